@@ -1,8 +1,15 @@
 // The order write queue: every write to the order tables runs here, one task at a time, in the
-// order the tasks were handed in, so that at most one write transaction holds the writer. A task
-// is any piece of work; it opens its own transaction where it needs one. The queue refuses work
-// beyond its depth limit, warns about long waits, and a watchdog lets the next task start when one
-// has held the queue too long (the abandoned task runs on and its caller still gets its outcome).
+// order the tasks were handed in, so that at most one write transaction holds the writer. Order
+// transactions are opened, committed and flushed here: the order transactions waiting together
+// run in one transaction, each in a savepoint of its own, and are committed once (group commit),
+// so that a flushed commit costs one disk flush per batch rather than one per save; every caller
+// is answered only after that commit. Other work runs by itself and opens its own transaction
+// where it needs one. The queue refuses work beyond its depth limit, warns about long waits, and
+// a watchdog lets the next task start when one has held the queue too long (the abandoned task
+// runs on and its caller still gets its outcome).
+import { setImmediate } from 'node:timers';
+import type { Transaction } from '../database/DbHandle.js';
+import { writerDatabase } from '../database/dbLayer.js';
 import { inOrderWriteScope } from '../database/orderWriteGuard.js';
 import { log } from '../util/log.js';
 
@@ -12,9 +19,25 @@ const MAX_ORDER_QUEUE_DEPTH = 1000;
 const ORDER_QUEUE_WAIT_WARNING_MS = 3000;
 const MAX_ORDER_QUEUE_TIME = 15000;
 export const ORDER_WRITE_QUEUE_FULL = 'ORDER_WRITE_QUEUE_FULL';
+// A batch takes no more tasks once it holds this many or has run this long: the replies of its
+// first tasks wait for its commit, and requests arriving meanwhile wait for its end to be read.
+const MAX_BATCH_TASKS = 64;
+const MAX_BATCH_MS = 5;
+
+/**
+ * Thrown by an order transaction to undo its own writes and still answer `reply` (a refusal the
+ * caller shows): its savepoint is rolled back, its neighbours in the batch are not touched.
+ */
+export class RollbackReply<T = unknown> extends Error {
+  constructor(readonly reply: T) {
+    super('The task undid its writes');
+  }
+}
 
 interface Entry {
-  task: () => unknown;
+  /** Grouped tasks get the savepoint's transaction; tasks that run alone get nothing. */
+  task: (tx: Transaction | undefined) => unknown;
+  grouped: boolean;
   label: string;
   jobId: string | undefined;
   resolve: (value: unknown) => void;
@@ -102,62 +125,151 @@ function ensureSaveKOTBillLockIsHealthy(): void {
   releaseLock();
 }
 
+interface Outcome {
+  entry: Entry;
+  mine: InFlight;
+  startedAt: number;
+  ok: boolean;
+  value?: unknown;
+  error?: unknown;
+  /** The task undid its own writes and answered a reply: a failed commit takes nothing from it. */
+  undone?: boolean;
+}
+
+type Ran = Outcome & { settle: (ok: boolean) => void };
+
+/** Takes the head entry as the running task and logs its start. */
+function begin(): { entry: Entry; mine: InFlight; startedAt: number; settle: (ok: boolean) => void } {
+  const startedAt = Date.now();
+  saveKOTBillLockStartedAt = startedAt;
+  const entry = orderWriteQueue.shift()!;
+  let settle!: (ok: boolean) => void;
+  const mine: InFlight = {
+    label: entry.label,
+    jobId: entry.jobId,
+    settled: new Promise<boolean>((resolve) => (settle = resolve)),
+  };
+  inFlightOrderWriteTask = mine;
+  const fields = {
+    Label: entry.label,
+    JobId: String(entry.jobId),
+    WaitMs: startedAt - entry.enqueuedAt,
+    QueueLengthRemaining: orderWriteQueue.length,
+  };
+  if (fields.WaitMs > ORDER_QUEUE_WAIT_WARNING_MS)
+    log.warn(TAG, 'Task waited longer than expected before starting', fields);
+  else log.info(TAG, 'Task started', fields);
+  return { entry, mine, startedAt, settle };
+}
+
+/** Answers the caller with the task's final outcome. */
+function answer(outcome: Ran): void {
+  const { entry } = outcome;
+  const fields = {
+    Label: entry.label,
+    JobId: String(entry.jobId),
+    DurationMs: Date.now() - outcome.startedAt,
+  };
+  if (outcome.ok) {
+    log.info(TAG, 'Task finished', { ...fields, Status: 'success' });
+    entry.resolve(outcome.value);
+  } else {
+    log.error(TAG, 'Task finished', { ...fields, Status: 'failed', error: outcome.error });
+    entry.reject(outcome.error);
+  }
+  outcome.settle(outcome.ok);
+}
+
+/** Whether the task still holds the queue; a task the watchdog let go must not clear a newer one's state. */
+function stillHolds(entry: Entry, mine: InFlight): boolean {
+  if (inFlightOrderWriteTask === mine) return true;
+  log.warn(
+    TAG,
+    "Orphaned task settled after being force-released - not clobbering newer task's in-progress state",
+    { Label: entry.label, JobId: String(entry.jobId) },
+  );
+  return false;
+}
+
+/** A task that opens its own transaction where it needs one, run by itself. */
+async function runAlone(): Promise<boolean> {
+  const { entry, mine, startedAt, settle } = begin();
+  try {
+    const value = await inOrderWriteScope(() => Promise.resolve().then(() => entry.task(undefined)));
+    answer({ entry, mine, startedAt, settle, ok: true, value });
+  } catch (error) {
+    answer({ entry, mine, startedAt, settle, ok: false, error });
+  }
+  return stillHolds(entry, mine);
+}
+
+/** The transaction ended under the batch (SQLite rolls back by itself after some errors). */
+class BatchLost extends Error {}
+
+/**
+ * The grouped tasks waiting at the head, each in a savepoint of one transaction, committed (and
+ * with it flushed) once; every caller is answered after that commit. A task that fails rolls back
+ * its savepoint alone; a commit that fails fails every task of the batch.
+ */
+async function runBatch(): Promise<boolean> {
+  const ran: Ran[] = [];
+  const openedAt = Date.now();
+  let holds = true;
+  let failure: unknown;
+  try {
+    const db = writerDatabase().db;
+    await inOrderWriteScope(() =>
+      db.transaction(async () => {
+        do {
+          const taken = begin();
+          const outcome: Ran = { ...taken, ok: true };
+          try {
+            outcome.value = await db.transaction((tx) => Promise.resolve().then(() => taken.entry.task(tx)));
+          } catch (error) {
+            if (error instanceof RollbackReply) Object.assign(outcome, { value: error.reply, undone: true });
+            else Object.assign(outcome, { ok: false, error });
+          }
+          ran.push(outcome);
+          holds = stillHolds(taken.entry, taken.mine);
+          if (!db.inTransaction) throw new BatchLost('The order transaction ended before its commit');
+        } while (
+          holds &&
+          orderWriteQueue[0]?.grouped &&
+          ran.length < MAX_BATCH_TASKS &&
+          Date.now() - openedAt < MAX_BATCH_MS
+        );
+      }),
+    );
+  } catch (error) {
+    failure = error;
+  }
+  for (const outcome of ran) {
+    // Nothing a task wrote survives a failed commit: a success becomes that failure.
+    if (failure !== undefined && outcome.ok && !outcome.undone)
+      Object.assign(outcome, { ok: false, error: failure });
+    answer(outcome);
+  }
+  if (failure !== undefined && ran.length === 0) {
+    // The transaction could not even be opened: the head task fails with that error.
+    const taken = begin();
+    answer({ ...taken, ok: false, error: failure });
+    holds = stillHolds(taken.entry, taken.mine);
+  }
+  return holds;
+}
+
 async function drain(): Promise<void> {
   try {
     while (orderWriteQueue.length) {
       ensureSaveKOTBillLockIsHealthy();
       if (isProcessingOrderWriteQueue) return;
       isProcessingOrderWriteQueue = true;
-      const startedAt = Date.now();
-      saveKOTBillLockStartedAt = startedAt;
-      const entry = orderWriteQueue.shift()!;
-      let settle!: (ok: boolean) => void;
-      const mine: InFlight = {
-        label: entry.label,
-        jobId: entry.jobId,
-        settled: new Promise<boolean>((resolve) => (settle = resolve)),
-      };
-      inFlightOrderWriteTask = mine;
-      const fields = {
-        Label: entry.label,
-        JobId: String(entry.jobId),
-        WaitMs: startedAt - entry.enqueuedAt,
-        QueueLengthRemaining: orderWriteQueue.length,
-      };
-      if (fields.WaitMs > ORDER_QUEUE_WAIT_WARNING_MS)
-        log.warn(TAG, 'Task waited longer than expected before starting', fields);
-      else log.info(TAG, 'Task started', fields);
-      try {
-        const result = await inOrderWriteScope(() => Promise.resolve().then(entry.task));
-        log.info(TAG, 'Task finished', {
-          Label: entry.label,
-          JobId: String(entry.jobId),
-          DurationMs: Date.now() - startedAt,
-          Status: 'success',
-        });
-        entry.resolve(result);
-        settle(true);
-      } catch (error) {
-        log.error(TAG, 'Task finished', {
-          Label: entry.label,
-          JobId: String(entry.jobId),
-          DurationMs: Date.now() - startedAt,
-          Status: 'failed',
-          error,
-        });
-        entry.reject(error);
-        settle(false);
-      }
-      if (inFlightOrderWriteTask === mine) {
-        releaseLock();
-      } else {
-        log.warn(
-          TAG,
-          "Orphaned task settled after being force-released - not clobbering newer task's in-progress state",
-          { Label: entry.label, JobId: String(entry.jobId) },
-        );
-        continue;
-      }
+      const grouped = orderWriteQueue[0].grouped;
+      if (!(await (grouped ? runBatch() : runAlone()))) continue;
+      releaseLock();
+      // After a commit the event loop takes a turn: requests that arrived meanwhile are read (and
+      // their guards set) before the next batch, which they join.
+      if (grouped && orderWriteQueue.length) return startDraining();
     }
     notifyIdle();
   } catch (error) {
@@ -171,18 +283,30 @@ async function drain(): Promise<void> {
   }
 }
 
+let turnScheduled = false;
+
 function startDraining(): void {
   ensureSaveKOTBillLockIsHealthy();
   if (isProcessingOrderWriteQueue) return;
-  void drain();
+  if (!orderWriteQueue[0]?.grouped) {
+    void drain();
+    return;
+  }
+  // A batch starts on the event loop's next turn, so that every request read by then joins it.
+  if (turnScheduled) return;
+  turnScheduled = true;
+  setImmediate(() => {
+    turnScheduled = false;
+    if (!isProcessingOrderWriteQueue) void drain();
+  });
 }
 
-/**
- * Adds a task; the promise settles with exactly what the task returned or threw. `jobId` is the
- * request's job id where the caller has one, for the log. A full queue rejects at once with an
- * error whose `code` is ORDER_WRITE_QUEUE_FULL, and the task never runs.
- */
-export function enqueueOrderWrite<T>(label: string, task: () => T | Promise<T>, jobId?: string): Promise<T> {
+function enqueue<T>(
+  label: string,
+  task: (tx: Transaction | undefined) => T | Promise<T>,
+  jobId: string | undefined,
+  grouped: boolean,
+): Promise<T> {
   const depth = orderWriteQueue.length;
   if (depth >= MAX_ORDER_QUEUE_DEPTH) {
     log.error(TAG, 'Enqueue refused - queue depth limit exceeded', {
@@ -203,6 +327,7 @@ export function enqueueOrderWrite<T>(label: string, task: () => T | Promise<T>, 
   return new Promise<T>((resolve, reject) => {
     orderWriteQueue.push({
       task,
+      grouped,
       label,
       jobId,
       resolve: resolve as (value: unknown) => void,
@@ -216,6 +341,32 @@ export function enqueueOrderWrite<T>(label: string, task: () => T | Promise<T>, 
     });
     startDraining();
   });
+}
+
+/**
+ * Adds a task that runs by itself and opens its own transaction where it needs one; the promise
+ * settles with exactly what the task returned or threw. `jobId` is the request's job id where the
+ * caller has one, for the log. A full queue rejects at once with an error whose `code` is
+ * ORDER_WRITE_QUEUE_FULL, and the task never runs.
+ */
+export function enqueueOrderWrite<T>(label: string, task: () => T | Promise<T>, jobId?: string): Promise<T> {
+  return enqueue(label, () => task(), jobId, false);
+}
+
+/**
+ * Adds an order transaction: `task` runs inside the queue's transaction, in a savepoint of its
+ * own, with the tasks waiting beside it, and the promise settles once that transaction has been
+ * committed and flushed (after the callbacks the task left with `tx.afterCommit`). A task that
+ * throws is rolled back alone and its caller gets the error; one that throws `RollbackReply` is
+ * rolled back and its caller gets the reply. A failed commit fails every task of the batch. The
+ * task must not wait for anything outside the database: the writer is held while it runs.
+ */
+export function enqueueOrderTransaction<T>(
+  label: string,
+  task: (tx: Transaction) => T | Promise<T>,
+  jobId?: string,
+): Promise<T> {
+  return enqueue(label, (tx) => task(tx!), jobId, true);
 }
 
 /** A snapshot for diagnostics; reading it changes nothing. */

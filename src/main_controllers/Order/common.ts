@@ -2,6 +2,7 @@
 // form of queued writes (one task of the write queue, a refusal value when the queue is full), and
 // the list of work that may only start once a transaction has committed.
 import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
@@ -103,8 +104,21 @@ export class AfterCommit {
     this.#work.push(work);
   }
 
-  /** Runs every step; a failing step is logged and the next one still runs. */
+  /**
+   * Runs every step once the work is committed: at once after a transaction of the task's own,
+   * or, where the task runs inside the order write queue's transaction, after that one's flushed
+   * commit (and never when it rolls back). A failing step is logged and the next one still runs.
+   */
   async run(label: string): Promise<void> {
+    const enclosing = getWriter().db.currentTransaction();
+    if (enclosing?.state === 'open') {
+      enclosing.afterCommit(() => this.#runNow(label));
+      return;
+    }
+    await this.#runNow(label);
+  }
+
+  async #runNow(label: string): Promise<void> {
     for (const work of this.#work.splice(0)) {
       try {
         await work();

@@ -12,7 +12,7 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { chargeBillingType, coversSql } from '../OrderCharges.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
   errorText,
@@ -406,7 +406,7 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
 export async function changeOrderTypeAfterSaveKot(changeTabledata: unknown): Promise<Rec> {
   const request = readRequest(changeTabledata);
   try {
-    return await enqueueOrderWrite(
+    return await enqueueOrderTransaction(
       'Change order type',
       () => changeOrderTypeInQueue(request),
       jobIdOf(request),

@@ -12,7 +12,7 @@ import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/Bil
 import { log } from '../../util/log.js';
 import { DEFAULT_PAYMENT_MODE } from '../../util/SettingIDs.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
   errorText,
@@ -244,7 +244,7 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
 export async function updatePayment(paymentData: unknown): Promise<Rec> {
   try {
     const jobId = isRecord(paymentData) && given(paymentData.job_id) ? String(paymentData.job_id) : undefined;
-    return await enqueueOrderWrite('Update payment', () => updatePaymentInQueue(paymentData), jobId);
+    return await enqueueOrderTransaction('Update payment', () => updatePaymentInQueue(paymentData), jobId);
   } catch (error) {
     if (!isQueueRefusal(error)) throw error;
     log.error(TAG, 'Update payment not done - write queue refused it', { Error: errorText(error) });
@@ -361,7 +361,7 @@ export async function updateOrderDataAsPerPaymentInfoInQueue(content: unknown): 
 export async function updateOrderDataAsPerPaymentInfo(content: unknown): Promise<Rec | undefined> {
   try {
     const jobId = isRecord(content) && given(content.job_id) ? String(content.job_id) : undefined;
-    return await enqueueOrderWrite(
+    return await enqueueOrderTransaction(
       'Update order data as per payment',
       () => updateOrderDataAsPerPaymentInfoInQueue(content),
       jobId,

@@ -15,7 +15,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { PRINT_QRV_KOT } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import { saveBillitems } from './billRows.js';
 import {
   AfterCommit,
@@ -350,7 +350,7 @@ export async function settleQuickbill(billData: unknown, context?: OrderRequestC
   const run = async (): Promise<Rec> => {
     let reply: Rec;
     try {
-      reply = await enqueueOrderWrite(
+      reply = await enqueueOrderTransaction(
         'Settle quick bill',
         () => settleQuickbillInQueue(data, context),
         jobId,

@@ -15,7 +15,7 @@ import { PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
@@ -173,227 +173,331 @@ interface Prepared {
   context: OrderRequestContext | undefined;
 }
 
-/** The queued save, in one transaction; refusals answer a failure reply, other failures throw. */
-export async function saveBillInQueue(billData: Rec, prepared: Prepared): Promise<Rec> {
-  const w = getWriter();
+/** One bill save as its steps share it. */
+interface BillSave {
+  request: Rec;
+  billDetails: Rec;
+  tableId: unknown;
+  jobId: string | undefined;
+  context: OrderRequestContext | undefined;
+  tx: Transaction;
+  store: ReturnType<typeof currentStore>;
+  storeId: string | null;
+  actor: unknown;
+  isBar: boolean;
+}
+
+/** The table's running KOTs as the bill needs them. */
+type RunningKot = Rec;
+
+/** The bill's identity: kept from the bill saved before, or new from the counters row. */
+interface BillIdentity {
+  orderId: string;
+  billNumber: number;
+  customNumber: unknown;
+  createdTime: number;
+  /** The bill saved before, which this save replaces. */
+  existing: Rec | null;
+  extra: Rec;
+}
+
+function newBillSave(billData: Rec, prepared: Prepared, tx: Transaction): BillSave {
   const billDetails: Rec = billData.billDetails;
-  const tableId = billDetails.table_id;
   const store = currentStore();
-  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
-  const actor = prepared.context?.actingUser ?? billDetails.createdBy ?? null;
-  const afterCommit: Array<() => unknown> = [];
-  if (isLoadMenuInProgress()) return { status: 'failure', message: SAVE_BILL_MESSAGES.loadMenu };
+  return {
+    request: billData,
+    billDetails,
+    tableId: billDetails.table_id,
+    ...prepared,
+    tx,
+    store,
+    storeId: store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id),
+    actor: prepared.context?.actingUser ?? billDetails.createdBy ?? null,
+    isBar: isBarRequest(billDetails.isBarSection, store),
+  };
+}
 
-  let reply: Rec;
-  try {
-    reply = await w.db.transaction(async (tx: Transaction) => {
-      const opts = { transaction: tx };
-      const kots = await w.db.query<Rec>(
-        `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name"
-         FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
-        [tableId],
-        opts,
-      );
-      if (!kots.length) throw new BillRefusal(SAVE_BILL_MESSAGES.noOrder);
-      const running = await getRunningkotitemsdetails({ table_id: tableId, transaction: tx });
-      const requested: Rec[] | undefined = Array.isArray(billData.billItems)
-        ? billData.billItems
-        : Array.isArray(billData.items)
-          ? billData.items
-          : undefined;
-      const lines = requested ?? running;
-      if (!running.length || !sameQuantities(quantitiesByItem(lines), quantitiesByItem(running))) {
-        throw new BillRefusal(SAVE_BILL_MESSAGES.quantity);
-      }
+async function runningKots(save: BillSave): Promise<RunningKot[]> {
+  const kots = await getWriter().db.query<Rec>(
+    `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name"
+     FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
+    [save.tableId],
+    { transaction: save.tx },
+  );
+  if (!kots.length) throw new BillRefusal(SAVE_BILL_MESSAGES.noOrder);
+  return kots;
+}
 
-      const [table] = await w.db.query<Rec>(
-        `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
-        [tableId],
-        opts,
-      );
-      const billed = kots.find((k) => k.bill_number != 0 && k.bill_number !== null);
-      const existing = billed
-        ? ((await w.Bill.findOne({
-            where: { order_id: String(billed.bill_number) },
-            raw: true,
-            ...opts,
-          })) as Rec | null)
-        : null;
-      const isBar = isBarRequest(billDetails.isBarSection, store);
-      let orderId: string;
-      let billNumber: number;
-      let customNumber: unknown;
-      const now = modelNow();
-      const extra = objectOf(billDetails.extra_details);
-      let createdTime: number;
-      if (existing) {
-        orderId = String(existing.order_id);
-        billNumber = Number(existing.bill_number);
-        customNumber = existing.custom_bill_number;
-        createdTime = Number(existing.created_time) || now;
-        const before = objectOf(existing.extra_details);
-        if (before.previous_order_id !== undefined) extra.previous_order_id = before.previous_order_id;
-        await deleteOrderById({ order_id: orderId }, billDetails, tx);
-      } else {
-        orderId = generateId();
-        const counters = await fetchAndUpdateBillNumber(billDetails, tx);
-        billNumber = Number(isBar ? counters.barSection_bill_number : counters.bill_number);
-        const length = isBar ? orderSettings.BARSECTION_BILL_NUMBER_LENGTH : orderSettings.BILL_NUMBER_LENGTH;
-        customNumber = given(billDetails.custom_bill_number)
-          ? billDetails.custom_bill_number
-          : length > 0
-            ? pad(billNumber, length)
-            : null;
-        createdTime =
-          store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
-            ? now - 86_400_000
-            : now;
-        const [last] = await w.db.query<Rec>(
-          `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? ORDER BY "id" DESC LIMIT 1`,
-          [storeId],
-          opts,
-        );
-        if (last) extra.previous_order_id = last.order_id;
-      }
-      const orderNumber = objectOf(kots[0].extra_details).order_number;
-      if (orderNumber !== undefined) extra.order_number = orderNumber;
+/** The bill's lines: those sent, which must hold the quantities of the table's running items. */
+async function checkedLines(save: BillSave): Promise<Rec[]> {
+  const running = await getRunningkotitemsdetails({ table_id: save.tableId, transaction: save.tx });
+  const { request } = save;
+  const requested: Rec[] | undefined = Array.isArray(request.billItems)
+    ? request.billItems
+    : Array.isArray(request.items)
+      ? request.items
+      : undefined;
+  const lines = requested ?? running;
+  if (!running.length || !sameQuantities(quantitiesByItem(lines), quantitiesByItem(running))) {
+    throw new BillRefusal(SAVE_BILL_MESSAGES.quantity);
+  }
+  return lines;
+}
 
-      const printCount = (Number(existing?.print_status) || 0) + (billData.printBill ? 1 : 0);
-      const header: Rec = {
-        ...pick(billDetails, HEADER_COLUMNS),
-        order_id: orderId,
-        store_id: storeId,
-        table_id: tableId,
-        table_name: table?.table_name ?? billDetails.table_name,
-        user_id: actor,
-        createdBy: actor,
-        bill_number: billNumber,
-        custom_bill_number: customNumber,
-        order_state: 'pending',
-        sync_status: 0,
-        isBillModified: 1,
-        print_status: printCount,
-        draftprint_status: Number(existing?.draftprint_status) || 0,
-        created_time: createdTime,
-        actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
-        bill_prefix_for: isBar ? 3 : 1,
-        extra_details: extra,
-        persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
-      };
-      const bill = (await w.Bill.create(header, opts)) as Rec;
-      const { quantity } = await saveBillitems(orderId, lines, bill.id, tx);
-      await w.Bill.update({ quantity: quantity || 1 }, { where: { id: bill.id }, ...opts });
+async function tableRow(save: BillSave): Promise<Rec | undefined> {
+  const [table] = await getWriter().db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
+    [save.tableId],
+    { transaction: save.tx },
+  );
+  return table;
+}
 
-      const charges: Rec[] | undefined = Array.isArray(billData.billCharges)
-        ? billData.billCharges
-        : Array.isArray(billData.orderCharges)
-          ? billData.orderCharges
-          : undefined;
-      const chargeRows = (
-        charges ??
-        (
-          await w.db.query<Rec>(
-            `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1`,
-            [tableId],
-            opts,
-          )
-        ).map((row) => ({ ...row, value: row.amount }))
+/**
+ * A bill saved before for these KOTs keeps its numbers and times and is removed, to be written
+ * again; a new bill takes the next bill number and names the store's previous bill.
+ */
+async function billIdentity(save: BillSave, kots: RunningKot[]): Promise<BillIdentity> {
+  const { billDetails, tx } = save;
+  const w = getWriter();
+  const billed = kots.find((k) => k.bill_number != 0 && k.bill_number !== null);
+  const existing = billed
+    ? ((await w.Bill.findOne({
+        where: { order_id: String(billed.bill_number) },
+        raw: true,
+        transaction: tx,
+      })) as Rec | null)
+    : null;
+  const extra = objectOf(billDetails.extra_details);
+  const now = modelNow();
+  if (existing) {
+    const orderId = String(existing.order_id);
+    const before = objectOf(existing.extra_details);
+    if (before.previous_order_id !== undefined) extra.previous_order_id = before.previous_order_id;
+    await deleteOrderById({ order_id: orderId }, billDetails, tx);
+    return {
+      orderId,
+      billNumber: Number(existing.bill_number),
+      customNumber: existing.custom_bill_number,
+      createdTime: Number(existing.created_time) || now,
+      existing,
+      extra,
+    };
+  }
+  const counters = await fetchAndUpdateBillNumber(billDetails, tx);
+  const billNumber = Number(save.isBar ? counters.barSection_bill_number : counters.bill_number);
+  const length = save.isBar ? orderSettings.BARSECTION_BILL_NUMBER_LENGTH : orderSettings.BILL_NUMBER_LENGTH;
+  const store = save.store;
+  const [last] = await w.db.query<Rec>(
+    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? ORDER BY "id" DESC LIMIT 1`,
+    [save.storeId],
+    { transaction: tx },
+  );
+  if (last) extra.previous_order_id = last.order_id;
+  return {
+    orderId: generateId(),
+    billNumber,
+    customNumber: given(billDetails.custom_bill_number)
+      ? billDetails.custom_bill_number
+      : length > 0
+        ? pad(billNumber, length)
+        : null,
+    createdTime:
+      store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
+        ? now - 86_400_000
+        : now,
+    existing: null,
+    extra,
+  };
+}
+
+/** The header row, pending, with the print a save-and-print counts; then its item rows. */
+async function writeBill(
+  save: BillSave,
+  kots: RunningKot[],
+  table: Rec | undefined,
+  bill: BillIdentity,
+  lines: Rec[],
+): Promise<void> {
+  const { billDetails, tx } = save;
+  const w = getWriter();
+  const { existing } = bill;
+  const orderNumber = objectOf(kots[0].extra_details).order_number;
+  if (orderNumber !== undefined) bill.extra.order_number = orderNumber;
+  const now = modelNow();
+  const header: Rec = {
+    ...pick(billDetails, HEADER_COLUMNS),
+    order_id: bill.orderId,
+    store_id: save.storeId,
+    table_id: save.tableId,
+    table_name: table?.table_name ?? billDetails.table_name,
+    user_id: save.actor,
+    createdBy: save.actor,
+    bill_number: bill.billNumber,
+    custom_bill_number: bill.customNumber,
+    order_state: 'pending',
+    sync_status: 0,
+    isBillModified: 1,
+    print_status: (Number(existing?.print_status) || 0) + (save.request.printBill ? 1 : 0),
+    draftprint_status: Number(existing?.draftprint_status) || 0,
+    created_time: bill.createdTime,
+    actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
+    bill_prefix_for: save.isBar ? 3 : 1,
+    extra_details: bill.extra,
+    persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
+  };
+  const row = (await w.Bill.create(header, { transaction: tx })) as Rec;
+  const { quantity } = await saveBillitems(bill.orderId, lines, row.id, tx);
+  await w.Bill.update({ quantity: quantity || 1 }, { where: { id: row.id }, transaction: tx });
+}
+
+/** The bill's order charges: those sent, or the table's active KOT charges. */
+async function writeCharges(save: BillSave, orderId: string): Promise<void> {
+  const { request, tx } = save;
+  const w = getWriter();
+  const sent: Rec[] | undefined = Array.isArray(request.billCharges)
+    ? request.billCharges
+    : Array.isArray(request.orderCharges)
+      ? request.orderCharges
+      : undefined;
+  const charges =
+    sent ??
+    (
+      await w.db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1`,
+        [save.tableId],
+        { transaction: tx },
       )
-        .filter((c) => c && typeof c === 'object')
-        .map((c) => billChargeRecord(c, orderId));
-      if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
+    ).map((row) => ({ ...row, value: row.amount }));
+  const rows = charges.filter((c) => c && typeof c === 'object').map((c) => billChargeRecord(c, orderId));
+  if (rows.length) await w.BillCharges.bulkCreate(rows, { transaction: tx });
+}
 
-      await w.KOT.update(
-        { bill_number: orderId, order_id: billNumber, custom_bill_number: customNumber, sync_status: 0 },
-        { where: { table_id: tableId, is_active: 1 }, ...opts },
-      );
-      // The row shows the saved bill to a window that reads the grid afresh; a counted print
-      // raises it to printed, and a draft or printed state stays.
-      await w.db.execute(
-        `UPDATE "${T.ZUDA_TABLE}" SET "table_action_flag" = ?, "table_color" = ? WHERE "id" = ? AND COALESCE("table_action_flag", 0) IN (?, ?, ?)`,
-        [State.BILL_SAVED, Colors.BILL_SAVED, tableId, State.FREE_TABLE, State.KOT_SAVED, State.KOT_HAS_ITEMS],
-        opts,
-      );
+/**
+ * The KOTs carry the bill; the table's row shows the saved bill to a window that reads the grid
+ * afresh (a counted print raises it to printed, and a draft or printed state stays).
+ */
+async function stampKotsAndTable(save: BillSave, bill: BillIdentity): Promise<void> {
+  const w = getWriter();
+  await w.KOT.update(
+    {
+      bill_number: bill.orderId,
+      order_id: bill.billNumber,
+      custom_bill_number: bill.customNumber,
+      sync_status: 0,
+    },
+    { where: { table_id: save.tableId, is_active: 1 }, transaction: save.tx },
+  );
+  await w.db.execute(
+    `UPDATE "${T.ZUDA_TABLE}" SET "table_action_flag" = ?, "table_color" = ? WHERE "id" = ? AND COALESCE("table_action_flag", 0) IN (?, ?, ?)`,
+    [
+      State.BILL_SAVED,
+      Colors.BILL_SAVED,
+      save.tableId,
+      State.FREE_TABLE,
+      State.KOT_SAVED,
+      State.KOT_HAS_ITEMS,
+    ],
+    { transaction: save.tx },
+  );
+}
 
-      const split = billData.isSplitpayment ?? billDetails.isSplitpayment;
-      if (split && Number(billDetails.due_payment) > 0) {
-        await addDuepaymenthistory(
-          {
-            store_id: storeId,
-            order_id: orderId,
-            bill_number: billNumber,
-            cust_mobile: billDetails.phone ?? kots[0].customer_mobile,
-            customer_name: billDetails.cust_name ?? kots[0].customer_name,
-            amount_to_pay: billDetails.order_total,
-            received_amount: billDetails.cust_paid_amount,
-            due_amount: billDetails.due_payment,
-            payment_mode: 'Split',
-            billing_user_id: actor,
-          },
-          { transaction: tx, deferLedger: (ledger) => afterCommit.push(ledger) },
-        );
-      }
+/** A split payment with a due part given at billing: the order's first due-history row. */
+async function recordSplitDue(save: BillSave, kots: RunningKot[], bill: BillIdentity): Promise<void> {
+  const { request, billDetails, tx } = save;
+  const split = request.isSplitpayment ?? billDetails.isSplitpayment;
+  if (!split || !(Number(billDetails.due_payment) > 0)) return;
+  await addDuepaymenthistory(
+    {
+      store_id: save.storeId,
+      order_id: bill.orderId,
+      bill_number: bill.billNumber,
+      cust_mobile: billDetails.phone ?? kots[0].customer_mobile,
+      customer_name: billDetails.cust_name ?? kots[0].customer_name,
+      amount_to_pay: billDetails.order_total,
+      received_amount: billDetails.cust_paid_amount,
+      due_amount: billDetails.due_payment,
+      payment_mode: 'Split',
+      billing_user_id: save.actor,
+    },
+    { transaction: tx, deferLedger: (ledger) => tx.afterCommit(ledger) },
+  );
+}
 
-      const result: Rec = {
-        status: 'success',
-        order_id: orderId,
-        id: billNumber,
-        custom_bill_number: customNumber,
-        table_id: tableId,
-        billing_type: billDetails.billing_type,
-        order_type_flag: table?.order_type_flag,
-        nextOrderNumber: orderNumber,
-        printBill: Boolean(billData.printBill),
-        job_id: prepared.jobId,
-      };
-      for (const key of ECHOED) if (billData[key] !== undefined) result[key] = billData[key];
+function billReplyOf(save: BillSave, table: Rec | undefined, bill: BillIdentity): Rec {
+  const { request, billDetails } = save;
+  const reply: Rec = {
+    status: 'success',
+    order_id: bill.orderId,
+    id: bill.billNumber,
+    custom_bill_number: bill.customNumber,
+    table_id: save.tableId,
+    billing_type: billDetails.billing_type,
+    order_type_flag: table?.order_type_flag,
+    nextOrderNumber: bill.extra.order_number,
+    printBill: Boolean(request.printBill),
+    job_id: save.jobId,
+  };
+  for (const key of ECHOED) if (request[key] !== undefined) reply[key] = request[key];
+  return reply;
+}
 
-      const kotUniqueIds = kots
-        .map((k) => k.kot_uniqueid)
-        .filter(given)
-        .map(String);
-      afterCommit.push(() =>
-        Promise.resolve(
-          callSeam('attachConvertedOrderForKots', Promise.resolve(undefined), kotUniqueIds, orderId),
-        ).catch((error: unknown) =>
-          log.error(TAG, 'Future bookings not linked to the bill', { OrderId: orderId, error }),
+/**
+ * After the flushed commit: the future bookings converted from these KOTs are linked to the bill,
+ * a save-and-print from the Master's own window goes to its print (a captain's is printed by the
+ * captain module from the reply, on the captain's printers), and the cloud sync is asked for.
+ */
+function announceBillAfterCommit(save: BillSave, reply: Rec, kots: RunningKot[]): void {
+  const { request, tx } = save;
+  const kotUniqueIds = kots
+    .map((k) => k.kot_uniqueid)
+    .filter(given)
+    .map(String);
+  tx.afterCommit(() =>
+    Promise.resolve(
+      callSeam('attachConvertedOrderForKots', Promise.resolve(undefined), kotUniqueIds, reply.order_id),
+    ).catch((error: unknown) =>
+      log.error(TAG, 'Future bookings not linked to the bill', { OrderId: reply.order_id, error }),
+    ),
+  );
+  const ownWindow = !save.context || save.context.deviceType === 'MASTER_POS';
+  if (request.printBill && ownWindow && !request.isRequestFromQrv) {
+    tx.afterCommit(() =>
+      Promise.resolve()
+        .then(() =>
+          callSeam('sendPrintToOrderWindow', undefined, PRINT_MASTER_POS_BILL, { ...reply }, 'bill', {}),
+        )
+        .catch((error: unknown) =>
+          log.error(TAG, 'Print after commit failed', { JobId: String(save.jobId), error }),
         ),
-      );
-      const ownWindow = !prepared.context || prepared.context.deviceType === 'MASTER_POS';
-      // A captain's save-and-print is printed by the captain module from this reply, on the
-      // captain's printers: handing it to the window's own print as well would print it twice.
-      if (billData.printBill && ownWindow && !billData.isRequestFromQrv) {
-        afterCommit.push(() =>
-          Promise.resolve()
-            .then(() =>
-              callSeam('sendPrintToOrderWindow', undefined, PRINT_MASTER_POS_BILL, { ...result }, 'bill', {}),
-            )
-            .catch((error: unknown) =>
-              log.error(TAG, 'Print after commit failed', { JobId: String(prepared.jobId), error }),
-            ),
-        );
-      }
-      afterCommit.push(() => callSeam('sendLivesyncrequest', undefined, false));
-      return result;
-    });
+    );
+  }
+  tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
+}
+
+/**
+ * The queued save, inside the caller's transaction (the queue's, or a split's): refusals undo
+ * its writes and answer a failure reply (`RollbackReply`); other failures throw.
+ */
+export async function saveBillInQueue(billData: Rec, prepared: Prepared, tx: Transaction): Promise<Rec> {
+  if (isLoadMenuInProgress()) return { status: 'failure', message: SAVE_BILL_MESSAGES.loadMenu };
+  const save = newBillSave(billData, prepared, tx);
+  try {
+    const kots = await runningKots(save);
+    const lines = await checkedLines(save);
+    const table = await tableRow(save);
+    const bill = await billIdentity(save, kots);
+    await writeBill(save, kots, table, bill, lines);
+    await writeCharges(save, bill.orderId);
+    await stampKotsAndTable(save, bill);
+    await recordSplitDue(save, kots, bill);
+    const reply = billReplyOf(save, table, bill);
+    announceBillAfterCommit(save, reply, kots);
+    return reply;
   } catch (error) {
-    if (error instanceof BillRefusal) return { status: 'failure', message: error.reply };
+    if (error instanceof BillRefusal) throw new RollbackReply({ status: 'failure', message: error.reply });
     throw error;
   }
-  const runAfterCommit = async () => {
-    for (const work of afterCommit) {
-      try {
-        await work();
-      } catch (error) {
-        log.error(TAG, 'After-commit step of Save bill failed', { JobId: String(prepared.jobId), error });
-      }
-    }
-  };
-  // Saved inside a larger transaction (a split part's bill): its steps wait for that one to commit.
-  const outer = w.db.currentTransaction();
-  if (outer) outer.afterCommit(runAfterCommit);
-  else await runAfterCommit();
-  return reply;
 }
 
 /** Save bill's entry. Never throws for a refused or failed save. */
@@ -420,7 +524,11 @@ export async function saveBill(billData: Rec, context?: OrderRequestContext): Pr
   }
   let reply: Rec;
   try {
-    reply = await enqueueOrderWrite('Save bill', () => saveBillInQueue(billData, { jobId, context }), jobId);
+    reply = await enqueueOrderTransaction(
+      'Save bill',
+      (tx) => saveBillInQueue(billData, { jobId, context }, tx),
+      jobId,
+    );
   } catch (error) {
     log.error(TAG, 'Save Bill enqueue failed', { error: (error as Error)?.message, JobId: String(jobId) });
     return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };

@@ -18,7 +18,7 @@ import { log } from '../../util/log.js';
 import { forgetSplitTable } from '../../util/RecentSplitTables.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
@@ -29,6 +29,8 @@ import {
   getbarSectionBillkotifexist,
   getResettedbillkotifexist,
   tempRowReader,
+  type CounterRow,
+  type GetTempRow,
 } from './numbering.js';
 import { fetchKOTnumbers, getrunningorderDetails } from './runningReads.js';
 import { buildStockMaps, decrementStock, stockShortage, type StockMaps } from './stock.js';
@@ -288,366 +290,504 @@ interface Prepared {
   context: OrderRequestContext | undefined;
 }
 
-/** The queued body: every read and write of the save in one transaction. Never throws. */
-export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared): Promise<Rec> {
-  const jobId = prepared.jobId;
-  log.info(TAG, 'Save KOT process started', { JobId: String(jobId) });
-  const w = getWriter();
+/** One save as its steps share it: the request, who saves it, and what the steps found so far. */
+interface KotSave {
+  kot: Rec;
+  items: Rec[];
+  jobId: string | undefined;
+  jobKey: string | undefined;
+  context: OrderRequestContext | undefined;
+  tx: Transaction;
+  store: ReturnType<typeof currentStore>;
+  storeId: string | null;
+  /** Held for a future booking: saved invisible, counted and announced only when it is revived. */
+  held: boolean;
+  isBarKot: boolean;
+  actor: { createdBy: unknown; user_id: unknown };
+}
+
+/** The table the KOT goes to, as the save leaves it. */
+interface KotTable {
+  id: unknown;
+  /** The pickup or delivery table this save created. */
+  created?: Rec;
+  takesTakeawayNumber: boolean;
+}
+
+/** The order the KOT belongs to: the table's running one, or a new one. */
+interface RunningOrder {
+  hasactivePreviouskot: boolean;
+  orderNumber: unknown;
+  /** The bill already saved for the table, which the KOT joins. */
+  billOrderId: string | undefined;
+}
+
+function newSave(kotDetails: Rec, prepared: Prepared, tx: Transaction): KotSave {
   const store = currentStore();
-  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
-  const items: Rec[] = kotDetails.items;
-  const held = given(kotDetails.for_future_booking_id);
-  const isBarKot = isBarRequest(kotDetails.isBarSection, store);
-  const actor = {
-    createdBy: prepared.context?.actingUser ?? kotDetails.createdBy ?? null,
-    user_id: prepared.context?.actingUser ?? kotDetails.user_id ?? kotDetails.createdBy ?? null,
+  return {
+    kot: kotDetails,
+    items: kotDetails.items,
+    ...prepared,
+    tx,
+    store,
+    storeId: store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id),
+    held: given(kotDetails.for_future_booking_id),
+    isBarKot: isBarRequest(kotDetails.isBarSection, store),
+    actor: {
+      createdBy: prepared.context?.actingUser ?? kotDetails.createdBy ?? null,
+      user_id: prepared.context?.actingUser ?? kotDetails.user_id ?? kotDetails.createdBy ?? null,
+    },
   };
-  const afterCommit: Array<() => unknown> = [];
+}
 
-  let stock: StockMaps | undefined;
-  let reply: Rec;
-  try {
-    if (orderSettings.reduceStock) stock = await buildStockMaps(items);
-    reply = await w.db.transaction(async (tx) => {
-      const opts = { transaction: tx };
-      if (prepared.jobKey) {
-        const stored = await findAcceptedJob('kot', prepared.jobKey, tx);
-        if (stored) return { ...(await withSavedItems(stored, tx)), __replayed: true };
-      }
-      // Nothing is written for a table this store does not have.
-      if (!kotDetails.createTable && !(await isStoreTable(kotDetails.table_id, storeId, tx)))
-        throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
-      const getTempRow = tempRowReader(tx);
-      const tempRow = await getTempRow();
-      if (!tempRow) throw new Error(MISSING_COUNTERS_ROW);
+/** A resend of an accepted job: the first save's reply, with its items read back. */
+async function acceptedReply(save: KotSave): Promise<Rec | undefined> {
+  if (!save.jobKey) return undefined;
+  const stored = await findAcceptedJob('kot', save.jobKey, save.tx);
+  if (!stored) return undefined;
+  log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
+    JobId: String(save.jobId),
+    TableId: save.kot.table_id,
+  });
+  return withSavedItems(stored, save.tx);
+}
 
-      if (stock) {
-        const short = stockShortage(items, stock);
-        if (short !== undefined) throw new SaveRefusal(`${String(short)} is out of stock`);
-      }
+/** Nothing is written for a table this store does not have. */
+async function checkTable(save: KotSave): Promise<void> {
+  if (!save.kot.createTable && !(await isStoreTable(save.kot.table_id, save.storeId, save.tx)))
+    throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
+}
 
-      let tableId: unknown = kotDetails.table_id;
-      let tableDetails: Rec | undefined;
-      const createdTakeaway = Boolean(kotDetails.createTable) && !kotDetails.forDinein;
-      if (kotDetails.createTable) {
-        const source: Rec =
-          kotDetails.tableDetails && typeof kotDetails.tableDetails === 'object'
-            ? kotDetails.tableDetails
-            : {};
-        tableDetails = (await w.Table.create(
-          {
-            table_name:
-              kotDetails.table_name ?? source.table_name ?? String(tempRow.takeawaybill_number ?? ''),
-            department: source.department ?? kotDetails.department,
-            table_color: kotDetails.table_color ?? source.table_color,
-            table_action_flag: kotDetails.table_action_flag ?? source.table_action_flag ?? 1,
-            order_type_flag:
-              source.order_type_flag ??
-              kotDetails.order_type_flag ??
-              createdTableFlag(kotDetails.billing_type),
-            is_pre_order: flag(kotDetails.is_pre_order),
-            store_id: storeId,
-            parent: source.parent ?? 0,
-            is_booking_placeholder: held ? 1 : 0,
-          },
-          opts,
-        )) as Rec;
-        tableId = tableDetails.id;
-      } else if (!held && given(tableId)) {
-        // The table runs an order from this KOT on, and its row says so: a window that reads the
-        // grid afresh shows the table as busy, as the saving window paints its own tile.
-        await w.Table.update(
-          {
-            table_action_flag: kotDetails.table_action_flag ?? State.KOT_SAVED,
-            table_color: kotDetails.table_color ?? Colors.KOT_SAVED,
-          },
-          { where: { id: tableId }, ...opts },
-        );
-      }
+/** Where the store reduces stock: what is left of the items and add-ons, which must cover this KOT. */
+async function checkStock(save: KotSave): Promise<StockMaps | undefined> {
+  if (!orderSettings.reduceStock) return undefined;
+  const stock = await buildStockMaps(save.items);
+  const short = stockShortage(save.items, stock);
+  if (short !== undefined) throw new SaveRefusal(`${String(short)} is out of stock`);
+  return stock;
+}
 
-      // One read answers all three: whether the table runs an order, that order's number, and the
-      // bill already saved for it, which the new KOT joins whatever the request says.
-      const [active] = await w.db.query<{ extra_details: unknown; saved_bill: unknown }>(
-        `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
-           AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
-         FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
-        [tableId, tableId],
-        opts,
-      );
-      const hasactivePreviouskot = Boolean(active);
-      const orderNumber = await findNextOrderNumber({
-        table_id: tableId,
-        billing_type: kotDetails.billing_type,
-        hasactivePreviouskot,
-        transaction: tx,
-        getTempRow,
-        activeKot: active,
-      });
+/** The counters row, read once in this transaction and handed to every numbering step. */
+async function readCounters(save: KotSave): Promise<{ tempRow: CounterRow; getTempRow: GetTempRow }> {
+  const getTempRow = tempRowReader(save.tx);
+  const tempRow = await getTempRow();
+  if (!tempRow) throw new Error(MISSING_COUNTERS_ROW);
+  return { tempRow, getTempRow };
+}
 
-      const billOrderId = held || !given(active?.saved_bill) ? undefined : String(active!.saved_bill);
-      if (billOrderId && !(await canModifySavedBill(prepared.context))) {
-        throw new SaveRefusal(SAVE_KOT_MESSAGES.modifyRefused);
-      }
-
-      const now = modelNow();
-      const counterKot = Number(isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number);
-      const extraDetails: Rec = {
-        ...(kotDetails.extra_details && typeof kotDetails.extra_details === 'object'
-          ? kotDetails.extra_details
-          : {}),
-        order_number: orderNumber,
-      };
-      // A remote KOT keeps the cloud's id as its own: the pulled check finds it by that id.
-      const remoteId = given(kotDetails.remote_kot_id) ? kotDetails.remote_kot_id : kotDetails.kot_uniqueid;
-      const kotUniqueId = kotDetails.remotekot && given(remoteId) ? String(remoteId) : randomUUID();
-      const decimals = getStoreDecimals();
-      const amount = given(kotDetails.amount)
-        ? Number(kotDetails.amount)
-        : roundMoney(
-            items.reduce((sum, row) => sum + (Number(row.amount) || 0), 0),
-            decimals,
-          );
-      const kotDate =
-        store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
-          ? new Date(now - 86_400_000).toISOString()
-          : new Date(now).toISOString();
-      const kot = (await w.KOT.create(
-        {
-          kot_number: counterKot,
-          kot_uniqueid: kotUniqueId,
-          table_id: tableId,
-          table_name: tableDetails?.table_name ?? kotDetails.table_name,
-          store_id: storeId,
-          is_active: held ? 0 : 1,
-          status: 1,
-          bill_number: held ? 0 : (billOrderId ?? 0),
-          in_time: now,
-          actual_in_time: now,
-          kot_date: kotDate,
-          billing_type: kotDetails.billing_type,
-          createdBy: actor.createdBy,
-          user_id: actor.user_id,
-          note: kotDetails.note ?? kotDetails.kot_note,
-          amount: Number.isFinite(amount) ? amount : 0,
-          persons: Number.isInteger(Number(kotDetails.persons)) ? Number(kotDetails.persons) : 0,
-          customer_name: kotDetails.customer_name,
-          customer_mobile: kotDetails.customer_mobile,
-          waiter: kotDetails.waiter,
-          waiter_id: kotDetails.waiter_id,
-          deliveryboy_id: kotDetails.deliveryboy_id,
-          sendEbillcheck: flag(kotDetails.sendEbillcheck),
-          showCustomeronbill: flag(kotDetails.showCustomeronbill),
-          is_pre_order: flag(kotDetails.is_pre_order),
-          remote_order_id: kotDetails.remote_order_id,
-          extra_details: extraDetails,
-          sync_status: held ? -1 : 0,
-        },
-        opts,
-      )) as Rec;
-      if (!kot?.kot_id) {
-        log.error(TAG, 'Something went wrong while saving KOT', { JobId: String(jobId) });
-        throw new SaveRefusal(SAVE_KOT_MESSAGES.failed);
-      }
-
-      const itemRows = items.map((row) => itemRow(row, kot.kot_id, actor));
-      const created = (await w.KOTItem.bulkCreate(itemRows, opts)) as Rec[];
-      if (created.length !== items.length || created.some((r) => !r.id))
-        throw new SaveRefusal(SAVE_KOT_MESSAGES.failed);
-      const addonRows: Rec[] = [];
-      items.forEach((row, i) => {
-        for (const addon of Array.isArray(row.addons) ? row.addons : [])
-          addonRows.push(addonRow(addon, created[i].id, row));
-      });
-      const savedAddons = addonRows.length
-        ? ((await w.KotItemOption.bulkCreate(addonRows, opts)) as Rec[])
-        : [];
-      for (let i = 0; i < items.length; i++) {
-        if (Array.isArray(items[i].itemlevelCharges) && items[i].itemlevelCharges.length) {
-          await addItemlevelkotcharges(tableId, items[i].itemlevelCharges, created[i].item_name, tx);
-        }
-      }
-      if (stock) await decrementStock(items, stock, tx);
-
-      if (!held) {
-        // A booking seated here without items is waiting for this table's first KOT.
-        try {
-          await callSeam('claimFutureBookingForKot', Promise.resolve(), tableId, kotUniqueId, tx);
-        } catch (error) {
-          log.error(TAG, 'Future booking claim of the KOT failed', { JobId: String(jobId), error });
-        }
-      }
-
-      let insertedKOTid: unknown = kot.kot_id;
-      const reset = isBarKot
-        ? await getbarSectionBillkotifexist({ forKot: true, getTempRow })
-        : await getResettedbillkotifexist({ forKot: true, getTempRow });
-      if (reset !== undefined) insertedKOTid = reset;
-
-      let customer: Rec | undefined;
-      let updatedCustomer: Rec | undefined;
-      if (given(kotDetails.customer_mobile)) {
-        const phone = String(kotDetails.customer_mobile);
-        customer = ((await w.Customer.findOne({ where: { phone, store_id: storeId }, raw: true, ...opts })) ??
-          undefined) as Rec | undefined;
-        const name = given(kotDetails.customer_name) ? String(kotDetails.customer_name) : undefined;
-        if (customer && name && customer.name !== name) {
-          await w.Customer.update({ name, sync_flag: 0 }, { where: { id: customer.id }, ...opts });
-          customer = { ...customer, name, sync_flag: 0 };
-          updatedCustomer = customer;
-        } else if (!customer && name) {
-          customer = (await w.Customer.create(
-            { store_id: storeId, name, phone, createdDate: new Date(now).toISOString(), sync_flag: 0 },
-            opts,
-          )) as Rec;
-          updatedCustomer = customer;
-        }
-      }
-
-      const result: Rec = {
-        status: 'success',
-        message: SAVE_KOT_MESSAGES.placed,
-        kotUniqueId,
-        insertedKOTid,
-        order_number: orderNumber,
-        printKOT: kotDetails.printKOT,
-        hasactivePreviouskot,
-        billing_type: kotDetails.billing_type,
-        saveBill: kotDetails.saveBill,
-        isNewKot: !hasactivePreviouskot,
-        table_id: tableId,
-        createTable: kotDetails.createTable,
-      };
-      if (tableDetails) result.tableDetails = tableDetails;
-      if (kotDetails.remotekot)
-        Object.assign(result, {
-          remoteKot: true,
-          remote_kot_id: kotUniqueId,
-          order_id: kotDetails.remote_order_id,
-        });
-      if (updatedCustomer) result.updatedCustomer = updatedCustomer;
-      if (held) result.forFutureBooking = true;
-
-      // Every active KOT of the table takes the e-bill and customer choices; rows that hold them
-      // already are left alone, so the usual save rewrites nothing.
-      const set: Array<[string, unknown]> = [
-        ['sendEbillcheck', flag(kotDetails.sendEbillcheck)],
-        ['showCustomeronbill', flag(kotDetails.showCustomeronbill)],
-        ['sync_status', 0],
-      ];
-      if (given(kotDetails.customer_mobile)) {
-        set.push(['customer_mobile', String(kotDetails.customer_mobile)]);
-        set.push([
-          'customer_name',
-          given(kotDetails.customer_name) ? String(kotDetails.customer_name) : null,
-        ]);
-      }
-      await w.db.execute(
-        `UPDATE "${T.ZUDA_KOT}" SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
-         WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
-        [...set.map(([, v]) => v), tableId, ...set.map(([, v]) => v)],
-        opts,
-      );
-
-      if (!held) {
-        await bumpKotCounters({
-          tempRow,
-          isBarKot,
-          bumpOrderNumber: !hasactivePreviouskot,
-          bumpTakeawayNumber: createdTakeaway,
-          billing_type: kotDetails.billing_type,
-          transaction: tx,
-        });
-      }
-      if (billOrderId) {
-        await checkifBillissavedforkot({
-          bill_number: billOrderId,
-          table_id: tableId,
-          insertedKotRowId: kot.kot_id,
-          persons: kotDetails.persons,
-          transaction: tx,
-        });
-        await markBillAsModified(billOrderId, tx);
-      }
-
-      const savedItems = created.map((row) => ({
-        ...row,
-        addons: savedAddons.filter((a) => a.kot_items_id === row.id),
-      }));
-      const completed: Rec = {
-        ...kotDetails,
-        table_id: tableId,
-        insertedKOTid,
-        order_number: orderNumber,
-        kot_number: insertedKOTid,
-        items: savedItems,
-        isNewKot: !hasactivePreviouskot,
-      };
-      if (prepared.context?.actingUser) {
-        completed.createdBy = actor.createdBy;
-        completed.user_id = actor.user_id;
-      }
-      if (customer) completed.customer = customer;
-      result.kotDetails = completed;
-      // The saved items are kept as rows already: the job keeps the reply without them.
-      if (prepared.jobKey) {
-        await rememberAcceptedJob(
-          'kot',
-          prepared.jobKey,
-          { ...result, kotDetails: { ...completed, items: undefined }, savedKotId: kot.kot_id },
-          tx,
-        );
-      }
-
-      if (held) {
-        log.info(TAG, 'Held future-booking KOT saved (not broadcast)', {
-          JobId: String(jobId),
-          FutureBookingId: kotDetails.for_future_booking_id,
-        });
-        return result;
-      }
-      const fromDevice = kotDetails.isCaptainKot || kotDetails.requestFromKestrova || kotDetails.remotekot;
-      if (fromDevice && kotDetails.printKOT) {
-        const job = kotDetails.remotekot ? (({ createdBy: _c, ...rest }) => rest)(completed) : completed;
-        afterCommit.push(() =>
-          Promise.resolve()
-            .then(() => callSeam('sendPrintToOrderWindow', undefined, PRINT_QRV_KOT, job, 'KOT', {}))
-            .catch((error: unknown) =>
-              log.error(TAG, 'Print after commit failed', { JobId: String(jobId), error }),
-            ),
-        );
-      }
-      afterCommit.push(() => getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, completed));
-      afterCommit.push(() => log.info(TAG, 'KOT saved successfully', { JobId: String(jobId) }));
-      afterCommit.push(() => callSeam('sendLivesyncrequest', undefined, false));
-      return result;
-    });
-  } catch (error) {
-    if (error instanceof SaveRefusal) return failure(error.reply);
-    const message = (error as Error)?.message;
-    log.error(TAG, 'Save kot error', { Data: jsonText(kotDetails), error });
-    log.error(TAG, 'SQLite Error while saving KOT', { Error: message, JobId: String(jobId) });
-    log.error(TAG, 'Original Error:', { error: (error as { cause?: unknown })?.cause ?? error });
-    if (message === 'SQLITE_BUSY: database is locked') return failure(SAVE_KOT_MESSAGES.busy, { kotDetails });
-    return failure(SAVE_KOT_MESSAGES.failed);
+/**
+ * A pickup or delivery order's table is created by the save; a dine-in table's row is marked as
+ * running an order, so a window that reads the grid afresh shows it busy as the saving window does.
+ */
+async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTable> {
+  const { kot, tx } = save;
+  const w = getWriter();
+  const takesTakeawayNumber = Boolean(kot.createTable) && !kot.forDinein;
+  if (kot.createTable) {
+    const source: Rec = kot.tableDetails && typeof kot.tableDetails === 'object' ? kot.tableDetails : {};
+    const created = (await w.Table.create(
+      {
+        table_name: kot.table_name ?? source.table_name ?? String(tempRow.takeawaybill_number ?? ''),
+        department: source.department ?? kot.department,
+        table_color: kot.table_color ?? source.table_color,
+        table_action_flag: kot.table_action_flag ?? source.table_action_flag ?? 1,
+        order_type_flag: source.order_type_flag ?? kot.order_type_flag ?? createdTableFlag(kot.billing_type),
+        is_pre_order: flag(kot.is_pre_order),
+        store_id: save.storeId,
+        parent: source.parent ?? 0,
+        is_booking_placeholder: save.held ? 1 : 0,
+      },
+      { transaction: tx },
+    )) as Rec;
+    return { id: created.id, created, takesTakeawayNumber };
   }
+  if (!save.held && given(kot.table_id)) {
+    await w.Table.update(
+      {
+        table_action_flag: kot.table_action_flag ?? State.KOT_SAVED,
+        table_color: kot.table_color ?? Colors.KOT_SAVED,
+      },
+      { where: { id: kot.table_id }, transaction: tx },
+    );
+  }
+  return { id: kot.table_id, takesTakeawayNumber };
+}
 
-  if (reply.__replayed) {
-    delete reply.__replayed;
-    log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
-      JobId: String(jobId),
-      TableId: kotDetails.table_id,
-    });
-  } else {
-    for (const work of afterCommit) {
-      try {
-        await work();
-      } catch (error) {
-        log.error(TAG, 'After-commit step of Save KOT failed', { JobId: String(jobId), error });
-      }
+/**
+ * One read answers all three: whether the table runs an order, that order's number, and the bill
+ * already saved for it, which the new KOT joins whatever the request says (for a user who may
+ * change a saved bill).
+ */
+async function findRunningOrder(
+  save: KotSave,
+  table: KotTable,
+  getTempRow: GetTempRow,
+): Promise<RunningOrder> {
+  const [active] = await getWriter().db.query<{ extra_details: unknown; saved_bill: unknown }>(
+    `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
+       AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+     FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+    [table.id, table.id],
+    { transaction: save.tx },
+  );
+  const hasactivePreviouskot = Boolean(active);
+  const orderNumber = await findNextOrderNumber({
+    table_id: table.id,
+    billing_type: save.kot.billing_type,
+    hasactivePreviouskot,
+    transaction: save.tx,
+    getTempRow,
+    activeKot: active,
+  });
+  const billOrderId = save.held || !given(active?.saved_bill) ? undefined : String(active!.saved_bill);
+  if (billOrderId && !(await canModifySavedBill(save.context))) {
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.modifyRefused);
+  }
+  return { hasactivePreviouskot, orderNumber, billOrderId };
+}
+
+/** The KOT row, numbered from the counters row; a remote KOT keeps the cloud's id as its own. */
+async function insertKotRow(
+  save: KotSave,
+  table: KotTable,
+  order: RunningOrder,
+  tempRow: CounterRow,
+): Promise<Rec> {
+  const { kot: request, items, held } = save;
+  const now = modelNow();
+  const remoteId = given(request.remote_kot_id) ? request.remote_kot_id : request.kot_uniqueid;
+  const amount = given(request.amount)
+    ? Number(request.amount)
+    : roundMoney(
+        items.reduce((sum, row) => sum + (Number(row.amount) || 0), 0),
+        getStoreDecimals(),
+      );
+  const store = save.store;
+  const kotDate =
+    store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
+      ? new Date(now - 86_400_000).toISOString()
+      : new Date(now).toISOString();
+  const row = (await getWriter().KOT.create(
+    {
+      kot_number: Number(save.isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number),
+      kot_uniqueid: request.remotekot && given(remoteId) ? String(remoteId) : randomUUID(),
+      table_id: table.id,
+      table_name: table.created?.table_name ?? request.table_name,
+      store_id: save.storeId,
+      is_active: held ? 0 : 1,
+      status: 1,
+      bill_number: held ? 0 : (order.billOrderId ?? 0),
+      in_time: now,
+      actual_in_time: now,
+      kot_date: kotDate,
+      billing_type: request.billing_type,
+      createdBy: save.actor.createdBy,
+      user_id: save.actor.user_id,
+      note: request.note ?? request.kot_note,
+      amount: Number.isFinite(amount) ? amount : 0,
+      persons: Number.isInteger(Number(request.persons)) ? Number(request.persons) : 0,
+      customer_name: request.customer_name,
+      customer_mobile: request.customer_mobile,
+      waiter: request.waiter,
+      waiter_id: request.waiter_id,
+      deliveryboy_id: request.deliveryboy_id,
+      sendEbillcheck: flag(request.sendEbillcheck),
+      showCustomeronbill: flag(request.showCustomeronbill),
+      is_pre_order: flag(request.is_pre_order),
+      remote_order_id: request.remote_order_id,
+      extra_details: {
+        ...(request.extra_details && typeof request.extra_details === 'object' ? request.extra_details : {}),
+        order_number: order.orderNumber,
+      },
+      sync_status: held ? -1 : 0,
+    },
+    { transaction: save.tx },
+  )) as Rec;
+  if (!row?.kot_id) {
+    log.error(TAG, 'Something went wrong while saving KOT', { JobId: String(save.jobId) });
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.failed);
+  }
+  return row;
+}
+
+/** The item rows, their add-ons and item-level charges, then the stock they take. */
+async function insertLines(
+  save: KotSave,
+  kotRow: Rec,
+  table: KotTable,
+  stock: StockMaps | undefined,
+): Promise<Rec[]> {
+  const { items, tx } = save;
+  const w = getWriter();
+  const created = (await w.KOTItem.bulkCreate(
+    items.map((row) => itemRow(row, kotRow.kot_id, save.actor)),
+    { transaction: tx },
+  )) as Rec[];
+  if (created.length !== items.length || created.some((r) => !r.id))
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.failed);
+  const addonRows: Rec[] = [];
+  items.forEach((row, i) => {
+    for (const addon of Array.isArray(row.addons) ? row.addons : [])
+      addonRows.push(addonRow(addon, created[i].id, row));
+  });
+  const savedAddons = addonRows.length
+    ? ((await w.KotItemOption.bulkCreate(addonRows, { transaction: tx })) as Rec[])
+    : [];
+  for (let i = 0; i < items.length; i++) {
+    if (Array.isArray(items[i].itemlevelCharges) && items[i].itemlevelCharges.length) {
+      await addItemlevelkotcharges(table.id, items[i].itemlevelCharges, created[i].item_name, tx);
     }
-    if (reply.status === 'success' && given(reply.table_id)) forgetSplitTable(reply.table_id);
   }
+  if (stock) await decrementStock(items, stock, tx);
+  return created.map((row) => ({ ...row, addons: savedAddons.filter((a) => a.kot_items_id === row.id) }));
+}
+
+/** A booking seated on the table without items is waiting for this table's first KOT. */
+async function claimFutureBooking(save: KotSave, table: KotTable, kotRow: Rec): Promise<void> {
+  if (save.held) return;
+  try {
+    await callSeam('claimFutureBookingForKot', Promise.resolve(), table.id, kotRow.kot_uniqueid, save.tx);
+  } catch (error) {
+    log.error(TAG, 'Future booking claim of the KOT failed', { JobId: String(save.jobId), error });
+  }
+}
+
+/** The number shown and printed: the reset-aware counter where the store resets, else the row id. */
+async function shownKotNumber(save: KotSave, kotRow: Rec, getTempRow: GetTempRow): Promise<unknown> {
+  const reset = save.isBarKot
+    ? await getbarSectionBillkotifexist({ forKot: true, getTempRow })
+    : await getResettedbillkotifexist({ forKot: true, getTempRow });
+  return reset !== undefined ? reset : kotRow.kot_id;
+}
+
+/**
+ * The customer of the mobile given: found, renamed when the request names them otherwise, or
+ * created when named. `updated` is set when this save changed or made the record.
+ */
+async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Rec }> {
+  const { kot, tx } = save;
+  if (!given(kot.customer_mobile)) return {};
+  const w = getWriter();
+  const phone = String(kot.customer_mobile);
+  const found = ((await w.Customer.findOne({
+    where: { phone, store_id: save.storeId },
+    raw: true,
+    transaction: tx,
+  })) ?? undefined) as Rec | undefined;
+  const name = given(kot.customer_name) ? String(kot.customer_name) : undefined;
+  if (found && name && found.name !== name) {
+    await w.Customer.update({ name, sync_flag: 0 }, { where: { id: found.id }, transaction: tx });
+    const renamed = { ...found, name, sync_flag: 0 };
+    return { customer: renamed, updated: renamed };
+  }
+  if (!found && name) {
+    const made = (await w.Customer.create(
+      { store_id: save.storeId, name, phone, createdDate: new Date(modelNow()).toISOString(), sync_flag: 0 },
+      { transaction: tx },
+    )) as Rec;
+    return { customer: made, updated: made };
+  }
+  return { customer: found };
+}
+
+/**
+ * Every active KOT of the table takes the e-bill and customer choices; rows that hold them already
+ * are left alone, so the usual save rewrites nothing.
+ */
+async function updateActiveKots(save: KotSave, table: KotTable): Promise<void> {
+  const { kot } = save;
+  const set: Array<[string, unknown]> = [
+    ['sendEbillcheck', flag(kot.sendEbillcheck)],
+    ['showCustomeronbill', flag(kot.showCustomeronbill)],
+    ['sync_status', 0],
+  ];
+  if (given(kot.customer_mobile)) {
+    set.push(['customer_mobile', String(kot.customer_mobile)]);
+    set.push(['customer_name', given(kot.customer_name) ? String(kot.customer_name) : null]);
+  }
+  await getWriter().db.execute(
+    `UPDATE "${T.ZUDA_KOT}" SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
+     WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
+    [...set.map(([, v]) => v), table.id, ...set.map(([, v]) => v)],
+    { transaction: save.tx },
+  );
+}
+
+/** The counters the KOT used move on; a held KOT takes its numbers only when it is revived. */
+async function bumpCounters(
+  save: KotSave,
+  table: KotTable,
+  order: RunningOrder,
+  tempRow: CounterRow,
+): Promise<void> {
+  if (save.held) return;
+  await bumpKotCounters({
+    tempRow,
+    isBarKot: save.isBarKot,
+    bumpOrderNumber: !order.hasactivePreviouskot,
+    bumpTakeawayNumber: table.takesTakeawayNumber,
+    billing_type: save.kot.billing_type,
+    transaction: save.tx,
+  });
+}
+
+/** A KOT on a table whose bill is saved adds its items to that bill, which then counts as changed. */
+async function joinSavedBill(
+  save: KotSave,
+  table: KotTable,
+  order: RunningOrder,
+  kotRow: Rec,
+): Promise<void> {
+  if (!order.billOrderId) return;
+  await checkifBillissavedforkot({
+    bill_number: order.billOrderId,
+    table_id: table.id,
+    insertedKotRowId: kotRow.kot_id,
+    persons: save.kot.persons,
+    transaction: save.tx,
+  });
+  await markBillAsModified(order.billOrderId, save.tx);
+}
+
+interface SavedKot {
+  table: KotTable;
+  order: RunningOrder;
+  kotRow: Rec;
+  insertedKOTid: unknown;
+  lines: Rec[];
+  customer: { customer?: Rec; updated?: Rec };
+}
+
+/** The reply, with the request completed by what was saved. */
+function replyOf(save: KotSave, saved: SavedKot): Rec {
+  const { kot: request } = save;
+  const { table, order, kotRow, insertedKOTid, customer } = saved;
+  const reply: Rec = {
+    status: 'success',
+    message: SAVE_KOT_MESSAGES.placed,
+    kotUniqueId: kotRow.kot_uniqueid,
+    insertedKOTid,
+    order_number: order.orderNumber,
+    printKOT: request.printKOT,
+    hasactivePreviouskot: order.hasactivePreviouskot,
+    billing_type: request.billing_type,
+    saveBill: request.saveBill,
+    isNewKot: !order.hasactivePreviouskot,
+    table_id: table.id,
+    createTable: request.createTable,
+  };
+  if (table.created) reply.tableDetails = table.created;
+  if (request.remotekot)
+    Object.assign(reply, {
+      remoteKot: true,
+      remote_kot_id: kotRow.kot_uniqueid,
+      order_id: request.remote_order_id,
+    });
+  if (customer.updated) reply.updatedCustomer = customer.updated;
+  if (save.held) reply.forFutureBooking = true;
+  const completed: Rec = {
+    ...request,
+    table_id: table.id,
+    insertedKOTid,
+    order_number: order.orderNumber,
+    kot_number: insertedKOTid,
+    items: saved.lines,
+    isNewKot: !order.hasactivePreviouskot,
+  };
+  if (save.context?.actingUser) {
+    completed.createdBy = save.actor.createdBy;
+    completed.user_id = save.actor.user_id;
+  }
+  if (customer.customer) completed.customer = customer.customer;
+  reply.kotDetails = completed;
   return reply;
+}
+
+/** The accepted job keeps the reply without the items, which are kept as rows already. */
+async function rememberJob(save: KotSave, reply: Rec, kotRow: Rec): Promise<void> {
+  if (!save.jobKey) return;
+  await rememberAcceptedJob(
+    'kot',
+    save.jobKey,
+    { ...reply, kotDetails: { ...reply.kotDetails, items: undefined }, savedKotId: kotRow.kot_id },
+    save.tx,
+  );
+}
+
+/**
+ * After the flushed commit, and only then: the table leaves the recently split ones, and a live
+ * KOT is printed when a device sent it, repainted in the main window (which tells the other
+ * devices) and handed to the cloud sync. A held KOT is announced at its revival.
+ */
+function announceAfterCommit(save: KotSave, reply: Rec): void {
+  const { kot: request, jobId, tx } = save;
+  if (given(reply.table_id)) tx.afterCommit(() => forgetSplitTable(reply.table_id));
+  if (save.held) {
+    log.info(TAG, 'Held future-booking KOT saved (not broadcast)', {
+      JobId: String(jobId),
+      FutureBookingId: request.for_future_booking_id,
+    });
+    return;
+  }
+  const completed = reply.kotDetails;
+  const fromDevice = request.isCaptainKot || request.requestFromKestrova || request.remotekot;
+  if (fromDevice && request.printKOT) {
+    const job = request.remotekot ? (({ createdBy: _c, ...rest }) => rest)(completed) : completed;
+    tx.afterCommit(() =>
+      Promise.resolve()
+        .then(() => callSeam('sendPrintToOrderWindow', undefined, PRINT_QRV_KOT, job, 'KOT', {}))
+        .catch((error: unknown) =>
+          log.error(TAG, 'Print after commit failed', { JobId: String(jobId), error }),
+        ),
+    );
+  }
+  tx.afterCommit(() => getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, completed));
+  tx.afterCommit(() => log.info(TAG, 'KOT saved successfully', { JobId: String(jobId) }));
+  tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
+}
+
+/** The failure reply of a save that went wrong; the queue has rolled its writes back. */
+function failureOf(error: unknown, save: KotSave): Rec {
+  if (error instanceof SaveRefusal) return failure(error.reply);
+  const message = (error as Error)?.message;
+  log.error(TAG, 'Save kot error', { Data: jsonText(save.kot), error });
+  log.error(TAG, 'SQLite Error while saving KOT', { Error: message, JobId: String(save.jobId) });
+  log.error(TAG, 'Original Error:', { error: (error as { cause?: unknown })?.cause ?? error });
+  if (message === 'SQLITE_BUSY: database is locked')
+    return failure(SAVE_KOT_MESSAGES.busy, { kotDetails: save.kot });
+  return failure(SAVE_KOT_MESSAGES.failed);
+}
+
+/**
+ * The queued body, inside the queue's transaction: every read and write of the save. A refusal or
+ * a failure undoes the save's writes and answers its failure reply.
+ */
+export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared, tx: Transaction): Promise<Rec> {
+  log.info(TAG, 'Save KOT process started', { JobId: String(prepared.jobId) });
+  const save = newSave(kotDetails, prepared, tx);
+  try {
+    const resent = await acceptedReply(save);
+    if (resent) return resent;
+    await checkTable(save);
+    const { tempRow, getTempRow } = await readCounters(save);
+    const stock = await checkStock(save);
+    const table = await prepareTable(save, tempRow);
+    const order = await findRunningOrder(save, table, getTempRow);
+    const kotRow = await insertKotRow(save, table, order, tempRow);
+    const lines = await insertLines(save, kotRow, table, stock);
+    await claimFutureBooking(save, table, kotRow);
+    const insertedKOTid = await shownKotNumber(save, kotRow, getTempRow);
+    const customer = await customerOf(save);
+    await updateActiveKots(save, table);
+    await bumpCounters(save, table, order, tempRow);
+    await joinSavedBill(save, table, order, kotRow);
+    const reply = replyOf(save, { table, order, kotRow, insertedKOTid, lines, customer });
+    await rememberJob(save, reply, kotRow);
+    announceAfterCommit(save, reply);
+    return reply;
+  } catch (error) {
+    throw new RollbackReply(failureOf(error, save));
+  }
 }
 
 /** The next numbers as the reply carries them, read after the commit on their own pool. */
@@ -710,9 +850,9 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     }
     let reply: Rec;
     try {
-      reply = await enqueueOrderWrite(
+      reply = await enqueueOrderTransaction(
         'Save KOT',
-        () => saveKOTInQueue(kotDetails, { jobId, jobKey, context }),
+        (tx) => saveKOTInQueue(kotDetails, { jobId, jobKey, context }, tx),
         jobId,
       );
     } catch (error) {

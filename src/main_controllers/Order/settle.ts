@@ -11,7 +11,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
   errorText,
@@ -286,7 +286,7 @@ export async function settleBill(settleOrderData: unknown): Promise<Rec> {
   if (unapproved) return { status: 'failure', message: unapproved };
   let reply: Rec;
   try {
-    reply = await enqueueOrderWrite('Settle bill', () => settleBillInQueue(request, jobId), jobId);
+    reply = await enqueueOrderTransaction('Settle bill', () => settleBillInQueue(request, jobId), jobId);
   } catch (error) {
     if (isQueueRefusal(error)) {
       log.error(TAG, 'Settle bill not done - write queue refused it', { Error: errorText(error) });

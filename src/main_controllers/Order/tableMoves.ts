@@ -19,7 +19,7 @@ import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { chargeBillingType, coversSql, moveOrderChargesToTable } from '../OrderCharges.js';
 import {
   AfterCommit,
@@ -235,7 +235,7 @@ export async function changeTableColorInQueue(params: Rec): Promise<[number]> {
 export async function changeTableColor(params: unknown): Promise<[number]> {
   const request = readRequest(params);
   try {
-    return await enqueueOrderWrite(
+    return await enqueueOrderTransaction(
       'Change table colour',
       () => changeTableColorInQueue(request),
       given(request.job_id) ? String(request.job_id) : undefined,
@@ -453,7 +453,7 @@ export async function changeTableforkot(changeTabledata: unknown): Promise<Rec> 
   if (source === undefined || dest === undefined || source === dest)
     return { status: 400, message: MOVE_MESSAGES.invalid };
   try {
-    return await enqueueOrderWrite(
+    return await enqueueOrderTransaction(
       'Change table',
       () => changeTableforkotInQueue(request),
       given(request.job_id) ? String(request.job_id) : undefined,

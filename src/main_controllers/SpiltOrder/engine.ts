@@ -13,7 +13,7 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors } from '../../util/TableUtils.js';
-import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
@@ -301,7 +301,7 @@ export async function createtableaddnewKOT(
         billing_type: kot.billing_type,
         transaction: tx,
       });
-      await savePartBill(row, kot);
+      await savePartBill(row, kot, tx);
       const [stored] = await w.db.query<Rec>(
         `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
         [row.id],
@@ -322,7 +322,7 @@ export async function createtableaddnewKOT(
  * totals that table when it is opened: the stored bill is the one the window shows and prints.
  * It reads inside the split's transaction; a part without its bill is not made.
  */
-async function savePartBill(table: Rec, kot: PartKot): Promise<void> {
+async function savePartBill(table: Rec, kot: PartKot, tx: Transaction): Promise<void> {
   const order = await totalRunningOrder(table.id, undefined, writerReads());
   if (!order) throw new Error('The part has no running order');
   const bill = await saveBillInQueue(
@@ -341,6 +341,9 @@ async function savePartBill(table: Rec, kot: PartKot): Promise<void> {
       billCharges: order.charges,
     },
     { jobId: undefined, context: undefined },
+    tx,
+  ).catch((error: unknown) =>
+    error instanceof RollbackReply ? (error.reply as Rec) : Promise.reject(error),
   );
   if (bill?.status !== 'success') throw new Error(`The part's bill was not saved: ${String(bill?.message)}`);
 }
@@ -712,7 +715,7 @@ export function withDiscountCleared(split: SplitFn, label: string, refusal: stri
     // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
     const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
-      return await enqueueOrderWrite(label, () => splitInTransaction(split, request, refusal));
+      return await enqueueOrderTransaction(label, () => splitInTransaction(split, request, refusal));
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };

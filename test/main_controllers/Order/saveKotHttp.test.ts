@@ -20,6 +20,7 @@ import { masterWindowKey } from '../../../src/server/windowKey.js';
 import {
   call,
   captainHeaders,
+  masterHeaders,
   seedMenu,
   startFixture,
   terminalHeaders,
@@ -27,6 +28,7 @@ import {
   type Fixture,
 } from '../../server/fixture.js';
 import { cartRow, counters, kot, logged } from './helpers.js';
+import { sendFromDevices } from '../../helpers/devices.js';
 
 type Rec = Record<string, any>;
 
@@ -170,6 +172,60 @@ describe('a bill save waiting in the write queue', () => {
       });
       expect(result.free.status).toBe('success');
       expect(isTableBusy(t)).toBe(false);
+    },
+  );
+});
+
+describe('a bill save behind a queue of KOTs of other tables', () => {
+  // The figures of a busy evening, sent by devices from a thread of their own: 60 Terminal KOTs of
+  // other tables wait, a Save Bill of table 9 is asked for, and 80 ms later a captain adds a KOT to
+  // table 9: it is refused, whoever the bill came from, and the bill holds only the first KOT.
+  const post = (at: number, path: string, headers: Record<string, string>, body: unknown) => ({
+    at,
+    method: 'POST',
+    path,
+    headers,
+    body,
+  });
+  it.each([
+    ['a captain Save Bill', () => ['/api/order', captainHeaders()] as const],
+    ['a Terminal Save Order', () => ['/api/v1/order/SaveOrder', terminalHeaders()] as const],
+    ["the Master window's Save Order", () => ['/api/v1/order/SaveOrder', masterHeaders()] as const],
+  ])(
+    '%s refuses a KOT of its table sent 80 ms later, before the right to modify a saved bill is asked',
+    async (_name, route) => {
+      const nine = await table('T9');
+      const others = await Promise.all(Array.from({ length: 20 }, (_, i) => table(`O${i}`)));
+      const captainKot = (at: number, job: string) =>
+        post(at, '/api/kot', captainHeaders(), kot(nine, { job_id: job }));
+      const [billPath, billHeaders] = route();
+      const { result } = await logged(async () => {
+        const [first] = await sendFromDevices(f.url, [captainKot(0, 'NINE000001')]);
+        expect(first.json.data.status).toBe('success');
+        return sendFromDevices(f.url, [
+          ...Array.from({ length: 60 }, (_, n) =>
+            post(0, '/api/v1/kot/SaveKot', terminalHeaders(), {
+              ...kot(others[n % others.length]),
+              job_id: `FILL${String(n).padStart(6, '0')}`,
+            }),
+          ),
+          post(0, billPath, billHeaders, billOf(nine)),
+          captainKot(80, 'NINE000002'),
+        ]);
+      });
+      const filled = result.slice(0, 60);
+      const [bill, late] = result.slice(60);
+      expect(filled.every((r) => r.json.status === 'success')).toBe(true);
+      expect(late.json.data).toMatchObject({
+        status: 'failure',
+        message: "Bill save is in process. Can't place kot now",
+      });
+      const saved = bill.json.data ?? bill.json;
+      expect(saved.status).toBe('success');
+      expect(late.at).toBeLessThan(bill.at);
+      const kots = await f.db.db.query<Rec>('SELECT bill_number FROM zuda_kot WHERE table_id = ?', [nine]);
+      expect(kots).toEqual([{ bill_number: saved.order_id }]);
+      expect(isTableBusy(nine)).toBe(false);
     },
   );
 });
