@@ -206,10 +206,14 @@ async function runAlone(): Promise<boolean> {
 /** The transaction ended under the batch (SQLite rolls back by itself after some errors). */
 class BatchLost extends Error {}
 
+/** The batch's first task failed: the batch holds nothing else, so all of it is rolled back. */
+class FirstTaskUndone extends Error {}
+
 /**
- * The grouped tasks waiting at the head, each in a savepoint of one transaction, committed (and
- * with it flushed) once; every caller is answered after that commit. A task that fails rolls back
- * its savepoint alone; a commit that fails fails every task of the batch.
+ * The grouped tasks waiting at the head, in one transaction, committed (and with it flushed)
+ * once; every caller is answered after that commit. The first task runs in the transaction
+ * itself, each later one in a savepoint of its own, so that a task that fails is rolled back
+ * alone. A commit that fails fails every task of the batch.
  */
 async function runBatch(): Promise<boolean> {
   const ran: Ran[] = [];
@@ -219,18 +223,22 @@ async function runBatch(): Promise<boolean> {
   try {
     const db = writerDatabase().db;
     await inOrderWriteScope(() =>
-      db.transaction(async () => {
+      db.transaction(async (batch) => {
         do {
           const taken = begin();
           const outcome: Ran = { ...taken, ok: true };
+          const first = ran.length === 0;
           try {
-            outcome.value = await db.transaction((tx) => Promise.resolve().then(() => taken.entry.task(tx)));
+            outcome.value = first
+              ? await taken.entry.task(batch)
+              : await db.transaction(async (tx) => taken.entry.task(tx));
           } catch (error) {
             if (error instanceof RollbackReply) Object.assign(outcome, { value: error.reply, undone: true });
             else Object.assign(outcome, { ok: false, error });
           }
           ran.push(outcome);
           holds = stillHolds(taken.entry, taken.mine);
+          if (first && (!outcome.ok || outcome.undone)) throw new FirstTaskUndone();
           if (!db.inTransaction) throw new BatchLost('The order transaction ended before its commit');
         } while (
           holds &&
@@ -241,7 +249,7 @@ async function runBatch(): Promise<boolean> {
       }),
     );
   } catch (error) {
-    failure = error;
+    if (!(error instanceof FirstTaskUndone)) failure = error;
   }
   for (const outcome of ran) {
     // Nothing a task wrote survives a failed commit: a success becomes that failure.
