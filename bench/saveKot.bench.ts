@@ -2,13 +2,16 @@
 // the one transaction with the job store, the table check and update, the counters, the active
 // KOT read and update, the KOT, item and option rows, and the next numbers read after the commit)
 // against the same statements written raw with better-sqlite3 prepared statements on a second
-// database built by the same migrations, measured in the same run:
+// database built by the same migrations, measured in the same run, with every commit flushed to
+// the disk as the Master runs (synchronous = FULL) and, beside it, unflushed (NORMAL):
 //   1. in one process, the engine awaited save after save against the raw transaction, in
-//      alternating rounds so that a change of machine load reaches both alike;
+//      alternating rounds so that a change of machine load reaches both alike; then the engine
+//      with as many saves in flight as there are devices, which the write queue commits together;
 //   2. over HTTP, 20 simulated Terminals in a process of their own posting to the real local
 //      server, paced and saturated.
 // Each part reports where the time goes: SQL on the writer, the engine's own work around it, the
-// server's request steps around the engine, and the wire.
+// server's request steps around the engine, and the wire. The database files lie in the system's
+// temporary folder: run it where that folder is on a real disk, or the flushes cost nothing.
 //
 //   node --import tsx bench/saveKot.bench.ts [http saves]
 import fs from 'node:fs';
@@ -181,7 +184,6 @@ async function migrated(dir: string, name: string): Promise<string> {
 function rawDatabase(file: string): { db: Database.Database; reader: Database.Database } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.prepare('INSERT INTO "zuda_store" ("store_id", "username") VALUES (?, ?)').run(
     BENCH_STORE,
@@ -190,6 +192,19 @@ function rawDatabase(file: string): { db: Database.Database; reader: Database.Da
   const table = db.prepare('INSERT INTO "zuda_table" ("id", "table_name", "store_id") VALUES (?, ?, ?)');
   for (let id = 1; id <= BENCH_TABLES; id++) table.run(id, `T${id}`, BENCH_STORE);
   return { db, reader: new Database(file, { readonly: true }) };
+}
+
+/** How commits reach the disk: flushed before they return, as the Master runs, or left to the checkpoint. */
+type Sync = 'FULL' | 'NORMAL';
+const SYNCS: readonly Sync[] = ['FULL', 'NORMAL'];
+const LABEL: Record<Sync, string> = { FULL: 'durable (flushed)', NORMAL: 'unflushed' };
+
+interface Round {
+  engineMs: number[];
+  rawMs: number[];
+  ratios: number[];
+  sqlMs: number;
+  statements: number;
 }
 
 async function main(): Promise<void> {
@@ -203,14 +218,24 @@ async function main(): Promise<void> {
     const rawFile = await migrated(dir, 'raw.sqlite');
 
     const master = await startBenchMaster(dir, engineFile);
+    const writer = master.writer.db;
+    const setSync = async (sync: Sync, raw?: Database.Database) => {
+      await writer.execute(`PRAGMA synchronous = ${sync}`);
+      raw?.pragma(`synchronous = ${sync}`);
+    };
+    const inForce = async () => Object.values((await writer.query('PRAGMA synchronous'))[0] ?? {})[0];
+    if ((await inForce()) !== 2)
+      throw new Error('The Master does not flush its commits (synchronous is not FULL)');
     // The server's own time per request, from the request's arrival to the reply's end.
     master.server.httpServer.on('request', (_req, res: http.ServerResponse) => {
       const t = performance.now();
       res.once('finish', () => stages.serverMs.push(performance.now() - t));
     });
-    master.writer.db.setStatementObserver((info) => {
+    let commits = 0;
+    writer.setStatementObserver((info) => {
       stages.sqlMs += info.durationMs;
       stages.statements += 1;
+      if (info.sql === 'COMMIT') commits += 1;
     });
     const context = { actingUser: TERMINAL_USER.username, deviceType: 'TERMINAL', userId: TERMINAL_USER.id };
     const engineSave = async (n: number) => {
@@ -228,7 +253,7 @@ async function main(): Promise<void> {
 
     // 1. In one process. The raw inserts write the columns and values the engine's rows hold.
     for (let n = 0; n < WARMUP; n++) await engineSave(n);
-    const first = async (sql: string) => (await master.writer.db.query<Rec>(sql))[0];
+    const first = async (sql: string) => (await writer.query<Rec>(sql))[0];
     const rows: SavedRows = {
       kot: await first('SELECT * FROM "zuda_kot" ORDER BY "kot_id" LIMIT 1'),
       item: await first('SELECT * FROM "zuda_kot_item" ORDER BY "id" LIMIT 1'),
@@ -237,45 +262,78 @@ async function main(): Promise<void> {
     const { db, reader } = rawDatabase(rawFile);
     const rawSave = rawSaver(db, reader, rows);
     for (let n = 0; n < WARMUP; n++) rawSave(n);
-    const engineTimes: number[] = [];
-    const rawTimes: number[] = [];
-    const ratios: number[] = [];
+    const rounds: Record<Sync, Round> = {
+      FULL: { engineMs: [], rawMs: [], ratios: [], sqlMs: 0, statements: 0 },
+      NORMAL: { engineMs: [], rawMs: [], ratios: [], sqlMs: 0, statements: 0 },
+    };
     let n = WARMUP;
-    resetStages();
     for (let round = 0; round < ROUNDS; round++) {
-      let started = performance.now();
-      for (let i = 0; i < SAVES_PER_ROUND; i++) await engineSave(n + i);
-      const engineMs = (performance.now() - started) / SAVES_PER_ROUND;
-      started = performance.now();
-      for (let i = 0; i < SAVES_PER_ROUND; i++) rawSave(n + i);
-      const rawMs = (performance.now() - started) / SAVES_PER_ROUND;
-      n += SAVES_PER_ROUND;
-      engineTimes.push(engineMs);
-      rawTimes.push(rawMs);
-      ratios.push(engineMs / rawMs);
+      for (const sync of SYNCS) {
+        await setSync(sync, db);
+        const r = rounds[sync];
+        resetStages();
+        let started = performance.now();
+        for (let i = 0; i < SAVES_PER_ROUND; i++) await engineSave(n + i);
+        const engineMs = (performance.now() - started) / SAVES_PER_ROUND;
+        r.sqlMs += stages.sqlMs;
+        r.statements += stages.statements;
+        started = performance.now();
+        for (let i = 0; i < SAVES_PER_ROUND; i++) rawSave(n + i);
+        const rawMs = (performance.now() - started) / SAVES_PER_ROUND;
+        n += SAVES_PER_ROUND;
+        r.engineMs.push(engineMs);
+        r.rawMs.push(rawMs);
+        r.ratios.push(engineMs / rawMs);
+      }
     }
+    await setSync('FULL', db);
     const inProcess = ROUNDS * SAVES_PER_ROUND;
-    const engineSql = stages.sqlMs / inProcess;
-    const rawMs = median(rawTimes);
     report.push(
-      `Save KOT in one process (1 KOT, 5 items, 10 options), ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves each way`,
-      `  engine (saveKOT, whole): ${ms(median(engineTimes))} per save (median of rounds)`,
-      `    of which SQL on the writer: ${ms(engineSql)} in ${(stages.statements / inProcess).toFixed(1)} statements; ` +
-        `the engine's own work: ${ms(median(engineTimes) - engineSql)}`,
-      `  raw prepared statements, the same statements: ${ms(rawMs)} per save (median of rounds)`,
-      `  ratio engine / raw: ${median(ratios).toFixed(2)} (goal at most ${GOALS.ratio}; lowest ` +
-        `${Math.min(...ratios).toFixed(2)}, highest ${Math.max(...ratios).toFixed(2)})`,
+      `Save KOT in one process (1 KOT, 5 items, 10 options), ${ROUNDS} rounds of ${SAVES_PER_ROUND} saves each way and each kind of commit`,
     );
+    for (const sync of SYNCS) {
+      const r = rounds[sync];
+      const engine = median(r.engineMs);
+      const sql = r.sqlMs / inProcess;
+      report.push(
+        `  ${LABEL[sync]} (synchronous = ${sync}):`,
+        `    engine (saveKOT, whole, one save at a time): ${ms(engine)} per save (median of rounds); ` +
+          `SQL on the writer ${ms(sql)} in ${(r.statements / inProcess).toFixed(1)} statements, the engine's own work ${ms(engine - sql)}`,
+        `    raw prepared statements, the same statements: ${ms(median(r.rawMs))} per save (median of rounds)`,
+        `    ratio engine / raw: ${median(r.ratios).toFixed(2)}${sync === 'FULL' ? ` (goal at most ${GOALS.ratio})` : ''}; ` +
+          `lowest ${Math.min(...r.ratios).toFixed(2)}, highest ${Math.max(...r.ratios).toFixed(2)}`,
+      );
+    }
+    const rawDurable = median(rounds.FULL.rawMs);
     db.close();
     reader.close();
 
-    // 2. Over HTTP.
+    // The same engine with the devices' number of saves in flight: the queue commits them together.
+    for (const sync of SYNCS) {
+      await setSync(sync);
+      commits = 0;
+      const started = performance.now();
+      for (let round = 0; round < ROUNDS; round++) {
+        await Promise.all(Array.from({ length: DEVICES }, (_, i) => engineSave(n + i)));
+        n += DEVICES;
+      }
+      const perSave = (performance.now() - started) / (ROUNDS * DEVICES);
+      report.push(
+        `  ${LABEL[sync]}, ${DEVICES} saves in flight at a time: ${ms(perSave)} per save, ` +
+          `${((ROUNDS * DEVICES) / Math.max(1, commits)).toFixed(1)} saves per commit`,
+      );
+    }
+    await setSync('FULL');
+
+    // 2. Over HTTP, flushed as the Master runs; the saturated run once more unflushed, beside it.
     const { port, token } = master;
     await devicesInWorker(port, token, WARMUP, n);
     n += WARMUP;
     resetStages();
+    commits = 0;
     const saturated = await devicesInWorker(port, token, HTTP_SAVES, n);
     n += HTTP_SAVES;
+    const saturatedCommits = commits;
     const split = {
       server: mean(stages.serverMs),
       engine: mean(stages.engineMs),
@@ -284,32 +342,39 @@ async function main(): Promise<void> {
     resetStages();
     const pacedCount = Math.min(HTTP_SAVES, 1000);
     const paced = await devicesInWorker(port, token, pacedCount, n, PACED_INTERVAL_MS);
+    n += pacedCount;
     const pacedSplit = {
       server: mean(stages.serverMs),
       engine: mean(stages.engineMs),
       sql: stages.sqlMs / pacedCount,
     };
+    await setSync('NORMAL');
+    const unflushed = await devicesInWorker(port, token, HTTP_SAVES, n);
+    await setSync('FULL');
     await master.server.close();
     await closeDatabaseLayer();
 
     const sorted = [...saturated.latencies].sort((a, b) => a - b);
     const calm = [...paced.latencies].sort((a, b) => a - b);
+    const loose = [...unflushed.latencies].sort((a, b) => a - b);
     const perSecond = (HTTP_SAVES / saturated.ms) * 1000;
     const perSave = saturated.ms / HTTP_SAVES;
     const where = (s: typeof split, latency: number) =>
       `      where a save's time goes (means): wire, device and waiting for the server ${ms(latency - s.server)}, server steps around the engine ` +
       `${ms(s.server - s.engine)}, engine (queue wait included) ${ms(s.engine - s.sql)} besides ${ms(s.sql)} of SQL`;
     report.push(
-      `Save KOT over HTTP: ${DEVICES} devices in a process of their own`,
+      `Save KOT over HTTP: ${DEVICES} devices in a process of their own, every commit flushed`,
       `  paced (${(DEVICES * 1000) / PACED_INTERVAL_MS} saves per second offered, ${pacedCount} saves): ` +
         `p50 ${percentile(calm, 50).toFixed(2)} ms, p99 ${percentile(calm, 99).toFixed(2)} ms ` +
         `(goals ${GOALS.p50} ms and ${GOALS.p99} ms)`,
       where(pacedSplit, mean(paced.latencies)),
       `  saturated (${HTTP_SAVES} saves, each device posting as soon as answered): ${perSecond.toFixed(0)} saves per second ` +
         `(goal ${GOALS.perSecond}), ${ms(perSave)} per save, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
-        `p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+        `p99 ${percentile(sorted, 99).toFixed(2)} ms, ${(HTTP_SAVES / Math.max(1, saturatedCommits)).toFixed(1)} saves per commit`,
       where(split, mean(saturated.latencies)),
-      `  ratio HTTP engine / raw (saturated, per save): ${(perSave / rawMs).toFixed(2)}`,
+      `  saturated, unflushed: ${((HTTP_SAVES / unflushed.ms) * 1000).toFixed(0)} saves per second, ` +
+        `p50 ${percentile(loose, 50).toFixed(2)} ms, p99 ${percentile(loose, 99).toFixed(2)} ms`,
+      `  ratio HTTP engine / raw (saturated, per save, both flushed): ${(perSave / rawDurable).toFixed(2)}`,
     );
   } finally {
     quiet.forEach((level, i) => (console[level] = saved[i]));

@@ -1,6 +1,6 @@
 // Save KOT and Save bill interleaved on two tables, and the accepted job ids kept on disk so that a
 // resend after a restart of the Master is answered, not saved again.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer, openDatabaseLayer } from '../../../src/database/dbLayer.js';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
@@ -163,6 +163,56 @@ describe('accepted job ids on disk', () => {
       'Load menu is in process. Please try after some time',
     );
     setLoadMenuInProgress(false);
+  });
+
+  it('commits the KOTs sent together at once; one failing part-way leaves its neighbours saved and no trace of itself', async () => {
+    const tables = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => addTable(e.w, { table_name: `G${i}` })),
+    );
+    // The fourth KOT's item row is refused by the database after its KOT row was written.
+    await e.w.db.execute(
+      "CREATE TRIGGER poison BEFORE INSERT ON zuda_kot_item WHEN NEW.item_name = 'Poison' BEGIN SELECT RAISE(ABORT, 'item refused'); END",
+    );
+    const before = await counters(e.w);
+    let commits = 0;
+    e.w.db.setStatementObserver((info) => void (info.sql === 'COMMIT' && commits++));
+    // With the clock standing still the batch's time limit cannot end it early on a slow machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { result } = await logged(() =>
+      Promise.all(
+        tables.map((t, n) =>
+          saveKOT(
+            kot(t, {
+              job_id: `GROUP${n}`.padEnd(10, '0'),
+              items: [cartRow(n, n === 3 ? { item_name: 'Poison' } : {})],
+            }),
+          ),
+        ),
+      ),
+    );
+    vi.useRealTimers();
+    e.w.db.setStatementObserver(undefined);
+    expect(commits).toBe(1);
+    expect(result.map((r) => r.status)).toEqual([
+      'success',
+      'success',
+      'success',
+      'failure',
+      'success',
+      'success',
+    ]);
+    expect(result[3].message).toBe('Something went wrong');
+    const kots = await rows(e.w, 'SELECT table_id, kot_number FROM zuda_kot ORDER BY kot_id');
+    expect(kots.map((k) => k.table_id)).toEqual(tables.filter((_, n) => n !== 3));
+    // The failed KOT took no number: the five saved ones are numbered one after the other.
+    expect(kots.map((k) => k.kot_number)).toEqual([0, 1, 2, 3, 4].map((i) => Number(before.kot_number) + i));
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 5 }]);
+    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_jobs')).toEqual([{ n: 5 }]);
+    expect((await counters(e.w)).kot_number).toBe(Number(before.kot_number) + 5);
+    // The main window hears of the saved KOTs only, after their commit.
+    expect(e.windowMessages.map((m) => (m.args[0] as Rec).table_id)).toEqual(
+      tables.filter((_, n) => n !== 3),
+    );
   });
 
   it('remember only accepted saves: a refused save is saved when sent again', async () => {

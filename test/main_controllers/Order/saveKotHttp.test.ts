@@ -50,6 +50,15 @@ async function table(name: string, store_id: unknown = f.store.store_id): Promis
 
 const billOf = (t: number) => ({ job_id: `BILL-${t}`, billDetails: { table_id: t, billing_type: 1 } });
 
+/** A request a device sends `at` ms into the plan. */
+const post = (at: number, path: string, headers: Record<string, string>, body: unknown) => ({
+  at,
+  method: 'POST',
+  path,
+  headers,
+  body,
+});
+
 const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
   call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers, body });
 
@@ -176,17 +185,61 @@ describe('a bill save waiting in the write queue', () => {
   );
 });
 
+describe('the reply of a Save KOT', () => {
+  it('leaves only after the commit that holds its KOT, flushed to the disk', async () => {
+    const tables = await Promise.all(Array.from({ length: 10 }, (_, i) => table(`D${i}`)));
+    const raw = f.db.db.raw!;
+    const events: Array<{ commit?: { flushed: boolean; upToKot: number }; replyKot?: number }> = [];
+    f.db.db.setStatementObserver((info) => {
+      if (info.sql !== 'COMMIT') return;
+      events.push({
+        commit: {
+          // FULL: the commit returned only once the log was flushed.
+          flushed: raw.pragma('synchronous', { simple: true }) === 2,
+          upToKot: Number(raw.prepare('SELECT MAX("kot_id") FROM "zuda_kot"').pluck().get()),
+        },
+      });
+    });
+    // The moment a reply's bytes are handed to the connection.
+    f.server.httpServer.on('request', (req, res) => {
+      if (!String(req.url).endsWith('/SaveKot')) return;
+      const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
+      res.end = ((chunk: unknown, ...rest: unknown[]) => {
+        events.push({ replyKot: Number(JSON.parse(String(chunk)).insertedKOTid) });
+        return end(chunk, ...rest);
+      }) as typeof res.end;
+    });
+    const { result } = await logged(() =>
+      sendFromDevices(
+        f.url,
+        Array.from({ length: 40 }, (_, n) =>
+          post(
+            0,
+            '/api/v1/kot/SaveKot',
+            terminalHeaders(),
+            kot(tables[n % 10], { job_id: `DUR${n}`.padEnd(10, '0') }),
+          ),
+        ),
+      ),
+    );
+    f.db.db.setStatementObserver(undefined);
+    expect(result.every((r) => r.json.status === 'success')).toBe(true);
+    const replies = events.filter((e) => e.replyKot !== undefined);
+    expect(replies).toHaveLength(40);
+    for (const [i, event] of events.entries()) {
+      if (event.replyKot === undefined) continue;
+      const covering = events.slice(0, i).find((e) => e.commit && e.commit.upToKot >= event.replyKot!);
+      expect(covering?.commit).toEqual({ flushed: true, upToKot: expect.any(Number) });
+    }
+    // The saves waiting together shared their commits.
+    expect(events.filter((e) => e.commit).length).toBeLessThan(40);
+  });
+});
+
 describe('a bill save behind a queue of KOTs of other tables', () => {
   // The figures of a busy evening, sent by devices from a thread of their own: 60 Terminal KOTs of
   // other tables wait, a Save Bill of table 9 is asked for, and 80 ms later a captain adds a KOT to
   // table 9: it is refused, whoever the bill came from, and the bill holds only the first KOT.
-  const post = (at: number, path: string, headers: Record<string, string>, body: unknown) => ({
-    at,
-    method: 'POST',
-    path,
-    headers,
-    body,
-  });
   it.each([
     ['a captain Save Bill', () => ['/api/order', captainHeaders()] as const],
     ['a Terminal Save Order', () => ['/api/v1/order/SaveOrder', terminalHeaders()] as const],
