@@ -10,6 +10,7 @@ import { app, BrowserWindow, ipcMain, openExternal } from '../shell/index.js';
 import { getPath, version } from '../shell/facts.js';
 import { RESET_FCM_TOKEN, UDATE_STORE_DETAILS } from '../util/IPC_Messages.js';
 import { HOME_CHANNELS, type PageConfig, type StoreContext } from '../util/HomeChannels.js';
+import { writeFileDurably } from '../util/durableFile.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDetails, mainGlobals, setStoreDetails } from './globals.js';
@@ -98,9 +99,7 @@ export async function saveStoreLogo(
   if (bytes.length === 0 || bytes.length > MAX_LOGO_BYTES) return { saved: false };
   try {
     await fs.promises.mkdir(folder, { recursive: true });
-    const temp = `${file}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temp, bytes);
-    await fs.promises.rename(temp, file);
+    await writeFileDurably(file, bytes);
     return { saved: true, path: file };
   } catch (error) {
     log.error('StoreDetails', 'Store logo not saved', { error });

@@ -1,10 +1,14 @@
 // A small JSON key-value file in the user-data folder. Synchronous writes retry while the file is
-// locked by another program (virus scanners, backup tools), and saves are atomic by rename. The
-// files are the user's own (0600, their folder 0700): settings.json names the mode and the push
-// receiver's state, and the installation's secrets sit beside it in a file of their own.
+// locked by another program (virus scanners, backup tools), and saves replace the file whole and
+// on the disk before they return (a temporary file flushed, renamed over it, the folder flushed):
+// what is saved here (the mode, the push receiver's handled pushes, the installation's secrets)
+// was acknowledged, and a power cut must leave the old file or the new one. The files are the
+// user's own (0600, their folder 0700): settings.json names the mode and the push receiver's
+// state, and the installation's secrets sit beside it in a file of their own.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getPath } from '../shell/facts.js';
+import { writeFileDurably, writeFileDurablySync } from '../util/durableFile.js';
 
 export interface StoreOptions {
   cwd: string;
@@ -50,9 +54,11 @@ export class SettingsFileStore {
   private readonly pretty: boolean;
   private readonly indent: number;
   private readonly delays: number[];
-  /** Replaceable for tests that need a write to fail. */
+  /** Writes the whole file; replaceable for tests that need a write to fail. */
   writeFileSync: (file: string, text: string) => void = (file, text) =>
-    fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
+    this.atomic
+      ? writeFileDurablySync(file, text, { mode: FILE_MODE })
+      : fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
 
   constructor(options: StoreOptions) {
     this.filePath = path.join(options.cwd, `${options.name ?? 'settings'}.json`);
@@ -82,18 +88,6 @@ export class SettingsFileStore {
       throw new Error(`${this.filePath} does not hold a JSON object`);
     }
     return value as Json;
-  }
-
-  private writeOnce(text: string): void {
-    if (!this.atomic) return this.writeFileSync(this.filePath, text);
-    const temp = `${this.filePath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    try {
-      this.writeFileSync(temp, text);
-      fs.renameSync(temp, this.filePath);
-    } catch (err) {
-      fs.rmSync(temp, { force: true });
-      throw err;
-    }
   }
 
   /** Whether the file (when there is one) holds a JSON object; never throws. */
@@ -151,11 +145,9 @@ export class SettingsFileStore {
   private async save(data: Json): Promise<void> {
     await fs.promises.mkdir(path.dirname(this.filePath), { recursive: true, mode: FOLDER_MODE });
     const text = this.serialize(data);
-    const options = { encoding: 'utf8' as const, mode: FILE_MODE };
-    if (!this.atomic) return fs.promises.writeFile(this.filePath, text, options);
-    const temp = `${this.filePath}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-    await fs.promises.writeFile(temp, text, options);
-    await fs.promises.rename(temp, this.filePath);
+    if (!this.atomic)
+      return fs.promises.writeFile(this.filePath, text, { encoding: 'utf8', mode: FILE_MODE });
+    await writeFileDurably(this.filePath, text, { mode: FILE_MODE });
   }
 
   async get(key: string): Promise<unknown> {
@@ -215,7 +207,7 @@ export class SettingsFileStore {
     fs.mkdirSync(path.dirname(this.filePath), { recursive: true, mode: FOLDER_MODE });
     for (let attempt = 0; ; attempt++) {
       try {
-        this.writeOnce(text);
+        this.writeFileSync(this.filePath, text);
         return;
       } catch (err) {
         const code = (err as NodeJS.ErrnoException).code ?? '';

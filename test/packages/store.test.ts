@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsFileStore } from '../../src/packages/store.js';
 import { tempDir } from '../helpers/env.js';
+import { recordAsync, recordSync } from '../helpers/flushes.js';
+
+afterEach(() => vi.restoreAllMocks());
 
 function store(dir = tempDir(), options: Partial<ConstructorParameters<typeof SettingsFileStore>[0]> = {}) {
   return new SettingsFileStore({
@@ -60,6 +63,21 @@ describe('settings file store', () => {
     pretty.setSync('a', 1);
     expect(fs.readFileSync(pretty.file(), 'utf8')).toBe('{\n    "a": 1\n}');
   });
+
+  it.each([
+    ['a synchronous save', (s: SettingsFileStore) => s.setSync('TYPE', 'MASTER_POS'), recordSync],
+    ['an asynchronous save', (s: SettingsFileStore) => s.set('TYPE', 'MASTER_POS'), recordAsync],
+  ])(
+    '%s is on the disk when it returns: content flushed, renamed over the file, folder flushed',
+    async (_name, save, record) => {
+      const s = store();
+      s.setSync('TYPE', 'TERMINAL');
+      const steps = record();
+      await save(s);
+      expect(steps).toEqual(['flush temp', 'rename temp to settings.json', 'flush folder']);
+      expect(s.getSync('TYPE')).toBe('MASTER_POS');
+    },
+  );
 
   it('saves atomically: no temporary file is left and a failed save keeps the old file', () => {
     const s = store();

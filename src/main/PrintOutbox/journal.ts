@@ -1,12 +1,17 @@
 // Append-only JSON-lines journals that carry print work across a crash, power cut or kill. Writes
 // go through one ordered asynchronous chain per file (write, then fsync, on a descriptor that stays
-// open); loading happens once at start and skips a torn last line; compaction replaces the whole
-// file through a temporary file and a rename.
+// open; the folder is flushed too when the append created the file); loading happens once at
+// start and skips a torn last line; compaction replaces the whole file durably (a temporary file
+// flushed, renamed over it, the folder flushed).
 import fs from 'node:fs';
+import path from 'node:path';
+import { syncFolder, writeFileDurably } from '../../util/durableFile.js';
 import { log } from '../../util/log.js';
 
 const TAG = 'PrintOutbox';
 const LOG_FAILURE_EVERY = 50;
+/** The journals hold tickets with customers' names and orders. */
+const FILE_MODE = 0o600;
 
 export type JournalRecord = Record<string, unknown>;
 
@@ -92,9 +97,11 @@ export function createFileJournal(filePath: string): FileJournal {
           text = '\n' + text;
           freshLine = false;
         }
-        if (fd === null) fd = fs.openSync(filePath, 'a');
+        const created = fd === null && !fs.existsSync(filePath);
+        if (fd === null) fd = fs.openSync(filePath, 'a', FILE_MODE);
         await writeAll(fd, Buffer.from(text, 'utf8'));
         await fsyncAsync(fd);
+        if (created) await syncFolder(path.dirname(filePath));
       });
     },
     load() {
@@ -110,24 +117,10 @@ export function createFileJournal(filePath: string): FileJournal {
     },
     rewrite(records) {
       const text = records.map((r) => JSON.stringify(r) + '\n').join('');
-      const tmp = filePath + '.tmp';
       return enqueue(async () => {
-        const tfd = fs.openSync(tmp, 'w');
-        try {
-          await writeAll(tfd, Buffer.from(text, 'utf8'));
-          await fsyncAsync(tfd);
-        } finally {
-          try {
-            fs.closeSync(tfd);
-          } catch {}
-        }
+        // Closed first: a file still open cannot be replaced on Windows.
         closeFd();
-        try {
-          await fs.promises.rename(tmp, filePath);
-        } catch (error) {
-          await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
-          throw error;
-        }
+        await writeFileDurably(filePath, text, { mode: FILE_MODE });
         freshLine = false;
       });
     },

@@ -2,10 +2,10 @@
 // One task at a time on one chain, so two restores, or an export and a restore, never overlap.
 // Rows travel as raw stored values (plain SQL both ways), so `more_info` keeps its stored form and
 // `created_date` its stored text. The service never throws: every outcome is a result record.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { DbHandle, Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
+import { writeFileDurablySync } from '../../util/durableFile.js';
 import { log as processLog } from '../../util/log.js';
 import { CURRENT_STORE } from '../../util/SettingIDs.js';
 import {
@@ -90,26 +90,6 @@ export interface PrinterConfigBackup {
 }
 
 const COLUMN_LIST = COLUMNS.map((c) => `"${c}"`).join(', ');
-
-/** Writes the whole file or nothing: a temporary file flushed to the disk, then renamed over the target. */
-export function writeFileAtomic(filePath: string, text: string): void {
-  const temp = `${filePath}.tmp-${process.pid}`;
-  const fd = fs.openSync(temp, 'w');
-  try {
-    fs.writeSync(fd, text, null, 'utf8');
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
-    fs.renameSync(temp, filePath);
-  } catch (error) {
-    try {
-      fs.unlinkSync(temp);
-    } catch {}
-    throw error;
-  }
-}
 
 export function createPrinterConfigBackup(deps: BackupDeps): PrinterConfigBackup {
   const log = deps.log ?? processLog;
@@ -211,7 +191,7 @@ export function createPrinterConfigBackup(deps: BackupDeps): PrinterConfigBackup
           });
           return { ok: false, error: 'invalid-setup', reason: checked.reason, params: checked.params };
         }
-        writeFileAtomic(targetPath, JSON.stringify(document, null, 1));
+        writeFileDurablySync(targetPath, JSON.stringify(document, null, 1));
         log.info(TAG, 'Printer setup exported', {
           File: targetPath,
           StoreId: storeId,

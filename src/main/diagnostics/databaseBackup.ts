@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Cron } from 'croner';
 import { Config } from '../../config/config.js';
 import { appSettingstore } from '../../packages/store.js';
+import { renameDurably } from '../../util/durableFile.js';
 import { sendSystemNotice } from '../../util/Jobs.js';
 import { log } from '../../util/log.js';
 import { DB_BACKUP_DIR_KEY, setBackupNow } from '../utils/Settings.store.js';
@@ -203,8 +204,8 @@ export async function startDatabasebackup(): Promise<boolean> {
       try {
         await fsp.rm(temporary, { force: true });
         await snapshot(dbPath, temporary, BACKUP_CHILD_TIMEOUT_MS);
-        // Only a complete copy replaces the last good replica.
-        await fsp.rename(temporary, replica);
+        // Only a complete copy, on the disk, replaces the last good replica.
+        await renameDurably(temporary, replica);
       } catch (error) {
         await fsp.rm(temporary, { force: true }).catch(() => undefined);
         backupFailed(replica, error);

@@ -3,6 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../../shell/facts.js';
+import { writeFileDurably } from '../../util/durableFile.js';
 import { masterStoreId } from './serviceAdapter.js';
 
 const STORE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -38,13 +39,6 @@ export async function saveStoreLogo(imageBase64: string): Promise<{ timestamp: n
   const bytes = decodeLogo(imageBase64);
   if (!bytes.length) throw new Error('The image holds no data');
   await fs.mkdir(path.dirname(filePath), { recursive: true });
-  const temporary = `${filePath}.${process.pid}.${Date.now()}.tmp`;
-  try {
-    await fs.writeFile(temporary, bytes);
-    await fs.rename(temporary, filePath);
-  } catch (error) {
-    await fs.rm(temporary, { force: true });
-    throw error;
-  }
+  await writeFileDurably(filePath, bytes);
   return { timestamp: (await fs.stat(filePath)).mtimeMs };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFileJournal, createMemoryJournal } from '../../../src/main/PrintOutbox/journal.js';
 import { tempDir } from '../../helpers/env.js';
+import { recordAsync } from '../../helpers/flushes.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -73,8 +74,28 @@ describe('file journal', () => {
     await journal.rewrite([]);
     await journal.append({ op: 'add', id: 'b' });
     expect(rename).toHaveBeenCalledTimes(1);
-    expect(fs.existsSync(file + '.tmp')).toBe(false);
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['j']);
     expect(journal.load().map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  it('is on the disk before an append or a compaction settles: the new file with its folder, a compaction whole', async () => {
+    const folder = tempDir();
+    const file = path.join(folder, 'print-outbox.journal');
+    const journal = createFileJournal(file);
+    const steps = recordAsync();
+    await journal.append({ op: 'add', id: 'a' });
+    await journal.append({ op: 'done', id: 'a' });
+    // The appends flush the file through their open descriptor; creating it also flushes the folder.
+    expect(steps).toEqual([`flush ${path.basename(folder)}`]);
+    steps.length = 0;
+    await journal.rewrite([{ op: 'add', id: 'kept' }]);
+    expect(steps).toEqual([
+      'flush temp',
+      'rename temp to print-outbox.journal',
+      `flush ${path.basename(folder)}`,
+    ]);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(journal.load()).toEqual([{ op: 'add', id: 'kept' }]);
   });
 
   it('orders appends around a compaction: before it in the old file, after it in the new one', async () => {
