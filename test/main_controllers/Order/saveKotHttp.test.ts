@@ -283,6 +283,38 @@ describe('a bill save behind a queue of KOTs of other tables', () => {
   );
 });
 
+describe('a KOT on a table whose saved bill is being saved again', () => {
+  it('is refused as a bill save in process before the right to change a saved bill is looked at', async () => {
+    const t = await table('RS');
+    await logged(() => saveKot(kot(t, { job_id: 'RSFIRST001' })));
+    expect((await saveBill(billOf(t))).status).toBe('success');
+    // The Terminal user may not change a saved bill; a save of it waits behind other work.
+    let release!: () => void;
+    const { result } = await logged(async () => {
+      const blocker = enqueueOrderWrite(
+        'Other work',
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      const again = call(f.url, 'POST', '/api/v1/order/SaveOrder', {
+        headers: terminalHeaders(),
+        body: billOf(t),
+      });
+      await vi.waitFor(() => expect(isTableBusy(t)).toBe(true));
+      const whileSaving = (await saveKot(kot(t, { job_id: 'RSLATE0001' }))).json;
+      release();
+      await blocker;
+      await again;
+      const after = (await saveKot(kot(t, { job_id: 'RSLATE0002' }))).json;
+      return { whileSaving, after };
+    });
+    expect(result.whileSaving).toMatchObject({
+      status: 'failure',
+      message: "Bill save is in process. Can't place kot now",
+    });
+    expect(result.after).toMatchObject({ status: 'failure', message: 'Cannot modify saved bill' });
+  });
+});
+
 describe('a captain KOT sent again under its job id', () => {
   it('answers a true resend with the first save, and saves other items under the same job id as a new KOT', async () => {
     const t = await table('C1');
