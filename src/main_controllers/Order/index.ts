@@ -50,7 +50,8 @@ import { saveKOT } from './saveKot.js';
 import { initializeAccesslevles } from './settingsCache.js';
 
 export { enqueueOrderWrite, getOrderWriteQueueStats } from '../OrderWriteQueue.js';
-export { saveKOT, addItemlevelkotcharges, isFutureBookingModuleVisibleForStore } from './saveKot.js';
+export { saveKOT, isFutureBookingModuleVisibleForStore } from './saveKot.js';
+export { addItemlevelkotcharges } from './kotRows.js';
 export {
   findNextOrderNumber,
   fetchAndUpdateKOTNumber,

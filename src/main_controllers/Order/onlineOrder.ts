@@ -18,7 +18,7 @@ import { errorText, given, isRecord, objectOf, readRequest, storeIdText, TAG, ty
 import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { replacePayments } from './payments.js';
 import { CHARGE_COLUMNS, HEADER_COLUMNS, pick } from './saveBill.js';
-import { addonRow, itemRow } from './saveKot.js';
+import { addonRow, itemRow } from './kotRows.js';
 import { orderSettings, orderTypeWiseOn } from './state.js';
 
 export interface OnlineSaveReply {

@@ -36,7 +36,7 @@ import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
-import { addonRow, itemRow } from './saveKot.js';
+import { addonRow, itemRow } from './kotRows.js';
 import { sendCouponHistoryAfterSettle } from './settle.js';
 import {
   currentStore,

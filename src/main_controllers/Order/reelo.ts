@@ -11,7 +11,7 @@ import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { billLineTotalWithTax, toStoreDecimals } from '../Utils/itemLevelDiscount.js';
 import { given, isRecord, storeIdText, type Rec } from './common.js';
-import { itemRow } from './saveKot.js';
+import { itemRow } from './kotRows.js';
 
 function discountOf(line: Rec, decimals: number): number {
   const before = Number(line.pricebeforeDiscount);

@@ -1,6 +1,6 @@
 // Save bill: the running KOTs of one table become a saved bill (header, item, option and charge
-// rows, a bill number from the counters row) in one transaction, as one task of the order write
-// queue. The entry marks the table busy before anything waits, so that a Save KOT for the table is
+// rows, a bill number from the counters row) as one order transaction of the write queue,
+// answered after its flushed commit. The entry marks the table busy before anything waits, so that a Save KOT for the table is
 // refused from the moment the bill save is asked for until it has ended, however it ends.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';

@@ -1,12 +1,11 @@
 // Save KOT: one kitchen order ticket with its items, add-ons and charges, numbered from the counters
-// row, in one transaction on the writer as one task of the order write queue. The entry refuses
-// at once what needs no database; prints, the main window's repaint, device broadcasts and the
-// sync request go out only after the commit, so a failed save never shows or prints a KOT.
+// row, as one order transaction of the write queue (committed and flushed with the saves waiting
+// beside it). The entry refuses at once what needs no database; prints, the main window's repaint,
+// device broadcasts and the sync request go out only after the flushed commit, so a failed or
+// lost save never shows or prints a KOT.
 import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { getNamedConnection } from '../../database/dbLayer.js';
-import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
@@ -23,6 +22,7 @@ import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
+import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
 import {
   bumpKotCounters,
   findNextOrderNumber,
@@ -36,7 +36,6 @@ import { fetchKOTnumbers, getrunningorderDetails } from './runningReads.js';
 import { buildStockMaps, decrementStock, stockShortage, type StockMaps } from './stock.js';
 import {
   currentStore,
-  findListedItem,
   getAllTables,
   guardFlags,
   isBarRequest,
@@ -52,7 +51,6 @@ type Rec = Record<string, any>;
 
 const TAG = 'OrderMain';
 const T = DBDetails.Tables;
-const STATUS_POOL = 'ORDER-STATUS-CHECKS';
 
 export const SAVE_KOT_MESSAGES = {
   placed: 'KOT Placed',
@@ -93,74 +91,6 @@ function jsonText(value: unknown): string {
   }
 }
 
-/** A reply kept for a job, with the KOT's items and add-ons read back from their rows. */
-async function withSavedItems(stored: Rec, transaction?: Transaction): Promise<Rec> {
-  const { savedKotId, ...reply } = stored;
-  if (savedKotId === undefined || !reply.kotDetails) return reply;
-  // Inside the save's transaction on the writer; outside it, committed rows on a read-only pool.
-  if (!transaction) await ensureReadOnlyDbReady(STATUS_POOL);
-  const db = transaction ? getWriter().db : getNamedConnection(STATUS_POOL).db;
-  const items = await db.query<Rec>(
-    `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ? ORDER BY "id"`,
-    [savedKotId],
-    {
-      transaction,
-    },
-  );
-  const addons = items.length
-    ? await db.query<Rec>(
-        `SELECT * FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" IN (:ids) ORDER BY "id"`,
-        { ids: items.map((i) => i.id) },
-        { transaction },
-      )
-    : [];
-  reply.kotDetails = {
-    ...reply.kotDetails,
-    items: items.map((item) => ({ ...item, addons: addons.filter((a) => a.kot_items_id === item.id) })),
-  };
-  return reply;
-}
-
-/** Replaces an item's KOT-level charges of the table; a failure is logged and the KOT saved without them. */
-export async function addItemlevelkotcharges(
-  table_id: unknown,
-  chargeDetails: Rec[] | null | undefined,
-  parentItem: unknown,
-  transaction: Transaction,
-): Promise<void> {
-  const charges = Array.isArray(chargeDetails) ? chargeDetails.filter((c) => c && typeof c === 'object') : [];
-  if (!charges.length) return;
-  const w = getWriter();
-  const storeId = currentStore()?.store_id;
-  const db = w.db;
-  const opts = { transaction };
-  try {
-    await db.execute('SAVEPOINT "item_charges"', [], opts);
-    try {
-      await w.KOTItemcharges.destroy({
-        where: { table_id, itemtitle: parentItem, charge_id: charges.map((c) => c.charge_id ?? 0) },
-        transaction,
-      });
-      await w.KOTItemcharges.bulkCreate(
-        charges.map(({ id: _id, ...charge }) => ({
-          ...charge,
-          store_id: storeId === undefined || storeId === null ? null : String(storeId),
-          table_id,
-          itemtitle: parentItem,
-        })),
-        { transaction },
-      );
-      await db.execute('RELEASE "item_charges"', [], opts);
-    } catch (error) {
-      await db.execute('ROLLBACK TO "item_charges"', [], opts);
-      await db.execute('RELEASE "item_charges"', [], opts);
-      throw error;
-    }
-  } catch (error) {
-    log.error(TAG, 'Item level KOT charges not saved', { Item: parentItem, error });
-  }
-}
-
 async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
   const rows = await getWriter().db.query(
     `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
@@ -179,84 +109,6 @@ export function isFutureBookingModuleVisibleForStore(storeDetails: Rec | null | 
   } catch {
     return false;
   }
-}
-
-// Columns of a KOT item row that a cart row may carry; everything else of the row is ignored.
-const ITEM_COLUMNS = [
-  'alternative_title',
-  'item_price',
-  'item_tax_per',
-  'item_tax_value',
-  'item_total_tax_value',
-  'item_tax_method',
-  'item_is_devidable',
-  'item_tax_name',
-  'short_code',
-  'note',
-  'discount',
-  'discounted_price',
-  'discount_type',
-  'discount_rate',
-  'pricebeforeDiscount',
-  'modified_discount',
-  'kitchen_dept',
-  'hsn_code',
-  'is_open_item',
-  'discounted_items',
-  'discount_name',
-  'alternative_category_name',
-  'extra_details',
-  'reason',
-  'is_reduce_item_stock',
-  'is_complimentary',
-  'tax_discount_method',
-] as const;
-
-export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
-  const out: Rec = {};
-  for (const key of ITEM_COLUMNS) {
-    const value = row[key];
-    if (value !== undefined) out[key] = value;
-  }
-  const listed = findListedItem(row.item_id);
-  const addons = row.addons;
-  out.kot_id = kotId;
-  out.item_id = row.item_id;
-  out.item_name = row.item_name ?? row.title;
-  out.quantity = row.quantity ?? 1;
-  out.amount = row.amount;
-  out.item_tax_value = row.item_tax_value ?? 0;
-  out.has_options = Array.isArray(addons) && addons.length ? 1 : flag(row.has_options);
-  out.product_group_id = listed?.product_group ?? row.product_group_id ?? 0;
-  out.product_group_name = listed?.product_group_name ?? row.product_group_name ?? null;
-  out.category_name =
-    listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
-  out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
-  out.status = 1;
-  out.createdBy = actor.createdBy;
-  out.user_id = actor.user_id;
-  return out;
-}
-
-export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
-  return {
-    kot_items_id: itemRowId,
-    option_group_name: addon.option_group_name,
-    option_group_ref_id: addon.option_group_ref_id,
-    option_ref_id: addon.option_ref_id,
-    option_name: addon.option_name ?? addon.title,
-    alternative_title: addon.alternative_title,
-    option_price: addon.option_price ?? addon.price,
-    option_tax_amount: addon.option_tax_amount,
-    option_total: addon.option_total,
-    option_total_with_tax: addon.option_total_with_tax,
-    option_qty: addon.option_qty ?? addon.qty ?? 1,
-    option_type: addon.option_type,
-    item_ref_id: addon.item_ref_id ?? item.item_id,
-    option_id: addon.option_id ?? addon.option_ref_id ?? addon.ref_id,
-    extra_details: addon.extra_details,
-    is_reduce_item_stock: addon.is_reduce_item_stock ?? 0,
-  };
 }
 
 /** Order type of a pickup or delivery table created by the save, by billing type. */

@@ -14,7 +14,7 @@ import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors } from '../../util/TableUtils.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
-import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/saveKot.js';
+import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { totalRunningOrder } from '../Order/billTotals.js';

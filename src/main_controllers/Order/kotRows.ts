@@ -1,0 +1,166 @@
+// The rows of a KOT: its item rows and add-on rows as a cart row and its add-ons become them, the
+// KOT-level charges of an item, and a kept reply completed with the items read back from their
+// rows. Save KOT writes them; quick bills, online orders, split parts and Reelo lines reuse them.
+import type { Transaction } from '../../database/DbHandle.js';
+import { getWriter } from '../../js/database.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { DBDetails } from '../../util/DBUtil.js';
+import { log } from '../../util/log.js';
+import { currentStore, findListedItem } from './state.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'OrderMain';
+const T = DBDetails.Tables;
+const STATUS_POOL = 'ORDER-STATUS-CHECKS';
+
+function flag(value: unknown): 0 | 1 {
+  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+}
+
+/** A reply kept for a job, with the KOT's items and add-ons read back from their rows. */
+export async function withSavedItems(stored: Rec, transaction?: Transaction): Promise<Rec> {
+  const { savedKotId, ...reply } = stored;
+  if (savedKotId === undefined || !reply.kotDetails) return reply;
+  // Inside the save's transaction on the writer; outside it, committed rows on a read-only pool.
+  if (!transaction) await ensureReadOnlyDbReady(STATUS_POOL);
+  const db = transaction ? getWriter().db : getNamedConnection(STATUS_POOL).db;
+  const items = await db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ? ORDER BY "id"`,
+    [savedKotId],
+    {
+      transaction,
+    },
+  );
+  const addons = items.length
+    ? await db.query<Rec>(
+        `SELECT * FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" IN (:ids) ORDER BY "id"`,
+        { ids: items.map((i) => i.id) },
+        { transaction },
+      )
+    : [];
+  reply.kotDetails = {
+    ...reply.kotDetails,
+    items: items.map((item) => ({ ...item, addons: addons.filter((a) => a.kot_items_id === item.id) })),
+  };
+  return reply;
+}
+
+/** Replaces an item's KOT-level charges of the table; a failure is logged and the KOT saved without them. */
+export async function addItemlevelkotcharges(
+  table_id: unknown,
+  chargeDetails: Rec[] | null | undefined,
+  parentItem: unknown,
+  transaction: Transaction,
+): Promise<void> {
+  const charges = Array.isArray(chargeDetails) ? chargeDetails.filter((c) => c && typeof c === 'object') : [];
+  if (!charges.length) return;
+  const w = getWriter();
+  const storeId = currentStore()?.store_id;
+  const db = w.db;
+  const opts = { transaction };
+  try {
+    await db.execute('SAVEPOINT "item_charges"', [], opts);
+    try {
+      await w.KOTItemcharges.destroy({
+        where: { table_id, itemtitle: parentItem, charge_id: charges.map((c) => c.charge_id ?? 0) },
+        transaction,
+      });
+      await w.KOTItemcharges.bulkCreate(
+        charges.map(({ id: _id, ...charge }) => ({
+          ...charge,
+          store_id: storeId === undefined || storeId === null ? null : String(storeId),
+          table_id,
+          itemtitle: parentItem,
+        })),
+        { transaction },
+      );
+      await db.execute('RELEASE "item_charges"', [], opts);
+    } catch (error) {
+      await db.execute('ROLLBACK TO "item_charges"', [], opts);
+      await db.execute('RELEASE "item_charges"', [], opts);
+      throw error;
+    }
+  } catch (error) {
+    log.error(TAG, 'Item level KOT charges not saved', { Item: parentItem, error });
+  }
+}
+
+// Columns of a KOT item row that a cart row may carry; everything else of the row is ignored.
+const ITEM_COLUMNS = [
+  'alternative_title',
+  'item_price',
+  'item_tax_per',
+  'item_tax_value',
+  'item_total_tax_value',
+  'item_tax_method',
+  'item_is_devidable',
+  'item_tax_name',
+  'short_code',
+  'note',
+  'discount',
+  'discounted_price',
+  'discount_type',
+  'discount_rate',
+  'pricebeforeDiscount',
+  'modified_discount',
+  'kitchen_dept',
+  'hsn_code',
+  'is_open_item',
+  'discounted_items',
+  'discount_name',
+  'alternative_category_name',
+  'extra_details',
+  'reason',
+  'is_reduce_item_stock',
+  'is_complimentary',
+  'tax_discount_method',
+] as const;
+
+export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; user_id: unknown }): Rec {
+  const out: Rec = {};
+  for (const key of ITEM_COLUMNS) {
+    const value = row[key];
+    if (value !== undefined) out[key] = value;
+  }
+  const listed = findListedItem(row.item_id);
+  const addons = row.addons;
+  out.kot_id = kotId;
+  out.item_id = row.item_id;
+  out.item_name = row.item_name ?? row.title;
+  out.quantity = row.quantity ?? 1;
+  out.amount = row.amount;
+  out.item_tax_value = row.item_tax_value ?? 0;
+  out.has_options = Array.isArray(addons) && addons.length ? 1 : flag(row.has_options);
+  out.product_group_id = listed?.product_group ?? row.product_group_id ?? 0;
+  out.product_group_name = listed?.product_group_name ?? row.product_group_name ?? null;
+  out.category_name =
+    listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
+  out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
+  out.status = 1;
+  out.createdBy = actor.createdBy;
+  out.user_id = actor.user_id;
+  return out;
+}
+
+export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
+  return {
+    kot_items_id: itemRowId,
+    option_group_name: addon.option_group_name,
+    option_group_ref_id: addon.option_group_ref_id,
+    option_ref_id: addon.option_ref_id,
+    option_name: addon.option_name ?? addon.title,
+    alternative_title: addon.alternative_title,
+    option_price: addon.option_price ?? addon.price,
+    option_tax_amount: addon.option_tax_amount,
+    option_total: addon.option_total,
+    option_total_with_tax: addon.option_total_with_tax,
+    option_qty: addon.option_qty ?? addon.qty ?? 1,
+    option_type: addon.option_type,
+    item_ref_id: addon.item_ref_id ?? item.item_id,
+    option_id: addon.option_id ?? addon.option_ref_id ?? addon.ref_id,
+    extra_details: addon.extra_details,
+    is_reduce_item_stock: addon.is_reduce_item_stock ?? 0,
+  };
+}
