@@ -3,8 +3,14 @@
 // with the database layer, and the record queries read the current store and the store's decimals
 // from the process's own state.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 process.env.ZERKON_CIPHER_KEY ||= crypto.randomBytes(24).toString('base64url');
+// A file that starts no program of its own still keeps its settings, secrets and print profile in a
+// folder of its own, never in the user's real one, where another file of the run would find them.
+process.env.XDG_CONFIG_HOME ||= fs.mkdtempSync(path.join(os.tmpdir(), 'zk-config-'));
 
 await import('../src/model/registerModels.js');
 const { installModelSources } = await import('../src/main/globals.js');
