@@ -290,7 +290,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       return total('getSalestotal', 'order_total', where);
     },
 
-    /** Settled sales of the store in a real-time range (the close-day form). */
+    /** Settled sales of the store (or of one user) in a real-time range: the day and shift close. */
     getSalestotalForCloseDay(p: RangeParams): Promise<number> {
       const where = rangeConditions(p, 'actual_created_time').add(
         `o."order_state" = ?`,
@@ -357,11 +357,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       return groupedRange('getBillrangeGroupedByPrefix', rangeConditions(p, 'created_time'));
     },
 
+    /** The same in a real-time range: the store's bills, or one user's when a name is given. */
     getBillrangeForCloseDayGroupedByPrefix(p: RangeParams): Promise<GroupedBillRange[]> {
-      return groupedRange(
-        'getBillrangeForCloseDayGroupedByPrefix',
-        rangeConditions({ ...p, username: undefined }, 'actual_created_time'),
-      );
+      return groupedRange('getBillrangeForCloseDayGroupedByPrefix', rangeConditions(p, 'actual_created_time'));
     },
 
     /**

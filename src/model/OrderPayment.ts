@@ -41,6 +41,8 @@ export interface PaymentSummaryParams {
   order_state?: string | readonly string[] | null;
   /** "order_state,payment_option" groups by state and mode; anything else by mode. */
   groupBy?: string | null;
+  /** The bill time a range selects on: business time unless the real creation time is asked for. */
+  billTime?: 'created_time' | 'actual_created_time';
 }
 
 export interface PaymentGroup {
@@ -190,12 +192,12 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     },
 
     /**
-     * Payments of the store's bills (settled ones unless told otherwise) in a business-time range,
-     * by mode (or by state and mode). Bills without any payment row form a group of their own with
-     * an empty mode and a count of 0.
+     * Payments of the store's bills (settled ones unless told otherwise) in a business-time range
+     * (or a real-time one, by `billTime`), by mode (or by state and mode). Bills without any
+     * payment row form a group of their own with an empty mode and a count of 0.
      */
     async getPayments(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
-      const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
+      const bills = billConditions(p, p.billTime ?? 'created_time', [OrderState.FULFILLED]);
       const byState = p.groupBy === BY_STATE_AND_MODE;
       // One pass over the payments gives the groups and, per state, the bills that have payments;
       // the bills of a state beyond those are the ones without any payment row.

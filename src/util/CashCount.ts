@@ -178,5 +178,40 @@ export function paymentTransactionEntries(
   return entries;
 }
 
+/**
+ * The cash summary of a closed day or shift: a past period has no running shift, so the summary
+ * carries no opening balance; the close's own is taken and counted in the expected cash.
+ */
+export function withCloseOpeningBalance<T extends { openingBalance?: unknown; expectedCash?: unknown }>(
+  summary: T,
+  openingBalance: unknown,
+): T & { openingBalance: number; expectedCash: number } {
+  const stated = Number(summary.openingBalance);
+  const opening = Number(openingBalance);
+  const expected = Number(summary.expectedCash ?? 0);
+  if ((!Number.isFinite(stated) || stated === 0) && Number.isFinite(opening) && opening !== 0)
+    return { ...summary, openingBalance: opening, expectedCash: expected + opening };
+  return { ...summary, openingBalance: Number.isFinite(stated) ? stated : 0, expectedCash: expected };
+}
+
+/** How a close's stored cash difference reads: a day row keeps expected - counted, a shift counted - expected. */
+export type CashDiffSign = 'expected-minus-counted' | 'counted-minus-expected';
+
+/** The cash difference as a cashier reads it: short or over by an amount, or even. */
+export function cashDifference(
+  cashDiff: unknown,
+  sign: CashDiffSign,
+  decimals: number,
+): { label: 'Cash Short' | 'Cash Over' | 'Cash Difference'; amount: string } {
+  const counted = roundMoney(
+    sign === 'expected-minus-counted' ? -amountOf(cashDiff) : amountOf(cashDiff),
+    decimals,
+  );
+  const amount = formatMoney(Math.abs(counted), decimals);
+  if (counted < 0) return { label: 'Cash Short', amount };
+  if (counted > 0) return { label: 'Cash Over', amount };
+  return { label: 'Cash Difference', amount };
+}
+
 /** The window's default special-character test of comments and drawer ids (markup and code marks). */
 export const DEFAULT_SPECIAL_CHARACTERS = /[<>{}[\]\\^`~|$%*=;]/;

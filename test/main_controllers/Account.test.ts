@@ -310,7 +310,7 @@ describe('the business day through its states', () => {
     });
   });
 
-  it("counts the day's sales from its settled bills by when they were made, the shift's as its own rule says", async () => {
+  it("counts the day's and the shift's sales from their settled bills by when they were made", async () => {
     await startDay(startData(), OWNER);
     const [day] = await dayRows();
     let bill_number = 0;
@@ -321,7 +321,7 @@ describe('the business day through its states', () => {
       ['s4', 'pending', 70, 'owner', '2026-03-10 12:30'],
       ['s5', 'fulfilled', 100, 'anna', '2026-03-10 14:00'],
       // Made at 00:30 after midnight, dated a day back by the midnight-sale rule; 20 of it due.
-      ['s6', 'fulfilled', 50, 'anna', '2026-03-10 00:30', '2026-03-11 00:30'],
+      ['s6', 'fulfilled', 50, 'owner', '2026-03-10 00:30', '2026-03-11 00:30'],
     ] as const)
       await addBill(w, {
         order_id,
@@ -340,8 +340,8 @@ describe('the business day through its states', () => {
     const [closed] = await dayRows();
     expect(closed).toMatchObject({ total_sales: 1350, invoice_range: '1-6' });
     expect(closed.extra_details.day_end_data.due_amount).toBe(20);
-    // A shift's sales leave out only the pending bills of its user.
-    expect(reply.closeUserShiftResponse.total_sales).toBe(1300);
+    // A shift's are its user's settled bills made within it, the one after midnight included.
+    expect(reply.closeUserShiftResponse).toMatchObject({ total_sales: 1250, invoice_range: '1-6' });
   });
 
   it('carries the counted cash to the next day when the close asks for it', async () => {
@@ -648,7 +648,7 @@ describe('shifts', () => {
     expect(reply).toMatchObject({
       status: 200,
       cash_diff: diff,
-      total_sales: 1300,
+      total_sales: 1200,
       closing_balance: 1700,
       invoice_range: '7-10',
       opening_balance: 500,

@@ -43,6 +43,11 @@ beforeAll(async () => {
   installMainTrackingSide(getStoreDetails);
   const store = getStoreDetails()!;
   store.dedad_id = 'D-77';
+  store.access_levels = JSON.stringify({
+    menu_management: {
+      cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_out: { is_visible: 1 } },
+    },
+  });
   cloud.store.username = String(store.username);
   cloud.store.token = String(store.token);
   provideBusinessDaySeams();
@@ -220,7 +225,8 @@ describe("a cashier's whole shift", () => {
       },
       OWNER,
     );
-    expect(closed?.status).toBe(200);
+    // The close takes its expected cash from the same summary: the drawer counted is even.
+    expect(closed).toMatchObject({ status: 200, closing_balance: 750.3, cash_diff: 0 });
     // The close-shift report asks the historical figures of the shift and adds its float.
     const report = await summaryOf({
       user_id: POS_USER,

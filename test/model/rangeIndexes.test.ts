@@ -88,6 +88,10 @@ const QUERIES: Array<[string, () => Promise<unknown>]> = [
     'BillPayment.getPayments',
     () => w.BillPayment.getPayments({ ...range, groupBy: 'order_state,payment_option' }),
   ],
+  [
+    'BillPayment.getPayments by real time',
+    () => w.BillPayment.getPayments({ ...range, user_id: 'u', billTime: 'actual_created_time' }),
+  ],
   ['BillPayment.getPaymentsForCLoseDay', () => w.BillPayment.getPaymentsForCLoseDay(range)],
   ['BillPayment.getCashPaymentsOnly', () => w.BillPayment.getCashPaymentsOnly({ ...range, user_id: 'u' })],
   ['BillPayment.getTodayspayments', () => w.BillPayment.getTodayspayments(STORE, 'u')],

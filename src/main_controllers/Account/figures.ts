@@ -1,11 +1,13 @@
 // The figures written when a shift or a business day closes: sales, dues, expenses, bill ranges,
 // bills by state and by order type, payments by mode, and the cash the drawer should hold. A
-// shift's figures are those of its user; a day's are the whole store's. Each runs on the handle it
-// is given (the writer, inside the close's transaction) and throws when a read fails, so that a
-// close never stores half its figures.
+// shift's figures are those of its user; a day's are the whole store's; both take the bills made
+// within the period. Each runs on the handle it is given (the writer, inside the close's
+// transaction) and throws when a read fails, so that a close never stores half its figures.
 import type { WriterDatabase } from '../../database/dbLayer.js';
 import { insideAfterMidnightWindow, modelNow, storeDecimals } from '../../model/queryContext.js';
+import { getCashOperationSummary, isCashManagementEnabled } from '../../services/cashOperations.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
+import { withCloseOpeningBalance } from '../../util/CashCount.js';
 import { DBDetails, OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS, OrderState } from '../../util/DBUtil.js';
 import { formatBillRangesByPrefixGroup } from '../Utils/index.js';
 
@@ -89,7 +91,7 @@ export interface CloseFigures {
   bar_invoice_range?: string;
   ecommerce_invoice_range?: string;
   opening_balance: number;
-  /** The cash the drawer should hold: opening balance + cash taken - cash expenses. */
+  /** The cash the drawer should hold (see `expectedCash`). */
   current_closing_balance: number;
   /** Cash payments of the period (modes named "cash" in any case). */
   raw_cash_in_hand: number;
@@ -98,13 +100,39 @@ export interface CloseFigures {
 }
 
 /**
- * The figures of a period: for a shift its user's bills and expenses, for a `day` the store's.
- * The expense and state sums of `extra_details` are always store-wide.
+ * The cash the drawer should hold at the end of a period. With cash management on it is the cash
+ * summary's expected cash (float, cash sales, cash in, wallet credits and due settlements less cash
+ * out and cash expenses), read as the close report's cash audit reads it, so that the cash screens,
+ * the stored close and its paper show one figure; without it, the float and the cash taken less the
+ * cash expenses.
+ */
+export async function expectedCash(
+  range: RangeOf,
+  opening: number,
+  cashTaken: number,
+  cashExpenses: number,
+  store: Rec | null,
+): Promise<number> {
+  if (!isCashManagementEnabled(store)) return opening + cashTaken - cashExpenses;
+  const summary = await getCashOperationSummary({
+    store_id: range.store_id,
+    user_id: range.username ?? 'all',
+    historical: true,
+    cashOperationDateRange: { fromDate: range.fromDate, toDate: range.toDate },
+  });
+  return withCloseOpeningBalance(summary, opening).expectedCash;
+}
+
+/**
+ * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
+ * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
+ * gave them, and only settled bills are sales. The expense and state sums of `extra_details` are
+ * always store-wide.
  */
 export async function periodFigures(
   w: WriterDatabase,
   range: RangeOf,
-  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null; day?: boolean },
+  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null },
 ): Promise<CloseFigures> {
   const decimals = await storeDecimals(w.db);
   const midnight = checkIfTimeForMidnightReport(options.store);
@@ -115,27 +143,15 @@ export async function periodFigures(
     toDate: range.toDate,
     username: range.username,
   };
-  // A day's bills are those made within it (real time), so that an after-midnight bill dated a day
-  // back by the midnight-sale rule still counts in the day it was made; its sales are the settled
-  // bills, a cancelled or complimentary bill being no sale. A shift keeps its own rule: its user's
-  // bills by business time, of any state but pending.
-  const total_sales = options.day
-    ? await w.Bill.getSalestotalForCloseDay(byUser)
-    : await w.Bill.getSalestotal({ ...byUser, excludePending: true });
-  const due_amount = options.day
-    ? await w.Bill.getduepayTotalForCloseDay(byUser)
-    : await w.Bill.getduepayTotal(byUser);
+  const total_sales = await w.Bill.getSalestotalForCloseDay(byUser);
+  const due_amount = await w.Bill.getduepayTotalForCloseDay(byUser);
   const expenses = await w.Expenses.getExpensestotal({
     store_id: range.store_id,
     fromDate: range.fromDate,
     toDate: range.toDate,
     user_id: range.username ?? undefined,
   });
-  const ranges = formatBillRangesByPrefixGroup(
-    options.day
-      ? await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser)
-      : await w.Bill.getBillrangeGroupedByPrefix(byUser),
-  );
+  const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser));
   const extra: Rec = {
     generated_bill_range: ranges.invoice_range,
     generated_bar_bill_range: ranges.bar_invoice_range,
@@ -171,6 +187,7 @@ export async function periodFigures(
     fromDate: range.fromDate,
     toDate: range.toDate,
     user_id: range.username ?? undefined,
+    billTime: 'actual_created_time',
   });
   let rawCash = 0;
   dayEnd.rawcashinHand = 0;
@@ -182,7 +199,10 @@ export async function periodFigures(
   }
   const online = orderDetails.online_orderDetails?.overallInfo?.amount;
   if (online !== undefined && online !== null) dayEnd.online_amount = online;
-  const cashInHand = roundMoney(opening + rawCash - num(expenses.expenseInCashOnly), decimals);
+  const cashInHand = roundMoney(
+    await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly), options.store),
+    decimals,
+  );
   dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);
   dayEnd.opening_balance = formatAmountUptoDecimals(opening, decimals);
   dayEnd.rawcashinHand = dayEnd.Cash_in_hand;

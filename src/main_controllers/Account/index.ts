@@ -525,7 +525,6 @@ async function writeDayFigures(
       opening_balance: day.opening_balance,
       prev_closing_balance: day.prev_closing_balance,
       store: getStoreDetails(),
-      day: true,
     },
   );
   // A shortage is positive on a day row: the cash expected minus the cash counted.
