@@ -359,7 +359,10 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
 
     /** The same in a real-time range: the store's bills, or one user's when a name is given. */
     getBillrangeForCloseDayGroupedByPrefix(p: RangeParams): Promise<GroupedBillRange[]> {
-      return groupedRange('getBillrangeForCloseDayGroupedByPrefix', rangeConditions(p, 'actual_created_time'));
+      return groupedRange(
+        'getBillrangeForCloseDayGroupedByPrefix',
+        rangeConditions(p, 'actual_created_time'),
+      );
     },
 
     /**

@@ -5,7 +5,6 @@ export { askforStartday } from './StartDayAndShift.js';
 export { setAccountServices } from './env.js';
 export { fetchLocalApi, setLocalApi } from './api.js';
 export { scheduleDayClosePopup, showDayClosePopup, isDayClosed } from './utils.js';
-export { setReportRenderer } from './report.js';
 export { showPopup } from './StartCloseDayShift.js';
 
 initAccountActions();

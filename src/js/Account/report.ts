@@ -1,12 +1,10 @@
 // The day and shift report of the closing window: the close answer with the Master's report data
-// becomes the report record, which is rendered and printed on the report printer, mailed through
-// the back office, or both, by the store's report switches. The printed-report page of the reports
-// screen renders it once that screen is in the window (`setReportRenderer`); until then a plain
-// layout of this module is printed. Printing goes to the main process's report print, whose print
-// delivery spools it (and mails it when asked).
+// becomes the report record, which the printed-report page renders and prints on the report
+// printer, mails through the back office, or both, by the store's report switches. Printing goes
+// to the main process's report print, whose print delivery spools it (and mails it when asked).
 import { formatAMPM } from '../../util/MiscUtil.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { formatMoney } from '../../util/CashCount.js';
+import { withCloseOpeningBalance } from '../../util/CashCount.js';
 import {
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
   SHOW_SENT_REPORT_NOTIFICATION,
@@ -34,7 +32,7 @@ import {
   ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL,
 } from '../../util/SettingIDs.js';
 import { getshiftwiseReportRequest } from './api.js';
-import { decimals, logLine, services, settingOn, store, tr, win } from './env.js';
+import { logLine, services, settingOn, store, tr, win } from './env.js';
 
 type Rec = Record<string, any>;
 
@@ -168,13 +166,7 @@ async function cashAuditSummary(
       cashOperationDateRange: { fromDate: Number(fromDate), toDate: Number(toDate) },
     });
     if (!answer || answer.status !== 200 || !answer.summary) return undefined;
-    const summary: Rec = { ...answer.summary };
-    const opening = Number(shiftData.opening_balance);
-    const stated = Number(summary.openingBalance);
-    if ((!Number.isFinite(stated) || stated === 0) && Number.isFinite(opening) && opening !== 0) {
-      summary.openingBalance = opening;
-      summary.expectedCash = Number(summary.expectedCash ?? 0) + opening;
-    }
+    const summary: Rec = withCloseOpeningBalance(answer.summary as Rec, shiftData.opening_balance);
     const transactions: Rec[] = Array.isArray(answer.transactions) ? answer.transactions : [];
     summary.hasEntries = transactions.some((t) => t?.account_type !== 'Opening Balance');
     return summary;
@@ -286,20 +278,14 @@ const mailOnly: ReportOptions = {
   suppressReportPrintAfterMail: true,
 };
 
-export type ReportRenderer = (record: Rec) => Promise<unknown>;
-
-const plainRenderer: ReportRenderer = (record) => printtodaysReport(record, plainReportHtml(record));
-let reportRenderer: ReportRenderer = plainRenderer;
-
-/** The reports screen installs its printed-report page here. */
-export function setReportRenderer(renderer: ReportRenderer | null): void {
-  reportRenderer = renderer ?? plainRenderer;
-}
-
-/** Hands a record to the printed report. */
+/**
+ * Hands a record to the printed-report page, which lays it out and prints it; the page is loaded
+ * into this window on first use, whatever screen the window opened before.
+ */
 export async function renderReport(previewDetails: Rec): Promise<void> {
   try {
-    await reportRenderer(previewDetails);
+    const { redrawReportview } = await import('../ReportController/render.js');
+    await redrawReportview(previewDetails);
     if (previewDetails.converttoPdf) {
       setTimeout(
         () => services.toast('success', tr('controller:allReports.PDFGenerated', 'PDF generated')),
@@ -482,105 +468,4 @@ export async function getAndExportOrPrintReport(
     return record;
   }
   return generateStartenddayreport(reportData, type);
-}
-
-// ---- the plain printed layout -------------------------------------------------------------------------
-
-function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
-function rows(cells: Array<[unknown, unknown]>): string {
-  return cells
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `<tr><td>${escapeHtml(k)}</td><td class="r">${escapeHtml(v)}</td></tr>`)
-    .join('');
-}
-
-/** The report record as a plain printed page: title, period, figures, payments, the counted cash. */
-export function plainReportHtml(record: Rec, now: number = Date.now()): string {
-  const data: Rec = record.data ?? {};
-  const shift: Rec = data.shiftData ?? {};
-  const dp = decimals();
-  const money = (v: unknown) => formatMoney(v, dp);
-  const payments: Rec[] = Array.isArray(data.payments) ? data.payments : [];
-  const notes: Rec[] = data.closing_currency_denomination?.cash_denominations ?? [];
-  const modes: Rec[] = data.dayShift_end_transactions?.paymentTransactions ?? [];
-  const title = record.reportsubTitle
-    ? `${record.report_type}( For: ${record.reportsubTitle} )`
-    : record.report_type;
-  const parts = [
-    `<!doctype html><html><head><meta charset="utf-8"><style>body{font-family:sans-serif;font-size:11px;margin:0 4px}h3{text-align:center;margin:4px 0}table{width:100%;border-collapse:collapse}td{padding:1px 0}.r{text-align:right}h4{margin:6px 0 2px;border-bottom:1px dashed #000}</style></head><body>`,
-    `<h3>${escapeHtml(store().store_name ?? '')}</h3>`,
-    `<h3>${escapeHtml(title)}</h3>`,
-    `<p>${escapeHtml(data.customDatetitle ?? '')}</p>`,
-    `<p>Printed Report on: ${escapeHtml(formatAMPM(now))}</p>`,
-    '<h4>Summary</h4><table>',
-    rows([
-      ['User', shift.username ?? shift.shift_start_by_user],
-      ['Bills', data.totalBills],
-      ['Invoice Range', data.invoice_range],
-      ['Bar Invoice Range', data.bar_invoice_range],
-      ['Ecommerce Invoice Range', data.ecommerce_invoice_range],
-      ['Opening Balance', shift.opening_balance === undefined ? undefined : money(shift.opening_balance)],
-      ['Total Sales', shift.total_sales === undefined ? undefined : money(shift.total_sales)],
-      [
-        'Expected Cash',
-        (shift.closing_balance ?? shift.current_closing_balance) === undefined
-          ? undefined
-          : money(shift.closing_balance ?? shift.current_closing_balance),
-      ],
-      [
-        'Counted Cash',
-        (shift.close_shift_amount ?? shift.close_day_amount) === undefined
-          ? undefined
-          : money(shift.close_shift_amount ?? shift.close_day_amount),
-      ],
-      ['Cash Difference', shift.cash_diff === undefined ? undefined : money(shift.cash_diff)],
-    ]),
-    '</table>',
-  ];
-  if (payments.length) {
-    parts.push(
-      '<h4>Payments</h4><table>',
-      rows(payments.map((p) => [p.payment_option ?? p.payment_mode ?? '-', money(p.amount)])),
-      '</table>',
-    );
-  }
-  if (modes.length) {
-    parts.push(
-      '<h4>Payment Reconciliation</h4><table>',
-      rows(
-        modes.map((m) => [
-          m.payment_mode,
-          `${money(m.settledAmount)} / ${money(m.actualAmount)} (${money(m.varienceAmount)})`,
-        ]),
-      ),
-      '</table>',
-    );
-  }
-  if (notes.length) {
-    parts.push(
-      '<h4>Currency Denomination</h4><table>',
-      rows(notes.map((n) => [`${n.currency} x ${n.note_count}`, n.total])),
-      '</table>',
-    );
-  }
-  if (data.cashOpsSummary) {
-    const c = data.cashOpsSummary;
-    parts.push(
-      '<h4>Cash Audit</h4><table>',
-      rows([
-        ['Opening Balance', money(c.openingBalance)],
-        ['Cash Sales', money(c.cashSales)],
-        ['Expected Cash', money(c.expectedCash)],
-      ]),
-      '</table>',
-    );
-  }
-  parts.push('</body></html>');
-  return parts.join('');
 }

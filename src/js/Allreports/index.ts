@@ -1,6 +1,8 @@
 // The reports screen: a column of report cards, the range with its presets, Fetch and the toolbar,
 // and one pane per report filled from the Master's report generator. The screen stays hidden until
 // its first report is drawn; each fetch carries a number and only the latest reply is drawn.
+// The printed-report page comes with the screen, whose prints and rows it draws.
+import '../ReportController/render.js';
 import { focusReportsMenu, initReportsKeyboardNav } from '../KeyboardNav/reports.js';
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
@@ -27,7 +29,6 @@ import {
   viewDuepaytransactions,
 } from './duePay.js';
 import { exportreporttoExcel, exportreporttoTxt, keepMallReport } from './exports.js';
-import { installReportPage } from '../ReportController/render.js';
 import { listenForRowReports, printcurrentReport, requestRowReport } from './printing.js';
 import { drawSales, drawTable, language, setRows } from './draw.js';
 import { CHIPS, markup, PANE_OF, SALES_SELECTS, SECTION_SWITCHES, tablesOfPane } from './markup.js';
@@ -584,7 +585,6 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   initReportsKeyboardNav();
   for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
-  installReportPage();
   listenForRowReports();
   providePageService('clearreportDatafromremote', () => {
     state.rows = [];

@@ -1,7 +1,7 @@
 // The printed report: one record (`reportPreviewDetails`) laid out as the page the report printer,
 // a PDF or a mailed PDF shows. The page is plain markup built here from constant templates; every
 // value of the record goes in as text. The sales figures are summed in one pass over the bills.
-import { formatMoney } from '../../util/CashCount.js';
+import { cashDifference, formatMoney } from '../../util/CashCount.js';
 import { ARABIC_PAYMENT_MODES } from '../../util/DBUtil.js';
 import { getOrderType } from '../../util/OrderTypeTitle.js';
 import { safeParseJson } from '../../util/safeJson.js';
@@ -24,6 +24,9 @@ export interface ReportPageContext {
   paperSize: number;
   translate?: (key: string) => string | undefined;
 }
+
+/** The titles of shift reports; every other day or shift record is a business day's. */
+const SHIFT_REPORT_TYPES: ReadonlySet<string> = new Set(['Start Close Shift report', 'User shift report']);
 
 /** Switches on until a settings row says otherwise. */
 const ON_BY_DEFAULT: ReadonlySet<number> = new Set([
@@ -343,21 +346,33 @@ export function generateReportview(record: Rec, ctx: ReportPageContext): { html:
 
   const shift: Rec | undefined =
     data.shiftData && typeof data.shiftData === 'object' ? data.shiftData : undefined;
-  if (shift || data.invoice_range || data.totalBills !== undefined)
+  if (shift || data.invoice_range || data.totalBills !== undefined) {
+    const isShift = SHIFT_REPORT_TYPES.has(String(record.report_type ?? ''));
+    const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+    const expected = shift?.closing_balance ?? shift?.current_closing_balance;
+    const counted = shift?.close_shift_amount ?? shift?.close_day_amount;
+    // A day row keeps the difference as expected - counted, a shift as counted - expected.
+    const difference = given(shift?.cash_diff)
+      ? cashDifference(shift!.cash_diff, isShift ? 'counted-minus-expected' : 'expected-minus-counted', dp)
+      : undefined;
     parts.push(
-      pairs('dayshiftTable', 'Day Summary', [
+      pairs('dayshiftTable', isShift ? 'Shift Summary' : 'Day Summary', [
         ['User', shift?.username ?? shift?.shift_start_by_user],
-        ['From', shift?.fromDate === undefined ? undefined : String(shift.fromDate)],
-        ['To', shift?.toDate === undefined ? undefined : String(shift.toDate)],
+        ['From', given(shift?.fromDate) ? dayTime(shift!.fromDate) : undefined],
+        ['To', given(shift?.toDate) ? dayTime(shift!.toDate) : undefined],
         ['Bills', data.totalBills === undefined ? undefined : String(data.totalBills)],
         ['Invoice Range', data.invoice_range ?? undefined],
         ['Bar Invoice Range', data.bar_invoice_range ?? undefined],
         ['Ecommerce Invoice Range', data.ecommerce_invoice_range ?? undefined],
-        ['Opening Balance', shift?.opening_balance === undefined ? undefined : money(shift.opening_balance)],
-        ['Total Sales', shift?.total_sales === undefined ? undefined : money(shift.total_sales)],
-        ['Total Expense', shift?.total_expense === undefined ? undefined : money(shift.total_expense)],
+        ['Opening Balance', given(shift?.opening_balance) ? money(shift!.opening_balance) : undefined],
+        ['Total Sales', given(shift?.total_sales) ? money(shift!.total_sales) : undefined],
+        ['Total Expense', given(shift?.total_expense) ? money(shift!.total_expense) : undefined],
+        ['Expected Cash', given(expected) ? money(expected) : undefined],
+        ['Counted Cash', given(counted) ? money(counted) : undefined],
+        [difference?.label ?? 'Cash Difference', difference?.amount],
       ]),
     );
+  }
 
   if (on(S.SHOW_SUMMARYSTATS_ONREPORT) && list(data.bills).length)
     parts.push(

@@ -1,6 +1,6 @@
 // The printed report inside the window that prints: the record is laid out into the host element
 // `reportprintBodyid` and that markup goes to the report printer (or a PDF, or the mail).
-import { printtodaysReport, renderReport, reportPrinter, setReportRenderer } from '../Account/report.js';
+import { printtodaysReport, reportPrinter } from '../Account/report.js';
 import { decimals, tr } from '../Account/env.js';
 import { generateReportview, type ReportPageContext } from './index.js';
 
@@ -54,10 +54,5 @@ export async function redrawReportview(record: Rec): Promise<boolean> {
   return printtodaysReport(record, node.innerHTML, provided);
 }
 
-/** The window prints through this page from now on (the plain layout stands in before). */
-export function installReportPage(): void {
-  win.reportsscriptLoaded = true;
-  setReportRenderer(redrawReportview);
-}
-
-export { renderReport };
+// Loaded once per window, by the first report it prints or by the reports screen.
+win.reportsscriptLoaded = true;

@@ -465,7 +465,7 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       summary: { openingBalance: 0, expectedCash: 1200 },
       transactions: [{ account_type: 'Opening Balance' }],
     };
-    const { built, rendered } = await page.evaluate(
+    const built = await page.evaluate(
       ([shiftData, billList, auditAnswer]) =>
         window.accountFixture.buildReports(
           [
@@ -488,7 +488,14 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       [shift, bills, audit] as const,
     );
     expect(built[0]).toBeNull();
-    expect(rendered).toBe(3);
+    // The three with bills or asked without reach the printed report, which hands each to the printer.
+    await expect.poll(() => printJobs.length).toBe(3);
+    expect(printJobs.map((j) => j.report_type).sort()).toEqual([
+      'Start Close Shift report',
+      'Start Close Shift report',
+      'User shift report',
+    ]);
+    expect(printJobs.every((j) => j.html.includes('id="dayshiftTable"'))).toBe(true);
     const mailed = built[1] as any;
     expect(mailed.data.customDatetitle).toBe('Between 10 March 2026 9:05 AM to 11 March 2026 1:30 AM');
     expect(mailed).toMatchObject({

@@ -205,6 +205,49 @@ describe('the printed page', () => {
     expect(result.provided).toBe(provided);
   });
 
+  // One drawer 5.50 short, then 10 over, as a day row and as a shift close store it.
+  it.each([
+    [
+      'Start Close Day report',
+      { current_closing_balance: 1865.5, close_day_amount: 1860, cash_diff: 5.5 },
+      'Cash Short',
+      '5.50',
+    ],
+    [
+      'Start Close day report',
+      { current_closing_balance: 500, close_day_amount: 510, cash_diff: -10 },
+      'Cash Over',
+      '10.00',
+    ],
+    [
+      'Start Close Shift report',
+      { closing_balance: 1865.5, close_shift_amount: 1860, cash_diff: -5.5 },
+      'Cash Short',
+      '5.50',
+    ],
+    [
+      'User shift report',
+      { current_closing_balance: 500, close_shift_amount: 510, cash_diff: 10 },
+      'Cash Over',
+      '10.00',
+    ],
+    [
+      'Start Close Shift report',
+      { closing_balance: 500, close_shift_amount: 500, cash_diff: 0 },
+      'Cash Difference',
+      '0.00',
+    ],
+  ])('labels the cash difference of a %s by its own sign', (report_type, shiftData, label, amount) => {
+    const { html } = generateReportview(
+      { report_type, data: { shiftData: { fromDate: NOW - 3_600_000, toDate: NOW, ...shiftData } } },
+      context(null),
+    );
+    expect(html).toContain(`<td>${label}</td><td class="r">${amount}</td>`);
+    const expected = (shiftData as Rec).closing_balance ?? (shiftData as Rec).current_closing_balance;
+    expect(html).toContain(`<td>Expected Cash</td><td class="r">${expected.toFixed(2)}</td>`);
+    expect(html).toContain('<td>From</td><td class="r">21/12/2026 01:30 PM</td>');
+  });
+
   it('prints yesterday with the time of now for a midnight sale', () => {
     const line = (data: Rec) =>
       /Printed Report on: ([^<]+)/.exec(
