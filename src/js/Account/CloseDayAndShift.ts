@@ -28,6 +28,7 @@ import {
   logLine,
   openCashDrawer,
   services,
+  setAccountTimes,
   setting,
   settingOn,
   specialCharacters,
@@ -363,6 +364,7 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
     const shiftAnswer = answer.closeUserShiftResponse;
     services.closePromptDialogs();
     services.hideLoader();
+    setAccountTimes({ day: null, shift: shiftAnswer ? null : undefined });
     const extra = safeParseJson(row.extra_details);
     const details: Rec = extra && typeof extra === 'object' ? (extra as Rec) : {};
     const closed = dayReportRecord(row);
@@ -389,4 +391,6 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
   } catch (error) {
     logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });
   }
+  // The day is closed and its report handed on: nothing is left to do in the dialog.
+  dialog()?.close();
 }

@@ -21,6 +21,7 @@ import {
   logLine,
   openCashDrawer,
   services,
+  setAccountTimes,
   setting,
   settingOn,
   specialCharacters,
@@ -259,6 +260,7 @@ export async function closeShift(): Promise<void> {
     return;
   }
   answer.report_type = SHIFT_REPORT;
+  setAccountTimes({ shift: null });
   if (Number(answer.cash_diff) < 0)
     await services.showCashShortagePopup(formatMoney(Math.abs(Number(answer.cash_diff)), decimals()));
   try {
@@ -266,4 +268,6 @@ export async function closeShift(): Promise<void> {
   } catch (error) {
     logLine('error', 'UserShift', 'Close shift report failed', { Error: String(error) });
   }
+  // The shift is closed and its report handed on: nothing is left to do in the dialog.
+  modal.close();
 }

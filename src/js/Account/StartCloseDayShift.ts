@@ -19,7 +19,7 @@ import {
   makeCheckUserShiftStartedRequest,
 } from './api.js';
 import { attach, byId, setText, whenLoaded } from './dialog.js';
-import { isMaster, logLine, services, tr, win } from './env.js';
+import { ACCOUNT_TIMES_CHANGED, isMaster, logLine, services, tr, win } from './env.js';
 import {
   loadCloseDayAndShiftPage,
   showCloseDayAndShift,
@@ -200,6 +200,16 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
   await showCloseDayAndShift();
 }
 
+/** The start-time labels as the day and the shift stand now: blank for one closed or not running. */
+function showAccountTimes(): void {
+  const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
+  setText('currnetstartdayendLabelid', win.CURRENT_STARTDAYTIME ? `${label}${win.CURRENT_STARTDAYTIME}` : '');
+  setText(
+    'currnetstartShiftendLabelid',
+    win.CURRENT_STARTSHIFTTIME ? `${label}${win.CURRENT_STARTSHIFTTIME}` : '',
+  );
+}
+
 /** Fills the start-time labels, trying again every second until both times are known. */
 export function setCurrentdateifany(): void {
   const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
@@ -231,6 +241,7 @@ export function initAccountActions(): void {
   });
   ipcRenderer.on(START_USERSHIFT_REPLY, () => {});
   listenForCloseDayWindow();
+  globalThis.addEventListener(ACCOUNT_TIMES_CHANGED, showAccountTimes);
   setCurrentdateifany();
   // Close Day is the Master's: a Terminal never shows it.
   const closeDayCard = byId('closeDayCardid');

@@ -28,7 +28,7 @@ import {
   setting,
   settingOn,
   specialCharacters,
-  startTimeText,
+  setAccountTimes,
   store,
   tr,
   win,
@@ -191,7 +191,8 @@ export function showStartDayAndShift(): void {
 /** The order window's day check hands its answer here: Start Day opens when one is needed. */
 export function askforStartday(status: Rec | null | undefined): void {
   if (!status) return;
-  if (status.start_day_date) win.CURRENT_STARTDAYTIME = startTimeText(Number(status.start_day_date));
+  if (status.askforStartday === true) setAccountTimes({ day: null });
+  else if (status.start_day_date) setAccountTimes({ day: Number(status.start_day_date) });
   if (status.askforStartday !== true) return;
   const host = byId(HOST_ID);
   if (!host) return;
@@ -267,7 +268,7 @@ export async function startDayAndShift(): Promise<void> {
       services.toast('error', MESSAGES.failed);
       return;
     }
-    win.CURRENT_STARTDAYTIME = win.CURRENT_STARTSHIFTTIME = startTimeText(start);
+    setAccountTimes({ day: start, shift: start });
     modal.close();
     win.start_day_date = start;
     win.startEndDayDateData = (await getStartendDayData()) ?? null;

@@ -24,7 +24,7 @@ import {
   services,
   setting,
   specialCharacters,
-  startTimeText,
+  setAccountTimes,
   store,
   tr,
   win,
@@ -220,7 +220,7 @@ export async function startShift(): Promise<void> {
       services.toast('error', MESSAGES.failed);
       return;
     }
-    win.CURRENT_STARTSHIFTTIME = startTimeText(start);
+    setAccountTimes({ shift: start });
     modal.close();
     win.startEndDayDateData = (await getStartendDayData()) ?? null;
   } catch (error) {

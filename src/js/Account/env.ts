@@ -234,6 +234,25 @@ export function startTimeText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(h)}:${p(d.getMinutes())}:${p(d.getSeconds())} ${d.getHours() >= 12 ? 'PM' : 'AM'}`;
 }
 
+/** The event the screens showing the day's and the shift's start follow. */
+export const ACCOUNT_TIMES_CHANGED = 'account-times-changed';
+
+/**
+ * The start of the business day and of the user's shift as the screens show them: an instant
+ * sets one, null clears it (the day or shift closed, or none running), undefined leaves it.
+ */
+export function setAccountTimes(times: { day?: number | null; shift?: number | null }): void {
+  if (times.day !== undefined) {
+    if (times.day) win.CURRENT_STARTDAYTIME = startTimeText(times.day);
+    else delete win.CURRENT_STARTDAYTIME;
+  }
+  if (times.shift !== undefined) {
+    if (times.shift) win.CURRENT_STARTSHIFTTIME = startTimeText(times.shift);
+    else delete win.CURRENT_STARTSHIFTTIME;
+  }
+  globalThis.dispatchEvent?.(new Event(ACCOUNT_TIMES_CHANGED));
+}
+
 /** "DD/MM/YYYY hh:mm A" of an instant, as the dialog headers show it. */
 export function headerTimeText(ms: number): string {
   const d = new Date(ms);

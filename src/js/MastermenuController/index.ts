@@ -22,7 +22,15 @@ import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
 import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } from '../Account/api.js';
-import { decimals, services, settingOn, tr, win } from '../Account/env.js';
+import {
+  ACCOUNT_TIMES_CHANGED,
+  decimals,
+  services,
+  setAccountTimes,
+  settingOn,
+  tr,
+  win,
+} from '../Account/env.js';
 import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
@@ -347,6 +355,7 @@ export async function closeDayReply(reply: Rec): Promise<void> {
   services.closePromptDialogs();
   const row: Rec | undefined = reply?.startendDaydetails?.[0];
   if (!row) return;
+  setAccountTimes({ day: null });
   if (Number(row.cash_diff) > 0)
     await services.showCashShortagePopup(plainAmount(Number(row.cash_diff), decimals()));
   const closed = dayReportRecord({ ...row });
@@ -404,6 +413,7 @@ async function onPreCloseShift(status: Rec): Promise<void> {
     prev_closing_balance: status.prev_closing_balance,
   });
   if (!answer) return;
+  if (Number(answer.status) === 200) setAccountTimes({ shift: null });
   if (Number(answer.cash_diff) < 0)
     await services.showCashShortagePopup(Math.abs(Number(answer.cash_diff)).toFixed(decimals()));
   await openCloseReportPopup({ ...answer, report_type: SHIFT_REPORT });
@@ -520,9 +530,7 @@ function bind(): void {
       body.hidden = !body.hidden;
       const arrow = byId('accordionExample')?.querySelector('.master-account-arrow');
       if (arrow) arrow.textContent = body.hidden ? '▼' : '▲';
-      const label = byId('currnetstartdayendLabelid');
-      if (!body.hidden && label && win.CURRENT_STARTDAYTIME)
-        label.textContent = `${tr('controller:masterMenuController.startDate', 'Start Date : ')}${String(win.CURRENT_STARTDAYTIME)}`;
+      if (!body.hidden) showDayState();
     });
   for (const item of Array.from(byId('acount-submenu-id')?.querySelectorAll<HTMLElement>('li') ?? []))
     item.addEventListener('click', (event) => {
@@ -532,6 +540,22 @@ function bind(): void {
       const words = (item.getAttribute('sub-menu-type') ?? '').split(/\s+/);
       if (words.includes('popup')) showPopup(words[0]);
     });
+}
+
+/**
+ * The account section as the business day stands: its start while one is open; with none the
+ * label is blank and Close Day is shown as not available now (pressed, it still says why).
+ */
+function showDayState(): void {
+  const label = byId('currnetstartdayendLabelid');
+  const open = Boolean(win.CURRENT_STARTDAYTIME);
+  if (label)
+    label.textContent = open
+      ? `${tr('controller:masterMenuController.startDate', 'Start Date : ')}${String(win.CURRENT_STARTDAYTIME)}`
+      : '';
+  const closeDay = byId('accountCloseDay');
+  closeDay?.classList.toggle('text-muted', !open);
+  closeDay?.setAttribute('aria-disabled', String(!open));
 }
 
 let started = false;
@@ -553,6 +577,8 @@ export function mountMasterMenu(container: HTMLElement): void {
   providePageService('openmasterMenufromremote', openmasterMenufromremote);
   bind();
   listen();
+  showDayState();
+  globalThis.addEventListener(ACCOUNT_TIMES_CHANGED, showDayState);
   setIPAddress();
   for (const item of contentItems()) item.hidden = true;
   // Expenses is the default screen, unless the hub is loaded: its own cards reach these screens.

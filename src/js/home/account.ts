@@ -15,7 +15,7 @@ import {
   setLocalApi,
 } from '../Account/api.js';
 import { attach, byId, whenLoaded } from '../Account/dialog.js';
-import { logLine, setAccountServices, settingOn, startTimeText, store, tr, win } from '../Account/env.js';
+import { logLine, setAccountServices, setAccountTimes, settingOn, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
 import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
@@ -42,7 +42,8 @@ function installTransport(): void {
 /** The order window's shift prompt at start-up: opens Start Shift only for a user without a running shift. */
 export function showstartShift(status: Rec | null | undefined): void {
   if (!status) return;
-  if (status.shift_start_date) win.CURRENT_STARTSHIFTTIME = startTimeText(Number(status.shift_start_date));
+  if (shiftNotStarted(status.shiftStarted)) setAccountTimes({ shift: null });
+  else if (status.shift_start_date) setAccountTimes({ shift: Number(status.shift_start_date) });
   if (!shiftNotStarted(status.shiftStarted)) return;
   whenLoaded(
     Boolean(win.startShiftWindowLoaded),

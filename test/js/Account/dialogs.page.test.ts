@@ -320,6 +320,12 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await addBill(w, { order_id: 'c1', user_id: 'owner', order_total: 1200, at: soldAt, bill_number: 41 });
     await addPayments(w, 'c1', [['Cash', 1200]]);
     const page = await openPage();
+    // The order window's day check tells the screen the day's start.
+    await page.evaluate(async () =>
+      window.accountFixture.askforStartday(await window.accountFixture.checkStartDay()),
+    );
+    const dayLabel = page.locator('#currnetstartdayendLabelid');
+    expect(await dayLabel.textContent()).toMatch(/^Start Date : \d{4}-/);
     await page.click('#closeDaybuttonid');
     await page.waitForFunction(
       () => (document.getElementById('closeDayAndShiftModal') as HTMLDialogElement)?.open,
@@ -350,6 +356,10 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     expect(printJobs).toEqual([]);
     const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
     expect(shift).toMatchObject({ close_shift_amount: 1300, cash_diff: -400 });
+    await page.waitForFunction(
+      () => !(document.getElementById('closeDayAndShiftModal') as HTMLDialogElement).open,
+    );
+    expect(await dayLabel.textContent()).toBe('');
     await page.close();
   });
 
@@ -401,6 +411,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.waitForFunction(() => !(document.getElementById('startShiftModal') as HTMLDialogElement).open);
     const [started] = (await w.UserShift.findAll({ raw: true })) as any[];
     expect(started).toMatchObject({ shift_start_by_user: 'till2', opening_balance: 100 });
+    const shiftLabel = page.locator('#currnetstartShiftendLabelid');
+    await expect.poll(() => shiftLabel.textContent()).toMatch(/^Start Date : \d{4}-/);
 
     await page.click('#closeShiftbuttonid');
     await page.waitForFunction(() => (document.getElementById('closeShiftModal') as HTMLDialogElement)?.open);
@@ -412,6 +424,10 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     const [closed] = (await w.UserShift.findAll({ raw: true })) as any[];
     expect(closed).toMatchObject({ shift_end_by_user: 'till2', close_shift_amount: 90, cash_diff: -10 });
     expect(await page.locator('#CloseShiftButtonId').isDisabled()).toBe(true);
+    // Once the report is handed on the dialog leaves, and the screen shows no shift running.
+    await page.click('#cashShortagePopup button');
+    await page.waitForFunction(() => !(document.getElementById('closeShiftModal') as HTMLDialogElement).open);
+    expect(await shiftLabel.textContent()).toBe('');
     await page.close();
   });
 

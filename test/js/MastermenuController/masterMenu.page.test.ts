@@ -503,6 +503,12 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       );
       await cashBill('MM-3', 40);
       const page = await h.open('master', { screen: 'master' });
+      const dayLabel = page.locator('#collapseOne #currnetstartdayendLabelid');
+      const closeDay = page.locator('#accountCloseDay');
+      await openAccount(page);
+      expect(await dayLabel.textContent()).toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
+      expect(await closeDay.getAttribute('aria-disabled')).toBe('false');
+      await page.click('#accordionExample .master-account-toggle');
       const popup = await closeDayToReport(page, '40');
       const before = new Set(pdfFiles(queue!));
       // A burst of clicks prints once.
@@ -520,6 +526,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await popup.waitFor({ state: 'detached' });
       // Escape is not the popup's Log out: the manager stays on the Master menu.
       expect(await page.locator('#mastermenuWrapperid').isVisible()).toBe(true);
+      // The account section shows the day closed: no start, and Close Day not offered as open.
+      expect(await dayLabel.textContent()).toBe('');
+      expect(await closeDay.getAttribute('aria-disabled')).toBe('true');
+      expect(await closeDay.getAttribute('class')).toContain('text-muted');
     },
     180_000,
   );
@@ -555,7 +565,8 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       // The shift's bill and cash, as the Master counted them, and the cash the cashier counted.
       expect(printed).toMatch(/Bills\s+1\b/);
       expect(printed).toMatch(/Counted Cash\s+30\.00/);
-      expect(printed).toMatch(/Cash Difference\s+-10\.00/);
+      expect(printed).toMatch(/Expected Cash\s+40\.00/);
+      expect(printed).toMatch(/Cash Short\s+10\.00/);
       expect(printed).toMatch(/Cash\s+40\.00/);
       await shot(page, 'master-close-shift-report-printed');
       await popup.locator('.app-dialog-cancel').click();
