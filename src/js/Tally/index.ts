@@ -35,14 +35,23 @@ async function exportOrder(order: Rec): Promise<void> {
   }
 }
 
-/** The past-bills screen's selected bill (with its charges and item rows) as the generator reads it. */
+/**
+ * The past-bills screen's selected bill (with its charges and item rows) as the generator reads it.
+ * The screen's lines carry their item-level charges as the order window does, named by `title`.
+ */
 export function exportTallyReport(bill: Rec | undefined): Promise<void> {
   if (!bill) return Promise.resolve();
+  const lines: Rec[] = Array.isArray(bill.items) ? bill.items : [];
   return exportOrder({
     ...bill,
     orderPaymentList: bill.dedad_order_payment ?? [],
     all_charge_order_list: bill.dedad_order_charges ?? [],
-    orderchildList: bill.items ?? [],
+    orderchildList: lines.map((line) => ({
+      ...line,
+      itemlevelCharges: (Array.isArray(line.itemlevelCharges) ? line.itemlevelCharges : []).map(
+        (charge: Rec) => ({ ...charge, charge_title: charge.charge_title ?? charge.title }),
+      ),
+    })),
   });
 }
 

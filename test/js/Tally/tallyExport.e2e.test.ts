@@ -6,7 +6,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { nextMark } from '../../helpers/pages.js';
-import { insertRows, logToasts, loggedToasts, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import {
+  insertRows,
+  logToasts,
+  loggedToasts,
+  masterRows,
+  orderWindowWithMenu,
+} from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 const suite = pastKotSuite();
@@ -47,6 +53,25 @@ describe.skipIf(!chromiumPath)('Tally export from the receipts screen', () => {
         category_name: 'Tiffin',
       },
     ]);
+    const [line] = masterRows<{ id: number }>(
+      dir,
+      `SELECT id FROM zuda_order_child WHERE orderMasterId = 'TX-1'`,
+    );
+    // Two item-level charges of the line, as the order engine stores them.
+    insertRows(
+      dir,
+      'zuda_orderchild_charges',
+      [
+        ['Packing Charge', 10],
+        ['Service Charge', 8],
+      ].map(([charge_title, calculated_charge]) => ({
+        order_id: 'TX-1',
+        order_item_id: line.id,
+        charge_title,
+        charge_amount: calculated_charge,
+        calculated_charge,
+      })),
+    );
     await nextMark(page, '.receipt-screen', 'data-bills-ready', () => page.click('#receiptIcon'), 20_000);
 
     const seen = (await loggedToasts(page)).length;
@@ -66,6 +91,13 @@ describe.skipIf(!chromiumPath)('Tally export from the receipts screen', () => {
     expect(xml).toContain('<STOCKITEMNAME>Masala Dosa</STOCKITEMNAME>');
     expect(xml).toContain('<ACTUALQTY>2 Nos</ACTUALQTY>');
     expect(xml).toContain('<CATEGORY>Tiffin</CATEGORY>');
+    // Each item-level charge is an inventory line of its own, named after the charge.
+    expect([...xml.matchAll(/<STOCKITEMNAME>([^<]*)<\/STOCKITEMNAME>/g)].map((m) => m[1])).toEqual([
+      'Masala Dosa',
+      'Packing Charge',
+      'Service Charge',
+    ]);
+    expect(xml).toContain('<RATE>8/Nos</RATE>');
     expect((await loggedToasts(page)).slice(seen)).not.toContain('This action is not part of this build yet');
   }, 180_000);
 });
