@@ -1,6 +1,6 @@
 // E-invoices issued by the cloud for one bill (Saudi ZATCA or Jordan): the window asks once per
 // bill, hands the accepted QR to the Master to store with the bill (without waiting), and answers
-// the QR text for the bill preview to draw.
+// the QR text for the bill preview to draw, the same text on every later preview.
 import { addZatcaDataRequest } from '../../renderer/helper/Order.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { jordanReplyQr, zatcaReplyQr, type EInvoiceOutcome } from '../../util/EInvoiceQr.js';
@@ -31,6 +31,12 @@ const JORDAN: Kind = {
 
 const page = globalThis as unknown as { storeDetails?: Rec | null };
 
+/**
+ * The QR each bill was issued in this window, by kind and order id: a screen that still holds the
+ * bill as it was listed before shows the issued QR again instead of asking the cloud for another.
+ */
+const issued = new Map<string, string>();
+
 function failed(orderId: unknown): undefined {
   console.error(formatLogLine('Zatca', 'Error While Sending Zatca QR request', { OrderID: String(orderId) }));
   notifyUser.showMessage('error', ZATCA_NETWORK_ERROR);
@@ -40,6 +46,9 @@ function failed(orderId: unknown): undefined {
 async function issue(kind: Kind, request: { order_id?: unknown; store_id?: unknown } | undefined) {
   const orderId = request?.order_id;
   if (orderId === undefined || orderId === null || orderId === '') return undefined;
+  const key = `${kind.link}:${String(orderId)}`;
+  const known = issued.get(key);
+  if (known) return known;
   console.info(formatLogLine('Zatca', kind.sending, { OrderID: String(orderId) }));
   const reply = await cloudPost(kind.link, {
     store_id: page.storeDetails?.store_id,
@@ -50,6 +59,7 @@ async function issue(kind: Kind, request: { order_id?: unknown; store_id?: unkno
   const outcome = kind.read(reply.data);
   if (outcome.kind === 'broken') return failed(orderId);
   if (outcome.kind === 'none') return undefined;
+  issued.set(key, outcome.qr);
   void addZatcaDataRequest({
     qr: outcome.qr,
     order_id: orderId,

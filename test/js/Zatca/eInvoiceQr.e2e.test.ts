@@ -1,7 +1,7 @@
 // The cloud e-invoice QR as the bill preview asks for it on a real Master's home page: the window
 // asks the back office stand-in through the main process, answers the QR, and the Master stores it
 // once per bill; a failing cloud shows the network toast and stores nothing; a reprint preview from
-// the receipts screen shows the stored QR without asking again.
+// the receipts screen shows the stored QR without asking again, also for a bill issued while listed.
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
@@ -136,6 +136,12 @@ describe.skipIf(!chromiumPath)('cloud e-invoice QR codes in the main window', ()
     expect(await einvoiceShown()).toBe(true);
     expect(requests().slice(before)).toEqual(['jordan:QZ-4']);
     await page.screenshot({ path: 'test-results/screens/i56b/reprint-jordan-einvoice-qr.png' });
+    // Previewed again from the list the screen still holds, the bill shows its issued QR, asking nothing.
+    for (let again = 0; again < 2; again++) {
+      await reprint('QZ-4');
+      await expect.poll(() => image.getAttribute('data-qr-text'), { timeout: 15_000 }).toBe(issued);
+    }
+    expect(requests().slice(before)).toEqual(['jordan:QZ-4']);
     await expect
       .poll(() => stored().filter((r) => r.order_id === 'QZ-4'), { timeout: 10_000 })
       .toEqual([{ order_id: 'QZ-4', status: null, qr: issued }]);
