@@ -138,8 +138,11 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     delete record.config;
     delete record.ondc;
     await addorupdateStore(record, { restartJobs: restartResetJobs });
-    setStoreDetails(record as StoreDetails);
     const { Settings, Store } = getWriter();
+    // The row keeps the columns a login does not carry (the after-midnight window an outlet update
+    // wrote, for one): the Master works with the store as a restart reads it from the row.
+    const stored = (await Store.findOne({ where: { store_id: record.store_id }, raw: true })) as Rec | null;
+    setStoreDetails({ ...(stored ?? {}), ...record } as StoreDetails);
     await Settings.update({ value: String(record.store_id) }, { where: { id: CURRENT_STORE } });
     await Store.update({ settings }, { where: { store_id: record.store_id } });
     void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {

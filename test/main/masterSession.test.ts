@@ -155,6 +155,26 @@ describe('login and logout on the Master', () => {
     expect((await quietly(() => restoreCurrentStore(() => undefined)))?.store_name).toBe('Cafe Nine');
   });
 
+  it('works with the columns the stored row keeps that a later login does not carry', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    // An outlet update gave the store its after-midnight window.
+    await writer.Store.update(
+      { pdam_start_time: '00:00', pdam_end_time: '05:00' },
+      { where: { store_id: 'ST-9' } },
+    );
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    expect(getStoreDetails()).toMatchObject({
+      store_name: 'Cafe Nine',
+      pdam_start_time: '00:00',
+      pdam_end_time: '05:00',
+    });
+    setStoreDetails(null);
+    expect(await quietly(() => restoreCurrentStore(() => undefined))).toMatchObject({
+      pdam_start_time: '00:00',
+      pdam_end_time: '05:00',
+    });
+  });
+
   it('opens the home page even when the reply carries no store', async () => {
     await quietly(() => loginPostprocessing({}));
     expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);
