@@ -308,7 +308,8 @@ export function addCategorieswithItems(
 }
 
 const STYLE =
-  'body{margin:0}.reportviewContainer{font-family:sans-serif;font-size:11px;margin:0 4px}' +
+  // No ligatures: the PDF's text (a mailed report is searched and copied) keeps its letters.
+  'body{margin:0}.reportviewContainer{font-family:sans-serif;font-size:11px;margin:0 4px;font-variant-ligatures:none}' +
   '.reportviewContainer h3{text-align:center;margin:4px 0}.reportviewContainer h4{margin:6px 0 2px;border-bottom:1px dashed #000}' +
   '.reportviewContainer table{width:100%;border-collapse:collapse;font-size:inherit}.reportviewContainer td,.reportviewContainer th{padding:1px;text-align:left}' +
   '.reportviewContainer .r{text-align:right}.reportviewContainer tr.total td{border-top:1px solid #000}';

@@ -1,0 +1,422 @@
+// Closing a day on a real Master, as a cashier does it from the Menu screen of a window that never
+// opened the Reports screen: a day of seven bills (cash, card, UPI, a discount, a due of 140, one
+// cancelled, one free) with a float of 1,000, a Cash In of 500, a Cash Out of 150 and a cash expense
+// of 75.50, closed by Close Shift and then Close Day with the report printer on a cups-pdf queue.
+// Every figure of the shift and day rows and of both papers read back from the PDFs equals the sums
+// of the Master's own SQLite rows.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  changeSetting,
+  choosePrinterSlot,
+  insertRows,
+  logToasts,
+  masterRows,
+  signIn,
+} from '../../helpers/orderWindow.js';
+import * as S from '../../../src/util/SettingIDs.js';
+
+type Rec = Record<string, any>;
+
+const reportQueue = pdfQueues[2];
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(reportQueue);
+const suite = masterSuite();
+const USER = 'demo.bistro';
+
+/** The store's access levels as the back office sends them, with cash management switched on. */
+const ACCESS_LEVELS = {
+  order_window: { modify_bill_after_save: 1 },
+  receipts: { is_visible: 1 },
+  menu_management: {
+    is_visible: 1,
+    account: { close_day: 1, close_shift: 1 },
+    cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_out: { is_visible: 1 } },
+  },
+};
+
+/** Every section switch of the close report on. */
+const REPORT_SWITCHES = [
+  S.SHOW_BILLHISTORY_ONREPORT,
+  S.SHOW_PAYMENTS_ONREPORT,
+  S.SHOW_SUMMARYSTATS_ONREPORT,
+  S.SHOW_SOLDITEMS_IN_REPORT,
+  S.SHOW_CANCELITEMS_IN_REPORT,
+  S.SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT,
+  S.SHOW_CASH_DENOMINATION_SUMMARY,
+  S.SHOW_PAYMENT_VARIANCE_SUMMARY,
+  S.SHOW_DISCOUNT_SUMMARY_REPORT,
+  S.SHOW_DUE_PAYMENTS_RECEIVABLE_SUMMARY,
+  S.SHOW_EXPENSE_REPORT,
+  S.SHOW_ORDER_TYPE_SUMMARY_REPORT,
+];
+
+const money = (n: number) => n.toFixed(2);
+/** A figure's line on the paper: its label, blanks, then the amount. */
+const line = (label: string, amount: number | string) =>
+  new RegExp(
+    `${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s+${typeof amount === 'number' ? money(amount).replace('.', '\\.') : amount}(\\s|$)`,
+    'm',
+  );
+
+/** Waits for the order window and starts the day with the float counted in the drawer. */
+async function startDayWithFloat(page: Page, float: string): Promise<void> {
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 0 });
+  await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially(float);
+  await page.locator('#startDayAndShiftCashInDrawerId').blur();
+  await page.click('#startCloseDayAndShiftButtonId');
+  await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 0 });
+}
+
+/** A Cash In or Cash Out saved as the cash screen's form saves it. */
+async function cashEntry(page: Page, type: 'Cash In' | 'Cash Out', amount: string, reason: string) {
+  return page.evaluate(
+    async ([transactionType, value, why]) => {
+      const s = (window as any).storeDetails;
+      return (window as any).zerkonBridge.invoke('cash-operations-save-transaction', {
+        transactionType,
+        transactionTime: new Date().toISOString(),
+        amount: value,
+        reason: why,
+        reasonMaster: why,
+        ...(transactionType === 'Cash In' ? { accountType: why } : { reasonType: why }),
+        store_id: s.store_id,
+        dedad_id: s.dedad_id,
+        user_id: s.username,
+      });
+    },
+    [type, amount, reason] as const,
+  );
+}
+
+interface Bill {
+  id: string;
+  number: number;
+  state: 'fulfilled' | 'cancelled' | 'free';
+  total: number;
+  payments: [string, number][];
+  discount?: number;
+  due?: number;
+  item: [title: string, quantity: number, price: number];
+}
+
+/** The day's bills as the order engine leaves them: the bill, its line and its payment rows. */
+const BILLS: Bill[] = [
+  {
+    id: 'D-1',
+    number: 1,
+    state: 'fulfilled',
+    total: 236.5,
+    payments: [['Cash', 236.5]],
+    item: ['Masala Dosa', 2, 118.25],
+  },
+  { id: 'D-2', number: 2, state: 'fulfilled', total: 150, payments: [['Card', 150]], item: ['Idli', 3, 50] },
+  { id: 'D-3', number: 3, state: 'fulfilled', total: 120, payments: [['UPI', 120]], item: ['Vada', 4, 30] },
+  {
+    id: 'D-4',
+    number: 4,
+    state: 'fulfilled',
+    total: 261,
+    discount: 29,
+    payments: [['Cash', 261]],
+    item: ['Thali', 2, 145],
+  },
+  {
+    id: 'D-5',
+    number: 5,
+    state: 'fulfilled',
+    total: 240,
+    due: 140,
+    payments: [['Cash', 100]],
+    item: ['Biryani', 1, 240],
+  },
+  { id: 'D-6', number: 6, state: 'cancelled', total: 120, payments: [], item: ['Paneer Tikka', 1, 120] },
+  { id: 'D-7', number: 7, state: 'free', total: 140, payments: [], item: ['Lassi', 2, 70] },
+];
+
+/** Writes the bills, made one after another between the shift's start and now. */
+function writeBills(dir: string, storeId: string, start: number): void {
+  const step = (Date.now() - start) / (BILLS.length + 2);
+  BILLS.forEach((b, i) => {
+    const at = Math.round(start + (i + 1) * step);
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: b.id,
+        store_id: storeId,
+        order_state: b.state,
+        order_total: b.total,
+        discount: b.discount ?? 0,
+        due_payment: b.due ?? 0,
+        hasDuepayment: b.due ? 1 : 0,
+        phone: b.due ? '9876500001' : null,
+        cust_name: b.due ? 'Meera' : null,
+        billing_type: 1,
+        bill_number: b.number,
+        user_id: USER,
+        createdBy: USER,
+        created_time: at,
+        actual_created_time: at,
+        my_order_date: new Date(at).toISOString().slice(0, 10),
+        payment: b.payments.map(([mode]) => mode).join(','),
+        quantity: b.item[1],
+        extra_details: '{}',
+        sync_status: 1,
+      },
+    ]);
+    const [title, quantity, price] = b.item;
+    insertRows(dir, 'zuda_order_child', [
+      {
+        orderMasterId: b.id,
+        item_id: i + 1,
+        title,
+        quantity,
+        price: b.state === 'free' ? 0 : price,
+        total: b.state === 'free' ? 0 : quantity * price,
+        category_name: 'Kitchen',
+      },
+    ]);
+    if (b.payments.length)
+      insertRows(
+        dir,
+        'zuda_order_payment',
+        b.payments.map(([payment_option, amount]) => ({ order_id: b.id, payment_option, amount })),
+      );
+    if (b.due)
+      insertRows(dir, 'zuda_due_payments', [
+        {
+          store_id: storeId,
+          order_id: b.id,
+          bill_number: b.number,
+          cust_mobile: '9876500001',
+          customer_name: 'Meera',
+          amount_to_pay: b.total,
+          received_amount: b.total - b.due,
+          due_amount: b.due,
+          payment_mode: 'Cash',
+          status: 1,
+          created_time: at,
+          transaction_id: `DUE-${b.id}`,
+        },
+      ]);
+  });
+  // The cancelled bill's line, cancelled on its KOT.
+  insertRows(dir, 'zuda_kot', [
+    {
+      kot_id: 900,
+      store_id: storeId,
+      table_name: 'T6',
+      billing_type: 1,
+      in_time: Math.round(start + 6 * step),
+    },
+  ]);
+  insertRows(dir, 'zuda_kot_item', [
+    {
+      kot_id: 900,
+      item_name: 'Paneer Tikka',
+      quantity: 1,
+      item_price: 120,
+      amount: 120,
+      status: 3,
+      reason: 'Customer left',
+      createdBy: USER,
+    },
+  ]);
+}
+
+/** Sums of the Master's rows over a real-time period: the figures every close of it must show. */
+function sums(dir: string, storeId: string, from: number, to: number): Rec {
+  const one = <T>(sql: string, ...params: unknown[]) => masterRows<T>(dir, sql, ...params)[0];
+  const bills = `FROM zuda_order WHERE store_id = ? AND actual_created_time BETWEEN ? AND ?`;
+  const range = [storeId, from, to];
+  const cashOf = (type: string) =>
+    one<{ t: number }>(
+      `SELECT COALESCE(SUM(amount), 0) AS t FROM zuda_cash_in_out WHERE store_id = ? AND transaction_type = ?
+         AND account_type NOT IN ('POS Wallet', 'Due Settlement', 'Expense', 'Opening Balance') AND is_deleted = 0`,
+      storeId,
+      type,
+    ).t;
+  return {
+    bills: one<{ n: number }>(`SELECT COUNT(*) AS n ${bills}`, ...range).n,
+    sales: one<{ t: number }>(`SELECT SUM(order_total) AS t ${bills} AND order_state = 'fulfilled'`, ...range)
+      .t,
+    gross: one<{ t: number }>(`SELECT SUM(order_total) AS t ${bills}`, ...range).t,
+    cancelled: one<{ t: number }>(
+      `SELECT SUM(order_total) AS t ${bills} AND order_state = 'cancelled'`,
+      ...range,
+    ).t,
+    free: one<{ t: number }>(`SELECT SUM(order_total) AS t ${bills} AND order_state = 'free'`, ...range).t,
+    discount: one<{ t: number }>(`SELECT SUM(discount) AS t ${bills} AND order_state = 'fulfilled'`, ...range)
+      .t,
+    dues: one<{ t: number }>(`SELECT SUM(due_payment) AS t ${bills} AND order_state != 'cancelled'`, ...range)
+      .t,
+    range: one<{ r: string }>(`SELECT MIN(bill_number) || '-' || MAX(bill_number) AS r ${bills}`, ...range).r,
+    byMode: Object.fromEntries(
+      masterRows<{ mode: string; t: number }>(
+        dir,
+        `SELECT p.payment_option AS mode, SUM(p.amount) AS t FROM zuda_order_payment p
+           JOIN zuda_order o ON o.order_id = p.order_id
+          WHERE o.store_id = ? AND o.actual_created_time BETWEEN ? AND ? AND o.order_state = 'fulfilled'
+          GROUP BY p.payment_option`,
+        ...range,
+      ).map((r) => [r.mode, r.t]),
+    ),
+    cashIn: cashOf('Cash In'),
+    cashOut: cashOf('Cash Out'),
+    cashExpenses: one<{ t: number }>(
+      `SELECT COALESCE(SUM(amount), 0) AS t FROM zuda_expense WHERE store_id = ? AND LOWER(payment_mode) = 'cash'
+         AND is_chargable = 0 AND COALESCE(is_deleted, 0) = 0 AND expense_time BETWEEN ? AND ?`,
+      ...range,
+    ).t,
+  };
+}
+
+/** The one new whole PDF of the report queue after `seen` of this process's. */
+async function nextPaper(seen: number): Promise<string> {
+  const files = await waitForPdfs(reportQueue, seen + 1, 90_000);
+  expect(files.length).toBeGreaterThan(seen);
+  return pdfText(files[seen]).replace(/[ \t]+/g, ' ');
+}
+
+/** What a close paper must show of its period, each figure the rows' own sum. */
+function expectPaper(paper: string, s: Rec, cash: { float: number; expected: number; counted: number }) {
+  expect(paper).toMatch(line('Bills', String(s.bills)));
+  expect(paper).toMatch(line('Invoice Range', s.range));
+  expect(paper).toMatch(line('Opening Balance', cash.float));
+  expect(paper).toMatch(line('Total Sales', s.sales));
+  expect(paper).toMatch(line('Expected Cash', cash.expected));
+  expect(paper).toMatch(line('Counted Cash', cash.counted));
+  const diff = Math.round((cash.counted - cash.expected) * 100) / 100;
+  expect(paper).toMatch(
+    line(diff < 0 ? 'Cash Short' : diff > 0 ? 'Cash Over' : 'Cash Difference', Math.abs(diff)),
+  );
+  // The sections the switches ask for.
+  expect(paper).toMatch(line('Gross Total', s.gross));
+  expect(paper).toMatch(line('Fulfilled Total', s.sales));
+  expect(paper).toMatch(line('Discount', s.discount));
+  expect(paper).toMatch(line('Cancelled', s.cancelled));
+  expect(paper).toMatch(line('Complimentary', s.free));
+  expect(paper).toMatch(line('Dues', s.dues));
+  expect(paper).toMatch(/Total Collection\s+\d/);
+  for (const b of BILLS)
+    expect(paper).toMatch(
+      new RegExp(
+        `^\\s*${b.number}\\s+[\\d.]+\\s+[\\d.]+\\s+[\\d.]+\\s+${money(b.total).replace('.', '\\.')}\\s+${b.state[0].toUpperCase()}${b.state.slice(1)}`,
+        'm',
+      ),
+    );
+  for (const [mode, total] of Object.entries(s.byMode as Record<string, number>))
+    expect(paper).toMatch(
+      new RegExp(`${mode}(\\s+fulfilled)?\\s+\\d+\\s+${money(total).replace('.', '\\.')}`),
+    );
+  for (const b of BILLS.filter((x) => x.state !== 'cancelled')) expect(paper).toContain(b.item[0]);
+  // The cancelled line, its title and reason wrapped on the narrow paper.
+  expect(paper).toMatch(/Cancelled Items[\s\S]*Paneer[\s\S]*1\.00 120\.00 demo\.bistro[\s\S]*Tikka/);
+  expect(paper).toMatch(line('Cash In', s.cashIn));
+  expect(paper).toMatch(line('Cash Out', s.cashOut));
+  expect(paper).toMatch(line('Cash Expenses', s.cashExpenses));
+}
+
+describe.skipIf(!canPrint)('closing the day on a real Master', () => {
+  it('closes the shift and the day of seven bills with the cash of the drawer, on paper from a window that never opened the Reports screen', async () => {
+    suite.cloud.store.recordFields = { access_levels: JSON.stringify(ACCESS_LEVELS) };
+    const dir = tempDir();
+    const run = suite.start(dir);
+    let page = await signIn(suite.browser, run);
+    await startDayWithFloat(page, '1000');
+    for (const id of REPORT_SWITCHES) expect(await changeSetting(page, id, '1')).toBe(200);
+    await choosePrinterSlot(page, reportQueue.name, 7);
+    // The window takes its settings from the main process when it loads.
+    await page.reload();
+    await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+    await page.waitForFunction(() => Boolean((window as any).CURRENT_STARTDAYTIME), undefined, {
+      timeout: 0,
+    });
+    await logToasts(page);
+    const [shift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift');
+    const storeId = String(shift.store_id);
+    expect(shift.opening_balance).toBe(1000);
+
+    expect((await cashEntry(page, 'Cash In', '500', 'Change from bank')).status).toBe(200);
+    expect((await cashEntry(page, 'Cash Out', '150', 'Bank Deposit')).status).toBe(200);
+    await page.evaluate(() => {
+      const s = (window as any).storeDetails;
+      (window as any).zerkonBridge.send('add-expense', {
+        expense_id: 'EXP-DAY-1',
+        category_id: '1',
+        category_name: 'Supplies',
+        sub_category_id: '',
+        sub_category_name: '',
+        description: 'Milk',
+        payment_mode: 'Cash',
+        amount: 75.5,
+        expense_time: String(Date.now()),
+        is_chargable: 0,
+        store_id: s.store_id,
+        field1: s.username,
+      });
+    });
+    await expect.poll(() => masterRows(dir, 'SELECT id FROM zuda_expense').length).toBe(1);
+    writeBills(dir, storeId, Number(shift.shift_start_date));
+    expect(await page.evaluate(() => Boolean((window as any).allreportsscriptLoaded))).toBe(false);
+
+    // Close Shift, the drawer 5.50 short.
+    const shiftSums = () => sums(dir, storeId, Number(shift.shift_start_date), Date.now());
+    const before = shiftSums();
+    const expected = 1000 + before.byMode.Cash + before.cashIn - before.cashOut - before.cashExpenses;
+    const counted = expected - 5.5;
+    await page.click('#menuManagementIcon');
+    await page.click('#closeShiftbuttonid');
+    await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.fill('#closeShiftCashInDrawerId', money(counted));
+    await page.locator('#closeShiftCashInDrawerId').blur();
+    await page.click('#CloseShiftButtonId');
+    await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('#cashShortagePopup p').textContent()).toContain('5.50');
+    await page.click('#cashShortagePopup button');
+    const shiftPaper = await nextPaper(0);
+    await page.locator('#closeShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    const [closedShift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift WHERE id = ?', shift.id);
+    const s = sums(dir, storeId, Number(closedShift.shift_start_date), Number(closedShift.shift_end_date));
+    expect(closedShift).toMatchObject({
+      total_sales: s.sales,
+      invoice_range: s.range,
+      current_closing_balance: expected,
+      close_shift_amount: counted,
+      cash_diff: -5.5,
+    });
+    expect(shiftPaper).toContain('Start Close Shift report');
+    expect(shiftPaper).toContain('Shift Summary');
+    expectPaper(shiftPaper, s, { float: 1000, expected, counted });
+
+    // Close Day, the drawer 8.00 over: no shortage.
+    const [openDay] = masterRows<Rec>(
+      dir,
+      'SELECT * FROM zuda_startday_endday WHERE day_close_date IS NULL AND start_day_date IS NOT NULL',
+    );
+    await page.click('#closeDaybuttonid');
+    await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.fill('#closeDayAndShiftCashInDrawerId', money(expected + 8));
+    await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+    await page.click('#CloseDayAndShiftButtonId');
+    const dayPaper = await nextPaper(1);
+    await page.locator('#closeDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.locator('#cashShortagePopup').isVisible()).toBe(false);
+    const [closedDay] = masterRows<Rec>(dir, 'SELECT * FROM zuda_startday_endday WHERE id = ?', openDay.id);
+    const d = sums(dir, storeId, Number(closedDay.start_day_date), Number(closedDay.day_close_date));
+    expect(closedDay).toMatchObject({
+      total_sales: d.sales,
+      invoice_range: d.range,
+      current_closing_balance: expected,
+      close_day_amount: expected + 8,
+      cash_diff: -8,
+    });
+    // The shift and the day count one Total Sales for the same bills.
+    expect(closedDay.total_sales).toBe(closedShift.total_sales);
+    expect(dayPaper).toContain('Start Close Day report');
+    expect(dayPaper).toContain('Day Summary');
+    expectPaper(dayPaper, d, { float: 1000, expected, counted: expected + 8 });
+  }, 360_000);
+});
