@@ -324,7 +324,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     suite.cloud.store.recordFields = { access_levels: JSON.stringify(ACCESS_LEVELS) };
     const dir = tempDir();
     const run = suite.start(dir);
-    let page = await signIn(suite.browser, run);
+    const page = await signIn(suite.browser, run);
     await startDayWithFloat(page, '1000');
     for (const id of REPORT_SWITCHES) expect(await changeSetting(page, id, '1')).toBe(200);
     await choosePrinterSlot(page, reportQueue.name, 7);
