@@ -4,10 +4,14 @@
 // of 75.50, closed by Close Shift and then Close Day with the report printer on a cups-pdf queue.
 // Every figure of the shift and day rows and of both papers read back from the PDFs equals the sums
 // of the Master's own SQLite rows.
-import type { Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, pdfQueues, pdfText, waitForPdfs } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { screenshot, SCREENSHOT_DIR } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
@@ -16,7 +20,10 @@ import {
   logToasts,
   masterRows,
   signIn,
+  signInOn,
+  tapItems,
 } from '../../helpers/orderWindow.js';
+import type { ProgramRun } from '../../helpers/env.js';
 import * as S from '../../../src/util/SettingIDs.js';
 
 type Rec = Record<string, any>;
@@ -273,10 +280,19 @@ function sums(dir: string, storeId: string, from: number, to: number): Rec {
   };
 }
 
-/** The one new whole PDF of the report queue after `seen` of this process's. */
-async function nextPaper(seen: number): Promise<string> {
+/** The text of the one new whole PDF of the report queue after `seen` of this process's, kept as a picture too. */
+async function nextPaper(seen: number, name: string): Promise<string> {
   const files = await waitForPdfs(reportQueue, seen + 1, 90_000);
   expect(files.length).toBeGreaterThan(seen);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '110',
+    '-singlefile',
+    files[seen],
+    path.join(SCREENSHOT_DIR, name),
+  ]);
   return pdfText(files[seen]).replace(/[ \t]+/g, ' ');
 }
 
@@ -317,6 +333,46 @@ function expectPaper(paper: string, s: Rec, cash: { float: number; expected: num
   expect(paper).toMatch(line('Cash In', s.cashIn));
   expect(paper).toMatch(line('Cash Out', s.cashOut));
   expect(paper).toMatch(line('Cash Expenses', s.cashExpenses));
+}
+
+/**
+ * The time zone in which the machine's clock reads `hour` o'clock now: the program and its window
+ * run in it, so that its local time is where a test needs it without waiting for it.
+ */
+function zoneAtHour(hour: number): { zone: string; midnight: number } {
+  const now = Date.now();
+  let offset = (((hour - new Date(now).getUTCHours()) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  const zone = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  const local = new Date(now + offset * 3_600_000);
+  const midnight =
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - offset * 3_600_000;
+  return { zone, midnight };
+}
+
+/** The Master's main window in the time zone, on its home page after a sign-in when it asks for one. */
+async function mainWindow(browser: Browser, run: ProgramRun, zone: string): Promise<Page> {
+  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, timezoneId: zone });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForURL(/\/window\/(Home|login)/, { timeout: 0 });
+  if (page.url().includes('/window/login')) await signInOn(page);
+  return page;
+}
+
+/** One quick bill of the item at a grid position, settled with the default payment. */
+async function quickBill(page: Page, dir: string, tap: number): Promise<void> {
+  const count = () => masterRows<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n;
+  const before = count();
+  await page.click('#quickbilltabID');
+  await page.locator('#quickbilltabdivID.active').waitFor();
+  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await tapItems(page, [tap]);
+  await page.locator('#quickbillTable tbody tr').first().waitFor();
+  await page.click('#quickbillsettleButton');
+  await expect.poll(count, { timeout: 30_000 }).toBe(before + 1);
+  await page.locator('#quickbillTable tbody tr').first().waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 describe.skipIf(!canPrint)('closing the day on a real Master', () => {
@@ -372,12 +428,15 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.fill('#closeShiftCashInDrawerId', money(counted));
     await page.locator('#closeShiftCashInDrawerId').blur();
+    await screenshot(page, 'close-shift-counted');
     await page.click('#CloseShiftButtonId');
     await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
     expect(await page.locator('#cashShortagePopup p').textContent()).toContain('5.50');
     await page.click('#cashShortagePopup button');
-    const shiftPaper = await nextPaper(0);
+    const shiftPaper = await nextPaper(0, 'close-shift-paper');
     await page.locator('#closeShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await page.locator('#currnetstartShiftendLabelid').textContent()).toBe('');
+    await screenshot(page, 'menu-screen-after-close-shift');
     const [closedShift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift WHERE id = ?', shift.id);
     const s = sums(dir, storeId, Number(closedShift.shift_start_date), Number(closedShift.shift_end_date));
     expect(closedShift).toMatchObject({
@@ -401,7 +460,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.fill('#closeDayAndShiftCashInDrawerId', money(expected + 8));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
     await page.click('#CloseDayAndShiftButtonId');
-    const dayPaper = await nextPaper(1);
+    const dayPaper = await nextPaper(1, 'close-day-paper');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
     expect(await page.locator('#cashShortagePopup').isVisible()).toBe(false);
     const [closedDay] = masterRows<Rec>(dir, 'SELECT * FROM zuda_startday_endday WHERE id = ?', openDay.id);
@@ -418,5 +477,108 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     expect(dayPaper).toContain('Start Close Day report');
     expect(dayPaper).toContain('Day Summary');
     expectPaper(dayPaper, d, { float: 1000, expected, counted: expected + 8 });
+  }, 360_000);
+
+  it('closes a shift across midnight with its own bills, made before and after a restart, and prints it from the Master menu', async () => {
+    // 01:xx at night; sales until 05:00 count in the previous day (setting 117 is on in the store).
+    const { zone, midnight } = zoneAtHour(1);
+    suite.cloud.store.recordFields = { pdam_start_time: '00:00', pdam_end_time: '05:00' };
+    const dir = tempDir();
+    const env = { TZ: zone };
+    let run = suite.start(dir, env);
+    let page = await mainWindow(suite.browser, run, zone);
+    await startDayWithFloat(page, '500');
+    await choosePrinterSlot(page, reportQueue.name, 7);
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    // The day and the shift began at 23:00, before midnight, and the first bill was made at 23:40.
+    const start = midnight - 60 * 60_000;
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'N-1',
+        store_id: storeId,
+        order_state: 'fulfilled',
+        order_total: 150,
+        billing_type: 0,
+        bill_number: 1,
+        user_id: USER,
+        createdBy: USER,
+        created_time: midnight - 20 * 60_000,
+        actual_created_time: midnight - 20 * 60_000,
+        extra_details: '{}',
+      },
+    ]);
+    insertRows(dir, 'zuda_order_payment', [{ order_id: 'N-1', payment_option: 'Cash', amount: 150 }]);
+    const db = (await import('better-sqlite3')).default(`${dir}/Database/database.sqlite`);
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare('UPDATE zuda_usershift SET shift_start_date = ?').run(start);
+      db.prepare('UPDATE zuda_startday_endday SET start_day_date = ? WHERE start_day_date IS NOT NULL').run(
+        start,
+      );
+      db.prepare('UPDATE zuda_tempnumbers SET bill_number = bill_number + 1').run();
+    } finally {
+      db.close();
+    }
+    // A first start has no menu yet: the cashier loads it.
+    if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+    await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
+    await quickBill(page, dir, 2);
+    await quickBill(page, dir, 3);
+
+    run.kill();
+    await run.exited;
+    await page.context().close();
+    run = suite.start(dir, env);
+    page = await mainWindow(suite.browser, run, zone);
+    await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+    await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
+    await logToasts(page);
+    for (const tap of [5, 6, 2]) await quickBill(page, dir, tap);
+
+    const bills = masterRows<Rec>(dir, 'SELECT * FROM zuda_order ORDER BY bill_number');
+    expect(bills.map((b) => b.bill_number)).toEqual([1, 2, 3, 4, 5, 6]);
+    // After midnight each bill was dated the day before, its real time kept.
+    for (const b of bills.slice(1)) expect(b.actual_created_time - b.created_time).toBe(86_400_000);
+
+    const now = Date.now();
+    const s = sums(dir, storeId, start, now);
+    const expected = 500 + (s.byMode.Cash ?? 0);
+    await page.click('#mastermenuIcon');
+    await page.click('#accordionExample .master-account-toggle');
+    await page.click('#accountCloseShift');
+    const form = page.locator('dialog.master-close-form');
+    await form.locator('#swalClosingShiftAmountinputid').fill(money(expected - 10));
+    await form.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => page.locator('#cashShortagePopup p').textContent(), { timeout: 30_000 })
+      .toContain('10.00');
+    await page.click('#cashShortagePopup button');
+    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    await popup.waitFor({ timeout: 30_000 });
+    const seen = (await waitForPdfs(reportQueue, 0, 0)).length;
+    await popup.locator('#printButton').click();
+    const paper = await nextPaper(seen, 'master-menu-shift-paper');
+    await popup.locator('.app-dialog-cancel').click();
+    await page.locator('#collapseOne #currnetstartdayendLabelid').waitFor();
+    await screenshot(page, 'master-menu-after-close-shift');
+
+    const [shift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift');
+    const closed = sums(dir, storeId, Number(shift.shift_start_date), Number(shift.shift_end_date));
+    expect(closed).toMatchObject({ bills: 6, range: '1-6' });
+    expect(shift).toMatchObject({
+      total_sales: closed.sales,
+      invoice_range: '1-6',
+      current_closing_balance: expected,
+      cash_diff: -10,
+    });
+    expect(JSON.parse(shift.extra_details).isDayClosedAtMidnight).toBe(true);
+    expect(paper).toContain('Start Close Shift report');
+    expect(paper).toMatch(line('Bills', '6'));
+    expect(paper).toMatch(line('Invoice Range', '1-6'));
+    expect(paper).toMatch(line('Total Sales', closed.sales));
+    expect(paper).toMatch(line('Expected Cash', expected));
+    expect(paper).toMatch(line('Cash Short', 10));
+    expect(paper).toMatch(line('Gross Total', closed.gross));
+    for (const b of bills) expect(paper).toMatch(new RegExp(`^\\s*${b.bill_number}\\s+[\\d.]+`, 'm'));
   }, 360_000);
 });
