@@ -75,7 +75,8 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     if (!pdf) console.log(await loggedToasts(page));
     const paper = pdfText(pdf).replace(/\s+/g, ' ');
     expect(paper).toMatch(/Bills 3\b/);
-    expect(paper).toMatch(/Cash ₹? ?236\.50/);
-    expect(paper).toMatch(/Card ₹? ?150\.00/);
+    // The payments section: mode, count and amount of each.
+    expect(paper).toMatch(/Cash 1 236\.50/);
+    expect(paper).toMatch(/Card 1 150\.00/);
   }, 240_000);
 });

@@ -101,7 +101,8 @@ describe.skipIf(!canPrint)("Today's report of the receipts screen on a real Mast
     const [report] = await nextPrints(A, 0, 1);
     expect(report).toContain("Today's Report");
     expect(report).toMatch(/Bills 3\b/);
-    expect(report).toMatch(/Cash 200\.50/);
+    // The payments section: the two cash payments and their sum.
+    expect(report).toMatch(/Cash 2 200\.50/);
     expect(report).toContain('Cash Audit');
     expect(report).not.toContain('999');
     expect((await loggedToasts(page)).slice(seen)).toEqual([]);
