@@ -5,12 +5,8 @@
 import { formatAMPM } from '../../util/MiscUtil.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { withCloseOpeningBalance } from '../../util/CashCount.js';
-import {
-  SEND_SHOW_SENT_REPORT_NOTIFICATION,
-  SHOW_SENT_REPORT_NOTIFICATION,
-} from '../../util/IPC_Messages.js';
+import { SHOW_SENT_REPORT_NOTIFICATION } from '../../util/IPC_Messages.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import type { ReportPrintJob } from '../../util/ChannelPayloads.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   PRINT_REPORT_WHILE_SENDING_ON_MAIL_FROM_CLOSE_DAY_REPORT,
@@ -32,7 +28,7 @@ import {
   ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL,
 } from '../../util/SettingIDs.js';
 import { getshiftwiseReportRequest } from './api.js';
-import { logLine, services, settingOn, store, tr, win } from './env.js';
+import { logLine, services, settingOn, store, tr } from './env.js';
 
 type Rec = Record<string, any>;
 
@@ -52,8 +48,6 @@ export const SHIFT_REPORT = 'Start Close Shift report';
 export const USER_SHIFT_REPORT = 'User shift report';
 /** The title of a day row printed from the reports screen. */
 export const ROW_DAY_REPORT = 'Start Close day report';
-/** The slot of the report printer in the printers list (element slot - 1). */
-export const REPORT_PRINTER_SLOT = 7;
 /** How long the mail-only path waits for the back office's answer. */
 export const REPORT_MAIL_WAIT_MS = 60_000;
 
@@ -294,103 +288,6 @@ export async function renderReport(previewDetails: Rec): Promise<void> {
     }
   } catch (error) {
     logLine('error', 'Account', 'Close report could not be rendered', { Error: String(error) });
-  }
-}
-
-/** The report printer's row, when the printers list has one. */
-export function reportPrinter(): Rec | undefined {
-  const row = win.printersList?.[REPORT_PRINTER_SLOT - 1];
-  return row && typeof row === 'object' ? row : undefined;
-}
-
-/** False only when the report printer's row exists and is switched off. */
-export function isReportPrinterActive(): boolean {
-  try {
-    const row = reportPrinter();
-    return !(row && (row.activate === false || row.activate === 0 || row.activate === '0'));
-  } catch {
-    return true;
-  }
-}
-
-function jobId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = crypto.getRandomValues(new Uint8Array(10));
-  return Array.from(bytes, (b) => chars[b % chars.length]).join('');
-}
-
-function notifySent(data: Rec): void {
-  try {
-    ipcRenderer.send(SEND_SHOW_SENT_REPORT_NOTIFICATION, data);
-  } catch {}
-}
-
-/** Sends the rendered report to the report printer, a PDF file or the mail; answers whether it went out. */
-export async function printtodaysReport(
-  record: Rec,
-  html: string,
-  pageconfigProvided = false,
-): Promise<boolean> {
-  const mailOnlyFlow = Boolean(record.suppressReportPrintAfterMail);
-  const pdf = Boolean(record.converttoPdf);
-  const printer = reportPrinter();
-  const refuse = (key: string, text: string) => {
-    if (mailOnlyFlow && record.sendBase64String) notifySent({ errorOccured: true });
-    else setTimeout(() => services.toast('error', tr(key, text)), 500);
-    return false;
-  };
-  if (!pdf && !isReportPrinterActive())
-    return refuse('controller:reportController.Reportprinterisdisabled', 'Report printer is disabled');
-  const deviceName = String(printer?.device_name ?? '');
-  if (!pdf && !deviceName) {
-    logLine('warn', 'ReportController', 'Report printer not assigned', {
-      Rows: win.printersList?.length ?? 0,
-      ReportRowId: printer?.id ?? '',
-      ReportRowActionType: printer?.action_type ?? '',
-    });
-    return refuse('controller:reportController.Noreportprinterconfigured', 'Report printer not assigned');
-  }
-  const job: ReportPrintJob = {
-    type: 2,
-    job_id: jobId(),
-    html,
-    deviceName,
-    report_type: record.report_type,
-    storeDetails: record.storeDetails,
-    converttoPdf: pdf,
-    pageconfigProvided,
-    sendBase64String: Boolean(record.sendBase64String),
-    printReportWhileSendingOnMail: Boolean(record.printReportWhileSendingOnMail),
-    suppressReportPrintAfterMail: mailOnlyFlow,
-    showLoader: Boolean(record.showLoader),
-    openingTiming: record.openingTiming,
-    closingTiming: record.closingTiming,
-  };
-  if (deviceName) {
-    job.copies = Number(printer?.no_of_prints) || 1;
-    job.size = Number(printer?.printer_size) === 1 ? '57mm' : '79mm';
-  }
-  logLine('info', 'ReportController', 'Sending printing request', { JobId: job.job_id });
-  try {
-    const result = await ipcRenderer.invoke('print-close-report', job);
-    if (!result?.success) throw new Error(result?.failureReason ?? 'not printed');
-    logLine('info', 'Account', 'Close report handed to the report printer', {
-      JobId: job.job_id,
-      Printer: job.deviceName,
-    });
-    return true;
-  } catch (error) {
-    logLine('error', 'Account', 'Close report was not printed', {
-      JobId: job.job_id,
-      Error: (error as Error)?.message,
-    });
-    if (record.sendBase64String) notifySent({ errorOccured: true });
-    else
-      services.toast(
-        'error',
-        tr('controller:reportController.Reportnotprinted', 'The report could not be printed'),
-      );
-    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 // The printed report inside the window that prints: the record is laid out into the host element
 // `reportprintBodyid` and that markup goes to the report printer (or a PDF, or the mail).
-import { printtodaysReport, reportPrinter } from '../Account/report.js';
+import { printtodaysReport, reportPrinter } from './print.js';
 import { decimals, tr } from '../Account/env.js';
 import { generateReportview, type ReportPageContext } from './index.js';
 
