@@ -296,8 +296,13 @@ class SerialDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    // A statement or transaction that holds the connection ends first: closing under it would
+    // cut a transaction in half. Those waiting behind the close then fail on the closed connection.
+    const held = this.#connection !== undefined && !currentScope(this);
+    if (held) await this.#mutex.lock();
     this.#connection?.raw.close();
     this.#connection = undefined;
+    if (held) this.#mutex.unlock();
   }
 }
 

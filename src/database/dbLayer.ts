@@ -264,14 +264,25 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
   return writer;
 }
 
-/** Closes the writer and every read-only connection and forgets them (tests, database recovery). */
+/** What opened the layer: enough to open it again as it was. */
+export interface LayerOpening {
+  path: string;
+  options: OpenOptions;
+}
+
+/**
+ * Closes every connection of the layer and forgets them (the exit, tests, database repair). The
+ * readers go first and the writer last: the last connection to close folds the write-ahead log
+ * back into the file, and only the writer can.
+ */
 export async function closeDatabaseLayer(): Promise<void> {
   const current = layer;
   layer = undefined;
   markSchemaReady(false);
   if (!current) return;
   await current.readWorkers?.close();
-  for (const handle of allHandles(current)) {
+  const [writer, ...readers] = allHandles(current);
+  for (const handle of [...readers, writer]) {
     try {
       await handle.close();
     } catch (error) {
@@ -293,6 +304,11 @@ export function requireLayer(): Layer {
 
 export function isDatabaseLayerOpen(): boolean {
   return layer !== undefined;
+}
+
+/** The file and options the layer is open with, if it is. */
+export function databaseLayerOpening(): LayerOpening | undefined {
+  return layer ? { path: layer.path, options: layer.options } : undefined;
 }
 
 /** The writer's exports. */

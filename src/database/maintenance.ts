@@ -5,6 +5,7 @@
 import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
 import type { TableRecoveryStats } from '../util/HomeChannels.js';
 import { log } from '../util/log.js';
+import { claimDatabaseFile } from './fileUses.js';
 
 export interface IntegrityResult {
   corrupted: boolean;
@@ -40,11 +41,23 @@ export class MaintenanceError extends Error {
 
 const WORKER = siblingScript(import.meta.url, 'maintenanceWorker');
 
-/** Runs one operation on its worker; the worker's log lines are written under `tag`. */
+/**
+ * Runs one operation on its worker; the worker's log lines are written under `tag`. The worker's
+ * connection to the source counts as a use of that file until the worker has ended.
+ */
 export function runMaintenance<T>(request: MaintenanceRequest, tag: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let answered = false;
+    let stop = (): void => {};
+    let release: () => void;
+    try {
+      release = claimDatabaseFile(request.source, () => stop());
+    } catch (error) {
+      reject(error);
+      return;
+    }
     const worker = startScriptWorker(WORKER, request);
+    stop = () => void worker.terminate();
     worker.once('message', (answer: MaintenanceAnswer) => {
       answered = true;
       for (const line of answer.logs) log[line.level](tag, line.message, line.fields);
@@ -56,6 +69,7 @@ export function runMaintenance<T>(request: MaintenanceRequest, tag: string): Pro
       reject(error);
     });
     worker.once('exit', (code) => {
+      release();
       if (!answered) reject(new MaintenanceError(`maintenance worker exited with code ${code}`));
     });
   });

@@ -105,10 +105,115 @@ function rowidAlias(columns: string[]): string | null {
   return ['rowid', '_rowid_', 'oid'].find((alias) => !taken.has(alias)) ?? null;
 }
 
+/** Row ids as SQLite keeps them: 64-bit, read as big integers so that none is rounded. */
+const MIN_ROWID = -(2n ** 63n);
+const MAX_ROWID = 2n ** 63n - 1n;
+/** Places tried one row id apart after damage, before the steps between them start to double. */
+const LINEAR_PROBES = 1024;
+
+function asNumberWhenSafe(value: unknown): unknown {
+  return typeof value === 'bigint' &&
+    value >= BigInt(Number.MIN_SAFE_INTEGER) &&
+    value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
 /**
- * Copies every row of one table that can still be read. A scan stops at the first damaged page;
- * for a table with row ids the copy then seeks past the damaged range (a doubling probe, then a
- * bisection to its end) and goes on, so rows behind a damaged page are not lost.
+ * The rows SQLite can still reach in one table, counted from the pages that hold them (their cell
+ * counts; a damaged page counts nothing, nor do the pages under it); null when that cannot be read.
+ */
+function reachableRows(source: Database.Database, table: string): number | null {
+  try {
+    const types = isWithoutRowid(source, table) ? "('leaf', 'internal')" : "('leaf')";
+    const count = source
+      .prepare(`SELECT coalesce(sum(ncell), 0) FROM dbstat WHERE name = ? AND pagetype IN ${types}`)
+      .pluck()
+      .get(table);
+    return Number(count);
+  } catch {
+    return null;
+  }
+}
+
+function isWithoutRowid(source: Database.Database, table: string): boolean {
+  const sql = source
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .pluck()
+    .get(table) as string | undefined;
+  return /\bWITHOUT\s+ROWID\s*;?\s*$/i.test(sql ?? '');
+}
+
+/** The highest row id the table can hold: its AUTOINCREMENT counter or its last row, when readable. */
+function highestRowid(source: Database.Database, table: string, alias: string): bigint {
+  let highest: bigint | null = null;
+  const consider = (sql: string, ...args: unknown[]) => {
+    try {
+      const value = source
+        .prepare(sql)
+        .pluck()
+        .safeIntegers(true)
+        .get(...args);
+      if (typeof value === 'bigint' && (highest === null || value > highest)) highest = value;
+    } catch {
+      // Damaged or absent: the other bound, or none.
+    }
+  };
+  consider('SELECT seq FROM sqlite_sequence WHERE name = ?', table);
+  consider(`SELECT max(${alias}) FROM ${quoteIdent(table)}`);
+  return highest ?? MAX_ROWID;
+}
+
+/** The step to the next place tried, after `tries` places that did not read. */
+function stepAfter(tries: number): bigint {
+  return tries < LINEAR_PROBES ? 1n : 2n ** BigInt(Math.min(62, Math.floor(tries / LINEAR_PROBES)));
+}
+
+/**
+ * The first place at or after `start` (up to `limit`) whose page reads, or null when none does.
+ * Places are tried one row id apart, so no readable page between damaged ones is passed over;
+ * after many tries the steps double, and a readable place found by a long step is moved back to
+ * the first readable place after the last one that failed.
+ */
+function nextReadablePlace(
+  start: bigint,
+  limit: bigint,
+  readable: (rowid: bigint) => boolean,
+  tries: { count: number },
+): bigint | null {
+  let place = start;
+  let failed: bigint | null = null;
+  while (place <= limit) {
+    if (readable(place)) {
+      if (failed === null || place - failed === 1n) return place;
+      let low = failed;
+      let high = place;
+      while (high - low > 1n) {
+        const mid: bigint = low + (high - low) / 2n;
+        if (readable(mid)) high = mid;
+        else low = mid;
+      }
+      return high;
+    }
+    failed = place;
+    const next = place + stepAfter(tries.count++);
+    // Row ids start at 1 in practice: past the negative ones, take the positive ones one by one.
+    if (place < 1n && next > 1n) {
+      place = 1n;
+      tries.count = 0;
+    } else {
+      place = next;
+    }
+  }
+  return null;
+}
+
+/**
+ * Copies every row of one table that SQLite can still read. A scan stops at the first damaged
+ * page or row; for a table with row ids the copy then finds the next place that reads (trying the
+ * row ids after the damage one by one) and scans on from there, so the rows on every readable page
+ * are kept, also behind damaged ones and at the far end of a table whose first pages are lost.
+ * It stops once it has read as many rows as the table's readable pages hold.
  */
 function copyRows(
   source: Database.Database,
@@ -119,10 +224,9 @@ function copyRows(
 ): void {
   const columnList = columns.map(quoteIdent).join(', ');
   const quoted = quoteIdent(table);
-  const alias = rowidAlias(columns);
+  const alias = isWithoutRowid(source, table) ? null : rowidAlias(columns);
   let insert: Database.Statement;
   let scanAll: Database.Statement;
-  let ranged: { scan: Database.Statement; probe: Database.Statement } | null = null;
   try {
     insert = target.prepare(
       `INSERT INTO ${quoted} (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -132,19 +236,9 @@ function copyRows(
     entry.error = text(error);
     return;
   }
-  try {
-    // A table without row ids (or with every alias taken by a column) is read in one scan.
-    if (alias)
-      ranged = {
-        scan: source.prepare(
-          `SELECT ${alias}, ${columnList} FROM ${quoted} WHERE ${alias} >= ? ORDER BY ${alias}`,
-        ),
-        probe: source.prepare(`SELECT ${alias} FROM ${quoted} WHERE ${alias} >= ? ORDER BY ${alias} LIMIT 1`),
-      };
-  } catch {
-    ranged = null;
-  }
+  let read = 0;
   const put = (values: unknown[]): void => {
+    read += 1;
     try {
       insert.run(values);
       entry.recoveredRows += 1;
@@ -152,76 +246,97 @@ function copyRows(
       entry.skippedRows += 1;
     }
   };
-  if (!ranged) {
-    try {
-      for (const row of scanAll.raw().iterate()) put(row as unknown[]);
-    } catch (error) {
-      entry.skippedRows += 1;
-      entry.error = text(error);
-    }
-    return;
-  }
-  const { scan, probe } = ranged;
-  const readable = (from: bigint): boolean => {
-    try {
-      probe.raw().get(from);
-      return true;
-    } catch {
-      return false;
-    }
+  const failed = (error: unknown): void => {
+    entry.skippedRows += 1;
+    entry.error = text(error);
   };
-  // The next row id to read: a seek to it lands on the page that holds it, never on one before.
-  let from = MIN_ROWID;
-  for (;;) {
-    try {
-      for (const row of scan.raw().safeIntegers(true).iterate(from) as Iterable<unknown[]>) {
-        const rowid = row[0] as bigint;
-        put(row.slice(1).map(asNumberWhenSafe));
-        if (rowid === MAX_ROWID) return;
-        from = rowid + 1n;
+  try {
+    if (!alias) {
+      // Without row ids (or with every alias taken by a column) the table is read in one scan.
+      try {
+        for (const row of scanAll.raw().iterate()) put(row as unknown[]);
+      } catch (error) {
+        failed(error);
       }
       return;
-    } catch (error) {
-      entry.skippedRows += 1;
-      entry.error = text(error);
     }
-    const end = endOfDamage(from, readable);
-    if (end === null) return;
-    from = end;
+    const scan = source
+      .prepare(`SELECT ${alias}, ${columnList} FROM ${quoted} WHERE ${alias} >= ? ORDER BY ${alias}`)
+      .raw()
+      .safeIntegers(true);
+    const probe = source.prepare(`SELECT ${alias} FROM ${quoted} WHERE ${alias} = ?`).safeIntegers(true);
+    const readable = (rowid: bigint): boolean => {
+      try {
+        probe.get(rowid);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let bounds: { reachable: number | null; limit: bigint } | null = null;
+    const tries = { count: 0 };
+    let from = MIN_ROWID;
+    for (;;) {
+      const before = read;
+      try {
+        for (const row of scan.iterate(from) as Iterable<unknown[]>) {
+          const rowid = row[0] as bigint;
+          put(row.slice(1).map(asNumberWhenSafe));
+          if (rowid === MAX_ROWID) return;
+          from = rowid + 1n;
+        }
+        return;
+      } catch (error) {
+        failed(error);
+      }
+      bounds ??= { reachable: reachableRows(source, table), limit: highestRowid(source, table, alias) };
+      if (bounds.reachable !== null && read >= bounds.reachable) return;
+      if (read > before) tries.count = 0;
+      // Nothing read from a place whose page reads: the row there or after it is damaged.
+      const start = read === before && readable(from) ? from + stepAfter(tries.count++) : from;
+      const next = nextReadablePlace(start, bounds.limit, readable, tries);
+      if (next === null) return;
+      from = next;
+    }
+  } finally {
+    entry.readableRows = entry.error ? Math.max(read, reachableRows(source, table) ?? read) : read;
   }
 }
 
-const MIN_ROWID = -(2n ** 63n);
-const MAX_ROWID = 2n ** 63n - 1n;
-
-function asNumberWhenSafe(value: unknown): unknown {
-  return typeof value === 'bigint' &&
-    value >= BigInt(Number.MIN_SAFE_INTEGER) &&
-    value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value;
-}
-
-/** The least row id above `from` from which the table reads again, or null when none does. */
-function endOfDamage(from: bigint, readable: (from: bigint) => boolean): bigint | null {
-  let step = 1n;
-  let high: bigint | null = null;
-  while (from + step <= MAX_ROWID) {
-    if (readable(from + step)) {
-      high = from + step;
-      break;
-    }
-    step *= 2n;
+/** Carries the AUTOINCREMENT counters over, so that no row id of a lost row is given out again. */
+function carrySequences(
+  source: Database.Database,
+  target: Database.Database,
+  logs: MaintenanceLogLine[],
+): void {
+  let counters: [string, bigint][];
+  try {
+    counters = source.prepare('SELECT name, seq FROM sqlite_sequence').raw().safeIntegers(true).all() as [
+      string,
+      bigint,
+    ][];
+  } catch (error) {
+    logs.push({
+      level: 'warn',
+      message: 'Could not read the row id counters',
+      fields: { Error: text(error) },
+    });
+    return;
   }
-  if (high === null) return null;
-  // The probe at half the step failed, so the end lies above it.
-  let low = step > 1n ? from + step / 2n : from;
-  while (high - low > 1n) {
-    const mid: bigint = low + (high - low) / 2n;
-    if (readable(mid)) high = mid;
-    else low = mid;
+  try {
+    const raise = target.prepare('UPDATE sqlite_sequence SET seq = max(seq, @seq) WHERE name = @name');
+    const add = target.prepare(
+      "INSERT INTO sqlite_sequence (name, seq) SELECT @name, @seq WHERE EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = @name)",
+    );
+    for (const [name, seq] of counters) if (raise.run({ name, seq }).changes === 0) add.run({ name, seq });
+  } catch (error) {
+    // A file without AUTOINCREMENT tables has no counters to carry.
+    logs.push({
+      level: 'warn',
+      message: 'Could not carry the row id counters',
+      fields: { Error: text(error) },
+    });
   }
-  return high;
 }
 
 function rebuild(
@@ -274,6 +389,7 @@ function rebuild(
       const copy = target.transaction(() => copyRows(source, target!, table.name, columns, entry));
       copy();
     }
+    carrySequences(source, target, logs);
     for (const object of others) {
       try {
         target.exec(object.sql);

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { app, BrowserWindow, dialog, type MessageBoxOptions } from '../shell/index.js';
 import { log } from '../util/log.js';
+import { englishPhrase, recoveryOutcome } from '../util/RecoveryOutcome.js';
 import type { DatabaseProblem } from './databaseCheck.js';
 import { checkAndRecoverDatabase, checkDatabaseCorruption } from './dbRecovery/index.js';
 import { finishSplash } from './startup.js';
@@ -163,23 +164,20 @@ export async function stopForDatabaseProblem(problem: DatabaseProblem): Promise<
   const answer = await askAboutStartupProblem(text, ['Repair the database', 'Close']);
   if (answer !== 0) return 1;
   const result = await checkAndRecoverDatabase();
-  if (result.recovered) {
+  const outcome = recoveryOutcome(result, englishPhrase);
+  if (outcome.repaired) {
     await askAboutStartupProblem(
-      {
-        title: 'Database repaired',
-        message: `The database was repaired (${result.method ?? 'rebuilt'}).`,
-        detail: `A copy of the damaged file was kept as ${result.backupPath ?? 'a file beside it'}. The program starts again now.`,
-      },
-      ['Start again'],
+      { title: outcome.title, message: outcome.lines.join('\n'), detail: outcome.next },
+      [englishPhrase('dbRestart')],
     );
     app.relaunch({ args: process.argv.slice(1) });
     app.setQuitExitCode(0);
     return 0;
   }
   await askAboutStartupProblem({
-    title: 'Database could not be repaired',
-    message: `The repair did not give a sound database: ${result.error ?? 'unknown error'}`,
-    detail: `The damaged file was left as it is${result.backupPath ? `, and a copy of it was kept as ${result.backupPath}` : ''}. Put ${BACKUP_HINT} in its place, or contact support.`,
+    title: outcome.title,
+    message: outcome.lines.join('\n'),
+    detail: `The damaged file was left as it is. Put ${BACKUP_HINT} in its place, or contact support.`,
   });
   return 1;
 }

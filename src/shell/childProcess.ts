@@ -10,6 +10,8 @@ export interface ChildScriptOptions {
   timeoutMs: number;
   /** Sent to the child before it is killed, so that it can stop cleanly. */
   abortMessage?: string;
+  /** Stops the child as the time limit does, without the outcome saying `timedOut`. */
+  signal?: AbortSignal;
 }
 
 export interface ChildScriptOutcome {
@@ -51,18 +53,24 @@ export function runChildScript(
     let timedOut = false;
     let settled = false;
     const child = forkScript(scriptPath, args, 'json');
-    const timer = setTimeout(() => {
-      timedOut = true;
+    const stop = () => {
       try {
         if (options.abortMessage !== undefined && child.connected) child.send(options.abortMessage);
       } catch {}
       child.kill();
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      stop();
     }, options.timeoutMs);
+    options.signal?.addEventListener('abort', stop, { once: true });
+    if (options.signal?.aborted) stop();
 
     const finish = (fn: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', stop);
       fn();
     };
     child.on('error', (error) => finish(() => reject(error)));

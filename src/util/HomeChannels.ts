@@ -61,6 +61,11 @@ export interface TableRecoveryStats {
   name: string;
   recoveredRows: number;
   skippedRows: number;
+  /**
+   * Rows the damaged file still holds on pages SQLite can read (present once its rows were copied):
+   * kept against readable says whether the copy missed any.
+   */
+  readableRows?: number;
   error?: string;
 }
 

@@ -1,12 +1,16 @@
 // A small modal dialog over the native <dialog> element, in the application's dialog style. One
-// dialog is open at a time: opening another closes the current one. Dialogs opened here cannot be
-// dismissed by a click outside, nor by Escape unless they allow it. Nothing here runs until
-// a dialog is opened, so the module is safe to load outside a page.
+// dialog is open at a time: opening another closes the current one, except a pinned dialog, which
+// stays open and on top until its own buttons close it. Dialogs opened here cannot be dismissed by
+// a click outside, nor by Escape unless they allow it. Dialogs that wait their turn (Start Day)
+// wait while a question that comes first holds them back. Nothing here runs until a dialog is
+// opened, so the module is safe to load outside a page.
 
 export interface ModalOptions {
   title?: string;
   /** Plain text. */
   text?: string;
+  /** Plain text paragraphs, after `text`. */
+  lines?: readonly string[];
   /** Markup from our own templates only; never text from devices, customers or the cloud. */
   html?: string;
   width?: string;
@@ -22,6 +26,11 @@ export interface ModalOptions {
   reverseButtons?: boolean;
   /** Escape closes the dialog as its cancel button does. */
   escapeCloses?: boolean;
+  /**
+   * Stays open and on top until its own buttons close it (a question that must be answered first):
+   * opening or closing another dialog neither closes nor covers it.
+   */
+  pinned?: boolean;
 }
 
 export interface ModalHandle {
@@ -34,9 +43,36 @@ export interface ModalHandle {
 }
 
 let current: ModalHandle | null = null;
+const pinned = new Set<HTMLDialogElement>();
+let watcher: MutationObserver | null = null;
+
+/** Puts the pinned dialogs back on top of a dialog that opened after them. */
+function raisePinned(records: MutationRecord[]): void {
+  const opened = records.some(
+    (r) => r.target instanceof HTMLDialogElement && r.target.open && !pinned.has(r.target),
+  );
+  if (!opened) return;
+  for (const dialog of pinned) {
+    // The top layer stacks dialogs in the order they were shown.
+    dialog.close();
+    dialog.showModal();
+  }
+}
+
+function pin(dialog: HTMLDialogElement): void {
+  pinned.add(dialog);
+  watcher ??= new MutationObserver(raisePinned);
+  watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['open'] });
+}
+
+function unpin(dialog: HTMLDialogElement): void {
+  if (!pinned.delete(dialog) || pinned.size > 0) return;
+  watcher?.disconnect();
+  watcher = null;
+}
 
 export function openModal(options: ModalOptions): ModalHandle {
-  current?.close();
+  if (!options.pinned) current?.close();
   const dialog = document.createElement('dialog');
   dialog.className = ['app-dialog', options.className].filter(Boolean).join(' ');
   dialog.setAttribute('role', 'dialog');
@@ -66,6 +102,12 @@ export function openModal(options: ModalOptions): ModalHandle {
     text.textContent = options.text;
     dialog.append(text);
   }
+  for (const line of options.lines ?? []) {
+    const paragraph = document.createElement('p');
+    paragraph.className = 'app-dialog-text';
+    paragraph.textContent = line;
+    dialog.append(paragraph);
+  }
   if (options.html !== undefined) {
     const body = document.createElement('div');
     body.className = 'app-dialog-html';
@@ -86,6 +128,7 @@ export function openModal(options: ModalOptions): ModalHandle {
     if (!open) return;
     open = false;
     if (current === handle) current = null;
+    unpin(dialog);
     if (dialog.open) dialog.close();
     dialog.remove();
     settle(value);
@@ -136,7 +179,8 @@ export function openModal(options: ModalOptions): ModalHandle {
   });
   document.body.append(dialog);
   dialog.showModal();
-  current = handle;
+  if (options.pinned) pin(dialog);
+  else current = handle;
   options.onOpen?.(dialog);
   return handle;
 }
@@ -146,7 +190,27 @@ export function closeModal(): void {
   current?.close();
 }
 
-/** The dialog element open now, if any (the overlay test asks for it). */
+/** The dialog element open now, if any (the overlay test asks for it); a pinned one is on top. */
 export function currentModal(): HTMLDialogElement | null {
-  return current?.element ?? null;
+  return [...pinned].at(-1) ?? current?.element ?? null;
+}
+
+let holds = 0;
+const waiting: (() => void)[] = [];
+
+/** Holds back the dialogs that wait their turn until the answer releases the hold. */
+export function holdWaitingDialogs(): () => void {
+  holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds -= 1;
+    if (holds === 0) for (const resume of waiting.splice(0)) resume();
+  };
+}
+
+/** Resolves once no question holds the waiting dialogs back. */
+export function whenDialogsMayOpen(): Promise<void> {
+  return holds === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }

@@ -1,6 +1,7 @@
-// Database files for the check and repair tests: a small till database, then the damage a torn
-// write leaves behind - garbage over some pages of one table or index, a file cut short, a file
-// that is no database at all. Each damage answers how many rows SQLite can no longer read.
+// Database files for the check and repair tests: a small till database, or a Master's own schema
+// with bills written one at a time as the tills write them; then the damage a torn write leaves
+// behind - garbage over some pages of one table or index, a file cut short, a file that is no
+// database at all - and what SQLite can still read of a damaged file.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -120,6 +121,176 @@ export function soundRowCounts(file: string): Record<string, number> {
     return Object.fromEntries(
       tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number) ?? 0]),
     );
+  } finally {
+    db.close();
+  }
+}
+
+/** Bills of a day, each with its lines and its payment, written one bill per transaction. */
+export interface BillsDatabase {
+  file: string;
+  /** Rows of each table the bills went into. */
+  rows: { zuda_order: number; zuda_order_child: number; zuda_order_payment: number };
+}
+
+/**
+ * A copy of a migrated Master database with `bills` bills added the way the tills add them, so
+ * that the pages of the bill tables interleave through the file. Left folded into one file.
+ */
+export function billsDatabase(migrated: string, dir: string, bills = 3000): BillsDatabase {
+  const file = path.join(dir, 'database.sqlite');
+  fs.copyFileSync(migrated, file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  addBills(db, 1, bills);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return { file, rows: { zuda_order: bills, zuda_order_child: bills * 3, zuda_order_payment: bills } };
+}
+
+/** Adds bills numbered from `first` on an open connection, one transaction each. */
+export function addBills(db: Database.Database, first: number, count: number): void {
+  const bill = db.prepare(`INSERT INTO zuda_order (order_id, store_id, order_state, order_total, created_time,
+    my_order_date, user_id, bill_number) VALUES (?, 'S-1', 'fulfilled', ?, ?, '2026-12-01', 'asha', ?)`);
+  const line = db.prepare(`INSERT INTO zuda_order_child (bill_id, orderMasterId, item_id, price, quantity,
+    title, total) VALUES (?, ?, ?, ?, 1, ?, ?)`);
+  const pay = db.prepare(
+    `INSERT INTO zuda_order_payment (order_id, payment_option, amount) VALUES (?, 'Cash', ?)`,
+  );
+  const one = db.transaction((n: number) => {
+    const orderId = `B-${n}`;
+    const id = bill.run(orderId, n * 3.5, 1796083200000 + n * 60_000, n).lastInsertRowid;
+    for (let k = 0; k < 3; k++) line.run(id, orderId, `I-${k}`, 120, `Paneer tikka masala ${k}`, 120);
+    pay.run(orderId, n * 3.5);
+  });
+  for (let n = first; n < first + count; n++) one(n);
+}
+
+/** The pages of one table or index in key order (the b-tree's own order), with their kind and rows. */
+export function treePages(file: string, name: string): { pageSize: number; pages: PageRow[] } {
+  const db = new Database(file, { readonly: true });
+  try {
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const pages = db
+      .prepare('SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY path')
+      .all(name) as PageRow[];
+    return { pageSize, pages };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Garbage over the leaf pages of `name` at the given places in key order (0 is its first leaf), or
+ * over the first `bytes` of each; answers the rows that were on them.
+ */
+export function damageLeavesAt(file: string, name: string, places: number[], bytes?: number): number {
+  const { pageSize, pages } = treePages(file, name);
+  const leaves = pages.filter((p) => p.pagetype === 'leaf');
+  const fd = fs.openSync(file, 'r+');
+  try {
+    for (const place of places) {
+      const size = bytes ?? pageSize;
+      fs.writeSync(fd, Buffer.alloc(size, 0xa5), 0, size, (leaves[place].pageno - 1) * pageSize);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return places.reduce((sum, place) => sum + leaves[place].ncell, 0);
+}
+
+/** Cuts the file after that share of its pages. */
+export function cutAt(file: string, share: number): void {
+  const db = new Database(file, { readonly: true });
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const pages = fs.statSync(file).size / pageSize;
+  fs.truncateSync(file, Math.floor(pages * share) * pageSize);
+}
+
+/** A read-only connection that reads as far as SQLite can into a damaged file. */
+function openDamaged(file: string): Database.Database {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.unsafeMode(true);
+  db.pragma('writable_schema = ON');
+  return db;
+}
+
+const rowText = (values: unknown[]): string =>
+  JSON.stringify(values, (_k, v: unknown) =>
+    typeof v === 'bigint' ? `${v}n` : Buffer.isBuffer(v) ? v.toString('hex') : v,
+  );
+
+/**
+ * Every row SQLite can read in each table of a damaged file: each row id up to the highest the
+ * undamaged file held, looked up on its own (a table without row ids: scanned up to its damage).
+ * Rows as text, so that they compare whole.
+ */
+export function readableRows(damaged: string, original: string): Record<string, string[]> {
+  const sound = new Database(original, { readonly: true });
+  const db = openDamaged(damaged);
+  try {
+    const tables = sound
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string; sql: string }[];
+    const found: Record<string, string[]> = {};
+    for (const { name, sql } of tables) {
+      const rows: string[] = (found[name] = []);
+      let select: Database.Statement;
+      try {
+        select = db
+          .prepare(`SELECT * FROM "${name}"${/WITHOUT ROWID/i.test(sql) ? '' : ' WHERE rowid = ?'}`)
+          .raw();
+      } catch {
+        continue;
+      }
+      if (/WITHOUT ROWID/i.test(sql)) {
+        try {
+          for (const row of select.iterate()) rows.push(rowText(row as unknown[]));
+        } catch {}
+        continue;
+      }
+      const highest = Number(sound.prepare(`SELECT max(rowid) FROM "${name}"`).pluck().get() ?? 0);
+      for (let rowid = 1; rowid <= highest; rowid++) {
+        try {
+          const row = select.get(rowid) as unknown[] | undefined;
+          if (row) rows.push(rowText(row));
+        } catch {}
+      }
+    }
+    return found;
+  } finally {
+    db.close();
+    sound.close();
+  }
+}
+
+/** Each table's rows SQLite can read in `damaged` that `rebuilt` lacks, and the counts of both. */
+export function compareWithRebuilt(
+  damaged: string,
+  original: string,
+  rebuilt: string,
+): Record<string, { readable: number; kept: number; missing: number }> {
+  const readable = readableRows(damaged, original);
+  const db = new Database(rebuilt, { readonly: true });
+  try {
+    const result: Record<string, { readable: number; kept: number; missing: number }> = {};
+    for (const [table, rows] of Object.entries(readable)) {
+      let kept: string[] = [];
+      try {
+        kept = (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][]).map(rowText);
+      } catch {}
+      const have = new Map<string, number>();
+      for (const row of kept) have.set(row, (have.get(row) ?? 0) + 1);
+      let missing = 0;
+      for (const row of rows) {
+        const left = have.get(row) ?? 0;
+        if (left > 0) have.set(row, left - 1);
+        else missing += 1;
+      }
+      result[table] = { readable: rows.length, kept: kept.length, missing };
+    }
+    return result;
   } finally {
     db.close();
   }

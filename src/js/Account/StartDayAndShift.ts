@@ -3,6 +3,7 @@
 // drawer or types the opening cash, may give a drawer id and a note, and starts the day and the
 // own shift on the Master.
 import { formatMoney, plainAmount, denominationList } from '../../util/CashCount.js';
+import { whenDialogsMayOpen } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS, SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { getStartendDayData, startDayRequest } from './api.js';
 import {
@@ -188,12 +189,19 @@ export function showStartDayAndShift(): void {
   cash.focus();
 }
 
-/** The order window's day check hands its answer here: Start Day opens when one is needed. */
+/**
+ * The order window's day check hands its answer here: Start Day opens when one is needed, once no
+ * question that comes first (a damaged database) holds it back.
+ */
 export function askforStartday(status: Rec | null | undefined): void {
   if (!status) return;
   if (status.askforStartday === true) setAccountTimes({ day: null });
   else if (status.start_day_date) setAccountTimes({ day: Number(status.start_day_date) });
   if (status.askforStartday !== true) return;
+  void whenDialogsMayOpen().then(() => openStartDay(status));
+}
+
+function openStartDay(status: Rec): void {
   const host = byId(HOST_ID);
   if (!host) return;
   host.hidden = false;

@@ -14,10 +14,12 @@ import {
   FUTURE_BOOKING_PULLED,
   SHOW_FUTURE_BOOKING_REMINDER,
   ORDER_IPC,
+  RESTART_AFTER_DATABASE_REPAIR,
   SHOW_NOTIFICATION,
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { recoveryOutcome, type Say } from '../../util/RecoveryOutcome.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { showFutureBookingReminderModal } from '../FutureBookingReminder.js';
 import { safeImageSource, Vantoz } from '../Vantoz.js';
@@ -121,8 +123,27 @@ export function onSetStoreDetails(payload: SetStoreDetailsPayload): void {
     window.ROUNDOFF_UPTO = payload.roundOffUpto;
 }
 
-/** The corruption prompt: asks, repairs behind a blocking prompt and says how it went. */
+let recoveryAsked = false;
+
+/**
+ * The corruption prompt: asks first, above every other dialog and with Start Day held back until
+ * the answer; repairs behind a blocking prompt and then says what was kept, where the damaged file
+ * lies and what to do next. After a repair the program starts again on the repaired file.
+ */
 export async function onDbCorruptionDetected(): Promise<void> {
+  // The main process tells each page it loads until a repair runs: one question at a time.
+  if (recoveryAsked) return;
+  recoveryAsked = true;
+  const release = holdWaitingDialogs();
+  try {
+    await askAndRepair();
+  } finally {
+    release();
+    recoveryAsked = false;
+  }
+}
+
+async function askAndRepair(): Promise<void> {
   log('DB_CORRUPTION_DETECTED received, asking for confirmation');
   const ask = openModal({
     title: tr('home.dbCorruptionTitle'),
@@ -131,29 +152,52 @@ export async function onDbCorruptionDetected(): Promise<void> {
     cancelText: tr('controller:homeController.No'),
     width: '28em',
     className: 'app-warning',
+    pinned: true,
   });
   if (!(await ask.result)) {
     log('DB recovery declined by user');
     return;
   }
-  const waiting = showswalLoader({ title: tr('home.dbRecovering'), text: tr('home.pleaseWait') });
-  let result: RecoveryResult | undefined;
+  const waiting = openModal({
+    title: tr('home.dbRecovering'),
+    text: tr('home.pleaseWait'),
+    spinner: true,
+    width: '23em',
+    className: 'app-loader',
+    pinned: true,
+  });
+  let result: RecoveryResult;
   try {
     result = await ipcRenderer.invoke(CHECK_AND_RECOVER_DATABASE, {});
     log('CHECK_AND_RECOVER_DATABASE result', { Result: JSON.stringify(result) });
   } catch (error) {
-    waiting.close();
     log('CHECK_AND_RECOVER_DATABASE failed', { Error: (error as Error)?.message });
-    setTimeout(() => notifyUser.showMessage('error', tr('home.dbRecoveryFailed')), TOAST_DELAY_MS);
+    result = { success: false, error: tr('home.dbRecoveryFailed') };
+  } finally {
+    waiting.close();
+  }
+  if (result.success && result.corrupted === false) {
+    setTimeout(() => notifyUser.showMessage('info', tr('home.dbNoCorruption')), TOAST_DELAY_MS);
     return;
   }
-  waiting.close();
-  setTimeout(() => {
-    if (result?.success && result.recovered) notifyUser.showMessage('success', tr('home.dbRecovered'));
-    else if (result?.success && result.corrupted === false)
-      notifyUser.showMessage('info', tr('home.dbNoCorruption'));
-    else notifyUser.showMessage('error', result?.error || tr('home.dbRecoveryFailed'));
-  }, TOAST_DELAY_MS);
+  await showRecoveryOutcome(result);
+}
+
+const say: Say = (phrase, values) => tr(`home.${phrase}`, values);
+
+/** What the repair did and what to do next; after a repair, the button starts the program again. */
+async function showRecoveryOutcome(result: RecoveryResult): Promise<void> {
+  const outcome = recoveryOutcome(result, say);
+  const shown = openModal({
+    title: outcome.title,
+    lines: [...outcome.lines, outcome.next],
+    width: '36em',
+    className: `${outcome.repaired ? 'app-success' : 'app-error'} db-recovery-outcome`,
+    confirmText: outcome.repaired ? tr('home.dbRestart') : tr('controller:popup.OK'),
+    pinned: true,
+  });
+  await shown.result;
+  if (outcome.repaired) await ipcRenderer.invoke(RESTART_AFTER_DATABASE_REPAIR);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -234,8 +234,20 @@ export const TRANSLATIONS = {
       'The application database appears to be corrupted. Attempt automatic recovery now? A backup of the current file will be kept either way.',
     dbRecovering: 'Recovering database...',
     pleaseWait: 'Please wait',
-    dbRecovered: 'Database recovered. Please restart the application.',
     dbRecoveryFailed: 'Database recovery failed. Please contact support.',
+    dbRepairedTitle: 'Database repaired',
+    dbRepairedEveryRow: 'Every row of the damaged database could be read and was kept.',
+    dbRepairedTable:
+      '{{table}}: {{kept}} of {{readable}} readable rows kept; rows on its damaged pages are lost.',
+    dbRepairedTableLost: '{{table}}: not kept, the table could not be made again ({{error}}).',
+    dbRepairedWholeTables: 'The other {{tables}} tables were kept whole ({{rows}} rows).',
+    dbKeptCopy: 'The damaged file is kept as {{path}}.',
+    dbRepairedNext:
+      'The program starts again now on the repaired database. Then check the latest bills against their printed copies, and keep the damaged file for support.',
+    dbRestart: 'Start again',
+    dbNotRepairedTitle: 'Database could not be repaired',
+    dbNotRepairedNext:
+      'The program goes on with the damaged database. Put the last backup (database-bak.sqlite in your backup folder) in its place, or contact support.',
     dbNoCorruption: 'No database corruption was found. Nothing needed repair.',
     walkIn: 'Walk-in',
   },

@@ -204,7 +204,6 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       'La base de données de l’application semble endommagée. Tenter une réparation automatique maintenant ? Une copie du fichier actuel sera conservée dans tous les cas.',
     dbRecovering: 'Réparation de la base de données...',
     pleaseWait: 'Veuillez patienter',
-    dbRecovered: 'Base de données réparée. Veuillez redémarrer l’application.',
     dbRecoveryFailed: 'La réparation de la base de données a échoué. Contactez le support.',
     dbNoCorruption: 'Aucun dommage trouvé dans la base de données. Rien à réparer.',
     walkIn: 'Client de passage',

@@ -1,6 +1,7 @@
 // The clean-shutdown marker and the start-up corruption check. An orderly exit of the Master
 // writes the marker beside the database file; the next start consumes it and skips the full scan
-// when the file is exactly as it was left. The check and the repair are in `recovery`.
+// when the file is exactly as it was left, unless a repair left its record there. The check and
+// the repair are in `recovery`.
 import { getMainWindow as sharedMainWindow } from '../globals.js';
 import { hasDevModeSecret } from '../../config/devMode.js';
 import fs from 'node:fs';
@@ -8,9 +9,15 @@ import { Config } from '../../config/config.js';
 import type { BrowserWindow } from '../../shell/index.js';
 import { DB_CORRUPTION_DETECTED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { checkDatabaseCorruption } from './recovery.js';
+import type { CorruptionCheckResult } from '../../util/HomeChannels.js';
+import { checkDatabaseCorruption, repairRecordPath } from './recovery.js';
 
-export { checkAndRecoverDatabase, checkDatabaseCorruption } from './recovery.js';
+export {
+  checkAndRecoverDatabase,
+  checkDatabaseCorruption,
+  repairRecordPath,
+  restartAfterRepair,
+} from './recovery.js';
 
 const TAG = 'db-recovery';
 
@@ -91,7 +98,12 @@ export function scheduleStartupCorruptionCheck(commandlineArgs?: readonly string
     return;
   }
   const dbPath = Config.DBConfig.path;
-  if (dbPath && consumeCleanShutdownMarker(dbPath)) {
+  const clean = Boolean(dbPath) && consumeCleanShutdownMarker(dbPath);
+  if (dbPath && fs.existsSync(repairRecordPath(dbPath))) {
+    log.info(TAG, 'Startup corruption check required: the database was repaired', {
+      Record: repairRecordPath(dbPath),
+    });
+  } else if (clean) {
     log.info(TAG, 'Skipping startup corruption check', {
       Reason: 'last shutdown was clean for this exact database file',
     });
@@ -105,17 +117,48 @@ async function runStartupCheck(): Promise<void> {
   try {
     const result = await checkDatabaseCorruption();
     log.info(TAG, 'Scheduled startup corruption check result', { Result: JSON.stringify(result) });
-    if (!(result.success && result.corrupted)) return;
-    const win = getMainWindow();
-    if (win && !win.isDestroyed()) {
-      log.info(TAG, 'Notifying renderer of DB corruption', { Channel: DB_CORRUPTION_DETECTED });
-      win.webContents.send(DB_CORRUPTION_DETECTED, result);
-    } else {
-      log.warn(TAG, 'No main window available to notify of DB corruption');
-    }
+    // A sound file ends what a repair asked of the starts after it.
+    if (result.success && !result.corrupted) forgetRepairRecord();
+    if (result.success && result.corrupted) notifyCorruption(result);
   } catch (error) {
     log.error(TAG, 'Corruption check failed', { Error: error });
   }
+}
+
+function forgetRepairRecord(): void {
+  const dbPath = Config.DBConfig.path;
+  if (!dbPath) return;
+  try {
+    fs.rmSync(repairRecordPath(dbPath), { force: true });
+  } catch (error) {
+    log.warn(TAG, 'Failed to remove the repair record', { Error: error });
+  }
+}
+
+/** A corruption notice no repair has followed yet: a home page that opens later is asked too. */
+let unanswered: CorruptionCheckResult | null = null;
+const windowsTold = new WeakSet<BrowserWindow>();
+
+/** Tells the main window that the file is damaged, and tells each page it loads until a repair runs. */
+export function notifyCorruption(result: CorruptionCheckResult): void {
+  const win = getMainWindow();
+  if (!win || win.isDestroyed()) {
+    log.warn(TAG, 'No main window available to notify of DB corruption');
+    return;
+  }
+  unanswered = result;
+  log.info(TAG, 'Notifying renderer of DB corruption', { Channel: DB_CORRUPTION_DETECTED });
+  win.webContents.send(DB_CORRUPTION_DETECTED, result);
+  if (windowsTold.has(win)) return;
+  windowsTold.add(win);
+  win.webContents.on('did-finish-load', () => {
+    if (unanswered && !win.isDestroyed()) win.webContents.send(DB_CORRUPTION_DETECTED, unanswered);
+  });
+}
+
+/** A repair was asked for: later pages are not asked again. */
+export function corruptionNoticeAnswered(): void {
+  unanswered = null;
 }
 
 /** @internal For tests: forget that the check was scheduled. */

@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { claimDatabaseFile } from '../../database/fileUses.js';
 import { createSQLiteSnapshot, SNAPSHOT_ABORT_MESSAGE } from '../../database/snapshot.js';
-import { childScriptExecArgv, runChildScript } from '../../shell/childProcess.js';
+import { childScriptExecArgv, runChildScript, type ChildScriptOutcome } from '../../shell/childProcess.js';
 
 export {
   createSQLiteSnapshot,
@@ -39,10 +40,20 @@ export async function createSQLiteSnapshotInChild(
   const childPath = snapshotChildPath();
   // No child entry shipped with this build: take the copy here instead.
   if (!fs.existsSync(childPath)) return createSQLiteSnapshot(dbPath, targetPath);
-  const { code, signal, timedOut } = await runChildScript(childPath, [dbPath, targetPath], {
-    timeoutMs,
-    abortMessage: SNAPSHOT_ABORT_MESSAGE,
-  });
+  // The child's connection counts as a use of the file: a repair stops it.
+  const stop = new AbortController();
+  const release = claimDatabaseFile(dbPath, () => stop.abort());
+  let outcome: ChildScriptOutcome;
+  try {
+    outcome = await runChildScript(childPath, [dbPath, targetPath], {
+      timeoutMs,
+      abortMessage: SNAPSHOT_ABORT_MESSAGE,
+      signal: stop.signal,
+    });
+  } finally {
+    release();
+  }
+  const { code, signal, timedOut } = outcome;
   if (timedOut) throw new Error(`Snapshot child timed out after ${timeoutMs} ms`);
   if (code !== 0) throw new Error(`Snapshot child exited with code ${code ?? signal}`);
   return targetPath;

@@ -3,6 +3,7 @@
 // can kill it.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { claimDatabaseFile } from '../../database/fileUses.js';
 import { forkScript, type ScriptChild } from '../../shell/childProcess.js';
 
 export const WORKER_TIMEOUT_MS = 30000;
@@ -93,7 +94,27 @@ type WorkerMessage =
 /** Runs one job in a fresh worker; resolves with its result. The worker never outlives the run. */
 export function runWorker<T = unknown>(job: WorkerJob, options: RunOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const child = forkWorker();
+    let release: () => void;
+    try {
+      // The worker's connection counts as a use of the file: a repair stops it.
+      release = claimDatabaseFile(job.dbPath, () =>
+        end(() => reject(new Error('query worker stopped: the database is being repaired'))),
+      );
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let child: ScriptChild;
+    try {
+      child = forkWorker();
+    } catch (error) {
+      release();
+      reject(error);
+      return;
+    }
+    child.once('exit', release);
+    // A child that never started sends no exit.
+    child.once('error', () => child.pid === undefined && release());
     let ended = false;
     const end = (fn: () => void) => {
       if (ended) return;

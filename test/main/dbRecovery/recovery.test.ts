@@ -1,10 +1,12 @@
-// The check and the repair on real database files: sound, damaged by garbage over pages, cut short,
-// and no database at all; through the functions and through the windows' awaited calls.
+// The check and the repair on real database files: sound, damaged by garbage over pages of a table
+// or an index, cut short, and no database at all; a Master's own database with the program's
+// connections open on it and bills still in its write-ahead log; through the functions and through
+// the windows' awaited calls.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A temporary folder of this file's own: the test looks for what a repair leaves behind there.
 vi.hoisted(() => {
@@ -12,13 +14,31 @@ vi.hoisted(() => {
   process.getBuiltinModule('node:fs').mkdirSync(process.env.TMPDIR, { recursive: true });
 });
 import { Config } from '../../../src/config/config.js';
-import { checkAndRecoverDatabase, checkDatabaseCorruption } from '../../../src/main/dbRecovery/index.js';
+import '../../../src/model/registerModels.js';
+import {
+  closeDatabaseLayer,
+  databaseLayerOpening,
+  getNamedConnection,
+  isDatabaseLayerOpen,
+  openDatabaseLayer,
+  readWorkersUp,
+} from '../../../src/database/dbLayer.js';
+import { claimDatabaseFile, DatabaseFileClosedError } from '../../../src/database/fileUses.js';
+import {
+  checkAndRecoverDatabase,
+  checkDatabaseCorruption,
+  repairRecordPath,
+} from '../../../src/main/dbRecovery/index.js';
 import { area } from '../../../src/main/IPC/DbRecovery.ipc.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
 import { ipcMain, type WebContents } from '../../../src/shell/index.js';
 import { CHECK_AND_RECOVER_DATABASE, CHECK_DATABASE_CORRUPTION } from '../../../src/util/IPC_Messages.js';
 import {
+  billsDatabase,
+  compareWithRebuilt,
+  cutAt,
+  damageLeavesAt,
   damageTableLeaves,
   garbageFile,
   damageFreeList,
@@ -27,6 +47,7 @@ import {
   truncatePages,
 } from '../../helpers/damagedDatabase.js';
 import { tempDir } from '../../helpers/env.js';
+import { migratedDbFile } from '../../database/helpers.js';
 
 let dir: string;
 let lines: string[];
@@ -48,7 +69,8 @@ beforeEach(() => {
     vi.spyOn(console, level).mockImplementation((line: unknown) => void lines.push(String(line)));
   useMode();
 });
-afterEach(() => {
+afterEach(async () => {
+  await closeDatabaseLayer();
   vi.restoreAllMocks();
   setAppSettingstoreForTests(null);
   Config.DBConfig.path = '';
@@ -148,9 +170,10 @@ describe('checkAndRecoverDatabase', () => {
     // The other tables are whole and carry no error; indexes and views are replayed after the rows.
     expect(result.stats!.map((s) => s.name)).toEqual(['zuda_settings', 'zuda_kotitems', 'zuda_order']);
     expect(result.stats!.filter((s) => s.name !== 'zuda_kotitems')).toEqual([
-      { name: 'zuda_settings', recoveredRows: 40, skippedRows: 0 },
-      { name: 'zuda_order', recoveredRows: 200, skippedRows: 0 },
+      { name: 'zuda_settings', recoveredRows: 40, skippedRows: 0, readableRows: 40 },
+      { name: 'zuda_order', recoveredRows: 200, skippedRows: 0, readableRows: 200 },
     ]);
+    expect(items.readableRows).toBe(rows.zuda_kotitems - lost);
     const db = new Database(file, { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE type != 'table'").all();
     db.close();
@@ -171,15 +194,19 @@ describe('checkAndRecoverDatabase', () => {
     expect(soundRowCounts(file)).toEqual({ ...rows, zuda_kotitems: rows.zuda_kotitems - lost });
   });
 
-  it('keeps a copy of a file SQLite cannot read and fails with the schema read error', async () => {
+  it('keeps a copy of a file SQLite cannot read, fails with the schema read error and opens the connections again', async () => {
     const file = path.join(dir, 'database.sqlite');
     garbageFile(file);
     const before = fs.readFileSync(file);
+    openDatabaseLayer(file, { readWorkers: 0 });
     Config.DBConfig.path = file;
     expect(await checkAndRecoverDatabase()).toEqual({ success: false, error: 'file is not a database' });
     expect(keptCopies()).toHaveLength(1);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(lines.join('\n')).toContain('Message="VACUUM INTO recovery failed, falling back"');
+    // The file stays as it was, and so does the program's access to it.
+    expect(databaseLayerOpening()?.path).toBe(file);
+    expect(() => claimDatabaseFile(file, () => undefined)()).not.toThrow();
   });
 
   it('records a table that cannot be made again in a fresh file and rebuilds the others', async () => {
@@ -207,6 +234,7 @@ describe('checkAndRecoverDatabase', () => {
       name: 'zuda_search',
       recoveredRows: 2,
       skippedRows: 0,
+      readableRows: 2,
     });
     expect(soundRowCounts(file)).toMatchObject({
       ...rows,
@@ -216,6 +244,102 @@ describe('checkAndRecoverDatabase', () => {
     expect(lines.join('\n')).toContain(
       'Message="Failed to recreate table, skipping" Table="zuda_search_data"',
     );
+  });
+});
+
+describe("checkAndRecoverDatabase on a Master's database", () => {
+  let migrated: string;
+  beforeAll(async () => {
+    migrated = await migratedDbFile();
+  });
+
+  /** A Master's database of 3000 bills and an untouched copy of it, elsewhere. */
+  function master(bills = 3000): { file: string; original: string } {
+    const { file } = billsDatabase(migrated, dir, bills);
+    const original = path.join(tempDir(), 'original.sqlite');
+    fs.copyFileSync(file, original);
+    return { file, original };
+  }
+
+  /** Tables whose readable rows the rebuilt file lacks (none when every one was kept). */
+  function missingRows(backupPath: string, original: string, file: string) {
+    const compared = compareWithRebuilt(backupPath, original, file);
+    return Object.fromEntries(Object.entries(compared).filter(([, c]) => c.missing > 0));
+  }
+
+  it.each([
+    ['a file cut at 30 %', (f: string) => cutAt(f, 0.3)],
+    ['a file cut at 60 %', (f: string) => cutAt(f, 0.6)],
+    ['a file cut at 90 %', (f: string) => cutAt(f, 0.9)],
+    [
+      'garbage over payment pages around a readable one',
+      (f: string) => damageLeavesAt(f, 'zuda_order_payment', [1, 2, 4]),
+    ],
+    ['200 bytes of garbage over a page of bills', (f: string) => damageLeavesAt(f, 'zuda_order', [5], 200)],
+    // VACUUM INTO copies an index page by page, so only the rebuild gets past a damaged one.
+    [
+      'garbage over a page of an index only',
+      (f: string) => damageLeavesAt(f, 'perf_orderpayment_orderid_index', [2]),
+    ],
+  ])('keeps every row SQLite can still read after %s', async (_case, damage) => {
+    const { file, original } = master();
+    damage(file);
+    Config.DBConfig.path = file;
+    const result = await checkAndRecoverDatabase();
+    expect(result).toMatchObject({
+      success: true,
+      corrupted: true,
+      recovered: true,
+      method: 'manual-rebuild',
+    });
+    // Nothing of the old file stands beside the new one; the next start checks it.
+    expect(['-wal', '-shm', '-journal'].filter((s) => fs.existsSync(file + s))).toEqual([]);
+    expect(fs.existsSync(repairRecordPath(file))).toBe(true);
+    soundRowCounts(file);
+    expect(missingRows(result.backupPath!, original, file)).toEqual({});
+    // Each table says it kept every row its readable pages hold.
+    for (const table of result.stats!) expect(table.recoveredRows).toBe(table.readableRows);
+  });
+
+  it.each([
+    ['folds its log into the file as it closes', false],
+    ['keeps the log another reader held open with the copy', true],
+  ])('closes every connection of the program before the rebuild, and %s', async (_case, foreignReader) => {
+    const { file, original } = master(1500);
+    const writer = openDatabaseLayer(file, { readWorkers: 1 });
+    await writer.pragmasReady;
+    expect(await readWorkersUp()).toBe(true);
+    await getNamedConnection('REPORTS').db.query('SELECT count(*) FROM zuda_order');
+    const other = new Database(file, { readonly: true });
+    if (foreignReader) other.prepare('SELECT count(*) FROM zuda_order').get();
+    else other.close();
+    // Bills the program writes while the file is damaged sit in its write-ahead log.
+    for (let n = 1501; n <= 1520; n++)
+      await writer.db.query(
+        `INSERT INTO zuda_order (order_id, store_id, order_state, order_total) VALUES ('B-${n}', 'S-1', 'fulfilled', ${n})`,
+      );
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(0);
+    damageLeavesAt(file, 'zuda_order', [3]);
+    Config.DBConfig.path = file;
+
+    const result = await checkAndRecoverDatabase();
+    expect(result).toMatchObject({ success: true, recovered: true, method: 'manual-rebuild' });
+    // Nothing of the program still reads or writes the old file, and nothing starts to.
+    expect(isDatabaseLayerOpen()).toBe(false);
+    await expect(writer.db.query('SELECT 1')).rejects.toThrow();
+    expect(() => claimDatabaseFile(file, () => undefined)).toThrow(DatabaseFileClosedError);
+    const kept = result.backupPath!;
+    // The repair's own reads of the copy leave an empty log beside it at most.
+    const keptLog = fs.statSync(`${kept}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    expect(keptLog > 0).toBe(foreignReader);
+    if (foreignReader) other.close();
+    expect(['-wal', '-shm'].filter((s) => fs.existsSync(file + s))).toEqual([]);
+    soundRowCounts(file);
+    expect(missingRows(kept, original, file)).toEqual({});
+    const db = new Database(file, { readonly: true });
+    const written = db.prepare('SELECT count(*) FROM zuda_order WHERE id > 1500').pluck().get();
+    db.close();
+    expect(written).toBe(20);
   });
 });
 
