@@ -12,6 +12,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { Config } from '../../src/config/config.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as dbRecoveryArea } from '../../src/main/IPC/DbRecovery.ipc.js';
+import { notifyCorruption } from '../../src/main/dbRecovery/index.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import {
   getStoreDetails,
@@ -560,25 +561,84 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       Config.DBConfig.path = '';
     });
 
+    const outcome = (page: Page) => page.locator('dialog.db-recovery-outcome');
+
     it.each([
       [
         'a repaired database',
         () => damageFreeList(file),
-        'Database recovered. Please restart the application.',
+        'Database repaired',
+        () => [
+          'Every row of the damaged database could be read and was kept.',
+          expect.stringMatching(/^The damaged file is kept as .*database-corrupted-.*\.sqlite\.$/),
+          expect.stringMatching(/^The program starts again now on the repaired database\./),
+        ],
+        'Start again',
       ],
-      ['nothing to repair', () => undefined, 'No database corruption was found. Nothing needed repair.'],
       [
         'a failed repair',
         () => (Config.DBConfig.path = `${file}.gone`),
-        () => `Database file not found at "${file}.gone"`,
+        'Database could not be repaired',
+        () => [
+          `Database file not found at "${file}.gone"`,
+          expect.stringMatching(/^The program goes on with the damaged database\./),
+        ],
+        'OK',
       ],
-    ])('asks before repairing and reports %s', async (_name, arrange, message) => {
-      arrange();
+    ])(
+      'asks before repairing and says what %s holds and what to do next',
+      async (_name, arrange, title, said, button) => {
+        arrange();
+        const { page, win } = await open();
+        win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
+        await page.getByText('Database corruption detected').waitFor();
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await outcome(page).waitFor();
+        expect(await outcome(page).locator('.app-dialog-title').textContent()).toBe(title);
+        expect(await outcome(page).locator('.app-dialog-text').allTextContents()).toEqual(said());
+        // The button that starts the program again is not pressed here: it would end this test run.
+        expect(await outcome(page).locator('button').allTextContents()).toEqual([button]);
+        await screenshot(page, `home-db-recovery-${button === 'OK' ? 'failed' : 'repaired'}`);
+      },
+    );
+
+    it('says so when nothing needed repair', async () => {
       const { page, win } = await open();
-      win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
-      await page.getByText('Database corruption detected').waitFor();
+      win.webContents.send(DB_CORRUPTION_DETECTED, { success: true, corrupted: true });
       await page.getByRole('button', { name: 'Yes' }).click();
-      await poll(() => lastToast(page)).toBe(typeof message === 'function' ? message() : message);
+      await poll(() => lastToast(page)).toBe('No database corruption was found. Nothing needed repair.');
+      expect(await outcome(page).count()).toBe(0);
+    });
+
+    it('asks a page that opens later, on top of the dialogs that open after it', async () => {
+      damageFreeList(file);
+      const { page, win } = await open();
+      setMainWindow(win);
+      try {
+        notifyCorruption({ success: true, corrupted: true, issues: ['page 12 is damaged'] });
+        await page.getByText('Database corruption detected').waitFor();
+        // The home page that follows the login page opens with the question.
+        await page.reload();
+        const question = page.locator('dialog.app-warning[open]');
+        await question.waitFor();
+        // Once the home page has started, a push notice's prompt opens after the question: the
+        // question stays open and on top.
+        await page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
+        win.webContents.send(SHOW_NOTIFICATION, { showPrompt: true, promptTitle: 'Importing settings' });
+        await page.getByText('Importing settings').waitFor();
+        const onTop = () =>
+          question.evaluate((dialog) => {
+            const box = dialog.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return hit?.closest('dialog') === dialog;
+          });
+        await poll(onTop).toBe(true);
+        await screenshot(page, 'home-db-corruption-question-on-top');
+        await question.getByRole('button', { name: 'No' }).click();
+        await question.waitFor({ state: 'detached' });
+      } finally {
+        setMainWindow(null);
+      }
     });
 
     it('changes nothing when the cashier declines, and says a failed call failed', async () => {
@@ -594,7 +654,10 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       try {
         win.webContents.send(DB_CORRUPTION_DETECTED, {});
         await page.getByRole('button', { name: 'Yes' }).click();
-        await poll(() => lastToast(page)).toBe('Database recovery failed. Please contact support.');
+        await outcome(page).waitFor();
+        expect(await outcome(page).locator('.app-dialog-text').first().textContent()).toBe(
+          'Database recovery failed. Please contact support.',
+        );
       } finally {
         dbRecoveryArea.register();
       }

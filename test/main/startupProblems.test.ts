@@ -7,7 +7,13 @@ import { openSplash } from '../../src/main/startup.js';
 import { stopForDatabaseProblem } from '../../src/main/startupProblems.js';
 import type { DatabaseProblem } from '../../src/main/databaseCheck.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
-import { damageFreeList, garbageFile, soundRowCounts, tillDatabase } from '../helpers/damagedDatabase.js';
+import {
+  damageFreeList,
+  damageTableLeaves,
+  garbageFile,
+  soundRowCounts,
+  tillDatabase,
+} from '../helpers/damagedDatabase.js';
 import { tempDir } from '../helpers/env.js';
 
 // The start's integrity check, held by a test while it runs its own steps.
@@ -82,16 +88,38 @@ describe('a start stopped by its database', () => {
     stderr.mockRestore();
   });
 
+  const KEPT = /The damaged file is kept as .*database-corrupted-.*\.sqlite\./;
+
   it.each([
-    ['a damaged free list', damageFreeList, ['Repair the database', 'Start again'], 0, 'Database repaired'],
+    [
+      'a damaged free list',
+      damageFreeList,
+      ['Repair the database', 'Start again'],
+      0,
+      'Database repaired',
+      [/^Every row of the damaged database could be read and was kept\.$/m, KEPT],
+    ],
+    [
+      'garbage over pages of a table',
+      (file: string) => damageTableLeaves(file, 'zuda_kotitems', 1),
+      ['Repair the database', 'Start again'],
+      0,
+      'Database repaired',
+      [
+        /^zuda_kotitems: (\d+) of \1 readable rows kept; rows on its damaged pages are lost\.$/m,
+        /^The other 2 tables were kept whole \(240 rows\)\.$/m,
+        KEPT,
+      ],
+    ],
     [
       'a file that is no database',
       garbageFile,
       ['Repair the database', 'Close'],
       1,
       'Database could not be repaired',
+      [/^file is not a database$/],
     ],
-  ])('offers the repair of %s and says how it went', async (_case, damage, labels, code, title) => {
+  ])('offers the repair of %s and says how it went', async (_case, damage, labels, code, title, said) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
@@ -99,11 +127,10 @@ describe('a start stopped by its database', () => {
     const asked = answer(...labels);
     expect(await stopForDatabaseProblem(problem)).toBe(code);
     expect(asked.map((a) => a.title)).toEqual(['Database is damaged', title]);
+    for (const line of said) expect(asked[1].message).toMatch(line);
     if (code === 0) {
-      expect(asked[1].detail).toMatch(/kept as .*database-corrupted-.*\.sqlite/);
-      expect(soundRowCounts(problem.path)).toMatchObject({ zuda_kotitems: 300 });
-    } else {
-      expect(asked[1].message).toContain('file is not a database');
+      expect(asked[1].detail).toMatch(/^The program starts again now on the repaired database\./);
+      expect(soundRowCounts(problem.path)).toMatchObject({ zuda_settings: 40, zuda_order: 200 });
     }
   });
 

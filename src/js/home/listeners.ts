@@ -1,25 +1,20 @@
 // The home page's listeners of main-process messages: the pushed store record, notifications (an
-// operating-system notice, a blocking prompt or a toast), the database corruption prompt, newly
-// pulled future bookings and order details a screen asked for.
+// operating-system notice, a blocking prompt or a toast), newly pulled future bookings and order
+// details a screen asked for.
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SetStoreDetailsPayload, SystemNotice } from '../../util/ChannelMap.js';
 import { APP_WINDOWS } from '../../util/Constants.js';
-import type { RecoveryResult } from '../../util/HomeChannels.js';
 import {
-  CHECK_AND_RECOVER_DATABASE,
-  DB_CORRUPTION_DETECTED,
   FUTURE_BOOKING_PULLED,
   SHOW_FUTURE_BOOKING_REMINDER,
   ORDER_IPC,
-  RESTART_AFTER_DATABASE_REPAIR,
   SHOW_NOTIFICATION,
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
-import { recoveryOutcome, type Say } from '../../util/RecoveryOutcome.js';
+import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { showFutureBookingReminderModal } from '../FutureBookingReminder.js';
 import { safeImageSource, Vantoz } from '../Vantoz.js';
@@ -27,8 +22,6 @@ import { pushedTitleText } from './storeValues.js';
 import { homeState, isMaster } from './window.js';
 
 type Rec = Record<string, any>;
-
-const TOAST_DELAY_MS = 200;
 
 function log(message: string, fields?: Record<string, unknown>): void {
   console.info(formatLogLine('HomeController', message, fields));
@@ -123,83 +116,6 @@ export function onSetStoreDetails(payload: SetStoreDetailsPayload): void {
     window.ROUNDOFF_UPTO = payload.roundOffUpto;
 }
 
-let recoveryAsked = false;
-
-/**
- * The corruption prompt: asks first, above every other dialog and with Start Day held back until
- * the answer; repairs behind a blocking prompt and then says what was kept, where the damaged file
- * lies and what to do next. After a repair the program starts again on the repaired file.
- */
-export async function onDbCorruptionDetected(): Promise<void> {
-  // The main process tells each page it loads until a repair runs: one question at a time.
-  if (recoveryAsked) return;
-  recoveryAsked = true;
-  const release = holdWaitingDialogs();
-  try {
-    await askAndRepair();
-  } finally {
-    release();
-    recoveryAsked = false;
-  }
-}
-
-async function askAndRepair(): Promise<void> {
-  log('DB_CORRUPTION_DETECTED received, asking for confirmation');
-  const ask = openModal({
-    title: tr('home.dbCorruptionTitle'),
-    text: tr('home.dbCorruptionText'),
-    confirmText: tr('controller:homeController.Yes'),
-    cancelText: tr('controller:homeController.No'),
-    width: '28em',
-    className: 'app-warning',
-    pinned: true,
-  });
-  if (!(await ask.result)) {
-    log('DB recovery declined by user');
-    return;
-  }
-  const waiting = openModal({
-    title: tr('home.dbRecovering'),
-    text: tr('home.pleaseWait'),
-    spinner: true,
-    width: '23em',
-    className: 'app-loader',
-    pinned: true,
-  });
-  let result: RecoveryResult;
-  try {
-    result = await ipcRenderer.invoke(CHECK_AND_RECOVER_DATABASE, {});
-    log('CHECK_AND_RECOVER_DATABASE result', { Result: JSON.stringify(result) });
-  } catch (error) {
-    log('CHECK_AND_RECOVER_DATABASE failed', { Error: (error as Error)?.message });
-    result = { success: false, error: tr('home.dbRecoveryFailed') };
-  } finally {
-    waiting.close();
-  }
-  if (result.success && result.corrupted === false) {
-    setTimeout(() => notifyUser.showMessage('info', tr('home.dbNoCorruption')), TOAST_DELAY_MS);
-    return;
-  }
-  await showRecoveryOutcome(result);
-}
-
-const say: Say = (phrase, values) => tr(`home.${phrase}`, values);
-
-/** What the repair did and what to do next; after a repair, the button starts the program again. */
-async function showRecoveryOutcome(result: RecoveryResult): Promise<void> {
-  const outcome = recoveryOutcome(result, say);
-  const shown = openModal({
-    title: outcome.title,
-    lines: [...outcome.lines, outcome.next],
-    width: '36em',
-    className: `${outcome.repaired ? 'app-success' : 'app-error'} db-recovery-outcome`,
-    confirmText: outcome.repaired ? tr('home.dbRestart') : tr('controller:popup.OK'),
-    pinned: true,
-  });
-  await shown.result;
-  if (outcome.repaired) await ipcRenderer.invoke(RESTART_AFTER_DATABASE_REPAIR);
-}
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "DD MMM, hh:mm A" of a booking's requested date and start time; empty without a date. */
@@ -257,7 +173,6 @@ export function sendBilldetailsbywindow(reply: Rec | undefined): void {
 export function registerHomeListeners(): void {
   ipcRenderer.on('set-store-details', (_e, payload) => onSetStoreDetails(payload));
   ipcRenderer.on(SHOW_NOTIFICATION, (_e, payload) => onShowNotification(payload));
-  ipcRenderer.on(DB_CORRUPTION_DETECTED, () => void onDbCorruptionDetected());
   ipcRenderer.on(FUTURE_BOOKING_PULLED, (_e, payload) => onFutureBookingPulled(payload));
   ipcRenderer.on(SHOW_FUTURE_BOOKING_REMINDER, (_e, payload) =>
     showFutureBookingReminderModal(payload?.booking, payload?.minutesUntil),

@@ -9,6 +9,7 @@ vi.hoisted(() => {
 import {
   cleanShutdownMarkerPath,
   consumeCleanShutdownMarker,
+  repairRecordPath,
   resetStartupCheckForTests,
   scheduleStartupCorruptionCheck,
   setMainWindowGetter,
@@ -16,8 +17,10 @@ import {
   writeCleanShutdownMarker,
 } from '../../../src/main/dbRecovery/index.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
-import { BrowserWindow } from '../../../src/shell/index.js';
-import { DB_CORRUPTION_DETECTED } from '../../../src/util/IPC_Messages.js';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { area } from '../../../src/main/IPC/DbRecovery.ipc.js';
+import { BrowserWindow, ipcMain, type WebContents } from '../../../src/shell/index.js';
+import { CHECK_AND_RECOVER_DATABASE, DB_CORRUPTION_DETECTED } from '../../../src/util/IPC_Messages.js';
 import { garbageFile, tillDatabase } from '../../helpers/damagedDatabase.js';
 import { tempDir } from '../../helpers/env.js';
 
@@ -142,6 +145,43 @@ describe('scheduleStartupCorruptionCheck', () => {
     expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(false);
     await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
     await expect.poll(checked).toBe(true);
+  });
+
+  it.each([
+    ['a sound file, and the record goes', () => undefined, false],
+    ['a file still damaged, and the record stays', () => garbageFile(dbPath), true],
+  ])('checks after a repair whatever the marker says: %s', async (_name, arrange, kept) => {
+    vi.useFakeTimers();
+    arrange();
+    fs.writeFileSync(repairRecordPath(dbPath), '{}');
+    writeCleanShutdownMarker();
+    scheduleStartupCorruptionCheck([]);
+    expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(false);
+    expect(lines(info).join('\n')).toContain(
+      'Message="Startup corruption check required: the database was repaired"',
+    );
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    await expect.poll(checked).toBe(true);
+    expect(fs.existsSync(repairRecordPath(dbPath))).toBe(kept);
+  });
+
+  it('asks again on each page the main window loads until the repair is asked for', async () => {
+    vi.useFakeTimers();
+    garbageFile(dbPath);
+    registerAreas([area]);
+    const { sent, win } = withWindow();
+    const notices = () => sent.mock.calls.filter((c: unknown[]) => c[0] === DB_CORRUPTION_DETECTED).length;
+    scheduleStartupCorruptionCheck([]);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS);
+    await expect.poll(notices).toBe(1);
+    // The login page had it; the home page that follows is asked too.
+    win.webContents.emit('did-finish-load');
+    expect(notices()).toBe(2);
+    vi.useRealTimers();
+    await ipcMain.invoke({} as WebContents, CHECK_AND_RECOVER_DATABASE, [{}]);
+    win.webContents.emit('did-finish-load');
+    expect(notices()).toBe(2);
+    win.destroy();
   });
 
   it('skips a developer run and leaves the marker in place', async () => {
