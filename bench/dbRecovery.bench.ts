@@ -72,8 +72,9 @@ async function main(): Promise<void> {
     console.log(`  ratio repair / baseline: ${(recoveryMs / baselineMs).toFixed(2)}`);
     for (const table of Object.keys(before)) {
       const readable = before[table] - (lost[table] ?? 0);
+      const said = result.stats?.find((s) => s.name === table)?.readableRows;
       console.log(
-        `  ${table}: kept ${after[table]} of ${readable} readable rows (${before[table]} written): ratio ${(after[table] / readable).toFixed(4)}`,
+        `  ${table}: kept ${after[table]} of ${readable} readable rows (${before[table]} written; the repair counted ${said ?? '-'} readable): ratio ${(after[table] / readable).toFixed(4)}`,
       );
     }
   } finally {

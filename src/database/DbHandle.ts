@@ -295,14 +295,19 @@ class SerialDriver implements Driver {
     this.#mutex.unlock();
   }
 
+  /**
+   * Waits until no statement or transaction holds the connection and keeps it from the others;
+   * answers the release. Inside a scope of its own the connection is this caller's already.
+   */
+  async takeOver(): Promise<() => void> {
+    if (!this.#connection || currentScope(this)) return () => {};
+    await this.#mutex.lock();
+    return () => this.#mutex.unlock();
+  }
+
   async destroy(): Promise<void> {
-    // A statement or transaction that holds the connection ends first: closing under it would
-    // cut a transaction in half. Those waiting behind the close then fail on the closed connection.
-    const held = this.#connection !== undefined && !currentScope(this);
-    if (held) await this.#mutex.lock();
     this.#connection?.raw.close();
     this.#connection = undefined;
-    if (held) this.#mutex.unlock();
   }
 }
 
@@ -623,15 +628,20 @@ export class DbHandle {
     return scopes.run(fresh, () => this.kysely.connection().execute(() => fn()));
   }
 
-  /** Closes the connection; later statements fail. */
+  /**
+   * Closes the connection once the statement or transaction that holds it has ended (closing under
+   * it would cut a transaction in half); the statements waiting behind the close then fail.
+   */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
+    const release = await this.#driver.takeOver();
     try {
       await this.kysely.destroy();
     } finally {
       if (this.#raw?.open) this.#raw.close();
       this.#raw = undefined;
+      release();
     }
   }
 }

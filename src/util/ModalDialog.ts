@@ -197,16 +197,29 @@ export function currentModal(): HTMLDialogElement | null {
 
 let holds = 0;
 const waiting: (() => void)[] = [];
+const turnTakers = new Set<HTMLDialogElement>();
 
-/** Holds back the dialogs that wait their turn until the answer releases the hold. */
+/** A dialog that waits its turn: a hold that begins while it is open puts it back until the end. */
+export function waitsItsTurn(dialog: HTMLDialogElement): void {
+  turnTakers.add(dialog);
+}
+
+/**
+ * Holds back the dialogs that wait their turn until the answer releases the hold: those to open
+ * wait, those open now step back and come again after.
+ */
 export function holdWaitingDialogs(): () => void {
   holds += 1;
+  const putBack = [...turnTakers].filter((dialog) => dialog.open);
+  for (const dialog of putBack) dialog.close();
   let released = false;
   return () => {
     if (released) return;
     released = true;
     holds -= 1;
-    if (holds === 0) for (const resume of waiting.splice(0)) resume();
+    if (holds > 0) return;
+    for (const dialog of putBack) if (dialog.isConnected && !dialog.open) dialog.showModal();
+    for (const resume of waiting.splice(0)) resume();
   };
 }
 

@@ -1,6 +1,7 @@
 // The writer and the named read-only connections: their PRAGMAs, the read-only refusal, the
 // registry of names and the readiness gate's wait for the file.
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureReadOnlyDbReady, getDb } from '../../src/database/dbAccess.js';
 import { closeDatabaseLayer, getNamedConnection, openDatabaseLayer } from '../../src/database/dbLayer.js';
@@ -163,5 +164,46 @@ describe('read-only connections', () => {
     present = true;
     await expect(file.ensureReady()).resolves.toBeUndefined();
     expect(await file.db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('closing the layer', () => {
+  it('lets a running transaction commit before it closes the writer', async () => {
+    const writer = await openMigrated();
+    let release!: () => void;
+    let entered!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const transaction = writer.db.transaction(async () => {
+      await writer.db.query("INSERT INTO zuda_settings (id, value) VALUES (9001, 'before close')");
+      entered();
+      await held;
+      await writer.db.query("INSERT INTO zuda_settings (id, value) VALUES (9002, 'before close')");
+    });
+    const file = writer.path;
+    await inside;
+    // The transaction goes on once the writer's close has begun and had its turn.
+    const close = writer.db.close.bind(writer.db);
+    vi.spyOn(writer.db, 'close').mockImplementation(() => {
+      const closing = close();
+      setImmediate(release);
+      return closing;
+    });
+    const closed = closeDatabaseLayer();
+    await transaction;
+    await closed;
+    await expect(writer.db.query('SELECT 1')).rejects.toThrow();
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT count(*) FROM zuda_settings WHERE id > 9000').pluck().get()).toBe(2);
+    db.close();
+  });
+
+  it('closes the readers before the writer, which folds the write-ahead log into the file', async () => {
+    const writer = await openMigrated();
+    await getNamedConnection('REPORTS').db.query('SELECT count(*) FROM zuda_settings');
+    await writer.db.query("UPDATE zuda_settings SET value = 'dark' WHERE id = 1");
+    expect(fs.statSync(`${writer.path}-wal`).size).toBeGreaterThan(0);
+    await closeDatabaseLayer();
+    expect(fs.existsSync(`${writer.path}-wal`)).toBe(false);
   });
 });

@@ -222,9 +222,9 @@ const rowText = (values: unknown[]): string =>
   );
 
 /**
- * Every row SQLite can read in each table of a damaged file: each row id up to the highest the
- * undamaged file held, looked up on its own (a table without row ids: scanned up to its damage).
- * Rows as text, so that they compare whole.
+ * Every row SQLite can read in each table of a damaged file: each row id up to the highest that
+ * the undamaged file held or the damaged one still names, looked up on its own (a table without
+ * row ids: scanned up to its damage). Rows as text, so that they compare whole.
  */
 export function readableRows(damaged: string, original: string): Record<string, string[]> {
   const sound = new Database(original, { readonly: true });
@@ -250,7 +250,19 @@ export function readableRows(damaged: string, original: string): Record<string, 
         } catch {}
         continue;
       }
-      const highest = Number(sound.prepare(`SELECT max(rowid) FROM "${name}"`).pluck().get() ?? 0);
+      const highest = Math.max(
+        ...[
+          () => sound.prepare(`SELECT max(rowid) FROM "${name}"`),
+          () => db.prepare(`SELECT max(rowid) FROM "${name}"`),
+          () => db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = '${name}'`),
+        ].map((statement) => {
+          try {
+            return Number(statement().pluck().get() ?? 0);
+          } catch {
+            return 0;
+          }
+        }),
+      );
       for (let rowid = 1; rowid <= highest; rowid++) {
         try {
           const row = select.get(rowid) as unknown[] | undefined;

@@ -3,7 +3,7 @@
 // drawer or types the opening cash, may give a drawer id and a note, and starts the day and the
 // own shift on the Master.
 import { formatMoney, plainAmount, denominationList } from '../../util/CashCount.js';
-import { whenDialogsMayOpen } from '../../util/ModalDialog.js';
+import { waitsItsTurn, whenDialogsMayOpen } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS, SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { getStartendDayData, startDayRequest } from './api.js';
 import {
@@ -117,6 +117,7 @@ export function loadStartDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
   fillHeaderDate(host);
   const modal = dialog()!;
   keepOpen(modal);
+  waitsItsTurn(modal);
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   const cash = cashField();
   buildDenominationRows(
