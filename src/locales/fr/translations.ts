@@ -205,6 +205,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'Réparation de la base de données...',
     pleaseWait: 'Veuillez patienter',
     dbRecoveryFailed: 'La réparation de la base de données a échoué. Contactez le support.',
+    dbRepairedTitle: 'Base de données réparée',
+    dbRepairedEveryRow: 'Chaque ligne de la base de données endommagée a pu être lue et a été conservée.',
+    dbRepairedTable:
+      '{{table}} : {{kept}} lignes lisibles sur {{readable}} conservées ; les lignes de ses pages endommagées sont perdues.',
+    dbRepairedTableLost: '{{table}} : non conservée, la table n’a pas pu être recréée ({{error}}).',
+    dbRepairedWholeTables: 'Les {{tables}} autres tables ont été conservées en entier ({{rows}} lignes).',
+    dbKeptCopy: 'Le fichier endommagé est conservé sous {{path}}.',
+    dbRepairedNext:
+      'Le programme redémarre maintenant sur la base de données réparée. Vérifiez ensuite les dernières factures avec leurs copies imprimées, et gardez le fichier endommagé pour le support.',
+    dbRestart: 'Redémarrer',
+    dbNotRepairedTitle: 'La base de données n’a pas pu être réparée',
+    dbNotRepairedNext:
+      'Le programme continue avec la base de données endommagée. Mettez la dernière sauvegarde (database-bak.sqlite dans votre dossier de sauvegarde) à sa place, ou contactez le support.',
     dbNoCorruption: 'Aucun dommage trouvé dans la base de données. Rien à réparer.',
     walkIn: 'Client de passage',
   },

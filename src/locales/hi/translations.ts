@@ -204,6 +204,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'डेटाबेस ठीक किया जा रहा है...',
     pleaseWait: 'कृपया प्रतीक्षा करें',
     dbRecoveryFailed: 'डेटाबेस ठीक नहीं हो सका। कृपया सपोर्ट से संपर्क करें।',
+    dbRepairedTitle: 'डेटाबेस ठीक हो गया',
+    dbRepairedEveryRow: 'खराब डेटाबेस की हर पंक्ति पढ़ी जा सकी और रखी गई।',
+    dbRepairedTable:
+      '{{table}}: पढ़ी जा सकने वाली {{readable}} में से {{kept}} पंक्तियाँ रखी गईं; इसके खराब पेजों की पंक्तियाँ खो गईं।',
+    dbRepairedTableLost: '{{table}}: नहीं रखी गई, टेबल फिर से नहीं बनाई जा सकी ({{error}})।',
+    dbRepairedWholeTables: 'बाकी {{tables}} टेबल पूरी रखी गईं ({{rows}} पंक्तियाँ)।',
+    dbKeptCopy: 'खराब फ़ाइल {{path}} के रूप में रखी गई है।',
+    dbRepairedNext:
+      'प्रोग्राम अब ठीक किए गए डेटाबेस पर फिर से शुरू होगा। फिर हाल के बिलों को उनकी छपी कॉपियों से मिलाएँ, और खराब फ़ाइल सपोर्ट के लिए रखें।',
+    dbRestart: 'फिर से शुरू करें',
+    dbNotRepairedTitle: 'डेटाबेस ठीक नहीं हो सका',
+    dbNotRepairedNext:
+      'प्रोग्राम खराब डेटाबेस के साथ चलता रहेगा। उसकी जगह आखिरी बैकअप (आपके बैकअप फ़ोल्डर में database-bak.sqlite) रखें, या सपोर्ट से संपर्क करें।',
     dbNoCorruption: 'डेटाबेस में कोई खराबी नहीं मिली। कुछ ठीक करने की ज़रूरत नहीं थी।',
     walkIn: 'वॉक-इन',
   },
