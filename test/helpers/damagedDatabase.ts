@@ -44,12 +44,17 @@ interface PageRow {
   ncell: number;
 }
 
-function pagesOf(file: string, name: string): { pageSize: number; pages: PageRow[] } {
+/** The pages of one table or index, in file order or in key order (the b-tree's own). */
+function pagesOf(
+  file: string,
+  name: string,
+  order: 'pageno' | 'path' = 'pageno',
+): { pageSize: number; pages: PageRow[] } {
   const db = new Database(file, { readonly: true });
   try {
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     const pages = db
-      .prepare('SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY pageno')
+      .prepare(`SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY ${order}`)
       .all(name) as PageRow[];
     return { pageSize, pages };
   } finally {
@@ -166,26 +171,12 @@ export function addBills(db: Database.Database, first: number, count: number): v
   for (let n = first; n < first + count; n++) one(n);
 }
 
-/** The pages of one table or index in key order (the b-tree's own order), with their kind and rows. */
-export function treePages(file: string, name: string): { pageSize: number; pages: PageRow[] } {
-  const db = new Database(file, { readonly: true });
-  try {
-    const pageSize = db.pragma('page_size', { simple: true }) as number;
-    const pages = db
-      .prepare('SELECT pageno, pagetype, ncell FROM dbstat WHERE name = ? ORDER BY path')
-      .all(name) as PageRow[];
-    return { pageSize, pages };
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Garbage over the leaf pages of `name` at the given places in key order (0 is its first leaf), or
  * over the first `bytes` of each; answers the rows that were on them.
  */
 export function damageLeavesAt(file: string, name: string, places: number[], bytes?: number): number {
-  const { pageSize, pages } = treePages(file, name);
+  const { pageSize, pages } = pagesOf(file, name, 'path');
   const leaves = pages.filter((p) => p.pagetype === 'leaf');
   const fd = fs.openSync(file, 'r+');
   try {

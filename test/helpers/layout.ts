@@ -2,7 +2,7 @@
 // the window, is not cut off, and does not lie over another control.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { repoRoot } from './env.js';
 
 export const SCREENSHOT_DIR = path.join(repoRoot, 'test-results', 'screenshots');
@@ -12,6 +12,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Whether a press in the middle of the dialog lands on it, above every other one. */
+export function isOnTop(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit?.closest('dialog') === element;
+  });
 }
 
 /** The page at the two window sizes a till and an office screen have, into `dir`; back at 1366x768 after. */

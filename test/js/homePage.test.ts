@@ -48,7 +48,7 @@ import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { damageFreeList, tillDatabase } from '../helpers/damagedDatabase.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
-import { layoutProblems, screenshot } from '../helpers/layout.js';
+import { isOnTop, layoutProblems, screenshot } from '../helpers/layout.js';
 import {
   MASTER_ARGS,
   openWindow,
@@ -626,13 +626,7 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
         await page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
         win.webContents.send(SHOW_NOTIFICATION, { showPrompt: true, promptTitle: 'Importing settings' });
         await page.getByText('Importing settings').waitFor();
-        const onTop = () =>
-          question.evaluate((dialog) => {
-            const box = dialog.getBoundingClientRect();
-            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-            return hit?.closest('dialog') === dialog;
-          });
-        await poll(onTop).toBe(true);
+        await poll(() => isOnTop(question)).toBe(true);
         await screenshot(page, 'home-db-corruption-question-on-top');
         await question.getByRole('button', { name: 'No' }).click();
         await question.waitFor({ state: 'detached' });

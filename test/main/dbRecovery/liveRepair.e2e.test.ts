@@ -5,7 +5,7 @@
 // file, whose next start checks it whatever the clean-shutdown marker says.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { migratedDbFile } from '../../database/helpers.js';
@@ -16,7 +16,7 @@ import {
   soundRowCounts,
 } from '../../helpers/damagedDatabase.js';
 import { chromiumPath, killPid, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { screenshot } from '../../helpers/layout.js';
+import { isOnTop, screenshot } from '../../helpers/layout.js';
 import { signIn, startMaster } from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
@@ -36,14 +36,6 @@ afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
   for (const pid of pids.splice(0)) killPid(pid);
 });
-
-/** Whether the dialog is what a press in its middle lands on. */
-const onTop = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((dialog) => {
-    const box = dialog.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit?.closest('dialog') === dialog;
-  });
 
 /** The pid of the copy of the program started after `pid`, once it says it started. */
 async function nextPid(run: ProgramRun, pid: string): Promise<string> {
@@ -73,7 +65,7 @@ describe.skipIf(!chromiumPath)('a damaged database on a running Master', () => {
 
     const question = 'dialog.app-warning[open]';
     await page.locator(question).waitFor({ timeout: 30_000 });
-    await expect.poll(() => onTop(page, question)).toBe(true);
+    await expect.poll(() => isOnTop(page.locator(question))).toBe(true);
     expect(await page.getByText('Database corruption detected').isVisible()).toBe(true);
     // Start Day waits for the answer.
     await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
