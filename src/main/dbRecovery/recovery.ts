@@ -174,8 +174,7 @@ function presentFiles(dbPath: string): string[] {
  * Keeps the damaged file byte for byte under the kept-copy name, with its side files under the
  * same name: what still sits only in the write-ahead log is in the copy too.
  */
-async function keepDamagedFile(dbPath: string): Promise<string> {
-  const backupPath = keptCopyPath(dbPath);
+async function keepDamagedFile(dbPath: string, backupPath: string): Promise<void> {
   for (const suffix of SIDE_FILES) await fsp.rm(backupPath + suffix, { force: true });
   for (const file of presentFiles(dbPath)) {
     const target = backupPath + file.slice(dbPath.length);
@@ -184,7 +183,6 @@ async function keepDamagedFile(dbPath: string): Promise<string> {
     await syncFile(target);
   }
   await syncFolder(path.dirname(dbPath));
-  return backupPath;
 }
 
 /** Leaves the record that makes the next starts check the file, before any file is touched. */
@@ -258,7 +256,7 @@ async function repair(dbPath: string): Promise<RecoveryResult> {
     closed = await closeEveryConnection(dbPath);
     const backupPath = keptCopyPath(dbPath);
     await recordRepair(dbPath, backupPath);
-    await keepDamagedFile(dbPath);
+    await keepDamagedFile(dbPath, backupPath);
     log.info(TAG, 'Corrupted DB backed up', { BackupPath: backupPath });
 
     // The kept copy is the source: it holds what the log held, and nothing writes to it.
