@@ -19,6 +19,7 @@ import type { IntegrityResult } from '../../database/maintenance.js';
 import { invalidateTableInfoCaches } from '../../database/tableInfoCache.js';
 import { app } from '../../shell/index.js';
 import type { CorruptionCheckResult, RecoveryResult, TableRecoveryStats } from '../../util/HomeChannels.js';
+import { renameDurably, syncFolder, writeFileDurably } from '../../util/durableFile.js';
 import { log } from '../../util/log.js';
 import { bumpAllVersions } from '../Catalog/menuVersions.js';
 import { isRunninginmastermode } from '../utils/Settings.store.js';
@@ -129,17 +130,6 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
-/** Makes the folder's entries (new names, renames, removals) survive a power cut. */
-async function syncFolder(dir: string): Promise<void> {
-  if (process.platform === 'win32') return;
-  const handle = await fsp.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /** The connections closed for the repair, and how to open them again on a file left as it was. */
 interface ClosedConnections {
   reopen(): void;
@@ -186,11 +176,8 @@ async function keepDamagedFile(dbPath: string, backupPath: string): Promise<void
 }
 
 /** Leaves the record that makes the next starts check the file, before any file is touched. */
-async function recordRepair(dbPath: string, backupPath: string): Promise<void> {
-  const record = repairRecordPath(dbPath);
-  await fsp.writeFile(record, JSON.stringify({ at: Date.now(), backupPath }), { mode: 0o600 });
-  await syncFile(record);
-  await syncFolder(path.dirname(dbPath));
+function recordRepair(dbPath: string, backupPath: string): Promise<void> {
+  return writeFileDurably(repairRecordPath(dbPath), JSON.stringify({ at: Date.now(), backupPath }));
 }
 
 /**
@@ -208,10 +195,8 @@ async function putInPlace(candidate: string, dbPath: string): Promise<void> {
     removeLater(candidate);
   }
   await fsp.chmod(beside, 0o600);
-  await syncFile(beside);
   for (const suffix of SIDE_FILES) await fsp.rm(dbPath + suffix, { force: true });
-  await fsp.rename(beside, dbPath);
-  await syncFolder(path.dirname(dbPath));
+  await renameDurably(beside, dbPath);
 }
 
 interface Candidate {
