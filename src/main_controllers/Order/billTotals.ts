@@ -1,9 +1,10 @@
 // The bill of a table's running order as the order window totals it: the same bill-data read, the
-// same bill engine pass with the store's decimals, round-off, tax groups and sections. A bill the
-// Master saves without a window (a split part) is then the bill the window shows and prints.
+// same bill engine pass with the store's decimals, round-off, tax groups and sections. Every bill
+// the Master saves or settles carries these figures, whatever the sending device put in its body,
+// so the stored bill is the bill the window shows and prints.
 import { getWriter } from '../../js/database.js';
 import { billRecordFigures } from '../../js/billEngine/billRecord.js';
-import { createBillEnv, type BillEnv, type BillTile } from '../../js/billEngine/env.js';
+import { createBillEnv, type BillDetails, type BillEnv, type BillTile } from '../../js/billEngine/env.js';
 import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
 import { precalculateDetailsCheck } from '../../js/billEngine/passes.js';
 import { settingValue } from '../../main/globals.js';
@@ -16,6 +17,19 @@ import { currentStore } from './state.js';
 type Rec = Record<string, any>;
 
 const on = (id: number) => settingValue(id) === '1';
+
+/** The money columns of a bill header that the engine works out. */
+export const BILL_FIGURE_COLUMNS = [
+  'order_subtotal',
+  'discount',
+  'couponDisounttotal',
+  'order_level_total_taxes',
+  'order_level_total_charges',
+  'charges',
+  'charges_level_total_tax',
+  'item_level_total_charges',
+  'order_total',
+] as const;
 
 /** The bill engine's environment of the Master's current store. */
 export async function storeBillEnv(): Promise<BillEnv> {
@@ -32,6 +46,15 @@ export async function storeBillEnv(): Promise<BillEnv> {
     taxGroupMapping: taxes ?? {},
     globalproductGroups: groups,
   });
+}
+
+/** One engine pass over an order held as a tile's `details`; false when the pass did not finish. */
+export async function totalDetails(details: BillDetails, env?: BillEnv): Promise<boolean> {
+  const billEnv = env ?? (await storeBillEnv());
+  details.issectionwisebilling = billEnv.ISBILLINGBYSECTION_ON === true;
+  const tile: BillTile = { data: { details } };
+  await precalculateDetailsCheck(tile, { ui: false }, billEnv);
+  return billEnv.calculationDone && Number.isFinite(Number(details.order_total));
 }
 
 export interface TotalledOrder {
@@ -55,10 +78,17 @@ export async function totalRunningOrder(
     extra_details: record.extra_details,
   };
   applyOrderAdjustments(details, record);
-  const billEnv = env ?? (await storeBillEnv());
-  details.issectionwisebilling = billEnv.ISBILLINGBYSECTION_ON === true;
-  const tile: BillTile = { data: { details } };
-  await precalculateDetailsCheck(tile, { ui: false }, billEnv);
-  if (!billEnv.calculationDone) throw new Error('The bill engine did not finish the order');
+  if (!(await totalDetails(details, env))) throw new Error('The bill engine did not finish the order');
   return { figures: billRecordFigures(details), items: details.items, charges: details.charges };
+}
+
+/** Keys of a bill's `extra_details` that the engine writes on every pass. */
+const ENGINE_EXTRA_KEYS = ['tax', 'roundedAmount', 'exlusive_tax', 'inclusive_tax'] as const;
+
+/** A bill's extras: the sender's own keys, with the engine's tax rows and round-off in place of its. */
+export function billExtraWithFigures(sent: Rec, figures: Rec): Rec {
+  const extra: Rec = { ...sent };
+  for (const key of ENGINE_EXTRA_KEYS) delete extra[key];
+  const worked = figures.extra_details && typeof figures.extra_details === 'object' ? figures.extra_details : {};
+  return { ...extra, ...worked };
 }

@@ -20,7 +20,8 @@ import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
 import { addDuepaymenthistory } from './payments.js';
-import { getrunningorderDetails, getRunningkotitemsdetails } from './runningReads.js';
+import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
+import { getrunningorderDetails, getRunningkotitemsdetails, writerReads } from './runningReads.js';
 import {
   currentStore,
   isBarRequest,
@@ -228,8 +229,12 @@ async function runningKots(save: BillSave): Promise<RunningKot[]> {
   return kots;
 }
 
-/** The bill's lines: those sent, which must hold the quantities of the table's running items. */
-async function checkedLines(save: BillSave): Promise<Rec[]> {
+/**
+ * The bill of the table's running order as the Master totals it with the bill engine (its lines,
+ * charges and figures), whatever figures the body carries; lines sent must hold the quantities of
+ * the table's running items.
+ */
+async function totalledOrder(save: BillSave): Promise<TotalledOrder> {
   const running = await getRunningkotitemsdetails({ table_id: save.tableId, transaction: save.tx });
   const { request } = save;
   const requested: Rec[] | undefined = Array.isArray(request.billItems)
@@ -237,11 +242,12 @@ async function checkedLines(save: BillSave): Promise<Rec[]> {
     : Array.isArray(request.items)
       ? request.items
       : undefined;
-  const lines = requested ?? running;
-  if (!running.length || !sameQuantities(quantitiesByItem(lines), quantitiesByItem(running))) {
+  if (!running.length || !sameQuantities(quantitiesByItem(requested ?? running), quantitiesByItem(running))) {
     throw new BillRefusal(SAVE_BILL_MESSAGES.quantity);
   }
-  return lines;
+  const totalled = await totalRunningOrder(save.tableId, undefined, writerReads());
+  if (!totalled) throw new BillRefusal(SAVE_BILL_MESSAGES.noOrder);
+  return totalled;
 }
 
 async function tableRow(save: BillSave): Promise<Rec | undefined> {
@@ -317,7 +323,7 @@ async function writeBill(
   kots: RunningKot[],
   table: Rec | undefined,
   bill: BillIdentity,
-  lines: Rec[],
+  totalled: TotalledOrder,
 ): Promise<void> {
   const { billDetails, tx } = save;
   const w = getWriter();
@@ -325,8 +331,10 @@ async function writeBill(
   const orderNumber = objectOf(kots[0].extra_details).order_number;
   if (orderNumber !== undefined) bill.extra.order_number = orderNumber;
   const now = modelNow();
+  bill.extra = billExtraWithFigures(bill.extra, totalled.figures);
   const header: Rec = {
     ...pick(billDetails, HEADER_COLUMNS),
+    ...totalled.figures,
     order_id: bill.orderId,
     store_id: save.storeId,
     table_id: save.tableId,
@@ -347,30 +355,16 @@ async function writeBill(
     persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
   };
   const row = (await w.Bill.create(header, { transaction: tx })) as Rec;
-  const { quantity } = await saveBillitems(bill.orderId, lines, row.id, tx);
+  const { quantity } = await saveBillitems(bill.orderId, totalled.items, row.id, tx);
   await w.Bill.update({ quantity: quantity || 1 }, { where: { id: row.id }, transaction: tx });
 }
 
-/** The bill's order charges: those sent, or the table's active KOT charges. */
-async function writeCharges(save: BillSave, orderId: string): Promise<void> {
-  const { request, tx } = save;
-  const w = getWriter();
-  const sent: Rec[] | undefined = Array.isArray(request.billCharges)
-    ? request.billCharges
-    : Array.isArray(request.orderCharges)
-      ? request.orderCharges
-      : undefined;
-  const charges =
-    sent ??
-    (
-      await w.db.query<Rec>(
-        `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1`,
-        [save.tableId],
-        { transaction: tx },
-      )
-    ).map((row) => ({ ...row, value: row.amount }));
-  const rows = charges.filter((c) => c && typeof c === 'object').map((c) => billChargeRecord(c, orderId));
-  if (rows.length) await w.BillCharges.bulkCreate(rows, { transaction: tx });
+/** The bill's order charges: the table's active KOT charges as the engine totalled them. */
+async function writeCharges(save: BillSave, orderId: string, totalled: TotalledOrder): Promise<void> {
+  const rows = totalled.charges
+    .filter((c) => c && typeof c === 'object')
+    .map((c) => billChargeRecord(c, orderId));
+  if (rows.length) await getWriter().BillCharges.bulkCreate(rows, { transaction: save.tx });
 }
 
 /**
@@ -403,7 +397,12 @@ async function stampKotsAndTable(save: BillSave, bill: BillIdentity): Promise<vo
 }
 
 /** A split payment with a due part given at billing: the order's first due-history row. */
-async function recordSplitDue(save: BillSave, kots: RunningKot[], bill: BillIdentity): Promise<void> {
+async function recordSplitDue(
+  save: BillSave,
+  kots: RunningKot[],
+  bill: BillIdentity,
+  total: unknown,
+): Promise<void> {
   const { request, billDetails, tx } = save;
   const split = request.isSplitpayment ?? billDetails.isSplitpayment;
   if (!split || !(Number(billDetails.due_payment) > 0)) return;
@@ -414,7 +413,7 @@ async function recordSplitDue(save: BillSave, kots: RunningKot[], bill: BillIden
       bill_number: bill.billNumber,
       cust_mobile: billDetails.phone ?? kots[0].customer_mobile,
       customer_name: billDetails.cust_name ?? kots[0].customer_name,
-      amount_to_pay: billDetails.order_total,
+      amount_to_pay: total,
       received_amount: billDetails.cust_paid_amount,
       due_amount: billDetails.due_payment,
       payment_mode: 'Split',
@@ -484,13 +483,13 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared, tx: Tra
   const save = newBillSave(billData, prepared, tx);
   try {
     const kots = await runningKots(save);
-    const lines = await checkedLines(save);
+    const totalled = await totalledOrder(save);
     const table = await tableRow(save);
     const bill = await billIdentity(save, kots);
-    await writeBill(save, kots, table, bill, lines);
-    await writeCharges(save, bill.orderId);
+    await writeBill(save, kots, table, bill, totalled);
+    await writeCharges(save, bill.orderId, totalled);
     await stampKotsAndTable(save, bill);
-    await recordSplitDue(save, kots, bill);
+    await recordSplitDue(save, kots, bill, totalled.figures.order_total);
     const reply = billReplyOf(save, table, bill);
     announceBillAfterCommit(save, reply, kots);
     return reply;

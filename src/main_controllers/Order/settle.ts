@@ -11,6 +11,8 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
+import { SPLIT_PAYMENT_NAME } from '../../util/PaymentRules.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
@@ -26,7 +28,9 @@ import {
   type Rec,
 } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
-import { paymentCover } from './paymentUpdate.js';
+import { BILL_FIGURE_COLUMNS, totalRunningOrder } from './billTotals.js';
+import { defaultPaymentModeName, paymentCover } from './paymentUpdate.js';
+import { writerReads } from './runningReads.js';
 import { statusApprovalRefusal } from './statusApproval.js';
 import { isLoadMenuInProgress } from './state.js';
 import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetails } from './wallet.js';
@@ -39,6 +43,8 @@ export const SETTLE_MESSAGES = {
   modified: 'The bill was changed after it was saved. Please save the bill again before settling it',
   charges: 'Charges are not matching',
   notPaid: 'Payment total not matching with order total',
+  notTotalled: 'The bill total could not be worked out from its items',
+  noMode: 'Please select the payment mode of the bill before settling it',
   invalidState: 'Invalid order state',
   failed: 'Something went wrong while settling the bill. Please try again',
   busy: `The bill was not settled - ${QUEUE_BUSY_MESSAGE}`,
@@ -46,10 +52,13 @@ export const SETTLE_MESSAGES = {
 
 const FINAL_STATES = new Set(['fulfilled', 'cancelled', 'free']);
 
+/** The payment label of a bill left wholly as a due, as the payment window names it. */
+const DUE_PAYMENT_NAME = 'Due';
+
 /** Keys of the table's tile record that belong to the order it held. */
 const ORDER_TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
 
-class SettleRefusal extends Error {
+export class SettleRefusal extends Error {
   constructor(
     readonly reply: string,
     readonly extra: Rec = {},
@@ -84,6 +93,54 @@ async function chargesMatch(orderId: string, tableId: unknown, tx: Transaction):
   const a = running.map((r) => chargeKey(r, decimals)).sort();
   const b = billed.map((r) => chargeKey(r, decimals)).sort();
   return a.length === b.length && a.every((key, i) => key === b[i]);
+}
+
+/**
+ * Brings an open bill's figures to what the bill engine works out from its table's running lines,
+ * as Save Bill stored them, and answers its total: a body's total never decides a settle. An online
+ * order keeps the platform's figures. A bill with no total and no lines to work one out from is
+ * refused (`SettleRefusal`).
+ */
+export async function refreshBillFigures(bill: Rec, tableId: unknown, tx: Transaction): Promise<number> {
+  const w = getWriter();
+  const [table] = await w.db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ? LIMIT 1`,
+    [given(tableId) ? tableId : null],
+    { transaction: tx },
+  );
+  const stored = given(bill.order_total) && Number.isFinite(Number(bill.order_total));
+  if (stored && Number(table?.order_type_flag) === ONLINEORDER_FLAG_ID) return Number(bill.order_total);
+  const totalled = given(tableId) ? await totalRunningOrder(tableId, undefined, writerReads()) : undefined;
+  if (!totalled?.items.length) {
+    if (!stored) throw new SettleRefusal(SETTLE_MESSAGES.notTotalled);
+    return Number(bill.order_total);
+  }
+  const figures: Rec = {};
+  for (const key of BILL_FIGURE_COLUMNS) figures[key] = totalled.figures[key];
+  await w.Bill.update(figures, { where: { order_id: String(bill.order_id) }, transaction: tx });
+  return Number(figures.order_total);
+}
+
+/**
+ * The bill's payment mode from its payment rows: the one mode, or "Split" for several. A bill paid
+ * by nothing (a due, a total of 0) keeps its own mode, else "Due" or the default mode. A row
+ * without a mode is refused: the bill could not say how it was paid.
+ */
+async function paymentLabel(bill: Rec, tx: Transaction): Promise<string> {
+  const rows = await getWriter().db.query<Rec>(
+    `SELECT "payment_option" FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
+    [String(bill.order_id)],
+    { transaction: tx },
+  );
+  const modes = rows.map((row) => String(row.payment_option ?? '').trim());
+  if (modes.some((mode) => !mode || mode.toUpperCase() === 'NULL'))
+    throw new SettleRefusal(SETTLE_MESSAGES.noMode, { table_id: bill.table_id });
+  const distinct = [...new Set(modes)];
+  if (distinct.length === 1) return distinct[0];
+  if (distinct.length > 1) return SPLIT_PAYMENT_NAME;
+  if (given(bill.payment) && String(bill.payment).trim()) return String(bill.payment).trim();
+  if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return DUE_PAYMENT_NAME;
+  return defaultPaymentModeName(tx);
 }
 
 /** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
@@ -228,20 +285,17 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
         throw new SettleRefusal(SETTLE_MESSAGES.modified, { isBillModified: 2, table_id: bill.table_id });
       const tableId = given(bill.table_id) && Number(bill.table_id) !== 0 ? bill.table_id : request.table_id;
       if (!(await chargesMatch(orderId, tableId, tx))) throw new SettleRefusal(SETTLE_MESSAGES.charges);
+      const values: Rec = { order_state: orderState, sync_status: 0, outtime: modelNow() };
+      // The bill's own figures from its lines, whatever the body says its total is.
+      await refreshBillFigures(bill, tableId, tx);
       if (orderState === 'fulfilled') {
         const cover = await paymentCover(orderId, tx);
         if (cover === 'missing') throw new SettleRefusal(SETTLE_MESSAGES.noBill);
         if (cover === 'short') throw new SettleRefusal(SETTLE_MESSAGES.notPaid, { table_id: tableId });
+        values.payment = await paymentLabel(bill, tx);
         await debitWalletPart(bill, tx);
       }
-      const values: Rec = { order_state: orderState, sync_status: 0, outtime: modelNow() };
       if (given(update.field1)) values.field1 = String(update.field1);
-      if (
-        orderState !== 'fulfilled' &&
-        given(update.order_total) &&
-        Number.isFinite(Number(update.order_total))
-      )
-        values.order_total = Number(update.order_total);
       await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
       await w.KOT.update(
         { is_active: 0, sync_status: 0 },

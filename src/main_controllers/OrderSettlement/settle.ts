@@ -15,7 +15,7 @@ import {
   type Rec,
 } from '../Order/common.js';
 import { replacePayments } from '../Order/payments.js';
-import { settleBillInQueue } from '../Order/settle.js';
+import { refreshBillFigures, SettleRefusal, settleBillInQueue } from '../Order/settle.js';
 import { SETTLEMENT_TAG } from './bills.js';
 
 class SettleUndo extends Error {
@@ -49,15 +49,13 @@ async function settleOne(record: Rec): Promise<Rec> {
             ? ''
             : String(bill.payment ?? '');
         if (mode && mode.toLowerCase() !== 'none') {
+          // The Master's total of the bill is what the one mode pays.
+          const total = await refreshBillFigures(bill, bill.table_id, tx);
           values.payment = mode;
           values.due_payment = 0;
           values.hasDuepayment = 0;
           await w.Duepayments.destroy({ where: { order_id: orderId }, transaction: tx });
-          await replacePayments(
-            orderId,
-            [{ payment_option: mode, amount: Number(bill.order_total) || 0, status_flag: 0 }],
-            tx,
-          );
+          await replacePayments(orderId, [{ payment_option: mode, amount: total, status_flag: 0 }], tx);
         }
         if (given(record.waiter)) {
           values.waiter = String(record.waiter);
@@ -79,6 +77,7 @@ async function settleOne(record: Rec): Promise<Rec> {
     });
   } catch (error) {
     if (error instanceof SettleUndo) return error.reply;
+    if (error instanceof SettleRefusal) return { status: 'failure', message: error.reply, ...error.extra };
     throw error;
   }
 }

@@ -17,8 +17,6 @@ import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
-import { totalRunningOrder } from '../Order/billTotals.js';
-import { writerReads } from '../Order/runningReads.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
@@ -318,13 +316,10 @@ export async function createtableaddnewKOT(
 
 /**
  * The part's pending bill, totalled by the bill engine from what the part's table now holds (its
- * lines with their item-level charges, its order charges, taxes, round-off), as the order window
- * totals that table when it is opened: the stored bill is the one the window shows and prints.
- * It reads inside the split's transaction; a part without its bill is not made.
+ * lines with their item-level charges, its order charges, taxes, round-off), as every saved bill
+ * is. It is saved inside the split's transaction; a part without its bill is not made.
  */
 async function savePartBill(table: Rec, kot: PartKot, tx: Transaction): Promise<void> {
-  const order = await totalRunningOrder(table.id, undefined, writerReads());
-  if (!order) throw new Error('The part has no running order');
   const bill = await saveBillInQueue(
     {
       billDetails: {
@@ -335,10 +330,7 @@ async function savePartBill(table: Rec, kot: PartKot, tx: Transaction): Promise<
         phone: kot.customer_mobile ?? '',
         persons: kot.persons,
         createdBy: kot.createdBy,
-        ...order.figures,
       },
-      billItems: order.items,
-      billCharges: order.charges,
     },
     { jobId: undefined, context: undefined },
     tx,

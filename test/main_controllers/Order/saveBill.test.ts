@@ -112,7 +112,11 @@ describe('a saved bill', () => {
       table_name: 'D4',
       quantity: 4,
       cust_name: 'Asha',
-      order_total: 105,
+      // The Master's total of the lines, whatever the body says (105): 135 + 50, the packing 5 on
+      // the second line and the 10 % service on the 185 of the lines.
+      order_subtotal: 190,
+      order_level_total_charges: 18.5,
+      order_total: 208.5,
       bill_prefix_for: 1,
     });
     const items = await rows(
@@ -192,14 +196,14 @@ describe('a saved bill', () => {
     expect(await rows(e.w, 'SELECT quantity FROM zuda_order_child')).toEqual([{ quantity: 0.375 }]);
   });
 
-  it('re-saves a saved bill under the same order id and number', async () => {
+  it('re-saves a saved bill under the same order id and number, with the total of its lines', async () => {
     const table = await addTable(e.w);
     await saveK(kot(table));
     const first = await saveB(bill(table));
     const again = await saveB(bill(table, {}, { order_total: 120 }));
     expect(again).toMatchObject({ order_id: first.order_id, id: first.id });
     expect(await rows(e.w, 'SELECT order_id, order_total FROM zuda_order')).toEqual([
-      { order_id: first.order_id, order_total: 120 },
+      { order_id: first.order_id, order_total: 95 },
     ]);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child')).toEqual([{ n: 2 }]);
     expect((await counters(e.w)).bill_number).toBe(2);

@@ -363,7 +363,7 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(reply.json).toMatchObject({ status: 'failure', message: 'Charges are not matching' });
   });
 
-  it('changes the state to cancelled with its reason, whatever the payments', async () => {
+  it('changes the state to cancelled with its reason, whatever the payments, keeping its own total', async () => {
     const { orderId } = await seedBill();
     const reply = await api('POST', '/api/v1/order/SettleOrder', {
       order_id: orderId,
@@ -372,6 +372,6 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     });
     expect(reply.json.status).toBe('success');
     const [bill] = await q('SELECT order_state, field1, order_total FROM zuda_order');
-    expect(bill).toEqual({ order_state: 'cancelled', field1: 'Customer left', order_total: 0 });
+    expect(bill).toEqual({ order_state: 'cancelled', field1: 'Customer left', order_total: 100 });
   });
 });
