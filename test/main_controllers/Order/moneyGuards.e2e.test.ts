@@ -1,0 +1,175 @@
+// The money guards of a real Master over HTTP, as a Terminal and the Master's own window send
+// their requests: a bill is totalled from its lines by the Master whatever a body says, is settled
+// only when its payments cover that total, and carries the payment mode of its payment rows.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { masterRequest, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import { addStoreUsers, masterPort } from '../../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite();
+const dir = tempDir();
+let page: Page;
+let base: string;
+let terminal: Record<string, string>;
+
+const TILL = { id: 901, username: 'till.asha', password: 'Till-Pass-9', kind: 'terminal' as const };
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const run = suite.start(dir);
+  page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  base = `http://127.0.0.1:${await masterPort(run)}/`;
+  addStoreUsers(dir, [TILL]);
+  // The till may add to a saved bill, as the back office's access levels allow it.
+  updateRows(dir, 'UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?', [
+    JSON.stringify({ order_window: { modify_bill_after_save: 1 } }),
+    TILL.id,
+  ]);
+  const login = await fetch(new URL('login', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  terminal = { 'x-terminal-type': 'TERMINAL', 'x-api-key': token, 'x-api-user': TILL.username };
+}, 240_000);
+
+/** One statement on the running Master's file, as its own writes would have left the rows. */
+function updateRows(home: string, sql: string, params: unknown[]): void {
+  const db = new Database(path.join(home, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** A request of the Terminal signed in above. */
+async function tillRequest(
+  route: string,
+  body: unknown,
+  method = 'POST',
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(new URL(route, base), {
+    method,
+    headers: { 'content-type': 'application/json', ...terminal },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+type Send = (route: string, body: unknown, method?: 'POST' | 'PUT') => Promise<{ status: number; body: any }>;
+const fromTill: Send = (route, body, method = 'POST') => tillRequest(route, body, method);
+const fromMaster: Send = (route, body, method = 'POST') => masterRequest(page, route, body, method);
+
+let jobs = 0;
+const jobId = () => `MG${String(++jobs).padStart(8, '0')}`;
+
+function line(id: number, name: string, price: number, quantity: number): Rec {
+  return { item_id: id, item_name: name, item_price: price, price, quantity, amount: price * quantity };
+}
+
+async function saveKot(send: Send, tableId: number, lines: Rec[]): Promise<void> {
+  const reply = await send('api/v1/kot/SaveKot', {
+    job_id: jobId(),
+    table_id: tableId,
+    billing_type: 1,
+    items: lines,
+  });
+  expect(reply.body).toMatchObject({ status: 'success', message: 'KOT Placed' });
+}
+
+async function saveOrder(send: Send, tableId: number): Promise<string> {
+  const reply = await send('api/v1/order/SaveOrder', {
+    job_id: jobId(),
+    billDetails: { table_id: tableId, billing_type: 1 },
+  });
+  expect(reply.body).toMatchObject({ status: 'success' });
+  return String(reply.body.order_id);
+}
+
+const billRow = (orderId: string): Rec =>
+  masterRows<Rec>(
+    dir,
+    'SELECT order_state, order_total, order_subtotal, payment, sync_status FROM zuda_order WHERE order_id = ?',
+    orderId,
+  )[0];
+const paymentRows = (orderId: string) =>
+  masterRows<Rec>(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', orderId);
+
+describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
+  it.each([
+    // who, table, the two KOTs, what the settle body pays, the bill's total
+    [
+      'a Terminal',
+      fromTill,
+      5,
+      [line(1001, 'Paneer Tikka', 90, 1), line(1001, 'Paneer Tikka', 90, 2)],
+      90,
+      270,
+    ],
+    ["the Master's own window", fromMaster, 6, [line(1002, 'Tomato Soup', 50, 3)], 50, 150],
+  ])(
+    'from %s is totalled from its lines and not settled on a short payment the body names',
+    async (_who, send, tableId, kots, bodyPays, total) => {
+      // A bill saved, a KOT joined to it, the bill saved again, each save with no figures at all.
+      await saveKot(send, tableId, [kots[0]]);
+      const orderId = await saveOrder(send, tableId);
+      if (kots[1]) {
+        await saveKot(send, tableId, [kots[1]]);
+        expect(await saveOrder(send, tableId)).toBe(orderId);
+      }
+      expect(billRow(orderId)).toMatchObject({
+        order_state: 'pending',
+        order_total: total,
+        order_subtotal: total,
+      });
+
+      const settle = () =>
+        send('api/v1/order/SettleOrder', {
+          job_id: jobId(),
+          order_id: orderId,
+          table_id: tableId,
+          paymentDetails: { payment_option: 'Cash', amount: bodyPays },
+        });
+      expect((await settle()).body).toMatchObject({
+        status: 'failure',
+        message: 'Payment total not matching with order total',
+      });
+      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: total, sync_status: 0 });
+      expect(paymentRows(orderId)).toEqual([]);
+
+      // Paid short through the payment route: still refused. Paid in full: settled, mode from its row.
+      const pay = (amount: number) =>
+        send(
+          'api/v1/payment',
+          {
+            order_id: orderId,
+            table_id: tableId,
+            paymentName: '',
+            paymentDetails: { order_id: orderId, payment_option: 'Card', amount },
+          },
+          'PUT',
+        );
+      expect((await pay(bodyPays)).body).toMatchObject({ status: 200 });
+      expect((await settle()).body).toMatchObject({ status: 'failure' });
+      expect((await pay(total)).body).toMatchObject({ status: 200 });
+      expect((await settle()).body).toMatchObject({ status: 'success', message: 'Bill settled' });
+      expect(billRow(orderId)).toMatchObject({
+        order_state: 'fulfilled',
+        order_total: total,
+        payment: 'Card',
+      });
+      expect(paymentRows(orderId)).toEqual([{ payment_option: 'Card', amount: total }]);
+    },
+    120_000,
+  );
+});
