@@ -234,7 +234,7 @@ export interface Seams {
   changeTableColor: EngineOperation;
   getOptiongroupandoptions: EngineOperation;
   settleBill: EngineOperation;
-  settleQuickbill: EngineOperation;
+  settleQuickbill: (billData: any, context?: OrderCallContext) => Promise<any>;
   updateCustomerAddress: EngineOperation;
   updateCharges: EngineOperation;
   updatePayment: EngineOperation;

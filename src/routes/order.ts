@@ -156,10 +156,12 @@ export function createOrderRouter(): Router {
   router.post(
     '/quickbill',
     checkBody(quickBillRequest, invalid),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const refusal = businessDayRefusal();
       if (refusal) return envelope(400, refusal);
-      return envelope(200, 'success', { data: await operation('settleQuickbill', bodyRequest(req)) });
+      return envelope(200, 'success', {
+        data: await operation('settleQuickbill', bodyRequest(req), orderCallContext(res)),
+      });
     }),
   );
 

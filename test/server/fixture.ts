@@ -138,13 +138,17 @@ export async function grantTerminalRights(db: WriterDatabase, paths: string[]): 
   );
 }
 
-/** Items of the store's menu, by their references; a sale's lines must name items of it. */
-export async function seedMenu(db: WriterDatabase, refs: number[]): Promise<void> {
+/** Items of the store's menu, by their references, at 50 unless `prices` says otherwise. */
+export async function seedMenu(
+  db: WriterDatabase,
+  refs: number[],
+  prices: Record<number, number> = {},
+): Promise<void> {
   for (const ref of refs)
     await db.Item.create({
       item_refid: ref,
       title: `Item ${ref}`,
-      sale_price: 50,
+      sale_price: prices[ref] ?? 50,
       active: 1,
       store_id: STORE_ID,
     });

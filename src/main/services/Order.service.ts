@@ -74,9 +74,11 @@ export const requestSettleOrder = adapter(words('Settle Order'), (b) =>
   operation('settleBill', forMasterStore(b)),
 );
 
-export const requestSettleQuickbill = adapter(words('Settle Quick Bill'), (b) =>
-  operation('settleQuickbill', forMasterStore(b)),
-);
+export function requestSettleQuickbill(body: unknown, context?: OrderCallContext): Promise<unknown> {
+  return adapter(words('Settle Quick Bill'), (b) => operation('settleQuickbill', forMasterStore(b), context))(
+    body,
+  );
+}
 
 export const requestupdateOrdercharges = adapter(words('Update Order Charges'), (b) =>
   operation('updateCharges', forMasterStore(b)),

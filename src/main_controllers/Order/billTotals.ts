@@ -89,6 +89,7 @@ const ENGINE_EXTRA_KEYS = ['tax', 'roundedAmount', 'exlusive_tax', 'inclusive_ta
 export function billExtraWithFigures(sent: Rec, figures: Rec): Rec {
   const extra: Rec = { ...sent };
   for (const key of ENGINE_EXTRA_KEYS) delete extra[key];
-  const worked = figures.extra_details && typeof figures.extra_details === 'object' ? figures.extra_details : {};
+  const worked =
+    figures.extra_details && typeof figures.extra_details === 'object' ? figures.extra_details : {};
   return { ...extra, ...worked };
 }

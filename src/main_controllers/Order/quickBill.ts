@@ -34,10 +34,12 @@ import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
+import { callerOfContext } from './access.js';
+import { menuPriceRefusal } from './menuPrices.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
 import { addonRow, itemRow } from './kotRows.js';
-import { sendCouponHistoryAfterSettle } from './settle.js';
+import { sendCouponHistoryAfterSettle, settledPaymentMode } from './settle.js';
 import {
   currentStore,
   isLoadMenuInProgress,
@@ -116,6 +118,11 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   }
   const items: unknown[] = Array.isArray(data.items) ? data.items : [];
   if (!items.length || items.some((row) => !isRecord(row))) return failure(QUICK_BILL_MESSAGES.invalid);
+  const offMenu = await menuPriceRefusal(items as Rec[], callerOfContext(context));
+  if (offMenu) {
+    log.warn(TAG, 'Quick bill not settled - a line is not at its menu price', { order_id: String(orderId) });
+    return failure(offMenu);
+  }
   const totals = await quickBillTotals(data);
   if (!totals) return failure(QUICK_BILL_MESSAGES.notTotalled);
   const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
@@ -212,9 +219,13 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       });
       const addons = addonRows.length ? ((await w.KotItemOption.bulkCreate(addonRows, opts)) as Rec[]) : [];
 
+      for (const row of paymentRows)
+        if (row.payment_option === null || row.payment_option === undefined || row.payment_option === 'NULL')
+          row.payment_option = await defaultPaymentModeName(tx);
       const header: Rec = {
         ...pick(details, HEADER_COLUMNS),
         ...totals,
+        payment: await settledPaymentMode(paymentRows, { ...details, table_id: tableId }, tx),
         order_id: id,
         store_id: storeId,
         table_id: tableId,
@@ -253,9 +264,6 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       const chargeRows = charges.filter(isRecord).map((c: Rec) => billChargeRecord(c, id));
       if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
 
-      for (const row of paymentRows)
-        if (row.payment_option === null || row.payment_option === undefined || row.payment_option === 'NULL')
-          row.payment_option = await defaultPaymentModeName(tx);
       const payments = await replacePayments(id, paymentRows, tx);
       if (payments[0]?.id)
         await w.KOT.update({ payment_id: payments[0].id }, { where: { kot_id: kot.kot_id }, ...opts });

@@ -122,16 +122,11 @@ export async function refreshBillFigures(bill: Rec, tableId: unknown, tx: Transa
 }
 
 /**
- * The bill's payment mode from its payment rows: the one mode, or "Split" for several. A bill paid
- * by nothing (a due, a total of 0) keeps its own mode, else "Due" or the default mode. A row
- * without a mode is refused: the bill could not say how it was paid.
+ * The mode a bill is settled in, from its payment rows: the one mode, or "Split" for several. A
+ * bill paid by nothing (a due, a total of 0) keeps its own mode, else "Due" or the default mode. A
+ * row without a mode is refused: the bill could not say how it was paid.
  */
-async function paymentLabel(bill: Rec, tx: Transaction): Promise<string> {
-  const rows = await getWriter().db.query<Rec>(
-    `SELECT "payment_option" FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
-    [String(bill.order_id)],
-    { transaction: tx },
-  );
+export async function settledPaymentMode(rows: readonly Rec[], bill: Rec, tx: Transaction): Promise<string> {
   const modes = rows.map((row) => String(row.payment_option ?? '').trim());
   if (modes.some((mode) => !mode || mode.toUpperCase() === 'NULL'))
     throw new SettleRefusal(SETTLE_MESSAGES.noMode, { table_id: bill.table_id });
@@ -139,8 +134,19 @@ async function paymentLabel(bill: Rec, tx: Transaction): Promise<string> {
   if (distinct.length === 1) return distinct[0];
   if (distinct.length > 1) return SPLIT_PAYMENT_NAME;
   if (given(bill.payment) && String(bill.payment).trim()) return String(bill.payment).trim();
-  if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return DUE_PAYMENT_NAME;
+  if (Number(bill.due_payment) > 0) return DUE_PAYMENT_NAME;
   return defaultPaymentModeName(tx);
+}
+
+/** The mode of a saved bill from the payment rows stored for it. */
+async function paymentLabel(bill: Rec, tx: Transaction): Promise<string> {
+  const rows = await getWriter().db.query<Rec>(
+    `SELECT "payment_option" FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
+    [String(bill.order_id)],
+    { transaction: tx },
+  );
+  const due = Number(bill.hasDuepayment) ? bill.due_payment : 0;
+  return settledPaymentMode(rows, { ...bill, due_payment: due }, tx);
 }
 
 /** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */

@@ -173,3 +173,30 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
     120_000,
   );
 });
+
+describe.skipIf(!chromiumPath)('a quick bill over HTTP', () => {
+  const sale = (orderId: string, lines: Rec[], cash: number) => ({
+    job_id: jobId(),
+    billDetails: { order_id: orderId, table_id: 0, billing_type: 0, table_name: 'Quick bill' },
+    items: lines,
+    paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: cash },
+  });
+
+  it('bills the menu prices of its items, not the prices a Terminal sends', async () => {
+    const cheap = await fromTill(
+      'api/v1/order/SettleQuickBill',
+      sale('MG-QB-1', [line(1001, 'Paneer Tikka', 1, 1), line(1002, 'Tomato Soup', 0, 1)], 1),
+    );
+    expect(cheap.body).toEqual({
+      status: 'failure',
+      message: 'Paneer Tikka is not billed at its menu price - the bill was not saved',
+    });
+    expect(masterRows(dir, 'SELECT 1 FROM zuda_order WHERE order_id = ?', 'MG-QB-1')).toEqual([]);
+    const menu = await fromTill(
+      'api/v1/order/SettleQuickBill',
+      sale('MG-QB-2', [line(1001, 'Paneer Tikka', 90, 1), line(1002, 'Tomato Soup', 100, 1)], 190),
+    );
+    expect(menu.body).toMatchObject({ status: 'success' });
+    expect(billRow('MG-QB-2')).toMatchObject({ order_state: 'fulfilled', order_total: 190, payment: 'Cash' });
+  });
+});

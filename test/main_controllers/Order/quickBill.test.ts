@@ -4,7 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { resetQuickBillOnce } from '../../../src/main_controllers/Order/quickBill.js';
-import { call, seedMenu, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
+import {
+  call,
+  grantTerminalRights,
+  seedMenu,
+  startFixture,
+  terminalHeaders,
+  type Fixture,
+} from '../../server/fixture.js';
 import { cartRow, logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -13,7 +20,8 @@ let f: Fixture;
 
 beforeEach(async () => {
   f = await startFixture();
-  await seedMenu(f.db, [101, 102]);
+  // At the prices the sales below bill them at.
+  await seedMenu(f.db, [101, 102], { 101: 45 });
   orderEngineArea.register();
   resetQuickBillOnce();
 });
@@ -148,5 +156,71 @@ describe('the quick bill', () => {
     const { result } = await logged(() => send({ ...sale('QB-5'), items: [] }));
     expect(result).toEqual({ status: 'failure', message: 'Invalid quick bill' });
     expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
+  });
+});
+
+describe('the prices of a quick bill', () => {
+  const RIGHTS = {
+    changePrice: 'order_window.change_item_price',
+    complimentary: 'order_window.quick_bill.item_as_complementory',
+  };
+  const PRICE = 'Item 1 is not billed at its menu price - the bill was not saved';
+  // What the sale's first line is, the rights of the Terminal's user, the answer.
+  const cases: [string, Rec, string[], string][] = [
+    ['at its menu price', {}, [], 'success'],
+    ['at a price of its own', { item_price: 1, price: 1, amount: 1 }, [], PRICE],
+    ['for nothing', { item_price: 0, price: 0, amount: 0 }, [], PRICE],
+    [
+      'at a price of its own, by a user who may change prices',
+      { item_price: 1, price: 1, amount: 1 },
+      [RIGHTS.changePrice],
+      'success',
+    ],
+    [
+      'with an item discount',
+      { discount_type: 1, discount_rate: 10, price: 40.5, amount: 40.5 },
+      [],
+      'success',
+    ],
+    [
+      'complimentary',
+      { is_complementary: 1, amount: 0 },
+      [],
+      'Item 1 may not be made complimentary by this user',
+    ],
+    [
+      'complimentary, by a user who may give it',
+      { is_complementary: 1, amount: 0 },
+      [RIGHTS.complimentary],
+      'success',
+    ],
+    ['below its price with no reason', { amount: 5 }, [], PRICE],
+  ];
+  it.each(cases)('answers a sale with a line %s', async (_what, first, rights, answer) => {
+    await grantTerminalRights(f.db, rights);
+    const body = sale('QB-P', {});
+    body.items = [cartRow(1, first), cartRow(2)];
+    const paid = body.items.reduce((sum: number, line: Rec) => sum + Number(line.amount), 0);
+    body.paymentDetails = { payment_option: 'Cash', amount: paid };
+    const { result } = await logged(() => send(body));
+    if (answer === 'success') {
+      expect(result.status).toBe('success');
+      expect((await q('SELECT order_total FROM zuda_order'))[0].order_total).toBe(paid);
+    } else {
+      expect(result).toEqual({ status: 'failure', message: answer });
+      expect(await counts()).toEqual({ bills: 0, kots: 0, payments: 0 });
+    }
+  });
+
+  it('takes any price for an open item of the menu', async () => {
+    await f.db.db.execute('UPDATE zuda_item SET is_open_item = 1 WHERE item_refid = 101');
+    const body = sale('QB-O', {});
+    body.items = [
+      cartRow(1, { item_name: 'Birthday cake', item_price: 640, price: 640, amount: 640 }),
+      cartRow(2),
+    ];
+    body.paymentDetails = { payment_option: 'Cash', amount: 690 };
+    const { result } = await logged(() => send(body));
+    expect(result.status).toBe('success');
   });
 });

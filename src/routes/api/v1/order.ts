@@ -46,7 +46,7 @@ import { bodyOf, requestCaller, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
-type Handler = (body: unknown, req: Request) => unknown;
+type Handler = (body: unknown, req: Request, res: Response) => unknown;
 
 const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
@@ -60,7 +60,7 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ],
   [
     '/SettleQuickBill',
-    (b) => Order.requestSettleQuickbill(b),
+    (b, _req, res) => Order.requestSettleQuickbill(b, orderCallContext(res)),
     quickBillRequest,
     refusal.record({ status: 'failure', message: QUICK_BILL_MESSAGES.invalid }),
   ],
@@ -232,7 +232,9 @@ export function createOrderApiRouter(): Router {
     router.post(
       path,
       checkBody(schema, refuse),
-      valueRoute(async (req, res) => (await billRightRefusal(path, req.body, res)) ?? handler(req.body, req)),
+      valueRoute(
+        async (req, res) => (await billRightRefusal(path, req.body, res)) ?? handler(req.body, req, res),
+      ),
     );
   router.put(
     '/UpdateOrder',
