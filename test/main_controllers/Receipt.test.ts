@@ -356,6 +356,27 @@ describe('a receipts-screen edit', () => {
     expect((await tableState('M2', tables[1])).table).toBe('deleted');
   });
 
+  it('settles a saved bill only as a settle would: paid in full, in the mode of its payments', async () => {
+    const table = await billedTable('P1', 0);
+    const unpaid = await logged(() =>
+      updateBill({ order_id: 'P1', updateData: { order_state: 'fulfilled' } }),
+    );
+    expect(unpaid.result).toEqual({
+      status: 'failure',
+      message: 'Payment total not matching with order total',
+    });
+    expect((await tableState('P1', table)).kot).toEqual([1, 1]);
+    await e.w.db.execute(
+      `INSERT INTO zuda_order_payment (order_id, payment_option, amount, status_flag) VALUES ('P1', 'Card', 100, 1)`,
+    );
+    expect(await updateBill({ order_id: 'P1', updateData: { order_state: 'fulfilled' } })).toMatchObject({
+      status: 'success',
+    });
+    expect(await rows(e.w, "SELECT order_state, payment FROM zuda_order WHERE order_id = 'P1'")).toEqual([
+      { order_state: 'fulfilled', payment: 'Card' },
+    ]);
+  });
+
   it('refuses a bill of another store or none, and undoes a whole edit that fails part-way', async () => {
     await bill('OTHER', { store_id: 's2' });
     expect(await updateBill({ order_id: 'OTHER', updateData: { order_state: 'cancelled' } })).toEqual({
@@ -371,7 +392,7 @@ describe('a receipts-screen edit', () => {
       `CREATE TRIGGER dies BEFORE UPDATE ON zuda_table BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
     await expect(
-      logged(() => updateBill({ order_id: 'F1', updateData: { order_state: 'fulfilled' } })),
+      logged(() => updateBill({ order_id: 'F1', updateData: { order_state: 'fulfilled', payment: 'Cash' } })),
     ).rejects.toThrow(/disk/);
     await e.w.db.execute('DROP TRIGGER dies');
     expect({

@@ -4,7 +4,11 @@
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { given, isOpenOrderState, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { paymentCover } from '../Order/paymentUpdate.js';
+import { refreshBillFigures, SETTLE_MESSAGES, SettleRefusal, settledPaymentMode } from '../Order/settle.js';
+import { statusApprovalRefusal } from '../Order/statusApproval.js';
+import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 
 /** The bill columns a receipts edit may set; totals, numbers and keys stay the engine's. */
@@ -101,6 +105,8 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   );
   if (!bill) return undefined;
   const data = isRecord(args.updateData) ? args.updateData : {};
+  // A bill not settled yet changes its status only as a settle does: paid, or approved.
+  const settles = given(data.order_state) && isOpenOrderState(bill.order_state);
   const set: Rec = { sync_status: 0 };
   for (const key of EDITABLE_BILL_FIELDS) if (data[key] !== undefined) set[key] = data[key];
   if (set.due_payment !== undefined) set.hasDuepayment = Number(set.due_payment) > 0 ? 1 : 0;
@@ -131,8 +137,69 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
       opts,
     );
   }
+  if (settles) await settleChecks(bill, String(data.order_state), set, tx);
   // A settle clears the table's running charges; either word of the edit says it.
   return updatekotandTableInTx(orderId, { ...data, order_status: data.order_status ?? data.order_state }, tx);
+}
+
+/** An edit of a bill refused as a whole: nothing of it is written. */
+class EditRefusal extends Error {}
+
+/**
+ * What a settle asks of a bill not settled yet that an edit closes: its total from its lines, and
+ * for a paid close, payments that cover it and the mode they name.
+ */
+async function settleChecks(bill: Rec, state: string, set: Rec, tx: Transaction): Promise<void> {
+  try {
+    await refreshBillFigures(bill, bill.table_id, tx);
+    if (state !== 'fulfilled') return;
+    const cover = await paymentCover(bill.order_id, tx);
+    if (cover !== 'match' && cover !== 'due') throw new EditRefusal(SETTLE_MESSAGES.notPaid);
+    if (!given(set.payment)) {
+      const [paid] = await db().query<Rec>(
+        `SELECT "hasDuepayment", "due_payment" FROM "zuda_order" WHERE "order_id" = ?`,
+        [String(bill.order_id)],
+        { transaction: tx },
+      );
+      const rows = await db().query<Rec>(
+        `SELECT "payment_option" FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
+        [String(bill.order_id)],
+        { transaction: tx },
+      );
+      const due = Number(paid?.hasDuepayment) ? paid?.due_payment : 0;
+      const payment = await settledPaymentMode(rows, { ...bill, due_payment: due }, tx);
+      await getWriter().Bill.update(
+        { payment },
+        { where: { order_id: String(bill.order_id) }, transaction: tx },
+      );
+    }
+  } catch (error) {
+    if (error instanceof SettleRefusal) throw new EditRefusal(error.reply);
+    throw error;
+  }
+}
+
+/**
+ * The owner's approval of an edit that makes a bill not settled yet cancelled or free, where the
+ * store asks for one: the same check as the settle's, before the edit is queued.
+ */
+async function approvalRefusal(request: Rec, ids: readonly string[]): Promise<string | undefined> {
+  const state = isRecord(request.updateData) ? request.updateData.order_state : undefined;
+  if (!given(state)) return undefined;
+  const marks = ids.map(() => '?').join(',');
+  const open = await db().query<Rec>(
+    `SELECT "order_id", "order_state" FROM "zuda_order" WHERE "order_id" IN (${marks}) AND "store_id" IS ?`,
+    [...ids, storeIdText()],
+  );
+  for (const bill of open.filter((b) => isOpenOrderState(b.order_state))) {
+    const refusal = await statusApprovalRefusal({
+      order_state: state,
+      order_id: bill.order_id,
+      otp_approval_id: request.otp_approval_id,
+    });
+    if (refusal) return refusal;
+  }
+  return undefined;
 }
 
 /** `updatekotandTableInTx` as a queued task of its own; a failure reaches the caller. */
@@ -159,17 +226,28 @@ export async function updateBill(args: unknown): Promise<Rec> {
         ? [String(single)]
         : [];
   if (!ids.length) return { status: 'failure' };
-  return enqueueOrderWrite('Update bill and payment', () =>
-    db().transaction(async (tx) => {
-      const result: Rec = { status: 'success' };
-      let found = 0;
-      for (const id of ids) {
-        const changed = await editOne(request, id, tx);
-        if (!changed) continue;
-        found += 1;
-        if (changed.refreshTables) result.refreshTables = 1;
-      }
-      return found ? result : { status: 'failure' };
-    }),
-  );
+  const unapproved = await approvalRefusal(request, ids);
+  if (unapproved) return { status: 'failure', message: unapproved };
+  try {
+    return await enqueueOrderWrite('Update bill and payment', () =>
+      db().transaction(async (tx) => {
+        const result: Rec = { status: 'success' };
+        let found = 0;
+        for (const id of ids) {
+          const changed = await editOne(request, id, tx);
+          if (!changed) continue;
+          found += 1;
+          if (changed.refreshTables) result.refreshTables = 1;
+        }
+        return found ? result : { status: 'failure' };
+      }),
+    );
+  } catch (error) {
+    if (!(error instanceof EditRefusal)) throw error;
+    log.warn('Receipt', 'Bill edit refused - nothing written', {
+      OrderId: ids.join(','),
+      Reason: error.message,
+    });
+    return { status: 'failure', message: error.message };
+  }
 }

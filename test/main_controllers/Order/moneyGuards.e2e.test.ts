@@ -7,7 +7,14 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { masterRequest, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  changeSetting,
+  masterRequest,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+} from '../../helpers/orderWindow.js';
+import { SEND_OTPFOR_ORDER } from '../../../src/util/SettingIDs.js';
 import { addStoreUsers, masterPort } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
@@ -198,5 +205,35 @@ describe.skipIf(!chromiumPath)('a quick bill over HTTP', () => {
     );
     expect(menu.body).toMatchObject({ status: 'success' });
     expect(billRow('MG-QB-2')).toMatchObject({ order_state: 'fulfilled', order_total: 190, payment: 'Cash' });
+  });
+});
+
+describe.skipIf(!chromiumPath)('a saved bill made free from the receipts route', () => {
+  it('needs the owner approval the settle asks for, and stays open without it', async () => {
+    expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
+    try {
+      await saveKot(fromMaster, 8, [line(1002, 'Tomato Soup', 100, 1)]);
+      const orderId = await saveOrder(fromMaster, 8);
+      const edit = await fromMaster('api/v1/receipt/UpdateBillnPayment', {
+        order_id: orderId,
+        updateData: { order_state: 'free', field1: 'Regular guest' },
+      });
+      expect(edit.body?.result?.status).not.toBe('success');
+      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: 100 });
+      expect(masterRows(dir, 'SELECT is_active FROM zuda_kot WHERE bill_number = ?', orderId)).toEqual([
+        { is_active: 1 },
+      ]);
+      // The settle path refuses the same change without the approval, as before.
+      const settle = await fromMaster('api/v1/order/SettleOrder', {
+        order_id: orderId,
+        table_id: 8,
+        order_state: 'free',
+        billupdateData: { field1: 'Regular guest' },
+      });
+      expect(settle.body).toMatchObject({ status: 'failure' });
+      expect(billRow(orderId)).toMatchObject({ order_state: 'pending' });
+    } finally {
+      await changeSetting(page, SEND_OTPFOR_ORDER, '0');
+    }
   });
 });
