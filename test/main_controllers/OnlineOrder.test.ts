@@ -291,6 +291,25 @@ describe('online bill changes on the Master', () => {
     expect((await tables()).map((t) => t.id)).not.toContain(id);
   });
 
+  it("settles only an online order's own table, in the mode its payment row names", async () => {
+    const id = await onlineOrder('ON-1', 'swiggy:11');
+    await e.w.BillPayment.create({ order_id: 'ON-1', payment_option: 'Online', amount: 250 });
+    const dineIn = (await e.w.Table.create({ table_name: 'T5', order_type_flag: 0, store_id: 's1' })) as Rec;
+    await e.w.Bill.create({
+      order_id: 'DI-1',
+      table_name: 'T5',
+      table_id: dineIn.id,
+      store_id: 's1',
+      order_state: 'pending',
+    });
+    await settleOnlinebill({ table_name: 'swiggy:11', id });
+    await settleOnlinebill({ table_name: 'T5' });
+    expect((await bills()).map((b) => [b.order_id, b.order_state, b.payment])).toEqual([
+      ['ON-1', 'fulfilled', 'Online'],
+      ['DI-1', 'pending', null],
+    ]);
+  });
+
   it('records the delivery person; a rider temperature alone does not mark the bill for sync', async () => {
     await onlineOrder('D-1', 'zomato:D-1');
     await updateonlineDeliveryboy({ order_id: 'D-1', rbt_temprature: 98.6 });

@@ -22,6 +22,7 @@ import {
   UPDATE_ONLINEORDER_STATUS_REPLY,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
@@ -235,7 +236,9 @@ export async function updateonlineDeliveryboy(params: unknown): Promise<void> {
 
 /**
  * Settles an online order's running bill and frees its table. Only the running bill of that table
- * name: an earlier settled or cancelled order of the same platform name keeps its state.
+ * name, and only on an online order's own table: an earlier settled or cancelled order of the same
+ * platform name keeps its state, and a table of the store's own orders is settled only as every
+ * such bill is, paid. A bill without a mode takes the one its payment row names.
  */
 export async function settleOnlinebill(details: unknown): Promise<void> {
   const d = readRequest(details);
@@ -245,8 +248,12 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
     const db = getWriter().db;
     if (given(d.table_name))
       await db.execute(
-        `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0 WHERE "table_name" = ? AND "order_state" = 'pending'`,
-        [String(d.table_name)],
+        `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0,
+           "payment" = COALESCE(NULLIF(TRIM("payment"), ''),
+             (SELECT "payment_option" FROM "zuda_order_payment" AS p WHERE p."order_id" = "zuda_order"."order_id" ORDER BY p."id" LIMIT 1))
+         WHERE "table_name" = ? AND "order_state" = 'pending'
+           AND "table_id" IN (SELECT "id" FROM "zuda_table" WHERE "order_type_flag" = ?)`,
+        [String(d.table_name), ONLINEORDER_FLAG_ID],
         opts,
       );
     if (given(d.id)) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [d.id], opts);
