@@ -100,7 +100,7 @@ const nonZero = (value: unknown) => Number(value) !== 0 && Number.isFinite(Numbe
 
 /**
  * The cart record a past line comes back as, from a deep copy of today's menu record: priced for
- * the order type, with its options and add-ons, its quantity and, where it was billed so, its price.
+ * the order type, with its options and add-ons and its quantity; an open item keeps its billed price.
  */
 export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
   const extra = parseJsonObject(line.extra_details);
@@ -114,14 +114,7 @@ export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
   copy.repeateOrderItem = true;
   copy.isDiscounteditem = extra.isDiscounteditem;
 
-  // A plain pickup line comes back at the unit price it was billed; a free one keeps the menu's.
-  if (ctx.kind === 'takeaway' && !hasOptions && nonZero(line.total) && nonZero(line.quantity)) {
-    const unit = Number(line.total) / Number(line.quantity);
-    if (unit > 0) {
-      copy.price = copy.sale_price = copy.item_price = unit;
-      copy.amount = unit * copy.quantity;
-    }
-  }
+  // Every order type, pickup included, bills a repeated line at today's price, never last time's.
   if (copy.has_modifiers) copy.has_options = true;
 
   if (hasOptions) {

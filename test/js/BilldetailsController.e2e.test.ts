@@ -263,6 +263,33 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
     expect(optionLine.amount).toBeCloseTo(283.5, 2);
     expect(errors).toEqual([]);
   }, 120_000);
+  it("repeats a pickup bill at today's menu price, not the price it was billed at", async () => {
+    const dosa = menu.find((i) => i.title === 'Masala Dosa')!;
+    expect(Number(dosa.sale_price)).toBe(80);
+    await page.click('#takeawaytabID');
+    await expect.poll(() => page.getAttribute('#takeawaytabID', 'class').catch(() => '')).toContain('active');
+    await render({
+      fromRemote: true,
+      order_id: 'CB-21',
+      orderDateTime: '2024-03-05 19:30:00',
+      billing_type: 2,
+      dedad_order_child: [
+        { item_id: dosa.item_refid, title: 'Masala Dosa', quantity: 3, price: 50, total: 150 },
+      ],
+      order_total: 150,
+      order_level_total_taxes: 0,
+    });
+    await page.locator(`${DIALOG}[open]`).waitFor();
+    await page.click('#billDetailsRepeatButtonid');
+    const pickup = () => page.evaluate(() => ((window as any).temptakeawayorderList ?? []) as Rec[]);
+    await expect.poll(async () => (await pickup()).length).toBe(1);
+    const [repeated] = await pickup();
+    expect(repeated).toMatchObject({ title: 'Masala Dosa', quantity: 3, price: 80 });
+    expect(repeated.amount).toBeCloseTo(240, 2);
+    await expect.poll(() => page.locator('#takeawaykotTable tbody tr').count()).toBe(1);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
   it('shows the alternative titles of lines and options in Arabic, the plain title where a line has none', async () => {
     await page.evaluate(() => localStorage.setItem('lang', 'ar'));
     await page.reload();

@@ -159,11 +159,11 @@ describe('a past line repeated into a cart line', () => {
 
   it.each<[string, RepeatKind, Rec, Rec, Rec]>([
     [
-      'a plain pickup line comes back at its billed unit price',
+      "a plain pickup line billed at 50 comes back at today's 60",
       'takeaway',
       menu(),
       line(),
-      { item_refid: 1000, quantity: 3, price: 50, sale_price: 50, item_price: 50, amount: 150 },
+      { item_refid: 1000, quantity: 3, price: 60, sale_price: 60 },
     ],
     [
       'the same line into delivery takes the menu price',
