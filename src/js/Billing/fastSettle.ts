@@ -108,9 +108,14 @@ export function fastSettleTipValue(): string | undefined {
   return value === '' ? undefined : value;
 }
 
-/** The whole bill recorded as paid in cash on the Master (the payment update's form); never fails. */
+/**
+ * The whole bill recorded as paid in cash on the Master (the payment update's form), with the amount
+ * the customer handed over, as the payment window stores it; never fails.
+ */
 async function recordCashPayment(tile: TableTile, total: number): Promise<unknown> {
-  const orderId = tile.data.details.bill_number;
+  const details = tile.data.details;
+  const orderId = details.bill_number;
+  const handed = Number(details.cust_paid_amount);
   return Promise.resolve(
     updatePaymentRequest({
       order_id: orderId,
@@ -119,6 +124,7 @@ async function recordCashPayment(tile: TableTile, total: number): Promise<unknow
       table_id: tableIdOf(tile.id),
       addasdueChecked: false,
       billTotal: total,
+      cust_paid_amount: Number.isFinite(handed) && handed > 0 ? handed : total,
       paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: total },
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));

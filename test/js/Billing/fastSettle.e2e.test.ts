@@ -53,7 +53,10 @@ const message = () => page.locator('#fastSettleMessageid').textContent();
 const enabled = (id: string) => page.locator(`#${id}`).isEnabled();
 const syncRequests = () => page.evaluate(() => [...(window as any).__syncRequests]);
 const tileBill = (id: number) =>
-  page.evaluate((tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0, id);
+  page.evaluate(
+    (tid) => (document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0,
+    id,
+  );
 
 /** A table with a KOT saved, its bill pane shown. */
 async function kotOn(name: string, taps: number[]): Promise<number> {
@@ -73,7 +76,9 @@ async function kotOn(name: string, taps: number[]): Promise<number> {
 }
 
 async function billPaneTotal(): Promise<number> {
-  await expect.poll(async () => Number((await page.locator('#billGrandtotal').textContent())?.replace(/[^0-9.]/g, ''))).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number((await page.locator('#billGrandtotal').textContent())?.replace(/[^0-9.]/g, '')))
+    .toBeGreaterThan(0);
   return Number((await page.locator('#billGrandtotal').textContent())?.replace(/[^0-9.]/g, ''));
 }
 
@@ -141,7 +146,10 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     ]);
     // The choice follows the table's payment mode; the cash fields show only for cash.
     const cashMode = await page.evaluate(
-      (tid) => String((document.getElementById(`table_${tid}`) as any)?.data?.details?.payment_mode ?? '').toLowerCase() === 'cash',
+      (tid) =>
+        String(
+          (document.getElementById(`table_${tid}`) as any)?.data?.details?.payment_mode ?? '',
+        ).toLowerCase() === 'cash',
       t1,
     );
     expect(await page.isChecked('#fastSettleCashRadioid')).toBe(cashMode);
@@ -160,7 +168,10 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await openPopup();
     expect(await page.locator(POPUP).textContent()).toContain('Bill no:');
     const modeOf = (tid: number) =>
-      page.evaluate((id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.payment_mode, tid);
+      page.evaluate(
+        (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.payment_mode,
+        tid,
+      );
     const paymentsBefore = paymentsOf(bill.order_id);
     const modeBefore = await modeOf(t1);
     await page.check('#fastSettleCashRadioid');
@@ -193,6 +204,29 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it('stores the amount the customer handed over with the cash it settles, as the payment window does', async () => {
+    const t10 = await kotOn('T10', [2]);
+    expect(await billPaneTotal()).toBeLessThan(250);
+    await openPopup();
+    await page.click('#fastSettleSaveButtonid');
+    await expect.poll(() => billOf(t10)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
+    await page.check('#fastSettleCashRadioid');
+    await page.fill('#fastSettlePaidAmountid', '250');
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => billOf(t10)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+    const bill = billOf(t10)!;
+    expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
+    expect(
+      masterRows<{ cust_paid_amount: number; payment: string }>(
+        dir,
+        'SELECT cust_paid_amount, payment FROM zuda_order WHERE order_id = ?',
+        bill.order_id,
+      ),
+    ).toEqual([{ cust_paid_amount: 250, payment: 'Cash' }]);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('refuses a tip before the bill is saved, and hands "Other" to the payment window', async () => {
     const t4 = await kotOn('T4', [5]);
     await openPopup();
@@ -206,7 +240,9 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await page.click('#fastSettleOtherRadioid');
     await expect.poll(popupOpen).toBe(false);
     await expect
-      .poll(() => page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open)))
+      .poll(() =>
+        page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open)),
+      )
       .toBe(true);
     await page.click('#newpaymentCloseButtonid');
     expect(billOf(t4)).toBeUndefined();
@@ -245,9 +281,11 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await page.click('#print_n_savekotButton');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
     const ebill = () =>
-      masterRows<{ sendEbillcheck: number }>(dir, 'SELECT sendEbillcheck FROM zuda_kot WHERE table_id = ?', t7).map(
-        (k) => k.sendEbillcheck,
-      );
+      masterRows<{ sendEbillcheck: number }>(
+        dir,
+        'SELECT sendEbillcheck FROM zuda_kot WHERE table_id = ?',
+        t7,
+      ).map((k) => k.sendEbillcheck);
     expect(ebill()).toEqual([0]);
     await page.check('#ebillBillcheckid');
     await expect.poll(ebill).toEqual([1]);
