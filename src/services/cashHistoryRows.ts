@@ -6,6 +6,8 @@
 import { writerDatabase } from '../database/dbLayer.js';
 import type { UserShiftRow } from '../model/UserShift.js';
 import { modelNow } from '../model/queryContext.js';
+import { moneyDifference } from '../util/BillMath.js';
+import { getStoreDecimals } from '../util/StoreDecimals.js';
 import {
   billCreationTimes,
   cashReads,
@@ -314,6 +316,6 @@ export async function getCashCloseRows(storeId: unknown): Promise<Rec[]> {
   } else {
     rows.push(row('Shift Close', 'shift_close', actual, { actual_cash: actual }));
   }
-  rows.push(row('Cash Difference', 'cash_difference', actual - expected));
+  rows.push(row('Cash Difference', 'cash_difference', moneyDifference(actual, expected, getStoreDecimals())));
   return rows;
 }

@@ -3,8 +3,9 @@
 // the caller passes the store's number of decimals with every call ("2" and 2 are the same count).
 //
 // Two rounding rules:
-// - money rounding rounds the number's shortest decimal form (the one it prints as), halves away
-//   from zero: 0.89 x 4.50 prints 4.005 and rounds to 4.01;
+// - money rounding rounds the number's shortest decimal form (the one it prints as), first brought
+//   to 9 decimals so that binary noise never decides, halves away from zero: 0.89 x 4.50 prints
+//   4.005 and rounds to 4.01, a sum of 1115.8649999999998 rounds as 1115.865 to 1115.87;
 // - fixed rounding rounds the exact binary value, halves away from zero (what toFixed gives):
 //   the same product rounds to 4.00. Used only where a formula below names it.
 //
@@ -99,28 +100,91 @@ function roundShortestNumeral(n: number, places: number): number | undefined {
   return (negative ? -digits : digits) / POW10[places] + 0;
 }
 
-/** Money rounding as text with exactly `count` decimals ("4.01", "105.00"). */
+/**
+ * The places a money value is first brought to before it is rounded at the store's decimals: a sum
+ * of amounts carries binary noise far below a cent (1115.8649999999998 for 1115.865), and the
+ * figure it stands for must decide, not the noise.
+ */
+export const MONEY_NOISE_PLACES = 9;
+
+/** One step of money rounding: the shortest numeral of `n` rounded at `places`, halves away from zero. */
+function roundNumeralAt(n: number, places: number): number {
+  const fast = roundAwayFromHalf(n, places) ?? roundShortestNumeral(n, places);
+  return fast !== undefined ? fast : Number(formatterFor(places).format(n)) + 0;
+}
+
+/** Money rounding of a finite number: brought to `MONEY_NOISE_PLACES` first, then to `places`. */
+function moneyAt(n: number, places: number): number {
+  return places < MONEY_NOISE_PLACES
+    ? roundNumeralAt(roundNumeralAt(n, MONEY_NOISE_PLACES), places)
+    : roundNumeralAt(n, places);
+}
+
+/** Money rounding as text with exactly `count` decimals ("4.01", "105.00"), never "-0.00". */
 export function formatAmountUptoDecimals(value: Amount, count: DecimalCount): string {
   const places = toDecimalCount(count);
-  const formatter = formatterFor(places);
   const n = Number(value);
   if (!Number.isFinite(n)) return String(n);
-  const fast = roundAwayFromHalf(n, places) ?? roundShortestNumeral(n, places);
-  if (fast !== undefined && places <= 15) return fast.toFixed(places);
-  const text = formatter.format(n);
-  // A negative amount that rounds to zero prints "-0.00"; money has no negative zero.
+  const rounded = moneyAt(n, places) + 0;
+  if (places <= 15 && Math.abs(rounded) < 1e15) return rounded.toFixed(places);
+  const text = formatterFor(places).format(rounded);
   return text.startsWith('-') && Number(text) === 0 ? text.slice(1) : text;
 }
 
-/** Money rounding: the shortest decimal form of the number, rounded at `count` places. */
+/**
+ * Money rounding: the number's shortest decimal form, first brought to `MONEY_NOISE_PLACES`, then
+ * rounded at `count` places, halves away from zero.
+ */
 export function roundAmountUptoDecimals(value: Amount, count: DecimalCount): number {
   const places = toDecimalCount(count);
-  const formatter = formatterFor(places);
+  formatterFor(places);
   const n = Number(value);
   // NaN and infinities pass through: the arithmetic that produced them is the caller's.
   if (!Number.isFinite(n)) return n;
-  const fast = roundAwayFromHalf(n, places) ?? roundShortestNumeral(n, places);
-  return fast !== undefined ? fast : Number(formatter.format(n)) + 0;
+  return moneyAt(n, places);
+}
+
+export interface MoneyFormat {
+  /** Thousands grouped as the store's screens and papers show them (Indian: 1,15,865.00). */
+  grouping?: boolean;
+  /** Written before the amount with one blank ("INR 1,115.87"). */
+  currency?: string | null;
+}
+
+const groupingFormatters = new Map<number, Intl.NumberFormat>();
+
+/**
+ * The one money formatter of screens, tickets and stored texts: money rounding at the store's
+ * decimals, exactly that many decimals, optional Indian grouping and currency prefix.
+ */
+export function formatMoney(value: Amount, count: DecimalCount, format: MoneyFormat = {}): string {
+  const places = toDecimalCount(count);
+  const n = Number(value);
+  let text: string;
+  if (!format.grouping || !Number.isFinite(n))
+    text = formatAmountUptoDecimals(Number.isFinite(n) ? n : 0, places);
+  else {
+    let grouped = groupingFormatters.get(places);
+    if (!grouped) {
+      grouped = new Intl.NumberFormat('en-IN', {
+        minimumFractionDigits: places,
+        maximumFractionDigits: places,
+      });
+      groupingFormatters.set(places, grouped);
+    }
+    // The rounded figure is formatted: the formatter's own rounding never sees the noise.
+    text = grouped.format(moneyAt(n, places) + 0);
+  }
+  return format.currency ? `${format.currency} ${text}` : text;
+}
+
+/** The difference of two money figures, taken from the figures as rounded and shown beside it. */
+export function moneyDifference(a: Amount, b: Amount, count: DecimalCount): number {
+  const places = toDecimalCount(count);
+  return roundAmountUptoDecimals(
+    roundAmountUptoDecimals(a, places) - roundAmountUptoDecimals(b, places),
+    places,
+  );
 }
 
 /** Money rounding, as `roundAmountUptoDecimals`. */

@@ -7,12 +7,14 @@ import {
   decimalFormatters,
   fillZeroOnlineItemPrices,
   formatAmountUptoDecimals,
+  formatMoney,
   inclusiveLineDivided,
   itemChargeAmount,
   itemDiscountedUnitPrice,
   lineAmount,
   lineTax,
   modifyBillLineAmount,
+  moneyDifference,
   orderChargePercentAmount,
   parseJsonObject,
   roundAmountUptoDecimals,
@@ -76,6 +78,49 @@ describe('rounding rules', () => {
     expect(lineAmount(undefined, 2)).toBe(0);
     expect(lineAmount(' ', 2)).toBe(0);
     expect(lineAmount('x', 2)).toBeNaN();
+  });
+});
+
+describe('one money rule for screens, papers and stored differences', () => {
+  // value, store decimals, rounded, shown on a screen or paper (grouped, with the currency)
+  it.each<[string, number, number, number, string]>([
+    ['an Expected Cash sum with binary noise', 1115.8649999999998, 2, 1115.87, 'INR 1,115.87'],
+    ['the same sum exactly', 1115.865, 2, 1115.87, 'INR 1,115.87'],
+    ['a stored difference with binary noise', -5.494999999999891, 2, -5.5, 'INR -5.50'],
+    ['a wallet top-up of 10.125', 10.125, 2, 10.13, 'INR 10.13'],
+    ['1.005 (just below in binary)', 1.005, 2, 1.01, 'INR 1.01'],
+    ['2.675 (just below in binary)', 2.675, 2, 2.68, 'INR 2.68'],
+    ['8.345 (just below in binary)', 8.345, 2, 8.35, 'INR 8.35'],
+    ['-2.675, away from zero', -2.675, 2, -2.68, 'INR -2.68'],
+    ['a noisy sum at 3 decimals', 29.115499999999997, 3, 29.116, 'INR 29.116'],
+    ['1135.495 at 3 decimals', 1135.495, 3, 1135.495, 'INR 1,135.495'],
+    ['a lakh and more', 1234567.891, 2, 1234567.89, 'INR 12,34,567.89'],
+    ['a negative amount that rounds to nothing', -0.001, 2, 0, 'INR 0.00'],
+    ['a real value just short of a half', 2.6749, 2, 2.67, 'INR 2.67'],
+  ])('%s (%d at %i places): %d, shown %s', (_what, value, places, rounded, shown) => {
+    expect(roundMoney(value, places)).toBe(rounded);
+    expect(Number(formatAmountUptoDecimals(value, places))).toBe(rounded);
+    expect(formatMoney(value, places, { grouping: true, currency: 'INR' })).toBe(shown);
+  });
+
+  it.each<[number, number, number, number]>([
+    // actual, expected as computed, decimals, the difference printed beside the two
+    [1130, 1135.495, 2, -5.5],
+    [1130, 1135.495, 3, -5.495],
+    [1120, 1115.8649999999998, 2, 4.13],
+    [100, 100.004, 2, 0],
+  ])('takes %d against %d at %i places as a difference of %d', (actual, expected, places, difference) => {
+    expect(moneyDifference(actual, expected, places)).toBe(difference);
+    expect(moneyDifference(actual, expected, places)).toBe(
+      roundMoney(roundMoney(actual, places) - roundMoney(expected, places), places),
+    );
+  });
+
+  it('writes exactly the store decimals and never groups unless asked', () => {
+    expect(formatMoney(1130, 2)).toBe('1130.00');
+    expect(formatMoney('12.5', 3)).toBe('12.500');
+    expect(formatMoney(Number.NaN, 2)).toBe('0.00');
+    expect(formatMoney(0, 0, { grouping: true })).toBe('0');
   });
 });
 
@@ -393,7 +438,8 @@ describe('orderChargePercentAmount and parseJsonObject', () => {
 });
 
 describe('rounding agrees with its definitions on many numbers', () => {
-  // Money rounding is defined by a fixed-digit formatter over the shortest numeral, fixed rounding by toFixed.
+  // Money rounding is defined by a fixed-digit formatter over the shortest numeral first brought to 9
+  // places, fixed rounding by toFixed.
   const reference = (places: number) =>
     new Intl.NumberFormat('en-US', {
       minimumFractionDigits: places,
@@ -424,11 +470,12 @@ describe('rounding agrees with its definitions on many numbers', () => {
     yield* [0.89 * 4.5, 1.005, 2.675, 1.255, 8.345, 1e21, 123456789012.345, 0.1 + 0.2, 1e-10, -0.0049];
   }
 
-  it('money rounding matches the formatter and fixed rounding matches toFixed', () => {
+  it('money rounding matches the formatter over the value brought to 9 places, fixed rounding toFixed', () => {
     const formatters = [0, 1, 2, 3, 4].map(reference);
+    const nine = reference(9);
     for (const value of values()) {
       for (const places of [0, 1, 2, 3, 4]) {
-        const text = formatters[places].format(value);
+        const text = formatters[places].format(Number(nine.format(value)));
         const money = Number(text) + 0;
         expect(roundMoney(value, places), `${value} at ${places}`).toBe(money);
         const formatted = formatAmountUptoDecimals(value, places);

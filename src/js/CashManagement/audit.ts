@@ -4,6 +4,7 @@
 // sync sends them once the shift is closed.
 import { callCashOperation, isTerminalPOS } from '../../renderer/helper/CashManagement.helper.js';
 import { pageBridge } from '../../renderer/services/pageBridge.js';
+import { formatMoney, moneyDifference, roundMoney } from '../../util/BillMath.js';
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import {
   appVersion,
@@ -16,6 +17,7 @@ import {
   getReportPrinterConfig,
   handOffReport,
   logLine,
+  moneyDecimals,
   store,
   toast,
   t,
@@ -77,12 +79,17 @@ export function getCashAuditDomAmount(label: string): number {
   return 0;
 }
 
+/**
+ * The audit's figures as the paper prints them, each at the store's decimals; the difference is
+ * taken from the rounded actual and expected cash printed beside it, so that the three add up.
+ */
 export function getCashAuditPrintSummary(actualCash: number): CashAuditPrintSummary {
+  const d = moneyDecimals();
   const summary = {} as CashAuditPrintSummary;
   for (const [field, key, label] of FIGURES)
-    summary[field] = getCashAuditSummaryValue(key) ?? getCashAuditDomAmount(label);
-  summary.actualCash = actualCash;
-  summary.difference = actualCash - summary.expectedCash;
+    summary[field] = roundMoney(getCashAuditSummaryValue(key) ?? getCashAuditDomAmount(label), d);
+  summary.actualCash = roundMoney(actualCash, d);
+  summary.difference = moneyDifference(summary.actualCash, summary.expectedCash, d);
   return summary;
 }
 
@@ -201,11 +208,12 @@ function showAuditDifference(): void {
     amountEl.style.color = colour;
     statusEl.textContent = status;
   };
-  const money = (n: number) => `${symbol} ${n.toFixed(3)}`;
+  const d = moneyDecimals();
+  const money = (n: number) => formatMoney(n, d, { grouping: true, currency: symbol });
   if (cleaned.trim() === '')
     return show(money(0), '#15803d', t('cashOps.enterActualAmount', 'Enter Actual Amount'));
   const actual = Number(cleaned);
-  const difference = Number.isFinite(actual) ? actual - expected : 0;
+  const difference = Number.isFinite(actual) ? moneyDifference(actual, expected, d) : 0;
   if (difference > 0) show(`+ ${money(difference)}`, '#15803d', t('cashOps.excess', 'Excess'));
   else if (difference < 0) show(`- ${money(-difference)}`, '#dc2626', t('cashOps.shortage', 'Shortage'));
   else show(money(0), '#15803d', t('cashOps.matched', 'Matched'));

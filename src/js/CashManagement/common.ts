@@ -6,7 +6,8 @@ import dayjs from 'dayjs';
 import { activeLanguage, pageI18n } from '../../hooks/i18nBinding.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { roundMoney } from '../../util/BillMath.js';
+import { formatMoney } from '../../util/BillMath.js';
+import { parseDecimalCount } from '../../util/StoreDecimals.js';
 import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import type { PrintData } from '../../util/PrintTypes.js';
@@ -96,33 +97,20 @@ function storeDecimals(): unknown {
   return win.settingsConfig?.[ROUNDOFF_UPTO_DECIMAL - 1]?.value;
 }
 
-/** The store's decimals; `fallback` when they are not a whole number from 0 to `max`. */
-export function decimalsOr(fallback: number, max = 20): number {
-  const value = storeDecimals();
-  const d = Number(value);
-  return value !== undefined && value !== null && value !== '' && Number.isInteger(d) && d >= 0 && d <= max
-    ? d
-    : fallback;
-}
+/** The decimals every amount of these screens and papers is written with: the store's, else 2. */
+export const moneyDecimals = (): number => parseDecimalCount(storeDecimals()) ?? 2;
 
-/** Indian digit grouping at exactly `decimals` places, halves away from zero. */
-export function groupIndian(value: number, decimals: number): string {
-  const rounded = roundMoney(value, decimals);
-  return new Intl.NumberFormat('en-IN', {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  }).format(rounded === 0 ? 0 : rounded);
-}
-
-/** The screen's amount: Indian grouping at the store's decimals (2 when unset). */
-export const formatAmount = (value: unknown): string => groupIndian(parseAmount(value), decimalsOr(2));
+/** The screen's amount: Indian grouping at the store's decimals. */
+export const formatAmount = (value: unknown): string =>
+  formatMoney(parseAmount(value), moneyDecimals(), { grouping: true });
 
 export const currencySymbol = (): string => {
   const c = store().currency;
   return c === undefined || c === null || c === '' ? '₹' : String(c);
 };
 
-export const formatCurrency = (value: unknown): string => `${currencySymbol()} ${formatAmount(value)}`;
+export const formatCurrency = (value: unknown): string =>
+  formatMoney(parseAmount(value), moneyDecimals(), { grouping: true, currency: currencySymbol() });
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -149,11 +137,9 @@ export const formatDate = (d: Date): string =>
 
 // ---- printing ----------------------------------------------------------------------------------------
 
-/** The printed amount: the store's decimals when a whole number from 0 to 20, else 3; Indian grouping. */
+/** The printed amount: Indian grouping at the store's decimals; what is no number prints as 0. */
 export function formatCashInAmount(value: unknown): string {
-  const decimals = decimalsOr(3);
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? groupIndian(n, decimals) : (0).toFixed(decimals);
+  return formatMoney(Number(value ?? 0), moneyDecimals(), { grouping: true });
 }
 
 /** "DD/MM/YYYY  hh:mm A" of the value (now when none); a text that is no date comes back as it is. */

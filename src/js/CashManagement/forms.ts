@@ -2,7 +2,8 @@
 // operation request, hands it to the screen's save and after a success resets at once (Save) or
 // first prints the entry's receipt on the report printer (Save & Print). The differences between
 // the twins are the records below; a refused save keeps every value the cashier typed.
-import { decimalsOr, store, t, toast, win, type Rec } from './common.js';
+import { moneyDecimals, store, t, toast, win, type Rec } from './common.js';
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { printCashInReceipt, printCashOutReceipt } from './receipts.js';
 import { getAccountNames, getBankAccountOptions, getUsersForAccount } from './state.js';
 
@@ -278,7 +279,7 @@ class CashForm {
     if (this.twin.kind !== 'out') return;
     const balance = screen().getCurrentCashBalance?.() ?? 0;
     const currency = store().currency ? String(store().currency) : 'Rs';
-    const shown = balance.toFixed(decimalsOr(3));
+    const shown = formatAmountUptoDecimals(balance, moneyDecimals());
     if (balance <= 0 && amount > 0) {
       field.value = '';
       this.fail(
@@ -497,7 +498,7 @@ class CashForm {
     amount?.addEventListener('input', () => this.onAmount());
     amount?.addEventListener('blur', () => {
       if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))
-        amount.value = Number(amount.value).toFixed(decimalsOr(2));
+        amount.value = formatAmountUptoDecimals(amount.value, moneyDecimals());
     });
     amount?.addEventListener('focus', () => {
       if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))

@@ -7,12 +7,11 @@ import {
   appVersion,
   blockStyle,
   byId,
-  decimalsOr,
   escapePrintValue,
+  formatCashInAmount,
   formatCashInDateTime,
   getCashPageConfig,
   getReportPrinterConfig,
-  groupIndian,
   handOffReport,
   isEnglish,
   store,
@@ -159,7 +158,7 @@ const listToUse = (): Rec[] => state.filteredTransactions ?? state.transactions;
 function reportAmount(value: unknown): string {
   const currency = store().currency ? String(store().currency) : 'Rs';
   const n = Number(value);
-  return `${currency}${Number.isFinite(n) ? groupIndian(n, decimalsOr(3)) : (0).toFixed(decimalsOr(3))}`;
+  return `${currency}${formatCashInAmount(n)}`;
 }
 
 export function buildCashHistoryReport(rows: Rec[], page: { size?: number; margins?: string }): string {

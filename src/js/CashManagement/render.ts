@@ -10,6 +10,7 @@ import {
   formatDate,
   formatDateTime,
   isEnglish,
+  moneyDecimals,
   parseAmount,
   readTime,
   setText,
@@ -19,6 +20,7 @@ import {
   type Rec,
 } from './common.js';
 import { getUserAccountOptions, screenHooks, state } from './state.js';
+import { moneyDifference } from '../../util/BillMath.js';
 
 const MARKS = [
   'cashops-increase',
@@ -199,7 +201,11 @@ function showDifference(): void {
   const status = byId('dashboard-difference-status');
   if (!field) return;
   const raw = field.value.trim();
-  const difference = (raw === '' ? 0 : Number(raw)) - (Number(win.dashboardExpectedCash) || 0);
+  const difference = moneyDifference(
+    raw === '' ? 0 : Number(raw),
+    Number(win.dashboardExpectedCash) || 0,
+    moneyDecimals(),
+  );
   let text = formatCurrency(0);
   let mark = 'matched';
   let label = t('cashOps.matched', 'Matched');

@@ -32,10 +32,10 @@ import {
   setCashSettingsSource,
 } from '../../services/cashOperations.js';
 import { ipcMain } from '../../shell/index.js';
-import { roundMoney } from '../../util/BillMath.js';
+import { moneyDifference, roundMoney } from '../../util/BillMath.js';
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
-import { knownStoreDecimals } from '../../util/StoreDecimals.js';
+import { getStoreDecimals, knownStoreDecimals } from '../../util/StoreDecimals.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 
@@ -211,9 +211,11 @@ export async function saveAuditSummary(request: Rec): Promise<Rec> {
   const { store, till, user } = identity(request);
   if (!store || !user) return { status: 400, message: 'Invalid cash audit details' };
   try {
-    const actual_cash = toCashOperationAmount(request.actual_cash);
-    const expected_cash = toCashOperationAmount(request.expected_cash);
-    const cash_difference = actual_cash - expected_cash;
+    // Stored as printed: both figures at the store's decimals, the difference of the two.
+    const d = getStoreDecimals();
+    const actual_cash = roundMoney(toCashOperationAmount(request.actual_cash), d);
+    const expected_cash = roundMoney(toCashOperationAmount(request.expected_cash), d);
+    const cash_difference = moneyDifference(actual_cash, expected_cash, d);
     const shift = await getRunningCashOperationShift({ store_id: store, user_id: user });
     if (!shift) return { status: 404, message: 'Running shift not found' };
     let details: Rec = {};

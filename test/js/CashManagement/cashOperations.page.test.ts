@@ -330,7 +330,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         await expect.poll(() => toasts(page)).toContain('Please enter actual amount');
         await page.locator('#cashaudit-actual-cash-input').pressSequentially('790.5');
         expect(await text(page, '#cashaudit-difference-status')).toBe('Shortage');
-        expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 9.500');
+        expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 9.50');
         await shot(page, 'cash-audit');
         const before = new Set(pdfFiles(queue!));
         await page.click('#cashaudit-print-report-btn');
@@ -349,6 +349,53 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       } finally {
         getStoreDetails()!.store_name = 'Blue Door Cafe';
       }
+    },
+  );
+
+  it.skipIf(Boolean(cupsSkipReason))(
+    'writes every figure of the audit at the store decimals, the difference from the figures beside it',
+    async () => {
+      await reportPrinter({ printer_size: 2 });
+      const shift = await h.runningShift(POS_USER, 1000);
+      await cashBill('B21', POS_USER, 125.37);
+      // A wallet top-up taken in cash to three places in a two-place store: Expected Cash works out
+      // at 1135.495.
+      await entry({
+        user_id: POS_USER,
+        created_by_name: POS_USER,
+        account_type: 'Wallet Topup',
+        transaction_type: 'Cash In',
+        amount: 10.125,
+        balance_after_transaction: 1135.495,
+        transaction_time: new Date(Date.now() - 30_000),
+      });
+      const page = await h.open('master');
+      await openTab(page, 'dashboard');
+      await expect.poll(() => figure(page, '#dashboard-shift-summary', 'expectedCash')).toBe('₹ 1,135.50');
+      await openTab(page, 'history');
+      await page.locator('#cashhistory-transactions-table tbody tr').first().waitFor();
+      expect(await page.locator('#cashhistory-transactions-table tbody tr').first().innerText()).toContain(
+        '₹ 1,135.50',
+      );
+      await openTab(page, 'closing');
+      expect(await text(page, '#cashaudit-expected-cash')).toBe('₹ 1,135.50');
+      await page.locator('#cashaudit-actual-cash-input').pressSequentially('1130');
+      expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 5.50');
+      expect(await text(page, '#cashaudit-difference-status')).toBe('Shortage');
+      const before = new Set(pdfFiles(queue!));
+      await page.click('#cashaudit-print-report-btn');
+      const printed = await nextPdf(before, 'CASH AUDIT SUMMARY');
+      expect(printed).toMatch(/Expected Cash :\s*1,135\.50/);
+      expect(printed).toMatch(/Actual Cash :\s*1,130\.00/);
+      expect(printed).toMatch(/Difference :\s*- 5\.50/);
+      await vi.waitFor(async () => {
+        const row = (await h.f.db.UserShift.findOne({ where: { id: shift.id }, raw: true })) as Rec;
+        expect(JSON.parse(row.extra_details)).toEqual({
+          actual_cash: 1130,
+          expected_cash: 1135.5,
+          cash_difference: -5.5,
+        });
+      });
     },
   );
 
