@@ -2,7 +2,7 @@
 // typed value, applying an edit on a copy (catalogue charges and default-charge lists are shared by
 // every order), building the order's charges from the charges dialog, labelling a charge on a bill
 // and preparing a catalogue charge for storing. Pure: no window, database or shell dependency.
-import { parseJsonObject, type AnyRecord } from './BillMath.js';
+import { formatAmountUptoDecimals, parseJsonObject, type AnyRecord } from './BillMath.js';
 
 export const CHARGE_EDIT_ERRORS = {
   REQUIRED: 'required',
@@ -195,12 +195,12 @@ export function formatChargeLabel(
   const places =
     !blank(options.decimals) && Number.isInteger(wanted) && wanted >= 0 && wanted <= 20 ? wanted : 2;
   if (kind === 1) {
-    let text = value.toFixed(places);
+    let text = formatAmountUptoDecimals(value, places);
     if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
     return `${title} (${text}%)`;
   }
   const currency = options.currency ? String(options.currency).trim() : '';
-  return `${title} (${currency ? currency + ' ' : ''}${value.toFixed(places)})`;
+  return `${title} (${currency ? currency + ' ' : ''}${formatAmountUptoDecimals(value, places)})`;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The rows of the closed day's, the closed shift's and their pre-orders' spreadsheets: the close
 // record alone gives them, in the column order of each sheet. Pure: pages and tests alike.
 import dayjs from 'dayjs';
-import { roundMoney } from './BillMath.js';
+import { formatAmountUptoDecimals } from './BillMath.js';
 
 type Rec = Record<string, any>;
 export type SheetRow = Record<string, string | number | boolean | null | undefined>;
@@ -21,7 +21,7 @@ export function sheetDate(value: unknown): string | undefined {
 /** A value as text with exactly the store's decimals; an absent or unreadable value leaves the cell empty. */
 export function sheetAmount(value: unknown, decimals: number): string | undefined {
   if (absent(value) || !Number.isFinite(Number(value))) return undefined;
-  return roundMoney(Number(value), decimals).toFixed(decimals);
+  return formatAmountUptoDecimals(Number(value), decimals);
 }
 
 const copy = (v: unknown): SheetRow[string] => (absent(v) ? undefined : (v as SheetRow[string]));

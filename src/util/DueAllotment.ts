@@ -2,6 +2,7 @@
 // selected bills in list order (earlier bills in full before later ones), what a mode still holds
 // after the last bill is excess, and the excess falls to the last modes. The due dialog and the
 // Master work it out with the same functions, so the Master can recompute what a dialog sent.
+import { roundMoney } from './BillMath.js';
 
 export interface DueBill {
   /** The bill's order id, the key of its allotment. */
@@ -36,14 +37,10 @@ export function dueDecimals(setting: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 20 ? n : 2;
 }
 
-/** Rounded half away from zero to `decimals`, as a number; a missing value counts as 0. */
+/** Money rounding at `decimals`, as a number; a missing value counts as 0. */
 export function roundPaymentAmount(value: unknown, decimals: number): number {
   const n = Number(value);
-  if (!Number.isFinite(n)) return 0;
-  const factor = 10 ** decimals;
-  // Rounded well past the last decimal first, so that binary noise (1.005) never decides.
-  const shifted = Number((Math.abs(n) * factor).toFixed(6));
-  return (Math.sign(n) * Math.round(shifted)) / factor;
+  return Number.isFinite(n) ? roundMoney(n, decimals) : 0;
 }
 
 /** Allots the modes (in mode order) to the bills (in list order). */

@@ -2,7 +2,7 @@
 // item lines and its order-level charges as lines, each split into assessable amount, discount and
 // GST so that assessable amount = total amount - discount and unit price x quantity = total amount.
 // Pure: the form and tests alike.
-import { lineAmount, lineTax, roundMoney, type AnyRecord } from './BillMath.js';
+import { formatAmountUptoDecimals, lineAmount, lineTax, roundMoney, type AnyRecord } from './BillMath.js';
 
 export interface IrnLineContext {
   /** The store's number of decimals. */
@@ -25,7 +25,7 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 const on = (v: unknown) => v === true || num(v) === 1 || v === 'true';
-const fixed = (n: number, places: number) => roundMoney(n, places).toFixed(places);
+const fixed = (n: number, places: number) => formatAmountUptoDecimals(n, places);
 
 /** An item-level charge without tax stays out of the line. */
 export function untaxedCharge(charge: AnyRecord): boolean {

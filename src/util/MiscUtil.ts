@@ -2,6 +2,7 @@
 // instructions, the after-midnight window and a few simple page dialogs. Clock-dependent helpers take
 // the current time as an optional last argument.
 import dayjs from 'dayjs';
+import { formatAmountUptoDecimals } from './BillMath.js';
 import { activeLanguage, localizeContainers, pageI18n } from '../hooks/i18nBinding.js';
 import { numberstoWorddata, type NumberWords } from '../locales/numberstoWorddata.js';
 import { colors } from './Colors.js';
@@ -25,7 +26,6 @@ const globals = globalThis as SharedGlobals;
 function wordListsFor(language: string | undefined): NumberWords {
   return (language && numberstoWorddata[language]) || numberstoWorddata.en;
 }
-
 
 export interface WordsContext {
   /** Language of the word lists; by default the window's active language. */
@@ -108,7 +108,7 @@ export function numberTowords(
   } else {
     // Without a store decimal count the sub-currency is read with two decimals, the store default.
     const places = decimals ?? 2;
-    const subUnits = Number(value.toFixed(places).split('.')[1] ?? '0');
+    const subUnits = Number(formatAmountUptoDecimals(value, places).split('.')[1] ?? '0');
     out += smallNumberWords(w, subUnits);
   }
   out += ' ' + (subCurrencyName ?? '') + ' ' + w.wordsList3.only;

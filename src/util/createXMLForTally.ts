@@ -3,6 +3,7 @@
 // catalogue, tax-group mapping and decimals, and sends the text to the main process to be written.
 import dayjs from 'dayjs';
 import {
+  formatAmountUptoDecimals,
   inclusiveLineDivided,
   lineTax,
   parseJsonObject,
@@ -112,7 +113,7 @@ export function netLineAmount(line: AnyRecord, ctx: TallyContext): string {
           })
         : num(line.tax_value) * num(line.quantity);
   }
-  return roundMoney(num(line.total) - tax, ctx.decimals).toFixed(ctx.decimals);
+  return formatAmountUptoDecimals(num(line.total) - tax, ctx.decimals);
 }
 
 function foodType(line: AnyRecord, ctx: TallyContext): string {

@@ -81,6 +81,7 @@ async function savedBill(inventoryReduced = 0): Promise<Bill> {
     quantity,
     amount: item_price * quantity,
     item_tax_method: 0,
+    item_tax_per: 5,
     item_tax_value: item_price / 20,
     short_code: item_name.slice(0, 2).toUpperCase(),
     ...more,

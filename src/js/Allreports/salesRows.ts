@@ -1,5 +1,6 @@
 // The sales table's rules over plain records: the cells a bill row shows, the search over its shown
 // texts and the three footer sums. No DOM here.
+import { formatMoney, roundMoney } from '../../util/BillMath.js';
 import { formatAMPM } from '../../util/MiscUtil.js';
 import { intVal, orderTypeLabel, type Rec, type TypeLabels } from '../ReceiptsController/records.js';
 
@@ -42,7 +43,7 @@ export function paymentText(row: Rec): string {
  */
 export function prepareSalesRow(row: Rec, decimals: number, labels: TypeLabels): SalesCells {
   const total = Number(row.order_total);
-  if (Number.isFinite(total)) row.order_total = Number(total.toFixed(decimals));
+  if (Number.isFinite(total)) row.order_total = roundMoney(total, decimals);
   if (typeof row.billing_type !== 'string' || /^\d+$/.test(row.billing_type)) {
     const title = orderTypeLabel(row.billing_type, labels);
     if (title) row.billing_type = title;
@@ -106,5 +107,5 @@ export function salesTotals(rows: readonly Rec[]): SalesTotals {
 /** A money footer value: the currency prefix ("₹" when none), one space, the sum at the decimals (2 for 0). */
 export function footerMoney(sum: number, decimals: number, currency: string): string {
   const d = decimals > 0 ? decimals : 2;
-  return `${currency || '₹'} ${sum.toFixed(d)}`;
+  return formatMoney(sum, d, { currency: currency || '₹' });
 }

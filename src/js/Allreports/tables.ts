@@ -1,6 +1,7 @@
 // The report tables other than the sales table, as plain rules over reply rows: which table a type
 // fills, each table's headers, the cells a row shows, the labels and links its cells carry, and
 // the footer totals. The screen draws them; no DOM here.
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import dayjs from 'dayjs';
 import { KOT_ITEM_STATUS } from '../../util/Constants.js';
 import { formatAMPM } from '../../util/MiscUtil.js';
@@ -62,7 +63,9 @@ const H = (key: string) => `tables:reportTableHeadings.${key}`;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const fixed = (v: unknown, d: number): string => {
   const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? text(v) : n.toFixed(d);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n)
+    ? text(v)
+    : formatAmountUptoDecimals(n, d);
 };
 const d2 = (d: number) => (d > 0 ? d : 2);
 const extra = (row: Rec): Rec => {
@@ -216,14 +219,14 @@ const itemsTable: TableDef = {
   headers: [H('itemName'), H('QTY'), H('Price'), H('Amount'), H('totalwithtax'), H('totalwithouttax')],
   cells(row, ctx) {
     const withoutTax = Number(extra(row).total_without_tax);
-    if (withoutTax) row.total_withouttax = Number(withoutTax.toFixed(d2(ctx.decimals)));
+    if (withoutTax) row.total_withouttax = roundMoney(withoutTax, d2(ctx.decimals));
     return [
       itemsTableName(row, ctx),
       text(row.qty),
       text(row.finalPrice ?? row.price),
       text(row.finalamount ?? row.amount),
       text(row.total_with_tax),
-      withoutTax ? withoutTax.toFixed(d2(ctx.decimals)) : text(row.total_withouttax),
+      withoutTax ? formatAmountUptoDecimals(withoutTax, d2(ctx.decimals)) : text(row.total_withouttax),
     ];
   },
   totalLabel: true,
@@ -352,7 +355,7 @@ export const TABLES: readonly TableDef[] = [
             : text(row.category_name);
       const total = Number(row.total);
       if (row.total !== null && row.total !== '' && Number.isFinite(total))
-        row.total = total.toFixed(ctx.decimals);
+        row.total = formatAmountUptoDecimals(total, ctx.decimals);
       return [name, text(row.count), text(row.total)];
     },
     totalLabel: true,
@@ -599,8 +602,8 @@ export const TABLES: readonly TableDef[] = [
         ctx.text(`futureBookingReport.type.${Number(row.fulfillment_type) || 0}`),
         row.requested_time_from ? `${day} ${text(row.requested_time_from)}` : day,
         bookingGuests(row),
-        (Number(row.total_at_booking) || 0).toFixed(d2(ctx.decimals)),
-        (Number(row.advance_collected) || 0).toFixed(d2(ctx.decimals)),
+        formatAmountUptoDecimals(Number(row.total_at_booking) || 0, d2(ctx.decimals)),
+        formatAmountUptoDecimals(Number(row.advance_collected) || 0, d2(ctx.decimals)),
         label(status, lowerNoSpace(status)),
       ];
     },

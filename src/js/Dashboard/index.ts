@@ -2,6 +2,7 @@
 // weekday bars, the sales charts and the top items of a picked range, all from the Master's
 // dashboard calls. Every full load takes a token and only the latest load's answers are drawn; the
 // overlay counts loads so it comes down after the last one.
+import { formatMoney } from '../../util/BillMath.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -101,10 +102,7 @@ const snapped = (range: Range): Range =>
   fetchReportAsPerCloseDay() ? getFromAndToDateForReportsAsPerCloseDay(range) : range;
 
 // ---- display forms -------------------------------------------------------------------------
-const amount = (v: unknown) => {
-  const n = Number(v);
-  return (Number.isFinite(n) ? n : 0).toFixed(decimals());
-};
+const amount = (v: unknown) => formatMoney(Number(v), decimals());
 const money = (v: unknown) => `${currencyText()} ${amount(v)}`.trim();
 const count = (v: unknown) => String(Number(v) || 0);
 

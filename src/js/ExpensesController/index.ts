@@ -2,6 +2,7 @@
 // the cloud's expense categories and subcategories, today's overview with its in-place amount edit
 // and delete, the chargeable and non-chargeable lists with their spreadsheet export, and the graph
 // tab. Every read and write goes to the expenses store over its request/reply channels.
+import { formatMoney } from '../../util/BillMath.js';
 import '../../templates/styles/expenses.css';
 import markup from '../../templates/Account/expense.html?raw';
 import { localize } from '../../hooks/i18nBinding.js';
@@ -76,7 +77,7 @@ function cardText(sum: unknown): string {
   const value = Number(sum);
   if (sum === null || sum === undefined || sum === '' || !Number.isFinite(value) || value === 0)
     return `${currencyText()} 0`;
-  return `${currencyText()}${value.toFixed(decimals())}`;
+  return `${currencyText()}${formatMoney(value, decimals())}`;
 }
 
 // ---- category data ------------------------------------------------------------------------------

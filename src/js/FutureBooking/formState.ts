@@ -1,5 +1,6 @@
 // What the booking form's parts share: the state of the current opening, the page lookups and the
 // money, toast and button helpers. The opening counter keeps a late reply out of a later opening.
+import { formatMoney } from '../../util/BillMath.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { bookingMoney } from './listRules.js';
@@ -35,7 +36,7 @@ export const decimals = () => {
   return Number.isInteger(n) && n >= 0 ? n : 2;
 };
 export const money = (amount: unknown) => bookingMoney(amount, W.storeDetails?.currency, decimals());
-export const fixed = (amount: number) => amount.toFixed(decimals());
+export const fixed = (amount: number) => formatMoney(amount, decimals());
 export const userName = () => {
   const name = W.storeDetails?.username;
   return name === undefined || name === '' ? null : name;

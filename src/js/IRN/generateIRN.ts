@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import '../../templates/styles/irn.css';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { makeSaveIRNResponserequest } from '../../renderer/helper/Receipt.helper.js';
-import { roundMoney } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import {
   chargeLines,
   irnOutcome,
@@ -50,7 +50,7 @@ const dp = () => {
   const places = Number(billEnv.ROUNDOFF_UPTO);
   return Number.isInteger(places) && places >= 0 ? places : 2;
 };
-const money = (v: unknown) => roundMoney(num(v), dp()).toFixed(dp());
+const money = (v: unknown) => formatAmountUptoDecimals(num(v), dp());
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const read = (id: string) => byId(id)?.value ?? '';
 const write = (id: string, value: unknown) => {
@@ -213,7 +213,7 @@ const stateOf = (gstin: unknown) => text(gstin).trim().slice(0, 2);
 /** IGST when the place of supply lies in another state than the seller's; totals follow. */
 function applySplit(igst: boolean): void {
   isIgst = igst;
-  const half = roundMoney(totalTax / 2, 2).toFixed(2);
+  const half = formatAmountUptoDecimals(totalTax / 2, 2);
   write('totalIgstvalueid', igst ? money(totalTax) : 0);
   write('totalCgstValueid', igst ? 0 : half);
   write('totalSgstValueid', igst ? 0 : half);

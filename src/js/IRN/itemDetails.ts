@@ -1,6 +1,6 @@
 // The e-invoice form's item-details dialog: one line of the form in detail, with the tax payable
 // from the split copied into the line, and the place where its unit is changed.
-import { roundMoney } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { initializei18nforIRNModal } from '../i18nController.js';
 import { t } from '../OrderWindow/dom.js';
@@ -96,9 +96,9 @@ function fill(line: Rec, onUnit: (line: Rec, unit: string) => void): void {
     discountItemdetailid: line.discount || 0,
     gstItemdetailid: line.tax_per,
     totalwithtaxItemdetailid: line.total_with_tax,
-    totalIgstPaybleid: pay.igst.toFixed(2),
-    totalCgstPaybleid: pay.cgst.toFixed(2),
-    totalSgstPaybleid: pay.sgst.toFixed(2),
+    totalIgstPaybleid: formatAmountUptoDecimals(pay.igst, 2),
+    totalCgstPaybleid: formatAmountUptoDecimals(pay.cgst, 2),
+    totalSgstPaybleid: formatAmountUptoDecimals(pay.sgst, 2),
   };
   for (const [id, value] of Object.entries(values)) {
     const input = byId(id);

@@ -2,6 +2,7 @@
 // customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
 // checked with the Master first, their forms, the cash shortage notice and the close report popup
 // whose Export writes the day or shift workbook and whose Print prints the report.
+import { formatMoney } from '../../util/BillMath.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { plainAmount } from '../../util/CashCount.js';
@@ -415,7 +416,7 @@ async function onPreCloseShift(status: Rec): Promise<void> {
   if (!answer) return;
   if (Number(answer.status) === 200) setAccountTimes({ shift: null });
   if (Number(answer.cash_diff) < 0)
-    await services.showCashShortagePopup(Math.abs(Number(answer.cash_diff)).toFixed(decimals()));
+    await services.showCashShortagePopup(formatMoney(Math.abs(Number(answer.cash_diff)), decimals()));
   await openCloseReportPopup({ ...answer, report_type: SHIFT_REPORT });
 }
 
@@ -428,7 +429,7 @@ function showstartuserShift(status: Rec): void {
     return;
   }
   const title = tr('controller:masterMenuController.Account.startShift', 'Start Shift');
-  const money = (v: unknown) => (Number(v) ? Number(v).toFixed(decimals()) : '');
+  const money = (v: unknown) => (Number(v) ? formatMoney(Number(v), decimals()) : '');
   const opening = money(status.raw_cash_in_hand) || money(status.prev_closing_balance);
   const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
   let filled: Rec | null = null;

@@ -1,7 +1,7 @@
 // The rules of the menu management screens and the stock dialog as plain functions over plain
 // records: searches, filters, category status and tree, the checks of typed values, the item tax
 // and discount, stock changes, and the records sent to the cloud. No page objects here.
-import { lineTax, roundMoney } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, lineTax, roundMoney } from '../../util/BillMath.js';
 import { STOCK_MAX } from '../../util/Constants.js';
 
 type Rec = Record<string, any>;
@@ -53,7 +53,7 @@ export function cardTitle(title: string): string {
 
 /** The price line of a card: the currency, a space and the price at the store's decimals. */
 export function cardPrice(currency: unknown, price: unknown, decimals: number): string {
-  const amount = roundMoney(numberOr0(price), decimals).toFixed(decimals);
+  const amount = formatAmountUptoDecimals(numberOr0(price), decimals);
   return `${currency === undefined || currency === null ? '' : String(currency)} ${amount}`.trim();
 }
 

@@ -2,6 +2,7 @@
 // picked and paid in any mix of modes, allotted bill by bill, the excess to the wallet or back as
 // change, one settle request to the Master, then the receipt on the report printer. The figures
 // are dueMath's; this module draws them and talks to the Master and the print worker.
+import { formatMoney } from '../../util/BillMath.js';
 import '../../templates/styles/settlement.css';
 import {
   getCustomerDuePaymentHistoryRequest,
@@ -604,7 +605,7 @@ function bind(): void {
     if (!input.classList?.contains('pay-input') || input.value !== '') return;
     const short = recalc(s).short;
     if (!(short > 0)) return;
-    input.value = roundPaymentAmount(short, s.decimals).toFixed(s.decimals);
+    input.value = formatMoney(short, s.decimals);
     onAmountInput(input);
     input.select();
   });

@@ -1,6 +1,7 @@
 // The due orders report and the due settlement receipt: the report printer's row, the page
 // margins for its paper, the printable document and the print job handed to the print worker.
 // The job carries the store's display fields only, never its record with the cloud token.
+import { formatMoney } from '../../util/BillMath.js';
 import { roundPaymentAmount } from '../../util/DueAllotment.js';
 import { PRINTER_58_CONFIG, PRINTER_80_CONFIG, PRINTERS } from '../../util/SettingIDs.js';
 import { dueOf, type DueOrder } from './dueMath.js';
@@ -64,7 +65,7 @@ export function fmt(value: unknown, decimals: number): string {
   const n = Number(value);
   if (value === null || value === undefined || value === '' || !Number.isFinite(n))
     return String(value ?? '');
-  return n.toLocaleString('en-IN', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  return formatMoney(n, decimals, { grouping: true });
 }
 
 export interface PrintStore {

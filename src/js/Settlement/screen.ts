@@ -1,6 +1,7 @@
 // The settlement screen of the main window: the period's running orders and bills, filtered by
 // status badge, order type and searches, paged 30 rows at a time in the page, marked across pages
 // and filters, edited per row or for the marked rows, and settled or updated on the Master.
+import { formatMoney } from '../../util/BillMath.js';
 import { initSettlementKeyboardNav } from '../KeyboardNav/settlement.js';
 import {
   prepareSettlementSettleTracking,
@@ -171,7 +172,7 @@ function drawRow(row: Row): HTMLTableRowElement {
   cell(Number(row.billType) === 3 ? selector('dboy', row) : '');
   cell(
     row.order_total !== undefined && row.order_total !== null && row.order_total !== ''
-      ? Number(row.order_total).toFixed(decimals())
+      ? formatMoney(row.order_total, decimals())
       : '',
     'os-num',
   );
@@ -334,7 +335,7 @@ export function onSelectrowchange(): void {
     total.hidden = !shown;
     count.textContent = `${marked.length} ${t('tables:orderSettlementScreen.selected', 'selected')} `;
     const sum = marked.reduce((s, r) => s + (Number(r.order_total) || 0), 0);
-    total.textContent = `${currencyText()} ${sum.toFixed(decimals())}`;
+    total.textContent = formatMoney(sum, decimals(), { currency: currencyText() });
   }
   const bulk = $<HTMLSelectElement>('#osBulkPayment');
   if (bulk) {

@@ -1,5 +1,6 @@
 // The settlement screen's shared pieces: its constants, its one state record, the page values it
 // reads (settings, decimals, currency, order types, people) and its markup.
+import { formatMoney } from '../../util/BillMath.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -218,13 +219,13 @@ export function printDeliveryReportDirect(details: Rec): void {
   const cells = rows
     .map(
       (r) =>
-        `<tr><td>#${escape(String(r.bill_number ?? 0))}</td><td>${escape(String(r.cust_name ?? ''))}</td><td>${escape(String(r.line_1 ?? ''))}</td><td>${escape((Number(r.order_total) || 0).toFixed(d))}</td></tr>`,
+        `<tr><td>#${escape(String(r.bill_number ?? 0))}</td><td>${escape(String(r.cust_name ?? ''))}</td><td>${escape(String(r.line_1 ?? ''))}</td><td>${escape(formatMoney(Number(r.order_total) || 0, d))}</td></tr>`,
     )
     .join('');
   const content = `<div class="reportviewContainer"><h3>${escape(String(win.storeDetails?.store_name ?? ''))}</h3>
 <h4>${escape(String(details.report_type))}: ${escape(String(rows[0]?.delivery_boy_name ?? ''))}</h4>
 <table><thead><tr><th>Bill</th><th>Customer</th><th>Area</th><th>Total</th></tr></thead><tbody>${cells}</tbody></table>
-<p>${rows.length} - ${escape(currencyText())} ${escape(total.toFixed(d))}</p></div>`;
+<p>${rows.length} - ${escape(formatMoney(total, d, { currency: currencyText() }))}</p></div>`;
   void Promise.resolve(
     ipcRenderer.invoke(PRINTERS_IPC.PRINT_WINDOW_AYNC, {
       content,

@@ -1,8 +1,14 @@
 // The Modify Bill dialog's own arithmetic and records: a saved bill turned into the form the bill
 // engine totals, the typed quantity read, and the three requests to the Master (cancel, quantity,
 // order-level values) built from the bill and the engine's result. Plain functions over records.
-import { itemChargeAmount, roundMoney, toDecimalCount, type DecimalCount } from '../../util/BillMath.js';
-import { modifyBillLineAmount } from '../../util/BillMath.js';
+import {
+  formatAmountUptoDecimals,
+  itemChargeAmount,
+  modifyBillLineAmount,
+  roundMoney,
+  toDecimalCount,
+  type DecimalCount,
+} from '../../util/BillMath.js';
 import { DIGITAL_BILLING_FLAG, ONLINE_PLATFORMS } from '../../util/Constants.js';
 
 export type Rec = Record<string, any>;
@@ -114,9 +120,7 @@ export function quantityRequest(line: Rec, newQty: number, bill: Rec, decimals: 
   const difference = roundMoney(newQty - old, 3);
   line.originalQty = old;
   line.quantity = newQty;
-  line.amount = roundMoney(num(line.item_price) * newQty, toDecimalCount(decimals)).toFixed(
-    toDecimalCount(decimals),
-  );
+  line.amount = formatAmountUptoDecimals(num(line.item_price) * newQty, decimals);
   if (difference > 0) line.newQuantity = difference;
   else delete line.newQuantity;
   const request: Rec = {
@@ -160,9 +164,9 @@ export function itemChargeRowsForLine(
   return line.itemlevelCharges.map((charge: Rec) => {
     if (!params.sectionWise) {
       const amount = itemChargeAmount(charge, line, { roundoffUpto: d, isOnlinebill: false });
-      charge.calculated_charge = amount.toFixed(d);
+      charge.calculated_charge = formatAmountUptoDecimals(amount, d);
       if (Number(charge.calculate_tax_for_item_charges) !== 0)
-        charge.calculated_tax = roundMoney((num(charge.tax_amount) * amount) / 100, d).toFixed(d);
+        charge.calculated_tax = formatAmountUptoDecimals((num(charge.tax_amount) * amount) / 100, d);
     }
     return {
       order_item_id: line.id,

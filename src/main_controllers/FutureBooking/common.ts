@@ -13,6 +13,7 @@ import { modelNow } from '../../model/queryContext.js';
 import { getPath } from '../../shell/facts.js';
 import { FUTURE_BOOKING_FULFILLMENT_TYPES } from '../../util/Constants.js';
 import { FUTURE_BOOKING_SYNC_ENQUEUED } from '../../util/IPC_Messages.js';
+import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { parseJsonObject } from '../../util/safeJson.js';
 import { isInOrderWriteScope } from '../../database/orderWriteGuard.js';
@@ -142,7 +143,7 @@ export function num(value: unknown, fallback = 0): number {
 
 /** Money kept on the booking rows: two decimals, as the columns hold them. */
 export function money(value: number): number {
-  return Math.round((value + Number.EPSILON) * 100) / 100;
+  return roundMoney(value, 2);
 }
 
 export const TOLERANCE = 0.001;

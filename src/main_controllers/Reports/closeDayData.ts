@@ -4,7 +4,7 @@
 // user's, every other section is the store's.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
 import { storeDecimals } from '../../model/queryContext.js';
-import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { attachOrderChargesToBills, chargesWithoutTax } from './batch.js';
@@ -131,7 +131,7 @@ async function orderTypeWiseOrders(pool: ReadOnlyConnection, c: BillCondition): 
   const d = await storeDecimals(pool.db);
   return rows.map(({ rounded, ...row }) => {
     const r = Number(rounded);
-    return Number.isFinite(r) && r !== 0 ? { ...row, total_rounded_amt: Number(r.toFixed(d)) } : row;
+    return Number.isFinite(r) && r !== 0 ? { ...row, total_rounded_amt: roundMoney(r, d) } : row;
   });
 }
 

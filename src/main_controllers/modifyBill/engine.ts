@@ -422,7 +422,7 @@ export function lineFigures(item: Rec): [number, number, number, number] {
   const price = num(item.item_price);
   const discount = before > price ? roundMoney((before - price) * quantity, d) : 0;
   const withTax = Number(item.item_tax_method) === 1 ? amount : amount + num(item.item_tax_value) * quantity;
-  return [quantity, amount, discount, Number(withTax.toFixed(d))];
+  return [quantity, amount, discount, roundMoney(withTax, d)];
 }
 
 /**

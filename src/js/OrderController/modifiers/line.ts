@@ -4,7 +4,7 @@
 // starts again from the menu price. Pure: the dialog hands in the working copy and the selection.
 import { calculateTaxForItem } from '../../billEngine/lineTax.js';
 import type { TaxEnv } from '../../billEngine/env.js';
-import { roundMoney } from '../../../util/BillMath.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../../util/BillMath.js';
 import {
   addonAmount,
   inDisplayOrder,
@@ -25,9 +25,9 @@ const firstSet = (...values: unknown[]): number => {
   return 0;
 };
 
-/** Fixed-point text at the store decimals read back as a number (1.005 gives 1.00 at two). */
+/** Money rounding at the store decimals (1.005 gives 1.01 at two), the rule of every amount. */
 export function rounded(value: number, decimals: number): number {
-  return Number(num(value).toFixed(decimals));
+  return roundMoney(num(value), decimals);
 }
 
 /** "Pizza \n(Large, Cheese, Olives and Black)"; the base title alone without options. */
@@ -62,7 +62,7 @@ export function cartAddonOf(option: Rec, item: Rec, decimals: number): Rec {
     option_ref_id: option.item_id,
     optionGrptitle: option.option_group_name,
     opt_grp_ref_ids: option.group_id,
-    price: price.toFixed(decimals),
+    price: formatAmountUptoDecimals(price, decimals),
     qty,
     quantity: qty,
     rank: option.rank,
