@@ -417,7 +417,8 @@ describe('holding table, held KOT, seating and billing', () => {
     expect(done).toMatchObject({
       status: 'CONVERTED',
       converted_order_id: saved.order_id,
-      total_at_booking: 210,
+      // The bill as the Master totals its lines, not the 210 the body named.
+      total_at_booking: 200,
       balance_due: 0,
     });
     expect(done.status_logs.filter((l: Rec) => l.to_status === 'COMPLETED')).toEqual([
