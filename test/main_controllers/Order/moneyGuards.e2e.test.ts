@@ -12,7 +12,9 @@ import {
   masterRequest,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
   signIn,
+  tapItems,
 } from '../../helpers/orderWindow.js';
 import { SEND_OTPFOR_ORDER } from '../../../src/util/SettingIDs.js';
 import { addStoreUsers, masterPort } from '../../helpers/terminal.js';
@@ -235,5 +237,35 @@ describe.skipIf(!chromiumPath)('a saved bill made free from the receipts route',
     } finally {
       await changeSetting(page, SEND_OTPFOR_ORDER, '0');
     }
+  });
+});
+
+describe.skipIf(!chromiumPath)('the Dead Items report', () => {
+  it('lists only the menu items that no bill line names', async () => {
+    // Sold on bills saved, settled and quick-billed by the cases above, and once more here from
+    // the order window's own cart.
+    const tableId = await pickTable(page, 'T13');
+    await tapItems(page, [3, 3, 3, 3]);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await saveOrder(fromMaster, tableId);
+    const sold = masterRows<{ item_id: string }>(dir, 'SELECT DISTINCT item_id FROM zuda_order_child').map(
+      (r) => Number(r.item_id),
+    );
+    const now = Date.now();
+    const reply = await fetch(
+      new URL(`api/v1/report/getReportData?reportType=6&fromDate=${now - 86_400_000}&toDate=${now}`, base),
+      { headers: terminal },
+    );
+    const text = (await reply.json()) as unknown;
+    const report = (typeof text === 'string' ? JSON.parse(text) : text) as Rec;
+    const listed = (Object.values(report).find(Array.isArray) as Rec[]).map((r) => Number(r.item_id));
+    const menu = masterRows<{ item_refid: number; item_id: number }>(
+      dir,
+      'SELECT item_id, item_refid FROM zuda_item',
+    );
+    expect(listed).toHaveLength(menu.length - sold.length);
+    const refOf = new Map(menu.map((m) => [m.item_id, m.item_refid]));
+    for (const id of listed) expect(sold).not.toContain(refOf.get(id));
   });
 });
