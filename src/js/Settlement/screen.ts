@@ -40,6 +40,7 @@ import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helpe
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
+import { initializei18nforOrderSettlement } from '../i18nController.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -246,14 +247,15 @@ function nextSettlementTip(count: number): number {
   return i;
 }
 
+/** The tips the language has: a missing key comes back as itself, with or without its namespace. */
 function tipCount(): number {
+  const has = (n: number) => {
+    const path = `orderSettlementScreen.emptyStateTips.${n}`;
+    const text = tr(`tables:${path}`);
+    return text !== `tables:${path}` && text !== path;
+  };
   let n = 0;
-  while (
-    n < 20 &&
-    tr(`tables:orderSettlementScreen.emptyStateTips.${n}`) !==
-      `tables:orderSettlementScreen.emptyStateTips.${n}`
-  )
-    n++;
+  while (n < 20 && has(n)) n++;
   return n;
 }
 
@@ -769,4 +771,5 @@ export function mountSettlementScreen(container: HTMLElement): Promise<void> {
 }
 
 providePageService('fetchBillsFromRemote', fetchBillsFromRemote);
+providePageService('initializei18nforOrderSettlement', initializei18nforOrderSettlement);
 providePageService('highlightOrderSettlementPaymentMode', highlightOrderSettlementPaymentMode);

@@ -1,5 +1,6 @@
 // The settlement screen's shared pieces: its constants, its one state record, the page values it
 // reads (settings, decimals, currency, order types, people) and its markup.
+import { ORDER_TYPE_CATALOGUE } from '../../util/OrderTypeTitle.js';
 import { formatMoney } from '../../util/BillMath.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
@@ -109,7 +110,10 @@ export const typeTitle = (type: unknown) => {
   const row = Array.isArray(win.orderTypes)
     ? win.orderTypes.find((o: Rec) => o && String(o.id) === String(type))
     : win.orderTypes?.[String(type)];
-  return String(row?.order_type ?? TYPE_TITLES[String(type)] ?? type ?? '');
+  // An online order's platform has no row of the store's order types: the shipped list names it.
+  return String(
+    row?.order_type ?? TYPE_TITLES[String(type)] ?? ORDER_TYPE_CATALOGUE[String(type)] ?? type ?? '',
+  );
 };
 export const deliveryBoys = (): Rec[] => (Array.isArray(win.deliveryBoys) ? win.deliveryBoys : []);
 export const waiters = (): Rec[] => (Array.isArray(win.waitersList) ? win.waitersList : []);
@@ -159,10 +163,11 @@ export function markup(): string {
         : i === 3 || i === 5 || i === 7
           ? '<span class="os-bulk"></span>'
           : '';
-    return `<th><div class="os-th">${escape(title)}</div>${bulk}</th>`;
+    const i18n = key ? ` data-i18n="tables:reportTableHeadings.${key}"` : '';
+    return `<th><div class="os-th"${i18n}>${escape(title)}</div>${bulk}</th>`;
   });
   return `
-<div class="os-screen">
+<div class="os-screen ordersettlement-page has-i18n">
   <div class="os-toolbar">
     <div id="orderSettlement-badges" class="os-badges orderSettlement-badges-loading">
       ${BADGES.map((b) => `<button type="button" class="os-badge os-badge-${b}" data-badge="${b}">${escape(t(`tables:reportTableHeadings.${BADGE_WORDS[b]}`, BADGE_WORDS[b]))}</button>`).join('')}
@@ -170,12 +175,12 @@ export function markup(): string {
     <div id="osOrderTypes" class="os-types"></div>
   </div>
   <div class="os-filters">
-    <input id="osSearch" class="os-input" type="search" placeholder="${escape(t('tables:orderSettlementScreen.search', 'Search'))}">
-    <input id="osDboySearch" class="os-input" type="search" placeholder="${escape(t('tables:orderSettlementScreen.searchDeliveryBoy', 'Delivery boy'))}">
-    <input id="osAreaSearch" class="os-input" type="search" placeholder="${escape(t('tables:orderSettlementScreen.searchArea', 'Area'))}">
+    <input id="osSearch" class="os-input" type="search" data-i18n="[placeholder]tables:orderSettlementScreen.search" placeholder="${escape(t('tables:orderSettlementScreen.search', 'Search'))}">
+    <input id="osDboySearch" class="os-input" type="search" data-i18n="[placeholder]tables:orderSettlementScreen.searchDeliveryBoy" placeholder="${escape(t('tables:orderSettlementScreen.searchDeliveryBoy', 'Delivery boy'))}">
+    <input id="osAreaSearch" class="os-input" type="search" data-i18n="[placeholder]tables:orderSettlementScreen.searchArea" placeholder="${escape(t('tables:orderSettlementScreen.searchArea', 'Area'))}">
     <span class="os-spacer"></span>
-    <button type="button" id="deliveryBoyReeportprintButton" class="os-btn" hidden>${escape(t('tables:orderSettlementScreen.deliveryBoyReport', 'D. Boy Report'))}</button>
-    <button type="button" id="osRefresh" class="os-btn">${escape(t('tables:orderSettlementScreen.refresh', 'Refresh'))}</button>
+    <button type="button" id="deliveryBoyReeportprintButton" class="os-btn" data-i18n="tables:orderSettlementScreen.deliveryBoyReport" hidden>${escape(t('tables:orderSettlementScreen.deliveryBoyReport', 'D. Boy Report'))}</button>
+    <button type="button" id="osRefresh" class="os-btn" data-i18n="tables:orderSettlementScreen.refresh">${escape(t('tables:orderSettlementScreen.refresh', 'Refresh'))}</button>
   </div>
   <div class="os-table-wrap">
     <table id="osTable" class="os-table" style="width:${width}px"><colgroup>${cols}</colgroup><thead><tr>${ths.join('')}</tr></thead><tbody></tbody></table>
@@ -185,8 +190,8 @@ export function markup(): string {
     <div class="os-actions">
       <span id="osSelCount" class="os-sel" hidden></span><span id="osSelTotal" class="os-sel os-sel-total" hidden></span>
       <span class="os-spacer"></span>
-      <button type="button" id="orderSettlewindowUpdateButtonId" class="os-btn os-btn-secondary">${escape(t('tables:reportTableHeadings.Update', 'Update'))}</button>
-      <button type="button" id="orderSettlewindowSettleButtonId" class="os-btn os-btn-primary">${escape(t('tables:reportTableHeadings.Settle', 'Settle'))}</button>
+      <button type="button" id="orderSettlewindowUpdateButtonId" class="os-btn os-btn-secondary" data-i18n="tables:reportTableHeadings.Update">${escape(t('tables:reportTableHeadings.Update', 'Update'))}</button>
+      <button type="button" id="orderSettlewindowSettleButtonId" class="os-btn os-btn-primary" data-i18n="tables:reportTableHeadings.Settle">${escape(t('tables:reportTableHeadings.Settle', 'Settle'))}</button>
     </div>
   </div>
 </div>`;

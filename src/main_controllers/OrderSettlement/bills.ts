@@ -1,11 +1,19 @@
-// The settlement window's list: the period's dine-in, pickup and delivery bills newest first, one
-// row per table that has a running (unbilled) order whatever its day, and the period's counts.
+// The settlement window's list: the period's dine-in, pickup, delivery and online bills newest first,
+// one row per table that has a running (unbilled) order whatever its day, and the period's counts.
 import { getWriter } from '../../js/database.js';
 import { catalogLookups } from '../../services/CatalogState.js';
+import { DIGITAL_BILLING_FLAG, ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { given, isRecord, storeIdText, type Rec } from '../Order/common.js';
 
 export const SETTLEMENT_TAG = 'OrderSettlement';
+
+/**
+ * The order types the window lists: dine-in, pickup and delivery, and the orders pulled from the
+ * online store and the delivery platforms, which the period's counts include and which are settled
+ * here like any saved bill.
+ */
+const SETTLED_HERE: readonly number[] = [...new Set([1, 2, 3, DIGITAL_BILLING_FLAG, ...ONLINE_PLATFORMS])];
 
 /** Epoch milliseconds from a number or decimal text; NaN for anything else. */
 function epochMs(value: unknown): number {
@@ -66,8 +74,8 @@ export async function getSettlementBills(query: unknown): Promise<Rec | undefine
     const w = getWriter();
     const bills = await w.db.query<Rec>(
       `SELECT * FROM "zuda_order" WHERE "store_id" = ? AND "actual_created_time" BETWEEN ? AND ?
-         AND "billing_type" IN (1, 2, 3) ORDER BY "id" DESC`,
-      [storeId, from, to],
+         AND "billing_type" IN (${SETTLED_HERE.map(() => '?').join(', ')}) ORDER BY "id" DESC`,
+      [storeId, from, to, ...SETTLED_HERE],
     );
     // One KOT per table: the table's first running KOT stands for its order.
     const kots = await w.db.query<Rec>(

@@ -13,6 +13,8 @@ import { forgetClosesForTests, startDay } from '../../../src/main_controllers/Ac
 import { area as businessDayArea } from '../../../src/main_controllers/MasterMenu/index.js';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { area as settlementArea } from '../../../src/main_controllers/OrderSettlement/index.js';
+import { saveDigitalorder } from '../../../src/main_controllers/Order/onlineOrder.js';
+import { TABLEHEADINGS } from '../../../src/locales/en/tables.js';
 import { recordStartDayDate } from '../../../src/model/StartdayCloseday.js';
 import { masterWindowKey } from '../../../src/server/windowKey.js';
 import { ipcMain } from '../../../src/shell/index.js';
@@ -164,6 +166,9 @@ afterEach(async () => {
   for (const o of opened.splice(0)) await o.close();
   if (canRun) await storeSwitches(null);
   vi.restoreAllMocks();
+  // The lines of the online orders a case saved through the engine.
+  for (const table of ['zuda_order_child', 'zuda_kot_item'])
+    if (canRun) await f.db.db.execute(`DELETE FROM "${table}"`);
   for (const model of [
     'Bill',
     'KOT',
@@ -292,6 +297,59 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     } finally {
       device.close();
     }
+  });
+
+  it('lists the pulled online orders beside the saved bills and settles them there', async () => {
+    // Two online orders as the pull saves them, each on its own online table.
+    for (const [order_id, billing_type, total] of [
+      ['ONL-1', 8, 240],
+      ['ONL-2', 5, 180],
+    ] as const) {
+      const saved = await saveDigitalorder({
+        order_id,
+        billing_type,
+        order_total: total,
+        table_name: `Online ${order_id}`,
+        billDetails: { cust_name: 'Web guest', phone: '9800000001' },
+        items: [{ item_id: 901, title: 'Thali', price: total / 2, quantity: 2, total }],
+      });
+      expect(saved.type).toBe('success');
+    }
+    const page = await openSettlement();
+    const tables = await cellTexts(page, 9);
+    expect(tables).toEqual(expect.arrayContaining(['Online ONL-1', 'Online ONL-2']));
+    await screenshot(page, 'settlement-online-orders');
+    // The running view counts and lists them: 36 bills and orders pending, the running order too.
+    expect(await page.textContent('[data-badge="running"]')).toBe('Running (37)');
+    const seq = await page.$eval('#osTable tbody tr[data-seq]:has(td:text-is("Online ONL-1"))', (tr) =>
+      tr.getAttribute('data-seq'),
+    );
+    await page.selectOption(`#osTable tr[data-seq="${seq}"] select[data-kind="payment"]`, 'Card');
+    await markRow(page, Number(seq));
+    await page.click('#orderSettlewindowSettleButtonId');
+    await expect
+      .poll(async () =>
+        f.db.db.query<Rec>('SELECT order_state, payment FROM zuda_order WHERE order_id = ?', ['ONL-1']),
+      )
+      .toEqual([{ order_state: 'fulfilled', payment: 'Card' }]);
+    expect(
+      await f.db.db.query<Rec>('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [
+        'ONL-1',
+      ]),
+    ).toEqual([{ payment_option: 'Card', amount: 240 }]);
+    await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (1)');
+  });
+
+  it('shows an empty view with one of its own tips, never a key', async () => {
+    const page = await openSettlement();
+    await page.click('[data-badge="cancelled"]');
+    const tip = page.locator('#osTable .os-tip');
+    await tip.waitFor();
+    const tips = Object.values(TABLEHEADINGS.orderSettlementScreen.emptyStateTips) as string[];
+    expect(tips).toContain((await tip.textContent())?.trim());
+    expect(
+      await page.evaluate(() => (window as any).zerkonPageServices.has('initializei18nforOrderSettlement')),
+    ).toBe(true);
   });
 
   it('leaves the card-terminal modes the store runs out of the payment choice', async () => {
