@@ -5,6 +5,7 @@
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { ORDER_TYPE_CATALOGUE } from '../../util/OrderTypeTitle.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from './common.js';
 import { getrunningorderDetails } from './runningReads.js';
@@ -65,7 +66,17 @@ export async function getItemlevelcharges(items: Rec[], store_id: unknown): Prom
   }
 }
 
-const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery' };
+const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery', 5: 'Dine In' };
+
+/**
+ * The order type's name a new bill prints under its table: by the table's type, else (an online
+ * order's table) the name of the order's platform, never the bare number of either.
+ */
+function orderTypeName(tableFlag: unknown, billingType: unknown): string {
+  const byTable = ORDER_TYPE_NAMES[Number(tableFlag)];
+  if (byTable) return byTable;
+  return given(billingType) ? (ORDER_TYPE_CATALOGUE[String(Number(billingType))] ?? '') : '';
+}
 
 function previewLine(line: Rec): Rec {
   return { ...line, price: line.price ?? line.item_price, note: line.note ?? line.item_note };
@@ -85,7 +96,7 @@ export async function getBillpreviewdetails(params: unknown): Promise<Rec | unde
     table_id: order.table_id,
     table_name: order.table_name,
     billType: order.billing_type,
-    order_type_flag: ORDER_TYPE_NAMES[Number(order.order_type_flag)] ?? order.order_type_flag,
+    order_type_flag: orderTypeName(order.order_type_flag, order.billing_type),
     items: (order.billItems ?? []).map(previewLine),
     charges: order.billCharges ?? [],
     payment_mode: order.payment_mode,

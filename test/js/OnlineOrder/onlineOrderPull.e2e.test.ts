@@ -115,6 +115,9 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     expect(pdfText(kot)).toContain('2 x Item 1');
     const [printed] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
     expect(pdfText(printed)).toContain('Order Id: ZMT-1001');
+    // Under the table the order type's name, the platform's, not the number of the online table.
+    expect(pdfText(printed)).toMatch(/Table: Online ZMT-1001\s+Uber Eats\s/);
+    expect(pdfText(printed)).not.toMatch(/^\s*4\s*$/m);
     // The platform's customer name is printed as the text it is.
     expect(pdfText(printed)).toContain('Asha <b>Rao</b>');
     // The bill comes after the KOT (the spooler numbers jobs in the order it got them).
