@@ -74,6 +74,27 @@ describe('line arithmetic', () => {
         [0.334, 33.4],
       ],
     ],
+    // Two Cold Coffees at 33.33, 33.33 and 33.34 %: the larger share left on the origin holds more.
+    [
+      { quantity: 2, item_price: 150, amount: 300 },
+      [0.3333, 0.3333, 0.3334],
+      2,
+      [
+        [0.666, 99.9],
+        [0.666, 99.9],
+        [0.668, 100.2],
+      ],
+    ],
+    [
+      { quantity: 2, item_price: 150, amount: 300 },
+      [0.5, 0.3, 0.2],
+      2,
+      [
+        [1, 150],
+        [0.6, 90],
+        [0.4, 60],
+      ],
+    ],
   ])('%o over %o at %i decimals', (line, fractions, dp, expected) => {
     const parts = splitLineParts(line, fractions, dp);
     expected.forEach(([q, a, tax], i) => {

@@ -21,22 +21,30 @@ export function amountDecimals(value: unknown): number {
   return Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
+/** A quantity cut down to 3 decimals, so that binary noise (0.6666000001) never takes a gram. */
+function downTo3(value: number): number {
+  return Math.floor(roundFixed(value * 1000, 6)) / 1000;
+}
+
 /**
  * One part per fraction (the fractions add up to 1). Every part but the last takes its share at 3
  * decimals of quantity and half-up money; the last takes what is left, so nothing is lost to rounding.
+ * A part smaller than the last is cut down, never rounded up, so the remainder of a quantity goes to
+ * the larger last share (two units at 33.33, 33.33 and 33.34 % give 0.666, 0.666 and 0.668).
  */
 export function splitLineParts(line: Rec, fractions: readonly number[], dp: number): LinePart[] {
   const quantity = num(line.quantity);
   const free = num(line.amount) === 0;
   const price = num(line.item_price);
   const unitTax = num(line.item_tax_value);
+  const lastShare = fractions[fractions.length - 1] ?? 0;
   let qtyLeft = quantity;
   let amountLeft = free ? 0 : num(line.amount);
   return fractions.map((fraction, index) => {
     let q: number;
     let a: number;
     if (index < fractions.length - 1) {
-      q = roundFixed(quantity * fraction, 3);
+      q = fraction < lastShare ? downTo3(quantity * fraction) : roundFixed(quantity * fraction, 3);
       a = free ? 0 : roundMoney(q * price, dp);
       qtyLeft -= q;
       amountLeft -= a;

@@ -269,3 +269,27 @@ describe.skipIf(!chromiumPath)('the Dead Items report', () => {
     for (const id of listed) expect(sold).not.toContain(refOf.get(id));
   });
 });
+
+describe.skipIf(!chromiumPath)('a split by percentages over HTTP', () => {
+  it('leaves the remainder of a quantity with the larger share', async () => {
+    await saveKot(fromMaster, 11, [line(1006, 'Cold Coffee', 140, 2)]);
+    const reply = await fromMaster('api/v1/order/SplitBillByPercentage', {
+      table_id: 11,
+      table_name: 'B11',
+      order_type_flag: 0,
+      defaultDepartmentid: 3,
+      percentageNumbers: [33.33, 33.33, 33.34],
+    });
+    expect(reply.body).toMatchObject({ status: 200 });
+    const quantityOn = (tableId: number) =>
+      masterRows<{ q: number }>(
+        dir,
+        `SELECT SUM(i.quantity) AS q FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+          WHERE k.table_id = ? AND k.is_active = 1 AND i.status IN (1, 5)`,
+        tableId,
+      )[0].q;
+    const parts = (reply.body.createdTable as Rec[]).map((t) => quantityOn(Number(t.id)));
+    expect(parts).toEqual([0.666, 0.666]);
+    expect(quantityOn(11)).toBe(0.668);
+  });
+});
