@@ -354,6 +354,41 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(await q('SELECT order_state, outtime FROM zuda_order')).toEqual(before);
   });
 
+  it.each<[string, [string, number][], string, unknown]>([
+    ['one mode', [['UPI', 100]], 'UPI', ''],
+    [
+      'two modes',
+      [
+        ['Cash', 60],
+        ['Card', 40],
+      ],
+      'Split',
+      null,
+    ],
+    ['no row but a due', [], 'Due', ''],
+  ])('names the payment mode of a bill paid in %s from its payment rows', async (_what, rows, mode, own) => {
+    const due = rows.length ? {} : { due_payment: 100, hasDuepayment: 1 };
+    const { orderId } = await seedBill({ payment: own, table_name: 'Pickup 4', ...due });
+    for (const [option, amount] of rows)
+      await f.db.BillPayment.create({ order_id: orderId, payment_option: option, amount });
+    const reply = await api('POST', '/api/v1/order/SettleOrder', { order_id: orderId });
+    expect(reply.json.status).toBe('success');
+    expect(await q('SELECT order_state, payment FROM zuda_order')).toEqual([
+      { order_state: 'fulfilled', payment: mode },
+    ]);
+  });
+
+  it('refuses a bill whose payment row names no mode', async () => {
+    const { orderId } = await seedBill({ payment: '' });
+    await f.db.BillPayment.create({ order_id: orderId, payment_option: '', amount: 100 });
+    const reply = await api('POST', '/api/v1/order/SettleOrder', { order_id: orderId });
+    expect(reply.json).toMatchObject({
+      status: 'failure',
+      message: 'Please select the payment mode of the bill before settling it',
+    });
+    expect(await q('SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'pending' }]);
+  });
+
   it('refuses when the running charges differ from the saved ones', async () => {
     const { orderId, tableId } = await seedBill();
     await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Cash', amount: 100 });
