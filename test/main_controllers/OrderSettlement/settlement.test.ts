@@ -95,12 +95,13 @@ async function runningKot(tableId: number, values: Rec = {}): Promise<void> {
 const period = { fromDate: NOW - 3600_000, toDate: String(NOW + 3600_000) };
 
 describe('the bills list', () => {
-  it('lists the period bills of dine-in, pickup and delivery newest first and counts every type', async () => {
+  it('lists the period bills of dine-in, pickup, delivery and the online platforms newest first and counts every type', async () => {
     const ids: string[] = [];
     for (const type of [0, 1, 2, 3, 4]) ids.push((await bill({ billing_type: type })).orderId);
     await bill({ billing_type: 1, actual_created_time: NOW - DAY });
     const reply = (await post('GetBills', period)).json;
-    expect(reply.bills.map((b: Rec) => b.order_id)).toEqual([ids[3], ids[2], ids[1]]);
+    // The quick bill (0) is settled when it is made; a platform's order (4) is settled here.
+    expect(reply.bills.map((b: Rec) => b.order_id)).toEqual([ids[4], ids[3], ids[2], ids[1]]);
     expect(reply.orderCountStatus).toMatchObject({ totalOrders: 5, totalPendingOrders: 5 });
   });
 
