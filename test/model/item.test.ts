@@ -120,6 +120,15 @@ describe('dead items', () => {
     expect(await bothForms('A')).toEqual({ general: a.rows, indexed: a.rows });
   });
 
+  it("count an item sold by the order window's cart, whose line names it by its row id, in either form", async () => {
+    await sell('A', 1, ['2', '7']);
+    const pool = await freshPool();
+    const { rows, form } = await deadItems(pool, 'A');
+    expect(form).toBe('indexed');
+    expect(rows.map((r) => r.item_id)).toEqual([1]);
+    expect(await bothForms('A')).toEqual({ general: rows, indexed: rows });
+  });
+
   it('count lines without an item id as no sale, in either form, and take the general form while one exists', async () => {
     await sell('A', 1, [null, '7']);
     const pool = await freshPool();

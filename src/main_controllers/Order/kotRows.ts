@@ -124,13 +124,10 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
     const value = row[key];
     if (value !== undefined) out[key] = value;
   }
-  // A line names its item by the catalogue's reference id, the same on every device; the order
-  // window's cart line carries its local row id as `item_id` beside it.
-  const itemId = row.item_refid ?? row.item_id;
-  const listed = findListedItem(itemId);
+  const listed = findListedItem(row.item_id);
   const addons = row.addons;
   out.kot_id = kotId;
-  out.item_id = itemId;
+  out.item_id = row.item_id;
   out.item_name = row.item_name ?? row.title;
   out.quantity = row.quantity ?? 1;
   out.amount = row.amount;
@@ -161,7 +158,7 @@ export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
     option_total_with_tax: addon.option_total_with_tax,
     option_qty: addon.option_qty ?? addon.qty ?? 1,
     option_type: addon.option_type,
-    item_ref_id: addon.item_ref_id ?? item.item_refid ?? item.item_id,
+    item_ref_id: addon.item_ref_id ?? item.item_id,
     option_id: addon.option_id ?? addon.option_ref_id ?? addon.ref_id,
     extra_details: addon.extra_details,
     is_reduce_item_stock: addon.is_reduce_item_stock ?? 0,
