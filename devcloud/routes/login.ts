@@ -53,6 +53,7 @@ export function signinData(store: DemoStore): Rec {
         total_fulfilled_amount: 1,
       },
       custom_links: { is_visible: 1 },
+      digital_order: { is_visible: 1 },
     }),
     live_tracking_enabled: 0,
     loyalty_enabled: 0,

@@ -1,12 +1,26 @@
 // The catalogue endpoints: the menu download, the modifier, item-price and item-note sources, the
 // allergens with customer allergies, and the order-type files on the static file server.
-import { reply, type RouteModule } from '../context.js';
+import { reply, type DevCloudContext, type RouteModule } from '../context.js';
+
+type Rec = Record<string, any>;
+
+/**
+ * The wallets the back office holds, as the menu download serves them: those it created, with the
+ * rows the day-end syncs brought since (the Master replaces its synced wallets by these).
+ */
+export function heldWallets(ctx: DevCloudContext): Rec[] {
+  const byId = new Map<string, Rec>();
+  for (const wallet of ctx.customers.wallets.values()) byId.set(String(wallet.wallet_id), { ...wallet });
+  for (const [id, { row }] of ctx.sync.wallets) byId.set(id, { ...byId.get(id), ...row });
+  return [...byId.values()].map(({ sync_flag: _flag, ...wallet }) => wallet);
+}
 
 export const menuRoutes: RouteModule = {
   name: 'menu',
   register(router, ctx) {
     router.post(ctx.pathOf('loadmenu'), ctx.requireStore, (_req, res) => {
-      res.json({ status: 200, msg: 'Success', data: ctx.menu().catalogue });
+      const catalogue = ctx.menu().catalogue;
+      res.json({ status: 200, msg: 'Success', data: { ...catalogue, wallet: heldWallets(ctx) } });
     });
     router.post(ctx.pathOf('loadModifiersData'), ctx.requireStore, (_req, res) => {
       res.json(reply(200, 'Success', { data: ctx.menu().modifiers }));

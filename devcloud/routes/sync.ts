@@ -23,8 +23,32 @@ export function batchHash(body: Rec): string {
     .digest('base64');
 }
 
-const syncBills: Handler = (body, ledger) => {
+/**
+ * Notes every item id that names no item of the served menu, and answers whether all were known:
+ * the back office knows items by its own ids (`item_refid`), never by a till's local row ids.
+ */
+function checkItems(
+  ctx: DevCloudContext,
+  ledger: SyncLedger,
+  via: string,
+  named: [itemId: unknown, ref: unknown][],
+): boolean {
+  const known = new Set((ctx.menu().catalogue.items ?? []).map((item: Rec) => String(item.item_refid)));
+  const unknown = named.filter(([itemId]) => !known.has(String(itemId)));
+  for (const [itemId, ref] of unknown) ledger.unknownItems.push({ via, item_id: itemId, ref });
+  return unknown.length === 0;
+}
+
+const syncBills: Handler = (body, ledger, ctx) => {
   if (typeof body.hash !== 'string' || body.hash !== batchHash(body)) return reply(400, 'Hash mismatch');
+  checkItems(ctx, ledger, 'syncBills', [
+    ...list(body.list).flatMap((bill) =>
+      list(bill.orderchildList).map((l) => [l.item_id, bill.order_id] as [unknown, unknown]),
+    ),
+    ...list(body.kot_list).flatMap((kot) =>
+      list(kot.sync_kot_item_list).map((l) => [l.item_id, kot.kot_uniqueid] as [unknown, unknown]),
+    ),
+  ]);
   const take = (rows: Rec[], key: string, map: Map<string, any>) =>
     rows
       .map((row) => ({ row, id: String(row[key]) }))
@@ -94,8 +118,14 @@ const addCustomerbulk: Handler = (body, ledger, ctx) => {
 const rewardHistory: Handler = (_body, ledger) =>
   ledger.loyaltyDisabled ? reply(401, 'Loyalty disabled.') : reply(200, 'Success');
 
-const reduceInventory: Handler = (body, ledger) => {
+const reduceInventory: Handler = (body, ledger, ctx) => {
   const entries = list(body.list);
+  checkItems(
+    ctx,
+    ledger,
+    'reduceInventory',
+    entries.flatMap((e) => list(e.items).map((i) => [i.item_id, e.order_id] as [unknown, unknown])),
+  );
   if (entries.some((e) => ledger.refuseReduction.has(String(e.order_id))))
     return { statusCode: 400, message: 'Warehouse refused the reduction' };
   for (const e of entries)
@@ -108,13 +138,15 @@ const reverseInventory: Handler = (body, ledger) => {
   return { statusCode: 200, message: 'Stock reversed' };
 };
 
-const itemStockOutbox: Handler = (body, ledger) => {
+const itemStockOutbox: Handler = (body, ledger, ctx) => {
   const acked: Rec[] = [];
   const failed: number[] = [];
   for (const item of list(body.items)) {
     const id = Number(item.id);
     if (ledger.ignoreStock.has(id)) continue;
-    if (ledger.rejectStock.has(id)) failed.push(id);
+    // Stock of an item the back office does not know is refused.
+    const known = checkItems(ctx, ledger, 'ITEM_STOCK_OUTBOX_INGEST', [[item.item_id, id]]);
+    if (ledger.rejectStock.has(id) || !known) failed.push(id);
     else {
       ledger.apply(ledger.itemStock, item.item_id, item);
       acked.push({ localId: id, backendAckId: `ack-${id}` });

@@ -26,6 +26,11 @@ export interface SyncLedgerControl {
   reversals: Rec[];
   /** The latest stock per item received through the outbox. */
   itemStock: Map<string, Applied>;
+  /**
+   * Item ids received that name no item of the served menu (its `item_refid`s): where they came
+   * (`syncBills`, `reduceInventory`, `ITEM_STOCK_OUTBOX_INGEST`), the id and the order or row.
+   */
+  unknownItems: { via: string; item_id: unknown; ref: unknown }[];
   /** Bills, KOTs and expenses (by order id, KOT unique id, expense id) the sync leaves unconfirmed. */
   refuse: Set<string>;
   /** Rows of the day-end push (days by start date, shifts by start date, wallet and transaction ids) answered as failed. */
@@ -61,6 +66,7 @@ export class SyncLedger implements SyncLedgerControl {
   reduced = new Map<string, number>();
   reversals: Rec[] = [];
   itemStock = new Map<string, Applied>();
+  unknownItems: SyncLedgerControl['unknownItems'] = [];
   refuse = new Set<string>();
   refuseDayEnd = new Set<string>();
   refuseCoupons = new Set<string>();
@@ -85,6 +91,7 @@ export class SyncLedger implements SyncLedgerControl {
     }
     this.coupons = [];
     this.reversals = [];
+    this.unknownItems = [];
     this.paymentDifference = { data: [] };
     this.loyaltyDisabled = false;
   }

@@ -26,9 +26,8 @@ import {
   type Rec,
 } from './Order/common.js';
 import { orderSettings } from './Order/state.js';
-import { decrementStock } from './Order/stock.js';
+import { decrementStock, queueStockEvents } from './Order/stock.js';
 import { setKOTInactiveifany } from './Order/tableMoves.js';
-import { addRecordItemStockOutBox, CHANGE_TYPE } from '../main/services/ItemStock.service.js';
 import { enqueueOrderWrite, isQueueRefusal } from './OrderWriteQueue.js';
 
 /** Item states of a KOT line. */
@@ -337,7 +336,7 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
       if (orderSettings.reduceStock && ctx.stock.length) {
         const maps = await stockMapsFor(ctx.stock, tx);
         await decrementStock(ctx.stock, maps, tx);
-        await recordStockEvents(ctx.stock, maps.items, ctx.touched, tx);
+        await queueStockEvents(ctx.stock, maps.items, ctx.touched, tx);
         const notice = await stockNotice(ctx.stock, tx);
         // The windows and devices show the new stock once the change has committed.
         if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
@@ -402,40 +401,6 @@ async function stockMapsFor(lines: Rec[], tx: Transaction) {
     }
   }
   return maps;
-}
-
-/**
- * The items' new stock for the back office, in the change's own transaction (the item-stock
- * outbox): a raise is a sale, a cut gives stock back.
- */
-async function recordStockEvents(
-  lines: Rec[],
-  before: Map<string, number>,
-  kotIds: unknown[],
-  tx: Transaction,
-): Promise<void> {
-  const moved = new Map<string, number>();
-  for (const line of lines) {
-    const key = String(line.item_id);
-    if (before.has(key)) moved.set(key, (moved.get(key) ?? 0) + num(line.quantity));
-  }
-  for (const [itemId, quantity] of moved) {
-    if (quantity === 0) continue;
-    const previous = before.get(itemId)!;
-    await addRecordItemStockOutBox(
-      {
-        item_id: itemId,
-        store_id: storeIdText(),
-        changeType: quantity > 0 ? CHANGE_TYPE.SALE : CHANGE_TYPE.RETURN,
-        quantity: Math.abs(quantity),
-        previousStock: previous,
-        current_stock: previous - quantity,
-        newStock: previous - quantity,
-        referenceId: kotIds.map(String).join(','),
-      },
-      { transaction: tx },
-    );
-  }
 }
 
 /** What the windows need to show the new stock of the items whose stock moved. */

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { batchHash } from '../../devcloud/routes/sync.js';
 import { buildLinks, type LinkKey } from '../../src/config/config.js';
 
 let cloud: DevCloud;
@@ -235,6 +236,54 @@ describe('devcloud customers', () => {
     expect((await create('9100000002')).body).toMatchObject({ msg: { wallet_id: first.msg.wallet_id + 1 } });
     expect((await create('9100000001')).body).toMatchObject({ status: 201 });
     expect((await call('POST', path('createWallet'), { cust_phone: '9100000003' })).status).toBe(401);
+  });
+});
+
+describe('devcloud holdings the Master gets back', () => {
+  const post = (key: LinkKey, body: unknown) => call('POST', linkPath(key), body, auth());
+
+  it('serves the wallets it made and those the day sync brought, with their latest balance', async () => {
+    await post('createWallet', { cust_phone: '9100000001', wallet_name: 'Meera', available_balance: 15 });
+    const made = cloud.customers.wallets.get('9100000001')!;
+    const daySync = (cust_wallet: unknown[]) => post('dayendSync', { cust_wallet });
+    await daySync([{ ...made, available_balance: 5, sync_flag: 0 }]);
+    await daySync([
+      { wallet_id: 42, store_id: cloud.store.store_id, cust_phone: '9100000009', available_balance: 20 },
+    ]);
+    const menu = (await post('loadmenu', {})).body as Record<string, any>;
+    expect(
+      menu.data.wallet.map((w: Record<string, unknown>) => [w.wallet_id, w.cust_phone, w.available_balance]),
+    ).toEqual([
+      [made.wallet_id, '9100000001', 5],
+      [42, '9100000009', 20],
+    ]);
+    expect(menu.data.wallet[0]).not.toHaveProperty('sync_flag');
+  });
+
+  it("notes item ids that are not the menu's own, and refuses their stock", async () => {
+    const [known] = cloud.menu.catalogue.items as Record<string, unknown>[];
+    const bills = {
+      list: [{ order_id: 'O-1', orderchildList: [{ item_id: String(known.item_refid) }, { item_id: '2' }] }],
+      kot_list: [{ kot_uniqueid: 'K-1', sync_kot_item_list: [{ item_id: 3 }] }],
+      store_id: cloud.store.store_id,
+      hash: '',
+    };
+    bills.hash = batchHash(bills);
+    expect((await post('syncBills', bills)).body).toMatchObject({ status: 200, syncedOrderIds: ['O-1'] });
+    await post('reduceInventory', { list: [{ order_id: 'O-1', items: [{ item_id: 4 }] }] });
+    const stock = await post('ITEM_STOCK_OUTBOX_INGEST', {
+      items: [
+        { id: 1, item_id: String(known.item_refid), current_stock: 9 },
+        { id: 2, item_id: '5', current_stock: 9 },
+      ],
+    });
+    expect(stock.body).toMatchObject({ acked: [{ localId: 1 }], failed: [2] });
+    expect(cloud.sync.unknownItems).toEqual([
+      { via: 'syncBills', item_id: '2', ref: 'O-1' },
+      { via: 'syncBills', item_id: 3, ref: 'K-1' },
+      { via: 'reduceInventory', item_id: 4, ref: 'O-1' },
+      { via: 'ITEM_STOCK_OUTBOX_INGEST', item_id: '5', ref: 2 },
+    ]);
   });
 });
 

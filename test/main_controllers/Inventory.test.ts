@@ -197,12 +197,13 @@ describe('the automatic pass', () => {
     await until(() => expect(reductions()).toHaveLength(1));
   });
 
-  it('is asked for by the local route only with a body', async () => {
+  it('is asked for by the local route whether or not the request has a body', async () => {
+    // The windows post no body: that request starts the pass as one with an empty body does.
     requestAutoReduceInventory(undefined);
-    expect(h.clock.pending()).toEqual([]);
-    expect(h.lines().some((l) => l.includes('Invalid reduce inventory payload'))).toBe(true);
+    expect(h.clock.pending()).toEqual([10000]);
     requestAutoReduceInventory({});
     expect(h.clock.pending()).toEqual([10000]);
+    expect(h.lines().some((l) => l.includes('Invalid reduce inventory payload'))).toBe(false);
   });
 
   it('leaves a store that keeps no stock in the cloud alone', async () => {

@@ -11,7 +11,7 @@ import { showLoader } from '../../util/MiscUtil.js';
 import { CUSTOMER_ADDRESS_FIELDS_HIDE_SHOW_MANDATORY } from '../../util/SettingIDs.js';
 import { accepted, cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { CUSTOMER_DIALOG } from '../OrderWindow/customerDialog.js';
-import { activeForm } from '../OrderWindow/currentCustomer.js';
+import { activeForm, orderOfForm } from '../OrderWindow/currentCustomer.js';
 import { CUSTOMER_FIELDS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingJson } from '../OrderWindow/settingValues.js';
 import { ow } from '../OrderWindow/state.js';
@@ -462,7 +462,7 @@ function applyAddress(text: string, record: Rec): void {
 
 export function addSelectedAddrToCurrentOrder(record: Rec): void {
   const text = addressText(record);
-  if (activeForm() === 'dinein' && !ow.currenttableButton) {
+  if (activeForm() === 'dinein' && !orderOfForm('dinein')) {
     tab.pendingDineInAddress = { text, record, owner: str(record.customer_phone) };
     toast('error', 'controller:orderController.pleaseSelectTheTable');
     byId<HTMLDialogElement>(FORM_IDS.modal)?.close();
@@ -475,7 +475,7 @@ function applyPendingDineInAddress(): void {
   const pending = tab.pendingDineInAddress;
   if (!pending) return;
   tab.pendingDineInAddress = undefined;
-  if (activeForm() !== 'dinein' || !ow.currenttableButton) return;
+  if (activeForm() !== 'dinein' || !orderOfForm('dinein')) return;
   const mobile = inputValue(CUSTOMER_FIELDS.dinein.mobile).trim();
   if (pending.owner && mobile && pending.owner !== mobile) {
     console.info(formatLogLine(TAG, 'Discarding pending Dine-In address: active order customer changed'));

@@ -11,8 +11,8 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { activeForm, showDuepayavaiablemark } from '../OrderWindow/currentCustomer.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
-import { billEnv, ow } from '../OrderWindow/state.js';
-import { fillTransactionsTable, openTopupDialog } from '../WalletManagement/shared.js';
+import { billEnv } from '../OrderWindow/state.js';
+import { fillTransactionsTable, openTopupDialog, storePaymentModes } from '../WalletManagement/shared.js';
 import {
   byId,
   form,
@@ -112,12 +112,6 @@ async function getCurrentCustomerWalletDetails(): Promise<Rec | undefined> {
   };
 }
 
-async function getWalletPaymentOptions(): Promise<unknown> {
-  if (Array.isArray(ow.paymentModes) && ow.paymentModes.length) return ow.paymentModes;
-  const { makeGetpaymentsrequest } = await import('../../renderer/helper/Receipt.helper.js');
-  return ((await makeGetpaymentsrequest()) as Rec | undefined)?.payments ?? [];
-}
-
 /** One top-up or listing at a time; the flag is cleared however the action ends. */
 async function singleFlight(action: () => Promise<void>): Promise<void> {
   if (isTerminalPOS() || isCustomerWalletActionInProgress) return;
@@ -136,7 +130,7 @@ export function openCustomerWalletTopup(): Promise<void> {
   return singleFlight(async () => {
     const wallet = await getCurrentCustomerWalletDetails();
     if (!wallet) return;
-    const answer = await openTopupDialog(await getWalletPaymentOptions(), {}, (amount, mode) =>
+    const answer = await openTopupDialog(storePaymentModes, {}, (amount, mode) =>
       ipcRenderer.invoke(WALLET_IPC.TOPUP, {
         wallet_id: wallet.wallet_id,
         cust_phone: wallet.cust_phone,

@@ -158,6 +158,16 @@ export function formOfTile(tile: TableTile): OrderKind | undefined {
 }
 
 /**
+ * The tile whose order a form's controls act on: the selected order only while it is of the form's
+ * own type (a delivery order selected before the cashier went to the Pickup tab is not the pickup's).
+ */
+export function orderOfForm(kind: OrderKind): TableTile | null {
+  if (kind === 'quick') return ow.quickbilltableButton;
+  const tile = ow.currenttableButton;
+  return tile?.data && formOfTile(tile) === kind ? tile : null;
+}
+
+/**
  * The selected running order's customer in its form: the one the window holds, else the one its
  * KOTs carry on the Master (a customer put on the order by another device).
  */
@@ -251,14 +261,18 @@ const DIALOG_FORMS: Record<number, OrderKind | undefined> = {
   [HOMED_FLAG_ID]: 'delivery',
 };
 
-/** Opens the add/edit dialog for the selected table's order, with the form of the given flag. */
+/** The order the add/edit dialog was opened for: its save goes onto that order alone. */
+let dialogTile: TableTile | null = null;
+
+/** Opens the add/edit dialog for the order of the given flag's form (its own selected order). */
 export function addorEditcurrentcustomer(flag: number): void {
-  const tile = ow.currenttableButton;
+  const kind = DIALOG_FORMS[flag];
+  const tile = kind ? orderOfForm(kind) : ow.currenttableButton;
   if (!tile) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
   const items = tile.data.details.items;
   if (Array.isArray(items) && items.length === 0)
     return toast('error', t('controller:orderController.pleaseAddSomeItems'));
-  const kind = DIALOG_FORMS[flag];
+  dialogTile = tile;
   const f = kind ? CUSTOMER_FIELDS[kind] : undefined;
   const orderId = tile.data.details.bill_number;
   void callAsync('addoreditCustomerdetails', undefined, {
@@ -305,10 +319,11 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
   })().catch((error: unknown) => log.error(TAG, 'Reward of the previous customer not withdrawn', { error }));
 }
 
-/** After every save attempt of the add/edit dialog: a saved customer goes onto the selected order. */
+/** After every save attempt of the add/edit dialog: a saved customer goes onto the dialog's order. */
 export async function customerUpdatePostProcessFromremote(result: Rec | undefined): Promise<void> {
   call('closeCustomerDetailsDialog', undefined);
-  const tile = ow.currenttableButton;
+  const tile = dialogTile;
+  dialogTile = null;
   const customer = result?.customer as Rec | undefined;
   if (!result?.customerAddedorupdated || !tile || !customer) return;
   const details = tile.data.details;

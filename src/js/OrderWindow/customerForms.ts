@@ -3,19 +3,19 @@
 // follow the outlet's own code.
 import { validatePhoneNumberLength, type CountryCode as PhoneCountry } from 'libphonenumber-js';
 import { COUNTRY_CODES, FALLBACK_DIAL_CODE, getDialCodeByCountry } from '../../util/CountryCodes.js';
-import { HOMED_FLAG_ID } from '../../util/Constants.js';
 import { setCustomerfieldsdebouncedlistener } from '../Autocompletelisteners/index.js';
 import { addCustomerToDue } from './actionButtons.js';
 import { byId, call, setValue, valueOf } from './dom.js';
 import { CUSTOMER_FIELDS, type OrderKind } from './ids.js';
 import {
   getCustomerByE164,
+  orderOfForm,
   showCustomerAllergiesmark,
   showDuepayavaiablemark,
   TYPED_BEFORE_TABLE,
 } from './currentCustomer.js';
 import { sv } from './settingValues.js';
-import { ow, storeDetails, type Rec, type TableTile } from './state.js';
+import { ow, storeDetails, type Rec } from './state.js';
 
 const KINDS = Object.keys(CUSTOMER_FIELDS) as OrderKind[];
 
@@ -36,22 +36,15 @@ const ADDRESS_HOOKS: Record<OrderKind, string> = {
   quick: 'addresschangeHandlerforquickbill',
 };
 
-/** The tile whose order a form writes; the delivery form only while a delivery order is selected. */
-export function orderOfForm(kind: OrderKind): { tile: TableTile | null; own: boolean } {
-  const tile = kind === 'quick' ? ow.quickbilltableButton : ow.currenttableButton;
-  const own = kind !== 'delivery' || Number(tile?.data?.order_type_flag) === HOMED_FLAG_ID;
-  return { tile, own };
-}
-
 /** Typing in a form's name or mobile field. */
 export function onCustomerTyped(kind: OrderKind, field: 'name' | 'mobile'): void {
   const f = CUSTOMER_FIELDS[kind];
-  const { tile, own } = orderOfForm(kind);
+  const tile = orderOfForm(kind);
   if (!tile) {
     if (kind === 'dinein') byId(f[field])?.setAttribute(TYPED_BEFORE_TABLE, '1');
     return;
   }
-  const details: Rec = own ? tile.data.details : {};
+  const details: Rec = tile.data.details;
   const name = byId<HTMLInputElement>(f.name)?.value ?? '';
   const mobile = byId<HTMLInputElement>(f.mobile)?.value ?? '';
   if (!name.trim() && !mobile.trim()) {
@@ -105,8 +98,7 @@ function guardLength(kind: OrderKind, field: HTMLInputElement & { prevPhoneVal?:
 
 function onDialChanged(kind: OrderKind): void {
   if (!sv.customerContactValidation) return;
-  const { tile, own } = orderOfForm(kind);
-  const customer = own ? (tile?.data?.details?.customer as Rec | undefined) : undefined;
+  const customer = orderOfForm(kind)?.data?.details?.customer as Rec | undefined;
   if (customer) customer.dial_code = valueOf(CUSTOMER_FIELDS[kind].dial);
 }
 

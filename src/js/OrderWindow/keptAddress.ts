@@ -3,8 +3,7 @@
 // order's customer takes it as its address line and the Master stores it with the order.
 import { makeUpdateCustomerAddressRequest } from '../../renderer/helper/Order.helper.js';
 import { log } from '../../util/log.js';
-import { storedAddressBelongsTo } from './currentCustomer.js';
-import { orderOfForm } from './customerForms.js';
+import { orderOfForm, storedAddressBelongsTo } from './currentCustomer.js';
 import { TAG, valueOf } from './dom.js';
 import { CUSTOMER_FIELDS, type OrderKind } from './ids.js';
 import { storeDetails, tableIdOf, W, type Rec } from './state.js';
@@ -40,8 +39,8 @@ export function keptAddressOf(kind: OrderKind): { text: unknown; record: Rec | u
 /** An address chosen for the form's customer becomes its running order's address. */
 export function putAddressOnOrder(kind: OrderKind, text: string, record?: Rec): void {
   keepAddress(kind, text, record);
-  const { tile, own } = orderOfForm(kind);
-  if (!tile?.data?.details || !own) return;
+  const tile = orderOfForm(kind);
+  if (!tile?.data?.details) return;
   const details = tile.data.details;
   const f = CUSTOMER_FIELDS[kind];
   const held = (details.customer as Rec | undefined) ?? {};

@@ -26,6 +26,7 @@ import {
   dialogWarning,
   fillTransactionsTable,
   openTopupDialog,
+  storePaymentModes,
   storeRecord,
   walletAccessLevels,
   type Rec,
@@ -41,7 +42,6 @@ const PICKED_WALLET_EXISTS = 'This mobile number already has a wallet. Please se
 const state = {
   started: false,
   wallets: [] as Rec[],
-  paymentsList: [] as Rec[],
   isWalletTransactionViewInProgress: false,
   searchTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
@@ -135,7 +135,7 @@ function createWalletResponse(wallet: unknown): void {
 
 async function addwalletCredit(wallet: Rec, row: HTMLTableRowElement): Promise<void> {
   const sent = { amount: undefined as unknown, mode: undefined as unknown };
-  const answer = await openTopupDialog(state.paymentsList, { refuseSigns: true }, (amount, mode) => {
+  const answer = await openTopupDialog(storePaymentModes, { refuseSigns: true }, (amount, mode) => {
     Object.assign(sent, { amount, mode });
     return ipcRenderer.invoke(WALLET_IPC.TOPUP, {
       wallet_id: wallet.wallet_id,
@@ -423,16 +423,6 @@ function watchFrame(frame: HTMLElement): void {
   }).observe(frame, { attributes: true, attributeFilter: ['style', 'class'] });
 }
 
-async function loadPayments(): Promise<void> {
-  try {
-    const { makeGetpaymentsrequest } = await import('../../renderer/helper/Receipt.helper.js');
-    const answer = (await makeGetpaymentsrequest()) as Rec | undefined;
-    state.paymentsList = Array.isArray(answer?.payments) ? answer.payments : [];
-  } catch (error) {
-    logWarn('Payment modes not loaded', { Error: (error as Error)?.message });
-  }
-}
-
 function initialize(frame: HTMLElement): void {
   state.started = true;
   (globalThis as Rec).walletmgmtScriptloaded = true;
@@ -458,7 +448,6 @@ function initialize(frame: HTMLElement): void {
   localize(frame);
   applyWalletAccessLevels(walletAccessLevels());
   watchFrame(frame);
-  void loadPayments();
   const p = page();
   if (p) p.dataset.ready = 'true';
 }

@@ -1,6 +1,8 @@
 // What the wallet screen and the customer form's wallet share: the top-up dialog with its checks,
 // the transactions table, the dialog warning and the page values they read.
 import { tr } from '../../renderer/tr.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
+import { INIT_SYNC_REPLY } from '../../util/IPC_Messages.js';
 import { openModal } from '../../util/ModalDialog.js';
 import {
   restrictWalletDecimalText,
@@ -57,21 +59,39 @@ export interface TopupOptions {
   refuseSigns?: boolean;
 }
 
-/**
- * The top-up dialog: amount and payment mode, checked in the cashier's order on confirm; `send`
- * runs while the dialog waits. Its answer, or nothing on cancel.
- */
-export async function openTopupDialog(
-  payments: unknown,
-  options: TopupOptions,
-  send: (amount: number, mode: string) => Promise<unknown>,
-): Promise<Rec | undefined> {
+/** The store's payment modes from the Master (rows with `payment_mode_name`); none on a failure. */
+export async function storePaymentModes(): Promise<unknown> {
+  const { makeGetpaymentsrequest } = await import('../../renderer/helper/Receipt.helper.js');
+  return ((await makeGetpaymentsrequest()) as Rec | undefined)?.payments ?? [];
+}
+
+/** Puts the offered modes into the dialog's list, keeping the placeholder and a mode still offered. */
+function fillModes(select: HTMLSelectElement, payments: unknown): void {
   const modes = walletPaymentModes(payments, {
     pineLabsConfigured: Boolean(ow.IS_PINELABS_CONFIGURED),
     paymobConfigured: Boolean(ow.IS_PAYMOB_CONFIGURED),
   });
+  const chosen = select.value;
+  const placeholder = select.options[0];
+  select.replaceChildren(placeholder, ...modes.map((name) => new Option(name, name)));
+  select.value = modes.includes(chosen) ? chosen : '';
+  if (!select.value) placeholder.selected = true;
+}
+
+/**
+ * The top-up dialog: amount and payment mode, checked in the cashier's order on confirm; `send`
+ * runs while the dialog waits. Its answer, or nothing on cancel. The modes are read when it opens
+ * and again after a Load Menu while it is open, so a store's modes that arrive with the menu are
+ * offered without a reload of the window.
+ */
+export async function openTopupDialog(
+  payments: () => Promise<unknown>,
+  options: TopupOptions,
+  send: (amount: number, mode: string) => Promise<unknown>,
+): Promise<Rec | undefined> {
   let answer: Rec | undefined;
   let failure: unknown;
+  let reload: () => Promise<void> = () => Promise.resolve();
   const handle = openModal({
     title: tr('controller:walletManagement.walletTopup'),
     confirmText: tr('controller:walletManagement.ok'),
@@ -100,7 +120,13 @@ export async function openTopupDialog(
       mode.className = 'form-control';
       const placeholder = new Option(tr('controller:walletManagement.selectPaymentMode'), '', true, true);
       placeholder.disabled = true;
-      mode.append(placeholder, ...modes.map((name) => new Option(name, name)));
+      mode.append(placeholder);
+      reload = () =>
+        payments().then(
+          (list) => fillModes(mode, list),
+          () => undefined,
+        );
+      void reload();
       const warning = document.createElement('div');
       warning.className = 'app-dialog-warning text-danger small';
       warning.hidden = true;
@@ -129,7 +155,12 @@ export async function openTopupDialog(
       return true;
     },
   });
-  if (!(await handle.result)) return undefined;
+  const afterLoadMenu = (_event: unknown, result: unknown) => {
+    if (result === 'success') void reload();
+  };
+  ipcRenderer.on(INIT_SYNC_REPLY, afterLoadMenu);
+  const confirmed = await handle.result.finally(() => ipcRenderer.removeListener(INIT_SYNC_REPLY, afterLoadMenu));
+  if (!confirmed) return undefined;
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
   return answer;
 }

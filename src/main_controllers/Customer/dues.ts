@@ -168,6 +168,15 @@ function dueAfter(bill: Rec | undefined, received: number): { due: number; left:
   return { due, left: Math.max(0, walletRound(due - received, R())) };
 }
 
+/** The phone's wallet when its balance covers the amount; refused with the reason otherwise. */
+async function coveringWallet(phone: string, amount: number, tx: Transaction): Promise<Rec> {
+  const [wallet] = await walletsOfPhone(phone, tx);
+  if (!wallet) throw new DueRefusal(DUE_MESSAGES.noWallet);
+  const balance = Number(wallet.available_balance) || 0;
+  if (balance < amount && !sameAmount(balance, amount, R())) throw new DueRefusal(DUE_MESSAGES.low);
+  return wallet;
+}
+
 /** Debits the phone's wallet by each amount in turn; refused whole when the balance does not cover them. */
 async function debitWallet(
   phone: string,
@@ -176,10 +185,8 @@ async function debitWallet(
   tx: Transaction,
   options: { mode: string | null; transactionId?: string },
 ): Promise<void> {
-  const [wallet] = await walletsOfPhone(phone, tx);
-  if (!wallet) throw new DueRefusal(DUE_MESSAGES.noWallet);
+  const wallet = await coveringWallet(phone, sum(amounts), tx);
   let balance = Number(wallet.available_balance) || 0;
-  if (balance < sum(amounts) && !sameAmount(balance, sum(amounts), R())) throw new DueRefusal(DUE_MESSAGES.low);
   for (const amount of amounts) {
     balance = walletRound(balance - amount, R());
     await writeMovement(
@@ -404,6 +411,10 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
       const w = getWriter();
       const due = await w.db.transaction(async (tx) => {
         const bill = await billOf(orderId, tx);
+        const phone = given(update.cust_mobile) ? String(update.cust_mobile) : bill?.phone;
+        // A wallet that cannot pay is the reason given, whatever else of the request is stale (a
+        // payment made meanwhile from the same wallet changes the bill's due and payments as well).
+        if (walletSelected) await coveringWallet(String(phone ?? ''), paid, tx);
         const { due, left } = dueAfter(bill, paid);
         // The list sent replaces the bill's payments: it must be what was paid so far and this payment.
         const [stored] = await w.db.query<{ total: number | null }>(
@@ -416,7 +427,7 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
         const record = await writeDueRecord(
           bill!,
           {
-            cust_mobile: given(update.cust_mobile) ? String(update.cust_mobile) : bill!.phone,
+            cust_mobile: phone,
             amount_to_pay: due,
             received_amount: paid,
             due_amount: left,

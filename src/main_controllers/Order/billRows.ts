@@ -34,6 +34,11 @@ function isEmptyGroup(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0';
 }
 
+/** The figures an online platform gave a line, kept on the bill as it sent them. */
+const PLATFORM_FIGURES = ['online_total', 'online_total_with_tax', 'online_discount'] as const;
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 /** Folds lines that are the same sale (item, title, price, code and discount) into one. */
 export function mergeBillLines(lines: readonly Rec[], decimals: number): Rec[] {
   const kept: Rec[] = [];
@@ -45,6 +50,9 @@ export function mergeBillLines(lines: readonly Rec[], decimals: number): Rec[] {
     }
     match.quantity = roundMoney(Number(match.quantity) + Number(line.quantity), 3);
     match.amount = roundMoney(Number(match.amount) + Number(line.amount), decimals);
+    for (const key of PLATFORM_FIGURES)
+      if (given(match[key]) || given(line[key]))
+        match[key] = roundMoney((Number(match[key]) || 0) + (Number(line[key]) || 0), decimals);
     for (const charge of line.itemlevelCharges ?? []) {
       const known = match.itemlevelCharges.some(
         (c: Rec) =>
@@ -101,7 +109,7 @@ function billItemRow(orderId: string, billId: unknown, line: Rec, decimals: numb
     modified_discount: line.modified_discount,
     discount_name: line.discount_name,
     has_options: line.has_options,
-    total: Number(line.amount),
+    total: given(line.online_total) ? roundMoney(Number(line.online_total), decimals) : Number(line.amount),
     price: line.item_price,
     bill_id: billId,
     orderMasterId: orderId,
@@ -110,7 +118,9 @@ function billItemRow(orderId: string, billId: unknown, line: Rec, decimals: numb
     tax_per: line.item_tax_per,
     is_devidable: line.item_is_devidable,
     tax_value: line.item_tax_value ?? 0,
-    total_with_tax: lineTotalWithTax(line, decimals),
+    total_with_tax: given(line.online_total_with_tax)
+      ? roundMoney(Number(line.online_total_with_tax), decimals)
+      : lineTotalWithTax(line, decimals),
     product_group_id: groupId,
     product_group_name: groupName,
     pricebeforeDiscount: line.pricebeforeDiscount ?? 0,

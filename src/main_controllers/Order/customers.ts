@@ -12,7 +12,7 @@ import { modelNow } from '../../model/queryContext.js';
 import { CUSTOMER_UPDATED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
-import { given, inTx, isRecord, TAG, type Rec } from './common.js';
+import { given, inTx, isRecord, storeIdText, TAG, type Rec } from './common.js';
 
 const READ_POOL = 'SERVERDB-READS';
 
@@ -46,20 +46,22 @@ interface Key {
 }
 
 /**
- * How the customer to update is found: by its id, else by its phone (or the phone's E.164 form)
- * within the store. A customer without either names nobody: it is added as a new one.
+ * How the customer to update is found, in turn: by its id, then by its phone (or the phone's E.164
+ * form) within the store, so that an id the Master no longer has still finds the customer of that
+ * phone. A customer without either names nobody: it is added as a new one.
  */
-function keyOf(id: unknown, record: Rec, e164: string | undefined): Key | undefined {
+function keysOf(id: unknown, record: Rec, e164: string | undefined): Key[] {
   const store = given(record.store_id) ? String(record.store_id) : null;
-  if (given(id)) return { sql: `"id" = ? AND "store_id" IS ?`, params: [id, store] };
+  const keys: Key[] = [];
+  if (given(id)) keys.push({ sql: `"id" = ? AND "store_id" IS ?`, params: [id, store] });
   if (e164)
-    return {
+    keys.push({
       sql: `"store_id" IS ? AND ("phone" = ? OR "phone_e164" = ?)`,
       params: [store, String(record.phone), e164],
-    };
-  if (given(record.phone))
-    return { sql: `"phone" = ? AND "store_id" IS ?`, params: [String(record.phone), store] };
-  return undefined;
+    });
+  else if (given(record.phone))
+    keys.push({ sql: `"phone" = ? AND "store_id" IS ?`, params: [String(record.phone), store] });
+  return keys;
 }
 
 export interface AddCustomerOptions {
@@ -105,22 +107,17 @@ export async function writeCustomer(
   }
   const id = record.id;
   delete record.id;
-  const key = keyOf(id, record, e164);
   const w = getWriter();
   const opts = inTx(options.transaction);
   let found: Rec | undefined;
-  if (key && options.transaction) {
-    [found] = await w.db.query<Rec>(
-      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
-      key.params,
-      opts,
-    );
-  } else if (key) {
-    await ensureReadOnlyDbReady(READ_POOL);
-    [found] = await getNamedConnection(READ_POOL).db.query<Rec>(
-      `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`,
-      key.params,
-    );
+  for (const key of keysOf(id, record, e164)) {
+    const sql = `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`;
+    if (options.transaction) [found] = await w.db.query<Rec>(sql, key.params, opts);
+    else {
+      await ensureReadOnlyDbReady(READ_POOL);
+      [found] = await getNamedConnection(READ_POOL).db.query<Rec>(sql, key.params);
+    }
+    if (found) break;
   }
   let row: Rec;
   if (found) {
@@ -157,4 +154,30 @@ function toBind(value: unknown): unknown {
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;
+}
+
+/**
+ * The id of the store's customer row an order names: the customer with the order's mobile, else
+ * the row of the given id while it still exists; 0 when there is none. A window's copy of a
+ * customer may be older than the Master's list, so its id is never taken on trust.
+ */
+export async function orderCustomerId(phone: unknown, id: unknown, tx: Transaction): Promise<number> {
+  const store = storeIdText();
+  const db = getWriter().db;
+  const opts = { transaction: tx };
+  if (given(phone)) {
+    const [row] = await db.query<{ id: number }>(
+      `SELECT "id" FROM "zuda_customer" WHERE "phone" = ? AND "store_id" IS ? ORDER BY "id" LIMIT 1`,
+      [String(phone), store],
+      opts,
+    );
+    return Number(row?.id) || 0;
+  }
+  if (!given(id)) return 0;
+  const [row] = await db.query<{ id: number }>(
+    `SELECT "id" FROM "zuda_customer" WHERE "id" = ? AND "store_id" IS ?`,
+    [Number(id), store],
+    opts,
+  );
+  return Number(row?.id) || 0;
 }

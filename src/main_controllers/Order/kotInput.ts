@@ -66,8 +66,16 @@ function quantity(value: unknown): number {
   return q;
 }
 
+/**
+ * A line named by its item's catalogue id, the one every device and the back office know: a
+ * window's cart line carries the item's local row id under `item_id` as well.
+ */
+export function catalogueLine(row: Rec): Rec {
+  return given(row.item_refid) ? { ...row, item_id: row.item_refid } : row;
+}
+
 function item(row: Rec): Rec {
-  const out = amounts(row, ITEM_AMOUNTS);
+  const out = amounts(catalogueLine(row), ITEM_AMOUNTS);
   out.quantity = quantity(row.quantity);
   if (row.addons !== undefined && row.addons !== null) {
     if (!Array.isArray(row.addons) || !row.addons.every(isRecord))

@@ -343,6 +343,9 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         itemlevelCharges: Array.isArray(rows[i].itemlevelCharges) ? rows[i].itemlevelCharges : [],
         isOnlineOrderBill: rows[i].isOnlineOrderBill,
         online_discount: rows[i].online_discount,
+        // The bill keeps the line's totals as the platform sent them.
+        online_total: rows[i].total,
+        online_total_with_tax: rows[i].total_with_tax,
       }));
       const { quantity } = await saveBillitems(orderId, lines, bill.id, tx);
       await w.Bill.update({ quantity: quantity || 1 }, { where: { id: bill.id }, ...opts });

@@ -21,7 +21,7 @@ import {
   type Rec,
 } from './common.js';
 import { refusedAfterPrint } from './afterPrintRule.js';
-import { addCustomer, type CustomerReply } from './customers.js';
+import { addCustomer, orderCustomerId, type CustomerReply } from './customers.js';
 import { defaultPaymentModeName } from './paymentUpdate.js';
 import { replacePayments } from './payments.js';
 import { pick } from './saveBill.js';
@@ -268,10 +268,10 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
   const email = customer ? customer.email : '';
   const line1 = customer ? customer.address_line1 : '';
   const line2 = customer ? customer.address_line2 : '';
-  const customerId = customer ? customer.id : 0;
   try {
     await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      const customerId = await orderCustomerId(mobile, customer?.id, tx);
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
       if (orderId) {
         await w.Bill.update(
@@ -281,7 +281,7 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
       }
       if (given(request.table_id)) {
         const [changed] = await w.KOT.update(
-          { customer_name: name, customer_mobile: mobile, customer_id: customerId ?? 0, sync_status: 0 },
+          { customer_name: name, customer_mobile: mobile, customer_id: customerId, sync_status: 0 },
           { where: runningKots(request.table_id), ...opts },
         );
         if (changed) {

@@ -29,6 +29,9 @@ import {
   TAG,
   type Rec,
 } from './common.js';
+import { orderCustomerId } from './customers.js';
+import { catalogueLine } from './kotInput.js';
+import { buildStockMaps, decrementStock, queueStockEvents, stockShortage } from './stock.js';
 import { peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
@@ -144,11 +147,17 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   const store = currentStore();
   const storeId = storeIdText();
   const actor = context?.actingUser ?? details.createdBy ?? data.createdBy ?? store?.username ?? null;
+  const rows = (items as Rec[]).map(catalogueLine);
   let reply: Rec;
   mainGlobals.dbOperationisinprogress = true;
   try {
+    const stock = orderSettings.reduceStock ? await buildStockMaps(rows) : undefined;
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      if (stock) {
+        const short = stockShortage(rows, stock);
+        if (short !== undefined) throw new QuickBillRefusal(`${String(short)} is out of stock`);
+      }
       const id = orderId ?? randomUUID();
       const counters = await fetchAndUpdateBillNumberforquickbill(details, tx);
       const separate = Boolean(details.seperateBillNumber);
@@ -171,7 +180,6 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       const shifted = store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time);
       const createdTime = shifted ? now - 86_400_000 : now;
       const decimals = getStoreDecimals();
-      const rows = items as Rec[];
       const amount = roundMoney(
         rows.reduce((sum, row) => sum + (Number(row.amount) || 0), 0),
         decimals,
@@ -200,6 +208,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
           note: data.note ?? details.note,
           amount,
           persons: Number.isInteger(Number(details.persons)) ? Number(details.persons) : 0,
+          customer_id: await orderCustomerId(details.phone ?? data.customer_mobile, undefined, tx),
           customer_name: details.cust_name ?? data.customer_name,
           customer_mobile: details.phone ?? data.customer_mobile,
           extra_details: { order_number: orderNumber },
@@ -218,6 +227,10 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
           addonRows.push(addonRow(addon, created[i].id, row));
       });
       const addons = addonRows.length ? ((await w.KotItemOption.bulkCreate(addonRows, opts)) as Rec[]) : [];
+      if (stock) {
+        await decrementStock(rows, stock, tx);
+        await queueStockEvents(rows, stock.items, [kot.kot_uniqueid], tx);
+      }
 
       for (const row of paymentRows)
         if (row.payment_option === null || row.payment_option === undefined || row.payment_option === 'NULL')

@@ -11,6 +11,7 @@ import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { billLineTotalWithTax, toStoreDecimals } from '../Utils/itemLevelDiscount.js';
 import { given, isRecord, storeIdText, type Rec } from './common.js';
+import { catalogueLine } from './kotInput.js';
 import { itemRow } from './kotRows.js';
 
 function discountOf(line: Rec, decimals: number): number {
@@ -26,9 +27,10 @@ function totalWithTax(line: Rec, decimals: number): number {
 /** Rewrites an order's lines for a product reward. Answers nothing; a failure reaches the caller. */
 export async function updateOrderItemsForReeloDiscount(params: unknown): Promise<void> {
   const request = isRecord(params) ? params : {};
-  const main: Rec[] = Array.isArray(request.mainItems) ? request.mainItems.filter(isRecord) : [];
+  const lines = (list: unknown): Rec[] => (Array.isArray(list) ? list.filter(isRecord).map(catalogueLine) : []);
+  const main = lines(request.mainItems);
   if (!main.length) return;
-  const extra: Rec[] = Array.isArray(request.discountedItems) ? request.discountedItems.filter(isRecord) : [];
+  const extra = lines(request.discountedItems);
   const orderId = given(request.order_id) ? String(request.order_id) : null;
   const decimals = getStoreDecimals();
   const w = getWriter();

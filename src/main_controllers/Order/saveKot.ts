@@ -33,7 +33,7 @@ import {
   type GetTempRow,
 } from './numbering.js';
 import { fetchKOTnumbers, getrunningorderDetails } from './runningReads.js';
-import { buildStockMaps, decrementStock, stockShortage, type StockMaps } from './stock.js';
+import { buildStockMaps, decrementStock, queueStockEvents, stockShortage, type StockMaps } from './stock.js';
 import {
   currentStore,
   getAllTables,
@@ -304,6 +304,7 @@ async function insertKotRow(
   table: KotTable,
   order: RunningOrder,
   tempRow: CounterRow,
+  customerId: number,
 ): Promise<Rec> {
   const { kot: request, items, held } = save;
   const now = modelNow();
@@ -338,6 +339,7 @@ async function insertKotRow(
       note: request.note ?? request.kot_note,
       amount: Number.isFinite(amount) ? amount : 0,
       persons: Number.isInteger(Number(request.persons)) ? Number(request.persons) : 0,
+      customer_id: customerId,
       customer_name: request.customer_name,
       customer_mobile: request.customer_mobile,
       waiter: request.waiter,
@@ -390,7 +392,10 @@ async function insertLines(
       await addItemlevelkotcharges(table.id, items[i].itemlevelCharges, created[i].item_name, tx);
     }
   }
-  if (stock) await decrementStock(items, stock, tx);
+  if (stock) {
+    await decrementStock(items, stock, tx);
+    await queueStockEvents(items, stock.items, [kotRow.kot_uniqueid], tx);
+  }
   return created.map((row) => ({ ...row, addons: savedAddons.filter((a) => a.kot_items_id === row.id) }));
 }
 
@@ -414,7 +419,8 @@ async function shownKotNumber(save: KotSave, kotRow: Rec, getTempRow: GetTempRow
 
 /**
  * The customer of the mobile given: found, renamed when the request names them otherwise, or
- * created when named. `updated` is set when this save changed or made the record.
+ * created when named. `updated` is set when this save changed or made the record. The KOT names
+ * the customer's row, so that a customer's orders can be told from their KOTs.
  */
 async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Rec }> {
   const { kot, tx } = save;
@@ -446,7 +452,7 @@ async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Re
  * Every active KOT of the table takes the e-bill and customer choices; rows that hold them already
  * are left alone, so the usual save rewrites nothing.
  */
-async function updateActiveKots(save: KotSave, table: KotTable): Promise<void> {
+async function updateActiveKots(save: KotSave, table: KotTable, customerId: number): Promise<void> {
   const { kot } = save;
   const set: Array<[string, unknown]> = [
     ['sendEbillcheck', flag(kot.sendEbillcheck)],
@@ -454,6 +460,7 @@ async function updateActiveKots(save: KotSave, table: KotTable): Promise<void> {
     ['sync_status', 0],
   ];
   if (given(kot.customer_mobile)) {
+    set.push(['customer_id', customerId]);
     set.push(['customer_mobile', String(kot.customer_mobile)]);
     set.push(['customer_name', given(kot.customer_name) ? String(kot.customer_name) : null]);
   }
@@ -625,12 +632,13 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared, tx: Tr
     const stock = await checkStock(save);
     const table = await prepareTable(save, tempRow);
     const order = await findRunningOrder(save, table, getTempRow);
-    const kotRow = await insertKotRow(save, table, order, tempRow);
+    const customer = await customerOf(save);
+    const customerId = Number(customer.customer?.id) || 0;
+    const kotRow = await insertKotRow(save, table, order, tempRow, customerId);
     const lines = await insertLines(save, kotRow, table, stock);
     await claimFutureBooking(save, table, kotRow);
     const insertedKOTid = await shownKotNumber(save, kotRow, getTempRow);
-    const customer = await customerOf(save);
-    await updateActiveKots(save, table);
+    await updateActiveKots(save, table, customerId);
     await bumpCounters(save, table, order, tempRow);
     await joinSavedBill(save, table, order, kotRow);
     const reply = replyOf(save, { table, order, kotRow, insertedKOTid, lines, customer });

@@ -1,8 +1,10 @@
 // Stock on sale: when the store reduces stock, a KOT's items, add-on modifiers and variants are
 // checked against what is left (rows of one KOT counted together) before anything is written, and
-// decremented once per distinct id after the item rows.
+// decremented once per distinct id after the item rows; each item whose stock moved queues its new
+// stock for the back office in the same transaction.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
+import { addRecordItemStockOutBox, CHANGE_TYPE } from '../../main/services/ItemStock.service.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { currentStore } from './state.js';
 
@@ -159,6 +161,43 @@ export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transact
       `UPDATE "${T.ZUDA_MODIFIER_VARIENT}" SET "current_stock" = "current_stock" - ? WHERE "id" = ?`,
       [n, Number(id)],
       opts,
+    );
+  }
+}
+
+/**
+ * The items' new stock for the back office, in the change's own transaction (the item-stock
+ * outbox): lines with a positive quantity were sold, negative ones gave their stock back. `before`
+ * holds each tracked item's stock as it was before the change.
+ */
+export async function queueStockEvents(
+  lines: Rec[],
+  before: Map<string, number>,
+  references: unknown[],
+  tx: Transaction,
+): Promise<void> {
+  const moved = new Map<string, number>();
+  for (const line of lines) {
+    const key = String(line.item_id);
+    if (tracked(line.is_reduce_item_stock) && before.has(key))
+      moved.set(key, (moved.get(key) ?? 0) + (Number(line.quantity) || 0));
+  }
+  const store = currentStore()?.store_id;
+  for (const [itemId, quantity] of moved) {
+    if (quantity === 0) continue;
+    const previous = before.get(itemId)!;
+    await addRecordItemStockOutBox(
+      {
+        item_id: itemId,
+        store_id: store === undefined || store === null ? null : String(store),
+        changeType: quantity > 0 ? CHANGE_TYPE.SALE : CHANGE_TYPE.RETURN,
+        quantity: Math.abs(quantity),
+        previousStock: previous,
+        current_stock: previous - quantity,
+        newStock: previous - quantity,
+        referenceId: references.map(String).join(','),
+      },
+      { transaction: tx },
     );
   }
 }

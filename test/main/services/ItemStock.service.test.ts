@@ -99,11 +99,12 @@ describe('appending', () => {
 
 describe('a delivery pass', () => {
   it('claims the oldest 50 rows, posts their stock with one key, and marks what the cloud acknowledged', async () => {
-    for (let i = 0; i < 60; i++) await event(String(2000 + i), { current_stock: i });
+    // Sixty pending rows of one menu item (the back office refuses stock of items it does not know).
+    for (let i = 0; i < 60; i++) await event('1000', { current_stock: i, variantId: `V-${i}` });
     expect(await syncPendingToBackend()).toEqual({ synced: 50, failed: 0, skipped: 0 });
     const [request] = ingests();
     const body = request.body as Rec;
-    expect(body.items[0]).toEqual({ id: 1, store_id: STORE, current_stock: 0, item_id: '2000' });
+    expect(body.items[0]).toEqual({ id: 1, store_id: STORE, current_stock: 0, item_id: '1000' });
     expect(body).toMatchObject({ dedad_id: '77', store_id: STORE });
     expect(body).not.toHaveProperty('menu_id');
     expect(request.headers['x-retry-attempt']).toBe('0');
