@@ -2,6 +2,7 @@
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { mainGlobals } from '../globals.js';
+import { callSeam } from '../seams.js';
 import { log } from '../../util/log.js';
 import type { Rec } from './serviceAdapter.js';
 import type { WriteReply } from '../../model/Settings.js';
@@ -25,7 +26,10 @@ export async function getAppsettings(): Promise<Rec[]> {
   }
 }
 
-/** The main process's copy of one settings row, read back after it was written. */
+/**
+ * The main process's copy of one settings row, read back after it was written; the order engine
+ * then loads its cached settings again (automatic out-of-stock, sync sizes ...), without waiting.
+ */
 export async function refreshHeldSetting(id: unknown): Promise<void> {
   const held = mainGlobals.settingsConfig;
   const n = Number(id);
@@ -35,7 +39,11 @@ export async function refreshHeldSetting(id: unknown): Promise<void> {
     if (row) held[n - 1] = row as (typeof held)[number];
   } catch (error) {
     log.warn('SettingsService', 'Held setting not refreshed', { SettingId: n, error });
+    return;
   }
+  void callSeam('initializeAccesslevles', Promise.resolve(undefined)).catch((error: unknown) =>
+    log.error('SettingsService', 'Order settings not reloaded', { SettingId: n, error }),
+  );
 }
 
 /**
