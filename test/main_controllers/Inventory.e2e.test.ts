@@ -1,0 +1,91 @@
+// Cloud inventory on a real Master of a store that keeps its stock in the back office: every quick
+// bill settled in the order window asks the Master (with no body, as the window's request table
+// says) for the automatic reduction; the debounced pass then sends the five bills in one request,
+// naming their items by the catalogue's ids, and each bill is marked reduced once. The bill sync
+// names the same items the same way.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../helpers/env.js';
+import { masterSuite } from '../helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
+
+type Row = Record<string, any>;
+
+const suite = masterSuite();
+
+// Menu items a tap puts straight into the cart (no option or modifier dialog).
+const ITEMS = [1002, 1003, 1005];
+
+async function tapItem(page: Page, refid: number): Promise<void> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor();
+  const index = await page.evaluate(
+    (id) =>
+      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
+        (tile) => Number((tile as any).data?.item_refid) === id,
+      ),
+    refid,
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  await tiles.nth(index).click();
+}
+
+describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () => {
+  it('reduces five settled bills in one request by catalogue item ids, each bill once', async () => {
+    suite.cloud.store.recordFields = { reduce_inventory: '1', warehouse_id: 'WH-1' };
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    const nudges: (string | null)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('AutoReduceInventory')) nudges.push(r.postData());
+    });
+
+    await page.click('#quickbilltabID');
+    await page.locator('#quickbilltabdivID.active').waitFor();
+    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    const rows = page.locator('#quickbillTable tbody tr');
+    for (let i = 0; i < 5; i++) {
+      await tapItem(page, ITEMS[i % ITEMS.length]);
+      await tapItem(page, ITEMS[(i + 1) % ITEMS.length]);
+      await expect.poll(() => rows.count()).toBe(2);
+      await page.click('#quickbillsettleButton');
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
+    }
+    const bills = () =>
+      masterRows<Row>(
+        dir,
+        `SELECT order_id, inventoryReduced FROM zuda_order WHERE billing_type = 0 ORDER BY id`,
+      );
+    expect(bills()).toHaveLength(5);
+    // The window asks after each settle, without a body.
+    await expect.poll(() => nudges.length).toBe(5);
+    expect(nudges.every((body) => !body)).toBe(true);
+
+    const reductions = () => suite.cloud.requestsTo('reduceInventory');
+    await expect
+      .poll(() => bills().map((b) => b.inventoryReduced), { timeout: 60_000 })
+      .toEqual([1, 1, 1, 1, 1]);
+    expect(reductions()).toHaveLength(1);
+    const [request] = reductions();
+    const sent = (request.body as Row).list as Row[];
+    expect(sent.map((e) => e.order_id).sort()).toEqual(
+      bills()
+        .map((b) => b.order_id)
+        .sort(),
+    );
+    for (const entry of sent) expect(entry).toMatchObject({ warehouse_id: 'WH-1', billing_type: 0 });
+    expect(new Set(sent.flatMap((e) => e.items.map((i: Row) => Number(i.item_id))))).toEqual(new Set(ITEMS));
+    expect([...suite.cloud.sync.reduced.values()]).toEqual([1, 1, 1, 1, 1]);
+    expect(run.lines.some((l) => l.includes('Invalid reduce inventory payload'))).toBe(false);
+
+    // The bill sync names the bills' items the same way.
+    await expect.poll(() => suite.cloud.sync.bills.size, { timeout: 60_000 }).toBe(5);
+    const synced = [...suite.cloud.sync.bills.values()].flatMap(({ row }) =>
+      (row.orderchildList as Row[]).map((l) => Number(l.item_id)),
+    );
+    expect(new Set(synced)).toEqual(new Set(ITEMS));
+    expect(suite.cloud.sync.unknownItems).toEqual([]);
+  }, 240_000);
+});
