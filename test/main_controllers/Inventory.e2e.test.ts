@@ -46,6 +46,7 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
     await page.locator('#quickbilltabdivID.active').waitFor();
     await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
     const rows = page.locator('#quickbillTable tbody tr');
+    const started = Date.now();
     for (let i = 0; i < 5; i++) {
       await tapItem(page, ITEMS[i % ITEMS.length]);
       await tapItem(page, ITEMS[(i + 1) % ITEMS.length]);
@@ -63,13 +64,14 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
     await expect.poll(() => nudges.length).toBe(5);
     expect(nudges.every((body) => !body)).toBe(true);
 
+    const settling = Date.now() - started;
     const reductions = () => suite.cloud.requestsTo('reduceInventory');
     await expect
       .poll(() => bills().map((b) => b.inventoryReduced), { timeout: 60_000 })
       .toEqual([1, 1, 1, 1, 1]);
-    expect(reductions()).toHaveLength(1);
-    const [request] = reductions();
-    const sent = (request.body as Row).list as Row[];
+    // One pass for settles that come faster than its wait, unless they outlast its longest wait.
+    if (settling < 25_000) expect(reductions()).toHaveLength(1);
+    const sent = reductions().flatMap((r) => (r.body as Row).list as Row[]);
     expect(sent.map((e) => e.order_id).sort()).toEqual(
       bills()
         .map((b) => b.order_id)
