@@ -85,4 +85,40 @@ describe.skipIf(!chromiumPath)('a channel order imported on a Master', () => {
       { my_order_date: expect.any(String), count: 1, total: '465.00', discount: '20.00', tax: '20.00' },
     ]);
   }, 180_000);
+
+  it('keeps each line with the totals the platform sent for it', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    const order = structuredClone(suite.cloud.onlineOrders.channelOrders.get('ZMT-1001')!);
+    order.json_data.order.details.merchant_ref_id = 'ZMT-1002';
+    // A taxed line (100 before its tax of 10) and a line the platform gave away (no total with tax).
+    const line = { quantity: 1, price: 100, total: 100, discount: 0, options_to_add: [] };
+    order.json_data.order.items = [
+      {
+        ...line,
+        title: 'Masala Dosa',
+        merchant_id: 1000,
+        total_with_tax: 110,
+        taxes: [{ title: 'GST', value: 10, rate: 10 }],
+      },
+      { ...line, title: 'Tomato Soup', merchant_id: 1002, total_with_tax: 0, taxes: [] },
+    ];
+    await page.evaluate(
+      ([channel, channelOrder]) => (window as any).zerkonBridge.invoke(channel, channelOrder),
+      [ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, order] as const,
+    );
+    const lines = () =>
+      masterRows<Row>(
+        dir,
+        `SELECT title, item_id, quantity, price, total, total_with_tax FROM zuda_order_child
+          WHERE orderMasterId = 'ZMT-1002' ORDER BY id`,
+      );
+    await expect.poll(lines, { timeout: 60_000 }).toHaveLength(2);
+    expect(lines()).toEqual([
+      { title: 'Masala Dosa', item_id: '1000', quantity: 1, price: 100, total: 100, total_with_tax: 110 },
+      { title: 'Tomato Soup', item_id: '1002', quantity: 1, price: 0, total: 100, total_with_tax: 0 },
+    ]);
+  }, 180_000);
 });
