@@ -314,6 +314,16 @@ export async function saveKotPostProcess(
     if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
     services.paintTile(savedTile, color);
   }
+  // A new order's customer was typed before its tile existed: the tile's order holds it from now on.
+  const held = createdTile?.data?.details?.customer;
+  if (createdTile?.data && !present(held?.name) && !present(held?.phone) && sent)
+    if (present(sent.customer_mobile) || present(sent.customer_name)) {
+      createdTile.data.details ??= {};
+      createdTile.data.details.customer = {
+        name: sent.customer_name ?? '',
+        phone: sent.customer_mobile ?? '',
+      };
+    }
   idle();
   const tab = tabOfTable(table);
   // The tab still on the tableless order moves onto its new tile; the selection reads its bill.

@@ -176,7 +176,9 @@ export function showOrderCustomer(tile: TableTile): void {
   const kind = formOfTile(tile);
   if (!kind) return;
   const details = tile.data.details;
-  const held = details.customer as Rec | undefined;
+  // An open order starts with an empty customer record: that names nobody.
+  const kept = details.customer as Rec | undefined;
+  const held = kept && (kept.name || kept.phone) ? kept : undefined;
   const name = held?.name ?? details.customerName;
   const phone = held?.phone ?? details.customerMobile;
   const address = held?.address_line1 ?? details.customerAddress;

@@ -354,6 +354,11 @@ async function writeBill(
     extra_details: bill.extra,
     persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
   };
+  // A window that holds no customer for the order (a pickup or delivery order typed before its
+  // table existed) bills the customer its KOTs were saved for.
+  const kotCustomer = kots.find((k) => given(k.customer_mobile));
+  if (kotCustomer && !given(header.phone) && !given(header.cust_name))
+    Object.assign(header, { phone: kotCustomer.customer_mobile, cust_name: kotCustomer.customer_name });
   const row = (await w.Bill.create(header, { transaction: tx })) as Rec;
   const { quantity } = await saveBillitems(bill.orderId, totalled.items, row.id, tx);
   await w.Bill.update({ quantity: quantity || 1 }, { where: { id: row.id }, transaction: tx });
