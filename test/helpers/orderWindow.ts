@@ -288,6 +288,24 @@ export async function tapItems(page: Page, taps: number[]): Promise<string[]> {
   return titles;
 }
 
+/** Taps the item tile of a menu item by its catalogue id, the item grid shown first. */
+export async function tapItemByRef(page: Page, refid: number): Promise<void> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ state: 'attached', timeout: 10_000 });
+  // Where tables and items share one area, the view button brings the items back.
+  if (!(await tiles.first().isVisible())) await page.click('#switchviewButtonid');
+  await tiles.first().waitFor({ timeout: 10_000 });
+  const index = await page.evaluate(
+    (id) =>
+      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
+        (tile) => Number((tile as any).data?.item_refid) === id,
+      ),
+    refid,
+  );
+  if (index < 0) throw new Error(`No item tile for ${refid}`);
+  await tiles.nth(index).click();
+}
+
 export const textOf = (page: Page, id: string) => page.locator(`#${id}`).textContent();
 
 /** Picks a table by its name and answers its id. */

@@ -3,11 +3,10 @@
 // says) for the automatic reduction; the debounced pass then sends the five bills in one request,
 // naming their items by the catalogue's ids, and each bill is marked reduced once. The bill sync
 // names the same items the same way.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
+import { masterRows, orderWindowWithMenu, signIn, tapItemByRef } from '../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
 
@@ -15,20 +14,6 @@ const suite = masterSuite();
 
 // Menu items a tap puts straight into the cart (no option or modifier dialog).
 const ITEMS = [1002, 1003, 1005];
-
-async function tapItem(page: Page, refid: number): Promise<void> {
-  const tiles = page.locator('#itemviewContainer .item-button');
-  await tiles.first().waitFor();
-  const index = await page.evaluate(
-    (id) =>
-      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
-        (tile) => Number((tile as any).data?.item_refid) === id,
-      ),
-    refid,
-  );
-  expect(index).toBeGreaterThanOrEqual(0);
-  await tiles.nth(index).click();
-}
 
 describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () => {
   it('reduces five settled bills in one request by catalogue item ids, each bill once', async () => {
@@ -48,8 +33,8 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
     const rows = page.locator('#quickbillTable tbody tr');
     const started = Date.now();
     for (let i = 0; i < 5; i++) {
-      await tapItem(page, ITEMS[i % ITEMS.length]);
-      await tapItem(page, ITEMS[(i + 1) % ITEMS.length]);
+      await tapItemByRef(page, ITEMS[i % ITEMS.length]);
+      await tapItemByRef(page, ITEMS[(i + 1) % ITEMS.length]);
       await expect.poll(() => rows.count()).toBe(2);
       await page.click('#quickbillsettleButton');
       await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);

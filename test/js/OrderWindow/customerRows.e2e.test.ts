@@ -18,6 +18,7 @@ import {
   pickTable,
   savingButtonsReady,
   signIn,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
@@ -69,20 +70,6 @@ const selected = () => page.evaluate(() => (window as any).currenttableButton?.i
 const newOrders = async () =>
   (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
 
-async function tapItem(refid: number): Promise<void> {
-  const tiles = page.locator('#itemviewContainer .item-button');
-  if (!(await tiles.first().isVisible())) await page.click('#switchviewButtonid');
-  await tiles.first().waitFor();
-  const index = await page.evaluate(
-    (id) =>
-      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
-        (tile) => Number((tile as any).data?.item_refid) === id,
-      ),
-    refid,
-  );
-  await tiles.nth(index).click();
-}
-
 /**
  * Shows a main tab. Pickup and delivery start a new order on the way (and say so), unless a pickup
  * or delivery order is selected: that one stays selected while the tab shows its own form.
@@ -104,7 +91,7 @@ async function saveOrder(kind: keyof typeof PANES, customer: { name: string; pho
   const count = kots().length;
   await page.fill(`#${pane.fields}customermobileField`, customer.phone);
   await page.fill(`#${pane.fields}customernameField`, customer.name);
-  await tapItem(1002);
+  await tapItemByRef(page, 1002);
   await savingButtonsReady(page);
   await page.click(`#${pane.save}`);
   await expect.poll(() => kots().length, { timeout: 20_000 }).toBe(count + 1);

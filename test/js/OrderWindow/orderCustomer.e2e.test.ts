@@ -17,6 +17,7 @@ import {
   savingButtonsReady,
   signIn,
   startMaster,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
@@ -33,20 +34,6 @@ const kotsOf = (tableId: number) =>
   );
 const dialog = () => page.locator('#kotAllergyConflictDialog');
 const cart = () => page.locator('#kotTable tbody tr');
-
-/** Taps the item tile of a menu item by its reference id. */
-async function tapItem(refid: number): Promise<void> {
-  await page.locator('#itemviewContainer .item-button').first().waitFor();
-  const index = await page.evaluate(
-    (id) =>
-      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
-        (tile) => Number((tile as any).data?.item_refid) === id,
-      ),
-    refid,
-  );
-  expect(index).toBeGreaterThanOrEqual(0);
-  await page.locator('#itemviewContainer .item-button').nth(index).click();
-}
 
 /** A customer of the store with an allergy, and a menu item holding that allergen. */
 async function allergicPair(): Promise<{ phone: string; refid: number; allergen: string }> {
@@ -114,7 +101,7 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
       );
       return Number((tile as any).data.item_refid);
     });
-    await tapItem(refid);
+    await tapItemByRef(page, refid);
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => kotsOf(tableId).length, { timeout: 15_000 }).toBe(1);
@@ -164,8 +151,8 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
     // A free table shows no customer: not the one of the table picked before.
     await expect.poll(() => page.inputValue('#kotcustomernameField')).toBe('');
     await page.fill('#kotcustomermobileField', pair.phone);
-    await tapItem(pair.refid);
-    await tapItem(pair.refid);
+    await tapItemByRef(page, pair.refid);
+    await tapItemByRef(page, pair.refid);
     await expect.poll(() => cart().count()).toBeGreaterThan(0);
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
@@ -203,7 +190,7 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
       route.fulfill({ status: 500, body: '{}' }),
     );
     await page.fill('#kotcustomermobileField', pair.phone);
-    await tapItem(pair.refid);
+    await tapItemByRef(page, pair.refid);
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
     await page.locator('#kotAllergyConflictDialog[open]').waitFor();
@@ -227,7 +214,8 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     await expect.poll(ready).toBeGreaterThan(before);
     await page.fill('#deliverykotcustomermobileField', '9876500077');
     await page.fill('#deliverykotcustomernameField', 'Ravi');
-    await tapItem(
+    await tapItemByRef(
+      page,
       await page.evaluate(() => {
         const w = window as any;
         const allergic = new Set((w.ItemAllergens as any[]).map((r) => Number(r.item_refid)));

@@ -2,7 +2,6 @@
 // the stock of its stock-tracked items, a quantity raised and a line cancelled through Update Old
 // KOT move it again, each change queues the item's new stock in the item-stock outbox, and the
 // back office (devcloud) receives it under the item's catalogue id, as it does every KOT line.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTO_OUTOF_STOCK } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -15,6 +14,7 @@ import {
   pickTable,
   savingButtonsReady,
   signIn,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
@@ -24,20 +24,6 @@ const suite = masterSuite();
 // Two stock-tracked items of the demo menu without option dialogs, and one the store does not track.
 const TRACKED = [1010, 1030];
 const UNTRACKED = 1002;
-
-async function tapItem(page: Page, refid: number): Promise<void> {
-  const tiles = page.locator('#itemviewContainer .item-button');
-  await tiles.first().waitFor();
-  const index = await page.evaluate(
-    (id) =>
-      Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(
-        (tile) => Number((tile as any).data?.item_refid) === id,
-      ),
-    refid,
-  );
-  expect(index).toBeGreaterThanOrEqual(0);
-  await tiles.nth(index).click();
-}
 
 describe.skipIf(!chromiumPath)('stock on a real Master', () => {
   it('moves with a sale and its corrections, queues each new stock and reaches the back office by catalogue id', async () => {
@@ -75,7 +61,7 @@ describe.skipIf(!chromiumPath)('stock on a real Master', () => {
 
     // The sale: one of each, saved from the order window.
     const tableId = await pickTable(page, 'T4');
-    for (const refid of [...TRACKED, UNTRACKED]) await tapItem(page, refid);
+    for (const refid of [...TRACKED, UNTRACKED]) await tapItemByRef(page, refid);
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
     const lines = () =>
