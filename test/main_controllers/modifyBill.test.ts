@@ -61,8 +61,8 @@ interface Bill {
 /** Two KOTs (soup with cheese; rice) saved as one bill; the catalogue keeps stock of both items. */
 async function savedBill(inventoryReduced = 0): Promise<Bill> {
   await e.w.db.execute(
-    `INSERT INTO zuda_item (item_refid, title, store_id, current_stock, short_code) VALUES
-       (1, 'Soup', 's1', 10, 'SP'), (2, 'Rice', 's1', 20, 'RC')`,
+    `INSERT INTO zuda_item (item_refid, title, store_id, current_stock, short_code, is_reduce_item_stock) VALUES
+       (1, 'Soup', 's1', 10, 'SP', 0), (2, 'Rice', 's1', 20, 'RC', 1)`,
   );
   await e.w.db.execute(
     `INSERT INTO zuda_modifiers (id, item_id, title, current_stock, is_reduce_item_stock) VALUES (7, 7, 'Cheese', 5, 1)`,
@@ -298,6 +298,7 @@ describe('changing the quantity of a line', () => {
       ],
       2,
       'incrementQtyItems',
+      'RETURN',
     ],
     [
       'up from 3 to 4',
@@ -305,10 +306,11 @@ describe('changing the quantity of a line', () => {
       [{ quantity: 4, amount: 200, status: 1, comment: null, createdBy: 'waiter.ana' }],
       -1,
       'decrementQtyItems',
+      'SALE',
     ],
   ] as const)(
-    '%s: one KOT row in place of every earlier one, the cut kept, the stock moved',
-    async (_n, to, kot, moved, notice) => {
+    '%s: one KOT row in place of every earlier one, the cut kept, the stock moved and queued',
+    async (_n, to, kot, moved, notice, change) => {
       orderSettings.reduceStock = true;
       const bill = await savedBill(0);
       const before = await stock();
@@ -323,6 +325,22 @@ describe('changing the quantity of a line', () => {
           incrementQtyItems: [],
           decrementQtyItems: [],
           [notice]: [{ item_refid: 2, qty: Math.abs(moved), current_stock: rice, short_code: 'RI' }],
+        },
+      ]);
+      // The back office hears of the tracked item's new stock in the same transaction.
+      expect(
+        await rows(
+          e.w,
+          'SELECT item_id, change_type, quantity, previous_stock, current_stock, reference_id FROM zuda_item_stock_outbox',
+        ),
+      ).toEqual([
+        {
+          item_id: '2',
+          change_type: change,
+          quantity: Math.abs(moved),
+          previous_stock: before.rice,
+          current_stock: rice,
+          reference_id: bill.orderId,
         },
       ]);
       const [line] = await rows(

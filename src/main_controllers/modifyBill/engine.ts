@@ -9,6 +9,7 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
+import { addRecordItemStockOutBox, CHANGE_TYPE } from '../../main/services/ItemStock.service.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { AUDIT_COPY_MARKER, columns as KOT_ITEM_COLUMN_MAP, KOT_ITEM_STATUS } from '../../model/KotItem.js';
 import { modelNow } from '../../model/queryContext.js';
@@ -86,8 +87,17 @@ interface StockNotice {
   decrementQtyItems: Rec[];
 }
 
-/** Adds (or with a negative amount takes) stock of a catalogue item; answers its notice entry. */
-async function moveItemStock(itemRefId: unknown, amount: number, shortCode: unknown, tx: Transaction) {
+/**
+ * Adds (or with a negative amount takes) stock of a catalogue item, and queues its new stock for
+ * the back office in the same transaction; answers its notice entry.
+ */
+async function moveItemStock(
+  itemRefId: unknown,
+  amount: number,
+  shortCode: unknown,
+  orderId: string,
+  tx: Transaction,
+) {
   const opts = { transaction: tx };
   const where = `"item_refid" = ? AND "store_id" IS ?`;
   const changed = await db().execute(
@@ -97,10 +107,25 @@ async function moveItemStock(itemRefId: unknown, amount: number, shortCode: unkn
   );
   if (!changed.changes) return undefined;
   const [row] = await db().query<Rec>(
-    `SELECT "item_refid", "current_stock" FROM "zuda_item" WHERE ${where} LIMIT 1`,
+    `SELECT "item_refid", "current_stock", "is_reduce_item_stock" FROM "zuda_item" WHERE ${where} LIMIT 1`,
     [Number(itemRefId), storeId()],
     opts,
   );
+  const stock = Number(row?.current_stock) || 0;
+  if (Number(row?.is_reduce_item_stock) === 1)
+    await addRecordItemStockOutBox(
+      {
+        item_id: String(itemRefId),
+        store_id: storeId(),
+        changeType: amount < 0 ? CHANGE_TYPE.SALE : CHANGE_TYPE.RETURN,
+        quantity: Math.abs(amount),
+        previousStock: stock - amount,
+        current_stock: stock,
+        newStock: stock,
+        referenceId: orderId,
+      },
+      opts,
+    );
   return {
     item_refid: row?.item_refid,
     qty: Math.abs(amount),
@@ -120,7 +145,7 @@ async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): 
   for (const option of options) {
     const amount = roundMoney(num(line.quantity) * (num(option.qty) || 1), decimals());
     if (given(option.option_ref_id) && findListedItem(option.option_ref_id)) {
-      await moveItemStock(option.option_ref_id, amount, undefined, tx);
+      await moveItemStock(option.option_ref_id, amount, undefined, orderId, tx);
       continue;
     }
     const variantId = objectOf(option.extra_details).variant_id;
@@ -367,14 +392,20 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'succe
       );
       const cancelled = isRecord(data.cancelledItem) ? data.cancelledItem : undefined;
       if (!cancelled && orderSettings.reduceStock && num(item.newQuantity) > 0) {
-        const entry = await moveItemStock(item.item_id, -num(item.newQuantity), item.short_code, tx);
+        const entry = await moveItemStock(item.item_id, -num(item.newQuantity), item.short_code, orderId, tx);
         if (entry) notice.decrementQtyItems.push(entry);
       }
       if (cancelled) {
         const own = { kot_id: target.kot_id, user_id: target.user_id, modifiedDate: now, ...category };
         await insertKotItem(cancelled, { ...own, createdBy: storeUser() }, tx);
         if (orderSettings.reduceStock) {
-          const entry = await moveItemStock(item.item_id, num(cancelled.quantity), item.short_code, tx);
+          const entry = await moveItemStock(
+            item.item_id,
+            num(cancelled.quantity),
+            item.short_code,
+            orderId,
+            tx,
+          );
           if (entry) notice.incrementQtyItems.push(entry);
         }
         if (isRecord(data.copyOfCancelledItem))
