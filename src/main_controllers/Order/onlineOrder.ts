@@ -14,6 +14,7 @@ import { Colors, State } from '../../util/TableUtils.js';
 import { deleteOrderById } from '../Bill.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { saveBillitems } from './billRows.js';
+import { orderCustomerId } from './customers.js';
 import { errorText, given, isRecord, objectOf, readRequest, storeIdText, TAG, type Rec } from './common.js';
 import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { replacePayments } from './payments.js';
@@ -294,6 +295,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           createdBy: actor,
           user_id: actor,
           amount,
+          customer_id: await orderCustomerId(details.phone ?? order.customer_mobile, undefined, tx),
           customer_name: details.cust_name ?? order.customer_name,
           customer_mobile: details.phone ?? order.customer_mobile,
           remote_order_id: orderId,

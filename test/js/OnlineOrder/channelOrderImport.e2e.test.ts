@@ -86,13 +86,15 @@ describe.skipIf(!chromiumPath)('a channel order imported on a Master', () => {
     ]);
   }, 180_000);
 
-  it('keeps each line with the totals the platform sent for it', async () => {
+  it('keeps each line with the totals the platform sent for it, and its KOT names the customer row', async () => {
     const dir = tempDir();
     const run = suite.start(dir);
     const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     const order = structuredClone(suite.cloud.onlineOrders.channelOrders.get('ZMT-1001')!);
     order.json_data.order.details.merchant_ref_id = 'ZMT-1002';
+    // A customer the store knows (row 5000 of the menu download).
+    order.json_data.customer.phone = '9810000000';
     // A taxed line (100 before its tax of 10) and a line the platform gave away (no total with tax).
     const line = { quantity: 1, price: 100, total: 100, discount: 0, options_to_add: [] };
     order.json_data.order.items = [
@@ -120,5 +122,8 @@ describe.skipIf(!chromiumPath)('a channel order imported on a Master', () => {
       { title: 'Masala Dosa', item_id: '1000', quantity: 1, price: 100, total: 100, total_with_tax: 110 },
       { title: 'Tomato Soup', item_id: '1002', quantity: 1, price: 0, total: 100, total_with_tax: 0 },
     ]);
+    expect(
+      masterRows(dir, `SELECT customer_id, customer_mobile FROM zuda_kot WHERE remote_order_id = 'ZMT-1002'`),
+    ).toEqual([{ customer_id: 5000, customer_mobile: '9810000000' }]);
   }, 180_000);
 });
