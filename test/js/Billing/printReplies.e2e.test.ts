@@ -23,7 +23,7 @@ import {
   pickTable,
   signIn,
   startMaster,
-  tapItems,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 import { confirmApply, nextDraw, openEditorFor } from '../ReceiptsController/steps.js';
 
@@ -101,9 +101,18 @@ async function addBillPrinter(): Promise<void> {
   );
 }
 
+// The grid puts the store's top sellers first once bills count them, so the items are named by the
+// places they had before this file sold anything.
+let firstRefs: number[] | undefined;
+
 async function saveKot(name: string, taps: number[]): Promise<number> {
   const id = await pickTable(page, name);
-  await tapItems(page, taps);
+  firstRefs ??= await page.evaluate(() =>
+    Array.from(document.querySelectorAll('#itemviewContainer .item-button')).map((tile) =>
+      Number((tile as any).data?.item_refid),
+    ),
+  );
+  for (const n of taps) await tapItemByRef(page, firstRefs[n]!);
   const rows = page.locator('#kotTable tbody tr');
   await expect.poll(() => rows.count()).toBeGreaterThan(0);
   await page.click('#print_n_savekotButton');
