@@ -250,6 +250,21 @@ function header(req: Request, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Whether a token's claims, read unchecked, name a store other than the Master's. */
+function namesAnotherStore(token: string): boolean {
+  if (token.length > MAX_TOKEN_LENGTH) return false;
+  const unchecked = jwt.decode(token);
+  const store = unchecked && typeof unchecked === 'object' ? unchecked.store_id : undefined;
+  return isFilled(store) && String(store) !== currentStoreId();
+}
+
+function refuseTerminal(req: Request, res: Response): void {
+  refuse(res, 403, REPLY.NO_STORE_ACCESS);
+  log.warn('LocalAuth', 'Rejected a TERMINAL request; Master POS session left untouched', {
+    Url: req.originalUrl,
+  });
+}
+
 /** The guard of the versioned API: a Terminal's store token, or the Master's own window from loopback. */
 export async function localAuth(req: Request, res: Response, next: NextFunction): Promise<void> {
   const type = header(req, 'x-terminal-type');
@@ -260,6 +275,9 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
     try {
       claims = verifyStoreToken(key);
     } catch (error) {
+      // Another store's Terminal (signed by its own Master) is told so; only a token of this store
+      // that fails is one to log in again for.
+      if (namesAnotherStore(key)) return refuseTerminal(req, res);
       log.warn('LocalAuth', 'Token refused', { Url: req.originalUrl, Error: errorText(error) });
       return refuse(res, 401, REPLY.NOT_AUTHORIZED);
     }
@@ -288,12 +306,9 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
   } else if (type === APP_TYPE.MASTER_POS && fromLoopback && isMasterWindowKey(key)) {
     return next();
   }
+  if (type === APP_TYPE.TERMINAL) return refuseTerminal(req, res);
   refuse(res, 403, REPLY.NO_STORE_ACCESS);
-  if (type === APP_TYPE.TERMINAL) {
-    log.warn('LocalAuth', 'Rejected a TERMINAL request; Master POS session left untouched', {
-      Url: req.originalUrl,
-    });
-  } else if (type === APP_TYPE.MASTER_POS) {
+  if (type === APP_TYPE.MASTER_POS) {
     // Our windows hold this launch's key: a wrong one comes from some other program, which may
     // not sign the cashier out.
     log.warn(
@@ -347,19 +362,28 @@ export async function socketAuth(socket: Socket, next: (err?: Error) => void): P
 
 /**
  * The captain's order writes go through only while the Master's own store is logged in. The store
- * is the verified token's, not a body member the device could leave out.
+ * is the verified token's, not a body member the device could leave out; a request that names the
+ * POS user it acts for (`user_id`) also needs that user's store row logged in.
  */
-export async function isPOSUserLoggedIn(_req: Request, res: Response, next: NextFunction): Promise<void> {
+export async function isPOSUserLoggedIn(req: Request, res: Response, next: NextFunction): Promise<void> {
   const claims = deviceClaims(res);
   if (!claims) return refuse(res, 226, REPLY.USER_NOT_LOGGED_IN);
+  const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+  const posUser = body.user_id;
   try {
     await ensureReadOnlyDbReady(AUTH_POOL);
-    const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).Store.findOne({
-      attributes: ['settings'],
-      where: { store_id: claims.store_id },
-      raw: true,
-    })) as { settings?: unknown } | null;
-    if (row && parseJsonObject(row.settings).userlogged === true) return next();
+    const stores = getDb({ readOnly: true, pool: AUTH_POOL }).Store;
+    const loggedIn = async (where: Record<string, unknown>) => {
+      const row = (await stores.findOne({ attributes: ['settings'], where, raw: true })) as {
+        settings?: unknown;
+      } | null;
+      return Boolean(row && parseJsonObject(row.settings).userlogged === true);
+    };
+    if (
+      (await loggedIn({ store_id: claims.store_id })) &&
+      (!isFilled(posUser) || (typeof posUser === 'string' && (await loggedIn({ username: posUser }))))
+    )
+      return next();
     refuse(res, 226, REPLY.USER_NOT_LOGGED_IN);
   } catch (error) {
     log.error('Auth', 'Unable to verify login status.', { error });

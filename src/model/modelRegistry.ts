@@ -186,3 +186,24 @@ export function bindModels(db: DbHandle, kinds: ColumnKinds = DataTypes): Models
   for (const key of MODEL_KEYS) models[key] = SOURCES[key].getModel(db, kinds);
   return models as Models;
 }
+
+/**
+ * The most text a column of each name holds, over every registered table: the largest declared
+ * length of a text column of that name, or null where one of them declares no length (TEXT, JSON).
+ * Names that are no text column anywhere are left out.
+ */
+export function textColumnLengths(): Map<string, number | null> {
+  const lengths = new Map<string, number | null>();
+  for (const key of MODEL_KEYS) {
+    for (const [name, column] of Object.entries(SOURCES[key].columns as Record<string, unknown>)) {
+      const type = ((column as { type?: unknown }).type ?? column) as { storage?: string; sql?: string };
+      if (type.storage !== 'text' && type.storage !== 'json') continue;
+      const declared = /^VARCHAR\((\d+)\)$/.exec(type.sql ?? '');
+      const length = declared ? Number(declared[1]) : null;
+      const known = lengths.get(name);
+      if (known === null) continue;
+      lengths.set(name, length === null || known === undefined ? length : Math.max(known, length));
+    }
+  }
+  return lengths;
+}

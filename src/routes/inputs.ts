@@ -6,11 +6,20 @@
 // The schemas name the members a route reads and their kinds: ids are whole numbers (or their
 // digits as text, as captain apps send them), business keys are short texts of key characters,
 // amounts and quantities are finite numbers (or their digits as text), and a record is never a
-// list. Members the route does not read pass as they are; the route still reads the body itself.
+// list. Members the route does not read pass as they are; the route still reads the body itself,
+// and writes only the members it names. Before the schema, the whole input meets the limits of
+// inputLimits: no text longer than its column holds, no body nested deeper than the route takes.
+//
+// A route's refusal is its own answer to input it cannot take: the reply its devices read for a
+// missing or malformed member (an envelope, a record, a status), the generic "Invalid Parameters"
+// where there is none.
 import type { Request, RequestHandler, Response } from 'express';
 import { z } from 'zod';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';
+import { bodyLimits, fromText, overLimit, poisoned, TEXT_MAX, type BodyLimits } from './inputLimits.js';
+
+export { shapedLike } from './inputLimits.js';
 
 export { z };
 
@@ -29,8 +38,8 @@ export const amount = z.union([z.number(), z.string().regex(/^\s*-?\d{1,15}(\.\d
 export const flag = z.union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])]);
 /** Whether a switch as devices send it is on. */
 export const switchedOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
-/** Free text (names, notes, messages). */
-export const text = z.string().max(20_000);
+/** Free text (names, notes, messages); its column may hold less (see inputLimits). */
+export const text = z.string().max(TEXT_MAX);
 /** A moment or a day: its text, or milliseconds since the epoch. */
 export const when = z.union([z.string().max(100), z.number()]);
 /** Text or a number where devices send either (a phone, a store id). */
@@ -53,15 +62,7 @@ export function body<S extends z.ZodRawShape>(shape: S = {} as S) {
 
 /** The body as a record or its JSON text, as captain apps may send it. */
 export function bodyOrText<S extends z.ZodRawShape>(shape: S = {} as S) {
-  return z.preprocess((v) => {
-    if (v === undefined) return {};
-    if (typeof v !== 'string') return v;
-    try {
-      return JSON.parse(v) as unknown;
-    } catch {
-      return v;
-    }
-  }, record(shape));
+  return z.preprocess(fromText, record(shape));
 }
 
 /** A list of records of this shape, at most `max` long. */
@@ -79,7 +80,8 @@ export function query<S extends z.ZodRawShape>(shape: S = {} as S) {
 
 // ---- the gate -------------------------------------------------------------------------------------
 
-export type Refusal = (res: Response) => void;
+/** The route's answer to input it refuses; it may read the request (who asks, what was sent). */
+export type Refusal = (res: Response, req: Request) => void | Promise<void>;
 
 /** The route's answer to input it refuses. */
 export const refusal = {
@@ -107,17 +109,8 @@ export interface InputCheck {
   from: 'body' | 'query';
   schema: z.ZodType;
   refuse: Refusal;
-}
-
-/** Member names that change what objects are, never sent by any device. */
-const POISONED = new Set(['__proto__', 'constructor', 'prototype']);
-
-function poisoned(value: unknown, depth = 0): boolean {
-  if (value === null || typeof value !== 'object' || depth > 32) return false;
-  for (const name of Object.keys(value)) {
-    if (POISONED.has(name) || poisoned((value as Record<string, unknown>)[name], depth + 1)) return true;
-  }
-  return false;
+  /** How long and how deep the input may be, worked out from the schema once. */
+  limits: BodyLimits;
 }
 
 /** The first problem of a refused input, for the log: where and what, never the value. */
@@ -129,34 +122,42 @@ function firstIssue(error: z.ZodError | undefined, fallback: string): string {
 
 export type Fit = { ok: true } | { ok: false; issue: string };
 
-/** Whether a value fits the schema; the first problem when it does not. */
-export async function valueFits(schema: z.ZodType, value: unknown): Promise<Fit> {
-  if (poisoned(value)) return { ok: false, issue: 'a member named like an object internal' };
+async function parses(schema: z.ZodType, value: unknown): Promise<Fit> {
   const parsed = await schema.safeParseAsync(value);
   return parsed.success ? { ok: true } : { ok: false, issue: firstIssue(parsed.error, 'does not fit') };
 }
 
-/** Checks the input of one request. */
-export function inputFits(check: Pick<InputCheck, 'from' | 'schema'>, req: Request): Promise<Fit> {
-  return valueFits(check.schema, check.from === 'query' ? req.query : req.body);
+/** Whether a value fits the schema; the first problem when it does not. */
+export async function valueFits(schema: z.ZodType, value: unknown): Promise<Fit> {
+  if (poisoned(value)) return { ok: false, issue: 'a member named like an object internal' };
+  return parses(schema, value);
 }
 
-function gate(check: InputCheck): RequestHandler & { input: InputCheck } {
+/** Checks the input of one request: its size and depth first, then its schema. */
+export function inputFits(check: Pick<InputCheck, 'from' | 'schema' | 'limits'>, req: Request): Promise<Fit> {
+  const value = check.from === 'query' ? req.query : req.body;
+  const issue = overLimit(value, check.limits);
+  if (issue) return Promise.resolve({ ok: false, issue });
+  return parses(check.schema, value);
+}
+
+function gate(check: Omit<InputCheck, 'limits'>): RequestHandler & { input: InputCheck } {
+  const input: InputCheck = { ...check, limits: bodyLimits(check.schema) };
   const step = async (req: Request, res: Response, next: (error?: unknown) => void) => {
     try {
-      const fit = await inputFits(check, req);
+      const fit = await inputFits(input, req);
       if (fit.ok) return next();
       log.warn('Input', 'Request refused: its input does not fit', {
         Url: req.originalUrl,
         Issue: fit.issue,
       });
-      check.refuse(res);
+      await input.refuse(res, req);
     } catch (error) {
       log.error('Input', 'Input check failed', { Url: req.originalUrl, error });
       if (!res.headersSent) res.status(500).json(new ResponseMessage(500, 'Input could not be checked'));
     }
   };
-  return Object.assign(step, { input: check });
+  return Object.assign(step, { input });
 }
 
 /** The body's check, first step of a write route. */

@@ -9,6 +9,7 @@ import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
 import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
+import { SAVE_BILL_MESSAGES } from '../main_controllers/Order/saveBill.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { BILL_STATUS_RIGHT, DISCOUNT_RIGHT } from '../server/captainRequests.js';
@@ -85,6 +86,13 @@ const bodyRequest = (req: Request) => forMasterStore(bodyOf(req));
 
 const invalid = refusal.envelope(400, INVALID_PARAMETERS);
 
+/** A captain reads a refused Save Bill from `data`, as the engine answers a request it cannot save. */
+const saveBillRefused = refusal.record({
+  status: 200,
+  message: 'success',
+  data: { status: 'failure', message: SAVE_BILL_MESSAGES.failed },
+});
+
 /** The legacy order routes' bodies. */
 const BODIES = {
   settle: body({ ...settleRequest, table_id: id, order_id: key }),
@@ -146,7 +154,7 @@ export function createOrderRouter(): Router {
   router.post(
     '/',
     isPOSUserLoggedIn,
-    checkBody(body(saveBillRequest), invalid),
+    checkBody(body(saveBillRequest), saveBillRefused),
     legacyRoute(failed, async (req, res) => {
       const data = await operation('saveBill', bodyRequest(req), orderCallContext(res));
       return envelope(200, 'success', { data });

@@ -28,12 +28,24 @@ export function sendFailure(req: Request, res: Response, error: unknown): void {
   if (!res.headersSent) res.status(500).json(new ResponseMessage(500, REPLY.FAILED));
 }
 
-/** A versioned route: the handler's value is the body; a failure is the failure envelope. */
-export function valueRoute(handler: (req: Request, res: Response) => Promise<unknown> | unknown) {
+/** The answer of a request whose work was not done, where an empty reply would read as done. */
+export function notDone(message: string): { status: 400; message: string } {
+  return { status: 400, message };
+}
+
+/**
+ * A versioned route: the handler's value is the body; a failure is the failure envelope. With
+ * `orElse`, a handler that answers nothing (its adapter refused or failed, and logged why) is
+ * answered with that instead of an empty reply.
+ */
+export function valueRoute(
+  handler: (req: Request, res: Response) => Promise<unknown> | unknown,
+  orElse?: () => unknown,
+) {
   return async (req: Request, res: Response): Promise<void> => {
     try {
       const value = await handler(req, res);
-      if (!res.headersSent) sendValue(res, value);
+      if (!res.headersSent) sendValue(res, value === undefined && orElse ? orElse() : value);
     } catch (error) {
       sendFailure(req, res, error);
     }

@@ -12,7 +12,7 @@ import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { asCaller } from '../server/captainRequests.js';
 import { EVENT_INPUTS } from '../server/eventInputs.js';
-import { body, checkBody, opt, text } from './inputs.js';
+import { body, checkBody, opt, shapedLike, text } from './inputs.js';
 import { requestCaller } from './reply.js';
 
 type Rec = Record<string, any>;
@@ -81,7 +81,7 @@ export async function handleCaptainEvent(body: Rec): Promise<void> {
 }
 
 /** The body names the request; the request's own schema, the channel's, checks the rest. */
-const captainEvent = body({ event_name: opt(text) }).check(async (ctx) => {
+const namedEvent = body({ event_name: opt(text) }).check(async (ctx) => {
   const name = ctx.value.event_name;
   const schema =
     typeof name === 'string' && Object.hasOwn(EVENT_INPUTS, name) ? EVENT_INPUTS[name] : undefined;
@@ -89,6 +89,7 @@ const captainEvent = body({ event_name: opt(text) }).check(async (ctx) => {
   if (parsed && !parsed.success)
     ctx.issues.push({ code: 'custom', message: `Not a ${String(name)} request`, input: ctx.value });
 });
+const captainEvent = shapedLike(namedEvent, Object.values(EVENT_INPUTS));
 
 export function createSocketEventsRouter(): Router {
   const router = Router();

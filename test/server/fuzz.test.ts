@@ -5,14 +5,12 @@
 // guard) and no table changes. Before that, generated malformed requests of every kind: the server
 // still answers, no stored row changed, nothing reached the HTTP layer as an unhandled error and no
 // prototype was polluted.
-import crypto from 'node:crypto';
-import http from 'node:http';
-import type { Response } from 'express';
+import type { Request, Response } from 'express';
 import type { Socket as ServerSocket } from 'socket.io';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PRINT } from '../../src/constant/SocketEvents.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
-import { inputCheckOf, type InputCheck } from '../../src/routes/inputs.js';
+import type { InputCheck } from '../../src/routes/inputs.js';
 import { EVENT_INPUTS } from '../../src/server/eventInputs.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { z } from 'zod';
@@ -27,6 +25,15 @@ import {
   USERS,
   type Fixture,
 } from './fixture.js';
+import {
+  devicePass,
+  fingerprint as tablesOf,
+  mountedRoutes as mountedOn,
+  parsed,
+  quiet,
+  send as sendTo,
+  type MountedRoute,
+} from './mountedRoutes.js';
 
 const HTTP_CASES = 2500;
 const SOCKET_CASES = 1500;
@@ -49,50 +56,6 @@ beforeAll(async () => {
   await f.db.Customer.create({ name: 'Kept', phone: null, store_id: STORE_ID });
 });
 afterAll(() => f.close());
-
-// ---- what the server mounts ------------------------------------------------------------------------
-
-interface MountedRoute {
-  method: string;
-  path: string;
-  check: InputCheck | undefined;
-  /** Where the check stands among the route's steps, and how many steps there are. */
-  at: number;
-  steps: number;
-}
-
-function mountedRoutes(): MountedRoute[] {
-  const out: MountedRoute[] = [];
-  const walk = (stack: Rec[], prefix: string) => {
-    for (const layer of stack) {
-      if (layer.route) {
-        const steps = layer.route.stack as Rec[];
-        const at = steps.findIndex((s) => inputCheckOf(s.handle));
-        for (const method of Object.keys(layer.route.methods))
-          out.push({
-            method: method.toUpperCase(),
-            path: `${prefix}${layer.route.path}`.replace(/\/+/g, '/').replace(/(.)\/$/, '$1'),
-            check: at >= 0 ? inputCheckOf(steps[at].handle) : undefined,
-            at,
-            steps: steps.length,
-          });
-      } else if (layer.handle?.stack) {
-        walk(layer.handle.stack, prefix + (layer.rawPath === '/' ? '' : String(layer.rawPath)));
-      }
-    }
-  };
-  walk((f.server.app as unknown as { router: { stack: Rec[] } }).router.stack, '');
-  return out;
-}
-
-/** The headers of a valid device for the route's guard. */
-function devicePass(path: string): Record<string, string> {
-  if (path.startsWith('/api/kot')) return { authorization: tokenFor(USERS.captain) };
-  const legacy = /^\/api\/(table|department|order|customer|oldkot|menu|kds|terminal|socketevents)(\/|$)/;
-  if (legacy.test(path)) return { authorization: `Bearer ${tokenFor(USERS.captain)}` };
-  if (path.startsWith('/api/')) return terminalHeaders();
-  return {};
-}
 
 // ---- hostile values from a schema -----------------------------------------------------------------
 
@@ -155,79 +118,45 @@ async function hostileQueries(schema: z.ZodType): Promise<string[]> {
   return out;
 }
 
-/** What the route's refusal sends: its HTTP status and body. */
-function refusalOf(check: InputCheck): { http: number; body: unknown } {
+const mountedRoutes = () => mountedOn(f);
+const fingerprint = () => tablesOf(f);
+const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+  sendTo(f, method, path, headers, body);
+
+/** What the route's refusal sends for this body from this caller: its HTTP status and body. */
+async function refusalOf(
+  check: InputCheck,
+  body: unknown,
+  caller: unknown,
+): Promise<{ http: number; body: unknown }> {
   const sent = { http: 200, body: undefined as unknown };
   const res = {
+    locals: { device: caller },
     status(code: number) {
       sent.http = code;
       return res;
     },
-    json(body: unknown) {
-      sent.body = JSON.parse(JSON.stringify(body));
+    json(value: unknown) {
+      sent.body = JSON.parse(JSON.stringify(value));
       return res;
     },
   };
-  check.refuse(res as unknown as Response);
+  await check.refuse(res as unknown as Response, { body, query: {} } as unknown as Request);
   return sent;
 }
 
-/** One request of any method with any body (fetch sends no body with a GET). */
-function send(method: string, path: string, headers: Record<string, string>, body?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const url = new URL(f.url + path);
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname + url.search,
-        method,
-        headers:
-          body === undefined
-            ? headers
-            : { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** The verified claims `devicePass` gives a route's request. */
+function callerOf(path: string) {
+  const user = path.startsWith('/api/v1/') ? USERS.terminal : USERS.captain;
+  return {
+    id: user.id,
+    username: user.username,
+    store_id: STORE_ID,
+    app: path.startsWith('/api/v1/') ? 'terminal' : 'device',
+  };
 }
 
 const GUARD_REFUSALS = new Set([401, 403, 226]);
-
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Every table's row count and a hash of its rows. */
-async function fingerprint(): Promise<Record<string, string>> {
-  const tables = await f.db.db.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
-  const out: Record<string, string> = {};
-  for (const { name } of tables) {
-    // Sorted as text: the tables kept without a rowid have no order of their own.
-    const rows = (await f.db.db.query(`SELECT * FROM "${name.replace(/"/g, '""')}"`))
-      .map((row) => JSON.stringify(row))
-      .sort();
-    out[name] = `${rows.length}:${crypto.createHash('sha256').update(rows.join('\n')).digest('hex')}`;
-  }
-  return out;
-}
-
-const quiet = () =>
-  (['info', 'warn', 'error', 'debug'] as const).map((level) =>
-    vi.spyOn(console, level).mockImplementation(() => {}),
-  );
 
 // ---- generated malformed requests ----------------------------------------------------------------
 
@@ -422,17 +351,19 @@ describe('hostile input with valid tokens', () => {
     try {
       for (const route of routes) {
         const check = route.check!;
-        const expected = refusalOf(check);
         const headers = devicePass(route.path);
+        const caller = callerOf(route.path);
         const requests =
           check.from === 'query'
-            ? (await hostileQueries(check.schema)).map((q) =>
-                send(route.method, `${route.path}?${q}`, headers),
-              )
-            : (await hostileInputs(check.schema)).map((b) =>
-                send(route.method, route.path, headers, JSON.stringify(b)),
-              );
-        for (const reply of await Promise.all(requests)) {
+            ? (await hostileQueries(check.schema)).map(async (q) => ({
+                reply: await send(route.method, `${route.path}?${q}`, headers),
+                expected: await refusalOf(check, {}, caller),
+              }))
+            : (await hostileInputs(check.schema)).map(async (b) => ({
+                reply: await send(route.method, route.path, headers, JSON.stringify(b)),
+                expected: await refusalOf(check, b, caller),
+              }));
+        for (const { reply, expected } of await Promise.all(requests)) {
           sent++;
           const body = parsed(reply.text);
           const ownForm =

@@ -184,6 +184,18 @@ export const ACTIONS: Record<string, BookingAction> = {
   },
 };
 
+/** The refusal of a caller without the rights the action needs for this body, or nothing. */
+export async function futureBookingDenied(
+  name: string,
+  body: unknown,
+  caller: ApiCaller,
+): Promise<FutureBookingReply | undefined> {
+  for (const key of ['is_visible', ...ACTIONS[name].keys(isRecord(body) ? body : {})]) {
+    if (!(await futureBookingAllowed(caller, key))) return { status: 403, message: notPermitted(key) };
+  }
+  return undefined;
+}
+
 /** Runs one staff action: rights first (403), then inputs (400), then the domain operation. */
 export async function requestFutureBookingAction(
   name: string,
@@ -192,9 +204,8 @@ export async function requestFutureBookingAction(
 ): Promise<FutureBookingReply | unknown[]> {
   const action = ACTIONS[name];
   const request = isRecord(body) ? body : {};
-  for (const key of ['is_visible', ...action.keys(request)]) {
-    if (!(await futureBookingAllowed(caller, key))) return { status: 403, message: notPermitted(key) };
-  }
+  const denied = await futureBookingDenied(name, body, caller);
+  if (denied) return denied;
   if (!isRecord(body) || (action.given && !action.given(request))) {
     log.warn(TAG, action.invalid, { Payload: payloadPreview(body) });
     return { status: 400, message: action.invalid };

@@ -256,11 +256,14 @@ export async function updatePayment(paymentData: unknown): Promise<Rec> {
   }
 }
 
+/** The due-transactions read's answer to a request that names no bill. */
+export const DUE_TRANSACTIONS_UNNAMED = 'Please provide order id/store id.';
+
 /** The due-history rows of an order, amounts as text with the store's decimals. */
 export async function getOrderduetransactions(params: unknown): Promise<Rec> {
   const request = isRecord(params) ? params : {};
   if (!given(request.order_id) || !given(request.store_id))
-    return { status: 400, message: 'Please provide order id/store id.' };
+    return { status: 400, message: DUE_TRANSACTIONS_UNNAMED };
   try {
     const decimals = getStoreDecimals();
     const rows = await getWriter().db.query<Rec>(

@@ -48,6 +48,8 @@ export const SETTINGS_RIGHT = 'settings.is_visible';
 export const SWITCH_OUTLET_RIGHT = 'switch_outlet.is_visible';
 
 const KITCHEN_TEXT = opt(text.max(100));
+/** The kitchen-state write's own answer to an item or state it is not given. */
+const LIVE_STATUS_INVALID = 'Invalid parameters';
 
 /** The screens that write settings through this route: each one's setting ids and the right it needs. */
 const ONLINE_STORE_IDS: readonly number[] = [SEND_SERVERNOTIFICATION_TO, AUTO_ACCEPT_ONLINE_ORDER];
@@ -136,6 +138,7 @@ export function createCommonRouter(): Router {
         comment: opt(text),
         reason: opt(text),
       }),
+      refusal.record({ status: 400, message: LIVE_STATUS_INVALID }),
     ),
     valueRoute((req) => Common.requestUpdateliveitemstatus(req.body)),
   );
@@ -233,7 +236,8 @@ export function createStoreRouter(): Router {
   );
   router.post(
     '/DeleteStore',
-    checkBody(body({ store_id: word })),
+    // 203 is the answer of a delete that deleted nothing.
+    checkBody(body({ store_id: word }), refusal.record({ status: 203 })),
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       // A Terminal has no store switch of its own; the Master's user needs the switch-outlet right.

@@ -1,9 +1,11 @@
 // The future-booking routes under /api/v1/future-booking and the reservation routes under
 // /api/v1/reservation. Every future-booking route answers a reply with its own `status`; a body
-// that does not fit its route's schema is refused with the route's own "Invalid ..." reply.
+// that does not fit its route's schema is refused as a body without its input is: the caller's
+// missing right first (403), then the route's own "Invalid ..." reply.
 import { Router } from 'express';
 import {
   ACTIONS,
+  futureBookingDenied,
   requestFutureBookingAction,
   requestGetFutureBookingSyncHealth,
 } from '../../../main/services/FutureBooking.service.js';
@@ -12,15 +14,22 @@ import {
   requestcreateReservation,
 } from '../../../main/services/Reservation.service.js';
 import { BOOKING_BODIES, reservationAssign, reservationRecord } from '../../bookingInputs.js';
-import { body, checkBody, refusal, word } from '../../inputs.js';
+import { body, checkBody, word, type Refusal } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
+
+const bookingRefused =
+  (name: string, invalid: string): Refusal =>
+  async (res, req) =>
+    void res.json(
+      (await futureBookingDenied(name, req.body, requestCaller(res))) ?? { status: 400, message: invalid },
+    );
 
 export function createFutureBookingRouter(): Router {
   const router = Router();
   for (const [name, action] of Object.entries(ACTIONS))
     router.post(
       `/${name}`,
-      checkBody(BOOKING_BODIES[name], refusal.record({ status: 400, message: action.invalid })),
+      checkBody(BOOKING_BODIES[name], bookingRefused(name, action.invalid)),
       valueRoute((req, res) => requestFutureBookingAction(name, req.body, requestCaller(res))),
     );
   router.post(

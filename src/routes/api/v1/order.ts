@@ -10,6 +10,8 @@ import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
 import { orderCallContext } from '../../../middleware/auth.js';
 import { QUICK_BILL_MESSAGES } from '../../../main_controllers/Order/quickBill.js';
+import { SAVE_BILL_MESSAGES } from '../../../main_controllers/Order/saveBill.js';
+import { SPLIT_MESSAGES } from '../../../main_controllers/SpiltOrder/engine.js';
 import {
   amount,
   body,
@@ -86,7 +88,12 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ['/CheckDuePayExist', (b) => Order.requestCheckDuePayExist(b), body({ phone: word })],
   ['/SplitBillByPortion', (b) => Order.requestSplitbillbyportion(b), body(billSplit)],
   ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b), body(billSplit)],
-  ['/SplitBillByItems', (b) => Order.requestSplitbillbyitems(b), body(billSplit)],
+  [
+    '/SplitBillByItems',
+    (b) => Order.requestSplitbillbyitems(b),
+    body(billSplit),
+    refusal.record({ status: 400, message: SPLIT_MESSAGES.items }),
+  ],
   [
     '/SettleOnlineOrder',
     (b) => Order.requestSettleOnlinebill(b),
@@ -225,7 +232,10 @@ export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
     '/SaveOrder',
-    checkBody(body(saveBillRequest)),
+    checkBody(
+      body(saveBillRequest),
+      refusal.record({ status: 'failure', message: SAVE_BILL_MESSAGES.failed }),
+    ),
     valueRoute((req, res) => Order.requestSaveOrder(req.body, orderCallContext(res))),
   );
   for (const [path, handler, schema, refuse] of POST_ROUTES)

@@ -3,6 +3,7 @@
 import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
@@ -19,13 +20,16 @@ import {
   query,
   queryText,
   record,
+  refusal,
   text,
   when,
   word,
   z,
+  type Refusal,
 } from '../../inputs.js';
 import { billLine, payment } from '../../inputShapes.js';
 import { queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { SOMETHING_WRONG } from '../../table.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
@@ -104,7 +108,7 @@ const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
   ],
 ];
 
-const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
+const RECEIPT_POSTS: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/GetBills',
     Receipt.getBills,
@@ -127,13 +131,18 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
     body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000) }),
   ],
   ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
-  ['/GetDuePayTrx', Receipt.requestGetduepaymenttrx, ofOrder()],
+  [
+    '/GetDuePayTrx',
+    Receipt.requestGetduepaymenttrx,
+    ofOrder(),
+    refusal.record({ status: 400, message: DUE_TRANSACTIONS_UNNAMED }),
+  ],
   [
     '/SaveIrnResponse',
     Receipt.requestSaveIRNResponse,
     body({
       order_id: opt(key),
-      response: z.union([text.min(1), record({ ref_id: opt(key) })]),
+      response: z.union([text.min(1), record({ ref_id: opt(key), irnResponse: opt(record({})) })]),
       status: opt(word),
     }),
   ],
@@ -141,10 +150,10 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType][] = [
 
 export function createReceiptRouter(): Router {
   const router = Router();
-  for (const [path, handler, schema] of RECEIPT_POSTS)
+  for (const [path, handler, schema, refuse] of RECEIPT_POSTS)
     router.post(
       path,
-      checkBody(schema),
+      checkBody(schema, refuse),
       valueRoute((req) => handler(req.body)),
     );
   // Modify Bill: the Master checks the caller's right, not only the window's button.
@@ -196,7 +205,10 @@ export function createReceiptRouter(): Router {
   );
   router.post(
     '/ResyncBill',
-    checkBody(body({ fromDate: when, toDate: when })),
+    checkBody(
+      body({ fromDate: when, toDate: when }),
+      refusal.record({ status: 400, message: SOMETHING_WRONG }),
+    ),
     valueRoute(async (req, res) => {
       if (!(await callerMay(requestCaller(res), RESYNC_RIGHT)))
         return { status: 403, message: notPermitted(RESYNC_RIGHT) };
