@@ -441,28 +441,34 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
   if (!given(request.table_id)) return { status: 400, message: 'Missing parameters' };
   const w = getWriter();
   try {
-    await enqueueOrderWrite('Set old KOTs inactive', () =>
+    const touched = await enqueueOrderWrite('Set old KOTs inactive', () =>
       w.db.transaction(async (tx) => {
         const opts = { transaction: tx };
-        await w.KOT.update(
+        const [closed] = await w.KOT.update(
           { is_active: 0, sync_status: 0 },
           { where: { table_id: request.table_id, is_active: 1 }, ...opts },
         );
         if (request.deleteTable === true || request.deleteTable === 'true')
-          await w.db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [Number(request.table_id)], opts);
-        else
-          await w.Table.update(
-            {
-              table_color: Colors.FREE_TABLE,
-              table_action_flag: State.FREE_TABLE,
-              order_state: '',
-              extra_details: {},
-              is_pre_order: 0,
-            },
-            { where: { id: Number(request.table_id) }, ...opts },
+          return (
+            closed +
+            (await w.db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [Number(request.table_id)], opts))
+              .changes
           );
+        const [freed] = await w.Table.update(
+          {
+            table_color: Colors.FREE_TABLE,
+            table_action_flag: State.FREE_TABLE,
+            order_state: '',
+            extra_details: {},
+            is_pre_order: 0,
+          },
+          { where: { id: Number(request.table_id) }, ...opts },
+        );
+        return closed + freed;
       }),
     );
+    // A table that is not there had nothing to cancel.
+    if (!touched) return { status: 400, message: 'No such table' };
     callSeam('sendLivesyncrequest', undefined, false);
   } catch (error) {
     // Nothing was written (one transaction), so the caller must not treat the table as freed.

@@ -348,7 +348,7 @@ export const kotLineDiscounts = bodyOrText({
       item_price: opt(amount),
       amount: opt(amount),
     }),
-  ),
+  ).min(1),
 });
 
 /** A customer a Terminal adds, with the switches of the add. */

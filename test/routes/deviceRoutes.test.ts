@@ -114,6 +114,8 @@ beforeAll(async () => {
   store = f.store;
   await seedFloor(f.db);
   await seedMenu(f.db, [501]);
+  // The category the kitchen screen's switch names: a switch of nothing that is there is refused.
+  await f.db.Category.create({ category_refid: 1, category_name: 'Tea', store_id: S });
   await f.db.User.update(
     {
       captain_access_levels: JSON.stringify({
@@ -1171,8 +1173,8 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/order/CheckIfOrderIsSaved',
     body: { table_id: 11, store_id: 'S-999' },
-    seams: { checkIsOrderSaved: undefined },
-    reply: EMPTY,
+    seams: { checkIsOrderSaved: null },
+    reply: null,
     calls: [['checkIsOrderSaved', { table_id: 11, store_id: S }]],
   },
   {
@@ -1890,7 +1892,7 @@ const CASES: Case[] = [
     path: '/api/v1/receipt/ReduceInventory',
     body: { orders: [] },
     seams: { reduceInventoryoforder: {} },
-    reply: EMPTY,
+    reply: REFUSED,
     calls: [],
   },
   {
@@ -1916,7 +1918,7 @@ const CASES: Case[] = [
     path: '/api/v1/receipt/UpdateBillnPayment',
     body: { order_id: 'B99', updateData: { instructions: 'x' } },
     seams: { sendLivesyncrequest: undefined },
-    reply: EMPTY,
+    reply: { status: 400, message: 'The bill was not changed' },
     calls: [],
   },
   {
@@ -2012,7 +2014,7 @@ const CASES: Case[] = [
     path: '/api/v1/tally/ExportReport',
     body: { order_id: 'B11', content: '<x/>' },
     seams: { exportTallyReport: undefined },
-    reply: EMPTY,
+    reply: { status: 400, message: 'Invalid Export Tally Report Payload' },
     calls: [],
   },
   {
@@ -2021,7 +2023,7 @@ const CASES: Case[] = [
     path: '/api/v1/tally/ExportReport',
     body: { store_id: S, order_id: '../evil', content: '<x/>' },
     seams: { exportTallyReport: undefined },
-    reply: EMPTY,
+    reply: { status: 400, message: 'The order id cannot name a file' },
     calls: [],
   },
   {

@@ -221,6 +221,7 @@ describe('the back office', () => {
       dedad_menu_id: '31',
       category_ref_ids: '1',
     });
+    await f.db.Category.create({ category_refid: 1, category_name: 'Hot drinks', store_id: S });
     recordSeams({
       updateCategoriesActiveStatus: { status: 200, message: 'Category Status updated.' },
       currentMenuId: 31,

@@ -182,7 +182,7 @@ describe('the other versioned KOT routes', () => {
     ['/TransferKOT', 'transferKOTItem', { currentTable: 4, createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/GetTransferKOTNo', 'getKotNumberForTransferItem', { table_id: 4 }],
     ['/CheckActiveKOT', 'checkIsKotActiveForTable', { table_id: 4 }],
-    ['/ItemDiscountApplied', 'updatekotItems', { items: [] }],
+    ['/ItemDiscountApplied', 'updatekotItems', { items: [{ kot_items_id: 3, kot_id: 7 }] }],
     ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { table_id: 4 }],
     ['/GetRunningKOTItems', 'fetchKOTItemsRequest', { table_id: 4 }],
   ] as const)(

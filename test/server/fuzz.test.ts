@@ -7,7 +7,7 @@
 // prototype was polluted.
 import type { Request, Response } from 'express';
 import type { Socket as ServerSocket } from 'socket.io';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRINT } from '../../src/constant/SocketEvents.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import type { InputCheck } from '../../src/routes/inputs.js';

@@ -476,12 +476,13 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
         order_total: tile.data.details.order_total ?? 0,
         charges: true,
       });
+    // A change that leaves no charges (after a split, say) is taken quietly.
+    const carriesCharges = Array.isArray(request?.tempCharges) && request.tempCharges.length > 0;
     if (reply) {
-      if (Number(reply.status) === 200)
-        toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
-      else toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
-    } else if (Array.isArray(request?.tempCharges) && request.tempCharges.length > 0) {
-      // Only an update that leaves no charges goes unanswered by the Master; this one was lost.
+      if (Number(reply.status) !== 200)
+        toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
+      else if (carriesCharges) toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
+    } else if (carriesCharges) {
       toastKey('error', 'controller:billAdjust.chargesNotConfirmed');
     }
     if (tile)

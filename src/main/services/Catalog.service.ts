@@ -221,10 +221,11 @@ export function notAvailable(what: string): Promise<never> {
   return refusal;
 }
 
+/** 200 once the note is remembered (or forgotten); 400 for a note there was nothing to do with. */
 async function noteWrite(kind: 'addItemnote' | 'deleteItemnote', body: Rec): Promise<{ status: number }> {
   try {
-    await callSeam(kind, notAvailable('Writing item notes'), itemNoteRequest(body));
-    return { status: 200 };
+    const done = await callSeam(kind, notAvailable('Writing item notes'), itemNoteRequest(body));
+    return { status: done === false ? 400 : 200 };
   } catch (error) {
     log.error(TAG, 'Item note write failed', { error, body: { item_refid: body.item_refid } });
     return { status: 400 };
@@ -343,6 +344,7 @@ export function requestModifierStock(body: Rec | undefined): Promise<unknown> {
 }
 
 export const INVALID_STOCK = `Stock should be a number from 0 to ${STOCK_MAX}`;
+export const NO_SUCH_ITEM = 'No item or modifier with that id';
 
 export async function updateItemStock(body: Rec | undefined): Promise<{ status: number; message?: string }> {
   if (!isStockLevel(body?.stock)) return { status: 400, message: INVALID_STOCK };
@@ -355,7 +357,8 @@ export async function updateItemStock(body: Rec | undefined): Promise<{ status: 
     };
     const result = await callSeam('updateItemCurrentStock', Promise.resolve(undefined), request);
     if (result === undefined) throw new Error('The stock was not updated');
-    return { status: 200 };
+    // A stock set on no row set nothing.
+    return result ? { status: 200 } : { status: 400, message: NO_SUCH_ITEM };
   } catch (error) {
     log.error(TAG, 'Stock update failed', {
       error,

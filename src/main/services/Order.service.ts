@@ -8,7 +8,7 @@ import {
   getItemOptions,
   getOrderStatus,
 } from '../../main_controllers/Order/guards.js';
-import { isCustomerUpdate } from '../../main_controllers/Order/orderUpdates.js';
+import { isCustomerUpdate, UPDATE_MESSAGES } from '../../main_controllers/Order/orderUpdates.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
 import { hasSeam, type OrderCallContext } from '../seams.js';
@@ -203,9 +203,13 @@ export const requestUpdateBillPrintStatus = adapter(words('Update Bill Print Sta
   operation('updatePrintCountOfOrder', { order_id: b.order_id, store_id: masterStoreId() }),
 );
 
+/** The push of the coupon history that waits; what still waits afterwards was not sent. */
 export const requestSendCouponHistory = adapter(words('Send Coupon History', { noInput: true }), async () => {
   await operation('sendCouponhistory', masterStoreId());
-  return undefined;
+  const waiting = await getWriter().CoupondiscountHistory.count({
+    where: { store_id: masterStoreId() ?? null, sync_flag: 0 },
+  });
+  return waiting ? { status: 400, message: `Coupon history not sent: ${waiting} waiting` } : undefined;
 });
 
 export const requestSaveWaiterTip = adapter(words('Save Waiter Tip'), async (b) => {
@@ -222,8 +226,20 @@ export const requestUpdateOrderDataAsPerPayment = adapter(words('Update Order Da
   return operation('updateOrderDataAsPerPaymentInfo', forMasterStore(b));
 });
 
-export const requestItemUpdatesForReeloDiscount = adapter(words('Item Updates For Reelo Discount'), (b) =>
-  operation('updateOrderItemsForReeloDiscount', pick(b, ['order_id', 'mainItems', 'discountedItems'])),
+/** The answer of a change to a bill that is not there, where done answers nothing. */
+const NO_BILL = { status: 400, message: UPDATE_MESSAGES.noBill } as const;
+const billOf = async (orderId: unknown) =>
+  isFilled(orderId) && (await checkOrderIdIsPresent(String(orderId)));
+
+export const requestItemUpdatesForReeloDiscount = adapter(
+  words('Item Updates For Reelo Discount'),
+  async (b) => {
+    if (!(await billOf(b.order_id))) return { ...NO_BILL };
+    return operation(
+      'updateOrderItemsForReeloDiscount',
+      pick(b, ['order_id', 'mainItems', 'discountedItems']),
+    );
+  },
 );
 
 /** The loyalty details of one bill of the Master's store, marked to be synced again; empty reply. */
@@ -231,17 +247,18 @@ export const requestUpdateReeloExtraDetails = adapter(
   words('Update Reelo Extra Details', { needs: ['order_id'] }),
   async (b) => {
     // An order table: written inside the order write queue like every other bill write.
-    await enqueueOrderWrite('Update loyalty details', () =>
+    const [changed] = await enqueueOrderWrite('Update loyalty details', () =>
       getWriter().Bill.update(
         { extra_details: b.extra_details, sync_status: 0 },
         { where: { order_id: String(b.order_id), store_id: masterStoreId() ?? null } },
       ),
     );
-    return undefined;
+    return changed ? undefined : { ...NO_BILL };
   },
 );
 
 export const requestSendRewardHistory = adapter(words('Send Reward History'), async (b) => {
+  if (!(await billOf(b.order_id))) return { ...NO_BILL };
   startDetached(words('Send Reward History'), b, () =>
     operation('updateRewardhistory', pick(b, ['status', 'order_id'])),
   );
@@ -260,6 +277,7 @@ export const requestUpdateEBillStatusCheck = adapter(words('Update EBill Status 
   operation('updateEbillstatus', pick(b, ['status', 'table_id'])),
 );
 
+/** The table's pending bill row, or null when it has none (nothing: the read failed). */
 export const requestCheckIfOrderIsSaved = adapter(words('Check If Order Is Saved'), (b) =>
   operation('checkIsOrderSaved', { table_id: b.table_id, store_id: masterStoreId() }),
 );

@@ -179,6 +179,13 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
     const w = getWriter();
     // One transaction: a failed step leaves both tables, their KOTs and charges as they were.
     return w.db.transaction(async () => {
+      // Both tables must be there, and be two: a table merged into itself would be deleted.
+      const store = masterStoreId() ?? null;
+      const found = await w.Table.count({
+        where: { id: [request.parentTable, request.currentTable], store_id: store },
+      });
+      if (String(request.parentTable) === String(request.currentTable) || found < 2)
+        return { done: false, refusal: NO_SUCH_TABLE };
       if (await pendingBillOf(request.parentTable)) return { done: false, refusal: PARENT_BUSY };
       if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
       await w.KOT.update(
@@ -329,12 +336,17 @@ export const requestGetBusyTablesWithoutDetailstable = adapter(
   },
 );
 
-async function setOrderStateOfTable(body: Rec): Promise<unknown> {
-  return getWriter().Table.updateorderState(body.order_state, body.id);
+/** Sets the order state; how many tables took it. */
+async function setOrderStateOfTable(body: Rec): Promise<number> {
+  const [changed] = await getWriter().Table.updateorderState(body.order_state, body.id);
+  return changed;
 }
 
+/** The answer of a table write that found no table, or failed: a done write answers nothing. */
+const TABLE_NOT_CHANGED = { status: 400, message: NO_SUCH_TABLE } as const;
+
 /** Sets the table's order state directly (a table row, not an order table); empty reply. */
-export async function requestUpdateTableState(body: unknown): Promise<undefined> {
+export async function requestUpdateTableState(body: unknown): Promise<Rec | undefined> {
   const request = body as Rec | null;
   if (
     !request ||
@@ -345,15 +357,15 @@ export async function requestUpdateTableState(body: unknown): Promise<undefined>
     return warnInvalid({ tag: TAG, action: '', warning: 'Invalid update table state Payload' }, body);
   }
   try {
-    await setOrderStateOfTable(request);
+    return (await setOrderStateOfTable(request)) ? undefined : { ...TABLE_NOT_CHANGED };
   } catch (error) {
     logFailure(words('updating table state'), body, error);
+    return { ...TABLE_NOT_CHANGED };
   }
-  return undefined;
 }
 
 /** The same write as one queued task "Update table order state"; empty reply. */
-export async function requestUpdateTableStatus(body: unknown): Promise<undefined> {
+export async function requestUpdateTableStatus(body: unknown): Promise<Rec | undefined> {
   const request = body as Rec | null;
   if (
     !request ||
@@ -364,15 +376,16 @@ export async function requestUpdateTableStatus(body: unknown): Promise<undefined
     return warnInvalid({ tag: TAG, action: '', warning: 'Invalid update table status Payload' }, body);
   }
   try {
-    await enqueueOrderWrite(
+    const changed = await enqueueOrderWrite(
       'Update table order state',
       () => setOrderStateOfTable(request),
       isFilled(request.job_id) ? String(request.job_id) : undefined,
     );
+    return changed ? undefined : { ...TABLE_NOT_CHANGED };
   } catch (error) {
     logFailure(words('updating table status'), body, error);
+    return { ...TABLE_NOT_CHANGED };
   }
-  return undefined;
 }
 
 /** Colour and flag of the table, and one more draft print on its running KOTs unless told not to. */
@@ -382,23 +395,24 @@ export const requestUpdateTableColor = adapter(
     error: 'Error While updating table color',
   }),
   async (body) => {
-    await enqueueOrderWrite(
+    const changed = await enqueueOrderWrite(
       'Update table colour',
       async () => {
         const w = getWriter();
-        await w.Table.update(
+        const [painted] = await w.Table.update(
           { table_color: body.table_color, table_action_flag: body.table_action_flag },
           { where: { id: body.table_id } },
         );
-        if (body.countDraftPrint !== false) {
+        if (painted && body.countDraftPrint !== false) {
           const where = { table_id: body.table_id, is_active: 1 };
           await w.KOT.increment('draftprint_status', { where });
           await w.KOT.update({ sync_status: 0 }, { where });
         }
+        return painted;
       },
       isFilled(body.job_id) ? String(body.job_id) : undefined,
     );
-    return 'success';
+    return changed ? 'success' : { ...TABLE_NOT_CHANGED };
   },
 );
 

@@ -344,6 +344,8 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
   } catch (error) {
     return refusalReply(error, reply, 'Due settlement');
   }
+  // No due named and no credit asked for: nothing to settle.
+  if (!checked.entries.length && !(checked.credit > 0)) return { status: 400, message: DUE_MESSAGES.invalid };
   try {
     for (const entry of checked.entries) {
       await enqueueOrderWrite('Settle due payment', () => settleBill(entry, checked.phone, caller));

@@ -209,17 +209,19 @@ export async function settleAllKDSkotandorders(request: unknown): Promise<Rec> {
   return queued('Settle all KDS orders', () =>
     w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      let changed = 0;
       if (kots?.length) {
         const values: Rec = { sync_status: 0 };
         if (valued(data.status)) values.status = data.status;
-        await w.KOT.update(values, { where: { kot_id: kots }, ...opts });
+        changed += (await w.KOT.update(values, { where: { kot_id: kots }, ...opts }))[0];
       }
       if (orders?.length) {
         const values: Rec = { sync_status: 0 };
         if (valued(data.order_status)) values.order_kotflag = data.order_status;
-        await w.Bill.update(values, { where: { order_id: orders.map(String) }, ...opts });
+        changed += (await w.Bill.update(values, { where: { order_id: orders.map(String) }, ...opts }))[0];
       }
-      return { status: 200 };
+      // KOTs and orders none of which is there were not settled.
+      return changed ? { status: 200 } : { status: 400, message: KDS_MESSAGES.wrong };
     }),
   );
 }

@@ -133,29 +133,34 @@ async function writeNotes(rowId: unknown, text: string): Promise<void> {
 }
 
 /** Remembers a note of an item: the ten newest, oldest first, each once. A failure is thrown. */
-export async function addItemnote(params: unknown): Promise<void> {
+/** Whether the note is remembered for the item now (added, or there already). */
+export async function addItemnote(params: unknown): Promise<boolean> {
   const request: NoteRequest = isRecord(params) ? params : {};
-  if (!given(request.note)) return;
+  if (!given(request.note)) return false;
   const note = String(request.note);
   const row = await noteRow(request);
   if (!row) {
     await getWriter().Itemnote.create({ item_refid: request.item_refid, store_id: request.store_id, note });
-    return;
+    return true;
   }
   const notes = given(row.note) ? String(row.note).split(NOTE_SEPARATOR) : [];
-  if (notes.includes(note)) return;
+  if (notes.includes(note)) return true;
   notes.push(note);
   while (notes.length > MAX_NOTES) notes.shift();
   await writeNotes(row.id, notes.join(NOTE_SEPARATOR));
+  return true;
 }
 
-/** Forgets every copy of the note. A failure is thrown. */
-export async function deleteItemnote(params: unknown): Promise<void> {
+/** Forgets every copy of the note; whether there was one. A failure is thrown. */
+export async function deleteItemnote(params: unknown): Promise<boolean> {
   const request: NoteRequest = isRecord(params) ? params : {};
   const row = await noteRow(request);
-  if (!row) return;
+  if (!row) return false;
   const notes = given(row.note) ? String(row.note).split(NOTE_SEPARATOR) : [];
-  await writeNotes(row.id, notes.filter((n) => n !== String(request.note)).join(NOTE_SEPARATOR));
+  const kept = notes.filter((n) => n !== String(request.note));
+  if (kept.length === notes.length) return false;
+  await writeNotes(row.id, kept.join(NOTE_SEPARATOR));
+  return true;
 }
 
 export async function getKotitemnotes(params: unknown): Promise<Rec | undefined> {

@@ -62,8 +62,8 @@ export async function checkIfRemoteKotIsPulled(kot_uniqueid: unknown): Promise<R
   }
 }
 
-/** The table's saved, unsettled bill of that store, or nothing. */
-export async function checkIsOrderSaved(params: unknown): Promise<Rec | undefined> {
+/** The table's saved, unsettled bill of that store, null when it has none; nothing when unread. */
+export async function checkIsOrderSaved(params: unknown): Promise<Rec | null | undefined> {
   const request = isRecord(params) ? params : {};
   if (!given(request.table_id)) return undefined;
   try {
@@ -73,7 +73,7 @@ export async function checkIsOrderSaved(params: unknown): Promise<Rec | undefine
       `SELECT * FROM "zuda_order" WHERE "table_id" = ? AND "store_id" IS ? AND "order_state" = 'pending' ORDER BY "id" DESC LIMIT 1`,
       [request.table_id, given(request.store_id) ? String(request.store_id) : storeIdText()],
     );
-    return row ?? undefined;
+    return row ?? null;
   } catch (error) {
     log.error(TAG, 'Failed to check if order is saved', { error });
     return undefined;

@@ -35,6 +35,11 @@ export const UPDATE_MESSAGES = {
   wrong: 'Something went wrong',
   noteAdded: 'Order note added',
   deliveryBoyFailed: 'Delivery boy not updated',
+  printCounted: 'Print counted',
+  noBill: 'No bill with that order id',
+  noOrder: 'No running order on the table',
+  noteFailed: 'Order note not saved',
+  tipFailed: 'Waiter tip not saved',
 } as const;
 
 /** A refused task's answer: never empty and never like a success, so no window takes it as applied. */
@@ -129,6 +134,17 @@ function runningKots(tableId: unknown) {
   return { table_id: tableId ?? null, is_active: 1 };
 }
 
+/** Whether the table has running KOTs or the order id names a bill: a change to neither is refused. */
+async function hasRunningOrder(
+  tableId: unknown,
+  orderId: string | undefined,
+  tx: Transaction,
+): Promise<boolean> {
+  const w = getWriter();
+  if ((await w.KOT.count({ where: runningKots(tableId), transaction: tx })) > 0) return true;
+  return orderId !== undefined && (await w.Bill.count({ where: { order_id: orderId }, transaction: tx })) > 0;
+}
+
 // ---- charges ----------------------------------------------------------------------------------
 
 export async function updateChargesInQueue(request: unknown): Promise<Rec | undefined> {
@@ -138,9 +154,11 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
+      const orderId = given(request.order_id) ? String(request.order_id) : undefined;
+      if (!(await hasRunningOrder(tableId, orderId, tx)))
+        return { status: 400, message: UPDATE_MESSAGES.noOrder };
       if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
-      const orderId = given(request.order_id) ? String(request.order_id) : undefined;
       const toBill = Boolean(request.addtoBillcharges);
       const update = isRecord(request.billupdateData) ? request.billupdateData : undefined;
       if (orderId && toBill && update) {
@@ -165,7 +183,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
         );
       }
       const charges = records(request.tempCharges);
-      if (!charges.length) return undefined;
+      if (!charges.length) return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
       for (const element of charges) {
         if (toBill) await w.BillCharges.create(billChargeRow(element, orderId), opts);
         await w.KOTCharges.create(tableChargeRow(element, tableId), opts);
@@ -269,18 +287,21 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
   const line1 = customer ? customer.address_line1 : '';
   const line2 = customer ? customer.address_line2 : '';
   try {
-    await w.db.transaction(async (tx) => {
+    // "success" only for a bill or running KOTs the customer went onto.
+    const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const customerId = await orderCustomerId(mobile, customer?.id, tx);
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
+      let onBill = 0;
       if (orderId) {
-        await w.Bill.update(
+        [onBill] = await w.Bill.update(
           { cust_name: name, phone: mobile, email, line_1: line1, line_2: line2, sync_status: 0 },
           { where: { order_id: orderId }, ...opts },
         );
       }
+      let changed = 0;
       if (given(request.table_id)) {
-        const [changed] = await w.KOT.update(
+        [changed] = await w.KOT.update(
           { customer_name: name, customer_mobile: mobile, customer_id: customerId, sync_status: 0 },
           { where: runningKots(request.table_id), ...opts },
         );
@@ -307,8 +328,9 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
             { where: { order_id: orderId }, ...opts },
           );
       }
+      return onBill + changed;
     });
-    return 'success';
+    return touched > 0 ? 'success' : 'failure';
   } catch (error) {
     log.error(TAG, 'Customer of the order not updated - nothing written', { error });
     return 'failure';
@@ -357,11 +379,12 @@ export async function updateWaiterInQueue(request: unknown): Promise<Rec> {
 export async function updateEbillstatusInQueue(request: unknown): Promise<'success' | 'error'> {
   if (!isRecord(request)) return 'error';
   try {
-    await getWriter().KOT.update(
+    const [changed] = await getWriter().KOT.update(
       { sendEbillcheck: request.status, sync_status: 0 },
       { where: runningKots(request.table_id) },
     );
-    return 'success';
+    // The choice lives on the table's running KOTs: without one it is stored nowhere.
+    return changed > 0 ? 'success' : 'error';
   } catch (error) {
     log.error(TAG, 'E-bill flag not updated', { error });
     return 'error';
@@ -374,29 +397,33 @@ function orderIdFrom(value: unknown): string | undefined {
 }
 
 /** One more receipt print of the bill, counted by the database itself. */
-export async function updatereceiptprintCountInQueue(request: unknown): Promise<undefined> {
+export async function updatereceiptprintCountInQueue(request: unknown): Promise<Rec> {
   const orderId = orderIdFrom(request);
-  if (!orderId) return undefined;
-  await getWriter().db.execute(
-    `UPDATE "zuda_order" SET "print_status" = COALESCE("print_status", 0) + 1, "sync_status" = 0 WHERE "order_id" = ?`,
-    [orderId],
-  );
-  return undefined;
+  const { changes } = orderId
+    ? await getWriter().db.execute(
+        `UPDATE "zuda_order" SET "print_status" = COALESCE("print_status", 0) + 1, "sync_status" = 0 WHERE "order_id" = ?`,
+        [orderId],
+      )
+    : { changes: 0 };
+  return changes > 0
+    ? { status: 200, message: UPDATE_MESSAGES.printCounted }
+    : { status: 400, message: UPDATE_MESSAGES.noBill };
 }
 
 export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | undefined> {
   if (!isRecord(request)) return { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
   const w = getWriter();
   try {
-    await w.db.transaction(async (tx) => {
+    const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
-      await w.KOT.update(
+      const [onKots] = await w.KOT.update(
         { deliveryboy_id: request.deliveryboy_id, sync_status: 0 },
         { where: runningKots(request.table_id), ...opts },
       );
+      let onBill = 0;
       // The tile's `bill_number` is the order id.
       if (filled(request.bill_number))
-        await w.Bill.update(
+        [onBill] = await w.Bill.update(
           {
             delivery_boy_name: request.name,
             deliveryboy_id: request.deliveryboy_id,
@@ -405,12 +432,14 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
           },
           { where: { order_id: String(request.bill_number) }, ...opts },
         );
-      if (given(request.table_id)) {
+      if (onKots + onBill > 0 && given(request.table_id)) {
         const tile = { ...objectOf(request.table_extra_details), delivery_boy_name: request.name };
         await w.Table.update({ extra_details: tile }, { where: { id: request.table_id }, ...opts });
       }
+      return onKots + onBill;
     });
-    return undefined;
+    // Nothing of its own to say when done; an order it found nothing of is refused.
+    return touched > 0 ? undefined : { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
   } catch (error) {
     log.error(TAG, 'Delivery boy not updated - nothing written', { error });
     return { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
@@ -434,37 +463,47 @@ export async function updateWaitertipDetailsForquickbill(
   )) as Rec;
 }
 
+/** The tip of a saved bill; a bill that is not there gets none. */
 export async function updateWaitertipDetailsInQueue(request: unknown): Promise<Rec | undefined> {
   if (!isRecord(request) || !Object.keys(request).length) return undefined;
   try {
-    return await getWriter().db.transaction((tx) => updateWaitertipDetailsForquickbill(request, tx));
+    return await getWriter().db.transaction(async (tx) => {
+      const orderId = given(request.order_id) ? String(request.order_id) : null;
+      if (!(await getWriter().Bill.count({ where: { order_id: orderId }, transaction: tx })))
+        return { status: 400, message: UPDATE_MESSAGES.noBill };
+      return updateWaitertipDetailsForquickbill(request, tx);
+    });
   } catch (error) {
     log.error(TAG, 'Waiter tip not saved', { error });
-    return undefined;
+    return { status: 400, message: UPDATE_MESSAGES.tipFailed };
   }
 }
 
-export async function setOrderNoteInQueue(request: unknown): Promise<Rec | undefined> {
-  if (!isRecord(request)) return undefined;
+export async function setOrderNoteInQueue(request: unknown): Promise<Rec> {
+  if (!isRecord(request)) return { status: 400, message: UPDATE_MESSAGES.noteFailed };
   const w = getWriter();
   try {
-    await w.db.transaction(async (tx) => {
+    const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      let onBill = 0;
+      let onKots = 0;
       if (given(request.order_id))
-        await w.Bill.update(
+        [onBill] = await w.Bill.update(
           { order_note: request.order_note, sync_status: 0 },
           { where: { order_id: String(request.order_id) }, ...opts },
         );
       if (given(request.table_id))
-        await w.KOT.update(
+        [onKots] = await w.KOT.update(
           { field3: request.order_note, sync_status: 0 },
           { where: runningKots(request.table_id), ...opts },
         );
+      return onBill + onKots;
     });
+    if (!touched) return { status: 400, message: UPDATE_MESSAGES.noOrder };
     return given(request.table_id) ? { status: 'success', message: UPDATE_MESSAGES.noteAdded } : {};
   } catch (error) {
     log.error(TAG, 'Order note not saved', { error });
-    return undefined;
+    return { status: 400, message: UPDATE_MESSAGES.noteFailed };
   }
 }
 

@@ -16,7 +16,8 @@ export async function updateTablestatusInQueue(content: unknown): Promise<Rec> {
   try {
     const values: Rec = { table_action_flag: flag };
     if (given(request.table_color)) values.table_color = request.table_color;
-    await getWriter().Table.update(values, { where: { id: request.table_id } });
+    const [changed] = await getWriter().Table.update(values, { where: { id: request.table_id } });
+    if (!changed) return { ...INVALID };
     return { status: 200, message: 'Table status updated', params: content };
   } catch (error) {
     log.error(TAG, 'Table status not written', { TableId: request.table_id, error });

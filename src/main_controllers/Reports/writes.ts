@@ -73,11 +73,13 @@ export async function updateCustomerToDuePayment(
     return await enqueueOrderWrite('Update customer to due payment', () =>
       w.db.transaction(async (transaction) => {
         const o = { transaction };
-        await w.db.execute(
+        const { changes } = await w.db.execute(
           `UPDATE "${T.ZUDA_ORDER}" SET "cust_name" = ?, "phone" = ?, "sync_status" = 0 WHERE "order_id" = ? AND "store_id" = ?`,
           [name, phone, orderId, storeId],
           o,
         );
+        // No such bill of the store: no due moved, no customer made for it.
+        if (!changes) return undefined;
         await w.db.execute(
           `UPDATE "${T.ZUDA_DUEPAYMENTS}" SET "cust_mobile" = ?, "customer_name" = ?, "sync_flag" = 0 WHERE "order_id" = ?`,
           [phone, name, orderId],

@@ -166,18 +166,30 @@ async function writeBillLines(
 /** The queued body: every write of the discount in one transaction. */
 export async function updatekotItemsInQueue(discountData: unknown): Promise<'success' | 'failure'> {
   const data = discountData && typeof discountData === 'object' ? (discountData as Rec) : {};
-  const items: Rec[] = Array.isArray(data.items)
-    ? data.items.filter((l: unknown) => l && typeof l === 'object')
-    : [];
+  // A line that names neither an item nor a KOT line is no line of this order.
+  const items: Rec[] = (Array.isArray(data.items) ? data.items : []).filter(
+    (l: Rec | null) =>
+      l !== null && typeof l === 'object' && (given(l.item_id) || (given(l.kot_items_id) && given(l.kot_id))),
+  );
+  if (!items.length) return 'failure';
   const decimals = getStoreDecimals();
   const w = getWriter();
   try {
-    await w.db.transaction(async (tx) => {
+    const found = await w.db.transaction(async (tx) => {
+      // Lines not on a KOT yet stay the window's; lines that name KOT lines must find them.
+      let named = 0;
+      let onKots = 0;
       for (const line of items) {
         if (!given(line.kot_items_id) || !given(line.kot_id)) continue;
+        named += 1;
+        onKots += await w.KOTItem.count({ where: kotItemWhere(line), transaction: tx });
         await writeKotLine(line, decimals, tx);
       }
-      if (!given(data.order_id)) return;
+      const onBill = given(data.order_id)
+        ? await w.Bill.count({ where: { order_id: String(data.order_id) }, transaction: tx })
+        : 0;
+      if (named > 0 && onKots === 0 && onBill === 0) return false;
+      if (!given(data.order_id)) return true;
       const orderId = String(data.order_id);
       const update: Rec =
         data.billupdateData && typeof data.billupdateData === 'object' ? data.billupdateData : {};
@@ -191,8 +203,9 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<'suc
         if (charge && typeof charge === 'object')
           await w.BillCharges.create(billChargeRow(charge, orderId), { transaction: tx });
       await writeBillLines(orderId, items, decimals, tx);
+      return true;
     });
-    return 'success';
+    return found ? 'success' : 'failure';
   } catch (error) {
     log.error(TAG, 'Item level discount not written - nothing changed', {
       OrderId: String(data.order_id),

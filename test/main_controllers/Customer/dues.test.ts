@@ -188,8 +188,11 @@ describe('a due settlement', () => {
     );
   });
 
-  it('answers status 200 without a message for a settlement of no bills', async () => {
-    expect(await settle({ cust_mobile: PHONE, data: [] })).toEqual({ status: 200 });
+  it('refuses a settlement of no bills and no credit: there is nothing to settle', async () => {
+    expect(await settle({ cust_mobile: PHONE, data: [] })).toEqual({
+      status: 400,
+      message: 'Invalid due settlement request',
+    });
   });
 
   const refused: [string, (b: Rec) => void, string][] = [

@@ -48,7 +48,7 @@ const POST_ROUTES: [string, Adapter, z.ZodType][] = [
           discount_type: opt(amount),
           discount: opt(amount),
         }),
-      ),
+      ).min(1),
     }),
   ],
   [

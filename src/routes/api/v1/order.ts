@@ -44,7 +44,7 @@ import {
   saveBillRequest,
   settleRequest,
 } from '../../inputShapes.js';
-import { bodyOf, requestCaller, valueRoute } from '../../reply.js';
+import { bodyOf, notDone, requestCaller, valueRoute } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
@@ -208,6 +208,13 @@ const updateOrderBody = ofOrder({
   ...Object.fromEntries(UPDATE_ORDER_FIELDS.map((f) => [f, opt(z.union([amount, text]))])),
 });
 
+/** The answers of routes whose adapter answers nothing when their work was not done. */
+const NOT_DONE: Record<string, string> = {
+  '/UpdateOrderDataAsPerPaymentInfo': 'The order was not updated',
+  '/CheckIfOrderIsSaved': 'The order could not be read',
+  '/IsOrderSaved': 'The order could not be read',
+};
+
 /** The bill rights of the order type a route needs for what its body asks. */
 const BILL_RIGHTS: Record<string, (b: Record<string, unknown>) => string | undefined> = {
   '/UpdateDiscount': () => 'add_discount',
@@ -244,6 +251,7 @@ export function createOrderApiRouter(): Router {
       checkBody(schema, refuse),
       valueRoute(
         async (req, res) => (await billRightRefusal(path, req.body, res)) ?? handler(req.body, req, res),
+        path in NOT_DONE ? () => notDone(NOT_DONE[path]) : undefined,
       ),
     );
   router.put(

@@ -5,9 +5,9 @@ import {
   requestcloseRunningNotification,
   requestGetWaiternotifications,
 } from '../../../main/services/Waiter.service.js';
-import { body, checkBody, flag, id, list, opt, word, z } from '../../inputs.js';
+import { body, checkBody, flag, id, list, opt, when, word, z } from '../../inputs.js';
 import { paymentUpdate } from '../../inputShapes.js';
-import { valueRoute } from '../../reply.js';
+import { notDone, valueRoute } from '../../reply.js';
 
 /** Which waiter calls: one state, or several. */
 export const callStates = z.union([word, list(word, 20)]);
@@ -36,8 +36,11 @@ export function createWaiterRouter(): Router {
   );
   router.post(
     '/CloseNotification',
-    checkBody(body({ id, status: opt(word) })),
-    valueRoute((req) => requestcloseRunningNotification(req.body)),
+    checkBody(body({ id, status: opt(word), created_at: opt(when), updated_at: opt(when) })),
+    valueRoute(
+      (req) => requestcloseRunningNotification(req.body),
+      () => notDone('The waiter call was not closed'),
+    ),
   );
   return router;
 }

@@ -28,7 +28,7 @@ import {
   type Refusal,
 } from '../../inputs.js';
 import { billLine, payment } from '../../inputShapes.js';
-import { queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { notDone, queryOf, requestCaller, valueRoute } from '../../reply.js';
 import { SOMETHING_WRONG } from '../../table.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
@@ -108,6 +108,9 @@ const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
   ],
 ];
 
+/** The answer of a receipts write that was not done, where done answers the bill itself. */
+const billNotChanged = () => notDone('The bill was not changed');
+
 const RECEIPT_POSTS: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/GetBills',
@@ -128,7 +131,7 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/ReduceInventory',
     Receipt.requestreduceInventory,
-    body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000) }),
+    body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000).min(1) }),
   ],
   ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
   [
@@ -154,7 +157,10 @@ export function createReceiptRouter(): Router {
     router.post(
       path,
       checkBody(schema, refuse),
-      valueRoute((req) => handler(req.body)),
+      valueRoute(
+        (req) => handler(req.body),
+        path === '/SaveIrnResponse' ? () => notDone('The e-invoice answer was not stored') : undefined,
+      ),
     );
   // Modify Bill: the Master checks the caller's right, not only the window's button.
   for (const [path, handler, schema] of MODIFY_BILL_ROUTES)
@@ -187,7 +193,7 @@ export function createReceiptRouter(): Router {
       if (typeof data.field1 === 'string' && data.field1.trim().length > EDIT_REASON_MAX)
         return { status: 400, message: EDIT_REASON_REFUSAL };
       return Receipt.requestupdateBillandpayment(req.body);
-    }),
+    }, billNotChanged),
   );
   router.get(
     '/PrintCount',
@@ -201,7 +207,7 @@ export function createReceiptRouter(): Router {
       if (!(await callerMay(requestCaller(res), REPRINT_RIGHT)))
         return { status: 403, message: notPermitted(REPRINT_RIGHT) };
       return Receipt.updatePrintcount(req.body);
-    }),
+    }, billNotChanged),
   );
   router.post(
     '/ResyncBill',
@@ -241,7 +247,7 @@ export function createReportRouter(): Router {
   router.post(
     '/updateCustomerToDuePayment',
     checkBody(ofOrder({ name: opt(text), phone: word })),
-    valueRoute((req) => Report.requestUpdateCustomerToDuePayment(req.body)),
+    valueRoute((req) => Report.requestUpdateCustomerToDuePayment(req.body), billNotChanged),
   );
   router.post(
     '/updateDueAndAddTransaction',
