@@ -4,7 +4,22 @@
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMenuVersion } from '../main/Catalog/menuVersions.js';
 import { masterStoreId } from '../main/services/serviceAdapter.js';
-import { amount, bodyOrText, flag, id, key, list, opt, record, text, when, word, z } from './inputs.js';
+import { CUSTOMER_FIELDS } from '../main_controllers/Order/customers.js';
+import {
+  amount,
+  bodyOrText,
+  columnValue,
+  flag,
+  id,
+  key,
+  list,
+  opt,
+  record,
+  text,
+  when,
+  word,
+  z,
+} from './inputs.js';
 
 const MENU_POOL = 'SERVERDB-READS';
 
@@ -81,7 +96,10 @@ export function menuLines(max = 1000) {
     });
 }
 
+/** A customer as devices send one: every column a request may set is named, each as devices hold it. */
 export const customer = record({
+  ...Object.fromEntries(CUSTOMER_FIELDS.map((field) => [field, opt(columnValue)])),
+  extra_details: opt(z.union([text, record({})])),
   id: opt(id),
   name: opt(text),
   phone: opt(word),
@@ -224,7 +242,33 @@ export const allergyBodies = {
 /** A line of a bill as the running order gives it (already on placed KOTs). */
 export const billLine = record({ item_id: opt(id), kot_items_id: opt(id), kot_id: opt(id), ...lineMoney });
 
-const charge = record({ charge_id: opt(id), id: opt(id), amount: opt(amount), charge_value: opt(amount) });
+/** The members of a charge that the bill's and the table's charge rows are written from. */
+const CHARGE_MEMBERS = [
+  'title',
+  'value',
+  'amounttoAdd',
+  'remark',
+  'status_flag',
+  'is_default',
+  'is_default_flag',
+  'billing_flag',
+  'order_billing_flag',
+  'per_or_fixed',
+  'calculated_tax',
+  'is_tax_included',
+  'is_tax_applicable',
+  'tax_title',
+  'tax_divided',
+  'tax_amount',
+] as const;
+const charge = record({
+  ...Object.fromEntries(CHARGE_MEMBERS.map((member) => [member, opt(columnValue)])),
+  extra_details: opt(z.union([text, record({})])),
+  charge_id: opt(id),
+  id: opt(id),
+  amount: opt(amount),
+  charge_value: opt(amount),
+});
 
 /** Save Bill: the bill, its lines and charges. */
 export const saveBillRequest = {

@@ -44,6 +44,8 @@ export const text = z.string().max(TEXT_MAX);
 export const when = z.union([z.string().max(100), z.number()]);
 /** Text or a number where devices send either (a phone, a store id). */
 export const word = z.union([z.string().min(1).max(200), z.int()]);
+/** A value a device sends for a column as it holds it: text, a number or a switch, never a record. */
+export const columnValue = z.union([text, z.number(), z.boolean()]);
 
 /** A member that may be left out, sent empty or null. */
 export function opt<T extends z.ZodType>(schema: T) {

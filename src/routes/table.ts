@@ -27,11 +27,13 @@ import {
   body,
   checkBody,
   checkQuery,
+  columnValue,
   flag,
   id,
   opt,
   query,
   queryText,
+  record,
   refusal,
   text,
   z,
@@ -59,6 +61,9 @@ export const splitTableRecord = {
   table_action_flag: opt(amount),
   table_color: opt(text),
   order_state: opt(text),
+  is_pre_order: opt(columnValue),
+  is_old_table: opt(columnValue),
+  extra_details: opt(z.union([text, record({})])),
 };
 const splitTableBody = body(splitTableRecord);
 

@@ -17,6 +17,7 @@ import {
   type MountedRoute,
 } from './mountedRoutes.js';
 import { registerServerAreas } from './serverAreas.js';
+import { textColumnLengths } from '../../src/model/modelRegistry.js';
 
 type Rec = Record<string, any>;
 
@@ -222,5 +223,48 @@ describe('a write that names nothing', () => {
     }
     expect(wrong).toEqual([]);
     expect(sent).toBeGreaterThan(600);
+  }, 300_000);
+});
+
+/** A text no route may store (short enough for every text column): it travels only in members no schema names. */
+const UNNAMED = 'UNNAMED-7';
+// Not the store: a body naming another store is refused before any route.
+const TEXT_COLUMNS = [...textColumnLengths().keys()].filter((name) => name !== 'store_id');
+
+/** The value with, in each of its records, every text column's name it does not carry set to `UNNAMED`. */
+function withUnnamedMembers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withUnnamedMembers);
+  if (!isRecord(value)) return value;
+  const out: Rec = {};
+  for (const name of TEXT_COLUMNS) if (!(name in value)) out[name] = UNNAMED;
+  for (const [name, member] of Object.entries(value)) out[name] = withUnnamedMembers(member);
+  return out;
+}
+
+async function storesUnnamed(tables: string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const table of tables) {
+    const rows = await f.db.db.query(`SELECT * FROM "${table}"`);
+    if (JSON.stringify(rows).includes(UNNAMED)) found.push(table);
+  }
+  return found;
+}
+
+describe('members a route does not name', () => {
+  it('are never written, whatever they are called', async () => {
+    const wrong: string[] = [];
+    const spies = quiet();
+    try {
+      for (const route of writeRoutes()) {
+        const body = withUnnamedMembers(sample(route.check!.schema, true));
+        const before = await fingerprint(f);
+        await send(f, route.method, route.path, devicePass(route.path, masterHeaders), JSON.stringify(body));
+        const stored = await storesUnnamed(changedTables(before, await fingerprint(f)));
+        if (stored.length) wrong.push(`${route.method} ${route.path} -> ${stored.join(', ')}`);
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(wrong).toEqual([]);
   }, 300_000);
 });

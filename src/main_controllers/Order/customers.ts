@@ -89,12 +89,56 @@ export async function addCustomer(
   }
 }
 
+/**
+ * The customer columns a request may set. The row id selects the customer and the store scopes
+ * it; the sync mark, the international phone form and the allergy summary are the Master's own.
+ */
+export const CUSTOMER_FIELDS = [
+  'name',
+  'phone',
+  'dial_code',
+  'email',
+  'is_guest_mode',
+  'address_line1',
+  'address_line2',
+  'sub_locality',
+  'city',
+  'state',
+  'pincode',
+  'location',
+  'block',
+  'area',
+  'street',
+  'lane',
+  'flat',
+  'floor',
+  'landmark',
+  'building',
+  'label',
+  'business_name',
+  'description',
+  'fssai',
+  'panno',
+  'adhar',
+  'gstno',
+  'dob',
+  'anniversary',
+  'alternate_phone',
+  'alternate_dial_code',
+  'salutation',
+  'cust_type',
+  'comment',
+  'extra_details',
+] as const;
+const WRITTEN = new Set<string>([...CUSTOMER_FIELDS, 'store_id']);
+
 /** The write itself; a database failure is thrown (so that a caller's transaction fails whole). */
 export async function writeCustomer(
   customer: Rec,
   options: AddCustomerOptions = {},
 ): Promise<{ row: Rec } | { refusal: string }> {
-  const record: Rec = { ...customer };
+  const record: Rec = {};
+  for (const [column, value] of Object.entries(customer)) if (WRITTEN.has(column)) record[column] = value;
   let e164: string | undefined;
   if (
     settingValue(CUSTOMER_CONTACT_NUMBER_VALIDATION) === '1' &&
@@ -105,8 +149,7 @@ export async function writeCustomer(
     if (!e164) return { refusal: CUSTOMER_MESSAGES.invalidPhone };
     record.phone_e164 = e164;
   }
-  const id = record.id;
-  delete record.id;
+  const id = customer.id;
   const w = getWriter();
   const opts = inTx(options.transaction);
   let found: Rec | undefined;
