@@ -13,10 +13,10 @@ export const TEXT_MAX = 20_000;
 /** How deep an input may nest below a member whose shape the schema leaves open. */
 const OPEN_DEPTH = 4;
 /**
- * The depth every route takes: devices nest the records they send along (a moved KOT line with its
- * taxes and its KOT row) deeper than the members a route reads, up to six levels.
+ * The depth every route takes: devices nest the records they send along deeper than the members a
+ * route reads (a KOT line's modifier tree reaches eleven levels, a moved line with its KOT row six).
  */
-const DEVICE_DEPTH = 8;
+const DEVICE_DEPTH = 16;
 /** A text longer than this is never read as a body's JSON. */
 const MAX_TEXT_BODY = 10 * 1024 * 1024;
 

@@ -10,7 +10,7 @@ import { currentStoreId, isPOSUserLoggedIn, orderCallContext } from '../middlewa
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { SAVE_KOT_MESSAGES } from '../main_controllers/Order/saveKot.js';
 import { log } from '../util/log.js';
-import { checkBody, opt, queryText, refusal } from './inputs.js';
+import { checkBody, opt, queryText, type Refusal } from './inputs.js';
 import { kotRequest } from './inputShapes.js';
 import { needsStore } from './table.js';
 import {
@@ -62,12 +62,18 @@ function storeSwitch(id: number): boolean | undefined {
   return row ? row.value === '1' : undefined;
 }
 
-/** A captain app reads a refused save from `data`, as it reads every save. */
-const captainRefusal = refusal.record({
-  status: 200,
-  message: '',
-  data: { status: 'failure', message: SAVE_KOT_MESSAGES.invalid },
-});
+/**
+ * A captain app reads a refused save from `data`, as it reads every save; a closed business day is
+ * told first, as it is for a save that fits.
+ */
+const captainRefusal: Refusal = (res) => {
+  const dayRefusal = businessDayRefusal();
+  res.json(
+    dayRefusal
+      ? new ResponseMessage(400, dayRefusal)
+      : { status: 200, message: '', data: { status: 'failure', message: SAVE_KOT_MESSAGES.invalid } },
+  );
+};
 
 export interface CaptainKotRouterOptions {
   guard?: SaveKotOnce;

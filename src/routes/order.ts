@@ -9,6 +9,7 @@ import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { generateId } from '../main/utils/ids.js';
 import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
+import { QUICK_BILL_MESSAGES } from '../main_controllers/Order/quickBill.js';
 import { SAVE_BILL_MESSAGES } from '../main_controllers/Order/saveBill.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
@@ -30,6 +31,7 @@ import {
   text,
   word,
   z,
+  type Refusal,
 } from './inputs.js';
 import {
   billSplit,
@@ -85,6 +87,19 @@ async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
 const bodyRequest = (req: Request) => forMasterStore(bodyOf(req));
 
 const invalid = refusal.envelope(400, INVALID_PARAMETERS);
+
+/**
+ * A captain's quick bill that does not fit: a closed business day is told first, as for one that
+ * fits; otherwise the engine's answer to a sale it cannot take, in `data`.
+ */
+const quickBillRefused: Refusal = (res) => {
+  const day = businessDayRefusal();
+  res.json(
+    day
+      ? envelope(400, day)
+      : envelope(200, 'success', { data: { status: 'failure', message: QUICK_BILL_MESSAGES.invalid } }),
+  );
+};
 
 /** A captain reads a refused Save Bill from `data`, as the engine answers a request it cannot save. */
 const saveBillRefused = refusal.record({
@@ -163,7 +178,7 @@ export function createOrderRouter(): Router {
 
   router.post(
     '/quickbill',
-    checkBody(quickBillRequest, invalid),
+    checkBody(quickBillRequest, quickBillRefused),
     legacyRoute(failed, async (req, res) => {
       const refusal = businessDayRefusal();
       if (refusal) return envelope(400, refusal);

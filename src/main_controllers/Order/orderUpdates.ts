@@ -38,6 +38,7 @@ export const UPDATE_MESSAGES = {
   printCounted: 'Print counted',
   noBill: 'No bill with that order id',
   noOrder: 'No running order on the table',
+  noTable: 'No such table',
   noteFailed: 'Order note not saved',
   tipFailed: 'Waiter tip not saved',
 } as const;
@@ -134,14 +135,14 @@ function runningKots(tableId: unknown) {
   return { table_id: tableId ?? null, is_active: 1 };
 }
 
-/** Whether the table has running KOTs or the order id names a bill: a change to neither is refused. */
-async function hasRunningOrder(
+/** Whether the table or the order's bill is there: a change to neither is refused. */
+async function tableOrBillExists(
   tableId: unknown,
   orderId: string | undefined,
   tx: Transaction,
 ): Promise<boolean> {
   const w = getWriter();
-  if ((await w.KOT.count({ where: runningKots(tableId), transaction: tx })) > 0) return true;
+  if ((await w.Table.count({ where: { id: tableId ?? null }, transaction: tx })) > 0) return true;
   return orderId !== undefined && (await w.Bill.count({ where: { order_id: orderId }, transaction: tx })) > 0;
 }
 
@@ -155,8 +156,8 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       const opts = { transaction: tx };
       const tableId = request.table_id;
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
-      if (!(await hasRunningOrder(tableId, orderId, tx)))
-        return { status: 400, message: UPDATE_MESSAGES.noOrder };
+      if (!(await tableOrBillExists(tableId, orderId, tx)))
+        return { status: 400, message: UPDATE_MESSAGES.noTable };
       if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
       const toBill = Boolean(request.addtoBillcharges);
