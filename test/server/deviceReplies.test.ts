@@ -219,6 +219,14 @@ const ROWS: Row[] = [
     reply: { status: 400, message: 'Something went wrong' },
     unchanged: [],
   },
+  {
+    name: 'the print count of a bill it cannot name is that of an unknown bill',
+    method: 'GET',
+    path: '/api/v1/receipt/PrintCount?order_id=1%27%3B%20DROP',
+    as: 'terminal',
+    reply: 0,
+    unchanged: [],
+  },
   // ---- the guards in their order ----
   {
     name: 'a Terminal token of another store is not for this store: 403',

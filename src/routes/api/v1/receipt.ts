@@ -197,7 +197,8 @@ export function createReceiptRouter(): Router {
   );
   router.get(
     '/PrintCount',
-    checkQuery(query({ order_id: queryText.regex(/^[\w.:#@/+-]{1,100}$/) })),
+    // A bill it cannot name has no prints: the count of an unknown bill, 0.
+    checkQuery(query({ order_id: queryText.regex(/^[\w.:#@/+-]{1,100}$/) }), (res) => void res.json(0)),
     valueRoute((req) => Receipt.getPrintcount(queryOf(req))),
   );
   router.put(
