@@ -9,6 +9,7 @@ import { getMainWindow, settingValue } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { e164Of } from '../../main/services/Customer.service.js';
 import { modelNow } from '../../model/queryContext.js';
+import { CUSTOMER_IMPORT_FIELDS } from '../../util/CustomerImport.js';
 import { CUSTOMER_UPDATED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
@@ -90,46 +91,13 @@ export async function addCustomer(
 }
 
 /**
- * The customer columns a request may set. The row id selects the customer and the store scopes
- * it; the sync mark, the international phone form and the allergy summary are the Master's own.
+ * The customer columns a request may set: the customer's own columns, as a sheet may carry them,
+ * without the creation date. The row id selects the customer and the store scopes it; the sync mark,
+ * the international phone form and the allergy summary are the Master's own.
  */
-export const CUSTOMER_FIELDS = [
-  'name',
-  'phone',
-  'dial_code',
-  'email',
-  'is_guest_mode',
-  'address_line1',
-  'address_line2',
-  'sub_locality',
-  'city',
-  'state',
-  'pincode',
-  'location',
-  'block',
-  'area',
-  'street',
-  'lane',
-  'flat',
-  'floor',
-  'landmark',
-  'building',
-  'label',
-  'business_name',
-  'description',
-  'fssai',
-  'panno',
-  'adhar',
-  'gstno',
-  'dob',
-  'anniversary',
-  'alternate_phone',
-  'alternate_dial_code',
-  'salutation',
-  'cust_type',
-  'comment',
-  'extra_details',
-] as const;
+export const CUSTOMER_FIELDS: readonly string[] = [...CUSTOMER_IMPORT_FIELDS].filter(
+  (f) => f !== 'createdDate',
+);
 const WRITTEN = new Set<string>([...CUSTOMER_FIELDS, 'store_id']);
 
 /** The write itself; a database failure is thrown (so that a caller's transaction fails whole). */
