@@ -4,7 +4,7 @@
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMenuVersion } from '../main/Catalog/menuVersions.js';
 import { masterStoreId } from '../main/services/serviceAdapter.js';
-import { CUSTOMER_FIELDS } from '../main_controllers/Order/customers.js';
+import { CUSTOMER_FIELDS } from '../main/services/Customer.service.js';
 import {
   amount,
   bodyOrText,

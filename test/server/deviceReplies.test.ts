@@ -525,13 +525,13 @@ const ROWS: Row[] = [
   },
   // ---- the limits of the schema layer ----
   {
-    name: 'a table name longer than its column holds',
+    name: 'an order note longer than its column holds',
     method: 'POST',
-    path: '/api/table/splittable',
+    path: '/api/order/AddOrderNote',
     as: 'captain',
-    body: { table_name: 'T'.repeat(256), parent: 5 },
+    body: { table_id: 5, order_note: 'n'.repeat(256) },
     reply: LEGACY_REFUSED,
-    unchanged: ['zuda_table'],
+    unchanged: ['zuda_kot', 'zuda_order'],
   },
   {
     name: 'a body nested deeper than its route takes',
@@ -572,13 +572,15 @@ describe('the replies devices read', () => {
 describe('members a device sends that no route names', () => {
   it('are taken without a refusal and never written', async () => {
     const reply = await quietly(() =>
-      call(f.url, 'POST', '/api/table/splittable', {
-        headers: captainHeaders(),
-        body: { table_name: 'T5 : 1 ', parent: 5, reservation_id: 'R-77', is_booking_placeholder: 1 },
+      call(f.url, 'POST', '/api/v1/order/UpdateCustomerAddress', {
+        headers: terminalHeaders(),
+        body: {
+          customer: { name: 'Mira', phone: '9000000009', has_allergies: 1, sync_flag: 1, phone_e164: '+1' },
+        },
       }),
     );
-    expect(reply.json).toMatchObject({ table_name: 'T5 : 1 ', parent: 5 });
-    const row = (await f.db.Table.findOne({ where: { id: reply.json.id }, raw: true })) as Rec;
-    expect([row.reservation_id, row.is_booking_placeholder]).toEqual([null, 0]);
+    expect(reply.json).toEqual({ status: 200 });
+    const row = (await f.db.Customer.findOne({ where: { phone: '9000000009' }, raw: true })) as Rec;
+    expect([row.name, row.has_allergies, row.sync_flag, row.phone_e164]).toEqual(['Mira', 0, 0, null]);
   });
 });

@@ -29,7 +29,10 @@ const SERVER_COLUMNS = new Set([
   'has_allergies',
   'allergy_updated_at',
 ]);
-const WRITABLE = Object.keys(CUSTOMER_COLUMNS).filter((c) => !SERVER_COLUMNS.has(c));
+/** The customer columns a request may set. */
+export const CUSTOMER_FIELDS: readonly string[] = Object.keys(CUSTOMER_COLUMNS).filter(
+  (c) => !SERVER_COLUMNS.has(c),
+);
 
 /**
  * The customer as a device may send it: its columns only, `id` kept as the key of the customer to
@@ -37,7 +40,7 @@ const WRITABLE = Object.keys(CUSTOMER_COLUMNS).filter((c) => !SERVER_COLUMNS.has
  */
 export function customerFromRequest(body: Rec | null | undefined): SeamRecord {
   const customer: SeamRecord = {};
-  for (const column of WRITABLE) if (body?.[column] !== undefined) customer[column] = body[column];
+  for (const column of CUSTOMER_FIELDS) if (body?.[column] !== undefined) customer[column] = body[column];
   if (body?.id !== undefined && body.id !== null && body.id !== '') customer.id = body.id;
   customer.store_id = masterStoreId() ?? body?.store_id;
   return customer;

@@ -7,9 +7,8 @@ import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow, settingValue } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
-import { e164Of } from '../../main/services/Customer.service.js';
+import { CUSTOMER_FIELDS, e164Of } from '../../main/services/Customer.service.js';
 import { modelNow } from '../../model/queryContext.js';
-import { CUSTOMER_IMPORT_FIELDS } from '../../util/CustomerImport.js';
 import { CUSTOMER_UPDATED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
@@ -90,14 +89,7 @@ export async function addCustomer(
   }
 }
 
-/**
- * The customer columns a request may set: the customer's own columns, as a sheet may carry them,
- * without the creation date. The row id selects the customer and the store scopes it; the sync mark,
- * the international phone form and the allergy summary are the Master's own.
- */
-export const CUSTOMER_FIELDS: readonly string[] = [...CUSTOMER_IMPORT_FIELDS].filter(
-  (f) => f !== 'createdDate',
-);
+/** What a write takes of a request: the columns a request may set, and the store it is scoped to. */
 const WRITTEN = new Set<string>([...CUSTOMER_FIELDS, 'store_id']);
 
 /** The write itself; a database failure is thrown (so that a caller's transaction fails whole). */
