@@ -292,8 +292,11 @@ export async function tapItems(page: Page, taps: number[]): Promise<string[]> {
 export async function tapItemByRef(page: Page, refid: number): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ state: 'attached', timeout: 10_000 });
-  // Where tables and items share one area, the view button brings the items back.
-  if (!(await tiles.first().isVisible())) await page.click('#switchviewButtonid');
+  // Where tables and items share one area, the view button brings the items back. Asked of the
+  // area itself: a tile is also hidden for a moment while its tab fades in, and a press then would
+  // put the items away.
+  if (await page.evaluate(() => document.getElementById('itemsDivid')?.style.display === 'none'))
+    await page.click('#switchviewButtonid');
   await tiles.first().waitFor({ timeout: 10_000 });
   const index = await page.evaluate(
     (id) =>
