@@ -54,7 +54,7 @@ async function signInMaster(run: ProgramRun) {
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor();
+  await page.locator('#loginScreen[data-login-ready]').waitFor();
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('#login:not([disabled])').waitFor();
+    await page.locator('#loginScreen[data-login-ready]').waitFor();
     await page.fill('#user_name', 'demo.bistro');
     await page.fill('#user_password', 'bistro123');
     await page.click('#login');
@@ -105,6 +105,31 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     expect(run.lines.join('\n')).not.toContain('123456');
   }, 90_000);
 
+  it('answers the first press of Login while the main process is still slow to answer the page', async () => {
+    const { run } = startProgram('MASTER_POS');
+    const signIns = cloud.requestsTo('signin').length;
+    const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const page = await context.newPage();
+    // A main process busy at its start answers the page's first call seconds late.
+    await page.routeWebSocket(/\/__bridge/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (String(message).includes('"PAGE_CONFIG_ASYNC"')) setTimeout(() => server.send(message), 5_000);
+        else server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    });
+    await page.goto(url);
+    await page.fill('#user_name', 'demo.bistro');
+    await page.fill('#user_password', 'bistro123');
+    // The press as soon as the start-up overlay lets it through, and only one.
+    await page.click('#login');
+    await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 30_000 });
+    expect(cloud.requestsTo('signin')).toHaveLength(signIns + 1);
+    await context.close();
+  }, 90_000);
+
   it('signs a Terminal in against that Master on the LAN, after the Master proved its pairing code', async () => {
     const masterPort = 39000 + Math.floor(Math.random() * 1000);
     const master = startProgram('MASTER_POS', { ZERKON_SERVER_PORT: String(masterPort) });
@@ -135,8 +160,8 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('#login:not([disabled])').waitFor();
-    expect(await page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
+    await page.locator('#loginScreen[data-login-ready]').waitFor();
+    await expect.poll(() => page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
     // The Master as the LAN search would have found it.
     await page.evaluate(
       (base) => localStorage.setItem('MASTER_POS_URL', base),

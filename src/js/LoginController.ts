@@ -2,7 +2,6 @@
 // look for, the login state with the machine-id lookup, the Master list listener, the set-up as
 // the load handler and the title bar at once.
 import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
-import { i18nReady, pageI18n } from '../hooks/i18n.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { callPageService } from '../renderer/pageServices.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
@@ -37,12 +36,8 @@ window.loginWithAccessCode = loginWithAccessCode;
 window.loginWithCard = loginWithCard;
 ipcRenderer.on(DISCOVERY_CHANNELS.MASTER_POS_DISCOVERED, (_e, found) => fillMasterList(found));
 
-const start = () => {
-  const run = () => void Initialize();
-  // The texts are filled once translation is ready; a page that is faster waits a moment.
-  if (pageI18n.t) run();
-  else void Promise.race([i18nReady, new Promise((r) => setTimeout(r, 400))]).then(run);
-};
+// The set-up wires the buttons at once: a press as soon as the page shows is never lost.
+const start = () => void Initialize();
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });
 void createtitleBar();

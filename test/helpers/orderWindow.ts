@@ -50,7 +50,7 @@ export async function signIn(
 
 /** Signs the demo user in on a main window already on its login page. */
 export async function signInOn(page: Page): Promise<void> {
-  await page.locator('#login:not([disabled])').waitFor({ timeout: 0 });
+  await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 });
   await page.fill('#user_name', 'demo.bistro');
   await page.fill('#user_password', 'bistro123');
   await page.click('#login');

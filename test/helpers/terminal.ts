@@ -75,7 +75,7 @@ export async function signInTerminal(
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('#login:not([disabled])').waitFor({ timeout: 20_000 });
+  await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 20_000 });
   // The Master as the LAN search would have found it.
   await page.evaluate((base) => localStorage.setItem('MASTER_POS_URL', base), `http://127.0.0.1:${port}/`);
   await page.fill('#user_name', user.username);

@@ -175,7 +175,16 @@ export async function checkLogin(credentials?: { accessCodeUserName: string; acc
     return;
   }
   if (!validateUsernameAndPassword(userName, password)) return;
-  const config = await loadPageConfig();
+  // The main process not answering is told too: a press never ends in silence.
+  const config = await loadPageConfig().catch((error: unknown) => {
+    logFailure('Page configuration not read', error);
+    return null;
+  });
+  if (!config) {
+    resetLoginButton();
+    errorToast(tr('controller:login.somethingwentWrong'));
+    return;
+  }
   setLoginButtonState(true, tr('controller:login.Verifying'));
   const extra_details = await loadTrackingInfo();
   const signinRequest = {

@@ -20,7 +20,7 @@ import {
   onlyNumberRegex,
   specialCharRegex,
 } from '../../util/ValidationPatterns.js';
-import { localize } from '../../hooks/i18n.js';
+import { localize, pageI18n } from '../../hooks/i18n.js';
 import {
   byId,
   errorToast,
@@ -382,11 +382,19 @@ function localizePage(): void {
   }
 }
 
-/** The page's load handler. */
+/** The translated texts: at once when translation is ready, else 400 ms later. */
+function localizeWhenReady(): void {
+  if (pageI18n.t) localizePage();
+  else setTimeout(localizePage, 400);
+}
+
+/**
+ * The page's load handler. Everything a press needs is wired before the first wait, so that a
+ * press as soon as the overlay has gone reaches its handler however slowly the main process answers.
+ */
 export async function Initialize(): Promise<void> {
   resetLoginUI();
   void clearCustomers();
-  const config = await loadPageConfig().catch(() => null);
 
   byId('requestdemoButton')?.addEventListener('click', () => requestModal()?.showModal());
   byId('requestdemobutton')?.addEventListener('click', sendregisterRequest);
@@ -425,11 +433,11 @@ export async function Initialize(): Promise<void> {
     void submitOnEnter();
   });
 
-  localizePage();
+  localizeWhenReady();
 
   window.addEventListener('online', updateOnlineStatus);
   window.addEventListener('offline', updateOnlineStatus);
-  addKeylisteners(config?.devToolsKeys ?? []);
+  addKeylisteners();
   setTimeout(updateOnlineStatus, 100);
 
   setHidden(byId('masterposSelectwrapper'), true);
@@ -440,10 +448,15 @@ export async function Initialize(): Promise<void> {
     KEYBOARD_THROTTLE_MS,
   );
   byId('loginSceenvirtualkeyboard')?.addEventListener('click', buildKeyboard);
-
-  await loadTrackingInfo();
   restrictOtpInput('user_otp');
   restrictOtpInput('access_user_otp');
+  // The page is set up: what a press or a typed value needs is in place.
+  byId('loginScreen')?.setAttribute('data-login-ready', '');
+
+  // The developer key sequence comes with the page's configuration (development runs only).
+  const config = await loadPageConfig().catch(() => null);
+  if (config?.devToolsKeys?.length) addKeylisteners(config.devToolsKeys);
+  await loadTrackingInfo();
 }
 
 /** The second load handler: the focus in the user-name field. */
