@@ -45,6 +45,33 @@ afterAll(async () => {
   await cloud?.close();
 });
 
+/**
+ * Presses Load Menu and waits for its end: the success toast, every tile of the floor drawn anew by
+ * the reload that follows, and the page taking taps again. A step before that end meets the reload
+ * half way: a tile picked then is replaced, its bill read again from nothing.
+ */
+async function loadMenuToItsEnd(): Promise<void> {
+  await page.evaluate(() => {
+    for (const tile of document.querySelectorAll('#tablesContainer .table-button')) (tile as any).drawnBefore = true;
+  });
+  const doneBefore = await countOf('Load menu successful');
+  await page.locator('#syncButton').click();
+  await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
+  await page.waitForFunction(
+    () => {
+      const tiles = Array.from(document.querySelectorAll('#tablesContainer .table-button'));
+      return tiles.length > 0 && tiles.every((tile) => !(tile as any).drawnBefore);
+    },
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  // The reload holds the window's click lock for a while; taps before its release are lost.
+  await page.waitForFunction(() => document.body.style.pointerEvents !== 'none', undefined, {
+    polling: 50,
+    timeout: 30_000,
+  });
+}
+
 describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
   it('refuses item taps while a Save KOT is on its way, with one toast per 3 s', async () => {
     await pickTable(page, 'T4');
@@ -123,9 +150,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     await expect.poll(() => sync.isEnabled()).toBe(true);
     await page.context().setOffline(false);
     // Online with nothing unsaved: the load runs, its dialog closes and the floor is drawn again.
-    const doneBefore = await countOf('Load menu successful');
-    await sync.click();
-    await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
+    await loadMenuToItsEnd();
     await expect.poll(() => page.locator('.load-menu-dialog').count()).toBe(0);
     await expect.poll(() => sync.isEnabled()).toBe(true);
     await expect
@@ -152,27 +177,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
         });
       if (saved) await expect.poll(async () => (await bill()).items, { timeout: 20_000 }).toBeGreaterThan(0);
       const billBefore = await bill();
-      // Marks the tile drawn now: the reload draws the grid again.
-      await page.evaluate(
-        (id) => ((document.getElementById(`table_${id}`) as any).drawnBefore = true),
-        tableId,
-      );
-      const doneBefore = await countOf('Load menu successful');
-      await sync.click();
-      await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
-      await page.waitForFunction(
-        (id) => {
-          const tile = document.getElementById(`table_${id}`) as any;
-          return Boolean(tile) && !tile.drawnBefore;
-        },
-        tableId,
-        { timeout: 30_000 },
-      );
-      // The reload holds the window's click lock for a while; taps before its release are lost.
-      await page.waitForFunction(() => document.body.style.pointerEvents !== 'none', undefined, {
-        polling: 50,
-        timeout: 30_000,
-      });
+      await loadMenuToItsEnd();
       const open = () =>
         page.evaluate(
           (id) => ({
