@@ -1,6 +1,7 @@
 // A small stand-in for the cloud back office. It serves the endpoints the system calls from a seeded
 // demo store, remembers every request it received and can be told to fail per path. Tests start it
 // on a free loopback port; `main.ts` runs it for the demo start.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -24,13 +25,14 @@ import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js'
 import { LoyaltyCloud, type LoyaltyCloudControl } from './routes/loyalty.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
-import { generateMenu, type DemoMenu } from './seed/menu.js';
-import { seedStore, type DemoStore } from './seed/store.js';
+import { generateMenu, grandMenu, type DemoMenu } from './seed/menu.js';
+import { seedStores, type DemoStore } from './seed/store.js';
 
 export type { FailureSpec } from './failures.js';
 export type { DemoStore } from './seed/store.js';
 export type { DemoMenu, MenuSize } from './seed/menu.js';
 export { generateMenu } from './seed/menu.js';
+export { demoStore, grandStore } from './seed/store.js';
 export type { DevCloudContext, RouteModule } from './context.js';
 export type { PaymentRelayControl, TerminalOutcome, TerminalProvider } from './routes/payments.js';
 export type { DeviceRecord, NotificationService, PushOptions, QueuedMessage } from './routes/notify.js';
@@ -60,9 +62,9 @@ export interface DevCloudOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
-  /** The store to serve instead of the seed's. */
+  /** The account's first store, instead of the seed's (the second seed store stays beside it). */
   store?: DemoStore;
-  /** The catalogue to serve instead of the seed's (`generateMenu` makes one of any size). */
+  /** The first store's catalogue instead of the seed's (`generateMenu` makes one of any size). */
   menu?: DemoMenu;
   /** Log one line per request (method and path only). */
   logRequests?: boolean;
@@ -82,10 +84,14 @@ export interface DevCloud {
   requests: RecordedRequest[];
   /** The recorded requests to a path ("/v1/pos/dayendSync") or a link key ("dayendSync"). */
   requestsTo(pathOrKey: string): RecordedRequest[];
-  /** The demo store being served. */
+  /** The account's first store ("Zerkon Demo Bistro" unless the options named another). */
   readonly store: DemoStore;
-  /** The catalogue being served. */
+  /** The first store's catalogue. */
   readonly menu: DemoMenu;
+  /** Every store of the demo account, the first one first. */
+  readonly stores: readonly DemoStore[];
+  /** The catalogue of a store of the account, by its id. */
+  menuOf(storeId: number | string): DemoMenu | undefined;
   /** Fail the next `times` requests to a path or link key. */
   failNext(pathOrKey: string, failure: FailureSpec, times?: number): void;
   /** Fail every request to a path or link key until cleared. */
@@ -131,18 +137,54 @@ function resolvePath(pathOrKey: string): string {
   throw new Error(`Not a path or a link key: ${pathOrKey}`);
 }
 
+/** One store of the account with the catalogue it serves. */
+interface Served {
+  store: DemoStore;
+  menu: DemoMenu;
+}
+
+const headerValue = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
 export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
-  const initialStore = options.store ? structuredClone(options.store) : seedStore();
-  let store = structuredClone(initialStore);
-  const initialMenu = options.menu ?? generateMenu(initialStore.store_id, initialStore.dedad_id);
-  let menu = options.menu ? initialMenu : structuredClone(initialMenu);
+  const [seedFirst, ...seedOthers] = seedStores();
+  const initialStores = [options.store ? structuredClone(options.store) : seedFirst, ...seedOthers];
+  const initialMenus = initialStores.map((s, i) =>
+    i === 0 ? (options.menu ?? generateMenu(s.store_id, s.dedad_id)) : grandMenu(s.store_id, s.dedad_id),
+  );
+  const fresh = (): Served[] =>
+    initialStores.map((s, i) => ({
+      store: structuredClone(s),
+      // A menu handed in is served as it is, so that its test may change it while it runs.
+      menu: i === 0 && options.menu ? initialMenus[0] : structuredClone(initialMenus[i]),
+    }));
+  let account = fresh();
   const requests: RecordedRequest[] = [];
   const failures = new FailureTable();
+  // The store a request is about: the one its headers sign in as, else the one it names.
+  const current = new AsyncLocalStorage<Served>();
+  const served = (): Served => current.getStore() ?? account[0];
+  const servedFor = (req: Request): Served => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const query = req.query as Record<string, unknown>;
+    const byName = (name: string) => account.find((a) => a.store.username.toLowerCase() === name);
+    const byId = (id: unknown) =>
+      id === undefined || id === null ? undefined : account.find((a) => String(a.store.store_id) === String(id));
+    return (
+      byName(headerValue(req.get('x-user'))) ??
+      byName(headerValue(body.username)) ??
+      account.find((a) => a.store.login.accessCode === String(body.code ?? '').trim()) ??
+      byId(body.store_id) ??
+      byId(query.store_id) ??
+      account[0]
+    );
+  };
 
-  const storeKeyMatches = (req: Request): boolean =>
-    req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token;
+  const storeKeyMatches = (req: Request): boolean => {
+    const store = served().store;
+    return req.get('x-user') === store.username && req.get('x-zerkon-key') === store.token;
+  };
   const requireStore: RequestHandler = (req, res, next) => {
-    if (storeKeyMatches(req) && store.sessionEnded !== true) return next();
+    if (storeKeyMatches(req) && served().store.sessionEnded !== true) return next();
     res.status(401).json(reply(401, 'Unauthorized'));
   };
   const requireDevice: RequestHandler = (req, res, next) => {
@@ -161,11 +203,20 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const onlineOrders = new OnlineOrderCloud();
   const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
-  reservations.seed(initialStore.store_id, initialStore.dedad_id);
+  reservations.seed(initialStores[0].store_id, initialStores[0].dedad_id);
+  const seedAccount = () => {
+    for (const { store } of account) {
+      for (const [phone, member] of Object.entries(store.loyaltyMembers ?? {}))
+        loyalty.members.set(phone, { ...member });
+      for (const [phone, summary] of Object.entries(store.dueCustomers ?? {}))
+        customers.summaries.set(phone, { ...summary });
+    }
+  };
+  seedAccount();
   const reportMail = new ReportMailCloud();
   const ctx: DevCloudContext = {
-    store: () => store,
-    menu: () => menu,
+    store: () => served().store,
+    menu: () => served().menu,
     pathOf: linkPath,
     requireStore,
     requireDevice,
@@ -213,6 +264,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     next();
   });
   app.use(failures.middleware());
+  app.use((req, _res, next) => current.run(servedFor(req), next));
   const router = express.Router();
   for (const module of options.routes ?? routeModules) module.register(router, ctx);
   app.use(router);
@@ -249,10 +301,16 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return requests.filter((r) => r.path === path);
     },
     get store() {
-      return store;
+      return account[0].store;
     },
     get menu() {
-      return menu;
+      return account[0].menu;
+    },
+    get stores() {
+      return account.map((a) => a.store);
+    },
+    menuOf(storeId) {
+      return account.find((a) => String(a.store.store_id) === String(storeId))?.menu;
     },
     payments,
     notify,
@@ -277,7 +335,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       failures.clear(pathOrKey === undefined ? undefined : resolvePath(pathOrKey));
     },
     endSession() {
-      store.sessionEnded = true;
+      account[0].store.sessionEnded = true;
     },
     reset() {
       requests.length = 0;
@@ -294,10 +352,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       onlineOrders.reset();
       platformStores.reset();
       reservations.reset();
-      reservations.seed(initialStore.store_id, initialStore.dedad_id);
+      reservations.seed(initialStores[0].store_id, initialStores[0].dedad_id);
       reportMail.reset();
-      store = structuredClone(initialStore);
-      menu = structuredClone(initialMenu);
+      account = fresh();
+      seedAccount();
     },
     close() {
       failures.cancelTimers();

@@ -347,7 +347,7 @@ export const customerRoutes: RouteModule = {
       res.json(
         reply(200, 'Success', {
           data: {
-            loyaltyPoints: summary.loyaltyPoints ?? 0,
+            loyaltyPoints: summary.loyaltyPoints ?? ctx.loyalty.members.get(phone)?.loyalty_points ?? 0,
             duePayments: summary.duePayments ?? 0,
             availableBalance: summary.availableBalance ?? cloud.wallets.get(phone)?.available_balance ?? 0,
           },

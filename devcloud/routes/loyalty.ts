@@ -1,8 +1,12 @@
 // The back office's own loyalty programme: the store's point rules and rewards, every customer's
 // points, the point award of a settled bill, and the redemption OTP, which the cloud keeps to
-// itself: the till posts the typed code and learns only whether it is valid. The outside loyalty
-// service's points, coupons and redemptions are reached through the same back office.
+// itself: the till posts the typed code and learns only whether it is valid. An award applies the
+// point rules to the bill the cloud received (at once, or when the bill arrives), a redemption
+// takes the reward's points, and its deletion gives them back: the balances answered are what these
+// left. The outside loyalty service's points, coupons and redemptions are reached through the same
+// back office.
 import { reply, type RouteModule } from '../context.js';
+import type { Applied } from './syncLedger.js';
 
 type Rec = Record<string, any>;
 
@@ -14,12 +18,20 @@ export interface LoyaltyCloudControl {
   members: Map<string, { name?: string; loyalty_points?: number }>;
   /** Every award request received, oldest first. */
   awards: Rec[];
+  /** Points credited per order id by an award (an order earns once). */
+  credited: Map<string, { phone: string; points: number }>;
+  /** Every reward event received (`rewardHistory`), oldest first. */
+  rewardEvents: Rec[];
   /** The OTP last sent to each phone; never part of a reply. */
   otps: Map<string, string>;
   /** The outside service's answer per phone: points, coupons, cashback rule and maximum percentage. */
   reelo: Map<string, Rec>;
   /** What each redemption is worth: the money value of one point. */
   reeloPointValue: number;
+  /** Applies the awards that waited for these bills. */
+  billsArrived(orderIds: string[], bills: Map<string, Applied>): void;
+  /** A reward event of the till: a redemption, or its deletion. */
+  rewardEvent(body: Rec): void;
   reset(): void;
 }
 
@@ -54,6 +66,12 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
   rewards: Rec[] = structuredClone(SEED_REWARDS);
   members = new Map<string, { name?: string; loyalty_points?: number }>();
   awards: Rec[] = [];
+  credited = new Map<string, { phone: string; points: number }>();
+  rewardEvents: Rec[] = [];
+  /** Points taken per order id by a redeemed reward, until its deletion gives them back. */
+  #redeemed = new Map<string, { phone: string; points: number }>();
+  /** Awards asked for before their bill arrived. */
+  #waiting = new Set<string>();
   otps = new Map<string, string>();
   reelo = new Map<string, Rec>();
   reeloPointValue = 0.5;
@@ -71,6 +89,69 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
         };
     }
     return reply(200, 'Success', { data });
+  }
+
+  /** The points the store's rules give a bill: per order, and per full amount of its total. */
+  pointsFor(bill: Rec): number {
+    let points = 0;
+    for (const rule of this.pointRules) {
+      const event = rule.campaign_event_string;
+      if (event === 'PlaceOrder') points += Number(rule.points) || 0;
+      if (event === 'OrderAmount' && Number(rule.per_amount) > 0)
+        points += Math.floor((Number(bill.order_total) || 0) / Number(rule.per_amount)) * (Number(rule.points) || 0);
+    }
+    return points;
+  }
+
+  #adjust(phone: string, name: unknown, points: number): void {
+    const member = this.members.get(phone) ?? { name: typeof name === 'string' ? name : '', loyalty_points: 0 };
+    member.loyalty_points = Math.max(0, (member.loyalty_points ?? 0) + points);
+    this.members.set(phone, member);
+  }
+
+  #credit(orderId: string, bill: Rec): void {
+    const phone = String(bill.phone ?? '').trim();
+    this.#waiting.delete(orderId);
+    if (!phone || this.credited.has(orderId) || bill.order_state === 'cancelled') return;
+    const points = this.pointsFor(bill);
+    this.credited.set(orderId, { phone, points });
+    this.#adjust(phone, bill.cust_name, points);
+  }
+
+  /** The award of a settled bill: applied to the bill the cloud holds, or once it arrives. */
+  award(body: Rec, bills: Map<string, Applied>): void {
+    this.awards.push(body);
+    const orderId = String(body.order_id);
+    const bill = bills.get(orderId)?.row;
+    if (bill) this.#credit(orderId, bill);
+    else this.#waiting.add(orderId);
+  }
+
+  /** Bills the sync accepted: the awards that waited for them are applied. */
+  billsArrived(orderIds: string[], bills: Map<string, Applied>): void {
+    for (const id of orderIds) {
+      const bill = bills.get(id)?.row;
+      if (bill && this.#waiting.has(id)) this.#credit(id, bill);
+    }
+  }
+
+  /** A reward applied to an order takes its points; its deletion gives them back. */
+  rewardEvent(body: Rec): void {
+    this.rewardEvents.push(body);
+    const orderId = String(body.order_id ?? '');
+    const phone = String(body.customer_phone ?? '').trim();
+    if (body.action === 'create' && phone && body.reward && typeof body.reward === 'object') {
+      const reward = body.reward as Rec;
+      const points = Number(reward.flexiblePoints ?? reward.points_to_redeem) || 0;
+      if (this.#redeemed.has(orderId) || points <= 0) return;
+      this.#redeemed.set(orderId, { phone, points });
+      this.#adjust(phone, body.customer_name, -points);
+    } else if (body.action === 'delete') {
+      const taken = this.#redeemed.get(orderId);
+      if (!taken) return;
+      this.#redeemed.delete(orderId);
+      this.#adjust(taken.phone, undefined, taken.points);
+    }
   }
 
   sendOtp(body: Rec): Rec {
@@ -120,6 +201,10 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
     this.rewards = structuredClone(SEED_REWARDS);
     this.members.clear();
     this.awards.length = 0;
+    this.credited.clear();
+    this.rewardEvents.length = 0;
+    this.#redeemed.clear();
+    this.#waiting.clear();
     this.otps.clear();
     this.#nextOtp = 4821;
   }
@@ -136,7 +221,7 @@ export const loyaltyRoutes: RouteModule = {
     router.post(ctx.pathOf('sendpointruleAction'), ctx.requireStore, (req, res) => {
       const b = body(req.body);
       if (!b.order_id) return void res.json(reply(400, 'Order id is required'));
-      cloud.awards.push(b);
+      cloud.award(b, ctx.sync.bills);
       res.json(reply(200, 'Points rule applied'));
     });
     router.post(ctx.pathOf('sendloyaltyOtp'), ctx.requireStore, (req, res) => {

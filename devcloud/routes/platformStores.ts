@@ -31,6 +31,8 @@ export interface PlatformStoreCloudControl {
 }
 
 const STORE_ID = 4242;
+/** The demo account's second store: one outlet on two platforms. */
+const GRAND_STORE_ID = 4343;
 
 function catalogue(prefix: number, names: string[][]): OutletCatalogue {
   const category: Rec[] = [];
@@ -93,6 +95,16 @@ function seedOutlets(): Rec[] {
       extra_details: { zomato: '0', urbanpiper: { swiggy: '1' } },
       is_published: 1,
     },
+    {
+      platform_store_id: 'PS-303',
+      store_name: 'Demo Grand Harbour',
+      store_id: GRAND_STORE_ID,
+      platforms: 'zomato,urbanpiper',
+      platform_menu: { menu_id: 9303 },
+      status: 1,
+      extra_details: { zomato: '1', urbanpiper: { swiggy: '1' } },
+      is_published: 1,
+    },
   ];
 }
 
@@ -111,6 +123,13 @@ function seedCatalogues(): Map<string, OutletCatalogue> {
       catalogue(2, [
         ['Sandwiches', 'Club Sandwich', 'Veg Grill'],
         ['Coffee', 'Latte'],
+      ]),
+    ],
+    [
+      'PS-303',
+      catalogue(3, [
+        ['Tandoor', 'Tandoori Roti', 'Chicken Tikka'],
+        ['Desserts', 'Kulfi'],
       ]),
     ],
   ]);
@@ -186,7 +205,7 @@ export const platformStoreRoutes: RouteModule = {
     const forStore = (b: Rec) => same(b.store_id, ctx.store().store_id);
 
     router.post(ctx.pathOf('getPlatforms'), ctx.requireStore, (req, res) => {
-      const outlets = forStore(body(req)) ? cloud.outlets : [];
+      const outlets = forStore(body(req)) ? cloud.outlets.filter((o) => forStore(o)) : [];
       res.json(reply(200, 'Success', { platform_mapping: structuredClone(outlets) }));
     });
     router.post(ctx.pathOf('updateplatformStorestatus'), ctx.requireStore, (req, res) => {

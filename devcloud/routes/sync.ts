@@ -55,6 +55,7 @@ const syncBills: Handler = (body, ledger, ctx) => {
       .filter(({ id }) => !ledger.refuse.has(id))
       .map(({ row, id }) => (ledger.apply(map, id, row), id));
   const syncedOrderIds = take(list(body.list), 'order_id', ledger.bills);
+  ctx.loyalty.billsArrived(syncedOrderIds, ledger.bills);
   const syncedKotIds = take(list(body.kot_list), 'kot_uniqueid', ledger.kots);
   const syncedExpenseIds = take(list(body.expense_list), 'id', ledger.expenses);
   return reply(200, 'Success', { syncedOrderIds, syncedKotIds, syncedExpenseIds });
@@ -115,8 +116,11 @@ const addCustomerbulk: Handler = (body, ledger, ctx) => {
   return reply(200, 'Success');
 };
 
-const rewardHistory: Handler = (_body, ledger) =>
-  ledger.loyaltyDisabled ? reply(401, 'Loyalty disabled.') : reply(200, 'Success');
+const rewardHistory: Handler = (body, ledger, ctx) => {
+  if (ledger.loyaltyDisabled) return reply(401, 'Loyalty disabled.');
+  ctx.loyalty.rewardEvent(body);
+  return reply(200, 'Success');
+};
 
 const reduceInventory: Handler = (body, ledger, ctx) => {
   const entries = list(body.list);

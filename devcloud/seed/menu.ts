@@ -152,28 +152,60 @@ export const HAPPY_HOUR_SLOTS = [
   { day: ['friday', 'saturday'], slots: [{ start_time: '16:00', end_time: '19:00' }] },
 ];
 
+export interface MenuOptions {
+  /**
+   * Added to every id of the catalogue. One Master keeps the catalogues of all its stores in the
+   * same tables, so a second store of the account needs ids of its own.
+   */
+  idBase?: number;
+  /** The stores' user names share one table of the Master, so each store has its own prefix. */
+  userPrefix?: string;
+}
+
+/** The pickup and delivery department: one id the whole program knows, whatever the store. */
+const PICKUP_DELIVERY_DEPARTMENT = 987654;
+
 export function generateMenu(
   storeId: number | string,
   dedadId: number | string,
   size: Partial<MenuSize> = {},
+  options: MenuOptions = {},
 ): DemoMenu {
   const n = { ...DEMO_MENU_SIZE, ...size };
   const store = String(storeId);
   const dedad = String(dedadId);
+  const base = options.idBase ?? 0;
+  const userPrefix = options.userPrefix ?? 'demo.';
+  // The first store's waiters keep their plain names; a later store's carry its prefix.
+  const waiterPrefix = base ? userPrefix : '';
+  const id = (value: number) => value + base;
+  const ids = (list: string) =>
+    list
+      .split(',')
+      .map((v) => String(id(Number(v))))
+      .join(',');
 
   const table_dept: Row[] = [
-    { id: 1, department_name: 'Main Hall', section: 1, is_active: 1, product_groups: '1,2' },
-    { id: 2, department_name: 'Terrace', section: 1, is_active: 1, product_groups: '1,2' },
-    { id: 3, department_name: 'Bar', section: 2, is_active: 1, product_groups: '2' },
-    { id: 987654, department_name: 'Takeaway & Delivery', section: 1, is_active: 1, product_groups: '1,2' },
+    { id: id(1), department_name: 'Main Hall', section: 1, is_active: 1, product_groups: ids('1,2') },
+    { id: id(2), department_name: 'Terrace', section: 1, is_active: 1, product_groups: ids('1,2') },
+    { id: id(3), department_name: 'Bar', section: 2, is_active: 1, product_groups: ids('2') },
   ];
+  // The first store of a Master brings the shared department's row; a later one finds it there.
+  if (!base)
+    table_dept.push({
+      id: PICKUP_DELIVERY_DEPARTMENT,
+      department_name: 'Takeaway & Delivery',
+      section: 1,
+      is_active: 1,
+      product_groups: '1,2',
+    });
   const tables: Row[] = Array.from({ length: n.tables }, (_, i) => {
     const department = (i % 3) + 1;
     const prefix = department === 1 ? 'T' : department === 2 ? 'P' : 'B';
     return {
-      id: i + 1,
+      id: id(i + 1),
       table_name: `${prefix}${i + 1}`,
-      department,
+      department: id(department),
       max_person: String(2 + (i % 4) * 2),
       order_type_flag: 0,
       isactive: 1,
@@ -181,15 +213,15 @@ export function generateMenu(
   });
 
   const product_groups: Row[] = [
-    { id: 1, product_group_name: 'Food' },
-    { id: 2, product_group_name: 'Beverages' },
+    { id: id(1), product_group_name: 'Food' },
+    { id: id(2), product_group_name: 'Beverages' },
   ];
   const categories: Row[] = Array.from({ length: n.categories }, (_, i) => {
     const name = CATEGORY_NAMES[i % CATEGORY_NAMES.length];
     const timings = i === 0 ? BREAKFAST_SLOTS : i === 7 ? HAPPY_HOUR_SLOTS : null;
     return {
-      id: 100 + i,
-      category_refid: 100 + i,
+      id: id(100 + i),
+      category_refid: id(100 + i),
       category_name:
         i < CATEGORY_NAMES.length ? name : `${name} ${Math.floor(i / CATEGORY_NAMES.length) + 1}`,
       is_active: 1,
@@ -200,18 +232,18 @@ export function generateMenu(
     };
   });
   const kitchen_dept: Row[] = [
-    { id: 1, kitchen_dept_name: 'Hot kitchen', isactive: 1 },
-    { id: 2, kitchen_dept_name: 'Cold kitchen', isactive: 1 },
-    { id: 3, kitchen_dept_name: 'Bar', isactive: 1 },
+    { id: id(1), kitchen_dept_name: 'Hot kitchen', isactive: 1 },
+    { id: id(2), kitchen_dept_name: 'Cold kitchen', isactive: 1 },
+    { id: id(3), kitchen_dept_name: 'Bar', isactive: 1 },
   ];
 
   const groupCount = Math.max(1, Math.ceil(n.modifierOptions / 4));
   const items: Row[] = Array.from({ length: n.items }, (_, i) => {
-    const category = 100 + (i % n.categories);
+    const category = id(100 + (i % n.categories));
     const drink = i % n.categories === 6 || i % n.categories === 7;
     const base = DISHES[i % DISHES.length];
     return {
-      item_refid: 1000 + i,
+      item_refid: id(1000 + i),
       dedad_menu_id: MENU_ID,
       title: i < DISHES.length ? base : `${base} ${Math.floor(i / DISHES.length) + 1}`,
       short_code: `I${String(i + 1).padStart(5, '0')}`,
@@ -223,8 +255,8 @@ export function generateMenu(
       category_ref_ids: String(category),
       is_devidable: 1,
       food_type: i % 3 === 0 ? 2 : 1,
-      kitchen_dept: drink ? 3 : (i % 2) + 1,
-      product_group: drink ? 2 : 1,
+      kitchen_dept: id(drink ? 3 : (i % 2) + 1),
+      product_group: id(drink ? 2 : 1),
       has_modifiers: i % 4 === 0 ? 1 : 0,
       is_reduce_item_stock: i % 10 === 0 ? 1 : 0,
     };
@@ -232,7 +264,7 @@ export function generateMenu(
 
   // The second item asks for a portion and up to two add-ons in the option dialog.
   const optionItem = items[1];
-  if (optionItem) optionItem.option_group_ref_id = '2,1';
+  if (optionItem) optionItem.option_group_ref_id = ids('2,1');
   const optionRows: Row[] = optionItem
     ? [
         ['Half', 2, 90],
@@ -240,28 +272,28 @@ export function generateMenu(
         ['Extra cheese', 1, 20],
         ['Raita', 1, 15],
       ].map(([title, group, price, byOrder], i) => ({
-        id: i + 1,
-        ref_id: i + 1,
+        id: id(i + 1),
+        ref_id: id(i + 1),
         title,
         price,
         // Prices by table department, for pickup and for delivery, when the store prices by order.
         ...(Array.isArray(byOrder)
           ? { sale_price_1: byOrder[0], sale_price_2: byOrder[1], sale_price_3: byOrder[2] }
           : {}),
-        opt_grp_ref_ids: String(group),
+        opt_grp_ref_ids: String(id(Number(group))),
         item_ref_id: String(optionItem.item_refid),
         available: 1,
       }))
     : [];
 
   const taxes: Row[] = [
-    { tax_id: 1, tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 1, sort: 1 },
-    { tax_id: 2, tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, product_group_id: 1, primary: 0, sort: 2 },
-    { tax_id: 3, tax_name: 'GST', tax_perct: 18, tax_method: 1, product_group_id: 2, primary: 1, sort: 1 },
+    { tax_id: id(1), tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, product_group_id: id(1), primary: 1, sort: 1 },
+    { tax_id: id(2), tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, product_group_id: id(1), primary: 0, sort: 2 },
+    { tax_id: id(3), tax_name: 'GST', tax_perct: 18, tax_method: 1, product_group_id: id(2), primary: 1, sort: 1 },
   ];
   const charges: Row[] = [
     {
-      charge_id: 1,
+      charge_id: id(1),
       title: 'Service charge',
       per_or_fixed: 1,
       is_default: 1,
@@ -270,7 +302,7 @@ export function generateMenu(
       charge_applicable_on: 0,
     },
     {
-      charge_id: 2,
+      charge_id: id(2),
       title: 'Packing',
       per_or_fixed: 0,
       is_default: 1,
@@ -283,7 +315,7 @@ export function generateMenu(
         .join(','),
     },
     {
-      charge_id: 3,
+      charge_id: id(3),
       title: 'Container',
       per_or_fixed: 0,
       is_default: 1,
@@ -296,10 +328,10 @@ export function generateMenu(
         .join(','),
     },
   ];
-  const discount: Row[] = [{ id: 1, discount_name: 'Staff 10%', discount_type: 1, rate: 10, active: 1 }];
+  const discount: Row[] = [{ id: id(1), discount_name: 'Staff 10%', discount_type: 1, rate: 10, active: 1 }];
   const item_discount: Row[] = [
     {
-      id: 1,
+      id: id(1),
       discount_name: 'Happy hour drinks',
       discount_type: 1,
       rate: 20,
@@ -308,47 +340,55 @@ export function generateMenu(
     },
   ];
   const payment_mode: Row[] = ['Cash', 'Card', 'UPI', 'POS Wallet'].map((name, i) => ({
-    id: i + 1,
+    id: id(i + 1),
     payment_mode_name: name,
   }));
   const users: Row[] = [
-    { id: 1, name: 'Owner', username: 'demo.owner', password: 'U2FsdGVkX1-demo-owner', userCategory: '0' },
+    { id: id(1), name: 'Owner', username: `${userPrefix}owner`, password: 'U2FsdGVkX1-demo-owner', userCategory: '0' },
     {
-      id: 2,
+      id: id(2),
       name: 'Kitchen screen',
-      username: 'demo.kds',
+      username: `${userPrefix}kds`,
       password: 'U2FsdGVkX1-demo-kds',
       userCategory: '4',
       is_kds_app: 1,
     },
     {
-      id: 3,
+      id: id(3),
       name: 'Captain Ravi',
-      username: 'demo.captain',
+      username: `${userPrefix}captain`,
       password: 'U2FsdGVkX1-demo-captain',
       userCategory: '0',
       is_captain_app: 1,
     },
   ];
-  users.push(...DEMO_PASSCODE_USERS.map(passcodeUserRow));
+  users.push(
+    ...DEMO_PASSCODE_USERS.map((user) => ({
+      ...passcodeUserRow(user),
+      id: id(user.id),
+      username: user.username.replace(/^demo\./, userPrefix),
+    })),
+  );
   const waiters: Row[] = [
-    { id: 1, name: 'Ravi', phone: '9000000101', username: 'ravi' },
-    { id: 2, name: 'Meena', phone: '9000000102', username: 'meena' },
+    { id: id(1), name: 'Ravi', phone: '9000000101', username: `${waiterPrefix}ravi` },
+    { id: id(2), name: 'Meena', phone: '9000000102', username: `${waiterPrefix}meena` },
   ];
-  const delivery_boys: Row[] = [{ id: 1, name: 'Arjun', phone: '9000000201', username: 'arjun' }];
+  const delivery_boys: Row[] = [
+    { id: id(1), name: 'Arjun', phone: '9000000201', username: `${waiterPrefix}arjun` },
+  ];
   const customer: Row[] = Array.from({ length: n.customers }, (_, i) => ({
-    id: 5000 + i,
+    id: id(5000 + i),
     name: ['Asha', 'Rahul', 'Priya', 'Vikram', 'Neha', 'Kabir'][i % 6] + (i >= 6 ? ` ${i}` : ''),
     phone: `98${String(10000000 + i).padStart(8, '0')}`,
     dial_code: '+91',
     sync_flag: 1,
   }));
-  const expense_categories: Row[] = [{ category_id: 1, ref_id: 11, category_name: 'Groceries' }];
+  const expense_categories: Row[] = [{ category_id: id(1), ref_id: id(11), category_name: 'Groceries' }];
   const multipricing_settings: Row[] = [{ settings: JSON.stringify({ enabled: 0 }) }];
   const platform_mapping: Row[] = [
-    { id: 1, platform_store_id: 'SW-4242', platform: 'swiggy', store_name: 'Demo Bistro', is_published: 0 },
+    { id: id(1), platform_store_id: `SW-${store}`, platform: 'swiggy', store_name: 'Demo Bistro', is_published: 0 },
   ];
-  const storemapper: Row[] = [{ zkchannel_store_id: 'ZK-4242', dedad_id: dedad }];
+  const storemapper: Row[] = [{ zkchannel_store_id: `ZK-${store}`, dedad_id: dedad }];
 
   const mod = { dedad_id: dedad, store_id: store, menu_id: MENU_ID };
   // Groups come in pairs of a variant group and an add-on group; in each add-on group the first
@@ -384,7 +424,7 @@ export function generateMenu(
     },
   ];
   const modifierGroups: Row[] = Array.from({ length: groupCount }, (_, g) => ({
-    id: 200 + g,
+    id: id(200 + g),
     ...mod,
     title: GROUP_KINDS[g % 4].title + (g >= 4 ? ` ${g}` : ''),
     min: GROUP_KINDS[g % 4].min,
@@ -397,11 +437,11 @@ export function generateMenu(
     const g = Math.floor(i / 4);
     const kind = GROUP_KINDS[g % 4];
     return {
-      id: 3000 + i,
-      unique_id: `mod-${3000 + i}`,
+      id: id(3000 + i),
+      unique_id: `mod-${id(3000 + i)}`,
       ...mod,
-      group_id: 200 + g,
-      item_id: 900000 + i,
+      group_id: id(200 + g),
+      item_id: id(900000 + i),
       short_code: `M${i + 1}`,
       title: kind.options[i % 4],
       price: kind.prices[i % 4],
@@ -418,24 +458,24 @@ export function generateMenu(
   const modifierGroupMapping: Row[] = modifiers
     .filter((m) => m.has_nested_mg)
     .map((m, i) => ({
-      id: i + 1,
+      id: id(i + 1),
       dedad_id: dedad,
       store_id: store,
       modifier_id: m.id,
-      modifier_group_id: 200 + ((Number(m.group_id) - 200 + 2) % groupCount),
+      modifier_group_id: id(200 + ((Number(m.group_id) - base - 200 + 2) % groupCount)),
     }));
   const modifierItemMapping: Row[] = items
     .filter((item) => item.has_modifiers)
     .flatMap((item, i) => [
-      { ...mod, group_id: 200 + ((i * 2) % groupCount), item_id: item.item_refid, rank: 1 },
-      { ...mod, group_id: 200 + ((i * 2 + 1) % groupCount), item_id: item.item_refid, rank: 2 },
+      { ...mod, group_id: id(200 + ((i * 2) % groupCount)), item_id: item.item_refid, rank: 1 },
+      { ...mod, group_id: id(200 + ((i * 2 + 1) % groupCount)), item_id: item.item_refid, rank: 2 },
     ])
-    .map((row, i) => ({ id: i + 1, ...row }));
+    .map((row, i) => ({ id: id(i + 1), ...row }));
   const modifierVariants: Row[] = modifiers
     .filter((m) => m.has_variants)
     .flatMap((m, i) => [
       {
-        id: 4000 + i * 2,
+        id: id(4000 + i * 2),
         dedad_id: dedad,
         store_id: store,
         modifier_id: m.id,
@@ -446,7 +486,7 @@ export function generateMenu(
         is_reduce_item_stock: null,
       },
       {
-        id: 4001 + i * 2,
+        id: id(4001 + i * 2),
         dedad_id: dedad,
         store_id: store,
         modifier_id: m.id,
@@ -459,7 +499,7 @@ export function generateMenu(
 
   const itemPrices: Row[] = items.slice(0, Math.min(items.length, 20)).flatMap((item, i) => [
     {
-      id: i * 2 + 1,
+      id: id(i * 2 + 1),
       item_id: item.item_refid,
       short_code: item.short_code,
       title: item.title,
@@ -472,7 +512,7 @@ export function generateMenu(
       active: 1,
     },
     {
-      id: i * 2 + 2,
+      id: id(i * 2 + 2),
       item_id: item.item_refid,
       short_code: item.short_code,
       title: item.title,
@@ -487,10 +527,10 @@ export function generateMenu(
   ]);
   // Note groups as the back office sends them: the tags as one comma list and the group's colour.
   // The third and fourth items have a second group.
-  const noteGroup = (item: Row, id: number, name: string, tags: string, color: string): Row => ({
-    id,
+  const noteGroup = (item: Row, noteId: number, name: string, tags: string, color: string): Row => ({
+    id: id(noteId),
     item_id: item.item_refid,
-    item_note_id: id,
+    item_note_id: id(noteId),
     menu_id: MENU_ID,
     tag_group_name: name,
     tags_info: JSON.stringify({ itemTags: tags, backgroundColor: color }),
@@ -509,28 +549,28 @@ export function generateMenu(
   const allergenRow = { dedad_id: dedad, created_at: STAMP, updated_at: STAMP };
   const allergens = {
     allergen_groups: [
-      { id: 1, ...allergenRow, code: 'NUTS', name: 'Nuts', is_active: 1, sort_order: 1 },
-      { id: 2, ...allergenRow, code: 'DAIRY', name: 'Dairy', is_active: 1, sort_order: 2 },
+      { id: id(1), ...allergenRow, code: 'NUTS', name: 'Nuts', is_active: 1, sort_order: 1 },
+      { id: id(2), ...allergenRow, code: 'DAIRY', name: 'Dairy', is_active: 1, sort_order: 2 },
     ],
     allergens: [
-      { id: 1, ...allergenRow, allergen_group_id: 1, code: 'PEANUT', name: 'Peanut', is_active: 1 },
-      { id: 2, ...allergenRow, allergen_group_id: 1, code: 'CASHEW', name: 'Cashew', is_active: 1 },
-      { id: 3, ...allergenRow, allergen_group_id: 2, code: 'MILK', name: 'Milk', is_active: 1 },
+      { id: id(1), ...allergenRow, allergen_group_id: id(1), code: 'PEANUT', name: 'Peanut', is_active: 1 },
+      { id: id(2), ...allergenRow, allergen_group_id: id(1), code: 'CASHEW', name: 'Cashew', is_active: 1 },
+      { id: id(3), ...allergenRow, allergen_group_id: id(2), code: 'MILK', name: 'Milk', is_active: 1 },
     ],
     items: items.slice(0, 6).map((item, i) => ({
-      id: i + 1,
+      id: id(i + 1),
       dedad_id: dedad,
       item_refid: item.item_refid,
-      allergen_id: (i % 3) + 1,
+      allergen_id: id((i % 3) + 1),
       exposure_type: 'CONTAINS',
       created_at: STAMP,
     })),
   };
   const customerAllergies: Row[] = customer.slice(0, 2).map((c, i) => ({
-    id: i + 1,
+    id: id(i + 1),
     ...allergenRow,
     customer_phone: c.phone,
-    allergen_id: i + 1,
+    allergen_id: id(i + 1),
     severity: 'HIGH',
     is_active: 1,
   }));
@@ -556,8 +596,8 @@ export function generateMenu(
       items,
       product_groups,
       option_group: [
-        { ref_id: 1, title: 'Add-ons', min_selectable: 0, max_selectable: 2, active: 1, is_addon: 1 },
-        { ref_id: 2, title: 'Portion', min_selectable: 1, max_selectable: 1, active: 1, is_addon: 0 },
+        { ref_id: id(1), title: 'Add-ons', min_selectable: 0, max_selectable: 2, active: 1, is_addon: 1 },
+        { ref_id: id(2), title: 'Portion', min_selectable: 1, max_selectable: 1, active: 1, is_addon: 0 },
       ],
       options: optionRows,
       kitchen_dept,
@@ -601,5 +641,59 @@ export function bigModifierTreeMenu(
   for (const row of mapping) if (row.item_id === first.item_id) groups.delete(row.group_id);
   let id = mapping.length;
   for (const group_id of groups) mapping.push({ ...first, id: ++id, group_id, rank: id });
+  return menu;
+}
+
+/** Where the ids of the demo account's second store begin. */
+export const DEMO_STORES_MENU_ID_BASE = 100000;
+
+/** The second store's guests: loyalty members, a wallet holder, a guest who still owes, an allergy. */
+export const GRAND_CUSTOMERS = [
+  { name: 'Ananya Desai', phone: '9820000001' },
+  { name: 'Rohan Mehta', phone: '9820000002' },
+  { name: 'Kavita Nair', phone: '9820000003' },
+  { name: 'Farhan Ali', phone: '9820000004' },
+  { name: 'Sunita Rao', phone: '9820000005' },
+  { name: 'Dev Malhotra', phone: '9820000006' },
+];
+
+/**
+ * The catalogue of the demo account's second store: the demo menu under its own ids and user
+ * names, with two more kitchen departments (breads from the tandoor, desserts from the pastry
+ * section), its own guests, two wallets and a second delivery platform.
+ */
+export function grandMenu(storeId: number | string, dedadId: number | string): DemoMenu {
+  const base = DEMO_STORES_MENU_ID_BASE;
+  const menu = generateMenu(storeId, dedadId, {}, { idBase: base, userPrefix: 'grand.' });
+  const c = menu.catalogue;
+  c.kitchen_dept.push(
+    { id: base + 4, kitchen_dept_name: 'Tandoor', isactive: 1 },
+    { id: base + 5, kitchen_dept_name: 'Pastry', isactive: 1 },
+  );
+  const byCategory = (name: string) =>
+    String(c.categories.find((cat) => cat.category_name === name)?.category_refid ?? '');
+  for (const item of c.items) {
+    if (item.category_ref_ids === byCategory('Breads')) item.kitchen_dept = base + 4;
+    if (item.category_ref_ids === byCategory('Desserts')) item.kitchen_dept = base + 5;
+  }
+  c.customer = GRAND_CUSTOMERS.map((guest, i) => ({
+    id: base + 5000 + i,
+    ...guest,
+    dial_code: '+91',
+    sync_flag: 1,
+  }));
+  c.wallet = [
+    { wallet_id: base + 1, cust_phone: '9820000001', wallet_name: 'Ananya Desai', available_balance: 1500 },
+    { wallet_id: base + 2, cust_phone: '9820000004', wallet_name: 'Farhan Ali', available_balance: 250 },
+  ].map((wallet) => ({ ...wallet, is_active: 1, created_by: 'demo.grand', sync_flag: 1 }));
+  const platforms = c.platform_mapping[0];
+  c.platform_mapping = [
+    { ...platforms, store_name: 'Demo Grand' },
+    { ...platforms, id: base + 2, platform_store_id: `ZO-${String(storeId)}`, platform: 'zomato', store_name: 'Demo Grand' },
+  ];
+  menu.customerAllergies = menu.customerAllergies.map((row, i) => ({
+    ...row,
+    customer_phone: GRAND_CUSTOMERS[i + 1].phone,
+  }));
   return menu;
 }

@@ -18,6 +18,12 @@ export interface DemoStore {
   unpulledOnlineOrders?: number;
   /** Further switches of the sign-in reply's `config` (payment integrations and the like). */
   config?: Record<string, unknown>;
+  /** Store record fields of the sign-in reply over the seed's (access levels, loyalty, ...). */
+  recordFields?: Record<string, unknown>;
+  /** The store's loyalty members as the back office holds them, by phone. */
+  loyaltyMembers?: Record<string, { name?: string; loyalty_points?: number }>;
+  /** Customers' dues, points and balances as the back office's summary answers them, by phone. */
+  dueCustomers?: Record<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>;
   [field: string]: unknown;
 }
 
@@ -71,7 +77,103 @@ export const demoStore: DemoStore = {
   ],
 };
 
+/** Every right of the booking screens, the cut-off override among them. */
+const BOOKING_RIGHTS = {
+  is_visible: 1,
+  allow_create: 1,
+  allow_edit: 1,
+  allow_cancel: 1,
+  allow_mark_no_show: 1,
+  allow_print: 1,
+  allow_print_preorder_memo: 1,
+  allow_seat_now: 1,
+  allow_refund: 1,
+  allow_add_items: 1,
+  allow_edit_items: 1,
+  allow_collect_payment: 1,
+  allow_add_attachment: 1,
+  allow_delete_attachment: 1,
+  allow_override_cutoff: 1,
+};
+
+/**
+ * The demo account's second store, with every optional part of the till on: bookings, passcode
+ * protection (the demo manager's and supervisor's passcodes), loyalty, allergens, wallets and a
+ * customer with dues, several kitchen departments, delivery platforms and query jobs. Its catalogue
+ * is the demo menu under ids of its own (`DEMO_STORES_MENU_ID_BASE`), so that both stores live in
+ * one Master's database.
+ */
+export const grandStore: DemoStore = {
+  store_id: 4343,
+  store_name: 'Zerkon Demo Grand',
+  currency: 'INR',
+  username: 'demo.grand',
+  token: 'devcloud-grand-store-token',
+  dedad_id: 78,
+  logo: '',
+  login: {
+    userId: 601,
+    password: 'grand123',
+    twoFactor: true,
+    otp: '123456',
+    accessCode: 'GRAND-1357',
+    email: 'owner@demo-grand.example',
+    mobile: '+91 98765 43299',
+  },
+  recordFields: {
+    person_name: 'Vikram Shah',
+    loyalty_enabled: 1,
+    reward_otp_verification: 0,
+    enabled_passcode_protection: 1,
+    access_levels: JSON.stringify({
+      order_window: {
+        modify_bill_after_save: 1,
+        // A price change and a free item need a manager's (or, for the price, the supervisor's) passcode.
+        ask_passcode_change_item_price: 1,
+        dine_in: { kot: { ask_passcode_item_as_complementory: 1 } },
+      },
+      receipts: {
+        is_visible: 1,
+        edit_bill_after_save: 1,
+        reverse_inventory: 1,
+        tip_amount: 1,
+        selected_bills: 1,
+        all_bills_amount: 1,
+        net_sale_amounts: 1,
+        show_bills_amount: 1,
+        total_fulfilled_amount: 1,
+        resync_bills: 1,
+        ask_passcode_resync_bills: 1,
+      },
+      settings: { is_visible: 1, ask_passcode_is_visible: 1 },
+      switch_outlet: { is_visible: 1 },
+      custom_links: { is_visible: 1 },
+      future_booking: BOOKING_RIGHTS,
+    }),
+  },
+  config: {
+    enable_allergen: 1,
+    enable_customer_loyalty: 1,
+    queryJobsEnabled: 1,
+    channels_enabled: 1,
+  },
+  /** Loyalty members with the points the back office holds for them, by phone. */
+  loyaltyMembers: {
+    '9820000001': { name: 'Ananya Desai', loyalty_points: 420 },
+    '9820000002': { name: 'Rohan Mehta', loyalty_points: 75 },
+  },
+  /** A customer who still owes the store, as the back office's summary answers it. */
+  dueCustomers: { '9820000003': { duePayments: 850, loyaltyPoints: 0, availableBalance: 0 } },
+  cashBankAccounts: [{ id: 9201, bank_name: 'Harbour Bank', account_number: '0099 1200 7781' }],
+  cashUserAccounts: [{ id: 9301, account_name: 'Owner Account', users: [] }],
+};
+
 /** A fresh copy, so a test that changes the store never changes the seed. */
 export function seedStore(): DemoStore {
   return structuredClone(demoStore);
+}
+
+/** The demo account's stores, in the order the back office lists them: the simple one first. */
+export function seedStores(): DemoStore[] {
+  return [structuredClone(demoStore), structuredClone(grandStore)];
 }

@@ -3,10 +3,10 @@
 // the load handler and the title bar at once.
 import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
 import { notifyUser } from '../renderer/notifyUser.js';
-import { callPageService } from '../renderer/pageServices.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { openModal } from '../util/ModalDialog.js';
 import { hydrateLoginArtwork } from './login/artwork.js';
+import { loadPushMessages } from '../renderer/helper/PushToken.js';
 import { getMachineId } from './login/loginForm.js';
 import {
   createtitleBar,
@@ -29,7 +29,7 @@ declare global {
 
 window.notifyUser = notifyUser;
 window.openModal = openModal;
-void callPageService('loadPushMessages', undefined);
+loadPushMessages();
 void getMachineId();
 installHelpWindow();
 window.loginWithAccessCode = loginWithAccessCode;

@@ -281,6 +281,7 @@ export const PRINTERS = {
 
 /** Keyboard shortcut ids: the ids of the shortcut rows (element id - 1 of the shortcut list). */
 export const SHORTCUTS = {
+  LOAD_MENU: 25,
   SEND_PAYMENT_LINK: 35,
   OPEN_WAITER_WINDOW: 36,
   OPEN_SPLIT_BILL_WINDOW: 37,

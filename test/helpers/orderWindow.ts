@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { demoStore } from '../../devcloud/seed/store.js';
 import { ProgramRun, tempDir } from './env.js';
 
 /** Starts a Master in its own home folder against the stand-in back office at `cloudUrl`. */
@@ -34,29 +35,36 @@ export function startMaster(
   return run;
 }
 
-/** Signs the demo user in on the Master's main window and waits for the home page. */
+/** What a cashier types to sign a store of the demo account in. */
+export interface StoreSignIn {
+  username: string;
+  login: { password: string; otp: string };
+}
+
+/** Signs a store of the demo account (the first by default) in on the Master's main window and waits for the home page. */
 export async function signIn(
   browser: Browser,
   run: ProgramRun,
   viewport: { width: number; height: number } = { width: 1366, height: 768 },
+  store: StoreSignIn = demoStore,
 ): Promise<Page> {
   const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(url);
-  await signInOn(page);
+  await signInOn(page, store);
   return page;
 }
 
-/** Signs the demo user in on a main window already on its login page. */
-export async function signInOn(page: Page): Promise<void> {
+/** Signs a store of the demo account in on a main window already on its login page. */
+export async function signInOn(page: Page, store: StoreSignIn = demoStore): Promise<void> {
   await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 });
-  await page.fill('#user_name', 'demo.bistro');
-  await page.fill('#user_password', 'bistro123');
+  await page.fill('#user_name', store.username);
+  await page.fill('#user_password', store.login.password);
   await page.click('#login');
   // The cloud's answer shows the one-time password field: however long that takes on a busy machine.
   await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
-  await page.fill('#user_otp', '123456');
+  await page.fill('#user_otp', store.login.otp);
   await untilHomePage(page, () => page.click('#login'));
 }
 

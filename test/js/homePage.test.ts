@@ -418,21 +418,20 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     await page.click('#mastermenuIcon');
     await page.locator('#mastermenuwindowWrapperid #mastermenuWrapperid').waitFor({ timeout: 10_000 });
     expect(await page.locator('#mastermenuwindowWrapperid .home-placeholder-title').count()).toBe(0);
-    // Each screen not in this build says so under its own name, whatever was open before it.
-    const notices: [string, string, string][] = [
-      ['#onlineorderIcon', '#onlineorderswindowWrapperid', 'Delivery'],
-    ];
-    for (const [icon, container, title] of notices) {
-      await page.click(icon);
-      await poll(() =>
-        page
-          .locator('.home-screen:not(.hide)')
-          // A screen the Master menu holds in its content area goes out of sight with it.
-          .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`)),
-      ).toEqual([container]);
-      expect(await page.textContent(`${container} .home-placeholder-title`), icon).toBe(title);
-      expect(await page.getAttribute(`${icon} >> xpath=..`, 'class'), icon).toContain('selected-menu');
-    }
+    const shownScreens = () =>
+      page
+        .locator('.home-screen:not(.hide)')
+        // A screen the Master menu holds in its content area goes out of sight with it.
+        .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`));
+    // The online orders icon's click does nothing: the Master menu stays in front.
+    await page.click('#onlineorderIcon');
+    await page.waitForTimeout(300);
+    expect(await shownScreens()).toEqual(['#mastermenuwindowWrapperid']);
+    expect(await page.getAttribute('#onlineorderIcon >> xpath=..', 'class')).not.toContain('selected-menu');
+    // Its pushes open it, and it says under its own name that its list is not in this build.
+    await page.evaluate(() => (window as any).openwindowFromremote('online'));
+    await poll(shownScreens).toEqual(['#onlineorderswindowWrapperid']);
+    expect(await page.textContent('#onlineorderswindowWrapperid .home-placeholder-title')).toBe('Delivery');
     await page.click('#orderIcon');
     await poll(() => page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
     await page.click('#fullScreenIcon');

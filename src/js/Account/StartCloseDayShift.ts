@@ -35,6 +35,8 @@ type Rec = Record<string, any>;
 
 export const DAY_NOT_STARTED = 'Day is not started yet. Please start day first';
 export const COULD_NOT_CHECK = 'Could not check whether the day can be closed. Please try again';
+/** A day check the main process has not answered by then is told as not made. */
+export const DAY_CHECK_TIMEOUT_MS = 15_000;
 
 function toastBillRunning(): void {
   services.toast(
@@ -47,6 +49,13 @@ function toastBillRunning(): void {
 }
 
 let dayCheckPending = false;
+let dayCheckTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A Close Day that cannot go on says why, also when the check itself could not be made. */
+function refuseCloseDay(text: string, reason: string): void {
+  logLine('warn', 'CloseDay', 'Close Day refused', { Reason: reason });
+  services.toast('error', text);
+}
 let closeDayWindowLoading: Promise<void> | null = null;
 
 /** Completes when the Close Day and Shift page is in the window (at once without its host). */
@@ -66,6 +75,12 @@ export function ensureCloseDayWindowLoaded(): Promise<void> {
 export function showPopup(menukey: unknown): void {
   if (menukey === ACCOUNT.CLOSE_DAY) {
     dayCheckPending = true;
+    clearTimeout(dayCheckTimer);
+    dayCheckTimer = setTimeout(() => {
+      if (!dayCheckPending) return;
+      dayCheckPending = false;
+      refuseCloseDay(COULD_NOT_CHECK, 'No answer to the day check');
+    }, DAY_CHECK_TIMEOUT_MS);
     ipcRenderer.send(CHECKIF_DAYISTARTED, checkShiftData() as unknown as Rec);
   } else if (menukey === ACCOUNT.START_SHIFT) {
     void initCheckUserShiftStarted();
@@ -139,12 +154,18 @@ export function showCloseshift(status: Rec): void {
 function showShiftsNotClosed(rows: Rec[]): void {
   const container = byId('checkAllShiftCloseValidationMessageContianerId');
   const message = byId('checkAllShiftCloseValidationMessageId');
+  const users = rows.map((r) => String(r?.shift_start_by_user ?? '')).join(', ');
   if (message) {
     const names = document.createElement('b');
-    names.textContent = rows.map((r) => String(r?.shift_start_by_user ?? '')).join(', ');
+    names.textContent = users;
     message.replaceChildren('Shift started by ', names, ' are not closed yet. Please close them first');
   }
-  if (container) container.hidden = false;
+  if (container) {
+    container.hidden = false;
+    container.scrollIntoView?.({ block: 'nearest' });
+  }
+  // The box sits on the Menu screen, wherever it is scrolled: the toast tells the press at once.
+  refuseCloseDay(`Shift started by ${users} are not closed yet. Please close them first`, 'Shifts open');
 }
 
 /** The Close Day checks, weighed in a fixed order once all three have answered. */
@@ -170,7 +191,7 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
     checkIfBillIsRunningRequest(),
   ]);
   if (shifts === undefined || kot === null || bill === null) {
-    services.toast('error', COULD_NOT_CHECK);
+    refuseCloseDay(COULD_NOT_CHECK, 'A check was not answered');
     return;
   }
   if (shifts.length) {
@@ -180,22 +201,26 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
   const container = byId('checkAllShiftCloseValidationMessageContianerId');
   if (container) container.hidden = true;
   if (kot) {
-    services.toast(
-      'error',
+    refuseCloseDay(
       tr(
         'controller:masterMenucontrollernotification.TableisrunningYoucannotcloseday',
         'Table is running. You cannot close day',
       ),
+      'Table running',
     );
     return;
   }
   if (bill) {
+    logLine('warn', 'CloseDay', 'Close Day refused', { Reason: 'Bill running' });
     toastBillRunning();
     return;
   }
   await ensureCloseDayWindowLoaded();
   const modal = byId(CLOSE_DAY_MODAL);
-  if (!modal) return;
+  if (!modal) {
+    refuseCloseDay(COULD_NOT_CHECK, 'Close Day dialog not loaded');
+    return;
+  }
   attach(modal, reply);
   await showCloseDayAndShift();
 }
@@ -228,9 +253,11 @@ export function initAccountActions(): void {
   ipcRenderer.on(CHECKIF_DAYISTARTED_REPLY, (_e, reply) => {
     if (!dayCheckPending) return;
     dayCheckPending = false;
-    handleDayCheckReply(reply).catch((error: unknown) =>
-      logLine('error', 'CloseDay', 'Day check reply failed', { Error: String(error) }),
-    );
+    clearTimeout(dayCheckTimer);
+    handleDayCheckReply(reply).catch((error: unknown) => {
+      logLine('error', 'CloseDay', 'Day check reply failed', { Error: String(error) });
+      services.toast('error', COULD_NOT_CHECK);
+    });
   });
   ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, (_e, status) => {
     try {

@@ -41,6 +41,7 @@ import {
   toast,
   toastKey,
 } from './adjust.js';
+import { prepareChargesTracking, trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
 export const CHARGES_IDS = {
   modal: 'billchargesModal',
@@ -360,7 +361,7 @@ export async function addCharges(): Promise<void> {
       toast('error', chargeEditErrorMessage(built.errors[0].error));
       return;
     }
-    const snapshot = call<Rec | undefined>('prepareChargesTracking', undefined, tile.data);
+    const snapshot = prepareChargesTracking(tile.data);
     if (kind === 'quick') {
       await applyQuickCharges(tile, built.charges, defaultchargesRemoved, totalBefore, snapshot);
       return;
@@ -380,7 +381,7 @@ async function applyQuickCharges(
   charges: AnyRecord[],
   defaultchargesRemoved: boolean,
   total: string,
-  snapshot: Rec | undefined,
+  snapshot: OrderWindowSnapshot | undefined,
 ): Promise<void> {
   const details = tile.data.details;
   const mode = defaultPaymentMode();
@@ -392,7 +393,7 @@ async function applyQuickCharges(
   await retotal(tile);
   selectPaymentRadio('quick', details.payment_mode);
   toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
-  call('trackCharges', undefined, snapshot, true);
+  trackCharges(snapshot, true);
 }
 
 /** The charges update body of a table after its re-total. */
@@ -432,7 +433,7 @@ async function applyTableCharges(
   tile: TableTile,
   charges: AnyRecord[],
   defaultchargesRemoved: boolean,
-  snapshot: Rec | undefined,
+  snapshot: OrderWindowSnapshot | undefined,
 ): Promise<void> {
   const details = tile.data.details;
   details.charges = charges;

@@ -135,13 +135,33 @@ export function billPrintersFor(tile: TableTile | null | undefined, billingType:
   return orderTypePrinters(billingType);
 }
 
-/** Without a routed printer the bill goes to the tab's fixed bill printer, when it has one. */
-function withFixedPrinter(printers: PrinterTarget[], billingType: unknown): PrinterTarget[] {
+/** The fixed bill printer slot of each order type: dine-in, pickup and delivery. */
+const FIXED_BILL_SLOTS: Record<number, number> = {
+  1: PRINTERS.DINEIN_BILL,
+  2: PRINTERS.TAKEAWAY_BILL,
+  3: PRINTERS.HOMED_BILL,
+};
+
+/**
+ * Without a routed printer the bill goes to the fixed bill slot of its order type, when that slot
+ * names a printer. The slot is read by the bill's order type, not by the tab: the delivery tab has
+ * no slot of its own in the tab lookup, but delivery bills have theirs ("Delivery").
+ */
+export function withFixedPrinter(printers: PrinterTarget[], billingType: unknown): PrinterTarget[] {
   if (printers.length) return printers;
-  const tab = Number(billingType) === 2 ? MAIN_TABS.takeaway : Number(billingType) === 3 ? MAIN_TABS.delivery : MAIN_TABS.dinein;
-  const fixed = getcurrentwindowPrinter(tab);
-  if (!fixed.deviceName) return [];
-  return [{ deviceName: fixed.deviceName, silent: true, copies: fixed.copies, size: fixed.size, printerIndex: PRINTERS.DINEIN_BILL, activate: fixed.activate }];
+  const slot = FIXED_BILL_SLOTS[Number(billingType)] ?? PRINTERS.DINEIN_BILL;
+  const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
+  if (!given(row.device_name)) return [];
+  return [
+    {
+      deviceName: String(row.device_name),
+      silent: true,
+      copies: row.no_of_prints,
+      size: row.printer_size,
+      printerIndex: slot,
+      activate: row.activate,
+    },
+  ];
 }
 
 // ---- the preview print ---------------------------------------------------------------------------

@@ -17,7 +17,8 @@ export type OnlineLink =
   | 'updateChannelRiderStatus'
   | 'swiggyContactSupport'
   | 'swiggyContactMasking'
-  | 'swiggyEditOrder';
+  | 'swiggyEditOrder'
+  | 'getPlatformCatalogue';
 
 export const storeId = () => W.storeDetails?.store_id;
 

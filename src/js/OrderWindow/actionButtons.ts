@@ -19,6 +19,8 @@ import { onQuickBillTabPress } from './tabs.js';
 import { throttle, throttleAsyncButton, THROTTLE_DELAY, type Throttled } from './throttle.js';
 import { sv } from './settingValues.js';
 import { ow, W, type Rec, type TableTile } from './state.js';
+import { allergensOn } from './currentCustomer.js';
+import { prepareDraftPrintTracking, trackDraftPrint } from '../PasscodeTracker/orderWindow.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -298,7 +300,7 @@ function onDraftPrint(): void {
   draftTimer = setTimeout(async () => {
     const tab = activeMainTabId();
     const billingType = tab === MAIN_TABS.takeaway ? 2 : tab === MAIN_TABS.delivery ? 3 : 1;
-    const snapshot = call<Rec | undefined>('prepareDraftPrintTracking', undefined, tile);
+    const snapshot = prepareDraftPrintTracking(tile);
     const result = await callAsync('printBill', undefined, {
       isdraftBill: true,
       forQuickbill: false,
@@ -306,7 +308,7 @@ function onDraftPrint(): void {
       billing_type: billingType,
       printTableButton: tile,
     });
-    call('trackDraftPrint', undefined, snapshot, result);
+    trackDraftPrint(snapshot, result);
   }, 300);
 }
 
@@ -319,7 +321,7 @@ function onCovers(kind: 'dinein' | 'takeaway' | 'delivery'): void {
 }
 
 function onAllergies(): void {
-  if (!call('isAllergenEnabled', Boolean(ow.isAllergenEnabled))) {
+  if (!allergensOn()) {
     call('showCustomerAllergiesmark', undefined, false, true);
     return;
   }

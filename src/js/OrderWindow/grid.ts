@@ -11,12 +11,13 @@ import { log } from '../../util/log.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { NO_TABLES_MESSAGE } from '../../util/UserMessages.js';
+import { SHORTCUTS } from '../../util/SettingIDs.js';
 import { act } from './act.js';
 import { byId, call, t, TAG } from './dom.js';
 import { AREA, CLASSES } from './ids.js';
 import * as api from './masterApi.js';
 import { sv } from './settingValues.js';
-import { emptyOpenOrder, ow, storeDetails, tileId, type Rec, type TableTile } from './state.js';
+import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { buildTile, paintTile } from './tiles.js';
 
 function container(): HTMLElement | null {
@@ -95,6 +96,33 @@ export async function getOnlineorderdetails(element: HTMLElement): Promise<void>
   }
 }
 
+/** The Load Menu shortcut's key as the cashier reads it ("F6"), when one is bound. */
+export function loadMenuKeyName(byCombo: unknown = W.bootShortcutIdByCombo): string | undefined {
+  if (!(byCombo instanceof Map)) return undefined;
+  for (const [combo, id] of byCombo as Map<string, number>)
+    if (Number(id) === SHORTCUTS.LOAD_MENU)
+      return String(combo)
+        .split('+')
+        .map((key) => key.charAt(0).toUpperCase() + key.slice(1))
+        .join('+');
+  return undefined;
+}
+
+/**
+ * A store's first start has no tables until its menu is loaded from the back office: the empty
+ * grid says which key does that.
+ */
+function loadMenuHint(): HTMLElement {
+  const hint = document.createElement('p');
+  hint.id = AREA.loadMenuHint;
+  hint.className = 'no_tables_hint';
+  const key = loadMenuKeyName();
+  hint.textContent = key
+    ? t('controller:orderController.noTablesLoadMenuKey', { key })
+    : t('controller:orderController.noTablesLoadMenu');
+  return hint;
+}
+
 /** Renders every tile from `tablesList`, in grid order. */
 export function addTables(): void {
   const grid = container();
@@ -106,6 +134,7 @@ export function addTables(): void {
   const rows = ow.tablesList;
   if (!Array.isArray(rows) || rows.length === 0) {
     grid.insertAdjacentHTML('beforeend', NO_TABLES_MESSAGE);
+    grid.append(loadMenuHint());
     return;
   }
   ow.isBulkRenderingTables = true;

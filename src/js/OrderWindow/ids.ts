@@ -96,6 +96,7 @@ export const AREA = {
   previewBody: 'previewBodyid',
   switchCheck: 'switchcheckId',
   noTables: 'no-tables-id',
+  loadMenuHint: 'no-tables-load-menu-hint',
   noItems: 'no_items_label_id',
   filterList: 'table-filters-list-id',
   showQuickOnDisplay: 'showQuickBillDataForCustomerDisplayid',

@@ -31,6 +31,7 @@ import { initSettings } from './settings.js';
 import { sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
 import { createQuickbilltable } from './grid.js';
+import { getPlatformCatalogueitems } from '../OnlineOrder/platformCatalogues.js';
 
 export const SYNC_STATUS_DELAY_MS = 10_000;
 export const LOCK_HOLD_MS = 5000;
@@ -93,7 +94,7 @@ export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<v
       ow.revenue_id = String(machine).slice(-4);
     }
     setTimeout(() => {
-      if (!ow.platformCatalogueitems?.length) void callAsync('getPlatformCatalogueitems', undefined);
+      if (!ow.platformCatalogueitems?.length) getPlatformCatalogueitems();
     }, PLATFORM_CATALOGUE_DELAY_MS);
   } catch (error) {
     throw new Error('Error while getting order window details', { cause: error });

@@ -51,7 +51,9 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
   try {
     if (present(data.ipAddress)) {
       ow.globalIPAddress = data.ipAddress;
-      call('setIPAddress_fromremote', undefined);
+      // The Master menu shows the address; it is redrawn there only once that screen is loaded.
+      if (W.mastermenuScriptloaded && typeof W.setIPAddress_fromremote === 'function')
+        W.setIPAddress_fromremote();
     }
     if (present(data.charges)) {
       for (const list of ['defaultOrdercharges', 'defaultdineinOrdercharges', 'defaulttakeawayOrdercharges', 'defaulthomedOrdercharges', 'defaultquickOrdercharges'] as const)

@@ -33,6 +33,7 @@ import {
   type TableTile,
 } from './state.js';
 import { moneyText, paintTile, setTileLabel, tileOf } from './tiles.js';
+import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -118,7 +119,7 @@ export async function initUpdateCharges(request: Rec, snapshot?: Rec): Promise<v
   try {
     const reply = await api.makeUpdateChargesRequest(request);
     await callAsync('updateChargesPostProcess', undefined, reply, request);
-    if (snapshot) call('trackCharges', undefined, snapshot, Number(reply?.status) === 200);
+    trackCharges(snapshot as OrderWindowSnapshot | undefined, Number(reply?.status) === 200);
   } catch (error) {
     log.error(TAG, 'Charges not updated', { error });
   }

@@ -3,6 +3,7 @@
 // runs on. After every write the lists are read again, so they show what is stored, also after a
 // failure or a write that was never answered.
 import '../../templates/styles/printerSettings.css';
+import { SHOWN_EVENT } from '../SettingsController/tabs.js';
 import { localize } from '../../hooks/i18n.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
@@ -328,10 +329,12 @@ export function Initialize(): void {
   started = true;
   screen().printersettingsscriptLoaded = true;
   registerListeners();
-  screen().addSystemprinters = () => addPrinters();
-  document
-    .querySelector('a[href="#printerTab"], #printerTabLink')
-    ?.addEventListener('click', printerTabShown);
+  // Every opening of the screen shows what it has at once and what CUPS lists now, once it answers.
+  screen().addSystemprinters = () => {
+    addPrinters();
+    readSystemPrinters();
+  };
+  document.querySelector('#printerTablink')?.addEventListener(SHOWN_EVENT, printerTabShown);
   bindTabBar();
   $('reportsPrinterbutton')?.addEventListener('click', () => updatePrinter(T.REPORT_PRINTER));
   $('addkdswisekitchendepButton')?.addEventListener('click', () => void addkdswiseKitchendepartment());
@@ -353,13 +356,17 @@ export function Initialize(): void {
   localize(document.querySelectorAll('#printerSettingsRoot .has-i18n'));
   for (const group of GROUPS) group.initElements();
   initBackupBar();
-  if (!Array.isArray(win().systemPrinters) || !win().systemPrinters?.length)
-    ipcRenderer.send(SESSION_CHANNELS.GET_SYSTEM_PRINTERS);
   // The screen loads when its tab is first shown.
   printerTabShown();
 }
 
+/** Asks the main process for the system's print queues as CUPS lists them now. */
+function readSystemPrinters(): void {
+  ipcRenderer.send(SESSION_CHANNELS.GET_SYSTEM_PRINTERS);
+}
+
 export function printerTabShown(): void {
+  readSystemPrinters();
   void tableGroup.gettablesifnotExists();
   tableGroup.gettablesDeptifnotExists();
   categoryGroup.initCategorylist();

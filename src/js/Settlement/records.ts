@@ -30,22 +30,40 @@ export function parsedExtra(value: unknown): unknown {
 
 export type SettleRefusal = 'Pleaseselectdeliveryboy' | 'Cannotsettlecancelledorders';
 
+/** Why a marked row takes no part in Settle without a refusal of its own. */
+export type SettlePass = 'running' | 'settled' | 'changed' | 'noPayment';
+
 export interface SettleFlags {
   deliveryBoyMandatory: boolean;
   isSendCustomerDetailsToDBoyEnabled: boolean;
 }
 
-/** The Settle records of the marked rows and the refusals to show, one per refused bill. */
+/**
+ * The Settle records of the marked rows, the refusals to show (one per refused bill) and why the
+ * other rows were passed over.
+ */
 export function buildSettleList(
   rows: readonly Rec[],
   flags: SettleFlags,
-): { list: Rec[]; refusals: SettleRefusal[] } {
+): { list: Rec[]; refusals: SettleRefusal[]; passed: SettlePass[] } {
   const list: Rec[] = [];
   const refusals: SettleRefusal[] = [];
+  const passed: SettlePass[] = [];
   for (const row of rows) {
-    if (row.order_state === 'fulfilled' || isRunningOrder(row)) continue;
-    if (Number(row.isBillModified) !== 1) continue;
-    if (blank(row.payment)) continue;
+    const pass: SettlePass | undefined =
+      row.order_state === 'fulfilled'
+        ? 'settled'
+        : isRunningOrder(row)
+          ? 'running'
+          : Number(row.isBillModified) !== 1
+            ? 'changed'
+            : blank(row.payment)
+              ? 'noPayment'
+              : undefined;
+    if (pass) {
+      passed.push(pass);
+      continue;
+    }
     const type = Number(row.billType);
     if (
       type === 3 &&
@@ -92,7 +110,7 @@ export function buildSettleList(
     }
     list.push(record);
   }
-  return { list, refusals };
+  return { list, refusals, passed };
 }
 
 /** The Update records of the marked rows. */

@@ -53,6 +53,7 @@ import {
   BADGE_PATTERNS,
   badgeCounts,
   buildSettleList,
+  type SettlePass,
   buildUpdateList,
   deliveryBoyReportGroups,
   getActiveBillingTypes,
@@ -516,8 +517,17 @@ export async function updateOrder(): Promise<void> {
   await fetchBills();
 }
 
+/** What a Settle that sends nothing says of the first row it passed over. */
+const PASSED_OVER: Record<SettlePass, [key: string, text: string]> = {
+  running: ['controller:orderController.saveTheBillFirst', 'Please save the bill first'],
+  settled: ['controller:receiptsController.alreadySettled', 'This bill is already settled'],
+  changed: ['controller:receiptsController.billChangedSaveAgain', 'The bill was changed after it was saved; save it again first'],
+  noPayment: ['controller:receiptsController.selectPaymentModeFirst', 'Please select a payment mode first'],
+};
+
 export async function settleOrder(): Promise<void> {
-  const { list, refusals } = buildSettleList(getSelectedBills(), state.flags);
+  const selected = getSelectedBills();
+  const { list, refusals, passed } = buildSettleList(selected, state.flags);
   for (const key of refusals)
     notifyUser.showMessage(
       'error',
@@ -527,7 +537,16 @@ export async function settleOrder(): Promise<void> {
       ),
       200,
     );
-  if (!list.length) return;
+  if (!list.length) {
+    // A press that settles nothing says why, when no refusal above did.
+    if (!refusals.length) {
+      const [key, text] = passed.length
+        ? PASSED_OVER[passed[0]]
+        : ['controller:receiptsController.selectBillsToSettle', 'Please select the bills to settle'];
+      notifyUser.showMessage('error', t(key, text), 200);
+    }
+    return;
+  }
   const tracking = prepareSettlementSettleTracking(list, getSelectedBills);
   showLoader(t('tables:reportTableHeadings.Settle', 'Settle'));
   let reply: unknown;

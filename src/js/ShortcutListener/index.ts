@@ -9,6 +9,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { MISC_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { SHORTCUTS } from '../../util/SettingIDs.js';
 import {
   DELIVERY_TABDIV_ID,
   DELIVERY_TAB_ID,
@@ -293,6 +294,11 @@ function saveAndPrint(): void {
   clickShown(RECEIPT_BUTTONS.print);
 }
 
+/** "Load Menu": the order window's own Load Menu button, while the order window is in front. */
+function loadMenu(): void {
+  if (orderAreaShown() && !dialogOpen()) clickShown('syncButton');
+}
+
 function openPreview(): void {
   const buttons = activeButtons();
   if (buttons && orderAreaShown()) clickShown(buttons.preview);
@@ -340,6 +346,7 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     3: saveAndPrint,
     21: openOldKot,
     24: openPreview,
+    [SHORTCUTS.LOAD_MENU]: loadMenu,
     26: () => context.toggleMaintabs?.(),
     32: () => context.toggleitemtableView?.(),
     35: () => clickShown(moreButton('payLink')),

@@ -338,6 +338,8 @@ export function addActionListeners(): void {
   });
   on('settingsButton', () => void openSettingsWindow());
   for (const [name, entry] of Object.entries(SCREENS)) {
+    // The online orders screen is opened by its pushes (`openwindowFromremote`); its icon's click does nothing.
+    if (name === 'online') continue;
     on(entry.control, () => {
       openWindow(name);
       if (name === 'orderSettlement')

@@ -5,7 +5,6 @@
 import { ORDER } from '../../constant/SocketEvents.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
-import { setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
@@ -20,6 +19,7 @@ import '../RemoteKot/index.js';
 import { intializeNotification, playPushSound, stopPushSounds } from './pushSounds.js';
 import { initializeEventsource } from './SSEService.js';
 import { createTokenRequestHandler } from './tokenRequests.js';
+import { keepPushToken } from '../../renderer/helper/PushToken.js';
 
 /** Pushes never carried to the other devices: commands for this device and the self-test. */
 const NOT_FORWARDED: readonly number[] = [
@@ -56,9 +56,7 @@ const tokenRequest = createTokenRequestHandler({
 });
 
 function onTokenUpdated(token: string): void {
-  if (typeof token !== 'string' || token === '') return;
-  W.firebaseToken = token;
-  setLocalStorage('firebaseToken', token);
+  if (!keepPushToken(token)) return;
   const store = W.storeDetails;
   if (store?.store_id === undefined) return;
   void callPageService('sendSubscription', undefined, {

@@ -927,6 +927,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     seemsLikeShortcutsAreChanged: 'تغيرت الاختصارات. أعد تحميل التطبيق لاستخدامها.',
     pleaseSaveRemoveAllKOTFirst: 'يرجى حفظ أو حذف جميع KOT أولاً',
     loadMenuNotNow: 'لا يمكن تحميل القائمة الآن. يرجى المحاولة لاحقًا',
+    noTablesLoadMenuKey: 'اضغط تحميل القائمة ({{key}}) لجلب طاولات المتجر وقائمته من المكتب الخلفي.',
+    noTablesLoadMenu: 'اضغط تحميل القائمة لجلب طاولات المتجر وقائمته من المكتب الخلفي.',
     loadMenuTimedOut: 'استغرق تحميل القائمة وقتًا طويلاً. يرجى المحاولة مرة أخرى',
     loadMenuFailed: 'تعذر تحميل القائمة',
     parentTableIsBusyCannotMerge: 'الطاولة الرئيسية مشغولة؛ لا يمكن دمج الطاولات',

@@ -922,6 +922,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     seemsLikeShortcutsAreChanged: 'शॉर्टकट बदल गए हैं। उन्हें इस्तेमाल करने के लिए एप्लिकेशन फिर से लोड करें।',
     pleaseSaveRemoveAllKOTFirst: 'कृपया पहले सभी KOT सेव करें या हटाएँ',
     loadMenuNotNow: 'मेनू अभी लोड नहीं हो सकता। कृपया बाद में फिर कोशिश करें',
+    noTablesLoadMenuKey: 'बैक ऑफिस से इस स्टोर की टेबल और मेनू लाने के लिए लोड मेनू ({{key}}) दबाएँ।',
+    noTablesLoadMenu: 'बैक ऑफिस से इस स्टोर की टेबल और मेनू लाने के लिए लोड मेनू दबाएँ।',
     loadMenuTimedOut: 'मेनू लोड होने में बहुत समय लगा। कृपया फिर कोशिश करें',
     loadMenuFailed: 'मेनू लोड नहीं हो सका',
     parentTableIsBusyCannotMerge: 'मुख्य टेबल व्यस्त है; टेबल मर्ज नहीं की जा सकतीं',

@@ -921,6 +921,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     seemsLikeShortcutsAreChanged: 'शॉर्टकट बदलले आहेत. ते वापरण्यासाठी ॲप्लिकेशन पुन्हा लोड करा.',
     pleaseSaveRemoveAllKOTFirst: 'कृपया आधी सर्व KOT सेव्ह करा किंवा काढून टाका',
     loadMenuNotNow: 'मेनू आता लोड करता येत नाही. कृपया नंतर पुन्हा प्रयत्न करा',
+    noTablesLoadMenuKey: 'बॅक ऑफिसमधून या स्टोअरची टेबल आणि मेनू आणण्यासाठी लोड मेनू ({{key}}) दाबा.',
+    noTablesLoadMenu: 'बॅक ऑफिसमधून या स्टोअरची टेबल आणि मेनू आणण्यासाठी लोड मेनू दाबा.',
     loadMenuTimedOut: 'मेनू लोड होण्यास खूप वेळ लागला. कृपया पुन्हा प्रयत्न करा',
     loadMenuFailed: 'मेनू लोड होऊ शकला नाही',
     parentTableIsBusyCannotMerge: 'मुख्य टेबल व्यस्त आहे; टेबल एकत्र करता येत नाहीत',

@@ -76,7 +76,8 @@ const marks = (ids: string[]) =>
 describe.skipIf(!chromiumPath)('the online store settings screen', () => {
   it('switches platforms, items, options and categories of a channel store with the channel key, and keeps the settings on the Master', async () => {
     await page.clock.setFixedTime(T0);
-    await page.click('#onlineorderIcon');
+    // The screen opens as a push for the store opens it: its sidebar icon does nothing.
+    await page.evaluate(() => (window as any).openwindowFromremote('online'));
     await page.click('#storeSettingsbuttonid');
     const dialog = page.locator('#onlinestoreSettingsModal');
     await dialog.waitFor();

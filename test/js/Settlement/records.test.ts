@@ -46,6 +46,20 @@ describe('Settle of the marked rows', () => {
     expect(refusals).toEqual([]);
   });
 
+  it('names why each passed-over row took no part, so that a Settle of none of them can say it', () => {
+    const { list, passed } = buildSettleList(
+      [
+        row({ order_id: undefined, kot_uniqueid: 'K1', order_state: 'Placed' }),
+        row({ order_id: 'MOD', isBillModified: 2 }),
+        row({ order_id: 'DONE', order_state: 'fulfilled' }),
+        row({ order_id: 'NOPAY', payment: '' }),
+      ],
+      flags,
+    );
+    expect(list).toEqual([]);
+    expect(passed).toEqual(['running', 'changed', 'settled', 'noPayment']);
+  });
+
   // Row, flags -> refusal or sent.
   const cases: [string, Rec, typeof flags, string | null][] = [
     ['a cancelled bill', { order_state: 'cancelled' }, flags, 'Cannotsettlecancelledorders'],
