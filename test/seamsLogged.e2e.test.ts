@@ -1,18 +1,22 @@
-// The seams a cashier's order meets on a real Master: the program signs in against the devcloud
-// stand-in, starts the day, takes one table from KOT to a settled bill through the order window,
-// and every seam name logged on the way ("Not available in this build", by the main process or a
-// window) is printed and compared with the committed list. A new seam fails this test; filling one
-// fails it too, until its name leaves the list, so the list only shrinks.
-import fs from 'node:fs';
-import path from 'node:path';
+// The seams a cashier's evening meets on a real Master, on each store of the demo account: the
+// program signs the store in against the devcloud stand-in, starts the day, loads the menu, takes
+// one table from KOT to a settled bill through the order window (with its draft print, charges and
+// allergies on the way) and every seam name logged on the way ("Not available in this build", by
+// the main process or a window) is printed. None may be: a seam met on the road is work undone.
 import { describe, expect, it } from 'vitest';
+import { demoStore, grandStore } from '../devcloud/seed/store.js';
 import { chromiumPath, tempDir } from './helpers/env.js';
 import { masterSuite } from './helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, pickTable, signIn, tapItems } from './helpers/orderWindow.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+  tapItems,
+} from './helpers/orderWindow.js';
 
-const EXPECTED_FILE = path.join(import.meta.dirname, 'fixtures', 'seamsLogged.txt');
-
-const suite = masterSuite();
+const suite = masterSuite({ freshEachTest: true });
 
 /** The names of the seams the run logged as not available, main process and windows alike. */
 function loggedSeams(lines: string[]): string[] {
@@ -27,17 +31,27 @@ function loggedSeams(lines: string[]): string[] {
 }
 
 describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill', () => {
-  it('are exactly the committed list', async () => {
+  it.each([
+    { name: demoStore.store_name, store: demoStore },
+    { name: grandStore.store_name, store: grandStore },
+  ])('are none on $name', async ({ store }) => {
     const dir = tempDir();
     const run = suite.start(dir);
-    const page = await signIn(suite.browser, run);
+    const page = await signIn(suite.browser, run, undefined, store);
     await orderWindowWithMenu(page);
     const tableId = await pickTable(page, 'T1');
     await tapItems(page, [2, 3]);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
     await page.click('#billtabID');
-    await page.locator('#paymentButton').click();
+    await pressWhenIdle(page, 'draftprintButton');
+    // The allergies button shows only where the store has allergens on.
+    if (await page.locator('#customerAllergiesButton').isVisible()) await page.click('#customerAllergiesButton');
+    await pressWhenIdle(page, 'chargesButton');
+    await page.locator('#billchargesModal[open]').waitFor();
+    await page.click('#addchargesButton');
+    await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
+    await pressWhenIdle(page, 'paymentButton');
     await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
     await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
     await page.click('#applynewpaymentButton');
@@ -64,11 +78,6 @@ describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill'
 
     const logged = loggedSeams(run.lines);
     console.log(`Seams logged on the way (${logged.length}):\n${logged.join('\n')}`);
-    const expected = fs
-      .readFileSync(EXPECTED_FILE, 'utf8')
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(Boolean);
-    expect(logged).toEqual(expected);
+    expect(logged).toEqual([]);
   }, 240_000);
 });

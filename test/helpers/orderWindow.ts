@@ -80,6 +80,13 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
 
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
 export async function orderWindowWithMenu(page: Page): Promise<void> {
+  await startTheDay(page);
+  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
+}
+
+/** Waits for the order window to take input, and starts the day when it asks for that. */
+export async function startTheDay(page: Page): Promise<void> {
   // However long a loaded machine takes to open the window and load its data (the test's own time
   // limit still holds).
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
@@ -106,8 +113,6 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }
-  if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
 }
 
 /**

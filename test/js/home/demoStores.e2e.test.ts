@@ -1,0 +1,122 @@
+// The demo account's two stores on one real Master, as the README's sign-in names them: the simple
+// "Zerkon Demo Bistro" first, then "Zerkon Demo Grand" added from the Outlets dialog, which then
+// switches between the two. The second store brings every optional part of the till through the
+// back office: bookings, passcode protection, loyalty, allergens, wallets, dues, kitchen
+// departments, delivery platforms and query jobs.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
+import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { givePasscode } from '../../helpers/passcode.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  signInOn,
+  untilHomePage,
+} from '../../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+const suite = masterSuite();
+
+const storeName = (page: Page) => page.evaluate(() => (window as any).storeDetails?.store_name);
+const tileIds = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('#tablesContainer .table-button')).map((t) => Number(t.id.slice(6))),
+  );
+
+/** Opens the Outlets dialog and answers the stores it lists, the selected one marked. */
+async function outlets(page: Page): Promise<string[]> {
+  await page.click('#changeStoreicon');
+  const rows = page.locator('.switch-outlet .switch-outlet-store');
+  await rows.first().waitFor();
+  return rows.evaluateAll((buttons) =>
+    buttons.map((b) => `${b.textContent}${b.classList.contains('selected') ? ' (selected)' : ''}`),
+  );
+}
+
+async function switchTo(page: Page, name: string): Promise<void> {
+  await page.locator('.switch-outlet .switch-outlet-store', { hasText: name }).click();
+  await expect.poll(() => storeName(page), { timeout: 20_000 }).toBe(name);
+  await expect
+    .poll(() => loggedToasts(page), { timeout: 20_000 })
+    .toContain('Outlet switched. A reload is recommended.');
+  // The reload is only recommended: the cashier goes on without it.
+  await page.getByRole('button', { name: "No, I'll do it later." }).click();
+}
+
+describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
+  it('adds the second store from the Outlets dialog and switches between the two', async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir));
+    await orderWindowWithMenu(page);
+    expect(await storeName(page)).toBe(demoStore.store_name);
+    const bistroTiles = await tileIds(page);
+    expect(bistroTiles).toHaveLength(16);
+
+    // One store so far; Add outlet signs the second one in beside it.
+    expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)']);
+    await untilHomePage(page, async () => {
+      await page.click('.switch-outlet .app-dialog-confirm');
+      await page.waitForURL(/\/window\/login/, { timeout: 30_000 });
+      await signInOn(page, grandStore);
+    });
+    await orderWindowWithMenu(page);
+    expect(await storeName(page)).toBe(grandStore.store_name);
+    const grandTiles = await tileIds(page);
+    expect(grandTiles).toHaveLength(16);
+    expect(grandTiles.some((id) => bistroTiles.includes(id))).toBe(false);
+    await logToasts(page);
+
+    // Both stores are the device's now; the Outlets dialog switches to the first and back.
+    expect(await outlets(page)).toEqual(['Zerkon Demo Bistro', 'Zerkon Demo Grand (selected)']);
+    await screenshot(page, 'demo-outlets-dialog');
+    await switchTo(page, demoStore.store_name);
+    await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(bistroTiles);
+    expect(masterRows<Rec>(dir, "SELECT value FROM zuda_settings WHERE id = 19")[0].value).toBe('4242');
+    expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)', 'Zerkon Demo Grand']);
+    await switchTo(page, grandStore.store_name);
+    await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(grandTiles);
+  }, 300_000);
+
+  it('brings every optional part of the till with the second store', async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir), undefined, grandStore);
+    await orderWindowWithMenu(page);
+    const row = (sql: string) => masterRows<Rec>(dir, sql, '4343');
+    const [store] = row('SELECT * FROM zuda_store WHERE store_id = ?');
+    expect(store).toMatchObject({ loyalty_enabled: 1, enabled_passcode_protection: 1 });
+    expect(JSON.parse(store.extra_info)).toMatchObject({ enable_allergen: 1, queryJobsEnabled: 1 });
+    expect(Object.keys(JSON.parse(store.access_levels).future_booking)).toContain('allow_create');
+    // The back office's catalogue: kitchen departments to route, wallets, platforms, passcode users.
+    expect(row('SELECT kitchen_dept_name FROM zuda_kitchen_department WHERE store_id = ?').map((r) => r.kitchen_dept_name)).toEqual(
+      ['Hot kitchen', 'Cold kitchen', 'Bar', 'Tandoor', 'Pastry'],
+    );
+    expect(row('SELECT cust_phone, available_balance FROM zuda_wallet WHERE store_id = ?')).toEqual([
+      { cust_phone: '9820000001', available_balance: 1500 },
+      { cust_phone: '9820000004', available_balance: 250 },
+    ]);
+    expect(row('SELECT platform FROM zuda_platform_mapping WHERE store_id = ?').map((r) => r.platform)).toEqual([
+      'swiggy',
+      'zomato',
+    ]);
+    expect(
+      masterRows<Rec>(dir, "SELECT username FROM zuda_user WHERE store_id = '4343' AND userCategory = '5'").map(
+        (r) => r.username,
+      ),
+    ).toEqual(['grand.manager', 'grand.supervisor']);
+
+    // Bookings are on; allergies show on the order window; Settings asks for a manager's passcode.
+    await expect.poll(() => page.locator('#futureBookingsButtonid').isVisible()).toBe(true);
+    expect(await page.locator('#customerAllergiesButton').isVisible()).toBe(true);
+    await page.click('#settingsButton');
+    await givePasscode(page, DEMO_PASSCODE_USERS[0].passcode);
+    await page.locator('#settingsModal[open]').waitFor();
+    await screenshot(page, 'demo-grand-settings-after-passcode');
+  }, 240_000);
+});
