@@ -168,7 +168,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     const query = req.query as Record<string, unknown>;
     const byName = (name: string) => account.find((a) => a.store.username.toLowerCase() === name);
     const byId = (id: unknown) =>
-      id === undefined || id === null ? undefined : account.find((a) => String(a.store.store_id) === String(id));
+      id === undefined || id === null
+        ? undefined
+        : account.find((a) => String(a.store.store_id) === String(id));
     return (
       byName(headerValue(req.get('x-user'))) ??
       byName(headerValue(body.username)) ??

@@ -34,50 +34,55 @@ describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill'
   it.each([
     { name: demoStore.store_name, store: demoStore },
     { name: grandStore.store_name, store: grandStore },
-  ])('are none on $name', async ({ store }) => {
-    const dir = tempDir();
-    const run = suite.start(dir);
-    const page = await signIn(suite.browser, run, undefined, store);
-    await orderWindowWithMenu(page);
-    const tableId = await pickTable(page, 'T1');
-    await tapItems(page, [2, 3]);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await page.click('#billtabID');
-    await pressWhenIdle(page, 'draftprintButton');
-    // The allergies button shows only where the store has allergens on.
-    if (await page.locator('#customerAllergiesButton').isVisible()) await page.click('#customerAllergiesButton');
-    await pressWhenIdle(page, 'chargesButton');
-    await page.locator('#billchargesModal[open]').waitFor();
-    await page.click('#addchargesButton');
-    await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
-    await pressWhenIdle(page, 'paymentButton');
-    await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
-    await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
-    await page.click('#applynewpaymentButton');
-    await expect
-      .poll(
-        () =>
-          masterRows<{ order_state: string }>(
-            dir,
-            'SELECT order_state FROM zuda_order WHERE table_id = ?',
+  ])(
+    'are none on $name',
+    async ({ store }) => {
+      const dir = tempDir();
+      const run = suite.start(dir);
+      const page = await signIn(suite.browser, run, undefined, store);
+      await orderWindowWithMenu(page);
+      const tableId = await pickTable(page, 'T1');
+      await tapItems(page, [2, 3]);
+      await page.click('#print_n_savekotButton');
+      await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+      await page.click('#billtabID');
+      await pressWhenIdle(page, 'draftprintButton');
+      // The allergies button shows only where the store has allergens on.
+      if (await page.locator('#customerAllergiesButton').isVisible())
+        await page.click('#customerAllergiesButton');
+      await pressWhenIdle(page, 'chargesButton');
+      await page.locator('#billchargesModal[open]').waitFor();
+      await page.click('#addchargesButton');
+      await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
+      await pressWhenIdle(page, 'paymentButton');
+      await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+      await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+      await page.click('#applynewpaymentButton');
+      await expect
+        .poll(
+          () =>
+            masterRows<{ order_state: string }>(
+              dir,
+              'SELECT order_state FROM zuda_order WHERE table_id = ?',
+              tableId,
+            )[0]?.order_state,
+          { timeout: 30_000 },
+        )
+        .toBe('fulfilled');
+      // The window has the settle's answer once it frees the table.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number ?? null,
             tableId,
-          )[0]?.order_state,
-        { timeout: 30_000 },
-      )
-      .toBe('fulfilled');
-    // The window has the settle's answer once it frees the table.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number ?? null,
-          tableId,
-        ),
-      )
-      .toBe(0);
+          ),
+        )
+        .toBe(0);
 
-    const logged = loggedSeams(run.lines);
-    console.log(`Seams logged on the way (${logged.length}):\n${logged.join('\n')}`);
-    expect(logged).toEqual([]);
-  }, 240_000);
+      const logged = loggedSeams(run.lines);
+      console.log(`Seams logged on the way (${logged.length}):\n${logged.join('\n')}`);
+      expect(logged).toEqual([]);
+    },
+    240_000,
+  );
 });

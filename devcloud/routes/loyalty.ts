@@ -98,13 +98,17 @@ export class LoyaltyCloud implements LoyaltyCloudControl {
       const event = rule.campaign_event_string;
       if (event === 'PlaceOrder') points += Number(rule.points) || 0;
       if (event === 'OrderAmount' && Number(rule.per_amount) > 0)
-        points += Math.floor((Number(bill.order_total) || 0) / Number(rule.per_amount)) * (Number(rule.points) || 0);
+        points +=
+          Math.floor((Number(bill.order_total) || 0) / Number(rule.per_amount)) * (Number(rule.points) || 0);
     }
     return points;
   }
 
   #adjust(phone: string, name: unknown, points: number): void {
-    const member = this.members.get(phone) ?? { name: typeof name === 'string' ? name : '', loyalty_points: 0 };
+    const member = this.members.get(phone) ?? {
+      name: typeof name === 'string' ? name : '',
+      loyalty_points: 0,
+    };
     member.loyalty_points = Math.max(0, (member.loyalty_points ?? 0) + points);
     this.members.set(phone, member);
   }

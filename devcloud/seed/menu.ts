@@ -287,9 +287,33 @@ export function generateMenu(
     : [];
 
   const taxes: Row[] = [
-    { tax_id: id(1), tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, product_group_id: id(1), primary: 1, sort: 1 },
-    { tax_id: id(2), tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, product_group_id: id(1), primary: 0, sort: 2 },
-    { tax_id: id(3), tax_name: 'GST', tax_perct: 18, tax_method: 1, product_group_id: id(2), primary: 1, sort: 1 },
+    {
+      tax_id: id(1),
+      tax_name: 'CGST',
+      tax_perct: 2.5,
+      tax_method: 1,
+      product_group_id: id(1),
+      primary: 1,
+      sort: 1,
+    },
+    {
+      tax_id: id(2),
+      tax_name: 'SGST',
+      tax_perct: 2.5,
+      tax_method: 1,
+      product_group_id: id(1),
+      primary: 0,
+      sort: 2,
+    },
+    {
+      tax_id: id(3),
+      tax_name: 'GST',
+      tax_perct: 18,
+      tax_method: 1,
+      product_group_id: id(2),
+      primary: 1,
+      sort: 1,
+    },
   ];
   const charges: Row[] = [
     {
@@ -344,7 +368,13 @@ export function generateMenu(
     payment_mode_name: name,
   }));
   const users: Row[] = [
-    { id: id(1), name: 'Owner', username: `${userPrefix}owner`, password: 'U2FsdGVkX1-demo-owner', userCategory: '0' },
+    {
+      id: id(1),
+      name: 'Owner',
+      username: `${userPrefix}owner`,
+      password: 'U2FsdGVkX1-demo-owner',
+      userCategory: '0',
+    },
     {
       id: id(2),
       name: 'Kitchen screen',
@@ -386,7 +416,13 @@ export function generateMenu(
   const expense_categories: Row[] = [{ category_id: id(1), ref_id: id(11), category_name: 'Groceries' }];
   const multipricing_settings: Row[] = [{ settings: JSON.stringify({ enabled: 0 }) }];
   const platform_mapping: Row[] = [
-    { id: id(1), platform_store_id: `SW-${store}`, platform: 'swiggy', store_name: 'Demo Bistro', is_published: 0 },
+    {
+      id: id(1),
+      platform_store_id: `SW-${store}`,
+      platform: 'swiggy',
+      store_name: 'Demo Bistro',
+      is_published: 0,
+    },
   ];
   const storemapper: Row[] = [{ zkchannel_store_id: `ZK-${store}`, dedad_id: dedad }];
 
@@ -689,7 +725,13 @@ export function grandMenu(storeId: number | string, dedadId: number | string): D
   const platforms = c.platform_mapping[0];
   c.platform_mapping = [
     { ...platforms, store_name: 'Demo Grand' },
-    { ...platforms, id: base + 2, platform_store_id: `ZO-${String(storeId)}`, platform: 'zomato', store_name: 'Demo Grand' },
+    {
+      ...platforms,
+      id: base + 2,
+      platform_store_id: `ZO-${String(storeId)}`,
+      platform: 'zomato',
+      store_name: 'Demo Grand',
+    },
   ];
   menu.customerAllergies = menu.customerAllergies.map((row, i) => ({
     ...row,

@@ -23,7 +23,10 @@ export interface DemoStore {
   /** The store's loyalty members as the back office holds them, by phone. */
   loyaltyMembers?: Record<string, { name?: string; loyalty_points?: number }>;
   /** Customers' dues, points and balances as the back office's summary answers them, by phone. */
-  dueCustomers?: Record<string, { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }>;
+  dueCustomers?: Record<
+    string,
+    { loyaltyPoints?: unknown; duePayments?: unknown; availableBalance?: unknown }
+  >;
   [field: string]: unknown;
 }
 

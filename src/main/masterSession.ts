@@ -303,9 +303,12 @@ export async function deleteOtherStore(
 
 /** Whether a store row's login marks say it is logged out (no marks, or unreadable ones: no). */
 export function isLogoutRequired(store: { settings?: unknown } | null | undefined): boolean {
-  if (!store || store.settings === undefined || store.settings === null || store.settings === '') return false;
+  if (!store || store.settings === undefined || store.settings === null || store.settings === '')
+    return false;
   const settings =
-    typeof store.settings === 'string' ? safeParseformain<Rec | null>(store.settings) : (store.settings as Rec);
+    typeof store.settings === 'string'
+      ? safeParseformain<Rec | null>(store.settings)
+      : (store.settings as Rec);
   if (!settings || typeof settings !== 'object') {
     log.warn('Master', 'Store login marks are not readable');
     return false;
@@ -326,7 +329,10 @@ export async function switchStore(
     if (storeId !== undefined && storeId !== null && storeId !== '') {
       const { Settings, Store } = getWriter();
       await Settings.update({ value: String(storeId) }, { where: { id: CURRENT_STORE } });
-      const row = (await Store.findOne({ where: { store_id: String(storeId) }, raw: true })) as StoreDetails | null;
+      const row = (await Store.findOne({
+        where: { store_id: String(storeId) },
+        raw: true,
+      })) as StoreDetails | null;
       if (row) {
         setStoreDetails(row);
         reply.channellogoutNeeded = reply.logoutneeded = isLogoutRequired(row);

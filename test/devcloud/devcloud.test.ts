@@ -456,3 +456,105 @@ describe('report mail', () => {
     expect((await call('POST', '/v1/pos/reportUpload', report(), auth())).status).toBe(201);
   });
 });
+
+describe("the demo account's two stores", () => {
+  const grand = () => cloud.stores[1];
+  const grandAuth = () => ({ 'x-user': grand().username, 'x-zerkon-key': grand().token });
+
+  it('signs each store in with its own user and answers each store authenticated call as that store', async () => {
+    expect(cloud.stores.map((s) => s.store_name)).toEqual(['Zerkon Demo Bistro', 'Zerkon Demo Grand']);
+    for (const store of cloud.stores) {
+      const ask = await call('POST', linkPath('signin'), {
+        username: store.username,
+        password: store.login.password,
+      });
+      expect(ask.body).toMatchObject({ status: 200, is2FAEnabled: true, store_id: store.store_id });
+      const { referenceId, username } = ask.body as Record<string, unknown>;
+      const done = await call('POST', linkPath('validateSignInOtp'), {
+        referenceId,
+        username,
+        store_id: String(store.store_id),
+        otp: store.login.otp,
+      });
+      expect(done.body).toMatchObject({
+        status: 200,
+        token: store.token,
+        data: { store_id: store.store_id, store_name: store.store_name },
+      });
+    }
+    const grandData = (
+      (await call('POST', linkPath('signinwithaccesscode'), { code: grand().login.accessCode }))
+        .body as Record<string, unknown>
+    ).username;
+    expect(grandData).toBe('demo.grand');
+    // Each store's key opens its own store's calls: the catalogue served is that store's.
+    const menuOf = async (headers: Record<string, string>) =>
+      ((await call('POST', linkPath('loadmenu'), {}, headers)).body as any).data.tables.map((t: any) => t.id);
+    expect((await menuOf(auth()))[0]).toBe(1);
+    expect((await menuOf(grandAuth()))[0]).toBe(100001);
+    // One store's user with the other's key is refused.
+    const mixed = await call(
+      'POST',
+      linkPath('loadmenu'),
+      {},
+      { 'x-user': grand().username, 'x-zerkon-key': cloud.store.token },
+    );
+    expect(mixed.status).toBe(401);
+  });
+
+  it('keeps the points a settled bill earns and a redeemed reward takes, once each', async () => {
+    const points = async () =>
+      (
+        (await call('POST', linkPath('getRewardsnPoints'), { phone: '9820000001', flag: 3 }, grandAuth()))
+          .body as any
+      ).data.customer.loyalty_points;
+    expect(await points()).toBe(420);
+    // The award waits for its bill: 10 points an order and 1 per full 100 of its total.
+    const bill = {
+      order_id: 'G-1',
+      phone: '9820000001',
+      cust_name: 'Ananya Desai',
+      order_total: 1234.5,
+      order_state: 'fulfilled',
+    };
+    await call(
+      'POST',
+      linkPath('sendpointruleAction'),
+      { order_id: 'G-1', store_id: 4343, dedad_id: 78 },
+      grandAuth(),
+    );
+    expect(await points()).toBe(420);
+    const batch: Record<string, unknown> = { list: [bill], kot_list: [], expense_list: [], hash: '' };
+    batch.hash = batchHash(batch);
+    await call('POST', linkPath('syncBills'), batch, grandAuth());
+    expect(await points()).toBe(442);
+    // A repeated award of the same order earns nothing more.
+    await call(
+      'POST',
+      linkPath('sendpointruleAction'),
+      { order_id: 'G-1', store_id: 4343, dedad_id: 78 },
+      grandAuth(),
+    );
+    expect(await points()).toBe(442);
+    // A reward applied takes its points; its deletion gives them back.
+    const reward = { id: 12, title: '10% off your bill', points_to_redeem: 100 };
+    const event = (action: string) => ({
+      action,
+      reward: action === 'create' ? reward : '',
+      order_id: 'G-2',
+      customer_phone: '9820000001',
+    });
+    await call('POST', linkPath('rewardHistory'), event('create'), grandAuth());
+    expect(await points()).toBe(342);
+    await call('POST', linkPath('rewardHistory'), event('delete'), grandAuth());
+    expect(await points()).toBe(442);
+    // The customer's financial summary answers the same balance, and the due customer's dues.
+    const summary = async (phone: string) =>
+      ((await call('POST', linkPath('customerFinancialSummary'), { phone }, grandAuth())).body as any).data;
+    expect(await summary('9820000001')).toMatchObject({ loyaltyPoints: 442 });
+    expect(await summary('9820000003')).toMatchObject({ duePayments: 850 });
+    // A reset brings the seeded balances back.
+    cloud.reset();
+    expect(await points()).toBe(420);
+  });
+});

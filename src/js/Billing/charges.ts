@@ -41,7 +41,11 @@ import {
   toast,
   toastKey,
 } from './adjust.js';
-import { prepareChargesTracking, trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
+import {
+  prepareChargesTracking,
+  trackCharges,
+  type OrderWindowSnapshot,
+} from '../PasscodeTracker/orderWindow.js';
 
 export const CHARGES_IDS = {
   modal: 'billchargesModal',

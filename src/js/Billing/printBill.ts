@@ -15,7 +15,11 @@ import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
 import { currentSocket } from '../../renderer/SocketClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
-import { PRINT_CASHIER_BILL_REPLAY, PRINT_JOB_UNPRINTED, PRINT_SAVED_BILL_FROM_DB } from '../../util/IPC_Messages.js';
+import {
+  PRINT_CASHIER_BILL_REPLAY,
+  PRINT_JOB_UNPRINTED,
+  PRINT_SAVED_BILL_FROM_DB,
+} from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { PRINTERS } from '../../util/SettingIDs.js';
 import { activeMainTabId } from '../UIutils/index.js';
@@ -49,7 +53,11 @@ import {
   type Rec,
   type TableTile,
 } from './env.js';
-import { acquireSavedBillPrintRequest, releaseSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
+import {
+  acquireSavedBillPrintRequest,
+  releaseSavedBillPrintRequest,
+  resetSavedBillPrintRequest,
+} from './printGuard.js';
 import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 
 export const SOURCE = 'solvarin_pos';
@@ -72,7 +80,8 @@ export interface PrintBillOptions {
 
 function relay(event: string, payload: Rec): void {
   try {
-    if (isMasterWindow()) (ipcRenderer.send as (channel: string, ...args: unknown[]) => void)(event, JSON.stringify(payload));
+    if (isMasterWindow())
+      (ipcRenderer.send as (channel: string, ...args: unknown[]) => void)(event, JSON.stringify(payload));
     else {
       const socket = currentSocket();
       if (socket?.connected) socket.emit(event, JSON.stringify(payload));
@@ -95,7 +104,12 @@ export function announceBillSettled(payload: Rec): void {
 // ---- printers ----------------------------------------------------------------------------------
 
 /** The fixed bill printer of a tab (the active one when none is given). */
-export function getcurrentwindowPrinter(tabId?: string): { deviceName: string; copies: unknown; size: unknown; activate: unknown } {
+export function getcurrentwindowPrinter(tabId?: string): {
+  deviceName: string;
+  copies: unknown;
+  size: unknown;
+  activate: unknown;
+} {
   const tab = tabId ?? activeMainTabId();
   const slot =
     tab === MAIN_TABS.dinein
@@ -109,7 +123,12 @@ export function getcurrentwindowPrinter(tabId?: string): { deviceName: string; c
           : undefined;
   if (slot === undefined) return { deviceName: '', copies: 1, size: 2, activate: 1 };
   const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
-  return { deviceName: given(row.device_name) ? String(row.device_name) : '', copies: row.no_of_prints, size: row.printer_size, activate: row.activate };
+  return {
+    deviceName: given(row.device_name) ? String(row.device_name) : '',
+    copies: row.no_of_prints,
+    size: row.printer_size,
+    activate: row.activate,
+  };
 }
 
 function orderTypePrinters(billingType: unknown): PrinterTarget[] {
@@ -128,7 +147,8 @@ export function billPrintersFor(tile: TableTile | null | undefined, billingType:
       app_source: SOURCE,
       billing_type: String(billingType ?? ''),
       table_name: tile.content,
-      table_id: given(tile.data.parent) && Number(tile.data.parent) !== 0 ? tile.data.parent : tableIdOf(tile.id),
+      table_id:
+        given(tile.data.parent) && Number(tile.data.parent) !== 0 ? tile.data.parent : tableIdOf(tile.id),
     });
     if (found.length || !(Number(billingType) === 2 || Number(billingType) === 3)) return found;
   }
@@ -169,7 +189,10 @@ export function withFixedPrinter(printers: PrinterTarget[], billingType: unknown
 const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery', 5: 'Dine In' };
 
 /** The bill record of a tile, as the bill preview renders it. */
-export function billPreviewOfTile(tile: TableTile, options: { isdraftBill: boolean; billing_type: unknown; countsPrint: boolean }): Rec {
+export function billPreviewOfTile(
+  tile: TableTile,
+  options: { isdraftBill: boolean; billing_type: unknown; countsPrint: boolean },
+): Rec {
   const data = tile.data;
   const details = data.details;
   const customer = (details.customer ?? {}) as Rec;
@@ -183,7 +206,13 @@ export function billPreviewOfTile(tile: TableTile, options: { isdraftBill: boole
     tableName: data.table_name ?? tile.content,
     billType: Number(options.billing_type) || billingTypeOfFlag(data.order_type_flag),
     order_type_flag: ORDER_TYPE_NAMES[Number(data.order_type_flag)] ?? data.order_type_flag,
-    items: structuredClone((details.items ?? []).map((line: Rec) => ({ ...line, price: line.price ?? line.item_price, note: line.note ?? line.item_note }))),
+    items: structuredClone(
+      (details.items ?? []).map((line: Rec) => ({
+        ...line,
+        price: line.price ?? line.item_price,
+        note: line.note ?? line.item_note,
+      })),
+    ),
     charges: structuredClone(details.charges ?? []),
     // The print totals its copy again: without them the printed bill loses its discount.
     ...orderDiscountFields(details),
@@ -237,7 +266,10 @@ export async function printPreview(options: PreviewOptions): Promise<string | un
   // The Master prints on its own printers: with none for this bill nothing would come out, so
   // nothing is queued (and so nothing is counted or painted). A Terminal's queue hands such a bill on.
   if (isMasterWindow() && !activeBillPrinters(printers).length) {
-    log.warn(TAG, 'Bill has no printer - not queued', { TableId: tile.id, BillNumber: String(tile.data.details.bill_number ?? '') });
+    log.warn(TAG, 'Bill has no printer - not queued', {
+      TableId: tile.id,
+      BillNumber: String(tile.data.details.bill_number ?? ''),
+    });
     toast('error', t('controller:orderController.billNoPrinter'));
     return NO_PRINTER;
   }
@@ -261,7 +293,9 @@ export async function printPreview(options: PreviewOptions): Promise<string | un
     };
     void adoptPrintWork({ channel: PRINT_CASHIER_BILL_REPLAY, kind: 'bill', payload: replay, work });
   }
-  void work.catch((error: unknown) => log.error(TAG, 'Bill print queue failed', { JobId: previewDetails.job_id, error }));
+  void work.catch((error: unknown) =>
+    log.error(TAG, 'Bill print queue failed', { JobId: previewDetails.job_id, error }),
+  );
   return 'success';
 }
 
@@ -329,14 +363,24 @@ export async function printPaidBill(tile: TableTile, billingType: unknown): Prom
   const orderId = details.bill_number;
   const restricted = reprintRestricted() && isSaved(orderId);
   if (restricted && Number(details.print_status) > 0) {
-    log.warn(TAG, 'Paid bill not printed again - printed already', { Order_id: String(orderId), TableId: tile.id });
+    log.warn(TAG, 'Paid bill not printed again - printed already', {
+      Order_id: String(orderId),
+      TableId: tile.id,
+    });
     return undefined;
   }
-  const guard = restricted ? acquireSavedBillPrintRequest(guardSource, billingType, orderId) : { allowed: true };
+  const guard = restricted
+    ? acquireSavedBillPrintRequest(guardSource, billingType, orderId)
+    : { allowed: true };
   if (!guard.allowed) return undefined;
   let result: string | undefined;
   try {
-    result = await printBill({ isdraftBill: false, forQuickbill: false, billing_type: billingType, printTableButton: tile });
+    result = await printBill({
+      isdraftBill: false,
+      forQuickbill: false,
+      billing_type: billingType,
+      printTableButton: tile,
+    });
   } finally {
     releaseSavedBillPrintRequest(guard.details);
   }
@@ -347,17 +391,25 @@ export async function printPaidBill(tile: TableTile, billingType: unknown): Prom
 // ---- saved bills -------------------------------------------------------------------------------------
 
 /** The tile to print a save reply from, or nothing. */
-export function resolveSavedBillPrintTable(savedTile: TableTile | null | undefined, reply: Rec): TableTile | null {
+export function resolveSavedBillPrintTable(
+  savedTile: TableTile | null | undefined,
+  reply: Rec,
+): TableTile | null {
   const selected = ow.currenttableButton;
   if (!given(reply.table_id)) {
     if (selected && selected === savedTile) return selected;
-    if (!savedTile) log.warn(TAG, 'Save and print bill - saved table not found locally', { Order_id: String(reply.order_id ?? '') });
+    if (!savedTile)
+      log.warn(TAG, 'Save and print bill - saved table not found locally', {
+        Order_id: String(reply.order_id ?? ''),
+      });
     return savedTile ?? null;
   }
   const id = tileId(reply.table_id);
   if (selected?.id === id) return selected;
   if (savedTile?.id === id) {
-    log.warn(TAG, 'Save and print bill - selection changed before print, printing saved table', { TableId: String(reply.table_id) });
+    log.warn(TAG, 'Save and print bill - selection changed before print, printing saved table', {
+      TableId: String(reply.table_id),
+    });
     return savedTile;
   }
   const el = tileOf(reply.table_id);
@@ -379,8 +431,15 @@ export async function recordSavedBillPrinted(reply: Rec, tile: TableTile | null 
   try {
     if (tile && String(tile.data.details.bill_number) === String(reply.order_id))
       tile.data.details.print_status = (Number(tile.data.details.print_status) || 0) + 1;
-    await withCap(Promise.resolve(updatePrintStatusRequest({ order_id: reply.order_id, store_id: storeId() })), COUNT_WAIT_MS);
-    void updateOrderDataRequest({ order_id: reply.order_id, updatePrintcount: true, draftprintRequested: false });
+    await withCap(
+      Promise.resolve(updatePrintStatusRequest({ order_id: reply.order_id, store_id: storeId() })),
+      COUNT_WAIT_MS,
+    );
+    void updateOrderDataRequest({
+      order_id: reply.order_id,
+      updatePrintcount: true,
+      draftprintRequested: false,
+    });
   } catch (error) {
     log.error(TAG, 'Save and print bill - print status update failed', { error });
   }
@@ -392,7 +451,8 @@ function departmentSection(tile: TableTile | null): unknown {
 
 async function alreadyCounted(reply: Rec): Promise<boolean> {
   try {
-    const rows = (await checkBillPrintedRequest({ order_id: reply.order_id, store_id: storeId() })) as Rec[] | undefined;
+    const rows = (await checkBillPrintedRequest({ order_id: reply.order_id, store_id: storeId() })) as
+      Rec[] | undefined;
     return Array.isArray(rows) && Number(rows[0]?.print_status) > 0;
   } catch (error) {
     log.error(TAG, 'Re-delivered bill: print count check failed', { error });
@@ -401,7 +461,11 @@ async function alreadyCounted(reply: Rec): Promise<boolean> {
 }
 
 /** Prints a saved bill from its tile, else from the database (Master) or through the Master (Terminal). */
-export async function printSavedBillWithFallback(reply: Rec, savedTile: TableTile | null | undefined, trackedByOutbox = false): Promise<boolean> {
+export async function printSavedBillWithFallback(
+  reply: Rec,
+  savedTile: TableTile | null | undefined,
+  trackedByOutbox = false,
+): Promise<boolean> {
   const tile = resolveSavedBillPrintTable(savedTile, reply);
   const redelivery = trackedByOutbox && reply.outboxRedelivery === true;
   // A Save and Print is counted by the Master in the save itself: its print never counts again.
@@ -468,10 +532,14 @@ async function printSavedBillFromDb(reply: Rec, tile: TableTile | null): Promise
     job_id: given(reply.job_id) ? reply.job_id : newJobId(),
   };
   if (isMasterWindow()) {
-    log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', { TableId: String(reply.table_id) });
+    log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', {
+      TableId: String(reply.table_id),
+    });
     ipcRenderer.send(PRINT_SAVED_BILL_FROM_DB, JSON.stringify(relayRecord));
   } else {
-    log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', { TableId: String(reply.table_id) });
+    log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', {
+      TableId: String(reply.table_id),
+    });
     await Promise.resolve(W.sendBillPrintRequestToMaster?.(relayRecord));
   }
 }
@@ -521,7 +589,10 @@ async function closedOnMaster(orderId: unknown): Promise<boolean> {
     const text = typeof state === 'string' ? state : (state as Rec | null | undefined)?.order_state;
     return CLOSED_STATES.has(String(text));
   } catch (error) {
-    log.warn(TAG, 'Order state not read before the print - taken as open', { Order_id: String(orderId), error });
+    log.warn(TAG, 'Order state not read before the print - taken as open', {
+      Order_id: String(orderId),
+      error,
+    });
     return false;
   }
 }
@@ -563,9 +634,10 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
   if (W.defaultCustomizeddiscount) {
     await waitForOrderBillRefresh(reply.order_id);
     const printing = guard.allowed
-      ? withCap(Promise.resolve(W.reapplyDoneByOrder?.get?.(String(reply.order_id))), REAPPLY_WAIT_CAP_MS).then(() =>
-          printSavedBillWithFallback(reply, saved, true),
-        )
+      ? withCap(
+          Promise.resolve(W.reapplyDoneByOrder?.get?.(String(reply.order_id))),
+          REAPPLY_WAIT_CAP_MS,
+        ).then(() => printSavedBillWithFallback(reply, saved, true))
       : Promise.resolve(true);
     setPrinted(saved, reply);
     await printing;
@@ -590,10 +662,21 @@ export function onBillPrintUndone(payload: unknown): void {
   if (!tile || String(tile.data.details.bill_number) !== String(notice.order_id)) return;
   tile.data.details.print_status = Math.max(0, (Number(tile.data.details.print_status) || 0) - 1);
   const open = ow.currenttableButton === tile;
-  if (open && !isMasterWindow() && String(notice.origin_dedad_id ?? '') !== String(storeDetails()?.dedad_id ?? ''))
-    toast('error', t('controller:orderController.billPrintFailedOnPrinter', { printer: String(notice.deviceName ?? '') }));
-  if (open && isMasterWindow() && notice.tableRepainted) toast('warning', t('controller:orderController.billMarkedUnprintedReprint'));
-  log.warn(TAG, 'Bill print count undone - reprint allowed', { order_id: String(notice.order_id), TableId: tile.id });
+  if (
+    open &&
+    !isMasterWindow() &&
+    String(notice.origin_dedad_id ?? '') !== String(storeDetails()?.dedad_id ?? '')
+  )
+    toast(
+      'error',
+      t('controller:orderController.billPrintFailedOnPrinter', { printer: String(notice.deviceName ?? '') }),
+    );
+  if (open && isMasterWindow() && notice.tableRepainted)
+    toast('warning', t('controller:orderController.billMarkedUnprintedReprint'));
+  log.warn(TAG, 'Bill print count undone - reprint allowed', {
+    order_id: String(notice.order_id),
+    TableId: tile.id,
+  });
 }
 
 /** A cashier's bill print the previous page did not finish, handed to this page by the print outbox. */
@@ -606,7 +689,8 @@ export async function onCashierBillReplay(payload: unknown): Promise<void> {
   let counted = true;
   if (savedBill) {
     try {
-      const rows = (await checkBillPrintedRequest({ order_id: orderId, store_id: storeId() })) as Rec[] | undefined;
+      const rows = (await checkBillPrintedRequest({ order_id: orderId, store_id: storeId() })) as
+        Rec[] | undefined;
       const status = Array.isArray(rows) ? Number(rows[0]?.print_status) : Number.NaN;
       counted = !Number.isFinite(status) || status > (Number(replay.printStatusAtAdopt) || 0);
     } catch (error) {
@@ -621,7 +705,9 @@ export async function onCashierBillReplay(payload: unknown): Promise<void> {
   });
   const tile = !replay.forQuickbill && given(replay.table_id) ? tileOf(replay.table_id) : null;
   const holds =
-    tile?.data?.details && Array.isArray(tile.data.details.items) && tile.data.details.items.length > 0 &&
+    tile?.data?.details &&
+    Array.isArray(tile.data.details.items) &&
+    tile.data.details.items.length > 0 &&
     (!savedBill || String(tile.data.details.bill_number) === String(orderId));
   if (tile && holds) {
     const result = await printBill({

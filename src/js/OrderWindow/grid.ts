@@ -6,7 +6,12 @@ import {
   orderTablesTrailingLast,
   orderTablesWithSplitsAdjacent,
 } from '../../renderer/helper/TableOrder.helper.js';
-import { DINEIN_FLAG_ID, HOMED_FLAG_ID, ONLINEORDER_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
+import {
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  ONLINEORDER_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+} from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
@@ -65,7 +70,11 @@ export function addOnlineorderTable(
   button.style.backgroundColor = String(tableDetails.table_color ?? '');
   const block = document.createElement('div');
   block.className = CLASSES.onlineTile;
-  block.append(String(tableDetails.table_name ?? ''), document.createElement('br'), String(tableDetails.order_state ?? ''));
+  block.append(
+    String(tableDetails.table_name ?? ''),
+    document.createElement('br'),
+    String(tableDetails.order_state ?? ''),
+  );
   button.append(block);
   (button as unknown as { onlineRow: Rec }).onlineRow = tableDetails;
   button.addEventListener('contextmenu', (event) => {
@@ -140,7 +149,10 @@ export function addTables(): void {
   ow.isBulkRenderingTables = true;
   let online = false;
   try {
-    const ordered = orderTablesTrailingLast(orderTablesWithSplitsAdjacent(rows), [TAKEAWAY_FLAG_ID, HOMED_FLAG_ID]);
+    const ordered = orderTablesTrailingLast(orderTablesWithSplitsAdjacent(rows), [
+      TAKEAWAY_FLAG_ID,
+      HOMED_FLAG_ID,
+    ]);
     // Tiles are built into a fragment and placed in one step.
     const fragment = document.createDocumentFragment();
     for (const row of ordered) {
@@ -161,7 +173,8 @@ export function addTables(): void {
     ow.isBulkRenderingTables = false;
   }
   if (sv.showbillDetails || online)
-    for (const tile of Array.from(grid.querySelectorAll<HTMLElement>('.table-button'))) tile.style.minWidth = '18%';
+    for (const tile of Array.from(grid.querySelectorAll<HTMLElement>('.table-button')))
+      tile.style.minWidth = '18%';
 }
 
 /** Reloads the grid from the Master; keeps the selection when the table is still there. */
@@ -205,7 +218,8 @@ export function createQuickbilltable(): TableTile {
   const tile = document.createElement('button') as TableTile;
   const name = sv.quickBilltablename;
   tile.content = name;
-  const payment = sv.defaultPaymentoption === 'None' || sv.defaultPaymentoption === '0' ? '' : sv.defaultPaymentoption;
+  const payment =
+    sv.defaultPaymentoption === 'None' || sv.defaultPaymentoption === '0' ? '' : sv.defaultPaymentoption;
   tile.data = {
     id: 0,
     order_type_flag: 3,

@@ -260,7 +260,12 @@ export const BUTTONS = {
 
 /** The bill buttons of each order type's bill pane. */
 export const BILL_BUTTONS = {
-  dinein: { printSave: BUTTONS.printSaveBill, reprint: BUTTONS.reprintBill, settle: BUTTONS.settleBill, status: BUTTONS.billStatus },
+  dinein: {
+    printSave: BUTTONS.printSaveBill,
+    reprint: BUTTONS.reprintBill,
+    settle: BUTTONS.settleBill,
+    status: BUTTONS.billStatus,
+  },
   takeaway: {
     printSave: BUTTONS.takeawayPrintSaveBill,
     reprint: BUTTONS.takeawayReprintBill,

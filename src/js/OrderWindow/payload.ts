@@ -5,7 +5,12 @@ import { log } from '../../util/log.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { act } from './act.js';
 import { call, callAsync, has, TAG } from './dom.js';
-import { addDepartmentsContexts, addDepartmentsToView, filterAllowedTableDepartments, getdepartmentstoInclude } from './departments.js';
+import {
+  addDepartmentsContexts,
+  addDepartmentsToView,
+  filterAllowedTableDepartments,
+  getdepartmentstoInclude,
+} from './departments.js';
 import { billEnv, ow, W, type Rec } from './state.js';
 import { CLASSES } from './ids.js';
 import { toggleitemtableView } from './layout.js';
@@ -56,13 +61,20 @@ export async function initializeOrderWindowDetails(data: Rec | undefined): Promi
         W.setIPAddress_fromremote();
     }
     if (present(data.charges)) {
-      for (const list of ['defaultOrdercharges', 'defaultdineinOrdercharges', 'defaulttakeawayOrdercharges', 'defaulthomedOrdercharges', 'defaultquickOrdercharges'] as const)
+      for (const list of [
+        'defaultOrdercharges',
+        'defaultdineinOrdercharges',
+        'defaulttakeawayOrdercharges',
+        'defaulthomedOrdercharges',
+        'defaultquickOrdercharges',
+      ] as const)
         ow[list] = [];
       ow.orderCharges = data.charges;
       if (has('readdCharges_fromremote')) call('readdCharges_fromremote', undefined);
     }
     if (present(data.platformCatalogueitems)) ow.platformCatalogueitems = data.platformCatalogueitems;
-    if (present(data.platformCatalogueCategories)) ow.platformCatalogueCategories = data.platformCatalogueCategories;
+    if (present(data.platformCatalogueCategories))
+      ow.platformCatalogueCategories = data.platformCatalogueCategories;
     if (present(data.modifiers)) ow.modifiersList = data.modifiers;
     if (present(data.items)) await setItems(data);
     if (present(data.categories)) {
@@ -154,7 +166,8 @@ export async function applyMenuPart(data: Rec, refreshTables: boolean): Promise<
   if (present(data.kitchenDepartments)) setKitchenDepartments(data.kitchenDepartments);
   if (present(data.productGroups)) setProductGroups(data.productGroups);
   if (present(data.platformCatalogueitems)) ow.platformCatalogueitems = data.platformCatalogueitems;
-  if (present(data.platformCatalogueCategories)) ow.platformCatalogueCategories = data.platformCatalogueCategories;
+  if (present(data.platformCatalogueCategories))
+    ow.platformCatalogueCategories = data.platformCatalogueCategories;
   if (present(data.orderTypes)) ow.orderTypes = data.orderTypes;
   if (!refreshTables) return false;
   if (Array.isArray(data.customers)) ow.customersList = [...data.customers];

@@ -68,7 +68,12 @@ export function mapBillCharges(charges: unknown): Rec[] {
 }
 
 /** A record of the order-window family: the tile's bill and table, then the action's entries. */
-export function orderWindowRecord(snapshot: OrderWindowSnapshot, type: string, activity: string, payload: Rec): Rec {
+export function orderWindowRecord(
+  snapshot: OrderWindowSnapshot,
+  type: string,
+  activity: string,
+  payload: Rec,
+): Rec {
   const details: Rec = snapshot.tile.details ?? {};
   return {
     ...recordHeader(snapshot.unlock, type, activity),
@@ -83,15 +88,27 @@ export function orderWindowRecord(snapshot: OrderWindowSnapshot, type: string, a
   };
 }
 
-function snapshotUnder(control: string | undefined, data: Rec | null | undefined, before: Rec): OrderWindowSnapshot | undefined {
+function snapshotUnder(
+  control: string | undefined,
+  data: Rec | null | undefined,
+  before: Rec,
+): OrderWindowSnapshot | undefined {
   if (!control || !data) return undefined;
   const unlock = takeGateUnlock(control);
   if (!unlock) return undefined;
-  return { unlock, orderType: ORDER_TYPE_OF_TAB[activeMainTabId() ?? ''], tile: snapshotOrderWindowTable(data), live: data, before };
+  return {
+    unlock,
+    orderType: ORDER_TYPE_OF_TAB[activeMainTabId() ?? ''],
+    tile: snapshotOrderWindowTable(data),
+    live: data,
+    before,
+  };
 }
 
 /** Before the active tab's draft print; nothing on the quick bill or without a waiting unlock. */
-export function prepareDraftPrintTracking(tile: { data?: Rec } | null | undefined): OrderWindowSnapshot | undefined {
+export function prepareDraftPrintTracking(
+  tile: { data?: Rec } | null | undefined,
+): OrderWindowSnapshot | undefined {
   return safely('Prepare draft print tracking', () =>
     snapshotUnder(DRAFT_PRINT_BUTTONS[activeMainTabId() ?? ''], tile?.data, {}),
   );
@@ -125,7 +142,10 @@ export function prepareChargesTracking(data: Rec | null | undefined): OrderWindo
 export function trackCharges(snapshot: OrderWindowSnapshot | undefined, applied: boolean): Rec | undefined {
   return safely('Track charges', () => {
     if (!snapshot || applied !== true) return undefined;
-    const after = { charges: mapBillCharges(snapshot.live.details?.charges), total: rounded(snapshot.live.details?.order_total) };
+    const after = {
+      charges: mapBillCharges(snapshot.live.details?.charges),
+      total: rounded(snapshot.live.details?.order_total),
+    };
     if (JSON.stringify(after) === JSON.stringify(snapshot.before)) return undefined;
     const record = orderWindowRecord(snapshot, 'BILL_CHARGES_CHANGED', 'Bill Charges Changed', {
       charges_before: snapshot.before.charges,

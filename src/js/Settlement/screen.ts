@@ -521,7 +521,10 @@ export async function updateOrder(): Promise<void> {
 const PASSED_OVER: Record<SettlePass, [key: string, text: string]> = {
   running: ['controller:orderController.saveTheBillFirst', 'Please save the bill first'],
   settled: ['controller:receiptsController.alreadySettled', 'This bill is already settled'],
-  changed: ['controller:receiptsController.billChangedSaveAgain', 'The bill was changed after it was saved; save it again first'],
+  changed: [
+    'controller:receiptsController.billChangedSaveAgain',
+    'The bill was changed after it was saved; save it again first',
+  ],
   noPayment: ['controller:receiptsController.selectPaymentModeFirst', 'Please select a payment mode first'],
 };
 

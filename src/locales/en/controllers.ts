@@ -385,8 +385,9 @@ export const CONTROLLERS = {
     seemsLikeShortcutsAreChanged: 'The shortcuts have changed. Reload the application to use them.',
     pleaseSaveRemoveAllKOTFirst: 'Please save or remove all KOTs first',
     loadMenuNotNow: 'The menu cannot be loaded now. Please try again later',
-    noTablesLoadMenuKey: 'Press Load Menu ({{key}}) to bring this store\'s tables and menu from the back office.',
-    noTablesLoadMenu: 'Press Load Menu to bring this store\'s tables and menu from the back office.',
+    noTablesLoadMenuKey:
+      "Press Load Menu ({{key}}) to bring this store's tables and menu from the back office.",
+    noTablesLoadMenu: "Press Load Menu to bring this store's tables and menu from the back office.",
     loadMenuTimedOut: 'Loading the menu took too long. Please try again',
     loadMenuFailed: 'The menu could not be loaded',
     parentTableIsBusyCannotMerge: 'The parent table is busy; the tables cannot be merged',

@@ -950,8 +950,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     seemsLikeShortcutsAreChanged: "Les raccourcis ont changé. Rechargez l'application pour les utiliser.",
     pleaseSaveRemoveAllKOTFirst: "Veuillez d'abord enregistrer ou supprimer tous les KOT",
     loadMenuNotNow: 'Le menu ne peut pas être chargé maintenant. Veuillez réessayer plus tard',
-    noTablesLoadMenuKey: 'Appuyez sur Charger le menu ({{key}}) pour obtenir les tables et le menu du magasin depuis le back-office.',
-    noTablesLoadMenu: 'Appuyez sur Charger le menu pour obtenir les tables et le menu du magasin depuis le back-office.',
+    noTablesLoadMenuKey:
+      'Appuyez sur Charger le menu ({{key}}) pour obtenir les tables et le menu du magasin depuis le back-office.',
+    noTablesLoadMenu:
+      'Appuyez sur Charger le menu pour obtenir les tables et le menu du magasin depuis le back-office.',
     loadMenuTimedOut: 'Le chargement du menu a pris trop de temps. Veuillez réessayer',
     loadMenuFailed: "Le menu n'a pas pu être chargé",
     parentTableIsBusyCannotMerge:

@@ -52,7 +52,8 @@ afterAll(async () => {
  */
 async function loadMenuToItsEnd(): Promise<void> {
   await page.evaluate(() => {
-    for (const tile of document.querySelectorAll('#tablesContainer .table-button')) (tile as any).drawnBefore = true;
+    for (const tile of document.querySelectorAll('#tablesContainer .table-button'))
+      (tile as any).drawnBefore = true;
   });
   const doneBefore = await countOf('Load menu successful');
   await page.locator('#syncButton').click();

@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     await screenshot(page, 'demo-outlets-dialog');
     await switchTo(page, demoStore.store_name);
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(bistroTiles);
-    expect(masterRows<Rec>(dir, "SELECT value FROM zuda_settings WHERE id = 19")[0].value).toBe('4242');
+    expect(masterRows<Rec>(dir, 'SELECT value FROM zuda_settings WHERE id = 19')[0].value).toBe('4242');
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)', 'Zerkon Demo Grand']);
     await switchTo(page, grandStore.store_name);
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(grandTiles);
@@ -94,21 +94,23 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     expect(JSON.parse(store.extra_info)).toMatchObject({ enable_allergen: 1, queryJobsEnabled: 1 });
     expect(Object.keys(JSON.parse(store.access_levels).future_booking)).toContain('allow_create');
     // The back office's catalogue: kitchen departments to route, wallets, platforms, passcode users.
-    expect(row('SELECT kitchen_dept_name FROM zuda_kitchen_department WHERE store_id = ?').map((r) => r.kitchen_dept_name)).toEqual(
-      ['Hot kitchen', 'Cold kitchen', 'Bar', 'Tandoor', 'Pastry'],
-    );
+    expect(
+      row('SELECT kitchen_dept_name FROM zuda_kitchen_department WHERE store_id = ?').map(
+        (r) => r.kitchen_dept_name,
+      ),
+    ).toEqual(['Hot kitchen', 'Cold kitchen', 'Bar', 'Tandoor', 'Pastry']);
     expect(row('SELECT cust_phone, available_balance FROM zuda_wallet WHERE store_id = ?')).toEqual([
       { cust_phone: '9820000001', available_balance: 1500 },
       { cust_phone: '9820000004', available_balance: 250 },
     ]);
-    expect(row('SELECT platform FROM zuda_platform_mapping WHERE store_id = ?').map((r) => r.platform)).toEqual([
-      'swiggy',
-      'zomato',
-    ]);
     expect(
-      masterRows<Rec>(dir, "SELECT username FROM zuda_user WHERE store_id = '4343' AND userCategory = '5'").map(
-        (r) => r.username,
-      ),
+      row('SELECT platform FROM zuda_platform_mapping WHERE store_id = ?').map((r) => r.platform),
+    ).toEqual(['swiggy', 'zomato']);
+    expect(
+      masterRows<Rec>(
+        dir,
+        "SELECT username FROM zuda_user WHERE store_id = '4343' AND userCategory = '5'",
+      ).map((r) => r.username),
     ).toEqual(['grand.manager', 'grand.supervisor']);
 
     // Bookings are on; allergies show on the order window; Settings asks for a manager's passcode.

@@ -66,7 +66,9 @@ describe.skipIf(!canPrint)('buttons that once answered nothing', () => {
     await pressWhenIdle(page, 'deliverydraftprintButton');
     const [draft] = await waitForPdfsOfRun(queue, master.lines, 1, 60_000);
     expect(draft).toBeTruthy();
-    expect(await toastsSince(page, seen)).not.toContain('No printer is set up for this bill - it was not printed');
+    expect(await toastsSince(page, seen)).not.toContain(
+      'No printer is set up for this bill - it was not printed',
+    );
 
     // The Settle screen's Settle on the unsaved delivery bill says why it settles nothing.
     await page.click('#orderSettlementIcon');
@@ -88,7 +90,13 @@ describe.skipIf(!canPrint)('buttons that once answered nothing', () => {
 
     // Another cashier's shift still open on a Terminal holds Close Day too, and says so at once.
     addStoreUsers(dir, [TILL]);
-    const till = await signInTerminal(suite.browser, startTerminal(suite.cloud.url, suite.runs), port, TILL, await pairingCodeOf(page));
+    const till = await signInTerminal(
+      suite.browser,
+      startTerminal(suite.cloud.url, suite.runs),
+      port,
+      TILL,
+      await pairingCodeOf(page),
+    );
     await terminalOrderWindow(till);
     seen = (await loggedToasts(page)).length;
     await page.click('#closeDaybuttonid');
@@ -102,7 +110,9 @@ describe.skipIf(!canPrint)('buttons that once answered nothing', () => {
     const page = await signIn(suite.browser, suite.start(tempDir()));
     await orderWindowWithMenu(page);
     const offered = () =>
-      page.locator('#reportsPrintersCombo option').evaluateAll((options) => options.map((o) => o.textContent));
+      page
+        .locator('#reportsPrintersCombo option')
+        .evaluateAll((options) => options.map((o) => o.textContent));
     const openPrinters = async () => {
       await page.click('#settingsButton');
       await page.locator('#settingsModal[open]').waitFor();
