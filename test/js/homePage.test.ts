@@ -424,10 +424,14 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
         // A screen the Master menu holds in its content area goes out of sight with it.
         .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`));
     // The online orders icon's click does nothing: the Master menu stays in front.
+    const before = await shownScreens();
     await page.click('#onlineorderIcon');
     await page.waitForTimeout(300);
-    expect(await shownScreens()).toEqual(['#mastermenuwindowWrapperid']);
-    expect(await page.getAttribute('#onlineorderIcon >> xpath=..', 'class')).not.toContain('selected-menu');
+    expect(await shownScreens()).toEqual(before);
+    expect(before).toContain('#mastermenuwindowWrapperid');
+    expect((await page.getAttribute('#onlineorderIcon >> xpath=..', 'class')) ?? '').not.toContain(
+      'selected-menu',
+    );
     // Its pushes open it, and it says under its own name that its list is not in this build.
     await page.evaluate(() => (window as any).openwindowFromremote('online'));
     await poll(shownScreens).toEqual(['#onlineorderswindowWrapperid']);

@@ -89,6 +89,7 @@ describe('setting ids', () => {
       REPORT: 7,
     });
     expect(S.SHORTCUTS).toEqual({
+      LOAD_MENU: 25,
       SEND_PAYMENT_LINK: 35,
       OPEN_WAITER_WINDOW: 36,
       OPEN_SPLIT_BILL_WINDOW: 37,

@@ -19,6 +19,12 @@ import {
   todaysReportRecord,
 } from '../../../src/js/PasscodeTracker/records.js';
 import {
+  prepareChargesTracking,
+  prepareDraftPrintTracking,
+  trackCharges,
+  trackDraftPrint,
+} from '../../../src/js/PasscodeTracker/orderWindow.js';
+import {
   prepareSettlementSettleTracking,
   prepareSettlementUpdateTracking,
   settlementSettleRecord,
@@ -592,5 +598,92 @@ describe("today's report record", () => {
       fulfilled_total: 200.46,
       net_sale: 180,
     });
+  });
+});
+
+describe('order-window records of the draft print and the charges', () => {
+  const tile = () => ({
+    data: {
+      id: 17,
+      table_name: 'D1',
+      order_type_flag: 2,
+      details: {
+        bill_number: 'ORD-9',
+        order_id: 12,
+        order_number: 5,
+        order_total: 236.456,
+        items: [{ id: 1 }, { id: 2 }],
+        charges: [{ charge_id: 2, title: 'Packing', amounttoAdd: 10 }],
+      },
+    },
+  });
+  const onTab = (id: string) => {
+    W.document = { querySelector: () => ({ id }) };
+  };
+  afterEach(() => delete W.document);
+  const header = (type: string, activity: string, permission: string) => ({
+    parent_activity_id: 'A9',
+    action_type: type,
+    action_author: 'demo.manager',
+    activity,
+    requested_permission: permission,
+    activity_event_id: 'EV_01',
+    billing_user: 'demo.bistro',
+    source: 'MASTER',
+    seconds_since_unlock: 0,
+    order_id: 'ORD-9',
+    bill_number: 12,
+  });
+
+  it('records a queued draft of the delivery tab under its unlock, with the total and the line count', () => {
+    onTab('deliverytabID');
+    unlock('deliverydraftprintButton', 'A9');
+    const snapshot = prepareDraftPrintTracking(tile());
+    expect(trackDraftPrint(snapshot, 'no printer')).toBeUndefined();
+    expect(trackDraftPrint(snapshot, 'success')).toEqual({
+      ...header('BILL_DRAFT_PRINTED', 'Bill Draft Printed', 'perm.deliverydraftprintButton'),
+      payload: {
+        order_type: 'DELIVERY',
+        table_id: 17,
+        table_name: 'D1',
+        order_number: 5,
+        bill_total: 236.46,
+        items_count: 2,
+      },
+    });
+    // The quick bill has no draft print to record; another tab's unlock is not this one's.
+    onTab('quickbilltabID');
+    unlock('deliverydraftprintButton', 'A9');
+    expect(prepareDraftPrintTracking(tile())).toBeUndefined();
+    expect(takeGateUnlock('deliverydraftprintButton')?.activityId).toBe('A9');
+  });
+
+  it('records a charges change with the charges and totals before and after, and nothing for no change', () => {
+    onTab('dineintabId');
+    unlock('chargesButton', 'A9');
+    const t = tile();
+    const snapshot = prepareChargesTracking(t.data);
+    t.data.details.charges.push({ charge_id: 9, title: 'Live music', amounttoAdd: 23.6 });
+    t.data.details.order_total = 260.056;
+    expect(trackCharges(snapshot, false)).toBeUndefined();
+    expect(trackCharges(snapshot, true)).toEqual({
+      ...header('BILL_CHARGES_CHANGED', 'Bill Charges Changed', 'perm.chargesButton'),
+      payload: {
+        order_type: 'DINE_IN',
+        table_id: 17,
+        table_name: 'D1',
+        order_number: 5,
+        charges_before: [{ charge_id: 2, title: 'Packing', amount: 10 }],
+        charges_after: [
+          { charge_id: 2, title: 'Packing', amount: 10 },
+          { charge_id: 9, title: 'Live music', amount: 23.6 },
+        ],
+        total_before: 236.46,
+        total_after: 260.06,
+      },
+    });
+    unlock('chargesButton', 'A9');
+    const same = tile();
+    expect(trackCharges(prepareChargesTracking(same.data), true)).toBeUndefined();
   });
 });
