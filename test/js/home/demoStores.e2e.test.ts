@@ -7,17 +7,23 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
+import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { givePasscode } from '../../helpers/passcode.js';
 import {
+  changeSetting,
   loggedToasts,
   logToasts,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
   signIn,
   signInOn,
+  tapItems,
   untilHomePage,
 } from '../../helpers/orderWindow.js';
 
@@ -88,6 +94,10 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     const dir = tempDir();
     const page = await signIn(suite.browser, suite.start(dir), undefined, grandStore);
     await orderWindowWithMenu(page);
+    // The plain Save Bill button, which the store's settings keep off.
+    expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
     const row = (sql: string) => masterRows<Rec>(dir, sql, '4343');
     const [store] = row('SELECT * FROM zuda_store WHERE store_id = ?');
     expect(store).toMatchObject({ loyalty_enabled: 1, enabled_passcode_protection: 1 });
@@ -113,9 +123,32 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
       ).map((r) => r.username),
     ).toEqual(['grand.manager', 'grand.supervisor']);
 
-    // Bookings are on; allergies show on the order window; Settings asks for a manager's passcode.
+    // Bookings are on and allergies show on the order window.
     await expect.poll(() => page.locator('#futureBookingsButtonid').isVisible()).toBe(true);
     expect(await page.locator('#customerAllergiesButton').isVisible()).toBe(true);
+    // A loyalty member's bill: the rewards dialog shows the points the back office holds for them.
+    await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await page.fill('#kotcustomermobileField', '9820000001');
+    await page.fill('#kotcustomernameField', 'Ananya Desai');
+    await page.keyboard.press('Escape');
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await page.click('#billtabID');
+    // The saving buttons share one throttle: the bill's press waits for the KOT's to cool down.
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'saveBillbutton');
+    // The tile keeps the saved bill's order id as its `bill_number`.
+    const savedOrder = () =>
+      page.evaluate(() => String((window as any).currenttableButton?.data?.details?.bill_number ?? 0));
+    await expect.poll(savedOrder, { timeout: 20_000 }).not.toBe('0');
+    await pressWhenIdle(page, 'rewardsButton');
+    await expect
+      .poll(() => page.locator('#loyaltyCustomerBannerid').textContent(), { timeout: 20_000 })
+      .toContain('420 pts');
+    await screenshot(page, 'demo-grand-loyalty-member');
+    await page.keyboard.press('Escape');
+    // Settings asks for a manager's passcode first.
     await page.click('#settingsButton');
     await givePasscode(page, DEMO_PASSCODE_USERS[0].passcode);
     await page.locator('#settingsModal[open]').waitFor();
