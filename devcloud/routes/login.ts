@@ -4,7 +4,7 @@
 // store's data in the grouped form the login window prepares.
 import crypto from 'node:crypto';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
-import type { DemoStore } from '../seed/store.js';
+import { DEMO_RECEIPTS_RIGHTS, type DemoStore } from '../seed/store.js';
 import { CHANNEL_KEY } from './channelStores.js';
 
 type Rec = Record<string, any>;
@@ -41,17 +41,7 @@ export function signinData(store: DemoStore): Rec {
     point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
     access_levels: JSON.stringify({
       order_window: { modify_bill_after_save: 1 },
-      receipts: {
-        is_visible: 1,
-        edit_bill_after_save: 1,
-        reverse_inventory: 1,
-        tip_amount: 1,
-        selected_bills: 1,
-        all_bills_amount: 1,
-        net_sale_amounts: 1,
-        show_bills_amount: 1,
-        total_fulfilled_amount: 1,
-      },
+      receipts: DEMO_RECEIPTS_RIGHTS,
       custom_links: { is_visible: 1 },
       digital_order: { is_visible: 1 },
     }),

@@ -80,6 +80,19 @@ export const demoStore: DemoStore = {
   ],
 };
 
+/** The receipts screen's rights of both demo stores. */
+export const DEMO_RECEIPTS_RIGHTS = {
+  is_visible: 1,
+  edit_bill_after_save: 1,
+  reverse_inventory: 1,
+  tip_amount: 1,
+  selected_bills: 1,
+  all_bills_amount: 1,
+  net_sale_amounts: 1,
+  show_bills_amount: 1,
+  total_fulfilled_amount: 1,
+};
+
 /** Every right of the booking screens, the cut-off override among them. */
 const BOOKING_RIGHTS = {
   is_visible: 1,
@@ -135,19 +148,7 @@ export const grandStore: DemoStore = {
         ask_passcode_change_item_price: 1,
         dine_in: { kot: { ask_passcode_item_as_complementory: 1 } },
       },
-      receipts: {
-        is_visible: 1,
-        edit_bill_after_save: 1,
-        reverse_inventory: 1,
-        tip_amount: 1,
-        selected_bills: 1,
-        all_bills_amount: 1,
-        net_sale_amounts: 1,
-        show_bills_amount: 1,
-        total_fulfilled_amount: 1,
-        resync_bills: 1,
-        ask_passcode_resync_bills: 1,
-      },
+      receipts: { ...DEMO_RECEIPTS_RIGHTS, resync_bills: 1, ask_passcode_resync_bills: 1 },
       settings: { is_visible: 1, ask_passcode_is_visible: 1 },
       switch_outlet: { is_visible: 1 },
       custom_links: { is_visible: 1 },
