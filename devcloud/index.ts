@@ -212,6 +212,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         loyalty.members.set(phone, { ...member });
       for (const [phone, summary] of Object.entries(store.dueCustomers ?? {}))
         customers.summaries.set(phone, { ...summary });
+      for (const wallet of store.wallets ?? [])
+        customers.wallets.set(String(wallet.cust_phone), { ...wallet });
     }
   };
   seedAccount();

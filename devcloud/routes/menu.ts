@@ -9,9 +9,13 @@ type Rec = Record<string, any>;
  * rows the day-end syncs brought since (the Master replaces its synced wallets by these).
  */
 export function heldWallets(ctx: DevCloudContext): Rec[] {
+  // Each store of the account gets its own wallets (one made without a store counts as the asker's).
+  const own = (wallet: Rec) =>
+    wallet.store_id === undefined || String(wallet.store_id) === String(ctx.store().store_id);
   const byId = new Map<string, Rec>();
-  for (const wallet of ctx.customers.wallets.values()) byId.set(String(wallet.wallet_id), { ...wallet });
-  for (const [id, { row }] of ctx.sync.wallets) byId.set(id, { ...byId.get(id), ...row });
+  for (const wallet of ctx.customers.wallets.values())
+    if (own(wallet)) byId.set(String(wallet.wallet_id), { ...wallet });
+  for (const [id, { row }] of ctx.sync.wallets) if (own(row)) byId.set(id, { ...byId.get(id), ...row });
   return [...byId.values()].map(({ sync_flag: _flag, ...wallet }) => wallet);
 }
 

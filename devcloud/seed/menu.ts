@@ -696,7 +696,8 @@ export const GRAND_CUSTOMERS = [
 /**
  * The catalogue of the demo account's second store: the demo menu under its own ids and user
  * names, with two more kitchen departments (breads from the tandoor, desserts from the pastry
- * section), its own guests, two wallets and a second delivery platform.
+ * section), its own guests and a second delivery platform. Its wallets are the back office's
+ * (`wallets` of the store), served with the menu download.
  */
 export function grandMenu(storeId: number | string, dedadId: number | string): DemoMenu {
   const base = DEMO_STORES_MENU_ID_BASE;
@@ -718,10 +719,6 @@ export function grandMenu(storeId: number | string, dedadId: number | string): D
     dial_code: '+91',
     sync_flag: 1,
   }));
-  c.wallet = [
-    { wallet_id: base + 1, cust_phone: '9820000001', wallet_name: 'Ananya Desai', available_balance: 1500 },
-    { wallet_id: base + 2, cust_phone: '9820000004', wallet_name: 'Farhan Ali', available_balance: 250 },
-  ].map((wallet) => ({ ...wallet, is_active: 1, created_by: 'demo.grand', sync_flag: 1 }));
   const platforms = c.platform_mapping[0];
   c.platform_mapping = [
     { ...platforms, store_name: 'Demo Grand' },

@@ -22,6 +22,8 @@ export interface DemoStore {
   recordFields?: Record<string, unknown>;
   /** The store's loyalty members as the back office holds them, by phone. */
   loyaltyMembers?: Record<string, { name?: string; loyalty_points?: number }>;
+  /** The store's wallets the back office holds, as the menu download serves them. */
+  wallets?: Record<string, unknown>[];
   /** Customers' dues, points and balances as the back office's summary answers them, by phone. */
   dueCustomers?: Record<
     string,
@@ -166,6 +168,10 @@ export const grandStore: DemoStore = {
     '9820000001': { name: 'Ananya Desai', loyalty_points: 420 },
     '9820000002': { name: 'Rohan Mehta', loyalty_points: 75 },
   },
+  wallets: [
+    { wallet_id: 100001, cust_phone: '9820000001', wallet_name: 'Ananya Desai', available_balance: 1500 },
+    { wallet_id: 100002, cust_phone: '9820000004', wallet_name: 'Farhan Ali', available_balance: 250 },
+  ].map((wallet) => ({ ...wallet, store_id: 4343, is_active: 1, created_by: 'demo.grand' })),
   /** A customer who still owes the store, as the back office's summary answers it. */
   dueCustomers: { '9820000003': { duePayments: 850, loyaltyPoints: 0, availableBalance: 0 } },
   cashBankAccounts: [{ id: 9201, bank_name: 'Harbour Bank', account_number: '0099 1200 7781' }],
