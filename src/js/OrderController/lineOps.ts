@@ -1,13 +1,10 @@
 // Plain operations on cart lines that the rows, the edits and the offers share: the key text of a
 // row, removing lines by a field, and the item-level charges of a line for an order type.
-import {
-  CHARGE_BILL_TYPES,
-  DINEIN_FLAG_ID,
-  HOMED_FLAG_ID,
-  TAKEAWAY_FLAG_ID,
-  VIRTUALTABLE_FLAG_ID,
-} from '../../util/Constants.js';
+import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
+import { chargeApplies, getChargeBillingTypeForTableOrderType } from '../billEngine/itemCharges.js';
 import { CART_TABLES, clone, type Rec } from './env.js';
+
+export { chargeApplies, getChargeBillingTypeForTableOrderType };
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -52,22 +49,6 @@ export function removeByAttr<T extends Rec>(
   return lines;
 }
 
-/** The charge bill type of a table-type flag, or nothing (quick bill, online order, missing). */
-export function getChargeBillingTypeForTableOrderType(flag: unknown): number | undefined {
-  if (flag === undefined || flag === null || flag === '') return undefined;
-  switch (Number(flag)) {
-    case DINEIN_FLAG_ID:
-    case VIRTUALTABLE_FLAG_ID:
-      return CHARGE_BILL_TYPES.DINE_IN;
-    case TAKEAWAY_FLAG_ID:
-      return CHARGE_BILL_TYPES.TAKEAWAY;
-    case HOMED_FLAG_ID:
-      return CHARGE_BILL_TYPES.HOME_DELIVERY;
-    default:
-      return undefined;
-  }
-}
-
 /** The charge bill type of a cart table. */
 export function chargeBillTypeOfTable(table: string | undefined): number | undefined {
   switch (table) {
@@ -82,14 +63,6 @@ export function chargeBillTypeOfTable(table: string | undefined): number | undef
     default:
       return undefined;
   }
-}
-
-/** Whether a charge applies to a charge bill type: its list names 0 (all) or that type. */
-export function chargeApplies(charge: Rec, billType: number): boolean {
-  const flags = String(charge?.billing_flag ?? '')
-    .split(',')
-    .map((f) => f.trim());
-  return flags.includes(String(CHARGE_BILL_TYPES.ALL)) || flags.includes(String(billType));
 }
 
 /** Deep copies of the charges that apply to a charge bill type. */

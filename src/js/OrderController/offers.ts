@@ -7,7 +7,8 @@ import { istimebetweenTwotime } from '../../util/MiscUtil.js';
 import { addItemtoKOT } from './addItem.js';
 import { cartOfTable, setCartOfTable } from './carts.js';
 import { clone, decimals, logLine, services, W, type Rec, type Tile } from './env.js';
-import { chargeApplies, getChargeBillingTypeForTableOrderType } from './lineOps.js';
+import { getChargeBillingTypeForTableOrderType } from './lineOps.js';
+import { pickItemLevelCharges } from '../billEngine/itemCharges.js';
 import { cartRowsOf, refreshkotRows } from './rows.js';
 
 export { getChargeBillingTypeForTableOrderType };
@@ -178,37 +179,9 @@ export function reconcileOfferRecords(cart: Rec[]): void {
 
 // ---- item-level charges by order type ------------------------------------------------------------
 
-function menuItemOf(line: Rec): Rec | undefined {
-  const items = Array.isArray(W.allItemsList) ? W.allItemsList : [];
-  return items.find(
-    (m) =>
-      m &&
-      ((m.item_refid !== undefined && (m.item_refid === line.item_refid || m.item_refid === line.item_id)) ||
-        (line.short_code !== undefined &&
-          line.short_code !== null &&
-          line.short_code !== '' &&
-          m.short_code === line.short_code)),
-  );
-}
-
 /** Picks the lines' item-level charges again for a table-type flag; true when one line was. */
 export function refreshItemLevelChargesForOrderType(lines: Rec[] | undefined, flag: unknown): boolean {
-  const billType = getChargeBillingTypeForTableOrderType(flag);
-  if (!Array.isArray(lines) || lines.length === 0 || billType === undefined) return false;
-  let picked = false;
-  for (const line of lines) {
-    if (!line) continue;
-    const menu = menuItemOf(line);
-    if (!menu || !Array.isArray(menu.itemlevelCharges)) continue;
-    const pass = menu.itemlevelCharges.filter((c: Rec) => c && chargeApplies(c, billType));
-    if (pass.length) line.itemlevelCharges = pass.map((c: Rec) => clone(c));
-    else {
-      delete line.itemlevelCharges;
-      delete line.itemleveltotalCharges;
-    }
-    picked = true;
-  }
-  return picked;
+  return pickItemLevelCharges(lines, flag, W.allItemsList);
 }
 
 /** Picks a tile's bill lines' item-level charges again for its order type; true when one line was. */

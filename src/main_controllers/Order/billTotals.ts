@@ -5,9 +5,11 @@
 import { getWriter } from '../../js/database.js';
 import { billRecordFigures } from '../../js/billEngine/billRecord.js';
 import { createBillEnv, type BillDetails, type BillEnv, type BillTile } from '../../js/billEngine/env.js';
+import { pickItemLevelCharges } from '../../js/billEngine/itemCharges.js';
 import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
 import { precalculateDetailsCheck } from '../../js/billEngine/passes.js';
 import { settingValue } from '../../main/globals.js';
+import { catalogLookups } from '../../services/CatalogState.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT, START_BILLING_BY_SECTION } from '../../util/SettingIDs.js';
 import { getItemTaxes } from '../Item/index.js';
@@ -77,6 +79,8 @@ export async function totalRunningOrder(
     items: Array.isArray(record.billItems) ? record.billItems : [],
     extra_details: record.extra_details,
   };
+  // The lines take their menu items' charges for the table's order type, as the window's tile does.
+  pickItemLevelCharges(details.items, record.order_type_flag, catalogLookups.itemsList);
   applyOrderAdjustments(details, record);
   if (!(await totalDetails(details, env))) throw new Error('The bill engine did not finish the order');
   return { figures: billRecordFigures(details), items: details.items, charges: details.charges };

@@ -4,6 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
+import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
@@ -207,6 +209,61 @@ describe('a saved bill', () => {
     ]);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child')).toEqual([{ n: 2 }]);
     expect((await counters(e.w)).bill_number).toBe(2);
+  });
+
+  // The window's tile totals each line with its menu item's charges for the table's order type; the
+  // Master's bill must be that bill, or a payment of the total the cashier sees is refused.
+  const charge = (title: string, amount: number, billingFlag: string) => ({
+    charge_id: title.length,
+    title,
+    amount,
+    per_or_fixed: 0,
+    billing_flag: billingFlag,
+  });
+  it.each([
+    // Item 1's menu charge is for dine-in only, item 2's for pickup only; item 3 is not on the menu.
+    { type: 'dine-in', flag: 0, total: 164, charges: [['Item 1', 'Packing'], ['Item 3', 'Wrap']] },
+    { type: 'pickup', flag: 1, total: 159, charges: [['Item 2', 'Container'], ['Item 3', 'Wrap']] },
+  ])("takes the menu's item charges of a $type table's order type, and settles on that total", async (c) => {
+    catalogLookups.itemsList = [
+      { item_refid: 101, itemlevelCharges: [charge('Packing', 10, '2')] },
+      { item_refid: 102, itemlevelCharges: [charge('Container', 5, '3')] },
+    ];
+    const table = await addTable(e.w, { order_type_flag: c.flag });
+    // A captain's KOT as the Master stored it: item 1 without charges, items 2 and 3 with their own.
+    await saveK(
+      kot(table, {
+        items: [
+          cartRow(1),
+          cartRow(2, { itemlevelCharges: [charge('Container', 5, '3')] }),
+          cartRow(3, { itemlevelCharges: [charge('Wrap', 4, '0')] }),
+        ],
+      }),
+    );
+    const saved = await saveB(bill(table));
+    expect(await rows(e.w, 'SELECT order_total FROM zuda_order')).toEqual([{ order_total: c.total }]);
+    expect(
+      (
+        await rows(
+          e.w,
+          `SELECT i.title, c.charge_title FROM zuda_orderchild_charges c
+             JOIN zuda_order_child i ON i.id = c.order_item_id ORDER BY i.id`,
+        )
+      ).map((r) => [r.title, r.charge_title]),
+    ).toEqual(c.charges);
+    const paid = await logged(() =>
+      updatePayment({
+        order_id: saved.order_id,
+        table_id: table,
+        paymentName: 'Cash',
+        paymentDetails: { order_id: saved.order_id, payment_option: 'Cash', amount: c.total },
+      }),
+    );
+    expect(paid.result.status).toBe(200);
+    const settled = await logged(() =>
+      settleBill({ order_id: saved.order_id, table_id: table, order_state: 'fulfilled', job_id: `S-${c.flag}` }),
+    );
+    expect(settled.result).toMatchObject({ status: 'success' });
   });
 });
 
