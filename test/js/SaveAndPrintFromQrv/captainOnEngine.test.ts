@@ -38,6 +38,7 @@ import {
   setCaptainEnv,
   type PrintRequest,
 } from '../../../src/js/SaveAndPrintFromQrv/index.js';
+import { fillOpenOrder, recalc } from '../../../src/js/OrderWindow/billData.js';
 import { addTable, closeEngine, kot, logged, openEngine, rows, type Engine } from '../../main_controllers/Order/helpers.js';
 
 type Rec = Record<string, any>;
@@ -58,11 +59,13 @@ beforeEach(async () => {
   const tiles = new Map<number, ReturnType<typeof tile>>();
   setCaptainEnv({
     readBillData: (json) => fetchBillDataForQrv(json),
-    findTile: (id) => (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
+    // The window's own re-total of the table's order on its tile (the tile labels need a page).
     rebuild: async (record, t) => {
-      Object.assign(t.data.details, { order_total: record.order_total, order_subtotal: record.order_subtotal });
+      fillOpenOrder(t as never, record);
+      await recalc(t as never);
       return 'success';
     },
+    findTile: (id) => (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
     saveBill: async (request) => (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
     printBill: async (request) => void prints.push(request),
     settleBill: (request) =>
@@ -126,7 +129,12 @@ describe('a captain save-and-print on the engine', () => {
       async () => expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
       { timeout: 5000 },
     );
-    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([{ payment_option: 'Card' }]);
+    // The captain named only the mode: the bill is paid in full, at the total the Master stored.
+    const [bill] = await rows(e.w, 'SELECT order_total FROM zuda_order');
+    expect(Number(bill.order_total)).toBeGreaterThan(0);
+    expect(await rows(e.w, 'SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
+      { payment_option: 'Card', amount: bill.order_total },
+    ]);
     expect(errors).toEqual([]);
   });
 });
