@@ -250,8 +250,8 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     expect(await dialog.locator('.bill-details-total').textContent()).toBe('Amount: 470');
     await shot('customer-bill-details');
 
-    // Repeat from the dialog: the plain line at its billed 50 a unit (the menu says 80), the portion
-    // line at the Full price with the one free cheese charged nothing.
+    // Repeat from the dialog: the plain line at today's menu price of 80 (it was billed at 50), the
+    // portion line at the Full price with the one free cheese charged nothing.
     await dialog.locator('[data-action="repeat"]').click();
     await expect.poll(formOpen).toBe(false);
     const pickup = () =>
@@ -264,12 +264,12 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
         ]),
       );
     await expect.poll(pickup, { timeout: 20_000 }).toEqual([
-      [1000, 'Masala Dosa', 3, 50],
+      [1000, 'Masala Dosa', 3, 80],
       [1001, 'Paneer Tikka (Full, Extra cheese)', 2, 160],
     ]);
     await shot('customer-repeat-pickup');
 
-    // From a card into delivery: the plain line takes today's menu price.
+    // From a card into delivery: the same prices.
     await historyFrom('delivery');
     await page.locator('.customer-history-card').first().locator('[data-action="repeat"]').click();
     await expect.poll(formOpen).toBe(false);
