@@ -132,6 +132,18 @@ beforeAll(async () => {
   page.setDefaultTimeout(5000);
   page.on('pageerror', (error) => console.error(error));
   await page.evaluate((values) => window.printerFixture.start(values), WINDOW_VALUES);
+  // A second after the screen is shown it rebuilds the category choices, dropping what was picked:
+  // the tests pick categories only once that has happened.
+  await pick('categorylistCombo', ['Starters']);
+  await vi.waitFor(
+    async () =>
+      expect(
+        await page.evaluate(
+          () => (document.getElementById('categorylistCombo') as any).tomselect.items as string[],
+        ),
+      ).toEqual([]),
+    { timeout: 5000 },
+  );
 }, 120_000);
 afterAll(async () => {
   setFileDialogResponder(null);
@@ -264,16 +276,39 @@ describe.skipIf(!chromiumPath)('printer settings screen', () => {
         ['Take Away', 'Bar-58', '58', '1', 'Default'],
       ]),
     );
-    expect((await toasts()).map((t) => t[1])).toContain('Printer Updated.');
+    // The row is stored and redrawn before the reply that says so.
+    await vi.waitFor(async () => expect(await toasts()).toContainEqual(['success', 'Printer Updated.']), {
+      timeout: 5000,
+    });
     expect(JSON.parse((await stored(14))[0].more_info)).toEqual({ billing_type: '1', app_source: 'all' });
 
     await page.click('#ordertypewisebillprintersListid tbody .deletePrinter');
     await vi.waitFor(async () => expect(await stored(14)).toEqual([]));
     await listMatchesStore('ordertypewisebillprintersListid', 14);
-    // The window's printer list, which the print-time routing reads, holds no such row any more.
-    expect(
-      await page.evaluate(() => (window as any).printersList.filter((r: Rec) => r.action_type === 14)),
-    ).toEqual([]);
+    // The window's printer list, which the print-time routing reads, holds no such row any more
+    // once the delete is answered with the stored list (the store changes before that answer).
+    await vi.waitFor(
+      async () =>
+        expect(
+          await page.evaluate(() => (window as any).printersList.filter((r: Rec) => r.action_type === 14)),
+        ).toEqual([]),
+      { timeout: 5000 },
+    );
+  });
+
+  it('keeps the printer chosen in a form when a list read rebuilds the tabs under it', async () => {
+    await openTab('printerTabOrderTypeBill');
+    await choose('ordertypewisebillPrintersCombo', 'Bar-58');
+    // A list read, as every write's answer brings, lands while the cashier fills the form.
+    await page.evaluate(() => {
+      (window as any).printersList = null;
+      (window as any).zerkonBridge.send('get-printers');
+    });
+    await page.waitForFunction(() => Array.isArray((window as any).printersList));
+    expect(await page.$eval('#ordertypewisebillPrintersCombo', (s) => (s as HTMLSelectElement).value)).toBe(
+      'Bar-58',
+    );
+    await page.click('#clearordertypewisebillprinterButton');
   });
 
   it('titles category rows by their names or the next group number, and keeps routing on an update', async () => {
@@ -284,14 +319,15 @@ describe.skipIf(!chromiumPath)('printer settings screen', () => {
       await choose('categoryordersourcelistCombo', 'Solvarin POS');
       await pick('categorylistCombo', names);
       await choose('categorysizesCombo', '80');
+      const before = (await stored(18)).length;
       await page.click('#addcategoryprinterButton');
+      // The next group number counts the rows shown: the next add waits for this one's row.
+      await vi.waitFor(async () => expect(await stored(18)).toHaveLength(before + 1), { timeout: 5000 });
+      await listMatchesStore('categoryprintersListid', 18);
     };
     await add(['Starters', 'Mains', 'Drinks', 'Desserts']);
-    await listMatchesStore('categoryprintersListid', 18);
     await add(['Starters', 'Mains', 'Drinks']);
-    await listMatchesStore('categoryprintersListid', 18);
     await add(['Starters', 'Mains', 'Drinks', 'Desserts', 'Sides']);
-    await listMatchesStore('categoryprintersListid', 18);
     // The last row's title has no digit, so the count decides.
     expect((await stored(18)).map((r) => r.title)).toEqual(['Group 1', 'Starters,Mains,Drinks', 'Group 3']);
     expect((await listRows('categoryprintersListid'))[0]).toEqual([
@@ -311,12 +347,18 @@ describe.skipIf(!chromiumPath)('printer settings screen', () => {
     });
     await page.click('#addcategoryprinterButton');
     await vi.waitFor(async () => expect((await stored(18))[1].title).toBe('Starters,Mains'));
+    // Its answer comes after the store: taken here, it cannot stand for the next update's.
+    await vi.waitFor(async () => expect(await toasts()).toContainEqual(['success', 'Printer Updated.']), {
+      timeout: 5000,
+    });
     const info = JSON.parse((await stored(18))[1].more_info);
     expect(info).toEqual({ billing_type: '12', app_source: 'solvarin_pos', category: ['Starters', 'Mains'] });
     // A group row kept at five names keeps its title.
     await page.click('#categoryprintersListid tbody tr:nth-child(3) .editPrinter');
     await page.click('#addcategoryprinterButton');
-    await vi.waitFor(async () => expect(await toasts()).toContainEqual(['success', 'Printer Updated.']));
+    await vi.waitFor(async () => expect(await toasts()).toContainEqual(['success', 'Printer Updated.']), {
+      timeout: 5000,
+    });
     expect((await stored(18))[2].title).toBe('Group 3');
     await listMatchesStore('categoryprintersListid', 18);
     await vi.waitFor(async () =>

@@ -134,6 +134,7 @@ export class RoutedTab {
   readonly d: TabDescription;
   multi: MultiSelect | null = null;
   private editingId = 0;
+  private keptPrinter = '';
 
   constructor(d: TabDescription) {
     this.d = d;
@@ -154,12 +155,17 @@ export class RoutedTab {
 
   /** The printer list down to its placeholder and the list table down to its header. */
   cleanup(): void {
-    resetSelect(this.sel('printer'));
+    const select = this.sel('printer');
+    // Every list read rebuilds the tab: a printer already chosen in the form stays chosen.
+    this.keptPrinter = select && select.selectedIndex > 0 ? select.value : '';
+    resetSelect(select);
     clearListTable(this.table);
   }
 
   addSystemPrinter(printer: { name: string }): void {
-    addOption(this.sel('printer'), printer.name, printer.name);
+    const select = this.sel('printer');
+    addOption(select, printer.name, printer.name);
+    if (select && this.keptPrinter !== '' && printer.name === this.keptPrinter) select.value = printer.name;
   }
 
   private orderTypeCell(info: Rec): string {
