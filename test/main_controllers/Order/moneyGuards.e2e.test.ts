@@ -116,16 +116,18 @@ const paymentRows = (orderId: string) =>
 
 describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
   it.each([
-    // who, table, the two KOTs, what the settle body pays, the bill's total
+    // who, table, the two KOTs, what the settle body pays, the bill's total: the lines and the
+    // menu's dine-in Packing of 10 a unit on both items, which the bodies leave out and the window
+    // shows all the same
     [
       'a Terminal',
       fromTill,
       5,
       [line(1001, 'Paneer Tikka', 90, 1), line(1001, 'Paneer Tikka', 90, 2)],
       90,
-      270,
+      300,
     ],
-    ["the Master's own window", fromMaster, 6, [line(1002, 'Tomato Soup', 50, 3)], 50, 150],
+    ["the Master's own window", fromMaster, 6, [line(1002, 'Tomato Soup', 50, 3)], 50, 180],
   ])(
     'from %s is totalled from its lines and not settled on a short payment the body names',
     async (_who, send, tableId, kots, bodyPays, total) => {
@@ -221,7 +223,8 @@ describe.skipIf(!chromiumPath)('a saved bill made free from the receipts route',
         updateData: { order_state: 'free', field1: 'Regular guest' },
       });
       expect(edit.body?.result?.status).not.toBe('success');
-      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: 100 });
+      // The line and the menu's dine-in Packing of 10.
+      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: 110 });
       expect(masterRows(dir, 'SELECT is_active FROM zuda_kot WHERE bill_number = ?', orderId)).toEqual([
         { is_active: 1 },
       ]);
