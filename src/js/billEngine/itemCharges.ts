@@ -52,7 +52,8 @@ function menuItemOf(line: Rec, menu: readonly Rec[]): Rec | undefined {
  */
 export function pickItemLevelCharges(lines: Rec[] | undefined, flag: unknown, menu: unknown): boolean {
   const billType = getChargeBillingTypeForTableOrderType(flag);
-  if (!Array.isArray(lines) || lines.length === 0 || billType === undefined || !Array.isArray(menu)) return false;
+  if (!Array.isArray(lines) || lines.length === 0 || billType === undefined || !Array.isArray(menu))
+    return false;
   let picked = false;
   for (const line of lines) {
     if (!line) continue;

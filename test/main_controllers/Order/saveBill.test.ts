@@ -222,8 +222,24 @@ describe('a saved bill', () => {
   });
   it.each([
     // Item 1's menu charge is for dine-in only, item 2's for pickup only; item 3 is not on the menu.
-    { type: 'dine-in', flag: 0, total: 164, charges: [['Item 1', 'Packing'], ['Item 3', 'Wrap']] },
-    { type: 'pickup', flag: 1, total: 159, charges: [['Item 2', 'Container'], ['Item 3', 'Wrap']] },
+    {
+      type: 'dine-in',
+      flag: 0,
+      total: 164,
+      charges: [
+        ['Item 1', 'Packing'],
+        ['Item 3', 'Wrap'],
+      ],
+    },
+    {
+      type: 'pickup',
+      flag: 1,
+      total: 159,
+      charges: [
+        ['Item 2', 'Container'],
+        ['Item 3', 'Wrap'],
+      ],
+    },
   ])("takes the menu's item charges of a $type table's order type, and settles on that total", async (c) => {
     catalogLookups.itemsList = [
       { item_refid: 101, itemlevelCharges: [charge('Packing', 10, '2')] },
@@ -261,7 +277,12 @@ describe('a saved bill', () => {
     );
     expect(paid.result.status).toBe(200);
     const settled = await logged(() =>
-      settleBill({ order_id: saved.order_id, table_id: table, order_state: 'fulfilled', job_id: `S-${c.flag}` }),
+      settleBill({
+        order_id: saved.order_id,
+        table_id: table,
+        order_state: 'fulfilled',
+        job_id: `S-${c.flag}`,
+      }),
     );
     expect(settled.result).toMatchObject({ status: 'success' });
   });
