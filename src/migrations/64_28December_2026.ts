@@ -9,7 +9,7 @@
 // The triggers run inside every write's own transaction: a line added to a counted bill adds to its
 // row; anything taken away (a line deleted or changed, a bill cancelled, moved or deleted) has its
 // day rows counted again from the lines of that day and its block rows from their 32 day rows, so
-// no sum drifts and the newest line stays right.
+// no sum drifts and the first and newest lines stay right.
 // Running again (the database update command) builds the sums afresh.
 import { installKeptSums, removeKeptSums, type KeptSums } from '../database/migrationHelpers.js';
 import type { QueryInterface } from '../database/QueryInterface.js';
@@ -55,13 +55,20 @@ const key = (o: string, l: string) => `${o}."store_id", ${o}."order_state", ${da
 const namedKey = (o: string, l: string) =>
   `${o}."store_id" AS k0, ${o}."order_state" AS k1, ${day(o)} AS k2, ${bucket(o, l)} AS k3`;
 
+/** A line's amount without tax as the sold items count it: its own tax method decides. */
+export const withoutTax = (l: string) =>
+  `(CASE WHEN ${l}."tax_method" = '1' THEN ${l}."total_with_tax" - COALESCE(${l}."tax_value", 0) * ${l}."quantity"
+    ELSE ${l}."quantity" * ${l}."price" END)`;
+
 /** The figures of a set of lines `l`, in the order of FIGURE_COLUMNS. */
 const figures = (l: string) =>
   `COUNT(*), SUM(${l}."quantity"), SUM(${l}."quantity" * ${l}."price"), SUM(${finalPrice(l)}),
    COUNT(${finalPrice(l)}), SUM(${l}."total_with_tax" - COALESCE(${l}."tax_value", 0) * ${l}."quantity"),
-   SUM(${l}."total_with_tax"), SUM(${l}."total_with_tax" - COALESCE(${l}."discount", 0)), MAX(${l}."id")`;
+   SUM(${l}."total_with_tax"), SUM(${l}."total_with_tax" - COALESCE(${l}."discount", 0)), MAX(${l}."id"),
+   SUM(${l}."total"), SUM(${withoutTax(l)}), MIN(${l}."id")`;
 
-const FIGURE_COLUMNS = `"lines", "qty", "amount", "fp", "fp_n", "inclusive", "with_tax", "net", "max_line"`;
+const FIGURE_COLUMNS = `"lines", "qty", "amount", "fp", "fp_n", "inclusive", "with_tax", "net", "max_line",
+  "line_total", "without_tax", "min_line"`;
 
 /** Adds the lines of the bills and lines `where` selects (o, l) to their rows of one table. */
 const addTo = (table: string, period: string, periodOf: string, where: string) =>
@@ -81,7 +88,10 @@ const addTo = (table: string, period: string, periodOf: string, where: string) =
      "inclusive" = COALESCE("inclusive" + excluded."inclusive", "inclusive", excluded."inclusive"),
      "with_tax" = COALESCE("with_tax" + excluded."with_tax", "with_tax", excluded."with_tax"),
      "net" = COALESCE("net" + excluded."net", "net", excluded."net"),
-     "max_line" = MAX("max_line", excluded."max_line");`;
+     "max_line" = MAX("max_line", excluded."max_line"),
+     "line_total" = COALESCE("line_total" + excluded."line_total", "line_total", excluded."line_total"),
+     "without_tax" = COALESCE("without_tax" + excluded."without_tax", "without_tax", excluded."without_tax"),
+     "min_line" = MIN("min_line", excluded."min_line");`;
 
 const add = (where: string) =>
   addTo(S, 'day', day('o'), where) + addTo(B, 'block', `(${day('o')} / ${BLOCK_DAYS})`, where);
@@ -108,7 +118,8 @@ const recount = (keys: string) => {
    DELETE FROM "${S}" WHERE "lines" = 0 AND ("store_id", "order_state", "day", "bucket") IN (${keys});
    UPDATE "${B}" SET (${FIGURE_COLUMNS}) = (
      SELECT COALESCE(SUM(d."lines"), 0), SUM(d."qty"), SUM(d."amount"), SUM(d."fp"), COALESCE(SUM(d."fp_n"), 0),
-       SUM(d."inclusive"), SUM(d."with_tax"), SUM(d."net"), MAX(d."max_line")
+       SUM(d."inclusive"), SUM(d."with_tax"), SUM(d."net"), MAX(d."max_line"), SUM(d."line_total"),
+       SUM(d."without_tax"), MIN(d."min_line")
      FROM "${S}" AS d
      WHERE d."store_id" = "${B}"."store_id" AND d."order_state" = "${B}"."order_state"
        AND d."day" IN (${blockDays}) AND d."bucket" = "${B}"."bucket")
@@ -137,6 +148,7 @@ const LINE_FIGURES = [
   'category_ref_ids',
   'kitchen_dept',
   'id',
+  'tax_method',
 ];
 const BILL_KEYS = ['store_id', 'user_id', 'order_state', 'created_time', 'order_id'];
 const changed = (columns: string[]) => columns.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ');
@@ -174,11 +186,11 @@ const sumsTable = (table: string, period: string): readonly [string, string] => 
           "bucket" TEXT NOT NULL, "user_id" VARCHAR(255), "title" VARCHAR(255), "final_price" DECIMAL(10,2),
           "item_id" VARCHAR(255), "category_ref_ids" INTEGER, "kitchen_dept" INTEGER,
           "lines" INTEGER NOT NULL, "qty", "amount", "fp", "fp_n" INTEGER NOT NULL, "inclusive", "with_tax",
-          "net", "max_line" INTEGER,
+          "net", "max_line" INTEGER, "line_total", "without_tax", "min_line" INTEGER,
           PRIMARY KEY ("store_id", "order_state", "${period}", "bucket")) WITHOUT ROWID`,
 ];
 
-const SUMS: KeptSums = {
+export const LINE_SUMS: KeptSums = {
   tables: [sumsTable(S, 'day'), sumsTable(B, 'block')],
   build: [
     addTo(S, 'day', day('o'), 'true'),
@@ -187,16 +199,17 @@ const SUMS: KeptSums = {
           "final_price", "item_id", "category_ref_ids", "kitchen_dept", ${FIGURE_COLUMNS})
         SELECT "store_id", "order_state", "day" / ${BLOCK_DAYS}, "bucket", "user_id", "title", "final_price",
           "item_id", "category_ref_ids", "kitchen_dept", SUM("lines"), SUM("qty"), SUM("amount"), SUM("fp"),
-          SUM("fp_n"), SUM("inclusive"), SUM("with_tax"), SUM("net"), MAX("max_line")
+          SUM("fp_n"), SUM("inclusive"), SUM("with_tax"), SUM("net"), MAX("max_line"), SUM("line_total"),
+          SUM("without_tax"), MIN("min_line")
         FROM "${S}" GROUP BY "store_id", "order_state", "day" / ${BLOCK_DAYS}, "bucket"`,
   ],
   triggers: DAY_SUMS_TRIGGERS.map((name) => [name, TRIGGERS[name]] as const),
 };
 
 export async function up(qi: QueryInterface): Promise<void> {
-  await installKeptSums(qi, SUMS);
+  await installKeptSums(qi, LINE_SUMS);
 }
 
 export async function down(qi: QueryInterface): Promise<void> {
-  await removeKeptSums(qi, SUMS);
+  await removeKeptSums(qi, LINE_SUMS);
 }

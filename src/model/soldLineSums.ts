@@ -1,9 +1,11 @@
 // The sold lines of a business-time range as rows of figures, for the item, category and
 // kitchen-department reports: the whole blocks of 32 UTC days inside the range from the block sums
 // the triggers keep, the other whole days from the day sums, and only the ends of the range (before
-// the first and after the last whole day) from the lines themselves. A line row and a day-sum row carry the same columns, so a report adds them up
-// alike: `qty`, `amount` (quantity times price), `fp` and `fp_n` (the final price's sum and count),
-// `inclusive` (with tax less tax), `with_tax`, `net` (with tax less discount) and `max_line`.
+// the first and after the last whole day) from the lines themselves. A line row and a day-sum row
+// carry the same columns, so a report adds them up alike: `qty`, `amount` (quantity times price),
+// `fp` and `fp_n` (the final price's sum and count), `inclusive` (with tax less tax), `with_tax`,
+// `net` (with tax less discount), `line_total` (the lines' own totals), `without_tax` (by each
+// line's tax method), and `max_line` and `min_line` (the newest and the first line).
 // Without the sums (their table or a trigger missing) every line is read.
 import type { DbHandle } from '../database/DbHandle.js';
 import {
@@ -13,6 +15,7 @@ import {
   DAY_SUMS_STATES,
   DAY_SUMS_TABLE,
   DAY_SUMS_TRIGGERS,
+  withoutTax,
 } from '../migrations/64_28December_2026.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { given, text } from './queryContext.js';
@@ -52,10 +55,11 @@ const LINE_ROW = `oc."title" AS "title", ${FINAL_PRICE} AS "final_price", oc."it
   oc."quantity" * oc."price" AS "amount", ${FINAL_PRICE} AS "fp", (${FINAL_PRICE} IS NOT NULL) AS "fp_n",
   oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity" AS "inclusive",
   oc."total_with_tax" AS "with_tax", oc."total_with_tax" - COALESCE(oc."discount", 0) AS "net",
-  oc."id" AS "max_line"`;
+  oc."id" AS "max_line", oc."total" AS "line_total", ${withoutTax('oc')} AS "without_tax", oc."id" AS "min_line"`;
 
 const SUM_ROW = `d."title", d."final_price", d."item_id", d."category_ref_ids", d."kitchen_dept", d."qty",
-  d."amount", d."fp", d."fp_n", d."inclusive", d."with_tax", d."net", d."max_line"`;
+  d."amount", d."fp", d."fp_n", d."inclusive", d."with_tax", d."net", d."max_line", d."line_total",
+  d."without_tax", d."min_line"`;
 
 /** The blocks [first, last] that lie wholly inside the days [firstDay, lastDay]; null when none. */
 export function wholeBlocks(firstDay: number, lastDay: number): [number, number] | null {

@@ -1,10 +1,11 @@
-// The line sums behind the item, category and kitchen-department reports, over a real migrated
-// SQLite file: a hundred days of bills in every state, billing type and user of two stores, with
+// The line sums behind the item, sold-item, category and kitchen-department reports, over a real
+// migrated SQLite file: a hundred days of bills in every state, billing type and user of two stores, with
 // inclusive and exclusive tax, discounts and complimentary lines, some on either side of a UTC
 // midnight. Each report over a day, part of a day, a week and months answers the same through the
 // sums as through the lines alone (the sums' triggers dropped), and the triggers keep the sums equal
-// to sums built afresh through every kind of write: quantities, items, bills cancelled, settled,
-// moved, split, deleted, lines before their bill, and the deletion of a store's sales records.
+// to sums built afresh through every kind of write: quantities, items, tax methods, bills
+// cancelled, settled, moved, split, deleted, lines before their bill, and the deletion of a store's
+// sales records.
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { closeDatabaseLayer, getNamedConnection, type WriterDatabase } from '../
 import { getReportData, REPORTS_POOL } from '../../src/main_controllers/Reports/index.js';
 import { deleteSalesRecord } from '../../src/main_controllers/SyncListeners/salesRecords.js';
 import * as sums from '../../src/migrations/64_28December_2026.js';
+import * as rebuilt from '../../src/migrations/68_29December_2026.js';
 import { soldLineSource, wholeDays } from '../../src/model/soldLineSums.js';
 import { REPORT_TYPES } from '../../src/util/ReportTypes.js';
 import { quietly } from '../database/helpers.js';
@@ -104,6 +106,9 @@ const REQUESTS: Array<[string, Rec]> = [
   ['categories of one user', { reportType: REPORT_TYPES.CATEGORYWISE, username: 'captain' }],
   ['kitchen departments', { reportType: REPORT_TYPES.KDWISE }],
   ['kitchen departments of one user', { reportType: REPORT_TYPES.KDWISE, username: 'cashier' }],
+  ['sold items', { reportType: REPORT_TYPES.SOLD_ITEMS }],
+  ['sold items by item', { reportType: REPORT_TYPES.SOLD_ITEMS, groupByBaseItem: true }],
+  ['sold items of one user', { reportType: REPORT_TYPES.SOLD_ITEMS, username: 'till2' }],
 ];
 
 /** Rows in a fixed order with every number to the cent: ties may come in either order. */
@@ -277,6 +282,13 @@ describe('the triggers', () => {
       () => run(`UPDATE zuda_order SET user_id = 'captain' WHERE order_id = 'B30'`),
     ],
     [
+      'change the tax method of a settled line',
+      async () => {
+        const l = await line(`o."order_state" = 'fulfilled' AND l."tax_method" = '1'`);
+        await run(`UPDATE zuda_order_child SET tax_method = '0' WHERE id = ?`, [l.id]);
+      },
+    ],
+    [
       'rename a line and change its price',
       () =>
         run(`UPDATE zuda_order_child SET title = 'Paneer Tikka', price = 130 WHERE orderMasterId = 'B36'`),
@@ -323,6 +335,16 @@ describe('the triggers', () => {
     await edit();
     const [kept, fresh] = await keptAndFresh(w);
     expect(kept).toEqual(fresh);
+  });
+
+  it('are rebuilt with the sold-item figures on a database whose sums lack them', async () => {
+    const fresh = await sumRows(w);
+    for (const trigger of sums.DAY_SUMS_TRIGGERS) await w.db.execute(`DROP TRIGGER "${trigger}"`);
+    for (const table of [sums.DAY_SUMS_TABLE, sums.BLOCK_SUMS_TABLE])
+      for (const column of ['line_total', 'without_tax', 'min_line'])
+        await w.db.execute(`ALTER TABLE "${table}" DROP COLUMN "${column}"`);
+    await quietly(() => rebuilt.up(w.queryInterface));
+    expect(await sumRows(w)).toEqual(fresh);
   });
 
   it('leave the store’s sums and take the other store’s with its sales records', async () => {

@@ -40,7 +40,8 @@ export async function findAllChunkedByIn(
   return out;
 }
 
-function groupBy(rows: readonly Rec[], key: (row: Rec) => string): Map<string, Rec[]> {
+/** The rows by their key, each group in read order. */
+export function groupBy(rows: readonly Rec[], key: (row: Rec) => string): Map<string, Rec[]> {
   const groups = new Map<string, Rec[]>();
   for (const row of rows) {
     const k = key(row);

@@ -10,10 +10,10 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
 import {
-  REPORTS_IN_CLAUSE_CHUNK_SIZE,
   attachPaymentInfoToDues,
   chargesWithoutTax,
   getBillitemsBatchedByOrderIds,
+  groupBy,
   orderChargesOfSelectedBills,
 } from './batch.js';
 import { mall } from './mallReport.js';
@@ -288,28 +288,66 @@ const KOT_FIELDS = [
 const KOT_LINE_COLUMNS = `"id", "kot_id", "item_id", "item_name", "item_name" AS "title", "item_price",
   "item_price" AS "price", "quantity", "quantity" AS "qty", "amount", "status", "alternative_title",
   "category_name", "extra_details"`;
+const KOT_LINE_FIELDS = [
+  'id',
+  'kot_id',
+  'item_id',
+  'item_name',
+  'title',
+  'item_price',
+  'price',
+  'quantity',
+  'qty',
+  'amount',
+  'status',
+  'alternative_title',
+  'category_name',
+  'extra_details',
+] as const;
 
+/**
+ * The KOTs of the range with their lines. A month is some 35,000 KOTs: it is read in slices of
+ * time side by side, which keep the order end to end, each slice with the lines of its own KOTs.
+ */
 const kots: ReportBuilder = async (q, { reads }, reply) => {
   const u = userClause(q, 'k."createdBy"');
-  const list = await reads.db.query<Rec>(
-    `SELECT ${columnList(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}
-     ORDER BY k."in_time", k."kot_id"`,
-    [q.store_id, q.fromDate, q.toDate, ...u.params],
+  const where = `k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}`;
+  const slices = rangeParts(q.fromDate, q.toDate, reads.db.parallelReads).map(([from, to]) => [
+    q.store_id,
+    from,
+    to,
+    ...u.params,
+  ]);
+  const kotParts = Promise.all(
+    slices.map((params) =>
+      queryPacked<Rec>(
+        reads.db,
+        `SELECT ${columnList(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE ${where}
+         ORDER BY k."in_time", k."kot_id"`,
+        params,
+        KOT_FIELDS,
+      ),
+    ),
   );
+  const lineParts = Promise.all(
+    slices.map((params) =>
+      queryPacked<Rec>(
+        reads.db,
+        `SELECT ${KOT_LINE_COLUMNS} FROM "${T.ZUDA_KOT_ITEM}"
+         WHERE "kot_id" IN (SELECT k."kot_id" FROM "${T.ZUDA_KOT}" AS k WHERE ${where}) ORDER BY "id"`,
+        params,
+        KOT_LINE_FIELDS,
+      ),
+    ),
+  );
+  // Awaited below; the KOTs failing first leaves it unawaited.
+  lineParts.catch(() => undefined);
+  const list = (await kotParts).flat();
   reply.rows = list;
+  // A KOT's lines are all the lines of its id; an id in two slices has them read in both.
   const lines = new Map<string, Rec[]>();
-  for (let i = 0; i < list.length; i += REPORTS_IN_CLAUSE_CHUNK_SIZE) {
-    const slice = list.slice(i, i + REPORTS_IN_CLAUSE_CHUNK_SIZE).map((k) => k.kot_id);
-    const rows = await reads.db.query<Rec>(
-      `SELECT ${KOT_LINE_COLUMNS} FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${slice.map(() => '?').join(', ')}) ORDER BY "id"`,
-      slice,
-    );
-    for (const r of rows) {
-      const own = lines.get(String(r.kot_id));
-      if (own) own.push(r);
-      else lines.set(String(r.kot_id), [r]);
-    }
-  }
+  for (const part of await lineParts)
+    for (const [id, same] of groupBy(part, (r) => String(r.kot_id))) if (!lines.has(id)) lines.set(id, same);
   for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
 };
 

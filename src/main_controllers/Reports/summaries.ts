@@ -4,7 +4,9 @@
 // All read on the reports' read-only connection; each catches its own read errors as its callers
 // expect (an empty list, nothing, or 0), except the pre-order summary, whose failure fails the report.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
+import { withoutTax } from '../../migrations/64_28December_2026.js';
 import { storeDecimals } from '../../model/queryContext.js';
+import { MEAN_FINAL_PRICE, settledSum, soldLineSource, sumOf } from '../../model/soldLineSums.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -370,11 +372,14 @@ export function getExpensesByDate(pool: ReadOnlyConnection, r: RangeUser): Promi
 
 // Line by line: a group whose price or tax method changed within the range adds each line at what
 // it was sold for, never at the figures of whichever line the database picks for the group.
-const INCLUSIVE_WITHOUT_TAX = `SUM(CASE WHEN oc."tax_method" = '1'
-  THEN oc."total_with_tax" - COALESCE(oc."tax_value", 0) * oc."quantity"
-  ELSE oc."quantity" * oc."price" END)`;
+const INCLUSIVE_WITHOUT_TAX = `SUM(${withoutTax('oc')})`;
 
-/** Sold lines of the range's fulfilled and free bills, by title and final price, or by item. */
+/**
+ * Sold lines of the range's fulfilled and free bills, by title and final price, or by item. The
+ * figures are added up over the line sums the triggers keep (the lines themselves for the range's
+ * partial days, or with a user, whose bills the sums do not keep apart); the line fields of a group
+ * are its first line's.
+ */
 export function getSolditemsbydate(
   pool: ReadOnlyConnection,
   p: {
@@ -388,41 +393,45 @@ export function getSolditemsbydate(
   return orEmpty('Sold items', async () => {
     const d = await decimalsOf(pool);
     const byItem = p.groupByBaseItem === true || p.groupByBaseItem === 'true';
-    const finalPrice = `CASE WHEN oc."total" = 0 THEN 0 ELSE oc."price" END`;
-    const user = given(p.user_id) ? ` AND b."createdBy" = ?` : '';
-    const rows = await pool.db.query<Rec>(
-      `WITH "b" AS MATERIALIZED (
-         SELECT b."order_id" FROM "${T.ZUDA_ORDER}" AS b
-          WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ? AND b."order_state" IN (?, ?)${user})
-       SELECT MIN(oc."id") AS "id", oc."title", oc."alternative_title", SUM(oc."quantity") AS "qty", oc."price",
-         SUM(oc."quantity" * oc."price") AS "finalamount", oc."price" * SUM(oc."quantity") AS "total",
-         ${byItem ? `AVG(${finalPrice})` : finalPrice} AS "finalPrice", SUM(oc."total") AS "total_withouttax_old",
-         ${INCLUSIVE_WITHOUT_TAX} AS "total_withouttax", SUM(oc."total_with_tax") AS "total_with_tax", oc."extra_details"
-       FROM "b" JOIN "${T.ZUDA_ORDER_CHILD}" AS oc ON oc."orderMasterId" = b."order_id"
-       GROUP BY ${byItem ? 'oc."item_id"' : `oc."title", ${finalPrice}`}
-       ORDER BY "qty" DESC`,
-      [
-        p.store_id,
-        p.fromDate,
-        p.toDate,
-        OrderState.FULFILLED,
-        OrderState.FREE,
-        ...(given(p.user_id) ? [String(p.user_id)] : []),
-      ],
+    const s = await soldLineSource(
+      pool.db,
+      { ...p, userColumn: 'createdBy' },
+      [OrderState.FULFILLED, OrderState.FREE],
+      true,
     );
-    return rows.map((r) => soldRow(r, d));
+    const group = byItem ? 's."item_id"' : 's."title", s."final_price"';
+    // Groups of the same quantity stay in the order of their keys.
+    const rows = await pool.db.query<Rec>(
+      `WITH "g" AS (
+         SELECT ${group}, MIN(s."min_line") AS "line", ${sumOf('qty')} AS "qty", ${sumOf('amount')} AS "finalamount",
+           ${byItem ? MEAN_FINAL_PRICE : 's."final_price"'} AS "finalPrice",
+           ${sumOf('line_total')} AS "total_withouttax_old", ${sumOf('without_tax')} AS "total_withouttax",
+           ${sumOf('with_tax')} AS "total_with_tax"
+         FROM ${s.from} GROUP BY ${group})
+       SELECT g."line" AS "id", l."title" AS "title", l."alternative_title" AS "alternative_title", g."qty" AS "qty",
+         l."price" AS "price", g."finalamount" AS "finalamount", l."price" * g."qty" AS "total",
+         g."finalPrice" AS "finalPrice", g."total_withouttax_old" AS "total_withouttax_old",
+         g."total_withouttax" AS "total_withouttax", g."total_with_tax" AS "total_with_tax",
+         l."extra_details" AS "extra_details"
+       FROM "g" CROSS JOIN "${T.ZUDA_ORDER_CHILD}" AS l ON l."id" = g."line"
+       ORDER BY g."qty" DESC, ${byItem ? 'g."item_id"' : 'g."title", g."final_price"'}`,
+      s.params,
+    );
+    return rows.map((r) => soldRow({ ...r, total_withouttax_old: settledSum(r.total_withouttax_old) }, d));
   });
 }
 
+/** A sold-items row with its sums settled (see `settledSum`) and its amounts as texts. */
 function soldRow(r: Rec, d: number): Rec {
+  const money = (v: unknown) => fixed(settledSum(v), d);
   return {
     ...r,
-    qty: fixed(r.qty, d),
-    finalamount: fixed(r.finalamount, d),
-    total: fixed(r.total, d),
-    finalPrice: fixed(r.finalPrice, d),
-    total_withouttax: fixed(r.total_withouttax, d),
-    total_with_tax: fixed(r.total_with_tax, d),
+    qty: money(r.qty),
+    finalamount: money(r.finalamount),
+    total: money(r.total),
+    finalPrice: money(r.finalPrice),
+    total_withouttax: money(r.total_withouttax),
+    total_with_tax: money(r.total_with_tax),
   };
 }
 
