@@ -1,47 +1,52 @@
 // Compresses large JSON replies (the order-window data runs to megabytes) with gzip level 1 on the
-// runtime's worker threads, for clients that accept gzip. Only the transfer encoding changes.
+// runtime's worker threads, for clients that accept gzip. Only the transfer encoding changes. The
+// app's replies are sent through one send of its own, set once: a small reply costs one length
+// test, and the client's encodings are only read for a large one.
 import zlib from 'node:zlib';
-import type { NextFunction, Request, Response } from 'express';
+import type { Express, Request, Response } from 'express';
 import { log } from '../util/log.js';
 
 export const MIN_GZIP_BYTES = 51_200;
 
-export function gzipLargeJson(req: Request, res: Response, next: NextFunction): void {
+function acceptsGzip(req: Request): boolean {
   const accepted = req.headers['accept-encoding'];
-  if (typeof accepted !== 'string' || !/gzip|\*/i.test(accepted)) return next();
-  if (req.acceptsEncodings('gzip', 'identity') !== 'gzip') return next();
-  const send = res.send.bind(res);
-  res.send = function sendMaybeCompressed(body?: unknown): Response {
+  if (typeof accepted !== 'string' || !/gzip|\*/i.test(accepted)) return false;
+  return req.acceptsEncodings('gzip', 'identity') === 'gzip';
+}
+
+export function compressLargeJson(app: Express): void {
+  const send = app.response.send;
+  app.response.send = function sendMaybeCompressed(this: Response, body?: unknown): Response {
     if (
       typeof body !== 'string' ||
       Buffer.byteLength(body, 'utf8') < MIN_GZIP_BYTES ||
-      res.getHeader('Content-Encoding') !== undefined ||
-      !/json/i.test(String(res.getHeader('Content-Type') ?? ''))
+      this.getHeader('Content-Encoding') !== undefined ||
+      !/json/i.test(String(this.getHeader('Content-Type') ?? '')) ||
+      !acceptsGzip(this.req)
     ) {
-      return send(body);
+      return send.call(this, body);
     }
     zlib.gzip(body, { level: 1 }, (error, compressed) => {
-      if (res.headersSent || res.writableEnded) {
-        log.warn('Server', 'Reply already sent - compressed reply dropped', { Url: req.originalUrl });
+      if (this.headersSent || this.writableEnded) {
+        log.warn('Server', 'Reply already sent - compressed reply dropped', { Url: this.req.originalUrl });
         return;
       }
       try {
         if (error) {
           log.warn('Server', 'gzip failed - sending the reply uncompressed', { error });
-          send(body);
+          send.call(this, body);
           return;
         }
-        res.setHeader('Content-Encoding', 'gzip');
-        res.vary('Accept-Encoding');
-        send(compressed);
+        this.setHeader('Content-Encoding', 'gzip');
+        this.vary('Accept-Encoding');
+        send.call(this, compressed);
       } catch (sendError) {
         log.error('Server', 'Sending the compressed reply failed', {
-          Url: req.originalUrl,
+          Url: this.req.originalUrl,
           error: sendError,
         });
       }
     });
-    return res;
+    return this;
   };
-  next();
 }

@@ -36,7 +36,7 @@ import { log } from '../util/log.js';
 import { pairingCodeOf, publicKeyText } from '../util/Pairing.js';
 import { ROUTES } from '../util/ServerUtils.js';
 import { createOriginCheck } from './corsPolicy.js';
-import { gzipLargeJson } from './gzipLargeJson.js';
+import { compressLargeJson } from './gzipLargeJson.js';
 import { installStoreTokenSecrets, pairingPrivateKey } from './installationSecrets.js';
 import { createInvoiceImages } from './invoiceImages.js';
 import { initialize as initializeEventServer, registerEventRelays } from './socketServer.js';
@@ -105,22 +105,43 @@ function guardStdout(): void {
   });
 }
 
-/** The request pipeline, in its fixed order. */
-export function buildApp(options: LocalServerOptions = {}): Express {
-  const app = express();
-  app.disable('x-powered-by');
-  // Replies are answers to requests, not cacheable documents: no hashing of every body.
-  app.set('etag', false);
+/** Whether a request carries a body, as the body readers tell it: a length or a transfer encoding. */
+function hasBody(req: Request): boolean {
+  return (
+    req.headers['transfer-encoding'] !== undefined || !Number.isNaN(Number(req.headers['content-length']))
+  );
+}
+
+/**
+ * The body readers as one step: a request without a body passes at once, as both readers would
+ * pass it; one with a body goes to the JSON reader, then to the form reader.
+ */
+function bodyReaders(): RequestHandler {
+  const json = express.json({ limit: BODY_LIMIT_BYTES });
+  const form = express.urlencoded({ extended: true, limit: BODY_LIMIT_BYTES });
+  return (req, res, next) => {
+    if (!hasBody(req)) {
+      const read: { body?: unknown } = req;
+      if (!('body' in read)) read.body = undefined;
+      return next();
+    }
+    json(req, res, (error?: unknown) => (error ? next(error) : form(req, res, next)));
+  };
+}
+
+/**
+ * The file steps (the working directory's public folder, bill images, the user-data public folder)
+ * as one step: they answer reads only, and never the API's paths, which pass at once.
+ */
+function fileSteps(options: LocalServerOptions): RequestHandler {
   const userData = options.userDataDir ?? getPath('userData');
   const userPublic = path.join(userData, 'public');
   const staticOptions = { index: false, dotfiles: 'ignore' as const, fallthrough: true };
 
-  // Bill images only go out through their own step, whichever folder they would be found in; the
-  // API's paths are never files, so they skip the look-ups on disk.
+  // Bill images only go out through their own step, whichever folder they would be found in.
   const outsideInvoices =
     (serve: RequestHandler): RequestHandler =>
     (req, res, next) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return next();
       let decoded: string;
       try {
         decoded = decodeURIComponent(req.path).toLowerCase();
@@ -132,16 +153,32 @@ export function buildApp(options: LocalServerOptions = {}): Express {
       }
       return serve(req, res, next);
     };
+  const files = Router();
+  files.use(
+    outsideInvoices(express.static(path.join(options.cwd ?? process.cwd(), 'public'), staticOptions)),
+  );
+  files.use('/invoices', createInvoiceImages({ dir: path.join(userPublic, 'invoices'), guard: auth }));
+  files.use(outsideInvoices(express.static(userPublic, staticOptions)));
+  return (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    if (req.path.startsWith('/api/')) return next();
+    files(req, res, next);
+  };
+}
+
+/** The request pipeline, in its fixed order. */
+export function buildApp(options: LocalServerOptions = {}): Express {
+  const app = express();
+  app.disable('x-powered-by');
+  // Replies are answers to requests, not cacheable documents: no hashing of every body.
+  app.set('etag', false);
+  compressLargeJson(app);
 
   instrumentHttpServer(app);
-  app.use(outsideInvoices(express.static(path.join(options.cwd ?? process.cwd(), 'public'), staticOptions)));
-  app.use('/invoices', createInvoiceImages({ dir: path.join(userPublic, 'invoices'), guard: auth }));
-  app.use(outsideInvoices(express.static(userPublic, staticOptions)));
-  app.use(express.json({ limit: BODY_LIMIT_BYTES }));
-  app.use(express.urlencoded({ extended: true, limit: BODY_LIMIT_BYTES }));
+  app.use(fileSteps(options));
+  app.use(bodyReaders());
   const allowed = createOriginCheck(options.env);
   app.use(cors({ origin: (origin, done) => done(null, allowed(origin)) }));
-  app.use(gzipLargeJson);
   app.use(errorHandler);
   for (const row of options.mountTable ?? MOUNT_TABLE) {
     const handlers: RequestHandler[] = row.guard ? [row.guard, row.router()] : [row.router()];

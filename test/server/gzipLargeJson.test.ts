@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { gzipLargeJson, MIN_GZIP_BYTES } from '../../src/server/gzipLargeJson.js';
+import { compressLargeJson, MIN_GZIP_BYTES } from '../../src/server/gzipLargeJson.js';
 
 let server: http.Server;
 let port: number;
@@ -18,7 +18,7 @@ const jsonOf = (bytes: number, unit = 'a') => {
 
 beforeAll(async () => {
   const app = express();
-  app.use(gzipLargeJson);
+  compressLargeJson(app);
   app.get('/json/:bytes', (req, res) => {
     res.json(jsonOf(Number(req.params.bytes), String(req.query.unit ?? 'a')));
   });
