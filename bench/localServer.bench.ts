@@ -2,8 +2,10 @@
 // each) send authenticated requests to a cheap route (GET /api/health, a Terminal's token through
 // localAuth) and to Save KOT (POST /api/v1/kot/SaveKot through the save-once guard, the order
 // engine's seam answering at once). The same load, measured in the same run, goes to a bare
-// node:http server answering the same bytes. The clients run on a worker thread, so the servers
-// have the main thread to themselves. Reports p50, p99, requests per second and the ratios.
+// node:http server answering the same bytes, and to Express alone (the same two routes and
+// nothing else: no guard, no checks), the floor the framework itself sets. The clients run on a
+// worker thread, so the servers have the main thread to themselves. Reports p50, p99, requests per
+// second and the ratios, each against its goal.
 //
 //   node --import tsx bench/localServer.bench.ts
 import fs from 'node:fs';
@@ -12,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import express from 'express';
 import '../src/model/registerModels.js';
 import { Config } from '../src/config/config.js';
 import { closeDatabaseLayer, openDatabaseLayer } from '../src/database/dbLayer.js';
@@ -133,6 +136,22 @@ function bareServer(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/** Express with the two routes answering the same bytes, and nothing else. */
+function expressAlone(): Promise<http.Server> {
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+  app.get('/api/health', (_req, res) => {
+    res.json({ status: 200, message: 'Ok' });
+  });
+  app.post('/api/v1/kot/SaveKot', express.json(), (_req, res) => {
+    res.json(SAVE_RESULT);
+  });
+  const server = http.createServer(app);
+  server.keepAliveTimeout = 65_000;
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
 async function quiet<T>(fn: () => Promise<T>): Promise<T> {
   const levels = ['info', 'warn', 'error', 'debug'] as const;
   const saved = levels.map((l) => console[l]);
@@ -177,6 +196,8 @@ async function main(): Promise<void> {
   );
   const bare = await bareServer();
   const barePort = (bare.address() as AddressInfo).port;
+  const alone = await expressAlone();
+  const alonePort = (alone.address() as AddressInfo).port;
   const token = signStoreToken({ id: 1, username: 'till', store_id: STORE_ID }, 'terminal');
   const device = { 'x-terminal-type': 'TERMINAL', 'x-api-key': token, 'x-api-user': 'till' };
   const json = { ...device, 'content-type': 'application/json' };
@@ -187,33 +208,56 @@ async function main(): Promise<void> {
       items: [{ item_id: 1, quantity: 2, row_unique_id: 'r', price: 90 }],
     });
 
-  const routes: [string, Omit<Target, 'port' | 'name'>][] = [
-    ['cheap route (GET /api/health)', { method: 'GET', path: '/api/health', headers: device }],
+  // The goals: at most these ratios to bare node:http, and the p99 under this many ms.
+  interface Goals {
+    p50: number;
+    throughput?: number;
+    p99Ms?: number;
+  }
+  const routes: [string, Omit<Target, 'port' | 'name'>, Goals][] = [
+    [
+      'cheap route (GET /api/health)',
+      { method: 'GET', path: '/api/health', headers: device },
+      { p50: 2, throughput: 2, p99Ms: 5 },
+    ],
     [
       'Save KOT (POST /api/v1/kot/SaveKot)',
       { method: 'POST', path: '/api/v1/kot/SaveKot', headers: json, body: kot },
+      { p50: 3 },
     ],
   ];
   console.log(`Local server, ${CLIENTS} keep-alive clients on loopback, ${REQUESTS} requests per run`);
-  for (const [label, route] of routes) {
+  const verdict = (value: number, goal: number | undefined, unit = '') =>
+    goal === undefined ? '' : ` (goal ${goal}${unit}, ${value <= goal ? 'met' : 'missed'})`;
+  for (const [label, route, goals] of routes) {
     const local: Target = { name: 'local server', port: ours.port, ...route };
     const plain: Target = { name: 'bare node:http', port: barePort, ...route };
+    const floor: Target = { name: 'Express alone', port: alonePort, ...route };
     await quiet(() => load(local, WARMUP));
     await load(plain, WARMUP);
+    await load(floor, WARMUP);
     const a = await quiet(() => load(local, REQUESTS));
     const b = await load(plain, REQUESTS);
+    const c = await load(floor, REQUESTS);
     const row = (name: string, r: Result) =>
       `    ${name.padEnd(14)} p50 ${r.p50.toFixed(3)} ms  p99 ${r.p99.toFixed(3)} ms  ${Math.round(r.rps)} req/s  errors ${r.errors}`;
     console.log(`  ${label}`);
-    console.log(row('local server', a));
+    console.log(row('local server', a) + verdict(a.p99, goals.p99Ms, ' ms p99'));
     console.log(row('bare node:http', b));
+    console.log(row('Express alone', c));
     console.log(
-      `    ratio local / bare: p50 ${(a.p50 / b.p50).toFixed(2)}  p99 ${(a.p99 / b.p99).toFixed(2)}  throughput ${(b.rps / a.rps).toFixed(2)}`,
+      `    ratio local / bare: p50 ${(a.p50 / b.p50).toFixed(2)}${verdict(a.p50 / b.p50, goals.p50, 'x')}  ` +
+        `p99 ${(a.p99 / b.p99).toFixed(2)}  throughput ${(b.rps / a.rps).toFixed(2)}${verdict(b.rps / a.rps, goals.throughput, 'x')}`,
+    );
+    console.log(
+      `    ratio Express alone / bare: p50 ${(c.p50 / b.p50).toFixed(2)}  throughput ${(b.rps / c.rps).toFixed(2)}`,
     );
   }
 
   await ours.close();
   await new Promise((r) => bare.close(r));
+  alone.closeAllConnections();
+  await new Promise((r) => alone.close(r));
   await closeDatabaseLayer();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -268,7 +268,8 @@ async function main(): Promise<void> {
   }
 
   // The report generator's every type and the dashboard's whole load, end to end as the screens
-  // ask them; goals 200 ms a report, 300 ms the dashboard.
+  // ask them; goals 100 ms a report, 300 ms the dashboard.
+  const REPORT_GOAL_MS = 100;
   const timed: Array<{ label: string; ms: number; goal: number }> = [];
   console.log('');
   console.log(
@@ -285,9 +286,10 @@ async function main(): Promise<void> {
       };
       const ms = await timeIt(() => quietly(() => getReportData(request)), r.repeats);
       const label = `report ${type}${DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && r.name === 'year' ? ' (refused)' : ''}`;
-      timed.push({ label: `${label} ${r.name}`, ms, goal: 200 });
+      timed.push({ label: `${label} ${r.name}`, ms, goal: REPORT_GOAL_MS });
       console.log(
-        `${label.padEnd(44)} ${r.name.padEnd(6)} ${ms.toFixed(2).padStart(10)} ${(ms / baselines.get(r.name)!).toFixed(1).padStart(9)}`,
+        `${label.padEnd(44)} ${r.name.padEnd(6)} ${ms.toFixed(2).padStart(10)} ${(ms / baselines.get(r.name)!).toFixed(1).padStart(9)}` +
+          (ms > REPORT_GOAL_MS ? `  goal ${REPORT_GOAL_MS} ms missed` : ''),
       );
     }
   }

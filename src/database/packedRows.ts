@@ -46,6 +46,15 @@ export async function queryPacked<R = Record<string, unknown>>(
 }
 
 /**
+ * How many slices a large read of the handle is cut into: two for each read worker, so that a
+ * worker reads its next slice while the main thread takes in the one it answered, and the last
+ * slice the main thread waits for is small. One where nothing reads side by side.
+ */
+export function sliceCount(db: Pick<DbHandle, 'parallelReads'>): number {
+  return db.parallelReads > 1 ? db.parallelReads * 2 : 1;
+}
+
+/**
  * `[from, to]` cut into at most `parts` inclusive ranges of whole numbers that meet end to end, so
  * that one large read can run as several side by side. A range that cannot be cut (not whole
  * numbers, or fewer numbers than parts) comes back whole.

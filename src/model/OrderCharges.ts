@@ -3,7 +3,7 @@
 // its three history queries. The queries do not catch database errors: a failure rejects.
 import { DataTypes, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
 import type { DbHandle } from '../database/DbHandle.js';
-import { queryPacked } from '../database/packedRows.js';
+import { queryPacked, sliceCount } from '../database/packedRows.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 import {
@@ -75,27 +75,37 @@ const isLongRange = (p: ChargeRange): boolean => Number(p.toDate) - Number(p.fro
 
 /** Fewer charge rows than this are read in one piece. */
 const SLICED_FROM_ROWS = 20_000;
+/** Charges sampled for each cut: enough that the slices come out about equal. */
+const SAMPLES_PER_SLICE = 16;
 
 /**
- * Conditions on the charges' order id that cut them into about equal slices, one for each read
- * the handle can run side by side, in order id order; one slice (no condition) for few charges.
- * The cuts are order ids of the charges' own index, so a bill's charges lie in one slice.
+ * Conditions on the charges' order id that cut them into about equal slices, in order id order:
+ * two for each read the handle can run side by side, so that a slice is read while the one before
+ * is taken in; one slice (no condition) for few charges. The cuts are the order ids of charges
+ * sampled evenly by row id, so a bill's charges lie in one slice; any cuts give the same rows.
  */
 async function orderIdSlices(db: DbHandle): Promise<Array<{ sql: string; params: unknown[] }>> {
   const whole = [{ sql: '', params: [] }];
-  const parts = db.parallelReads;
+  const parts = sliceCount(db);
   if (parts < 2) return whole;
-  const [{ n } = { n: 0 }] = await db.query<{ n: number }>(
-    `SELECT COUNT(*) AS "n" FROM "${CHARGES}" WHERE "order_id" IS NOT NULL`,
+  const [span] = await db.query<{ low: number | null; high: number | null }>(
+    `SELECT MIN("id") AS "low", MAX("id") AS "high" FROM "${CHARGES}"`,
   );
-  if (n < SLICED_FROM_ROWS) return whole;
+  const low = Number(span?.low);
+  const high = Number(span?.high);
+  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(high) || high - low + 1 < SLICED_FROM_ROWS)
+    return whole;
+  const samples = parts * SAMPLES_PER_SLICE;
+  const ids = Array.from({ length: samples }, (_, i) => low + Math.floor(((high - low) * i) / (samples - 1)));
+  const sampled = await db.query<{ order_id: unknown }>(
+    `SELECT "order_id" FROM "${CHARGES}" WHERE "id" IN (${ids.map(() => '?').join(', ')})
+       AND "order_id" IS NOT NULL ORDER BY "order_id"`,
+    ids,
+  );
   const cuts: unknown[] = [];
   for (let i = 1; i < parts; i++) {
-    const [row] = await db.query<{ order_id: unknown }>(
-      `SELECT "order_id" FROM "${CHARGES}" WHERE "order_id" IS NOT NULL ORDER BY "order_id" LIMIT 1 OFFSET ?`,
-      [Math.floor((n * i) / parts)],
-    );
-    if (row && row.order_id !== cuts[cuts.length - 1]) cuts.push(row.order_id);
+    const cut = sampled[Math.floor((sampled.length * i) / parts)]?.order_id;
+    if (cut !== undefined && cut !== cuts[cuts.length - 1]) cuts.push(cut);
   }
   if (!cuts.length) return whole;
   return [
@@ -169,29 +179,29 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       // range is read in slices of bills (order ids) side by side, which keep that order end to end.
       const range = [text(p.store_id), p.fromDate ?? null, p.toDate ?? null];
       const slices = isLongRange(p) ? await orderIdSlices(db) : [{ sql: '', params: [] }];
-      const [parts, decimals] = await Promise.all([
-        Promise.all(
-          slices.map((slice) =>
-            queryPacked<Record<string, unknown>>(
-              db,
-              `WITH "newest" AS MATERIALIZED (
-                 SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}${slice.sql}
-                 GROUP BY c."order_id", c."title")
-               SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
-               FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
-              [...range, ...slice.params],
-              HISTORY_FIELDS,
-            ),
-          ),
-        ),
-        storeDecimals(db),
-      ]);
-      const rows = parts.flat();
-      for (const row of rows) {
-        row.value = formatFixed(row.value, decimals);
-        row.order_total = formatFixed(row.order_total, decimals);
-      }
-      return rows as unknown as ChargeHistoryRow[];
+      const decimals = storeDecimals(db);
+      // Each slice is finished as it comes, while the others are still being read.
+      const parts = await Promise.all(
+        slices.map(async (slice) => {
+          const rows = await queryPacked<Record<string, unknown>>(
+            db,
+            `WITH "newest" AS MATERIALIZED (
+               SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}${slice.sql}
+               GROUP BY c."order_id", c."title")
+             SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
+             FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
+            [...range, ...slice.params],
+            HISTORY_FIELDS,
+          );
+          const d = await decimals;
+          for (const row of rows) {
+            row.value = formatFixed(row.value, d);
+            row.order_total = formatFixed(row.order_total, d);
+          }
+          return rows;
+        }),
+      );
+      return parts.flat() as unknown as ChargeHistoryRow[];
     },
   };
 
