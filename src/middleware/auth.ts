@@ -140,15 +140,29 @@ export function mayUseDevice(user: DeviceUser, kind: DeviceKind | undefined): bo
 
 const checkedUsers = new Map<string, { at: number; user: DeviceUser | null }>();
 
+const checkedUserKey = (claims: StoreTokenClaims) => `${claims.store_id}|${claims.id}|${claims.app ?? ''}`;
+
+/**
+ * The token's user as a check within the last `USER_CHECK_MS` found it (null: gone or not
+ * allowed), without a read; undefined when it is to be read again.
+ */
+function recentlyCheckedUser(
+  claims: StoreTokenClaims,
+  now = Date.now(),
+): DeviceUser | null | undefined {
+  if (claims.store_id !== currentStoreId()) return null;
+  const checked = checkedUsers.get(checkedUserKey(claims));
+  return checked && now - checked.at < USER_CHECK_MS && now >= checked.at ? checked.user : undefined;
+}
+
 /** The token's user as stored now, when it still exists in the Master's store and may use its device. */
 export async function findAllowedUser(
   claims: StoreTokenClaims,
   now = Date.now(),
 ): Promise<DeviceUser | null> {
-  if (claims.store_id !== currentStoreId()) return null;
-  const key = `${claims.store_id}|${claims.id}|${claims.app ?? ''}`;
-  const checked = checkedUsers.get(key);
-  if (checked && now - checked.at < USER_CHECK_MS && now >= checked.at) return checked.user;
+  const known = recentlyCheckedUser(claims, now);
+  if (known !== undefined) return known;
+  const key = checkedUserKey(claims);
   await ensureReadOnlyDbReady(AUTH_POOL);
   const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).User.findOne({
     attributes: ['id', 'username', 'userCategory', 'is_captain_app', 'is_kds_app'],
@@ -229,7 +243,8 @@ export function createAuth(options: { captainForm?: boolean } = {}) {
     }
     if (claims.store_id !== currentStoreId()) return refuse(res, 403, REPLY.NO_STORE_ACCESS);
     try {
-      if (!(await findAllowedUser(claims))) {
+      // Within the check window the guard answers at once, with no wait before the route.
+      if (!(recentlyCheckedUser(claims) ?? (await findAllowedUser(claims)))) {
         log.warn('Auth', 'Token user is gone or may not use this device', { UserId: claims.id });
         return refuse(res, 401, REPLY.NOT_AUTHORIZED);
       }
@@ -292,7 +307,7 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
         return refuse(res, 403, REPLY.INVALID_USER_ID);
       }
       try {
-        if (await findAllowedUser(claims)) {
+        if (recentlyCheckedUser(claims) ?? (await findAllowedUser(claims))) {
           res.locals.device = claims;
           return next();
         }

@@ -57,20 +57,27 @@ export const line = record({
   ...lineMoney,
 }).check((ctx) => {
   const v = ctx.value;
-  const issue = (message: string) => ctx.issues.push({ code: 'custom', message, input: v });
-  if (![v.item_refid, v.item_id, v.id].some(given)) issue('The line names no item');
-  if (![v.price, v.item_price, v.amount].some(given)) issue('The line has no price');
+  if (!given(v.item_refid) && !given(v.item_id) && !given(v.id))
+    ctx.issues.push({ code: 'custom', message: 'The line names no item', input: v });
+  if (!given(v.price) && !given(v.item_price) && !given(v.amount))
+    ctx.issues.push({ code: 'custom', message: 'The line has no price', input: v });
 });
 
 export type Line = z.infer<typeof line>;
 
 let menu: { store: string | undefined; version: number; ids: Set<string> } | null = null;
 
+/** The ids and references of this store's menu items as last read, while the menu is unchanged. */
+function knownMenuItems(): Set<string> | undefined {
+  return menu && menu.store === masterStoreId() && menu.version === getMenuVersion() ? menu.ids : undefined;
+}
+
 /** The ids and references of this store's menu items, read again whenever the menu changed. */
 async function menuItems(): Promise<Set<string>> {
+  const known = knownMenuItems();
+  if (known) return known;
   const store = masterStoreId();
   const version = getMenuVersion();
-  if (menu && menu.store === store && menu.version === version) return menu.ids;
   await ensureReadOnlyDbReady(MENU_POOL);
   const rows = await getDb({ readOnly: true, pool: MENU_POOL }).db.query<{
     item_id: unknown;
@@ -82,17 +89,25 @@ async function menuItems(): Promise<Set<string>> {
   return ids;
 }
 
-/** The lines of a sale: at least one, each an item of this store's menu. */
+function onMenu(ctx: z.core.ParsePayload<Line[]>, ids: Set<string>): void {
+  ctx.value.forEach((l, i) => {
+    const named = [l.item_refid, l.item_id, l.id].find(given);
+    if (!ids.has(String(named)))
+      ctx.issues.push({ code: 'custom', message: 'Not an item of this menu', input: named, path: [i] });
+  });
+}
+
+/**
+ * The lines of a sale: at least one, each an item of this store's menu. The menu as last read
+ * answers at once; the first sale after the menu changed waits for it to be read again.
+ */
 export function menuLines(max = 1000) {
   return list(line, max)
     .min(1)
-    .check(async (ctx) => {
-      const ids = await menuItems();
-      ctx.value.forEach((l, i) => {
-        const named = [l.item_refid, l.item_id, l.id].find(given);
-        if (!ids.has(String(named)))
-          ctx.issues.push({ code: 'custom', message: 'Not an item of this menu', input: named, path: [i] });
-      });
+    .check((ctx) => {
+      const ids = knownMenuItems();
+      if (ids) return onMenu(ctx, ids);
+      return menuItems().then((read) => onMenu(ctx, read));
     });
 }
 

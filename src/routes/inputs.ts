@@ -124,9 +124,37 @@ function firstIssue(error: z.ZodError | undefined, fallback: string): string {
 
 export type Fit = { ok: true } | { ok: false; issue: string };
 
-async function parses(schema: z.ZodType, value: unknown): Promise<Fit> {
-  const parsed = await schema.safeParseAsync(value);
-  return parsed.success ? { ok: true } : { ok: false, issue: firstIssue(parsed.error, 'does not fit') };
+const FITS: Fit = { ok: true };
+
+const fitOf = (parsed: { success: boolean; error?: z.ZodError }): Fit =>
+  parsed.success ? FITS : { ok: false, issue: firstIssue(parsed.error, 'does not fit') };
+
+/**
+ * Each schema compiled once, at its first input, into zod's generated validator, which answers as
+ * the schema does, issues and all (a schema it cannot model is its own validator).
+ */
+const compiled = new WeakMap<z.ZodType, z.ZodType>();
+
+function compiledOf(schema: z.ZodType): z.ZodType {
+  let fast = compiled.get(schema);
+  if (!fast) {
+    fast = z.compile(schema);
+    compiled.set(schema, fast);
+  }
+  return fast;
+}
+
+/**
+ * Whether a value fits the schema: at once where its checks answer at once (every check but one
+ * that waits for a read), else once they have answered.
+ */
+function parses(schema: z.ZodType, value: unknown): Fit | Promise<Fit> {
+  try {
+    return fitOf(compiledOf(schema).safeParse(value));
+  } catch (error) {
+    if (!(error instanceof z.core.$ZodAsyncError)) throw error;
+    return schema.safeParseAsync(value).then(fitOf);
+  }
 }
 
 /** Whether a value fits the schema; the first problem when it does not. */
@@ -136,28 +164,47 @@ export async function valueFits(schema: z.ZodType, value: unknown): Promise<Fit>
 }
 
 /** Checks the input of one request: its size and depth first, then its schema. */
-export function inputFits(check: Pick<InputCheck, 'from' | 'schema' | 'limits'>, req: Request): Promise<Fit> {
+export function inputFits(
+  check: Pick<InputCheck, 'from' | 'schema' | 'limits'>,
+  req: Request,
+): Fit | Promise<Fit> {
   const value = check.from === 'query' ? req.query : req.body;
   const issue = overLimit(value, check.limits);
-  if (issue) return Promise.resolve({ ok: false, issue });
+  if (issue) return { ok: false, issue };
   return parses(check.schema, value);
 }
 
 function gate(check: Omit<InputCheck, 'limits'>): RequestHandler & { input: InputCheck } {
   const input: InputCheck = { ...check, limits: bodyLimits(check.schema) };
-  const step = async (req: Request, res: Response, next: (error?: unknown) => void) => {
+  const failed = (req: Request, res: Response, error: unknown) => {
+    log.error('Input', 'Input check failed', { Url: req.originalUrl, error });
+    if (!res.headersSent) res.status(500).json(new ResponseMessage(500, 'Input could not be checked'));
+  };
+  const decide = async (fit: Fit, req: Request, res: Response, next: (error?: unknown) => void) => {
+    if (fit.ok) return next();
+    log.warn('Input', 'Request refused: its input does not fit', {
+      Url: req.originalUrl,
+      Issue: fit.issue,
+    });
     try {
-      const fit = await inputFits(input, req);
-      if (fit.ok) return next();
-      log.warn('Input', 'Request refused: its input does not fit', {
-        Url: req.originalUrl,
-        Issue: fit.issue,
-      });
       await input.refuse(res, req);
     } catch (error) {
-      log.error('Input', 'Input check failed', { Url: req.originalUrl, error });
-      if (!res.headersSent) res.status(500).json(new ResponseMessage(500, 'Input could not be checked'));
+      failed(req, res, error);
     }
+  };
+  // An input that fits at once goes on at once: no promise stands between the check and the route.
+  const step = (req: Request, res: Response, next: (error?: unknown) => void): void | Promise<void> => {
+    let fit: Fit | Promise<Fit>;
+    try {
+      fit = inputFits(input, req);
+    } catch (error) {
+      return failed(req, res, error);
+    }
+    if (!(fit instanceof Promise)) return fit.ok ? next() : decide(fit, req, res, next);
+    return fit.then(
+      (answer) => decide(answer, req, res, next),
+      (error: unknown) => failed(req, res, error),
+    );
   };
   return Object.assign(step, { input });
 }

@@ -26,6 +26,15 @@ interface Entry {
   at: number;
 }
 
+/** The save started, as a promise of its outcome (a save that throws at once rejects it). */
+function started<T>(save: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(save());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce & { size(): number } {
   const now = options.now ?? Date.now;
   const label = options.label ?? 'Save KOT';
@@ -39,12 +48,9 @@ export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce
     }
   };
 
-  const guard = async <T>(
-    request: SaveOnceRequest | null | undefined,
-    save: () => T | Promise<T>,
-  ): Promise<T> => {
+  const guard = <T>(request: SaveOnceRequest | null | undefined, save: () => T | Promise<T>): Promise<T> => {
     const jobId = request?.job_id;
-    if (jobId === undefined || jobId === null || jobId === '') return save();
+    if (jobId === undefined || jobId === null || jobId === '') return started(save);
     const key = String(jobId);
     prune();
     const known = entries.get(key);
@@ -56,10 +62,9 @@ export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce
       );
       return known.reply as Promise<T>;
     }
-    // Registered before the save starts, so that a resend arriving while the first save waits in
-    // the write queue waits for that same save.
-    let settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };
-    const reply = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    // Registered before anything else runs (the save only started, up to its first wait), so that a
+    // resend arriving while the first save waits in the write queue waits for that same save.
+    const reply = started(save);
     const entry: Entry = { reply, at: now() };
     entries.set(key, entry);
     const forget = () => {
@@ -68,11 +73,6 @@ export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce
     reply.then((result) => {
       if ((result as { status?: unknown } | null | undefined)?.status !== 'success') forget();
     }, forget);
-    try {
-      Promise.resolve(save()).then(settle.resolve, settle.reject);
-    } catch (error) {
-      settle.reject(error);
-    }
     return reply;
   };
 
