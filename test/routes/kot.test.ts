@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainGlobals } from '../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { SAVE_KOT_MESSAGES } from '../../src/main_controllers/Order/saveKot.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { initSettings } from '../../src/js/MainIPClisteners.js';
 import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
@@ -95,6 +96,17 @@ describe('versioned Save KOT', () => {
   it("saves for the Master's own store whatever store the body names", async () => {
     await saveV1({ job_id: 'T1-79', table_id: 9, items, store_id: 'S-999' });
     expect(received[0].store_id).toBe(STORE_ID);
+  });
+
+  it('takes an item from the save after it joined the menu, and never one off the menu', async () => {
+    const newItem = [{ item_id: 503, quantity: 1, row_unique_id: 'r3', price: 40 }];
+    const refused = await quietly(() => saveV1({ job_id: 'T1-80', table_id: 9, items: newItem }));
+    expect(refused.json).toEqual({ status: 400, message: SAVE_KOT_MESSAGES.invalid });
+    await seedMenu(f.db, [503]);
+    // The first save after the change reads the menu again; the next checks against that read.
+    for (const job_id of ['T1-81', 'T1-82'])
+      expect((await saveV1({ job_id, table_id: 9, items: newItem })).json.status).toBe('success');
+    expect(received.map((r) => r.job_id)).toEqual(['T1-81', 'T1-82']);
   });
 
   it('saves a request without job id every time', async () => {

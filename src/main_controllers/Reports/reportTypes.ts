@@ -344,10 +344,8 @@ const kots: ReportBuilder = async (q, { reads }, reply) => {
   lineParts.catch(() => undefined);
   const list = (await kotParts).flat();
   reply.rows = list;
-  // A KOT's lines are all the lines of its id; an id in two slices has them read in both.
-  const lines = new Map<string, Rec[]>();
-  for (const part of await lineParts)
-    for (const [id, same] of groupBy(part, (r) => String(r.kot_id))) if (!lines.has(id)) lines.set(id, same);
+  // A KOT lies in one slice, and its lines with it.
+  const lines = groupBy((await lineParts).flat(), (r) => String(r.kot_id));
   for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
 };
 

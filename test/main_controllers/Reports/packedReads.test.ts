@@ -1,7 +1,7 @@
 // The large reports' fast reads against the plain ones, on a small store of every bill state and
-// billing type: the sales bills with their charges and payments, the mall report's bills with
-// their lines (a line added to a bill later) and payments, and the applied charges report, each
-// equal, record for record and key for key, to what the plain reads answer.
+// billing type: the sales bills with their charges and payments, the KOTs with their lines, the
+// mall report's bills with their lines (a line added to a bill later) and payments, and the applied
+// charges report, each equal, record for record and key for key, to what the plain reads answer.
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -152,6 +152,57 @@ describe('the sales report', () => {
     expect(b1.order_level_total_charges_without_tax).toBeCloseTo(14 - 1.5 + (5 - 1.5), 9);
     expect(rows.find((r) => r.order_id === 'B8')!.dedad_order_charges).toEqual([]);
   });
+});
+
+describe('the KOT report', () => {
+  beforeAll(async () => {
+    // KOTs over the day, of two users and another store, some with lines; a line added to the
+    // first KOT after the others' lines.
+    const kot = (kotId: number, time: string, user: string, store = STORE) =>
+      w.db.execute(
+        `INSERT INTO zuda_kot (kot_id, in_time, actual_in_time, user_id, createdBy, table_id, table_name, amount,
+           is_active, billing_type, store_id, kot_number, kot_uniqueid, order_id, extra_details)
+         VALUES (?, ?, ?, ?, ?, 1, 'T1', 90, 0, 1, ?, ?, ?, ?, '{"order_number":1}')`,
+        [kotId, at(time), at(time), user, user, store, kotId, `k${kotId}`, `B${kotId}`],
+      );
+    const line = (kotId: number, name: string, quantity: number) =>
+      w.db.execute(
+        `INSERT INTO zuda_kot_item (kot_id, item_id, item_name, item_price, quantity, amount, status)
+         VALUES (?, 1, ?, 30, ?, ?, 1)`,
+        [kotId, name, quantity, quantity * 30],
+      );
+    const times = ['00:05', '03:40', '07:15', '10:50', '12:00', '14:25', '17:30', '20:10', '23:59'];
+    for (const [i, time] of times.entries())
+      await kot(70 + i, `2026-03-10 ${time}`, i % 3 ? 'cashier' : 'till2');
+    await kot(90, '2026-03-10 12:30', 'cashier', 'elsewhere');
+    await kot(91, '2026-03-11 00:30', 'cashier');
+    for (const [i, name] of ['Tea', 'Naan', 'Dal', 'Rice'].entries()) await line(70 + i * 2, name, i + 1);
+    await line(90, 'Tea', 9);
+    await line(70, 'Lassi', 2);
+  });
+
+  it.each(USERS)(
+    'answers the KOTs with their lines as the plain reads do: %s',
+    async (_what, extra, user) => {
+      const kots = await reads.db.query<Rec>(
+        `SELECT kot_id, kot_number, kot_uniqueid, table_id, table_name, in_time, actual_in_time, user_id, createdBy,
+         order_id, bill_number, billing_type, status, is_active, amount, extra_details FROM zuda_kot
+       WHERE store_id = ? AND in_time BETWEEN ? AND ?${user ? ' AND createdBy = ?' : ''} ORDER BY in_time, kot_id`,
+        [STORE, DAY.fromDate, DAY.toDate, ...(user ? [user] : [])],
+      );
+      const lines = await reads.db.query<Rec>(
+        `SELECT id, kot_id, item_id, item_name, item_name AS title, item_price, item_price AS price, quantity,
+         quantity AS qty, amount, status, alternative_title, category_name, extra_details FROM zuda_kot_item ORDER BY id`,
+      );
+      const plain = kots.map((k) => ({ ...k, items: lines.filter((l) => l.kot_id === k.kot_id) }));
+      // The day is read in slices side by side; the KOTs lie in several of them.
+      expect(reads.db.parallelReads).toBe(4);
+      const reply = await report({ reportType: String(REPORT_TYPES.KOT_REPORT), ...extra });
+      expect(reply.rows.length).toBeGreaterThan(2);
+      expect(reply.rows).toStrictEqual(plain);
+      if (!user) expect(reply.rows[0].items.map((l: Rec) => l.item_name)).toEqual(['Tea', 'Lassi']);
+    },
+  );
 });
 
 describe('the mall report', () => {
