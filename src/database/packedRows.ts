@@ -46,12 +46,12 @@ export async function queryPacked<R = Record<string, unknown>>(
 }
 
 /**
- * How many slices a large read of the handle is cut into: two for each read worker, so that a
- * worker reads its next slice while the main thread takes in the one it answered, and the last
- * slice the main thread waits for is small. One where nothing reads side by side.
+ * How many slices a large read of the handle is cut into: four for each read worker, so that the
+ * main thread takes in the first slices while the workers still read the others, and the last
+ * slice it waits for is small. One where nothing reads side by side.
  */
 export function sliceCount(db: Pick<DbHandle, 'parallelReads'>): number {
-  return db.parallelReads > 1 ? db.parallelReads * 2 : 1;
+  return db.parallelReads > 1 ? db.parallelReads * 4 : 1;
 }
 
 /**

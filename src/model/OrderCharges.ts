@@ -79,10 +79,10 @@ const SLICED_FROM_ROWS = 20_000;
 const SAMPLES_PER_SLICE = 16;
 
 /**
- * Conditions on the charges' order id that cut them into about equal slices, in order id order:
- * two for each read the handle can run side by side, so that a slice is read while the one before
- * is taken in; one slice (no condition) for few charges. The cuts are the order ids of charges
- * sampled evenly by row id, so a bill's charges lie in one slice; any cuts give the same rows.
+ * Conditions on the charges' order id that cut them into about equal slices, in order id order,
+ * as many as `sliceCount` gives; one slice (no condition) for few charges. The cuts are the order
+ * ids of charges sampled evenly by row id, so a bill's charges lie in one slice; any cuts give the
+ * same rows.
  */
 async function orderIdSlices(db: DbHandle): Promise<Array<{ sql: string; params: unknown[] }>> {
   const whole = [{ sql: '', params: [] }];
