@@ -2,7 +2,7 @@
 // payments the mall text and the mall table read. A month of a busy store is some 25,000 bills
 // with 75,000 lines, so only those fields are read, and the reads run side by side: the bills, the
 // payments and the lines in slices of the range, each slice's lines being those of its own bills.
-import { columnList, queryPacked, rangeParts } from '../../database/packedRows.js';
+import { columnList, queryPacked, rangeParts, sliceCount } from '../../database/packedRows.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
@@ -69,7 +69,7 @@ export async function mall(q: MallQuery, reads: ReadOnlyConnection, reply: Rec):
   );
   // A bill lies in one slice of the range, so each bill's lines come from one read, in id order.
   const lines = Promise.all(
-    rangeParts(q.fromDate, q.toDate, reads.db.parallelReads).map(([from, to]) =>
+    rangeParts(q.fromDate, q.toDate, sliceCount(reads.db)).map(([from, to]) =>
       queryPacked<Rec>(
         reads.db,
         `SELECT ${columnList(MALL_LINE_FIELDS)} FROM "${T.ZUDA_ORDER_CHILD}"

@@ -2,7 +2,7 @@
 // that fails half-way leaves what was already filled. List types answer their rows under `rows`;
 // the customer dues report under `list`, the mall report under `orderData` and `reportId`.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
-import { columnList, queryPacked, rangeParts } from '../../database/packedRows.js';
+import { columnList, queryPacked, rangeParts, sliceCount } from '../../database/packedRows.js';
 import { settledBillGroups, type BillGroupColumn } from '../../model/billDaySums.js';
 import { localDate, storeDecimals } from '../../model/queryContext.js';
 import { settledSum } from '../../model/soldLineSums.js';
@@ -78,9 +78,15 @@ async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec
   const u = userClause(q, '"createdBy"');
   const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql}`;
   const params = (from: number, to: number) => [q.store_id, from, to, ...u.params];
-  const [parts, charges, d] = await Promise.all([
+  // The charges' read, the longest, goes first: it runs while the bills come in.
+  const charges = orderChargesOfSelectedBills(
+    pool,
+    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
+    params(q.fromDate, q.toDate),
+  );
+  const [parts, filing, d] = await Promise.all([
     Promise.all(
-      rangeParts(q.fromDate, q.toDate, pool.db.parallelReads).map(([from, to]) =>
+      rangeParts(q.fromDate, q.toDate, sliceCount(pool.db)).map(([from, to]) =>
         queryPacked<Rec>(
           pool.db,
           // Only the listed fields: reading every column of a month's bills costs about twice as much.
@@ -91,14 +97,10 @@ async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec
         ),
       ),
     ),
-    orderChargesOfSelectedBills(
-      pool,
-      `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
-      params(q.fromDate, q.toDate),
-    ),
+    charges,
     storeDecimals(pool.db),
   ]);
-  const bills = charges.fileCharges(parts.flat());
+  const bills = filing.fileCharges(parts.flat());
   for (const bill of bills) {
     bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
     for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
@@ -312,7 +314,7 @@ const KOT_LINE_FIELDS = [
 const kots: ReportBuilder = async (q, { reads }, reply) => {
   const u = userClause(q, 'k."createdBy"');
   const where = `k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}`;
-  const slices = rangeParts(q.fromDate, q.toDate, reads.db.parallelReads).map(([from, to]) => [
+  const slices = rangeParts(q.fromDate, q.toDate, sliceCount(reads.db)).map(([from, to]) => [
     q.store_id,
     from,
     to,
