@@ -1,12 +1,13 @@
 // What the screens' appliers share: telling a subtree from a switch, and showing or hiding
-// elements by the `hidden` attribute, which the screens' own showing by display style never clears.
+// elements for the rights, which the screens' own showing never undoes.
 import type { AccessTree } from '../../util/AccessLevels.js';
+import { setShown as setShownFor } from '../../renderer/utils/shown.js';
 
 export const isNode = (v: unknown): v is AccessTree =>
   Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
 export function setShown(elements: (Element | null | undefined)[], shown: boolean): void {
-  for (const el of elements) if (el) (el as HTMLElement).hidden = !shown;
+  setShownFor(elements, shown, 'rights');
 }
 
 /** The element of an id, as a list (empty when the screen has none). */

@@ -1,10 +1,10 @@
 // The access levels applied to the home page and the order window: which order-type tabs, KOT and
 // bill buttons and payment-dialog buttons the user sees, and the window flags other screens read
-// before they act. A control the rights hide carries the `hidden` attribute, which the window's
-// own showing and hiding (by display style) never clears.
-import { callPageService, providePageService } from '../../renderer/pageServices.js';
+// before they act. What the rights hide the window's own showing never shows again.
+import { providePageService } from '../../renderer/pageServices.js';
 import { isStockUpdateAllowed, readSwitch, valueAt, type AccessTree } from '../../util/AccessLevels.js';
 import { accessLevels, checkFutureBookingAccessStrict, parseAccesslevels } from '../AccesslevelManager.js';
+import { byId, isNode, ofClass, setShown as setShownElements } from './elements.js';
 import { initAccesslevelsformenuManagement } from './menuManagement.js';
 import * as Screens from './otherScreens.js';
 import { initAccesslevelsforreceipts } from './receipts.js';
@@ -29,15 +29,8 @@ interface PageFlags {
 
 const W = globalThis as unknown as PageFlags;
 
-const isNode = (v: unknown): v is Node => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
-
 /** Shows or hides elements by id as the rights say. */
-function setShown(ids: readonly string[], shown: boolean): void {
-  for (const id of ids) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = !shown;
-  }
-}
+const setShown = (ids: readonly string[], shown: boolean): void => setShownElements(ids.flatMap(byId), shown);
 
 function applyRow(node: Node, path: string, rule: Rule, ids: readonly string[] | undefined): void {
   if (ids?.length) setShown(ids, readSwitch(valueAt(node, path), rule));
@@ -57,7 +50,7 @@ const QUICK_ROWS: [key: string, ids: string[]][] = [
   ['add_payment', ['quickpaymentButton', 'quickpaymentButton2']],
   ['add_charge', ['quickchargesButton']],
   ['paid', ['quickbillsettleButton']],
-  ['send_ebill', ['quickebillBilllabelcheckid']],
+  ['send_ebill', ['quickebillBillcheckidlabel']],
 ];
 
 export function initAccesslevelsforquickbill(params: { quickbillaccessLevels?: unknown } = {}): void {
@@ -108,7 +101,6 @@ const KOT_ROWS: [path: string, rule: Rule, ids: Ids][] = [
   ],
 ];
 
-// Coupon, discount and charges are the bill adjustments' own rights (`applyBillButtonRights`).
 const BILLING_ROWS: [path: string, rule: Rule, ids: Ids][] = [
   ['preview', 'hide-on-0', ids(['previewButton'], ['takeawaypreviewButton'], ['deliverypreviewButton'])],
   [
@@ -116,6 +108,17 @@ const BILLING_ROWS: [path: string, rule: Rule, ids: Ids][] = [
     'hide-on-0',
     ids(['draftprintButton'], ['takeawaydraftprintButton'], ['deliverydraftprintButton']),
   ],
+  [
+    'add_coupon',
+    'hide-on-0',
+    ids(['coupondiscountButton'], ['tacoupondiscountButton'], ['deliverycoupondiscountButton']),
+  ],
+  [
+    'add_discount',
+    'hide-on-0',
+    ids(['discountButton'], ['takeawaydiscountButton'], ['deliverydiscountButton']),
+  ],
+  ['add_charges', 'hide-on-0', ids(['chargesButton'], ['takeawaychargesButton'], ['deliverychargesButton'])],
   [
     'add_payment',
     'hide-on-0',
@@ -182,11 +185,8 @@ function applyOrderType(type: OrderType, node: Node): void {
     setShown(KOT_TAB[type], kot.is_visible !== 0);
     if (type === 'ta' && kot.is_visible === 0) W.takeawayDisabled = true;
     for (const [path, rule, byType] of KOT_ROWS) applyRow(kot, path, rule, byType[type]);
-    if (type === 'dine_in') {
-      const shown = kot.item_as_complementory !== 0;
-      for (const el of Array.from(document.getElementsByClassName('context-menu-visible')))
-        (el as HTMLElement).hidden = !shown;
-    }
+    if (type === 'dine_in')
+      setShownElements(ofClass('context-menu-visible'), kot.item_as_complementory !== 0);
   }
   const billing = node.billing;
   if (isNode(billing)) {
@@ -233,7 +233,6 @@ export function initAccesslevelsfororders(params: { orderwindowAccesslevels?: un
   setAccesslevelfordinein(orderWindow.dine_in);
   setaccessLevelsfortakeaway(orderWindow.ta);
   setaccessLevelsfordelivery(orderWindow.hd);
-  callPageService('applyBillButtonRights', undefined);
 }
 
 // ---- payment dialog ----

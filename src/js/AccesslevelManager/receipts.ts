@@ -1,8 +1,9 @@
 // The past-bills screen's access levels: which buttons, filters and editors the user sees, and the
 // window flags of the footer totals and of Modify Bill. The sidebar icon follows the tree always;
-// the rest only once the screen has loaded. A hidden control carries the `hidden` attribute.
+// the rest only once the screen has loaded.
 import { readSwitch, valueAt, type AccessTree, type SwitchRule } from '../../util/AccessLevels.js';
 import { accessLevels } from '../AccesslevelManager.js';
+import { byId, setShown as setShownElements } from './elements.js';
 
 interface ReceiptFlags {
   receiptsWindowloaded?: boolean;
@@ -42,10 +43,7 @@ const FOOTER_FLAGS: [path: string, flag: keyof ReceiptFlags][] = [
   ['total_fulfilled_amount', 'showTotalFulfilledAmount'],
 ];
 
-function setShown(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
-}
+const setShown = (id: string, shown: boolean): void => setShownElements(byId(id), shown);
 
 /** Applies the `receipts` subtree of this tree (the current one unless given). */
 export function initAccesslevelsforreceipts(tree: AccessTree | null = accessLevels()): void {

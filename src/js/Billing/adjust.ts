@@ -3,6 +3,7 @@
 // payment radios, the loader and toasts, the access rights of the buttons, and the re-read of a
 // table's bill data after the Master refused or failed a change.
 import { accessLevels } from '../AccesslevelManager.js';
+import { readSwitch } from '../../util/AccessLevels.js';
 import {
   CHARGE_BILL_TYPES,
   DELIVERY_TAB_ID,
@@ -193,8 +194,7 @@ function rightKey(kind: TabKind, right: BillRight): string {
   return kind === 'quick' && right === 'add_charges' ? 'add_charge' : right;
 }
 
-/** A right is inactive only when the levels say 0; a store without levels allows it. */
+/** A right is inactive only when the levels hold the number 0; a store without levels allows it. */
 export function hasBillRight(kind: TabKind, right: BillRight): boolean {
-  const value = billingNode(kind)?.[rightKey(kind, right)];
-  return !(value === 0 || value === '0' || value === false);
+  return readSwitch(billingNode(kind)?.[rightKey(kind, right)], 'hide-on-0');
 }

@@ -4,10 +4,10 @@
 import '../../templates/styles/billAdjust.css';
 import { BUTTONS, MAIN_PANES, PAYMENT_STRIPS } from '../OrderWindow/ids.js';
 import { byId, t } from '../OrderWindow/dom.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
-import { hasBillRight, TAG, type BillRight, type TabKind } from './adjust.js';
+import { TAG, type BillRight, type TabKind } from './adjust.js';
 import { init as initPopupKeys } from '../KeyboardNav/orderWindow/popups.js';
 import { billStatusMarkup, bindBillStatusDialog } from './settle.js';
 import {
@@ -68,13 +68,13 @@ export const BILL_BUTTONS: Record<
     charges: 'takeawaychargesButton',
     discount: 'takeawaydiscountButton',
     coupon: 'tacoupondiscountButton',
-    note: 'takeawayordernoteButton',
+    note: 'taOrdernoteButton',
   },
   delivery: {
     charges: 'deliverychargesButton',
     discount: 'deliverydiscountButton',
     coupon: 'deliverycoupondiscountButton',
-    note: 'deliveryordernoteButton',
+    note: 'deliveryOrdernoteButton',
   },
   quick: {
     charges: 'quickchargesButton',
@@ -84,7 +84,12 @@ export const BILL_BUTTONS: Record<
   },
 };
 
-export const SPLIT_BUTTON = 'splitbillButton';
+/** The Split Bill button of each order type (the quick bill has none). */
+export const SPLIT_BUTTONS: Partial<Record<TabKind, string>> = {
+  dinein: 'splitbillButton',
+  takeaway: 'tasplitbillButton',
+  delivery: 'deliverysplitbillButton',
+};
 
 const CHARGE_TYPE_OF: Record<TabKind, number> = {
   dinein: CHARGE_BILL_TYPES.DINE_IN,
@@ -104,7 +109,7 @@ function row(kind: TabKind): string {
     ${button(ids.discount, 'controller:billAdjust.discount')}
     ${button(ids.coupon, 'controller:billAdjust.coupon')}
     ${button(ids.note, 'controller:billAdjust.orderNote')}
-    ${kind === 'dinein' ? button(SPLIT_BUTTON, 'controller:billAdjust.splitBill') : ''}
+    ${SPLIT_BUTTONS[kind] ? button(SPLIT_BUTTONS[kind], 'controller:billAdjust.splitBill') : ''}
   </div>`;
 }
 
@@ -114,21 +119,6 @@ const STRIP_OF: Record<TabKind, string> = {
   delivery: PAYMENT_STRIPS.delivery,
   quick: PAYMENT_STRIPS.quick,
 };
-
-/** Hides each tab's bill buttons whose right is inactive for the user. */
-export function applyBillButtonRights(): void {
-  for (const kind of Object.keys(BILL_BUTTONS) as TabKind[]) {
-    const ids = BILL_BUTTONS[kind];
-    for (const [id, right] of [
-      [ids.charges, 'add_charges'],
-      [ids.discount, 'add_discount'],
-      [ids.coupon, 'add_coupon'],
-    ] as [string, BillRight][]) {
-      const el = byId(id);
-      if (el) el.hidden = !hasBillRight(kind, right);
-    }
-  }
-}
 
 // A protected button's click reaches here only after the passcode gate let it through.
 async function guarded(kind: TabKind, right: BillRight, run: () => Promise<unknown>): Promise<void> {
@@ -163,8 +153,9 @@ export function installBillAdjustments(container: HTMLElement): void {
       () => void guarded(kind, 'add_coupon', () => preopenCheckforcoupondiscount(quick)),
     );
     byId(ids.note)?.addEventListener('click', () => void preopenCheckforOrderNote(quick));
+    const split = SPLIT_BUTTONS[kind];
+    if (split) byId(split)?.addEventListener('click', () => preopenSpiltbillwindow());
   }
-  byId(SPLIT_BUTTON)?.addEventListener('click', () => preopenSpiltbillwindow());
   const host = container.querySelector('.order-window') ?? container;
   host.insertAdjacentHTML(
     'beforeend',
@@ -177,7 +168,8 @@ export function installBillAdjustments(container: HTMLElement): void {
   bindBillStatusDialog();
   initPopupKeys();
   readdCharges();
-  applyBillButtonRights();
+  // The buttons came after the rights were applied to the window.
+  callPageService('initAccesslevelsfororders', undefined, {});
   void BUTTONS;
 }
 
@@ -208,7 +200,6 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   splitbillbyportionreponseHandler,
   splitbillbypercentreponseHandler,
   splitbillbyitemsreponseHandler,
-  applyBillButtonRights,
 };
 
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
@@ -223,7 +214,6 @@ const WINDOW_ENTRIES = [
   'updateChargesForSplitTable',
   'sendDiscountupdate',
   'applyDiscounttotable',
-  'applyBillButtonRights',
 ] as const;
 if (typeof window !== 'undefined')
   for (const name of WINDOW_ENTRIES) (window as unknown as Record<string, unknown>)[name] = SERVICES[name];

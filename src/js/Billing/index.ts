@@ -27,6 +27,7 @@ import {
   printPaidBill,
   printSavedBillWithFallback,
 } from './printBill.js';
+import { showBillPreview } from './preview.js';
 import {
   addBillRow,
   clearDineindata,
@@ -195,6 +196,15 @@ export function bindBillButtons(): void {
     byId(ids.settle)?.addEventListener('click', (event) => throttles.settleBillButtonThrottled(event));
     byId(ids.status)?.addEventListener('click', () => openBillstatus());
   }
+  for (const [id, quick] of [
+    [BUTTONS.preview, false],
+    [BUTTONS.takeawayPreview, false],
+    [BUTTONS.deliveryPreview, false],
+    [BUTTONS.quickPreview, true],
+  ] as const)
+    byId(id)?.addEventListener('click', () => {
+      showBillPreview(quick).catch((error: unknown) => log.error(TAG, 'Bill preview failed', { error }));
+    });
   bindFastSettleButtons();
   for (const id of Object.values(EBILL_BOXES))
     byId<HTMLInputElement>(id)?.addEventListener('change', (event) => void setEbillcheckstatus(event.currentTarget as HTMLInputElement));

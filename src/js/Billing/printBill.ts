@@ -28,6 +28,7 @@ import { printBillfromqueue } from '../PreviewController/queue.js';
 import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
+import { SHOW_ON_BILL_BOXES } from '../OrderWindow/fragment.js';
 import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
 import { sendTableStatus } from '../OrderWindow/requests.js';
@@ -188,6 +189,15 @@ export function withFixedPrinter(printers: PrinterTarget[], billingType: unknown
 
 const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery', 5: 'Dine In' };
 
+/** Whether the pane of the tile's order type has its show-customer-on-bill box ticked. */
+function customerOnBill(tile: TableTile): boolean {
+  const flag = Number(tile.data.order_type_flag);
+  const kind =
+    tile === ow.quickbilltableButton ? 'quick' : flag === 1 ? 'takeaway' : flag === 2 ? 'delivery' : 'dinein';
+  const box = globalThis.document?.getElementById(SHOW_ON_BILL_BOXES[kind][0]) as HTMLInputElement | null;
+  return box?.checked === true;
+}
+
 /** The bill record of a tile, as the bill preview renders it. */
 export function billPreviewOfTile(
   tile: TableTile,
@@ -227,6 +237,7 @@ export function billPreviewOfTile(
     extra_details: details.extra_details ?? {},
     customer_name: customer.name,
     customer: hasCustomer ? { name: customer.name, phone: customer.phone } : undefined,
+    showCustomerinfo: customerOnBill(tile),
     kot_numbers: details.kot_numbers,
     persons: details.persons,
     waiter: details.waiter,

@@ -151,8 +151,9 @@ function chip(id: string, label: string): HTMLElement {
   return box;
 }
 
-function option(id: string, label: string): HTMLElement {
-  const segment = el('label', { class: 'oldkot-print-segment' });
+/** A print option: its box inside a label the rights show and hide (`labelId`). */
+function option(id: string, label: string, labelId?: string): HTMLElement {
+  const segment = el('label', { id: labelId, class: 'oldkot-print-segment' });
   const box = el('input', { type: 'checkbox', id, class: 'oldkot-print-setting-state' });
   const status = el('span', { class: 'oldkot-print-status', 'data-enabled': 'false' }, label);
   segment.append(box, status);
@@ -187,8 +188,8 @@ export function buildOldKotPage(body: HTMLElement): void {
   all.append(el('input', { type: 'checkbox', id: IDS.selectAll }), el('span', {}, k('selectAll')));
   bar.append(
     search,
-    option(IDS.printOption, k('printOption')),
-    option(IDS.cancelOption, k('cancelPrintOption')),
+    option(IDS.printOption, k('printOption'), 'printkotlabelCheck'),
+    option(IDS.cancelOption, k('cancelPrintOption'), 'cancelkotlabelCheck'),
     option(IDS.transferOption, k('transferPrintOption')),
     all,
   );

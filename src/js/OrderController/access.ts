@@ -2,6 +2,7 @@
 // store's `access_levels` on a Master, the Terminal user's tree on a Terminal), and the passcode
 // gate of the protected row actions. A store without a tree allows what the rules say it allows.
 import { accessLevels } from '../AccesslevelManager.js';
+import { byId, setShown } from '../AccesslevelManager/elements.js';
 import { on, W, type Rec } from './env.js';
 
 /** The window's tree, or nothing when there is none or its text does not parse. */
@@ -51,8 +52,8 @@ export function oldKotRights(tableType: unknown): Rec | undefined {
 
 const OLD_KOT_CONTROLS: [string, string][] = [
   ['print_kot', 'printoldkotButton'],
-  ['print_kot', 'printkotCheck'],
-  ['print_cancel_kot', 'cancelkotCheck'],
+  ['print_kot', 'printkotlabelCheck'],
+  ['print_cancel_kot', 'cancelkotlabelCheck'],
   ['delete_kot', 'deleteoldkotButton'],
   ['cancel_kot', 'canceloldkotButton'],
   ['check_kot_print', 'checkKotsPrintButton'],
@@ -63,15 +64,12 @@ const OLD_KOT_CONTROLS: [string, string][] = [
 export function setOldkotlevelstatus(rights: Rec | undefined, tableType: unknown): void {
   const r = rights ?? oldKotRights(tableType);
   const hideOn0 = (v: unknown) => v !== 0;
-  for (const [key, id] of OLD_KOT_CONTROLS) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = r ? !hideOn0(r[key]) : false;
-  }
-  const comp = document.getElementById('oldkotmakecomplimentaryButtonid');
-  if (comp) {
-    const v = r?.item_as_complementory;
-    comp.hidden = r ? !(v !== undefined && v !== null && v !== 0 && v !== false && v !== '') : false;
-  }
+  for (const [key, id] of OLD_KOT_CONTROLS) setShown(byId(id), r ? hideOn0(r[key]) : true);
+  const v = r?.item_as_complementory;
+  setShown(
+    byId('oldkotmakecomplimentaryButtonid'),
+    r ? v !== undefined && v !== null && v !== 0 && v !== false && v !== '' : true,
+  );
   (W as Rec).oldkotDeleteAccess = r ? hideOn0(r.delete_kot) : true;
   (W as Rec).oldkotTransferAccess = r ? hideOn0(r.transfer_item) : true;
 }

@@ -1,7 +1,8 @@
-// Small page helpers of the order window: element look-up, show and hide through the inline
-// display, texts, list rows, the translation lookup and the neighbouring screens' services.
+// Small page helpers of the order window: element look-up, show and hide for the window's own
+// state, texts, list rows, the translation lookup and the neighbouring screens' services.
 import { i18n } from '../../hooks/i18n.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
+import { setShown } from '../../renderer/utils/shown.js';
 import { log } from '../../util/log.js';
 
 export const TAG = 'OrderWindow';
@@ -10,16 +11,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
-/** Hidden through the inline display; showing drops the inline value. */
+/** Hidden for the window's own state; what the rights hide stays hidden when the window shows it. */
 export function hide(el: Element | null | undefined): void {
-  if (el) (el as HTMLElement).style.display = 'none';
+  setShown(el, false, 'screen');
 }
 
 export function show(el: Element | null | undefined, display = ''): void {
-  if (!el) return;
-  // Markup hides some controls with the class until the window shows them.
-  el.classList.remove('hide');
-  (el as HTMLElement).style.display = display;
+  setShown(el, true, 'screen', display);
 }
 
 export function hideId(id: string): void {

@@ -31,6 +31,19 @@ export const EBILL_BOXES: Partial<Record<keyof typeof CUSTOMER_FIELDS, string>> 
   takeaway: 'takeawayebillBillcheckid',
   delivery: 'deliveryebillBillcheckid',
 };
+/** The show-customer-on-bill box of each order type, and its label that the rights show and hide. */
+export const SHOW_ON_BILL_BOXES: Record<keyof typeof CUSTOMER_FIELDS, [box: string, label: string]> = {
+  dinein: [CHECKS.showOnBill, CHECKS.showOnBillLabel],
+  takeaway: [CHECKS.takeawayShowOnBill, 'showOntakeawayBilllabelcheckid'],
+  delivery: ['showOndeliveryBillcheckid', 'showOndeliveryBilllabelcheckid'],
+  quick: [CHECKS.quickShowOnBill, 'showOnquickbillBilllabelcheckid'],
+};
+/** The labels holding the e-bill boxes, which the rights show and hide. */
+const EBILL_LABELS: Partial<Record<keyof typeof CUSTOMER_FIELDS, string>> = {
+  dinein: 'ebillBilllabelcheckid',
+  takeaway: 'takeawayebillBilllabelcheckid',
+  delivery: 'deliveryebillBilllabelcheckid',
+};
 
 /** The add/edit and history buttons of each customer form. */
 export const CUSTOMER_BUTTONS: Record<keyof typeof CUSTOMER_FIELDS, { add?: string; history: string }> = {
@@ -60,7 +73,8 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
     <div class="kot-noteDiv ow-customer-row">
     <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
     <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
-    ${ebill ? `<label class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
+    ${ebill ? `<label id="${EBILL_LABELS[kind]}" class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
+    <label id="${SHOW_ON_BILL_BOXES[kind][1]}" class="ow-check"><input id="${SHOW_ON_BILL_BOXES[kind][0]}" type="checkbox" /> ${tx('customerOnBill')}</label>
     <button type="button" class="btn btn-sm btn-outline-secondary ow-address" data-address-for="${f.mobile}" title="${tx('addresses')}">&#8962;</button>
     </div>
   </div>`;
@@ -102,6 +116,7 @@ interface PaneIds {
   kotBar?: string;
   billBar?: string;
   draftPrint: string;
+  preview: string;
   changeType: string;
   changeTypeAfterKot: string;
   allergies: string;
@@ -136,6 +151,7 @@ const PANES: Record<Kind, PaneIds> = {
     oldKot: BUTTONS.oldKot,
     saveBillOldKot: BUTTONS.saveBillOldKot,
     draftPrint: BUTTONS.draftPrint,
+    preview: BUTTONS.preview,
     changeType: BUTTONS.changeType,
     changeTypeAfterKot: BUTTONS.changeTypeAfterKot,
     allergies: BUTTONS.allergies,
@@ -169,6 +185,7 @@ const PANES: Record<Kind, PaneIds> = {
     oldKot: BUTTONS.takeawayOldKot,
     saveBillOldKot: BUTTONS.takeawaySaveBillOldKot,
     draftPrint: BUTTONS.takeawayDraftPrint,
+    preview: BUTTONS.takeawayPreview,
     changeType: BUTTONS.takeawayChangeType,
     changeTypeAfterKot: BUTTONS.takeawayChangeTypeAfterKot,
     allergies: BUTTONS.takeawayAllergies,
@@ -205,6 +222,7 @@ const PANES: Record<Kind, PaneIds> = {
     oldKot: BUTTONS.deliveryOldKot,
     saveBillOldKot: BUTTONS.deliverySaveBillOldKot,
     draftPrint: BUTTONS.deliveryDraftPrint,
+    preview: BUTTONS.deliveryPreview,
     changeType: BUTTONS.deliveryChangeType,
     changeTypeAfterKot: BUTTONS.deliveryChangeTypeAfterKot,
     allergies: BUTTONS.deliveryAllergies,
@@ -249,7 +267,7 @@ function pane(kind: Kind, active: boolean): string {
         <div ${p.kotBar ? `id="${p.kotBar}" ` : ''}class="ow-buttons kot-actionsDiv">
           <button id="${p.saveKot}" type="button" class="btn btn-primary">${tx('saveKot')}</button>
           <button id="${p.printSaveKot}" type="button" class="btn btn-primary">${tx('printSaveKot')}</button>
-          <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary hide">${tx('kotAndBill')}</button>
+          <button id="${p.kotAndBill}" type="button" class="btn btn-outline-primary" hidden>${tx('kotAndBill')}</button>
           <span id="${p.bookingRef}" class="badge badge-info ow-booking-ref hide"></span>
           <button id="${p.memo}" type="button" class="btn btn-outline-primary hide">${tx('savePrintPreOrderMemo')}</button>
         </div>
@@ -260,6 +278,7 @@ function pane(kind: Kind, active: boolean): string {
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${p.grandTotal}">0</strong></div>
         <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons table-actionsDiv">
+          <button id="${p.preview}" type="button" class="btn btn-outline-secondary">${tx('preview')}</button>
           <button id="${p.draftPrint}" type="button" class="btn btn-outline-secondary">${tx('draft')}</button>
           <button id="${p.saveBillOldKot}" type="button" class="btn btn-outline-secondary hide">${tx('saveBill')}</button>
           <button id="${p.payment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
@@ -290,6 +309,7 @@ function quickPane(): string {
     <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${LABELS.quickGrandTotal}">0</strong></div>
     <div class="ow-buttons kot-actionsDiv">
       <button id="${BUTTONS.quickClearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
+      <button id="${BUTTONS.quickPreview}" type="button" class="btn btn-outline-secondary">${tx('preview')}</button>
       <button id="${BUTTONS.quickPayment}" type="button" class="btn btn-outline-primary">${tx('payment')}</button>
       <button id="${BUTTONS.quickSettle}" type="button" class="btn btn-primary">${tx('settle')}</button>
     </div>
@@ -387,8 +407,6 @@ function dialogs(): string {
       <select id="${DIALOGS.paySelection}"><option value=""></option></select>
       <p id="${DIALOGS.loadMenuMessage}"></p>
       <table id="${LISTS.oldBill}"><thead><tr><th></th></tr></thead><tbody></tbody></table>
-      <input id="${CHECKS.showOnBill}" type="checkbox" /><label id="${CHECKS.showOnBillLabel}"></label>
-      <input id="${CHECKS.takeawayShowOnBill}" type="checkbox" /><input id="${CHECKS.quickShowOnBill}" type="checkbox" />
       <label id="${CHECKS.transfer}"></label><label id="${CHECKS.quickTransfer}"></label>
       <label id="${CHECKS.takeawayTransfer}"></label><label id="${CHECKS.deliveryTransfer}"></label>
       <button id="${BUTTONS.fastSettle}" type="button"></button><button id="${BUTTONS.takeawayFastSettle}" type="button"></button>

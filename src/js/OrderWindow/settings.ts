@@ -2,6 +2,7 @@
 // a Terminal's own general settings over the Master's, read into window values and applied to the
 // page: tabs, save buttons, payment strip, customer checks, layout switches; and the two displays
 // fed by the Master, the next numbers and the sync indicator.
+import { SHOW_ON_BILL_BOXES } from './fragment.js';
 import { ipcRenderer, windowArgs } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
 import {
@@ -229,12 +230,7 @@ export function setKOToncustomerchecks(value: unknown): void {
 }
 
 export function setshowcustomeronBillchecks(): void {
-  for (const id of [
-    CHECKS.showOnBill,
-    CHECKS.takeawayShowOnBill,
-    CHECKS.quickShowOnBill,
-    CHECKS.showOnBillLabel,
-  ]) {
+  for (const [id] of Object.values(SHOW_ON_BILL_BOXES)) {
     const box = byId<HTMLInputElement>(id);
     if (box) box.checked = sv.showcustomeronbillCheck;
   }

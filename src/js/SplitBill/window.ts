@@ -2,6 +2,7 @@
 // by items (lines put together into parts), into equal portions or by percentages; the choice is
 // checked here, sent to the Master and its reply handed to the order window, which draws the new
 // tables. Runs alike on a Master and on a Terminal: both reach the Master over its local API.
+import { setShown } from '../../renderer/utils/shown.js';
 import { accessLevels } from '../AccesslevelManager.js';
 import '../../templates/styles/splitBill.css';
 import { i18n } from '../../hooks/i18n.js';
@@ -308,12 +309,10 @@ export function setSplitbillwindowaccess(levels: Rec | undefined, orderTypeFlag:
   for (const [tabId, key, pane] of rows) {
     const off = node[key] === 0;
     const link = byId(tabId);
-    if (link) link.hidden = off;
-    if (link?.parentElement) link.parentElement.hidden = off;
+    setShown([link, link?.parentElement], !off, 'rights');
     if (off) {
       link?.classList.remove('active');
-      const el = byId(pane);
-      if (el) el.hidden = true;
+      setShown(byId(pane), false, 'rights');
     }
   }
   if (!activeTab()) {

@@ -743,7 +743,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
           quick_bill: { add_charge: 1, ask_passcode_add_charges: 1, add_coupon: 0 },
         },
       };
-      (window as any).applyBillButtonRights();
+      (window as any).initAccesslevelsfororders({});
       (window as any).storeDetails.enabled_passcode_protection = 1;
       (window as any).addPasscodepermissions();
       const visible = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;

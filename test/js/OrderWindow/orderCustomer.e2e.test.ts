@@ -243,7 +243,7 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     ).toEqual([{ customer_name: 'Ravi', customer_mobile: '9876500077' }]);
 
     // Nothing chosen: Apply sends nothing and the dialog stays.
-    await page.click('#choosedeliveryboyButton');
+    await page.click('#selectdeliveryboybutton');
     const box = page.locator('#deliveryBoyModal[open]');
     await box.waitFor();
     await page.click('#applyDeliveryBoyButton');
@@ -284,7 +284,7 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     for (const bill of bills) expect(bill.delivery_boy_name).toBe('Arjun');
     expect(await page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
     // Opened again, the order's own delivery boy is the chosen one.
-    await page.click('#choosedeliveryboyButton');
+    await page.click('#selectdeliveryboybutton');
     await box.waitFor();
     expect(await entry.locator('input').isChecked()).toBe(true);
     await page.click('#deliveryBoyCloseButton');

@@ -1,0 +1,40 @@
+// The Preview button of each pane: the open order's bill in the bill preview dialog.
+import { printBillfromqueue } from '../PreviewController/queue.js';
+import { ow, t, toast } from './env.js';
+import { billPreviewOfTile } from './printBill.js';
+import { setPageconfigifany } from './resets.js';
+
+/**
+ * The Preview button of a pane: the open order's bill drawn into the bill preview dialog, as it
+ * would print, with nothing printed, counted or painted. True once the dialog shows it.
+ */
+export async function showBillPreview(forQuickbill: boolean): Promise<boolean> {
+  const tile = forQuickbill ? ow.quickbilltableButton : ow.currenttableButton;
+  if (!tile?.data) {
+    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    return false;
+  }
+  const items = tile.data.details.items;
+  if (!Array.isArray(items) || items.length === 0) {
+    toast('error', t('controller:orderController.noItems'));
+    return false;
+  }
+  const previewDetails = billPreviewOfTile(tile, {
+    isdraftBill: false,
+    billing_type: undefined,
+    countsPrint: false,
+  });
+  const page = setPageconfigifany();
+  if (page?.margins) previewDetails.pageConfig = page;
+  await printBillfromqueue({
+    previewDetails,
+    billing_type: previewDetails.billType,
+    printers: [],
+    currentTableButton: tile,
+    showPopup: true,
+  });
+  const dialog = document.getElementById('previewModal') as HTMLDialogElement | null;
+  if (!dialog) return false;
+  if (!dialog.open) dialog.showModal();
+  return true;
+}
