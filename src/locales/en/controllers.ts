@@ -1293,6 +1293,8 @@ export const CONTROLLERS = {
     failedAttempts: 'Failed attempts: {{attempts}}',
     noPermission: 'This passcode user does not have this permission',
     wrongPasscode: 'Wrong passcode',
+    waitSeconds: 'Too many wrong passcodes. Try again in {{seconds}} s.',
+    waitMinutes: 'Too many wrong passcodes. Try again in {{minutes}} min.',
   },
   oldKotController: {
     invalidQuantity: 'Please enter a valid quantity',

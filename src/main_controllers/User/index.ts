@@ -8,6 +8,7 @@ import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { generateId } from '../../main/utils/ids.js';
 import { isPasscodeTrackingDisabled, isRunninginmastermode } from '../../main/utils/Settings.store.js';
+import { masterCaller, passcodeAsker } from '../../main/AccessLevels.js';
 import { currentStoreRecord } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
 import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
@@ -67,8 +68,8 @@ export function resetPasscodeThrottle(now?: () => number): void {
   throttle = createPasscodeThrottle(now ?? (() => clock()));
 }
 
-/** The asker of a check made from this installation's own window. */
-export const OWN_WINDOW_ASKER = 'own-window';
+/** The asker of a check made from this installation's own window: its signed-in store user. */
+export const ownWindowAsker = (): string => passcodeAsker(masterCaller());
 
 export const passcodeWaitMessage = (ms: number, locked: boolean): string =>
   locked
@@ -82,7 +83,7 @@ export const passcodeWaitMessage = (ms: number, locked: boolean): string =>
  */
 export async function checkUserpasscodeandaccess(
   request: unknown,
-  asker: string = OWN_WINDOW_ASKER,
+  asker: string = ownWindowAsker(),
 ): Promise<PasscodeCheckResult> {
   const reply: PasscodeCheckResult = { status: 400, message: '', passcodeMatched: false };
   const body = isPlainObject(request) ? request : {};
@@ -152,6 +153,9 @@ export async function checkUserpasscodeandaccess(
   else {
     throttle.failed(asker);
     if (context) void trackFailedPasscodeAttempt(context);
+    // The window shows the wait at once instead of letting the next try be refused.
+    const next = throttle.waitFor(asker);
+    if (next > 0) reply.retryAfterMs = next;
   }
   return reply;
 }
@@ -221,7 +225,7 @@ function register(): void {
   provideSeam('checkUserpasscodeandaccess', checkUserpasscodeandaccess);
   provideSeam('trackPasscodeAction', trackPasscodeAction);
   ipcMain.handle(USER_MODEL_IPC.CHECK_USER_PASSCODE_ASYNC, (_event, request) =>
-    checkUserpasscodeandaccess(request, OWN_WINDOW_ASKER),
+    checkUserpasscodeandaccess(request, ownWindowAsker()),
   );
 }
 

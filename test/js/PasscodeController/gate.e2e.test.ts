@@ -237,4 +237,57 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     await expect.poll(() => gate.evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
     expect(await settings.count()).toBe(0);
   }, 90_000);
+
+  it('says how long to wait after wrong passcodes, keeps the boxes shut meanwhile and counts no failure for it', async () => {
+    await protect({ order_window: { dine_in: { billing: {} } }, settings: { ask_passcode_is_visible: 1 } });
+    const gate = page.locator('#userpasscodeModalid');
+    const wait = gate.locator('#passcodeWaitLabel');
+    const attempts = gate.locator('#passcodeAttemptsLabel');
+    const boxesShut = () =>
+      page.$$eval('#passcodeGroupcontainer [input-number]', (list) =>
+        list.every((b) => (b as HTMLInputElement).disabled),
+      );
+    const wrongToasts = () => page.locator('.notify-user-toast', { hasText: 'Wrong passcode' }).count();
+    const typeWrong = async (n: number) => {
+      await expect.poll(boxesShut).toBe(false);
+      await expect.poll(() => gate.getAttribute('class')).toContain('pc-state-default');
+      await page.keyboard.type('0000');
+      await expect.poll(() => attempts.textContent()).toBe(`Failed attempts: ${n}`);
+    };
+
+    await page.click('#settingsButton');
+    await gate.locator('[input-number="1"]').waitFor();
+    await typeWrong(1);
+    await page.keyboard.press('Enter');
+    await typeWrong(2);
+    expect(await wait.textContent()).toBe('');
+    await page.keyboard.press('Enter');
+    // The third: the Master takes the next try only a second later, and the dialog says so.
+    await typeWrong(3);
+    expect(await wait.textContent()).toBe('Too many wrong passcodes. Try again in 1 s.');
+    expect(await boxesShut()).toBe(true);
+    await screenshot(page, 'passcode-gate-wait-1366x768');
+    // Once the second is over the boxes open empty for the next try; the fourth doubles the wait.
+    await typeWrong(4);
+    await expect.poll(() => wait.textContent()).toMatch(/^Too many wrong passcodes\. Try again in [12] s\.$/);
+
+    // The right passcode from a dialog opened afresh during the wait: refused for waiting, which
+    // is no wrong passcode, and taken once the wait is over.
+    await gate.locator('#passcodeModalCloseButton').click();
+    const toastsBefore = await wrongToasts();
+    await page.click('#settingsButton');
+    await gate.locator('[input-number="1"]').waitFor();
+    await page.keyboard.type(MANAGER);
+    await expect.poll(() => wait.textContent()).toMatch(/^Too many wrong passcodes\. Try again in [12] s\.$/);
+    expect(await attempts.textContent()).toBe('');
+    expect(await gate.getAttribute('class')).not.toContain('pc-state-error');
+    expect(await wrongToasts()).toBe(toastsBefore);
+    await expect.poll(boxesShut, { timeout: 5_000 }).toBe(false);
+    expect(await wait.textContent()).toBe('');
+    await page.keyboard.type(MANAGER);
+    await page.locator('#settingsModal[open]').waitFor();
+    await page.evaluate(() =>
+      (document.getElementById('settingsModal') as HTMLDialogElement | null)?.close(),
+    );
+  }, 90_000);
 });

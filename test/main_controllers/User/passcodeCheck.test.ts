@@ -315,20 +315,28 @@ describe('stored passcodes and repeated wrong passcodes', () => {
     });
   });
 
-  it('slows one asker down after three wrong passcodes, then locks it out, while another asks on', async () => {
+  it('slows one user down after three wrong passcodes, then locks them out, while another asks on', async () => {
     let now = 1_000_000;
     resetPasscodeThrottle(() => now);
-    const ask = (passcode: string, asker = 'terminal:cashier@10.0.0.7') =>
+    const ask = (passcode: string, asker = 'terminal:cashier1') =>
       checkUserpasscodeandaccess({ passcode, context: context('x') }, asker);
-    for (let i = 0; i < 3; i++) expect((await ask('0000')).status).toBe(400);
-    // The fourth try within a second is refused unchecked, even with the right passcode.
+    for (let i = 0; i < 2; i++) expect(await ask('0000')).not.toHaveProperty('retryAfterMs');
+    // The third wrong passcode says at once how long the next try must wait.
+    expect(await ask('0000')).toMatchObject({ status: 400, retryAfterMs: 1000 });
+    // A try within that second is refused unchecked, even with the right passcode.
     const slowed = await ask(MANAGER);
     expect(slowed).toMatchObject({
       status: 429,
       passcodeMatched: false,
       message: 'Too many wrong passcodes. Try again in 1 s.',
+      retryAfterMs: 1000,
     });
-    expect((await ask(MANAGER, 'master:demo.bistro@127.0.0.1')).passcodeMatched).toBe(true);
+    // Another cashier of the same till, signed in as another user, is not slowed down.
+    expect((await ask(MANAGER, 'terminal:cashier2')).passcodeMatched).toBe(true);
+    // The refusal for waiting was no wrong passcode: once the second is over the next try is checked.
+    now += 1000;
+    expect(await ask(MANAGER)).toMatchObject({ status: 200, passcodeMatched: true });
+    for (let i = 0; i < 3; i++) expect((await ask('0000')).status).toBe(400);
     // Each wrong passcode doubles the wait.
     const waits: number[] = [];
     for (let failures = 3; failures < 10; failures++) {

@@ -1,7 +1,7 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { callerMay, notPermitted, passcodeAsker } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
@@ -150,11 +150,7 @@ export function createCommonRouter(): Router {
   router.post(
     '/CheckPasscodeAccess',
     checkBody(body({ passcode: word, context: opt(z.union([text, record({})])) })),
-    valueRoute((req, res) => {
-      const caller = requestCaller(res);
-      const asker = `${caller.kind}:${caller.username}@${req.socket.remoteAddress ?? ''}`;
-      return Common.requestPasccodeaccesscheck(req.body, asker);
-    }),
+    valueRoute((req, res) => Common.requestPasccodeaccesscheck(req.body, passcodeAsker(requestCaller(res)))),
   );
   router.post(
     '/TrackPasscodeAction',
