@@ -206,6 +206,9 @@ function tagForFutureBooking(kotDetails: Rec): void {
   kotDetails.for_future_booking_id = link.bookingId;
   kotDetails.table_color = Colors.FREE_TABLE;
   kotDetails.table_action_flag = State.FREE_TABLE;
+  // A held KOT reaches the kitchen only when its booking is seated, whichever button saved it.
+  kotDetails.printKOT = false;
+  kotDetails.saveBill = false;
 }
 
 // The latest save of the window: an earlier one still printing its tickets leaves it alone.
@@ -343,7 +346,7 @@ export async function saveKotPostProcess(
   if (reply.updatedCustomer) services.updateLocalCustomer(reply.updatedCustomer);
   const saved = (reply.kotDetails && typeof reply.kotDetails === 'object' ? reply.kotDetails : sent) ?? {};
   const printing =
-    reply.printKOT || sent?.printKOT
+    !reply.forFutureBooking && (reply.printKOT || sent?.printKOT)
       ? handlePrintKOT({
           kotItems: Array.isArray(sent?.items) ? sent.items : saved.items,
           kotNote: saved.note ?? sent?.note,
@@ -355,7 +358,7 @@ export async function saveKotPostProcess(
           kotTableButton: other,
         })
       : Promise.resolve();
-  if (reply.saveBill || sent?.saveBill)
+  if (!reply.forFutureBooking && (reply.saveBill || sent?.saveBill))
     void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
   services.afterSaveKot({ ...reply, saveBill: Boolean(reply.saveBill || sent?.saveBill) });
   // Announced once the saved order's bill data is in, so that it carries the order's total.

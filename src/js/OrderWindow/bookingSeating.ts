@@ -5,6 +5,7 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import {
   convertFutureBookingRequest,
+  listFutureBookingsRequest,
   updateConvertedBookingTotalsRequest,
 } from '../../renderer/helper/FutureBooking.helper.js';
 import { DINEIN_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
@@ -25,12 +26,13 @@ import {
 } from './bookingItemEntry.js';
 import { toast } from './currentCustomer.js';
 import { byId, delay, setValue, t } from './dom.js';
-import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
+import { openOrderTotals } from './futureBookingTotals.js';
 import { CUSTOMER_FIELDS, MAIN_TABS } from './ids.js';
 import { newDeliveryOrder, newOrder } from './newOrders.js';
 import { dineinPendingContextKey, setPendingKotLink } from './pendingKotLinks.js';
+import { fetchBilldata } from './requests.js';
 import { showTabledata } from './selection.js';
-import { ow, W, type Rec, type TableTile } from './state.js';
+import { ow, storeDetails, W, type Rec, type TableTile } from './state.js';
 import { tileOf } from './tiles.js';
 
 const TAG = 'FutureBooking';
@@ -43,23 +45,45 @@ const el = (tag: string, attrs: Record<string, string> = {}, text = ''): HTMLEle
   return node;
 };
 
-/** The dine-in and virtual tables with nothing on them, in ascending order of id. */
-export function freeDineInTables(): Rec[] {
+/**
+ * The dine-in and virtual tables with nothing on them and not held by another booking (`held`, by
+ * table id), in ascending order of id.
+ */
+export function freeDineInTables(held: ReadonlySet<string> = new Set()): Rec[] {
   const rows = Array.isArray(ow.allTableslist) ? (ow.allTableslist as Rec[]) : [];
   return rows
     .filter((row) => {
       const type = Number(row?.order_type_flag);
       if (type !== DINEIN_FLAG_ID && type !== VIRTUALTABLE_FLAG_ID) return false;
-      if (Number(row.is_booking_placeholder) === 1) return false;
+      if (Number(row.is_booking_placeholder) === 1 || held.has(String(row.id))) return false;
       if (given(row.table_color) && row.table_color !== Colors.FREE_TABLE) return false;
       return !(ow.tableData[`table_${String(row.id)}`] ?? []).length;
     })
     .sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+/**
+ * The tables that bookings seated without items hold for their first KOT. Nothing when the Master
+ * cannot say: it refuses such a table at the seating anyway.
+ */
+async function tablesHeldByBookings(): Promise<Set<string>> {
+  try {
+    const list = await listFutureBookingsRequest({ store_id: storeDetails()?.store_id, status: 'CONVERTED' });
+    const rows = Array.isArray(list) ? (list as Rec[]) : [];
+    return new Set(
+      rows
+        .filter((b) => !given(b.converted_kot_id) && given(b.converted_table_id))
+        .map((b) => String(b.converted_table_id)),
+    );
+  } catch (error) {
+    log.warn(TAG, 'Bookings holding tables not read', { error });
+    return new Set();
+  }
+}
+
 /** Staff pick a free dine-in table; its id, or nothing. A table too small is a reminder, never a refusal. */
 export async function promptForFreeDineInTable(guestCount?: unknown): Promise<number | undefined> {
-  const free = freeDineInTables();
+  const free = freeDineInTables(await tablesHeldByBookings());
   if (!free.length) {
     toast('error', tx('noFreeDineInTable'));
     return undefined;
@@ -131,27 +155,26 @@ export async function printSeatNowKot(revivedTile: TableTile | null, seat: SeatN
   }
 }
 
-/** The estimate worked out again for the department of the table the booking was seated on. */
+/**
+ * The estimate stored again from the live bill of the table the booking was seated on: the bill
+ * the table's pane and payment window show once its revived order is read back.
+ */
 export async function recomputeFutureBookingTotalsForRealTable(
   booking: Rec,
   realTableId: unknown,
 ): Promise<void> {
   if (!booking || !given(booking.converted_kot_id) || !given(realTableId)) return;
   try {
-    const lines = await loadExistingHeldKotItems(booking);
-    if (!lines.length) return;
-    const row = (Array.isArray(ow.allTableslist) ? (ow.allTableslist as Rec[]) : []).find(
-      (r) => String(r.id) === String(realTableId),
-    );
-    const totals = await computeEngineAccurateFutureBookingTotals(
-      { kotDetails: { items: lines }, billingFlag: 1, tableId: realTableId },
-      row?.['zuda_department.section'],
-    );
-    if (!totals) return;
+    const tile = tileOf(realTableId);
+    if (!tile) throw new Error('the seated table has no tile');
+    const read = await fetchBilldata({ tile });
+    if (Number(read?.status) !== 200) throw new Error(String(read?.message ?? 'no bill data'));
+    const totals = openOrderTotals(tile.data.details);
+    if (!totals) throw new Error('the seated table has no totals');
     const answer = await updateConvertedBookingTotalsRequest(booking.id, booking.converted_kot_id, totals);
     if (Number(answer?.status) !== 200) throw new Error(String(answer?.message ?? 'no answer'));
   } catch (error) {
-    log.error(TAG, 'Failed to recompute totals for the real seated table', { BookingId: booking.id, error });
+    log.error(TAG, 'Failed to store the totals of the real seated table', { BookingId: booking.id, error });
   }
 }
 

@@ -70,7 +70,12 @@ export async function computeEngineAccurateFutureBookingTotals(
   await precalculateDetailsCheck(tile, { ui: false }, billEnv);
   const done = (billEnv.calculationDone as boolean) !== false;
   billEnv.calculationDone = shownOutcome;
-  if (!done) return undefined;
+  return done ? openOrderTotals(details) : undefined;
+}
+
+/** The totals of an open order the bill engine worked out; nothing when one is not a number. */
+export function openOrderTotals(details: Rec | null | undefined): FutureBookingTotals | undefined {
+  if (!details) return undefined;
   const figures = {
     subtotal: Number(details.order_subtotal),
     tax: Number(details.taxtoApply),

@@ -184,7 +184,14 @@ async function convertInQueue(id: unknown, params: Rec): Promise<FutureBookingRe
   let tableId: number | null = null;
   if (dineIn) {
     if (given(params.table_id)) {
-      if (!(await isDineInTableStillFree(booking.store_id, params.table_id, booking.converted_kot_id))) {
+      if (
+        !(await isDineInTableStillFree(
+          booking.store_id,
+          params.table_id,
+          booking.converted_kot_id,
+          booking.id,
+        ))
+      ) {
         await recordConversionFailure(booking, TABLE_TAKEN);
         return reply(409, TABLE_TAKEN);
       }

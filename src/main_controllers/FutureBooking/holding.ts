@@ -167,18 +167,31 @@ export async function voidHeldKot(kotUniqueId: unknown): Promise<boolean> {
   }
 }
 
-/** Whether a table staff picked is still free for a seating: no other live KOT, a free colour. */
+/**
+ * Another booking of the store seated without items holds the table `t` for its first KOT (the
+ * awaiting-KOT claim); binds the CONVERTED status and the booking's own id, in that order.
+ */
+const CLAIMED_BY_ANOTHER_BOOKING = `EXISTS (SELECT 1 FROM "${T.ZUDA_FUTURE_BOOKING}" AS b
+  WHERE b."store_id" = t."store_id" AND b."status" = ? AND b."id" != ?
+    AND (b."converted_kot_id" IS NULL OR b."converted_kot_id" = '') AND b."converted_table_id" = t."id")`;
+
+/**
+ * Whether a table staff picked is still free for seating `bookingId`: no other booking holds it for
+ * its first KOT, no other live KOT is on it, and (unless the booking's own KOT is) its colour is free.
+ */
 export async function isDineInTableStillFree(
   storeId: unknown,
   tableId: unknown,
   excludeKotUniqueId?: unknown,
+  bookingId?: unknown,
 ): Promise<boolean> {
   const db = getWriter().db;
   const [table] = await db.query<Rec>(
-    `SELECT "id", "table_color" FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" = ?`,
-    [Number(tableId), String(storeId ?? '')],
+    `SELECT t."id", t."table_color", ${CLAIMED_BY_ANOTHER_BOOKING} AS "claimed"
+     FROM "${T.ZUDA_TABLE}" AS t WHERE t."id" = ? AND t."store_id" = ?`,
+    [STATUS.CONVERTED, Number(bookingId ?? 0), Number(tableId), String(storeId ?? '')],
   );
-  if (!table) return false;
+  if (!table || Number(table.claimed) === 1) return false;
   const exclude = given(excludeKotUniqueId) ? String(excludeKotUniqueId) : null;
   const [busy] = await db.query(
     `SELECT 1 AS "busy" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
@@ -199,9 +212,7 @@ export async function findFreeDineInTableForBooking(booking: Rec): Promise<numbe
      WHERE t."store_id" = ? AND t."order_type_flag" IN (0, 5)
        AND (t."is_booking_placeholder" IS NULL OR t."is_booking_placeholder" != 1)
        AND NOT EXISTS (SELECT 1 FROM "${T.ZUDA_KOT}" AS k WHERE k."table_id" = t."id" AND k."is_active" = 1)
-       AND NOT EXISTS (SELECT 1 FROM "${T.ZUDA_FUTURE_BOOKING}" AS b
-         WHERE b."store_id" = t."store_id" AND b."status" = ? AND b."id" != ?
-           AND (b."converted_kot_id" IS NULL OR b."converted_kot_id" = '') AND b."converted_table_id" = t."id")
+       AND NOT ${CLAIMED_BY_ANOTHER_BOOKING}
      ORDER BY t."id"`,
     [store, STATUS.CONVERTED, Number(booking.id)],
   );

@@ -17,12 +17,19 @@ import {
   startBookingOrderWindow,
 } from '../../helpers/futureBookings.js';
 import {
+  changeSetting,
   chooseKotPrinter,
+  masterRequest,
   masterRows,
+  orderWindowWithMenu,
+  pickTable,
   savingButtonsReady,
+  shownBill,
   tapItems,
   takeNotices,
+  watchNotices,
 } from '../../helpers/orderWindow.js';
+import { DISABLE_SAVEKOT_BUTTON } from '../../../src/util/SettingIDs.js';
 
 type Rec = Record<string, any>;
 
@@ -42,6 +49,12 @@ const startOrder = (booking: Rec, options: Rec = {}) =>
 const openDialog = () => page.locator('dialog.app-dialog[open]');
 const tableId = (name: string) =>
   masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE table_name = ?', name)[0].id;
+/** The live bill of a table, as its pane shows it once picked. */
+async function billOf(name: string): Promise<Rec> {
+  await pickTable(page, name);
+  await page.waitForFunction(() => (window as any).currenttableButton?.data?.details?.items?.length > 0);
+  return shownBill(page);
+}
 const links = () =>
   page.evaluate(() => JSON.parse(localStorage.getItem('futureBookingPendingKotLinks') ?? '{}'));
 
@@ -73,8 +86,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
         .poll(() => page.evaluate(() => (window as any).activeFutureBookingItemEntryContext ?? null))
         .toBeNull();
       const held = await bookingOf(page, booking.id);
-      const estimate = Number(held.total_at_booking);
-      expect(estimate).toBeGreaterThan(0);
+      expect(Number(held.total_at_booking)).toBeGreaterThan(0);
       // A stale figure: the seating must work the estimate out again.
       const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
       try {
@@ -119,9 +131,12 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
         'warning: The booking has 3 guests; the table seats 2',
         'success: The booking is seated',
       ]);
-      await expect
-        .poll(async () => Number((await bookingOf(page, booking.id)).total_at_booking))
-        .toBe(estimate);
+      // The stored figures are T1's live bill, as its pane and payment window show it.
+      const live = Number((await billOf('T1')).order_total);
+      await expect.poll(async () => Number((await bookingOf(page, booking.id)).total_at_booking)).toBe(live);
+      expect(Number((await bookingOf(page, booking.id)).balance_due)).toBe(
+        live - Number(seated.advance_collected ?? 0),
+      );
 
       const [pdf] = await waitForPdfs(kotQueue, 1);
       const text = pdfText(pdf).replace(/\s+/g, ' ');
@@ -228,4 +243,56 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
     expect(await links()).toEqual({});
     expect((await bookingOf(page, booking.id)).status).toBe('CONFIRMED');
   }, 60_000);
+
+  it.skipIf(!canPrint)(
+    'holds Save Pre-Order unprinted where Print & Save saves, seats it on no table another booking holds, and prints it then',
+    async () => {
+      // This store saves KOTs by Print & Save alone: the item entry's save button is that one.
+      expect(await changeSetting(page, DISABLE_SAVEKOT_BUTTON, '1')).toBe(200);
+      await page.reload();
+      await orderWindowWithMenu(page);
+      await watchNotices(page);
+      clearQueue(kotQueue);
+      await chooseKotPrinter(page, kotQueue.name);
+      // A booking seated without items holds T4 for its first KOT.
+      const waiting = await createBooking(page, { customer_name: 'Omar Haddad' });
+      const claim = await masterRequest(page, 'api/v1/future-booking/Convert', {
+        id: waiting.id,
+        table_id: tableId('T4'),
+      });
+      expect(claim.body).toMatchObject({ status: 200 });
+
+      const booking = await createBooking(page, { customer_name: 'Lena Park' });
+      await page.evaluate((b) => (window as any).openOrderScreenForFutureBookingItems(b), booking);
+      await tapItems(page, [2, 3]);
+      await savingButtonsReady(page);
+      expect(await page.textContent('#print_n_savekotButton')).toBe('Save Pre-Order');
+      await page.click('#print_n_savekotButton');
+      await expect
+        .poll(async () => (await bookingOf(page, booking.id)).converted_kot_id ?? null, { timeout: 15_000 })
+        .not.toBeNull();
+      await expect
+        .poll(() => page.evaluate(() => (window as any).activeFutureBookingItemEntryContext ?? null))
+        .toBeNull();
+
+      const seating = startOrder(await bookingOf(page, booking.id), { skipConfirm: true });
+      await openDialog().getByText('Seat the booking at').waitFor();
+      const offered = await openDialog().locator('#bookingSeatTableSelect option').allTextContents();
+      expect(offered).not.toContain('T4');
+      expect(offered).toContain('T13');
+      await openDialog().locator('#bookingSeatTableSelect').selectOption({ label: 'T13' });
+      await openDialog().locator('.app-dialog-confirm').click();
+      expect(await seating).toBe(true);
+
+      // The first ticket the kitchen gets is the seated one, on T13: the held save printed nothing.
+      const [pdf] = await waitForPdfs(kotQueue, 1);
+      const text = pdfText(pdf).replace(/\s+/g, ' ');
+      expect(text).toContain('Lena Park');
+      expect(text).not.toContain('PreOrder Items');
+      expect(await takeNotices(page)).not.toContainEqual(expect.stringMatching(/KOT print failed/));
+      const live = Number((await billOf('T13')).order_total);
+      await expect.poll(async () => Number((await bookingOf(page, booking.id)).total_at_booking)).toBe(live);
+    },
+    150_000,
+  );
 });

@@ -439,6 +439,33 @@ describe('holding table, held KOT, seating and billing', () => {
     });
   });
 
+  it('seats no second booking on a table a first one holds for its first KOT', async () => {
+    const { data: first } = await create();
+    const { data: second } = await create({ customer_name: 'Omar Haddad' });
+    const seat = (id: number, table: number) => quietly(() => h.m.post('Convert', { id, table_id: table }));
+    expect(await seat(first.id, h.m.tables[1])).toMatchObject({
+      status: 200,
+      data: { status: 'CONVERTED', converted_table_id: h.m.tables[1], converted_kot_id: null },
+    });
+    expect(await seat(second.id, h.m.tables[1])).toEqual({
+      status: 409,
+      message: 'The chosen table is no longer free - please pick another table',
+    });
+    expect((await h.m.post('Get', { id: second.id })).data).toMatchObject({
+      status: 'CONFIRMED',
+      converted_table_id: null,
+    });
+    expect((await seat(second.id, h.m.tables[2])).data).toMatchObject({ converted_table_id: h.m.tables[2] });
+    // The first KOT on the held table is the first booking's, and then the table is no longer held.
+    const saved = await saveKot({
+      table_id: h.m.tables[1],
+      billing_type: 1,
+      items: [cartLine(1)],
+      printKOT: false,
+    });
+    expect((await h.m.post('Get', { id: first.id })).data.converted_kot_id).toBe(saved.kotUniqueId);
+  });
+
   it('gives a booking seated without items the first KOT saved on its table', async () => {
     const { data: booking } = await create();
     await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[1] }));
