@@ -112,9 +112,30 @@ function nameOf(tile: TableTile | null): string {
 // ---- KOTs ---------------------------------------------------------------------------------------
 
 /** A KOT placed on another device: the tile turns KOT saved, the search data and labels follow. */
+/**
+ * KOTs already shown, by table and KOT number, with when: the Master hears of a device's KOT from
+ * its own save and again from the device, and shows and announces it once.
+ */
+const shownKots = new Map<string, number>();
+const SHOWN_KOT_MEMORY_MS = 120_000;
+
+function seenBefore(p: Rec): boolean {
+  if (!given(p.table_id) || !given(p.insertedKOTid)) return false;
+  const now = Date.now();
+  for (const [key, at] of shownKots) if (now - at > SHOWN_KOT_MEMORY_MS) shownKots.delete(key);
+  const key = `${String(p.table_id)}:${String(p.insertedKOTid)}`;
+  if (shownKots.has(key)) {
+    log.info(TAG, 'KOT shown already - not shown again', { TableId: p.table_id, KotNumber: p.insertedKOTid });
+    return true;
+  }
+  shownKots.set(key, now);
+  return false;
+}
+
 export function handleSavekot(payload: unknown): void {
   try {
     const p = parse(payload);
+    if (isMasterWindow() && seenBefore(p)) return;
     const tile = given(p.table_id) ? tileOf(p.table_id) : null;
     if (tile) {
       setOrderState(tile, 'Placed');

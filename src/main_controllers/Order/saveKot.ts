@@ -6,6 +6,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
+import { APP_TYPE } from '../../constant/index.js';
+import { ORDER } from '../../constant/SocketEvents.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
@@ -601,8 +603,29 @@ function announceAfterCommit(save: KotSave, reply: Rec): void {
     );
   }
   tx.afterCommit(() => getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, completed));
+  // A Terminal's or device's KOT: the Master's window shows it and tells every device from this
+  // save, since the sender's own announcement may never come (its link can drop).
+  if (save.context && save.context.deviceType !== APP_TYPE.MASTER_POS)
+    tx.afterCommit(() =>
+      getMainWindow()?.webContents.send(ORDER.KOT_SAVED, kotSavedNotice(reply, completed)),
+    );
   tx.afterCommit(() => log.info(TAG, 'KOT saved successfully', { JobId: String(jobId) }));
   tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
+}
+
+/** What the Master's window hears of a KOT another device saved, as that device announces it. */
+function kotSavedNotice(reply: Rec, completed: Rec): Rec {
+  const notice: Rec = {
+    insertedKOTid: reply.insertedKOTid,
+    table_id: reply.table_id,
+    order_number: reply.order_number,
+    createTable: reply.createTable,
+    customer_name: completed.customer_name ?? completed.customer?.name,
+    createdBy: completed.createdBy,
+    order_state: 'Placed',
+  };
+  if (reply.tableDetails) notice.tableDetails = reply.tableDetails;
+  return notice;
 }
 
 /** The failure reply of a save that went wrong; the queue has rolled its writes back. */
