@@ -226,13 +226,16 @@ export function attachCartEditHandlers(root: Document | HTMLElement = document):
     },
     true,
   );
-  // Keyboard mode may take the Enter that confirms a cell (back to the search box the item came from).
+  // Enter confirms a cell as leaving it does, and never breaks the number into lines; keyboard
+  // mode may take it (back to the search box the item came from).
   root.addEventListener('keydown', (event) => {
     const key = event as KeyboardEvent;
     const el = key.target as HTMLElement | null;
     if (key.key !== 'Enter' || key.ctrlKey || !el?.classList) return;
     if (!el.classList.contains('editable') && !el.classList.contains('editablePrice')) return;
-    if (tableOf(el) && services.consumeQtyEnter()) key.preventDefault();
+    if (!tableOf(el)) return;
+    key.preventDefault();
+    if (!services.consumeQtyEnter()) el.blur();
   });
   // Only digits and one point can be typed into a quantity cell.
   root.addEventListener('input', (event) => {

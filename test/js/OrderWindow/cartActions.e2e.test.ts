@@ -186,6 +186,22 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     await totalFollowsRows();
     expect(await total()).toBeGreaterThan(before);
 
+    // Enter takes the typed quantity at once, with focus still on the page, and breaks no line.
+    const cell = row(1).locator('.item-qty-editable-row');
+    await cell.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('4');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ((window as any).tableData[(window as any).currenttableButton.id] ?? []).map((l: Rec) => l.quantity),
+        ),
+      )
+      .toEqual([2, 4]);
+    expect(await row(1).locator('.item-qty-editable-row').innerHTML()).toBe('4');
+    await totalFollowsRows();
+
     await row(0).locator('.incrementQty').click();
     await expect.poll(() => row(0).locator('.item-qty-editable-row').textContent()).toBe('3');
     await totalFollowsRows();
