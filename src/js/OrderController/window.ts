@@ -51,7 +51,11 @@ import { cartOfTable, tableOfTab, tileOfTab } from './carts.js';
 import { attachCartEditHandlers } from './edits.js';
 import { CART_TABLES, isMaster, setCartServices, t, type Rec } from './env.js';
 import { removeByAttr } from './lineOps.js';
-import { refreshItemLevelChargesForOrderType, refreshItemLevelChargesOfTile } from './offers.js';
+import {
+  refreshCurrentTableItemLevelChargesForOrderType,
+  refreshItemLevelChargesForOrderType,
+  refreshItemLevelChargesOfTile,
+} from './offers.js';
 import { refreshkotRows, ROW_EVENT } from './rows.js';
 import { saveKotOf, type SavePress } from './saveKot.js';
 import { trackPasscodeActionRequest } from '../PasscodeTracker/records.js';
@@ -202,6 +206,9 @@ providePageService('isDuepaymentallowed', () => isDuepaymentallowed());
 providePageService('refreshItemLevelChargesOfTile', (tile: TableTile) => refreshItemLevelChargesOfTile(tile));
 providePageService('refreshItemLevelChargesForOrderType', (lines: Rec[], flag: unknown) =>
   refreshItemLevelChargesForOrderType(lines, flag),
+);
+providePageService('refreshCurrentTableItemLevelChargesForOrderType', (tile: TableTile) =>
+  refreshCurrentTableItemLevelChargesForOrderType(tile),
 );
 // The selected row's keys (shortcuts and keyboard mode) and delete by position.
 setActiveRowTableSource(getCurrentactivetabstable);

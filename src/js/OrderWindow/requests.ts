@@ -369,10 +369,18 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     act.removeTile(data.table_id);
     void api.makeDeleteTableRequest({ table_id: data.table_id, id: data.table_id });
   }
+  let created: TableTile | null = null;
   if (reply.createNewTable && reply.tableDetails) {
-    act.addtabletoView(reply.tableDetails);
+    created = act.addtabletoView(reply.tableDetails) ?? null;
     sendTableSplittedevent({ message: 'Order Type Changed', tableDetails: reply.tableDetails });
   }
+  // The order's new tile shows its lines with the new type's item charges, and that total, at once.
+  const moved = created ?? destination;
+  if (moved)
+    void act
+      .fetchBilldata({ tile: moved })
+      .then(() => callAsync('refreshCurrentTableItemLevelChargesForOrderType', undefined, moved))
+      .catch((error: unknown) => log.warn(TAG, 'Moved order not totalled', { error }));
   sendTableChangedevent(reply);
   if (flag === 1) act.resetTakeawayPane();
   else if (flag === 2) act.resetDeliveryPane();

@@ -181,6 +181,18 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       )[0].n,
     ).toBe(2);
     await expect.poll(() => page.locator(`#table_${moved.table_id}`).count()).toBe(1);
+    // The new pickup tile shows the order at once, totalled with the pickup type's item charges:
+    // the dine-in packing charge of its two lines is gone.
+    const order = () =>
+      page.evaluate((tid) => {
+        const d = (document.getElementById(`table_${tid}`) as any)?.data?.details ?? {};
+        return {
+          total: Number(d.order_total ?? 0),
+          charges: (d.items ?? []).flatMap((l: any) => (l.itemlevelCharges ?? []).map((c: any) => c.title)),
+        };
+      }, moved.table_id);
+    await expect.poll(async () => (await order()).total, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await order()).charges).not.toContain('Packing');
     await screenshot(page, 'order-type-change-after-save-kot');
   }, 60_000);
   it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
