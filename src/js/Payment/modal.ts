@@ -504,6 +504,10 @@ export function bindPaymentModal(): void {
   if (bound) return;
   bound = true;
   limitDecimals(PAY.splitAmount, decimals);
+  // The prefilled remaining amount is replaced by what the cashier types, not added to.
+  byId<HTMLInputElement>(PAY.splitAmount)?.addEventListener('focus', (event) =>
+    (event.target as HTMLInputElement).select(),
+  );
   for (const id of [PAY.paid, PAY.tip, PAY.converterAmount])
     limitDecimals(id, () => MAX_PAYMENT_DECIMAL_PLACES);
   showEl(PAY.paidBox, false);

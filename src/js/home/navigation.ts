@@ -348,9 +348,8 @@ export function addActionListeners(): void {
   }
   on('changeStoreicon', () => void showChangeoutlet());
   on('fullScreenIcon', toggleFullScreen);
-  for (const id of ['settingsModal', 'userpasscodeModalid', 'posDisconnectedModalid']) {
-    makeStatic(byId(id) as HTMLDialogElement | null);
-  }
+  // Settings and the passcode gate close by Escape like every dialog; the lost-Master notice stays.
+  makeStatic(byId('posDisconnectedModalid') as HTMLDialogElement | null);
   byId('checkSocketConnectionButtonid')?.addEventListener('click', () => void checkMasterReachable());
   byId('settingsModal')?.addEventListener('close', () => {
     clearSettingsUnlock();

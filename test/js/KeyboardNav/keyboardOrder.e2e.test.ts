@@ -147,14 +147,14 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     const [ticket] = await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
     expect(pdfText(ticket)).toContain(String(tableName));
 
-    // The save took focus off the KOT button: the next arrow puts it back there, and from the KOT
-    // buttons Ctrl+Up climbs the note and customer rows and, past the empty cart, to the sub-tabs;
+    // The save leaves the emptied cart to the search box the last item came from, with no
+    // highlight left on the KOT button; Ctrl+Right goes past the empty cart to the sub-tabs;
     // Right and Enter show the bill, whose icons take focus.
-    await expect.poll(() => zone(page)).toBeNull();
-    await key('ArrowUp');
-    await expect.poll(() => focusedId(page)).toBe('print_n_savekotButton');
-    expect(await zone(page)).toBe('kotbuttons');
-    for (let i = 0; i < 4 && (await zone(page)) !== 'subtabs'; i++) await key('Control+ArrowUp');
+    await expect.poll(() => zone(page)).toBe('searchcode');
+    expect(await page.evaluate(() => document.querySelectorAll('.keyboard-focused-kotbutton').length)).toBe(
+      0,
+    );
+    await key('Control+ArrowRight');
     expect(await zone(page)).toBe('subtabs');
     await key('ArrowRight');
     expect(await focusedId(page)).toBe('billtabID');

@@ -6,7 +6,9 @@ import { hook, publish } from '../hooks.js';
 import { registerKeyboardScope } from '../observers.js';
 import {
   addKeyboardTabStop,
+  clearAllKeyboardHighlights,
   enterRow,
+  enterTableGrid,
   getCurrentZone,
   highlightAndFocus,
   isShown,
@@ -118,6 +120,21 @@ export function afterSaveKot(reply: { saveBill?: unknown } | undefined): void {
   if (!isKeyboardModeEnabled() || reply?.saveBill) return;
   pendingBillingAutoFocus = true;
   if (billSubtabActive()) applyBillingAutoFocus();
+  else setTimeout(focusAfterKotSave, 0);
+}
+
+/**
+ * The KOT tab after its save: the emptied cart holds nothing for the keys, so they go on in the
+ * table grid when it is shown, else in the item search, unless the cashier has moved on already.
+ */
+function focusAfterKotSave(): void {
+  if (!isKeyboardModeEnabled() || overlayOpen() || billSubtabActive()) return;
+  const focused = document.activeElement;
+  const onKotButton = focused instanceof HTMLElement && focused.closest('.kot-actionsDiv') !== null;
+  if (focused && focused !== document.body && !onKotButton) return;
+  if (enterTableGrid()) return;
+  clearAllKeyboardHighlights();
+  hook('redirectfocus');
 }
 
 function rememberIcon(event: Event): void {

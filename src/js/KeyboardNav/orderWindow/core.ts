@@ -265,6 +265,19 @@ function onHighlightFocusin(event: Event): void {
     return;
   }
   clearAllKeyboardHighlights(target.closest(KEYBOARD_FOCUSED_SELECTOR) ?? target);
+  markFocusedCartRow(target);
+}
+
+const CART_TABLE_IDS = new Set(['kotTable', 'takeawaykotTable', 'deliverykotTable', 'quickbillTable']);
+
+/** Focus inside a cart row (its quantity or amount cell) makes that row the cart's selected one. */
+function markFocusedCartRow(target: Element): void {
+  const row = target.closest('tbody > tr');
+  const table = row?.closest('table');
+  if (!row || !table || !CART_TABLE_IDS.has(table.id)) return;
+  for (const other of Array.from(table.querySelectorAll(`tr.${SELECTED_ROW}`)))
+    if (other !== row) other.classList.remove(SELECTED_ROW);
+  row.classList.add(SELECTED_ROW);
 }
 
 // ---- Leaving and entering zones -------------------------------------------------------------

@@ -144,7 +144,13 @@ function onChargesKeydown(e: Event): void {
   if (withModifier(event)) return;
   if (isLabel && (key === 'ArrowUp' || key === 'ArrowDown'))
     return take(() => focus(stepIn(labels, el, key === 'ArrowDown' ? 1 : -1, true)));
-  if (isLabel && event.code === 'Space') return take(() => !event.repeat && el.click());
+  // The label keeps focus: the click would hand it to the box, where the arrows stop.
+  if (isLabel && event.code === 'Space')
+    return take(() => {
+      if (event.repeat) return;
+      el.click();
+      focus(el);
+    });
   if (key !== 'Enter') return;
   // A charge's own value field keeps its Enter: the typed value stays and nothing is applied yet.
   if (el.classList.contains('charge-value')) return;

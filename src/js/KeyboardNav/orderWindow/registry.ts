@@ -43,8 +43,14 @@ function subtabVisible(): boolean {
 function orderTypeTabsDown(): Target {
   if (mainTab() !== 'dineintabId') return 'searchname';
   const emptyCart = !document.querySelector('#kotTable tbody tr');
-  return (!isTableOpen() || emptyCart) && core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'subtabs';
+  if (isTableOpen() && !emptyCart) return 'subtabs';
+  // No tables yet (the menu not loaded): on to the table search, whose table actions above it hold
+  // Load Menu; the item search is not shown in the tables' view.
+  if (!document.querySelector('#tablesContainer > .table-button')) return 'searchtable';
+  return core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'subtabs';
 }
+/** Above the table actions: the grid the window shows, the tables or, with a table open, the items. */
+const tableActionsUp = (): Target => (core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'itemgrid');
 
 function kotUp(): Target {
   return subtabVisible() ? 'subtabs' : 'ordertypetabs';
@@ -69,7 +75,7 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   searchrow: { enter: windowEnter('enterSearchRow'), neighbors: SEARCH_NEIGHBORS },
   tableactions: {
     enter: windowEnter('enterTableActions'),
-    neighbors: { left: null, right: null, up: 'tablegrid', down: 'searchname' },
+    neighbors: { left: null, right: null, up: tableActionsUp, down: 'searchname' },
   },
   itemgrid: {
     enter: core.enterItemGrid,
