@@ -4,7 +4,7 @@
 // tracking record.
 import os from 'node:os';
 import { getWriter } from '../js/database.js';
-import { getPrinters, ipcMain } from '../shell/index.js';
+import { getPrinterModel, getPrinters, ipcMain } from '../shell/index.js';
 import { version } from '../shell/facts.js';
 import { storeProofChallenge, STORE_PROOF_PATH } from '../middleware/storeProof.js';
 import { USER_MODEL_IPC } from '../util/IPC_Messages.js';
@@ -95,10 +95,10 @@ export async function userTrackingInfo(): Promise<Rec> {
   } catch {}
   let printersInfo: Rec[] = [];
   try {
-    printersInfo = (await getPrinters()).map((p) => ({
-      name: p.name,
-      model: p.description || p.displayName || '',
-    }));
+    // The model the queue was set up with, never its status line ("is idle. enabled since ...").
+    printersInfo = await Promise.all(
+      (await getPrinters()).map(async (p) => ({ name: p.name, model: await getPrinterModel(p.name) })),
+    );
   } catch {}
   let outletsadded: Rec[] = [];
   try {

@@ -18,7 +18,13 @@ export {
   type MessageBoxOptions,
 } from './dialog.js';
 export { Menu, MenuItem, type MenuItemOptions } from './menu.js';
-export { getPrinters, printRaw, type PrinterInfo, type RawPrintResult } from './printers.js';
+export {
+  getPrinterModel,
+  getPrinters,
+  printRaw,
+  type PrinterInfo,
+  type RawPrintResult,
+} from './printers.js';
 export { findBrowser } from './browserHost.js';
 export { openExternal, openPath } from './openExternal.js';
 export { screen, setDisplaySource, type Display, type Rectangle } from './screen.js';

@@ -10,9 +10,9 @@ export interface PrinterInfo {
   options: Record<string, string>;
 }
 
-function run(cmd: string, args: string[]): Promise<string> {
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<string> {
   return new Promise((resolve) => {
-    execFile(cmd, args, { timeout: 5000, env: { ...process.env, LC_ALL: 'C' } }, (err, stdout) =>
+    execFile(cmd, args, { timeout: 5000, env: { ...process.env, LC_ALL: 'C', ...env } }, (err, stdout) =>
       resolve(err ? '' : String(stdout)),
     );
   });
@@ -30,6 +30,26 @@ export function parseLpstat(printersText: string, defaultText: string): PrinterI
     list.push({ name, displayName: name, description: rest, status, isDefault: name === def, options: {} });
   }
   return list;
+}
+
+/** The make and model a `lpoptions -p` listing names (`printer-make-and-model`), empty when none. */
+export function parseMakeAndModel(optionsText: string): string {
+  const m = /(?:^|\s)printer-make-and-model=(?:'([^']*)'|"([^"]*)"|(\S+))/.exec(optionsText);
+  return (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim();
+}
+
+/** The printer's make and model as the system knows it (the driver on Windows); empty when unknown. */
+export async function getPrinterModel(name: string): Promise<string> {
+  if (process.platform === 'win32') {
+    // The name travels in the environment, never as part of the command text.
+    const out = await run(
+      'powershell.exe',
+      ['-NoProfile', '-Command', '(Get-Printer -Name $env:ZK_PRINTER_NAME).DriverName'],
+      { ZK_PRINTER_NAME: name },
+    );
+    return out.trim();
+  }
+  return parseMakeAndModel(await run('lpoptions', ['-p', name]));
 }
 
 export async function getPrinters(): Promise<PrinterInfo[]> {

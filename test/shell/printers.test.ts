@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLpstat } from '../../src/shell/printers.js';
+import { parseLpstat, parseMakeAndModel } from '../../src/shell/printers.js';
 
 describe('system printer list', () => {
   it('reads names, states and the default printer from lpstat', () => {
@@ -18,5 +18,17 @@ describe('system printer list', () => {
       ['Old', 5, false],
     ]);
     expect(parseLpstat('', 'no system default destination')).toEqual([]);
+  });
+
+  it.each([
+    [
+      "printer-make-and-model='Generic CUPS-PDF Printer (no options)' printer-state=3",
+      'Generic CUPS-PDF Printer (no options)',
+    ],
+    ['copies=1 printer-make-and-model=EPSON_TM-T82 printer-info=Bar', 'EPSON_TM-T82'],
+    ['copies=1 printer-info=Bar', ''],
+    ['', ''],
+  ])('reads the make and model of %j', (text, model) => {
+    expect(parseMakeAndModel(text)).toBe(model);
   });
 });

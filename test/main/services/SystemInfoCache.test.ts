@@ -86,6 +86,15 @@ describe('the tracking record', () => {
     expect(record.outletsadded).toEqual([{ store_id: 'S1', store_name: 'Demo Bistro' }]);
     expect(record.systemAdress).toMatchObject({ os: 'os-id', macs: ['aa:bb:cc:dd:ee:ff'] });
     expect(Array.isArray(record.printersInfo)).toBe(true);
+    // Each printer with the model it was set up with, never its spooler status line.
+    for (const printer of record.printersInfo as { name: string; model: string }[]) {
+      expect(Object.keys(printer)).toEqual(['name', 'model']);
+      expect(printer.model).not.toMatch(/idle|enabled since|disabled since|printing/);
+    }
+    if (record.printersInfo.some((p: { name: string }) => p.name === 'zk-test-1'))
+      expect(record.printersInfo.find((p: { name: string }) => p.name === 'zk-test-1').model).toMatch(
+        /CUPS-PDF/,
+      );
     setSystemInfoSource(async () => {
       throw new Error('no facts');
     });
