@@ -87,14 +87,13 @@ describe('the tracking record', () => {
     expect(record.systemAdress).toMatchObject({ os: 'os-id', macs: ['aa:bb:cc:dd:ee:ff'] });
     expect(Array.isArray(record.printersInfo)).toBe(true);
     // Each printer with the model it was set up with, never its spooler status line.
-    for (const printer of record.printersInfo as { name: string; model: string }[]) {
+    const printers = record.printersInfo as { name: string; model: string }[];
+    for (const printer of printers) {
       expect(Object.keys(printer)).toEqual(['name', 'model']);
       expect(printer.model).not.toMatch(/idle|enabled since|disabled since|printing/);
     }
-    if (record.printersInfo.some((p: { name: string }) => p.name === 'zk-test-1'))
-      expect(record.printersInfo.find((p: { name: string }) => p.name === 'zk-test-1').model).toMatch(
-        /CUPS-PDF/,
-      );
+    const pdfQueue = printers.find((p) => p.name === 'zk-test-1');
+    if (pdfQueue) expect(pdfQueue.model).toMatch(/CUPS-PDF/);
     setSystemInfoSource(async () => {
       throw new Error('no facts');
     });
