@@ -51,19 +51,19 @@ import {
 } from './env.js';
 
 export const REWARD_IDS = {
-  loyaltyModal: 'customerloyaltyModalid',
-  loyaltyBody: 'customerloyaltyBodyid',
-  apply: 'applyrewardButtonid',
-  reeloModal: 'reeloloyaltyModalid',
-  reeloBody: 'reeloloyaltyBodyid',
+  loyaltyModal: 'loyaltyrewardsModalid',
+  loyaltyBody: 'loyaltyrewardsModalBodyid',
+  apply: 'applyselectedRewardbuttonid',
+  reeloModal: 'reelorewardsModalid',
+  reeloBody: 'reelorewardsModalBodyid',
   reeloApply: 'applyReelorewardButtonid',
 } as const;
 
 export const REWARD_BUTTONS: Record<PaneKind, string> = {
-  dinein: 'rewardsButton',
-  takeaway: 'takeawayrewardsButton',
+  dinein: 'dineinrewardsButton',
+  takeaway: 'tdhdrewardsButton',
   delivery: 'deliveryrewardsButton',
-  quick: 'quickrewardsButton',
+  quick: 'quickbillrewardsButton',
 };
 
 /** What a rewards dialog leaves on its apply control. */

@@ -35,7 +35,7 @@ const HOSTILE = '<img src=x onerror="window.__injected=1">';
 const details = () => page.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
 const dialogOpen = () =>
   page.evaluate(() =>
-    Boolean((document.getElementById('customerloyaltyModalid') as HTMLDialogElement)?.open),
+    Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
   );
 const text = (id: string) => page.locator(`#${id}`).textContent();
 const shown = (id: string) => page.locator(`#${id}`).isVisible();
@@ -77,7 +77,7 @@ async function savedBill(
 }
 
 async function openRewards(count: number): Promise<void> {
-  await page.click('#rewardsButton');
+  await page.click('#dineinrewardsButton');
   await expect.poll(dialogOpen).toBe(true);
   await expect.poll(() => page.locator('#storerewardslistContainerid [id^="reward_"]').count()).toBe(count);
 }
@@ -192,7 +192,7 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     await page.click('#redeemPointsIncrementid');
     expect(await box.inputValue()).toBe('22');
     expect(await shown('rewards-otp-containerid')).toBe(false);
-    await page.click('#applyrewardButtonid');
+    await page.click('#applyselectedRewardbuttonid');
     await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Reward applied');
     await expect
       .poll(() => storedMark(orderId), { timeout: 15_000 })
@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     await openRewards(3);
     expect(await text('loyaltyCustomerBannerid')).toContain('Customer');
     await expect.poll(() => shown('rewards-otp-containerid')).toBe(true);
-    expect(await shown('applyrewardButtonid')).toBe(false);
+    expect(await shown('applyselectedRewardbuttonid')).toBe(false);
     await page.click('#loyaltyotpButton');
     await expect.poll(() => text('loyaltyotpButton'), { timeout: 15_000 }).toBe('Verify');
     expect(cloud.requestsTo('sendloyaltyOtp').at(-1)?.body).toMatchObject({
@@ -225,7 +225,7 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     await page.click('#loyaltyotpButton');
     await expect.poll(() => text('loyaltyotpButton')).toBe('Verified');
     expect(await code.isDisabled()).toBe(true);
-    await page.click('#applyrewardButtonid');
+    await page.click('#applyselectedRewardbuttonid');
     await expect
       .poll(() => storedMark(orderId), { timeout: 15_000 })
       .toEqual({ reward_id: 12, title: '10% off your bill', points_redeemed: 20 });
@@ -291,11 +291,11 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
           : (store.extra_info ?? {});
       store.extra_info = JSON.stringify({ ...extra, isReeloIntegrate: 1 });
     });
-    await page.click('#rewardsButton');
+    await page.click('#dineinrewardsButton');
     await expect
       .poll(() =>
         page.evaluate(() =>
-          Boolean((document.getElementById('reeloloyaltyModalid') as HTMLDialogElement)?.open),
+          Boolean((document.getElementById('reelorewardsModalid') as HTMLDialogElement)?.open),
         ),
       )
       .toBe(true);
@@ -378,7 +378,7 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
           : (store.extra_info ?? {});
       store.extra_info = JSON.stringify({ ...extra, isReeloIntegrate: 1 });
     });
-    await page.click('#rewardsButton');
+    await page.click('#dineinrewardsButton');
     const items = page.locator('#reelorewardslistContainerid li');
     await expect.poll(() => items.count(), { timeout: 20_000 }).toBe(2);
     expect(await items.allTextContents()).toEqual([
@@ -443,14 +443,14 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
         return { id: el?.id ?? '', lit: el?.classList.contains('keyboard-focused-billingaction') ?? false };
       });
     await expect.poll(focused).toMatchObject({ lit: true });
-    for (let i = 0; i < 8 && (await focused()).id !== 'rewardsButton'; i++)
+    for (let i = 0; i < 8 && (await focused()).id !== 'dineinrewardsButton'; i++)
       await page.keyboard.press('ArrowRight');
-    expect(await focused()).toEqual({ id: 'rewardsButton', lit: true });
+    expect(await focused()).toEqual({ id: 'dineinrewardsButton', lit: true });
     await page.keyboard.press('Enter');
     await expect.poll(dialogOpen).toBe(true);
     await expect.poll(() => page.locator('#storerewardslistContainerid [id^="reward_"]').count()).toBe(3);
     await expect
-      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('#customerloyaltyModalid'))))
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('#loyaltyrewardsModalid'))))
       .toBe(true);
 
     // A listener of the page's own, after the layer's: it must not see the consumed key.
@@ -462,7 +462,7 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     });
     await page.keyboard.press('Escape');
     await expect.poll(dialogOpen).toBe(false);
-    await expect.poll(focused).toEqual({ id: 'rewardsButton', lit: true });
+    await expect.poll(focused).toEqual({ id: 'dineinrewardsButton', lit: true });
     expect(await page.evaluate(() => (window as any).__escapesSeen)).toBe(0);
     expect(await page.locator('[class*="keyboard-focused-"]').count()).toBe(1);
     await page.screenshot({ path: 'test-results/screens/i59e/rewards-escape-back-on-icon.png' });

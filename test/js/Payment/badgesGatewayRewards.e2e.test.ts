@@ -448,12 +448,12 @@ describe.skipIf(!chromiumPath)(
       const before = amountOf(await page.locator('#billGrandtotal').textContent());
       const orderId = String((await details()).bill_number);
 
-      await expect.poll(() => shown('rewardsButton')).toBe(true);
-      await page.click('#rewardsButton');
+      await expect.poll(() => shown('dineinrewardsButton')).toBe(true);
+      await page.click('#dineinrewardsButton');
       await expect
         .poll(() =>
           page.evaluate(() =>
-            Boolean((document.getElementById('customerloyaltyModalid') as HTMLDialogElement)?.open),
+            Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
           ),
         )
         .toBe(true);
@@ -468,7 +468,7 @@ describe.skipIf(!chromiumPath)(
       };
       const apply = () =>
         page.evaluate((r) => {
-          const control = document.getElementById('applyrewardButtonid') as any;
+          const control = document.getElementById('applyselectedRewardbuttonid') as any;
           control.reward = r;
           control.click();
         }, reward);
@@ -499,7 +499,7 @@ describe.skipIf(!chromiumPath)(
       });
 
       // A second reward: the button refuses, and so does the apply control.
-      await page.click('#rewardsButton');
+      await page.click('#dineinrewardsButton');
       await expect.poll(() => loggedToasts(page)).toContain('You have already redeemed discount');
       await apply();
       await expect.poll(() => loggedToasts(page)).toContain('Reward already applied on this bill');
@@ -529,15 +529,15 @@ describe.skipIf(!chromiumPath)(
       };
       const applyPriced = () =>
         page.evaluate((r) => {
-          const control = document.getElementById('applyrewardButtonid') as any;
+          const control = document.getElementById('applyselectedRewardbuttonid') as any;
           Object.assign(control, { reward: r, flexiblePoints: 40, flexibleDiscount: 10 });
           control.click();
         }, reward);
       const loyaltyOpen = () =>
         page.evaluate(() =>
-          Boolean((document.getElementById('customerloyaltyModalid') as HTMLDialogElement)?.open),
+          Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
         );
-      await page.click('#quickrewardsButton');
+      await page.click('#quickbillrewardsButton');
       await expect.poll(loyaltyOpen).toBe(true);
       await applyPriced();
       await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Reward applied');
@@ -551,7 +551,7 @@ describe.skipIf(!chromiumPath)(
       // Nothing is told to the cloud before the quick bill exists.
       expect(cloud.requestsTo('rewardHistory')).toHaveLength(history);
       // The button opens the dialog again on a quick bill; the apply control refuses the second reward.
-      await page.click('#quickrewardsButton');
+      await page.click('#quickbillrewardsButton');
       await expect.poll(loyaltyOpen).toBe(true);
       await applyPriced();
       await expect.poll(() => loggedToasts(page)).toContain('Reward already applied on this bill');
