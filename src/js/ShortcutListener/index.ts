@@ -7,7 +7,7 @@ import { isDev } from '../../renderer/isDev.js';
 import { isOverlayOpen } from '../../renderer/utils/index.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
-import { MISC_IPC } from '../../util/IPC_Messages.js';
+import { MISC_IPC, RELOAD_APP } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { SHORTCUTS } from '../../util/SettingIDs.js';
 import {
@@ -339,6 +339,90 @@ function openItemNote(): void {
   );
 }
 
+/** Per tab: the controls the shortcuts named after them press (missing where the tab has none). */
+const TAB_CONTROLS: Record<string, Record<string, string>> = {
+  [DINEIN_TAB_ID]: {
+    note: 'kotnoteField',
+    payment: 'paymentButton',
+    charges: 'chargesButton',
+    discount: 'discountButton',
+    billStatus: 'billstatusButton',
+    addCustomer: 'addcustomerButton',
+    draft: 'draftprintButton',
+    history: 'customerhistoryButton',
+    rewards: 'dineinrewardsButton',
+    kotAndBill: 'PrintKotAndBillButton',
+  },
+  [TAKEAWAY_TAB_ID]: {
+    note: 'takeawaykotnoteField',
+    payment: 'takeawaypaymentButton',
+    charges: 'takeawaychargesButton',
+    discount: 'takeawaydiscountButton',
+    billStatus: 'takeawaybillstatusButton',
+    addCustomer: 'takeawayaddcustomerButton',
+    draft: 'takeawaydraftprintButton',
+    history: 'takeawaycustomerhistoryButton',
+    rewards: 'tdhdrewardsButton',
+    kotAndBill: 'saveTakeawayKOTAndBill',
+    preOrder: 'takeawaypreorderformButton',
+  },
+  [DELIVERY_TAB_ID]: {
+    note: 'deliverykotnoteField',
+    payment: 'deliverypaymentButton2',
+    charges: 'deliverychargesButton',
+    discount: 'deliverydiscountButton',
+    billStatus: 'deliverybillstatusButton',
+    addCustomer: 'deliveryaddcustomerButton',
+    draft: 'deliverydraftprintButton',
+    history: 'deliverycustomerhistoryButton',
+    rewards: 'deliveryrewardsButton',
+    kotAndBill: 'saveDeliveryKOTAndBill',
+    preOrder: 'deliverypreorderformButton',
+  },
+  [QUICK_TAB_ID]: {
+    note: 'quickbillkotnoteField',
+    payment: 'quickpaymentButton',
+    charges: 'quickchargesButton',
+    discount: 'quickdiscountButton',
+    history: 'quickcustomerhistoryButton',
+    rewards: 'quickbillrewardsButton',
+  },
+};
+const tabControl = (which: string) => TAB_CONTROLS[activeMainTabId() ?? '']?.[which] ?? '';
+
+/** Presses the active tab's control while the order area shows and no dialog is open. */
+function pressOnTab(which: string): void {
+  if (orderAreaShown() && !dialogOpen()) clickShown(tabControl(which));
+}
+
+/** Puts the cursor into a field of the order window when it is on screen. */
+function focusShown(id: string): void {
+  const node = el(id);
+  if (shown(node) && !dialogOpen()) node.focus();
+}
+
+/** A sidebar screen of the home page, opened as its icon opens it. */
+const openScreen = (iconId: string) => () => {
+  if (!dialogOpen()) clickShown(iconId);
+};
+
+/** The bill status dialog of the active tab, with focus on the choice the shortcut names. */
+function openBillStatusAt(choiceId: string): void {
+  pressOnTab('billStatus');
+  const choice = el(choiceId);
+  if (shown(choice)) choice.focus();
+}
+
+/** A save of the active tab's own button (Save KOT, Save Bill) under the order saves' conditions. */
+function pressSave(which: 'saveKot' | 'saveBill'): void {
+  const buttons = activeButtons();
+  if (customerRefused() || !buttons?.[which] || !orderAreaShown() || dialogOpen()) return;
+  clickShown(buttons[which]);
+}
+
+/** The payment window's own settle button, while that window is open. */
+const settleInPaymentWindow = (id: string) => () => clickShown(id);
+
 function actions(context: ShortcutContext): Record<number, () => void> {
   return {
     1: saveBillshortcut,
@@ -358,6 +442,42 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     41: openItemNote,
     43: () => pressWhenOrdering('printKot'),
     45: () => pressWhenOrdering('printBill'),
+    4: () => focusShown('searchByname_item'),
+    5: () => focusShown('searchitembyCode'),
+    6: () => focusShown(tabControl('note')),
+    7: () => pressOnTab('payment'),
+    8: () => pressOnTab('charges'),
+    9: () => pressOnTab('discount'),
+    10: () => pressOnTab('billStatus'),
+    11: () => openBillStatusAt('cancelbillButtonid'),
+    12: () => openBillStatusAt('freebillButtonid'),
+    13: () => focusShown('searchTablebyname'),
+    14: () => pressOnTab('addCustomer'),
+    15: () => {
+      if (orderAreaShown() && !dialogOpen()) clickShown('changeTablebutton');
+    },
+    16: () => ipcRenderer.send(RELOAD_APP, { name: 'main' }),
+    17: openScreen('orderIcon'),
+    18: openScreen('receiptIcon'),
+    19: openScreen('logoutIcon'),
+    20: openScreen('settingsButton'),
+    22: () => pressOnTab('draft'),
+    23: () => pressOnTab('history'),
+    25: () => {
+      if (orderAreaShown() && !dialogOpen()) clickShown('syncButton');
+    },
+    27: openScreen('changeStoreicon'),
+    28: () => clickShown('editbillButton'),
+    29: openScreen('allreportsIcon'),
+    30: openScreen('mastermenuIcon'),
+    33: () => pressOnTab('preOrder'),
+    34: () => pressOnTab('rewards'),
+    40: openScreen('onlineorderIcon'),
+    42: () => pressSave('saveKot'),
+    44: () => pressSave('saveBill'),
+    46: () => pressOnTab('kotAndBill'),
+    47: settleInPaymentWindow('applynewpaymentButton'),
+    48: settleInPaymentWindow('savenewpaymentButton'),
   };
 }
 
