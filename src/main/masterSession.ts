@@ -91,6 +91,7 @@ export function buildExtraInfo(storedetails: Rec): Rec {
     pinelabs_integration: or(config.pinelabs_integration, 0),
     paymob_integration: or(config.paymob_integration, 0),
     queryJobsEnabled: or(config.queryJobsEnabled, 0),
+    enable_table_reservation: or(config.enable_table_reservation, 0),
   };
   for (const key of ['dial_code', 'misc_settings', 'extra_details', 'day_close_time']) {
     if (storedetails[key] !== undefined) extra[key] = storedetails[key];

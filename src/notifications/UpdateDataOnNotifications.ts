@@ -96,6 +96,7 @@ const CONFIG_SWITCHES = [
   'auto_update_pos',
   'generateOrderTypeWiseOrderNumber',
   'verify_pos_system_date',
+  'enable_table_reservation',
 ];
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;

@@ -77,6 +77,7 @@ describe('store record at login', () => {
       pinelabs_integration: 0,
       paymob_integration: 0,
       queryJobsEnabled: 0,
+      enable_table_reservation: 0,
     });
   });
 

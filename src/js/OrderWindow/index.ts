@@ -238,6 +238,8 @@ function readStoreSwitches(): void {
     ow.checkSystemDate = info.verify_pos_system_date;
     ow.isMultipricingEnabled = info.enable_multipricing;
     ow.isAllergenEnabled = info.enable_allergen;
+    // The store's table reservations: the Reservation entry of the department pane opens them.
+    sv.isTableReservationEnabled = isOnValue(info.enable_table_reservation);
     ow.orderTypeWiseOrderNumber = Number(info.generateOrderTypeWiseOrderNumber) || 0;
     readPrintTexts(info);
     if (!isOnValue(ow.isAllergenEnabled))

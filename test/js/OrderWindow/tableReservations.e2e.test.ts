@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -67,6 +69,8 @@ async function allocate(name: string, table: string): Promise<void> {
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
+  // The store has table reservations switched on in the back office.
+  cloud.store.config = { enable_table_reservation: 1 };
   browser = await launchChromium();
   const master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
   page = await signIn(browser, master);
@@ -86,6 +90,21 @@ afterAll(async () => {
 });
 
 describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
+  it('opens them from the Reservation entry of the department pane', async () => {
+    // The store shows its department bar, where the Reservation entry sits.
+    expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await watchNotices(page);
+    const entry = page.locator('#departmentsContainer .department-button[title="Reservation"]');
+    await entry.waitFor();
+    await entry.click();
+    await modal().locator('.ow-reservation-card').first().waitFor();
+    await page.evaluate(() =>
+      (document.getElementById('tableReservationModal') as HTMLDialogElement).close(),
+    );
+  });
+
   it('lists the new reservations and creates, confirms and cancels them in the back office', async () => {
     await openFromPush();
     expect(await shownNames()).toEqual(['Priya Nair', 'Daniel Ortiz']);
