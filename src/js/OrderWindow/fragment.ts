@@ -117,7 +117,8 @@ interface PaneIds {
   billBar?: string;
   draftPrint: string;
   preview: string;
-  changeType: string;
+  /** Before Save KOT only pickup and delivery change type; dine-in has no such icon. */
+  changeType?: string;
   changeTypeAfterKot: string;
   allergies: string;
   strip: string;
@@ -152,7 +153,6 @@ const PANES: Record<Kind, PaneIds> = {
     saveBillOldKot: BUTTONS.saveBillOldKot,
     draftPrint: BUTTONS.draftPrint,
     preview: BUTTONS.preview,
-    changeType: BUTTONS.changeType,
     changeTypeAfterKot: BUTTONS.changeTypeAfterKot,
     allergies: BUTTONS.allergies,
     strip: PAYMENT_STRIPS.dinein,
@@ -246,7 +246,7 @@ function pane(kind: Kind, active: boolean): string {
       <span id="${p.orderNo}" class="ow-muted"></span>
       <span class="ow-muted">${tx('kot')} <span id="${p.nextKot}"></span></span>
       ${p.extraHead ?? ''}
-      <button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
+      ${p.changeType ? `<button id="${p.changeType}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>` : ''}
       <button id="${p.changeTypeAfterKot}" type="button" class="btn btn-sm btn-link hide" title="${tx('changeOrderType')}">&#8644;</button>
       <button id="${p.allergies}" type="button" class="btn btn-sm btn-link" title="${tx('allergies')}">&#9888;${ALLERGY_MARK}</button>
       ${printLabelButton(kind, tx('printLabel'))}

@@ -211,7 +211,6 @@ export const BUTTONS = {
   deliverySaveBillOldKot: 'saveBilldeliveryoldkotButton',
   takeawayNewOrder: 'takeawayneworderButtonid',
   deliveryNewOrder: 'deliveryneworderButtonid',
-  changeType: 'changeordertypeid',
   takeawayChangeType: 'takeawaychangeordertypeid',
   deliveryChangeType: 'deliverychangeordertypeid',
   changeTypeAfterKot: 'changeordertypeAfterSaveKotid',

@@ -24,7 +24,7 @@ export const PANE_CHECK_MS = 1500;
 export const SLOW_TAB_MS = 1000;
 
 const BILL_PANES: string[] = [INNER_PANES.dineinBill, INNER_PANES.takeawayBill, INNER_PANES.deliveryBill];
-const BEFORE_KOT_ICONS = [BUTTONS.changeType, BUTTONS.takeawayChangeType, BUTTONS.deliveryChangeType];
+const BEFORE_KOT_ICONS = [BUTTONS.takeawayChangeType, BUTTONS.deliveryChangeType];
 const AFTER_KOT_ICONS = [
   BUTTONS.changeTypeAfterKot,
   BUTTONS.takeawayChangeTypeAfterKot,

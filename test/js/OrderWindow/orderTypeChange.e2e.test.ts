@@ -136,6 +136,10 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     });
     await page.click('#dineintabId');
     const id = await pickTable(page, 'T13');
+    // On the KOT tab dine-in shows no change-type icon that could not act: only the bill tab's does.
+    await page.click('#kottabID');
+    expect(await page.locator('#changeordertypeid').count()).toBe(0);
+    expect(await page.locator('#changeordertypeAfterSaveKotid').isVisible()).toBe(false);
     await page.click('#billtabID');
     // The bill pane holds the order's lines once the table's bill data is in: the button acts on them.
     await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
