@@ -571,10 +571,15 @@ export function selectRow(row: HTMLTableRowElement): void {
   onSelectrowchange();
 }
 
-/** Ticks one row's box: the row joins or leaves the selection. */
+/**
+ * Ticks one row's box: the row joins or leaves the selection. A single bill left selected is the
+ * selected bill, its lines loaded, as a click on its row makes it.
+ */
 function toggleRow(row: HTMLTableRowElement, on: boolean): void {
   mark(row, on);
-  onSelectrowchange();
+  const only = state.selected.size === 1 ? rowsOf().find((r) => state.selected.has(r.id)) : undefined;
+  if (only) selectRow(only);
+  else onSelectrowchange();
 }
 
 export function selectallBills(selectAll: boolean): void {

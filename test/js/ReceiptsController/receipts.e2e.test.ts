@@ -699,7 +699,8 @@ describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Mast
       w.addPasscodepermissions();
       w.initAccesslevelsforreceipts?.();
     });
-    await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
+    // Only its box ticked: the bill's lines are listed as for a click on its row.
+    await page.check('#receiptTable tbody tr#E-1 .receipt-row-check');
     await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count()).toBe(3);
     await underPasscode(page, '#reverseInventoryButton');
     const dialog = page.locator('#reverseItemInventoryModal[open]');
