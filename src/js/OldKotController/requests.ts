@@ -102,6 +102,9 @@ async function sendUpdate(update: Rec): Promise<Rec | undefined> {
   ]);
   // Held quantities stay on the page until they are approved or dropped.
   if (!(S.otpMode && S.pending.size)) await reloadOldKot(changed);
+  // The table's tile shows the order's new total at once, not after a refresh.
+  const tile = selectedTile();
+  if (done && tile) void services.fetchBilldata(tile);
   closeModal();
   setTimeout(() => {
     const changes = byId(IDS.printChanges);

@@ -4,7 +4,7 @@ import { prepareTransferTracking, trackTransfer } from '../PasscodeTracker/recor
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { allowModifyBill } from '../OrderController/access.js';
-import { tableIdOf } from '../OrderController/carts.js';
+import { selectedTile, tableIdOf } from '../OrderController/carts.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import type { BillLine } from '../calculations.js';
 import { act } from '../OrderWindow/act.js';
@@ -389,7 +389,8 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
     setTimeout(() => dest?.click(), 0);
     return;
   }
-  // The captain apps see the destination's new running total.
+  // The captain apps see the destination's new running total; both tiles here show theirs.
   fetchOrderTotal(choice.destinationtable);
   await whileBusy(() => reloadOldKot());
+  for (const tile of [selectedTile(), dest]) if (tile) void services.fetchBilldata(tile);
 }

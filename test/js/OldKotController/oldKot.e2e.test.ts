@@ -105,9 +105,18 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(cut.amount).toBeCloseTo(paid.amount / 2, 2);
     await expect.poll(() => row(page, titles[2]).locator('.oldkot-qty').inputValue()).toMatch(/^1(\.0+)?$/);
 
-    // Complimentary: the line charges nothing from now on.
+    // Complimentary: the line charges nothing from now on, and the table's tile shows the new
+    // total at once, with the dialog still open.
+    const tileTotal = (id: number) =>
+      page.evaluate(
+        (t) => Number((document.getElementById(`table_${t}`) as any)?.data?.details?.order_total ?? 0),
+        id,
+      );
+    await expect.poll(() => tileTotal(tableId)).toBeGreaterThan(0);
+    const beforeFree = await tileTotal(tableId);
     await row(page, titles[5]).locator('.olditemCheck').check();
     await page.click('#oldkotmakecomplimentaryButtonid');
+    await expect.poll(() => tileTotal(tableId), { timeout: 15_000 }).toBeLessThan(beforeFree);
     await expect
       .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.is_complimentary, {
         timeout: 15_000,
@@ -181,6 +190,8 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       [titles[2], 1, 'Guest moved'],
     ]);
     expect(live(dir, tableId).map((l) => l.item_name)).toEqual([titles[5]]);
+    // The destination's tile shows the moved line's total at once.
+    await expect.poll(() => tileTotal(destId), { timeout: 15_000 }).toBeGreaterThan(0);
     [ticket] = await nextTickets(seen, 1);
     seen += 1;
     expect(ticket).toContain('Transfer KOT No');
