@@ -37,6 +37,7 @@ import { multiPricingEnv } from './pricing.js';
 import { tileOf } from './tiles.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { recalc } from './billData.js';
+import { excludedLines } from './orderTypeExclusions.js';
 
 export const CANCEL_ANSWER = 'ask order type';
 
@@ -153,6 +154,15 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
   }
   const answer = await askType(from === 'takeaway' ? '2' : '3', ow.tablesbuttonList, false);
   if (!answer || answer === CANCEL_ANSWER) return;
+  // Items the new order type may not sell keep the order where it is, all of it.
+  const refused = excludedLines(cart, answer.orderType);
+  if (refused.length) {
+    const names = refused.map((line) => String(line.title ?? line.item_name ?? '')).join(', ');
+    return toast(
+      'error',
+      t('controller:orderController.notSoldForOrderType', { items: names, type: answer.orderTypevalue }),
+    );
+  }
   const values = readFields(from);
   emptyFields(from);
   clearRowsButHeader(LISTS.takeawayKot);

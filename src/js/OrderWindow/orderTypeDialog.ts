@@ -12,6 +12,7 @@ import { openModal } from '../../util/ModalDialog.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import { t } from './dom.js';
+import { checkExcludeItem } from './orderTypeExclusions.js';
 import { LABELS, MAIN_TABS } from './ids.js';
 import { multiPricingEnv } from './pricing.js';
 import { isOn, sv } from './settingValues.js';
@@ -371,8 +372,10 @@ export interface TransferInput {
 /** The lines of one cart as lines of another order type, after the starting list; nothing to move: nothing. */
 export function transferTableItems(input: TransferInput): Rec[] | undefined {
   const items = Array.isArray(input?.items) ? input.items : [];
-  if (items.length === 0) return undefined;
-  let moved = items.map((line) => ({ ...line }));
+  // A line the destination may not sell never moves there.
+  const allowed = items.filter((line) => !checkExcludeItem(line, input.orderType));
+  if (allowed.length === 0) return undefined;
+  let moved = allowed.map((line) => ({ ...line }));
   if (ow.isMultipricingEnabled) {
     const type = Number(input.orderType);
     const priced = checkMultipricing(

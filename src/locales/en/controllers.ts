@@ -398,6 +398,7 @@ export const CONTROLLERS = {
     cannotSavedBill: { Cannot: 'Cannot', savedBills: 'saved bills' },
     cannotMerge: 'This table cannot be merged',
     thereAreSomeItemsInKOT: 'There are some items in the KOT',
+    notSoldForOrderType: '{{items}} cannot be sold as {{type}}: the order stays as it is',
     readyToTakeNewOrder: 'Ready to take a new order',
     pleaseSaveAtleastOneKOT: 'Please save at least one KOT',
     // The cart row menu, item notes, open items and the passcode prompt.

@@ -120,6 +120,24 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await dialog().waitFor({ state: 'detached' });
     expect(await rows('takeawaykotTable').count()).toBe(1);
 
+    // A line delivery may not sell keeps the whole order on pickup, and the cashier is told why.
+    // The store names its delivery order type "Home Delivery".
+    const excluded = await page.evaluate(() => {
+      const cart = (window as any).temptakeawayorderList as any[];
+      cart[0].excludePlaforms = 'Swiggy,home delivery';
+      return String(cart[0].title);
+    });
+    await page.click('#takeawaychangeordertypeid');
+    await dialog().locator('input[value="3"]').check();
+    await dialog().locator('.app-dialog-confirm').click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await loggedToasts(page)).some((m) => m.startsWith(`${excluded} cannot be sold as`)))
+      .toBe(true);
+    expect(await rows('takeawaykotTable').count()).toBe(1);
+    expect(await page.locator('#takeawaytabID').getAttribute('class')).toContain('active');
+    await page.evaluate(() => delete (window as any).temptakeawayorderList[0].excludePlaforms);
+
     await page.click('#takeawaychangeordertypeid');
     await dialog().locator('input[value="3"]').check();
     await dialog().locator('.app-dialog-confirm').click();
@@ -208,7 +226,9 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
     try {
       db.pragma('busy_timeout = 10000');
-      db.prepare(`INSERT INTO zuda_order (order_id, order_state, order_total) VALUES ('DUP123', 'fulfilled', 10)`).run();
+      db.prepare(
+        `INSERT INTO zuda_order (order_id, order_state, order_total) VALUES ('DUP123', 'fulfilled', 10)`,
+      ).run();
     } finally {
       db.close();
     }
@@ -257,7 +277,9 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await chooser.waitFor();
     expect(await chooser.locator('.order-type-option').allTextContents()).toEqual(['Counter', 'Takeaway']);
     await chooser.locator('.app-dialog-confirm').click();
-    await expect.poll(() => chooser.locator('.order-type-message').textContent()).toBe('You need to select order type :)');
+    await expect
+      .poll(() => chooser.locator('.order-type-message').textContent())
+      .toBe('You need to select order type :)');
     await chooser.locator('input[value="5"]').check();
     await chooser.locator('.app-dialog-confirm').click();
 
@@ -281,6 +303,8 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await prompt.locator('.app-dialog-confirm').click();
     await prompt.waitFor({ state: 'detached' });
     await expect.poll(() => label.textContent()).toBe('Counter');
-    expect(await page.evaluate(() => (window as any).quickbilltableButton.data.selectedCustomOrderType)).toBe(5);
+    expect(await page.evaluate(() => (window as any).quickbilltableButton.data.selectedCustomOrderType)).toBe(
+      5,
+    );
   }, 90_000);
 });
