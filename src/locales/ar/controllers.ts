@@ -942,6 +942,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     cannotMerge: 'لا يمكن دمج هذه الطاولة',
     thereAreSomeItemsInKOT: 'توجد بعض الأصناف في KOT',
+    notSoldForOrderType: 'لا يمكن بيع {{items}} كـ {{type}}: يبقى الطلب كما هو',
     readyToTakeNewOrder: 'جاهز لاستلام طلب جديد',
     pleaseSaveAtleastOneKOT: 'يرجى حفظ KOT واحد على الأقل',
     // The cart row menu, item notes, open items and the passcode prompt.
@@ -1278,6 +1279,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'المحاولات الفاشلة: {{attempts}}',
     noPermission: 'ليس لدى هذا المستخدم هذا الإذن',
     wrongPasscode: 'رمز غير صحيح',
+    waitSeconds: 'رموز غير صحيحة كثيرة. حاول مرة أخرى بعد {{seconds}} ث.',
+    waitMinutes: 'رموز غير صحيحة كثيرة. حاول مرة أخرى بعد {{minutes}} د.',
   },
   oldKotController: {
     invalidQuantity: 'يرجى إدخال كمية صحيحة',

@@ -968,6 +968,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     cannotMerge: 'Cette table ne peut pas être fusionnée',
     thereAreSomeItemsInKOT: 'Le KOT contient encore des articles',
+    notSoldForOrderType: '{{items}} ne peut pas être vendu en {{type}} : la commande reste telle quelle',
     readyToTakeNewOrder: 'Prêt pour une nouvelle commande',
     pleaseSaveAtleastOneKOT: 'Veuillez enregistrer au moins un KOT',
     // The cart row menu, item notes, open items and the passcode prompt.
@@ -1307,6 +1308,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'Tentatives échouées : {{attempts}}',
     noPermission: "Cet utilisateur n'a pas cette autorisation",
     wrongPasscode: 'Code incorrect',
+    waitSeconds: 'Trop de codes incorrects. Réessayez dans {{seconds}} s.',
+    waitMinutes: 'Trop de codes incorrects. Réessayez dans {{minutes}} min.',
   },
   oldKotController: {
     invalidQuantity: 'Veuillez saisir une quantité valide',

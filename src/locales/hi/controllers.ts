@@ -937,6 +937,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     cannotMerge: 'यह टेबल मर्ज नहीं की जा सकती',
     thereAreSomeItemsInKOT: 'KOT में कुछ आइटम हैं',
+    notSoldForOrderType: '{{items}} को {{type}} के रूप में नहीं बेचा जा सकता: ऑर्डर जैसा है वैसा ही रहेगा',
     readyToTakeNewOrder: 'नया ऑर्डर लेने के लिए तैयार',
     pleaseSaveAtleastOneKOT: 'कृपया कम से कम एक KOT सेव करें',
     // The cart row menu, item notes, open items and the passcode prompt.
@@ -1273,6 +1274,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'असफल प्रयास: {{attempts}}',
     noPermission: 'इस पासकोड उपयोगकर्ता के पास यह अनुमति नहीं है',
     wrongPasscode: 'गलत पासकोड',
+    waitSeconds: 'बहुत सारे गलत पासकोड। {{seconds}} सेकंड बाद फिर से प्रयास करें।',
+    waitMinutes: 'बहुत सारे गलत पासकोड। {{minutes}} मिनट बाद फिर से प्रयास करें।',
   },
   oldKotController: {
     invalidQuantity: 'कृपया सही मात्रा दर्ज करें',

@@ -936,6 +936,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     cannotMerge: 'हे टेबल एकत्र करता येत नाही',
     thereAreSomeItemsInKOT: 'KOT मध्ये काही आयटम आहेत',
+    notSoldForOrderType: '{{items}} {{type}} म्हणून विकता येत नाही: ऑर्डर आहे तशीच राहील',
     readyToTakeNewOrder: 'नवीन ऑर्डर घेण्यास तयार',
     pleaseSaveAtleastOneKOT: 'कृपया किमान एक KOT सेव्ह करा',
     // The cart row menu, item notes, open items and the passcode prompt.
@@ -1272,6 +1273,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'अयशस्वी प्रयत्न: {{attempts}}',
     noPermission: 'या पासकोड वापरकर्त्याला ही परवानगी नाही',
     wrongPasscode: 'चुकीचा पासकोड',
+    waitSeconds: 'खूप चुकीचे पासकोड. {{seconds}} सेकंदांनी पुन्हा प्रयत्न करा.',
+    waitMinutes: 'खूप चुकीचे पासकोड. {{minutes}} मिनिटांनी पुन्हा प्रयत्न करा.',
   },
   oldKotController: {
     invalidQuantity: 'कृपया योग्य प्रमाण टाका',
