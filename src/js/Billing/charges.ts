@@ -101,6 +101,12 @@ function rowLabel(charge: Rec, amount: unknown = charge.amount): string {
   return `${String(charge.title ?? '')} (${String(amount ?? '')}${percent ? ' %' : ''})`;
 }
 
+/** The charge bill types of a default charge: "0" stands for all only when it stands alone. */
+function defaultBillingTypes(flag: unknown): string[] {
+  const types = billingTypes(flag);
+  return types.length > 1 ? types.filter((code) => code !== '0') : types;
+}
+
 /** The charges window's list from the catalogue, and the default lists of every order type. */
 export function readdCharges(): void {
   const list = byId(CHARGES_IDS.list);
@@ -110,13 +116,16 @@ export function readdCharges(): void {
   ow.defaulthomedOrdercharges = [];
   ow.defaultquickOrdercharges = [];
   list?.replaceChildren();
-  for (const charge of ow.orderCharges ?? []) {
-    if (!charge) continue;
+  if (list) initializeChargeEditing(list);
+  const catalogue = (ow.orderCharges ?? []).filter(Boolean);
+  const search = byId(CHARGES_IDS.search);
+  if (search) search.hidden = catalogue.length === 0;
+  for (const charge of catalogue) {
     if (Number(charge.is_default) === 1) {
       ow.defaultOrdercharges.push(charge);
       const on = Number(charge.charge_applicable_on ?? 0);
       if (on === 0 || on === 2) {
-        const types = billingTypes(charge.billing_flag);
+        const types = defaultBillingTypes(charge.billing_flag);
         const all = types.includes('0');
         if (all || types.includes(String(CHARGE_BILL_TYPES.QUICK_BILL)))
           ow.defaultquickOrdercharges.push(charge);
@@ -128,60 +137,159 @@ export function readdCharges(): void {
           ow.defaulthomedOrdercharges.push(charge);
       }
     }
-    if (!list) continue;
-    const id = String(charge.charge_id);
-    const row = document.createElement('div');
-    row.className = 'charge-row form-check';
-    row.setAttribute('is_default', String(Number(charge.is_default) === 1 ? 1 : 0));
-    const tick = document.createElement('input');
-    tick.type = 'checkbox';
-    tick.className = 'form-check-input';
-    tick.id = `${CHARGES_IDS.tickPrefix}${id}`;
-    tick.setAttribute('charge_id', id);
-    tick.setAttribute('charge_billing_type', String(charge.billing_flag ?? ''));
-    const label = document.createElement('label');
-    label.className = 'form-check-label charge-label';
-    label.htmlFor = tick.id;
-    label.textContent = rowLabel(charge);
-    row.append(tick, label);
-    if (isChargeModifiable(charge)) {
-      const edit = document.createElement('button');
-      edit.type = 'button';
-      edit.className = 'btn btn-sm btn-link charge-edit';
-      edit.id = `${CHARGES_IDS.editPrefix}${id}`;
-      edit.textContent = t('controller:billAdjust.edit');
-      const box = document.createElement('input');
-      box.className = 'form-control form-control-sm charge-value';
-      box.id = `${CHARGES_IDS.valuePrefix}${id}`;
-      box.inputMode = 'decimal';
-      box.style.display = 'none';
-      edit.addEventListener('click', () => {
-        box.style.display = '';
-        box.focus();
-      });
-      box.addEventListener('input', () => {
-        chargesModalContext.pendingEdits[id] = box.value;
-      });
-      row.append(edit, box);
-    }
-    tick.addEventListener('change', () => {
-      if (!tick.checked && chargesModalContext.lockedIds.has(Number(id))) tick.checked = true;
-    });
-    list.append(row);
+    list?.append(chargeEntry(charge));
   }
 }
 
-/** The edit state from the order's charges: no typing, labels with edited values, mandatory ones locked. */
-export function resetChargesEditState(currentCharges: Rec[]): void {
-  chargesModalContext.currentCharges = currentCharges;
-  chargesModalContext.pendingEdits = {};
-  chargesModalContext.lockedIds = new Set(
-    currentCharges.filter((c) => isChargeLocked(c)).map((c) => Number(c.charge_id)),
+function chargeEntry(charge: Rec): HTMLElement {
+  const id = String(charge.charge_id);
+  const row = document.createElement('div');
+  row.className = 'charge-row form-check';
+  row.setAttribute('is_default', String(Number(charge.is_default) === 1 ? 1 : 0));
+  const tick = document.createElement('input');
+  tick.type = 'checkbox';
+  tick.className = 'form-check-input';
+  tick.id = `${CHARGES_IDS.tickPrefix}${id}`;
+  tick.setAttribute('charge_id', id);
+  tick.setAttribute('charge_billing_type', String(charge.billing_flag ?? ''));
+  const label = document.createElement('label');
+  label.className = 'form-check-label charge-label';
+  label.htmlFor = tick.id;
+  label.textContent = rowLabel(charge);
+  row.append(tick, label);
+  if (!isChargeModifiable(charge)) return row;
+  const edit = document.createElement('button');
+  edit.type = 'button';
+  edit.className = 'btn btn-sm btn-link charge-edit';
+  edit.id = `${CHARGES_IDS.editPrefix}${id}`;
+  edit.textContent = t('controller:billAdjust.edit');
+  edit.title = t('controller:orderWindowNotifications.chargeEditTitle');
+  edit.setAttribute('aria-label', edit.title);
+  edit.setAttribute('charge_id', id);
+  const box = document.createElement('input');
+  box.type = 'number';
+  box.min = '0';
+  if (Number(charge.per_or_fixed) === 1) box.max = '100';
+  box.step = 'any';
+  box.className = 'form-control form-control-sm charge-value';
+  box.id = `${CHARGES_IDS.valuePrefix}${id}`;
+  box.inputMode = 'decimal';
+  box.setAttribute('charge_id', id);
+  box.style.display = 'none';
+  row.append(edit, box);
+  return row;
+}
+
+/** The value an opened edit box starts with: the order's copy (an earlier edit), else the catalogue's. */
+function chargeEditPrefill(id: string): string {
+  const onOrder = chargesModalContext.currentCharges.find((c) => Number(c?.charge_id) === Number(id));
+  const amount = Number((onOrder ?? catalogueCharge(id))?.amount);
+  return Number.isFinite(amount) ? String(amount) : '';
+}
+
+function entryOf(id: string): { tick: HTMLInputElement | null; label: Element | null } {
+  const tick = byId<HTMLInputElement>(`${CHARGES_IDS.tickPrefix}${id}`) as HTMLInputElement | null;
+  return { tick, label: tick?.closest('.charge-row')?.querySelector('.charge-label') ?? null };
+}
+
+function onTickChange(tick: HTMLInputElement): void {
+  const id = Number(tick.getAttribute('charge_id'));
+  if (tick.checked || !chargesModalContext.lockedIds.has(id)) return;
+  tick.checked = true;
+  toast(
+    'error',
+    t('controller:orderWindowNotifications.chargeMandatoryCannotRemove', {
+      title: String(catalogueCharge(id)?.title ?? ''),
+    }),
   );
+}
+
+function onEditClick(edit: HTMLElement): void {
+  const id = String(edit.getAttribute('charge_id'));
+  const box = byId<HTMLInputElement>(`${CHARGES_IDS.valuePrefix}${id}`) as HTMLInputElement | null;
+  if (!box) return;
+  if (box.style.display !== 'none') {
+    box.style.display = 'none';
+    return;
+  }
+  if (box.value === '') box.value = chargesModalContext.pendingEdits[id] ?? chargeEditPrefill(id);
+  box.style.display = '';
+  box.focus();
+  box.select();
+}
+
+function onEditInput(box: HTMLInputElement): void {
+  const id = String(box.getAttribute('charge_id'));
+  const cut = /^(-?\d*\.\d{3})\d+$/.exec(box.value);
+  if (cut) box.value = cut[1];
+  if (box.value === '') {
+    delete chargesModalContext.pendingEdits[id];
+    box.classList.remove('is-invalid');
+    return;
+  }
+  chargesModalContext.pendingEdits[id] = box.value;
+  const charge = catalogueCharge(id);
+  if (!validateChargeAmount(charge?.per_or_fixed, box.value).valid) {
+    box.classList.add('is-invalid');
+    return;
+  }
+  box.classList.remove('is-invalid');
+  const { tick, label } = entryOf(id);
+  if (label && charge) label.textContent = rowLabel(charge, box.value);
+  if (tick) tick.checked = true;
+}
+
+function onEditChange(box: HTMLInputElement): void {
+  if (box.value === '') return;
+  const check = validateChargeAmount(catalogueCharge(box.getAttribute('charge_id'))?.per_or_fixed, box.value);
+  if (!check.valid) toast('error', chargeEditErrorMessage(check.error));
+}
+
+/** The ticks, edit buttons and edit boxes of the list, bound once on the list so rebuilt rows keep them. */
+function initializeChargeEditing(list: HTMLElement): void {
+  if (list.dataset.chargeEditing) return;
+  list.dataset.chargeEditing = '1';
+  list.addEventListener('change', (event) => {
+    const el = event.target;
+    if (!(el instanceof HTMLInputElement)) return;
+    if (el.type === 'checkbox') onTickChange(el);
+    else if (el.classList.contains('charge-value')) onEditChange(el);
+  });
+  list.addEventListener('click', (event) => {
+    const edit = event.target instanceof Element ? event.target.closest<HTMLElement>('.charge-edit') : null;
+    if (!edit) return;
+    event.stopPropagation();
+    onEditClick(edit);
+  });
+  list.addEventListener('input', (event) => {
+    const el = event.target;
+    if (el instanceof HTMLInputElement && el.classList.contains('charge-value')) onEditInput(el);
+  });
+  list.addEventListener('keydown', (event) => {
+    const el = event.target;
+    if (!(el instanceof HTMLInputElement) || !el.classList.contains('charge-value')) return;
+    if (['e', 'E', '+', '-'].includes(event.key)) {
+      event.preventDefault();
+      return;
+    }
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    event.stopPropagation();
+    onEditChange(el);
+  });
+}
+
+/** The edit state from the order's charges: no typing, labels with edited values, locked ones kept on. */
+export function resetChargesEditState(currentCharges: Rec[]): void {
+  chargesModalContext.currentCharges = Array.isArray(currentCharges) ? currentCharges : [];
+  chargesModalContext.pendingEdits = {};
+  chargesModalContext.lockedIds = new Set();
   for (const row of rows()) {
     const id = Number(tickOf(row)?.getAttribute('charge_id'));
     const catalogue = catalogueCharge(id);
-    const onOrder = currentCharges.find((c) => Number(c?.charge_id) === id);
+    const onOrder = chargesModalContext.currentCharges.find((c) => Number(c?.charge_id) === id);
+    if (onOrder && (isChargeLocked(onOrder) || isChargeLocked(catalogue)))
+      chargesModalContext.lockedIds.add(id);
     const label = row.querySelector('.charge-label');
     if (label && catalogue)
       label.textContent = rowLabel(
@@ -191,6 +299,7 @@ export function resetChargesEditState(currentCharges: Rec[]): void {
     const box = row.querySelector<HTMLInputElement>('.charge-value');
     if (box) {
       box.value = '';
+      box.classList.remove('is-invalid');
       box.style.display = 'none';
     }
   }

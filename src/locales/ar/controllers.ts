@@ -695,6 +695,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargePercentageMax: 'لا يمكن أن تتجاوز الرسوم النسبية 100',
     chargeValueInvalid: 'يرجى إدخال قيمة رسوم صالحة',
     chargeValueNegative: 'لا يمكن أن تكون الرسوم سالبة',
+    chargeMandatoryCannotRemove: '{{title}} رسوم إلزامية ولا يمكن إزالتها',
+    chargeEditTitle: 'تعديل قيمة الرسوم',
     couponMoreThanBill: 'القسيمة أكبر من قيمة الفاتورة',
     Pleaseentercustomermobilenumber: 'يرجى إدخال رقم جوال العميل',
     BillisprintedalreadyYoucannotreprintsamebill:

@@ -68,6 +68,8 @@ export const CONTROLLERS = {
     chargePercentageMax: 'A percentage charge cannot be above 100',
     chargeValueInvalid: 'Please enter a valid charge value',
     chargeValueNegative: 'A charge cannot be negative',
+    chargeMandatoryCannotRemove: '{{title}} is a mandatory charge and cannot be removed',
+    chargeEditTitle: 'Edit charge value',
     couponMoreThanBill: 'The coupon is more than the bill',
     BillisprintedalreadyYoucannotreprintsamebill: 'Bill is printed already. You cannot reprint the same bill',
     Reasonlengthshouldbelessthanhundredcharacters: 'Reason length should be less than 100 characters',

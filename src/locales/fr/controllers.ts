@@ -709,6 +709,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargePercentageMax: 'Des frais en pourcentage ne peuvent pas dépasser 100',
     chargeValueInvalid: 'Veuillez saisir un montant de frais valide',
     chargeValueNegative: 'Des frais ne peuvent pas être négatifs',
+    chargeMandatoryCannotRemove: '{{title}} est un frais obligatoire et ne peut pas être retiré',
+    chargeEditTitle: 'Modifier le montant des frais',
     couponMoreThanBill: 'Le coupon dépasse le montant de la facture',
     Pleaseentercustomermobilenumber: 'Veuillez saisir le numéro de mobile du client',
     BillisprintedalreadyYoucannotreprintsamebill:

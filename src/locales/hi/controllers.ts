@@ -691,6 +691,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargePercentageMax: 'प्रतिशत शुल्क 100 से अधिक नहीं हो सकता',
     chargeValueInvalid: 'कृपया मान्य शुल्क राशि दर्ज करें',
     chargeValueNegative: 'शुल्क ऋणात्मक नहीं हो सकता',
+    chargeMandatoryCannotRemove: '{{title}} अनिवार्य शुल्क है और हटाया नहीं जा सकता',
+    chargeEditTitle: 'शुल्क राशि बदलें',
     couponMoreThanBill: 'कूपन बिल से अधिक है',
     Pleaseentercustomermobilenumber: 'कृपया ग्राहक का मोबाइल नंबर दर्ज करें',
     BillisprintedalreadyYoucannotreprintsamebill:

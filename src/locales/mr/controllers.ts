@@ -691,6 +691,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     chargePercentageMax: 'टक्केवारी शुल्क 100 पेक्षा जास्त असू शकत नाही',
     chargeValueInvalid: 'कृपया वैध शुल्क रक्कम टाका',
     chargeValueNegative: 'शुल्क ऋण असू शकत नाही',
+    chargeMandatoryCannotRemove: '{{title}} हे अनिवार्य शुल्क आहे आणि काढता येत नाही',
+    chargeEditTitle: 'शुल्क रक्कम बदला',
     couponMoreThanBill: 'कूपन बिलापेक्षा जास्त आहे',
     Pleaseentercustomermobilenumber: 'कृपया ग्राहकाचा मोबाइल नंबर टाका',
     BillisprintedalreadyYoucannotreprintsamebill: 'बिल आधीच छापले आहे. तुम्ही तेच बिल पुन्हा छापू शकत नाही',

@@ -8,6 +8,7 @@ import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
+import { parseExtraDetails } from '../../util/ChargeExtraDetails.js';
 import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import {
@@ -105,9 +106,14 @@ export function billChargeRow(element: Rec, orderId: unknown): Rec {
     tax_divided: element.tax_divided,
     tax_title: element.tax_title,
     tax_amount: element.tax_amount,
-    extra_details:
-      typeof element.extra_details === 'string' ? objectOf(element.extra_details) : element.extra_details,
+    extra_details: chargeExtraDetails(element),
   };
+}
+
+/** A charge's `extra_details` as stored: an edited charge keeps its original amount and edited mark. */
+function chargeExtraDetails(element: Rec): unknown {
+  const details = element.extra_details;
+  return typeof details === 'string' ? parseExtraDetails(details) : details;
 }
 
 function tableChargeRow(element: Rec, tableId: unknown): Rec {
@@ -124,6 +130,7 @@ function tableChargeRow(element: Rec, tableId: unknown): Rec {
     tax_title: element.tax_title,
     tax_amount: element.tax_amount,
     is_tax_applicable: element.is_tax_applicable,
+    extra_details: chargeExtraDetails(element),
   };
 }
 

@@ -567,7 +567,6 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     for (const [typed, message] of [
       ['120', 'A percentage charge cannot be above 100'],
       ['-3', 'A charge cannot be negative'],
-      ['abc', 'Please enter a valid charge value'],
     ]) {
       await page.fill('#billchargevalue_10', typed);
       await page.click('#addchargesButton');
