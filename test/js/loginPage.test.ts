@@ -77,9 +77,16 @@ afterEach(async () => {
 
 async function open(
   args = MASTER_ARGS,
-  options: { query?: Record<string, string>; lang?: string; clock?: boolean } = {},
+  options: {
+    query?: Record<string, string>;
+    lang?: string;
+    clock?: boolean;
+    viewport?: { width: number; height: number };
+  } = {},
 ) {
-  const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const context = await env.browser.newContext({
+    viewport: options.viewport ?? { width: 1366, height: 768 },
+  });
   // The clock stands still until a test moves it, so a slow machine cannot spend a test's margin.
   if (options.clock) {
     await context.clock.install();
@@ -440,6 +447,47 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
       });
       await panel.locator('[data-skbtn="{enter}"]').click();
       expect(await page.evaluate(() => (window as any).releasedKeys)).toContain('Enter');
+    },
+  );
+
+  it.each([
+    [800, 600],
+    [1024, 768],
+    [1366, 768],
+  ])(
+    'keeps the field and the login button clear of the on-screen keyboard at %ix%i',
+    async (width, height) => {
+      const { page } = await open(MASTER_ARGS, { viewport: { width, height } });
+      await page.locator('.se-pre-con').waitFor({ state: 'hidden' });
+      await page.click('#loginSceenvirtualkeyboard');
+      const panel = page.locator('#virtualKeyboardPanel.show-keyboard');
+      await panel.waitFor();
+      /** The control lies wholly above the keys, inside the window, and a press lands on it. */
+      const clear = (id: string) =>
+        page.evaluate((wanted) => {
+          const box = document.getElementById(wanted)!.getBoundingClientRect();
+          const keys = document.getElementById('virtualKeyboardPanel')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.top >= 0 && box.bottom <= keys.top && Boolean(hit?.closest(`#${wanted}`));
+        }, id);
+      await page.click('#user_name');
+      await panel.locator('[data-skbtn="d"]').click();
+      expect(await page.inputValue('#user_name')).toBe('d');
+      expect(await clear('user_name')).toBe(true);
+      expect(await clear('login')).toBe(true);
+      await page.fill('#user_name', 'demo.bistro');
+      await page.click('#user_password');
+      await page.fill('#user_password', 'bistro123');
+      expect(await clear('user_password')).toBe(true);
+      expect(await clear('login')).toBe(true);
+      await screenshot(page, `login-keyboard-${width}x${height}`);
+      // The press reaches the button: the one-time password step follows, its button clear too.
+      await page.click('#login');
+      await page.locator('#otp-field-wrapper:not(.hide)').waitFor();
+      await page.click('#user_otp');
+      await panel.waitFor();
+      expect(await clear('user_otp')).toBe(true);
+      expect(await clear('login')).toBe(true);
     },
   );
 

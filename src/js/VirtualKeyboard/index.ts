@@ -127,6 +127,38 @@ function present(layoutName: string, shown: boolean): void {
   classList.toggle('hide-keyboard', !shown);
   classList.toggle('numpad-theme', layoutName === 'numpad');
   render();
+  markCovered();
+  if (shown) keepInView(remembered);
+}
+
+/** A keyboard whose bottom is this close to the window's bottom lies over the page's lower part. */
+const DOCKED_PX = 48;
+
+/**
+ * Tells the page how much of the window's bottom the keyboard covers (`--vk-covered` and the
+ * `vk-shown` class on the root), so a page can keep its controls above it. A keyboard dragged away
+ * from the bottom covers nothing there.
+ */
+function markCovered(): void {
+  const root = document.documentElement;
+  const panel = keyboard?.panel;
+  const shown = Boolean(panel?.classList.contains('show-keyboard'));
+  const box = shown ? panel!.getBoundingClientRect() : null;
+  const covered = box && innerHeight - box.bottom <= DOCKED_PX ? Math.max(0, innerHeight - box.top) : 0;
+  root.style.setProperty('--vk-covered', `${Math.round(covered)}px`);
+  root.classList.toggle('vk-shown', covered > 0);
+}
+
+/**
+ * On a page that makes room above the keyboard and marks a control `data-keep-above-keyboard` (the
+ * login button): scrolls that control and the field into the room, the field first when both do
+ * not fit.
+ */
+function keepInView(field: Element | null): void {
+  const kept = document.querySelector<HTMLElement>('[data-keep-above-keyboard]');
+  if (!kept || kept.offsetParent === null) return;
+  kept.scrollIntoView({ block: 'nearest' });
+  if (field instanceof HTMLElement && field.isConnected) field.scrollIntoView({ block: 'nearest' });
 }
 
 function cellOf(cell: HTMLElement): HTMLElement | null {
@@ -230,6 +262,7 @@ function draggable(panel: HTMLElement, bar: HTMLElement): void {
     const up = () => {
       document.removeEventListener('pointermove', move);
       document.removeEventListener('pointerup', up);
+      markCovered();
     };
     document.addEventListener('pointermove', move);
     document.addEventListener('pointerup', up);
@@ -269,6 +302,7 @@ function listen(): void {
       showKeyboard();
     }
   });
+  window.addEventListener('resize', () => markCovered());
   document.addEventListener('click', (event) => {
     if (!keyboard?.panel.classList.contains('show-keyboard') || event === openingEvent) return;
     const el = event.target as Element;
@@ -304,6 +338,8 @@ export function initializevirtualKeyboard(showForceFully?: boolean): void {
   });
   document.body.append(panel);
   keyboard = { panel, keys, layouts, layoutName: 'default', buffer: '' };
+  // Resized by its corner: the covered part changes with it.
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => markCovered()).observe(panel);
   draggable(panel, bar);
   listen();
   // The click that brought the keyboard up (the login window's button) does not put it away again.
@@ -335,6 +371,7 @@ export function hideKeyboard(): void {
 export function destroyVirtualkeyboard(): void {
   keyboard?.panel.remove();
   keyboard = null;
+  markCovered();
 }
 
 for (const [name, fn] of Object.entries({
