@@ -131,6 +131,7 @@ export interface ViewHooks {
   keepPending?: (kinds: Set<'plat' | 'menu'>) => void;
   loader?: (params: Rec) => boolean;
   unsaved?: (opts: { note?: string }) => Promise<unknown>;
+  syncDirty?: () => void;
 }
 export interface Outlet {
   id: string;

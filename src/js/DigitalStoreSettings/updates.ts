@@ -203,6 +203,8 @@ export async function processupdateButtonclick(): Promise<void> {
   if (!storeOpen || kinds.menu) await send('menu', throttledUpdateMenuData);
   if (refused.size) state.isChanged = true;
   if (kept.size) view()?.keepPending?.(kept);
+  // However the Update was asked for (its button or the leave prompt), the mark follows the flag.
+  else view()?.syncDirty?.();
   if (refused.size) {
     const seconds = pendingUpdateWaitSeconds({ plat: refused.has('plat'), menu: refused.has('menu') });
     toast('error', tr('controller:digitalStoreSettingNotifications.Updatewait', { seconds }));

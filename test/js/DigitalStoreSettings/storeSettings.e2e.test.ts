@@ -608,6 +608,10 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await dialog().isVisible()).toBe(true);
     expect(await page.locator('#dashwindowWrapperid').isVisible()).toBe(false);
+    // Sent, the changes are no longer shown as unsaved.
+    expect(await changed()).toBe(false);
+    expect(await page.locator('.dps-dirty-hint').isVisible()).toBe(false);
+    expect(await page.locator('.dps-update-slot').getAttribute('class')).not.toContain('dps-dirty');
     // Nothing pending: a rail link closes the dialog and opens its screen at once.
     await page.click('#dashboardIcon');
     await dialog().waitFor({ state: 'hidden' });
