@@ -463,9 +463,6 @@ function actions(context: ShortcutContext): Record<number, () => void> {
     20: openScreen('settingsButton'),
     22: () => pressOnTab('draft'),
     23: () => pressOnTab('history'),
-    25: () => {
-      if (orderAreaShown() && !dialogOpen()) clickShown('syncButton');
-    },
     27: openScreen('changeStoreicon'),
     28: () => clickShown('editbillButton'),
     29: openScreen('allreportsIcon'),
