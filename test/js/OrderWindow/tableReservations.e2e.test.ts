@@ -90,21 +90,6 @@ afterAll(async () => {
 });
 
 describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
-  it('opens them from the Reservation entry of the department pane', async () => {
-    // The store shows its department bar, where the Reservation entry sits.
-    expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
-    await page.reload();
-    await orderWindowWithMenu(page);
-    await watchNotices(page);
-    const entry = page.locator('#departmentsContainer .department-button[title="Reservation"]');
-    await entry.waitFor();
-    await entry.click();
-    await modal().locator('.ow-reservation-card').first().waitFor();
-    await page.evaluate(() =>
-      (document.getElementById('tableReservationModal') as HTMLDialogElement).close(),
-    );
-  });
-
   it('lists the new reservations and creates, confirms and cancels them in the back office', async () => {
     await openFromPush();
     expect(await shownNames()).toEqual(['Priya Nair', 'Daniel Ortiz']);
@@ -222,4 +207,20 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     expect(tableNamed(third)).toMatchObject({ table_color: '#ffc107' });
     expect(cloudOf('Kiran Das').status).toBe('confirmed');
   }, 150_000);
+
+  it('opens them from the Reservation entry of the department pane', async () => {
+    // Last: it reloads the window. The store shows its department bar, where the Reservation
+    // entry sits.
+    expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await watchNotices(page);
+    const entry = page.locator('#departmentsContainer .department-button[title="Reservation"]');
+    await entry.waitFor();
+    await entry.click();
+    await modal().locator('.ow-reservation-card').first().waitFor();
+    await page.evaluate(() =>
+      (document.getElementById('tableReservationModal') as HTMLDialogElement).close(),
+    );
+  });
 });
