@@ -1,6 +1,8 @@
 // The delivery platforms' catalogues as the order window keeps them: one request per platform
 // mapping of the store, all at once, each answer added to the window's shared lists as it comes.
-import { ow } from '../OrderWindow/state.js';
+// A Terminal holds no cloud token, so the cloud would refuse it and the refusal would log it out:
+// its lists come with the Master's order-window details, which the Master's main process gathers.
+import { isMasterWindow, ow } from '../OrderWindow/state.js';
 import { olog, post, storeId } from './cloud.js';
 
 type Rec = Record<string, any>;
@@ -9,6 +11,7 @@ const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? (value as Rec[
 
 /** Starts the download of the platform catalogues; returns before the replies arrive. */
 export function getPlatformCatalogueitems(): void {
+  if (!isMasterWindow()) return;
   const mappings = listOf(ow.platformMappingDetails);
   if (!mappings.length) return;
   const items: Rec[] = [];
