@@ -1748,12 +1748,12 @@ const CASES: Case[] = [
     body: { passcode: '1234', context: { permission: 'x' }, username: 'boss' },
     seams: { checkUserpasscodeandaccess: { status: 400, passcodeMatched: false } },
     reply: { status: 400, passcodeMatched: false },
-    // Wrong passcodes are counted per asking user and device.
+    // Wrong passcodes are counted per asking user, whichever device they ask from.
     calls: [
       [
         'checkUserpasscodeandaccess',
         { passcode: '1234', context: { permission: 'x' } },
-        'terminal:Asha.Till@127.0.0.1',
+        'terminal:Asha.Till',
       ],
     ],
   },
