@@ -1109,6 +1109,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   receiptsController: {
     enterYourPassword: 'أدخل كلمة المرور',
     invalidPassword: 'كلمة المرور غير صحيحة',
+    alreadySettled: 'هذه الفاتورة مسددة بالفعل',
+    billChangedSaveAgain: 'تم تغيير الفاتورة بعد حفظها؛ احفظها مرة أخرى أولاً',
+    selectPaymentModeFirst: 'يرجى اختيار طريقة الدفع أولاً',
+    selectBillsToSettle: 'يرجى اختيار الفواتير المراد تسديدها',
     notInThisBuild: 'هذا الإجراء غير متوفر في هذا الإصدار بعد',
     allBills: 'كل الفواتير',
     todaysBills: 'فواتير اليوم',

@@ -1138,6 +1138,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   receiptsController: {
     enterYourPassword: 'Saisissez votre mot de passe',
     invalidPassword: 'Le mot de passe est incorrect',
+    alreadySettled: 'Cette facture est déjà réglée',
+    billChangedSaveAgain:
+      "La facture a été modifiée après son enregistrement ; enregistrez-la d'abord à nouveau",
+    selectPaymentModeFirst: "Veuillez d'abord choisir un mode de paiement",
+    selectBillsToSettle: 'Veuillez choisir les factures à régler',
     notInThisBuild: 'Cette action ne fait pas encore partie de cette version',
     allBills: 'Toutes les factures',
     todaysBills: 'Factures du jour',

@@ -1104,6 +1104,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   receiptsController: {
     enterYourPassword: 'अपना पासवर्ड दर्ज करें',
     invalidPassword: 'पासवर्ड सही नहीं है',
+    alreadySettled: 'यह बिल पहले ही सेटल हो चुका है',
+    billChangedSaveAgain: 'सहेजने के बाद बिल बदला गया; पहले इसे फिर से सहेजें',
+    selectPaymentModeFirst: 'कृपया पहले भुगतान का तरीका चुनें',
+    selectBillsToSettle: 'कृपया सेटल करने के लिए बिल चुनें',
     notInThisBuild: 'यह कार्य अभी इस संस्करण में नहीं है',
     allBills: 'सभी बिल',
     todaysBills: 'आज के बिल',

@@ -1103,6 +1103,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   receiptsController: {
     enterYourPassword: 'तुमचा पासवर्ड टाका',
     invalidPassword: 'पासवर्ड बरोबर नाही',
+    alreadySettled: 'हे बिल आधीच सेटल झाले आहे',
+    billChangedSaveAgain: 'सेव्ह केल्यानंतर बिल बदलले; आधी ते पुन्हा सेव्ह करा',
+    selectPaymentModeFirst: 'कृपया आधी पेमेंटची पद्धत निवडा',
+    selectBillsToSettle: 'कृपया सेटल करायची बिले निवडा',
     notInThisBuild: 'ही क्रिया अजून या आवृत्तीत नाही',
     allBills: 'सर्व बिले',
     todaysBills: 'आजची बिले',
