@@ -104,6 +104,34 @@ export async function captainLogin(port: number, user: StoreUser): Promise<strin
   return body.token;
 }
 
+/** A captain app's KOT of one menu item (a row of the Master's `zuda_item`) on a table; its reply. */
+export async function captainKot(
+  port: number,
+  token: string,
+  kot: { table_id: number; job_id: string; printKOT?: boolean },
+  item: Record<string, any>,
+): Promise<Record<string, any>> {
+  const price = Number(item.sale_price ?? 100);
+  const response = await fetch(`http://127.0.0.1:${port}/api/kot`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      billing_type: 1,
+      ...kot,
+      items: [
+        {
+          item_id: item.item_refid ?? item.item_id,
+          item_name: item.title,
+          item_price: price,
+          quantity: 1,
+          amount: price,
+        },
+      ],
+    }),
+  });
+  return (await response.json()) as Record<string, any>;
+}
+
 /** Waits for a Terminal's order window and starts the cashier's shift when it asks. */
 export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });

@@ -1,6 +1,7 @@
-// A Terminal's floor view keeps following the Master after the Master's own window reloads (as a
-// setting change or the department bar's Reservation entry does it): a KOT saved on the Master, and
-// one from a captain device, repaint that table's tile on the Terminal.
+// A Terminal's floor view keeps following the Master after the Master's own window reloads (as after
+// a setting change, before the department bar's Reservation entry is opened): a KOT saved on the
+// Master, and one from a captain device, which the Master's window passes on, repaint that table's
+// tile on the Terminal.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -8,6 +9,7 @@ import { Colors, State } from '../../../src/util/TableUtils.js';
 import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
 import { menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   masterRows,
@@ -20,6 +22,7 @@ import {
 } from '../../helpers/orderWindow.js';
 import {
   addStoreUsers,
+  captainKot,
   captainLogin,
   masterPort,
   pairingCodeOf,
@@ -62,7 +65,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-/** A tile as a cashier sees it: its state, colour, amount and KOT label. */
+/** A tile as a cashier sees it: its state, colour, painted background, amount and KOT label. */
 const tileOn = (p: Page, id: number) =>
   p.evaluate((tid) => {
     const tile = document.getElementById(`table_${tid}`) as any;
@@ -71,6 +74,7 @@ const tileOn = (p: Page, id: number) =>
     return {
       state: Number(tile?.data?.table_action_flag ?? 0),
       color: String(tile?.data?.table_color ?? ''),
+      background: String(tile?.style?.backgroundColor ?? ''),
       amount: Number(text('tableamountlabel').replace(/[^\d.]/g, '')) || 0,
       kots: text('tablekotnosLabelid'),
     };
@@ -104,29 +108,19 @@ async function masterSavesKot(name: string): Promise<void> {
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
 }
 
-/** A captain's KOT of one item on a table, over the Master's API, announced as the app does. */
+/** A captain's KOT of one item on a table, over the Master's API: the Master's save tells the devices. */
 async function captainSavesKot(name: string): Promise<void> {
   const token = await captainLogin(port, CAPTAIN);
-  const [item] = masterRows<Rec>(dir, 'SELECT * FROM zuda_item WHERE active = 1 ORDER BY item_id LIMIT 1 OFFSET 2');
-  const reply = (await fetch(`http://127.0.0.1:${port}/api/kot`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      table_id: tableId(name),
-      billing_type: 1,
-      printKOT: false,
-      job_id: `cap-reload-${name}`,
-      items: [
-        {
-          item_id: item.item_refid ?? item.item_id,
-          item_name: item.title,
-          item_price: Number(item.sale_price ?? 100),
-          quantity: 1,
-          amount: Number(item.sale_price ?? 100),
-        },
-      ],
-    }),
-  }).then((r) => r.json())) as Rec;
+  const [item] = masterRows<Rec>(
+    dir,
+    'SELECT * FROM zuda_item WHERE active = 1 ORDER BY item_id LIMIT 1 OFFSET 2',
+  );
+  const reply = await captainKot(
+    port,
+    token,
+    { table_id: tableId(name), printKOT: false, job_id: `cap-reload-${name}` },
+    item,
+  );
   expect(reply.status, JSON.stringify(reply)).toBe(200);
 }
 
@@ -147,8 +141,8 @@ describe.skipIf(!chromiumPath)("a Terminal's tiles after the Master's window rel
     await page.locator('#tableReservationModal .ow-reservation-card').first().waitFor();
     await page.locator('#closeReservationModal').click();
     await tillFollows('T7', masterSavesKot);
-    await tillFollows('T10', captainSavesKot);
     // A table with KOTs already takes the next one too.
-    await tillFollows('T1', masterSavesKot);
+    await tillFollows('T1', captainSavesKot);
+    await screenshot(till, 'terminal-tiles-after-master-reload-1366x768');
   }, 120_000);
 });

@@ -21,6 +21,7 @@ import { screenshot } from '../../helpers/layout.js';
 import { chooseKotPrinter, masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
 import {
   addStoreUsers,
+  captainKot,
   captainLogin,
   masterPort,
   pairingCodeOf,
@@ -274,25 +275,7 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
           });
           done.kot++;
         } else if (choice === 'kot') {
-          const reply = await fetch(`http://127.0.0.1:${port}/api/kot`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({
-              table_id: table.id,
-              billing_type: 1,
-              printKOT: true,
-              job_id: `cap-soak-${n}`,
-              items: [
-                {
-                  item_id: item.item_refid ?? item.item_id,
-                  item_name: item.title,
-                  item_price: Number(item.sale_price ?? 100),
-                  quantity: 1,
-                  amount: Number(item.sale_price ?? 100),
-                },
-              ],
-            }),
-          }).then((r) => r.json() as Promise<Rec>);
+          const reply = await captainKot(port, token, { table_id: table.id, printKOT: true, job_id: `cap-soak-${n}` }, item);
           expect(reply.status, JSON.stringify(reply)).toBe(200);
           captain!.emit('kot-saved', JSON.stringify({ table_id: table.id, insertedKOTid: reply.data?.insertedKOTid, message: 'KOT Placed' }));
           done.captainKot++;
@@ -489,16 +472,7 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
       await new Promise<void>((resolve) => other.once('connect', () => resolve()));
       const [item] = masterRows<Rec>(f.dir, 'SELECT * FROM zuda_item WHERE active = 1 ORDER BY item_id LIMIT 1 OFFSET 2');
       const table = masterRows<{ id: number }>(f.dir, 'SELECT MAX(id) AS id FROM zuda_table WHERE order_type_flag = 0')[0].id;
-      const saved = await fetch(`http://127.0.0.1:${f.port}/api/kot`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${f.token}` },
-        body: JSON.stringify({
-          table_id: table,
-          billing_type: 1,
-          job_id: 'cap-soak-image',
-          items: [{ item_id: item.item_refid, item_name: item.title, item_price: Number(item.sale_price), quantity: 1, amount: Number(item.sale_price) }],
-        }),
-      }).then((r) => r.json() as Promise<Rec>);
+      const saved = await captainKot(f.port, f.token, { table_id: table, job_id: 'cap-soak-image' }, item);
       expect(saved.status).toBe(200);
       const mine: Rec[] = [];
       const theirs: Rec[] = [];
