@@ -1,10 +1,11 @@
 // How long and how deep a request's input may be, worked out once from the route's schema and
 // checked in one walk over the input before the schema runs. A text is refused when it is longer
 // than the column of its member's name can hold (free text without a column: `TEXT_MAX`), unless
-// the schema declares it longer itself (a logo, a rendered ticket); a body is refused when it is
-// nested deeper than the schema's own shape or than devices nest what they send along, whichever
-// is deeper. Members the schema does not name meet the same limits as named ones: devices send
-// extra members, which the routes never write, and the limits keep them small and shallow too.
+// the schema declares it longer itself (a logo, a rendered ticket) or bounds it by its own length
+// (`boundedByItself`: a setting's value); a body is refused when it is nested deeper than the
+// schema's own shape or than devices nest what they send along, whichever is deeper. Members the
+// schema does not name meet the same limits as named ones: devices send extra members, which the
+// routes never write, and the limits keep them small and shallow too.
 import type { z } from 'zod';
 import { textColumnLengths } from '../model/modelRegistry.js';
 
@@ -23,7 +24,7 @@ const MAX_TEXT_BODY = 10 * 1024 * 1024;
 export interface BodyLimits {
   /** Records and lists inside one another, the body itself counting one. */
   depth: number;
-  /** The members whose schema takes text longer than `TEXT_MAX`, with that length. */
+  /** The members whose schema sets their text's length itself, with that length. */
   longText: ReadonlyMap<string, number>;
   /** The body may come as JSON text. */
   fromText: boolean;
@@ -81,7 +82,18 @@ function depthOf(schema: z.ZodType, seen: Set<z.ZodType>): number {
   return depth;
 }
 
-/** The longest text this member's schema itself takes, when it is above `TEXT_MAX`. */
+const ownLengths = new WeakSet<z.ZodType>();
+
+/**
+ * A text whose own length bounds it, whatever a column of its member's name declares: a setting's
+ * value, which one row kind holds for every setting, JSON records among them.
+ */
+export function boundedByItself<T extends z.ZodString>(schema: T): T {
+  ownLengths.add(schema);
+  return schema;
+}
+
+/** The longest text this member's schema itself takes, when it is above `TEXT_MAX` or its own bound. */
 function declaredLongText(schema: z.ZodType): number | undefined {
   let longest: number | undefined;
   for (const s of alternatives(schema)) {
@@ -92,7 +104,7 @@ function declaredLongText(schema: z.ZodType): number | undefined {
     } else if (def.type === 'string') {
       const patterned = (def.checks ?? []).some((c: unknown) => defOf(c).check === 'string_format');
       const max = (s as z.ZodString).maxLength ?? (patterned ? undefined : Infinity);
-      if (max !== undefined && max > TEXT_MAX) longest = Math.max(longest ?? 0, max);
+      if (max !== undefined && (max > TEXT_MAX || ownLengths.has(s))) longest = Math.max(longest ?? 0, max);
     }
   }
   return longest;

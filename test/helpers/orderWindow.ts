@@ -234,9 +234,13 @@ export async function payCash(page: Page, orderId: string, tableId: number, amou
   return reply.status;
 }
 
-/** One store setting changed through the Master's settings route, as the settings screen sends it. */
+/**
+ * One store setting changed through the Master's settings route, as the settings screen sends it;
+ * answers the reply's own status (200 once stored), since a refusal comes in an HTTP 200 too.
+ */
 export async function changeSetting(page: Page, id: number, value: string): Promise<number> {
-  return (await masterRequest(page, 'api/v1/common/UpdateSettings', { id, value })).status;
+  const reply = await masterRequest(page, 'api/v1/common/UpdateSettings', { id, value });
+  return reply.body?.status ?? reply.status;
 }
 
 /** Reads rows of the Master's SQLite file; the file is opened read-only for the one query. */

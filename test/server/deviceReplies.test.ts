@@ -23,12 +23,14 @@ import {
   type Fixture,
 } from './fixture.js';
 import { registerServerAreas } from './serverAreas.js';
+import { CUSTOM_LINKS, KOT_FORMAT_SETTINGS } from '../../src/util/SettingIDs.js';
+import { SETTING_TEXT_LIMIT } from '../../src/util/SettingKinds.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
 /** The Terminal user may do what the rows ask, so that only the input decides. */
-const TERMINAL_RIGHTS = ['receipts.reprint_bill', 'order_window.update_stock'];
+const TERMINAL_RIGHTS = ['receipts.reprint_bill', 'order_window.update_stock', 'settings.is_visible'];
 const savedEnv = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME };
 const savedCouponLink = Config.links.couponDiscountHistory;
 
@@ -566,6 +568,47 @@ describe('the replies devices read', () => {
     } finally {
       await row.teardown?.();
     }
+  });
+});
+
+describe("a setting's value", () => {
+  // A setting's row holds JSON records for some settings: the KOT format screen's styles, the
+  // store's links. The column's declared length is no bound of theirs; the setting kinds' is.
+  const styles = JSON.stringify({
+    status: 1,
+    ...Object.fromEntries(
+      ['KOT_NO', 'DATE', 'ITEM_NAME', 'ITEM_ADDON', 'ORDER_ID'].map((key) => [
+        key,
+        { id: `#kot-${key}`, css_80mm: { 'font-size': '20px' }, css_58mm: { 'font-size': '14px' } },
+      ]),
+    ),
+  });
+  const links = JSON.stringify(
+    Array.from({ length: 6 }, (_, i) => ({ title: `Link ${i}`, url: `https://help.example.com/${i}` })),
+  );
+  const stored = async (id: number) => ((await f.db.Settings.findByPk(id, { raw: true })) as Rec).value;
+  const write = (id: number, value: string) =>
+    quietly(() =>
+      call(f.url, 'POST', '/api/v1/common/UpdateSettings', {
+        headers: terminalHeaders(),
+        body: { id, value },
+      }),
+    );
+
+  it.each([
+    ['a KOT format record', KOT_FORMAT_SETTINGS, styles],
+    ["the store's links", CUSTOM_LINKS, links],
+  ])('%s longer than the column declares is stored whole', async (_name, id, value) => {
+    expect(value.length).toBeGreaterThan(255);
+    expect((await write(id, value)).json).toEqual({ status: 200, message: 'Setting updated' });
+    expect(await stored(id)).toBe(value);
+  });
+
+  it('longer than any setting takes is refused and changes nothing', async () => {
+    const before = await stored(CUSTOM_LINKS);
+    const reply = await write(CUSTOM_LINKS, 'x'.repeat(SETTING_TEXT_LIMIT + 1));
+    expect(reply.json).toEqual(REFUSED);
+    expect(await stored(CUSTOM_LINKS)).toBe(before);
   });
 });
 

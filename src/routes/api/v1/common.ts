@@ -11,7 +11,7 @@ import { getAppsettings, updateSettings } from '../../../main/services/Settings.
 import * as Store from '../../../main/services/Store.service.js';
 import { ResponseMessage } from '../../../middleware/ResponseMessage.js';
 import { log } from '../../../util/log.js';
-import { checkSettingWrite, KNOWN_SETTING_IDS } from '../../../util/SettingKinds.js';
+import { checkSettingWrite, KNOWN_SETTING_IDS, SETTING_TEXT_LIMIT } from '../../../util/SettingKinds.js';
 import {
   AUTO_ACCEPT_ONLINE_ORDER,
   KOT_FORMAT_SETTINGS,
@@ -24,6 +24,7 @@ import {
 import {
   amount,
   body,
+  boundedByItself,
   checkBody,
   checkQuery,
   flag,
@@ -82,13 +83,18 @@ export const SETTING_ROUTE_WRITERS: readonly { screen: string; right: string; id
 ];
 const writerOf = (n: number) => SETTING_ROUTE_WRITERS.find((w) => w.ids.includes(n));
 
+/** A setting's text, as long as the setting kinds take (a KOT format record is JSON of some length). */
+const SETTING_TEXT = boundedByItself(z.string().max(SETTING_TEXT_LIMIT));
+
 /** A write of one setting that a screen writes here, with a value of its form. */
-const SETTING_WRITE = body({ id, value: z.union([text, amount, flag, z.null()]) }).superRefine((b, ctx) => {
-  const check = checkSettingWrite(b.id, b.value);
-  if (!check.ok) ctx.addIssue({ code: 'custom', message: check.reason });
-  else if (!writerOf(check.id))
-    ctx.addIssue({ code: 'custom', message: `Setting ${check.id} is not written here` });
-});
+const SETTING_WRITE = body({ id, value: z.union([SETTING_TEXT, amount, flag, z.null()]) }).superRefine(
+  (b, ctx) => {
+    const check = checkSettingWrite(b.id, b.value);
+    if (!check.ok) ctx.addIssue({ code: 'custom', message: check.reason });
+    else if (!writerOf(check.id))
+      ctx.addIssue({ code: 'custom', message: `Setting ${check.id} is not written here` });
+  },
+);
 
 export function createCommonRouter(): Router {
   const router = addBusinessDayCommonRoutes(Router());
