@@ -305,10 +305,28 @@ export async function tapItems(page: Page, taps: number[]): Promise<string[]> {
   return titles;
 }
 
+/**
+ * Waits until the window's main tab has faded in: only then has it shown its tables or its menu.
+ * A tap before that goes to a pane still being swapped, and a press of the view button would be
+ * undone by the tab's own swap.
+ */
+async function mainTabShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tab = document.querySelector('#ordermainsectionTabsid .nav-link.active');
+      const pane = tab ? document.getElementById((tab.getAttribute('href') ?? '').slice(1)) : null;
+      return Boolean(pane?.classList.contains('show'));
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+}
+
 /** Taps the item tile of a menu item by its catalogue id, the item grid shown first. */
 export async function tapItemByRef(page: Page, refid: number): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ state: 'attached', timeout: 10_000 });
+  await mainTabShown(page);
   // Where tables and items share one area, the view button brings the items back. Asked of the
   // area itself: a tile is also hidden for a moment while its tab fades in, and a press then would
   // put the items away.
@@ -331,17 +349,8 @@ export const textOf = (page: Page, id: string) => page.locator(`#${id}`).textCon
 /** Picks a table by its name and answers its id. */
 export async function pickTable(page: Page, name: string): Promise<number> {
   const tile = page.locator('#tablesContainer .table-button', { hasText: name }).first();
-  // A tap lands once the window's tab has faded in (its tables or menu shown by then); one before
-  // that goes to a pane still being swapped. A save on its way does not hold a pick back.
-  await page.waitForFunction(
-    () => {
-      const tab = document.querySelector('#ordermainsectionTabsid .nav-link.active');
-      const pane = tab ? document.getElementById((tab.getAttribute('href') ?? '').slice(1)) : null;
-      return Boolean(pane?.classList.contains('show'));
-    },
-    undefined,
-    { polling: 100, timeout: 30_000 },
-  );
+  // A save on its way does not hold a pick back.
+  await mainTabShown(page);
   // After a pick the menu takes the tables' place; the view button brings them back. It is pressed
   // only once the menu stands in their place: a press while the tab still lays out its tables would
   // swap them for the menu.

@@ -21,7 +21,7 @@ import {
   masterRows,
   signIn,
   signInOn,
-  tapItems,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 import type { ProgramRun } from '../../helpers/env.js';
 import * as S from '../../../src/util/SettingIDs.js';
@@ -32,6 +32,8 @@ const reportQueue = pdfQueues[2];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(reportQueue);
 const suite = masterSuite();
 const USER = 'demo.bistro';
+// Menu items a tap puts straight into the cart (no option or modifier dialog).
+const [SOUP, CHICKEN, JAMUN, COFFEE] = [1002, 1003, 1005, 1006];
 
 /** The store's access levels as the back office sends them, with cash management switched on. */
 const ACCESS_LEVELS = {
@@ -361,14 +363,17 @@ async function mainWindow(browser: Browser, run: ProgramRun, zone: string): Prom
   return page;
 }
 
-/** One quick bill of the item at a grid position, settled with the default payment. */
-async function quickBill(page: Page, dir: string, tap: number): Promise<void> {
+/**
+ * One quick bill of a menu item by its catalogue id, settled with the default payment. Asked by id:
+ * the grid puts the top sellers first, so after a restart its positions hold other items.
+ */
+async function quickBill(page: Page, dir: string, refid: number): Promise<void> {
   const count = () => masterRows<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n;
   const before = count();
   await page.click('#quickbilltabID');
   await page.locator('#quickbilltabdivID.active').waitFor();
   await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
-  await tapItems(page, [tap]);
+  await tapItemByRef(page, refid);
   await page.locator('#quickbillTable tbody tr').first().waitFor();
   await page.click('#quickbillsettleButton');
   await expect.poll(count, { timeout: 30_000 }).toBe(before + 1);
@@ -522,8 +527,8 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     // A first start has no menu yet: the cashier loads it.
     if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
     await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
-    await quickBill(page, dir, 2);
-    await quickBill(page, dir, 3);
+    await quickBill(page, dir, SOUP);
+    await quickBill(page, dir, CHICKEN);
 
     run.kill();
     await run.exited;
@@ -533,7 +538,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
     await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
     await logToasts(page);
-    for (const tap of [5, 6, 2]) await quickBill(page, dir, tap);
+    for (const refid of [JAMUN, COFFEE, SOUP]) await quickBill(page, dir, refid);
 
     const bills = masterRows<Rec>(dir, 'SELECT * FROM zuda_order ORDER BY bill_number');
     expect(bills.map((b) => b.bill_number)).toEqual([1, 2, 3, 4, 5, 6]);

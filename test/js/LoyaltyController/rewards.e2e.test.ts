@@ -20,7 +20,7 @@ import {
   pickTable,
   signIn,
   startMaster,
-  tapItems,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -31,6 +31,9 @@ let cloud: DevCloud;
 let page: Page;
 const dir = tempDir();
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
+// Tomato Soup and Butter Chicken: a tap puts them straight into the cart (no option or modifier
+// dialog). Asked by catalogue id, since the grid puts the top sellers first once it loads again.
+const BILL_ITEMS = [1002, 1003];
 
 const details = () => page.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
 const dialogOpen = () =>
@@ -47,7 +50,7 @@ async function savedBill(
   name: string,
 ): Promise<{ orderId: string; subtotal: number; tableId: number }> {
   const tableId = await pickTable(page, table);
-  await tapItems(page, [2, 3]);
+  for (const refid of BILL_ITEMS) await tapItemByRef(page, refid);
   // The customer as the cashier types them, so that the bill carries the phone.
   await page.fill('#kotcustomermobileField', phone);
   await page.fill('#kotcustomernameField', name);

@@ -142,7 +142,7 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     const savedOrder = () =>
       page.evaluate(() => String((window as any).currenttableButton?.data?.details?.bill_number ?? 0));
     await expect.poll(savedOrder, { timeout: 20_000 }).not.toBe('0');
-    await pressWhenIdle(page, 'rewardsButton');
+    await pressWhenIdle(page, 'dineinrewardsButton');
     await expect
       .poll(() => page.locator('#loyaltyCustomerBannerid').textContent(), { timeout: 20_000 })
       .toContain('420 pts');
