@@ -363,6 +363,9 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
   const source = tileOf(data.table_id);
   const destination = data.desttable_id ? tileOf(data.desttable_id) : null;
   const sourceId = tileId(data.table_id);
+  // The panes are reset, and the window follows the order to its new tile, only while the cashier
+  // is still on the source: a table picked meanwhile keeps its cart on screen and stays picked.
+  const onSource = !ow.currenttableButton || ow.currenttableButton === source;
   if (sv.displaytimeonTables) removetablefromwathersList(sourceId);
   const flag = Number(data.order_type_flag);
   if (flag === 1 || flag === 2) {
@@ -382,9 +385,11 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
       .then(() => callAsync('refreshCurrentTableItemLevelChargesForOrderType', undefined, moved))
       .catch((error: unknown) => log.warn(TAG, 'Moved order not totalled', { error }));
   sendTableChangedevent(reply);
-  if (flag === 1) act.resetTakeawayPane();
-  else if (flag === 2) act.resetDeliveryPane();
-  else if (source) {
+  if (flag === 1) {
+    if (onSource) act.resetTakeawayPane();
+  } else if (flag === 2) {
+    if (onSource) act.resetDeliveryPane();
+  } else if (source) {
     if (
       byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent ===
       'Running Orders'
@@ -393,8 +398,7 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     source.data.details.order_state = '';
     if (destination) destination.data.details.order_state = 'Placed';
     source.querySelector(`[id="${TILE_LABELS.preorder}"]`)?.remove();
-    // The panes show the source only while it is still the selected table.
-    if (ow.currenttableButton === source) {
+    if (onSource) {
       act.resetDineinPanes();
       act.resetCurrentabledata();
     }
@@ -410,8 +414,10 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     source.data.details.color = Colors.FREE_TABLE;
     paintTile(source, Colors.FREE_TABLE);
   }
-  clearRowsButHeader(LISTS.dineinKot);
-  clearRowsButHeader(LISTS.dineinBill);
+  if (onSource) {
+    clearRowsButHeader(LISTS.dineinKot);
+    clearRowsButHeader(LISTS.dineinBill);
+  }
   toast('success', t('controller:orderController.tableShifted'));
   sendKotupdateddevent({
     table_id: data.table_id,
@@ -421,9 +427,17 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     destinationtable: data.desttable_id,
     kotcreatedAt: source?.data.details.kotcreatedAt,
   });
-  setTimeout(() => (byId(sourceId) as HTMLElement | null)?.click(), 200);
+  if (!onSource) return;
+  // Each step only while no other table has been picked since (the source picked again is ours).
+  const shown = ow.currenttableButton;
+  setTimeout(() => {
+    if (ow.currenttableButton === shown) byId(sourceId)?.click();
+  }, 200);
   if (data.desttable_id)
-    setTimeout(() => (byId(tileId(data.desttable_id)) as HTMLElement | null)?.click(), 650);
+    setTimeout(() => {
+      if (ow.currenttableButton === shown || ow.currenttableButton === source)
+        byId(tileId(data.desttable_id))?.click();
+    }, 650);
 }
 
 export async function initChangeOrderTypeAfterSaveKotRequest(request: Rec): Promise<void> {

@@ -1,10 +1,11 @@
 // Changing an order's type from the order window of a real Master: before Save KOT the pickup cart
 // moves to a dine-in table (with its customer) or to the delivery tab, and the dialog checks the
-// destination; after Save KOT the dialog offers only the other two running order types and the
-// request names the order's table.
+// destination; after Save KOT the dialog offers only the other two running order types, the
+// request names the order's table, and the window follows the order to its new tile unless the
+// cashier has picked another table meanwhile.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -37,6 +38,7 @@ const offered = () =>
     .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 const rows = (table: string) => page.locator(`#${table} tbody tr`);
 const message = () => dialog().locator('.order-type-message').textContent();
+const selected = () => page.evaluate(() => (window as any).currenttableButton?.id as string | undefined);
 
 async function showItems(): Promise<void> {
   const first = page.locator('#itemviewContainer .item-button').first();
@@ -215,7 +217,68 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       }, moved.table_id);
     await expect.poll(async () => (await order()).total, { timeout: 15_000 }).toBeGreaterThan(0);
     expect((await order()).charges).not.toContain('Packing');
+    // The window follows the order to its new tile.
+    await expect.poll(selected).toBe(`table_${moved.table_id}`);
     await screenshot(page, 'order-type-change-after-save-kot');
+  }, 60_000);
+
+  // The cashier moves a saved dine-in order to pickup and goes straight on with another table:
+  // while the Master's reply is still on its way, or the moment the window says the table shifted.
+  it.each([
+    { moving: 'T1', next: 'T4', onItsWay: true, picked: 'while the change is on its way' },
+    { moving: 'T7', next: 'T10', onItsWay: false, picked: 'as soon as the table has shifted' },
+  ])('keeps the table picked $picked, with its cart on screen', async ({ moving, next, onItsWay }) => {
+    // The window is still on the dine-in tab, on the order moved last.
+    await savingButtonsReady(page);
+    await pickTable(page, moving);
+    await page.click('#item_I00003');
+    await expect.poll(() => rows('kotTable').count()).toBe(1);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
+    await page.click('#billtabID');
+    await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
+    const nextId = (await page.locator('#tablesContainer .table-button', { hasText: next }).getAttribute('id'))!;
+    const shifted = async () => (await loggedToasts(page)).filter((m) => m === 'Table shifted').length;
+    const shiftedBefore = await shifted();
+    const held: Route[] = [];
+    const change = '**/api/v1/kot/ChangeOrderTypeAfterSaveKot';
+    if (onItsWay) await page.route(change, (route) => void held.push(route));
+    else
+      await page.evaluate((id) => {
+        new MutationObserver((changes, observer) => {
+          for (const c of changes)
+            for (const node of Array.from(c.addedNodes))
+              if (node instanceof HTMLElement && node.textContent?.includes('Table shifted')) {
+                observer.disconnect();
+                document.getElementById(id)!.click();
+              }
+        }).observe(document.body, { childList: true, subtree: true });
+      }, nextId);
+
+    await page.click('#changeordertypeAfterSaveKotid');
+    await dialog().locator('input[value="2"]').check();
+    await dialog().locator('.app-dialog-confirm').click();
+    await dialog().waitFor({ state: 'detached' });
+    if (onItsWay) {
+      await expect.poll(() => held.length).toBe(1);
+      await pickTable(page, next);
+      await held[0].continue();
+      await page.unroute(change);
+    }
+    await expect.poll(shifted, { timeout: 15_000 }).toBe(shiftedBefore + 1);
+    await expect.poll(selected).toBe(nextId);
+    await page.click('#item_I00004');
+    await expect.poll(() => rows('kotTable').count()).toBe(1);
+    // Past the moment the window follows a moved order to its new tile (650 ms after the reply).
+    await page.waitForTimeout(1_000);
+    expect(await selected()).toBe(nextId);
+    expect(await page.locator('#currentTablename').textContent()).toBe(next);
+    expect(await rows('kotTable').count()).toBe(1);
+    if (onItsWay) await screenshot(page, 'order-type-change-table-picked-meanwhile');
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
+    const nextTable = Number(nextId.replace('table_', ''));
+    await expect.poll(() => savedKots(dir).filter((k) => k.table_id === nextTable).length).toBe(1);
   }, 60_000);
   it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
     expect(await changeSetting(page, ASK_CUSTOM_ORDER_ID, '1')).toBe(200);
