@@ -193,6 +193,10 @@ describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
       );
     await expect.poll(async () => (await lines()).length, { timeout: 15_000 }).toBe(1);
     expect(charges((await lines())[0])).toEqual(['Container']);
+    // The window then follows the order to its new tile, where the cashier goes on.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.id))
+      .toBe(`table_${moved.table_id}`);
   }, 60_000);
 
   it('stores a waiter chosen on a table whose bill is saved on that bill too', async () => {
