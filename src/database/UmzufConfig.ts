@@ -104,6 +104,12 @@ async function recordedNames(writer: WriterDatabase): Promise<Set<string>> {
   return new Set(rows.map((r) => r.name));
 }
 
+/** The writer's `synchronous` level as a number (0 OFF ... 3 EXTRA). */
+async function synchronousMode(writer: WriterDatabase): Promise<number> {
+  const [row] = await writer.db.query<{ synchronous: number }>('PRAGMA synchronous');
+  return Number(row?.synchronous ?? 2);
+}
+
 async function loadMigration(file: MigrationFile): Promise<Migration> {
   const module = (await import(pathToFileURL(file.path).href)) as Partial<Migration> & {
     default?: Partial<Migration>;
@@ -142,14 +148,24 @@ export async function Up(options: UpOptions = {}): Promise<UpResult> {
       (file) => !recordedForms(file.name).some((form) => recorded.has(form)),
     );
     const applied: Array<{ name: string; path: string }> = [];
-    for (const file of pending) {
-      current = file;
-      log.info('Migration', 'Migrating', { name: file.name });
-      const migration = await loadMigration(file);
-      await migration.up(writer.queryInterface, DataTypes);
-      await writer.db.execute(`INSERT INTO "${META_TABLE}" ("name") VALUES (?)`, [file.recordName]);
-      log.info('Migration', 'Migrated', { name: file.name });
-      applied.push({ name: file.recordName, path: file.path });
+    // A fresh database runs hundreds of statements here; flushing the log after each one made a
+    // first start take tens of seconds on a slow disk. Nothing is answered as done meanwhile: a
+    // cut loses only the last migrations with their records, so they run again at the next start,
+    // and the first flushed commit after the run flushes the whole log with it.
+    const flushing = pending.length ? await synchronousMode(writer) : undefined;
+    if (flushing !== undefined) await writer.db.execute('PRAGMA synchronous = NORMAL');
+    try {
+      for (const file of pending) {
+        current = file;
+        log.info('Migration', 'Migrating', { name: file.name });
+        const migration = await loadMigration(file);
+        await migration.up(writer.queryInterface, DataTypes);
+        await writer.db.execute(`INSERT INTO "${META_TABLE}" ("name") VALUES (?)`, [file.recordName]);
+        log.info('Migration', 'Migrated', { name: file.name });
+        applied.push({ name: file.recordName, path: file.path });
+      }
+    } finally {
+      if (flushing !== undefined) await writer.db.execute(`PRAGMA synchronous = ${flushing}`);
     }
     current = undefined;
     log.info('Migration', 'Migrations applied', { count: applied.length, files: applied });

@@ -165,6 +165,31 @@ describe('the migration runner', () => {
     expect(isSchemaReady()).toBe(true);
   });
 
+  it('runs the migrations without a flush per statement and flushes every commit again after them, also after a failure', async () => {
+    // Each migration notes the writer's synchronous level it runs under (1 NORMAL, 2 FULL).
+    const noting = (name: string, extra = '') =>
+      migration(
+        name,
+        `const [row] = await qi.db.query('PRAGMA synchronous'); globalThis.__migrationRuns.push(String(row.synchronous)); ${extra}`,
+      );
+    const synchronous = async () => {
+      const { writerDatabase } = await import('../../src/database/dbLayer.js');
+      return (await writerDatabase().db.query<{ synchronous: number }>('PRAGMA synchronous'))[0].synchronous;
+    };
+    spies();
+    openDatabaseLayer(tempDbFile());
+    expect(await synchronous()).toBe(2);
+    await Up({ migrationsDir: folder({ '01_a.mjs': noting('01_a'), '02_b.mjs': noting('02_b') }) });
+    expect(runs).toEqual(['1', '01_a', '1', '02_b']);
+    expect(await synchronous()).toBe(2);
+
+    runs.length = 0;
+    const failing = folder({ '03_fails.mjs': noting('03_fails', "throw new Error('disk full');") });
+    await expect(Up({ migrationsDir: failing })).resolves.toMatchObject({ ok: false, name: '03_fails' });
+    expect(runs).toEqual(['1']);
+    expect(await synchronous()).toBe(2);
+  });
+
   it('finds the real history in character order, the legacy files first', () => {
     const names = listMigrationFiles().map((f) => f.name);
     expect(names.slice(0, LEGACY_MIGRATIONS.length)).toEqual(LEGACY_MIGRATIONS);
