@@ -16,6 +16,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   savingButtonsReady,
   signIn,
   tapItemByRef,
@@ -67,6 +68,8 @@ const kots = () =>
     `SELECT k.table_id, k.billing_type, k.customer_id, k.customer_name, k.customer_mobile FROM zuda_kot k ORDER BY k.kot_id`,
   );
 const selected = () => page.evaluate(() => (window as any).currenttableButton?.id ?? null);
+const selectedFlag = () =>
+  page.evaluate(() => Number((window as any).currenttableButton?.data?.order_type_flag));
 const newOrders = async () =>
   (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
 
@@ -76,7 +79,7 @@ const newOrders = async () =>
  */
 async function showTab(kind: keyof typeof PANES): Promise<void> {
   const before = await newOrders();
-  const flag = await page.evaluate(() => Number((window as any).currenttableButton?.data?.order_type_flag));
+  const flag = await selectedFlag();
   await page.click(`#${PANES[kind].tab}`);
   await expect.poll(() => page.getAttribute(`#${PANES[kind].tab}`, 'class')).toContain('active');
   if (kind !== 'dinein' && flag !== 1 && flag !== 2)
@@ -95,7 +98,9 @@ async function saveOrder(kind: keyof typeof PANES, customer: { name: string; pho
   await savingButtonsReady(page);
   await page.click(`#${pane.save}`);
   await expect.poll(() => kots().length, { timeout: 20_000 }).toBe(count + 1);
-  await page.click(`#${pane.bill}`);
+  // The Master stores the KOT before the window has its reply: the bill tab stays shut until the
+  // reply has cleared the cart and the window is idle again.
+  await pressWhenIdle(page, pane.bill);
   await page.locator(`#${pane.saveBill}`).waitFor({ state: 'visible' });
   await savingButtonsReady(page);
   await page.click(`#${pane.saveBill}`);
@@ -152,6 +157,8 @@ describe.skipIf(!chromiumPath)("the order's customer and the Master's customer r
   it('lets the Pickup tab’s customer controls act on the pickup order, not the delivery order selected before', async () => {
     const delivery = await selected();
     expect(delivery).toBe(`table_${kots().at(-1)!.table_id}`);
+    // The delivery order of the case before is the one selected (not an order it stopped at).
+    expect(await selectedFlag()).toBe(2);
     const sent: string[] = [];
     page.on('request', (r) => {
       if (/UpdateCustomer|UpdateCustomerAddress|AddorUpdate/.test(r.url())) sent.push(r.postData() ?? '');
@@ -193,6 +200,8 @@ describe.skipIf(!chromiumPath)("the order's customer and the Master's customer r
     await savingButtonsReady(page);
     await page.click('#takeawayprint_n_savekotButton');
     await expect.poll(() => kots().length, { timeout: 20_000 }).toBe(4);
+    // Stored before the window has the reply, which moves the pickup tab onto its new order.
+    await expect.poll(selected).toBe(`table_${kots().at(-1)!.table_id}`);
     const [row] = masterRows<Row>(dir, `SELECT id, name FROM zuda_customer WHERE phone = ?`, NEW_PHONE);
     expect(row).toMatchObject({ name: 'Asha Rao' });
     expect(kots().map((k) => [k.billing_type, k.customer_id, k.customer_name, k.customer_mobile])).toEqual([
