@@ -8,7 +8,7 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import { loggedToasts, logToasts, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
@@ -247,7 +247,6 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
       page.$$eval('#passcodeGroupcontainer [input-number]', (list) =>
         list.every((b) => (b as HTMLInputElement).disabled),
       );
-    const wrongToasts = () => page.locator('.notify-user-toast', { hasText: 'Wrong passcode' }).count();
     const typeWrong = async (n: number) => {
       await expect.poll(boxesShut).toBe(false);
       await expect.poll(() => gate.getAttribute('class')).toContain('pc-state-default');
@@ -274,14 +273,15 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     // The right passcode from a dialog opened afresh during the wait: refused for waiting, which
     // is no wrong passcode, and taken once the wait is over.
     await gate.locator('#passcodeModalCloseButton').click();
-    const toastsBefore = await wrongToasts();
+    // Toasts leave the screen on their own timer: those shown from here on are counted, gone or not.
+    await logToasts(page);
     await page.click('#settingsButton');
     await gate.locator('[input-number="1"]').waitFor();
     await page.keyboard.type(MANAGER);
     await expect.poll(() => wait.textContent()).toMatch(/^Too many wrong passcodes\. Try again in [12] s\.$/);
     expect(await attempts.textContent()).toBe('');
     expect(await gate.getAttribute('class')).not.toContain('pc-state-error');
-    expect(await wrongToasts()).toBe(toastsBefore);
+    expect(await loggedToasts(page)).not.toContain('Wrong passcode');
     await expect.poll(boxesShut, { timeout: 5_000 }).toBe(false);
     expect(await wait.textContent()).toBe('');
     await page.keyboard.type(MANAGER);
