@@ -2,6 +2,7 @@
 // its changes grouped by kind, built once per page into the home page's changelog dialog.
 import changelogHtml from '../templates/fragments/Changelog.html?raw';
 import changelog from '../util/Changelog.json' with { type: 'json' };
+import { holdWaitingDialogs } from '../util/ModalDialog.js';
 import '../templates/styles/changelog.css';
 
 interface Release {
@@ -54,10 +55,16 @@ export function buildChangelog(dialog: HTMLElement, notes: { app?: string; chang
   dialog.querySelector('#changelogModalClose')?.addEventListener('click', () => (dialog as HTMLDialogElement).close());
 }
 
-/** Shows the what's-new dialog, building it the first time. */
+/**
+ * Shows the what's-new dialog, building it the first time. Start Day and the other dialogs that
+ * wait their turn stand back until it is closed, so that none covers the notes while they are read.
+ */
 export function openWhatsnew(): void {
   const dialog = document.getElementById('changelogModal') as HTMLDialogElement | null;
   if (!dialog) return;
   if (!window.whatsnewscriptLoaded) buildChangelog(dialog);
-  if (!dialog.open) dialog.showModal();
+  if (dialog.open) return;
+  const release = holdWaitingDialogs();
+  dialog.addEventListener('close', release, { once: true });
+  dialog.showModal();
 }
