@@ -232,14 +232,17 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     await key('a').click();
     expect(await search.inputValue()).toBe('Da');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchByname_item');
-    // A click elsewhere puts it away.
-    await page.click('#ordermainsectionTabsid');
+    // A click elsewhere puts it away: on the order tab already shown, which moves no focus. (The strip's
+    // middle lands on whichever tab the fonts put there; the Quick Bill tab hands the focus to this
+    // very search box, and the keyboard rightly stays for it.)
+    const elsewhere = page.locator('#dineintabId.active');
+    await elsewhere.click();
     await expect.poll(() => panel().isVisible()).toBe(false);
     // Put away at once after coming up, it stays away once the keyboard's late second show is due.
     await page.clock.install();
     await search.click();
     await panel().locator('[data-skbtn="a"]').waitFor();
-    await page.click('#ordermainsectionTabsid');
+    await elsewhere.click();
     expect(await panel().isVisible()).toBe(false);
     await page.clock.runFor(SECOND_SHOW_MS * 2);
     expect(await panel().isVisible()).toBe(false);
