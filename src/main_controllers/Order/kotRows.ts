@@ -114,7 +114,6 @@ const ITEM_COLUMNS = [
   'extra_details',
   'reason',
   'is_reduce_item_stock',
-  'is_complimentary',
   'tax_discount_method',
 ] as const;
 
@@ -138,6 +137,9 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
   out.category_name =
     listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
   out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
+  // The order window marks a free line `is_complementary`; the row's column is spelled otherwise.
+  if (row.is_complimentary !== undefined || row.is_complementary !== undefined)
+    out.is_complimentary = flag(row.is_complimentary) || flag(row.is_complementary);
   out.status = 1;
   out.createdBy = actor.createdBy;
   out.user_id = actor.user_id;
