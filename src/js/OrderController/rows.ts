@@ -463,9 +463,10 @@ export function focusEditquantity(
   if (cell) selectText(cell);
 }
 
-/** The typing filter of a quantity cell: digits and one point, the store's decimals at most. */
+/** The typing filter of a quantity cell: digits, commas and one point, the store's decimals at most. */
 export function filterQuantityText(text: string, oldKotCell = false): string {
-  let out = text.replace(/[^\d.]/g, '');
+  // A decimal comma stays: dropped, "2,5" would read as 25; leaving the cell refuses it instead.
+  let out = text.replace(/[^\d.,]/g, '');
   const first = out.indexOf('.');
   if (first >= 0) out = out.slice(0, first + 1) + out.slice(first + 1).replace(/\./g, '');
   if (out.startsWith('.')) out = `0${out}`;

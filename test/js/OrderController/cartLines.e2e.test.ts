@@ -77,7 +77,7 @@ const kotItems = (tableId: number) =>
   ).map((r) => ({ ...r, extra: r.extra_details ? (JSON.parse(r.extra_details) as Rec) : {} }));
 
 describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
-  it('takes only digits and one point in a quantity cell, and shows the line’s quantity after every edit', async () => {
+  it('takes digits and one point in a quantity cell, refuses a decimal comma, and shows the line’s quantity after every edit', async () => {
     await pickTable(page, 'T4');
     await page.click('#item_I00004');
     await expect.poll(() => rows().count()).toBe(1);
@@ -94,6 +94,13 @@ describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
     expect(await typeAndLeave('2a.5.1')).toBe('2.51');
     await expect.poll(async () => (await cart())[0].quantity).toBe(2.51);
     expect(await qtyCell(0).textContent()).toBe('2.51');
+    // A decimal comma is not a point: the line goes to one unit, with the reason.
+    expect(await typeAndLeave('2,5')).toBe('2,5');
+    await page.getByText('Please enter valid quantity').first().waitFor();
+    await expect.poll(async () => (await cart())[0].quantity).toBe(1);
+    expect(await qtyCell(0).textContent()).toBe('1');
+    expect(await typeAndLeave('2.51')).toBe('2.51');
+    await expect.poll(async () => (await cart())[0].quantity).toBe(2.51);
     // 0 and an emptied cell leave the line as it was, and the cell shows it again.
     for (const keys of ['0', '']) {
       await typeAndLeave(keys);
