@@ -111,9 +111,12 @@ export async function openTopupDialog(
         if (options.refuseSigns && ['e', 'E', '+', '-'].includes(event.key)) event.preventDefault();
       });
       amount.addEventListener('input', () => {
-        amount.value = options.refuseSigns
+        const cut = options.refuseSigns
           ? restrictWalletSignedAmountText(amount.value)
           : restrictWalletDecimalText(amount.value);
+        // Written back only when cut: a number field reads "" while "10." is typed, and writing
+        // that back would empty it under the cashier's fingers.
+        if (cut !== amount.value) amount.value = cut;
       });
       const mode = document.createElement('select');
       mode.id = 'walletTopupModeid';
@@ -159,7 +162,9 @@ export async function openTopupDialog(
     if (result === 'success') void reload();
   };
   ipcRenderer.on(INIT_SYNC_REPLY, afterLoadMenu);
-  const confirmed = await handle.result.finally(() => ipcRenderer.removeListener(INIT_SYNC_REPLY, afterLoadMenu));
+  const confirmed = await handle.result.finally(() =>
+    ipcRenderer.removeListener(INIT_SYNC_REPLY, afterLoadMenu),
+  );
   if (!confirmed) return undefined;
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
   return answer;

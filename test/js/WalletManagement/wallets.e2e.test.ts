@@ -127,3 +127,45 @@ describe.skipIf(!chromiumPath)('customer wallets on a real Master', () => {
     ]);
   }, 240_000);
 });
+
+describe.skipIf(!chromiumPath)("the customer form's wallet top-up on a real Master", () => {
+  it('keeps decimals as they are typed and tops the wallet up by them', async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir));
+    await orderWindowWithMenu(page);
+    const phone = '9810000000';
+    insertRows(dir, 'zuda_wallet', [
+      {
+        store_id: '4242',
+        cust_phone: phone,
+        wallet_name: 'Asha',
+        available_balance: 5,
+        is_active: 1,
+        sync_flag: 0,
+      },
+    ]);
+    await page.evaluate((p) => (window as any).openCustomerForm({ tabIndex: 0, cust_phone: p }), phone);
+    await page.locator('#customerWalletTopupButtonId').click();
+    const dialog = page.locator('dialog.wallet-topup-dialog');
+    const amount = dialog.locator('#walletTopupAmountid');
+    for (const typed of ['7.25', '10.5']) {
+      await amount.fill('');
+      await amount.pressSequentially(typed);
+      expect(await amount.inputValue()).toBe(typed);
+    }
+    // Beyond three decimals the field keeps the first three.
+    await amount.pressSequentially('678');
+    expect(await amount.inputValue()).toBe('10.567');
+    await amount.press('Backspace');
+    await amount.press('Backspace');
+    await expect.poll(() => dialog.locator('#walletTopupModeid option').count()).toBeGreaterThan(1);
+    await dialog.locator('#walletTopupModeid').selectOption('Cash');
+    await screenshot(page, 'customer-wallet-topup-1366x768');
+    await dialog.locator('.app-dialog-confirm').click();
+    const balance = () =>
+      masterRows<Row>(dir, `SELECT available_balance FROM zuda_wallet WHERE cust_phone = ?`, phone)[0]
+        ?.available_balance;
+    await expect.poll(balance).toBe(15.5);
+    await expect.poll(() => page.inputValue('#customerWalletId')).toBe('15.5');
+  }, 180_000);
+});
