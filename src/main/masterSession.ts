@@ -149,7 +149,8 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     setStoreDetails({ ...(stored ?? {}), ...record } as StoreDetails);
     await Settings.update({ value: String(record.store_id) }, { where: { id: CURRENT_STORE } });
     await Store.update({ settings }, { where: { store_id: record.store_id } });
-    void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
+    // Stored before the home page opens: its windows read the settings rows as they start.
+    await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
       settings: storedetails.pos_settings,
     }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
     callSeam('resetCurrentaccesslevel', undefined);
@@ -340,7 +341,7 @@ export async function switchStore(
         if (payload?.miscActions !== undefined) reply.miscActions = payload.miscActions;
         const extra = safeParseformain<Rec | null>(row.extra_info);
         if (extra?.pos_settings) {
-          void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
+          await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
             settings: extra.pos_settings,
           }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
           reply.pos_settings = extra.pos_settings;
