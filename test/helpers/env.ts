@@ -54,11 +54,20 @@ export function freePortSync(): number {
 /** Every output line of every program this process started goes through these too. */
 export const programLineTaps = new Set<(line: string) => void>();
 
+interface Waiter {
+  re: RegExp;
+  resolve: (m: RegExpMatchArray) => void;
+  fail: (why: string) => void;
+  /** A line that does not match: the program is still on its way. */
+  heard: () => void;
+}
+
 /** The program, run from its sources the way `npm start` runs the build. */
 export class ProgramRun {
   readonly proc: ChildProcess;
   readonly lines: string[] = [];
-  private waiters: { re: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
+  private waiters: Waiter[] = [];
+  private closed = false;
   readonly exited: Promise<number | null>;
 
   /** `entry` is the program's entry file by default; the development start script can stand there. */
@@ -91,6 +100,11 @@ export class ProgramRun {
     this.proc.stdout!.on('data', onData);
     this.proc.stderr!.on('data', onData);
     this.exited = new Promise((resolve) => this.proc.on('exit', (code) => resolve(code)));
+    // Once its output is closed nothing more will come: whoever still waits hears so now.
+    this.proc.on('close', (code, signal) => {
+      this.closed = true;
+      for (const w of this.waiters.splice(0)) w.fail(`ended (${code ?? signal}) before printing ${w.re}`);
+    });
   }
 
   private onLine(line: string): void {
@@ -101,28 +115,43 @@ export class ProgramRun {
       if (m) {
         this.waiters.splice(this.waiters.indexOf(w), 1);
         w.resolve(m);
-      }
+      } else w.heard();
     }
   }
 
-  /** Resolves with the first line (already seen or still to come) that matches. */
-  waitFor(re: RegExp, timeoutMs = 20_000): Promise<RegExpMatchArray> {
+  /**
+   * Resolves with the first line (already seen or still to come) that matches. A program on a loaded
+   * machine gets there late but keeps printing on its way: the wait gives up only once the program
+   * has printed nothing for `silenceMs`, or at once when it exits.
+   */
+  waitFor(re: RegExp, silenceMs = 20_000): Promise<RegExpMatchArray> {
     for (const line of this.lines) {
       const m = line.match(re);
       if (m) return Promise.resolve(m);
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`Timed out waiting for ${re}; output so far:\n${this.lines.join('\n')}`)),
-        timeoutMs,
-      );
-      this.waiters.push({
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waiter: Waiter = {
         re,
         resolve: (m) => {
           clearTimeout(timer);
           resolve(m);
         },
-      });
+        fail: (why) => {
+          clearTimeout(timer);
+          reject(new Error(`The program ${why}; output so far:\n${this.lines.join('\n')}`));
+        },
+        heard: () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            this.waiters.splice(this.waiters.indexOf(waiter), 1);
+            waiter.fail(`printed nothing for ${silenceMs} ms while ${re} was awaited`);
+          }, silenceMs);
+        },
+      };
+      if (this.closed) return waiter.fail(`had ended before printing ${re}`);
+      this.waiters.push(waiter);
+      waiter.heard();
     });
   }
 
