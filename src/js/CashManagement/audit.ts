@@ -191,6 +191,8 @@ export async function printCashAuditReport(): Promise<boolean> {
   return true;
 }
 
+const AUDIT_DECIMALS = 3;
+
 /** The live difference of the counted cash against the Expected Cash row. */
 function showAuditDifference(): void {
   const field = byId<HTMLInputElement>('cashaudit-actual-cash-input');
@@ -208,12 +210,12 @@ function showAuditDifference(): void {
     amountEl.style.color = colour;
     statusEl.textContent = status;
   };
-  const d = moneyDecimals();
-  const money = (n: number) => formatMoney(n, d, { grouping: true, currency: symbol });
+  // Three decimals whatever the store's, as a count can be typed: a shortage of 0.004 shows.
+  const money = (n: number) => formatMoney(n, AUDIT_DECIMALS, { currency: symbol });
   if (cleaned.trim() === '')
     return show(money(0), '#15803d', t('cashOps.enterActualAmount', 'Enter Actual Amount'));
   const actual = Number(cleaned);
-  const difference = Number.isFinite(actual) ? moneyDifference(actual, expected, d) : 0;
+  const difference = Number.isFinite(actual) ? moneyDifference(actual, expected, AUDIT_DECIMALS) : 0;
   if (difference > 0) show(`+ ${money(difference)}`, '#15803d', t('cashOps.excess', 'Excess'));
   else if (difference < 0) show(`- ${money(-difference)}`, '#dc2626', t('cashOps.shortage', 'Shortage'));
   else show(money(0), '#15803d', t('cashOps.matched', 'Matched'));

@@ -315,6 +315,32 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     expect(row.extra_details).toBeNull();
   });
 
+  it("shows the audit's difference live with three decimals, without digit grouping, in a two-decimal store", async () => {
+    await h.runningShift(POS_USER, 1000);
+    await cashBill('B31', POS_USER, 135.5);
+    const page = await h.open('master');
+    await openTab(page, 'closing');
+    expect(await text(page, '#cashaudit-expected-cash')).toBe('₹ 1,135.50');
+    const field = page.locator('#cashaudit-actual-cash-input');
+    const shown = async () => [
+      await text(page, '#cashaudit-difference-amount'),
+      await text(page, '#cashaudit-difference-status'),
+    ];
+    for (const [typed, amount, status] of [
+      // A count to the third decimal: a shortage two decimals would hide.
+      ['1135.496', '- ₹ 0.004', 'Shortage'],
+      ['1135.5', '₹ 0.000', 'Matched'],
+      ['2135.5', '+ ₹ 1000.000', 'Excess'],
+      ['1130', '- ₹ 5.500', 'Shortage'],
+      ['', '₹ 0.000', 'Enter Actual Amount'],
+    ]) {
+      await field.fill('');
+      await field.pressSequentially(typed);
+      expect(await shown(), typed).toEqual([amount, status]);
+    }
+    await shot(page, 'cash-audit-three-decimals');
+  });
+
   it.skipIf(Boolean(cupsSkipReason))(
     'prints the CASH AUDIT SUMMARY and keeps the count on the running shift',
     async () => {
@@ -330,7 +356,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
         await expect.poll(() => toasts(page)).toContain('Please enter actual amount');
         await page.locator('#cashaudit-actual-cash-input').pressSequentially('790.5');
         expect(await text(page, '#cashaudit-difference-status')).toBe('Shortage');
-        expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 9.50');
+        expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 9.500');
         await shot(page, 'cash-audit');
         const before = new Set(pdfFiles(queue!));
         await page.click('#cashaudit-print-report-btn');
@@ -380,7 +406,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       await openTab(page, 'closing');
       expect(await text(page, '#cashaudit-expected-cash')).toBe('₹ 1,135.50');
       await page.locator('#cashaudit-actual-cash-input').pressSequentially('1130');
-      expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 5.50');
+      expect(await text(page, '#cashaudit-difference-amount')).toBe('- ₹ 5.500');
       expect(await text(page, '#cashaudit-difference-status')).toBe('Shortage');
       const before = new Set(pdfFiles(queue!));
       await page.click('#cashaudit-print-report-btn');
