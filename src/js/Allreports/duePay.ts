@@ -11,6 +11,7 @@ import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
+import { duePaymentInfoText } from '../../util/DuePaymentHistory.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { formatAMPM } from '../../util/MiscUtil.js';
 import type { Rec } from '../ReceiptsController/records.js';
@@ -184,7 +185,7 @@ export async function viewDuepaytransactions(row: Rec): Promise<void> {
       money(trx.amount_to_pay),
       money(trx.received_amount),
       money(trx.due_amount),
-      String(trx.payment_info ?? ''),
+      duePaymentInfoText(trx.payment_info, d),
     ])
       line.append(el('td', { textContent: value }));
     table.tBodies[0].append(line);

@@ -351,16 +351,61 @@ const kots: ReportBuilder = async (q, { reads }, reply) => {
   for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
 };
 
+/**
+ * The due reports, one row per bill: a bill's due records pile up one per payment, each with the
+ * due left after it, so only its newest record speaks for it. Due Orders lists the bills still
+ * due (their newest open record); Due Orders History every bill that had a due, with the bill's
+ * own due now (0 once paid off), its newest record's fields besides.
+ */
 const dues =
   (openOnly: boolean): ReportBuilder =>
-  async (_q, { reads }, reply) => {
-    const rows = await reads.db.query<Rec>(
-      `SELECT * FROM "${T.ZUDA_DUEPAYMENTS}" WHERE "store_id" = ?${openOnly ? ` AND "status" = 1 AND COALESCE("due_amount", 0) != 0` : ''}
-       ORDER BY "id" DESC`,
-      [_q.store_id],
-    );
+  async (q, { reads }, reply) => {
+    const D = T.ZUDA_DUEPAYMENTS;
+    const rows = openOnly
+      ? await reads.db.query<Rec>(
+          `SELECT * FROM "${D}" WHERE "id" IN (
+             SELECT MAX("id") FROM "${D}" WHERE "store_id" = ? AND "status" = 1 AND COALESCE("due_amount", 0) != 0
+             GROUP BY "order_id")
+           ORDER BY "id" DESC`,
+          [q.store_id],
+        )
+      : await reads.db.query<Rec>(
+          `SELECT d.*, COALESCE(o."due_payment", d."due_amount") AS "due_payment",
+             COALESCE(NULLIF(d."cust_mobile", ''), o."phone") AS "cust_mobile"
+           FROM "${D}" AS d LEFT JOIN "${T.ZUDA_ORDER}" AS o ON o."order_id" = d."order_id"
+           WHERE d."id" IN (SELECT MAX("id") FROM "${D}" WHERE "store_id" = ? GROUP BY "order_id")
+           ORDER BY d."id" DESC`,
+          [q.store_id],
+        );
     reply.rows = await attachPaymentInfoToDues(reads, rows);
   };
+
+// The bill-print report's row: the bill as its table shows it and how many times it was printed.
+const PRINTED_BILL_FIELDS = [
+  'id',
+  'order_id',
+  'bill_number',
+  'table_name',
+  'billing_type',
+  'my_order_date',
+  'created_time',
+  'order_total',
+  'order_state',
+  'print_status',
+] as const;
+
+/** The range's bills printed at least once, oldest first; an audit window of a year is normal. */
+const printedBills: ReportBuilder = async (q, { reads }, reply) => {
+  const u = userClause(q, '"createdBy"');
+  reply.rows = await queryPacked<Rec>(
+    reads.db,
+    `SELECT ${columnList(PRINTED_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
+     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "print_status" > 0${u.sql}
+     ORDER BY "created_time", "id"`,
+    [q.store_id, q.fromDate, q.toDate, ...u.params],
+    PRINTED_BILL_FIELDS,
+  );
+};
 
 const preOrders: ReportBuilder = async (q, { reads }, reply) => {
   const rows = await reads.db.query<Rec>(
@@ -477,6 +522,7 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
     },
   ],
   [REPORT_TYPES.DISCOUNTED_ITEMS, rowsOf((q, { reads }) => lineGroups(reads, q, 'discount'))],
+  [REPORT_TYPES.BILLPRINT_HISTORY, printedBills],
   [
     REPORT_TYPES.APPLIED_CHARGES_HISTORY,
     rowsOf((q, { reads }) => reads.BillCharges.getappliedchargesHistorynew(q)),

@@ -75,20 +75,30 @@ export interface RangeUser {
   user?: string | null;
 }
 
-/** Payments of the fulfilled bills of a business-time range, by state and mode. */
+/**
+ * Payments of the fulfilled bills of a business-time range, by state and mode. The group the
+ * payment read adds for bills without any payment row (a bill left wholly as due) is no payment:
+ * it has no mode and no count, and the payment report and the printed sales report leave it out.
+ */
 export function getPaymentsbydate(pool: ReadOnlyConnection, r: RangeUser): Promise<Rec[]> {
-  return orEmpty('Payments', () =>
+  return orEmpty('Payments', async () =>
     // Settled bills only, so their groups by state and mode are the groups by mode.
-    pool.BillPayment.getSettledPaymentsByMode({
-      store_id: r.store_id,
-      fromDate: r.fromDate,
-      toDate: r.toDate,
-      user_id: r.user ?? null,
-      // The reports' user is the bill's creator, as in the bills of the sales report.
-      userColumn: 'createdBy',
-    }),
+    (
+      await pool.BillPayment.getSettledPaymentsByMode({
+        store_id: r.store_id,
+        fromDate: r.fromDate,
+        toDate: r.toDate,
+        user_id: r.user ?? null,
+        // The reports' user is the bill's creator, as in the bills of the sales report.
+        userColumn: 'createdBy',
+      })
+    ).filter((g) => !isBillsWithoutPayments(g)),
   );
 }
+
+const isBillsWithoutPayments = (g: { payment_option: unknown; count: unknown }): boolean =>
+  (g.payment_option === null || g.payment_option === undefined || g.payment_option === '') &&
+  Number(g.count) === 0;
 
 /** Payments of the fulfilled and pending bills of a real-time range, by state and mode. */
 export function getPaymentsbydateForCloseday(pool: ReadOnlyConnection, r: RangeUser): Promise<Rec[]> {

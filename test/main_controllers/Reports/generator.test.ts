@@ -67,8 +67,9 @@ describe('report types over the day', () => {
     ['order types', { reportType: 10 }, 2, ['total', 686]],
     ['users', { reportType: 30 }, 2, ['total', 686]],
     ['delivery boys', { reportType: 29 }, 1, ['total', 150]],
-    ['open dues', { reportType: 16 }, 2, ['due_amount', 80]],
-    ['due history', { reportType: 17 }, 2, ['received_amount', 170]],
+    // One bill, its due raised at billing and partly paid later: one row, the due left.
+    ['open dues', { reportType: 16 }, 1, ['due_amount', 30]],
+    ['due history', { reportType: 17 }, 1, ['due_payment', 30]],
     ['days', { reportType: 14 }, 0, ['id', 0]],
     [
       'future bookings by their date',

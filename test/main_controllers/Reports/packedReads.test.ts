@@ -127,15 +127,17 @@ describe('the sales report', () => {
       expect(reply.rows.length).toBeGreaterThan(0);
       expect(reply.rows).toStrictEqual(plain);
       expect(reply.rows.map((r: Rec) => Object.keys(r))).toEqual(plain.map((r) => Object.keys(r)));
-      // The payments by state and mode, as the general payment summary groups them.
+      // The payments by state and mode, as the general payment summary groups them, less its
+      // group of the bills without any payment, which is no payment.
+      const groups = await reads.BillPayment.getPayments({
+        store_id: STORE,
+        fromDate: DAY.fromDate,
+        toDate: DAY.toDate,
+        user_id: user,
+        groupBy: 'order_state,payment_option',
+      });
       expect(reply.paymentDetails).toStrictEqual(
-        await reads.BillPayment.getPayments({
-          store_id: STORE,
-          fromDate: DAY.fromDate,
-          toDate: DAY.toDate,
-          user_id: user,
-          groupBy: 'order_state,payment_option',
-        }),
+        groups.filter((g) => g.payment_option !== null || g.count !== 0),
       );
     }
   });
