@@ -80,10 +80,16 @@ const ENTER_CLICK_ZONES = new Set<core.Zone | undefined>([
   'searchrow',
 ]);
 
+// Controls that act on Enter by themselves.
+const OWN_ENTER = 'button, a[href], input, select, textarea, summary, [role="button"]';
+
 function onEnter(event: KeyboardEvent): BindResult {
   if (inactive(event) || windowCall('wasOverlayOpenAtLastKeydown') === true) return undefined;
-  const zone = core.getCurrentZone();
   const focused = document.activeElement as HTMLElement | null;
+  // A focused control outside every zone is what the cashier sees the key on: its own click runs,
+  // not the cart row's edit or a grid's tile.
+  if (focused?.matches(OWN_ENTER) && !core.getFocusedZone()) return undefined;
+  const zone = core.getCurrentZone();
   if (ENTER_CLICK_ZONES.has(zone)) {
     focused?.click();
     return false;
@@ -104,7 +110,9 @@ function onEnter(event: KeyboardEvent): BindResult {
   }
   const activated =
     zone !== 'tablegrid' && isOrderActive() ? navigateItemGrid('enter') : navigateTableGrid('enter');
-  return activated ? false : undefined;
+  // The first Enter only placed the highlight, and focus with it: the key's own activation would
+  // now fall on the tile just focused.
+  return activated || document.activeElement !== focused ? false : undefined;
 }
 
 function onCtrlDown(event: KeyboardEvent): BindResult {

@@ -145,14 +145,19 @@ const SEARCH_INPUTS: Record<string, Zone> = {
   searchByname_item: 'searchname',
 };
 
-export function getCurrentZone(): Zone | undefined {
+/** The zone of the focused element itself, not of a highlight or the cart's selected row. */
+export function getFocusedZone(): Zone | undefined {
   const focused = document.activeElement;
-  if (focused && focused !== document.body) {
-    for (const [zone, selector] of ZONE_CONTAINERS) if (focused.closest(selector)) return zone;
-    const search = SEARCH_INPUTS[focused.id];
-    if (search) return search;
-    if (focused.closest(SEARCH_ROW_SELECTOR)) return 'searchrow';
-  }
+  if (!focused || focused === document.body) return undefined;
+  for (const [zone, selector] of ZONE_CONTAINERS) if (focused.closest(selector)) return zone;
+  const search = SEARCH_INPUTS[focused.id];
+  if (search) return search;
+  return focused.closest(SEARCH_ROW_SELECTOR) ? 'searchrow' : undefined;
+}
+
+export function getCurrentZone(): Zone | undefined {
+  const focused = getFocusedZone();
+  if (focused) return focused;
   if (document.querySelector(`#tablesContainer .${TABLE_CLASS}`)) return 'tablegrid';
   if (document.querySelector(`#itemviewContainer .${ITEM_CLASS}`)) return 'itemgrid';
   if (selectedCartTable()) return 'kot';

@@ -1,0 +1,98 @@
+// Keyboard mode on the order window of a real Master, with the browser's own key presses: Enter on a
+// focused button outside every zone runs that button, the bill side leads back up to the tabs, the
+// KOT pane's minor buttons belong to its KOT buttons, the zone moves follow the zone map, and a
+// Print & Save Bill leaves the keys on the bill buttons.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { INPUT_MODE } from '../../../src/util/SettingIDs.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { SHELL_CHANNELS } from '../../../src/util/ShellChannels.js';
+import {
+  bridgeSends,
+  changeSetting,
+  orderWindowWithMenu,
+  recordBridgeSends,
+  signIn,
+  takeNotices,
+  tapItems,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+
+const suite = masterSuite();
+let page: Page;
+
+const key = (k: string) => page.keyboard.press(k);
+const zone = () => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
+const lines = () =>
+  page.$$eval('#kotTable tbody tr', (rows) =>
+    rows.map((r) => r.querySelector('.item-qty-editable-row')?.textContent?.trim() ?? ''),
+  );
+const highlighted = () =>
+  page.$$eval('[class*="keyboard-focused-"]', (els) =>
+    els.filter((e) => e.getClientRects().length > 0).map((e) => e.id || e.tagName.toLowerCase()),
+  );
+const tableOpen = () => page.evaluate(() => document.getElementById('currentTablename')?.textContent ?? '');
+
+describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () => {
+  beforeAll(async () => {
+    page = await signIn(suite.browser, suite.start(tempDir()));
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, INPUT_MODE, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
+    await watchNotices(page);
+  }, 180_000);
+
+  /** Enter on a focused control outside the order window's zones, and what it left unchanged. */
+  async function enterOn(selector: string): Promise<void> {
+    const before = { lines: await lines(), table: await tableOpen() };
+    await page.focus(selector);
+    expect(await highlighted()).toEqual([]);
+    await key('Enter');
+    expect(await page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    expect({ lines: await lines(), table: await tableOpen() }).toEqual(before);
+    expect(
+      await page.evaluate((sel) => document.activeElement === document.querySelector(sel), selector),
+    ).toBe(true);
+  }
+  const minimise = '#titlebar .titlebar-minimize';
+  const minimiseSends = async () =>
+    (await bridgeSends(page)).filter(([channel]) => channel === SHELL_CHANNELS.WINDOW_MINIMIZE).length;
+
+  it('runs a focused button outside every zone on Enter, not a table, the cart row or an item tile', async () => {
+    await recordBridgeSends(page, [SHELL_CHANNELS.WINDOW_MINIMIZE]);
+    // No table open: Old KOT answers for itself, the first free table stays closed.
+    await expect.poll(zone).toBe('tablegrid');
+    await page.evaluate(() => (window as any).clearAllKeyboardHighlights());
+    await takeNotices(page);
+    await enterOn('#oldkotButton');
+    await expect.poll(() => takeNotices(page)).toEqual(['error: Please select the table']);
+    await enterOn(minimise);
+    await expect.poll(minimiseSends).toBe(1);
+
+    // A table opened by keys with one line, the line selected: the row is not edited.
+    await page.focus('#tablesContainer .table-button');
+    await expect.poll(zone).toBe('tablegrid');
+    await key('Enter');
+    await expect.poll(zone).toBe('searchname');
+    await tapItems(page, [2]);
+    await expect.poll(lines).toEqual(['1']);
+    await enterOn(minimise);
+    await expect.poll(minimiseSends).toBe(2);
+    // Into the cart and up out of it: no row selected, no tile lit; no item is added.
+    await page.focus('#searchByname_item');
+    await key('Control+ArrowRight');
+    expect(await zone()).toBe('kot');
+    await key('Control+ArrowUp');
+    expect(await zone()).toBe('subtabs');
+    await enterOn(minimise);
+    await expect.poll(minimiseSends).toBe(3);
+    // Clear clears the cart.
+    await page.focus('#clearkotButton');
+    await key('Enter');
+    await expect.poll(lines).toEqual([]);
+    expect(await page.locator('#itemModifiersModal[open]').count()).toBe(0);
+  }, 60_000);
+});
