@@ -24,6 +24,7 @@ let page: Page;
 
 const key = (k: string) => page.keyboard.press(k);
 const zone = () => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
+const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
 const lines = () =>
   page.$$eval('#kotTable tbody tr', (rows) =>
     rows.map((r) => r.querySelector('.item-qty-editable-row')?.textContent?.trim() ?? ''),
@@ -95,4 +96,43 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     await expect.poll(lines).toEqual([]);
     expect(await page.locator('#itemModifiersModal[open]').count()).toBe(0);
   }, 60_000);
+
+  it.each([
+    {
+      tab: 'dineintabId',
+      kot: 'kottabID',
+      bill: 'billtabID',
+      charges: 'chargesButton',
+      discount: 'discountButton',
+    },
+    {
+      tab: 'takeawaytabID',
+      kot: 'takeawaykotTab',
+      bill: 'takeawaybillTab',
+      charges: 'takeawaychargesButton',
+      discount: 'takeawaydiscountButton',
+    },
+  ])('leads back up from the bill side of $tab to its sub-tabs and the order-type tabs', async (c) => {
+    await page.focus(`#${c.tab}`);
+    await key('Enter');
+    await expect.poll(() => page.locator(`#${c.tab}`).getAttribute('class')).toContain('active');
+    // The Bill sub-tab shown by keys: its billing icons take focus.
+    await page.focus(`#${c.kot}`);
+    expect(await zone()).toBe('subtabs');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe(c.bill);
+    await key('Enter');
+    await expect.poll(focusedId).toBe(c.charges);
+    await key('ArrowRight');
+    expect(await focusedId()).toBe(c.discount);
+    // Up to the Bill sub-tab, and it stays there; along to KOT and up to the order types.
+    await key('Control+ArrowUp');
+    expect(await focusedId()).toBe(c.bill);
+    expect(await zone()).toBe('subtabs');
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe(c.kot);
+    await key('Control+ArrowUp');
+    expect(await zone()).toBe('ordertypetabs');
+    expect(await focusedId()).toBe(c.tab);
+  });
 });

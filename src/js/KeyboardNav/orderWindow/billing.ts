@@ -142,12 +142,16 @@ function rememberIcon(event: Event): void {
   if (icon) setLastBillingActionIconId(icon.id);
 }
 
+const ACTIVE = /(^|\s)active(\s|$)/;
+
+/** A bill sub-tab turned active; a highlight put on the active tab is no new showing. */
 function onSubtabChange(records: MutationRecord[]): void {
   const shown = records.some(
     (r) =>
       r.target instanceof Element &&
       BILL_SUBTABS.includes(r.target.id) &&
-      r.target.classList.contains('active'),
+      r.target.classList.contains('active') &&
+      !ACTIVE.test(r.oldValue ?? ''),
   );
   if (shown) applyBillingAutoFocus();
 }
@@ -175,7 +179,12 @@ export function init(): void {
     scope.listen(document, 'focusin', rememberIcon, true);
     for (const id of BILL_SUBTABS) {
       const tab = document.getElementById(id);
-      if (tab) scope.observe(tab, { attributes: true, attributeFilter: ['class'] }, onSubtabChange);
+      if (tab)
+        scope.observe(
+          tab,
+          { attributes: true, attributeFilter: ['class'], attributeOldValue: true },
+          onSubtabChange,
+        );
     }
     scope.cleanup(() => (pendingBillingAutoFocus = false));
   });
