@@ -12,7 +12,7 @@ import {
   type SettingRow,
   type StoreDetails,
 } from '../main/globals.js';
-import { callSeam, provideSeam } from '../main/seams.js';
+import { callSeam } from '../main/seams.js';
 import { log } from '../util/log.js';
 import { startDay } from '../main_controllers/Account/index.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
@@ -368,9 +368,6 @@ export function registerHandlers(): void {
   ipcMain.handle(HUB_CHANNELS.CLOSE_RUNNING_NOTIFICATION, (_e, params) =>
     closeRunningNotification({ ...(params ?? {}), store_id: undefined }),
   );
-  // The same reads and status changes for the windows and Terminals that ask over the local API.
-  provideSeam('getWaiterNotification', getWaiterNotification);
-  provideSeam('closeRunningNotification', closeRunningNotification);
 }
 
 /** Reloads the settings (after a login); the hub's handlers were attached at start-up. */

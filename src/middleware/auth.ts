@@ -104,15 +104,19 @@ function verifyStoreTokenOnce(token: unknown): StoreTokenClaims {
   const claims = jwt.verify(token, storeSecretKey(unchecked.store_id), {
     algorithms: ['HS256'],
   });
-  if (
-    typeof claims !== 'object' ||
-    typeof claims.store_id !== 'string' ||
-    typeof claims.username !== 'string' ||
-    typeof claims.id !== 'number'
-  ) {
+  if (typeof claims !== 'object' || typeof claims.store_id !== 'string' || typeof claims.id !== 'number') {
     throw new Error('Token claims are incomplete');
   }
+  if (typeof claims.username !== 'string' || claims.username === '') throw new TokenWithoutUser();
   return claims as unknown as StoreTokenClaims;
+}
+
+/** A token signed by this installation that names no user: it gives access to nothing. */
+export class TokenWithoutUser extends Error {
+  constructor() {
+    super('Token names no user');
+    this.name = 'TokenWithoutUser';
+  }
 }
 
 export function currentStoreId(): string | undefined {
@@ -146,10 +150,7 @@ const checkedUserKey = (claims: StoreTokenClaims) => `${claims.store_id}|${claim
  * The token's user as a check within the last `USER_CHECK_MS` found it (null: gone or not
  * allowed), without a read; undefined when it is to be read again.
  */
-function recentlyCheckedUser(
-  claims: StoreTokenClaims,
-  now = Date.now(),
-): DeviceUser | null | undefined {
+function recentlyCheckedUser(claims: StoreTokenClaims, now = Date.now()): DeviceUser | null | undefined {
   if (claims.store_id !== currentStoreId()) return null;
   const checked = checkedUsers.get(checkedUserKey(claims));
   return checked && now - checked.at < USER_CHECK_MS && now >= checked.at ? checked.user : undefined;
@@ -273,6 +274,17 @@ function namesAnotherStore(token: string): boolean {
   return isFilled(store) && String(store) !== currentStoreId();
 }
 
+/**
+ * Versioned routes that captain apps use too, with their store token as `x-api-key`: the waiter
+ * calls. Everything else under the versioned API stays the Terminals' and the Master's own.
+ */
+const CAPTAIN_VERSIONED_PATHS = ['/v1/waiter/'];
+
+function openToCaptains(req: Request): boolean {
+  const at = typeof req.path === 'string' ? req.path : '';
+  return CAPTAIN_VERSIONED_PATHS.some((path) => at.startsWith(path));
+}
+
 function refuseTerminal(req: Request, res: Response): void {
   refuse(res, 403, REPLY.NO_STORE_ACCESS);
   log.warn('LocalAuth', 'Rejected a TERMINAL request; Master POS session left untouched', {
@@ -290,13 +302,14 @@ export async function localAuth(req: Request, res: Response, next: NextFunction)
     try {
       claims = verifyStoreToken(key);
     } catch (error) {
-      // Another store's Terminal (signed by its own Master) is told so; only a token of this store
-      // that fails is one to log in again for.
-      if (namesAnotherStore(key)) return refuseTerminal(req, res);
+      // Another store's Terminal (signed by its own Master) is told so, as is a token of ours
+      // that names no user; only a token of this store that fails is one to log in again for.
+      if (error instanceof TokenWithoutUser || namesAnotherStore(key)) return refuseTerminal(req, res);
       log.warn('LocalAuth', 'Token refused', { Url: req.originalUrl, Error: errorText(error) });
       return refuse(res, 401, REPLY.NOT_AUTHORIZED);
     }
-    if (claims.username && claims.store_id === currentStoreId() && claims.app === 'terminal') {
+    const kindAllowed = claims.app === 'terminal' || (claims.app === 'device' && openToCaptains(req));
+    if (claims.username && claims.store_id === currentStoreId() && kindAllowed) {
       // The Terminal acts as its token's user only: a header naming another user is refused.
       const named = header(req, 'x-api-user');
       if (named !== undefined && named.toLowerCase() !== claims.username.toLowerCase()) {

@@ -68,14 +68,15 @@ const isTime = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v 
 
 /**
  * Closes or re-opens one call: only its status and its times, by id, in the caller's store (the
- * Master's own when none is named). Answers the number of changed rows, nothing on a failure.
+ * Master's own when none is named). Answers the update's result, a list holding the number of
+ * changed rows ([0] for an id that names no call); nothing for a change it cannot make or a failure.
  */
 export async function closeRunningNotification(
   params:
     | { id?: unknown; status?: unknown; created_at?: unknown; updated_at?: unknown; store_id?: unknown }
     | null
     | undefined,
-): Promise<number | undefined> {
+): Promise<[number] | undefined> {
   const id = Number(params?.id);
   const status = Number(params?.status);
   if (!Number.isInteger(id) || (status !== 0 && status !== 1)) {
@@ -93,7 +94,7 @@ export async function closeRunningNotification(
     const [count] = await getWriter().WaiterNotification.update(change, {
       where: { id, store_id: storeId === undefined || storeId === null ? null : String(storeId) },
     });
-    return count;
+    return [count];
   } catch (error) {
     log.error(TAG, 'Failed to change the waiter call', { error });
     return undefined;
@@ -104,5 +105,9 @@ export const area: HandlerArea = {
   name: 'waiter-calls',
   register() {
     provideSeam('deleteNotificationsOfBeforeThirtyDays', deleteNotificationsOfBeforeThirtyDays);
+    // The reads and status changes for the windows, Terminals and captain apps that ask over the
+    // local API.
+    provideSeam('getWaiterNotification', getWaiterNotification);
+    provideSeam('closeRunningNotification', closeRunningNotification);
   },
 };

@@ -178,6 +178,12 @@ export function formatMoney(value: Amount, count: DecimalCount, format: MoneyFor
   return format.currency ? `${format.currency} ${text}` : text;
 }
 
+/** The store's currency symbol: its record's `currency` without blanks around it, or "₹" when it has none. */
+export function getCurrencySymbol(store: { currency?: unknown } | null | undefined): string {
+  const text = store?.currency === undefined || store.currency === null ? '' : String(store.currency).trim();
+  return text === '' ? '₹' : text;
+}
+
 /** The difference of two money figures, taken from the figures as rounded and shown beside it. */
 export function moneyDifference(a: Amount, b: Amount, count: DecimalCount): number {
   const places = toDecimalCount(count);

@@ -84,8 +84,8 @@ describe('waiter calls', () => {
       table_id: 99,
       store_id: '4242',
     };
-    expect(await closeRunningNotification(body)).toBe(1);
-    expect(await closeRunningNotification({ id: other.id, status: 1, updated_at: closedAt })).toBe(0);
+    expect(await closeRunningNotification(body)).toEqual([1]);
+    expect(await closeRunningNotification({ id: other.id, status: 1, updated_at: closedAt })).toEqual([0]);
     expect(await quietly(() => closeRunningNotification({ id: mine.id, status: 'closed' }))).toBeUndefined();
     const [closed, untouched] = await rows();
     expect(closed).toMatchObject({

@@ -290,11 +290,11 @@ const CASES: Case[] = [
     },
   ],
   [
-    'item options without a body are refused',
+    'item options without a body answer an empty body',
     'POST',
     '/api/v1/catalog/ItemOptions',
     undefined,
-    (r) => expect([r.status, r.json]).toEqual([200, { status: 400, message: 'Invalid Parameters' }]),
+    (r) => expect([r.status, r.text]).toEqual([200, '']),
   ],
   [
     'item options get the Master store',

@@ -1491,11 +1491,11 @@ const CASES: Case[] = [
     reply: { status: 400, message: 'Table has a saved bill. Cannot merge', table_id: 16 },
   },
   {
-    name: 'v1 table: busy tables need the store',
+    name: 'v1 table: busy tables without the store answer nothing',
     method: 'POST',
     path: '/api/v1/table/GetBusyTables',
     body: {},
-    reply: REFUSED,
+    reply: EMPTY,
   },
   {
     name: 'v1 table: busy tables of the Master store',
@@ -1599,11 +1599,11 @@ const CASES: Case[] = [
     calls: [['updatePayment', { order_id: 'X', store_id: S }]],
   },
   {
-    name: 'v1 waiter: calls need the store',
+    name: 'v1 waiter: calls without the store answer nothing',
     method: 'POST',
     path: '/api/v1/waiter/Notifications',
     body: { status: [0] },
-    reply: REFUSED,
+    reply: EMPTY,
   },
   {
     name: 'v1 waiter: calls of the Master store',

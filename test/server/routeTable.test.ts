@@ -286,14 +286,13 @@ const ROWS: Row[] = [
     message: 'logged out successfully',
   },
   {
-    name: 'a KOT status read without table id is refused',
+    name: 'a KOT status read without table id answers an empty body',
     method: 'POST',
     path: '/api/v1/kot/GetKOTStatusByTable',
     headers: () => terminalHeaders(),
     body: {},
     http: 200,
-    status: 400,
-    message: 'Invalid Parameters',
+    text: '',
   },
   {
     name: 'a KOT status read of a table without running KOTs',

@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import { activeLanguage, pageI18n } from '../../hooks/i18nBinding.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { formatMoney } from '../../util/BillMath.js';
+import { formatMoney, getCurrencySymbol } from '../../util/BillMath.js';
 import { parseDecimalCount } from '../../util/StoreDecimals.js';
 import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -104,10 +104,7 @@ export const moneyDecimals = (): number => parseDecimalCount(storeDecimals()) ??
 export const formatAmount = (value: unknown): string =>
   formatMoney(parseAmount(value), moneyDecimals(), { grouping: true });
 
-export const currencySymbol = (): string => {
-  const c = store().currency;
-  return c === undefined || c === null || c === '' ? '₹' : String(c);
-};
+export const currencySymbol = (): string => getCurrencySymbol(store());
 
 export const formatCurrency = (value: unknown): string =>
   formatMoney(parseAmount(value), moneyDecimals(), { grouping: true, currency: currencySymbol() });

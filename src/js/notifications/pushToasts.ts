@@ -17,6 +17,7 @@ import {
 } from '../../util/IPC_Messages.js';
 import { ORDERS_NOTIFICATION as F } from '../../util/OrderStates.js';
 import { AUTO_SETTLE_BILL_ON_ONLINE_PAYENT, PAYMENT_SOUND_ALERT } from '../../util/SettingIDs.js';
+import { getCurrencySymbol } from '../../util/BillMath.js';
 import { playPaymentSound } from '../../util/textToSpeech.js';
 import { safeImageSource, Vantoz, type VantozButton } from '../Vantoz.js';
 import { playDelayedSound, stopPushSounds } from './pushSounds.js';
@@ -241,9 +242,8 @@ export async function handleMainOrderToast(payload: Rec, body: Rec, flag: number
         ? (W.allTableslist as Rec[] | undefined)?.find((t) => t.id === order.table_id)
         : undefined;
       const amount = Number((order.payment as Rec | undefined)?.amount);
-      playPaymentSound(
-        ` ${amount} ${String(W.currency ?? '')} received on  ${String(table?.table_name ?? '')} `,
-      );
+      const symbol = getCurrencySymbol(W.storeDetails as Rec | undefined);
+      playPaymentSound(` ${amount} ${symbol} received on  ${String(table?.table_name ?? '')} `);
     }
     if (isMaster()) {
       if (!given(order.table_id) && given(order.order_id))

@@ -279,6 +279,10 @@ export function requestGetdiscounts(body: Rec | undefined): Promise<unknown> {
 
 export function requestItemoptions(body: Rec | undefined): Promise<unknown> {
   if (missing('ItemOptions', body)) return Promise.resolve(undefined);
+  if (body!.optionids === undefined || body!.optionids === null || body!.optionids === '') {
+    log.warn(TAG, 'ItemOptions: no option groups asked for', { ItemRefId: String(body!.item_refid ?? '') });
+    return Promise.resolve(undefined);
+  }
   const request = { ...body, store_id: masterStoreId() };
   return adapter(
     'ItemOptions',

@@ -89,7 +89,7 @@ export async function addCustomer(
   }
 }
 
-/** What a write takes of a request: the columns a request may set, and the store it is scoped to. */
+/** What a write takes of a request: the columns a request may set (the store is the Master's). */
 const WRITTEN = new Set<string>([...CUSTOMER_FIELDS, 'store_id']);
 
 /** The write itself; a database failure is thrown (so that a caller's transaction fails whole). */
@@ -99,6 +99,9 @@ export async function writeCustomer(
 ): Promise<{ row: Rec } | { refusal: string }> {
   const record: Rec = {};
   for (const [column, value] of Object.entries(customer)) if (WRITTEN.has(column)) record[column] = value;
+  // A customer belongs to the Master's store, whatever store the request named or left out.
+  const store = storeIdText();
+  if (store !== null) record.store_id = store;
   let e164: string | undefined;
   if (
     settingValue(CUSTOMER_CONTACT_NUMBER_VALIDATION) === '1' &&

@@ -15,7 +15,9 @@ export async function updateTablestatusInQueue(content: unknown): Promise<Rec> {
   if (flag === undefined || flag === null || !given(request.table_id)) return { ...INVALID };
   try {
     const values: Rec = { table_action_flag: flag };
-    if (given(request.table_color)) values.table_color = request.table_color;
+    // A colour sent is written as sent, the empty text too; only a request without one keeps it.
+    if (request.table_color !== undefined && request.table_color !== null)
+      values.table_color = request.table_color;
     const [changed] = await getWriter().Table.update(values, { where: { id: request.table_id } });
     if (!changed) return { ...INVALID };
     return { status: 200, message: 'Table status updated', params: content };

@@ -27,6 +27,7 @@ import {
   body as bodySchema,
   checkBody,
   checkQuery,
+  columnValue,
   flag,
   id,
   list,
@@ -34,11 +35,19 @@ import {
   refusal,
   text,
   word,
+  z,
 } from '../../inputs.js';
 
 const ofItem = (more = {}) => bodySchema({ item_refid: id, item_id: opt(id), store_id: opt(word), ...more });
 const note = text.min(1).max(500);
-const ids = opt(list(id, 1000));
+/**
+ * Stock ids as devices send them: the read keeps the whole numbers above 0 among them and counts
+ * anything that is not a list as none, so neither a stray element nor a stray value is refused.
+ */
+const stockIds = z
+  .union([list(z.union([z.number(), z.string().max(100), z.boolean(), z.null()]), 5000), columnValue])
+  .nullable()
+  .optional();
 const stockRefused = refusal.record({ status: 400, message: INVALID_STOCK });
 
 type Rec = Record<string, any>;
@@ -63,8 +72,11 @@ export function createCatalogRouter(): Router {
     ),
     async (req, res) => sendResult(res, await requestGetdiscounts(body(req.body))),
   );
-  router.post('/ItemOptions', checkBody(ofItem({ optionids: opt(text) })), async (req, res) =>
-    sendResult(res, await requestItemoptions(body(req.body))),
+  // Without option groups to read there is nothing to answer: an empty body, as without a body.
+  router.post(
+    '/ItemOptions',
+    checkBody(ofItem({ item_refid: opt(id), optionids: opt(text) })),
+    async (req, res) => sendResult(res, await requestItemoptions(body(req.body))),
   );
   router.get('/GetProductGroups', checkQuery(), async (_req, res) =>
     sendResult(res, await requestProductgroups()),
@@ -93,7 +105,7 @@ export function createCatalogRouter(): Router {
   );
   router.post(
     '/ModifierStock',
-    checkBody(bodySchema({ modifier_ids: ids, variant_ids: ids })),
+    checkBody(bodySchema({ modifier_ids: stockIds, variant_ids: stockIds })),
     async (req, res) => sendResult(res, await requestModifierStock(body(req.body))),
   );
   router.post(

@@ -29,13 +29,15 @@ import { valueRoute } from '../../reply.js';
 type Adapter = (body: unknown) => Promise<unknown>;
 
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
+/** A read of a table's KOTs: without a table there is nothing to read, and the answer is empty. */
+const readOfTable = (more: z.ZodRawShape = {}) => body({ table_id: opt(id), ...more });
 
 const POST_ROUTES: [string, Adapter, z.ZodType][] = [
-  ['/GetOldKOT', Kot.requestGetoldkotdetails, ofTable({ order_type_flag: opt(amount) })],
+  ['/GetOldKOT', Kot.requestGetoldkotdetails, readOfTable({ order_type_flag: opt(amount) })],
   ['/ChangeTable', Kot.requestChangekottable, body(changeTableRecord)],
   ['/SetInactiveKOT', Kot.requestSetinactiveKOT, ofTable({ deleteTable: opt(flag), tableName: opt(text) })],
   ['/GetTransferKOTNo', Kot.requestGetTransferKOTno, ofTable()],
-  ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable, ofTable()],
+  ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable, readOfTable()],
   ['/CheckActiveKOT', Kot.requestisKotactivefortable, ofTable()],
   [
     '/ItemDiscountApplied',

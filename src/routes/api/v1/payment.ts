@@ -31,7 +31,8 @@ export function createWaiterRouter(): Router {
   const router = Router();
   router.post(
     '/Notifications',
-    checkBody(body({ store_id: word, status: opt(callStates) })),
+    // A list without a store is answered with nothing (and logged) by its service.
+    checkBody(body({ store_id: opt(word), status: opt(callStates) })),
     valueRoute((req) => requestGetWaiternotifications(req.body)),
   );
   router.post(

@@ -54,7 +54,8 @@ const POST_ROUTES: [string, Handler, z.ZodType][] = [
   ],
   ['/SplitTable', Table.requestSplittable, body({ tableDetails: record(splitTableRecord) })],
   ['/MergeTable', Table.requestMergetable, body({ ...mergeTableRecord, tableName: opt(text) })],
-  ['/GetBusyTables', Table.requestGetBusyTablestable, body({ store_id: word, status: opt(word) })],
+  // Without a store there is nothing to read: an empty answer (the read is of the Master's store).
+  ['/GetBusyTables', Table.requestGetBusyTablestable, body({ store_id: opt(word), status: opt(word) })],
   ['/UpdateTableState', Table.requestUpdateTableState, tableState],
   [
     '/UpdateTableColor',
