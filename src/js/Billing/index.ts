@@ -185,6 +185,9 @@ export function installBilling(): void {
     on(PRINT_MASTER_POS_BILL, (_e, payload) => onMasterSaveAndPrintBill(payload));
     on(PRINT_CASHIER_BILL_REPLAY, (_e, payload) => onCashierBillReplay(payload));
     on(BILL_PRINT_UNDONE, (_e, payload) => onBillPrintUndone(payload));
+  } else {
+    // A Terminal hears the Master's notice on its event connection, which calls this hook.
+    W.onBillPrintUndone = onBillPrintUndone;
   }
 }
 

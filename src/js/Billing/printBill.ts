@@ -11,28 +11,23 @@ import {
   updateOrderDataRequest,
   updatePrintStatusRequest,
 } from '../../renderer/helper/Order.helper.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
 import { currentSocket } from '../../renderer/SocketClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import {
   PRINT_CASHIER_BILL_REPLAY,
   PRINT_JOB_UNPRINTED,
   PRINT_SAVED_BILL_FROM_DB,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { PRINTERS } from '../../util/SettingIDs.js';
-import { activeMainTabId } from '../UIutils/index.js';
-import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { SHOW_ON_BILL_BOXES } from '../OrderWindow/fragment.js';
-import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
 import { sendTableStatus } from '../OrderWindow/requests.js';
-import { sv } from '../OrderWindow/settingValues.js';
 import { isMasterWindow, storeDetails, tableIdOf, tileId } from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
 import {
@@ -60,8 +55,11 @@ import {
   resetSavedBillPrintRequest,
 } from './printGuard.js';
 import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+import { billPrintersFor, withFixedPrinter } from './billPrinters.js';
+import type { PrinterTarget } from '../Printer/Helper.js';
 
-export const SOURCE = 'solvarin_pos';
+export { getcurrentwindowPrinter, billPrintersFor, withFixedPrinter, SOURCE } from './billPrinters.js';
+
 export const COUNT_WAIT_MS = 2000;
 export const REAPPLY_WAIT_CAP_MS = 1500;
 
@@ -75,6 +73,8 @@ export interface PrintBillOptions {
   trackedByOutbox?: boolean;
   countsThisPrint?: boolean;
   billRedelivery?: boolean;
+  /** On a Terminal without a printer for the bill, hand it to the Master (default); false: the caller does. */
+  relayWithoutPrinter?: boolean;
 }
 
 // ---- telling the other devices -----------------------------------------------------------------
@@ -100,89 +100,6 @@ export function announceBill(payload: Rec): void {
 
 export function announceBillSettled(payload: Rec): void {
   relay(ORDER.BILL_SETTLED, payload);
-}
-
-// ---- printers ----------------------------------------------------------------------------------
-
-/** The fixed bill printer of a tab (the active one when none is given). */
-export function getcurrentwindowPrinter(tabId?: string): {
-  deviceName: string;
-  copies: unknown;
-  size: unknown;
-  activate: unknown;
-} {
-  const tab = tabId ?? activeMainTabId();
-  const slot =
-    tab === MAIN_TABS.dinein
-      ? PRINTERS.DINEIN_BILL
-      : tab === MAIN_TABS.takeaway
-        ? W.istakeawaywindowSelected === false
-          ? PRINTERS.HOMED_BILL
-          : PRINTERS.TAKEAWAY_BILL
-        : tab === MAIN_TABS.quick
-          ? PRINTERS.QUICK_BILL
-          : undefined;
-  if (slot === undefined) return { deviceName: '', copies: 1, size: 2, activate: 1 };
-  const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
-  return {
-    deviceName: given(row.device_name) ? String(row.device_name) : '',
-    copies: row.no_of_prints,
-    size: row.printer_size,
-    activate: row.activate,
-  };
-}
-
-function orderTypePrinters(billingType: unknown): PrinterTarget[] {
-  return getPrinterbyordertype({
-    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
-    app_source: SOURCE,
-    billing_type: String(billingType ?? ''),
-  });
-}
-
-/** The printers of a bill: table-wise when the store prints so, else (or for pickup and delivery without one) by order type. */
-export function billPrintersFor(tile: TableTile | null | undefined, billingType: unknown): PrinterTarget[] {
-  if (sv.printtablewiseBills && tile) {
-    const found = getPrinterbytable({
-      action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
-      app_source: SOURCE,
-      billing_type: String(billingType ?? ''),
-      table_name: tile.content,
-      table_id:
-        given(tile.data.parent) && Number(tile.data.parent) !== 0 ? tile.data.parent : tableIdOf(tile.id),
-    });
-    if (found.length || !(Number(billingType) === 2 || Number(billingType) === 3)) return found;
-  }
-  return orderTypePrinters(billingType);
-}
-
-/** The fixed bill printer slot of each order type: dine-in, pickup and delivery. */
-const FIXED_BILL_SLOTS: Record<number, number> = {
-  1: PRINTERS.DINEIN_BILL,
-  2: PRINTERS.TAKEAWAY_BILL,
-  3: PRINTERS.HOMED_BILL,
-};
-
-/**
- * Without a routed printer the bill goes to the fixed bill slot of its order type, when that slot
- * names a printer. The slot is read by the bill's order type, not by the tab: the delivery tab has
- * no slot of its own in the tab lookup, but delivery bills have theirs ("Delivery").
- */
-export function withFixedPrinter(printers: PrinterTarget[], billingType: unknown): PrinterTarget[] {
-  if (printers.length) return printers;
-  const slot = FIXED_BILL_SLOTS[Number(billingType)] ?? PRINTERS.DINEIN_BILL;
-  const row = (Array.isArray(W.printersList) ? (W.printersList as Rec[])[slot - 1] : undefined) ?? {};
-  if (!given(row.device_name)) return [];
-  return [
-    {
-      deviceName: String(row.device_name),
-      silent: true,
-      copies: row.no_of_prints,
-      size: row.printer_size,
-      printerIndex: slot,
-      activate: row.activate,
-    },
-  ];
 }
 
 // ---- the preview print ---------------------------------------------------------------------------
@@ -274,14 +191,14 @@ export async function printPreview(options: PreviewOptions): Promise<string | un
     countsPrint: !draft && saved && options.countsThisPrint !== false,
   });
   const printers = withFixedPrinter(options.printers, previewDetails.billType);
-  // The Master prints on its own printers: with none for this bill nothing would come out, so
-  // nothing is queued (and so nothing is counted or painted). A Terminal's queue hands such a bill on.
-  if (isMasterWindow() && !activeBillPrinters(printers).length) {
+  // With no printer for this bill nothing would come out here, so nothing is queued (and so
+  // nothing is counted or painted). The Master says so; a Terminal hands the bill to the Master.
+  if (!activeBillPrinters(printers).length) {
     log.warn(TAG, 'Bill has no printer - not queued', {
       TableId: tile.id,
       BillNumber: String(tile.data.details.bill_number ?? ''),
     });
-    toast('error', t('controller:orderController.billNoPrinter'));
+    if (isMasterWindow()) toast('error', t('controller:orderController.billNoPrinter'));
     return NO_PRINTER;
   }
   const work = printBillfromqueue({
@@ -312,11 +229,25 @@ export async function printPreview(options: PreviewOptions): Promise<string | un
 
 // ---- printBill -----------------------------------------------------------------------------------
 
-/** Prints a tile's bill; "success" when queued. Counts and colours only a queued print. */
+/**
+ * Prints a tile's bill; "success" when queued, or on a Terminal without a printer for it when
+ * handed to the Master. Counts and colours only such a print.
+ */
 export async function printBill(options: PrintBillOptions): Promise<string | undefined> {
   const tile = options.printTableButton ?? ow.currenttableButton;
   const printers = billPrintersFor(tile, options.billing_type);
-  const result = await printPreview({ ...options, printers });
+  let result = await printPreview({ ...options, printers });
+  if (result === NO_PRINTER && !isMasterWindow() && tile && options.relayWithoutPrinter !== false) {
+    log.warn(TAG, 'Bill has no printer here - relaying it to the Master', { TableId: tile.id });
+    await relayBillToMaster(
+      billRelayRecord(tile, {
+        table_id: tableIdOf(tile.id),
+        bill_number: isSaved(tile.data.details.bill_number) ? tile.data.details.bill_number : undefined,
+        is_Draft_bill: options.isdraftBill === true,
+      }),
+    );
+    result = 'success';
+  }
   if (result !== 'success') {
     log.warn(TAG, 'Bill print not queued', {
       Result: String(result),
@@ -496,13 +427,14 @@ export async function printSavedBillWithFallback(
         // A re-delivered print must not undo the count an earlier delivery's print stands for.
         countsThisPrint: !countedEarlier,
         billRedelivery: redelivery,
+        relayWithoutPrinter: false,
       });
     } catch (error) {
       log.error(TAG, 'Save and print bill - local print threw', { error });
       result = undefined;
     }
     if (result === 'success') return true;
-    if (result === NO_PRINTER) return notPrintedAnywhere(reply, tile, counted);
+    if (result === NO_PRINTER && isMasterWindow()) return notPrintedAnywhere(reply, tile, counted);
   }
   if (given(reply.table_id)) {
     if (!counted) await recordSavedBillPrinted(reply, tile);
@@ -529,19 +461,40 @@ function backToSaved(tile: TableTile | null, reply: Rec): void {
   resetSavedBillPrintRequest(storeId(), reply.order_id);
 }
 
-/** The saved bill rebuilt from the Master's record for its order id and printed there. */
-async function printSavedBillFromDb(reply: Rec, tile: TableTile | null): Promise<void> {
-  const relayRecord: Rec = {
-    currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? reply.order_type_flag),
-    table_id: reply.table_id,
+/**
+ * The request that has the Master rebuild a table's bill from its database and print it: the
+ * order `bill_number` names, whatever the table holds by then (its running order without one).
+ */
+function billRelayRecord(
+  tile: TableTile | null,
+  bill: { table_id: unknown; bill_number?: unknown; is_Draft_bill?: boolean; order_type_flag?: unknown; job_id?: unknown },
+): Rec {
+  return {
+    currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? bill.order_type_flag),
+    table_id: bill.table_id,
     table_name: tile?.data?.table_name,
     isTerminalPrint: true,
     extra_details: tile?.data?.details?.extra_details,
-    is_Draft_bill: false,
+    is_Draft_bill: bill.is_Draft_bill === true,
     tableDepartmentSection: departmentSection(tile),
-    bill_number: reply.order_id,
-    job_id: given(reply.job_id) ? reply.job_id : newJobId(),
+    bill_number: bill.bill_number,
+    job_id: given(bill.job_id) ? bill.job_id : newJobId(),
   };
+}
+
+/** A Terminal's bill print relayed to the Master, which prints it on its own printers. */
+async function relayBillToMaster(record: Rec): Promise<void> {
+  await Promise.resolve(callPageService('sendBillPrintRequestToMaster', undefined, record));
+}
+
+/** The saved bill rebuilt from the Master's record for its order id and printed there. */
+async function printSavedBillFromDb(reply: Rec, tile: TableTile | null): Promise<void> {
+  const relayRecord = billRelayRecord(tile, {
+    table_id: reply.table_id,
+    bill_number: reply.order_id,
+    order_type_flag: reply.order_type_flag,
+    job_id: reply.job_id,
+  });
   if (isMasterWindow()) {
     log.warn(TAG, 'Save and print bill - local print not queued, printing saved bill from DB', {
       TableId: String(reply.table_id),
@@ -551,7 +504,7 @@ async function printSavedBillFromDb(reply: Rec, tile: TableTile | null): Promise
     log.warn(TAG, 'Save and print bill - local print not queued, relaying to master by table_id', {
       TableId: String(reply.table_id),
     });
-    await Promise.resolve(W.sendBillPrintRequestToMaster?.(relayRecord));
+    await relayBillToMaster(relayRecord);
   }
 }
 
@@ -673,6 +626,8 @@ export function onBillPrintUndone(payload: unknown): void {
   if (!tile || String(tile.data.details.bill_number) !== String(notice.order_id)) return;
   tile.data.details.print_status = Math.max(0, (Number(tile.data.details.print_status) || 0) - 1);
   const open = ow.currenttableButton === tile;
+  // Nothing printed: the open bill offers Print & Save again, not a reprint.
+  if (open && Number(tile.data.details.print_status) === 0) swapPrintButtons(tile.data.order_type_flag, false);
   if (
     open &&
     !isMasterWindow() &&

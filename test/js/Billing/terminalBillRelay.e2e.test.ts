@@ -1,0 +1,123 @@
+// A Terminal with no printer of its own prints a Print & Save bill on the Master's bill printer: the
+// relay goes over the real event channel to a real Master, whose order window prints it through
+// its print worker onto a cups-pdf queue. A bill that no printer took is not counted as printed,
+// on the Master's row or on the Terminal's buttons.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { grandStore } from '../../../devcloud/seed/store.js';
+import {
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfsOfRun,
+} from '../../helpers/cups.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  chooseKotPrinter,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  setUpKotAndBillPrinters,
+  signIn,
+  tapItemByRef,
+} from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+} from '../../helpers/terminal.js';
+
+holdTestPrinters();
+
+type Rec = Record<string, any>;
+
+const [billQueue, kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 2;
+
+const suite = masterSuite();
+const dir = tempDir();
+const TILL = { id: 971, username: 'till.relay', password: 'Till-Relay-7', kind: 'terminal' as const };
+let master: ProgramRun;
+let terminal: ProgramRun;
+let page: Page;
+let till: Page;
+
+const billOf = (tableId: number): Rec | undefined =>
+  masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
+
+beforeAll(async () => {
+  if (!canPrint) return;
+  master = suite.start(dir);
+  page = await signIn(suite.browser, master, undefined, grandStore);
+  await orderWindowWithMenu(page);
+  // The Master prints KOTs; a bill printer comes later.
+  await chooseKotPrinter(page, kotQueue.name);
+  const code = await pairingCodeOf(page);
+  addStoreUsers(dir, [TILL], String(grandStore.store_id));
+  terminal = startTerminal(suite.cloud.url, suite.runs);
+  till = await signInTerminal(suite.browser, terminal, await masterPort(master), TILL, code);
+  await terminalOrderWindow(till);
+}, 300_000);
+
+/** A KOT of two Tomato Soups on the Terminal, then its Print & Save bill; the table's id. */
+async function printAndSaveOnTill(table: string): Promise<number> {
+  const tableId = await pickTable(till, table);
+  const [soup] = masterRows<Rec>(
+    dir,
+    "SELECT item_refid FROM zuda_item WHERE title = 'Tomato Soup' AND CAST(store_id AS TEXT) = ?",
+    String(grandStore.store_id),
+  );
+  await tapItemByRef(till, Number(soup.item_refid));
+  await tapItemByRef(till, Number(soup.item_refid));
+  await till.click('#print_n_savekotButton');
+  await expect.poll(() => till.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await till.click('#billtabID');
+      return till.locator('#billTable tbody tr').count();
+    })
+    .toBeGreaterThan(0);
+  await pressWhenIdle(till, 'print_n_savebillButton');
+  await expect.poll(() => billOf(tableId)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
+  return tableId;
+}
+
+const relayLogged = (tableId: number) =>
+  terminal.lines.some(
+    (line) =>
+      line.includes('Save and print bill - local print not queued, relaying to master by table_id') &&
+      line.includes(`TableId="${tableId}"`),
+  );
+
+describe.skipIf(!canPrint)("a Terminal's Print & Save bill without a bill printer of its own", () => {
+  it('is taken back as not printed when the Master has no bill printer either', async () => {
+    const tableId = await printAndSaveOnTill('P5');
+    await expect.poll(() => relayLogged(tableId), { timeout: 30_000 }).toBe(true);
+    // The Master had nothing to print it on: the count the save made is taken back, and the
+    // Terminal's open bill offers Print & Save again.
+    await expect.poll(() => billOf(tableId)!.print_status, { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => till.locator('#print_n_savebillButton').isVisible()).toBe(true);
+    expect(await till.locator('#reprint_n_savebillButton').isVisible()).toBe(false);
+  }, 240_000);
+
+  it("prints on the Master's bill printer and is counted once", async () => {
+    await setUpKotAndBillPrinters(page, kotQueue.name, billQueue.name);
+    const tableId = await printAndSaveOnTill('T4');
+    const bill = billOf(tableId)!;
+    await expect.poll(() => relayLogged(tableId), { timeout: 30_000 }).toBe(true);
+    const [pdf] = await waitForPdfsOfRun(billQueue, master.lines, 1, 60_000);
+    expect(pdf, "the bill on the Master's printer").toBeTruthy();
+    const text = pdfText(pdf).replace(/\s+/g, ' ');
+    expect(text).toContain('T4');
+    expect(text).toMatch(new RegExp(`Bill No\\s*:?\\s*${bill.bill_number}\\b`));
+    expect(text).toContain('Tomato Soup');
+    expect(billOf(tableId)!.print_status).toBe(1);
+    await expect.poll(() => till.locator('#reprint_n_savebillButton').isVisible()).toBe(true);
+  }, 240_000);
+});
