@@ -150,6 +150,30 @@ function externalOrderIdOf(record: Rec): unknown {
   return extra && typeof extra === 'object' ? (extra as Rec).external_order_id : undefined;
 }
 
+/**
+ * A captain app names its lines by `item_name` and may count them as `qty`, and a KOT saved for a
+ * device may carry no table name: the ticket prints the dish, its quantity and the table all the
+ * same (the table's name from its tile when the record has none).
+ */
+function nameTicketLines(record: Rec): void {
+  if (Array.isArray(record.items))
+    record.items = record.items.map((line: Rec) =>
+      line && typeof line === 'object'
+        ? {
+            ...line,
+            title: present(line.title) ? line.title : line.item_name,
+            quantity: present(line.quantity) ? line.quantity : line.qty,
+          }
+        : line,
+    );
+  if (present(record.tableName) || present(record.table_name) || !present(record.table_id)) return;
+  const tile = globalThis.document?.getElementById(`table_${String(record.table_id)}`) as
+    | (HTMLElement & { data?: Rec })
+    | null;
+  const name = tile?.data?.table_name ?? tile?.data?.tableName;
+  if (present(name)) record.table_name = name;
+}
+
 /** The ticket record the layout draws, from a relayed record narrowed to some lines. */
 function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket {
   const customer = record.customer && typeof record.customer === 'object' ? record.customer : null;
@@ -355,6 +379,7 @@ export async function kotprintHandler(content: Rec): Promise<true> {
       }
     }
     if (!Array.isArray(record.items) && Array.isArray(record.Items)) record.items = record.Items;
+    nameTicketLines(record);
     const tags = jsonSetting(TABLESTATUS_TAGON_KOT);
     if (present(record.table_id) && typeof record.isNewKot === 'boolean' && tags) {
       if (record.isNewKot && tags.showNewordertag && present(tags.newOrdertaglabel))

@@ -165,6 +165,8 @@ interface KotTable {
   id: unknown;
   /** The pickup or delivery table this save created. */
   created?: Rec;
+  /** The table's name, as the Master keeps it: a device may send a KOT without it. */
+  name?: unknown;
   takesTakeawayNumber: boolean;
 }
 
@@ -253,7 +255,7 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
       },
       { transaction: tx },
     )) as Rec;
-    return { id: created.id, created, takesTakeawayNumber };
+    return { id: created.id, created, name: created.table_name, takesTakeawayNumber };
   }
   if (!save.held && given(kot.table_id)) {
     await w.Table.update(
@@ -264,7 +266,14 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
       { where: { id: kot.table_id }, transaction: tx },
     );
   }
-  return { id: kot.table_id, takesTakeawayNumber };
+  const [row] = given(kot.table_id)
+    ? await w.db.query<{ table_name: unknown }>(
+        `SELECT "table_name" FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
+        [kot.table_id],
+        { transaction: tx },
+      )
+    : [];
+  return { id: kot.table_id, name: row?.table_name ?? kot.table_name, takesTakeawayNumber };
 }
 
 /**
@@ -327,7 +336,7 @@ async function insertKotRow(
       kot_number: Number(save.isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number),
       kot_uniqueid: request.remotekot && given(remoteId) ? String(remoteId) : randomUUID(),
       table_id: table.id,
-      table_name: table.created?.table_name ?? request.table_name,
+      table_name: table.name ?? request.table_name,
       store_id: save.storeId,
       is_active: held ? 0 : 1,
       status: 1,
@@ -549,6 +558,7 @@ function replyOf(save: KotSave, saved: SavedKot): Rec {
   const completed: Rec = {
     ...request,
     table_id: table.id,
+    table_name: table.name ?? request.table_name,
     insertedKOTid,
     order_number: order.orderNumber,
     kot_number: insertedKOTid,
