@@ -253,19 +253,8 @@ async function onAddAsDue(box: HTMLInputElement): Promise<void> {
     toast('error', t('controller:orderController.noRemainingAmountFound'));
     box.checked = false;
   }
-  const modes = Array.from(document.querySelectorAll<HTMLElement>('#orderwindowPaymentlist .payment-mode'));
-  if (box.checked) {
-    for (const mode of modes) mode.classList.remove('selected');
-    for (const id of ['newpaymentCustomerPaidamtid', 'newpaymentReturnAmountid']) {
-      setValue(id, '');
-      hide(byId(id)?.parentElement);
-    }
-  } else if (W.defaultPaymentoption) {
-    modes.find((m) => m.dataset.mode === W.defaultPaymentoption)?.classList.add('selected');
-    if (W.defaultPaymentoption === 'Cash')
-      for (const id of ['newpaymentCustomerPaidamtid', 'newpaymentReturnAmountid'])
-        show(byId(id)?.parentElement);
-  }
+  // The payment window's tiles and cash fields follow the tick.
+  await callAsync('followDueTick', undefined, box.checked);
 }
 
 function onWalletButton(): void {

@@ -19,6 +19,7 @@ import { PAY, PAYMENT_BUTTONS, SETTLE_BUTTONS } from './ids.js';
 import { ensurePaymentWindow } from './markup.js';
 import {
   addSplitpaymenttolist,
+  followDueTick,
   getCurrentPaymentModalTable,
   getCustomerWalletInfo,
   setPaymentSenders,
@@ -72,6 +73,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   updateorderPayment,
   syncNewPaymentSplitRemainingAmount,
   addSplitpaymenttolist,
+  followDueTick,
   validatePosWalletBalance,
   getCustomerWalletInfo,
   getCurrentPaymentModalTable,

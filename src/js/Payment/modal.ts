@@ -230,6 +230,43 @@ export function updateSplitnewremainingAmt(line: HTMLElement): void {
   refreshReturnAmount();
 }
 
+// ---- the add-as-due tick ----------------------------------------------------------------------
+
+/**
+ * The add-as-due tick after the order window's checks. While it is on no mode is chosen and the paid
+ * and change fields are hidden and empty; off, the default mode is chosen again. Cash the cashier
+ * typed as paid before ticking is received: it becomes a Cash line and the rest is the due. Answers
+ * false when it unticked the box itself (the typed cash leaves nothing to owe).
+ */
+export async function followDueTick(on: boolean): Promise<boolean> {
+  if (!on) {
+    // A tick refused before it took keeps the mode and what was typed for it.
+    if (chosenMode()) return true;
+    const mode = sv.defaultPaymentoption;
+    const tile = mode ? tileOfMode(mode) : undefined;
+    if (tile) choose(tile);
+    showCashFields(Boolean(tile) && mode === CASH_PAYMENT_TITLE);
+    return true;
+  }
+  const paidText = valueOf(PAY.paid).trim();
+  const paid = Number(paidText);
+  const typedCash = !checked(PAY.splitCheck) && chosenMode() === CASH_PAYMENT_TITLE && paid > 0;
+  if (typedCash && paid >= windowTotal()) {
+    setChecked(PAY.dueCheck, false);
+    notify('error', 'controller:orderController.noRemainingAmountFound');
+    return false;
+  }
+  if (typedCash) {
+    setChecked(PAY.splitCheck, true);
+    clearnewpaymentSplitinfo();
+    setValue(PAY.splitAmount, paidText);
+    await addSplitpaymenttolist();
+  }
+  clearChosen();
+  showCashFields(false);
+  return true;
+}
+
 // ---- change to return -------------------------------------------------------------------------
 
 const PANE_TOTALS = {

@@ -202,12 +202,19 @@ function writeCustomerHeader(tile: TableTile): void {
 export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile): Promise<void> {
   const dialog = ensurePaymentWindow();
   bindPaymentModal();
+  // Each opening starts afresh: nothing of the last payment (a due tick, a tip, a reference) is carried over.
   setChecked(PAY.splitCheck, false);
   byId(PAY.splitList)?.replaceChildren();
   showEl(PAY.splitControls, false);
   setValue(PAY.splitAmount, '');
   showEl(PAY.paidBox, false);
   showEl(PAY.changeBox, false);
+  setChecked(PAY.dueCheck, false);
+  for (const id of [PAY.dueMobile, PAY.dueName]) {
+    setValue(id, '');
+    showEl(id, false);
+  }
+  for (const id of [PAY.tip, PAY.reference]) setValue(id, '');
   clearChosen();
   // A new opening is a new payment: the cooldown of the last Save & Settle press does not swallow it.
   throttles.applyNewPaymentButtonThrottled.cancel();

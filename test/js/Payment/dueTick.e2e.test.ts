@@ -1,0 +1,224 @@
+// The add-as-due tick of the payment window on a real Master's window and on a Terminal's beside
+// it: each payment window opens as new, whatever the last payment ticked; while the tick is on no
+// mode is chosen and the paid and change fields are hidden and empty; cash typed as paid before the
+// tick is received and only the rest is the due; and the next order, a walk-in, is paid and settled
+// in cash as the window shows it.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+  startMaster,
+  takeNotices,
+  tapItems,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+const TILL: StoreUser = { id: 951, username: 'till.due', password: 'secret1', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  windows.Master = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(windows.Master);
+  const storeId = String(await windows.Master.evaluate(() => (window as any).storeDetails.store_id));
+  addStoreUsers(dir, [TILL], storeId);
+  const code = await pairingCodeOf(windows.Master);
+  windows.Terminal = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
+  await terminalOrderWindow(windows.Terminal);
+  for (const page of Object.values(windows)) await watchNotices(page);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const DUE = '#newaddduepaymentCheck';
+const SPLIT = '#newpaymentsplitCheckid';
+const cashTile = '#orderwindowPaymentlist .order-payment-container[payment_title="Cash"]';
+
+interface Bill {
+  order_id: string;
+  order_state: string;
+  order_total: number;
+  due_payment: number;
+}
+
+function billOf(tableId: number): Bill | undefined {
+  return masterRows<Bill>(
+    dir,
+    'SELECT order_id, order_state, order_total, due_payment FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    tableId,
+  )[0];
+}
+
+/** What the bill left in the Master's file: its payment rows and its due record. */
+function paidAndOwed(orderId: string) {
+  return {
+    payments: masterRows(
+      dir,
+      'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+      orderId,
+    ),
+    dues: masterRows(
+      dir,
+      'SELECT cust_mobile, due_amount, received_amount FROM zuda_due_payments WHERE order_id = ?',
+      orderId,
+    ),
+  };
+}
+
+/** The payment window as the cashier sees it. */
+const windowState = (page: Page) =>
+  page.evaluate(() => {
+    const shown = (id: string) => (document.getElementById(id) as HTMLElement | null)?.offsetParent !== null;
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    return {
+      due: (document.getElementById('newaddduepaymentCheck') as HTMLInputElement).checked,
+      split: (document.getElementById('newpaymentsplitCheckid') as HTMLInputElement).checked,
+      chosen: Array.from(document.querySelectorAll('#orderwindowPaymentlist .selectedPayment')).map((tile) =>
+        tile.getAttribute('payment_title'),
+      ),
+      cashFields: [shown('newpaymentcustomerpaidamtcontainer'), shown('newpaymentreturnamtcontainer')],
+      paid: [value('newpaymentCustomerPaidamtid'), value('newpaymentReturnAmountid')],
+      dueFields: [shown('newduepaycustomermobileField'), value('newduepaycustomermobileField')],
+      lines: Array.from(document.querySelectorAll('#newordersplitpaylistId li')).map((l) => l.textContent),
+    };
+  });
+
+const FRESH = {
+  due: false,
+  split: false,
+  chosen: ['Cash'],
+  cashFields: [true, true],
+  paid: ['', ''],
+  dueFields: [false, ''],
+  lines: [],
+};
+
+/** A KOT on the table (with the customer of that phone, when given), then its payment window open. */
+async function openPaymentFor(page: Page, table: string, phone?: string): Promise<number> {
+  const id = await pickTable(page, table);
+  await tapItems(page, [2, 3]);
+  if (phone) {
+    await page.click('#kotcustomermobileField');
+    await page.locator('#kotcustomermobileField').pressSequentially(phone.slice(0, 8));
+    await page.getByRole('option', { name: new RegExp(`^${phone}\\b`) }).click();
+  }
+  await pressWhenIdle(page, 'print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#paymentButton').isVisible();
+    })
+    .toBe(true);
+  await page.locator('#paymentButton').click();
+  await page.locator(`${cashTile}.selectedPayment`).waitFor();
+  return id;
+}
+
+async function saveAndSettle(page: Page, tableId: number): Promise<Bill> {
+  await page.click('#applynewpaymentButton');
+  await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+  return billOf(tableId)!;
+}
+
+describe.skipIf(!chromiumPath)('the add-as-due tick of the payment window', () => {
+  it.each([
+    ['Master', ['P2', 'P5', 'T10'], '9810000001'],
+    ['Terminal', ['P8', 'P11', 'T13'], '9810000002'],
+  ] as const)(
+    'starts unticked on each payment, hides cash while on and receives the cash typed before it, on the %s',
+    async (who, [first, second, walkIn], phone) => {
+      const page = windows[who];
+      // Cash 100 as a split line and the rest as the customer's due.
+      const a = await openPaymentFor(page, first, phone);
+      await expect.poll(() => windowState(page)).toEqual(FRESH);
+      await page.click(SPLIT);
+      await page.fill('#newpaysplitpayAmount', '100');
+      await page.click(cashTile);
+      await page.click('#newpayaddpayMethodbutton');
+      await page.click(DUE);
+      const firstBill = await saveAndSettle(page, a);
+      expect(paidAndOwed(firstBill.order_id)).toEqual({
+        payments: [{ payment_option: 'Cash', amount: 100 }],
+        dues: [{ cust_mobile: phone, due_amount: firstBill.order_total - 100, received_amount: 100 }],
+      });
+
+      // The next payment opens as new; the tick puts the cash away and gives it back when it goes off.
+      const b = await openPaymentFor(page, second, phone);
+      await expect.poll(() => windowState(page)).toEqual(FRESH);
+      await page.click(DUE);
+      await expect
+        .poll(() => windowState(page))
+        .toEqual({
+          ...FRESH,
+          due: true,
+          chosen: [],
+          cashFields: [false, false],
+        });
+      await page.click(DUE);
+      await expect.poll(() => windowState(page)).toEqual(FRESH);
+      // Cash typed as paid, then the tick: the cash is received and only the rest is owed.
+      await page.fill('#newpaymentCustomerPaidamtid', '100');
+      await page.click(DUE);
+      const total = Number(await page.textContent('#newpaymentTotalid'));
+      await expect
+        .poll(() => windowState(page))
+        .toEqual({
+          ...FRESH,
+          due: true,
+          split: true,
+          chosen: [],
+          cashFields: [false, false],
+          lines: ['Cash : 100'],
+        });
+      expect(Number(await page.textContent('#newremainingPayableamount'))).toBe(total - 100);
+      await screenshot(page, `payment-cash-then-due-${who.toLowerCase()}-1366x768`);
+      const secondBill = await saveAndSettle(page, b);
+      expect(secondBill.due_payment).toBe(total - 100);
+      expect(paidAndOwed(secondBill.order_id)).toEqual({
+        payments: [{ payment_option: 'Cash', amount: 100 }],
+        dues: [{ cust_mobile: phone, due_amount: total - 100, received_amount: 100 }],
+      });
+
+      // A walk-in next: nothing of the due is carried over, and it is paid in cash and settled.
+      const c = await openPaymentFor(page, walkIn);
+      await expect.poll(() => windowState(page)).toEqual(FRESH);
+      await takeNotices(page);
+      const walkInBill = await saveAndSettle(page, c);
+      expect(walkInBill.due_payment).toBe(0);
+      expect(paidAndOwed(walkInBill.order_id)).toEqual({
+        payments: [{ payment_option: 'Cash', amount: walkInBill.order_total }],
+        dues: [],
+      });
+      expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
+    },
+    180_000,
+  );
+});
