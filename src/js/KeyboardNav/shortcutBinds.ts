@@ -91,7 +91,8 @@ function onEnter(event: KeyboardEvent): BindResult {
   if (focused?.matches(OWN_ENTER) && !core.getFocusedZone()) return undefined;
   const zone = core.getCurrentZone();
   if (ENTER_CLICK_ZONES.has(zone)) {
-    focused?.click();
+    if (core.isClearKotButton(focused)) windowCall('activateCustomerIcon', focused);
+    else focused?.click();
     return false;
   }
   if (zone === 'categorylist') {
@@ -164,6 +165,10 @@ function onSpace(event: KeyboardEvent): BindResult {
   if (inactive(event)) return undefined;
   const zone = core.getCurrentZone();
   const focused = document.activeElement as HTMLElement | null;
+  if (core.isClearKotButton(focused)) {
+    windowCall('activateCustomerIcon', focused);
+    return false;
+  }
   if (SPACE_CLICK_ZONES.has(zone)) {
     focused?.click();
     return false;

@@ -260,7 +260,7 @@ function pane(kind: Kind, active: boolean): string {
         ${customerFields(kind)}
         ${cartTable(p.kotList, kind === 'takeaway' ? 'takeawaykottableDiv' : '', true)}
         <div class="ow-total"><span>${tx('total')}</span><strong id="${p.kotTotal}">0</strong></div>
-        <div class="ow-buttons ow-buttons-minor">
+        <div class="ow-buttons ow-buttons-minor kot-actionsDiv">
           <button id="${p.clearKot}" type="button" class="btn btn-outline-secondary">${tx('clear')}</button>
           <button id="${p.oldKot}" type="button" class="btn btn-outline-secondary">${tx('oldKot')}</button>
         </div>

@@ -21,6 +21,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'ماجيك بن',
   Dotpe: 'دوت بي',
   orderScreen: {
+    clearCurrentKOT: 'مسح KOT الحالي',
     PLACED: 'تم الطلب',
     BUMPED: 'تم الإرسال',
     PREPARING: 'قيد التحضير',

@@ -81,6 +81,7 @@ export const TRANSLATIONS = {
     },
   },
   orderScreen: {
+    clearCurrentKOT: 'Clear current KOT',
     PLACED: 'Placed',
     BUMPED: 'Bumped',
     PREPARING: 'Preparing',

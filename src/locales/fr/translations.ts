@@ -21,6 +21,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'Magicpin',
   Dotpe: 'Dotpe',
   orderScreen: {
+    clearCurrentKOT: 'Effacer le KOT en cours',
     PLACED: 'Passée',
     BUMPED: 'Transmise',
     PREPARING: 'En préparation',

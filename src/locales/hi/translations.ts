@@ -21,6 +21,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'मैजिकपिन',
   Dotpe: 'डॉटपे',
   orderScreen: {
+    clearCurrentKOT: 'वर्तमान KOT साफ़ करें',
     PLACED: 'ऑर्डर दिया गया',
     BUMPED: 'आगे भेजा गया',
     PREPARING: 'बन रहा है',

@@ -21,6 +21,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'मॅजिकपिन',
   Dotpe: 'डॉटपे',
   orderScreen: {
+    clearCurrentKOT: 'सध्याचा KOT साफ करा',
     PLACED: 'ऑर्डर दिली',
     BUMPED: 'पुढे पाठवली',
     PREPARING: 'तयार होत आहे',

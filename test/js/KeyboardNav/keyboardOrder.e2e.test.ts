@@ -135,9 +135,12 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     await expect.poll(() => focusedId(page)).toBe('kotnoteField');
     await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-customer.png' });
 
-    // Down passes the hidden address row to the KOT buttons; Enter saves and prints the KOT.
+    // Down passes the hidden address row to the KOT buttons, at Clear; Left wraps round to Print &
+    // Save KOT, and Enter saves and prints the KOT.
     await key('ArrowDown');
     await expect.poll(() => zone(page)).toBe('kotbuttons');
+    expect(await focusedId(page)).toBe('clearkotButton');
+    await key('ArrowLeft');
     expect(await focusedId(page)).toBe('print_n_savekotButton');
     await key('Enter');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);

@@ -164,6 +164,16 @@ export function getCurrentZone(): Zone | undefined {
   return undefined;
 }
 
+const CLEAR_KOT_BUTTONS = [
+  'clearkotButton',
+  'takeawayclearkotButton',
+  'deliveryclearkotButton',
+  'quickbillclearkotButton',
+];
+/** The buttons that empty a cart: pressed from the keyboard they ask first. */
+export const isClearKotButton = (el: Element | null | undefined): boolean =>
+  el instanceof HTMLElement && CLEAR_KOT_BUTTONS.includes(el.id);
+
 export function isEditableKeyboardElement(el: Element | null | undefined): boolean {
   if (!(el instanceof HTMLElement)) return false;
   if (el.isContentEditable || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)

@@ -6,7 +6,20 @@ import { openNativeSelectPopup, canSendTrustedInput } from '../../../renderer/ut
 import { autocompleteOf } from '../../UIutils/autocomplete.js';
 import { hook, publish } from '../hooks.js';
 import { registerKeyboardScope } from '../observers.js';
-import { addKeyboardTabStop, canJumpFromInput, getCurrentZone, isShown, leaveZone } from './core.js';
+import { tr } from '../../../renderer/tr.js';
+import { DINEIN_TAB_ID } from '../../../util/Constants.js';
+import { openModal } from '../../../util/ModalDialog.js';
+import { activeMainTabId } from '../../UIutils/index.js';
+import {
+  addKeyboardTabStop,
+  canJumpFromInput,
+  enterSearchName,
+  enterTableGrid,
+  getCurrentZone,
+  isClearKotButton,
+  isShown,
+  leaveZone,
+} from './core.js';
 import { dispatchZoneMove, ZONE_REGISTRY } from './registry.js';
 import { isVerticalHandled, markVerticalHandled } from '../shortcutBinds.js';
 
@@ -15,12 +28,6 @@ const ADDRESS_ROW = 'kot-noteDiv';
 export const CUSTOMER_ICON_SELECTOR = [MOBILE_ROW, ADDRESS_ROW]
   .map((row) => `.${row} i, .${row} button, .${row} input[type="checkbox"] + label, .${row} label.ow-check`)
   .join(', ');
-const CLEAR_KOT_ICONS = [
-  'clearkotButton',
-  'takeawayclearkotButton',
-  'deliveryclearkotButton',
-  'quickbillclearkotButton',
-];
 const SEQUENCES = [
   [
     'kotcustomermobileField',
@@ -144,9 +151,32 @@ export function moveWithinCustomerRow(direction: 'left' | 'right', event?: Keybo
   return true;
 }
 
+/**
+ * A clear-KOT button pressed from the keyboard asks first, its answer starting on No, so that an
+ * Enter meant for the button beside it cannot empty the cart. Confirmed, the keys go on in the
+ * table grid on dine-in, else in the item search.
+ */
+function confirmClearKot(button: HTMLElement): void {
+  const prompt = openModal({
+    title: `${tr('orderScreen.clearCurrentKOT')}?`,
+    confirmText: tr('controller:homeController.Yes'),
+    cancelText: tr('controller:homeController.No'),
+    reverseButtons: true,
+    escapeCloses: true,
+    onOpen: (dialog) => dialog.querySelector<HTMLElement>('.app-dialog-cancel')?.focus(),
+  });
+  void prompt.result.then((confirmed) => {
+    if (!confirmed) return;
+    button.click();
+    if (!isKeyboardModeEnabled()) return;
+    if (activeMainTabId() === DINEIN_TAB_ID && enterTableGrid()) return;
+    enterSearchName();
+  });
+}
+
 export function activateCustomerIcon(icon: HTMLElement): void {
-  // The clear-KOT icons sit in the cart's own button bar here, not in the customer rows.
-  if (!CLEAR_KOT_ICONS.includes(icon.id)) icon.click();
+  if (isClearKotButton(icon)) confirmClearKot(icon);
+  else icon.click();
 }
 
 const suggestionsOpen = (el: Element | null) =>
