@@ -4,14 +4,17 @@
 // Print & Save Bill leaves the keys on the bill buttons.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { INPUT_MODE } from '../../../src/util/SettingIDs.js';
+import { DISABLE_SAVEKOT_BUTTON, INPUT_MODE } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { SHELL_CHANNELS } from '../../../src/util/ShellChannels.js';
 import {
   bridgeSends,
   changeSetting,
   orderWindowWithMenu,
+  pickTable,
+  savingButtonsReady,
   recordBridgeSends,
   signIn,
   takeNotices,
@@ -40,6 +43,7 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     page = await signIn(suite.browser, suite.start(tempDir()));
     await orderWindowWithMenu(page);
     expect(await changeSetting(page, INPUT_MODE, 'keyboard')).toBe(200);
+    expect(await changeSetting(page, DISABLE_SAVEKOT_BUTTON, '0')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
     await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
@@ -90,10 +94,14 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     expect(await zone()).toBe('subtabs');
     await enterOn(minimise);
     await expect.poll(minimiseSends).toBe(3);
-    // Clear clears the cart.
+    // Clear asks before it empties the cart; Escape keeps the cart.
     await page.focus('#clearkotButton');
     await key('Enter');
-    await expect.poll(lines).toEqual([]);
+    const question = page.locator('dialog[open]', { hasText: 'Clear current KOT?' });
+    await question.waitFor();
+    await key('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await lines()).toEqual(['1']);
     expect(await page.locator('#itemModifiersModal[open]').count()).toBe(0);
   }, 60_000);
 
@@ -113,9 +121,20 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
       discount: 'takeawaydiscountButton',
     },
   ])('leads back up from the bill side of $tab to its sub-tabs and the order-type tabs', async (c) => {
-    await page.focus(`#${c.tab}`);
-    await key('Enter');
-    await expect.poll(() => page.locator(`#${c.tab}`).getAttribute('class')).toContain('active');
+    // An order with a line on that tab: on dine-in a table whose KOT is saved (its bill shows only
+    // then), on Pickup the pickup's own order.
+    if (c.tab === 'dineintabId') {
+      await page.click('#dineintabId');
+      await pickTable(page, 'B3');
+      await tapItems(page, [2]);
+      await savingButtonsReady(page);
+      await page.click('#savekotButton');
+      await expect.poll(lines).toEqual([]);
+    } else {
+      await page.click(`#${c.tab}`);
+      await expect.poll(() => page.locator(`#${c.tab}`).getAttribute('class')).toContain('active');
+      await tapItems(page, [2]);
+    }
     // The Bill sub-tab shown by keys: its billing icons take focus.
     await page.focus(`#${c.kot}`);
     expect(await zone()).toBe('subtabs');
@@ -134,5 +153,66 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     await key('Control+ArrowUp');
     expect(await zone()).toBe('ordertypetabs');
     expect(await focusedId()).toBe(c.tab);
+  });
+
+  it('walks Clear and Old KOT with the KOT buttons, and asks before Clear empties the cart', async () => {
+    await page.click('#dineintabId');
+    await pickTable(page, 'P2');
+    await tapItems(page, [2, 3]);
+    await expect.poll(lines).toEqual(['1', '1']);
+    // Down from the cart's last row through the customer rows to the KOT buttons, at Clear.
+    await page.focus('#searchByname_item');
+    await key('Control+ArrowRight');
+    expect(await zone()).toBe('kot');
+    for (let i = 0; i < 4 && (await zone()) !== 'kotbuttons'; i++) await key('ArrowDown');
+    expect(await zone()).toBe('kotbuttons');
+    expect(await focusedId()).toBe('clearkotButton');
+    const walk: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await key('ArrowRight');
+      walk.push(await focusedId());
+    }
+    expect(walk).toEqual(['oldkotButton', 'savekotButton', 'print_n_savekotButton', 'clearkotButton']);
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('print_n_savekotButton');
+    expect(await highlighted()).toEqual(['print_n_savekotButton']);
+    await key('ArrowRight');
+
+    // Enter on Clear asks, starting on No: No keeps the cart and the keys on Clear.
+    const question = page.locator('dialog[open]', { hasText: 'Clear current KOT?' });
+    await key('Enter');
+    await question.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('No');
+    await screenshot(page, 'keyboard-clear-kot-question');
+    await key('Enter');
+    await question.waitFor({ state: 'detached' });
+    expect(await lines()).toEqual(['1', '1']);
+    await expect.poll(focusedId).toBe('clearkotButton');
+    // Space asks too; Yes empties the cart and the keys go on in the item search.
+    await key('Space');
+    await question.waitFor();
+    await key('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Yes');
+    await key('Enter');
+    await expect.poll(lines).toEqual([]);
+    await expect.poll(focusedId).toBe('searchByname_item');
+  });
+
+  it('stops Up from the customer row at an empty cart, and goes up to the billing icons on the quick bill', async () => {
+    // A fresh table: its cart is empty, so the cart above the customer row refuses the keys.
+    await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    expect(await lines()).toEqual([]);
+    await page.focus('#kotcustomermobileField');
+    for (const press of ['ArrowUp', 'Control+ArrowUp']) {
+      await key(press);
+      expect(await zone()).toBe('customermobile');
+      expect(await focusedId()).toBe('kotcustomermobileField');
+    }
+    await page.click('#quickbilltabID');
+    await page.focus('#quickbillkotcustomermobileField');
+    await key('Control+ArrowUp');
+    expect(await zone()).toBe('billingactions');
+    expect(await focusedId()).toBe('quickchargesButton');
   });
 });

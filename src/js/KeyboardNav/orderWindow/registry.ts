@@ -1,9 +1,9 @@
 // The map of the order window's zones (how to enter each, and what lies left, right, above and
 // below it) and the walkers that move the highlight inside the table and item grids.
-import { activeMainTabId } from '../../UIutils/index.js';
 import { hook } from '../hooks.js';
 import * as core from './core.js';
 import type { Zone } from './core.js';
+import { getOrderTypeTabsDownTarget, isBillingSubtabActive, isQuickBillTabActive } from './tabs.js';
 import { getGridColumnCount, gridColumns, gridTileIndex } from './tileCache.js';
 
 export { getGridColumnCount };
@@ -21,18 +21,7 @@ const win = globalThis as unknown as Record<string, unknown>;
 const windowCall = hook;
 const windowEnter = (name: string) => () => windowCall(name) ?? false;
 const byId = (id: string) => document.getElementById(id);
-const mainTab = activeMainTabId;
-const isQuickBill = () => mainTab() === 'quickbilltabID';
-const BILL_SUBTABS: Record<string, string[]> = {
-  dineintabId: ['billtabID'],
-  takeawaytabID: ['takeawaybillTab', 'takeawaybillTabid'],
-  deliverytabID: ['deliverybillTab', 'deliverybillTabid'],
-};
-function isBillingSubtabActive(): boolean {
-  return (BILL_SUBTABS[mainTab() ?? ''] ?? []).some((id) => byId(id)?.classList.contains('active'));
-}
-const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : cartOrTabs());
-const quick = (x: Zone, y: Zone) => (): Target => (isQuickBill() ? x : y);
+const quick = (x: Zone, y: Zone) => (): Target => (isQuickBillTabActive() ? x : y);
 function isTableOpen(): boolean {
   return Boolean(core.currentHost().getCurrentTableButton?.());
 }
@@ -40,27 +29,23 @@ function subtabVisible(): boolean {
   const tiles = windowCall('getSubtabTiles');
   return Array.isArray(tiles) && tiles.length > 0;
 }
-function orderTypeTabsDown(): Target {
-  if (mainTab() !== 'dineintabId') return 'searchname';
-  const emptyCart = !document.querySelector('#kotTable tbody tr');
-  if (isTableOpen() && !emptyCart) return 'subtabs';
-  // No tables yet (the menu not loaded): on to the table search, whose table actions above it hold
-  // Load Menu; the item search is not shown in the tables' view.
-  if (!document.querySelector('#tablesContainer > .table-button')) return 'searchtable';
-  return core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'subtabs';
-}
 /** Above the table actions: the grid the window shows, the tables or, with a table open, the items. */
 const tableActionsUp = (): Target => (core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'itemgrid');
 
 function kotUp(): Target {
   return subtabVisible() ? 'subtabs' : 'ordertypetabs';
 }
-/** The cart, or past an empty one (a KOT just saved) the tabs above it, where the keys go on. */
+/**
+ * Right from the grids and the search boxes: the cart, or past an empty one (a KOT just saved)
+ * the tabs above it. The cart refusing there would leave the tabs and the bill side out of reach
+ * of every zone move while the order stays open.
+ */
 function cartOrTabs(): Target {
   const table = core.getActiveTabKOTTableId();
   return table && document.querySelector(`${table} tbody tr`) ? 'kot' : kotUp();
 }
-const customerUp = (): Target => (isQuickBill() ? 'billingactions' : cartOrTabs());
+const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : cartOrTabs());
+const billingBelowTabs = (): Target => (isBillingSubtabActive() ? 'billingactions' : 'kot');
 
 const SEARCH_NEIGHBORS = { left: 'sidebar', right: billing, up: 'tableactions' } as const;
 
@@ -104,11 +89,11 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   },
   ordertypetabs: {
     enter: windowEnter('enterOrderTypeTabs'),
-    neighbors: { left: 'departmentsbar', right: null, up: null, down: orderTypeTabsDown },
+    neighbors: { left: 'departmentsbar', right: null, up: null, down: getOrderTypeTabsDownTarget },
   },
   subtabs: {
     enter: windowEnter('enterSubtabs'),
-    neighbors: { left: null, right: null, up: 'ordertypetabs', down: billing },
+    neighbors: { left: null, right: null, up: 'ordertypetabs', down: billingBelowTabs },
   },
   billingactions: {
     enter: windowEnter('enterBillingActions'),
@@ -142,8 +127,7 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   },
   customermobile: {
     enter: windowEnter('enterCustomerMobile'),
-    // Past an empty cart (a KOT just saved) to the tabs above it, or the keys end here.
-    neighbors: { left: null, right: null, up: customerUp, down: 'customeraddress' },
+    neighbors: { left: null, right: null, up: quick('billingactions', 'kot'), down: 'customeraddress' },
   },
   customeraddress: {
     enter: windowEnter('enterCustomerAddress'),

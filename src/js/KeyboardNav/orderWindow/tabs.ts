@@ -3,8 +3,7 @@
 import { DINEIN_TAB_ID, QUICK_TAB_ID } from '../../../util/Constants.js';
 import { activeMainTabId } from '../../UIutils/index.js';
 import { publish } from '../hooks.js';
-import { isTableOpen } from './autoFocus.js';
-import { enterRow, isShown, moveWithinRow } from './core.js';
+import { currentHost, enterRow, isShown, moveWithinRow } from './core.js';
 
 const DEPARTMENT = 'keyboard-focused-departmentbutton';
 const ORDER_TYPE = 'keyboard-focused-ordertypetab';
@@ -45,13 +44,17 @@ export function isBillingSubtabActive(): boolean {
 
 export const isQuickBillTabActive = () => activeMainTabId() === QUICK_TAB_ID;
 
+const isTableOpen = () => Boolean(currentHost().getCurrentTableButton?.());
+
 /** Down from the order-type tabs: the item search, or on dine-in the grid while no order shows. */
-export function getOrderTypeTabsDownTarget(): 'searchname' | 'tablegrid' | 'subtabs' {
+export function getOrderTypeTabsDownTarget(): 'searchname' | 'searchtable' | 'tablegrid' | 'subtabs' {
   if (activeMainTabId() !== DINEIN_TAB_ID) return 'searchname';
   const emptyCart = !document.querySelector('#kotTable tbody tr');
-  return (!isTableOpen() || emptyCart) && isShown(document.getElementById('tableDiv_container'))
-    ? 'tablegrid'
-    : 'subtabs';
+  if (isTableOpen() && !emptyCart) return 'subtabs';
+  // No tables yet (the menu not loaded): on to the table search, whose table actions above it hold
+  // Load Menu; the item search is not shown in the tables' view.
+  if (!document.querySelector('#tablesContainer > .table-button')) return 'searchtable';
+  return isShown(document.getElementById('tableDiv_container')) ? 'tablegrid' : 'subtabs';
 }
 
 export function init(): void {
