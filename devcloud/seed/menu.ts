@@ -382,6 +382,10 @@ export function generateMenu(
       password: 'U2FsdGVkX1-demo-kds',
       userCategory: '4',
       is_kds_app: 1,
+      // The kitchen screen switches categories and items off when the kitchen runs out.
+      captain_access_levels: JSON.stringify({
+        menu_management: { menu_items: { visible_category: 1, visible_items: 1 } },
+      }),
     },
     {
       id: id(3),
