@@ -36,10 +36,42 @@ function numeric(value: unknown): number {
   return Number(value);
 }
 
-/** Refreshes every cached switch; rejects only when the platform mapping read fails. */
 /** The store whose platform catalogue the lists hold. */
 let platformCatalogueStore: string | null = null;
 
+interface PlatformLists {
+  items: Rec[];
+  categories: Rec[];
+  modifiers: unknown[];
+}
+
+/** Each store's lists, once fetched: a switch back to a store finds them without a second fetch. */
+const keptCatalogues = new Map<string | null, PlatformLists>();
+
+/** The lists of the store now current: its own kept ones, else empty ones to fetch. */
+function switchPlatformCatalogue(storeId: string | null): void {
+  keptCatalogues.set(platformCatalogueStore, {
+    items: platformCatalogue.platformCatalogueitems,
+    categories: platformCatalogue.platformCatalogueCategories,
+    modifiers: platformModifiers.list,
+  });
+  const kept = keptCatalogues.get(storeId);
+  platformCatalogue.platformCatalogueitems = kept?.items ?? [];
+  platformCatalogue.platformCatalogueCategories = kept?.categories ?? [];
+  platformModifiers.list = kept?.modifiers ?? [];
+  platformCatalogueStore = storeId;
+}
+
+/** Forgets every store's platform catalogue, as a new process starts (tests). */
+export function forgetPlatformCatalogues(): void {
+  keptCatalogues.clear();
+  platformCatalogueStore = null;
+  platformCatalogue.platformCatalogueitems = [];
+  platformCatalogue.platformCatalogueCategories = [];
+  platformModifiers.list = [];
+}
+
+/** Refreshes every cached switch; rejects only when the platform mapping read fails. */
 export async function initializeAccesslevles(): Promise<void> {
   const store = getStoreDetails();
 
@@ -61,15 +93,11 @@ export async function initializeAccesslevles(): Promise<void> {
     initAccesslevelsfororders({ orderAccesslevels: (tree as Rec).order_window });
   }
 
-  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later. The
-  // lists of another store are dropped first, so a store switch never shows the last store's.
+  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later. Filled
+  // lists survive a store switch, kept for their own store: the order window of one store never
+  // shows another store's platform catalogue.
   const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
-  if (storeId !== platformCatalogueStore) {
-    platformCatalogue.platformCatalogueitems = [];
-    platformCatalogue.platformCatalogueCategories = [];
-    platformModifiers.list = [];
-    platformCatalogueStore = storeId;
-  }
+  if (storeId !== platformCatalogueStore) switchPlatformCatalogue(storeId);
   if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
     const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
     if (fetched) {

@@ -7,7 +7,10 @@ import { getPlatformCatalogueitems } from '../../../src/main_controllers/SyncLis
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { provideSeam } from '../../../src/main/seams.js';
-import { initializeAccesslevles } from '../../../src/main_controllers/Order/settingsCache.js';
+import {
+  forgetPlatformCatalogues,
+  initializeAccesslevles,
+} from '../../../src/main_controllers/Order/settingsCache.js';
 import { accessState, getAllTables, orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { platformCatalogue } from '../../../src/main/Catalog/orderWindowDetails.js';
 import {
@@ -35,7 +38,7 @@ beforeEach(async () => {
   globalThis.__IS_MASTER_POS__ = true;
 });
 afterEach(async () => {
-  platformCatalogue.platformCatalogueitems = [];
+  forgetPlatformCatalogues();
   await closeEngine();
 });
 
@@ -141,7 +144,7 @@ describe('the platform catalogue of the order window', () => {
   });
   const items = () => vi.waitFor(() => expect(platformCatalogue.platformCatalogueitems).toHaveLength(1));
 
-  it("drops the last store's platform catalogue on a store switch and fetches the new store's", async () => {
+  it("keeps a store's filled platform catalogue across store switches, and shows each store its own", async () => {
     await initializeAccesslevles();
     await items();
     expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
@@ -152,6 +155,14 @@ describe('the platform catalogue of the order window', () => {
     await initializeAccesslevles();
     await items();
     expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'second-store-item' }]);
+    // Back to the first store: its lists survived the switch and are not fetched again.
+    setStoreDetails({ ...STORE, token: 'tok' });
+    await initializeAccesslevles();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'first-store-item' }]);
+    setStoreDetails({ ...STORE, store_id: 's2', token: 'tok' });
+    await initializeAccesslevles();
+    expect(platformCatalogue.platformCatalogueitems).toEqual([{ id: 'second-store-item' }]);
+    expect(cloud.requestsTo('getPlatformCatalogue')).toHaveLength(2);
   });
 
   it('rejects when the mappings cannot be read, and changes nothing after that step', async () => {
