@@ -44,7 +44,16 @@ const RULES: Record<string, EventRule> = {
     broadcast: ORDER.UPDATE_TABLE_DETAILS,
   },
   [ORDER.MESSAGE]: { listener: 'captainMessagereceived' },
+  // Carried out on the Master's order window, which tells the devices once the Master took it.
+  [ORDER.APPLY_DISCOUNT]: { listener: 'applyDiscountReqFromKestrova' },
 };
+
+/** The requests that act as the caller, within the caller's own rights. */
+const AS_CALLER = new Set<string>([
+  ORDER.SAVE_AND_PRINT_BILL,
+  ORDER.BACKGROUND_BILL_SETTLEMENT,
+  ORDER.APPLY_DISCOUNT,
+]);
 
 function startListener(name: ListenerName, request: Rec): void {
   try {
@@ -98,7 +107,7 @@ export function createSocketEventsRouter(): Router {
     try {
       const name = body.event_name;
       let request: Rec | undefined = body;
-      if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT)
+      if (typeof name === 'string' && AS_CALLER.has(name))
         request = await asCaller(requestCaller(res), name, body);
       if (!request) return void res.json(new ResponseMessage(403, 'Not permitted'));
       await handleCaptainEvent(request);

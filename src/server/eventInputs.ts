@@ -36,6 +36,22 @@ const stockItem = record({
 const relay = { relay_id: opt(key), job_id: opt(key), isTerminalPrint: opt(flag) };
 const table = { table_id: opt(id), table_name: opt(text), table_action_flag: opt(amount) };
 
+/** One of the store's order discounts, as a captain asks for it on a table. */
+const captainDiscount = record({
+  id: opt(id),
+  discount_type: opt(amount),
+  rate: opt(amount),
+  product_groups: opt(text),
+  discount_name: opt(text),
+  title: opt(text),
+  applicable_on_amount: opt(amount),
+  instructions: opt(text),
+  reason: opt(text),
+  couponDisountamt: opt(amount),
+  couponDisounttype: opt(amount),
+  coupon: opt(text),
+});
+
 /** A captain's save-and-print or background-settlement request (`captainBillRequest`). */
 export const captainBillRequest = payload({
   event_name: opt(text),
@@ -91,7 +107,10 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
   [ORDER.SAVE_AND_PRINT_BILL]: captainBillRequest,
   [ORDER.BACKGROUND_BILL_SETTLEMENT]: captainBillRequest,
   [ORDER.APPLY_DISCOUNT]: payload({
+    event_name: opt(text),
     table_id: id,
+    applyDiscount: opt(flag),
+    discountData: opt(z.union([captainDiscount, text])),
     discount: opt(amount),
     discount_rate: opt(amount),
     discount_type: opt(amount),

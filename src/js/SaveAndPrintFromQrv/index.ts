@@ -22,7 +22,9 @@ import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { billRecordFigures } from '../billEngine/billRecord.js';
 import { t } from '../OrderWindow/dom.js';
 import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
-import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
+import { makeSettleOrderRequest, sendRewardHistoryRequest } from '../../renderer/helper/Order.helper.js';
+import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
+import { sendRewardhistory } from '../Payment/rewards.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, W, type Rec, type TableTile } from '../OrderWindow/state.js';
@@ -44,6 +46,8 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** What the module calls outside itself; tests hand in their own. */
 export interface CaptainEnv {
   readBillData(requestJson: string): Promise<unknown>;
+  /** The request/reply read: the record comes back on the bill-data listener. */
+  askBillData(requestJson: string): void;
   findTile(tableId: unknown): TableTile | null;
   rebuild(record: Rec, tile: TableTile): Promise<'success' | 'failure'>;
   saveBill(request: SaveRequest): Promise<Rec | undefined>;
@@ -61,6 +65,7 @@ export interface SaveRequest extends Rec {
 
 const defaultEnv: CaptainEnv = {
   readBillData: (json) => ipcRenderer.invoke(FETCH_BILL_DATA_FOR_QRV, json),
+  askBillData: (json) => ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV, json),
   findTile: (id) => tileOf(id),
   rebuild: (record, tile) => withSwalInputProtection(() => savebilldata(record, tile)),
   saveBill: (request) => makesaveBillrequest(request),
@@ -203,6 +208,31 @@ export async function handleSavenprintBill(content: unknown): Promise<void> {
   const record = parse(answer);
   record.snapshotAt = startedAt;
   queueTask(record, jobId);
+}
+
+/** The discount a captain's request names: its `discountData`, or the rate and type it carries. */
+export function discountOf(request: Rec): Rec | undefined {
+  const named = parse(request.discountData);
+  if (given(named.rate) && given(named.discount_type)) return named;
+  const rate = given(request.discount_rate) ? request.discount_rate : request.discount;
+  if (!given(rate) || !given(request.discount_type)) return undefined;
+  return { rate, discount_type: request.discount_type };
+}
+
+/**
+ * A captain's discount on a table: the table's running order is read with it (request and reply),
+ * and the bill-data listener applies it at its turn.
+ */
+export function onDiscountRequest(payload: unknown): void {
+  const request = parse(payload);
+  const discount = discountOf(request);
+  if (!given(request.table_id) || !discount) {
+    log.warn(TAG, 'Captain discount not applied - the request names no table or no discount', { TableId: request.table_id });
+    return;
+  }
+  log.info(TAG, 'Captain discount asked', { TableId: request.table_id, Rate: discount.rate, Type: discount.discount_type });
+  const read = { table_id: request.table_id, applyDiscount: true, discountData: discount, username: request.username };
+  env.askBillData(JSON.stringify(read));
 }
 
 /** The listener of bill-data replies (payment settles, discounts): always read again at their turn. */
@@ -458,6 +488,7 @@ export function registerCaptainListeners(): void {
   const on = ipcRenderer.on as unknown as (channel: string, fn: (e: unknown, payload: unknown) => void) => void;
   on(ORDER.SAVE_AND_PRINT_BILL, (_e, payload) => void onSaveAndPrintMessage(payload));
   on(FETCH_BILL_DATA_FOR_QRV_REPLY, (_e, payload) => onBillDataReply(payload));
+  on(ORDER.APPLY_DISCOUNT, (_e, payload) => onDiscountRequest(payload));
 }
 
 /** The last stand-alone tile built for an order not drawn here. */
@@ -541,12 +572,32 @@ export interface DiscountEnv {
   recalc(tile: TableTile): Promise<void>;
   send(request: Rec): Promise<Rec | undefined>;
   announceCharges(payload: Rec): void;
+  announceTableClick(tile: TableTile, tableId: string): void;
+  /** A loyalty reward discount of the order gives way: its history is marked deleted, here and in the cloud. */
+  dropReward(details: Rec): void;
+}
+
+/** Takes the order's loyalty reward discount off the tile and reports its deletion. */
+function dropReward(details: Rec): void {
+  const asText = typeof details.extra_details === 'string';
+  const extra = parse(details.extra_details);
+  if (!extra.rewardDiscount) return;
+  delete extra.rewardDiscount;
+  details.extra_details = asText ? JSON.stringify(extra) : extra;
+  void sendRewardHistoryRequest({ order_id: details.bill_number, status: 'deleted' });
+  const customer = { phone: details.phone, customer_name: details.cust_name };
+  sendRewardhistory({ reward: '', order_id: details.bill_number, ...customer, isQuickbill: 0, action: 'delete' });
 }
 
 const discountEnv: DiscountEnv = {
   recalc: (tile) => recalc(tile),
   send: (request) => makeUpdateDiscountRequest(request),
   announceCharges: (payload) => sendChargesUpdatedevent(payload),
+  announceTableClick: (tile, tableId) => {
+    const details = tile.data.details as Rec;
+    void sendTableClickEventFunction(Number(details.order_total) || 0, details.bill_number, details.field2, tableId, tile);
+  },
+  dropReward,
 };
 
 /** Checks the discount against the re-totalled bill, writes it on the tile and sends it to the Master. */
@@ -557,12 +608,14 @@ export async function updateDiscount(discount: Rec, tile: TableTile, envOf: Disc
   await envOf.recalc(tile);
   const refusal = discountRefusal(discount, details, Array.isArray(details.items) ? (details.items as Rec[]) : [], Boolean(W.ISBILLINGBYSECTION_ON));
   if (refusal) {
+    log.warn(TAG, 'Captain discount refused', { TableId: tile.data.id, Reason: refusal });
     env.showError(t(refusal));
     return;
   }
   applyDiscounttotable(tile, discount);
   details.due_payment = 0;
   await envOf.recalc(tile);
+  envOf.dropReward(details);
   const reason = given(discount.instructions) ? discount.instructions : given(discount.reason) ? discount.reason : '';
   const data: Rec = {};
   if (given(discount.discount_type) && given(discount.rate))
@@ -602,7 +655,13 @@ export async function updateDiscount(discount: Rec, tile: TableTile, envOf: Disc
   }
   details.paymentAdded = false;
   const reply = await envOf.send(request);
-  if (Number(reply?.status) === 200) envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
+  if (Number(reply?.status) !== 200) {
+    log.warn(TAG, 'Captain discount not applied by the Master', { TableId: tableId, Status: reply?.status });
+    return;
+  }
+  log.info(TAG, 'Captain discount applied', { TableId: tableId, OrderTotal: details.order_total });
+  envOf.announceTableClick(tile, tableId);
+  envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
 }
 
 // ---- a settle asked for by a captain or a payment push ------------------------------------------------------

@@ -239,6 +239,8 @@ describe('a captain discount', () => {
       recalc: async () => undefined,
       send: async (request: Rec) => (sent.push(request), { status: 200 }),
       announceCharges: (payload: Rec) => void announced.push(payload),
+      announceTableClick: () => undefined,
+      dropReward: () => undefined,
     };
     g.defaultPaymentoption = 'None';
     const t1 = { id: 'table_4', data: { id: 4, details: { order_total: 200, order_subtotal: 200, bill_number: 'O-4', charges: [] } } };
