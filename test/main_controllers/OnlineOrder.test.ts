@@ -241,16 +241,24 @@ describe('online bill changes on the Master', () => {
       `SELECT order_id, order_state, sync_status, payment, delivery_boy_name, delivery_boy_phone, deliveryboy_id, rbt_temprature FROM zuda_order ORDER BY id`,
     );
   const tables = () => e.w.db.query<Rec>(`SELECT id, table_name FROM zuda_table ORDER BY id`);
-  async function onlineOrder(order_id: string, table_name: string, order_state = 'pending'): Promise<number> {
+  async function onlineOrder(
+    order_id: string,
+    table_name: string,
+    order_state = 'pending',
+    bill: Rec = {},
+  ): Promise<number> {
     const table = (await e.w.Table.create({ table_name, order_type_flag: 4, store_id: 's1' })) as Rec;
     await e.w.Bill.create({
       order_id,
       table_name,
       table_id: table.id,
       store_id: 's1',
+      // A platform's order (Swiggy).
+      billing_type: 5,
       order_state,
       sync_status: 1,
       deliveryboy_id: 3,
+      ...bill,
     });
     return table.id;
   }
@@ -334,6 +342,30 @@ describe('online bill changes on the Master', () => {
       { order_id: 'A', sync_status: 1 },
       { order_id: 'B', order_state: 'cancelled', sync_status: 0 },
       { order_id: 'C', order_state: 'pending', sync_status: 1 },
+    ]);
+  });
+
+  it("cancels only the store's online-order bills that the platform can still cancel", async () => {
+    await onlineOrder('P1', 'p1', 'acknowledged');
+    await onlineOrder('P2', 'p2', 'food ready', { billing_type: 8 });
+    // A till's own order types, a settled or free platform order, another store's order.
+    await onlineOrder('D1', 'd1', 'fulfilled', { billing_type: 1 });
+    await onlineOrder('D2', 'd2', 'pending', { billing_type: 0 });
+    await onlineOrder('S1', 's1', 'fulfilled');
+    await onlineOrder('F1', 'f1', 'free');
+    await onlineOrder('X1', 'x1', 'pending', { store_id: 'other' });
+    await onlineOrder('N1', 'n1', 'pending', { billing_type: null });
+    const ids = ['P1', 'P2', 'D1', 'D2', 'S1', 'F1', 'X1', 'N1'];
+    expect(await updateOrderstatus({ order_id: ids, order_state: 'cancelled' })).toBe(2);
+    expect((await bills()).map((b) => [b.order_id, b.order_state, b.sync_status])).toEqual([
+      ['P1', 'cancelled', 0],
+      ['P2', 'cancelled', 0],
+      ['D1', 'fulfilled', 1],
+      ['D2', 'pending', 1],
+      ['S1', 'fulfilled', 1],
+      ['F1', 'free', 1],
+      ['X1', 'pending', 1],
+      ['N1', 'pending', 1],
     ]);
   });
 

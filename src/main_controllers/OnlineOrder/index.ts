@@ -23,6 +23,7 @@ import {
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
+import { OFFLINE_BILLING_TYPES, OrderState } from '../../util/DBUtil.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
@@ -33,6 +34,8 @@ const TAG = 'OnlineOrder';
 const READ_POOL = 'ONLINE-ORDER-READS';
 /** Local states that count as already cancelled. */
 const CANCELLED_STATES = ['Cancelled', 'deleted', 'cancelled'];
+/** Local states a platform can no longer cancel: settled, given free, or cancelled already. */
+const FINISHED_STATES = [OrderState.FULFILLED, OrderState.FREE, ...CANCELLED_STATES];
 /** Bill fields a cancellation mark may write: nothing else of the request reaches the row. */
 const MARK_FIELDS = ['order_state', 'payment', 'cancel_reason'] as const;
 
@@ -156,17 +159,34 @@ export async function updateOrder(request: unknown): Promise<[number] | undefine
   }
 }
 
-/** Sets one state on the bills of many orders; bills already in that state keep their sync mark. */
+/**
+ * Sets one state on the online-order bills of many orders; bills already in that state keep their
+ * sync mark. The ids come from the back office's stream: only the current store's bills of an
+ * online channel (not a till's own order types) that the platform can still cancel are touched, so
+ * a dine-in bill or a settled one that shares an id is left as it is.
+ */
 export async function updateOrderstatus(request: unknown): Promise<number> {
   const r = readRequest(request);
   const ids = Array.isArray(r.order_id) ? r.order_id.filter(given).map(String) : [];
-  if (!ids.length || typeof r.order_state !== 'string' || !r.order_state) return 0;
+  const store = getStoreDetails()?.store_id;
+  if (!ids.length || typeof r.order_state !== 'string' || !r.order_state || !given(store)) return 0;
+  const offline = OFFLINE_BILLING_TYPES.map((t) => t.id);
   try {
     return await write('Set online order state', async (tx) => {
       const result = await getWriter().db.execute(
         `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0
-         WHERE "order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IS NOT ?`,
-        [r.order_state, JSON.stringify(ids), r.order_state],
+         WHERE "order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IS NOT ?
+           AND "store_id" = ? AND "billing_type" IS NOT NULL
+           AND "billing_type" NOT IN (SELECT value FROM json_each(?))
+           AND COALESCE("order_state", '') NOT IN (SELECT value FROM json_each(?))`,
+        [
+          r.order_state,
+          JSON.stringify(ids),
+          r.order_state,
+          String(store),
+          JSON.stringify(offline),
+          JSON.stringify(FINISHED_STATES),
+        ],
         { transaction: tx as never },
       );
       return Number((result as { changes?: number })?.changes ?? 0);
