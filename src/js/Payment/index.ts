@@ -40,6 +40,7 @@ import {
   settleQuickprecalculations,
   showQuickBillDataForCustomerDisplay,
   updateQuickBillPaymentOnQrPayment,
+  initUpdateOrderDataAsPerPaymentInfo,
 } from './quickBill.js';
 import { checkforCustomerwallet, preshowPaymentWindow, showPaymentadded } from './window.js';
 import {
@@ -81,6 +82,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   settleQuickprecalculations,
   showQuickBillDataForCustomerDisplay,
   updateQuickBillPaymentOnQrPayment,
+  initUpdateOrderDataAsPerPaymentInfo,
   settlequickBill,
   initSettleQuickBill,
   settleQuickBillPostProcess,

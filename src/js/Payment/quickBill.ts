@@ -2,7 +2,10 @@
 // the bill shown to the customer with its payment QR (which locks the cart), a QR payment for the
 // shown bill, the checks before the settle, the request with its resend under one order id, the
 // reply, and the reset of the quick bill.
-import { makeSettleQuickBillRequest } from '../../renderer/helper/Order.helper.js';
+import {
+  makeSettleQuickBillRequest,
+  updateOrderDataAsPerPaymentInfoRequest,
+} from '../../renderer/helper/Order.helper.js';
 import { QUICKBILL_BILLING_FLAG } from '../../util/Constants.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
@@ -149,6 +152,35 @@ export async function showQuickBillDataForCustomerDisplay(): Promise<string | un
   return qr;
 }
 
+/**
+ * A payment the back office pushed for a saved order (a gateway or QR payment), recorded on it by
+ * the Master: its mode (UPI when none) and amount become the bill's payment, the payer its
+ * customer. Answers the table to settle, the order's table as the Master holds it, or nothing.
+ * Takes the push's order, or the push body that carries it.
+ */
+export async function initUpdateOrderDataAsPerPaymentInfo(payment: Rec): Promise<Rec | undefined> {
+  const order = (
+    payment?.order && typeof payment.order === 'object' ? payment.order : (payment ?? {})
+  ) as Rec;
+  if (!isSet(order.order_id)) return undefined;
+  try {
+    const table = (await updateOrderDataAsPerPaymentInfoRequest({
+      order_id: order.order_id,
+      mode: order.mode,
+      payment: order.payment,
+      store_id: store().store_id,
+    })) as Rec | undefined;
+    log.info(TAG, 'Pushed payment recorded on its order', {
+      OrderId: String(order.order_id),
+      TableId: String(table?.table_id ?? ''),
+    });
+    return isSet(table?.table_id) ? { table_id: table!.table_id, table_name: table!.table_name } : undefined;
+  } catch (error) {
+    log.error(TAG, 'Pushed payment not recorded', { OrderId: String(order.order_id), error });
+    return undefined;
+  }
+}
+
 /** A payment the Master received for an order without a table. */
 export function updateQuickBillPaymentOnQrPayment(notificationData: Rec, tableIdToSettle?: unknown): void {
   const order = (notificationData?.order ?? {}) as Rec;
@@ -170,7 +202,7 @@ export function updateQuickBillPaymentOnQrPayment(notificationData: Rec, tableId
     }
     return;
   }
-  void callAsync('initUpdateOrderDataAsPerPaymentInfo', undefined, notificationData);
+  void initUpdateOrderDataAsPerPaymentInfo(notificationData);
   call('notifyPaymentReceived', undefined, notificationData, tableIdToSettle);
 }
 
