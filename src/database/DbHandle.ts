@@ -18,15 +18,17 @@ import {
 import { log } from '../util/log.js';
 import { continueBusyRetry, withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
 import type { RawDatabase } from './rawDatabase.js';
-import { bindIntegers, toBindValue, type BindValue } from './values.js';
+import { bindIntegers } from './values.js';
+import { bindValues, NO_VALUES, type BindParams } from './bindParams.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
 import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
+import { bumpWriteGeneration } from './writeGeneration.js';
+import { packReply, type BuiltReply, type ReplyBuilder, type ReplyJob } from './builtReplies.js';
 
 export type { RawDatabase };
 
-/** Bound values of a raw statement: positional (`?`) or named (`:name`, `@name`, `$name`). */
-export type BindParams = readonly unknown[] | Record<string, unknown>;
+export type { BindParams };
 
 export interface StatementResult<Row = Record<string, unknown>> {
   rows: Row[];
@@ -129,30 +131,40 @@ class SerialConnection implements DatabaseConnection {
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiledQuery;
     if (!this.handle.readOnly) checkOrderWrite(sql);
-    return withBusyRetry(() => this.#run<R>(sql, parameters), this.handle.retryOptions);
+    return withBusyRetry(() => this.#statement<R>(sql, parameters), this.handle.retryOptions);
   }
 
   /** Runs the statement at once; only a busy database makes the answer wait for the retries. */
   run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
     if (!this.handle.readOnly) checkOrderWrite(sql);
+    const retry = (error: unknown) =>
+      continueBusyRetry(() => this.#statement<R>(sql, parameters), error, this.handle.retryOptions);
     try {
-      return this.#run<R>(sql, parameters);
+      const result = this.#statement<R>(sql, parameters);
+      return result instanceof Promise ? result.catch(retry) : result;
     } catch (error) {
-      return continueBusyRetry(() => this.#run<R>(sql, parameters), error, this.handle.retryOptions);
+      return retry(error);
     }
+  }
+
+  #statement<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
+    return this.#run<R>(sql, parameters);
   }
 
   #run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
     const started = performance.now();
+    const inTransaction = this.raw.inTransaction;
     try {
       const statement = this.#prepare(sql);
       const bound = bindIntegers(parameters);
       if (statement.reader) {
         const rows = allRecords<R>(statement, bound);
+        this.#committed(statement, inTransaction);
         this.handle.observe(sql, started);
         return { rows };
       }
       const { changes, lastInsertRowid } = statement.run(...bound);
+      this.#committed(statement, inTransaction);
       this.handle.observe(sql, started);
       return {
         rows: [],
@@ -163,6 +175,13 @@ class SerialConnection implements DatabaseConnection {
       this.handle.observe(sql, started, error);
       throw error;
     }
+  }
+
+  /** A write of the writer reached the file: its own commit, or the end of the transaction it ran in. */
+  #committed(statement: BetterSqlite3.Statement, wasInTransaction: boolean): void {
+    if (this.handle.readOnly || this.raw.inTransaction) return;
+    // Transaction control counts as read-only, so a COMMIT is known by the transaction it ended.
+    if (wasInTransaction || !statement.readonly) bumpWriteGeneration();
   }
 
   // eslint-disable-next-line require-yield
@@ -367,39 +386,6 @@ async function runAfterCommit(callbacks: Array<() => unknown>): Promise<void> {
   }
 }
 
-function expandNamed(
-  sql: string,
-  params: Record<string, unknown>,
-): { sql: string; values: Record<string, BindValue> } {
-  const values: Record<string, BindValue> = {};
-  let text = sql;
-  for (const [key, value] of Object.entries(params)) {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) throw new Error(`Invalid parameter name: ${key}`);
-    if (Array.isArray(value)) {
-      // A list parameter binds one value per element: `IN (:ids)` becomes `IN (:ids__0, :ids__1)`.
-      const names = value.map((_, i) => `${key}__${i}`);
-      value.forEach((v, i) => (values[names[i]] = toBindValue(v)));
-      const pattern = new RegExp(`([:@$])${key}(?![A-Za-z0-9_])`, 'g');
-      text = text.replace(pattern, (_m, prefix: string) =>
-        names.length ? names.map((n) => `${prefix}${n}`).join(', ') : 'NULL',
-      );
-    } else {
-      values[key] = toBindValue(value);
-    }
-  }
-  return { sql: text, values };
-}
-
-const NO_VALUES: readonly unknown[] = Object.freeze([]);
-
-/** The statement text and the values the connection binds, from bound values of any accepted form. */
-function bindValues(sql: string, params?: BindParams): { sql: string; parameters: readonly unknown[] } {
-  if (!params) return { sql, parameters: NO_VALUES };
-  if (Array.isArray(params)) return { sql, parameters: params.map(toBindValue) };
-  const { sql: text, values } = expandNamed(sql, params as Record<string, unknown>);
-  return { sql: text, parameters: Object.keys(values).length ? [values] : NO_VALUES };
-}
-
 /** Turns bound values of any accepted form into what the connection binds. */
 export function compileRaw(sql: string, params?: BindParams): CompiledQuery {
   const bound = bindValues(sql, params);
@@ -541,6 +527,32 @@ export class DbHandle {
     }
     const [row] = await this.query<Record<string, unknown>>(sql, params);
     return row === undefined ? undefined : Object.values(row)[0];
+  }
+
+  /**
+   * A reply built by `local` (exported as `job.name` from the module at `job.module`) as its JSON
+   * bytes and, when large, their gzip. On a handle with read workers the builder runs on one of
+   * them, its reads and the reply's bytes made there; without one it runs on this handle.
+   */
+  async buildReply<A>(job: ReplyJob<A>, local: ReplyBuilder<A>): Promise<BuiltReply> {
+    const workers = this.#readWorkers;
+    if (workers && !this.#closed && !currentScope(this.#driver)) {
+      const started = performance.now();
+      const pending = workers.build(job);
+      if (pending !== NOT_RUN) {
+        try {
+          const built = await pending;
+          this.observe(`reply ${job.name}`, started);
+          return built;
+        } catch (error) {
+          if (error !== NOT_RUN) {
+            this.observe(`reply ${job.name}`, started, error);
+            throw error;
+          }
+        }
+      }
+    }
+    return packReply(await local(this, job.args));
   }
 
   /** How many large reads (`queryValue`) of this handle can run side by side: its read workers. */

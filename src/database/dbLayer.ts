@@ -20,6 +20,7 @@ import { col, fn, literal, Op, QueryTypes, vocabulary, type Vocabulary } from '.
 import { QueryInterface } from './QueryInterface.js';
 import { readWorkerCount, ReadWorkers } from './readWorkers.js';
 import { markSchemaReady } from './tableInfoCache.js';
+import { bumpWriteGeneration, forgetSharedReads } from './writeGeneration.js';
 
 /**
  * Every record model bound on one handle. The model layer fills this in by declaration merging, so
@@ -261,6 +262,7 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
   } as Layer;
   partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
   layer = partial;
+  bumpWriteGeneration();
   return writer;
 }
 
@@ -279,6 +281,8 @@ export async function closeDatabaseLayer(): Promise<void> {
   const current = layer;
   layer = undefined;
   markSchemaReady(false);
+  bumpWriteGeneration();
+  forgetSharedReads();
   if (!current) return;
   await current.readWorkers?.close();
   const [writer, ...readers] = allHandles(current);

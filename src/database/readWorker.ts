@@ -1,18 +1,27 @@
-// A read worker: one read-only connection in a thread of its own, answering the first value of a
-// statement (a large read packed into one JSON text) for the main thread. The binding blocks its
-// thread while a statement runs, so a month of a report read here leaves the main thread free to
-// serve tills and write orders meanwhile.
+// A read worker: one read-only connection in a thread of its own, answering for the main thread
+// the first value of a statement (a large read packed into one JSON text) or a builder's whole
+// reply (its rows read, its JSON bytes written and compressed here). The binding blocks its thread
+// while a statement runs, so a month of a report or every running KOT of a busy evening read here
+// leaves the main thread free to serve tills and write orders meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { bindValues, type BindParams } from './bindParams.js';
+import { packReplySync, type ReplyBuilder, type RowReader } from './builtReplies.js';
 import type { ReadJob, ReadWorkerData, ReadWorkerMessage } from './readWorkers.js';
+import { allRecords } from './rowShapes.js';
+import { bindIntegers } from './values.js';
 
 const STATEMENT_CACHE_SIZE = 32;
 
 const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function post(message: ReadWorkerMessage): void {
-  parentPort!.postMessage(message);
+function post(message: ReadWorkerMessage, transfer: ArrayBuffer[] = []): void {
+  parentPort!.postMessage(message, transfer);
 }
+
+// What a builder logs goes to the main thread, whose console writes the log file.
+for (const level of ['info', 'warn', 'error', 'debug'] as const)
+  console[level] = (...parts: unknown[]) => post({ kind: 'log', level, line: parts.map(String).join(' ') });
 
 function open(data: ReadWorkerData): Database.Database | undefined {
   try {
@@ -25,6 +34,10 @@ function open(data: ReadWorkerData): Database.Database | undefined {
   }
 }
 
+/** A buffer the thread can hand over whole, without a copy; else it is copied. */
+const whole = (bytes: Uint8Array): ArrayBuffer[] =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
+
 const db = open(workerData as ReadWorkerData);
 if (db) {
   const statements = new Map<string, Database.Statement>();
@@ -36,19 +49,57 @@ if (db) {
     statements.set(sql, statement);
     return statement;
   };
+  const reader: RowReader = {
+    async query<Row>(sql: string, params?: BindParams): Promise<Row[]> {
+      const bound = bindValues(sql, params);
+      const statement = prepare(bound.sql);
+      if (!statement.reader) throw new Error('A read worker runs reads only');
+      return allRecords<Row>(statement, bindIntegers(bound.parameters));
+    },
+  };
+  const builders = new Map<string, ReplyBuilder>();
+  const builder = async (module: string, name: string): Promise<ReplyBuilder> => {
+    const key = `${module}#${name}`;
+    let found = builders.get(key);
+    if (!found) {
+      found = ((await import(module)) as Record<string, unknown>)[name] as ReplyBuilder;
+      if (typeof found !== 'function') throw new Error(`No reply builder ${name} in ${module}`);
+      builders.set(key, found);
+    }
+    return found;
+  };
+  // One job at a time, in the order they came: a builder awaits only its own reads.
+  let chain = Promise.resolve();
   parentPort!.on('message', (job: ReadJob) => {
+    chain = chain.then(() => run(job));
+  });
+  const run = async (job: ReadJob): Promise<void> => {
     if (job.kind === 'close') {
       db.close();
       process.exit(0);
     }
     try {
-      const statement = prepare(job.sql);
-      if (!statement.reader) throw new Error('A read worker runs reads only');
-      const row = statement.raw(true).get(...job.parameters) as unknown[] | undefined;
-      post({ kind: 'value', id: job.id, value: row?.[0] });
+      if (job.kind === 'read') {
+        const statement = prepare(job.sql);
+        if (!statement.reader) throw new Error('A read worker runs reads only');
+        const row = statement.raw(true).get(...job.parameters) as unknown[] | undefined;
+        post({ kind: 'value', id: job.id, value: row?.[0] });
+        return;
+      }
+      const build = await builder(job.module, job.name);
+      // Every read of one reply sees the same moment of the file.
+      db.exec('BEGIN');
+      let value: unknown;
+      try {
+        value = await build(reader, job.args);
+      } finally {
+        db.exec('COMMIT');
+      }
+      const { json, gzip } = packReplySync(value);
+      post({ kind: 'built', id: job.id, json, gzip }, [...whole(json), ...(gzip ? whole(gzip) : [])]);
     } catch (error) {
       post({ kind: 'error', id: job.id, error: text(error) });
     }
-  });
+  };
   post({ kind: 'ready' });
 }

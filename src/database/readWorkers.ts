@@ -1,27 +1,32 @@
 // Read workers: a few threads, each with a read-only connection on the database file, that run the
 // large reads of reports and the dashboard (a statement answering one value, such as rows packed
-// into a JSON text). Off the main thread those reads neither block the tills' requests and order
-// writes while they run nor wait for one another: reads started together run side by side.
+// into a JSON text) and build the large replies devices poll (a builder's whole reply, as JSON
+// bytes and their gzip). Off the main thread those reads neither block the tills' requests and
+// order writes while they run nor wait for one another: reads started together run side by side.
 // Nothing depends on them: while no worker is up (starting, failed, closed) a read runs on the
 // caller's own connection instead, so a read answers the same either way.
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
 import { log } from '../util/log.js';
+import type { BuiltReply, ReplyJob } from './builtReplies.js';
 
 export interface ReadWorkerData {
   file: string;
   pragmas: readonly string[];
 }
 
-export type ReadJob =
-  { kind: 'read'; id: number; sql: string; parameters: readonly unknown[] } | { kind: 'close' };
+type Work = { kind: 'read'; sql: string; parameters: readonly unknown[] } | ({ kind: 'build' } & ReplyJob);
+
+export type ReadJob = (Work & { id: number }) | { kind: 'close' };
 
 export type ReadWorkerMessage =
   | { kind: 'ready' }
   | { kind: 'failed'; error: string }
   | { kind: 'value'; id: number; value: unknown }
-  | { kind: 'error'; id: number; error: string };
+  | { kind: 'built'; id: number; json: Uint8Array; gzip?: Uint8Array }
+  | { kind: 'error'; id: number; error: string }
+  | { kind: 'log'; level: 'info' | 'warn' | 'error' | 'debug'; line: string };
 
 /** A read the workers could not run (no worker up, or it ended): run it on the caller's connection. */
 export const NOT_RUN = Symbol('not run off the main thread');
@@ -47,11 +52,12 @@ interface Slot {
 }
 
 interface Queued {
-  sql: string;
-  parameters: readonly unknown[];
+  work: Work;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 export class ReadWorkers {
   readonly size: number;
@@ -78,11 +84,24 @@ export class ReadWorkers {
    * statement fails, and with NOT_RUN when its worker ends under it.
    */
   run(sql: string, parameters: readonly unknown[]): Promise<unknown> | typeof NOT_RUN {
+    return this.#submit({ kind: 'read', sql, parameters });
+  }
+
+  /**
+   * The reply of a builder (a module's export, by URL and name) run on a worker, as its JSON bytes
+   * and, when large, their gzip; NOT_RUN as for `run`. Rejects with a ReadWorkerError when the
+   * builder throws.
+   */
+  build(job: ReplyJob): Promise<BuiltReply> | typeof NOT_RUN {
+    return this.#submit({ kind: 'build', ...job }) as Promise<BuiltReply> | typeof NOT_RUN;
+  }
+
+  #submit(work: Work): Promise<unknown> | typeof NOT_RUN {
     if (this.#closed) return NOT_RUN;
     this.#start();
     if (!this.#slots.some((s) => s.ready)) return NOT_RUN;
     return new Promise((resolve, reject) => {
-      this.#queue.push({ sql, parameters, resolve, reject });
+      this.#queue.push({ work, resolve, reject });
       this.#dispatch();
     });
   }
@@ -137,7 +156,10 @@ export class ReadWorkers {
   }
 
   #onMessage(slot: Slot, message: ReadWorkerMessage): void {
-    if (message.kind === 'ready') {
+    // A builder's log lines go where the main thread's go.
+    if (message.kind === 'log') {
+      console[message.level](message.line);
+    } else if (message.kind === 'ready') {
       slot.ready = true;
       this.#dispatch();
     } else if (message.kind === 'failed') {
@@ -147,6 +169,8 @@ export class ReadWorkers {
       slot.job = undefined;
       slot.worker.unref();
       if (message.kind === 'value') job.resolve(message.value);
+      else if (message.kind === 'built')
+        job.resolve({ json: buffer(message.json), ...(message.gzip ? { gzip: buffer(message.gzip) } : {}) });
       else job.reject(new ReadWorkerError(message.error));
       this.#dispatch();
     }
@@ -176,12 +200,7 @@ export class ReadWorkers {
       // A worker with a read keeps the process up until it answers.
       slot.worker.ref();
       try {
-        slot.worker.postMessage({
-          kind: 'read',
-          id,
-          sql: next.sql,
-          parameters: next.parameters,
-        } satisfies ReadJob);
+        slot.worker.postMessage({ ...next.work, id } satisfies ReadJob);
       } catch {
         // Values a thread cannot be handed: the caller runs the read itself.
         slot.job = undefined;

@@ -1,6 +1,7 @@
 // Record `KOT` over `zuda_kot`: its columns in table order, and the running-table queries. The
 // queries run on the connection the record is bound to, so callers pick a read-only pool for them.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
+import type { RowReader } from '../database/builtReplies.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
@@ -254,6 +255,37 @@ function storeParam(storeId: unknown): string | null {
   return storeId === undefined || storeId === null ? null : String(storeId);
 }
 
+/**
+ * The running KOTs of a store with their tables, one row per KOT in KOT order, through any reader
+ * (the model's handle, or a read worker building a reply). Never fails.
+ */
+export async function readBusyTablesWithDetails(
+  db: RowReader,
+  params: BusyTablesWithDetailsParams = {},
+): Promise<BusyTableDetailRow[]> {
+  try {
+    const rows = await db.query<BusyTableDetailRow>(BUSY_TABLES_WITH_DETAILS_SQL, {
+      store_id: storeParam(params?.store_id),
+      states: kitchenStateFilter(params?.status),
+    });
+    for (const row of rows) {
+      if (Number(row.amount) > ANOMALOUS_KOT_AMOUNT) {
+        log.warn('DEBUG-TABLEAMOUNT', 'Anomalous KOT amount read from DB', {
+          table_id: row.table_id,
+          kot_id: row.kot_id,
+          kot_number: row.kot_number,
+          amount: row.amount,
+          status: row.status,
+        });
+      }
+    }
+    return rows;
+  } catch (error) {
+    log.error('KOT', 'get busy table with details error::', { error });
+    return [];
+  }
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<KOTRow>(db, { tableName: DBDetails.Tables.ZUDA_KOT, columns });
 
@@ -270,27 +302,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   async function getBusytableswithdetails(
     params: BusyTablesWithDetailsParams = {},
   ): Promise<BusyTableDetailRow[]> {
-    try {
-      const rows = await model.db.query<BusyTableDetailRow>(BUSY_TABLES_WITH_DETAILS_SQL, {
-        store_id: storeParam(params?.store_id),
-        states: kitchenStateFilter(params?.status),
-      });
-      for (const row of rows) {
-        if (Number(row.amount) > ANOMALOUS_KOT_AMOUNT) {
-          log.warn('DEBUG-TABLEAMOUNT', 'Anomalous KOT amount read from DB', {
-            table_id: row.table_id,
-            kot_id: row.kot_id,
-            kot_number: row.kot_number,
-            amount: row.amount,
-            status: row.status,
-          });
-        }
-      }
-      return rows;
-    } catch (error) {
-      log.error('KOT', 'get busy table with details error::', { error });
-      return [];
-    }
+    return readBusyTablesWithDetails(model.db, params);
   }
 
   /** The running takeaway and home-delivery orders of one store, one row per order and table. Never fails. */

@@ -8,7 +8,9 @@ import { saveKOT } from '../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../main/services/saveKotOnce.js';
 import { currentStoreId, isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { captainRunningKotsReply } from '../main_controllers/KDS/reads.js';
 import { SAVE_KOT_MESSAGES } from '../main_controllers/Order/saveKot.js';
+import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { log } from '../util/log.js';
 import { checkBody, opt, queryText, type Refusal } from './inputs.js';
 import { kotRequest } from './inputShapes.js';
@@ -120,34 +122,32 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
     },
   );
 
-  const runningTables =
-    (operation: 'getRunningtableswithdetails' | 'getRunningtakeawaytables') =>
-    async (req: Request, res: Response) => {
-      const query = req.query as Rec;
-      const storeId = query.store_id;
-      const params: Rec = { store_id: storeId };
-      if (operation === 'getRunningtableswithdetails') {
-        if (typeof query.status === 'string') params.status = query.status;
-        if (typeof query.assignedKitchedeps === 'string')
-          params.assignedKitchedeps = query.assignedKitchedeps;
-      }
-      let list: unknown = [];
-      try {
-        list = (await callSeam(operation, Promise.resolve([]), params)) ?? [];
-      } catch (error) {
-        log.error('KOT', 'Running tables read failed', { error });
-        list = [];
-      }
-      const answer = new ResponseMessage(200);
-      answer.data = list;
-      res.json(answer);
-    };
+  const runningTakeaway = async (req: Request, res: Response) => {
+    const params: Rec = { store_id: (req.query as Rec).store_id };
+    let list: unknown = [];
+    try {
+      list = (await callSeam('getRunningtakeawaytables', Promise.resolve([]), params)) ?? [];
+    } catch (error) {
+      log.error('KOT', 'Running tables read failed', { error });
+      list = [];
+    }
+    const answer = new ResponseMessage(200);
+    answer.data = list;
+    res.json(answer);
+  };
 
   const poll = needsStore({
     status: opt(queryText),
     assignedKitchedeps: opt(queryText.regex(/^\d+(,\d+)*$/)),
   });
-  router.get('/getall', poll, runningTables('getRunningtableswithdetails'));
-  router.get('/getRunningTakeawayTables', poll, runningTables('getRunningtakeawaytables'));
+  // Built off the main thread, one reply per change of the running orders shared by every captain.
+  router.get('/getall', poll, async (req: Request, res: Response) => {
+    const query = req.query as Rec;
+    const params: Rec = { store_id: query.store_id };
+    if (typeof query.status === 'string') params.status = query.status;
+    if (typeof query.assignedKitchedeps === 'string') params.assignedKitchedeps = query.assignedKitchedeps;
+    sendBuiltReply(req, res, await captainRunningKotsReply(params));
+  });
+  router.get('/getRunningTakeawayTables', poll, runningTakeaway);
   return router;
 }

@@ -4,11 +4,12 @@
 // test, and the client's encodings are only read for a large one.
 import zlib from 'node:zlib';
 import type { Express, Request, Response } from 'express';
+import { MIN_GZIP_BYTES, type BuiltReply } from '../database/builtReplies.js';
 import { log } from '../util/log.js';
 
-export const MIN_GZIP_BYTES = 51_200;
+export { MIN_GZIP_BYTES };
 
-function acceptsGzip(req: Request): boolean {
+export function acceptsGzip(req: Request): boolean {
   const accepted = req.headers['accept-encoding'];
   if (typeof accepted !== 'string' || !/gzip|\*/i.test(accepted)) return false;
   return req.acceptsEncodings('gzip', 'identity') === 'gzip';
@@ -49,4 +50,19 @@ export function compressLargeJson(app: Express): void {
     });
     return this;
   };
+}
+
+/**
+ * Sends a reply built off the main thread as it is: its gzip to a client that accepts gzip (with
+ * the headers the compression step gives), else its JSON bytes.
+ */
+export function sendBuiltReply(req: Request, res: Response, built: BuiltReply): void {
+  res.type('application/json');
+  if (built.gzip && acceptsGzip(req)) {
+    res.setHeader('Content-Encoding', 'gzip');
+    res.vary('Accept-Encoding');
+    res.end(built.gzip);
+    return;
+  }
+  res.end(built.json);
 }

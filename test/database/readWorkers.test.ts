@@ -3,7 +3,8 @@
 // that needs its own snapshot) falling back to that connection.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   closeDatabaseLayer,
   getNamedConnection,
@@ -14,6 +15,7 @@ import { DbHandle } from '../../src/database/DbHandle.js';
 import { queryPacked, rangeParts } from '../../src/database/packedRows.js';
 import { NOT_RUN, ReadWorkerError, ReadWorkers } from '../../src/database/readWorkers.js';
 import { quietly, tempDbFile, tempDir } from './helpers.js';
+import { failingReply, rowsReply } from './replyBuilders.js';
 
 const opened: ReadWorkers[] = [];
 
@@ -97,6 +99,51 @@ describe('a read on a worker', () => {
     await expect(handle.queryValue('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
     await expect(handle.queryValue('DELETE FROM t')).rejects.toThrow(ReadWorkerError);
     expect(await handle.queryValue('SELECT COUNT(*) FROM t')).toBe(5);
+  });
+});
+
+describe('a reply built on a worker', () => {
+  const job = <A>(name: string, args: A) => ({
+    module: new URL('./replyBuilders.ts', import.meta.url).href,
+    name,
+    args,
+  });
+
+  it('is the bytes the caller connection builds, gzipped once large, its log lines on the main thread', async () => {
+    const file = fileWithRows(3000);
+    const workers = workersOn(file);
+    await workers.whenReady();
+    const local = new DbHandle({
+      label: 'local',
+      readOnly: true,
+      open: () => new Database(file, { readonly: true }),
+    });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const upTo of [2, 3000]) {
+        const built = await workerOnlyHandle(workers).buildReply(job('rowsReply', { upTo }), rowsReply);
+        const here = await local.buildReply(job('rowsReply', { upTo }), rowsReply);
+        expect(built.json.equals(here.json)).toBe(true);
+        expect(JSON.parse(built.json.toString()).data).toHaveLength(upTo);
+        if (upTo === 2) expect(built.gzip).toBeUndefined();
+        else expect(zlib.gunzipSync(built.gzip!).equals(built.json)).toBe(true);
+      }
+      expect(warned).toHaveBeenCalledWith('[Test] Message="Rows read" Count="3000"');
+    } finally {
+      warned.mockRestore();
+      await local.close();
+    }
+  });
+
+  it("fails with the builder's SQL error, and the worker goes on", async () => {
+    const workers = workersOn(fileWithRows(5), 1);
+    await workers.whenReady();
+    const handle = workerOnlyHandle(workers);
+    await expect(handle.buildReply(job('failingReply', {}), failingReply)).rejects.toThrow(
+      /no such column: nope/,
+    );
+    const built = await handle.buildReply(job('rowsReply', { upTo: 5 }), rowsReply);
+    expect(JSON.parse(built.json.toString()).data).toHaveLength(5);
   });
 });
 

@@ -2,18 +2,27 @@
 // takeaway and delivery orders, today's settled orders that still have a kitchen state, the served
 // list, the running item states and the KDS menu. Reads only: none enters the write queue, and
 // the polls run on their own read-only connection so that a poll never waits behind the writer.
+import { packReply, type BuiltReply } from '../../database/builtReplies.js';
 import type { DbHandle } from '../../database/DbHandle.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
+import { sharedByGeneration } from '../../database/writeGeneration.js';
 import { getWriter } from '../../js/database.js';
-import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { localDayEnd, localDayStart, modelNow } from '../../model/queryContext.js';
-import { roundMoney } from '../../util/BillMath.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
-import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { getRunningkotitemsdetailsForItemDiscount } from '../Order/runningReads.js';
+import {
+  captainRunningKots,
+  captainRunningKotsJob,
+  given,
+  idList,
+  readRunningKots,
+  type RunningKotsArgs,
+} from './runningKots.js';
+
+export { idList };
 
 type Rec = Record<string, any>;
 
@@ -30,27 +39,9 @@ export function flagSet(value: unknown): boolean {
   return value !== false;
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** A comma-separated list of ids as texts; nothing when not given. */
-export function idList(value: unknown): string[] | undefined {
-  if (!given(value)) return undefined;
-  const parts = String(value)
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  return parts;
-}
-
 async function poll(): Promise<DbHandle> {
   await ensureReadOnlyDbReady(KDS_POLL);
   return getNamedConnection(KDS_POLL).db;
-}
-
-function parsed(value: unknown): unknown {
-  return typeof value === 'string' ? safeParseJson(value, TAG) : value;
 }
 
 /** Today on the Master's local clock, both ends included. */
@@ -68,79 +59,35 @@ export function kdsOrderStates(status: unknown): number[] {
 export async function getRunningtableswithdetails(query: unknown): Promise<Rec[]> {
   const q = query && typeof query === 'object' ? (query as Rec) : {};
   if (!given(q.store_id)) return [];
-  let rows: Rec[] = [];
   try {
     await ensureReadOnlyDbReady(KDS_POLL);
-    const models = getDb({ readOnly: true, pool: KDS_POLL });
-    rows = (await models.KOT.getBusytableswithdetails({ store_id: q.store_id, status: q.status })) as Rec[];
   } catch (error) {
     log.error(TAG, 'Running KOT read failed', { error });
     return [];
   }
-  if (!rows.length) return rows;
+  return readRunningKots(getNamedConnection(KDS_POLL).db, q, getStoreDecimals());
+}
+
+/**
+ * The captain app's running-order reply, built and compressed on a read worker. It is one reply per
+ * change of the running orders: every captain polling between two writes gets the same bytes, and
+ * a captain's poll after its own save reads again. Any failure answers the empty list (logged).
+ */
+export async function captainRunningKotsReply(query: Rec): Promise<BuiltReply> {
+  const args: RunningKotsArgs = {
+    query: { store_id: query.store_id, status: query.status, assignedKitchedeps: query.assignedKitchedeps },
+    decimals: getStoreDecimals(),
+  };
   try {
-    const db = await poll();
-    const deps = idList(q.assignedKitchedeps);
-    const lines = await db.query<Rec>(
-      `SELECT i."id" AS "kot_item_id", i."item_name" AS "title", i."amount", i."quantity", i."alternative_title",
-         i."item_price", i."item_id", i."item_tax_per", i."item_tax_value", i."item_tax_method", i."item_is_devidable",
-         i."orderstatus", i."previousstatus", i."comment", i."kot_id", i."reason", i."note", i."status",
-         i."is_transferred", i."extra_details", i."discounted_price", i."discount_type", i."discount_rate",
-         i."pricebeforeDiscount", i."modified_discount", i."category_name", i."has_options",
-         i."alternative_category_name", k."kot_id" AS "zuda_kot.kot_id", k."is_pre_order" AS "zuda_kot.is_pre_order",
-         k."customer_name" AS "zuda_kot.customer_name", k."user_id" AS "zuda_kot.user_id",
-         k."extra_details" AS "zuda_kot.extra_details"
-       FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
-       WHERE k."is_active" = 1 AND i."kot_id" IN (:kots) AND k."table_id" IN (:tables)
-         AND (i."comment" IS NULL OR i."comment" != :marker)${deps ? ' AND i."kitchen_dept" IN (:deps)' : ''}`,
-      {
-        kots: rows.map((r) => r.kot_id),
-        tables: [...new Set(rows.map((r) => r.table_id))],
-        marker: AUDIT_COPY_MARKER,
-        ...(deps ? { deps: deps.length ? deps : [''] } : {}),
-      },
-    );
-    const decimals = getStoreDecimals();
-    const withOptions = lines.filter((l) => Number(l.has_options) === 1);
-    const options = withOptions.length
-      ? await db.query<Rec>(
-          `SELECT MIN("id") AS "id", "kot_items_id", "option_group_name", "option_group_ref_id", "option_ref_id",
-             "option_name", "option_price", "option_tax_amount", "option_total", "option_total_with_tax",
-             SUM("option_qty") AS "option_qty", "option_type", "item_ref_id", "option_id", "extra_details"
-           FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" IN (:ids)
-           GROUP BY "kot_items_id", "option_name", "option_price", "item_ref_id", "option_id" ORDER BY MIN("id")`,
-          { ids: withOptions.map((l) => l.kot_item_id) },
-        )
-      : [];
-    const byLine = new Map<string, Rec[]>();
-    for (const option of options) {
-      const key = `${option.kot_items_id}|${option.item_ref_id}`;
-      option.option_qty = roundMoney(Number(option.option_qty) || 0, decimals);
-      const list = byLine.get(key) ?? [];
-      list.push(option);
-      byLine.set(key, list);
-    }
-    const byKot = new Map<unknown, Rec[]>();
-    for (const line of lines) {
-      line.quantity = Number(line.quantity);
-      line.amount = Number(line.amount);
-      line.extra_details = parsed(line.extra_details);
-      if (Number(line.has_options) === 1)
-        line.addons = byLine.get(`${line.kot_item_id}|${line.item_id}`) ?? [];
-      const list = byKot.get(line.kot_id) ?? [];
-      list.push(line);
-      byKot.set(line.kot_id, list);
-    }
-    for (const row of rows) {
-      row.items = byKot.get(row.kot_id) ?? [];
-      const extra = parsed(row.extra_details) as Rec | null;
-      row.kot_state =
-        extra && typeof extra === 'object' && extra.kot_state !== undefined ? extra.kot_state : 'New KOT';
-    }
+    if (!given(args.query.store_id)) return await packReply({ status: 200, data: [] });
+    return await sharedByGeneration(`captain-running ${JSON.stringify(args)}`, async () => {
+      await ensureReadOnlyDbReady(KDS_POLL);
+      return getNamedConnection(KDS_POLL).db.buildReply(captainRunningKotsJob(args), captainRunningKots);
+    });
   } catch (error) {
-    log.error(TAG, 'Running KOT lines read failed', { error });
+    log.error(TAG, 'Running KOT read failed', { error });
+    return packReply({ status: 200, data: [] });
   }
-  return rows;
 }
 
 export async function getRunningtakeawaytables(query: unknown): Promise<Rec[]> {

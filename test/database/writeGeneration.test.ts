@@ -1,0 +1,91 @@
+// One result per change of the data: polls between two writes share a read, a poll after a write
+// never gets a result read before it, and at most one read of a key runs at a time.
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLayer.js';
+import {
+  bumpWriteGeneration,
+  forgetSharedReads,
+  sharedByGeneration,
+  writeGeneration,
+} from '../../src/database/writeGeneration.js';
+import { tempDbFile } from './helpers.js';
+
+afterEach(async () => {
+  forgetSharedReads();
+  await closeDatabaseLayer();
+});
+
+/** A read whose every run is counted and held until the test lets it answer. */
+function heldRead() {
+  const runs: Array<{ generation: number; answer: (value: string) => void; fail: (e: Error) => void }> = [];
+  const read = () =>
+    new Promise<string>((answer, fail) => runs.push({ generation: writeGeneration(), answer, fail }));
+  return { runs, read };
+}
+
+describe('a read shared by generation', () => {
+  it('is read once for every poll until a write, and read again for the next poll after it', async () => {
+    const { runs, read } = heldRead();
+    const polls = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    expect(runs).toHaveLength(1);
+    runs[0].answer('first');
+    expect(await Promise.all(polls)).toEqual(['first', 'first']);
+    expect(await sharedByGeneration('k', read)).toBe('first');
+    bumpWriteGeneration();
+    const after = sharedByGeneration('k', read);
+    expect(runs).toHaveLength(2);
+    runs[1].answer('second');
+    expect(await after).toBe('second');
+    // Another key is a read of its own.
+    void sharedByGeneration('other', read);
+    expect(runs).toHaveLength(3);
+  });
+
+  it('makes the polls after a write wait for a read that starts after the running one, shared by all of them', async () => {
+    const { runs, read } = heldRead();
+    const early = sharedByGeneration('k', read);
+    bumpWriteGeneration();
+    const late = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    bumpWriteGeneration();
+    late.push(sharedByGeneration('k', read));
+    // Still one read at a time.
+    expect(runs).toHaveLength(1);
+    runs[0].answer('before the writes');
+    expect(await early).toBe('before the writes');
+    await expect.poll(() => runs.length).toBe(2);
+    expect(runs[1].generation).toBe(writeGeneration());
+    runs[1].answer('after the writes');
+    expect(await Promise.all(late)).toEqual(['after the writes', 'after the writes', 'after the writes']);
+  });
+
+  it('hands a failure to the polls that shared it, and keeps nothing of it', async () => {
+    const { runs, read } = heldRead();
+    const polls = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    runs[0].fail(new Error('disk gone'));
+    for (const poll of polls) await expect(poll).rejects.toThrow('disk gone');
+    const again = sharedByGeneration('k', read);
+    expect(runs).toHaveLength(2);
+    runs[1].answer('back');
+    expect(await again).toBe('back');
+  });
+});
+
+describe('the writer bumps the generation', () => {
+  it('at each commit and each write outside a transaction, not at reads or inside a transaction', async () => {
+    const w = openDatabaseLayer(tempDbFile(), { readWorkers: 0 });
+    await w.pragmasReady;
+    await w.db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    let at = writeGeneration();
+    await w.db.execute('INSERT INTO t (name) VALUES (?)', ['alone']);
+    expect(writeGeneration()).toBe(at + 1);
+    at = writeGeneration();
+    await w.db.query('SELECT * FROM t');
+    expect(writeGeneration()).toBe(at);
+    await w.db.transaction(async (tx) => {
+      await w.db.execute('INSERT INTO t (name) VALUES (?)', ['in a transaction'], { transaction: tx });
+      await w.db.execute('UPDATE t SET name = ? WHERE id = 1', ['changed'], { transaction: tx });
+      expect(writeGeneration()).toBe(at);
+    });
+    expect(writeGeneration()).toBe(at + 1);
+  });
+});

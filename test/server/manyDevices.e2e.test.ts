@@ -1,0 +1,114 @@
+// One Master serving many devices at once: the captains' running-order read, shared between polls,
+// still shows a KOT in the very next read after its save.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../helpers/env.js';
+import { masterSuite } from '../helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
+import { addStoreUsers, captainLogin, masterPort, type StoreUser } from '../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite();
+const dir = tempDir();
+const TILL: StoreUser = { id: 951, username: 'till.many', password: 'till-many-1', kind: 'terminal' };
+const CAPTAIN: StoreUser = { id: 952, username: 'captain.many', password: 'captain-many-1', kind: 'captain' };
+let base = '';
+let storeId = '';
+let captain: Record<string, string>;
+let till: Record<string, string>;
+let menu: Rec[];
+let jobs = 0;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const run = suite.start(dir);
+  await orderWindowWithMenu(await signIn(suite.browser, run));
+  const port = await masterPort(run);
+  base = `http://127.0.0.1:${port}`;
+  storeId = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1')[0].store_id;
+  addStoreUsers(dir, [TILL, CAPTAIN], storeId);
+  captain = { authorization: `Bearer ${await captainLogin(port, CAPTAIN)}` };
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
+  });
+  till = { 'x-terminal-type': 'TERMINAL', 'x-api-key': ((await login.json()) as Rec).token };
+  menu = masterRows<Rec>(
+    dir,
+    'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 3',
+  );
+}, 240_000);
+
+const tableId = (name: string) =>
+  masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE table_name = ?', name)[0].id;
+
+function kotBody(table: number, quantity = 1): Rec {
+  const item = menu[jobs % menu.length];
+  const price = Number(item.sale_price);
+  return {
+    table_id: table,
+    billing_type: 1,
+    job_id: `MANY${String(++jobs).padStart(6, '0')}`,
+    printKOT: false,
+    items: [
+      {
+        item_id: item.item_refid,
+        item_name: item.title,
+        item_price: price,
+        price,
+        quantity,
+        amount: price * quantity,
+      },
+    ],
+  };
+}
+
+async function post(route: string, headers: Record<string, string>, body: unknown): Promise<Rec> {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Rec;
+}
+
+async function runningOrders(): Promise<{ text: string; kots: Rec[] }> {
+  const response = await fetch(`${base}/api/kot/getall?store_id=${storeId}`, {
+    headers: { ...captain, 'accept-encoding': 'gzip' },
+  });
+  const text = await response.text();
+  return { text, kots: (JSON.parse(text) as Rec).data as Rec[] };
+}
+
+describe.skipIf(!chromiumPath)("the captains' running orders", () => {
+  it('are the same for every poll between two writes, and show a KOT in the next read after its save', async () => {
+    const t4 = tableId('T4');
+    const p5 = tableId('P5');
+    // A read before and after the workers are up: the same bytes while nothing is written.
+    const first = await runningOrders();
+    expect((await runningOrders()).text).toBe(first.text);
+    expect((await runningOrders()).text).toBe(first.text);
+
+    // The captain's own save, then a Terminal's: each is in the very next read.
+    const saved = await post('/api/kot', captain, kotBody(t4, 2));
+    expect(saved).toMatchObject({ status: 200, data: { status: 'success' } });
+    const mine = (await runningOrders()).kots.find((k) => k.kot_id === saved.data.kotDetails.insertedKOTid);
+    expect(mine).toMatchObject({ table_id: t4, table_name: 'T4', kot_state: 'New KOT' });
+    expect(mine!.items).toEqual([expect.objectContaining({ quantity: 2, item_id: menu[0].item_refid })]);
+
+    const theirs = await post('/api/v1/kot/SaveKot', till, kotBody(p5));
+    expect(theirs).toMatchObject({ status: 'success' });
+    const after = await runningOrders();
+    expect(after.kots.map((k) => k.kot_id)).toEqual(
+      expect.arrayContaining([saved.data.kotDetails.insertedKOTid, theirs.kotDetails.insertedKOTid]),
+    );
+    // As the Master's file has them, in KOT order.
+    const running = masterRows<{ kot_id: number }>(
+      dir,
+      'SELECT kot_id FROM zuda_kot WHERE is_active = 1 AND store_id = ? ORDER BY kot_id',
+      storeId,
+    );
+    expect(after.kots.map((k) => k.kot_id)).toEqual(running.map((r) => r.kot_id));
+  });
+});
