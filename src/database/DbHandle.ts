@@ -24,6 +24,7 @@ import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
 import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
 import { bumpWriteGeneration } from './writeGeneration.js';
+import { beginsTransaction, takesWriteLock, WriteLock } from './writeLock.js';
 import { packReply, type BuiltReply, type ReplyBuilder, type ReplyJob } from './builtReplies.js';
 
 export type { RawDatabase };
@@ -106,6 +107,7 @@ class SerialConnection implements DatabaseConnection {
   // Compiled statements by SQL text, most recently used last; SQLite re-prepares one whose schema
   // changed, so a cached statement never runs against a stale layout.
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  #lock: WriteLock | undefined;
 
   constructor(
     readonly raw: RawDatabase,
@@ -147,8 +149,31 @@ class SerialConnection implements DatabaseConnection {
     }
   }
 
+  /** A write of the writer outside a transaction takes the file's write lock first (writeLock.ts). */
   #statement<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
-    return this.#run<R>(sql, parameters);
+    if (this.handle.readOnly || this.raw.inTransaction || !takesWriteLock(sql))
+      return this.#run<R>(sql, parameters);
+    this.#lock ??= new WriteLock(this.raw, this.handle.retryOptions.sleep);
+    const locked = () => this.#underLock<R>(sql, parameters);
+    return this.#lock.tryBegin() ? locked() : this.#lock.begin().then(locked);
+  }
+
+  /** The statement with the write lock held: a BEGIN is done, a write runs and is committed alone. */
+  #underLock<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const lock = this.#lock!;
+    if (beginsTransaction(sql)) {
+      this.handle.observe(sql, performance.now());
+      return { rows: [] };
+    }
+    try {
+      const result = this.#run<R>(sql, parameters);
+      lock.commit();
+      bumpWriteGeneration();
+      return result;
+    } catch (error) {
+      lock.rollback();
+      throw error;
+    }
   }
 
   #run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {

@@ -1,7 +1,10 @@
 // One Master serving many devices at once: the captains' running-order read, shared between polls,
-// still shows a KOT in the very next read after its save.
+// still shows a KOT in the very next read after its save; and a write waiting for a lock another
+// process holds keeps the Master serving every other request meanwhile.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, tempDir } from '../helpers/env.js';
+import { chromiumPath, programLineTaps, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
 import { addStoreUsers, captainLogin, masterPort, type StoreUser } from '../helpers/terminal.js';
@@ -111,4 +114,47 @@ describe.skipIf(!chromiumPath)("the captains' running orders", () => {
     );
     expect(after.kots.map((k) => k.kot_id)).toEqual(running.map((r) => r.kot_id));
   });
+});
+
+/** The next line of the program's output that matches, from now on. */
+function nextLine(pattern: RegExp): Promise<void> {
+  return new Promise((resolve) => {
+    const tap = (line: string) => {
+      if (!pattern.test(line)) return;
+      programLineTaps.delete(tap);
+      resolve();
+    };
+    programLineTaps.add(tap);
+  });
+}
+
+describe.skipIf(!chromiumPath)('a write waiting for a lock another process holds', () => {
+  const file = () => path.join(dir, 'Database', 'database.sqlite');
+
+  it('leaves the Master answering other requests, and is saved once the lock is let go', async () => {
+    const other = new Database(file());
+    let save: Promise<Rec> | undefined;
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const body = kotBody(tableId('B9'));
+      const waiting = nextLine(/Message="Write waiting for the database lock/);
+      save = post('/api/v1/kot/SaveKot', till, body);
+      await waiting;
+      // Meanwhile the Master answers: a ping, a captain's read, a Terminal's floor read.
+      expect(await (await fetch(`${base}/ping`)).text()).toMatch(/pong/);
+      expect((await runningOrders()).kots.length).toBeGreaterThan(0);
+      const busy = await fetch(`${base}/api/v1/table/getBusyTablesWithoutDetails`, { headers: till });
+      expect(busy.status).toBe(200);
+      const unanswered = await Promise.race([save.then(() => 'answered'), Promise.resolve('waiting')]);
+      expect(unanswered).toBe('waiting');
+    } finally {
+      if (other.inTransaction) other.exec('COMMIT');
+      other.close();
+    }
+    const reply = await save!;
+    expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    expect(
+      masterRows(dir, 'SELECT COUNT(*) AS n FROM zuda_kot WHERE kot_id = ?', reply.kotDetails.insertedKOTid),
+    ).toEqual([{ n: 1 }]);
+  }, 120_000);
 });
