@@ -175,10 +175,11 @@ export function buildApp(options: LocalServerOptions = {}): Express {
   compressLargeJson(app);
 
   instrumentHttpServer(app);
-  app.use(fileSteps(options));
-  app.use(bodyReaders());
+  // First of all, so that every reply carries what the origin rules give, a refused body's included.
   const allowed = createOriginCheck(options.env);
   app.use(cors({ origin: (origin, done) => done(null, allowed(origin)) }));
+  app.use(fileSteps(options));
+  app.use(bodyReaders());
   app.use(errorHandler);
   for (const row of options.mountTable ?? MOUNT_TABLE) {
     const handlers: RequestHandler[] = row.guard ? [row.guard, row.router()] : [row.router()];

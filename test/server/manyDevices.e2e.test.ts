@@ -1,8 +1,11 @@
 // One Master serving many devices at once: the captains' running-order read, shared between polls,
-// still shows a KOT in the very next read after its save; and a write waiting for a lock another
-// process holds keeps the Master serving every other request meanwhile.
+// still shows a KOT in the very next read after its save; a body the server cannot read is refused
+// with the CORS headers the origin rules give, so the Master's window reads the refusal instead of
+// a network error; and a write waiting for a lock another process holds keeps the Master serving
+// every other request meanwhile.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, programLineTaps, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
@@ -15,6 +18,7 @@ const suite = masterSuite();
 const dir = tempDir();
 const TILL: StoreUser = { id: 951, username: 'till.many', password: 'till-many-1', kind: 'terminal' };
 const CAPTAIN: StoreUser = { id: 952, username: 'captain.many', password: 'captain-many-1', kind: 'captain' };
+let page: Page;
 let base = '';
 let storeId = '';
 let captain: Record<string, string>;
@@ -25,7 +29,8 @@ let jobs = 0;
 beforeAll(async () => {
   if (!chromiumPath) return;
   const run = suite.start(dir);
-  await orderWindowWithMenu(await signIn(suite.browser, run));
+  page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
   const port = await masterPort(run);
   base = `http://127.0.0.1:${port}`;
   storeId = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1')[0].store_id;
@@ -113,6 +118,43 @@ describe.skipIf(!chromiumPath)("the captains' running orders", () => {
       storeId,
     );
     expect(after.kots.map((k) => k.kot_id)).toEqual(running.map((r) => r.kot_id));
+  });
+});
+
+describe.skipIf(!chromiumPath)('a body the server cannot read', () => {
+  it("is refused with the origin's CORS header, so the Master's window reads the refusal", async () => {
+    const seen = await page.evaluate(async () => {
+      const bridge = (window as any).zerkonBridge;
+      const api = String(bridge.sendSync('LOCAL_API_URL'));
+      try {
+        const response = await fetch(new URL('api/v1/table/FetchBillTableData', api), {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-terminal-type': 'MASTER_POS',
+            'x-api-key': String(bridge.sendSync('LOCAL_API_KEY')),
+          },
+          body: '{"table_id": 1,,}',
+        });
+        return { status: response.status, body: await response.json() };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    });
+    expect(seen).toEqual({ status: 500, body: { message: 'Invalid JSON' } });
+  });
+
+  it.each([
+    ['a loopback page', 'http://localhost:5173', 'http://localhost:5173'],
+    ['a page of another origin', 'https://example.com', undefined],
+  ])('from %s gets the header the origin rules give', async (_who, origin, allowed) => {
+    const response = await fetch(`${base}/api/kot`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, ...captain },
+      body: '{"table_id": ',
+    });
+    expect(response.status).toBe(500);
+    expect(response.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
   });
 });
 
