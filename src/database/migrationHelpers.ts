@@ -37,6 +37,30 @@ export async function guarded(
   }
 }
 
+/**
+ * A guarded step whose failure is the usual outcome where an earlier step already did its work (a
+ * column that exists, seeded ids taken): a failure matching `expected` is logged at information
+ * level, so a new database starts without error lines; any other failure is logged as an error.
+ */
+export async function guardedExpecting(
+  tag: string,
+  expected: RegExp,
+  operation: () => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    await operation();
+    return true;
+  } catch (error) {
+    const text = messageOf(error);
+    if (expected.test(text)) log.info(tag, text);
+    else log.error(tag, text);
+    return false;
+  }
+}
+
+/** What a column add that finds the column there already fails with. */
+export const DUPLICATE_COLUMN = /duplicate column name/i;
+
 export interface IndexSpec {
   name: string;
   table: string;

@@ -40,20 +40,26 @@ describe('process entry', () => {
     [{ TYPE: 'TERMINAL' }, {}, 'Terminal'],
     [{ TYPE: 'master' }, {}, 'Terminal'],
     [{ TYPE: 'MASTER_POS' }, { RUN_AS_TERMINAL: '1' }, 'Terminal'],
-  ])('settings %j with env %j start a %s', async (settings, env, mode) => {
-    const home = withSettings(settings);
-    const run = start(home, { MULTI_SETUP: '1', ...env });
-    await run.waitFor(new RegExp(`${mode} main process loaded`));
-    const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
-    expect(log).toContain(`Message="Initializing ${mode} Mode"`);
-    expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
-    const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
-    expect(
-      log.includes(
-        `Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`,
-      ),
-    ).toBe(unknown);
-  });
+  ])(
+    'settings %j with env %j start a %s on a new database without an error line',
+    async (settings, env, mode) => {
+      const home = withSettings(settings);
+      const run = start(home, { MULTI_SETUP: '1', ...env });
+      await run.waitFor(new RegExp(`${mode} main process loaded`));
+      await run.waitFor(/\[Migration\] Message="Migrations applied"/);
+      const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
+      expect(log).toContain(`Message="Initializing ${mode} Mode"`);
+      expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
+      // A first start on a new database is not an error: the migrations' usual outcomes are information.
+      expect(log.split('\n').filter((l) => /^\S+ \S+ \[error\]/.test(l))).toEqual([]);
+      const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
+      expect(
+        log.includes(
+          `Unknown application type in settings.json; starting as a Terminal" found="\\"${settings.TYPE}\\""`,
+        ),
+      ).toBe(unknown);
+    },
+  );
 
   it.each([
     ['not JSON', '{not json', 'it is not valid JSON'],

@@ -165,6 +165,8 @@ describe('Up() on a new database', () => {
       ].sort(),
     );
     expect(later.find((l) => l.startsWith('[16_'))).toMatch(/duplicate column name: app_source/);
+    // They are the usual outcome on a new database, not errors.
+    expect(logs.errors()).toEqual([]);
   });
 });
 
