@@ -56,11 +56,13 @@ export interface Titlebar {
   updateBackground(color: string): void;
 }
 
-function isLight(color: string): boolean {
-  const m = /^#?([0-9a-f]{6})$/i.exec(color.trim());
+/** Whether the bar's colour, in any form CSS takes (#fff, #ffffff, white, rgb()), is a light one. */
+function isLight(bar: HTMLElement): boolean {
+  const m = /^rgba?\((\d+(?:\.\d+)?),\s*(\d+(?:\.\d+)?),\s*(\d+(?:\.\d+)?)/.exec(
+    getComputedStyle(bar).backgroundColor,
+  );
   if (!m) return false;
-  const n = parseInt(m[1], 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  const [r, g, b] = [Number(m[1]), Number(m[2]), Number(m[3])];
   return 0.299 * r + 0.587 * g + 0.114 * b > 160;
 }
 
@@ -95,7 +97,7 @@ export function setupTitlebar(title = document.title, options: TitlebarOptions =
     },
     updateBackground(color) {
       bar.style.background = color;
-      bar.classList.toggle('titlebar-light', isLight(color));
+      bar.classList.toggle('titlebar-light', isLight(bar));
     },
   };
   if (options.background) handle.updateBackground(options.background);

@@ -211,6 +211,9 @@ const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
 const sentOn = (channel: string) => sent.filter((s) => s.channel === channel);
 
+const WHITE = 'rgb(255, 255, 255)';
+const INK = 'rgb(31, 42, 55)';
+
 describe.skipIf(!chromiumPath)('home shell start-up', () => {
   it('shows the store in the title, the sidebar and the order screen at 1366x768', async () => {
     const { page } = await open(MASTER_ARGS, { query: { justLoggedIn: '1' }, keepPreloader: true });
@@ -233,16 +236,16 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
   });
 
   it.each([
-    // setting, the system's scheme, linked sheets, title bar, applied theme
-    ['dark', 'light', ['dark'], 'rgb(28, 28, 30)', 'dark'],
-    ['light', 'dark', ['light'], 'rgb(255, 255, 255)', 'light'],
-    ['system', 'dark', ['dark'], 'rgb(28, 28, 30)', 'dark'],
-    ['system', 'light', ['light'], 'rgb(255, 255, 255)', 'light'],
+    // setting, the system's scheme, linked sheets, title bar, its title and buttons, applied theme
+    ['dark', 'light', ['dark'], 'rgb(28, 28, 30)', WHITE, 'dark'],
+    ['light', 'dark', ['light'], WHITE, INK, 'light'],
+    ['system', 'dark', ['dark'], 'rgb(28, 28, 30)', WHITE, 'dark'],
+    ['system', 'light', ['light'], WHITE, INK, 'light'],
     // An unknown name links a sheet that does not exist and applies no theme.
-    ['sepia', 'dark', ['sepia'], 'rgb(255, 255, 255)', null],
+    ['sepia', 'dark', ['sepia'], WHITE, INK, null],
   ] as const)(
     'applies the theme setting "%s" under a %s system scheme',
-    async (theme, scheme, sheets, bar, applied) => {
+    async (theme, scheme, sheets, bar, ink, applied) => {
       mainGlobals.settingsConfig = settingsWith({ [APP_THEME]: theme, 66: '2', 110: '1' });
       const { page } = await open(MASTER_ARGS, { colorScheme: scheme });
       await poll(() => page.evaluate(() => window.CURRENT_APP_THEME ?? null)).toBe(applied);
@@ -255,11 +258,16 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
           last: links.at(-1) === themed[0],
           loaded: themed.map((l) => (l.sheet ? l.sheet.cssRules.length > 0 : false)),
           bar: getComputedStyle(document.getElementById('titlebar')!).backgroundColor,
+          // The store and user in the title, and the window buttons, read on the bar.
+          ink: ['.titlebar-title', '.titlebar-minimize', '.titlebar-maximize', '.titlebar-close'].map(
+            (selector) => getComputedStyle(document.querySelector(selector)!).color,
+          ),
         };
       });
       expect(state.sheets).toEqual(sheets);
       expect(state.last).toBe(true);
       expect(state.bar).toBe(bar);
+      expect(state.ink).toEqual([ink, ink, ink, ink]);
       // The built program serves both theme sheets.
       if (theme !== 'sepia') expect(state.loaded).toEqual([true]);
     },
