@@ -308,7 +308,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     ).toEqual(['online', 'offline']);
   });
 
-  it('counts the resend down, refuses a resend during it, and sends a new OTP after it', async () => {
+  it('counts the resend down with the button held back, and sends a new OTP after it', async () => {
     const { page } = await open(MASTER_ARGS, { clock: true });
     await typeCredentials(page, 'demo.bistro', 'bistro123');
     // A stopped clock holds the animation frames that a normal click waits for.
@@ -319,16 +319,19 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.clock.runFor(1000);
     expect(await resend.textContent()).toBe('Resend OTP (29)s');
     await page.clock.runFor(17000);
-    await resend.dispatchEvent('click');
-    expect(await lastToast(page)).toBe('Wait for 12s and try again');
+    // Through the whole countdown the button takes no press.
+    expect(await resend.isDisabled()).toBe(true);
+    await resend.click({ force: true });
     expect(cloud.requestsTo('signin')).toHaveLength(1);
     await page.clock.runFor(12000);
     expect(await resend.textContent()).toBe('Resend OTP');
+    expect(await resend.isDisabled()).toBe(false);
     await resend.dispatchEvent('click');
     await stepUntil(page, async () => (await lastToast(page)) === 'OTP has been sent again');
     expect(cloud.requestsTo('signin')).toHaveLength(2);
     expect(cloud.requestsTo('signin')[1].body).toMatchObject({ referenceId: null });
     expect(await resend.textContent()).toBe('Resend OTP(30)');
+    expect(await resend.isDisabled()).toBe(true);
   });
 
   it('does not restart the countdown when the resend is answered 429', async () => {

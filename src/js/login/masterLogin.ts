@@ -75,9 +75,10 @@ function resendButton(isAccessFlow: boolean): HTMLButtonElement | null {
   return getOtpElements(isAccessFlow).wrapper?.querySelector<HTMLButtonElement>('.otp-inside-btn') ?? null;
 }
 
-// A held-back resend button stays clickable, so that a click during the countdown can say how long
-// to wait; it is marked disabled for the eye and for assistive technology.
+// A held-back resend button takes no press while its countdown runs: the countdown on it says how
+// long to wait.
 function markDisabled(button: HTMLButtonElement, disabled: boolean): void {
+  button.disabled = disabled;
   button.classList.toggle('disabled', disabled);
   button.setAttribute('aria-disabled', String(disabled));
 }
