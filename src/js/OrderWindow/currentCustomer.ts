@@ -79,13 +79,18 @@ export function updateLocalCustomer(customer: Rec | undefined): void {
   }
 }
 
+/** The customer screens that are loaded draw the window's list again. */
+export function refreshCustomerScreens(): void {
+  if (W.customerscriptLoaded) (W.remoterefreshCustomerstable as (() => void) | undefined)?.();
+  if (W.customermgmtscriptLoaded) (W.refreshCustomermgmttable as (() => void) | undefined)?.();
+}
+
 /** The outlet's whole list, read again from the Master. */
 export function getCustomerPostProcess(list: unknown): void {
   try {
     if (!Array.isArray(list)) return;
     ow.customersList = [...list];
-    if (W.customerscriptLoaded) (W.remoterefreshCustomerstable as (() => void) | undefined)?.();
-    if (W.customermgmtscriptLoaded) (W.refreshCustomermgmttable as (() => void) | undefined)?.();
+    refreshCustomerScreens();
     void callAsync('addautocompleteforCustomers', undefined);
   } catch (error) {
     log.error(TAG, 'Customer list not replaced', { error });

@@ -31,6 +31,7 @@ import { initSettings } from './settings.js';
 import { sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
 import { createQuickbilltable } from './grid.js';
+import { refreshCustomerScreens } from './currentCustomer.js';
 import { getPlatformCatalogueitems } from '../OnlineOrder/platformCatalogues.js';
 
 export const SYNC_STATUS_DELAY_MS = 10_000;
@@ -159,8 +160,7 @@ export function clearPreviousstoreInfo(): void {
   setQuickbillchecks();
   cleartakeawayindata();
   clearDineindata();
-  call('remoterefreshCustomerstable', undefined);
-  call('refreshCustomermgmttable', undefined);
+  refreshCustomerScreens();
   ow.currenttableButton = null;
   ow.globalcurrenttableId = undefined;
 }

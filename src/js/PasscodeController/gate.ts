@@ -133,6 +133,19 @@ export function addPasscodeattrtoelement(selector: string, status: unknown = 0, 
   }
 }
 
+/**
+ * Unmarks every control of the window, before the tables of the store now signed in are applied:
+ * a store switched to keeps none of the previous store's marks, also where its own protection is off.
+ */
+export function clearPasscodemarks(): void {
+  for (const el of Array.from(document.querySelectorAll(`[${PROTECTED}]`)) as Guarded[]) {
+    el.removeAttribute(PROTECTED);
+    delete el.passcodeContext;
+  }
+  W().askPasscodeForModifyBillAfterSave = false;
+  W().modifybillaftersavePasscodeEvent = undefined;
+}
+
 /** The protected control a click lands on; inside the item view only the marked element itself. */
 export function getProtectedelement(target: EventTarget | null): Guarded | null {
   if (!(target instanceof Element)) return null;

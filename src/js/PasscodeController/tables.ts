@@ -10,6 +10,7 @@ import {
   ASK_PASSCODE,
   asks,
   askSwalpasscode,
+  clearPasscodemarks,
   generateEventtemplate,
   resetCurrentpasscodecontext,
 } from './gate.js';
@@ -632,8 +633,9 @@ export function initializeOrderSettlementWindowPermissions(): void {
   if (has('order_settlement_window')) apply(SETTLEMENT);
 }
 
-/** Re-reads the tree and applies every loaded screen's table. */
+/** Re-reads the tree and applies every loaded screen's table, over no mark of an earlier store. */
 export function addPasscodepermissions(): void {
+  clearPasscodemarks();
   if (!readTree()) return;
   const w = W();
   initializeDashboardpermissions();

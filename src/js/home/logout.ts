@@ -10,6 +10,7 @@ import { tr } from '../../renderer/tr.js';
 import { localize } from '../../hooks/i18n.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { LogoutRequest, SwitchStoreReply } from '../../util/ChannelMap.js';
+import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
@@ -295,7 +296,7 @@ export function onSwitchStoreReply(reply: SwitchStoreReply): void {
   }
   switching?.close();
   switching = null;
-  callPageService('resetCurrentaccesslevel', undefined);
+  resetCurrentaccesslevel();
   void fetchandInitstoredata();
   clearPreviousstoreData();
   notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));

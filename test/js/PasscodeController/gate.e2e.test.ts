@@ -8,7 +8,13 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { loggedToasts, logToasts, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+} from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
@@ -145,16 +151,28 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     expect(await dueMark('takeaway')).toEqual({ newaddduepaymentCheck: false });
   });
 
-  it('marks nothing while protection is off, and keeps the marks it made before', async () => {
+  it('marks nothing while protection is off; a store record without it clears the marks of the one before', async () => {
     await protect(
       ow({ dine_in: { billing: { ask_passcode_draft_print: 1, ask_passcode_add_discount: 0 } } }),
     );
+    // A single marking while protection is off changes nothing.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.enabled_passcode_protection = 0;
+      w.addPasscodeattrtoelement('#discountButton', 1, { permission: 'any' });
+      w.addPasscodeattrtoelement('#draftprintButton', 0);
+    });
+    expect(await marks(['draftprintButton', 'discountButton'])).toEqual({
+      draftprintButton: 'order_window.dine_in.billing.draft_print_access',
+      discountButton: false,
+    });
+    // The store record of a store without protection (an outlet switched to) leaves no mark.
     await protect(
       ow({ dine_in: { billing: { ask_passcode_draft_print: 0, ask_passcode_add_discount: 1 } } }),
       0,
     );
     expect(await marks(['draftprintButton', 'discountButton'])).toEqual({
-      draftprintButton: 'order_window.dine_in.billing.draft_print_access',
+      draftprintButton: false,
       discountButton: false,
     });
   });
