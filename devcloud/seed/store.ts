@@ -114,6 +114,8 @@ const BOOKING_RIGHTS = {
   allow_override_cutoff: 1,
 };
 
+const FREE_ITEM_BEHIND_PASSCODE = { item_as_complementory: 1, ask_passcode_item_as_complementory: 1 };
+
 /**
  * The demo account's second store, with every optional part of the till on: bookings, passcode
  * protection (the demo manager's and supervisor's passcodes), loyalty, allergens, wallets and a
@@ -146,15 +148,22 @@ export const grandStore: DemoStore = {
     access_levels: JSON.stringify({
       order_window: {
         modify_bill_after_save: 1,
-        // A price change and a free item need a manager's (or, for the price, the supervisor's) passcode.
+        // A price change and a free item are allowed behind a manager's (or, for the price, the
+        // supervisor's) passcode, on every order tab.
+        change_item_price: 1,
         ask_passcode_change_item_price: 1,
-        dine_in: { kot: { ask_passcode_item_as_complementory: 1 } },
+        dine_in: { kot: FREE_ITEM_BEHIND_PASSCODE },
+        ta: { kot: FREE_ITEM_BEHIND_PASSCODE },
+        hd: { kot: FREE_ITEM_BEHIND_PASSCODE },
+        quick_bill: FREE_ITEM_BEHIND_PASSCODE,
       },
       receipts: { ...DEMO_RECEIPTS_RIGHTS, resync_bills: 1, ask_passcode_resync_bills: 1 },
       settings: { is_visible: 1, ask_passcode_is_visible: 1 },
       switch_outlet: { is_visible: 1 },
       custom_links: { is_visible: 1 },
       future_booking: BOOKING_RIGHTS,
+      // The delivery platforms' orders, their pushes (a platform's cancel among them) included.
+      digital_order: { is_visible: 1, print_bill: 1, kot_print: 1 },
     }),
   },
   config: {

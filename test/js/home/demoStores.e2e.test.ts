@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
-import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
+import { DISABLE_SAVEBILL_BUTTON, PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
@@ -88,6 +88,109 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)', 'Zerkon Demo Grand']);
     await switchTo(page, grandStore.store_name);
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(grandTiles);
+  }, 300_000);
+
+  it('switches from Grand to Bistro and back without a reload, each store with its own rights', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run, undefined, grandStore);
+    await orderWindowWithMenu(page);
+    await untilHomePage(page, async () => {
+      await outlets(page);
+      await page.click('.switch-outlet .app-dialog-confirm');
+      await page.waitForURL(/\/window\/login/, { timeout: 30_000 });
+      await signInOn(page, demoStore);
+    });
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    await outlets(page);
+    await switchTo(page, grandStore.store_name);
+    await expect.poll(() => page.locator('#futureBookingsButtonid').isVisible()).toBe(true);
+    expect(await page.locator('#settingsButton').getAttribute('passcode-protected')).toBe('1');
+
+    // Bistro has no passcode protection and no bookings: nothing of Grand's stays on the page.
+    await outlets(page);
+    await switchTo(page, demoStore.store_name);
+    await expect.poll(() => page.locator('#futureBookingsButtonid').isVisible()).toBe(false);
+    await page.click('#settingsButton');
+    await page.locator('#settingsModal[open]').waitFor();
+    expect(await page.locator('#userpasscodeModalid[open]').count()).toBe(0);
+    await screenshot(page, 'demo-bistro-settings-after-switch');
+    await page.keyboard.press('Escape');
+    await page.locator('#settingsModal[open]').waitFor({ state: 'detached' });
+
+    // And back on Grand its manager's passcode opens Settings again.
+    await outlets(page);
+    await switchTo(page, grandStore.store_name);
+    await page.click('#settingsButton');
+    await givePasscode(page, DEMO_PASSCODE_USERS[0].passcode);
+    await page.locator('#settingsModal[open]').waitFor();
+    // Every step of a switch is this build's own: none is logged as missing.
+    expect(run.lines.filter((l) => l.includes('Not available in this build'))).toEqual([]);
+  }, 360_000);
+
+  it("asks Grand's passcodes for a free item and a price change, and takes a platform's cancel", async () => {
+    const pulled = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+    suite.cloud.onlineOrders.digitalOrders.set('GRD-3001', {
+      ...pulled,
+      order_id: 'GRD-3001',
+      store_id: grandStore.store_id,
+      billing_type: 5,
+    });
+    const dir = tempDir();
+    const page = await signIn(
+      suite.browser,
+      suite.start(dir, { ZERKON_PUSH_POLL: 'always' }),
+      undefined,
+      grandStore,
+    );
+    await orderWindowWithMenu(page);
+    const [manager, supervisor] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
+    const rows = page.locator('#kotTable tbody tr');
+    const menuEntry = async (n: number, key: string) => {
+      await rows.nth(n).locator('.kotrowItemTitle').click({ button: 'right' });
+      await page.locator(`.cart-row-custom-menu .cart-row-menu-${key}`).click();
+    };
+    await pickTable(page, 'T7');
+    await tapItems(page, [2, 3]);
+    await expect.poll(() => rows.count()).toBe(2);
+    await logToasts(page);
+
+    // The manager frees an item: the gate asks, then the reason.
+    await menuEntry(0, 'complementary');
+    await givePasscode(page, manager);
+    const reason = page.locator('#complementaryReasonModal');
+    await reason.locator('.cart-prompt-ok').click();
+    await reason.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.nth(0).locator('.item-amount-editable-row').textContent()).toBe('0.00');
+    // The supervisor changes a price.
+    await menuEntry(1, 'changePrice');
+    await givePasscode(page, supervisor);
+    const price = page.locator('#changeItemPriceModal');
+    await price.locator('#changeItemPriceInput').fill('12');
+    await price.locator('.cart-prompt-ok').click();
+    await price.waitFor({ state: 'detached' });
+    await expect.poll(() => rows.nth(1).locator('.item-amount-editable-row').textContent()).toBe('12.00');
+    expect(await loggedToasts(page)).not.toContain('You do not have this permission');
+
+    // A platform's order pulled on its accept, then cancelled on the platform.
+    const billOf = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT order_state, sync_status FROM zuda_order WHERE order_id = ?',
+        'GRD-3001',
+      )[0];
+    expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const push = { store_id: grandStore.store_id, order_id: 'GRD-3001' };
+    suite.cloud.notify.push({ flag: 7, msg: 'Order auto accepted', ...push });
+    await expect.poll(() => billOf()?.order_state, { timeout: 60_000 }).toBe('pending');
+    suite.cloud.notify.push(
+      { flag: 101, msg: 'Order GRD-3001 cancelled', ...push },
+      { title: 'Order cancelled' },
+    );
+    await expect.poll(billOf, { timeout: 60_000 }).toEqual({ order_state: 'cancelled', sync_status: 0 });
   }, 300_000);
 
   it('brings every optional part of the till with the second store', async () => {
