@@ -2,6 +2,7 @@
 // section and order-type filters, images loaded only when a tile comes into view, and the guard
 // that keeps items out of a cart while its KOT is being saved.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { asksForChoices } from '../../util/ItemChoices.js';
 import { log } from '../../util/log.js';
 import { NO_ITEMS_MESSAGE } from '../../util/UserMessages.js';
 import { act } from './act.js';
@@ -146,7 +147,8 @@ function buildItemTile(item: Rec): ItemTile {
     stock.className = CLASSES.stockLabel;
     meta.append(stock);
   }
-  if (item.has_modifiers || item.has_options || item.is_modifier_item) {
+  // The "+" tells the cashier that the item asks for choices (either dialog) before it is added.
+  if (asksForChoices(item) || item.has_options || item.is_modifier_item) {
     const info = document.createElement('span');
     info.className = CLASSES.customizeInfo;
     info.textContent = '+';
@@ -252,9 +254,7 @@ export function orderTypeKey(): string {
   if (tab === MAIN_TABS.quick) {
     const chosen = ow.quickbilltableButton?.data?.selectedCustomOrderType;
     if (chosen !== undefined && chosen !== null && Number(chosen) > 3) {
-      const type = orderTypeRows().find(
-        (row) => String(row.id ?? row.order_type_id) === String(chosen),
-      );
+      const type = orderTypeRows().find((row) => String(row.id ?? row.order_type_id) === String(chosen));
       if (type?.order_type) return String(type.order_type).replace(/\s+/g, '').toLowerCase();
     }
   }

@@ -181,7 +181,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuDashboard: 'لوحة المعلومات',
     menuReports: 'التقارير',
     menuBookings: 'الحجوزات',
-    menuMaster: 'الرئيسية',
+    menuMaster: 'الإدارة',
     menuMenu: 'القائمة',
     menuOnline: 'أونلاين',
     menuDelivery: 'التوصيل',

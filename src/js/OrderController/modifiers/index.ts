@@ -2,24 +2,23 @@
 // with option groups the option dialog, any other goes straight into the cart. The edit control
 // of a modifier line reopens the dialog on that line.
 import { activeMainTab, cartOfTable } from '../carts.js';
+import { opensModifierDialog, opensOptionDialog } from '../../../util/ItemChoices.js';
 import { CART_TABLES, type Rec } from '../env.js';
 import { putByTab, refusedWhileSaving } from '../put.js';
 import { promptsBeforeAdding } from '../prompts.js';
 import { initgetItemModifiersRequest, openSelectedAddons } from './dialog.js';
 import { openItemOptions } from './optionDialog.js';
 
-const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 export async function addByKind(item: Rec): Promise<void> {
   if (!item || refusedWhileSaving()) return;
   // The waiter and the covers are asked for first where the store wants them.
   if (!(await promptsBeforeAdding())) return;
-  if (Number(item.has_modifiers) === 1) {
+  if (opensModifierDialog(item)) {
     if (refusedWhileSaving()) return;
     await initgetItemModifiersRequest({ item_refid: item.item_refid, currentclickedItem: { data: item } });
     return;
   }
-  if (filled(item.option_group_ref_id) && String(item.option_group_ref_id) !== '0') {
+  if (opensOptionDialog(item)) {
     if (refusedWhileSaving()) return;
     const shown = await openItemOptions(item);
     if (shown !== 'none') return;

@@ -1,0 +1,143 @@
+// A newcomer's first evening on the demo store with the most on it ("Zerkon Demo Grand"), on a real
+// Master at the two window sizes of small tills, 1366x768 and 1024x768: the sidebar with every
+// entry and Logout in the window (in English and in Arabic, whose "Master" is not "Home"), the quick
+// bill's five actions in its pane, the "+" of exactly the tiles that ask for choices and the two
+// dialogs that ask, and the payment window's header and tip mode.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grandStore } from '../../../devcloud/seed/store.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+
+const suite = masterSuite();
+const SIZES = [
+  [1366, 768],
+  [1024, 768],
+] as const;
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  page = await signIn(suite.browser, suite.start(tempDir()), undefined, grandStore);
+  await orderWindowWithMenu(page);
+}, 240_000);
+afterAll(async () => {
+  await page?.context().close();
+});
+
+/** Whether the element lies wholly inside the window, and inside `within` when it is named. */
+const inWindow = (selector: string, within?: string) =>
+  page.locator(selector).evaluate((el, outer) => {
+    const r = el.getBoundingClientRect();
+    const box = outer
+      ? document.querySelector(outer)!.getBoundingClientRect()
+      : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    return (
+      r.width > 0 &&
+      r.left >= Math.max(0, box.left) &&
+      r.top >= Math.max(0, box.top) &&
+      r.right <= Math.min(innerWidth, box.right) &&
+      r.bottom <= Math.min(innerHeight, box.bottom)
+    );
+  }, within);
+
+async function quickTab(): Promise<void> {
+  await page.click('#quickbilltabID');
+  await page.locator('#quickbilltabdivID.active').waitFor();
+  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  // The quick bill's Fast settle joins its actions once the window's billing module is up.
+  await page
+    .locator('#quickbilltabdivID .kot-actionsDiv #openquicksettleWindowbutton')
+    .waitFor({ state: 'attached', timeout: 15_000 });
+}
+
+describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', () => {
+  it.each(SIZES)('keeps every sidebar entry, Logout among them, in a %ix%i window', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.locator('#futureBookingsButtonid').waitFor();
+    for (const id of [
+      'orderIcon',
+      'futureBookingsButtonid',
+      'onlineorderIcon',
+      'settingsButton',
+      'logoutIcon',
+    ])
+      expect(await inWindow(`#${id}`), id).toBe(true);
+    expect(await layoutProblems(page, '.home-sidebar')).toEqual([]);
+    await screenshot(page, `grand-sidebar-${width}x${height}`);
+  });
+
+  it('keeps the sidebar in the window in Arabic too, where "Master" is not "Home"', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'));
+    try {
+      await page.reload();
+      await orderWindowWithMenu(page);
+      await expect.poll(() => page.locator('#mastermenuIcon span').textContent()).toBe('الإدارة');
+      expect(await inWindow('#logoutIcon')).toBe(true);
+      expect(await layoutProblems(page, '.home-sidebar')).toEqual([]);
+      await screenshot(page, 'grand-sidebar-1024x768-ar');
+    } finally {
+      await page.evaluate(() => localStorage.setItem('lang', 'en'));
+      await page.reload();
+      await orderWindowWithMenu(page);
+    }
+  });
+
+  it.each(SIZES)('keeps the quick bill with its five actions in its pane at %ix%i', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await quickTab();
+    await page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first().click();
+    await page.locator('#quickbillTable tbody tr').first().waitFor();
+    for (const id of [
+      'quickbillclearkotButton',
+      'quickpreviewButton',
+      'quickpaymentButton',
+      'openquicksettleWindowbutton',
+      'quickbillsettleButton',
+    ])
+      expect(await inWindow(`#${id}`, '#quickbilltabdivID'), id).toBe(true);
+    expect(await layoutProblems(page, '#quickbilltabdivID .kot-actionsDiv')).toEqual([]);
+    await screenshot(page, `grand-quick-bill-${width}x${height}`);
+    await page.click('#quickbillclearkotButton');
+    await page.locator('#quickbillTable tbody tr').first().waitFor({ state: 'detached' });
+  });
+
+  it.each(SIZES)(
+    'marks with "+" the tiles that ask for choices, and opens each asking dialog in the window at %ix%i',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await quickTab();
+      const tile = (title: string) =>
+        page.locator('#itemviewContainer .item-button', { has: page.getByText(title, { exact: true }) });
+      const marked = (title: string) => tile(title).locator('.button-customize-info').count();
+      // The modifier dialog: sizes and extras.
+      expect(await marked('Masala Dosa')).toBe(1);
+      await tile('Masala Dosa').click();
+      const modifiers = page.locator('#itemModifiersModal[open]');
+      await modifiers.waitFor();
+      expect(await layoutProblems(page, '#itemModifiersModal')).toEqual([]);
+      await screenshot(page, `grand-modifier-dialog-${width}x${height}`);
+      await modifiers.getByRole('button', { name: 'Close' }).click();
+      await modifiers.waitFor({ state: 'detached' });
+      // The option dialog: a portion and add-ons.
+      expect(await marked('Paneer Tikka')).toBe(1);
+      await tile('Paneer Tikka').click();
+      const options = page.locator('#itemOptionsModal[open]');
+      await options.waitFor();
+      expect(await layoutProblems(page, '#itemOptionsModal')).toEqual([]);
+      await screenshot(page, `grand-option-dialog-${width}x${height}`);
+      await options.getByRole('button', { name: 'Cancel' }).click();
+      await options.waitFor({ state: 'detached' });
+      // An item without choices goes straight into the cart, and its tile says so by no mark.
+      expect(await marked('Tomato Soup')).toBe(0);
+      await tile('Tomato Soup').click();
+      await page.locator('#quickbillTable tbody tr').first().waitFor();
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+      await page.click('#quickbillclearkotButton');
+      await page.locator('#quickbillTable tbody tr').first().waitFor({ state: 'detached' });
+    },
+  );
+});
