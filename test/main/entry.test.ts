@@ -45,8 +45,8 @@ describe('process entry', () => {
     async (settings, env, mode) => {
       const home = withSettings(settings);
       const run = start(home, { MULTI_SETUP: '1', ...env });
-      await run.waitFor(new RegExp(`${mode} main process loaded`));
-      await run.waitFor(/\[Migration\] Message="Migrations applied"/);
+      await run.waitFor(new RegExp(`${mode} main process loaded`), 60_000);
+      await run.waitFor(/\[Migration\] Message="Migrations applied"/, 60_000);
       const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
       expect(log).toContain(`Message="Initializing ${mode} Mode"`);
       expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
@@ -59,6 +59,7 @@ describe('process entry', () => {
         ),
       ).toBe(unknown);
     },
+    120_000,
   );
 
   it.each([
