@@ -6,7 +6,7 @@ import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { hook } from './hooks.js';
 import { registerKeyboardScope } from './observers.js';
 import { clearAllKeyboardHighlights, KEYBOARD_FOCUSED_CLASSES } from './orderWindow/core.js';
-import { consume, enterSidebar, focusLost, isShown, isUsable } from './screenKeys.js';
+import { consume, enterSidebar, focusLost, isInSidebar, isShown, isUsable } from './screenKeys.js';
 
 type Zone = 'denominations' | 'cash' | 'comments' | 'reconciliation' | 'footer';
 
@@ -211,7 +211,7 @@ export function describeOpener(ids: DialogIds, candidates: (Element | null | und
 }
 
 function focusOpener(el: HTMLElement, classes: string[]): void {
-  const entry = el.closest('#menu-wapper-id li, #menu-wapper-id .home-menu-link');
+  const entry = isInSidebar(el) ? el.closest('li') : null;
   if (entry) {
     hook('setSingleKeyboardHighlight', entry, 'keyboard-focused-sidebaricon');
     el.focus();

@@ -11,6 +11,7 @@ import {
   focusEl,
   focusLost,
   isEditableKeyboardElement,
+  isInSidebar,
   isShown,
   isUsable,
   keysActive,
@@ -453,12 +454,7 @@ function onRecoveryKeydown(e: Event): void {
     return;
   }
   if (!event.key.startsWith('Arrow') || overlayOpen(event)) return;
-  if (
-    focused &&
-    focused !== document.body &&
-    (wrapper.contains(focused) || focused.closest('#menu-wapper-id'))
-  )
-    return;
+  if (focused && focused !== document.body && (wrapper.contains(focused) || isInSidebar(focused))) return;
   consume(event);
   if (!(lastControl?.isConnected && getZone(lastControl) && focusEl(lastControl))) enterTabs();
 }

@@ -11,8 +11,10 @@ import {
   canJumpFromInput,
   consume,
   enterSidebar,
+  isInSidebar,
   isShown,
   isUsable,
+  keyPressedSince,
   openSelectOnEnter,
   overlayOpen,
   wrapInputModeChange,
@@ -63,9 +65,10 @@ function cancelSettle(): void {
 function whenSettled(action: () => void): void {
   cancelSettle();
   const started = Date.now();
+  const keyPressed = keyPressedSince();
   let ready = 0;
   settleTimer = setInterval(() => {
-    if (Date.now() - started >= SETTLE_WINDOW_MS) {
+    if (Date.now() - started >= SETTLE_WINDOW_MS || keyPressed()) {
       cancelSettle();
       return;
     }
@@ -137,7 +140,7 @@ function onRecoveryKeydown(e: Event): void {
   if (!isKeyboardModeEnabled() || !isShown(wrapper()) || overlayOpen(event)) return;
   const focused = document.activeElement;
   const controls = getControls();
-  if (focused?.closest('#menu-wapper-id') || controls.includes(focused as HTMLElement)) return;
+  if (isInSidebar(focused) || controls.includes(focused as HTMLElement)) return;
   if (controls.length === 0) return;
   consume(event);
   cancelSettle();

@@ -24,8 +24,10 @@ import {
   consume,
   enterSidebar,
   isEditableKeyboardElement,
+  isInSidebar,
   isShown,
   isUsable,
+  keyPressedSince,
   overlayOpen,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -67,6 +69,7 @@ let lastPosition: Position | null = null;
 let pointerDriven = false;
 let openTimer: ReturnType<typeof setInterval> | null = null;
 let openStartedAt = 0;
+let keyPressedSinceOpen = () => false;
 let openReadyTicks = 0;
 let restoreTimer: ReturnType<typeof setTimeout> | null = null;
 let root: HTMLElement | null = null;
@@ -358,7 +361,7 @@ function onRecoveryKeydown(e: Event): void {
   if (!ARROWS[event.key] || event.altKey || event.metaKey || event.shiftKey) return;
   if (!isKeyboardModeEnabled() || !isScreenReady() || overlayOpen(event)) return;
   const focused = document.activeElement;
-  if (focused?.closest('#menu-wapper-id') || getZone(focused) || isEditableKeyboardElement(focused)) return;
+  if (isInSidebar(focused) || getZone(focused) || isEditableKeyboardElement(focused)) return;
   consume(event);
   pointerDriven = false;
   if (!restoreZone(lastPosition)) enterStatus();
@@ -391,7 +394,7 @@ function stopOpen(): void {
 
 function applyOpenFocus(): void {
   if (!openTimer) return;
-  if (Date.now() - openStartedAt > OPEN_FOCUS_WINDOW_MS) {
+  if (Date.now() - openStartedAt > OPEN_FOCUS_WINDOW_MS || keyPressedSinceOpen()) {
     stopOpen();
     return;
   }
@@ -410,6 +413,7 @@ function applyOpenFocus(): void {
 function markOpen(): void {
   stopOpen();
   openStartedAt = Date.now();
+  keyPressedSinceOpen = keyPressedSince();
   openTimer = setInterval(applyOpenFocus, OPEN_POLL_MS);
 }
 

@@ -5,7 +5,15 @@
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
 import { registerKeyboardScope } from './observers.js';
-import { consume, enterSidebar, isShown, overlayOpen, wrapInputModeChange } from './screenKeys.js';
+import {
+  consume,
+  enterSidebar,
+  isInSidebar,
+  isShown,
+  keyPressedSince,
+  overlayOpen,
+  wrapInputModeChange,
+} from './screenKeys.js';
 
 export const WRAPPER_ID = 'menuManagementwindowWrapperid';
 export const ROOT_ID = 'menuManagementmainWrappperid';
@@ -19,6 +27,7 @@ const SIDEBAR_ICON_ID = 'menuManagementIcon';
 
 let openTimer: ReturnType<typeof setInterval> | null = null;
 let openStartedAt = 0;
+let keyPressedSinceOpen = () => false;
 let openReadyTicks = 0;
 let lastBox: HTMLElement | null = null;
 let returnBoxId: string | null = null;
@@ -95,7 +104,7 @@ function stopOpen(): void {
 const hubReady = () => isShown(byId(WRAPPER_ID)) && isShown(root());
 
 function applyOpenFocus(): void {
-  if (Date.now() - openStartedAt >= OPEN_FOCUS_WINDOW_MS) {
+  if (Date.now() - openStartedAt >= OPEN_FOCUS_WINDOW_MS || keyPressedSinceOpen()) {
     stopOpen();
     return;
   }
@@ -110,6 +119,7 @@ function applyOpenFocus(): void {
 function markOpen(): void {
   stopOpen();
   openStartedAt = Date.now();
+  keyPressedSinceOpen = keyPressedSince();
   openTimer = setInterval(applyOpenFocus, OPEN_POLL_MS);
 }
 
@@ -162,7 +172,7 @@ function onRecoveryKeydown(e: Event): void {
     return;
   if (!isKeyboardModeEnabled() || !hubReady() || overlayOpen(event)) return;
   const focused = document.activeElement;
-  if (focused?.closest('#menu-wapper-id') || focused?.closest(BOX_SELECTOR)) return;
+  if (isInSidebar(focused) || focused?.closest(BOX_SELECTOR)) return;
   const boxes = getBoxes();
   if (boxes.length === 0) return;
   consume(event);

@@ -7,9 +7,21 @@ import {
   openNativeSelectPopup,
 } from '../../renderer/utils/index.js';
 import { hook, publish } from './hooks.js';
-import { isEditableKeyboardElement, isShown } from './orderWindow/core.js';
+import { isEditableKeyboardElement, isInSidebar, isShown } from './orderWindow/core.js';
+import { registerKeyboardScope } from './observers.js';
 
-export { isEditableKeyboardElement, isShown };
+export { isEditableKeyboardElement, isInSidebar, isShown };
+
+// Key presses on the page, counted so that a screen's deferred first focus gives way once the
+// cashier has pressed a key after the screen opened (walking on in the sidebar, say).
+let keyPresses = 0;
+registerKeyboardScope((scope) => scope.listen(document, 'keydown', () => (keyPresses += 1), true));
+
+/** From now on: whether a key has been pressed since. */
+export function keyPressedSince(): () => boolean {
+  const at = keyPresses;
+  return () => keyPresses !== at;
+}
 
 export function consume(event: Event): void {
   event.preventDefault();

@@ -16,11 +16,13 @@ import {
   enterSidebar,
   focusEl,
   isEditableKeyboardElement,
+  isInSidebar,
   isShown,
   isUsable,
+  keyPressedSince,
   keysActive,
-  overlayOpen,
   onTurnsVisible,
+  overlayOpen,
   placeRowCursor,
   stepIn,
   wrapInputModeChange,
@@ -55,6 +57,7 @@ let rowIndex = 0;
 let lastPosition: Position | null = null;
 let pagerRestore: PagerRole | null = null;
 let openPending = false;
+let keyPressedSinceOpen = () => false;
 let completionPending = false;
 let redirectSettleFocus = false;
 let openDropdownFor: HTMLSelectElement | null = null;
@@ -378,8 +381,7 @@ function onRecoveryKeydown(e: Event): void {
   if (!event.key.startsWith('Arrow') || event.altKey || event.metaKey || event.shiftKey) return;
   if (!isKeyboardModeEnabled() || !isShown(wrapper()) || overlayOpen(event)) return;
   const focused = document.activeElement;
-  if (focused?.closest('#menu-wapper-id') || hasKeyboardHighlight() || isEditableKeyboardElement(focused))
-    return;
+  if (isInSidebar(focused) || hasKeyboardHighlight() || isEditableKeyboardElement(focused)) return;
   consume(event);
   if (!lastPosition || !restoreZone(lastPosition)) enterTabs();
 }
@@ -398,7 +400,13 @@ function restorePagerFocus(): void {
   focusEl(pick);
 }
 
+function markOpen(): void {
+  openPending = true;
+  keyPressedSinceOpen = keyPressedSince();
+}
+
 function applyOpenFocus(): void {
+  if (openPending && keyPressedSinceOpen()) openPending = false;
   if (!openPending || !isKeyboardModeEnabled() || overlayOpen()) return;
   const tabs = document.getElementById(TABS_ID);
   if (!isShown(wrapper()) || !tabs || tabs.classList.contains(TABS_LOADING_CLASS)) return;
@@ -506,7 +514,7 @@ export function initSettlementKeyboardNav(): void {
       applyOpenFocus();
       applyCompletionFocus();
     });
-    if (box) onTurnsVisible(box, scope.observe, () => (openPending = true));
+    if (box) onTurnsVisible(box, scope.observe, markOpen);
     scope.cleanup(stopOverlayWatcher);
   });
   applyTabindex(isKeyboardModeEnabled());
@@ -514,5 +522,5 @@ export function initSettlementKeyboardNav(): void {
     applyTabindex(value === 'keyboard');
     if (value !== 'keyboard') clearKeyboardState();
   });
-  if (isKeyboardModeEnabled() && isShown(box)) openPending = true;
+  if (isKeyboardModeEnabled() && isShown(box)) markOpen();
 }

@@ -3,12 +3,13 @@
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { NON_EDITABLE_INPUT_TYPES } from '../ShortcutListener/index.js';
 import { hook, publish } from './hooks.js';
+import { SIDEBAR_SELECTOR } from './orderWindow/core.js';
 import { registerKeyboardScope } from './observers.js';
 
 export const SIDEBAR_ID = 'menu-wapper-id';
 export const SIDEBAR_FOCUS_CLASS = 'keyboard-focused-sidebaricon';
 // The screens' list and, below it, the tools' list (outlets, full screen, settings, logout).
-const SIDEBAR = '.home-sidebar';
+const SIDEBAR = SIDEBAR_SELECTOR;
 // The bell opens a panel of its own, not a screen.
 const BELL = '#notificationIconid, #notificationBellIcon';
 const LEAVE_ZONES = ['departmentsbar', 'tablegrid', 'searchtable', 'itemgrid'];

@@ -114,8 +114,12 @@ function selectedCartTable(): string | undefined {
   return table && document.querySelector(`${table} tbody tr.${SELECTED_ROW}`) ? table : undefined;
 }
 
+/** The left sidebar: the screens' list (`menu-wapper-id`) and the tools' list below it. */
+export const SIDEBAR_SELECTOR = '.home-sidebar';
+export const isInSidebar = (el: Element | null | undefined) => Boolean(el?.closest(SIDEBAR_SELECTOR));
+
 const ZONE_CONTAINERS: [Zone, string][] = [
-  ['sidebar', '#menu-wapper-id, .home-sidebar'],
+  ['sidebar', SIDEBAR_SELECTOR],
   ['kot', '#kotTable, #takeawaykotTable, #deliverykotTable, #quickbillTable'],
   ['customermobile', '.kotCustomer-div'],
   ['customeraddress', '.kot-noteDiv'],
