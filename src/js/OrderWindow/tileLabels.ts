@@ -1,7 +1,10 @@
 // The labels of a table's running order as another device announced it, with the guard against
 // an announcement older than what this window shows, and the reads of tables' bill data from the
 // Master that repaint tiles.
-import { makeFetchTableDataBatchRequest, makeFetchTableDataRequest } from '../../renderer/helper/Table.helper.js';
+import {
+  makeFetchTableDataBatchRequest,
+  makeFetchTableDataRequest,
+} from '../../renderer/helper/Table.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
@@ -28,19 +31,83 @@ export function tilePaintedFree(tile: HTMLElement): boolean {
   return painted !== '' && painted === FREE_TABLE_RGB;
 }
 
-/** One table's bill data read from the Master and painted on its tile; the Master's reply. */
-export async function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: unknown }): Promise<Rec | undefined> {
-  const reply = await makeFetchTableDataRequest({ table_id });
-  const record = parse(reply);
-  if (!Object.keys(record).length) return undefined;
-  await applyOrderTotal(record);
-  return record;
+/** Tables whose bill data a caller waits for, each with its callers, until the next read starts. */
+const asked = new Map<string, { tableId: unknown; callers: Array<(record: Rec | undefined) => void> }>();
+let reading = false;
+
+/**
+ * One table's bill data read from the Master and painted on its tile; the Master's reply. The
+ * reads of a burst are one: the tables asked for while a read runs (every KOT another device
+ * saves asks for its table) are read together once it ends, each once, in one batch request, and
+ * every caller gets its table's record from a read that started after it asked.
+ */
+export function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: unknown }): Promise<Rec | undefined> {
+  return new Promise((resolve) => {
+    const key = String(table_id);
+    const entry = asked.get(key) ?? { tableId: table_id, callers: [] };
+    entry.callers.push(resolve);
+    asked.set(key, entry);
+    if (reading) return;
+    reading = true;
+    // The events of one burst arrive one after another: they join the read that starts next.
+    setTimeout(() => void readAsked(), 0);
+  });
+}
+
+async function readAsked(): Promise<void> {
+  while (asked.size) {
+    const batch = [...asked.values()];
+    asked.clear();
+    let records: Array<Rec | undefined> = [];
+    try {
+      records = await billDataOf(batch.map((entry) => entry.tableId));
+    } catch (error) {
+      log.error(TAG, 'Table totals not read', { error });
+    }
+    for (const [i, entry] of batch.entries()) {
+      const record = records[i];
+      try {
+        if (record) await applyOrderTotal(record);
+      } catch (error) {
+        log.error(TAG, 'Table total not painted', { TableId: entry.tableId, error });
+      }
+      for (const resolve of entry.callers) resolve(record);
+    }
+  }
+  reading = false;
+}
+
+/** One table's record in a request of its own; nothing when the Master answered none. */
+async function billDataOfOne(table_id: unknown): Promise<Rec | undefined> {
+  const record = parse(await makeFetchTableDataRequest({ table_id }));
+  return Object.keys(record).length ? record : undefined;
+}
+
+/** The records of the tables in order, one request for all; one request per table if that fails. */
+async function billDataOf(tableIds: unknown[]): Promise<Array<Rec | undefined>> {
+  try {
+    const answer = await makeFetchTableDataBatchRequest(tableIds);
+    if (Array.isArray(answer) && answer.length === tableIds.length)
+      return answer.map((record) => {
+        const parsed = parse(record);
+        return Object.keys(parsed).length ? parsed : undefined;
+      });
+  } catch (error) {
+    log.error(TAG, 'Table totals not read together - reading them one by one', { error });
+  }
+  return Promise.all(tableIds.map(billDataOfOne));
 }
 
 /** Many tables' bill data in one request, one request per table when the batch fails. */
 export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
   if (!Array.isArray(tableIds) || tableIds.length === 0) return;
-  const oneByOne = () => Promise.all(tableIds.map((id) => fetchBillDataForQrvOrderTotal({ table_id: id })));
+  const oneByOne = () =>
+    Promise.all(
+      tableIds.map(async (id) => {
+        const record = await billDataOfOne(id);
+        if (record) await applyOrderTotal(record);
+      }),
+    );
   try {
     const answer = await makeFetchTableDataBatchRequest(tableIds);
     if (!Array.isArray(answer)) {
@@ -67,35 +134,61 @@ export async function handleTableClickEvent(payload: unknown): Promise<void> {
     const p = parse(payload);
     const tile = given(p.table_id) ? tileOf(p.table_id) : null;
     const state = tile?.data?.table_action_flag;
-    if (tile?.data && (state === undefined || state === null || Number(state) === 0) && tilePaintedFree(tile) && broadcastCarriesOrder(p)) {
+    if (
+      tile?.data &&
+      (state === undefined || state === null || Number(state) === 0) &&
+      tilePaintedFree(tile) &&
+      broadcastCarriesOrder(p)
+    ) {
       // Older than what this window shows: ask the Master instead of painting a settled order.
       const reply = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
       const running = Number(reply?.status) === 200;
-      if (given(p.bill_number) && String(p.bill_number) !== '0' && running && String(reply!.order_id) === String(p.bill_number)) {
+      if (
+        given(p.bill_number) &&
+        String(p.bill_number) !== '0' &&
+        running &&
+        String(reply!.order_id) === String(p.bill_number)
+      ) {
         setTileLabel(tile, TILE_LABELS.billNumber, `Bill No:${String(p.bill_number)}`);
         if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
       }
       if (p.customer_updated === true && given(p.customer_name) && !running)
         setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
-      if (running && (given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
+      if (running && (given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id))
+        reopen(tile);
       return;
     }
-    setTileLabel(tile, TILE_LABELS.billNumber, given(p.bill_number) && String(p.bill_number) !== '0' ? `Bill No:${String(p.bill_number)}` : '');
-    if (p.order_total !== undefined && p.order_total !== null) setTileLabel(tile, TILE_LABELS.amount, amountText(p.order_total));
+    setTileLabel(
+      tile,
+      TILE_LABELS.billNumber,
+      given(p.bill_number) && String(p.bill_number) !== '0' ? `Bill No:${String(p.bill_number)}` : '',
+    );
+    if (p.order_total !== undefined && p.order_total !== null)
+      setTileLabel(tile, TILE_LABELS.amount, amountText(p.order_total));
     if ('order_state' in p) setTileLabel(tile, TILE_LABELS.orderStatus, p.order_state);
     // As the Master's bill data paints it: the KOT numbers only where the store shows them on tiles.
     if (sv.showkotnosonTable)
-      setTileLabel(tile, TILE_LABELS.kotNos, Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '');
+      setTileLabel(
+        tile,
+        TILE_LABELS.kotNos,
+        Array.isArray(p.kot_numbers) && p.kot_numbers.length ? `KOT :${p.kot_numbers.join(',')}` : '',
+      );
     if (given(p.delivery_boy_name)) setTileLabel(tile, TILE_LABELS.deliveryBoy, p.delivery_boy_name);
     if (given(p.customer_name)) setTileLabel(tile, TILE_LABELS.customer, p.customer_name);
-    if (given(p.order_number) && String(p.order_number) !== '0') setTileLabel(tile, TILE_LABELS.orderNo, `# ${String(p.order_number)}`);
+    if (given(p.order_number) && String(p.order_number) !== '0')
+      setTileLabel(tile, TILE_LABELS.orderNo, `# ${String(p.order_number)}`);
     if (sv.showCaptainNameOnTable && given(p.createdBy))
       setTileLabel(tile, TILE_LABELS.createdBy, String(p.createdBy), `Captain: ${String(p.createdBy)}`);
     if (!isMasterWindow() && (!('order_state' in p) || !('kot_numbers' in p)))
       void fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
     if ((given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
     const timeLabel = tile?.querySelector(`[id="${TILE_LABELS.kotTime}"]`);
-    if (timeLabel && (timeLabel.textContent ?? '').length === 1 && p.order_state !== '' && p.order_state !== null)
+    if (
+      timeLabel &&
+      (timeLabel.textContent ?? '').length === 1 &&
+      p.order_state !== '' &&
+      p.order_state !== null
+    )
       addtabletowatchList(tile!.id, Date.now());
   } catch (error) {
     log.error(TAG, 'Order labels from another device not painted', { error });

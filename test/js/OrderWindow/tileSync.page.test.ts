@@ -33,16 +33,22 @@ let win: BrowserWindow;
 let page: Page;
 let outDir: string | undefined;
 
-const rgb = (hex: string) =>
-  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')})`;
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')})`;
 const FREE = rgb(Colors.FREE_TABLE);
 const KOT = rgb(Colors.KOT_SAVED);
 
 const evaluate = <T>(fn: (arg: any) => T, arg?: unknown) => page.evaluate(fn as never, arg) as Promise<T>;
 const reset = (rows: Rec[], open: number | null, master = true) =>
-  evaluate(({ rows, open, master }) => (window as any).tileSyncPage.reset(rows, open, master), { rows, open, master });
+  evaluate(({ rows, open, master }) => (window as any).tileSyncPage.reset(rows, open, master), {
+    rows,
+    open,
+    master,
+  });
 const run = (handler: string, payload: unknown) =>
-  evaluate(({ handler, payload }) => (window as any).tileSyncPage.run(handler, payload), { handler, payload });
+  evaluate(({ handler, payload }) => (window as any).tileSyncPage.run(handler, payload), {
+    handler,
+    payload,
+  });
 const tiles = () => evaluate<Rec>(() => (window as any).tileSyncPage.tiles());
 const reopened = () => evaluate<string[]>(() => (window as any).tileSyncPage.reopened());
 const label = (table: number, id: string) =>
@@ -66,7 +72,16 @@ beforeAll(async () => {
       const body = text ? (JSON.parse(text) as Rec) : {};
       requests.push({ path: route, body });
       const answer = [...answers].find(([key]) => route.endsWith(key))?.[1];
-      const [status, reply] = answer ? answer(body) : [200, {}];
+      // The Master answers a batch of bill data with each table's own record.
+      const single = answers.get('FetchBillTableData');
+      const batch =
+        !answer && single && route.endsWith('FetchBillTableDataBatch')
+          ? (b: Rec): [number, unknown] => [
+              200,
+              (b.table_ids as unknown[]).map((id) => single({ table_id: id })[1]),
+            ]
+          : undefined;
+      const [status, reply] = answer ? answer(body) : batch ? batch(body) : [200, {}];
       res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
     });
   });
@@ -89,7 +104,8 @@ beforeAll(async () => {
   });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
-  for (const level of ['info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ['info', 'warn', 'error', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   win = new BrowserWindow({ name: 'main', show: false });
   const loaded = win.loadFile('templates/TileSyncPage', { query: { api: apiUrl } });
   page = await browser.newPage();
@@ -117,19 +133,110 @@ describe.skipIf(!chromiumPath)('announcements on the receiving tiles', () => {
   const DRAFT = rgb(Colors.DRAFT_BILL_PRINTED);
 
   it.each([
-    ['KOT saved', [row(1)], 'handleSavekot', { table_id: 1, insertedKOTid: 12, message: 'KOT Placed' }, { 1: [KOT, 1, 'Placed'] }, ['table_1']],
-    ['bill saved', [busy(1, 1, Colors.KOT_SAVED)], 'handleBillsaved', { table_id: 1, order_id: 'B-7' }, { 1: [SAVED, 2, 'Placed'] }, []],
-    ['bill printed', [busy(1, 1, Colors.KOT_SAVED)], 'handleBillsaved', { table_id: 1, order_id: 'B-7', isBillPrinted: true }, { 1: [PRINTED, 3, 'Placed'] }, []],
-    ['bill settled, dine-in open here', [busy(1, 3, Colors.BILL_PRINTED)], 'handleBillsettled', { table_id: 1, order_id: 'B-7', order_state: 'fulfilled' }, { 1: [FREE, null, ''] }, ['table_1', 'table_1']],
-    ['bill settled, takeaway', [busy(1, 3, Colors.BILL_PRINTED, { order_type_flag: 1 })], 'handleBillsettled', { table_id: 1 }, {}, ['table_1', 'table_1']],
-    ['KOT changed, all items removed', [busy(1, 1, Colors.KOT_SAVED)], 'handleKotUpdatedRequest', JSON.stringify({ table_id: 1, allitemsRemoved: true }), { 1: [FREE, 0, ''] }, ['table_1']],
-    ['KOT changed, items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKotUpdatedRequest', { table_id: 1, transferItem: true, destinationtable: 2 }, { 1: [KOT, 1, 'Placed'], 2: [KOT, 1, ''] }, ['table_1']],
-    ['all KOT items moved', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleKOTItemtransferred', { table_id: 1, transferredallItems: true, destinationtable: 2 }, { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] }, ['table_1']],
-    ['table changed', [busy(1, 1, Colors.KOT_SAVED), row(2)], 'handleTableChangeEvent', { status: 200, data: { table_id: 1, desttable_id: 2, order_type_flag: 0 } }, { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] }, ['table_1']],
-    ['table changed, takeaway source', [busy(1, 1, Colors.KOT_SAVED, { order_type_flag: 1 }), row(2)], 'handleTableChangeEvent', JSON.stringify({ data: { table_id: 1, desttable_id: 2, order_type_flag: 1 } }), { 2: [KOT, 1, 'Placed'] }, ['table_1']],
-    ['draft bill printed', [busy(1, 2, Colors.BILL_SAVED)], 'handleDraftBillPrintedRequest', JSON.stringify({ table_id: 1, is_Draft_bill: true }), { 1: [DRAFT, 4, 'Placed'] }, []],
-    ['colour update as text', [busy(1, 2, Colors.BILL_SAVED)], 'handleTablecolorupdate', JSON.stringify({ table_id: 1, table_color: Colors.DRAFT_BILL_PRINTED, table_action_flag: 4 }), { 1: [DRAFT, 4, 'Placed'] }, []],
-    ['reservation colour', [row(1)], 'handleTablecolorupdate', { table_id: 1, table_color: Colors.RESERVED_TABLE, tableReservation: true, customer_name: 'Mira' }, { 1: [rgb(Colors.RESERVED_TABLE), 6, ''] }, []],
+    [
+      'KOT saved',
+      [row(1)],
+      'handleSavekot',
+      { table_id: 1, insertedKOTid: 12, message: 'KOT Placed' },
+      { 1: [KOT, 1, 'Placed'] },
+      ['table_1'],
+    ],
+    [
+      'bill saved',
+      [busy(1, 1, Colors.KOT_SAVED)],
+      'handleBillsaved',
+      { table_id: 1, order_id: 'B-7' },
+      { 1: [SAVED, 2, 'Placed'] },
+      [],
+    ],
+    [
+      'bill printed',
+      [busy(1, 1, Colors.KOT_SAVED)],
+      'handleBillsaved',
+      { table_id: 1, order_id: 'B-7', isBillPrinted: true },
+      { 1: [PRINTED, 3, 'Placed'] },
+      [],
+    ],
+    [
+      'bill settled, dine-in open here',
+      [busy(1, 3, Colors.BILL_PRINTED)],
+      'handleBillsettled',
+      { table_id: 1, order_id: 'B-7', order_state: 'fulfilled' },
+      { 1: [FREE, null, ''] },
+      ['table_1', 'table_1'],
+    ],
+    [
+      'bill settled, takeaway',
+      [busy(1, 3, Colors.BILL_PRINTED, { order_type_flag: 1 })],
+      'handleBillsettled',
+      { table_id: 1 },
+      {},
+      ['table_1', 'table_1'],
+    ],
+    [
+      'KOT changed, all items removed',
+      [busy(1, 1, Colors.KOT_SAVED)],
+      'handleKotUpdatedRequest',
+      JSON.stringify({ table_id: 1, allitemsRemoved: true }),
+      { 1: [FREE, 0, ''] },
+      ['table_1'],
+    ],
+    [
+      'KOT changed, items moved',
+      [busy(1, 1, Colors.KOT_SAVED), row(2)],
+      'handleKotUpdatedRequest',
+      { table_id: 1, transferItem: true, destinationtable: 2 },
+      { 1: [KOT, 1, 'Placed'], 2: [KOT, 1, ''] },
+      ['table_1'],
+    ],
+    [
+      'all KOT items moved',
+      [busy(1, 1, Colors.KOT_SAVED), row(2)],
+      'handleKOTItemtransferred',
+      { table_id: 1, transferredallItems: true, destinationtable: 2 },
+      { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] },
+      ['table_1'],
+    ],
+    [
+      'table changed',
+      [busy(1, 1, Colors.KOT_SAVED), row(2)],
+      'handleTableChangeEvent',
+      { status: 200, data: { table_id: 1, desttable_id: 2, order_type_flag: 0 } },
+      { 1: [FREE, 0, ''], 2: [KOT, 1, 'Placed'] },
+      ['table_1'],
+    ],
+    [
+      'table changed, takeaway source',
+      [busy(1, 1, Colors.KOT_SAVED, { order_type_flag: 1 }), row(2)],
+      'handleTableChangeEvent',
+      JSON.stringify({ data: { table_id: 1, desttable_id: 2, order_type_flag: 1 } }),
+      { 2: [KOT, 1, 'Placed'] },
+      ['table_1'],
+    ],
+    [
+      'draft bill printed',
+      [busy(1, 2, Colors.BILL_SAVED)],
+      'handleDraftBillPrintedRequest',
+      JSON.stringify({ table_id: 1, is_Draft_bill: true }),
+      { 1: [DRAFT, 4, 'Placed'] },
+      [],
+    ],
+    [
+      'colour update as text',
+      [busy(1, 2, Colors.BILL_SAVED)],
+      'handleTablecolorupdate',
+      JSON.stringify({ table_id: 1, table_color: Colors.DRAFT_BILL_PRINTED, table_action_flag: 4 }),
+      { 1: [DRAFT, 4, 'Placed'] },
+      [],
+    ],
+    [
+      'reservation colour',
+      [row(1)],
+      'handleTablecolorupdate',
+      { table_id: 1, table_color: Colors.RESERVED_TABLE, tableReservation: true, customer_name: 'Mira' },
+      { 1: [rgb(Colors.RESERVED_TABLE), 6, ''] },
+      [],
+    ],
   ])('%s', async (_name, rows, handler, payload, expected, reopens) => {
     answers.set('FetchBillTableData', () => [200, { status: 404 }]);
     await reset(rows, 1);
@@ -146,11 +253,21 @@ describe.skipIf(!chromiumPath)('announcements on the receiving tiles', () => {
 
   it('a reservation shows the customer; a KOT saved elsewhere joins the table search once', async () => {
     await reset([row(1)], null);
-    await run('handleTablecolorupdate', { table_id: 1, table_color: Colors.RESERVED_TABLE, tableReservation: true, customer_name: 'Mira' });
+    await run('handleTablecolorupdate', {
+      table_id: 1,
+      table_color: Colors.RESERVED_TABLE,
+      tableReservation: true,
+      customer_name: 'Mira',
+    });
     expect(await label(1, 'tablecustomernameLabelid')).toBe('Mira');
     answers.set('FetchBillTableData', () => [200, { status: 404 }]);
     await run('handleSavekot', { table_id: 1, insertedKOTid: 12, order_state: 'Placed', kot_numbers: [12] });
-    await run('handleSetBusyTableData', { table_id: 1, insertedKOTid: 12, order_number: 5, table_name: 'T1' });
+    await run('handleSetBusyTableData', {
+      table_id: 1,
+      insertedKOTid: 12,
+      order_number: 5,
+      table_name: 'T1',
+    });
     expect(await evaluate(() => (window as any).tileSyncPage.busy())).toEqual({
       1: { KOT_Number: 12, Order_Number: 5, Table_Name: 'T1' },
     });
@@ -165,7 +282,14 @@ describe.skipIf(!chromiumPath)('announcements on the receiving tiles', () => {
 });
 
 describe.skipIf(!chromiumPath)('an order announced for a tile shown free', () => {
-  const announced = { table_id: 1, bill_number: 41, kot_numbers: [7, 8], order_total: 250, order_state: 'Placed', delivery_boy_name: 'Kiran' };
+  const announced = {
+    table_id: 1,
+    bill_number: 41,
+    kot_numbers: [7, 8],
+    order_total: 250,
+    order_state: 'Placed',
+    delivery_boy_name: 'Kiran',
+  };
 
   it('is not painted when the Master runs no order on the table', async () => {
     answers.set('FetchBillTableData', () => [200, { status: 404, table_id: 1 }]);
@@ -175,7 +299,9 @@ describe.skipIf(!chromiumPath)('an order announced for a tile shown free', () =>
     expect(await label(1, 'tablekotnosLabelid')).toBe('\u00a0');
     expect(await label(1, 'tabledeliveryboyLabelid')).toBe('\u00a0');
     expect((await tiles())['1'].color).toBe(FREE);
-    expect(requests.map((r) => r.path)).toEqual(['api/v1/table/FetchBillTableData']);
+    expect(requests.map((r) => [r.path, r.body])).toEqual([
+      ['api/v1/table/FetchBillTableDataBatch', { table_ids: [1] }],
+    ]);
   });
 
   it('paints the announced bill number only while the Master still runs that order', async () => {
@@ -236,7 +362,13 @@ describe.skipIf(!chromiumPath)("a Terminal's busy-table totals", () => {
     await reset([busy(1, 1, Colors.KOT_SAVED), busy(2, 1, Colors.KOT_SAVED)], null, false);
     await run('fetchBillDataForQrvOrderTotalBatch', []);
     expect(requests).toEqual([]);
-    answers.set('FetchBillTableDataBatch', () => [200, [{ status: 404, table_id: 1 }, { status: 404, table_id: 2 }]]);
+    answers.set('FetchBillTableDataBatch', () => [
+      200,
+      [
+        { status: 404, table_id: 1 },
+        { status: 404, table_id: 2 },
+      ],
+    ]);
     await run('fetchBillDataForQrvOrderTotalBatch', [1, 2]);
     expect(requests.map((r) => r.path)).toEqual(['api/v1/table/FetchBillTableDataBatch']);
     requests.length = 0;
@@ -270,14 +402,37 @@ describe.skipIf(!chromiumPath)('a tile cleared behind a captain settle', () => {
       ({ defaults }) =>
         (window as any).tileSyncPage.resetTile(
           1,
-          { bill_number: 'OID-7', order_id: 12, items: [{ id: 1 }], order_total: 540, waiter: 'Ravi', waiter_id: 4, covers: 3, print_status: 1, customer: { name: 'Mira' }, extra_details: { order_number: 9 } },
+          {
+            bill_number: 'OID-7',
+            order_id: 12,
+            items: [{ id: 1 }],
+            order_total: 540,
+            waiter: 'Ravi',
+            waiter_id: 4,
+            covers: 3,
+            print_status: 1,
+            customer: { name: 'Mira' },
+            extra_details: { order_number: 9 },
+          },
           defaults,
         ),
       { defaults },
     );
     expect(after.state).toBe(0);
-    expect(after.details).toMatchObject({ bill_number: 0, order_id: 0, items: [], printBillItems: [], order_total: 0, print_status: 0, payment_mode: 'Cash', charges: defaults, order_state: '', extra_details: {} });
-    for (const gone of ['waiter', 'waiter_id', 'covers', 'customer']) expect(after.details).not.toHaveProperty(gone);
+    expect(after.details).toMatchObject({
+      bill_number: 0,
+      order_id: 0,
+      items: [],
+      printBillItems: [],
+      order_total: 0,
+      print_status: 0,
+      payment_mode: 'Cash',
+      charges: defaults,
+      order_state: '',
+      extra_details: {},
+    });
+    for (const gone of ['waiter', 'waiter_id', 'covers', 'customer'])
+      expect(after.details).not.toHaveProperty(gone);
   });
 
   it.each([
@@ -285,21 +440,49 @@ describe.skipIf(!chromiumPath)('a tile cleared behind a captain settle', () => {
     ['KOT numbers not shown: their label is left alone', false, 'x'],
   ])('blanks the detail labels, %s', async (_name, shown, kotLabel) => {
     await reset([busy(1, 1, Colors.KOT_SAVED)], null);
-    const labels = await evaluate<Rec>(({ shown }) => (window as any).tileSyncPage.blankLabels(1, shown), { shown });
+    const labels = await evaluate<Rec>(({ shown }) => (window as any).tileSyncPage.blankLabels(1, shown), {
+      shown,
+    });
     expect(labels.tablekotnosLabelid).toBe(kotLabel);
-    for (const id of ['tablebillnumberlabel', 'tableamountlabel', 'tableorderstatusLabel', 'tablecustomernameLabelid', 'tablewaiterLabelid'])
+    for (const id of [
+      'tablebillnumberlabel',
+      'tableamountlabel',
+      'tableorderstatusLabel',
+      'tablecustomernameLabelid',
+      'tablewaiterLabelid',
+    ])
       expect(labels[id], id).toBe('\u00a0');
   });
 
   it.each([
     ['shown on the dine-in tab', 'dineintabId', { visible: true }, { customerhistoryButton: true }],
-    ['shown on the quick-bill tab', 'quickbilltabID', { visible: true }, { quickcustomerhistoryButton: true }],
+    [
+      'shown on the quick-bill tab',
+      'quickbilltabID',
+      { visible: true },
+      { quickcustomerhistoryButton: true },
+    ],
     ['left alone on the delivery tab', 'deliverytabID', { visible: true }, {}],
-    ['hidden on the takeaway tab', 'takeawaytabID', { visible: false, before: true }, { customerhistoryButton: true, quickcustomerhistoryButton: true, deliverycustomerhistoryButton: true }],
-    ['hidden everywhere', 'dineintabId', { hideall: true, before: true }, { deliverycustomerhistoryButton: true }],
+    [
+      'hidden on the takeaway tab',
+      'takeawaytabID',
+      { visible: false, before: true },
+      { customerhistoryButton: true, quickcustomerhistoryButton: true, deliverycustomerhistoryButton: true },
+    ],
+    [
+      'hidden everywhere',
+      'dineintabId',
+      { hideall: true, before: true },
+      { deliverycustomerhistoryButton: true },
+    ],
   ])('due-payment mark %s', async (_name, tab, args, shownAfter) => {
-    const marks = await evaluate<Rec>(({ tab, args }) => (window as any).tileSyncPage.dueMarks(tab, args), { tab, args });
-    const expected = Object.fromEntries(Object.keys(marks).map((id) => [id, Boolean((shownAfter as Rec)[id])]));
+    const marks = await evaluate<Rec>(({ tab, args }) => (window as any).tileSyncPage.dueMarks(tab, args), {
+      tab,
+      args,
+    });
+    const expected = Object.fromEntries(
+      Object.keys(marks).map((id) => [id, Boolean((shownAfter as Rec)[id])]),
+    );
     expect(marks).toEqual(expected);
   });
 });
@@ -311,19 +494,46 @@ describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
     ['any other value is off', 'yes', true, false],
     ['absent row: left as it was', undefined, true, true],
   ])('the switch read from its settings row: %s', async (_name, value, before, expected) => {
-    const rows = Array.from({ length: UPDATE_FOOD_READY_STATUS_FROM_KDS }, (_v, i) => ({ id: i + 1, value: '0' }));
+    const rows = Array.from({ length: UPDATE_FOOD_READY_STATUS_FROM_KDS }, (_v, i) => ({
+      id: i + 1,
+      value: '0',
+    }));
     if (value === undefined) rows.pop();
     else rows[UPDATE_FOOD_READY_STATUS_FROM_KDS - 1].value = value;
-    expect(await evaluate(({ rows, before }) => (window as any).tileSyncPage.readFoodReady(rows, before), { rows, before })).toBe(expected);
+    expect(
+      await evaluate(({ rows, before }) => (window as any).tileSyncPage.readFoodReady(rows, before), {
+        rows,
+        before,
+      }),
+    ).toBe(expected);
   });
 
-  const served = (over: Rec) => ({ table_id: 1, status: 5, order_id: 'OL-9', customer_phone: '98', app_source: 'zomato', ...over });
+  const served = (over: Rec) => ({
+    table_id: 1,
+    status: 5,
+    order_id: 'OL-9',
+    customer_phone: '98',
+    app_source: 'zomato',
+    ...over,
+  });
   const sent = () => evaluate<Rec[]>(() => (window as any).tileSyncPage.foodReadySent());
 
   it.each([
-    ['an aggregator order', { billing_type: 5 }, [['post', 'updateChannelOrderStatus', { order_state: 'Food Ready', prev_order_state: 'Acknowledged' }]]],
-    ['a digital order from anywhere', { billing_type: '8', app_source: 'solvarin_pos' }, [['put', 'updatedigitalOrder', { new_order_state: 'food ready', upsale_order: 0 }]]],
-    ['an upsale order', { billing_type: 40, billingType: 40 }, [['put', 'updatedigitalOrder', { upsale_order: 1 }]]],
+    [
+      'an aggregator order',
+      { billing_type: 5 },
+      [['post', 'updateChannelOrderStatus', { order_state: 'Food Ready', prev_order_state: 'Acknowledged' }]],
+    ],
+    [
+      'a digital order from anywhere',
+      { billing_type: '8', app_source: 'solvarin_pos' },
+      [['put', 'updatedigitalOrder', { new_order_state: 'food ready', upsale_order: 0 }]],
+    ],
+    [
+      'an upsale order',
+      { billing_type: 40, billingType: 40 },
+      [['put', 'updatedigitalOrder', { upsale_order: 1 }]],
+    ],
     ['an ONDC order', { billing_type: 104 }, [['put', 'updatedigitalOrder', { upsale_order: 0 }]]],
     ['an aggregator order made in this system', { billing_type: 5, app_source: 'solvarin_pos' }, []],
     ['a KOT only ready, not served', { billing_type: 5, status: 4 }, []],
