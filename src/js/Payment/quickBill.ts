@@ -12,6 +12,7 @@ import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { buildUpiUri } from '../CustomerDisplay/upi.js';
 import { billRecordFigures } from '../calculations.js';
+import { act } from '../OrderWindow/act.js';
 import { recalc } from '../OrderWindow/billData.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
@@ -369,6 +370,8 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
       ow.isShowBillToCustomerDPClicked = false;
       removequickbilldisbaleclickattribute();
       resetQuickbill(false);
+      // The bill took its number: the header names the next one.
+      void act.initGetNextKOTBillNumber().catch((error) => log.warn(TAG, 'Next numbers not read', { error }));
       notify('success', String(reply.message ?? 'Bill settled'));
       return;
     }
