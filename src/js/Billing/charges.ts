@@ -21,6 +21,7 @@ import {
 import { log } from '../../util/log.js';
 import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { initUpdateCharges } from '../OrderWindow/requests.js';
+import { showTotalOnOwnTile } from './replyTiles.js';
 import { byId, call, t } from '../OrderWindow/dom.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { ow, type Rec, type TableTile } from '../OrderWindow/state.js';
@@ -599,6 +600,7 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
     } else if (carriesCharges) {
       toastKey('error', 'controller:billAdjust.chargesNotConfirmed');
     }
+    if (tile) showTotalOnOwnTile(tile);
     if (tile)
       void sendTableClickEventFunction(
         tile.data.details.order_total ?? 0,

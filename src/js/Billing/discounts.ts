@@ -15,6 +15,7 @@ import {
 } from '../calculations.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { hasBillRight } from './adjust.js';
+import { showTotalOnOwnTile } from './replyTiles.js';
 import { byId, call, callAsync, hide, show, t } from '../OrderWindow/dom.js';
 import { CLASSES, DIALOGS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
@@ -484,6 +485,7 @@ export async function updateDiscountPostProcess(reply: Rec | undefined, request?
       if (open) {
         selectPaymentRadio(kind, open.data.details.payment_mode);
         if (open !== ow.quickbilltableButton) {
+          showTotalOnOwnTile(open);
           void sendTableClickEventFunction(
             open.data.details.order_total ?? 0,
             open.data.details.bill_number,

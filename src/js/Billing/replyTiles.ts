@@ -7,7 +7,7 @@ import { BILL_BUTTONS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { showTabledata } from '../OrderWindow/selection.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { tileId } from '../OrderWindow/state.js';
-import { setTileLabel, tileOf } from '../OrderWindow/tiles.js';
+import { moneyText, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, printBillButtonsInUse, t, TAG, toast, type Rec, type TableTile } from './env.js';
 
 // ---- finding the replied table -------------------------------------------------------------------
@@ -32,6 +32,13 @@ export async function reselectRepliedTable(tableId: unknown, what: string): Prom
   });
   await showTabledata(tile);
   return ow.currenttableButton?.id === tile.id;
+}
+
+/** The open order's total on its own tile, as other windows show it from the change's announcement. */
+export function showTotalOnOwnTile(tile: TableTile | null | undefined): void {
+  const details = tile?.data?.details;
+  if (!tile || !details || !sv.showbillDetails) return;
+  setTileLabel(tile, TILE_LABELS.amount, moneyText(details.order_total));
 }
 
 /** Writes a save reply's bill identity onto the saved table's own tile, never over another bill. */

@@ -32,7 +32,7 @@ import {
   type Rec,
   type TableTile,
 } from './state.js';
-import { moneyText, paintTile, setTileLabel, tileOf } from './tiles.js';
+import { moneyText, paintTile, resetTileLabels, setTileLabel, tileOf } from './tiles.js';
 import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
 function toast(kind: string, text: string): void {
@@ -413,6 +413,8 @@ export async function changeOrderTypePostProcess(reply: Rec | undefined): Promis
     source.data.table_action_flag = State.FREE_TABLE;
     source.data.details.color = Colors.FREE_TABLE;
     paintTile(source, Colors.FREE_TABLE);
+    // The order's total and customer went with it.
+    resetTileLabels(source);
   }
   if (onSource) {
     clearRowsButHeader(LISTS.dineinKot);

@@ -7,6 +7,7 @@
 import { addKotToBusyTable } from '../../renderer/helper/BusyTableSearchData.js';
 import { makeCheckActiveKotRequest } from '../../renderer/helper/Kot.helper.js';
 import { makeChangeTableColorRequest, makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
@@ -319,12 +320,13 @@ function clearOrderLabels(tile: TableTile | null): void {
     setTileLabel(tile, id, NBSP);
 }
 
-function billRoutine(p: Rec, color: string, settled: boolean, state?: number): void {
+function billRoutine(p: Rec, color: string, settled: boolean, state?: number, quiet = false): void {
   const tile = given(p.table_id) ? tileOf(p.table_id) : null;
   if (tile) {
     setState(tile, color, state);
     const name = nameOf(tile) || APP_NAME;
-    notice(name, `${p.order_state === 'fulfilled' ? 'Bill settled for ' : 'Bill saved for '}${nameOf(tile)}`);
+    if (!quiet)
+      notice(name, `${p.order_state === 'fulfilled' ? 'Bill settled for ' : 'Bill saved for '}${nameOf(tile)}`);
     const entry = addKotToBusyTable(ow.busyTableData, p.table_id, undefined);
     if (given(p.order_id)) entry.Bill_Number = p.order_id;
     // The tile shows the saved bill's number, and a settled order's labels go with it.
@@ -337,10 +339,11 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number): v
       setOrderState(tile, '');
       ow.busyTableData[String(p.table_id)] = {};
     }
+    // A settled order's running time goes too, whether or not the tiles show bill details.
+    if (settled) removetablefromwathersList(tile.id);
     if (settled && sv.showbillDetails) {
       resetTableDetails(p.table_id);
       for (const id of [TILE_LABELS.customer, TILE_LABELS.orderNo, TILE_LABELS.waiter]) setTileLabel(tile, id, undefined, '');
-      removetablefromwathersList(tile.id);
       hideFromRunningOrders(tile);
     }
     if (openHere(p.table_id) && settled) {
@@ -372,14 +375,15 @@ export function handleBillsaved(payload: unknown): void {
   }
 }
 
-export function handleBillsettled(payload: unknown): void {
+/** A bill settled elsewhere; `quiet` for one this window's own Settle screen settled (no notice). */
+export function handleBillsettled(payload: unknown, quiet = false): void {
   try {
     const p = parse(payload);
     if (tileOf(p.table_id) && openHere(p.table_id)) {
       reopen(tileOf(p.table_id));
       call('resetCurrenttableDataFromRemot', undefined);
     }
-    billRoutine(p, Colors.FREE_TABLE, true);
+    billRoutine(p, Colors.FREE_TABLE, true, undefined, quiet);
     refreshSettlementList();
   } catch (error) {
     log.error(TAG, 'Bill settled elsewhere not shown', { error });
@@ -669,6 +673,9 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'customer-updated': handleCustomerUpdatedEvent,
   'pos-logo-updated': handlePOSLogoUpdatedRemotely,
 };
+
+// The Settle screen of this page frees the tiles of the bills it settled.
+providePageService('showBillSettledHere', (payload: unknown) => handleBillsettled(payload, true));
 
 /** The Master's window only: changes that reach it as messages from its main process. */
 export const MASTER_ONLY_HANDLERS: Record<string, Handler> = {

@@ -4,6 +4,7 @@
 import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
+import { removetablefromwathersList } from '../Tableobserver.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { resetDeliveryPane, resetDineinPanes, resetTakeawayPane } from '../OrderWindow/panes.js';
 import { sv } from '../OrderWindow/settingValues.js';
@@ -135,7 +136,10 @@ export function showDuepayavaiablemark({ visible, hideall }: { visible?: boolean
 export function clearSettledTile(tile: TableTile, openHere: boolean): void {
   resetCurrentabledata(tile);
   if (tile.data?.details) (tile.data.details as Rec).color = Colors.FREE_TABLE;
+  if (tile.data) tile.data.table_color = Colors.FREE_TABLE;
   resetBilldetails(tile);
+  // Its running time stops: the next refresh of the watched times would write it back.
+  removetablefromwathersList(tile.id);
   if (!openHere) return;
   const type = Number(tile.data?.order_type_flag);
   if (type === 1) resettaHddata();

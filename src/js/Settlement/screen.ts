@@ -571,6 +571,12 @@ export async function settleOrder(): Promise<void> {
   const failed = reply.filter((r: Rec) => r?.status !== 'success');
   for (const element of settled) {
     const record = list.find((r) => String(r.order_id) === String(element.order_id));
+    // This window's own tiles; the Master tells the other devices.
+    callPageService('showBillSettledHere', undefined, {
+      table_id: element.table_id ?? record?.table_id,
+      order_id: element.order_id ?? record?.order_id,
+      order_state: 'fulfilled',
+    });
     // The settled bill's follow-up work; the loyalty award starts 3 s later from this window.
     callPageService(
       'postSettleprocessing',

@@ -2,7 +2,7 @@
 // many orders and updating many orders. The window hides what its user may not do; the Master
 // checks the same rights of the caller on every request. Its controllers answer their own failures.
 import { Router } from 'express';
-import { ORDER } from '../../../constant/SocketEvents.js';
+import { EVENT_FLAGS, ORDER } from '../../../constant/SocketEvents.js';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { forMasterStore, isRecord, operation, pick } from '../../../main/services/serviceAdapter.js';
 import { announceToDevices } from '../../../server/socketServer.js';
@@ -74,9 +74,19 @@ export function createOrderSettlementRouter(): Router {
     '/SettleMultipleOrders',
     checkBody(settlementBills),
     valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.settle)))
-        return refused(SETTLEMENT_RIGHTS.settle);
-      return operation('settleMultipleOrders', req.body);
+      const caller = requestCaller(res);
+      if (!(await callerMay(caller, SETTLEMENT_RIGHTS.settle))) return refused(SETTLEMENT_RIGHTS.settle);
+      const reply = await operation('settleMultipleOrders', req.body);
+      // Every device frees the settled tables as after a settle in an order window; the Master's
+      // own window hears it when another device settled (its own Settle screen frees its tiles).
+      for (const done of Array.isArray(reply) ? reply : []) {
+        if (!isRecord(done) || done.status !== 'success' || done.table_id === undefined) continue;
+        const settled = { table_id: done.table_id, order_id: done.order_id, order_state: 'fulfilled' };
+        announceToDevices(ORDER.BILL_SETTLED, JSON.stringify({ ...settled, flag: EVENT_FLAGS.BILL_SETTLED }));
+        if (caller.kind !== 'master')
+          getMainWindow()?.webContents.send(ORDER.BILL_SETTLED, JSON.stringify(settled));
+      }
+      return reply;
     }),
   );
   router.post(
