@@ -351,6 +351,7 @@ export async function recordCashLedgerEntry(options: CashLedgerOptions = {}): Pr
             : null,
         store_id: String(storeId),
         usershift_id: shift?.id ?? null,
+        shift_unique_id: generateShiftUUID(shift?.id),
         account_name: '-',
         account_type: type,
         transaction_type: String(options.transaction_type),

@@ -3,6 +3,7 @@
 // printed as a "CASH HISTORY REPORT" or exported as CSV; and a row's Cash In or Cash Out receipt
 // previewed or printed. It sends no request of its own.
 import { localize } from '../../hooks/i18nBinding.js';
+import { formatMoney } from '../../util/BillMath.js';
 import {
   appVersion,
   blockStyle,
@@ -14,6 +15,7 @@ import {
   getReportPrinterConfig,
   handOffReport,
   isEnglish,
+  moneyDecimals,
   store,
   t,
   toast,
@@ -260,7 +262,8 @@ export function cashHistoryCsv(rows: Rec[]): string {
       date(r.transaction_time),
       r.transaction_type ?? '',
       `${r.transaction_type === 'Cash In' ? '+' : '-'} ${currency} ${r.amount ?? 0}`,
-      `${currency} ${r.balance_after_transaction ?? 0}`,
+      // A running balance is a sum of many amounts: at the store's decimals, without its float noise.
+      `${currency} ${formatMoney(Number(r.balance_after_transaction) || 0, moneyDecimals())}`,
       r.reason || r.reason_master || '',
       String(r.remarks ?? '').trim() || '-',
       r.account_name || '-',

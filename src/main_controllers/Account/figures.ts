@@ -5,9 +5,11 @@
 // transaction) and throws when a read fails, so that a close never stores half its figures.
 import type { WriterDatabase } from '../../database/dbLayer.js';
 import { insideAfterMidnightWindow, modelNow, storeDecimals } from '../../model/queryContext.js';
-import { getCashOperationSummary, isCashManagementEnabled } from '../../services/cashOperations.js';
+import {
+  getCashOperationSummary,
+  getFutureBookingAdvanceCashSalesOverlap,
+} from '../../services/cashOperations.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
-import { withCloseOpeningBalance } from '../../util/CashCount.js';
 import { DBDetails, OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS, OrderState } from '../../util/DBUtil.js';
 import { formatBillRangesByPrefixGroup } from '../Utils/index.js';
 
@@ -100,27 +102,35 @@ export interface CloseFigures {
 }
 
 /**
- * The cash the drawer should hold at the end of a period. With cash management on it is the cash
- * summary's expected cash (float, cash sales, cash in, wallet credits and due settlements less cash
- * out and cash expenses), read as the close report's cash audit reads it, so that the cash screens,
- * the stored close and its paper show one figure; without it, the float and the cash taken less the
- * cash expenses.
+ * The cash the drawer should hold at the end of a period: the float and the cash taken on the
+ * period's bills less its cash expenses, as the close counts them (by real time), and the cash
+ * moved otherwise in the period as the cash summary counts it for every cash screen: the ledger's
+ * Cash In and Cash Out, wallet credits and earlier days' dues settled in cash. The summary reads
+ * the period as it was, never moved back a day by the after-midnight rule, and a booking advance
+ * that a bill of its day took again counts once.
  */
 export async function expectedCash(
   range: RangeOf,
   opening: number,
   cashTaken: number,
   cashExpenses: number,
-  store: Rec | null,
 ): Promise<number> {
-  if (!isCashManagementEnabled(store)) return opening + cashTaken - cashExpenses;
+  const user = range.username ?? 'all';
+  const period = { fromDate: range.fromDate, toDate: range.toDate, source: 'custom' };
   const summary = await getCashOperationSummary({
     store_id: range.store_id,
-    user_id: range.username ?? 'all',
+    user_id: user,
     historical: true,
-    cashOperationDateRange: { fromDate: range.fromDate, toDate: range.toDate },
+    cashOperationDateRange: period,
   });
-  return withCloseOpeningBalance(summary, opening).expectedCash;
+  const overlap = await getFutureBookingAdvanceCashSalesOverlap({
+    store_id: range.store_id,
+    cashOperationDateRange: period,
+    user_id: user,
+  });
+  return (
+    opening + Math.max(0, cashTaken - overlap) + summary.totalCashIn - summary.totalCashOut - cashExpenses
+  );
 }
 
 /**
@@ -200,7 +210,7 @@ export async function periodFigures(
   const online = orderDetails.online_orderDetails?.overallInfo?.amount;
   if (online !== undefined && online !== null) dayEnd.online_amount = online;
   const cashInHand = roundMoney(
-    await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly), options.store),
+    await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly)),
     decimals,
   );
   dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);

@@ -16,6 +16,7 @@ import {
   cashReads,
   filled,
   generateTransactionId,
+  generateShiftUUID,
   getLatestShift,
   isRecord,
   recordCashLedgerEntry,
@@ -179,6 +180,8 @@ export async function saveTransaction(request: Rec): Promise<Rec> {
       dedad_id: till,
       store_id: store,
       usershift_id: shift?.id ?? null,
+      // The shift's own id, as the history sync sends it, so that a summary can be narrowed to it.
+      shift_unique_id: generateShiftUUID(shift?.id),
       account_id: account ? accountId : null,
       account_name: filled(request.accountName) ? String(request.accountName) : '-',
       account_type: orNull(request.reasonMaster),

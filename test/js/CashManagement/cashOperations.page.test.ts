@@ -504,7 +504,9 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       const csv = fs.readFileSync((await file.path())!, 'utf8').split('\n');
       expect(csv[0]).toBe('Date,Type,Amount,Balance,Reason,Remarks,Account Name,Bank Name,User,Cashier');
       expect(csv).toHaveLength(4);
-      expect(csv[2]).toContain('"- Rs. 40","Rs. 60","Bank ""A"", B","-","-","-","owner@cafe","owner@cafe"');
+      expect(csv[2]).toContain(
+        '"- Rs. 40","Rs. 60.00","Bank ""A"", B","-","-","-","owner@cafe","owner@cafe"',
+      );
 
       await page.locator('#cashhistory-transactions-table .cashhistory-view-btn').first().click();
       await page.locator('#cashin-receipt-modal-overlay:not([hidden])').waitFor();
@@ -515,6 +517,44 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       await page.locator('#cashin-receipt-modal-overlay[hidden]').waitFor({ state: 'attached' });
     },
   );
+
+  it('exports the cash history with each balance at the store decimals and each amount as entered', async () => {
+    const shift = await h.runningShift(POS_USER, 0);
+    const from = new Date(shift.shift_start_date).getTime();
+    const at = (part: number) => new Date(from + ((Date.now() - from) * part) / 3);
+    const mine = { user_id: POS_USER, created_by_name: POS_USER };
+    // 100.1 in and 40.2 out leave 59.89999999999999 as a running sum.
+    await entry({
+      ...mine,
+      account_type: 'Counter Refill',
+      transaction_type: 'Cash In',
+      amount: 100.1,
+      transaction_time: at(1),
+    });
+    await entry({
+      ...mine,
+      account_type: 'Bank Deposit',
+      transaction_type: 'Cash Out',
+      amount: 40.2,
+      transaction_time: at(2),
+    });
+    const page = await h.open('master');
+    await openTab(page, 'history');
+    await page.locator('#cashhistory-transactions-table tbody tr').first().waitFor();
+    const download = page.waitForEvent('download');
+    await page.click('#cashhistory-export-excel-btn');
+    const csv = fs.readFileSync((await (await download).path())!, 'utf8').split('\n');
+    const amountAndBalance = csv.slice(1).map((line) => line.split('","').slice(2, 4));
+    expect(
+      amountAndBalance.map(([amount, balance]) => [
+        amount.replace(/ \S+ /, ' '),
+        balance.replace(/^\S+ /, ''),
+      ]),
+    ).toEqual([
+      ['- 40.2', '59.90'],
+      ['+ 100.1', '100.10'],
+    ]);
+  });
 
   it("follows the user's cash switches: tabs, cards and the history's print buttons", async () => {
     getStoreDetails()!.access_levels = JSON.stringify({
