@@ -259,7 +259,8 @@ export function formProblem(
   if (data.title.length > TITLE_LIMIT) return mm('Itemnameistoolong');
   if (!isValidAmount(data.sale_price, places)) return mm('Pleaseentervalidsaleprice');
   if (data.prices.some((p) => p !== '' && !isValidAmount(p, places))) return mm('Pleaseentervalidprices');
-  if (data.item_stock !== '' && !(/^\d+$/.test(data.item_stock) && Number(data.item_stock) <= STOCK_MAX))
+  // The stock is an amount: the form itself shows it with the store's decimals ("7.00").
+  if (data.item_stock !== '' && !(isValidAmount(data.item_stock, places) && Number(data.item_stock) <= STOCK_MAX))
     return mm('Pleaseentervalidstock');
   if (!data.food_type) return mm('Pleaseselectfoodtype');
   if (!data.category_id) return mm('Pleaseselectcategory');

@@ -596,6 +596,11 @@ describe.skipIf(!chromiumPath)('the item form', () => {
     expect(await page.inputValue('#itemCurrentStock')).toBe('97.00');
     expect(await card(page, 1011).locator('.im-card-stock').textContent()).toBe('(97)');
     expect(await windowValue(page, 'refreshOrderWindow')).toBe(true);
+    // The stock as the form shows it is taken back on Update.
+    await page.locator('#updateItemSubmitButton').click();
+    await expect.poll(() => toasts(page)).toContain('success: Item updated');
+    expect(sentTo('updateItem').slice(-1)[0].items[0]).toMatchObject({ item_refid: 1011, current_stock: 97 });
+    expect((await item(1011)).current_stock).toBe(97);
   });
 
   it('asks for a reason when the setting wants one, and stops without it', async () => {
