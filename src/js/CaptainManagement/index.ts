@@ -208,7 +208,9 @@ export function mountCaptainManagement(panel: HTMLElement, onBack: () => void): 
     );
     const title = document.createElement('h5');
     title.textContent = tr('controller:captainManagement.Users');
+    // The store's users come from the back office: the page's add control stays hidden.
     const open = button('openaddCaptainButton', 'btn btn-primary', 'addEmployee');
+    open.hidden = true;
     head.append(back, title, open);
     const table = document.createElement('table');
     table.id = TABLE_ID;
@@ -230,7 +232,11 @@ export function mountCaptainManagement(panel: HTMLElement, onBack: () => void): 
     const dialog = buildDialog();
     panel.classList.add('captainmgmt-page');
     panel.replaceChildren(head, scroller, dialog);
-    open.addEventListener('click', () => dialog.showModal());
+    open.addEventListener('click', () => {
+      const confirm = dialog.querySelector('#addCaptainButton');
+      if (confirm) confirm.textContent = tr('controller:captainManagement.Add');
+      dialog.showModal();
+    });
     back.addEventListener('click', () => {
       panel.classList.add('hide');
       onBack();

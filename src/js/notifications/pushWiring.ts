@@ -91,6 +91,8 @@ ipcRenderer.on('set-access-levels', (_e, payload) => {
   if (typeof payload?.access_levels !== 'string' || !W.storeDetails) return;
   W.storeDetails.access_levels = payload.access_levels;
   callPageService('inittoplevelsAccess', undefined);
+  // The passcode asks follow the new tree at once, not at the next page load.
+  callPageService('addPasscodepermissions', undefined);
 });
 ipcRenderer.on(PUSH_RECEIVER.NOTIFICATION_SERVICE_ERROR, (_e, text) =>
   plog('warn', 'Push service error', { Error: String(text) }),

@@ -59,12 +59,15 @@ describe.skipIf(!chromiumPath)('the POS users screen on a real Master', () => {
     // A flag the row does not carry (the self-order app's here) shows its badge.
     await expect.poll(() => badges('demo.manager')).toEqual(['Passcode User', 'Quvana']);
     expect(await badges(CAPTAIN.username)).toEqual(['Billing', 'Captain', 'KDS', 'Quvana']);
+    // The users come from the back office: the page offers no add control.
+    await expect.poll(() => page.locator('#openaddCaptainButton').isHidden()).toBe(true);
     await screenshot(page, 'pos-users-1366x768');
     expect(await layoutProblems(page, '#userManagementwindowWrapperid')).toEqual([]);
   });
 
   it('refuses a username with a blank, and adds a device user of the chosen type with a hashed password', async () => {
-    await page.click('#openaddCaptainButton');
+    // The dialog is there behind the hidden control, with its own checks.
+    await page.locator('#openaddCaptainButton').dispatchEvent('click');
     const dialog = page.locator('#addCaptainModalid');
     await page.fill('#captainNameInput', 'Ravi');
     await page.fill('#captainPhoneInput', '9876500011');
