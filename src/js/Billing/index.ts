@@ -42,6 +42,7 @@ import {
   setPageconfigifany,
 } from './resets.js';
 import {
+  answerDroppedSavePress,
   makesaveBillrequest,
   reselectRepliedTable,
   saveBillPostProcess,
@@ -113,6 +114,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
     makesaveBillrequest(true, (event?.currentTarget as HTMLElement | null)?.id ?? (event?.target as HTMLElement | null)?.id),
   settleBillButtonPressed: () => makesettleBillrequest(),
   makesaveBillrequest,
+  answerDroppedSavePress,
   makesettleBillrequest,
   settleBillFromRemote,
   openBillstatus,
@@ -195,7 +197,9 @@ export function installBilling(): void {
 export function bindBillButtons(): void {
   for (const ids of Object.values(BILL_BUTTONS)) {
     for (const id of [ids.printSave, ids.reprint])
-      byId(id)?.addEventListener('click', (event) => throttles.printNSaveBillButtonThrottled(event));
+      byId(id)?.addEventListener('click', (event) => {
+        if (!throttles.printNSaveBillButtonThrottled(event)) answerDroppedSavePress();
+      });
     byId(ids.settle)?.addEventListener('click', (event) => throttles.settleBillButtonThrottled(event));
     byId(ids.status)?.addEventListener('click', () => openBillstatus());
   }

@@ -11,7 +11,7 @@ import { BUTTONS } from '../OrderWindow/ids.js';
 import * as api from '../OrderWindow/masterApi.js';
 import { fetchBilldata, initFetchDateFromBackend, sendTableStatus } from '../OrderWindow/requests.js';
 import { sv } from '../OrderWindow/settingValues.js';
-import { isMasterWindow, storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import { isMasterWindow, pendingBillRead, pendingKotSave, storeDetails, tableIdOf } from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
 import {
   allowModifyBill,
@@ -242,11 +242,51 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
 
 // ---- the entry -------------------------------------------------------------------------------------
 
+const WAIT_BILL_SAVE = 'controller:orderController.waitBillSaveInProgress';
+const BUSY_MESSAGES: Record<string, string> = {
+  calculating: 'controller:orderController.billNotTotalled',
+  saveInFlight: WAIT_BILL_SAVE,
+  kotInFlight: 'controller:orderController.waitKotSaveBeforeAddingItems',
+};
+
+/** A press that waits for the window to finish what the order is in the middle of. */
+let pressWaiting = false;
+
+/** A second press while a save is waiting or on its way is told so; one that merely repeats a press just carried out is not. */
+export function answerDroppedSavePress(): void {
+  if (pressWaiting || ow.savebillinProgessForOrderWindow) toast('info', t(WAIT_BILL_SAVE));
+}
+
+/**
+ * A press while the order's Save KOT or bill read is still on its way waits for it: the bill is
+ * saved from the lines the Master holds, not from what the window had before the KOT reached it.
+ * Answers false when the pressed table is gone meanwhile (the cashier has been told).
+ */
+async function settleOrderFirst(): Promise<boolean> {
+  const pressed = ow.currenttableButton;
+  const busy = () => pendingKotSave() ?? (ow.currenttableButton ? pendingBillRead(ow.currenttableButton) : undefined);
+  if (!busy()) return true;
+  pressWaiting = true;
+  try {
+    log.info(TAG, 'Save bill waits for the order', { TableId: pressed?.id ?? '' });
+    for (let waiting = busy(); waiting; waiting = busy()) await waiting;
+  } finally {
+    pressWaiting = false;
+  }
+  if (!pressed || ow.currenttableButton === pressed) return true;
+  return reselectRepliedTable(tableIdOf(pressed.id), 'Save bill');
+}
+
 /**
  * Save Bill (`shouldprintBill` false) or Print & Save Bill / Reprint (`shouldprintBill` true) of the
  * selected tile. Answers "failure" for the refusals with a message and when nothing was saved.
  */
 export async function makesaveBillrequest(shouldprintBill = false, reprintButtonId?: unknown): Promise<SaveBillResult> {
+  if (pressWaiting) {
+    toast('info', t(WAIT_BILL_SAVE));
+    return undefined;
+  }
+  if (!(await settleOrderFirst())) return 'failure';
   const refusal = saveBillRefusal(gateOfWindow());
   if (refusal) {
     if (refusal.step === 'systemDate') {
@@ -256,6 +296,7 @@ export async function makesaveBillrequest(shouldprintBill = false, reprintButton
     }
     if ('reason' in refusal) {
       log.info(TAG, 'Save bill is in progress..', { Reason: refusal.reason });
+      toast(refusal.step === 'calculating' ? 'error' : 'info', t(BUSY_MESSAGES[refusal.step]));
       return undefined;
     }
     toast('error', t(refusal.message));

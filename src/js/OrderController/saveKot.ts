@@ -34,6 +34,7 @@ import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
 import { refreshPrintLabelButtons } from './printLabelButtons.js';
 import { waiterAndCoversOf } from './prompts.js';
 import { reconcileOfferRecords } from './offers.js';
+import { trackKotSave } from '../OrderWindow/state.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -232,13 +233,20 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
   const save = ++latestSave;
   W.kotSaveInProgressForOrderWindow = true;
   setActionsDisabled(true);
+  // A Save Bill or Bill tab pressed meanwhile waits for this, and then reads the saved order.
+  let settled!: () => void;
+  trackKotSave(new Promise<void>((resolve) => (settled = resolve)));
+  const idle = () => {
+    leaveSending(save);
+    settled();
+  };
   try {
     tagForFutureBooking(kotDetails);
     kotDetails.includeTableBillData = false;
     if (!kotDetails.job_id) kotDetails.job_id = newId(10);
     const reply = await makeSaveKotRequest(kotDetails);
     // Idle once the cart is cleared: the tickets may take a while on their way to the printers.
-    await saveKotPostProcess(reply, kotDetails, () => leaveSending(save));
+    await saveKotPostProcess(reply, kotDetails, idle);
     return reply;
   } catch (error) {
     logLine('error', 'OrderWindow', 'Error while saving KOT', {
@@ -246,7 +254,7 @@ export async function initSaveKot(kotDetails: Rec): Promise<Rec | undefined> {
     });
     return undefined;
   } finally {
-    leaveSending(save);
+    idle();
   }
 }
 

@@ -392,7 +392,9 @@ export function addActionListeners(): void {
   for (const id of [BUTTONS.kotAndBill, BUTTONS.takeawayKotAndBill, BUTTONS.deliveryKotAndBill])
     on(id, 'click', (event) => throttles.printKotAndBillButtonThrottled(event));
   for (const id of [BUTTONS.saveBill, BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill])
-    on(id, 'click', (event) => throttles.saveBillButtonThrottled(event));
+    on(id, 'click', (event) => {
+      if (!throttles.saveBillButtonThrottled(event)) call('answerDroppedSavePress', undefined);
+    });
   on(MAIN_TABS.quick, 'click', onQuickBillTabPress);
   on(AREA.refreshButton, 'click', () => void act.loadAll());
   on(AREA.changeTableButton, 'click', () => void showChangetable());

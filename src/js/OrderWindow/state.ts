@@ -254,3 +254,18 @@ export function trackBillRead<T>(tile: TableTile, read: Promise<T>): Promise<T> 
 export function pendingBillRead(tile: TableTile): Promise<unknown> | undefined {
   return billReads.get(tile);
 }
+
+/** The Save KOT on its way until its reply has been handled: a press that needs the saved order waits for it. */
+let kotSave: Promise<void> | undefined;
+
+/** Keeps the window's Save KOT until `idle` settles (a later save takes its place). */
+export function trackKotSave(idle: Promise<void>): void {
+  kotSave = idle;
+  void idle.then(() => {
+    if (kotSave === idle) kotSave = undefined;
+  });
+}
+
+export function pendingKotSave(): Promise<void> | undefined {
+  return kotSave;
+}

@@ -4,7 +4,7 @@
 import { log } from '../../util/log.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { act } from './act.js';
-import { byId, call, hideId, showId } from './dom.js';
+import { byId, call, hideId, showId, t } from './dom.js';
 import {
   AREA,
   BUTTONS,
@@ -16,7 +16,7 @@ import {
   PAYMENT_STRIPS,
 } from './ids.js';
 import { sv } from './settingValues.js';
-import { ow, storeDetails, W, type Rec } from './state.js';
+import { ow, pendingKotSave, storeDetails, W, type Rec } from './state.js';
 import { activeMainTabId } from '../UIutils/index.js';
 
 export const TAB_FADE_MS = 150;
@@ -72,17 +72,36 @@ export function activateTab(pane: string): void {
     for (const id of BEFORE_KOT_ICONS) showId(id);
     for (const id of AFTER_KOT_ICONS) hideId(id);
   }
-  if (!pane) return;
-  // The bill pane waits while the cart holds lines not yet saved; a saved KOT leaves the mark behind.
+  if (!pane || billPaneHeldBack(pane)) return;
+  const anchor = anchorFor(pane);
+  if (anchor) showPane(anchor);
+}
+
+/** The dine-in bill pane waits while the cart holds lines not yet saved; a saved KOT leaves the mark behind. */
+function billPaneHeldBack(pane: string): boolean {
   const tile = ow.currenttableButton;
-  if (
+  return (
     pane === INNER_PANES.dineinBill &&
     tile?.data?.details?._hasNewKotItems === true &&
     (ow.tableData[tile.id] ?? []).length > 0
-  )
+  );
+}
+
+/**
+ * The cashier's press on a KOT or bill tab. A Bill press while the KOT of the cart is on its way is
+ * carried out once the reply has cleared the cart; with lines still unsaved the cashier is told why.
+ */
+async function pressInnerTab(pane: string): Promise<void> {
+  const saving = billPaneHeldBack(pane) ? pendingKotSave() : undefined;
+  if (saving) await saving;
+  if (billPaneHeldBack(pane)) {
+    (W.notifyUser as Rec | undefined)?.showMessage?.(
+      'error',
+      t('controller:orderController.pleaseSaveRemoveAllKOTFirst'),
+    );
     return;
-  const anchor = anchorFor(pane);
-  if (anchor) showPane(anchor);
+  }
+  activateTab(pane);
 }
 
 /** The panes to mark and to unmark so that only the highlighted one is active and shown. */
@@ -264,7 +283,9 @@ export function bindMainTabListeners(): void {
     const anchor = byId(id);
     anchor?.addEventListener('click', (event) => {
       event.preventDefault();
-      activateTab((anchor.getAttribute('href') ?? '').slice(1));
+      void pressInnerTab((anchor.getAttribute('href') ?? '').slice(1)).catch((error) =>
+        log.error('OrderWindow', 'Tab press failed', { error }),
+      );
     });
   }
 }

@@ -6,7 +6,8 @@ export const THROTTLE_DELAY = 5000;
 export const THROTTLE_CONFIG = { leading: true, trailing: false } as const;
 
 export interface Throttled<A extends unknown[]> {
-  (...args: A): void;
+  /** True when the call ran, false when it was dropped. */
+  (...args: A): boolean;
   cancel(): void;
   /** True while presses are dropped. */
   coolingDown(): boolean;
@@ -24,9 +25,10 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = T
   let until = 0;
   const run = ((...args: A) => {
     const now = clock();
-    if (now < until) return;
+    if (now < until) return false;
     until = now + wait;
     fn(...args);
+    return true;
   }) as Throttled<A>;
   run.cancel = () => {
     until = 0;

@@ -880,6 +880,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTSaved: 'تم حفظ KOT',
     waitKotSaveBeforeAddingItems: 'يرجى الانتظار - لا يزال KOT قيد الحفظ',
     waitOrderWindowLoading: 'يرجى الانتظار - لا تزال نافذة الطلبات قيد التحميل',
+    waitBillSaveInProgress: 'يرجى الانتظار - لا تزال الفاتورة قيد الحفظ',
+    billNotTotalled: 'تعذر حساب إجمالي الفاتورة، لذلك لم يتم حفظها. يرجى فتح الطاولة مرة أخرى.',
     kotPrintIncomplete: 'لم تكتمل طباعة KOT {{kot}}. يرجى التحقق من الطابعات وإعادة الطباعة.',
     noKotPrinterForItems: 'لا توجد طابعة KOT لـ {{what}}',
     pleaseSelectCustomer: 'يرجى اختيار عميل',

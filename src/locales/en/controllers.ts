@@ -303,6 +303,8 @@ export const CONTROLLERS = {
     FetchingKOTs: 'Fetching KOTs',
     waitKotSaveBeforeAddingItems: 'Please wait - the KOT is still being saved',
     waitOrderWindowLoading: 'Please wait - the order window is still loading',
+    waitBillSaveInProgress: 'Please wait - the bill is still being saved',
+    billNotTotalled: 'The bill could not be totalled, so it was not saved. Please open the table again.',
     kotPrintIncomplete: 'KOT {{kot}} did not print completely. Please check the printers and reprint it.',
     noKotPrinterForItems: 'No KOT printer for {{what}}',
     // The item management screen and the add-stock dialog.

@@ -902,6 +902,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTSaved: 'KOT enregistré',
     waitKotSaveBeforeAddingItems: "Veuillez patienter - le KOT est en cours d'enregistrement",
     waitOrderWindowLoading: 'Veuillez patienter - la fenêtre de commande est en cours de chargement',
+    waitBillSaveInProgress: "Veuillez patienter - la facture est en cours d'enregistrement",
+    billNotTotalled:
+      "La facture n'a pas pu être totalisée, elle n'a donc pas été enregistrée. Veuillez rouvrir la table.",
     kotPrintIncomplete:
       "Le KOT {{kot}} n'a pas été entièrement imprimé. Veuillez vérifier les imprimantes et le réimprimer.",
     noKotPrinterForItems: 'Aucune imprimante KOT pour {{what}}',

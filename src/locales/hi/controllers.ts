@@ -876,6 +876,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTSaved: 'KOT सेव हो गया',
     waitKotSaveBeforeAddingItems: 'कृपया प्रतीक्षा करें - KOT अभी सेव हो रहा है',
     waitOrderWindowLoading: 'कृपया प्रतीक्षा करें - ऑर्डर विंडो अभी लोड हो रही है',
+    waitBillSaveInProgress: 'कृपया प्रतीक्षा करें - बिल अभी सेव हो रहा है',
+    billNotTotalled: 'बिल का कुल नहीं निकल सका, इसलिए वह सेव नहीं हुआ। कृपया टेबल फिर से खोलें।',
     kotPrintIncomplete: 'KOT {{kot}} पूरा प्रिंट नहीं हुआ। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     noKotPrinterForItems: '{{what}} के लिए कोई KOT प्रिंटर नहीं है',
     pleaseSelectCustomer: 'कृपया ग्राहक चुनें',

@@ -876,6 +876,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTSaved: 'KOT सेव्ह झाला',
     waitKotSaveBeforeAddingItems: 'कृपया थांबा - KOT अजून सेव्ह होत आहे',
     waitOrderWindowLoading: 'कृपया थांबा - ऑर्डर विंडो अजून लोड होत आहे',
+    waitBillSaveInProgress: 'कृपया थांबा - बिल अजून सेव्ह होत आहे',
+    billNotTotalled: 'बिलाची बेरीज होऊ शकली नाही, त्यामुळे ते सेव्ह झाले नाही. कृपया टेबल पुन्हा उघडा.',
     kotPrintIncomplete: 'KOT {{kot}} पूर्ण प्रिंट झाला नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     noKotPrinterForItems: '{{what}} साठी KOT प्रिंटर नाही',
     pleaseSelectCustomer: 'कृपया ग्राहक निवडा',
