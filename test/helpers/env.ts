@@ -120,11 +120,12 @@ export class ProgramRun {
   }
 
   /**
-   * Resolves with the first line (already seen or still to come) that matches. A program on a loaded
-   * machine gets there late but keeps printing on its way: the wait gives up only once the program
-   * has printed nothing for `silenceMs`, or at once when it exits.
+   * Resolves with the first line (already seen or still to come) that matches, however long a loaded
+   * machine takes (the test's own time limit still holds); at once with the output when the program
+   * ends first. With `silenceMs`, it also gives up once the program has printed nothing for that long.
+   * A wait the test's limit cut short reports the output when the program is stopped.
    */
-  waitFor(re: RegExp, silenceMs = 20_000): Promise<RegExpMatchArray> {
+  waitFor(re: RegExp, silenceMs = 0): Promise<RegExpMatchArray> {
     for (const line of this.lines) {
       const m = line.match(re);
       if (m) return Promise.resolve(m);
@@ -143,10 +144,11 @@ export class ProgramRun {
         },
         heard: () => {
           clearTimeout(timer);
-          timer = setTimeout(() => {
-            this.waiters.splice(this.waiters.indexOf(waiter), 1);
-            waiter.fail(`printed nothing for ${silenceMs} ms while ${re} was awaited`);
-          }, silenceMs);
+          if (silenceMs > 0)
+            timer = setTimeout(() => {
+              this.waiters.splice(this.waiters.indexOf(waiter), 1);
+              waiter.fail(`printed nothing for ${silenceMs} ms while ${re} was awaited`);
+            }, silenceMs);
         },
       };
       if (this.closed) return waiter.fail(`had ended before printing ${re}`);
