@@ -117,7 +117,8 @@ function onTileClick(tile: HTMLElement): void {
   }
   choose(tile);
   showCashFields(mode === CASH_PAYMENT_TITLE);
-  if (!tipPaymentModeChanged) {
+  // A split's tip is paid in the mode the cashier chooses for it, not in the last line's mode.
+  if (!tipPaymentModeChanged && !split) {
     const select = byId<HTMLSelectElement>(PAY.tipMode);
     if (select) {
       if (isPosWalletPaymentTitle(mode)) select.selectedIndex = 0;

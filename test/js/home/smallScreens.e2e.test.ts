@@ -9,7 +9,15 @@ import { grandStore } from '../../../devcloud/seed/store.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  changeSetting,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
+  signIn,
+} from '../../helpers/orderWindow.js';
+import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
 
 const suite = masterSuite();
 const SIZES = [
@@ -21,6 +29,10 @@ let page: Page;
 beforeAll(async () => {
   if (!chromiumPath) return;
   page = await signIn(suite.browser, suite.start(tempDir()), undefined, grandStore);
+  await orderWindowWithMenu(page);
+  // The plain Save Bill button, which the store's settings keep off.
+  expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+  await page.reload();
   await orderWindowWithMenu(page);
 }, 240_000);
 afterAll(async () => {
@@ -140,4 +152,74 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
       await page.locator('#quickbillTable tbody tr').first().waitFor({ state: 'detached' });
     },
   );
+
+  it('heads the payment window with the bill, and its customer when it has one, and keeps the tip mode through a split', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    // The order window as a new evening opens it, on the dine-in tables.
+    await page.reload();
+    await orderWindowWithMenu(page);
+    // Without a customer the bill number stands alone; with one a bar parts the two.
+    expect(await billedPaymentTitle('T7')).toMatch(/^Payment for Bill Number : \d+$/);
+    await closePaymentWindow();
+    expect(await billedPaymentTitle('T4', ['9820000002', 'Rohan Mehta'])).toMatch(
+      /^Payment for Bill Number : \d+ \| Rohan Mehta \(9820000002\)$/,
+    );
+    expect(await layoutProblems(page, '#neworderpaymentModalid')).toEqual([]);
+    await screenshot(page, 'grand-payment-window-1024x768');
+
+    // A split in cash and card: the tip mode stays as the cashier left it.
+    const tipMode = () => page.locator('#newpaymentTipPaymentid').inputValue();
+    const before = await tipMode();
+    await page.click('#newpaymentsplitCheckid');
+    const total = Number(await page.inputValue('#newpaysplitpayAmount'));
+    for (const [mode, amount] of [
+      ['Cash', Math.floor(total / 2)],
+      ['Card', total - Math.floor(total / 2)],
+    ] as const) {
+      await page.click(`#orderwindowPaymentlist [payment_title="${mode}"]`);
+      await page.fill('#newpaysplitpayAmount', amount.toFixed(2));
+      await page.click('#newpayaddpayMethodbutton');
+    }
+    await expect.poll(() => page.locator('#newordersplitpaylistId li').count()).toBe(2);
+    expect(await tipMode()).toBe(before);
+    await closePaymentWindow();
+  }, 180_000);
 });
+
+/** A table's order of one soup with the customer given, its KOT and bill saved, and the payment window's title for it. */
+async function billedPaymentTitle(table: string, customer?: [phone: string, name: string]): Promise<string> {
+  await pickTable(page, table);
+  await page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first().click();
+  if (customer) {
+    await page.fill('#kotcustomermobileField', customer[0]);
+    await page.fill('#kotcustomernameField', customer[1]);
+    await page.keyboard.press('Escape');
+  }
+  await pressWhenIdle(page, 'print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  await page.click('#billtabID');
+  await savingButtonsReady(page);
+  await pressWhenIdle(page, 'saveBillbutton');
+  // The tile keeps the saved bill's number as its `order_id`.
+  const billNumber = () =>
+    page.evaluate(() => String((window as any).currenttableButton?.data?.details?.order_id ?? ''));
+  await expect.poll(billNumber, { timeout: 20_000 }).toMatch(/^\d+$/);
+  await page.locator('#paymentButton').click();
+  await page
+    .locator('#neworderpaymentModalid[open] #orderwindowPaymentlist .order-payment-container')
+    .first()
+    .waitFor();
+  // The title, the bill and the customer (the badges beside them show only when they apply).
+  return page.locator('#newpaymentTitleid').evaluate((h) =>
+    [h.firstChild, h.querySelector('.pay-bill'), h.querySelector('.pay-customer')]
+      .map((part) => part?.textContent ?? '')
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+}
+
+async function closePaymentWindow(): Promise<void> {
+  await page.click('#newpaymentCloseButtonid');
+  await page.locator('#neworderpaymentModalid[open]').waitFor({ state: 'detached' });
+}
