@@ -8,20 +8,15 @@ import {
   isChargeLocked,
   isChargeModifiable,
   isChargeModified,
-  parseExtraDetails,
   validateChargeAmount,
 } from '../../util/ChargeExtraDetails.js';
-import {
-  CHARGE_BILL_TYPES,
-  DINEIN_FLAG_ID,
-  HOMED_FLAG_ID,
-  TAKEAWAY_FLAG_ID,
-  VIRTUALTABLE_FLAG_ID,
-} from '../../util/Constants.js';
+import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { initUpdateCharges } from '../OrderWindow/requests.js';
 import { showTotalOnOwnTile } from './replyTiles.js';
+import { tableOfTile } from '../OrderWindow/billData.js';
+import { defaultOrderChargesOfTable, defaultOrderChargesOfType } from '../billEngine/orderCharges.js';
 import { byId, call, t } from '../OrderWindow/dom.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { ow, type Rec, type TableTile } from '../OrderWindow/state.js';
@@ -102,44 +97,20 @@ function rowLabel(charge: Rec, amount: unknown = charge.amount): string {
   return `${String(charge.title ?? '')} (${String(amount ?? '')}${percent ? ' %' : ''})`;
 }
 
-/** The charge bill types of a default charge: "0" stands for all only when it stands alone. */
-function defaultBillingTypes(flag: unknown): string[] {
-  const types = billingTypes(flag);
-  return types.length > 1 ? types.filter((code) => code !== '0') : types;
-}
-
 /** The charges window's list from the catalogue, and the default lists of every order type. */
 export function readdCharges(): void {
   const list = byId(CHARGES_IDS.list);
-  ow.defaultOrdercharges = [];
-  ow.defaultdineinOrdercharges = [];
-  ow.defaulttakeawayOrdercharges = [];
-  ow.defaulthomedOrdercharges = [];
-  ow.defaultquickOrdercharges = [];
   list?.replaceChildren();
   if (list) initializeChargeEditing(list);
   const catalogue = (ow.orderCharges ?? []).filter(Boolean);
+  ow.defaultOrdercharges = catalogue.filter((charge) => Number(charge.is_default) === 1);
+  ow.defaultquickOrdercharges = defaultOrderChargesOfType(catalogue, CHARGE_BILL_TYPES.QUICK_BILL);
+  ow.defaultdineinOrdercharges = defaultOrderChargesOfType(catalogue, CHARGE_BILL_TYPES.DINE_IN);
+  ow.defaulttakeawayOrdercharges = defaultOrderChargesOfType(catalogue, CHARGE_BILL_TYPES.TAKEAWAY);
+  ow.defaulthomedOrdercharges = defaultOrderChargesOfType(catalogue, CHARGE_BILL_TYPES.HOME_DELIVERY);
   const search = byId(CHARGES_IDS.search);
   if (search) search.hidden = catalogue.length === 0;
-  for (const charge of catalogue) {
-    if (Number(charge.is_default) === 1) {
-      ow.defaultOrdercharges.push(charge);
-      const on = Number(charge.charge_applicable_on ?? 0);
-      if (on === 0 || on === 2) {
-        const types = defaultBillingTypes(charge.billing_flag);
-        const all = types.includes('0');
-        if (all || types.includes(String(CHARGE_BILL_TYPES.QUICK_BILL)))
-          ow.defaultquickOrdercharges.push(charge);
-        if (all || types.includes(String(CHARGE_BILL_TYPES.DINE_IN)))
-          ow.defaultdineinOrdercharges.push(charge);
-        if (all || types.includes(String(CHARGE_BILL_TYPES.TAKEAWAY)))
-          ow.defaulttakeawayOrdercharges.push(charge);
-        if (all || types.includes(String(CHARGE_BILL_TYPES.HOME_DELIVERY)))
-          ow.defaulthomedOrdercharges.push(charge);
-      }
-    }
-    list?.append(chargeEntry(charge));
-  }
+  for (const charge of catalogue) list?.append(chargeEntry(charge));
 }
 
 function chargeEntry(charge: Rec): HTMLElement {
@@ -341,18 +312,7 @@ export function searchCharge(text: string): void {
 }
 
 function defaultsOfTile(tile: TableTile): Rec[] {
-  const flag = Number(tile.data.order_type_flag);
-  if (flag === TAKEAWAY_FLAG_ID) return structuredClone(ow.defaulttakeawayOrdercharges);
-  if (flag === HOMED_FLAG_ID) return structuredClone(ow.defaulthomedOrdercharges);
-  if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID) {
-    const bar = Number(tile.data.section) === 1;
-    return structuredClone(
-      ow.defaultdineinOrdercharges.filter(
-        (c) => !(bar && Number(parseExtraDetails(c.extra_details).bar_section_billing) === 1),
-      ),
-    );
-  }
-  return [];
+  return defaultOrderChargesOfTable(ow.orderCharges, tableOfTile(tile));
 }
 
 async function paymentQuestion(details: Rec): Promise<boolean> {

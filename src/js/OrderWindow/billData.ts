@@ -11,8 +11,10 @@ import {
 } from '../../util/Constants.js';
 import { Colors, State, statusAppliedSinceFetchStarted } from '../../util/TableUtils.js';
 import { applyOrderAdjustments } from '../billEngine/orderAdjustments.js';
+import { defaultOrderChargesOfTable } from '../billEngine/orderCharges.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
+import { renderBillSummary } from './billSummary.js';
 import { applyCarriedDineInCustomer, showOrderCustomer } from './currentCustomer.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
@@ -34,6 +36,7 @@ billEnv.screen = {
     if (tile !== ow.currenttableButton && tile !== ow.quickbilltableButton) return;
     const id = grandTotalLabel(tile);
     if (id) setText(id, formatAmountUptoDecimals(total, billEnv.ROUNDOFF_UPTO));
+    if (tile === ow.currenttableButton) renderBillSummary(tile as unknown as TableTile);
   },
   sendStatetolocalcustomerdisplay(state) {
     void callAsync('sendStatetolocalcustomerdisplay', undefined, state);
@@ -79,6 +82,14 @@ function parseExtra(value: unknown): Rec {
   }
 }
 
+/** A tile's order type and department section, which choose its default order charges. */
+export function tableOfTile(tile: TableTile): { order_type_flag: unknown; section: unknown } {
+  return {
+    order_type_flag: tile.data.order_type_flag,
+    section: tile.data['zuda_department.section'] ?? tile.data.section,
+  };
+}
+
 /** Fills a tile's open order from a bill-data record (the tile it is given, never the selected one). */
 export function fillOpenOrder(tile: TableTile, record: Rec): void {
   const details = tile.data.details;
@@ -112,7 +123,7 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
   }
   // Lines that moved from another order type carry that type's item-level charges.
   call('refreshItemLevelChargesOfTile', false, tile);
-  applyOrderAdjustments(details, record);
+  applyOrderAdjustments(details, record, defaultOrderChargesOfTable(ow.orderCharges, tableOfTile(tile)));
   // Lines saved since: only lines still in the cart keep the bill tab closed.
   details._hasNewKotItems = (ow.tableData[tile.id] ?? []).length > 0;
   const state = record.tableState as Rec | undefined;

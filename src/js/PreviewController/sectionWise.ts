@@ -184,7 +184,10 @@ export async function printPreviewbysection(details: AnyRecord): Promise<'succes
           decimals(),
         )
       : Number(copy.taxtoApply) || 0;
-    totalLine('Subtotal', Number(copy.order_subtotal) || 0);
+    // The item charges are listed below the subtotal, so it is the lines' alone: the figures
+    // printed add up to the grand total.
+    const listedCharges = itemCharges.reduce((sum, charge) => sum + charge.amount, 0);
+    totalLine('Subtotal', roundMoney((Number(copy.order_subtotal) || 0) - listedCharges, decimals()));
     if (Number(copy.discounttoApply) > 0) totalLine('Discount', -Number(copy.discounttoApply));
     if (Number(copy.coupondiscounttoApply) > 0) totalLine('Coupon', -Number(copy.coupondiscounttoApply));
     for (const charge of itemCharges) totalLine(charge.name, charge.amount);

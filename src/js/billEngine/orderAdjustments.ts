@@ -1,6 +1,8 @@
 // The discount, coupon, order note and charges of a running order as the Master keeps them, put on
 // a tile's open order by every bill-data read: after a change the Master refused or failed, the
 // re-read brings the window back to what was stored.
+import { chargesOfRunningOrder } from './orderCharges.js';
+
 type Rec = Record<string, any>;
 
 /** The fields of an open order the bill engine takes its order discount and coupon from. */
@@ -24,7 +26,11 @@ export function orderDiscountFields(details: Rec): Rec {
   return out;
 }
 
-export function applyOrderAdjustments(details: Rec, record: Rec): void {
+/**
+ * The running order's adjustments onto a tile's open order. Its charges are the table's running
+ * charges, else `defaults` (the order type's default order charges) unless they were taken off.
+ */
+export function applyOrderAdjustments(details: Rec, record: Rec, defaults: readonly Rec[] = []): void {
   const kept = record.orderAdjustments as Rec | undefined;
   if (!kept || typeof kept !== 'object') return;
   details.discount = Number(kept.discount_rate) || 0;
@@ -39,6 +45,5 @@ export function applyOrderAdjustments(details: Rec, record: Rec): void {
   details.coupon = kept.coupon ?? '';
   details.order_note = kept.order_note ?? '';
   details.defaultchargesRemoved = kept.defaultchargesRemoved === true;
-  // The running charges are the Master's, none included.
-  details.charges = Array.isArray(record.billCharges) ? record.billCharges : [];
+  details.charges = chargesOfRunningOrder(record.billCharges, details.defaultchargesRemoved, defaults);
 }

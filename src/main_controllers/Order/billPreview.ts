@@ -9,7 +9,7 @@ import { ORDER_TYPE_CATALOGUE } from '../../util/OrderTypeTitle.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from './common.js';
 import { getrunningorderDetails } from './runningReads.js';
-import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
+import { runningOrderDetails } from './billTotals.js';
 import { previewLineOfSavedRow } from '../../util/SavedBillLine.js';
 
 const READ_POOL = 'TABLE-OPEN-READS-3';
@@ -118,10 +118,12 @@ export async function getBillpreviewdetails(params: unknown): Promise<Rec | unde
     createdBy: order.createdBy,
     store_id: storeIdText(),
     order_state: bill.order_total !== undefined ? 'pending' : undefined,
-    applyDefaultcharges: !(order.billCharges ?? []).length,
+    // The order's charges below are the bill's by the one rule already, its defaults included.
+    applyDefaultcharges: false,
   };
-  // The order's discount and coupon, which the print totals the bill with.
-  applyOrderAdjustments(preview, order);
+  // The lines' item charges, the order charges, the discount and coupon the bill is totalled with:
+  // the same as the Master saved it with, so the printed bill is the stored one.
+  await runningOrderDetails(order, preview);
   return applyItemChargesToPreview(preview);
 }
 

@@ -7,6 +7,7 @@ import { billRecordFigures } from '../../js/billEngine/billRecord.js';
 import { createBillEnv, type BillDetails, type BillEnv, type BillTile } from '../../js/billEngine/env.js';
 import { pickItemLevelCharges } from '../../js/billEngine/itemCharges.js';
 import { applyOrderAdjustments } from '../../js/billEngine/orderAdjustments.js';
+import { defaultOrderChargesOfTable } from '../../js/billEngine/orderCharges.js';
 import { precalculateDetailsCheck } from '../../js/billEngine/passes.js';
 import { settingValue } from '../../main/globals.js';
 import { catalogLookups } from '../../services/CatalogState.js';
@@ -50,6 +51,33 @@ export async function storeBillEnv(): Promise<BillEnv> {
   });
 }
 
+/** The current store's default order charges, as the order window's charges list holds them. */
+export async function storeDefaultOrderCharges(): Promise<Rec[]> {
+  const storeId = currentStore()?.store_id;
+  if (storeId === undefined || storeId === null) return [];
+  return getWriter().db.query<Rec>(
+    `SELECT * FROM "zuda_charges" WHERE CAST("store_id" AS TEXT) = ? AND "is_default" = 1
+       AND "charge_applicable_on" IN (0, 2)`,
+    [String(storeId)],
+  );
+}
+
+/**
+ * A table's running order (a running-order read) as a tile's open order holds it: the lines with
+ * their menu items' charges for the table's order type, the order's discount and coupon, and the
+ * order charges the bill carries. Every bill the Master totals or prints of a running order starts
+ * from this, as the order window's tile does.
+ */
+export async function runningOrderDetails(record: Rec, details: Rec): Promise<Rec> {
+  pickItemLevelCharges(details.items, record.order_type_flag, catalogLookups.itemsList);
+  const defaults = defaultOrderChargesOfTable(await storeDefaultOrderCharges(), {
+    order_type_flag: record.order_type_flag,
+    section: record.department_section,
+  });
+  applyOrderAdjustments(details, record, defaults);
+  return details;
+}
+
 /** One engine pass over an order held as a tile's `details`; false when the pass did not finish. */
 export async function totalDetails(details: BillDetails, env?: BillEnv): Promise<boolean> {
   const billEnv = env ?? (await storeBillEnv());
@@ -79,9 +107,7 @@ export async function totalRunningOrder(
     items: Array.isArray(record.billItems) ? record.billItems : [],
     extra_details: record.extra_details,
   };
-  // The lines take their menu items' charges for the table's order type, as the window's tile does.
-  pickItemLevelCharges(details.items, record.order_type_flag, catalogLookups.itemsList);
-  applyOrderAdjustments(details, record);
+  await runningOrderDetails(record, details);
   if (!(await totalDetails(details, env))) throw new Error('The bill engine did not finish the order');
   return { figures: billRecordFigures(details), items: details.items, charges: details.charges };
 }

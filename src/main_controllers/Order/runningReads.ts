@@ -373,7 +373,11 @@ export async function getrunningorderDetails(
        FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
       [tableId],
     ),
-    db.query<Rec>(`SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`, [tableId]),
+    db.query<Rec>(
+      `SELECT t.*, d."section" AS "department_section" FROM "${T.ZUDA_TABLE}" AS t
+         LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department" WHERE t."id" = ? LIMIT 1`,
+      [tableId],
+    ),
   ]);
   const reservation = await reservationOf(db, table);
   if (!kots.length) {
@@ -401,6 +405,7 @@ export async function getrunningorderDetails(
     persons: first.persons,
     table_name: table?.table_name ?? first.table_name,
     order_type_flag: table?.order_type_flag,
+    department_section: table?.department_section,
     billing_type: first.billing_type,
     tableState: table ?? null,
     createdBy: first.createdBy,

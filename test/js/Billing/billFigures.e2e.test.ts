@@ -224,14 +224,14 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
   }, 300_000);
 
   it('taxes two lines of one inclusive group on the group: 300 and 110 at 5 % give CGST 9.76 and SGST 9.76', async () => {
-    // 410 of food and the store's default packing charge of 10.
+    // 410 of food, the Packing of 10 on the Butter Chicken and the order's default Packing of 10.
     const t10 = await pickTable(page, 'T10');
     await saveKot(['Butter Chicken 4', 'Butter Chicken 4', 'Butter Chicken']);
     await billPane();
     await press('print_n_savebillButton');
     await expect.poll(() => billOf(t10)?.print_status ?? null, { timeout: 30_000 }).toBe(1);
     const bill = billOf(t10)!;
-    expect(money(bill.order_total)).toBe(420);
+    expect(money(bill.order_total)).toBe(430);
     expect(money(bill.order_level_total_taxes)).toBe(19.52);
     expect(
       (JSON.parse(bill.extra_details).tax as Row[]).map((r) => [r.name, r.tax_percent, money(r.amount)]),

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('round-off after a first sign-in', () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.type('1.25');
     await page.click('#currentTablename');
-    // 1.25 x Mojito at 150 is 187.50.
+    // 1.25 x Mojito at 150 is 187.50; the order's default Packing of 10 makes the bill 197.50.
     await expect
       .poll(() =>
         page.evaluate(() => (window as any).tableData[(window as any).currenttableButton.id][0].amount),
@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('round-off after a first sign-in', () => {
         return page.locator('#print_n_savebillButton').isVisible();
       })
       .toBe(true);
-    await expect.poll(async () => amountOf(await page.textContent('#billGrandtotal'))).toBe(188);
+    await expect.poll(async () => amountOf(await page.textContent('#billGrandtotal'))).toBe(198);
     await pressWhenIdle(page, 'print_n_savebillButton');
     const bill = () =>
       masterRows<{ order_total: number; extra_details: string }>(
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('round-off after a first sign-in', () => {
         'SELECT order_total, extra_details FROM zuda_order WHERE table_id = ?',
         tableId,
       )[0];
-    await expect.poll(() => bill()?.order_total, { timeout: 20_000 }).toBe(188);
+    await expect.poll(() => bill()?.order_total, { timeout: 20_000 }).toBe(198);
     expect(JSON.parse(bill().extra_details).roundedAmount).toBe(0.5);
   }, 120_000);
 });

@@ -105,6 +105,9 @@ async function saveOrder(send: Send, tableId: number): Promise<string> {
   return String(reply.body.order_id);
 }
 
+/** The menu's dine-in Packing, a default charge of both levels: once on every dine-in order too. */
+const ORDER_PACKING = 10;
+
 const billRow = (orderId: string): Rec =>
   masterRows<Rec>(
     dir,
@@ -116,9 +119,9 @@ const paymentRows = (orderId: string) =>
 
 describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
   it.each([
-    // who, table, the two KOTs, what the settle body pays, the bill's total: the lines and the
+    // who, table, the two KOTs, what the settle body pays, the bill's subtotal: the lines and the
     // menu's dine-in Packing of 10 a unit on both items, which the bodies leave out and the window
-    // shows all the same
+    // shows all the same; the bill adds the order's default Packing of 10 to it
     [
       'a Terminal',
       fromTill,
@@ -130,7 +133,8 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
     ["the Master's own window", fromMaster, 6, [line(1002, 'Tomato Soup', 50, 3)], 50, 180],
   ])(
     'from %s is totalled from its lines and not settled on a short payment the body names',
-    async (_who, send, tableId, kots, bodyPays, total) => {
+    async (_who, send, tableId, kots, bodyPays, subtotal) => {
+      const total = subtotal + ORDER_PACKING;
       // A bill saved, a KOT joined to it, the bill saved again, each save with no figures at all.
       await saveKot(send, tableId, [kots[0]]);
       const orderId = await saveOrder(send, tableId);
@@ -141,7 +145,7 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
       expect(billRow(orderId)).toMatchObject({
         order_state: 'pending',
         order_total: total,
-        order_subtotal: total,
+        order_subtotal: subtotal,
       });
 
       const settle = () =>
@@ -223,8 +227,8 @@ describe.skipIf(!chromiumPath)('a saved bill made free from the receipts route',
         updateData: { order_state: 'free', field1: 'Regular guest' },
       });
       expect(edit.body?.result?.status).not.toBe('success');
-      // The line and the menu's dine-in Packing of 10.
-      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: 110 });
+      // The line, the menu's dine-in Packing of 10 on it and the order's.
+      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: 120 });
       expect(masterRows(dir, 'SELECT is_active FROM zuda_kot WHERE bill_number = ?', orderId)).toEqual([
         { is_active: 1 },
       ]);
