@@ -40,6 +40,12 @@ export function addBillRow(tableid: string, item: Rec | undefined): void {
       el.textContent = line;
       first.append(el);
     }
+    for (const line of text.charges) {
+      const el = document.createElement('div');
+      el.className = 'bill-row-extra bill-row-charge';
+      el.textContent = line;
+      first.append(el);
+    }
     if (Number(item.discount_rate) > 0 && Number(item.discounted_price) > 0) {
       first.classList.add('text-info');
       first.title = 'Discounted item';

@@ -79,10 +79,24 @@ function extraOf(line: Rec): Rec {
 }
 
 /** The text lines of a bill line's first cell, in their order. */
+/**
+ * The line's item-level charges with the money the bill engine gave each ("Packing 20.00"), so
+ * that the line explains what it adds to the bill beyond its amount.
+ */
+export function itemChargeTexts(item: Rec): string[] {
+  const texts: string[] = [];
+  for (const charge of Array.isArray(item.itemlevelCharges) ? item.itemlevelCharges : []) {
+    if (!charge || !given(charge.calculated_charge)) continue;
+    const rate = Number(charge.per_or_fixed) === 1 ? ` (${String(charge.amount)}%)` : '';
+    texts.push(`${String(charge.title ?? '')}${rate} ${String(charge.calculated_charge)}`);
+  }
+  return texts;
+}
+
 export function billLineTexts(
   item: Rec,
   view: { arabic: boolean; showNotes: boolean; showCodes: boolean },
-): { title: string; base: boolean; lines: string[] } {
+): { title: string; base: boolean; lines: string[]; charges: string[] } {
   const extra = extraOf(item);
   const base = given(extra.baseTitle);
   const title = base
@@ -101,7 +115,7 @@ export function billLineTexts(
   if (tail) lines.push(tail);
   if (!given(item.discount_name) && item.amount === 0)
     lines.push(` - Complementary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
-  return { title, base, lines };
+  return { title, base, lines, charges: itemChargeTexts(item) };
 }
 
 export interface PageMargins {

@@ -81,13 +81,13 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
 }
 
 /** A list of lines; a cart's rows (`kot`) lead with their delete icon. */
-function cartTable(id: string, extraClass = '', kot = false): string {
+function cartTable(id: string, extraClass = '', kot = false, summary = ''): string {
   const lead = kot
     ? `<th class="ow-cart-actions"><span class="visually-hidden">${tx('remove')}</span></th>`
     : '';
   return `<div class="kottableDiv ${extraClass}"><table id="${id}" class="table table-sm ow-cart${kot ? ' ow-kot-cart' : ''}">
     <thead><tr class="ow-cart-head">${lead}<th>${tx('item')}</th><th>${tx('qty')}</th><th>${tx('amount')}</th></tr></thead>
-    <tbody></tbody></table></div>`;
+    <tbody></tbody></table>${summary ? `<div id="${summary}" class="ow-bill-summary"></div>` : ''}</div>`;
 }
 
 interface PaneIds {
@@ -104,6 +104,7 @@ interface PaneIds {
   kotTotal: string;
   currentBill: string;
   grandTotal: string;
+  summary: string;
   orderNo: string;
   saveKot: string;
   printSaveKot: string;
@@ -142,6 +143,7 @@ const PANES: Record<Kind, PaneIds> = {
     kotTotal: LABELS.kotTotal,
     currentBill: LABELS.currentBill,
     grandTotal: LABELS.billGrandTotal,
+    summary: LABELS.billSummary,
     orderNo: LABELS.orderNoDinein,
     saveKot: BUTTONS.saveKot,
     printSaveKot: BUTTONS.printSaveKot,
@@ -175,6 +177,7 @@ const PANES: Record<Kind, PaneIds> = {
     kotTotal: LABELS.takeawayKotTotal,
     currentBill: LABELS.takeawayCurrentBill,
     grandTotal: LABELS.takeawayGrandTotal,
+    summary: LABELS.takeawayBillSummary,
     orderNo: LABELS.orderNoTakeaway,
     saveKot: BUTTONS.takeawaySaveKot,
     printSaveKot: BUTTONS.takeawayPrintSaveKot,
@@ -212,6 +215,7 @@ const PANES: Record<Kind, PaneIds> = {
     kotTotal: LABELS.deliveryKotTotal,
     currentBill: LABELS.deliveryCurrentBill,
     grandTotal: LABELS.deliveryGrandTotal,
+    summary: LABELS.deliveryBillSummary,
     orderNo: LABELS.orderNoDelivery,
     saveKot: BUTTONS.deliverySaveKot,
     printSaveKot: BUTTONS.deliveryPrintSaveKot,
@@ -274,7 +278,7 @@ function pane(kind: Kind, active: boolean): string {
       </div>
       <div id="${p.billPane}" class="tab-pane fade ow-inner-pane">
         <div class="ow-pane-head"><strong id="${p.billTableName}"></strong><span class="ow-muted">${tx('billNo')} <span id="${p.currentBill}"></span></span></div>
-        ${cartTable(p.billList)}
+        ${cartTable(p.billList, '', false, p.summary)}
         <div id="${p.strip}" class="ow-payment-strip"></div>
         <div class="ow-total"><span>${tx('grandTotal')}</span><strong id="${p.grandTotal}">0</strong></div>
         <div ${p.billBar ? `id="${p.billBar}" ` : ''}class="ow-buttons ow-bill-buttons table-actionsDiv">

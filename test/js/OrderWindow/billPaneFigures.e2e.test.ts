@@ -1,0 +1,128 @@
+// The bill pane of a real Master's order window (Bistro demo store) at 1366x768 and 1024x768 tells
+// the cashier what makes up the grand total: each line with its item charges under it, then the
+// subtotal, the discount, the order charges, the tax rows (those inside the prices marked so) and
+// the grand total, and the figures that add to the total add up to it. The pane's buttons stay on
+// screen.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  changeSetting,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  tapItemByRef,
+  takeNotices,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite();
+const dir = tempDir();
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const run = suite.start(dir);
+  page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  expect(await changeSetting(page, ALLOW_DISCOUNT_BEFORE_BILLSAVE, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await watchNotices(page);
+}, 240_000);
+
+const refOf = (title: string) =>
+  Number(masterRows<Rec>(dir, 'SELECT item_refid FROM zuda_item WHERE title = ? LIMIT 1', title)[0].item_refid);
+
+/** The bill pane as the cashier reads it: its lines and their sub-lines, its figures, its total. */
+const pane = () =>
+  page.evaluate(() => {
+    const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      lines: Array.from(document.querySelectorAll('#billTable tbody tr')).map((row) =>
+        Array.from(row.children).map((cell) =>
+          Array.from(cell.querySelectorAll('div')).length
+            ? Array.from(cell.querySelectorAll('div')).map(text)
+            : text(cell),
+        ),
+      ),
+      figures: Array.from(document.querySelectorAll('#billSummaryid .ow-bill-figure')).map((row) => [
+        text(row.children[0]),
+        Number(text(row.children[1])),
+      ]),
+      total: Number(text(document.getElementById('billGrandtotal'))),
+    };
+  });
+
+/** Whether an element lies whole inside the window. */
+const onScreen = (id: string) =>
+  page.evaluate((el) => {
+    const r = document.getElementById(el)?.getBoundingClientRect();
+    return Boolean(r && r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth);
+  }, id);
+
+describe.skipIf(!chromiumPath)('the bill pane', () => {
+  it('lists the item charges, the subtotal, the discount, the order charges and the taxes of the grand total', async () => {
+    await pickTable(page, 'T1');
+    for (const dish of ['Tomato Soup', 'Tomato Soup', 'Mojito']) await tapItemByRef(page, refOf(dish));
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#billTable tbody tr').count();
+      })
+      .toBe(2);
+    await expect.poll(async () => (await pane()).total).toBe(380);
+    expect(await pane()).toEqual({
+      lines: [
+        [['Tomato Soup', 'Packing 20.00'], '2', '200.00'],
+        [['Mojito'], '1', '150.00'],
+      ],
+      figures: [
+        ['Subtotal', 370],
+        ['Packing', 10],
+        ['CGST (2.5% incl.)', 4.76],
+        ['SGST (2.5% incl.)', 4.76],
+        ['GST (18% incl.)', 22.88],
+      ],
+      total: 380,
+    });
+
+    // A discount taken shows as its own line, and the figures follow the re-total.
+    await page.click('#discountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
+    await page.fill('#discountreasonInputid', 'Staff meal');
+    await takeNotices(page);
+    await page.click('#applydiscountButton');
+    await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Discount applied');
+    await expect.poll(async () => (await pane()).total).toBe(345);
+    const { figures, total } = await pane();
+    expect(figures.slice(0, 3)).toEqual([
+      ['Subtotal', 370],
+      ['Discount (Staff 10%)', -35],
+      ['Packing', 10],
+    ]);
+    // Every tax here is inside the prices: the other figures add up to the grand total.
+    const added = figures.filter(([label]) => !String(label).includes('incl.')).reduce((s, [, v]) => s + Number(v), 0);
+    expect(added).toBe(total);
+
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 768],
+    ]) {
+      await page.setViewportSize({ width, height });
+      expect(await onScreen('print_n_savebillButton'), `Print & Save at ${width}x${height}`).toBe(true);
+      expect(await onScreen('billGrandtotal'), `the grand total at ${width}x${height}`).toBe(true);
+      await screenshot(page, `bill-pane-figures-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+  }, 180_000);
+});
