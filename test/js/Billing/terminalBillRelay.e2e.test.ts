@@ -1,7 +1,7 @@
-// A Terminal with no printer of its own prints a Print & Save bill on the Master's bill printer: the
-// relay goes over the real event channel to a real Master, whose order window prints it through
-// its print worker onto a cups-pdf queue. A bill that no printer took is not counted as printed,
-// on the Master's row or on the Terminal's buttons.
+// A Terminal with no printer of its own prints a Print & Save bill, and a draft, on the Master's
+// bill printer: the relay goes over the real event channel to a real Master, whose order window
+// prints it through its print worker onto a cups-pdf queue. A bill that no printer took is not
+// counted as printed, on the Master's row or on the Terminal's buttons.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { grandStore } from '../../../devcloud/seed/store.js';
@@ -10,6 +10,7 @@ import {
   holdTestPrinters,
   pdfQueues,
   pdfText,
+  pdfsOfRun,
   waitForPdfsOfRun,
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
@@ -67,6 +68,14 @@ beforeAll(async () => {
 
 /** A KOT of two Tomato Soups on the Terminal, then its Print & Save bill; the table's id. */
 async function printAndSaveOnTill(table: string): Promise<number> {
+  const tableId = await kotOnTill(table);
+  await pressWhenIdle(till, 'print_n_savebillButton');
+  await expect.poll(() => billOf(tableId)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
+  return tableId;
+}
+
+/** A KOT of two Tomato Soups on the Terminal, its bill pane brought up; the table's id. */
+async function kotOnTill(table: string): Promise<number> {
   const tableId = await pickTable(till, table);
   const [soup] = masterRows<Rec>(
     dir,
@@ -83,8 +92,6 @@ async function printAndSaveOnTill(table: string): Promise<number> {
       return till.locator('#billTable tbody tr').count();
     })
     .toBeGreaterThan(0);
-  await pressWhenIdle(till, 'print_n_savebillButton');
-  await expect.poll(() => billOf(tableId)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
   return tableId;
 }
 
@@ -95,7 +102,7 @@ const relayLogged = (tableId: number) =>
       line.includes(`TableId="${tableId}"`),
   );
 
-describe.skipIf(!canPrint)("a Terminal's Print & Save bill without a bill printer of its own", () => {
+describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own", () => {
   it('is taken back as not printed when the Master has no bill printer either', async () => {
     const tableId = await printAndSaveOnTill('P5');
     await expect.poll(() => relayLogged(tableId), { timeout: 30_000 }).toBe(true);
@@ -119,5 +126,15 @@ describe.skipIf(!canPrint)("a Terminal's Print & Save bill without a bill printe
     expect(text).toContain('Tomato Soup');
     expect(billOf(tableId)!.print_status).toBe(1);
     await expect.poll(() => till.locator('#reprint_n_savebillButton').isVisible()).toBe(true);
+  }, 240_000);
+
+  it("prints a draft bill on the Master's bill printer as well", async () => {
+    await kotOnTill('T7');
+    const before = pdfsOfRun(billQueue, master.lines).length;
+    await pressWhenIdle(till, 'draftprintButton');
+    await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 1);
+    const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
+    expect(text).toContain('Table: T7');
+    expect(text).toContain('DRAFT BILL');
   }, 240_000);
 });

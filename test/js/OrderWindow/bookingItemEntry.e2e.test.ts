@@ -119,7 +119,7 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(await page.inputValue('#kotcustomernameField')).toBe('');
 
     // The booking keeps the estimate a live dine-in order of the same lines comes to, its items'
-    // tax and charges included, with the default charges its bill takes.
+    // tax and charges included, and the default charges the live order carries as well.
     await pickTable(page, 'T4');
     await tapItems(page, [2, 3]);
     await savingButtonsReady(page);
@@ -129,12 +129,13 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
         const d = (window as any).currenttableButton?.data?.details ?? {};
         const defaults = ((window as any).defaultdineinOrdercharges ?? []) as Rec[];
         return {
-          uncharged: (d.charges ?? []).length === 0,
-          // Fixed default charges: what an uncharged dine-in bill takes when it is printed.
+          charged: (d.charges ?? []).map((c: Rec) => c.title),
+          // Fixed default charges, which a new dine-in order carries.
           defaults: defaults.reduce(
             (sum, c) => sum + (Number(c.per_or_fixed) === 0 ? Number(c.amount) : 0),
             0,
           ),
+          orderCharges: Number(d.order_level_total_charges),
           items: (d.items ?? []).length,
           total: Number(d.order_total),
           subtotal: Number(d.order_subtotal),
@@ -144,16 +145,17 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
       });
     await expect.poll(async () => (await live()).items, { timeout: 15_000 }).toBe(2);
     const bill = await live();
-    expect(bill).toMatchObject({ uncharged: true, defaults: expect.any(Number) });
+    expect(bill.charged).toEqual(['Packing']);
     expect(bill.tax).toBeGreaterThan(0);
     expect(bill.defaults).toBeGreaterThan(0);
+    expect(bill.orderCharges).toBe(bill.defaults);
     expect(stored).toMatchObject({
       subtotal_at_booking: bill.subtotal,
       tax_at_booking: bill.tax,
-      charges_at_booking: bill.charges + bill.defaults,
+      charges_at_booking: bill.charges,
       discount_at_booking: 0,
-      total_at_booking: bill.total + bill.defaults,
-      balance_due: bill.total + bill.defaults,
+      total_at_booking: bill.total,
+      balance_due: bill.total,
     });
 
     // Edit Items starts from the held lines and, leaving by another table, asks nothing.
