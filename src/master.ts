@@ -18,6 +18,9 @@ import { registerAreas } from './main/handlerAreas.js';
 import { armOrderWriteGuard } from './database/orderWriteGuard.js';
 import { installCipherKey } from './server/installationSecrets.js';
 
+// The database path first: the performance monitor keeps its profile beside the database.
+const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
+
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 // Loaded only now, so that it reads the switch as just set; before any handler area registers.
 const monitor = await import('./main/PerformanceMonitor/index.js');
@@ -26,7 +29,6 @@ if (monitor.ENABLED) {
   await monitor.initMainProcessDiagnostics();
 }
 
-const started = initialize(Config.DBConfig.DBName.replace(/^\//, ''));
 if (!started.ok) {
   // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
   if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));

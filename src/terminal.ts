@@ -16,6 +16,9 @@ import { area as titleBarArea } from './main_controllers/TitleBar.js';
 import { registerAreas } from './main/handlerAreas.js';
 import { area as localApiAuthArea } from './main/localApiAuth.js';
 
+// The database path first: the performance monitor keeps its profile beside the database.
+const started = initialize('terminal.sqlite');
+
 if (!process.env.ZERKON_DIAG && isPerfDiagEnabled()) process.env.ZERKON_DIAG = '1';
 // Loaded only now, so that it reads the switch as just set; before any handler area registers.
 const monitor = await import('./main/PerformanceMonitor/index.js');
@@ -24,7 +27,6 @@ if (monitor.ENABLED) {
   await monitor.initMainProcessDiagnostics();
 }
 
-const started = initialize('terminal.sqlite');
 if (!started.ok) {
   // Not awaited: the dialog needs the shell's ready event, which follows this module's load.
   if (started.problem) void stopForDatabaseProblem(started.problem).then((code) => app.exit(code));

@@ -131,12 +131,30 @@ describe('Master start-up', () => {
     },
   );
 
+  it.skipIf(!chromiumPath)(
+    'opens the cash drawer of a store without a drawer printer: the bypass line for None, then success',
+    async () => {
+      const run = start(home('MASTER_POS'));
+      const page = await openPage(await mainUrl(run));
+      await page.evaluate(() => window.zerkonBridge.send('OPEN_CASH_DRAWER'));
+      // Whichever way the request ends, it ends with one of these lines.
+      await run.waitFor(/Cash drawer opened successfully!|No drawer printer|Cash drawer not kicked/);
+      const lines = run.lines.filter((l) => /Cash Drawer|Cash drawer|drawer printer/.test(l));
+      expect(lines).toEqual([
+        'Message="[Mock Cash Drawer] Bypass trigger fired for printer: None"',
+        'Message="Cash drawer opened successfully!"',
+      ]);
+    },
+  );
+
   it('switches the performance monitor on from the settings file and saves the profile at exit', async () => {
     const dir = home('MASTER_POS');
     const settings = path.join(dir, '.config', 'Zerkon', 'settings.json');
     fs.writeFileSync(settings, JSON.stringify({ TYPE: 'MASTER_POS', ENABLE_PERF_DIAG: '1' }));
     const run = start(dir, { ZERKON_DIAG: '' });
-    await run.waitFor(/\[PerfMonitor\] Message="Main process diagnostics enabled"/);
+    const [, outputDir] = await run.waitFor(
+      /\[PerfMonitor\] Message="Main process diagnostics enabled" OutputDir="([^"]+)"/,
+    );
     await run.waitFor(/\[PerfMonitor\] Message="HTTP instrumentation attached"/);
     await run.waitFor(/Scheduling startup corruption check/);
     run.proc.kill('SIGTERM');
@@ -145,6 +163,8 @@ describe('Master start-up', () => {
       .join('\n')
       .match(/Message="Main process CPU profile saved" Path="([^"]+)"/)!;
     expect(path.dirname(profile)).toBe(path.join(dir, 'Database', 'zerkon-diagnostics'));
+    // The start line names the folder the profile is saved in.
+    expect(outputDir).toBe(path.dirname(profile));
     expect(path.basename(profile)).toMatch(/^main-process-app-exit-\d+-\d+\.cpuprofile$/);
     expect(JSON.parse(fs.readFileSync(profile, 'utf8')).nodes.length).toBeGreaterThan(0);
   });

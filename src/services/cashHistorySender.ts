@@ -8,6 +8,7 @@ import { Config } from '../config/config.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import { isTransientSyncError } from '../util/SyncLogic.js';
 import { log } from '../util/log.js';
+import { bareNumber } from '../util/logFormat.js';
 import { postSyncWithRetry } from './APIService.js';
 import { filled, isRecord, readMoment, type Rec } from './cashmanagement.js';
 
@@ -154,7 +155,7 @@ export async function postCashHistoryChunk(
     }
     const half = Math.ceil(records.length / 2);
     const first = await postCashHistoryChunk(records.slice(0, half), store_id, dedad_id);
-    const fields = { itemCount: records.length, sampleError: sampleText(sample) };
+    const fields = { itemCount: bareNumber(records.length), sampleError: sampleText(sample) };
     if (first.systemic) {
       log.warn(
         TAG,
@@ -217,9 +218,7 @@ export async function postCashHistoryChunk(
   log.warn(
     TAG,
     'body-level failure (status !== 200 or unparseable) - treating as permanent batch rejection',
-    {
-      itemCount: records.length,
-    },
+    { itemCount: bareNumber(records.length) },
   );
   return handlePermanentBatchFailure('body.status !== 200');
 }
@@ -274,7 +273,9 @@ export async function postCashHistorySync(body: CashHistorySyncPayload): Promise
     if (ids.systemic) {
       const left = batches.length - i - 1;
       if (left > 0)
-        log.warn(TAG, 'stopping this cycle after a batch-wide rejection', { skippedBatches: left });
+        log.warn(TAG, 'stopping this cycle after a batch-wide rejection', {
+          skippedBatches: bareNumber(left),
+        });
       break;
     }
     if (i < batches.length - 1) await waitMs(CASH_HISTORY_SYNC_BATCH_DELAY_MS);

@@ -5,6 +5,13 @@ const SECRET_KEY =
 
 export type LogFields = Record<string, unknown>;
 
+/** A count written without quotes (`itemCount=4`), for fields whose readers take a bare number. */
+export class BareNumber {
+  constructor(readonly value: number) {}
+}
+
+export const bareNumber = (value: number): BareNumber => new BareNumber(value);
+
 /**
  * Longest text kept of one value (the message or a field). Text from pages and devices can be of
  * any size; a cut value keeps its full length in a field beside it, so nothing is lost silently.
@@ -68,6 +75,10 @@ export function formatLogLine(tag: string | null | undefined, message: string, f
       const name = escapeLogText(key).replace(/[\s="]/g, '_');
       if (isSecretKey(key)) {
         line += ` ${name}="[redacted]"`;
+        continue;
+      }
+      if (value instanceof BareNumber && Number.isFinite(value.value)) {
+        line += ` ${name}=${value.value}`;
         continue;
       }
       const field = cutLogText(describe(value));

@@ -176,8 +176,20 @@ describe('the cash history batch sender', () => {
     expect(logged('systemic/batch-wide permanent rejection detected after split')).toHaveLength(6);
     expect(logged('skipping the rest of this batch')).toHaveLength(12);
     expect(logged('stopping this cycle after a batch-wide rejection')).toHaveLength(6);
-    expect(logged('skippedBatches="1"')).toHaveLength(6);
+    expect(logged('skippedBatches=1')).toHaveLength(6);
     expect(getCashHistoryDeadLetteredIds()).toEqual([]);
+  });
+
+  it('writes the counts of its systemic lines as bare numbers', async () => {
+    h.cloud.store.cashHistoryRejectIds = rows(17).map((r) => r.transaction_id);
+    await send(rows(17));
+    const systemic = logged('systemic/batch-wide');
+    expect(systemic.map((l) => l.match(/ itemCount=(\S+) /)?.[1])).toEqual(['4', '8', '15']);
+    expect(systemic[0]).toContain('after split - not dead-lettering; will retry next cycle" itemCount=4 sampleError="');
+    expect(logged('stopping this cycle')).toEqual([
+      '[CashHistorySync] Message="stopping this cycle after a batch-wide rejection" skippedBatches=1',
+    ]);
+    expect(logged('body-level failure')[0]).toMatch(/ itemCount=15$/);
   });
 
   it('counts two bad records of a list of three, as fewer than four are never systemic', async () => {

@@ -101,10 +101,11 @@ export async function getVerifiedStorePublicKey(storeId: unknown, signal: AbortS
 
 /**
  * Column names whose values never leave the device: card data as the back office's filter names
- * it, and passwords, tokens, secrets and phone numbers. A plain substring test on the name.
+ * it, and the device's own secrets (passwords, passcodes, tokens, secrets and keys). A plain
+ * substring test on the name; every other value, phone numbers included, is the job's answer.
  */
 export const SENSITIVE_FIELD_NAME_PATTERN =
-  /card[-_]?number|pan|cvv2?|cvc|security[-_]?code|track[-_]?[12]|track[-_]?data|magstripe|passw(or)?d|passcode|token|secret|phone|mobile/i;
+  /card[-_]?number|pan|cvv2?|cvc|security[-_]?code|track[-_]?[12]|track[-_]?data|magstripe|passw(or)?d|passcode|token|secret|(api|private|access|cipher|signing|encryption)[-_]?key/i;
 
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);

@@ -16,11 +16,21 @@ export const bypassKick: DrawerKick = (printerName) => {
   };
 };
 
+/**
+ * A store without a drawer printer has no drawer wired to the till: there is nothing to kick, and
+ * the request is done once it is noted.
+ */
+const noDrawerKick: DrawerKick = () => {
+  log.info(null, '[Mock Cash Drawer] Bypass trigger fired for printer: None');
+  return { success: true };
+};
+
 function chooseKick(): DrawerKick {
   // Windows has no raw spooler command; there the drawer is kicked by the printer driver's own
   // setting, and this only logs.
-  if (process.platform === 'win32') return bypassKick;
-  return (printerName) => kickThroughSpooler(printerName);
+  if (process.platform === 'win32')
+    return (printerName) => (printerName ? bypassKick(printerName) : noDrawerKick());
+  return (printerName) => (printerName ? kickThroughSpooler(printerName) : noDrawerKick());
 }
 
 let kick: DrawerKick = chooseKick();

@@ -75,9 +75,10 @@ beforeEach(() => {
   db.pragma('journal_mode = WAL');
   db.exec(`
     CREATE TABLE zuda_order (id INTEGER PRIMARY KEY, order_id TEXT, total REAL);
-    CREATE TABLE zuda_customer (id INTEGER PRIMARY KEY, name TEXT, customer_mobile TEXT, card_number TEXT,
-      CVV TEXT, company_name TEXT, password TEXT, token TEXT, amount REAL);
-    INSERT INTO zuda_customer VALUES (1, 'Asha', '9876543210', '4111111111111111', '123', 'Bistro', 'pw', 'tk', 250.5);
+    CREATE TABLE zuda_customer (id INTEGER PRIMARY KEY, name TEXT, customer_mobile TEXT, phone TEXT,
+      card_number TEXT, CVV TEXT, company_name TEXT, password TEXT, token TEXT, api_key TEXT, amount REAL);
+    INSERT INTO zuda_customer VALUES (1, 'Asha', '9876543210', '+91 98765 43210', '4111111111111111', '123',
+      'Bistro', 'pw', 'tk', 'k-1', 250.5);
   `);
   const insert = db.prepare('INSERT INTO zuda_order (order_id, total) VALUES (?, ?)');
   db.transaction(() => {
@@ -100,12 +101,14 @@ describe('read jobs', () => {
         {
           id: 1,
           name: 'Asha',
-          customer_mobile: '[REDACTED]',
+          customer_mobile: '9876543210',
+          phone: '+91 98765 43210',
           card_number: '[REDACTED]',
           CVV: '[REDACTED]',
           company_name: '[REDACTED]',
           password: '[REDACTED]',
           token: '[REDACTED]',
+          api_key: '[REDACTED]',
           amount: 250.5,
         },
       ],
