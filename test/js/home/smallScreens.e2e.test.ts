@@ -204,7 +204,8 @@ async function billedPaymentTitle(table: string, customer?: [phone: string, name
   const billNumber = () =>
     page.evaluate(() => String((window as any).currenttableButton?.data?.details?.order_id ?? ''));
   await expect.poll(billNumber, { timeout: 20_000 }).toMatch(/^\d+$/);
-  await page.locator('#paymentButton').click();
+  // Pressed once the save is carried out: the window is opened on the saved bill.
+  await pressWhenIdle(page, 'paymentButton');
   await page
     .locator('#neworderpaymentModalid[open] #orderwindowPaymentlist .order-payment-container')
     .first()
