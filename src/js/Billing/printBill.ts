@@ -237,7 +237,14 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
   const tile = options.printTableButton ?? ow.currenttableButton;
   const printers = billPrintersFor(tile, options.billing_type);
   let result = await printPreview({ ...options, printers });
-  if (result === NO_PRINTER && !isMasterWindow() && tile && options.relayWithoutPrinter !== false) {
+  // A table's bill only: a quick bill is not one of the tiles the Master rebuilds a bill for.
+  if (
+    result === NO_PRINTER &&
+    !isMasterWindow() &&
+    tile &&
+    options.forQuickbill !== true &&
+    options.relayWithoutPrinter !== false
+  ) {
     log.warn(TAG, 'Bill has no printer here - relaying it to the Master', { TableId: tile.id });
     await relayBillToMaster(
       billRelayRecord(tile, {
