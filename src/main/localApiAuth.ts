@@ -2,8 +2,14 @@
 // over when it gets it, and every window's client reads it back for its request headers. Nothing
 // of it is kept in page storage.
 import { ipcMain } from '../shell/index.js';
-import { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, type LocalApiAuthValue } from '../util/LocalApiAuthChannels.js';
+import {
+  LOCAL_API_AUTH,
+  LOCAL_API_AUTH_SET,
+  LOCAL_API_FORWARD,
+  type LocalApiAuthValue,
+} from '../util/LocalApiAuthChannels.js';
 import type { HandlerArea } from './handlerAreas.js';
+import { forwardLocalApiRequest } from './localApiForward.js';
 
 const held = new Map<string, string>();
 
@@ -29,5 +35,6 @@ export const area: HandlerArea = {
       if (typeof key !== 'string') return;
       setLocalApiSecret(key, typeof value === 'string' ? value : null);
     });
+    ipcMain.handle(LOCAL_API_FORWARD, (_event, request) => forwardLocalApiRequest(request));
   },
 };

@@ -213,7 +213,12 @@ import type {
   LOAD_USERS_REQUEST_FROM_SERVER,
   SERVER_MESSAGE_RECEIVED,
 } from './IPC_Messages.js';
-import type { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LocalApiAuthValue } from './LocalApiAuthChannels.js';
+import type {
+  LOCAL_API_AUTH,
+  LOCAL_API_AUTH_SET,
+  LocalApiAuthValue,
+  LocalApiInvokeChannels,
+} from './LocalApiAuthChannels.js';
 import type {
   ADD_CATEGORY_LOCALLY,
   ADD_CATEGORY_LOCALLY_WITHOUT_ACCESS_LEVEL,
@@ -261,7 +266,8 @@ type JsonPayload<T> = T | string;
 
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
-export interface InvokeChannels extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels {
+export interface InvokeChannels
+  extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels, LocalApiInvokeChannels {
   [SHELL_CHANNELS.SEND_TRUSTED_KEY]: { args: [name: string]; result: boolean };
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };

@@ -10,3 +10,27 @@ export interface LocalApiAuthValue {
   key?: string | null;
   user?: string | null;
 }
+
+/**
+ * Awaited call: one request of a window's local API client, sent by the main process. A page's
+ * HTTP layer reports a refused connection and a lost answer alike; the main process tells them
+ * apart, which a Save KOT needs (a refused one was certainly not saved).
+ */
+export const LOCAL_API_FORWARD = 'local-api-forward';
+
+export interface ForwardedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The body as sent: the client's JSON text. */
+  data?: string;
+  timeout?: number;
+}
+
+export type ForwardedReply =
+  | { ok: true; status: number; statusText: string; headers: Record<string, string>; data: string }
+  | { ok: false; code: string; message: string };
+
+export interface LocalApiInvokeChannels {
+  [LOCAL_API_FORWARD]: { args: [request: ForwardedRequest]; result: ForwardedReply };
+}

@@ -7,7 +7,7 @@ import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 // Named from the source root so that it is not taken for the main process's services layer.
-import { localapiCall } from '../../renderer/services/APIService.js';
+import { localapiCall, viaMainProcess } from '../../renderer/services/APIService.js';
 import { postResendingUnanswered, type RequestFailure } from './ResendUnanswered.js';
 
 type Rec = Record<string, any>;
@@ -71,7 +71,7 @@ export function saveKotKey(content: Rec | null | undefined): string | undefined 
 }
 
 export function postSaveKot(content: Rec): Promise<unknown> {
-  return postResendingUnanswered(() => localapiCall.post(KOT.SAVE_KOT, content), {
+  return postResendingUnanswered(() => localapiCall.post(KOT.SAVE_KOT, content, viaMainProcess()), {
     label: 'Save KOT',
     id: content?.job_id,
     onFirstResend: () => toast('info', 'controller:orderController.kotSaveWaitingForMaster'),

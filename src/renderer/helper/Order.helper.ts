@@ -6,7 +6,7 @@ import { closeModal } from '../../util/ModalDialog.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 // Named from the source root so that it is not taken for the main process's services layer.
-import { localapiCall } from '../../renderer/services/APIService.js';
+import { localapiCall, viaMainProcess } from '../../renderer/services/APIService.js';
 import { showNotice } from './pageNotice.js';
 import { failureView, requestWrapper, wrappersOf, type WrapperRow } from './requestWrapper.js';
 import { postResendingUnanswered } from './ResendUnanswered.js';
@@ -215,7 +215,7 @@ export async function makeSettleQuickBillRequest(
 ): Promise<Rec | QuickBillFailure | undefined> {
   try {
     const reply = await postResendingUnanswered(
-      () => localapiCall.post(ORDER.SETTLE_QUICK_BILL, settleQuickBillData),
+      () => localapiCall.post(ORDER.SETTLE_QUICK_BILL, settleQuickBillData, viaMainProcess()),
       {
         label: 'Quick bill',
         id: quickBillOrderId(settleQuickBillData),

@@ -2,10 +2,16 @@
 // calls the same API): where the Master is, the device headers and a request id, the time-out,
 // the busy retries of writes with a doubling delay, the re-login on a refused token, and the
 // writes of this window still on their way. It runs in a page and under Node alike.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { APP_TYPE } from '../../constant/index.js';
 import { log } from '../../util/log.js';
 import { getLocalStorage } from '../storage/localStorage.js';
+import { forwardingAdapter, type LocalApiForwarder } from './mainProcessAdapter.js';
 
 const TAG = 'LocalAPI';
 
@@ -303,4 +309,19 @@ export async function awaitInFlightWrites(maxMs: number): Promise<InFlightWait> 
 /** The writes of this window that have no final answer yet (diagnostics, tests). */
 export function inFlightWriteCount(): number {
   return inFlightWrites.size;
+}
+
+let forwarder: LocalApiForwarder | undefined;
+
+/** A Terminal's page hands its requests that opt in to the main process through this. */
+export function setLocalApiForwarder(send: LocalApiForwarder | undefined): void {
+  forwarder = send;
+}
+
+/**
+ * The request options of a write whose refused connection must be told from a lost answer (a
+ * Save KOT): through the main process when the page has that way, as it is otherwise.
+ */
+export function viaMainProcess(): AxiosRequestConfig {
+  return forwarder ? { adapter: forwardingAdapter(forwarder) } : {};
 }

@@ -3,9 +3,9 @@
 // were given, which goes to the main process instead of page storage and comes back from it.
 import { LOCAL_API_KEY, LOCAL_API_URL } from '../../constant/LocalServerChannels.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { LOCAL_API_AUTH, LOCAL_API_AUTH_SET } from '../../util/LocalApiAuthChannels.js';
+import { LOCAL_API_AUTH, LOCAL_API_AUTH_SET, LOCAL_API_FORWARD } from '../../util/LocalApiAuthChannels.js';
 import { setSecretSink } from '../storage/localStorage.js';
-import { setLocalApiAuthSource, setLoopbackBaseUrlSource } from './APIService.js';
+import { setLocalApiAuthSource, setLocalApiForwarder, setLoopbackBaseUrlSource } from './APIService.js';
 
 export function installLocalApiBridge(): void {
   setSecretSink((key, value) => ipcRenderer.send(LOCAL_API_AUTH_SET, { key, value }));
@@ -20,6 +20,10 @@ export function installLocalApiBridge(): void {
       }
     });
   }
+  // A Terminal reaches its Master over the LAN: the writes that need to know whether the Master
+  // refused the connection go through the main process, which can tell.
+  if ((globalThis as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ !== true)
+    setLocalApiForwarder((request) => ipcRenderer.invoke(LOCAL_API_FORWARD, request));
   setLocalApiAuthSource(() => {
     try {
       if ((globalThis as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true) {

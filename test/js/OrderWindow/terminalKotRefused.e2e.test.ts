@@ -1,0 +1,83 @@
+// A Terminal's Save KOT to a Master that refuses the connection: the Terminal's Master address
+// (as its LAN search keeps it) now names a port where nothing listens, while its event channel
+// still holds the Master it connected to. The refusal is told from an answer that was lost, the
+// KOT is sent once, never again, and the cashier reads that it was not saved, not that it may
+// have reached the Master.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, freePortSync, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  loggedToasts,
+  logToasts,
+  orderWindowWithMenu,
+  pickTable,
+  savingButtonsReady,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+const TILL: StoreUser = { id: 951, username: 'till.refused', password: 'secret1', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+let terminal: ProgramRun;
+let till: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const dir = tempDir();
+  const master = startMaster(cloud.url, runs, dir);
+  const masterPage = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(masterPage);
+  addStoreUsers(dir, [TILL]);
+  const code = await pairingCodeOf(masterPage);
+  terminal = startTerminal(cloud.url, runs);
+  till = await signInTerminal(browser, terminal, port, TILL, code);
+  await terminalOrderWindow(till);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('a Terminal whose Master refuses the connection', () => {
+  it('sends the KOT once and says it was not saved', async () => {
+    // The Master answered the Terminal's probe: a KOT without an answer would be sent again.
+    await till.waitForFunction(() => (window as any).masterDedupesSaveKotResend === true, null, {
+      timeout: 30_000,
+    });
+    await pickTable(till, 'T7');
+    await tapItems(till, [2, 3]);
+    await expect.poll(() => till.locator('#kotTable tbody tr').count()).toBe(2);
+    await savingButtonsReady(till);
+    await logToasts(till);
+    const closed = freePortSync();
+    await till.evaluate(
+      (base) => localStorage.setItem('MASTER_POS_URL', base),
+      `http://127.0.0.1:${closed}/`,
+    );
+
+    await till.click('#print_n_savekotButton');
+    await terminal.waitFor(/Save KOT request failed" Code="ECONNREFUSED" Refused="true"/);
+    await expect
+      .poll(() => loggedToasts(till))
+      .toContain('KOT not saved: the Master POS could not be reached');
+    expect(terminal.lines.filter((line) => line.includes('[Resend]'))).toEqual([]);
+    expect(await loggedToasts(till)).toEqual(['KOT not saved: the Master POS could not be reached']);
+  }, 180_000);
+});
