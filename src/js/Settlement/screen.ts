@@ -14,7 +14,6 @@ import { initAccesslevelsfororderSettlementWindow } from '../AccesslevelManager/
 import {
   BADGES,
   BADGE_WORDS,
-  OS_TIP_ROTATE_MS,
   currencyText,
   decimals,
   deliveryBoys,
@@ -31,6 +30,7 @@ import {
   printDeliveryReportDirect,
 } from './screenBase.js';
 import { rowText, timeText, type Row } from './screenBase.js';
+import { drawEmpty } from './emptyState.js';
 import {
   makegetBillsrequest,
   makeSettleMultipleOrdersRequest,
@@ -39,7 +39,6 @@ import {
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
-import { tr } from '../../renderer/tr.js';
 import { initializei18nforOrderSettlement } from '../i18nController.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import {
@@ -239,54 +238,6 @@ function drawRow(row: Row): HTMLTableRowElement {
   cell(String(row.line_1 ?? ''));
   cell(String(row.createdBy ?? ''));
   return tr;
-}
-
-function nextSettlementTip(count: number): number {
-  if (count <= 1) return 0;
-  let i = Math.floor(Math.random() * count);
-  if (i === state.lastTip) i = (i + 1) % count;
-  return i;
-}
-
-/** The tips the language has: a missing key comes back as itself, with or without its namespace. */
-function tipCount(): number {
-  const has = (n: number) => {
-    const path = `orderSettlementScreen.emptyStateTips.${n}`;
-    const text = tr(`tables:${path}`);
-    return text !== `tables:${path}` && text !== path;
-  };
-  let n = 0;
-  while (n < 20 && has(n)) n++;
-  return n;
-}
-
-function putTip(node: HTMLElement): void {
-  const count = tipCount();
-  if (!count) return;
-  state.lastTip = nextSettlementTip(count);
-  node.textContent = tr(`tables:orderSettlementScreen.emptyStateTips.${state.lastTip}`);
-}
-
-function drawEmpty(body: HTMLElement): void {
-  const td = el('td', { colspan: 16, className: 'os-empty' });
-  td.append(el('div', { className: 'os-empty-art', 'aria-hidden': 'true' }, '🧾'));
-  const tip = el('p', { className: 'os-tip' });
-  putTip(tip);
-  td.append(tip);
-  const tr = el('tr');
-  tr.append(td);
-  body.replaceChildren(tr);
-  if (!state.tipTimer)
-    state.tipTimer = setInterval(() => {
-      const node = $('.os-tip');
-      if (!node) {
-        clearInterval(state.tipTimer!);
-        state.tipTimer = null;
-        return;
-      }
-      node.classList.add('os-tip-changing');
-      setTimeout(() => (putTip(node), node.classList.remove('os-tip-changing')), 250);
-    }, OS_TIP_ROTATE_MS);
 }
 
 function drawPager(count: number): void {

@@ -345,7 +345,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
         Array.from(document.querySelectorAll('.selected-menu')).map((li) => li.querySelector('[id]')?.id),
       );
     const screens: Array<[number, string, string]> = [
-      [2, 'userManagementwindowWrapperid', '#openaddCaptainButton'],
+      [2, 'userManagementwindowWrapperid', '#captainmgmtBackButton'],
       [3, 'crmwindowWrapperid', '#crmRefreshButton'],
       [4, 'walletManagementwindowWrapperid', '#opencreateWalletbutton'],
     ];
@@ -409,7 +409,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       chunk: /\/CaptainManagement-[^/]+\.js$/,
       frame: 'userManagementwindowWrapperid',
       card: '#UserManagementbuttonid',
-      control: '#openaddCaptainButton',
+      control: '#captainmgmtBackButton',
       loaded: 'captainmgmtScriptloaded',
     },
   ])(
