@@ -13,61 +13,67 @@ export function bumpWriteGeneration(): void {
   generation += 1;
 }
 
+interface Running<T> {
+  generation: number;
+  promise: Promise<T>;
+}
+
 interface Shared<T> {
   /** The last result and the generation read before it started: it holds every write up to then. */
   done?: { generation: number; value: T };
-  running?: { generation: number; promise: Promise<T> };
-  /** The read that starts once the running one ends, for the polls that came after a commit. */
+  running: Running<T>[];
+  /** The read that starts once a running one ends, for the polls that found every slot taken. */
   next?: Promise<T>;
 }
 
 const MAX_KEYS = 32;
+/** Reads of one key that may run side by side: a poll after a write seldom waits for an older read. */
+export const MAX_READS_PER_KEY = 2;
 const reads = new Map<string, Shared<unknown>>();
 
 /**
  * The result of `read` for `key` at the current generation. Polls of the same key share one
- * result until the next write; at most one read per key runs at a time, and the polls that came
- * after the running one started (and after a write since) wait for it and share the one that
- * follows. A failed read is shared by its waiters and not kept.
+ * result until the next write; a poll after a write gets a read started after it, never one
+ * started before (a device sees its own write). At most MAX_READS_PER_KEY reads of a key run at
+ * once; polls that find them all older wait for one to end and share the read that follows. A
+ * failed read is shared by its waiters and not kept.
  */
 export function sharedByGeneration<T>(key: string, read: () => Promise<T>): Promise<T> {
   let entry = reads.get(key) as Shared<T> | undefined;
   if (!entry) {
     if (reads.size >= MAX_KEYS) reads.delete(reads.keys().next().value!);
-    entry = {};
+    entry = { running: [] };
     reads.set(key, entry as Shared<unknown>);
   }
+  const shared = entry;
   const now = generation;
-  if (entry.done?.generation === now) return Promise.resolve(entry.done.value);
-  if (entry.running?.generation === now) return entry.running.promise;
-  if (entry.running) {
-    const running = entry.running.promise;
-    entry.next ??= running.then(
-      () => start(entry),
-      () => start(entry),
+  if (shared.done?.generation === now) return Promise.resolve(shared.done.value);
+  const current = shared.running.find((r) => r.generation === now);
+  if (current) return current.promise;
+  if (shared.running.length < MAX_READS_PER_KEY) return start();
+  const settled = (r: Running<T>) =>
+    r.promise.then(
+      () => undefined,
+      () => undefined,
     );
-    return entry.next;
-  }
-  return start(entry);
-
-  function start(shared: Shared<T>): Promise<T> {
+  shared.next ??= Promise.race(shared.running.map(settled)).then(() => {
     shared.next = undefined;
+    return sharedByGeneration(key, read);
+  });
+  return shared.next;
+
+  function start(): Promise<T> {
     const at = generation;
-    if (shared.done?.generation === at) return Promise.resolve(shared.done.value);
     const promise = read();
     const running = { generation: at, promise };
-    shared.running = running;
-    promise.then(
-      (value) => {
-        if (!shared.done || shared.done.generation <= at) shared.done = { generation: at, value };
-      },
-      () => {},
-    );
-    void promise
-      .finally(() => {
-        if (shared.running === running) shared.running = undefined;
-      })
-      .catch(() => {});
+    shared.running.push(running);
+    const end = () => {
+      shared.running = shared.running.filter((r) => r !== running);
+    };
+    promise.then((value) => {
+      end();
+      if (!shared.done || shared.done.generation <= at) shared.done = { generation: at, value };
+    }, end);
     return promise;
   }
 }

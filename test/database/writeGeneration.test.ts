@@ -5,6 +5,7 @@ import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLaye
 import {
   bumpWriteGeneration,
   forgetSharedReads,
+  MAX_READS_PER_KEY,
   sharedByGeneration,
   writeGeneration,
 } from '../../src/database/writeGeneration.js';
@@ -41,21 +42,27 @@ describe('a read shared by generation', () => {
     expect(runs).toHaveLength(3);
   });
 
-  it('makes the polls after a write wait for a read that starts after the running one, shared by all of them', async () => {
+  it('gives a poll after a write a read started after it, beside the older one or once one of them ends', async () => {
     const { runs, read } = heldRead();
     const early = sharedByGeneration('k', read);
     bumpWriteGeneration();
-    const late = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    // A second read starts beside the first, and the polls of this generation share it.
+    const second = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    expect(runs.map((r) => r.generation)).toEqual([writeGeneration() - 1, writeGeneration()]);
     bumpWriteGeneration();
-    late.push(sharedByGeneration('k', read));
-    // Still one read at a time.
-    expect(runs).toHaveLength(1);
+    // Both reads are older than these polls and no third runs: they wait for one to end.
+    const third = [sharedByGeneration('k', read), sharedByGeneration('k', read)];
+    expect(runs).toHaveLength(MAX_READS_PER_KEY);
     runs[0].answer('before the writes');
     expect(await early).toBe('before the writes');
-    await expect.poll(() => runs.length).toBe(2);
-    expect(runs[1].generation).toBe(writeGeneration());
-    runs[1].answer('after the writes');
-    expect(await Promise.all(late)).toEqual(['after the writes', 'after the writes', 'after the writes']);
+    await expect.poll(() => runs.length).toBe(3);
+    expect(runs[2].generation).toBe(writeGeneration());
+    runs[2].answer('after both writes');
+    expect(await Promise.all(third)).toEqual(['after both writes', 'after both writes']);
+    runs[1].answer('after the first write');
+    expect(await Promise.all(second)).toEqual(['after the first write', 'after the first write']);
+    // The newest result is the one kept.
+    expect(await sharedByGeneration('k', read)).toBe('after both writes');
   });
 
   it('hands a failure to the polls that shared it, and keeps nothing of it', async () => {

@@ -2,7 +2,7 @@
 // read them, through any reader of rows. Its imports stay plain: the read workers load this module
 // to build the captains' reply (`captainRunningKots`), rows to bytes, off the main thread.
 import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtReplies.js';
-import { readBusyTablesWithDetails } from '../../model/Kot.js';
+import { kitchenStateFilter, readBusyTablesWithDetails } from '../../model/Kot.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
@@ -26,6 +26,10 @@ export function idList(value: unknown): string[] | undefined {
   return parts;
 }
 
+/** The running KOTs the busy-table read answers: active, of the store, in the kitchen states asked for, on a table. */
+const RUNNING_KOTS = `FROM "zuda_kot" AS k JOIN "zuda_table" AS t ON t."id" = k."table_id"`;
+const RUNNING_KOT = `k."is_active" = 1 AND k."store_id" = :store_id AND k."status" IN (:states)`;
+
 function parsed(value: unknown): unknown {
   return typeof value === 'string' ? safeParseJson(value, TAG) : value;
 }
@@ -42,6 +46,12 @@ export async function readRunningKots(db: RowReader, query: unknown, decimals: n
   if (!rows.length) return rows;
   try {
     const deps = idList(q.assignedKitchedeps);
+    // The lines and options of the KOTs read above, found by the same conditions rather than by a
+    // list of their ids: thousands of bound ids cost more to prepare and bind than the read itself.
+    const running = {
+      store_id: q.store_id === undefined || q.store_id === null ? null : String(q.store_id),
+      states: kitchenStateFilter(q.status),
+    };
     const lines = await db.query<Rec>(
       `SELECT i."id" AS "kot_item_id", i."item_name" AS "title", i."amount", i."quantity", i."alternative_title",
          i."item_price", i."item_id", i."item_tax_per", i."item_tax_value", i."item_tax_method", i."item_is_devidable",
@@ -51,25 +61,21 @@ export async function readRunningKots(db: RowReader, query: unknown, decimals: n
          i."alternative_category_name", k."kot_id" AS "zuda_kot.kot_id", k."is_pre_order" AS "zuda_kot.is_pre_order",
          k."customer_name" AS "zuda_kot.customer_name", k."user_id" AS "zuda_kot.user_id",
          k."extra_details" AS "zuda_kot.extra_details"
-       FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
-       WHERE k."is_active" = 1 AND i."kot_id" IN (:kots) AND k."table_id" IN (:tables)
-         AND (i."comment" IS NULL OR i."comment" != :marker)${deps ? ' AND i."kitchen_dept" IN (:deps)' : ''}`,
-      {
-        kots: rows.map((r) => r.kot_id),
-        tables: [...new Set(rows.map((r) => r.table_id))],
-        marker: AUDIT_COPY_MARKER,
-        ...(deps ? { deps: deps.length ? deps : [''] } : {}),
-      },
+       ${RUNNING_KOTS} JOIN "zuda_kot_item" AS i ON i."kot_id" = k."kot_id"
+       WHERE ${RUNNING_KOT} AND (i."comment" IS NULL OR i."comment" != :marker)${deps ? ' AND i."kitchen_dept" IN (:deps)' : ''}`,
+      { ...running, marker: AUDIT_COPY_MARKER, ...(deps ? { deps: deps.length ? deps : [''] } : {}) },
     );
     const withOptions = lines.filter((l) => Number(l.has_options) === 1);
     const options = withOptions.length
       ? await db.query<Rec>(
-          `SELECT MIN("id") AS "id", "kot_items_id", "option_group_name", "option_group_ref_id", "option_ref_id",
-             "option_name", "option_price", "option_tax_amount", "option_total", "option_total_with_tax",
-             SUM("option_qty") AS "option_qty", "option_type", "item_ref_id", "option_id", "extra_details"
-           FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" IN (:ids)
-           GROUP BY "kot_items_id", "option_name", "option_price", "item_ref_id", "option_id" ORDER BY MIN("id")`,
-          { ids: withOptions.map((l) => l.kot_item_id) },
+          `SELECT MIN(o."id") AS "id", o."kot_items_id", o."option_group_name", o."option_group_ref_id", o."option_ref_id",
+             o."option_name", o."option_price", o."option_tax_amount", o."option_total", o."option_total_with_tax",
+             SUM(o."option_qty") AS "option_qty", o."option_type", o."item_ref_id", o."option_id", o."extra_details"
+           ${RUNNING_KOTS} JOIN "zuda_kot_item" AS i ON i."kot_id" = k."kot_id"
+             JOIN "zuda_kotitem_option_addon_items" AS o ON o."kot_items_id" = i."id"
+           WHERE ${RUNNING_KOT}
+           GROUP BY o."kot_items_id", o."option_name", o."option_price", o."item_ref_id", o."option_id" ORDER BY MIN(o."id")`,
+          running,
         )
       : [];
     const byLine = new Map<string, Rec[]>();
