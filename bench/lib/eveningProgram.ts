@@ -34,6 +34,8 @@ export interface EveningProgram {
   page: Page;
   /** The window's requests to the local server, by path, counted since the start. */
   windowRequests: Map<string, number>;
+  /** The program's output so far, line by line. */
+  output: string[];
   /** The probe's lines from `since` (ms since the epoch) on. */
   probe(since: number): ProbeLine[];
   /** The resident set of the program's process now, in bytes. */
@@ -138,6 +140,7 @@ export async function startEveningProgram(devices: {
     tables,
     page,
     windowRequests,
+    output: run.lines,
     probe: (since) =>
       (fs.existsSync(probeFile) ? fs.readFileSync(probeFile, 'utf8') : '')
         .split('\n')

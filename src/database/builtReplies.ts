@@ -1,5 +1,5 @@
 // Replies built where they are read: a builder (a plain function over a reader of rows) answers a
-// reply's whole value, which becomes its JSON bytes and, when large, their gzip. On a handle with
+// reply's whole value, which becomes its JSON bytes or, when large, their gzip. On a handle with
 // read workers the builder runs on one of them, so the rows, their records, the JSON text and the
 // compression all stay off the main thread, which only passes the bytes on; without a worker it
 // runs on the handle itself and answers the very same bytes.
@@ -21,14 +21,13 @@ export interface ReplyJob<A = unknown> {
   args: A;
 }
 
-export interface BuiltReply {
-  /** The reply's JSON text, UTF-8. */
-  json: Buffer;
-  /** Its gzip, for a large reply (the local server's threshold). */
-  gzip?: Buffer;
-}
+/**
+ * A reply's bytes: a small reply as its JSON text (UTF-8), a large one as the gzip of that text
+ * only, which is what devices take; the text itself is unpacked again for one that takes no gzip.
+ */
+export type BuiltReply = { json: Buffer; gzip?: undefined } | { json?: undefined; gzip: Buffer };
 
-/** Replies from this size on are also sent compressed, to the devices that accept it. */
+/** Replies from this size on are kept and sent compressed. */
 export const MIN_GZIP_BYTES = 51_200;
 const GZIP = { level: 1 };
 
@@ -37,18 +36,27 @@ export function jsonBytes(value: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(value) ?? 'null');
 }
 
-/** On a worker: the bytes and, when large, their gzip, compressed right there. */
-export function packReplySync(value: unknown): { json: Uint8Array; gzip?: Uint8Array } {
+/** On a worker: the bytes, compressed right there when large. */
+export function packReplySync(value: unknown): { json: Uint8Array } | { gzip: Uint8Array } {
   const json = jsonBytes(value);
-  return json.byteLength >= MIN_GZIP_BYTES ? { json, gzip: zlib.gzipSync(json, GZIP) } : { json };
+  return json.byteLength >= MIN_GZIP_BYTES ? { gzip: zlib.gzipSync(json, GZIP) } : { json };
 }
 
 /** On the main thread: the same bytes, the compression on the runtime's threads. */
 export async function packReply(value: unknown): Promise<BuiltReply> {
   const json = Buffer.from(jsonBytes(value).buffer);
   if (json.byteLength < MIN_GZIP_BYTES) return { json };
-  const gzip = await new Promise<Buffer>((resolve, reject) =>
-    zlib.gzip(json, GZIP, (error, out) => (error ? reject(error) : resolve(out))),
+  return {
+    gzip: await new Promise<Buffer>((resolve, reject) =>
+      zlib.gzip(json, GZIP, (e, out) => (e ? reject(e) : resolve(out))),
+    ),
+  };
+}
+
+/** The JSON text of a reply, unpacked off the main thread when it is kept compressed. */
+export async function replyText(built: BuiltReply): Promise<Buffer> {
+  if (built.json) return built.json;
+  return new Promise<Buffer>((resolve, reject) =>
+    zlib.gunzip(built.gzip, (e, out) => (e ? reject(e) : resolve(out))),
   );
-  return { json, gzip };
 }

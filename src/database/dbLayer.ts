@@ -2,6 +2,7 @@
 // file, with the record models bound on it) and the named read-only connections, each with its own
 // binding of the same models. The main process opens it once at start-up; tests open and close it
 // for files of their own. The record models sit a layer above: they hand in their binder.
+import os from 'node:os';
 import Database from 'better-sqlite3';
 import { log } from '../util/log.js';
 import { DataTypes, type ColumnKinds } from './DataTypes.js';
@@ -113,6 +114,19 @@ function readWorkersOf(filePath: string, count: number): ReadWorkers | undefined
   return new ReadWorkers(filePath, readOnlyPragmaStatements(READ_WORKERS), count);
 }
 
+const MIB = 1024 * 1024;
+
+/**
+ * The page cache of a read-only connection, in KiB: a thousandth of the machine's memory, from
+ * 4 MB to 16 MB (8 MB at most for the small-set names). A Master opens a connection per pool, some
+ * twenty-five, and the file's pages reach them memory-mapped; what fills a cache is mostly pages
+ * still in the write-ahead log, so a cache sized like the writer's only holds memory.
+ */
+export function readCacheKiB(label: string, totalMemory = os.totalmem()): number {
+  const sized = Math.min(16 * MIB, Math.max(4 * MIB, totalMemory / 1024));
+  return Math.floor((SMALL_CACHE_CONNECTIONS.has(label) ? Math.min(sized, 8000 * 1024) : sized) / 1024);
+}
+
 /** The PRAGMA list of a read-only connection. */
 export function readOnlyPragmaStatements(label: string): string[] {
   return [
@@ -120,7 +134,7 @@ export function readOnlyPragmaStatements(label: string): string[] {
     'PRAGMA query_only = 1',
     'PRAGMA temp_store = memory',
     'PRAGMA mmap_size = 30000000000',
-    `PRAGMA cache_size = ${SMALL_CACHE_CONNECTIONS.has(label) ? -8000 : -64000}`,
+    `PRAGMA cache_size = -${readCacheKiB(label)}`,
   ];
 }
 

@@ -95,8 +95,8 @@ if (db) {
       } finally {
         db.exec('COMMIT');
       }
-      const { json, gzip } = packReplySync(value);
-      post({ kind: 'built', id: job.id, json, gzip }, [...whole(json), ...(gzip ? whole(gzip) : [])]);
+      const bytes = packReplySync(value);
+      post({ kind: 'built', id: job.id, ...bytes }, whole('gzip' in bytes ? bytes.gzip : bytes.json));
     } catch (error) {
       post({ kind: 'error', id: job.id, error: text(error) });
     }

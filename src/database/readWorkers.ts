@@ -4,7 +4,8 @@
 // bytes and their gzip). Off the main thread those reads neither block the tills' requests and
 // order writes while they run nor wait for one another: reads started together run side by side.
 // Nothing depends on them: while no worker is up (starting, failed, closed) a read runs on the
-// caller's own connection instead, so a read answers the same either way.
+// caller's own connection instead, so a read answers the same either way. After an idle spell the
+// workers end, handing their heaps and caches back; the next read waits for them to start again.
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
@@ -24,7 +25,7 @@ export type ReadWorkerMessage =
   | { kind: 'ready' }
   | { kind: 'failed'; error: string }
   | { kind: 'value'; id: number; value: unknown }
-  | { kind: 'built'; id: number; json: Uint8Array; gzip?: Uint8Array }
+  | ({ kind: 'built'; id: number } & ({ json: Uint8Array } | { gzip: Uint8Array }))
   | { kind: 'error'; id: number; error: string }
   | { kind: 'log'; level: 'info' | 'warn' | 'error' | 'debug'; line: string };
 
@@ -39,6 +40,9 @@ const TAG = 'DB';
 /** After this many workers failed to start or ended unasked, the pool stops starting new ones. */
 const MAX_FAILURES = 3;
 const CLOSE_WAIT_MS = 2000;
+/** Workers with nothing to do for this long end, handing their memory back; the next read starts them again. */
+export const READ_WORKER_IDLE_MS = 15_000;
+const IDLE_CHECK_MS = 5_000;
 
 /** Workers for a machine: half its cores, at most four, at least one. */
 export function readWorkerCount(cores = os.availableParallelism()): number {
@@ -67,10 +71,17 @@ export class ReadWorkers {
   #nextId = 1;
   #failures = 0;
   #closed = false;
+  /** Some worker was up once: while the pool starts again after an idle spell, reads wait for it. */
+  #wasUp = false;
+  #lastWork = Date.now();
+  #idleTimer: NodeJS.Timeout | undefined;
 
-  constructor(file: string, pragmas: readonly string[], size: number) {
+  readonly #idleMs: number;
+
+  constructor(file: string, pragmas: readonly string[], size: number, idleMs = READ_WORKER_IDLE_MS) {
     this.#data = { file, pragmas };
     this.size = Math.max(1, Math.floor(size));
+    this.#idleMs = idleMs;
   }
 
   /** Workers ready for reads now. */
@@ -98,8 +109,9 @@ export class ReadWorkers {
 
   #submit(work: Work): Promise<unknown> | typeof NOT_RUN {
     if (this.#closed) return NOT_RUN;
+    this.#lastWork = Date.now();
     this.#start();
-    if (!this.#slots.some((s) => s.ready)) return NOT_RUN;
+    if (!this.#slots.some((s) => s.ready) && !(this.#wasUp && this.#slots.length)) return NOT_RUN;
     return new Promise((resolve, reject) => {
       this.#queue.push({ work, resolve, reject });
       this.#dispatch();
@@ -118,6 +130,7 @@ export class ReadWorkers {
   /** Ends every worker; reads waiting for one are answered NOT_RUN. */
   async close(): Promise<void> {
     this.#closed = true;
+    clearInterval(this.#idleTimer);
     for (const queued of this.#queue.splice(0)) queued.reject(NOT_RUN);
     await Promise.all(this.#slots.splice(0).map((slot) => this.#end(slot)));
   }
@@ -153,6 +166,19 @@ export class ReadWorkers {
       slot.worker.on('exit', (code) => this.#lost(slot, `exited with code ${code}`));
       this.#slots.push(slot);
     }
+    if (this.#slots.length && !this.#idleTimer) {
+      this.#idleTimer = setInterval(() => this.#retireIfIdle(), Math.min(IDLE_CHECK_MS, this.#idleMs));
+      this.#idleTimer.unref();
+    }
+  }
+
+  /** After an idle spell every worker ends: their heaps and caches go back to the system. */
+  #retireIfIdle(): void {
+    const busy = this.#queue.length > 0 || this.#slots.some((s) => s.job || !s.ready);
+    if (busy || Date.now() - this.#lastWork < this.#idleMs) return;
+    clearInterval(this.#idleTimer);
+    this.#idleTimer = undefined;
+    for (const slot of this.#slots.splice(0)) void this.#end(slot);
   }
 
   #onMessage(slot: Slot, message: ReadWorkerMessage): void {
@@ -161,6 +187,7 @@ export class ReadWorkers {
       console[message.level](message.line);
     } else if (message.kind === 'ready') {
       slot.ready = true;
+      this.#wasUp = true;
       this.#dispatch();
     } else if (message.kind === 'failed') {
       this.#lost(slot, message.error);
@@ -168,9 +195,10 @@ export class ReadWorkers {
       const job = slot.job;
       slot.job = undefined;
       slot.worker.unref();
+      this.#lastWork = Date.now();
       if (message.kind === 'value') job.resolve(message.value);
       else if (message.kind === 'built')
-        job.resolve({ json: buffer(message.json), ...(message.gzip ? { gzip: buffer(message.gzip) } : {}) });
+        job.resolve('gzip' in message ? { gzip: buffer(message.gzip) } : { json: buffer(message.json) });
       else job.reject(new ReadWorkerError(message.error));
       this.#dispatch();
     }

@@ -146,7 +146,7 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
     const params: Rec = { store_id: query.store_id };
     if (typeof query.status === 'string') params.status = query.status;
     if (typeof query.assignedKitchedeps === 'string') params.assignedKitchedeps = query.assignedKitchedeps;
-    sendBuiltReply(req, res, await captainRunningKotsReply(params));
+    await sendBuiltReply(req, res, await captainRunningKotsReply(params));
   });
   router.get('/getRunningTakeawayTables', poll, runningTakeaway);
   return router;

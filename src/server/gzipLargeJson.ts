@@ -4,7 +4,7 @@
 // test, and the client's encodings are only read for a large one.
 import zlib from 'node:zlib';
 import type { Express, Request, Response } from 'express';
-import { MIN_GZIP_BYTES, type BuiltReply } from '../database/builtReplies.js';
+import { MIN_GZIP_BYTES, replyText, type BuiltReply } from '../database/builtReplies.js';
 import { log } from '../util/log.js';
 
 export { MIN_GZIP_BYTES };
@@ -53,10 +53,10 @@ export function compressLargeJson(app: Express): void {
 }
 
 /**
- * Sends a reply built off the main thread as it is: its gzip to a client that accepts gzip (with
- * the headers the compression step gives), else its JSON bytes.
+ * Sends a reply built off the main thread as it is: a large one as its gzip to a client that
+ * accepts gzip (with the headers the compression step gives), else its JSON bytes.
  */
-export function sendBuiltReply(req: Request, res: Response, built: BuiltReply): void {
+export async function sendBuiltReply(req: Request, res: Response, built: BuiltReply): Promise<void> {
   res.type('application/json');
   if (built.gzip && acceptsGzip(req)) {
     res.setHeader('Content-Encoding', 'gzip');
@@ -64,5 +64,5 @@ export function sendBuiltReply(req: Request, res: Response, built: BuiltReply): 
     res.end(built.gzip);
     return;
   }
-  res.end(built.json);
+  res.end(await replyText(built));
 }

@@ -4,7 +4,12 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureReadOnlyDbReady, getDb } from '../../src/database/dbAccess.js';
-import { closeDatabaseLayer, getNamedConnection, openDatabaseLayer } from '../../src/database/dbLayer.js';
+import {
+  closeDatabaseLayer,
+  getNamedConnection,
+  openDatabaseLayer,
+  readCacheKiB,
+} from '../../src/database/dbLayer.js';
 import { sqlitePragmaStatements } from '../../src/database/dbBootstrapUtils.js';
 import { lines, openMigrated, quietly, tempDbFile } from './helpers.js';
 
@@ -78,14 +83,25 @@ describe('the writer', () => {
 });
 
 describe('read-only connections', () => {
+  it.each([
+    // machine memory, a pool's cache, a small-set pool's cache (KiB)
+    [2 * 1024 ** 3, 4096, 4096],
+    [8 * 1024 ** 3, 8192, 8000],
+    [16 * 1024 ** 3, 16384, 8000],
+    [64 * 1024 ** 3, 16384, 8000],
+  ])('on a machine of %d bytes cache %d KiB a pool, %d KiB a small-set pool', (memory, pool, small) => {
+    expect(readCacheKiB('DASHBOARD', memory)).toBe(pool);
+    expect(readCacheKiB('NEXT-NUMBERS', memory)).toBe(small);
+  });
+
   it('run the read-only PRAGMA list, with the small cache for the small-cache names', async () => {
     await openMigrated();
     const small = getDb({ readOnly: true, pool: 'NEXT-NUMBERS' });
     const large = getDb({ readOnly: true, pool: 'DASHBOARD' });
     await ensureReadOnlyDbReady('NEXT-NUMBERS');
     await ensureReadOnlyDbReady('DASHBOARD');
-    expect(await pragma(small.db, 'cache_size')).toBe(-8000);
-    expect(await pragma(large.db, 'cache_size')).toBe(-64000);
+    expect(await pragma(small.db, 'cache_size')).toBe(-readCacheKiB('NEXT-NUMBERS'));
+    expect(await pragma(large.db, 'cache_size')).toBe(-readCacheKiB('DASHBOARD'));
     for (const pool of [small, large]) {
       expect(await pragma(pool.db, 'busy_timeout')).toBe(30000);
       expect(await pragma(pool.db, 'query_only')).toBe(1);

@@ -3,7 +3,6 @@
 // that needs its own snapshot) falling back to that connection.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   closeDatabaseLayer,
@@ -11,6 +10,7 @@ import {
   openDatabaseLayer,
   readWorkersUp,
 } from '../../src/database/dbLayer.js';
+import { replyText } from '../../src/database/builtReplies.js';
 import { DbHandle } from '../../src/database/DbHandle.js';
 import { queryPacked, rangeParts } from '../../src/database/packedRows.js';
 import { NOT_RUN, ReadWorkerError, ReadWorkers } from '../../src/database/readWorkers.js';
@@ -102,6 +102,20 @@ describe('a read on a worker', () => {
   });
 });
 
+describe('workers with nothing to do', () => {
+  it('end after their idle spell, and the next read waits for them to start again', async () => {
+    const workers = new ReadWorkers(fileWithRows(20), ['PRAGMA query_only = 1'], 2, 200);
+    opened.push(workers);
+    await workers.whenReady();
+    const handle = workerOnlyHandle(workers);
+    expect(await handle.queryValue('SELECT COUNT(*) FROM t')).toBe(20);
+    await expect.poll(() => workers.readyCount, { timeout: 10_000 }).toBe(0);
+    // Not run on the caller's connection (it has none): on a worker started for it.
+    expect(await handle.queryValue('SELECT name FROM t WHERE id = 3')).toBe('row 3');
+    expect(workers.readyCount).toBeGreaterThan(0);
+  });
+});
+
 describe('a reply built on a worker', () => {
   const job = <A>(name: string, args: A) => ({
     module: new URL('./replyBuilders.ts', import.meta.url).href,
@@ -123,10 +137,13 @@ describe('a reply built on a worker', () => {
       for (const upTo of [2, 3000]) {
         const built = await workerOnlyHandle(workers).buildReply(job('rowsReply', { upTo }), rowsReply);
         const here = await local.buildReply(job('rowsReply', { upTo }), rowsReply);
-        expect(built.json.equals(here.json)).toBe(true);
-        expect(JSON.parse(built.json.toString()).data).toHaveLength(upTo);
-        if (upTo === 2) expect(built.gzip).toBeUndefined();
-        else expect(zlib.gunzipSync(built.gzip!).equals(built.json)).toBe(true);
+        const text = await replyText(built);
+        expect(text.equals(await replyText(here))).toBe(true);
+        expect(JSON.parse(text.toString()).data).toHaveLength(upTo);
+        // A small reply is kept as it is, a large one compressed only.
+        expect([built.json !== undefined, built.gzip !== undefined]).toEqual(
+          upTo === 2 ? [true, false] : [false, true],
+        );
       }
       expect(warned).toHaveBeenCalledWith('[Test] Message="Rows read" Count="3000"');
     } finally {
@@ -143,7 +160,7 @@ describe('a reply built on a worker', () => {
       /no such column: nope/,
     );
     const built = await handle.buildReply(job('rowsReply', { upTo: 5 }), rowsReply);
-    expect(JSON.parse(built.json.toString()).data).toHaveLength(5);
+    expect(JSON.parse((await replyText(built)).toString()).data).toHaveLength(5);
   });
 });
 
