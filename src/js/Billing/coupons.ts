@@ -326,5 +326,9 @@ export function couponMarkup(): string {
 }
 
 export function bindCouponWindow(): void {
-  dialog()?.addEventListener('cancel', (event) => event.preventDefault());
+  // Escape closes the popup as its Cancel button does, so the question it holds is answered.
+  dialog()?.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    byId(COUPON_IDS.cancel)?.click();
+  });
 }

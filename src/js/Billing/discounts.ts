@@ -605,5 +605,9 @@ export function bindDiscountWindow(): void {
     event.preventDefault();
     if (!(event as KeyboardEvent).repeat) byId(DISCOUNT_IDS.apply)?.click();
   });
-  box.addEventListener('cancel', (event) => event.preventDefault());
+  // Escape closes the dialog as its Cancel button does.
+  box.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeWindow();
+  });
 }

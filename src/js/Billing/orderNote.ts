@@ -111,5 +111,9 @@ export function orderNoteMarkup(): string {
 }
 
 export function bindOrderNoteWindow(): void {
-  dialog()?.addEventListener('cancel', (event) => event.preventDefault());
+  // Escape closes the popup as its Cancel button does, so the question it holds is answered.
+  dialog()?.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    byId(NOTE_IDS.cancel)?.click();
+  });
 }

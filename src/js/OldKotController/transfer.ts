@@ -139,6 +139,7 @@ export function showSelecttablepopup(selected: Rec[] = []): Promise<TableChoice 
       { key: 'ok', label: pick('transferConfirm'), primary: true, id: 'oldkotTransferConfirm' },
     ],
     enterPresses: 'ok',
+    dismissable: true,
     shown: (dialog) => dialog.querySelector<HTMLInputElement>('#oldkotTransferTableInput')?.focus(),
     press: (_key, dialog) => {
       let transferQuantity: number | undefined;

@@ -1,8 +1,8 @@
 // The cart's modal prompts (reason, discount, price, passcode, open item, item note): a native
 // <dialog> with a title, the prompt's own fields, a validation line and a row of buttons. A press
 // answers a value that closes the prompt with it, or KEEP to keep it open (a failed check); a
-// cancel button closes it with nothing. A click outside and Escape do not close a prompt. Every
-// text goes in as text.
+// cancel button closes it with nothing. A click outside and Escape close only a prompt that allows
+// it. Every text goes in as text.
 
 export const KEEP = Symbol('keep the prompt open');
 
@@ -33,6 +33,8 @@ export interface PromptOptions<T> {
   closed?(): void;
   /** Enter in a text field presses this button. */
   enterPresses?: string;
+  /** A click outside and Escape close the prompt with nothing, unless a press is under way. */
+  dismissable?: boolean;
 }
 
 export interface PromptHandle<T> {
@@ -122,7 +124,22 @@ export function openPrompt<T>(options: PromptOptions<T>): PromptHandle<T> {
     actions.append(el);
   }
   closeMark?.addEventListener('click', () => finish(undefined));
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    if (options.dismissable && !busy) finish(undefined);
+  });
+  if (options.dismissable)
+    dialog.addEventListener('click', (event) => {
+      // A click on the backdrop lands on the dialog itself, outside its box.
+      if (event.target !== dialog || busy) return;
+      const box = dialog.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
+      if (!inside) finish(undefined);
+    });
   if (options.enterPresses) {
     const target = options.buttons.find((b) => b.key === options.enterPresses);
     dialog.addEventListener('keydown', (event) => {

@@ -154,7 +154,8 @@ function overlayScan(): OverlayScan {
 
 /**
  * What covers the page now, in a fixed order: modal dialogs, the alert, the loader, context menus,
- * and in keyboard mode the popovers and dropdown menus. With `first`, stops at the first one found.
+ * and in keyboard mode the popovers, dropdown menus and dialogs shown without a backdrop. With
+ * `first`, stops at the first one found.
  */
 export function listOpenOverlays(first = false): OverlayRecord[] {
   const { dialogs } = getOverlayCollections();
@@ -178,6 +179,15 @@ export function listOpenOverlays(first = false): OverlayRecord[] {
   if (keyboard) {
     for (const el of scan.popovers) found.push({ el, type: 'popover' });
     for (const el of scan.dropdowns) found.push({ el, type: 'dropdown' });
+    // A dialog shown beside the page (the store settings panel) holds the keys as a popover does.
+    for (const dialog of Array.from(dialogs))
+      if (
+        dialog.open &&
+        dialog !== alert &&
+        !dialog.classList.contains('app-toast') &&
+        !isModalDialog(dialog)
+      )
+        found.push({ el: dialog, type: 'popover' });
   }
   return found;
 }
