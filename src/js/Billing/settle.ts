@@ -11,7 +11,7 @@ import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { byId, hideId, setText, showId } from '../OrderWindow/dom.js';
-import { AREA, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
+import { AREA, BUTTONS, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
 import { isOn, sv } from '../OrderWindow/settingValues.js';
 import { tableIdOf } from '../OrderWindow/state.js';
@@ -60,10 +60,29 @@ export async function makesettleBillrequest(
     return undefined;
   }
   if (!isSaved(tile.data.details.bill_number)) {
-    refuse(t('controller:orderController.saveTheBillFirst'));
+    refuse(saveFirstText(tile));
     return undefined;
   }
   return initSettleOrder(buildSettleOrderData(tile, status, approvalId));
+}
+
+/** The save buttons of each order type's bill pane, plain and with print. */
+const SAVE_BUTTONS: Record<number, [string, string]> = {
+  0: [BUTTONS.saveBill, BUTTONS.printSaveBill],
+  1: [BUTTONS.takeawaySaveBill, BUTTONS.takeawayPrintSaveBill],
+  2: [BUTTONS.deliverySaveBill, BUTTONS.deliveryPrintSaveBill],
+  5: [BUTTONS.saveBill, BUTTONS.printSaveBill],
+};
+
+/** Why an unsaved bill is not settled, naming the pane's save buttons that the cashier can press. */
+function saveFirstText(tile: TableTile): string {
+  const shown = (SAVE_BUTTONS[Number(tile.data.order_type_flag)] ?? [])
+    .map((id) => byId(id))
+    .filter((button): button is HTMLElement => Boolean(button && button.offsetParent !== null))
+    .map((button) => (button.textContent ?? '').trim())
+    .filter(Boolean);
+  if (!shown.length || W.fastsettlePopupisopen) return t('controller:orderController.saveTheBillFirst');
+  return t('controller:orderController.saveTheBillBeforeSettle', { buttons: shown.join(' / ') });
 }
 
 /** A refusal: in the fast-settle pop-up while it is open, else a toast. */

@@ -796,6 +796,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'لا توجد رسوم متاحة',
     updatingCharges: 'جارٍ تحديث الرسوم',
     saveTheBillFirst: 'يرجى حفظ الفاتورة أولاً',
+    saveTheBillBeforeSettle: 'احفظ الفاتورة أولاً ({{buttons}})، ثم قم بتسويتها',
     rewardApplied: 'تم تطبيق المكافأة',
     rewards: 'المكافآت',
     cannotApplyDiscountAfterBillPrinted: 'لا يمكن تطبيق الخصم بعد طباعة الفاتورة',

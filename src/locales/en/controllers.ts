@@ -250,6 +250,7 @@ export const CONTROLLERS = {
     nochargesAvailable: 'No charges available',
     updatingCharges: 'Updating charges',
     saveTheBillFirst: 'Please save the bill first',
+    saveTheBillBeforeSettle: 'Save the bill first ({{buttons}}), then settle it',
     rewardApplied: 'Reward applied',
     rewards: 'Rewards',
     cannotApplyDiscountAfterBillPrinted: 'Cannot apply discount after bill printed',

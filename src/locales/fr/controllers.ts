@@ -814,6 +814,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'Aucun frais disponible',
     updatingCharges: 'Mise à jour des frais',
     saveTheBillFirst: "Veuillez d'abord enregistrer la facture",
+    saveTheBillBeforeSettle: "Enregistrez d'abord la facture ({{buttons}}), puis encaissez-la",
     rewardApplied: 'Récompense appliquée',
     rewards: 'Récompenses',
     cannotApplyDiscountAfterBillPrinted: "Impossible d'appliquer une remise après l'impression de la facture",

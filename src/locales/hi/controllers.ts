@@ -791,6 +791,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'कोई शुल्क उपलब्ध नहीं है',
     updatingCharges: 'शुल्क अपडेट हो रहे हैं',
     saveTheBillFirst: 'कृपया पहले बिल सेव करें',
+    saveTheBillBeforeSettle: 'पहले बिल सेव करें ({{buttons}}), फिर सेटल करें',
     rewardApplied: 'रिवॉर्ड लागू किया गया',
     rewards: 'रिवॉर्ड्स',
     cannotApplyDiscountAfterBillPrinted: 'बिल प्रिंट होने के बाद छूट नहीं दी जा सकती',

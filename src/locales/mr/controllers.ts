@@ -791,6 +791,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     nochargesAvailable: 'कोणतेही शुल्क उपलब्ध नाहीत',
     updatingCharges: 'शुल्क अपडेट होत आहेत',
     saveTheBillFirst: 'कृपया आधी बिल सेव्ह करा',
+    saveTheBillBeforeSettle: 'आधी बिल सेव्ह करा ({{buttons}}), मग सेटल करा',
     rewardApplied: 'रिवॉर्ड लागू केले',
     rewards: 'रिवॉर्ड्स',
     cannotApplyDiscountAfterBillPrinted: 'बिल प्रिंट झाल्यानंतर सवलत देता येत नाही',

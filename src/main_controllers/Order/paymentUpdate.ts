@@ -43,7 +43,7 @@ export function paymentTolerance(decimals: number = getStoreDecimals()): number 
   return 0.5 * 10 ** -decimals;
 }
 
-export type PaymentCover = 'match' | 'due' | 'short' | 'missing';
+export type PaymentCover = 'match' | 'due' | 'short' | 'unpaid' | 'missing';
 
 /** How the payments of an order stand against its total, read in the caller's transaction. */
 export async function paymentCover(
@@ -68,7 +68,8 @@ export async function paymentCover(
   if (!bill) return 'missing';
   if (amountsMatch(Number(sum?.paid) || 0, Number(bill.order_total) || 0)) return 'match';
   if (Number(bill.due_payment) > 0 && Number(bill.hasDuepayment)) return 'due';
-  return 'short';
+  // No payment taken at all is told apart from payments that fall short of the total.
+  return sum?.paid === null || sum?.paid === undefined ? 'unpaid' : 'short';
 }
 
 /** Whether two amounts agree but for noise in the last money decimal. */

@@ -43,6 +43,7 @@ export const SETTLE_MESSAGES = {
   modified: 'The bill was changed after it was saved. Please save the bill again before settling it',
   charges: 'Charges are not matching',
   notPaid: 'Payment total not matching with order total',
+  unpaid: 'No payment has been taken for this bill yet. Take the payment first, then settle the bill',
   notTotalled: 'The bill total could not be worked out from its items',
   noMode: 'Please select the payment mode of the bill before settling it',
   invalidState: 'Invalid order state',
@@ -298,6 +299,7 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
         const cover = await paymentCover(orderId, tx);
         if (cover === 'missing') throw new SettleRefusal(SETTLE_MESSAGES.noBill);
         if (cover === 'short') throw new SettleRefusal(SETTLE_MESSAGES.notPaid, { table_id: tableId });
+        if (cover === 'unpaid') throw new SettleRefusal(SETTLE_MESSAGES.unpaid, { table_id: tableId });
         values.payment = await paymentLabel(bill, tx);
         await debitWalletPart(bill, tx);
       }

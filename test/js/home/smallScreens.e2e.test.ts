@@ -11,6 +11,8 @@ import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
@@ -184,6 +186,51 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
     expect(await tipMode()).toBe(before);
     await closePaymentWindow();
   }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('Settle on a pickup order that is not ready for it', () => {
+  it('says what to do next: save the bill with the buttons there are, then take the payment', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    await page.click('#takeawaytabID');
+    await page.locator('#takeawaytabdivID.active').waitFor();
+    await page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first().click();
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
+    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await page.locator('#takeawaybillTabid.active').waitFor();
+    await savingButtonsReady(page);
+    const toastAfter = async (press: string, text: string) => {
+      const seen = (await loggedToasts(page)).length;
+      await pressWhenIdle(page, press);
+      await expect
+        .poll(async () => (await loggedToasts(page)).slice(seen), { timeout: 20_000 })
+        .toContain(text);
+    };
+    await toastAfter(
+      'takeawaysettlebillButton',
+      'Save the bill first (Save bill / Print & Save bill), then settle it',
+    );
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'savetakeawayBillbutton');
+    await expect
+      .poll(
+        () => page.evaluate(() => Number((window as any).currenttableButton?.data?.details?.order_id) || 0),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    await savingButtonsReady(page);
+    await toastAfter(
+      'takeawaysettlebillButton',
+      'No payment has been taken for this bill yet. Take the payment first, then settle the bill',
+    );
+    await screenshot(page, 'grand-pickup-settle-unpaid-1366x768');
+  }, 120_000);
 });
 
 /** A table's order of one soup with the customer given, its KOT and bill saved, and the payment window's title for it. */

@@ -155,9 +155,10 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
           table_id: tableId,
           paymentDetails: { payment_option: 'Cash', amount: bodyPays },
         });
+      // The body's payment is not a payment taken: the bill has none yet, and the refusal says so.
       expect((await settle()).body).toMatchObject({
         status: 'failure',
-        message: 'Payment total not matching with order total',
+        message: 'No payment has been taken for this bill yet. Take the payment first, then settle the bill',
       });
       expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: total, sync_status: 0 });
       expect(paymentRows(orderId)).toEqual([]);
@@ -175,7 +176,10 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
           'PUT',
         );
       expect((await pay(bodyPays)).body).toMatchObject({ status: 200 });
-      expect((await settle()).body).toMatchObject({ status: 'failure' });
+      expect((await settle()).body).toMatchObject({
+        status: 'failure',
+        message: 'Payment total not matching with order total',
+      });
       expect((await pay(total)).body).toMatchObject({ status: 200 });
       expect((await settle()).body).toMatchObject({ status: 'success', message: 'Bill settled' });
       expect(billRow(orderId)).toMatchObject({
