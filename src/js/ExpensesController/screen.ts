@@ -1,11 +1,12 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
-// date-range fields (a preset select and two date-time inputs).
+// date-range fields (a preset select, two date-time inputs, and the presets' list for the keyboard).
 import dayjs from 'dayjs';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { presetRange, RANGE_PRESETS } from '../../util/RangePresets.js';
+import { attachRangePresetPicker } from '../UIutils/rangePresetPicker.js';
 import { FOR_ALLEXPENSES, FOR_NCEEXPENSES, type Range } from './rules.js';
 
 export type Rec = Record<string, any>;
@@ -95,6 +96,8 @@ export function buildRangeField(field: HTMLElement | null, initial: Range): void
   });
   for (const el of [from, to]) el.addEventListener('change', () => (select.value = 'customRange'));
   field.replaceChildren(select, from, to);
+  // The keyboard opens the presets as a list from either input.
+  attachRangePresetPicker(field, select, ['customRange']);
 }
 
 /** The field's range; an input's minute is taken to its last millisecond at the upper end. */

@@ -1,8 +1,16 @@
 // The expenses screen in keyboard mode: the back button, the tabs, the header actions and the open
-// tab's toolbar walked by the arrows and by Ctrl with the arrows; the three popups' fields, list,
-// description and footer; focus back on a popup's opener when it closes, on the pressed tab or
-// button once the screen has redrawn, and on the tabs when the screen opens.
+// tab's toolbar walked by the arrows and by Ctrl with the arrows, a date input's preset list opened
+// by Enter; the three popups' fields, list, description and footer; focus back on a popup's opener
+// when it closes, on the pressed tab or button once the screen has redrawn, and on the tabs when
+// the screen opens.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
+import {
+  handleDateInputKey,
+  handlePickerKey,
+  hideShowingPickers,
+  isDateInput,
+  openDateDropdown,
+} from './expensesPicker.js';
 import { registerKeyboardScope } from './observers.js';
 import {
   canJumpFromInput,
@@ -390,6 +398,11 @@ function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
     if (!isEditableKeyboardElement(el)) consume(event);
   } else if (key === 'Enter') {
     if (isButton(el)) return buttonEnter(event, el, true);
+    if (isDateInput(el)) {
+      consume(event);
+      if (!event.repeat) openDateDropdown(el);
+      return;
+    }
     if (!isCaretControl(el) || (el as HTMLInputElement).type !== 'search') return;
     // Enter in the search field presses the toolbar's first button (the overview's Refresh).
     consume(event);
@@ -410,11 +423,13 @@ function onKeydown(e: Event): void {
     return;
   }
   if (!keysActive(event)) return;
+  if (handlePickerKey(event)) return;
   const target = event.target as HTMLElement;
   const zone = getZone(target);
   if (!zone) return;
   stopToolbarRetry();
   cancelFocusPending();
+  if (isDateInput(target) && handleDateInputKey(event, target)) return;
   if (event.shiftKey) return;
   if (event.ctrlKey && event.key === 'ArrowLeft') {
     consume(event);
@@ -431,6 +446,7 @@ function onFocusin(e: Event): void {
   if (!isKeyboardModeEnabled()) return;
   const el = e.target as HTMLElement;
   if (getZone(el)) lastControl = el;
+  if (wrapper) hideShowingPickers(el, wrapper);
   const popup = el.closest?.(POPUP_SELECTOR);
   if (popup) {
     const zone = getPopupZone(popup, el);

@@ -129,4 +129,53 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
     await page.locator('#expensesModal:not([open])').waitFor({ state: 'attached' });
     await expect.poll(() => focused(page)).toBe('openaddExpensebutton');
   });
+
+  it("opens a date input's presets by Enter, walks them, chooses one by Enter and closes them by Escape and Ctrl+Left", async () => {
+    const page = await expensesScreen();
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#expensesAllPanel').isVisible()).toBe(true);
+    await page.keyboard.press('Control+ArrowDown');
+    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    const presets = page.locator('#allexpensefromdateField .range-preset-picker');
+    const focusedPreset = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.preset ?? null);
+    const range = () =>
+      page.$$eval('#allexpensefromdateField input', (inputs) =>
+        inputs.map((i) => (i as HTMLInputElement).value),
+      );
+
+    // Enter opens the presets on the first; Down and Up walk them, stopping at the ends.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => presets.isVisible()).toBe(true);
+    expect(await focusedPreset()).toBe('Today');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedPreset()).toBe('Today');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedPreset()).toBe('Yesterday');
+    if (fs.existsSync('test-results/screens'))
+      await page.screenshot({ path: 'test-results/screens/expenses-date-presets.png' });
+    // Enter chooses it: the inputs show yesterday's day, the list closes, focus is back on the input.
+    const before = await range();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => presets.isVisible()).toBe(false);
+    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    const [from, to] = await range();
+    expect([from, to]).not.toEqual(before);
+    expect(from.slice(0, 10)).toBe(to.slice(0, 10));
+    expect(await page.inputValue('#allexpensefromdateField select')).toBe('Yesterday');
+
+    // Opened again it starts on the chosen preset; Escape closes it, back on the input.
+    await page.keyboard.press('Enter');
+    expect(await focusedPreset()).toBe('Yesterday');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => presets.isVisible()).toBe(false);
+    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    // Ctrl+Left from the list closes it and goes to the sidebar.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+ArrowLeft');
+    await expect.poll(() => presets.isVisible()).toBe(false);
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.home-sidebar')))).toBe(true);
+  });
 });
