@@ -6,7 +6,9 @@
 // call with the stand-in's failure table. A digital order may carry `refund_status` "initiated" (a
 // refund waits for the store's answer) and `mac_status` "requested" (the platform asks the store to
 // agree to a cancellation).
+import type { RequestHandler } from 'express';
 import { reply, type RouteModule } from '../context.js';
+import { CHANNEL_KEY } from './channelStores.js';
 
 type Rec = Record<string, any>;
 
@@ -251,7 +253,15 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
   /** A state change; a refund answer needs a refund waiting, a merchant-agreed cancellation a request. */
   updateState(b: Rec): Rec | undefined {
     const order = this.digitalOrders.get(String(b.order_id));
-    if (!order) return undefined;
+    // The channel API's copy of an order moves through the same states.
+    const channel = this.channelOrders.get(String(b.order_id));
+    const moveChannel = () => {
+      if (channel && typeof b.order_state === 'string') channel.order_state = b.order_state;
+    };
+    if (!order) {
+      moveChannel();
+      return undefined;
+    }
     const refund = b.msg === 'REFUND_ACCPTED' || b.msg === 'REFUND_REJECTED';
     if (refund) {
       if (order.refund_status !== 'initiated') return reply(400, 'No refund is waiting on this order');
@@ -261,7 +271,10 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
       if (order.mac_status !== 'requested') return reply(400, 'No cancellation was asked for this order');
       order.mac_status = 'agreed';
     }
-    if (!refund && typeof b.order_state === 'string') order.order_state = b.order_state;
+    if (!refund && typeof b.order_state === 'string') {
+      order.order_state = b.order_state;
+      moveChannel();
+    }
     return undefined;
   }
 
@@ -311,6 +324,11 @@ export const onlineOrderRoutes: RouteModule = {
     const body = (req: { body?: unknown }): Rec =>
       req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Rec) : {};
     const forStore = (b: Rec) => String(b.store_id ?? '') === String(ctx.store().store_id);
+    // The channel API takes the store's own sign-in or the online channel's key (a window's fetch).
+    const storeOrChannel: RequestHandler = (req, res, next) =>
+      req.get('authorization') === `apikey ${CHANNEL_KEY}` && req.get('x-zerkon-key') === CHANNEL_KEY
+        ? next()
+        : ctx.requireStore(req, res, next);
 
     router.post(ctx.pathOf('digitalOrders'), ctx.requireStore, (req, res) => {
       const b = body(req);
@@ -320,13 +338,13 @@ export const onlineOrderRoutes: RouteModule = {
     router.post(ctx.pathOf('partialOrderAccept'), ctx.requireStore, (req, res) => {
       res.json(cloud.partialAccept(body(req)));
     });
-    router.post(ctx.pathOf('getsingleChannelorder'), ctx.requireStore, (req, res) => {
+    router.post(ctx.pathOf('getsingleChannelorder'), storeOrChannel, (req, res) => {
       const order = cloud.channelOrders.get(String(body(req).order_id ?? ''));
       res.json(
         order ? reply(200, 'Success', { data: structuredClone(order) }) : reply(404, 'Order not found'),
       );
     });
-    router.post(ctx.pathOf('getchannelOrders'), ctx.requireStore, (req, res) => {
+    router.post(ctx.pathOf('getchannelOrders'), storeOrChannel, (req, res) => {
       const ids = Array.isArray(body(req).order_id) ? (body(req).order_id as unknown[]).map(String) : [];
       const data = ids.map((id) => cloud.channelOrders.get(id)).filter(Boolean);
       res.json(reply(200, 'Success', { data: structuredClone(data) }));

@@ -7,6 +7,8 @@ import { SWIGGY_BILLING_FLAG, ZOMATO_BILLING_FLAG } from '../util/Constants.js';
 type Rec = Record<string, any>;
 
 export interface ActionButton {
+  /** The element id every card gives this button: the buttons of different cards share it. */
+  id: string;
   caption: string;
   /** Translation key of the caption; captions without one stay in English. */
   key?: string;
@@ -19,6 +21,7 @@ export interface ActionButton {
 
 export const ACTION_BUTTONS = {
   ACCEPT_BUTTON: {
+    id: 'acceptorderButton',
     caption: 'Accept',
     key: 'controller:rawButtons.Accept',
     prev_state: S.PLACED,
@@ -27,6 +30,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_ACCEPTED',
   },
   PARTIAL_ACCEPT_BUTTON: {
+    id: 'partialacceptorderButton',
     caption: 'Partial Accept',
     prev_state: S.PLACED,
     cur_state: S.ACKNOWLEDGED,
@@ -34,6 +38,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_ACCEPTED',
   },
   REJECT_BUTTON: {
+    id: 'rejectorderButton',
     caption: 'Reject',
     key: 'controller:rawButtons.Reject',
     prev_state: S.PLACED,
@@ -42,6 +47,7 @@ export const ACTION_BUTTONS = {
     is_reject_button: true,
   },
   FOOD_READY_BUTTON: {
+    id: 'foodreadyorderButton',
     caption: 'Mark as Food Ready',
     key: 'controller:rawButtons.markAsFoodReady',
     prev_state: S.ACKNOWLEDGED,
@@ -50,6 +56,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_PREPARED',
   },
   DISPATCH_BUTTON: {
+    id: 'dispatchorderButton',
     caption: 'Mark as Dispatch',
     key: 'controller:rawButtons.markAsDispatch',
     prev_state: S.FOOD_READY,
@@ -58,6 +65,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_DISPATCHED',
   },
   ORDER_COMPLETE_BUTTON: {
+    id: 'completeorderButton',
     caption: 'Mark as Complete',
     key: 'controller:rawButtons.markAsComplete',
     prev_state: S.DISAPATCHED,
@@ -66,6 +74,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_COMPLETED',
   },
   DIRECT_COMPLETE: {
+    id: 'directcompleteorderButton',
     caption: '✓',
     key: 'controller:rawButtons.markAsComplete',
     prev_state: S.ACKNOWLEDGED,
@@ -74,6 +83,7 @@ export const ACTION_BUTTONS = {
     msg: 'ORDER_COMPLETED',
   },
   RETURN_BUTTON: {
+    id: 'returnorderButton',
     caption: 'Return',
     prev_state: S.COMPLETED,
     cur_state: S.RETURENED,
@@ -87,18 +97,27 @@ export type ActionButtonName = keyof typeof ACTION_BUTTONS;
 /** Buttons of a card without state attributes. */
 export const OTHER_BUTTONS = {
   ACCEPT_REFUND_BUTTON: {
+    id: 'acceptrefundButton',
     caption: 'Accept Refund',
     key: 'controller:rawButtons.Accept',
     msg: 'REFUND_ACCPTED',
   },
-  REJECT_REFUND_BUTTON: { caption: 'Reject Refund', msg: 'REFUND_REJECTED' },
-  SWIGGY_CONTACT_SUPPORT_BUTTON: { caption: 'Contact Support', msg: 'CONTACT_SUPPORT' },
-  PREP_TIME_BUTTON: { caption: 'Adjust Preparation Time' },
-  ORDER_DETAILS_BUTTON: { caption: 'View', key: 'controller:rawButtons.Details', id: 'orderdetailsButton' },
-  ORDER_PAIDSTATUS: { caption: 'Paid', key: 'controller:rawButtons.Paid' },
-  CANCEL_DUNZO_TASK: { caption: 'Cancel Dunzo task', key: 'controller:rawButtons.cancelDunzoTask' },
-  ORDER_MAC_BUTTON: { caption: 'MAC' },
-  RBT_BUTTON: { caption: '🛡', title: 'Add Rider Body Temperature' },
+  REJECT_REFUND_BUTTON: { id: 'rejectrefundButton', caption: 'Reject Refund', msg: 'REFUND_REJECTED' },
+  SWIGGY_CONTACT_SUPPORT_BUTTON: {
+    id: 'contactsupportButton',
+    caption: 'Contact Support',
+    msg: 'CONTACT_SUPPORT',
+  },
+  PREP_TIME_BUTTON: { id: 'preptimeButton', caption: 'Adjust Preparation Time' },
+  ORDER_DETAILS_BUTTON: { id: 'orderdetailsButton', caption: 'View', key: 'controller:rawButtons.Details' },
+  ORDER_PAIDSTATUS: { id: 'orderpaidstatusButton', caption: 'Paid', key: 'controller:rawButtons.Paid' },
+  CANCEL_DUNZO_TASK: {
+    id: 'canceldunzotaskButton',
+    caption: 'Cancel Dunzo task',
+    key: 'controller:rawButtons.cancelDunzoTask',
+  },
+  ORDER_MAC_BUTTON: { id: 'ordermacButton', caption: 'MAC' },
+  RBT_BUTTON: { id: 'riderbodytempButton', caption: '🛡', title: 'Add Rider Body Temperature' },
 } as const;
 
 export type OtherButtonName = keyof typeof OTHER_BUTTONS;
@@ -121,7 +140,7 @@ export function buttonsForOrder(order: {
   const names = (Object.keys(ACTION_BUTTONS) as ActionButtonName[]).filter(
     (name) => ACTION_BUTTONS[name].prev_state === state,
   );
-  const open = names.length > 0 && state !== S.PLACED;
+  const open = names.length > 0 && state !== S.PLACED && !CLOSED_STATES.includes(state);
   const platform = Number(order.billing_type);
   const extra: OtherButtonName[] = [];
   if (order.refund_status === 'initiated') extra.push('ACCEPT_REFUND_BUTTON', 'REJECT_REFUND_BUTTON');

@@ -157,6 +157,9 @@ export const MASTER_POS_ENDPOINTS = {
   PAYMENT: {
     UPDATE_PAYMENT: 'api/v1/payment',
   },
+  ONLINE_ORDER: {
+    ORDERS: 'api/v1/online-order/Orders',
+  },
   RECEIPT: {
     GET_BILL: 'api/v1/receipt/GetBills',
     GET_BILL_DETAILS: 'api/v1/receipt/GetBillDetails',

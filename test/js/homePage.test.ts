@@ -440,10 +440,13 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     expect((await page.getAttribute('#onlineorderIcon >> xpath=..', 'class')) ?? '').not.toContain(
       'selected-menu',
     );
-    // Its pushes open it, and it says under its own name that its list is not in this build.
+    // Its pushes open it: the lists of the platform orders.
     await page.evaluate(() => (window as any).openwindowFromremote('online'));
     await poll(shownScreens).toEqual(['#onlineorderswindowWrapperid']);
-    expect(await page.textContent('#onlineorderswindowWrapperid .home-placeholder-title')).toBe('Delivery');
+    await page
+      .locator('#onlineorderswindowWrapperid #onlineOrdersScreenid #neworderButton')
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator('#onlineorderswindowWrapperid .home-placeholder-title').count()).toBe(0);
     await page.click('#orderIcon');
     await poll(() => page.isVisible('#orderwindowWrapperid #dineintabId')).toBe(true);
     await page.click('#fullScreenIcon');

@@ -5,6 +5,9 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { openModal } from '../../util/ModalDialog.js';
+import { REJECT_REASON } from '../../util/RejectReason.js';
+import { tr } from '../../renderer/tr.js';
 import { showSwalwarning } from '../CommonUtils.js';
 import { W } from '../OrderWindow/state.js';
 
@@ -12,6 +15,7 @@ type Rec = Record<string, any>;
 
 export type OnlineLink =
   | 'digitalOrders'
+  | 'getchannelOrders'
   | 'updateChannelOrderStatus'
   | 'partialOrderAccept'
   | 'updateChannelRiderStatus'
@@ -51,4 +55,21 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 export function refuse(message: string): false {
   showSwalwarning(message);
   return false;
+}
+
+/** Asks for the reason of a reject or a return; nothing when the cashier cancels. */
+export async function askReason(): Promise<string | undefined> {
+  let select: HTMLSelectElement | undefined;
+  const prompt = openModal({
+    title: tr('controller:digitalOrderController.selectAReason'),
+    confirmText: tr('controller:digitalOrderController.OK'),
+    cancelText: tr('controller:orderController.Close'),
+    className: 'digital-order-reason',
+    onOpen: (dialog) => {
+      select = el('select', 'form-select');
+      for (const reason of Object.values(REJECT_REASON)) select.append(new Option(reason, reason));
+      dialog.querySelector('.app-dialog-title')?.after(select);
+    },
+  });
+  return (await prompt.result) ? select?.value : undefined;
 }

@@ -29,7 +29,8 @@ import {
 } from '../RawButtons.js';
 import { isOn } from '../OrderWindow/settingValues.js';
 import { W } from '../OrderWindow/state.js';
-import { el, olog, post, refuse, storeId } from './cloud.js';
+import { askReason, el, olog, post, storeId } from './cloud.js';
+import { askforriderBodytemp, SHIELD_ICON } from './ZomatoRBT.js';
 import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../PasscodeTracker/digitalOrders.js';
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
@@ -85,25 +86,8 @@ const money = (v: unknown) =>
 
 function cardOf(orderId: string): HTMLElement | null {
   for (const card of Array.from(document.querySelectorAll<HTMLElement>(`#${IDS.list} li.digital-order-card`)))
-    if (card.dataset.orderId === orderId) return card;
+    if (card.getAttribute('order-id') === orderId) return card;
   return null;
-}
-
-/** Asks for the reason of a reject or a return; nothing when the cashier cancels. */
-async function askReason(): Promise<string | undefined> {
-  let select: HTMLSelectElement | undefined;
-  const prompt = openModal({
-    title: t('controller:digitalOrderController.selectAReason'),
-    confirmText: t('controller:digitalOrderController.OK'),
-    cancelText: t('controller:orderController.Close'),
-    className: 'digital-order-reason',
-    onOpen: (dialog) => {
-      select = el('select', 'form-select');
-      for (const reason of Object.values(REJECT_REASON)) select.append(new Option(reason, reason));
-      dialog.querySelector('.app-dialog-title')?.after(select);
-    },
-  });
-  return (await prompt.result) ? select?.value : undefined;
 }
 
 /** A press of a state button: the back office moves the order on, and the card leaves this list. */
@@ -174,90 +158,6 @@ async function pressAnswer(name: PlatformAnswerName, order: Rec): Promise<void> 
   if (await sendState(order, platformAnswerRequest(name, order, storeId()))) await showDigitalOrders();
 }
 
-// ---- rider body temperature ------------------------------------------------------------------------
-
-/** A temperature the platform can take: a number other than zero. */
-export function riderTemperature(text: string): number | undefined {
-  const value = Number(text.trim());
-  return text.trim() && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
-/** Tells the platform the rider's temperature and mask check, behind a wait dialog. */
-export async function sendOrderrbtupdate(
-  orderId: unknown,
-  rbt: number,
-  store: unknown,
-  wearingMask: boolean,
-): Promise<void> {
-  openModal({
-    title: t('controller:onlineOrderController.updateOrder'),
-    text: t('controller:onlineOrderController.updatingOrderStatus'),
-    spinner: true,
-    className: 'rider-temperature-wait',
-  });
-  const wrong = t('controller:onlineOrderController.somethingWentWrong');
-  let answer: Rec | undefined;
-  try {
-    answer = await post('updateChannelRiderStatus', {
-      store_id: store,
-      order_id: orderId,
-      rbt,
-      is_rider_wearing_mask: wearingMask,
-    });
-  } catch (error) {
-    closeModal();
-    olog('error', 'Rider temperature not sent', { OrderID: orderId, error });
-    notifyUser.showMessage('error', (error as Error)?.message || wrong);
-    return;
-  }
-  closeModal();
-  if (!answer) notifyUser.showMessage('error', wrong);
-  // A refusal in the body is no success.
-  else if (answer.status !== undefined && Number(answer.status) !== 200)
-    notifyUser.showMessage('error', answer.message || wrong);
-  else notifyUser.showMessage('success', answer.message || 'Request is sent.');
-}
-
-/** Asks for the rider's body temperature and mask check of one order and reports them. */
-export async function askforriderBodytemp({
-  order_id,
-  store_id,
-}: {
-  order_id?: unknown;
-  store_id?: unknown;
-}): Promise<void> {
-  const field = el('input', 'form-control rider-temperature-field');
-  field.type = 'text';
-  field.inputMode = 'decimal';
-  field.placeholder = 'Rider body temperature';
-  const mask = el('input', 'form-check-input rider-mask-switch');
-  mask.type = 'checkbox';
-  mask.role = 'switch';
-  mask.checked = true;
-  const question = el('label', 'form-check form-switch rider-mask');
-  question.style.display = 'block';
-  question.style.margin = '0.5em 0 0.75em';
-  question.append(mask, el('span', 'form-check-label', 'Is rider wearing mask?'));
-  const prompt = openModal({
-    title: t('controller:onlineOrderController.covid19SafetyRiderBodyTemperature'),
-    text: t('controller:onlineOrderController.Note'),
-    confirmText: 'Add',
-    cancelText: t('controller:onlineOrderController.cancel'),
-    className: 'rider-temperature',
-    onOpen: (dialog) => dialog.querySelector('.app-dialog-actions')?.before(field, question),
-    preConfirm: () => {
-      return riderTemperature(field.value) !== undefined || refuse('Invalid temperature');
-    },
-  });
-  if (!(await prompt.result)) return;
-  const rbt = riderTemperature(field.value);
-  if (rbt === undefined || !order_id) return;
-  await sendOrderrbtupdate(order_id, rbt, store_id, mask.checked);
-}
-
-const SHIELD_ICON =
-  '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 2 4 5v6c0 5 3.4 9.4 8 11 4.6-1.6 8-6 8-11V5z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
-
 function riderButton(order: Rec): HTMLButtonElement {
   const button = el('button', 'btn btn-sm btn-outline-secondary');
   button.type = 'button';
@@ -295,6 +195,8 @@ const cardOrders = new WeakMap<Element, Rec>();
 export function createDigitalOrderCard(order: Rec): HTMLElement {
   const card = el('li', 'list-group-item list-order-item digital-order-card');
   cardOrders.set(card, order);
+  // Other screens find a card by its `order-id`; the keyboard layer reads the data attribute.
+  card.setAttribute('order-id', String(order.order_id ?? ''));
   card.dataset.orderId = String(order.order_id ?? '');
   card.append(el('div', 'digital-order-id', `Order ID : ${String(order.order_id ?? '')}`));
   const customer = el('div', 'digital-order-customer', String(order.customer_name ?? ''));

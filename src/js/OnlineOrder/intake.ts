@@ -18,6 +18,7 @@ import {
   PRINTKOT_ONORDER_ACCEPT,
   PULLORDER_ONACCEPT,
 } from '../../util/SettingIDs.js';
+import { OnlineBillingTypeByName } from '../../util/DBUtil.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { t } from '../OrderWindow/dom.js';
 import { printKOT } from '../KOTItems/print.js';
@@ -108,6 +109,16 @@ function saveRequest(order: Rec, orderId: string): Rec {
   };
 }
 
+const keyOf = (name: string) => name.toUpperCase().replace(/[^A-Z0-9]/g, '');
+const PLATFORM_TYPES = new Map(
+  Object.entries(OnlineBillingTypeByName).map(([key, type]) => [keyOf(key), type]),
+);
+
+/** The billing type of a platform by the name its channel order gives ("zomato", "Noon Food"). */
+export function platformBillingType(channel: unknown): number | undefined {
+  return typeof channel === 'string' ? PLATFORM_TYPES.get(keyOf(channel)) : undefined;
+}
+
 /** States of a platform's bill record that make its local bill a cancelled one. */
 const CANCELLED_STATES = new Set(['cancelled', 'cancel']);
 
@@ -124,6 +135,8 @@ export function importRequest(record: Rec): Rec | undefined {
     order_id: orderId,
     order_total: bill.order_total,
     table_name: bill.table_name,
+    // The platform's own order type; a platform this program does not know stays an online order.
+    billing_type: platformBillingType(record.channel),
     // Any other platform state is a running bill here.
     ...(CANCELLED_STATES.has(String(bill.order_state)) ? { order_state: 'cancelled' } : {}),
     items: record.items,

@@ -84,7 +84,7 @@ export function buildDetailPane(): HTMLElement {
 export function selectDigitalOrder(order: Rec): void {
   selected = order;
   for (const card of Array.from(document.querySelectorAll<HTMLElement>('li.digital-order-card')))
-    card.classList.toggle('digital-order-selected', card.dataset.orderId === String(order.order_id));
+    card.classList.toggle('digital-order-selected', card.getAttribute('order-id') === String(order.order_id));
   const pane = document.getElementById(PANE_IDS.detail);
   if (pane) drawDetail(pane);
 }

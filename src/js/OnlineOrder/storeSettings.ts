@@ -632,5 +632,5 @@ export function openOnlineStoreSettings(): void {
 export function mountStoreSettingsButton(container: HTMLElement): void {
   const b = button('storeSettingsbuttonid', label('title'), 'btn btn-primary online-store-settings-button');
   b.addEventListener('click', openOnlineStoreSettings);
-  container.prepend(b);
+  container.append(b);
 }

@@ -98,10 +98,8 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
     return;
   }
   if (name === 'online') {
-    // The orders list of this screen is not built yet; its store settings are.
-    showNotBuilt(container, name);
-    await import('../OnlineOrder/storeSettings.js').then((screen) =>
-      screen.mountStoreSettingsButton(container),
+    await import('../OnlineOrder/onlineScreen.js').then((screen) =>
+      screen.mountOnlineOrdersScreen(container),
     );
     return;
   }

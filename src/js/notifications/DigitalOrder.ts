@@ -8,13 +8,13 @@ import { providePageService } from '../../renderer/pageServices.js';
 import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
-import { CHECK_IF_ORDER_IS_PULLED } from '../../util/IPC_Messages.js';
+import { CHECK_IF_ORDER_IS_PULLED, ONLINEORDER_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { PULLORDER_ONACCEPT } from '../../util/SettingIDs.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { printCancelledOrderKOT, pullDigitalOrderFromRemote } from '../OnlineOrder/intake.js';
-import { isOn, W } from './pushEnv.js';
+import { isMaster, isOn, W } from './pushEnv.js';
 
 type Rec = Record<string, any>;
 
@@ -189,10 +189,25 @@ export async function printCancelledOnlineOrerKot(orderId: unknown): Promise<voi
   }
 }
 
+/**
+ * An aggregator order the platform accepted by itself: the Master builds its bill record from the
+ * channel order and hands it back to this page, which saves it as the order's local bill.
+ */
+export async function pullOnlineOrderFromRemote(order: unknown, orderId: unknown): Promise<void> {
+  if (!isMaster() || !isRecord(order)) return;
+  try {
+    olog('info', 'Pull accepted channel order', { OrderID: String(orderId ?? '') });
+    await ipcRenderer.invoke(ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, order);
+  } catch (error) {
+    olog('error', 'Channel order not pulled', { OrderID: String(orderId ?? ''), error });
+  }
+}
+
 W.pullPendingDigitalOrders = pullPendingDigitalOrders;
 W.digiScreenloaded = true;
 providePageService('pullDigitalOrderOnAccept', pullDigitalOrderOnAccept);
 providePageService('printCancelledOnlineOrerKot', printCancelledOnlineOrerKot);
+providePageService('pullOnlineOrderFromRemote', pullOnlineOrderFromRemote);
 providePageService('checkPullPendingOrdersFromRemote', () => void checkPullPendingOrder());
 // The ids left waiting by an earlier page life.
 setTimeout(() => void checkPullPendingOrder(), RECOVERY_DELAY_MS);

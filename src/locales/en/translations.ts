@@ -415,6 +415,18 @@ export const TRANSLATIONS = {
     cancel: 'Cancel',
     apply: 'Apply',
   },
+  onlineOrders: {
+    running: 'New & running',
+    completed: 'Completed',
+    cancelled: 'Cancelled',
+    search: 'Search by order ID, customer or phone',
+    address: 'Address',
+    instructions: 'Instructions',
+    rider: 'Delivery person',
+    printBill: 'Print bill',
+    billPrinted: 'Bill sent to the printer',
+    billNotPrinted: 'The bill was not printed',
+  },
   orderWindow: {
     help: 'Help',
     printSaveBill: 'Print & Save bill',

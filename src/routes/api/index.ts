@@ -11,6 +11,7 @@ import { createCommonRouter, createPrintRouter, createStoreRouter } from './v1/c
 import { createCustomerApiRouter } from './v1/customer.js';
 import { createFutureBookingRouter, createReservationRouter } from './v1/futureBooking.js';
 import { createKotRouter } from './v1/kot.js';
+import { createOnlineOrderRouter } from './v1/onlineOrder.js';
 import { createOrderApiRouter } from './v1/order.js';
 import { createOrderSettlementRouter } from './v1/orderSettlement.js';
 import { createPaymentRouter, createWaiterRouter } from './v1/payment.js';
@@ -42,6 +43,7 @@ export const VERSIONED_ROUTERS: VersionedRow[] = [
   { path: '/v1/account', router: createAccountRouter },
   { path: '/v1/future-booking', router: createFutureBookingRouter },
   { path: '/v1/cash-management', router: createCashManagementRouter },
+  { path: '/v1/online-order', router: createOnlineOrderRouter },
 ];
 
 export function healthCheck(_req: Request, res: Response): void {

@@ -39,7 +39,7 @@ afterEach(() => {
   cloud.onlineOrders.reset();
 });
 
-const card = (page: Page, id: string) => page.locator(`#digitalOrdersList li[data-order-id="${id}"]`);
+const card = (page: Page, id: string) => page.locator(`#digitalOrdersList li[order-id="${id}"]`);
 const actions = (page: Page, id: string) =>
   card(page, id)
     .locator('.digital-order-buttons button')
