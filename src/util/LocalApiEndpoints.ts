@@ -158,7 +158,7 @@ export const MASTER_POS_ENDPOINTS = {
     UPDATE_PAYMENT: 'api/v1/payment',
   },
   ONLINE_ORDER: {
-    ORDERS: 'api/v1/online-order/Orders',
+    ORDERS: 'api/v1/online-order/GetOrders',
   },
   RECEIPT: {
     GET_BILL: 'api/v1/receipt/GetBills',

@@ -385,6 +385,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'إلغاء',
     apply: 'تطبيق',
   },
+  onlineOrders: {
+    running: 'الجديدة والجارية',
+    completed: 'المكتملة',
+    cancelled: 'الملغاة',
+    search: 'ابحث برقم الطلب أو العميل أو الهاتف',
+    address: 'العنوان',
+    instructions: 'التعليمات',
+    rider: 'مندوب التوصيل',
+    printBill: 'طباعة الفاتورة',
+    billPrinted: 'أُرسلت الفاتورة إلى الطابعة',
+    billNotPrinted: 'لم تُطبع الفاتورة',
+  },
   orderWindow: {
     remoteKots: 'طلبات طاولات QR',
     qrKots: 'طلبات QR',

@@ -385,6 +385,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'Annuler',
     apply: 'Appliquer',
   },
+  onlineOrders: {
+    running: 'Nouvelles et en cours',
+    completed: 'Terminées',
+    cancelled: 'Annulées',
+    search: 'Rechercher par numéro de commande, client ou téléphone',
+    address: 'Adresse',
+    instructions: 'Instructions',
+    rider: 'Livreur',
+    printBill: 'Imprimer la facture',
+    billPrinted: "Facture envoyée à l'imprimante",
+    billNotPrinted: "La facture n'a pas été imprimée",
+  },
   orderWindow: {
     remoteKots: 'Commandes des tables QR',
     qrKots: 'KOT QR',

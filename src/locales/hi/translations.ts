@@ -384,6 +384,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करें',
     apply: 'लागू करें',
   },
+  onlineOrders: {
+    running: 'नए और चालू',
+    completed: 'पूर्ण',
+    cancelled: 'रद्द',
+    search: 'ऑर्डर आईडी, ग्राहक या फ़ोन से खोजें',
+    address: 'पता',
+    instructions: 'निर्देश',
+    rider: 'डिलीवरी व्यक्ति',
+    printBill: 'बिल प्रिंट करें',
+    billPrinted: 'बिल प्रिंटर को भेजा गया',
+    billNotPrinted: 'बिल प्रिंट नहीं हुआ',
+  },
   orderWindow: {
     remoteKots: 'QR टेबल ऑर्डर',
     qrKots: 'QR KOT',

@@ -385,6 +385,18 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करा',
     apply: 'लागू करा',
   },
+  onlineOrders: {
+    running: 'नवीन आणि चालू',
+    completed: 'पूर्ण',
+    cancelled: 'रद्द',
+    search: 'ऑर्डर आयडी, ग्राहक किंवा फोनने शोधा',
+    address: 'पत्ता',
+    instructions: 'सूचना',
+    rider: 'डिलिव्हरी व्यक्ती',
+    printBill: 'बिल प्रिंट करा',
+    billPrinted: 'बिल प्रिंटरला पाठवले',
+    billNotPrinted: 'बिल प्रिंट झाले नाही',
+  },
   orderWindow: {
     remoteKots: 'QR टेबल ऑर्डर',
     qrKots: 'QR KOT',

@@ -39,7 +39,7 @@ const billOf = (dir: string, orderId: string) =>
 /** Waits until the screen drew the list it was asked for. */
 async function listDrawn(page: Page, press: () => Promise<unknown>): Promise<void> {
   await page.waitForSelector('#onlineOrdersScreenid[data-orders-ready="true"]', { timeout: 30_000 });
-  const drawn = page.waitForResponse((r) => /online-order\/Orders$/.test(r.url()), { timeout: 0 });
+  const drawn = page.waitForResponse((r) => /online-order\/GetOrders$/.test(r.url()), { timeout: 0 });
   await press();
   await drawn;
   await page.waitForSelector('#onlineOrdersScreenid[data-orders-ready="true"]', { timeout: 30_000 });

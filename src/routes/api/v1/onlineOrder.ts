@@ -17,7 +17,7 @@ const listBody = body({
 export function createOnlineOrderRouter(): Router {
   const router = Router();
   router.post(
-    '/Orders',
+    '/GetOrders',
     checkBody(listBody),
     valueRoute((req) => listOnlineOrders(req.body, masterStoreId())),
   );
