@@ -6,9 +6,16 @@
 import zlib from 'node:zlib';
 import type { BindParams } from './bindParams.js';
 
-/** What a builder reads through: the handle's own `query`, or a worker's connection. */
+/**
+ * What a builder reads through: a handle's own `query`, or a worker's connection. `options` is a
+ * handle's (its transaction); a worker has none.
+ */
 export interface RowReader {
-  query<Row = Record<string, unknown>>(sql: string, params?: BindParams): Promise<Row[]>;
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: BindParams,
+    options?: { transaction?: any },
+  ): Promise<Row[]>;
 }
 
 /** A builder: the whole value of a reply from its reads and arguments (plain data, as JSON holds it). */

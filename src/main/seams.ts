@@ -2,6 +2,7 @@
 // (the local server, cloud sync, push receiver, print worker, number resets ...). A caller asks
 // for a seam by name; while nobody has filled it, the call is logged once and answers the
 // caller's neutral value - never a success the user would take for done.
+import type { BuiltReply } from '../database/builtReplies.js';
 import type { BrowserWindow, WebContents } from '../shell/index.js';
 import type { ReportPrintJob } from '../util/ChannelMap.js';
 import { log } from '../util/log.js';
@@ -179,11 +180,23 @@ export interface Seams {
   deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;
   getDuePaymentHistory: (params: SeamRecord) => Promise<unknown>;
   getCustomerLastVisits: () => Promise<unknown>;
-  settleCustomersDuePayment: (params: SeamRecord, caller?: { actingUser?: string | null }) => Promise<unknown>;
+  settleCustomersDuePayment: (
+    params: SeamRecord,
+    caller?: { actingUser?: string | null },
+  ) => Promise<unknown>;
   createWalletonremote: (customer: SeamRecord) => Promise<unknown>;
   // ---- more of the order engine's operations, filled by its handler area.
   saveBill: (billData: any, context?: OrderCallContext) => Promise<any>;
   getrunningorderDetailsForTables: (tableIds: unknown[]) => Promise<any[]>;
+  /**
+   * The bill-data reply of one table (`table_id`, `with_next_numbers`) or of many (`table_ids`),
+   * its bytes built off the main thread: what the two bill-data routes send.
+   */
+  tableBillDataReply: (request: {
+    table_id?: unknown;
+    table_ids?: unknown[];
+    with_next_numbers?: unknown;
+  }) => Promise<BuiltReply>;
   getRunningtableKotItems: (params: { table_id?: unknown } | undefined) => Promise<any>;
   fetchKOTnumbers: () => Promise<any>;
   getOrderwindowdetails: (storeId: unknown, parameters?: any) => Promise<any>;

@@ -2,6 +2,7 @@
 // named without collisions, merges that take the charges along, deletes that never orphan an
 // order, and the table's colour, flag and state. Table writes that touch KOTs or must see the
 // KOTs as they are run as tasks of the order write queue.
+import { packReply, type BuiltReply } from '../../database/builtReplies.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
@@ -12,8 +13,10 @@ import { log } from '../../util/log.js';
 import { callSeam } from '../seams.js';
 import {
   adapter,
+  failOperation,
   isFilled,
   isPresent,
+  isRecord,
   logFailure,
   masterStoreId,
   operation,
@@ -286,6 +289,43 @@ export const requestFetchtablebilldataBatch = adapter(words('Fetch Table Bill Da
     return warnInvalid(words('Fetch Table Bill Data Batch'), body);
   return operation('getrunningorderDetailsForTables', body.table_ids);
 });
+
+/**
+ * The two bill-data routes' replies as bytes: built off the main thread by the order engine, or,
+ * where it offers no such reply, its records read here and written out.
+ */
+export async function requestFetchtablebilldataReply(
+  body: unknown,
+  batch: boolean,
+): Promise<BuiltReply | undefined> {
+  const given = isRecord(body) ? body : {};
+  const request = batch
+    ? Array.isArray(given.table_ids) && given.table_ids.length
+      ? { table_ids: given.table_ids as unknown[] }
+      : undefined
+    : isFilled(given.table_id)
+      ? { table_id: given.table_id, with_next_numbers: given.with_next_numbers }
+      : undefined;
+  if (request) {
+    let built: BuiltReply | undefined;
+    try {
+      built = await callSeam(
+        'tableBillDataReply',
+        Promise.resolve(undefined as unknown as BuiltReply),
+        request,
+      );
+    } catch (error) {
+      return failOperation(
+        words(batch ? 'Fetch Table Bill Data Batch' : 'Fetch Table Bill Data'),
+        body,
+        error,
+      );
+    }
+    if (built) return built;
+  }
+  const value = await (batch ? requestFetchtablebilldataBatch : requestFetchtablebilldata)(body);
+  return value === undefined ? undefined : packReply(value);
+}
 
 export const requestSplittable = adapter(
   words('Split Table', { error: 'Error While Splitting Table' }),

@@ -26,9 +26,10 @@ async function reader() {
 export async function getDiscountHistory(orderId: unknown): Promise<Rec[]> {
   if (!given(orderId)) return [];
   const db = await reader();
-  return db.query<Rec>(`SELECT * FROM "${T.ZUDA_SECTIONWISE_DISCOUNT_HISTORY}" WHERE "order_id" = ? ORDER BY "id"`, [
-    String(orderId),
-  ]);
+  return db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_SECTIONWISE_DISCOUNT_HISTORY}" WHERE "order_id" = ? ORDER BY "id"`,
+    [String(orderId)],
+  );
 }
 
 /** The answer to a window's bill lookup. */
@@ -59,9 +60,10 @@ export async function statusAndPaymentsReply(): Promise<Rec> {
 /** The current store's charge definitions. */
 export async function chargeDefinitions(): Promise<Rec[]> {
   const db = await reader();
-  return db.query<Rec>(`SELECT * FROM "${T.ZUDA_CHARGES}" WHERE CAST("store_id" AS TEXT) = ? ORDER BY "charge_id"`, [
-    storeIdText() ?? '',
-  ]);
+  return db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_CHARGES}" WHERE CAST("store_id" AS TEXT) = ? ORDER BY "charge_id"`,
+    [storeIdText() ?? ''],
+  );
 }
 
 type Reply = { reply: (channel: any, ...args: any[]) => void };

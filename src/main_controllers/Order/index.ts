@@ -44,6 +44,7 @@ import {
   getrunningorderDetails,
   getrunningorderDetailsForTables,
   getRunningtableKotItems,
+  tableBillDataReply,
 } from './runningReads.js';
 import { isOrdersynced, saveBill } from './saveBill.js';
 import { saveKOT } from './saveKot.js';
@@ -183,6 +184,7 @@ export const area: HandlerArea = {
     provideSeam('saveBill', saveBill);
     provideSeam('getrunningorderDetails', getrunningorderDetails);
     provideSeam('getrunningorderDetailsForTables', getrunningorderDetailsForTables);
+    provideSeam('tableBillDataReply', tableBillDataReply);
     provideSeam('getRunningtableKotItems', getRunningtableKotItems);
     provideSeam('fetchKOTnumbers', fetchKOTnumbers);
     provideSeam('getOrderwindowdetails', getOrderwindowdetails);

@@ -27,7 +27,8 @@ function totalWithTax(line: Rec, decimals: number): number {
 /** Rewrites an order's lines for a product reward. Answers nothing; a failure reaches the caller. */
 export async function updateOrderItemsForReeloDiscount(params: unknown): Promise<void> {
   const request = isRecord(params) ? params : {};
-  const lines = (list: unknown): Rec[] => (Array.isArray(list) ? list.filter(isRecord).map(catalogueLine) : []);
+  const lines = (list: unknown): Rec[] =>
+    Array.isArray(list) ? list.filter(isRecord).map(catalogueLine) : [];
   const main = lines(request.mainItems);
   if (!main.length) return;
   const extra = lines(request.discountedItems);

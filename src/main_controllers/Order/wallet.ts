@@ -7,7 +7,12 @@ import { getWriter } from '../../js/database.js';
 import { modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { isPosWalletPaymentTitle, POS_WALLET_PAYMENT_TITLE, walletAmount, walletRound } from '../../util/WalletRules.js';
+import {
+  isPosWalletPaymentTitle,
+  POS_WALLET_PAYMENT_TITLE,
+  walletAmount,
+  walletRound,
+} from '../../util/WalletRules.js';
 import { currentStore } from './state.js';
 import { given, inTx, storeIdText, type Rec } from './common.js';
 

@@ -10,7 +10,10 @@ import {
   getrunningorderDetailsForTables,
   getRunningtableKotItems,
   getRunningOrderDetials,
+  tableBillDataReply,
 } from '../../../src/main_controllers/Order/runningReads.js';
+import { replyText } from '../../../src/database/builtReplies.js';
+import { readWorkersUp } from '../../../src/database/dbLayer.js';
 import { orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { addTable, closeEngine, logged, openEngine, rows, type Engine } from './helpers.js';
 
@@ -224,6 +227,35 @@ describe('table bill data', () => {
       [404, String(other)],
       [404, 'x'],
     ]);
+  });
+});
+
+describe("the bill-data routes' replies", () => {
+  it('are, built on a read worker, the very records the reads answer here', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    const other = await addTable(e.w);
+    const bill = await addKot({ bill_number: 'ORD7', order_id: 7, customer_name: 'Ravi' });
+    await e.w.Bill.create({ order_id: 'ORD7', store_id: 's1', bill_number: 7, order_total: 90 });
+    await e.w.BillPayment.create({ order_id: 'ORD7', payment_option: 'Cash', amount: 90 });
+    const line = await addLine(bill, { has_options: 1, extra_details: '{"x":1}' });
+    await e.w.db.execute(
+      "INSERT INTO zuda_kotitem_option_addon_items (kot_items_id, item_ref_id, option_name, option_qty) VALUES (?, '101', 'Ginger', 2)",
+      [line],
+    );
+    await addLine(await addKot(), { item_name: 'Bun', item_price: 15, amount: 15 });
+    const ids = [String(table), String(other), 'x'];
+    const batch = await tableBillDataReply({ table_ids: ids });
+    expect(JSON.parse((await replyText(batch)).toString())).toEqual(
+      await getrunningorderDetailsForTables(ids),
+    );
+    const one = await tableBillDataReply({ table_id: String(table), with_next_numbers: 1 });
+    expect(JSON.parse((await replyText(one)).toString())).toEqual({
+      ...(await getrunningorderDetails({ table_id: String(table) })),
+      nextKOTOrderAndBillNumberData: await fetchKOTnumbers(),
+    });
+    expect((await replyText(await tableBillDataReply({ table_id: String(table) }))).toString()).toBe(
+      JSON.stringify(await getrunningorderDetails({ table_id: String(table) })),
+    );
   });
 });
 

@@ -25,7 +25,8 @@ import {
   z,
 } from '../../inputs.js';
 import { mergeTableRecord, splitTableRecord } from '../../table.js';
-import { queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { sendBuiltReply } from '../../../server/gzipLargeJson.js';
+import { queryOf, requestCaller, sendFailure, valueRoute } from '../../reply.js';
 
 type Handler = (body: unknown) => unknown;
 
@@ -40,17 +41,16 @@ const tablesQuery = checkQuery(
   }),
 );
 
+const BILL_DATA_ROUTES: [string, z.ZodType, boolean][] = [
+  ['/FetchBillTableData', ofTable({ with_next_numbers: opt(flag) }), false],
+  ['/FetchBillTableDataBatch', body({ table_ids: list(id, 500).min(1) }), true],
+];
+
 const POST_ROUTES: [string, Handler, z.ZodType][] = [
   [
     '/UpdateStatus',
     Table.requestEngineTableStatus,
     ofTable({ ...colour, fromDate: opt(when), toDate: opt(when) }),
-  ],
-  ['/FetchBillTableData', Table.requestFetchtablebilldata, ofTable({ with_next_numbers: opt(flag) })],
-  [
-    '/FetchBillTableDataBatch',
-    Table.requestFetchtablebilldataBatch,
-    body({ table_ids: list(id, 500).min(1) }),
   ],
   ['/SplitTable', Table.requestSplittable, body({ tableDetails: record(splitTableRecord) })],
   ['/MergeTable', Table.requestMergetable, body({ ...mergeTableRecord, tableName: opt(text) })],
@@ -95,6 +95,18 @@ export function createTableApiRouter(): Router {
       return Table.requestDeletetable(req.body);
     }),
   );
+  // The bill data of running tables grows with their KOTs: its bytes are built off the main thread.
+  for (const [path, schema, batch] of BILL_DATA_ROUTES)
+    router.post(path, checkBody(schema), async (req, res) => {
+      try {
+        const built = await Table.requestFetchtablebilldataReply(req.body, batch);
+        if (res.headersSent) return;
+        if (built === undefined) res.status(200).end();
+        else await sendBuiltReply(req, res, built);
+      } catch (error) {
+        sendFailure(req, res, error);
+      }
+    });
   for (const [path, handler, schema] of POST_ROUTES)
     router.post(
       path,
