@@ -76,8 +76,9 @@ export async function addDepartmentsToView(departments: Rec[]): Promise<void> {
       { id: 'running', department_name: 'Running Orders' },
     );
     list.push({ id: 'pickup', department_name: 'Pickup' }, { id: 'delivery', department_name: 'Delivery' });
-    if (sv.isTableReservationEnabled) list.push({ id: 'reservation', department_name: 'Reservation' });
   }
+  // The reservations' one way in from the order window: a store without product groups needs it too.
+  if (sv.isTableReservationEnabled) list.push({ id: 'reservation', department_name: 'Reservation' });
   for (const dep of list) {
     if (Number(dep.id) === TAKEAWAY_DELIVERY_DEPARTMENT) continue;
     const name = String(dep.department_name ?? '');

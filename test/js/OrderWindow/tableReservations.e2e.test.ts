@@ -223,4 +223,26 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
       (document.getElementById('tableReservationModal') as HTMLDialogElement).close(),
     );
   });
+
+  it('keeps the Reservation entry for a store without product groups, which has no other entries there', async () => {
+    expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
+    cloud.menu.catalogue.product_groups = [];
+    await takeNotices(page);
+    await page.click('#syncButton');
+    await expect
+      .poll(() => takeNotices(page), { timeout: 60_000 })
+      .toContainEqual(expect.stringContaining('Load menu successful'));
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const pane = page.locator('#departmentsContainer .department-button:visible');
+    await pane.filter({ hasText: 'Main Hall' }).waitFor();
+    expect(await pane.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('title')))).toEqual([
+      'Main Hall',
+      'Terrace',
+      'Bar',
+      'Reservation',
+    ]);
+    await pane.filter({ hasText: 'Reservation' }).click();
+    await modal().locator('.ow-reservation-card').first().waitFor();
+  });
 });
