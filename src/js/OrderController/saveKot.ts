@@ -321,6 +321,8 @@ export async function saveKotPostProcess(
     savedTile.data.table_action_flag = reply.forFutureBooking
       ? State.FREE_TABLE
       : (sent?.table_action_flag ?? State.KOT_SAVED);
+    // The order state the other devices hear with the saved KOT, and the Master has stored.
+    if (!reply.forFutureBooking) savedTile.data.details.order_state = 'Placed';
     const kots = Array.isArray(savedTile.data.kot_numbers) ? savedTile.data.kot_numbers : [];
     if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
     services.paintTile(savedTile, color);

@@ -12,6 +12,7 @@ import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
+import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
@@ -231,10 +232,8 @@ async function readCounters(save: KotSave): Promise<{ tempRow: CounterRow; getTe
   return { tempRow, getTempRow };
 }
 
-/**
- * A pickup or delivery order's table is created by the save; a dine-in table's row is marked as
- * running an order, so a window that reads the grid afresh shows it busy as the saving window does.
- */
+// A pickup or delivery order's table is created by the save; a dine-in table's row is marked as
+// running an order ("Placed"), so a window that reads the grid afresh shows it as the saver does.
 async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTable> {
   const { kot, tx } = save;
   const w = getWriter();
@@ -247,6 +246,7 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
         department: source.department ?? kot.department,
         table_color: kot.table_color ?? source.table_color,
         table_action_flag: kot.table_action_flag ?? source.table_action_flag ?? 1,
+        order_state: save.held ? null : RUNNING_TABLE_STATE,
         order_type_flag: source.order_type_flag ?? kot.order_type_flag ?? createdTableFlag(kot.billing_type),
         is_pre_order: flag(kot.is_pre_order),
         store_id: save.storeId,
@@ -262,6 +262,7 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
       {
         table_action_flag: kot.table_action_flag ?? State.KOT_SAVED,
         table_color: kot.table_color ?? Colors.KOT_SAVED,
+        order_state: RUNNING_TABLE_STATE,
       },
       { where: { id: kot.table_id }, transaction: tx },
     );

@@ -1,0 +1,84 @@
+// The "Running Orders" department of a real Master's order window: a table whose KOT was saved shows
+// there with the "Placed" label, both at once and after the window reads the grid afresh, and a table
+// without a running order does not.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import {
+  changeSetting,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  page = await signIn(browser, startMaster(cloud.url, runs, dir));
+  await orderWindowWithMenu(page);
+  // The department bar, where Running Orders sits.
+  expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+}, 300_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+/** The tiles the grid shows, each with its order-state label. */
+const shownTiles = () =>
+  page.locator('#tablesContainer .table-button:visible').evaluateAll((tiles) =>
+    tiles.map((tile) => ({
+      name: tile.querySelector('.table-title-container, .table-name')?.textContent?.trim() ?? tile.id,
+      state: (tile.querySelector('[id="tableorderstatusLabel"]')?.textContent ?? '').trim(),
+    })),
+  );
+
+async function runningOrders(): Promise<void> {
+  const button = page.locator('#departmentsContainer .department-button[title="Running Orders"]');
+  // After a save the menu stands where the tables were: the view button brings them back.
+  if (!(await button.isVisible())) await page.click('#switchviewButtonid');
+  await button.click();
+}
+
+describe.skipIf(!chromiumPath)('Running Orders', () => {
+  it('shows the table whose KOT was saved, labelled Placed, at once and after a reload', async () => {
+    const tableId = await pickTable(page, 'T4');
+    await tapItems(page, [2, 3]);
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    expect(masterRows(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)).toEqual([
+      { order_state: 'Placed' },
+    ]);
+    await runningOrders();
+    await expect.poll(() => page.locator('#tablesContainer .table-button:visible').count()).toBe(1);
+    expect(await page.locator('#tablesContainer .table-button:visible').getAttribute('id')).toBe(
+      `table_${tableId}`,
+    );
+
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const tile = page.locator(`#table_${tableId} [id="tableorderstatusLabel"]`);
+    await expect.poll(() => tile.textContent()).toBe('Placed');
+    await runningOrders();
+    await expect.poll(() => shownTiles()).toHaveLength(1);
+    expect((await shownTiles())[0].state).toBe('Placed');
+    await screenshot(page, 'running-orders-after-reload');
+  }, 120_000);
+});
