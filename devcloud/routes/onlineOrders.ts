@@ -8,6 +8,8 @@
 // agree to a cancellation).
 import type { RequestHandler } from 'express';
 import { reply, type RouteModule } from '../context.js';
+import { DIGITAL_BILLING_FLAG, DINEIN_BILLING_FLAG } from '../../src/util/Constants.js';
+import { OnlineBillingTypeByName } from '../../src/util/DBUtil.js';
 import { CHANNEL_KEY } from './channelStores.js';
 
 type Rec = Record<string, any>;
@@ -56,7 +58,7 @@ function seedDigitalOrders(): Rec[] {
   return [
     {
       order_id: 'ZMT-1001',
-      billing_type: 6,
+      billing_type: OnlineBillingTypeByName.ZOMATO,
       app_source: 'digital',
       order_state: 'Acknowledged',
       store_id: STORE_ID,
@@ -67,7 +69,7 @@ function seedDigitalOrders(): Rec[] {
     },
     {
       order_id: 'SWG-2001',
-      billing_type: 5,
+      billing_type: OnlineBillingTypeByName.SWIGGY,
       app_source: 'digital',
       order_state: 'Placed',
       store_id: STORE_ID,
@@ -78,7 +80,7 @@ function seedDigitalOrders(): Rec[] {
     },
     {
       order_id: 'KSK-3001',
-      billing_type: 8,
+      billing_type: DIGITAL_BILLING_FLAG,
       app_source: 'kiosk',
       order_state: 'Acknowledged',
       store_id: STORE_ID,
@@ -148,7 +150,7 @@ function seedRemoteKots(): Rec[] {
     remote_kot_id: `RK-${String(n).padStart(3, '0')}`,
     order_id: `QR-${n}`,
     store_id: STORE_ID,
-    billing_type: 1,
+    billing_type: DINEIN_BILLING_FLAG,
     status,
     source: 'qr',
     created_at: 1767000000000 + n * 60_000,

@@ -178,12 +178,14 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       reason: 'Store Busy',
     });
 
-    // Accepted orders: food ready or straight to complete; the customer's name is drawn as text.
+    // Accepted orders: food ready or straight to complete, and for the seeded Zomato order (the
+    // platform's own billing type) its rider's temperature; the customer's name is drawn as text.
     await showState(page, 'Acknowledged');
     await card(page, 'ZMT-1001').waitFor();
     expect(await actions(page, 'ZMT-1001')).toEqual([
       'FOOD_READY_BUTTON',
       'DIRECT_COMPLETE',
+      'RBT_BUTTON',
       'ORDER_DETAILS_BUTTON',
     ]);
     expect(await actions(page, 'ZMT-1002')).toEqual([
@@ -261,7 +263,11 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
     });
     await showState(page, 'Food Ready');
     await card(page, 'ZMT-1001').waitFor();
-    expect(await actions(page, 'ZMT-1001')).toEqual(['DISPATCH_BUTTON', 'ORDER_DETAILS_BUTTON']);
+    expect(await actions(page, 'ZMT-1001')).toEqual([
+      'DISPATCH_BUTTON',
+      'RBT_BUTTON',
+      'ORDER_DETAILS_BUTTON',
+    ]);
   }, 300_000);
 
   it('rejects or edits a Swiggy order for stock, shows a masked phone, and answers refunds and cancellations', async () => {

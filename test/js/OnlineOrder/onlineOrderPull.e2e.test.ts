@@ -102,7 +102,7 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     expect(bill).toMatchObject({
       order_id: 'ZMT-1001',
       order_state: 'pending',
-      billing_type: 6,
+      billing_type: 4,
     });
     const [table] = masterRows<Row>(
       dir,
@@ -116,7 +116,7 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     const [printed] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
     expect(pdfText(printed)).toContain('Order Id: ZMT-1001');
     // Under the table the order type's name, the platform's, not the number of the online table.
-    expect(pdfText(printed)).toMatch(/Table: Online ZMT-1001\s+Uber Eats\s/);
+    expect(pdfText(printed)).toMatch(/Table: Online ZMT-1001\s+Zomato\s/);
     expect(pdfText(printed)).not.toMatch(/^\s*4\s*$/m);
     // The platform's customer name is printed as the text it is.
     expect(pdfText(printed)).toContain('Asha <b>Rao</b>');
