@@ -186,12 +186,17 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     // takes it, down to the footer and along to Save & Settle.
     const paymentTitle = () =>
       page.evaluate(() => document.activeElement?.getAttribute('payment_title') ?? null);
-    // The printed bill's buttons are drawn anew and focus is nowhere: the next arrow puts the keys
-    // back in the bill buttons (at their first, Print & Save Bill being hidden now), and Right goes
-    // along to Payment.
-    await expect.poll(() => zone(page)).toBeNull();
-    await key('ArrowRight');
+    // Print & Save Bill gives way to Reprint once the bill is printed: the keys go on at the first
+    // bill button, the only highlight on the page, and Right goes along to Payment.
+    await expect.poll(() => page.locator('#reprint_n_savebillButton').isVisible()).toBe(true);
     await expect.poll(() => zone(page)).toBe('billbuttons');
+    const firstBillButton = await page.evaluate(
+      () => document.querySelector<HTMLElement>('.table-actionsDiv > button:not(.hide)')?.id,
+    );
+    expect(await focusedId(page)).toBe(firstBillButton);
+    expect(await page.$$eval('[class*="keyboard-focused-"]', (els) => els.map((el) => el.id))).toEqual([
+      firstBillButton,
+    ]);
     for (let i = 0; i < 10 && (await focusedId(page)) !== 'paymentButton'; i++) await key('ArrowRight');
     expect(await focusedId(page)).toBe('paymentButton');
     await key('Enter');

@@ -137,6 +137,32 @@ function focusAfterKotSave(): void {
   hook('redirectfocus');
 }
 
+/**
+ * A bill or KOT button the keys were on, hidden by the window (Print & Save Bill swapped for
+ * Reprint once the bill is printed): its highlight goes, and when focus went with it the keys go
+ * on at the start of the same row.
+ */
+function onButtonBarChange(records: MutationRecord[]): void {
+  for (const record of records) {
+    const target = record.target as Element;
+    if (!(target instanceof HTMLElement) || target.getClientRects().length > 0) continue;
+    const zone = target.classList.contains(BILL_BUTTON)
+      ? enterBillButtons
+      : target.classList.contains(KOT_BUTTON)
+        ? enterKotButtons
+        : undefined;
+    if (!zone) continue;
+    target.classList.remove(BILL_BUTTON, KOT_BUTTON);
+    const focused = document.activeElement;
+    if (
+      isKeyboardModeEnabled() &&
+      !overlayOpen() &&
+      (!focused || focused === document.body || focused === target)
+    )
+      zone();
+  }
+}
+
 function rememberIcon(event: Event): void {
   const icon = event.target instanceof Element ? event.target.closest(BILLING_ACTION_ICON_SELECTOR) : null;
   if (icon) setLastBillingActionIconId(icon.id);
@@ -186,6 +212,12 @@ export function init(): void {
           onSubtabChange,
         );
     }
+    for (const bar of all('.table-actionsDiv, .kot-actionsDiv'))
+      scope.observe(
+        bar,
+        { attributes: true, attributeFilter: ['class', 'hidden', 'style'], subtree: true },
+        onButtonBarChange,
+      );
     scope.cleanup(() => (pendingBillingAutoFocus = false));
   });
 }
