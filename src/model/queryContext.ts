@@ -7,6 +7,9 @@ import { Op } from '../database/Op.js';
 import { formatAmountUptoDecimals, roundMoney } from '../util/BillMath.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { parseDecimalCount } from '../util/StoreDecimals.js';
+import { insideAfterMidnightWindow } from '../util/afterMidnightWindow.js';
+
+export { insideAfterMidnightWindow };
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   CURRENT_STORE,
@@ -134,28 +137,6 @@ export function formatFixed(value: unknown, decimals: number): string | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? formatAmountUptoDecimals(n, decimals) : String(value);
-}
-
-/** Hours and minutes of a window bound: "HH:mm", or a bare hour (0 to 23, as number or digits). */
-function windowBound(value: unknown): { h: number; m: number } | null {
-  if (value === null || value === undefined || value === '') return null;
-  const text = String(value).trim();
-  const hm = /^(\d{1,2}):(\d{2})/.exec(text);
-  if (hm) return { h: Number(hm[1]), m: Number(hm[2]) };
-  if (/^\d{1,2}$/.test(text)) return { h: Number(text), m: 0 };
-  return null;
-}
-
-/** Whether `ms` lies strictly inside today's after-midnight window of the store. */
-export function insideAfterMidnightWindow(ms: number, start: unknown, end: unknown): boolean {
-  const from = windowBound(start);
-  const to = windowBound(end);
-  if (!from || !to) return false;
-  const a = new Date(ms);
-  a.setHours(from.h, from.m, 0, 0);
-  const b = new Date(ms);
-  b.setHours(to.h, to.m, 0, 0);
-  return a.getTime() < ms && ms < b.getTime();
 }
 
 /** The store id the device works for: setting `CURRENT_STORE` of this connection's database. */

@@ -3,6 +3,7 @@
 // the current time as an optional last argument.
 import dayjs from 'dayjs';
 import { formatAmountUptoDecimals } from './BillMath.js';
+import { insideAfterMidnightWindow } from './afterMidnightWindow.js';
 import { activeLanguage, localizeContainers, pageI18n } from '../hooks/i18nBinding.js';
 import { numberstoWorddata, type NumberWords } from '../locales/numberstoWorddata.js';
 import { colors } from './Colors.js';
@@ -13,10 +14,10 @@ interface SharedGlobals {
   storeDetails?: StoreWindow | null;
 }
 
-/** The store's after-midnight window, each "HH:mm" local time. */
+/** The store's after-midnight window, each an hour of the day (as the store row holds it) or "HH:mm". */
 export interface StoreWindow {
-  pdam_start_time?: string | null;
-  pdam_end_time?: string | null;
+  pdam_start_time?: string | number | null;
+  pdam_end_time?: string | number | null;
 }
 
 const globals = globalThis as SharedGlobals;
@@ -275,7 +276,11 @@ export function checkIfTimeForMidnightReport(
   now: DateInput = new Date(),
   store: StoreWindow | null | undefined = globals.storeDetails,
 ): boolean {
-  return istimebetweenTwotime(store?.pdam_start_time, store?.pdam_end_time, now);
+  const current = toDate(now);
+  // Read as the Master reads it when it dates the bills made inside the window.
+  return current
+    ? insideAfterMidnightWindow(current.getTime(), store?.pdam_start_time, store?.pdam_end_time)
+    : false;
 }
 
 export interface MidnightOrderDates {

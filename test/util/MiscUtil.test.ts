@@ -180,6 +180,15 @@ describe('after-midnight window', () => {
     expect(setDateForgettingMidnightReport(at(12, 0), store)).toBeUndefined();
   });
 
+  it.each([
+    ['inside the default window', { pdam_start_time: 0, pdam_end_time: 6 }, at(1, 0), true],
+    ['after it', { pdam_start_time: 0, pdam_end_time: 6 }, at(7, 0), false],
+    ['of a store row without a window', { pdam_start_time: 0, pdam_end_time: 0 }, at(1, 0), false],
+    ['of hours given as digits', { pdam_start_time: '22', pdam_end_time: '23' }, at(22, 30), true],
+  ])('reads the store row’s hours as the Master does: %s', (_case, row, now, expected) => {
+    expect(checkIfTimeForMidnightReport(now, row)).toBe(expected);
+  });
+
   it("reads the window's store record by default", () => {
     const g = globalThis as { storeDetails?: unknown };
     g.storeDetails = store;
