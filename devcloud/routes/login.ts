@@ -69,6 +69,10 @@ export function signinData(store: DemoStore): Rec {
     hostbook_integration: 0,
     dial_code: '+91',
     day_close_time: '04:00',
+    // No after-midnight window (a store row without one would take 00:00 to 06:00): the bills of a
+    // run are dated on the day they are made, at any hour. A test of the window sets its own.
+    pdam_start_time: 0,
+    pdam_end_time: 0,
     extra_details: {},
     // The store's login to the online-ordering channel: its key, its channel POS id and its stores.
     settings: JSON.stringify({
