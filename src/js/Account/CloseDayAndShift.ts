@@ -35,6 +35,7 @@ import {
   store,
   tr,
   win,
+  announceAccountClosed,
 } from './env.js';
 import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport } from './report.js';
 import {
@@ -359,6 +360,7 @@ export async function closeDayAndShift(): Promise<void> {
 
 /** After a stored close: the day's shortage popup, then the close report. */
 export async function closedDayHandling(answer: Rec): Promise<void> {
+  let closedDay: Rec | undefined;
   try {
     const row: Rec = { ...(answer.startendDaydetails?.[0] ?? {}) };
     const shiftAnswer = answer.closeUserShiftResponse;
@@ -387,10 +389,12 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
     });
     if (Number(closed.cash_diff) > 0)
       await services.showCashShortagePopup(plainAmount(Math.abs(Number(closed.cash_diff)), decimals()));
+    closedDay = closed;
     await getAndExportOrPrintReport(closed, shiftAnswer, { mailCloseDayReport: true });
   } catch (error) {
     logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });
   }
   // The day is closed and its report handed on: nothing is left to do in the dialog.
   dialog()?.close();
+  if (closedDay) announceAccountClosed(closedDay);
 }

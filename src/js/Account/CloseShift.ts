@@ -28,6 +28,7 @@ import {
   store,
   tr,
   win,
+  announceAccountClosed,
 } from './env.js';
 import { getAndExportOrPrintReport, SHIFT_REPORT } from './report.js';
 import {
@@ -270,4 +271,5 @@ export async function closeShift(): Promise<void> {
   }
   // The shift is closed and its report handed on: nothing is left to do in the dialog.
   modal.close();
+  announceAccountClosed(answer);
 }

@@ -1,49 +1,30 @@
 // The Master menu of the home page: a main menu of the back-office screens (expenses, POS users,
-// customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
-// checked with the Master first, their forms, the cash shortage notice and the close report popup
-// whose Export writes the day or shift workbook and whose Print prints the report.
+// customers, wallets) and an account section with Close Day, Start Shift and Close Shift. Close Day
+// and Close Shift open the account dialogs of the Menu screen (the checks, the expected figures and
+// the cash count); after the close this screen's popup says that the close stands and offers the
+// report's Export and Print again, and Log out.
 import { formatMoney } from '../../util/BillMath.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { plainAmount } from '../../util/CashCount.js';
+import { ACCOUNT } from '../../util/Constants.js';
 import {
   CAPTAIN_IPC,
-  CHECK_PRECLOSESHIFT,
-  CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
   CHECK_USERSHIFTSTARTED_REPLY,
-  CHECKIF_DAYISTARTED,
-  CHECKIF_DAYISTARTED_REPLY,
-  CLOSE_DAY,
-  CLOSE_DAY_REPLY,
   START_USERSHIFT,
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
-import { checkIfBillIsRunningRequest, checkShiftData, makeCloseShiftRequest } from '../Account/api.js';
-import {
-  ACCOUNT_TIMES_CHANGED,
-  decimals,
-  services,
-  setAccountTimes,
-  settingOn,
-  tr,
-  win,
-} from '../Account/env.js';
-import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
+import { checkShiftData } from '../Account/api.js';
+import { ACCOUNT_CLOSED, ACCOUNT_TIMES_CHANGED, decimals, services, tr, win } from '../Account/env.js';
+import { DAY_REPORT, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
+import { initAccountActions, showPopup as accountShowPopup } from '../Account/StartCloseDayShift.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
 import { isMaster } from '../home/window.js';
 import { openCloseReportPopup } from './closeReport.js';
-import {
-  CLOSE_DAY_EMPTY,
-  CLOSE_SHIFT_EMPTY,
-  closeFormRefusal,
-  openingBalanceRefusal,
-  type Refusal,
-} from './rules.js';
+import { openingBalanceRefusal, type Refusal } from './rules.js';
 
 type Rec = Record<string, any>;
 
@@ -61,7 +42,7 @@ export const MENU_ACTIONS = {
 } as const;
 
 /** Each flow handles the reply to its own request once. */
-const pending = { day: false, startShift: false, closeShift: false };
+const pending = { startShift: false };
 let root: HTMLElement | null = null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -261,164 +242,30 @@ function showRefusal(dialog: HTMLDialogElement, refusal: Refusal): void {
 const value = (dialog: HTMLDialogElement, id: string) =>
   dialog.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
-/** A close form; resolves with its amount and comment, or null when cancelled. */
-async function closeForm(
-  titleKey: string,
-  fallback: string,
-  ids: [amount: string, comment: string],
-  emptyMessage: string,
-): Promise<{ amount: string; comment: string } | null> {
-  let filled: { amount: string; comment: string } | null = null;
-  const title = tr(titleKey, fallback);
-  const modal = openModal({
-    title,
-    className: 'master-close-form',
-    html: `${input(ids[0], tr('controller:masterMenuController.Enteramount', 'Enter amount'))}${input(ids[1], tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
-    confirmText: title,
-    cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
-    preConfirm: (dialog) => {
-      const amount = value(dialog, ids[0]);
-      const comment = value(dialog, ids[1]);
-      const refusal = closeFormRefusal(amount, comment, emptyMessage);
-      if (refusal) {
-        showRefusal(dialog, refusal);
-        return false;
-      }
-      filled = { amount, comment };
-      return true;
-    },
-  });
-  return (await modal.result) ? filled : null;
+// ---- Close Day and Close Shift ------------------------------------------------------------------
+
+/** The close the cashier started from this screen, answered by the close report popup. */
+let closing: typeof DAY_REPORT | typeof SHIFT_REPORT | null = null;
+
+/**
+ * Close Day and Close Shift open the account dialogs of the Menu screen's cards, with their checks,
+ * the expected figures and the cash count; once the close is stored, this screen's popup offers
+ * what comes after it.
+ */
+function startClose(kind: typeof DAY_REPORT | typeof SHIFT_REPORT): void {
+  closing = kind;
+  initAccountActions();
+  accountShowPopup(kind === DAY_REPORT ? ACCOUNT.CLOSE_DAY : ACCOUNT.CLOSE_SHIFT);
 }
 
-// ---- Close Day ----------------------------------------------------------------------------------
-
-async function onDayCheck(reply: Rec): Promise<void> {
-  const day = reply?.result as Rec | undefined;
-  if (!(day?.isdayStarted && day.id)) {
-    services.toast(
-      'error',
-      tr('controller:masterMenuController.pleaseStartADayFirst', 'Please start a day first'),
-    );
-    return;
-  }
-  const running = await checkIfBillIsRunningRequest();
-  if (running !== false) {
-    services.toast(
-      'error',
-      tr(
-        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseday',
-        'Bill is running. You cannot close day',
-      ),
-    );
-    return;
-  }
-  const form = await closeForm(
-    'controller:masterMenuController.Account.closeDay',
-    'Close Day',
-    ['swalClosingAmountinputid', 'swalClosingcommentinputid'],
-    CLOSE_DAY_EMPTY,
-  );
-  if (!form) return;
-  const store = (win.storeDetails ?? {}) as Rec;
-  const closedayInfo: Rec = {
-    close_day_comment: form.comment,
-    current_closing_balance: 0,
-    day_close_date: String(Date.now()),
-    day_close_by_user: store.username,
-    close_day_amount: form.amount,
-    countMidnightSale: reportSwitches().countMidnightSale,
-  };
-  if (settingOn(SET_CLOSEDAY_ENTERED_AMOUNT)) closedayInfo.nextDayOpeningAmount = form.amount;
-  services.showLoader(
-    tr('controller:masterMenuController.Closingday', 'Closing day'),
-    tr('controller:masterMenuController.Pleasewait', 'Please wait...'),
-  );
-  ipcRenderer.send(
-    CLOSE_DAY,
-    JSON.stringify({
-      closedayInfo,
-      nextDayinfo: {
-        start_day_date: null,
-        store_id: store.store_id,
-        dedad_id: store.dedad_id,
-        day_start_by_user: store.username,
-        prev_closing_balance: 0,
-      },
-      id: day.id,
-    }),
-  );
-}
-
-/** The closed day: the shortage, then the close report popup, then the order window's day check. */
-export async function closeDayReply(reply: Rec): Promise<void> {
-  services.hideLoader();
-  services.closePromptDialogs();
-  const row: Rec | undefined = reply?.startendDaydetails?.[0];
-  if (!row) return;
-  setAccountTimes({ day: null });
-  if (Number(row.cash_diff) > 0)
-    await services.showCashShortagePopup(plainAmount(Number(row.cash_diff), decimals()));
-  const closed = dayReportRecord({ ...row });
-  Object.assign(closed, {
-    countMidnightSale: reportSwitches().countMidnightSale,
-    isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,
-    report_type: DAY_REPORT,
-  });
-  await openCloseReportPopup(closed);
-  services.checkforStartdayfromremote();
+function onAccountClosed(event: Event): void {
+  const record = (event as CustomEvent<Rec>).detail;
+  if (!record || !closing || record.report_type !== closing) return;
+  closing = null;
+  void openCloseReportPopup(record);
 }
 
 // ---- shifts -------------------------------------------------------------------------------------
-
-async function onPreCloseShift(status: Rec): Promise<void> {
-  if (!status?.shiftStarted) {
-    services.toast(
-      'error',
-      tr(
-        'controller:masterMenuController.shiftIsNotStartedPleaseStartAShiftFirst',
-        'Shift is not started. Please start a shift first',
-      ),
-    );
-    return;
-  }
-  if ((await checkIfBillIsRunningRequest()) !== false) {
-    services.toast(
-      'error',
-      tr(
-        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
-        'Bill is running. You cannot close',
-      ),
-    );
-    return;
-  }
-  const form = await closeForm(
-    'controller:masterMenuController.Account.closeShift',
-    'Close Shift',
-    ['swalClosingShiftAmountinputid', 'swal-input2'],
-    CLOSE_SHIFT_EMPTY,
-  );
-  if (!form) return;
-  const store = (win.storeDetails ?? {}) as Rec;
-  const answer = await makeCloseShiftRequest({
-    closeshiftInfo: {
-      shift_end_comment: form.comment,
-      current_closing_balance: 0,
-      shift_end_date: String(Date.now()),
-      shift_end_by_user: store.username,
-      close_shift_amount: form.amount,
-      countMidnightSale: reportSwitches().countMidnightSale,
-    },
-    id: status.id,
-    shift_start_date: status.shift_start_date,
-    prev_closing_balance: status.prev_closing_balance,
-  });
-  if (!answer) return;
-  if (Number(answer.status) === 200) setAccountTimes({ shift: null });
-  if (Number(answer.cash_diff) < 0)
-    await services.showCashShortagePopup(formatMoney(Math.abs(Number(answer.cash_diff)), decimals()));
-  await openCloseReportPopup({ ...answer, report_type: SHIFT_REPORT });
-}
 
 function showstartuserShift(status: Rec): void {
   if (status?.shiftStarted !== false) {
@@ -474,16 +321,11 @@ function showstartuserShift(status: Rec): void {
 
 /** An account action by its sub-menu name. */
 export function showPopup(key: string): void {
-  if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) {
-    pending.day = true;
-    ipcRenderer.send(CHECKIF_DAYISTARTED);
-  } else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
+  if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) startClose(DAY_REPORT);
+  else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
     pending.startShift = true;
     ipcRenderer.send(CHECK_USERSHIFTSTARTED, checkShiftData() as unknown as Rec);
-  } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) {
-    pending.closeShift = true;
-    ipcRenderer.send(CHECK_PRECLOSESHIFT, checkShiftData() as unknown as Rec);
-  }
+  } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) startClose(SHIFT_REPORT);
 }
 
 function once(flag: keyof typeof pending, handler: (reply: any) => unknown, label: string) {
@@ -497,13 +339,8 @@ function once(flag: keyof typeof pending, handler: (reply: any) => unknown, labe
 }
 
 function listen(): void {
-  ipcRenderer.on(CHECKIF_DAYISTARTED_REPLY, once('day', onDayCheck, 'Close day check failed'));
   ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, once('startShift', showstartuserShift, 'Shift check failed'));
-  ipcRenderer.on(CHECK_PRECLOSESHIFT_REPLY, once('closeShift', onPreCloseShift, 'Close shift failed'));
-  // Only this screen sends the day close of this channel.
-  ipcRenderer.on(CLOSE_DAY_REPLY, (_e, reply) => {
-    closeDayReply(reply).catch((error: unknown) => logError('Close day reply failed', error));
-  });
+  globalThis.addEventListener(ACCOUNT_CLOSED, onAccountClosed);
 }
 
 // ---- start --------------------------------------------------------------------------------------

@@ -146,6 +146,19 @@ export const CONTROLLERS = {
     shiftIsAlreadyStarted: 'Shift is already started',
     shiftIsNotStartedPleaseStartAShiftFirst: 'Shift is not started. Please start a shift first',
     Pleasewait: 'Please wait...',
+    closed: {
+      dayTitle: 'Day closed',
+      shiftTitle: 'Shift closed',
+      day: 'The business day is closed, and stays closed whatever you choose here.',
+      shift: 'Your shift is closed, and stays closed whatever you choose here.',
+      printed: 'Its report went to the report printer.',
+      notPrinted:
+        'No report printer is set up, so its report was not printed: set one in Settings, Printers, and print it again.',
+      again: 'Export or print the report again, log out, or carry on.',
+      printAgain: 'Print again',
+      logOut: 'Log out',
+      done: 'Done',
+    },
   },
   masterMenucontrollernotification: {
     BillisrunningYoucannotcloseday: 'Bill is running. You cannot close day',

@@ -551,18 +551,22 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.click('#mastermenuIcon');
     await page.click('#accordionExample .master-account-toggle');
     await page.click('#accountCloseShift');
-    const form = page.locator('dialog.master-close-form');
-    await form.locator('#swalClosingShiftAmountinputid').fill(money(expected - 10));
-    await form.locator('.app-dialog-confirm').click();
+    // The Close Shift dialog of the Menu screen's card, with the count of the drawer.
+    await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.fill('#closeShiftCashInDrawerId', money(expected - 10));
+    await page.locator('#closeShiftCashInDrawerId').blur();
+    const seen = (await waitForPdfs(reportQueue, 0, 0)).length;
+    await page.click('#CloseShiftButtonId');
     await expect
       .poll(() => page.locator('#cashShortagePopup p').textContent(), { timeout: 30_000 })
       .toContain('10.00');
     await page.click('#cashShortagePopup button');
+    // The close prints its report; the Master menu's last step prints it again on request.
+    const paper = await nextPaper(seen, 'master-menu-shift-paper');
     const popup = page.locator('dialog.master-close-report[data-armed="true"]');
     await popup.waitFor({ timeout: 30_000 });
-    const seen = (await waitForPdfs(reportQueue, 0, 0)).length;
     await popup.locator('#printButton').click();
-    const paper = await nextPaper(seen, 'master-menu-shift-paper');
+    expect(await nextPaper(seen + 1, 'master-menu-shift-paper-again')).toContain('Start Close Shift report');
     await popup.locator('.app-dialog-cancel').click();
     await page.locator('#collapseOne #currnetstartdayendLabelid').waitFor();
     await screenshot(page, 'master-menu-after-close-shift');

@@ -1,8 +1,9 @@
 // The Master menu as a manager uses it, opened from the sidebar of the home page the program
 // serves, in headless Chromium, with the Master's business-day messages and local routes over a
-// real SQLite file: Close Day through its form checks, the blocking loader and the shortage notice
-// to the close report popup whose Export writes the day workbook and whose Print, for a day and
-// for a shift, prints on a real queue; Start Shift through its form checks; the shift actions'
+// real SQLite file: Close Day and Close Shift in the account dialogs with the expected cash and the
+// count, the shortage notice, and the last step that says the close stands, whose Export writes the
+// workbook and whose Print again, for a day and for a shift, prints on a real queue; Start Shift
+// through its form checks; the shift actions'
 // refusals; the expenses entry opening the expenses screen; a screen still loading when the
 // manager goes to the hub, which it must leave alone; and a Terminal's menu without the Master's screens.
 import fs from 'node:fs';
@@ -63,18 +64,57 @@ async function nextPdf(before: Set<string>, marker: string): Promise<string> {
   );
 }
 
-/** Closes the day with the expected cash counted, up to the armed close report popup. */
-async function closeDayToReport(page: Page, amount: string) {
+/** The cash counted in a close dialog's Cash In Drawer, as a cashier types it. */
+async function countCash(page: Page, field: string, amount: string): Promise<void> {
+  await page.locator(field).fill(amount);
+  await page.locator(field).blur();
+}
+
+/** Past the shortage notice, when the close brought one. */
+async function pastShortage(page: Page, amount?: string): Promise<void> {
+  const notice = page.locator('#cashShortagePopup');
+  if (!amount) return;
+  await notice.waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await notice.textContent()).toContain(amount);
+  await notice.locator('button').click();
+}
+
+/** Closes the day from Master, Account with the cash counted, up to the armed last step. */
+async function closeDayToReport(page: Page, amount: string, shortage?: string) {
   setMainWindow(h.window!);
   await openAccount(page);
   await page.click('#accountCloseDay');
-  const form = page.locator('dialog.master-close-form');
-  await form.locator('#swalClosingAmountinputid').fill(amount);
-  await form.locator('.app-dialog-confirm').click();
+  await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 20_000 });
+  await countCash(page, '#closeDayAndShiftCashInDrawerId', amount);
+  await page.click('#CloseDayAndShiftButtonId');
+  await pastShortage(page, shortage);
   const popup = page.locator('dialog.master-close-report');
-  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 20_000 });
+  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
   return popup;
 }
+
+/** Closes the shift from Master, Account with the cash counted, up to the armed last step. */
+async function closeShiftToReport(page: Page, amount: string, shortage?: string) {
+  await openAccount(page);
+  await page.click('#accountCloseShift');
+  await page.locator('#closeShiftModal[open]').waitFor({ timeout: 20_000 });
+  await countCash(page, '#closeShiftCashInDrawerId', amount);
+  await page.click('#CloseShiftButtonId');
+  await pastShortage(page, shortage);
+  const popup = page.locator('dialog.master-close-report');
+  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
+  return popup;
+}
+
+/** The last step's words: its title, what it says of the close, and its choices. */
+const lastStep = (popup: ReturnType<Page['locator']>) =>
+  popup.evaluate((d) => ({
+    title: d.querySelector('.app-dialog-title')?.textContent,
+    outcome: d.querySelector('.master-close-outcome')?.textContent,
+    choices: Array.from(d.querySelectorAll('button'))
+      .map((b) => b.textContent?.trim())
+      .filter(Boolean),
+  }));
 
 describe.skipIf(!chromiumPath)('Master menu', () => {
   beforeEach(() => {
@@ -88,7 +128,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     if (previousMain) setMainWindow(previousMain);
   });
 
-  it('closes the day through its form checks and exports the day workbook from the close report popup', async () => {
+  it('closes the day in the Close Day and Shift dialog, with the cash expected and counted, and says the close stands', async () => {
     await cashBill('MM-1', 40);
     const page = await h.open('master', { screen: 'master' });
     // The day close is the main window's: this page is it.
@@ -96,62 +136,45 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await openAccount(page);
     await shot(page, 'master-menu');
     await page.click('#accountCloseDay');
-    const form = page.locator('dialog.master-close-form');
-    await form.waitFor();
-    // Escape does not close the form.
-    await page.keyboard.press('Escape');
-    expect(await form.isVisible()).toBe(true);
-    const warning = form.locator('.master-form-warning');
-    const refusals: [amount: string, comment: string, message: string][] = [
-      ['', '', 'Please enter close day amount'],
-      ['12a', '', 'Please enter valid amount'],
-      ['-5', '', 'Please enter valid amount'],
-      ['1 200', '', 'Please enter valid amount'],
-      ['12345678901', '', 'Amount length should be less than 10 digit'],
-      ['1234567890', 'x'.repeat(51), 'Comment length should be less than 50 characters'],
-      ['1234567890', 'all good; ok', 'Special characters are not allowed'],
-    ];
-    for (const [amount, comment, message] of refusals) {
-      await form.locator('#swalClosingAmountinputid').fill(amount);
-      await form.locator('#swalClosingcommentinputid').fill(comment);
-      await form.locator('.app-dialog-confirm').click();
-      await expect.poll(() => warning.textContent()).toBe(message);
-      expect(await form.isVisible()).toBe(true);
-    }
-    // Nothing was closed while the form refused.
-    expect(((await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[])[0].day_close_date).toBeFalsy();
-
-    // Every text the blocking loader shows while the day closes.
-    await page.evaluate(() => {
-      const w = window as any;
-      w.__loader = [];
-      new MutationObserver(() => {
-        const title = document.querySelector('.lo-title')?.textContent;
-        const text = document.querySelector('.lo-text')?.textContent;
-        const seen = `${title} / ${text}`;
-        if (title && w.__loader.at(-1) !== seen) w.__loader.push(seen);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    await form.locator('#swalClosingAmountinputid').fill('27.5');
-    await form.locator('#swalClosingcommentinputid').fill('x'.repeat(50));
-    await form.locator('.app-dialog-confirm').click();
-    // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
+    const dialog = page.locator('#closeDayAndShiftModal[open]');
+    await dialog.waitFor({ timeout: 20_000 });
+    // What the drawer should hold: the shift's cash settled, and the count by note value.
     await expect
-      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
-      .toEqual([expect.stringContaining('12.5')]);
-    // The loader held the screen while the day closed, and the reply took it away.
-    expect(await page.evaluate(() => (window as any).__loader)).toEqual(['Closing day / Please wait...']);
-    expect(await page.locator('.lo-card').isVisible()).toBe(false);
-    await shot(page, 'master-close-day-shortage');
-    await page.locator('dialog[open] button').click();
+      .poll(() =>
+        dialog
+          .locator(
+            '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"] .closeDaySettledAmount',
+          )
+          .textContent(),
+      )
+      .toBe('40.00');
+    expect(
+      await dialog.locator('#closeDayAndShiftCashDenominationTableId [data-denomination]').count(),
+    ).toBeGreaterThan(3);
+    for (const [width, height] of [
+      [1366, 768],
+      [1024, 768],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `master-close-day-dialog-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await countCash(page, '#closeDayAndShiftCashInDrawerId', '27.5');
+    await page.click('#CloseDayAndShiftButtonId');
+    // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
+    await pastShortage(page, '12.5');
     const popup = page.locator('dialog.master-close-report');
-    await popup.waitFor({ timeout: 20_000 });
-    expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close day report');
-    const [day] = (await h.f.db.StartcloseDay.findAll({ raw: true })) as Rec[];
-    expect(day).toMatchObject({ day_close_by_user: POS_USER, close_day_comment: 'x'.repeat(50) });
+    await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
+    expect(await lastStep(popup)).toEqual({
+      title: 'Day closed',
+      outcome:
+        'The business day is closed, and stays closed whatever you choose here. No report printer is set up, so its report was not printed: set one in Settings, Printers, and print it again.',
+      choices: ['Export', 'Print again', 'Log out', 'Done'],
+    });
+    const [day] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(day).toMatchObject({ day_close_by_user: POS_USER });
     expect(Number(day.cash_diff)).toBe(12.5);
     expect(Number(day.day_close_date)).toBeGreaterThan(0);
-    await page.locator('dialog.master-close-report[data-armed="true"]').waitFor();
     await shot(page, 'master-close-report');
 
     const download = page.waitForEvent('download');
@@ -165,38 +188,30 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const header = (book.worksheets[0].getRow(1).values as unknown[]).slice(1);
     expect(header.slice(0, 4)).toEqual(['Start Day', 'End Day', 'Day Start By', 'Day End By']);
     expect((book.worksheets[0].getRow(2).values as unknown[])[4]).toBe(POS_USER);
+    // Done only closes the popup: the day stays closed.
     await popup.locator('.app-dialog-cancel').click();
     await popup.waitFor({ state: 'detached' });
-  });
+    const [after] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(Number(after.day_close_date)).toBe(Number(day.day_close_date));
+  }, 120_000);
 
-  it('closes the shift with its shortage in the store decimals and exports the shift workbook', async () => {
+  it('closes the shift in the Close Shift dialog with its shortage in the store decimals and exports the shift workbook', async () => {
     await cashBill('MM-2', 40);
     const page = await h.open('master', { screen: 'master' });
-    await openAccount(page);
-    await page.click('#accountCloseShift');
-    const form = page.locator('dialog.master-close-form');
-    await form.waitFor();
-    expect(await form.locator('.app-dialog-title').textContent()).toBe('Close Shift');
-    await form.locator('.app-dialog-confirm').click();
-    await expect
-      .poll(() => form.locator('.master-form-warning').textContent())
-      .toBe('Please enter close shift amount');
-    await form.locator('#swalClosingShiftAmountinputid').fill('27.5');
-    await form.locator('.app-dialog-confirm').click();
-    await expect
-      .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
-      .toEqual([expect.stringContaining('12.50')]);
-    await page.locator('dialog[open] button').click();
-    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
-    await popup.waitFor({ timeout: 20_000 });
-    expect(await popup.locator('.app-dialog-title').textContent()).toBe('Generate close shift report');
+    const popup = await closeShiftToReport(page, '27.5', '12.50');
+    expect(await lastStep(popup)).toEqual({
+      title: 'Shift closed',
+      outcome:
+        'Your shift is closed, and stays closed whatever you choose here. No report printer is set up, so its report was not printed: set one in Settings, Printers, and print it again.',
+      choices: ['Export', 'Print again', 'Log out', 'Done'],
+    });
     const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
     expect(Number(shift.shift_end_date)).toBeGreaterThan(0);
     const download = page.waitForEvent('download');
     await popup.locator('#exportButton').click();
     expect((await download).suggestedFilename()).toBe('Start End shift report.xlsx');
     await popup.locator('.app-dialog-cancel').click();
-  });
+  }, 120_000);
 
   it('refuses Start Shift while one runs and Close Day when no day is open', async () => {
     const page = await h.open('master', { screen: 'master' });
@@ -205,8 +220,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await expect.poll(() => toasts(page)).toContain('Shift is already started');
     await h.f.db.StartcloseDay.destroy({ where: {} });
     await page.click('#accountCloseDay');
-    await expect.poll(() => toasts(page)).toContain('Please start a day first');
-    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain('Day is not started yet. Please start day first');
+    expect(await page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
   });
 
   it('starts a shift through its form checks with the opening balance, start time and comment typed', async () => {
@@ -215,13 +232,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const page = await h.open('master', { screen: 'master' });
     // A shift is started from the main window only: this page is it.
     setMainWindow(h.window!);
-    await openAccount(page);
-    await page.click('#accountCloseShift');
-    const closing = page.locator('dialog.master-close-form');
-    await closing.locator('#swalClosingShiftAmountinputid').fill('40');
-    await closing.locator('.app-dialog-confirm').click();
-    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
-    await popup.waitFor({ timeout: 20_000 });
+    const popup = await closeShiftToReport(page, '40');
     await popup.locator('.app-dialog-cancel').click();
     await popup.waitFor({ state: 'detached' });
     await page.click('#acount-submenu-id li:nth-child(2)');
@@ -509,8 +520,15 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       expect(await dayLabel.textContent()).toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
       expect(await closeDay.getAttribute('aria-disabled')).toBe('false');
       await page.click('#accordionExample .master-account-toggle');
-      const popup = await closeDayToReport(page, '40');
       const before = new Set(pdfFiles(queue!));
+      const popup = await closeDayToReport(page, '40');
+      // The close printed its report, as the last step says.
+      expect(await nextPdf(before, POS_USER)).toContain('Start Close Day report');
+      expect((await lastStep(popup)).outcome).toBe(
+        'The business day is closed, and stays closed whatever you choose here. Its report went to the report printer.',
+      );
+      before.clear();
+      for (const file of pdfFiles(queue!)) before.add(file);
       // A burst of clicks prints once.
       await popup.locator('#printButton').click();
       await popup.locator('#printButton').click();
@@ -543,18 +561,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       );
       await cashBill('MM-4', 40);
       const page = await h.open('master', { screen: 'master' });
-      await openAccount(page);
-      await page.click('#accountCloseShift');
-      const form = page.locator('dialog.master-close-form');
-      await form.locator('#swalClosingShiftAmountinputid').fill('30');
-      await form.locator('.app-dialog-confirm').click();
+      const first = new Set(pdfFiles(queue!));
       // Counted 30 of the 40 expected: the shortage notice comes first.
-      await expect
-        .poll(() => page.locator('dialog[open]').allTextContents(), { timeout: 20_000 })
-        .toEqual([expect.stringContaining('10.00')]);
-      await page.locator('dialog[open] button').click();
-      const popup = page.locator('dialog.master-close-report[data-armed="true"]');
-      await popup.waitFor({ timeout: 20_000 });
+      const popup = await closeShiftToReport(page, '30', '10.00');
+      expect(await nextPdf(first, 'Start Close Shift report')).toContain(POS_USER);
       const before = new Set(pdfFiles(queue!));
       // A burst of clicks prints once.
       await popup.locator('#printButton').click();
