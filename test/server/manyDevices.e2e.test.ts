@@ -105,8 +105,15 @@ describe.skipIf(!chromiumPath)("the captains' running orders", () => {
     expect(mine).toMatchObject({ table_id: t4, table_name: 'T4', kot_state: 'New KOT' });
     expect(mine!.items).toEqual([expect.objectContaining({ quantity: 2, item_id: menu[0].item_refid })]);
 
+    const busyTables = async () => {
+      const response = await fetch(`${base}/api/v1/table/getBusyTablesWithoutDetails`, { headers: till });
+      return ((await response.json()) as Rec[]).map((t) => Number(t.table_id));
+    };
+    expect(await busyTables()).not.toContain(p5);
     const theirs = await post('/api/v1/kot/SaveKot', till, kotBody(p5));
     expect(theirs).toMatchObject({ status: 'success' });
+    // The Terminals' floor read, shared the same way, shows the table busy at once.
+    expect(await busyTables()).toEqual(expect.arrayContaining([t4, p5]));
     const after = await runningOrders();
     expect(after.kots.map((k) => k.kot_id)).toEqual(
       expect.arrayContaining([saved.data.kotDetails.insertedKOTid, theirs.kotDetails.insertedKOTid]),

@@ -4,6 +4,7 @@
 // KOTs as they are run as tasks of the order write queue.
 import { packReply, type BuiltReply } from '../../database/builtReplies.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
+import { sharedByGeneration } from '../../database/writeGeneration.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
@@ -370,10 +371,12 @@ export const requestGetBusyTablestable = adapter(
 
 export const requestGetBusyTablesWithoutDetailstable = adapter(
   words('Get Busy Tables Without Details', { noInput: true }),
-  async () => {
-    await ensureReadOnlyDbReady(STATUS_POOL);
-    return getDb({ readOnly: true, pool: STATUS_POOL }).KOT.getBusytables();
-  },
+  // Every Terminal polls it: one read per change of the running orders serves them all.
+  () =>
+    sharedByGeneration('busy-tables', async () => {
+      await ensureReadOnlyDbReady(STATUS_POOL);
+      return getDb({ readOnly: true, pool: STATUS_POOL }).KOT.getBusytables();
+    }),
 );
 
 /** Sets the order state; how many tables took it. */
