@@ -91,6 +91,8 @@ export interface Seams {
   changeOrderTypeAfterSaveKot: EngineOperation;
   fetchKOTItemsRequest: EngineOperation;
   getRunningtableswithdetails: EngineOperation;
+  /** A kitchen screen's running-tables reply (running KOTs and today's settled orders), as bytes. */
+  kdsRunningTablesReply: (query: Record<string, unknown>) => Promise<BuiltReply>;
   getRunningtakeawaytables: EngineOperation;
   getrunningorderDetails: (params: any, text?: any) => Promise<any>;
   checkBillIsPrinted: EngineOperation;

@@ -2,6 +2,7 @@
 // their items through the kitchen states, read the menu and switch categories and items on and
 // off. Reads go to the read-only pools; the kitchen-state writes are the order engine's.
 import { Router } from 'express';
+import type { BuiltReply } from '../database/builtReplies.js';
 import Config from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
@@ -30,6 +31,7 @@ import {
   z,
 } from './inputs.js';
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
 
 type Rec = Record<string, any>;
@@ -159,8 +161,15 @@ export function createKdsRouter(): Router {
   router.get(
     '/runningtables',
     needsStore(pollQuery),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const query = queryOf(req);
+      // Built off the main thread where the engine offers it, one reply per change shared by every screen.
+      const built = await callSeam(
+        'kdsRunningTablesReply',
+        Promise.resolve(undefined as unknown as BuiltReply),
+        query,
+      );
+      if (built) return sendBuiltReply(req, res, built);
       const read = (name: 'getRunningtableswithdetails' | 'getsettledKots') =>
         operation(name, query).catch((error: unknown) => {
           log.error('KDS', 'KDS read failed', { Operation: name, error });

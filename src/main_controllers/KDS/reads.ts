@@ -3,7 +3,7 @@
 // list, the running item states and the KDS menu. Reads only: none enters the write queue, and
 // the polls run on their own read-only connection so that a poll never waits behind the writer.
 import { packReply, type BuiltReply } from '../../database/builtReplies.js';
-import type { DbHandle } from '../../database/DbHandle.js';
+import type { BindParams, DbHandle } from '../../database/DbHandle.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { sharedByGeneration } from '../../database/writeGeneration.js';
@@ -16,28 +16,27 @@ import { getRunningkotitemsdetailsForItemDiscount } from '../Order/runningReads.
 import {
   captainRunningKots,
   captainRunningKotsJob,
+  kdsRunningTables,
+  kdsRunningTablesJob,
+  DIGITAL_ORDER,
   given,
   idList,
+  kdsOrderStates,
+  QUICK_BILL,
   readRunningKots,
+  readSettled,
+  readSettledKots,
+  type KdsTablesArgs,
   type RunningKotsArgs,
 } from './runningKots.js';
 
-export { idList };
+export { flagSet, idList, kdsOrderStates } from './runningKots.js';
 
 type Rec = Record<string, any>;
 
 const TAG = 'OrderMain';
 export const KDS_POLL = 'KDS-POLL';
 const CATALOG_READS = 'CATALOG-READS';
-const DIGITAL_ORDER = 8;
-const QUICK_BILL = 0;
-
-/** Query-string flags count as set for any non-empty text ("0" and "false" included). */
-export function flagSet(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'string') return value !== '';
-  return value !== false;
-}
 
 async function poll(): Promise<DbHandle> {
   await ensureReadOnlyDbReady(KDS_POLL);
@@ -47,11 +46,6 @@ async function poll(): Promise<DbHandle> {
 /** Today on the Master's local clock, both ends included. */
 export function todayWindow(now: number = modelNow()): [number, number] {
   return [localDayStart(now), localDayEnd(now)];
-}
-
-/** The bills' kitchen states a screen asks for: only "Bumped" for `status` "2", else Placed, Preparing, Ready. */
-export function kdsOrderStates(status: unknown): number[] {
-  return status === '2' ? [3] : [2, 4, 5];
 }
 
 // ---- running KOTs ---------------------------------------------------------------------------------
@@ -90,6 +84,36 @@ export async function captainRunningKotsReply(query: Rec): Promise<BuiltReply> {
   }
 }
 
+const KDS_QUERY = [
+  'store_id',
+  'status',
+  'assignedKitchedeps',
+  'showQsrorders',
+  'showOnlineorders',
+  'showDigitalorders',
+  'showAllorders',
+] as const;
+
+/**
+ * A kitchen screen's running-tables reply, built and compressed on a read worker, one per change of
+ * the orders and per day, shared by every screen polling with the same query. Any failure answers
+ * the empty lists (logged).
+ */
+export async function kdsRunningTablesReply(query: Rec): Promise<BuiltReply> {
+  const asked: Rec = {};
+  for (const key of KDS_QUERY) if (query[key] !== undefined) asked[key] = query[key];
+  const args: KdsTablesArgs = { query: asked, decimals: getStoreDecimals(), window: todayWindow() };
+  try {
+    return await sharedByGeneration(`kds-running ${JSON.stringify(args)}`, async () => {
+      await ensureReadOnlyDbReady(KDS_POLL);
+      return getNamedConnection(KDS_POLL).db.buildReply(kdsRunningTablesJob(args), kdsRunningTables);
+    });
+  } catch (error) {
+    log.error('KDS', 'KDS read failed', { Operation: 'runningtables', error });
+    return packReply({ status: 200, message: '', data: { tables: [], settledOrders: [] } });
+  }
+}
+
 export async function getRunningtakeawaytables(query: unknown): Promise<Rec[]> {
   const q = query && typeof query === 'object' ? (query as Rec) : {};
   if (!given(q.store_id)) return [];
@@ -106,130 +130,13 @@ export async function getRunningtakeawaytables(query: unknown): Promise<Rec[]> {
 
 // ---- settled orders ---------------------------------------------------------------------------------
 
-interface SettledRead {
-  db: DbHandle;
-  storeId: unknown;
-  states: number[];
-  billingTypes?: number[];
-  window?: [number, number];
-  fulfilledOnly: boolean;
-  deps?: string[];
-  /** Lines of kitchen department 0 always count. */
-  keepNoDepartment: boolean;
-  full: boolean;
-}
-
-const FULL_LINE = `"id", "title", "quantity", "item_note" AS "note", "category_name", "alternative_title",
-  "alternative_category_name", "orderMasterId"`;
-const SHORT_LINE = `"id", "title", "quantity", "item_note" AS "note", "orderMasterId"`;
-
-async function readSettled(r: SettledRead): Promise<Rec[]> {
-  const params: Rec = {
-    store: r.storeId === undefined || r.storeId === null ? null : String(r.storeId),
-    states: r.states,
-  };
-  let where = `"store_id" = :store AND "order_kotflag" IN (:states)`;
-  if (r.fulfilledOnly) where += ` AND "order_state" = 'fulfilled'`;
-  if (r.window) {
-    where += ` AND "actual_created_time" BETWEEN :from AND :to`;
-    params.from = r.window[0];
-    params.to = r.window[1];
-  }
-  if (r.billingTypes) {
-    where += ` AND "billing_type" IN (:types)`;
-    params.types = r.billingTypes;
-  }
-  const columns = r.full
-    ? `"created_time", "order_id", "bill_number", "billing_type", "order_kotflag" AS "order_flag", "user_id",
-       "instructions", "extra_details", "delivery_type", "table_name", "table_id", "cust_name" AS "customer_name",
-       "phone" AS "customer_phone", "app_source"`
-    : `"created_time", "order_id", "bill_number", "billing_type", "order_kotflag" AS "order_flag", "user_id",
-       "instructions", "extra_details"`;
-  const bills = await r.db.query<Rec>(`SELECT ${columns} FROM "zuda_order" WHERE ${where}`, params);
-  if (!bills.length) return [];
-  const orderIds = bills.map((b) => String(b.order_id));
-  let lineWhere = `"orderMasterId" IN (:orders)`;
-  const lineParams: Rec = { orders: orderIds };
-  if (r.deps) {
-    lineWhere += r.keepNoDepartment
-      ? ` AND ("kitchen_dept" IN (:deps) OR "kitchen_dept" = 0)`
-      : ` AND "kitchen_dept" IN (:deps)`;
-    lineParams.deps = r.deps.length ? r.deps : [''];
-  }
-  const lines = await r.db.query<Rec>(
-    `SELECT ${r.full ? FULL_LINE : SHORT_LINE} FROM "zuda_order_child" WHERE ${lineWhere} ORDER BY "id"`,
-    lineParams,
-  );
-  const options =
-    r.full && lines.length
-      ? await r.db.query<Rec>(
-          `SELECT * FROM "zuda_orderchild_option_addon_items" WHERE "order_item_id" IN (:ids) ORDER BY "id"`,
-          { ids: lines.map((l) => String(l.id)) },
-        )
-      : [];
-  const kots = await r.db.query<Rec>(
-    r.full
-      ? `SELECT "note" AS "instructions", "persons", "kot_number", "kot_id", "is_pre_order", "billing_type",
-           "bill_number", "order_id", "customer_name" FROM "zuda_kot" WHERE CAST("bill_number" AS TEXT) IN (:orders) ORDER BY "kot_id"`
-      : `SELECT "note" AS "instructions", "bill_number" FROM "zuda_kot" WHERE CAST("bill_number" AS TEXT) IN (:orders) ORDER BY "kot_id"`,
-    { orders: orderIds },
-  );
-  const linesOf = new Map<string, Rec[]>();
-  for (const line of lines) {
-    const key = String(line.orderMasterId);
-    delete line.orderMasterId;
-    if (r.full) line.order_child_options = options.filter((o) => String(o.order_item_id) === String(line.id));
-    const list = linesOf.get(key) ?? [];
-    list.push(line);
-    linesOf.set(key, list);
-  }
-  const out: Rec[] = [];
-  for (const bill of bills) {
-    const own = linesOf.get(String(bill.order_id));
-    if (!own?.length) continue;
-    bill.dedad_order_child = own;
-    bill.zuda_kots = kots
-      .filter((k) => String(k.bill_number) === String(bill.order_id))
-      .map((k) => (r.full ? k : { instructions: k.instructions }));
-    out.push(bill);
-  }
-  return out;
-}
-
 /** Today's settled orders with a kitchen state, for the billing types the screen asks for. */
-export async function getsettledKots(query: unknown): Promise<Rec[]> {
-  const q = query && typeof query === 'object' ? (query as Rec) : {};
-  const qsr = flagSet(q.showQsrorders);
-  const types: number[] = [];
-  if (qsr) types.push(QUICK_BILL);
-  if (flagSet(q.showOnlineorders)) types.push(...ONLINE_PLATFORMS);
-  if (flagSet(q.showDigitalorders)) types.push(DIGITAL_ORDER);
-  if (!types.length) return [];
-  try {
-    const bills = await readSettled({
-      db: await poll(),
-      storeId: q.store_id,
-      states: kdsOrderStates(q.status),
-      billingTypes: flagSet(q.showAllorders) ? undefined : [...new Set(types)],
-      window: todayWindow(),
-      fulfilledOnly: true,
-      deps: idList(q.assignedKitchedeps),
-      keepNoDepartment: true,
-      full: true,
-    });
-    if (qsr) {
-      for (const bill of bills) {
-        if (Number(bill.billing_type) !== QUICK_BILL) continue;
-        const first = bill.zuda_kots[0];
-        bill.instructions = first?.instructions ?? '';
-        bill.persons = first?.persons ?? '';
-      }
-    }
-    return bills;
-  } catch (error) {
-    log.error(TAG, 'Settled KOT read failed', { error });
-    return [];
-  }
+export function getsettledKots(query: unknown): Promise<Rec[]> {
+  // The pool is waited for only once a read is due: no billing type asked for reads nothing.
+  const db = {
+    query: <Row>(sql: string, params?: BindParams) => poll().then((pool) => pool.query<Row>(sql, params)),
+  };
+  return readSettledKots(db, query, todayWindow());
 }
 
 /** The store's quick bills with a kitchen state (no time window), in the reduced form. */

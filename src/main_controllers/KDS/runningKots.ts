@@ -5,12 +5,15 @@ import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtRepl
 import { kitchenStateFilter, readBusyTablesWithDetails } from '../../model/Kot.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { roundMoney } from '../../util/BillMath.js';
+import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 
 type Rec = Record<string, any>;
 
 const TAG = 'OrderMain';
+export const DIGITAL_ORDER = 8;
+export const QUICK_BILL = 0;
 
 export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -109,6 +112,150 @@ export async function readRunningKots(db: RowReader, query: unknown, decimals: n
   return rows;
 }
 
+/** Query-string flags count as set for any non-empty text ("0" and "false" included). */
+export function flagSet(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value !== '';
+  return value !== false;
+}
+
+/** The bills' kitchen states a screen asks for: only "Bumped" for `status` "2", else Placed, Preparing, Ready. */
+export function kdsOrderStates(status: unknown): number[] {
+  return status === '2' ? [3] : [2, 4, 5];
+}
+
+// ---- settled orders ---------------------------------------------------------------------------------
+
+interface SettledRead {
+  db: RowReader;
+  storeId: unknown;
+  states: number[];
+  billingTypes?: number[];
+  window?: [number, number];
+  fulfilledOnly: boolean;
+  deps?: string[];
+  /** Lines of kitchen department 0 always count. */
+  keepNoDepartment: boolean;
+  full: boolean;
+}
+
+const FULL_LINE = `"id", "title", "quantity", "item_note" AS "note", "category_name", "alternative_title",
+  "alternative_category_name", "orderMasterId"`;
+const SHORT_LINE = `"id", "title", "quantity", "item_note" AS "note", "orderMasterId"`;
+
+export async function readSettled(r: SettledRead): Promise<Rec[]> {
+  const params: Rec = {
+    store: r.storeId === undefined || r.storeId === null ? null : String(r.storeId),
+    states: r.states,
+  };
+  let where = `"store_id" = :store AND "order_kotflag" IN (:states)`;
+  if (r.fulfilledOnly) where += ` AND "order_state" = 'fulfilled'`;
+  if (r.window) {
+    where += ` AND "actual_created_time" BETWEEN :from AND :to`;
+    params.from = r.window[0];
+    params.to = r.window[1];
+  }
+  if (r.billingTypes) {
+    where += ` AND "billing_type" IN (:types)`;
+    params.types = r.billingTypes;
+  }
+  const columns = r.full
+    ? `"created_time", "order_id", "bill_number", "billing_type", "order_kotflag" AS "order_flag", "user_id",
+       "instructions", "extra_details", "delivery_type", "table_name", "table_id", "cust_name" AS "customer_name",
+       "phone" AS "customer_phone", "app_source"`
+    : `"created_time", "order_id", "bill_number", "billing_type", "order_kotflag" AS "order_flag", "user_id",
+       "instructions", "extra_details"`;
+  const bills = await r.db.query<Rec>(`SELECT ${columns} FROM "zuda_order" WHERE ${where}`, params);
+  if (!bills.length) return [];
+  const orderIds = bills.map((b) => String(b.order_id));
+  let lineWhere = `"orderMasterId" IN (:orders)`;
+  const lineParams: Rec = { orders: orderIds };
+  if (r.deps) {
+    lineWhere += r.keepNoDepartment
+      ? ` AND ("kitchen_dept" IN (:deps) OR "kitchen_dept" = 0)`
+      : ` AND "kitchen_dept" IN (:deps)`;
+    lineParams.deps = r.deps.length ? r.deps : [''];
+  }
+  const lines = await r.db.query<Rec>(
+    `SELECT ${r.full ? FULL_LINE : SHORT_LINE} FROM "zuda_order_child" WHERE ${lineWhere} ORDER BY "id"`,
+    lineParams,
+  );
+  const options =
+    r.full && lines.length
+      ? await r.db.query<Rec>(
+          `SELECT * FROM "zuda_orderchild_option_addon_items" WHERE "order_item_id" IN (:ids) ORDER BY "id"`,
+          { ids: lines.map((l) => String(l.id)) },
+        )
+      : [];
+  const kots = await r.db.query<Rec>(
+    r.full
+      ? `SELECT "note" AS "instructions", "persons", "kot_number", "kot_id", "is_pre_order", "billing_type",
+           "bill_number", "order_id", "customer_name" FROM "zuda_kot" WHERE CAST("bill_number" AS TEXT) IN (:orders) ORDER BY "kot_id"`
+      : `SELECT "note" AS "instructions", "bill_number" FROM "zuda_kot" WHERE CAST("bill_number" AS TEXT) IN (:orders) ORDER BY "kot_id"`,
+    { orders: orderIds },
+  );
+  const linesOf = new Map<string, Rec[]>();
+  for (const line of lines) {
+    const key = String(line.orderMasterId);
+    delete line.orderMasterId;
+    if (r.full) line.order_child_options = options.filter((o) => String(o.order_item_id) === String(line.id));
+    const list = linesOf.get(key) ?? [];
+    list.push(line);
+    linesOf.set(key, list);
+  }
+  const out: Rec[] = [];
+  for (const bill of bills) {
+    const own = linesOf.get(String(bill.order_id));
+    if (!own?.length) continue;
+    bill.dedad_order_child = own;
+    bill.zuda_kots = kots
+      .filter((k) => String(k.bill_number) === String(bill.order_id))
+      .map((k) => (r.full ? k : { instructions: k.instructions }));
+    out.push(bill);
+  }
+  return out;
+}
+
+/** The day's settled orders with a kitchen state, for the billing types the screen asks for. */
+export async function readSettledKots(
+  db: RowReader,
+  query: unknown,
+  window: [number, number],
+): Promise<Rec[]> {
+  const q = query && typeof query === 'object' ? (query as Rec) : {};
+  const qsr = flagSet(q.showQsrorders);
+  const types: number[] = [];
+  if (qsr) types.push(QUICK_BILL);
+  if (flagSet(q.showOnlineorders)) types.push(...ONLINE_PLATFORMS);
+  if (flagSet(q.showDigitalorders)) types.push(DIGITAL_ORDER);
+  if (!types.length) return [];
+  try {
+    const bills = await readSettled({
+      db,
+      storeId: q.store_id,
+      states: kdsOrderStates(q.status),
+      billingTypes: flagSet(q.showAllorders) ? undefined : [...new Set(types)],
+      window,
+      fulfilledOnly: true,
+      deps: idList(q.assignedKitchedeps),
+      keepNoDepartment: true,
+      full: true,
+    });
+    if (qsr) {
+      for (const bill of bills) {
+        if (Number(bill.billing_type) !== QUICK_BILL) continue;
+        const first = bill.zuda_kots[0];
+        bill.instructions = first?.instructions ?? '';
+        bill.persons = first?.persons ?? '';
+      }
+    }
+    return bills;
+  } catch (error) {
+    log.error(TAG, 'Settled KOT read failed', { error });
+    return [];
+  }
+}
+
 export interface RunningKotsArgs {
   query: Rec;
   decimals: number;
@@ -122,4 +269,22 @@ export const captainRunningKots: ReplyBuilder<RunningKotsArgs> = async (db, args
 
 export function captainRunningKotsJob(args: RunningKotsArgs): ReplyJob<RunningKotsArgs> {
   return { module: import.meta.url, name: 'captainRunningKots', args };
+}
+
+export interface KdsTablesArgs {
+  query: Rec;
+  decimals: number;
+  /** Today on the Master's local clock, both ends included. */
+  window: [number, number];
+}
+
+/** A kitchen screen's reply of its poll: the running KOTs, then today's settled orders. */
+export const kdsRunningTables: ReplyBuilder<KdsTablesArgs> = async (db, args) => {
+  const tables = await readRunningKots(db, args.query, args.decimals);
+  const settledOrders = await readSettledKots(db, args.query, args.window);
+  return { status: 200, message: '', data: { tables, settledOrders } };
+};
+
+export function kdsRunningTablesJob(args: KdsTablesArgs): ReplyJob<KdsTablesArgs> {
+  return { module: import.meta.url, name: 'kdsRunningTables', args };
 }

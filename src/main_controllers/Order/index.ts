@@ -239,6 +239,7 @@ function registerFurtherOperations(): void {
   provideSeam('checkIsOrderSaved', status.checkIsOrderSaved);
   provideSeam('updateCustomerAddress', status.updateCustomerAddress);
   provideSeam('getRunningtableswithdetails', kdsReads.getRunningtableswithdetails);
+  provideSeam('kdsRunningTablesReply', kdsReads.kdsRunningTablesReply);
   provideSeam('getRunningtakeawaytables', kdsReads.getRunningtakeawaytables);
   provideSeam('getsettledKots', kdsReads.getsettledKots);
   provideSeam('getServedKOTs', kdsReads.getServedKOTs);

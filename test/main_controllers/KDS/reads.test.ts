@@ -2,7 +2,13 @@
 // bumped view of status "2", today's window on the local clock, and the running KOTs' lines under a
 // kitchen filter without marker copies.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRunningtableswithdetails, getsettledKots } from '../../../src/main_controllers/KDS/reads.js';
+import { replyText } from '../../../src/database/builtReplies.js';
+import { readWorkersUp } from '../../../src/database/dbLayer.js';
+import {
+  getRunningtableswithdetails,
+  getsettledKots,
+  kdsRunningTablesReply,
+} from '../../../src/main_controllers/KDS/reads.js';
 import { AUDIT_COPY_MARKER } from '../../../src/model/KotItem.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { closeEngine, openEngine, type Engine } from '../Order/helpers.js';
@@ -148,5 +154,41 @@ describe('running KOTs', () => {
     expect(byNumber[1].kot_state).toBe('New KOT');
     expect(byNumber[2].items).toEqual([]);
     expect(byNumber[2].kot_state).toBe('Updated KOT');
+  });
+});
+
+describe("a kitchen screen's running-tables reply", () => {
+  it('is built on a read worker as the two reads answer here, and holds a KOT saved since the last poll', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    await settled('QUICK', { billing_type: 0 });
+    const table = (await e.w.Table.create({ table_name: 'T3', store_id: 's1' })) as Rec;
+    const kot = async (n: number) => {
+      const row = (await e.w.KOT.create({
+        kot_number: n,
+        kot_uniqueid: `KR${n}`,
+        table_id: table.id,
+        store_id: 's1',
+        is_active: 1,
+        status: 1,
+      })) as Rec;
+      await e.w.KOTItem.create({
+        kot_id: row.kot_id,
+        item_id: n,
+        item_name: `Dish ${n}`,
+        status: 1,
+        quantity: 2,
+      });
+      return row.kot_id as number;
+    };
+    const query = { store_id: 's1', showQsrorders: '1', status: '1' };
+    const reply = async () => JSON.parse((await replyText(await kdsRunningTablesReply(query))).toString());
+    const first = await kot(1);
+    expect(await reply()).toEqual({
+      status: 200,
+      message: '',
+      data: { tables: await getRunningtableswithdetails(query), settledOrders: await getsettledKots(query) },
+    });
+    const second = await kot(2);
+    expect((await reply()).data.tables.map((t: Rec) => t.kot_id)).toEqual([first, second]);
   });
 });
