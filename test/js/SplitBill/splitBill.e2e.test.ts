@@ -257,11 +257,14 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     expect(chargeTitles(origin)).toEqual(['Live music']);
 
     // Each new table's stored bill is the bill the window shows for it, and without the rate charge
-    // the three bills add up to the table's bill before the split: no money added or lost.
+    // the three bills add up to the table's bill before the split: no money added or lost. The rate
+    // and the store's round-off are each bill's own, so both are taken out of every bill.
     const rate = (details: Row) =>
       (details.charges as Row[])
         .filter((c) => c.title === 'Live music')
         .reduce((s, c) => s + Number(c.amounttoAdd), 0);
+    const roundOff = (details: Row) => Number(details.extra_details?.roundedAmount ?? 0);
+    const beforeRate = (details: Row) => Number(details.order_total) - roundOff(details) - rate(details);
     let sum = 0;
     for (const [name, id] of [
       ['T4-Por-1', created[0].id],
@@ -271,13 +274,13 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
       await pickTable(page, name);
       await expect.poll(async () => (await shownBill(page)).items?.length ?? 0).toBeGreaterThan(0);
       const shown = await shownBill(page);
-      sum += Number(shown.order_total) - rate(shown);
+      sum += beforeRate(shown);
       if (id === origin) continue;
       const [bill] = rows(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', id);
       const { stored, window } = storedAndShown(dir, bill, shown);
       expect(stored, name).toEqual(window);
     }
-    expect(Math.round(sum * 100)).toBe(Math.round((Number(whole.order_total) - rate(whole)) * 100));
+    expect(Math.round(sum * 100)).toBe(Math.round(beforeRate(whole) * 100));
     await pickTable(page, 'T4-Por-1');
 
     // The origin's discount is gone.
