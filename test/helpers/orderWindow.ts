@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { demoStore } from '../../devcloud/seed/store.js';
 import { ProgramRun, tempDir } from './env.js';
 
@@ -552,4 +552,36 @@ export async function recordBridgeSends(page: Page, held: string[] = []): Promis
 /** What the page sent since `recordBridgeSends`. */
 export function bridgeSends(page: Page): Promise<[string, unknown][]> {
   return page.evaluate(() => [...(window as any).__bridgeSends]);
+}
+
+/** Requests of a page's windows to one route of the Master, held back from `start` until `release`. */
+export interface HeldRoute {
+  start(): Promise<void>;
+  /** How many requests are held now. */
+  held(): number;
+  /** Lets the held requests go on, and the later ones pass. */
+  release(): Promise<void>;
+}
+
+/** Holds the window's requests to a route of the Master (its path, as `api/v1/...`), as a busy Master would. */
+export function holdMasterRoute(page: Page, path: string): HeldRoute {
+  const held: Route[] = [];
+  let holding = false;
+  let routed = false;
+  const pattern = `**/${path}`;
+  const handler = (route: Route) => (holding ? void held.push(route) : route.continue());
+  return {
+    async start() {
+      holding = true;
+      if (!routed) await page.context().route(pattern, handler);
+      routed = true;
+    },
+    held: () => held.length,
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      if (routed) await page.context().unroute(pattern, handler);
+      routed = false;
+    },
+  };
 }

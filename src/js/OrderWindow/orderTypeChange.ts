@@ -188,11 +188,10 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
       ow.tableData[destination.id] = lines ?? items;
       // The cashier follows the order to the dine-in tab, on its new table.
       if (!byId(MAIN_TABS.dinein)?.classList.contains('active')) byId(MAIN_TABS.dinein)?.click();
-      destination.click();
-      setTimeout(() => {
-        fillFields('dinein', values);
-        byId(INNER_TABS.dineinKot)?.click();
-      }, 100);
+      // The customer goes in once the table's own order is drawn, which would otherwise blank it.
+      await act.tileClicked(destination);
+      fillFields('dinein', values);
+      byId(INNER_TABS.dineinKot)?.click();
     }
   } else if ((from === 'takeaway' && chosen === 3) || (from === 'delivery' && chosen === 2)) {
     const toDelivery = chosen === 3;

@@ -1,12 +1,13 @@
 // A cashier's Bill tab and Print & Save Bill pressed on a real Master's order window while the reply
 // they depend on is still on its way (held back here, as a loaded till or a slow network holds it):
 // each press is carried out once the reply is in, or answered with a reason; none is lost unseen.
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
@@ -15,6 +16,7 @@ import {
   signIn,
   startMaster,
   tapItems,
+  type HeldRoute,
 } from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
@@ -24,28 +26,13 @@ let page: Page;
 let run: ProgramRun;
 const dir = tempDir();
 
-const holds: { release(): Promise<void> }[] = [];
-
-/** Requests of the window to one route of the Master, held until released; the rest pass. */
-function holdRoute(path: string) {
-  const held: Route[] = [];
-  let holding = false;
-  const handler = (route: Route) => (holding ? void held.push(route) : route.continue());
-  const hold = {
-    async start() {
-      holding = true;
-      await page.context().route(`**/${path}`, handler);
-    },
-    held: () => held.length,
-    async release() {
-      holding = false;
-      for (const route of held.splice(0)) await route.continue();
-      await page.context().unroute(`**/${path}`, handler);
-    },
-  };
+const holds: HeldRoute[] = [];
+/** A route of the Master held back, let go after the case whatever happens. */
+const holdRoute = (path: string) => {
+  const hold = holdMasterRoute(page, path);
   holds.push(hold);
   return hold;
-}
+};
 
 const bills = (tableId: number) =>
   masterRows<{ order_id: string; order_state: string }>(

@@ -13,6 +13,7 @@ import { screenshot } from '../../helpers/layout.js';
 import { ASK_CUSTOM_ORDER_ID, ASKFOR_CUSTOM_QUICKORDERTYPE } from '../../../src/util/SettingIDs.js';
 import {
   changeSetting,
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
@@ -89,7 +90,20 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await expect.poll(message).toBe('Table not found');
     await screenshot(page, 'order-type-change-dinein');
     await dialog().locator('#changeOrderTypeTable').fill('T13');
-    await dialog().locator('.app-dialog-confirm').click();
+    // The new table's order comes late, as on a busy till, and the window's timers run meanwhile:
+    // the customer still goes with the lines, not blanked by that order when it is drawn.
+    const read = holdMasterRoute(page, 'api/v1/table/FetchBillTableData');
+    await read.start();
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    try {
+      await dialog().locator('.app-dialog-confirm').click();
+      await expect.poll(read.held).toBeGreaterThan(0);
+      await page.clock.runFor(2000);
+    } finally {
+      await read.release();
+      await page.clock.resume();
+    }
     await dialog().waitFor({ state: 'detached' });
 
     await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T13');
