@@ -26,6 +26,9 @@ function showProblem(text: string): void {
 ipcRenderer.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, (_e, answer) => {
   if (answer?.saved) {
     log.info('ApplicationType', 'applicationtypeSetupdone');
+    // The restarted program serves its windows under a new key: this page stops working here.
+    const restarting = document.getElementById('app-type-restarting');
+    if (restarting) restarting.hidden = false;
     setTimeout(() => ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE), RESTART_DELAY_MS);
   } else {
     showProblem(answer?.reason ?? 'The choice could not be saved.');
