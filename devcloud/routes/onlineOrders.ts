@@ -312,7 +312,6 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     const kot = this.remoteKots.find((k) => String(k.remote_kot_id) === String(body.remote_kot_id ?? ''));
     const status = Number(body.status);
     if (!kot || ![1, 2].includes(status)) return { status: 404, msg: 'Remote KOT not found' };
-    if (status === 1 && Number(kot.status) === 2) return { status: 409, msg: 'This KOT was rejected' };
     this.updates.push({ kind: 'remoteKot', body });
     kot.status = status;
     return { status: 200, msg: status === 1 ? 'KOT accepted' : 'KOT rejected' };

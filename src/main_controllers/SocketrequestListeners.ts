@@ -252,17 +252,10 @@ async function pullOrders(): Promise<void> {
       kotIdsToPull.delete(id);
       kotIdBeingPulled = id;
       try {
-        const pulled = await checkIfRemoteKotIsPulled(id);
-        if (pulled) {
-          // Pulled here already: an accept has nothing left to do, and a reject would leave the
-          // cloud saying "rejected" for a KOT the kitchen has.
-          log.info(
-            TAG,
-            request.reject ? 'Remote KOT already pulled - not rejected' : 'Remote KOT already pulled',
-            {
-              RemoteKotId: id,
-            },
-          );
+        // Pulled here already, an accept has nothing left to do; a reject still goes to the cloud
+        // (the KOT the kitchen has stays as it is).
+        if (!request.reject && (await checkIfRemoteKotIsPulled(id))) {
+          log.info(TAG, 'Remote KOT already pulled', { RemoteKotId: id });
           continue;
         }
         await toOutbox(

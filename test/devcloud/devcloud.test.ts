@@ -375,7 +375,7 @@ describe('devcloud online orders and remote KOTs', () => {
     expect((await post('swiggyContactMasking', { order_id: 'NOPE' })).body).toMatchObject({ status: 404 });
   });
 
-  it('lists remote KOTs by status and by id, and refuses to accept a rejected one', async () => {
+  it('lists remote KOTs by status and by id, and sets the status asked whatever it was', async () => {
     const placed = (await post('remoteKot', { store_id: 4242, status: [0], offset: 0, add_limit: 15 }))
       .body as any;
     expect(placed.remotekotList.map((k: any) => k.remote_kot_id)).toEqual(['RK-001', 'RK-002']);
@@ -390,13 +390,17 @@ describe('devcloud online orders and remote KOTs', () => {
     ).body as any;
     expect(one.remotekotList.map((k: any) => k.status)).toEqual([2]);
     const put = (body: unknown) => call('PUT', linkPath('updateRemoteKot'), body, auth());
-    expect((await put({ remote_kot_id: 'RK-004', status: 1, store_id: 4242 })).body).toMatchObject({
-      status: 409,
+    // A rejected one accepted, an accepted one rejected.
+    for (const [id, status] of [
+      ['RK-004', 1],
+      ['RK-003', 2],
+      ['RK-001', 1],
+    ] as const)
+      expect((await put({ remote_kot_id: id, status, store_id: 4242 })).body).toMatchObject({ status: 200 });
+    expect(cloud.onlineOrders.remoteKots.map((k) => k.status)).toEqual([1, 0, 2, 1]);
+    expect((await put({ remote_kot_id: 'RK-001', status: 3, store_id: 4242 })).body).toMatchObject({
+      status: 404,
     });
-    expect((await put({ remote_kot_id: 'RK-001', status: 1, store_id: 4242 })).body).toMatchObject({
-      status: 200,
-    });
-    expect(cloud.onlineOrders.remoteKots[0].status).toBe(1);
   });
 
   it('pages remote KOTs at 15', async () => {

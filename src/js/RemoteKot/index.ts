@@ -106,6 +106,8 @@ function completeItems(record: Rec): void {
       item.has_options = 1;
     }
     if (given(record.createdBy)) item.createdBy = record.createdBy;
+    // The KOT line keeps the price the guest ordered at.
+    if (!given(item.item_price) && given(item.price)) item.item_price = item.price;
   }
 }
 
@@ -253,9 +255,7 @@ export async function autoAcceptRemoteKot(remoteKotId: unknown, username: unknow
     const record = Array.isArray(reply?.remotekotList) ? reply.remotekotList[0] : undefined;
     if (!isRecord(record))
       return rlog('warn', 'Remote KOT not found in the cloud', { RemoteKotId: String(remoteKotId) });
-    // A guest's order the store rejected stays rejected: accepting it would cook what was refused.
-    if (Number(record.status) === 2)
-      return rlog('warn', 'Remote KOT was rejected - not accepted', { RemoteKotId: String(remoteKotId) });
+    // A device's accept stands whatever the cloud's status: a rejected remote KOT is saved too.
     normaliseItems(record);
     record.printKot = true;
     if (given(username)) record.createdBy = username;
@@ -265,12 +265,14 @@ export async function autoAcceptRemoteKot(remoteKotId: unknown, username: unknow
   }
 }
 
-/** Rejects a remote KOT in the cloud; one already saved here as a KOT is not rejected. */
+/**
+ * Rejects a remote KOT in the cloud whatever its status there; one already saved here keeps its
+ * local KOT. A pull of it still running ends first, so that its acceptance cannot land after this.
+ */
 export async function rejectRemoteKot(remoteKotId: unknown): Promise<void> {
   const id = String(remoteKotId ?? '');
   try {
-    if (inFlight.has(id) || (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id })))
-      return rlog('warn', 'Remote KOT already pulled - not rejected', { RemoteKotId: id });
+    await inFlight.get(id);
     const answer = await cloud('updateRemoteKot', { remote_kot_id: id, status: 2, store_id: storeId() });
     rlog('info', 'Remote KOT rejected', { RemoteKotId: id, Status: String(answer?.status ?? '') });
   } catch (error) {

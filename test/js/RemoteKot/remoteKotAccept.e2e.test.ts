@@ -1,8 +1,9 @@
 // Remote KOTs of QR table ordering accepted from a captain app on a real Master: the accept reaches
 // the Master's order window, which looks the remote KOT up in the stand-in back office and saves it
-// as a KOT whose unique id is the remote KOT id, as the captain's own user; the tile turns KOT-saved,
-// the cloud is told, and the captain hears the KOT-saved event. A second accept saves nothing, a
-// pulled remote KOT is not rejected, and a rejected one is not accepted.
+// as a KOT whose unique id is the remote KOT id, as the captain's own user, each line at the price the
+// guest ordered at; the tile turns KOT-saved, the cloud is told, and the captain hears the KOT-saved
+// event. A second accept saves nothing; a device's accept and reject act whatever the remote KOT's
+// status: a rejected one is saved and accepted, a saved one is rejected in the cloud and its KOT stays.
 import type { Browser } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -31,7 +32,7 @@ afterEach(() => {
 });
 
 describe.skipIf(!chromiumPath)('remote KOTs accepted from a captain app', () => {
-  it('saves the remote KOT once as its own KOT, tells the cloud and the captain, and keeps rejected and pulled ones as they are', async () => {
+  it('saves the remote KOT once as its own KOT, tells the cloud and the captain, and accepts or rejects whatever the status', async () => {
     const dir = tempDir();
     const run = startMaster(cloud.url, runs, dir);
     const page = await signIn(browser, run);
@@ -74,27 +75,31 @@ describe.skipIf(!chromiumPath)('remote KOTs accepted from a captain app', () => 
       )
       .toBe(1);
 
-    // Accepted again, then asked to reject: the pulled remote KOT stays one KOT and stays accepted.
+    // The line keeps the price the guest ordered at.
+    expect(
+      masterRows<Row>(
+        dir,
+        `SELECT i.item_name, i.item_price, i.quantity, i.amount FROM zuda_kot_item i
+           JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.kot_uniqueid = 'RK-001'`,
+      ),
+    ).toEqual([{ item_name: 'Item 1', item_price: 120, quantity: 2, amount: 240 }]);
+
+    // Accepted again: the pulled remote KOT stays one KOT and the cloud is not asked again.
     ask({ remote_kot_id: 'RK-001' });
+    await run.waitFor(/Remote KOT already pulled.*RK-001/, 30_000);
+    // Rejected once saved: the cloud says rejected, and the kitchen's KOT stays.
     ask({ remote_kot_id: 'RK-001', reject: true });
-    // A rejected remote KOT is not cooked; a placed one is rejected in the cloud.
+    await expect.poll(() => statusOf('RK-001'), { timeout: 30_000 }).toBe(2);
+    expect(kots('RK-001')).toHaveLength(1);
+    // A rejected remote KOT accepted by a device is saved and accepted.
     ask({ remote_kot_id: 'RK-004' });
+    await expect.poll(() => kots('RK-004'), { timeout: 60_000 }).toHaveLength(1);
+    await expect.poll(() => statusOf('RK-004'), { timeout: 30_000 }).toBe(1);
+    // A placed one is rejected in the cloud.
     ask({ remote_kot_id: 'RK-002', reject: true });
     await expect.poll(() => statusOf('RK-002'), { timeout: 30_000 }).toBe(2);
-    await expect
-      .poll(
-        () =>
-          run.lines.some((l) => l.includes('Remote KOT was rejected - not accepted') && l.includes('RK-004')),
-        {
-          timeout: 30_000,
-        },
-      )
-      .toBe(true);
-    expect(kots('RK-001')).toHaveLength(1);
-    expect(kots('RK-004')).toHaveLength(0);
-    expect(statusOf('RK-001')).toBe(1);
     expect(
       cloud.onlineOrders.updates.filter((u) => u.body.remote_kot_id === 'RK-001').map((u) => u.body.status),
-    ).toEqual([1]);
+    ).toEqual([1, 2]);
   }, 240_000);
 });
