@@ -111,6 +111,8 @@ export function reasonsOfReply(reply: unknown): Rec[] {
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const num = (v: unknown) => Number(v ?? 0) || 0;
 export const qty3 = (v: unknown) => roundMoney(num(v), 3);
+/** The smallest quantity the page takes: quantities are kept to 3 decimals. */
+export const OLD_KOT_QTY_STEP = 0.001;
 export const money = (v: unknown) => roundMoney(num(v), decimals());
 
 /** A quantity as the rows show it: the store's decimals, or 3 when a third decimal is there. */

@@ -34,6 +34,7 @@ import {
   items,
   money,
   num,
+  OLD_KOT_QTY_STEP,
   qty3,
   S,
   TRANSFER_KOT_ITEM,
@@ -125,8 +126,12 @@ export function showSelecttablepopup(selected: Rec[] = []): Promise<TableChoice 
         const q = textField(body, {
           id: 'oldkotTransferQtyInput',
           placeholder: pick('transferQtyPlaceholder'),
+          type: 'number',
         });
         q.inputMode = 'decimal';
+        q.min = String(OLD_KOT_QTY_STEP);
+        q.step = String(OLD_KOT_QTY_STEP);
+        q.max = String(qty3(one.quantity));
         q.value = formatOldKotQty(one.quantity);
         const hint = document.createElement('small');
         hint.className = 'oldkot-transfer-hint';

@@ -172,6 +172,17 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await page.click('#transferitemButton');
     const choose = page.locator('#oldkotTransferModal[open]');
     await choose.waitFor();
+    // One row ticked: how much of it moves is a number, at most the row's quantity.
+    const moved = choose.locator('#oldkotTransferQtyInput');
+    expect(
+      await moved.evaluate((el: HTMLInputElement) => [el.type, el.min, el.step, el.max, el.value]),
+    ).toEqual(['number', '0.001', '0.001', '1', '1.00']);
+    await moved.fill('1.5');
+    await choose.locator('#oldkotTransferConfirm').click();
+    await expect
+      .poll(() => choose.locator('.prompt-validation').textContent())
+      .toBe('Transfer quantity cannot be more than 1.00');
+    await moved.fill('1');
     await choose.locator('#oldkotTransferTableInput').fill('t10');
     await choose.locator('#oldkotTransferConfirm').click();
     await expect
