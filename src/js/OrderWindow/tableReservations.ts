@@ -19,6 +19,7 @@ import { sendUpdateTableColorevent } from './relay.js';
 import { ow, storeDetails, type Rec } from './state.js';
 import { paintTile, setTileLabel, tileOf } from './tiles.js';
 import { TILE_LABELS } from './ids.js';
+import { showSelecttablepopup } from '../RendererUtils.js';
 
 const TAG = 'TableReservation';
 export const RESERVATIONS_PER_PAGE = 8;
@@ -518,39 +519,6 @@ async function submitForm(updating: boolean): Promise<void> {
   }
 }
 
-/** A name of one of the grid's tables, asked for; its id and name, or nothing when cancelled. */
-function askForTable(): Promise<{ id: string; name: string } | undefined> {
-  const names = new Map<string, string>();
-  const nameOf = (tile: (typeof ow.tablesbuttonList)[number]) =>
-    String(tile.data?.table_name ?? tile.content ?? '').trim();
-  for (const tile of ow.tablesbuttonList) names.set(nameOf(tile).toLowerCase(), tile.id);
-  let chosen: { id: string; name: string } | undefined;
-  const ask = openModal({
-    title: t('controller:orderController.selectTableToReserve'),
-    html: `<input id="reserveTableNameField" class="form-control" autocomplete="off" list="reserveTableNames" /><datalist id="reserveTableNames"></datalist><div class="text-danger reserve-table-error"></div>`,
-    confirmText: t('controller:orderController.Yes'),
-    cancelText: t('controller:orderController.Cancel'),
-    onOpen: (dialog) => {
-      const list = dialog.querySelector('#reserveTableNames');
-      for (const tile of ow.tablesbuttonList) list?.append(el('option', { value: nameOf(tile) }));
-    },
-    preConfirm: (dialog) => {
-      const typed = String(
-        dialog.querySelector<HTMLInputElement>('#reserveTableNameField')?.value ?? '',
-      ).trim();
-      const id = names.get(typed.toLowerCase());
-      if (!id) {
-        const error = dialog.querySelector('.reserve-table-error');
-        if (error) error.textContent = t('controller:orderController.selectTableFromList');
-        return false;
-      }
-      chosen = { id, name: typed };
-      return true;
-    },
-  });
-  return ask.result.then((ok) => (ok === true ? chosen : undefined));
-}
-
 /** The cloud's copy of an allocation, sent whole; tried again, and the cashier told when it fails. */
 export async function updateTableidToReservationData(record: Rec): Promise<boolean> {
   for (let attempt = 1; attempt <= ALLOCATION_UPDATE_ATTEMPTS; attempt += 1) {
@@ -574,8 +542,9 @@ async function allocateTable(record: Rec, box: HTMLElement): Promise<void> {
     other.classList.remove('selected');
   box.classList.add('selected');
   selectedCard = record;
-  const table = await askForTable();
-  if (!table || !selectedCard) return;
+  const picked = await showSelecttablepopup();
+  if (!picked.isConfirmed || !picked.value || !selectedCard) return;
+  const table = { id: String(picked.value.destinationtable), name: picked.value.destinationtableName };
   const chosen: Rec = { ...(selectedCard as Rec) };
   const phone = allocationPhone(chosen.phone, String(ow.dial_code ?? '91'));
   const tableId = table.id.replace(/^table_/, '');

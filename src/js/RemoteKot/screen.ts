@@ -11,8 +11,9 @@ import { checkIfOrderIsSavedRequest } from '../../renderer/helper/Order.helper.j
 import { allowModifyBill } from '../OrderController/access.js';
 import { byId, t } from '../OrderWindow/dom.js';
 import { AREA, DIALOGS } from '../OrderWindow/ids.js';
-import { billEnv, ow, type TableTile } from '../OrderWindow/state.js';
+import { billEnv, ow } from '../OrderWindow/state.js';
 import { LOAD_MORE_IDS } from '../RawButtons.js';
+import { showSelecttablepopup } from '../RendererUtils.js';
 import { cloud, normaliseItems, pullKot, rlog, whenSettled } from './index.js';
 
 type Rec = Record<string, any>;
@@ -402,49 +403,18 @@ export async function sendCancelKotRequest(): Promise<void> {
 export async function changeTableForKot(button: HTMLButtonElement): Promise<void> {
   const card = button.closest('li');
   if (!card) return;
-  const tileNamed = (name: string) =>
-    ow.tableName_suggestions.includes(name)
-      ? (ow.tablesbuttonList.find((tile: TableTile) => tile.data?.table_name === name) ?? null)
-      : null;
-  let input: HTMLInputElement | undefined;
-  const prompt = openModal({
-    title: t('controller:remoteKotController.ChangeTable'),
-    confirmText: t('controller:orderController.changeTable.OK'),
-    cancelText: t('controller:orderController.Close'),
-    className: 'ow-remote-kot-table-prompt',
-    onOpen: (dialog) => {
-      input = document.createElement('input');
-      input.className = 'form-control';
-      input.setAttribute('list', 'remoteKotTableNames');
-      input.setAttribute('aria-label', t('controller:remoteKotController.Table'));
-      const names = document.createElement('datalist');
-      names.id = 'remoteKotTableNames';
-      for (const name of ow.tableName_suggestions) names.append(new Option(name, name));
-      const message = document.createElement('p');
-      message.className = 'text-danger small ow-prompt-message';
-      dialog.querySelector('.app-dialog-title')?.after(input, names, message);
-      input.addEventListener('input', () => (message.textContent = ''));
-      input.focus();
-    },
-    preConfirm: (dialog) => {
-      if (tileNamed(input?.value.trim() ?? '')) return true;
-      const message = dialog.querySelector('.ow-prompt-message');
-      if (message) message.textContent = t('controller:oldKotController.invalidTableName');
-      return false;
-    },
-  });
-  if (!(await prompt.result)) return;
-  const tile = tileNamed(input?.value.trim() ?? '');
-  if (!tile) return;
+  const picked = await showSelecttablepopup();
+  if (!picked.isConfirmed || !picked.value) return;
+  const table = { id: picked.value.destinationtable, table_name: picked.value.destinationtableName };
   for (const action of ['details', 'accept'] as const) {
     const target = buttonOf(card, action);
     const record = target?.dataset.record ? (JSON.parse(target.dataset.record) as Rec) : undefined;
     if (!target || !isRecord(record?.payload)) continue;
-    Object.assign(record.payload, { table_id: tile.data.id, table_name: tile.data.table_name });
+    Object.assign(record.payload, { table_id: table.id, table_name: table.table_name });
     target.dataset.record = JSON.stringify(record);
   }
   const tableLine = card.querySelector('.ow-remote-kot-table');
-  if (tableLine) tableLine.textContent = `Table : ${String(tile.data.table_name)}`;
+  if (tableLine) tableLine.textContent = `Table : ${table.table_name}`;
 }
 
 let initialized = false;

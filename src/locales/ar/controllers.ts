@@ -1307,6 +1307,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     transferQtyPlaceholder: 'الكمية',
     transferQtyAvailable: 'المتاح',
     transferConfirm: 'نقل',
+    enterTableName: 'أدخل اسم الطاولة',
     invalidTableName: 'لا توجد طاولة بهذا الاسم',
     cannotModifySavedBill: 'فاتورة تلك الطاولة محفوظة ولا يمكن تغييرها',
     cannotTransferToSameTable: 'لا يمكن نقل الأصناف إلى الطاولة نفسها',

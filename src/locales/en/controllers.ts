@@ -1331,6 +1331,7 @@ export const CONTROLLERS = {
     transferQtyPlaceholder: 'Quantity',
     transferQtyAvailable: 'Available',
     transferConfirm: 'Transfer',
+    enterTableName: 'Enter the table name',
     invalidTableName: 'No table has this name',
     cannotModifySavedBill: 'The bill of that table is saved and cannot be changed',
     cannotTransferToSameTable: 'Items cannot be moved to the same table',

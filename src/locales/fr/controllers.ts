@@ -1338,6 +1338,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     transferQtyPlaceholder: 'Quantité',
     transferQtyAvailable: 'Disponible',
     transferConfirm: 'Transférer',
+    enterTableName: 'Saisissez le nom de la table',
     invalidTableName: 'Aucune table ne porte ce nom',
     cannotModifySavedBill: "L'addition de cette table est enregistrée et ne peut pas être modifiée",
     cannotTransferToSameTable: 'Les articles ne peuvent pas être déplacés vers la même table',

@@ -1302,6 +1302,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     transferQtyPlaceholder: 'मात्रा',
     transferQtyAvailable: 'उपलब्ध',
     transferConfirm: 'ट्रांसफर',
+    enterTableName: 'टेबल का नाम दर्ज करें',
     invalidTableName: 'इस नाम की कोई टेबल नहीं है',
     cannotModifySavedBill: 'उस टेबल का बिल सेव है और बदला नहीं जा सकता',
     cannotTransferToSameTable: 'आइटम उसी टेबल पर नहीं ले जाए जा सकते',

@@ -1301,6 +1301,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     transferQtyPlaceholder: 'प्रमाण',
     transferQtyAvailable: 'उपलब्ध',
     transferConfirm: 'हस्तांतरित करा',
+    enterTableName: 'टेबलचे नाव टाका',
     invalidTableName: 'या नावाचे कोणतेही टेबल नाही',
     cannotModifySavedBill: 'त्या टेबलचे बिल सेव्ह आहे आणि बदलता येत नाही',
     cannotTransferToSameTable: 'आयटम त्याच टेबलवर हलवता येत नाहीत',

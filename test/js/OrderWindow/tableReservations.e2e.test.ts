@@ -61,9 +61,10 @@ async function openFromPush(): Promise<void> {
 
 async function allocate(name: string, table: string): Promise<void> {
   await cardOf(name).locator('.reservation-allocate').click();
-  const prompt = page.locator('dialog.app-dialog[open]', { has: page.locator('#reserveTableNameField') });
-  await prompt.locator('#reserveTableNameField').fill(table);
-  await prompt.locator('.app-dialog-confirm').click();
+  const prompt = page.locator('#selectTablePopup[open]');
+  await prompt.locator('input.transferTablename').fill(table);
+  // Enter confirms: the open suggestion list may lie over the buttons.
+  await prompt.locator('input.transferTablename').press('Enter');
 }
 
 beforeAll(async () => {

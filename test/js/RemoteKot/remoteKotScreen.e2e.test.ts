@@ -145,12 +145,25 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
 
     // Moved to T4 before it is accepted: the pull button saves it on T4; the cloud keeps T1.
     await card(page, 'RK-005').locator('[data-action="changeTable"]').click();
-    const prompt = page.locator('dialog.ow-remote-kot-table-prompt');
-    await prompt.locator('input').fill('No such table');
-    await prompt.locator('.app-dialog-confirm').click();
-    await expect(prompt.locator('.ow-prompt-message').textContent()).resolves.toBe('No table has this name');
-    await prompt.locator('input').fill('T4');
-    await prompt.locator('.app-dialog-confirm').click();
+    // The table is named exactly as the floor names it: other letters or a stray blank are refused.
+    const prompt = page.locator('#selectTablePopup[open]');
+    const name = prompt.locator('input.transferTablename');
+    for (const typed of ['No such table', 't4', ' T4', 'T4 ']) {
+      await name.fill(typed);
+      // The line is emptied first, so that each refusal is read from its own press.
+      await prompt.locator('.prompt-validation').evaluate((line) => (line.textContent = ''));
+      // Enter confirms: the open suggestion list may lie over the buttons.
+      await name.press('Enter');
+      await expect
+        .poll(() => prompt.locator('.prompt-validation').textContent())
+        .toBe('No table has this name');
+    }
+    // Its suggestion, found from the other letters, fills in the exact name.
+    await name.fill('t4');
+    await prompt.getByRole('option', { name: 'T4', exact: true }).waitFor();
+    await prompt.getByRole('option', { name: 'T4', exact: true }).click();
+    expect(await name.inputValue()).toBe('T4');
+    await prompt.locator('.cart-prompt-ok').click();
     await prompt.waitFor({ state: 'detached' });
     await expect(card(page, 'RK-005').textContent()).resolves.toContain('Table : T4');
     await page.click('#pullRemotekotButton');
