@@ -19,8 +19,14 @@ let dateCursor: Date | null = null;
 export const getDatePicker = (input: Element | null): DateRangePicker | undefined =>
   getDateRangePicker(input);
 
-export function clearDateCursor(): void {
+/** The picker has closed (its input's hidden event): the cursor goes, and its mark with it. */
+export function clearDateCursor(event?: Event): void {
   dateCursor = null;
+  const target = event?.target;
+  if (!target) return;
+  const picker = getDatePicker(target as Element);
+  for (const cell of Array.from(picker?.element.querySelectorAll(`.${DATE_CURSOR_CLASS}`) ?? []))
+    cell.classList.remove(DATE_CURSOR_CLASS);
 }
 
 export const getDateCursor = (): Date | null => dateCursor;

@@ -85,17 +85,17 @@ function ask(prompt: HTMLDialogElement): Promise<boolean> {
   });
 }
 
-/** The sold-out prompt, then the stock entry. */
+/** The sold-out prompt, then the stock entry; done when the whole flow is. */
 export async function addItemStock(item: Rec, isModifier = false): Promise<void> {
   const { soldOut } = dialogs();
-  if (await ask(soldOut)) openAddStockwindow(item, isModifier);
+  if (await ask(soldOut)) await openAddStockwindow(item, isModifier);
 }
 
-/** The add-more prompt with the current stock, then the stock entry. */
+/** The add-more prompt with the current stock, then the stock entry; done when the whole flow is. */
 export async function confirmAddMoreStock(item: Rec, isModifier = false): Promise<void> {
   const { addMore } = dialogs();
   setText(byId('addMoreCurrentStock'), numberOr0(item?.current_stock));
-  if (await ask(addMore)) openAddStockwindow(item, isModifier);
+  if (await ask(addMore)) await openAddStockwindow(item, isModifier);
 }
 
 function setMode(entry: HTMLDialogElement, mode: StockMode): void {
@@ -121,8 +121,8 @@ function setMode(entry: HTMLDialogElement, mode: StockMode): void {
   }
 }
 
-/** The stock entry: a quantity to add, or the new total. */
-export function openAddStockwindow(item: Rec, isModifier = false): void {
+/** The stock entry: a quantity to add, or the new total; resolves once it has closed. */
+export function openAddStockwindow(item: Rec, isModifier = false): Promise<void> {
   const { entry } = dialogs();
   const input = byId<HTMLInputElement>('addStockInput')!;
   const warning = byId('addStockWarning');
@@ -166,6 +166,9 @@ export function openAddStockwindow(item: Rec, isModifier = false): void {
       closeDialog(entry);
     }
   };
+  const closed = new Promise<void>((resolve) =>
+    entry.addEventListener('close', () => resolve(), { once: true }),
+  );
   showModal(entry);
   if (!isOnline()) {
     warning!.textContent = k('Nointernetconnection');
@@ -174,6 +177,7 @@ export function openAddStockwindow(item: Rec, isModifier = false): void {
   input.focus();
   // Keyboard mode opens on the mode toggles instead (after the window has placed its own focus).
   if (services.isKeyboardModeEnabled()) services.attachAddStockWindowKeyNav(entry, modes, input);
+  return closed;
 }
 
 /** The cloud holds the new level, this till the old one until the next Load Menu. */

@@ -29,6 +29,7 @@ const openDialog = (p: Page) =>
         '#itemSoldOutPrompt[open], #itemAddMorePrompt[open], #addItemStockDialog[open]',
       )?.id ?? null,
   );
+const zone = () => page.evaluate(() => (window as any).getCurrentZone?.() ?? null);
 const shot = async (name: string) => {
   if (fs.existsSync(SHOTS)) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
@@ -110,6 +111,29 @@ describe.skipIf(!chromiumPath)('stock windows, the menu hub and item management 
     expect(await page.locator('#kotTable tbody tr').count()).toBe(0);
     expect((sent.at(-1)!.body as { items: { current_stock: number }[] }).items[0].current_stock).toBe(7);
   }, 120_000);
+
+  it("highlights the stock entry's first control, not the tile behind it, and gives the tile its highlight back after the flow", async () => {
+    if (!(await page.locator('#orderwindowWrapperid').isVisible())) await page.click('#orderIcon');
+    await pickTable(page, 'B6');
+    await page.focus('#searchByname_item');
+    await page.keyboard.press('Control+ArrowDown');
+    await expect.poll(() => zone()).toBe('itemgrid');
+    const tile = await page.evaluate(() => document.activeElement?.id);
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => openDialog(page)).toMatch(/Prompt$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openDialog(page)).toBe('addItemStockDialog');
+    await expect.poll(() => focused(page)).toBe('mode:add');
+    const lit = () =>
+      page.$$eval('[class*="keyboard-focused-"]', (els) => els.map((el) => el.id || el.dataset.mode));
+    expect(await lit()).toEqual(['add']);
+    expect(await zone()).toBeNull();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openDialog(page)).toBe(null);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(tile);
+    expect(await lit()).toEqual([tile]);
+    expect(await zone()).toBe('itemgrid');
+  }, 60_000);
 
   it('walks the hub of tool cards as a grid and enters the sidebar only from its left column', async () => {
     await page.click('#menuManagementIcon');

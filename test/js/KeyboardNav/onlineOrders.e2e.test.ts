@@ -292,6 +292,8 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     await page.keyboard.press('Control+ArrowDown');
     await picker.waitFor({ state: 'hidden' });
     expect(await focused(page)).toMatch(/^RNG-1:/);
+    // The closed picker keeps no day-cursor mark: the card's button is the one highlight.
+    expect(await page.locator('.keyboard-focused-date').count()).toBe(0);
     if (fs.existsSync(SHOTS)) await page.screenshot({ path: `${SHOTS}/online-orders.png` });
   }, 180_000);
 });
