@@ -7,7 +7,16 @@ import { tr } from '../../renderer/tr.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { isVisible as overlayVisible } from '../LoadingOverlay.js';
 import { byId, el, IDS, W, type Rec } from './env.js';
-import { empty, enterMark, icon, installEffects, logo, switchEl, type IconName } from './viewParts.js';
+import {
+  empty,
+  enterMark,
+  icon,
+  installEffects,
+  logo,
+  placeControllerExtras,
+  switchEl,
+  type IconName,
+} from './viewParts.js';
 import {
   buildModel,
   computeVisibleItems,
@@ -145,6 +154,7 @@ function goLive(dialog: HTMLDialogElement, tableRows: () => Rec): DeliveryView {
   status.setAttribute('aria-label', tr('translation:digitalStoreSettings.status'));
   const list = el('div', 'dps-list');
   right.append(banner, head, status, list);
+  const outlets = placeControllerExtras(top, right);
   body.append(left, right);
   root.append(top, seg, searchBar, body);
 
@@ -382,6 +392,7 @@ function goLive(dialog: HTMLDialogElement, tableRows: () => Rec): DeliveryView {
     const scroll = list.scrollTop;
     const nodes: HTMLElement[] = [];
     list.classList.toggle('dps-grid', v.tab === 'out');
+    if (outlets) outlets.hidden = v.tab !== 'out' || !access.out;
     body.classList.toggle('dps-wide', v.tab === 'out');
     if (!anyTab() || !access[v.tab]) {
       nodes.push(empty(ui('noAccess', 'You do not have access to these settings'), 'lock'));

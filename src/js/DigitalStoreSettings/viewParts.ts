@@ -1,7 +1,8 @@
 // The newer delivery view's small parts: its icons and switches, logo boxes with their initials
 // fallback, empty texts, the entrance marks, the pointer and scroll effects (off in lite mode) and
 // the guard that asks before the left rail's links drop pending changes.
-import { el, W } from './env.js';
+import { tr } from '../../renderer/tr.js';
+import { byId, el, IDS, W } from './env.js';
 import { requestClose } from './updates.js';
 import { initials, liteMode } from './viewModel.js';
 
@@ -162,4 +163,24 @@ export function installEffects(dialog: HTMLDialogElement, root: HTMLElement): vo
     W.__dpsPendingNav = undefined;
     if (nav?.isConnected) nav.click();
   });
+}
+
+/**
+ * The controller's Publish Menu button and outlets table, which the view has no tab for: the button
+ * goes into the top bar beside Update, the table (its outlet switches) under the Platform tab's
+ * cards; both keep their ids and the controller's handlers. Answers the table's section, or null.
+ */
+export function placeControllerExtras(top: HTMLElement, right: HTMLElement): HTMLElement | null {
+  const publish = byId(IDS.publish);
+  const refresh = top.querySelector('.dps-refresh');
+  if (publish) {
+    publish.className = 'btn btn-light dps-publish';
+    top.insertBefore(publish, refresh);
+  }
+  const table = byId(IDS.outletsTable);
+  if (!table) return null;
+  const section = el('section', 'dps-outlets');
+  section.append(el('h6', 'dps-outlets-title', tr('translation:digitalStoreSettings.outlets')), table);
+  right.append(section);
+  return section;
 }

@@ -618,6 +618,45 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('#dashwindowWrapperid').waitFor({ state: 'visible' });
   }, 240_000);
 
+  it('offers Publish Menu and the outlets table with their switches in the newer view', async () => {
+    cloud.platformStores.reset();
+    await page.clock.setFixedTime(T0 + 9_000_000);
+    await openSettings();
+    // Publish Menu stands in the view's top bar and publishes the chosen outlet's menu.
+    const publish = page.locator('.dps-root .dps-top #digipublishMenubuttonid');
+    expect(await publish.isVisible()).toBe(true);
+    await publish.click();
+    await toastShown('Menu published to the platforms');
+    expect(sent('publish')).toEqual([
+      { store_id: '4242', platform_store_id: ['PS-101'], platform: ['talabat', 'urbanpiper'] },
+    ]);
+
+    // The outlets table stands under the Platform tab's cards: each outlet's switch is sent at once.
+    await page.click('.dps-tab[data-tab="out"]');
+    const outlets = page.locator('.dps-root .dps-outlets #digistoretableId');
+    expect(await outlets.isVisible()).toBe(true);
+    expect(await outlets.locator('tbody tr').count()).toBe(2);
+    await snap('store-settings-view-outlets');
+    await outlets.locator('input.digistoreInputcheck[data-platform_store_id="PS-202"]').click();
+    await toastShown('Store status updated successfully');
+    expect(sent('storeStatus').at(-1)).toEqual({
+      store_id: 4242,
+      platform_store_id: 'PS-202',
+      platform: ['urbanpiper'],
+      status: '0',
+    });
+    // The other tabs show their own lists without it.
+    await page.click('.dps-tab[data-tab="cat"]');
+    expect(await outlets.isVisible()).toBe(false);
+
+    // The outlet switch counts as a change (the controller's flag): leaving asks first.
+    await page.click('#digistoreCloseButton');
+    const leave = page.locator('dialog.dps-unsaved');
+    await leave.waitFor();
+    await leave.locator('.app-dialog-cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+  }, 180_000);
+
   it('switches the pointer effects off in lite mode, notes a Talabat closure on its card, and runs the controller alone with the view off', async () => {
     await page.evaluate(() => {
       localStorage.setItem('dpsLite', '1');
