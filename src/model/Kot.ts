@@ -1,7 +1,7 @@
 // Record `KOT` over `zuda_kot`: its columns in table order, and the running-table queries. The
 // queries run on the connection the record is bound to, so callers pick a read-only pool for them.
 import { DataTypes, NOW, type ColumnKinds, type ColumnMap } from '../database/DataTypes.js';
-import type { RowReader } from '../database/builtReplies.js';
+import type { ReplyBuilder, ReplyJob, RowReader } from '../database/builtReplies.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
@@ -255,6 +255,22 @@ function storeParam(storeId: unknown): string | null {
   return storeId === undefined || storeId === null ? null : String(storeId);
 }
 
+/** The busy tables of every store, one row per table in table order, through any reader. Never fails. */
+export async function readBusyTables(db: RowReader): Promise<BusyTableRow[]> {
+  try {
+    return await db.query<BusyTableRow>(BUSY_TABLES_SQL);
+  } catch {
+    return [];
+  }
+}
+
+/** The Terminals' busy-table reply, built where it is read (a read worker loads this module). */
+export const busyTablesReply: ReplyBuilder = (db) => readBusyTables(db);
+
+export function busyTablesJob(): ReplyJob<null> {
+  return { module: import.meta.url, name: 'busyTablesReply', args: null };
+}
+
 /**
  * The running KOTs of a store with their tables, one row per KOT in KOT order, through any reader
  * (the model's handle, or a read worker building a reply). Never fails.
@@ -290,12 +306,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<KOTRow>(db, { tableName: DBDetails.Tables.ZUDA_KOT, columns });
 
   /** The busy tables of every store, one row per table in table order. Never fails. */
-  async function getBusytables(): Promise<BusyTableRow[]> {
-    try {
-      return await model.db.query<BusyTableRow>(BUSY_TABLES_SQL);
-    } catch {
-      return [];
-    }
+  function getBusytables(): Promise<BusyTableRow[]> {
+    return readBusyTables(model.db);
   }
 
   /** The running KOTs of one store with their table's name and type, in KOT order. Never fails. */

@@ -4,7 +4,9 @@
 // KOTs as they are run as tasks of the order write queue.
 import { packReply, type BuiltReply } from '../../database/builtReplies.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
+import { getNamedConnection } from '../../database/dbLayer.js';
 import { sharedByGeneration } from '../../database/writeGeneration.js';
+import { busyTablesJob, busyTablesReply } from '../../model/Kot.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
@@ -369,13 +371,16 @@ export const requestGetBusyTablestable = adapter(
   },
 );
 
+/**
+ * The busy tables as the reply Terminals read, built on a read worker. Every Terminal polls it: one
+ * reply per change of the running orders serves them all.
+ */
 export const requestGetBusyTablesWithoutDetailstable = adapter(
   words('Get Busy Tables Without Details', { noInput: true }),
-  // Every Terminal polls it: one read per change of the running orders serves them all.
   () =>
     sharedByGeneration('busy-tables', async () => {
       await ensureReadOnlyDbReady(STATUS_POOL);
-      return getDb({ readOnly: true, pool: STATUS_POOL }).KOT.getBusytables();
+      return getNamedConnection(STATUS_POOL).db.buildReply(busyTablesJob(), busyTablesReply);
     }),
 );
 

@@ -79,11 +79,15 @@ export function createTableApiRouter(): Router {
     tablesQuery,
     valueRoute((req) => Table.requestGettablesDepartment(queryOf(req))),
   );
-  router.get(
-    '/getBusyTablesWithoutDetails',
-    checkQuery(),
-    valueRoute(() => Table.requestGetBusyTablesWithoutDetailstable(undefined)),
-  );
+  router.get('/getBusyTablesWithoutDetails', checkQuery(), async (req, res) => {
+    try {
+      const built = await Table.requestGetBusyTablesWithoutDetailstable(undefined);
+      if (built === undefined) res.status(200).end();
+      else await sendBuiltReply(req, res, built);
+    } catch (error) {
+      sendFailure(req, res, error);
+    }
+  });
   router.post(
     '/Delete',
     checkBody(ofTable(), refusal.record({ status: 'failure', message: INVALID_INPUT })),
