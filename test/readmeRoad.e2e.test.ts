@@ -150,6 +150,12 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     await savingButtonsReady(page);
     await pressWhenIdle(page, 'paymentButton');
     await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+    // The Bistro has nothing optional on: no wallet to pay from.
+    expect(
+      await page
+        .locator('#orderwindowPaymentlist .order-payment-container')
+        .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('payment_title'))),
+    ).toEqual(['Cash', 'Card', 'UPI']);
     await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
     await page.click('#applynewpaymentButton');
     await expect.poll(() => billRow()?.order_state, { timeout: 30_000 }).toBe('fulfilled');

@@ -160,6 +160,8 @@ export interface MenuOptions {
   idBase?: number;
   /** The stores' user names share one table of the Master, so each store has its own prefix. */
   userPrefix?: string;
+  /** The "POS Wallet" payment mode, for a store with wallets; a store without them has none. */
+  posWallet?: boolean;
 }
 
 /** The pickup and delivery department: one id the whole program knows, whatever the store. */
@@ -363,10 +365,12 @@ export function generateMenu(
       applicable_on_item: String(items[6]?.item_refid ?? ''),
     },
   ];
-  const payment_mode: Row[] = ['Cash', 'Card', 'UPI', 'POS Wallet'].map((name, i) => ({
-    id: id(i + 1),
-    payment_mode_name: name,
-  }));
+  const payment_mode: Row[] = ['Cash', 'Card', 'UPI', ...(options.posWallet ? ['POS Wallet'] : [])].map(
+    (name, i) => ({
+      id: id(i + 1),
+      payment_mode_name: name,
+    }),
+  );
   const users: Row[] = [
     {
       id: id(1),
@@ -705,7 +709,7 @@ export const GRAND_CUSTOMERS = [
  */
 export function grandMenu(storeId: number | string, dedadId: number | string): DemoMenu {
   const base = DEMO_STORES_MENU_ID_BASE;
-  const menu = generateMenu(storeId, dedadId, {}, { idBase: base, userPrefix: 'grand.' });
+  const menu = generateMenu(storeId, dedadId, {}, { idBase: base, userPrefix: 'grand.', posWallet: true });
   const c = menu.catalogue;
   c.kitchen_dept.push(
     { id: base + 4, kitchen_dept_name: 'Tandoor', isactive: 1 },

@@ -2,7 +2,7 @@
 // program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
 import { startMaster } from './orderWindow.js';
 
@@ -17,6 +17,8 @@ export interface MasterSuite {
 export interface SuiteOptions {
   /** Each test starts from a clean slate: its programs are killed and the back office reset after it. */
   freshEachTest?: boolean;
+  /** The back office's own options (another first store or catalogue). */
+  cloud?: DevCloudOptions;
 }
 
 export function masterSuite(options: SuiteOptions = {}): MasterSuite {
@@ -24,7 +26,7 @@ export function masterSuite(options: SuiteOptions = {}): MasterSuite {
   suite.start = (dir = tempDir(), env = {}) => startMaster(suite.cloud.url, suite.runs, dir, env);
   beforeAll(async () => {
     if (!chromiumPath) return;
-    suite.cloud = await startDevCloud();
+    suite.cloud = await startDevCloud(options.cloud);
     suite.browser = await launchChromium();
   });
   if (options.freshEachTest)

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
+import { generateMenu, type DemoMenu } from '../../devcloud/seed/menu.js';
 import { demoStore } from '../../devcloud/seed/store.js';
 import { ProgramRun, tempDir } from './env.js';
 
@@ -585,3 +586,7 @@ export function holdMasterRoute(page: Page, path: string): HeldRoute {
     },
   };
 }
+
+/** The demo Bistro's catalogue with the "POS Wallet" payment mode, which the Bistro itself does not take. */
+export const bistroMenuWithWallet = (): DemoMenu =>
+  generateMenu(demoStore.store_id, demoStore.dedad_id, {}, { posWallet: true });

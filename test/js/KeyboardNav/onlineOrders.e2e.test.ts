@@ -9,9 +9,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { changeSetting, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  bistroMenuWithWallet,
+  changeSetting,
+  orderWindowWithMenu,
+  signIn,
+} from '../../helpers/orderWindow.js';
 
-const suite = masterSuite();
+// A wallet tile makes the payment popup's tiles two rows.
+const suite = masterSuite({ cloud: { menu: bistroMenuWithWallet() } });
 const SHOTS = 'test-results/screens/i60f';
 
 const focused = (page: Page) =>

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  bistroMenuWithWallet,
   changeSetting,
   orderWindowWithMenu,
   pickTable,
@@ -15,7 +16,8 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 
-const suite = masterSuite();
+// Four tiles, the wallet's among them, wrap onto a second row in a narrow window.
+const suite = masterSuite({ cloud: { menu: bistroMenuWithWallet() } });
 
 const tileOf = (page: Page) =>
   page.evaluate(() => {

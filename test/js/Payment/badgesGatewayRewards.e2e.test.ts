@@ -11,6 +11,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
 import {
+  bistroMenuWithWallet,
   amountOf,
   changeSetting,
   loggedToasts,
@@ -136,7 +137,7 @@ function seedBooking(kotUniqueId: string, required: number, payments: [string, n
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithWallet() });
   cloud.store.recordFields = {
     access_levels: JSON.stringify({
       order_window: { modify_bill_after_save: 1 },

@@ -14,6 +14,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   amountOf,
+  bistroMenuWithWallet,
   drawerOpenings,
   masterRows,
   orderWindowWithMenu,
@@ -37,7 +38,10 @@ const errors: string[] = [];
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud({ store: { ...seedStore(), store_name: STORE_NAME } });
+  cloud = await startDevCloud({
+    store: { ...seedStore(), store_name: STORE_NAME },
+    menu: bistroMenuWithWallet(),
+  });
   browser = await launchChromium();
   run = startMaster(cloud.url, runs, dir);
   page = await signIn(browser, run);

@@ -167,6 +167,8 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
       /^Payment for Bill Number : \d+ \| Rohan Mehta \(9820000002\)$/,
     );
     expect(await layoutProblems(page, '#neworderpaymentModalid')).toEqual([]);
+    // Grand's wallets are a payment mode of its own.
+    expect(await page.locator('#orderwindowPaymentlist [payment_title="POS Wallet"]').count()).toBe(1);
     await screenshot(page, 'grand-payment-window-1024x768');
 
     // A split in cash and card: the tip mode stays as the cashier left it.
