@@ -617,7 +617,11 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
       [
         'a quick bill with its numbers on',
         0,
-        { showKotNumberOnQuickbillKot: 1, showOrderNumberOnQuickbillKot: 1, customizeOrderNumberName: 'Token' },
+        {
+          showKotNumberOnQuickbillKot: 1,
+          showOrderNumberOnQuickbillKot: 1,
+          customizeOrderNumberName: 'Token',
+        },
         ['KOT No :7'],
         ['Token : 31'],
       ],
@@ -644,7 +648,12 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
       ],
     ])('shows the order id on %s', async (_name, bt, online, switches, expected) => {
       await setWindow({ ...off, ...switches });
-      const out = await layout({ items: [], billingType: bt, isOnlineOrder: online, orderId: 'ORD123456789' });
+      const out = await layout({
+        items: [],
+        billingType: bt,
+        isOnlineOrder: online,
+        orderId: 'ORD123456789',
+      });
       expect((out.lines as string[]).find((l) => l.startsWith('Order Id')) ?? null).toBe(expected);
     });
 
@@ -741,7 +750,14 @@ describe.skipIf(!chromiumPath)('ticket layouts', () => {
     );
     const dir = path.resolve('test-results/screenshots');
     fs.mkdirSync(dir, { recursive: true });
-    for (const name of ['by-category', 'check-by-kot', 'view1-online', 'pre-order', 'change-table', 'quick-header'])
+    for (const name of [
+      'by-category',
+      'check-by-kot',
+      'view1-online',
+      'pre-order',
+      'change-table',
+      'quick-header',
+    ])
       await page.locator(`#ticket-${name}`).screenshot({ path: path.join(dir, `kot-ticket-${name}.png`) });
   });
 });

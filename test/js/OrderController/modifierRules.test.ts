@@ -115,8 +115,8 @@ describe('a modifier selection as one cart line', () => {
     const menu = pizza(discount);
     const line = buildModifierLine(workingCopy(menu), menu, workedSelection(), ctx);
     expect(line).toMatchObject({
-      title: 'Pizza \n(Large, Cheese, Olives and Black)',
-      titlewithOption: 'Pizza \n(Large, Cheese, Olives and Black)',
+      title: 'Pizza\n(Large, Cheese, Olives and Black)',
+      titlewithOption: 'Pizza\n(Large, Cheese, Olives and Black)',
       option_price: unit,
       amount: unit,
       pricebeforeDiscount: 415,
@@ -170,20 +170,20 @@ describe('a modifier selection as one cart line', () => {
       180,
       'Pizza',
     ],
-    ['only add-ons add to the base price', ['Cheese'], {}, 240, 'Pizza \n(Cheese)'],
+    ['only add-ons add to the base price', ['Cheese'], {}, 240, 'Pizza\n(Cheese)'],
     [
       'a zero-priced variant costs only its add-ons',
       ['Free size', 'Cheese'],
       {},
       40,
-      'Pizza \n(Free size and Cheese)',
+      'Pizza\n(Free size and Cheese)',
     ],
     [
       'an open-priced item gives its price to a zero-priced variant',
       ['Free size'],
       { newopenPrice: 150 },
       150,
-      'Pizza \n(Free size)',
+      'Pizza\n(Free size)',
     ],
   ])('%s', (_name, picks, more, unit, title) => {
     const { groups } = pizzaTree();
@@ -211,9 +211,9 @@ describe('a modifier selection as one cart line', () => {
 
   it.each([
     [[], 'Pizza'],
-    [['Large'], 'Pizza \n(Large)'],
-    [['Large', 'Cheese'], 'Pizza \n(Large and Cheese)'],
-    [['Large', 'Cheese', 'Olives', 'Black'], 'Pizza \n(Large, Cheese, Olives and Black)'],
+    [['Large'], 'Pizza\n(Large)'],
+    [['Large', 'Cheese'], 'Pizza\n(Large and Cheese)'],
+    [['Large', 'Cheese', 'Olives', 'Black'], 'Pizza\n(Large, Cheese, Olives and Black)'],
   ])('names the line from %j', (titles, name) => {
     expect(getNewitemnamefromoptions('Pizza', titles)).toBe(name);
   });
@@ -471,6 +471,38 @@ describe('option groups', () => {
       'T1',
     ]);
     expect(line.addons.map((a: Rec) => a.option_type)).toEqual([0, 1]);
+  });
+
+  it('gives each chosen option the names its saved KOT row takes', () => {
+    const chosen = [
+      { id: 3, ref_id: 31, title: 'Large', price: 300, option_tax: 15, isrequired: true, is_addon: false },
+      { id: 4, ref_id: 41, title: 'Cheese', price: 40, option_tax: 2, isrequired: false, is_addon: true },
+    ].map((o) => ({
+      ...o,
+      optionGrptitle: o.is_addon ? 'Add-ons' : 'Portion',
+      option_group_ref_id: o.id * 10,
+    }));
+    const line = buildOptionLine({ item_refid: 7, title: 'Pizza', sale_price: 250 }, chosen, {
+      decimals: 2,
+      newId: () => 'T1',
+      // The add-on costs more on this order: its row carries the price paid.
+      priceFor: (o) => (o.title === 'Cheese' ? 50 : undefined),
+    });
+    const names = (a: Rec) => [
+      a.option_name,
+      a.option_group_name,
+      a.option_group_ref_id,
+      a.option_ref_id,
+      a.option_price,
+      a.option_qty,
+      a.option_total,
+      a.option_total_with_tax,
+      a.option_tax_amount,
+    ];
+    expect(line.addons.map(names)).toEqual([
+      ['Large', 'Portion', 30, 31, 300, 1, 300, 300, 15],
+      ['Cheese', 'Add-ons', 40, 41, 50, 1, 50, 50, 0],
+    ]);
   });
 
   it('builds a plain line when nothing is chosen from optional add-on groups', () => {

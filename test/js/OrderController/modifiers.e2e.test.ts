@@ -34,6 +34,9 @@ let cloud: DevCloud;
 
 beforeAll(async () => {
   cloud = await startDevCloud();
+  // The back office sends each option's tax at its price (5 %).
+  for (const option of cloud.menu.catalogue.options as Record<string, any>[])
+    option.option_tax = Number(option.price) * 0.05;
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {
@@ -70,7 +73,12 @@ function cartTitles(page: Page): Promise<string[]> {
   });
 }
 
-function savedOptions(dir: string): { item: string; amount: number; options: [string, number, number][] }[] {
+/** What a saved option row holds beside its name: group, group id, price, totals and tax. */
+type SavedRow = [string, string, string, number, number, number, number];
+
+function savedOptions(
+  dir: string,
+): { item: string; amount: number; options: [string, number, number][]; rows: SavedRow[] }[] {
   const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
   try {
     const items = db.prepare('SELECT id, item_name, amount FROM zuda_kot_item ORDER BY id').all() as {
@@ -79,15 +87,25 @@ function savedOptions(dir: string): { item: string; amount: number; options: [st
       amount: number;
     }[];
     const options = db.prepare(
-      'SELECT option_name, option_qty, option_type FROM zuda_kotitem_option_addon_items WHERE kot_items_id = ? ORDER BY id',
+      'SELECT * FROM zuda_kotitem_option_addon_items WHERE kot_items_id = ? ORDER BY id',
     );
-    return items.map((i) => ({
-      item: i.item_name,
-      amount: i.amount,
-      options: (options.all(i.id) as { option_name: string; option_qty: number; option_type: number }[]).map(
-        (o) => [o.option_name, Number(o.option_qty), Number(o.option_type)],
-      ),
-    }));
+    return items.map((i) => {
+      const rows = options.all(i.id) as Record<string, any>[];
+      return {
+        item: i.item_name,
+        amount: i.amount,
+        options: rows.map((o) => [o.option_name, Number(o.option_qty), Number(o.option_type)]),
+        rows: rows.map((o) => [
+          o.option_name,
+          o.option_group_name,
+          String(o.option_group_ref_id),
+          o.option_price,
+          o.option_total,
+          o.option_total_with_tax,
+          o.option_tax_amount,
+        ]),
+      };
+    });
   } finally {
     db.close();
   }
@@ -153,7 +171,7 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     await expect.poll(() => rows.count()).toBe(1);
     // The row shows the base title with one entry per option; the line carries the full name.
     expect(await rows.nth(0).textContent()).toContain(`${base}1 x Large1 x Dip2 x Cheese1 x Mint`);
-    expect(await cartTitles(page)).toEqual([`${base} \n(Large, Dip, Cheese and Mint)`]);
+    expect(await cartTitles(page)).toEqual([`${base}\n(Large, Dip, Cheese and Mint)`]);
     expect(amountOf(await rows.nth(0).locator('.item-amount-editable-row').textContent())).toBe(290);
 
     // The same tile again starts from the menu price and the default, not from the last line.
@@ -265,7 +283,25 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
         ],
       ],
     ]);
-    expect(saved[0].item).toContain(base);
+    // Both kinds of line are named alike, and their option rows carry group, totals and tax.
+    expect(saved.map((s) => s.item)).toEqual([
+      `${base}\n(Large, Dip, Cheese and Mint)`,
+      expect.stringMatching(/^\S(.*\S)?\n\(Full and Extra cheese\)$/),
+    ]);
+    const groupId = (title: string) =>
+      String(
+        (cloud.menu.catalogue.option_group as Record<string, any>[]).find((g) => g.title === title)!.ref_id,
+      );
+    expect(saved[1].rows).toEqual([
+      ['Full', 'Portion', groupId('Portion'), 160, 160, 160, 8],
+      ['Extra cheese', 'Add-ons', groupId('Add-ons'), 20, 20, 20, 1],
+    ]);
+    expect(saved[0].rows.map((r) => r.slice(0, 6))).toEqual([
+      ['Large', 'Size', '200', 200, 200, 200],
+      ['Dip', 'Extras', '201', 20, 20, 20],
+      ['Cheese', 'Extras', '201', 30, 30, 30],
+      ['Mint', 'Sauces', '203', 10, 10, 10],
+    ]);
     const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
     const printed = pdfText(ticket).replace(/\s+/g, ' ');
     expect(printed).toContain(`1 x ${base}`);

@@ -365,7 +365,9 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     void saving.catch(() => undefined);
     try {
       // The reply is handled and the cart cleared; the Bar ticket waits to reach the print worker.
-      await vi.waitFor(async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1));
+      await vi.waitFor(async () =>
+        expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+      );
       const tapped = await evaluate(async (record) => {
         const p = (window as any).cartPage;
         const seen = p.toasts.length;
@@ -385,7 +387,9 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     }
     expect(await saving).toMatchObject({ status: 'success' });
     expect(pdfText((await waitForPdfs(barQ, 1))[0])).toContain('1 x Lassi');
-    expect(await evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false }))).toMatchObject({
+    expect(
+      await evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false })),
+    ).toMatchObject({
       status: 'success',
     });
     const saved = await f.db.db.query<Rec>(
@@ -412,7 +416,9 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       await route.continue();
     });
     try {
-      await vi.waitFor(async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1));
+      await vi.waitFor(async () =>
+        expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+      );
       await evaluate((record) => (window as any).cartPage.add(record), BROWNIE);
       const second = evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false }));
       void second.catch(() => undefined);
@@ -423,7 +429,10 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       const tapped = await evaluate(async (record) => {
         const p = (window as any).cartPage;
         await p.add(record);
-        return { saving: (window as any).kotSaveInProgressForOrderWindow, cart: p.cart().map((l: Rec) => l.title) };
+        return {
+          saving: (window as any).kotSaveInProgressForOrderWindow,
+          cart: p.cart().map((l: Rec) => l.title),
+        };
       }, LASSI);
       expect(tapped).toEqual({ saving: true, cart: ['Brownie'] });
       free();

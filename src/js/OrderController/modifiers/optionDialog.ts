@@ -125,6 +125,7 @@ function build(reply: Rec): void {
         ...option,
         is_addon: Number(layout.group.is_addon) === 1,
         optionGrptitle: layout.group.title,
+        option_group_ref_id: layout.group.ref_id,
       };
       control.addEventListener('click', () => onOptionClick(layout, control));
       label.append(control, el('span', {}, optionLabel(option, currency().trim())));

@@ -134,6 +134,21 @@ export function optionTaxAt(price: number, item: Rec): number {
 }
 
 /**
+ * The names the saved KOT's option rows take, as a modifier line's add-ons carry them: one unit of
+ * the option at its price for this order, with its tax.
+ */
+function savedRowNames(o: Rec): void {
+  const price = num(o.price);
+  o.option_name = o.title;
+  o.option_group_name = o.optionGrptitle;
+  o.option_ref_id = o.ref_id;
+  o.option_price = price;
+  o.option_qty = 1;
+  o.option_tax_amount = num(o.option_tax);
+  o.option_total = o.option_total_with_tax = price;
+}
+
+/**
  * Builds the option line on `record` (a copy of the menu item) from the chosen options, in order.
  */
 export function buildOptionLine(record: Rec, chosen: Rec[], ctx: PricingContext): Rec {
@@ -182,6 +197,7 @@ export function buildOptionLine(record: Rec, chosen: Rec[], ctx: PricingContext)
     }
     // A missing option tax counts as 0.
     tax += num(o.option_tax);
+    savedRowNames(o);
   }
   if (!chosen.length) record.original_sale_price = record.sale_price;
   if (base === undefined) {
@@ -209,7 +225,7 @@ export function buildOptionLine(record: Rec, chosen: Rec[], ctx: PricingContext)
   record.extra_details = { baseTitle: record.title };
   record.isitemwithOption = true;
   record.new_item_tax_value = tax;
-  record.titlewithOption = getNewitemnamefromoptions(String(record.title ?? ''), names).replace(' \n', '\n');
+  record.titlewithOption = getNewitemnamefromoptions(String(record.title ?? ''), names);
   record.addons = addons;
   record.option_ref_id = optionRefId;
   return record;
