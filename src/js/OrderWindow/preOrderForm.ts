@@ -140,10 +140,10 @@ export async function openPreorderform(): Promise<void> {
   if (box.open) return closePreorderform();
   const tile = ow.currenttableButton;
   if (!tile) return refuse('pleaseSelectTheTable');
-  // Right after a save or a pick the order's lines and customer are still being read: a slow till
-  // answers the press once they are in, rather than refusing an order that has items.
+  // Right after a save or a pick the order's lines, customer and stored pre-order are still being
+  // read: a slow till answers the press once they are in, rather than refusing or showing a blank form.
   const reading = pendingBillRead(tile);
-  if (reading && !hasItems(tile)) {
+  if (reading) {
     await reading;
     if (ow.currenttableButton !== tile || box.open) return;
   }

@@ -10,6 +10,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { ALLOW_PREORDER, SHOW_PREORDER_DATE_FILTER } from '../../../src/util/SettingIDs.js';
 import {
   changeSetting,
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
@@ -227,13 +228,25 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       await orderWindowWithMenu(page);
       await logToasts(page);
       await page.click('#takeawaytabID');
-      await page.click(`#table_${pickupTable}`);
-      await expect
-        .poll(() => page.locator(`#table_${pickupTable}.selected-table-border`).count(), { timeout: 15_000 })
-        .toBe(1);
-      await expect.poll(() => page.locator(`#table_${pickupTable} #tablepreorderLabelid`).count()).toBe(1);
-      await page.click('#takeawaypreorderformButton');
+      // The order's customer and stored pre-order come with its bill read, held back here as a busy
+      // Master holds it: the press waits for them instead of asking for a customer.
+      const read = holdMasterRoute(page, 'api/v1/table/FetchBillTableData');
+      await read.start();
+      try {
+        await page.click(`#table_${pickupTable}`);
+        await expect
+          .poll(() => page.locator(`#table_${pickupTable}.selected-table-border`).count(), {
+            timeout: 15_000,
+          })
+          .toBe(1);
+        await expect.poll(() => page.locator(`#table_${pickupTable} #tablepreorderLabelid`).count()).toBe(1);
+        await expect.poll(read.held).toBeGreaterThan(0);
+        await page.click('#takeawaypreorderformButton');
+      } finally {
+        await read.release();
+      }
       await expect.poll(() => form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+      expect(await loggedToasts(page)).not.toContain('Please select a customer');
       expect(await page.locator('#preorderSaveButton').textContent()).toBe('Update Pre-Order Form');
       expect(await page.inputValue('#preorderInstructions')).toBe('No onions');
       expect(await page.locator('#preorderFileLabel').textContent()).toBe('Choose file..');
