@@ -311,7 +311,7 @@ export async function tapItems(page: Page, taps: number[]): Promise<string[]> {
  * A tap before that goes to a pane still being swapped, and a press of the view button would be
  * undone by the tab's own swap.
  */
-async function mainTabShown(page: Page): Promise<void> {
+export async function mainTabShown(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const tab = document.querySelector('#ordermainsectionTabsid .nav-link.active');

@@ -86,11 +86,12 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
     const tableId = await pickTable(page, 'T1');
     await expect.poll(() => page.inputValue('#kotcustomernameField')).toBe('Asha Rao');
     expect(await page.inputValue('#kotcustomermobileField')).toBe('9811100001');
-    const customer = await page.evaluate(
-      (id) => (document.getElementById(`table_${id}`) as any).data.details.customer,
-      tableId,
-    );
-    expect(customer).toMatchObject({ name: 'Asha Rao', phone: '9811100001' });
+    // The table's order takes the carried customer once its own (empty) order has come.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => (document.getElementById(`table_${id}`) as any).data.details.customer, tableId),
+      )
+      .toMatchObject({ name: 'Asha Rao', phone: '9811100001' });
 
     // A typed name changes the order's copy, never the list entry it came from.
     const refid = await page.evaluate(() => {

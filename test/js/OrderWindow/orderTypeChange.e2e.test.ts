@@ -16,6 +16,7 @@ import {
   holdMasterRoute,
   loggedToasts,
   logToasts,
+  mainTabShown,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -42,6 +43,8 @@ const message = () => dialog().locator('.order-type-message').textContent();
 const selected = () => page.evaluate(() => (window as any).currenttableButton?.id as string | undefined);
 
 async function showItems(): Promise<void> {
+  // Asked once the tab has faded in: the tab's own swap of the views would undo an earlier press.
+  await mainTabShown(page);
   const first = page.locator('#itemviewContainer .item-button').first();
   if (!(await first.isVisible())) await page.click('#switchviewButtonid');
 }
