@@ -139,7 +139,9 @@ function buildItemTile(item: Rec): ItemTile {
   if (!sv.hideItemPrice) {
     const price = document.createElement('span');
     price.className = 'item-price';
-    price.textContent = formatAmountUptoDecimals(Number(item.sale_price) || 0, billEnv.ROUNDOFF_UPTO);
+    // A modifier item sells at what its dialog opens with; the Master works that price out.
+    const shown = item.modifier_opening_price ?? item.sale_price;
+    price.textContent = formatAmountUptoDecimals(Number(shown) || 0, billEnv.ROUNDOFF_UPTO);
     meta.append(price);
   }
   if (sv.stockAvailabilityDisplay || sv.reduceStock) {

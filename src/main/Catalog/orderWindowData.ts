@@ -18,6 +18,7 @@ import {
 import { getMainWindow, getStoreDetails, settingValue } from '../globals.js';
 import { readItems, type ItemFilter, type ItemRow } from './itemQueries.js';
 import { markBuildFailed } from './menuVersions.js';
+import { addModifierOpeningPrices } from './openingPrices.js';
 import { asKey, CATALOG_READS, marks, readyPool, SERVERDB_READS, storeText } from './pools.js';
 import { applyCategoryTimings, categoriesInTime } from './timeSlots.js';
 import { getTopSoldItems, topSoldFromId } from './topSold.js';
@@ -433,6 +434,7 @@ export async function getMenuitems(
         sort === MENU_ITEMSORT_TYPES.BY_CODE ? 'code' : sort === MENU_ITEMSORT_TYPES.BY_NAME ? 'name' : null;
       out.items = await readItems(pool.db, filter, order);
     }
+    await addModifierOpeningPrices(pool.db, storeId, out.items);
     out.categories = await readCategories(pool.db, storeId, list);
   } catch (error) {
     log.error(TAG, 'Error while reading the menu items', { error });

@@ -10,6 +10,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  amountOf,
   changeSetting,
   loggedToasts,
   logToasts,
@@ -127,11 +128,18 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
       const tile = (title: string) =>
         page.locator('#itemviewContainer .item-button', { has: page.getByText(title, { exact: true }) });
       const marked = (title: string) => tile(title).locator('.button-customize-info').count();
-      // The modifier dialog: sizes and extras.
+      // The modifier dialog: sizes and extras. The tile's price is what the dialog opens at, its
+      // preselected size in place of the item's own price.
       expect(await marked('Masala Dosa')).toBe(1);
+      const tilePrice = await tile('Masala Dosa').locator('.item-price').textContent();
       await tile('Masala Dosa').click();
       const modifiers = page.locator('#itemModifiersModal[open]');
       await modifiers.waitFor();
+      // The dialog's total, once its preselection is entered.
+      await expect
+        .poll(async () => amountOf(await modifiers.locator('#modifierTotalAmount').textContent()))
+        .toBe(amountOf(tilePrice));
+      expect(amountOf(tilePrice)).toBeGreaterThan(0);
       expect(await layoutProblems(page, '#itemModifiersModal')).toEqual([]);
       await screenshot(page, `grand-modifier-dialog-${width}x${height}`);
       await modifiers.getByRole('button', { name: 'Close' }).click();
