@@ -164,6 +164,9 @@ export function statusRequest(name: ActionButtonName, order: Rec, storeId: unkno
     order_state: button.cur_state,
   };
   if (button.msg) request.msg = button.msg;
+  // What the customer is told of the change, in the current store's words.
+  const message = customerMessageOf(name, (globalThis as { storeDetails?: Rec | null }).storeDetails);
+  if (message) request.customer_message = message;
   // A reject or return reason is kept to 255 characters, as the passcode audit keeps it.
   if (button.is_reject_button && reason) request.reason = reason.slice(0, 255);
   return request;
@@ -192,13 +195,14 @@ export type CustomerMessages = Record<
   string
 >;
 
-/** The customer's message per state change; nothing without a store name. */
-export function generateMessages(
-  store: Rec | null | undefined,
-  currentStore: Rec | null | undefined,
-): CustomerMessages | undefined {
+/**
+ * The customer's message per state change; nothing without a store or its name. The messages name
+ * the window's current store, but for a prepared order the store given (where it is picked up).
+ */
+export function generateMessages(store: Rec | null | undefined): CustomerMessages | undefined {
   if (!store?.store_name) return undefined;
-  const name = String(currentStore?.store_name ?? '');
+  const current = (globalThis as { storeDetails?: Rec | null }).storeDetails;
+  const name = String(current?.store_name ?? '');
   const pad = ' '.repeat(8);
   return {
     ORDER_ACCEPTED: `${name}  has accepted your order.`,
@@ -209,9 +213,77 @@ export function generateMessages(
   };
 }
 
+/** The customer's message of the change a button asks for, as the current store tells it; or nothing. */
+export function customerMessageOf(name: ActionButtonName, store: Rec | null | undefined): string | undefined {
+  const key: string | undefined = (ACTION_BUTTONS[name] as ActionButton).msg;
+  return key ? generateMessages(store)?.[key as keyof CustomerMessages] : undefined;
+}
+
 /** Element ids of the "Load More" row under each paged list. */
 export const LOAD_MORE_IDS = {
   orders: 'loadmoreOrdersbutton',
   digital: 'digitalloadmoreOrdersbutton',
   remote: 'remotealloadmoreOrdersbutton',
+} as const;
+
+// ---- shared snippets: our own constant markup, placed by the screens as they are ----------------
+// A text of a snippet carries its translation key (`data-i18n`) and its English text; the screens
+// put it in the window's language as they place it.
+
+/** A small spinning busy icon, put into a list while it loads. */
+export const LOADER =
+  '<li class="list-group-item text-center" data-loader><span class="spinner-border spinner-border-sm" role="status"></span></li>';
+
+/** The busy icon of the customer address area. */
+export const CUSTOMER_LOADER =
+  '<div class="customer-address-loader text-center" data-loader><span class="spinner-border spinner-border-sm text-primary" role="status"></span></div>';
+
+const loadMoreRow = (id: string) =>
+  `<li id="${id}" class="list-group-item list-group-item-action text-center load-more-row" role="button" tabindex="0" data-i18n="controller:rawButtons.loadMore">Load More </li>`;
+
+/** The "Load More" row that closes a paged order list, and its digital-order and remote-KOT twins. */
+export const LOAD_MORE_ELEMENT = loadMoreRow(LOAD_MORE_IDS.orders);
+export const LOAD_MORE_ELEMENT_DIGITAL = loadMoreRow(LOAD_MORE_IDS.digital);
+export const LOAD_MORE_ELEMENT_REMOTE = loadMoreRow(LOAD_MORE_IDS.remote);
+
+const checkInput = (id: string, key: string, english: string) =>
+  `<div class="custom-control custom-checkbox swal-check"><input type="checkbox" class="custom-control-input" id="${id}" /><label class="custom-control-label has-i18n" for="${id}" data-i18n="${key}">${english}</label></div>`;
+
+/** Check boxes placed inside a confirmation dialog. */
+export const SWALCHECKINPUT = checkInput(
+  'clearStoredatacheckId',
+  'controller:rawButtons.clearTheStoreDataAndRemoveIt',
+  'Clear the store data and remove it.',
+);
+export const SWALCHECKINPUTFORSALEREPORT = checkInput(
+  'clearReportinputcheckId',
+  'controller:rawButtons.ClearSalesrecords',
+  'Clear sales records.',
+);
+
+const PREVIEW_HEADS = [
+  ['Item', 'bill-col-title', 'غرض'],
+  ['Qty', 'bill-col-num', 'الكمية'],
+  ['Rate', 'bill-col-num', 'السعر'],
+  ['Total', 'bill-col-num', 'الاجمالي'],
+] as const;
+
+/** The item table header of bill previews, and of bilingual ones (each heading in English over Arabic). */
+export const TABLEFOR_PREVIEW = `<tr>${PREVIEW_HEADS.map(
+  ([word, cls]) => `<th class="${cls}" data-i18n="previewScreen.${word}">${word}</th>`,
+).join('')}</tr>`;
+export const TABLEFOR_PREVIEW_IN_BOTH_LANG = `<tr>${PREVIEW_HEADS.map(
+  ([word, cls, arabic]) =>
+    `<th class="${cls}"><span data-i18n="bothLanguage.${word}">${word}</span><br /><span lang="ar">${arabic}</span></th>`,
+).join('')}</tr>`;
+
+/** A data address per order type for KOT tickets; none is set, so tickets use their own pictures. */
+export const KOT_ORDERTYPE_DATAURL = {
+  DINEINE: '',
+  TAKEAWAY: '',
+  HOME_DELIVERY: '',
+  QUICKBILL: '',
+  DIGITAL: '',
+  ZOMATO: '',
+  SWIGGY: '',
 } as const;

@@ -125,8 +125,11 @@ describe('order card buttons', () => {
 
 describe('customer messages', () => {
   it('are nothing without a store name, and name the stores as they should', () => {
-    expect(generateMessages({}, { store_name: 'Here' })).toBeUndefined();
-    const m = generateMessages({ store_name: 'Branch' }, { store_name: 'Bistro' })!;
+    // The window's current store names the store in every message but the prepared one.
+    (globalThis as { storeDetails?: unknown }).storeDetails = { store_name: 'Bistro' };
+    expect(generateMessages({})).toBeUndefined();
+    expect(generateMessages(null)).toBeUndefined();
+    const m = generateMessages({ store_name: 'Branch' })!;
     expect(m.ORDER_ACCEPTED).toBe('Bistro  has accepted your order.');
     expect(m.ORDER_PREPARED).toBe('Your order is prepared and ready to pick up from \n        Branch');
     expect(m.ORDER_COMPLETED).toBe(

@@ -4,6 +4,7 @@
 // be checked and the till learns only whether it is valid. What the dialog leaves on the apply
 // control is applied by the bill's own apply step.
 import { log } from '../../util/log.js';
+import { LOADER } from '../RawButtons.js';
 import {
   bestFlexibleIndex,
   bestOfferIndex,
@@ -76,9 +77,6 @@ const MARKUP = `<div id="${I.banner}" class="alert alert-info loyalty-banner" st
   <input id="${I.otpCode}" type="text" inputmode="numeric" class="form-control" autocomplete="one-time-code" aria-label="OTP">
   <div class="input-group-append"><button id="${I.otpButton}" type="button" class="btn btn-primary">Send OTP</button></div>
 </div>`;
-
-const LOADER =
-  '<li class="list-group-item text-center" data-loader><span class="spinner-border spinner-border-sm" role="status"></span></li>';
 
 interface DialogState {
   phone?: unknown;

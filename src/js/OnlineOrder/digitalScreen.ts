@@ -4,6 +4,7 @@
 // cancellation); and the partial acceptance dialog of a placed order. Everything from the platforms
 // is drawn as text.
 import { callPageService } from '../../renderer/pageServices.js';
+import { snippetElement } from '../../renderer/snippet.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
@@ -20,6 +21,7 @@ import {
 import {
   ACTION_BUTTONS,
   buttonsForOrder,
+  LOAD_MORE_ELEMENT_DIGITAL,
   LOAD_MORE_IDS,
   OTHER_BUTTONS,
   platformAnswerRequest,
@@ -254,6 +256,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
       prev_state: spec.prev_state,
       cur_state: spec.cur_state,
       next_state: spec.next_state,
+      ...('msg' in spec ? { msg: spec.msg } : {}),
       is_reject_button: String(reject),
       order_id: String(order.order_id ?? ''),
       billing_type: String(order.billing_type ?? ''),
@@ -267,12 +270,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
 
 /** The Load More row under a full page of orders. */
 function loadMoreItem(): HTMLElement {
-  const item = el(
-    'li',
-    'list-group-item list-group-item-action digital-load-more',
-    t('controller:rawButtons.loadMore'),
-  );
-  item.id = LOAD_MORE_IDS.digital;
+  const item = snippetElement(LOAD_MORE_ELEMENT_DIGITAL);
   item.addEventListener('click', () => void showDigitalOrders(shownState, true));
   return item;
 }

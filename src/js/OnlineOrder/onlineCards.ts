@@ -151,6 +151,7 @@ export function createOnlineOrderCard(order: Rec): HTMLElement {
         prev_state: spec.prev_state,
         cur_state: spec.cur_state,
         next_state: spec.next_state,
+        ...('msg' in spec ? { msg: spec.msg } : {}),
         is_reject_button: String(reject),
         order_id: orderId,
         billing_type: String(order.billing_type ?? ''),

@@ -5,10 +5,11 @@
 // channel API; View opens an order in the detail pane, which prints its bill and changes its
 // payment mode. The store's channel settings open from the button beside the lists.
 import '../../templates/styles/onlineOrders.css';
+import { snippetElement } from '../../renderer/snippet.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { makeGetOnlineOrdersrequest } from '../../renderer/helper/OnlineOrder.helper.js';
-import { LOAD_MORE_IDS } from '../RawButtons.js';
+import { LOAD_MORE_ELEMENT, LOAD_MORE_IDS } from '../RawButtons.js';
 import { initAccesslevelsforonlineorders } from '../AccesslevelManager/otherScreens.js';
 import { W } from '../OrderWindow/state.js';
 import { attachDateRangePicker, startOfDay } from '../UIutils/dateRangePicker.js';
@@ -84,13 +85,7 @@ async function platformRecords(orders: Rec[]): Promise<Map<string, Rec>> {
 }
 
 function loadMoreItem(): HTMLElement {
-  const item = el(
-    'li',
-    'list-group-item list-group-item-action online-load-more',
-    tr('controller:rawButtons.loadMore'),
-  );
-  item.id = LOAD_MORE_IDS.orders;
-  item.tabIndex = 0;
+  const item = snippetElement(LOAD_MORE_ELEMENT);
   item.addEventListener('click', () => void showOnlineOrders(shownList, true));
   return item;
 }

@@ -28,6 +28,8 @@ import {
   win,
 } from './env.js';
 import { parseJsonObject } from '../../util/safeJson.js';
+import { snippetNodes } from '../../renderer/snippet.js';
+import { TABLEFOR_PREVIEW, TABLEFOR_PREVIEW_IN_BOTH_LANG } from '../RawButtons.js';
 
 export const BILL_DATE_FORMAT = 'DD MMMM YYYY hh:mm A';
 
@@ -385,8 +387,14 @@ export function addComputeditemstopreview(itemsList: ComputedItem[], tableId = '
   }
 }
 
+/** Empties the item rows and draws the header: plain, or each heading in English over Arabic. */
 export function clearItems(tableId = 'previewTable'): void {
-  byId(tableId)?.querySelector('tbody')?.replaceChildren();
+  const table = byId(tableId);
+  table?.querySelector('tbody')?.replaceChildren();
+  const bilingual = isOn(win().billInBothLanguages);
+  table
+    ?.querySelector('thead')
+    ?.replaceChildren(snippetNodes(bilingual ? TABLEFOR_PREVIEW_IN_BOTH_LANG : TABLEFOR_PREVIEW));
 }
 
 /** One totals line into the totals block. */

@@ -3,6 +3,7 @@
 // rule), the OTP the service sends the customer, and the redemption handed to the bill's Reelo
 // apply step. The service checks the OTP; the till never sees it.
 import { providePageService } from '../../renderer/pageServices.js';
+import { LOADER } from '../RawButtons.js';
 import { log } from '../../util/log.js';
 import { isPromotion, itemRewardMatches, reeloPointsCap, requiredPoints } from '../../util/ReeloRules.js';
 import { toast } from '../Billing/adjust.js';
@@ -136,9 +137,7 @@ export async function showCustomerReelopointsandrewards(args: Rec): Promise<void
   memory.subtotal = Number(args?.subtotal) || 0;
   memory.items = Array.isArray(args?.items) ? args.items : [];
   const list = el(I.list);
-  if (list)
-    list.innerHTML =
-      '<li class="list-group-item text-center"><span class="spinner-border spinner-border-sm" role="status"></span></li>';
+  if (list) list.innerHTML = LOADER;
   let reply: Rec | undefined;
   try {
     reply = await post('getReelocustomerLoyaltyDetails', {

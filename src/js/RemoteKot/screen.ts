@@ -3,6 +3,7 @@
 // the cashier's accept, accept-and-print, reject and change-table actions on a placed card.
 // Everything from the cloud is drawn as text.
 import dayjs from 'dayjs';
+import { snippetElement } from '../../renderer/snippet.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
@@ -12,7 +13,7 @@ import { allowModifyBill } from '../OrderController/access.js';
 import { byId, t } from '../OrderWindow/dom.js';
 import { AREA, DIALOGS } from '../OrderWindow/ids.js';
 import { billEnv, ow } from '../OrderWindow/state.js';
-import { LOAD_MORE_IDS } from '../RawButtons.js';
+import { LOAD_MORE_ELEMENT_REMOTE } from '../RawButtons.js';
 import { showSelecttablepopup } from '../RendererUtils.js';
 import { cloud, normaliseItems, pullKot, rlog, whenSettled } from './index.js';
 
@@ -269,19 +270,9 @@ async function renderPage(request: PageRequest): Promise<void> {
       }
 }
 
-/** The "Load More" row under a full page. */
-function loadMoreElement(label: string): HTMLLIElement {
-  const row = document.createElement('li');
-  row.id = LOAD_MORE_IDS.remote;
-  row.className = 'list-group-item list-group-item-action text-center ow-load-more';
-  row.setAttribute('role', 'button');
-  row.textContent = label;
-  return row;
-}
-
 /** The Load More entry under a full page. */
 export function addPagination(pager: Pager): void {
-  const row = loadMoreElement(t('controller:rawButtons.loadMore'));
+  const row = snippetElement(LOAD_MORE_ELEMENT_REMOTE);
   row.addEventListener('click', () => {
     const { request, after } = loadMoreRequest(pager);
     void renderPage(request).then(after);

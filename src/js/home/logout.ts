@@ -2,6 +2,7 @@
 // confirmation, the refusals that keep a Master logged in, the Terminal's logout at its Master, the
 // switch-outlet dialog and what the page clears and reloads when a switch is answered.
 import { deleteStore, fetchallStoredetails, getRunningBills } from '../../renderer/helper/Home.helper.js';
+import { SWALCHECKINPUTFORSALEREPORT } from '../RawButtons.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService } from '../../renderer/pageServices.js';
@@ -33,11 +34,6 @@ let prompt: ModalHandle | null = null;
 let switching: ModalHandle | null = null;
 
 const CLEAR_SALES_BOX = 'clearReportinputcheckId';
-
-/** Our own markup under the question: the "Clear sales records" box. */
-function clearSalesBox(): string {
-  return `<div class="custom-control custom-checkbox logout-extra"><input type="checkbox" class="custom-control-input" id="${CLEAR_SALES_BOX}" /><label class="custom-control-label has-i18n" for="${CLEAR_SALES_BOX}" data-i18n="controller:rawButtons.ClearSalesrecords">Clear sales records.</label></div>`;
-}
 
 const DOOR_ICON =
   '<svg class="logout-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M14 3H5v18h9"/><path d="M10 12h11M17 8l4 4-4 4"/></svg>';
@@ -116,7 +112,7 @@ async function masterLogout(silent: boolean): Promise<void> {
     return;
   }
   const offerClear = setting(SHOW_CLEAR_SALES_REPORT) !== '0';
-  const { confirmed, clearSales } = await askToLogout(offerClear ? clearSalesBox() : '');
+  const { confirmed, clearSales } = await askToLogout(offerClear ? SWALCHECKINPUTFORSALEREPORT : '');
   if (!confirmed) return;
   // Only once the cashier has confirmed: clearing sales records while a bill runs is refused; a
   // check that cannot be made refuses too, since the records would be gone for good.

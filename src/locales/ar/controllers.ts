@@ -660,6 +660,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paid: 'مدفوع',
     cancelDunzoTask: 'إلغاء مهمة Dunzo',
     loadMore: 'تحميل المزيد ',
+    clearTheStoreDataAndRemoveIt: 'مسح بيانات المتجر وإزالته.',
     ClearSalesrecords: 'مسح سجلات المبيعات.',
   },
   profile: {

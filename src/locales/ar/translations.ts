@@ -385,6 +385,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'إلغاء',
     apply: 'تطبيق',
   },
+  previewScreen: {
+    Item: 'غرض',
+    Qty: 'الكمية',
+    Rate: 'السعر',
+    Total: 'الاجمالي',
+  },
+  // The English line of a bilingual heading; the Arabic line stands under it as it is.
+  bothLanguage: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
   onlineOrders: {
     running: 'الجديدة والجارية',
     completed: 'المكتملة',

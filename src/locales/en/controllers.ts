@@ -1055,6 +1055,7 @@ export const CONTROLLERS = {
     Details: 'View',
     Paid: 'Paid',
     cancelDunzoTask: 'Cancel Dunzo task',
+    clearTheStoreDataAndRemoveIt: 'Clear the store data and remove it.',
     ClearSalesrecords: 'Clear sales records.',
     loadMore: 'Load More ',
   },

@@ -415,6 +415,19 @@ export const TRANSLATIONS = {
     cancel: 'Cancel',
     apply: 'Apply',
   },
+  previewScreen: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
+  // The English line of a bilingual heading; the Arabic line stands under it as it is.
+  bothLanguage: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
   onlineOrders: {
     running: 'New & running',
     completed: 'Completed',

@@ -673,6 +673,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paid: 'Payée',
     cancelDunzoTask: 'Annuler la course Dunzo',
     loadMore: 'Charger plus ',
+    clearTheStoreDataAndRemoveIt: 'Effacer les données du magasin et le retirer.',
     ClearSalesrecords: 'Effacer les ventes enregistrées.',
   },
   profile: {

@@ -385,6 +385,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'Annuler',
     apply: 'Appliquer',
   },
+  previewScreen: {
+    Item: 'Article',
+    Qty: 'Qté',
+    Rate: 'Prix',
+    Total: 'Total',
+  },
+  // The English line of a bilingual heading; the Arabic line stands under it as it is.
+  bothLanguage: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
   onlineOrders: {
     running: 'Nouvelles et en cours',
     completed: 'Terminées',

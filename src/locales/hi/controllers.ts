@@ -656,6 +656,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paid: 'भुगतान हुआ',
     cancelDunzoTask: 'Dunzo कार्य रद्द करें',
     loadMore: 'और देखें ',
+    clearTheStoreDataAndRemoveIt: 'स्टोर का डेटा मिटाएँ और उसे हटाएँ।',
     ClearSalesrecords: 'बिक्री रिकॉर्ड मिटाएँ।',
   },
   profile: {

@@ -384,6 +384,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करें',
     apply: 'लागू करें',
   },
+  previewScreen: {
+    Item: 'आइटम',
+    Qty: 'मात्रा',
+    Rate: 'दर',
+    Total: 'कुल',
+  },
+  // The English line of a bilingual heading; the Arabic line stands under it as it is.
+  bothLanguage: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
   onlineOrders: {
     running: 'नए और चालू',
     completed: 'पूर्ण',

@@ -656,6 +656,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Paid: 'भरलेले',
     cancelDunzoTask: 'Dunzo काम रद्द करा',
     loadMore: 'अधिक पहा ',
+    clearTheStoreDataAndRemoveIt: 'स्टोअरचा डेटा मिटवा आणि तो काढा.',
     ClearSalesrecords: 'विक्रीच्या नोंदी मिटवा.',
   },
   profile: {

@@ -385,6 +385,19 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     cancel: 'रद्द करा',
     apply: 'लागू करा',
   },
+  previewScreen: {
+    Item: 'आयटम',
+    Qty: 'प्रमाण',
+    Rate: 'दर',
+    Total: 'एकूण',
+  },
+  // The English line of a bilingual heading; the Arabic line stands under it as it is.
+  bothLanguage: {
+    Item: 'Item',
+    Qty: 'Qty',
+    Rate: 'Rate',
+    Total: 'Total',
+  },
   onlineOrders: {
     running: 'नवीन आणि चालू',
     completed: 'पूर्ण',

@@ -117,6 +117,8 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     expect(pdfText(printed)).toContain('Order Id: ZMT-1001');
     // Under the table the order type's name, the platform's, not the number of the online table.
     expect(pdfText(printed)).toMatch(/Table: Online ZMT-1001\s+Zomato\s/);
+    // The item table's header is the previews' shared one.
+    expect(pdfText(printed)).toMatch(/Item\s+Qty\s+Rate\s+Total\n/);
     expect(pdfText(printed)).not.toMatch(/^\s*4\s*$/m);
     // The platform's customer name is printed as the text it is.
     expect(pdfText(printed)).toContain('Asha <b>Rao</b>');

@@ -88,7 +88,15 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       suite.cloud.onlineOrders.updates
         .filter((u) => u.kind === 'updateChannelOrderStatus')
         .map((u) => [u.body.prev_state, u.body.order_state]);
+    // The button carries its customer message's key; the request the message in the store's words.
+    expect(await card(page, 'ZMT-1001').locator('#foodreadyorderButton').getAttribute('data-msg')).toBe(
+      'ORDER_PREPARED',
+    );
     await listDrawn(page, () => card(page, 'ZMT-1001').locator('#foodreadyorderButton').click());
+    expect(suite.cloud.onlineOrders.updates.at(-1)?.body).toMatchObject({
+      msg: 'ORDER_PREPARED',
+      customer_message: 'Your order is prepared and ready to pick up from \n        Zerkon Demo Bistro',
+    });
     expect(await buttonsOf(page, 'ZMT-1001')).toEqual([
       'dispatchorderButton',
       'riderbodytempButton',
