@@ -8,7 +8,7 @@ import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '..
 import { MAIN_TABS } from '../OrderWindow/ids.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { tableIdOf } from '../OrderWindow/state.js';
-import { given, W, type Rec, type TableTile } from './env.js';
+import { given, ow, W, type Rec, type TableTile } from './env.js';
 
 export const SOURCE = 'solvarin_pos';
 
@@ -50,7 +50,8 @@ function orderTypePrinters(billingType: unknown): PrinterTarget[] {
 
 /** The printers of a bill: table-wise when the store prints so, else (or for pickup and delivery without one) by order type. */
 export function billPrintersFor(tile: TableTile | null | undefined, billingType: unknown): PrinterTarget[] {
-  if (sv.printtablewiseBills && tile) {
+  // The quick bill has no table: its printers are its order type's.
+  if (sv.printtablewiseBills && tile && tile !== ow.quickbilltableButton) {
     const found = getPrinterbytable({
       action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
       app_source: SOURCE,
@@ -64,8 +65,9 @@ export function billPrintersFor(tile: TableTile | null | undefined, billingType:
   return orderTypePrinters(billingType);
 }
 
-/** The fixed bill printer slot of each order type: dine-in, pickup and delivery. */
+/** The fixed bill printer slot of each order type: quick bill, dine-in, pickup and delivery. */
 const FIXED_BILL_SLOTS: Record<number, number> = {
+  0: PRINTERS.QUICK_BILL,
   1: PRINTERS.DINEIN_BILL,
   2: PRINTERS.TAKEAWAY_BILL,
   3: PRINTERS.HOMED_BILL,

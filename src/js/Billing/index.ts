@@ -25,6 +25,7 @@ import {
   onMasterSaveAndPrintBill,
   printBill,
   printPaidBill,
+  printSettledQuickBill,
   printSavedBillWithFallback,
 } from './printBill.js';
 import { showBillPreview } from './preview.js';
@@ -122,6 +123,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   saveBillPostProcess,
   printBill,
   printPaidBill,
+  printSettledQuickBill,
   printSavedBillWithFallback,
   reselectRepliedTable,
   stampSavedBillOnOwnTile,

@@ -30,6 +30,8 @@ import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.
 import { sendTableStatus } from '../OrderWindow/requests.js';
 import { isMasterWindow, storeDetails, tableIdOf, tileId } from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
+import { MAIN_TABS } from '../OrderWindow/ids.js';
+import { QUICKBILL_BILLING_FLAG } from '../../util/Constants.js';
 import {
   billingTypeOfFlag,
   Colors,
@@ -104,7 +106,13 @@ export function announceBillSettled(payload: Rec): void {
 
 // ---- the preview print ---------------------------------------------------------------------------
 
-const ORDER_TYPE_NAMES: Record<number, string> = { 0: 'Dine In', 1: 'PickUp', 2: 'Delivery', 5: 'Dine In' };
+const ORDER_TYPE_NAMES: Record<number, string> = {
+  0: 'Dine In',
+  1: 'PickUp',
+  2: 'Delivery',
+  3: 'Quick Bill',
+  5: 'Dine In',
+};
 
 /** Whether the pane of the tile's order type has its show-customer-on-bill box ticked. */
 function customerOnBill(tile: TableTile): boolean {
@@ -124,6 +132,11 @@ export function billPreviewOfTile(
   const details = data.details;
   const customer = (details.customer ?? {}) as Rec;
   const hasCustomer = given(customer.name) || given(customer.phone);
+  // The quick bill's type is 0 (or its custom order type's), which no order type flag gives.
+  const billType =
+    tile === ow.quickbilltableButton
+      ? Number(options.billing_type) || QUICKBILL_BILLING_FLAG
+      : Number(options.billing_type) || billingTypeOfFlag(data.order_type_flag);
   return {
     bill_number: isSaved(details.bill_number) ? String(details.bill_number) : '',
     order_id: details.order_id,
@@ -131,7 +144,7 @@ export function billPreviewOfTile(
     table_id: tableIdOf(tile.id),
     table_name: data.table_name ?? tile.content,
     tableName: data.table_name ?? tile.content,
-    billType: Number(options.billing_type) || billingTypeOfFlag(data.order_type_flag),
+    billType,
     order_type_flag: ORDER_TYPE_NAMES[Number(data.order_type_flag)] ?? data.order_type_flag,
     items: structuredClone(
       (details.items ?? []).map((line: Rec) => ({
@@ -237,23 +250,33 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
   const tile = options.printTableButton ?? ow.currenttableButton;
   const printers = billPrintersFor(tile, options.billing_type);
   let result = await printPreview({ ...options, printers });
-  // A table's bill only: a quick bill is not one of the tiles the Master rebuilds a bill for.
-  if (
-    result === NO_PRINTER &&
-    !isMasterWindow() &&
-    tile &&
-    options.forQuickbill !== true &&
-    options.relayWithoutPrinter !== false
-  ) {
-    log.warn(TAG, 'Bill has no printer here - relaying it to the Master', { TableId: tile.id });
-    await relayBillToMaster(
-      billRelayRecord(tile, {
-        table_id: tableIdOf(tile.id),
-        bill_number: isSaved(tile.data.details.bill_number) ? tile.data.details.bill_number : undefined,
-        is_Draft_bill: options.isdraftBill === true,
-      }),
-    );
-    result = 'success';
+  if (result === NO_PRINTER && !isMasterWindow() && tile && options.relayWithoutPrinter !== false) {
+    if (options.forQuickbill !== true) {
+      log.warn(TAG, 'Bill has no printer here - relaying it to the Master', { TableId: tile.id });
+      await relayBillToMaster(
+        billRelayRecord(tile, {
+          table_id: tableIdOf(tile.id),
+          bill_number: isSaved(tile.data.details.bill_number) ? tile.data.details.bill_number : undefined,
+          is_Draft_bill: options.isdraftBill === true,
+        }),
+      );
+      result = 'success';
+    } else if (isSaved(tile.data.details.bill_number)) {
+      // A quick bill is no table the Master rebuilds a bill for: it prints the stored order.
+      log.warn(TAG, 'Quick bill has no printer here - relaying it to the Master', {
+        Order_id: String(tile.data.details.bill_number),
+      });
+      await relayBillToMaster({
+        forQuickbill: true,
+        order_id: tile.data.details.bill_number,
+        billing_type: options.billing_type,
+        currenttabId: MAIN_TABS.quick,
+        table_name: tile.data.table_name,
+        isTerminalPrint: true,
+        job_id: newJobId(),
+      });
+      result = 'success';
+    }
   }
   if (result !== 'success') {
     log.warn(TAG, 'Bill print not queued', {
@@ -299,6 +322,40 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
     log.error(TAG, 'Bill print status update failed', { Result: 'success', TableId: tile?.id ?? '', error });
   }
   return 'success';
+}
+
+/**
+ * The quick bill the Master just settled with a print asked for (Print & Settle), printed from the
+ * quick bill's own tile under the stored order's numbers. The settle counted the print already.
+ */
+export async function printSettledQuickBill(reply: Rec): Promise<string | undefined> {
+  const tile = ow.quickbilltableButton;
+  if (!tile?.data?.details || !given(reply.order_id)) {
+    log.warn(TAG, 'Quick bill not printed - no quick bill to print', {
+      Order_id: String(reply.order_id ?? ''),
+    });
+    return undefined;
+  }
+  const details = tile.data.details;
+  details.bill_number = reply.order_id;
+  details.order_id = reply.bill_number;
+  details.custom_bill_number = reply.custom_bill_number;
+  const result = await printBill({
+    isdraftBill: false,
+    forQuickbill: true,
+    billing_type: reply.billing_type,
+    printTableButton: tile,
+    skipPrintStatusSync: true,
+  });
+  // Printed nowhere: the settle's count is taken back, so the bill is not taken as printed.
+  if (result === NO_PRINTER && isMasterWindow())
+    ipcRenderer.send(PRINT_JOB_UNPRINTED, {
+      order_id: reply.order_id,
+      table_id: reply.table_id,
+      job_id: `${String(given(reply.job_id) ? reply.job_id : newJobId())}-noprinter`,
+      deviceName: '',
+    });
+  return result;
 }
 
 /**

@@ -356,14 +356,8 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
         Order_id: String(reply.order_id ?? ''),
         Bill: String(reply.bill_number ?? ''),
       });
-      if (request.printBill)
-        await callAsync('printBill', undefined, {
-          isdraftBill: false,
-          forQuickbill: true,
-          billing_type: reply.billing_type,
-          quickBillReply: reply,
-          quickBillRequest: request,
-        });
+      // Printed from the quick bill's own tile before the reset empties it, whatever table is selected.
+      if (request.printBill) await callAsync('printSettledQuickBill', undefined, reply);
       void callAsync('postSettleprocessing', undefined, reply.order_id, 'fulfilled');
       // A loyalty reward applied to the quick bill is reported once its order exists.
       void callAsync('sendPendingRewardHistory', undefined, ow.quickbilltableButton, reply.order_id);
