@@ -81,6 +81,8 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
     ])
       expect(await inWindow(`#${id}`), id).toBe(true);
     expect(await layoutProblems(page, '.home-sidebar')).toEqual([]);
+    // The order window beside it: its tabs, fields and buttons whole and apart.
+    expect(await layoutProblems(page, '.order-window')).toEqual([]);
     await screenshot(page, `grand-sidebar-${width}x${height}`);
   });
 
@@ -93,6 +95,8 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
       await expect.poll(() => page.locator('#mastermenuIcon span').textContent()).toBe('الإدارة');
       expect(await inWindow('#logoutIcon')).toBe(true);
       expect(await layoutProblems(page, '.home-sidebar')).toEqual([]);
+      // The longer Arabic names of the order types go on over a second line of tabs.
+      expect(await layoutProblems(page, '.order-window')).toEqual([]);
       await screenshot(page, 'grand-sidebar-1024x768-ar');
     } finally {
       await page.evaluate(() => localStorage.setItem('lang', 'en'));
