@@ -1011,6 +1011,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     shiftIsAlreadyStarted: 'الوردية بدأت بالفعل',
     shiftIsNotStartedPleaseStartAShiftFirst: 'لم تبدأ الوردية. يرجى بدء وردية أولاً',
     Pleasewait: 'يرجى الانتظار...',
+    closed: {
+      dayTitle: 'تم إغلاق اليوم',
+      shiftTitle: 'تم إغلاق الوردية',
+      day: 'تم إغلاق يوم العمل، ويبقى مغلقاً مهما اخترت هنا.',
+      shift: 'تم إغلاق ورديتك، وتبقى مغلقة مهما اخترت هنا.',
+      printed: 'أُرسل تقريره إلى طابعة التقارير.',
+      notPrinted:
+        'لا توجد طابعة تقارير، لذا لم يُطبع تقريره: حدّد واحدة في الإعدادات، الطابعات، ثم اطبعه مرة أخرى.',
+      again: 'صدّر التقرير أو اطبعه مرة أخرى، أو سجّل الخروج، أو تابع العمل.',
+      printAgain: 'اطبع مرة أخرى',
+      logOut: 'تسجيل الخروج',
+      done: 'تم',
+    },
   },
   masterMenucontrollernotification: {
     BillisrunningYoucannotcloseday: 'توجد فاتورة قيد التشغيل. لا يمكنك إغلاق اليوم',

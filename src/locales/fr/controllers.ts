@@ -1039,6 +1039,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     shiftIsNotStartedPleaseStartAShiftFirst:
       "Le service n'est pas ouvert. Veuillez d'abord ouvrir un service",
     Pleasewait: 'Veuillez patienter...',
+    closed: {
+      dayTitle: 'Journée clôturée',
+      shiftTitle: 'Service clôturé',
+      day: 'La journée est clôturée et le reste, quel que soit votre choix ici.',
+      shift: 'Votre service est clôturé et le reste, quel que soit votre choix ici.',
+      printed: "Son rapport est parti sur l'imprimante des rapports.",
+      notPrinted:
+        "Aucune imprimante de rapports n'est configurée, le rapport n'a donc pas été imprimé : choisissez-en une dans Paramètres, Imprimantes, puis imprimez-le à nouveau.",
+      again: 'Exportez ou imprimez à nouveau le rapport, déconnectez-vous ou continuez.',
+      printAgain: 'Imprimer à nouveau',
+      logOut: 'Se déconnecter',
+      done: 'Terminé',
+    },
   },
   masterMenucontrollernotification: {
     BillisrunningYoucannotcloseday: 'Une addition est en cours. Impossible de clôturer la journée',

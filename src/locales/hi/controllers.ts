@@ -1006,6 +1006,19 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     shiftIsAlreadyStarted: 'शिफ्ट पहले से शुरू है',
     shiftIsNotStartedPleaseStartAShiftFirst: 'शिफ्ट शुरू नहीं हुई है। कृपया पहले शिफ्ट शुरू करें',
     Pleasewait: 'कृपया प्रतीक्षा करें...',
+    closed: {
+      dayTitle: 'दिन बंद हुआ',
+      shiftTitle: 'शिफ्ट बंद हुई',
+      day: 'व्यापार दिवस बंद हो गया है, और आप यहाँ जो भी चुनें, बंद ही रहेगा।',
+      shift: 'आपकी शिफ्ट बंद हो गई है, और आप यहाँ जो भी चुनें, बंद ही रहेगी।',
+      printed: 'इसकी रिपोर्ट रिपोर्ट प्रिंटर पर भेज दी गई।',
+      notPrinted:
+        'कोई रिपोर्ट प्रिंटर सेट नहीं है, इसलिए इसकी रिपोर्ट प्रिंट नहीं हुई: सेटिंग्स, प्रिंटर्स में एक चुनें और इसे फिर से प्रिंट करें।',
+      again: 'रिपोर्ट एक्सपोर्ट करें या फिर से प्रिंट करें, लॉग आउट करें, या काम जारी रखें।',
+      printAgain: 'फिर से प्रिंट करें',
+      logOut: 'लॉग आउट',
+      done: 'हो गया',
+    },
   },
   masterMenucontrollernotification: {
     BillisrunningYoucannotcloseday: 'बिल चल रहा है। आप दिन बंद नहीं कर सकते',
