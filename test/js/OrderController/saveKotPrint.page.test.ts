@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { setMainWindow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
+import { area as localApiAuthArea, setLocalApiSecret } from '../../../src/main/localApiAuth.js';
 import { getPrintOutbox, resetPrintOutboxForTests } from '../../../src/main/PrintOutbox/index.js';
 import { resetKillSwitchForTests } from '../../../src/main/PrintOutbox/killSwitch.js';
 import {
@@ -34,7 +35,6 @@ import {
   holdTestPrinters,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
-import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
 import { seedMenu, startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
 holdTestPrinters();
@@ -179,7 +179,11 @@ async function openPage(): Promise<void> {
   await vi.waitFor(() => expect(getPrintOutbox().isReady()).toBe(true));
 }
 
+/** The Master prints the table's own name, so the row is named as the window selects it. */
+const nameTable = (id: number, name: string) => f.db.Table.update({ table_name: name }, { where: { id } });
+
 async function selectAndFill(name: string, records: Rec[]): Promise<void> {
+  await nameTable(tableId, name);
   await evaluate(
     async ({ id, name, records }) => {
       const p = (window as any).cartPage;
@@ -203,7 +207,8 @@ beforeAll(async () => {
   orderEngineArea.register();
   // The Master's own windows present this launch's key, as the local server's area hands it out.
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
-  ipcMain.provideSync(LOCAL_API_AUTH, () => ({ key: tokenFor(USERS.terminal, 'terminal'), user: null }));
+  // A Terminal's main process holds its token and sends its Save KOT for it.
+  setLocalApiSecret('TOKEN', tokenFor(USERS.terminal, 'terminal'));
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-page-'));
   fs.cpSync(PAGES, outDir, { recursive: true });
   await build({
@@ -224,7 +229,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error', 'debug'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
-  registerAreas([workerArea]);
+  registerAreas([workerArea, localApiAuthArea]);
   await openPage();
   initializeWorkerwindow(win);
   const worker = getWorkerWindow()!;
@@ -559,6 +564,7 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
         printersList: rows,
       });
       const other = ((await f.db.Table.create({ table_name: 'T12', store_id: f.store.store_id })) as Rec).id;
+      await nameTable(tableId, 'T11');
       const result = await tPage.evaluate(
         async ({ id, other, records }) => {
           const p = (window as any).cartPage;
