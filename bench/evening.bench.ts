@@ -96,6 +96,8 @@ async function run(program: EveningProgram, plan: Partial<EveningPlan>): Promise
     ...plan,
   });
   clearInterval(sampler);
+  if (!program.alive())
+    throw new Error(`The Master exited during the run:\n${program.output.slice(-20).join('\n')}`);
   const wallMs = Date.now() - started;
   return {
     result,

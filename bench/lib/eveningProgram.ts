@@ -38,8 +38,10 @@ export interface EveningProgram {
   output: string[];
   /** The probe's lines from `since` (ms since the epoch) on. */
   probe(since: number): ProbeLine[];
-  /** The resident set of the program's process now, in bytes. */
+  /** The resident set of the program's process now, in bytes (0 once it is gone). */
   rss(): number;
+  /** Whether the program's process still runs. */
+  alive(): boolean;
   /** CPU time of the program's main thread so far, in ms. */
   mainThreadCpuMs(): number;
   close(): Promise<void>;
@@ -147,7 +149,9 @@ export async function startEveningProgram(devices: {
         .filter(Boolean)
         .map((l) => JSON.parse(l) as ProbeLine)
         .filter((l) => l.at >= since),
-    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(proc('status'))![1]) * 1024,
+    rss: () =>
+      fs.existsSync(`/proc/${pid}/status`) ? Number(/VmRSS:\s+(\d+) kB/.exec(proc('status'))![1]) * 1024 : 0,
+    alive: () => fs.existsSync(`/proc/${pid}/status`),
     mainThreadCpuMs: () => {
       // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
       const fields = proc(`task/${pid}/stat`).split(') ')[1].split(' ');

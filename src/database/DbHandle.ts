@@ -102,11 +102,18 @@ function currentScope(driver: SerialDriver): Scope | undefined {
 }
 
 const STATEMENT_CACHE_SIZE = 256;
+/**
+ * The SQL text the cache keeps at most. A statement's compiled form grows with its text, and a list
+ * bound value by value (`IN (:ids)`) makes a new text for every length: without this bound the
+ * cache could hold hundreds of such statements of thousands of values each.
+ */
+const STATEMENT_CACHE_CHARS = 512 * 1024;
 
 class SerialConnection implements DatabaseConnection {
   // Compiled statements by SQL text, most recently used last; SQLite re-prepares one whose schema
   // changed, so a cached statement never runs against a stale layout.
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  #cachedChars = 0;
   #lock: WriteLock | undefined;
 
   constructor(
@@ -123,9 +130,14 @@ class SerialConnection implements DatabaseConnection {
     }
     const statement = this.raw.prepare(sql);
     this.#statements.set(sql, statement);
-    if (this.#statements.size > STATEMENT_CACHE_SIZE) {
-      const oldest = this.#statements.keys().next().value;
-      if (oldest !== undefined) this.#statements.delete(oldest);
+    this.#cachedChars += sql.length;
+    while (
+      this.#statements.size > 1 &&
+      (this.#statements.size > STATEMENT_CACHE_SIZE || this.#cachedChars > STATEMENT_CACHE_CHARS)
+    ) {
+      const oldest = this.#statements.keys().next().value!;
+      this.#statements.delete(oldest);
+      this.#cachedChars -= oldest.length;
     }
     return statement;
   }

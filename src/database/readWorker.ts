@@ -12,6 +12,7 @@ import { allRecords } from './rowShapes.js';
 import { bindIntegers } from './values.js';
 
 const STATEMENT_CACHE_SIZE = 32;
+const STATEMENT_CACHE_CHARS = 512 * 1024;
 
 const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -41,12 +42,22 @@ const whole = (bytes: Uint8Array): ArrayBuffer[] =>
 const db = open(workerData as ReadWorkerData);
 if (db) {
   const statements = new Map<string, Database.Statement>();
+  let cachedChars = 0;
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
     if (statement) return statement;
     statement = db.prepare(sql);
-    if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    // A list bound value by value makes a text per length: the kept texts are bounded too.
+    while (
+      statements.size &&
+      (statements.size >= STATEMENT_CACHE_SIZE || cachedChars + sql.length > STATEMENT_CACHE_CHARS)
+    ) {
+      const oldest = statements.keys().next().value!;
+      statements.delete(oldest);
+      cachedChars -= oldest.length;
+    }
     statements.set(sql, statement);
+    cachedChars += sql.length;
     return statement;
   };
   const reader: RowReader = {
