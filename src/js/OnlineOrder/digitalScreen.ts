@@ -37,7 +37,7 @@ import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../Passcod
 import { pullDigitalOrderFromRemote } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
-import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
+import { initDigitalOrders as initDigitalOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
 import {
   buildDetailPane,
   buildFilterBar,
@@ -495,6 +495,6 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
       if (order) selectDigitalOrder(order);
     },
   });
-  initOnlineOrdersKeyboardNav();
+  initDigitalOrdersKeyboardNav();
   return showDigitalOrders(S.PLACED);
 }

@@ -28,16 +28,9 @@ import { askReason, el, olog, post, storeId } from './cloud.js';
 import { askforriderBodytemp, SHIELD_ICON } from './ZomatoRBT.js';
 import { contactSupport } from './platformTools.js';
 import { openPaymentPopup } from './screenPanes.js';
+import { CARD_ACTIONS_CLASS, DETAIL_IDS } from './screenIds.js';
 
 type Rec = Record<string, any>;
-
-export const CARD_ACTIONS_CLASS = 'online-order-buttons';
-export const DETAIL_IDS = {
-  pane: 'onlineOrderDetail',
-  body: 'onlineOrderDetailBody',
-  print: 'printonlinebillButton',
-  payment: 'onlineorderpaymentButton',
-} as const;
 
 /** Platform states after which the local bill is closed with them. */
 const FINISHING_STATES: Record<string, string> = { [S.COMPLETED]: S.COMPLETED, [S.CANCELLED]: S.CANCELLED };

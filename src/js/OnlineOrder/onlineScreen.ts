@@ -16,30 +16,18 @@ import { attachDateRangePicker, startOfDay } from '../UIutils/dateRangePicker.js
 import { el, olog, post, storeId } from './cloud.js';
 import {
   buildDetailPane,
-  CARD_ACTIONS_CLASS,
   createOnlineOrderCard,
-  DETAIL_IDS,
   refreshSelected,
   selectOnlineOrder,
   whenOrderChanged,
 } from './onlineCards.js';
 import { mountStoreSettingsButton } from './storeSettings.js';
+import { ONLINE_SCREEN } from './screenIds.js';
+import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
 
 type Rec = Record<string, any>;
 
-/** What the keyboard layer of the screen finds it by. */
-export const ONLINE_SCREEN = {
-  root: 'onlineOrdersScreenid',
-  wrapper: 'onlineorderswindowWrapperid',
-  list: 'onlineordersListid',
-  loadMore: LOAD_MORE_IDS.orders,
-  statusSelector: '.online-order-tabs button',
-  filterSelector: '#storeSettingsbuttonid',
-  cardActionsClass: CARD_ACTIONS_CLASS,
-  detailSelector: `#${DETAIL_IDS.pane} button`,
-  search: 'onlineOrdersSearchField',
-  date: 'onlineOrdersDateField',
-} as const;
+export { ONLINE_SCREEN };
 
 const NOT_FOUND_ID = 'onlineOrdersNotFound';
 const SEARCH_DELAY_MS = 300;
@@ -203,5 +191,6 @@ export function mountOnlineOrdersScreen(container: HTMLElement): Promise<void> {
   W.onlineordersWindowloaded = true;
   providePageService('clearonlineOrdersdetails', clearonlineOrdersdetails);
   initAccesslevelsforonlineorders();
+  initOnlineOrdersKeyboardNav();
   return showOnlineOrders('running');
 }
