@@ -31,6 +31,7 @@ import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
 import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
 import { fetchBillDataForQrvOrderTotal, handleTableClickEvent } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
+import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
 
 export * from './tileShared.js';
@@ -486,15 +487,8 @@ export function handleOrderUpdatedFromSettlementWindowEvent(payload: unknown): v
     const row = settingsList()?.[SettingIDs.DISPLAY_WAITER_NAME_ON_TABLE - 1];
     if (row && typeof row === 'object') sv.showWaiterNameOnTable = String(row.value) === '1';
     const list = typeof payload === 'string' ? safeParseJson(payload, TAG) : payload;
-    for (const entry of Array.isArray(list) ? (list as Rec[]) : []) {
-      const tile = tileOf(entry.table_id);
-      if (entry.deliveryBoyChanged) setTileLabel(tile, TILE_LABELS.deliveryBoy, entry.delivery_boy_name);
-      if (entry.waiterChanged && sv.showWaiterNameOnTable) setTileLabel(tile, TILE_LABELS.waiter, entry.waiter);
-      if (Number(entry.billing_type) === 3) {
-        if (entry.deliveryBoyChanged && given(entry.order_id)) reopenWhenOpen(entry.table_id);
-        else byId('deliveryneworderButtonid')?.click();
-      }
-    }
+    for (const entry of Array.isArray(list) ? (list as Rec[]) : [])
+      updateTileFromSettlement(entry, sv.showWaiterNameOnTable === true);
   } catch (error) {
     log.error(TAG, 'Orders updated in another settlement window not shown', { error });
   }
