@@ -108,6 +108,17 @@ describe('pole display on a serial port', () => {
     expect(pty.received().toString('hex')).toBe('1b400c');
   });
 
+  it('opens the port as the settings screen saves it, with mark parity, and tells the cashier nothing', async () => {
+    // The screen's Save stores the row and asks for the port to be opened again.
+    await storeRow(JSON.stringify(portSettings('2400', { parity: 'mark', dataBits: '8', stopBits: '1' })));
+    await call(SERIAL_PORT_CHANNELS.INIT_SERIALPORT);
+    // The port opens, or the cashier is told why not.
+    await expect.poll(() => poleDisplayState().isPortopen || notices.length > 0).toBe(true);
+    expect(notices).toEqual([]);
+    await pty.waitFor(hex('1b40 0c'));
+    expect(lines.filter((l) => l.includes('parity'))).toEqual([]);
+  });
+
   it('speaks the ESC N set at any other rate, sending the amount text exactly as given', async () => {
     await openedWith(portSettings(9600));
     await pty.waitFor(hex('1b4e 0c'));

@@ -65,18 +65,34 @@ export function sendNotificationtouser(title: string, message: string): void {
 
 const numeric = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v);
 
+/**
+ * The options the serial library opens the port with. The library numbers texts where it expects
+ * numbers; the rest passes as stored. Mark parity (a parity bit always 1) exists only on Windows;
+ * elsewhere the same frame goes out as no parity and a second stop bit, which is the same line level.
+ */
+export function openOptions(
+  options: PolePortSettings,
+  platform: string = process.platform,
+): Record<string, unknown> {
+  const open: Record<string, unknown> = {
+    ...options,
+    path: String(options.path),
+    baudRate: Number(numeric(options.baudRate)),
+    dataBits: numeric(options.dataBits),
+    stopBits: numeric(options.stopBits),
+  };
+  if (platform !== 'win32' && String(options.parity ?? '').toLowerCase() === 'mark') {
+    open.parity = 'none';
+    open.stopBits = 2;
+  }
+  return open;
+}
+
 const defaultDeps: PoleDisplayDeps = {
-  createPort: (options) => {
-    // The library refuses numeric texts where it expects numbers; the rest passes as stored.
-    const open = {
-      ...options,
-      path: String(options.path),
-      baudRate: Number(numeric(options.baudRate)),
-      dataBits: numeric(options.dataBits),
-      stopBits: numeric(options.stopBits),
-    } as ConstructorParameters<typeof SerialPort>[0];
-    return new SerialPort(open) as unknown as PolePort;
-  },
+  createPort: (options) =>
+    new SerialPort(
+      openOptions(options) as unknown as ConstructorParameters<typeof SerialPort>[0],
+    ) as unknown as PolePort,
   listPorts: () => SerialPort.list(),
   readSetting: async () =>
     (await getWriter().Settings.findOne({
