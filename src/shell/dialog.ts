@@ -91,6 +91,8 @@ export interface OpenDialogOptions {
   /** The folder the dialog starts in. */
   defaultPath?: string;
   filters?: FileFilter[];
+  /** `openDirectory`: the answer is a folder, not a file. */
+  properties?: 'openDirectory'[];
 }
 
 export type FileDialogResponder = (request: FileDialogRequest) => string | null | Promise<string | null>;
@@ -103,6 +105,19 @@ export function setFileDialogResponder(fn: FileDialogResponder | null): void {
 }
 
 const LIST_LIMIT = 200;
+
+function subFolders(folder: string): string[] {
+  try {
+    return fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((d) => d.isDirectory() && !d.name.startsWith('.'))
+      .map((d) => d.name)
+      .sort()
+      .slice(0, LIST_LIMIT);
+  } catch {
+    return [];
+  }
+}
 
 function matchingFiles(folder: string, extensions: string[]): string[] {
   try {
@@ -163,19 +178,25 @@ async function showOpenDialog(
 ): Promise<{ canceled: boolean; filePaths: string[] }> {
   const folder = options.defaultPath ?? process.cwd();
   const filter = options.filters?.[0];
+  const folders = options.properties?.includes('openDirectory') === true;
   try {
-    const answer = await askForPath({
-      mode: 'open',
-      title: options.title ?? '',
-      folder,
-      files: matchingFiles(folder, filter?.extensions ?? []),
-      filterName: filter?.name,
-      extensions: filter?.extensions,
-    });
+    const answer = await askForPath(
+      folders
+        ? { mode: 'folder', title: options.title ?? '', folder, files: subFolders(folder) }
+        : {
+            mode: 'open',
+            title: options.title ?? '',
+            folder,
+            files: matchingFiles(folder, filter?.extensions ?? []),
+            filterName: filter?.name,
+            extensions: filter?.extensions,
+          },
+    );
     if (!answer) return { canceled: true, filePaths: [] };
     const chosen = absolute(answer, folder);
-    // One existing file.
-    if (!fs.statSync(chosen, { throwIfNoEntry: false })?.isFile()) return { canceled: true, filePaths: [] };
+    // One existing file, or one existing folder.
+    const stat = fs.statSync(chosen, { throwIfNoEntry: false });
+    if (!(folders ? stat?.isDirectory() : stat?.isFile())) return { canceled: true, filePaths: [] };
     return { canceled: false, filePaths: [chosen] };
   } catch (error) {
     console.warn(formatLogLine('Dialog', 'Open dialog failed', { error }));

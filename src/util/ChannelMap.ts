@@ -49,6 +49,7 @@ import type {
   CLOSE_DAY,
   CLOSE_DAY_REPLY,
   EXTEND_CLOSE_DAY_TIME,
+  OPEN_DIALOG_FOR_DIRECTORY,
   SHOW_CLOSE_DAY_WINDOW,
   START_USERSHIFT,
   START_USERSHIFT_REPLY,
@@ -198,14 +199,7 @@ import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
 import type { SPLIT_BILL } from './IPC_Messages.js';
 import type { DeviceFacts } from './MiscServer.renderer.js';
-import type {
-  PUSH_COMMAND_ALLOWED,
-  PUSH_RECEIVER,
-  PUSH_SOUND_FILES,
-  PushSoundFiles,
-  PushStatusSnapshot,
-  TokenRequest,
-} from './PushReceiverChannels.js';
+import type { PUSH_RECEIVER, PushInvokeChannels, TokenRequest } from './PushReceiverChannels.js';
 import type {
   LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER,
   LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER,
@@ -267,7 +261,12 @@ type JsonPayload<T> = T | string;
 // ---- awaited calls: page `invoke` -> main `handle` -----------------------------------------------
 
 export interface InvokeChannels
-  extends WorkerInvokeChannels, LedgerInvokeChannels, BackOfficeInvokeChannels, LocalApiInvokeChannels {
+  extends
+    WorkerInvokeChannels,
+    LedgerInvokeChannels,
+    BackOfficeInvokeChannels,
+    LocalApiInvokeChannels,
+    PushInvokeChannels {
   [SHELL_CHANNELS.SEND_TRUSTED_KEY]: { args: [name: string]; result: boolean };
   [MAC_ADDRESS_PREFIX_CHANNEL]: { args: []; result: string };
   [PRE_ORDER_MEDIA_PICK_CHANNEL]: { args: []; result: { fileMoved: string; srcfile: string } | undefined };
@@ -286,6 +285,7 @@ export interface InvokeChannels
   };
   'get-terminal-settings': { args: [payload?: { settingId?: unknown }]; result: unknown[] | undefined };
   'set-db-backup-dir': { args: [payload: { path?: unknown }]; result: DbBackupDirResult };
+  [OPEN_DIALOG_FOR_DIRECTORY]: { args: [payload?: Rec]; result: string | undefined };
   'save-irn-response': { args: [payload?: { response?: Rec }]; result: unknown };
   'update-digital-order-status': {
     args: [payload?: { order_id?: unknown; order_state?: unknown }];
@@ -356,10 +356,7 @@ export interface InvokeChannels
   [CREATE_TABLE_RESERVATION_RECORD]: { args: [payload?: Rec]; result: { message?: string } };
   [RUN_QUERY_JOB]: { args: [request?: { sessionId?: unknown }]; result: QueryJobAnswer };
   [RESET_FCM_TOKEN]: { args: [payload?: Rec]; result: void };
-  // Push notifications: the push receiver's status and the cloud-triggered reloads.
-  [PUSH_RECEIVER.GET_FCM_STATUS]: { args: []; result: PushStatusSnapshot };
-  [PUSH_SOUND_FILES]: { args: [query?: { store_id?: unknown }]; result: PushSoundFiles };
-  [PUSH_COMMAND_ALLOWED]: { args: [command: { flag: number; body: Rec }]; result: boolean };
+  // Push notifications: the cloud-triggered reloads (the status and ringtone calls: PushInvokeChannels).
   [LOAD_SETTING_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
   [LOAD_USERS_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };
   [LOAD_ACCESS_LEVEL_REQUEST_FROM_SERVER]: { args: [payload?: Rec]; result: void };

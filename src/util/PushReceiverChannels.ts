@@ -20,6 +20,29 @@ export const PUSH_COMMAND_ALLOWED = 'push-command-allowed';
 export const PUSH_SOUND_FILES = 'push-sound-files';
 export type PushSoundFiles = Partial<Record<'order' | 'cancel' | 'waiter', string>>;
 
+/**
+ * Awaited call: a new ringtone of the store, sound 1 (orders) or 2 (cancelled orders), its bytes
+ * in base64, written over its file in the user data folder.
+ */
+export const SAVE_PUSH_SOUND = 'save-push-sound';
+export interface SavePushSoundRequest {
+  store_id?: unknown;
+  type?: unknown;
+  data?: unknown;
+}
+export interface SavePushSoundResult {
+  saved: boolean;
+  reason?: string;
+}
+
+/** The awaited calls of the push family, for the channel map. */
+export interface PushInvokeChannels {
+  [PUSH_RECEIVER.GET_FCM_STATUS]: { args: []; result: PushStatusSnapshot };
+  [PUSH_COMMAND_ALLOWED]: { args: [command: { flag: number; body: Record<string, any> }]; result: boolean };
+  [PUSH_SOUND_FILES]: { args: [query?: { store_id?: unknown }]; result: PushSoundFiles };
+  [SAVE_PUSH_SOUND]: { args: [request: SavePushSoundRequest]; result: SavePushSoundResult };
+}
+
 /** The main process asks the window, which owns the back-office session, to register or test a token. */
 export interface TokenRequest {
   id: string;

@@ -133,6 +133,10 @@ const SWITCHES: readonly number[] = [
   IDS.SHOW_CAPTAIN_NAME_ON_TABLE,
   IDS.FETCH_REPORT_AS_PER_CLOSE_DAY,
   IDS.AUTO_ACCEPT_ONLINE_ORDER,
+  IDS.ENABLE_LABEL_PRINT,
+  IDS.LABEL_PRINT_TRIGGER,
+  IDS.PRINT_KOT_AND_LABEL,
+  IDS.LABEL_PRINT_SPLIT_BY_QTY,
 ];
 
 /** Settings held as a JSON object (per-order-type groups, titles, tags, payment strip, port); "0" or empty is off. */
@@ -156,6 +160,7 @@ const COUNTS: ReadonlyMap<number, readonly [number, number]> = new Map([
   [IDS.ROUNDOFF_UPTO_DECIMAL, [1, 5]],
   [IDS.SORT_ITEMSBY, [1, 4]],
   [IDS.KOT_PRINT_VIEW, [1, 99]],
+  [IDS.PRINT_LABELS_FOR, [0, 2]],
 ]);
 
 const KINDS = new Map<number, SettingKind>([

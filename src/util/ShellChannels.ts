@@ -41,13 +41,14 @@ export interface TrustedKeyStroke {
 export const FILE_DIALOG_CALL = '__shell:file-dialog';
 
 export interface FileDialogRequest {
-  mode: 'save' | 'open';
+  /** Save a file, open a file, or choose a folder. */
+  mode: 'save' | 'open' | 'folder';
   title: string;
   /** The folder the dialog starts in. */
   folder: string;
   /** Save: the suggested file name. */
   fileName?: string;
-  /** Open: the files of the folder that match the filters. */
+  /** Open: the files of the folder that match the filters; folder: its sub-folders. */
   files?: string[];
   /** Extensions without the dot ("json"); the filter's name is shown beside them. */
   filterName?: string;

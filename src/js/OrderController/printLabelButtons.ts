@@ -8,6 +8,7 @@ import {
   refreshPrintLabelButtonState,
 } from '../KOTItems/label.js';
 import { printLabelJob } from '../KOTItems/print.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { activeMainTab } from './carts.js';
 import { logLine, MAIN_TABS } from './env.js';
 
@@ -45,6 +46,9 @@ export function refreshPrintLabelButtons(): void {
     logLine('error', 'OrderWindow', 'Print-label button not refreshed', { error: String(error) });
   }
 }
+
+// The settings screen's label switches count at once: its closing refreshes the buttons.
+providePageService('refreshPrintLabelButtons', refreshPrintLabelButtons);
 
 let installed = false;
 

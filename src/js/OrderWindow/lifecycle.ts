@@ -252,6 +252,7 @@ function askForReload(text?: string): void {
 /** After the settings screen closed: the settings again and the flags it left. */
 export async function reloadOrdersettings(): Promise<void> {
   await initSettings();
+  call('refreshPrintLabelButtons', undefined);
   if (W.ISTABLEBILL_DETAILS_CHANGED !== undefined) {
     if (W.ISTABLEBILL_DETAILS_CHANGED === true) {
       if (act.iskotRunningfortables()) {

@@ -15,9 +15,20 @@ import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { openModal } from '../../util/ModalDialog.js';
 import * as S from '../../util/SettingIDs.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
-import { prepareBillNumberTracking, trackBillNumberUpdated, trackSettingChanged } from '../PasscodeTracker/settings.js';
+import {
+  prepareBillNumberTracking,
+  trackBillNumberUpdated,
+  trackSettingChanged,
+} from '../PasscodeTracker/settings.js';
 import { byId, onFill, wrapper } from './controls.js';
-import { saveSetting, sendSettingWrite, settingObject, settingText, toast, updateSettingsLocally } from './writePath.js';
+import {
+  saveSetting,
+  sendSettingWrite,
+  settingObject,
+  settingText,
+  toast,
+  updateSettingsLocally,
+} from './writePath.js';
 
 type Rec = Record<string, any>;
 
@@ -26,17 +37,70 @@ export const OPEN_ITEM_DEBOUNCE_MS = 600;
 export const BILL_NUMBER_DEBOUNCE_MS = 1000;
 
 /** The per-order-type groups: boxes, setting, keys; `omitOff` leaves an unticked key out. */
-export const ORDER_TYPE_GROUPS: readonly { title: string; setting: number; keys: readonly string[]; boxes: readonly string[]; omitOff?: boolean }[] = [
-  { title: 'Customer can be edited', setting: S.ALLOW_CUSTOMEREDIT, keys: ['dinein', 'takeaway', 'delivery', 'quick'], boxes: ['alloweditcustomerindineCheck', 'alloweditcustomerintaCheck', 'alloweditcustomerinhdCheck', 'alloweditcustomerinquickCheck'], omitOff: true },
-  { title: 'Ask for covers', setting: S.TABLE_COVERS_REQUIRED, keys: ['dinein', 'takeaway', 'quick'], boxes: ['askforCoversindineCheck', 'askforCoversintakeawayCheck', 'askforCoversinquickCheck'] },
-  { title: 'Ask for the waiter before the order', setting: S.ASKFOR_WAITER_BEFOREORDER, keys: ['dinein', 'takeaway', 'quick'], boxes: ['askforWaiterindineCheck', 'askforWaiterintakeawayCheck', 'askforWaiterinquickCheck'] },
-  { title: 'Payment mode on the bill', setting: S.SHOW_PAYMENT_MODE_ON, keys: ['dinein', 'takeaway', 'quick'], boxes: ['showpaymentmodeindineCheck', 'showpaymentmodeintakeawayCheck', 'showpaymentmodeinquickCheck'] },
-  { title: 'Order type on the bill', setting: S.SHOW_ORDER_TYPE_ON, keys: ['dinein', 'takeaway', 'quick'], boxes: ['showordertypeindineCheck', 'showordertypeintakeawayCheck', 'showordertypeinquickCheck'] },
-  { title: 'Table name on the bill', setting: S.SHOW_TABLE_NAME_ON, keys: ['dinein', 'takeaway', 'quick'], boxes: ['showtablenameindineCheck', 'showtablenameintakeawayCheck', 'showtablenameinquickCheck'] },
-  { title: 'Order id on the KOT', setting: S.SHOW_ORDERID_ON_KOT, keys: ['quick', 'onlineOrder'], boxes: ['showOrderIdOnKOTinquickCheck', 'showOrderIdOnKOTinOnlineorder'] },
+export const ORDER_TYPE_GROUPS: readonly {
+  title: string;
+  setting: number;
+  keys: readonly string[];
+  boxes: readonly string[];
+  omitOff?: boolean;
+}[] = [
+  {
+    title: 'Customer can be edited',
+    setting: S.ALLOW_CUSTOMEREDIT,
+    keys: ['dinein', 'takeaway', 'delivery', 'quick'],
+    boxes: [
+      'alloweditcustomerindineCheck',
+      'alloweditcustomerintaCheck',
+      'alloweditcustomerinhdCheck',
+      'alloweditcustomerinquickCheck',
+    ],
+    omitOff: true,
+  },
+  {
+    title: 'Ask for covers',
+    setting: S.TABLE_COVERS_REQUIRED,
+    keys: ['dinein', 'takeaway', 'quick'],
+    boxes: ['askforCoversindineCheck', 'askforCoversintakeawayCheck', 'askforCoversinquickCheck'],
+  },
+  {
+    title: 'Ask for the waiter before the order',
+    setting: S.ASKFOR_WAITER_BEFOREORDER,
+    keys: ['dinein', 'takeaway', 'quick'],
+    boxes: ['askforWaiterindineCheck', 'askforWaiterintakeawayCheck', 'askforWaiterinquickCheck'],
+  },
+  {
+    title: 'Payment mode on the bill',
+    setting: S.SHOW_PAYMENT_MODE_ON,
+    keys: ['dinein', 'takeaway', 'quick'],
+    boxes: ['showpaymentmodeindineCheck', 'showpaymentmodeintakeawayCheck', 'showpaymentmodeinquickCheck'],
+  },
+  {
+    title: 'Order type on the bill',
+    setting: S.SHOW_ORDER_TYPE_ON,
+    keys: ['dinein', 'takeaway', 'quick'],
+    boxes: ['showordertypeindineCheck', 'showordertypeintakeawayCheck', 'showordertypeinquickCheck'],
+  },
+  {
+    title: 'Table name on the bill',
+    setting: S.SHOW_TABLE_NAME_ON,
+    keys: ['dinein', 'takeaway', 'quick'],
+    boxes: ['showtablenameindineCheck', 'showtablenameintakeawayCheck', 'showtablenameinquickCheck'],
+  },
+  {
+    title: 'Order id on the KOT',
+    setting: S.SHOW_ORDERID_ON_KOT,
+    keys: ['quick', 'onlineOrder'],
+    boxes: ['showOrderIdOnKOTinquickCheck', 'showOrderIdOnKOTinOnlineorder'],
+  },
 ];
 
-const KEY_LABELS: Record<string, string> = { dinein: 'Dine-in', takeaway: 'Pickup', delivery: 'Delivery', quick: 'Quick bill', onlineOrder: 'Online orders' };
+const KEY_LABELS: Record<string, string> = {
+  dinein: 'Dine-in',
+  takeaway: 'Pickup',
+  delivery: 'Delivery',
+  quick: 'Quick bill',
+  onlineOrder: 'Online orders',
+};
 
 /** The groups' cards, from the table above only. */
 export function orderTypeGroupsHtml(): string {
@@ -44,7 +108,12 @@ export function orderTypeGroupsHtml(): string {
     (g) =>
       `<div class="settingsCard"><span class="settingsCardIcon" aria-hidden="true">&#8226;</span><div class="settings-card-body">` +
       `<div class="settings-card-title">${g.title}</div><div class="settings-checks">` +
-      g.keys.map((k, i) => `<label><input type="checkbox" id="${g.boxes[i]}" data-group="${g.setting}" /> ${KEY_LABELS[k]}</label>`).join('') +
+      g.keys
+        .map(
+          (k, i) =>
+            `<label><input type="checkbox" id="${g.boxes[i]}" data-group="${g.setting}" /> ${KEY_LABELS[k]}</label>`,
+        )
+        .join('') +
       `</div></div></div>`,
   ).join('');
 }
@@ -60,20 +129,34 @@ export function groupObject(group: (typeof ORDER_TYPE_GROUPS)[number]): Rec {
 
 const TAB_CHECKS: readonly { tab: string; box: string; message: string; flag?: number }[] = [
   { tab: 'dineintabId', box: 'disabledineinIdcheck', message: 'Please settle all running dinein tables' },
-  { tab: 'deliverytabID', box: 'disabledeliveryIdcheck', message: 'Please settle all running delivery tables', flag: 2 },
-  { tab: 'takeawaytabID', box: 'disabletakeawayIdcheck', message: 'Please settle all running pickup tables', flag: 1 },
+  {
+    tab: 'deliverytabID',
+    box: 'disabledeliveryIdcheck',
+    message: 'Please settle all running delivery tables',
+    flag: 2,
+  },
+  {
+    tab: 'takeawaytabID',
+    box: 'disabletakeawayIdcheck',
+    message: 'Please settle all running pickup tables',
+    flag: 1,
+  },
 ];
 
 async function disableTabsChanged(): Promise<void> {
-  const boxes = Array.from(wrapper()?.querySelectorAll<HTMLInputElement>('input[name="disableTabcheck"]') ?? []);
+  const boxes = Array.from(
+    wrapper()?.querySelectorAll<HTMLInputElement>('input[name="disableTabcheck"]') ?? [],
+  );
   const listed = boxes.filter((b) => b.checked).map((b) => b.value);
   const value = listed.length ? listed.join(',') : 'none';
   for (const check of TAB_CHECKS) {
     if (!listed.includes(check.tab)) continue;
     const running =
       check.flag === undefined
-        ? ((await makeCheckDineinActiveKotRequest().catch(() => undefined)) as unknown[] | undefined)?.length ?? 0
-        : ((window.allTableslist ?? []) as Rec[]).filter((t) => Number(t.order_type_flag) === check.flag).length;
+        ? (((await makeCheckDineinActiveKotRequest().catch(() => undefined)) as unknown[] | undefined)
+            ?.length ?? 0)
+        : ((window.allTableslist ?? []) as Rec[]).filter((t) => Number(t.order_type_flag) === check.flag)
+            .length;
     if (running > 0) {
       const box = byId<HTMLInputElement>(check.box);
       if (box) box.checked = false;
@@ -125,8 +208,10 @@ async function decimalsChanged(input: HTMLInputElement): Promise<void> {
 
 async function openItemChanged(input: HTMLInputElement): Promise<void> {
   const name = input.value;
-  if (name && name.length > 50) return toast('error', `${KEY}Defaultopenitemnamelengthshouldbelessthanthirtycharacters`);
-  if (name && specialCharRegex.test(name)) return toast('error', `${KEY}SomespecialcharactersarenotallowedinDefaultopenitemname`);
+  if (name && name.length > 50)
+    return toast('error', `${KEY}Defaultopenitemnamelengthshouldbelessthanthirtycharacters`);
+  if (name && specialCharRegex.test(name))
+    return toast('error', `${KEY}SomespecialcharactersarenotallowedinDefaultopenitemname`);
   // Sent as it is, so that an empty name is stored too.
   const reply = await sendSettingWrite(S.DEFAULT_OPENITEM_TITLE, name);
   if (!reply.success) return toast('error', 'controller:settingControllerNotifications.SettingNotUpdated');
@@ -152,7 +237,8 @@ async function savePoleDisplay(): Promise<void> {
     parity: 'mark',
     stopBits: Number(text('stopBitsinputid')),
   });
-  if (await saveSetting(S.DADEZEVI_PORT, port)) void ipcRenderer.invoke(SERIAL_PORT_CHANNELS.INIT_SERIALPORT).catch(() => undefined);
+  if (await saveSetting(S.DADEZEVI_PORT, port))
+    void ipcRenderer.invoke(SERIAL_PORT_CHANNELS.INIT_SERIALPORT).catch(() => undefined);
 }
 
 async function updateBillNumber(): Promise<void> {
@@ -160,12 +246,28 @@ async function updateBillNumber(): Promise<void> {
   let loader: { close(): void } | undefined;
   try {
     const config = await loadPageConfig();
-    const url = new URL(String(config.links?.getLatestBillNumber ?? ''), String(config.baseUrl ?? '')).toString();
-    const reply = await apiCall.post(url, { store_id: window.storeDetails?.store_id }, { headers: getHeadersformposforrender() });
+    const url = new URL(
+      String(config.links?.getLatestBillNumber ?? ''),
+      String(config.baseUrl ?? ''),
+    ).toString();
+    const reply = await apiCall.post(
+      url,
+      { store_id: window.storeDetails?.store_id },
+      { headers: getHeadersformposforrender() },
+    );
     const body = reply?.data as Rec | undefined;
-    if (Number(body?.status) !== 200 || body?.offlineBillNumber === undefined || body.offlineBillNumber === null || body.offlineBillNumber === '')
+    if (
+      Number(body?.status) !== 200 ||
+      body?.offlineBillNumber === undefined ||
+      body.offlineBillNumber === null ||
+      body.offlineBillNumber === ''
+    )
       throw new Error('No bill numbers');
-    loader = openModal({ title: tr('Updating bill number'), text: tr('controller:orderController.pleaseWait'), spinner: true });
+    loader = openModal({
+      title: tr('Updating bill number'),
+      text: tr('controller:orderController.pleaseWait'),
+      spinner: true,
+    });
     const result = await ipcRenderer.invoke(UPDATE_BILL_NUMBER, {
       offlineBillNumber: Number(body.offlineBillNumber),
       onlineBillNumber: Number(body.onlineBillNumber),
@@ -207,7 +309,11 @@ function fillActions(): void {
   const openItem = byId<HTMLInputElement>('defaultopenitemInputid');
   if (openItem) openItem.value = settingText(S.DEFAULT_OPENITEM_TITLE);
   const port = settingObject(S.DADEZEVI_PORT);
-  for (const [id, key] of [['baudRateinputid', 'baudRate'], ['dataBitsinputid', 'dataBits'], ['stopBitsinputid', 'stopBits']] as const) {
+  for (const [id, key] of [
+    ['baudRateinputid', 'baudRate'],
+    ['dataBitsinputid', 'dataBits'],
+    ['stopBitsinputid', 'stopBits'],
+  ] as const) {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = port?.[key] === undefined ? '' : String(port[key]);
   }
@@ -230,9 +336,16 @@ export function bindActions(): void {
   const decimals = byId<HTMLInputElement>('roundoffamountuptoInputid');
   decimals?.addEventListener('blur', () => void decimalsChanged(decimals));
   const openItem = byId<HTMLInputElement>('defaultopenitemInputid');
-  if (openItem) openItem.addEventListener('input', debounced(OPEN_ITEM_DEBOUNCE_MS, () => void openItemChanged(openItem)));
+  if (openItem)
+    openItem.addEventListener(
+      'input',
+      debounced(OPEN_ITEM_DEBOUNCE_MS, () => void openItemChanged(openItem)),
+    );
   byId('savePoleDisplayButton')?.addEventListener('click', () => void savePoleDisplay());
-  byId('updatebillnumberButton')?.addEventListener('click', debounced(BILL_NUMBER_DEBOUNCE_MS, () => void updateBillNumber()));
+  byId('updatebillnumberButton')?.addEventListener(
+    'click',
+    debounced(BILL_NUMBER_DEBOUNCE_MS, () => void updateBillNumber()),
+  );
   onFill(fillActions);
 }
 

@@ -116,7 +116,8 @@ export function fillControls(): void {
   const root = wrapper();
   if (!root) return;
   for (const name of ['usertheme', 'itemsortBy'])
-    for (const radio of root.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)) radio.checked = false;
+    for (const radio of root.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`))
+      radio.checked = false;
   check(root.querySelector(`input[name="usertheme"][value="${settingText(APP_THEME) || 'light'}"]`), true);
   check(root.querySelector(`input[name="itemsortBy"][value="${settingText(SORT_ITEMSBY)}"]`), true);
   const groups = new Map<string, HTMLInputElement[]>();
@@ -152,5 +153,8 @@ export function initSettings(): void {
   fillControls();
   setTimeout(applySelectedKotFormat, KOT_MARK_DELAY_MS);
   if (settingText(FETCH_REPORT_AS_PER_CLOSE_DAY) === '0' || window.__IS_MASTER_POS__ !== true)
-    setTimeout(() => byId('dayCloseRow')?.classList.add('temrinalExtendCloseDayClass'), DAY_ROW_HIDE_DELAY_MS);
+    setTimeout(
+      () => byId('dayCloseRow')?.classList.add('temrinalExtendCloseDayClass'),
+      DAY_ROW_HIDE_DELAY_MS,
+    );
 }

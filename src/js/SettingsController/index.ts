@@ -27,6 +27,8 @@ import {
   WRAPPER_ID,
 } from './controls.js';
 import { resetSearch, setupSearch, type SearchScope } from './search.js';
+import { bindLabelControls } from './labels.js';
+import { bindSoundControls } from './sounds.js';
 import { bindSpecialControls } from './special.js';
 import { fillSwitchGroups } from './switchCards.js';
 import {
@@ -45,7 +47,8 @@ const isMaster = () => window.__IS_MASTER_POS__ === true;
 /** On a Terminal the profile offers only the logo and the push-token reset. */
 export function hideTerminalOnlyProfileButtons(container: ParentNode = document): void {
   if (isMaster()) return;
-  for (const id of ['updatestoreinfoButton', 'fixdbissueButton']) container.querySelector(`#${id}`)?.classList.add('hide');
+  for (const id of ['updatestoreinfoButton', 'fixdbissueButton'])
+    container.querySelector(`#${id}`)?.classList.add('hide');
 }
 
 function bindLazyTabs(): void {
@@ -54,9 +57,9 @@ function bindLazyTabs(): void {
     containerSelector: '#printerTab',
     url: printerUrl,
     script: async (box) => {
-      box.querySelector('#printerRoutedTabs')?.replaceWith(
-        document.createRange().createContextualFragment(printerTabsHtml),
-      );
+      box
+        .querySelector('#printerRoutedTabs')
+        ?.replaceWith(document.createRange().createContextualFragment(printerTabsHtml));
       const printers = await import('../Printer/index.js');
       printers.Initialize();
       printers.printerTabShown();
@@ -146,19 +149,17 @@ function bindSidebar(): void {
 }
 
 function bindExportImport(): void {
-  document.getElementById('exportsettingsButton')?.addEventListener('click', () =>
-    ipcRenderer.send(EXPORT_IMPORT_MSG.EXPORT_SETTINGS),
-  );
-  document.getElementById('importsettingsButton')?.addEventListener('click', () =>
-    ipcRenderer.send(EXPORT_IMPORT_MSG.IMPORT_SETTINGS),
-  );
-  ipcRenderer.on(EXPORT_IMPORT_MSG.EXPORT_SETTINGS_REPLY, (_e, reply) =>
-    trackSettingsExported(reply),
-  );
-  ipcRenderer.on(EXPORT_IMPORT_MSG.IMPORT_SETTINGS_REPLY, (_e, reply) =>
-    trackSettingsImported(reply),
-  );
-  document.getElementById('checkForUpdatesButton')?.addEventListener('click', () => ipcRenderer.send(CHECK_FOR_UPDATES));
+  document
+    .getElementById('exportsettingsButton')
+    ?.addEventListener('click', () => ipcRenderer.send(EXPORT_IMPORT_MSG.EXPORT_SETTINGS));
+  document
+    .getElementById('importsettingsButton')
+    ?.addEventListener('click', () => ipcRenderer.send(EXPORT_IMPORT_MSG.IMPORT_SETTINGS));
+  ipcRenderer.on(EXPORT_IMPORT_MSG.EXPORT_SETTINGS_REPLY, (_e, reply) => trackSettingsExported(reply));
+  ipcRenderer.on(EXPORT_IMPORT_MSG.IMPORT_SETTINGS_REPLY, (_e, reply) => trackSettingsImported(reply));
+  document
+    .getElementById('checkForUpdatesButton')
+    ?.addEventListener('click', () => ipcRenderer.send(CHECK_FOR_UPDATES));
   document
     .getElementById('settingsVersionBadge')
     ?.addEventListener('click', () => void import('../WhatsnewController.js').then((m) => m.openWhatsnew()));
@@ -193,6 +194,8 @@ export function Initialize(dialog: HTMLDialogElement): void {
   bindActions();
   addSettingslistener();
   bindSpecialControls();
+  bindLabelControls();
+  bindSoundControls();
   bindTabLinks();
   bindLazyTabs();
   scheduleLazySettingsTabPrewarm(dialog);
@@ -210,7 +213,14 @@ export function reinitSettings(): void {
   if (focused && focused !== document.body) focused.blur();
   const general = document.getElementById('generalTablink');
   if (general) showTab(general);
-  for (const id of ['generalCardsScrollArea', 'printerTab', 'shortcutsTab', 'profileTab', 'formattingTab', 'settingsModalBodyid'])
+  for (const id of [
+    'generalCardsScrollArea',
+    'printerTab',
+    'shortcutsTab',
+    'profileTab',
+    'formattingTab',
+    'settingsModalBodyid',
+  ])
     document.getElementById(id)?.scrollTo({ top: 0 });
   initSettings();
   if (isMaster()) window.reloadhotelLogo?.();

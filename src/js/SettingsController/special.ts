@@ -10,6 +10,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SERIAL_PORT_CHANNELS } from '../../util/CustomerDisplayChannels.js';
 import { EXTEND_CLOSE_DAY_TIME } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { readDeviceFacts } from '../../util/MiscServer.renderer.js';
 import {
   CUSTOM_BILLNO_TITLE,
   CUSTOM_KOTNO_TITLE,
@@ -38,7 +39,9 @@ const setValue = (id: string, v: unknown) => {
 
 export function showSettingsVersionBadge(): void {
   const badge = byId('settingsVersionBadge');
-  const version = String(window.APP_VERSION ?? '').trim();
+  // The version the window was started with, else the application package's own.
+  const version =
+    String(window.APP_VERSION ?? '').trim() || String(readDeviceFacts().appVersion ?? '').trim();
   if (!badge || !version) return;
   badge.textContent = /^v/i.test(version) ? version : `v${version}`;
 }
@@ -54,8 +57,18 @@ async function updateQuickbilllabels(): Promise<void> {
   const kot = value('quickkotlabelInputid') || 'KOT';
   const bill = value('quickbilllabelInputid') || 'Bill';
   const problem =
-    textProblem(kot, 30, 'KOT print lable length should be less than 30 characters', 'Some special characters are not allowed in KOT print lable') ??
-    textProblem(bill, 30, 'Bill print lable length should be less than 30 characters', 'Some special characters are not allowed in Bill print lable');
+    textProblem(
+      kot,
+      30,
+      'KOT print lable length should be less than 30 characters',
+      'Some special characters are not allowed in KOT print lable',
+    ) ??
+    textProblem(
+      bill,
+      30,
+      'Bill print lable length should be less than 30 characters',
+      'Some special characters are not allowed in Bill print lable',
+    );
   if (problem) return fail(problem);
   if (await saveSetting(QUICK_KOTPRINT_LABEL, kot)) await saveSetting(QUICK_BILLPRINT_LABEL, bill);
 }
@@ -68,9 +81,10 @@ const ORDER_TYPES = [
 
 /** Bill or KOT number titles: each filled box replaces its member; the quick bill keeps "Bill No". */
 async function updateTitles(kind: 'bill' | 'KOT'): Promise<void> {
-  const inputs = kind === 'bill'
-    ? ['customerbilldineinInput', 'customerbilltaInput', 'customerbillhdInput']
-    : ['customKOTdineinInput', 'customKOTtaInput', 'customKOTDeliveryInput'];
+  const inputs =
+    kind === 'bill'
+      ? ['customerbilldineinInput', 'customerbilltaInput', 'customerbillhdInput']
+      : ['customKOTdineinInput', 'customKOTtaInput', 'customKOTDeliveryInput'];
   const fallback = kind === 'bill' ? 'Bill No' : 'KOT No';
   const titles: Rec = {};
   for (const [i, [key, label]] of ORDER_TYPES.entries()) {
@@ -97,8 +111,18 @@ async function updateKotOrderTags(): Promise<void> {
     runningOrdertaglabel: value('kotrunningtableordertagSettinginput') || 'Running Order',
   };
   const problem =
-    textProblem(value('kotnewtableordertagSettinginput'), 20, 'New order KOT tag length should be less than 20 characters', 'Some special characters are not allowed in new order KOT tag') ??
-    textProblem(value('kotrunningtableordertagSettinginput'), 20, 'Running KOT tag length should be less than 20 characters', 'Some special characters are not allowed in Running KOT tag ');
+    textProblem(
+      value('kotnewtableordertagSettinginput'),
+      20,
+      'New order KOT tag length should be less than 20 characters',
+      'Some special characters are not allowed in new order KOT tag',
+    ) ??
+    textProblem(
+      value('kotrunningtableordertagSettinginput'),
+      20,
+      'Running KOT tag length should be less than 20 characters',
+      'Some special characters are not allowed in Running KOT tag ',
+    );
   if (problem) return fail(problem);
   const text = JSON.stringify(tags);
   await saveSetting(TABLESTATUS_TAGON_KOT, text);
@@ -112,7 +136,8 @@ export function getPaymentPostProcess(modes: unknown): void {
   for (const id of PAY_SELECTS) {
     const select = byId<HTMLSelectElement>(id);
     if (!select || select.options.length > 1) continue;
-    for (const mode of modes as Rec[]) select.append(new Option(String(mode.payment_mode_name), String(mode.payment_mode_name)));
+    for (const mode of modes as Rec[])
+      select.append(new Option(String(mode.payment_mode_name), String(mode.payment_mode_name)));
   }
   choosePaymentOptions();
 }
@@ -141,7 +166,12 @@ async function updatePaymentOptions(): Promise<void> {
   const choices = PAY_SELECTS.map((id) => value(id));
   const problem = paymentOptionsProblem(choices);
   if (problem) return toast('error', problem);
-  const options = { paymentOption1: choices[0], paymentOption2: choices[1], paymentOption3: choices[2], paymentOption4: 'Other' };
+  const options = {
+    paymentOption1: choices[0],
+    paymentOption2: choices[1],
+    paymentOption3: choices[2],
+    paymentOption4: 'Other',
+  };
   if (await saveSetting(PAYMENT_OPTIONS, JSON.stringify(options), options)) window.isappreloadneed = true;
 }
 
@@ -172,17 +202,21 @@ export function setNextresetdate(store: Rec | undefined = window.storeDetails): 
 
 async function updateExtendDayCloseTime(): Promise<void> {
   const minutes = value('extendMinutes');
-  if (!minutes) return fail('Please select time');
+  // The box starts at 0: no time chosen yet.
+  if (!minutes || !(Number(minutes) > 0)) return fail('Please select time');
   const status = getDayStatus(window.start_day_date, String(window.storeDetails?.day_close_time ?? ''));
   if (status.remainingMinutesFor24h > 0 && Number(minutes) > status.remainingMinutesFor24h)
     return fail(`You can extend time upto ${status.remainingMinutesFor24h} minutes`);
   const closeTime = await ipcRenderer
-    .invoke(EXTEND_CLOSE_DAY_TIME, { closeTimeStr: window.storeDetails?.day_close_time, extendMinutes: minutes })
+    .invoke(EXTEND_CLOSE_DAY_TIME, {
+      closeTimeStr: window.storeDetails?.day_close_time,
+      extendMinutes: minutes,
+    })
     .catch(() => undefined);
   if (!closeTime) return;
   if (window.storeDetails) window.storeDetails.day_close_time = closeTime;
   notifyUser.showMessage('success', 'Close time extended');
-  setValue('extendMinutes', '');
+  setValue('extendMinutes', '0');
 }
 
 function fillSpecial(): void {
@@ -193,8 +227,12 @@ function fillSpecial(): void {
   for (const [id, setting] of labels) setValue(id, window.settingsConfig?.[setting - 1]?.value ?? '');
   const bill = settingObject(CUSTOM_BILLNO_TITLE) ?? {};
   const kot = settingObject(CUSTOM_KOTNO_TITLE) ?? {};
-  ['customerbilldineinInput', 'customerbilltaInput', 'customerbillhdInput'].forEach((id, i) => setValue(id, bill[ORDER_TYPES[i][0]]));
-  ['customKOTdineinInput', 'customKOTtaInput', 'customKOTDeliveryInput'].forEach((id, i) => setValue(id, kot[ORDER_TYPES[i][0]]));
+  ['customerbilldineinInput', 'customerbilltaInput', 'customerbillhdInput'].forEach((id, i) =>
+    setValue(id, bill[ORDER_TYPES[i][0]]),
+  );
+  ['customKOTdineinInput', 'customKOTtaInput', 'customKOTDeliveryInput'].forEach((id, i) =>
+    setValue(id, kot[ORDER_TYPES[i][0]]),
+  );
   const tags = settingObject(TABLESTATUS_TAGON_KOT) ?? {};
   const box = (id: string, on: unknown) => {
     const el = byId<HTMLInputElement>(id);
@@ -224,7 +262,11 @@ export function bindSpecialControls(): void {
   on('quickbilllabelsButton', updateQuickbilllabels);
   on('customerbilltitlesButton', () => updateTitles('bill'));
   on('customKOTtitlesButton', () => updateTitles('KOT'));
-  for (const id of ['kotnewtableordertagSettingcheck', 'kotrunningtableordertagSettingcheck', 'kotordertagSettingupdate'])
+  for (const id of [
+    'kotnewtableordertagSettingcheck',
+    'kotrunningtableordertagSettingcheck',
+    'kotordertagSettingupdate',
+  ])
     on(id, updateKotOrderTags);
   on('paymentOptionsButton', updatePaymentOptions);
   on('extendDayCloseButton', updateExtendDayCloseTime);

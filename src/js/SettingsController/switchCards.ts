@@ -61,6 +61,12 @@ export const SWITCH_GROUPS: Readonly<Record<string, readonly SwitchRow[]>> = {
     [S.AUTO_ACCEPT_REMOTE_KOT, 'Accept remote KOTs automatically'],
     [S.SHOW_REMOT_KOT_OPTION, 'Remote KOT option'],
   ],
+  labels: [
+    [S.ENABLE_LABEL_PRINT, 'Label printing'],
+    [S.LABEL_PRINT_TRIGGER, 'Print-label button in the order window'],
+    [S.PRINT_KOT_AND_LABEL, 'Print labels with the KOT'],
+    [S.LABEL_PRINT_SPLIT_BY_QTY, 'One label per unit'],
+  ],
   bill: [
     [S.BILL_ROUNDOFF, 'Round off bills'],
     [S.SHOW_STORELOGO, 'Store logo on bills'],

@@ -32,7 +32,8 @@ export function showTab(link: HTMLElement): void {
   link.dispatchEvent(new CustomEvent(SHOWN_EVENT, { bubbles: true }));
 }
 
-export const isVisible = (el: HTMLElement | null) => Boolean(el) && el!.style.display !== 'none' && !el!.hidden;
+export const isVisible = (el: HTMLElement | null) =>
+  Boolean(el) && el!.style.display !== 'none' && !el!.hidden;
 
 /** Tab links switch their tabs, once per page. */
 export function bindTabLinks(): void {
@@ -71,7 +72,9 @@ export function bindLazySettingsTab(tab: LazyTab): void {
         box.innerHTML = reply.ok ? await reply.text() : '';
         await tab.script?.(box);
       } catch (error) {
-        console.error(`[SettingsController] Message="Settings tab not loaded" Url="${tab.url}" Error="${String(error)}"`);
+        console.error(
+          `[SettingsController] Message="Settings tab not loaded" Url="${tab.url}" Error="${String(error)}"`,
+        );
       }
       status = 'loaded';
       try {

@@ -87,7 +87,11 @@ export function updateSettingsLocally(id: number | string, value: unknown): void
 }
 
 /** The whole write: stored, audited, then the window copy (the object where a reader takes one). */
-export async function saveSetting(id: number, rowValue: string, localValue: unknown = rowValue): Promise<boolean> {
+export async function saveSetting(
+  id: number,
+  rowValue: string,
+  localValue: unknown = rowValue,
+): Promise<boolean> {
   if (!(await updateappSettings(id, rowValue))) return false;
   updateSettingsLocally(id, localValue);
   return true;

@@ -1373,6 +1373,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SettingUpdated: 'تم تحديث الإعداد',
     SettingNotUpdated: 'تعذر حفظ الإعداد. يرجى المحاولة مرة أخرى.',
     BackupFolderSavedAndBackedUp: 'تم حفظ مجلد النسخ الاحتياطي ونسخ قاعدة البيانات',
+    MaxfilesizeistwoMB: 'يمكن أن يكون حجم الملف 2 ميغابايت على الأكثر',
+    NotificationSoundNotSaved: 'تعذر حفظ الصوت',
     Seemslikeyouhaveaddedtwosamepaymentmethod: 'يبدو أنك أضفت طريقة الدفع نفسها مرتين',
     Pleaseselectpaymentoptionone: 'يرجى اختيار خيار الدفع الأول',
     Pleaseselectpaymentoptiontwo: 'يرجى اختيار خيار الدفع الثاني',

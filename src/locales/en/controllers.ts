@@ -1385,6 +1385,8 @@ export const CONTROLLERS = {
     SettingUpdated: 'Setting updated',
     SettingNotUpdated: 'The setting could not be saved. Please try again.',
     BackupFolderSavedAndBackedUp: 'Backup folder saved and the database backed up',
+    MaxfilesizeistwoMB: 'The file can be at most 2 MB',
+    NotificationSoundNotSaved: 'The sound could not be saved',
     Seemslikeyouhaveaddedtwosamepaymentmethod: 'Seems like you have added the same payment method twice',
     Pleaseselectpaymentoptionone: 'Please select payment option one',
     Pleaseselectpaymentoptiontwo: 'Please select payment option two',

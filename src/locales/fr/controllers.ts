@@ -1405,6 +1405,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SettingUpdated: 'Paramètre mis à jour',
     SettingNotUpdated: "Le paramètre n'a pas pu être enregistré. Veuillez réessayer.",
     BackupFolderSavedAndBackedUp: 'Dossier de sauvegarde enregistré et base de données sauvegardée',
+    MaxfilesizeistwoMB: 'Le fichier ne peut pas dépasser 2 Mo',
+    NotificationSoundNotSaved: "Le son n'a pas pu être enregistré",
     Seemslikeyouhaveaddedtwosamepaymentmethod: 'Vous avez ajouté deux fois le même mode de paiement',
     Pleaseselectpaymentoptionone: 'Veuillez choisir la première option de paiement',
     Pleaseselectpaymentoptiontwo: 'Veuillez choisir la deuxième option de paiement',

@@ -1368,6 +1368,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SettingUpdated: 'सेटिंग अपडेट हो गई',
     SettingNotUpdated: 'सेटिंग सहेजी नहीं जा सकी। कृपया फिर से प्रयास करें।',
     BackupFolderSavedAndBackedUp: 'बैकअप फ़ोल्डर सहेजा गया और डेटाबेस का बैकअप लिया गया',
+    MaxfilesizeistwoMB: 'फ़ाइल अधिकतम 2 MB की हो सकती है',
+    NotificationSoundNotSaved: 'ध्वनि सहेजी नहीं जा सकी',
     Seemslikeyouhaveaddedtwosamepaymentmethod: 'लगता है आपने एक ही भुगतान विधि दो बार जोड़ी है',
     Pleaseselectpaymentoptionone: 'कृपया पहला भुगतान विकल्प चुनें',
     Pleaseselectpaymentoptiontwo: 'कृपया दूसरा भुगतान विकल्प चुनें',

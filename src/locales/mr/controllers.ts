@@ -1367,6 +1367,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     SettingUpdated: 'सेटिंग अद्ययावत झाली',
     SettingNotUpdated: 'सेटिंग जतन करता आली नाही. कृपया पुन्हा प्रयत्न करा.',
     BackupFolderSavedAndBackedUp: 'बॅकअप फोल्डर जतन झाले आणि डेटाबेसचा बॅकअप घेतला',
+    MaxfilesizeistwoMB: 'फाइल जास्तीत जास्त 2 MB असू शकते',
+    NotificationSoundNotSaved: 'आवाज जतन करता आला नाही',
     Seemslikeyouhaveaddedtwosamepaymentmethod: 'तुम्ही एकच पेमेंट पद्धत दोनदा जोडली आहे असे दिसते',
     Pleaseselectpaymentoptionone: 'कृपया पहिला पेमेंट पर्याय निवडा',
     Pleaseselectpaymentoptiontwo: 'कृपया दुसरा पेमेंट पर्याय निवडा',

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { DEV_MODE_CODES } from '../../config/devMode.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { appSettingstore } from '../../packages/store.js';
-import { ipcMain, type WebContents } from '../../shell/index.js';
+import { dialog, ipcMain, type WebContents } from '../../shell/index.js';
+import { getPath } from '../../shell/facts.js';
+import { OPEN_DIALOG_FOR_DIRECTORY } from '../../util/IPC_Messages.js';
 import type { ApplicationTypeChoice, ApplicationTypeSaved } from '../../util/ChannelMap.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { SHELL_CHANNELS } from '../../util/ShellChannels.js';
@@ -202,6 +204,16 @@ export function claimWhatsNew(version: string): boolean {
   }
 }
 
+/** Asks the user for a folder (the backup folder); its path, or nothing when none was chosen. */
+export async function chooseFolder(title = 'Choose the backup folder'): Promise<string | undefined> {
+  const picked = await dialog.showOpenDialog({
+    title,
+    defaultPath: getPath('home'),
+    properties: ['openDirectory'],
+  });
+  return picked.canceled ? undefined : picked.filePaths[0];
+}
+
 /** The mode choice of the chooser window, the backup folder the user picks, the release notes due. */
 export const area: HandlerArea = {
   name: 'settings-file',
@@ -214,6 +226,7 @@ export const area: HandlerArea = {
       event.reply(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, setApplicationType(payload));
     });
     ipcMain.handle('set-db-backup-dir', (_event, payload) => setDbBackupDir(payload));
+    ipcMain.handle(OPEN_DIALOG_FOR_DIRECTORY, () => chooseFolder());
     ipcMain.handle(HOME_CHANNELS.WHATS_NEW_DUE, () => claimWhatsNew(version));
   },
 };

@@ -24,10 +24,15 @@ export function showFileDialog(request: FileDialogRequest): Promise<string | nul
     field.type = 'text';
     field.className = 'shell-file-path';
     field.spellcheck = false;
-    field.value = request.mode === 'save' ? joinPath(request.folder, request.fileName ?? '') : '';
+    field.value =
+      request.mode === 'save'
+        ? joinPath(request.folder, request.fileName ?? '')
+        : request.mode === 'folder'
+          ? request.folder
+          : '';
     field.style.cssText = 'width:100%;box-sizing:border-box;padding:6px;margin:6px 0;';
 
-    if (request.mode === 'open') {
+    if (request.mode !== 'save') {
       const list = document.createElement('div');
       list.className = 'shell-file-list';
       list.style.cssText = 'max-height:220px;overflow:auto;border:1px solid #ccc;border-radius:4px;';
@@ -81,7 +86,9 @@ export function showFileDialog(request: FileDialogRequest): Promise<string | nul
     const ok = document.createElement('button');
     ok.type = 'button';
     ok.className = 'shell-file-ok';
-    ok.textContent = request.confirmLabel ?? (request.mode === 'save' ? 'Save' : 'Open');
+    ok.textContent =
+      request.confirmLabel ??
+      (request.mode === 'save' ? 'Save' : request.mode === 'folder' ? 'Choose' : 'Open');
     ok.addEventListener('click', () => finish(field.value));
     for (const b of [cancel, ok]) b.style.cssText = 'min-width:80px;min-height:36px;padding:6px 14px;';
     row.append(cancel, ok);
