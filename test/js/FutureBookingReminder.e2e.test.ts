@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
-import { screenshot } from '../helpers/layout.js';
+import { isOnTop, screenshot } from '../helpers/layout.js';
 import {
   insertRows,
   masterRequest,
@@ -116,6 +116,9 @@ afterAll(async () => {
 
 describe.skipIf(!chromiumPath)('the booking reminder', () => {
   it('shows the first of one tick’s reminders with its booking’s essentials and the 15-minute chip', async () => {
+    // The bookings list is open when the reminders come: each of them shows above it.
+    await page.click('#futureBookingsButtonid');
+    await page.locator('#futureBookingsModal[open]').waitFor();
     await showing('#21', tick - Date.now() + 120_000);
     const text = (id: string) => page.textContent(`#${id}`);
     expect({
@@ -197,6 +200,8 @@ describe.skipIf(!chromiumPath)('the booking reminder', () => {
 
   it('sends nothing on Dismiss', async () => {
     await showing('FB-24');
+    expect(await page.isVisible('#futureBookingsModal')).toBe(true);
+    expect(await isOnTop(reminder())).toBe(true);
     const sent = updates.length;
     await page.click('#fbReminderDismissBtn');
     await showing('FB-25');
