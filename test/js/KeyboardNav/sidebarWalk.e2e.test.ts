@@ -54,12 +54,21 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
     { screen: 'dashboardIcon', wrapper: 'dashwindowWrapperid' },
     { screen: 'menuManagementIcon', wrapper: 'menuManagementwindowWrapperid' },
     { screen: 'orderIcon', wrapper: 'orderwindowWrapperid' },
+    // The Delivery screen opens from its notices, not from its icon.
+    { screen: 'onlineorderIcon', wrapper: 'onlineorderswindowWrapperid', remote: 'online' },
   ])(
     'walks round the sidebar with $screen open',
-    async ({ screen, wrapper }) => {
+    async ({ screen, wrapper, remote }: { screen: string; wrapper: string; remote?: string }) => {
       // The screen opened from its icon by Enter, the walk going on at once.
       await page.focus(`#${screen}`);
-      await page.keyboard.press('Enter');
+      if (remote) {
+        // Opened with no key pressed, it puts focus on its first control first.
+        await page.evaluate((name) => (window as any).openwindowFromremote(name), remote);
+        await page.waitForFunction(
+          (id) => document.getElementById(id)?.contains(document.activeElement),
+          wrapper,
+        );
+      } else await page.keyboard.press('Enter');
       await page.locator(`#${wrapper}`).waitFor();
       await page.focus(`#${screen}`);
       const start = WALK.indexOf(screen);
