@@ -131,8 +131,10 @@ export function pdfPageSizeMm(file: string): { widthMm: number; heightMm: number
   return rot % 180 ? { widthMm: mm(h), heightMm: mm(w) } : { widthMm: mm(w), heightMm: mm(h) };
 }
 
+/** A printed file's text. The fonts set "ff", "fi", "fl"... as one glyph: those are spelled out. */
 export function pdfText(file: string): string {
-  return run('pdftotext', ['-layout', file, '-']) ?? '';
+  const text = run('pdftotext', ['-layout', file, '-']) ?? '';
+  return text.replace(/[\uFB00-\uFB06]/g, (ligature) => ligature.normalize('NFKC'));
 }
 
 /** Whether a printed file is whole: not empty and ended by the PDF trailer. */
