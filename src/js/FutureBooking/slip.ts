@@ -97,6 +97,8 @@ export function buildBookingSlipHtml(booking: Rec): string {
         `<tr><td>${itemDisplayTitleHtml(item)}</td><td class="qty">${esc(item.quantity)}</td><td class="amt">${esc(money(item.price_at_booking))}</td></tr>`,
     )
     .join('');
+  // An advance above the total leaves nothing due: the slip never asks the customer for a negative sum.
+  const due = Math.max(0, Number(b.balance_due) || 0);
   const total = (key: string, amount: unknown, cls = '') =>
     `<tr class="${cls}"><td>${esc(tr(SLIP + key))}</td><td class="amt">${esc(money(amount))}</td></tr>`;
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${esc(tr(FB + 'memoTitle'))}</title><style>${SLIP_STYLE}</style></head><body>
@@ -104,7 +106,7 @@ export function buildBookingSlipHtml(booking: Rec): string {
 <h4>${esc(tr(FB + 'memoTitle'))}</h4>
 <table class="info"><tbody>${info}</tbody></table>
 <table class="items"><thead><tr><th>${esc(tr(SLIP + 'item'))}</th><th class="qty">${esc(tr(SLIP + 'qty'))}</th><th class="amt">${esc(tr(SLIP + 'price'))}</th></tr></thead><tbody>${items}</tbody></table>
-<table class="totals"><tbody>${total('grandTotal', b.total_at_booking, 'grand')}${total('advancePaid', b.advance_collected)}${total('balanceDue', b.balance_due, 'grand')}</tbody></table>
+<table class="totals"><tbody>${total('grandTotal', b.total_at_booking, 'grand')}${total('advancePaid', b.advance_collected)}${total('balanceDue', due, 'grand')}</tbody></table>
 <div class="center">${esc(tr(SLIP + 'printedOn'))}: ${esc(dayjs().format('DD MMM YYYY, hh:mm A'))}</div>
 </body></html>`;
 }

@@ -68,6 +68,13 @@ beforeAll(async () => {
     booking(13, { status: 'PENDING_PAYMENT', advance_required: 500 }),
     booking(14, { customer_name: 'No Items Yet' }),
     booking(15, { status: 'CONVERTED', converted_order_id: '2701050001' }),
+    // No items yet, the advance taken: the stored balance is below zero.
+    booking(16, {
+      customer_name: 'Advance Only',
+      total_at_booking: 0,
+      advance_collected: 1350,
+      balance_due: -1350,
+    }),
   ]);
   const chai = (bookingId: number, values: Rec = {}) => ({
     future_booking_id: bookingId,
@@ -153,6 +160,18 @@ describe.skipIf(!canPrint)('the booking slip', () => {
     await rowButton(12, 'pdf');
     await expect.poll(() => takeNotices(page)).toEqual(['success: The booking PDF is being saved']);
     await expect.poll(() => fs.readdirSync(downloads).filter((f) => f.endsWith('.pdf')).length).toBe(1);
+  });
+
+  it('asks for nothing when the advance is above the total', async () => {
+    clearQueue(billQueue);
+    await page.fill('#futureBookingsSearchInput', 'Advance Only');
+    await page.press('#futureBookingsSearchInput', 'End');
+    await rowButton(16, 'print');
+    const [pdf] = await waitForPdfs(billQueue, 1);
+    const text = flat(pdfText(pdf));
+    expect(text).toContain('Advance paid INR 1350.00');
+    expect(text).toContain('Balance due INR 0.00');
+    expect(text).not.toContain('-1350');
   });
 });
 
