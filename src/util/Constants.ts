@@ -447,7 +447,7 @@ export const PASSCODE_ACTIVITY_EVENTS = {
   APP: {
     OPEN_DASHBOARD: ev('APP_01', 'Open Dashboard'),
     OPEN_DIGITAL_ORDERS: ev('APP_02', 'Open Digital Orders'),
-    OPEN_MASTER_MGMT: ev('APP_03', 'Open Master Management'),
+    OPEN_MASTER_MGMT: ev('APP_03', 'Open Settings'),
     OPEN_ONLINE_ORDERS: ev('APP_04', 'Open Online Orders'),
     OPEN_ORDER_WINDOW: ev('APP_05', 'Open Order Window'),
     OPEN_RECEIPT_MGMT: ev('APP_06', 'Open Receipt Management'),

@@ -190,7 +190,7 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
 
     await page.click('#settingsButton');
     await gate.locator('[input-number="1"]').waitFor();
-    expect(await gate.locator('.pc-feature-label').textContent()).toBe('Open Master Management');
+    expect(await gate.locator('.pc-feature-label').textContent()).toBe('Open Settings');
     expect(await gate.locator('#passcodeUnlockButton').isDisabled()).toBe(true);
     expect(await settings.count()).toBe(0);
 
@@ -235,8 +235,8 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     const rows = masterRows<Rec>(dir, 'SELECT * FROM zuda_user_passcode_activity ORDER BY id').slice(before);
     expect(rows.map((r) => [r.activity, r.passcode_user, r.permission_given])).toEqual([
       ['Passcode Wrong PIN', null, 0],
-      ['Open Master Management', 'demo.supervisor', 0],
-      ['Open Master Management', 'demo.manager', 1],
+      ['Open Settings', 'demo.supervisor', 0],
+      ['Open Settings', 'demo.manager', 1],
     ]);
     expect(rows[2]).toMatchObject({
       activity_event_id: 'APP_03',
