@@ -104,6 +104,46 @@ export function labelCount(quantity: unknown, split: boolean): number {
   return Number.isFinite(q) && q > 0 ? Math.ceil(q) : 1;
 }
 
+/** Line height (as a multiple of the type size) and type sizes of a label card, in millimetres. */
+const MM_PER_LINE = 1.25;
+const LARGEST_TYPE_MM = 3.4;
+const SMALLEST_TYPE_MM = 1.6;
+const CARD_PADDING_MM = 1;
+
+/**
+ * Sizes a card to its sticker: the type as large as lets every line fit the label's height (a long
+ * item name counted over the lines it wraps onto), the card one sticker high and cut off below it,
+ * so that a card never runs onto the next sticker.
+ */
+export function fitLabelCard(card: HTMLElement, widthMm: number, heightMm: number): void {
+  const rows = Array.from(card.querySelectorAll<HTMLElement>('.label-field'));
+  const usable = heightMm - 2 * CARD_PADDING_MM;
+  const lineWidth = widthMm - 2 * CARD_PADDING_MM;
+  const linesAt = (typeMm: number) =>
+    rows.reduce((sum, row) => {
+      // A glyph is about 0.55 of the type size wide.
+      const perLine = Math.max(1, Math.floor(lineWidth / (typeMm * 0.55)));
+      return sum + Math.max(1, Math.ceil((row.textContent ?? '').length / perLine));
+    }, 0);
+  let type = LARGEST_TYPE_MM;
+  while (type > SMALLEST_TYPE_MM && linesAt(type) * type * MM_PER_LINE > usable) type -= 0.1;
+  Object.assign(card.style, {
+    boxSizing: 'border-box',
+    width: `${widthMm}mm`,
+    // A little under the sticker: rounding never leaves a sliver on the next one.
+    height: `${heightMm - 0.5}mm`,
+    padding: `${CARD_PADDING_MM}mm`,
+    overflow: 'hidden',
+    fontSize: `${type.toFixed(1)}mm`,
+    lineHeight: String(MM_PER_LINE),
+    breakInside: 'avoid',
+  });
+  for (const row of rows) {
+    row.style.margin = '0';
+    row.style.overflowWrap = 'anywhere';
+  }
+}
+
 function blockOf(className: string): HTMLElement {
   const block = document.createElement('div');
   block.className = className;
@@ -165,6 +205,8 @@ export function printForlabelprinter(job: Rec | null | undefined, box: HTMLEleme
           if (summary.has(key)) appendLabelFieldRow(block, summary.get(key)!);
         card.append(block);
       }
+      if (present(size.width) && present(size.height))
+        fitLabelCard(card, Number(size.width), Number(size.height));
       const pageBreak = blockOf('label-page-break');
       pageBreak.style.breakAfter = 'page';
       container.append(card, pageBreak);
