@@ -8,6 +8,7 @@
 //   YEAR_OF_SALES_BILLS=40000 node --import tsx bench/yearOfSales.bench.ts   (a quicker, smaller year)
 process.env.TZ ??= 'Asia/Kolkata';
 
+import os from 'node:os';
 import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
 import {
@@ -22,7 +23,7 @@ import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
 import { getDashboarddetails } from '../src/main_controllers/Dashboard/index.js';
-import { getReportData } from '../src/main_controllers/Reports/index.js';
+import { getReportReply } from '../src/main_controllers/Reports/index.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, REPORT_TYPES } from '../src/util/ReportTypes.js';
 import { quietly } from './lib/quietly.js';
 
@@ -267,8 +268,9 @@ async function main(): Promise<void> {
     }
   }
 
-  // The report generator's every type and the dashboard's whole load, end to end as the screens
-  // ask them; goals 100 ms a report, 300 ms the dashboard.
+  // The report generator's every type, end to end as the screens ask them and timed until the
+  // reply's bytes are ready as the API sends them (the JSON string holding the report's JSON), and
+  // the dashboard's whole load; goals 100 ms a report, 300 ms the dashboard.
   const REPORT_GOAL_MS = 100;
   const timed: Array<{ label: string; ms: number; goal: number }> = [];
   console.log('');
@@ -284,7 +286,7 @@ async function main(): Promise<void> {
         getPaymentandItems: 'true',
         limit: '10',
       };
-      const ms = await timeIt(() => quietly(() => getReportData(request)), r.repeats);
+      const ms = await timeIt(() => quietly(() => getReportReply(request, 'quoted')), r.repeats);
       const label = `report ${type}${DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && r.name === 'year' ? ' (refused)' : ''}`;
       timed.push({ label: `${label} ${r.name}`, ms, goal: REPORT_GOAL_MS });
       console.log(
@@ -325,8 +327,10 @@ async function main(): Promise<void> {
       `  ${t.label.padEnd(36)} ${t.ms.toFixed(2).padStart(10)} ms (goal ${t.goal} ms${t.ms > t.goal ? ', missed' : ', met'})`,
     );
   const missed = timed.filter((t) => t.ms > t.goal);
+  const load = os.loadavg().map((l) => l.toFixed(1));
+  console.log(`\nMachine load (1, 5, 15 min): ${load.join(', ')} on ${os.availableParallelism()} cores`);
   console.log(
-    `\nGoals met: ${timed.length - missed.length} of ${timed.length}` +
+    `Goals met: ${timed.length - missed.length} of ${timed.length}` +
       (missed.length ? `; missed: ${missed.map((t) => t.label).join(', ')}` : ''),
   );
 

@@ -589,7 +589,7 @@ export class DbHandle {
         }
       }
     }
-    return packReply(await local(this, job.args));
+    return packReply(await local(this, job.args), job.part);
   }
 
   /** How many large reads (`queryValue`) of this handle can run side by side: its read workers. */

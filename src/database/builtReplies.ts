@@ -3,6 +3,7 @@
 // read workers the builder runs on one of them, so the rows, their records, the JSON text and the
 // compression all stay off the main thread, which only passes the bytes on; without a worker it
 // runs on the handle itself and answers the very same bytes.
+import { randomUUID } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { BindParams } from './bindParams.js';
 
@@ -26,7 +27,14 @@ export interface ReplyJob<A = unknown> {
   module: string;
   name: string;
   args: A;
+  /**
+   * A part the caller joins into a larger reply: its JSON bytes as they are, never compressed
+   * ('json'), or those of the JSON string holding that text, less the string's quotes ('quoted').
+   */
+  part?: PartForm;
 }
+
+export type PartForm = 'json' | 'quoted';
 
 /**
  * A reply's bytes: a small reply as its JSON text (UTF-8), a large one as the gzip of that text
@@ -43,15 +51,27 @@ export function jsonBytes(value: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(value) ?? 'null');
 }
 
-/** On a worker: the bytes, compressed right there when large. */
-export function packReplySync(value: unknown): { json: Uint8Array } | { gzip: Uint8Array } {
+/** The bytes of a part: its JSON text, or that text as a JSON string holds it (without the quotes). */
+function partBytes(value: unknown, form: PartForm): Uint8Array {
+  if (form === 'json') return jsonBytes(value);
+  return new TextEncoder().encode(JSON.stringify(JSON.stringify(value) ?? 'null').slice(1, -1));
+}
+
+/** On a worker: the bytes, compressed right there when large (a part never). */
+export function packReplySync(value: unknown, part?: PartForm): { json: Uint8Array } | { gzip: Uint8Array } {
+  if (part) return { json: partBytes(value, part) };
   const json = jsonBytes(value);
   return json.byteLength >= MIN_GZIP_BYTES ? { gzip: zlib.gzipSync(json, GZIP) } : { json };
 }
 
 /** On the main thread: the same bytes, the compression on the runtime's threads. */
-export async function packReply(value: unknown): Promise<BuiltReply> {
-  const json = Buffer.from(jsonBytes(value).buffer);
+export async function packReply(value: unknown, part?: PartForm): Promise<BuiltReply> {
+  if (part) return { json: Buffer.from(partBytes(value, part).buffer) };
+  return packJson(Buffer.from(jsonBytes(value).buffer));
+}
+
+/** A reply's JSON bytes, gzipped on the runtime's threads when large. */
+export async function packJson(json: Buffer): Promise<BuiltReply> {
   if (json.byteLength < MIN_GZIP_BYTES) return { json };
   return {
     gzip: await new Promise<Buffer>((resolve, reject) =>
@@ -66,4 +86,59 @@ export async function replyText(built: BuiltReply): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) =>
     zlib.gunzip(built.gzip, (e, out) => (e ? reject(e) : resolve(out))),
   );
+}
+
+/** A member of a reply whose bytes were built apart (see `part`), written into the reply as they are. */
+export class JsonPart {
+  /** The member's bytes, in pieces written one after another. */
+  constructor(readonly pieces: readonly Buffer[]) {}
+
+  get bytes(): Buffer {
+    return Buffer.concat(this.pieces);
+  }
+}
+
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const COMMA = Buffer.from(',');
+
+/** One array from the texts of arrays built apart (either form), their elements in order. */
+export function joinArrays(parts: readonly Buffer[]): JsonPart {
+  const pieces: Buffer[] = [OPEN];
+  for (const part of parts) {
+    const inner = part.subarray(1, part.byteLength - 1);
+    if (!inner.byteLength) continue;
+    if (pieces.length > 1) pieces.push(COMMA);
+    pieces.push(inner);
+  }
+  pieces.push(CLOSE);
+  return new JsonPart(pieces);
+}
+
+/**
+ * The JSON bytes of `value` with its `JsonPart` members written as their bytes: what
+ * `JSON.stringify` gives for the value the parts stand for, or (`quoted`, parts built so) the
+ * JSON string holding that text. Small members are written here; the parts are only copied.
+ */
+export function replyBytes(value: unknown, form: PartForm): Buffer {
+  const parts: JsonPart[] = [];
+  const id = randomUUID();
+  const skeleton = JSON.stringify(value, (_key, member: unknown) => {
+    if (!(member instanceof JsonPart)) return member;
+    parts.push(member);
+    return `\u0000${id}:${parts.length}\u0000`;
+  });
+  const text = form === 'quoted' ? JSON.stringify(skeleton ?? 'null') : (skeleton ?? 'null');
+  const pieces: Buffer[] = [];
+  let at = 0;
+  parts.forEach((part, i) => {
+    let mark = JSON.stringify(`\u0000${id}:${i + 1}\u0000`);
+    if (form === 'quoted') mark = JSON.stringify(mark).slice(1, -1);
+    const found = text.indexOf(mark, at);
+    if (found < 0) throw new Error('A reply part was not written');
+    pieces.push(Buffer.from(text.slice(at, found)), ...part.pieces);
+    at = found + mark.length;
+  });
+  pieces.push(Buffer.from(text.slice(at)));
+  return Buffer.concat(pieces);
 }

@@ -106,7 +106,7 @@ if (db) {
       } finally {
         db.exec('COMMIT');
       }
-      const bytes = packReplySync(value);
+      const bytes = packReplySync(value, job.part);
       post({ kind: 'built', id: job.id, ...bytes }, whole('gzip' in bytes ? bytes.gzip : bytes.json));
     } catch (error) {
       post({ kind: 'error', id: job.id, error: text(error) });

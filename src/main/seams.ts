@@ -302,6 +302,8 @@ export interface Seams {
   trackPasscodeAction: EngineOperation;
   // Reports, customers' dues and wallets.
   getReportData: EngineOperation;
+  /** A report's JSON text as bytes; `quoted`: the bytes of the JSON string holding it. */
+  getReportReply: (params: any, form?: 'json' | 'quoted') => Promise<Buffer>;
   updateCustomerToDuePayment: EngineOperation;
   updateDuepaymentandaddtransaction: (params: any, caller?: { actingUser?: string | null }) => Promise<any>;
   checkIfamountavaiableinwallet: EngineOperation;

@@ -137,6 +137,48 @@ const CHARGE_COLUMNS = Object.keys(columns)
 
 const HISTORY_FIELDS = [...Object.keys(columns), 'order_total'];
 
+/** A condition on the charges' order id and its values: one slice of a charge history. */
+export interface ChargeSlice {
+  sql: string;
+  params: unknown[];
+}
+
+/** The slices a charge history of the range is read in: a long range in slices of bills side by side. */
+export function chargeHistorySlices(db: DbHandle, p: ChargeRange): Promise<ChargeSlice[]> | ChargeSlice[] {
+  return isLongRange(p) ? orderIdSlices(db) : [{ sql: '', params: [] }];
+}
+
+/**
+ * One slice of the charge history: the newest row of each bill and title, with `value` and the
+ * bill's `order_total` as texts with the decimals given. The newest row of each bill and title is
+ * found on the narrow keys first; only those rows are then read whole (sorting every wide row of a
+ * year into its group costs twice as much). The groups come in bill and title order, as the rows of
+ * a window over them would, and the slices keep that order end to end.
+ */
+export async function chargeHistoryPart(
+  db: Pick<DbHandle, 'query'>,
+  p: ChargeRange,
+  slice: ChargeSlice,
+  decimals: number,
+): Promise<Array<Record<string, unknown>>> {
+  const range = [text(p.store_id), p.fromDate ?? null, p.toDate ?? null];
+  const rows = await queryPacked<Record<string, unknown>>(
+    db,
+    `WITH "newest" AS MATERIALIZED (
+       SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}${slice.sql}
+       GROUP BY c."order_id", c."title")
+     SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
+     FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
+    [...range, ...slice.params],
+    HISTORY_FIELDS,
+  );
+  for (const row of rows) {
+    row.value = formatFixed(row.value, decimals);
+    row.order_total = formatFixed(row.order_total, decimals);
+  }
+  return rows;
+}
+
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<BillChargesRow>(db, { tableName: CHARGES, columns });
 
@@ -173,34 +215,9 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      * the store's decimals.
      */
     async getappliedchargesHistorynew(p: ChargeRange): Promise<ChargeHistoryRow[]> {
-      // The newest row of each bill and title is found on the narrow keys first; only those rows
-      // are then read whole (sorting every wide row of a year into its group costs twice as much).
-      // The groups come in bill and title order, as the rows of a window over them would. A long
-      // range is read in slices of bills (order ids) side by side, which keep that order end to end.
-      const range = [text(p.store_id), p.fromDate ?? null, p.toDate ?? null];
-      const slices = isLongRange(p) ? await orderIdSlices(db) : [{ sql: '', params: [] }];
-      const decimals = storeDecimals(db);
-      // Each slice is finished as it comes, while the others are still being read.
-      const parts = await Promise.all(
-        slices.map(async (slice) => {
-          const rows = await queryPacked<Record<string, unknown>>(
-            db,
-            `WITH "newest" AS MATERIALIZED (
-               SELECT MAX(c."id") AS "id", o."order_total" AS "order_total" ${chargedBills(p)}${slice.sql}
-               GROUP BY c."order_id", c."title")
-             SELECT ${CHARGE_COLUMNS}, n."order_total" AS "order_total"
-             FROM "newest" AS n CROSS JOIN "${CHARGES}" AS c ON c."id" = n."id"`,
-            [...range, ...slice.params],
-            HISTORY_FIELDS,
-          );
-          const d = await decimals;
-          for (const row of rows) {
-            row.value = formatFixed(row.value, d);
-            row.order_total = formatFixed(row.order_total, d);
-          }
-          return rows;
-        }),
-      );
+      const slices = await chargeHistorySlices(db, p);
+      const decimals = await storeDecimals(db);
+      const parts = await Promise.all(slices.map((slice) => chargeHistoryPart(db, p, slice, decimals)));
       return parts.flat() as unknown as ChargeHistoryRow[];
     },
   };

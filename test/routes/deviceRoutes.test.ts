@@ -1987,9 +1987,9 @@ const CASES: Case[] = [
     name: 'v1 report: report data as JSON text in a JSON string',
     method: 'GET',
     path: '/api/v1/report/getReportData?type=sales',
-    seams: { getReportData: { total: 5 } },
+    seams: { getReportReply: Buffer.from(JSON.stringify('{"total":5}')) },
     reply: '{"total":5}',
-    calls: [['getReportData', { type: 'sales', store_id: S }]],
+    calls: [['getReportReply', { type: 'sales', store_id: S }, 'quoted']],
   },
   {
     name: 'v1 report: due moved to a customer',

@@ -2,13 +2,13 @@
 // (IN lists cut into slices that keep every statement under SQLite's bound-parameter limit), then
 // grouped in memory. Never one query per row.
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
-import { queryPacked } from '../../database/packedRows.js';
-import { parseJsonTolerant } from '../../database/whereClause.js';
-import { columns as chargeColumns } from '../../model/OrderCharges.js';
 import { storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
+import { groupBy } from './reportParts.js';
+
+export { chargesWithoutTax, groupBy } from './reportParts.js';
 
 export const REPORTS_IN_CLAUSE_CHUNK_SIZE = 500;
 
@@ -40,18 +40,6 @@ export async function findAllChunkedByIn(
   return out;
 }
 
-/** The rows by their key, each group in read order. */
-export function groupBy(rows: readonly Rec[], key: (row: Rec) => string): Map<string, Rec[]> {
-  const groups = new Map<string, Rec[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const list = groups.get(k);
-    if (list) list.push(row);
-    else groups.set(k, [row]);
-  }
-  return groups;
-}
-
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** Gives every bill its order charges under `dedad_order_charges` (an empty list when it has none). */
@@ -65,59 +53,6 @@ export async function attachOrderChargesToBills(pool: ReadOnlyConnection, bills:
   for (const bill of bills)
     bill.dedad_order_charges = given(bill.order_id) ? (byOrder.get(String(bill.order_id)) ?? []) : [];
   return bills;
-}
-
-const CHARGE_FIELDS = Object.keys(chargeColumns);
-
-/**
- * What `attachOrderChargesToBills` gives, for the many bills of a large report: the same lists of
- * the same records, read in one packed statement over the bills that `billIds` (a statement
- * answering their order ids, with `params`) selects, so that it can run beside the bills' own
- * read. The records get the model read's one conversion, the JSON column parsed. Call `fileCharges`
- * with the bills once both are read.
- */
-export async function orderChargesOfSelectedBills(
-  pool: ReadOnlyConnection,
-  billIds: string,
-  params: readonly unknown[],
-): Promise<{ fileCharges: (bills: Rec[]) => Rec[] }> {
-  const charges = await queryPacked<Rec>(
-    pool.db,
-    `SELECT ${CHARGE_FIELDS.map((f) => `c."${f}" AS "${f}"`).join(', ')}
-     FROM "${DBDetails.Tables.ZUDA_ORDER_CHARGES}" AS c
-     WHERE c."order_id" IN (${billIds}) ORDER BY c."id"`,
-    params,
-    CHARGE_FIELDS,
-  );
-  for (const c of charges) c.extra_details = parseJsonTolerant(c.extra_details);
-  const byOrder = groupBy(charges, (c) => String(c.order_id));
-  return {
-    fileCharges: (bills) => {
-      for (const bill of bills)
-        bill.dedad_order_charges = given(bill.order_id) ? (byOrder.get(String(bill.order_id)) ?? []) : [];
-      return bills;
-    },
-  };
-}
-
-/**
- * A listed bill's charges without their tax: its active attached charges, each less its tax when
- * the tax is added on top; else its `charges`; else its order-level charges at the store's decimals.
- */
-export function chargesWithoutTax(bill: Rec, decimals: number): number | string {
-  const attached: Rec[] = Array.isArray(bill.dedad_order_charges) ? bill.dedad_order_charges : [];
-  if (attached.length) {
-    return attached
-      .filter((c) => Number(c.status_flag ?? 0) === 0)
-      .reduce((sum, c) => {
-        const tax = Number(c.calculated_tax) || 0;
-        const value = Number(c.value) || 0;
-        return sum + (tax !== 0 && Number(c.is_tax_included ?? 0) === 0 ? value - tax : value);
-      }, 0);
-  }
-  const charges = Number(bill.charges);
-  if (Number.isFinite(charges) && charges !== 0) return charges;
-  return formatAmountUptoDecimals(Number(bill.order_level_total_charges) || 0, decimals);
 }
 
 const ITEM_CHARGE_COLUMNS = `"order_item_id", "charge_title" AS "title", "charge_amount" AS "amount",

@@ -2,6 +2,7 @@
 // read-only connection (the dead items on theirs), so a long report neither waits for nor holds up
 // order writes. Answers through the local API and the window channels with the same record, and
 // never fails: a read error answers the record as far as it was filled.
+import { JsonPart, replyBytes, type PartForm } from '../../database/builtReplies.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { getStoreDetails } from '../../main/globals.js';
@@ -45,7 +46,7 @@ function pools(): ReportPools {
   };
 }
 
-function readQuery(p: Rec): ReportQuery {
+function readQuery(p: Rec, form: PartForm): ReportQuery {
   const from = Number(p.fromDate);
   const to = Number(p.toDate);
   return {
@@ -55,14 +56,15 @@ function readQuery(p: Rec): ReportQuery {
     toDate: Number.isFinite(to) ? to : 0,
     user: given(p.username) ? String(p.username) : null,
     flag: (name) => isOn(p[name]),
+    form,
   };
 }
 
 /** The reply to a capped type asked over more than 90 days: no query runs. */
 export const RANGE_TOO_LONG = { rangeTooLong: true, maxRangeDays: 90 } as const;
 
-/** The report of `params.reportType`; an unknown type answers an empty record. */
-export async function getReportData(params: unknown): Promise<Rec> {
+/** The report of `params.reportType`, its large lists as parts built in `form`. */
+async function buildReport(params: unknown, form: PartForm): Promise<Rec> {
   const p = (params && typeof params === 'object' ? params : {}) as Rec;
   const type = Number(p.reportType);
   const reply: Rec = {};
@@ -76,11 +78,28 @@ export async function getReportData(params: unknown): Promise<Rec> {
   try {
     await ensureReadOnlyDbReady(REPORTS_POOL);
     if (type === 6) await ensureReadOnlyDbReady(DEAD_ITEMS_POOL);
-    await builder(readQuery(p), pools(), reply);
+    await builder(readQuery(p, form), pools(), reply);
   } catch (error) {
     log.error(TAG, 'Report read failed', { ReportType: String(type), error });
   }
   return reply;
+}
+
+/** The report of `params.reportType`; an unknown type answers an empty record. */
+export async function getReportData(params: unknown): Promise<Rec> {
+  const reply = await buildReport(params, 'json');
+  for (const [key, value] of Object.entries(reply))
+    if (value instanceof JsonPart) reply[key] = JSON.parse(value.bytes.toString('utf8'));
+  return reply;
+}
+
+/**
+ * The report's JSON text as bytes, the same as `JSON.stringify(await getReportData(params))`, or
+ * (`quoted`) the bytes of the JSON string holding that text, as the API sends it. The large lists
+ * come as text built on the read workers: the main thread only joins them.
+ */
+export async function getReportReply(params: unknown, form: PartForm = 'json'): Promise<Buffer> {
+  return replyBytes(await buildReport(params, form), form);
 }
 
 /** The close-day report data of a day or shift (`{reply}` or the period itself); always a record. */
@@ -168,12 +187,13 @@ export const area: HandlerArea = {
   name: 'reports',
   register() {
     provideSeam('getReportData', getReportData);
+    provideSeam('getReportReply', getReportReply);
     provideSeam('updateCustomerToDuePayment', updateCustomerToDuePayment);
     provideSeam('getShiftwiseReport', getShiftwiseReport);
     provideSeam('getTodaysreport', getTodaysreport);
     ipcMain.on(REPORT_MESSAGES.GET_REPORTDATA, (event, request) => {
-      void getReportData(request).then((reply) =>
-        event.reply(REPORT_MESSAGES.GET_REPORTDATA_REPLY, JSON.stringify(reply)),
+      void getReportReply(request).then((reply) =>
+        event.reply(REPORT_MESSAGES.GET_REPORTDATA_REPLY, reply.toString('utf8')),
       );
     });
     ipcMain.on(REPORT_MESSAGES.GET_STARTENDREPORT_DATA, (event, request) => {

@@ -1,22 +1,19 @@
 // The reads of each report type. A builder fills the reply record it is given, so that a read
 // that fails half-way leaves what was already filled. List types answer their rows under `rows`;
 // the customer dues report under `list`, the mall report under `orderData` and `reportId`.
+import type { PartForm } from '../../database/builtReplies.js';
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
-import { columnList, queryPacked, rangeParts, sliceCount } from '../../database/packedRows.js';
+import { rangeParts, sliceCount } from '../../database/packedRows.js';
 import { settledBillGroups, type BillGroupColumn } from '../../model/billDaySums.js';
+import { chargeHistorySlices } from '../../model/OrderCharges.js';
 import { localDate, storeDecimals } from '../../model/queryContext.js';
 import { settledSum } from '../../model/soldLineSums.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { REPORT_TYPES } from '../../util/ReportTypes.js';
-import {
-  attachPaymentInfoToDues,
-  chargesWithoutTax,
-  getBillitemsBatchedByOrderIds,
-  groupBy,
-  orderChargesOfSelectedBills,
-} from './batch.js';
+import { attachPaymentInfoToDues, getBillitemsBatchedByOrderIds } from './batch.js';
 import { mall } from './mallReport.js';
+import { rowsInParts } from './reportRows.js';
 import {
   getAdvanceCollectionNet,
   getDeliveryboySummarybydate,
@@ -45,6 +42,8 @@ export interface ReportQuery {
   toDate: number;
   user: string | null;
   flag(name: string): boolean;
+  /** The form the reply's large row lists are built in, off the main thread. */
+  form: PartForm;
 }
 
 export interface ReportPools {
@@ -63,54 +62,42 @@ const userClause = (q: ReportQuery, column: string): { sql: string; params: unkn
 
 const SALES_BILL_FIELDS = ['id', ...BILL_FIELDS];
 
-const SALES_AMOUNTS = [
-  'discount',
-  'order_total',
-  'order_level_total_taxes',
-  'charges_level_total_tax',
-] as const;
-
-/**
- * The bills of the range by business time, with their charges and charges without tax. A month is
- * read in slices of time side by side, which keep the order end to end, beside the charges' read.
- */
-async function salesBills(pool: ReadOnlyConnection, q: ReportQuery): Promise<Rec[]> {
-  const u = userClause(q, '"createdBy"');
-  const where = `"store_id" = ? AND "created_time" BETWEEN ? AND ?${u.sql}`;
-  const params = (from: number, to: number) => [q.store_id, from, to, ...u.params];
-  // The charges' read, the longest, goes first: it runs while the bills come in.
-  const charges = orderChargesOfSelectedBills(
-    pool,
-    `SELECT "order_id" FROM "${T.ZUDA_ORDER}" WHERE ${where}`,
-    params(q.fromDate, q.toDate),
-  );
-  const [parts, filing, d] = await Promise.all([
-    Promise.all(
-      rangeParts(q.fromDate, q.toDate, sliceCount(pool.db)).map(([from, to]) =>
-        queryPacked<Rec>(
-          pool.db,
-          // Only the listed fields: reading every column of a month's bills costs about twice as much.
-          `SELECT ${columnList(SALES_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
-           WHERE ${where} ORDER BY "created_time", "id"`,
-          params(from, to),
-          SALES_BILL_FIELDS,
-        ),
-      ),
-    ),
-    charges,
-    storeDecimals(pool.db),
-  ]);
-  const bills = filing.fileCharges(parts.flat());
-  for (const bill of bills) {
-    bill.order_level_total_charges_without_tax = chargesWithoutTax(bill, d);
-    for (const key of SALES_AMOUNTS) bill[key] = formatAmountUptoDecimals(Number(bill[key]) || 0, d);
-  }
-  return bills;
+/** The bills of the range by business time, with their charges and charges without tax, built in slices. */
+async function salesBills(pool: ReadOnlyConnection, q: ReportQuery) {
+  const decimals = await storeDecimals(pool.db);
+  const slices = rangeParts(q.fromDate, q.toDate, sliceCount(pool.db)).map(([from, to]) => ({
+    store_id: q.store_id,
+    from,
+    to,
+    user: q.user,
+    decimals,
+    fields: SALES_BILL_FIELDS,
+  }));
+  return rowsInParts(pool, 'salesPart', slices, q.form);
 }
 
+// The bills are built on the read workers while the sections are read here.
 const sales: ReportBuilder = async (q, { reads }, reply) => {
-  reply.rows = await salesBills(reads, q);
-  if (!q.flag('getPaymentandItems')) return;
+  const rows = salesBills(reads, q);
+  if (!q.flag('getPaymentandItems')) {
+    reply.rows = await rows;
+    return;
+  }
+  rows.catch(() => undefined);
+  const more: Rec = {};
+  const filled = salesSections(q, reads, more);
+  filled.catch(() => undefined);
+  reply.rows = await rows;
+  try {
+    await filled;
+  } finally {
+    Object.assign(reply, more);
+  }
+  for (const key of Object.keys(reply)) if (reply[key] === undefined) delete reply[key];
+};
+
+/** The sales report's sections besides its bills, each as its switch asks. */
+async function salesSections(q: ReportQuery, reads: ReadOnlyConnection, reply: Rec): Promise<void> {
   const range = { store_id: q.store_id, fromDate: q.fromDate, toDate: q.toDate, user: q.user };
   const condition: BillCondition = { ...range, time: 'created_time', createdBy: q.user };
   reply.paymentDetails = await getPaymentsbydate(reads, range);
@@ -153,8 +140,7 @@ const sales: ReportBuilder = async (q, { reads }, reply) => {
     ],
   ];
   for (const [flag, key, read] of sections) if (q.flag(flag)) reply[key] = await read();
-  for (const key of Object.keys(reply)) if (reply[key] === undefined) delete reply[key];
-};
+}
 
 const rowsOf =
   (read: (q: ReportQuery, pools: ReportPools) => Promise<unknown[]>): ReportBuilder =>
@@ -266,89 +252,16 @@ async function lineGroups(
   );
 }
 
-/** The KOT fields of a KOT report row: what its table reads, and the keys. */
-const KOT_FIELDS = [
-  'kot_id',
-  'kot_number',
-  'kot_uniqueid',
-  'table_id',
-  'table_name',
-  'in_time',
-  'actual_in_time',
-  'user_id',
-  'createdBy',
-  'order_id',
-  'bill_number',
-  'billing_type',
-  'status',
-  'is_active',
-  'amount',
-  'extra_details',
-] as const;
-
-// The item lines under the names the KOT table reads (`title`, `qty`, `price`), beside their own.
-const KOT_LINE_COLUMNS = `"id", "kot_id", "item_id", "item_name", "item_name" AS "title", "item_price",
-  "item_price" AS "price", "quantity", "quantity" AS "qty", "amount", "status", "alternative_title",
-  "category_name", "extra_details"`;
-const KOT_LINE_FIELDS = [
-  'id',
-  'kot_id',
-  'item_id',
-  'item_name',
-  'title',
-  'item_price',
-  'price',
-  'quantity',
-  'qty',
-  'amount',
-  'status',
-  'alternative_title',
-  'category_name',
-  'extra_details',
-] as const;
-
-/**
- * The KOTs of the range with their lines. A month is some 35,000 KOTs: it is read in slices of
- * time side by side, which keep the order end to end, each slice with the lines of its own KOTs.
- */
+/** The KOTs of the range with their lines. A month is some 35,000 KOTs: built in slices of time. */
 const kots: ReportBuilder = async (q, { reads }, reply) => {
-  const u = userClause(q, 'k."createdBy"');
-  const where = `k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${u.sql}`;
-  const slices = rangeParts(q.fromDate, q.toDate, sliceCount(reads.db)).map(([from, to]) => [
-    q.store_id,
+  const slices = rangeParts(q.fromDate, q.toDate, sliceCount(reads.db)).map(([from, to]) => ({
+    store_id: q.store_id,
     from,
     to,
-    ...u.params,
-  ]);
-  const kotParts = Promise.all(
-    slices.map((params) =>
-      queryPacked<Rec>(
-        reads.db,
-        `SELECT ${columnList(KOT_FIELDS, 'k.')} FROM "${T.ZUDA_KOT}" AS k WHERE ${where}
-         ORDER BY k."in_time", k."kot_id"`,
-        params,
-        KOT_FIELDS,
-      ),
-    ),
-  );
-  const lineParts = Promise.all(
-    slices.map((params) =>
-      queryPacked<Rec>(
-        reads.db,
-        `SELECT ${KOT_LINE_COLUMNS} FROM "${T.ZUDA_KOT_ITEM}"
-         WHERE "kot_id" IN (SELECT k."kot_id" FROM "${T.ZUDA_KOT}" AS k WHERE ${where}) ORDER BY "id"`,
-        params,
-        KOT_LINE_FIELDS,
-      ),
-    ),
-  );
-  // Awaited below; the KOTs failing first leaves it unawaited.
-  lineParts.catch(() => undefined);
-  const list = (await kotParts).flat();
-  reply.rows = list;
-  // A KOT lies in one slice, and its lines with it.
-  const lines = groupBy((await lineParts).flat(), (r) => String(r.kot_id));
-  for (const k of list) k.items = lines.get(String(k.kot_id)) ?? [];
+    user: q.user,
+    decimals: 0,
+  }));
+  reply.rows = await rowsInParts(reads, 'kotPart', slices, q.form);
 };
 
 /**
@@ -380,31 +293,16 @@ const dues =
     reply.rows = await attachPaymentInfoToDues(reads, rows);
   };
 
-// The bill-print report's row: the bill as its table shows it and how many times it was printed.
-const PRINTED_BILL_FIELDS = [
-  'id',
-  'order_id',
-  'bill_number',
-  'table_name',
-  'billing_type',
-  'my_order_date',
-  'created_time',
-  'order_total',
-  'order_state',
-  'print_status',
-] as const;
-
 /** The range's bills printed at least once, oldest first; an audit window of a year is normal. */
 const printedBills: ReportBuilder = async (q, { reads }, reply) => {
-  const u = userClause(q, '"createdBy"');
-  reply.rows = await queryPacked<Rec>(
-    reads.db,
-    `SELECT ${columnList(PRINTED_BILL_FIELDS)} FROM "${T.ZUDA_ORDER}"
-     WHERE "store_id" = ? AND "created_time" BETWEEN ? AND ? AND "print_status" > 0${u.sql}
-     ORDER BY "created_time", "id"`,
-    [q.store_id, q.fromDate, q.toDate, ...u.params],
-    PRINTED_BILL_FIELDS,
-  );
+  const slices = rangeParts(q.fromDate, q.toDate, sliceCount(reads.db)).map(([from, to]) => ({
+    store_id: q.store_id,
+    from,
+    to,
+    user: q.user,
+    decimals: 0,
+  }));
+  reply.rows = await rowsInParts(reads, 'printedPart', slices, q.form);
 };
 
 const preOrders: ReportBuilder = async (q, { reads }, reply) => {
@@ -432,6 +330,21 @@ const rangeRows = (table: string, time: string, user?: string): ReportBuilder =>
       [q.store_id, q.fromDate, q.toDate, ...u.params],
     );
   });
+
+/** The last state of each charge of each bill of the range, built in slices of bills. */
+const chargeHistory: ReportBuilder = async (q, { reads }, reply) => {
+  const range = { store_id: q.store_id, fromDate: q.fromDate, toDate: q.toDate };
+  const [slices, decimals] = await Promise.all([
+    chargeHistorySlices(reads.db, range),
+    storeDecimals(reads.db),
+  ]);
+  reply.rows = await rowsInParts(
+    reads,
+    'chargeHistoryRows',
+    slices.map((slice) => ({ range, slice, decimals })),
+    q.form,
+  );
+};
 
 export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
   [REPORT_TYPES.SALES_REPORT, sales],
@@ -523,13 +436,10 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
   ],
   [REPORT_TYPES.DISCOUNTED_ITEMS, rowsOf((q, { reads }) => lineGroups(reads, q, 'discount'))],
   [REPORT_TYPES.BILLPRINT_HISTORY, printedBills],
-  [
-    REPORT_TYPES.APPLIED_CHARGES_HISTORY,
-    rowsOf((q, { reads }) => reads.BillCharges.getappliedchargesHistorynew(q)),
-  ],
+  [REPORT_TYPES.APPLIED_CHARGES_HISTORY, chargeHistory],
   [REPORT_TYPES.PRE_ORDER_REPORT, preOrders],
   [REPORT_TYPES.VAT_REPORT, rowsOf((q, { reads }) => settledGroups(reads, q, 'my_order_date', true))],
-  [REPORT_TYPES.MALL_REPORT, (q, { reads }, reply) => mall(q, reads, reply)],
+  [REPORT_TYPES.MALL_REPORT, (q, { reads }, reply) => mall(q, reads, reply, q.form)],
   [REPORT_TYPES.KOT_REPORT, kots],
   [REPORT_TYPES.RESERVATION_REPORT, rangeRows(T.ZUDA_TABLE_RESERVATIONS, 'created_time', 'user_id')],
   [

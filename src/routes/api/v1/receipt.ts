@@ -29,6 +29,8 @@ import {
 } from '../../inputs.js';
 import { billLine, payment } from '../../inputShapes.js';
 import { notDone, queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { packJson } from '../../../database/builtReplies.js';
+import { sendBuiltReply } from '../../../server/gzipLargeJson.js';
 import { SOMETHING_WRONG } from '../../table.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
@@ -243,7 +245,10 @@ export function createReportRouter(): Router {
   router.get(
     '/getReportData',
     checkQuery(reportQuery),
-    valueRoute((req) => Report.requestGetReportData(queryOf(req))),
+    valueRoute(async (req, res) => {
+      const quoted = await Report.requestGetReportData(queryOf(req));
+      if (quoted) await sendBuiltReply(req, res, await packJson(quoted));
+    }),
   );
   router.post(
     '/updateCustomerToDuePayment',
