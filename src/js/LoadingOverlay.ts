@@ -92,7 +92,10 @@ export function hide(): boolean {
   els.custom.replaceChildren();
   const target = returnFocus;
   returnFocus = null;
-  if (target && target.isConnected && typeof target.focus === 'function')
+  // Focus the page moved on meanwhile stays where it is; only a focus left on the loader goes back.
+  const focused = document.activeElement;
+  const left = !focused || focused === document.body || focused === els.backdrop;
+  if (left && target && target.isConnected && typeof target.focus === 'function')
     target.focus({ preventScroll: true });
   return true;
 }

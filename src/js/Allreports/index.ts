@@ -3,7 +3,7 @@
 // its first report is drawn; each fetch carries a number and only the latest reply is drawn.
 // The printed-report page comes with the screen, whose prints and rows it draws.
 import '../ReportController/render.js';
-import { focusReportsMenu, initReportsKeyboardNav } from '../KeyboardNav/reports.js';
+import { focusReportsMenuOnOpen, initReportsKeyboardNav } from '../KeyboardNav/reports.js';
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
@@ -281,7 +281,7 @@ export async function clickedReport(): Promise<void> {
     // in the report menu.
     if (!firstReportFocused) {
       firstReportFocused = true;
-      focusReportsMenu();
+      focusReportsMenuOnOpen();
     }
   }
 }

@@ -25,6 +25,7 @@ const digitalScreen = ordersScreenKeys({
   detailSelector: '#digitalOrderDetail button',
   search: 'digitalOrdersSearchField',
   date: 'digitalOrdersDateField',
+  icon: 'digitalOrdersIcon',
   // The Digital Orders screen's View also folds the card's items: the screen opens the order itself.
   selectCard: (card) => void hook('selectOnlineOrderCard', card),
 });

@@ -11,6 +11,7 @@ import {
   isInSidebar,
   isShown,
   keyPressedSince,
+  keyPressedSinceOpenedBy,
   overlayOpen,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -116,10 +117,10 @@ function applyOpenFocus(): void {
   returnBoxId = null;
 }
 
-function markOpen(): void {
+function markOpen(since = keyPressedSince()): void {
   stopOpen();
   openStartedAt = Date.now();
-  keyPressedSinceOpen = keyPressedSince();
+  keyPressedSinceOpen = since;
   openTimer = setInterval(applyOpenFocus, OPEN_POLL_MS);
 }
 
@@ -215,5 +216,6 @@ export function init(): void {
   wrapInputModeChange((value) => {
     if (value !== 'keyboard') resetState();
   });
-  if (isKeyboardModeEnabled() && isShown(wrapper)) markOpen();
+  // The page may come in after the cashier has walked on from the screen's icon.
+  if (isKeyboardModeEnabled() && isShown(wrapper)) markOpen(keyPressedSinceOpenedBy('menuManagementIcon'));
 }

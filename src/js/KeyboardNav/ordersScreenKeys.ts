@@ -27,6 +27,7 @@ import {
   isShown,
   isUsable,
   keyPressedSince,
+  keyPressedSinceOpenedBy,
   overlayOpen,
   wrapInputModeChange,
 } from './screenKeys.js';
@@ -43,6 +44,8 @@ export interface OrdersScreen {
   detailSelector: string;
   search: string;
   date: string;
+  /** The sidebar icon that opens the screen, where one does. */
+  icon?: string;
   /** Makes the card the one whose details the pane shows. */
   selectCard(card: HTMLElement): void;
 }
@@ -431,10 +434,10 @@ export function ordersScreenKeys(screen: OrdersScreen) {
     enterStatus();
   }
 
-  function markOpen(): void {
+  function markOpen(since = keyPressedSince()): void {
     stopOpen();
     openStartedAt = Date.now();
-    keyPressedSinceOpen = keyPressedSince();
+    keyPressedSinceOpen = since;
     openTimer = setInterval(applyOpenFocus, OPEN_POLL_MS);
   }
 
@@ -500,7 +503,9 @@ export function ordersScreenKeys(screen: OrdersScreen) {
       lastPosition = null;
       lastCard = null;
     });
-    if (isKeyboardModeEnabled() && isShown(wrapper)) markOpen();
+    // The page may come in after the cashier has walked on from the screen's icon.
+    if (isKeyboardModeEnabled() && isShown(wrapper))
+      markOpen(screen.icon ? keyPressedSinceOpenedBy(screen.icon) : keyPressedSince());
   }
 
   return { init, getZone, recordPosition, restoreZone };

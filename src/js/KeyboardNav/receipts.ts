@@ -13,6 +13,7 @@ import {
   enterSidebar,
   focusEl,
   isUsable,
+  keyPressedSinceOpenedBy,
   keysActive,
   moveAlong,
   onTurnsVisible,
@@ -326,5 +327,6 @@ export function initReceiptsKeyboardNav(): void {
     applyReceiptsKeyboardTabindex(value === 'keyboard');
     if (value !== 'keyboard') clearReceiptsKeyboardState();
   });
-  if (on && wrapper && isUsable(wrapper)) focusSearch();
+  // The page may come in after the cashier has walked on from the screen's icon.
+  if (on && wrapper && isUsable(wrapper) && !keyPressedSinceOpenedBy('receiptIcon')()) focusSearch();
 }

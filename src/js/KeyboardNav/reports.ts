@@ -14,6 +14,8 @@ import {
   isEditableKeyboardElement,
   isShown,
   isUsable,
+  keyPressedSince,
+  keyPressedSinceOpenedBy,
   keysActive,
   moveAlong,
   onTurnsVisible,
@@ -34,6 +36,7 @@ const TABSTOP_MARK = 'data-kb-reports-tabstop';
 let root: HTMLElement | null = null;
 let reportPagerRestore: PagerRole | null = null;
 let pendingFocus: (() => void) | null = null;
+let menuFocusStep: (() => void) | null = null;
 
 const openPane = () =>
   Array.from(root?.querySelectorAll<HTMLElement>(PANE) ?? []).find((pane) => !pane.hidden) ?? null;
@@ -83,14 +86,28 @@ function focusMenuCard(): void {
 export function focusReportsMenu(): void {
   if (!isKeyboardModeEnabled() || !root) return;
   if (!overlayOpen()) {
-    if (pendingFocus === focusMenuCard) pendingFocus = null;
+    if (pendingFocus === menuFocusStep) pendingFocus = null;
     focusMenuCard();
     return;
   }
-  queueReportFocus(focusMenuCard);
+  // A focus held back by the loader gives way to a key the cashier pressed meanwhile.
+  const keyPressed = keyPressedSince();
+  const step = () => {
+    if (!keyPressed()) focusMenuCard();
+  };
+  menuFocusStep = step;
+  queueReportFocus(step);
   whenUncovered(() => {
-    if (pendingFocus === focusMenuCard) runReportFocusPending();
+    if (pendingFocus === step) runReportFocusPending();
   });
+}
+
+/**
+ * The screen's own first focus on opening: its first report may come long after the cashier has
+ * moved on (walking on in the sidebar, say), and then it leaves the focus where it is.
+ */
+export function focusReportsMenuOnOpen(): void {
+  if (!keyPressedSinceOpenedBy('allreportsIcon')()) focusReportsMenu();
 }
 const enterToolbar = () => focusEl(toolbarControls()[0]);
 const enterFilters = () => focusEl(filterControls()[0]);
@@ -334,7 +351,7 @@ export function initReportsKeyboardNav(): void {
     if (icon) scope.listen(icon, 'click', () => setTimeout(focusReportsMenu, 0));
     for (const body of screen.querySelectorAll(`${PANE} tbody`))
       scope.observe(body, { childList: true }, restoreReportPagerFocus);
-    if (wrapper) onTurnsVisible(wrapper, scope.observe, focusReportsMenu);
+    if (wrapper) onTurnsVisible(wrapper, scope.observe, focusReportsMenuOnOpen);
     scope.cleanup(clearReportsKeyboardState);
   });
   applyReportsKeyboardTabindex(isKeyboardModeEnabled());
@@ -342,5 +359,5 @@ export function initReportsKeyboardNav(): void {
     applyReportsKeyboardTabindex(value === 'keyboard');
     if (value !== 'keyboard') clearReportsKeyboardState();
   });
-  if (wrapper && isShown(wrapper)) focusReportsMenu();
+  if (wrapper && isShown(wrapper)) focusReportsMenuOnOpen();
 }

@@ -15,11 +15,35 @@ export { isEditableKeyboardElement, isInSidebar, isShown };
 // Key presses on the page, counted so that a screen's deferred first focus gives way once the
 // cashier has pressed a key after the screen opened (walking on in the sidebar, say).
 let keyPresses = 0;
-registerKeyboardScope((scope) => scope.listen(document, 'keydown', () => (keyPresses += 1), true));
+// The sidebar icon pressed last (by Enter or a shortcut too, which click it) and the count then.
+let opened: { id: string; keys: number } | null = null;
+registerKeyboardScope((scope) => {
+  scope.listen(document, 'keydown', () => (keyPresses += 1), true);
+  scope.listen(
+    document,
+    'click',
+    (event) => {
+      const target = event.target as Element;
+      const icon = isInSidebar(target) ? target.closest?.('[id]') : null;
+      if (icon) opened = { id: icon.id, keys: keyPresses };
+    },
+    true,
+  );
+});
 
 /** From now on: whether a key has been pressed since. */
 export function keyPressedSince(): () => boolean {
   const at = keyPresses;
+  return () => keyPresses !== at;
+}
+
+/**
+ * As `keyPressedSince`, but counted from the last press of the screen's sidebar icon when that
+ * opened it: a screen whose page or first data comes late then leaves the focus where the cashier
+ * has taken it meanwhile.
+ */
+export function keyPressedSinceOpenedBy(iconId: string): () => boolean {
+  const at = opened?.id === iconId ? opened.keys : keyPresses;
   return () => keyPresses !== at;
 }
 

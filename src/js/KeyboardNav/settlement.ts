@@ -20,6 +20,7 @@ import {
   isShown,
   isUsable,
   keyPressedSince,
+  keyPressedSinceOpenedBy,
   keysActive,
   onTurnsVisible,
   overlayOpen,
@@ -400,9 +401,9 @@ function restorePagerFocus(): void {
   focusEl(pick);
 }
 
-function markOpen(): void {
+function markOpen(since = keyPressedSince()): void {
   openPending = true;
-  keyPressedSinceOpen = keyPressedSince();
+  keyPressedSinceOpen = since;
 }
 
 function applyOpenFocus(): void {
@@ -522,5 +523,6 @@ export function initSettlementKeyboardNav(): void {
     applyTabindex(value === 'keyboard');
     if (value !== 'keyboard') clearKeyboardState();
   });
-  if (isKeyboardModeEnabled() && isShown(box)) markOpen();
+  // The page may come in after the cashier has walked on from the screen's icon.
+  if (isKeyboardModeEnabled() && isShown(box)) markOpen(keyPressedSinceOpenedBy('orderSettlementIcon'));
 }

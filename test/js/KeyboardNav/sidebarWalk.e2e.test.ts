@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { INPUT_MODE } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { changeSetting, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import { changeSetting, holdMasterRoute, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import { nextMark } from '../../helpers/pages.js';
 
 const suite = masterSuite();
 let page: Page;
@@ -35,6 +36,8 @@ const sidebarFocus = () =>
     const el = document.activeElement;
     return { id: el?.id ?? '', lit: lit.length === 1 && lit[0] === el?.closest('li') };
   });
+
+const loaderGone = () => page.waitForFunction(() => !document.querySelector('.lo-backdrop:not([hidden])'));
 
 describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
   beforeAll(async () => {
@@ -70,6 +73,9 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
         );
       } else await page.keyboard.press('Enter');
       await page.locator(`#${wrapper}`).waitFor();
+      // A screen may show before its first data is in, behind the loader, which covers the sidebar
+      // too; the walk starts once it has gone (the first report's own focus then is past).
+      await loaderGone();
       await page.focus(`#${screen}`);
       const start = WALK.indexOf(screen);
       const down: { id: string; lit: boolean }[] = [];
@@ -89,4 +95,29 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
     },
     60_000,
   );
+
+  it('keeps the sidebar walk when the Reports screen draws its first report after the walk began', async () => {
+    // A fresh page, so that the screen loads anew; its first report is held back.
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.waitForFunction(() => document.body.classList.contains('keyboard-mode-active'));
+    const report = holdMasterRoute(page, 'api/v1/report/getReportData**');
+    await report.start();
+    try {
+      await page.focus('#allreportsIcon');
+      await page.keyboard.press('Enter');
+      await page.locator('#reportswindowWrapperid').waitFor();
+      await expect.poll(() => report.held()).toBeGreaterThan(0);
+      await page.focus('#allreportsIcon');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await sidebarFocus()).toEqual({ id: 'menuManagementIcon', lit: true });
+    } finally {
+      await nextMark(page, '.reports-screen', 'data-report-drawn', () => report.release());
+    }
+    await loaderGone();
+    expect(await sidebarFocus()).toEqual({ id: 'menuManagementIcon', lit: true });
+    await page.keyboard.press('ArrowDown');
+    expect(await sidebarFocus()).toEqual({ id: 'digitalOrdersIcon', lit: true });
+  }, 60_000);
 });
