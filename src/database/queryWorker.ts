@@ -108,6 +108,8 @@ async function run(): Promise<never> {
 
 // A parent that went away takes the job with it: an open transaction is undone by SQLite.
 process.on('disconnect', () => process.exit(1));
+// Up and loaded: the parent's ping limit starts now.
+void send({ type: 'up' });
 run().catch(async (error: unknown) => {
   log.error(TAG, 'Unhandled worker error', { Error: text(error) });
   await send({ type: 'error', error: text(error) }).catch(() => undefined);

@@ -38,28 +38,41 @@ function kill(child: ScriptChild): void {
   if (child.exitCode === null && child.signalCode === null) child.kill();
 }
 
-/** True when a fresh worker answers the ping in time; never fails. */
-export function pingWorker(timeoutMs = WORKER_PING_TIMEOUT_MS): Promise<boolean> {
+/**
+ * True when a fresh worker answers the ping in time; never fails. The ping's limit runs from the
+ * worker's start (its first message): forking and loading a worker takes long on a busy machine,
+ * and a worker slow to come up is not a broken one. Coming up has the worker run's own limit.
+ */
+export function pingWorker(
+  timeoutMs = WORKER_PING_TIMEOUT_MS,
+  startMs = WORKER_TIMEOUT_MS,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let child: ScriptChild;
     let done = false;
+    let timer: NodeJS.Timeout;
     const answer = (ok: boolean) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      if (!ok && child) kill(child);
       resolve(ok);
     };
-    const timer = setTimeout(() => {
-      kill(child);
-      answer(false);
-    }, timeoutMs);
+    const limit = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => answer(false), ms);
+    };
+    limit(startMs);
     try {
       child = forkWorker();
     } catch {
       answer(false);
       return;
     }
-    child.once('message', (message: { type?: unknown }) => answer(message?.type === 'pong'));
+    child.on('message', (message: { type?: unknown }) => {
+      if (message?.type === 'up') limit(timeoutMs);
+      else answer(message?.type === 'pong');
+    });
     child.once('error', () => answer(false));
     child.once('close', () => answer(false));
     child.send({ __ping: true }, (error) => error && answer(false));
@@ -86,6 +99,7 @@ export interface RunOptions {
 }
 
 type WorkerMessage =
+  | { type: 'up' }
   | { type: 'pong' }
   | { type: 'diff'; diff: Diff }
   | { type: 'done'; result: unknown }

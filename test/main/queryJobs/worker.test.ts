@@ -41,8 +41,9 @@ describe('the query worker', () => {
     await expect.poll(() => getActiveChild()).toBeNull();
   });
 
-  it('gives up on a worker that does not answer the ping in time', async () => {
-    expect(await pingWorker(1)).toBe(false);
+  it('gives up on a worker that does not come up or answer the ping in time', async () => {
+    expect(await pingWorker(1, 1)).toBe(false);
+    await expect.poll(() => getActiveChild()).toBeNull();
   });
 
   it.each([
