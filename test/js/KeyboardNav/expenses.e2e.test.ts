@@ -5,7 +5,7 @@
 // focus back on its opener; an arrow brings a lost focus back into the open popup.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
@@ -35,8 +35,14 @@ async function expensesScreen(): Promise<Page> {
 }
 
 describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
+  let page: Page;
+  // A Master of each test's own, signed in with its menu loaded twice: set up in the hook, whose
+  // limit a busy machine's start-up needs, not in the test's own.
+  beforeEach(async () => {
+    page = await expensesScreen();
+  }, 180_000);
+
   it('opens on the tabs, wraps round them, enters the toolbars and presses Refresh once for a held Enter', async () => {
-    const page = await expensesScreen();
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
     await page.keyboard.press('ArrowLeft');
     expect(await focused(page)).toBe('expensesncrReporttabid');
@@ -81,7 +87,6 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
   });
 
   it('drives the popups: Add by Enter with focus back on the name, the list, the description and Escape to the opener', async () => {
-    const page = await expensesScreen();
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
     await page.keyboard.press('Control+ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -131,7 +136,6 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
   });
 
   it("opens a date input's presets by Enter, walks them, chooses one by Enter and closes them by Escape and Ctrl+Left", async () => {
-    const page = await expensesScreen();
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('expensesOverviewtabid');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');

@@ -298,6 +298,8 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
   it('closes the customer form on Escape while its addresses still load, and the address icon gets its focus back', async () => {
     // A slow till or a slow cloud: the form's loader is still up when the cashier presses Escape.
     cloud.failNext('getCustomerProfile', { delayMs: 5_000 });
+    const asked = () => cloud.requestsTo('getCustomerProfile').length;
+    const before = asked();
     await openFormFromAddressIcon();
     await page.locator('dialog.app-loader[open]').waitFor();
     await key('Escape');
@@ -305,6 +307,9 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     expect(await page.locator('dialog.app-loader').count()).toBe(0);
     await expect.poll(addressIconFocused).toBe(true);
     expect(errors).toEqual([]);
+    // The fetch had gone out before the Escape; on a busy machine it reaches the back office later.
+    // Counted in, so that the next test counts its own requests alone.
+    await expect.poll(asked, { timeout: 20_000 }).toBe(before + 1);
   }, 300_000);
 
   it('fetches nothing and shows no loader or toast for a customer form closed before it showed its tab', async () => {
