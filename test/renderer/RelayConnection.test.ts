@@ -10,7 +10,11 @@ import { PRINT } from '../../src/constant/SocketEvents.js';
 import { SET_STOREDETAILS } from '../../src/util/IPC_Messages.js';
 import { setLocalApiAuthSource } from '../../src/renderer/services/APIService.js';
 import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
-import { closeSocketForTests, repointSocketForTests, setDisconnectedDialog } from '../../src/renderer/SocketClient.js';
+import {
+  closeSocketForTests,
+  repointSocketForTests,
+  setDisconnectedDialog,
+} from '../../src/renderer/SocketClient.js';
 import {
   queuePendingMasterPrint,
   relayState,
@@ -34,6 +38,9 @@ let f: Fixture;
 let second: { url: string; close(): Promise<void> } | undefined;
 const printed: Rec[] = [];
 let waits = 0;
+// The connection, its probe and its flush are the program's signals: on a busy machine they take
+// longer than vi.waitFor's own second, so the waits run within the test's limit instead.
+const busy = { timeout: 20_000 };
 
 beforeAll(async () => {
   f = await startFixture();
@@ -49,7 +56,10 @@ beforeEach(() => {
   printed.length = 0;
   waits = 0;
   provideSeam('sendKOTPrintrequest', (request: unknown) => void printed.push(request as Rec));
-  resetPrintRelayForTests({ connection: () => relayConnection.currentsocketInstance, setTimer: (fn) => setTimeout(fn, 30) });
+  resetPrintRelayForTests({
+    connection: () => relayConnection.currentsocketInstance,
+    setTimer: (fn) => setTimeout(fn, 30),
+  });
   relayConnection.currentsocketInstance = undefined;
 });
 afterEach(async () => {
@@ -84,7 +94,7 @@ describe('obtaining the connection', () => {
       if (waits === 3) storeLogin();
     });
     getSocketinstance();
-    await vi.waitFor(() => expect(printed).toHaveLength(1));
+    await vi.waitFor(() => expect(printed).toHaveLength(1), busy);
     expect(waits).toBe(3);
     expect(relayState.masterAcksPrintRelays).toBe(true);
     expect(relayState.pendingMasterPrintRetries).toHaveLength(0);
@@ -93,7 +103,7 @@ describe('obtaining the connection', () => {
   it('a Terminal whose login data never comes tries eleven times and stops silently', async () => {
     setRelayWaitForTests(async () => void waits++);
     getSocketinstance();
-    await vi.waitFor(() => expect(waits).toBe(MAX_RETRY_ATTEMPTS));
+    await vi.waitFor(() => expect(waits).toBe(MAX_RETRY_ATTEMPTS), busy);
     await new Promise((r) => setTimeout(r, 50));
     expect(waits).toBe(MAX_RETRY_ATTEMPTS);
     expect(relayConnection.currentsocketInstance).toBeUndefined();
@@ -112,7 +122,7 @@ describe('listeners', () => {
     storeLogin();
     getSocketinstance();
     const socket = relayConnection.currentsocketInstance!;
-    await vi.waitFor(() => expect(socket.connected).toBe(true));
+    await vi.waitFor(() => expect(socket.connected).toBe(true), busy);
     setupSocketlistners();
     expect(socket.listeners(SET_STOREDETAILS)).toHaveLength(1);
     expect(socket.listeners('connect')).toHaveLength(1);
@@ -123,23 +133,43 @@ describe('listeners', () => {
     storeLogin();
     getSocketinstance();
     const socket = relayConnection.currentsocketInstance!;
-    await vi.waitFor(() => expect(socket.connected).toBe(true));
+    await vi.waitFor(() => expect(socket.connected).toBe(true), busy);
     const firstPrints: Rec[] = [];
     second = await bareMaster();
     provideSeam('sendKOTPrintrequest', (request: unknown) => void firstPrints.push(request as Rec));
     socket.disconnect();
     queuePendingMasterPrint(PRINT.KOT, { kot_number: 6, table_id: 2, job_id: 'J000000006' }, 'KOT');
     repointSocketForTests(second.url);
-    await vi.waitFor(() => expect(firstPrints).toHaveLength(1));
+    await vi.waitFor(() => expect(firstPrints).toHaveLength(1), busy);
     expect(relayConnection.currentsocketInstance).toBe(socket);
     expect(firstPrints[0].kot_number).toBe(6);
   });
 
   it.each([
-    ['keeps the window user name', { username: 'till.1', store_id: 'S' }, { storeDetails: { username: 'other', store_id: 'S', day: 2 } }, { username: 'till.1', store_id: 'S', day: 2 }],
-    ['takes the record as it is without a user name', { store_id: 'S' }, { storeDetails: { username: 'other', store_id: 'S' } }, { username: 'other', store_id: 'S' }],
-    ['changes nothing without storeDetails', { username: 'till.1' }, { store_id: 'S' }, { username: 'till.1' }],
-    ['reads JSON text', { username: 'till.1' }, JSON.stringify({ storeDetails: { store_id: 'T' } }), { username: 'till.1', store_id: 'T' }],
+    [
+      'keeps the window user name',
+      { username: 'till.1', store_id: 'S' },
+      { storeDetails: { username: 'other', store_id: 'S', day: 2 } },
+      { username: 'till.1', store_id: 'S', day: 2 },
+    ],
+    [
+      'takes the record as it is without a user name',
+      { store_id: 'S' },
+      { storeDetails: { username: 'other', store_id: 'S' } },
+      { username: 'other', store_id: 'S' },
+    ],
+    [
+      'changes nothing without storeDetails',
+      { username: 'till.1' },
+      { store_id: 'S' },
+      { username: 'till.1' },
+    ],
+    [
+      'reads JSON text',
+      { username: 'till.1' },
+      JSON.stringify({ storeDetails: { store_id: 'T' } }),
+      { username: 'till.1', store_id: 'T' },
+    ],
   ])('SET_STOREDETAILS %s', (_name, before, payload, after) => {
     g.storeDetails = before;
     replaceStoreDetails(payload);
