@@ -130,10 +130,17 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   if (!totals) return failure(QUICK_BILL_MESSAGES.notTotalled);
   const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
   const payList: Rec[] = Array.isArray(data.payList) ? data.payList.filter(isRecord) : [];
-  const paymentRows = payList.length ? payList : Object.keys(paymentDetails).length ? [paymentDetails] : [];
+  const due = Number(details.due_payment) > 0 ? Number(details.due_payment) : 0;
+  // A sale left wholly as due names its mode with the due's amount: nothing was received, so it
+  // has no payment row (as a table's bill paid as due).
+  const whollyDue = !payList.length && due > 0 && amountsMatch(due, Number(totals.order_total));
+  const paymentRows = payList.length
+    ? payList
+    : Object.keys(paymentDetails).length && !whollyDue
+      ? [paymentDetails]
+      : [];
   // Settled only when what is paid, with a due the customer owes, covers the Master's total.
   const paid = paymentRows.reduce((sum, row) => sum + (Number(row.amount) || 0), 0);
-  const due = Number(details.due_payment) > 0 ? Number(details.due_payment) : 0;
   if (!amountsMatch(paid + due, Number(totals.order_total))) {
     log.warn(TAG, 'Quick bill not settled - the payments do not cover its total', {
       order_id: String(orderId),
@@ -281,7 +288,9 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       if (payments[0]?.id)
         await w.KOT.update({ payment_id: payments[0].id }, { where: { kot_id: kot.kot_id }, ...opts });
 
-      const walletAmount = getPosWalletAmountFromPaymentDetails({ ...paymentDetails, payList });
+      const walletAmount = whollyDue
+        ? 0
+        : getPosWalletAmountFromPaymentDetails({ ...paymentDetails, payList });
       if (walletAmount) {
         const debit = await debitPosWalletPayment({
           cust_phone: details.phone ?? data.customer_mobile,
