@@ -133,7 +133,25 @@ describe.skipIf(!chromiumPath)('label printing on the settings screen', () => {
 
 describe.skipIf(!chromiumPath)('notification sounds and the backup folder', () => {
   const orderSound = () => path.join(userData(), `${demoStore.store_id}-notification.mp3`);
-  const sample = fs.readFileSync(path.join('src', 'templates', 'assets', 'notification', 'notification.wav'));
+  const cancelSound = () => path.join(userData(), `${demoStore.store_id}-cancel-notification.mp3`);
+  // A minute of silence (8 kHz, 8 bits, mono): long enough to be playing while the test presses.
+  const sample = (() => {
+    const data = Buffer.alloc(8000 * 60, 0x80);
+    const head = Buffer.alloc(44);
+    head.write('RIFF', 0);
+    head.writeUInt32LE(36 + data.length, 4);
+    head.write('WAVEfmt ', 8);
+    head.writeUInt32LE(16, 16);
+    head.writeUInt16LE(1, 20);
+    head.writeUInt16LE(1, 22);
+    head.writeUInt32LE(8000, 24);
+    head.writeUInt32LE(8000, 28);
+    head.writeUInt16LE(1, 32);
+    head.writeUInt16LE(8, 34);
+    head.write('data', 36);
+    head.writeUInt32LE(data.length, 40);
+    return Buffer.concat([head, data]);
+  })();
   const sized = (bytes: number) => Buffer.concat([sample, Buffer.alloc(Math.max(0, bytes - sample.length))]);
 
   it('refuses a file above 2 MB, keeps one of 2 MB as the store sound and plays only that one', async () => {
@@ -170,6 +188,15 @@ describe.skipIf(!chromiumPath)('notification sounds and the backup folder', () =
     await page.click('#playsoundID1');
     await expect.poll(() => page.getAttribute('#playsoundID1', 'data-playing')).toBe('0');
     expect(await page.textContent('#playsoundID1')).toBe('\u25B6');
+    // With both sounds chosen, the other sound's play while one plays only stops it.
+    await choose(2, sample);
+    await page.locator('#playsoundID2:not([hidden])').waitFor();
+    expect(fs.readFileSync(cancelSound()).equals(sample)).toBe(true);
+    await page.click('#playsoundID1');
+    await expect.poll(() => page.getAttribute('#playsoundID1', 'data-playing')).toBe('1');
+    await page.click('#playsoundID2');
+    await expect.poll(() => page.getAttribute('#playsoundID1', 'data-playing')).toBe('0');
+    expect(await page.getAttribute('#playsoundID2', 'data-playing')).not.toBe('1');
     // The new sound is heard after the reload the screen asks for at its close.
     expect(await page.evaluate(() => (window as any).isappreloadneed)).toBe(true);
     expect(errors).toEqual([]);

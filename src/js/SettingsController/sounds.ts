@@ -118,7 +118,7 @@ export async function playnotificationSound(element: HTMLElement, type: SoundTyp
   audio.loop = false;
   player = audio;
   playerButton = element;
-  audio.addEventListener('play', () => showPlay(element, true));
+  audio.addEventListener('playing', () => showPlay(element, true));
   audio.addEventListener('ended', () => {
     if (player === audio) releasePlayer();
   });
