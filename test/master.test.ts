@@ -129,6 +129,8 @@ describe('Master start-up', () => {
       expect(new URL(await mainUrl(second)).pathname).toBe('/window/Home');
       await second.waitFor(/Skipping startup corruption check" Reason="last shutdown was clean/);
     },
+    // Two Master starts, each waited for by its own lines: on a busy machine one takes 20 s.
+    120_000,
   );
 
   it.skipIf(!chromiumPath)(

@@ -168,5 +168,8 @@ describe('demo start', () => {
         await browser.close();
       }
     },
+    // The chooser's start and the relaunched Terminal's, each waited for by its own lines: on a
+    // busy machine one takes 20 s.
+    120_000,
   );
 });
