@@ -10,6 +10,9 @@
 // settled bill paid its total.
 //
 //   node --import tsx bench/evening.bench.ts [evening minutes] [scale of the other runs' lengths]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildProgram } from './lib/programMaster.js';
 import {
@@ -72,6 +75,8 @@ interface Sampled {
   wallMs: number;
   maxDelayMs: number;
   windowBillReads: number;
+  /** The machine's one-minute load average, sampled each second. */
+  load: number[];
 }
 
 let jobRun = 0;
@@ -82,7 +87,11 @@ async function run(program: EveningProgram, plan: Partial<EveningPlan>): Promise
   const cpu = program.mainThreadCpuMs();
   const billReads = windowBillReads(program);
   const rss: Sampled['rss'] = [];
-  const sampler = setInterval(() => rss.push({ at: Date.now() - started, rss: program.rss() }), 1000);
+  const load: number[] = [];
+  const sampler = setInterval(() => {
+    rss.push({ at: Date.now() - started, rss: program.rss() });
+    load.push(os.loadavg()[0]);
+  }, 1000);
   const result = await eveningInChild({
     port: program.port,
     storeId: program.storeId,
@@ -106,6 +115,7 @@ async function run(program: EveningProgram, plan: Partial<EveningPlan>): Promise
     wallMs,
     maxDelayMs: Math.max(0, ...program.probe(started).map((l) => l.maxDelayMs)),
     windowBillReads: windowBillReads(program) - billReads,
+    load,
   };
 }
 
@@ -134,6 +144,11 @@ function describe(title: string, s: Sampled): void {
   if (kots.length) figure('Save KOT p50', percentile(kots, 50), 'ms');
   lines.push(
     `    main thread ${((s.cpuMs / s.wallMs) * 100).toFixed(0)} % of a core; largest event-loop delay ${s.maxDelayMs.toFixed(0)} ms`,
+  );
+  const load = sorted(s.load.length ? s.load : [os.loadavg()[0]]);
+  lines.push(
+    `    machine load (one-minute average, ${os.cpus().length} cores): median ${percentile(load, 50).toFixed(1)}, ` +
+      `${load[0].toFixed(1)} to ${load[load.length - 1].toFixed(1)}`,
   );
   if (result.failures)
     lines.push(`    FAILED REQUESTS ${result.failures}:\n      ${result.failureSamples.join('\n      ')}`);
@@ -175,6 +190,36 @@ function checkCounts(program: EveningProgram, results: EveningResult[]): boolean
     return missing.length === 0 && wrong.length === 0;
   } finally {
     db.close();
+  }
+}
+
+/** Ends the Master's CPU profile and copies it to `dir` once written. */
+function keepProfile(program: EveningProgram, dir: string): void {
+  process.kill(program.pid, 'SIGUSR2');
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const found = fs.readdirSync(program.home).find((f) => f.endsWith('.cpuprofile'));
+    if (found) {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.copyFileSync(path.join(program.home, found), path.join(dir, found));
+      lines.push(`    CPU profile of the Master's main thread: ${path.join(dir, found)}`);
+      return;
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+  }
+}
+
+/** The resident set by kind (anonymous memory, mapped files such as the database) and the threads. */
+function rssParts(program: EveningProgram): string {
+  try {
+    const status = fs.readFileSync(`/proc/${program.pid}/status`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    return (
+      `anonymous ${(field('RssAnon') / 1024).toFixed(0)} MB, mapped files ${(field('RssFile') / 1024).toFixed(0)} MB, ` +
+      `${field('Threads')} threads`
+    );
+  } catch {
+    return 'the process is gone';
   }
 }
 
@@ -238,6 +283,9 @@ async function main(): Promise<void> {
     };
     const fill = await run(program, { fillKots: Math.max(0, RUNNING_KOTS - 500 - running()), billAfter: 0 });
     results.push(fill.result);
+    // EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this run, kept there.
+    const profile = process.env.EVENING_PROFILE;
+    if (profile) process.kill(program.pid, 'SIGUSR2');
     const left = await run(program, {
       pacingMs: [EVENING_PACING[0] / LEFT_RUNNING, EVENING_PACING[1] / LEFT_RUNNING],
       durationMs: 90_000 * SCALE,
@@ -245,6 +293,7 @@ async function main(): Promise<void> {
     });
     results.push(left.result);
     describe(`4. tables left running (${running()} running KOTs at the end)`, left);
+    if (profile) keepProfile(program, profile);
     figure('Save KOT p99', percentile(saves(left.result), 99), 'ms', { below: 50 });
     figure('largest event-loop delay', left.maxDelayMs, 'ms', { below: 50 });
     figure(
@@ -261,8 +310,13 @@ async function main(): Promise<void> {
       under = Math.min(under, program.rss());
       if (under < 400 * MB) break;
     }
+    const last = program.probe(quiet).at(-1);
     lines.push(
-      `    RSS peak ${(peak / MB).toFixed(0)} MB; lowest within a minute after the load ${(under / MB).toFixed(0)} MB`,
+      `    RSS peak ${(peak / MB).toFixed(0)} MB; lowest within a minute after the load ${(under / MB).toFixed(0)} MB` +
+        (last
+          ? ` (then the main thread's JS heap ${(last.heapUsed / MB).toFixed(0)} MB, its buffers ${(last.external / MB).toFixed(0)} MB)`
+          : '') +
+        `; ${rssParts(program)}`,
     );
     figure('RSS within a minute after the run', under, 'MB', { below: 400 * MB });
 

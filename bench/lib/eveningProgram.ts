@@ -19,6 +19,7 @@ export interface ProbeLine {
   p99DelayMs: number;
   rss: number;
   heapUsed: number;
+  external: number;
 }
 
 export interface EveningProgram {

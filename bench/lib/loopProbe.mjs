@@ -4,6 +4,7 @@
 // names. Plain JavaScript, since the built program runs without the TypeScript loader. Every other
 // process that inherits the option (the start script, child processes, worker threads) is left be.
 import fs from 'node:fs';
+import { Session } from 'node:inspector';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { isMainThread } from 'node:worker_threads';
 
@@ -27,4 +28,20 @@ if (file && isMainThread && /dist[\\/]src[\\/]index\.js$/.test(entry)) {
     fs.appendFile(file, `${JSON.stringify(line)}\n`, () => {});
   }, 1000);
   timer.unref();
+  // SIGUSR2 starts a CPU profile of the main thread; the next one writes it beside the probe's file.
+  let session;
+  process.on('SIGUSR2', () => {
+    if (!session) {
+      session = new Session();
+      session.connect();
+      session.post('Profiler.enable', () => session.post('Profiler.start'));
+      return;
+    }
+    const done = session;
+    session = undefined;
+    done.post('Profiler.stop', (error, result) => {
+      if (!error) fs.writeFileSync(`${file}.${Date.now()}.cpuprofile`, JSON.stringify(result.profile));
+      done.disconnect();
+    });
+  });
 }
