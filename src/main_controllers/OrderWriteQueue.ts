@@ -21,8 +21,10 @@ const MAX_ORDER_QUEUE_TIME = 15000;
 export const ORDER_WRITE_QUEUE_FULL = 'ORDER_WRITE_QUEUE_FULL';
 // A batch takes no more tasks once it holds this many or has run this long: the replies of its
 // first tasks wait for its commit, and requests arriving meanwhile wait for its end to be read.
+// Only a queue that is deep when the batch starts fills it; then the flush, which blocks the main
+// thread, is shared by more saves (some 11 at saturation, against 4 with a 5 ms cap).
 const MAX_BATCH_TASKS = 64;
-const MAX_BATCH_MS = 5;
+export const MAX_BATCH_MS = 15;
 
 /**
  * Thrown by an order transaction to undo its own writes and still answer `reply` (a refusal the

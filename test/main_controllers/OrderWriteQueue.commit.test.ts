@@ -7,6 +7,7 @@ import {
   enqueueOrderTransaction,
   enqueueOrderWrite,
   RollbackReply,
+  MAX_BATCH_MS,
 } from '../../src/main_controllers/OrderWriteQueue.js';
 import { openMigrated } from '../database/helpers.js';
 import { logged } from './Order/helpers.js';
@@ -91,15 +92,20 @@ describe('order transactions queued together', () => {
     },
   );
 
-  it('a batch that has run its time takes no more tasks: the rest wait for the next commit', async () => {
+  // A deep queue shares one flush for a while (10 ms of tasks is one commit); a batch that has run
+  // its time takes no more tasks, and the rest wait for the next commit.
+  it.each([
+    [10, 1],
+    [MAX_BATCH_MS + 1, 2],
+  ])('a batch whose first task runs %i ms: %i commits', async (runMs, commits) => {
     const slow = enqueueOrderTransaction('slow', async (tx) => {
       await w.db.execute('INSERT INTO "t_note" ("name") VALUES (?)', ['slow'], { transaction: tx });
-      vi.setSystemTime(Date.now() + 6);
+      vi.setSystemTime(Date.now() + runMs);
       return 'slow';
     });
     const { result } = await logged(() => Promise.all([slow, note('a'), note('b')]));
     expect(result).toEqual(['slow', 'a', 'b']);
-    expect(events.filter((e) => e === 'COMMIT')).toHaveLength(2);
+    expect(events.filter((e) => e === 'COMMIT')).toHaveLength(commits);
     expect(events.indexOf('after a')).toBeGreaterThan(events.indexOf('COMMIT'));
   });
 
