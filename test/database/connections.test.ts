@@ -183,6 +183,26 @@ describe('read-only connections', () => {
   });
 });
 
+describe("a connection's compiled statements", () => {
+  it('are kept between runs, and the oldest dropped once long lists of bound values pass the text they keep', async () => {
+    const writer = await openMigrated();
+    await writer.db.query('SELECT 1');
+    const prepared = vi.spyOn(writer.db.raw!, 'prepare');
+    const short = 'SELECT COUNT(*) AS "n" FROM "zuda_settings"';
+    const times = () => prepared.mock.calls.filter(([sql]) => sql === short).length;
+    await writer.db.query(short);
+    await writer.db.query(short);
+    expect(times()).toBe(1);
+    // A list bound value by value is a new text for every length, here ~290 k characters each.
+    for (const length of [22_000, 22_001]) {
+      const ids = Array.from({ length }, (_, i) => i);
+      await writer.db.query('SELECT COUNT(*) AS "n" FROM "zuda_settings" WHERE "id" IN (:ids)', { ids });
+    }
+    await writer.db.query(short);
+    expect(times()).toBe(2);
+  });
+});
+
 describe('closing the layer', () => {
   it('lets a running transaction commit before it closes the writer', async () => {
     const writer = await openMigrated();
