@@ -123,11 +123,16 @@ export function joinArrays(parts: readonly Buffer[]): JsonPart {
 export function replyBytes(value: unknown, form: PartForm): Buffer {
   const parts: JsonPart[] = [];
   const id = randomUUID();
-  const skeleton = JSON.stringify(value, (_key, member: unknown) => {
-    if (!(member instanceof JsonPart)) return member;
-    parts.push(member);
-    return `\u0000${id}:${parts.length}\u0000`;
-  });
+  // A replacer costs on every value written: only a reply holding parts (as members) takes one.
+  const holdsParts =
+    value !== null && typeof value === 'object' && Object.values(value).some((m) => m instanceof JsonPart);
+  const skeleton = holdsParts
+    ? JSON.stringify(value, (_key, member: unknown) => {
+        if (!(member instanceof JsonPart)) return member;
+        parts.push(member);
+        return `\u0000${id}:${parts.length}\u0000`;
+      })
+    : JSON.stringify(value);
   const text = form === 'quoted' ? JSON.stringify(skeleton ?? 'null') : (skeleton ?? 'null');
   const pieces: Buffer[] = [];
   let at = 0;
