@@ -426,6 +426,8 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     await page.click('#mastermenuIcon');
     await page.locator('#mastermenuwindowWrapperid #mastermenuWrapperid').waitFor({ timeout: 10_000 });
     expect(await page.locator('#mastermenuwindowWrapperid .home-placeholder-title').count()).toBe(0);
+    // Its default content, the expenses screen, comes in its content area once its page has loaded.
+    await page.locator('#mastermenuwindowWrapperid #expenseManagementPage[data-ready]').waitFor();
     const shownScreens = () =>
       page
         .locator('.home-screen:not(.hide)')
@@ -789,6 +791,9 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     setStoreDetails({ ...STORE, day_close_time: '04:00' });
     const { page } = await open();
     const started = new Date(2026, 2, 10, 21, 30).getTime();
+    // The page's own day check fills in the day's start from the Master: on a busy machine its reply
+    // comes after the page is up, so the older start goes in once it has.
+    await page.waitForFunction(() => Boolean(window.start_day_date));
     await page.evaluate((ms) => (window.start_day_date = ms), started);
     await page.click('#logoutIcon');
     const popup = page.locator('#dayClosePopupModal[open]');

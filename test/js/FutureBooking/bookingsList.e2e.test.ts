@@ -61,6 +61,7 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   ({ cloud, browser, page } = await startBookingsHome(runs, dir, RIGHTS));
   const storeId = await page.evaluate(() => (window as any).storeDetails.store_id);
+  const remindedAt = new Date(Date.now() - 86_400_000).toISOString();
   const row = (id: number, values: Rec) => ({
     id,
     booking_ref: `FB-${id}`,
@@ -74,11 +75,20 @@ beforeAll(async () => {
     ...values,
   });
   insertRows(dir, 'zuda_future_booking', [
-    row(1, { customer_name: 'Old Regular', requested_date: bookingDay(-30), requested_time_from: '19:00' }),
+    // Past bookings: their reminders went out when they fell due, as the Master's minute sweep sends
+    // them. Without the stamp the sweep's next tick would pop a reminder over whichever test runs
+    // then (one tick or more falls inside this file on a busy machine).
+    row(1, {
+      customer_name: 'Old Regular',
+      requested_date: bookingDay(-30),
+      requested_time_from: '19:00',
+      notify_sent_at: remindedAt,
+    }),
     row(2, {
       customer_name: 'Yesterday Guest',
       requested_date: bookingDay(-1),
       requested_time_from: '20:00',
+      notify_sent_at: remindedAt,
     }),
     row(3, { customer_name: 'Meera Iyer', requested_date: SOON, requested_time_from: '10:15' }),
     row(4, {
