@@ -227,7 +227,8 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     expect(day).toMatch(/Bills 2\b/);
     expect(day).toMatch(/Invoice Range 901-902/);
     expect(day).toMatch(/Fulfilled Total 100\.00/);
-    expect(day).not.toMatch(/\b51\b/);
+    // Bill 51 belongs to another day; the print's own clock times (12:51) are no bill.
+    expect(day.replace(/\b\d{1,2}:\d{2}(:\d{2})?\b/g, '')).not.toMatch(/\b51\b/);
     // Printed again, the same closing user: the table's row was not altered by the first print.
     await page.click(`#dayendreportTableid tbody tr:nth-child(${rowIndex + 1}) .report-action-cell`);
     const [again] = await nextPrints(A, 2, 1);
