@@ -350,8 +350,12 @@ function nodeKey(node: CategoryNode | null): string {
   return node ? String(node.id) : 'root';
 }
 
-function selectNode(key: string, ids: number[] | null): void {
-  const now = Date.now();
+/**
+ * `at` is when the cashier pressed (the event's own time), so a busy page that runs the second
+ * click's handler late still takes two quick clicks for a double click.
+ */
+function selectNode(key: string, ids: number[] | null, at: number): void {
+  const now = at;
   if (lastSelect.key === key && now - lastSelect.at < 300) {
     if (expanded.has(key)) expanded.delete(key);
     else expanded.add(key);
@@ -422,12 +426,12 @@ function treeRow(node: CategoryNode | null, depth: number): HTMLLIElement {
     input.addEventListener('click', (event) => onCategorySwitch(event, input));
     row.append(holder);
   }
-  const select = () => selectNode(key, node ? node.ids : null);
+  const select = (event: Event) => selectNode(key, node ? node.ids : null, event.timeStamp);
   row.addEventListener('click', select);
   row.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      select();
+      select(event);
     }
   });
   li.append(row);

@@ -301,15 +301,31 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
     expect(await card(page, 1001).locator('.im-card-price').textContent()).toBe('₹ 90.00');
     await shoot(page, 'item-management');
 
-    // Desserts with its two subcategories, opened by two clicks in a row.
+    // Desserts with its two subcategories, opened by a double click.
     const desserts = page.locator('.im-node-row[data-key="105"]');
-    await desserts.click();
-    await desserts.click();
+    await desserts.dblclick();
     await expect.poll(() => page.locator('.im-node-row[data-key="201"]').count()).toBe(1);
     await page.locator('.im-node-row[data-key="105"]').click();
     expect((await visibleCards(page)).sort()).toEqual([1005, 1013, 1021, 1029, 1037, 1045]);
     await page.locator('.im-node-row[data-key="201"]').click();
     expect(await visibleCards(page)).toEqual([1013]);
+  });
+
+  it('opens a category double-clicked while the page is busy after the first click', async () => {
+    const page = await openScreen();
+    // Something heavy runs after the first click, as on a loaded till: the second click's handler
+    // runs late, though the cashier's two clicks were quick.
+    await page.evaluate(() => {
+      let busy = true;
+      document.addEventListener('click', () => {
+        if (!busy) return;
+        busy = false;
+        const end = performance.now() + 500;
+        while (performance.now() < end);
+      });
+    });
+    await page.locator('.im-node-row[data-key="105"]').dblclick();
+    await expect.poll(() => page.locator('.im-node-row[data-key="201"]').count()).toBe(1);
   });
 
   it('finds items by initials and by code prefix, and filters', async () => {
