@@ -15,7 +15,11 @@ import { defaultOrderChargesOfTable } from '../billEngine/orderCharges.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
 import { renderBillSummary } from './billSummary.js';
-import { applyCarriedDineInCustomer, showOrderCustomer } from './currentCustomer.js';
+import {
+  applyCarriedDineInCustomer,
+  keepCustomerTypedDuringRead,
+  showOrderCustomer,
+} from './currentCustomer.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
@@ -186,6 +190,7 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
     void act.initCheckDaytarted();
     return;
   }
+  const readStartedAt = tile.data.details.billDataFetchStartedAt;
   if (Number(record.status) === 404) {
     applyFree(tile);
     showOrderCustomer(tile);
@@ -196,6 +201,7 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
     paintTileLabels(tile, record);
     showOrderCustomer(tile);
   }
+  keepCustomerTypedDuringRead(tile, readStartedAt);
   renderBillPane(tile);
   if (tile === ow.currenttableButton && Number(tile.data.order_type_flag) !== TAKEAWAY_FLAG_ID) {
     const flag = Number(tile.data.order_type_flag);

@@ -153,6 +153,29 @@ export function applyCarriedDineInCustomer(tile: TableTile, reply: Rec | undefin
   details.customer = customer;
 }
 
+/** What the cashier last typed in a selected order's form, and when: its read may not know it yet. */
+const typedCustomers = new WeakMap<TableTile, { customer: Rec | undefined; at: number }>();
+
+export function noteTypedCustomer(tile: TableTile, customer: Rec | undefined): void {
+  typedCustomers.set(tile, { customer, at: Date.now() });
+}
+
+/**
+ * A customer typed on the tile after its order was asked of the Master, kept when that order,
+ * now drawn, names nobody; the read that draws it would otherwise blank what the cashier typed.
+ */
+export function keepCustomerTypedDuringRead(tile: TableTile, readStartedAt: unknown): void {
+  const typed = typedCustomers.get(tile);
+  const customer = typed?.customer;
+  if (!typed || !customer || !(customer.name || customer.phone)) return;
+  if (!(Number(readStartedAt) <= typed.at)) return;
+  const details = tile.data.details;
+  const own = details.customer as Rec | undefined;
+  if ((own && (own.name || own.phone)) || details.customerName || details.customerMobile) return;
+  details.customer = { ...customer };
+  showOrderCustomer(tile);
+}
+
 /** The form of a tile's order type, or nothing for a tile that no form shows. */
 export function formOfTile(tile: TableTile): OrderKind | undefined {
   if (tile === ow.quickbilltableButton) return 'quick';

@@ -12,6 +12,7 @@ import {
   orderOfForm,
   showCustomerAllergiesmark,
   showDuepayavaiablemark,
+  noteTypedCustomer,
   TYPED_BEFORE_TABLE,
 } from './currentCustomer.js';
 import { sv } from './settingValues.js';
@@ -48,6 +49,7 @@ export function onCustomerTyped(kind: OrderKind, field: 'name' | 'mobile'): void
   const name = byId<HTMLInputElement>(f.name)?.value ?? '';
   const mobile = byId<HTMLInputElement>(f.mobile)?.value ?? '';
   if (!name.trim() && !mobile.trim()) {
+    noteTypedCustomer(tile, undefined);
     delete details.customer;
     delete details.persons;
     delete details.order_note;
@@ -71,6 +73,7 @@ export function onCustomerTyped(kind: OrderKind, field: 'name' | 'mobile'): void
     }
   }
   details.customer = customer;
+  noteTypedCustomer(tile, customer);
 }
 
 /** The ISO code of the dropdown's chosen country, when it has one. */

@@ -1,5 +1,6 @@
 // The order's customer on a real Master with allergens on: a customer typed before a table is
-// carried onto the first table picked and saved on its KOT; the add/edit dialog saves through the
+// carried onto the first table picked and saved on its KOT, and one typed while the picked table's
+// order is still on its way is kept when that order comes; the add/edit dialog saves through the
 // Master onto the bill and KOT rows, and shows the Master's refusal; the allergy check holds Save KOT
 // until the cashier continues or cancels, and a profile the Master could not give is never taken
 // for "no allergies".
@@ -9,6 +10,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   changeSetting,
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
@@ -33,6 +35,17 @@ const kotsOf = (tableId: number) =>
     tableId,
   );
 const dialog = () => page.locator('#kotAllergyConflictDialog');
+
+/** An item of the grid without allergens: a tap puts it in the cart with no allergy question. */
+const plainItem = () =>
+  page.evaluate(() => {
+    const w = window as any;
+    const allergic = new Set((w.ItemAllergens as any[]).map((r) => Number(r.item_refid)));
+    const tile = Array.from(document.querySelectorAll('#itemviewContainer .item-button')).find(
+      (t) => !allergic.has(Number((t as any).data?.item_refid)),
+    );
+    return Number((tile as any).data.item_refid);
+  });
 const cart = () => page.locator('#kotTable tbody tr');
 
 /** A customer of the store with an allergy, and a menu item holding that allergen. */
@@ -94,19 +107,37 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
       .toMatchObject({ name: 'Asha Rao', phone: '9811100001' });
 
     // A typed name changes the order's copy, never the list entry it came from.
-    const refid = await page.evaluate(() => {
-      const w = window as any;
-      const allergic = new Set((w.ItemAllergens as any[]).map((r) => Number(r.item_refid)));
-      const tile = Array.from(document.querySelectorAll('#itemviewContainer .item-button')).find(
-        (t) => !allergic.has(Number((t as any).data?.item_refid)),
-      );
-      return Number((tile as any).data.item_refid);
-    });
-    await tapItemByRef(page, refid);
+    await tapItemByRef(page, await plainItem());
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => kotsOf(tableId).length, { timeout: 15_000 }).toBe(1);
     expect(kotsOf(tableId)[0]).toEqual({ customer_name: 'Asha Rao', customer_mobile: '9811100001' });
+  }, 90_000);
+
+  it("keeps a customer typed while the picked table's order is on its way and saves it on the KOT", async () => {
+    // From another table; the new table's order comes late, as on a busy till, and the cashier
+    // types the customer meanwhile.
+    const before = page.waitForResponse((r) => r.url().includes('api/v1/table/FetchBillTableData'));
+    await pickTable(page, 'T1');
+    await before;
+    const read = holdMasterRoute(page, 'api/v1/table/FetchBillTableData');
+    await read.start();
+    let tableId: number;
+    try {
+      tableId = await pickTable(page, 'T13');
+      await expect.poll(read.held).toBeGreaterThan(0);
+      await page.fill('#kotcustomernameField', 'Guest Late');
+      await page.fill('#kotcustomermobileField', '9811100004');
+    } finally {
+      await read.release();
+    }
+    // Save KOT waits for that order; the customer goes with the KOT all the same.
+    await tapItemByRef(page, await plainItem());
+    await savingButtonsReady(page);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => kotsOf(tableId).length, { timeout: 15_000 }).toBe(1);
+    expect(kotsOf(tableId)[0]).toEqual({ customer_name: 'Guest Late', customer_mobile: '9811100004' });
+    expect(await page.inputValue('#kotcustomernameField')).toBe('Guest Late');
   }, 90_000);
 
   it('saves the add/edit dialog onto the bill and KOT rows, and shows why the Master refused a phone', async () => {
