@@ -473,16 +473,21 @@ describe('rounding agrees with its definitions on many numbers', () => {
   it('money rounding matches the formatter over the value brought to 9 places, fixed rounding toFixed', () => {
     const formatters = [0, 1, 2, 3, 4].map(reference);
     const nine = reference(9);
+    // Mismatches are gathered and compared once: an expect per number costs more than the rounding.
+    const wrong: string[] = [];
     for (const value of values()) {
       for (const places of [0, 1, 2, 3, 4]) {
         const text = formatters[places].format(Number(nine.format(value)));
         const money = Number(text) + 0;
-        expect(roundMoney(value, places), `${value} at ${places}`).toBe(money);
         const formatted = formatAmountUptoDecimals(value, places);
-        expect(Number(formatted), `${value} at ${places}`).toBe(money);
-        expect(formatted.replace(/^-/, ''), `${value} at ${places}`).toBe(text.replace(/^-/, ''));
-        expect(roundFixed(value, places), `${value} at ${places}`).toBe(Number(value.toFixed(places)) + 0);
+        const fixed = Number(value.toFixed(places)) + 0;
+        const at = `${value} at ${places}`;
+        if (!Object.is(roundMoney(value, places), money)) wrong.push(`roundMoney ${at}`);
+        if (!Object.is(Number(formatted), money)) wrong.push(`formatted ${at}`);
+        if (formatted.replace(/^-/, '') !== text.replace(/^-/, '')) wrong.push(`digits ${at}`);
+        if (!Object.is(roundFixed(value, places), fixed)) wrong.push(`roundFixed ${at}`);
       }
     }
+    expect(wrong).toEqual([]);
   });
 });
