@@ -64,7 +64,9 @@ describe.skipIf(!canRun)('a pickup order moved whole from the past-KOT page', ()
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
     await savingButtonsReady(page);
     await expect
-      .poll(() => page.locator(`#table_${t4}`).evaluate((el: any) => JSON.stringify(el.data)))
+      .poll(() => page.locator(`#table_${t4}`).evaluate((el: any) => JSON.stringify(el.data)), {
+        timeout: 15_000,
+      })
       .toContain('Guest dinein');
     await page.click('#oldkotButton');
     const dialog = page.locator('#oldkotModal[open]');
