@@ -9,6 +9,7 @@ import { compressionWorkerExists, startCompressionWorker } from './compression.j
 const TAG = 'diagnostics-preflight';
 export const GZ_SIZE_ESTIMATE_MULTIPLIER = 1.1;
 export const WORKER_PING_TIMEOUT_MS = 2000;
+const WORKER_START_TIMEOUT_MS = 30_000;
 const MB = 1024 * 1024;
 
 export interface PreflightResult {
@@ -90,12 +91,20 @@ export function checkWorkerThread(): Promise<string | null> {
       resolve(issue);
     };
     let worker: ReturnType<typeof startCompressionWorker>;
-    const timer = setTimeout(() => {
-      void worker?.terminate();
-      answer('Timeout');
-    }, WORKER_PING_TIMEOUT_MS);
+    let timer: NodeJS.Timeout;
+    // The ping's limit runs once the thread is up: starting one takes long on a busy machine, and a
+    // thread slow to start is not a broken one. Starting has a limit of its own.
+    const limit = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        void worker?.terminate();
+        answer('Timeout');
+      }, ms);
+    };
+    limit(WORKER_START_TIMEOUT_MS);
     try {
       worker = startCompressionWorker({ __ping: true });
+      worker.once('online', () => limit(WORKER_PING_TIMEOUT_MS));
     } catch (error) {
       log.error(TAG, 'Worker thread check threw', { Error: (error as Error).message });
       answer(`Exception: ${(error as Error).message}`);
