@@ -52,6 +52,7 @@ function fixture(storeId: string): Record<string, Rec[]> {
     extra_details: '{}',
   });
   const today = new Date(now);
+  const hhmm = `${String(today.getHours()).padStart(2, '0')}:${String(today.getMinutes()).padStart(2, '0')}`;
   const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   return {
     zuda_order: [
@@ -179,6 +180,9 @@ function fixture(storeId: string): Record<string, Rec[]> {
         customer_name: 'Sara',
         fulfillment_type: 0,
         requested_date: ymd,
+        // Due now: a confirmed booking two hours past its time (an untimed one counts from midnight)
+        // is marked a no-show by the Master's sweep.
+        requested_time_from: hhmm,
         status: 'CONFIRMED',
       },
     ],
