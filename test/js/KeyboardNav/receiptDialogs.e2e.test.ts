@@ -71,14 +71,22 @@ async function prepare(): Promise<void> {
   await page.locator('#receiptitemsTable tbody tr').first().waitFor({ timeout: 15_000 });
 }
 
+/** The bill editor opened by Enter on its button. Its first opening shows it before the bill statuses
+ *  and tiles arrive from the Master; keys go on once its first status has focus. */
+async function openEditor(): Promise<void> {
+  await page.focus('#editbillButton');
+  await page.keyboard.press('Enter');
+  await page.locator('#receiptactionsModal[open]').waitFor();
+  await page.waitForFunction(() => (window as any).receiptactionsChoicesLoaded === true);
+  await expect.poll(() => focused(page)).toMatch(/^status:\S+$/);
+}
+
 describe.skipIf(!chromiumPath)('the receipts dialogs in keyboard mode', () => {
   it('walks the bill editor by levels, remembers the field it left, and gives focus back on Escape', async () => {
     await ready();
-    await page.focus('#editbillButton');
-    await page.keyboard.press('Enter');
-    await page.locator('#receiptactionsModal[open]').waitFor();
+    await openEditor();
     const statuses = await page.$$eval('#receiptbillstatList > li', (all) => all.map((li) => li.id));
-    await expect.poll(() => focused(page)).toBe(`status:${statuses[0]}`);
+    expect(await focused(page)).toBe(`status:${statuses[0]}`);
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe(`status:${statuses[1]}`);
     await page.keyboard.press('Control+ArrowDown');
@@ -111,9 +119,7 @@ describe.skipIf(!chromiumPath)('the receipts dialogs in keyboard mode', () => {
 
   it('applies by Enter in a text field and lands on the search field once the editor closed', async () => {
     await ready();
-    await page.focus('#editbillButton');
-    await page.keyboard.press('Enter');
-    await page.locator('#receiptactionsModal[open]').waitFor();
+    await openEditor();
     await page.keyboard.press('Control+ArrowDown');
     await page.keyboard.press('Enter');
     expect(await page.locator('#receiptpaymentList .selected').count()).toBe(1);
