@@ -27,7 +27,7 @@ import {
   refreshOldkot,
   rowOf,
   S,
-  untickAll,
+  untickRows,
 } from './page.js';
 import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
 import { commitQty, shownQty } from './quantity.js';
@@ -180,13 +180,14 @@ export async function markasComplimentary(): Promise<void> {
   };
   openModal({ title: pick('updatingKOT'), text: pick('thisWillTakeASecond'), spinner: true });
   const sent = initUpdateOldKotItem(request);
-  await new Promise((r) => setTimeout(r, 500));
-  setTimeout(() => sendKotupdateddevent(notice), 2000);
-  untickAll();
+  // The rows given away lose their ticks now; rows the cashier ticks meanwhile keep theirs.
+  untickRows(chosen.map((i) => String(i.kot_item_id)));
   for (const item of chosen) {
     const cell = rowOf(item.kot_item_id)?.querySelector('.oldkot-amount');
     if (cell) cell.textContent = formatAmountUptoDecimals(0, decimals());
   }
+  await new Promise((r) => setTimeout(r, 500));
+  setTimeout(() => sendKotupdateddevent(notice), 2000);
   closeModal();
   trackPastKotUpdate(tracking, await sent);
 }

@@ -593,9 +593,8 @@ export function carryTickToFreeRows(paid: Rec, checked: boolean): void {
   }
 }
 
-export function untickAll(): void {
-  for (const box of document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck`))
-    setTick(box.id.replace(/^olditem_/, ''), false);
+export function untickRows(ids: readonly string[]): void {
+  for (const id of ids) setTick(id, false);
   const all = byId<HTMLInputElement>(IDS.selectAll);
   if (all) all.checked = false;
 }

@@ -116,6 +116,8 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     const beforeFree = await tileTotal(tableId);
     await row(page, titles[5]).locator('.olditemCheck').check();
     await page.click('#oldkotmakecomplimentaryButtonid');
+    // A row ticked while the gift is on its way keeps its tick.
+    await row(page, titles[2]).locator('.olditemCheck').check();
     await expect.poll(() => tileTotal(tableId), { timeout: 15_000 }).toBeLessThan(beforeFree);
     await expect
       .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.is_complimentary, {
@@ -134,6 +136,7 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
     await settled(page);
 
+    expect(await row(page, titles[2]).locator('.olditemCheck').isChecked()).toBe(true);
     // Reprint of both KOTs' rows: one ticket headed with both KOT numbers.
     await expect.poll(() => row(page, titles[5]).locator('.olditemCheck').isChecked()).toBe(false);
     await page.locator('#selectallCheck').check();
