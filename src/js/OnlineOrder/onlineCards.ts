@@ -26,6 +26,7 @@ import {
 import { W } from '../OrderWindow/state.js';
 import { askReason, el, olog, post, storeId } from './cloud.js';
 import { askforriderBodytemp, SHIELD_ICON } from './ZomatoRBT.js';
+import { itemsTable } from './listParts.js';
 import { contactSupport } from './platformTools.js';
 import { openPaymentPopup } from './screenPanes.js';
 import { CARD_ACTIONS_CLASS, DETAIL_IDS } from './screenIds.js';
@@ -254,25 +255,11 @@ function drawDetail(): void {
     body.replaceChildren(el('p', 'online-order-detail-empty', t('translation:digitalOrders.selectOrder')));
     return;
   }
-  const rows = el('table', 'table table-sm online-order-detail-items');
-  const head = el('tr');
-  for (const key of [
-    'translation:digitalOrders.item',
-    'translation:digitalOrders.qty',
-    'translation:digitalOrders.price',
-  ])
-    head.append(el('th', '', t(key)));
-  rows.append(el('thead'), el('tbody'));
-  rows.tHead?.append(head);
-  for (const item of Array.isArray(order.items) ? (order.items as Rec[]) : []) {
-    const row = el('tr');
-    row.append(
-      el('td', '', String(item.title ?? '')),
-      el('td', '', String(item.quantity ?? '')),
-      el('td', '', money(item.total ?? item.price)),
-    );
-    rows.tBodies[0].append(row);
-  }
+  const rows = itemsTable(
+    'table table-sm online-order-detail-items',
+    Array.isArray(order.items) ? (order.items as Rec[]) : [],
+    money,
+  );
   const line = (cls: string, label: string, value: unknown) =>
     el(
       'div',

@@ -12,7 +12,7 @@ import { makeGetOnlineOrdersrequest } from '../../renderer/helper/OnlineOrder.he
 import { LOAD_MORE_ELEMENT, LOAD_MORE_IDS } from '../RawButtons.js';
 import { initAccesslevelsforonlineorders } from '../AccesslevelManager/otherScreens.js';
 import { W } from '../OrderWindow/state.js';
-import { attachDateRangePicker, startOfDay } from '../UIutils/dateRangePicker.js';
+import { startOfDay } from '../UIutils/dateRangePicker.js';
 import { el, olog, post, storeId } from './cloud.js';
 import {
   buildDetailPane,
@@ -21,6 +21,7 @@ import {
   selectOnlineOrder,
   whenOrderChanged,
 } from './onlineCards.js';
+import { buildFilterBar as filterBar } from './listParts.js';
 import { mountStoreSettingsButton } from './storeSettings.js';
 import { ONLINE_SCREEN } from './screenIds.js';
 import { init as initOnlineOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
@@ -30,7 +31,6 @@ type Rec = Record<string, any>;
 export { ONLINE_SCREEN };
 
 const NOT_FOUND_ID = 'onlineOrdersNotFound';
-const SEARCH_DELAY_MS = 300;
 
 /** The lists, with the ids the push toasts click them by. */
 const LISTS = [
@@ -117,38 +117,19 @@ export async function showOnlineOrders(list: ListName = shownList, more = false)
 }
 
 function buildFilterBar(): HTMLElement {
-  const bar = el('div', 'online-order-filterbar');
-  const search = el('input', 'form-control form-control-sm online-order-search');
-  search.type = 'search';
-  search.id = ONLINE_SCREEN.search;
-  search.placeholder = tr('translation:onlineOrders.search');
-  search.setAttribute('aria-label', tr('translation:onlineOrders.search'));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  search.addEventListener('input', () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => void showOnlineOrders(), SEARCH_DELAY_MS);
-  });
-  const wrap = el('span', 'online-order-range');
-  const date = el('input', 'form-control form-control-sm online-order-date');
-  date.type = 'text';
-  date.readOnly = true;
-  date.id = ONLINE_SCREEN.date;
-  date.placeholder = tr('translation:digitalOrders.dateRange');
-  date.setAttribute('aria-label', tr('translation:digitalOrders.dateRange'));
-  wrap.append(date);
-  bar.append(search, wrap);
-  attachDateRangePicker(date, {
-    maxDate: startOfDay(new Date()),
-    applyLabel: tr('translation:digitalOrders.apply'),
-    cancelLabel: tr('translation:digitalOrders.cancel'),
-    onApply(start, end) {
+  return filterBar({
+    prefix: 'online-order',
+    searchId: ONLINE_SCREEN.search,
+    dateId: ONLINE_SCREEN.date,
+    searchLabel: tr('translation:onlineOrders.search'),
+    onSearch: () => void showOnlineOrders(),
+    onRange(start, end) {
       const last = startOfDay(end);
       last.setDate(last.getDate() + 1);
       range = { from: startOfDay(start).getTime(), to: last.getTime() - 1 };
       void showOnlineOrders();
     },
   });
-  return bar;
 }
 
 /** After a store switch: the previous store's orders and details leave the screen. */

@@ -8,8 +8,8 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { ONLINEORDER_IPC } from '../../util/IPC_Messages.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { W } from '../OrderWindow/state.js';
-import { attachDateRangePicker, startOfDay } from '../UIutils/dateRangePicker.js';
 import { el, olog, refuse } from './cloud.js';
+import { buildFilterBar as filterBar, itemsTable } from './listParts.js';
 import { orderItems } from './partialAccept.js';
 
 type Rec = Record<string, any>;
@@ -23,7 +23,6 @@ export const PANE_IDS = {
 
 export const PAYMENT_POPUP_CLASS = 'digital-order-payment';
 export const PAYMENT_TILE_CLASS = 'digital-payment-tile';
-const SEARCH_DELAY_MS = 300;
 
 const money = (v: unknown) =>
   formatAmountUptoDecimals(Number(v) || 0, Number(W.storeDetails?.ROUNDOFF_UPTO ?? 2));
@@ -41,36 +40,17 @@ export function listFilters(): Rec {
 
 /** The search field and the date input with its picker; both fetch the list again. */
 export function buildFilterBar(refetch: () => void): HTMLElement {
-  const bar = el('div', 'digital-order-filterbar');
-  const search = el('input', 'form-control form-control-sm digital-order-search');
-  search.type = 'search';
-  search.id = PANE_IDS.search;
-  search.placeholder = tr('translation:digitalOrders.search');
-  search.setAttribute('aria-label', tr('translation:digitalOrders.search'));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  search.addEventListener('input', () => {
-    clearTimeout(timer);
-    timer = setTimeout(refetch, SEARCH_DELAY_MS);
-  });
-  const wrap = el('span', 'digital-order-range');
-  const date = el('input', 'form-control form-control-sm digital-order-date');
-  date.type = 'text';
-  date.readOnly = true;
-  date.id = PANE_IDS.date;
-  date.placeholder = tr('translation:digitalOrders.dateRange');
-  date.setAttribute('aria-label', tr('translation:digitalOrders.dateRange'));
-  wrap.append(date);
-  bar.append(search, wrap);
-  attachDateRangePicker(date, {
-    maxDate: startOfDay(new Date()),
-    applyLabel: tr('translation:digitalOrders.apply'),
-    cancelLabel: tr('translation:digitalOrders.cancel'),
-    onApply(start, end) {
+  return filterBar({
+    prefix: 'digital-order',
+    searchId: PANE_IDS.search,
+    dateId: PANE_IDS.date,
+    searchLabel: tr('translation:digitalOrders.search'),
+    onSearch: refetch,
+    onRange(start, end) {
       range = { from: isoDay(start), to: isoDay(end) };
       refetch();
     },
   });
-  return bar;
 }
 
 export function buildDetailPane(): HTMLElement {
@@ -113,25 +93,7 @@ function drawDetail(pane: HTMLElement): void {
     pane.replaceChildren(el('p', 'digital-order-detail-empty', tr('translation:digitalOrders.selectOrder')));
     return;
   }
-  const rows = el('table', 'table table-sm digital-order-detail-items');
-  const head = el('tr');
-  for (const key of [
-    'translation:digitalOrders.item',
-    'translation:digitalOrders.qty',
-    'translation:digitalOrders.price',
-  ])
-    head.append(el('th', '', tr(key)));
-  rows.append(el('thead'), el('tbody'));
-  rows.tHead?.append(head);
-  for (const item of orderItems(order)) {
-    const row = el('tr');
-    row.append(
-      el('td', '', String(item.title ?? '')),
-      el('td', '', String(item.quantity ?? '')),
-      el('td', '', money(item.total ?? item.price)),
-    );
-    rows.tBodies[0].append(row);
-  }
+  const rows = itemsTable('table table-sm digital-order-detail-items', orderItems(order), money);
   const payment = el('div', 'digital-order-detail-payment');
   payment.append(
     el('span', '', `${tr('translation:digitalOrders.paymentMode')}: `),
