@@ -137,10 +137,39 @@ export interface ConsoleTransport {
 const original = {
   log: console.log.bind(console),
   error: console.error.bind(console),
-  warn: console.warn.bind(console),
-  info: console.info.bind(console),
-  debug: console.debug.bind(console),
 };
+
+/**
+ * The console copy of log lines waits here for the end of the event loop's turn and goes out as
+ * one write per run of lines to one stream: a write per line cost the main thread more than the
+ * file's own. The file gets each line at once; what still waits is written when the process exits.
+ */
+const consoleLines: Array<{ toStderr: boolean; text: string }> = [];
+let consoleFlushQueued = false;
+let flushOnExit = false;
+
+/** Writes the console lines waiting for the end of this turn, in the order they were logged. */
+export function flushConsoleLines(): void {
+  consoleFlushQueued = false;
+  const lines = consoleLines.splice(0);
+  for (let i = 0; i < lines.length; ) {
+    const toStderr = lines[i].toStderr;
+    const run: string[] = [];
+    while (i < lines.length && lines[i].toStderr === toStderr) run.push(lines[i++].text);
+    (toStderr ? original.error : original.log)(run.join('\n'));
+  }
+}
+
+function queueConsoleLine(level: Level, text: string): void {
+  consoleLines.push({ toStderr: level === 'error' || level === 'warn', text });
+  if (!flushOnExit) {
+    flushOnExit = true;
+    process.on('exit', flushConsoleLines);
+  }
+  if (consoleFlushQueued) return;
+  consoleFlushQueued = true;
+  setImmediate(flushConsoleLines);
+}
 
 function enabled(limit: Level | false, level: Level): boolean {
   return limit !== false && LEVELS.indexOf(level) <= LEVELS.indexOf(limit);
@@ -161,8 +190,7 @@ export class Logger {
     this.transports = {
       console: {
         level: 'silly',
-        write: (level, text) =>
-          (level === 'error' ? original.error : level === 'warn' ? original.warn : original.log)(text),
+        write: queueConsoleLine,
       },
       file: logDir ? new FileTransport(logDir) : null,
     };
