@@ -152,10 +152,10 @@ let flushOnExit = false;
 export function flushConsoleLines(): void {
   consoleFlushQueued = false;
   const lines = consoleLines.splice(0);
-  for (let i = 0; i < lines.length; ) {
-    const toStderr = lines[i].toStderr;
-    const run: string[] = [];
-    while (i < lines.length && lines[i].toStderr === toStderr) run.push(lines[i++].text);
+  for (let start = 0, end = 0; start < lines.length; start = end) {
+    const toStderr = lines[start].toStderr;
+    while (end < lines.length && lines[end].toStderr === toStderr) end++;
+    const run = lines.slice(start, end).map((line) => line.text);
     (toStderr ? original.error : original.log)(run.join('\n'));
   }
 }
