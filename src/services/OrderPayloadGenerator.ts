@@ -247,6 +247,15 @@ async function payloadReads(): Promise<DbHandle> {
   return getDb({ readOnly: true, pool: SYNC_PAYLOAD_POOL }).db;
 }
 
+/**
+ * The re-read's KOT rows. `+"store_id"` keeps the planner on the unique-id index: through a store
+ * index it would walk every KOT the store ever had, inside the write queue's task.
+ */
+export function kotRereadSql(count: number): string {
+  return `SELECT ${quoted(KOT_COLUMNS)} FROM "zuda_kot"
+    WHERE +"store_id" = ? AND "kot_uniqueid" IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+}
+
 /** The KOTs with these unique ids as a batch would carry them now (the marking step's re-read). */
 export async function kotDigests(
   db: DbHandle,
@@ -254,10 +263,7 @@ export async function kotDigests(
   uniqueIds: string[],
 ): Promise<Map<string, string>> {
   if (!uniqueIds.length) return new Map();
-  const kots = await db.query<Rec>(
-    `SELECT ${quoted(KOT_COLUMNS)} FROM "zuda_kot" WHERE "store_id" = ? AND "kot_uniqueid" IN (${placeholders(uniqueIds)})`,
-    [storeId, ...uniqueIds],
-  );
+  const kots = await db.query<Rec>(kotRereadSql(uniqueIds.length), [storeId, ...uniqueIds]);
   const entries = await kotEntries(db, kots);
   return new Map(entries.map((k) => [String(k.kot_uniqueid), kotDigest(k)]));
 }

@@ -8,6 +8,7 @@ import {
   generateSyncpayload,
   getKOTsynclist,
   getSyncLimit,
+  kotRereadSql,
   setSyncLimit,
 } from '../../src/services/OrderPayloadGenerator.js';
 import { addBill, addKot, orderWrite } from '../main_controllers/SyncListeners/fixtures.js';
@@ -304,6 +305,39 @@ describe('the reads of a batch and of the pushes after it', () => {
     const plan = (await h.sql(`EXPLAIN QUERY PLAN ${sql}`)).map((r) => String(r.detail)).join(' ');
     expect(plan).toContain(index);
   });
+});
+
+describe("the marking step's re-read of KOTs", () => {
+  it.each([1, 5, 200])(
+    'seeks %i KOTs by their unique id, before and after the planner has statistics, never walks the store',
+    async (count) => {
+      // A store that has had a few thousand KOTs, most of them long since sent.
+      await addKot(h.w, 'K-1');
+      await orderWrite(
+        h.w,
+        `WITH RECURSIVE n(i) AS (SELECT 2 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
+         INSERT INTO zuda_kot (kot_uniqueid, store_id, is_active, sync_status, amount, kot_date, in_time)
+         SELECT 'K-' || i, store_id, is_active, 1, amount, kot_date, in_time FROM n, zuda_kot WHERE kot_uniqueid = 'K-1'`,
+      );
+      const ids = Array.from({ length: count }, (_, i) => `K-${i + 1}`);
+      const plan = async () =>
+        (await h.sql(`EXPLAIN QUERY PLAN ${kotRereadSql(count)}`, [S, ...ids]))
+          .map((r) => String(r.detail))
+          .join(' | ');
+      expect(await plan()).toMatch(
+        /SEARCH zuda_kot USING INDEX perf_kot_uniqueid_index \(kot_uniqueid=\?\)$/,
+      );
+      await h.sql('ANALYZE');
+      expect(await plan()).toMatch(
+        /SEARCH zuda_kot USING INDEX perf_kot_uniqueid_index \(kot_uniqueid=\?\)$/,
+      );
+      expect((await h.sql(kotRereadSql(count), [S, ...ids])).map((k) => k.kot_uniqueid).sort()).toEqual(
+        [...ids].sort(),
+      );
+      // Another store's KOT of the same id is not this store's.
+      expect(await h.sql(kotRereadSql(1), ['9999', 'K-1'])).toEqual([]);
+    },
+  );
 });
 
 describe('the KOT entries', () => {

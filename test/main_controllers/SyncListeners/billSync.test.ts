@@ -100,6 +100,37 @@ describe('a run', () => {
     expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ 'O-1': 1, 'O-2': 1 });
   });
 
+  it('leaves a KOT whose line or option changed while its batch was in flight unsent; the others of the batch are marked', async () => {
+    await addKot(h.w, 'K-1', { lines: [{ line: { item_id: 1, item_name: 'Tea', quantity: 1 } }] });
+    await addKot(h.w, 'K-2', {
+      lines: [{ line: { item_id: 2, item_name: 'Cake' }, options: [{ option_name: 'Cream' }] }],
+    });
+    await addKot(h.w, 'K-3', { lines: [{ line: { item_id: 3, item_name: 'Water' } }] });
+    h.cloud.failNext('syncBills', { delayMs: 300 });
+    const running = startSync(null, { silentSync: true });
+    await until(() => expect(posts()).toHaveLength(1));
+    // The KOT rows themselves stay as read: only a line and an option move.
+    await enqueueOrderWrite('More tea', () =>
+      h.w.db.execute(
+        `UPDATE zuda_kot_item SET quantity = 2 WHERE kot_id = (SELECT kot_id FROM zuda_kot WHERE kot_uniqueid = 'K-1')`,
+      ),
+    );
+    await enqueueOrderWrite('Other topping', () =>
+      h.w.db.execute(`UPDATE zuda_kotitem_option_addon_items SET option_name = 'Custard'`),
+    );
+    await running;
+    expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 0, 'K-2': 0, 'K-3': 1 });
+    for (const id of ['K-1', 'K-2'])
+      expect(h.lines().some((l) => l.includes('Skipped marking KOT synced') && l.includes(`"${id}"`))).toBe(
+        true,
+      );
+    await startSync(null, { silentSync: false });
+    const sent = (id: string) => h.cloud.sync.kots.get(id)?.row.sync_kot_item_list;
+    expect(sent('K-1')?.[0].quantity).toBe(2);
+    expect(sent('K-2')?.[0].kot_order_option_list[0].option_name).toBe('Custard');
+    expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 1, 'K-2': 1, 'K-3': 1 });
+  });
+
   it('counts a batch whose marks the full order write queue refused as failed, its rows unsent', async () => {
     await bills(2);
     h.cloud.failNext('syncBills', { delayMs: 300 });
