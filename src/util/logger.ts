@@ -140,15 +140,17 @@ const original = {
 };
 
 /**
- * The console copy of log lines waits here for the end of the event loop's turn and goes out as
- * one write per run of lines to one stream: a write per line cost the main thread more than the
- * file's own. The file gets each line at once; what still waits is written when the process exits.
+ * The console copy of log lines waits here up to this long and goes out as one write per run of
+ * lines to one stream: on a busy machine a write to a pipe costs the main thread far more than
+ * the line's bytes, and a write per line cost more than the file's own. The file gets each line
+ * at once; what still waits is written when the process exits.
  */
+export const CONSOLE_FLUSH_MS = 50;
 const consoleLines: Array<{ toStderr: boolean; text: string }> = [];
 let consoleFlushQueued = false;
 let flushOnExit = false;
 
-/** Writes the console lines waiting for the end of this turn, in the order they were logged. */
+/** Writes the console lines still waiting, in the order they were logged. */
 export function flushConsoleLines(): void {
   consoleFlushQueued = false;
   const lines = consoleLines.splice(0);
@@ -168,7 +170,7 @@ function queueConsoleLine(level: Level, text: string): void {
   }
   if (consoleFlushQueued) return;
   consoleFlushQueued = true;
-  setImmediate(flushConsoleLines);
+  setTimeout(flushConsoleLines, CONSOLE_FLUSH_MS).unref();
 }
 
 function enabled(limit: Level | false, level: Level): boolean {
