@@ -17,6 +17,13 @@ const env = {
   NODE_ENV: 'development',
   // The demo back office delivers pushes through its notification service (no messaging service here).
   ZERKON_PUSH_POLL: 'fallback',
+  // What the allocator keeps once freed: glibc gives threads that meet a busy arena arenas of
+  // their own (up to eight per core: read workers, file and compression threads) and keeps the
+  // memory freed in each; large blocks it keeps on its heaps once their size has been seen. After
+  // a busy evening the Master held 100-200 MB it no longer used. Two arenas, and blocks of 128 kB
+  // or more mapped apart (given back when freed), bound that.
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_MMAP_THRESHOLD_: '131072',
   ...process.env,
   FORCE_LOCAL_BACKEND_URL: cloud.url,
   // The program asks this script to start it again instead of detaching a copy of its own.

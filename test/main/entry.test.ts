@@ -124,7 +124,7 @@ describe('mode choice that cannot be saved', () => {
 });
 
 describe('demo start', () => {
-  it('runs the demo back office beside the program and stops both on Ctrl-C', async () => {
+  it('runs the demo back office beside the program, its allocator bounded, and stops both on Ctrl-C', async () => {
     const home = withSettings({ TYPE: 'MASTER_POS' });
     const run = new ProgramRun(
       ['--headless'],
@@ -134,7 +134,13 @@ describe('demo start', () => {
     runs.push(run);
     const [, url] = await run.waitFor(/Demo back office at (\S+)/);
     expect((await fetch(`${url}health`)).status).toBe(200);
+    const [, pid] = await run.waitFor(/\[Entry\] Message="Process started" pid="(\d+)"/);
     await run.waitFor(/Master main process loaded/);
+    // The program's own process, read by the system: glibc takes these when the process starts.
+    const environment = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    expect(environment).toEqual(
+      expect.arrayContaining(['MALLOC_ARENA_MAX=2', 'MALLOC_MMAP_THRESHOLD_=131072']),
+    );
     run.proc.kill('SIGINT');
     expect(await run.exited).not.toBeNull();
     await expect(fetch(`${url}health`)).rejects.toThrow();
