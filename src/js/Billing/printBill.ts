@@ -659,7 +659,8 @@ export async function onMasterSaveAndPrintBill(payload: unknown): Promise<void> 
     guard = acquireSavedBillPrintRequest(guardSource, reply.billing_type, reply.order_id);
     stampSavedBillOnOwnTile(reply);
   }
-  if (W.defaultCustomizeddiscount) {
+  // The list is there once the discounts were read, empty or not: only a default in it waits.
+  if (Array.isArray(W.defaultCustomizeddiscount) && W.defaultCustomizeddiscount.length > 0) {
     await waitForOrderBillRefresh(reply.order_id);
     const printing = guard.allowed
       ? withCap(

@@ -295,16 +295,34 @@ export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
   }
 }
 
-/** Sends a table-status write stamped with the tile's generation. */
-export async function sendTableStatus(tile: TableTile, state: number, color: string): Promise<void> {
+const statusWrites = new Map<string, Promise<void>>();
+
+/**
+ * Sends a table-status write stamped with the tile's generation. A table's writes go one after
+ * the other: sent at once, a slow first one (printed) could land after the next (saved again).
+ */
+export function sendTableStatus(tile: TableTile, state: number, color: string): Promise<void> {
   const request = {
     table_id: tableIdOf(tile.id),
     table_action_flag: state,
     table_color: color,
     requestGeneration: Number(tile.data.statusRequestGeneration) || 0,
   };
-  const reply = await api.makeUpdateTableStatusRequest(request);
-  updateTableStatusPostProcess(reply);
+  const key = String(request.table_id);
+  const before = statusWrites.get(key) ?? Promise.resolve();
+  const write = before.then(async () =>
+    updateTableStatusPostProcess(await api.makeUpdateTableStatusRequest(request)),
+  );
+  // The next write waits for this one to end, however it ends.
+  const ended = write.then(
+    () => undefined,
+    () => undefined,
+  );
+  statusWrites.set(key, ended);
+  void ended.then(() => {
+    if (statusWrites.get(key) === ended) statusWrites.delete(key);
+  });
+  return write;
 }
 
 /** Applies a table-status reply to the tile it names, unless the reply is stale. */
