@@ -164,9 +164,12 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     await expect.poll(() => takeNotices(page)).toContain('success: Table reserved');
     const reserved = tableNamed(first);
     expect(reserved).toMatchObject({ table_color: '#ffc107' });
-    expect(
-      masterRows<Rec>(dir, 'SELECT table_id, phone, status, table_name FROM zuda_table_reservations'),
-    ).toEqual([{ table_id: reserved.id, phone: '4155550142', status: 'allocated', table_name: first }]);
+    // The window asks for the local record after the Master's answer and does not wait for it.
+    await expect
+      .poll(() =>
+        masterRows<Rec>(dir, 'SELECT table_id, phone, status, table_name FROM zuda_table_reservations'),
+      )
+      .toEqual([{ table_id: reserved.id, phone: '4155550142', status: 'allocated', table_name: first }]);
     await expect.poll(() => cloudOf('Daniel Ortiz').status).toBe('allocated');
     expect(cloudOf('Daniel Ortiz')).toMatchObject({ table_id: reserved.id, phone: '+14155550142' });
     const tileColour = (p: Page) =>
