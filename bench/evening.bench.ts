@@ -193,6 +193,18 @@ function checkCounts(program: EveningProgram, results: EveningResult[]): boolean
   }
 }
 
+/**
+ * Starts the Master's CPU profile and waits for two probe lines after it: starting the profiler
+ * holds the Master's event loop for a few hundred ms (it walks the code already compiled), a cost
+ * of the profile that the run's own figures must not carry.
+ */
+async function startProfile(program: EveningProgram): Promise<void> {
+  const sent = Date.now();
+  process.kill(program.pid, 'SIGUSR2');
+  while (program.probe(sent).length < 2 && Date.now() < sent + 30_000)
+    await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
 /** Ends the Master's CPU profile and copies it to `dir` once written. */
 function keepProfile(program: EveningProgram, dir: string): void {
   process.kill(program.pid, 'SIGUSR2');
@@ -285,7 +297,7 @@ async function main(): Promise<void> {
     results.push(fill.result);
     // EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this run, kept there.
     const profile = process.env.EVENING_PROFILE;
-    if (profile) process.kill(program.pid, 'SIGUSR2');
+    if (profile) await startProfile(program);
     const left = await run(program, {
       pacingMs: [EVENING_PACING[0] / LEFT_RUNNING, EVENING_PACING[1] / LEFT_RUNNING],
       durationMs: 90_000 * SCALE,
