@@ -41,6 +41,9 @@ function anchorFor(pane: string): HTMLElement | null {
   return document.querySelector(`a[href="#${pane}"]`);
 }
 
+/** The panes whose fade-in is on its way, with the number of shows still to come for each. */
+const fadingIn = new Map<string, number>();
+
 /** Marks one anchor of a strip active and its pane active and shown (after a short fade). */
 function showPane(anchor: HTMLElement, onShown?: () => void): void {
   const strip = anchor.closest('.nav');
@@ -57,7 +60,11 @@ function showPane(anchor: HTMLElement, onShown?: () => void): void {
   anchor.setAttribute('aria-selected', 'true');
   if (!pane) return onShown?.();
   pane.classList.add('active');
+  fadingIn.set(target, (fadingIn.get(target) ?? 0) + 1);
   setTimeout(() => {
+    const left = (fadingIn.get(target) ?? 1) - 1;
+    if (left > 0) fadingIn.set(target, left);
+    else fadingIn.delete(target);
     pane.classList.add('show');
     onShown?.();
   }, TAB_FADE_MS);
@@ -132,7 +139,9 @@ const has = (id: string, mark: string) => Boolean(byId(id)?.classList.contains(m
 
 function repairPanes(): { changed: boolean; before: string; highlighted?: string } {
   const highlighted = highlightedPane();
-  if (!highlighted) return { changed: false, before: '' };
+  // A pane still fading in is not out of step: marked shown now, it would show before its tab has
+  // swapped the tables and the menu. Its own show puts it right, and its own press's check follows.
+  if (!highlighted || fadingIn.has(highlighted)) return { changed: false, before: '' };
   const before = MAIN_PANE_IDS.map(
     (id) => `${id}:${has(id, 'active') ? 'A' : '-'}${has(id, 'show') ? 'S' : '-'}`,
   ).join(' ');

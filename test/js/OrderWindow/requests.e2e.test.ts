@@ -1,6 +1,6 @@
 // The order window's requests to a real Master and what they refuse: item taps while a Save KOT is
 // on its way, the saving buttons' shared 5 s throttle, Load Menu's refusals and completion, and the
-// order-type tabs with the repair of panes left out of step.
+// order-type tabs with the repair of panes left out of step, which leaves a pane fading in alone.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -241,5 +241,42 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     expect(repaired.some((line) => line.includes('HighlightedTab="takeawaytabdivID"'))).toBe(true);
     await page.click('#dineintabId');
     await expect.poll(shown).toEqual(['dineintabdivId']);
+  }, 60_000);
+
+  it("shows a tab pressed just before an earlier press's pane check only once it has its own view", async () => {
+    // Tables and menu share one area: the quick bill shows the menu, dine-in with no table the tables.
+    const repaired: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('panes repaired')) repaired.push(m.text());
+    });
+    const view = () =>
+      page.evaluate(() => {
+        const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+        return {
+          dineIn: document.getElementById('dineintabdivId')!.classList.contains('show'),
+          tables: shown('tableDiv_container'),
+          menu: shown('itemsDivid'),
+        };
+      });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const seen: Awaited<ReturnType<typeof view>>[] = [];
+    try {
+      await page.click('#quickbilltabID');
+      await page.clock.runFor(1_400);
+      expect(await view()).toEqual({ dineIn: false, tables: false, menu: true });
+      // The quick bill press's check of the panes falls inside the dine-in tab's fade.
+      await page.click('#dineintabId');
+      for (let ms = 0; ms < 300; ms += 10) {
+        await page.clock.runFor(10);
+        seen.push(await view());
+      }
+    } finally {
+      await page.clock.resume();
+    }
+    // Shown, the tab stands with its tables: a press of the view button then brings the menu.
+    expect(seen.filter((v) => v.dineIn && (!v.tables || v.menu))).toEqual([]);
+    expect(seen.at(-1)).toEqual({ dineIn: true, tables: true, menu: false });
+    expect(repaired).toEqual([]);
   }, 60_000);
 });
