@@ -211,6 +211,16 @@ function followDueTyping(): void {
   setText(DUE_HEADER, customerHeader(valueOf(DUE_FIELDS.name), valueOf(DUE_FIELDS.mobile)));
 }
 
+let dueTick: Promise<void> | undefined;
+
+/**
+ * The due box's last tick while it still takes its customer (a typed new one is made on the
+ * Master first): a payment applied meanwhile waits for it, or it would owe the due to nobody.
+ */
+export function dueTickOnItsWay(): Promise<void> | undefined {
+  return dueTick;
+}
+
 async function onAddAsDue(box: HTMLInputElement): Promise<void> {
   const tile = getCurrenttable();
   const other = byId<HTMLInputElement>(
@@ -344,7 +354,15 @@ export function addActionListeners(): void {
   on(BUTTONS.deliveryClearKot, 'click', () => void clearKotPressed('delivery'));
   on(BUTTONS.quickClearKot, 'click', () => void clearKotPressed('quick'));
   for (const id of ['addduepaymentCheck', 'newaddduepaymentCheck'])
-    on(id, 'change', (event) => void onAddAsDue(event.target as HTMLInputElement));
+    on(id, 'change', (event) => {
+      const tick = onAddAsDue(event.target as HTMLInputElement).catch((error: unknown) =>
+        log.error(TAG, 'Due tick not applied', { error }),
+      );
+      dueTick = tick;
+      void tick.finally(() => {
+        if (dueTick === tick) dueTick = undefined;
+      });
+    });
   for (const id of [DUE_FIELDS.mobile, DUE_FIELDS.name]) on(id, 'input', followDueTyping);
   // The payment window is put into the page on its first opening, after this binding.
   document.addEventListener('click', (event) => {

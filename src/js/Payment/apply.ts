@@ -5,7 +5,7 @@
 import { awaitInFlightWrites } from '../../renderer/services/APIService.js';
 import { MAX_REFERENCE_LENGTH } from '../../util/PaymentRules.js';
 import { act } from '../OrderWindow/act.js';
-import { throttles } from '../OrderWindow/actionButtons.js';
+import { dueTickOnItsWay, throttles } from '../OrderWindow/actionButtons.js';
 import { initUpdatePayment } from '../OrderWindow/requests.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import {
@@ -85,6 +85,11 @@ async function saveFirst(printBill: boolean): Promise<unknown> {
 /** Print & Settle (`printBill` true) and Save & Settle (false) of the payment window. */
 export async function preupdateorderPayment(printBill: boolean): Promise<void> {
   setPrintSettleDisabled(false);
+  const dueTick = dueTickOnItsWay();
+  if (dueTick) {
+    log.info(TAG, 'Payment waits for the due customer');
+    await dueTick;
+  }
   const kind = activeTabKind();
   let tile: TableTile | null = null;
   if (kind === 'quick') tile = ow.quickbilltableButton;

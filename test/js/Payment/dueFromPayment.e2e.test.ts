@@ -3,9 +3,11 @@
 // its phone) or a new one (made on the Master), and Save & Settle stores the due with the bill.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  holdMasterRoute,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -18,10 +20,12 @@ import {
 const suite = masterSuite();
 const dir = tempDir();
 let page: Page;
+let run: ProgramRun;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  page = await signIn(suite.browser, suite.start(dir));
+  run = suite.start(dir);
+  page = await signIn(suite.browser, run);
   await orderWindowWithMenu(page);
   await watchNotices(page);
 }, 180_000);
@@ -101,6 +105,40 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     },
     120_000,
   );
+
+  it('waits for a new customer still being made before it settles the due, and stores the due with them', async () => {
+    const phone = '9876505678';
+    const tableId = await openPaymentFor('T1');
+    await page.click(DUE);
+    await expect.poll(() => takeNotices(page)).toContain('error: Please select a customer');
+    await page.fill('#newduepaycustomermobileField', phone);
+    await page.fill('#newduepaycustomernameField', 'Kiran Das');
+    // The Master's answer to the new customer is held back, as a busy till holds it.
+    const adding = holdMasterRoute(page, 'api/v1/customer');
+    await adding.start();
+    const waits = () => run.lines.filter((l) => l.includes('Payment waits for the due customer')).length;
+    const waitsBefore = waits();
+    try {
+      await page.click(DUE);
+      await expect.poll(adding.held).toBe(1);
+      await page.click('#applynewpaymentButton');
+      await expect
+        .poll(() => waits() > waitsBefore || billOf(tableId)?.order_state === 'fulfilled')
+        .toBe(true);
+      // The press waits for the customer: nothing is settled to nobody meanwhile.
+      expect(billOf(tableId)?.order_state).not.toBe('fulfilled');
+      expect(waits()).toBe(waitsBefore + 1);
+      await screenshot(page, 'due-settle-waits-for-its-new-customer');
+    } finally {
+      await adding.release();
+    }
+    await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const bill = billOf(tableId)!;
+    expect([bill.cust_name, bill.phone, bill.due_payment]).toEqual(['Kiran Das', phone, bill.order_total]);
+    expect(
+      masterRows(dir, 'SELECT cust_mobile FROM zuda_due_payments WHERE order_id = ?', bill.order_id),
+    ).toEqual([{ cust_mobile: phone }]);
+  }, 120_000);
 
   it("names the due's customer by a phone picked from the window's own suggestions", async () => {
     const tableId = await openPaymentFor('T7');
