@@ -47,7 +47,12 @@ async function openPage(url: string): Promise<Page> {
   return page;
 }
 
-describe('Master start-up', () => {
+// Every case starts the program at least once: module loading and the migrations, which took
+// 20-40 s a start in a full run at load 65-90 on 15 cores. A case with one start has a minute, one
+// with two has two.
+const ONE_START = { timeout: 60_000 };
+
+describe('Master start-up', ONE_START, () => {
   it('stops with an error box and exit code 1 when a folder stands where the database file should be', async () => {
     const dir = home('MASTER_POS');
     fs.mkdirSync(path.join(dir, 'Database', 'database.sqlite'), { recursive: true });
@@ -331,7 +336,7 @@ describe.skipIf(!chromiumPath)('Master start-up on a database that cannot be use
   );
 });
 
-describe('Terminal start-up', () => {
+describe('Terminal start-up', ONE_START, () => {
   it('uses its own database file, starts on the login page and runs none of the Master services', async () => {
     const dir = home('TERMINAL');
     const run = start(dir);
