@@ -13,6 +13,7 @@ import {
   holdMasterRoute,
   loggedToasts,
   logToasts,
+  mainTabShown,
   masterRows,
   orderWindowWithMenu,
   signIn,
@@ -228,6 +229,15 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       await orderWindowWithMenu(page);
       await logToasts(page);
       await page.click('#takeawaytabID');
+      // Once faded in, the pickup tab puts the menu in the tables' place: a tile clicked before
+      // that is taken away under the pointer. The view button then brings the tables back.
+      await mainTabShown(page);
+      await page.waitForFunction(() => {
+        const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+        return shown('itemsDivid') && !shown('tableDiv_container');
+      });
+      await page.click('#switchviewButtonid');
+      await page.locator(`#table_${pickupTable}`).waitFor();
       // The order's customer and stored pre-order come with its bill read, held back here as a busy
       // Master holds it: the press waits for them instead of asking for a customer.
       const read = holdMasterRoute(page, 'api/v1/table/FetchBillTableData');
