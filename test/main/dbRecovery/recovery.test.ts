@@ -60,6 +60,9 @@ function useMode(type?: string): void {
 }
 
 const keptCopies = () => fs.readdirSync(dir).filter((f) => KEPT.test(f));
+/** The repair a case started: the next case starts only once it has ended, even after a time-out. */
+let repairing: ReturnType<typeof checkAndRecoverDatabase> | undefined;
+const recover = () => (repairing = checkAndRecoverDatabase());
 const recoverTemps = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('zerkon-recover-'));
 
 beforeEach(() => {
@@ -70,6 +73,8 @@ beforeEach(() => {
   useMode();
 });
 afterEach(async () => {
+  await repairing;
+  repairing = undefined;
   await closeDatabaseLayer();
   vi.restoreAllMocks();
   setAppSettingstoreForTests(null);
@@ -116,7 +121,7 @@ describe('checkDatabaseCorruption', () => {
     Config.DBConfig.path = pathOf(file);
     const expected = error.replace('<path>', Config.DBConfig.path);
     expect(await checkDatabaseCorruption()).toEqual({ success: false, error: expected });
-    expect(await checkAndRecoverDatabase()).toEqual({ success: false, error: expected });
+    expect(await recover()).toEqual({ success: false, error: expected });
     expect(keptCopies()).toEqual([]);
   });
 });
@@ -125,7 +130,7 @@ describe('checkAndRecoverDatabase', () => {
   it('answers a sound file without a copy', async () => {
     const { file } = tillDatabase(dir);
     Config.DBConfig.path = file;
-    expect(await checkAndRecoverDatabase()).toEqual({ success: true, corrupted: false });
+    expect(await recover()).toEqual({ success: true, corrupted: false });
     expect(keptCopies()).toEqual([]);
   });
 
@@ -134,7 +139,7 @@ describe('checkAndRecoverDatabase', () => {
     damageFreeList(file);
     const damaged = fs.readFileSync(file);
     Config.DBConfig.path = file;
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result).toEqual({
       success: true,
       corrupted: true,
@@ -153,7 +158,7 @@ describe('checkAndRecoverDatabase', () => {
     const lost = damageTableLeaves(file, 'zuda_kotitems', 3);
     expect(lost).toBeGreaterThan(0);
     Config.DBConfig.path = file;
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result).toMatchObject({
       success: true,
       corrupted: true,
@@ -189,7 +194,7 @@ describe('checkAndRecoverDatabase', () => {
     const { file, rows } = tillDatabase(dir);
     const lost = truncatePages(file, 'zuda_kotitems', 4);
     Config.DBConfig.path = file;
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result).toMatchObject({ success: true, recovered: true, method: 'manual-rebuild' });
     expect(soundRowCounts(file)).toEqual({ ...rows, zuda_kotitems: rows.zuda_kotitems - lost });
   });
@@ -200,7 +205,7 @@ describe('checkAndRecoverDatabase', () => {
     const before = fs.readFileSync(file);
     openDatabaseLayer(file, { readWorkers: 0 });
     Config.DBConfig.path = file;
-    expect(await checkAndRecoverDatabase()).toEqual({ success: false, error: 'file is not a database' });
+    expect(await recover()).toEqual({ success: false, error: 'file is not a database' });
     expect(keptCopies()).toHaveLength(1);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(lines.join('\n')).toContain('Message="VACUUM INTO recovery failed, falling back"');
@@ -218,7 +223,7 @@ describe('checkAndRecoverDatabase', () => {
     db.close();
     const lost = damageTableLeaves(file, 'zuda_kotitems', 1);
     Config.DBConfig.path = file;
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result.recovered).toBe(true);
     // The full-text table makes its own shadow tables, so their definitions no longer run.
     const shadow = result.stats!.filter((s) => s.name.startsWith('zuda_search_'));
@@ -247,15 +252,21 @@ describe('checkAndRecoverDatabase', () => {
   });
 });
 
-describe("checkAndRecoverDatabase on a Master's database", () => {
-  let migrated: string;
+// A repair here starts a maintenance thread for each step (the check, VACUUM INTO, the rebuild, the
+// check of the rebuilt copy) on thousands of rows: seconds each on a saturated machine.
+describe("checkAndRecoverDatabase on a Master's database", { timeout: 60_000 }, () => {
+  // Thousands of bills written one transaction at a time take seconds on a busy machine: each size
+  // is written once and copied for each case.
+  const written = new Map<number, string>();
   beforeAll(async () => {
-    migrated = await migratedDbFile();
+    const migrated = await migratedDbFile();
+    for (const bills of [3000, 1500]) written.set(bills, billsDatabase(migrated, tempDir(), bills).file);
   });
 
   /** A Master's database of 3000 bills and an untouched copy of it, elsewhere. */
   function master(bills = 3000): { file: string; original: string } {
-    const { file } = billsDatabase(migrated, dir, bills);
+    const file = path.join(dir, 'database.sqlite');
+    fs.copyFileSync(written.get(bills)!, file);
     const original = path.join(tempDir(), 'original.sqlite');
     fs.copyFileSync(file, original);
     return { file, original };
@@ -285,7 +296,7 @@ describe("checkAndRecoverDatabase on a Master's database", () => {
     const { file, original } = master();
     damage(file);
     Config.DBConfig.path = file;
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result).toMatchObject({
       success: true,
       corrupted: true,
@@ -322,7 +333,7 @@ describe("checkAndRecoverDatabase on a Master's database", () => {
     damageLeavesAt(file, 'zuda_order', [3]);
     Config.DBConfig.path = file;
 
-    const result = await checkAndRecoverDatabase();
+    const result = await recover();
     expect(result).toMatchObject({ success: true, recovered: true, method: 'manual-rebuild' });
     // Nothing of the program still reads or writes the old file, and nothing starts to.
     expect(isDatabaseLayerOpen()).toBe(false);
