@@ -28,6 +28,9 @@ import { tempDir } from '../../helpers/env.js';
 import { mainGlobals } from '../../../src/main/globals.js';
 
 const MIN = 60_000;
+// Each backup is a snapshot process of its own at below-normal priority: on a saturated machine one
+// takes several seconds to start and copy. A case's budget counts the processes it starts.
+const snapshots = (count: number) => ({ timeout: count * 20_000 });
 const at = (local: string) => new Date(`${local}+05:30`).getTime();
 
 let settings: SettingsFileStore;
@@ -173,49 +176,53 @@ describe('startDatabasebackup', () => {
     expect(getBackupState().backupInFlight).toBe(false);
   });
 
-  it('keeps the last good replica when a copy fails, backs off and tells the user once in 6 hours', async () => {
-    settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
-    await startDatabasebackup();
-    const good = fs.readFileSync(replica());
-    // The database goes missing: the child fails to open it.
-    const livePath = Config.DBConfig.path;
-    Config.DBConfig.path = path.join(backupDir, 'missing.sqlite');
-    await expect(startDatabasebackup()).resolves.toBe(false);
-    expect(fs.readFileSync(replica())).toEqual(good);
-    expect(fs.existsSync(`${replica()}.tmp`)).toBe(false);
-    expect(notices()).toEqual([
-      {
-        title: 'Zerkon Backup Config',
-        body: {
-          msg: 'Database backup failed (Snapshot child exited with code 1). Please check the backup directory.',
+  it(
+    'keeps the last good replica when a copy fails, backs off and tells the user once in 6 hours',
+    snapshots(5),
+    async () => {
+      settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
+      await startDatabasebackup();
+      const good = fs.readFileSync(replica());
+      // The database goes missing: the child fails to open it.
+      const livePath = Config.DBConfig.path;
+      Config.DBConfig.path = path.join(backupDir, 'missing.sqlite');
+      await expect(startDatabasebackup()).resolves.toBe(false);
+      expect(fs.readFileSync(replica())).toEqual(good);
+      expect(fs.existsSync(`${replica()}.tmp`)).toBe(false);
+      expect(notices()).toEqual([
+        {
+          title: 'Zerkon Backup Config',
+          body: {
+            msg: 'Database backup failed (Snapshot child exited with code 1). Please check the backup directory.',
+          },
         },
-      },
-    ]);
-    expect(errors.mock.calls.map((c: unknown[]) => String(c[0])).join('\n')).toContain(
-      `[Cron] Message="Backup job failed.." BackupPath="${replica()}"`,
-    );
-    expect(getBackupState().backupRetryNotBefore).toBe(Date.now() + 30 * MIN);
+      ]);
+      expect(errors.mock.calls.map((c: unknown[]) => String(c[0])).join('\n')).toContain(
+        `[Cron] Message="Backup job failed.." BackupPath="${replica()}"`,
+      );
+      expect(getBackupState().backupRetryNotBefore).toBe(Date.now() + 30 * MIN);
 
-    // The scheduled refresh waits 30 minutes after a failure.
-    vi.setSystemTime(Date.now() + 29 * MIN);
-    info.mockClear();
-    await expect(scheduledBackupRefresh()).resolves.toBe(false);
-    expect(infoLines()).not.toContain('Backup job started..');
+      // The scheduled refresh waits 30 minutes after a failure.
+      vi.setSystemTime(Date.now() + 29 * MIN);
+      info.mockClear();
+      await expect(scheduledBackupRefresh()).resolves.toBe(false);
+      expect(infoLines()).not.toContain('Backup job started..');
 
-    // An hour after the first failure: tried again, fails again, no second notice.
-    vi.setSystemTime(Date.now() + 31 * MIN);
-    await expect(scheduledBackupRefresh()).resolves.toBe(false);
-    expect(infoLines()).toContain('Backup job started..');
-    expect(notices()).toHaveLength(1);
+      // An hour after the first failure: tried again, fails again, no second notice.
+      vi.setSystemTime(Date.now() + 31 * MIN);
+      await expect(scheduledBackupRefresh()).resolves.toBe(false);
+      expect(infoLines()).toContain('Backup job started..');
+      expect(notices()).toHaveLength(1);
 
-    // A success clears the backoff and the notice timer: the next failure is told at once.
-    Config.DBConfig.path = livePath;
-    await expect(startDatabasebackup()).resolves.toBe(true);
-    expect(getBackupState()).toMatchObject({ backupRetryNotBefore: 0, lastBackupFailureNoticeAt: 0 });
-    Config.DBConfig.path = path.join(backupDir, 'missing.sqlite');
-    await startDatabasebackup();
-    expect(notices()).toHaveLength(2);
-  });
+      // A success clears the backoff and the notice timer: the next failure is told at once.
+      Config.DBConfig.path = livePath;
+      await expect(startDatabasebackup()).resolves.toBe(true);
+      expect(getBackupState()).toMatchObject({ backupRetryNotBefore: 0, lastBackupFailureNoticeAt: 0 });
+      Config.DBConfig.path = path.join(backupDir, 'missing.sqlite');
+      await startDatabasebackup();
+      expect(notices()).toHaveLength(2);
+    },
+  );
 
   it('names the error code in the notice when the failure has one', async () => {
     settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
@@ -228,7 +235,7 @@ describe('startDatabasebackup', () => {
 });
 
 describe('scheduled backup refresh', () => {
-  it('backs up only after a change, or when the replica was removed', async () => {
+  it('backs up only after a change, or when the replica was removed', snapshots(3), async () => {
     settings.setSync(DB_BACKUP_DIR_KEY, backupDir);
     await expect(scheduledBackupRefresh()).resolves.toBe(true);
     await expect(scheduledBackupRefresh()).resolves.toBe(false);
