@@ -8,8 +8,8 @@ import { compressionWorkerExists, startCompressionWorker } from './compression.j
 
 const TAG = 'diagnostics-preflight';
 export const GZ_SIZE_ESTIMATE_MULTIPLIER = 1.1;
-export const WORKER_PING_TIMEOUT_MS = 2000;
-const WORKER_START_TIMEOUT_MS = 30_000;
+/** How long a ping worker may take to start and answer. */
+export const WORKER_PING_TIMEOUT_MS = 30_000;
 const MB = 1024 * 1024;
 
 export interface PreflightResult {
@@ -90,21 +90,16 @@ export function checkWorkerThread(): Promise<string | null> {
       clearTimeout(timer);
       resolve(issue);
     };
-    let worker: ReturnType<typeof startCompressionWorker>;
-    let timer: NodeJS.Timeout;
-    // The ping's limit runs once the thread is up: starting one takes long on a busy machine, and a
-    // thread slow to start is not a broken one. Starting has a limit of its own.
-    const limit = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        void worker?.terminate();
-        answer('Timeout');
-      }, ms);
-    };
-    limit(WORKER_START_TIMEOUT_MS);
+    let worker: ReturnType<typeof startCompressionWorker> | undefined;
+    // The worker answers the ping as soon as its script has loaded, and loading a thread takes long
+    // on a busy machine: a thread slow to load is not a broken one. One limit covers the start and
+    // the answer.
+    const timer = setTimeout(() => {
+      void worker?.terminate();
+      answer('Timeout');
+    }, WORKER_PING_TIMEOUT_MS);
     try {
       worker = startCompressionWorker({ __ping: true });
-      worker.once('online', () => limit(WORKER_PING_TIMEOUT_MS));
     } catch (error) {
       log.error(TAG, 'Worker thread check threw', { Error: (error as Error).message });
       answer(`Exception: ${(error as Error).message}`);
