@@ -80,7 +80,8 @@ describe.skipIf(!chromiumPath)('login artwork from the delivery network', () => 
     cdn.answer = first.answer;
     let page = await open();
     await poll(() => cdn.requests.length).toBe(1);
-    expect(await logo(page)).toEqual({ src: expect.stringMatching(PACKAGED), drawn: true });
+    // A picture given its address is drawn once the browser has loaded and decoded it.
+    await poll(() => logo(page)).toEqual({ src: expect.stringMatching(PACKAGED), drawn: true });
     first.release();
     await poll(() => logo(page)).toEqual({ src: expect.stringMatching(CACHED), drawn: true });
     expect(fs.readFileSync(cachedFile(), 'utf8')).toBe(svg('#c00'));
@@ -91,12 +92,15 @@ describe.skipIf(!chromiumPath)('login artwork from the delivery network', () => 
     cdn.answer = second.answer;
     page = await open();
     await poll(() => cdn.requests.length).toBe(2);
+    await poll(() => logo(page)).toEqual({ src: expect.stringMatching(CACHED), drawn: true });
     const cachedSrc = (await logo(page)).src;
-    expect(await logo(page)).toEqual({ src: expect.stringMatching(CACHED), drawn: true });
     expect(cdn.requests[1].headers['if-none-match']).toBe('"v1"');
     second.release();
-    await poll(async () => (await logo(page)).src).not.toBe(cachedSrc);
-    expect(await logo(page)).toEqual({ src: expect.stringMatching(CACHED), drawn: true });
+    const swapped = async () => {
+      const shown = await logo(page);
+      return { ...shown, changed: shown.src !== cachedSrc };
+    };
+    await poll(swapped).toEqual({ src: expect.stringMatching(CACHED), drawn: true, changed: true });
     expect(fs.readFileSync(cachedFile(), 'utf8')).toBe(svg('#0a0'));
   });
 
