@@ -25,7 +25,15 @@ import { allRecords } from './rowShapes.js';
 import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
 import { bumpWriteGeneration } from './writeGeneration.js';
 import { beginsTransaction, takesWriteLock, WriteLock } from './writeLock.js';
-import { packReply, type BuiltReply, type ReplyBuilder, type ReplyJob } from './builtReplies.js';
+import {
+  packListSync,
+  packReply,
+  type BuiltList,
+  type BuiltReply,
+  type ListValue,
+  type ReplyBuilder,
+  type ReplyJob,
+} from './builtReplies.js';
 
 export type { RawDatabase };
 
@@ -590,6 +598,33 @@ export class DbHandle {
       }
     }
     return packReply(await local(this, job.args), job.part);
+  }
+
+  /**
+   * A builder's list (`ListValue`) with each element's JSON text apart, its reads all at one moment
+   * of the file: on a read worker when the handle has them, else in a transaction of this handle.
+   */
+  async buildList<A>(job: ReplyJob<A>, local: ReplyBuilder<A>): Promise<BuiltList> {
+    const workers = this.#readWorkers;
+    if (workers && !this.#closed && !currentScope(this.#driver)) {
+      const started = performance.now();
+      const pending = workers.buildList(job);
+      if (pending !== NOT_RUN) {
+        try {
+          const built = await pending;
+          this.observe(`reply ${job.name}`, started);
+          return built;
+        } catch (error) {
+          if (error !== NOT_RUN) {
+            this.observe(`reply ${job.name}`, started, error);
+            throw error;
+          }
+        }
+      }
+    }
+    const value = (await this.transaction(() => local(this, job.args))) as ListValue;
+    const { json, ends, head } = packListSync(value);
+    return { json: Buffer.from(json.buffer, json.byteOffset, json.byteLength), ends, head };
   }
 
   /** How many large reads (`queryValue`) of this handle can run side by side: its read workers. */

@@ -37,6 +37,22 @@ export interface ReplyJob<A = unknown> {
 export type PartForm = 'json' | 'quoted';
 
 /**
+ * A builder's value answered as a list (`DbHandle.buildList`): `head` handed back as it is, and
+ * the JSON text of each of `list`'s elements, one after another.
+ */
+export interface ListValue {
+  head: unknown;
+  list: unknown[];
+}
+
+/** A list's answer: the elements' JSON texts in one buffer, where each ends, and the head. */
+export interface BuiltList {
+  json: Buffer;
+  ends: number[];
+  head: unknown;
+}
+
+/**
  * A reply's bytes: a small reply as its JSON text (UTF-8), a large one as the gzip of that text
  * only, which is what devices take; the text itself is unpacked again for one that takes no gzip.
  */
@@ -62,6 +78,15 @@ export function packReplySync(value: unknown, part?: PartForm): { json: Uint8Arr
   if (part) return { json: partBytes(value, part) };
   const json = jsonBytes(value);
   return json.byteLength >= MIN_GZIP_BYTES ? { gzip: zlib.gzipSync(json, GZIP) } : { json };
+}
+
+/** A list's elements as JSON texts, one after another, and where each ends (in bytes). */
+export function packListSync(value: ListValue): { json: Uint8Array; ends: number[]; head: unknown } {
+  const texts = value.list.map((element) => JSON.stringify(element) ?? 'null');
+  const ends: number[] = [];
+  let at = 0;
+  for (const text of texts) ends.push((at += Buffer.byteLength(text)));
+  return { json: new TextEncoder().encode(texts.join('')), ends, head: value.head };
 }
 
 /** On the main thread: the same bytes, the compression on the runtime's threads. */

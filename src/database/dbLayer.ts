@@ -104,6 +104,7 @@ export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
   'TABLE-OPEN-READS-3',
   'DEAD-ITEMS-READS',
   'NEXT-NUMBERS',
+  'CAPTAIN-RUNNING',
   // With the file mapped, a worker's large reads do not go through its page cache.
   READ_WORKERS,
 ]);
@@ -276,7 +277,7 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
   } as Layer;
   partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
   layer = partial;
-  bumpWriteGeneration();
+  bumpWriteGeneration(true);
   return writer;
 }
 
@@ -295,7 +296,7 @@ export async function closeDatabaseLayer(): Promise<void> {
   const current = layer;
   layer = undefined;
   markSchemaReady(false);
-  bumpWriteGeneration();
+  bumpWriteGeneration(true);
   forgetSharedReads();
   if (!current) return;
   await current.readWorkers?.close();

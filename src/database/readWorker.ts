@@ -5,14 +5,11 @@
 // leaves the main thread free to serve tills and write orders meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { bindValues, type BindParams } from './bindParams.js';
-import { packReplySync, type ReplyBuilder, type RowReader } from './builtReplies.js';
+import { packListSync, packReplySync, type ListValue, type ReplyBuilder } from './builtReplies.js';
+import { rawRows } from './rawRows.js';
 import type { ReadJob, ReadWorkerData, ReadWorkerMessage } from './readWorkers.js';
-import { allRecords } from './rowShapes.js';
-import { bindIntegers } from './values.js';
 
 const STATEMENT_CACHE_SIZE = 32;
-const STATEMENT_CACHE_CHARS = 512 * 1024;
 
 const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -41,33 +38,8 @@ const whole = (bytes: Uint8Array): ArrayBuffer[] =>
 
 const db = open(workerData as ReadWorkerData);
 if (db) {
-  const statements = new Map<string, Database.Statement>();
-  let cachedChars = 0;
-  const prepare = (sql: string): Database.Statement => {
-    let statement = statements.get(sql);
-    if (statement) return statement;
-    statement = db.prepare(sql);
-    // A list bound value by value makes a text per length: the kept texts are bounded too.
-    while (
-      statements.size &&
-      (statements.size >= STATEMENT_CACHE_SIZE || cachedChars + sql.length > STATEMENT_CACHE_CHARS)
-    ) {
-      const oldest = statements.keys().next().value!;
-      statements.delete(oldest);
-      cachedChars -= oldest.length;
-    }
-    statements.set(sql, statement);
-    cachedChars += sql.length;
-    return statement;
-  };
-  const reader: RowReader = {
-    async query<Row>(sql: string, params?: BindParams): Promise<Row[]> {
-      const bound = bindValues(sql, params);
-      const statement = prepare(bound.sql);
-      if (!statement.reader) throw new Error('A read worker runs reads only');
-      return allRecords<Row>(statement, bindIntegers(bound.parameters));
-    },
-  };
+  const reader = rawRows(db, STATEMENT_CACHE_SIZE);
+  const prepare = reader.prepare;
   const builders = new Map<string, ReplyBuilder>();
   const builder = async (module: string, name: string): Promise<ReplyBuilder> => {
     const key = `${module}#${name}`;
@@ -105,6 +77,11 @@ if (db) {
         value = await build(reader, job.args);
       } finally {
         db.exec('COMMIT');
+      }
+      if (job.kind === 'list') {
+        const list = packListSync(value as ListValue);
+        post({ kind: 'list', id: job.id, ...list }, whole(list.json));
+        return;
       }
       const bytes = packReplySync(value, job.part);
       post({ kind: 'built', id: job.id, ...bytes }, whole('gzip' in bytes ? bytes.gzip : bytes.json));

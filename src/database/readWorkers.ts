@@ -10,14 +10,15 @@ import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { siblingScript, startScriptWorker } from '../shell/workerThread.js';
 import { log } from '../util/log.js';
-import type { BuiltReply, ReplyJob } from './builtReplies.js';
+import type { BuiltList, BuiltReply, ReplyJob } from './builtReplies.js';
 
 export interface ReadWorkerData {
   file: string;
   pragmas: readonly string[];
 }
 
-type Work = { kind: 'read'; sql: string; parameters: readonly unknown[] } | ({ kind: 'build' } & ReplyJob);
+type Work =
+  { kind: 'read'; sql: string; parameters: readonly unknown[] } | ({ kind: 'build' | 'list' } & ReplyJob);
 
 export type ReadJob = (Work & { id: number }) | { kind: 'close' };
 
@@ -26,6 +27,7 @@ export type ReadWorkerMessage =
   | { kind: 'failed'; error: string }
   | { kind: 'value'; id: number; value: unknown }
   | ({ kind: 'built'; id: number } & ({ json: Uint8Array } | { gzip: Uint8Array }))
+  | { kind: 'list'; id: number; json: Uint8Array; ends: number[]; head: unknown }
   | { kind: 'error'; id: number; error: string }
   | { kind: 'log'; level: 'info' | 'warn' | 'error' | 'debug'; line: string };
 
@@ -105,6 +107,11 @@ export class ReadWorkers {
    */
   build(job: ReplyJob): Promise<BuiltReply> | typeof NOT_RUN {
     return this.#submit({ kind: 'build', ...job }) as Promise<BuiltReply> | typeof NOT_RUN;
+  }
+
+  /** A builder's list (`ListValue`) run on a worker, each element's JSON text apart; NOT_RUN as for `run`. */
+  buildList(job: ReplyJob): Promise<BuiltList> | typeof NOT_RUN {
+    return this.#submit({ kind: 'list', ...job }) as Promise<BuiltList> | typeof NOT_RUN;
   }
 
   #submit(work: Work): Promise<unknown> | typeof NOT_RUN {
@@ -199,6 +206,8 @@ export class ReadWorkers {
       if (message.kind === 'value') job.resolve(message.value);
       else if (message.kind === 'built')
         job.resolve('gzip' in message ? { gzip: buffer(message.gzip) } : { json: buffer(message.json) });
+      else if (message.kind === 'list')
+        job.resolve({ json: buffer(message.json), ends: message.ends, head: message.head });
       else job.reject(new ReadWorkerError(message.error));
       this.#dispatch();
     }

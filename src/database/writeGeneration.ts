@@ -8,9 +8,59 @@ export function writeGeneration(): number {
   return generation;
 }
 
-/** The writer committed (or the file changed under the layer): results read before are stale. */
-export function bumpWriteGeneration(): void {
+// Which KOTs each generation's commit touched, as the writer's triggers report them
+// (touchedKots.ts): a read built at one generation can then read again only what changed since.
+// A commit whose touches are not known (a write that could not say, the layer opened or closed)
+// is logged as unknown; only generations after `knownFrom` are in the log at all.
+let touching: Set<number> | null = new Set();
+const touchLog: Array<{ generation: number; kots: ReadonlySet<number> | null }> = [];
+let knownFrom = Number.MAX_SAFE_INTEGER;
+/** Generations kept in the log: a read older than that is read whole again. */
+const TOUCH_LOG_GENERATIONS = 4096;
+
+/** The writer's statement touched this KOT (a trigger of its connection tells). */
+export function noteKotTouched(kotId: unknown): void {
+  if (typeof kotId === 'number' || typeof kotId === 'bigint') touching?.add(Number(kotId));
+}
+
+/** The writer's statement changed what the KOTs show in a way no KOT list covers (a table renamed). */
+export function noteUntrackedWrite(): void {
+  touching = null;
+}
+
+/** The writer's triggers report every touch from now on: the log starts here. */
+export function startTouchLog(): void {
+  touchLog.length = 0;
+  touching = new Set();
+  knownFrom = generation;
+}
+
+/**
+ * The writer committed (or the file changed under the layer): results read before are stale.
+ * `untracked`: what the commit touched is not known.
+ */
+export function bumpWriteGeneration(untracked = false): void {
   generation += 1;
+  const kots = untracked ? null : touching;
+  if (kots === null || kots.size) touchLog.push({ generation, kots });
+  touching = new Set();
+  while (touchLog.length && touchLog[0].generation <= generation - TOUCH_LOG_GENERATIONS) touchLog.shift();
+  knownFrom = Math.max(knownFrom, generation - TOUCH_LOG_GENERATIONS);
+}
+
+/**
+ * The KOTs the commits after generation `since` touched, up to now; null when some commit's
+ * touches are not known (or `since` is older than the log).
+ */
+export function kotsTouchedSince(since: number): Set<number> | null {
+  if (since < knownFrom) return null;
+  const out = new Set<number>();
+  for (let i = touchLog.length - 1; i >= 0 && touchLog[i].generation > since; i--) {
+    const kots = touchLog[i].kots;
+    if (!kots) return null;
+    for (const id of kots) out.add(id);
+  }
+  return out;
 }
 
 interface Running<T> {
@@ -81,4 +131,12 @@ export function sharedByGeneration<T>(key: string, read: () => Promise<T>): Prom
 /** Forgets every shared result (the layer closed, tests). */
 export function forgetSharedReads(): void {
   reads.clear();
+  for (const forget of forgetters) forget();
+}
+
+const forgetters: Array<() => void> = [];
+
+/** Results kept elsewhere that `forgetSharedReads` forgets too. */
+export function onForgetSharedReads(forget: () => void): void {
+  forgetters.push(forget);
 }

@@ -187,13 +187,19 @@ WHERE is_active = 1
 GROUP BY table_id
 ORDER BY table_id`;
 
-const BUSY_TABLES_WITH_DETAILS_SQL = `SELECT k.table_id, t.table_name, k.kot_id, k.kot_number, t.order_type_flag,
+const busyTablesWithDetailsSql = (
+  only: string,
+) => `SELECT k.table_id, t.table_name, k.kot_id, k.kot_number, t.order_type_flag,
   k.actual_in_time, k.status, k.createdBy, k.user_id, k.extra_details, k.note, k.amount, k.persons,
   k.customer_name, k.is_pre_order
 FROM zuda_kot AS k
 JOIN zuda_table AS t ON t.id = k.table_id
-WHERE k.is_active = 1 AND k.store_id = :store_id AND k.status IN (:states)
+WHERE k.is_active = 1 AND k.store_id = :store_id AND k.status IN (:states)${only}
 ORDER BY k.kot_id`;
+const BUSY_TABLES_WITH_DETAILS_SQL = busyTablesWithDetailsSql('');
+/** Of these KOTs only (`:kots`, a JSON list of ids: one statement text for any number of them). */
+export const ONLY_KOTS = ` AND k.kot_id IN (SELECT value FROM json_each(:kots))`;
+const SOME_BUSY_TABLES_WITH_DETAILS_SQL = busyTablesWithDetailsSql(ONLY_KOTS);
 
 // The KOTs are grouped first and the tables joined afterwards; the address is looked up per row,
 // through the phone index named in the lookup, so that it never walks the customer table whatever
@@ -245,6 +251,8 @@ export function kitchenStateFilter(status: unknown): number[] {
 export interface BusyTablesWithDetailsParams {
   store_id?: string | number | null;
   status?: string | number | Array<string | number> | null;
+  /** Only these KOTs (of those running). */
+  kots?: readonly number[];
 }
 
 export interface TakeawayBusyTablesParams {
@@ -280,26 +288,38 @@ export async function readBusyTablesWithDetails(
   params: BusyTablesWithDetailsParams = {},
 ): Promise<BusyTableDetailRow[]> {
   try {
-    const rows = await db.query<BusyTableDetailRow>(BUSY_TABLES_WITH_DETAILS_SQL, {
-      store_id: storeParam(params?.store_id),
-      states: kitchenStateFilter(params?.status),
-    });
-    for (const row of rows) {
-      if (Number(row.amount) > ANOMALOUS_KOT_AMOUNT) {
-        log.warn('DEBUG-TABLEAMOUNT', 'Anomalous KOT amount read from DB', {
-          table_id: row.table_id,
-          kot_id: row.kot_id,
-          kot_number: row.kot_number,
-          amount: row.amount,
-          status: row.status,
-        });
-      }
-    }
-    return rows;
+    return await readBusyTablesWithDetailsOrFail(db, params);
   } catch (error) {
     log.error('KOT', 'get busy table with details error::', { error });
     return [];
   }
+}
+
+/** The same rows; a failed read fails. */
+export async function readBusyTablesWithDetailsOrFail(
+  db: RowReader,
+  params: BusyTablesWithDetailsParams = {},
+): Promise<BusyTableDetailRow[]> {
+  const rows = await db.query<BusyTableDetailRow>(
+    params?.kots ? SOME_BUSY_TABLES_WITH_DETAILS_SQL : BUSY_TABLES_WITH_DETAILS_SQL,
+    {
+      store_id: storeParam(params?.store_id),
+      states: kitchenStateFilter(params?.status),
+      ...(params?.kots ? { kots: JSON.stringify(params.kots) } : {}),
+    },
+  );
+  for (const row of rows) {
+    if (Number(row.amount) > ANOMALOUS_KOT_AMOUNT) {
+      log.warn('DEBUG-TABLEAMOUNT', 'Anomalous KOT amount read from DB', {
+        table_id: row.table_id,
+        kot_id: row.kot_id,
+        kot_number: row.kot_number,
+        amount: row.amount,
+        status: row.status,
+      });
+    }
+  }
+  return rows;
 }
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {

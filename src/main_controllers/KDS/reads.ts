@@ -13,6 +13,7 @@ import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { getRunningkotitemsdetailsForItemDiscount } from '../Order/runningReads.js';
+import { captainRunningReply } from './captainRunningReply.js';
 import {
   captainRunningKots,
   captainRunningKotsJob,
@@ -37,6 +38,8 @@ type Rec = Record<string, any>;
 const TAG = 'OrderMain';
 export const KDS_POLL = 'KDS-POLL';
 const CATALOG_READS = 'CATALOG-READS';
+/** The captains' running-order reads of the KOTs a write touched. */
+const CAPTAIN_RUNNING = 'CAPTAIN-RUNNING';
 
 async function poll(): Promise<DbHandle> {
   await ensureReadOnlyDbReady(KDS_POLL);
@@ -74,9 +77,19 @@ export async function captainRunningKotsReply(query: Rec): Promise<BuiltReply> {
   };
   try {
     if (!given(args.query.store_id)) return await packReply({ status: 200, data: [] });
-    return await sharedByGeneration(`captain-running ${JSON.stringify(args)}`, async () => {
+    const key = `captain-running ${JSON.stringify(args)}`;
+    return await sharedByGeneration(key, async () => {
       await ensureReadOnlyDbReady(KDS_POLL);
-      return getNamedConnection(KDS_POLL).db.buildReply(captainRunningKotsJob(args), captainRunningKots);
+      const db = getNamedConnection(KDS_POLL).db;
+      try {
+        await ensureReadOnlyDbReady(CAPTAIN_RUNNING);
+        const own = getNamedConnection(CAPTAIN_RUNNING).db.raw;
+        if (own) return await captainRunningReply(key, args, { whole: db, own, writer: getWriter().db.raw });
+      } catch (error) {
+        log.error(TAG, 'Running KOT read failed', { error });
+      }
+      // As it was read before the KOTs were kept apart: a failed line read leaves the rows without them.
+      return db.buildReply(captainRunningKotsJob(args), captainRunningKots);
     });
   } catch (error) {
     log.error(TAG, 'Running KOT read failed', { error });
