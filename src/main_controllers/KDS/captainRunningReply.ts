@@ -1,9 +1,12 @@
 // The captains' running-order reply, kept as each KOT's JSON text: a read after a write reads again
 // only the KOTs the commits since the last one touched (the writer's triggers name them) and joins
-// the texts it kept for the others; the bytes are those of a whole read at that moment. Whenever
-// what changed is not known (the first read, a write no KOT list covers, another connection's
-// write, a schema change, a failure) or too much changed, the whole list is read on a read worker.
-import { packJson, type BuiltList, type BuiltReply } from '../../database/builtReplies.js';
+// the texts it kept for the others; the text is that of a whole read at that moment. Its gzip is
+// kept in parts too, each of the KOTs of a range of ids, so that only the parts of the touched
+// KOTs are compressed again. Whenever what changed is not known (the first read, a write no KOT
+// list covers, another connection's write, a schema change, a failure) or too much changed, the
+// whole list is read on a read worker.
+import { MIN_GZIP_BYTES, type BuiltList, type BuiltReply } from '../../database/builtReplies.js';
+import { deflatePart, gzipOfParts, type DeflatedPart } from '../../database/gzipParts.js';
 import type { DbHandle, RawDatabase } from '../../database/DbHandle.js';
 import { rawRows, type RawRows } from '../../database/rawRows.js';
 import { touchVersion } from '../../database/touchedKots.js';
@@ -26,9 +29,17 @@ interface Kept {
   version: string;
   /** The running KOTs in reply order, with their texts. */
   texts: Map<number, Buffer>;
+  /** Their texts compressed by range of ids (`rangeOf`), in reply order. */
+  ranges: Map<number, DeflatedPart>;
+  /** The ranges to compress again (those of the KOTs read again); every one when not given. */
+  changed?: Set<number>;
   /** Their reply; not yet made for texts just read. */
   reply?: BuiltReply;
 }
+
+/** KOTs of this many ids share one compressed part: some 64 KOTs of about 2 kB each. */
+const RANGE_IDS = 64;
+const rangeOf = (kotId: number) => Math.floor(kotId / RANGE_IDS);
 
 /** Queries whose KOTs are kept (captains all ask alike; another query only evicts the oldest). */
 const MAX_KEPT = 4;
@@ -40,6 +51,7 @@ onForgetSharedReads(() => kept.clear());
 const HEAD = Buffer.from('{"status":200,"data":[');
 const TAIL = Buffer.from(']}');
 const COMMA = Buffer.from(',');
+let joints: Promise<DeflatedPart[]> | undefined;
 
 export interface RunningReplySource {
   /** Where a whole read runs (a handle with read workers). */
@@ -105,7 +117,8 @@ function readTouched(
       const rows = await readRunningKotRows(reader, args.query, args.decimals, kots);
       const fresh = new Map<number, Buffer>();
       for (const row of rows) fresh.set(Number(row.kot_id), Buffer.from(JSON.stringify(row as Rec)));
-      return { generation, version, texts: joined(base.texts, touched, fresh) };
+      const changed = new Set([...touched].map(rangeOf));
+      return { generation, version, texts: joined(base.texts, touched, fresh), ranges: base.ranges, changed };
     } finally {
       raw.exec('COMMIT');
     }
@@ -139,9 +152,10 @@ async function whole(key: string, args: RunningKotsArgs, source: RunningReplySou
   const built = await source.whole.buildList(captainRunningKotPartsJob(args), captainRunningKotParts);
   const texts = textsOf(built);
   log.debug('OrderMain', 'Running orders read whole', { KOTs: String(texts.size) });
-  if (version !== undefined) return answer(key, { generation, version, texts });
+  const next = { generation, version: version ?? '', texts, ranges: new Map() };
+  if (version !== undefined) return answer(key, next);
   kept.delete(key);
-  return assemble(texts);
+  return (await assemble(next)).reply!;
 }
 
 /** A whole read's texts by KOT, in its order; they share its buffer. */
@@ -155,20 +169,56 @@ function textsOf(built: BuiltList): Map<number, Buffer> {
   return texts;
 }
 
-function assemble(texts: Map<number, Buffer>): Promise<BuiltReply> {
-  const pieces: Buffer[] = [HEAD];
-  for (const text of texts.values()) {
-    if (pieces.length > 1) pieces.push(COMMA);
+/** The reply of the texts: their JSON when small, else the gzip of the ranges, those changed compressed again. */
+async function assemble(next: Kept): Promise<Kept> {
+  const byRange = new Map<number, Buffer[]>();
+  let length = HEAD.byteLength + TAIL.byteLength + Math.max(0, next.texts.size - 1);
+  for (const [id, text] of next.texts) {
+    length += text.byteLength;
+    const range = rangeOf(id);
+    const list = byRange.get(range);
+    if (list) list.push(text);
+    else byRange.set(range, [text]);
+  }
+  const ranges = new Map<number, DeflatedPart>();
+  const pending: Array<Promise<void>> = [];
+  for (const [range, list] of byRange) {
+    const before = next.ranges.get(range);
+    if (before && next.changed && !next.changed.has(range)) {
+      ranges.set(range, before);
+      continue;
+    }
+    ranges.set(range, undefined!);
+    pending.push(deflatePart(joinedTexts(list)).then((part) => void ranges.set(range, part)));
+  }
+  await Promise.all(pending);
+  const done = { ...next, ranges, changed: undefined };
+  if (length < MIN_GZIP_BYTES)
+    return { ...done, reply: { json: Buffer.concat([HEAD, joinedTexts([...next.texts.values()]), TAIL]) } };
+  joints ??= Promise.all([HEAD, COMMA, TAIL].map(deflatePart));
+  const [head, comma, tail] = await joints;
+  const parts: DeflatedPart[] = [head];
+  for (const part of ranges.values()) {
+    if (parts.length > 1) parts.push(comma);
+    parts.push(part);
+  }
+  parts.push(tail);
+  return { ...done, reply: { gzip: gzipOfParts(parts) } };
+}
+
+function joinedTexts(texts: Buffer[]): Buffer {
+  const pieces: Buffer[] = [];
+  for (const text of texts) {
+    if (pieces.length) pieces.push(COMMA);
     pieces.push(text);
   }
-  pieces.push(TAIL);
-  return packJson(Buffer.concat(pieces));
+  return Buffer.concat(pieces);
 }
 
 async function answer(key: string, next: Kept): Promise<BuiltReply> {
-  const reply = next.reply ?? (await assemble(next.texts));
-  keep(key, { ...next, reply });
-  return reply;
+  const done = next.reply ? next : await assemble(next);
+  keep(key, done);
+  return done.reply!;
 }
 
 /** Keeps the later of two reads of one query (two may run side by side). */

@@ -82,6 +82,9 @@ describe("the captains' running-order reply", () => {
     const second = await kot(tables[0], 1);
     const third = await kot(tables[1], 3);
     const fourth = await kot(tables[2], 1);
+    // Enough KOTs for a reply sent compressed, over more than one range of ids.
+    for (let i = 0; i < 90; i++) await kot(tables[i % 3], 2);
+    expect('gzip' in (await captainRunningKotsReply(query))).toBe(true);
     expect(await reply()).toBe(await wholeRead());
     expect(wholeReads()).toBe(1);
 

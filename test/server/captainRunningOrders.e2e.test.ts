@@ -1,0 +1,208 @@
+// The captains' running orders on a real Master, kept KOT by KOT between writes: after each of a
+// run of mixed writes through the devices' own routes (KOTs saved, an item's status changed, a
+// table's KOTs moved, an item moved to another table, a table's KOTs cancelled, a table billed and
+// settled) the reply is, byte for byte, a whole read of the Master's file, and none of those
+// writes made the Master read every running KOT again.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { rawRows } from '../../src/database/rawRows.js';
+import { readRunningKots } from '../../src/main_controllers/KDS/runningKots.js';
+import { chromiumPath, programLineTaps, tempDir } from '../helpers/env.js';
+import { masterSuite } from '../helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
+import { addStoreUsers, captainLogin, masterPort, type StoreUser } from '../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite();
+const dir = tempDir();
+const TILL: StoreUser = { id: 961, username: 'till.kept', password: 'till-kept-1', kind: 'terminal' };
+const CAPTAIN: StoreUser = { id: 962, username: 'captain.kept', password: 'captain-kept-1', kind: 'captain' };
+let base = '';
+let storeId = '';
+let captain: Record<string, string>;
+let till: Record<string, string>;
+let menu: Rec[];
+let jobs = 0;
+const wholeReads: string[] = [];
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  programLineTaps.add((line) => {
+    if (line.includes('Running orders read whole')) wholeReads.push(line);
+  });
+  const run = suite.start(dir);
+  const page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  const port = await masterPort(run);
+  base = `http://127.0.0.1:${port}`;
+  storeId = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1')[0].store_id;
+  addStoreUsers(dir, [TILL, CAPTAIN], storeId);
+  captain = { authorization: `Bearer ${await captainLogin(port, CAPTAIN)}` };
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
+  });
+  till = { 'x-terminal-type': 'TERMINAL', 'x-api-key': ((await login.json()) as Rec).token };
+  menu = masterRows<Rec>(
+    dir,
+    'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 3',
+  );
+}, 240_000);
+
+const tableId = (name: string) =>
+  masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE table_name = ?', name)[0].id;
+
+function kotBody(table: number, lines = 1): Rec {
+  return {
+    table_id: table,
+    billing_type: 1,
+    job_id: `KEPT${String(++jobs).padStart(6, '0')}`,
+    printKOT: false,
+    items: menu.slice(0, lines).map((item, i) => {
+      const price = Number(item.sale_price);
+      return {
+        item_id: item.item_refid,
+        item_name: item.title,
+        item_price: price,
+        price,
+        quantity: i + 1,
+        amount: price * (i + 1),
+      };
+    }),
+  };
+}
+
+async function call(
+  method: string,
+  route: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<Rec> {
+  const response = await fetch(`${base}${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Rec;
+}
+
+async function runningOrders(): Promise<string> {
+  const response = await fetch(`${base}/api/kot/getall?store_id=${storeId}`, {
+    headers: { ...captain, 'accept-encoding': 'gzip' },
+  });
+  return response.text();
+}
+
+/** The reply a whole read of the Master's file gives now, as the captains' read made it before. */
+async function wholeRead(): Promise<string> {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.exec('BEGIN');
+    const data = await readRunningKots(rawRows(db, 8), { store_id: storeId }, 2);
+    db.exec('COMMIT');
+    return JSON.stringify({ status: 200, data });
+  } finally {
+    db.close();
+  }
+}
+
+const lineOf = (table: number) =>
+  masterRows<{ id: number; kot_id: number }>(
+    dir,
+    `SELECT i.id, i.kot_id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+     WHERE k.table_id = ? AND k.is_active = 1 ORDER BY i.id LIMIT 1`,
+    table,
+  )[0];
+
+describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", () => {
+  it('are after each of a run of mixed writes the bytes of a whole read, without reading every KOT again', async () => {
+    const [t1, t2, t3, t4, t5] = ['T1', 'T2', 'T3', 'T4', 'T5'].map(tableId);
+    for (const [table, lines] of [
+      [t1, 2],
+      [t2, 1],
+      [t3, 3],
+      [t4, 1],
+    ])
+      expect(await call('POST', '/api/kot', captain, kotBody(table, lines))).toMatchObject({ status: 200 });
+    expect(await runningOrders()).toBe(await wholeRead());
+    const before = wholeReads.length;
+
+    const writes: Array<[string, () => Promise<Rec>, Rec]> = [
+      [
+        "a Terminal's KOT",
+        () => call('POST', '/api/v1/kot/SaveKot', till, kotBody(t1, 3)),
+        { status: 'success' },
+      ],
+      [
+        "an item's status",
+        () =>
+          call('PATCH', '/api/kds/kotitem', captain, { kot_item_id: lineOf(t3).id, orderstatus: 'Ready' }),
+        { status: 200 },
+      ],
+      [
+        "a table's KOTs moved to another table",
+        () => call('POST', '/api/v1/kot/ChangeTable', till, { table_id: t2, desttable_id: t5 }),
+        { status: 200 },
+      ],
+      [
+        'an item moved to another table',
+        () =>
+          call('POST', '/api/v1/kot/TransferKOT', till, {
+            currentTable: t1,
+            destinationtable: t4,
+            billing_type: 1,
+            selectedItems: [{ kot_item_id: lineOf(t1).id, quantity: 1 }],
+          }),
+        { status: 200 },
+      ],
+      [
+        "a table's KOTs cancelled",
+        () => call('POST', '/api/v1/kot/SetInactiveKOT', till, { table_id: t3 }),
+        {},
+      ],
+      ['a captain KOT after it', () => call('POST', '/api/kot', captain, kotBody(t3, 2)), { status: 200 }],
+    ];
+    for (const [what, write, answer] of writes) {
+      expect({ what, reply: await write() }).toMatchObject({ what, reply: answer });
+      expect({ what, reply: await runningOrders() }).toEqual({ what, reply: await wholeRead() });
+    }
+
+    // A table billed, paid and settled: its KOTs leave the running orders.
+    const saved = await call('POST', '/api/v1/order/SaveOrder', till, {
+      job_id: `KEPT${String(++jobs).padStart(6, '0')}`,
+      billDetails: { table_id: t4, billing_type: 1 },
+    });
+    expect(saved).toMatchObject({ status: 'success' });
+    const bill = await call('POST', '/api/v1/table/FetchBillTableData', till, { table_id: t4 });
+    const payment = {
+      order_id: saved.order_id,
+      payment_option: 'Cash',
+      amount: Number(bill.billDetails.order_total),
+    };
+    expect(
+      await call('PUT', '/api/v1/payment', till, {
+        order_id: saved.order_id,
+        table_id: t4,
+        paymentName: '',
+        paymentDetails: payment,
+      }),
+    ).toMatchObject({ status: 200 });
+    expect(await runningOrders()).toBe(await wholeRead());
+    expect(
+      await call('POST', '/api/v1/order/SettleOrder', till, {
+        job_id: `KEPT${String(++jobs).padStart(6, '0')}`,
+        order_id: saved.order_id,
+        table_id: t4,
+        paymentDetails: payment,
+      }),
+    ).toMatchObject({ status: 'success' });
+    const settled = await runningOrders();
+    expect(settled).toBe(await wholeRead());
+    expect((JSON.parse(settled) as Rec).data.map((k: Rec) => k.table_id)).not.toContain(t4);
+    expect(wholeReads.slice(before)).toEqual([]);
+  }, 120_000);
+});
