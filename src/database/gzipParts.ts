@@ -17,12 +17,20 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 4, 3]);
 /** An empty final block of fixed codes. */
 const LAST_BLOCK = Buffer.from([3, 0]);
 
+const OPTIONS = { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+
+/** A part deflated on the runtime's threads. */
 export function deflatePart(text: Buffer): Promise<DeflatedPart> {
   return new Promise((resolve, reject) =>
-    zlib.deflateRaw(text, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }, (error, deflated) =>
+    zlib.deflateRaw(text, OPTIONS, (error, deflated) =>
       error ? reject(error) : resolve({ deflated, crc: zlib.crc32(text), length: text.byteLength }),
     ),
   );
+}
+
+/** A small part deflated at once: sooner than a turn of the runtime's threads, which may all be busy. */
+export function deflatePartSync(text: Buffer): DeflatedPart {
+  return { deflated: zlib.deflateRawSync(text, OPTIONS), crc: zlib.crc32(text), length: text.byteLength };
 }
 
 /** The gzip stream of the parts' texts one after another. */

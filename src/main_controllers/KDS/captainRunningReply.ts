@@ -6,7 +6,7 @@
 // list covers, another connection's write, a schema change, a failure) or too much changed, the
 // whole list is read on a read worker.
 import { MIN_GZIP_BYTES, type BuiltList, type BuiltReply } from '../../database/builtReplies.js';
-import { deflatePart, gzipOfParts, type DeflatedPart } from '../../database/gzipParts.js';
+import { deflatePart, deflatePartSync, gzipOfParts, type DeflatedPart } from '../../database/gzipParts.js';
 import type { DbHandle, RawDatabase } from '../../database/DbHandle.js';
 import { rawRows, type RawRows } from '../../database/rawRows.js';
 import { touchVersion } from '../../database/touchedKots.js';
@@ -37,9 +37,11 @@ interface Kept {
   reply?: BuiltReply;
 }
 
-/** KOTs of this many ids share one compressed part: some 64 KOTs of about 2 kB each. */
-const RANGE_IDS = 64;
+/** KOTs of this many ids share one compressed part: some 32 KOTs of about 2 kB each. */
+const RANGE_IDS = 32;
 const rangeOf = (kotId: number) => Math.floor(kotId / RANGE_IDS);
+/** Ranges compressed again at once, on this thread (a millisecond or so each); more go to the runtime's threads. */
+const MAX_RANGES_AT_ONCE = 8;
 
 /** Queries whose KOTs are kept (captains all ask alike; another query only evicts the oldest). */
 const MAX_KEPT = 4;
@@ -186,6 +188,11 @@ async function assemble(next: Kept): Promise<Kept> {
     const before = next.ranges.get(range);
     if (before && next.changed && !next.changed.has(range)) {
       ranges.set(range, before);
+      continue;
+    }
+    // The few ranges of a read of touched KOTs at once; a whole read's on the runtime's threads.
+    if (next.changed && next.changed.size <= MAX_RANGES_AT_ONCE) {
+      ranges.set(range, deflatePartSync(joinedTexts(list)));
       continue;
     }
     ranges.set(range, undefined!);
