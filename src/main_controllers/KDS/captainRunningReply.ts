@@ -74,6 +74,8 @@ export async function captainRunningReply(
   args: RunningKotsArgs,
   source: RunningReplySource,
 ): Promise<BuiltReply> {
+  // A whole read on its way gives the base to read the touched KOTs on: a second one would cost as much.
+  await wholeReads.get(key)?.catch(() => undefined);
   const base = kept.get(key);
   if (base) {
     try {
@@ -147,8 +149,24 @@ function joined(
   return out;
 }
 
+const wholeReads = new Map<string, Promise<BuiltReply>>();
+
 /** Every running KOT read again, on a read worker. */
-async function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<BuiltReply> {
+function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<BuiltReply> {
+  const read = readWhole(key, args, source);
+  wholeReads.set(key, read);
+  const done = () => {
+    if (wholeReads.get(key) === read) wholeReads.delete(key);
+  };
+  read.then(done, done);
+  return read;
+}
+
+async function readWhole(
+  key: string,
+  args: RunningKotsArgs,
+  source: RunningReplySource,
+): Promise<BuiltReply> {
   const generation = writeGeneration();
   const version = touchVersion(source.writer);
   const built = await source.whole.buildList(captainRunningKotPartsJob(args), captainRunningKotParts);
