@@ -52,9 +52,6 @@ beforeAll(async () => {
   );
 }, 240_000);
 
-const tableId = (name: string) =>
-  masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE table_name = ?', name)[0].id;
-
 function kotBody(table: number, lines = 1): Rec {
   return {
     table_id: table,
@@ -120,7 +117,11 @@ const lineOf = (table: number) =>
 
 describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", () => {
   it('are after each of a run of mixed writes the bytes of a whole read, without reading every KOT again', async () => {
-    const [t1, t2, t3, t4, t5] = ['T1', 'T2', 'T3', 'T4', 'T5'].map(tableId);
+    const [t1, t2, t3, t4, t5] = masterRows<{ id: number }>(
+      dir,
+      'SELECT id FROM zuda_table WHERE store_id = ? AND (order_type_flag IS NULL OR order_type_flag = 0) ORDER BY id LIMIT 5',
+      storeId,
+    ).map((t) => t.id);
     for (const [table, lines] of [
       [t1, 2],
       [t2, 1],
@@ -129,7 +130,8 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     ])
       expect(await call('POST', '/api/kot', captain, kotBody(table, lines))).toMatchObject({ status: 200 });
     expect(await runningOrders()).toBe(await wholeRead());
-    const before = wholeReads.length;
+    // The first read is the whole one.
+    expect(wholeReads).toHaveLength(1);
 
     const writes: Array<[string, () => Promise<Rec>, Rec]> = [
       [
@@ -203,6 +205,6 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     const settled = await runningOrders();
     expect(settled).toBe(await wholeRead());
     expect((JSON.parse(settled) as Rec).data.map((k: Rec) => k.table_id)).not.toContain(t4);
-    expect(wholeReads.slice(before)).toEqual([]);
+    expect(wholeReads).toHaveLength(1);
   }, 120_000);
 });
