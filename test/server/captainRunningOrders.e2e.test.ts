@@ -2,7 +2,7 @@
 // run of mixed writes through the devices' own routes (KOTs saved, an item's status changed, a
 // table's KOTs moved, an item moved to another table, a table's KOTs cancelled, a table billed and
 // settled) the reply is, byte for byte, a whole read of the Master's file, and none of those
-// writes made the Master read every running KOT again.
+// writes made the Master read every running KOT again; another process's write does.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -26,11 +26,19 @@ let till: Record<string, string>;
 let menu: Rec[];
 let jobs = 0;
 const wholeReads: string[] = [];
+let heard: (() => void) | undefined;
+
+/** Once the Master has logged `count` whole reads (its output comes in batches). */
+async function wholeReadsLogged(count: number): Promise<void> {
+  while (wholeReads.length < count) await new Promise<void>((resolve) => (heard = resolve));
+}
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   programLineTaps.add((line) => {
-    if (line.includes('Running orders read whole')) wholeReads.push(line);
+    if (!line.includes('Running orders read whole')) return;
+    wholeReads.push(line);
+    heard?.();
   });
   const run = suite.start(dir);
   const page = await signIn(suite.browser, run);
@@ -131,7 +139,7 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
       expect(await call('POST', '/api/kot', captain, kotBody(table, lines))).toMatchObject({ status: 200 });
     expect(await runningOrders()).toBe(await wholeRead());
     // The first read is the whole one.
-    expect(wholeReads).toHaveLength(1);
+    await wholeReadsLogged(1);
 
     const writes: Array<[string, () => Promise<Rec>, Rec]> = [
       [
@@ -205,6 +213,19 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     const settled = await runningOrders();
     expect(settled).toBe(await wholeRead());
     expect((JSON.parse(settled) as Rec).data.map((k: Rec) => k.table_id)).not.toContain(t4);
-    expect(wholeReads).toHaveLength(1);
+
+    // Another process's write is not the writer's to name: the next read after a write of the
+    // Master's reads whole, and its line, after every earlier one, shows none came between.
+    const other = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      other.pragma('busy_timeout = 10000');
+      other.prepare(`UPDATE zuda_kot SET note = 'from another process' WHERE table_id = ?`).run(t1);
+    } finally {
+      other.close();
+    }
+    expect(await call('POST', '/api/kot', captain, kotBody(t2, 1))).toMatchObject({ status: 200 });
+    expect(await runningOrders()).toBe(await wholeRead());
+    await wholeReadsLogged(2);
+    expect(wholeReads).toHaveLength(2);
   }, 120_000);
 });
