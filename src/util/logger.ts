@@ -137,41 +137,10 @@ export interface ConsoleTransport {
 const original = {
   log: console.log.bind(console),
   error: console.error.bind(console),
+  warn: console.warn.bind(console),
+  info: console.info.bind(console),
+  debug: console.debug.bind(console),
 };
-
-/**
- * The console copy of log lines waits here up to this long and goes out as one write per run of
- * lines to one stream: on a busy machine a write to a pipe costs the main thread far more than
- * the line's bytes, and a write per line cost more than the file's own. The file gets each line
- * at once; what still waits is written when the process exits.
- */
-export const CONSOLE_FLUSH_MS = 50;
-const consoleLines: Array<{ toStderr: boolean; text: string }> = [];
-let consoleFlushQueued = false;
-let flushOnExit = false;
-
-/** Writes the console lines still waiting, in the order they were logged. */
-export function flushConsoleLines(): void {
-  consoleFlushQueued = false;
-  const lines = consoleLines.splice(0);
-  for (let start = 0, end = 0; start < lines.length; start = end) {
-    const toStderr = lines[start].toStderr;
-    while (end < lines.length && lines[end].toStderr === toStderr) end++;
-    const run = lines.slice(start, end).map((line) => line.text);
-    (toStderr ? original.error : original.log)(run.join('\n'));
-  }
-}
-
-function queueConsoleLine(level: Level, text: string): void {
-  consoleLines.push({ toStderr: level === 'error' || level === 'warn', text });
-  if (!flushOnExit) {
-    flushOnExit = true;
-    process.on('exit', flushConsoleLines);
-  }
-  if (consoleFlushQueued) return;
-  consoleFlushQueued = true;
-  setTimeout(flushConsoleLines, CONSOLE_FLUSH_MS).unref();
-}
 
 function enabled(limit: Level | false, level: Level): boolean {
   return limit !== false && LEVELS.indexOf(level) <= LEVELS.indexOf(limit);
@@ -192,7 +161,8 @@ export class Logger {
     this.transports = {
       console: {
         level: 'silly',
-        write: queueConsoleLine,
+        write: (level, text) =>
+          (level === 'error' ? original.error : level === 'warn' ? original.warn : original.log)(text),
       },
       file: logDir ? new FileTransport(logDir) : null,
     };
