@@ -552,24 +552,11 @@ export class DbHandle {
    * is inside a transaction or held scope of this handle, whose snapshot it must see.
    */
   async queryValue(sql: string, params?: BindParams): Promise<unknown> {
-    const workers = this.#readWorkers;
-    if (workers && !this.#closed && !currentScope(this.#driver)) {
+    const done = await this.#onReadWorker(sql, (workers) => {
       const bound = bindValues(sql, params);
-      const started = performance.now();
-      const pending = workers.run(bound.sql, bound.parameters);
-      if (pending !== NOT_RUN) {
-        try {
-          const value = await pending;
-          this.observe(sql, started);
-          return value;
-        } catch (error) {
-          if (error !== NOT_RUN) {
-            this.observe(sql, started, error);
-            throw error;
-          }
-        }
-      }
-    }
+      return workers.run(bound.sql, bound.parameters);
+    });
+    if (done.ran) return done.value;
     const [row] = await this.query<Record<string, unknown>>(sql, params);
     return row === undefined ? undefined : Object.values(row)[0];
   }
@@ -580,23 +567,8 @@ export class DbHandle {
    * them, its reads and the reply's bytes made there; without one it runs on this handle.
    */
   async buildReply<A>(job: ReplyJob<A>, local: ReplyBuilder<A>): Promise<BuiltReply> {
-    const workers = this.#readWorkers;
-    if (workers && !this.#closed && !currentScope(this.#driver)) {
-      const started = performance.now();
-      const pending = workers.build(job);
-      if (pending !== NOT_RUN) {
-        try {
-          const built = await pending;
-          this.observe(`reply ${job.name}`, started);
-          return built;
-        } catch (error) {
-          if (error !== NOT_RUN) {
-            this.observe(`reply ${job.name}`, started, error);
-            throw error;
-          }
-        }
-      }
-    }
+    const done = await this.#onReadWorker(`reply ${job.name}`, (workers) => workers.build(job));
+    if (done.ran) return done.value;
     return packReply(await local(this, job.args), job.part);
   }
 
@@ -605,26 +577,36 @@ export class DbHandle {
    * of the file: on a read worker when the handle has them, else in a transaction of this handle.
    */
   async buildList<A>(job: ReplyJob<A>, local: ReplyBuilder<A>): Promise<BuiltList> {
-    const workers = this.#readWorkers;
-    if (workers && !this.#closed && !currentScope(this.#driver)) {
-      const started = performance.now();
-      const pending = workers.buildList(job);
-      if (pending !== NOT_RUN) {
-        try {
-          const built = await pending;
-          this.observe(`reply ${job.name}`, started);
-          return built;
-        } catch (error) {
-          if (error !== NOT_RUN) {
-            this.observe(`reply ${job.name}`, started, error);
-            throw error;
-          }
-        }
-      }
-    }
+    const done = await this.#onReadWorker(`reply ${job.name}`, (workers) => workers.buildList(job));
+    if (done.ran) return done.value;
     const value = (await this.transaction(() => local(this, job.args))) as ListValue;
     const { json, ends, head } = packListSync(value);
     return { json: Buffer.from(json.buffer, json.byteOffset, json.byteLength), ends, head };
+  }
+
+  /**
+   * Runs `start` on the read workers when this handle has them and the caller is outside its
+   * transactions (whose snapshot it must see); `ran` false when the workers did not take it, for
+   * the caller to run it here.
+   */
+  async #onReadWorker<T>(
+    label: string,
+    start: (workers: ReadWorkers) => Promise<T> | typeof NOT_RUN,
+  ): Promise<{ ran: true; value: T } | { ran: false }> {
+    const workers = this.#readWorkers;
+    if (!workers || this.#closed || currentScope(this.#driver)) return { ran: false };
+    const started = performance.now();
+    const pending = start(workers);
+    if (pending === NOT_RUN) return { ran: false };
+    try {
+      const value = await pending;
+      this.observe(label, started);
+      return { ran: true, value };
+    } catch (error) {
+      if (error === NOT_RUN) return { ran: false };
+      this.observe(label, started, error);
+      throw error;
+    }
   }
 
   /** How many large reads (`queryValue`) of this handle can run side by side: its read workers. */
