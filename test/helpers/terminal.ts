@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { encipherPassword } from '../../src/util/PasswordCipher.js';
 import { installationKey, ProgramRun, tempDir } from './env.js';
-import { untilHomePage } from './orderWindow.js';
+import { masterRows, untilHomePage } from './orderWindow.js';
 
 export interface StoreUser {
   id: number;
@@ -102,6 +102,46 @@ export async function captainLogin(port: number, user: StoreUser): Promise<strin
   const body = (await response.json()) as { status: number; token?: string; message?: string };
   if (!body.token) throw new Error(`Captain login refused: ${body.status} ${body.message ?? ''}`);
   return body.token;
+}
+
+export interface StoreDevices {
+  base: string;
+  storeId: string;
+  /** Headers of the captain's requests. */
+  captain: Record<string, string>;
+  /** Headers of the Terminal's requests. */
+  till: Record<string, string>;
+  /** Three priced items of the menu: `item_refid`, `title`, `sale_price`. */
+  menu: Record<string, any>[];
+}
+
+/** A Terminal user and a captain of the running Master's store, both logged in on its API. */
+export async function storeDevices(
+  run: ProgramRun,
+  masterDir: string,
+  till: StoreUser,
+  captain: StoreUser,
+): Promise<StoreDevices> {
+  const port = await masterPort(run);
+  const base = `http://127.0.0.1:${port}`;
+  const storeId = masterRows<{ store_id: string }>(masterDir, 'SELECT store_id FROM zuda_store LIMIT 1')[0]
+    .store_id;
+  addStoreUsers(masterDir, [till, captain], storeId);
+  const captainHeaders = { authorization: `Bearer ${await captainLogin(port, captain)}` };
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: till.username, password: till.password, isTerminal: true }),
+  });
+  const tillHeaders = {
+    'x-terminal-type': 'TERMINAL',
+    'x-api-key': ((await login.json()) as { token: string }).token,
+  };
+  const menu = masterRows<Record<string, any>>(
+    masterDir,
+    'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 3',
+  );
+  return { base, storeId, captain: captainHeaders, till: tillHeaders, menu };
 }
 
 /** A captain app's KOT of one menu item (a row of the Master's `zuda_item`) on a table; its reply. */

@@ -11,7 +11,7 @@ import { readRunningKots } from '../../src/main_controllers/KDS/runningKots.js';
 import { chromiumPath, programLineTaps, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
-import { addStoreUsers, captainLogin, masterPort, type StoreUser } from '../helpers/terminal.js';
+import { storeDevices, type StoreUser } from '../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -43,21 +43,7 @@ beforeAll(async () => {
   const run = suite.start(dir);
   const page = await signIn(suite.browser, run);
   await orderWindowWithMenu(page);
-  const port = await masterPort(run);
-  base = `http://127.0.0.1:${port}`;
-  storeId = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1')[0].store_id;
-  addStoreUsers(dir, [TILL, CAPTAIN], storeId);
-  captain = { authorization: `Bearer ${await captainLogin(port, CAPTAIN)}` };
-  const login = await fetch(`${base}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
-  });
-  till = { 'x-terminal-type': 'TERMINAL', 'x-api-key': ((await login.json()) as Rec).token };
-  menu = masterRows<Rec>(
-    dir,
-    'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 3',
-  );
+  ({ base, storeId, captain, till, menu } = await storeDevices(run, dir, TILL, CAPTAIN));
 }, 240_000);
 
 function kotBody(table: number, lines = 1): Rec {
