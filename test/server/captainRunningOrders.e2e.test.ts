@@ -28,7 +28,7 @@ let jobs = 0;
 const wholeReads: string[] = [];
 let heard: (() => void) | undefined;
 
-/** Once the Master has logged `count` whole reads (its output comes in batches). */
+/** Once the Master has logged `count` whole reads (its lines reach this process after its replies). */
 async function wholeReadsLogged(count: number): Promise<void> {
   while (wholeReads.length < count) await new Promise<void>((resolve) => (heard = resolve));
 }
