@@ -339,10 +339,39 @@ export function updateTableStatusPostProcess(reply: Rec | undefined): void {
   paintTile(tile, params.table_color);
 }
 
+// A day check the Master did not answer is asked again, later each time: until it is answered the
+// window has no business day, no Start Day prompt and no shift check.
+const DAY_CHECK_RETRY_FIRST_MS = 2_000;
+const DAY_CHECK_RETRY_MAX_MS = 60_000;
+let dayCheckRetry: ReturnType<typeof setTimeout> | undefined;
+let dayCheckRetryMs = DAY_CHECK_RETRY_FIRST_MS;
+
+function askDayAgain(error?: unknown): void {
+  if (dayCheckRetry) return;
+  log.warn(TAG, 'Business day not checked - asking again', { DelayMs: dayCheckRetryMs, error });
+  dayCheckRetry = setTimeout(() => {
+    dayCheckRetry = undefined;
+    void initCheckDaytarted();
+  }, dayCheckRetryMs);
+  dayCheckRetryMs = Math.min(dayCheckRetryMs * 2, DAY_CHECK_RETRY_MAX_MS);
+}
+
 export async function initCheckDaytarted(): Promise<void> {
+  let reply: Rec | undefined;
   try {
-    const reply = await api.checkStartDayRequest();
-    if (!reply) return;
+    reply = await api.checkStartDayRequest();
+  } catch (error) {
+    askDayAgain(error);
+    return;
+  }
+  if (!reply) {
+    askDayAgain();
+    return;
+  }
+  clearTimeout(dayCheckRetry);
+  dayCheckRetry = undefined;
+  dayCheckRetryMs = DAY_CHECK_RETRY_FIRST_MS;
+  try {
     log.info(TAG, 'Day started date=', { Start: reply.start_day_date });
     if (reply.start_day_date) {
       ow.start_day_date = reply.start_day_date;

@@ -1,6 +1,7 @@
 // The order window's requests to a real Master and what they refuse: item taps while a Save KOT is
 // on its way, the saving buttons' shared 5 s throttle, Load Menu's refusals and completion, and the
-// order-type tabs with the repair of panes left out of step, which leaves a pane fading in alone.
+// order-type tabs with the repair of panes left out of step, which leaves a pane fading in alone;
+// a business-day check the Master did not answer is asked again.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -279,4 +280,19 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     expect(seen.at(-1)).toEqual({ dineIn: true, tables: true, menu: false });
     expect(repaired).toEqual([]);
   }, 60_000);
+
+  it('asks the Master again for the business day when its answer never came, and then takes input', async () => {
+    let asked = 0;
+    const failFirst = (route: Route) => (asked++ === 0 ? route.abort() : route.continue());
+    await page.context().route('**/api/v1/common/CheckForStartDay', failFirst);
+    try {
+      await page.reload();
+      // Ready means the window has its business day and takes pointer input again.
+      await orderWindowWithMenu(page);
+    } finally {
+      await page.context().unroute('**/api/v1/common/CheckForStartDay', failFirst);
+    }
+    expect(asked).toBeGreaterThanOrEqual(2);
+    await runs[0].waitFor(/Business day not checked - asking again/);
+  }, 120_000);
 });
