@@ -375,8 +375,10 @@ describe.skipIf(!chromiumPath)("a Terminal's busy-table totals", () => {
     answers.set('FetchBillTableDataBatch', () => [500, { message: 'down' }]);
     answers.set('FetchBillTableData', (body) => [200, { status: 404, table_id: body.table_id }]);
     await run('fetchBillDataForQrvOrderTotalBatch', [1, 2]);
-    expect(requests.map((r) => [r.path, r.body.table_id ?? r.body.table_ids])).toEqual([
-      ['api/v1/table/FetchBillTableDataBatch', [1, 2]],
+    // The single reads go out together, so they may reach the Master in either order.
+    const [batch, ...singles] = requests.map((r) => [r.path, r.body.table_id ?? r.body.table_ids]);
+    expect(batch).toEqual(['api/v1/table/FetchBillTableDataBatch', [1, 2]]);
+    expect(singles.sort((a, b) => Number(a[1]) - Number(b[1]))).toEqual([
       ['api/v1/table/FetchBillTableData', 1],
       ['api/v1/table/FetchBillTableData', 2],
     ]);
