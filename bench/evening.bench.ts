@@ -214,6 +214,8 @@ function keepProfile(program: EveningProgram, dir: string): void {
     if (found) {
       fs.mkdirSync(dir, { recursive: true });
       fs.copyFileSync(path.join(program.home, found), path.join(dir, found));
+      // Moved out of the way, so that the next run's profile is the one found next.
+      fs.rmSync(path.join(program.home, found));
       lines.push(`    CPU profile of the Master's main thread: ${path.join(dir, found)}`);
       return;
     }
@@ -278,10 +280,14 @@ async function main(): Promise<void> {
     describe('2. the same mix faster', faster);
     figure('Save KOT p99', percentile(saves(faster.result), 99), 'ms', { below: 30 });
 
-    // 3. The ceiling.
+    // 3. The ceiling. EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this
+    // run and during run 4, kept there.
+    const profile = process.env.EVENING_PROFILE;
+    if (profile) await startProfile(program);
     const ceiling = await run(program, { durationMs: 60_000 * SCALE });
     results.push(ceiling.result);
     describe('3. the same mix saturated', ceiling);
+    if (profile) keepProfile(program, profile);
     figure('the ceiling', (ceiling.result.requests / ceiling.result.ms) * 1000, 'req/s', { atLeast: 500 });
 
     // 4. Tables left running.
@@ -295,8 +301,6 @@ async function main(): Promise<void> {
     };
     const fill = await run(program, { fillKots: Math.max(0, RUNNING_KOTS - 500 - running()), billAfter: 0 });
     results.push(fill.result);
-    // EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this run, kept there.
-    const profile = process.env.EVENING_PROFILE;
     if (profile) await startProfile(program);
     const left = await run(program, {
       pacingMs: [EVENING_PACING[0] / LEFT_RUNNING, EVENING_PACING[1] / LEFT_RUNNING],
