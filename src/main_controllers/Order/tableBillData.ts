@@ -41,6 +41,39 @@ const LINE_COLUMNS = `ki."alternative_title", ki."item_id", ki."item_price", ki.
 
 const LIVE_LINE = `ki."status" IN (1, 5) AND (ki."comment" IS NULL OR ki."comment" != '${AUDIT_COPY_MARKER}')`;
 
+/** The index of a KOT's lines by their KOT id (made by a migration that goes on without it). */
+export const KOT_LINES_INDEX = 'perf_kotitem_kotid_index';
+let linesIndexed = true;
+
+/**
+ * A query over the table's KOTs and their lines: the KOTs by their index, then each one's lines
+ * through their KOT id, whatever the planner's statistics say. With statistics of a smaller file
+ * SQLite walked every line the store ever had, by status or whole, for the table's few KOTs
+ * (inside the bill's write transaction too). Without the index, the planner's choice.
+ */
+async function queryLines(
+  db: TableReader,
+  sql: (lines: string) => string,
+  params: unknown[],
+  transaction?: unknown,
+): Promise<Rec[]> {
+  const from = (indexed: boolean) =>
+    `"${T.ZUDA_KOT_ITEM}" AS ki${indexed ? ` INDEXED BY "${KOT_LINES_INDEX}"` : ''}
+       JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = ki."kot_id"`;
+  if (linesIndexed) {
+    try {
+      return await db.query<Rec>(sql(from(true)), params, { transaction });
+    } catch (error) {
+      if (!/no such index/i.test(String(error))) throw error;
+      log.warn(TAG, "KOT lines' index missing; a table's lines are read as the planner chooses", {
+        index: KOT_LINES_INDEX,
+      });
+      linesIndexed = false;
+    }
+  }
+  return db.query<Rec>(sql(from(false)), params, { transaction });
+}
+
 interface LineQuery {
   table_id: unknown;
   kot_id?: unknown;
@@ -171,17 +204,21 @@ export async function readGroupedLines(
     const byNote = read.showItemNote ? (form === 'bill' ? ', COALESCE(ki."note", \'\')' : ', ki."note"') : '';
     const extra = form === 'bill' ? ', ki."discount", ki."is_reduce_item_stock"' : '';
     // MIN(ki.id) makes SQLite take the other bare columns from that same row: the representative.
-    const rows = await db.query<Rec>(
-      `SELECT MIN(ki."id") AS "kot_items_id", ki."item_name" AS "title", SUM(ki."amount") AS "amount_sum",
+    // The KOT ids in KOT order, as the KOTs-first read gives them (not as the plan happens to).
+    const rows = await queryLines(
+      db,
+      (lines) =>
+        `SELECT MIN(ki."id") AS "kot_items_id", ki."item_name" AS "title", SUM(ki."amount") AS "amount_sum",
          SUM(ki."quantity") AS "quantity_sum", ${LINE_COLUMNS}, ki."reason", ki."category_ref_ids"${extra},
-         GROUP_CONCAT(ki."kot_id") AS "kot_ids", GROUP_CONCAT(ki."id") AS "member_ids"
-       FROM "${T.ZUDA_KOT_ITEM}" AS ki JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = ki."kot_id"
+         GROUP_CONCAT(ki."kot_id" ORDER BY ki."kot_id", ki."id") AS "kot_ids",
+         GROUP_CONCAT(ki."id") AS "member_ids"
+       FROM ${lines}
        WHERE ${where}
        GROUP BY lower(ki."item_name"), ki."is_complimentary", ki."item_price", ki."short_code",
          COALESCE(ki."reason", '')${byNote}
        ORDER BY "kot_items_id"`,
       params,
-      { transaction },
+      transaction,
     );
     for (const row of rows) {
       const { amount_sum, quantity_sum, ...line } = row;
@@ -206,9 +243,11 @@ export async function readItemDiscountLines(read: LineRead, args: LineArgs): Pro
   try {
     const params: unknown[] = [];
     const where = lineWhere({ table_id: args.table_id, kot_id: args.kot_id }, params);
-    const rows = await db.query<Rec>(
-      `SELECT ki."id" AS "kot_items_id", ki."item_name" AS "title", ki."amount", ki."quantity", ${LINE_COLUMNS}
-       FROM "${T.ZUDA_KOT_ITEM}" AS ki JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = ki."kot_id"
+    const rows = await queryLines(
+      db,
+      (lines) =>
+        `SELECT ki."id" AS "kot_items_id", ki."item_name" AS "title", ki."amount", ki."quantity", ${LINE_COLUMNS}
+       FROM ${lines}
        WHERE ${where} ORDER BY ki."id"`,
       params,
     );

@@ -147,6 +147,54 @@ describe('running item lines', () => {
     ]);
   });
 
+  it("are read through the table's own KOTs in a store with a long history, whatever the planner's statistics say", async () => {
+    const a = await addKot();
+    const b = await addKot();
+    // Lines of one item in both KOTs, one of them updated (status 5): its KOT ids in KOT order.
+    await addLine(b, { status: 5 });
+    await addLine(a);
+    await addLine(b);
+    // Statistics taken while the file was small, then a long history of settled KOTs.
+    await e.w.db.execute('ANALYZE');
+    await e.w.db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO zuda_kot (kot_uniqueid, table_id, store_id, is_active, kot_number)
+       SELECT 'old-' || i, 1000 + i % 20, 's1', 0, i FROM n`,
+    );
+    await e.w.db.execute(
+      `INSERT INTO zuda_kot_item (kot_id, item_id, item_name, item_price, quantity, amount, status)
+       SELECT k.kot_id, 101, 'Tea', 20, 1, 20, 1 FROM zuda_kot AS k, (SELECT 1 UNION ALL SELECT 2)
+       WHERE k.kot_uniqueid LIKE 'old-%'`,
+    );
+    const reads: Array<{ sql: string; params: unknown }> = [];
+    const recording = {
+      query: (sql: string, params?: unknown, options?: unknown) => {
+        reads.push({ sql, params });
+        return e.w.db.query(sql, params as unknown[], options as never);
+      },
+    };
+    const readDb = { db: recording as never, ensureReady: () => Promise.resolve() };
+    const [line] = await getRunningkotitemsdetails({ table_id: table, readDb });
+    expect(line).toMatchObject({ title: 'Tea', quantity: 3, kot_ids: `${a},${b},${b}` });
+    await getRunningkotitemsdetailsForItemDiscount({ table_id: table, readDb });
+    const lineReads = reads.filter((r) => r.sql.includes('zuda_kot_item'));
+    expect(lineReads).toHaveLength(2);
+    for (const { sql, params } of lineReads) {
+      const plan = (await rows(e.w, `EXPLAIN QUERY PLAN ${sql}`, params as unknown[])).map((r) => r.detail);
+      // The table's running KOTs by their index, then each one's lines: never every line by status.
+      expect(plan[0]).toMatch(
+        /^SEARCH k USING (COVERING )?INDEX perf_kot_isactive_table_index \(is_active=\? AND table_id=\?\)$/,
+      );
+      expect(plan[1]).toBe('SEARCH ki USING INDEX perf_kotitem_kotid_index (kot_id=?)');
+    }
+    // A file whose migration could not make the index still reads the same lines.
+    await e.w.db.execute('DROP INDEX "perf_kotitem_kotid_index"');
+    const { result, lines } = await logged(() => getRunningkotitemsdetails({ table_id: table }));
+    expect(result).toEqual([line]);
+    expect(lines.filter((l) => l.includes("KOT lines' index missing"))).toHaveLength(1);
+    expect(await getRunningkotitemsdetailsForItemDiscount({ table_id: table })).toHaveLength(3);
+  });
+
   it('answer nothing for no argument, with the log line', async () => {
     const { result, lines } = await logged(() => getRunningtableKotItems(undefined));
     expect(result).toBeUndefined();
