@@ -128,6 +128,36 @@ export function sharedByGeneration<T>(key: string, read: () => Promise<T>): Prom
   }
 }
 
+/**
+ * `read(key)` kept for the current write generation: calls with the same key between two writes
+ * share one read, and the first call after a write reads again (a read started after it, so it
+ * holds that write). Small look-ups every request makes (a store's login state, the counters) read
+ * once per commit instead of once per request. A failed read is not kept.
+ */
+export function keptByGeneration<T>(
+  read: (key: string) => Promise<T>,
+  maxKeys = 256,
+): (key: string) => Promise<T> {
+  let at = -1;
+  const kept = new Map<string, Promise<T>>();
+  onForgetSharedReads(() => kept.clear());
+  return (key) => {
+    if (at !== generation) {
+      at = generation;
+      kept.clear();
+    }
+    const known = kept.get(key);
+    if (known) return known;
+    const promise = read(key);
+    if (kept.size >= maxKeys) kept.clear();
+    kept.set(key, promise);
+    promise.catch(() => {
+      if (kept.get(key) === promise) kept.delete(key);
+    });
+    return promise;
+  };
+}
+
 /** Forgets every shared result (the layer closed, tests). */
 export function forgetSharedReads(): void {
   reads.clear();

@@ -12,6 +12,7 @@ import type { Socket } from 'socket.io';
 import { Config } from '../config/config.js';
 import { APP_TYPE } from '../constant/index.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
+import { keptByGeneration } from '../database/writeGeneration.js';
 import { getStoreDetails } from '../main/globals.js';
 import { isLoopbackAddress, isMasterWindowKey } from '../server/windowKey.js';
 import { log } from '../util/log.js';
@@ -388,6 +389,23 @@ export async function socketAuth(socket: Socket, next: (err?: Error) => void): P
   next();
 }
 
+// Read once per commit: every captain's save asks, and only a write can change the answer.
+const storeLoginState = keptByGeneration(async (key) => {
+  const [column, value] = JSON.parse(key) as [string, unknown];
+  await ensureReadOnlyDbReady(AUTH_POOL);
+  const row = (await getDb({ readOnly: true, pool: AUTH_POOL }).Store.findOne({
+    attributes: ['settings'],
+    where: { [column]: value },
+    raw: true,
+  })) as { settings?: unknown } | null;
+  return Boolean(row && parseJsonObject(row.settings).userlogged === true);
+});
+
+/** Whether the store row of that store id or user name is logged in. */
+function storeLoggedIn(column: 'store_id' | 'username', value: unknown): Promise<boolean> {
+  return storeLoginState(JSON.stringify([column, value]));
+}
+
 /**
  * The captain's order writes go through only while the Master's own store is logged in. The store
  * is the verified token's, not a body member the device could leave out; a request that names the
@@ -399,17 +417,9 @@ export async function isPOSUserLoggedIn(req: Request, res: Response, next: NextF
   const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
   const posUser = body.user_id;
   try {
-    await ensureReadOnlyDbReady(AUTH_POOL);
-    const stores = getDb({ readOnly: true, pool: AUTH_POOL }).Store;
-    const loggedIn = async (where: Record<string, unknown>) => {
-      const row = (await stores.findOne({ attributes: ['settings'], where, raw: true })) as {
-        settings?: unknown;
-      } | null;
-      return Boolean(row && parseJsonObject(row.settings).userlogged === true);
-    };
     if (
-      (await loggedIn({ store_id: claims.store_id })) &&
-      (!isFilled(posUser) || (typeof posUser === 'string' && (await loggedIn({ username: posUser }))))
+      (await storeLoggedIn('store_id', claims.store_id)) &&
+      (!isFilled(posUser) || (typeof posUser === 'string' && (await storeLoggedIn('username', posUser))))
     )
       return next();
     refuse(res, 226, REPLY.USER_NOT_LOGGED_IN);

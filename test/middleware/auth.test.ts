@@ -218,6 +218,12 @@ describe("the Master's own windows", () => {
 
 describe('the logged-in gate of the captain Save KOT', () => {
   it('takes the store from the token: a logged-out Master store refuses with 226 whatever the body says', async () => {
+    // Let through while logged in; the sign-out written after it refuses the very next save.
+    const before = await call(f.url, 'POST', '/api/kot', {
+      headers: captainHeaders(),
+      body: { table_id: 1 },
+    });
+    expect(before.json.status).toBe(200);
     await f.db.Store.update(
       { settings: JSON.stringify({ userlogged: false }) },
       { where: { store_id: STORE_ID } },

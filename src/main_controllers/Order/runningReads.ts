@@ -7,6 +7,7 @@ import type { BuiltReply } from '../../database/builtReplies.js';
 import type { DbHandle, Transaction } from '../../database/DbHandle.js';
 import { getNamedConnection, type ReadOnlyConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { keptByGeneration } from '../../database/writeGeneration.js';
 import { getWriter } from '../../js/database.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -174,15 +175,27 @@ export async function getrunningorderDetailsForTables(tableIds: unknown[]): Prom
 
 // ---- next numbers, order look-ups, order-window data ------------------------------------------
 
-/** The counters row on its own read-only pool, or nothing. */
-export async function fetchKOTnumbers(): Promise<Rec | undefined> {
+// The saves one commit wrote all ask for the counters after it: one read answers them.
+const countersRow = keptByGeneration(async () => {
   try {
     await ensureReadOnlyDbReady(NEXT_NUMBERS_POOL);
   } catch (error) {
     log.error(TAG, 'Next numbers read failed', { error });
+    throw error;
+  }
+  const row = await readNextNumbers(getNamedConnection(NEXT_NUMBERS_POOL).db);
+  // Not kept: the next save reads again.
+  if (!row) throw new Error('No counters row');
+  return row;
+}, 1);
+
+/** The counters row on its own read-only pool, as of a read after the last commit, or nothing. */
+export async function fetchKOTnumbers(): Promise<Rec | undefined> {
+  try {
+    return { ...(await countersRow('')) };
+  } catch {
     return undefined;
   }
-  return readNextNumbers(getNamedConnection(NEXT_NUMBERS_POOL).db);
 }
 
 /** The bill rows of an order id with their items. */

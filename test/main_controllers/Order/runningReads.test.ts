@@ -310,6 +310,18 @@ describe("the bill-data routes' replies", () => {
 describe('small reads', () => {
   it('next numbers come from their own pool and the pending order by bill number', async () => {
     expect(await fetchKOTnumbers()).toMatchObject({ id: 1, kot_number: 1 });
+    // Saves committed together share one read; a commit after it is in the next answer.
+    const [one, two] = await Promise.all([fetchKOTnumbers(), fetchKOTnumbers()]);
+    expect(one).toEqual(two);
+    expect(one).not.toBe(two);
+    await e.w.db.execute('UPDATE "zuda_tempnumbers" SET "kot_number" = 7 WHERE "id" = 1');
+    expect(await fetchKOTnumbers()).toMatchObject({ id: 1, kot_number: 7 });
+    await e.w.db.transaction(async (tx) => {
+      await e.w.db.execute('UPDATE "zuda_tempnumbers" SET "kot_number" = 8 WHERE "id" = 1', [], {
+        transaction: tx,
+      });
+    });
+    expect(await fetchKOTnumbers()).toMatchObject({ id: 1, kot_number: 8 });
     await e.w.Bill.create({ order_id: 'A', bill_number: 9, order_state: 'fulfilled', order_total: 1 });
     await e.w.Bill.create({
       order_id: 'B',
