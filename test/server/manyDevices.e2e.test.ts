@@ -98,6 +98,12 @@ describe.skipIf(!chromiumPath)("the captains' running orders", () => {
     expect(await busyTables()).not.toContain(p5);
     const theirs = await post('/api/v1/kot/SaveKot', till, kotBody(p5));
     expect(theirs).toMatchObject({ status: 'success' });
+    // Each reply's next numbers are read after its own commit: the file's counters as it left them.
+    const next = (reply: Rec) => Number(reply.nextKOTOrderAndBillNumberData.kot_number);
+    expect(next(theirs)).toBe(next(saved.data) + 1);
+    expect(next(theirs)).toBe(
+      Number(masterRows<Rec>(dir, 'SELECT kot_number FROM zuda_tempnumbers WHERE id = 1')[0].kot_number),
+    );
     // The Terminals' floor read, shared the same way, shows the table busy at once.
     expect(await busyTables()).toEqual(expect.arrayContaining([t4, p5]));
     const after = await runningOrders();
