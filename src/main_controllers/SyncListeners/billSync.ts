@@ -15,12 +15,13 @@ import {
   getSyncLimit,
   kotDigests,
   rowDigests,
-  SNAPSHOT_KEYS,
-  type SyncBatch,
-  type SyncBody,
-  type SyncCursor,
-  type SyncSnapshots,
 } from '../../services/OrderPayloadGenerator.js';
+import {
+  SNAPSHOT_KEYS,
+  type SyncCursor,
+  type SyncHead,
+  type SyncSnapshots,
+} from '../../services/syncBatch.js';
 import { reloginfromremote } from '../../services/relogin.js';
 import { SHOW_NOTIFICATION } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -407,14 +408,8 @@ export async function syncPostprocessing(p: PostProcessParams, run?: RunLock): P
 
 // ---- the run -------------------------------------------------------------------------------------
 
-function splitBatch(batch: SyncBatch): { body: SyncBody; snapshots: SyncSnapshots } {
-  const body: Rec = { ...batch };
-  const snapshots: Rec = {};
-  for (const key of SNAPSHOT_KEYS) {
-    snapshots[key] = batch[key];
-    delete body[key];
-  }
-  return { body: body as SyncBody, snapshots: snapshots as SyncSnapshots };
+function snapshotsOf(head: SyncHead): SyncSnapshots {
+  return Object.fromEntries(SNAPSHOT_KEYS.map((key) => [key, head[key]])) as unknown as SyncSnapshots;
 }
 
 function nextCursor(cursor: SyncCursor, s: SyncSnapshots): SyncCursor {
@@ -480,13 +475,15 @@ async function runBatches(
     touch(run);
     if (built.failed) return fail('Failed to read the batch to sync');
     if (!built.batch) break;
-    const { body, snapshots } = splitBatch(built.batch);
+    // The body goes out as the worker wrote it: its bytes are the batch's JSON text.
+    const { body, head } = built.batch;
+    const snapshots = snapshotsOf(head);
     cursor = nextCursor(cursor, snapshots);
     let reply: Rec;
     try {
       const response = await postSyncWithRetry<Rec>(Config.links.syncBills, body, {
         namespace: 'syncBills',
-        identity: { store_id: body.store_id, hash: body.hash },
+        identity: { store_id: head.store_id, hash: head.hash },
         headers: getHeadersformpos() as Record<string, string>,
         signal: run.abort.signal,
       });
@@ -518,8 +515,8 @@ async function runBatches(
         parsedBody: reply,
         notifyData: notice,
         misc_data: request,
-        billidstoSync: body.billidstoSync,
-        syncedkotIdlist: body.kotidstosync,
+        billidstoSync: head.billidstoSync,
+        syncedkotIdlist: head.kotidstosync,
         unsyncedOrders: counts.bills,
         offset,
         ...snapshots,
@@ -528,8 +525,8 @@ async function runBatches(
     );
     touch(run);
     if (done) {
-      outcome.bills += body.billidstoSync.length;
-      outcome.kots += body.kotidstosync.length;
+      outcome.bills += head.billidstoSync.length;
+      outcome.kots += head.kotidstosync.length;
     } else outcome.ok = false;
     if (loud && batches > 1) showProgress(event, (i + 1) / batches);
   }
