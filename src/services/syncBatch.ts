@@ -191,6 +191,11 @@ export async function kotEntries(db: RowReader, kots: Rec[]): Promise<Rec[]> {
 
 /** The first KOTs of the store still to be sent, lowest `kot_id` first; a failed read throws. */
 export async function readKots(db: RowReader, storeId: string, limit: number): Promise<Rec[]> {
+  const [count] = await db.query<{ n: number }>(
+    `SELECT COUNT(*) AS "n" FROM "zuda_kot" WHERE "store_id" = ? AND "sync_status" = 0`,
+    [storeId],
+  );
+  if (!count?.n) return [];
   const kots = await db.query<Rec>(
     `SELECT ${quoted(KOT_COLUMNS)} FROM "zuda_kot" WHERE "store_id" = ? AND "sync_status" = 0
      ORDER BY "kot_id" LIMIT ?`,
