@@ -144,7 +144,8 @@ describe.skipIf(!chromiumPath)('the receipts dialogs in keyboard mode', () => {
       tree.receipts = { ...(tree.receipts ?? {}), edit_bill_after_save: 1 };
       w.storeDetails.access_levels = JSON.stringify(tree);
     });
-    // Modify Bill's close draws the bills again, which drops the selection: the bill is picked anew.
+    // Modify Bill's close draws the bills again, which drops the selection: the bill is picked anew
+    // once that draw is in.
     const pick = async () => {
       const box = page.locator('#receiptTable tbody tr input[type="checkbox"]').first();
       await box.waitFor();
@@ -174,7 +175,8 @@ describe.skipIf(!chromiumPath)('the receipts dialogs in keyboard mode', () => {
     expect(await focused(page)).toBe('qty:1');
     await page.keyboard.press('Control+ArrowUp');
     expect(await focused(page)).toBe('qty:0');
-    await page.keyboard.press('Escape');
+    // The close draws the bills again: a row read before that draw lands is about to be replaced.
+    await nextDraw(page, () => page.keyboard.press('Escape'));
     await page.locator('#billModifyModal[open]').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('modifybillButton');
 
