@@ -164,7 +164,12 @@ export async function startEveningProgram(devices: {
         process.kill(pid, 'SIGKILL');
       } catch {}
       await run.exited;
-      fs.rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+      // A process the program started may still write there after its kill: the figures are kept.
+      try {
+        fs.rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+      } catch (error) {
+        console.warn(`The run's folder ${home} was not removed: ${(error as Error).message}`);
+      }
     },
   };
 }
