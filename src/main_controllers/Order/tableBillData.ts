@@ -4,6 +4,7 @@
 // plain: the read workers load this module to build the devices' bill-data replies
 // (`tableBillData`), rows to bytes, off the main thread.
 import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtReplies.js';
+import { onForgetSharedReads } from '../../database/writeGeneration.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -44,6 +45,8 @@ const LIVE_LINE = `ki."status" IN (1, 5) AND (ki."comment" IS NULL OR ki."commen
 /** The index of a KOT's lines by their KOT id (made by a migration that goes on without it). */
 export const KOT_LINES_INDEX = 'perf_kotitem_kotid_index';
 let linesIndexed = true;
+// Another file (the layer opened again) may have it.
+onForgetSharedReads(() => (linesIndexed = true));
 
 /**
  * A query over the table's KOTs and their lines: the KOTs by their index, then each one's lines

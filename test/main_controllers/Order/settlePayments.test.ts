@@ -336,6 +336,76 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(await q('SELECT is_active FROM zuda_kot')).toEqual([{ is_active: 0 }]);
   });
 
+  it("closes the bill's running KOTs through its bill number, whatever the planner's statistics say", async () => {
+    const { orderId, tableId } = await seedBill();
+    await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Cash', amount: 100 });
+    // A closed KOT of the same bill keeps its sync state; other tables' running KOTs stay running.
+    await f.db.KOT.create({
+      kot_uniqueid: 'K-closed',
+      table_id: tableId,
+      is_active: 0,
+      bill_number: orderId,
+      sync_status: 1,
+    });
+    for (let i = 0; i < 10; i++)
+      await f.db.KOT.create({
+        kot_uniqueid: `K-run-${i}`,
+        table_id: 900 + i,
+        store_id: 'S-100',
+        is_active: i % 2,
+      });
+    // Statistics of that small file, then a long history of settled bills' KOTs.
+    await f.db.db.execute('ANALYZE');
+    await f.db.db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO zuda_kot (kot_uniqueid, table_id, store_id, is_active, bill_number, kot_number)
+       SELECT 'old-' || i, 2000 + i % 20, 'S-100', 0, 'OLD-' || (i / 4), i FROM n`,
+    );
+    const statements: string[] = [];
+    f.db.db.setStatementObserver((info) => statements.push(info.sql));
+    let reply: Rec;
+    try {
+      reply = await api('POST', '/api/v1/order/SettleOrder', { table_id: tableId });
+    } finally {
+      f.db.db.setStatementObserver(undefined);
+    }
+    expect(reply.json).toMatchObject({ status: 'success', order_id: orderId });
+    expect(
+      await q(
+        `SELECT kot_uniqueid, is_active, sync_status FROM zuda_kot WHERE table_id = ? ORDER BY kot_id`,
+        [tableId],
+      ),
+    ).toEqual([
+      { kot_uniqueid: `K-${orderId}`, is_active: 0, sync_status: 0 },
+      { kot_uniqueid: 'K-closed', is_active: 0, sync_status: 1 },
+    ]);
+    expect(
+      await q(
+        `SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id >= 900 AND table_id < 910 AND is_active = 1`,
+      ),
+    ).toEqual([{ n: 5 }]);
+    const closing = statements.filter((sql) => /^UPDATE "zuda_kot"/.test(sql));
+    expect(closing).toHaveLength(1);
+    const marks = (closing[0].match(/\?/g) ?? []).map(() => 0);
+    const plan = (await q(`EXPLAIN QUERY PLAN ${closing[0]}`, marks)).map((r) => r.detail);
+    expect(plan).toEqual(['SEARCH zuda_kot USING INDEX perf_kot_billnumber_index (bill_number=?)']);
+    // A file whose migration could not make the index still closes the bill's KOTs.
+    await f.db.db.execute('DROP INDEX "perf_kot_billnumber_index"');
+    const other = await seedBill({ table_name: 'T2' });
+    await f.db.BillPayment.create({ order_id: other.orderId, payment_option: 'Cash', amount: 100 });
+    const { result, lines } = await logged(() =>
+      call(f.url, 'POST', '/api/v1/order/SettleOrder', {
+        headers: terminalHeaders(),
+        body: { table_id: other.tableId },
+      }),
+    );
+    expect(result.json).toMatchObject({ status: 'success', order_id: other.orderId });
+    expect(await q('SELECT is_active FROM zuda_kot WHERE table_id = ?', [other.tableId])).toEqual([
+      { is_active: 0 },
+    ]);
+    expect(lines.filter((l) => l.includes("Bills' KOT index missing"))).toHaveLength(1);
+  });
+
   it.each([
     ['a payment short by 0.01', { order_total: 100 }, 99.99, 'Payment total not matching with order total'],
     [
