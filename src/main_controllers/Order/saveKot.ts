@@ -5,6 +5,7 @@
 // lost save never shows or prints a KOT.
 import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
+import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { getWriter } from '../../js/database.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { ORDER } from '../../constant/SocketEvents.js';
@@ -95,12 +96,8 @@ function jsonText(value: unknown): string {
 }
 
 async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
-  const rows = await getWriter().db.query(
-    `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
-    [tableId, storeId],
-    { transaction: tx },
-  );
-  return rows.length > 0;
+  const sql = `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`;
+  return (await getWriter().db.query(sql, [tableId, storeId], { transaction: tx })).length > 0;
 }
 
 /** True only when the store's access levels give future bookings `is_visible` 1. */
@@ -287,12 +284,14 @@ async function findRunningOrder(
   table: KotTable,
   getTempRow: GetTempRow,
 ): Promise<RunningOrder> {
-  const [active] = await getWriter().db.query<{ extra_details: unknown; saved_bill: unknown }>(
-    `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1
-       AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
-     FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
-    [table.id, table.id],
-    { transaction: save.tx },
+  const [active] = await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
+    getWriter().db.query<{ extra_details: unknown; saved_bill: unknown }>(
+      `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ?
+         AND "is_active" = 1 AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+       FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+      [table.id, table.id],
+      { transaction: save.tx },
+    ),
   );
   const hasactivePreviouskot = Boolean(active);
   const orderNumber = await findNextOrderNumber({
@@ -476,11 +475,13 @@ async function updateActiveKots(save: KotSave, table: KotTable, customerId: numb
     set.push(['customer_mobile', String(kot.customer_mobile)]);
     set.push(['customer_name', given(kot.customer_name) ? String(kot.customer_name) : null]);
   }
-  await getWriter().db.execute(
-    `UPDATE "${T.ZUDA_KOT}" SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
-     WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
-    [...set.map(([, v]) => v), table.id, ...set.map(([, v]) => v)],
-    { transaction: save.tx },
+  await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
+    getWriter().db.execute(
+      `UPDATE "${T.ZUDA_KOT}"${indexedBy} SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
+       WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
+      [...set.map(([, v]) => v), table.id, ...set.map(([, v]) => v)],
+      { transaction: save.tx },
+    ),
   );
 }
 

@@ -15,7 +15,7 @@ import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { SPLIT_PAYMENT_NAME } from '../../util/PaymentRules.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import { bindFor, type SqlParts } from '../../database/whereClause.js';
-import { onForgetSharedReads } from '../../database/writeGeneration.js';
+import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import {
   AfterCommit,
@@ -38,41 +38,22 @@ import { statusApprovalRefusal } from './statusApproval.js';
 import { isLoadMenuInProgress } from './state.js';
 import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetails } from './wallet.js';
 
-/** The index of KOTs by their bill (made by a migration that goes on without it). */
-export const BILL_KOTS_INDEX = 'perf_kot_billnumber_index';
-let billKotsIndexed = true;
-// Another file (the layer opened again) may have it.
-onForgetSharedReads(() => (billKotsIndexed = true));
-
 /**
  * The bill's running KOTs closed, found through the bill number index whatever the planner's
  * statistics say: with statistics of a smaller file SQLite scanned every KOT the store ever had,
- * inside the settle's write transaction. Without the index, the planner's choice.
+ * inside the settle's write transaction.
  */
 async function closeBillKots(orderId: string, tx: Transaction): Promise<void> {
   const w = getWriter();
-  if (billKotsIndexed) {
-    const parts: SqlParts = { params: [] };
-    const bill = bindFor(orderId, w.KOT.column('bill_number')?.storage, parts);
-    try {
-      await w.db.execute(
-        `UPDATE "${DBDetails.Tables.ZUDA_KOT}" INDEXED BY "${BILL_KOTS_INDEX}" SET "is_active" = 0, "sync_status" = 0
-         WHERE "bill_number" = ${bill} AND "is_active" = 1`,
-        parts.params,
-        { transaction: tx },
-      );
-      return;
-    } catch (error) {
-      if (!/no such index/i.test(String(error))) throw error;
-      log.warn(TAG, "Bills' KOT index missing; a settle finds the bill's KOTs as the planner chooses", {
-        index: BILL_KOTS_INDEX,
-      });
-      billKotsIndexed = false;
-    }
-  }
-  await w.KOT.update(
-    { is_active: 0, sync_status: 0 },
-    { where: { bill_number: orderId, is_active: 1 }, transaction: tx },
+  const parts: SqlParts = { params: [] };
+  const bill = bindFor(orderId, w.KOT.column('bill_number')?.storage, parts);
+  await withNamedIndex(NAMED_INDEXES.billKots, (indexedBy) =>
+    w.db.execute(
+      `UPDATE "${DBDetails.Tables.ZUDA_KOT}"${indexedBy} SET "is_active" = 0, "sync_status" = 0
+       WHERE "bill_number" = ${bill} AND "is_active" = 1`,
+      parts.params,
+      { transaction: tx },
+    ),
   );
 }
 

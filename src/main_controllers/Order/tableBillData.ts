@@ -4,7 +4,7 @@
 // plain: the read workers load this module to build the devices' bill-data replies
 // (`tableBillData`), rows to bytes, off the main thread.
 import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtReplies.js';
-import { onForgetSharedReads } from '../../database/writeGeneration.js';
+import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -42,39 +42,25 @@ const LINE_COLUMNS = `ki."alternative_title", ki."item_id", ki."item_price", ki.
 
 const LIVE_LINE = `ki."status" IN (1, 5) AND (ki."comment" IS NULL OR ki."comment" != '${AUDIT_COPY_MARKER}')`;
 
-/** The index of a KOT's lines by their KOT id (made by a migration that goes on without it). */
-export const KOT_LINES_INDEX = 'perf_kotitem_kotid_index';
-let linesIndexed = true;
-// Another file (the layer opened again) may have it.
-onForgetSharedReads(() => (linesIndexed = true));
-
 /**
  * A query over the table's KOTs and their lines: the KOTs by their index, then each one's lines
  * through their KOT id, whatever the planner's statistics say. With statistics of a smaller file
  * SQLite walked every line the store ever had, by status or whole, for the table's few KOTs
- * (inside the bill's write transaction too). Without the index, the planner's choice.
+ * (inside the bill's write transaction too).
  */
-async function queryLines(
+function queryLines(
   db: TableReader,
   sql: (lines: string) => string,
   params: unknown[],
   transaction?: unknown,
 ): Promise<Rec[]> {
-  const from = (indexed: boolean) =>
-    `"${T.ZUDA_KOT_ITEM}" AS ki${indexed ? ` INDEXED BY "${KOT_LINES_INDEX}"` : ''}
-       JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = ki."kot_id"`;
-  if (linesIndexed) {
-    try {
-      return await db.query<Rec>(sql(from(true)), params, { transaction });
-    } catch (error) {
-      if (!/no such index/i.test(String(error))) throw error;
-      log.warn(TAG, "KOT lines' index missing; a table's lines are read as the planner chooses", {
-        index: KOT_LINES_INDEX,
-      });
-      linesIndexed = false;
-    }
-  }
-  return db.query<Rec>(sql(from(false)), params, { transaction });
+  return withNamedIndex(NAMED_INDEXES.kotLines, (indexedBy) =>
+    db.query<Rec>(
+      sql(`"${T.ZUDA_KOT_ITEM}" AS ki${indexedBy} JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = ki."kot_id"`),
+      params,
+      { transaction },
+    ),
+  );
 }
 
 interface LineQuery {

@@ -191,7 +191,13 @@ describe('running item lines', () => {
     await e.w.db.execute('DROP INDEX "perf_kotitem_kotid_index"');
     const { result, lines } = await logged(() => getRunningkotitemsdetails({ table_id: table }));
     expect(result).toEqual([line]);
-    expect(lines.filter((l) => l.includes("KOT lines' index missing"))).toHaveLength(1);
+    expect(
+      lines.filter((l) =>
+        l.includes(
+          'Message="Index missing; the statements that name it run as the planner chooses" index="perf_kotitem_kotid_index"',
+        ),
+      ),
+    ).toHaveLength(1);
     expect(await getRunningkotitemsdetailsForItemDiscount({ table_id: table })).toHaveLength(3);
   });
 

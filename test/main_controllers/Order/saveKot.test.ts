@@ -129,6 +129,44 @@ describe('a saved KOT', () => {
     expect(await counters(e.w)).toMatchObject({ kot_number: 3, order_number: 2 });
   });
 
+  it("reads and marks the table's running KOTs through their index in a long history, whatever the planner's statistics say", async () => {
+    const table = await addTable(e.w);
+    await save(kot(table));
+    // Statistics of that one-KOT file, then a long history of billed and settled KOTs.
+    await e.w.db.execute('ANALYZE');
+    await e.w.db.execute(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO zuda_kot (kot_uniqueid, table_id, store_id, is_active, bill_number, kot_number)
+       SELECT 'old-' || i, 1000 + i % 20, 's1', 0, 'OLD-' || (i / 4), i FROM n`,
+    );
+    const statements: string[] = [];
+    e.w.db.setStatementObserver((info) => statements.push(info.sql));
+    let reply: Rec;
+    try {
+      reply = await save(kot(table, { sendEbillcheck: 1 }));
+    } finally {
+      e.w.db.setStatementObserver(undefined);
+    }
+    expect(reply).toMatchObject({ status: 'success', hasactivePreviouskot: true });
+    expect(await rows(e.w, 'SELECT sendEbillcheck FROM zuda_kot WHERE table_id = ?', [table])).toEqual([
+      { sendEbillcheck: 1 },
+      { sendEbillcheck: 1 },
+    ]);
+    const ofRunningKots = statements.filter((sql) =>
+      /^(SELECT|UPDATE) .*"zuda_kot"\S* .*"is_active" = 1/s.test(sql),
+    );
+    expect(ofRunningKots.length).toBeGreaterThanOrEqual(2);
+    for (const sql of ofRunningKots) {
+      const marks = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (await rows(e.w, `EXPLAIN QUERY PLAN ${sql}`, marks)).map((r) => String(r.detail));
+      // Never a walk of every KOT, nor of every billed one.
+      expect(
+        plan.filter((step) => /^SCAN zuda_kot\b|bill_number>/.test(step)),
+        sql,
+      ).toEqual([]);
+    }
+  });
+
   it('stores sendEbillcheck, showCustomeronbill and the customer on every active KOT of the table and finds or adds the customer', async () => {
     const table = await addTable(e.w);
     await save(kot(table));

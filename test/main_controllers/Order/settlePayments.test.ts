@@ -403,7 +403,13 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(await q('SELECT is_active FROM zuda_kot WHERE table_id = ?', [other.tableId])).toEqual([
       { is_active: 0 },
     ]);
-    expect(lines.filter((l) => l.includes("Bills' KOT index missing"))).toHaveLength(1);
+    expect(
+      lines.filter((l) =>
+        l.includes(
+          'Message="Index missing; the statements that name it run as the planner chooses" index="perf_kot_billnumber_index"',
+        ),
+      ),
+    ).toHaveLength(1);
   });
 
   it.each([
