@@ -580,8 +580,8 @@ export class DbHandle {
     const done = await this.#onReadWorker(`reply ${job.name}`, (workers) => workers.buildList(job));
     if (done.ran) return done.value;
     const value = (await this.transaction(() => local(this, job.args))) as ListValue;
-    const { json, ends, head } = packListSync(value);
-    return { json: Buffer.from(json.buffer, json.byteOffset, json.byteLength), ends, head };
+    const { json, ...rest } = packListSync(value);
+    return { json: Buffer.from(json.buffer, json.byteOffset, json.byteLength), ...rest };
   }
 
   /**

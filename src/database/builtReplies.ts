@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { BindParams } from './bindParams.js';
+import { deflatePartSync, type DeflatedPart } from './gzipParts.js';
 
 /**
  * What a builder reads through: a handle's own `query`, or a worker's connection. `options` is a
@@ -38,18 +39,22 @@ export type PartForm = 'json' | 'quoted';
 
 /**
  * A builder's value answered as a list (`DbHandle.buildList`): `head` handed back as it is, and
- * the JSON text of each of `list`'s elements, one after another.
+ * the JSON texts of `list`'s elements joined by commas. With `groups` (the indexes where each group
+ * of elements begins, the first 0) each group's text is compressed apart too (`gzipParts.ts`).
  */
 export interface ListValue {
   head: unknown;
   list: unknown[];
+  groups?: number[];
 }
 
-/** A list's answer: the elements' JSON texts in one buffer, where each ends, and the head. */
+/** A list's answer: the elements' JSON texts joined by commas in one buffer, where each ends, and the head. */
 export interface BuiltList {
   json: Buffer;
   ends: number[];
   head: unknown;
+  /** Each group's text (from its first element's start to its last one's end) deflated apart. */
+  parts?: DeflatedPart[];
 }
 
 /**
@@ -80,14 +85,24 @@ export function packReplySync(value: unknown, part?: PartForm): { json: Uint8Arr
   return json.byteLength >= MIN_GZIP_BYTES ? { gzip: zlib.gzipSync(json, GZIP) } : { json };
 }
 
-/** A list's elements as JSON texts, one after another, and where each ends (in bytes). */
-export function packListSync(value: ListValue): { json: Uint8Array; ends: number[]; head: unknown } {
+/** A list's elements as JSON texts joined by commas, where each ends (in bytes), and its groups deflated. */
+export function packListSync(value: ListValue): BuiltListBytes {
   const texts = value.list.map((element) => JSON.stringify(element) ?? 'null');
   const ends: number[] = [];
-  let at = 0;
-  for (const text of texts) ends.push((at += Buffer.byteLength(text)));
-  return { json: new TextEncoder().encode(texts.join('')), ends, head: value.head };
+  let at = -1;
+  for (const text of texts) ends.push((at += 1 + Buffer.byteLength(text)));
+  const json = new TextEncoder().encode(texts.join(','));
+  const groups = value.groups;
+  if (!groups) return { json, ends, head: value.head };
+  const bytes = Buffer.from(json.buffer, json.byteOffset, json.byteLength);
+  const parts = groups.map((first, g) => {
+    const last = (groups[g + 1] ?? texts.length) - 1;
+    return deflatePartSync(bytes.subarray(first ? ends[first - 1] + 1 : 0, ends[last]));
+  });
+  return { json, ends, head: value.head, parts };
 }
+
+export type BuiltListBytes = { json: Uint8Array; ends: number[]; head: unknown; parts?: DeflatedPart[] };
 
 /** On the main thread: the same bytes, the compression on the runtime's threads. */
 export async function packReply(value: unknown, part?: PartForm): Promise<BuiltReply> {

@@ -27,7 +27,14 @@ export type ReadWorkerMessage =
   | { kind: 'failed'; error: string }
   | { kind: 'value'; id: number; value: unknown }
   | ({ kind: 'built'; id: number } & ({ json: Uint8Array } | { gzip: Uint8Array }))
-  | { kind: 'list'; id: number; json: Uint8Array; ends: number[]; head: unknown }
+  | {
+      kind: 'list';
+      id: number;
+      json: Uint8Array;
+      ends: number[];
+      head: unknown;
+      parts?: Array<{ deflated: Uint8Array; crc: number; length: number }>;
+    }
   | { kind: 'error'; id: number; error: string }
   | { kind: 'log'; level: 'info' | 'warn' | 'error' | 'debug'; line: string };
 
@@ -207,7 +214,14 @@ export class ReadWorkers {
       else if (message.kind === 'built')
         job.resolve('gzip' in message ? { gzip: buffer(message.gzip) } : { json: buffer(message.json) });
       else if (message.kind === 'list')
-        job.resolve({ json: buffer(message.json), ends: message.ends, head: message.head });
+        job.resolve({
+          json: buffer(message.json),
+          ends: message.ends,
+          head: message.head,
+          ...(message.parts
+            ? { parts: message.parts.map((part) => ({ ...part, deflated: buffer(part.deflated) })) }
+            : {}),
+        });
       else job.reject(new ReadWorkerError(message.error));
       this.#dispatch();
     }

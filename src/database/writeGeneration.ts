@@ -15,8 +15,13 @@ export function writeGeneration(): number {
 let touching: Set<number> | null = new Set();
 const touchLog: Array<{ generation: number; kots: ReadonlySet<number> | null }> = [];
 let knownFrom = Number.MAX_SAFE_INTEGER;
-/** Generations kept in the log: a read older than that is read whole again. */
-const TOUCH_LOG_GENERATIONS = 4096;
+/**
+ * KOTs named in the log at most, counted once per generation (an unknown one counts one): a read
+ * older than its oldest entry is read whole again. Bounded by what it holds rather than by
+ * generations, so that a burst of thousands of KOTs saved while no device reads stays known.
+ */
+export const TOUCH_LOG_KOTS = 65_536;
+let logged = 0;
 
 /** The writer's statement touched this KOT (a trigger of its connection tells). */
 export function noteKotTouched(kotId: unknown): void {
@@ -31,6 +36,7 @@ export function noteUntrackedWrite(): void {
 /** The writer's triggers report every touch from now on: the log starts here. */
 export function startTouchLog(): void {
   touchLog.length = 0;
+  logged = 0;
   touching = new Set();
   knownFrom = generation;
 }
@@ -42,10 +48,16 @@ export function startTouchLog(): void {
 export function bumpWriteGeneration(untracked = false): void {
   generation += 1;
   const kots = untracked ? null : touching;
-  if (kots === null || kots.size) touchLog.push({ generation, kots });
+  if (kots === null || kots.size) {
+    touchLog.push({ generation, kots });
+    logged += kots?.size ?? 1;
+  }
   touching = new Set();
-  while (touchLog.length && touchLog[0].generation <= generation - TOUCH_LOG_GENERATIONS) touchLog.shift();
-  knownFrom = Math.max(knownFrom, generation - TOUCH_LOG_GENERATIONS);
+  while (logged > TOUCH_LOG_KOTS) {
+    const oldest = touchLog.shift()!;
+    logged -= oldest.kots?.size ?? 1;
+    knownFrom = Math.max(knownFrom, oldest.generation);
+  }
 }
 
 /**

@@ -1,10 +1,10 @@
-// The captains' running-order reply, kept as each KOT's JSON text: a read after a write reads again
-// only the KOTs the commits since the last one touched (the writer's triggers name them) and joins
-// the texts it kept for the others; the text is that of a whole read at that moment. Its gzip is
-// kept in parts too, each of the KOTs of a range of ids, so that only the parts of the touched
-// KOTs are compressed again. Whenever what changed is not known (the first read, a write no KOT
-// list covers, another connection's write, a schema change, a failure) or too much changed, the
-// whole list is read on a read worker.
+// The captains' running-order reply, kept by range of KOT ids: each range's KOTs as their JSON
+// texts joined, and that text compressed. A read after a write reads again only the KOTs the
+// commits since the last one touched (the writer's triggers name them) and builds again only their
+// ranges; the others' texts and compressed parts are joined as they are. The text is that of a
+// whole read at that moment. Whenever what changed is not known (the first read, a write no KOT
+// list covers, another connection's write, a schema change, a failure) the whole list is read on a
+// read worker.
 import { MIN_GZIP_BYTES, type BuiltList, type BuiltReply } from '../../database/builtReplies.js';
 import { deflatePart, deflatePartSync, gzipOfParts, type DeflatedPart } from '../../database/gzipParts.js';
 import type { DbHandle, RawDatabase } from '../../database/DbHandle.js';
@@ -15,11 +15,26 @@ import { log } from '../../util/log.js';
 import {
   captainRunningKotParts,
   captainRunningKotPartsJob,
+  rangeOf,
   readRunningKotRows,
   type RunningKotsArgs,
 } from './runningKots.js';
 
 type Rec = Record<string, any>;
+
+/** The running KOTs of one range of ids. */
+interface Range {
+  /** Its number (`rangeOf` of its KOTs). */
+  n: number;
+  /** Its running KOTs, in id order. */
+  ids: number[];
+  /** Their texts joined by commas. */
+  text: Buffer;
+  /** Where each one's text ends in `text`. */
+  ends: number[];
+  /** `text` compressed; made once the reply is sent compressed. */
+  part?: DeflatedPart;
+}
 
 /** One query's running KOTs as last read. */
 interface Kept {
@@ -27,26 +42,23 @@ interface Kept {
   generation: number;
   /** `touchVersion` before it started. */
   version: string;
-  /** The running KOTs in reply order, with their texts. */
-  texts: Map<number, Buffer>;
-  /** Their texts compressed by range of ids (`rangeOf`), in reply order. */
-  ranges: Map<number, DeflatedPart>;
-  /** The ranges to compress again (those of the KOTs read again); every one when not given. */
-  changed?: Set<number>;
+  /** The ranges holding running KOTs, in order. */
+  ranges: Range[];
   /** Their reply; not yet made for texts just read. */
   reply?: BuiltReply;
 }
 
-/** KOTs of this many ids share one compressed part: some 32 KOTs of about 2 kB each. */
-const RANGE_IDS = 32;
-const rangeOf = (kotId: number) => Math.floor(kotId / RANGE_IDS);
 /** Ranges compressed again at once, on this thread (a millisecond or so each); more go to the runtime's threads. */
 const MAX_RANGES_AT_ONCE = 8;
 
 /** Queries whose KOTs are kept (captains all ask alike; another query only evicts the oldest). */
 const MAX_KEPT = 4;
-/** At most this many touched KOTs are read again here; more are read whole on a worker. */
-export const MAX_TOUCHED = 200;
+/** At most this many touched KOTs are read again on this thread; more on the read workers. */
+export const MAX_TOUCHED_HERE = 32;
+/** KOTs a read worker reads at least, when the touched ones are shared out among them. */
+const MIN_KOTS_A_WORKER = 400;
+/** Reads after which a poll stops reading the touched KOTs again and reads whole. */
+const MAX_STEPS = 4;
 const kept = new Map<string, Kept>();
 onForgetSharedReads(() => kept.clear());
 
@@ -56,9 +68,9 @@ const COMMA = Buffer.from(',');
 let joints: Promise<DeflatedPart[]> | undefined;
 
 export interface RunningReplySource {
-  /** Where a whole read runs (a handle with read workers). */
+  /** Where whole reads and reads of many KOTs run (a handle with read workers). */
   whole: DbHandle;
-  /** A read-only connection of this module's own, for the touched KOTs' reads. */
+  /** A read-only connection of this module's own, for the reads of a few touched KOTs. */
   own: RawDatabase;
   /** The writer's connection, whose triggers name the touched KOTs. */
   writer: RawDatabase | undefined;
@@ -74,41 +86,73 @@ export async function captainRunningReply(
   args: RunningKotsArgs,
   source: RunningReplySource,
 ): Promise<BuiltReply> {
-  // A whole read on its way gives the base to read the touched KOTs on: a second one would cost as much.
-  await wholeReads.get(key)?.catch(() => undefined);
-  const base = kept.get(key);
-  if (base) {
-    try {
-      const next = await readTouched(base, args, source);
-      if (next) return await answer(key, next);
-    } catch (error) {
-      log.warn('OrderMain', 'Running orders not read in part', { error });
+  // A long read on its way gives the base to read the touched KOTs on: a second one would cost as much.
+  await longReads.get(key)?.catch(() => undefined);
+  let base = kept.get(key);
+  try {
+    for (let step = 0; base && step < MAX_STEPS; step++) {
+      const next = await readTouched(key, base, args, source);
+      if (!next) break;
+      if (next.exact) return await answer(key, next.kept);
+      // Read on the workers, each at a moment of its own: a base for reading again what changed meanwhile.
+      base = next.kept;
     }
+  } catch (error) {
+    log.warn('OrderMain', 'Running orders not read in part', { error });
   }
   return whole(key, args, source);
 }
 
 let ownRows: { raw: RawDatabase; rows: RawRows } | undefined;
-/** The touched KOTs' reads run one after another on the own connection (each in its transaction). */
+/** The touched KOTs' reads run one after another (those here each in its transaction). */
 let ownTurn: Promise<unknown> = Promise.resolve();
 
+interface Step {
+  kept: Kept;
+  /** Every KOT as at one moment: else some (those touched after `kept.generation`) may be of later ones. */
+  exact: boolean;
+}
+
 /**
- * The kept KOTs with those touched since read again, at this very moment; undefined when that
- * cannot be known or too much changed. The read's snapshot starts before anything else runs on
- * this thread, so it holds exactly the commits up to the generation read with it.
+ * The kept KOTs with those touched since read again; undefined when that cannot be known. A few
+ * are read here in a snapshot that starts before anything else runs on this thread, so it holds
+ * exactly the commits up to the generation read with it. More are read on the read workers.
  */
-function readTouched(
+async function readTouched(
+  key: string,
   base: Kept,
   args: RunningKotsArgs,
   source: RunningReplySource,
-): Promise<Kept | undefined> {
-  const turn = ownTurn.then(async (): Promise<Kept | undefined> => {
+): Promise<Step | undefined> {
+  const next = await readTouchedHere(base, args, source);
+  if (!next || 'kept' in next) return next;
+  // Many: on the read workers, leaving this thread's turn to the reads of others meanwhile.
+  const read = readOnWorkers(base, next.touched, next.generation, args, source).then((step) => {
+    // Kept at once: a poll that waited for this read reads on from it.
+    if (step) keep(key, step.kept);
+    return step;
+  });
+  longReads.set(key, read);
+  const done = () => {
+    if (longReads.get(key) === read) longReads.delete(key);
+  };
+  read.then(done, done);
+  return read;
+}
+
+function readTouchedHere(
+  base: Kept,
+  args: RunningKotsArgs,
+  source: RunningReplySource,
+): Promise<Step | { touched: Set<number>; generation: number } | undefined> {
+  const turn = ownTurn.then(async () => {
     const generation = writeGeneration();
     const version = touchVersion(source.writer);
     if (version === undefined || version !== base.version) return undefined;
     const touched = kotsTouchedSince(base.generation);
-    if (!touched || touched.size > MAX_TOUCHED) return undefined;
-    if (!touched.size) return { ...base, generation };
+    if (!touched) return undefined;
+    if (!touched.size) return { kept: { ...base, generation }, exact: true };
+    if (touched.size > MAX_TOUCHED_HERE) return { touched, generation };
     if (ownRows?.raw !== source.own) ownRows = { raw: source.own, rows: rawRows(source.own, 8) };
     const { raw, rows: reader } = ownRows;
     if (raw.inTransaction) return undefined;
@@ -121,8 +165,12 @@ function readTouched(
       const rows = await readRunningKotRows(reader, args.query, args.decimals, kots);
       const fresh = new Map<number, Buffer>();
       for (const row of rows) fresh.set(Number(row.kot_id), Buffer.from(JSON.stringify(row as Rec)));
-      const changed = new Set([...touched].map(rangeOf));
-      return { generation, version, texts: joined(base.texts, touched, fresh), ranges: base.ranges, changed };
+      const changes = new Map<number, Range | undefined>();
+      for (const id of kots) {
+        const n = rangeOf(id);
+        if (!changes.has(n)) changes.set(n, rebuilt(n, rangeAt(base.ranges, n), touched, fresh));
+      }
+      return { kept: { generation, version, ranges: replaced(base.ranges, changes) }, exact: true };
     } finally {
       raw.exec('COMMIT');
     }
@@ -131,32 +179,155 @@ function readTouched(
   return turn;
 }
 
-/** The KOTs untouched with their kept texts and the touched ones still running, in KOT order. */
-function joined(
-  before: Map<number, Buffer>,
+/**
+ * Every KOT of the touched KOTs' ranges read again on the read workers, shared out among them by
+ * ranges. Each worker reads at a moment of its own, at or after `generation`; the KOTs no commit
+ * touched since then are the same at all of them. Exact when no commit touched a KOT meanwhile.
+ */
+async function readOnWorkers(
+  base: Kept,
   touched: Set<number>,
-  fresh: Map<number, Buffer>,
-): Map<number, Buffer> {
-  const out = new Map<number, Buffer>();
-  const added = [...fresh.keys()];
-  let at = 0;
-  for (const [id, text] of before) {
-    while (at < added.length && added[at] < id) out.set(added[at], fresh.get(added[at++])!);
-    if (touched.has(id)) continue;
-    out.set(id, text);
+  generation: number,
+  args: RunningKotsArgs,
+  source: RunningReplySource,
+): Promise<Step | undefined> {
+  const version = base.version;
+  const byRange = new Map<number, Set<number>>();
+  for (const id of touched) {
+    const n = rangeOf(id);
+    const ids = byRange.get(n);
+    if (ids) ids.add(id);
+    else byRange.set(n, new Set([id]));
   }
-  while (at < added.length) out.set(added[at], fresh.get(added[at++])!);
+  for (const range of base.ranges) for (const id of byRange.has(range.n) ? range.ids : []) byRange.get(range.n)!.add(id);
+  const numbers = [...byRange.keys()].sort((a, b) => a - b);
+  const ids = numbers.flatMap((n) => [...byRange.get(n)!].sort((a, b) => a - b));
+  const shares = Math.max(1, Math.min(source.whole.parallelReads, Math.floor(ids.length / MIN_KOTS_A_WORKER)));
+  const lists = await Promise.all(
+    shareOut(ids, shares).map((kots) =>
+      source.whole.buildList(captainRunningKotPartsJob({ ...args, kots }), captainRunningKotParts),
+    ),
+  );
+  // From here on nothing awaits until the step is known: the generation and the touches since are of one moment.
+  if (touchVersion(source.writer) !== version) return undefined;
+  const since = kotsTouchedSince(generation);
+  if (!since) return undefined;
+  const changes = new Map<number, Range | undefined>(numbers.map((n) => [n, undefined]));
+  for (const list of lists) for (const range of rangesOf(list)) changes.set(range.n, range);
+  log.debug('OrderMain', 'Running orders read in part on the read workers', {
+    KOTs: String(ids.length),
+    Reads: String(lists.length),
+  });
+  return { kept: { generation, version, ranges: replaced(base.ranges, changes) }, exact: !since.size };
+}
+
+/** KOT ids in order, cut into `shares` runs of about equal length, never inside a range. */
+function shareOut(ids: number[], shares: number): number[][] {
+  const out: number[][] = [[]];
+  ids.forEach((id, i) => {
+    const last = out[out.length - 1];
+    if (
+      out.length < shares &&
+      last.length >= ids.length / shares &&
+      rangeOf(id) !== rangeOf(ids[i - 1])
+    )
+      out.push([id]);
+    else last.push(id);
+  });
   return out;
 }
 
-const wholeReads = new Map<string, Promise<BuiltReply>>();
+/** The range `n` of `ranges` (in order), if any. */
+function rangeAt(ranges: readonly Range[], n: number): Range | undefined {
+  let low = 0;
+  let high = ranges.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (ranges[mid].n === n) return ranges[mid];
+    if (ranges[mid].n < n) low = mid + 1;
+    else high = mid - 1;
+  }
+  return undefined;
+}
+
+/** Range `n` with its touched KOTs' texts replaced by the fresh ones (those still running); undefined once empty. */
+function rebuilt(
+  n: number,
+  before: Range | undefined,
+  touched: Set<number>,
+  fresh: Map<number, Buffer>,
+): Range | undefined {
+  const entries: Array<[number, Buffer]> = [];
+  before?.ids.forEach((id, i) => {
+    if (!touched.has(id)) entries.push([id, before.text.subarray(i ? before.ends[i - 1] + 1 : 0, before.ends[i])]);
+  });
+  // The fresh texts are of touched KOTs only, so none of them is among those kept.
+  for (const [id, text] of fresh) if (rangeOf(id) === n) entries.push([id, text]);
+  if (!entries.length) return undefined;
+  entries.sort((a, b) => a[0] - b[0]);
+  const pieces: Buffer[] = [];
+  const ends: number[] = [];
+  let at = -1;
+  for (const [, text] of entries) {
+    if (pieces.length) pieces.push(COMMA);
+    pieces.push(text);
+    ends.push((at += 1 + text.byteLength));
+  }
+  return { n, ids: entries.map(([id]) => id), text: Buffer.concat(pieces), ends };
+}
+
+/** `ranges` with those of `changes` put in their place, added or (undefined) removed, in order. */
+function replaced(ranges: readonly Range[], changes: Map<number, Range | undefined>): Range[] {
+  const numbers = [...changes.keys()].sort((a, b) => a - b);
+  const out: Range[] = [];
+  let at = 0;
+  for (const range of ranges) {
+    while (at < numbers.length && numbers[at] < range.n) {
+      const added = changes.get(numbers[at++]);
+      if (added) out.push(added);
+    }
+    if (at < numbers.length && numbers[at] === range.n) {
+      const put = changes.get(numbers[at++]);
+      if (put) out.push(put);
+    } else out.push(range);
+  }
+  while (at < numbers.length) {
+    const added = changes.get(numbers[at++]);
+    if (added) out.push(added);
+  }
+  return out;
+}
+
+/** A read list's ranges: its texts by range, each with its compressed part when the worker made them. */
+function rangesOf(built: BuiltList): Range[] {
+  const ids = built.head as number[];
+  const ranges: Range[] = [];
+  let first = 0;
+  while (first < ids.length) {
+    const n = rangeOf(ids[first]);
+    let last = first;
+    while (last + 1 < ids.length && rangeOf(ids[last + 1]) === n) last++;
+    const start = first ? built.ends[first - 1] + 1 : 0;
+    ranges.push({
+      n,
+      ids: ids.slice(first, last + 1),
+      text: built.json.subarray(start, built.ends[last]),
+      ends: built.ends.slice(first, last + 1).map((end) => end - start),
+      part: built.parts?.[ranges.length],
+    });
+    first = last + 1;
+  }
+  return ranges;
+}
+
+const longReads = new Map<string, Promise<unknown>>();
 
 /** Every running KOT read again, on a read worker. */
 function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<BuiltReply> {
   const read = readWhole(key, args, source);
-  wholeReads.set(key, read);
+  longReads.set(key, read);
   const done = () => {
-    if (wholeReads.get(key) === read) wholeReads.delete(key);
+    if (longReads.get(key) === read) longReads.delete(key);
   };
   read.then(done, done);
   return read;
@@ -170,74 +341,44 @@ async function readWhole(
   const generation = writeGeneration();
   const version = touchVersion(source.writer);
   const built = await source.whole.buildList(captainRunningKotPartsJob(args), captainRunningKotParts);
-  const texts = textsOf(built);
-  log.debug('OrderMain', 'Running orders read whole', { KOTs: String(texts.size) });
-  const next = { generation, version: version ?? '', texts, ranges: new Map() };
+  const ranges = rangesOf(built);
+  log.debug('OrderMain', 'Running orders read whole', { KOTs: String(built.ends.length) });
+  const next = { generation, version: version ?? '', ranges };
   if (version !== undefined) return answer(key, next);
   kept.delete(key);
   return (await assemble(next)).reply!;
 }
 
-/** A whole read's texts by KOT, in its order; they share its buffer. */
-function textsOf(built: BuiltList): Map<number, Buffer> {
-  const texts = new Map<number, Buffer>();
-  let start = 0;
-  (built.head as number[]).forEach((id, i) => {
-    texts.set(id, built.json.subarray(start, built.ends[i]));
-    start = built.ends[i];
-  });
-  return texts;
-}
-
-/** The reply of the texts: their JSON when small, else the gzip of the ranges, those changed compressed again. */
+/** The reply of the ranges: their JSON when small, else the gzip of their compressed parts, those missing made. */
 async function assemble(next: Kept): Promise<Kept> {
-  const byRange = new Map<number, Buffer[]>();
-  let length = HEAD.byteLength + TAIL.byteLength + Math.max(0, next.texts.size - 1);
-  for (const [id, text] of next.texts) {
-    length += text.byteLength;
-    const range = rangeOf(id);
-    const list = byRange.get(range);
-    if (list) list.push(text);
-    else byRange.set(range, [text]);
-  }
-  const ranges = new Map<number, DeflatedPart>();
-  const pending: Array<Promise<void>> = [];
-  for (const [range, list] of byRange) {
-    const before = next.ranges.get(range);
-    if (before && next.changed && !next.changed.has(range)) {
-      ranges.set(range, before);
-      continue;
+  let length = HEAD.byteLength + TAIL.byteLength + Math.max(0, next.ranges.length - 1);
+  for (const range of next.ranges) length += range.text.byteLength;
+  if (length < MIN_GZIP_BYTES) {
+    const pieces: Buffer[] = [HEAD];
+    for (const range of next.ranges) {
+      if (pieces.length > 1) pieces.push(COMMA);
+      pieces.push(range.text);
     }
-    // The few ranges of a read of touched KOTs at once; a whole read's on the runtime's threads.
-    if (next.changed && next.changed.size <= MAX_RANGES_AT_ONCE) {
-      ranges.set(range, deflatePartSync(joinedTexts(list)));
-      continue;
-    }
-    ranges.set(range, undefined!);
-    pending.push(deflatePart(joinedTexts(list)).then((part) => void ranges.set(range, part)));
+    pieces.push(TAIL);
+    return { ...next, reply: { json: Buffer.concat(pieces, length) } };
   }
-  await Promise.all(pending);
-  const done = { ...next, ranges, changed: undefined };
-  if (length < MIN_GZIP_BYTES)
-    return { ...done, reply: { json: Buffer.concat([HEAD, joinedTexts([...next.texts.values()]), TAIL]) } };
+  const missing = next.ranges.filter((range) => !range.part);
+  // A few ranges at once; more (a whole read made here) on the runtime's threads.
+  const ranges =
+    missing.length <= MAX_RANGES_AT_ONCE
+      ? next.ranges.map((range) => (range.part ? range : { ...range, part: deflatePartSync(range.text) }))
+      : await Promise.all(
+          next.ranges.map(async (range) => (range.part ? range : { ...range, part: await deflatePart(range.text) })),
+        );
   joints ??= Promise.all([HEAD, COMMA, TAIL].map(deflatePart));
   const [head, comma, tail] = await joints;
   const parts: DeflatedPart[] = [head];
-  for (const part of ranges.values()) {
+  for (const range of ranges) {
     if (parts.length > 1) parts.push(comma);
-    parts.push(part);
+    parts.push(range.part!);
   }
   parts.push(tail);
-  return { ...done, reply: { gzip: gzipOfParts(parts) } };
-}
-
-function joinedTexts(texts: Buffer[]): Buffer {
-  const pieces: Buffer[] = [];
-  for (const text of texts) {
-    if (pieces.length) pieces.push(COMMA);
-    pieces.push(text);
-  }
-  return Buffer.concat(pieces);
+  return { ...next, ranges, reply: { gzip: gzipOfParts(parts) } };
 }
 
 async function answer(key: string, next: Kept): Promise<BuiltReply> {

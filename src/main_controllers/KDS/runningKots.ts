@@ -153,16 +153,30 @@ export async function readRunningKotRows(
   return rows;
 }
 
+/** KOTs of this many ids share one compressed part of the captains' reply: some 32 KOTs of about 2 kB each. */
+export const RANGE_IDS = 32;
+export const rangeOf = (kotId: number): number => Math.floor(kotId / RANGE_IDS);
+
+/** The captains' query, and when only some KOTs are read, those (the ones of them still running are read). */
+export interface RunningKotPartsArgs extends RunningKotsArgs {
+  kots?: number[];
+}
+
 /**
  * The captains' running KOTs as a list, each KOT's JSON text apart (`captainRunningReply.ts`),
- * the ids of the KOTs as its head. A failed read fails the list.
+ * compressed by range of ids (`rangeOf`), the ids of the KOTs as its head. A failed read fails the list.
  */
-export const captainRunningKotParts: ReplyBuilder<RunningKotsArgs> = async (db, args) => {
-  const rows = await readRunningKotRows(db, args.query, args.decimals);
-  return { head: rows.map((r) => Number(r.kot_id)), list: rows } satisfies ListValue;
+export const captainRunningKotParts: ReplyBuilder<RunningKotPartsArgs> = async (db, args) => {
+  const rows = await readRunningKotRows(db, args.query, args.decimals, args.kots);
+  const head = rows.map((r) => Number(r.kot_id));
+  const groups: number[] = [];
+  head.forEach((id, i) => {
+    if (!i || rangeOf(id) !== rangeOf(head[i - 1])) groups.push(i);
+  });
+  return { head, list: rows, groups } satisfies ListValue;
 };
 
-export function captainRunningKotPartsJob(args: RunningKotsArgs): ReplyJob<RunningKotsArgs> {
+export function captainRunningKotPartsJob(args: RunningKotPartsArgs): ReplyJob<RunningKotPartsArgs> {
   return { module: import.meta.url, name: 'captainRunningKotParts', args };
 }
 
