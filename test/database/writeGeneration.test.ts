@@ -5,8 +5,13 @@ import { closeDatabaseLayer, openDatabaseLayer } from '../../src/database/dbLaye
 import {
   bumpWriteGeneration,
   forgetSharedReads,
+  kotsTouchedSince,
   MAX_READS_PER_KEY,
+  noteKotTouched,
+  noteUntrackedWrite,
   sharedByGeneration,
+  startTouchLog,
+  TOUCH_LOG_KOTS,
   writeGeneration,
 } from '../../src/database/writeGeneration.js';
 import { tempDbFile } from './helpers.js';
@@ -94,5 +99,39 @@ describe('the writer bumps the generation', () => {
       expect(writeGeneration()).toBe(at);
     });
     expect(writeGeneration()).toBe(at + 1);
+  });
+});
+
+describe('the log of the KOTs each commit touched', () => {
+  it('names every KOT of a burst of thousands of commits with no read between, up to what it holds', () => {
+    startTouchLog();
+    const start = writeGeneration();
+    for (let kot = 1; kot <= 6000; kot++) {
+      noteKotTouched(kot);
+      noteKotTouched(kot % 7);
+      bumpWriteGeneration();
+    }
+    // Commits that touch no KOT are not logged, and cost the log nothing.
+    for (let i = 0; i < 5000; i++) bumpWriteGeneration();
+    // KOTs 1 to 6,000, and 0 of the remainders.
+    expect(kotsTouchedSince(start)?.size).toBe(6001);
+    const lastTen = new Set<number>();
+    for (let kot = 5991; kot <= 6000; kot++) lastTen.add(kot).add(kot % 7);
+    expect(kotsTouchedSince(start + 5990)).toEqual(lastTen);
+    const unknown = writeGeneration();
+    noteUntrackedWrite();
+    bumpWriteGeneration();
+    expect(kotsTouchedSince(unknown - 1)).toBeNull();
+    expect(kotsTouchedSince(unknown + 1)).toEqual(new Set());
+    // Once it holds too many, the oldest commits are forgotten: a read from before them reads whole.
+    const later = writeGeneration();
+    for (let kot = 0; kot < TOUCH_LOG_KOTS / 2 + 1; kot++) {
+      noteKotTouched(kot);
+      noteKotTouched(kot + 1_000_000);
+      bumpWriteGeneration();
+    }
+    expect(kotsTouchedSince(start)).toBeNull();
+    expect(kotsTouchedSince(later)).toBeNull();
+    expect(kotsTouchedSince(later + 1)?.size).toBe(TOUCH_LOG_KOTS);
   });
 });

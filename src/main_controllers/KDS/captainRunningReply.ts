@@ -199,10 +199,14 @@ async function readOnWorkers(
     if (ids) ids.add(id);
     else byRange.set(n, new Set([id]));
   }
-  for (const range of base.ranges) for (const id of byRange.has(range.n) ? range.ids : []) byRange.get(range.n)!.add(id);
+  for (const range of base.ranges)
+    for (const id of byRange.has(range.n) ? range.ids : []) byRange.get(range.n)!.add(id);
   const numbers = [...byRange.keys()].sort((a, b) => a - b);
   const ids = numbers.flatMap((n) => [...byRange.get(n)!].sort((a, b) => a - b));
-  const shares = Math.max(1, Math.min(source.whole.parallelReads, Math.floor(ids.length / MIN_KOTS_A_WORKER)));
+  const shares = Math.max(
+    1,
+    Math.min(source.whole.parallelReads, Math.floor(ids.length / MIN_KOTS_A_WORKER)),
+  );
   const lists = await Promise.all(
     shareOut(ids, shares).map((kots) =>
       source.whole.buildList(captainRunningKotPartsJob({ ...args, kots }), captainRunningKotParts),
@@ -226,11 +230,7 @@ function shareOut(ids: number[], shares: number): number[][] {
   const out: number[][] = [[]];
   ids.forEach((id, i) => {
     const last = out[out.length - 1];
-    if (
-      out.length < shares &&
-      last.length >= ids.length / shares &&
-      rangeOf(id) !== rangeOf(ids[i - 1])
-    )
+    if (out.length < shares && last.length >= ids.length / shares && rangeOf(id) !== rangeOf(ids[i - 1]))
       out.push([id]);
     else last.push(id);
   });
@@ -259,7 +259,8 @@ function rebuilt(
 ): Range | undefined {
   const entries: Array<[number, Buffer]> = [];
   before?.ids.forEach((id, i) => {
-    if (!touched.has(id)) entries.push([id, before.text.subarray(i ? before.ends[i - 1] + 1 : 0, before.ends[i])]);
+    if (!touched.has(id))
+      entries.push([id, before.text.subarray(i ? before.ends[i - 1] + 1 : 0, before.ends[i])]);
   });
   // The fresh texts are of touched KOTs only, so none of them is among those kept.
   for (const [id, text] of fresh) if (rangeOf(id) === n) entries.push([id, text]);
@@ -368,7 +369,9 @@ async function assemble(next: Kept): Promise<Kept> {
     missing.length <= MAX_RANGES_AT_ONCE
       ? next.ranges.map((range) => (range.part ? range : { ...range, part: deflatePartSync(range.text) }))
       : await Promise.all(
-          next.ranges.map(async (range) => (range.part ? range : { ...range, part: await deflatePart(range.text) })),
+          next.ranges.map(async (range) =>
+            range.part ? range : { ...range, part: await deflatePart(range.text) },
+          ),
         );
   joints ??= Promise.all([HEAD, COMMA, TAIL].map(deflatePart));
   const [head, comma, tail] = await joints;

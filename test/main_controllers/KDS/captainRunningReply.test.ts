@@ -4,11 +4,14 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { replyText } from '../../../src/database/builtReplies.js';
-import { readWorkersUp } from '../../../src/database/dbLayer.js';
+import { getNamedConnection, readWorkersUp } from '../../../src/database/dbLayer.js';
+import { MAX_TOUCHED_HERE } from '../../../src/main_controllers/KDS/captainRunningReply.js';
 import {
   captainRunningKotsReply,
   getRunningtableswithdetails,
+  KDS_POLL,
 } from '../../../src/main_controllers/KDS/reads.js';
+import { RANGE_IDS } from '../../../src/main_controllers/KDS/runningKots.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { closeEngine, openEngine, type Engine } from '../Order/helpers.js';
 
@@ -72,8 +75,26 @@ async function option(line: number, itemRef: number, name: string): Promise<void
 const reply = async () => (await replyText(await captainRunningKotsReply(query))).toString();
 /** The reply a whole read of the file gives now. */
 const wholeRead = async () => JSON.stringify({ status: 200, data: await getRunningtableswithdetails(query) });
-const wholeReads = () =>
-  debug.mock.calls.filter((c) => String(c[0]).includes('Running orders read whole')).length;
+const logged = (text: string) => debug.mock.calls.filter((c) => String(c[0]).includes(text)).length;
+const wholeReads = () => logged('Running orders read whole');
+const readsOnWorkers = () => logged('Running orders read in part on the read workers');
+const cancel = (from: number, to: number) =>
+  sql('UPDATE zuda_kot SET is_active = 0 WHERE kot_id BETWEEN ? AND ?', [from, to]);
+const firstLine = async (kotId: number) =>
+  (
+    await e.w.db.query<{ id: number }>('SELECT id FROM zuda_kot_item WHERE kot_id = ? ORDER BY id LIMIT 1', [
+      kotId,
+    ])
+  )[0].id;
+
+/** KOTs enough for a reply sent compressed, over several ranges of ids; their ids. */
+async function evening(count = 100): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) ids.push(await kot(tables[i % 3], 2, i % 10 === 0));
+  expect('gzip' in (await captainRunningKotsReply(query))).toBe(true);
+  expect(await reply()).toBe(await wholeRead());
+  return ids;
+}
 
 describe("the captains' running-order reply", () => {
   it('is the bytes of a whole read after each of a run of mixed writes, read whole only the first time', async () => {
@@ -139,6 +160,94 @@ describe("the captains' running-order reply", () => {
     expect(wholeReads()).toBe(1);
     // Polls between writes share the reply.
     expect(await reply()).toBe(await wholeRead());
+  });
+
+  it('keeps its ranges of KOTs right as KOTs come, go and move between them', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    const ids = await evening();
+    const inRange = (n: number) => ids.filter((id) => Math.floor(id / RANGE_IDS) === n);
+    expect(inRange(1)).toHaveLength(RANGE_IDS);
+    const [first, last] = [ids[0], ids[ids.length - 1]];
+    expect(last + 30).toBeGreaterThanOrEqual(Math.ceil(last / RANGE_IDS) * RANGE_IDS);
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      [
+        'a line moved to a KOT of another range',
+        async () =>
+          sql('UPDATE zuda_kot_item SET kot_id = ? WHERE id = ?', [inRange(2)[3], await firstLine(first)]),
+      ],
+      ['a range emptied', () => cancel(inRange(1)[0], inRange(1)[RANGE_IDS - 1])],
+      ['the first range emptied', () => cancel(0, inRange(0)[inRange(0).length - 1])],
+      [
+        'a KOT back in an emptied range',
+        () => sql('UPDATE zuda_kot SET is_active = 1 WHERE kot_id = ?', [inRange(1)[5]]),
+      ],
+      [
+        'KOTs in new ranges, in one commit',
+        () =>
+          e.w.db.transaction(async () => {
+            // Past the next multiple of the range size: a range the reply did not have.
+            for (let i = 0; i < 30; i++) await kot(tables[0], 1);
+            await sql("UPDATE zuda_kot SET note = 'same commit' WHERE kot_id = ?", [last]);
+          }),
+      ],
+      ['the last range emptied', () => cancel(Math.ceil(last / RANGE_IDS) * RANGE_IDS, last + 30)],
+      ['all but a few KOTs settled: a reply sent as it is', () => cancel(0, last - 3)],
+      ['KOTs again in the first range', () => sql('UPDATE zuda_kot SET is_active = 1 WHERE kot_id < 5')],
+      [
+        'more KOTs: the reply compressed again',
+        () => sql('UPDATE zuda_kot SET is_active = 1 WHERE kot_id <= ?', [last]),
+      ],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      expect({ what, reply: await reply() }).toEqual({ what, reply: await wholeRead() });
+    }
+    expect(wholeReads()).toBe(1);
+  });
+
+  it('reads many touched KOTs on the read workers, the bytes of a whole read', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    const ids = await evening();
+    // New KOTs, each its own commit, and some KOTs changed across every range.
+    for (let i = 0; i < MAX_TOUCHED_HERE + 10; i++) await kot(tables[i % 3], 2, i % 4 === 0);
+    for (const id of ids.filter((_, i) => i % 9 === 0))
+      await sql('UPDATE zuda_kot SET note = ? WHERE kot_id = ?', ['window seat', id]);
+    await cancel(ids[40], ids[50]);
+    expect(await reply()).toBe(await wholeRead());
+    expect({ whole: wholeReads(), onWorkers: readsOnWorkers() }).toEqual({ whole: 1, onWorkers: 1 });
+    await kot(tables[1], 1);
+    expect(await reply()).toBe(await wholeRead());
+    expect(readsOnWorkers()).toBe(1);
+  });
+
+  it("stays one moment's bytes when a commit lands after the poll, before the workers read", async () => {
+    expect(await readWorkersUp()).toBe(true);
+    const ids = await evening();
+    const late = ids[2];
+    // Touched KOTs of the last ranges only, read on the workers; a KOT of the first range stays kept.
+    for (let i = 0; i < MAX_TOUCHED_HERE + 8; i++) await kot(tables[i % 3], 2);
+    const fresh = (await e.w.db.query<{ kot_id: number }>('SELECT MAX(kot_id) AS kot_id FROM zuda_kot'))[0]
+      .kot_id;
+    const handle = getNamedConnection(KDS_POLL).db;
+    const buildList = handle.buildList.bind(handle);
+    let landed = false;
+    const spy = vi.spyOn(handle, 'buildList').mockImplementation(async (job, local) => {
+      if (!landed) {
+        landed = true;
+        // One commit over both: a line of the kept KOT moves to one the workers read.
+        await e.w.db.transaction(async () => {
+          await sql('UPDATE zuda_kot_item SET kot_id = ? WHERE id = ?', [fresh, await firstLine(late)]);
+        });
+      }
+      return buildList(job, local);
+    });
+    try {
+      expect(await reply()).toBe(await wholeRead());
+    } finally {
+      spy.mockRestore();
+    }
+    expect(landed).toBe(true);
+    expect({ whole: wholeReads(), onWorkers: readsOnWorkers() }).toEqual({ whole: 1, onWorkers: 1 });
   });
 
   it.each([
