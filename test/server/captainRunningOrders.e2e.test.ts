@@ -214,4 +214,44 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     await wholeReadsLogged(2);
     expect(wholeReads).toHaveLength(2);
   }, 120_000);
+
+  it('are read after hundreds of KOTs saved while no captain polled, without reading every KOT again', async () => {
+    const tables = masterRows<{ id: number }>(
+      dir,
+      'SELECT id FROM zuda_table WHERE store_id = ? AND (order_type_flag IS NULL OR order_type_flag = 0) ORDER BY id LIMIT 6',
+      storeId,
+    ).map((t) => t.id);
+    expect(await runningOrders()).toBe(await wholeRead());
+    const before = wholeReads.length;
+    // More KOTs than the Master reads again on its own thread, each its own commit.
+    let saved = 0;
+    await Promise.all(
+      Array.from({ length: 6 }, async (_, device) => {
+        while (saved < 250) {
+          saved += 1;
+          const body = kotBody(tables[(saved + device) % tables.length], 1 + (saved % 2));
+          expect(await call('POST', '/api/v1/kot/SaveKot', till, body)).toMatchObject({ status: 'success' });
+        }
+      }),
+    );
+    const burst = await runningOrders();
+    expect(burst).toBe(await wholeRead());
+    // Another process's write makes the next read whole: its line, after every earlier one, shows
+    // whether the read after the burst was whole too.
+    const other = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      other.pragma('busy_timeout = 10000');
+      other.prepare(`UPDATE zuda_kot SET note = 'from another process' WHERE table_id = ?`).run(tables[0]);
+    } finally {
+      other.close();
+    }
+    expect(await call('POST', '/api/kot', captain, kotBody(tables[1], 1))).toMatchObject({ status: 200 });
+    const last = await runningOrders();
+    expect(last).toBe(await wholeRead());
+    const count = (JSON.parse(last) as Rec).data.length;
+    expect(count).toBe((JSON.parse(burst) as Rec).data.length + 1);
+    while (!wholeReads.some((line) => line.includes(`KOTs="${count}"`)))
+      await new Promise<void>((resolve) => (heard = resolve));
+    expect(wholeReads).toHaveLength(before + 1);
+  }, 120_000);
 });
