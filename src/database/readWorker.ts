@@ -51,8 +51,11 @@ if (db) {
     }
     return found;
   };
-  // One job at a time, in the order they came: a builder awaits only its own reads.
-  let chain = Promise.resolve();
+  // One job at a time, in the order they came: a builder awaits only its own reads. The modules
+  // asked for come first (a failed one is loaded again, and fails, at its first job).
+  let chain: Promise<unknown> = Promise.all(
+    (workerData as ReadWorkerData).modules.map((module) => import(module).catch(() => undefined)),
+  );
   parentPort!.on('message', (job: ReadJob) => {
     chain = chain.then(() => run(job));
   });

@@ -15,6 +15,18 @@ import type { BuiltList, BuiltReply, ReplyJob } from './builtReplies.js';
 export interface ReadWorkerData {
   file: string;
   pragmas: readonly string[];
+  /** Builders' modules each worker loads as it starts (`loadOnReadWorkers`). */
+  modules: readonly string[];
+}
+
+const modules = new Set<string>();
+
+/**
+ * A builder's module every read worker loads as it starts: a large read shared out among the
+ * workers then waits for none of them to load it first.
+ */
+export function loadOnReadWorkers(module: string): void {
+  modules.add(module);
 }
 
 type Work =
@@ -88,7 +100,7 @@ export class ReadWorkers {
   readonly #idleMs: number;
 
   constructor(file: string, pragmas: readonly string[], size: number, idleMs = READ_WORKER_IDLE_MS) {
-    this.#data = { file, pragmas };
+    this.#data = { file, pragmas, modules: [] };
     this.size = Math.max(1, Math.floor(size));
     this.#idleMs = idleMs;
   }
@@ -167,7 +179,7 @@ export class ReadWorkers {
     while (!this.#closed && this.#failures < MAX_FAILURES && this.#slots.length < this.size) {
       let worker: Worker;
       try {
-        worker = startScriptWorker(SCRIPT, this.#data);
+        worker = startScriptWorker(SCRIPT, { ...this.#data, modules: [...modules] });
       } catch (error) {
         this.#failures = MAX_FAILURES;
         log.warn(TAG, 'Read workers not started', { error });

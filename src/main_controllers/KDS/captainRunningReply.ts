@@ -9,6 +9,7 @@ import { MIN_GZIP_BYTES, type BuiltList, type BuiltReply } from '../../database/
 import { deflatePart, deflatePartSync, gzipOfParts, type DeflatedPart } from '../../database/gzipParts.js';
 import type { DbHandle, RawDatabase } from '../../database/DbHandle.js';
 import { rawRows, type RawRows } from '../../database/rawRows.js';
+import { loadOnReadWorkers } from '../../database/readWorkers.js';
 import { touchVersion } from '../../database/touchedKots.js';
 import { kotsTouchedSince, onForgetSharedReads, writeGeneration } from '../../database/writeGeneration.js';
 import { log } from '../../util/log.js';
@@ -61,6 +62,7 @@ const MIN_KOTS_A_WORKER = 400;
 const MAX_STEPS = 4;
 const kept = new Map<string, Kept>();
 onForgetSharedReads(() => kept.clear());
+loadOnReadWorkers(captainRunningKotPartsJob({ query: {}, decimals: 0 }).module);
 
 const HEAD = Buffer.from('{"status":200,"data":[');
 const TAIL = Buffer.from(']}');
