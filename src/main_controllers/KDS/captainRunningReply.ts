@@ -64,11 +64,6 @@ const kept = new Map<string, Kept>();
 onForgetSharedReads(() => kept.clear());
 loadOnReadWorkers(captainRunningKotPartsJob({ query: {}, decimals: 0 }).module);
 
-const HEAD = Buffer.from('{"status":200,"data":[');
-const TAIL = Buffer.from(']}');
-const COMMA = Buffer.from(',');
-let joints: Promise<DeflatedPart[]> | undefined;
-
 export interface RunningReplySource {
   /** Where whole reads and reads of many KOTs run (a handle with read workers). */
   whole: DbHandle;
@@ -88,6 +83,48 @@ export async function captainRunningReply(
   args: RunningKotsArgs,
   source: RunningReplySource,
 ): Promise<BuiltReply> {
+  const next = await runningRanges(key, args, source);
+  if (next.reply) return next.reply;
+  const { reply, ranges } = await assemble(next.ranges, CAPTAIN_HEAD, [CAPTAIN_TAIL]);
+  remember(key, next, { ...next, ranges, reply });
+  return reply;
+}
+
+/**
+ * A kitchen screen's running-tables reply (`{"status":200,"message":"","data":{"tables":[...],
+ * "settledOrders":[...]}}`) with the running KOTs of `args` kept as the captains' are. The settled
+ * orders (`settled`, read on a read worker; none when not asked for) must be of the same moment:
+ * they are taken only when no commit came between the KOTs' moment and the end of their read.
+ * Undefined when that did not happen in a few tries: the caller reads it whole.
+ */
+export async function kdsRunningReply(
+  key: string,
+  args: RunningKotsArgs,
+  settled: (() => Promise<BuiltList>) | undefined,
+  source: RunningReplySource,
+): Promise<BuiltReply | undefined> {
+  for (let attempt = 0; attempt < MAX_STEPS; attempt++) {
+    const next = await runningRanges(key, args, source);
+    let tail = [NO_SETTLED_TAIL];
+    if (settled) {
+      if (next.generation !== writeGeneration()) continue;
+      const list = await settled();
+      if (next.generation !== writeGeneration()) continue;
+      tail = [SETTLED_HEAD, { text: list.json, part: list.parts?.[0] }, KDS_TAIL];
+    }
+    const { reply, ranges } = await assemble(next.ranges, KDS_HEAD, tail);
+    remember(key, next, { ...next, ranges });
+    return reply;
+  }
+  return undefined;
+}
+
+/**
+ * The running KOTs of `args` by range, all as at one moment (the generation they are kept at,
+ * or a later moment with no KOT touched since), reading again only what changed since the last
+ * read when that is known.
+ */
+async function runningRanges(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<Kept> {
   // A long read on its way gives the base to read the touched KOTs on: a second one would cost as much.
   await longReads.get(key)?.catch(() => undefined);
   let base = kept.get(key);
@@ -95,7 +132,10 @@ export async function captainRunningReply(
     for (let step = 0; base && step < MAX_STEPS; step++) {
       const next = await readTouched(key, base, args, source);
       if (!next) break;
-      if (next.exact) return await answer(key, next.kept);
+      if (next.exact) {
+        keep(key, next.kept);
+        return next.kept;
+      }
       // Read on the workers, each at a moment of its own: a base for reading again what changed meanwhile.
       base = next.kept;
     }
@@ -272,7 +312,7 @@ function rebuilt(
   const ends: number[] = [];
   let at = -1;
   for (const [, text] of entries) {
-    if (pieces.length) pieces.push(COMMA);
+    if (pieces.length) pieces.push(COMMA.text);
     pieces.push(text);
     ends.push((at += 1 + text.byteLength));
   }
@@ -326,7 +366,7 @@ function rangesOf(built: BuiltList): Range[] {
 const longReads = new Map<string, Promise<unknown>>();
 
 /** Every running KOT read again, on a read worker. */
-function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<BuiltReply> {
+function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<Kept> {
   const read = readWhole(key, args, source);
   longReads.set(key, read);
   const done = () => {
@@ -336,60 +376,73 @@ function whole(key: string, args: RunningKotsArgs, source: RunningReplySource): 
   return read;
 }
 
-async function readWhole(
-  key: string,
-  args: RunningKotsArgs,
-  source: RunningReplySource,
-): Promise<BuiltReply> {
+async function readWhole(key: string, args: RunningKotsArgs, source: RunningReplySource): Promise<Kept> {
   const generation = writeGeneration();
   const version = touchVersion(source.writer);
   const built = await source.whole.buildList(captainRunningKotPartsJob(args), captainRunningKotParts);
-  const ranges = rangesOf(built);
   log.debug('OrderMain', 'Running orders read whole', { KOTs: String(built.ends.length) });
-  const next = { generation, version: version ?? '', ranges };
-  if (version !== undefined) return answer(key, next);
-  kept.delete(key);
-  return (await assemble(next)).reply!;
+  const next = { generation, version: version ?? '', ranges: rangesOf(built) };
+  if (version !== undefined) keep(key, next);
+  else kept.delete(key);
+  return next;
 }
 
-/** The reply of the ranges: their JSON when small, else the gzip of their compressed parts, those missing made. */
-async function assemble(next: Kept): Promise<Kept> {
-  let length = HEAD.byteLength + TAIL.byteLength + Math.max(0, next.ranges.length - 1);
-  for (const range of next.ranges) length += range.text.byteLength;
+/** A text of a reply around the ranges, with its compressed form when made. */
+interface Piece {
+  text: Buffer;
+  part?: DeflatedPart;
+}
+
+const piece = (text: string): Piece => {
+  const bytes = Buffer.from(text);
+  return { text: bytes, part: deflatePartSync(bytes) };
+};
+const COMMA = piece(',');
+const CAPTAIN_HEAD = piece('{"status":200,"data":[');
+const CAPTAIN_TAIL = piece(']}');
+const KDS_HEAD = piece('{"status":200,"message":"","data":{"tables":[');
+const NO_SETTLED_TAIL = piece('],"settledOrders":[]}}');
+const SETTLED_HEAD = piece('],"settledOrders":');
+const KDS_TAIL = piece('}}');
+
+/**
+ * The reply of the ranges between `head` and `tail`: their JSON when small, else the gzip of the
+ * compressed parts, those missing made (the ranges with them are answered too).
+ */
+async function assemble(
+  ranges: Range[],
+  head: Piece,
+  tail: Piece[],
+): Promise<{ reply: BuiltReply; ranges: Range[] }> {
+  let length = head.text.byteLength + Math.max(0, ranges.length - 1);
+  for (const range of ranges) length += range.text.byteLength;
+  for (const end of tail) length += end.text.byteLength;
   if (length < MIN_GZIP_BYTES) {
-    const pieces: Buffer[] = [HEAD];
-    for (const range of next.ranges) {
-      if (pieces.length > 1) pieces.push(COMMA);
+    const pieces: Buffer[] = [head.text];
+    for (const range of ranges) {
+      if (pieces.length > 1) pieces.push(COMMA.text);
       pieces.push(range.text);
     }
-    pieces.push(TAIL);
-    return { ...next, reply: { json: Buffer.concat(pieces, length) } };
+    for (const end of tail) pieces.push(end.text);
+    return { reply: { json: Buffer.concat(pieces, length) }, ranges };
   }
-  const missing = next.ranges.filter((range) => !range.part);
+  const missing = ranges.filter((range) => !range.part);
   // A few ranges at once; more (a whole read made here) on the runtime's threads.
-  const ranges =
+  const made =
     missing.length <= MAX_RANGES_AT_ONCE
-      ? next.ranges.map((range) => (range.part ? range : { ...range, part: deflatePartSync(range.text) }))
+      ? ranges.map((range) => (range.part ? range : { ...range, part: deflatePartSync(range.text) }))
       : await Promise.all(
-          next.ranges.map(async (range) =>
+          ranges.map(async (range) =>
             range.part ? range : { ...range, part: await deflatePart(range.text) },
           ),
         );
-  joints ??= Promise.all([HEAD, COMMA, TAIL].map(deflatePart));
-  const [head, comma, tail] = await joints;
-  const parts: DeflatedPart[] = [head];
-  for (const range of ranges) {
-    if (parts.length > 1) parts.push(comma);
+  const parts: DeflatedPart[] = [head.part!];
+  for (const range of made) {
+    if (parts.length > 1) parts.push(COMMA.part!);
     parts.push(range.part!);
   }
-  parts.push(tail);
-  return { ...next, ranges, reply: { gzip: gzipOfParts(parts) } };
-}
-
-async function answer(key: string, next: Kept): Promise<BuiltReply> {
-  const done = next.reply ? next : await assemble(next);
-  keep(key, done);
-  return done.reply!;
+  for (const end of tail) parts.push(end.part ?? deflatePartSync(end.text));
+  return { reply: { gzip: gzipOfParts(parts) }, ranges: made };
 }
 
 /** Keeps the later of two reads of one query (two may run side by side). */
@@ -399,4 +452,9 @@ function keep(key: string, next: Kept): void {
   kept.delete(key);
   if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value!);
   kept.set(key, next);
+}
+
+/** What was kept as `before` kept as `after` (the same KOTs, with what was made of them since). */
+function remember(key: string, before: Kept, after: Kept): void {
+  if (kept.get(key) === before) kept.set(key, after);
 }

@@ -13,12 +13,15 @@ import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { getRunningkotitemsdetailsForItemDiscount } from '../Order/runningReads.js';
-import { captainRunningReply } from './captainRunningReply.js';
+import { captainRunningReply, kdsRunningReply, type RunningReplySource } from './captainRunningReply.js';
 import {
+  asksSettled,
   captainRunningKots,
   captainRunningKotsJob,
   kdsRunningTables,
   kdsRunningTablesJob,
+  kdsSettledOrders,
+  kdsSettledOrdersJob,
   DIGITAL_ORDER,
   given,
   idList,
@@ -65,26 +68,38 @@ export async function getRunningtableswithdetails(query: unknown): Promise<Rec[]
   return readRunningKots(getNamedConnection(KDS_POLL).db, q, getStoreDecimals());
 }
 
+/** The running KOTs' part of a captain's or a screen's query, as their kept KOTs are found by. */
+function runningArgs(query: Rec): RunningKotsArgs {
+  return {
+    query: { store_id: query.store_id, status: query.status, assignedKitchedeps: query.assignedKitchedeps },
+    decimals: getStoreDecimals(),
+  };
+}
+
+/** Captains and screens asking for the same running KOTs share what is kept of them. */
+const keptKey = (args: RunningKotsArgs) => `captain-running ${JSON.stringify(args)}`;
+
+async function keptSource(db: DbHandle): Promise<RunningReplySource | undefined> {
+  await ensureReadOnlyDbReady(CAPTAIN_RUNNING);
+  const own = getNamedConnection(CAPTAIN_RUNNING).db.raw;
+  return own ? { whole: db, own, writer: getWriter().db.raw } : undefined;
+}
+
 /**
  * The captain app's running-order reply, built and compressed on a read worker. It is one reply per
  * change of the running orders: every captain polling between two writes gets the same bytes, and
  * a captain's poll after its own save reads again. Any failure answers the empty list (logged).
  */
 export async function captainRunningKotsReply(query: Rec): Promise<BuiltReply> {
-  const args: RunningKotsArgs = {
-    query: { store_id: query.store_id, status: query.status, assignedKitchedeps: query.assignedKitchedeps },
-    decimals: getStoreDecimals(),
-  };
+  const args = runningArgs(query);
   try {
     if (!given(args.query.store_id)) return await packReply({ status: 200, data: [] });
-    const key = `captain-running ${JSON.stringify(args)}`;
+    const key = keptKey(args);
     return await sharedByGeneration(key, async () => {
-      await ensureReadOnlyDbReady(KDS_POLL);
-      const db = getNamedConnection(KDS_POLL).db;
+      const db = await poll();
       try {
-        await ensureReadOnlyDbReady(CAPTAIN_RUNNING);
-        const own = getNamedConnection(CAPTAIN_RUNNING).db.raw;
-        if (own) return await captainRunningReply(key, args, { whole: db, own, writer: getWriter().db.raw });
+        const source = await keptSource(db);
+        if (source) return await captainRunningReply(key, args, source);
       } catch (error) {
         log.error(TAG, 'Running KOT read failed', { error });
       }
@@ -118,8 +133,21 @@ export async function kdsRunningTablesReply(query: Rec): Promise<BuiltReply> {
   const args: KdsTablesArgs = { query: asked, decimals: getStoreDecimals(), window: todayWindow() };
   try {
     return await sharedByGeneration(`kds-running ${JSON.stringify(args)}`, async () => {
-      await ensureReadOnlyDbReady(KDS_POLL);
-      return getNamedConnection(KDS_POLL).db.buildReply(kdsRunningTablesJob(args), kdsRunningTables);
+      const db = await poll();
+      const running = runningArgs(asked);
+      try {
+        const source = given(asked.store_id) ? await keptSource(db) : undefined;
+        const settled = asksSettled(asked)
+          ? () => db.buildList(kdsSettledOrdersJob(args), kdsSettledOrders)
+          : undefined;
+        const reply = source && (await kdsRunningReply(keptKey(running), running, settled, source));
+        if (reply) return reply;
+      } catch (error) {
+        log.error('KDS', 'KDS read failed', { Operation: 'runningtables', error });
+      }
+      // Whole, as before the KOTs were kept apart: a failed line read leaves the rows without them.
+      log.debug('KDS', 'Running tables read whole');
+      return db.buildReply(kdsRunningTablesJob(args), kdsRunningTables);
     });
   } catch (error) {
     log.error('KDS', 'KDS read failed', { Operation: 'runningtables', error });

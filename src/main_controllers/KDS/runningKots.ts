@@ -356,3 +356,20 @@ export const kdsRunningTables: ReplyBuilder<KdsTablesArgs> = async (db, args) =>
 export function kdsRunningTablesJob(args: KdsTablesArgs): ReplyJob<KdsTablesArgs> {
   return { module: import.meta.url, name: 'kdsRunningTables', args };
 }
+
+/** A kitchen screen's settled orders alone, as a list of that one array, compressed apart. */
+export const kdsSettledOrders: ReplyBuilder<KdsTablesArgs> = async (db, args) =>
+  ({
+    head: null,
+    list: [await readSettledKots(db, args.query, args.window)],
+    groups: [0],
+  }) satisfies ListValue;
+
+export function kdsSettledOrdersJob(args: KdsTablesArgs): ReplyJob<KdsTablesArgs> {
+  return { module: import.meta.url, name: 'kdsSettledOrders', args };
+}
+
+/** Whether a screen's query asks for settled orders at all (else they are none, read or not). */
+export function asksSettled(query: Rec): boolean {
+  return ['showQsrorders', 'showOnlineorders', 'showDigitalorders'].some((flag) => flagSet(query[flag]));
+}

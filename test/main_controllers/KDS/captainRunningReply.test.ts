@@ -9,7 +9,9 @@ import { MAX_TOUCHED_HERE } from '../../../src/main_controllers/KDS/captainRunni
 import {
   captainRunningKotsReply,
   getRunningtableswithdetails,
+  getsettledKots,
   KDS_POLL,
+  kdsRunningTablesReply,
 } from '../../../src/main_controllers/KDS/reads.js';
 import { RANGE_IDS } from '../../../src/main_controllers/KDS/runningKots.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
@@ -277,5 +279,104 @@ describe("the captains' running-order reply", () => {
     await kot(tables[2], 1);
     expect(await reply()).toBe(await wholeRead());
     expect(wholeReads()).toBe(2);
+  });
+
+  describe("a kitchen screen's running tables, from the same kept KOTs", () => {
+    const NOW = new Date(2027, 0, 12, 15, 0, 0).getTime();
+    let bills = 0;
+    /** A quick bill settled today with its kitchen state, and the KOT it was billed from. */
+    const settle = async (kotId: number) => {
+      const orderId = `QB${++bills}`;
+      await e.w.db.transaction(async () => {
+        const bill = (await e.w.Bill.create({
+          order_id: orderId,
+          store_id: 's1',
+          order_state: 'fulfilled',
+          order_kotflag: 2,
+          billing_type: 0,
+          actual_created_time: NOW - 600_000,
+        })) as Rec;
+        await e.w.BillItem.create({
+          bill_id: bill.id,
+          orderMasterId: orderId,
+          item_id: 1,
+          title: `Dish of ${orderId}`,
+          quantity: 1,
+        });
+        await sql('UPDATE zuda_kot SET is_active = 0, bill_number = ? WHERE kot_id = ?', [orderId, kotId]);
+      });
+    };
+    const kdsReply = async (q: Rec) => (await replyText(await kdsRunningTablesReply(q))).toString();
+    const kdsWhole = async (q: Rec) =>
+      JSON.stringify({
+        status: 200,
+        message: '',
+        data: { tables: await getRunningtableswithdetails(q), settledOrders: await getsettledKots(q) },
+      });
+
+    it.each([
+      ['without settled orders', { store_id: 's1' }],
+      ['with settled quick bills', { store_id: 's1', showQsrorders: '1' }],
+      ['of one kitchen state', { store_id: 's1', status: '1', showQsrorders: '1' }],
+    ])('are the bytes of a whole read after each write, %s', async (_what, q) => {
+      expect(await readWorkersUp()).toBe(true);
+      const ids = await evening();
+      await settle(ids[1]);
+      expect(await kdsReply(q)).toBe(await kdsWhole(q));
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ['a new KOT', () => kot(tables[1], 2, true)],
+        [
+          'a line ready',
+          async () => sql('UPDATE zuda_kot_item SET orderstatus = 4 WHERE id = ?', [await firstLine(ids[7])]),
+        ],
+        [
+          'a KOT in another kitchen state',
+          () => sql('UPDATE zuda_kot SET status = 2 WHERE kot_id = ?', [ids[8]]),
+        ],
+        ['a quick bill settled from a KOT', () => settle(ids[50])],
+        [
+          'many KOTs',
+          async () => {
+            for (let i = 0; i < MAX_TOUCHED_HERE + 5; i++) await kot(tables[2], 1);
+          },
+        ],
+      ];
+      for (const [what, write] of writes) {
+        await write();
+        expect({ what, reply: await kdsReply(q) }).toEqual({ what, reply: await kdsWhole(q) });
+        // The captains' reply of the same KOTs stays right beside it.
+        expect({ what, reply: await reply() }).toEqual({ what, reply: await wholeRead() });
+      }
+      // One whole read for both: the captains' first (the screens' status filter is a query of its own).
+      expect(wholeReads()).toBe('status' in q ? 2 : 1);
+      expect(logged('Running tables read whole')).toBe(0);
+    });
+
+    it('never joins KOTs of one moment to settled orders of another', async () => {
+      expect(await readWorkersUp()).toBe(true);
+      const q = { store_id: 's1', showQsrorders: '1' };
+      const ids = await evening();
+      expect(await kdsReply(q)).toBe(await kdsWhole(q));
+      await kot(tables[0], 1);
+      const handle = getNamedConnection(KDS_POLL).db;
+      const buildList = handle.buildList.bind(handle);
+      let landed = false;
+      const spy = vi.spyOn(handle, 'buildList').mockImplementation(async (job, local) => {
+        if (job.name === 'kdsSettledOrders' && !landed) {
+          landed = true;
+          // Settled after the KOTs were read, before the settled orders are.
+          await settle(ids[3]);
+        }
+        return buildList(job, local);
+      });
+      try {
+        expect(await kdsReply(q)).toBe(await kdsWhole(q));
+      } finally {
+        spy.mockRestore();
+      }
+      expect(landed).toBe(true);
+      expect(wholeReads()).toBe(1);
+      expect(logged('Running tables read whole')).toBe(0);
+    });
   });
 });
