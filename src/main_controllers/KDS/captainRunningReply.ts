@@ -54,8 +54,12 @@ const MAX_RANGES_AT_ONCE = 8;
 
 /** Queries whose KOTs are kept (captains all ask alike; another query only evicts the oldest). */
 const MAX_KEPT = 4;
-/** At most this many touched KOTs are read again on this thread; more on the read workers. */
-export const MAX_TOUCHED_HERE = 32;
+/**
+ * At most this many touched KOTs are read again on this thread (some 0.05 ms each: a few
+ * milliseconds for the few a poll finds, ten for a burst); more on the read workers, where a read
+ * waits its turn and takes tens of milliseconds whatever its size.
+ */
+export const MAX_TOUCHED_HERE = 200;
 /** KOTs a read worker reads at least, when the touched ones are shared out among them. */
 const MIN_KOTS_A_WORKER = 400;
 /** Reads after which a poll stops reading the touched KOTs again and reads whole. */
