@@ -7,7 +7,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rawRows } from '../../src/database/rawRows.js';
-import { readRunningKots } from '../../src/main_controllers/KDS/runningKots.js';
+import { readRunningKots, readSettledKots } from '../../src/main_controllers/KDS/runningKots.js';
+import { localDayEnd, localDayStart } from '../../src/model/queryContext.js';
 import { chromiumPath, programLineTaps, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
@@ -26,6 +27,7 @@ let till: Record<string, string>;
 let menu: Rec[];
 let jobs = 0;
 const wholeReads: string[] = [];
+let screensReadWhole = 0;
 let heard: (() => void) | undefined;
 
 /** Once the Master has logged `count` whole reads (its lines reach this process after its replies). */
@@ -36,6 +38,7 @@ async function wholeReadsLogged(count: number): Promise<void> {
 beforeAll(async () => {
   if (!chromiumPath) return;
   programLineTaps.add((line) => {
+    if (line.includes('Running tables read whole')) screensReadWhole += 1;
     if (!line.includes('Running orders read whole')) return;
     wholeReads.push(line);
     heard?.();
@@ -96,6 +99,36 @@ async function wholeRead(): Promise<string> {
     const data = await readRunningKots(rawRows(db, 8), { store_id: storeId }, 2);
     db.exec('COMMIT');
     return JSON.stringify({ status: 200, data });
+  } finally {
+    db.close();
+  }
+}
+
+/** A kitchen screen's poll of the running tables, with every settled order it can ask for. */
+const SCREEN = 'showQsrorders=1&showOnlineorders=1&showDigitalorders=1&showAllorders=1';
+
+async function screenTables(): Promise<string> {
+  const response = await fetch(`${base}/api/kds/runningtables?store_id=${storeId}&${SCREEN}`, {
+    headers: { ...captain, 'accept-encoding': 'gzip' },
+  });
+  return response.text();
+}
+
+/** The screen's reply a whole read of the Master's file gives now. */
+async function wholeScreenTables(): Promise<string> {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.exec('BEGIN');
+    const query = { store_id: storeId, ...Object.fromEntries(new URLSearchParams(SCREEN)) };
+    const tables = await readRunningKots(rawRows(db, 8), query, 2);
+    const now = Date.now();
+    const settledOrders = await readSettledKots(rawRows(db, 8), query, [
+      localDayStart(now),
+      localDayEnd(now),
+    ]);
+    db.exec('COMMIT');
+    return JSON.stringify({ status: 200, message: '', data: { tables, settledOrders } });
   } finally {
     db.close();
   }
@@ -165,6 +198,8 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     for (const [what, write, answer] of writes) {
       expect({ what, reply: await write() }).toMatchObject({ what, reply: answer });
       expect({ what, reply: await runningOrders() }).toEqual({ what, reply: await wholeRead() });
+      // A kitchen screen's poll answers from the same kept KOTs.
+      expect({ what, reply: await screenTables() }).toEqual({ what, reply: await wholeScreenTables() });
     }
 
     // A table billed, paid and settled: its KOTs leave the running orders.
@@ -198,6 +233,7 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     ).toMatchObject({ status: 'success' });
     const settled = await runningOrders();
     expect(settled).toBe(await wholeRead());
+    expect(await screenTables()).toBe(await wholeScreenTables());
     expect((JSON.parse(settled) as Rec).data.map((k: Rec) => k.table_id)).not.toContain(t4);
 
     // Another process's write is not the writer's to name: the next read after a write of the
@@ -213,6 +249,8 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     expect(await runningOrders()).toBe(await wholeRead());
     await wholeReadsLogged(2);
     expect(wholeReads).toHaveLength(2);
+    // Lines come in order: the screens' polls before it were all answered from the kept KOTs.
+    expect(screensReadWhole).toBe(0);
   }, 120_000);
 
   it('are read after hundreds of KOTs saved while no captain polled, without reading every KOT again', async () => {

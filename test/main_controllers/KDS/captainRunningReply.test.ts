@@ -323,6 +323,7 @@ describe("the captains' running-order reply", () => {
       const ids = await evening();
       await settle(ids[1]);
       expect(await kdsReply(q)).toBe(await kdsWhole(q));
+      const wholeBuilds = vi.spyOn(getNamedConnection(KDS_POLL).db, 'buildReply');
       const writes: Array<[string, () => Promise<unknown>]> = [
         ['a new KOT', () => kot(tables[1], 2, true)],
         [
@@ -350,6 +351,9 @@ describe("the captains' running-order reply", () => {
       // One whole read for both: the captains' first (the screens' status filter is a query of its own).
       expect(wholeReads()).toBe('status' in q ? 2 : 1);
       expect(logged('Running tables read whole')).toBe(0);
+      // No poll after a write read the screens' reply whole.
+      expect(wholeBuilds.mock.calls.map(([job]) => job.name)).not.toContain('kdsRunningTables');
+      wholeBuilds.mockRestore();
     });
 
     it('never joins KOTs of one moment to settled orders of another', async () => {
