@@ -212,10 +212,17 @@ function readTouchedHere(
       const fresh = new Map<number, Buffer>();
       for (const row of rows) fresh.set(Number(row.kot_id), Buffer.from(JSON.stringify(row as Rec)));
       const changes = new Map<number, Range | undefined>();
+      let same = true;
       for (const id of kots) {
         const n = rangeOf(id);
-        if (!changes.has(n)) changes.set(n, rebuilt(n, rangeAt(base.ranges, n), touched, fresh));
+        if (changes.has(n)) continue;
+        const before = rangeAt(base.ranges, n);
+        const after = rebuilt(n, before, touched, fresh);
+        same &&= after === before;
+        changes.set(n, after);
       }
+      // Touched without a change the reply shows (the cloud sync marking its KOTs sent): as it was.
+      if (same) return { kept: { ...base, generation }, exact: true };
       return { kept: { generation, version, ranges: replaced(base.ranges, changes) }, exact: true };
     } finally {
       raw.exec('COMMIT');
@@ -296,7 +303,10 @@ function rangeAt(ranges: readonly Range[], n: number): Range | undefined {
   return undefined;
 }
 
-/** Range `n` with its touched KOTs' texts replaced by the fresh ones (those still running); undefined once empty. */
+/**
+ * Range `n` with its touched KOTs' texts replaced by the fresh ones (those still running); undefined
+ * once empty, and `before` itself when it holds the same KOTs with the same texts.
+ */
 function rebuilt(
   n: number,
   before: Range | undefined,
@@ -312,6 +322,15 @@ function rebuilt(
   for (const [id, text] of fresh) if (rangeOf(id) === n) entries.push([id, text]);
   if (!entries.length) return undefined;
   entries.sort((a, b) => a[0] - b[0]);
+  if (
+    before?.ids.length === entries.length &&
+    entries.every(
+      ([id, text], i) =>
+        id === before.ids[i] &&
+        text.equals(before.text.subarray(i ? before.ends[i - 1] + 1 : 0, before.ends[i])),
+    )
+  )
+    return before;
   const pieces: Buffer[] = [];
   const ends: number[] = [];
   let at = -1;

@@ -205,6 +205,20 @@ describe("the captains' running-order reply", () => {
       expect({ what, reply: await reply() }).toEqual({ what, reply: await wholeRead() });
     }
     expect(wholeReads()).toBe(1);
+
+    // KOTs touched without a change the reply shows, running or not (the cloud sync marking them
+    // sent): the very reply of before, not built again.
+    const before = await captainRunningKotsReply(query);
+    await sql('UPDATE zuda_kot SET sync_status = sync_status + 1 WHERE kot_id IN (?, ?, ?)', [
+      first,
+      ids[40],
+      last,
+    ]);
+    const after = await captainRunningKotsReply(query);
+    expect(after.gzip).toBeDefined();
+    expect(after.gzip).toBe(before.gzip);
+    await sql('UPDATE zuda_kot SET note = ? WHERE kot_id = ?', ['after all', ids[40]]);
+    expect(await reply()).toBe(await wholeRead());
   });
 
   it('reads many touched KOTs on the read workers, the bytes of a whole read', async () => {
