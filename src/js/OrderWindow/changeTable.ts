@@ -21,6 +21,8 @@ import {
   emptyOpenOrder,
   isMasterWindow,
   ow,
+  pendingBillRead,
+  pendingKotSave,
   storeDetails,
   tableIdOf,
   W,
@@ -50,6 +52,14 @@ let lists: ListsState = { kotEmpty: true, billEmpty: true };
 export async function showChangetable(): Promise<void> {
   const source = ow.currenttableButton;
   if (!source) return toast('error', t('controller:orderController.pleaseSelectTheTable'));
+  // Right after a Save KOT the cart is empty while the saved lines are still being read: the press
+  // is answered once they are in, not refused as an order with nothing to shift.
+  const busy = () => pendingKotSave() ?? pendingBillRead(source);
+  if (busy()) {
+    log.info(TAG, 'Change table waits for the order', { TableId: source.id });
+    for (let waiting = busy(); waiting; waiting = busy()) await waiting;
+    if (ow.currenttableButton !== source) return;
+  }
   if (isSet(source.data.details.bill_number))
     return toast('error', t('controller:orderController.cannotShiftSavedBill'));
   const tab = activeMainTabId();

@@ -63,19 +63,31 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     await orderWindowWithMenu(page);
     await logToasts(page);
 
-    // A KOT on T4.
+    // A KOT on T4; the read of its saved lines is held back after the save.
     const from = await pickTable(page, 'T4');
     // Plain items: the first two demo items ask for their modifiers and options first.
     await tapItems(page, [2, 3]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldReads = 0;
+    await page.route('**/api/v1/table/FetchBillTableData', async (route) => {
+      heldReads += 1;
+      await held;
+      await route.continue();
+    });
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => savedKots(dir).map((k) => k.table_id)).toEqual([from]);
+    await expect.poll(() => heldReads).toBeGreaterThan(0);
 
-    // Change table: T4's order goes to T7.
+    // Change table pressed while the cart is empty and the saved lines are on their way: it is
+    // answered once they are in, with the popup, not refused as having nothing to shift.
     const to = 7; // T7
     await page.click('#changeTablebutton');
+    release();
     const input = page.locator('.changetableInputfield');
     await input.fill('T7');
+    expect(await toasts(page)).not.toContain('There are no items to shift');
     await pickSuggestion(page, 'T7');
     await page.locator('.app-dialog-confirm').click();
     await expect.poll(() => toasts(page)).toContain('Table shifted');
