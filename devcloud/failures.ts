@@ -14,6 +14,8 @@ export interface FailureSpec {
   headers?: Record<string, string>;
   /** Wait this long first. Without `status` or `drop`, the route then answers normally (a slow reply). */
   delayMs?: number;
+  /** Hold the request until this settles (then `delayMs`): a reply the test lets go at its moment. */
+  until?: Promise<unknown>;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Only requests with this method (any case); default every method. */
@@ -68,13 +70,17 @@ export class FailureTable {
         if (typeof spec.body === 'string') res.type('text/plain').send(spec.body);
         else res.json(spec.body ?? { status: spec.status, message: STATUS_CODES[spec.status] ?? 'Error' });
       };
-      if (spec.delayMs && spec.delayMs > 0) {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          act();
-        }, spec.delayMs);
-        this.timers.add(timer);
-      } else act();
+      const go = (): void => {
+        if (spec.delayMs && spec.delayMs > 0) {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            act();
+          }, spec.delayMs);
+          this.timers.add(timer);
+        } else act();
+      };
+      if (spec.until) void spec.until.then(go, go);
+      else go();
     };
   }
 

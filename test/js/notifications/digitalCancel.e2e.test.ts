@@ -28,27 +28,68 @@ const cancelled = (order_id: string) => ({
 const billOf = (dir: string, orderId: string) =>
   masterRows<Row>(dir, `SELECT order_state, sync_status FROM zuda_order WHERE order_id = ?`, orderId)[0];
 
+/** A Master with pulling on accept, its window open; the back office serves SWG-2002 as accepted. */
+async function pullingMaster() {
+  const accepted = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
+  suite.cloud.onlineOrders.digitalOrders.set('SWG-2002', {
+    ...accepted,
+    order_id: 'SWG-2002',
+    billing_type: 5,
+  });
+  const dir = tempDir();
+  const run = suite.start(dir, POLL);
+  const page = await signIn(suite.browser, run);
+  expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  return { dir, run };
+}
+
+async function pull(dir: string): Promise<void> {
+  suite.cloud.notify.push({ flag: 7, msg: 'Order auto accepted', store_id: 4242, order_id: 'SWG-2002' });
+  await expect.poll(() => billOf(dir, 'SWG-2002')?.order_state, { timeout: 60_000 }).toBe('pending');
+}
+
 describe.skipIf(!chromiumPath)('a digital order cancelled on its platform', () => {
   it('marks the pulled bill cancelled and unsent', async () => {
-    const accepted = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('ZMT-1001')!);
-    suite.cloud.onlineOrders.digitalOrders.set('SWG-2002', {
-      ...accepted,
-      order_id: 'SWG-2002',
-      billing_type: 5,
-    });
-    const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir, POLL));
-    expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
-    await page.reload();
-    await orderWindowWithMenu(page);
+    const { dir } = await pullingMaster();
+    await pull(dir);
 
-    suite.cloud.notify.push({ flag: 7, msg: 'Order auto accepted', store_id: 4242, order_id: 'SWG-2002' });
-    await expect.poll(() => billOf(dir, 'SWG-2002')?.order_state, { timeout: 60_000 }).toBe('pending');
+    // Sent once as pulled.
+    await expect
+      .poll(() => suite.cloud.sync.bills.get('SWG-2002')?.row.order_state, { timeout: 60_000 })
+      .toBe('pending');
+    await expect.poll(() => billOf(dir, 'SWG-2002')?.sync_status, { timeout: 60_000 }).toBe(1);
 
+    // The cancel marks it unsent for the next sync to tell the back office; the back office is held
+    // off here, so that a sync running meanwhile cannot send it before it is read.
+    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
     suite.cloud.notify.push(cancelled('SWG-2002'), { title: 'Order cancelled' });
     await expect
       .poll(() => billOf(dir, 'SWG-2002'), { timeout: 60_000 })
       .toEqual({ order_state: 'cancelled', sync_status: 0 });
+  }, 240_000);
+
+  it('keeps a bill cancelled while its first sync is on its way unsent, though the back office took the earlier state', async () => {
+    const { dir, run } = await pullingMaster();
+    const sent = suite.cloud.requestsTo('syncBills').length;
+    let answer!: () => void;
+    suite.cloud.failNext('syncBills', { until: new Promise<void>((resolve) => (answer = resolve)) });
+    await pull(dir);
+    // The pending bill is posted and its answer held while the cancel lands.
+    await expect.poll(() => suite.cloud.requestsTo('syncBills').length, { timeout: 60_000 }).toBeGreaterThan(sent);
+    expect(JSON.stringify(suite.cloud.requestsTo('syncBills').at(-1)!.body)).toContain('SWG-2002');
+    suite.cloud.notify.push(cancelled('SWG-2002'), { title: 'Order cancelled' });
+    await expect.poll(() => billOf(dir, 'SWG-2002')?.order_state, { timeout: 60_000 }).toBe('cancelled');
+    answer();
+
+    await expect
+      .poll(() => run.lines.some((l) => l.includes('Skipped marking bill synced') && l.includes('SWG-2002')), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    expect(suite.cloud.sync.bills.get('SWG-2002')?.row.order_state).toBe('pending');
+    expect(billOf(dir, 'SWG-2002')).toEqual({ order_state: 'cancelled', sync_status: 0 });
   }, 240_000);
 
   it('leaves the bill of a user without Digital Orders alone, and logs why', async () => {
