@@ -51,7 +51,12 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
 
   it.each([
     { screen: 'receiptIcon', wrapper: 'receiptwindowWrapperid' },
-    { screen: 'orderSettlementIcon', wrapper: 'orderSettlementwindowWrapperid' },
+    // Opened by a key, it puts focus on its tabs once their counts are in, unless a key came since.
+    {
+      screen: 'orderSettlementIcon',
+      wrapper: 'orderSettlementwindowWrapperid',
+      ready: '#orderSettlement-badges:not(.orderSettlement-badges-loading)',
+    },
     { screen: 'allreportsIcon', wrapper: 'reportswindowWrapperid' },
     { screen: 'digitalOrdersIcon', wrapper: 'digitalorderswindowWrapperid' },
     { screen: 'dashboardIcon', wrapper: 'dashwindowWrapperid' },
@@ -61,7 +66,17 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
     { screen: 'onlineorderIcon', wrapper: 'onlineorderswindowWrapperid', remote: 'online' },
   ])(
     'walks round the sidebar with $screen open',
-    async ({ screen, wrapper, remote }: { screen: string; wrapper: string; remote?: string }) => {
+    async ({
+      screen,
+      wrapper,
+      remote,
+      ready,
+    }: {
+      screen: string;
+      wrapper: string;
+      remote?: string;
+      ready?: string;
+    }) => {
       // The screen opened from its icon by Enter, the walk going on at once.
       await page.focus(`#${screen}`);
       if (remote) {
@@ -76,6 +91,7 @@ describe.skipIf(!chromiumPath)('the sidebar walk on every screen', () => {
       // A screen may show before its first data is in, behind the loader, which covers the sidebar
       // too; the walk starts once it has gone (the first report's own focus then is past).
       await loaderGone();
+      if (ready) await page.locator(ready).waitFor();
       await page.focus(`#${screen}`);
       const start = WALK.indexOf(screen);
       const down: { id: string; lit: boolean }[] = [];
