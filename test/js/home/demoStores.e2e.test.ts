@@ -4,7 +4,7 @@
 // back office: bookings, passcode protection, loyalty, allergens, wallets, dues, kitchen
 // departments, delivery platforms and query jobs.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
 import { DISABLE_SAVEBILL_BUTTON, PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
@@ -186,6 +186,9 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     const push = { store_id: grandStore.store_id, order_id: 'GRD-3001' };
     suite.cloud.notify.push({ flag: 7, msg: 'Order auto accepted', ...push });
     await expect.poll(() => billOf()?.order_state, { timeout: 60_000 }).toBe('pending');
+    // Unsent lasts until the next sync: the back office is held off so that it can be read.
+    suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+    onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
     suite.cloud.notify.push(
       { flag: 101, msg: 'Order GRD-3001 cancelled', ...push },
       { title: 'Order cancelled' },
