@@ -671,7 +671,8 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
           )?.store_id,
       )
       .toBe(STORE());
-    expect(await page.inputValue('#itemCategory')).toBe(String(made.category_refid));
+    // Chosen in the form once the local write has answered, a moment after the row is in the file.
+    await expect.poll(() => page.inputValue('#itemCategory')).toBe(String(made.category_refid));
 
     await page.selectOption('#itemCategory', '103');
     await page.locator('#openAddSubCategoryButton').click();
@@ -701,7 +702,7 @@ describe.skipIf(!chromiumPath)('the category and kitchen department dialogs', ()
           ((await w.KitchenDepartment.findByPk(kd.id, { raw: true })) as Rec | null)?.kitchen_dept_name,
       )
       .toBe('Tandoor');
-    expect(await page.inputValue('#itemKitchenDept')).toBe(String(kd.id));
+    await expect.poll(() => page.inputValue('#itemKitchenDept')).toBe(String(kd.id));
   });
 
   it('leaves the lists alone when the cloud refuses a kitchen department', async () => {
