@@ -8,6 +8,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import type { ListValue, ReplyBuilder, ReplyJob, RowReader } from '../database/builtReplies.js';
+import { groupBy } from '../util/groupBy.js';
 import { hashString } from '../util/hash.js';
 import { safeParseJson } from '../util/safeJson.js';
 
@@ -75,17 +76,6 @@ export const digestOf = (value: unknown): string => hashString(JSON.stringify(va
 
 export function placeholders(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ');
-}
-
-function groupBy(rows: Rec[], key: (row: Rec) => string): Map<string, Rec[]> {
-  const map = new Map<string, Rec[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const list = map.get(k);
-    if (list) list.push(row);
-    else map.set(k, [row]);
-  }
-  return map;
 }
 
 /** Local date and time text of a stored time; stored text that reads as no time stays as it is. */

@@ -6,9 +6,10 @@ import { storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
-import { groupBy } from './reportParts.js';
+import { groupBy } from '../../util/groupBy.js';
 
-export { chargesWithoutTax, groupBy } from './reportParts.js';
+export { chargesWithoutTax } from './reportParts.js';
+export { groupBy } from '../../util/groupBy.js';
 
 export const REPORTS_IN_CLAUSE_CHUNK_SIZE = 500;
 

@@ -7,6 +7,7 @@ import { columnList, queryPacked } from '../../database/packedRows.js';
 import { parseJsonTolerant } from '../../database/whereClause.js';
 import { chargeHistoryPart, columns as chargeColumns, type ChargeRange } from '../../model/OrderCharges.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { groupBy } from '../../util/groupBy.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 
@@ -14,18 +15,6 @@ type Rec = Record<string, any>;
 const T = DBDetails.Tables;
 
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-/** The rows by their key, each group in read order. */
-export function groupBy(rows: readonly Rec[], key: (row: Rec) => string): Map<string, Rec[]> {
-  const groups = new Map<string, Rec[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const list = groups.get(k);
-    if (list) list.push(row);
-    else groups.set(k, [row]);
-  }
-  return groups;
-}
 
 /** This module as the read workers import it. */
 export const REPORT_PARTS_MODULE = import.meta.url;
