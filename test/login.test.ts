@@ -7,7 +7,14 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../devcloud/index.js';
 import { decipherStoredPassword, encipherPassword } from '../src/util/PasswordCipher.js';
-import { chromiumPath, installationKey, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+import {
+  chromiumPath,
+  freePortSync,
+  installationKey,
+  launchChromium,
+  ProgramRun,
+  tempDir,
+} from './helpers/env.js';
 import { screenshot } from './helpers/layout.js';
 import { untilHomePage } from './helpers/orderWindow.js';
 
@@ -131,7 +138,8 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
   }, 90_000);
 
   it('signs a Terminal in against that Master on the LAN, after the Master proved its pairing code', async () => {
-    const masterPort = 39000 + Math.floor(Math.random() * 1000);
+    // Below the system's ephemeral range: a port some outgoing connection holds would show "Port is in use.".
+    const masterPort = freePortSync();
     const master = startProgram('MASTER_POS', { ZERKON_SERVER_PORT: String(masterPort) });
     const { page: masterPage, context: masterContext } = await signInMaster(master.run);
     await master.run.waitFor(new RegExp(`port: ${masterPort} was not occupied`), 20_000);
