@@ -144,7 +144,9 @@ describe('a batch built on a read worker', () => {
     await everyKind();
     await addKot(h.w, 'K-3', { lines: [{ line: { item_id: 5, item_name: 'Juice' } }] });
     expect(await readWorkersUp()).toBe(true);
-    h.cloud.failNext('syncBills', { delayMs: 300 });
+    // The back office's answer to the first batch waits until both writes are in.
+    let answer!: () => void;
+    h.cloud.failNext('syncBills', { until: new Promise<void>((resolve) => (answer = resolve)) });
     const running = startSync(null, { silentSync: true });
     await until(() => expect(posts()).toHaveLength(1));
     await enqueueOrderWrite('Cancel a tea', () =>
@@ -155,6 +157,7 @@ describe('a batch built on a read worker', () => {
     await enqueueOrderWrite('Change a payment', () =>
       h.w.db.execute(`UPDATE zuda_order_payment SET amount = 360 WHERE payment_option = 'Card'`),
     );
+    answer();
     await running;
     expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 0, 'K-2': 1, 'K-3': 1 });
     expect(await syncMarks(h.w, 'zuda_order', 'order_id')).toEqual({ 'O-1': 0, 'O-2': 1 });
