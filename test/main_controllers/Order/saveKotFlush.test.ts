@@ -13,7 +13,7 @@ const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const HARNESS = path.join(ROOT, 'bench/lib/crashSaveKotMaster.ts');
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
 
-type Step = { kind: 'wal-write' | 'wal-flush' | 'reply' };
+type Step = { kind: 'wal-write' | 'wal-flush' | 'reply'; thread: string };
 
 /** The log writes, log flushes and HTTP replies of a strace -f trace, in the order they happened. */
 function walAndReplies(trace: string): Step[] {
@@ -41,10 +41,11 @@ function walAndReplies(trace: string): Step[] {
     } else if (name === 'close' && fdText) {
       files.delete(fdText);
     } else if (fdText && files.get(fdText)?.endsWith('-wal')) {
-      if (name === 'pwrite64' || name === 'write') steps.push({ kind: 'wal-write' });
-      if ((name === 'fsync' || name === 'fdatasync') && result === '0') steps.push({ kind: 'wal-flush' });
+      if (name === 'pwrite64' || name === 'write') steps.push({ kind: 'wal-write', thread: pid });
+      if ((name === 'fsync' || name === 'fdatasync') && result === '0')
+        steps.push({ kind: 'wal-flush', thread: pid });
     } else if ((name === 'write' || name === 'writev') && /"HTTP\/1\.1 /.test(line)) {
-      steps.push({ kind: 'reply' });
+      steps.push({ kind: 'reply', thread: pid });
     }
   }
   return steps;
@@ -61,7 +62,7 @@ afterEach(async () => {
 
 describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
   it(
-    'leaves for the socket only after the log holding the KOT was flushed to the disk',
+    'leaves for the socket only after the log holding the KOT was flushed to the disk, by a thread other than the one answering',
     { timeout: 120_000 },
     async () => {
       dir = tempDir('zk-flush-');
@@ -134,6 +135,13 @@ describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
       });
       expect(repliesBeforeTheirFlush).toEqual([]);
       expect(steps.filter((s) => s.kind === 'wal-flush').length).toBeGreaterThanOrEqual(saves);
+      // The flush each reply waited for ran off the thread that answers: the Master went on serving.
+      const flushThreads = steps.flatMap((step, i) => {
+        if (step.kind !== 'reply') return [];
+        const flush = steps.slice(0, i).findLast((s) => s.kind === 'wal-flush');
+        return [flush?.thread === step.thread ? 'the replying thread' : 'another thread'];
+      });
+      expect(new Set(flushThreads)).toEqual(new Set(['another thread']));
     },
   );
 });
