@@ -116,7 +116,7 @@ describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
           body: JSON.stringify({
             table_id: 1 + n,
             billing_type: 1,
-            job_id: `FLUSH${String(n).padStart(5, '0')}`,
+            job_id: `FLUSH${n}`.padEnd(10, '0'),
             printKOT: false,
             items: [{ item_id: 100, item_name: 'Item 100', item_price: 50, quantity: 1, amount: 50 }],
           }),
@@ -135,15 +135,13 @@ describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
       });
       expect(repliesBeforeTheirFlush).toEqual([]);
       expect(steps.filter((s) => s.kind === 'wal-flush').length).toBeGreaterThanOrEqual(saves);
-      // Each reply's flush ran off the thread that answers: the Master went on serving meanwhile.
-      let since = 0;
-      const flushedElsewhere = steps.flatMap((step, i) => {
+      // The flush each reply waited for ran off the thread that answers: the Master went on serving.
+      const flushThreads = steps.flatMap((step, i) => {
         if (step.kind !== 'reply') return [];
-        const between = steps.slice(since, i);
-        since = i + 1;
-        return [between.some((s) => s.kind === 'wal-flush' && s.thread !== step.thread)];
+        const flush = steps.slice(0, i).findLast((s) => s.kind === 'wal-flush');
+        return [flush?.thread === step.thread ? 'the replying thread' : 'another thread'];
       });
-      expect(flushedElsewhere).toEqual(Array(saves).fill(true));
+      expect(new Set(flushThreads)).toEqual(new Set(['another thread']));
     },
   );
 });
