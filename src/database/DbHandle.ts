@@ -24,7 +24,7 @@ import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
 import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
 import { bumpWriteGeneration } from './writeGeneration.js';
-import { commitToFlush, flushLogFile } from './logFlush.js';
+import { flushLogFile } from './logFlush.js';
 import { beginsTransaction, takesWriteLock, WriteLock } from './writeLock.js';
 import {
   packListSync,
@@ -647,7 +647,7 @@ export class DbHandle {
     const tx = new Transaction(this, this.kysely);
     fresh.transaction = tx;
     let callbacks: Array<() => unknown> = [];
-    let flushLater: { file: string; level: number; mark: { done: () => void } } | undefined;
+    let flushLater: { file: string; level: number } | undefined;
     let result: T;
     try {
       result = await scopes.run(fresh, async () => {
@@ -671,7 +671,6 @@ export class DbHandle {
       callbacks = tx.settle('committed');
     } catch (error) {
       if (tx.state === 'open') tx.settle('rolledback');
-      flushLater?.mark.done();
       throw error;
     } finally {
       fresh.held = false;
@@ -684,8 +683,6 @@ export class DbHandle {
       } catch (error) {
         unflushed = error;
         log.error('DB', 'Write-ahead log flush failed after a commit', { Handle: this.label, error });
-      } finally {
-        flushLater.mark.done();
       }
     }
     // The rows are in either way: what follows a commit follows it.
@@ -699,7 +696,7 @@ export class DbHandle {
    * Sets the held connection to commit without SQLite's own flush, when it flushes at commit and
    * keeps a write-ahead log: answers the log to flush and the level to restore, or nothing.
    */
-  #commitUnflushed(): { file: string; level: number; mark: { done: () => void } } | undefined {
+  #commitUnflushed(): { file: string; level: number } | undefined {
     const raw = this.#raw;
     if (!raw || raw.inTransaction || raw.memory || this.readOnly) return undefined;
     let logged = keepsLog.get(raw);
@@ -710,7 +707,7 @@ export class DbHandle {
     const level = Number(raw.pragma('synchronous', { simple: true }));
     if (!logged || !(level >= 2)) return undefined;
     raw.pragma('synchronous = NORMAL');
-    return { file: `${raw.name}-wal`, level, mark: commitToFlush() };
+    return { file: `${raw.name}-wal`, level };
   }
 
   async #savepoint<T>(scope: Scope, fn: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -32,35 +32,3 @@ export async function flushLogFile(file: string): Promise<void> {
     await handle.close();
   }
 }
-
-/** Commits made without their flush that are not yet flushed (or given up). */
-const unflushed = new Set<Promise<void>>();
-
-/**
- * Marks a commit about to be made without its flush; `done` once it was flushed, rolled back, or
- * its flush failed. Marked before the commit, so that any read that can see its rows sees the mark.
- */
-export function commitToFlush(): { done: () => void } {
-  let end!: () => void;
-  const mark = new Promise<void>((resolve) => (end = resolve));
-  unflushed.add(mark);
-  return {
-    done: () => {
-      unflushed.delete(mark);
-      end();
-    },
-  };
-}
-
-/** How many commits made without their flush are not yet flushed. */
-export function commitsBeingFlushed(): number {
-  return unflushed.size;
-}
-
-/**
- * Resolves once every commit marked before this call has been flushed: what a read finished
- * before it saw is then on the disk, and may be sent on.
- */
-export function flushedSoFar(): Promise<void> {
-  return unflushed.size ? Promise.all([...unflushed]).then(() => undefined) : Promise.resolve();
-}

@@ -4,7 +4,6 @@
 // last mark. Failures pace the next attempt with exponential backoff and always leave exactly one
 // retry timer; a watchdog frees a lock that a run stopped making progress under.
 import { Config } from '../../config/config.js';
-import { commitsBeingFlushed, flushedSoFar } from '../../database/logFlush.js';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails } from '../../main/globals.js';
 import { callSeam, type SyncEvent, type SyncRequest } from '../../main/seams.js';
@@ -476,11 +475,6 @@ async function runBatches(
     touch(run);
     if (built.failed) return fail('Failed to read the batch to sync');
     if (!built.batch) break;
-    // A batch may hold rows of an order batch still being flushed: they leave once on the disk.
-    if (commitsBeingFlushed()) {
-      log.info(TAG, 'Sync batch waits for its rows to reach the disk', { Offset: offset });
-      await flushedSoFar();
-    }
     // The body goes out as the worker wrote it: its bytes are the batch's JSON text.
     const { body, head } = built.batch;
     const snapshots = snapshotsOf(head);

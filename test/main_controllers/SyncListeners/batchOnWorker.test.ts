@@ -2,11 +2,10 @@
 // the very bytes a build on the main thread's own connection gives, that connection reads none of
 // a batch, and the marks still compare what was sent with what is in the file at marking time.
 process.env.TZ = 'Asia/Kolkata';
-import fs from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ListValue } from '../../../src/database/builtReplies.js';
 import { getNamedConnection, readWorkersUp } from '../../../src/database/dbLayer.js';
-import { enqueueOrderTransaction, enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { startSync } from '../../../src/main_controllers/SyncListeners/billSync.js';
 import { SYNC_PAYLOAD_POOL, setSyncLimit } from '../../../src/services/OrderPayloadGenerator.js';
 import { syncBatch } from '../../../src/services/syncBatch.js';
@@ -166,44 +165,5 @@ describe('a batch built on a read worker', () => {
     expect(h.cloud.sync.kots.get('K-1')?.row.sync_kot_item_list.map((l: Rec) => l.status)).toEqual([3, 3, 1]);
     expect(h.cloud.sync.bills.get('O-1')?.row.orderPaymentList.map((p: Rec) => p.amount)).toEqual([300, 360]);
     expect(await syncMarks(h.w, 'zuda_kot', 'kot_uniqueid')).toEqual({ 'K-1': 1, 'K-2': 1, 'K-3': 1 });
-  });
-
-  it('posts a batch holding rows of an order batch still being flushed only once they are on the disk', async () => {
-    await addKot(h.w, 'K-1', { lines: [{ line: { item_id: 5, item_name: 'Juice' } }] });
-    expect(await readWorkersUp()).toBe(true);
-    // The next flush of the log waits until the test lets it go.
-    let flushed!: () => void;
-    const held = new Promise<void>((resolve) => (flushed = resolve));
-    let flushing = false;
-    const open = fs.promises.open;
-    const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (file, ...rest) => {
-      const handle = await open(file, ...rest);
-      if (String(file).endsWith('-wal') && !flushing) {
-        flushing = true;
-        const sync = handle.sync.bind(handle);
-        handle.sync = async () => {
-          await held;
-          return sync();
-        };
-      }
-      return handle;
-    });
-    try {
-      const saved = enqueueOrderTransaction('Add a KOT', () => addKot(h.w, 'K-2'));
-      await until(() => expect(flushing).toBe(true));
-      const running = startSync(null, { silentSync: true });
-      // The batch is read (K-2 is committed) and held back, not posted, while that commit is not on
-      // the disk.
-      const waits = () =>
-        h.lines().some((l) => l.includes('Sync batch waits for its rows to reach the disk'));
-      await until(() => expect(waits() || posts().length > 0).toBe(true));
-      expect(posts()).toHaveLength(0);
-      flushed();
-      await saved;
-      expect(await running).toMatchObject({ status: 'success', kots: 2 });
-      expect(posts().map((p) => (p.body as Rec).kotidstosync)).toEqual([['K-1', 'K-2']]);
-    } finally {
-      spy.mockRestore();
-    }
   });
 });
