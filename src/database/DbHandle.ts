@@ -24,7 +24,6 @@ import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
 import { NOT_RUN, type ReadWorkers } from './readWorkers.js';
 import { bumpWriteGeneration } from './writeGeneration.js';
-import { flushLogFile } from './logFlush.js';
 import { beginsTransaction, takesWriteLock, WriteLock } from './writeLock.js';
 import {
   packListSync,
@@ -54,15 +53,6 @@ export interface StatementInfo {
   sql: string;
   durationMs: number;
   error?: unknown;
-}
-
-export interface TransactionOptions {
-  /**
-   * Commit without SQLite's flush on this thread and flush the write-ahead log on the thread pool
-   * before the after-commit callbacks run and the caller is answered: the event loop goes on
-   * serving while the disk works. Only where a connection flushes at commit and keeps a log.
-   */
-  flushOffThread?: boolean;
 }
 
 export interface HandleOptions {
@@ -431,9 +421,6 @@ export class Transaction {
   }
 }
 
-/** Whether a connection keeps a write-ahead log (its journal mode is fixed once it is set up). */
-const keepsLog = new WeakMap<RawDatabase, boolean>();
-
 async function runAfterCommit(callbacks: Array<() => unknown>): Promise<void> {
   for (const callback of callbacks) {
     try {
@@ -637,7 +624,7 @@ export class DbHandle {
    * or rolls back (when it throws). Called inside another transaction of this handle, it runs as
    * a savepoint of that one. After-commit callbacks run once the outermost transaction commits.
    */
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const scope = currentScope(this.#driver);
     if (scope) return this.#savepoint(scope, fn);
     // BEGIN, the callback and COMMIT run on the held connection directly: going through the
@@ -647,67 +634,30 @@ export class DbHandle {
     const tx = new Transaction(this, this.kysely);
     fresh.transaction = tx;
     let callbacks: Array<() => unknown> = [];
-    let flushLater: { file: string; level: number } | undefined;
-    let result: T;
     try {
-      result = await scopes.run(fresh, async () => {
-        if (options?.flushOffThread) flushLater = this.#commitUnflushed();
+      const result = await scopes.run(fresh, async () => {
+        await this.#driver.run('BEGIN', NO_VALUES, true);
         try {
-          await this.#driver.run('BEGIN', NO_VALUES, true);
+          const value = await fn(tx);
+          await this.#driver.run('COMMIT', NO_VALUES, true);
+          return value;
+        } catch (error) {
           try {
-            const value = await fn(tx);
-            await this.#driver.run('COMMIT', NO_VALUES, true);
-            return value;
-          } catch (error) {
-            try {
-              if (this.inTransaction) await this.#driver.run('ROLLBACK', NO_VALUES, true);
-            } catch {}
-            throw error;
-          }
-        } finally {
-          if (flushLater) this.#raw?.pragma(`synchronous = ${flushLater.level}`);
+            if (this.inTransaction) await this.#driver.run('ROLLBACK', NO_VALUES, true);
+          } catch {}
+          throw error;
         }
       });
       callbacks = tx.settle('committed');
+      return result;
     } catch (error) {
       if (tx.state === 'open') tx.settle('rolledback');
       throw error;
     } finally {
       fresh.held = false;
       this.#driver.release();
+      if (callbacks.length) await runAfterCommit(callbacks);
     }
-    let unflushed: unknown;
-    if (flushLater) {
-      try {
-        await flushLogFile(flushLater.file);
-      } catch (error) {
-        unflushed = error;
-        log.error('DB', 'Write-ahead log flush failed after a commit', { Handle: this.label, error });
-      }
-    }
-    // The rows are in either way: what follows a commit follows it.
-    if (callbacks.length) await runAfterCommit(callbacks);
-    // A commit not on the disk is not answered as done.
-    if (unflushed !== undefined) throw unflushed;
-    return result;
-  }
-
-  /**
-   * Sets the held connection to commit without SQLite's own flush, when it flushes at commit and
-   * keeps a write-ahead log: answers the log to flush and the level to restore, or nothing.
-   */
-  #commitUnflushed(): { file: string; level: number } | undefined {
-    const raw = this.#raw;
-    if (!raw || raw.inTransaction || raw.memory || this.readOnly) return undefined;
-    let logged = keepsLog.get(raw);
-    if (logged === undefined) {
-      logged = String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-      keepsLog.set(raw, logged);
-    }
-    const level = Number(raw.pragma('synchronous', { simple: true }));
-    if (!logged || !(level >= 2)) return undefined;
-    raw.pragma('synchronous = NORMAL');
-    return { file: `${raw.name}-wal`, level };
   }
 
   async #savepoint<T>(scope: Scope, fn: (tx: Transaction) => Promise<T>): Promise<T> {

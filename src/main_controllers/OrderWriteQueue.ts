@@ -225,36 +225,30 @@ async function runBatch(): Promise<boolean> {
   try {
     const db = writerDatabase().db;
     await inOrderWriteScope(() =>
-      db.transaction(
-        async (batch) => {
-          do {
-            const taken = begin();
-            const outcome: Ran = { ...taken, ok: true };
-            const first = ran.length === 0;
-            try {
-              outcome.value = first
-                ? await taken.entry.task(batch)
-                : await db.transaction(async (tx) => taken.entry.task(tx));
-            } catch (error) {
-              if (error instanceof RollbackReply)
-                Object.assign(outcome, { value: error.reply, undone: true });
-              else Object.assign(outcome, { ok: false, error });
-            }
-            ran.push(outcome);
-            holds = stillHolds(taken.entry, taken.mine);
-            if (first && (!outcome.ok || outcome.undone)) throw new FirstTaskUndone();
-            if (!db.inTransaction) throw new BatchLost('The order transaction ended before its commit');
-          } while (
-            holds &&
-            orderWriteQueue[0]?.grouped &&
-            ran.length < MAX_BATCH_TASKS &&
-            Date.now() - openedAt < MAX_BATCH_MS
-          );
-        },
-        // The log is flushed on the thread pool, the event loop serving meanwhile; every task of
-        // the batch is answered once it is on the disk.
-        { flushOffThread: true },
-      ),
+      db.transaction(async (batch) => {
+        do {
+          const taken = begin();
+          const outcome: Ran = { ...taken, ok: true };
+          const first = ran.length === 0;
+          try {
+            outcome.value = first
+              ? await taken.entry.task(batch)
+              : await db.transaction(async (tx) => taken.entry.task(tx));
+          } catch (error) {
+            if (error instanceof RollbackReply) Object.assign(outcome, { value: error.reply, undone: true });
+            else Object.assign(outcome, { ok: false, error });
+          }
+          ran.push(outcome);
+          holds = stillHolds(taken.entry, taken.mine);
+          if (first && (!outcome.ok || outcome.undone)) throw new FirstTaskUndone();
+          if (!db.inTransaction) throw new BatchLost('The order transaction ended before its commit');
+        } while (
+          holds &&
+          orderWriteQueue[0]?.grouped &&
+          ran.length < MAX_BATCH_TASKS &&
+          Date.now() - openedAt < MAX_BATCH_MS
+        );
+      }),
     );
   } catch (error) {
     if (!(error instanceof FirstTaskUndone)) failure = error;

@@ -1,7 +1,6 @@
 // The writer is one connection behind a mutex: a transaction owns it from BEGIN to COMMIT or
 // ROLLBACK, statements from elsewhere wait, statements issued inside the transaction's callback run
 // in it, and after-commit callbacks run only once the outermost transaction has committed.
-import fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { lines, openMigrated } from './helpers.js';
@@ -141,57 +140,5 @@ describe('writer transactions', () => {
     await expect(w.Waiter.create({ username: 'late' }, { transaction: saved })).rejects.toThrow(
       /already ended/,
     );
-  });
-});
-
-describe('a writer transaction flushed off the thread', () => {
-  const level = async (w: WriterDatabase) =>
-    (await w.db.query<{ synchronous: number }>('PRAGMA synchronous'))[0].synchronous;
-
-  it('commits, restores the flush at commit for every other write, and runs its callbacks', async () => {
-    const w = await openMigrated();
-    expect(await level(w)).toBe(2);
-    const after: string[] = [];
-    await w.db.transaction(
-      async (t) => {
-        expect(await level(w)).toBe(1);
-        await w.Waiter.create({ username: 'flushed' }, { transaction: t });
-        t.afterCommit(() => after.push('after commit'));
-      },
-      { flushOffThread: true },
-    );
-    expect(after).toEqual(['after commit']);
-    expect(await level(w)).toBe(2);
-    await expect(
-      w.db.transaction(
-        async (t) => {
-          await w.Waiter.create({ username: 'undone' }, { transaction: t });
-          throw new Error('cancelled');
-        },
-        { flushOffThread: true },
-      ),
-    ).rejects.toThrow('cancelled');
-    expect(await level(w)).toBe(2);
-    expect(await waiterNames(w)).toEqual(['flushed']);
-  });
-
-  it('fails its caller when the log cannot be flushed, though the rows and their callbacks are in', async () => {
-    const w = await openMigrated();
-    await w.Waiter.create({ username: 'before' });
-    // The log's name gone from the folder: the flush cannot reach the file SQLite writes.
-    fs.unlinkSync(`${w.db.raw!.name}-wal`);
-    const after: string[] = [];
-    await expect(
-      w.db.transaction(
-        async (t) => {
-          await w.Waiter.create({ username: 'unflushed' }, { transaction: t });
-          t.afterCommit(() => after.push('after commit'));
-        },
-        { flushOffThread: true },
-      ),
-    ).rejects.toThrow(/ENOENT/);
-    expect(after).toEqual(['after commit']);
-    expect(await waiterNames(w)).toEqual(['before', 'unflushed']);
-    expect(await level(w)).toBe(2);
   });
 });

@@ -13,7 +13,7 @@ const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const HARNESS = path.join(ROOT, 'bench/lib/crashSaveKotMaster.ts');
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
 
-type Step = { kind: 'wal-write' | 'wal-flush' | 'reply'; thread: string };
+type Step = { kind: 'wal-write' | 'wal-flush' | 'reply' };
 
 /** The log writes, log flushes and HTTP replies of a strace -f trace, in the order they happened. */
 function walAndReplies(trace: string): Step[] {
@@ -41,11 +41,10 @@ function walAndReplies(trace: string): Step[] {
     } else if (name === 'close' && fdText) {
       files.delete(fdText);
     } else if (fdText && files.get(fdText)?.endsWith('-wal')) {
-      if (name === 'pwrite64' || name === 'write') steps.push({ kind: 'wal-write', thread: pid });
-      if ((name === 'fsync' || name === 'fdatasync') && result === '0')
-        steps.push({ kind: 'wal-flush', thread: pid });
+      if (name === 'pwrite64' || name === 'write') steps.push({ kind: 'wal-write' });
+      if ((name === 'fsync' || name === 'fdatasync') && result === '0') steps.push({ kind: 'wal-flush' });
     } else if ((name === 'write' || name === 'writev') && /"HTTP\/1\.1 /.test(line)) {
-      steps.push({ kind: 'reply', thread: pid });
+      steps.push({ kind: 'reply' });
     }
   }
   return steps;
@@ -62,7 +61,7 @@ afterEach(async () => {
 
 describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
   it(
-    'leaves for the socket only after the log holding the KOT was flushed to the disk, by a thread other than the one answering',
+    'leaves for the socket only after the log holding the KOT was flushed to the disk',
     { timeout: 120_000 },
     async () => {
       dir = tempDir('zk-flush-');
@@ -135,13 +134,6 @@ describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
       });
       expect(repliesBeforeTheirFlush).toEqual([]);
       expect(steps.filter((s) => s.kind === 'wal-flush').length).toBeGreaterThanOrEqual(saves);
-      // The flush each reply waited for ran off the thread that answers: the Master went on serving.
-      const flushThreads = steps.flatMap((step, i) => {
-        if (step.kind !== 'reply') return [];
-        const flush = steps.slice(0, i).findLast((s) => s.kind === 'wal-flush');
-        return [flush?.thread === step.thread ? 'the replying thread' : 'another thread'];
-      });
-      expect(new Set(flushThreads)).toEqual(new Set(['another thread']));
     },
   );
 });
