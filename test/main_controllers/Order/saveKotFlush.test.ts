@@ -115,7 +115,7 @@ describe.skipIf(!hasStrace)('a Save KOT reply, traced', () => {
           body: JSON.stringify({
             table_id: 1 + n,
             billing_type: 1,
-            job_id: `FLUSH${n}`.padEnd(10, '0'),
+            job_id: `FLUSH${String(n).padStart(5, '0')}`,
             printKOT: false,
             items: [{ item_id: 100, item_name: 'Item 100', item_price: 50, quantity: 1, amount: 50 }],
           }),

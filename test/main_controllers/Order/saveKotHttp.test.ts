@@ -217,7 +217,7 @@ describe('the reply of a Save KOT', () => {
             0,
             '/api/v1/kot/SaveKot',
             terminalHeaders(),
-            kot(tables[n % 10], { job_id: `DUR${n}`.padEnd(10, '0') }),
+            kot(tables[n % 10], { job_id: `DUR${String(n).padStart(7, '0')}` }),
           ),
         ),
       ),
