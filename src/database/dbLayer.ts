@@ -19,6 +19,7 @@ import {
 } from './dbBootstrapUtils.js';
 import { col, fn, literal, Op, QueryTypes, vocabulary, type Vocabulary } from './Op.js';
 import { QueryInterface } from './QueryInterface.js';
+import { Checkpoints } from './checkpoints.js';
 import { readWorkerCount, ReadWorkers } from './readWorkers.js';
 import { markSchemaReady } from './tableInfoCache.js';
 import { bumpWriteGeneration, forgetSharedReads } from './writeGeneration.js';
@@ -147,6 +148,8 @@ export interface OpenOptions {
   fileWait?: WaitOptions;
   /** Threads for the large reads (`readWorkerCount()` when not given; 0 for none). */
   readWorkers?: number;
+  /** Checkpoint the write-ahead log on a thread of its own (the default) rather than at the writer's commits. */
+  checkpointThread?: boolean;
 }
 
 interface Layer {
@@ -156,6 +159,7 @@ interface Layer {
   pools: Map<string, ReadOnlyConnection>;
   defaultPool: ReadOnlyConnection;
   readWorkers?: ReadWorkers;
+  checkpoints?: Checkpoints;
 }
 
 let layer: Layer | undefined;
@@ -277,8 +281,36 @@ export function openDatabaseLayer(filePath: string, options: OpenOptions = {}): 
   } as Layer;
   partial.defaultPool = createReadOnlyConnection(DEFAULT_POOL, partial);
   layer = partial;
+  if (options.checkpointThread !== false && filePath !== ':memory:' && !filePath.startsWith('file:'))
+    startCheckpoints(partial);
   bumpWriteGeneration(true);
   return writer;
+}
+
+/** Once the writer's file is set up in write-ahead-log mode, its checkpoints move to their thread. */
+function startCheckpoints(current: Layer): void {
+  const handle = current.writer.db;
+  const checkpoints = new Checkpoints(current.path, () => handle.raw);
+  current.checkpoints = checkpoints;
+  current.writer.pragmasReady.then(
+    () => {
+      const raw = handle.raw;
+      if (layer !== current || !raw?.open) return;
+      let mode = '';
+      try {
+        mode = String(raw.pragma('journal_mode', { simple: true })).toLowerCase();
+      } catch (error) {
+        log.warn('DB', 'Journal mode not read - the writer checkpoints the log itself', { error });
+      }
+      if (mode === 'wal') checkpoints.start();
+    },
+    () => {},
+  );
+}
+
+/** The open layer's checkpoint thread, if it has one. */
+export function layerCheckpoints(): Checkpoints | undefined {
+  return layer?.checkpoints;
 }
 
 /** What opened the layer: enough to open it again as it was. */
@@ -300,6 +332,7 @@ export async function closeDatabaseLayer(): Promise<void> {
   forgetSharedReads();
   if (!current) return;
   await current.readWorkers?.close();
+  await current.checkpoints?.close();
   const [writer, ...readers] = allHandles(current);
   for (const handle of [...readers, writer]) {
     try {

@@ -1,0 +1,89 @@
+// The write-ahead log is copied back into the file by the checkpoint thread, never by a commit of
+// the writer (which runs on the main thread); without that thread the writer checkpoints again.
+import { once } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Checkpoints } from '../../src/database/checkpoints.js';
+import { closeDatabaseLayer, layerCheckpoints, openDatabaseLayer } from '../../src/database/dbLayer.js';
+import { quietly, tempDbFile, tempDir } from './helpers.js';
+
+afterEach(async () => {
+  await closeDatabaseLayer();
+});
+
+async function openWithThread(file: string) {
+  const writer = await quietly(async () => {
+    const w = openDatabaseLayer(file, { readWorkers: 0 });
+    await w.pragmasReady;
+    return w;
+  });
+  const checkpoints = layerCheckpoints()!;
+  if (!checkpoints.running) await once(checkpoints, 'running');
+  return { writer, checkpoints, raw: writer.db.raw! };
+}
+
+/** The rows the database file holds by itself, without its log: what checkpoints copied. */
+function rowsInFileAlone(file: string): number {
+  const copy = path.join(tempDir(), 'alone.sqlite');
+  fs.copyFileSync(file, copy);
+  const db = new Database(copy, { readonly: true });
+  try {
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 't'").get();
+    return made ? Number(db.prepare('SELECT COUNT(*) FROM t').pluck().get()) : 0;
+  } finally {
+    db.close();
+  }
+}
+
+describe('checkpoints of the write-ahead log', () => {
+  it('are copied into the file by their thread while the writer only commits', async () => {
+    const file = tempDbFile();
+    const { writer, checkpoints, raw } = await openWithThread(file);
+    expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    await writer.db.query('CREATE TABLE t (id INTEGER PRIMARY KEY, body BLOB)');
+    // Well past SQLite's own threshold of 1,000 pages, in many commits.
+    for (let commit = 0; commit < 60; commit += 1)
+      await writer.db.transaction(async () => {
+        for (let row = 0; row < 25; row += 1)
+          await writer.db.query('INSERT INTO t (body) VALUES (randomblob(3000))');
+      });
+    // The thread tells each checkpoint that copied pages: after each, see whether the file holds
+    // every row by itself.
+    while (rowsInFileAlone(file) < 1500) await once(checkpoints, 'checkpointed');
+    expect(rowsInFileAlone(file)).toBe(1500);
+    expect(checkpoints.running).toBe(true);
+  });
+
+  it('end with the layer, before the writer folds the log into the file as it closes', async () => {
+    const file = tempDbFile();
+    const { writer } = await openWithThread(file);
+    await writer.db.query('CREATE TABLE t (id INTEGER PRIMARY KEY, body BLOB)');
+    await writer.db.query('INSERT INTO t (body) VALUES (randomblob(3000))');
+    await closeDatabaseLayer();
+    // Only the last connection to close removes the log, after copying it in.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    expect(rowsInFileAlone(file)).toBe(1);
+  });
+
+  it('go back to the writer when their thread cannot open the file', async () => {
+    const file = tempDbFile();
+    const raw = new Database(file);
+    try {
+      raw.pragma('journal_mode = WAL');
+      raw.pragma('wal_autocheckpoint = 0');
+      const checkpoints = new Checkpoints(path.join(tempDir(), 'missing.sqlite'), () => raw);
+      const stopped = once(checkpoints, 'stopped');
+      await quietly(async () => {
+        checkpoints.start();
+        await stopped;
+      });
+      expect(checkpoints.running).toBe(false);
+      expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+      await checkpoints.close();
+    } finally {
+      raw.close();
+    }
+  });
+});
