@@ -253,10 +253,14 @@ async function main(): Promise<void> {
       `Evening of ${DEVICES.terminals} Terminals and ${DEVICES.captains} captain apps on the Bistro demo store (${program.tables.length} tables); idle RSS ${(idle / MB).toFixed(0)} MB`,
     );
 
-    // 1. The evening.
+    // 1. The evening. EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this
+    // run, run 3 and run 4, kept there.
+    const profile = process.env.EVENING_PROFILE;
+    if (profile) await startProfile(program);
     const evening = await run(program, { pacingMs: EVENING_PACING, durationMs: EVENING_MINUTES * 60_000 });
     results.push(evening.result);
     describe(`1. the evening: each device pausing 2-5 s, ${EVENING_MINUTES} min`, evening);
+    if (profile) keepProfile(program, profile);
     const kots = saves(evening.result);
     figure('Save KOT p99', percentile(kots, 99), 'ms', { below: 20 });
     figure('Save KOT max', kots[kots.length - 1], 'ms', { below: 100 });
@@ -280,9 +284,7 @@ async function main(): Promise<void> {
     describe('2. the same mix faster', faster);
     figure('Save KOT p99', percentile(saves(faster.result), 99), 'ms', { below: 30 });
 
-    // 3. The ceiling. EVENING_PROFILE=dir: a CPU profile of the Master's main thread during this
-    // run and during run 4, kept there.
-    const profile = process.env.EVENING_PROFILE;
+    // 3. The ceiling.
     if (profile) await startProfile(program);
     const ceiling = await run(program, { durationMs: 60_000 * SCALE });
     results.push(ceiling.result);
