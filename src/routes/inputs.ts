@@ -144,6 +144,25 @@ function compiledOf(schema: z.ZodType): z.ZodType {
   return fast;
 }
 
+/** The routes' schemas not compiled yet: `compileInputsAhead` takes them one at a time. */
+const uncompiled: z.ZodType[] = [];
+
+/**
+ * Compiles every route's schema ahead of its first request, one per turn of the event loop: a
+ * large one takes tens of milliseconds, which the first till's save should not wait for.
+ */
+export function compileInputsAhead(): void {
+  const schema = uncompiled.shift();
+  if (!schema) return;
+  try {
+    compiledOf(schema);
+  } catch (error) {
+    // Its first request compiles it again, and answers for it.
+    log.warn('Input', 'Input check not compiled ahead', { error });
+  }
+  setTimeout(compileInputsAhead, 0).unref();
+}
+
 /**
  * Whether a value fits the schema: at once where its checks answer at once (every check but one
  * that waits for a read), else once they have answered.
@@ -176,6 +195,7 @@ export function inputFits(
 
 function gate(check: Omit<InputCheck, 'limits'>): RequestHandler & { input: InputCheck } {
   const input: InputCheck = { ...check, limits: bodyLimits(check.schema) };
+  uncompiled.push(check.schema);
   const failed = (req: Request, res: Response, error: unknown) => {
     log.error('Input', 'Input check failed', { Url: req.originalUrl, error });
     if (!res.headersSent) res.status(500).json(new ResponseMessage(500, 'Input could not be checked'));

@@ -19,6 +19,7 @@ import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { createVersionedApiRouter } from '../routes/api/index.js';
 import { createCustomerRouter } from '../routes/customer.js';
 import { createDepartmentRouter } from '../routes/department.js';
+import { compileInputsAhead } from '../routes/inputs.js';
 import { createKdsRouter } from '../routes/kds.js';
 import { createCaptainKotRouter } from '../routes/kot.js';
 import { createLoginRouter } from '../routes/login.js';
@@ -218,6 +219,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   });
   const bound = (httpServer.address() as AddressInfo).port;
   log.info('Server', `server is running on port ${bound}`);
+  compileInputsAhead();
   return {
     app,
     httpServer,
