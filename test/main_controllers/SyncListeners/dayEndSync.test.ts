@@ -10,6 +10,12 @@ import { until, useSyncHarness, type Rec } from './harness.js';
 const h = useSyncHarness();
 const DAY = Date.parse('2026-03-02T03:30:00Z');
 const pushes = () => h.cloud.requestsTo('dayendSync');
+const two = (n: number) => String(n).padStart(2, '0');
+/** An instant as local date-time text, as the sync sends it. */
+const localText = (iso: string) => {
+  const d = new Date(iso);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
 
 const insert = async (table: string, row: Rec) => {
   const keys = Object.keys(row);
@@ -94,7 +100,8 @@ describe('the day-end push', () => {
     expect(body.cust_wallet.map((w: Rec) => w.wallet_id)).toEqual([31]);
     expect(body.cust_wallet_transactions[0]).toMatchObject({
       transaction_id: 'WT-1',
-      created_time: expect.stringMatching(/^2026-03-02 \d\d:00:00$/),
+      // The stored instant in the run's own zone, whose date may be the day before.
+      created_time: localText('2026-03-02T04:00:00Z'),
     });
     expect(await h.sql(`SELECT sync_flag, unique_id FROM zuda_startday_endday`)).toEqual([
       { sync_flag: 1, unique_id: '9001' },
