@@ -137,32 +137,10 @@ export interface ConsoleTransport {
 const original = {
   log: console.log.bind(console),
   error: console.error.bind(console),
+  warn: console.warn.bind(console),
+  info: console.info.bind(console),
+  debug: console.debug.bind(console),
 };
-
-/**
- * The console's lines of one turn of the event loop, handed to the console together when it ends
- * (and at exit): each console write is a system call of its own, and a Master serving many devices
- * logs several lines a save. The log file has each line at once.
- */
-const consoleLines = { out: [] as string[], err: [] as string[], queued: false };
-
-function flushConsoleLines(): void {
-  consoleLines.queued = false;
-  const { out, err } = consoleLines;
-  consoleLines.out = [];
-  consoleLines.err = [];
-  if (out.length) original.log(out.join('\n'));
-  if (err.length) original.error(err.join('\n'));
-}
-
-process.on('exit', flushConsoleLines);
-
-function toConsole(level: Level, text: string): void {
-  (level === 'error' || level === 'warn' ? consoleLines.err : consoleLines.out).push(text);
-  if (consoleLines.queued) return;
-  consoleLines.queued = true;
-  setImmediate(flushConsoleLines).unref();
-}
 
 function enabled(limit: Level | false, level: Level): boolean {
   return limit !== false && LEVELS.indexOf(level) <= LEVELS.indexOf(limit);
@@ -183,7 +161,8 @@ export class Logger {
     this.transports = {
       console: {
         level: 'silly',
-        write: toConsole,
+        write: (level, text) =>
+          (level === 'error' ? original.error : level === 'warn' ? original.warn : original.log)(text),
       },
       file: logDir ? new FileTransport(logDir) : null,
     };
