@@ -259,12 +259,19 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
           menu: shown('itemsDivid'),
         };
       });
+    // The last press of the case before faded its pane in on the page's real clock: once it has,
+    // that fade cannot land among this case's presses and show the tables after them.
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('dineintabdivId')!.classList.contains('show')))
+      .toBe(true);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     const seen: Awaited<ReturnType<typeof view>>[] = [];
     try {
       await page.click('#quickbilltabID');
-      await page.clock.runFor(1_400);
+      // Up to just before the press's own check of the panes, in steps: on a busy machine the
+      // press can be handled a step late, and its fade then comes a step later too.
+      for (let ms = 0; ms < 1_400; ms += 100) await page.clock.runFor(100);
       expect(await view()).toEqual({ dineIn: false, tables: false, menu: true });
       // The quick bill press's check of the panes falls inside the dine-in tab's fade.
       await page.click('#dineintabId');
