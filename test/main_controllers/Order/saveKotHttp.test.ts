@@ -237,25 +237,31 @@ describe('the reply of a Save KOT', () => {
 });
 
 describe('a bill save behind a queue of KOTs of other tables', () => {
-  // The figures of a busy evening, sent by devices from a thread of their own: 60 Terminal KOTs of
-  // other tables wait, a Save Bill of table 9 is asked for, and 80 ms later a captain adds a KOT to
-  // table 9: it is refused, whoever the bill came from, and the bill holds only the first KOT.
+  // Sent by devices from a thread of their own: 60 Terminal KOTs of other tables wait behind other
+  // work, a Save Bill of table 9 is asked for, and while it waits a captain adds a KOT to table 9:
+  // it is refused, whoever the bill came from, and the bill holds only the first KOT.
   it.each([
     ['a captain Save Bill', () => ['/api/order', captainHeaders()] as const],
     ['a Terminal Save Order', () => ['/api/v1/order/SaveOrder', terminalHeaders()] as const],
     ["the Master window's Save Order", () => ['/api/v1/order/SaveOrder', masterHeaders()] as const],
   ])(
-    '%s refuses a KOT of its table sent 80 ms later, before the right to modify a saved bill is asked',
+    '%s refuses a KOT of its table sent while the bill waits in the queue, before the right to modify a saved bill is asked',
     async (_name, route) => {
       const nine = await table('T9');
       const others = await Promise.all(Array.from({ length: 20 }, (_, i) => table(`O${i}`)));
-      const captainKot = (at: number, job: string) =>
-        post(at, '/api/kot', captainHeaders(), kot(nine, { job_id: job }));
+      const captainKot = (job: string) => post(0, '/api/kot', captainHeaders(), kot(nine, { job_id: job }));
       const [billPath, billHeaders] = route();
       const { result } = await logged(async () => {
-        const [first] = await sendFromDevices(f.url, [captainKot(0, 'NINE000001')]);
+        const [first] = await sendFromDevices(f.url, [captainKot('NINE000001')]);
         expect(first.json.data.status).toBe('success');
-        return sendFromDevices(f.url, [
+        // Held work keeps the queue full however fast the machine saves: the bill is still waiting
+        // when the captain's KOT comes.
+        let release!: () => void;
+        const blocker = enqueueOrderWrite(
+          'Other work',
+          () => new Promise<void>((resolve) => (release = resolve)),
+        );
+        const queued = sendFromDevices(f.url, [
           ...Array.from({ length: 60 }, (_, n) =>
             post(0, '/api/v1/kot/SaveKot', terminalHeaders(), {
               ...kot(others[n % others.length]),
@@ -263,19 +269,23 @@ describe('a bill save behind a queue of KOTs of other tables', () => {
             }),
           ),
           post(0, billPath, billHeaders, billOf(nine)),
-          captainKot(80, 'NINE000002'),
         ]);
+        await vi.waitFor(() => expect(isTableBusy(nine)).toBe(true), { timeout: 30_000 });
+        const [late] = await sendFromDevices(f.url, [captainKot('NINE000002')]);
+        release();
+        await blocker;
+        return { queued: await queued, late };
       });
-      const filled = result.slice(0, 60);
-      const [bill, late] = result.slice(60);
+      const filled = result.queued.slice(0, 60);
+      const [bill] = result.queued.slice(60);
       expect(filled.every((r) => r.json.status === 'success')).toBe(true);
-      expect(late.json.data).toMatchObject({
+      // Answered while the bill still waited behind the held work.
+      expect(result.late.json.data).toMatchObject({
         status: 'failure',
         message: "Bill save is in process. Can't place kot now",
       });
       const saved = bill.json.data ?? bill.json;
       expect(saved.status).toBe('success');
-      expect(late.at).toBeLessThan(bill.at);
       const kots = await f.db.db.query<Rec>('SELECT bill_number FROM zuda_kot WHERE table_id = ?', [nine]);
       expect(kots).toEqual([{ bill_number: saved.order_id }]);
       expect(isTableBusy(nine)).toBe(false);
