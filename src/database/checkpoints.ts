@@ -117,14 +117,19 @@ export class Checkpoints extends EventEmitter {
     this.#running = false;
     const worker = this.#worker;
     this.#worker = undefined;
-    if (!worker) return;
-    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // A thread already gone (its thread id is then -1) tells no exit again.
+    if (!worker || worker.threadId < 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    const exited = new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      // Ended by force when it does not close in time; the close never waits longer than that.
+      timer = setTimeout(() => void worker.terminate().finally(resolve), CLOSE_WAIT_MS);
+    });
     try {
       worker.postMessage({ kind: 'close' });
     } catch {
       // already gone
     }
-    const timer = setTimeout(() => void worker.terminate(), CLOSE_WAIT_MS);
     await exited;
     clearTimeout(timer);
   }
