@@ -48,6 +48,9 @@ async function startMaster(): Promise<void> {
   await sentry.initSentryformain({ getMainWindow });
 
   const { getWriter, openWriterDatabase } = await import('./js/database.js');
+  const recovery = await import('./main/dbRecovery/index.js');
+  // Before the writer opens the file: the marker describes the file as the last run left it.
+  recovery.takeCleanShutdownMarker(Config.DBConfig.path, process.argv.slice(2));
   openWriterDatabase(Config.DBConfig.path);
   const { Up } = await import('./database/UmzufConfig.js');
   const { closeDatabaseLayer } = await import('./database/dbLayer.js');
@@ -65,7 +68,6 @@ async function startMaster(): Promise<void> {
   const localApiAuth = await import('./main/localApiAuth.js');
   const jobs = await import('./util/Jobs.js');
   const backup = await import('./main/diagnostics/databaseBackup.js');
-  const recovery = await import('./main/dbRecovery/index.js');
   const dbRecoveryCalls = await import('./main/IPC/DbRecovery.ipc.js');
   const diagnosticsCalls = await import('./main/IPC/Diagnostics.ipc.js');
   const queryJobCalls = await import('./main/IPC/QueryJob.ipc.js');

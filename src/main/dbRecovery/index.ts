@@ -77,6 +77,19 @@ export function consumeCleanShutdownMarker(dbPath: string): boolean {
   }
 }
 
+/** The marker as this run found it, read before its writer opened the file. */
+let markerAtStart: { dbPath: string; clean: boolean } | undefined;
+
+/**
+ * Reads (and removes) the marker before this run opens the file: it vouches for the file as the
+ * last run left it, and this run's first writes and checkpoints change the file's time. A
+ * development or test run leaves it, as the check it would spare does.
+ */
+export function takeCleanShutdownMarker(dbPath: string, commandlineArgs?: readonly string[] | null): void {
+  if (!dbPath || isDevOrTestRun(commandlineArgs ?? [])) return;
+  markerAtStart = { dbPath, clean: consumeCleanShutdownMarker(dbPath) };
+}
+
 function isDevOrTestRun(args: readonly string[]): boolean {
   const mode = process.env.NODE_ENV;
   return Config.isDev || hasDevModeSecret(args) || mode === 'development' || mode === 'testing';
@@ -98,7 +111,9 @@ export function scheduleStartupCorruptionCheck(commandlineArgs?: readonly string
     return;
   }
   const dbPath = Config.DBConfig.path;
-  const clean = Boolean(dbPath) && consumeCleanShutdownMarker(dbPath);
+  const taken = markerAtStart?.dbPath === dbPath ? markerAtStart : undefined;
+  markerAtStart = undefined;
+  const clean = Boolean(dbPath) && (taken ? taken.clean : consumeCleanShutdownMarker(dbPath));
   if (dbPath && fs.existsSync(repairRecordPath(dbPath))) {
     log.info(TAG, 'Startup corruption check required: the database was repaired', {
       Record: repairRecordPath(dbPath),
@@ -164,4 +179,5 @@ export function corruptionNoticeAnswered(): void {
 /** @internal For tests: forget that the check was scheduled. */
 export function resetStartupCheckForTests(): void {
   startupCheckScheduled = false;
+  markerAtStart = undefined;
 }

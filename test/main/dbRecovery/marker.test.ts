@@ -14,6 +14,7 @@ import {
   scheduleStartupCorruptionCheck,
   setMainWindowGetter,
   STARTUP_CHECK_DELAY_MS,
+  takeCleanShutdownMarker,
   writeCleanShutdownMarker,
 } from '../../../src/main/dbRecovery/index.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/packages/store.js';
@@ -129,6 +130,20 @@ describe('scheduleStartupCorruptionCheck', () => {
     });
     expect(lines(info).join('\n')).toContain('Message="Scheduling startup corruption check" DelayMs="10000"');
     win.destroy();
+  });
+
+  it('goes by the marker as the run took it before opening the file, whatever the run wrote since', async () => {
+    vi.useFakeTimers();
+    writeCleanShutdownMarker();
+    takeCleanShutdownMarker(dbPath, []);
+    expect(fs.existsSync(cleanShutdownMarkerPath(dbPath))).toBe(false);
+    // The run's first writes and checkpoints move the file's time before the check is scheduled.
+    const later = new Date(fs.statSync(dbPath).mtimeMs + 60_000);
+    fs.utimesSync(dbPath, later, later);
+    scheduleStartupCorruptionCheck([]);
+    await vi.advanceTimersByTimeAsync(STARTUP_CHECK_DELAY_MS * 2);
+    expect(checked()).toBe(false);
+    expect(lines(info).join('\n')).toContain('Reason="last shutdown was clean for this exact database file"');
   });
 
   it('skips after a clean exit for this exact file and consumes the marker', async () => {
