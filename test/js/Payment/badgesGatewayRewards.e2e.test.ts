@@ -337,7 +337,8 @@ describe.skipIf(!chromiumPath)(
         .poll(() => page.locator('#zomatoPayAuthFailureMessageID').textContent())
         .toBe('No payment found for this code');
       await expect.poll(dialogOpen, { timeout: 8_000 }).toBe(false);
-      expect(await tile.getAttribute('class')).not.toContain('selectedPayment');
+      // The dialog's close event, a task after it shut, takes the mode away.
+      await expect.poll(() => tile.getAttribute('class')).not.toContain('selectedPayment');
 
       await tile.click();
       await expect.poll(dialogOpen).toBe(true);
