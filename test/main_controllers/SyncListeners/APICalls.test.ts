@@ -37,10 +37,13 @@ describe('the payment difference check', () => {
     h.cloud.sync.paymentDifference = { data: [], zeroBillNumberData: ['A'] };
     await paymentDiffcallAPI();
     const [request] = h.cloud.requestsTo('orderpaymentDifference');
+    // The clock's instant is 2 March in UTC, but the day before in the run's zone when it starts late in the UTC day.
+    const now = new Date(h.clock.now());
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
     expect(request.body).toEqual({
       store_id: STORE,
-      start_date: expect.stringMatching(/^2026-03-0[23] 00:00:00$/),
-      end_date: expect.stringMatching(/^2026-03-0[23] 23:59:59$/),
+      start_date: `${today} 00:00:00`,
+      end_date: `${today} 23:59:59`,
     });
     expect(h.cloud.requestsTo('syncBills')).toHaveLength(0);
     expect(getSyncHealthStatus().lastSuccessAt).toBeNull();
