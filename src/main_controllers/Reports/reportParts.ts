@@ -222,15 +222,17 @@ export interface MallRange {
  * about equal size; each run is then built on its own, its bills found by id.
  */
 export const mallRuns: ReplyBuilder<MallRange> = async (db, r) => {
-  const rows = await db.query<{ id: number }>(
-    `SELECT "id" FROM "${T.ZUDA_ORDER}" WHERE ${MALL_BILLS} ORDER BY "bill_number" ASC, "id" ASC`,
+  // The ids as one JSON array, in the subquery's order: a month's 25,000 ids as records cost
+  // more than SQLite's sort of them.
+  const [row] = await db.query<{ ids: string | null }>(
+    `SELECT json_group_array("id") AS "ids" FROM (
+       SELECT "id" FROM "${T.ZUDA_ORDER}" WHERE ${MALL_BILLS} ORDER BY "bill_number" ASC, "id" ASC)`,
     [r.store_id, r.from, r.to, OrderState.FULFILLED],
   );
-  const parts = Math.max(1, Math.min(r.parts, rows.length));
+  const ids = JSON.parse(row?.ids ?? '[]') as number[];
+  const parts = Math.max(1, Math.min(r.parts, ids.length));
   return Array.from({ length: parts }, (_, i) =>
-    rows
-      .slice(Math.floor((rows.length * i) / parts), Math.floor((rows.length * (i + 1)) / parts))
-      .map((b) => b.id),
+    ids.slice(Math.floor((ids.length * i) / parts), Math.floor((ids.length * (i + 1)) / parts)),
   );
 };
 
