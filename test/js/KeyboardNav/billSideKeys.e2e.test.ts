@@ -36,6 +36,15 @@ const highlighted = () =>
   page.$$eval('[class*="keyboard-focused-"]', (els) =>
     els.filter((e) => e.getClientRects().length > 0).map((e) => e.id || e.tagName.toLowerCase()),
   );
+/** Whether the keys are on the quantity of the cart's last line, where an added line puts them. */
+const lastLineFocused = (cart: string) =>
+  page.evaluate((table) => {
+    const rows = document.querySelectorAll(`${table} tbody tr`);
+    const cell = document.activeElement;
+    return Boolean(
+      cell?.classList.contains('item-qty-editable-row') && rows[rows.length - 1]?.contains(cell),
+    );
+  }, cart);
 const tableOpen = () => page.evaluate(() => document.getElementById('currentTablename')?.textContent ?? '');
 
 describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () => {
@@ -134,6 +143,8 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
       await page.click(`#${c.tab}`);
       await expect.poll(() => page.locator(`#${c.tab}`).getAttribute('class')).toContain('active');
       await tapItems(page, [2]);
+      // A task after the line lands its quantity takes the keys: only then is the sub-tab focused.
+      await expect.poll(() => lastLineFocused('#takeawaykotTable')).toBe(true);
     }
     // The Bill sub-tab shown by keys: its billing icons take focus.
     await page.focus(`#${c.kot}`);
@@ -160,6 +171,7 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     await pickTable(page, 'P2');
     await tapItems(page, [2, 3]);
     await expect.poll(lines).toEqual(['1', '1']);
+    await expect.poll(() => lastLineFocused('#kotTable')).toBe(true);
     // Down from the cart's last row through the customer rows to the KOT buttons, at Clear.
     await page.focus('#searchByname_item');
     await key('Control+ArrowRight');
