@@ -131,7 +131,8 @@ describe.skipIf(!chromiumPath)('stock windows, the menu hub and item management 
     await page.keyboard.press('Escape');
     await expect.poll(() => openDialog(page)).toBe(null);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(tile);
-    expect(await lit()).toEqual([tile]);
+    // The closing dialog hands focus back to the tile first; the flow's end lights it after.
+    await expect.poll(lit).toEqual([tile]);
     expect(await zone()).toBe('itemgrid');
   }, 60_000);
 
