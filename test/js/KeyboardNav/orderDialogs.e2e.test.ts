@@ -467,7 +467,8 @@ describe.skipIf(!chromiumPath)('the variant picker by keys', () => {
     // Escape closes the picker only: the modifier dialog stays, Cola unchosen and focused again.
     await key('Escape');
     await expect.poll(() => picker().getAttribute('open')).toBeNull();
-    expect(await page.locator('.keyboard-focused-varienttile').count()).toBe(0);
+    // The picker's close event, a task after it shut, takes its highlight away.
+    await expect.poll(() => page.locator('.keyboard-focused-varienttile').count()).toBe(0);
     expect(await page.locator('#itemModifiersModal[open]').count()).toBe(1);
     expect(await colaChosen()).toBe(0);
     await expect.poll(focusedId).toBe('option_900007');
