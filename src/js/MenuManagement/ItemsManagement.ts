@@ -89,7 +89,12 @@ function applyAccessLevels(): void {
   services.setAccesslevelforitemManangement();
 }
 
+/**
+ * The passcode gates go on the drawn controls at once, so that no press on a control just drawn
+ * gets past its gate, and again shortly after for what the following turns draw.
+ */
 function applyPasscodeGatesSoon(): void {
+  services.initializeMenuManagementPermisions();
   setTimeout(() => services.initializeMenuManagementPermisions(), 100);
 }
 
