@@ -8,7 +8,7 @@ import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
-import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
+import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { spillBillbyitems } from '../../../src/main_controllers/SpiltOrder/engine.js';
 import {
   localapiCall,
@@ -209,8 +209,14 @@ describe('the reply of a Save KOT', () => {
         return end(chunk, ...rest);
       }) as typeof res.end;
     });
-    const { result } = await logged(() =>
-      sendFromDevices(
+    // Held work keeps the saves queued however fast the machine answers, so that they wait together.
+    let release!: () => void;
+    const blocker = enqueueOrderWrite(
+      'Other work',
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const { result } = await logged(async () => {
+      const sent = sendFromDevices(
         f.url,
         Array.from({ length: 40 }, (_, n) =>
           post(
@@ -220,8 +226,12 @@ describe('the reply of a Save KOT', () => {
             kot(tables[n % 10], { job_id: `DUR${String(n).padStart(7, '0')}` }),
           ),
         ),
-      ),
-    );
+      );
+      await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(40), { timeout: 30_000 });
+      release();
+      await blocker;
+      return sent;
+    });
     f.db.db.setStatementObserver(undefined);
     expect(result.every((r) => r.json.status === 'success')).toBe(true);
     const replies = events.filter((e) => e.replyKot !== undefined);
