@@ -59,6 +59,16 @@ const post = (at: number, path: string, headers: Record<string, string>, body: u
   body,
 });
 
+/** Work of the test's own in the write queue: every write after it waits until it is let go. */
+function holdQueue(): () => Promise<void> {
+  let release!: () => void;
+  const held = enqueueOrderWrite('Other work', () => new Promise<void>((resolve) => (release = resolve)));
+  return async () => {
+    release();
+    await held;
+  };
+}
+
 const saveKot = (body: Rec, headers: Record<string, string> = terminalHeaders()) =>
   call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers, body });
 
@@ -160,18 +170,13 @@ describe('a bill save waiting in the write queue', () => {
     async (_name, saveBillOf) => {
       const t = await table('Q1');
       const other = await table('Q2');
-      let release!: () => void;
-      const blocker = enqueueOrderWrite(
-        'Other work',
-        () => new Promise<void>((resolve) => (release = resolve)),
-      );
+      const letGo = holdQueue();
       const { result } = await logged(async () => {
         const bill = saveBillOf(t);
         await vi.waitFor(() => expect(isTableBusy(t)).toBe(true));
         const held = await saveKot(kot(t, { job_id: 'QHELD00001' }));
         const free = saveKot(kot(other, { job_id: 'QFREE00001' }));
-        release();
-        await blocker;
+        await letGo();
         await bill;
         return { held: held.json, free: (await free).json };
       });
@@ -210,11 +215,7 @@ describe('the reply of a Save KOT', () => {
       }) as typeof res.end;
     });
     // Held work keeps the saves queued however fast the machine answers, so that they wait together.
-    let release!: () => void;
-    const blocker = enqueueOrderWrite(
-      'Other work',
-      () => new Promise<void>((resolve) => (release = resolve)),
-    );
+    const letGo = holdQueue();
     const { result } = await logged(async () => {
       const sent = sendFromDevices(
         f.url,
@@ -228,8 +229,7 @@ describe('the reply of a Save KOT', () => {
         ),
       );
       await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(40), { timeout: 30_000 });
-      release();
-      await blocker;
+      await letGo();
       return sent;
     });
     f.db.db.setStatementObserver(undefined);
@@ -266,11 +266,7 @@ describe('a bill save behind a queue of KOTs of other tables', () => {
         expect(first.json.data.status).toBe('success');
         // Held work keeps the queue full however fast the machine saves: the bill is still waiting
         // when the captain's KOT comes.
-        let release!: () => void;
-        const blocker = enqueueOrderWrite(
-          'Other work',
-          () => new Promise<void>((resolve) => (release = resolve)),
-        );
+        const letGo = holdQueue();
         const queued = sendFromDevices(f.url, [
           ...Array.from({ length: 60 }, (_, n) =>
             post(0, '/api/v1/kot/SaveKot', terminalHeaders(), {
@@ -282,8 +278,7 @@ describe('a bill save behind a queue of KOTs of other tables', () => {
         ]);
         await vi.waitFor(() => expect(isTableBusy(nine)).toBe(true), { timeout: 30_000 });
         const [late] = await sendFromDevices(f.url, [captainKot('NINE000002')]);
-        release();
-        await blocker;
+        await letGo();
         return { queued: await queued, late };
       });
       const filled = result.queued.slice(0, 60);
@@ -309,20 +304,15 @@ describe('a KOT on a table whose saved bill is being saved again', () => {
     await logged(() => saveKot(kot(t, { job_id: 'RSFIRST001' })));
     expect((await saveBill(billOf(t))).status).toBe('success');
     // The Terminal user may not change a saved bill; a save of it waits behind other work.
-    let release!: () => void;
     const { result } = await logged(async () => {
-      const blocker = enqueueOrderWrite(
-        'Other work',
-        () => new Promise<void>((resolve) => (release = resolve)),
-      );
+      const letGo = holdQueue();
       const again = call(f.url, 'POST', '/api/v1/order/SaveOrder', {
         headers: terminalHeaders(),
         body: billOf(t),
       });
       await vi.waitFor(() => expect(isTableBusy(t)).toBe(true));
       const whileSaving = (await saveKot(kot(t, { job_id: 'RSLATE0001' }))).json;
-      release();
-      await blocker;
+      await letGo();
       await again;
       const after = (await saveKot(kot(t, { job_id: 'RSLATE0002' }))).json;
       return { whileSaving, after };
