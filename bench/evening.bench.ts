@@ -326,7 +326,7 @@ async function main(): Promise<void> {
     while (Date.now() - quiet < 60_000) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       under = Math.min(under, program.rss());
-      if (under < 400 * MB) break;
+      if (under < 400 * MB && under - idle < 100 * MB) break;
     }
     const last = program.probe(quiet).at(-1);
     lines.push(
@@ -337,6 +337,7 @@ async function main(): Promise<void> {
         `; ${rssParts(program)}`,
     );
     figure('RSS within a minute after the run', under, 'MB', { below: 400 * MB });
+    figure('RSS within a minute after the run, above idle', under - idle, 'MB', { below: 100 * MB });
 
     ok = checkCounts(program, results) && results.every((r) => r.failures === 0 && r.resendMismatches === 0);
   } finally {
