@@ -65,9 +65,9 @@ const CLOSE_WAIT_MS = 2000;
 export const READ_WORKER_IDLE_MS = 15_000;
 const IDLE_CHECK_MS = 5_000;
 
-/** Workers for a machine: half its cores, at most four, at least one. */
+/** Workers for a machine: half its cores, at most eight, at least one. */
 export function readWorkerCount(cores = os.availableParallelism()): number {
-  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+  return Math.min(8, Math.max(1, Math.floor(cores / 2)));
 }
 
 interface Slot {
