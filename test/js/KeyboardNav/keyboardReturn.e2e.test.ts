@@ -99,6 +99,10 @@ const addressIconFocused = () =>
   page.evaluate((sel) => document.activeElement === document.querySelector(sel), ADDRESS_ICON);
 
 /** The customer form, opened by Enter on the quick bill's address icon with a phone typed. */
+/** How many openings of the customer form have ended, its tab's fetch included. */
+const formOpenings = () =>
+  page.evaluate(() => Number(document.getElementById('customerFormBodyid')?.dataset.opened ?? 0));
+
 async function openFormFromAddressIcon(): Promise<void> {
   await page.locator('#quickbilltabID').click();
   await page.fill('#quickbillkotcustomermobileField', '9876500012');
@@ -280,6 +284,7 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
 
     // The quick bill's address icon opens the form the first time: its body is loaded into the shown
     // dialog, and focus goes to the first tab, not to the close button.
+    const opened = await formOpenings();
     await openFormFromAddressIcon();
     await expect
       .poll(() =>
@@ -293,6 +298,9 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     await page.locator('#customerFormModal[open]').waitFor({ state: 'detached' });
     await expect.poll(addressIconFocused).toBe(true);
     expect(errors).toEqual([]);
+    // Escape may come before or after the form asked for the addresses: its opening ends once the
+    // answer is in, so that the next case counts its own requests alone.
+    await expect.poll(formOpenings, { timeout: 20_000 }).toBe(opened + 1);
   }, 300_000);
 
   it('closes the customer form on Escape while its addresses still load, and the address icon gets its focus back', async () => {
