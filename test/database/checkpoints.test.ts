@@ -24,7 +24,10 @@ async function openWithThread(file: string) {
   return { writer, checkpoints, raw: writer.db.raw! };
 }
 
-/** The rows the database file holds by itself, without its log: what checkpoints copied. */
+/**
+ * The rows the database file holds by itself, without its log: what checkpoints copied. -1 when
+ * the copy was taken while a checkpoint was writing the file, part old pages and part new.
+ */
 function rowsInFileAlone(file: string): number {
   const copy = path.join(tempDir(), 'alone.sqlite');
   fs.copyFileSync(file, copy);
@@ -32,6 +35,9 @@ function rowsInFileAlone(file: string): number {
   try {
     const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 't'").get();
     return made ? Number(db.prepare('SELECT COUNT(*) FROM t').pluck().get()) : 0;
+  } catch (error) {
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(String((error as { code?: string }).code))) return -1;
+    throw error;
   } finally {
     db.close();
   }
@@ -50,7 +56,7 @@ describe('checkpoints of the write-ahead log', () => {
           await writer.db.query('INSERT INTO t (body) VALUES (randomblob(3000))');
       });
     // The thread tells each checkpoint that copied pages: after each, see whether the file holds
-    // every row by itself.
+    // every row by itself (a copy taken while the next one writes is read after that one).
     while (rowsInFileAlone(file) < 1500) await once(checkpoints, 'checkpointed');
     expect(rowsInFileAlone(file)).toBe(1500);
     expect(checkpoints.running).toBe(true);
