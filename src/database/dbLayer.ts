@@ -113,7 +113,22 @@ export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
 /** The read workers of a database in a file (they open it by name); none for one in memory. */
 function readWorkersOf(filePath: string, count: number): ReadWorkers | undefined {
   if (!(count >= 1) || filePath === ':memory:' || filePath.startsWith('file:')) return undefined;
-  return new ReadWorkers(filePath, readOnlyPragmaStatements(READ_WORKERS), count);
+  const pragmas = readOnlyPragmaStatements(READ_WORKERS).map((p) =>
+    p.startsWith('PRAGMA cache_size') ? `PRAGMA cache_size = -${readWorkerCacheKiB(count)}` : p,
+  );
+  return new ReadWorkers(filePath, pragmas, count);
+}
+
+/** Workers that share the small-set cache budget of four; more workers each take a share of it. */
+const SHARED_CACHE_WORKERS = 4;
+
+/**
+ * The page cache of each of `count` read workers, in KiB: what the log's pages fill over an
+ * evening, so that more workers on a larger machine hold no more of them all together than four.
+ */
+export function readWorkerCacheKiB(count: number, totalMemory = os.totalmem()): number {
+  const own = readCacheKiB(READ_WORKERS, totalMemory);
+  return Math.floor((own * SHARED_CACHE_WORKERS) / Math.max(SHARED_CACHE_WORKERS, count));
 }
 
 const MIB = 1024 * 1024;

@@ -9,6 +9,8 @@ import {
   getNamedConnection,
   openDatabaseLayer,
   readCacheKiB,
+  readWorkerCacheKiB,
+  readWorkersUp,
 } from '../../src/database/dbLayer.js';
 import { sqlitePragmaStatements } from '../../src/database/dbBootstrapUtils.js';
 import { lines, openMigrated, quietly, tempDbFile } from './helpers.js';
@@ -92,6 +94,28 @@ describe('read-only connections', () => {
   ])('on a machine of %d bytes cache %d KiB a pool, %d KiB a small-set pool', (memory, pool, small) => {
     expect(readCacheKiB('DASHBOARD', memory)).toBe(pool);
     expect(readCacheKiB('NEXT-NUMBERS', memory)).toBe(small);
+  });
+
+  it.each([
+    // read workers, each one's cache on a machine of 16 GiB (KiB)
+    [1, 8000],
+    [4, 8000],
+    [7, 4571],
+    [8, 4000],
+  ])('%d read workers hold at most the cache of four together: %d KiB each', (count, each) => {
+    expect(readWorkerCacheKiB(count, 16 * 1024 ** 3)).toBe(each);
+  });
+
+  it('are what the read workers of a layer read with', async () => {
+    await quietly(async () => {
+      const w = openDatabaseLayer(tempDbFile(), { readWorkers: 8 });
+      await w.pragmasReady;
+    });
+    expect(await readWorkersUp()).toBe(true);
+    const reads = getNamedConnection('CACHE-OF-WORKERS');
+    // A value read answered by a worker, not by the pool's own connection.
+    expect(await reads.db.queryValue('PRAGMA cache_size')).toBe(-readWorkerCacheKiB(8));
+    expect(readWorkerCacheKiB(8)).toBeLessThan(readCacheKiB('READ-WORKERS'));
   });
 
   it('run the read-only PRAGMA list, with the small cache for the small-cache names', async () => {
