@@ -232,6 +232,8 @@ export async function openCustomerForm(opening: CustomerFormOpening = {}): Promi
 }
 
 function onClosed(): void {
+  // The close event comes a task after the closing: a form opened again meanwhile keeps its customer.
+  if (byId<HTMLDialogElement>(FORM_IDS.modal)?.open) return;
   Object.assign(form, {
     customer_phone: '',
     customer_name: '',

@@ -329,6 +329,32 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('keeps a form opened again at once on its own customer, though the closing before tells of itself later', async () => {
+    await customer({ name: 'First', phone: '9100000005' });
+    await customer({
+      name: 'Second',
+      phone: '9100000006',
+      extra_details: JSON.stringify({
+        extraPhones: [0, 1].map((i) => ({ alternate_dial_code: 44, alternate_phone: `70000000${i}` })),
+      }),
+    });
+    const page = await home('master', 2);
+    await openForm(page, { tabIndex: 0, cust_phone: '9100000005' });
+    const before = await fills(page);
+    // Closed and opened again in one task: the dialog's close event comes after the new opening began.
+    await opened(page, () =>
+      page.evaluate(() => {
+        document.querySelector<HTMLElement>('#customerFormModal .customer-form-close')!.click();
+        return (window as any).openCustomerForm({ tabIndex: 0, cust_phone: '9100000006' });
+      }),
+    );
+    await expect.poll(() => fills(page)).toBeGreaterThan(before);
+    expect(await phoneRows(page)).toEqual([
+      ['Alternate Phone 1', '44', '700000000'],
+      ['Alternate Phone 2', '44', '700000001'],
+    ]);
+  }, 120_000);
+
   it('shows the Master’s dues and wallet, tops the wallet up and lists its transactions; no wallet gets its refusal', async () => {
     await customer({ name: 'Wallet Owner', phone: '9200000001' });
     await customer({ name: 'No Wallet', phone: '9200000002' });
