@@ -78,10 +78,13 @@ describe('report table cells', () => {
 
   it('gives a complimentary line its order-type title and local time only when it has a time', () => {
     const def = table('complementaryitemsreportTableid');
-    const timed: Rec = { title: 'Tea', billing_type: 3, created_time: Date.UTC(2026, 0, 5, 12, 0) };
+    const at = Date.UTC(2026, 0, 5, 12, 0);
+    const timed: Rec = { title: 'Tea', billing_type: 3, created_time: at };
     expect(def.cells(timed, ctx())[3]).toBe('Delivery');
     expect(timed.newbillingType).toBe('Delivery');
-    expect(def.cells(timed, ctx())[5]).toMatch(/^5 Jan 2026 \d{1,2}:00 (AM|PM)$/);
+    // The run's zone decides the local day: 5 January, or the 6th well east of UTC.
+    const day = new Date(at).getDate();
+    expect(def.cells(timed, ctx())[5]).toMatch(new RegExp(`^${day} Jan 2026 \\d{1,2}:00 (AM|PM)$`));
     const untimed: Rec = { title: 'Tea', billing_type: 3 };
     expect(def.cells(untimed, ctx())[3]).toBe('3');
   });
