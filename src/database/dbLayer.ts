@@ -113,10 +113,7 @@ export const SMALL_CACHE_CONNECTIONS: ReadonlySet<string> = new Set([
 /** The read workers of a database in a file (they open it by name); none for one in memory. */
 function readWorkersOf(filePath: string, count: number): ReadWorkers | undefined {
   if (!(count >= 1) || filePath === ':memory:' || filePath.startsWith('file:')) return undefined;
-  const pragmas = readOnlyPragmaStatements(READ_WORKERS).map((p) =>
-    p.startsWith('PRAGMA cache_size') ? `PRAGMA cache_size = -${readWorkerCacheKiB(count)}` : p,
-  );
-  return new ReadWorkers(filePath, pragmas, count);
+  return new ReadWorkers(filePath, readOnlyPragmaStatements(READ_WORKERS, readWorkerCacheKiB(count)), count);
 }
 
 /** Workers that share the small-set cache budget of four; more workers each take a share of it. */
@@ -145,13 +142,13 @@ export function readCacheKiB(label: string, totalMemory = os.totalmem()): number
 }
 
 /** The PRAGMA list of a read-only connection. */
-export function readOnlyPragmaStatements(label: string): string[] {
+export function readOnlyPragmaStatements(label: string, cacheKiB = readCacheKiB(label)): string[] {
   return [
     `PRAGMA busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`,
     'PRAGMA query_only = 1',
     'PRAGMA temp_store = memory',
     'PRAGMA mmap_size = 30000000000',
-    `PRAGMA cache_size = -${readCacheKiB(label)}`,
+    `PRAGMA cache_size = -${cacheKiB}`,
   ];
 }
 
