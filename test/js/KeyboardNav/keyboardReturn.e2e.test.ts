@@ -98,11 +98,11 @@ const ADDRESS_ICON = '[data-address-for="quickbillkotcustomermobileField"]';
 const addressIconFocused = () =>
   page.evaluate((sel) => document.activeElement === document.querySelector(sel), ADDRESS_ICON);
 
-/** The customer form, opened by Enter on the quick bill's address icon with a phone typed. */
 /** How many openings of the customer form have ended, its tab's fetch included. */
 const formOpenings = () =>
   page.evaluate(() => Number(document.getElementById('customerFormBodyid')?.dataset.opened ?? 0));
 
+/** The customer form, opened by Enter on the quick bill's address icon with a phone typed. */
 async function openFormFromAddressIcon(): Promise<void> {
   await page.locator('#quickbilltabID').click();
   await page.fill('#quickbillkotcustomermobileField', '9876500012');
