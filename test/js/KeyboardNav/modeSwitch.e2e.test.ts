@@ -175,6 +175,8 @@ describe.skipIf(!chromiumPath)('switching keyboard mode off and on', () => {
     for (let i = 0; i < 2; i++) await key('ArrowRight');
     await key('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+    // The new line's quantity takes focus a moment after the row shows.
+    await expect.poll(zone).toBe('kot');
     await key('Control+ArrowLeft');
     await expect.poll(zone).toBe('searchname');
     await key('Control+ArrowDown');

@@ -184,6 +184,8 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     for (let i = 0; i < 2; i++) await key('ArrowRight');
     await key('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+    // The new line's quantity takes focus a moment after the row shows.
+    await expect.poll(zone).toBe('kot');
     await key('Control+ArrowLeft');
     await key('Control+ArrowRight');
     await expect.poll(zone).toBe('kot');

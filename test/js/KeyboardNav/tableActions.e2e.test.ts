@@ -90,6 +90,9 @@ async function openTableWithItems(positions: number[]): Promise<string> {
     for (let i = 0; i < at; i++) await key('ArrowRight');
     await key('Enter');
     await expect.poll(() => rows().count()).toBe(n + 1);
+    // The new line's quantity takes focus a moment after the row shows; a key before that would act
+    // on the item grid.
+    await expect.poll(zone).toBe('kot');
     await key('Control+ArrowLeft');
     await expect.poll(zone).toBe('searchname');
   }
@@ -304,6 +307,8 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     for (let i = 0; i < at; i++) await key('ArrowRight');
     await key('Enter');
     await expect.poll(() => rows().count()).toBe(1);
+    // The new line's quantity takes focus a moment after the row shows.
+    await expect.poll(zone).toBe('kot');
     await key('Control+ArrowLeft');
     await key('Control+ArrowRight');
     await expect.poll(zone).toBe('kot');
