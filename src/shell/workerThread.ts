@@ -9,14 +9,25 @@ function tsxApiUrl(): string {
   return pathToFileURL(cjs.replace(/index\.cjs$/, 'index.mjs')).href;
 }
 
+/**
+ * The young generation of each worker's heap, in MB. Left to V8, a busy worker's grows to some
+ * 48 MB and stays that large while the worker idles: each read worker kept on adding to the
+ * Master's resident size over an evening.
+ */
+export const WORKER_YOUNG_GENERATION_MB = 12;
+
 /** Starts the script in a worker thread with `workerData`; a `.ts` script runs through the loader. */
 export function startScriptWorker(scriptPath: string, workerData: unknown): Worker {
-  if (!scriptPath.endsWith('.ts')) return new Worker(scriptPath, { workerData });
+  const resourceLimits = { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB };
+  if (!scriptPath.endsWith('.ts')) return new Worker(scriptPath, { workerData, resourceLimits });
   const bootstrap =
     `const { register } = await import(${JSON.stringify(tsxApiUrl())});` +
     `register();` +
     `await import(${JSON.stringify(pathToFileURL(scriptPath).href)});`;
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), { workerData });
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), {
+    workerData,
+    resourceLimits,
+  });
 }
 
 /** The file beside `moduleUrl` named `baseName`, in the same form (source or built) as that module. */
