@@ -70,7 +70,7 @@ function saves(result: EveningResult): number[] {
 
 interface Sampled {
   result: EveningResult;
-  rss: Array<{ at: number; rss: number }>;
+  rss: Array<{ at: number; rss: number; anon: number; file: number }>;
   cpuMs: number;
   wallMs: number;
   maxDelayMs: number;
@@ -89,7 +89,7 @@ async function run(program: EveningProgram, plan: Partial<EveningPlan>): Promise
   const rss: Sampled['rss'] = [];
   const load: number[] = [];
   const sampler = setInterval(() => {
-    rss.push({ at: Date.now() - started, rss: program.rss() });
+    rss.push({ at: Date.now() - started, rss: program.rss(), ...rssKinds(program) });
     load.push(os.loadavg()[0]);
   }, 1000);
   const result = await eveningInChild({
@@ -106,7 +106,9 @@ async function run(program: EveningProgram, plan: Partial<EveningPlan>): Promise
   });
   clearInterval(sampler);
   if (!program.alive())
-    throw new Error(`The Master exited during the run:\n${program.output.slice(-20).join('\n')}`);
+    throw new Error(
+      `The Master exited during the run (${program.launcherState()}):\n${program.output.slice(-20).join('\n')}`,
+    );
   const wallMs = Date.now() - started;
   return {
     result,
@@ -223,23 +225,46 @@ function keepProfile(program: EveningProgram, dir: string): void {
   }
 }
 
-/** The resident set by kind (anonymous memory, mapped files such as the database) and the threads. */
-function rssParts(program: EveningProgram): string {
+function procStatus(program: EveningProgram): ((name: string) => number) | undefined {
   try {
     const status = fs.readFileSync(`/proc/${program.pid}/status`, 'utf8');
-    const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-    return (
-      `anonymous ${(field('RssAnon') / 1024).toFixed(0)} MB, mapped files ${(field('RssFile') / 1024).toFixed(0)} MB, ` +
-      `${field('Threads')} threads`
-    );
+    return (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   } catch {
-    return 'the process is gone';
+    return undefined;
   }
 }
 
-function rssAt(s: Sampled, atMs: number): number {
-  const sample = s.rss.find((r) => r.at >= atMs) ?? s.rss[s.rss.length - 1];
-  return sample.rss;
+/** The resident set's anonymous memory and its mapped files (the database among them), in bytes. */
+function rssKinds(program: EveningProgram): { anon: number; file: number } {
+  const field = procStatus(program);
+  return { anon: (field?.('RssAnon') ?? 0) * 1024, file: (field?.('RssFile') ?? 0) * 1024 };
+}
+
+/** The resident set by kind (anonymous memory, mapped files such as the database) and the threads. */
+function rssParts(program: EveningProgram): string {
+  const field = procStatus(program);
+  if (!field) return 'the process is gone';
+  return (
+    `anonymous ${(field('RssAnon') / 1024).toFixed(0)} MB, mapped files ${(field('RssFile') / 1024).toFixed(0)} MB, ` +
+    `${field('Threads')} threads`
+  );
+}
+
+type RssSample = Sampled['rss'][number];
+
+function sampleAt(s: Sampled, atMs: number): RssSample {
+  return s.rss.find((r) => r.at >= atMs) ?? s.rss[s.rss.length - 1];
+}
+
+/**
+ * The median of each kind over the samples of a span: one sample falls anywhere in the heaps'
+ * breathing between collections (tens of MB), the median of a minute's samples gives their size.
+ */
+function medianOver(s: Sampled, fromMs: number, toMs: number): RssSample {
+  const span = s.rss.filter((r) => r.at >= fromMs && r.at < toMs);
+  if (!span.length) return sampleAt(s, fromMs);
+  const mid = (pick: (r: RssSample) => number) => percentile(sorted(span.map(pick)), 50);
+  return { at: fromMs, rss: mid((r) => r.rss), anon: mid((r) => r.anon), file: mid((r) => r.file) };
 }
 
 async function main(): Promise<void> {
@@ -264,10 +289,19 @@ async function main(): Promise<void> {
     const kots = saves(evening.result);
     figure('Save KOT p99', percentile(kots, 99), 'ms', { below: 20 });
     figure('Save KOT max', kots[kots.length - 1], 'ms', { below: 100 });
-    const afterMinute = rssAt(evening, 60_000);
-    const atEnd = evening.rss[evening.rss.length - 1].rss;
+    // After the first minute: the second minute's median; at the end: the last minute's. An evening
+    // too short for both falls back to the single samples.
+    const lastAt = evening.rss[evening.rss.length - 1].at;
+    const span = Math.min(60_000, (lastAt - 60_000) / 2);
+    const minute = span > 0 ? medianOver(evening, 60_000, 60_000 + span) : sampleAt(evening, 60_000);
+    const end =
+      span > 0 ? medianOver(evening, lastAt - span, lastAt + 1) : evening.rss[evening.rss.length - 1];
+    const [afterMinute, atEnd] = [minute.rss, end.rss];
+    const single = [sampleAt(evening, 60_000).rss, evening.rss[evening.rss.length - 1].rss];
     lines.push(
-      `    RSS ${(idle / MB).toFixed(0)} MB idle, ${(afterMinute / MB).toFixed(0)} MB after the first minute, ${(atEnd / MB).toFixed(0)} MB at the end`,
+      `    RSS ${(idle / MB).toFixed(0)} MB idle, ${(afterMinute / MB).toFixed(0)} MB after the first minute, ${(atEnd / MB).toFixed(0)} MB at the end` +
+        ` (medians of ${(Math.max(span, 0) / 1000).toFixed(0)} s of samples; the samples at the first minute and the end: ${single.map((b) => (b / MB).toFixed(0)).join(' and ')} MB)` +
+        `; its growth: anonymous ${((end.anon - minute.anon) / MB).toFixed(0)} MB, mapped files ${((end.file - minute.file) / MB).toFixed(0)} MB`,
     );
     const requestsAfterMinute = evening.result.requests * ((evening.wallMs - 60_000) / evening.wallMs);
     lines.push(

@@ -43,6 +43,8 @@ export interface EveningProgram {
   rss(): number;
   /** Whether the program's process still runs. */
   alive(): boolean;
+  /** How the start script stands (running, or its exit code or signal) and how much the program printed. */
+  launcherState(): string;
   /** CPU time of the program's main thread so far, in ms. */
   mainThreadCpuMs(): number;
   close(): Promise<void>;
@@ -153,6 +155,12 @@ export async function startEveningProgram(devices: {
     rss: () =>
       fs.existsSync(`/proc/${pid}/status`) ? Number(/VmRSS:\s+(\d+) kB/.exec(proc('status'))![1]) * 1024 : 0,
     alive: () => fs.existsSync(`/proc/${pid}/status`),
+    launcherState: () => {
+      const { exitCode, signalCode } = run.proc;
+      const state =
+        exitCode === null && signalCode === null ? 'still runs' : `ended (${exitCode ?? signalCode})`;
+      return `the start script ${state}; the program printed ${run.lines.length} lines`;
+    },
     mainThreadCpuMs: () => {
       // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
       const fields = proc(`task/${pid}/stat`).split(') ')[1].split(' ');

@@ -2,11 +2,14 @@
 // the program runs as `npm start` builds it and only this probe is added: once a second it appends
 // the largest event-loop delay of that second and the process's memory to the file the benchmark
 // names. Plain JavaScript, since the built program runs without the TypeScript loader. Every other
-// process that inherits the option (the start script, child processes, worker threads) is left be.
+// process that inherits the option (the start script, child processes) is left be; each worker
+// thread writes its own heap's size.
 import fs from 'node:fs';
+import path from 'node:path';
 import { Session } from 'node:inspector';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { isMainThread } from 'node:worker_threads';
+import v8 from 'node:v8';
+import { isMainThread, threadId } from 'node:worker_threads';
 
 const file = process.env.ZERKON_BENCH_PROBE;
 const entry = process.argv[1] ?? '';
@@ -22,6 +25,7 @@ if (file && isMainThread && /dist[\\/]src[\\/]index\.js$/.test(entry)) {
       p99DelayMs: delay.percentile(99) / 1e6,
       rss: memory.rss,
       heapUsed: memory.heapUsed,
+      heapTotal: memory.heapTotal,
       external: memory.external,
     };
     delay.reset();
@@ -44,4 +48,20 @@ if (file && isMainThread && /dist[\\/]src[\\/]index\.js$/.test(entry)) {
       done.disconnect();
     });
   });
+}
+// Each worker thread's own heap, which the main thread's memory figures leave out, beside the file.
+if (file && !isMainThread) {
+  const timer = setInterval(() => {
+    const heap = v8.getHeapStatistics();
+    const line = {
+      at: Date.now(),
+      thread: threadId,
+      script: path.basename(entry),
+      heapUsed: heap.used_heap_size,
+      heapTotal: heap.total_heap_size,
+    };
+    // Written at once: a worker may be ended at any moment, with no write of its own left pending.
+    fs.appendFileSync(`${file}.workers`, `${JSON.stringify(line)}\n`);
+  }, 1000);
+  timer.unref();
 }
