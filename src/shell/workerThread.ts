@@ -18,16 +18,13 @@ export const WORKER_YOUNG_GENERATION_MB = 12;
 
 /** Starts the script in a worker thread with `workerData`; a `.ts` script runs through the loader. */
 export function startScriptWorker(scriptPath: string, workerData: unknown): Worker {
-  const resourceLimits = { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB };
-  if (!scriptPath.endsWith('.ts')) return new Worker(scriptPath, { workerData, resourceLimits });
+  const options = { workerData, resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB } };
+  if (!scriptPath.endsWith('.ts')) return new Worker(scriptPath, options);
   const bootstrap =
     `const { register } = await import(${JSON.stringify(tsxApiUrl())});` +
     `register();` +
     `await import(${JSON.stringify(pathToFileURL(scriptPath).href)});`;
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), {
-    workerData,
-    resourceLimits,
-  });
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), options);
 }
 
 /** The file beside `moduleUrl` named `baseName`, in the same form (source or built) as that module. */
