@@ -297,6 +297,12 @@ export class WebContents extends EventEmitter {
     this.socket = null;
     this.loaded = false;
     this.emit('disconnected');
+    console.info(
+      formatLogLine('Shell', 'Window page disconnected', {
+        window: this.owner.name,
+        navigating: this.navigating,
+      }),
+    );
     if (!this.navigating && !this.destroyed && !this.goneTimer) {
       this.goneTimer = setTimeout(() => this.markGone('connection-lost'), PAGE_GONE_AFTER_MS);
       this.goneTimer.unref?.();

@@ -48,7 +48,8 @@ const waiterCall = (msg: string) => ({ flag: 14, msg, store_id: 4242, table_id: 
 describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
   it('handles a waiter call once across a re-delivery, a reload and a restart, and replays what nobody confirmed', async () => {
     const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir, POLL));
+    const run = suite.start(dir, POLL);
+    const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     const device = await suite.cloud.notify.device();
     expect(device.storeId).toBe('4242');
@@ -104,7 +105,13 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     // With no page to take it, a push stays in the outbox, also when the Master ends before any page
     // confirmed it: the next page load replays it.
     const context = page.context();
+    const disconnects = () =>
+      run.lines.filter((l) => /Window page disconnected" window="main"/.test(l)).length;
+    const before = disconnects();
     await page.close();
+    // A closed tab's page can still take a message until its connection ends: the push waits for
+    // the Master to have seen it go.
+    await expect.poll(disconnects, { timeout: 30_000 }).toBe(before + 1);
     suite.cloud.notify.push(waiterCall('Table T4 asks for the bill'));
     await expect.poll(() => suite.cloud.notify.pending().length).toBe(0);
     expect(outbox(dir)).toHaveLength(1);
