@@ -2,8 +2,8 @@
 // a main-process file changes (the developer's runner starts it again).
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { formatLogLine } from '../util/logFormat.js';
-import { appRoot } from './facts.js';
 import { defaultPagesDir } from './pageServer.js';
 import { BrowserWindow } from './window.js';
 
@@ -14,6 +14,14 @@ export interface DevReloadOptions {
   mainDirs?: string[];
   onMainChange: () => void;
   debounceMs?: number;
+}
+
+/**
+ * The main-process folder the program runs from, `src` or the built `dist/src`: a change to the
+ * other one is not the running program's, and must not end it.
+ */
+export function runningMainDir(moduleUrl: string = import.meta.url): string {
+  return path.resolve(path.dirname(fileURLToPath(moduleUrl)), '..');
 }
 
 export function watchForChanges(options: DevReloadOptions): () => void {
@@ -40,7 +48,7 @@ export function watchForChanges(options: DevReloadOptions): () => void {
       for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.reload();
     }),
   );
-  for (const dir of options.mainDirs ?? [path.join(appRoot, 'src'), path.join(appRoot, 'dist', 'src')]) {
+  for (const dir of options.mainDirs ?? [runningMainDir()]) {
     watch(dir, (file) => {
       if (/(^|[/\\])(renderer|templates|js[/\\]i18n)/.test(file)) return;
       later(() => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { watchForChanges } from '../../src/shell/devReload.js';
+import { runningMainDir, watchForChanges } from '../../src/shell/devReload.js';
 import { BrowserWindow } from '../../src/shell/window.js';
 import { tempDir } from '../helpers/env.js';
 
@@ -26,5 +27,18 @@ describe('development reload', () => {
       win.destroy();
       info.mockRestore();
     }
+  });
+
+  // A program built to dist/src ended whenever a source under src was edited, which it does not run.
+  it.each([
+    ['from the sources', 'src/shell/devReload.ts', 'src'],
+    ['built', 'dist/src/shell/devReload.js', 'dist/src'],
+  ])('watches only the main-process folder the program runs from, run %s', (_, file, dir) => {
+    const root = tempDir();
+    expect(runningMainDir(pathToFileURL(path.join(root, file)).href)).toBe(path.join(root, dir));
+  });
+
+  it('watches the sources when the program runs from them, as these tests do', () => {
+    expect(runningMainDir()).toBe(path.resolve(import.meta.dirname, '../../src'));
   });
 });
