@@ -2,7 +2,8 @@
 // native code, which for wide rows costs several times what SQLite spends reading them; reading
 // the values as arrays and building the records from one compiled literal per column list gives
 // the very same records (same keys, same order, a repeated name keeping its last value) at a
-// fraction of the cost on large reports.
+// fraction of the cost on large reports. A statement that answered a few rows is read natively the
+// next time: for a short result the names cost more than the records.
 import type BetterSqlite3 from 'better-sqlite3';
 
 type Shape = (values: unknown[]) => Record<string, unknown>;
@@ -42,14 +43,29 @@ export function recordsOf<R>(names: readonly string[], rows: readonly unknown[][
   return out;
 }
 
+/**
+ * At most this many rows are built natively: the column names the shaped records need cost about
+ * a microsecond a column to read (a 75-column row's names cost eight times the read itself), which
+ * only a longer result earns back.
+ */
+const FEW_ROWS = 8;
+/** Statements whose last run answered at most FEW_ROWS rows: the next run builds its records natively. */
+const answeredFew = new WeakSet<BetterSqlite3.Statement>();
+
 /** Every row of a reader statement as a record, as `statement.all` answers them. */
 export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
+  if (answeredFew.has(statement)) {
+    const records = statement.all(...bound) as R[];
+    if (records.length > FEW_ROWS) answeredFew.delete(statement);
+    return records;
+  }
   let rows: unknown[][];
   try {
     rows = statement.raw(true).all(...bound) as unknown[][];
   } finally {
     statement.raw(false);
   }
+  if (rows.length <= FEW_ROWS) answeredFew.add(statement);
   if (rows.length === 0) return [];
   // The columns are read after the run: SQLite prepares a statement again when its tables have
   // changed, and `*` may then stand for other columns than before.

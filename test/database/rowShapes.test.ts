@@ -1,6 +1,7 @@
 // Records read through the compiled row shapes are the very records better-sqlite3 builds itself:
 // same keys in the same order, a repeated name keeping its last value, a `__proto__` column kept as
-// a property, and a cached statement read after its table changed.
+// a property, a cached statement read after its table changed, and one read again after a short
+// result or a long one.
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { allRecords } from '../../src/database/rowShapes.js';
@@ -30,14 +31,21 @@ describe('records read as arrays and shaped', () => {
     for (const row of shaped) expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
   });
 
-  it('answers what the same statement answers natively after the table changed', () => {
-    const statement = db.prepare('SELECT * FROM t ORDER BY id');
-    allRecords(statement, []);
+  it('answers what the same statement answers natively after the table changed, short or long', () => {
+    db.exec(`WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 12)
+      INSERT INTO t (name) SELECT 'r' || x FROM c`);
+    // The long read stays shaped from arrays; the short one is read natively from its second run.
+    const long = db.prepare('SELECT * FROM t ORDER BY id');
+    const short = db.prepare('SELECT * FROM t ORDER BY id LIMIT 2');
+    for (const statement of [long, short]) allRecords(statement, []);
     db.exec('ALTER TABLE t RENAME COLUMN name TO title; ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 1');
-    const after = allRecords<Record<string, unknown>>(statement, []);
-    const native = statement.all() as Record<string, unknown>[];
-    expect(after).toEqual(native);
-    expect(after.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+    for (const statement of [long, short]) {
+      const after = allRecords<Record<string, unknown>>(statement, []);
+      const native = statement.all() as Record<string, unknown>[];
+      expect(after).toEqual(native);
+      expect(after.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+      expect(Object.keys(after[0])).toContain('title');
+    }
   });
 
   it('runs a writing statement that returns rows once, whatever its column names', () => {
@@ -48,6 +56,20 @@ describe('records read as arrays and shaped', () => {
     ])
       expect(allRecords(db.prepare(sql), [])).toHaveLength(1);
     expect(db.prepare('SELECT COUNT(*) FROM w').pluck().get()).toBe(2);
+  });
+
+  it('answers the same records when the same statement runs again, short results and long', () => {
+    db.exec('CREATE TABLE g (id INTEGER PRIMARY KEY, label TEXT, n REAL)');
+    const insert = db.prepare('INSERT INTO g (label, n) VALUES (?, ?)');
+    for (let i = 1; i <= 30; i++) insert.run(`row ${i}`, i / 4);
+    const statement = db.prepare('SELECT id AS x, label AS x, n, label FROM g WHERE id <= ? ORDER BY id');
+    // Short, short again (read natively), long (shaped again), short after long, none.
+    for (const upTo of [2, 3, 30, 25, 1, 0, 12]) {
+      const read = allRecords<Record<string, unknown>>(statement, [upTo]);
+      const native = db.prepare(statement.source).all(upTo) as Record<string, unknown>[];
+      expect(read, `up to ${upTo}`).toEqual(native);
+      expect(read.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+    }
   });
 
   it('leaves the statement answering records afterwards', () => {
