@@ -55,6 +55,9 @@ const answeredFew = new WeakSet<BetterSqlite3.Statement>();
 /** Every row of a reader statement as a record, as `statement.all` answers them. */
 export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
   if (answeredFew.has(statement)) {
+    // Flat records whatever mode another user of the cached statement left it in (a read worker's
+    // single values are read raw), as the shaped read below leaves it.
+    statement.raw(true).raw(false);
     const records = statement.all(...bound) as R[];
     if (records.length > FEW_ROWS) answeredFew.delete(statement);
     return records;

@@ -72,6 +72,18 @@ describe('records read as arrays and shaped', () => {
     }
   });
 
+  it.each([
+    ['raw', (s: Database.Statement) => s.raw(true)],
+    ['plucked', (s: Database.Statement) => s.pluck(true)],
+    ['expanded', (s: Database.Statement) => s.expand(true)],
+  ])('answers records from a statement another user left %s', (_mode, leave) => {
+    const statement = db.prepare('SELECT id, label FROM g WHERE id <= ? ORDER BY id');
+    allRecords(statement, [2]);
+    leave(statement).get(1);
+    const read = allRecords<Record<string, unknown>>(statement, [2]);
+    expect(read).toEqual(db.prepare(statement.source).all(2));
+  });
+
   it('leaves the statement answering records afterwards', () => {
     const statement = db.prepare('SELECT id FROM t ORDER BY id LIMIT 1');
     allRecords(statement, []);
