@@ -62,13 +62,19 @@ describe('records read as arrays and shaped', () => {
     db.exec('CREATE TABLE g (id INTEGER PRIMARY KEY, label TEXT, n REAL)');
     const insert = db.prepare('INSERT INTO g (label, n) VALUES (?, ?)');
     for (let i = 1; i <= 30; i++) insert.run(`row ${i}`, i / 4);
-    const statement = db.prepare('SELECT id AS x, label AS x, n, label FROM g WHERE id <= ? ORDER BY id');
-    // Short, short again (read natively), long (shaped again), short after long, none.
-    for (const upTo of [2, 3, 30, 25, 1, 0, 12]) {
-      const read = allRecords<Record<string, unknown>>(statement, [upTo]);
-      const native = db.prepare(statement.source).all(upTo) as Record<string, unknown>[];
-      expect(read, `up to ${upTo}`).toEqual(native);
-      expect(read.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+    const wide = Array.from({ length: 30 }, (_, i) => `n * ${i} AS c${i}`).join(', ');
+    for (const sql of [
+      'SELECT id AS x, label AS x, n, label FROM g WHERE id <= ? ORDER BY id',
+      `SELECT id, ${wide} FROM g WHERE id <= ? ORDER BY id`,
+    ]) {
+      const statement = db.prepare(sql);
+      // Short, short again (a narrow one read natively), long (shaped again), short after long, none.
+      for (const upTo of [2, 3, 30, 25, 1, 0, 12]) {
+        const read = allRecords<Record<string, unknown>>(statement, [upTo]);
+        const native = db.prepare(statement.source).all(upTo) as Record<string, unknown>[];
+        expect(read, `up to ${upTo}`).toEqual(native);
+        expect(read.map((r) => Object.keys(r))).toEqual(native.map((r) => Object.keys(r)));
+      }
     }
   });
 
