@@ -34,7 +34,7 @@ describe('records read as arrays and shaped', () => {
   it('answers what the same statement answers natively after the table changed, short or long', () => {
     db.exec(`WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 12)
       INSERT INTO t (name) SELECT 'r' || x FROM c`);
-    // A long result and a short one, each read once before the change.
+    // The long read stays shaped from arrays; the short one is read natively from its second run.
     const long = db.prepare('SELECT * FROM t ORDER BY id');
     const short = db.prepare('SELECT * FROM t ORDER BY id LIMIT 2');
     for (const statement of [long, short]) allRecords(statement, []);
@@ -68,7 +68,7 @@ describe('records read as arrays and shaped', () => {
       `SELECT id, ${wide} FROM g WHERE id <= ? ORDER BY id`,
     ]) {
       const statement = db.prepare(sql);
-      // Short, short again, long, short after long, none.
+      // Short, short again (a narrow one read natively), long (shaped again), short after long, none.
       for (const upTo of [2, 3, 30, 25, 1, 0, 12]) {
         const read = allRecords<Record<string, unknown>>(statement, [upTo]);
         const native = db.prepare(statement.source).all(upTo) as Record<string, unknown>[];
