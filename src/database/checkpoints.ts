@@ -11,6 +11,8 @@ import type { RawDatabase } from './rawDatabase.js';
 export interface CheckpointWorkerData {
   file: string;
   everyMs: number;
+  /** The log's length, in frames, from which a checkpoint that caught up starts it again. */
+  restartFrames: number;
 }
 
 export type CheckpointMessage =
@@ -18,20 +20,24 @@ export type CheckpointMessage =
   | { kind: 'failed'; error: string }
   | { kind: 'error'; error: string }
   /** A checkpoint copied frames: `copied` of the log's `frames` are in the file now. */
-  | { kind: 'checkpointed'; frames: number; copied: number };
+  | { kind: 'checkpointed'; frames: number; copied: number }
+  /** The log of `frames` frames is all in the file: the writer's next commit writes from its beginning. */
+  | { kind: 'restarted'; frames: number };
 
 /** How often the thread checkpoints: the log stays a few hundred pages long under a busy evening. */
 export const CHECKPOINT_EVERY_MS = 200;
 /** SQLite's own default, in pages: what the writer falls back on. */
 const WRITER_AUTOCHECKPOINT = 1000;
+/** As the writer's own checkpoint would, the log starts again once it is this many pages long. */
+export const RESTART_FRAMES = WRITER_AUTOCHECKPOINT;
 const CLOSE_WAIT_MS = 2000;
 const TAG = 'DB';
 const SCRIPT = siblingScript(import.meta.url, 'checkpointWorker');
 
 /**
  * The checkpoint thread of one database file. Emits `running` once it has taken over from the
- * writer, `checkpointed` (frames, copied) after each checkpoint that copied pages, and `stopped`
- * when the writer checkpoints by itself again.
+ * writer, `checkpointed` (frames, copied) after each checkpoint that copied pages, `restarted`
+ * (frames) when it started a long log again, and `stopped` when the writer checkpoints by itself again.
  */
 export class Checkpoints extends EventEmitter {
   #worker: Worker | undefined;
@@ -42,6 +48,7 @@ export class Checkpoints extends EventEmitter {
     readonly file: string,
     private readonly writer: () => RawDatabase | undefined,
     private readonly everyMs = CHECKPOINT_EVERY_MS,
+    private readonly restartFrames = RESTART_FRAMES,
   ) {
     super();
   }
@@ -55,7 +62,11 @@ export class Checkpoints extends EventEmitter {
     if (this.#closed || this.#worker) return;
     let worker: Worker;
     try {
-      worker = startScriptWorker(SCRIPT, { file: this.file, everyMs: this.everyMs } satisfies CheckpointWorkerData);
+      worker = startScriptWorker(SCRIPT, {
+        file: this.file,
+        everyMs: this.everyMs,
+        restartFrames: this.restartFrames,
+      } satisfies CheckpointWorkerData);
     } catch (error) {
       this.#stop(error);
       return;
@@ -84,6 +95,8 @@ export class Checkpoints extends EventEmitter {
       this.#stop(message.error);
     } else if (message.kind === 'error') {
       log.warn(TAG, 'Checkpoint failed - tried again shortly', { Error: message.error });
+    } else if (message.kind === 'restarted') {
+      this.emit('restarted', message.frames);
     } else {
       this.emit('checkpointed', message.frames, message.copied);
     }

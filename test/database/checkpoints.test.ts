@@ -62,6 +62,45 @@ describe('checkpoints of the write-ahead log', () => {
     expect(checkpoints.running).toBe(true);
   });
 
+  it('start a long log again while commits follow one another, and keep every row', async () => {
+    const file = tempDbFile();
+    const raw = new Database(file);
+    raw.pragma('journal_mode = WAL');
+    raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body BLOB)');
+    // A short turn and a short log, so that a small test writes many logs' worth.
+    const checkpoints = new Checkpoints(file, () => raw, 20, 200);
+    let restarts = 0;
+    checkpoints.on('restarted', () => (restarts += 1));
+    try {
+      checkpoints.start();
+      if (!checkpoints.running) await once(checkpoints, 'running');
+      const insert = raw.prepare('INSERT INTO t (body) VALUES (randomblob(3000))');
+      const commit = raw.transaction(() => {
+        for (let row = 0; row < 25; row += 1) insert.run();
+      });
+      // Commits of 25 pages one after another, a moment apart (as the Master's writer commits
+      // between requests under a rush: never long enough for a whole checkpoint), until the log
+      // has started again a few times; without a restart every commit appends to the log.
+      let commits = 0;
+      let largestLog = 0;
+      while (restarts < 6) {
+        if (commits === 1500) throw new Error('The log never started again');
+        commit();
+        commits += 1;
+        largestLog = Math.max(largestLog, fs.statSync(`${file}-wal`).size);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect(largestLog).toBeLessThan((commits * 25 * 4096) / 2);
+      expect(raw.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(commits * 25);
+      await checkpoints.close();
+      raw.close();
+      expect(rowsInFileAlone(file)).toBe(commits * 25);
+    } finally {
+      await checkpoints.close();
+      if (raw.open) raw.close();
+    }
+  });
+
   it('end with the layer, before the writer folds the log into the file as it closes', async () => {
     const file = tempDbFile();
     const { writer } = await openWithThread(file);
