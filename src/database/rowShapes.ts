@@ -2,8 +2,7 @@
 // native code, which for wide rows costs several times what SQLite spends reading them; reading
 // the values as arrays and building the records from one compiled literal per column list gives
 // the very same records (same keys, same order, a repeated name keeping its last value) at a
-// fraction of the cost on large reports. A narrow statement that answered a few rows is read natively
-// the next time: for a short result the names cost more than the records.
+// fraction of the cost on large reports, and keeps every record's properties fast to read.
 import type BetterSqlite3 from 'better-sqlite3';
 
 type Shape = (values: unknown[]) => Record<string, unknown>;
@@ -43,31 +42,39 @@ export function recordsOf<R>(names: readonly string[], rows: readonly unknown[][
   return out;
 }
 
-/**
- * A short result of a narrow statement is built natively: its column names cost more to read (about
- * a microsecond a column, on every run) than its few records cost to build. Wider records stay
- * shaped: V8 keeps a natively built record of more than some 16 columns as a dictionary, which takes
- * several times the memory and is slower to read and to serialise than a literal's.
- */
-const FEW_ROWS = 8;
-const NATIVE_COLUMNS = 16;
-/** Narrow statements whose last run answered at most FEW_ROWS rows: the next run reads them natively. */
-const answeredFew = new WeakSet<BetterSqlite3.Statement>();
+/** A statement's column names, with the schema version of the form they were read from. */
+interface Columns {
+  /** -1 while no run has shown which version of the schema the names belong to. */
+  version: number;
+  names: readonly string[];
+  shape: Shape;
+}
+
+const columnsOf = new WeakMap<BetterSqlite3.Statement, Columns>();
+const schemaVersions = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+
+/** The schema version of the connection's database, as its next statement sees it. */
+function schemaVersion(statement: BetterSqlite3.Statement): number {
+  const db = statement.database;
+  let version = schemaVersions.get(db);
+  if (!version) {
+    version = db.prepare('PRAGMA schema_version').pluck();
+    schemaVersions.set(db, version);
+  }
+  return Number(version.get());
+}
 
 /** Every row of a reader statement as a record, as `statement.all` answers them. */
 export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
-  if (answeredFew.has(statement)) {
-    // Flat records whatever mode another user of the cached statement left it in (a read worker's
-    // single values are read raw), as the shaped read below leaves it.
-    statement.raw(true).raw(false);
-    const records = statement.all(...bound) as R[];
-    if (
-      records.length > FEW_ROWS ||
-      (records.length && Object.keys(records[0] as object).length > NATIVE_COLUMNS)
-    )
-      answeredFew.delete(statement);
-    return records;
-  }
+  // The names cost some microseconds a column to read (`statement.columns()`), often more than the
+  // read itself, so they are kept per statement. SQLite prepares a statement again when its
+  // tables have changed (another connection may change them), and `*` may then stand for other
+  // columns: the kept names hold while the schema's version is the one they were read under. The
+  // versions a connection sees only grow, so one read after the run tells whether the run used the
+  // kept names' version; names newly read are labelled only when the version read before the run
+  // is the one read after it.
+  const known = columnsOf.get(statement);
+  const before = known && known.version >= 0 ? -1 : schemaVersion(statement);
   let rows: unknown[][];
   try {
     rows = statement.raw(true).all(...bound) as unknown[][];
@@ -75,10 +82,20 @@ export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonl
     statement.raw(false);
   }
   if (rows.length === 0) return [];
-  if (rows.length <= FEW_ROWS && rows[0].length <= NATIVE_COLUMNS) answeredFew.add(statement);
-  // The columns are read after the run: SQLite prepares a statement again when its tables have
-  // changed, and `*` may then stand for other columns than before.
-  const names = statement.columns().map((c) => c.name);
+  const after = schemaVersion(statement);
+  let columns = known;
+  if (!columns || columns.version !== after) {
+    // The columns are read after the run: they are those of the form the run used.
+    const names = statement.columns().map((c) => c.name);
+    columns = {
+      version: before === after ? after : -1,
+      names,
+      shape: shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values)),
+    };
+    columnsOf.set(statement, columns);
+  }
   // Never run the statement again here: a reader may be an INSERT ... RETURNING.
-  return recordsOf<R>(names, rows);
+  const out = new Array<R>(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = columns.shape(rows[i]) as R;
+  return out;
 }

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { allRecords } from '../../src/database/rowShapes.js';
+import { tempDbFile } from './helpers.js';
 
 const db = new Database(':memory:');
 db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, amount REAL, note BLOB);
@@ -68,7 +69,7 @@ describe('records read as arrays and shaped', () => {
       `SELECT id, ${wide} FROM g WHERE id <= ? ORDER BY id`,
     ]) {
       const statement = db.prepare(sql);
-      // Short, short again (a narrow one read natively), long (shaped again), short after long, none.
+      // Short, short again, long, short after long, none.
       for (const upTo of [2, 3, 30, 25, 1, 0, 12]) {
         const read = allRecords<Record<string, unknown>>(statement, [upTo]);
         const native = db.prepare(statement.source).all(upTo) as Record<string, unknown>[];
@@ -88,6 +89,35 @@ describe('records read as arrays and shaped', () => {
     leave(statement).get(1);
     const read = allRecords<Record<string, unknown>>(statement, [2]);
     expect(read).toEqual(db.prepare(statement.source).all(2));
+  });
+
+  it('reads the columns again once another connection has changed the table', () => {
+    const file = tempDbFile();
+    const mine = new Database(file);
+    const other = new Database(file);
+    try {
+      mine.pragma('journal_mode = WAL');
+      mine.exec(`CREATE TABLE m (id INTEGER PRIMARY KEY, a TEXT); INSERT INTO m (a) VALUES ('x'), ('y')`);
+      const statement = mine.prepare('SELECT * FROM m ORDER BY id');
+      for (let run = 0; run < 3; run++) expect(allRecords(statement, [])).toEqual(statement.all());
+      other.exec('ALTER TABLE m RENAME COLUMN a TO b; ALTER TABLE m ADD COLUMN c INTEGER DEFAULT 7');
+      for (let run = 0; run < 3; run++)
+        expect(allRecords(statement, [])).toEqual([
+          { id: 1, b: 'x', c: 7 },
+          { id: 2, b: 'y', c: 7 },
+        ]);
+      // Changed again while this connection reads inside a transaction of its own.
+      mine.exec('BEGIN');
+      expect(Object.keys(allRecords<object>(statement, [])[0])).toEqual(['id', 'b', 'c']);
+      other.exec('ALTER TABLE m DROP COLUMN c');
+      expect(Object.keys(allRecords<object>(statement, [])[0])).toEqual(['id', 'b', 'c']);
+      mine.exec('COMMIT');
+      expect(allRecords(statement, [])).toEqual(statement.all());
+      expect(Object.keys(allRecords<object>(statement, [])[0])).toEqual(['id', 'b']);
+    } finally {
+      mine.close();
+      other.close();
+    }
   });
 
   it('leaves the statement answering records afterwards', () => {
