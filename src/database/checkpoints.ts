@@ -37,7 +37,8 @@ const SCRIPT = siblingScript(import.meta.url, 'checkpointWorker');
 /**
  * The checkpoint thread of one database file. Emits `running` once it has taken over from the
  * writer, `checkpointed` (frames, copied) after each checkpoint that copied pages, `restarted`
- * (frames) when it started a long log again, and `stopped` when the writer checkpoints by itself again.
+ * (frames) when it cleared a long log for the writer to start again, and `stopped` when the writer
+ * checkpoints by itself again.
  */
 export class Checkpoints extends EventEmitter {
   #worker: Worker | undefined;

@@ -34,19 +34,26 @@ function recordOf(names: readonly string[], values: unknown[]): Record<string, u
   return record;
 }
 
-/** Records of these column names from rows of values in column order. */
-export function recordsOf<R>(names: readonly string[], rows: readonly unknown[][]): R[] {
-  const shape = shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
+/** The builder of records for these column names, compiled where it can be. */
+function builderOf(names: readonly string[]): Shape {
+  return shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
+}
+
+function built<R>(shape: Shape, rows: readonly unknown[][]): R[] {
   const out = new Array<R>(rows.length);
   for (let i = 0; i < rows.length; i++) out[i] = shape(rows[i]) as R;
   return out;
 }
 
-/** A statement's column names, with the schema version of the form they were read from. */
+/** Records of these column names from rows of values in column order. */
+export function recordsOf<R>(names: readonly string[], rows: readonly unknown[][]): R[] {
+  return built<R>(builderOf(names), rows);
+}
+
+/** The builder of a statement's records, with the schema version of the form its names were read from. */
 interface Columns {
   /** -1 while no run has shown which version of the schema the names belong to. */
   version: number;
-  names: readonly string[];
   shape: Shape;
 }
 
@@ -87,15 +94,9 @@ export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonl
   if (!columns || columns.version !== after) {
     // The columns are read after the run: they are those of the form the run used.
     const names = statement.columns().map((c) => c.name);
-    columns = {
-      version: before === after ? after : -1,
-      names,
-      shape: shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values)),
-    };
+    columns = { version: before === after ? after : -1, shape: builderOf(names) };
     columnsOf.set(statement, columns);
   }
   // Never run the statement again here: a reader may be an INSERT ... RETURNING.
-  const out = new Array<R>(rows.length);
-  for (let i = 0; i < rows.length; i++) out[i] = columns.shape(rows[i]) as R;
-  return out;
+  return built<R>(columns.shape, rows);
 }
