@@ -569,7 +569,7 @@ export class DbHandle {
   async buildReply<A>(job: ReplyJob<A>, local: ReplyBuilder<A>): Promise<BuiltReply> {
     const done = await this.#onReadWorker(`reply ${job.name}`, (workers) => workers.build(job));
     if (done.ran) return done.value;
-    return packReply(await local(this, job.args), job.part);
+    return packReply(await local(this, job.args, job.part), job.part);
   }
 
   /**

@@ -20,8 +20,11 @@ export interface RowReader {
   ): Promise<Row[]>;
 }
 
-/** A builder: the whole value of a reply from its reads and arguments (plain data, as JSON holds it). */
-export type ReplyBuilder<A = any> = (db: RowReader, args: A) => Promise<unknown>;
+/**
+ * A builder: the whole value of a reply from its reads and arguments (plain data, as JSON holds it).
+ * A builder of a part (`part` given) may instead answer the part's bytes in that form (`PartText`).
+ */
+export type ReplyBuilder<A = any> = (db: RowReader, args: A, part?: PartForm) => Promise<unknown>;
 
 /** A builder as a worker finds it: the module (its URL) and the name it is exported under. */
 export interface ReplyJob<A = unknown> {
@@ -36,6 +39,14 @@ export interface ReplyJob<A = unknown> {
 }
 
 export type PartForm = 'json' | 'quoted';
+
+/**
+ * A part's bytes as its builder wrote them, in the form the job asks (a text SQLite wrote, say),
+ * passed on as they are.
+ */
+export class PartText {
+  constructor(readonly bytes: Uint8Array) {}
+}
 
 /**
  * A builder's value answered as a list (`DbHandle.buildList`): `head` handed back as it is, and
@@ -74,6 +85,7 @@ export function jsonBytes(value: unknown): Uint8Array {
 
 /** The bytes of a part: its JSON text, or that text as a JSON string holds it (without the quotes). */
 function partBytes(value: unknown, form: PartForm): Uint8Array {
+  if (value instanceof PartText) return value.bytes;
   if (form === 'json') return jsonBytes(value);
   return new TextEncoder().encode(JSON.stringify(JSON.stringify(value) ?? 'null').slice(1, -1));
 }
@@ -106,7 +118,10 @@ export type BuiltListBytes = { json: Uint8Array; ends: number[]; head: unknown; 
 
 /** On the main thread: the same bytes, the compression on the runtime's threads. */
 export async function packReply(value: unknown, part?: PartForm): Promise<BuiltReply> {
-  if (part) return { json: Buffer.from(partBytes(value, part).buffer) };
+  if (part) {
+    const bytes = partBytes(value, part);
+    return { json: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
+  }
   return packJson(Buffer.from(jsonBytes(value).buffer));
 }
 

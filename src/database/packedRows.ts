@@ -18,6 +18,10 @@ const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 export const columnList = (names: readonly string[], alias = ''): string =>
   names.map((name) => `${alias}${quoted(name)}`).join(', ');
 
+/** The names as arguments of a `json_object`: each column keyed by its name. */
+export const jsonPairs = (names: readonly string[], alias = ''): string =>
+  names.map((name) => `'${name.replaceAll("'", "''")}', ${alias}${quoted(name)}`).join(', ');
+
 /**
  * The rows of `sql` (a SELECT whose result columns are exactly `names`, in that order), as the
  * plain read answers them: same records, same order. `names` come from our own constants.

@@ -77,7 +77,7 @@ if (db) {
       db.exec('BEGIN');
       let value: unknown;
       try {
-        value = await build(reader, job.args);
+        value = await build(reader, job.args, job.part);
       } finally {
         db.exec('COMMIT');
       }

@@ -2,8 +2,8 @@
 // of bills or KOTs is some 25,000 to 35,000 records: the read workers load this module and build
 // each slice's records and their JSON text side by side, so the main thread only joins the texts.
 // Its imports stay plain for that reason.
-import type { ReplyBuilder, RowReader } from '../../database/builtReplies.js';
-import { columnList, queryPacked } from '../../database/packedRows.js';
+import { PartText, type PartForm, type ReplyBuilder, type RowReader } from '../../database/builtReplies.js';
+import { columnList, jsonPairs, queryPacked } from '../../database/packedRows.js';
 import { parseJsonTolerant } from '../../database/whereClause.js';
 import { chargeHistoryPart, columns as chargeColumns, type ChargeRange } from '../../model/OrderCharges.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
@@ -244,29 +244,66 @@ export interface MallRun {
   ids: number[];
 }
 
+/** The bills of a mall run (its ids, then still settled bills of the range), as `o`. */
+const MALL_RUN = `FROM json_each(?) AS "j" CROSS JOIN "${T.ZUDA_ORDER}" AS "o" ON "o"."id" = "j"."value"
+  WHERE "o"."store_id" = ? AND "o"."created_time" BETWEEN ? AND ? AND "o"."order_state" = ?`;
+
+const runParams = (r: MallRun): unknown[] => [
+  JSON.stringify(r.ids),
+  r.store_id,
+  r.from,
+  r.to,
+  OrderState.FULFILLED,
+];
+
+/**
+ * A mall run's JSON text in the form asked, written whole by SQLite: each bill with its lines and
+ * payments as the records below give them (the same values; numbers and strings as SQLite writes
+ * them). Building and writing the records costs twice what SQLite takes to write the text.
+ */
+async function mallRunText(db: RowReader, r: MallRun, form: PartForm): Promise<PartText> {
+  const bills = `json_group_array(json_object(${jsonPairs(MALL_BILL_FIELDS, '"o".')},
+      'orderchildList', (SELECT json_group_array(json_object(${jsonPairs(MALL_LINE_FIELDS, '"c".')}) ORDER BY "c"."id")
+        FROM "${T.ZUDA_ORDER_CHILD}" AS "c" WHERE "c"."orderMasterId" = "o"."order_id"),
+      'orderPaymentList', (SELECT json_group_array(json_object(${jsonPairs(PAYMENT_FIELDS, '"p".')}) ORDER BY "p"."id")
+        FROM "${T.ZUDA_ORDER_PAYEMENT}" AS "p" WHERE "p"."order_id" = "o"."order_id"))
+    ORDER BY "o"."bill_number" ASC, "o"."id" ASC)`;
+  // Concatenation drops the text's JSON type, so that json_quote quotes it rather than passing it on.
+  const text = form === 'quoted' ? `json_quote(${bills} || '')` : bills;
+  const [row] = await db.query<{ text: unknown }>(
+    `SELECT CAST(${text} AS BLOB) AS "text" ${MALL_RUN}`,
+    runParams(r),
+  );
+  const bytes = row?.text;
+  if (!(bytes instanceof Uint8Array)) throw new Error('The mall run was not written');
+  return new PartText(form === 'quoted' ? bytes.subarray(1, bytes.byteLength - 1) : bytes);
+}
+
 /** A run of the mall report's bills, each with the lines and payments the mall text reads. */
-export const mallPart: ReplyBuilder<MallRun> = async (db, r) => {
-  // The run's bills by id (still settled bills of the range), then their lines and payments.
-  const params = [JSON.stringify(r.ids), r.store_id, r.from, r.to, OrderState.FULFILLED];
-  const run = `FROM json_each(?) AS "j" CROSS JOIN "${T.ZUDA_ORDER}" AS "o" ON "o"."id" = "j"."value"
-    WHERE "o"."store_id" = ? AND "o"."created_time" BETWEEN ? AND ? AND "o"."order_state" = ?`;
+export const mallPart: ReplyBuilder<MallRun> = async (db, r, form) => {
+  // A value SQLite's JSON cannot hold (a blob) fails the text: the records hold it as before.
+  if (form) {
+    const text = await mallRunText(db, r, form).catch(() => undefined);
+    if (text) return text;
+  }
+  const params = runParams(r);
   const bills = await queryPacked<Rec>(
     db,
-    `SELECT ${columnList(MALL_BILL_FIELDS, '"o".')} ${run} ORDER BY "o"."bill_number" ASC, "o"."id" ASC`,
+    `SELECT ${columnList(MALL_BILL_FIELDS, '"o".')} ${MALL_RUN} ORDER BY "o"."bill_number" ASC, "o"."id" ASC`,
     params,
     MALL_BILL_FIELDS,
   );
   const payments = await queryPacked<Rec>(
     db,
     `SELECT ${columnList(PAYMENT_FIELDS)} FROM "${T.ZUDA_ORDER_PAYEMENT}"
-     WHERE "order_id" IN (SELECT "o"."order_id" ${run}) ORDER BY "id"`,
+     WHERE "order_id" IN (SELECT "o"."order_id" ${MALL_RUN}) ORDER BY "id"`,
     params,
     PAYMENT_FIELDS,
   );
   const lines = await queryPacked<Rec>(
     db,
     `SELECT ${columnList(MALL_LINE_FIELDS)} FROM "${T.ZUDA_ORDER_CHILD}"
-     WHERE "orderMasterId" IN (SELECT "o"."order_id" ${run}) ORDER BY "orderMasterId", "id"`,
+     WHERE "orderMasterId" IN (SELECT "o"."order_id" ${MALL_RUN}) ORDER BY "orderMasterId", "id"`,
     params,
     MALL_LINE_FIELDS,
   ).catch((error: unknown) => {

@@ -44,7 +44,16 @@ beforeAll(async () => {
     await addBillWithLines(
       w,
       { order_id, at: time, bill_number: bill_number as number, createdBy: 'cashier', order_total: 90 },
-      [{ title: 'Chai "masala" \\ 1', item_id: 'I2', quantity: 2, price: 45 }],
+      [
+        {
+          title: 'Chai "masala" \\ 1',
+          item_id: 'I2',
+          quantity: 2,
+          price: 45,
+          tax_name: 'GST "5%" \\ half\n\u0001',
+          product_group_name: 'Café ☕ 😀',
+        },
+      ],
     );
     await addPayments(w, order_id, [['Cash', 90]]);
   }
@@ -149,5 +158,27 @@ describe('a large report as it is sent', () => {
     const m2 = reply.orderData.find((b: Rec) => b.order_id === 'M2');
     expect(m2.orderchildList.map((l: Rec) => l.quantity)).toEqual([2]);
     expect(m2.orderPaymentList.map((p: Rec) => p.amount)).toEqual([90]);
+    expect(m2.orderchildList[0]).toMatchObject({
+      tax_name: 'GST "5%" \\ half\n\u0001',
+      product_group_name: 'Café ☕ 😀',
+    });
+  });
+
+  it('writes a mall bill whose line holds what JSON cannot (a blob) as its records give it', async () => {
+    const mall = request(REPORT_TYPES.MALL_REPORT);
+    const before = (await getReportData(mall)).orderData.map((b: Rec) => b.order_id);
+    await w.db.execute(`UPDATE zuda_order_child SET product_group_name = x'00ff' WHERE orderMasterId = 'M5'`);
+    try {
+      const record = await getReportData(mall);
+      expect(record.orderData.map((b: Rec) => b.order_id)).toEqual(before);
+      const m5 = record.orderData.find((b: Rec) => b.order_id === 'M5');
+      expect(m5.orderchildList[0].product_group_name).toEqual({ type: 'Buffer', data: [0, 255] });
+      const quoted = await getReportReply(mall, 'quoted');
+      expect(quoted.toString('utf8')).toBe(JSON.stringify(JSON.stringify(record)));
+    } finally {
+      await w.db.execute(
+        `UPDATE zuda_order_child SET product_group_name = 'Café ☕ 😀' WHERE orderMasterId = 'M5'`,
+      );
+    }
   });
 });
