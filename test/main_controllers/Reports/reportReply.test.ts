@@ -11,7 +11,9 @@ import {
   type ReadOnlyConnection,
   type WriterDatabase,
 } from '../../../src/database/dbLayer.js';
+import { PartText } from '../../../src/database/builtReplies.js';
 import { getReportData, getReportReply, REPORTS_POOL } from '../../../src/main_controllers/Reports/index.js';
+import { mallPart, mallRuns } from '../../../src/main_controllers/Reports/reportParts.js';
 import { REPORT_TYPES } from '../../../src/util/ReportTypes.js';
 import {
   addBillWithLines,
@@ -162,6 +164,20 @@ describe('a large report as it is sent', () => {
       tax_name: 'GST "5%" \\ half\n\u0001',
       product_group_name: 'Café ☕ 😀',
     });
+  });
+
+  it('writes a run of mall bills as one text of SQLite, holding what its records hold', async () => {
+    const range = { store_id: STORE, from: DAY.fromDate, to: DAY.toDate };
+    const [ids] = (await mallRuns(reads.db, { ...range, parts: 1 })) as number[][];
+    const run = { ...range, ids };
+    const records = (await mallPart(reads.db, run)) as Rec[];
+    expect(records.length).toBeGreaterThan(4);
+    for (const form of ['json', 'quoted'] as const) {
+      const text = await mallPart(reads.db, run, form);
+      expect(text).toBeInstanceOf(PartText);
+      const json = Buffer.from((text as PartText).bytes).toString('utf8');
+      expect(JSON.parse(form === 'json' ? json : JSON.parse(`"${json}"`))).toStrictEqual(records);
+    }
   });
 
   it('writes a mall bill whose line holds what JSON cannot (a blob) as its records give it', async () => {
