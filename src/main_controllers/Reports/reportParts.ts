@@ -257,25 +257,28 @@ const runParams = (r: MallRun): unknown[] => [
 ];
 
 /**
- * A mall run's JSON text in the form asked, written whole by SQLite: each bill with its lines and
- * payments as the records below give them (the same values; numbers and strings as SQLite writes
- * them). Building and writing the records costs twice what SQLite takes to write the text.
+ * A mall run's JSON text, written whole by SQLite: each bill with its lines and payments as the
+ * records below give them (the same values; numbers and strings as SQLite writes them). Building
+ * and writing the records takes half as long again as SQLite takes to write the text.
  */
+const MALL_RUN_JSON = `json_group_array(json_object(${jsonPairs(MALL_BILL_FIELDS, '"o".')},
+    'orderchildList', (SELECT json_group_array(json_object(${jsonPairs(MALL_LINE_FIELDS, '"c".')}) ORDER BY "c"."id")
+      FROM "${T.ZUDA_ORDER_CHILD}" AS "c" WHERE "c"."orderMasterId" = "o"."order_id"),
+    'orderPaymentList', (SELECT json_group_array(json_object(${jsonPairs(PAYMENT_FIELDS, '"p".')}) ORDER BY "p"."id")
+      FROM "${T.ZUDA_ORDER_PAYEMENT}" AS "p" WHERE "p"."order_id" = "o"."order_id"))
+  ORDER BY "o"."bill_number" ASC, "o"."id" ASC)`;
+
+/** The run's text in each form, as bytes; concatenation drops its JSON type, so json_quote quotes it. */
+const MALL_RUN_TEXT: Record<PartForm, string> = {
+  json: `SELECT CAST(${MALL_RUN_JSON} AS BLOB) AS "text" ${MALL_RUN}`,
+  quoted: `SELECT CAST(json_quote(${MALL_RUN_JSON} || '') AS BLOB) AS "text" ${MALL_RUN}`,
+};
+
 async function mallRunText(db: RowReader, r: MallRun, form: PartForm): Promise<PartText> {
-  const bills = `json_group_array(json_object(${jsonPairs(MALL_BILL_FIELDS, '"o".')},
-      'orderchildList', (SELECT json_group_array(json_object(${jsonPairs(MALL_LINE_FIELDS, '"c".')}) ORDER BY "c"."id")
-        FROM "${T.ZUDA_ORDER_CHILD}" AS "c" WHERE "c"."orderMasterId" = "o"."order_id"),
-      'orderPaymentList', (SELECT json_group_array(json_object(${jsonPairs(PAYMENT_FIELDS, '"p".')}) ORDER BY "p"."id")
-        FROM "${T.ZUDA_ORDER_PAYEMENT}" AS "p" WHERE "p"."order_id" = "o"."order_id"))
-    ORDER BY "o"."bill_number" ASC, "o"."id" ASC)`;
-  // Concatenation drops the text's JSON type, so that json_quote quotes it rather than passing it on.
-  const text = form === 'quoted' ? `json_quote(${bills} || '')` : bills;
-  const [row] = await db.query<{ text: unknown }>(
-    `SELECT CAST(${text} AS BLOB) AS "text" ${MALL_RUN}`,
-    runParams(r),
-  );
+  const [row] = await db.query<{ text: unknown }>(MALL_RUN_TEXT[form], runParams(r));
   const bytes = row?.text;
   if (!(bytes instanceof Uint8Array)) throw new Error('The mall run was not written');
+  // The quoted form without the string's own quotes, as a part is joined.
   return new PartText(form === 'quoted' ? bytes.subarray(1, bytes.byteLength - 1) : bytes);
 }
 
