@@ -163,6 +163,9 @@ export async function updateSelectedkotformat(picture: HTMLElement): Promise<voi
   const value = picture.getAttribute('kot-format') ?? '1';
   if (await sendUpdaterequest(KOT_PRINT_VIEW, value)) {
     win().currentkotPrintview = Number(value);
+    // The dialog marks the stored layout as it opens and a moment later: a mark made while this
+    // change was on its way marked the old one.
+    for (const p of pictures) p.classList.toggle('selectedFormat', p === picture);
   } else {
     picture.classList.remove('selectedFormat');
     previous?.classList.add('selectedFormat');

@@ -165,11 +165,35 @@ describe.skipIf(!chromiumPath)('KOT format screen of the settings dialog', () =>
     });
     expect(styles().KOT_NO.css_80mm['font-size']).toBe('18px');
     await page.click('#kot-selection-preview-id [kot-format="2"]');
-    await expect.poll(() => stored(KOT_PRINT_VIEW)).toBe('2');
+    // The screen takes the layout once the Master answers, after storing it.
+    await expect.poll(() => page.evaluate(() => (window as any).currentkotPrintview)).toBe(2);
+    expect(stored(KOT_PRINT_VIEW)).toBe('2');
     expect(await chosenLayouts()).toEqual(['2']);
-    expect(await page.evaluate(() => (window as any).currentkotPrintview)).toBe(2);
     expect(await takeNotices(page)).toContain(SAVED);
   }, 300_000);
+
+  it('keeps the layout chosen when the dialog, opened again meanwhile, marks the stored one', async () => {
+    await openKotFormat();
+    const before = stored(KOT_PRINT_VIEW);
+    const chosen = before === '1' ? '2' : '1';
+    const held: Route[] = [];
+    const hold = (r: Route) => void held.push(r);
+    await page.route('**/api/v1/common/UpdateSettings', hold);
+    try {
+      await page.click(`#kot-selection-preview-id [kot-format="${chosen}"]`);
+      await expect.poll(() => held.length).toBe(1);
+      // Opened again while the change is on its way: the dialog marks the stored layout.
+      await page.click('#settingsModalClose');
+      await openKotFormat();
+      await expect.poll(() => chosenLayouts(), { timeout: 15_000 }).toEqual([before]);
+      await held[0].continue();
+    } finally {
+      await page.unroute('**/api/v1/common/UpdateSettings', hold);
+    }
+    await expect.poll(() => page.evaluate(() => (window as any).currentkotPrintview)).toBe(Number(chosen));
+    expect(stored(KOT_PRINT_VIEW)).toBe(chosen);
+    expect(await chosenLayouts()).toEqual([chosen]);
+  }, 120_000);
 
   it('prints a sample KOT with the screen styles and no paper size', async () => {
     await openKotFormat();
