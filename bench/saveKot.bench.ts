@@ -8,7 +8,8 @@
 //      alternating rounds so that a change of machine load reaches both alike; then the engine
 //      with as many saves in flight as there are devices, which the write queue commits together;
 //   2. over HTTP, 20 simulated Terminals in a process of their own posting to the real local
-//      server, paced and saturated.
+//      server, paced and saturated, and saturated once more with the engine's reply given at once
+//      (the server's own ceiling on the thread they share).
 // Each part reports where the time goes: SQL on the writer, the engine's own work around it, the
 // server's request steps around the engine, and the wire. The database files lie in the system's
 // temporary folder: run it where that folder is on a real disk, or the flushes cost nothing.
@@ -244,10 +245,12 @@ async function main(): Promise<void> {
       stages.engineMs.push(performance.now() - t);
       if (reply.status !== 'success') throw new Error(`Save KOT refused: ${String(reply.message)}`);
     };
+    let lastReply: Rec | undefined;
     provideSeam('saveKOT', async (kotDetails, callContext) => {
       const t = performance.now();
       const reply = await saveKOT(kotDetails, callContext);
       stages.engineMs.push(performance.now() - t);
+      lastReply = reply;
       return reply;
     });
 
@@ -350,7 +353,16 @@ async function main(): Promise<void> {
     };
     await setSync('NORMAL');
     const unflushed = await devicesInWorker(port, token, HTTP_SAVES, n);
+    n += HTTP_SAVES;
     await setSync('FULL');
+    // The server's own ceiling: the same requests, each answered at once with a saved engine reply
+    // (its size and shape), so that what is left of a save's time for the engine shows.
+    const saved = lastReply!;
+    provideSeam('saveKOT', async (kotDetails) => ({
+      ...saved,
+      kotUniqueId: `k-${String(kotDetails.job_id)}`,
+    }));
+    const serverOnly = await devicesInWorker(port, token, HTTP_SAVES, n);
     await master.server.close();
     await closeDatabaseLayer();
 
@@ -375,6 +387,9 @@ async function main(): Promise<void> {
       `  saturated, unflushed: ${((HTTP_SAVES / unflushed.ms) * 1000).toFixed(0)} saves per second, ` +
         `p50 ${percentile(loose, 50).toFixed(2)} ms, p99 ${percentile(loose, 99).toFixed(2)} ms`,
       `  ratio HTTP engine / raw (saturated, per save, both flushed): ${(perSave / rawDurable).toFixed(2)}`,
+      `  the server alone, the engine's reply given at once (${Buffer.byteLength(JSON.stringify(lastReply))} bytes): ` +
+        `${((HTTP_SAVES / serverOnly.ms) * 1000).toFixed(0)} requests per second, ${ms(serverOnly.ms / HTTP_SAVES)} per request; ` +
+        `at ${GOALS.perSecond} saves a second the engine would have ${ms(1000 / GOALS.perSecond - serverOnly.ms / HTTP_SAVES)} a save on the same thread`,
     );
   } finally {
     quiet.forEach((level, i) => (console[level] = saved[i]));
