@@ -357,9 +357,9 @@ async function main(): Promise<void> {
     await setSync('FULL');
     // The server's own ceiling: the same requests, each answered at once with a saved engine reply
     // (its size and shape), so that what is left of a save's time for the engine shows.
-    const saved = lastReply!;
+    const engineReply = lastReply!;
     provideSeam('saveKOT', async (kotDetails) => ({
-      ...saved,
+      ...engineReply,
       kotUniqueId: `k-${String(kotDetails.job_id)}`,
     }));
     const serverOnly = await devicesInWorker(port, token, HTTP_SAVES, n);
@@ -387,7 +387,7 @@ async function main(): Promise<void> {
       `  saturated, unflushed: ${((HTTP_SAVES / unflushed.ms) * 1000).toFixed(0)} saves per second, ` +
         `p50 ${percentile(loose, 50).toFixed(2)} ms, p99 ${percentile(loose, 99).toFixed(2)} ms`,
       `  ratio HTTP engine / raw (saturated, per save, both flushed): ${(perSave / rawDurable).toFixed(2)}`,
-      `  the server alone, the engine's reply given at once (${Buffer.byteLength(JSON.stringify(lastReply))} bytes): ` +
+      `  the server alone, the engine's reply given at once (${Buffer.byteLength(JSON.stringify(engineReply))} bytes): ` +
         `${((HTTP_SAVES / serverOnly.ms) * 1000).toFixed(0)} requests per second, ${ms(serverOnly.ms / HTTP_SAVES)} per request; ` +
         `at ${GOALS.perSecond} saves a second the engine would have ${ms(1000 / GOALS.perSecond - serverOnly.ms / HTTP_SAVES)} a save on the same thread`,
     );
