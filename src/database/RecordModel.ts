@@ -13,6 +13,7 @@ import type { BindParams, DbHandle, Transaction } from './DbHandle.js';
 import { quoteIdentifier } from './QueryInterface.js';
 import { InsertStatements, insertBatches, type PreparedRow } from './recordInserts.js';
 import { findStatement, joinsSql, loadSeparate, planIncludes, shapeRow } from './recordReads.js';
+import { builderOf, type Shape } from './rowShapes.js';
 import type {
   Association,
   AssociationKind,
@@ -109,6 +110,8 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   /** The static (non-null, not the current time) declared defaults, in column order. */
   readonly #templateKeys: string[] = [];
   readonly #templateValues: unknown[] = [];
+  /** A record of them, built as one literal. */
+  readonly #template: Shape;
   /** Columns whose declared default is the current time. */
   readonly #nowFills: Array<{ name: string; storage: StorageClass }> = [];
   readonly #inserts: InsertStatements;
@@ -145,6 +148,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
         this.#templateValues.push(fill.value);
       }
     }
+    this.#template = builderOf(this.#templateKeys);
     this.#defaultKeys = Object.freeze(Object.keys(defaults));
     for (const name of [this.#timestamps.createdAt, this.#timestamps.updatedAt]) {
       const info = name ? this.#columns.get(name) : undefined;
@@ -373,17 +377,15 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   }
 
   /**
-   * The same for a row of every column: the static defaults from their list (an object spread of
-   * them costs more than the insert itself), then the given values, then the current time.
+   * The same for a row of every column: the static defaults as one literal (an object spread of
+   * them costs more than the insert itself, and assigning them one by one more than the literal),
+   * then the given values, then the current time.
    */
   #prepareFullInsert(
     values: Record<string, unknown>,
     clock: (storage: StorageClass) => BindValue,
   ): PreparedRow {
-    const record: Record<string, unknown> = {};
-    const names = this.#templateKeys;
-    const defaults = this.#templateValues;
-    for (let i = 0; i < names.length; i++) record[names[i]] = defaults[i];
+    const record = this.#template(this.#templateValues);
     for (const key of Object.keys(values ?? {})) {
       const value = values[key];
       if (value !== undefined && this.#columns.has(key)) record[key] = value;

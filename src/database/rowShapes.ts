@@ -5,7 +5,7 @@
 // fraction of the cost on large reports, and keeps every record's properties fast to read.
 import type BetterSqlite3 from 'better-sqlite3';
 
-type Shape = (values: unknown[]) => Record<string, unknown>;
+export type Shape = (values: readonly unknown[]) => Record<string, unknown>;
 
 const shapes = new Map<string, Shape | null>();
 const MAX_SHAPES = 512;
@@ -28,15 +28,15 @@ function shapeOf(names: readonly string[]): Shape | null {
 }
 
 /** A record built key by key by assignment, as the native reader builds it. */
-function recordOf(names: readonly string[], values: unknown[]): Record<string, unknown> {
+function recordOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
   const record: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i++) record[names[i]] = values[i];
   return record;
 }
 
 /** The builder of records for these column names, compiled where it can be. */
-function builderOf(names: readonly string[]): Shape {
-  return shapeOf(names) ?? ((values: unknown[]) => recordOf(names, values));
+export function builderOf(names: readonly string[]): Shape {
+  return shapeOf(names) ?? ((values: readonly unknown[]) => recordOf(names, values));
 }
 
 function built<R>(shape: Shape, rows: readonly unknown[][]): R[] {
