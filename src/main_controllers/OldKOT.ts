@@ -448,7 +448,7 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
           { is_active: 0, sync_status: 0 },
           { where: { table_id: request.table_id, is_active: 1 }, ...opts },
         );
-        if (request.deleteTable === true || request.deleteTable === 'true')
+        if ([true, 1, '1', 'true'].includes(request.deleteTable))
           return (
             closed +
             (await w.db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [Number(request.table_id)], opts))

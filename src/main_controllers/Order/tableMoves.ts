@@ -53,6 +53,7 @@ class MoveRefusal extends Error {
 }
 
 const LIVE = `"status" IN (1, 5) AND ("comment" IS NULL OR "comment" != '${AUDIT_COPY_MARKER}')`;
+const LIVE_OF_ITEM = LIVE.replace(/"status"/g, 'i."status"').replace(/"comment"/g, 'i."comment"');
 
 /** A quantity at 3 decimals (weighed lines move whole); absent counts 0. */
 export function roundTransferQty(value: unknown): number {
@@ -539,9 +540,11 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       const touched: unknown[] = [];
       for (const line of lines) {
         const id = line.kot_item_id ?? line.kot_items_id;
+        // Only a live line of a running KOT of the source: the source's saved-bill check holds for it.
         const [orig] = await w.db.query<Rec>(
-          `SELECT * FROM "zuda_kot_item" WHERE "id" = ? AND ${LIVE}`,
-          [id ?? null],
+          `SELECT i.* FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
+           WHERE i."id" = ? AND k."table_id" = ? AND k."is_active" = 1 AND ${LIVE_OF_ITEM}`,
+          [id ?? null, source ?? null],
           opts,
         );
         if (!orig) throw new MoveRefusal(MOVE_MESSAGES.noLine);
@@ -688,7 +691,7 @@ async function copyItemCharges(
   if (fresh.length) await w.KOTItemcharges.bulkCreate(fresh, opts);
   const [still] = await w.db.query(
     `SELECT 1 FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
-     WHERE k."table_id" = ? AND k."is_active" = 1 AND i."item_name" = ? AND ${LIVE.replace(/"status"/g, 'i."status"').replace(/"comment"/g, 'i."comment"')} LIMIT 1`,
+     WHERE k."table_id" = ? AND k."is_active" = 1 AND i."item_name" = ? AND ${LIVE_OF_ITEM} LIMIT 1`,
     [source ?? null, itemTitle],
     opts,
   );
@@ -702,6 +705,11 @@ async function copyItemCharges(
 
 export async function transferKOTItem(itemTransferRequest: unknown): Promise<Rec> {
   const request = readRequest(itemTransferRequest);
+  // Without two different tables the lines would go to a KOT of no table.
+  const source = rowId(request.currentTable);
+  const dest = rowId(request.destinationtable);
+  if (source === undefined || dest === undefined || source === dest)
+    return { status: 400, message: MOVE_MESSAGES.invalid };
   try {
     return await enqueueOrderWrite(
       'Transfer KOT items',

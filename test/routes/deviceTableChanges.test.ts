@@ -1,0 +1,201 @@
+// A change to a running order made by a Terminal or a captain app is carried out as the same change
+// from the Master's own order window: each device's route, over the real server and the Master's
+// real operations, leaves the same rows, recorded under the device's verified user; and the
+// changes a device may not make are refused on every path with nothing moved.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  call,
+  captainHeaders,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [101, 102]);
+});
+afterAll(async () => {
+  await f.close();
+});
+
+/** The Master's window is trusted with the user it names; a device acts as its token's user. */
+const DEVICES = {
+  master: { headers: masterHeaders, legacy: false, actor: 'someone.else' },
+  terminal: { headers: () => terminalHeaders(), legacy: false, actor: USERS.terminal.username },
+  captain: { headers: () => captainHeaders(), legacy: true, actor: USERS.captain.username },
+} as const;
+type Device = keyof typeof DEVICES;
+
+/** Each change: the Master's and Terminal's versioned route, and the captain app's legacy route. */
+const ROUTES = {
+  editKot: { v1: ['POST', '/api/v1/kot/UpdateOldKOTItem'], legacy: ['PATCH', '/api/oldkot'] },
+  transfer: { v1: ['POST', '/api/v1/kot/TransferKOT'], legacy: ['POST', '/api/oldkot/transferitem'] },
+  dropOrder: { v1: ['POST', '/api/v1/kot/SetInactiveKOT'], legacy: ['POST', '/api/oldkot/setinactivekot'] },
+  changeTable: { v1: ['POST', '/api/v1/kot/ChangeTable'], legacy: ['POST', '/api/table/changeTable'] },
+} as const;
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let tables = 0;
+let jobs = 0;
+async function newTable(): Promise<number> {
+  const row = (await f.db.Table.create({
+    table_name: `D${++tables}`,
+    store_id: STORE_ID,
+    order_type_flag: 0,
+  })) as Rec;
+  return row.id;
+}
+
+interface Order {
+  a: number;
+  b: number;
+  lines: Rec[];
+}
+
+/** Two tables; on the first a KOT saved from the Master's window: 2 x Item 101 and 1 x Item 102. */
+async function runningOrder(): Promise<Order> {
+  const a = await newTable();
+  const b = await newTable();
+  const saved = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+    headers: masterHeaders(),
+    body: {
+      table_id: a,
+      billing_type: 1,
+      printKOT: false,
+      job_id: `DEVCHG${String(++jobs).padStart(4, '0')}`,
+      items: [
+        { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 },
+        { item_id: 102, item_name: 'Item 102', item_price: 30, price: 30, quantity: 1, amount: 30 },
+      ],
+    },
+  });
+  expect(saved.json).toMatchObject({ status: 'success' });
+  const lines = await q(
+    `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? ORDER BY i.id`,
+    [a],
+  );
+  return { a, b, lines };
+}
+
+async function send(device: Device, route: keyof typeof ROUTES, body: Rec): Promise<Rec> {
+  const [method, path] = ROUTES[route][DEVICES[device].legacy ? 'legacy' : 'v1'];
+  const reply = await call(f.url, method, path, { headers: DEVICES[device].headers(), body });
+  return reply.json;
+}
+
+/** The rows of both tables, with ids and the acting user named by their part. */
+async function rowsOf(order: Order, actor: string): Promise<Rec> {
+  const label = (id: unknown) => (id === order.a ? 'A' : id === order.b ? 'B' : `other:${String(id)}`);
+  const kots = await q(
+    `SELECT kot_id, table_id, is_active, amount, sync_status FROM zuda_kot WHERE table_id IN (?, ?) OR kot_id IN
+       (SELECT kot_id FROM zuda_kot_item WHERE id IN (${order.lines.map(() => '?').join(',')})) ORDER BY kot_id`,
+    [order.a, order.b, ...order.lines.map((l) => l.id)],
+  );
+  const kotIndex = new Map(kots.map((k, n) => [k.kot_id, n]));
+  const items = await q(
+    `SELECT kot_id, item_name, quantity, amount, status, createdBy, reason, comment FROM zuda_kot_item
+     WHERE kot_id IN (${kots.map(() => '?').join(',') || 'NULL'}) ORDER BY kot_id, item_name, status, comment`,
+    kots.map((k) => k.kot_id),
+  );
+  const tableRows = await q(
+    `SELECT id, table_color, table_action_flag, order_state FROM zuda_table WHERE id IN (?, ?) ORDER BY id`,
+    [order.a, order.b],
+  );
+  const bills = await q(`SELECT table_id, order_state FROM zuda_order WHERE table_id IN (?, ?)`, [
+    order.a,
+    order.b,
+  ]);
+  return {
+    kots: kots.map(({ kot_id: _k, table_id, ...k }) => ({ ...k, table: label(table_id) })),
+    items: items.map(({ kot_id, createdBy, ...i }) => ({
+      ...i,
+      kot: kotIndex.get(kot_id),
+      createdBy: createdBy === actor ? '<actor>' : createdBy,
+    })),
+    tables: tableRows.map(({ id, ...t }) => ({ ...t, table: label(id) })),
+    bills: bills.map(({ table_id, ...b }) => ({ ...b, table: label(table_id) })),
+  };
+}
+
+describe('a change to a running order from each device', () => {
+  it.each([true, 1, '1', 'true'])(
+    'drops the order and deletes the table when asked with deleteTable %j',
+    async (deleteTable) => {
+      const order = await runningOrder();
+      const reply = await send('captain', 'dropOrder', { table_id: order.a, deleteTable });
+      expect(reply).toEqual({ status: 200, message: 'success' });
+      expect(await q('SELECT id FROM zuda_table WHERE id = ?', [order.a])).toEqual([]);
+      expect(await q('SELECT is_active FROM zuda_kot WHERE table_id = ?', [order.a])).toEqual([
+        { is_active: 0 },
+      ]);
+    },
+  );
+});
+
+/** Refused changes: a reason in the route's own form, and no row of either table moves. */
+const REFUSALS: [string, keyof typeof ROUTES, (o: Order) => Rec, boolean][] = [
+  [
+    'a transfer that names its destination in no member the Master reads',
+    'transfer',
+    (o) => ({
+      currentTable: o.a,
+      destination_table: o.b,
+      selectedItems: [{ kot_item_id: o.lines[0].id, quantity: 1, amount: 50 }],
+    }),
+    false,
+  ],
+  [
+    'a transfer of lines of a billed table that names no source table',
+    'transfer',
+    (o) => ({
+      destinationtable: o.b,
+      selectedItems: [{ kot_item_id: o.lines[0].id, quantity: 1, amount: 50 }],
+    }),
+    true,
+  ],
+  [
+    'a transfer of lines of a billed table that names another table as the source',
+    'transfer',
+    (o) => ({
+      currentTable: o.b,
+      destinationtable: o.b + 1000,
+      selectedItems: [{ kot_item_id: o.lines[0].id, quantity: 1, amount: 50 }],
+    }),
+    true,
+  ],
+];
+
+describe('a change a device may not make', () => {
+  const cases = REFUSALS.flatMap(([name, route, build, billed]) =>
+    (Object.keys(DEVICES) as Device[]).map(
+      (device) => [`${name} (${device})`, device, route, build, billed] as const,
+    ),
+  );
+  it.each(cases)('%s is refused and moves nothing', async (_n, device, route, build, billed) => {
+    const order = await runningOrder();
+    if (billed)
+      await f.db.Bill.create({
+        order_id: `DEVCHG-BILL-${order.a}-${device}`,
+        table_id: order.a,
+        order_state: 'pending',
+        store_id: STORE_ID,
+      });
+    const before = await rowsOf(order, '');
+    const kotCount = await q('SELECT COUNT(*) AS n FROM zuda_kot');
+    const reply = await send(device, route, build(order));
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(400);
+    expect(await rowsOf(order, '')).toEqual(before);
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual(kotCount);
+  });
+});
