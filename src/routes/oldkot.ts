@@ -24,7 +24,7 @@ import {
   word,
   z,
 } from './inputs.js';
-import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 import { INVALID_PARAMETERS } from './order.js';
 
 const invalid = refusal.envelope(400, INVALID_PARAMETERS);
@@ -121,7 +121,10 @@ export function createOldKotRouter(): Router {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
       if (await savedBillRefused(body, res)) return envelope(400, SAVED_BILL);
-      const answer = await operation('updateOldkot', forMasterStore(body));
+      const answer = await operation(
+        'updateOldkot',
+        forMasterStore(withActingUser(body, res, ['createdBy'])),
+      );
       const reply = envelope(200);
       // The captain app reads the change's message ("success" or the refusal text).
       reply.message = (
@@ -134,10 +137,13 @@ export function createOldKotRouter(): Router {
   router.post(
     '/transferitem',
     checkBody(body(kotItemMove), refusal.envelope(400, '')),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (isFilled(body.currentTable) && (await hasPendingBill(body.currentTable))) return envelope(400, '');
-      return operation('transferKOTItem', forMasterStore(body));
+      return operation(
+        'transferKOTItem',
+        forMasterStore(withActingUser(body, res, ['createdBy', 'user_id'])),
+      );
     }),
   );
 
@@ -147,8 +153,10 @@ export function createOldKotRouter(): Router {
       body({ table_id: id, deleteTable: opt(flag) }),
       refusal.record({ status: 400, message: 'Missing parameters' }),
     ),
-    legacyRoute(failed, async (req) => {
+    legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
+      // Dropping the whole order is a change to its placed KOTs: the saved-bill rule holds for it too.
+      if (await savedBillRefused(body, res)) return { status: 400, message: SAVED_BILL };
       return operation('setinactiveForoldkot', { table_id: body.table_id, deleteTable: body.deleteTable });
     }),
   );

@@ -4,7 +4,7 @@
 import type { Request, Response } from 'express';
 import { callerOf, type ApiCaller } from '../main/AccessLevels.js';
 import { OperationFailed } from '../main/services/serviceAdapter.js';
-import { deviceClaims } from '../middleware/auth.js';
+import { deviceClaims, orderCallContext } from '../middleware/auth.js';
 import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';
 
@@ -12,6 +12,13 @@ type Rec = Record<string, any>;
 
 export function requestCaller(res: Response): ApiCaller {
   return callerOf(deviceClaims(res));
+}
+
+/** The body with the verified device user in these fields; a Master window (no token) keeps its own. */
+export function withActingUser(body: Rec, res: Response | undefined, fields: readonly string[]): Rec {
+  const user = orderCallContext(res).actingUser;
+  if (!user) return body;
+  return { ...body, ...Object.fromEntries(fields.map((f) => [f, user])) };
 }
 
 export function sendValue(res: Response, value: unknown): void {

@@ -38,7 +38,7 @@ import {
   text,
   z,
 } from './inputs.js';
-import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 
 type Rec = Record<string, any>;
 const T = DBDetails.Tables;
@@ -186,8 +186,8 @@ export function createTableRouter(): Router {
   router.post(
     '/changeTable',
     checkBody(changeTableBody, invalid),
-    legacyRoute(failed, async (req) => {
-      const result = await operation('changeTableforkot', bodyOf(req));
+    legacyRoute(failed, async (req, res) => {
+      const result = await operation('changeTableforkot', withActingUser(bodyOf(req), res, ['createdBy']));
       if (result === undefined || result === null) return failed();
       if ((result as Rec).status === 400) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.

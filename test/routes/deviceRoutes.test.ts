@@ -466,7 +466,10 @@ const CASES: Case[] = [
     seams: { changeTableforkot: { status: 'success', moved: 1 }, sendPrintToOrderWindow: undefined },
     reply: { status: 'success', moved: 1 },
     calls: [
-      ['changeTableforkot', { table_id: 10, desttable_id: 1, destTableOrderFlag: 1 }],
+      [
+        'changeTableforkot',
+        { table_id: 10, desttable_id: 1, destTableOrderFlag: 1, createdBy: USERS.captain.username },
+      ],
       ['sendPrintToOrderWindow', 'PRINT_CHANGE_TABLE_QRV_KOT', { status: 'success', moved: 1 }, 'KOT'],
     ],
   },

@@ -128,7 +128,87 @@ async function rowsOf(order: Order, actor: string): Promise<Rec> {
   };
 }
 
+/** The request a change sends, built from the order it changes (the same body from every device). */
+const CHANGES: [string, keyof typeof ROUTES, (o: Order) => Rec][] = [
+  [
+    'cancel a line with its reason',
+    'editKot',
+    (o) => ({
+      updateStatus: true,
+      actionType: 3,
+      table_id: o.a,
+      createdBy: 'someone.else',
+      selectedItems: [{ kot_item_id: o.lines[1].id, reason: 'Guest left' }],
+    }),
+  ],
+  [
+    'lower a quantity',
+    'editKot',
+    (o) => ({
+      updateStatus: false,
+      status: 5,
+      quantity: 1,
+      amount: 50,
+      kot_item_id: o.lines[0].id,
+      table_id: o.a,
+      createdBy: 'someone.else',
+      originalItem: { ...o.lines[0], comment: '##DELETE_THIS_ITEM##' },
+      quantityDecreased: true,
+      cancelledItem: { quantity: 1, amount: 50, status: 3, reason: 'Spilt' },
+    }),
+  ],
+  [
+    'transfer part of a line to another table',
+    'transfer',
+    (o) => ({
+      currentTable: o.a,
+      destinationtable: o.b,
+      selectedItems: [{ kot_item_id: o.lines[0].id, quantity: 1, amount: 50 }],
+      createdBy: 'someone.else',
+      user_id: 'someone.else',
+      table_color: '#0095d7',
+      table_action_flag: 1,
+      billing_type: 1,
+    }),
+  ],
+  [
+    'move the order to another table',
+    'changeTable',
+    (o) => ({
+      table_id: o.a,
+      desttable_id: o.b,
+      destTableOrderFlag: 1,
+      createdBy: 'someone.else',
+      selectedItems: o.lines.map((l) => ({
+        kot_items_id: l.id,
+        kot_id: l.kot_id,
+        title: l.item_name,
+        item_id: l.item_id,
+        item_price: l.item_price,
+        quantity: l.quantity,
+        amount: l.amount,
+      })),
+    }),
+  ],
+  ['drop the whole order', 'dropOrder', (o) => ({ table_id: o.a, deleteTable: false })],
+];
+
 describe('a change to a running order from each device', () => {
+  it.each(CHANGES)(
+    '%s: the same rows as from the Master window, under the device user',
+    async (_n, route, build) => {
+      const results: Rec = {};
+      for (const device of Object.keys(DEVICES) as Device[]) {
+        const order = await runningOrder();
+        const reply = await send(device, route, build(order));
+        expect(Number(reply?.status), `${device} reply ${JSON.stringify(reply)}`).toBe(200);
+        results[device] = await rowsOf(order, DEVICES[device].actor);
+      }
+      expect(results.terminal).toEqual(results.master);
+      expect(results.captain).toEqual(results.master);
+    },
+  );
+
   it.each([true, 1, '1', 'true'])(
     'drops the order and deletes the table when asked with deleteTable %j',
     async (deleteTable) => {
@@ -174,6 +254,7 @@ const REFUSALS: [string, keyof typeof ROUTES, (o: Order) => Rec, boolean][] = [
     }),
     true,
   ],
+  ['dropping the order of a billed table', 'dropOrder', (o) => ({ table_id: o.a, deleteTable: false }), true],
 ];
 
 describe('a change a device may not make', () => {

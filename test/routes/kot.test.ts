@@ -189,7 +189,7 @@ describe('the other versioned KOT routes', () => {
 
   it.each([
     ['/GetOldKOT', 'getOldKOTdetails', { table_id: 4 }],
-    ['/ChangeTable', 'changeTableforkot', { table_id: 4, desttable_id: 5 }],
+    ['/ChangeTable', 'changeTableforkot', { table_id: 4, desttable_id: 5, createdBy: 'Asha.Till' }],
     ['/UpdateOldKOTItem', 'updateOldkot', { table_id: 4, createdBy: 'Asha.Till' }],
     ['/TransferKOT', 'transferKOTItem', { currentTable: 4, createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/GetTransferKOTNo', 'getKotNumberForTransferItem', { table_id: 4 }],
@@ -216,12 +216,13 @@ describe('the other versioned KOT routes', () => {
   it.each([
     ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],
     ['/TransferKOT', 'transferKOTItem', { createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
+    ['/ChangeTable', 'changeTableforkot', { createdBy: 'Asha.Till' }],
   ] as const)(
     '%s records a Terminal change under its token user; a Master window keeps its own',
     async (route, seam, fromToken) => {
       const seen: unknown[] = [];
       provideSeam(seam, async (params: unknown) => (seen.push(params), { status: 200 }));
-      const body = { table_id: 4, createdBy: 'someone else', user_id: 'someone else' };
+      const body = { table_id: 4, desttable_id: 5, createdBy: 'someone else', user_id: 'someone else' };
       await post(route, body);
       await call(f.url, 'POST', `/api/v1/kot${route}`, { headers: masterHeaders(), body });
       expect(seen).toEqual([{ ...body, ...fromToken }, body]);

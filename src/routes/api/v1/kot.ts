@@ -34,8 +34,6 @@ const readOfTable = (more: z.ZodRawShape = {}) => body({ table_id: opt(id), ...m
 
 const POST_ROUTES: [string, Adapter, z.ZodType][] = [
   ['/GetOldKOT', Kot.requestGetoldkotdetails, readOfTable({ order_type_flag: opt(amount) })],
-  ['/ChangeTable', Kot.requestChangekottable, body(changeTableRecord)],
-  ['/SetInactiveKOT', Kot.requestSetinactiveKOT, ofTable({ deleteTable: opt(flag), tableName: opt(text) })],
   ['/GetTransferKOTNo', Kot.requestGetTransferKOTno, ofTable()],
   ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable, readOfTable()],
   ['/CheckActiveKOT', Kot.requestisKotactivefortable, ofTable()],
@@ -108,9 +106,30 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     }),
   );
   router.post(
+    '/ChangeTable',
+    checkBody(body(changeTableRecord)),
+    valueRoute((req) => Kot.requestChangekottable(actingUserBody(req, ['createdBy']))),
+  );
+  router.post(
     '/TransferKOT',
     checkBody(body(kotItemMove)),
     valueRoute((req) => Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']))),
+  );
+  router.post(
+    '/SetInactiveKOT',
+    checkBody(ofTable({ deleteTable: opt(flag), tableName: opt(text) })),
+    valueRoute(async (req, res) => {
+      const body = req.body as Record<string, unknown>;
+      if (await savedBillRefused(body, res))
+        return {
+          table_id: body.table_id,
+          deleteTable: body.deleteTable,
+          tableName: body.tableName,
+          status: 400,
+          message: SAVED_BILL,
+        };
+      return Kot.requestSetinactiveKOT(body);
+    }),
   );
   for (const [path, adapter, schema] of POST_ROUTES)
     router.post(
