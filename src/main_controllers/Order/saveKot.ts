@@ -87,6 +87,11 @@ function flag(value: unknown): 0 | 1 {
   return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
 }
 
+/** A switch of the request as the routes take it: "0" and "false" are off, as devices send them. */
+function on(value: unknown): boolean {
+  return flag(value) === 1;
+}
+
 function jsonText(value: unknown): string {
   try {
     return JSON.stringify(value);
@@ -208,7 +213,7 @@ async function acceptedReply(save: KotSave): Promise<Rec | undefined> {
 
 /** Nothing is written for a table this store does not have. */
 async function checkTable(save: KotSave): Promise<void> {
-  if (!save.kot.createTable && !(await isStoreTable(save.kot.table_id, save.storeId, save.tx)))
+  if (!on(save.kot.createTable) && !(await isStoreTable(save.kot.table_id, save.storeId, save.tx)))
     throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
 }
 
@@ -234,8 +239,8 @@ async function readCounters(save: KotSave): Promise<{ tempRow: CounterRow; getTe
 async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTable> {
   const { kot, tx } = save;
   const w = getWriter();
-  const takesTakeawayNumber = Boolean(kot.createTable) && !kot.forDinein;
-  if (kot.createTable) {
+  const takesTakeawayNumber = on(kot.createTable) && !on(kot.forDinein);
+  if (on(kot.createTable)) {
     const source: Rec = kot.tableDetails && typeof kot.tableDetails === 'object' ? kot.tableDetails : {};
     const created = (await w.Table.create(
       {
@@ -604,7 +609,7 @@ function announceAfterCommit(save: KotSave, reply: Rec): void {
   }
   const completed = reply.kotDetails;
   const fromDevice = request.isCaptainKot || request.requestFromKestrova || request.remotekot;
-  if (fromDevice && request.printKOT) {
+  if (fromDevice && on(request.printKOT)) {
     const job = request.remotekot ? (({ createdBy: _c, ...rest }) => rest)(completed) : completed;
     tx.afterCommit(() =>
       Promise.resolve()
@@ -712,7 +717,7 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     if (!Array.isArray(items) || !items.length || items.some((row) => !row || typeof row !== 'object')) {
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
-    if (!tableGiven && !kotDetails.createTable) return failure(SAVE_KOT_MESSAGES.invalid);
+    if (!tableGiven && !on(kotDetails.createTable)) return failure(SAVE_KOT_MESSAGES.invalid);
     const checked = checkKotInput(kotDetails);
     if ('refusal' in checked) return failure(checked.refusal);
     kotDetails = checked.kot;

@@ -1,0 +1,378 @@
+// One KOT saved through each device's path on a real Master: the Master's own order window and a
+// Terminal over the versioned route, a captain app over its own route. Each path runs on a fresh
+// Master with the same clock, so that the rows it writes, the reply, what it hands to the print
+// layer and what the Master's window is told can be set side by side with the window's own save.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setMainWindow } from '../../src/main/globals.js';
+import { provideSeam } from '../../src/main/seams.js';
+import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
+import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
+import { setModelClock } from '../../src/model/queryContext.js';
+import type { BrowserWindow } from '../../src/shell/index.js';
+import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../src/util/IPC_Messages.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  connectDevice,
+  masterHeaders,
+  POS_USER,
+  recordEvents,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+
+type Rec = Record<string, any>;
+
+interface DevicePath {
+  name: string;
+  route: string;
+  headers: () => Record<string, string>;
+  /** The Save KOT reply as the device reads it out of what it was answered. */
+  reply: (json: any) => Rec;
+  /** Whom the KOT is saved under: the token's user; the Master's window names its own. */
+  user: string;
+  /** The Master prints the KOT itself; a window prints its own from the reply. */
+  masterPrints: boolean;
+  /** The Master's window hears of a KOT saved elsewhere, and tells the other devices. */
+  windowNotice: boolean;
+}
+
+const WINDOW: DevicePath = {
+  name: "the Master's order window",
+  route: '/api/v1/kot/SaveKot',
+  headers: masterHeaders,
+  reply: (json) => json,
+  user: POS_USER,
+  masterPrints: false,
+  windowNotice: false,
+};
+const TERMINAL: DevicePath = {
+  name: 'a Terminal',
+  route: '/api/v1/kot/SaveKot',
+  headers: () => terminalHeaders(),
+  reply: (json) => json,
+  user: USERS.terminal.username,
+  masterPrints: false,
+  windowNotice: true,
+};
+const CAPTAIN: DevicePath = {
+  name: 'a captain app',
+  route: '/api/kot',
+  headers: () => captainHeaders(),
+  // A captain reads every save, refused or not, out of `data` of an envelope 200.
+  reply: (json) => {
+    expect(json).toMatchObject({ status: 200, message: '' });
+    return json.data;
+  },
+  user: USERS.captain.username,
+  masterPrints: true,
+  windowNotice: true,
+};
+const PATHS = [WINDOW, TERMINAL, CAPTAIN];
+const DEVICES = [TERMINAL, CAPTAIN];
+
+const CLOCK = Date.UTC(2026, 5, 12, 19, 30);
+
+/** A dine-in cart with a discounted, taxed line with a note, an add-on and a charge, and a customer. */
+function cart(values: Rec = {}): Rec {
+  return {
+    table_id: 1,
+    billing_type: 1,
+    job_id: 'PATHJOB001',
+    printKOT: true,
+    saveBill: false,
+    note: 'no onions',
+    persons: 2,
+    createdBy: POS_USER,
+    customer_name: 'Mira',
+    customer_mobile: '9876543210',
+    customer: { name: 'Mira', phone: '9876543210' },
+    items: [
+      {
+        item_id: 101,
+        item_name: 'Item 101',
+        item_price: 50,
+        quantity: 2,
+        amount: 107.1,
+        item_tax_method: 0,
+        item_tax_per: 5,
+        item_tax_value: 5.1,
+        item_total_tax_value: 5.1,
+        note: 'extra hot',
+        discount: 10,
+        discount_type: 1,
+        discount_rate: 10,
+        discounted_price: 90,
+        pricebeforeDiscount: 100,
+        row_unique_id: 'r1',
+        addons: [
+          {
+            option_id: 7,
+            option_ref_id: 70,
+            option_group_name: 'Extras',
+            option_name: 'Cheese',
+            option_price: 12,
+            option_qty: 1,
+            option_total: 12,
+            option_tax_amount: 0.6,
+            option_total_with_tax: 12.6,
+          },
+        ],
+        itemlevelCharges: [{ charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 1 }],
+      },
+      {
+        item_id: 102,
+        item_name: 'Item 102',
+        item_price: 42.35,
+        quantity: 1,
+        amount: 42.35,
+        item_tax_method: 0,
+        item_tax_value: 0,
+        row_unique_id: 'r2',
+      },
+    ],
+    ...values,
+  };
+}
+
+interface Master {
+  f: Fixture;
+  /** What the Master's main window was sent. */
+  window: Array<{ channel: string; payload: unknown }>;
+  /** What went to the print layer. */
+  prints: unknown[][];
+  /** What a kitchen display connected to the Master heard. */
+  kds: [string, unknown][];
+  send(path: DevicePath, body: unknown): Promise<{ status: number; reply: Rec }>;
+  rows(sql: string): Promise<Rec[]>;
+  close(): Promise<void>;
+}
+
+const open: Master[] = [];
+afterEach(async () => {
+  for (const m of open.splice(0)) await m.close();
+  setModelClock();
+});
+
+/** A fresh Master with the menu and one dine-in table (id 1), at the test's clock. */
+async function startMaster(): Promise<Master> {
+  setModelClock(() => CLOCK);
+  const f = await startFixture();
+  await seedMenu(f.db, [101, 102]);
+  await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID, department: 5 });
+  orderEngineArea.register();
+  const window: Master['window'] = [];
+  const prints: unknown[][] = [];
+  setMainWindow({
+    isDestroyed: () => false,
+    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
+  } as unknown as BrowserWindow);
+  provideSeam('sendPrintToOrderWindow', ((...args: unknown[]) => void prints.push(args)) as never);
+  const kdsSocket = await connectDevice(f.url, tokenFor(USERS.kds));
+  const kds = recordEvents(kdsSocket);
+  const master: Master = {
+    f,
+    window,
+    prints,
+    kds,
+    async send(path, body) {
+      const { result } = await logged(() =>
+        call(f.url, 'POST', path.route, { headers: path.headers(), body }),
+      );
+      return { status: result.status, reply: path.reply(result.json) };
+    },
+    rows: (sql) => f.db.db.query<Rec>(sql),
+    async close() {
+      kdsSocket.close();
+      setMainWindow(null);
+      await logged(() => f.close());
+    },
+  };
+  open.push(master);
+  return master;
+}
+
+/** Stops the Master, so that the next path's Master starts from the same blank file. */
+async function stop(master: Master): Promise<void> {
+  open.splice(open.indexOf(master), 1);
+  await master.close();
+}
+
+const KOT_TABLES = {
+  kot: 'SELECT * FROM zuda_kot ORDER BY kot_id',
+  items: 'SELECT * FROM zuda_kot_item ORDER BY id',
+  addons: 'SELECT * FROM zuda_kotitem_option_addon_items ORDER BY id',
+  charges: 'SELECT * FROM zuda_kotitem_charges ORDER BY id',
+  customers: 'SELECT * FROM zuda_customer ORDER BY id',
+  tables: 'SELECT * FROM zuda_table ORDER BY id',
+  counters: 'SELECT * FROM zuda_tempnumbers',
+};
+
+async function snapshot(master: Master): Promise<Record<string, Rec[]>> {
+  const out: Record<string, Rec[]> = {};
+  for (const [name, sql] of Object.entries(KOT_TABLES)) out[name] = await master.rows(sql);
+  return out;
+}
+
+// Stamped by the record layer from the wall clock, not the stored queries' clock.
+const WALL_CLOCK = new Set(['createdDate', 'modifiedDate', 'start_time', 'out_time']);
+
+/**
+ * A record with what may differ between two saves of the same cart set aside: the random unique
+ * id, the wall-clock stamps, and the user, which must be the path's own (checked here).
+ */
+function sameButUser(value: unknown, user: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => sameButUser(v, user));
+  if (!value || typeof value !== 'object') return value;
+  const out: Rec = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (key === 'kot_uniqueid' || key === 'kotUniqueId' || WALL_CLOCK.has(key)) continue;
+    // The captain route marks what it passes on; nothing else of the save reads it.
+    if (key === 'requestFromKestrova') continue;
+    if ((key === 'createdBy' || key === 'user_id') && v !== null) {
+      expect(v, key).toBe(user);
+      continue;
+    }
+    out[key] = sameButUser(v, user);
+  }
+  return out;
+}
+
+/** One save of the cart through the path on a fresh Master: everything it left behind. */
+async function saveThrough(path: DevicePath, body: Rec) {
+  const master = await startMaster();
+  const { status, reply } = await master.send(path, body);
+  expect(status).toBe(200);
+  expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+  const rows = await snapshot(master);
+  const printed = master.prints.map(([channel, job, kind]) => ({ channel, job, kind }));
+  const window = [...master.window];
+  const kds = [...master.kds];
+  await stop(master);
+  return { reply, rows, printed, window, kds };
+}
+
+describe('one cart saved through each path', () => {
+  it.each(DEVICES.map((p) => [p.name, p] as const))(
+    '%s writes the rows and answers the reply of the Master window, and prints and tells as its kind does',
+    async (_name, path) => {
+      const own = await saveThrough(WINDOW, cart());
+      const device = await saveThrough(path, cart());
+
+      // The same rows, money to the cent: the KOT, its lines, add-on, charge, customer and counters.
+      expect(own.rows.kot[0].amount).toBe(149.45);
+      for (const name of Object.keys(KOT_TABLES))
+        expect(sameButUser(device.rows[name], path.user), name).toEqual(
+          sameButUser(own.rows[name], WINDOW.user),
+        );
+      // The same reply, the next numbers with it.
+      expect(device.reply.nextKOTOrderAndBillNumberData).toMatchObject({ kot_number: 2, order_number: 2 });
+      expect(sameButUser(device.reply, path.user)).toEqual(sameButUser(own.reply, WINDOW.user));
+
+      // A window prints its own KOT from the reply; a captain's KOT the Master prints, once, as saved.
+      expect(own.printed).toEqual([]);
+      expect(device.printed).toEqual(
+        path.masterPrints ? [{ channel: PRINT_QRV_KOT, job: device.reply.kotDetails, kind: 'KOT' }] : [],
+      );
+      // The Master's window repaints the table from the saved KOT; one saved elsewhere it also hears
+      // of, as the saving device would announce it, and tells the other devices itself.
+      const busy = (w: typeof own.window) => w.filter((m) => m.channel === SET_BUSY_TABLE_DATA);
+      expect(sameButUser(busy(device.window), path.user)).toEqual(sameButUser(busy(own.window), WINDOW.user));
+      const notices = device.window.filter((m) => m.channel !== SET_BUSY_TABLE_DATA);
+      expect(notices).toEqual(
+        path.windowNotice
+          ? [
+              {
+                channel: 'kot-saved',
+                payload: {
+                  insertedKOTid: 1,
+                  table_id: 1,
+                  order_number: device.reply.order_number,
+                  createTable: undefined,
+                  customer_name: 'Mira',
+                  createdBy: path.user,
+                  order_state: 'Placed',
+                },
+              },
+            ]
+          : [],
+      );
+      // Nothing reaches the devices before the Master's window has told them.
+      expect(device.kds).toEqual(own.kds);
+    },
+  );
+});
+
+describe('switches a device sends as text', () => {
+  // The routes take "0" and "false" for a switch that is off, as devices send them.
+  it.each(PATHS.flatMap((p) => ['0', 'false'].map((off) => [p.name, off, p] as const)))(
+    '%s with "%s" for printKOT and createTable saves on its table and prints nothing',
+    async (_n, off, path) => {
+      const master = await startMaster();
+      const { reply } = await master.send(path, cart({ printKOT: off, createTable: off }));
+      expect(reply).toMatchObject({ status: 'success', table_id: 1 });
+      expect(reply.tableDetails).toBeUndefined();
+      expect(await master.rows('SELECT id FROM zuda_table')).toEqual([{ id: 1 }]);
+      expect(await master.rows('SELECT table_id FROM zuda_kot')).toEqual([{ table_id: 1 }]);
+      expect((await master.rows(KOT_TABLES.counters))[0].takeawaybill_number).toBe(1);
+      expect(master.prints).toEqual([]);
+    },
+  );
+});
+
+describe('a resend with the same job id', () => {
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    'from %s, sent while the first waits in the write queue and again after it, is answered with the first save and saved once',
+    async (_name, path) => {
+      const master = await startMaster();
+      let release!: () => void;
+      const held = enqueueOrderWrite('Other work', () => new Promise<void>((resolve) => (release = resolve)));
+      const first = master.send(path, cart());
+      await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(1));
+      const second = master.send(path, cart());
+      release();
+      await held;
+      const replies = [await first, await second, await master.send(path, cart())].map((r) => r.reply);
+      expect(replies[0]).toMatchObject({ status: 'success' });
+      expect(replies[1]).toEqual(replies[0]);
+      expect(replies[2]).toEqual(replies[0]);
+      expect(await master.rows('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
+      expect(await master.rows('SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 2 }]);
+      expect(master.prints).toHaveLength(path.masterPrints ? 1 : 0);
+      expect(master.window.filter((m) => m.channel === SET_BUSY_TABLE_DATA)).toHaveLength(1);
+    },
+  );
+});
+
+describe('a refused save', () => {
+  const refusals: [string, Rec, string][] = [
+    ['a table the store does not have', cart({ table_id: 99 }), 'Invalid table for this KOT'],
+    ['no lines', cart({ items: [] }), 'Invalid Save KOT Payload'],
+    [
+      'a line of no menu item',
+      cart({ items: [{ item_id: 999, price: 5, quantity: 1 }] }),
+      'Invalid Save KOT Payload',
+    ],
+  ];
+  it.each(
+    PATHS.flatMap((p) => refusals.map(([what, body, message]) => [p.name, what, p, body, message] as const)),
+  )(
+    'from %s for %s gives its reason, answers no success and writes nothing',
+    async (_name, _what, path, body, message) => {
+      const master = await startMaster();
+      const before = await snapshot(master);
+      const { reply } = await master.send(path, body);
+      expect(reply.status).not.toBe('success');
+      expect(reply.message).toBe(message);
+      expect(await snapshot(master)).toEqual(before);
+      expect(master.prints).toEqual([]);
+      expect(master.window).toEqual([]);
+    },
+  );
+});
