@@ -10,6 +10,7 @@ import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_contr
 import { setModelClock } from '../../src/model/queryContext.js';
 import type { BrowserWindow } from '../../src/shell/index.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../src/util/IPC_Messages.js';
+import { Colors, State } from '../../src/util/TableUtils.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
@@ -324,6 +325,31 @@ describe('switches a device sends as text', () => {
       expect(master.prints).toEqual([]);
     },
   );
+});
+
+describe("a new pickup order's table", () => {
+  it('is made in the department a captain names, and shows the order running, as the window makes it', async () => {
+    const pickup = {
+      table_id: undefined,
+      billing_type: 2,
+      createTable: true,
+      forDinein: false,
+      billingType: 2,
+    };
+    const own = await saveThrough(
+      WINDOW,
+      cart({
+        ...pickup,
+        department: 987654,
+        table_color: Colors.KOT_SAVED,
+        table_action_flag: State.KOT_SAVED,
+      }),
+    );
+    const captain = await saveThrough(CAPTAIN, cart({ ...pickup, defaultDepartmentid: 987654 }));
+    expect(own.rows.tables[1]).toMatchObject({ department: 987654, table_color: Colors.KOT_SAVED });
+    expect(captain.rows.tables).toEqual(own.rows.tables);
+    expect(captain.reply.tableDetails).toEqual(own.reply.tableDetails);
+  });
 });
 
 describe('a resend with the same job id', () => {

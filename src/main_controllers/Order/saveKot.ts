@@ -245,8 +245,10 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
     const created = (await w.Table.create(
       {
         table_name: kot.table_name ?? source.table_name ?? String(tempRow.takeawaybill_number ?? ''),
-        department: source.department ?? kot.department,
-        table_color: kot.table_color ?? source.table_color,
+        // A captain app names the department of its pickup or delivery order as the default one.
+        department: source.department ?? kot.department ?? kot.defaultDepartmentid,
+        // As a dine-in table's row: shown running its order to a window that reads it afresh.
+        table_color: kot.table_color ?? source.table_color ?? (save.held ? undefined : Colors.KOT_SAVED),
         table_action_flag: kot.table_action_flag ?? source.table_action_flag ?? 1,
         order_state: save.held ? null : RUNNING_TABLE_STATE,
         order_type_flag: source.order_type_flag ?? kot.order_type_flag ?? createdTableFlag(kot.billing_type),
