@@ -304,8 +304,8 @@ describe('one cart saved through each path', () => {
             ]
           : [],
       );
-      // Nothing reaches the devices before the Master's window has told them.
-      expect(device.kds).toEqual(own.kds);
+      // The devices hear of it from the Master's window, not from the save itself.
+      expect([own.kds, device.kds]).toEqual([[], []]);
     },
   );
 });
