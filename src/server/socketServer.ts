@@ -236,7 +236,8 @@ const DEVICE_REQUESTS: readonly (readonly [string, ListenerName, string?, number
   [ORDER.KOT_SAVED, 'newkotHasbeenplaced'],
   [ORDER.KOT_UPDATED, 'handleKotUpdatedRequest', ORDER.KOTITEM_TRANSFERRED, EVENT_FLAGS.KOT_UPDATED],
   [KDS.KOT_UPDATED, 'newkotHasbeenUpdated', KDS.KOT_UPDATED],
-  [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged'],
+  // The other screens hear of a device's item state as of the Master window's own, flagged.
+  [KDS.ITEM_STATUS_CHANGED, 'kotitemstatusChanged', KDS.ITEM_STATUS_CHANGED, EVENT_FLAGS.ITEM_STATUS_CHANGED],
   [ORDER.KOTITEM_TRANSFERRED, 'kotitemTransferred', ORDER.KOTITEM_TRANSFERRED],
   [ORDER.KOT_CANCELLED, 'oldkotcancelled', ORDER.KOTITEM_TRANSFERRED],
   [ORDER.BILL_SAVED, 'newbillhasbeenSaved', ORDER.BILL_SAVED],

@@ -1,0 +1,279 @@
+// A KOT's kitchen state changed from each path on a real Master: a kitchen display over its own
+// routes, the Master's live status window and a Terminal over the versioned route. Each path leaves
+// the same rows and tells the Master's window and the other devices the same; a change the Master
+// refuses gives its reason on every path and moves nothing.
+import type { Socket as ClientSocket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setMainWindow } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { registerEventRelays } from '../../src/server/socketServer.js';
+import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  connectDevice,
+  craftedToken,
+  masterHeaders,
+  recordEvents,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+const window: Array<{ channel: string; payload: unknown }> = [];
+const sockets: ClientSocket[] = [];
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  registerEventRelays();
+  await seedMenu(f.db, [101, 102]);
+  setMainWindow({
+    isDestroyed: () => false,
+    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
+  } as unknown as BrowserWindow);
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+  window.length = 0;
+});
+afterAll(async () => {
+  setMainWindow(null);
+  await logged(() => f.close());
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+async function device(user: (typeof USERS)[keyof typeof USERS], kind: 'device' | 'terminal' = 'device') {
+  const socket = await connectDevice(f.url, tokenFor(user, kind));
+  sockets.push(socket);
+  return socket;
+}
+
+/** What a window of the Master sends on a main-process channel. */
+const fromWindow = (channel: string, payload: unknown) =>
+  ipcMain.deliver({} as WebContents, channel, [payload]);
+
+let tables = 0;
+/** A table with a KOT of two lines, both placed; its ids. */
+async function placedKot(): Promise<{ table: number; kot: number; items: number[] }> {
+  const table = ((await f.db.Table.create({ table_name: `K${++tables}`, store_id: STORE_ID })) as Rec).id;
+  const kot = (await f.db.KOT.create({
+    kot_number: tables,
+    kot_uniqueid: `KU${tables}`,
+    table_id: table,
+    table_name: `K${tables}`,
+    store_id: STORE_ID,
+    is_active: 1,
+    status: 1,
+    sync_status: 1,
+    bill_number: `ORD${tables}`,
+    createdBy: USERS.captain.username,
+  })) as Rec;
+  const items: number[] = [];
+  for (const ref of [101, 102])
+    items.push(
+      (
+        (await f.db.KOTItem.create({
+          kot_id: kot.kot_id,
+          item_id: ref,
+          item_name: `Item ${ref}`,
+          quantity: 1,
+          amount: 50,
+          orderstatus: 'Placed',
+          createdBy: USERS.captain.username,
+        })) as Rec
+      ).id,
+    );
+  return { table, kot: kot.kot_id, items };
+}
+
+/** The kitchen state of a KOT and its lines, ids left out. */
+async function kitchenRows(kot: number): Promise<Rec> {
+  const [row] = await q('SELECT status, sync_status, is_active FROM zuda_kot WHERE kot_id = ?', [kot]);
+  const lines = await q(
+    'SELECT item_id, orderstatus, previousstatus, status, comment, reason FROM zuda_kot_item WHERE kot_id = ? ORDER BY id',
+    [kot],
+  );
+  return { kot: row, lines };
+}
+
+const kdsHeaders = () => captainHeaders(tokenFor(USERS.kds));
+
+interface StatePath {
+  name: string;
+  /** Writes one line's state as the path's screen does; the reply as it reads it. */
+  write: (body: Rec) => Promise<Rec>;
+  /** What the path's screen announces once the Master wrote the change: the events, as text. */
+  announces: string[];
+  /** The device it is, on the event channel (none for the Master's own window). */
+  sender?: () => Promise<ClientSocket>;
+}
+
+const STATE_PATHS: StatePath[] = [
+  {
+    name: 'a kitchen display',
+    write: async (body) =>
+      (await call(f.url, 'PATCH', '/api/kds/kotitem', { headers: kdsHeaders(), body })).json,
+    announces: ['item-status-changed'],
+    sender: () => device(USERS.kds),
+  },
+  {
+    name: "the Master's live status window",
+    write: async (body) =>
+      (await call(f.url, 'POST', '/api/v1/common/UpdateLiveItemStatus', { headers: masterHeaders(), body }))
+        .json,
+    announces: ['item-status-changed', 'kot-updated'],
+  },
+  {
+    name: "a Terminal's live status window",
+    write: async (body) =>
+      (
+        await call(f.url, 'POST', '/api/v1/common/UpdateLiveItemStatus', {
+          headers: terminalHeaders(),
+          body,
+        })
+      ).json,
+    announces: ['item-status-changed', 'kot-updated'],
+    sender: () => device(USERS.terminal, 'terminal'),
+  },
+];
+
+/** The flags the Master stamps on what it tells the devices. */
+const FLAGS: Rec = { 'item-status-changed': 11, 'kot-updated': 4 };
+
+describe('a line moved to Ready from each path', () => {
+  it.each(STATE_PATHS.map((p) => [p.name, p] as const))(
+    '%s writes the rows a kitchen display writes, and the other screens hear of it as from the Master window',
+    async (_name, path) => {
+      const kds = await placedKot();
+      const own = await placedKot();
+      // The kitchen display's own change is the yardstick for the rows.
+      for (const id of kds.items)
+        await STATE_PATHS[0].write({ kot_item_id: id, orderstatus: 'Ready', previousstatus: 'Placed' });
+
+      const sender = await path.sender?.();
+      const watchers = {
+        display: recordEvents(await device(USERS.kds)),
+        captain: recordEvents(await device(USERS.captain)),
+        terminal: recordEvents(await device(USERS.terminal, 'terminal')),
+      };
+      for (const id of own.items)
+        expect(await path.write({ kot_item_id: id, orderstatus: 'Ready', previousstatus: 'Placed' })).toEqual(
+          { status: 200, message: 'Item status updated.' },
+        );
+      expect(await kitchenRows(own.kot)).toEqual(await kitchenRows(kds.kot));
+      expect((await kitchenRows(own.kot)).kot).toEqual({ status: 4, sync_status: 0, is_active: 1 });
+
+      const said = JSON.stringify({ table_id: own.table });
+      for (const event of path.announces)
+        if (sender) sender.emit(event, said);
+        else fromWindow(event, said);
+      // From the Master window every device hears of it, flagged; from a device the others hear the
+      // same, and the Master window is told what the device said.
+      for (const [who, seen] of Object.entries(watchers))
+        await vi.waitFor(() =>
+          expect(
+            seen.filter(([e]) => path.announces.includes(e)).map(([event, payload]) => ({ event, payload })),
+            who,
+          ).toEqual(
+            path.announces.map((event) => ({
+              event,
+              payload: JSON.stringify({ table_id: own.table, flag: FLAGS[event] }),
+            })),
+          ),
+        );
+      await vi.waitFor(() =>
+        expect(window.filter((m) => path.announces.includes(m.channel))).toEqual(
+          sender ? path.announces.map((channel) => ({ channel, payload: said })) : [],
+        ),
+      );
+    },
+  );
+});
+
+/** Every row a kitchen state lives in. */
+async function kitchenSnapshot(): Promise<Rec> {
+  return {
+    kots: await q('SELECT * FROM zuda_kot ORDER BY kot_id'),
+    items: await q('SELECT * FROM zuda_kot_item ORDER BY id'),
+    bills: await q('SELECT * FROM zuda_order ORDER BY order_id'),
+  };
+}
+
+describe('a kitchen state change the Master refuses', () => {
+  const unknownLine = { kot_item_id: 987654, orderstatus: 'Ready', previousstatus: 'Placed' };
+  it.each(
+    STATE_PATHS.flatMap((p) => [
+      [p.name, 'an unknown line', p, unknownLine, 'Updated Failed'] as const,
+      [p.name, 'no state', p, { kot_item_id: 1 }, 'Invalid parameters'] as const,
+    ]),
+  )('from %s for %s gives its reason and moves nothing', async (_n, _what, path, body, message) => {
+    await placedKot();
+    const before = await kitchenSnapshot();
+    expect(await path.write(body)).toEqual({ status: 400, message });
+    expect(await kitchenSnapshot()).toEqual(before);
+  });
+
+  const kdsWrite = (route: string, body: Rec, headers: Record<string, string> = kdsHeaders()) =>
+    call(f.url, 'PATCH', `/api/kds${route}`, { headers, body });
+  it.each([
+    ['/kot', { kot_id: 987654, status: 4 }, 'Updated Failed'],
+    ['/orderkot', { order_id: 'NO-SUCH-ORDER', status: 3 }, 'Updated Failed'],
+    ['/settleall', { order_id: ['NO-SUCH-ORDER'], kot_id: [987654], status: 5 }, 'Something went wrong'],
+  ])('of %s for what is not there gives its reason and moves nothing', async (route, body, message) => {
+    await placedKot();
+    const before = await kitchenSnapshot();
+    const reply = await kdsWrite(route, body);
+    expect(reply.json).toEqual({ status: 400, message });
+    expect(await kitchenSnapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['no token', () => ({}), 401],
+    ['a user who may use no device', () => captainHeaders(tokenFor(USERS.noApps)), 401],
+    [
+      'an unsigned token',
+      () => ({ authorization: `Bearer ${craftedToken({ id: 12 }, { secret: 'x' })}` }),
+      401,
+    ],
+    ["another store's user", () => captainHeaders(tokenFor(USERS.otherStore)), 403],
+  ])('from a display with %s is refused on every route and moves nothing', async (_n, headers, status) => {
+    forgetCheckedUsers();
+    const { kot, items } = await placedKot();
+    const before = await kitchenSnapshot();
+    for (const [route, body] of [
+      ['/kotitem', { kot_item_id: items[0], orderstatus: 'Ready' }],
+      ['/kot', { kot_id: kot, status: 4 }],
+      ['/orderkot', { order_id: `ORD${tables}`, status: 1 }],
+      ['/settleall', { order_id: [`ORD${tables}`], kot_id: [kot], status: 5 }],
+    ] as const) {
+      const reply = await logged(() => kdsWrite(route, body, headers() as Record<string, string>));
+      expect(reply.result.status, route).toBe(status);
+      expect(reply.result.json?.status, route).toBe(status);
+      expect(typeof reply.result.json?.message, route).toBe('string');
+    }
+    expect(await kitchenSnapshot()).toEqual(before);
+  });
+
+  it('naming another store in the body is refused', async () => {
+    const { items } = await placedKot();
+    const before = await kitchenSnapshot();
+    const reply = await kdsWrite('/kotitem', {
+      kot_item_id: items[0],
+      orderstatus: 'Ready',
+      store_id: 'S-200',
+    });
+    expect(reply.json).toEqual({ status: 403, message: 'You do not have access to this store' });
+    expect(await kitchenSnapshot()).toEqual(before);
+  });
+});
