@@ -277,3 +277,221 @@ describe('a kitchen state change the Master refuses', () => {
     expect(await kitchenSnapshot()).toEqual(before);
   });
 });
+
+/** The Master's running KOTs as its rows hold them, in the fields a kitchen display shows. */
+async function masterRunning(): Promise<Rec[]> {
+  const kots = await q(
+    `SELECT k.kot_id, k.table_id, t.table_name, k.amount, k.note, k.status FROM zuda_kot k
+     JOIN zuda_table t ON t.id = k.table_id WHERE k.is_active = 1 AND k.store_id = ? ORDER BY k.kot_id`,
+    [STORE_ID],
+  );
+  for (const kot of kots) {
+    const lines = await q(
+      `SELECT id, item_id, quantity, amount, note, status, reason, has_options FROM zuda_kot_item
+       WHERE kot_id = ? AND (comment IS NULL OR comment != '##DELETE_THIS_ITEM##') ORDER BY id`,
+      [kot.kot_id],
+    );
+    kot.items = [];
+    for (const l of lines) {
+      const addons = await q(
+        'SELECT option_name, option_price, option_qty FROM zuda_kotitem_option_addon_items WHERE kot_items_id = ? ORDER BY id',
+        [l.id],
+      );
+      kot.items.push({
+        kot_item_id: l.id,
+        item_id: l.item_id,
+        quantity: Number(l.quantity),
+        amount: Number(l.amount),
+        note: l.note,
+        status: l.status,
+        reason: l.reason,
+        ...(Number(l.has_options) === 1 ? { addons } : {}),
+      });
+    }
+  }
+  return kots;
+}
+
+/** What a kitchen display reads of the running KOTs, in the same fields. */
+async function displayRunning(): Promise<Rec[]> {
+  const reply = await call(f.url, 'GET', `/api/kds/runningtables?store_id=${STORE_ID}`, {
+    headers: kdsHeaders(),
+  });
+  expect(reply.json).toMatchObject({ status: 200, data: { settledOrders: [] } });
+  return (reply.json.data.tables as Rec[])
+    .map((k) => ({
+      kot_id: k.kot_id,
+      table_id: k.table_id,
+      table_name: k.table_name,
+      amount: k.amount,
+      note: k.note,
+      status: k.status,
+      items: (k.items as Rec[])
+        .map((i) => ({
+          kot_item_id: i.kot_item_id,
+          item_id: i.item_id,
+          quantity: i.quantity,
+          amount: i.amount,
+          note: i.note,
+          status: i.status,
+          reason: i.reason,
+          ...(i.addons
+            ? {
+                addons: (i.addons as Rec[]).map((a) => ({
+                  option_name: a.option_name,
+                  option_price: a.option_price,
+                  option_qty: a.option_qty,
+                })),
+              }
+            : {}),
+        }))
+        .sort((a, b) => a.kot_item_id - b.kot_item_id),
+    }))
+    .sort((a, b) => a.kot_id - b.kot_id);
+}
+
+const CHANGE_DEVICES = {
+  master: { headers: masterHeaders, legacy: false },
+  terminal: { headers: () => terminalHeaders(), legacy: false },
+  captain: { headers: () => captainHeaders(), legacy: true },
+} as const;
+const CHANGE_ROUTES = {
+  editKot: { v1: ['POST', '/api/v1/kot/UpdateOldKOTItem'], legacy: ['PATCH', '/api/oldkot'] },
+  transfer: { v1: ['POST', '/api/v1/kot/TransferKOT'], legacy: ['POST', '/api/oldkot/transferitem'] },
+  changeTable: { v1: ['POST', '/api/v1/kot/ChangeTable'], legacy: ['POST', '/api/table/changeTable'] },
+} as const;
+
+interface Running {
+  a: number;
+  b: number;
+  lines: Rec[];
+}
+
+let saves = 0;
+/** Two tables; on the first a KOT from the Master's window: a line with an add-on and a note, and a plain one. */
+async function runningOrder(): Promise<Running> {
+  const a = ((await f.db.Table.create({ table_name: `R${++tables}`, store_id: STORE_ID })) as Rec).id;
+  const b = ((await f.db.Table.create({ table_name: `R${++tables}`, store_id: STORE_ID })) as Rec).id;
+  const saved = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+    headers: masterHeaders(),
+    body: {
+      table_id: a,
+      billing_type: 1,
+      printKOT: false,
+      note: 'no onions',
+      job_id: `KDSRUN${String(++saves).padStart(4, '0')}`,
+      items: [
+        {
+          item_id: 101,
+          item_name: 'Item 101',
+          item_price: 50,
+          price: 50,
+          quantity: 2,
+          amount: 124.2,
+          note: 'extra hot',
+          addons: [
+            {
+              option_id: 7,
+              option_ref_id: 70,
+              option_group_name: 'Extras',
+              option_name: 'Cheese',
+              option_price: 12.1,
+              option_qty: 2,
+              option_total: 24.2,
+              option_tax_amount: 0,
+              option_total_with_tax: 24.2,
+            },
+          ],
+        },
+        { item_id: 102, item_name: 'Item 102', item_price: 42.35, price: 42.35, quantity: 1, amount: 42.35 },
+      ],
+    },
+  });
+  expect(saved.json).toMatchObject({ status: 'success' });
+  const lines = await q(
+    `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? ORDER BY i.id`,
+    [a],
+  );
+  return { a, b, lines };
+}
+
+const CHANGES: [string, keyof typeof CHANGE_ROUTES, (o: Running) => Rec][] = [
+  [
+    'a line cancelled',
+    'editKot',
+    (o) => ({
+      updateStatus: true,
+      actionType: 3,
+      table_id: o.a,
+      selectedItems: [{ kot_item_id: o.lines[1].id, reason: 'Guest left' }],
+    }),
+  ],
+  [
+    'a quantity lowered',
+    'editKot',
+    (o) => ({
+      updateStatus: false,
+      status: 5,
+      quantity: 1,
+      amount: 62.1,
+      kot_item_id: o.lines[0].id,
+      table_id: o.a,
+      originalItem: { ...o.lines[0], comment: '##DELETE_THIS_ITEM##' },
+      quantityDecreased: true,
+      cancelledItem: { quantity: 1, amount: 62.1, status: 3, reason: 'Spilt' },
+    }),
+  ],
+  [
+    'part of a line transferred to another table',
+    'transfer',
+    (o) => ({
+      currentTable: o.a,
+      destinationtable: o.b,
+      selectedItems: [{ kot_item_id: o.lines[1].id, quantity: 1, amount: 42.35 }],
+      table_color: '#0095d7',
+      table_action_flag: 1,
+      billing_type: 1,
+    }),
+  ],
+  [
+    'the order moved to another table',
+    'changeTable',
+    (o) => ({
+      table_id: o.a,
+      desttable_id: o.b,
+      destTableOrderFlag: 1,
+      selectedItems: o.lines.map((l) => ({
+        kot_items_id: l.id,
+        kot_id: l.kot_id,
+        title: l.item_name,
+        item_id: l.item_id,
+        item_price: l.item_price,
+        quantity: l.quantity,
+        amount: l.amount,
+      })),
+    }),
+  ],
+];
+
+describe("a kitchen display's read of the running KOTs", () => {
+  it.each(
+    CHANGES.flatMap(([what, route, build]) =>
+      (Object.keys(CHANGE_DEVICES) as (keyof typeof CHANGE_DEVICES)[]).map(
+        (d) => [what, d, route, build] as const,
+      ),
+    ),
+  )('after %s from %s answers what the Master rows hold', async (_what, who, route, build) => {
+    const order = await runningOrder();
+    // Read once before, so that the read after is the one a polling display gets.
+    expect(await displayRunning()).toEqual(await masterRunning());
+    const [method, path] = CHANGE_ROUTES[route][CHANGE_DEVICES[who].legacy ? 'legacy' : 'v1'];
+    const reply = await call(f.url, method, path, {
+      headers: CHANGE_DEVICES[who].headers(),
+      body: build(order),
+    });
+    expect(Number(reply.json?.status), JSON.stringify(reply.json)).toBe(200);
+    const rows = await masterRunning();
+    expect(rows.some((k) => k.table_id === order.a || k.table_id === order.b)).toBe(true);
+    expect(await displayRunning()).toEqual(rows);
+  });
+});
