@@ -36,6 +36,17 @@ export function filled(value: unknown): boolean {
   return given(value) && value !== 0 && value !== '0';
 }
 
+/** True only when the store's access levels give future bookings `is_visible` 1. */
+export function isFutureBookingModuleVisibleForStore(storeDetails: Rec | null | undefined): boolean {
+  try {
+    const levels = storeDetails?.access_levels;
+    const tree = typeof levels === 'string' ? (JSON.parse(levels) as Rec) : levels;
+    return tree?.future_booking?.is_visible === 1;
+  } catch {
+    return false;
+  }
+}
+
 export function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

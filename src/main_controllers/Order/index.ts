@@ -51,7 +51,8 @@ import { saveKOT } from './saveKot.js';
 import { initializeAccesslevles } from './settingsCache.js';
 
 export { enqueueOrderWrite, getOrderWriteQueueStats } from '../OrderWriteQueue.js';
-export { saveKOT, isFutureBookingModuleVisibleForStore } from './saveKot.js';
+export { isFutureBookingModuleVisibleForStore } from './common.js';
+export { saveKOT } from './saveKot.js';
 export { addItemlevelkotcharges } from './kotRows.js';
 export {
   findNextOrderNumber,

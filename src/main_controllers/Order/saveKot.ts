@@ -26,6 +26,7 @@ import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
+import { given } from './common.js';
 import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
 import {
   bumpKotCounters,
@@ -79,10 +80,6 @@ function failure(message: string, extra: Rec = {}): Rec {
   return { status: 'failure', message, ...extra };
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function flag(value: unknown): 0 | 1 {
   return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
 }
@@ -103,17 +100,6 @@ function jsonText(value: unknown): string {
 async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
   const sql = `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`;
   return (await getWriter().db.query(sql, [tableId, storeId], { transaction: tx })).length > 0;
-}
-
-/** True only when the store's access levels give future bookings `is_visible` 1. */
-export function isFutureBookingModuleVisibleForStore(storeDetails: Rec | null | undefined): boolean {
-  try {
-    const levels = storeDetails?.access_levels;
-    const tree = typeof levels === 'string' ? (JSON.parse(levels) as Rec) : levels;
-    return tree?.future_booking?.is_visible === 1;
-  } catch {
-    return false;
-  }
 }
 
 /** Order type of a pickup or delivery table created by the save, by billing type. */
