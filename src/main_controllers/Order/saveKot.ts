@@ -185,10 +185,21 @@ function newSave(kotDetails: Rec, prepared: Prepared, tx: Transaction): KotSave 
   };
 }
 
+/**
+ * The key a remote KOT's save is also kept under: the cloud's id is the KOT's own, so a second pull
+ * of it (a reload mid-pull, a device's accept beside the cashier's) comes with another job id.
+ */
+function remoteKotKey(kot: Rec): string | undefined {
+  return on(kot.remotekot) && given(kot.remote_kot_id)
+    ? `remote-kot#${String(kot.remote_kot_id)}`
+    : undefined;
+}
+
 /** A resend of an accepted job: the first save's reply, with its items read back. */
 async function acceptedReply(save: KotSave): Promise<Rec | undefined> {
-  if (!save.jobKey) return undefined;
-  const stored = await findAcceptedJob('kot', save.jobKey, save.tx);
+  const remoteKey = remoteKotKey(save.kot);
+  let stored = save.jobKey ? await findAcceptedJob('kot', save.jobKey, save.tx) : undefined;
+  if (!stored && remoteKey) stored = await findAcceptedJob('kot', remoteKey, save.tx);
   if (!stored) return undefined;
   log.warn(TAG, 'Save KOT resent with an accepted job_id - replying with that save, not saving again', {
     JobId: String(save.jobId),
@@ -571,13 +582,9 @@ function replyOf(save: KotSave, saved: SavedKot): Rec {
 
 /** The accepted job keeps the reply without the items, which are kept as rows already. */
 async function rememberJob(save: KotSave, reply: Rec, kotRow: Rec): Promise<void> {
-  if (!save.jobKey) return;
-  await rememberAcceptedJob(
-    'kot',
-    save.jobKey,
-    { ...reply, kotDetails: { ...reply.kotDetails, items: undefined }, savedKotId: kotRow.kot_id },
-    save.tx,
-  );
+  const kept = { ...reply, kotDetails: { ...reply.kotDetails, items: undefined }, savedKotId: kotRow.kot_id };
+  for (const key of [save.jobKey, remoteKotKey(save.kot)])
+    if (key) await rememberAcceptedJob('kot', key, kept, save.tx);
 }
 
 /**
