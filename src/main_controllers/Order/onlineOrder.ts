@@ -20,7 +20,7 @@ import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { replacePayments } from './payments.js';
 import { CHARGE_COLUMNS, HEADER_COLUMNS, pick } from './saveBill.js';
 import { addonRow, itemRow } from './kotRows.js';
-import { orderSettings, orderTypeWiseOn } from './state.js';
+import { currentStore, orderSettings, orderTypeWiseOn } from './state.js';
 
 export interface OnlineSaveReply {
   type: 'success' | 'error';
@@ -265,7 +265,8 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         : orderSettings.BILL_NUMBER_LENGTH;
       const customNumber = length > 0 ? pad(billNumber, length) : null;
       const now = modelNow();
-      const actor = order.createdBy ?? details.createdBy ?? null;
+      // Nobody at the till took the order: it is the store's, as the Master's own orders are its user's.
+      const actor = order.createdBy ?? details.createdBy ?? currentStore()?.username ?? null;
       const rows = cleaned.map((line) => cartLine(line, billingType));
       const amount = roundMoney(
         rows.reduce((s, r) => s + (Number(r.amount) || 0), 0),

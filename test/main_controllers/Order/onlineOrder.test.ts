@@ -172,6 +172,24 @@ describe('the queued save', () => {
     expect(before.kots.every((k) => k.is_active === 0)).toBe(true);
   });
 
+  // The order window sends a pulled order without a user; reports and shifts read the bill's user.
+  it.each([
+    ['no user given', {}, 'owner'],
+    ['a user given', { createdBy: 'cashier2' }, 'cashier2'],
+  ])(
+    'with %s saves the KOT, its lines and the bill under that user or the store user',
+    async (_w, who, user) => {
+      const order = { order_id: '77', order_total: 50, items: [line({ price: 50, total: 50 })], ...who };
+      expect((await logged(() => saveDigitalorder(order))).result).toMatchObject({ type: 'success' });
+      const rows = [
+        ...(await q('SELECT createdBy, user_id FROM zuda_kot')),
+        ...(await q('SELECT createdBy, user_id FROM zuda_kot_item')),
+        ...(await q('SELECT createdBy, user_id FROM zuda_order')),
+      ];
+      expect(rows).toEqual([1, 2, 3].map(() => ({ createdBy: user, user_id: user })));
+    },
+  );
+
   it('answers "error" with an empty message for an order without lines or id, and writes nothing', async () => {
     for (const order of [{ order_id: '9', items: [] }, { items: [line({ price: 1, total: 1 })] }]) {
       const { result } = await logged(() => saveDigitalorder(order));
