@@ -311,7 +311,8 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
             amount_to_pay: totals.order_total,
             due_amount: details.due_payment,
             received_amount: details.cust_paid_amount,
-            billing_user_id: data.dueHistory.billing_user_id ?? actor,
+            // A device's due is its token user's, whatever its body names.
+            billing_user_id: context?.actingUser ?? data.dueHistory.billing_user_id ?? actor,
           },
           { transaction: tx, deferLedger: (ledger) => after.add(ledger) },
         );
