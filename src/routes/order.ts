@@ -44,7 +44,7 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
-import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withDueUser } from './reply.js';
 import { needsStore, SOMETHING_WRONG } from './table.js';
 
 type Rec = Record<string, any>;
@@ -224,8 +224,8 @@ export function createOrderRouter(): Router {
   router.patch(
     '/update_payment',
     checkBody(BODIES.payment, invalid),
-    legacyRoute(failed, async (req) => {
-      const result = await operation('updatePayment', bodyRequest(req));
+    legacyRoute(failed, async (req, res) => {
+      const result = await operation('updatePayment', withDueUser(bodyRequest(req), res));
       const answer = envelope(200);
       answer.message = result as never;
       return answer;

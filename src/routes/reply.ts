@@ -21,6 +21,14 @@ export function withActingUser(body: Rec, res: Response | undefined, fields: rea
   return { ...body, ...Object.fromEntries(fields.map((f) => [f, user])) };
 }
 
+/** A payment's due is recorded under the verified device user; a Master window names its own. */
+export function withDueUser(body: Rec, res: Response | undefined): Rec {
+  const user = orderCallContext(res).actingUser;
+  const history: unknown = body?.dueHistory;
+  if (!user || !history || typeof history !== 'object' || Array.isArray(history)) return body;
+  return { ...body, dueHistory: { ...history, billing_user_id: user } };
+}
+
 export function sendValue(res: Response, value: unknown): void {
   if (value === undefined) res.status(200).end();
   else res.json(value);

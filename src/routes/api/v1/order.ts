@@ -44,11 +44,12 @@ import {
   saveBillRequest,
   settleRequest,
 } from '../../inputShapes.js';
-import { bodyOf, notDone, requestCaller, valueRoute } from '../../reply.js';
+import { bodyOf, notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
 type Handler = (body: unknown, req: Request, res: Response) => unknown;
+type Rec = Record<string, unknown>;
 
 const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
@@ -169,7 +170,7 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ],
   ['/CheckIfOrderIsSaved', (b) => Order.requestCheckIfOrderIsSaved(b), ofTable()],
   ['/IsOrderSaved', (b) => Order.requestisOrdersavedcheck(b), ofTable()],
-  ['/FastSettle', (b) => Order.requestFastSettle(b), body(paymentUpdate)],
+  ['/FastSettle', (b, _req, res) => Order.requestFastSettle(withDueUser(b as Rec, res)), body(paymentUpdate)],
   ['/CheckOrderSyncStatus', (b) => Order.requestOrdersyncstatus(b), ofOrder()],
   [
     '/DoesOrderIdExist',

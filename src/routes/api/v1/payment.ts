@@ -7,7 +7,7 @@ import {
 } from '../../../main/services/Waiter.service.js';
 import { body, checkBody, flag, id, list, opt, when, word, z } from '../../inputs.js';
 import { paymentUpdate } from '../../inputShapes.js';
-import { notDone, valueRoute } from '../../reply.js';
+import { notDone, valueRoute, withDueUser } from '../../reply.js';
 
 /** Which waiter calls: one state, or several. */
 export const callStates = z.union([word, list(word, 20)]);
@@ -22,7 +22,7 @@ export function createPaymentRouter(): Router {
   router.put(
     '/',
     checkBody(body(paymentUpdate)),
-    valueRoute((req) => requestUpdatepayments(req.body)),
+    valueRoute((req, res) => requestUpdatepayments(withDueUser(req.body, res))),
   );
   return router;
 }
