@@ -16,7 +16,7 @@ import { replayCashierKot } from '../KOTItems/print.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { clearKOT, kotCalculation } from '../OrderWindow/cart.js';
 import { TAKEAWAY_DELIVERY_DEPARTMENT } from '../OrderWindow/departments.js';
-import { mountOrderWindow } from '../OrderWindow/fragment.js';
+import { EBILL_BOXES, mountOrderWindow, SHOW_ON_BILL_BOXES } from '../OrderWindow/fragment.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { initializeOrderwindow, wireOrderWindow } from '../OrderWindow/index.js';
 import { refreshOrderwindow, reloadOrdersettings } from '../OrderWindow/lifecycle.js';
@@ -166,10 +166,13 @@ const KIND_OF_TABLE: Record<string, 'dinein' | 'takeaway' | 'delivery'> = {
 
 const fieldText = (id: string) =>
   (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+const boxOf = (id: string | undefined) =>
+  id ? (document.getElementById(id) as HTMLInputElement | null) : null;
 
 /**
- * What the order type's form adds to a save: the customer typed in its fields, and for a new pickup
- * or delivery order (no tile yet) the request that the save create the order's table.
+ * What the order type's form adds to a save: the customer typed in its fields with its bill and
+ * e-bill choices, and for a new pickup or delivery order (no tile yet) the request that the save
+ * create the order's table.
  */
 function orderFields(table: string, tab: string | undefined): Rec {
   const kind = KIND_OF_TABLE[table];
@@ -179,6 +182,11 @@ function orderFields(table: string, tab: string | undefined): Rec {
   const mobile = fieldText(CUSTOMER_FIELDS[kind].mobile);
   if (name) fields.customer_name = name;
   if (mobile) fields.customer_mobile = mobile;
+  // The save writes both onto every running KOT of the table, so they are always sent.
+  const showOnBill = boxOf(SHOW_ON_BILL_BOXES[kind][0]);
+  if (showOnBill) fields.showCustomeronbill = showOnBill.checked;
+  const ebill = boxOf(EBILL_BOXES[kind]);
+  if (ebill) fields.sendEbillcheck = ebill.checked;
   if (kind !== 'dinein' && !tileOfTab(tab)) {
     const billing = kind === 'takeaway' ? 2 : 3;
     Object.assign(fields, {
