@@ -44,7 +44,15 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
-import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withDueUser } from './reply.js';
+import {
+  bodyOf,
+  envelope,
+  legacyRoute,
+  queryOf,
+  requestCaller,
+  withActingUser,
+  withDueUser,
+} from './reply.js';
 import { needsStore, SOMETHING_WRONG } from './table.js';
 
 type Rec = Record<string, any>;
@@ -237,7 +245,12 @@ export function createOrderRouter(): Router {
     schema: z.ZodType,
   ) => [
     checkBody(schema, invalid),
-    legacyRoute(resultFailure, async (req) => (await operation(name, bodyRequest(req))) ?? resultFailure()),
+    // An item split's parts are recorded under the device's token user, whoever the body names.
+    legacyRoute(
+      resultFailure,
+      async (req, res) =>
+        (await operation(name, withActingUser(bodyRequest(req), res, ['user_id']))) ?? resultFailure(),
+    ),
   ];
   // A captain's discount is refused where its tree switches discounts off, as over the event channel.
   router.patch(

@@ -44,7 +44,7 @@ import {
   saveBillRequest,
   settleRequest,
 } from '../../inputShapes.js';
-import { bodyOf, notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js';
+import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
@@ -91,7 +91,8 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b), body(billSplit)],
   [
     '/SplitBillByItems',
-    (b) => Order.requestSplitbillbyitems(b),
+    // The parts' KOTs and lines are a device's own work, recorded under its token's user.
+    (b, _req, res) => Order.requestSplitbillbyitems(withActingUser(b as Rec, res, ['user_id'])),
     body(billSplit),
     refusal.record({ status: 400, message: SPLIT_MESSAGES.items }),
   ],
