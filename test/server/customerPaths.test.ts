@@ -679,4 +679,20 @@ describe('a delivery person put on a delivery order, whoever puts it', () => {
       });
     },
   );
+
+  const STRANGERS: [string, number][] = [
+    ['of another store', 9],
+    ['the store does not have', 404],
+  ];
+  it.each(PATHS.flatMap((p) => STRANGERS.map(([who, id]) => [p.name, who, p, id] as const)))(
+    'from %s, a person %s is refused and the order keeps the one it had',
+    async (_name, _who, path, id) => {
+      const { t, bill } = await orderOf(path, 3, freshPhone());
+      await path.deliveryPerson(person(t, bill, 7, 'Sunil', '9111111111'));
+      const before = await storedOf(t, bill);
+      const refused = await path.deliveryPerson(person(t, bill, id, 'Far', '9333333333'));
+      expect(refused.json).toMatchObject({ status: 400 });
+      expect(await storedOf(t, bill)).toEqual(before);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import {
   objectOf,
   QUEUE_BUSY_MESSAGE,
   queuedWriter,
+  storeIdText,
   TAG,
   type Rec,
 } from './common.js';
@@ -424,6 +425,20 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
   try {
     const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A device names the person by id: one the store does not have is never put on its orders.
+      if (filled(request.deliveryboy_id)) {
+        const [person] = await w.db.query(
+          `SELECT 1 FROM "zuda_deliveryboy" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
+          [Number(request.deliveryboy_id), storeIdText()],
+          opts,
+        );
+        if (!person) {
+          log.warn(TAG, 'Delivery boy not updated - not a delivery boy of this store', {
+            DeliveryBoyId: String(request.deliveryboy_id),
+          });
+          return 0;
+        }
+      }
       const [onKots] = await w.KOT.update(
         { deliveryboy_id: request.deliveryboy_id, sync_status: 0 },
         { where: runningKots(request.table_id), ...opts },
