@@ -3,7 +3,7 @@
 // own access levels on the Master do not switch it off.
 import type { Socket } from 'socket.io';
 import { ORDER } from '../constant/SocketEvents.js';
-import { callerNotDenied, type ApiCaller } from '../main/AccessLevels.js';
+import { callerNotDenied, notPermitted, type ApiCaller } from '../main/AccessLevels.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
 
@@ -32,11 +32,19 @@ export function connectionCaller(socket: Socket): ApiCaller | undefined {
   };
 }
 
+/** Why a bill request was not taken, for the device that sent it. */
+export type BillRequestRefusal = (reason: string) => void;
+
 /**
  * The request acting as the caller: its user name replaced by the caller's, or undefined when the
- * caller lacks a right (logged).
+ * caller lacks a right (logged, and told to `refused`).
  */
-export async function asCaller(caller: ApiCaller, event: string, request: Rec): Promise<Rec | undefined> {
+export async function asCaller(
+  caller: ApiCaller,
+  event: string,
+  request: Rec,
+  refused?: BillRequestRefusal,
+): Promise<Rec | undefined> {
   for (const right of rightsFor(event, request)) {
     if (!(await callerNotDenied(caller, right))) {
       log.warn('Socket', 'Bill request refused - the user may not do it', {
@@ -45,6 +53,7 @@ export async function asCaller(caller: ApiCaller, event: string, request: Rec): 
         Right: right,
         TableId: request.table_id,
       });
+      refused?.(notPermitted(right));
       return undefined;
     }
   }
@@ -61,13 +70,18 @@ export async function actAsConnectionUser(
   socket: Socket,
   event: string,
   payload: unknown,
+  refused?: BillRequestRefusal,
 ): Promise<Rec | undefined> {
   const request = parseJsonObject(payload);
-  if (!Object.keys(request).length) return undefined;
+  if (!Object.keys(request).length) {
+    refused?.('Empty request');
+    return undefined;
+  }
   const caller = connectionCaller(socket);
   if (!caller) {
     log.warn('Socket', 'Bill request refused - no verified user on the connection', { Event: event });
+    refused?.('No verified user on the connection');
     return undefined;
   }
-  return asCaller(caller, event, request);
+  return asCaller(caller, event, request, refused);
 }

@@ -375,23 +375,37 @@ export function onConnect(socket: Socket): void {
     if (!caller) return log.warn('Socket', 'Remote KOT request refused - no verified user on the connection');
     runListener('acceptRemoteKot', { ...parseJsonObject(payload), username: caller.username });
   });
-  // Bill requests act as the connection's own user, within that user's rights.
-  onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload) =>
-    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload).then((request) => {
+  // Bill requests act as the connection's own user, within that user's rights. A device that
+  // asks for an answer hears whether its request was taken, or why not.
+  const refusedTo = (ack: Acknowledge | undefined) => (message: string) =>
+    ack?.({ ok: false, refused: true, message });
+  onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload, ack) =>
+    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload, refusedTo(ack)).then((request) => {
+      if (!request) return;
       // The bill's image link goes back to the device that asked, whatever connection it names.
-      if (request) runListener('newbillhasbeenSavedAndPrint', { ...request, socketUserId: socket.id });
+      runListener('newbillhasbeenSavedAndPrint', { ...request, socketUserId: socket.id });
+      ack?.({ ok: true });
     }),
   );
-  onRequest(socket, ORDER.APPLY_DISCOUNT, (payload) =>
-    actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload).then((request) => {
-      if (request) runListener('applyDiscountReqFromKestrova', request);
+  onRequest(socket, ORDER.APPLY_DISCOUNT, (payload, ack) =>
+    actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload, refusedTo(ack)).then((request) => {
+      if (!request) return;
+      runListener('applyDiscountReqFromKestrova', request);
+      ack?.({ ok: true });
     }),
   );
   // A captain's settlement without the cashier takes the same way as its HTTP form.
-  onRequest(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, (payload) =>
-    actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload)
-      .then((request) => (request ? sendRunningOrderToOrderWindow(request, true) : undefined))
-      .catch((error: unknown) => log.error('Socket', 'Background settlement request failed', { error })),
+  onRequest(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, (payload, ack) =>
+    actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload, refusedTo(ack))
+      .then(async (request) => {
+        if (!request) return;
+        await sendRunningOrderToOrderWindow(request, true);
+        ack?.({ ok: true });
+      })
+      .catch((error: unknown) => {
+        log.error('Socket', 'Background settlement request failed', { error });
+        ack?.({ ok: false, message: 'Something went wrong' });
+      }),
   );
   // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
   onRequest(socket, GLOBAL_EVENT.UPDATE_STOCK, (payload) => ipcEventEmitter.emit(UPDATE_STOCK_QTY, payload));
