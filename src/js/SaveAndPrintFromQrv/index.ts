@@ -27,7 +27,7 @@ import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { sendRewardhistory } from '../Payment/rewards.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
-import { ow, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { captainFlags, newId, parse, printBill, type PrintRequest } from './billPrint.js';
 
@@ -414,6 +414,8 @@ export function captainBillData(request: SaveRequest): Rec {
     ...billRecordFigures(details),
   };
   for (const key of BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
+  // The window's own save names its user; a captain's is saved in the captain's name.
+  billDetails.createdBy = given(request.username) ? request.username : (storeDetails()?.user_name ?? storeDetails()?.username);
   billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
   billDetails.app_source = 'captain';
   const billData: Rec = {

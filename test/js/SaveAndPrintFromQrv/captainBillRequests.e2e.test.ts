@@ -1,0 +1,183 @@
+// A captain's bill request on the event channel, carried out by a real Master's order window: the
+// bill it saves is the one the window's own Save Bill writes for the same order, in the captain's
+// name; the captain hears that its request was taken, or why not; and a captain whose access levels
+// switch saving off is refused and nothing is written.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  BILL_FIGURES,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+
+const runs: ProgramRun[] = [];
+const sockets: Socket[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let page: Page;
+let captain: Socket;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud({ menu: menuWithCaptain() as never });
+  browser = await launchChromium();
+  page = await signIn(browser, startMaster(cloud.url, runs, dir));
+  await orderWindowWithMenu(page);
+  captain = await captainSocket(page, sockets);
+}, 300_000);
+afterAll(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const billOf = (tableId: number): Rec | undefined =>
+  masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
+
+const cents = (value: unknown) => Math.round(Number(value) * 100) / 100;
+
+/** What of a stored bill must not depend on who saved it. */
+function figuresOf(bill: Rec) {
+  const charges = masterRows<Rec>(
+    dir,
+    'SELECT title, value FROM zuda_order_charges WHERE order_id = ? AND status_flag = 0 ORDER BY title',
+    bill.order_id,
+  ).map((c) => [c.title, cents(c.value)]);
+  return {
+    ...Object.fromEntries(BILL_FIGURES.map(([column]) => [column, cents(bill[column])])),
+    tax: JSON.parse(bill.extra_details ?? '{}').tax ?? [],
+    charges,
+  };
+}
+
+async function kotOn(table: string): Promise<number> {
+  const id = await pickTable(page, table);
+  await tapItems(page, [2, 3, 3]);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  return id;
+}
+
+function captainLevels(tree: Rec | null): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare('UPDATE zuda_user SET captain_access_levels = ? WHERE username = ?').run(
+      tree === null ? null : JSON.stringify(tree),
+      'demo.captain',
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const ask = (event: string, request: Rec) =>
+  captain.timeout(30_000).emitWithAck(event, JSON.stringify(request));
+
+describe.skipIf(!chromiumPath)("a captain's bill request", () => {
+  it("saves the bill the window's own Save Bill writes, in the captain's name, and says it was taken", async () => {
+    const own = await kotOn('T1');
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#billTable tbody tr').count();
+      })
+      .toBeGreaterThan(0);
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect.poll(() => billOf(own)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
+
+    const asked = await kotOn('T4');
+    const saved = new Promise<Rec>((resolve) =>
+      captain.on('bill-saved', (payload: unknown) => {
+        const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+        if (String(record.table_id) === String(asked)) resolve(record);
+      }),
+    );
+    expect(await ask('save-and-print-bill-request', { table_id: asked, username: 'manager' })).toEqual({
+      ok: true,
+    });
+    const announced = await saved;
+    const bill = billOf(asked)!;
+    expect(announced).toMatchObject({ bill_number: bill.order_id, order_id: bill.bill_number });
+    expect(figuresOf(bill)).toEqual(figuresOf(billOf(own)!));
+    // Saved as the captain the connection verified, never as the name the payload carries.
+    expect({ createdBy: bill.createdBy, user_id: bill.user_id }).toEqual({
+      createdBy: 'demo.captain',
+      user_id: 'demo.captain',
+    });
+    expect(billOf(own)!.createdBy).not.toBe('demo.captain');
+  }, 180_000);
+
+  // A table of its own for each case, with a running order and no bill.
+  const refusalTables = ['T7', 'T10', 'T13', 'T16'];
+  it.each([
+    [
+      'save, saving off',
+      'save-and-print-bill-request',
+      {},
+      { billing: { save_bill: 0 } },
+      'billing.save_bill',
+    ],
+    [
+      'settle, paying off',
+      'save-and-print-bill-request',
+      { settleBill: true },
+      { billing: { paid: 0 } },
+      'billing.paid',
+    ],
+    [
+      'settle in the background, paying off',
+      'background-bill-settlement-request',
+      {},
+      { billing: { paid: 0 } },
+      'billing.paid',
+    ],
+    [
+      'discount, discounts off',
+      'apply-discount',
+      { discount_type: 1, discount_rate: 10 },
+      { billing: { add_discount: 0 } },
+      'billing.add_discount',
+    ],
+  ])(
+    'is refused with the right it lacks: %s',
+    async (_name, event, extra, tree, right) => {
+      const tableId = await kotOn(refusalTables.shift()!);
+      captainLevels(tree);
+      try {
+        expect(await ask(event, { table_id: tableId, ...extra })).toEqual({
+          ok: false,
+          refused: true,
+          message: `Not permitted: ${right}`,
+        });
+      } finally {
+        captainLevels(null);
+      }
+      // Refused before it was handed on: no bill and no discount on the table's KOTs.
+      expect(billOf(tableId)).toBeUndefined();
+      expect(
+        masterRows<Rec>(
+          dir,
+          'SELECT discount_rate FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+          tableId,
+        ).map((k) => k.discount_rate ?? null),
+      ).not.toContain(10);
+    },
+    120_000,
+  );
+});
