@@ -1,7 +1,8 @@
 // The customer-on-bill and e-bill choices of a KOT saved from the Master's own order window: they
 // go with the save from the pane's boxes and land on every running KOT of the table, as a captain's
 // KOT lands its store's defaults. A window KOT that dropped them would clear them, the cashier's
-// and a captain's, on every running KOT of the table.
+// and a captain's, on every running KOT of the table. After a settle the pane's box goes back to
+// the store's default, so the table's next order starts from it.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SHOW_CUSTOMERON_BILL_CHECK } from '../../../src/util/SettingIDs.js';
@@ -11,6 +12,7 @@ import {
   changeSetting,
   masterRows,
   orderWindowWithMenu,
+  payCash,
   pickTable,
   pressWhenIdle,
   savingButtonsReady,
@@ -122,5 +124,49 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     await windowKot(tableId);
     const shown = { showCustomeronbill: 1, sendEbillcheck: 0 };
     expect(choicesOf(tableId)).toEqual([shown, shown, shown]);
+  }, 180_000);
+
+  it("on a store that shows the customer on the bill, tick the box again once the table's bill is settled", async () => {
+    expect(await changeSetting(page, SHOW_CUSTOMERON_BILL_CHECK, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const tableId = await pickTable(page, 'T10');
+    expect(await page.isChecked(SHOW_ON_BILL)).toBe(true);
+    await windowKot(tableId);
+    // The cashier's own choice for this order must not outlive it.
+    await page.setChecked(SHOW_ON_BILL, false);
+
+    await page.click('#billtabID');
+    await savingButtonsReady(page);
+    // This store's bill pane saves with Print & Save only.
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    const billOf = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+        tableId,
+      )[0];
+    await expect.poll(() => billOf()?.order_id, { timeout: 20_000 }).toBeTruthy();
+    const bill = billOf();
+    expect(await payCash(page, bill.order_id, tableId, bill.order_total)).toBe(200);
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'settlebillButton');
+    await expect.poll(() => billOf().order_state, { timeout: 15_000 }).toBe('fulfilled');
+    await page.waitForFunction(
+      (id) => Number((document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number) === 0,
+      tableId,
+      { timeout: 15_000 },
+    );
+    await page.waitForFunction(
+      (sel) => document.querySelector<HTMLInputElement>(sel)?.checked === true,
+      SHOW_ON_BILL,
+      {
+        timeout: 15_000,
+      },
+    );
+
+    await pickTable(page, 'T10');
+    await windowKot(tableId);
+    expect(choicesOf(tableId).at(-1)).toEqual({ showCustomeronbill: 1, sendEbillcheck: 0 });
   }, 180_000);
 });
