@@ -28,6 +28,7 @@ import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
 import { given, readRequest, type Rec } from '../Order/common.js';
+import { closeBillKots } from '../Order/settle.js';
 import { prepareordertoPull } from './billData.js';
 
 const TAG = 'OnlineOrder';
@@ -255,7 +256,7 @@ export async function updateonlineDeliveryboy(params: unknown): Promise<void> {
 }
 
 /**
- * Settles an online order's running bill and frees its table. Only the running bill of that table
+ * Settles an online order's running bill, ends its KOTs and frees its table. Only the running bill of that table
  * name, and only on an online order's own table: an earlier settled or cancelled order of the same
  * platform name keeps its state, and a table of the store's own orders is settled only as every
  * such bill is, paid. A bill without a mode takes the one its payment row names.
@@ -266,16 +267,26 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
   await write('Settle online bill', async (tx) => {
     const opts = { transaction: tx as never };
     const db = getWriter().db;
-    if (given(d.table_name))
-      await db.execute(
-        `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0,
-           "payment" = COALESCE(NULLIF(TRIM("payment"), ''),
-             (SELECT "payment_option" FROM "zuda_order_payment" AS p WHERE p."order_id" = "zuda_order"."order_id" ORDER BY p."id" LIMIT 1))
-         WHERE "table_name" = ? AND "order_state" = 'pending'
+    if (given(d.table_name)) {
+      const bills = await db.query<Rec>(
+        `SELECT "id", "order_id" FROM "zuda_order" WHERE "table_name" = ? AND "order_state" = 'pending'
            AND "table_id" IN (SELECT "id" FROM "zuda_table" WHERE "order_type_flag" = ?)`,
         [String(d.table_name), ONLINEORDER_FLAG_ID],
         opts,
       );
+      for (const bill of bills) {
+        await db.execute(
+          `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0,
+             "payment" = COALESCE(NULLIF(TRIM("payment"), ''),
+               (SELECT "payment_option" FROM "zuda_order_payment" AS p WHERE p."order_id" = "zuda_order"."order_id" ORDER BY p."id" LIMIT 1))
+           WHERE "id" = ?`,
+          [bill.id],
+          opts,
+        );
+        // A settled order's KOTs end with it, as a settle at the till ends them.
+        await closeBillKots(String(bill.order_id), tx as never);
+      }
+    }
     if (given(d.id)) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [d.id], opts);
   });
 }
@@ -287,7 +298,7 @@ export interface OnlineStatusAnswer {
   order_state?: string;
 }
 
-/** A platform's new status of an order: cancelled, or anything else finishes it; its table is freed. */
+/** A platform's new status of an order: cancelled, or anything else finishes it; its KOTs end, its table is freed. */
 export async function updateOnlineorderstatus(params: unknown): Promise<OnlineStatusAnswer> {
   const p = readRequest(params);
   if (!given(p.order_id) || !given(p.new_status)) return {};
@@ -308,6 +319,8 @@ export async function updateOnlineorderstatus(params: unknown): Promise<OnlineSt
       [state, bill.id],
       opts,
     );
+    // The order's KOTs end with it: its table is about to go, and nothing else would close them.
+    await closeBillKots(id, tx as never);
     if (given(bill.table_name)) {
       // Only the order's own online table: a dine-in table that happens to share the name stays.
       await db.execute(

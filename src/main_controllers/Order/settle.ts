@@ -43,7 +43,7 @@ import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetai
  * statistics say: with statistics of a smaller file SQLite scanned every KOT the store ever had,
  * inside the settle's write transaction.
  */
-async function closeBillKots(orderId: string, tx: Transaction): Promise<void> {
+export async function closeBillKots(orderId: string, tx: Transaction): Promise<void> {
   const w = getWriter();
   const parts: SqlParts = { params: [] };
   const bill = bindFor(orderId, w.KOT.column('bill_number')?.storage, parts);

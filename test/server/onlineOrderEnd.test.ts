@@ -1,0 +1,201 @@
+// A platform order pulled into a real Master and ended outside the till: the platform cancels it or
+// completes it (the window's status message), or a Terminal settles it over the versioned route.
+// Its bill closes, its table goes, and its KOTs end as the window's own settle ends a table's KOTs:
+// nothing of it is left running for the captains, the kitchen displays or the Master's floor, and
+// the same end arriving again writes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setMainWindow } from '../../src/main/globals.js';
+import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
+import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import {
+  PULL_DIGITALORDER,
+  UPDATE_ONLINEORDER_STATUS,
+  UPDATE_ONLINEORDER_STATUS_REPLY,
+} from '../../src/util/IPC_Messages.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+const replies: Rec[] = [];
+let replied: (() => void) | undefined;
+/** The order window: what the Master answers it on the status channel. */
+const orderWindow = {
+  send(channel: string, answer: Rec) {
+    if (channel !== UPDATE_ONLINEORDER_STATUS_REPLY) return;
+    replies.push(answer);
+    replied?.();
+  },
+} as unknown as WebContents;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  onlineOrders.register();
+  await seedMenu(f.db, [101, 102]);
+  setMainWindow({ isDestroyed: () => false, webContents: { send: () => {} } } as unknown as BrowserWindow);
+});
+afterAll(async () => {
+  setMainWindow(null);
+  await logged(() => f.close());
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+/** A platform order pulled by the order window, as its intake saves it. */
+async function pulled(orderId: string): Promise<Rec> {
+  const { result } = await logged(() =>
+    ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+      {
+        order_id: orderId,
+        order_total: 150,
+        table_name: `zomato:${orderId}`,
+        billing_type: 5,
+        items: [
+          { item_id: 101, title: 'Item 101', price: 50, quantity: 2, total: 100 },
+          { item_id: 102, title: 'Item 102', price: 50, quantity: 1, total: 50 },
+        ],
+      },
+    ]),
+  );
+  expect(result).toMatchObject({ type: 'success', order_id: orderId });
+  return result as Rec;
+}
+
+/** A platform's new status, sent as the push and the order cards send it; the Master's answer. */
+async function platformStatus(orderId: string, status: string): Promise<Rec> {
+  const before = replies.length;
+  const answered = new Promise<void>((resolve) => (replied = resolve));
+  ipcMain.deliver(orderWindow, UPDATE_ONLINEORDER_STATUS, [
+    JSON.stringify({ order_id: orderId, new_status: status, store_id: STORE_ID }),
+  ]);
+  await answered;
+  expect(replies).toHaveLength(before + 1);
+  return replies[before];
+}
+
+async function terminalSettle(table: Rec): Promise<void> {
+  const reply = await logged(() =>
+    call(f.url, 'POST', '/api/v1/order/SettleOnlineOrder', {
+      headers: terminalHeaders(),
+      body: { table_name: table.table_name, id: table.id },
+    }),
+  );
+  expect(reply.result.json).toBe('success');
+}
+
+/** Which of these orders' tables each running-order read shows. */
+async function running(...orderIds: string[]): Promise<Rec> {
+  const captains = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, {
+    headers: captainHeaders(),
+  });
+  const kitchen = await call(f.url, 'GET', `/api/kds/runningtables?store_id=${STORE_ID}&showOnlineorders=1`, {
+    headers: captainHeaders(tokenFor(USERS.kds)),
+  });
+  const floor = await call(f.url, 'POST', '/api/v1/table/GetBusyTables', {
+    headers: masterHeaders(),
+    body: { store_id: STORE_ID },
+  });
+  const mine = new Set(orderIds.map((id) => `zomato:${id}`));
+  const names = (rows: Rec[]) =>
+    rows
+      .map((r) => String(r.table_name))
+      .filter((name) => mine.has(name))
+      .sort();
+  return {
+    captains: names(captains.json.data),
+    kitchen: names(kitchen.json.data.tables),
+    floor: names(floor.json),
+  };
+}
+
+const kotsOf = (orderId: string) =>
+  q(`SELECT is_active, sync_status FROM zuda_kot WHERE bill_number = ? ORDER BY kot_id`, [orderId]);
+
+async function snapshot(): Promise<Rec> {
+  return {
+    bills: await q('SELECT * FROM zuda_order ORDER BY id'),
+    kots: await q('SELECT * FROM zuda_kot ORDER BY kot_id'),
+    tables: await q('SELECT * FROM zuda_table ORDER BY id'),
+  };
+}
+
+let orders = 0;
+
+describe('a platform order ended outside the till', () => {
+  const ends: [string, (id: string, table: Rec) => Promise<unknown>, string][] = [
+    ['cancelled by the platform', (id) => platformStatus(id, 'Cancelled'), 'cancelled'],
+    ['completed on the platform', (id) => platformStatus(id, 'Completed'), 'fulfilled'],
+    ['settled by a Terminal', (_id, table) => terminalSettle(table), 'fulfilled'],
+  ];
+
+  it.each(ends)(
+    'when %s closes its bill, removes its table and ends its KOTs; another running order stays',
+    async (_how, end, state) => {
+      const id = `Z-${++orders}`;
+      const other = `Z-${++orders}`;
+      const saved = await pulled(id);
+      await pulled(other);
+      const [table] = await q('SELECT id, table_name FROM zuda_table WHERE id = ?', [saved.table_id]);
+      // The sync has taken both orders' KOTs.
+      await q(`UPDATE zuda_kot SET sync_status = 1`);
+      expect(await running(id, other)).toEqual({
+        captains: [`zomato:${id}`, `zomato:${other}`],
+        kitchen: [`zomato:${id}`, `zomato:${other}`],
+        floor: [`zomato:${id}`, `zomato:${other}`],
+      });
+
+      await end(id, table);
+
+      expect(await q('SELECT order_state, sync_status FROM zuda_order WHERE order_id = ?', [id])).toEqual([
+        { order_state: state, sync_status: 0 },
+      ]);
+      expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [table.id])).toEqual([]);
+      // Ended as the window's settle ends them: closed, and marked for the next sync.
+      expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
+      expect(await kotsOf(other)).toEqual([{ is_active: 1, sync_status: 1 }]);
+      expect(
+        await q(
+          `SELECT kot_id FROM zuda_kot k WHERE is_active = 1 AND NOT EXISTS (SELECT 1 FROM zuda_table t WHERE t.id = k.table_id)`,
+        ),
+      ).toEqual([]);
+      expect(await running(id, other)).toEqual({
+        captains: [`zomato:${other}`],
+        kitchen: [`zomato:${other}`],
+        floor: [`zomato:${other}`],
+      });
+
+      // The same end again (a resent push, a second press, a retried request) writes nothing.
+      const before = await snapshot();
+      await end(id, table);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('answers the status with the order, its table name and its new state, and a later status writes nothing', async () => {
+    const id = `Z-${++orders}`;
+    await pulled(id);
+    expect(await platformStatus(id, 'Completed')).toEqual({
+      order_id: id,
+      table_name: `zomato:${id}`,
+      order_state: 'fulfilled',
+    });
+    const before = await snapshot();
+    // A cancellation after the platform completed the order leaves the settled bill as it is.
+    expect(await platformStatus(id, 'Cancelled')).toEqual({ order_id: id });
+    expect(await snapshot()).toEqual(before);
+  });
+});
