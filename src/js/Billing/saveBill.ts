@@ -200,6 +200,9 @@ export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
 /** Handles a Save Bill reply on the saved table's own tile. */
 export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): Promise<void> {
   if (!reply) {
+    // No answer (an error, or none in time): the cashier must know the bill may not be saved. A
+    // second save is safe, it keeps the table's bill number.
+    toast('error', t('controller:orderController.billSaveUnconfirmed'));
     enableAfterFailure();
     return;
   }

@@ -825,6 +825,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billStatusReason: 'السبب',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
+    billSaveUnconfirmed: 'لم يؤكد الجهاز الرئيسي حفظ الفاتورة. يرجى حفظ الفاتورة مرة أخرى',
     kotSaveUnconfirmed:
       'لم يتم تأكيد حفظ الطلب - ربما وصل إلى الجهاز الرئيسي. راجع الطلبات السابقة قبل الحفظ مرة أخرى',
     quickBillWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الفاتورة مرة أخرى',

@@ -306,6 +306,7 @@ export const CONTROLLERS = {
     kotResentAfterReload: 'RESENT - check for duplicate',
     kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
     kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',
+    billSaveUnconfirmed: 'Bill save not confirmed by the Master. Please save the bill again',
     kotSaveUnconfirmed:
       'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
     quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',

@@ -845,6 +845,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billStatusReason: 'Motif',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
+    billSaveUnconfirmed:
+      'Enregistrement de la facture non confirmé par le poste principal. Veuillez enregistrer la facture à nouveau',
     kotSaveUnconfirmed:
       'Enregistrement du KOT non confirmé - il a peut-être atteint le poste principal. Vérifiez les anciens KOT avant de réenregistrer',
     quickBillWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi de la facture",

@@ -821,6 +821,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
+    billSaveUnconfirmed: 'मास्टर ने बिल सेव होने की पुष्टि नहीं की। कृपया बिल फिर से सेव करें',
     kotSaveUnconfirmed:
       'KOT सेव की पुष्टि नहीं हुई - यह मास्टर तक पहुँच गया हो सकता है। फिर से सेव करने से पहले पुराने KOT देखें',
     quickBillWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - बिल फिर से भेजा जा रहा है',

@@ -821,6 +821,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billStatusReason: 'कारण',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
+    billSaveUnconfirmed: 'मास्टरने बिल सेव्ह झाल्याची पुष्टी केली नाही. कृपया बिल पुन्हा सेव्ह करा',
     kotSaveUnconfirmed:
       'KOT सेव्हची खात्री झाली नाही - तो मास्टरपर्यंत पोहोचला असू शकतो. पुन्हा सेव्ह करण्यापूर्वी जुने KOT तपासा',
     quickBillWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - बिल पुन्हा पाठवत आहे',

@@ -125,4 +125,35 @@ describe.skipIf(!chromiumPath)('presses while a reply is held back', () => {
     expect(await kotRows().count()).toBe(0);
     expect(await toasts()).not.toContain('Please save or remove all KOTs first');
   });
+
+  it('says a bill save the Master did not confirm may not be saved, and saves it once pressed again', async () => {
+    const tableId = await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await expect.poll(() => kotRows().count()).toBe(1);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => kotRows().count()).toBe(0);
+    await page.click('#billtabID');
+    await page.locator('#print_n_savebillButton').waitFor();
+    await logToasts(page);
+    // The Master fails the save, as a till in trouble answers.
+    const failing = '**/api/v1/order/SaveOrder';
+    const fail = (route: import('playwright-core').Route) => route.fulfill({ status: 500, body: 'failed' });
+    await page.context().route(failing, fail);
+    try {
+      await page.click('#print_n_savebillButton');
+      await expect
+        .poll(toasts, { timeout: 15_000 })
+        .toContain('Bill save not confirmed by the Master. Please save the bill again');
+    } finally {
+      await page.context().unroute(failing, fail);
+    }
+    expect(bills(tableId)).toEqual([]);
+    // The button's own cooldown after a press runs out before the cashier presses again.
+    await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
+    await page.waitForTimeout(5200);
+    await page.click('#print_n_savebillButton');
+    await expect
+      .poll(() => bills(tableId).map((b) => b.order_state), { timeout: 15_000 })
+      .toEqual(['pending']);
+  });
 });
