@@ -417,6 +417,9 @@ export function captainBillData(request: SaveRequest): Rec {
   // The window's own save names its user; a captain's is saved in the captain's name.
   billDetails.createdBy = given(request.username) ? request.username : (storeDetails()?.user_name ?? storeDetails()?.username);
   billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
+  // A bar table's bill takes the bar's number series, as the window's own save asks for it.
+  const section = tile.data?.isBarSection ?? tile.data?.['zuda_department.section'];
+  if (given(section)) billDetails.isBarSection = section;
   billDetails.app_source = 'captain';
   const billData: Rec = {
     billDetails,

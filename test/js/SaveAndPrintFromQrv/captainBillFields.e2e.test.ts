@@ -1,0 +1,135 @@
+// What a captain's bill request writes beyond the figures, on a real Master's order window, against
+// the window's own Save Bill and Settle of the same kind of order: on a store that bills its bar
+// apart, a bar table's bill takes the bar's number series whoever asks; and a captain's settle of a
+// bill nobody saved yet saves it in the captain's name, pays it and settles it as the window does.
+import type { Page } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  payCash,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+} from '../../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite({ cloud: { menu: menuWithCaptain() as never } });
+const sockets: Socket[] = [];
+const dir = tempDir();
+let page: Page;
+let captain: Socket;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  suite.cloud.store.recordFields = { is_bar_section_billing: 1 };
+  page = await signIn(suite.browser, suite.start(dir));
+  await orderWindowWithMenu(page);
+  captain = await captainSocket(page, sockets);
+}, 300_000);
+afterAll(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+const billOf = (tableId: number): Rec | undefined =>
+  masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
+
+const counters = () =>
+  masterRows<Rec>(dir, 'SELECT bill_number, barSection_bill_number FROM zuda_tempnumbers WHERE id = 1')[0];
+
+async function kotOn(table: string): Promise<number> {
+  const id = await pickTable(page, table);
+  // Plain items the table's section sells: a bar table shows only the bar's.
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await tiles.first().waitFor({ state: 'attached', timeout: 10_000 });
+  const plain = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#itemviewContainer .item-button'))
+      .map((tile, at) => ({ at, data: (tile as any).data ?? {}, shown: tile.offsetParent !== null }))
+      .filter((t) => t.shown && !Number(t.data.has_modifiers) && !t.data.option_group_ref_id)
+      .map((t) => t.at),
+  );
+  expect(plain.length).toBeGreaterThan(1);
+  for (const at of [plain[0], plain[1], plain[1]]) await tiles.nth(at).click();
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  return id;
+}
+
+async function ownSave(tableId: number): Promise<Rec> {
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#billTable tbody tr').count();
+    })
+    .toBeGreaterThan(0);
+  await pressWhenIdle(page, 'print_n_savebillButton');
+  await expect.poll(() => billOf(tableId)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
+  return billOf(tableId)!;
+}
+
+const ask = (request: Rec) =>
+  captain.timeout(30_000).emitWithAck('save-and-print-bill-request', JSON.stringify(request));
+
+function announced(event: string, tableId: number): Promise<Rec> {
+  return new Promise((resolve) => {
+    const on = (payload: unknown) => {
+      const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+      if (String(record.table_id) !== String(tableId)) return;
+      captain.off(event, on);
+      resolve(record);
+    };
+    captain.on(event, on);
+  });
+}
+
+describe.skipIf(!chromiumPath)("a captain's bill beyond its figures", () => {
+  it("numbers a bar table's bill in the bar's series, as the window's own save does", async () => {
+    const own = await ownSave(await kotOn('B3'));
+    expect(own.bill_prefix_for).toBe(3);
+
+    const before = counters();
+    const asked = await kotOn('B6');
+    const saved = announced('bill-saved', asked);
+    expect(await ask({ table_id: asked })).toEqual({ ok: true });
+    await saved;
+    const bill = billOf(asked)!;
+    expect({ prefix: bill.bill_prefix_for, number: bill.bill_number }).toEqual({
+      prefix: 3,
+      number: own.bill_number + 1,
+    });
+    // The dining room's series is left as it was.
+    expect(counters().bill_number).toBe(before.bill_number);
+  }, 180_000);
+
+  it("settles a bill nobody saved in the captain's name, paid and closed as the window's settle leaves it", async () => {
+    const own = await ownSave(await kotOn('T1'));
+    expect(await payCash(page, own.order_id, own.table_id, own.order_total)).toBe(200);
+    await pressWhenIdle(page, 'settlebillButton');
+    await expect.poll(() => billOf(own.table_id)?.order_state, { timeout: 20_000 }).toBe('fulfilled');
+
+    const asked = await kotOn('T4');
+    const settled = announced('bill-settled', asked);
+    expect(await ask({ table_id: asked, settleBill: true, payment_mode: 'Cash' })).toEqual({ ok: true });
+    await settled;
+    const bill = billOf(asked)!;
+    const paymentsOf = (b: Rec) =>
+      masterRows<Rec>(
+        dir,
+        'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?',
+        b.order_id,
+      );
+    expect({ state: bill.order_state, createdBy: bill.createdBy, user_id: bill.user_id }).toEqual({
+      state: 'fulfilled',
+      createdBy: 'demo.captain',
+      user_id: 'demo.captain',
+    });
+    expect(paymentsOf(bill)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
+    expect(paymentsOf(billOf(own.table_id)!)).toEqual([{ payment_option: 'Cash', amount: own.order_total }]);
+    expect(bill.payment).toBe(billOf(own.table_id)!.payment);
+  }, 180_000);
+});
