@@ -398,7 +398,7 @@ export async function processSaveBill(first: Rec): Promise<void> {
 // ---- the save and its reply -------------------------------------------------------------------------
 
 // The tile's own fields beyond the engine's figures.
-const BILL_FIELDS = ['cust_name', 'phone', 'instructions', 'persons', 'waiter', 'waiter_id'] as const;
+const BILL_FIELDS = ['cust_name', 'phone', 'instructions', 'persons', 'waiter', 'waiter_id', 'deliveryboy_id', 'delivery_boy_name'] as const;
 
 /** The Master's Save Bill of the tile's order, acting for the captain. */
 export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefined> {

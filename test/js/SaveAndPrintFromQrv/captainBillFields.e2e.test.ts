@@ -1,7 +1,8 @@
 // What a captain's bill request writes beyond the figures, on a real Master's order window, against
 // the window's own Save Bill and Settle of the same kind of order: on a store that bills its bar
-// apart, a bar table's bill takes the bar's number series whoever asks; and a captain's settle of a
-// bill nobody saved yet saves it in the captain's name, pays it and settles it as the window does.
+// apart, a bar table's bill takes the bar's number series whoever asks; a delivery bill names the
+// delivery person chosen on the order; and a captain's settle of a bill nobody saved yet saves it in
+// the captain's name, pays it and settles it as the window does.
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,11 +10,14 @@ import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   payCash,
   pickTable,
   pressWhenIdle,
+  savingButtonsReady,
   signIn,
 } from '../../helpers/orderWindow.js';
 
@@ -30,6 +34,7 @@ beforeAll(async () => {
   suite.cloud.store.recordFields = { is_bar_section_billing: 1 };
   page = await signIn(suite.browser, suite.start(dir));
   await orderWindowWithMenu(page);
+  await logToasts(page);
   captain = await captainSocket(page, sockets);
 }, 300_000);
 afterAll(() => {
@@ -131,5 +136,47 @@ describe.skipIf(!chromiumPath)("a captain's bill beyond its figures", () => {
     expect(paymentsOf(bill)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
     expect(paymentsOf(billOf(own.table_id)!)).toEqual([{ payment_option: 'Cash', amount: own.order_total }]);
     expect(bill.payment).toBe(billOf(own.table_id)!.payment);
+  }, 180_000);
+  it("names the delivery person the window chose on the order, as the window's own save does", async () => {
+    // Opening the tab prepares a new order by itself, emptying the form: type after that.
+    const ready = async () =>
+      (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
+    const before = await ready();
+    await page.click('#deliverytabID');
+    await expect.poll(ready).toBeGreaterThan(before);
+    await page.fill('#deliverykotcustomermobileField', '9876500078');
+    await page.fill('#deliverykotcustomernameField', 'Meera');
+    const plain = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#itemviewContainer .item-button')).findIndex(
+        (tile) => {
+          const d = (tile as any).data ?? {};
+          return tile.offsetParent !== null && !Number(d.has_modifiers) && !d.option_group_ref_id;
+        },
+      ),
+    );
+    await page.locator('#itemviewContainer .item-button').nth(plain).click();
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => page.locator('#deliverybillTable tbody tr').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const tableId = await page.evaluate(() =>
+      Number((window as any).currenttableButton.id.replace('table_', '')),
+    );
+    await page.click('#selectdeliveryboybutton');
+    const box = page.locator('#deliveryBoyModal[open]');
+    await box.waitFor();
+    await page.locator('#deliveryBoyButton label', { hasText: 'Arjun' }).locator('input').check();
+    await page.click('#applyDeliveryBoyButton');
+    await box.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => masterRows<Rec>(dir, 'SELECT deliveryboy_id FROM zuda_kot WHERE table_id = ?', tableId))
+      .toEqual([{ deliveryboy_id: 1 }]);
+
+    const saved = announced('bill-saved', tableId);
+    expect(await ask({ table_id: tableId })).toEqual({ ok: true });
+    await saved;
+    const bill = billOf(tableId)!;
+    expect({ id: bill.deliveryboy_id, name: bill.delivery_boy_name }).toEqual({ id: 1, name: 'Arjun' });
   }, 180_000);
 });
