@@ -21,6 +21,7 @@ import {
   terminalHeaders,
   type Fixture,
 } from './fixture.js';
+import { mixedRunningTable } from './mixedTable.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -89,68 +90,7 @@ const CALLERS: Caller[] = [
 ];
 
 /** Two KOTs of a table and its bill discount and service charge, set by the Master's window. */
-async function runningTable(name: string): Promise<number> {
-  const t = ((await f.db.Table.create({ table_name: name, store_id: f.store.store_id })) as Rec).id;
-  const kots = [
-    [
-      {
-        item_id: 101,
-        item_name: 'Item 101',
-        item_price: 50,
-        quantity: 2,
-        amount: 100,
-        item_tax_method: 0,
-        item_tax_per: 5,
-        addons: [{ option_name: 'Cheese', option_price: 15, option_qty: 1 }],
-      },
-      {
-        item_id: 102,
-        item_name: 'Item 102',
-        item_price: 33.33,
-        quantity: 1,
-        amount: 33.33,
-        item_tax_method: 1,
-        item_tax_per: 12,
-        itemlevelCharges: [{ charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 0 }],
-      },
-    ],
-    [
-      {
-        item_id: 103,
-        item_name: 'Item 103',
-        item_price: 19.99,
-        quantity: 3,
-        amount: 59.97,
-        item_tax_method: 0,
-        item_tax_per: 18,
-      },
-    ],
-  ];
-  for (const items of kots) {
-    const reply = await http('POST', '/api/v1/kot/SaveKot', masterHeaders(), {
-      job_id: jobId('K'),
-      table_id: t,
-      billing_type: 1,
-      printKOT: false,
-      items,
-    });
-    expect(reply.json.status).toBe('success');
-  }
-  const discount = await http('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), {
-    table_id: t,
-    data: { discount_type: '1', discount_rate: 10 },
-  });
-  expect(discount.json.status).toBe(200);
-  await f.db.KOTCharges.create({
-    table_id: t,
-    title: 'Service',
-    amount: 7.5,
-    per_or_fixed: 1,
-    is_active: 1,
-    charge_id: 2,
-  });
-  return t;
-}
+const runningTable = (name: string) => mixedRunningTable(f, { table_name: name }, () => jobId('K'));
 
 const saveBody = (t: number, job = jobId('B')) => ({
   job_id: job,

@@ -18,6 +18,7 @@ import {
   USERS,
   type Fixture,
 } from './fixture.js';
+import { INCLUSIVE_WITH_CHARGE, TAXED_WITH_OPTION } from './mixedTable.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -88,28 +89,7 @@ const kotBody = (billingType: number, phone: string) => ({
   customer_name: 'Noor',
   customer_mobile: phone,
   customer: { name: 'Noor', phone },
-  items: [
-    {
-      item_id: 101,
-      item_name: 'Item 101',
-      item_price: 50,
-      quantity: 2,
-      amount: 100,
-      item_tax_method: 0,
-      item_tax_per: 5,
-      addons: [{ option_name: 'Cheese', option_price: 15, option_qty: 1 }],
-    },
-    {
-      item_id: 102,
-      item_name: 'Item 102',
-      item_price: 33.33,
-      quantity: 1,
-      amount: 33.33,
-      item_tax_method: 1,
-      item_tax_per: 12,
-      itemlevelCharges: [{ charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 0 }],
-    },
-  ],
+  items: [TAXED_WITH_OPTION, INCLUSIVE_WITH_CHARGE],
 });
 
 /** Cash 100 now, the rest left as the customer's due, as the payment dialog sends it. */
