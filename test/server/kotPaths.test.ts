@@ -2,31 +2,21 @@
 // Terminal over the versioned route, a captain app over its own route. Each path runs on a fresh
 // Master with the same clock, so that the rows it writes, the reply, what it hands to the print
 // layer and what the Master's window is told can be set side by side with the window's own save.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setMainWindow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
+import { describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import type { BrowserWindow } from '../../src/shell/index.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../src/util/IPC_Messages.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
-import { logged } from '../main_controllers/Order/helpers.js';
 import {
-  call,
   captainHeaders,
-  connectDevice,
   masterHeaders,
   POS_USER,
-  recordEvents,
   seedMenu,
-  startFixture,
   STORE_ID,
   terminalHeaders,
-  tokenFor,
   USERS,
-  type Fixture,
 } from './fixture.js';
+import { freshMasters, KOT_TABLES, snapshot, WALL_CLOCK, type FreshMaster } from './freshMaster.js';
 
 type Rec = Record<string, any>;
 
@@ -142,87 +132,26 @@ function cart(values: Rec = {}): Rec {
   };
 }
 
-interface Master {
-  f: Fixture;
-  /** What the Master's main window was sent. */
-  window: Array<{ channel: string; payload: unknown }>;
-  /** What went to the print layer. */
-  prints: unknown[][];
-  /** What a kitchen display connected to the Master heard. */
-  kds: [string, unknown][];
-  send(path: DevicePath, body: unknown): Promise<{ status: number; reply: Rec }>;
-  rows(sql: string): Promise<Rec[]>;
-  close(): Promise<void>;
-}
+type Master = FreshMaster;
 
-const open: Master[] = [];
-afterEach(async () => {
-  for (const m of open.splice(0)) await m.close();
-  setModelClock();
-});
-
+const fresh = freshMasters(CLOCK);
 /** A fresh Master with the menu and one dine-in table (id 1), at the test's clock. */
-async function startMaster(): Promise<Master> {
-  setModelClock(() => CLOCK);
-  const f = await startFixture();
-  await seedMenu(f.db, [101, 102]);
-  await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID, department: 5 });
-  orderEngineArea.register();
-  const window: Master['window'] = [];
-  const prints: unknown[][] = [];
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-  provideSeam('sendPrintToOrderWindow', ((...args: unknown[]) => void prints.push(args)) as never);
-  const kdsSocket = await connectDevice(f.url, tokenFor(USERS.kds));
-  const kds = recordEvents(kdsSocket);
-  const master: Master = {
-    f,
-    window,
-    prints,
-    kds,
-    async send(path, body) {
-      const { result } = await logged(() =>
-        call(f.url, 'POST', path.route, { headers: path.headers(), body }),
-      );
-      return { status: result.status, reply: path.reply(result.json) };
-    },
-    rows: (sql) => f.db.db.query<Rec>(sql),
-    async close() {
-      kdsSocket.close();
-      setMainWindow(null);
-      await logged(() => f.close());
-    },
-  };
-  open.push(master);
-  return master;
+const startMaster = () =>
+  fresh(async (f) => {
+    await seedMenu(f.db, [101, 102]);
+    await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID, department: 5 });
+    orderEngineArea.register();
+  });
+
+/** A save through a device's path, read as that device reads its answer. */
+async function send(
+  master: Master,
+  path: DevicePath,
+  body: unknown,
+): Promise<{ status: number; reply: Rec }> {
+  const { status, json } = await master.post(path.route, path.headers(), body);
+  return { status, reply: path.reply(json) };
 }
-
-/** Stops the Master, so that the next path's Master starts from the same blank file. */
-async function stop(master: Master): Promise<void> {
-  open.splice(open.indexOf(master), 1);
-  await master.close();
-}
-
-const KOT_TABLES = {
-  kot: 'SELECT * FROM zuda_kot ORDER BY kot_id',
-  items: 'SELECT * FROM zuda_kot_item ORDER BY id',
-  addons: 'SELECT * FROM zuda_kotitem_option_addon_items ORDER BY id',
-  charges: 'SELECT * FROM zuda_kotitem_charges ORDER BY id',
-  customers: 'SELECT * FROM zuda_customer ORDER BY id',
-  tables: 'SELECT * FROM zuda_table ORDER BY id',
-  counters: 'SELECT * FROM zuda_tempnumbers',
-};
-
-async function snapshot(master: Master): Promise<Record<string, Rec[]>> {
-  const out: Record<string, Rec[]> = {};
-  for (const [name, sql] of Object.entries(KOT_TABLES)) out[name] = await master.rows(sql);
-  return out;
-}
-
-// Stamped by the record layer from the wall clock, not the stored queries' clock.
-const WALL_CLOCK = new Set(['createdDate', 'modifiedDate', 'start_time', 'out_time']);
 
 /**
  * A record with what may differ between two saves of the same cart set aside: the random unique
@@ -248,14 +177,14 @@ function sameButUser(value: unknown, user: string): unknown {
 /** One save of the cart through the path on a fresh Master: everything it left behind. */
 async function saveThrough(path: DevicePath, body: Rec) {
   const master = await startMaster();
-  const { status, reply } = await master.send(path, body);
+  const { status, reply } = await send(master, path, body);
   expect(status).toBe(200);
   expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
-  const rows = await snapshot(master);
+  const rows = await snapshot(master, KOT_TABLES);
   const printed = master.prints.map(([channel, job, kind]) => ({ channel, job, kind }));
   const window = [...master.window];
   const kds = [...master.kds];
-  await stop(master);
+  await master.stop();
   return { reply, rows, printed, window, kds };
 }
 
@@ -316,7 +245,7 @@ describe('switches a device sends as text', () => {
     '%s with "%s" for printKOT and createTable saves on its table and prints nothing',
     async (_n, off, path) => {
       const master = await startMaster();
-      const { reply } = await master.send(path, cart({ printKOT: off, createTable: off }));
+      const { reply } = await send(master, path, cart({ printKOT: off, createTable: off }));
       expect(reply).toMatchObject({ status: 'success', table_id: 1 });
       expect(reply.tableDetails).toBeUndefined();
       expect(await master.rows('SELECT id FROM zuda_table')).toEqual([{ id: 1 }]);
@@ -359,12 +288,12 @@ describe('a resend with the same job id', () => {
       const master = await startMaster();
       let release!: () => void;
       const held = enqueueOrderWrite('Other work', () => new Promise<void>((resolve) => (release = resolve)));
-      const first = master.send(path, cart());
+      const first = send(master, path, cart());
       await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(1));
-      const second = master.send(path, cart());
+      const second = send(master, path, cart());
       release();
       await held;
-      const replies = [await first, await second, await master.send(path, cart())].map((r) => r.reply);
+      const replies = [await first, await second, await send(master, path, cart())].map((r) => r.reply);
       expect(replies[0]).toMatchObject({ status: 'success' });
       expect(replies[1]).toEqual(replies[0]);
       expect(replies[2]).toEqual(replies[0]);
@@ -392,11 +321,11 @@ describe('a refused save', () => {
     'from %s for %s gives its reason, answers no success and writes nothing',
     async (_name, _what, path, body, message) => {
       const master = await startMaster();
-      const before = await snapshot(master);
-      const { reply } = await master.send(path, body);
+      const before = await snapshot(master, KOT_TABLES);
+      const { reply } = await send(master, path, body);
       expect(reply.status).not.toBe('success');
       expect(reply.message).toBe(message);
-      expect(await snapshot(master)).toEqual(before);
+      expect(await snapshot(master, KOT_TABLES)).toEqual(before);
       expect(master.prints).toEqual([]);
       expect(master.window).toEqual([]);
     },

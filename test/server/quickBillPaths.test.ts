@@ -3,31 +3,22 @@
 // route, a captain app over its legacy route. Each path runs on a fresh Master at the same clock, so
 // the rows, counters, replies, prints and notices can be set beside the window's own sale.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mainGlobals, setMainWindow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
+import { mainGlobals } from '../../src/main/globals.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { QUICK_BILL_MESSAGES, resetQuickBillOnce } from '../../src/main_controllers/Order/quickBill.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import type { BrowserWindow } from '../../src/shell/index.js';
 import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
 import {
-  call,
   captainHeaders,
-  connectDevice,
   grantTerminalRights,
   masterHeaders,
   POS_USER,
-  recordEvents,
   seedMenu,
-  startFixture,
   STORE_ID,
   terminalHeaders,
-  tokenFor,
   USERS,
-  type Fixture,
 } from './fixture.js';
+import { freshMasters, snapshot, type FreshMaster } from './freshMaster.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -119,72 +110,33 @@ function sale(values: Rec = {}, details: Rec = {}): Rec {
   };
 }
 
-interface Master {
-  f: Fixture;
-  window: Array<{ channel: string; payload: unknown }>;
-  prints: unknown[][];
-  kds: [string, unknown][];
-  send(path: DevicePath, body: unknown): Promise<Rec>;
-  rows(sql: string): Promise<Rec[]>;
-  close(): Promise<void>;
-}
+type Master = FreshMaster;
 
-const open: Master[] = [];
-afterEach(async () => {
-  for (const m of open.splice(0)) await m.close();
-  setModelClock();
+const fresh = freshMasters(CLOCK, ['sendPrintToOrderWindow', 'sendSettledbillPrintrequest']);
+afterEach(() => {
   mainGlobals.settingsConfig = null;
 });
 
-async function startMaster(): Promise<Master> {
-  setModelClock(() => CLOCK);
-  const f = await startFixture();
-  registerServerAreas();
-  resetQuickBillOnce();
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102], { 102: 33.33 });
-  await grantTerminalRights(f.db, ['order_window.quick_bill.billing.add_discount']);
-  forgetCheckedUsers();
-  await f.db.Customer.create({ name: 'Mira', phone: PHONE, store_id: STORE_ID });
-  const window: Master['window'] = [];
-  const prints: unknown[][] = [];
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-  provideSeam('sendPrintToOrderWindow', ((...args: unknown[]) => void prints.push(args)) as never);
-  provideSeam('sendSettledbillPrintrequest', ((...args: unknown[]) => void prints.push(args)) as never);
-  const kdsSocket = await connectDevice(f.url, tokenFor(USERS.kds));
-  const kds = recordEvents(kdsSocket);
-  const master: Master = {
-    f,
-    window,
-    prints,
-    kds,
-    async send(path, body) {
-      const { result } = await logged(() =>
-        call(f.url, 'POST', path.route, { headers: path.headers(), body }),
-      );
-      expect(result.status).toBe(200);
-      return path.reply(result.json);
-    },
-    rows: (sql) => f.db.db.query<Rec>(sql),
-    async close() {
-      kdsSocket.close();
-      setMainWindow(null);
-      await logged(() => f.close());
-    },
-  };
-  open.push(master);
-  return master;
-}
+/** A fresh Master with the menu, round-off, a Terminal's discount right and a known customer. */
+const startMaster = () =>
+  fresh(async (f) => {
+    registerServerAreas();
+    resetQuickBillOnce();
+    setStoreDecimals(2);
+    const settings: Rec[] = [];
+    settings[BILL_ROUNDOFF - 1] = { value: '1' };
+    mainGlobals.settingsConfig = settings as never;
+    await seedMenu(f.db, [101, 102], { 102: 33.33 });
+    await grantTerminalRights(f.db, ['order_window.quick_bill.billing.add_discount']);
+    forgetCheckedUsers();
+    await f.db.Customer.create({ name: 'Mira', phone: PHONE, store_id: STORE_ID });
+  });
 
-async function stop(master: Master): Promise<void> {
-  open.splice(open.indexOf(master), 1);
-  await master.close();
+/** A sale through a device's path, which must be answered; read as that device reads its answer. */
+async function send(master: Master, path: DevicePath, body: unknown): Promise<Rec> {
+  const { status, json } = await master.post(path.route, path.headers(), body);
+  expect(status).toBe(200);
+  return path.reply(json);
 }
 
 const TABLES = {
@@ -205,9 +157,8 @@ const TABLES = {
   counters: 'SELECT * FROM zuda_tempnumbers',
 };
 
-async function snapshot(master: Master): Promise<Record<string, Rec[]>> {
-  const out: Record<string, Rec[]> = {};
-  for (const [name, sql] of Object.entries(TABLES)) out[name] = await master.rows(sql);
+async function snapshotOf(master: Master): Promise<Record<string, Rec[]>> {
+  const out = await snapshot(master, TABLES);
   // Stamped by the wallet's own row default from the wall clock.
   for (const row of out.walletMoves) delete row.created_time;
   return out;
@@ -244,10 +195,10 @@ function sameButUser(value: unknown, user: string): unknown {
 async function settleThrough(path: DevicePath, body: Rec, before?: (m: Master) => Promise<void>) {
   const master = await startMaster();
   await before?.(master);
-  const reply = await master.send(path, body);
-  const rows = await snapshot(master);
+  const reply = await send(master, path, body);
+  const rows = await snapshotOf(master);
   const out = { reply, rows, prints: [...master.prints], window: [...master.window], kds: [...master.kds] };
-  await stop(master);
+  await master.stop();
   return out;
 }
 
@@ -381,20 +332,20 @@ describe('a quick bill sent again', () => {
     'from %s is answered with the first sale and billed once, also after a restart',
     async (_n, path) => {
       const master = await startMaster();
-      const first = await master.send(path, sale());
+      const first = await send(master, path, sale());
       expect(first).toMatchObject({ status: 'success' });
-      const settled = await snapshot(master);
+      const settled = await snapshotOf(master);
       // The same request, then the same sale under a new job id: the order id is remembered.
-      expect(await master.send(path, sale())).toEqual(first);
-      expect(await master.send(path, sale({ job_id: 'QBJOB00002' }))).toEqual(first);
+      expect(await send(master, path, sale())).toEqual(first);
+      expect(await send(master, path, sale({ job_id: 'QBJOB00002' }))).toEqual(first);
       // After a restart another job id is refused, not billed; the same job id still gets its reply.
       resetQuickBillOnce();
-      expect(await master.send(path, sale({ job_id: 'QBJOB00003' }))).toEqual({
+      expect(await send(master, path, sale({ job_id: 'QBJOB00003' }))).toEqual({
         status: 'failure',
         message: QUICK_BILL_MESSAGES.alreadySaved,
       });
-      expect(await master.send(path, sale())).toEqual(first);
-      expect(await snapshot(master)).toEqual(settled);
+      expect(await send(master, path, sale())).toEqual(first);
+      expect(await snapshotOf(master)).toEqual(settled);
       expect(master.prints).toHaveLength(path === CAPTAIN ? 1 : 0);
     },
   );
@@ -430,10 +381,10 @@ describe('a refused quick bill', () => {
     'from %s for %s gives its reason, no success, writes and numbers nothing',
     async (_n, _what, path, body, message) => {
       const master = await startMaster();
-      const before = await snapshot(master);
-      const reply = await master.send(path, body);
+      const before = await snapshotOf(master);
+      const reply = await send(master, path, body);
       expect(reply).toMatchObject({ status: 'failure', message });
-      expect(await snapshot(master)).toEqual(before);
+      expect(await snapshotOf(master)).toEqual(before);
       expect([master.prints, master.window]).toEqual([[], []]);
     },
   );

@@ -2,28 +2,12 @@
 // pull: over the window's own Save KOT route, with `remotekot` set. It must write what the same cart
 // entered in the window writes, keep the cloud's ids, be printed by the Master once after the
 // commit, and a second arrival of the same remote KOT must not become a second KOT.
-import { afterEach, describe, expect, it } from 'vitest';
-import { setMainWindow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
+import { describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import type { BrowserWindow } from '../../src/shell/index.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../src/util/IPC_Messages.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  connectDevice,
-  masterHeaders,
-  POS_USER,
-  recordEvents,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  tokenFor,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { masterHeaders, POS_USER, seedMenu, STORE_ID } from './fixture.js';
+import { freshMasters, KOT_TABLES, snapshot, WALL_CLOCK, type FreshMaster } from './freshMaster.js';
 
 type Rec = Record<string, any>;
 
@@ -110,77 +94,23 @@ function remoteCart(values: Rec = {}): Rec {
   });
 }
 
-interface Master {
-  f: Fixture;
-  window: Array<{ channel: string; payload: unknown }>;
-  prints: unknown[][];
-  kds: [string, unknown][];
-  save(body: Rec): Promise<Rec>;
-  rows(sql: string): Promise<Rec[]>;
-  close(): Promise<void>;
+type Master = FreshMaster;
+
+const fresh = freshMasters(CLOCK);
+const startMaster = () =>
+  fresh(async (f) => {
+    await seedMenu(f.db, [101, 102]);
+    await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID });
+    orderEngineArea.register();
+  });
+
+/** A save from the Master's own window; it must be answered. */
+async function save(m: Master, body: Rec): Promise<Rec> {
+  const { status, json } = await m.post('/api/v1/kot/SaveKot', masterHeaders(), body);
+  expect(status).toBe(200);
+  return json as Rec;
 }
 
-const open: Master[] = [];
-afterEach(async () => {
-  for (const m of open.splice(0)) await m.close();
-  setModelClock();
-});
-
-async function startMaster(): Promise<Master> {
-  setModelClock(() => CLOCK);
-  const f = await startFixture();
-  await seedMenu(f.db, [101, 102]);
-  await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID });
-  orderEngineArea.register();
-  const window: Master['window'] = [];
-  const prints: unknown[][] = [];
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-  provideSeam('sendPrintToOrderWindow', ((...args: unknown[]) => void prints.push(args)) as never);
-  const kdsSocket = await connectDevice(f.url, tokenFor(USERS.kds));
-  const kds = recordEvents(kdsSocket);
-  const master: Master = {
-    f,
-    window,
-    prints,
-    kds,
-    async save(body) {
-      const { result } = await logged(() =>
-        call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers: masterHeaders(), body }),
-      );
-      expect(result.status).toBe(200);
-      return result.json as Rec;
-    },
-    rows: (sql) => f.db.db.query<Rec>(sql),
-    async close() {
-      kdsSocket.close();
-      setMainWindow(null);
-      await logged(() => f.close());
-    },
-  };
-  open.push(master);
-  return master;
-}
-
-const TABLES = {
-  kot: 'SELECT * FROM zuda_kot ORDER BY kot_id',
-  items: 'SELECT * FROM zuda_kot_item ORDER BY id',
-  addons: 'SELECT * FROM zuda_kotitem_option_addon_items ORDER BY id',
-  charges: 'SELECT * FROM zuda_kotitem_charges ORDER BY id',
-  customers: 'SELECT * FROM zuda_customer ORDER BY id',
-  tables: 'SELECT * FROM zuda_table ORDER BY id',
-  counters: 'SELECT * FROM zuda_tempnumbers',
-};
-
-async function snapshot(m: Master): Promise<Record<string, Rec[]>> {
-  const out: Record<string, Rec[]> = {};
-  for (const [name, sql] of Object.entries(TABLES)) out[name] = await m.rows(sql);
-  return out;
-}
-
-const WALL_CLOCK = new Set(['createdDate', 'modifiedDate', 'start_time', 'out_time']);
 /** What a remote KOT adds of its own is checked apart; the rest must be the window's. */
 const REMOTE_OWN = new Set(['kot_uniqueid', 'kotUniqueId', 'remote_order_id', 'remote_kot_id']);
 const REQUEST_OWN = new Set(['job_id', 'store_id', 'remotekot', 'printKOT', 'remoteKot', 'order_id']);
@@ -198,11 +128,10 @@ function common(value: unknown, skip: Set<string>): unknown {
 
 async function saveOn(body: Rec) {
   const m = await startMaster();
-  const reply = await m.save(body);
-  const rows = await snapshot(m);
+  const reply = await save(m, body);
+  const rows = await snapshot(m, KOT_TABLES);
   const result = { reply, rows, prints: [...m.prints], window: [...m.window], kds: [...m.kds] };
-  open.splice(open.indexOf(m), 1);
-  await m.close();
+  await m.stop();
   return result;
 }
 
@@ -213,7 +142,7 @@ describe('a QR table order saved by the Master window after its pull', () => {
     expect(own.reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
     expect(remote.reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
 
-    for (const name of Object.keys(TABLES))
+    for (const name of Object.keys(KOT_TABLES))
       expect(common(remote.rows[name], new Set()), name).toEqual(common(own.rows[name], new Set()));
     expect(remote.rows.kot[0]).toMatchObject({
       kot_uniqueid: 'RK-001',
@@ -270,8 +199,8 @@ describe('the same remote KOT arriving twice', () => {
     ['a new job id', 'RMTJOB0002'],
   ])('with %s is saved once, answered with the first save, and printed once', async (_what, jobId) => {
     const m = await startMaster();
-    const first = await m.save(remoteCart());
-    const second = await m.save(remoteCart({ job_id: jobId }));
+    const first = await save(m, remoteCart());
+    const second = await save(m, remoteCart({ job_id: jobId }));
     expect(first).toMatchObject({ status: 'success', remote_kot_id: 'RK-001' });
     expect(await m.rows('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 1 }]);
     expect(await m.rows('SELECT COUNT(*) AS n FROM zuda_kot_item')).toEqual([{ n: 2 }]);
@@ -300,12 +229,12 @@ describe('a refused remote KOT', () => {
     'for %s gives its reason, no success, and writes and prints nothing',
     async (_w, body, message) => {
       const m = await startMaster();
-      const before = await snapshot(m);
-      const reply = await m.save(body);
+      const before = await snapshot(m, KOT_TABLES);
+      const reply = await save(m, body);
       expect(reply.status).not.toBe('success');
       expect(reply.message).toBe(message);
       expect(reply.remoteKot).toBeUndefined();
-      expect(await snapshot(m)).toEqual(before);
+      expect(await snapshot(m, KOT_TABLES)).toEqual(before);
       expect(m.prints).toEqual([]);
       expect(m.window).toEqual([]);
     },
