@@ -11,7 +11,13 @@ import { BUTTONS } from '../OrderWindow/ids.js';
 import * as api from '../OrderWindow/masterApi.js';
 import { fetchBilldata, initFetchDateFromBackend, sendTableStatus } from '../OrderWindow/requests.js';
 import { sv } from '../OrderWindow/settingValues.js';
-import { isMasterWindow, pendingBillRead, pendingKotSave, storeDetails, tableIdOf } from '../OrderWindow/state.js';
+import {
+  isMasterWindow,
+  pendingBillRead,
+  pendingKotSave,
+  storeDetails,
+  tableIdOf,
+} from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
 import {
   allowModifyBill,
@@ -40,7 +46,12 @@ import {
 import { announceBill, printBill, printSavedBillWithFallback } from './printBill.js';
 import { billRecordFigures } from '../calculations.js';
 import { reselectRepliedTable, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
-export { reselectRepliedTable, savedOrderTileIfNotSelected, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+export {
+  reselectRepliedTable,
+  savedOrderTileIfNotSelected,
+  stampSavedBillOnOwnTile,
+  swapPrintButtons,
+} from './replyTiles.js';
 
 export type SaveBillResult = 'failure' | undefined;
 
@@ -62,7 +73,10 @@ function gateOfWindow(): SaveBillGate {
     saveInFlight: ow.savebillinProgessForOrderWindow,
     kotSaveInFlight: ow.kotSaveInProgressForOrderWindow,
     tile: tile?.data
-      ? { orderTypeFlag: Number(tile.data.order_type_flag ?? DINEIN_FLAG_ID), hasCustomer: hasCustomer(tile.data.details) }
+      ? {
+          orderTypeFlag: Number(tile.data.order_type_flag ?? DINEIN_FLAG_ID),
+          hasCustomer: hasCustomer(tile.data.details),
+        }
       : null,
     customerRequired: sv.editcustomerSettings,
   };
@@ -97,7 +111,10 @@ async function reprintSavedBill(tile: TableTile, reprintButtonId: unknown): Prom
   const details = tile.data.details;
   if (result !== 'success') {
     resetSavedBillPrintRequest(storeId(), details.bill_number);
-    log.warn(TAG, 'Reprint not queued - not counted as printed', { Result: String(result), TableId: tile.id });
+    log.warn(TAG, 'Reprint not queued - not counted as printed', {
+      Result: String(result),
+      TableId: tile.id,
+    });
     return 'failure';
   }
   callPage('trackBillReprint', undefined, audit, 'BILL_REPRINTED');
@@ -162,13 +179,16 @@ export function buildBillData(tile: TableTile, shouldprintBill: boolean): Rec {
     ...billRecordFigures(details),
   };
   for (const key of TILE_BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
+  // The tile names the phone otherwise than the bill; a re-save rewrites the bill from this record.
+  if (details.deliveryboy_phone !== undefined) billDetails.delivery_boy_phone = details.deliveryboy_phone;
   const billData: Rec = {
     billDetails,
     billItems: structuredClone(Array.isArray(details.items) ? details.items : []),
     printBill: shouldprintBill,
     includeTableBillData: false,
   };
-  if (Array.isArray(details.charges) && details.charges.length) billData.billCharges = structuredClone(details.charges);
+  if (Array.isArray(details.charges) && details.charges.length)
+    billData.billCharges = structuredClone(details.charges);
   return billData;
 }
 
@@ -267,7 +287,8 @@ export function answerDroppedSavePress(): void {
  */
 async function settleOrderFirst(): Promise<boolean> {
   const pressed = ow.currenttableButton;
-  const busy = () => pendingKotSave() ?? (ow.currenttableButton ? pendingBillRead(ow.currenttableButton) : undefined);
+  const busy = () =>
+    pendingKotSave() ?? (ow.currenttableButton ? pendingBillRead(ow.currenttableButton) : undefined);
   if (!busy()) return true;
   pressWaiting = true;
   try {
@@ -284,7 +305,10 @@ async function settleOrderFirst(): Promise<boolean> {
  * Save Bill (`shouldprintBill` false) or Print & Save Bill / Reprint (`shouldprintBill` true) of the
  * selected tile. Answers "failure" for the refusals with a message and when nothing was saved.
  */
-export async function makesaveBillrequest(shouldprintBill = false, reprintButtonId?: unknown): Promise<SaveBillResult> {
+export async function makesaveBillrequest(
+  shouldprintBill = false,
+  reprintButtonId?: unknown,
+): Promise<SaveBillResult> {
   if (pressWaiting) {
     toast('info', t(WAIT_BILL_SAVE));
     return undefined;
@@ -310,8 +334,7 @@ export async function makesaveBillrequest(shouldprintBill = false, reprintButton
   let details = pressed.data.details;
   if (Number(details.isBillModified) === 1 && isSaved(details.bill_number)) {
     const rows = (await checkBillPrintedRequest({ order_id: details.bill_number, store_id: storeId() })) as
-      | Rec[]
-      | undefined;
+      Rec[] | undefined;
     if (ow.currenttableButton !== pressed) {
       const back = await reselectRepliedTable(tableIdOf(pressed.id), 'Save bill');
       if (!back) return 'failure';
@@ -328,7 +351,8 @@ export async function makesaveBillrequest(shouldprintBill = false, reprintButton
     return undefined;
   }
   if (isSaved(details.bill_number) && (!allowModifyBill() || Number(details.isBillModified) === 1)) {
-    if (W.fastsettlePopupisopen) callPage('showFastSettleMessage', undefined, t('controller:orderController.billAlreadySaved'));
+    if (W.fastsettlePopupisopen)
+      callPage('showFastSettleMessage', undefined, t('controller:orderController.billAlreadySaved'));
     else toast('success', t('controller:orderController.billAlreadySaved'));
     if (shouldprintBill) await reprintSavedBill(pressed, reprintButtonId);
     return 'failure';

@@ -414,6 +414,8 @@ export function captainBillData(request: SaveRequest): Rec {
     ...billRecordFigures(details),
   };
   for (const key of BILL_FIELDS) if (details[key] !== undefined) billDetails[key] = details[key];
+  // The tile names the phone otherwise than the bill; a re-save rewrites the bill from this record.
+  if (details.deliveryboy_phone !== undefined) billDetails.delivery_boy_phone = details.deliveryboy_phone;
   // The window's own save names its user; a captain's is saved in the captain's name.
   billDetails.createdBy = given(request.username) ? request.username : (storeDetails()?.user_name ?? storeDetails()?.username);
   billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
