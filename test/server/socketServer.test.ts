@@ -414,19 +414,41 @@ describe('captain bill requests act as the connection user', () => {
 
   it.each([
     ['save and print, no captain tree', 'save-and-print-bill-request', {}, null, true],
-    ['save and print, saving allowed', 'save-and-print-bill-request', {}, { billing: { save_bill: 1 } }, true],
-    ['save and print, saving switched off', 'save-and-print-bill-request', {}, { billing: { save_bill: 0 } }, false],
-    ['settle, paying switched off', 'save-and-print-bill-request', { settleBill: true }, { billing: { paid: 0 } }, false],
+    [
+      'save and print, saving allowed',
+      'save-and-print-bill-request',
+      {},
+      { billing: { save_bill: 1 } },
+      true,
+    ],
+    [
+      'save and print, saving switched off',
+      'save-and-print-bill-request',
+      {},
+      { billing: { save_bill: 0 } },
+      false,
+    ],
+    [
+      'settle, paying switched off',
+      'save-and-print-bill-request',
+      { settleBill: true },
+      { billing: { paid: 0 } },
+      false,
+    ],
     ['discount, allowed', 'apply-discount', {}, { billing: { add_discount: 1 } }, true],
     ['discount, switched off', 'apply-discount', {}, { billing: { add_discount: 0 } }, false],
   ])('%s', async (_name, event, extra, tree, handled) => {
     await captainTree(tree);
     const got: Record<string, unknown>[] = [];
-    const listener = event === 'apply-discount' ? 'applyDiscountReqFromKestrova' : 'newbillhasbeenSavedAndPrint';
+    const listener =
+      event === 'apply-discount' ? 'applyDiscountReqFromKestrova' : 'newbillhasbeenSavedAndPrint';
     provideSeam(listener, (request: unknown) => void got.push(request as Record<string, unknown>));
     const captain = await device(USERS.captain);
     await quietly(async () => {
-      captain.emit(event, JSON.stringify({ table_id: 6, username: 'manager', socketUserId: 'someone-else', ...extra }));
+      captain.emit(
+        event,
+        JSON.stringify({ table_id: 6, username: 'manager', socketUserId: 'someone-else', ...extra }),
+      );
       // The probe's answer comes after the request was checked: the order of one connection holds.
       await captain.timeout(2000).emitWithAck('print-relay-ack-probe', {});
       await new Promise((r) => setTimeout(r, 50));
@@ -441,6 +463,34 @@ describe('captain bill requests act as the connection user', () => {
         }),
       ]);
     else expect(got).toEqual([]);
+  });
+});
+
+describe("a captain's split settle reaches the order engine with its payments as sent", () => {
+  const payments = {
+    payment_mode: 'Split',
+    paymentDetails: [
+      { payment_option: 'Cash', amount: 226.8 },
+      { payment_option: 'Card', amount: 133.2 },
+    ],
+    cust_paid_amount: 360,
+    return_amount: 0,
+  };
+  it.each([
+    ['as a record', (r: Record<string, unknown>) => r],
+    ['as JSON text', (r: Record<string, unknown>) => JSON.stringify(r)],
+  ])('%s', async (_name, form) => {
+    const got: Record<string, unknown>[] = [];
+    provideSeam(
+      'newbillhasbeenSavedAndPrint',
+      (request: unknown) => void got.push(request as Record<string, unknown>),
+    );
+    const captain = await device(USERS.captain);
+    const answer = await captain
+      .timeout(2000)
+      .emitWithAck('save-and-print-bill-request', form({ table_id: 6, settleBill: true, ...payments }));
+    expect(answer).toEqual({ ok: true });
+    expect(got).toEqual([expect.objectContaining({ table_id: 6, settleBill: true, ...payments })]);
   });
 });
 

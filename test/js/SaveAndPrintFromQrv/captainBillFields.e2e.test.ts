@@ -1,8 +1,9 @@
 // What a captain's bill request writes beyond the figures, on a real Master's order window, against
 // the window's own Save Bill and Settle of the same kind of order: on a store that bills its bar
 // apart, a bar table's bill takes the bar's number series whoever asks; a delivery bill names the
-// delivery person chosen on the order; and a captain's settle of a bill nobody saved yet saves it in
-// the captain's name, pays it and settles it as the window does.
+// delivery person chosen on the order; a captain's settle of a bill nobody saved yet saves it in
+// the captain's name, pays it and settles it as the window does; and a captain's split payment is
+// settled as the captain split it, as the window's own split.
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   loggedToasts,
   logToasts,
+  masterRequest,
   masterRows,
   orderWindowWithMenu,
   payCash,
@@ -137,6 +139,81 @@ describe.skipIf(!chromiumPath)("a captain's bill beyond its figures", () => {
     expect(paymentsOf(billOf(own.table_id)!)).toEqual([{ payment_option: 'Cash', amount: own.order_total }]);
     expect(bill.payment).toBe(billOf(own.table_id)!.payment);
   }, 180_000);
+  // Parts of a bill to the cent, neither of them round.
+  const splitOf = (total: number) => {
+    const card = Math.round(total * 37) / 100;
+    return [
+      { payment_option: 'Cash', amount: Math.round(total * 100 - card * 100) / 100 },
+      { payment_option: 'Card', amount: card },
+    ];
+  };
+  const rowsOf = (orderId: string) =>
+    masterRows<Rec>(
+      dir,
+      'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+      orderId,
+    );
+
+  it.each([
+    ['a bill the captain saved first', true],
+    ['a bill nobody saved yet', false],
+  ])(
+    "settles %s at the captain's split, to the cent, as the window's own split",
+    async (_name, saveFirst) => {
+      const own = await ownSave(await kotOn('T7'));
+      const ownSplit = splitOf(own.order_total);
+      const paid = await masterRequest(
+        page,
+        'api/v1/payment',
+        {
+          order_id: own.order_id,
+          table_id: own.table_id,
+          paymentName: 'Split',
+          isSplitpayment: true,
+          payList: ownSplit.map((row) => ({ order_id: own.order_id, ...row })),
+          cust_paid_amount: own.order_total,
+          billTotal: own.order_total,
+        },
+        'PUT',
+      );
+      expect(paid.body?.status).toBe(200);
+      await pressWhenIdle(page, 'settlebillButton');
+      await expect.poll(() => billOf(own.table_id)?.order_state, { timeout: 20_000 }).toBe('fulfilled');
+      const ownBill = billOf(own.table_id)!;
+      expect(rowsOf(ownBill.order_id)).toEqual(ownSplit);
+
+      const asked = await kotOn(saveFirst ? 'T10' : 'T13');
+      if (saveFirst) {
+        const saved = announced('bill-saved', asked);
+        expect(await ask({ table_id: asked })).toEqual({ ok: true });
+        await saved;
+      }
+      // Unsaved, the bill holds the same items as the window's, so the same total.
+      const total = saveFirst ? billOf(asked)!.order_total : own.order_total;
+      const split = splitOf(total);
+      const settled = announced('bill-settled', asked);
+      expect(
+        await ask({
+          table_id: asked,
+          settleBill: true,
+          payment_mode: 'Split',
+          paymentDetails: split,
+          cust_paid_amount: total,
+          return_amount: 0,
+        }),
+      ).toEqual({ ok: true });
+      await settled;
+      const bill = billOf(asked)!;
+      expect({ state: bill.order_state, total: bill.order_total, payment: bill.payment }).toEqual({
+        state: 'fulfilled',
+        total,
+        payment: ownBill.payment,
+      });
+      expect(rowsOf(bill.order_id)).toEqual(split);
+    },
+    180_000,
+  );
+
   it("names the delivery person the window chose on the order, as the window's own save does", async () => {
     // Opening the tab prepares a new order by itself, emptying the form: type after that.
     const ready = async () =>
