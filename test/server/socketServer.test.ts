@@ -444,15 +444,16 @@ describe('captain bill requests act as the connection user', () => {
       event === 'apply-discount' ? 'applyDiscountReqFromKestrova' : 'newbillhasbeenSavedAndPrint';
     provideSeam(listener, (request: unknown) => void got.push(request as Record<string, unknown>));
     const captain = await device(USERS.captain);
-    await quietly(async () => {
-      captain.emit(
-        event,
-        JSON.stringify({ table_id: 6, username: 'manager', socketUserId: 'someone-else', ...extra }),
-      );
-      // The probe's answer comes after the request was checked: the order of one connection holds.
-      await captain.timeout(2000).emitWithAck('print-relay-ack-probe', {});
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    // The answer comes once the request was handed on, or refused.
+    const answer = await quietly(() =>
+      captain
+        .timeout(2000)
+        .emitWithAck(
+          event,
+          JSON.stringify({ table_id: 6, username: 'manager', socketUserId: 'someone-else', ...extra }),
+        ),
+    );
+    expect(answer).toMatchObject({ ok: handled });
     if (handled)
       expect(got).toEqual([
         expect.objectContaining({
