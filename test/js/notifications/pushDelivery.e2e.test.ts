@@ -224,7 +224,8 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
     suite.cloud.endSession();
     suite.cloud.notify.push(logout, { deviceId });
     await run.waitFor(/Force logout confirmed: the back office ended the session/);
-    await page.waitForURL(/\/window\/login/i);
+    // The logout may go through more than one navigation; only where the page ends up counts.
+    await expect.poll(() => page.url(), { timeout: 30_000 }).toMatch(/\/window\/login/i);
     await page.locator('#login').waitFor();
   }, 120_000);
 
