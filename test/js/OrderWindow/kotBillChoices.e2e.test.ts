@@ -80,7 +80,12 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     const tableId = await pickTable(page, 'T7');
     await page.setChecked(SHOW_ON_BILL, false);
     await windowKot(tableId);
-    // The box takes a tick once the order has items, and marks the running KOTs at once.
+    // The box takes a tick once the order has items, and marks the running KOTs at once: the tick
+    // waits for the window to have read the saved order's lines back.
+    await page.waitForFunction(
+      (id) => ((document.getElementById(`table_${id}`) as any)?.data?.details?.items?.length ?? 0) > 0,
+      tableId,
+    );
     await page.setChecked(EBILL, true);
     await expect.poll(() => choicesOf(tableId)[0].sendEbillcheck, { timeout: 15_000 }).toBe(1);
     await windowKot(tableId);
