@@ -25,7 +25,15 @@ import { captainBillData } from '../../src/js/SaveAndPrintFromQrv/index.js';
 import { getrunningorderDetails } from '../../src/main_controllers/Order/runningReads.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { logged } from '../main_controllers/Order/helpers.js';
-import { call, masterHeaders, seedMenu, startFixture, STORE_ID, type Fixture } from './fixture.js';
+import {
+  call,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+} from './fixture.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -187,4 +195,71 @@ describe("the delivery person's phone on a delivery bill", () => {
       ]);
     },
   );
+});
+
+describe('a bill saved by a window that holds no delivery person', () => {
+  /** A Terminal picks the person; the Master window's tile is not told. */
+  const deviceChooses = async (tile: Tile, id: number | null, name: string, phone: string, onBill = true) => {
+    const reply = await http('POST', '/api/v1/order/UpdateDeliveryBoy', terminalHeaders(), {
+      deliveryboy_id: id === null ? null : String(id),
+      ...(onBill ? { bill_number: tile.data.details.bill_number } : {}),
+      table_id: tableOf(tile),
+      phone,
+      name,
+    });
+    expect(reply.json).toEqual({ status: 200 });
+  };
+  /** The window after a reload: the tile knows the bill, not its person. */
+  const reloaded = (tile: Tile) => {
+    for (const key of ['delivery_boy_name', 'deliveryboy_id', 'deliveryboy_phone'])
+      delete tile.data.details[key];
+  };
+  const anil = [{ delivery_boy_name: 'Anil', deliveryboy_id: 8, delivery_boy_phone: '9222222222' }];
+
+  it.each(SENDERS)('%s of an order whose person a device chose bills that person', async (_s, sender) => {
+    const tile = await deliveryOrder();
+    await deviceChooses(tile, 7, 'Sunil', '9111111111');
+    await saveBill(sender, tile);
+    expect(await billOf(tile)).toEqual(sunil);
+  });
+
+  it.each(SENDERS)("%s after the window reloaded keeps the bill's person", async (_s, sender) => {
+    const tile = await deliveryOrder();
+    await choose(tile, 7, 'Sunil', '9111111111');
+    await saveBill(sender, tile);
+    reloaded(tile);
+    await saveBill(sender, tile);
+    expect(await billOf(tile)).toEqual(sunil);
+  });
+
+  it('takes the person the KOTs were changed to when the device did not name the bill', async () => {
+    const tile = await deliveryOrder();
+    await choose(tile, 7, 'Sunil', '9111111111');
+    await saveBill(WINDOW, tile);
+    await deviceChooses(tile, 8, 'Anil', '9222222222', false);
+    expect(await billOf(tile)).toEqual(sunil);
+    reloaded(tile);
+    await saveBill(WINDOW, tile);
+    expect(await billOf(tile)).toEqual(anil);
+  });
+
+  it('leaves a person cleared on the order cleared, and a window naming one wins', async () => {
+    const tile = await deliveryOrder();
+    await choose(tile, 7, 'Sunil', '9111111111');
+    await saveBill(WINDOW, tile);
+    await deviceChooses(tile, null, '', '');
+    reloaded(tile);
+    await saveBill(WINDOW, tile);
+    expect(await billOf(tile)).toEqual([
+      { delivery_boy_name: null, deliveryboy_id: 0, delivery_boy_phone: null },
+    ]);
+    await deviceChooses(tile, 7, 'Sunil', '9111111111');
+    Object.assign(tile.data.details, {
+      delivery_boy_name: 'Anil',
+      deliveryboy_id: '8',
+      deliveryboy_phone: '9222222222',
+    });
+    await saveBill(WINDOW, tile);
+    expect(await billOf(tile)).toEqual(anil);
+  });
 });

@@ -220,7 +220,8 @@ function newBillSave(billData: Rec, prepared: Prepared, tx: Transaction): BillSa
 
 async function runningKots(save: BillSave): Promise<RunningKot[]> {
   const kots = await getWriter().db.query<Rec>(
-    `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name"
+    `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name",
+       "deliveryboy_id"
      FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
     [save.tableId],
     { transaction: save.tx },
@@ -359,9 +360,38 @@ async function writeBill(
   const kotCustomer = kots.find((k) => given(k.customer_mobile));
   if (kotCustomer && !given(header.phone) && !given(header.cust_name))
     Object.assign(header, { phone: kotCustomer.customer_mobile, cust_name: kotCustomer.customer_name });
+  if (!given(billDetails.deliveryboy_id))
+    Object.assign(header, await keptDeliveryPerson(save, kots, existing));
   const row = (await w.Bill.create(header, { transaction: tx })) as Rec;
   const { quantity } = await saveBillitems(bill.orderId, totalled.items, row.id, tx);
   await w.Bill.update({ quantity: quantity || 1 }, { where: { id: row.id }, transaction: tx });
+}
+
+/**
+ * A window that reloaded, or never heard of the person a device chose, names no delivery person:
+ * the bill keeps the one its KOTs carry (every change of person writes them), with the name and
+ * phone the bill had for that person or the store's list gives.
+ */
+async function keptDeliveryPerson(save: BillSave, kots: RunningKot[], existing: Rec | null): Promise<Rec> {
+  const chosen = (id: unknown) => Number(id) > 0;
+  const id = kots.find((k) => chosen(k.deliveryboy_id))?.deliveryboy_id ?? existing?.deliveryboy_id;
+  if (!chosen(id)) return {};
+  if (existing && String(existing.deliveryboy_id) === String(id))
+    return {
+      deliveryboy_id: existing.deliveryboy_id,
+      delivery_boy_name: existing.delivery_boy_name,
+      delivery_boy_phone: existing.delivery_boy_phone,
+    };
+  const [person] = await getWriter().db.query<Rec>(
+    `SELECT "name", "phone" FROM "${T.ZUDA_DELIVERYBOY}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
+    [Number(id), save.storeId],
+    { transaction: save.tx },
+  );
+  return {
+    deliveryboy_id: Number(id),
+    delivery_boy_name: person?.name ?? null,
+    delivery_boy_phone: person?.phone ?? null,
+  };
 }
 
 /** The bill's order charges: the table's active KOT charges as the engine totalled them. */
