@@ -117,7 +117,6 @@ export async function fetchPlatforms(options: FetchOptions = {}): Promise<boolea
     list = data.platform_mapping.filter((o: unknown): o is Rec => Boolean(o) && typeof o === 'object');
   } catch (error) {
     log('error', 'Outlets not read', { error });
-    if (!options.redraw && !options.noRedraw) hideLoader();
     return false;
   }
   state.allPlatforms = list;
@@ -288,7 +287,7 @@ export function catalogueBody(): Rec {
 
 export async function makegetItemsrequest(): Promise<boolean> {
   if (state.selectedplatformStoreid === undefined) return false;
-  showLoader(
+  const loader = showLoader(
     undefined,
     tr('controller:digitalStoreSettingNotifications.gettingStoreMenu'),
     tr('controller:digitalStoreSettingNotifications.loadingTakesSecond'),
@@ -296,7 +295,7 @@ export async function makegetItemsrequest(): Promise<boolean> {
   const outlet = state.selectedplatformStoreid;
   try {
     const { data } = await post('getPlatformCatalogue', catalogueBody());
-    hideLoader();
+    hideLoader(loader);
     // Another outlet picked meanwhile: this late reply must not replace that outlet's rows.
     if (state.selectedplatformStoreid !== outlet) return false;
     if (!ok200(data.status) || !data.result || typeof data.result !== 'object') return false;
@@ -304,7 +303,7 @@ export async function makegetItemsrequest(): Promise<boolean> {
     applyItemsTableFilters();
     return true;
   } catch (error) {
-    hideLoader();
+    hideLoader(loader);
     log('error', 'Catalogue not read', { Outlet: state.selectedplatformStoreid, error });
     return false;
   }

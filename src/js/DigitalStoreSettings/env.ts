@@ -7,7 +7,7 @@ import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { showLoader as openLoader } from '../../util/MiscUtil.js';
-import { closeModal } from '../../util/ModalDialog.js';
+import type { ModalHandle } from '../../util/ModalDialog.js';
 import type { CategoryToggle, ItemToggle, OptionToggle } from './rules.js';
 
 export type Rec = Record<string, any>;
@@ -129,7 +129,7 @@ export interface ViewHooks {
   pendingKinds?: () => Kinds;
   liveKinds?: () => Kinds;
   keepPending?: (kinds: Set<'plat' | 'menu'>) => void;
-  loader?: (params: Rec) => boolean;
+  loader?: (params: Rec) => ModalHandle | false;
   unsaved?: (opts: { note?: string }) => Promise<unknown>;
   syncDirty?: () => void;
 }
@@ -151,12 +151,15 @@ export const view = (): ViewHooks | undefined => W.dpsSwal as ViewHooks | undefi
 export const viewOn = () => Boolean(view()?.enabled?.());
 
 /** The blocking loader; the view layer's own when it takes it. */
-export function showLoader(activity: 'plat' | 'menu' | undefined, title: string, text: string): void {
-  if (view()?.loader?.({ activity, title, text }) === true) return;
-  openLoader({ title, text });
+export function showLoader(activity: 'plat' | 'menu' | undefined, title: string, text: string): ModalHandle {
+  return view()?.loader?.({ activity, title, text }) || openLoader({ title, text });
 }
-export function hideLoader(): void {
-  closeModal();
+/**
+ * Closes this loader only: a read that ends after an Update began must not take away the Update's
+ * loader (one loader replaces another, and the last one is what the manager waits on).
+ */
+export function hideLoader(loader: ModalHandle): void {
+  loader.close();
 }
 
 /** A toast the manager sees over the dialog: the page under a modal dialog is hidden behind it. */

@@ -6,7 +6,7 @@
 // menu together, and takes back the changes a cooldown refused.
 import { activeLanguage } from '../../hooks/i18n.js';
 import { tr } from '../../renderer/tr.js';
-import { openModal } from '../../util/ModalDialog.js';
+import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import type { Kinds } from './env.js';
 
 const UPDATE_BUTTON = '#digiStoreMenuUpdateButtonid';
@@ -138,14 +138,14 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
         if (kinds.has(entry.kind === 'plat' ? 'plat' : 'menu')) live.set(key, entry);
       syncDirty();
     },
-    loader(params: { title?: string; text?: string; activity?: string }): boolean {
+    loader(params: { title?: string; text?: string; activity?: string }): ModalHandle | false {
       if (!dialog.classList.contains('dps-ui')) return false;
       const save = params.activity === 'plat' || params.activity === 'menu';
       const listed = save ? (snapshot.list.length ? snapshot.list : [...live.values()]) : [];
       const title = listed.length
         ? savingTitle(new Set(listed.map((e) => e.kind)), activeLanguage())
         : (params.title ?? '');
-      openModal({
+      return openModal({
         title,
         html: changeListHtml(listed),
         text: params.text ?? '',
@@ -153,7 +153,6 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
         width: '30em',
         className: `app-loader dps-save-loader${save ? ' dps-saving' : ''}`,
       });
-      return true;
     },
     async unsaved(opts: { note?: string } = {}) {
       const entries = [...live.values()];

@@ -55,7 +55,7 @@ function activeTab(): string | undefined {
 const storeTabOpen = () => activeTab() === IDS.storeTab;
 
 export async function updateStorestatus(): Promise<boolean> {
-  showLoader(
+  const loader = showLoader(
     'plat',
     tr('controller:digitalStoreSettingNotifications.Updatingstorestatus'),
     tr('controller:digitalStoreSettingNotifications.Thiswilltakejustsecond'),
@@ -76,14 +76,14 @@ export async function updateStorestatus(): Promise<boolean> {
       extra_details: state.storeConfigtoupdate,
     });
   } catch (error) {
-    hideLoader();
+    hideLoader(loader);
     log('error', 'Store status not updated', { Outlet: outletId, error });
     // The switches on screen were not sent: they stay pending, so the screen never looks saved.
     state.isChanged = true;
     toast('error', tr('controller:digitalStoreSettingNotifications.Storestatusnotupdated'));
     return false;
   }
-  hideLoader();
+  hideLoader(loader);
   toast('success', tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'));
   const outlet = state.allPlatforms.find((o) => String(o.platform_store_id) === outletId);
   if (talabat !== undefined && hasTalabat(outlet)) void verifyTalabatAfterUpdate(outletId, talabat);
@@ -123,7 +123,7 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
     state.selectedCategories,
     state.rows.items,
   );
-  showLoader(
+  const loader = showLoader(
     'menu',
     tr('controller:menuManagement.Updatingmenu'),
     tr('controller:menuManagement.Thiswilltakejustsecond'),
@@ -139,7 +139,7 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
       platform_store_id: state.selectedplatformStoreid,
     }));
   } catch (error) {
-    hideLoader();
+    hideLoader(loader);
     log('error', 'Menu availability not updated', { Outlet: state.selectedplatformStoreid, error });
     state.isChanged = true;
     toast('error', tr('controller:digitalStoreSettingNotifications.Menunotupdated'));
@@ -148,7 +148,7 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
   state.selecteditemsRefidlist = [];
   state.selectedCategories = [];
   state.selectedOptions = [];
-  hideLoader();
+  hideLoader(loader);
   if (!ok200(data.status)) {
     toast('error', String(data.message ?? ''));
     return false;
@@ -222,7 +222,7 @@ export async function switchOutlet(input: HTMLInputElement): Promise<void> {
     (o) => String(o.platform_store_id) === input.dataset.platform_store_id,
   );
   if (!outlet) return;
-  showLoader(
+  const loader = showLoader(
     undefined,
     tr('controller:digitalStoreSettingNotifications.Updatingstorestatus'),
     tr('controller:digitalStoreSettingNotifications.Thiswilltakejustsecond'),
@@ -234,11 +234,11 @@ export async function switchOutlet(input: HTMLInputElement): Promise<void> {
       platform: platformKeys(outlet.platforms ?? outlet.platform),
       status: input.checked ? '1' : '0',
     });
-    hideLoader();
+    hideLoader(loader);
     if (ok200(data.data?.code))
       toast('success', tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'));
   } catch (error) {
-    hideLoader();
+    hideLoader(loader);
     log('error', 'Outlet switch not sent', { Outlet: outlet.platform_store_id, error });
   }
 }
@@ -248,7 +248,7 @@ export async function makePublishMenuRequest(): Promise<void> {
     toast('error', tr('controller:digitalStoreSettingNotifications.Pleaseselectstore'));
     return;
   }
-  showLoader(
+  const loader = showLoader(
     undefined,
     tr('controller:storeMenu.Gettingstoremenu'),
     tr('controller:storeMenu.Thiswilltakejustsecond'),
@@ -259,10 +259,10 @@ export async function makePublishMenuRequest(): Promise<void> {
       platform_store_id: [state.selectedplatformStoreid],
       platform: platformKeys(state.selectedPlatform),
     });
-    hideLoader();
+    hideLoader(loader);
     toast(ok200(data.status) ? 'success' : 'error', String(data.data?.message ?? ''));
   } catch (error) {
-    hideLoader();
+    hideLoader(loader);
     log('error', 'Menu not published', { error });
   }
 }

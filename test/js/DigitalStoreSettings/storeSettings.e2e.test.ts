@@ -329,9 +329,14 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.clock.setFixedTime(base);
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
+    // The pick reads the outlet's catalogue: its rows are drawn once the read's loader has gone.
+    const catalogueReads = cloud.requestsTo('getPlatformCatalogue').length;
     await page.locator('.dps-picker-button').click();
     await page.locator('.dps-picker-row').first().click();
-    await page.locator('#digistoreItemstableId tbody tr').nth(5).waitFor({ state: 'attached' });
+    await waitUntil(
+      () => cloud.requestsTo('getPlatformCatalogue').length > catalogueReads,
+      "the picked outlet's catalogue",
+    );
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     const before = cloud.platformStores.updates.length;
@@ -409,6 +414,47 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await refreshAll()).toBe(false);
     await toastShown('Could not refresh. Check the internet connection and try again.');
   }, 180_000);
+  it("keeps an Update's loader up when a catalogue read it overtook comes back first", async () => {
+    await page.clock.setFixedTime(T0 + 3_000_000);
+    await page.click('.dps-tab[data-tab="out"]');
+    await viewPlatform('Swiggy').click();
+    const rows = '#digistoreItemstableId tbody tr';
+    await page.evaluate((sel) => {
+      for (const row of Array.from(document.querySelectorAll(sel))) row.setAttribute('data-drawn-before', '');
+    }, rows);
+    let releaseRead!: () => void;
+    let releaseStatus!: () => void;
+    cloud.failNext('getPlatformCatalogue', { until: new Promise<void>((r) => (releaseRead = r)) });
+    cloud.failNext('updateplatformStorestatus', { until: new Promise<void>((r) => (releaseStatus = r)) });
+    const reads = cloud.requestsTo('getPlatformCatalogue').length;
+    const statuses = cloud.requestsTo('updateplatformStorestatus').length;
+    // The catalogue is being read again when the Update is asked for (a pick or a refresh under it).
+    await page.evaluate(() => {
+      void (window as any).dpsBridge.refresh();
+      document.getElementById('digiStoreMenuUpdateButtonid')!.click();
+    });
+    await waitUntil(
+      () =>
+        cloud.requestsTo('getPlatformCatalogue').length > reads &&
+        cloud.requestsTo('updateplatformStorestatus').length > statuses,
+      'the read and the store status on their way',
+    );
+    const saving = page.locator('dialog.dps-save-loader.dps-saving');
+    await saving.waitFor();
+    releaseRead();
+    await page.locator(`${rows}:not([data-drawn-before])`).first().waitFor({ state: 'attached' });
+    // The read is drawn; the store status is still unanswered, and its loader says so.
+    expect(await saving.isVisible()).toBe(true);
+    expect(await saving.locator('.dps-change').allTextContents()).toEqual([
+      expect.stringMatching(/^Store setting of Swiggy is turned (ON|OFF)$/),
+    ]);
+    const done = 'Store status updated successfully';
+    const doneBefore = (await toasts()).filter((t) => t === done).length;
+    releaseStatus();
+    await saving.waitFor({ state: 'detached' });
+    await waitUntil(async () => (await toasts()).filter((t) => t === done).length > doneBefore, done);
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(false);
+  }, 120_000);
   it('draws the newer view over the controller: tabs with counts, toggles as pending changes, search, freshness, cards, the rail guard and the logo fallback', async () => {
     if (await dialog().isVisible()) {
       await page.click('#digistoreCloseButton');
