@@ -83,10 +83,23 @@ function selectMenu(item: Element | null): void {
 
 const loaded = new Set<string>(['order']);
 
-/** Fills a screen's container on its first opening: its module, or a note that it is not built. */
+/**
+ * Fills a screen's container on its first opening. A screen whose module did not load or mount is
+ * tried again at its next opening, not left empty until the window reloads.
+ */
 async function loadScreen(name: string, container: HTMLElement): Promise<void> {
   if (loaded.has(name)) return;
   loaded.add(name);
+  try {
+    await mountScreen(name, container);
+  } catch (error) {
+    loaded.delete(name);
+    console.error(formatLogLine('HomeController', 'Screen failed to load', { Screen: name, Error: error }));
+  }
+}
+
+/** A screen's module mounted in its container, or a note that it is not built. */
+async function mountScreen(name: string, container: HTMLElement): Promise<void> {
   if (name === 'orderSettlement') {
     await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
     return;

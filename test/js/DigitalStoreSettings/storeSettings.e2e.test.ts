@@ -82,6 +82,18 @@ async function update(): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
+  it('opens the Digital Orders screen on the next press when its module did not load', async () => {
+    await page.route('**/assets/digitalScreen-*.js', (route) => route.abort('connectionreset'));
+    const failed = page.waitForEvent('console', (m) => m.text().includes('Screen failed to load'));
+    await page.click('#digitalOrdersIcon');
+    expect((await failed).text()).toContain('Screen="digital"');
+    expect(await page.locator('#digiorderstoreSettingsbuttonid').count()).toBe(0);
+    await page.unroute('**/assets/digitalScreen-*.js');
+    await page.click('#orderIcon');
+    await page.click('#digitalOrdersIcon');
+    await page.locator('#digiorderstoreSettingsbuttonid').waitFor();
+  }, 60_000);
+
   it('with the newer view switched off, sends the store status or the menu by tab, refuses a second Update within the minute and asks before dropping changes', async () => {
     await page.evaluate(() => localStorage.setItem('useNewDeliveryUI', '0'));
     await page.clock.setFixedTime(T0);
