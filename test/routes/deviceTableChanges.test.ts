@@ -223,6 +223,61 @@ describe('a change to a running order from each device', () => {
   );
 });
 
+describe('a table change whose body lists some of the lines or none', () => {
+  // Item charges (a packing charge on each line, one only for takeaway) belong to the order: they
+  // go with it to the new table, whatever lines the body lists, and none stays on the freed table.
+  const chargesOf = async (order: Order) =>
+    (
+      await q(`SELECT table_id, itemtitle, amount FROM zuda_kotitem_charges WHERE table_id IN (?, ?)`, [
+        order.a,
+        order.b,
+      ])
+    )
+      .map((r) => ({ table: r.table_id === order.a ? 'A' : 'B', title: r.itemtitle, amount: r.amount }))
+      .sort((x, y) => x.title.localeCompare(y.title));
+  const listed = (o: Order, lines: Rec[]) =>
+    lines.map((l) => ({
+      kot_items_id: l.id,
+      kot_id: l.kot_id,
+      title: l.item_name,
+      item_id: l.item_id,
+      quantity: l.quantity,
+      amount: l.amount,
+    }));
+  const BODIES: [string, (o: Order) => Rec[] | undefined][] = [
+    ['every line', (o) => listed(o, o.lines)],
+    ['one line', (o) => listed(o, o.lines.slice(0, 1))],
+    ['no lines', () => undefined],
+  ];
+  it.each((Object.keys(DEVICES) as Device[]).flatMap((d) => BODIES.map(([n, b]) => [d, n, b] as const)))(
+    'from %s, listing %s: the item charges go with the order',
+    async (device, _n, lines) => {
+      const order = await runningOrder();
+      for (const [title, flag, amount] of [
+        ['Item 101', '0', 5],
+        ['Item 102', '0', 3],
+        ['Item 102', '3', 7],
+      ] as const)
+        await f.db.KOTItemcharges.create({ table_id: order.a, itemtitle: title, billing_flag: flag, amount });
+      const items = lines(order);
+      const reply = await send(device, 'changeTable', {
+        table_id: order.a,
+        desttable_id: order.b,
+        destTableOrderFlag: 1,
+        ...(items ? { selectedItems: items } : {}),
+      });
+      expect(Number(reply?.status)).toBe(200);
+      expect(await chargesOf(order)).toEqual([
+        { table: 'B', title: 'Item 101', amount: 5 },
+        { table: 'B', title: 'Item 102', amount: 3 },
+      ]);
+      expect(
+        await q('SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ? AND is_active = 1', [order.b]),
+      ).toEqual([{ n: 1 }]);
+    },
+  );
+});
+
 /** Refused changes: a reason in the route's own form, and no row of either table moves. */
 const REFUSALS: [string, keyof typeof ROUTES, (o: Order) => Rec, boolean][] = [
   [

@@ -279,11 +279,13 @@ export async function handOverTable(move: {
   const { source, dest, sourceTable, destTable, kots, request } = move;
   const w = getWriter();
   const opts = { transaction: move.tx };
+  // The lines the request listed took their item charges along; those of lines it left out (a
+  // request may list none) follow the order too, or the freed table would bill them to its next one.
   await moveOrderChargesToTable({
     fromTableId: source,
     toTableId: dest,
     destOrderFlag: move.destFlag,
-    moveItemCharges: false,
+    moveItemCharges: true,
   });
   const preOrder = kots.some((k) => Number(k.is_pre_order)) || Number(sourceTable?.is_pre_order) === 1;
   const sourceTile = objectOf(sourceTable?.extra_details);
