@@ -142,11 +142,8 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
         await saveKot(send, tableId, [kots[1]]);
         expect(await saveOrder(send, tableId)).toBe(orderId);
       }
-      expect(billRow(orderId)).toMatchObject({
-        order_state: 'pending',
-        order_total: total,
-        order_subtotal: subtotal,
-      });
+      const { sync_status: _unsent, ...saved } = billRow(orderId);
+      expect(saved).toMatchObject({ order_state: 'pending', order_total: total, order_subtotal: subtotal });
 
       const settle = () =>
         send('api/v1/order/SettleOrder', {
@@ -160,7 +157,9 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
         status: 'failure',
         message: 'No payment has been taken for this bill yet. Take the payment first, then settle the bill',
       });
-      expect(billRow(orderId)).toMatchObject({ order_state: 'pending', order_total: total, sync_status: 0 });
+      // The refusal leaves the bill as it was; the upload to the back office may mark it sent meanwhile.
+      const { sync_status: _sent, ...refused } = billRow(orderId);
+      expect(refused).toEqual(saved);
       expect(paymentRows(orderId)).toEqual([]);
 
       // Paid short through the payment route: still refused. Paid in full: settled, mode from its row.
