@@ -57,6 +57,7 @@ import {
   postSettleprocessing,
   setEbillcheckstatus,
   settleBillFromRemote,
+  settleOnlineOrder,
 } from './settle.js';
 import { EBILL_BOXES } from '../OrderWindow/fragment.js';
 import { askforOTP } from './ownerOtp.js';
@@ -90,10 +91,14 @@ export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile
     if (bill.print_status !== undefined) details.print_status = Number(bill.print_status) || 0;
     if (bill.isBillModified !== undefined) details.isBillModified = Number(bill.isBillModified);
     else if (isSaved(details.bill_number)) details.isBillModified ??= 1;
-    if (bill.order_total !== undefined && isSaved(details.bill_number)) details.saved_order_total = bill.order_total;
+    if (bill.order_total !== undefined && isSaved(details.bill_number))
+      details.saved_order_total = bill.order_total;
     if (ow.currenttableButton !== tile) return;
     drawBillLines(listOfTile(tile), details.items);
-    swapPrintButtons(tile.data.order_type_flag, isSaved(details.bill_number) && Number(details.print_status) > 0);
+    swapPrintButtons(
+      tile.data.order_type_flag,
+      isSaved(details.bill_number) && Number(details.print_status) > 0,
+    );
   } catch (error) {
     log.error(TAG, 'Bill data not rendered', { error });
   }
@@ -112,12 +117,16 @@ export async function saveBillAfterKot(tile: TableTile | null | undefined): Prom
 const SERVICES: Record<string, (...args: any[]) => unknown> = {
   saveBillButtonPressed: () => makesaveBillrequest(false),
   printAndSaveBillButtonPressed: (event?: Event) =>
-    makesaveBillrequest(true, (event?.currentTarget as HTMLElement | null)?.id ?? (event?.target as HTMLElement | null)?.id),
+    makesaveBillrequest(
+      true,
+      (event?.currentTarget as HTMLElement | null)?.id ?? (event?.target as HTMLElement | null)?.id,
+    ),
   settleBillButtonPressed: () => makesettleBillrequest(),
   makesaveBillrequest,
   answerDroppedSavePress,
   makesettleBillrequest,
   settleBillFromRemote,
+  settleOnlineOrder,
   openBillstatus,
   postSettleprocessing,
   saveBillPostProcess,
@@ -143,7 +152,8 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   onBillPrintUndone,
   loadBillPreview,
   askforOTP,
-  openFastsettlewindow: (options?: { forQuickbill?: boolean }) => openFastsettlewindow(options ?? {}, FAST_SETTLE_ACTIONS),
+  openFastsettlewindow: (options?: { forQuickbill?: boolean }) =>
+    openFastsettlewindow(options ?? {}, FAST_SETTLE_ACTIONS),
   showFastSettleMessage,
   setEbillcheckstatus,
 };
@@ -216,7 +226,10 @@ export function bindBillButtons(): void {
     });
   bindFastSettleButtons();
   for (const id of Object.values(EBILL_BOXES))
-    byId<HTMLInputElement>(id)?.addEventListener('change', (event) => void setEbillcheckstatus(event.currentTarget as HTMLInputElement));
+    byId<HTMLInputElement>(id)?.addEventListener(
+      'change',
+      (event) => void setEbillcheckstatus(event.currentTarget as HTMLInputElement),
+    );
 }
 
 /** The fast-settle buttons wait in the fragment's pool; each joins its pane's bill buttons. */

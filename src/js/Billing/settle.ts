@@ -2,7 +2,11 @@
 // from the bill status dialog with its reason and, where the store asks for it, the owner's OTP),
 // the reply handling that frees the tile and tells the other devices, and the work after every
 // settle. A failure or a missing reply changes nothing.
-import { makeSettleOrderRequest, updateEBillCheckStatusRequest } from '../../renderer/helper/Order.helper.js';
+import {
+  makeSettleOrderRequest,
+  settleOnlineOrderRequest,
+  updateEBillCheckStatusRequest,
+} from '../../renderer/helper/Order.helper.js';
 import { autoReduceInventoryRequest } from '../../renderer/helper/Inventory.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
 import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
@@ -175,6 +179,32 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   callHook('afterSettle', undefined);
   ow.refreshOrderSettlementWindow = true;
   postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
+}
+
+/**
+ * The online order tile's Settle: the Master settles the order's bill and frees its table; only then
+ * does the tile leave the grid. The loader the tile opened is the caller's to close.
+ */
+export async function settleOnlineOrder(tableData: Rec | undefined): Promise<void> {
+  if (!tableData || (!given(tableData.id) && !given(tableData.table_name))) return;
+  const reply = await settleOnlineOrderRequest({ table_name: tableData.table_name, id: tableData.id });
+  if (reply !== 'success') {
+    log.error(TAG, 'Error while settling online order', { TableId: String(tableData.id ?? '') });
+    toast('error', t('controller:orderController.onlineOrderNotSettled'));
+    return;
+  }
+  settleOnlineOrderPostProcess(tableData);
+}
+
+/** The settled online order's tile leaves the grid. */
+export function settleOnlineOrderPostProcess(tableData: Rec | undefined): void {
+  if (!tableData) return;
+  try {
+    byId(`onlinetable_${String(tableData.id)}`)?.remove();
+    toast('success', t('controller:orderController.billSettled'));
+  } catch (error) {
+    log.error(TAG, 'Settled online order tile not removed', { error });
+  }
 }
 
 /** Where tables and items share one area, a settled dine-in order gives the area back to the tables. */

@@ -928,6 +928,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     onlineOrder: 'طلب أونلاين',
     settleTheOnlineBill: 'تسوية فاتورة الطلب الأونلاين؟',
+    onlineOrderNotSettled: 'لم تتم تسوية الطلب الأونلاين. يرجى المحاولة مرة أخرى.',
     Settings: 'الإعدادات',
     seemsLikeBillDetailsOnTableSettingIsChanged:
       'تغيرت تفاصيل الفاتورة المعروضة على الطاولات. هل تريد إعادة رسم الطاولات الآن؟',

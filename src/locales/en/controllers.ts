@@ -398,6 +398,7 @@ export const CONTROLLERS = {
     },
     onlineOrder: 'Online order',
     settleTheOnlineBill: 'Settle the online bill?',
+    onlineOrderNotSettled: 'The online order was not settled. Please try again.',
     Settings: 'Settings',
     seemsLikeBillDetailsOnTableSettingIsChanged:
       'The bill details shown on tables have changed. Redraw the tables now?',

@@ -953,6 +953,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     onlineOrder: 'Commande en ligne',
     settleTheOnlineBill: 'Régler la facture en ligne ?',
+    onlineOrderNotSettled: "La commande en ligne n'a pas été réglée. Veuillez réessayer.",
     Settings: 'Paramètres',
     seemsLikeBillDetailsOnTableSettingIsChanged:
       'Les détails de facture affichés sur les tables ont changé. Redessiner les tables maintenant ?',

@@ -923,6 +923,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     onlineOrder: 'ऑनलाइन ऑर्डर',
     settleTheOnlineBill: 'ऑनलाइन बिल सेटल करें?',
+    onlineOrderNotSettled: 'ऑनलाइन ऑर्डर सेटल नहीं हुआ। कृपया फिर से प्रयास करें।',
     Settings: 'सेटिंग्स',
     seemsLikeBillDetailsOnTableSettingIsChanged:
       'टेबल पर दिखने वाले बिल विवरण बदल गए हैं। क्या टेबल अभी फिर से दिखाएँ?',

@@ -923,6 +923,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     },
     onlineOrder: 'ऑनलाइन ऑर्डर',
     settleTheOnlineBill: 'ऑनलाइन बिल सेटल करायचे?',
+    onlineOrderNotSettled: 'ऑनलाइन ऑर्डर सेटल झाली नाही. कृपया पुन्हा प्रयत्न करा.',
     Settings: 'सेटिंग्ज',
     seemsLikeBillDetailsOnTableSettingIsChanged: 'टेबलवर दिसणारे बिलाचे तपशील बदलले आहेत. टेबल आता पुन्हा दाखवायचे?',
     seemsLikeShortcutsAreChanged: 'शॉर्टकट बदलले आहेत. ते वापरण्यासाठी ॲप्लिकेशन पुन्हा लोड करा.',
