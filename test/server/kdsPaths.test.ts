@@ -495,3 +495,47 @@ describe("a kitchen display's read of the running KOTs", () => {
     expect(await displayRunning()).toEqual(rows);
   });
 });
+
+describe('a KOT whose lines the kitchen moved on', () => {
+  const bump = (id: number, orderstatus: string) =>
+    call(f.url, 'PATCH', '/api/kds/kotitem', {
+      headers: kdsHeaders(),
+      body: { kot_item_id: id, orderstatus, previousstatus: 'Placed' },
+    });
+  /** The kitchen state of the table's KOTs as the captain, a Terminal's tile and the display read it. */
+  async function seenState(table: number): Promise<Rec> {
+    const captain = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, {
+      headers: captainHeaders(),
+    });
+    const tile = await call(f.url, 'POST', '/api/v1/kot/GetKOTStatusByTable', {
+      headers: terminalHeaders(),
+      body: { table_id: table },
+    });
+    const display = (await displayRunning()).filter((k) => k.table_id === table);
+    return {
+      captain: (captain.json.data as Rec[]).filter((k) => k.table_id === table).map((k) => k.status),
+      tile: tile.json,
+      display: display.map((k) => k.status),
+    };
+  }
+
+  // Each change leaves an audit copy of the line beside it, which no display shows.
+  it.each(['a quantity lowered', 'a line cancelled'])(
+    'after %s by a captain takes the state the display gave every line it shows',
+    async (what) => {
+      const order = await runningOrder();
+      const [, route, build] = CHANGES.find(([name]) => name === what)!;
+      const [method, path] = CHANGE_ROUTES[route].legacy;
+      const changed = await call(f.url, method, path, { headers: captainHeaders(), body: build(order) });
+      expect(Number(changed.json?.status), JSON.stringify(changed.json)).toBe(200);
+      const shown = (await displayRunning()).filter((k) => k.table_id === order.a).flatMap((k) => k.items);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const line of shown)
+        expect((await bump(line.kot_item_id, 'Ready')).json).toEqual({
+          status: 200,
+          message: 'Item status updated.',
+        });
+      expect(await seenState(order.a)).toEqual({ captain: [4], tile: [4], display: [4] });
+    },
+  );
+});

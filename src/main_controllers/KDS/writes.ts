@@ -100,9 +100,11 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
         [data.kot_item_id],
         opts,
       );
+      // A removed line's audit copy is never shown to the kitchen, so it cannot be moved on: the
+      // KOT follows the lines the kitchen sees, cancelled ones included.
       const lines = await w.db.query<Rec>(
-        `SELECT "orderstatus" FROM "zuda_kot_item" WHERE "kot_id" = ?`,
-        [item.kot_id],
+        `SELECT "orderstatus" FROM "zuda_kot_item" WHERE "kot_id" = ? AND ("comment" IS NULL OR "comment" != ?)`,
+        [item.kot_id, AUDIT_COPY_MARKER],
         opts,
       );
       if (lines.every((l) => l.orderstatus === lines[0].orderstatus)) {
