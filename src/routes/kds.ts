@@ -45,7 +45,9 @@ export const CATEGORY_STATUS_RIGHT = 'menu_management.menu_items.visible_categor
 
 const kitchenFailure = () => ({ status: 400, message: SOMETHING_WRONG });
 
-const ids = queryText.regex(/^\d+(,\d+)*$/);
+// Department ids as a user's list may hold them: blanks and empty places between the commas are
+// dropped when the list is read.
+const ids = queryText.regex(/^[\d\s,]*$/);
 /** What a kitchen screen's poll may narrow by. */
 const pollQuery = {
   status: opt(queryText),

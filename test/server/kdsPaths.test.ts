@@ -539,3 +539,29 @@ describe('a KOT whose lines the kitchen moved on', () => {
     },
   );
 });
+
+describe("a display's kitchen departments", () => {
+  const poll = async (route: string, deps: string) =>
+    (
+      await call(
+        f.url,
+        'GET',
+        `/api/kds${route}?store_id=${STORE_ID}&assignedKitchedeps=${encodeURIComponent(deps)}`,
+        { headers: kdsHeaders() },
+      )
+    ).json;
+
+  it.each(['3, 5', '3,5,', ' 3 ,5 '])(
+    'written %j are read as the plain list, on every poll',
+    async (deps) => {
+      const { kot, items } = await placedKot();
+      await q('UPDATE zuda_kot_item SET kitchen_dept = ? WHERE id = ?', [5, items[0]]);
+      await q('UPDATE zuda_kot_item SET kitchen_dept = ? WHERE id = ?', [9, items[1]]);
+      const plain = await poll('/runningtables', '3,5');
+      const mine = (plain.data.tables as Rec[]).find((k) => k.kot_id === kot);
+      expect(mine?.items.map((i: Rec) => i.kot_item_id)).toEqual([items[0]]);
+      for (const route of ['/runningtables', '/kotitem', '/servedKots'])
+        expect(await poll(route, deps), route).toEqual(await poll(route, '3,5'));
+    },
+  );
+});
