@@ -73,7 +73,8 @@ const KITCHEN_WRITES = {
     comment: opt(text),
     reason: opt(text),
   }),
-  kot: body({ kot_id: id, status: opt(KITCHEN_STATE) }),
+  // A KOT's state is its number: a name would be stored as text, which no read of running KOTs matches.
+  kot: body({ kot_id: id, status: opt(amount) }),
   orderkot: body({ order_id: key, status: opt(amount) }),
   settleall: body({
     order_id: z.union([key, list(key)]),

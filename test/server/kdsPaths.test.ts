@@ -565,3 +565,20 @@ describe("a display's kitchen departments", () => {
     },
   );
 });
+
+describe('a KOT state a display names in words', () => {
+  it.each(['Ready', 'Served'])(
+    '%j is refused with its reason; the KOT keeps its state and stays on every screen',
+    async (status) => {
+      const { kot } = await placedKot();
+      const before = await kitchenSnapshot();
+      const reply = await call(f.url, 'PATCH', '/api/kds/kot', {
+        headers: kdsHeaders(),
+        body: { kot_id: kot, status },
+      });
+      expect(reply.json).toEqual({ status: 400, message: 'Invalid parameters' });
+      expect(await kitchenSnapshot()).toEqual(before);
+      expect((await displayRunning()).map((k) => k.kot_id)).toContain(kot);
+    },
+  );
+});
