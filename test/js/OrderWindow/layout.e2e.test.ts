@@ -34,28 +34,47 @@ beforeAll(async () => {
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** The visible toasts and the visible controls they lie over, as "toast / control" texts. */
-function toastsOverControls(p: Page): Promise<string[]> {
+/**
+ * Installs, in the page, the check of a toast against the visible controls it lies over (as
+ * "toast / control" texts) and a watch that runs it on each toast the moment it is shown, so that a
+ * toast is measured even when a slow step outlasts its few seconds on screen.
+ */
+function watchToasts(p: Page): Promise<void> {
   return p.evaluate(() => {
     const rect = (el: Element) => el.getBoundingClientRect();
     const shown = (el: Element) => {
       const r = rect(el);
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
-    const toasts = Array.from(document.querySelectorAll('.notify-user-toast')).filter(shown);
-    const controls = Array.from(document.querySelectorAll('.ow-buttons button, .home-sidebar a')).filter(
-      shown,
-    );
-    const out: string[] = [];
-    for (const t of toasts)
-      for (const c of controls) {
-        const a = rect(t);
-        const b = rect(c);
-        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
-          out.push(`${t.textContent?.trim()} / ${c.textContent?.trim()}`);
-      }
-    return out;
+    const overControls = (toasts: Element[]) => {
+      const controls = Array.from(document.querySelectorAll('.ow-buttons button, .home-sidebar a')).filter(
+        shown,
+      );
+      const out: string[] = [];
+      for (const t of toasts.filter(shown))
+        for (const c of controls) {
+          const a = rect(t);
+          const b = rect(c);
+          if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+            out.push(`${t.textContent?.trim()} / ${c.textContent?.trim()}`);
+        }
+      return out;
+    };
+    const w = window as any;
+    w.__toastsSeen = [] as string[][];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof Element && node.matches('.notify-user-toast'))
+            w.__toastsSeen.push(overControls([node]));
+    }).observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** What each toast shown since the watch began lay over when it appeared, once one has appeared. */
+async function toastsSeenOverControls(p: Page): Promise<string[]> {
+  await p.waitForFunction(() => (window as any).__toastsSeen.length > 0, undefined, { timeout: 0 });
+  return p.evaluate(() => ((window as any).__toastsSeen as string[][]).flat());
 }
 
 /** The toolbar's visible controls: how many lines they take, and those cut off or outside the bar. */
@@ -110,6 +129,7 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
       await page.evaluate((l) => localStorage.setItem('lang', l), lang);
       await page.reload();
       await orderWindowWithMenu(page);
+      await watchToasts(page);
 
       // The department bar: whole names, and a search icon that needs no emoji font.
       const departments = await page.$$eval('#departmentsContainer .department-button', (buttons) =>
@@ -136,13 +156,14 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
       // A table picked says so in a toast, beside the sidebar and above the cart's buttons.
       await pickTable(page, 'T1');
       await tapItems(page, [2]);
-      await page.locator('.notify-user-toast').first().waitFor();
-      expect(await toastsOverControls(page)).toEqual([]);
+      expect(await toastsSeenOverControls(page)).toEqual([]);
       await screenshot(page, `order-window-${width}x${height}-${lang}`);
       await page.click('#billtabID');
-      await page.evaluate(() => (window as any).notifyUser.showMessage('success', 'Bill pane toast'));
-      await page.locator('.notify-user-toast', { hasText: 'Bill pane toast' }).waitFor();
-      expect(await toastsOverControls(page)).toEqual([]);
+      await page.evaluate(() => {
+        (window as any).__toastsSeen = [];
+        (window as any).notifyUser.showMessage('success', 'Bill pane toast');
+      });
+      expect(await toastsSeenOverControls(page)).toEqual([]);
       await page.click('#kottabID');
 
       // The item search list: the page keeps its height, the sidebar needs no scrollbar and its
