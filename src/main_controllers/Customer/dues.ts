@@ -43,7 +43,8 @@ export interface DueCaller {
   actingUser?: string | null;
 }
 
-const billingUser = (caller?: DueCaller) => (given(caller?.actingUser) ? String(caller!.actingUser) : storeUser());
+const billingUser = (caller?: DueCaller) =>
+  given(caller?.actingUser) ? String(caller!.actingUser) : storeUser();
 
 class DueRefusal extends Error {}
 
@@ -57,7 +58,8 @@ interface Line {
 
 /** The payment lines of a bill, one per mode (a mode given twice is summed), each finite and not negative. */
 function linesOf(value: unknown): Line[] {
-  if (value !== undefined && value !== null && !Array.isArray(value)) throw new DueRefusal(DUE_MESSAGES.invalid);
+  if (value !== undefined && value !== null && !Array.isArray(value))
+    throw new DueRefusal(DUE_MESSAGES.invalid);
   const byMode = new Map<string, number>();
   for (const line of (value as unknown[] | undefined) ?? []) {
     const amount = money(isRecord(line) ? line.amount : undefined);
@@ -66,10 +68,16 @@ function linesOf(value: unknown): Line[] {
     const mode = String(line.payment_option);
     byMode.set(mode, walletRound((byMode.get(mode) ?? 0) + amount, R()));
   }
-  return [...byMode].filter(([, amount]) => amount > 0).map(([payment_option, amount]) => ({ payment_option, amount }));
+  return [...byMode]
+    .filter(([, amount]) => amount > 0)
+    .map(([payment_option, amount]) => ({ payment_option, amount }));
 }
 
-const sum = (values: number[]) => walletRound(values.reduce((s, v) => s + v, 0), R());
+const sum = (values: number[]) =>
+  walletRound(
+    values.reduce((s, v) => s + v, 0),
+    R(),
+  );
 
 interface Entry {
   orderId: string;
@@ -98,7 +106,8 @@ function checkShape(body: Rec): CheckedRequest {
   const data: unknown[] = Array.isArray(body.data) ? body.data : [];
   const seen = new Set<string>();
   const walletSelected = body.walletSelected === true || body.walletSelected === 'true';
-  const allotments = walletSelected && Array.isArray(body.wallet_allotment_by_order) ? body.wallet_allotment_by_order : [];
+  const allotments =
+    walletSelected && Array.isArray(body.wallet_allotment_by_order) ? body.wallet_allotment_by_order : [];
   const entries: Entry[] = data.map((element) => {
     const update = isRecord(element) && isRecord(element.dueUpdate) ? element.dueUpdate : undefined;
     if (!update || !given(update.order_id)) throw new DueRefusal(DUE_MESSAGES.invalid);
@@ -110,18 +119,29 @@ function checkShape(body: Rec): CheckedRequest {
     const wallet = mine.map((a: Rec) => (given(a.wallet_amount) ? walletAmount(a.wallet_amount) : 0));
     if (wallet.some((a: number | undefined) => a === undefined)) throw new DueRefusal(DUE_MESSAGES.notAdding);
     // The wallet part is the bill's POS Wallet line, to the cent.
-    const walletLines = sum(lines.filter((l) => isPosWalletPaymentTitle(l.payment_option)).map((l) => l.amount));
+    const walletLines = sum(
+      lines.filter((l) => isPosWalletPaymentTitle(l.payment_option)).map((l) => l.amount),
+    );
     if (!sameAmount(sum(wallet as number[]), walletLines, R())) throw new DueRefusal(DUE_MESSAGES.notAdding);
-    return { orderId, lines, received: sum(lines.map((l) => l.amount)), allotments: wallet as number[], dueUpdate: update };
+    return {
+      orderId,
+      lines,
+      received: sum(lines.map((l) => l.amount)),
+      allotments: wallet as number[],
+      dueUpdate: update,
+    };
   });
   const strays = allotments.filter((a: unknown) => !isRecord(a) || !seen.has(String(a.order_id)));
   if (strays.length)
     log.error(TAG, 'Wallet allotment for a bill not in this settlement - not debited', {
       Allotments: JSON.stringify(strays),
     });
-  const credit = given(body.wallet_credit) && money(body.wallet_credit) !== 0 ? walletAmount(body.wallet_credit) : 0;
+  const credit =
+    given(body.wallet_credit) && money(body.wallet_credit) !== 0 ? walletAmount(body.wallet_credit) : 0;
   if (credit === undefined) throw new DueRefusal(DUE_MESSAGES.notAdding);
-  const modes: Rec[] = (Array.isArray(body.wallet_credit_by_mode) ? body.wallet_credit_by_mode : []).filter(isRecord);
+  const modes: Rec[] = (Array.isArray(body.wallet_credit_by_mode) ? body.wallet_credit_by_mode : []).filter(
+    isRecord,
+  );
   const creditModes: CreditMode[] = [];
   let paid = 0;
   for (const m of modes) {
@@ -147,7 +167,8 @@ function checkShape(body: Rec): CheckedRequest {
       throw new DueRefusal(DUE_MESSAGES.notAdding);
   }
   const phone = given(body.cust_mobile) ? String(body.cust_mobile) : '';
-  if (!phone && (credit > 0 || entries.some((e) => e.allotments.length))) throw new DueRefusal(DUE_MESSAGES.invalid);
+  if (!phone && (credit > 0 || entries.some((e) => e.allotments.length)))
+    throw new DueRefusal(DUE_MESSAGES.invalid);
   return { entries, phone, name: given(body.cust_name) ? String(body.cust_name) : '', credit, creditModes };
 }
 
@@ -225,7 +246,13 @@ async function markBill(orderId: string, left: number, title: string, tx: Transa
 
 const infoText = (lines: Line[]) => lines.map((l) => `${l.payment_option} - ${l.amount}`).join(', ');
 const modeName = (lines: Line[], fallback: unknown) =>
-  lines.length === 1 ? lines[0].payment_option : lines.length > 1 ? 'Split' : given(fallback) ? String(fallback) : 'Split';
+  lines.length === 1
+    ? lines[0].payment_option
+    : lines.length > 1
+      ? 'Split'
+      : given(fallback)
+        ? String(fallback)
+        : 'Split';
 
 /** The due record of this payment, written in the transaction; its cash part is booked after the commit. */
 async function writeDueRecord(bill: Rec, values: Rec, tx: Transaction): Promise<Rec> {
@@ -236,16 +263,16 @@ async function writeDueRecord(bill: Rec, values: Rec, tx: Transaction): Promise<
       order_id: String(bill.order_id),
       cust_mobile: given(bill.phone) ? String(bill.phone) : values.cust_mobile,
       bill_number: Number(bill.bill_number) || 0,
-      customer_name: given(values.customer_name) ? String(values.customer_name) : bill.cust_name ?? null,
+      customer_name: given(values.customer_name) ? String(values.customer_name) : (bill.cust_name ?? null),
     },
     { transaction: tx, deferLedger: () => undefined },
   );
 }
 
 function bookDueCash(due: Rec): Promise<unknown> {
-  return callSeam('recordDueSettlementCashLedgerEntry', Promise.resolve(undefined), due, { inQueue: true }).catch(
-    (error: unknown) => log.error(TAG, 'Due cash ledger entry failed', { error }),
-  );
+  return callSeam('recordDueSettlementCashLedgerEntry', Promise.resolve(undefined), due, {
+    inQueue: true,
+  }).catch((error: unknown) => log.error(TAG, 'Due cash ledger entry failed', { error }));
 }
 
 /** One bill of the dialog, as one queue task. */
@@ -274,7 +301,12 @@ async function settleBill(e: Entry, phone: string, caller?: DueCaller): Promise<
     await markBill(e.orderId, left, title, tx);
     if (e.lines.length)
       await w.BillPayment.bulkCreate(
-        e.lines.map((l) => ({ order_id: e.orderId, payment_option: l.payment_option, amount: l.amount, status_flag: 0 })),
+        e.lines.map((l) => ({
+          order_id: e.orderId,
+          payment_option: l.payment_option,
+          amount: l.amount,
+          status_flag: 0,
+        })),
         { transaction: tx },
       );
     return record;
@@ -295,8 +327,11 @@ async function creditWallet(
     const [found] = await walletsOfPhone(phone, tx);
     const wallet = found ?? fresh;
     if (!wallet || !given(wallet.wallet_id)) throw new DueRefusal(DUE_MESSAGES.noWallet);
-    // A wallet the cloud just made holds the excess as its balance already: its credits start from 0.
-    let balance = fresh ? 0 : Number(wallet.available_balance) || 0;
+    let balance = Number(wallet.available_balance) || 0;
+    // A wallet the cloud just made holds this excess as its opening balance, with no transaction for
+    // it: the credits start from what it holds beyond that (another till may have credited it since).
+    if (fresh && String(wallet.wallet_id) === String(fresh.wallet_id))
+      balance = walletRound(balance - (Number(fresh.available_balance) || 0), R());
     for (const part of parts) {
       balance = walletRound(balance + part.wallet_credit, R());
       await writeMovement(
@@ -330,7 +365,8 @@ function requestSync(): void {
 
 function refusalReply(error: unknown, reply: Rec, where: string): Rec {
   if (error instanceof DueRefusal) log.warn(TAG, `${where} refused`, { Reason: error.message });
-  else log.error(TAG, 'Error while settling customers due payment', { Error: (error as Error)?.message, error });
+  else
+    log.error(TAG, 'Error while settling customers due payment', { Error: (error as Error)?.message, error });
   return { ...reply, status: 400, message: error instanceof DueRefusal ? error.message : reply.message };
 }
 
@@ -359,11 +395,20 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
           await enqueueOrderWrite('Due settlement wallet credit', () =>
             creditWallet(checked.phone, checked.credit, checked.creditModes, fresh),
           ).catch((error: unknown) =>
-            log.error(TAG, 'Error while creating initial wallet transactions', { Error: (error as Error)?.message }),
+            log.error(TAG, 'Error while creating initial wallet transactions', {
+              Error: (error as Error)?.message,
+            }),
           );
           return reply;
         }
-        reply = { status: 400, message: DUE_MESSAGES.noWallet };
+        // Another till may have had the cloud make the phone's wallet meanwhile (the cloud then
+        // refuses a second one): the excess goes into that wallet.
+        if (!(await walletsOfPhone(checked.phone)).length)
+          reply = { status: 400, message: DUE_MESSAGES.noWallet };
+        else
+          await enqueueOrderWrite('Due settlement wallet credit', () =>
+            creditWallet(checked.phone, checked.credit, checked.creditModes, undefined),
+          );
       } else {
         await enqueueOrderWrite('Due settlement wallet credit', () =>
           creditWallet(checked.phone, checked.credit, checked.creditModes, undefined),
@@ -403,12 +448,22 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
     const update = isRecord(p.dueUpdate) ? p.dueUpdate : undefined;
     const walletSelected = p.walletSelected === true || p.walletSelected === 'true';
     const amount = walletSelected ? walletAmount(p.amountTopay) : money(p.amountTopay);
-    if (!update || !given(update.order_id) || amount === undefined || !(amount > 0) || !Number.isFinite(amount))
+    if (
+      !update ||
+      !given(update.order_id) ||
+      amount === undefined ||
+      !(amount > 0) ||
+      !Number.isFinite(amount)
+    )
       throw new DueRefusal(DUE_MESSAGES.invalid);
     const paid = walletRound(amount, R());
     const list = linesOf(p.paymentList);
     const orderId = String(update.order_id);
-    const mode = given(update.payment_mode) ? String(update.payment_mode) : walletSelected ? 'POS Wallet' : '';
+    const mode = given(update.payment_mode)
+      ? String(update.payment_mode)
+      : walletSelected
+        ? 'POS Wallet'
+        : '';
     await enqueueOrderWrite('Pay due from the report', async () => {
       const w = getWriter();
       const due = await w.db.transaction(async (tx) => {
@@ -450,7 +505,12 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
         await w.BillPayment.destroy({ where: { order_id: orderId }, transaction: tx });
         if (list.length)
           await w.BillPayment.bulkCreate(
-            list.map((l) => ({ order_id: orderId, payment_option: l.payment_option, amount: l.amount, status_flag: 0 })),
+            list.map((l) => ({
+              order_id: orderId,
+              payment_option: l.payment_option,
+              amount: l.amount,
+              status_flag: 0,
+            })),
             { transaction: tx },
           );
         await updateCustomerpaidamount(orderId, tx);

@@ -74,6 +74,27 @@ describe('settling from two tills at once', () => {
     expect(await m.q('SELECT SUM(amount) AS paid FROM zuda_order_payment')).toEqual([{ paid: 100 }]);
   });
 
+  it('puts both excesses into the one wallet the back office makes for a customer without one', async () => {
+    await dueBill(m.f.db, 'A1', 20, 20);
+    await dueBill(m.f.db, 'A2', 30, 30);
+    // Each till takes more cash than its bill's due; neither knows of a wallet yet.
+    const replies = await Promise.all([
+      settle(settlement([['A1', [['Cash', 20]]]], [['Cash', 15]])),
+      settle(settlement([['A2', [['Cash', 30]]]], [['Cash', 10]]), till()),
+    ]);
+    expect(replies).toEqual([
+      { status: 200, message: 'Paid Successfully.' },
+      { status: 200, message: 'Paid Successfully.' },
+    ]);
+    const wallets = await m.q('SELECT wallet_id, available_balance FROM zuda_wallet');
+    expect(wallets).toEqual([
+      { wallet_id: m.cloud.customers.wallets.get(PHONE)!.wallet_id, available_balance: 25 },
+    ]);
+    const moves = await m.q('SELECT amount, available_balance FROM zuda_wallet_transactions ORDER BY id');
+    expect(moves.map((t) => t.amount).sort()).toEqual([10, 15]);
+    expect(moves.at(-1)!.available_balance).toBe(25);
+  });
+
   it('records the user of the device that settled, not a name the body gives', async () => {
     await dueBill(m.f.db, 'A1', 100, 100);
     const body = settlement([['A1', [['Card', 100]]]]);
