@@ -13,6 +13,7 @@ import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
+  grantTerminalRights,
   masterHeaders,
   POS_USER,
   seedMenu,
@@ -587,6 +588,62 @@ describe('a bill paid from the wallet, whoever settles it', () => {
       expect(await balanceOf(phone)).toBe(89.6);
     },
   );
+
+  // The receipts screen closes a bill not settled yet as a settle does: the wallet part is taken.
+  const completeFromReceipts = async (path: Path, bill: Rec) => {
+    await grantTerminalRights(f.db, ['receipts.edit_bill.bill_status']);
+    try {
+      return await receiptsEdit(path, bill);
+    } finally {
+      await f.db.User.update({ terminal_access_levels: null }, { where: { id: USERS.terminal.id } });
+    }
+  };
+  const receiptsEdit = (path: Path, bill: Rec) =>
+    http('POST', '/api/v1/receipt/UpdateBillnPayment', path.headers(), {
+      order_id: bill.order_id,
+      where: { order_id: bill.order_id },
+      updateData: { order_state: 'fulfilled', bill_number: bill.bill_number },
+    }).then((r) => r.json);
+
+  it.each([MASTER, TERMINAL].map((p) => [p.name, p] as const))(
+    'from %s: a bill paid from the wallet and completed in the receipts screen is debited once',
+    async (_name, path) => {
+      const phone = freshPhone();
+      await walletOf(phone, 150);
+      const { t, bill } = await orderOf(path, 2, phone);
+      expect(await path.pay(walletPayment(t, bill, 60.4))).toMatchObject({ status: 200 });
+      expect(await completeFromReceipts(path, bill)).toMatchObject({ result: { status: 'success' } });
+      expect(await movesOf(phone)).toEqual([
+        {
+          credit_debit_type: 0,
+          amount: 60.4,
+          available_balance: 89.6,
+          payment_mode: 'POS Wallet',
+          user_id: POS_USER,
+        },
+      ]);
+      expect(await balanceOf(phone)).toBe(89.6);
+      expect(
+        await q('SELECT bill_number FROM zuda_wallet_transactions WHERE cust_phone = ?', [phone]),
+      ).toEqual([{ bill_number: bill.bill_number }]);
+    },
+  );
+
+  it('refuses to complete in the receipts screen a bill whose wallet part the wallet does not hold', async () => {
+    const phone = freshPhone();
+    await walletOf(phone, 50);
+    const { t, bill } = await orderOf(TERMINAL, 2, phone);
+    expect(await TERMINAL.pay(walletPayment(t, bill, 60.4))).toMatchObject({ status: 200 });
+    expect(await completeFromReceipts(TERMINAL, bill)).toEqual({
+      status: 400,
+      message: 'Wallet balance is low.',
+    });
+    expect(await movesOf(phone)).toEqual([]);
+    expect(await balanceOf(phone)).toBe(50);
+    expect(await q('SELECT order_state FROM zuda_order WHERE order_id = ?', [bill.order_id])).toEqual([
+      { order_state: 'pending' },
+    ]);
+  });
 
   it('refuses the second of two tills paying more than one wallet holds, and leaves its order running', async () => {
     const phone = freshPhone();

@@ -101,7 +101,9 @@ export const requestupdateBillandpayment = adapter(
   words('Error While Updating Bill and Payment'),
   async (body) => {
     const result = await updateBill(forMasterStore(body));
-    if (result?.status !== 'success') return undefined;
+    // A refused edit names its reason (a wallet that cannot pay, payments short of the total).
+    if (result?.status !== 'success')
+      return typeof result?.message === 'string' ? { status: 400, message: result.message } : undefined;
     callSeam('sendLivesyncrequest', undefined, false);
     return { ...body, result };
   },

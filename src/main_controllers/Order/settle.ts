@@ -210,7 +210,7 @@ export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Pr
 }
 
 /** The wallet part of the order's payment rows, debited once per order; a refusal is thrown. */
-async function debitWalletPart(bill: Rec, tx: Transaction): Promise<void> {
+export async function debitWalletPart(bill: Rec, tx: Transaction): Promise<void> {
   const w = getWriter();
   const opts = { transaction: tx };
   const payments = await w.db.query<Rec>(

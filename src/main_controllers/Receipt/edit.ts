@@ -6,7 +6,13 @@ import { getWriter } from '../../js/database.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { given, isOpenOrderState, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
 import { paymentCover } from '../Order/paymentUpdate.js';
-import { refreshBillFigures, SETTLE_MESSAGES, SettleRefusal, settledPaymentMode } from '../Order/settle.js';
+import {
+  debitWalletPart,
+  refreshBillFigures,
+  SETTLE_MESSAGES,
+  SettleRefusal,
+  settledPaymentMode,
+} from '../Order/settle.js';
 import { statusApprovalRefusal } from '../Order/statusApproval.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -155,6 +161,8 @@ async function settleChecks(bill: Rec, state: string, set: Rec, tx: Transaction)
     if (state !== 'fulfilled') return;
     const cover = await paymentCover(bill.order_id, tx);
     if (cover !== 'match' && cover !== 'due') throw new EditRefusal(SETTLE_MESSAGES.notPaid);
+    // The wallet part of the payment is taken here as a settle takes it, or the close is refused.
+    await debitWalletPart(bill, tx);
     if (!given(set.payment)) {
       const [paid] = await db().query<Rec>(
         `SELECT "hasDuepayment", "due_payment" FROM "zuda_order" WHERE "order_id" = ?`,
