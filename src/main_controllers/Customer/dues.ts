@@ -330,7 +330,9 @@ async function creditWallet(
     let balance = Number(wallet.available_balance) || 0;
     // A wallet the cloud just made holds this excess as its opening balance, with no transaction for
     // it: the credits start from what it holds beyond that (another till may have credited it since).
-    if (fresh && String(wallet.wallet_id) === String(fresh.wallet_id))
+    // (A cloud record without a usable id was stored under an id of this database's own.)
+    const freshId = Number(fresh?.wallet_id);
+    if (fresh && (!(freshId > 0) || String(wallet.wallet_id) === String(fresh.wallet_id)))
       balance = walletRound(balance - (Number(fresh.available_balance) || 0), R());
     for (const part of parts) {
       balance = walletRound(balance + part.wallet_credit, R());
