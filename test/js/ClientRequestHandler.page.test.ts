@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ORDER } from '../../src/constant/SocketEvents.js';
+import { addonRow, itemRow } from '../../src/main_controllers/Order/kotRows.js';
 import { setMainWindow } from '../../src/main/globals.js';
 import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
@@ -231,7 +232,7 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)('who placed a relayed KOT, and an online order\'s own references', () => {
+describe.skipIf(!chromiumPath)("who placed a relayed KOT, and an online order's own references", () => {
   afterAll(() => setWindow({ printersList: PRINTERS }));
   const on = settings({
     [KDWISE_KOTPRINT]: '0',
@@ -242,7 +243,12 @@ describe.skipIf(!chromiumPath)('who placed a relayed KOT, and an online order\'s
   });
 
   it.each<[string, Rec, string[], string[]]>([
-    ['a captain KOT names its captain', { app_source: 'captain', isTerminalPrint: false, createdBy: 'ravi' }, ['Captain : ravi'], ['Terminal User']],
+    [
+      'a captain KOT names its captain',
+      { app_source: 'captain', isTerminalPrint: false, createdBy: 'ravi' },
+      ['Captain : ravi'],
+      ['Terminal User'],
+    ],
     ['a Terminal KOT names its user', { createdBy: 'meena' }, ['Terminal User : meena'], ['Captain :']],
     [
       'an online order prints its order id, platform id and OTP',
@@ -260,7 +266,12 @@ describe.skipIf(!chromiumPath)('who placed a relayed KOT, and an online order\'s
     ],
     ['a dine-in relay prints no order id', { order_id: 'OL-20002' }, [], ['Order Id']],
   ])('%s', async (_name, over, present, absent) => {
-    const online = printer(13, 'Online KOT', 13, JSON.stringify({ app_source: 'solvarin_pos', billing_type: '4' }));
+    const online = printer(
+      13,
+      'Online KOT',
+      13,
+      JSON.stringify({ app_source: 'solvarin_pos', billing_type: '4' }),
+    );
     await setWindow({ settingsConfig: on, printersList: [...PRINTERS, online] });
     const [ticket] = await ticketsOf(kot(over));
     for (const text of present) expect(ticket.text).toContain(text);
@@ -997,3 +1008,60 @@ describe.skipIf(!chromiumPath)('label cards and the label action', () => {
     expect(state).toMatchObject(expected);
   });
 });
+
+describe.skipIf(!chromiumPath)(
+  "a captain's KOT printed by the Master, beside the window's own ticket",
+  () => {
+    afterAll(() => setWindow({ settingsConfig: settings({}) }));
+    const actor = { createdBy: 'ravi', user_id: 'ravi' };
+    /** A cart line as the window holds it, and the same line as Save KOT stores it for the captain. */
+    const stored = (line: Rec): Rec => {
+      const row = itemRow(line, 1, actor);
+      return { ...row, id: 1, addons: (line.addons ?? []).map((a: Rec) => addonRow(a, 1, row)) };
+    };
+    const addon = (title: string, qty: number, type: number) => ({
+      title,
+      option_name: title,
+      qty,
+      quantity: qty,
+      option_qty: qty,
+      option_type: type,
+      option_price: 20,
+    });
+    const pizza = {
+      item_id: 101,
+      item_refid: 101,
+      title: 'Pizza (Thin and Cheese)',
+      quantity: 2,
+      amount: 160,
+      extra_details: { baseTitle: 'Pizza', has_modifiers: 1 },
+    };
+
+    it.each<[string, Rec, string[]]>([
+      [
+        'an option and an add-on taken twice',
+        { ...pizza, addons: [addon('Thin', 1, 0), addon('Cheese', 2, 1)] },
+        ['2 x Pizza', '(Thin)', '+ 2 x Cheese'],
+      ],
+      [
+        'a note',
+        { ...pizza, title: 'Pizza', note: 'extra hot', extra_details: {} },
+        ['2 x Pizza', '( Note:extra hot)'],
+      ],
+      [
+        'a complimentary line with its reason',
+        { ...pizza, title: 'Pizza', amount: 0, is_complementary: 1, reason: 'birthday', extra_details: {} },
+        ['2 x Pizza', '( Reason:birthday)'],
+      ],
+    ])('%s: the same item lines', async (_name, line, lines) => {
+      await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: '0' }) });
+      const own = await evaluate((l) => (window as any).relayPage.ticketText({ items: [l] }), line);
+      const [captain] = await ticketsOf(kot({ isTerminalPrint: false, items: [stored(line)] }));
+      for (const text of lines) {
+        expect(own).toContain(text);
+        expect(captain.text).toContain(text);
+      }
+      expect(captain.text).not.toContain('+ 1 x Cheese');
+    });
+  },
+);

@@ -75,7 +75,9 @@ export function kotPrintView(): 1 | 2 {
 }
 
 const nameOf = (a: Rec) => String(a.title ?? a.option_name ?? '');
-const qtyOf = (a: Rec) => (present(a.quantity) ? a.quantity : present(a.qty) ? a.qty : 1);
+// A saved KOT's option rows (a captain's KOT, a reprint) count their add-ons in `option_qty`.
+const qtyOf = (a: Rec) =>
+  present(a.quantity) ? a.quantity : present(a.qty) ? a.qty : present(a.option_qty) ? a.option_qty : 1;
 
 /** The modifiers that view 1 lists: the variants and other choices of the line's print lists, else its add-ons. */
 function view1Modifiers(line: Rec, options: Rec[], extras: Rec[]): { variants: Rec[]; others: Rec[] } {
@@ -419,7 +421,8 @@ function whoAndWhence(ticket: KotTicket): [string, string][] {
     lines.push(['kotordersourceLabelid', `Source : ${ORDER_SOURCE_DISPLAY_MAP[source] ?? source}`]);
   if (present(ticket.externalOrderId) && on(W.showExternalOrderIdOnKot))
     lines.push(['kotexternalorderidLabelid', `External Order Id : ${String(ticket.externalOrderId)}`]);
-  if (present(ticket.otp) && ticket.showOtp) lines.push(['kotonlineotpLabelid', `OTP : ${String(ticket.otp)}`]);
+  if (present(ticket.otp) && ticket.showOtp)
+    lines.push(['kotonlineotpLabelid', `OTP : ${String(ticket.otp)}`]);
   if (present(ticket.orderTime) && ticket.isOnlineOrder)
     lines.push(['kotordertimeLabelid', `Order Time : ${String(ticket.orderTime)}`]);
   return lines;
