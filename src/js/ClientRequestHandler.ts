@@ -168,8 +168,7 @@ function nameTicketLines(record: Rec): void {
     );
   if (present(record.tableName) || present(record.table_name) || !present(record.table_id)) return;
   const tile = globalThis.document?.getElementById(`table_${String(record.table_id)}`) as
-    | (HTMLElement & { data?: Rec })
-    | null;
+    (HTMLElement & { data?: Rec }) | null;
   const name = tile?.data?.table_name ?? tile?.data?.tableName;
   if (present(name)) record.table_name = name;
 }
@@ -186,7 +185,8 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     billingType: record.billingType,
     kotType: present(record.kot_type) ? String(record.kot_type) : undefined,
     items,
-    note: record.kotNote ?? record.kot_note,
+    // A KOT the Master saved for a captain or a remote order keeps its note as the request sent it.
+    note: [record.kotNote, record.kot_note, record.note].find(present),
     waiter: record.waiter,
     persons: record.persons,
     createdBy: record.createdBy ?? record.created_by,

@@ -1063,5 +1063,21 @@ describe.skipIf(!chromiumPath)(
       }
       expect(captain.text).not.toContain('+ 1 x Cheese');
     });
+
+    it.each([['note'], ['kot_note']])(
+      'the KOT note a captain sends as `%s` prints as on the window',
+      async (key) => {
+        await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: '0' }) });
+        const own = await evaluate(
+          (l) => (window as any).relayPage.ticketText({ items: [l], note: 'no onions' }),
+          pizza,
+        );
+        const [captain] = await ticketsOf(
+          kot({ isTerminalPrint: false, [key]: 'no onions', items: [stored(pizza)] }),
+        );
+        expect(own).toContain('Note : no onions');
+        expect(captain.text).toContain('Note : no onions');
+      },
+    );
   },
 );
