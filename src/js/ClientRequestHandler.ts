@@ -173,6 +173,16 @@ function nameTicketLines(record: Rec): void {
   if (present(name)) record.table_name = name;
 }
 
+/**
+ * Where a relayed KOT was placed: its own source, else the captain app when the Master saved it
+ * from the captain route (the app itself may name no source).
+ */
+function sourceOf(record: Rec): string | undefined {
+  if (present(record.app_source)) return String(record.app_source);
+  if (record.requestFromKestrova === true || record.isCaptainKot === true) return 'captain';
+  return undefined;
+}
+
 /** The ticket record the layout draws, from a relayed record narrowed to some lines. */
 function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket {
   const customer = record.customer && typeof record.customer === 'object' ? record.customer : null;
@@ -191,7 +201,7 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     persons: record.persons,
     createdBy: record.createdBy ?? record.created_by,
     placedFrom:
-      record.app_source === 'captain' ? 'captain' : record.isTerminalPrint === true ? 'terminal' : 'pos',
+      sourceOf(record) === 'captain' ? 'captain' : record.isTerminalPrint === true ? 'terminal' : 'pos',
     username: record.username ?? record.createdBy ?? record.created_by,
     orderId: present(record.order_id) && String(record.order_id) !== '0' ? record.order_id : undefined,
     isOnlineOrder: record.isOnlinebill === true || Number(record.billingType) >= 4,
@@ -204,7 +214,7 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
     showAddress: record.showAddressOnKotPrint === true,
     storeName: record.showStorenamonkot,
     resentTag: present(record.tablestatuskotprintTag) ? String(record.tablestatuskotprintTag) : undefined,
-    orderSource: present(record.app_source) ? String(record.app_source) : undefined,
+    orderSource: sourceOf(record),
     checkKotPrint: record.checkKotPrint === true,
     isPreOrder: record.is_pre_order,
     preOrderTime: record.pre_order_datetime,

@@ -249,6 +249,19 @@ describe.skipIf(!chromiumPath)("who placed a relayed KOT, and an online order's 
       ['Captain : ravi'],
       ['Terminal User'],
     ],
+    // What the Master saved from the captain route, the app having named no source.
+    [
+      'a KOT saved through the captain route names its captain',
+      { isTerminalPrint: false, requestFromKestrova: true, createdBy: 'ravi' },
+      ['Captain : ravi'],
+      ['Terminal User'],
+    ],
+    [
+      'a KOT the captain app marks as its own names its captain',
+      { isTerminalPrint: false, isCaptainKot: true, createdBy: 'ravi' },
+      ['Captain : ravi'],
+      ['Terminal User'],
+    ],
     ['a Terminal KOT names its user', { createdBy: 'meena' }, ['Terminal User : meena'], ['Captain :']],
     [
       'an online order prints its order id, platform id and OTP',
