@@ -39,11 +39,18 @@ const PLATFORM_FIGURES = ['online_total', 'online_total_with_tax', 'online_disco
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** Folds lines that are the same sale (item, title, price, code and discount) into one. */
+const complimentary = (line: Rec) => Number(line.is_complimentary) === 1;
+
+/**
+ * Folds lines that are the same sale (item, title, price, code and discount) into one. A free line
+ * keeps its own row: folded into a paid one at the same price, the row would bill its units.
+ */
 export function mergeBillLines(lines: readonly Rec[], decimals: number): Rec[] {
   const kept: Rec[] = [];
   for (const line of lines) {
-    const match = kept.find((k) => MERGE_KEYS.every((key) => k[key] === line[key]));
+    const match = kept.find(
+      (k) => MERGE_KEYS.every((key) => k[key] === line[key]) && complimentary(k) === complimentary(line),
+    );
     if (!match) {
       kept.push({ ...line, itemlevelCharges: [...(line.itemlevelCharges ?? [])] });
       continue;

@@ -10,6 +10,7 @@ import { orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
+import { modifyBillLineAmount } from '../../../src/util/BillMath.js';
 import { closeEngine, logged, openEngine, rows, STORE, type Engine } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -64,8 +65,30 @@ describe('merging bill lines', () => {
     ['the price as text', { item_price: '100' }, 2],
     ['another title', { title: 'Dal fry' }, 2],
     ['only another note', { note: 'x' }, 1],
+    ['the same item made complimentary', { is_complimentary: 1, amount: 0, reason: 'birthday' }, 2],
   ])('keeps %s apart or together', (_name, values, count) => {
     expect(mergeBillLines([line(), line(values)], 2)).toHaveLength(count);
+  });
+
+  it('keeps a complimentary unit off the price of the paid ones, so re-totalling the bill still gives it free', async () => {
+    await writeBill([
+      line({ title: 'Lassi', item_price: 19.99, quantity: 3, amount: 59.97 }),
+      line({
+        title: 'Lassi',
+        item_price: 19.99,
+        quantity: 1,
+        amount: 0,
+        is_complimentary: 1,
+        reason: 'birthday',
+      }),
+    ]);
+    const saved = await rows(e.w, 'SELECT price, quantity, total FROM zuda_order_child ORDER BY id');
+    expect(saved).toEqual([
+      { price: 19.99, quantity: 3, total: 59.97 },
+      { price: 19.99, quantity: 1, total: 0 },
+    ]);
+    // Modify Bill of an order-discounted bill starts again from price x quantity.
+    expect(saved.map((row) => modifyBillLineAmount(row, 2))).toEqual([59.97, 0]);
   });
 });
 
