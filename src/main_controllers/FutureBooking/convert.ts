@@ -74,6 +74,52 @@ async function recordConversionFailure(booking: Rec, message: string): Promise<v
 }
 
 /**
+ * The item charges of the KOT's lines are kept per table and item, so they go with it from the
+ * holding table; the holding table keeps those an item of another held KOT still needs.
+ */
+async function bringItemCharges(kot: Rec, targetTableId: number, tx: Transaction): Promise<void> {
+  const from = Number(kot.table_id);
+  if (!given(kot.table_id) || from === targetTableId) return;
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const titles = await w.db.query<{ item_name: unknown }>(
+    `SELECT DISTINCT "item_name" FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" = ?`,
+    [kot.kot_id],
+    opts,
+  );
+  for (const { item_name: title } of titles) {
+    const rows = await w.db.query<Rec>(
+      `SELECT * FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ? AND "itemtitle" = ? ORDER BY "id"`,
+      [from, title],
+      opts,
+    );
+    if (!rows.length) continue;
+    const have = await w.db.query<{ title: unknown }>(
+      `SELECT "title" FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ? AND "itemtitle" = ?`,
+      [targetTableId, title],
+      opts,
+    );
+    const known = new Set(have.map((r) => r.title));
+    const fresh = rows
+      .filter((r) => !known.has(r.title))
+      .map(({ id: _id, ...r }) => ({ ...r, table_id: targetTableId }));
+    if (fresh.length) await w.KOTItemcharges.bulkCreate(fresh, opts);
+    const [still] = await w.db.query(
+      `SELECT 1 FROM "${T.ZUDA_KOT_ITEM}" AS i JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = i."kot_id"
+       WHERE k."table_id" = ? AND k."kot_id" != ? AND i."item_name" = ? LIMIT 1`,
+      [from, kot.kot_id, title],
+      opts,
+    );
+    if (!still)
+      await w.db.execute(
+        `DELETE FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ? AND "itemtitle" = ?`,
+        [from, title],
+        opts,
+      );
+  }
+}
+
+/**
  * Brings the held KOT live on the target table inside the caller's transaction: it gets the day's
  * KOT and order numbers now, its table becomes a running table (a pickup or delivery placeholder
  * table becomes visible), and the counters move on. A KOT that is live already is left alone.
@@ -110,6 +156,7 @@ export async function reviveFutureBookingKot(
     getTempRow,
     activeKot: active,
   });
+  await bringItemCharges(kot, targetTableId, tx);
   const now = nowDate();
   const extra = { ...parseJsonObject(kot.extra_details, 2), order_number: orderNumber };
   await w.db.execute(

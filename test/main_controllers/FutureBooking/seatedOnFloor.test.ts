@@ -1,0 +1,84 @@
+// A booking seated from the holding table, as the devices on the floor then read it: the captain's
+// running-order read and the bill a Terminal settles carry the lines and the money the held save
+// took, and the other bookings still held on the shared table keep theirs.
+process.env.TZ = 'Asia/Kolkata';
+
+import { describe, expect, it } from 'vitest';
+import { Colors, State } from '../../../src/util/TableUtils.js';
+import { quietly } from '../../database/helpers.js';
+import { call, captainHeaders } from '../../server/fixture.js';
+import { bookingBody, cartLine, useBookingMaster } from './helpers.js';
+
+type Rec = Record<string, any>;
+
+const h = useBookingMaster();
+
+const PACKING = { charge_id: 3, title: 'Packing', amount: 5, per_or_fixed: 1, billing_flag: '0' };
+const withPacking = (n: number) => cartLine(n, { itemlevelCharges: [PACKING] });
+
+async function heldBooking(name: string, lines: Rec[]): Promise<{ id: number; kot: string }> {
+  const { data: booking } = await quietly(() => h.m.post('Create', bookingBody({ customer_name: name })));
+  const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
+  const held = await quietly(() =>
+    h.m.post('/api/v1/kot/SaveKot', {
+      table_id: holding,
+      billing_type: 1,
+      items: lines,
+      is_pre_order: true,
+      for_future_booking_id: booking.id,
+      table_color: Colors.FREE_TABLE,
+      table_action_flag: State.FREE_TABLE,
+      printKOT: false,
+    }),
+  );
+  expect(held).toMatchObject({ status: 'success', forFutureBooking: true });
+  const attached = await h.m.post('AttachConvertedKot', {
+    id: booking.id,
+    kot_id: held.kotUniqueId,
+    calculated_totals: { subtotal: 100, tax: 5, charges: 5, discount: 0, total: 110 },
+  });
+  expect(attached.status).toBe(200);
+  return { id: booking.id, kot: held.kotUniqueId };
+}
+
+const captainRead = async (tableId: number): Promise<Rec> =>
+  (await call(h.m.f.url, 'GET', `/api/order?table_id=${tableId}`, { headers: captainHeaders() })).json
+    .orderdata;
+
+const chargesOf = (lines: Rec[]) =>
+  lines.map((l) => ({
+    title: l.title,
+    charges: (l.itemlevelCharges ?? []).map((c: Rec) => ({ title: c.title, amount: Number(c.amount) })),
+  }));
+
+describe('a booking seated from the holding table', () => {
+  it('brings the item charges of its lines to the real table, and leaves another held booking its own', async () => {
+    const first = await heldBooking('Meera Iyer', [withPacking(1)]);
+    const second = await heldBooking('Omar Haddad', [withPacking(1), cartLine(2)]);
+
+    const seated = await quietly(() => h.m.post('Convert', { id: first.id, table_id: h.m.tables[0] }));
+    expect(seated).toMatchObject({ status: 200, data: { status: 'CONVERTED' } });
+
+    const order = await captainRead(h.m.tables[0]);
+    expect(order.status).toBe(200);
+    expect(chargesOf(order.billItems)).toEqual([
+      { title: 'Item 1', charges: [{ title: 'Packing', amount: 5 }] },
+    ]);
+
+    // The second booking, still held on the shared table, is seated later with its charge too.
+    expect(
+      await quietly(() => h.m.post('Convert', { id: second.id, table_id: h.m.tables[1] })),
+    ).toMatchObject({ status: 200 });
+    expect(chargesOf((await captainRead(h.m.tables[1])).billItems)).toEqual([
+      { title: 'Item 1', charges: [{ title: 'Packing', amount: 5 }] },
+      { title: 'Item 2', charges: [] },
+    ]);
+    // Nothing of theirs stays behind on the holding table for the next booking's lines.
+    expect(
+      await h.m.rows(
+        `SELECT c.itemtitle FROM zuda_kotitem_charges AS c JOIN zuda_table AS t ON t.id = c.table_id
+         WHERE t.is_booking_placeholder = 1`,
+      ),
+    ).toEqual([]);
+  });
+});
