@@ -6,6 +6,7 @@
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow } from '../../main/globals.js';
+import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
@@ -121,8 +122,8 @@ async function bringItemCharges(kot: Rec, targetTableId: number, tx: Transaction
 
 /**
  * Brings the held KOT live on the target table inside the caller's transaction: it gets the day's
- * KOT and order numbers now, its table becomes a running table (a pickup or delivery placeholder
- * table becomes visible), and the counters move on. A KOT that is live already is left alone.
+ * KOT and order numbers now, its table becomes a running table as a Save KOT leaves it (a pickup
+ * or delivery placeholder table becomes visible), and the counters move on. A KOT that is live already is left alone.
  */
 export async function reviveFutureBookingKot(
   booking: Rec,
@@ -184,10 +185,10 @@ export async function reviveFutureBookingKot(
     transaction: tx,
   });
   await w.db.execute(
-    `UPDATE "${T.ZUDA_TABLE}" SET "table_color" = ?, "table_action_flag" = ?, "is_booking_placeholder" =
-       CASE WHEN "order_type_flag" IN (1, 2) THEN 0 ELSE "is_booking_placeholder" END
+    `UPDATE "${T.ZUDA_TABLE}" SET "table_color" = ?, "table_action_flag" = ?, "order_state" = ?,
+       "is_booking_placeholder" = CASE WHEN "order_type_flag" IN (1, 2) THEN 0 ELSE "is_booking_placeholder" END
      WHERE "id" = ?`,
-    [Colors.KOT_SAVED, State.KOT_SAVED, targetTableId],
+    [Colors.KOT_SAVED, State.KOT_SAVED, RUNNING_TABLE_STATE, targetTableId],
     opts,
   );
   const shown = (await getResettedbillkotifexist({ forKot: true, getTempRow })) ?? kot.kot_id;

@@ -6,7 +6,7 @@ process.env.TZ = 'Asia/Kolkata';
 import { describe, expect, it } from 'vitest';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { quietly } from '../../database/helpers.js';
-import { call, captainHeaders } from '../../server/fixture.js';
+import { call, captainHeaders, terminalHeaders } from '../../server/fixture.js';
 import { bookingBody, cartLine, useBookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -80,5 +80,39 @@ describe('a booking seated from the holding table', () => {
          WHERE t.is_booking_placeholder = 1`,
       ),
     ).toEqual([]);
+  });
+
+  it('shows its table to a Terminal reading the floor afresh as running, like a walk-in saved there', async () => {
+    const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
+    const [seatedOn, walkIn] = h.m.tables;
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id, table_id: seatedOn }))).toMatchObject({
+      status: 200,
+    });
+    const saved = await quietly(() =>
+      h.m.post('/api/v1/kot/SaveKot', {
+        table_id: walkIn,
+        billing_type: 1,
+        items: [cartLine(2)],
+        printKOT: false,
+      }),
+    );
+    expect(saved.status).toBe('success');
+
+    const floor = (
+      await call(h.m.f.url, 'GET', `/api/v1/table?store_id=${h.m.f.store.store_id}`, {
+        headers: terminalHeaders(),
+      })
+    ).json;
+    const tables: Rec[] = Array.isArray(floor) ? floor : (floor.tables ?? floor.data);
+    const stateOf = (id: number) => {
+      const t = tables.find((row) => row.id === id)!;
+      return {
+        table_color: t.table_color,
+        table_action_flag: t.table_action_flag,
+        order_state: t.order_state,
+      };
+    };
+    expect(stateOf(walkIn)).toMatchObject({ order_state: 'Placed' });
+    expect(stateOf(seatedOn)).toEqual(stateOf(walkIn));
   });
 });
