@@ -192,7 +192,15 @@ export async function reviveFutureBookingKot(
     opts,
   );
   const shown = (await getResettedbillkotifexist({ forKot: true, getTempRow })) ?? kot.kot_id;
+  const [seatedOn] = await w.db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
+    [targetTableId],
+    opts,
+  );
+  // A pickup or delivery table comes into view now: the windows add its tile as for a new order.
+  const ownTable = [1, 2].includes(Number(seatedOn?.order_type_flag)) ? seatedOn : undefined;
   return {
+    ...(ownTable ? { createTable: true, tableDetails: ownTable } : {}),
     table_id: targetTableId,
     table_name: table.table_name,
     kot_uniqueid: kot.kot_uniqueid,
@@ -205,11 +213,26 @@ export async function reviveFutureBookingKot(
   };
 }
 
-/** What the held save left out, now that the KOT is live: the main window and the other devices. */
-function announceRevival(details: Rec): void {
+/**
+ * What the held save left out, now that the KOT is live. As for a Terminal's KOT, the Master's
+ * window paints the table and tells every device with the order's total as it reads it; only
+ * without that window are the devices told here.
+ */
+function announceRevival(details: Rec, customerName: unknown): void {
   try {
-    getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, details);
-    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: ORDER.KOT_SAVED, ...details });
+    const window = getMainWindow();
+    window?.webContents.send(SET_BUSY_TABLE_DATA, details);
+    const notice: Rec = {
+      insertedKOTid: details.insertedKOTid,
+      table_id: details.table_id,
+      order_number: details.order_number,
+      createTable: details.createTable ?? false,
+      customer_name: given(customerName) ? customerName : undefined,
+      order_state: RUNNING_TABLE_STATE,
+    };
+    if (details.tableDetails) notice.tableDetails = details.tableDetails;
+    if (window && !window.isDestroyed()) window.webContents.send(ORDER.KOT_SAVED, notice);
+    else ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: ORDER.KOT_SAVED, ...details });
     callSeam('sendLivesyncrequest', undefined, false);
   } catch (error) {
     log.error(TAG, 'Failed to announce a revived booking KOT', { error });
@@ -289,7 +312,7 @@ async function convertInQueue(id: unknown, params: Rec): Promise<FutureBookingRe
       log.error(TAG, 'Failed to revive the held KOT of a converted booking', { Id: booking.id, error });
     }
   }
-  if (revived) announceRevival(revived);
+  if (revived) announceRevival(revived, booking.customer_name);
   const data = await getFutureBooking(booking.id);
   if (revivalFailed)
     return reply(500, 'The booking was seated but its items could not be brought to the table', { data });

@@ -115,4 +115,39 @@ describe('a booking seated from the holding table', () => {
     expect(stateOf(walkIn)).toMatchObject({ order_state: 'Placed' });
     expect(stateOf(seatedOn)).toEqual(stateOf(walkIn));
   });
+
+  it("tells the Master's window of a seated pickup booking with its table, so every till can add the tile", async () => {
+    const { data: booking } = await quietly(() => h.m.post('Create', bookingBody({ fulfillment_type: 1 })));
+    const held = await quietly(() =>
+      h.m.post('/api/v1/kot/SaveKot', {
+        createTable: true,
+        billing_type: 2,
+        tableDetails: { order_type_flag: 1, department: h.m.department },
+        items: [cartLine(1)],
+        is_pre_order: true,
+        for_future_booking_id: booking.id,
+        table_color: Colors.FREE_TABLE,
+        table_action_flag: State.FREE_TABLE,
+        printKOT: false,
+      }),
+    );
+    expect(held).toMatchObject({ status: 'success', forFutureBooking: true });
+    await h.m.post('AttachConvertedKot', { id: booking.id, kot_id: held.kotUniqueId });
+    h.m.windowMessages.length = 0;
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id }))).toMatchObject({ status: 200 });
+    const told = h.m.windowMessages.filter((m) => m.channel === 'kot-saved').map((m) => m.args[0] as Rec);
+    expect(told).toEqual([
+      expect.objectContaining({
+        table_id: held.table_id,
+        createTable: true,
+        customer_name: 'Meera Iyer',
+        order_state: 'Placed',
+        tableDetails: expect.objectContaining({
+          id: held.table_id,
+          order_type_flag: 1,
+          is_booking_placeholder: 0,
+        }),
+      }),
+    ]);
+  });
 });
