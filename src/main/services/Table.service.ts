@@ -64,6 +64,8 @@ export const TABLE_BUSY = 'Table has a running order. Cannot delete';
 export const PARENT_BUSY = 'Parent table is busy. Cannot merge';
 export const NO_SUCH_TABLE = 'No such table';
 export const MERGED_TABLE_BILLED = 'Table has a saved bill. Cannot merge';
+export const HOLDS_BOOKING_ITEMS_MERGE = 'Table holds future booking items. Cannot merge';
+export const HOLDS_BOOKING_ITEMS_DELETE = 'Table holds future booking items. Cannot delete';
 
 function number(value: unknown): number {
   const n = Number(value);
@@ -123,6 +125,19 @@ async function pendingBillOf(tableId: unknown): Promise<Rec | null> {
   })) as Rec | null;
 }
 
+/**
+ * A booking's held KOT sits on the table (the shared holding table): the KOT stays when the table
+ * goes, and the booking's items could then no longer be read for Edit Items.
+ */
+async function holdsBookingItems(tableId: unknown): Promise<boolean> {
+  const [row] = await getWriter().db.query(
+    `SELECT 1 AS "held" FROM "zuda_kot" AS k JOIN "zuda_future_booking" AS b ON b."converted_kot_id" = k."kot_uniqueid"
+     WHERE k."table_id" = ? AND k."is_active" = 0 LIMIT 1`,
+    [tableId ?? null],
+  );
+  return Boolean(row);
+}
+
 /** The table-type flag of a table of the Master's store; nothing when there is no such table. */
 export async function tableTypeFlagOf(tableId: unknown): Promise<unknown> {
   if (!isFilled(tableId) || typeof tableId === 'object') return undefined;
@@ -157,6 +172,7 @@ export function deleteTable(tableId: unknown): Promise<TableChange> {
     const w = getWriter();
     const running = await w.KOT.count({ where: { table_id: tableId, is_active: 1 } });
     if (running > 0 || (await pendingBillOf(tableId))) return { done: false, refusal: TABLE_BUSY };
+    if (await holdsBookingItems(tableId)) return { done: false, refusal: HOLDS_BOOKING_ITEMS_DELETE };
     const deleted = await w.Table.destroy({ where: { id: tableId, store_id: masterStoreId() ?? null } });
     // Success only for a table that was there to delete.
     if (!deleted) return { done: false, refusal: NO_SUCH_TABLE };
@@ -194,6 +210,8 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
         return { done: false, refusal: NO_SUCH_TABLE };
       if (await pendingBillOf(request.parentTable)) return { done: false, refusal: PARENT_BUSY };
       if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
+      if (await holdsBookingItems(request.currentTable))
+        return { done: false, refusal: HOLDS_BOOKING_ITEMS_MERGE };
       await w.KOT.update(
         {
           table_id: request.parentTable,
