@@ -177,7 +177,8 @@ const CLAIMED_BY_ANOTHER_BOOKING = `EXISTS (SELECT 1 FROM "${T.ZUDA_FUTURE_BOOKI
 
 /**
  * Whether a table staff picked is still free for seating `bookingId`: no other booking holds it for
- * its first KOT, no other live KOT is on it, and (unless the booking's own KOT is) its colour is free.
+ * its first KOT, no other live KOT is on it, and (unless the booking's own live KOT is) its colour is
+ * free.
  */
 export async function isDineInTableStillFree(
   storeId: unknown,
@@ -199,7 +200,15 @@ export async function isDineInTableStillFree(
     [table.id, exclude, exclude],
   );
   if (busy) return false;
-  if (exclude) return true;
+  // The booking's own KOT saved live here (Open Order) recoloured the table; a KOT still held on the
+  // holding table did not, so the colour still tells of a reservation or another till's cart.
+  if (exclude) {
+    const [own] = await db.query(
+      `SELECT 1 AS "own" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 AND "kot_uniqueid" = ? LIMIT 1`,
+      [table.id, exclude],
+    );
+    if (own) return true;
+  }
   return isFreeTableColor(table.table_color);
 }
 

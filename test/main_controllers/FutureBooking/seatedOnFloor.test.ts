@@ -151,3 +151,37 @@ describe('a booking seated from the holding table', () => {
     ]);
   });
 });
+
+describe('seating a held booking on a table another device reserved', () => {
+  it('is refused while the reservation holds the table, and the booking keeps its held items', async () => {
+    const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
+    const reserved = await quietly(() =>
+      h.m.post('/api/v1/reservation/AssignToTable', {
+        store_id: 'x',
+        reservation_id: 'R-41',
+        table_id: h.m.tables[0],
+        table_color: Colors.RESERVED_TABLE,
+        customer_name: 'Anil',
+      }),
+    );
+    expect(reserved).toEqual({ status: 200, message: 'Table reserved' });
+
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] }))).toEqual({
+      status: 409,
+      message: 'The chosen table is no longer free - please pick another table',
+    });
+    expect((await h.m.post('Get', { id: booking.id })).data).toMatchObject({
+      status: 'CONFIRMED',
+      converted_kot_id: booking.kot,
+    });
+    expect(
+      await h.m.rows('SELECT table_color, reservation_id FROM zuda_table WHERE id = ?', [h.m.tables[0]]),
+    ).toEqual([{ table_color: Colors.RESERVED_TABLE, reservation_id: 'R-41' }]);
+    // A free table still takes it.
+    expect(
+      await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[1] })),
+    ).toMatchObject({
+      status: 200,
+    });
+  });
+});
