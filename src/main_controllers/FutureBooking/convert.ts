@@ -5,7 +5,7 @@
 // and the revival meet no Save KOT in between.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { getMainWindow } from '../../main/globals.js';
+import { getMainWindow, getStoreDetails } from '../../main/globals.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
@@ -19,6 +19,7 @@ import {
   bumpKotCounters,
   findNextOrderNumber,
   getResettedbillkotifexist,
+  kotDateAt,
   tempRowReader,
 } from '../Order/numbering.js';
 import {
@@ -171,7 +172,7 @@ export async function reviveFutureBookingKot(
       JSON.stringify(extra),
       now.getTime(),
       now.getTime(),
-      now,
+      kotDateAt(now.getTime(), getStoreDetails()),
       kot.kot_id,
     ],
     opts,

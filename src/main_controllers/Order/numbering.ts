@@ -5,6 +5,7 @@
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { MISSING_COUNTERS_ROW, readOrderTypeNumbers, type TempnumbersRow } from '../../model/TempNumbers.js';
+import { insideAfterMidnightWindow } from '../../model/queryContext.js';
 import { log } from '../../util/log.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { isBarRequest, orderTypeWiseOn, storeResetsNumbers, storeResetsOrderNumbers } from './state.js';
@@ -17,6 +18,12 @@ export type CounterRow = TempnumbersRow;
 export type GetTempRow = () => Promise<CounterRow | undefined>;
 
 type Tx = Transaction | null | undefined;
+
+/** A KOT's date at `now`: in the store's hours after midnight it still counts to the day before. */
+export function kotDateAt(now: number, store: Record<string, unknown> | null | undefined): string {
+  const shifted = store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time);
+  return new Date(shifted ? now - 86_400_000 : now).toISOString();
+}
 
 function db() {
   return getWriter().db;

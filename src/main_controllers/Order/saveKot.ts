@@ -11,7 +11,7 @@ import { APP_TYPE } from '../../constant/index.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
-import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
+import { modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { roundMoney } from '../../util/BillMath.js';
@@ -33,6 +33,7 @@ import {
   findNextOrderNumber,
   getbarSectionBillkotifexist,
   getResettedbillkotifexist,
+  kotDateAt,
   tempRowReader,
   type CounterRow,
   type GetTempRow,
@@ -331,10 +332,7 @@ async function insertKotRow(
         getStoreDecimals(),
       );
   const store = save.store;
-  const kotDate =
-    store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
-      ? new Date(now - 86_400_000).toISOString()
-      : new Date(now).toISOString();
+  const kotDate = kotDateAt(now, store);
   const row = (await getWriter().KOT.create(
     {
       kot_number: Number(save.isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number),

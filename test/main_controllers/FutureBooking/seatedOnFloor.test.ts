@@ -4,6 +4,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { describe, expect, it } from 'vitest';
+import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { quietly } from '../../database/helpers.js';
 import { call, captainHeaders, terminalHeaders } from '../../server/fixture.js';
@@ -183,5 +184,32 @@ describe('seating a held booking on a table another device reserved', () => {
     ).toMatchObject({
       status: 200,
     });
+  });
+});
+
+describe('a booking seated in the hours after midnight', () => {
+  it("dates its KOT to the business day, as a walk-in's KOT saved at that moment", async () => {
+    setStoreDetails({ ...getStoreDetails(), pdam_start_time: '00:00', pdam_end_time: '04:00' });
+    const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
+    h.m.clock.set('2026-05-11T00:30:00');
+    expect(
+      await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] })),
+    ).toMatchObject({
+      status: 200,
+    });
+    const walkIn = await quietly(() =>
+      h.m.post('/api/v1/kot/SaveKot', {
+        table_id: h.m.tables[1],
+        billing_type: 1,
+        items: [cartLine(2)],
+        printKOT: false,
+      }),
+    );
+    const dateOf = async (uniqueId: string) =>
+      (await h.m.rows('SELECT kot_date FROM zuda_kot WHERE kot_uniqueid = ?', [uniqueId]))[0].kot_date;
+    const walkInDate = await dateOf(walkIn.kotUniqueId);
+    // The day before, in the hours the store counts to it.
+    expect(new Date(walkInDate).getTime()).toBe(new Date('2026-05-10T00:30:00').getTime());
+    expect(await dateOf(booking.kot)).toBe(walkInDate);
   });
 });
