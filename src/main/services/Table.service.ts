@@ -7,6 +7,7 @@ import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { sharedByGeneration } from '../../database/writeGeneration.js';
 import { busyTablesJob, busyTablesReply } from '../../model/Kot.js';
+import { MODIFIABLE_BOOKING_STATES } from '../../model/FutureBooking.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
@@ -127,13 +128,15 @@ async function pendingBillOf(tableId: unknown): Promise<Rec | null> {
 
 /**
  * A booking's held KOT sits on the table (the shared holding table): the KOT stays when the table
- * goes, and the booking's items could then no longer be read for Edit Items.
+ * goes, and the booking's items could then no longer be read for Edit Items. A booking seated or
+ * ended holds nothing: its KOT, closed on the table it was seated at, keeps that table as any other.
  */
 async function holdsBookingItems(tableId: unknown): Promise<boolean> {
   const [row] = await getWriter().db.query(
     `SELECT 1 AS "held" FROM "zuda_kot" AS k JOIN "zuda_future_booking" AS b ON b."converted_kot_id" = k."kot_uniqueid"
-     WHERE k."table_id" = ? AND k."is_active" = 0 LIMIT 1`,
-    [tableId ?? null],
+     WHERE k."table_id" = ? AND k."is_active" = 0
+       AND b."status" IN (${MODIFIABLE_BOOKING_STATES.map(() => '?').join(', ')}) LIMIT 1`,
+    [tableId ?? null, ...MODIFIABLE_BOOKING_STATES],
   );
   return Boolean(row);
 }

@@ -75,6 +75,23 @@ describe('the holding table with held bookings on it', () => {
     expect(items.data.map((l: Rec) => l.title)).toEqual(['Item 1', 'Item 2']);
   });
 
+  it('leaves the table a seated booking was settled on free to merge into another', async () => {
+    const { booking } = await heldOnHoldingTable();
+    const seatedOn = h.m.tables[1];
+    expect(await quietly(() => h.m.post('Convert', { id: booking, table_id: seatedOn }))).toMatchObject({
+      status: 200,
+    });
+    // The seated order ends as a settle leaves it: its KOT closed on the real table.
+    await h.m.rows('UPDATE zuda_kot SET is_active = 0 WHERE table_id = ?', [seatedOn]);
+    expect(
+      await captain('POST', '/api/table/mergetable', {
+        parentTable: h.m.tables[0],
+        currentTable: seatedOn,
+        parentTablename: 'T1',
+      }),
+    ).toEqual({ status: 200, message: 'Success' });
+  });
+
   it('is merged and deleted as any table once no booking holds items on it', async () => {
     const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
     expect(
