@@ -206,6 +206,34 @@ export async function callerMayDeleteTable(caller: ApiCaller, tableTypeFlag: unk
   }
 }
 
+/** The past-KOT screen's rights a request of that screen needs. */
+export type OldKotRight = 'cancel_kot' | 'delete_kot' | 'transfer_item' | 'item_as_complementory';
+
+/**
+ * A past-KOT right of a table's order type, for the caller: the path it was read at and the
+ * answer. The Master's window keeps the screen's defaults where the store's tree has no past-KOT
+ * subtree for the type, as its screen does; a device user must hold the switch.
+ */
+export async function callerMayOldKot(
+  caller: ApiCaller,
+  tableTypeFlag: unknown,
+  key: OldKotRight,
+): Promise<{ allowed: boolean; path: string }> {
+  const rule: RightRule = key === 'item_as_complementory' ? 'is-set' : 'hide-on-0';
+  let path = `order_window.${orderTypeNode(tableTypeFlag)}.billing.old_kot.${key}`;
+  try {
+    const own = await callerTree(caller);
+    const base = oldKotPath(own, orderTypeNode(tableTypeFlag), caller.kind === 'master');
+    path = `${base}.${key}`;
+    const subtree = valueAt(own, base);
+    if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
+    return { allowed: mayBy(caller, own, path, rule), path };
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return { allowed: false, path };
+  }
+}
+
 /** The path of the table-delete right of a table type in a store's tree (refusal texts, tests). */
 export const deleteTableRight = (tableTypeFlag: unknown): string =>
   `order_window.${orderTypeNode(tableTypeFlag)}.old_kot.delete_kot`;

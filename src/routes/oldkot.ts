@@ -3,7 +3,13 @@
 // saved are refused unless the caller may modify a saved bill; moves from such a table always are.
 import { Router, type Response } from 'express';
 import { getWriter } from '../js/database.js';
-import { callerMay, MODIFY_SAVED_BILL_RIGHT } from '../main/AccessLevels.js';
+import {
+  callerMay,
+  callerMayOldKot,
+  MODIFY_SAVED_BILL_RIGHT,
+  notPermitted,
+  type OldKotRight,
+} from '../main/AccessLevels.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
 import {
@@ -97,6 +103,72 @@ export async function savedBillRefused(body: Record<string, unknown>, res: Respo
   );
 }
 
+/** The type flag of the table a past-KOT request acts on: its table, else the table of its first line. */
+async function tableTypeOf(tableId: unknown, lineId: unknown): Promise<unknown> {
+  const db = getWriter().db;
+  if (isFilled(tableId)) {
+    const [table] = await db.query<{ order_type_flag: unknown }>(
+      `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+      [Number(tableId)],
+    );
+    return table?.order_type_flag;
+  }
+  if (!isFilled(lineId)) return undefined;
+  const [line] = await db.query<{ order_type_flag: unknown }>(
+    `SELECT t."order_type_flag" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
+     JOIN "zuda_table" AS t ON t."id" = k."table_id" WHERE i."id" = ?`,
+    [Number(lineId)],
+  );
+  return line?.order_type_flag;
+}
+
+const firstLineId = (items: unknown): unknown => {
+  const first = Array.isArray(items) ? (items[0] as Record<string, unknown> | undefined) : undefined;
+  return first?.kot_item_id ?? first?.kot_items_id ?? first?.id;
+};
+
+/** The refusal text when the caller lacks the past-KOT right the request needs; nothing when allowed. */
+async function oldKotRightRefusal(
+  res: Response,
+  key: OldKotRight,
+  tableId: unknown,
+  lineId: unknown,
+): Promise<string | undefined> {
+  const { allowed, path } = await callerMayOldKot(
+    requestCaller(res),
+    await tableTypeOf(tableId, lineId),
+    key,
+  );
+  return allowed ? undefined : notPermitted(path);
+}
+
+/**
+ * Cancelling, deleting or giving away lines of placed KOTs needs the past-KOT right its button is
+ * shown by, checked for the calling user; a quantity change needs none.
+ */
+export async function oldKotEditRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+): Promise<string | undefined> {
+  if (body.updateStatus === false || body.updateStatus === 'false') return undefined;
+  const key: OldKotRight | undefined =
+    body.makeitemComplimentary === true || body.makeitemComplimentary === 'true'
+      ? 'item_as_complementory'
+      : Number(body.actionType) === 3
+        ? 'cancel_kot'
+        : Number(body.actionType) === 2
+          ? 'delete_kot'
+          : undefined;
+  if (!key) return undefined;
+  return oldKotRightRefusal(res, key, body.table_id, firstLineId(body.selectedItems));
+}
+
+/** Moving lines of placed KOTs to another table needs the past-KOT transfer right. */
+export function oldKotMoveRefusal(body: Record<string, unknown>, res: Response): Promise<string | undefined> {
+  const lines = body.selectedItems ?? body.items;
+  return oldKotRightRefusal(res, 'transfer_item', body.currentTable ?? body.table_id, firstLineId(lines));
+}
+
 export function createOldKotRouter(): Router {
   const router = Router();
   const failed = () => envelope(400, '');
@@ -121,6 +193,8 @@ export function createOldKotRouter(): Router {
       const body = bodyOf(req);
       if (!isPresent(body.updateStatus)) return envelope(400, INVALID_PARAMETERS);
       if (await savedBillRefused(body, res)) return envelope(400, SAVED_BILL);
+      const denied = await oldKotEditRefusal(body, res);
+      if (denied) return envelope(403, denied);
       const answer = await operation(
         'updateOldkot',
         forMasterStore(withActingUser(body, res, ['createdBy'])),
@@ -140,6 +214,8 @@ export function createOldKotRouter(): Router {
     legacyRoute(failed, async (req, res) => {
       const body = bodyOf(req);
       if (isFilled(body.currentTable) && (await hasPendingBill(body.currentTable))) return envelope(400, '');
+      const denied = await oldKotMoveRefusal(body, res);
+      if (denied) return envelope(403, denied);
       return operation(
         'transferKOTItem',
         forMasterStore(withActingUser(body, res, ['createdBy', 'user_id'])),

@@ -14,6 +14,8 @@ export interface StoreUser {
   username: string;
   password: string;
   kind: 'terminal' | 'captain';
+  /** The user's own access-level tree (Terminal or captain, by kind). */
+  accessLevels?: Record<string, unknown>;
 }
 
 /** Adds users to the Master's store, as its user download writes them. */
@@ -22,7 +24,7 @@ export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '
   try {
     db.pragma('busy_timeout = 10000');
     const insert = db.prepare(
-      'INSERT INTO zuda_user (id, name, username, password, store_id, userCategory, is_terminal_app, is_captain_app) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO zuda_user (id, name, username, password, store_id, userCategory, is_terminal_app, is_captain_app, terminal_access_levels, captain_access_levels) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const u of users)
       insert.run(
@@ -34,6 +36,8 @@ export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '
         '0',
         u.kind === 'terminal' ? 1 : 0,
         u.kind === 'captain' ? 1 : 0,
+        u.kind === 'terminal' && u.accessLevels ? JSON.stringify(u.accessLevels) : null,
+        u.kind === 'captain' && u.accessLevels ? JSON.stringify(u.accessLevels) : null,
       );
   } finally {
     db.close();

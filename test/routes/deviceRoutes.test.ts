@@ -95,7 +95,7 @@ async function captainTree(tree: Rec | null, user: { id: number } = USERS.captai
 
 /** The rights the protected rows below need; a device without them is refused (tested elsewhere). */
 const DEVICE_RIGHTS = {
-  order_window: { dine_in: { old_kot: { delete_kot: 1 } } },
+  order_window: { dine_in: { old_kot: { delete_kot: 1, transfer_item: 1 } } },
   order_settlement_window: { is_visible: 1, settle: 1, update: 1 },
   receipts: { resync_bills: 1 },
   menu_management: {

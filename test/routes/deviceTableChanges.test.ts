@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
+  grantPastKotRights,
   captainHeaders,
   masterHeaders,
   seedMenu,
@@ -23,6 +24,7 @@ beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
   await seedMenu(f.db, [101, 102]);
+  await grantPastKotRights(f.db);
 });
 afterAll(async () => {
   await f.close();

@@ -12,6 +12,7 @@ import { DEFAULT_SENDEBILL_CHECK, SHOW_CUSTOMERON_BILL_CHECK } from '../../src/u
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  grantPastKotRights,
   captainHeaders,
   masterHeaders,
   seedMenu,
@@ -184,6 +185,7 @@ describe('captain Save KOT', () => {
 });
 
 describe('the other versioned KOT routes', () => {
+  beforeAll(() => grantPastKotRights(f.db));
   const post = (route: string, body: unknown) =>
     call(f.url, 'POST', `/api/v1/kot${route}`, { headers: terminalHeaders(), body });
 

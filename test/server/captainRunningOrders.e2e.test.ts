@@ -18,7 +18,14 @@ type Rec = Record<string, any>;
 
 const suite = masterSuite();
 const dir = tempDir();
-const TILL: StoreUser = { id: 961, username: 'till.kept', password: 'till-kept-1', kind: 'terminal' };
+const TILL: StoreUser = {
+  id: 961,
+  username: 'till.kept',
+  password: 'till-kept-1',
+  kind: 'terminal',
+  // The move of an item below is the past-KOT screen's, which the till's user may use.
+  accessLevels: { order_window: { dine_in: { old_kot: { transfer_item: 1 } } } },
+};
 const CAPTAIN: StoreUser = { id: 962, username: 'captain.kept', password: 'captain-kept-1', kind: 'captain' };
 let base = '';
 let storeId = '';

@@ -138,6 +138,17 @@ export async function grantTerminalRights(db: WriterDatabase, paths: string[]): 
   );
 }
 
+/** The dine-in past-KOT rights (cancel, delete, give away, move), in the Terminal's and the captain's own trees. */
+export async function grantPastKotRights(db: WriterDatabase): Promise<void> {
+  const tree = JSON.stringify({
+    order_window: {
+      dine_in: { old_kot: { cancel_kot: 1, delete_kot: 1, transfer_item: 1, item_as_complementory: 1 } },
+    },
+  });
+  await db.User.update({ terminal_access_levels: tree }, { where: { id: USERS.terminal.id } });
+  await db.User.update({ captain_access_levels: tree }, { where: { id: USERS.captain.id } });
+}
+
 /** Items of the store's menu, by their references, at 50 unless `prices` says otherwise. */
 export async function seedMenu(
   db: WriterDatabase,

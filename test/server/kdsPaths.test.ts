@@ -11,6 +11,7 @@ import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/i
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
+  grantPastKotRights,
   captainHeaders,
   connectDevice,
   craftedToken,
@@ -37,6 +38,7 @@ beforeAll(async () => {
   registerServerAreas();
   registerEventRelays();
   await seedMenu(f.db, [101, 102]);
+  await grantPastKotRights(f.db);
   setMainWindow({
     isDestroyed: () => false,
     webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },

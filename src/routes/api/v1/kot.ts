@@ -22,7 +22,15 @@ import {
   z,
 } from '../../inputs.js';
 import { kotRequest } from '../../inputShapes.js';
-import { kotItemChange, kotItemMove, oldKotEdit, SAVED_BILL, savedBillRefused } from '../../oldkot.js';
+import {
+  kotItemChange,
+  kotItemMove,
+  oldKotEdit,
+  oldKotEditRefusal,
+  oldKotMoveRefusal,
+  SAVED_BILL,
+  savedBillRefused,
+} from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
 import { valueRoute } from '../../reply.js';
 
@@ -102,6 +110,8 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       // As on the captain app's route: a saved bill's KOTs change only for a user who may modify it.
       if (await savedBillRefused(req.body as Record<string, unknown>, res))
         return { status: 400, message: SAVED_BILL };
+      const denied = await oldKotEditRefusal(req.body as Record<string, unknown>, res);
+      if (denied) return { status: 403, message: denied };
       return Kot.requestupdateOldkotitem(actingUserBody(req, ['createdBy']));
     }),
   );
@@ -113,7 +123,11 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   router.post(
     '/TransferKOT',
     checkBody(body(kotItemMove)),
-    valueRoute((req) => Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']))),
+    valueRoute(async (req, res) => {
+      const denied = await oldKotMoveRefusal(req.body as Record<string, unknown>, res);
+      if (denied) return { status: 403, message: denied };
+      return Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']));
+    }),
   );
   router.post(
     '/SetInactiveKOT',
