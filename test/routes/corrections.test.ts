@@ -211,6 +211,52 @@ describe('Modify Bill over the local API', () => {
     }
   });
 
+  it.each([
+    // the caller, the user the cancelled KOT rows are recorded under
+    ['a Terminal', 'terminal', USERS.terminal.username],
+    ["the Master's window", 'master', 'the store user'],
+  ] as const)('records what %s cancels under its own user', async (_name, as, expected) => {
+    await terminalTree({ receipts: { edit_bill_after_save: 1 } });
+    const headers =
+      as === 'master' ? masterHeaders() : { ...terminalHeaders(), 'x-api-user': USERS.terminal.username };
+    const user = expected === 'the store user' ? f.store.username : expected;
+    const cancelledBy = async (orderId: string) =>
+      (
+        await f.db.db.query<Rec>(
+          `SELECT i.createdBy, i.reason FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+           WHERE k.bill_number = ? AND i.status IN (2, 3) AND COALESCE(i.comment, '') != '##DELETE_THIS_ITEM##'`,
+          [orderId],
+        )
+      ).map((r) => [r.createdBy, r.reason]);
+
+    // A line cancelled whole, the body naming someone else.
+    const whole = await billedRice();
+    const cancel = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/CancelItemModify', {
+        headers,
+        body: {
+          order_id: whole.orderId,
+          inventoryReduced: 0,
+          actingUser: 'someone.else',
+          selectedItems: [{ id: whole.line.id, item_id: 2, item_price: 50, quantity: 3, reason: 'Spilt' }],
+        },
+      }),
+    );
+    expect(cancel.json).toBe(1);
+    expect(await cancelledBy(whole.orderId)).toEqual([[user, 'Spilt']]);
+
+    // Part of a line cut by a quantity change.
+    const cut = await billedRice();
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/ModifyBillQty', {
+        headers,
+        body: { ...quantityBody(cut.orderId, cut.line), actingUser: 'someone.else' },
+      }),
+    );
+    expect(reply.json).toBe('success');
+    expect(await cancelledBy(cut.orderId)).toEqual([[user, null]]);
+  });
+
   it('tells every device the new stock once a quantity change is stored', async () => {
     orderSettings.reduceStock = true;
     const { orderId, line } = await billedRice();

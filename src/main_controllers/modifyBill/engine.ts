@@ -55,6 +55,9 @@ const decimals = () => {
   return Number.isInteger(d) && d >= 0 ? d : 0;
 };
 const storeUser = () => currentStore()?.username ?? null;
+/** Who cancels: the device user the route verified, else the Master's own user. */
+const actorOf = (request: Rec): unknown =>
+  given(request.actingUser) ? String(request.actingUser) : storeUser();
 const storeId = () => storeIdText() ?? null;
 const db = () => getWriter().db;
 
@@ -217,6 +220,7 @@ interface CancelRequest {
   orderId: string;
   lines: Rec[];
   reduced: boolean;
+  actor?: unknown;
 }
 
 /** The selected lines a cancel may act on: each needs its line id, item and price. */
@@ -243,7 +247,11 @@ async function cancelKotRows(request: CancelRequest, line: Rec, now: string, tx:
     opts,
   );
   if (!rows.length) return;
-  const set: Rec = { status: KOT_ITEM_STATUS.CANCELLED, modifiedDate: now, createdBy: storeUser() };
+  const set: Rec = {
+    status: KOT_ITEM_STATUS.CANCELLED,
+    modifiedDate: now,
+    createdBy: request.actor ?? storeUser(),
+  };
   if (given(line.reason)) set.reason = String(line.reason);
   await w.KOTItem.update(set, { where: { id: rows.map((r) => r.id) }, ...opts });
   for (const { id: _id, ...row } of rows)
@@ -312,6 +320,7 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
   const orderId = String(request.order_id);
   const itemIds = [...new Set(lines.map((l) => Number(l.item_id)))];
   const reduced = num(request.inventoryReduced) !== INVENTORY_STATUS.NOT_REDUCED;
+  const actor = actorOf(request);
   if (reduced) {
     // Outside the queue: a cloud round trip never holds the writer.
     const outcome = await reverseInCloud(reversalRequest(orderId, itemIds));
@@ -323,12 +332,12 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
       return 0;
     }
     await enqueueOrderWrite(MODIFY_BILL_LABELS.cancelReduced, () =>
-      applyCancelItemModifyBillWritesReduced({ orderId, lines, reduced }),
+      applyCancelItemModifyBillWritesReduced({ orderId, lines, reduced, actor }),
     );
     return 1;
   }
   await enqueueOrderWrite(MODIFY_BILL_LABELS.cancel, () =>
-    applyCancelItemModifyBillWritesUnreduced({ orderId, lines, reduced }),
+    applyCancelItemModifyBillWritesUnreduced({ orderId, lines, reduced, actor }),
   );
   return 1;
 }
@@ -397,7 +406,7 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'succe
       }
       if (cancelled) {
         const own = { kot_id: target.kot_id, user_id: target.user_id, modifiedDate: now, ...category };
-        await insertKotItem(cancelled, { ...own, createdBy: storeUser() }, tx);
+        await insertKotItem(cancelled, { ...own, createdBy: actorOf(data) }, tx);
         if (orderSettings.reduceStock) {
           const entry = await moveItemStock(
             item.item_id,

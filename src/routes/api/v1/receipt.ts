@@ -172,7 +172,8 @@ export function createReceiptRouter(): Router {
       valueRoute(async (req, res) => {
         if (!(await callerMay(requestCaller(res), MODIFY_BILL_RIGHT, 'loose-1')))
           return { status: 403, message: notPermitted(MODIFY_BILL_RIGHT) };
-        return handler(req.body);
+        // The lines a device cancels are recorded under its verified user, never one a body names.
+        return handler({ ...req.body, actingUser: orderCallContext(res).actingUser ?? undefined });
       }),
     );
   // A past bill's payment or status: the caller's rights for what it changes, and a reason of text.
