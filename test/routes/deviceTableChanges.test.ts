@@ -225,6 +225,44 @@ describe('a change to a running order from each device', () => {
   );
 });
 
+describe('an order moved to another order type after its KOT', () => {
+  it('leaves the same rows from a Terminal as from the Master window, under the Terminal user', async () => {
+    const results: Rec = {};
+    for (const device of ['master', 'terminal'] as const) {
+      const order = await runningOrder();
+      const reply = await call(f.url, 'POST', '/api/v1/kot/ChangeOrderTypeAfterSaveKot', {
+        headers: DEVICES[device].headers(),
+        body: {
+          table_id: order.a,
+          desttable_id: order.b,
+          destTableOrderFlag: 1,
+          selectedOrderType: 1,
+          order_type_flag: 0,
+          table_color: '#0095d7',
+          table_action_flag: 1,
+          table_color2: '#007c45',
+          table_action_flag2: 0,
+          from_table_name: 'D',
+          createdBy: 'someone.else',
+          selectedItems: order.lines.map((l) => ({
+            kot_items_id: l.id,
+            kot_id: l.kot_id,
+            title: l.item_name,
+            item_id: l.item_id,
+            item_price: l.item_price,
+            quantity: l.quantity,
+            amount: l.amount,
+          })),
+        },
+      });
+      expect(Number(reply.json?.status), `${device} reply ${JSON.stringify(reply.json)}`).toBe(200);
+      results[device] = await rowsOf(order, DEVICES[device].actor);
+    }
+    expect(results.terminal.items.map((i: Rec) => i.createdBy)).toEqual(['<actor>', '<actor>']);
+    expect(results.terminal).toEqual(results.master);
+  });
+});
+
 describe('a table change whose body lists some of the lines or none', () => {
   // Item charges (a packing charge on each line, one only for takeaway) belong to the order: they
   // go with it to the new table, whatever lines the body lists, and none stays on the freed table.

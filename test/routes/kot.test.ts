@@ -197,7 +197,7 @@ describe('the other versioned KOT routes', () => {
     ['/GetTransferKOTNo', 'getKotNumberForTransferItem', { table_id: 4 }],
     ['/CheckActiveKOT', 'checkIsKotActiveForTable', { table_id: 4 }],
     ['/ItemDiscountApplied', 'updatekotItems', { items: [{ kot_items_id: 3, kot_id: 7 }] }],
-    ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { table_id: 4 }],
+    ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { table_id: 4, createdBy: 'Asha.Till' }],
     ['/GetRunningKOTItems', 'fetchKOTItemsRequest', { table_id: 4 }],
   ] as const)(
     '%s passes %s its body and answers its result unchanged, and its failure as a failure',
@@ -219,6 +219,7 @@ describe('the other versioned KOT routes', () => {
     ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],
     ['/TransferKOT', 'transferKOTItem', { createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/ChangeTable', 'changeTableforkot', { createdBy: 'Asha.Till' }],
+    ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { createdBy: 'Asha.Till' }],
   ] as const)(
     '%s records a Terminal change under its token user; a Master window keeps its own',
     async (route, seam, fromToken) => {

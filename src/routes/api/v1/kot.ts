@@ -59,22 +59,6 @@ const POST_ROUTES: [string, Adapter, z.ZodType][] = [
       ).min(1),
     }),
   ],
-  [
-    '/ChangeOrderTypeAfterSaveKot',
-    Kot.requestChangeOrderTypeAfterSaveKot,
-    ofTable({
-      desttable_id: opt(id),
-      destTableOrderFlag: opt(amount),
-      order_type_flag: opt(amount),
-      defaultDepartmentid: opt(id),
-      table_color: opt(text),
-      table_action_flag: opt(amount),
-      customer_name: opt(text),
-      from_table_name: opt(text),
-      createdBy: opt(word),
-      selectedItems: opt(list(record({}))),
-    }),
-  ],
   ['/GetRunningKOTItems', Kot.requestGetKOTItems, ofTable()],
 ];
 
@@ -114,6 +98,25 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       if (denied) return { status: 403, message: denied };
       return Kot.requestupdateOldkotitem(actingUserBody(req, ['createdBy']));
     }),
+  );
+  // The moved lines are written under the verified device user, whatever the body says.
+  router.post(
+    '/ChangeOrderTypeAfterSaveKot',
+    checkBody(
+      ofTable({
+        desttable_id: opt(id),
+        destTableOrderFlag: opt(amount),
+        order_type_flag: opt(amount),
+        defaultDepartmentid: opt(id),
+        table_color: opt(text),
+        table_action_flag: opt(amount),
+        customer_name: opt(text),
+        from_table_name: opt(text),
+        createdBy: opt(word),
+        selectedItems: opt(list(record({}))),
+      }),
+    ),
+    valueRoute((req) => Kot.requestChangeOrderTypeAfterSaveKot(actingUserBody(req, ['createdBy']))),
   );
   router.post(
     '/ChangeTable',
