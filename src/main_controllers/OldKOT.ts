@@ -157,7 +157,9 @@ async function liveLine(id: unknown, ctx: ChangeContext): Promise<Rec> {
     { transaction: ctx.tx },
   );
   if (!line) throw new Refusal('The item is no longer on the KOT.');
-  if (given(ctx.tableId) && String(line.kot_table_id) !== String(ctx.tableId))
+  // A request that names no table acts on its first line's: its checks were made for that one.
+  if (!given(ctx.tableId)) ctx.tableId = line.kot_table_id;
+  else if (String(line.kot_table_id) !== String(ctx.tableId))
     throw new Refusal('The item is not on this table.');
   if (!ctx.touched.includes(line.kot_id)) ctx.touched.push(line.kot_id);
   return line;

@@ -94,15 +94,6 @@ export async function hasPendingBill(tableId: unknown): Promise<boolean> {
   return Boolean(row);
 }
 
-/** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
-export async function savedBillRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
-  return (
-    isFilled(body.table_id) &&
-    (await hasPendingBill(body.table_id)) &&
-    !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
-  );
-}
-
 /** The type flag of the table a past-KOT request acts on: its table, else the table of its first line. */
 async function tableTypeOf(tableId: unknown, lineId: unknown): Promise<unknown> {
   const db = getWriter().db;
@@ -160,13 +151,35 @@ export async function oldKotEditRefusal(
           ? 'delete_kot'
           : undefined;
   if (!key) return undefined;
-  return oldKotRightRefusal(res, key, body.table_id, firstLineId(body.selectedItems));
+  return oldKotRightRefusal(res, key, body.table_id, body.kot_item_id ?? firstLineId(body.selectedItems));
 }
 
 /** Moving lines of placed KOTs to another table needs the past-KOT transfer right. */
 export function oldKotMoveRefusal(body: Record<string, unknown>, res: Response): Promise<string | undefined> {
   const lines = body.selectedItems ?? body.items;
   return oldKotRightRefusal(res, 'transfer_item', body.currentTable ?? body.table_id, firstLineId(lines));
+}
+
+/** The table a change to placed KOTs acts on: the one it names, else the table of its first line. */
+async function tableOfChange(body: Record<string, unknown>): Promise<unknown> {
+  if (isFilled(body.table_id)) return body.table_id;
+  const lineId = body.kot_item_id ?? firstLineId(body.selectedItems);
+  if (!isFilled(lineId)) return undefined;
+  const [line] = await getWriter().db.query<{ table_id: unknown }>(
+    `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
+    [Number(lineId)],
+  );
+  return line?.table_id;
+}
+
+/** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
+export async function savedBillRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
+  const tableId = await tableOfChange(body);
+  return (
+    isFilled(tableId) &&
+    (await hasPendingBill(tableId)) &&
+    !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
+  );
 }
 
 export function createOldKotRouter(): Router {

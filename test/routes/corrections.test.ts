@@ -158,6 +158,56 @@ describe("a change to a saved bill's placed KOTs", () => {
   });
 });
 
+describe("a change to a saved bill's placed KOTs that names no table", () => {
+  // The table is the line's own: leaving it out of the body must not leave the saved bill open.
+  const forms = {
+    quantity: (id: number) => ({
+      updateStatus: false,
+      status: 5,
+      quantity: 2,
+      kot_item_id: id,
+      hasOptions: 0,
+      originalItem: { quantity: 3 },
+    }),
+    cancel: (id: number) => ({
+      updateStatus: true,
+      actionType: 3,
+      selectedItems: [{ kot_item_id: id, reason: 'Guest left' }],
+    }),
+  };
+  it.each([
+    ['a quantity change from a Terminal', 'v1', 'quantity'],
+    ['a cancel from a Terminal', 'v1', 'cancel'],
+    ['a quantity change from a captain', 'legacy', 'quantity'],
+    ['a cancel from a captain', 'legacy', 'cancel'],
+  ] as const)('%s is refused to a user who may not modify it', async (_name, route, form) => {
+    const { table } = await billedRice();
+    const [item] = await f.db.db.query<Rec>(
+      'SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+      [table],
+    );
+    const tree = {
+      order_window: {
+        modify_bill_after_save: 0,
+        dine_in: { old_kot: { cancel_kot: 1 } },
+      },
+    };
+    await userTree(route === 'v1' ? 'terminal' : 'captain', tree);
+    const before = await f.db.db.query<Rec>('SELECT * FROM zuda_kot_item WHERE id = ?', [item.id]);
+    const reply = await quietly(() =>
+      route === 'v1'
+        ? call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
+            headers: terminalHeaders(),
+            body: forms[form](item.id),
+          })
+        : call(f.url, 'PATCH', '/api/oldkot', { headers: captainHeaders(), body: forms[form](item.id) }),
+    );
+    await userTree('captain', null);
+    expect(reply.json).toEqual({ status: 400, message: 'Cannot modify saved bill' });
+    expect(await f.db.db.query<Rec>('SELECT * FROM zuda_kot_item WHERE id = ?', [item.id])).toEqual(before);
+  });
+});
+
 describe('Modify Bill over the local API', () => {
   const quantityBody = (orderId: string, line: Rec) => {
     const item = {

@@ -235,6 +235,26 @@ describe('past-KOT actions by the caller’s own right', () => {
     expect(await lineNow(order.line)).toEqual(order.line);
   });
 
+  it('refuses lines of two tables in a request that names no table, changing neither', async () => {
+    // The right was read for the first line's table only: a second table's line must not ride along.
+    await giveTree('terminal', treeWith('dine_in', 'direct', 'cancel_kot', 1));
+    const dineIn = await runningOrder(0);
+    const takeaway = await runningOrder(1);
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
+        headers: terminalHeaders(),
+        body: {
+          updateStatus: true,
+          actionType: 3,
+          selectedItems: [item(dineIn.line), item(takeaway.line)],
+        },
+      }),
+    );
+    expect(reply.json).toEqual({ status: 400, message: 'The item is not on this table.' });
+    expect(await lineNow(dineIn.line)).toEqual(dineIn.line);
+    expect(await lineNow(takeaway.line)).toEqual(takeaway.line);
+  });
+
   it('leaves a quantity change to anyone who may open the screen', async () => {
     const order = await runningOrder(0);
     await giveTree('terminal', null);
