@@ -188,7 +188,12 @@ function ticketOf(record: Rec, items: Rec[], departmentName?: string): KotTicket
   const customer = record.customer && typeof record.customer === 'object' ? record.customer : null;
   return {
     kotNumber: record.kot_number ?? record.insertedKOTid,
-    kotTitle: present(record.customKOTTitle) ? String(record.customKOTTitle) : undefined,
+    // A Terminal's past-KOT ticket (cancelled, deleted, reprinted) names its own heading.
+    kotTitle: present(record.kotTitle)
+      ? String(record.kotTitle)
+      : present(record.customKOTTitle)
+        ? String(record.customKOTTitle)
+        : undefined,
     tableName: record.tableName ?? record.table_name,
     orderNumber: record.order_number,
     isNewKot: record.isNewKot,

@@ -609,6 +609,9 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
             kotDetails: toPlainPrintPayload(record.kotDetails),
             items: toPlainPrintPayload(planned.items) as Rec[],
           };
+          // The Master draws a relayed ticket anew: a cancel, delete or reprint keeps its heading.
+          if (present(record.kotTitle)) renderedTicket.kotTitle = record.kotTitle;
+          if (present(record.kotType)) renderedTicket.kot_type = record.kotType;
           if (planned.allInOne) renderedTicket.allInOneKot = true;
           if (wantsAllInOne) renderedTicket.terminalWantsAllInOne = true;
           return sendPrintKOT(target, jobId, tableId, relayOnce, undefined, owner);

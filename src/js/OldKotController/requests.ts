@@ -6,7 +6,7 @@ import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
-import { logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import { isMaster, logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
 import { applySearch } from './bootstrap.js';
 import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
 
@@ -135,7 +135,8 @@ export async function loadCancellationReasons(): Promise<void> {
     const reply = await cloudPost(
       'cancellationReasons',
       { store_id: shop.store_id, dedad_id: shop.dedad_id },
-      { timeout: 5_000 },
+      // A Terminal holds no cloud login: the back office's refusal leaves the list empty, nothing more.
+      { timeout: 5_000, skipRelogin: !isMaster() },
     );
     S.reasons = reasonsOfReply(reply.data);
   } catch (error) {

@@ -14,8 +14,14 @@ export interface CloudFailure extends Error {
 export type CloudPoster = (
   link: WindowCloudLink,
   body: unknown,
-  options: { timeout?: number },
+  options: CloudPostOptions,
 ) => Promise<{ status?: number; data?: unknown }>;
+
+export interface CloudPostOptions {
+  timeout?: number;
+  /** A 401 of this request is only its own failure: the window stays signed in. */
+  skipRelogin?: boolean;
+}
 
 const windowPoster: CloudPoster = async (link, body, options) => {
   // Through the bridge found at call time, so that the module also loads under Node (tests).
@@ -27,6 +33,7 @@ const windowPoster: CloudPoster = async (link, body, options) => {
   const res = await apiCall.post(url, body, {
     headers: getHeadersformposforrender() as Record<string, string>,
     timeout: options.timeout,
+    skipRelogin: options.skipRelogin,
   });
   return { status: res.status, data: res.data };
 };
@@ -42,7 +49,7 @@ export function setCloudPoster(next: CloudPoster | undefined): void {
 export function cloudPost(
   link: WindowCloudLink,
   body: unknown,
-  options: { timeout?: number } = {},
+  options: CloudPostOptions = {},
 ): Promise<{ status?: number; data?: unknown }> {
   return poster(link, body, options);
 }
