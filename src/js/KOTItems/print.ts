@@ -51,6 +51,7 @@ import {
   type KotTicket,
 } from './ticket.js';
 import { applyKotPrintSwitches } from './kotSwitches.js';
+import { groupItemsbyDeps } from './departmentGroups.js';
 import { assertOwnsKotPage, printKotfromqueue, type KotQueueOwner } from './printQueue.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 
@@ -134,22 +135,6 @@ export function addPrintertokitchendepartments(): void {
       dept.printersList = matches.map((m) => m.row);
     }
   }
-}
-
-/** The department groups of some lines, by ascending department id; lines without one come last. */
-export function groupItemsbyDeps(items: Rec[]): { kitchen_dept: number; items: Rec[] }[] {
-  const groups = new Map<string, Rec[]>();
-  for (const line of items) {
-    const key =
-      present(line?.kitchen_dept) && Number.isFinite(Number(line.kitchen_dept))
-        ? String(Number(line.kitchen_dept))
-        : '';
-    if (!groups.has(key)) groups.set(key, []);
-    groups.get(key)!.push(line);
-  }
-  return [...groups.entries()]
-    .sort(([a], [b]) => (a === '' ? 1 : b === '' ? -1 : Number(a) - Number(b)))
-    .map(([key, lines]) => ({ kitchen_dept: key === '' ? Number.NaN : Number(key), items: lines }));
 }
 
 function orderTypePrinters(billingType: unknown): PrinterTarget[] {
@@ -445,6 +430,7 @@ export function planKotTickets(
 }
 
 export { printKotfromqueue } from './printQueue.js';
+export { groupItemsbyDeps };
 
 /**
  * Draws a ticket on the KOT page for the job that owns the page, with its customer's allergies and
