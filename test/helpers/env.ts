@@ -43,12 +43,31 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
 }
 
-/** A port that was free a moment ago: each run's local server gets its own, so runs never collide. */
+// Test workers run side by side, each starting programs whose servers bind their ports seconds
+// after the port was found free: each worker takes its ports from a range of its own, in turn, so
+// that no two programs starting at once are handed the same one. The ranges lie below the system's
+// ephemeral ports: a port the system hands to another listener or connection in the moment before
+// the program binds it would stop that program with "Port is in use.".
+const PORT_BASE = 20_000;
+const PORTS_PER_WORKER = 700;
+const WORKER_RANGES = 17;
+let nextPortInRange = 0;
+
+/** A port that was free a moment ago and that no other run of this test process is handed. */
 export function freePortSync(): number {
-  // Below the system's ephemeral range: a port the system hands to another listener or connection in
-  // the moment before the program binds it would stop that program with "Port is in use.".
-  const script = `const net=require('net');let n=0;const tryOne=()=>{const p=20000+Math.floor(Math.random()*12000);const s=net.createServer();s.once('error',()=>{if(++n>100)process.exit(1);tryOne()});s.listen(p,'127.0.0.1',()=>{process.stdout.write(String(p));s.close()})};tryOne()`;
-  return Number(execFileSync(process.execPath, ['-e', script]).toString());
+  const start = PORT_BASE + ((Number(process.env.VITEST_POOL_ID) || 0) % WORKER_RANGES) * PORTS_PER_WORKER;
+  const script = `const net=require('net');const [start,size,from]=process.argv.slice(1).map(Number);let n=0;const tryOne=()=>{if(n>=size)process.exit(1);const p=start+((from+n++)%size);const s=net.createServer();s.once('error',tryOne);s.listen(p,'127.0.0.1',()=>{process.stdout.write(String(p));s.close()})};tryOne()`;
+  const port = Number(
+    execFileSync(process.execPath, [
+      '-e',
+      script,
+      String(start),
+      String(PORTS_PER_WORKER),
+      String(nextPortInRange),
+    ]).toString(),
+  );
+  nextPortInRange = (port - start + 1) % PORTS_PER_WORKER;
+  return port;
 }
 
 /** Every output line of every program this process started goes through these too. */
