@@ -44,6 +44,7 @@ import {
 } from './common.js';
 import { statusChanged } from './create.js';
 import { findFreeDineInTableForBooking, isDineInTableStillFree, voidHeldKotInQueue } from './holding.js';
+import { copyMissingItemCharges } from '../Order/tableMoves.js';
 import { getFutureBooking } from './reads.js';
 
 const T = DBDetails.Tables;
@@ -90,22 +91,7 @@ async function bringItemCharges(kot: Rec, targetTableId: number, tx: Transaction
     opts,
   );
   for (const { item_name: title } of titles) {
-    const rows = await w.db.query<Rec>(
-      `SELECT * FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ? AND "itemtitle" = ? ORDER BY "id"`,
-      [from, title],
-      opts,
-    );
-    if (!rows.length) continue;
-    const have = await w.db.query<{ title: unknown }>(
-      `SELECT "title" FROM "${T.ZUDA_KOTITEMS_CHARGES}" WHERE "table_id" = ? AND "itemtitle" = ?`,
-      [targetTableId, title],
-      opts,
-    );
-    const known = new Set(have.map((r) => r.title));
-    const fresh = rows
-      .filter((r) => !known.has(r.title))
-      .map(({ id: _id, ...r }) => ({ ...r, table_id: targetTableId }));
-    if (fresh.length) await w.KOTItemcharges.bulkCreate(fresh, opts);
+    if (!(await copyMissingItemCharges(title, from, targetTableId, tx))) continue;
     const [still] = await w.db.query(
       `SELECT 1 FROM "${T.ZUDA_KOT_ITEM}" AS i JOIN "${T.ZUDA_KOT}" AS k ON k."kot_id" = i."kot_id"
        WHERE k."table_id" = ? AND k."kot_id" != ? AND i."item_name" = ? LIMIT 1`,

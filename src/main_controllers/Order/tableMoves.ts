@@ -666,21 +666,21 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
   return reply;
 }
 
-/** The destination gets the item's charge rows it does not have; the source keeps them while it still sells the item. */
-async function copyItemCharges(
+/** The destination gets the item's charge rows of the source that it does not have; false when the source has none. */
+export async function copyMissingItemCharges(
   itemTitle: unknown,
   source: unknown,
   dest: unknown,
   tx: Transaction,
-): Promise<void> {
+): Promise<boolean> {
   const w = getWriter();
   const opts = { transaction: tx };
   const rows = await w.db.query<Rec>(
-    `SELECT * FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ?`,
+    `SELECT * FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ? ORDER BY "id"`,
     [source ?? null, itemTitle],
     opts,
   );
-  if (!rows.length) return;
+  if (!rows.length) return false;
   const have = await w.db.query<Rec>(
     `SELECT "title" FROM "zuda_kotitem_charges" WHERE "table_id" = ? AND "itemtitle" = ?`,
     [dest ?? null, itemTitle],
@@ -691,6 +691,19 @@ async function copyItemCharges(
     .filter((r) => !known.has(r.title))
     .map(({ id: _id, ...r }) => ({ ...r, table_id: dest }));
   if (fresh.length) await w.KOTItemcharges.bulkCreate(fresh, opts);
+  return true;
+}
+
+/** The destination gets the item's charge rows it does not have; the source keeps them while it still sells the item. */
+async function copyItemCharges(
+  itemTitle: unknown,
+  source: unknown,
+  dest: unknown,
+  tx: Transaction,
+): Promise<void> {
+  if (!(await copyMissingItemCharges(itemTitle, source, dest, tx))) return;
+  const w = getWriter();
+  const opts = { transaction: tx };
   const [still] = await w.db.query(
     `SELECT 1 FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
      WHERE k."table_id" = ? AND k."is_active" = 1 AND i."item_name" = ? AND ${LIVE_OF_ITEM} LIMIT 1`,
