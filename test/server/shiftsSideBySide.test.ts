@@ -45,7 +45,6 @@ beforeAll(async () => {
   await seedMenu(f.db, [1]);
   provideBusinessDaySeams();
   provideSeam('syncStartenddaydata', () => {});
-  provideSeam('saveKOT', async () => ({ status: 'success', message: 'KOT Placed' }));
   registerHandlers();
   setCashHistoryWait(async () => {});
   setModelClock(() => now);
