@@ -94,23 +94,25 @@ export async function hasPendingBill(tableId: unknown): Promise<boolean> {
   return Boolean(row);
 }
 
-/** The type flag of the table a past-KOT request acts on: its table, else the table of its first line. */
-async function tableTypeOf(tableId: unknown, lineId: unknown): Promise<unknown> {
-  const db = getWriter().db;
-  if (isFilled(tableId)) {
-    const [table] = await db.query<{ order_type_flag: unknown }>(
-      `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
-      [Number(tableId)],
-    );
-    return table?.order_type_flag;
-  }
+/** The table of a KOT line. */
+async function tableOfLine(lineId: unknown): Promise<unknown> {
   if (!isFilled(lineId)) return undefined;
-  const [line] = await db.query<{ order_type_flag: unknown }>(
-    `SELECT t."order_type_flag" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
-     JOIN "zuda_table" AS t ON t."id" = k."table_id" WHERE i."id" = ?`,
+  const [line] = await getWriter().db.query<{ table_id: unknown }>(
+    `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
     [Number(lineId)],
   );
-  return line?.order_type_flag;
+  return line?.table_id;
+}
+
+/** The type flag of the table a past-KOT request acts on: its table, else the table of its first line. */
+async function tableTypeOf(tableId: unknown, lineId: unknown): Promise<unknown> {
+  const table = isFilled(tableId) ? tableId : await tableOfLine(lineId);
+  if (!isFilled(table)) return undefined;
+  const [row] = await getWriter().db.query<{ order_type_flag: unknown }>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [Number(table)],
+  );
+  return row?.order_type_flag;
 }
 
 const firstLineId = (items: unknown): unknown => {
@@ -161,16 +163,8 @@ export function oldKotMoveRefusal(body: Record<string, unknown>, res: Response):
 }
 
 /** The table a change to placed KOTs acts on: the one it names, else the table of its first line. */
-async function tableOfChange(body: Record<string, unknown>): Promise<unknown> {
-  if (isFilled(body.table_id)) return body.table_id;
-  const lineId = body.kot_item_id ?? firstLineId(body.selectedItems);
-  if (!isFilled(lineId)) return undefined;
-  const [line] = await getWriter().db.query<{ table_id: unknown }>(
-    `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
-    [Number(lineId)],
-  );
-  return line?.table_id;
-}
+const tableOfChange = async (body: Record<string, unknown>): Promise<unknown> =>
+  isFilled(body.table_id) ? body.table_id : tableOfLine(body.kot_item_id ?? firstLineId(body.selectedItems));
 
 /** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
 export async function savedBillRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
