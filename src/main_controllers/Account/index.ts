@@ -339,6 +339,19 @@ function shiftCloseFields(info: Rec, caller: ApiCaller, end: number, amount: num
   };
 }
 
+/** The keys a cash audit keeps on the running shift. */
+const CASH_AUDIT_KEYS = ['actual_cash', 'expected_cash', 'cash_difference'] as const;
+
+/** The cash audit saved on the shift, which the close's totals must not wipe: the sync sends it with the closed row. */
+function cashAuditOf(row: UserShiftRow): Rec {
+  const details = safeParseJson(row.extra_details);
+  if (!details || typeof details !== 'object' || Array.isArray(details)) return {};
+  const kept: Rec = {};
+  for (const key of CASH_AUDIT_KEYS)
+    if ((details as Rec)[key] !== undefined) kept[key] = (details as Rec)[key];
+  return kept;
+}
+
 /**
  * Writes a shift's close and its totals (inside the caller's transaction when there is one) and
  * answers `closeShiftResponse`. The shift must be the running one; the caller checks whose it is.
@@ -372,7 +385,7 @@ async function writeShiftClose(
       total_expense: figures.total_expense,
       total_sales: figures.total_sales,
       invoice_range: figures.invoice_range ?? null,
-      extra_details: figures.extra_details,
+      extra_details: { ...figures.extra_details, ...cashAuditOf(row) },
       current_closing_balance: figures.current_closing_balance,
       cash_diff: roundMoney(cashDiff, decimals),
       raw_cash_in_hand: figures.raw_cash_in_hand,
