@@ -147,8 +147,8 @@ export interface Seams {
     storeId: unknown,
     storeFields: Record<string, unknown>,
   ) => void;
-  /** The closing cash rows of the latest shift to the cloud; not awaited. */
-  startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown }) => void;
+  /** The closing cash rows of the closed shift (else the latest one) to the cloud; not awaited. */
+  startLoadCashCloseData: (params: { store_id: unknown; dedad_id: unknown; shift_id?: unknown }) => void;
   /** The store's unsynced cash history to the cloud (chained runs); after each accepted sync batch. */
   startLoadCashHistoryData: (storeId: unknown, dedadId: unknown) => Promise<unknown>;
   /** One mirror row in the cash ledger for a cash event. */

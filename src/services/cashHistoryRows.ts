@@ -281,10 +281,26 @@ export async function getCashAuditSyncSummary(
   return null;
 }
 
-/** The closing rows of the Master user's latest shift; none without an entered count. */
-export async function getCashCloseRows(storeId: unknown): Promise<Rec[]> {
-  const user = masterUser();
-  const shift = await getLatestShift(storeId, user);
+/** The shift a Close Shift closed, read on the writer: its close was written moments ago. */
+async function closedShift(storeId: unknown, shiftId: unknown): Promise<UserShiftRow | null> {
+  if (!filled(storeId) || !Number.isInteger(Number(shiftId))) return null;
+  return (await writerDatabase().UserShift.findOne({
+    where: { id: Number(shiftId), store_id: String(storeId) },
+    raw: true,
+  })) as UserShiftRow | null;
+}
+
+/**
+ * The closing rows of the shift a Close Shift closed, by its own user, else of the Master user's
+ * latest shift; none without an entered count.
+ */
+export async function getCashCloseRows(storeId: unknown, closedShiftId?: unknown): Promise<Rec[]> {
+  const closed = filled(closedShiftId);
+  const shift = closed
+    ? await closedShift(storeId, closedShiftId)
+    : await getLatestShift(storeId, masterUser());
+  if (closed && !shift) return [];
+  const user = closed ? orUser(shift?.shift_start_by_user) : masterUser();
   const summary = await getCashAuditSyncSummary(storeId, shift);
   if (!summary || !hasEnteredCashDrawerAmount(summary.actual_cash)) return [];
   const usershiftId = shift?.id ?? '0';

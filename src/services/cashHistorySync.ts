@@ -37,6 +37,8 @@ export interface CashSyncParams {
   store_id?: unknown;
   dedad_id?: unknown;
   shift?: UserShiftRow | null;
+  /** The shift a Close Shift closed, whose closing rows a close run sends. */
+  shift_id?: unknown;
 }
 
 let cashHistorySyncChain: Promise<unknown> = Promise.resolve();
@@ -164,11 +166,11 @@ export async function runLoadOtherUsersCashHistoryData(params: CashSyncParams = 
   }
 }
 
-/** The closing rows of the Master user's latest shift, sent once. */
+/** The closing rows of the closed shift (else the Master user's latest one), sent once. */
 export async function runLoadCashCloseData(params: CashSyncParams = {}): Promise<void> {
   try {
     const { store, till } = identityOf(params);
-    const rows = await getCashCloseRows(store);
+    const rows = await getCashCloseRows(store, params.shift_id);
     if (!rows.length) return;
     const list = rows.map((r) =>
       cleanSyncRecord(normalizeCashHistoryDates(enrichCashHistoryClassification(r))),

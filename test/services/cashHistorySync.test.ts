@@ -428,6 +428,30 @@ describe('the close run', () => {
     ]);
   });
 
+  it('sends the rows of the shift a Close Shift names, by its own user, and none for a shift that is not there', async () => {
+    await shift('owner', '2026-03-10 09:00', 0, {
+      shift_end_date: at('2026-03-10 17:00'),
+      close_shift_amount: 900,
+      current_closing_balance: 1000,
+    });
+    const till = await shift('till', '2026-03-10 10:00', 0, {
+      shift_end_date: at('2026-03-10 18:00'),
+      close_shift_amount: 480,
+      current_closing_balance: 500,
+    });
+    await runLoadCashCloseData({ shift_id: 987 });
+    expect(posts()).toEqual([]);
+    await runLoadCashCloseData({ shift_id: till.id });
+    expect(
+      posts()[0]
+        .map((r) => [r.account_type, r.amount, r.user_id, r.usershift_id, r.transaction_time])
+        .sort(),
+    ).toEqual([
+      ['Cash Difference', -20, 'till', till.id, '2026-03-10 18:00:00'],
+      ['Shift Close', 480, 'till', till.id, '2026-03-10 18:00:00'],
+    ]);
+  });
+
   it('sends the rows of the latest closed day under shift "0" when the Master user has no shift', async () => {
     await closedDay(500, 450);
     setNow('2026-03-11 09:00');

@@ -94,9 +94,14 @@ function startSync(): void {
   }
 }
 
-function startCashCloseSync(): void {
+/** The closing rows of a close to the back office: those of `shiftId` after a Close Shift. */
+function startCashCloseSync(shiftId?: number): void {
   try {
-    callSeam('startLoadCashCloseData', undefined, { store_id: currentStoreId(), dedad_id: masterDedadId() });
+    callSeam('startLoadCashCloseData', undefined, {
+      store_id: currentStoreId(),
+      dedad_id: masterDedadId(),
+      ...(shiftId === undefined ? {} : { shift_id: shiftId }),
+    });
   } catch (error) {
     log.error('CloseDay', 'Cash close sync did not start', { error });
   }
@@ -468,7 +473,8 @@ export async function closeuserShift(
     CashDiff: reply.cash_diff,
   });
   startSync();
-  startCashCloseSync();
+  // The closed shift's own count: a Terminal cashier's close is not the Master user's.
+  startCashCloseSync(row.id);
   return reply;
 }
 
