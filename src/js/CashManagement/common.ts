@@ -36,6 +36,17 @@ export const win = globalThis as unknown as CashWindow;
 
 export const store = (): Rec => win.storeDetails ?? {};
 
+/**
+ * The cashier a printout names: the store's person on the Master's window, the window's own user
+ * on a Terminal, whose store record still carries the Master's person.
+ */
+export function cashierName(): string | undefined {
+  const s = store();
+  const pick = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null && v !== '');
+  const name = win.__IS_MASTER_POS__ === false ? pick(s.username) : pick(s.person_name, s.username);
+  return name === undefined ? undefined : String(name);
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }

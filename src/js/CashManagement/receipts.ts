@@ -4,6 +4,7 @@
 import {
   appVersion,
   blockStyle,
+  cashierName,
   escapePrintValue,
   formatCashInAmount,
   formatCashInDateTime,
@@ -74,7 +75,7 @@ function extract(entry: Rec | null | undefined, kind: Kind): Rec | undefined {
   return {
     outlet: s.store_name ? String(s.store_name) : '-',
     date: first(entry.transaction_time, kind === 'in' ? entry.cashInDateTime : entry.cashOutDateTime),
-    cashier: String(first(entry.created_by_name, entry.created_by, s.person_name, s.username) ?? '-'),
+    cashier: String(first(entry.created_by_name, entry.created_by, cashierName()) ?? '-'),
     [TWIN[kind].person]: by,
     amount,
     reasonMaster: String(
@@ -143,7 +144,7 @@ function build(record: { pageConfig?: PageConfig; data?: Rec }, kind: Kind): str
     ),
     line(
       labelSpan('cashManagement.receipt.common.cashier', 'Cashier :'),
-      first(d.cashier, s.person_name, s.username, person) ?? '-',
+      first(d.cashier, cashierName(), person) ?? '-',
     ),
     RULE,
     line(labelSpan(twin.personLabel[0], twin.personLabel[1]), person),
