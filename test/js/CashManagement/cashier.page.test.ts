@@ -1,6 +1,6 @@
 // Who a cash printout names as its cashier, on the Master's window and on a Terminal's. Both
 // windows hold the Master's store record, whose person is the Master's own user; a Terminal
-// cashier's Cash In receipt and cash audit summary must name that Terminal's cashier instead.
+// cashier's Cash In and Cash Out receipts and cash audit summary must name that cashier instead.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { getStoreDetails } from '../../../src/main/globals.js';
@@ -57,6 +57,17 @@ describe.skipIf(!chromiumPath)('the cashier of a cash printout', () => {
       return job!;
     });
     expect(cashierOf(receipt)).toBe(cashier);
+
+    await openTab(page, 'cashout');
+    await page.locator('.cashout-page [data-cashout-amount]').pressSequentially('5');
+    await page.locator('.cashout-reason-row[data-reason-value="Temporary Removal"] input').check();
+    await page.click('.cashout-page [data-cashout-save-print]');
+    const paidOut = await vi.waitFor(() => {
+      const job = jobs.find((j) => j.report_type === 'Cash Out Entry Summary');
+      expect(job).toBeDefined();
+      return job!;
+    });
+    expect(cashierOf(paidOut)).toBe(cashier);
 
     await openTab(page, 'closing');
     await page.locator('#cashaudit-actual-cash-input').pressSequentially('120');
