@@ -5,6 +5,7 @@
 // menu tables directly. "Food Ready" notices go out after the commit while the store's switch for
 // them holds a value.
 import { getWriter } from '../../js/database.js';
+import { bumpAfterCommit } from '../../main/Catalog/menuVersions.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
@@ -287,6 +288,8 @@ async function switches(
       `UPDATE "${table}" SET "${flagColumn}" = ? WHERE "${keyColumn}" = ? AND "store_id" IS ?`,
       [e.is_active ?? null, e[keyColumn] ?? null, given(storeId) ? String(storeId) : null],
     );
+    // A raw write passes the models' hooks by: the cached menu must hear of it all the same.
+    if (typeof changes === 'number' && changes > 0) bumpAfterCommit(undefined, `${table}.kdsSwitch`);
     result =
       typeof changes !== 'number'
         ? { status: 400, message: KDS_MESSAGES.wrong }

@@ -21,6 +21,10 @@ import {
   type OrderWindowParameters,
 } from '../../../src/main/Catalog/orderWindowData.js';
 import { resetTopSoldForTests } from '../../../src/main/Catalog/topSold.js';
+import {
+  updateCategoriesActiveStatus,
+  updateItemActiveStatus,
+} from '../../../src/main_controllers/KDS/writes.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
 import { log } from '../../../src/util/log.js';
 import { resetJobsForTests } from '../../../src/util/Jobs.js';
@@ -338,5 +342,35 @@ describe('switch', () => {
     expect(counters.misses).toBe(2);
     expect(answer.customersVersion).not.toBe(version);
     expect(answer.customers).toEqual((await uncached()).customers);
+  });
+});
+
+describe("a kitchen screen's menu switch", () => {
+  const switchOff = (on: 0 | 1) =>
+    Promise.all([
+      updateItemActiveStatus([{ item_refid: 12, is_active: on }], STORE),
+      updateCategoriesActiveStatus([{ category_refid: 11, is_active: on }], STORE),
+    ]);
+
+  it('reaches the next cached answer, off and on again', async () => {
+    const before = await cached();
+    expect(ids(before.items, 'item_refid')).toEqual(expect.arrayContaining([12, 40]));
+    await switchOff(0);
+    const off = await cached();
+    expect(ids(off.items, 'item_refid')).not.toContain(12);
+    expect(ids(off.items, 'item_refid')).not.toContain(40);
+    expect(ids(off.categories, 'category_refid')).not.toContain(11);
+    expect(JSON.stringify(off)).toBe(JSON.stringify(await uncached()));
+    await switchOff(1);
+    const on = await cached();
+    expect(ids(on.items, 'item_refid')).toEqual(expect.arrayContaining([12, 40]));
+    expect(JSON.stringify(on)).toBe(JSON.stringify(await uncached()));
+  });
+
+  it('keeps the entry when it changed no row', async () => {
+    await cached();
+    await updateItemActiveStatus([{ item_refid: 999, is_active: 0 }], STORE);
+    await cached();
+    expect(counters.misses).toBe(1);
   });
 });
