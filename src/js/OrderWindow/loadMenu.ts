@@ -4,7 +4,14 @@
 import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
 import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
+import {
+  FETCH_CATEGORIES_AND_MENU,
+  INIT_SYNC,
+  INIT_SYNC_REPLY,
+  MENU_LOADED_RELOAD_APP,
+  MENU_MANAGEMENT_MESSAGES,
+  STATUS_UPDATED_RELOAD_APP,
+} from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { act } from './act.js';
@@ -195,12 +202,28 @@ export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
   }
 }
 
+/**
+ * The Master's menu changed without this window asking (a menu reload the back office pushed, a
+ * kitchen screen's switch, a category time slot beginning or ending): the window reads its menu
+ * again, open tables and carts kept, and the devices are told to do the same.
+ */
+export async function onMenuChangedOnMaster(): Promise<void> {
+  await reloadMenuOnly(false);
+  ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
+}
+
 let listening = false;
 
 export function registerLoadMenuListeners(): void {
   if (listening) return;
   listening = true;
   ipcRenderer.on(INIT_SYNC_REPLY, (_event, result) => onInitSyncReply(result));
+  for (const channel of [
+    MENU_LOADED_RELOAD_APP,
+    STATUS_UPDATED_RELOAD_APP,
+    FETCH_CATEGORIES_AND_MENU,
+  ] as const)
+    ipcRenderer.on(channel, () => void onMenuChangedOnMaster());
   // One load at a time: the button stays disabled until the load has answered.
   const button = byId<HTMLButtonElement>(BUTTONS.syncButton);
   button?.addEventListener('click', () => {
