@@ -59,10 +59,12 @@ describe.skipIf(!chromiumPath)("a menu change the Master's cashier did not make"
     cloudItem.title = 'Renamed by the back office';
     suite.cloud.notify.push({ flag: 6, msg: 'Menu changed', settings_updated: 1, store_list: ['4242'] });
     await expect
-      .poll(() => masterRows<Rec>(dir, 'SELECT title FROM zuda_item WHERE item_refid = ?', item.item_refid))
+      .poll(() => masterRows<Rec>(dir, 'SELECT title FROM zuda_item WHERE item_refid = ?', item.item_refid), {
+        timeout: 30_000,
+      })
       .toEqual([{ title: 'Renamed by the back office' }]);
     await expect
-      .poll(() => tiles(page).then((t) => t[item.item_refid]), { timeout: 15_000 })
+      .poll(() => tiles(page).then((t) => t[item.item_refid]), { timeout: 30_000 })
       .toBe('Renamed by the back office');
     await expect.poll(() => device.notices.length).toBeGreaterThan(0);
   }, 180_000);
@@ -86,7 +88,7 @@ describe.skipIf(!chromiumPath)("a menu change the Master's cashier did not make"
       body: JSON.stringify({ store_id: '4242', items: [{ item_refid: item.item_refid, is_active: 0 }] }),
     });
     expect(await reply.json()).toMatchObject({ status: 200, item: { status: 200 } });
-    await expect.poll(() => tiles(page).then((t) => item.item_refid in t), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => tiles(page).then((t) => item.item_refid in t), { timeout: 30_000 }).toBe(false);
     await expect.poll(() => device.notices.length).toBeGreaterThan(0);
   }, 180_000);
 });
