@@ -272,6 +272,7 @@ const replyShape = (reply: Rec, originName: string) => ({
 });
 
 const KINDS: SplitKind[] = ['portions', 'percentages', 'items'];
+const SPLIT_SAVED_BILL = 'The bill of this table is saved - a saved bill cannot be split';
 
 describe('a bill split gives the same parts whoever asks', () => {
   const done = new Map<string, SplitDone>();
@@ -366,19 +367,23 @@ const snapshot = (ids: number[]) =>
     })),
   );
 
-async function billed(name: string): Promise<number> {
-  const t = await runningTable(name);
+async function saveBillOn(t: number): Promise<void> {
   const saved = await http('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
     job_id: jobId('B'),
     billDetails: { table_id: t, billing_type: 1 },
     printBill: false,
   });
   expect(saved.json.status).toBe('success');
+}
+
+async function billed(name: string): Promise<number> {
+  const t = await runningTable(name);
+  await saveBillOn(t);
   return t;
 }
 
 describe('a split the Master refuses is refused on every path, with nothing changed', () => {
-  const CASES: [string, (t: number, name: string) => Promise<[SplitKind, Rec]>][] = [
+  const CASES: [string, (t: number, name: string) => Promise<[SplitKind, Rec]>, string?][] = [
     [
       'item parts that leave a line out',
       async (t, name) => {
@@ -418,10 +423,20 @@ describe('a split the Master refuses is refused on every path, with nothing chan
       'a table that is not there',
       async (t, name) => ['portions', { ...(await splitBody('portions', t, name)), table_id: 987_654_321 }],
     ],
+    // A tile that did not hear of the save yet (another till saved it) still asks: the saved bill
+    // would keep every line while the new tables bill them again.
+    ...KINDS.map((kind): [string, (t: number, name: string) => Promise<[SplitKind, Rec]>, string] => [
+      `a table whose bill is saved, by ${kind}`,
+      async (t, name) => {
+        await saveBillOn(t);
+        return [kind, await splitBody(kind, t, name)];
+      },
+      SPLIT_SAVED_BILL,
+    ]),
   ];
-  it.each(CASES.flatMap(([what, make]) => CALLERS.map((c) => [what, c.name, c, make] as const)))(
+  it.each(CASES.flatMap(([what, make, why]) => CALLERS.map((c) => [what, c.name, c, make, why] as const)))(
     '%s, from %s',
-    async (what, name, caller, make) => {
+    async (what, name, caller, make, why) => {
       const tableName = `R-${what}-${name}`;
       const t = await runningTable(tableName);
       const [kind, body] = await make(t, tableName);
@@ -430,6 +445,7 @@ describe('a split the Master refuses is refused on every path, with nothing chan
       const numbers = await counters();
       const reply = await caller.split(kind, body);
       expect(reply.status).toBe(400);
+      if (why) expect(reply.message).toBe(why);
       expect(reply.createdTable).toBeUndefined();
       expect(await snapshot([t])).toEqual(before);
       expect(await q('SELECT id FROM zuda_table ORDER BY id')).toEqual(tablesBefore);

@@ -19,6 +19,7 @@ import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
+import { isOpenOrderState } from '../Order/common.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
 
@@ -34,6 +35,7 @@ export const SPLIT_MESSAGES = {
   portion: 'Invalid Parameters',
   items: 'Invalid Parameter',
   itemsDone: 'success',
+  savedBill: 'The bill of this table is saved - a saved bill cannot be split',
 } as const;
 
 export const SPLIT_KOT_DISCOUNT_RESET = {
@@ -681,10 +683,29 @@ export async function clearDiscountAfterSplit(tableId: unknown, kotIds: readonly
 
 type SplitFn = (request: Rec) => Promise<Rec>;
 
+/**
+ * Whether the table's running KOTs already carry an open saved bill. That bill keeps every line, so
+ * splitting them would bill the moved parts twice; a tile that had not heard of the save yet (or a
+ * captain app) may still ask.
+ */
+async function holdsSavedBill(tableId: unknown): Promise<boolean> {
+  const ids = [...new Set((await activeKots(tableId)).map((k) => k.bill_number))]
+    .filter((id) => given(id) && String(id) !== '0')
+    .map(String);
+  if (!ids.length) return false;
+  const bills = await getWriter().db.query<Rec>(
+    `SELECT "order_state" FROM "${T.ZUDA_ORDER}" WHERE "order_id" IN (${ids.map(() => '?').join(',')})`,
+    ids,
+  );
+  return bills.some((bill) => isOpenOrderState(bill.order_state));
+}
+
 /** The kind's split in one transaction: a refusal or a failure part-way undoes all of it. */
 async function splitInTransaction(split: SplitFn, request: Rec, refusal: string): Promise<Rec> {
   try {
     return await getWriter().db.transaction(async (tx) => {
+      if (given(request.table_id) && (await holdsSavedBill(request.table_id)))
+        return { status: 400, message: SPLIT_MESSAGES.savedBill };
       // The portion split deactivates and reactivates the origin's KOTs: their ids are read first.
       const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
       const result = await split(request);
