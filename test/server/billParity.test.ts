@@ -259,6 +259,21 @@ describe('a bill saved, paid and settled gives the same bill whoever asks', () =
 
 describe('a resend and a refusal are answered alike whoever asks', () => {
   it.each(CALLERS.map((c) => [c.name, c]))(
+    '%s: a resent Save & Print is saved, counted and printed once',
+    async (_name, caller) => {
+      const t = await runningTable(`W-${caller.name}`);
+      const save = saveBody(t);
+      const printsBefore = prints.length;
+      const first = await caller.save(save);
+      const once = await stored(t);
+      expect(once.bill.print_status).toBe(1);
+      expect(await caller.save(save)).toEqual(first);
+      expect(await stored(t)).toEqual(once);
+      const handed = prints.slice(printsBefore).filter(([, job]) => (job as Rec).order_id === first.order_id);
+      expect(handed).toHaveLength(caller.printsOnMaster ? 1 : 0);
+    },
+  );
+  it.each(CALLERS.map((c) => [c.name, c]))(
     '%s: a resent save, payment and settle change nothing and answer as the first',
     async (_name, caller) => {
       const t = await runningTable(`R-${caller.name}`);

@@ -1,7 +1,7 @@
-// The accepted order jobs on disk: the job id of every accepted Save KOT (and quick bill) with the
-// reply it got, written inside the save's own transaction and kept for the resend window. The
-// server's save-once guard lives in memory and forgets everything at a restart; this store makes
-// a resend that reaches a restarted Master get the first reply instead of a second KOT.
+// The accepted order jobs on disk: the job id of every accepted Save KOT (quick bill, bill save and
+// settle) with the reply it got, written inside the save's own transaction and kept for the resend
+// window. The server's save-once guard lives in memory and forgets everything at a restart; this
+// store makes a resend that reaches a restarted Master get the first reply instead of a second KOT.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -15,7 +15,7 @@ const READ_POOL = 'ORDER-STATUS-CHECKS';
 /** As long as the server's guard remembers a job id (10 minutes). */
 export const JOB_WINDOW_MS = 600_000;
 
-export type JobKind = 'kot' | 'quickbill' | 'settle';
+export type JobKind = 'kot' | 'quickbill' | 'settle' | 'bill';
 
 let clock: () => number = () => Date.now();
 

@@ -20,6 +20,7 @@ import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
 import { addDuepaymenthistory } from './payments.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
 import { getrunningorderDetails, getRunningkotitemsdetails, writerReads } from './runningReads.js';
 import {
@@ -534,6 +535,26 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared, tx: Tra
   }
 }
 
+/**
+ * A request whose job id was saved already (a device's retry, an outbox re-delivery) gets that
+ * save's reply: saving it again would count its print, and print it here, a second time.
+ */
+async function saveBillOnce(billData: Rec, prepared: Prepared, tx: Transaction): Promise<Rec> {
+  // Keyed by the table too: a job id names one request, and one request saves one table.
+  const job = usableJobId(prepared.jobId);
+  const key = job ? `${job}#${String(billData.billDetails?.table_id)}` : undefined;
+  const kept = key ? await findAcceptedJob('bill', key, tx) : undefined;
+  if (kept) {
+    log.warn(TAG, 'Save Bill resent with an accepted job_id - replying with that save, not saving again', {
+      JobId: job,
+    });
+    return kept;
+  }
+  const reply = await saveBillInQueue(billData, prepared, tx);
+  if (key && reply.status === 'success') await rememberAcceptedJob('bill', key, reply, tx);
+  return reply;
+}
+
 /** Save bill's entry. Never throws for a refused or failed save. */
 export async function saveBill(billData: Rec, context?: OrderRequestContext): Promise<Rec> {
   if (!billData || typeof billData !== 'object') return {};
@@ -560,7 +581,7 @@ export async function saveBill(billData: Rec, context?: OrderRequestContext): Pr
   try {
     reply = await enqueueOrderTransaction(
       'Save bill',
-      (tx) => saveBillInQueue(billData, { jobId, context }, tx),
+      (tx) => saveBillOnce(billData, { jobId, context }, tx),
       jobId,
     );
   } catch (error) {

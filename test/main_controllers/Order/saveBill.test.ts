@@ -202,7 +202,8 @@ describe('a saved bill', () => {
     const table = await addTable(e.w);
     await saveK(kot(table));
     const first = await saveB(bill(table));
-    const again = await saveB(bill(table, {}, { order_total: 120 }));
+    // A new request (its own job id): one that repeats the first one's is answered with its reply.
+    const again = await saveB(bill(table, { job_id: 'BILLJOB003' }, { order_total: 120 }));
     expect(again).toMatchObject({ order_id: first.order_id, id: first.id });
     expect(await rows(e.w, 'SELECT order_id, order_total FROM zuda_order')).toEqual([
       { order_id: first.order_id, order_total: 95 },
