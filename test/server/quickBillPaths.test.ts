@@ -248,6 +248,32 @@ const SALES: [string, Rec, (m: Master) => Promise<void>, Record<string, Rec[]>][
     },
   ],
   [
+    // As the payment window sends it: the cash typed becomes a split line, the cash box is emptied.
+    'a takeaway split over cash with the rest left as due',
+    sale(
+      {
+        paymentDetails: { payment_option: 'Split', amount: TOTAL },
+        payList: [{ payment_option: 'Cash', amount: 100, status_flag: 1 }],
+        dueHistory: { cust_mobile: PHONE, cust_name: 'Mira', billing_user_id: POS_USER },
+      },
+      { due_payment: TOTAL - 100, hasDuepayment: 1, cust_paid_amount: 0 },
+    ),
+    async () => {},
+    {
+      bill: [{ due_payment: 38, payment: 'Cash' }],
+      payments: [{ payment_option: 'Cash', amount: 100 }],
+      dues: [
+        {
+          amount_to_pay: TOTAL,
+          received_amount: 100,
+          due_amount: 38,
+          payment_mode: 'Split',
+          payment_info: 'Cash-100',
+        },
+      ],
+    },
+  ],
+  [
     "a takeaway paid from the customer's wallet",
     sale({ paymentDetails: { payment_option: 'POS Wallet', amount: TOTAL } }),
     async (m) => {

@@ -14,6 +14,7 @@ import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { PRINT_QRV_KOT } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { SPLIT_PAYMENT_NAME } from '../../util/PaymentRules.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import { saveBillitems } from './billRows.js';
@@ -310,7 +311,17 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
             customer_name: data.dueHistory.cust_name,
             amount_to_pay: totals.order_total,
             due_amount: details.due_payment,
-            received_amount: details.cust_paid_amount,
+            // The part paid now, as a table's bill paid with a due records it: not the cash
+            // handed over, which the payment window empties once the due is ticked.
+            received_amount: roundMoney(paid, decimals),
+            ...(payList.length
+              ? {
+                  payment_info: payList
+                    .map((row) => `${String(row.payment_option)}-${String(row.amount)}`)
+                    .join(','),
+                  payment_mode: SPLIT_PAYMENT_NAME,
+                }
+              : {}),
             // A device's due is its token user's, whatever its body names.
             billing_user_id: context?.actingUser ?? data.dueHistory.billing_user_id ?? actor,
           },
