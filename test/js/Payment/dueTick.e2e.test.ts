@@ -2,7 +2,8 @@
 // it: each payment window opens as new, whatever the last payment ticked; while the tick is on no
 // mode is chosen and the paid and change fields are hidden and empty; cash typed as paid before the
 // tick is received and only the rest is the due; and the next order, a walk-in, is paid and settled
-// in cash as the window shows it.
+// in cash as the window shows it. A quick bill partly left as due records the part paid at billing
+// on its first due record, as a table's bill does.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -220,5 +221,61 @@ describe.skipIf(!chromiumPath)('the add-as-due tick of the payment window', () =
       expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
     },
     180_000,
+  );
+});
+
+/** The newest quick bill of the phone in the Master's file. */
+function quickBillOf(phone: string): Bill | undefined {
+  return masterRows<Bill>(
+    dir,
+    `SELECT order_id, order_state, order_total, due_payment FROM zuda_order
+     WHERE billing_type = 0 AND phone = ? ORDER BY id DESC LIMIT 1`,
+    phone,
+  )[0];
+}
+
+describe.skipIf(!chromiumPath)('a quick bill partly left as due', () => {
+  it.each([
+    ['Master', 'Cash', '9810000003'],
+    ['Master', 'Card', '9810000005'],
+    ['Terminal', 'Card', '9810000004'],
+  ] as const)(
+    'records the part received at billing on its due record, as a table bill does, on the %s, in %s',
+    async (who, mode, phone) => {
+      const page = windows[who];
+      const tile = `#orderwindowPaymentlist .order-payment-container[payment_title="${mode}"]`;
+      await page.click('#quickbilltabID');
+      await page.locator('#quickbilltabdivID.active').waitFor();
+      await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+      await page.click('#quickbillkotcustomermobileField');
+      await page.locator('#quickbillkotcustomermobileField').pressSequentially(phone.slice(0, 8));
+      await page.getByRole('option', { name: new RegExp(`^${phone}\\b`) }).click();
+      await tapItems(page, [2, 3]);
+      await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(2);
+      await page.click('#quickpaymentButton');
+      await page.locator(`${cashTile}.selectedPayment`).waitFor();
+      await page.click(SPLIT);
+      await page.fill('#newpaysplitpayAmount', '100');
+      await page.click(tile);
+      await page.click('#newpayaddpayMethodbutton');
+      await page.click(DUE);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => quickBillOf(phone)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      const bill = quickBillOf(phone)!;
+      expect(bill.due_payment).toBeCloseTo(bill.order_total - 100, 2);
+      expect(paidAndOwed(bill.order_id)).toEqual({
+        payments: [{ payment_option: mode, amount: 100 }],
+        dues: [{ cust_mobile: phone, due_amount: bill.due_payment, received_amount: 100 }],
+      });
+      // Its due history names how the part was paid, as a table bill's does.
+      expect(
+        masterRows(
+          dir,
+          'SELECT payment_mode, payment_info FROM zuda_due_payments WHERE order_id = ?',
+          bill.order_id,
+        ),
+      ).toEqual([{ payment_mode: 'Split', payment_info: `${mode}-100` }]);
+    },
+    120_000,
   );
 });
