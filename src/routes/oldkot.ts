@@ -162,6 +162,26 @@ export function oldKotMoveRefusal(body: Record<string, unknown>, res: Response):
   return oldKotRightRefusal(res, 'transfer_item', body.currentTable ?? body.table_id, firstLineId(lines));
 }
 
+/**
+ * Dropping a table's whole order finishes a cancel, a delete or a transfer that emptied the table,
+ * so it needs one of those past-KOT rights; deleting the table with it needs the delete right, as
+ * the table's own delete does. The refusal names the first right looked for.
+ */
+export async function dropOrderRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+): Promise<string | undefined> {
+  const deletesTable = [true, 1, '1', 'true'].includes(body.deleteTable as never);
+  const keys: OldKotRight[] = deletesTable ? ['delete_kot'] : ['cancel_kot', 'delete_kot', 'transfer_item'];
+  let first: string | undefined;
+  for (const key of keys) {
+    const refused = await oldKotRightRefusal(res, key, body.table_id, undefined);
+    if (!refused) return undefined;
+    first ??= refused;
+  }
+  return first;
+}
+
 /** The table a change to placed KOTs acts on: the one it names, else the table of its first line. */
 const tableOfChange = async (body: Record<string, unknown>): Promise<unknown> =>
   isFilled(body.table_id) ? body.table_id : tableOfLine(body.kot_item_id ?? firstLineId(body.selectedItems));
@@ -240,6 +260,8 @@ export function createOldKotRouter(): Router {
       const body = bodyOf(req);
       // Dropping the whole order is a change to its placed KOTs: the saved-bill rule holds for it too.
       if (await savedBillRefused(body, res)) return { status: 400, message: SAVED_BILL };
+      const denied = await dropOrderRefusal(body, res);
+      if (denied) return { status: 403, message: denied };
       return operation('setinactiveForoldkot', { table_id: body.table_id, deleteTable: body.deleteTable });
     }),
   );

@@ -275,3 +275,69 @@ describe('past-KOT actions by the caller’s own right', () => {
     expect(Number((await lineNow(order.line)).quantity)).toBe(1);
   });
 });
+
+describe('dropping a table’s whole order by the caller’s own right', () => {
+  const oldKot = (rights: Rec): Rec => ({ order_window: { dine_in: { old_kot: rights } } });
+  const storeOldKot = (rights: Rec): Rec => ({ order_window: { dine_in: { billing: { old_kot: rights } } } });
+  const dropped = async (table: number) => ({
+    active: (await q('SELECT is_active FROM zuda_kot WHERE table_id = ?', [table])).map((k) => k.is_active),
+    table: (await q('SELECT id FROM zuda_table WHERE id = ?', [table])).length,
+  });
+  // Without a tree there is no shape to tell where the right would sit.
+  const NONE = expect.stringMatching(
+    /^Not permitted: order_window\.dine_in\.(billing\.)?old_kot\.cancel_kot$/,
+  );
+  const NO_DELETE = 'Not permitted: order_window.dine_in.old_kot.delete_kot';
+
+  // [caller, the caller's tree, delete the table too, refusal or nothing]
+  it.each<[Caller, Rec | null, boolean, unknown]>([
+    ['terminal', null, false, NONE],
+    [
+      'terminal',
+      oldKot({ is_visible: 1, cancel_kot: 0, delete_kot: 0, transfer_item: 0 }),
+      false,
+      'Not permitted: order_window.dine_in.old_kot.cancel_kot',
+    ],
+    ['terminal', oldKot({ cancel_kot: 1 }), false, undefined],
+    ['terminal', oldKot({ delete_kot: 1 }), false, undefined],
+    // A transfer that empties its table frees the table too.
+    ['terminal', oldKot({ transfer_item: 1 }), false, undefined],
+    ['terminal', oldKot({ cancel_kot: 1, transfer_item: 1 }), true, NO_DELETE],
+    ['terminal', oldKot({ delete_kot: 1 }), true, undefined],
+    ['captain', null, false, NONE],
+    ['captain', oldKot({ cancel_kot: 1 }), true, NO_DELETE],
+    ['captain', oldKot({ delete_kot: 1 }), true, undefined],
+    // The Master's window keeps its screen's defaults without a past-KOT subtree.
+    ['master', null, true, undefined],
+    ['master', storeOldKot({ cancel_kot: 1, delete_kot: 0 }), false, undefined],
+    [
+      'master',
+      storeOldKot({ cancel_kot: 1, delete_kot: 0 }),
+      true,
+      'Not permitted: order_window.dine_in.billing.old_kot.delete_kot',
+    ],
+  ])(
+    '%s with tree %j, deleting the table %s: refused with %s',
+    async (caller, tree, deleteTable, refusal) => {
+      await giveTree(caller, tree);
+      const order = await runningOrder(0);
+      const [method, route] =
+        caller === 'captain'
+          ? ['POST', '/api/oldkot/setinactivekot']
+          : ['POST', '/api/v1/kot/SetInactiveKOT'];
+      const reply = await quietly(() =>
+        call(f.url, method, route, {
+          headers: HEADERS[caller](),
+          body: { table_id: order.a, deleteTable, tableName: 'PR' },
+        }),
+      );
+      if (refusal) {
+        expect(reply.json).toMatchObject({ status: 403, message: refusal });
+        expect(await dropped(order.a)).toEqual({ active: [1], table: 1 });
+      } else {
+        expect(reply.json).toMatchObject({ status: 200, message: 'success' });
+        expect(await dropped(order.a)).toEqual({ active: [0], table: deleteTable ? 0 : 1 });
+      }
+    },
+  );
+});

@@ -67,6 +67,12 @@ afterAll(async () => {
   await f.close();
 });
 
+const captainPastKotRights = (tree: Rec | null) =>
+  f.db.User.update(
+    { captain_access_levels: tree ? JSON.stringify(tree) : null },
+    { where: { id: USERS.captain.id } },
+  );
+
 let deep: Rec = { end: 1 };
 for (let i = 0; i < 40; i++) deep = { deeper: deep };
 const MEGABYTE = 'x'.repeat(1_000_000);
@@ -476,6 +482,8 @@ const ROWS: Row[] = [
     method: 'POST',
     path: '/api/oldkot/setinactivekot',
     as: 'captain',
+    setup: () => captainPastKotRights({ order_window: { dine_in: { old_kot: { cancel_kot: 1 } } } }),
+    teardown: () => captainPastKotRights(null),
     body: { table_id: 999 },
     reply: { status: 400, message: 'No such table' },
     unchanged: ['zuda_kot', 'zuda_table'],

@@ -23,6 +23,7 @@ import {
 } from '../../inputs.js';
 import { kotRequest } from '../../inputShapes.js';
 import {
+  dropOrderRefusal,
   kotItemChange,
   kotItemMove,
   oldKotEdit,
@@ -137,14 +138,10 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     checkBody(ofTable({ deleteTable: opt(flag), tableName: opt(text) })),
     valueRoute(async (req, res) => {
       const body = req.body as Record<string, unknown>;
-      if (await savedBillRefused(body, res))
-        return {
-          table_id: body.table_id,
-          deleteTable: body.deleteTable,
-          tableName: body.tableName,
-          status: 400,
-          message: SAVED_BILL,
-        };
+      const echo = { table_id: body.table_id, deleteTable: body.deleteTable, tableName: body.tableName };
+      if (await savedBillRefused(body, res)) return { ...echo, status: 400, message: SAVED_BILL };
+      const denied = await dropOrderRefusal(body, res);
+      if (denied) return { ...echo, status: 403, message: denied };
       return Kot.requestSetinactiveKOT(body);
     }),
   );
