@@ -17,9 +17,11 @@ import {
   orderTypeNode,
   readAccessTree,
   readSwitch,
+  splitBillPath,
   valueAt,
   type AccessTree,
   type RightRule,
+  type SplitMode,
 } from '../util/AccessLevels.js';
 import { getWriter } from '../js/database.js';
 import { log } from '../util/log.js';
@@ -228,6 +230,30 @@ export async function callerMayOldKot(
     const subtree = valueAt(own, base);
     if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
     return { allowed: mayBy(caller, own, path, rule), path };
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return { allowed: false, path };
+  }
+}
+
+/**
+ * A split-bill mode of a table's order type, for the caller: the path it was read at and the
+ * answer. The Master's window keeps the split window's defaults where the store's tree has no
+ * split subtree for the type; a device user must hold the switch.
+ */
+export async function callerMaySplit(
+  caller: ApiCaller,
+  tableTypeFlag: unknown,
+  mode: SplitMode,
+): Promise<{ allowed: boolean; path: string }> {
+  let path = `order_window.${orderTypeNode(tableTypeFlag)}.billing.split_bill.${mode}`;
+  try {
+    const own = await callerTree(caller);
+    const base = splitBillPath(own, orderTypeNode(tableTypeFlag), caller.kind === 'master');
+    path = `${base}.${mode}`;
+    const subtree = valueAt(own, base);
+    if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
+    return { allowed: mayBy(caller, own, path, 'hide-on-0'), path };
   } catch (error) {
     log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
     return { allowed: false, path };

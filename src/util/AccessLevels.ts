@@ -108,6 +108,30 @@ export function oldKotPath(
   return valueAt(tree, direct) && typeof valueAt(tree, direct) === 'object' ? direct : inBilling;
 }
 
+/** The split-bill window's modes, each a tab of the window shown by its own switch. */
+export type SplitMode = 'item_wise' | 'portion_wise' | 'percentage_wise';
+
+/**
+ * Where an order type's split-bill rights sit: inside `billing` in a store's tree, directly under
+ * the order-type node in a user's own tree (where `billing.split_bill` is also read when the first
+ * is missing). The takeaway node may also be named `takeaway`. The first place looked at when none
+ * is there.
+ */
+export function splitBillPath(
+  tree: AccessTree | null | undefined,
+  node: 'dine_in' | 'ta' | 'hd',
+  storeTree: boolean,
+): string {
+  const places = (node === 'ta' ? ['ta', 'takeaway'] : [node]).flatMap((name) =>
+    storeTree
+      ? [`order_window.${name}.billing.split_bill`]
+      : [`order_window.${name}.split_bill`, `order_window.${name}.billing.split_bill`],
+  );
+  return places.find((place) => isObject(valueAt(tree, place))) ?? places[0];
+}
+
+const isObject = (value: unknown): boolean => Boolean(value) && typeof value === 'object';
+
 // ---- predicates asked before an action ----
 
 /** The order-type node of an order-window tab; nothing for another tab id. */

@@ -38,7 +38,10 @@ beforeAll(async () => {
   settings[BILL_ROUNDOFF - 1] = { value: '1' };
   mainGlobals.settingsConfig = settings as never;
   await seedMenu(f.db, [101, 102, 103]);
-  await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
+  await grantTerminalRights(f.db, [
+    'order_window.dine_in.billing.add_discount',
+    ...['item_wise', 'portion_wise', 'percentage_wise'].map((m) => `order_window.dine_in.split_bill.${m}`),
+  ]);
   forgetCheckedUsers();
 });
 afterAll(async () => {

@@ -1,7 +1,8 @@
 // The versioned order routes under /api/v1/order for the order windows and Terminals. Each route
 // hands its body to one adapter of the order service and sends what it answers as the whole body.
 import { Router, type Request, type Response } from 'express';
-import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { billingRight, callerMay, callerMaySplit, notPermitted } from '../../../main/AccessLevels.js';
+import type { SplitMode } from '../../../util/AccessLevels.js';
 import { checkBillIsRunning } from '../../../main_controllers/Account/index.js';
 import * as Order from '../../../main/services/Order.service.js';
 import { getCatalog } from '../../../main/services/Catalog.service.js';
@@ -237,6 +238,25 @@ async function billRightRefusal(path: string, b: Record<string, unknown>, res: R
     : { status: 403, message: notPermitted(right) };
 }
 
+/** The split window's tab whose switch a split route needs. */
+const SPLIT_MODES: Record<string, SplitMode> = {
+  '/SplitBillByPortion': 'portion_wise',
+  '/SplitBillByPercentage': 'percentage_wise',
+  '/SplitBillByItems': 'item_wise',
+};
+
+/** The refusal of a caller whose tree switches off the split mode for the table's order type. */
+async function splitRightRefusal(path: string, b: Record<string, unknown>, res: Response) {
+  const mode = SPLIT_MODES[path];
+  if (!mode) return undefined;
+  const { allowed, path: right } = await callerMaySplit(
+    requestCaller(res),
+    await billTableTypeFlagOf(b.table_id, b.order_id),
+    mode,
+  );
+  return allowed ? undefined : { status: 403, message: notPermitted(right) };
+}
+
 export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
@@ -252,7 +272,10 @@ export function createOrderApiRouter(): Router {
       path,
       checkBody(schema, refuse),
       valueRoute(
-        async (req, res) => (await billRightRefusal(path, req.body, res)) ?? handler(req.body, req, res),
+        async (req, res) =>
+          (await billRightRefusal(path, req.body, res)) ??
+          (await splitRightRefusal(path, req.body, res)) ??
+          handler(req.body, req, res),
         path in NOT_DONE ? () => notDone(NOT_DONE[path]) : undefined,
       ),
     );

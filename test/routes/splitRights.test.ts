@@ -1,0 +1,231 @@
+// A bill split from a Terminal needs the split mode's own switch in the Terminal user's tree, found
+// where that tree keeps the split rights (beside `billing`, or inside it), as the Master's own
+// window needs it in the store's tree (inside `billing`, or on the `takeaway` node for takeaway).
+// A refused split names the switch it lacked and leaves the table as it was.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+type Caller = 'master' | 'terminal';
+type Mode = 'item_wise' | 'portion_wise' | 'percentage_wise';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [101]);
+});
+afterAll(() => f.close());
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+async function giveTree(caller: Caller, tree: Rec | null): Promise<void> {
+  const storeTree = caller === 'master' ? tree : null;
+  setStoreDetails({ ...f.store, access_levels: storeTree ? JSON.stringify(storeTree) : null });
+  resetCurrentaccesslevel();
+  await f.db.User.update(
+    { terminal_access_levels: caller === 'terminal' && tree ? JSON.stringify(tree) : null },
+    { where: { id: USERS.terminal.id } },
+  );
+  forgetCheckedUsers();
+}
+beforeEach(() => giveTree('master', null));
+afterAll(() => giveTree('master', null));
+
+let tables = 0;
+let jobs = 0;
+/** A table of the type with one KOT of 2 x Item 101 saved from the Master's window. */
+async function runningTable(typeFlag: number): Promise<{ table: number; line: Rec }> {
+  const table = (
+    (await f.db.Table.create({
+      table_name: `SR${++tables}`,
+      store_id: STORE_ID,
+      order_type_flag: typeFlag,
+    })) as Rec
+  ).id as number;
+  const saved = await quietly(() =>
+    call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+      headers: masterHeaders(),
+      body: {
+        table_id: table,
+        billing_type: typeFlag === 0 ? 1 : typeFlag + 1,
+        printKOT: false,
+        job_id: `SPR${String(++jobs).padStart(7, '0')}`,
+        items: [{ item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 }],
+      },
+    }),
+  );
+  expect(saved.json).toMatchObject({ status: 'success' });
+  const [line] = await q(
+    'SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+    [table],
+  );
+  return { table, line };
+}
+
+const ROUTES: Record<Mode, [string, (table: number, line: Rec, type: number) => Rec]> = {
+  portion_wise: [
+    '/api/v1/order/SplitBillByPortion',
+    (table, _l, type) => ({ table_id: table, order_type_flag: type, noofPortions: 2 }),
+  ],
+  percentage_wise: [
+    '/api/v1/order/SplitBillByPercentage',
+    (table, _l, type) => ({ table_id: table, order_type_flag: type, percentageNumbers: [50, 50] }),
+  ],
+  item_wise: [
+    '/api/v1/order/SplitBillByItems',
+    (table, line, type) => {
+      const one = {
+        kot_items_id: line.id,
+        kot_id: line.kot_id,
+        item_id: 101,
+        title: 'Item 101',
+        quantity: 1,
+        amount: 50,
+        item_price: 50,
+      };
+      return {
+        table_id: table,
+        order_type_flag: type,
+        store_id: STORE_ID,
+        createdParts: [
+          { part: 'Part 1', items: [one] },
+          { part: 'Part 2', items: [one] },
+        ],
+      };
+    },
+  ],
+};
+
+/** The table's KOT lines and the store's table count: a refused split changes neither. */
+const state = async (table: number) => ({
+  lines: await q(
+    'SELECT i.id, i.quantity, i.status, k.is_active FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+    [table],
+  ),
+  tables: (await q('SELECT COUNT(*) AS n FROM zuda_table'))[0].n,
+});
+
+const split = (mode: Mode, rights: Rec): Rec => ({ is_visible: 1, ...rights });
+const userTree = (node: string, where: 'direct' | 'billing', rights: Rec | undefined): Rec | null =>
+  rights === undefined
+    ? null
+    : {
+        order_window: {
+          [node]: where === 'direct' ? { split_bill: rights } : { billing: { split_bill: rights } },
+        },
+      };
+
+// [caller, table type, the node named in the tree, where the split rights sit, the rights, the mode, refusal]
+const CASES: [Caller, number, string, 'direct' | 'billing', Rec | undefined, Mode, string | undefined][] = [];
+for (const mode of Object.keys(ROUTES) as Mode[]) {
+  CASES.push([
+    'terminal',
+    0,
+    'dine_in',
+    'direct',
+    undefined,
+    mode,
+    `order_window.dine_in.split_bill.${mode}`,
+  ]);
+  CASES.push([
+    'terminal',
+    0,
+    'dine_in',
+    'direct',
+    split(mode, {}),
+    mode,
+    `order_window.dine_in.split_bill.${mode}`,
+  ]);
+  CASES.push([
+    'terminal',
+    0,
+    'dine_in',
+    'direct',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.dine_in.split_bill.${mode}`,
+  ]);
+  CASES.push(['terminal', 0, 'dine_in', 'direct', split(mode, { [mode]: 1 }), mode, undefined]);
+  // A Terminal tree that keeps them inside billing, as a store's does, is read there.
+  CASES.push([
+    'terminal',
+    0,
+    'dine_in',
+    'billing',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.dine_in.billing.split_bill.${mode}`,
+  ]);
+  CASES.push(['terminal', 0, 'dine_in', 'billing', split(mode, { [mode]: 1 }), mode, undefined]);
+  CASES.push([
+    'terminal',
+    1,
+    'ta',
+    'direct',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.ta.split_bill.${mode}`,
+  ]);
+  CASES.push(['terminal', 1, 'ta', 'direct', split(mode, { [mode]: 1 }), mode, undefined]);
+  // The Master's window: no split subtree keeps the window's defaults.
+  CASES.push(['master', 0, 'dine_in', 'billing', undefined, mode, undefined]);
+  CASES.push(['master', 0, 'dine_in', 'billing', split(mode, {}), mode, undefined]);
+  CASES.push([
+    'master',
+    0,
+    'dine_in',
+    'billing',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.dine_in.billing.split_bill.${mode}`,
+  ]);
+  CASES.push([
+    'master',
+    1,
+    'takeaway',
+    'billing',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.takeaway.billing.split_bill.${mode}`,
+  ]);
+}
+
+describe('a bill split by the caller’s own split right', () => {
+  it.each(CASES)(
+    '%s splits a table of type %s, rights on %s (%s) %j, by %s: refused for %s',
+    async (caller, type, node, where, rights, mode, refusedFor) => {
+      await giveTree(caller, userTree(node, where, rights));
+      const { table, line } = await runningTable(type);
+      const before = await state(table);
+      const [route, body] = ROUTES[mode];
+      const reply = await quietly(() =>
+        call(f.url, 'POST', route, {
+          headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+          body: body(table, line, type),
+        }),
+      );
+      if (refusedFor) {
+        expect(reply.json).toEqual({ status: 403, message: `Not permitted: ${refusedFor}` });
+        expect(await state(table)).toEqual(before);
+      } else {
+        expect(reply.json).toMatchObject({ status: 200 });
+        expect((await state(table)).tables).toBeGreaterThan(before.tables);
+      }
+    },
+  );
+});
