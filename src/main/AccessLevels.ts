@@ -13,6 +13,7 @@ import {
   checkFutureBookingAccessStrict as bookingStrict,
   grantsStrictly,
   idList,
+  isItemcomplimentaryavailable,
   oldKotPath,
   orderTypeNode,
   readAccessTree,
@@ -254,6 +255,32 @@ export async function callerMaySplit(
     const subtree = valueAt(own, base);
     if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
     return { allowed: mayBy(caller, own, path, 'hide-on-0'), path };
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return { allowed: false, path };
+  }
+}
+
+const TAB_OF_NODE = { dine_in: 'dineintabId', ta: 'takeawaytabID', hd: 'deliverytabID' } as const;
+
+/**
+ * Giving a KOT line away on a table's order type, for the caller: the KOT tab's complimentary
+ * switch of its node. The Master's window answers as its row menu does (given without a tree or an
+ * order window); a device user must hold the switch as the number 1.
+ */
+export async function callerMayGiveKotLine(
+  caller: ApiCaller,
+  tableTypeFlag: unknown,
+): Promise<{ allowed: boolean; path: string }> {
+  const node = orderTypeNode(tableTypeFlag);
+  const path = `order_window.${node}.kot.item_as_complementory`;
+  try {
+    const own = await callerTree(caller);
+    const allowed =
+      caller.kind === 'master'
+        ? isItemcomplimentaryavailable(own, TAB_OF_NODE[node])
+        : grantsStrictly(own, path, 'show-on-1');
+    return { allowed, path };
   } catch (error) {
     log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
     return { allowed: false, path };

@@ -23,7 +23,14 @@ import {
   type StoreUser,
 } from '../../helpers/terminal.js';
 
-const TILL: StoreUser = { id: 941, username: 'till.free', password: 'secret1', kind: 'terminal' };
+// The Master gives a Terminal's line away only by the Terminal user's own tree.
+const TILL: StoreUser = {
+  id: 941,
+  username: 'till.free',
+  password: 'secret1',
+  kind: 'terminal',
+  accessLevels: { order_window: { dine_in: { kot: { item_as_complementory: 1 } } } },
+};
 const runs: ProgramRun[] = [];
 const dir = tempDir();
 let browser: Browser;
