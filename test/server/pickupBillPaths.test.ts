@@ -9,6 +9,7 @@ import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
+  grantTerminalRights,
   masterHeaders,
   POS_USER,
   seedMenu,
@@ -30,6 +31,11 @@ beforeAll(async () => {
   registerServerAreas();
   setStoreDecimals(2);
   await seedMenu(f.db, [101, 102], { 102: 33.33 });
+  // The Terminal user may leave a pickup or delivery bill owing.
+  await grantTerminalRights(f.db, [
+    'order_window.ta.billing.allowed_due_payment',
+    'order_window.hd.billing.allowed_due_payment',
+  ]);
   forgetCheckedUsers();
 });
 afterAll(() => f.close());

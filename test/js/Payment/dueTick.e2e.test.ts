@@ -30,7 +30,16 @@ import {
   type StoreUser,
 } from '../../helpers/terminal.js';
 
-const TILL: StoreUser = { id: 951, username: 'till.due', password: 'secret1', kind: 'terminal' };
+// The Master leaves a Terminal's bill owing only by the Terminal user's own due-payment right.
+const TILL: StoreUser = {
+  id: 951,
+  username: 'till.due',
+  password: 'secret1',
+  kind: 'terminal',
+  accessLevels: {
+    order_window: { modify_bill_after_save: 1, dine_in: { billing: { allowed_due_payment: 1 } } },
+  },
+};
 const runs: ProgramRun[] = [];
 const dir = tempDir();
 let browser: Browser;

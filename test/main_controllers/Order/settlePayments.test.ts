@@ -23,7 +23,10 @@ beforeEach(async () => {
   f = await startFixture();
   orderEngineArea.register();
   setStoreDecimals(2);
-  await grantTerminalRights(f.db, ['order_window.dine_in.billing.modify_bill_status']);
+  await grantTerminalRights(f.db, [
+    'order_window.dine_in.billing.modify_bill_status',
+    'order_window.dine_in.billing.allowed_due_payment',
+  ]);
 });
 
 afterEach(async () => {

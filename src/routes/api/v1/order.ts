@@ -47,6 +47,7 @@ import {
 } from '../../inputShapes.js';
 import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
+import { dueRefusal } from './payment.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
 type Handler = (body: unknown, req: Request, res: Response) => unknown;
@@ -172,7 +173,12 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ],
   ['/CheckIfOrderIsSaved', (b) => Order.requestCheckIfOrderIsSaved(b), ofTable()],
   ['/IsOrderSaved', (b) => Order.requestisOrdersavedcheck(b), ofTable()],
-  ['/FastSettle', (b, _req, res) => Order.requestFastSettle(withDueUser(b as Rec, res)), body(paymentUpdate)],
+  [
+    '/FastSettle',
+    async (b, _req, res) =>
+      (await dueRefusal(b as Rec, res)) ?? Order.requestFastSettle(withDueUser(b as Rec, res)),
+    body(paymentUpdate),
+  ],
   ['/CheckOrderSyncStatus', (b) => Order.requestOrdersyncstatus(b), ofOrder()],
   [
     '/DoesOrderIdExist',

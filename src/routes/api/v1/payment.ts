@@ -1,5 +1,7 @@
 // The payment routes under /api/v1/payment and the waiter-call routes under /api/v1/waiter.
-import { Router } from 'express';
+import { Router, type Response } from 'express';
+import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { requestGetpayments, requestUpdatepayments } from '../../../main/services/Payment.service.js';
 import {
   requestcloseRunningNotification,
@@ -7,10 +9,28 @@ import {
 } from '../../../main/services/Waiter.service.js';
 import { body, checkBody, flag, id, list, opt, when, word, z } from '../../inputs.js';
 import { paymentUpdate } from '../../inputShapes.js';
-import { notDone, valueRoute, withDueUser } from '../../reply.js';
+import { notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js';
 
 /** Which waiter calls: one state, or several. */
 export const callStates = z.union([word, list(word, 20)]);
+
+const switchOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+/**
+ * The refusal of a device payment that leaves the bill owing when the caller's tree does not offer
+ * the due option for the bill's order type, or nothing. The Master's own window asks its dialog.
+ */
+export async function dueRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+): Promise<{ status: 403; message: string } | undefined> {
+  const caller = requestCaller(res);
+  if (caller.kind === 'master' || !switchOn(body?.addasdueChecked)) return undefined;
+  const right = billingRight(await billTableTypeFlagOf(body.table_id, body.order_id), 'allowed_due_payment');
+  return (await callerMay(caller, right, 'show-on-1'))
+    ? undefined
+    : { status: 403, message: notPermitted(right) };
+}
 
 export function createPaymentRouter(): Router {
   const router = Router();
@@ -22,7 +42,10 @@ export function createPaymentRouter(): Router {
   router.put(
     '/',
     checkBody(body(paymentUpdate)),
-    valueRoute((req, res) => requestUpdatepayments(withDueUser(req.body, res))),
+    valueRoute(
+      async (req, res) =>
+        (await dueRefusal(req.body, res)) ?? requestUpdatepayments(withDueUser(req.body, res)),
+    ),
   );
   return router;
 }

@@ -1,0 +1,147 @@
+// A bill left owing (a due payment) from a Terminal needs the due-payment switch of the bill's order
+// type in the Terminal user's own tree, the switch the Terminal's payment dialog offers the due
+// option by. A refused payment names the switch and leaves the bill as it was; a paid bill needs none.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+type Caller = 'master' | 'terminal';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+});
+afterAll(() => f.close());
+
+async function giveTree(caller: Caller, tree: Rec | null): Promise<void> {
+  const text = tree ? JSON.stringify(tree) : null;
+  setStoreDetails({ ...f.store, access_levels: caller === 'master' ? text : null });
+  resetCurrentaccesslevel();
+  await f.db.User.update(
+    { terminal_access_levels: caller === 'terminal' ? text : null },
+    { where: { id: USERS.terminal.id } },
+  );
+  forgetCheckedUsers();
+}
+beforeEach(() => giveTree('master', null));
+afterAll(() => giveTree('master', null));
+
+let bills = 0;
+/** A saved bill of 50 on a fresh table of the type, not paid yet. */
+async function savedBill(typeFlag: number): Promise<{ table: number; order: string }> {
+  const table = (
+    (await f.db.Table.create({
+      table_name: `DR${++bills}`,
+      store_id: STORE_ID,
+      order_type_flag: typeFlag,
+    })) as Rec
+  ).id as number;
+  const order = `DUE-R-${bills}`;
+  await f.db.Bill.create({
+    order_id: order,
+    store_id: STORE_ID,
+    table_id: table,
+    bill_number: bills,
+    order_total: 50,
+    order_state: 'pending',
+  });
+  return { table, order };
+}
+
+const payment = (table: number, order: string, due: boolean): Rec => ({
+  order_id: order,
+  table_id: table,
+  isSplitpayment: false,
+  paymentName: due ? 'Due' : 'Cash',
+  paymentDetails: { order_id: order, payment_option: due ? null : 'Cash', amount: 50 },
+  billTotal: 50,
+  cust_paid_amount: due ? 0 : 50,
+  addasdueChecked: due,
+  due_payment: due ? 50 : 0,
+  ...(due ? { dueHistory: { store_id: STORE_ID, cust_mobile: '9000000001', cust_name: 'Meera' } } : {}),
+});
+
+const billNow = async (order: string) =>
+  (
+    await f.db.db.query<Rec>('SELECT due_payment, hasDuepayment FROM zuda_order WHERE order_id = ?', [order])
+  )[0];
+
+const dueSwitch = (node: string, value: unknown): Rec => ({
+  order_window: { [node]: { billing: { add_payment: 1, allowed_due_payment: value } } },
+});
+const ROUTES: Record<string, [string, string]> = {
+  payment: ['PUT', '/api/v1/payment'],
+  fastSettle: ['POST', '/api/v1/order/FastSettle'],
+};
+const DINE_IN = 'order_window.dine_in.billing.allowed_due_payment';
+
+// [caller, route, table type, the caller's tree, left owing, refused for]
+const CASES: [Caller, string, number, Rec | null, boolean, string | undefined][] = [];
+for (const route of Object.keys(ROUTES)) {
+  CASES.push(['terminal', route, 0, null, true, DINE_IN]);
+  CASES.push([
+    'terminal',
+    route,
+    0,
+    { order_window: { dine_in: { billing: { add_payment: 1 } } } },
+    true,
+    DINE_IN,
+  ]);
+  CASES.push(['terminal', route, 0, dueSwitch('dine_in', 0), true, DINE_IN]);
+  CASES.push(['terminal', route, 0, dueSwitch('dine_in', '1'), true, DINE_IN]);
+  CASES.push(['terminal', route, 0, dueSwitch('dine_in', 1), true, undefined]);
+  CASES.push([
+    'terminal',
+    route,
+    2,
+    dueSwitch('dine_in', 1),
+    true,
+    'order_window.hd.billing.allowed_due_payment',
+  ]);
+  CASES.push(['terminal', route, 2, dueSwitch('hd', 1), true, undefined]);
+  // A bill paid in full asks for no due right.
+  CASES.push(['terminal', route, 0, null, false, undefined]);
+  // The Master's own window asks its own dialog.
+  CASES.push(['master', route, 0, null, true, undefined]);
+}
+
+describe('a bill left owing by the caller’s own due-payment right', () => {
+  it.each(CASES)(
+    '%s pays by %s on a table of type %s with tree %j, left owing %s: refused for %s',
+    async (caller, route, type, tree, due, refusedFor) => {
+      await giveTree(caller, tree);
+      const { table, order } = await savedBill(type);
+      const before = await billNow(order);
+      const [method, path] = ROUTES[route];
+      const reply = await quietly(() =>
+        call(f.url, method, path, {
+          headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+          body: payment(table, order, due),
+        }),
+      );
+      if (refusedFor) {
+        expect(reply.json).toEqual({ status: 403, message: `Not permitted: ${refusedFor}` });
+        expect(await billNow(order)).toEqual(before);
+      } else {
+        expect(reply.json).toMatchObject({ status: 200 });
+        expect(await billNow(order)).toEqual(
+          due ? { due_payment: 50, hasDuepayment: 1 } : { due_payment: 0, hasDuepayment: 0 },
+        );
+      }
+    },
+  );
+});
