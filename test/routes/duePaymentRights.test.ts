@@ -9,6 +9,7 @@ import { quietly } from '../database/helpers.js';
 import {
   call,
   masterHeaders,
+  seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
@@ -144,4 +145,59 @@ describe('a bill left owing by the caller’s own due-payment right', () => {
       }
     },
   );
+});
+
+describe('a quick bill left owing by the caller’s own due-payment right', () => {
+  // The sale's item, priced as the menu prices it.
+  beforeAll(() => seedMenu(f.db, [101]));
+  let sales = 0;
+  const quickBill = (due: boolean): Rec => {
+    const order = `QB-DUE-${++sales}`;
+    return {
+      job_id: `QBD${String(sales).padStart(7, '0')}`,
+      billDetails: {
+        order_id: order,
+        table_id: 0,
+        table_name: 'Quick',
+        billing_type: 2,
+        cust_name: 'Meera',
+        phone: '9000000001',
+        due_payment: due ? 50 : 0,
+        hasDuepayment: due ? 1 : 0,
+      },
+      items: [{ item_id: 101, item_name: 'Item 101', item_price: 50, quantity: 1, amount: 50 }],
+      ...(due ? {} : { paymentDetails: { payment_option: 'Cash', amount: 50 } }),
+      store_id: STORE_ID,
+    };
+  };
+  const RIGHT = 'order_window.quick_bill.allowed_due_payment';
+
+  it.each<[Caller, Rec | null, boolean, boolean]>([
+    ['terminal', null, true, false],
+    ['terminal', { order_window: { quick_bill: { allowed_due_payment: 0 } } }, true, false],
+    // The tables' due switch is not the quick bill's.
+    ['terminal', dueSwitch('dine_in', 1), true, false],
+    ['terminal', { order_window: { quick_bill: { allowed_due_payment: 1 } } }, true, true],
+    ['terminal', null, false, true],
+    ['master', null, true, true],
+  ])('%s with tree %j, left owing %s: settled %s', async (caller, tree, due, settled) => {
+    await giveTree(caller, tree);
+    const sale = quickBill(due);
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/order/SettleQuickBill', {
+        headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+        body: sale,
+      }),
+    );
+    const stored = await billNow(sale.billDetails.order_id);
+    if (settled) {
+      expect(reply.json).toMatchObject({ status: 'success' });
+      expect(stored).toEqual(
+        due ? { due_payment: 50, hasDuepayment: 1 } : { due_payment: 0, hasDuepayment: 0 },
+      );
+    } else {
+      expect(reply.json).toEqual({ status: 'failure', message: `Not permitted: ${RIGHT}` });
+      expect(stored).toBeUndefined();
+    }
+  });
 });

@@ -117,7 +117,7 @@ afterEach(() => {
   mainGlobals.settingsConfig = null;
 });
 
-/** A fresh Master with the menu, round-off, a Terminal's discount right and a known customer. */
+/** A fresh Master with the menu, round-off, a Terminal's discount and due rights and a known customer. */
 const startMaster = () =>
   fresh(async (f) => {
     registerServerAreas();
@@ -127,7 +127,10 @@ const startMaster = () =>
     settings[BILL_ROUNDOFF - 1] = { value: '1' };
     mainGlobals.settingsConfig = settings as never;
     await seedMenu(f.db, [101, 102], { 102: 33.33 });
-    await grantTerminalRights(f.db, ['order_window.quick_bill.billing.add_discount']);
+    await grantTerminalRights(f.db, [
+      'order_window.quick_bill.billing.add_discount',
+      'order_window.quick_bill.allowed_due_payment',
+    ]);
     forgetCheckedUsers();
     await f.db.Customer.create({ name: 'Mira', phone: PHONE, store_id: STORE_ID });
   });

@@ -1,6 +1,7 @@
 // The rights the order engine checks on the Master for the calling user, not only by hiding a
 // control in the window: adding to a saved bill needs the order-window switch
-// `modify_bill_after_save` in that user's own access tree.
+// `modify_bill_after_save` in that user's own access tree, and a Terminal's quick bill left owing
+// the quick bill's due switch.
 import { callerMay, masterCaller, MODIFY_SAVED_BILL_RIGHT, type ApiCaller } from '../../main/AccessLevels.js';
 import { APP_TYPE } from '../../constant/index.js';
 import type { OrderRequestContext } from './state.js';
@@ -18,4 +19,17 @@ export function callerOfContext(context?: OrderRequestContext | null): ApiCaller
 /** Whether the calling user may change a bill after its save. */
 export function canModifySavedBill(context?: OrderRequestContext | null): Promise<boolean> {
   return callerMay(callerOfContext(context), MODIFY_SAVED_BILL_RIGHT, 'is-set');
+}
+
+/** Leaving a quick bill owing: the quick-bill node's due switch, as a Terminal's dialog offers it. */
+export const QUICK_BILL_DUE_RIGHT = 'order_window.quick_bill.allowed_due_payment';
+
+/**
+ * Whether the caller may leave a quick bill owing: a Terminal user only by their own tree; the
+ * Master's own window and the captain apps keep to their own dialogs.
+ */
+export function mayLeaveQuickBillDue(context?: OrderRequestContext | null): Promise<boolean> {
+  const caller = callerOfContext(context);
+  if (caller.kind !== 'terminal') return Promise.resolve(true);
+  return callerMay(caller, QUICK_BILL_DUE_RIGHT, 'show-on-1');
 }

@@ -7,6 +7,7 @@ import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { mainGlobals } from '../../main/globals.js';
+import { notPermitted } from '../../main/AccessLevels.js';
 import { callSeam } from '../../main/seams.js';
 import { createSaveKotOnce } from '../../main/services/saveKotOnce.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
@@ -38,7 +39,7 @@ import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
-import { callerOfContext } from './access.js';
+import { callerOfContext, mayLeaveQuickBillDue, QUICK_BILL_DUE_RIGHT } from './access.js';
 import { menuPriceRefusal } from './menuPrices.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
@@ -132,6 +133,10 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
   const payList: Rec[] = Array.isArray(data.payList) ? data.payList.filter(isRecord) : [];
   const due = Number(details.due_payment) > 0 ? Number(details.due_payment) : 0;
+  if (due > 0 && !(await mayLeaveQuickBillDue(context))) {
+    log.warn(TAG, 'Quick bill not settled - the user may not leave it owing', { order_id: String(orderId) });
+    return failure(notPermitted(QUICK_BILL_DUE_RIGHT));
+  }
   // A sale left wholly as due names its mode with the due's amount: nothing was received, so it
   // has no payment row (as a table's bill paid as due).
   const whollyDue = !payList.length && due > 0 && amountsMatch(due, Number(totals.order_total));

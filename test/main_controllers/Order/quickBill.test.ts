@@ -32,6 +32,9 @@ afterEach(async () => {
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+/** The Terminal user's right to leave a quick bill owing. */
+const DUE_RIGHT = 'order_window.quick_bill.allowed_due_payment';
+
 const send = (body: Rec) =>
   call(f.url, 'POST', '/api/v1/order/SettleQuickBill', { headers: terminalHeaders(), body }).then(
     (r) => r.json,
@@ -122,6 +125,7 @@ describe('the quick bill', () => {
     ],
   ])('refuses a sale paid %s, writing nothing', async (_name, values: Rec) => {
     const { due, ...rest } = values;
+    if (due) await grantTerminalRights(f.db, [DUE_RIGHT]);
     const body = { ...sale('QB-6', due ? { due_payment: due } : {}), ...rest };
     const { result } = await logged(() => send(body));
     expect(result).toEqual({ status: 'failure', message: 'Payment total not matching with order total' });
@@ -140,6 +144,7 @@ describe('the quick bill', () => {
   });
 
   it('settles a sale whose due makes up what is not paid, and records the due', async () => {
+    await grantTerminalRights(f.db, [DUE_RIGHT]);
     const body = sale('QB-8', { due_payment: 45, hasDuepayment: 1 });
     body.paymentDetails = { payment_option: 'Cash', amount: 50 };
     body.dueHistory = { cust_mobile: '9800000002', cust_name: 'Mira', billing_user_id: 'till' };
