@@ -25,6 +25,8 @@ let f: Fixture;
 beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
+  // The sales' item, priced as the menu prices it.
+  await seedMenu(f.db, [101]);
 });
 afterAll(() => f.close());
 
@@ -148,8 +150,6 @@ describe('a bill left owing by the caller’s own due-payment right', () => {
 });
 
 describe('a quick bill left owing by the caller’s own due-payment right', () => {
-  // The sale's item, priced as the menu prices it.
-  beforeAll(() => seedMenu(f.db, [101]));
   let sales = 0;
   const quickBill = (due: boolean): Rec => {
     const order = `QB-DUE-${++sales}`;
@@ -199,5 +199,83 @@ describe('a quick bill left owing by the caller’s own due-payment right', () =
       expect(reply.json).toEqual({ status: 'failure', message: `Not permitted: ${RIGHT}` });
       expect(stored).toBeUndefined();
     }
+  });
+});
+
+describe('a bill saved owing by the caller’s own due-payment right', () => {
+  let saves = 0;
+  /** A dine-in table with a KOT of 2 x Item 101 saved from the Master's window. */
+  async function runningTable(): Promise<number> {
+    const table = (
+      (await f.db.Table.create({ table_name: `DS${++saves}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
+    ).id as number;
+    const kot = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+        headers: masterHeaders(),
+        body: {
+          table_id: table,
+          billing_type: 1,
+          printKOT: false,
+          job_id: `DSK${String(saves).padStart(7, '0')}`,
+          items: [
+            { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 },
+          ],
+        },
+      }),
+    );
+    expect(kot.json).toMatchObject({ status: 'success' });
+    return table;
+  }
+  const save = (caller: Caller, table: number, due: number) =>
+    quietly(() =>
+      call(f.url, 'POST', '/api/v1/order/SaveOrder', {
+        headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+        body: {
+          job_id: `DSB${String(++saves).padStart(7, '0')}`,
+          billDetails: {
+            table_id: table,
+            billing_type: 1,
+            ...(due ? { hasDuepayment: 1, due_payment: due } : {}),
+          },
+        },
+      }),
+    );
+  const owing = async (table: number) =>
+    (
+      await f.db.db.query<Rec>('SELECT due_payment, hasDuepayment FROM zuda_order WHERE table_id = ?', [
+        table,
+      ])
+    )[0];
+
+  it.each<[Caller, Rec | null, boolean]>([
+    ['terminal', null, false],
+    ['terminal', dueSwitch('dine_in', 0), false],
+    ['terminal', dueSwitch('dine_in', 1), true],
+    ['master', null, true],
+  ])('%s with tree %j: saved owing %s', async (caller, tree, saved) => {
+    await giveTree(caller, tree);
+    const table = await runningTable();
+    const reply = await save(caller, table, 100);
+    if (saved) {
+      expect(reply.json).toMatchObject({ status: 'success' });
+      expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
+    } else {
+      expect(reply.json).toEqual({ status: 'failure', message: `Not permitted: ${DINE_IN}` });
+      expect(await owing(table)).toBeUndefined();
+    }
+  });
+
+  it('lets a Terminal user without the right save again a bill another user left owing', async () => {
+    const table = await runningTable();
+    expect((await save('master', table, 100)).json).toMatchObject({ status: 'success' });
+    await giveTree('terminal', null);
+    expect((await save('terminal', table, 100)).json).toMatchObject({ status: 'success' });
+    expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
+    // What it owes is not the Terminal's to change.
+    expect((await save('terminal', table, 90)).json).toEqual({
+      status: 'failure',
+      message: `Not permitted: ${DINE_IN}`,
+    });
+    expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
   });
 });

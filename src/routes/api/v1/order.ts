@@ -47,7 +47,7 @@ import {
 } from '../../inputShapes.js';
 import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
-import { dueRefusal } from './payment.js';
+import { dueRefusal, savedDueRefusal } from './payment.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
 type Handler = (body: unknown, req: Request, res: Response) => unknown;
@@ -271,7 +271,10 @@ export function createOrderApiRouter(): Router {
       body(saveBillRequest),
       refusal.record({ status: 'failure', message: SAVE_BILL_MESSAGES.failed }),
     ),
-    valueRoute((req, res) => Order.requestSaveOrder(req.body, orderCallContext(res))),
+    valueRoute(
+      async (req, res) =>
+        (await savedDueRefusal(req.body, res)) ?? Order.requestSaveOrder(req.body, orderCallContext(res)),
+    ),
   );
   for (const [path, handler, schema, refuse] of POST_ROUTES)
     router.post(

@@ -2,6 +2,9 @@
 import { Router, type Response } from 'express';
 import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
+import { getWriter } from '../../../js/database.js';
+import { amountsMatch } from '../../../main_controllers/Order/paymentUpdate.js';
+import { OrderState } from '../../../util/DBUtil.js';
 import { requestGetpayments, requestUpdatepayments } from '../../../main/services/Payment.service.js';
 import {
   requestcloseRunningNotification,
@@ -30,6 +33,34 @@ export async function dueRefusal(
   return (await callerMay(caller, right, 'show-on-1'))
     ? undefined
     : { status: 403, message: notPermitted(right) };
+}
+
+/**
+ * The refusal of a device's bill save that leaves the bill owing when the caller's tree does not
+ * offer the due option, or nothing. A save that keeps the due its table's bill already owes (a
+ * bill another user left owing, saved again) needs no right.
+ */
+export async function savedDueRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+): Promise<{ status: 'failure'; message: string } | undefined> {
+  const caller = requestCaller(res);
+  const details = body?.billDetails as Record<string, unknown> | undefined;
+  if (caller.kind === 'master' || !details || typeof details !== 'object') return undefined;
+  const due = Number(details.due_payment);
+  if (!switchOn(details.hasDuepayment) || !(due > 0)) return undefined;
+  const right = billingRight(
+    await billTableTypeFlagOf(details.table_id, details.order_id),
+    'allowed_due_payment',
+  );
+  if (await callerMay(caller, right, 'show-on-1')) return undefined;
+  const owing = (await getWriter().Bill.findOne({
+    attributes: ['due_payment', 'hasDuepayment'],
+    where: { table_id: details.table_id, order_state: OrderState.PENDING },
+    raw: true,
+  })) as { due_payment?: unknown; hasDuepayment?: unknown } | null;
+  const kept = Boolean(owing && Number(owing.hasDuepayment) && amountsMatch(Number(owing.due_payment), due));
+  return kept ? undefined : { status: 'failure', message: notPermitted(right) };
 }
 
 export function createPaymentRouter(): Router {
