@@ -37,7 +37,11 @@ const TILL: StoreUser = {
   password: 'secret1',
   kind: 'terminal',
   accessLevels: {
-    order_window: { modify_bill_after_save: 1, dine_in: { billing: { allowed_due_payment: 1 } } },
+    order_window: {
+      modify_bill_after_save: 1,
+      dine_in: { billing: { allowed_due_payment: 1 } },
+      quick_bill: { allowed_due_payment: 1 },
+    },
   },
 };
 const runs: ProgramRun[] = [];
