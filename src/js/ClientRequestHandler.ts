@@ -432,11 +432,37 @@ export async function kotprintHandler(content: Rec): Promise<true> {
   }
 }
 
+/**
+ * A Terminal's change-table ticket: the move alone, laid out as the Master's own change table
+ * prints it, on the order type's KOT printers; never split, since it has no lines.
+ */
+async function printRelayedChangeTableKot(record: Rec): Promise<void> {
+  const printers = getPrinterbyordertype({
+    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_KOT,
+    app_source: SOURCE,
+    billing_type: String(record.billingType ?? ''),
+  });
+  if (!printers.length) throw new Error('no KOT printer for the change-table ticket');
+  const job: Rec = {
+    kot_number: record.kot_number,
+    kot_title: record.kot_title,
+    billingType: record.billingType,
+    tableName: record.tableName ?? record.table_name,
+    changeTablePrint: true,
+    job_id: present(record.job_id) ? String(record.job_id) : newId(10),
+    table_id: record.table_id,
+  };
+  if (record.outboxRedelivery)
+    job.tablestatuskotprintTag = tr('controller:orderController.kotResentAfterReload');
+  await printChangeTableJob(job, printers);
+}
+
 /** A Terminal's (or captain's) KOT print request; never throws. */
 export async function handlePrintKOT(content: unknown): Promise<void> {
   const record = parse(content);
   if (present(record.billing_type)) record.billingType = record.billing_type;
   const copy =
+    record.changeTablePrint !== true &&
     record.isTerminalPrint === true &&
     record.terminalWantsAllInOne === true &&
     !record.allInOneKot &&
@@ -444,7 +470,8 @@ export async function handlePrintKOT(content: unknown): Promise<void> {
       ? (JSON.parse(JSON.stringify(record)) as Rec)
       : undefined;
   try {
-    await kotprintHandler(record);
+    if (record.changeTablePrint === true) await printRelayedChangeTableKot(record);
+    else await kotprintHandler(record);
     // A Master that prints its own all-in-one copy has already printed what the Terminal asked for.
     if (copy && !switches.allInOne) {
       log.info(TAG, 'Adding the all-in-one KOT a Terminal asked for', {
@@ -736,8 +763,11 @@ export function installClientRequestHandlers(
     notifyError: (key) => notifyUser.showMessage('error', tr(key)),
     newId,
   });
+  const relayKot = (job: Rec) => sendKOTPrintRequestToMaster(relayRecordOfTicket(job));
+  // The change-table screen asks for its ticket by this name when the Terminal has no KOT printer.
+  providePageService('sendKOTPrintRequestToMaster', relayKot);
   setCartServices({
-    sendKOTPrintRequestToMaster: (job) => sendKOTPrintRequestToMaster(relayRecordOfTicket(job)),
+    sendKOTPrintRequestToMaster: relayKot,
     emitToMaster: (event, payload) => {
       const socket = currentSocket();
       if (socket?.connected) socket.emit(event, JSON.stringify(payload));

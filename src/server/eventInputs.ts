@@ -34,6 +34,8 @@ const stockItem = record({
 });
 
 const relay = { relay_id: opt(key), job_id: opt(key), isTerminalPrint: opt(flag) };
+/** A KOT's number, or the numbers of the KOTs a change-table ticket names, joined with ",". */
+const kotNumbers = z.union([amount, z.string().regex(/^\s*\d{1,15}(\s*,\s*\d{1,15})+\s*$/)]);
 const table = { table_id: opt(id), table_name: opt(text), table_action_flag: opt(amount) };
 
 /** One of the store's order discounts, as a captain asks for it on a table. */
@@ -78,7 +80,7 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
   [PRINT.KOT]: payload({
     ...relay,
     ...table,
-    kot_number: opt(amount),
+    kot_number: opt(kotNumbers),
     billing_type: opt(amount),
     items: opt(
       list(record({ item_name: opt(text), title: opt(text), qty: opt(amount), quantity: opt(amount) })),

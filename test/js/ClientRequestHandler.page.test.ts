@@ -230,6 +230,31 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
     const [transfer] = await ticketsOf(kot({ kot_type: 'Transfer KOT', destinationtable: 9 }));
     expect(transfer.text).toContain('KOT No :88');
   });
+
+  it("prints a Terminal's change-table ticket as the Master's own change table does, on the order type's KOT printers", async () => {
+    // Splitting by department must not touch it: the ticket has no lines, only the move.
+    await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: '1' }) });
+    const moved = {
+      kot_number: '12,13',
+      kot_title: 'From T1 to T4',
+      billingType: 1,
+      changeTablePrint: true,
+      isTerminalPrint: true,
+      job_id: 'CHGJOB0001',
+    };
+    const tickets = await ticketsOf(moved);
+    expect(tickets.map((t) => [t.device, t.job])).toEqual([['q-dineinkot', 'CHGJOB0001']]);
+    for (const line of ['Change Table Alert', 'KOT Number :12,13', 'From T1 to T4'])
+      expect(tickets[0].text).toContain(line);
+    // Without a KOT printer for its order type the cashier is told it did not print.
+    await evaluate(() => (window as any).relayPage.toasts.splice(0));
+    expect(await ticketsOf({ ...moved, billingType: 3 })).toEqual([]);
+    await vi.waitFor(async () =>
+      expect(await evaluate(() => (window as any).relayPage.toastTexts())).toContainEqual(
+        expect.stringContaining('12,13'),
+      ),
+    );
+  });
 });
 
 describe.skipIf(!chromiumPath)("who placed a relayed KOT, and an online order's own references", () => {
@@ -1094,3 +1119,47 @@ describe.skipIf(!chromiumPath)(
     );
   },
 );
+
+describe.skipIf(!chromiumPath)("a Terminal's change-table ticket without a KOT printer of its own", () => {
+  let terminalWin: BrowserWindow | undefined;
+  let terminalPage: Page | undefined;
+  afterAll(async () => {
+    await terminalPage?.close();
+    terminalWin?.destroy();
+  });
+
+  it('is relayed to the Master through the relay queue, not dropped', async () => {
+    terminalWin = new BrowserWindow({ name: 'terminal-order-window', show: false });
+    const loaded = terminalWin.loadFile('templates/RelayPage', {
+      query: { api: 'http://127.0.0.1:9', terminal: '1' },
+    });
+    terminalPage = await browser.newPage();
+    await terminalPage.goto(terminalWin.webContents.getURL());
+    await loaded;
+    await terminalPage.waitForFunction(() => (window as any).relayPageReady === true);
+    // The change-table screen hands its ticket to the relay by this service's name.
+    const stored = await terminalPage.evaluate(() => {
+      const p = (window as any).relayPage;
+      p.callPageService('sendKOTPrintRequestToMaster', undefined, {
+        kot_number: '12,13',
+        kot_title: 'From T1 to T4',
+        billingType: 1,
+        changeTablePrint: true,
+        isTerminalPrint: true,
+        job_id: 'CHGJOB0002',
+      });
+      return JSON.parse(localStorage.getItem('PENDING_MASTER_PRINTS') ?? '[]');
+    });
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      event: 'print-kot-request',
+      label: 'KOT',
+      params: {
+        kot_number: '12,13',
+        kot_title: 'From T1 to T4',
+        changeTablePrint: true,
+        job_id: 'CHGJOB0002',
+      },
+    });
+  });
+});

@@ -195,6 +195,27 @@ describe('relayed prints', () => {
     expect(printed).toHaveLength(3);
   });
 
+  it("takes a change-table ticket of several KOTs, their numbers joined with ','; refuses other KOT numbers", async () => {
+    const printed: unknown[] = [];
+    provideSeam('sendKOTPrintrequest', (request) => void printed.push(request));
+    const terminal = await device(USERS.terminal);
+    const moved = {
+      relay_id: 'relay-chg',
+      kot_number: '12,13',
+      kot_title: 'From T1 to T4',
+      billingType: 1,
+      changeTablePrint: true,
+      isTerminalPrint: true,
+    };
+    expect(await ask(terminal, 'print-kot-request', JSON.stringify(moved))).toEqual({ ok: true });
+    expect(printed).toEqual([moved]);
+    for (const bad of ['12,', '12;13', 'x'])
+      expect(
+        await quietly(() => ask(terminal, 'print-kot-request', { relay_id: `r-${bad}`, kot_number: bad })),
+      ).toMatchObject({ ok: false, refused: true });
+    expect(printed).toHaveLength(1);
+  });
+
   it('answers the probe at once', async () => {
     const terminal = await device(USERS.terminal);
     expect(await ask(terminal, 'print-relay-ack-probe', {})).toEqual({ ok: true });
