@@ -36,6 +36,7 @@ import {
   SHOW_STORENAME_ONKOT,
   TABLESTATUS_TAGON_KOT,
 } from '../util/SettingIDs.js';
+import { billPrintersForTable } from './Billing/billPrinters.js';
 import { printBillfromqueue } from './PreviewController/queue.js';
 import { getPrinterbyordertype, type PrinterTarget } from './Printer/Helper.js';
 import { applyKotPrintSwitches } from './KOTItems/kotSwitches.js';
@@ -543,31 +544,9 @@ function barSection(charge: Rec): boolean {
   return Number((extra as Rec | null)?.bar_section_billing) === 1;
 }
 
-/** The fixed bill slot of an order type: dine-in 2, pickup 3, delivery 4, quick bill 5. */
-const BILL_SLOT: Record<number, number> = { 1: 2, 2: 3, 3: 4, 0: 5 };
-
 /** The bill printers of an order type: its order-type bill rows, else its fixed bill slot. */
 export function billPrinters(billType: unknown): PrinterTarget[] {
-  const found = getPrinterbyordertype({
-    action_type: PRINTER_ACTION_TYPES.ORDER_TYPE_WISE_BILL,
-    app_source: SOURCE,
-    billing_type: String(billType ?? ''),
-  });
-  if (found.length) return found;
-  const slotNumber = BILL_SLOT[Number(billType)] ?? 2;
-  const slot = Array.isArray(W.printersList) ? (W.printersList as Rec[])[slotNumber - 1] : undefined;
-  return slot && present(slot.device_name)
-    ? [
-        {
-          deviceName: slot.device_name,
-          silent: true,
-          copies: slot.no_of_prints,
-          size: slot.printer_size,
-          printerIndex: slotNumber,
-          activate: slot.activate,
-        },
-      ]
-    : [];
+  return billPrintersForTable(undefined, billType);
 }
 
 /**
@@ -606,7 +585,10 @@ export function billprintHandler(record: Rec): Promise<void> {
     socketUserId: record.socketUserId,
     qrvPrintEvent: record.qrvPrintEvent,
     printWidth: record.printWidth,
-    printers: billPrinters(record.billType),
+    // The printers the Master's own print of this table's bill would take.
+    printers: billPrintersForTable(record.table_id, record.billType, {
+      settled: record.settledBillPrint === true,
+    }),
     billRedelivery: record.outboxRedelivery === true,
   });
 }

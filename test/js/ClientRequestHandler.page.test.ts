@@ -361,6 +361,57 @@ describe.skipIf(!chromiumPath)('relayed bills on the Master', () => {
     expect(result.bills[0].job_id).toBe('BILLJOB001');
   });
 
+  describe('with table-wise bill printing on, the printers the Master window would choose for that table', () => {
+    const tableRow = (id: number, title: string, more: Rec) =>
+      printer(id, title, 17, JSON.stringify({ app_source: 'solvarin_pos', ...more }));
+    const ROWS = [
+      ...PRINTERS,
+      tableRow(20, 'Patio bill', { table: [3] }),
+      printer(21, 'Pickup bill', 14, JSON.stringify({ app_source: 'solvarin_pos', billing_type: '2' })),
+    ];
+    const printersOf = (record: Rec) =>
+      evaluate(async (r) => {
+        const p = (window as any).relayPage;
+        p.captureBills();
+        await p.handlePrintBill(JSON.stringify(r));
+        return p.bills.map((b: Rec) => (b.printers ?? []).map((t: Rec) => t.deviceName));
+      }, record);
+    beforeAll(async () => {
+      await setWindow({ printersList: ROWS });
+      await evaluate(() => (window as any).relayPage.setSettingValues({ printtablewiseBills: true }));
+    });
+    afterAll(async () => {
+      await evaluate(() => {
+        (window as any).relayPage.setSettingValues({ printtablewiseBills: false });
+        document.getElementById('table_5')?.remove();
+      });
+      await setWindow({ printersList: PRINTERS });
+    });
+
+    it.each<[string, Rec, string[]]>([
+      ["the table's own bill printer", bill(), ['q-patiobill']],
+      ['a settled bill of that table as well', bill({ settledBillPrint: true }), ['q-patiobill']],
+      [
+        "a pickup on a table without one: the pickup's order-type printer",
+        bill({ table_id: 8, billType: 2 }),
+        ['q-pickupbill'],
+      ],
+      // The dine-in bill of such a table goes to the dine-in bill slot, which names no printer here.
+      ['a dine-in table without one: no printer', bill({ table_id: 8 }), []],
+    ])('%s', async (_name, record, devices) => {
+      expect(await printersOf(record)).toEqual([devices]);
+    });
+
+    it("a table split from another prints on the parent table's bill printer", async () => {
+      await evaluate(() => {
+        const tile = Object.assign(document.createElement('button'), { id: 'table_5' }) as any;
+        tile.data = { table_name: 'T3 A', parent: 3, details: {} };
+        document.body.append(tile);
+      });
+      expect(await printersOf(bill({ table_id: 5 }))).toEqual([['q-patiobill']]);
+    });
+  });
+
   it('a bill without currenttabId prints nothing; a draft bill tells every device', async () => {
     const none = await evaluate(
       async (r) => {

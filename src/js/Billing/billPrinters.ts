@@ -48,21 +48,61 @@ function orderTypePrinters(billingType: unknown): PrinterTarget[] {
   });
 }
 
+/**
+ * The table-wise bill printers of a table; nothing when the bill goes by order type instead (a
+ * pickup or delivery table without one of its own).
+ */
+function tableWisePrinters(
+  tableId: unknown,
+  tableName: unknown,
+  billingType: unknown,
+): PrinterTarget[] | undefined {
+  const found = getPrinterbytable({
+    action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
+    app_source: SOURCE,
+    billing_type: String(billingType ?? ''),
+    table_name: tableName,
+    table_id: tableId,
+  });
+  return found.length || !(Number(billingType) === 2 || Number(billingType) === 3) ? found : undefined;
+}
+
+const parentOr = (parent: unknown, own: unknown) => (given(parent) && Number(parent) !== 0 ? parent : own);
+
 /** The printers of a bill: table-wise when the store prints so, else (or for pickup and delivery without one) by order type. */
 export function billPrintersFor(tile: TableTile | null | undefined, billingType: unknown): PrinterTarget[] {
   // The quick bill has no table: its printers are its order type's.
   if (sv.printtablewiseBills && tile && tile !== ow.quickbilltableButton) {
-    const found = getPrinterbytable({
-      action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
-      app_source: SOURCE,
-      billing_type: String(billingType ?? ''),
-      table_name: tile.content,
-      table_id:
-        given(tile.data.parent) && Number(tile.data.parent) !== 0 ? tile.data.parent : tableIdOf(tile.id),
-    });
-    if (found.length || !(Number(billingType) === 2 || Number(billingType) === 3)) return found;
+    const own = tableWisePrinters(parentOr(tile.data.parent, tableIdOf(tile.id)), tile.content, billingType);
+    if (own) return own;
   }
   return orderTypePrinters(billingType);
+}
+
+/**
+ * The printers of a bill this window prints for another device, by its table id: those this
+ * window's own print of that table's bill would take (a split table's parent's, from its tile),
+ * else the fixed slot of the bill's order type. A settled bill goes as a past bill's reprint does:
+ * its table's own printers, else its order type's.
+ */
+export function billPrintersForTable(
+  tableId: unknown,
+  billingType: unknown,
+  options: { settled?: boolean } = {},
+): PrinterTarget[] {
+  if (sv.printtablewiseBills && given(tableId) && Number(tableId) !== 0) {
+    const tile = globalThis.document?.getElementById(`table_${String(tableId)}`) as TableTile | null;
+    const own = options.settled
+      ? getPrinterbytable({
+          action_type: PRINTER_ACTION_TYPES.TABLEWISE_BILL_PRINTER,
+          app_source: SOURCE,
+          billing_type: String(billingType ?? ''),
+          table_id: tableId,
+        })
+      : tableWisePrinters(parentOr(tile?.data?.parent, tableId), tile?.data?.table_name, billingType);
+    if (own?.length || (own && !options.settled)) return withFixedPrinter(own, billingType);
+  }
+  return withFixedPrinter(orderTypePrinters(billingType), billingType);
 }
 
 /** The fixed bill printer slot of each order type: quick bill, dine-in, pickup and delivery. */
