@@ -31,6 +31,7 @@ import {
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV,
+  PRINT_TABLE_WISE_KOT,
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_QRV_AND_TERMINAL_NOTIFICATIONS,
   SHOW_STORENAME_ONKOT,
@@ -291,7 +292,7 @@ function relayRouting(): RoutingChoice {
     byDepartment,
     byCategory: !byDepartment && setting(PRINT_CATRGORY_WISE_KOT) === '1',
     groupByPrinter: setting(GROUP_KITCHENPRINTERS) === '1',
-    byTable: false,
+    byTable: setting(PRINT_TABLE_WISE_KOT) === '1',
     allInOne: switches.allInOne,
   };
 }
@@ -299,8 +300,15 @@ function relayRouting(): RoutingChoice {
 /** The tickets of a KOT: department or category tickets when this Master splits, and the all-in-one copy. */
 function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }[] {
   const items = Array.isArray(record.items) ? (record.items as Rec[]) : [];
-  if (record.allInOneKot === true || !splitsKots())
+  if (record.allInOneKot === true)
     return [{ planned: planWholeKotTicket(items, record.billingType), whole: true }];
+  // Unsplit, the whole KOT goes to the table's KOT printers where KOTs print table-wise, as the
+  // Master's own KOTs do, else to its order type's.
+  if (!splitsKots())
+    return planKotTickets(items, record.billingType, record.table_id, relayRouting()).map((planned) => ({
+      planned,
+      whole: true,
+    }));
   addPrintertokitchendepartments();
   return planKotTickets(items, record.billingType, record.table_id, relayRouting()).map((planned) => ({
     planned,

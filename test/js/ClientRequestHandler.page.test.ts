@@ -23,6 +23,7 @@ import {
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_LABELS_FOR,
+  PRINT_TABLE_WISE_KOT,
   SHOW_CAPTAIN_ON_KOT,
   SHOW_EXTERNAL_ORDER_ID_ON_KOT,
   SHOW_ORDERID_ON_KOT,
@@ -229,6 +230,32 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
     // A transfer takes no custom title.
     const [transfer] = await ticketsOf(kot({ kot_type: 'Transfer KOT', destinationtable: 9 }));
     expect(transfer.text).toContain('KOT No :88');
+  });
+
+  describe("with table-wise KOT printing on, the table's KOT printers as the Master window's own KOT", () => {
+    const ROWS = [
+      ...PRINTERS,
+      printer(20, 'Patio KOT', 16, JSON.stringify({ app_source: 'solvarin_pos', table: [3] })),
+    ];
+    beforeAll(() => setWindow({ printersList: ROWS }));
+    afterAll(() => setWindow({ printersList: PRINTERS, settingsConfig: [] }));
+
+    it.each<[string, Record<number, string>, Rec, string[]]>([
+      ['a KOT of that table', {}, {}, ['q-patiokot']],
+      ['a KOT of another table: the order type printers', {}, { table_id: 4 }, ['q-dineinkot']],
+      [
+        'splitting by department comes first',
+        { [KDWISE_KOTPRINT]: '1' },
+        {},
+        ['q-tandoor', 'q-bar', 'q-pastry'],
+      ],
+    ])('%s', async (_name, more, over, devices) => {
+      await setWindow({ settingsConfig: settings({ [PRINT_TABLE_WISE_KOT]: '1', ...more }) });
+      const tickets = await ticketsOf(kot(over));
+      expect(tickets.map((t) => t.device)).toEqual(devices);
+      if (devices.length === 1)
+        for (const item of ['Naan', 'Lassi', 'Brownie']) expect(tickets[0].text).toContain(item);
+    });
   });
 
   it("prints a Terminal's change-table ticket as the Master's own change table does, on the order type's KOT printers", async () => {
