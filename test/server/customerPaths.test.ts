@@ -737,6 +737,25 @@ describe('a delivery person put on a delivery order, whoever puts it', () => {
     },
   );
 
+  // What other devices put on the tile since this device read it: a captain's waiter, a guest renamed.
+  const TILE_COPIES: [string, Rec | undefined][] = [
+    ['no copy of the tile', undefined],
+    ['an older copy of the tile', { customer_name: 'Old name', waiter: 'Mohan' }],
+  ];
+  it.each(PATHS.flatMap((p) => TILE_COPIES.map(([copy, tile]) => [p.name, copy, p, tile] as const)))(
+    'from %s with %s, the table keeps the guest and waiter the Master holds for the tile',
+    async (_name, _copy, path, tile) => {
+      const { t, bill } = await orderOf(path, 3, freshPhone());
+      const stored = { customer_name: 'Noor Jahan', customer_mobile: '9800001234', waiter: 'Ravi' };
+      await q('UPDATE zuda_table SET extra_details = ? WHERE id = ?', [JSON.stringify(stored), t]);
+      const { table_extra_details: _sent, ...request } = person(t, bill, 7, 'Sunil', '9111111111');
+      const set = await path.deliveryPerson(tile ? { ...request, table_extra_details: tile } : request);
+      expect(set.http).toBe(200);
+      const [row] = await q('SELECT extra_details FROM zuda_table WHERE id = ?', [t]);
+      expect(JSON.parse(row.extra_details)).toEqual({ ...stored, delivery_boy_name: 'Sunil' });
+    },
+  );
+
   const STRANGERS: [string, number][] = [
     ['of another store', 9],
     ['the store does not have', 404],

@@ -456,7 +456,18 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
           { where: { order_id: String(request.bill_number) }, ...opts },
         );
       if (onKots + onBill > 0 && given(request.table_id)) {
-        const tile = { ...objectOf(request.table_extra_details), delivery_boy_name: request.name };
+        // The device's copy of the tile may be older than the Master's or missing: what other
+        // devices put there since (the guest, the waiter) stays.
+        const [table] = await w.db.query<Rec>(
+          `SELECT "extra_details" FROM "zuda_table" WHERE "id" = ?`,
+          [request.table_id],
+          opts,
+        );
+        const tile = {
+          ...objectOf(request.table_extra_details),
+          ...objectOf(table?.extra_details),
+          delivery_boy_name: request.name,
+        };
         await w.Table.update({ extra_details: tile }, { where: { id: request.table_id }, ...opts });
       }
       return onKots + onBill;
