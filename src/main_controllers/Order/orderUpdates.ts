@@ -168,20 +168,23 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
         return { status: 400, message: UPDATE_MESSAGES.noTable };
       if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
-      const toBill = Boolean(request.addtoBillcharges);
+      // Bill charge rows go only to a bill the change names, and always in place of its old ones:
+      // a change without the bill's figures must not leave each charge on the bill twice.
+      const toBill = Boolean(request.addtoBillcharges) && orderId !== undefined;
       const update = isRecord(request.billupdateData) ? request.billupdateData : undefined;
-      if (orderId && toBill && update) {
-        if (given(update.payment) && update.payment !== 'None')
+      if (orderId && toBill) {
+        if (update && given(update.payment) && update.payment !== 'None')
           await replacePayments(
             orderId,
             [{ payment_option: update.payment, amount: update.order_total }],
             tx,
           );
         await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
-        await w.Bill.update(
-          { ...pick(update, CHARGE_BILL_COLUMNS), sync_status: 0 },
-          { where: { order_id: orderId }, ...opts },
-        );
+        if (update)
+          await w.Bill.update(
+            { ...pick(update, CHARGE_BILL_COLUMNS), sync_status: 0 },
+            { where: { order_id: orderId }, ...opts },
+          );
       }
       await w.KOTCharges.destroy({ where: runningKots(tableId), ...opts });
       if (request.defaultchargesRemoved !== undefined) {

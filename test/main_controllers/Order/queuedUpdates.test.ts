@@ -12,6 +12,7 @@ import { State } from '../../../src/util/TableUtils.js';
 import { mainGlobals } from '../../../src/main/globals.js';
 import {
   call,
+  captainHeaders,
   connectDevice,
   grantTerminalRights,
   nextEvent,
@@ -266,6 +267,43 @@ describe('charges and discount changes', () => {
     expect(discount.json).toEqual({ status: 400, message: 'Cannot apply discount after bill printed' });
     expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 50 }]);
     expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
+  });
+
+  // A device that names the saved bill but sends none of the bill's figures.
+  const SENDERS: [string, (body: Rec) => Promise<unknown>][] = [
+    ['a Terminal', (body) => api('/api/v1/order/UpdateCharges', body)],
+    [
+      'a captain app',
+      (body) =>
+        logged(() => call(f.url, 'PATCH', '/api/order/update_charges', { headers: captainHeaders(), body })),
+    ],
+  ];
+  it.each(SENDERS)(
+    "from %s without the bill's figures, the saved bill holds each charge once, as the table does",
+    async (_name, send) => {
+      const tableId = await running();
+      await f.db.Bill.create({ order_id: 'OB', table_id: tableId, order_state: 'pending', order_total: 53 });
+      await f.db.BillCharges.create({ order_id: 'OB', title: 'Old', amount: 3, value: 3, status_flag: 0 });
+      const change = { table_id: tableId, order_id: 'OB', addtoBillcharges: true, tempCharges: [charge] };
+      await send(change);
+      await send(change);
+      const active = await q(
+        'SELECT title FROM zuda_order_charges WHERE status_flag = 0 OR status_flag IS NULL ORDER BY id',
+      );
+      expect(active.map((r) => r.title)).toEqual(['Service']);
+      expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(['Service']);
+    },
+  );
+
+  it('puts no bill charge on a bill the change does not name', async () => {
+    const tableId = await running();
+    await api('/api/v1/order/UpdateCharges', {
+      table_id: tableId,
+      addtoBillcharges: true,
+      tempCharges: [charge],
+    });
+    expect(await q('SELECT COUNT(*) AS n FROM zuda_order_charges')).toEqual([{ n: 0 }]);
+    expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(['Service']);
   });
 
   it('fails a charges change whole: the running charges stay when a bill charge cannot be written', async () => {
