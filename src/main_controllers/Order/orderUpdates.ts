@@ -263,9 +263,13 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
           { where: { order_id: orderId }, ...opts },
         );
         if (isRecord(request.paymentDetails)) await replacePayments(orderId, [request.paymentDetails], tx);
-        await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
-        for (const element of records(request.tempCharges))
-          await w.BillCharges.create(billChargeRow(element, orderId), opts);
+        // The bill's charges follow the list the change sends (an empty one: none); a change that
+        // sends no list leaves them, as it leaves the table's running charges.
+        if (Array.isArray(request.tempCharges)) {
+          await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+          for (const element of records(request.tempCharges))
+            await w.BillCharges.create(billChargeRow(element, orderId), opts);
+        }
         if (isRecord(request.couponDisounthistorydata))
           await addCouponhistory({ ...request.couponDisounthistorydata, order_id: orderId }, tx);
       }

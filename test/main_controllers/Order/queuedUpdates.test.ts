@@ -352,6 +352,37 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: 10 }]);
   });
 
+  const DISCOUNT_SENDERS: [string, (body: Rec) => Promise<{ json: any }>][] = [
+    ['a Terminal', (body) => api('/api/v1/order/UpdateDiscount', body)],
+    [
+      'a captain app',
+      (body) =>
+        logged(() =>
+          call(f.url, 'PATCH', '/api/order/update_discount', { headers: captainHeaders(), body }),
+        ).then((r) => r.result),
+    ],
+  ];
+  it.each(DISCOUNT_SENDERS)(
+    "from %s without the order's charges, a discount on a saved bill leaves the bill its charges",
+    async (_name, send) => {
+      const tableId = await running();
+      await f.db.Bill.create({ order_id: 'OS', table_id: tableId, order_state: 'pending', order_total: 53 });
+      await f.db.BillCharges.create({ order_id: 'OS', title: 'Old', amount: 3, value: 3, status_flag: 0 });
+      const applied = await send({
+        table_id: tableId,
+        order_id: 'OS',
+        data: { discount_rate: 10 },
+        billupdateData: { order_total: 48, discount: 5 },
+      });
+      expect(applied.json).toMatchObject({ status: 200, message: 'Discount applied' });
+      const active = await q('SELECT title FROM zuda_order_charges WHERE status_flag = 0');
+      expect(active.map((r) => r.title)).toEqual(['Old']);
+      // An order whose charges all went is sent as an empty list: the bill then has none.
+      await send({ table_id: tableId, order_id: 'OS', data: { discount_rate: 10 }, tempCharges: [] });
+      expect(await q('SELECT title FROM zuda_order_charges WHERE status_flag = 0')).toEqual([]);
+    },
+  );
+
   it('fails a broken discount whole', async () => {
     const printed = await running(true);
     await allowAfterPrint(43, '1');
