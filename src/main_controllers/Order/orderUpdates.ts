@@ -156,6 +156,17 @@ async function tableOrBillExists(
 
 // ---- charges ----------------------------------------------------------------------------------
 
+/** The amount of a saved bill's one payment line: the total the device shows, else the bill's own. */
+async function paidTotal(shown: unknown, orderId: string, tx: Transaction): Promise<unknown> {
+  if (given(shown)) return shown;
+  const [bill] = await getWriter().db.query<Rec>(
+    `SELECT "order_total" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+    [orderId],
+    { transaction: tx },
+  );
+  return bill?.order_total ?? 0;
+}
+
 export async function updateChargesInQueue(request: unknown): Promise<Rec | undefined> {
   if (!isRecord(request)) return { status: 400, message: 'failure' };
   const w = getWriter();
@@ -206,7 +217,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
           log.info(TAG, 'Update none payment in charges', { OrderId: orderId });
           const [created] = await replacePayments(
             orderId,
-            [{ payment_option: mode, amount: request.billTotal }],
+            [{ payment_option: mode, amount: await paidTotal(request.billTotal, orderId, tx) }],
             tx,
           );
           await w.KOT.update(

@@ -295,6 +295,26 @@ describe('charges and discount changes', () => {
     },
   );
 
+  it.each(SENDERS)(
+    "from %s without the shown total, the saved bill's payment line is its new total, not nothing",
+    async (_name, send) => {
+      const tableId = await running();
+      await f.db.Bill.create({ order_id: 'OT', table_id: tableId, order_state: 'pending', order_total: 53 });
+      await f.db.BillPayment.create({ order_id: 'OT', payment_option: 'Cash', amount: 53, status_flag: 0 });
+      await send({
+        table_id: tableId,
+        order_id: 'OT',
+        addtoBillcharges: true,
+        billupdateData: { order_total: 60, order_level_total_charges: 10 },
+        tempCharges: [charge],
+      });
+      expect(await q('SELECT order_total FROM zuda_order')).toEqual([{ order_total: 60 }]);
+      expect(await q('SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
+        { payment_option: 'Cash', amount: 60 },
+      ]);
+    },
+  );
+
   it('puts no bill charge on a bill the change does not name', async () => {
     const tableId = await running();
     await api('/api/v1/order/UpdateCharges', {
