@@ -11,7 +11,7 @@ import { tr } from '../../renderer/tr.js';
 import { makeGetOnlineOrdersrequest } from '../../renderer/helper/OnlineOrder.helper.js';
 import { LOAD_MORE_ELEMENT, LOAD_MORE_IDS } from '../RawButtons.js';
 import { initAccesslevelsforonlineorders } from '../AccesslevelManager/otherScreens.js';
-import { W } from '../OrderWindow/state.js';
+import { isMasterWindow, W } from '../OrderWindow/state.js';
 import { startOfDay } from '../UIutils/dateRangePicker.js';
 import { el, olog, post, storeId } from './cloud.js';
 import {
@@ -55,10 +55,14 @@ function filters(): Rec {
   return { ...(search ? { search } : {}), ...(range ? { fromDate: range.from, toDate: range.to } : {}) };
 }
 
-/** The platform's record of each order of the page, by order id; none when the cloud did not answer. */
+/**
+ * The platform's record of each order of the page, by order id; none when the cloud did not answer.
+ * A Terminal holds no cloud login: the cloud would refuse it, and the refusal would log it out, so
+ * its cards offer only View and the platform states are moved on from the Master.
+ */
 async function platformRecords(orders: Rec[]): Promise<Map<string, Rec>> {
   const found = new Map<string, Rec>();
-  if (!orders.length) return found;
+  if (!orders.length || !isMasterWindow()) return found;
   try {
     const reply = await post('getchannelOrders', {
       store_id: storeId(),

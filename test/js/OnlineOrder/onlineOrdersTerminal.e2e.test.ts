@@ -1,0 +1,99 @@
+// The online orders (Delivery) screen on a Terminal beside a real Master. A Terminal holds no cloud
+// login, so it cannot ask the platforms for an order's state or move it on: its cards show the
+// Master's orders with View only, it never sends the back office a request the back office must
+// refuse (a refusal would send the Terminal to its login page), and the cashier goes on working.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { insertRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+const runs: ProgramRun[] = [];
+let browser: Browser;
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  if (chromiumPath) browser = await launchChromium();
+});
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const TILL: StoreUser = { id: 921, username: 'till.delivery', password: 'secret1', kind: 'terminal' };
+
+const card = (page: Page, id: string) =>
+  page.locator(`#onlineordersListid > li.list-order-item[order-id="${id}"]`);
+const buttonsOf = (page: Page, id: string) =>
+  card(page, id)
+    .locator('.online-order-buttons > button')
+    .evaluateAll((buttons) => buttons.map((b) => b.id));
+/** What the back office heard from one kind of device ("POS" or "Terminal"). */
+const cloudCallsFrom = (kind: string) =>
+  ['getchannelOrders', 'updateChannelOrderStatus'].flatMap((key) =>
+    cloud.requestsTo(key).filter((r) => r.headers['x-terminal-type'] === kind),
+  );
+
+async function openOnlineOrders(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).openwindowFromremote('online'));
+  await page.waitForSelector('#onlineOrdersScreenid[data-orders-ready="true"]', { timeout: 30_000 });
+}
+
+describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
+  it('shows the Master’s platform orders with View only, asks the cloud nothing and stays signed in', async () => {
+    const dir = tempDir();
+    const master = startMaster(cloud.url, runs, dir);
+    const masterPage = await signIn(browser, master);
+    const port = await masterPort(master);
+    await orderWindowWithMenu(masterPage);
+    const code = await pairingCodeOf(masterPage);
+    addStoreUsers(dir, [TILL]);
+    // A running Zomato order the platform reports as accepted.
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'ZMT-1001',
+        store_id: '4242',
+        billing_type: 4,
+        order_state: 'pending',
+        order_total: 460,
+        cust_name: 'Asha',
+        created_time: Date.now(),
+        sync_status: 1,
+      },
+    ]);
+
+    // The Master's own screen reads the platform's state and offers its buttons.
+    await openOnlineOrders(masterPage);
+    expect(await buttonsOf(masterPage, 'ZMT-1001')).toContain('directcompleteorderButton');
+
+    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
+    await terminalOrderWindow(till);
+    await openOnlineOrders(till);
+    expect(await buttonsOf(till, 'ZMT-1001')).toEqual(['orderdetailsButton']);
+    expect(cloudCallsFrom('Terminal')).toEqual([]);
+
+    // Still signed in: the order opens in the detail pane, and the order window still works.
+    await card(till, 'ZMT-1001').locator('#orderdetailsButton').click();
+    await expect
+      .poll(() => till.locator('#onlineOrderDetail .online-order-detail-id').textContent())
+      .toContain('ZMT-1001');
+    await till.evaluate(() => (window as any).openwindowFromremote('order'));
+    const tile = till.locator('#tablesContainer .table-button').first();
+    const name = String(await tile.evaluate((el: any) => el.data?.table_name));
+    await tile.click();
+    await expect.poll(() => till.locator('#currentTablename').textContent(), { timeout: 15_000 }).toBe(name);
+    expect(new URL(till.url()).pathname).not.toContain('login');
+    expect(cloudCallsFrom('Terminal')).toEqual([]);
+  }, 240_000);
+});
