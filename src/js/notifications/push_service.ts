@@ -377,7 +377,8 @@ export async function pushnotificationListener(_event: unknown, delivered: unkno
     if (flag === F.ORDER_ACCEPTED_STOP_NOTIFICATION) closeOrderToasts();
     if (flag === F.SETTLE_BILL) await handleSettleBillFlag(body);
     if (flag === F.ORDER_STATUS_UPDATE) notifyUser.showMessage('success', String(body.msg));
-    if (flag === F.AUTO_ACCEPTED) await handleAutoAccepted(body);
+    // The Master pulls the order; a Terminal holds no channel key, and the refusal would log it out.
+    if (flag === F.AUTO_ACCEPTED && isMaster()) await handleAutoAccepted(body);
     if (flag === F.ONLINE_ORDER_AUTO_ACCEPTED && isMaster()) {
       stopPushSounds();
       takeAcceptedOrder(body);

@@ -1,12 +1,19 @@
-// The online orders (Delivery) screen on a Terminal beside a real Master. A Terminal holds no cloud
-// login, so it cannot ask the platforms for an order's state or move it on: its cards show the
-// Master's orders with View only, it never sends the back office a request the back office must
-// refuse (a refusal would send the Terminal to its login page), and the cashier goes on working.
+// Online orders on a Terminal beside a real Master. A Terminal holds no cloud login and no channel
+// key, so it cannot ask the platforms for an order or move it on: its online orders (Delivery)
+// screen shows the Master's orders with View only, an order the platform accepted by itself is
+// pulled by the Master alone, and the Terminal never sends the back office a request the back
+// office must refuse (a refusal would send it to its login page): the cashier goes on working.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { insertRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  insertRows,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
 import {
   addStoreUsers,
   masterPort,
@@ -41,9 +48,19 @@ const buttonsOf = (page: Page, id: string) =>
     .evaluateAll((buttons) => buttons.map((b) => b.id));
 /** What the back office heard from one kind of device ("POS" or "Terminal"). */
 const cloudCallsFrom = (kind: string) =>
-  ['getchannelOrders', 'updateChannelOrderStatus'].flatMap((key) =>
+  ['getchannelOrders', 'getsingleChannelorder', 'updateChannelOrderStatus'].flatMap((key) =>
     cloud.requestsTo(key).filter((r) => r.headers['x-terminal-type'] === kind),
   );
+
+/** The Terminal still at work: a table of its grid opens. */
+async function stillWorking(till: Page): Promise<void> {
+  await till.evaluate(() => (window as any).openwindowFromremote('order'));
+  const tile = till.locator('#tablesContainer .table-button').first();
+  const name = String(await tile.evaluate((el: any) => el.data?.table_name));
+  await tile.click();
+  await expect.poll(() => till.locator('#currentTablename').textContent(), { timeout: 15_000 }).toBe(name);
+  expect(new URL(till.url()).pathname).not.toContain('login');
+}
 
 async function openOnlineOrders(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).openwindowFromremote('online'));
@@ -88,12 +105,49 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     await expect
       .poll(() => till.locator('#onlineOrderDetail .online-order-detail-id').textContent())
       .toContain('ZMT-1001');
-    await till.evaluate(() => (window as any).openwindowFromremote('order'));
-    const tile = till.locator('#tablesContainer .table-button').first();
-    const name = String(await tile.evaluate((el: any) => el.data?.table_name));
-    await tile.click();
-    await expect.poll(() => till.locator('#currentTablename').textContent(), { timeout: 15_000 }).toBe(name);
-    expect(new URL(till.url()).pathname).not.toContain('login');
+    await stillWorking(till);
     expect(cloudCallsFrom('Terminal')).toEqual([]);
+  }, 240_000);
+
+  it('leaves the pull of an order the platform accepted by itself to the Master, and stays signed in', async () => {
+    const dir = tempDir();
+    const master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
+    const masterPage = await signIn(browser, master);
+    const port = await masterPort(master);
+    await orderWindowWithMenu(masterPage);
+    const code = await pairingCodeOf(masterPage);
+    addStoreUsers(dir, [{ ...TILL, id: 922, username: 'till.accepted' }]);
+    const till = await signInTerminal(
+      browser,
+      startTerminal(cloud.url, runs),
+      port,
+      { ...TILL, id: 922, username: 'till.accepted' },
+      code,
+    );
+    await terminalOrderWindow(till);
+    const heard: string[] = [];
+    till.on('console', (line) => heard.push(line.text()));
+
+    cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
+    // The Terminal got the push the Master handed on; the Master fetched and pulled the order.
+    await expect
+      .poll(() => heard.some((l) => l.includes('FCM Notification Payload') && /Flag="?5\b/.test(l)), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await expect
+      .poll(
+        () =>
+          masterRows<{ order_state: string }>(
+            dir,
+            'SELECT order_state FROM zuda_order WHERE order_id = ?',
+            'ZMT-1001',
+          )[0]?.order_state,
+        { timeout: 60_000 },
+      )
+      .toBe('pending');
+    expect(cloudCallsFrom('POS').length).toBeGreaterThan(0);
+    expect(cloudCallsFrom('Terminal')).toEqual([]);
+    await stillWorking(till);
   }, 240_000);
 });
