@@ -2,10 +2,11 @@
 // completes it (the window's status message), or a Terminal settles it over the versioned route.
 // Its bill closes, its table goes, and its KOTs end as the window's own settle ends a table's KOTs:
 // nothing of it is left running for the captains, the kitchen displays or the Master's floor, and
-// the same end arriving again writes nothing.
+// the same end arriving again writes nothing. Every grid hears of the order's table coming and going.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMainWindow } from '../../src/main/globals.js';
 import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
+import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
 import {
   PULL_DIGITALORDER,
@@ -16,7 +17,9 @@ import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
+  connectDevice,
   masterHeaders,
+  nextEvent,
   seedMenu,
   startFixture,
   STORE_ID,
@@ -31,6 +34,8 @@ type Rec = Record<string, any>;
 
 let f: Fixture;
 const replies: Rec[] = [];
+/** What the Master's main process told its own window. */
+const windowHeard: string[] = [];
 let replied: (() => void) | undefined;
 /** The order window: what the Master answers it on the status channel. */
 const orderWindow = {
@@ -44,9 +49,13 @@ const orderWindow = {
 beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
+  registerEventRelays();
   onlineOrders.register();
   await seedMenu(f.db, [101, 102]);
-  setMainWindow({ isDestroyed: () => false, webContents: { send: () => {} } } as unknown as BrowserWindow);
+  setMainWindow({
+    isDestroyed: () => false,
+    webContents: { send: (channel: string) => windowHeard.push(channel) },
+  } as unknown as BrowserWindow);
 });
 afterAll(async () => {
   setMainWindow(null);
@@ -182,6 +191,27 @@ describe('a platform order ended outside the till', () => {
       const before = await snapshot();
       await end(id, table);
       expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(ends)(
+    'tells the devices and the Master’s window to re-read the tables on the pull and when %s ends the order',
+    async (_how, end) => {
+      const captain = await connectDevice(f.url, tokenFor(USERS.captain));
+      try {
+        const id = `Z-${++orders}`;
+        windowHeard.length = 0;
+        let heard = nextEvent(captain, 'refresh-tables');
+        const saved = await pulled(id);
+        expect(await heard).toMatchObject({ store_id: STORE_ID });
+        const [table] = await q('SELECT id, table_name FROM zuda_table WHERE id = ?', [saved.table_id]);
+        heard = nextEvent(captain, 'refresh-tables');
+        await end(id, table);
+        expect(await heard).toMatchObject({ store_id: STORE_ID });
+        expect(windowHeard.filter((channel) => channel === 'refresh-tables')).toHaveLength(2);
+      } finally {
+        captain.close();
+      }
     },
   );
 

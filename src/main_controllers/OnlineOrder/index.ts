@@ -29,6 +29,7 @@ import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
 import { given, readRequest, type Rec } from '../Order/common.js';
 import { closeBillKots } from '../Order/settle.js';
+import { announceOnlineTables } from '../Order/onlineOrder.js';
 import { prepareordertoPull } from './billData.js';
 
 const TAG = 'OnlineOrder';
@@ -289,6 +290,7 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
     }
     if (given(d.id)) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [d.id], opts);
   });
+  announceOnlineTables();
 }
 
 export interface OnlineStatusAnswer {
@@ -304,7 +306,7 @@ export async function updateOnlineorderstatus(params: unknown): Promise<OnlineSt
   if (!given(p.order_id) || !given(p.new_status)) return {};
   const state = String(p.new_status).toLowerCase() === 'cancelled' ? 'cancelled' : 'fulfilled';
   const id = String(p.order_id);
-  return write('Online order status', async (tx) => {
+  const answer = await write('Online order status', async (tx) => {
     const opts = { transaction: tx as never };
     const db = getWriter().db;
     const [bill] = await db.query<Rec>(
@@ -332,6 +334,8 @@ export async function updateOnlineorderstatus(params: unknown): Promise<OnlineSt
     }
     return answer;
   });
+  if (given(answer.table_name)) announceOnlineTables();
+  return answer;
 }
 
 /**

@@ -3,8 +3,12 @@
 // task of the order write queue. An order pulled again (edited on the platform) replaces its own
 // earlier lines and keeps its bill number and table, unless it was settled or cancelled since.
 import { randomUUID } from 'node:crypto';
+import { ORDER } from '../../constant/SocketEvents.js';
 import { getWriter } from '../../js/database.js';
+import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
+import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { modelNow } from '../../model/queryContext.js';
 import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { roundMoney } from '../../util/BillMath.js';
@@ -41,6 +45,21 @@ function tolerance(): number {
 
 const num0 = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v));
 const qty = (v: unknown) => Number(v) || 1;
+
+/**
+ * An online order's table came or went: every grid re-reads its tables, the Master's window and
+ * every device alike, since no window announces a pull, a platform's end or a settle of it.
+ */
+export function announceOnlineTables(): void {
+  try {
+    const payload = { store_id: storeIdText() };
+    const window = getMainWindow();
+    if (window && !window.isDestroyed()) window.webContents.send(ORDER.REFRESH_TABLES, payload);
+    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: ORDER.REFRESH_TABLES, ...payload });
+  } catch (error) {
+    log.error(TAG, 'Online order tables not announced', { error });
+  }
+}
 
 /** Drops a copy of a discounted line whose discount was applied twice (found by its figures). */
 export function dedupeDigitalOrderDiscountArtifacts<T>(items: T): T {
@@ -387,7 +406,14 @@ export async function saveDigitalorder(orderDetails: unknown): Promise<OnlineSav
   const order = readRequest(orderDetails);
   const jobId = given(order.job_id) ? String(order.job_id) : `online-${String(order.order_id)}`;
   try {
-    return await enqueueOrderWrite('Save online order (pull)', () => saveDigitalorderInQueue(order), jobId);
+    const reply = await enqueueOrderWrite(
+      'Save online order (pull)',
+      () => saveDigitalorderInQueue(order),
+      jobId,
+    );
+    // Once the write queue has it on disk: the devices' re-read finds the order's table.
+    if (reply.type === 'success') announceOnlineTables();
+    return reply;
   } catch (error) {
     log.error(TAG, 'Online order not saved - write queue refused it', {
       OrderID: order.order_id,
