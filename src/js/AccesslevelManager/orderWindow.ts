@@ -24,6 +24,7 @@ interface PageFlags {
   deliveryPrintBillAccessLevel?: unknown;
   reprintBill?: boolean;
   isDigitalOrderVisible?: unknown;
+  digitalOrderAccessEnabled?: boolean;
   updateStockAccess?: boolean;
 }
 
@@ -292,6 +293,10 @@ export function inittoplevelsAccess(): void {
   if ('digital_order' in tree) {
     W.isDigitalOrderVisible = valueAt(tree, 'digital_order.is_visible');
     Screens.initAccesslevelsfordigitalorders({ digitalorderwindowAccesslevels: tree.digital_order });
+  } else if (W.__IS_MASTER_POS__ !== true) {
+    // Digital orders are the Master's on any tree: a Terminal holds no cloud login for them.
+    setShown(['digitalOrdersIcon'], false);
+    W.digitalOrderAccessEnabled = false;
   }
 }
 

@@ -150,4 +150,26 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     expect(cloudCallsFrom('Terminal')).toEqual([]);
     await stillWorking(till);
   }, 240_000);
+
+  it('keeps the Digital Orders screen off a Terminal whose access levels do not name it', async () => {
+    const dir = tempDir();
+    const master = startMaster(cloud.url, runs, dir);
+    const masterPage = await signIn(browser, master);
+    const port = await masterPort(master);
+    await orderWindowWithMenu(masterPage);
+    const code = await pairingCodeOf(masterPage);
+    // The user's own tree has no digital-order node at all.
+    const user: StoreUser = {
+      ...TILL,
+      id: 923,
+      username: 'till.nodigital',
+      accessLevels: { order_window: { is_visible: 1 } },
+    };
+    addStoreUsers(dir, [user]);
+    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, user, code);
+    await terminalOrderWindow(till);
+    await expect.poll(() => till.locator('#digitalOrdersIcon').isVisible()).toBe(false);
+    expect(await till.evaluate(() => (window as any).digitalOrderAccessEnabled)).toBe(false);
+    expect(await masterPage.locator('#digitalOrdersIcon').isVisible()).toBe(true);
+  }, 240_000);
 });
