@@ -4,7 +4,7 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { formatLogLine } from '../util/logFormat.js';
 import { redactUrl } from '../util/redactUrl.js';
-import { applyTrackingHeaders, isZerkonBackendRequest } from '../util/TrackingHeaders.js';
+import { applyTrackingHeaders, isTerminalProcess, isZerkonBackendRequest } from '../util/TrackingHeaders.js';
 
 export const REQUEST_TIMEOUT_MS = 25000;
 
@@ -31,8 +31,15 @@ function onError(error: unknown): Promise<never> {
       Code: err.code ?? '',
     }),
   );
-  // A third-party host's 401 says nothing about this store's login.
-  if (status === 401 && config && !config.skipRelogin && isZerkonBackendRequest(config)) {
+  // A third-party host's 401 says nothing about this store's login, nor the back office's about a
+  // Terminal's, which signed in on the Master.
+  if (
+    status === 401 &&
+    config &&
+    !config.skipRelogin &&
+    !isTerminalProcess() &&
+    isZerkonBackendRequest(config)
+  ) {
     try {
       const result = (globalThis as WindowRelogin).reloginfromremote?.();
       if (result instanceof Promise) result.catch(() => undefined);

@@ -28,7 +28,12 @@ import {
   parseRetryAfterMs,
   type Clock,
 } from '../util/SyncLogic.js';
-import { applyTrackingHeaders, getProcessType } from '../util/TrackingHeaders.js';
+import {
+  applyTrackingHeaders,
+  getProcessType,
+  isTerminalProcess,
+  isZerkonBackendRequest,
+} from '../util/TrackingHeaders.js';
 import { reloginfromremote } from './relogin.js';
 
 declare module 'axios' {
@@ -150,6 +155,12 @@ function startRelogin(): void {
 /** Every HTTP 401, from any host, starts the relogin without waiting for it. */
 export function handle401(response: AxiosResponse | undefined | null): void {
   if (response?.status !== 401) return;
+  if (isTerminalProcess() && response.config && isZerkonBackendRequest(response.config)) {
+    log.warn('CloudApi', 'Back office refused a Terminal request; staying signed in', {
+      Url: redactUrl(response.config.url),
+    });
+    return;
+  }
   log.info(null, 'error Token expired.. You are logged out !');
   startRelogin();
 }

@@ -84,6 +84,14 @@ export function getProcessType(): ProcessType {
   return side?.type ?? 'other';
 }
 
+/**
+ * A Terminal's process, main or window: it signs in on the Master and holds no cloud login, so a
+ * back-office 401 there is only that request's failure; signing in again would not change it.
+ */
+export function isTerminalProcess(): boolean {
+  return (globalThis as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === false;
+}
+
 // ---- value rules ----
 
 export function isBlankHeaderValue(value: unknown): boolean {
@@ -175,7 +183,6 @@ export function isZerkonBackendRequest(request: RequestLike): boolean {
 }
 
 // ---- context headers ----
-
 
 function randomUuid(): string {
   return globalThis.crypto.randomUUID();
@@ -336,4 +343,3 @@ export function applyTrackingHeaders<T extends RequestLike>(
     return request;
   }
 }
-

@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud } from '../../devcloud/index.js';
 import { setStoreDetails } from '../../src/main/globals.js';
 import {
@@ -205,6 +205,43 @@ describe('HTTP 401 starts the relogin', () => {
     expect(error.response.status).toBe(401);
     await new Promise((r) => setImmediate(r));
     expect(h.lines()).toContain('[CloudApi] Message="Relogin failed" Error="no window"');
+  });
+});
+
+describe("a Terminal's main process, which holds no cloud login", () => {
+  const g = globalThis as { __IS_MASTER_POS__?: boolean };
+  let before: boolean | undefined;
+  beforeEach(() => {
+    before = g.__IS_MASTER_POS__;
+    g.__IS_MASTER_POS__ = false;
+  });
+  afterEach(() => {
+    g.__IS_MASTER_POS__ = before;
+  });
+
+  it.each([
+    ['apiCall', apiCall],
+    ['syncApiCall', syncApiCall],
+  ])('%s: a back-office 401 reaches the caller and starts no relogin', async (_name, client) => {
+    h.cloud.failNext('dayendSync', { status: 401 });
+    const { error } = await settle(client.post(url('dayendSync'), {}));
+    expect(error.response.status).toBe(401);
+    expect(h.relogin).not.toHaveBeenCalled();
+    expect(h.lines()).toContain(
+      `[CloudApi] Message="Back office refused a Terminal request; staying signed in" Url="${url('dayendSync')}"`,
+    );
+    expect(h.lines().join('\n')).not.toContain('Token expired');
+  });
+
+  it("the Master's 401 still signs the Terminal in again", async () => {
+    const master = await startDevCloud();
+    try {
+      master.setFailure('/login', { status: 401 });
+      await settle(apiCall.post(`${master.url}login`, {}));
+      expect(h.relogin).toHaveBeenCalledOnce();
+    } finally {
+      await master.close();
+    }
   });
 });
 

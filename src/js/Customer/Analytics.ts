@@ -8,7 +8,7 @@ import { barWidths, truncateText } from '../../util/CustomerAnalytics.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { materialColor, showLoader } from '../../util/MiscUtil.js';
 import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
-import { relogin, statusIn } from '../LoyaltyController/shared.js';
+import { loginRefused, statusIn } from '../LoyaltyController/shared.js';
 import { byId, storeRecord, type Rec } from './state.js';
 
 dayjs.extend(relativeTime);
@@ -163,14 +163,14 @@ export async function customerAnalytics(request: AnalyticsRequest = {}): Promise
   loader.close();
   try {
     if (!reply.ok) {
-      if (reply.httpStatus === 401) relogin();
+      if (reply.httpStatus === 401) loginRefused();
       else console.error(formatLogLine(TAG, 'Analytics fetch failed', { Error: reply.reason }));
       return;
     }
     const body = replyBody(reply);
     // A lost login answers 303, as a number or as text.
     if (statusIn(body.status, 200)) await showDetails(body);
-    else if (statusIn(body.status, 303)) relogin();
+    else if (statusIn(body.status, 303)) loginRefused();
   } catch (error) {
     console.error(formatLogLine(TAG, 'Analytics not drawn', { Error: (error as Error)?.message }));
   } finally {

@@ -11,7 +11,7 @@ import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { repeateOrder } from '../OrderController/repeatOrder.js';
 import * as api from '../OrderWindow/masterApi.js';
 import { ow } from '../OrderWindow/state.js';
-import { relogin } from '../LoyaltyController/shared.js';
+import { loginRefused } from '../LoyaltyController/shared.js';
 import { byId, FORM_IDS, storeRecord, W, type Rec } from './state.js';
 
 const TAG = 'CustomerHistory';
@@ -152,7 +152,7 @@ export async function fetchOrderHistory(request: HistoryRequest = {}): Promise<v
   loader.close();
   try {
     if (reply.ok) addOrders(replyBody(reply).orders);
-    else if (reply.httpStatus === 401) relogin();
+    else if (reply.httpStatus === 401) loginRefused();
     else console.error(formatLogLine(TAG, 'Order history fetch failed', { Error: reply.reason }));
   } catch (error) {
     console.error(formatLogLine(TAG, 'Order history not drawn', { Error: (error as Error)?.message }));

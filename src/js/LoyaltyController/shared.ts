@@ -2,9 +2,12 @@
 // store's headers (a lost login is renewed by the callers, which know whether the reply asked for
 // it), and the small element helpers the dialogs draw with.
 import { apiCall } from '../../renderer/apiCall.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { callPageService } from '../../renderer/pageServices.js';
+import { tr } from '../../renderer/tr.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { isTerminalProcess } from '../../util/TrackingHeaders.js';
 import { byId } from '../OrderWindow/dom.js';
 
 type Rec = Record<string, any>;
@@ -20,8 +23,16 @@ export async function postToCloud(linkKey: string, body: Rec): Promise<unknown> 
   return data;
 }
 
+/** The back office refused the store's login: the Master signs in again; a Terminal has none to renew. */
 export function relogin(): void {
+  if (isTerminalProcess()) return;
   callPageService('reloginfromremote', undefined);
+}
+
+/** The back office refused a cashier's own press: the Master signs in again, a Terminal says why. */
+export function loginRefused(): void {
+  if (!isTerminalProcess()) return relogin();
+  notifyUser.showMessage('error', tr('controller:commonUtils.backOfficeOnlyOnMaster'));
 }
 
 /** A dialog's post: the reply body when it is an object; a refused login starts the relogin. */

@@ -94,6 +94,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     callBackTime: 'وقت معاودة الاتصال',
   },
   commonUtils: {
+    backOfficeOnlyOnMaster: 'لا يجيب المكتب الخلفي عن هذا إلا على نقطة البيع الرئيسية',
     EBillSent: 'تم إرسال الفاتورة الإلكترونية',
     eBillSendingFailed: 'فشل إرسال الفاتورة الإلكترونية',
     liveStatus: 'الحالة المباشرة لأصناف KOT',

@@ -480,6 +480,7 @@ export const CONTROLLERS = {
     callBackTime: 'Call back at',
   },
   commonUtils: {
+    backOfficeOnlyOnMaster: 'The back office answers this on the Master POS only',
     EBillSent: 'E-bill sent',
     eBillSendingFailed: 'E-bill sending failed',
     Date: 'Date',

@@ -94,6 +94,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     callBackTime: 'Rappel le',
   },
   commonUtils: {
+    backOfficeOnlyOnMaster: 'Le back-office ne répond à cette demande que sur le POS maître',
     EBillSent: 'E-facture envoyée',
     eBillSendingFailed: 'Échec de l’envoi de l’e-facture',
     liveStatus: 'État en direct des articles KOT',

@@ -94,6 +94,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     callBackTime: 'वापस कॉल का समय',
   },
   commonUtils: {
+    backOfficeOnlyOnMaster: 'बैक ऑफ़िस इसका उत्तर केवल मास्टर POS पर देता है',
     EBillSent: 'ई-बिल भेजा गया',
     eBillSendingFailed: 'ई-बिल भेजना विफल रहा',
     liveStatus: 'KOT आइटम की लाइव स्थिति',

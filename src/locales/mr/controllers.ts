@@ -94,6 +94,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     callBackTime: 'परत कॉलची वेळ',
   },
   commonUtils: {
+    backOfficeOnlyOnMaster: 'बॅक ऑफिस याचे उत्तर फक्त मास्टर POS वर देते',
     EBillSent: 'ई-बिल पाठवले',
     eBillSendingFailed: 'ई-बिल पाठवणे अयशस्वी',
     liveStatus: 'KOT आयटमची थेट स्थिती',

@@ -1,0 +1,91 @@
+// The customer form on a Terminal, whose window signed in on the Master and holds no cloud login:
+// the back office refuses the form's cloud reads (order history, analytics, the figures), and the
+// cashier stays signed in on the order window and is told why the tab stays empty.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  loggedToasts,
+  logToasts,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+const TILL: StoreUser = { id: 934, username: 'till.customer', password: 'secret1', kind: 'terminal' };
+const REASON = 'The back office answers this on the Master POS only';
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let terminal: ProgramRun;
+let till: Page;
+
+const drawn = (selector: string) =>
+  till.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute('data-drawn') ?? 0), selector);
+const signedIn = async () =>
+  (await till.locator('#loginScreen').count()) === 0 &&
+  (await till.locator('#ordermainsectionTabsid').count()) === 1;
+const refusedForTill = () =>
+  cloud.requests.filter(
+    (r) => r.headers['x-terminal-type'] === 'Terminal' && r.headers['x-zerkon-key'] !== cloud.store.token,
+  );
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  const page = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(page);
+  const code = await pairingCodeOf(page);
+  addStoreUsers(dir, [TILL]);
+  terminal = startTerminal(cloud.url, runs);
+  till = await signInTerminal(browser, terminal, port, TILL, code);
+  await terminalOrderWindow(till);
+  await logToasts(till);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
+  it('keeps the cashier signed in when the back office refuses its history and analytics', async () => {
+    // The pickup tab starts a new order, which empties its fields, and says so.
+    const told = (await loggedToasts(till)).length;
+    await till.click('#takeawaytabID');
+    await expect
+      .poll(async () => (await loggedToasts(till)).length, { timeout: 30_000 })
+      .toBeGreaterThan(told);
+    await till.fill('#takeawaykotcustomermobileField', '9000000001');
+    await till.fill('#takeawaykotcustomernameField', 'Asha Rao');
+    const history = await drawn('#customerOrderHistoryListid');
+    await till.click('#takeawaycustomerhistoryButton');
+    await expect
+      .poll(() => drawn('#customerOrderHistoryListid'), { timeout: 30_000 })
+      .toBeGreaterThan(history);
+    await terminal.waitFor(/Back office refused a Terminal request; staying signed in/);
+    expect(refusedForTill().map((r) => r.path)).toContain('/v1/pos/customerHistory');
+
+    const analytics = await drawn('#tab-analytics');
+    await till.locator('#customerFormModal [role="tab"]', { hasText: 'Analytics' }).click();
+    await expect.poll(() => drawn('#tab-analytics'), { timeout: 30_000 }).toBeGreaterThan(analytics);
+
+    expect(await signedIn()).toBe(true);
+    expect((await loggedToasts(till)).filter((t) => t === REASON).length).toBe(2);
+    expect(terminal.lines.filter((l) => l.includes('Token expired'))).toEqual([]);
+  }, 120_000);
+});
