@@ -1,8 +1,10 @@
 // The shared dialog module's requests to the back office for the outlet: an e-bill (or a payment
 // link) to the customer's mobile, the customer's details to the delivery boy, and whether today's
 // online orders are still waiting to be pulled. None retries; the cloud client renews a lost login.
+// A Terminal's e-bill goes through the Master, which holds the cloud login.
 import dayjs from 'dayjs';
 import { apiCall } from '../renderer/apiCall.js';
+import { currentLocalApiKey, localapiCall } from '../renderer/services/APIService.js';
 import { loadPageConfig } from '../renderer/pageConfig.js';
 import { providePageService } from '../renderer/pageServices.js';
 import { log } from '../util/log.js';
@@ -10,7 +12,8 @@ import { showLoader as openLoader } from '../util/MiscUtil.js';
 import { askForreload } from './i18nController.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';
-import { t, toast } from './OrderController/env.js';
+import { ROUTES } from '../util/ServerUtils.js';
+import { isMaster, t, toast } from './OrderController/env.js';
 
 type Rec = Record<string, unknown>;
 
@@ -24,6 +27,13 @@ async function post(
   link: 'sendbill' | 'sendcustomertoDboy' | 'unpulledOnlineOrders',
   body: Rec,
 ): Promise<unknown> {
+  // A Terminal holds no cloud login: the Master sends its e-bill with the store's own.
+  if (link === 'sendbill' && !isMaster()) {
+    const reply = await localapiCall.post(`${ROUTES.ORDER.slice(1)}/send-bill`, body, {
+      headers: { authorization: `Bearer ${currentLocalApiKey() ?? ''}` },
+    });
+    return reply.data;
+  }
   const config = await loadPageConfig();
   const reply = await apiCall.post(config.links[link], body, {
     headers: getHeadersformposforrender() as Record<string, string>,

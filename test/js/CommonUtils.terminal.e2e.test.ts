@@ -1,0 +1,98 @@
+// A Terminal's e-bill and payment link, which the back office takes only with the store's cloud
+// login: the Terminal's window hands it to the Master's send-bill route, the Master posts it with
+// its own login, and the Terminal's cashier sees the back office's answer as the Master's would.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import {
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+  takeNotices,
+  watchNotices,
+} from '../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  masterPort,
+  pairingCodeOf,
+  signInTerminal,
+  startTerminal,
+  terminalOrderWindow,
+  type StoreUser,
+} from '../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const TILL: StoreUser = { id: 936, username: 'till.ebill', password: 'secret1', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let till: Page;
+
+const run = (name: string, ...args: unknown[]) =>
+  till.evaluate(([fn, rest]) => (window as any)[fn as string](...(rest as unknown[])), [name, args] as const);
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  const page = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(page);
+  const code = await pairingCodeOf(page);
+  addStoreUsers(dir, [TILL]);
+  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
+  await terminalOrderWindow(till);
+  await watchNotices(till);
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
+  it('is sent by the Master with its login and told as the back office answered', async () => {
+    const bill = {
+      phone: '9000044444',
+      name: 'Ravi',
+      amount: 215.25,
+      order_id: 'ORD-41',
+      delivery_type: 'Takeaway',
+    };
+    const cases: [string, 0 | 1, (() => void) | undefined, string][] = [
+      ['an e-bill', 0, undefined, 'success: E-bill sent'],
+      ['a payment link', 1, undefined, 'success: Payment link sent'],
+      [
+        'a refused e-bill',
+        0,
+        () => cloud.failNext('sendbill', { status: 200, body: { status: 400, msg: 'No credits' } }),
+        'error: E-bill sending failed',
+      ],
+    ];
+    for (const [what, link, arrange, notice] of cases) {
+      await takeNotices(till);
+      arrange?.();
+      await run('sendEbill', { ...bill, for_payment_link: link });
+      await expect.poll(() => takeNotices(till), { message: what }).toContain(notice);
+    }
+    const sent = cloud.requestsTo('sendbill');
+    expect(sent.map((r) => (r.body as Rec).for_payment_link)).toEqual([0, 1, 0]);
+    for (const request of sent) {
+      expect(request.headers['x-zerkon-key']).toBe(cloud.store.token);
+      expect(request.headers['x-user']).toBe(cloud.store.username);
+      expect(request.body as Rec).toMatchObject({
+        cust_mobile: '9000044444',
+        cust_name: 'Ravi',
+        bill_amount: 215.25,
+        order_id: 'ORD-41',
+        delivery_type: 'Takeaway',
+      });
+      expect(String((request.body as Rec).store_id)).toBe(String(cloud.store.store_id));
+    }
+    expect(await till.locator('#ordermainsectionTabsid').count()).toBe(1);
+  }, 90_000);
+});
