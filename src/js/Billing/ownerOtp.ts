@@ -5,6 +5,7 @@ import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { log } from '../../util/log.js';
 import { getHeadersformposforrender, readDeviceFacts } from '../../util/MiscServer.renderer.js';
+import { isTerminalProcess } from '../../util/TrackingHeaders.js';
 import { call } from '../OrderWindow/dom.js';
 import { storeDetails } from '../OrderWindow/state.js';
 import { given, t, toast, W, type Rec } from './env.js';
@@ -26,14 +27,23 @@ export const WARNING_MS = 2000;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-async function cloudPost(link: 'requestOTP' | 'validateOTP', body: Rec): Promise<{ status?: number; data?: Rec }> {
+async function cloudPost(
+  link: 'requestOTP' | 'validateOTP',
+  body: Rec,
+): Promise<{ status?: number; data?: Rec }> {
   const config = await loadPageConfig();
   try {
-    const reply = await apiCall.post(config.links[link], body, { headers: getHeadersformposforrender() as Rec });
+    const reply = await apiCall.post(config.links[link], body, {
+      headers: getHeadersformposforrender() as Rec,
+    });
     return { status: reply.status, data: (reply.data ?? {}) as Rec };
   } catch (error) {
     const status = (error as { response?: { status?: number } })?.response?.status;
-    log.error(OTP_TAG, 'OTP request failed', { Link: link, Status: String(status ?? ''), Error: (error as Error)?.message });
+    log.error(OTP_TAG, 'OTP request failed', {
+      Link: link,
+      Status: String(status ?? ''),
+      Error: (error as Error)?.message,
+    });
     return { status };
   }
 }
@@ -67,6 +77,16 @@ function setBusy(box: HTMLDialogElement, busy: boolean): void {
 
 let warningTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * The back office refused the store's login: the Master signs in again; a Terminal, which has no
+ * cloud login to renew, keeps the prompt and says why no code comes.
+ */
+function loginRefused(box: HTMLDialogElement): void {
+  if (!isTerminalProcess()) return call('reloginfromremote', undefined);
+  const warning = byId(OTP_IDS.warning);
+  if (box.open && warning) warning.textContent = t('controller:commonUtils.backOfficeOnlyOnMaster');
+}
+
 /** Asks the back office to send the code; the prompt stays usable whatever comes back. */
 async function requestOtp(box: HTMLDialogElement, body: Rec): Promise<void> {
   setBusy(box, true);
@@ -77,7 +97,7 @@ async function requestOtp(box: HTMLDialogElement, body: Rec): Promise<void> {
     if (heading) heading.textContent = t('controller:commonUtils.enterOTP');
   };
   if (!reply.data) {
-    if (reply.status === 401) call('reloginfromremote', undefined);
+    if (reply.status === 401) loginRefused(box);
     if (box.open) {
       setBusy(box, false);
       enter();
@@ -90,7 +110,7 @@ async function requestOtp(box: HTMLDialogElement, body: Rec): Promise<void> {
     return;
   }
   if (status === 401) {
-    call('reloginfromremote', undefined);
+    loginRefused(box);
     return;
   }
   if (!box.open) return;
@@ -107,7 +127,11 @@ async function requestOtp(box: HTMLDialogElement, body: Rec): Promise<void> {
  * The owner's approval: resolves the accepted six digits, or false when offline or cancelled.
  * `orderType` is the new order state or the table's type flag, `referenceId` the order or table id.
  */
-export async function askforOTP(orderType: unknown, referenceId: unknown, otpType: string): Promise<string | false> {
+export async function askforOTP(
+  orderType: unknown,
+  referenceId: unknown,
+  otpType: string,
+): Promise<string | false> {
   const approval = await askforOTPApproval(orderType, referenceId, otpType);
   return approval ? approval.otp : false;
 }
@@ -187,7 +211,10 @@ export async function askforOTPApproval(
       ok.disabled = false;
       // Only the number 200 approves; a refused, failed or unanswered check is a wrong code.
       if (reply.data?.status === 200)
-        return finish({ otp: entry, approvalId: given(reply.data.approval_id) ? String(reply.data.approval_id) : '' });
+        return finish({
+          otp: entry,
+          approvalId: given(reply.data.approval_id) ? String(reply.data.approval_id) : '',
+        });
       validation.textContent = t('controller:commonUtils.InvalidOTP');
     };
     const onClickOk = () => void onOk();
