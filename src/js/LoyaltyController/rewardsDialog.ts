@@ -22,7 +22,15 @@ import { toast } from '../Billing/adjust.js';
 import { t } from '../OrderWindow/dom.js';
 import { billEnv, storeDetails, type Rec } from '../OrderWindow/state.js';
 import { REWARD_IDS, type ApplyControl } from '../Payment/rewards.js';
-import { closeDialogById, el, postForDialog as post, relogin, setButton, shown, statusIn } from './shared.js';
+import {
+  closeDialogById,
+  el,
+  loginRefused,
+  postForDialog as post,
+  setButton,
+  shown,
+  statusIn,
+} from './shared.js';
 
 const TAG = 'loyalty';
 const K = (key: string) => `controller:loyaltyController.${key}`;
@@ -203,11 +211,13 @@ export async function showCustomerpointsandrewards(args: Rec): Promise<void> {
     } catch (err) {
       if (opening !== state.opening) return;
       log.error(TAG, 'getRewardsnPoints failed:', { error: (err as Error)?.message });
+      // A refused login has been told already; the member may well have rewards.
+      if ((err as Rec)?.response?.status === 401) return closeDialog();
       return noRewards();
     }
     if (opening !== state.opening) return;
     if (!reply) return noRewards();
-    if (statusIn(reply.status, 303)) return relogin();
+    if (statusIn(reply.status, 303)) return loginRefused();
     if (!statusIn(reply.status, 200)) return noRewards();
     const customer = reply.data?.customer as Rec | undefined;
     if (!customer) return error(K('customerDoesntExist'));

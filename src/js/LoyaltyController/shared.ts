@@ -35,13 +35,13 @@ export function loginRefused(): void {
   notifyUser.showMessage('error', tr('controller:commonUtils.backOfficeOnlyOnMaster'));
 }
 
-/** A dialog's post: the reply body when it is an object; a refused login starts the relogin. */
+/** A dialog's post: the reply body when it is an object; a refused login is `loginRefused`. */
 export async function postForDialog(linkKey: string, body: Rec): Promise<Rec | undefined> {
   try {
     const data = await postToCloud(linkKey, body);
     return data && typeof data === 'object' ? (data as Rec) : undefined;
   } catch (err) {
-    if ((err as Rec)?.response?.status === 401) relogin();
+    if ((err as Rec)?.response?.status === 401) loginRefused();
     throw err;
   }
 }
