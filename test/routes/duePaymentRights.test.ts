@@ -2,18 +2,15 @@
 // type in the Terminal user's own tree, the switch the Terminal's payment dialog offers the due
 // option by. A refused payment names the switch and leaves the bill as it was; a paid bill needs none.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  giveTree as giveTreeOf,
   masterHeaders,
   seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
-  USERS,
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
@@ -30,16 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-async function giveTree(caller: Caller, tree: Rec | null): Promise<void> {
-  const text = tree ? JSON.stringify(tree) : null;
-  setStoreDetails({ ...f.store, access_levels: caller === 'master' ? text : null });
-  resetCurrentaccesslevel();
-  await f.db.User.update(
-    { terminal_access_levels: caller === 'terminal' ? text : null },
-    { where: { id: USERS.terminal.id } },
-  );
-  forgetCheckedUsers();
-}
+const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
 beforeEach(() => giveTree('master', null));
 afterAll(() => giveTree('master', null));
 

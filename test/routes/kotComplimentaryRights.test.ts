@@ -2,18 +2,15 @@
 // the table's order type in the Terminal user's own tree, as the Master's own window needs it in
 // the store's tree to offer the row menu's action. A refused KOT names the switch and saves nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  giveTree as giveTreeOf,
   masterHeaders,
   seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
-  USERS,
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
@@ -31,16 +28,7 @@ afterAll(() => f.close());
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
-async function giveTree(caller: Caller, tree: unknown): Promise<void> {
-  const text = tree === null ? null : typeof tree === 'string' ? tree : JSON.stringify(tree);
-  setStoreDetails({ ...f.store, access_levels: caller === 'master' ? text : null });
-  resetCurrentaccesslevel();
-  await f.db.User.update(
-    { terminal_access_levels: caller === 'terminal' ? text : null },
-    { where: { id: USERS.terminal.id } },
-  );
-  forgetCheckedUsers();
-}
+const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
 beforeEach(() => giveTree('master', null));
 afterAll(() => giveTree('master', null));
 

@@ -3,19 +3,16 @@
 // tree, a captain by their captain tree, the Master's own window by the store's tree as its past-KOT
 // screen reads it. A refused action is answered with the right it lacked and moves nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  giveTree as giveTreeOf,
   captainHeaders,
   masterHeaders,
   seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
-  USERS,
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
@@ -141,20 +138,7 @@ function treeWith(node: string, where: 'billing' | 'direct', right: string, valu
   };
 }
 
-async function giveTree(caller: Caller, tree: Rec | null): Promise<void> {
-  const storeTree = caller === 'master' ? tree : null;
-  setStoreDetails({ ...f.store, access_levels: storeTree ? JSON.stringify(storeTree) : null });
-  resetCurrentaccesslevel();
-  await f.db.User.update(
-    { terminal_access_levels: caller === 'terminal' && tree ? JSON.stringify(tree) : null },
-    { where: { id: USERS.terminal.id } },
-  );
-  await f.db.User.update(
-    { captain_access_levels: caller === 'captain' && tree ? JSON.stringify(tree) : null },
-    { where: { id: USERS.captain.id } },
-  );
-  forgetCheckedUsers();
-}
+const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
 
 beforeEach(() => giveTree('master', null));
 afterAll(() => giveTree('master', null));

@@ -3,18 +3,15 @@
 // window needs it in the store's tree (inside `billing`, or on the `takeaway` node for takeaway).
 // A refused split names the switch it lacked and leaves the table as it was.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  giveTree as giveTreeOf,
   masterHeaders,
   seedMenu,
   startFixture,
   STORE_ID,
   terminalHeaders,
-  USERS,
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
@@ -33,16 +30,7 @@ afterAll(() => f.close());
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
-async function giveTree(caller: Caller, tree: Rec | null): Promise<void> {
-  const storeTree = caller === 'master' ? tree : null;
-  setStoreDetails({ ...f.store, access_levels: storeTree ? JSON.stringify(storeTree) : null });
-  resetCurrentaccesslevel();
-  await f.db.User.update(
-    { terminal_access_levels: caller === 'terminal' && tree ? JSON.stringify(tree) : null },
-    { where: { id: USERS.terminal.id } },
-  );
-  forgetCheckedUsers();
-}
+const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
 beforeEach(() => giveTree('master', null));
 afterAll(() => giveTree('master', null));
 

@@ -8,8 +8,9 @@ import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-clie
 import { Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { mainGlobals, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
+import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
 import { clearSeams } from '../../src/main/seams.js';
-import { signStoreToken, type DeviceKind } from '../../src/middleware/auth.js';
+import { forgetCheckedUsers, signStoreToken, type DeviceKind } from '../../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { forgetInstallationSecrets, storeTokenSecret } from '../../src/server/installationSecrets.js';
 import { createLocalServer, type LocalServer, type LocalServerOptions } from '../../src/server/index.js';
@@ -136,6 +137,25 @@ export async function grantTerminalRights(db: WriterDatabase, paths: string[]): 
     { terminal_access_levels: JSON.stringify(tree) },
     { where: { id: USERS.terminal.id } },
   );
+}
+
+/**
+ * One caller's tree and no one else's: the store's for the Master's own window, the Terminal
+ * user's or the captain's own for theirs (a text given as it stands, null for none); the trees
+ * held for the store and the checked users are dropped so the next request reads them.
+ */
+export async function giveTree(
+  f: Fixture,
+  caller: 'master' | 'terminal' | 'captain',
+  tree: unknown,
+): Promise<void> {
+  const text = tree === null ? null : typeof tree === 'string' ? tree : JSON.stringify(tree);
+  const own = (kind: typeof caller) => (caller === kind ? text : null);
+  setStoreDetails({ ...f.store, access_levels: own('master') });
+  resetCurrentaccesslevel();
+  await f.db.User.update({ terminal_access_levels: own('terminal') }, { where: { id: USERS.terminal.id } });
+  await f.db.User.update({ captain_access_levels: own('captain') }, { where: { id: USERS.captain.id } });
+  forgetCheckedUsers();
 }
 
 /** The dine-in past-KOT rights (cancel, delete, give away, move), in the Terminal's and the captain's own trees. */
