@@ -2,6 +2,7 @@
 // the open order. A table sends it with its usage record to the Master through the order discount
 // update; a quick bill keeps it until its settle.
 import { bindCouponEnterConfirm } from '../KeyboardNav/modals/orderMisc.js';
+import { loginRefused } from '../LoyaltyController/shared.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { log } from '../../util/log.js';
@@ -129,14 +130,14 @@ export function openCoupondiscountwindow(params: CouponPromptParams): Promise<{ 
         if (Number(reply.status) === 200) return done({ value: { ...reply, customer } });
         if (Number(reply.status) === 303) {
           done({ value: reply });
-          call('reloginfromremote', undefined);
+          loginRefused();
           return;
         }
         promptMessage(String(reply.msg ?? COUPON_MESSAGES.wrong));
       } catch (error) {
         log.error(TAG, 'Coupon check failed', { Status: (error as Rec)?.response?.status });
         promptMessage(COUPON_MESSAGES.wrong);
-        if ((error as Rec)?.response?.status === 401) call('reloginfromremote', undefined);
+        if ((error as Rec)?.response?.status === 401) loginRefused();
       } finally {
         if (apply) apply.disabled = false;
       }
