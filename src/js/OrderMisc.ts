@@ -2,7 +2,8 @@
 // window's help button and the login window's. The form checks itself; the answer is a toast.
 import '../templates/styles/cartPrompts.css';
 import { loadPageConfig } from '../renderer/pageConfig.js';
-import { callPageService, providePageService } from '../renderer/pageServices.js';
+import { providePageService } from '../renderer/pageServices.js';
+import { loginRefused } from './LoyaltyController/shared.js';
 import { notifyUser } from '../renderer/notifyUser.js';
 import { CALL_BACK_MESSAGES, callBackFormProblem, callBackTimeText } from '../util/CallBackRequest.js';
 import { log } from '../util/log.js';
@@ -149,7 +150,7 @@ export async function sendEnquiryrequest(request: Rec): Promise<void> {
   if (reply?.status === undefined || reply.status === null) return;
   const status = Number(reply.status);
   if (status === 200) notifyUser.showMessage('success', text(reply.msg));
-  else if (status === 303) callPageService('reloginfromremote', undefined);
+  else if (status === 303) loginRefused();
   else notifyUser.showMessage('error', text(reply.msg));
 }
 
