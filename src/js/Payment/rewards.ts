@@ -5,6 +5,8 @@ import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { updateExtraDetailsForReeloDiscount } from '../../renderer/helper/Order.helper.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { isTerminalProcess } from '../../util/TrackingHeaders.js';
+import { loginRefused } from '../LoyaltyController/shared.js';
 import {
   extraOf,
   hasOwnRewardMark,
@@ -34,21 +36,7 @@ import {
 } from '../Billing/adjust.js';
 import { applyDiscounttotable, sendDiscountupdate } from '../Billing/discounts.js';
 import { billEnv } from '../OrderWindow/state.js';
-import {
-  byId,
-  call,
-  isOn,
-  log,
-  ow,
-  store,
-  sv,
-  TAG,
-  t,
-  valueOf,
-  W,
-  type Rec,
-  type TableTile,
-} from './env.js';
+import { byId, call, isOn, log, ow, store, sv, TAG, t, valueOf, W, type Rec, type TableTile } from './env.js';
 
 export const REWARD_IDS = {
   loyaltyModal: 'loyaltyrewardsModalid',
@@ -392,6 +380,11 @@ export function sendRewardhistory(event: {
       expired = status === 401;
     }
     if (!expired) return;
+    // A Terminal holds no login to renew: a resend would be refused the same way.
+    if (isTerminalProcess()) {
+      log.warn(TAG, 'Reward history refused on a Terminal', { OrderId: String(event.order_id ?? '') });
+      return loginRefused();
+    }
     if (attempt >= REWARD_HISTORY_ATTEMPTS) {
       log.warn(TAG, 'Reward history given up until the next reward', {
         OrderId: String(event.order_id ?? ''),
