@@ -213,20 +213,23 @@ export async function callerMayDeleteTable(caller: ApiCaller, tableTypeFlag: unk
 export type OldKotRight = 'cancel_kot' | 'delete_kot' | 'transfer_item' | 'item_as_complementory';
 
 /**
- * A past-KOT right of a table's order type, for the caller: the path it was read at and the
- * answer. The Master's window keeps the screen's defaults where the store's tree has no past-KOT
- * subtree for the type, as its screen does; a device user must hold the switch.
+ * A switch under a subtree of the table's order type that the caller's tree places (`baseOf`),
+ * for the caller: the path it was read at and the answer. The Master's window keeps its screen's
+ * defaults where the store's tree has no such subtree for the type; a device user must hold it.
  */
-export async function callerMayOldKot(
+async function callerMayUnder(
   caller: ApiCaller,
   tableTypeFlag: unknown,
-  key: OldKotRight,
+  subtreeName: string,
+  baseOf: (own: AccessTree | null, node: ReturnType<typeof orderTypeNode>, isMaster: boolean) => string,
+  key: string,
+  rule: RightRule,
 ): Promise<{ allowed: boolean; path: string }> {
-  const rule: RightRule = key === 'item_as_complementory' ? 'is-set' : 'hide-on-0';
-  let path = `order_window.${orderTypeNode(tableTypeFlag)}.billing.old_kot.${key}`;
+  const node = orderTypeNode(tableTypeFlag);
+  let path = `order_window.${node}.billing.${subtreeName}.${key}`;
   try {
     const own = await callerTree(caller);
-    const base = oldKotPath(own, orderTypeNode(tableTypeFlag), caller.kind === 'master');
+    const base = baseOf(own, node, caller.kind === 'master');
     path = `${base}.${key}`;
     const subtree = valueAt(own, base);
     if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
@@ -237,28 +240,23 @@ export async function callerMayOldKot(
   }
 }
 
-/**
- * A split-bill mode of a table's order type, for the caller: the path it was read at and the
- * answer. The Master's window keeps the split window's defaults where the store's tree has no
- * split subtree for the type; a device user must hold the switch.
- */
-export async function callerMaySplit(
+/** A past-KOT right of a table's order type, for the caller, as its past-KOT screen reads it. */
+export function callerMayOldKot(
+  caller: ApiCaller,
+  tableTypeFlag: unknown,
+  key: OldKotRight,
+): Promise<{ allowed: boolean; path: string }> {
+  const rule: RightRule = key === 'item_as_complementory' ? 'is-set' : 'hide-on-0';
+  return callerMayUnder(caller, tableTypeFlag, 'old_kot', oldKotPath, key, rule);
+}
+
+/** A split-bill mode of a table's order type, for the caller, as its split window reads it. */
+export function callerMaySplit(
   caller: ApiCaller,
   tableTypeFlag: unknown,
   mode: SplitMode,
 ): Promise<{ allowed: boolean; path: string }> {
-  let path = `order_window.${orderTypeNode(tableTypeFlag)}.billing.split_bill.${mode}`;
-  try {
-    const own = await callerTree(caller);
-    const base = splitBillPath(own, orderTypeNode(tableTypeFlag), caller.kind === 'master');
-    path = `${base}.${mode}`;
-    const subtree = valueAt(own, base);
-    if (caller.kind === 'master' && (!subtree || typeof subtree !== 'object')) return { allowed: true, path };
-    return { allowed: mayBy(caller, own, path, 'hide-on-0'), path };
-  } catch (error) {
-    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
-    return { allowed: false, path };
-  }
+  return callerMayUnder(caller, tableTypeFlag, 'split_bill', splitBillPath, mode, 'hide-on-0');
 }
 
 const TAB_OF_NODE = { dine_in: 'dineintabId', ta: 'takeawaytabID', hd: 'deliverytabID' } as const;
