@@ -7,24 +7,19 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { getWriter } from '../../js/database.js';
-import { APP_TYPE } from '../../constant/index.js';
-import { ORDER } from '../../constant/SocketEvents.js';
-import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
-import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
-import { forgetSplitTable } from '../../util/RecentSplitTables.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
-import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
+import { findAcceptedJob, peekAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
 import { given } from './common.js';
 import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
@@ -39,6 +34,19 @@ import {
   type GetTempRow,
 } from './numbering.js';
 import { fetchKOTnumbers, getrunningorderDetails } from './runningReads.js';
+import {
+  announceAfterCommit,
+  flag,
+  on,
+  rememberJob,
+  remoteKotKey,
+  replyOf,
+  SAVE_KOT_MESSAGES,
+  type KotSave,
+  type KotTable,
+  type Prepared,
+  type RunningOrder,
+} from './saveKotReply.js';
 import { buildStockMaps, decrementStock, queueStockEvents, stockShortage, type StockMaps } from './stock.js';
 import {
   currentStore,
@@ -55,20 +63,10 @@ import {
 
 type Rec = Record<string, any>;
 
+export { SAVE_KOT_MESSAGES };
+
 const TAG = 'OrderMain';
 const T = DBDetails.Tables;
-
-export const SAVE_KOT_MESSAGES = {
-  placed: 'KOT Placed',
-  loadMenu: 'Load menu is in process. Please try after some time',
-  sectionMismatch: 'Table department section not matching',
-  billSaving: "Bill save is in process. Can't place kot now",
-  queueFailed: 'Something went wrong while saving KOT. Please try again',
-  failed: 'Something went wrong',
-  busy: 'SQLITE_BUSY',
-  invalid: 'Invalid Save KOT Payload',
-  modifyRefused: 'Cannot modify saved bill',
-} as const;
 
 /** A refusal decided inside the transaction: it rolls everything back and answers its message. */
 class SaveRefusal extends Error {
@@ -79,15 +77,6 @@ class SaveRefusal extends Error {
 
 function failure(message: string, extra: Rec = {}): Rec {
   return { status: 'failure', message, ...extra };
-}
-
-function flag(value: unknown): 0 | 1 {
-  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
-}
-
-/** A switch of the request as the routes take it: "0" and "false" are off, as devices send them. */
-function on(value: unknown): boolean {
-  return flag(value) === 1;
 }
 
 function jsonText(value: unknown): string {
@@ -128,46 +117,6 @@ export function kotJobKey(jobId: string | undefined, kot: Rec): string | undefin
   return `${jobId}#${digest}`;
 }
 
-interface Prepared {
-  jobId: string | undefined;
-  jobKey: string | undefined;
-  context: OrderRequestContext | undefined;
-}
-
-/** One save as its steps share it: the request, who saves it, and what the steps found so far. */
-interface KotSave {
-  kot: Rec;
-  items: Rec[];
-  jobId: string | undefined;
-  jobKey: string | undefined;
-  context: OrderRequestContext | undefined;
-  tx: Transaction;
-  store: ReturnType<typeof currentStore>;
-  storeId: string | null;
-  /** Held for a future booking: saved invisible, counted and announced only when it is revived. */
-  held: boolean;
-  isBarKot: boolean;
-  actor: { createdBy: unknown; user_id: unknown };
-}
-
-/** The table the KOT goes to, as the save leaves it. */
-interface KotTable {
-  id: unknown;
-  /** The pickup or delivery table this save created. */
-  created?: Rec;
-  /** The table's name, as the Master keeps it: a device may send a KOT without it. */
-  name?: unknown;
-  takesTakeawayNumber: boolean;
-}
-
-/** The order the KOT belongs to: the table's running one, or a new one. */
-interface RunningOrder {
-  hasactivePreviouskot: boolean;
-  orderNumber: unknown;
-  /** The bill already saved for the table, which the KOT joins. */
-  billOrderId: string | undefined;
-}
-
 function newSave(kotDetails: Rec, prepared: Prepared, tx: Transaction): KotSave {
   const store = currentStore();
   return {
@@ -184,16 +133,6 @@ function newSave(kotDetails: Rec, prepared: Prepared, tx: Transaction): KotSave 
       user_id: prepared.context?.actingUser ?? kotDetails.user_id ?? kotDetails.createdBy ?? null,
     },
   };
-}
-
-/**
- * The key a remote KOT's save is also kept under: the cloud's id is the KOT's own, so a second pull
- * of it (a reload mid-pull, a device's accept beside the cashier's) comes with another job id.
- */
-function remoteKotKey(kot: Rec): string | undefined {
-  return on(kot.remotekot) && given(kot.remote_kot_id)
-    ? `remote-kot#${String(kot.remote_kot_id)}`
-    : undefined;
 }
 
 /** A resend of an accepted job: the first save's reply, with its items read back. */
@@ -521,121 +460,6 @@ async function joinSavedBill(
     transaction: save.tx,
   });
   await markBillAsModified(order.billOrderId, save.tx);
-}
-
-interface SavedKot {
-  table: KotTable;
-  order: RunningOrder;
-  kotRow: Rec;
-  insertedKOTid: unknown;
-  lines: Rec[];
-  customer: { customer?: Rec; updated?: Rec };
-}
-
-/** The reply, with the request completed by what was saved. */
-function replyOf(save: KotSave, saved: SavedKot): Rec {
-  const { kot: request } = save;
-  const { table, order, kotRow, insertedKOTid, customer } = saved;
-  const reply: Rec = {
-    status: 'success',
-    message: SAVE_KOT_MESSAGES.placed,
-    kotUniqueId: kotRow.kot_uniqueid,
-    insertedKOTid,
-    order_number: order.orderNumber,
-    printKOT: request.printKOT,
-    hasactivePreviouskot: order.hasactivePreviouskot,
-    billing_type: request.billing_type,
-    saveBill: request.saveBill,
-    isNewKot: !order.hasactivePreviouskot,
-    table_id: table.id,
-    createTable: request.createTable,
-  };
-  if (table.created) reply.tableDetails = table.created;
-  if (request.remotekot)
-    Object.assign(reply, {
-      remoteKot: true,
-      remote_kot_id: kotRow.kot_uniqueid,
-      order_id: request.remote_order_id,
-    });
-  if (customer.updated) reply.updatedCustomer = customer.updated;
-  if (save.held) reply.forFutureBooking = true;
-  const completed: Rec = {
-    ...request,
-    table_id: table.id,
-    table_name: table.name ?? request.table_name,
-    insertedKOTid,
-    order_number: order.orderNumber,
-    kot_number: insertedKOTid,
-    items: saved.lines,
-    isNewKot: !order.hasactivePreviouskot,
-  };
-  if (save.context?.actingUser) {
-    completed.createdBy = save.actor.createdBy;
-    completed.user_id = save.actor.user_id;
-  }
-  if (customer.customer) completed.customer = customer.customer;
-  reply.kotDetails = completed;
-  return reply;
-}
-
-/** The accepted job keeps the reply without the items, which are kept as rows already. */
-async function rememberJob(save: KotSave, reply: Rec, kotRow: Rec): Promise<void> {
-  const kept = { ...reply, kotDetails: { ...reply.kotDetails, items: undefined }, savedKotId: kotRow.kot_id };
-  for (const key of [save.jobKey, remoteKotKey(save.kot)])
-    if (key) await rememberAcceptedJob('kot', key, kept, save.tx);
-}
-
-/**
- * After the flushed commit, and only then: the table leaves the recently split ones, and a live
- * KOT is printed when a device sent it, repainted in the main window (which tells the other
- * devices) and handed to the cloud sync. A held KOT is announced at its revival.
- */
-function announceAfterCommit(save: KotSave, reply: Rec): void {
-  const { kot: request, jobId, tx } = save;
-  if (given(reply.table_id)) tx.afterCommit(() => forgetSplitTable(reply.table_id));
-  if (save.held) {
-    log.info(TAG, 'Held future-booking KOT saved (not broadcast)', {
-      JobId: String(jobId),
-      FutureBookingId: request.for_future_booking_id,
-    });
-    return;
-  }
-  const completed = reply.kotDetails;
-  const fromDevice = request.isCaptainKot || request.requestFromKestrova || request.remotekot;
-  if (fromDevice && on(request.printKOT)) {
-    const job = request.remotekot ? (({ createdBy: _c, ...rest }) => rest)(completed) : completed;
-    tx.afterCommit(() =>
-      Promise.resolve()
-        .then(() => callSeam('sendPrintToOrderWindow', undefined, PRINT_QRV_KOT, job, 'KOT', {}))
-        .catch((error: unknown) =>
-          log.error(TAG, 'Print after commit failed', { JobId: String(jobId), error }),
-        ),
-    );
-  }
-  tx.afterCommit(() => getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, completed));
-  // A Terminal's or device's KOT: the Master's window shows it and tells every device from this
-  // save, since the sender's own announcement may never come (its link can drop).
-  if (save.context && save.context.deviceType !== APP_TYPE.MASTER_POS)
-    tx.afterCommit(() =>
-      getMainWindow()?.webContents.send(ORDER.KOT_SAVED, kotSavedNotice(reply, completed)),
-    );
-  tx.afterCommit(() => log.info(TAG, 'KOT saved successfully', { JobId: String(jobId) }));
-  tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
-}
-
-/** What the Master's window hears of a KOT another device saved, as that device announces it. */
-function kotSavedNotice(reply: Rec, completed: Rec): Rec {
-  const notice: Rec = {
-    insertedKOTid: reply.insertedKOTid,
-    table_id: reply.table_id,
-    order_number: reply.order_number,
-    createTable: reply.createTable,
-    customer_name: completed.customer_name ?? completed.customer?.name,
-    createdBy: completed.createdBy,
-    order_state: 'Placed',
-  };
-  if (reply.tableDetails) notice.tableDetails = reply.tableDetails;
-  return notice;
 }
 
 /** The failure reply of a save that went wrong; the queue has rolled its writes back. */
