@@ -89,6 +89,35 @@ export async function signInTerminal(
   return page;
 }
 
+/** The signed-in Master a Terminal pairs with. */
+export interface PairingMaster {
+  page: Page;
+  port: number;
+  /** The Master's home folder, whose store file gets the users. */
+  dir: string;
+  cloudUrl: string;
+  runs: ProgramRun[];
+}
+
+/**
+ * A Terminal paired with a signed-in Master: `user` (and `alsoAdd`) added to the Master's store,
+ * the Terminal started, signed in with the Master's pairing code and on its order window.
+ */
+export async function pairTerminal(
+  browser: Browser,
+  master: PairingMaster,
+  user: StoreUser,
+  alsoAdd: StoreUser[] = [],
+): Promise<{ page: Page; run: ProgramRun }> {
+  const storeId = String(await master.page.evaluate(() => (window as any).storeDetails.store_id));
+  addStoreUsers(master.dir, [user, ...alsoAdd], storeId);
+  const code = await pairingCodeOf(master.page);
+  const run = startTerminal(master.cloudUrl, master.runs);
+  const page = await signInTerminal(browser, run, master.port, user, code);
+  await terminalOrderWindow(page);
+  return { page, run };
+}
+
 /** The Master's pairing code, as its settings screen shows it. */
 export async function pairingCodeOf(masterPage: Page): Promise<string> {
   return String(

@@ -7,15 +7,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { nextMark } from '../../helpers/pages.js';
 import { insertRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -36,10 +28,7 @@ beforeAll(async () => {
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
   storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL], storeId);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
 }, 240_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

@@ -10,13 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grandStore } from '../../../devcloud/seed/store.js';
 import { DEMO_STORES_MENU_ID_BASE } from '../../../devcloud/seed/menu.js';
-import {
-  cupsSkipReason,
-  holdTestPrinters,
-  pdfQueues,
-  pdfText,
-  pdfsOfRun,
-} from '../../helpers/cups.js';
+import { cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, pdfsOfRun } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
@@ -32,15 +26,7 @@ import {
   takeNotices,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  captainLogin,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-} from '../../helpers/terminal.js';
+import { captainLogin, masterPort, pairTerminal } from '../../helpers/terminal.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE, START_BILLING_BY_SECTION } from '../../../src/util/SettingIDs.js';
 
 holdTestPrinters();
@@ -72,8 +58,12 @@ const itemOf = (title: string): Rec =>
     STORE,
   )[0];
 const tableOf = (name: string): number =>
-  masterRows<Rec>(dir, 'SELECT id FROM zuda_table WHERE table_name = ? AND CAST(store_id AS TEXT) = ?', name, STORE)[0]
-    .id;
+  masterRows<Rec>(
+    dir,
+    'SELECT id FROM zuda_table WHERE table_name = ? AND CAST(store_id AS TEXT) = ?',
+    name,
+    STORE,
+  )[0].id;
 const billOf = (tableId: number): Rec | undefined =>
   masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
 
@@ -98,11 +88,9 @@ beforeAll(async () => {
   await orderWindowWithMenu(page);
   await watchNotices(page);
   port = await masterPort(master);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL, CAPTAIN], STORE);
+  const paired = { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs };
+  till = (await pairTerminal(suite.browser, paired, TILL, [CAPTAIN])).page;
   captainToken = await captainLogin(port, CAPTAIN);
-  till = await signInTerminal(suite.browser, startTerminal(suite.cloud.url, suite.runs), port, TILL, code);
-  await terminalOrderWindow(till);
 }, 360_000);
 afterAll(() => {
   for (const s of sockets.splice(0)) s.close();
@@ -127,7 +115,10 @@ async function captainPrints(tableId: number, jobId: string): Promise<void> {
     socket.on('connect', () => resolve());
     socket.on('connect_error', reject);
   });
-  socket.emit('print-bill-request', JSON.stringify({ table_id: tableId, currenttabId: 'dineintabId', job_id: jobId }));
+  socket.emit(
+    'print-bill-request',
+    JSON.stringify({ table_id: tableId, currenttabId: 'dineintabId', job_id: jobId }),
+  );
 }
 
 /** A KOT of these dishes saved on a window, and its bill pane brought up. */
@@ -161,7 +152,10 @@ async function windowTotal(p: Page): Promise<number> {
 function printedTotals(table: string, billNumber: unknown): number[] {
   return pdfsOfRun(billQueue, master.lines)
     .map((file) => pdfText(file).replace(/\s+/g, ' '))
-    .filter((text) => text.includes(`Table: ${table} `) && new RegExp(`Bill No\\s*:?\\s*${billNumber}\\b`).test(text))
+    .filter(
+      (text) =>
+        text.includes(`Table: ${table} `) && new RegExp(`Bill No\\s*:?\\s*${billNumber}\\b`).test(text),
+    )
     .map((text) => Number(/Grand Total\s+\D*([\d.]+)/.exec(text)?.[1]));
 }
 
@@ -210,7 +204,9 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
       // Nothing to apply: the Master only keeps that the defaults were taken off.
       else
         await expect
-          .poll(() => masterRows<Rec>(dir, 'SELECT field2 FROM zuda_kot WHERE table_id = ? AND is_active = 1', tableId))
+          .poll(() =>
+            masterRows<Rec>(dir, 'SELECT field2 FROM zuda_kot WHERE table_id = ? AND is_active = 1', tableId),
+          )
           .toEqual([{ field2: '1' }]);
       await printAndSave(page, tableId);
       return tableId;
@@ -241,13 +237,13 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
     expect(billOf(tableId)).toMatchObject({ order_subtotal: 440, discount: '40' });
   }, 180_000);
 
-  it("is the same bill when a Terminal saves it and the Master prints it for the Terminal", async () => {
+  it('is the same bill when a Terminal saves it and the Master prints it for the Terminal', async () => {
     const tableId = await kotOn(till, 'P5', ['Tomato Soup', 'Tomato Soup']);
     await printAndSave(till, tableId);
     expect(await oneFigure(till, 'P5', tableId)).toBe(230);
   }, 180_000);
 
-  it("is the same bill when a captain saved the KOT", async () => {
+  it('is the same bill when a captain saved the KOT', async () => {
     const tableId = tableOf('T7');
     const soup = itemOf('Tomato Soup');
     const reply = await fetch(`http://127.0.0.1:${port}/api/kot`, {
@@ -257,7 +253,9 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
         billing_type: 1,
         table_id: tableId,
         job_id: 'CHG-T7-KOT',
-        items: [{ item_id: soup.item_refid, item_name: 'Tomato Soup', item_price: 100, quantity: 2, amount: 200 }],
+        items: [
+          { item_id: soup.item_refid, item_name: 'Tomato Soup', item_price: 100, quantity: 2, amount: 200 },
+        ],
       }),
     });
     expect(((await reply.json()) as Rec).data).toMatchObject({ status: 'success' });
@@ -277,7 +275,9 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
     expect(await oneFigure(page, 'T13', tableId)).toBe(380);
     const text = pdfsOfRun(billQueue, master.lines)
       .map((file) => pdfText(file).replace(/\s+/g, ' '))
-      .find((t) => t.includes('Table: T13 ') && new RegExp(`Bill No\\s*:?\\s*${bill.bill_number}\\b`).test(t))!;
+      .find(
+        (t) => t.includes('Table: T13 ') && new RegExp(`Bill No\\s*:?\\s*${bill.bill_number}\\b`).test(t),
+      )!;
     const figure = (label: string) => Number(new RegExp(`${label}\\s+\\D*([\\d.]+)`).exec(text)?.[1]);
     expect({
       subtotal: figure('Subtotal'),

@@ -14,15 +14,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const SEND_OTPFOR_ORDER = 41;
 const PROMPT = '#ownerOtpDialogid';
@@ -84,11 +76,11 @@ beforeAll(async () => {
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
   expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL]);
-  terminal = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, terminal, port, TILL, code);
-  await terminalOrderWindow(till);
+  ({ page: till, run: terminal } = await pairTerminal(
+    browser,
+    { page, port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  ));
 }, 300_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

@@ -25,14 +25,7 @@ import {
   signIn,
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal } from '../../helpers/terminal.js';
 
 holdTestPrinters();
 
@@ -59,11 +52,12 @@ beforeAll(async () => {
   await orderWindowWithMenu(page);
   // The Master prints KOTs; a bill printer comes later.
   await chooseKotPrinter(page, kotQueue.name);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL], String(grandStore.store_id));
-  terminal = startTerminal(suite.cloud.url, suite.runs);
-  till = await signInTerminal(suite.browser, terminal, await masterPort(master), TILL, code);
-  await terminalOrderWindow(till);
+  const port = await masterPort(master);
+  ({ page: till, run: terminal } = await pairTerminal(
+    suite.browser,
+    { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
+    TILL,
+  ));
 }, 300_000);
 
 /** A KOT of two Tomato Soups on the Terminal, then its Print & Save bill; the table's id. */

@@ -12,15 +12,7 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 934, username: 'till.customer', password: 'secret1', kind: 'terminal' };
 const REASON = 'The back office answers this on the Master POS only';
@@ -49,11 +41,11 @@ beforeAll(async () => {
   const page = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL]);
-  terminal = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, terminal, port, TILL, code);
-  await terminalOrderWindow(till);
+  ({ page: till, run: terminal } = await pairTerminal(
+    browser,
+    { page, port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  ));
   await logToasts(till);
 }, 240_000);
 afterAll(async () => {

@@ -16,15 +16,7 @@ import {
   startMaster,
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 939, username: 'till.rewards', password: 'secret1', kind: 'terminal' };
 const REASON = 'The back office answers this on the Master POS only';
@@ -33,7 +25,6 @@ const runs: ProgramRun[] = [];
 const dir = tempDir();
 let browser: Browser;
 let cloud: DevCloud;
-let terminal: ProgramRun;
 let till: Page;
 
 const details = () => till.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
@@ -51,11 +42,7 @@ beforeAll(async () => {
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
   expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL]);
-  terminal = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, terminal, port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
   await logToasts(till);
 }, 240_000);
 afterAll(async () => {

@@ -24,15 +24,7 @@ import {
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 import { flat, lines, live, row, saveKot, settled } from './steps.js';
 
 holdTestPrinters();
@@ -60,17 +52,13 @@ beforeAll(async () => {
   page = await signIn(suite.browser, master);
   await orderWindowWithMenu(page);
   await chooseKotPrinter(page, kotQueue.name);
-  const code = await pairingCodeOf(page);
-  const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-  addStoreUsers(dir, [TILL], storeId);
-  till = await signInTerminal(
-    suite.browser,
-    startTerminal(suite.cloud.url, suite.runs),
-    await masterPort(master),
-    TILL,
-    code,
-  );
-  await terminalOrderWindow(till);
+  till = (
+    await pairTerminal(
+      suite.browser,
+      { page, port: await masterPort(master), dir, cloudUrl: suite.cloud.url, runs: suite.runs },
+      TILL,
+    )
+  ).page;
   await logToasts(till);
 }, 300_000);
 

@@ -14,15 +14,7 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -74,8 +66,6 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
-    const code = await pairingCodeOf(masterPage);
-    addStoreUsers(dir, [TILL]);
     // A running Zomato order the platform reports as accepted.
     insertRows(dir, 'zuda_order', [
       {
@@ -94,8 +84,11 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     await openOnlineOrders(masterPage);
     expect(await buttonsOf(masterPage, 'ZMT-1001')).toContain('directcompleteorderButton');
 
-    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-    await terminalOrderWindow(till);
+    const { page: till } = await pairTerminal(
+      browser,
+      { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+      TILL,
+    );
     await openOnlineOrders(till);
     expect(await buttonsOf(till, 'ZMT-1001')).toEqual(['orderdetailsButton']);
     expect(cloudCallsFrom('Terminal')).toEqual([]);
@@ -115,16 +108,11 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
-    const code = await pairingCodeOf(masterPage);
-    addStoreUsers(dir, [{ ...TILL, id: 922, username: 'till.accepted' }]);
-    const till = await signInTerminal(
+    const { page: till } = await pairTerminal(
       browser,
-      startTerminal(cloud.url, runs),
-      port,
+      { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
       { ...TILL, id: 922, username: 'till.accepted' },
-      code,
     );
-    await terminalOrderWindow(till);
     const heard: string[] = [];
     till.on('console', (line) => heard.push(line.text()));
 
@@ -157,7 +145,6 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
-    const code = await pairingCodeOf(masterPage);
     // The user's own tree has no digital-order node at all.
     const user: StoreUser = {
       ...TILL,
@@ -165,9 +152,11 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
       username: 'till.nodigital',
       accessLevels: { order_window: { is_visible: 1 } },
     };
-    addStoreUsers(dir, [user]);
-    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, user, code);
-    await terminalOrderWindow(till);
+    const { page: till } = await pairTerminal(
+      browser,
+      { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+      user,
+    );
     await expect.poll(() => till.locator('#digitalOrdersIcon').isVisible()).toBe(false);
     expect(await till.evaluate(() => (window as any).digitalOrderAccessEnabled)).toBe(false);
     expect(await masterPage.locator('#digitalOrdersIcon').isVisible()).toBe(true);

@@ -6,15 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Row = Record<string, any>;
 
@@ -47,10 +39,8 @@ async function storeWithPulledOrder(): Promise<{ dir: string; master: Page; till
   const master = await signIn(browser, run);
   const port = await masterPort(run);
   await orderWindowWithMenu(master);
-  const code = await pairingCodeOf(master);
-  addStoreUsers(dir, [TILL]);
-  const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  const till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL))
+    .page;
 
   cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
   await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');

@@ -6,15 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser, terminalOrderWindow } from '../../helpers/terminal.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -48,12 +40,12 @@ describe.skipIf(!chromiumPath)('platform catalogue read of the order window', ()
       'SELECT platform_store_id FROM zuda_platform_mapping',
     );
     expect(mapped.length).toBeGreaterThan(0);
-    const code = await pairingCodeOf(masterPage);
-    addStoreUsers(dir, [TILL]);
 
-    const run = startTerminal(cloud.url, runs);
-    const page = await signInTerminal(browser, run, port, TILL, code);
-    await terminalOrderWindow(page);
+    const { page } = await pairTerminal(
+      browser,
+      { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+      TILL,
+    );
 
     // The Master's window: one read per mapping, signed in as the store.
     await expect

@@ -13,15 +13,7 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 // The Master gives a Terminal's line away only by the Terminal user's own tree.
 const TILL: StoreUser = {
@@ -51,11 +43,9 @@ beforeAll(async () => {
   windows.Master = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(windows.Master);
-  const storeId = String(await windows.Master.evaluate(() => (window as any).storeDetails.store_id));
-  addStoreUsers(dir, [TILL], storeId);
-  const code = await pairingCodeOf(windows.Master);
-  windows.Terminal = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(windows.Terminal);
+  windows.Terminal = (
+    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
+  ).page;
 }, 240_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

@@ -18,15 +18,7 @@ import {
   takeNotices,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -78,10 +70,7 @@ beforeAll(async () => {
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
   await cloud.notify.device();
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL]);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
   await watchNotices(page);
 }, 240_000);
 afterAll(async () => {

@@ -17,15 +17,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 951, username: 'till.refused', password: 'secret1', kind: 'terminal' };
 const runs: ProgramRun[] = [];
@@ -43,11 +35,11 @@ beforeAll(async () => {
   const masterPage = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(masterPage);
-  addStoreUsers(dir, [TILL]);
-  const code = await pairingCodeOf(masterPage);
-  terminal = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, terminal, port, TILL, code);
-  await terminalOrderWindow(till);
+  ({ page: till, run: terminal } = await pairTerminal(
+    browser,
+    { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  ));
 }, 240_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

@@ -16,15 +16,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 953, username: 'till.trouble', password: 'secret3', kind: 'terminal' };
 const runs: ProgramRun[] = [];
@@ -47,11 +39,11 @@ beforeAll(async () => {
   const masterPage = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(masterPage);
-  addStoreUsers(dir, [TILL]);
-  const code = await pairingCodeOf(masterPage);
-  terminal = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, terminal, port, TILL, code);
-  await terminalOrderWindow(till);
+  ({ page: till, run: terminal } = await pairTerminal(
+    browser,
+    { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  ));
   // The Master answered the Terminal's probe: an unanswered KOT may be sent again.
   await till.waitForFunction(() => (window as any).masterDedupesSaveKotResend === true, null, {
     timeout: 30_000,

@@ -25,16 +25,7 @@ import {
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  captainKot,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { captainKot, masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -63,11 +54,7 @@ beforeAll(async () => {
   expect(await changeSetting(master, ALLOW_DISCOUNT_BEFORE_BILLSAVE, '1')).toBe(200);
   await master.reload();
   await orderWindowWithMenu(master);
-  const storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
-  addStoreUsers(dir, [TILL], storeId);
-  const code = await pairingCodeOf(master);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
   for (const page of [master, till]) await watchNotices(page);
 }, 300_000);
 afterAll(async () => {

@@ -1,24 +1,14 @@
 // A record made on a Terminal: its passcode is checked by the Master's route, so the unlock is one
 // the Master already holds. The record says it came from a Terminal and carries no snapshot of an
 // unlock of the Terminal's own.
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 const TILL: StoreUser = { id: 931, username: 'till.audit', password: 'secret1', kind: 'terminal' };
@@ -44,20 +34,9 @@ describe.skipIf(!chromiumPath)('records made on a Terminal', () => {
     const page = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(page);
-    const code = await pairingCodeOf(page);
-    addStoreUsers(dir, [TILL]);
     // The Master checks the Terminal user's own right to resync.
-    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-    try {
-      db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?').run(
-        JSON.stringify({ receipts: { is_visible: 1, resync_bills: 1 } }),
-        TILL.id,
-      );
-    } finally {
-      db.close();
-    }
-    const till: Page = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-    await terminalOrderWindow(till);
+    const user = { ...TILL, accessLevels: { receipts: { is_visible: 1, resync_bills: 1 } } };
+    const { page: till } = await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, user);
 
     await till.click('#receiptIcon');
     await till.locator('.receipt-screen[data-bills-ready]').waitFor({ timeout: 20_000 });

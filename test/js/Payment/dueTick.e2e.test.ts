@@ -20,15 +20,7 @@ import {
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 // The Master leaves a Terminal's bill owing only by the Terminal user's own due-payment right.
 const TILL: StoreUser = {
@@ -58,11 +50,9 @@ beforeAll(async () => {
   windows.Master = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(windows.Master);
-  const storeId = String(await windows.Master.evaluate(() => (window as any).storeDetails.store_id));
-  addStoreUsers(dir, [TILL], storeId);
-  const code = await pairingCodeOf(windows.Master);
-  windows.Terminal = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(windows.Terminal);
+  windows.Terminal = (
+    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
+  ).page;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 240_000);
 afterAll(async () => {

@@ -26,14 +26,7 @@ import {
   tapItemByRef,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal } from '../../helpers/terminal.js';
 
 holdTestPrinters();
 
@@ -72,11 +65,12 @@ beforeAll(async () => {
   await orderWindowWithMenu(page);
   await chooseKotPrinter(page, kotQueue.name);
   await choosePrinterSlot(page, dineInQueue.name, DINE_IN_BILL_SLOT);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL], String(grandStore.store_id));
-  terminal = startTerminal(suite.cloud.url, suite.runs);
-  till = await signInTerminal(suite.browser, terminal, await masterPort(master), TILL, code);
-  await terminalOrderWindow(till);
+  const port = await masterPort(master);
+  ({ page: till, run: terminal } = await pairTerminal(
+    suite.browser,
+    { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
+    TILL,
+  ));
 }, 300_000);
 
 /** Two Butter Chicken on the quick bill, paid in cash with Print & Settle; the stored quick bill. */

@@ -14,15 +14,7 @@ import {
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Row = Record<string, any>;
 
@@ -286,10 +278,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     const page = await signIn(browser, master);
     const port = await masterPort(master);
     await orderWindowWithMenu(page);
-    const code = await pairingCodeOf(page);
-    addStoreUsers(dir, [TILL]);
-    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-    await terminalOrderWindow(till);
+    const till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
     const [t8] = masterRows<Row>(dir, `SELECT id FROM zuda_table WHERE table_name = 'P8'`);
     const kot = cloud.onlineOrders.remoteKots.find((k) => k.status === 0)!;
     Object.assign(kot.payload, { table_id: t8.id, table_name: 'P8' });

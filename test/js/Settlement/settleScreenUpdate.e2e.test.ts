@@ -1,8 +1,6 @@
 // An Update from the Settle screen shows on the tiles: the waiter given to a running order on a
 // Settle screen appears on that table's tile in the updating window and on the other device, as the
 // Master stored it on the order's KOTs. A real Master and Terminal.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -21,15 +19,7 @@ import {
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 963, username: 'till.update', password: 'secret1', kind: 'terminal' };
 const runs: ProgramRun[] = [];
@@ -50,23 +40,17 @@ beforeAll(async () => {
   expect(await changeSetting(master, DISPLAY_WAITER_NAME_ON_TABLE, '1')).toBe(200);
   await master.reload();
   await orderWindowWithMenu(master);
-  const storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
-  addStoreUsers(dir, [TILL], storeId);
   // The Terminal's user may use the Settle screen, as the back office grants it.
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?').run(
-      JSON.stringify({ order_settlement_window: { is_visible: 1, update: 1, settle: 1 } }),
-      TILL.id,
-    );
-  } finally {
-    db.close();
-  }
-  const code = await pairingCodeOf(master);
-  tillRun = startTerminal(cloud.url, runs);
-  till = await signInTerminal(browser, tillRun, await masterPort(run), TILL, code);
-  await terminalOrderWindow(till);
+  const user = {
+    ...TILL,
+    accessLevels: { order_settlement_window: { is_visible: 1, update: 1, settle: 1 } },
+  };
+  const port = await masterPort(run);
+  ({ page: till, run: tillRun } = await pairTerminal(
+    browser,
+    { page: master, port, dir, cloudUrl: cloud.url, runs },
+    user,
+  ));
   for (const page of [master, till]) await watchNotices(page);
 }, 300_000);
 afterAll(async () => {

@@ -17,15 +17,7 @@ import {
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const queue = pdfQueues[2];
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(queue);
@@ -89,15 +81,7 @@ describe.skipIf(!canPrint)('buttons that once answered nothing', () => {
       .toEqual(['Table is running. You cannot close day']);
 
     // Another cashier's shift still open on a Terminal holds Close Day too, and says so at once.
-    addStoreUsers(dir, [TILL]);
-    const till = await signInTerminal(
-      suite.browser,
-      startTerminal(suite.cloud.url, suite.runs),
-      port,
-      TILL,
-      await pairingCodeOf(page),
-    );
-    await terminalOrderWindow(till);
+    await pairTerminal(suite.browser, { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs }, TILL);
     seen = (await loggedToasts(page)).length;
     await page.click('#closeDaybuttonid');
     await expect

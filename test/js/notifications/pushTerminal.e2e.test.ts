@@ -8,16 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  captainLogin,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { captainLogin, masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -48,10 +39,9 @@ describe.skipIf(!chromiumPath)('pushes beside a Master', () => {
     const port = await masterPort(master);
     await orderWindowWithMenu(masterPage);
     await cloud.notify.device();
-    const code = await pairingCodeOf(masterPage);
-    addStoreUsers(dir, [TILL, CAPTAIN]);
-    const till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-    await terminalOrderWindow(till);
+    const till = (
+      await pairTerminal(browser, { page: masterPage, port, dir, cloudUrl: cloud.url, runs }, TILL, [CAPTAIN])
+    ).page;
     const heard: [string, unknown][] = [];
     captain = connectSocket(`http://127.0.0.1:${port}`, {
       auth: { token: await captainLogin(port, CAPTAIN) },

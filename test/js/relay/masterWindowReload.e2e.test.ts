@@ -21,14 +21,10 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import {
-  addStoreUsers,
   captainKot,
   captainLogin,
   masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
+  pairTerminal,
   type StoreUser,
 } from '../../helpers/terminal.js';
 
@@ -54,10 +50,7 @@ beforeAll(async () => {
   page = await signIn(browser, master);
   port = await masterPort(master);
   await orderWindowWithMenu(page);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL, CAPTAIN]);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL, [CAPTAIN])).page;
 }, 240_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

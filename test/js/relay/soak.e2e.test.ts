@@ -24,9 +24,7 @@ import {
   captainKot,
   captainLogin,
   masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
+  pairTerminal,
   terminalOrderWindow,
   terminalRequest,
   type StoreUser,
@@ -209,15 +207,10 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
     // The kitchen printer is a cups-pdf queue, so the tickets can be counted.
     clearQueue(kotQueue);
     await chooseKotPrinter(masterPage, kotQueue.name);
-    const code = await pairingCodeOf(masterPage);
-    addStoreUsers(dir, [TILL_A, TILL_B, CAPTAIN]);
+    const paired = { page: masterPage, port, dir, cloudUrl: cloud.url, runs };
     const tills: Page[] = [];
-    for (const user of [TILL_A, TILL_B]) {
-      const run = startTerminal(cloud.url, runs);
-      const page = await signInTerminal(browser, run, port, user, code);
-      await terminalOrderWindow(page);
-      tills.push(page);
-    }
+    for (const user of [TILL_A, TILL_B]) tills.push((await pairTerminal(browser, paired, user)).page);
+    addStoreUsers(dir, [CAPTAIN]);
     const errors: string[] = [];
     for (const [i, page] of [masterPage, ...tills].entries())
       page.on('pageerror', (error) => errors.push(`${['Master', 'A', 'B'][i]}: ${error.message}`));
