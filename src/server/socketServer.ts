@@ -32,6 +32,7 @@ import {
   forgetPrintRelay,
   isRepeatedPrintRelay,
   printRelayIdsWritten,
+  relayIdOf,
   resetPrintRelayIds,
   usePrintRelayJournal,
 } from './printRelayIds.js';
@@ -292,12 +293,34 @@ const lastArgIsAck = (args: unknown[]): Acknowledge | undefined => {
   return typeof last === 'function' ? (last as Acknowledge) : undefined;
 };
 
+/** Relays whose hand-off has not ended yet, by relay id: a resend meanwhile waits for its outcome. */
+const relaysInHand = new Map<string, Promise<Rec>>();
+
 /**
  * One relayed print: a repeat is answered as done; otherwise it is handed to the order engine and
  * acknowledged only once the hand-off worked and its relay id is on disk. A failed hand-off
- * forgets the id and answers not ok, so the Terminal keeps the relay and sends it again.
+ * forgets the id and answers not ok, so the Terminal keeps the relay and sends it again. A resend
+ * that comes while the first hand-off still runs gets that hand-off's answer, not "done" ahead of
+ * it: were the hand-off to fail, the Terminal would have dropped its only copy.
  */
-export async function acceptPrintRelay(event: string, payload: unknown): Promise<Rec> {
+export function acceptPrintRelay(event: string, payload: unknown): Promise<Rec> {
+  const relayId = relayIdOf(payload);
+  const inHand = relayId === undefined ? undefined : relaysInHand.get(relayId);
+  if (inHand) {
+    log.warn('Socket', 'Relayed print received again during its hand-off - answered with its outcome', {
+      RelayId: relayId,
+    });
+    return inHand;
+  }
+  const answer = handOverRelay(event, payload);
+  if (relayId !== undefined) {
+    relaysInHand.set(relayId, answer);
+    void answer.then(() => relaysInHand.delete(relayId));
+  }
+  return answer;
+}
+
+async function handOverRelay(event: string, payload: unknown): Promise<Rec> {
   try {
     if (isRepeatedPrintRelay(payload)) return { ok: true, duplicate: true };
     const outcome = await handOverPrintRequestAwaited(event, payload);

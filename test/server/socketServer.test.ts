@@ -322,6 +322,46 @@ describe('relay ids across a restart of the Master', () => {
         .emitWithAck('print-bill-request', { relay_id: 'bill-1', table_id: 9 }) as Promise<unknown>),
     ).toEqual({ ok: false, refused: true });
   });
+
+  it('answers a resend that comes during a slow hand-off with that hand-off’s outcome', async () => {
+    let entered!: () => void;
+    const handing = new Promise<void>((resolve) => (entered = resolve));
+    let release!: (error?: Error) => void;
+    const printed: unknown[] = [];
+    provideSeam('sendKOTPrintrequest', async (request) => {
+      entered();
+      const error = await new Promise<Error | undefined>((resolve) => (release = resolve));
+      if (error) throw error;
+      printed.push(request);
+    });
+    const terminal = await device(USERS.terminal);
+    const send = (kot: unknown) =>
+      terminal.timeout(5000).emitWithAck('print-kot-request', JSON.stringify(kot)) as Promise<unknown>;
+    const kot = { relay_id: 'relay-slow-1', kot_number: 15, table_id: 3 };
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const first = send(kot);
+      await handing;
+      // The Terminal gave up waiting and sent the relay again while the first hand-off still runs.
+      const again = send(kot);
+      await expect
+        .poll(() =>
+          warned.mock.calls.some((call) => String(call[0]).includes('Relayed print received again')),
+        )
+        .toBe(true);
+      release(new Error('no order window'));
+      expect(await first).toEqual({ ok: false });
+      expect(await again).toEqual({ ok: false });
+    } finally {
+      warned.mockRestore();
+      errors.mockRestore();
+    }
+    // So the Terminal keeps it, and its next resend prints.
+    provideSeam('sendKOTPrintrequest', async (request) => void printed.push(request));
+    expect(await send(kot)).toEqual({ ok: true });
+    expect(printed).toEqual([kot]);
+  });
 });
 
 describe('device requests', () => {
