@@ -360,6 +360,30 @@ async function walletFromCloud(phone: string, name: string, credit: number): Pro
   return wallet ? createWallet({ ...wallet, skipInitialTransaction: true }) : undefined;
 }
 
+/** Wallets being made for a phone (asked of the cloud, then stored), by phone. */
+const walletsInMaking = new Map<string, Promise<Rec | undefined>>();
+
+/**
+ * The wallet this settlement has the cloud make; nothing when another settlement of the phone is
+ * making one (its wallet, once stored, takes this excess too: the cloud would refuse a second, and
+ * its refusal could come before the first is stored) or when the cloud made none.
+ */
+async function walletMadeHere(phone: string, name: string, credit: number): Promise<Rec | undefined> {
+  const making = walletsInMaking.get(phone);
+  if (making) {
+    log.info(TAG, 'Wallet of the phone is being made by another settlement - waiting for it');
+    await making.catch(() => undefined);
+    return undefined;
+  }
+  const made = walletFromCloud(phone, name, credit);
+  walletsInMaking.set(phone, made);
+  try {
+    return await made;
+  } finally {
+    walletsInMaking.delete(phone);
+  }
+}
+
 function requestSync(): void {
   callSeam('sendLivesyncrequest', undefined, false);
   requestDayEndSync();
@@ -392,7 +416,7 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
     if (checked.credit > 0) {
       const [wallet] = await walletsOfPhone(checked.phone);
       if (!wallet) {
-        const fresh = await walletFromCloud(checked.phone, checked.name, checked.credit);
+        const fresh = await walletMadeHere(checked.phone, checked.name, checked.credit);
         if (fresh) {
           await enqueueOrderWrite('Due settlement wallet credit', () =>
             creditWallet(checked.phone, checked.credit, checked.creditModes, fresh),
@@ -403,8 +427,8 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
           );
           return reply;
         }
-        // Another till may have had the cloud make the phone's wallet meanwhile (the cloud then
-        // refuses a second one): the excess goes into that wallet.
+        // Another till may have had the cloud make the phone's wallet meanwhile: the excess goes
+        // into that wallet.
         if (!(await walletsOfPhone(checked.phone)).length)
           reply = { status: 400, message: DUE_MESSAGES.noWallet };
         else

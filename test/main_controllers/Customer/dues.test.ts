@@ -1,7 +1,8 @@
 // A customer's dues settled on the Master through its real local server: two tills settling one
 // bill at once, the wallet debits bill by bill, the excess into an existing wallet or a wallet the
 // back office creates over verified HTTPS, and the due report's payment of one bill.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { call, masterHeaders, terminalHeaders, USERS } from '../../server/fixture.js';
 import { logged } from '../Order/helpers.js';
 import { addWallet, dueBill, PHONE, useCustomerMaster } from './harness.js';
@@ -93,6 +94,36 @@ describe('settling from two tills at once', () => {
     const moves = await m.q('SELECT amount, available_balance FROM zuda_wallet_transactions ORDER BY id');
     expect(moves.map((t) => t.amount).sort()).toEqual([10, 15]);
     expect(moves.at(-1)!.available_balance).toBe(25);
+  });
+
+  it('puts the second excess into the wallet the first is still storing when the back office refuses a second', async () => {
+    // The Master's writes are held, so the first till's new wallet is not stored yet when the
+    // second till's excess comes.
+    let open!: () => void;
+    const held = enqueueOrderWrite('Test hold', () => new Promise<void>((resolve) => (open = resolve)));
+    const lines: string[] = [];
+    const spies = (['info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((line: unknown) => void lines.push(String(line))),
+    );
+    try {
+      const first = settle(settlement([], [['Cash', 15]]));
+      await expect.poll(() => m.cloud.customers.wallets.has(PHONE)).toBe(true);
+      let secondDone = false;
+      const second = settle(settlement([], [['Cash', 10]]), till()).finally(() => (secondDone = true));
+      // The second till is answered, or waits for the first's wallet.
+      await expect
+        .poll(() => secondDone || lines.some((l) => l.includes('being made by another')))
+        .toBe(true);
+      open();
+      await held;
+      expect(await Promise.all([first, second])).toEqual([{ status: 200 }, { status: 200 }]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    const moves = await m.q('SELECT amount, available_balance FROM zuda_wallet_transactions ORDER BY id');
+    expect(moves.map((t) => t.amount).sort()).toEqual([10, 15]);
+    expect(moves.at(-1)!.available_balance).toBe(25);
+    expect(await m.q('SELECT available_balance FROM zuda_wallet')).toEqual([{ available_balance: 25 }]);
   });
 
   it('records the user of the device that settled, not a name the body gives', async () => {
