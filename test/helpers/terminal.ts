@@ -101,18 +101,19 @@ export interface PairingMaster {
 
 /**
  * A Terminal paired with a signed-in Master: `user` (and `alsoAdd`) added to the Master's store,
- * the Terminal started, signed in with the Master's pairing code and on its order window.
+ * the Terminal started (in `terminalDir`), signed in with the Master's pairing code and on its order window.
  */
 export async function pairTerminal(
   browser: Browser,
   master: PairingMaster,
   user: StoreUser,
   alsoAdd: StoreUser[] = [],
+  terminalDir = tempDir(),
 ): Promise<{ page: Page; run: ProgramRun }> {
   const storeId = String(await master.page.evaluate(() => (window as any).storeDetails.store_id));
   addStoreUsers(master.dir, [user, ...alsoAdd], storeId);
   const code = await pairingCodeOf(master.page);
-  const run = startTerminal(master.cloudUrl, master.runs);
+  const run = startTerminal(master.cloudUrl, master.runs, terminalDir);
   const page = await signInTerminal(browser, run, master.port, user, code);
   await terminalOrderWindow(page);
   return { page, run };

@@ -9,15 +9,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { GENERAL_SETTING_IDS, SHOW_DATEANDTIME_ONBILL, SHOW_ITEMIMAGE } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../helpers/env.js';
 import { orderWindowWithMenu, signIn, startMaster } from '../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  type StoreUser,
-} from '../helpers/terminal.js';
+import { masterPort, pairTerminal, terminalOrderWindow, type StoreUser } from '../helpers/terminal.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -50,10 +42,8 @@ beforeAll(async () => {
   const masterPage = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(masterPage);
-  const code = await pairingCodeOf(masterPage);
-  addStoreUsers(masterDir, [TILL]);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs, tillDir), port, TILL, code);
-  await terminalOrderWindow(till);
+  const paired = { page: masterPage, port, dir: masterDir, cloudUrl: cloud.url, runs };
+  till = (await pairTerminal(browser, paired, TILL, [], tillDir)).page;
 }, 300_000);
 
 afterAll(async () => {
