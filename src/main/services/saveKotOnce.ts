@@ -19,6 +19,8 @@ export type SaveKotOnce = <T>(
 export interface SaveKotOnceOptions {
   now?: () => number;
   label?: string;
+  /** Whether a reply is a done save worth remembering; the order saves' `status` "success" by default. */
+  succeeded?: (reply: unknown) => boolean;
 }
 
 interface Entry {
@@ -38,6 +40,8 @@ function started<T>(save: () => T | Promise<T>): Promise<T> {
 export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce & { size(): number } {
   const now = options.now ?? Date.now;
   const label = options.label ?? 'Save KOT';
+  const succeeded =
+    options.succeeded ?? ((reply: unknown) => (reply as { status?: unknown } | null)?.status === 'success');
   const entries = new Map<string, Entry>();
 
   const prune = () => {
@@ -71,7 +75,7 @@ export function createSaveKotOnce(options: SaveKotOnceOptions = {}): SaveKotOnce
       if (entries.get(key) === entry) entries.delete(key);
     };
     reply.then((result) => {
-      if ((result as { status?: unknown } | null | undefined)?.status !== 'success') forget();
+      if (!succeeded(result)) forget();
     }, forget);
     return reply;
   };

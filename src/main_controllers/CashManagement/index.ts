@@ -9,6 +9,7 @@ import { getStoreDetails, mainGlobals } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { callerOf } from '../../main/AccessLevels.js';
+import { createSaveKotOnce } from '../../main/services/saveKotOnce.js';
 import { cashRightsRefusal, type CashOperationKey } from '../../main/services/CashManagement.service.js';
 import { apiCall } from '../../services/APIService.js';
 import { startLoadCashCloseData, startLoadCashHistoryData } from '../../services/cashHistorySync.js';
@@ -39,6 +40,7 @@ import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { getStoreDecimals, knownStoreDecimals } from '../../util/StoreDecimals.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { usableJobId } from '../Order/jobStore.js';
 
 const TAG = 'CashOperations';
 
@@ -158,7 +160,25 @@ function rounded(amount: number): number {
   return decimals === undefined ? amount : roundMoney(amount, decimals);
 }
 
-export async function saveTransaction(request: Rec): Promise<Rec> {
+const cashEntryReplied = (reply: unknown) => (reply as Rec | null)?.status === 200;
+
+/** Cash entries by job id (10 minutes): a Terminal's second press after a lost reply is not saved again. */
+let cashEntryOnce = createSaveKotOnce({ label: 'Cash entry', succeeded: cashEntryReplied });
+
+/** Tests start from an empty memory (and may move its clock). */
+export function resetCashEntryOnce(now?: () => number): void {
+  cashEntryOnce = createSaveKotOnce({ label: 'Cash entry', now, succeeded: cashEntryReplied });
+}
+
+/** One Cash In or Cash Out; a request with the job id of a saved one gets that save's reply. */
+export function saveTransaction(request: Rec): Promise<Rec> {
+  const jobId = usableJobId(request.job_id);
+  // Keyed by the user too: one job id names one cashier's entry.
+  const key = jobId ? `${jobId}#${String(request.user_id ?? '')}` : undefined;
+  return cashEntryOnce({ job_id: key }, () => saveTransactionOnce(request));
+}
+
+async function saveTransactionOnce(request: Rec): Promise<Rec> {
   const { store, till, user } = identity(request);
   const amount = rounded(toCashOperationAmount(request.amount));
   if (!store || !user || !(amount > 0) || !filled(request.transactionType))

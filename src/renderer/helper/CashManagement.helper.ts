@@ -7,6 +7,7 @@ import { MASTER_POS_ENDPOINTS } from '../config.js';
 // Named from the source root so that it is not taken for the main process's services layer.
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { pageBridge } from '../../renderer/services/pageBridge.js';
+import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
 type Rec = Record<string, any>;
 type CashChannel = (typeof CASH_OPERATIONS_IPC)[keyof typeof CASH_OPERATIONS_IPC];
@@ -31,6 +32,12 @@ export const CASH_OPERATION_REQUESTS: Record<CashChannel, { path: string; failur
   [CASH_OPERATIONS_IPC.SAVE_TRANSACTION]: { path: CASH.SAVE_TRANSACTION, failure: refusal },
   [CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY]: { path: CASH.SAVE_AUDIT_SUMMARY, failure: refusal },
 };
+
+/** A Cash In or Cash Out whose reply never came keeps its job id for the next press of the same entry. */
+export const unansweredCashEntries = createUnconfirmedWrites({
+  label: 'Cash entry',
+  ignore: ['transactionTime', 'cashInDateTime', 'cashOutDateTime', 'previousBalance', 'newBalance'],
+});
 
 interface PageGlobals {
   __IS_MASTER_POS__?: unknown;
@@ -58,16 +65,22 @@ export async function callCashOperation(channel: string, params: Rec = {}): Prom
   }
   const body: Rec = { ...(params && typeof params === 'object' ? params : {}) };
   if (body.user_id === undefined) body.user_id = (globalThis as PageGlobals).storeDetails?.username;
-  let answer: unknown;
-  try {
-    answer = (await localapiCall.post(request.path, body)).data;
-  } catch (error) {
-    log.info(TAG, 'Master request failed', {
-      Request: channel,
-      Error: (error as { message?: unknown })?.message ?? String(error),
-    });
-    answer = undefined;
-  }
-  if (answer === undefined || answer === null || answer === '') return request.failure();
+  const post = async (sent: Rec): Promise<unknown> => {
+    try {
+      const answer: unknown = (await localapiCall.post(request.path, sent)).data;
+      return answer === '' ? undefined : answer;
+    } catch (error) {
+      log.info(TAG, 'Master request failed', {
+        Request: channel,
+        Error: (error as { message?: unknown })?.message ?? String(error),
+      });
+      return undefined;
+    }
+  };
+  const answer =
+    channel === CASH_OPERATIONS_IPC.SAVE_TRANSACTION
+      ? await unansweredCashEntries.send(body, post)
+      : await post(body);
+  if (answer === undefined || answer === null) return request.failure();
   return answer;
 }

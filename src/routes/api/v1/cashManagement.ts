@@ -7,7 +7,7 @@ import {
   INVALID_CASH_OPERATION,
   type CashOperationKey,
 } from '../../../main/services/CashManagement.service.js';
-import { body, checkBody, id, opt, refusal, text, when, word, z } from '../../inputs.js';
+import { body, checkBody, id, key, opt, refusal, text, when, word, z } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
 
 /** A cash movement or an audit: how much, which way, on which account. */
@@ -22,6 +22,8 @@ const cash = body({
   fromDate: opt(when),
   toDate: opt(when),
   comment: opt(text),
+  // The window's key of one entry: a second press with it after a lost reply is answered, not saved.
+  job_id: opt(key),
 });
 
 const ROUTES: [string, CashOperationKey, unknown][] = [
@@ -40,11 +42,11 @@ const ROUTES: [string, CashOperationKey, unknown][] = [
 
 export function createCashManagementRouter(): Router {
   const router = Router();
-  for (const [path, key, failure] of ROUTES)
+  for (const [path, action, failure] of ROUTES)
     router.post(
       path,
       checkBody(cash, refusal.record({ ...INVALID_CASH_OPERATION })),
-      valueRoute((req, res) => cashOperationRequest(key, req.body, requestCaller(res), failure)),
+      valueRoute((req, res) => cashOperationRequest(action, req.body, requestCaller(res), failure)),
     );
   return router;
 }

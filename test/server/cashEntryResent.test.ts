@@ -1,0 +1,193 @@
+// A cashier's Cash In or Cash Out whose reply never reached the Terminal (dropped Wi-Fi, a time-out)
+// and that the cashier presses again: the Master saved the first, so the second press must get that
+// save back and not book the money a second time. The Terminal's cash client runs against the real
+// Master behind a link that loses chosen replies.
+process.env.TZ = 'Asia/Kolkata';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
+import { provideSeam } from '../../src/main/seams.js';
+import { registerHandlers, resetCashEntryOnce } from '../../src/main_controllers/CashManagement/index.js';
+import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
+import {
+  callCashOperation,
+  MASTER_UNREACHABLE_MESSAGE,
+  unansweredCashEntries,
+} from '../../src/renderer/helper/CashManagement.helper.js';
+import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
+import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
+import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
+import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
+import { CASH_TREE } from '../model/fixtures-b.js';
+import {
+  call,
+  POS_USER,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+let link: LossyLink;
+let main: BrowserWindow;
+const TILL = USERS.terminal.username;
+const g = globalThis as Rec;
+const SAVE = CASH_OPERATIONS_IPC.SAVE_TRANSACTION;
+
+beforeAll(async () => {
+  f = await startFixture();
+  provideBusinessDaySeams();
+  provideSeam('syncStartenddaydata', () => {});
+  registerHandlers();
+  setCashHistoryWait(async () => {});
+  const rows: (SettingRow | undefined)[] = [];
+  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
+  mainGlobals.settingsConfig = rows;
+  setStoreDecimals('2');
+  getStoreDetails()!.dedad_id = 'D-77';
+  await f.db.User.update(
+    { terminal_access_levels: JSON.stringify(CASH_TREE) },
+    { where: { id: USERS.terminal.id } },
+  );
+  main = new BrowserWindow({ show: false });
+  link = await startLossyLink(f.url);
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  setCashHistoryWait();
+  vi.restoreAllMocks();
+  setStoreDecimals(undefined);
+  for (const key of ['window', '__IS_MASTER_POS__', 'storeDetails']) delete g[key];
+  clearLocalStorage();
+  main?.destroy();
+  await link?.close();
+  await f?.close();
+});
+
+beforeEach(async () => {
+  await f.db.CashInOut.destroy({ where: {} });
+  resetCashEntryOnce();
+  unansweredCashEntries.clear();
+  // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
+  g.window = globalThis;
+  g.__IS_MASTER_POS__ = false;
+  g.storeDetails = { username: TILL, store_id: STORE_ID };
+  clearLocalStorage();
+  setLocalStorage('MASTER_POS_URL', link.url);
+  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
+  setLocalStorage('X_USERNAME', TILL);
+});
+
+const entries = async () => (await f.db.CashInOut.findAll({ where: {}, raw: true })) as Rec[];
+
+/** The form's request as a press builds it: the same entry, at the moment of the press. */
+const press = (type: 'Cash In' | 'Cash Out', amount: string, remarks = 'float top-up') => ({
+  transactionType: type,
+  transactionTime: new Date().toISOString(),
+  [type === 'Cash In' ? 'cashInDateTime' : 'cashOutDateTime']: new Date().toISOString(),
+  amount,
+  accountId: null,
+  accountName: '',
+  reason: 'Float',
+  reasonMaster: 'Float',
+  remarks,
+  previousBalance: 0,
+  newBalance: Number(amount),
+  store_id: STORE_ID,
+  dedad_id: 'D-77',
+  user_id: TILL,
+});
+
+describe('a Terminal cash entry pressed again after its reply was lost', () => {
+  it.each(['Cash In', 'Cash Out'] as const)(
+    '%s is saved once and the second press gets that save',
+    async (type) => {
+      const answered = link.answered('/SaveTransaction');
+      link.loseNextReply('/SaveTransaction');
+      const lost = (await callCashOperation(SAVE, press(type, '250'))) as Rec;
+      expect(lost).toEqual({ status: 400, message: MASTER_UNREACHABLE_MESSAGE });
+      expect(link.answered('/SaveTransaction')).toBe(answered + 1);
+      expect(await entries()).toHaveLength(1);
+
+      const again = (await callCashOperation(SAVE, press(type, '250'))) as Rec;
+      expect(again.status).toBe(200);
+      const rows = await entries();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ transaction_type: type, amount: 250, user_id: TILL });
+      expect(again.transaction.transaction_id).toBe(rows[0].transaction_id);
+    },
+  );
+
+  it('saves a changed entry pressed after the lost reply as a new one', async () => {
+    link.loseNextReply('/SaveTransaction');
+    await callCashOperation(SAVE, press('Cash Out', '250'));
+    const changed = (await callCashOperation(SAVE, press('Cash Out', '300'))) as Rec;
+    expect(changed.status).toBe(200);
+    expect((await entries()).map((r) => r.amount).sort()).toEqual([250, 300]);
+  });
+
+  it('saves the same entry again once the first press was answered', async () => {
+    expect(((await callCashOperation(SAVE, press('Cash Out', '100'))) as Rec).status).toBe(200);
+    expect(((await callCashOperation(SAVE, press('Cash Out', '100'))) as Rec).status).toBe(200);
+    expect(await entries()).toHaveLength(2);
+  });
+});
+
+describe("the Master's cash save and a request's job id", () => {
+  const onMaster = (request: Rec) =>
+    ipcMain.invoke(main.webContents, SAVE, [
+      { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, ...request },
+    ]) as Promise<Rec>;
+  const onTerminal = async (request: Rec, token?: string) =>
+    (
+      await call(f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
+        headers: terminalHeaders(token),
+        body: { store_id: STORE_ID, user_id: TILL, ...request },
+      })
+    ).json as Rec;
+  const ROADS = { master: onMaster, terminal: onTerminal };
+
+  it.each(Object.keys(ROADS) as (keyof typeof ROADS)[])(
+    'answers a repeated job id with the first save, also while it runs (%s)',
+    async (road) => {
+      const send = ROADS[road];
+      const body = { transactionType: 'Cash In', amount: 75, job_id: 'JOB0000001' };
+      const [first, second] = await Promise.all([send(body), send(body)]);
+      const third = await send(body);
+      expect((await entries()).length).toBe(1);
+      expect(first.status).toBe(200);
+      expect(second).toEqual(first);
+      expect(third).toEqual(first);
+    },
+  );
+
+  it('saves every request that carries no job id, as before', async () => {
+    const body = { transactionType: 'Cash In', amount: 75 };
+    expect((await onTerminal(body)).status).toBe(200);
+    expect((await onTerminal(body)).status).toBe(200);
+    expect(await entries()).toHaveLength(2);
+  });
+
+  it('saves a job id whose first request was refused', async () => {
+    const body = { transactionType: 'Cash Out', job_id: 'JOB0000002' };
+    expect((await onTerminal({ ...body, amount: 0 })).status).toBe(400);
+    expect((await onTerminal({ ...body, amount: 40 })).status).toBe(200);
+    expect(await entries()).toHaveLength(1);
+  });
+
+  it("keeps one cashier's job id apart from another's", async () => {
+    const body = { transactionType: 'Cash In', amount: 20, job_id: 'JOB0000003' };
+    expect((await onTerminal(body)).status).toBe(200);
+    expect((await onMaster(body)).status).toBe(200);
+    expect((await entries()).map((r) => r.user_id).sort()).toEqual([TILL, POS_USER].sort());
+  });
+});
