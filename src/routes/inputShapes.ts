@@ -417,6 +417,7 @@ export const customerAdd = customer
 
 /** A settlement of a customer's dues: which bills, the payments against each, the wallet's part and the excess. */
 export const duesSettlement = bodyOrText({
+  job_id: opt(key),
   cust_mobile: opt(word),
   cust_name: opt(text.max(200)),
   return_amount: opt(amount),

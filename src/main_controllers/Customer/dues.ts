@@ -11,6 +11,7 @@ import { sameAmount } from '../../util/DueAllotment.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { isPosWalletPaymentTitle, walletAmount, walletRound } from '../../util/WalletRules.js';
+import { findAcceptedJob, peekAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 import { writeDueHistory } from '../Order/payments.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { cloudWalletRecord, createWallet, requestCloudWallet, requestDayEndSync } from '../Wallet/index.js';
@@ -275,10 +276,21 @@ function bookDueCash(due: Rec): Promise<unknown> {
   }).catch((error: unknown) => log.error(TAG, 'Due cash ledger entry failed', { error }));
 }
 
+/**
+ * Whether this part of a settlement was done already under the request's job id (the cashier's
+ * second press after a lost reply); read in the part's own transaction.
+ */
+async function doneBefore(jobKey: string | undefined, tx: Transaction): Promise<boolean> {
+  if (!jobKey || !(await findAcceptedJob('due', jobKey, tx))) return false;
+  log.warn(TAG, 'Due settlement resent with an accepted job_id - not paid again', { JobId: jobKey });
+  return true;
+}
+
 /** One bill of the dialog, as one queue task. */
-async function settleBill(e: Entry, phone: string, caller?: DueCaller): Promise<void> {
+async function settleBill(e: Entry, phone: string, caller?: DueCaller, jobKey?: string): Promise<void> {
   const w = getWriter();
   const due = await w.db.transaction(async (tx) => {
+    if (await doneBefore(jobKey, tx)) return undefined;
     const bill = await billOf(e.orderId, tx);
     const { due, left } = dueAfter(bill, e.received);
     if (e.allotments.length) await debitWallet(phone, e.allotments, bill!, tx, { mode: 'POS Wallet' });
@@ -309,9 +321,10 @@ async function settleBill(e: Entry, phone: string, caller?: DueCaller): Promise<
         })),
         { transaction: tx },
       );
+    if (jobKey) await rememberAcceptedJob('due', jobKey, { order_id: e.orderId }, tx);
     return record;
   });
-  await bookDueCash(due);
+  if (due) await bookDueCash(due);
 }
 
 /** The excess as credits of the wallet, one per mode (else one of the whole), as one queue task. */
@@ -320,10 +333,12 @@ async function creditWallet(
   credit: number,
   modes: CreditMode[],
   fresh: Rec | undefined,
+  jobKey?: string,
 ): Promise<void> {
   const parts = modes.length ? modes : [{ mode_name: '', wallet_credit: credit }];
   const user = storeUser();
-  await getWriter().db.transaction(async (tx) => {
+  const credited = await getWriter().db.transaction(async (tx) => {
+    if (await doneBefore(jobKey, tx)) return false;
     const [found] = await walletsOfPhone(phone, tx);
     const wallet = found ?? fresh;
     if (!wallet || !given(wallet.wallet_id)) throw new DueRefusal(DUE_MESSAGES.noWallet);
@@ -350,7 +365,10 @@ async function creditWallet(
       );
     }
     await setBalance(wallet.wallet_id, balance, tx);
+    if (jobKey) await rememberAcceptedJob('due', jobKey, { wallet_credit: credit }, tx);
+    return true;
   });
+  if (!credited) return;
   for (const part of parts) if (isCash(part.mode_name)) await recordWalletCashIn(part.wallet_credit, user);
 }
 
@@ -408,18 +426,31 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
   }
   // No due named and no credit asked for: nothing to settle.
   if (!checked.entries.length && !(checked.credit > 0)) return { status: 400, message: DUE_MESSAGES.invalid };
+  // A second press of the dialog after a lost reply carries the first one's job id: each bill and
+  // the wallet credit is done once under it, the parts the first press did not reach are done now.
+  const job = usableJobId(body.job_id);
+  const jobKey = (part: string) => (job ? `${job}#${part}` : undefined);
   try {
     for (const entry of checked.entries) {
-      await enqueueOrderWrite('Settle due payment', () => settleBill(entry, checked.phone, caller));
+      await enqueueOrderWrite(
+        'Settle due payment',
+        () => settleBill(entry, checked.phone, caller, jobKey(entry.orderId)),
+        job,
+      );
       reply = { status: 200, message: DUE_MESSAGES.paid };
     }
-    if (checked.credit > 0) {
+    const creditKey = jobKey('wallet');
+    if (checked.credit > 0 && creditKey && (await peekAcceptedJob('due', creditKey))) {
+      log.warn(TAG, 'Due settlement resent with an accepted job_id - wallet not credited again', {
+        JobId: creditKey,
+      });
+    } else if (checked.credit > 0) {
       const [wallet] = await walletsOfPhone(checked.phone);
       if (!wallet) {
         const fresh = await walletMadeHere(checked.phone, checked.name, checked.credit);
         if (fresh) {
           await enqueueOrderWrite('Due settlement wallet credit', () =>
-            creditWallet(checked.phone, checked.credit, checked.creditModes, fresh),
+            creditWallet(checked.phone, checked.credit, checked.creditModes, fresh, creditKey),
           ).catch((error: unknown) =>
             log.error(TAG, 'Error while creating initial wallet transactions', {
               Error: (error as Error)?.message,
@@ -433,11 +464,11 @@ export async function settleCustomersDuePayment(dueData: unknown, caller?: DueCa
           reply = { status: 400, message: DUE_MESSAGES.noWallet };
         else
           await enqueueOrderWrite('Due settlement wallet credit', () =>
-            creditWallet(checked.phone, checked.credit, checked.creditModes, undefined),
+            creditWallet(checked.phone, checked.credit, checked.creditModes, undefined, creditKey),
           );
       } else {
         await enqueueOrderWrite('Due settlement wallet credit', () =>
-          creditWallet(checked.phone, checked.credit, checked.creditModes, undefined),
+          creditWallet(checked.phone, checked.credit, checked.creditModes, undefined, creditKey),
         );
       }
     }

@@ -3,6 +3,7 @@
 import { log } from '../../util/log.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { requestWrapper, wrappersOf, type WrapperRow } from './requestWrapper.js';
+import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
 type Rec = Record<string, any>;
 
@@ -43,10 +44,19 @@ export const {
   addCustomerRequest,
   addOrUpdateCustomerRequest,
   getCustomerDuePaymentHistoryRequest,
-  makeSettleCustomerDuePaymentRequest,
   makeSetCustomerAllergiesRequest,
   getCustomerAllergiesRequest,
 } = wrappers;
+
+/** A due settlement whose reply never came keeps its job id for the next press of the same payment. */
+export const unansweredDueSettlements = createUnconfirmedWrites({ label: 'Due settlement' });
+
+/** Settles a customer's dues; the same payment pressed again after a lost reply is paid once. */
+export function makeSettleCustomerDuePaymentRequest(dueData?: unknown): Promise<any> {
+  if (!dueData || typeof dueData !== 'object' || Array.isArray(dueData))
+    return wrappers.makeSettleCustomerDuePaymentRequest(dueData);
+  return unansweredDueSettlements.send(dueData as Rec, wrappers.makeSettleCustomerDuePaymentRequest);
+}
 
 /** Last visits; the Master's list request takes an empty record. */
 export function getCustomerLastVisitsRequest(): Promise<Rec | undefined> {

@@ -946,7 +946,8 @@ const CONTRACTS: Record<string, Contract> = {
     call: () => Customer.makeSettleCustomerDuePaymentRequest(B),
     method: 'POST',
     path: '/api/v1/customer/settleCustomerDuePayment',
-    body: B,
+    // With the job id that a second press of the same payment reuses after a lost reply.
+    body: { ...B, job_id: expect.stringMatching(/^[A-Z0-9]{10}$/) },
     failure: 'Error while updating  due payment',
     tag: 'CustomerHelper',
   },
