@@ -3,6 +3,7 @@
 // origin keeps the last part. Every split runs as one task of the order write queue and one
 // transaction, from reading the origin's KOTs to clearing its discount: no other order write falls
 // between its steps, and a split that fails part-way leaves nothing of itself behind.
+import { createHash } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
@@ -16,6 +17,7 @@ import { Colors } from '../../util/TableUtils.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
@@ -700,10 +702,40 @@ async function holdsSavedBill(tableId: unknown): Promise<boolean> {
   return bills.some((bill) => isOpenOrderState(bill.order_state));
 }
 
+/**
+ * The key a split is remembered by: the request's job id with the split asked for (kind, table and
+ * parts), so that only the same split resent is answered from the first one.
+ */
+function splitJobKey(label: string, request: Rec): string | undefined {
+  const job = usableJobId(request.job_id);
+  if (!job) return undefined;
+  const { table_id, noofPortions, percentageNumbers, createdParts } = request;
+  const asked = JSON.stringify([label, table_id, noofPortions, percentageNumbers, createdParts]);
+  return `${job}#${createHash('sha256').update(asked).digest('hex').slice(0, 16)}`;
+}
+
 /** The kind's split in one transaction: a refusal or a failure part-way undoes all of it. */
-async function splitInTransaction(split: SplitFn, request: Rec, refusal: string): Promise<Rec> {
+async function splitInTransaction(
+  split: SplitFn,
+  request: Rec,
+  refusal: string,
+  label: string,
+): Promise<Rec> {
+  const jobKey = splitJobKey(label, request);
   try {
     return await getWriter().db.transaction(async (tx) => {
+      // A second press after a lost reply: the table was split already, by this very request.
+      const kept = jobKey ? await findAcceptedJob('split', jobKey, tx) : undefined;
+      if (kept) {
+        log.warn(
+          TAG,
+          'Split resent with an accepted job_id - replying with that split, not splitting again',
+          {
+            TableId: request.table_id,
+          },
+        );
+        return kept;
+      }
       if (given(request.table_id) && (await holdsSavedBill(request.table_id)))
         return { status: 400, message: SPLIT_MESSAGES.savedBill };
       // The portion split deactivates and reactivates the origin's KOTs: their ids are read first.
@@ -711,6 +743,7 @@ async function splitInTransaction(split: SplitFn, request: Rec, refusal: string)
       const result = await split(request);
       if (result.status !== 200) throw new SplitRefusal(result);
       await clearDiscountAfterSplit(request.table_id, ids);
+      if (jobKey) await rememberAcceptedJob('split', jobKey, result, tx);
       tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
       return result;
     });
@@ -728,7 +761,11 @@ export function withDiscountCleared(split: SplitFn, label: string, refusal: stri
     // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
     const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
     try {
-      return await enqueueOrderTransaction(label, () => splitInTransaction(split, request, refusal));
+      return await enqueueOrderTransaction(
+        label,
+        () => splitInTransaction(split, request, refusal, label),
+        usableJobId(request.job_id),
+      );
     } catch (error) {
       log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
       return { status: 400, message: refusal };

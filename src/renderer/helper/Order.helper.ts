@@ -10,6 +10,7 @@ import { localapiCall, viaMainProcess } from '../../renderer/services/APIService
 import { showNotice } from './pageNotice.js';
 import { failureView, requestWrapper, wrappersOf, type WrapperRow } from './requestWrapper.js';
 import { postResendingUnanswered } from './ResendUnanswered.js';
+import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
 type Rec = Record<string, any>;
 
@@ -154,9 +155,6 @@ export const {
   updateItemsForReeloDiscount,
   updateExtraDetailsForReeloDiscount,
   updateOrderDataRequest,
-  makeSplitByPortionsRequest,
-  makeSplitByPercentageRequest,
-  makeSplitByItemsRequest,
   updatePrintStatusRequest,
   undoPrintStatusRequest,
   checkBillPrintedRequest,
@@ -176,6 +174,31 @@ export const {
   checkUserShiftStartedRequest,
   startDayRequest,
 } = wrappers;
+
+/**
+ * Splits whose reply never came keep their job id for the next press of the same split of the same
+ * table (the portion split's fresh order id aside), so that the Master does not split it again.
+ */
+export const unansweredSplits = {
+  portions: createUnconfirmedWrites({ label: 'Split by portions', ignore: ['order_id'] }),
+  percentage: createUnconfirmedWrites({ label: 'Split by percentage', ignore: ['order_id'] }),
+  items: createUnconfirmedWrites({ label: 'Split by items', ignore: ['order_id'] }),
+};
+
+const splitOnce =
+  (memory: (typeof unansweredSplits)[keyof typeof unansweredSplits], send: (body?: Rec) => Promise<any>) =>
+  (body?: Rec): Promise<any> =>
+    body && typeof body === 'object' && !Array.isArray(body) ? memory.send(body, send) : send(body);
+
+export const makeSplitByPortionsRequest = splitOnce(
+  unansweredSplits.portions,
+  wrappers.makeSplitByPortionsRequest,
+);
+export const makeSplitByPercentageRequest = splitOnce(
+  unansweredSplits.percentage,
+  wrappers.makeSplitByPercentageRequest,
+);
+export const makeSplitByItemsRequest = splitOnce(unansweredSplits.items, wrappers.makeSplitByItemsRequest);
 
 const saveOrder = requestWrapper(row(ORDER.SAVE_ORDER, 'Error while saving bill', C));
 const settleOrder = requestWrapper(row(ORDER.SETTLE_ORDER, 'Error while settling bill', C));

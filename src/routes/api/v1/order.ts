@@ -56,6 +56,8 @@ type Rec = Record<string, unknown>;
 const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
 const status400 = refusal.record({ status: 400 });
+/** A split of the window, with the key a second press after a lost reply repeats. */
+const windowSplit = body({ ...billSplit, job_id: opt(key) });
 
 const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   [
@@ -89,13 +91,13 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ],
   ['/GetWalletDetails', (b) => Order.requestGetWalletDetails(b), body({ phone: word }), status400],
   ['/CheckDuePayExist', (b) => Order.requestCheckDuePayExist(b), body({ phone: word })],
-  ['/SplitBillByPortion', (b) => Order.requestSplitbillbyportion(b), body(billSplit)],
-  ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b), body(billSplit)],
+  ['/SplitBillByPortion', (b) => Order.requestSplitbillbyportion(b), windowSplit],
+  ['/SplitBillByPercentage', (b) => Order.requestSplitbillbypercent(b), windowSplit],
   [
     '/SplitBillByItems',
     // The parts' KOTs and lines are a device's own work, recorded under its token's user.
     (b, _req, res) => Order.requestSplitbillbyitems(withActingUser(b as Rec, res, ['user_id'])),
-    body(billSplit),
+    windowSplit,
     refusal.record({ status: 400, message: SPLIT_MESSAGES.items }),
   ],
   [
