@@ -3,7 +3,7 @@
 // shift and leaves only after a started shift.
 import { denominationList, formatMoney } from '../../util/CashCount.js';
 import { CURRENCY_DENOMINATION_COUNTS } from '../../util/SettingIDs.js';
-import { getStartendDayData, startShiftRequest } from './api.js';
+import { getStartendDayData, masterReason, startShiftRequest } from './api.js';
 import {
   attached,
   byId,
@@ -215,9 +215,9 @@ export async function startShift(): Promise<void> {
     } finally {
       services.hideLoader();
     }
-    // No answer is a failure too: the dialog stays and says so.
+    // No answer is a failure too: the dialog stays and says so, with the Master's reason when it gave one.
     if (reply?.status !== 200) {
-      services.toast('error', MESSAGES.failed);
+      services.toast('error', masterReason(reply) ?? MESSAGES.failed);
       return;
     }
     setAccountTimes({ shift: start });

@@ -29,8 +29,19 @@ export function fetchLocalApi(baseUrl: string, headers: () => Record<string, str
         body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
         signal: controller.signal,
       });
-      if (!response.ok) throw new Error(`Status ${response.status}`);
       const text = await response.text();
+      if (!response.ok) {
+        // The Master's refusal travels with the failure, as the window's HTTP client carries it.
+        let data: unknown;
+        try {
+          data = text ? JSON.parse(text) : undefined;
+        } catch {
+          data = undefined;
+        }
+        throw Object.assign(new Error(`Status ${response.status}`), {
+          response: { status: response.status, data },
+        });
+      }
       return text ? JSON.parse(text) : undefined;
     } finally {
       clearTimeout(timer);
@@ -38,14 +49,36 @@ export function fetchLocalApi(baseUrl: string, headers: () => Record<string, str
   };
 }
 
-async function request(method: 'GET' | 'POST', path: string, body: unknown, failure: string): Promise<any> {
+/** The record of an HTTP refusal that says why (its `message`), or nothing. */
+function refusalOf(error: unknown): Rec | undefined {
+  const data: unknown = (error as { response?: { data?: unknown } } | null)?.response?.data;
+  return data && typeof data === 'object' && typeof (data as Rec).message === 'string'
+    ? (data as Rec)
+    : undefined;
+}
+
+async function request(
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown,
+  failure: string,
+  keepRefusal = false,
+): Promise<any> {
   try {
     if (!transport) throw new Error('No Master client in this window');
     return await transport(method, path, body);
   } catch (error) {
     logLine('error', 'Account', failure, { Path: path, Error: (error as Error)?.message ?? String(error) });
-    return undefined;
+    return keepRefusal ? refusalOf(error) : undefined;
   }
+}
+
+/** The reason a refusing answer of the Master gives its cashier, or nothing when it gives none. */
+export function masterReason(reply: Rec | undefined): string | undefined {
+  const message = reply?.message;
+  return typeof message === 'string' && message.trim() && !['error', 'success'].includes(message.trim())
+    ? message
+    : undefined;
 }
 
 const COMMON = 'api/v1/common';
@@ -90,8 +123,9 @@ export function makeCheckPreCloseShiftRequest(identity: ShiftIdentity): Promise<
   return request('POST', `${ACCOUNT}/CheckPreCloseShift`, identity, 'Error while checking the running shift');
 }
 
+/** The start's answer; a refusal by HTTP status comes back as its record, so that its reason is shown. */
 export function startShiftRequest(shiftData: Rec): Promise<Rec | undefined> {
-  return request('POST', `${ACCOUNT}/StartShift`, shiftData, 'Error while starting shift');
+  return request('POST', `${ACCOUNT}/StartShift`, shiftData, 'Error while starting shift', true);
 }
 
 export function makeCloseShiftRequest(closeShiftData: Rec): Promise<Rec | undefined> {

@@ -58,6 +58,8 @@ let browser: Browser;
 let socket: WebSocket | null = null;
 const sent: Array<{ ch: string; args: unknown[] }> = [];
 const failPaths = new Set<string>();
+/** Paths the Master refuses, with the HTTP status and the body of the refusal. */
+const refusedPaths = new Map<string, [number, unknown]>();
 /** The report jobs the window handed to its main process. */
 let printJobs: ReportPrintJob[] = [];
 
@@ -89,6 +91,8 @@ beforeAll(async () => {
   app.use(express.json());
   app.use((req, res, next) => {
     if (failPaths.has(req.path)) return void res.status(500).end();
+    const refused = refusedPaths.get(req.path);
+    if (refused) return void res.status(refused[0]).json(refused[1]);
     const user = req.get('x-test-terminal-user');
     if (user) res.locals.device = { username: user, id: 7, store_id: STORE, app: 'terminal' };
     next();
@@ -159,6 +163,7 @@ beforeEach(async () => {
   recordStartDayDate(null);
   sent.length = 0;
   failPaths.clear();
+  refusedPaths.clear();
   printJobs = [];
   provideSeam('syncStartenddaydata', () => {});
   setCashLedgerWriter(async () => {});
@@ -395,6 +400,34 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.close();
     await terminal.close();
   });
+
+  it.each([
+    ['in its answer', 200, { status: 226, message: 'User not logged in' }, 'User not logged in'],
+    [
+      'by HTTP status',
+      403,
+      { status: 403, message: 'You do not have access to this store' },
+      'You do not have access to this store',
+    ],
+    ['without a reason', 200, { status: 400, message: 'error' }, 'The shift could not be started'],
+  ])(
+    "shows a Terminal the Master's reason for refusing its shift start (refused %s)",
+    async (_how, httpStatus, body, shown) => {
+      await addTerminalUser(w, 'till2');
+      refusedPaths.set('/api/v1/account/StartShift', [httpStatus, body]);
+      const store = { ...OWNER_STORE, username: 'till2' };
+      const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
+      await page.click('#startShiftbuttonid');
+      await waitOpen(page, 'startShiftModal');
+      await page.locator('#startShiftCashInDrawerId').pressSequentially('100');
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await page.click('#startShiftButtonId');
+      await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining([expect.stringContaining(shown)]));
+      expect(await isOpen(page, 'startShiftModal')).toBe(true);
+      expect(await w.UserShift.findAll({ raw: true })).toEqual([]);
+      await page.close();
+    },
+  );
 
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
     // The guard above acts as user 7, who may close a shift by their own tree.
