@@ -11,6 +11,10 @@ import {
   makeSettleCustomerDuePaymentRequest,
   unansweredDueSettlements,
 } from '../../src/renderer/helper/Customer.helper.js';
+import {
+  makeupdateDueAndAddTransactionRequest,
+  unansweredReportDuePayments,
+} from '../../src/renderer/helper/Report.helper.js';
 import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
@@ -48,6 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   mainGlobals.settingsConfig = [] as never;
   unansweredDueSettlements.clear();
+  unansweredReportDuePayments.clear();
   g.window = globalThis;
   g.__IS_MASTER_POS__ = false;
   clearLocalStorage();
@@ -206,5 +211,32 @@ describe("the Master's due settlement and a request's job id", () => {
     const body = { ...dialog(phone, [[bill, 15]]), job_id: 'DUEJOB0002' };
     expect(await Promise.all([settle(body), settle(body)])).toEqual([PAID, PAID]);
     expect(await duesOf(bill)).toMatchObject({ bill: { due_payment: 35 }, records: [15] });
+  });
+});
+
+describe('a due paid from the report, pressed again at a Terminal after its reply was lost', () => {
+  /** The report's request: the bill's payments so far and this one, in cash. */
+  const fromReport = (orderId: string, phone: string, amount: number, before: number) => ({
+    dueUpdate: { order_id: orderId, cust_mobile: phone, payment_mode: 'Cash' },
+    amountTopay: amount,
+    walletSelected: false,
+    paymentList: [{ order_id: orderId, payment_option: 'Cash', amount: before + amount }],
+  });
+
+  it('is paid once and the second press is answered as paid, not refused', async () => {
+    const phone = freshPhone();
+    const bill = await dueBill(phone, 100, 60);
+    link.loseNextReply('/updateDueAndAddTransaction');
+    expect(await makeupdateDueAndAddTransactionRequest(fromReport(bill, phone, 25, 40))).toBeUndefined();
+    expect(await makeupdateDueAndAddTransactionRequest(fromReport(bill, phone, 25, 40))).toEqual(PAID);
+    expect(await duesOf(bill)).toEqual({ bill: { due_payment: 35 }, records: [25], payments: [65] });
+  });
+
+  it('pays the next part of the due as a new payment', async () => {
+    const phone = freshPhone();
+    const bill = await dueBill(phone, 100, 60);
+    expect(await makeupdateDueAndAddTransactionRequest(fromReport(bill, phone, 25, 40))).toEqual(PAID);
+    expect(await makeupdateDueAndAddTransactionRequest(fromReport(bill, phone, 25, 65))).toEqual(PAID);
+    expect(await duesOf(bill)).toEqual({ bill: { due_payment: 10 }, records: [25, 25], payments: [90] });
   });
 });

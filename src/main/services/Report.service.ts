@@ -32,7 +32,7 @@ export function requestUpdateDueAndAddTransaction(
   return adapter(words('Update Due And Add Transaction'), (b) =>
     operation(
       'updateDuepaymentandaddtransaction',
-      pick(b, ['dueUpdate', 'paymentList', 'walletSelected', 'amountTopay']),
+      pick(b, ['dueUpdate', 'paymentList', 'walletSelected', 'amountTopay', 'job_id']),
       {
         actingUser,
       },

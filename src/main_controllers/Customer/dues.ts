@@ -521,9 +521,13 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
       : walletSelected
         ? 'POS Wallet'
         : '';
+    // The report's second press after a lost reply carries the first one's job id: paid once.
+    const job = usableJobId(p.job_id);
+    const jobKey = job ? `${job}#${orderId}` : undefined;
     await enqueueOrderWrite('Pay due from the report', async () => {
       const w = getWriter();
       const due = await w.db.transaction(async (tx) => {
+        if (await doneBefore(jobKey, tx)) return undefined;
         const bill = await billOf(orderId, tx);
         const phone = given(update.cust_mobile) ? String(update.cust_mobile) : bill?.phone;
         // A wallet that cannot pay is the reason given, whatever else of the request is stale (a
@@ -571,9 +575,10 @@ export async function updateDuepaymentandaddtransaction(params: unknown, caller?
             { transaction: tx },
           );
         await updateCustomerpaidamount(orderId, tx);
+        if (jobKey) await rememberAcceptedJob('due', jobKey, { order_id: orderId }, tx);
         return record;
       });
-      await bookDueCash(due);
+      if (due) await bookDueCash(due);
     });
     reply = { status: 200, message: DUE_MESSAGES.paid };
   } catch (error) {

@@ -2,6 +2,7 @@
 // the due-payment actions.
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { wrappersOf, type WrapperRow } from './requestWrapper.js';
+import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
 const REPORT = MASTER_POS_ENDPOINTS.REPORT;
 const TAG = 'ReportHelper';
@@ -33,9 +34,23 @@ export const REPORT_WRAPPERS = {
   },
 } satisfies Record<string, WrapperRow>;
 
+const wrappers = wrappersOf(REPORT_WRAPPERS);
+
 export const {
   makeGetReortDataRequest,
   makeUpdateCustomerToDuePaymentRequest,
-  makeupdateDueAndAddTransactionRequest,
   makeCheckIfAmountIsAvailableRequest,
-} = wrappersOf(REPORT_WRAPPERS);
+} = wrappers;
+
+/** A due paid from the report whose reply never came keeps its job id for the next press of the same payment. */
+export const unansweredReportDuePayments = createUnconfirmedWrites({ label: 'Due payment' });
+
+/** Pays one bill's due from the report; the same payment pressed again after a lost reply is paid once. */
+export function makeupdateDueAndAddTransactionRequest(payment?: unknown): Promise<any> {
+  if (!payment || typeof payment !== 'object' || Array.isArray(payment))
+    return wrappers.makeupdateDueAndAddTransactionRequest(payment);
+  return unansweredReportDuePayments.send(
+    payment as Record<string, unknown>,
+    wrappers.makeupdateDueAndAddTransactionRequest,
+  );
+}

@@ -1089,7 +1089,7 @@ const CONTRACTS: Record<string, Contract> = {
     call: () => Report.makeupdateDueAndAddTransactionRequest(B),
     method: 'POST',
     path: '/api/v1/report/updateDueAndAddTransaction',
-    body: B,
+    body: { ...B, job_id: expect.stringMatching(/^[A-Z0-9]{10}$/) },
     failure: 'Error while updating  due payment',
     tag: 'ReportHelper',
   },

@@ -264,6 +264,7 @@ export function createReportRouter(): Router {
         paymentList: opt(list(payment, 50)),
         walletSelected: opt(flag),
         amountTopay: opt(amount),
+        job_id: opt(key),
       }),
     ),
     valueRoute((req, res) =>
