@@ -8,6 +8,7 @@ import { setMainWindow } from '../../src/main/globals.js';
 import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import { DIGITAL_ORDER_IPC } from '../../src/constant/IPCEvents.js';
 import {
   PULL_DIGITALORDER,
   UPDATE_ONLINEORDER_STATUS,
@@ -227,5 +228,108 @@ describe('a platform order ended outside the till', () => {
     // A cancellation after the platform completed the order leaves the settled bill as it is.
     expect(await platformStatus(id, 'Cancelled')).toEqual({ order_id: id });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('an own-channel order the guest cancels', () => {
+  /** The push dispatcher's call when the back office reports the cancellation. */
+  const guestCancels = (orderId: string) =>
+    logged(() =>
+      ipcMain.invoke(orderWindow, DIGITAL_ORDER_IPC.ORDER_CANCELLED, [
+        { order_id: orderId, order_state: 'cancelled' },
+      ]),
+    );
+
+  /** A digital order pulled as the intake saves it: on a dine-in table (a QR order) or its own. */
+  async function digital(orderId: string, tableId?: number): Promise<Rec> {
+    const { result } = await logged(() =>
+      ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+        {
+          order_id: orderId,
+          order_total: 50,
+          billing_type: 8,
+          ...(tableId === undefined ? { table_name: `web:${orderId}` } : { table_id: tableId }),
+          items: [{ item_id: 101, title: 'Item 101', price: 50, quantity: 1, total: 50 }],
+        },
+      ]),
+    );
+    expect(result).toMatchObject({ type: 'success', order_id: orderId });
+    return result as Rec;
+  }
+
+  async function dineInTable(name: string): Promise<number> {
+    const table = (await f.db.Table.create({
+      table_name: name,
+      order_type_flag: 0,
+      store_id: STORE_ID,
+      table_action_flag: 0,
+      table_color: '#007c45',
+    })) as Rec;
+    return Number(table.id);
+  }
+
+  const busyTables = async () =>
+    (
+      await call(f.url, 'POST', '/api/v1/table/GetBusyTables', {
+        headers: masterHeaders(),
+        body: { store_id: STORE_ID },
+      })
+    ).json.map((r: Rec) => Number(r.table_id));
+
+  it('ends the KOTs of a QR order and frees its dine-in table, which stays on the floor', async () => {
+    const id = `W-${++orders}`;
+    const tableId = await dineInTable(`QR ${id}`);
+    await digital(id, tableId);
+    expect(await busyTables()).toContain(tableId);
+
+    expect((await guestCancels(id)).result).toEqual([1]);
+
+    expect(await q('SELECT order_state FROM zuda_order WHERE order_id = ?', [id])).toEqual([
+      { order_state: 'cancelled' },
+    ]);
+    expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
+    expect(await busyTables()).not.toContain(tableId);
+    expect(await q('SELECT table_action_flag, table_color FROM zuda_table WHERE id = ?', [tableId])).toEqual([
+      { table_action_flag: 0, table_color: '#007c45' },
+    ]);
+  });
+
+  it('removes the table an own-channel order was given, and tells the devices', async () => {
+    const captain = await connectDevice(f.url, tokenFor(USERS.captain));
+    try {
+      const id = `W-${++orders}`;
+      let heard = nextEvent(captain, 'refresh-tables');
+      const saved = await digital(id);
+      await heard;
+      expect(await busyTables()).toContain(Number(saved.table_id));
+      heard = nextEvent(captain, 'refresh-tables');
+      await guestCancels(id);
+      expect(await heard).toMatchObject({ store_id: STORE_ID });
+      expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [saved.table_id])).toEqual([]);
+      expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
+      expect(await busyTables()).not.toContain(Number(saved.table_id));
+    } finally {
+      captain.close();
+    }
+  });
+
+  it("keeps a dine-in table running when the till's own order is still on it", async () => {
+    const id = `W-${++orders}`;
+    const tableId = await dineInTable(`QR ${id}`);
+    await digital(id, tableId);
+    await f.db.KOT.create({
+      kot_number: 900 + orders,
+      table_id: tableId,
+      store_id: STORE_ID,
+      is_active: 1,
+      status: 1,
+      bill_number: `TILL-${id}`,
+      amount: 20,
+      sync_status: 1,
+    });
+    await guestCancels(id);
+    expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
+    expect(await busyTables()).toContain(tableId);
+    expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [tableId])).toHaveLength(1);
   });
 });

@@ -28,7 +28,7 @@ import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
 import { given, readRequest, type Rec } from '../Order/common.js';
-import { closeBillKots } from '../Order/settle.js';
+import { closeBillKots, freeTableAfterClose } from '../Order/settle.js';
 import { announceOnlineTables } from '../Order/onlineOrder.js';
 import { prepareordertoPull } from './billData.js';
 
@@ -142,19 +142,56 @@ export async function checkifordersPulled(request: unknown): Promise<void> {
 
 // ---- bill updates -----------------------------------------------------------------------------------
 
+/**
+ * A cancelled order's KOTs end with it and its table leaves the floor: its own online table goes,
+ * a dine-in table (a QR order) is freed unless another order still runs on it. True when a table changed.
+ */
+async function endCancelledOrder(orderId: string, tx: unknown): Promise<boolean> {
+  const db = getWriter().db;
+  const opts = { transaction: tx as never };
+  const [bill] = await db.query<Rec>(
+    `SELECT "table_id" FROM "zuda_order" WHERE "order_id" = ? ORDER BY "id" DESC LIMIT 1`,
+    [orderId],
+    opts,
+  );
+  await closeBillKots(orderId, tx as never);
+  if (!given(bill?.table_id)) return false;
+  const [table] = await db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [bill.table_id],
+    opts,
+  );
+  if (!table) return false;
+  if (Number(table.order_type_flag) !== ONLINEORDER_FLAG_ID)
+    return freeTableAfterClose(bill.table_id, tx as never);
+  const [running] = await db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [bill.table_id],
+    opts,
+  );
+  if (running) return false;
+  await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [bill.table_id], opts);
+  return true;
+}
+
 /** Writes the listed fields of a mark (a cancellation) on the order's bill; the number changed, or nothing. */
 export async function updateOrder(request: unknown): Promise<[number] | undefined> {
   const r = readRequest(request);
   if (!given(r.order_id)) return undefined;
   const fields = MARK_FIELDS.filter((f) => r[f] !== undefined);
+  const cancelled = CANCELLED_STATES.includes(String(r.order_state ?? ''));
+  let tableChanged = false;
   try {
-    return await write('Mark online order', async (tx) => {
+    const answer = await write('Mark online order', async (tx) => {
       const [count] = await getWriter().Bill.update(
         { ...Object.fromEntries(fields.map((f) => [f, r[f]])), sync_status: 0 },
         { where: { order_id: String(r.order_id) }, transaction: tx as never },
       );
+      if (cancelled && Number(count) > 0) tableChanged = await endCancelledOrder(String(r.order_id), tx);
       return [Number(count)] as [number];
     });
+    if (tableChanged) announceOnlineTables();
+    return answer;
   } catch (error) {
     log.error(TAG, 'Error While Updating the order details', { OrderID: String(r.order_id), error });
     return undefined;
