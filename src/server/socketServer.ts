@@ -200,6 +200,8 @@ export function registerEventRelays(): void {
     });
     ipcMain.on(GLOBAL_EVENT.POS_SETTINGS_UPDATED, () => broadcast(GLOBAL_EVENT.POS_SETTINGS_UPDATED, {}));
     ipcMain.on(REFRESH_TABLES_EVENT, (_e, payload: unknown) => debouncedIoEmitRefreshTables(payload));
+    // The main process's own floor notices (online orders) share the window's debounce.
+    ipcEventEmitter.on(REFRESH_TABLES_EVENT, (payload: unknown) => debouncedIoEmitRefreshTables(payload));
     ipcMain.on(BILL_PRINT_LINK_TO_QRV, (_e, payload: unknown) => sendBillImageLink(payload));
 
     ipcEventEmitter.on(UPDATE_STOCK_QTY, (data: unknown) => {

@@ -5,12 +5,15 @@
 // the same end arriving again writes nothing. Every grid hears of the order's table coming and going.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMainWindow } from '../../src/main/globals.js';
+import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
+import { announceOnlineTables } from '../../src/main_controllers/Order/onlineOrder.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
 import { DIGITAL_ORDER_IPC } from '../../src/constant/IPCEvents.js';
 import {
   PULL_DIGITALORDER,
+  SOCKET_EVENT_EMITTER,
   UPDATE_ONLINEORDER_STATUS,
   UPDATE_ONLINEORDER_STATUS_REPLY,
 } from '../../src/util/IPC_Messages.js';
@@ -21,6 +24,7 @@ import {
   connectDevice,
   masterHeaders,
   nextEvent,
+  recordEvents,
   seedMenu,
   startFixture,
   STORE_ID,
@@ -331,5 +335,25 @@ describe('an own-channel order the guest cancels', () => {
     expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
     expect(await busyTables()).toContain(tableId);
     expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [tableId])).toHaveLength(1);
+  });
+});
+
+describe('the floor notice of many online orders at once', () => {
+  it('reaches each device once for a burst of orders, as the window’s own notices do', async () => {
+    const captain = await connectDevice(f.url, tokenFor(USERS.captain));
+    try {
+      const seen = recordEvents(captain);
+      const first = nextEvent(captain, 'refresh-tables');
+      // A pull of a page of orders: each saved order announces its table.
+      for (let i = 0; i < 6; i++) announceOnlineTables();
+      expect(await first).toMatchObject({ store_id: STORE_ID });
+      // Anything sent before this marker has arrived once the marker has.
+      const marker = nextEvent(captain, 'floor-marker');
+      ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: 'floor-marker' });
+      await marker;
+      expect(seen.filter(([event]) => event === 'refresh-tables')).toHaveLength(1);
+    } finally {
+      captain.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import { getWriter } from '../../js/database.js';
 import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
-import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
+import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
 import { modelNow } from '../../model/queryContext.js';
 import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { roundMoney } from '../../util/BillMath.js';
@@ -48,14 +48,16 @@ const qty = (v: unknown) => Number(v) || 1;
 
 /**
  * An online order's table came or went: every grid re-reads its tables, the Master's window and
- * every device alike, since no window announces a pull, a platform's end or a settle of it.
+ * every device alike, since no window announces a pull, a platform's end or a settle of it. The
+ * devices hear it through the same debounce as the window's notices, so a pull of many orders is
+ * one re-read on each device, not one per order.
  */
 export function announceOnlineTables(): void {
   try {
     const payload = { store_id: storeIdText() };
     const window = getMainWindow();
     if (window && !window.isDestroyed()) window.webContents.send(ORDER.REFRESH_TABLES, payload);
-    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, { event_name: ORDER.REFRESH_TABLES, ...payload });
+    ipcEventEmitter.emit(REFRESH_TABLES_EVENT, payload);
   } catch (error) {
     log.error(TAG, 'Online order tables not announced', { error });
   }
