@@ -331,3 +331,43 @@ describe('a refused save', () => {
     },
   );
 });
+
+describe("the future bookings' holding table", () => {
+  /** A fresh Master whose store also has its shared dine-in holding table (id 2). */
+  const startWithHoldingTable = () =>
+    fresh(async (f) => {
+      await seedMenu(f.db, [101, 102]);
+      await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID, department: 5 });
+      await f.db.Table.create({
+        table_name: 'PreOrder Items',
+        store_id: STORE_ID,
+        department: 5,
+        order_type_flag: 0,
+        is_booking_placeholder: 1,
+      });
+      orderEngineArea.register();
+    });
+
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    'refuses a live order from %s with its reason and writes nothing',
+    async (_name, path) => {
+      const master = await startWithHoldingTable();
+      const before = await snapshot(master, KOT_TABLES);
+      const { reply } = await send(master, path, cart({ table_id: 2 }));
+      expect(reply.status).not.toBe('success');
+      expect(reply.message).toBe('This table only holds future booking items. Choose another table');
+      expect(await snapshot(master, KOT_TABLES)).toEqual(before);
+      expect(master.prints).toEqual([]);
+      expect(master.window).toEqual([]);
+    },
+  );
+
+  it("still takes a booking's held KOT", async () => {
+    const master = await startWithHoldingTable();
+    const { reply } = await send(master, WINDOW, cart({ table_id: 2, for_future_booking_id: 7 }));
+    expect(reply).toMatchObject({ status: 'success', forFutureBooking: true });
+    expect(await master.rows('SELECT table_id, is_active FROM zuda_kot')).toEqual([
+      { table_id: 2, is_active: 0 },
+    ]);
+  });
+});

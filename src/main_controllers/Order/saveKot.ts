@@ -87,9 +87,17 @@ function jsonText(value: unknown): string {
   }
 }
 
-async function isStoreTable(tableId: unknown, storeId: string | null, tx: Transaction): Promise<boolean> {
-  const sql = `SELECT 1 FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`;
-  return (await getWriter().db.query(sql, [tableId, storeId], { transaction: tx })).length > 0;
+/** The store's table row, or nothing: whether it exists here and whether it only holds bookings. */
+async function storeTable(
+  tableId: unknown,
+  storeId: string | null,
+  tx: Transaction,
+): Promise<{ is_booking_placeholder: unknown } | undefined> {
+  const sql = `SELECT "is_booking_placeholder" FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`;
+  const [row] = await getWriter().db.query<{ is_booking_placeholder: unknown }>(sql, [tableId, storeId], {
+    transaction: tx,
+  });
+  return row;
 }
 
 /** Order type of a pickup or delivery table created by the save, by billing type. */
@@ -148,10 +156,16 @@ async function acceptedReply(save: KotSave): Promise<Rec | undefined> {
   return withSavedItems(stored, save.tx);
 }
 
-/** Nothing is written for a table this store does not have. */
+/**
+ * Nothing is written for a table this store does not have, nor a live order on a table that only
+ * holds future bookings' KOTs: seating a booking would carry the live order off with it.
+ */
 async function checkTable(save: KotSave): Promise<void> {
-  if (!on(save.kot.createTable) && !(await isStoreTable(save.kot.table_id, save.storeId, save.tx)))
-    throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
+  if (on(save.kot.createTable)) return;
+  const table = await storeTable(save.kot.table_id, save.storeId, save.tx);
+  if (!table) throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
+  if (!save.held && Number(table.is_booking_placeholder) === 1)
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.holdingTable);
 }
 
 /** Where the store reduces stock: what is left of the items and add-ons, which must cover this KOT. */

@@ -26,6 +26,7 @@ export const SAVE_KOT_MESSAGES = {
   busy: 'SQLITE_BUSY',
   invalid: 'Invalid Save KOT Payload',
   modifyRefused: 'Cannot modify saved bill',
+  holdingTable: 'This table only holds future booking items. Choose another table',
 } as const;
 
 export function flag(value: unknown): 0 | 1 {
