@@ -45,9 +45,15 @@ export function clearRelayHandlers(): void {
   relayHandlers.clear();
 }
 
-const handed = (event: string): Handler => (payload) => relayHandlers.get(event)?.(payload);
+const handed =
+  (event: string): Handler =>
+  (payload) =>
+    relayHandlers.get(event)?.(payload);
 const nothing: Handler = () => undefined;
-const windowFn = (name: string): Handler => (payload) => (W[name] as Handler | undefined)?.(payload);
+const windowFn =
+  (name: string): Handler =>
+  (payload) =>
+    (W[name] as Handler | undefined)?.(payload);
 
 /** The events of the Master every Terminal window listens to, in their order. */
 export const RELAY_LISTENERS: [string, Handler][] = [
@@ -77,7 +83,10 @@ export const RELAY_LISTENERS: [string, Handler][] = [
   ['update-stock', handed('update-stock')],
   ['customer-updated', handed('customer-updated')],
   ['logout-user', nothing],
-  ['bill-print-url', (payload) => log.info(TAG, 'Bill print link received', { Link: String((payload as Rec)?.url ?? '') })],
+  [
+    'bill-print-url',
+    (payload) => log.info(TAG, 'Bill print link received', { Link: String((payload as Rec)?.url ?? '') }),
+  ],
   [SET_STOREDETAILS, replaceStoreDetails],
   ['pos-logo-updated', handed('pos-logo-updated')],
 ];
@@ -94,6 +103,24 @@ function safely(event: string, handler: Handler): (...args: unknown[]) => void {
   };
 }
 
+/**
+ * The order window's handler of a connection that came back (after a drop, a Master restart or a
+ * move to another address): what the Master announced meanwhile never reached this window.
+ */
+export const MASTER_RECONNECTED = 'master-reconnected';
+
+/** Connections whose first connect has been seen: every later connect is a return. */
+const connectedBefore = new WeakSet<Socket>();
+
+function onConnectionBack(socket: Socket): void {
+  if (!connectedBefore.has(socket)) {
+    connectedBefore.add(socket);
+    return;
+  }
+  log.info(TAG, 'Connection to the Master is back - reading the floor again');
+  safely(MASTER_RECONNECTED, handed(MASTER_RECONNECTED))(undefined);
+}
+
 /** Installs the listener table on the connection; the same object never carries two sets. */
 export function setupSocketlistners(): void {
   const socket = relayConnection.currentsocketInstance;
@@ -102,8 +129,11 @@ export function setupSocketlistners(): void {
     socket.removeAllListeners();
     reattachConnectionHandlers();
     for (const [event, handler] of RELAY_LISTENERS) socket.on(event, safely(event, handler));
-    // Kept by the socket client for the page's life; adding it again changes nothing.
+    // Its first connect came before this hook could see it.
+    if (socket.connected) connectedBefore.add(socket);
+    // Kept by the socket client for the page's life; adding them again changes nothing.
     addConnectHook(onMasterConnected);
+    addConnectHook(onConnectionBack);
   } catch (error) {
     log.error(TAG, 'Relay listeners not installed', { error });
   }
@@ -122,7 +152,8 @@ export async function retrySocketConnectionForTerminal(attempt: number): Promise
   if (relayConnection.currentsocketInstance) {
     setupSocketlistners();
     // Its first connect may already have come: the probe and flush must not wait for the next.
-    if (relayConnection.currentsocketInstance.connected) void onMasterConnected(relayConnection.currentsocketInstance);
+    if (relayConnection.currentsocketInstance.connected)
+      void onMasterConnected(relayConnection.currentsocketInstance);
     return;
   }
   if (attempt < MAX_RETRY_ATTEMPTS) return retrySocketConnectionForTerminal(attempt + 1);

@@ -7,11 +7,16 @@ import { Server } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalApiAuthSource } from '../../src/renderer/services/APIService.js';
 import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
-import { closeSocketForTests, repointSocketForTests, setDisconnectedDialog } from '../../src/renderer/SocketClient.js';
+import {
+  closeSocketForTests,
+  repointSocketForTests,
+  setDisconnectedDialog,
+} from '../../src/renderer/SocketClient.js';
 import { resetPrintRelayForTests } from '../../src/renderer/PrintRelay.js';
 import {
   clearRelayHandlers,
   getSocketinstance,
+  MASTER_RECONNECTED,
   relayConnection,
   RELAY_LISTENERS,
   setRelayHandlers,
@@ -41,7 +46,15 @@ async function master(): Promise<Master> {
 
 const masters: Master[] = [];
 /** Events that change nothing in the window, or are only logged or applied by the connection. */
-const NOT_HANDED = new Set(['table-merged', 'payment-received', 'assistance-required', 'logout-user', 'bill-print-url', SET_STOREDETAILS, BILL_PRINT_UNDONE]);
+const NOT_HANDED = new Set([
+  'table-merged',
+  'payment-received',
+  'assistance-required',
+  'logout-user',
+  'bill-print-url',
+  SET_STOREDETAILS,
+  BILL_PRINT_UNDONE,
+]);
 const HANDED = RELAY_LISTENERS.map(([event]) => event).filter((event) => !NOT_HANDED.has(event));
 const calls = new Map<string, unknown[]>();
 
@@ -51,14 +64,18 @@ beforeEach(() => {
   g.storeDetails = { store_id: 'S-100', username: 'Asha.Till' };
   setLocalApiAuthSource(() => ({ key: 'terminal-token', user: 'Asha.Till' }));
   setDisconnectedDialog({ show: () => {}, hide: () => {} });
-  resetPrintRelayForTests({ connection: () => relayConnection.currentsocketInstance, setTimer: (fn) => setTimeout(fn, 30) });
+  resetPrintRelayForTests({
+    connection: () => relayConnection.currentsocketInstance,
+    setTimer: (fn) => setTimeout(fn, 30),
+  });
   relayConnection.currentsocketInstance = undefined;
   calls.clear();
   clearRelayHandlers();
   // Every event the order window handles, counted instead of painted.
   const counting: Rec = {};
   for (const event of HANDED)
-    counting[event] = (payload: unknown) => void (calls.get(event) ?? calls.set(event, []).get(event)!).push(payload);
+    counting[event] = (payload: unknown) =>
+      void (calls.get(event) ?? calls.set(event, []).get(event)!).push(payload);
   setRelayHandlers(counting);
 });
 afterEach(async () => {
@@ -67,7 +84,6 @@ afterEach(async () => {
   delete g.onBillPrintUndone;
   for (const m of masters.splice(0)) await m.close();
 });
-
 
 async function broadcastAll(m: Master, round: number): Promise<void> {
   for (const event of HANDED) m.io.emit(event, { table_id: 3, round });
@@ -124,7 +140,10 @@ describe("a Terminal's listener table", () => {
     const m = await master();
     masters.push(m);
     const seen: Rec[] = [];
-    m.io.on('connection', (s) => void seen.push({ auth: s.handshake.auth, query: s.handshake.query, url: s.handshake.url }));
+    m.io.on(
+      'connection',
+      (s) => void seen.push({ auth: s.handshake.auth, query: s.handshake.query, url: s.handshake.url }),
+    );
     setLocalStorage('MASTER_POS_URL', `${m.url}/`);
     setLocalStorage('JWT_TOKEN', 'terminal-token');
     getSocketinstance();
@@ -132,5 +151,45 @@ describe("a Terminal's listener table", () => {
     expect(seen[0].auth).toEqual({ token: 'terminal-token' });
     expect(seen[0].query.token).toBeUndefined();
     expect(String(seen[0].url)).not.toContain('terminal-token');
+  });
+});
+
+describe('a Terminal whose connection to the Master comes back', () => {
+  const backs = () => calls.get(MASTER_RECONNECTED) ?? [];
+
+  it('reads its floor again on each return, not on its first connect', async () => {
+    setRelayHandlers({
+      [MASTER_RECONNECTED]: () =>
+        void (
+          calls.get(MASTER_RECONNECTED) ?? calls.set(MASTER_RECONNECTED, []).get(MASTER_RECONNECTED)!
+        ).push('back'),
+    });
+    const m = await master();
+    masters.push(m);
+    setLocalStorage('MASTER_POS_URL', `${m.url}/`);
+    setLocalStorage('JWT_TOKEN', 'terminal-token');
+    getSocketinstance();
+    const socket = relayConnection.currentsocketInstance!;
+    await vi.waitFor(() => expect(socket.connected).toBe(true));
+    // The first connect is the window's own start, which reads the floor itself.
+    await broadcastAll(m, 1);
+    expect(backs()).toEqual([]);
+
+    // The link drops (a Master restart, a cable): the client connects again by itself.
+    const dropped = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    for (const s of m.io.sockets.sockets.values()) s.conn.close();
+    await dropped;
+    await vi.waitFor(() => expect(backs()).toEqual(['back']), { timeout: 15_000 });
+
+    // The listeners installed again on a live connection do not count as a return.
+    setupSocketlistners();
+    await broadcastAll(m, 2);
+    expect(backs()).toEqual(['back']);
+
+    // The same connection moved to another Master address.
+    const second = await master();
+    masters.push(second);
+    repointSocketForTests(second.url);
+    await vi.waitFor(() => expect(backs()).toEqual(['back', 'back']), { timeout: 15_000 });
   });
 });

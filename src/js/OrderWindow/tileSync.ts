@@ -6,7 +6,10 @@
 // Master. Every handler catches and logs its own failure.
 import { addKotToBusyTable } from '../../renderer/helper/BusyTableSearchData.js';
 import { makeCheckActiveKotRequest } from '../../renderer/helper/Kot.helper.js';
-import { makeChangeTableColorRequest, makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
+import {
+  makeChangeTableColorRequest,
+  makeUpdateTableColorRequest,
+} from '../../renderer/helper/Table.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { apiCall } from '../../renderer/apiCall.js';
@@ -15,7 +18,7 @@ import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
-import { setRelayHandlers } from '../../renderer/RelayConnection.js';
+import { MASTER_RECONNECTED, setRelayHandlers } from '../../renderer/RelayConnection.js';
 import { addConnectHook } from '../../renderer/SocketClient.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
@@ -86,7 +89,9 @@ export function resetTableDetails(tableId: unknown): void {
 }
 
 function runningOrdersShown(): boolean {
-  return byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent === 'Running Orders';
+  return (
+    byId(AREA.departmentsContainer)?.querySelector('.activeTableDepartment')?.textContent === 'Running Orders'
+  );
 }
 
 function hideFromRunningOrders(tile: TableTile | null): void {
@@ -161,7 +166,8 @@ function kotPlacedElsewhere(p: Rec): void {
     tile.data.details.color = Colors.KOT_SAVED;
     notice(nameOf(tile), 'KOT Placed');
   }
-  if (given(p.table_id) && given(p.insertedKOTid)) addKotToBusyTable(ow.busyTableData, p.table_id, p.insertedKOTid);
+  if (given(p.table_id) && given(p.insertedKOTid))
+    addKotToBusyTable(ow.busyTableData, p.table_id, p.insertedKOTid);
   if (!given(p.table_id)) return;
   if (isMasterWindow()) void announceTotalledKot(p);
   else void handleTableClickEvent(p);
@@ -179,7 +185,8 @@ async function announceTotalledKot(p: Rec): Promise<void> {
     const event: Rec = { ...p };
     if (Number(record?.status) === 200 && details) {
       event.order_total = details.order_total ?? 0;
-      if (Array.isArray(details.kot_numbers) && details.kot_numbers.length) event.kot_numbers = details.kot_numbers;
+      if (Array.isArray(details.kot_numbers) && details.kot_numbers.length)
+        event.kot_numbers = details.kot_numbers;
       if (given(details.order_id) && String(details.order_id) !== '0') event.bill_number = details.order_id;
     }
     await handleTableClickEvent(event);
@@ -247,7 +254,8 @@ export function handleKOTItemtransferred(payload: unknown): void {
     if (target) {
       setState(target, Colors.KOT_SAVED, State.KOT_SAVED);
       if (sv.showWaiterNameOnTable && given(p.waiter)) setTileLabel(target, TILE_LABELS.waiter, p.waiter);
-      if (sv.showCaptainNameOnTable && given(p.createdBy)) setTileLabel(target, TILE_LABELS.createdBy, p.createdBy);
+      if (sv.showCaptainNameOnTable && given(p.createdBy))
+        setTileLabel(target, TILE_LABELS.createdBy, p.createdBy);
       reopenWhenOpen(destination);
     }
   } catch (error) {
@@ -290,7 +298,9 @@ export async function handleKOTCancelled(payload: unknown): Promise<void> {
       removetablefromwathersList(tileId(p.table_id));
       const running = await makeCheckActiveKotRequest({ table_id: p.table_id });
       if (!Array.isArray(running)) {
-        log.warn(TAG, 'Running KOTs of a cancelled table not read - table left as it is', { TableId: p.table_id });
+        log.warn(TAG, 'Running KOTs of a cancelled table not read - table left as it is', {
+          TableId: p.table_id,
+        });
       } else if (running.length === 0 && tile) {
         const freed = await makeChangeTableColorRequest({
           table_color: Colors.FREE_TABLE,
@@ -327,7 +337,10 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number, qu
     setState(tile, color, state);
     const name = nameOf(tile) || APP_NAME;
     if (!quiet)
-      notice(name, `${p.order_state === 'fulfilled' ? 'Bill settled for ' : 'Bill saved for '}${nameOf(tile)}`);
+      notice(
+        name,
+        `${p.order_state === 'fulfilled' ? 'Bill settled for ' : 'Bill saved for '}${nameOf(tile)}`,
+      );
     const entry = addKotToBusyTable(ow.busyTableData, p.table_id, undefined);
     if (given(p.order_id)) entry.Bill_Number = p.order_id;
     // The tile shows the saved bill's number, and a settled order's labels go with it.
@@ -344,7 +357,8 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number, qu
     if (settled) removetablefromwathersList(tile.id);
     if (settled && sv.showbillDetails) {
       resetTableDetails(p.table_id);
-      for (const id of [TILE_LABELS.customer, TILE_LABELS.orderNo, TILE_LABELS.waiter]) setTileLabel(tile, id, undefined, '');
+      for (const id of [TILE_LABELS.customer, TILE_LABELS.orderNo, TILE_LABELS.waiter])
+        setTileLabel(tile, id, undefined, '');
       hideFromRunningOrders(tile);
     }
     if (openHere(p.table_id) && settled) {
@@ -355,9 +369,15 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number, qu
         (resets.resetCurrentabledata as (() => void) | undefined)?.();
       }
       reopen(tile);
-      (resets.clearSettledTahdSelection as ((id: unknown, type: number) => void) | undefined)?.(p.table_id, type);
+      (resets.clearSettledTahdSelection as ((id: unknown, type: number) => void) | undefined)?.(
+        p.table_id,
+        type,
+      );
     }
-    if (openHere(p.table_id) && String((W.currentoldkotDetails as Rec | undefined)?.table_id) === String(p.table_id))
+    if (
+      openHere(p.table_id) &&
+      String((W.currentoldkotDetails as Rec | undefined)?.table_id) === String(p.table_id)
+    )
       call('closeOldKotDialog', undefined);
   }
   W.refreshDashboard = true;
@@ -430,7 +450,10 @@ export async function handleTableSplittedRequest(payload: unknown): Promise<void
     ow.allTableslist.push(row);
     if (!tileOf(row.id)) act.addtabletoView(row);
     void act.getTables({ store_id: storeDetails()?.store_id });
-    notice(String(row.table_name), `${t('controller:ClinetRequestHandler.KOTPlacedFor')} ${String(row.table_name)}`);
+    notice(
+      String(row.table_name),
+      `${t('controller:ClinetRequestHandler.KOTPlacedFor')} ${String(row.table_name)}`,
+    );
   } catch (error) {
     log.error(TAG, 'Table split elsewhere not shown', { error });
   }
@@ -511,7 +534,8 @@ export function handleTablecolorupdate(payload: unknown): void {
     const tile = tileOf(p.table_id);
     if (!tile) return;
     paintTile(tile, p.table_color);
-    if (Number(p.table_action_flag) === State.DRAFT_BILL_PRINTED) tile.data.table_action_flag = State.DRAFT_BILL_PRINTED;
+    if (Number(p.table_action_flag) === State.DRAFT_BILL_PRINTED)
+      tile.data.table_action_flag = State.DRAFT_BILL_PRINTED;
     if (p.tableReservation === true) {
       tile.data.details.color = Colors.RESERVED_TABLE;
       tile.data.table_action_flag = State.RESERVED_TABLE;
@@ -659,6 +683,8 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'update-table-details': handleUpdateTableDetailsEvent,
   'order-updated-from-settlement-window': handleOrderUpdatedFromSettlementWindowEvent,
   'refresh-tables': () => act.getTables({ store_id: storeDetails()?.store_id }),
+  // A Terminal back on its Master missed what changed meanwhile: the floor is read again.
+  [MASTER_RECONNECTED]: () => act.getTables({ store_id: storeDetails()?.store_id }),
   'refresh-customers': () => (W.initgetCustomers as (() => unknown) | undefined)?.(),
   'send-notification': (payload) => call('handleAssistnaceRequiredEvent', undefined, payload),
   'close-notification-view': handleClosenotification,
@@ -711,10 +737,16 @@ export function readFoodReadySwitch(): void {
 
 /** A food-ready request on the store's cloud link, with the window's cloud headers. */
 async function sendToCloud(method: 'post' | 'put', link: string, body: Rec): Promise<unknown> {
-  const config = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG)) as { links?: Record<string, string | undefined> } | undefined;
+  const config = (await ipcRenderer.invoke(HOME_CHANNELS.PAGE_CONFIG)) as
+    { links?: Record<string, string | undefined> } | undefined;
   const url = config?.links?.[link];
   if (!url) throw new Error(`No cloud link ${link}`);
-  return apiCall.request({ method, url, data: body, headers: getHeadersformposforrender() as Record<string, string> });
+  return apiCall.request({
+    method,
+    url,
+    data: body,
+    headers: getHeadersformposforrender() as Record<string, string>,
+  });
 }
 
 let installed = false;
@@ -733,7 +765,10 @@ export function installTileSync(): void {
     addConnectHook(() => checkLogoFreshnessOnReconnect());
     return;
   }
-  const on = ipcRenderer.on as unknown as (channel: string, listener: (e: unknown, payload: unknown) => void) => void;
+  const on = ipcRenderer.on as unknown as (
+    channel: string,
+    listener: (e: unknown, payload: unknown) => void,
+  ) => void;
   for (const channel of MASTER_WINDOW_CHANNELS) {
     const handler = TILE_SYNC_HANDLERS[channel];
     on(channel, (_e, payload) => void Promise.resolve(handler(payload)).catch(() => undefined));
