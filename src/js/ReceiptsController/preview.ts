@@ -164,6 +164,33 @@ export function pastBillPrinters(bill: Rec): PrinterTarget[] {
   return byType.length ? byType : fixedPrinter(Number(bill.billType));
 }
 
+/** The past bill handed to the Master's print relay; false (the cashier told) when this build has no relay. */
+function relayReprintToMaster(bill: Rec, previewDetails: Rec): boolean {
+  if (!hasPageService('sendsettledBillPrintRequestToMaster')) {
+    log.warn(TAG, 'Past bill has no printer here and no relay to the Master - not printed', {
+      OrderId: String(bill.order_id),
+    });
+    notifyUser.showMessage(
+      'error',
+      t('controller:orderController.billNoPrinter', 'No bill printer is set up for this bill'),
+    );
+    return false;
+  }
+  log.warn(TAG, 'Past bill has no printer here - relaying it to the Master', {
+    OrderId: String(bill.order_id),
+  });
+  callPageService('sendsettledBillPrintRequestToMaster', undefined, {
+    order_id: bill.order_id,
+    isOldbill: true,
+    currenttabId: tabOf(bill),
+    table_id: bill.table_id,
+    table_name: bill.table_name,
+    billingType: previewDetails.billType,
+    job_id: previewDetails.job_id,
+  });
+  return true;
+}
+
 function openPreviewDialog(): void {
   const dialog = document.getElementById('previewModal') as HTMLDialogElement | null;
   if (dialog && !dialog.open) dialog.showModal();
@@ -191,15 +218,25 @@ export async function showReceiptpreview(showPopup: boolean): Promise<boolean> {
       if (page?.margins) previewDetails.pageConfig = page;
     }
     const printers = showPopup ? [] : pastBillPrinters(bill);
+    const noPrinterHere = !showPopup && !activeBillPrinters(printers).length;
     // The Master prints on its own printers: with none for this bill nothing would come out.
-    if (!showPopup && isMasterWindow() && !activeBillPrinters(printers).length) {
+    if (noPrinterHere && isMasterWindow()) {
       notifyUser.showMessage(
         'error',
         t('controller:orderController.billNoPrinter', 'No bill printer is set up for this bill'),
       );
       return false;
     }
-    await printBillfromqueue({ previewDetails, billing_type: previewDetails.billType, printers, showPopup });
+    // A Terminal without a bill printer has the Master print it, as its order window does.
+    if (noPrinterHere) {
+      if (!relayReprintToMaster(bill, previewDetails)) return false;
+    } else
+      await printBillfromqueue({
+        previewDetails,
+        billing_type: previewDetails.billType,
+        printers,
+        showPopup,
+      });
     if (showPopup) {
       openPreviewDialog();
       trackReceiptReprint(bill, true, undefined);
