@@ -9,6 +9,7 @@ import {
   CHECK_IF_REMOTE_KOT_IS_PULLED,
   GET_TABLE_ID,
   PULL_DIGITALORDER,
+  SET_KOT_INACTIVE,
   UPDATE_BILL_NUMBER,
   UPDATE_PRINT_STATUS_OF_ORDER,
   UPDATE_TIP_AMOUNT_FOR_REMOTE_ORDER,
@@ -293,5 +294,6 @@ function registerFurtherOperations(): void {
   ipcMain.handle(UPDATE_PRINT_STATUS_OF_ORDER, (_e, payload) => prints.updatePrintCountOfOrder(payload));
   ipcMain.handle(UPDATE_BILL_NUMBER, (_e, payload) => table.updateBillNumber(payload));
   ipcMain.handle(PULL_DIGITALORDER, (_e, orderDetails) => saveDigitalorder(orderDetails));
+  ipcMain.on(SET_KOT_INACTIVE, (_e, text) => void table.freeUnsavedTable(text));
   status.startInvoiceSweep();
 }

@@ -3,7 +3,11 @@
 // counters taken over from the cloud. Each is one task of the order write queue; the resync's
 // marks are set together or not at all.
 import { getWriter } from '../../js/database.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
+import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { errorText, given, isRecord, storeIdText, TAG, type Rec } from './common.js';
 
@@ -36,6 +40,45 @@ export async function updateTablestatus(content: unknown): Promise<Rec> {
     if (!isQueueRefusal(error)) throw error;
     log.error(TAG, 'Update table status not done - write queue refused it', { Error: errorText(error) });
     return { ...INVALID };
+  }
+}
+
+/**
+ * The order window emptied the unsaved cart of a table without a saved KOT. A merge of unsaved
+ * tables left the table's row marked as holding items: it goes back to free, so that no grid
+ * shows an empty table as busy. A table on which a KOT was saved meanwhile stays as it is.
+ * True when the row changed; the devices are then told to read their tables again.
+ */
+export async function freeUnsavedTable(text: unknown): Promise<boolean> {
+  const request = typeof text === 'string' ? safeParseJson(text, TAG) : text;
+  const tableId = isRecord(request) ? request.table_id : undefined;
+  if (!(typeof tableId === 'number' || typeof tableId === 'string') || !/^\d{1,15}$/.test(String(tableId))) {
+    log.warn(TAG, 'Unsaved cart cleared without a readable table id - nothing changed');
+    return false;
+  }
+  const store = storeIdText();
+  try {
+    const changed = await enqueueOrderWrite('Free unsaved table', async () => {
+      const result = await getWriter().db.execute(
+        `UPDATE "zuda_table" SET "table_action_flag" = ?, "table_color" = ?, "order_state" = NULL
+           WHERE "id" = ? AND "store_id" IS ? AND ("table_action_flag" = ? OR "table_color" = ?)
+             AND NOT EXISTS (SELECT 1 FROM "zuda_kot" WHERE "table_id" = "zuda_table"."id" AND "is_active" = 1)`,
+        [
+          State.FREE_TABLE,
+          Colors.FREE_TABLE,
+          Number(tableId),
+          store,
+          State.KOT_HAS_ITEMS,
+          Colors.KOT_HAS_ITEMS,
+        ],
+      );
+      return result.changes > 0;
+    });
+    if (changed) ipcEventEmitter.emit(REFRESH_TABLES_EVENT, { store_id: store });
+    return changed;
+  } catch (error) {
+    log.error(TAG, 'Unsaved table not freed', { TableId: String(tableId), Error: errorText(error) });
+    return false;
   }
 }
 
