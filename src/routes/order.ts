@@ -44,6 +44,7 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
+import { addLoyaltyRelayRoutes } from './loyaltyRelay.js';
 import {
   bodyOf,
   envelope,
@@ -322,5 +323,6 @@ export function createOrderRouter(): Router {
       res.json({ status: 400 });
     }
   });
+  addLoyaltyRelayRoutes(router);
   return router;
 }
