@@ -2,11 +2,13 @@
 // store's headers (a lost login is renewed by the callers, which know whether the reply asked for
 // it), and the small element helpers the dialogs draw with.
 import { apiCall } from '../../renderer/apiCall.js';
+import { currentLocalApiKey, localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
+import { ROUTES } from '../../util/ServerUtils.js';
 import { isTerminalProcess } from '../../util/TrackingHeaders.js';
 import { byId } from '../OrderWindow/dom.js';
 
@@ -19,6 +21,17 @@ export async function postToCloud(linkKey: string, body: Rec): Promise<unknown> 
   const { data } = await apiCall.post(url, body, {
     headers: getHeadersformposforrender() as Rec,
     skipRelogin: true,
+  });
+  return data;
+}
+
+/** The Master's routes that post a Terminal's loyalty calls with the store's cloud login. */
+export type MasterLoyaltyRoute = 'reward-history' | 'point-rules' | 'point-award';
+
+/** The back office's reply body to a post the Master made for this Terminal; rejects as the HTTP client does. */
+export async function postThroughMaster(route: MasterLoyaltyRoute, body: Rec): Promise<unknown> {
+  const { data } = await localapiCall.post(`${ROUTES.ORDER.slice(1)}/${route}`, body, {
+    headers: { authorization: `Bearer ${currentLocalApiKey() ?? ''}` },
   });
   return data;
 }

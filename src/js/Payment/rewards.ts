@@ -6,7 +6,7 @@ import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { updateExtraDetailsForReeloDiscount } from '../../renderer/helper/Order.helper.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { isTerminalProcess } from '../../util/TrackingHeaders.js';
-import { loginRefused } from '../LoyaltyController/shared.js';
+import { postThroughMaster } from '../LoyaltyController/shared.js';
 import {
   extraOf,
   hasOwnRewardMark,
@@ -345,7 +345,10 @@ export function sendPendingRewardHistory(tile: TableTile | null | undefined, ord
   });
 }
 
-/** The reward-history event to the cloud; a lost login is renewed and the event sent once more. */
+/**
+ * The reward-history event to the cloud; a lost login is renewed and the event sent once more. A
+ * Terminal holds no cloud login: the Master sends its events with the store's own and renews it.
+ */
 export function sendRewardhistory(event: {
   reward: unknown;
   order_id: unknown;
@@ -366,25 +369,26 @@ export function sendRewardhistory(event: {
     customer_name: event.customer_name,
     isQuickbill: event.isQuickbill,
   };
+  const terminal = isTerminalProcess();
+  const send = async (): Promise<unknown> => {
+    if (terminal) return postThroughMaster('reward-history', body);
+    const config = await loadPageConfig();
+    const { data } = await apiCall.post(config.links.rewardHistory, body, {
+      headers: getHeadersformposforrender() as Rec,
+    });
+    return data;
+  };
   const post = async (attempt: number): Promise<void> => {
     let expired = false;
     try {
-      const config = await loadPageConfig();
-      const { data } = await apiCall.post(config.links.rewardHistory, body, {
-        headers: getHeadersformposforrender() as Rec,
-      });
-      expired = Number((data as Rec)?.status) === 300;
+      expired = Number(((await send()) as Rec)?.status) === 300;
     } catch (error) {
-      const status = (error as Rec)?.response?.status;
-      log.error(TAG, 'Reward history not sent', { Status: status ?? '' });
-      expired = status === 401;
+      const reply = (error as Rec)?.response;
+      log.error(TAG, 'Reward history not sent', { Status: reply?.status ?? '' });
+      // Through the Master, the back office's own refusal is the status its answer carries.
+      expired = (terminal ? Number(reply?.data?.status) : reply?.status) === 401;
     }
     if (!expired) return;
-    // A Terminal holds no login to renew: a resend would be refused the same way.
-    if (isTerminalProcess()) {
-      log.warn(TAG, 'Reward history refused on a Terminal', { OrderId: String(event.order_id ?? '') });
-      return loginRefused();
-    }
     if (attempt >= REWARD_HISTORY_ATTEMPTS) {
       log.warn(TAG, 'Reward history given up until the next reward', {
         OrderId: String(event.order_id ?? ''),
@@ -392,8 +396,8 @@ export function sendRewardhistory(event: {
       });
       return;
     }
-    // An expired login: renew it, then the same event again.
-    call('reloginfromremote', undefined);
+    // An expired login: renew it (the Master renews its own), then the same event again.
+    if (!terminal) call('reloginfromremote', undefined);
     setTimeout(() => void post(attempt + 1), REWARD_RESEND_MS);
   };
   void post(1);
