@@ -37,6 +37,8 @@ export interface AwardDeps {
   /** The sync nudge to the main process. */
   nudge(): void;
   relogin(): void;
+  /** True where nothing else fills the cache: an award then fetches a store's missing rules first. */
+  rulesOnDemand?(): boolean;
 }
 
 const errorText = (error: unknown): string => (error as Error)?.message ?? String(error);
@@ -163,8 +165,11 @@ export function createLoyaltyAward(deps: AwardDeps, registry: RetryRegistry = cr
     if (!registry.beginInFlight(key)) return;
     try {
       if (readAwarded(storage).includes(key)) return registry.clearScheduledRetry(key);
-      const member = readObject(storage, POINTS_STORAGE_KEY)[String(params.store_id)] as Rec | undefined;
-      const rules = member?.pointRules;
+      const cached = () =>
+        readObject(storage, POINTS_STORAGE_KEY)[String(params.store_id)] as Rec | undefined;
+      if (!cached() && deps.rulesOnDemand?.())
+        await getStorerewardsandpoints(params.store_id, params.dedad_id);
+      const rules = cached()?.pointRules;
       if (!Array.isArray(rules) || !rules.some((r) => (AWARD_EVENTS as readonly string[]).includes(r)))
         return registry.clearScheduledRetry(key);
       const asked = await askMaster(params.order_id);

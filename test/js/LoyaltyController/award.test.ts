@@ -41,6 +41,7 @@ function harness(
   answers: (Rec | null | { lateMs: number; row: Rec | null })[] = [{ phone: '9000000001' }],
   storage = memoryStorage(),
   clock = new ManualClock(),
+  rulesOnDemand = false,
 ): Harness {
   const h = { clock, storage, asked: [] as unknown[], nudges: 0, relogins: 0 } as Harness;
   const deps: AwardDeps = {
@@ -64,6 +65,7 @@ function harness(
     },
     nudge: () => void h.nudges++,
     relogin: () => void h.relogins++,
+    rulesOnDemand: () => rulesOnDemand,
   };
   h.award = createLoyaltyAward(deps);
   return h;
@@ -110,6 +112,17 @@ describe('loyalty point award', () => {
     expect(h.asked).toEqual([]);
     expect(awards()).toHaveLength(0);
     expect(h.clock.pending()).toEqual([]);
+  });
+
+  it('fetches the missing rules of the store first where nothing else fills the cache, then awards', async () => {
+    const h = harness(undefined, memoryStorage(), undefined, true);
+    await h.award.sendPointruleactionifexists(bill('B9'));
+    expect(cloud.requestsTo('getRewardsnPoints').map((r) => r.body)).toEqual([{ ...STORE, flag: 3 }]);
+    expect(awards().map((r) => r.body)).toEqual([{ order_id: 'B9', dedad_id: 7, store_id: 12 }]);
+    // Cached once, the rules are not asked for again.
+    await h.award.sendPointruleactionifexists(bill('B10'));
+    expect(cloud.requestsTo('getRewardsnPoints')).toHaveLength(1);
+    expect(awards()).toHaveLength(2);
   });
 
   it('awards a synced bill once, also when it is settled again or the page reloads', async () => {
