@@ -1,7 +1,8 @@
 // The shared dialog module's requests to the back office for the outlet: an e-bill (or a payment
 // link) to the customer's mobile, the customer's details to the delivery boy, and whether today's
 // online orders are still waiting to be pulled. None retries; the cloud client renews a lost login.
-// A Terminal's e-bill goes through the Master, which holds the cloud login.
+// A Terminal's e-bill and its count of unpulled online orders go through the Master, which holds
+// the cloud login.
 import dayjs from 'dayjs';
 import { apiCall } from '../renderer/apiCall.js';
 import { currentLocalApiKey, localapiCall } from '../renderer/services/APIService.js';
@@ -23,13 +24,19 @@ const DAY_TIME = 'YYYY-MM-DD HH:mm:ss';
 const store = (): Rec => ((window as unknown as { storeDetails?: Rec }).storeDetails ?? {}) as Rec;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+const MASTER_ROUTES: Partial<Record<string, string>> = {
+  sendbill: 'send-bill',
+  unpulledOnlineOrders: 'unpulled-online-orders',
+};
+
 async function post(
   link: 'sendbill' | 'sendcustomertoDboy' | 'unpulledOnlineOrders',
   body: Rec,
 ): Promise<unknown> {
-  // A Terminal holds no cloud login: the Master sends its e-bill with the store's own.
-  if (link === 'sendbill' && !isMaster()) {
-    const reply = await localapiCall.post(`${ROUTES.ORDER.slice(1)}/send-bill`, body, {
+  // A Terminal holds no cloud login: the Master asks these with the store's own.
+  const route = MASTER_ROUTES[link];
+  if (route && !isMaster()) {
+    const reply = await localapiCall.post(`${ROUTES.ORDER.slice(1)}/${route}`, body, {
       headers: { authorization: `Bearer ${currentLocalApiKey() ?? ''}` },
     });
     return reply.data;

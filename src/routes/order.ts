@@ -6,6 +6,7 @@ import { Router, type Request } from 'express';
 import Config from '../config/config.js';
 import { callerNotDenied, notPermitted } from '../main/AccessLevels.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
+import { getStoreDetails } from '../main/globals.js';
 import { generateId } from '../main/utils/ids.js';
 import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
@@ -133,6 +134,7 @@ const BODIES = {
   printStatus: body({ order_id: z.union([key, z.literal('')]), store_id: opt(word) }),
   people: body(orderPeople),
   eBill: body({ order_id: opt(key), phone: opt(word), email: opt(text) }),
+  unpulled: body({ startDate: text.max(30), endDate: text.max(30) }),
 };
 
 export function createOrderRouter(): Router {
@@ -323,6 +325,26 @@ export function createOrderRouter(): Router {
       res.json({ status: 400 });
     }
   });
+  // A Terminal's count of today's unpulled online orders: the back office answers the store's login only.
+  router.post(
+    '/unpulled-online-orders',
+    checkBody(BODIES.unpulled, refusal.record({ status: 400 })),
+    async (req, res) => {
+      const { startDate, endDate } = bodyOf(req);
+      const store = getStoreDetails() as Rec | null;
+      const sent = { store_id: store?.store_id, dedad_id: store?.dedad_id, startDate, endDate };
+      try {
+        const reply = await apiCall.post(Config.links.unpulledOnlineOrders, sent, {
+          headers: getHeadersformpos(),
+        });
+        if (reply?.data && typeof reply.data === 'object') return void res.json(reply.data);
+      } catch (error) {
+        log.error('Order', 'Unpulled online orders not checked', { error });
+      }
+      // No count to give: the caller treats it as a check that could not be made, as the Master does.
+      res.status(502).json({ status: 502 });
+    },
+  );
   addLoyaltyRelayRoutes(router);
   return router;
 }

@@ -1,6 +1,7 @@
 // A Terminal's e-bill and payment link, which the back office takes only with the store's cloud
 // login: the Terminal's window hands it to the Master's send-bill route, the Master posts it with
 // its own login, and the Terminal's cashier sees the back office's answer as the Master's would.
+// The count of today's unpulled online orders, which holds up today's report, is asked the same way.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -84,4 +85,20 @@ describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
     }
     expect(await till.locator('#ordermainsectionTabsid').count()).toBe(1);
   }, 90_000);
+
+  it("gets today's count of unpulled online orders through the Master, and none when the cloud fails", async () => {
+    cloud.store.unpulledOnlineOrders = 3;
+    const answer = await run('checkUnpulledOnlineOrdersRequest', '2026-03-05T00:00:30');
+    expect(answer).toMatchObject({ status: 200, unpulled_count: 3 });
+    const asked = cloud.requestsTo('unpulledOnlineOrders').at(-1)!;
+    expect(asked.headers['x-zerkon-key']).toBe(cloud.store.token);
+    expect(asked.body as Rec).toMatchObject({
+      startDate: '2026-03-05 00:00:00',
+      endDate: '2026-03-05 00:00:30',
+    });
+    expect(String((asked.body as Rec).store_id)).toBe(String(cloud.store.store_id));
+    cloud.setFailure('unpulledOnlineOrders', { status: 503 });
+    expect(await run('checkUnpulledOnlineOrdersRequest')).toBeUndefined();
+    cloud.clearFailures('unpulledOnlineOrders');
+  }, 60_000);
 });

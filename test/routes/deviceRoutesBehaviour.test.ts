@@ -4,7 +4,7 @@
 // store copy.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Config from '../../src/config/config.js';
 import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
 import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
@@ -50,7 +50,12 @@ beforeAll(async () => {
   cloud = await startDevCloud({
     store: { ...cloudStore(), username: 'owner@cafe', token: 'cloud-token-of-the-store' } as DemoStore,
   });
-  for (const key of ['multiCategoryEnableDisable', 'itemEnableDisable', 'sendbill'] as const)
+  for (const key of [
+    'multiCategoryEnableDisable',
+    'itemEnableDisable',
+    'sendbill',
+    'unpulledOnlineOrders',
+  ] as const)
     Config.links[key] = cloud.links[key];
 });
 afterAll(async () => {
@@ -260,6 +265,29 @@ describe('the back office', () => {
       send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' }),
     );
     expect(failed.json).toEqual({ status: 400 });
+  });
+
+  it("asks for a Terminal's count of unpulled online orders for the Master's store, and gives no count when the cloud fails", async () => {
+    cloud.store.unpulledOnlineOrders = 4;
+    setStoreDetails({ ...f.store, dedad_id: 77 } as never);
+    onTestFinished(() => setStoreDetails({ ...f.store }));
+    const dates = { startDate: '2026-03-05 00:00:00', endDate: '2026-03-05 10:30:00' };
+    // A Terminal's window sends its token both ways.
+    const till = { ...terminal(), authorization: `Bearer ${tokenFor(USERS.terminal, 'terminal')}` };
+    const asked = await send(f.url, 'POST', '/api/order/unpulled-online-orders', till, dates);
+    expect(asked.json).toMatchObject({ status: 200, unpulled_count: 4 });
+    const [request] = cloud.requestsTo('unpulledOnlineOrders');
+    expect(request.body).toEqual({ store_id: S, dedad_id: 77, ...dates });
+    expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
+    cloud.setFailure('unpulledOnlineOrders', { status: 503 });
+    const failed = await quietly(() => send(f.url, 'POST', '/api/order/unpulled-online-orders', till, dates));
+    expect(failed.status).toBe(502);
+    expect(failed.json).not.toHaveProperty('unpulled_count');
+    const refused = await quietly(() =>
+      send(f.url, 'POST', '/api/order/unpulled-online-orders', till, { startDate: { $gt: '' } }),
+    );
+    expect(refused.json).toEqual({ status: 400 });
+    expect(cloud.requestsTo('unpulledOnlineOrders')).toHaveLength(2);
   });
 });
 
