@@ -9,6 +9,8 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { showLoader } from '../../util/MiscUtil.js';
 import { CUSTOMER_ADDRESS_FIELDS_HIDE_SHOW_MANDATORY } from '../../util/SettingIDs.js';
+import type { MenuCloudReply } from '../../util/MenuManagementChannels.js';
+import { loginRefused } from '../LoyaltyController/shared.js';
 import { accepted, cloudPost, replyBody } from '../MenuManagement/cloud.js';
 import { CUSTOMER_DIALOG } from '../OrderWindow/customerDialog.js';
 import { activeForm, orderOfForm } from '../OrderWindow/currentCustomer.js';
@@ -157,6 +159,13 @@ function listArea(): HTMLElement | null {
   return byId<HTMLElement>(LIST_ID);
 }
 
+/** The back office refused the store's login: the Master signs in again, a Terminal says why. */
+function refusedLogin(reply: MenuCloudReply): boolean {
+  if (reply.ok || reply.httpStatus !== 401) return false;
+  loginRefused();
+  return true;
+}
+
 function markDrawn(): void {
   const list = listArea();
   if (list) list.dataset.drawn = String(Number(list.dataset.drawn ?? 0) + 1);
@@ -227,6 +236,7 @@ export async function fetchCustomerAddress(request: Rec = {}): Promise<void> {
     loader.close();
     if (!reply.ok) {
       logError('Address fetch failed', reply.reason);
+      refusedLogin(reply);
     } else {
       const info = replyBody(reply).custinfo as Rec | undefined;
       if (accepted(reply) && Array.isArray(info?.address)) {
@@ -325,7 +335,10 @@ export async function createNewCustomerAddress(): Promise<void> {
     address,
   });
   loader.close();
-  if (!reply.ok) return logError('Address create failed', reply.reason);
+  if (!reply.ok) {
+    refusedLogin(reply);
+    return logError('Address create failed', reply.reason);
+  }
   const body = replyBody(reply);
   if (!accepted(reply)) return cloudToast('error', body.message);
   const list = (body.customer as Rec | undefined)?.address;
@@ -362,7 +375,7 @@ export async function sendUpdateCustomerAddressRequest(): Promise<void> {
     address: { ...address, id: edited.id },
   });
   loader.close();
-  if (!accepted(reply)) return;
+  if (!accepted(reply)) return void refusedLogin(reply);
   cloudToast('success', replyBody(reply).message);
   setTimeout(() => void fetchCustomerAddress({ cust_mobile: phone }), REFETCH_AFTER_UPDATE_MS);
   resetCustomerAddressUI();
@@ -391,7 +404,7 @@ async function sendDeleteAddressRequest(record: Rec, shown: string): Promise<voi
     'DELETE',
   );
   loader.close();
-  if (!accepted(reply)) return;
+  if (!accepted(reply)) return void refusedLogin(reply);
   const body = replyBody(reply);
   cloudToast('success', body.message);
   const left = (body.customer as Rec | undefined)?.address;

@@ -1,6 +1,7 @@
 // The customer form on a Terminal, whose window signed in on the Master and holds no cloud login:
-// the back office refuses the form's cloud reads (order history, analytics, the figures), and the
-// cashier stays signed in on the order window and is told why the tab stays empty.
+// the back office refuses the form's cloud reads (order history, analytics, the figures) and its
+// addresses, and the cashier stays signed in on the order window and is told why the tab stays
+// empty or the address is not added.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -79,5 +80,30 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     expect(await signedIn()).toBe(true);
     expect((await loggedToasts(till)).filter((t) => t === REASON).length).toBe(2);
     expect(terminal.lines.filter((l) => l.includes('Token expired'))).toEqual([]);
+  }, 120_000);
+
+  it('says why the back office lists and adds no address, and keeps the cashier signed in', async () => {
+    const reasons = async () => (await loggedToasts(till)).filter((t) => t === REASON).length;
+    if (!(await till.locator('#customerFormModal[open]').count())) {
+      await till.click('#takeawaytabID');
+      await till.fill('#takeawaykotcustomermobileField', '9000000001');
+      await till.fill('#takeawaykotcustomernameField', 'Asha Rao');
+      await till.click('#takeawaycustomerhistoryButton');
+      await till.locator('#customerFormModal[open]').waitFor();
+    }
+    const told = await reasons();
+    const list = await drawn('#customerAddressListid');
+    await till.locator('#customerFormModal [role="tab"]', { hasText: 'Addresses' }).click();
+    await expect.poll(() => drawn('#customerAddressListid'), { timeout: 30_000 }).toBeGreaterThan(list);
+    await expect.poll(reasons, { timeout: 15_000 }).toBe(told + 1);
+
+    await till.fill('#customerAddress_manual_address', '7 Hill View Lane');
+    await till.locator('#customerAddressSaveid').click();
+    await expect.poll(reasons, { timeout: 15_000 }).toBe(told + 2);
+    expect(refusedForTill().map((r) => r.path)).toEqual(
+      expect.arrayContaining([expect.stringContaining('customeraddress')]),
+    );
+    expect(await loggedToasts(till)).not.toContain('Address added successfully');
+    expect(await signedIn()).toBe(true);
   }, 120_000);
 });
