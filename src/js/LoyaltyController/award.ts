@@ -167,8 +167,11 @@ export function createLoyaltyAward(deps: AwardDeps, registry: RetryRegistry = cr
       if (readAwarded(storage).includes(key)) return registry.clearScheduledRetry(key);
       const cached = () =>
         readObject(storage, POINTS_STORAGE_KEY)[String(params.store_id)] as Rec | undefined;
-      if (!cached() && deps.rulesOnDemand?.())
+      if (!cached() && deps.rulesOnDemand?.()) {
         await getStorerewardsandpoints(params.store_id, params.dedad_id);
+        // Rules that could not be read are asked again later rather than the bill's points dropped.
+        if (!cached()) return retry(params, attempt, true);
+      }
       const rules = cached()?.pointRules;
       if (!Array.isArray(rules) || !rules.some((r) => (AWARD_EVENTS as readonly string[]).includes(r)))
         return registry.clearScheduledRetry(key);

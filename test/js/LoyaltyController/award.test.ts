@@ -125,6 +125,18 @@ describe('loyalty point award', () => {
     expect(awards()).toHaveLength(2);
   });
 
+  it('asks again 15 s later when the missing rules could not be read, then awards', async () => {
+    const h = harness(undefined, memoryStorage(), undefined, true);
+    cloud.failNext('getRewardsnPoints', { status: 503 });
+    await h.award.sendPointruleactionifexists(bill('B11'));
+    expect(h.asked).toEqual([]);
+    expect(awards()).toHaveLength(0);
+    expect(h.clock.pending()).toEqual([15_000]);
+    await h.clock.advance(15_000);
+    expect(cloud.requestsTo('getRewardsnPoints')).toHaveLength(2);
+    expect(awards().map((r) => r.body)).toEqual([{ order_id: 'B11', dedad_id: 7, store_id: 12 }]);
+  });
+
   it('awards a synced bill once, also when it is settled again or the page reloads', async () => {
     const h = harness(undefined, withRules());
     await h.award.sendPointruleactionifexists(bill('B1'));
