@@ -323,6 +323,7 @@ export const paymentUpdate = {
   payList: opt(list(payment, 50)),
   paymentDetails: opt(payment),
   cust_paid_amount: opt(amount),
+  return_amount: opt(amount),
   billTotal: opt(amount),
   tip_amount: opt(amount),
 };

@@ -473,6 +473,8 @@ export async function updateorderPayment(
     paymentDetails: split ? undefined : single,
     billTotal: total,
     cust_paid_amount: Number(valueOf(PAY.paid)) || 0,
+    // The change the Master keeps with the bill for its reprint.
+    return_amount: change,
     addasdueChecked: due,
     due_payment: split && due ? rest : due ? total : 0,
     received_amount: split && due ? received : 0,

@@ -722,6 +722,8 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
     payList: split ? rows : [],
     paymentDetails: split ? undefined : { order_id: orderId, payment_option: rows[0]?.payment_option ?? mode, amount: rows[0]?.amount ?? details.order_total },
     cust_paid_amount: request.cust_paid_amount,
+    // The change the captain handed back is kept with the bill, as the window's own payment keeps it.
+    ...(given(request.return_amount) ? { return_amount: request.return_amount } : {}),
     job_id: `${request.jobId}-P`,
   };
   const paid = await envOf.pay(payment);

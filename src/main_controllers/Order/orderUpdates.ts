@@ -521,8 +521,20 @@ export async function updateWaitertipDetailsInQueue(request: unknown): Promise<R
   try {
     return await getWriter().db.transaction(async (tx) => {
       const orderId = given(request.order_id) ? String(request.order_id) : null;
-      if (!(await getWriter().Bill.count({ where: { order_id: orderId }, transaction: tx })))
-        return { status: 400, message: UPDATE_MESSAGES.noBill };
+      const w = getWriter();
+      const [bill] = await w.db.query<Rec>(
+        `SELECT "extra_details" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        [orderId],
+        { transaction: tx },
+      );
+      if (!bill) return { status: 400, message: UPDATE_MESSAGES.noBill };
+      // The bill carries its tip too: the waiter report and the bill print read it there.
+      const extra: Rec = { ...objectOf(bill.extra_details), total_tip: request.amount };
+      if (given(request.payment_option)) extra.tip_payment_mode = request.payment_option;
+      await w.Bill.update(
+        { extra_details: extra, sync_status: 0 },
+        { where: { order_id: orderId }, transaction: tx },
+      );
       return updateWaitertipDetailsForquickbill(request, tx);
     });
   } catch (error) {

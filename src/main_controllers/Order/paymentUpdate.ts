@@ -20,6 +20,7 @@ import {
   inTx,
   isOpenOrderState,
   isRecord,
+  objectOf,
   QUEUE_BUSY_MESSAGE,
   storeIdText,
   TAG,
@@ -134,7 +135,7 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const [bill] = await w.db.query<Rec>(
-        `SELECT "order_total", "table_name", "billing_type", "bill_number", "order_state" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        `SELECT "order_total", "table_name", "billing_type", "bill_number", "order_state", "extra_details" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
         [orderId],
         opts,
       );
@@ -198,6 +199,12 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
           values.hasDuepayment = 1;
         }
       }
+      // The change handed back is kept with the bill, for its reprint.
+      if (given(paymentData.return_amount) && Number.isFinite(Number(paymentData.return_amount)))
+        values.extra_details = {
+          ...objectOf(bill.extra_details),
+          return_amount: Number(paymentData.return_amount),
+        };
       await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
       const paymentModes = await w.db.query<Rec>(
         `SELECT * FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,

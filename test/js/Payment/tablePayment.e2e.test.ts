@@ -67,11 +67,19 @@ function billOf(tableId: number): Bill | undefined {
 }
 
 function paymentsOf(orderId: string): { payment_option: string; amount: number }[] {
-  return masterRows(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id', orderId);
+  return masterRows(
+    dir,
+    'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
 }
 
 function billLines(orderId: string): { title: string; quantity: number; total: number }[] {
-  return masterRows(dir, 'SELECT title, quantity, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id', orderId);
+  return masterRows(
+    dir,
+    'SELECT title, quantity, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+    orderId,
+  );
 }
 
 /** The bill PDF of a table on the bill queue (other runs may print to the same queue). */
@@ -375,4 +383,33 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     expect(amountOf(total)).toBeCloseTo(bill.order_total, 6);
     expect(errors).toEqual([]);
   }, 240_000);
+
+  it('keeps the tip and the change of a cash payment on the settled bill the reports read', async () => {
+    const t13 = await saveKot('T13', [2, 3]);
+    await openPaymentWindow();
+    await chooseMode('Cash');
+    await page.fill('#newpaymentCustomerPaidamtid', '1000');
+    await page.fill('#newpaymentTipAmountid', '20');
+    // Save & Settle saves the unsaved bill first.
+    await page.click('#applynewpaymentButton');
+    await expect.poll(() => billOf(t13)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const bill = billOf(t13)!;
+    const [row] = masterRows<{ extra_details: string; cust_paid_amount: number }>(
+      dir,
+      'SELECT extra_details, cust_paid_amount FROM zuda_order WHERE order_id = ?',
+      bill.order_id,
+    );
+    // The tip was taken in the bill's mode, cash, so it comes off the change.
+    const change = Math.round((1000 - bill.order_total - 20) * 100) / 100;
+    expect(row.cust_paid_amount).toBe(1000);
+    expect(JSON.parse(row.extra_details)).toMatchObject({
+      total_tip: 20,
+      tip_payment_mode: 'Cash',
+      return_amount: change,
+    });
+    expect(
+      masterRows(dir, 'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', bill.order_id),
+    ).toEqual([{ amount: 20, payment_option: 'Cash' }]);
+    expect(errors).toEqual([]);
+  }, 180_000);
 });

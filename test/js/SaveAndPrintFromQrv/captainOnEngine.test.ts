@@ -39,7 +39,15 @@ import {
   type PrintRequest,
 } from '../../../src/js/SaveAndPrintFromQrv/index.js';
 import { fillOpenOrder, recalc } from '../../../src/js/OrderWindow/billData.js';
-import { addTable, closeEngine, kot, logged, openEngine, rows, type Engine } from '../../main_controllers/Order/helpers.js';
+import {
+  addTable,
+  closeEngine,
+  kot,
+  logged,
+  openEngine,
+  rows,
+  type Engine,
+} from '../../main_controllers/Order/helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -47,7 +55,12 @@ let e: Engine;
 const prints: PrintRequest[] = [];
 const errors: string[] = [];
 
-const tile = (id: number) => ({ id: `table_${id}`, content: `T${id}`, data: { id, order_type_flag: 0, details: {} as Rec }, style: {} });
+const tile = (id: number) => ({
+  id: `table_${id}`,
+  content: `T${id}`,
+  data: { id, order_type_flag: 0, details: {} as Rec },
+  style: {},
+});
 
 beforeEach(async () => {
   e = await openEngine();
@@ -65,12 +78,15 @@ beforeEach(async () => {
       await recalc(t as never);
       return 'success';
     },
-    findTile: (id) => (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
-    saveBill: async (request) => (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
+    findTile: (id) =>
+      (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
+    saveBill: async (request) =>
+      (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
     printBill: async (request) => void prints.push(request),
     settleBill: (request) =>
       makesettleBillrequest(request, {
-        save: async (billData) => (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
+        save: async (billData) =>
+          (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
         pay: async (payment) => (await logged(() => updatePayment(payment))).result,
         settle: async (settle) => (await logged(() => settleBill(settle))).result,
       }),
@@ -92,12 +108,20 @@ describe('a captain save-and-print on the engine', () => {
     const table = await addTable(e.w);
     await saveK(kot(table));
     const stamped = await stampExpectedOrder(
-      JSON.stringify({ table_id: table, printBill: true, sendImageToQRV: true, socketUserId: 'sock-2', username: 'Ravi.Captain' }),
+      JSON.stringify({
+        table_id: table,
+        printBill: true,
+        sendImageToQRV: true,
+        socketUserId: 'sock-2',
+        username: 'Ravi.Captain',
+      }),
     );
     expect(stamped.expectKotId).toEqual(expect.any(Number));
     await onSaveAndPrintMessage(stamped);
     await vi.waitFor(() => expect(prints).toHaveLength(1), { timeout: 5000 });
-    expect(await rows(e.w, 'SELECT print_status, order_state FROM zuda_order')).toEqual([{ print_status: 1, order_state: 'pending' }]);
+    expect(await rows(e.w, 'SELECT print_status, order_state FROM zuda_order')).toEqual([
+      { print_status: 1, order_state: 'pending' },
+    ]);
     expect(prints[0]).toMatchObject({ countsPrint: true, sendImageToQRV: true, socketUserId: 'sock-2' });
     // The window's own saved-bill print is not asked for: it would print the bill a second time.
     expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);
@@ -126,7 +150,8 @@ describe('a captain save-and-print on the engine', () => {
     );
     await onSaveAndPrintMessage(stamped);
     await vi.waitFor(
-      async () => expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
+      async () =>
+        expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
       { timeout: 5000 },
     );
     // The captain named only the mode: the bill is paid in full, at the total the Master stored.
@@ -135,6 +160,31 @@ describe('a captain save-and-print on the engine', () => {
     expect(await rows(e.w, 'SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
       { payment_option: 'Card', amount: bill.order_total },
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a settle with the cash the guest handed over keeps the paid amount and the change on the bill', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({
+        table_id: table,
+        settleBill: true,
+        payment_mode: 'Cash',
+        cust_paid_amount: 500,
+        return_amount: 120,
+        username: 'Ravi.Captain',
+      }),
+    );
+    await onSaveAndPrintMessage(stamped);
+    await vi.waitFor(
+      async () =>
+        expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
+      { timeout: 5000 },
+    );
+    const [bill] = await rows(e.w, 'SELECT cust_paid_amount, extra_details FROM zuda_order');
+    expect(bill.cust_paid_amount).toBe(500);
+    expect(JSON.parse(bill.extra_details)).toMatchObject({ return_amount: 120 });
     expect(errors).toEqual([]);
   });
 });

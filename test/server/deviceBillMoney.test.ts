@@ -1,0 +1,142 @@
+// The money rows a bill leaves when a Terminal or a captain app changes it, against the same change
+// from the Master's own order window: the tip and change of a payment, a charges change on a saved
+// bill, the covers, a split due of a re-saved bill and a part of a line moved to another table.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  grantPastKotRights,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  terminalHeaders,
+  type Fixture,
+} from './fixture.js';
+import { mixedRunningTable } from './mixedTable.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  setStoreDecimals(2);
+  const settings: Rec[] = [];
+  settings[BILL_ROUNDOFF - 1] = { value: '1' };
+  mainGlobals.settingsConfig = settings as never;
+  await seedMenu(f.db, [101, 102, 103]);
+  await grantPastKotRights(f.db);
+  forgetCheckedUsers();
+});
+afterAll(async () => {
+  mainGlobals.settingsConfig = null;
+  await f.close();
+});
+
+const http = (method: string, path: string, headers: Headers, body: unknown) =>
+  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let jobs = 0;
+const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+
+/** How one kind of device asks for each step; the legacy routes wrap the engine's answer. */
+interface Caller {
+  name: string;
+  kot: (body: Rec) => Promise<Rec>;
+  save: (body: Rec) => Promise<Rec>;
+  pay: (body: Rec) => Promise<Rec>;
+  charges: (body: Rec) => Promise<Rec>;
+  transfer: (body: Rec) => Promise<Rec>;
+}
+
+const versioned = (name: string, headers: () => Headers): Caller => ({
+  name,
+  kot: (b) => http('POST', '/api/v1/kot/SaveKot', headers(), b),
+  save: (b) => http('POST', '/api/v1/order/SaveOrder', headers(), b),
+  pay: (b) => http('PUT', '/api/v1/payment', headers(), b),
+  charges: (b) => http('POST', '/api/v1/order/UpdateCharges', headers(), b),
+  transfer: (b) => http('POST', '/api/v1/kot/TransferKOT', headers(), b),
+});
+
+const CALLERS: Caller[] = [
+  versioned('the Master window', masterHeaders),
+  versioned('a Terminal', () => terminalHeaders()),
+  {
+    name: 'a captain app',
+    kot: async (b) => (await http('POST', '/api/kot', captainHeaders(), b)).data,
+    save: async (b) => (await http('POST', '/api/order', captainHeaders(), b)).data,
+    pay: async (b) => (await http('PATCH', '/api/order/update_payment', captainHeaders(), b)).message,
+    charges: async (b) => (await http('PATCH', '/api/order/update_charges', captainHeaders(), b)).result,
+    transfer: (b) => http('POST', '/api/oldkot/transferitem', captainHeaders(), b),
+  },
+];
+const EACH = CALLERS.map((c) => [c.name, c] as const);
+
+const runningTable = (name: string) => mixedRunningTable(f, { table_name: name }, () => jobId('K'));
+const billOf = async (t: number) => (await q('SELECT * FROM zuda_order WHERE table_id = ?', [t]))[0];
+const extraOf = (bill: Rec) =>
+  (typeof bill.extra_details === 'string' ? JSON.parse(bill.extra_details) : bill.extra_details) as Rec;
+
+describe('the tip and the change of a payment are held on the bill row', () => {
+  it.each(EACH)('%s: the change handed back is stored with the bill', async (_name, caller) => {
+    const t = await runningTable(`C-${caller.name}`);
+    await caller.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1 } });
+    const bill = await billOf(t);
+    const paid = await caller.pay({
+      job_id: jobId('P'),
+      order_id: bill.order_id,
+      table_id: t,
+      paymentName: 'Cash',
+      isSplitpayment: false,
+      paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
+      cust_paid_amount: 500,
+      return_amount: 294,
+      billTotal: bill.order_total,
+    });
+    expect(paid).toMatchObject({ status: 200 });
+    const after = await billOf(t);
+    expect(after.cust_paid_amount).toBe(500);
+    // The engine's own keys stay beside it.
+    expect(extraOf(after)).toMatchObject({ return_amount: 294, roundedAmount: -0.24 });
+  });
+
+  it.each(EACH.slice(0, 2))(
+    '%s: a tip for the waiter lands on the bill the waiter report reads',
+    async (_name, caller) => {
+      const t = await runningTable(`P-${caller.name}`);
+      await caller.save({
+        job_id: jobId('B'),
+        billDetails: { table_id: t, billing_type: 1, waiter: 'Asha', waiter_id: 7 },
+      });
+      const bill = await billOf(t);
+      const headers = caller === CALLERS[0] ? masterHeaders() : terminalHeaders();
+      const tip = {
+        order_id: bill.order_id,
+        amount: 20,
+        payment_option: 'Card',
+        waiter: 'Asha',
+        waiter_id: 7,
+      };
+      await http('POST', '/api/v1/order/SaveWaiterTip', headers, tip);
+      // A second tip replaces the first, on the tip rows and on the bill alike.
+      await http('POST', '/api/v1/order/SaveWaiterTip', headers, { ...tip, amount: 25 });
+      expect(extraOf(await billOf(t))).toMatchObject({
+        total_tip: 25,
+        tip_payment_mode: 'Card',
+        roundedAmount: -0.24,
+      });
+      expect(
+        await q('SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', [bill.order_id]),
+      ).toEqual([{ amount: 25, payment_option: 'Card' }]);
+    },
+  );
+});
