@@ -140,3 +140,37 @@ describe('the tip and the change of a payment are held on the bill row', () => {
     },
   );
 });
+
+describe('a charges change on a saved bill leaves the bill the Master would save', () => {
+  it.each(EACH)('%s: a change without the bill figures still re-totals the bill', async (_name, caller) => {
+    const t = await runningTable(`G-${caller.name}`);
+    await caller.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1 } });
+    const before = await billOf(t);
+    const reply = await caller.charges({
+      table_id: t,
+      order_id: before.order_id,
+      addtoBillcharges: true,
+      tempCharges: [{ charge_id: 2, title: 'Service', amount: 10, per_or_fixed: 1 }],
+    });
+    expect(reply).toMatchObject({ status: 200 });
+    const changed = await billOf(t);
+    expect(changed.order_total).not.toBe(before.order_total);
+    // The Master's own re-save of the table is the judge of the figures.
+    await CALLERS[0].save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1 } });
+    const resaved = await billOf(t);
+    for (const key of [
+      'order_total',
+      'order_level_total_charges',
+      'charges_level_total_tax',
+      'order_level_total_taxes',
+    ])
+      expect([key, changed[key]]).toEqual([key, resaved[key]]);
+    expect(extraOf(changed).roundedAmount).toBe(extraOf(resaved).roundedAmount);
+    const charges = await q(
+      'SELECT title, amount, value FROM zuda_order_charges WHERE order_id = ? AND status_flag = 0',
+      [before.order_id],
+    );
+    expect(charges).toEqual([{ title: 'Service', amount: 10, value: expect.any(Number) }]);
+    expect(charges[0].value).toBe(resaved.order_level_total_charges);
+  });
+});

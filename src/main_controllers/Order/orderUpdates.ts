@@ -8,6 +8,7 @@ import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { ORDER } from '../../constant/SocketEvents.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { parseExtraDetails } from '../../util/ChargeExtraDetails.js';
 import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -26,7 +27,9 @@ import { refusedAfterPrint } from './afterPrintRule.js';
 import { addCustomer, orderCustomerId, type CustomerReply } from './customers.js';
 import { defaultPaymentModeName } from './paymentUpdate.js';
 import { replacePayments } from './payments.js';
-import { pick } from './saveBill.js';
+import { billChargeRecord, pick } from './saveBill.js';
+import { BILL_FIGURE_COLUMNS, billExtraWithFigures, totalRunningOrder } from './billTotals.js';
+import { writerReads } from './runningReads.js';
 
 export const UPDATE_MESSAGES = {
   chargesPrinted: 'Cannot apply charges after bill printed',
@@ -167,6 +170,32 @@ async function paidTotal(shown: unknown, orderId: string, tx: Transaction): Prom
   return bill?.order_total ?? 0;
 }
 
+/**
+ * A saved bill's figures and charge rows worked out again by the bill engine from its table's
+ * running order, as its save does; nothing for an online order (the platform's figures stay) or a
+ * table without running lines.
+ */
+async function retotalSavedBill(orderId: string, tableId: unknown, tx: Transaction) {
+  const w = getWriter();
+  const [bill] = await w.db.query<Rec>(
+    `SELECT o."extra_details", t."order_type_flag" FROM "zuda_order" AS o
+       LEFT JOIN "zuda_table" AS t ON t."id" = ? WHERE o."order_id" = ? LIMIT 1`,
+    [given(tableId) ? tableId : null, orderId],
+    { transaction: tx },
+  );
+  if (!bill || Number(bill.order_type_flag) === ONLINEORDER_FLAG_ID) return undefined;
+  const totalled = await totalRunningOrder(tableId, undefined, writerReads());
+  if (!totalled?.items.length) return undefined;
+  const figures: Rec = {};
+  for (const key of BILL_FIGURE_COLUMNS) figures[key] = totalled.figures[key];
+  const extra = billExtraWithFigures(objectOf(bill.extra_details), totalled.figures);
+  await w.Bill.update(
+    { ...figures, extra_details: extra, sync_status: 0 },
+    { where: { order_id: orderId }, transaction: tx },
+  );
+  return totalled;
+}
+
 export async function updateChargesInQueue(request: unknown): Promise<Rec | undefined> {
   if (!isRecord(request)) return { status: 400, message: 'failure' };
   const w = getWriter();
@@ -184,12 +213,6 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       const toBill = Boolean(request.addtoBillcharges) && orderId !== undefined;
       const update = isRecord(request.billupdateData) ? request.billupdateData : undefined;
       if (orderId && toBill) {
-        if (update && given(update.payment) && update.payment !== 'None')
-          await replacePayments(
-            orderId,
-            [{ payment_option: update.payment, amount: update.order_total }],
-            tx,
-          );
         await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
         if (update)
           await w.Bill.update(
@@ -206,26 +229,35 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
         );
       }
       const charges = records(request.tempCharges);
+      for (const element of charges) await w.KOTCharges.create(tableChargeRow(element, tableId), opts);
+      if (!(orderId && toBill)) return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
+      // The saved bill shows (and a reprint prints) its new total now, not from its settle on.
+      const totalled = await retotalSavedBill(orderId, tableId, tx);
+      const billRows = totalled
+        ? totalled.charges.filter(isRecord).map((c) => billChargeRecord(c, orderId))
+        : charges.map((element) => billChargeRow(element, orderId));
+      if (billRows.length) await w.BillCharges.bulkCreate(billRows, opts);
+      const total = totalled ? totalled.figures.order_total : undefined;
+      if (update && given(update.payment) && update.payment !== 'None')
+        await replacePayments(
+          orderId,
+          [{ payment_option: update.payment, amount: total ?? update.order_total }],
+          tx,
+        );
       if (!charges.length) return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
-      for (const element of charges) {
-        if (toBill) await w.BillCharges.create(billChargeRow(element, orderId), opts);
-        await w.KOTCharges.create(tableChargeRow(element, tableId), opts);
-      }
-      if (toBill && orderId) {
-        const mode = await defaultPaymentModeName(tx);
-        if (mode !== 'None') {
-          log.info(TAG, 'Update none payment in charges', { OrderId: orderId });
-          const [created] = await replacePayments(
-            orderId,
-            [{ payment_option: mode, amount: await paidTotal(request.billTotal, orderId, tx) }],
-            tx,
-          );
-          await w.KOT.update(
-            { payment_id: Number(created?.id) || 0, sync_status: 0 },
-            { where: runningKots(tableId), ...opts },
-          );
-          await w.Bill.update({ payment: mode, sync_status: 0 }, { where: { order_id: orderId }, ...opts });
-        }
+      const mode = await defaultPaymentModeName(tx);
+      if (mode !== 'None') {
+        log.info(TAG, 'Update none payment in charges', { OrderId: orderId });
+        const [created] = await replacePayments(
+          orderId,
+          [{ payment_option: mode, amount: total ?? (await paidTotal(request.billTotal, orderId, tx)) }],
+          tx,
+        );
+        await w.KOT.update(
+          { payment_id: Number(created?.id) || 0, sync_status: 0 },
+          { where: runningKots(tableId), ...opts },
+        );
+        await w.Bill.update({ payment: mode, sync_status: 0 }, { where: { order_id: orderId }, ...opts });
       }
       return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
     });
