@@ -174,3 +174,26 @@ describe('a charges change on a saved bill leaves the bill the Master would save
     expect(charges[0].value).toBe(resaved.order_level_total_charges);
   });
 });
+
+describe('covers a faulty device sends are never stored', () => {
+  it.each(EACH)('%s: negative or fractional covers keep the covers the order has', async (_name, caller) => {
+    const t = await runningTable(`V-${caller.name}`);
+    const kot = await caller.kot({
+      job_id: jobId('K'),
+      table_id: t,
+      billing_type: 1,
+      printKOT: false,
+      persons: -3,
+      items: [{ item_id: 103, item_name: 'Item 103', item_price: 19.99, quantity: 1, amount: 19.99 }],
+    });
+    expect(kot).toMatchObject({ status: 'success' });
+    const kots = await q('SELECT persons FROM zuda_kot WHERE table_id = ? ORDER BY kot_id', [t]);
+    expect(kots.every((k) => Number(k.persons) >= 0)).toBe(true);
+    await caller.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1, persons: 4 } });
+    expect((await billOf(t)).persons).toBe(4);
+    for (const persons of [-2, 2.5, 'abc']) {
+      await caller.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1, persons } });
+      expect([persons, (await billOf(t)).persons]).toEqual([persons, 4]);
+    }
+  });
+});

@@ -151,3 +151,10 @@ export const OPEN_ORDER_STATES = ['pending', 'food ready', 'dispatched'] as cons
 export function isOpenOrderState(state: unknown): boolean {
   return OPEN_ORDER_STATES.includes(String(state ?? '').toLowerCase() as never);
 }
+
+/** Covers as a whole number from 0, else nothing. */
+export function wholeCovers(value: unknown): number | undefined {
+  if (!given(value) || typeof value === 'boolean') return undefined;
+  const covers = Number(value);
+  return Number.isInteger(covers) && covers >= 0 ? covers : undefined;
+}

@@ -20,6 +20,7 @@ import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
 import { addDuepaymenthistory } from './payments.js';
+import { wholeCovers } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
 import { getrunningorderDetails, getRunningkotitemsdetails, writerReads } from './runningReads.js';
@@ -354,7 +355,8 @@ async function writeBill(
     actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
     bill_prefix_for: save.isBar ? 3 : 1,
     extra_details: bill.extra,
-    persons: given(billDetails.persons) ? billDetails.persons : (kots[0].persons ?? 1),
+    // Covers a device got wrong (below 0, a fraction, not a number) keep what the order has.
+    persons: wholeCovers(billDetails.persons) ?? wholeCovers(existing?.persons) ?? kots[0].persons ?? 1,
   };
   // A window that holds no customer for the order (a pickup or delivery order typed before its
   // table existed) bills the customer its KOTs were saved for.

@@ -21,7 +21,7 @@ import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
-import { given } from './common.js';
+import { given, wholeCovers } from './common.js';
 import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
 import {
   bumpKotCounters,
@@ -304,7 +304,7 @@ async function insertKotRow(
       user_id: save.actor.user_id,
       note: request.note ?? request.kot_note,
       amount: Number.isFinite(amount) ? amount : 0,
-      persons: Number.isInteger(Number(request.persons)) ? Number(request.persons) : 0,
+      persons: wholeCovers(request.persons) ?? 0,
       customer_id: customerId,
       customer_name: request.customer_name,
       customer_mobile: request.customer_mobile,
