@@ -197,3 +197,29 @@ describe('covers a faulty device sends are never stored', () => {
     }
   });
 });
+
+describe('a bill saved again owes one due', () => {
+  it.each(EACH)('%s: re-saving a bill with a split due keeps one due row', async (_name, caller) => {
+    const t = await runningTable(`D-${caller.name}`);
+    const due = (job: string) => ({
+      job_id: job,
+      isSplitpayment: true,
+      billDetails: {
+        table_id: t,
+        billing_type: 1,
+        isSplitpayment: true,
+        due_payment: 106,
+        cust_paid_amount: 100,
+      },
+    });
+    await caller.save(due(jobId('B')));
+    await caller.save(due(jobId('B')));
+    await caller.save(due(jobId('B')));
+    const bill = await billOf(t);
+    expect(
+      await q('SELECT due_amount, received_amount FROM zuda_due_payments WHERE order_id = ?', [
+        bill.order_id,
+      ]),
+    ).toEqual([{ due_amount: 106, received_amount: 100 }]);
+  });
+});

@@ -19,7 +19,7 @@ import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
-import { addDuepaymenthistory } from './payments.js';
+import { writeDueHistory } from './payments.js';
 import { wholeCovers } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
@@ -434,7 +434,7 @@ async function stampKotsAndTable(save: BillSave, bill: BillIdentity): Promise<vo
   );
 }
 
-/** A split payment with a due part given at billing: the order's first due-history row. */
+/** A split payment with a due part given at billing: the order's due-history row. */
 async function recordSplitDue(
   save: BillSave,
   kots: RunningKot[],
@@ -444,7 +444,11 @@ async function recordSplitDue(
   const { request, billDetails, tx } = save;
   const split = request.isSplitpayment ?? billDetails.isSplitpayment;
   if (!split || !(Number(billDetails.due_payment) > 0)) return;
-  await addDuepaymenthistory(
+  // A bill owes one due: a save again replaces the row its earlier save wrote, and a failed write
+  // fails the save rather than leave the bill owing nothing.
+  if (bill.existing)
+    await getWriter().Duepayments.destroy({ where: { order_id: bill.orderId }, transaction: tx });
+  await writeDueHistory(
     {
       store_id: save.storeId,
       order_id: bill.orderId,
