@@ -223,3 +223,34 @@ describe('a bill saved again owes one due', () => {
     ).toEqual([{ due_amount: 106, received_amount: 100 }]);
   });
 });
+
+describe("a part of a line moved to another table is priced from the Master's rows", () => {
+  const lineOf = async (t: number) =>
+    q(
+      `SELECT i.id, i.item_id, i.quantity, i.amount, i.item_price FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? AND k.is_active = 1 ORDER BY i.id`,
+      [t],
+    );
+  it.each(
+    EACH.flatMap(([name, caller]) => [
+      [name, 'names no amount', caller, {}],
+      [name, 'names a wrong amount', caller, { amount: 1, item_total_tax_value: 0, discount: 40 }],
+    ]) as [string, string, Caller, Rec][],
+  )('%s: a move of a part that %s keeps the money of the line', async (_name, kind, caller, sent) => {
+    const a = await runningTable(`M-${caller.name}-${kind}`);
+    const b = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: `N-${a}` })) as Rec).id;
+    const source = (await lineOf(a)).find((l) => l.item_id === 103)!;
+    expect(source).toMatchObject({ quantity: 3, amount: 59.97 });
+    const reply = await caller.transfer({
+      currentTable: a,
+      destinationtable: b,
+      billing_type: 1,
+      selectedItems: [{ kot_item_id: source.id, quantity: 1, ...sent }],
+    });
+    expect(reply).toMatchObject({ status: 200 });
+    const left = (await lineOf(a)).find((l) => l.id === source.id)!;
+    const [moved] = await lineOf(b);
+    expect(left).toMatchObject({ quantity: 2, amount: 39.98 });
+    expect(moved).toMatchObject({ quantity: 1, amount: 19.99 });
+  });
+});

@@ -102,6 +102,16 @@ export function getPartialTransferUpdateData(
   return update;
 }
 
+/** The part of a line that moves: its share of the row's amount, tax and discount. */
+export function movedShare(orig: Rec, moving: number): Rec {
+  const held = Number(orig.quantity) || 0;
+  const share = (key: string) =>
+    held > 0 ? roundTransferValue(((Number(orig[key]) || 0) / held) * moving) : 0;
+  const part: Rec = { amount: share('amount') };
+  for (const key of ['item_total_tax_value', 'discount']) if (key in orig) part[key] = share(key);
+  return part;
+}
+
 /**
  * The moved part's price when the window priced it for its new table (multi-pricing): its unit
  * price and amount, and its tax when given. Nothing when the price is the row's own.
@@ -599,9 +609,8 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
               ...copy,
               kot_id: kot.kot_id,
               quantity: moving,
-              amount: roundTransferValue(line.amount),
-              item_total_tax_value: line.item_total_tax_value ?? copy.item_total_tax_value,
-              discount: line.discount ?? copy.discount,
+              // The moved part's money is its share of the Master's own row, never the sender's figure.
+              ...movedShare(orig, moving),
               is_transferred: 1,
               createdBy: request.createdBy ?? orig.createdBy,
               reason: line.reason,
