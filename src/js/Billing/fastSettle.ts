@@ -3,8 +3,12 @@
 // Print or Settle; refusals of those actions come back as its validation line. Choosing Cash changes
 // no payment by itself: Save puts the cash mode on the table's record, and Settle records the whole
 // saved bill as paid in cash on the Master before it settles.
-import { updateOrderDataRequest, updatePaymentRequest } from '../../renderer/helper/Order.helper.js';
-import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import {
+  addWaiterTipRequest,
+  updateOrderDataRequest,
+  updatePaymentRequest,
+} from '../../renderer/helper/Order.helper.js';
+import { changeToReturn, formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { LABELS, BUTTONS } from '../OrderWindow/ids.js';
 import { billEnv, tableIdOf } from '../OrderWindow/state.js';
@@ -112,10 +116,11 @@ export function fastSettleTipValue(): string | undefined {
  * The whole bill recorded as paid in cash on the Master (the payment update's form), with the amount
  * the customer handed over, as the payment window stores it; never fails.
  */
-async function recordCashPayment(tile: TableTile, total: number): Promise<unknown> {
+async function recordCashPayment(tile: TableTile, total: number, tip: number): Promise<unknown> {
   const details = tile.data.details;
   const orderId = details.bill_number;
   const handed = Number(details.cust_paid_amount);
+  const paid = Number.isFinite(handed) && handed > 0 ? handed : total;
   return Promise.resolve(
     updatePaymentRequest({
       order_id: orderId,
@@ -124,10 +129,27 @@ async function recordCashPayment(tile: TableTile, total: number): Promise<unknow
       table_id: tableIdOf(tile.id),
       addasdueChecked: false,
       billTotal: total,
-      cust_paid_amount: Number.isFinite(handed) && handed > 0 ? handed : total,
+      cust_paid_amount: paid,
+      // The change kept with the bill; a tip given in cash comes off it.
+      return_amount: changeToReturn({ total, paid, tip, tipPaymentMode: 'Cash', roundoffUpto: places() }),
       paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: total },
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));
+}
+
+/** The tip typed in the pop-up for the waiter of a saved bill: its tip row, which the Master keeps on the bill. */
+async function recordTip(tile: TableTile, tip: number, mode: string): Promise<void> {
+  const details = tile.data.details;
+  if (!(tip > 0) || !isSaved(details.bill_number)) return;
+  await Promise.resolve(
+    addWaiterTipRequest({
+      order_id: details.bill_number,
+      amount: tip,
+      payment_option: mode,
+      waiter: details.waiter,
+      waiter_id: details.waiter_id,
+    }),
+  ).catch((error: unknown) => log.error(TAG, 'Fast settle tip not recorded', { error }));
 }
 
 let closing: (() => void) | null = null;
@@ -174,10 +196,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   };
   // The saved bill this pop-up recorded as paid in cash, if any.
   let cashRecordedFor: unknown;
-  const payInCash = async () => {
+  const payInCash = async (tip: number) => {
     if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return;
     cashRecordedFor = details.bill_number;
-    await recordCashPayment(tile, total);
+    await recordCashPayment(tile, total, tip);
   };
   byId<HTMLInputElement>(cashFirst ? FAST_IDS.cash : FAST_IDS.other)!.checked = true;
   showCash(cashFirst);
@@ -206,9 +228,9 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       const pane = paneOf(Number(tile.data.order_type_flag));
       if (pane) byId(pane.payment)?.click();
       if (isSaved(details.bill_number))
-        void Promise.resolve(updateOrderDataRequest({ order_id: details.bill_number, cust_paid_amount: total })).catch(
-          (error: unknown) => log.error(TAG, 'Fast settle paid amount not sent', { error }),
-        );
+        void Promise.resolve(
+          updateOrderDataRequest({ order_id: details.bill_number, cust_paid_amount: total }),
+        ).catch((error: unknown) => log.error(TAG, 'Fast settle paid amount not sent', { error }));
     });
     const run = (act: () => unknown) => {
       for (const b of actionButtons()) b.disabled = true;
@@ -221,7 +243,9 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
           showFastSettleMessage(String((error as Error)?.message ?? error));
         });
     };
-    byId(FAST_IDS.save)?.addEventListener('click', () => run(() => (takeCashChoice(), options.saveCallback?.(false))));
+    byId(FAST_IDS.save)?.addEventListener('click', () =>
+      run(() => (takeCashChoice(), options.saveCallback?.(false))),
+    );
     byId(FAST_IDS.savePrint)?.addEventListener('click', () =>
       run(() => (takeCashChoice(), options.saveandprintCallback?.(true))),
     );
@@ -230,8 +254,12 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
         const tip = byId<HTMLInputElement>(FAST_IDS.tip)?.value ?? '';
         if (tip !== '') details.fastSettletipAmt = tip;
         takeCashChoice();
-        // The Master settles only a paid bill: cash is recorded first.
-        return (cashChosen() ? payInCash() : Promise.resolve()).then(() => options.settleCallback?.());
+        const tipAmount = Number(tip) || 0;
+        const tipMode = cashChosen() ? 'Cash' : String(details.payment_mode ?? '');
+        // The Master settles only a paid bill: cash is recorded first, and the tip before the settle.
+        return (cashChosen() ? payInCash(tipAmount) : Promise.resolve())
+          .then(() => recordTip(tile, tipAmount, tipMode))
+          .then(() => options.settleCallback?.());
       }),
     );
     box.showModal();
@@ -245,11 +273,21 @@ export interface FastSettleActions {
 }
 
 /** The order window's fast-settle buttons: the quick bill with only Settle, a table with all three. */
-export async function openFastsettlewindow(options: { forQuickbill?: boolean }, actions: FastSettleActions): Promise<void> {
+export async function openFastsettlewindow(
+  options: { forQuickbill?: boolean },
+  actions: FastSettleActions,
+): Promise<void> {
   const quick = options?.forQuickbill === true;
   const tile = quick ? ow.quickbilltableButton : ow.currenttableButton;
   if (!tile) {
-    toast('error', t(quick ? 'controller:orderController.pleaseAddSomeItems' : 'controller:orderController.pleaseSelectTheTable'));
+    toast(
+      'error',
+      t(
+        quick
+          ? 'controller:orderController.pleaseAddSomeItems'
+          : 'controller:orderController.pleaseSelectTheTable',
+      ),
+    );
     return;
   }
   const items = tile.data.details.items;

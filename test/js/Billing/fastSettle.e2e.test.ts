@@ -227,6 +227,35 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('keeps a tip typed in the pop-up and the change of its cash on the settled bill', async () => {
+    const t16 = await kotOn('T16', [2]);
+    await openPopup();
+    await page.click('#fastSettleSaveButtonid');
+    await expect.poll(() => billOf(t16)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
+    await page.check('#fastSettleCashRadioid');
+    await page.fill('#fastSettlePaidAmountid', '300');
+    await page.fill('#fastSettleTipAmountid', '15');
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => billOf(t16)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+    const bill = billOf(t16)!;
+    const [row] = masterRows<{ extra_details: string }>(
+      dir,
+      'SELECT extra_details FROM zuda_order WHERE order_id = ?',
+      bill.order_id,
+    );
+    // A tip given in cash comes off the change.
+    expect(JSON.parse(row.extra_details)).toMatchObject({
+      total_tip: 15,
+      tip_payment_mode: 'Cash',
+      return_amount: Math.round((300 - bill.order_total - 15) * 100) / 100,
+    });
+    expect(
+      masterRows(dir, 'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', bill.order_id),
+    ).toEqual([{ amount: 15, payment_option: 'Cash' }]);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('refuses a tip before the bill is saved, and hands "Other" to the payment window', async () => {
     const t4 = await kotOn('T4', [5]);
     await openPopup();
