@@ -19,6 +19,7 @@ type Rec = Record<string, any>;
 type LoyaltyLink = 'rewardHistory' | 'getRewardsnPoints' | 'sendpointruleAction';
 
 const TAG = 'Loyalty';
+const UNREACHED = 'The back office did not answer';
 const refused = refusal.record({ status: 400 });
 
 function storeIds(): Rec {
@@ -88,10 +89,10 @@ async function relay(route: RelayRoute, req: Request, res: Response): Promise<vo
   } catch (error) {
     const status = (error as Rec)?.response?.status;
     log.error(TAG, 'Loyalty post not sent', { Link: route.link, Status: status ?? '', error });
-    res.status(502).json({ status: typeof status === 'number' ? status : 502 });
+    res.status(502).json({ message: UNREACHED, status: typeof status === 'number' ? status : 502 });
     return;
   }
-  res.status(502).json({ status: 502 });
+  res.status(502).json({ message: UNREACHED, status: 502 });
 }
 
 export function addLoyaltyRelayRoutes(router: Router): void {

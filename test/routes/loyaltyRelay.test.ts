@@ -128,7 +128,7 @@ describe("a Terminal's loyalty posts through the Master", () => {
       ] as const) {
         const reply = await quietly(() => send(f.url, 'POST', route, till(), body));
         expect(reply.status, route).toBe(502);
-        expect(reply.json, route).toEqual({ status });
+        expect(reply.json, route).toEqual({ message: 'The back office did not answer', status });
       }
       expect(cloud.loyalty.rewardEvents).toEqual([]);
       expect(cloud.loyalty.awards).toEqual([]);
