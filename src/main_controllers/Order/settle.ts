@@ -34,7 +34,7 @@ import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js
 import { BILL_FIGURE_COLUMNS, totalRunningOrder } from './billTotals.js';
 import { defaultPaymentModeName, paymentCover } from './paymentUpdate.js';
 import { writerReads } from './runningReads.js';
-import { statusApprovalRefusal } from './statusApproval.js';
+import { statusApprovalRefusal, statusReasonMissing } from './statusApproval.js';
 import { isLoadMenuInProgress } from './state.js';
 import { debitPosWalletPayment, isPosWallet, updatePosWalletTransactionBillDetails } from './wallet.js';
 
@@ -362,6 +362,8 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
 export async function settleBill(settleOrderData: unknown): Promise<Rec> {
   const request = readRequest(settleOrderData);
   const jobId = usableJobId(request.job_id);
+  const noReason = statusReasonMissing(request);
+  if (noReason) return { status: 'failure', message: noReason };
   // The approval is verified with the back office before the queue task: no cloud call inside it.
   const unapproved = await statusApprovalRefusal(request);
   if (unapproved) return { status: 'failure', message: unapproved };

@@ -8,15 +8,34 @@ import { apiCall } from '../../services/APIService.js';
 import { OTP_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
-import { SEND_OTPFOR_ORDER } from '../../util/SettingIDs.js';
+import { MAKE_CANCEL_BILL_REASON_MANDATORY, SEND_OTPFOR_ORDER } from '../../util/SettingIDs.js';
 import { given, storeIdText, TAG, type Rec } from './common.js';
 
 export const APPROVAL_MESSAGES = {
   required: 'Owner OTP approval is required to cancel or make this bill complimentary',
   refused: 'Owner OTP approval could not be verified',
+  reason: 'Please add reason',
 } as const;
 
 const APPROVED_STATES = new Set(['cancelled', 'free']);
+
+/**
+ * Why a bill made cancelled or free may not go on without its reason, where the store asks for
+ * one: the dialog refuses an empty reason, and a device that sends none is held to the same rule.
+ */
+export function statusReasonMissing(request: Rec): string | undefined {
+  const state = given(request.order_state) ? String(request.order_state).toLowerCase() : '';
+  if (!APPROVED_STATES.has(state) || settingValue(MAKE_CANCEL_BILL_REASON_MANDATORY) !== '1')
+    return undefined;
+  const update = request.billupdateData;
+  const reason = update && typeof update === 'object' ? (update as Rec).field1 : undefined;
+  if (given(reason) && String(reason).trim()) return undefined;
+  log.warn(TAG, 'Bill status change refused - no reason given', {
+    OrderId: given(request.order_id) ? String(request.order_id) : '',
+    State: state,
+  });
+  return APPROVAL_MESSAGES.reason;
+}
 
 /** Why the settle may not go on without an approval, or nothing when it may. */
 export async function statusApprovalRefusal(request: Rec): Promise<string | undefined> {
