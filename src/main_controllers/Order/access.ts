@@ -1,9 +1,17 @@
 // The rights the order engine checks on the Master for the calling user, not only by hiding a
 // control in the window: adding to a saved bill needs the order-window switch
 // `modify_bill_after_save` in that user's own access tree, and a Terminal's quick bill left owing
-// the quick bill's due switch.
-import { callerMay, masterCaller, MODIFY_SAVED_BILL_RIGHT, type ApiCaller } from '../../main/AccessLevels.js';
+// or discounted the quick bill's due or discount switch.
+import {
+  callerMay,
+  callerTree,
+  masterCaller,
+  MODIFY_SAVED_BILL_RIGHT,
+  type ApiCaller,
+} from '../../main/AccessLevels.js';
 import { APP_TYPE } from '../../constant/index.js';
+import { grantsStrictly, valueAt } from '../../util/AccessLevels.js';
+import { log } from '../../util/log.js';
 import type { OrderRequestContext } from './state.js';
 
 /** The caller of an order operation: none, or the Master's own window, acts as the store's user. */
@@ -32,4 +40,29 @@ export function mayLeaveQuickBillDue(context?: OrderRequestContext | null): Prom
   const caller = callerOfContext(context);
   if (caller.kind !== 'terminal') return Promise.resolve(true);
   return callerMay(caller, QUICK_BILL_DUE_RIGHT, 'show-on-1');
+}
+
+/**
+ * Discounting a quick bill: the quick-bill node's discount switch, where a Terminal user's tree
+ * keeps it (on the node, or inside its `billing`). The path read and the answer; the Master's own
+ * window and the captain apps keep to their own controls.
+ */
+export async function mayDiscountQuickBill(
+  context?: OrderRequestContext | null,
+): Promise<{ allowed: boolean; path: string }> {
+  const caller = callerOfContext(context);
+  let path = 'order_window.quick_bill.add_discount';
+  if (caller.kind !== 'terminal') return { allowed: true, path };
+  try {
+    const own = await callerTree(caller);
+    if (
+      valueAt(own, path) === undefined &&
+      valueAt(own, 'order_window.quick_bill.billing.add_discount') !== undefined
+    )
+      path = 'order_window.quick_bill.billing.add_discount';
+    return { allowed: grantsStrictly(own, path, 'hide-on-0'), path };
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return { allowed: false, path };
+  }
 }

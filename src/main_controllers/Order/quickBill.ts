@@ -39,7 +39,12 @@ import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
-import { callerOfContext, mayLeaveQuickBillDue, QUICK_BILL_DUE_RIGHT } from './access.js';
+import {
+  callerOfContext,
+  mayDiscountQuickBill,
+  mayLeaveQuickBillDue,
+  QUICK_BILL_DUE_RIGHT,
+} from './access.js';
 import { menuPriceRefusal } from './menuPrices.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
@@ -127,6 +132,13 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   if (offMenu) {
     log.warn(TAG, 'Quick bill not settled - a line is not at its menu price', { order_id: String(orderId) });
     return failure(offMenu);
+  }
+  if (Number(details.discount_rate ?? details.discount) > 0) {
+    const discount = await mayDiscountQuickBill(context);
+    if (!discount.allowed) {
+      log.warn(TAG, 'Quick bill not settled - the user may not discount it', { order_id: String(orderId) });
+      return failure(notPermitted(discount.path));
+    }
   }
   const totals = await quickBillTotals(data);
   if (!totals) return failure(QUICK_BILL_MESSAGES.notTotalled);
