@@ -47,11 +47,15 @@ import {
 } from '../../inputShapes.js';
 import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
-import { dueRefusal, savedDueRefusal } from './payment.js';
+import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
+import { dueRefusal, paymentDeliveryRefusal, savedDueRefusal } from './payment.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
 type Handler = (body: unknown, req: Request, res: Response) => unknown;
 type Rec = Record<string, unknown>;
+
+/** A settle that takes the bill as paid, not a status change to cancelled or free. */
+const isPaidSettle = (b: Rec) => !['cancelled', 'free'].includes(String(b.order_state ?? '').toLowerCase());
 
 const ofOrder = (more: z.ZodRawShape = {}) => body({ order_id: key, ...more });
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
@@ -62,7 +66,10 @@ const windowSplit = body({ ...billSplit, job_id: opt(key) });
 const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/SettleOrder',
-    (b) => Order.requestSettleOrder(b),
+    async (b, _req, res) =>
+      isPaidSettle(b as Rec) && (await lacksDeliveryPerson(b as Rec, res))
+        ? { status: 'failure', message: DELIVERY_PERSON_MISSING }
+        : Order.requestSettleOrder(b),
     body(settleRequest).refine((b) => Boolean(b.order_id) || Boolean(b.table_id), 'No order or table'),
   ],
   [
@@ -178,7 +185,9 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/FastSettle',
     async (b, _req, res) =>
-      (await dueRefusal(b as Rec, res)) ?? Order.requestFastSettle(withDueUser(b as Rec, res)),
+      (await dueRefusal(b as Rec, res)) ??
+      (await paymentDeliveryRefusal(b as Rec, res)) ??
+      Order.requestFastSettle(withDueUser(b as Rec, res)),
     body(paymentUpdate),
   ],
   ['/CheckOrderSyncStatus', (b) => Order.requestOrdersyncstatus(b), ofOrder()],

@@ -12,6 +12,7 @@ import {
 } from '../../../main/services/Waiter.service.js';
 import { body, checkBody, flag, id, list, opt, when, word, z } from '../../inputs.js';
 import { paymentUpdate } from '../../inputShapes.js';
+import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
 import { notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js';
 
 /** Which waiter calls: one state, or several. */
@@ -33,6 +34,16 @@ export async function dueRefusal(
   return (await callerMay(caller, right, 'show-on-1'))
     ? undefined
     : { status: 403, message: notPermitted(right) };
+}
+
+/** The refusal of a device's payment of a delivery order the store wants its delivery person on. */
+export async function paymentDeliveryRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+): Promise<{ status: 400; message: string } | undefined> {
+  return (await lacksDeliveryPerson(body, res))
+    ? { status: 400, message: DELIVERY_PERSON_MISSING }
+    : undefined;
 }
 
 /**
@@ -75,7 +86,9 @@ export function createPaymentRouter(): Router {
     checkBody(body(paymentUpdate)),
     valueRoute(
       async (req, res) =>
-        (await dueRefusal(req.body, res)) ?? requestUpdatepayments(withDueUser(req.body, res)),
+        (await dueRefusal(req.body, res)) ??
+        (await paymentDeliveryRefusal(req.body, res)) ??
+        requestUpdatepayments(withDueUser(req.body, res)),
     ),
   );
   return router;

@@ -1,0 +1,162 @@
+// Where the store makes a delivery person compulsory, a delivery order is paid and settled from a
+// Terminal only once it has one, as the windows refuse to open their payment window without one:
+// the refused request names why and leaves the bill unpaid and open. Other order types, a store
+// without the setting and the Master's own window (which checks in its window) are not held to it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { quietly } from '../database/helpers.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { MAKE_DELIVERY_BOY_COMPULSORY } from '../../src/util/SettingIDs.js';
+import {
+  call,
+  giveTree,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+type Caller = 'master' | 'terminal';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await f.db.DeliveryBoy.create({ id: 5, name: 'Arjun', phone: '9000000005', store_id: STORE_ID });
+});
+afterAll(() => f.close());
+afterEach(() => {
+  mainGlobals.settingsConfig = null;
+});
+
+function compulsory(value: string): void {
+  const rows: Rec[] = [];
+  rows[MAKE_DELIVERY_BOY_COMPULSORY - 1] = { id: MAKE_DELIVERY_BOY_COMPULSORY, value };
+  mainGlobals.settingsConfig = rows as never;
+}
+
+type Person = 'none' | 'kot' | 'bill';
+let bills = 0;
+/** A saved bill of 50 on a fresh table of the type, with its running KOT, the person where asked. */
+async function savedBill(typeFlag: number, person: Person): Promise<{ table: number; order: string }> {
+  const table = (
+    (await f.db.Table.create({
+      table_name: `DP${++bills}`,
+      store_id: STORE_ID,
+      order_type_flag: typeFlag,
+    })) as Rec
+  ).id as number;
+  const order = `DP-${bills}`;
+  await f.db.Bill.create({
+    order_id: order,
+    store_id: STORE_ID,
+    table_id: table,
+    bill_number: bills,
+    order_total: 50,
+    order_state: 'pending',
+    billing_type: typeFlag + 1,
+    isBillModified: 1,
+    deliveryboy_id: person === 'bill' ? 5 : 0,
+  });
+  await f.db.KOT.create({
+    kot_number: bills,
+    kot_uniqueid: `K-${order}`,
+    table_id: table,
+    store_id: STORE_ID,
+    is_active: 1,
+    bill_number: order,
+    deliveryboy_id: person === 'kot' ? 5 : 0,
+  });
+  return { table, order };
+}
+
+const cash = (table: number, order: string): Rec => ({
+  order_id: order,
+  table_id: table,
+  isSplitpayment: false,
+  paymentName: 'Cash',
+  paymentDetails: { order_id: order, payment_option: 'Cash', amount: 50 },
+  billTotal: 50,
+  cust_paid_amount: 50,
+});
+
+const ROUTES: Record<string, [string, string, (table: number, order: string) => Rec]> = {
+  payment: ['PUT', '/api/v1/payment', cash],
+  fastSettle: ['POST', '/api/v1/order/FastSettle', cash],
+  settle: ['POST', '/api/v1/order/SettleOrder', (table, order) => ({ order_id: order, table_id: table })],
+};
+const REFUSED: Record<string, Rec> = {
+  payment: { status: 400, message: 'Please select a delivery boy' },
+  fastSettle: { status: 400, message: 'Please select a delivery boy' },
+  settle: { status: 'failure', message: 'Please select a delivery boy' },
+};
+
+const billNow = async (order: string) => ({
+  state: (await f.db.db.query<Rec>('SELECT order_state FROM zuda_order WHERE order_id = ?', [order]))[0]
+    .order_state,
+  payments: (
+    await f.db.db.query<Rec>('SELECT COUNT(*) AS n FROM zuda_order_payment WHERE order_id = ?', [order])
+  )[0].n,
+});
+
+// [caller, route, table type, where the person is, the store's switch, refused]
+const CASES: [Caller, string, number, Person, string, boolean][] = [];
+for (const route of Object.keys(ROUTES)) {
+  CASES.push(['terminal', route, 2, 'none', '1', true]);
+  CASES.push(['terminal', route, 2, 'kot', '1', false]);
+  CASES.push(['terminal', route, 2, 'bill', '1', false]);
+  CASES.push(['terminal', route, 2, 'none', '0', false]);
+  CASES.push(['terminal', route, 0, 'none', '1', false]);
+  CASES.push(['terminal', route, 1, 'none', '1', false]);
+  CASES.push(['master', route, 2, 'none', '1', false]);
+}
+
+describe('a delivery order paid or settled without its delivery person', () => {
+  it.each(CASES)(
+    '%s by %s on a table of type %s, person on %s, switch %s: refused %s',
+    async (caller, route, type, person, on, refused) => {
+      compulsory(on);
+      const { table, order } = await savedBill(type, person);
+      // A settle finds the bill already paid: only the person can stop it.
+      if (route === 'settle')
+        await f.db.BillPayment.create({ order_id: order, payment_option: 'Cash', amount: 50 });
+      const before = await billNow(order);
+      const [method, path, body] = ROUTES[route];
+      const reply = await quietly(() =>
+        call(f.url, method, path, {
+          headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+          body: body(table, order),
+        }),
+      );
+      if (refused) {
+        expect(reply.json).toEqual(REFUSED[route]);
+        expect(await billNow(order)).toEqual(before);
+      } else {
+        expect(reply.json).toMatchObject(route === 'settle' ? { status: 'success' } : { status: 200 });
+        expect(await billNow(order)).toEqual(
+          route === 'settle' ? { state: 'fulfilled', payments: 1 } : { state: 'pending', payments: 1 },
+        );
+      }
+    },
+  );
+
+  it('lets a Terminal cancel a delivery bill without a person', async () => {
+    compulsory('1');
+    await giveTree(f, 'terminal', { order_window: { hd: { billing: { modify_bill_status: 1 } } } });
+    const { table, order } = await savedBill(2, 'none');
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/order/SettleOrder', {
+        headers: terminalHeaders(),
+        body: {
+          order_id: order,
+          table_id: table,
+          order_state: 'cancelled',
+          billupdateData: { field1: 'Wrong' },
+        },
+      }),
+    );
+    expect(reply.json).toMatchObject({ status: 'success', order_state: 'cancelled' });
+  });
+});
