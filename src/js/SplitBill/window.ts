@@ -4,6 +4,7 @@
 // tables. Runs alike on a Master and on a Terminal: both reach the Master over its local API.
 import { setShown } from '../../renderer/utils/shown.js';
 import { accessLevels } from '../AccesslevelManager.js';
+import { orderTypeNode, splitBillPath, valueAt } from '../../util/AccessLevels.js';
 import '../../templates/styles/splitBill.css';
 import { i18n } from '../../hooks/i18n.js';
 import {
@@ -17,7 +18,7 @@ import { log } from '../../util/log.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { initializei18nforSplitbillctrlwindowui } from '../i18nController.js';
 import { call, callAsync, t } from '../OrderWindow/dom.js';
-import { storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { isMasterWindow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import {
   init as initSplitbillKeys,
   onAskPartOpen,
@@ -295,10 +296,11 @@ function accessTree(): Rec | undefined {
 export function setSplitbillwindowaccess(levels: Rec | undefined, orderTypeFlag: unknown): void {
   let node = levels;
   if (!node) {
-    const window = accessTree()?.order_window;
-    const flag = Number(orderTypeFlag);
-    const tab = flag === 1 ? (window?.ta ?? window?.takeaway) : flag === 2 ? window?.hd : window?.dine_in;
-    node = tab?.billing?.split_bill;
+    // A Terminal user's tree keeps the split switches beside `billing` (or inside it), the
+    // store's inside it: read where the Master reads them when it takes the split.
+    const tree = accessTree();
+    node = valueAt(tree, splitBillPath(tree, orderTypeNode(orderTypeFlag), isMasterWindow())) as
+      Rec | undefined;
   }
   if (!node || typeof node !== 'object') return;
   const rows: [string, string, string][] = [
