@@ -40,7 +40,12 @@ export function signinData(store: DemoStore): Rec {
     upi_id: 'demobistro@upi',
     point_of_contact: JSON.stringify({ poc_contact_no: '1800 200 3000', poc_alternate_contact_no: '' }),
     access_levels: JSON.stringify({
-      order_window: { modify_bill_after_save: 1 },
+      // Dues are offered on dine-in and quick bills.
+      order_window: {
+        modify_bill_after_save: 1,
+        dine_in: { billing: { allowed_due_payment: 1 } },
+        quick_bill: { allowed_due_payment: 1 },
+      },
       receipts: DEMO_RECEIPTS_RIGHTS,
       custom_links: { is_visible: 1 },
       digital_order: { is_visible: 1 },

@@ -425,13 +425,17 @@ export async function addItemPrice(request: LineRequest, since = Date.now()): Pr
 
 // ---- due payments --------------------------------------------------------------------------------
 
-/** Shows the due-payment checkboxes of both payment windows only when the order type allows dues. */
-export function isDuepaymentallowed(): void {
+/**
+ * Shows the due-payment checkboxes of both payment windows only when the order type allows dues;
+ * answers whether it does, which the payment window shows its own checkbox by.
+ */
+export function isDuepaymentallowed(): boolean {
   const allowed = checkduePaymentaccess(activeMainTab());
   for (const id of ['duepaycheck-wrapperid', 'newduepaycheckWrapperid']) {
     const el = document.getElementById(id);
     if (el) el.style.display = allowed ? '' : 'none';
   }
+  return allowed;
 }
 
 // ---- registration --------------------------------------------------------------------------------

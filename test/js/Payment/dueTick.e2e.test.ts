@@ -227,6 +227,52 @@ describe.skipIf(!chromiumPath)('the add-as-due tick of the payment window', () =
   );
 });
 
+describe.skipIf(!chromiumPath)('the add-as-due tick by the user’s own due right', () => {
+  /** The window's tree with the dine-in due switch at `value`, as the user's tree would hold it. */
+  const dueSwitch = (page: Page, value: unknown) =>
+    page.evaluate((v) => {
+      const w = window as any;
+      const tree = JSON.parse(w.storeDetails.access_levels);
+      tree.order_window.dine_in ??= {};
+      tree.order_window.dine_in.billing = { ...tree.order_window.dine_in.billing, allowed_due_payment: v };
+      w.storeDetails.access_levels = JSON.stringify(tree);
+    }, value);
+  const dueOffered = (page: Page) =>
+    page.evaluate(() => document.getElementById('newduepaycheckWrapperid')?.offsetParent !== null);
+
+  it.each([
+    ['Master', 'T16'],
+    ['Terminal', 'T7'],
+  ] as const)(
+    'is offered on the %s only where the tab’s due switch is the number 1',
+    async (who, table) => {
+      const page = windows[who];
+      const kept = await page.evaluate(() => (window as any).storeDetails.access_levels);
+      try {
+        await openPaymentFor(page, table);
+        await page.click('#newpaymentCloseButtonid');
+        await page.locator('#neworderpaymentModalid').waitFor({ state: 'hidden' });
+        for (const [value, offered] of [
+          [0, false],
+          ['1', false],
+          [null, false],
+          [1, true],
+        ] as const) {
+          await dueSwitch(page, value);
+          await page.locator('#paymentButton').click();
+          await page.locator(`${cashTile}.selectedPayment`).waitFor();
+          expect(await dueOffered(page), `due switch ${String(value)}`).toBe(offered);
+          await page.click('#newpaymentCloseButtonid');
+          await page.locator('#neworderpaymentModalid').waitFor({ state: 'hidden' });
+        }
+      } finally {
+        await page.evaluate((t) => ((window as any).storeDetails.access_levels = t), kept);
+      }
+    },
+    120_000,
+  );
+});
+
 /** The newest quick bill of the phone in the Master's file. */
 function quickBillOf(phone: string): Bill | undefined {
   return masterRows<Bill>(
