@@ -17,16 +17,7 @@ import {
   startMaster,
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
-import {
-  addStoreUsers,
-  masterPort,
-  pairingCodeOf,
-  signInTerminal,
-  startTerminal,
-  terminalOrderWindow,
-  terminalRequest,
-  type StoreUser,
-} from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, type StoreUser, terminalRequest } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -57,10 +48,7 @@ beforeAll(async () => {
   await orderWindowWithMenu(page);
   expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
   expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
-  const code = await pairingCodeOf(page);
-  addStoreUsers(dir, [TILL]);
-  till = await signInTerminal(browser, startTerminal(cloud.url, runs), port, TILL, code);
-  await terminalOrderWindow(till);
+  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
   await logToasts(till);
 }, 240_000);
 afterAll(async () => {
