@@ -1,35 +1,17 @@
 // A bill left owing (a due payment) from a Terminal needs the due-payment switch of the bill's order
 // type in the Terminal user's own tree, the switch the Terminal's payment dialog offers the due
 // option by. A refused payment names the switch and leaves the bill as it was; a paid bill needs none.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  giveTree as giveTreeOf,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  type Fixture,
-} from '../server/fixture.js';
-import { registerServerAreas } from '../server/serverAreas.js';
+import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  // The sales' item, priced as the menu prices it.
-  await seedMenu(f.db, [101]);
-});
-afterAll(() => f.close());
+const f = useRightsFixture();
 
 const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
-beforeEach(() => giveTree('master', null));
-afterAll(() => giveTree('master', null));
 
 let bills = 0;
 /** A saved bill of 50 on a fresh table of the type, not paid yet. */

@@ -1,36 +1,19 @@
 // A KOT line given away (complimentary) on a Terminal needs the KOT tab's complimentary switch of
 // the table's order type in the Terminal user's own tree, as the Master's own window needs it in
 // the store's tree to offer the row menu's action. A refused KOT names the switch and saves nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  giveTree as giveTreeOf,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  type Fixture,
-} from '../server/fixture.js';
-import { registerServerAreas } from '../server/serverAreas.js';
+import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  await seedMenu(f.db, [101]);
-});
-afterAll(() => f.close());
+const f = useRightsFixture();
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
 const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
-beforeEach(() => giveTree('master', null));
-afterAll(() => giveTree('master', null));
 
 const kotSwitch = (node: string, value: unknown): Rec => ({
   order_window: { [node]: { kot: { is_visible: 1, item_as_complementory: value } } },

@@ -2,31 +2,22 @@
 // another table) are checked on the Master for the calling user: a Terminal user by their Terminal
 // tree, a captain by their captain tree, the Master's own window by the store's tree as its past-KOT
 // screen reads it. A refused action is answered with the right it lacked and moves nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import {
   call,
   giveTree as giveTreeOf,
   captainHeaders,
   masterHeaders,
-  seedMenu,
-  startFixture,
   STORE_ID,
   terminalHeaders,
-  type Fixture,
 } from '../server/fixture.js';
-import { registerServerAreas } from '../server/serverAreas.js';
+import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal' | 'captain';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  await seedMenu(f.db, [101]);
-});
-afterAll(() => f.close());
+const f = useRightsFixture();
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
@@ -139,9 +130,6 @@ function treeWith(node: string, where: 'billing' | 'direct', right: string, valu
 }
 
 const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
-
-beforeEach(() => giveTree('master', null));
-afterAll(() => giveTree('master', null));
 
 const HEADERS: Record<Caller, () => Rec> = {
   master: masterHeaders,

@@ -2,34 +2,17 @@
 // user's own tree (on the quick-bill node, or inside its `billing`), as a table's discount needs
 // the table's: a refused sale names the switch and stores nothing. A sale without a discount, and
 // the Master's own window, ask for none.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  giveTree as giveTreeOf,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  type Fixture,
-} from '../server/fixture.js';
-import { registerServerAreas } from '../server/serverAreas.js';
+import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  await seedMenu(f.db, [101]);
-});
-afterAll(() => f.close());
+const f = useRightsFixture();
 
 const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
-beforeEach(() => giveTree('master', null));
-afterAll(() => giveTree('master', null));
 
 let sales = 0;
 /** One Item 101 at 50, less a fixed discount of 10 when asked, paid in cash in full. */

@@ -2,37 +2,20 @@
 // where that tree keeps the split rights (beside `billing`, or inside it), as the Master's own
 // window needs it in the store's tree (inside `billing`, or on the `takeaway` node for takeaway).
 // A refused split names the switch it lacked and leaves the table as it was.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  giveTree as giveTreeOf,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  type Fixture,
-} from '../server/fixture.js';
-import { registerServerAreas } from '../server/serverAreas.js';
+import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
 type Mode = 'item_wise' | 'portion_wise' | 'percentage_wise';
 
-let f: Fixture;
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  await seedMenu(f.db, [101]);
-});
-afterAll(() => f.close());
+const f = useRightsFixture();
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
 const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
-beforeEach(() => giveTree('master', null));
-afterAll(() => giveTree('master', null));
 
 let tables = 0;
 let jobs = 0;
