@@ -256,6 +256,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
         takeCashChoice();
         const tipAmount = Number(tip) || 0;
         const tipMode = cashChosen() ? 'Cash' : String(details.payment_mode ?? '');
+        // The quick bill is saved and settled as one sale, which carries its tip as the payment
+        // window's does.
+        if (tile === ow.quickbilltableButton && tipAmount > 0)
+          details.waiterTipDetails = { amount: tipAmount, payment_option: tipMode };
         // The Master settles only a paid bill: cash is recorded first, and the tip before the settle.
         return (cashChosen() ? payInCash(tipAmount) : Promise.resolve())
           .then(() => recordTip(tile, tipAmount, tipMode))

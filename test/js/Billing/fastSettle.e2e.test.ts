@@ -297,6 +297,21 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it("keeps a tip typed in the quick bill's pop-up with the settled sale", async () => {
+    // The quick bill tab and its cart of one item, as the last case left them.
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(1);
+    const tips = () =>
+      masterRows<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM zuda_order_tip WHERE amount = 12')[0].n;
+    expect(tips()).toBe(0);
+    await page.click('#openquicksettleWindowbutton');
+    await expect.poll(popupOpen).toBe(true);
+    await page.fill('#fastSettleTipAmountid', '12');
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(tips).toBe(1);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it("stores a table's e-bill choice on its running KOTs, and refuses it for a table with no items", async () => {
     const sent: string[] = [];
     page.on('request', (r) => {
