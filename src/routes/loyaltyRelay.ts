@@ -19,7 +19,8 @@ type Rec = Record<string, any>;
 type LoyaltyLink = 'rewardHistory' | 'getRewardsnPoints' | 'sendpointruleAction';
 
 const TAG = 'Loyalty';
-const UNREACHED = 'The back office did not answer';
+/** What a relayed call answers when the back office gave no reply. */
+export const BACK_OFFICE_UNREACHED = 'The back office did not answer';
 const refused = refusal.record({ status: 400 });
 
 function storeIds(): Rec {
@@ -89,10 +90,12 @@ async function relay(route: RelayRoute, req: Request, res: Response): Promise<vo
   } catch (error) {
     const status = (error as Rec)?.response?.status;
     log.error(TAG, 'Loyalty post not sent', { Link: route.link, Status: status ?? '', error });
-    res.status(502).json({ message: UNREACHED, status: typeof status === 'number' ? status : 502 });
+    res
+      .status(502)
+      .json({ message: BACK_OFFICE_UNREACHED, status: typeof status === 'number' ? status : 502 });
     return;
   }
-  res.status(502).json({ message: UNREACHED, status: 502 });
+  res.status(502).json({ message: BACK_OFFICE_UNREACHED, status: 502 });
 }
 
 export function addLoyaltyRelayRoutes(router: Router): void {

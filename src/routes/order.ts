@@ -45,7 +45,7 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { businessDayRefusal } from './kot.js';
-import { addLoyaltyRelayRoutes } from './loyaltyRelay.js';
+import { addLoyaltyRelayRoutes, BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 import {
   bodyOf,
   envelope,
@@ -342,7 +342,7 @@ export function createOrderRouter(): Router {
         log.error('Order', 'Unpulled online orders not checked', { error });
       }
       // No count to give: the caller treats it as a check that could not be made, as the Master does.
-      res.status(502).json({ status: 502 });
+      res.status(502).json({ message: BACK_OFFICE_UNREACHED, status: 502 });
     },
   );
   addLoyaltyRelayRoutes(router);
