@@ -7,7 +7,7 @@ import {
   spillBillbyitems,
   spillBillbypercentage,
   spillBillbyportion,
-} from '../../src/main_controllers/SpiltOrder/engine.js';
+} from '../../src/main_controllers/SpiltOrder/run.js';
 import {
   percentageFractions,
   splitLineAmount,

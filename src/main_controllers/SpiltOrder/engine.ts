@@ -1,12 +1,9 @@
 // Split bill on the Master: the running order of one table becomes several orders, each on a table
 // of its own in the bill-saved state, by equal portions, by percentages or by parts of items. The
-// origin keeps the last part. Every split runs as one task of the order write queue and one
-// transaction, from reading the origin's KOTs to clearing its discount: no other order write falls
-// between its steps, and a split that fails part-way leaves nothing of itself behind.
-import { createHash } from 'node:crypto';
+// origin keeps the last part. The kinds' steps; `run.ts` runs each as one task of the order write
+// queue and one transaction, so a split that fails part-way leaves nothing of itself behind.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { callSeam } from '../../main/seams.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -14,14 +11,12 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors } from '../../util/TableUtils.js';
-import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
+import { RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
-import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
-import { currentStore, isBarRequest, markTableBusy } from '../Order/state.js';
-import { isOpenOrderState } from '../Order/common.js';
+import { currentStore, isBarRequest } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
 
@@ -65,13 +60,6 @@ export const splitState = {
   orderTypeWiseOrderNumber: false,
 };
 
-/** A refusal that answers its reply and writes nothing more. */
-class SplitRefusal extends Error {
-  constructor(readonly reply: Rec) {
-    super(String(reply.message ?? 'refused'));
-  }
-}
-
 const dp = () => amountDecimals(getStoreDecimals());
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
@@ -100,7 +88,7 @@ export function getBillnumberlength(): { bill_number_length: number; barSection_
 }
 export { pad };
 
-async function activeKots(tableId: unknown, tx?: Transaction): Promise<Rec[]> {
+export async function activeKots(tableId: unknown, tx?: Transaction): Promise<Rec[]> {
   return getWriter().db.query<Rec>(
     `SELECT * FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
     [tableId],
@@ -658,135 +646,3 @@ async function keepItemsPart(
       );
   });
 }
-
-/** Takes the origin's order discount and coupon off after a successful split. Never throws. */
-export async function clearDiscountAfterSplit(tableId: unknown, kotIds: readonly number[]): Promise<void> {
-  const w = getWriter();
-  try {
-    // Inside a split this is a savepoint of its own: a failed reset leaves the split as it is.
-    await w.db.transaction(async (tx) => {
-      if (kotIds.length)
-        await w.KOT.update(
-          { ...SPLIT_KOT_DISCOUNT_RESET },
-          { where: { kot_id: [...kotIds] }, transaction: tx },
-        );
-      await w.Bill.update(
-        { ...SPLIT_BILL_DISCOUNT_RESET },
-        { where: { table_id: tableId, order_state: 'pending' }, transaction: tx },
-      );
-    });
-  } catch (error) {
-    log.error(TAG, 'Error while clearing discount after split', {
-      TableId: tableId,
-      Error: (error as Error)?.message,
-    });
-  }
-}
-
-type SplitFn = (request: Rec) => Promise<Rec>;
-
-/**
- * Whether the table's running KOTs already carry an open saved bill. That bill keeps every line, so
- * splitting them would bill the moved parts twice; a tile that had not heard of the save yet (or a
- * captain app) may still ask.
- */
-async function holdsSavedBill(tableId: unknown): Promise<boolean> {
-  const ids = [...new Set((await activeKots(tableId)).map((k) => k.bill_number))]
-    .filter((id) => given(id) && String(id) !== '0')
-    .map(String);
-  if (!ids.length) return false;
-  const bills = await getWriter().db.query<Rec>(
-    `SELECT "order_state" FROM "${T.ZUDA_ORDER}" WHERE "order_id" IN (${ids.map(() => '?').join(',')})`,
-    ids,
-  );
-  return bills.some((bill) => isOpenOrderState(bill.order_state));
-}
-
-/**
- * The key a split is remembered by: the request's job id with the split asked for (kind, table and
- * parts), so that only the same split resent is answered from the first one.
- */
-function splitJobKey(label: string, request: Rec): string | undefined {
-  const job = usableJobId(request.job_id);
-  if (!job) return undefined;
-  const { table_id, noofPortions, percentageNumbers, createdParts } = request;
-  const asked = JSON.stringify([label, table_id, noofPortions, percentageNumbers, createdParts]);
-  return `${job}#${createHash('sha256').update(asked).digest('hex').slice(0, 16)}`;
-}
-
-/** The kind's split in one transaction: a refusal or a failure part-way undoes all of it. */
-async function splitInTransaction(
-  split: SplitFn,
-  request: Rec,
-  refusal: string,
-  label: string,
-): Promise<Rec> {
-  const jobKey = splitJobKey(label, request);
-  try {
-    return await getWriter().db.transaction(async (tx) => {
-      // A second press after a lost reply: the table was split already, by this very request.
-      const kept = jobKey ? await findAcceptedJob('split', jobKey, tx) : undefined;
-      if (kept) {
-        log.warn(
-          TAG,
-          'Split resent with an accepted job_id - replying with that split, not splitting again',
-          {
-            TableId: request.table_id,
-          },
-        );
-        return kept;
-      }
-      if (given(request.table_id) && (await holdsSavedBill(request.table_id)))
-        return { status: 400, message: SPLIT_MESSAGES.savedBill };
-      // The portion split deactivates and reactivates the origin's KOTs: their ids are read first.
-      const ids = given(request.table_id) ? await getActiveKotIds(request.table_id) : [];
-      const result = await split(request);
-      if (result.status !== 200) throw new SplitRefusal(result);
-      await clearDiscountAfterSplit(request.table_id, ids);
-      if (jobKey) await rememberAcceptedJob('split', jobKey, result, tx);
-      tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
-      return result;
-    });
-  } catch (error) {
-    if (error instanceof SplitRefusal) return error.reply;
-    log.error(TAG, 'Error while splitting the bill', { TableId: request.table_id, error });
-    return { status: 400, message: refusal };
-  }
-}
-
-/** The kind's split, queued as one task, with the origin's discount cleared after a success. */
-export function withDiscountCleared(split: SplitFn, label: string, refusal: string): SplitFn {
-  return async (request: Rec) => {
-    if (!request || typeof request !== 'object') return { status: 400, message: refusal };
-    // A split saves the table's bills: from now until it ends, no KOT is placed on that table.
-    const release = given(request.table_id) ? markTableBusy(request.table_id) : () => {};
-    try {
-      return await enqueueOrderTransaction(
-        label,
-        () => splitInTransaction(split, request, refusal, label),
-        usableJobId(request.job_id),
-      );
-    } catch (error) {
-      log.error(TAG, 'Split refused by the order write queue', { TableId: request.table_id, error });
-      return { status: 400, message: refusal };
-    } finally {
-      release();
-    }
-  };
-}
-
-export const spillBillbyportion = withDiscountCleared(
-  spillBillbyportionImpl,
-  'Split bill by portion',
-  SPLIT_MESSAGES.portion,
-);
-export const spillBillbypercentage = withDiscountCleared(
-  spillBillbypercentageImpl,
-  'Split bill by percentage',
-  SPLIT_MESSAGES.portion,
-);
-export const spillBillbyitems = withDiscountCleared(
-  spillBillbyitemsImpl,
-  'Split bill by items',
-  SPLIT_MESSAGES.items,
-);

@@ -7,9 +7,11 @@ import { SPLIT_BILL } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { currentStore } from '../Order/state.js';
-import { spillBillbyitems, spillBillbypercentage, spillBillbyportion, splitState, TAG } from './engine.js';
+import { splitState, TAG } from './engine.js';
+import { spillBillbyitems, spillBillbypercentage, spillBillbyportion } from './run.js';
 
 export * from './engine.js';
+export * from './run.js';
 
 function initListeners(): void {
   const requests = [

@@ -9,7 +9,7 @@ import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../../src/main_controllers/OrderWriteQueue.js';
-import { spillBillbyitems } from '../../../src/main_controllers/SpiltOrder/engine.js';
+import { spillBillbyitems } from '../../../src/main_controllers/SpiltOrder/run.js';
 import {
   localapiCall,
   setLocalApiAuthSource,
