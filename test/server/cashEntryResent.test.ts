@@ -19,6 +19,7 @@ import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
 import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
 import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { inOrderWriteScope } from '../../src/database/orderWriteGuard.js';
 import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
 import { CASH_TREE } from '../model/fixtures-b.js';
 import {
@@ -75,6 +76,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await f.db.CashInOut.destroy({ where: {} });
+  await inOrderWriteScope(() => f.db.db.execute('DELETE FROM zuda_order_jobs'));
   resetCashEntryOnce();
   unansweredCashEntries.clear();
   // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
@@ -188,6 +190,64 @@ describe("the Master's cash save and a request's job id", () => {
     const body = { transactionType: 'Cash In', amount: 20, job_id: 'JOB0000003' };
     expect((await onTerminal(body)).status).toBe(200);
     expect((await onMaster(body)).status).toBe(200);
+    expect((await entries()).map((r) => r.user_id).sort()).toEqual([TILL, POS_USER].sort());
+  });
+});
+
+describe('a cash entry pressed again after a Master restart', () => {
+  // A restart empties the Master's memory; the accepted entries stay on disk.
+  const restart = () => resetCashEntryOnce();
+
+  it.each(['Cash In', 'Cash Out'] as const)(
+    '%s pressed on a Terminal whose reply was lost is saved once',
+    async (type) => {
+      link.loseNextReply('/SaveTransaction');
+      await callCashOperation(SAVE, press(type, '250'));
+      expect(await entries()).toHaveLength(1);
+      restart();
+
+      const again = (await callCashOperation(SAVE, press(type, '250'))) as Rec;
+      expect(again.status).toBe(200);
+      const rows = await entries();
+      expect(rows).toHaveLength(1);
+      expect(again.transaction).toEqual(rows[0]);
+      // The summary is the drawer's as it is now, the entry counted once.
+      expect(again.summary.currentBalance).toBe(type === 'Cash In' ? 250 : -250);
+    },
+  );
+
+  it("answers the Master's own repeated job id with the first save", async () => {
+    const body = { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, job_id: 'JOBRESTART1' };
+    const send = () =>
+      ipcMain.invoke(main.webContents, SAVE, [
+        { ...body, transactionType: 'Cash In', amount: 60 },
+      ]) as Promise<Rec>;
+    const first = await send();
+    restart();
+    const second = await send();
+    expect(await entries()).toHaveLength(1);
+    expect(second.transaction).toEqual(first.transaction);
+  });
+
+  it('keeps cashiers apart and saves a refused job id after the restart', async () => {
+    const save = async (user: string, amount: number) =>
+      (
+        await call(f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
+          headers: terminalHeaders(),
+          body: {
+            store_id: STORE_ID,
+            user_id: user,
+            transactionType: 'Cash Out',
+            amount,
+            job_id: 'JOBRESTART2',
+          },
+        })
+      ).json as Rec;
+    expect((await save(TILL, 0)).status).toBe(400);
+    expect((await save(TILL, 30)).status).toBe(200);
+    restart();
+    expect((await save(TILL, 30)).status).toBe(200);
+    expect((await save(POS_USER, 30)).status).toBe(200);
     expect((await entries()).map((r) => r.user_id).sort()).toEqual([TILL, POS_USER].sort());
   });
 });

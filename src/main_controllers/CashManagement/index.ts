@@ -40,7 +40,7 @@ import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { getStoreDecimals, knownStoreDecimals } from '../../util/StoreDecimals.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
-import { usableJobId } from '../Order/jobStore.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 
 const TAG = 'CashOperations';
 
@@ -175,59 +175,87 @@ export function saveTransaction(request: Rec): Promise<Rec> {
   const jobId = usableJobId(request.job_id);
   // Keyed by the user too: one job id names one cashier's entry.
   const key = jobId ? `${jobId}#${String(request.user_id ?? '')}` : undefined;
-  return cashEntryOnce({ job_id: key }, () => saveTransactionOnce(request));
+  return cashEntryOnce({ job_id: key }, () => saveTransactionOnce(request, key, jobId));
 }
 
-async function saveTransactionOnce(request: Rec): Promise<Rec> {
+async function saveTransactionOnce(request: Rec, jobKey?: string, jobId?: string): Promise<Rec> {
   const { store, till, user } = identity(request);
   const amount = rounded(toCashOperationAmount(request.amount));
   if (!store || !user || !(amount > 0) || !filled(request.transactionType))
     return { status: 400, message: 'Invalid cash operation details' };
+  const scope = { store_id: store, user_id: user, shiftId: request.shiftId };
   let written: Rec | null = null;
   try {
-    const scope = { store_id: store, user_id: user, shiftId: request.shiftId };
-    const before = await getCashOperationSummary(scope);
-    const shift = before.currentShift ?? (await getLatestShift(store, user));
-    const cashIn = request.transactionType === 'Cash In';
-    const accountId = Number(request.accountId);
-    const w = writerDatabase();
-    const account =
-      Number.isFinite(accountId) && accountId !== 0
-        ? await w.AccountDetails.findOne({ where: { id: accountId }, attributes: ['id'], raw: true })
-        : null;
-    const created = await w.CashInOut.create({
-      transaction_id: generateCashTransactionId(),
-      dedad_id: till,
-      store_id: store,
-      usershift_id: shift?.id ?? null,
-      // The shift's own id, as the history sync sends it, so that a summary can be narrowed to it.
-      shift_unique_id: generateShiftUUID(shift?.id),
-      account_id: account ? accountId : null,
-      account_name: filled(request.accountName) ? String(request.accountName) : '-',
-      account_type: orNull(request.reasonMaster),
-      transaction_type: String(request.transactionType),
-      transaction_time: toCashLedgerDate(request.transactionTime),
-      amount,
-      balance_after_transaction: rounded(before.currentBalance + (cashIn ? amount : -amount)),
-      reason_master: orNull(request.reasonMaster),
-      reason: orNull(request.reason) ?? orNull(request.reasonMaster),
-      remarks: orNull(request.remarks),
-      bank_account_id: orNull(request.bankAccountId),
-      bank_account_name: orNull(request.selectedBank),
-      bank_account_number: orNull(request.selectedBankAccountNo),
-      user_id: user,
-      created_by: user,
-      user_name: orNull(request.selectedUser),
-      created_by_name: orNull(request.createdByName) ?? user,
-      sync_flag: 0,
-    });
-    written = (await w.CashInOut.findOne({ where: { id: created.id }, raw: true })) as Rec;
-    void startLoadCashHistoryData({ store_id: store, dedad_id: till });
-    return { status: 200, transaction: written, summary: await getCashOperationSummary(scope) };
+    // In the order write queue, as the accepted job ids are: the entry and its job id are kept in
+    // one transaction, so a second press that reaches a restarted Master finds the first entry.
+    const saved = await enqueueOrderWrite(
+      'Cash entry',
+      () =>
+        writerDatabase().db.transaction(async (tx) => {
+          const known = jobKey ? await findAcceptedJob('cash', jobKey, tx) : undefined;
+          if (isRecord(known?.transaction)) {
+            log.warn(TAG, 'Cash entry resent with an accepted job_id - not saved again', { JobId: jobKey });
+            return { row: known.transaction, fresh: false };
+          }
+          const row = await writeCashEntry(request, { store, till, user }, amount, scope);
+          written = row;
+          if (jobKey) await rememberAcceptedJob('cash', jobKey, { transaction: row }, tx);
+          return { row, fresh: true };
+        }),
+      jobId,
+    );
+    if (saved.fresh) void startLoadCashHistoryData({ store_id: store, dedad_id: till });
+    return { status: 200, transaction: saved.row, summary: await getCashOperationSummary(scope) };
   } catch (error) {
     log.error(TAG, 'Unable to save cash operation', { Written: written ? 'yes' : 'no', error });
     return { status: 400, message: 'Unable to save cash operation' };
   }
+}
+
+/** Writes the entry on the writer (in the caller's transaction) and reads it back as stored. */
+async function writeCashEntry(
+  request: Rec,
+  who: { store: string; till: string | null; user: string },
+  amount: number,
+  scope: Rec,
+): Promise<Rec> {
+  const { store, till, user } = who;
+  const before = await getCashOperationSummary(scope);
+  const shift = before.currentShift ?? (await getLatestShift(store, user));
+  const cashIn = request.transactionType === 'Cash In';
+  const accountId = Number(request.accountId);
+  const w = writerDatabase();
+  const account =
+    Number.isFinite(accountId) && accountId !== 0
+      ? await w.AccountDetails.findOne({ where: { id: accountId }, attributes: ['id'], raw: true })
+      : null;
+  const created = await w.CashInOut.create({
+    transaction_id: generateCashTransactionId(),
+    dedad_id: till,
+    store_id: store,
+    usershift_id: shift?.id ?? null,
+    // The shift's own id, as the history sync sends it, so that a summary can be narrowed to it.
+    shift_unique_id: generateShiftUUID(shift?.id),
+    account_id: account ? accountId : null,
+    account_name: filled(request.accountName) ? String(request.accountName) : '-',
+    account_type: orNull(request.reasonMaster),
+    transaction_type: String(request.transactionType),
+    transaction_time: toCashLedgerDate(request.transactionTime),
+    amount,
+    balance_after_transaction: rounded(before.currentBalance + (cashIn ? amount : -amount)),
+    reason_master: orNull(request.reasonMaster),
+    reason: orNull(request.reason) ?? orNull(request.reasonMaster),
+    remarks: orNull(request.remarks),
+    bank_account_id: orNull(request.bankAccountId),
+    bank_account_name: orNull(request.selectedBank),
+    bank_account_number: orNull(request.selectedBankAccountNo),
+    user_id: user,
+    created_by: user,
+    user_name: orNull(request.selectedUser),
+    created_by_name: orNull(request.createdByName) ?? user,
+    sync_flag: 0,
+  });
+  return (await w.CashInOut.findOne({ where: { id: created.id }, raw: true })) as Rec;
 }
 
 export async function saveAuditSummary(request: Rec): Promise<Rec> {
