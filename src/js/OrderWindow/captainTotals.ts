@@ -5,7 +5,6 @@ import { addKotToBusyTable } from '../../renderer/helper/BusyTableSearchData.js'
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL,
-  FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH,
   FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH_REPLY,
   FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY,
   SEND_ORDER_TOTAL,
@@ -13,7 +12,11 @@ import {
 import { log } from '../../util/log.js';
 import { ORDER_STATES } from '../../util/OrderStates.js';
 import { safeParse } from '../../util/RendererUtils.js';
-import { DEFAULT_SENDEBILL_CHECK, DISPLAYTIME_ON_TABLES, SHOW_KOTNOS_ONTABLE } from '../../util/SettingIDs.js';
+import {
+  DEFAULT_SENDEBILL_CHECK,
+  DISPLAYTIME_ON_TABLES,
+  SHOW_KOTNOS_ONTABLE,
+} from '../../util/SettingIDs.js';
 import { addtabletowatchList } from '../Tableobserver.js';
 import { fillOpenOrder, paintTileLabels, recalc } from './billData.js';
 import { TAG } from './dom.js';
@@ -83,7 +86,11 @@ export async function applyOrderTotal(record: Rec): Promise<void> {
       if (text) setTileLabel(tile, TILE_LABELS.orderStatus, text);
     }
     if (Number(total) > 100000)
-      log.warn('DEBUG-TABLEAMOUNT', 'Unusually high table total', { TableId: record.table_id, TileId: tile.id, Total: total });
+      log.warn('DEBUG-TABLEAMOUNT', 'Unusually high table total', {
+        TableId: record.table_id,
+        TileId: tile.id,
+        Total: total,
+      });
   }
   setTileLabel(tile, TILE_LABELS.amount, moneyText(total));
   if (totalsSwitches.timeOnTables) addtabletowatchList(tile.id, record.kotcreatedAt);
@@ -106,14 +113,14 @@ let listening = false;
 export function registerOrderTotalListeners(): void {
   if (listening || !isMasterWindow()) return;
   listening = true;
-  ipcRenderer.on(FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY, (_e, payload) => void handleReply(payload, false));
-  ipcRenderer.on(FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH_REPLY, (_e, payload) => void handleReply(payload, true));
-}
-
-/** Asks the main process for the bill data of these tables in one message. */
-export function fetchOrderTotals(tableIds: unknown[]): void {
-  if (!isMasterWindow() || !Array.isArray(tableIds) || tableIds.length === 0) return;
-  ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH, { table_ids: tableIds });
+  ipcRenderer.on(
+    FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY,
+    (_e, payload) => void handleReply(payload, false),
+  );
+  ipcRenderer.on(
+    FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_BATCH_REPLY,
+    (_e, payload) => void handleReply(payload, true),
+  );
 }
 
 export function fetchOrderTotal(tableId: unknown): void {
@@ -122,7 +129,10 @@ export function fetchOrderTotal(tableId: unknown): void {
 }
 
 /** Puts an order discount on a tile. */
-export function applyDiscounttotable(tile: TableTile | null | undefined, discount: Rec | null | undefined): void {
+export function applyDiscounttotable(
+  tile: TableTile | null | undefined,
+  discount: Rec | null | undefined,
+): void {
   if (!tile?.data?.details || !discount) return;
   const details = tile.data.details;
   details.discount = discount.rate;

@@ -9,7 +9,6 @@ import { Colors, State } from '../../util/TableUtils.js';
 import { addtabletowatchList, pruneTableWatchers, removetablefromwathersList } from '../Tableobserver.js';
 import { act } from './act.js';
 import { applyBillData } from './billData.js';
-import { fetchOrderTotals } from './captainTotals.js';
 import { byId, call, callAsync, clearRowsButHeader, has, isSet, setControlsDisabled, t, TAG } from './dom.js';
 import { AREA, BUTTONS, LABELS, LISTS, TILE_LABELS } from './ids.js';
 import * as api from './masterApi.js';
@@ -33,6 +32,7 @@ import {
   type TableTile,
 } from './state.js';
 import { moneyText, paintTile, resetTileLabels, setTileLabel, tileOf } from './tiles.js';
+import { readOrderTotals } from './tileLabels.js';
 import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
 function toast(kind: string, text: string): void {
@@ -273,7 +273,7 @@ export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
   if (rows.length === 0) return;
   if (sv.showbillDetails) {
     const ids = rows.map((row) => row.table_id);
-    if (isMasterWindow()) fetchOrderTotals(ids);
+    if (isMasterWindow()) readOrderTotals(ids);
     else void callAsync('remotefetchBillDataForQrvOrderTotalBatch', undefined, ids);
   }
   for (const row of rows) {

@@ -10,6 +10,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { FREE_TABLE_RGB } from '../../util/TableUtils.js';
 import { addtabletowatchList } from '../Tableobserver.js';
+import { act } from './act.js';
 import { applyOrderTotal } from './captainTotals.js';
 import { TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
@@ -118,6 +119,39 @@ export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Pro
   } catch (error) {
     log.error(TAG, 'Table totals not read together - reading them one by one', { error });
     await oneByOne();
+  }
+}
+
+/** The Master's window: the tables' bill data through the read of a burst, each table once. */
+export function readOrderTotals(tableIds: unknown[]): void {
+  for (const id of new Set(tableIds.map(String)))
+    void fetchBillDataForQrvOrderTotal({ table_id: tableIds.find((t) => String(t) === id) });
+}
+
+let floorReading = false;
+let floorAgain: Rec | undefined;
+
+/**
+ * The floor read again from the Master. A pull of many online orders asks once per order: the asks
+ * that come while a read is on its way are one read more once it ends, with the latest ask's query.
+ */
+export async function refreshFloor(params: Rec): Promise<void> {
+  if (floorReading) {
+    floorAgain = params;
+    return;
+  }
+  floorReading = true;
+  try {
+    for (let next: Rec | undefined = params; next; next = floorAgain) {
+      floorAgain = undefined;
+      try {
+        await act.getTables(next);
+      } catch (error) {
+        log.error(TAG, 'Floor not read again', { error });
+      }
+    }
+  } finally {
+    floorReading = false;
   }
 }
 

@@ -32,7 +32,7 @@ import { settingsList, sv } from './settingValues.js';
 import { billEnv, isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
 import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
-import { fetchBillDataForQrvOrderTotal, handleTableClickEvent } from './tileLabels.js';
+import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
@@ -682,7 +682,7 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'table-clicked': handleTableClickEvent,
   'update-table-details': handleUpdateTableDetailsEvent,
   'order-updated-from-settlement-window': handleOrderUpdatedFromSettlementWindowEvent,
-  'refresh-tables': () => act.getTables({ store_id: storeDetails()?.store_id }),
+  'refresh-tables': () => refreshFloor({ store_id: storeDetails()?.store_id }),
   // A Terminal back on its Master missed what changed meanwhile: the floor is read again.
   [MASTER_RECONNECTED]: () => act.getTables({ store_id: storeDetails()?.store_id }),
   'refresh-customers': () => (W.initgetCustomers as (() => unknown) | undefined)?.(),
