@@ -229,6 +229,26 @@ describe('a cash entry pressed again after a Master restart', () => {
     expect(second.transaction).toEqual(first.transaction);
   });
 
+  it('writes no entry when its job id cannot be kept, and saves it when pressed again', async () => {
+    const body = { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, job_id: 'JOBRESTART3' };
+    const send = () =>
+      ipcMain.invoke(main.webContents, SAVE, [
+        { ...body, transactionType: 'Cash Out', amount: 45 },
+      ]) as Promise<Rec>;
+    await f.db.db.execute(
+      "CREATE TRIGGER no_cash_jobs BEFORE INSERT ON zuda_order_jobs BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    try {
+      expect(await send()).toEqual({ status: 400, message: 'Unable to save cash operation' });
+      expect(await entries()).toEqual([]);
+    } finally {
+      await f.db.db.execute('DROP TRIGGER no_cash_jobs');
+    }
+    restart();
+    expect((await send()).status).toBe(200);
+    expect(await entries()).toHaveLength(1);
+  });
+
   it('keeps cashiers apart and saves a refused job id after the restart', async () => {
     const save = async (user: string, amount: number) =>
       (
