@@ -139,6 +139,43 @@ describe('the tip and the change of a payment are held on the bill row', () => {
       ).toEqual([{ amount: 25, payment_option: 'Card' }]);
     },
   );
+
+  it.each(EACH.slice(0, 2))(
+    '%s: a payment without a tip clears a withdrawn tip and writes nothing on a bill never tipped',
+    async (_name, caller) => {
+      const tipped = await runningTable(`W-${caller.name}`);
+      const untipped = await runningTable(`N-${caller.name}`);
+      const headers = caller === CALLERS[0] ? masterHeaders() : terminalHeaders();
+      const bills: Rec[] = [];
+      for (const t of [tipped, untipped]) {
+        await caller.save({
+          job_id: jobId('B'),
+          billDetails: { table_id: t, billing_type: 1, waiter: 'Asha', waiter_id: 7 },
+        });
+        bills.push(await billOf(t));
+      }
+      const tip = (order_id: string, amount: number) =>
+        http('POST', '/api/v1/order/SaveWaiterTip', headers, {
+          order_id,
+          amount,
+          payment_option: 'Cash',
+          waiter: 'Asha',
+          waiter_id: 7,
+        });
+      await tip(bills[0].order_id, 20);
+      await tip(bills[0].order_id, 0);
+      await tip(bills[1].order_id, 0);
+      const tips = (orderId: string) =>
+        q('SELECT amount FROM zuda_order_tip WHERE order_id = ?', [orderId]).then((rows) =>
+          rows.map((r) => r.amount),
+        );
+      // The waiter report and the bill print read the bill's tip: none is left of the 20.
+      expect(extraOf(await billOf(tipped))).toMatchObject({ total_tip: 0, roundedAmount: -0.24 });
+      expect(await tips(bills[0].order_id)).toEqual([0]);
+      expect(extraOf(await billOf(untipped)).total_tip).toBeUndefined();
+      expect(await tips(bills[1].order_id)).toEqual([]);
+    },
+  );
 });
 
 describe('a charges change on a saved bill leaves the bill the Master would save', () => {

@@ -137,10 +137,13 @@ async function recordCashPayment(tile: TableTile, total: number, tip: number): P
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));
 }
 
-/** The tip typed in the pop-up for the waiter of a saved bill: its tip row, which the Master keeps on the bill. */
-async function recordTip(tile: TableTile, tip: number, mode: string): Promise<void> {
+/**
+ * The tip typed in the pop-up for the waiter of a saved bill: its tip row, which the Master keeps on
+ * the bill. A typed 0 replaces a tip recorded earlier; an empty field leaves it.
+ */
+async function recordTip(tile: TableTile, typed: string, tip: number, mode: string): Promise<void> {
   const details = tile.data.details;
-  if (!(tip > 0) || !isSaved(details.bill_number)) return;
+  if (typed.trim() === '' || !(tip >= 0) || !isSaved(details.bill_number)) return;
   await Promise.resolve(
     addWaiterTipRequest({
       order_id: details.bill_number,
@@ -262,7 +265,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
           details.waiterTipDetails = { amount: tipAmount, payment_option: tipMode };
         // The Master settles only a paid bill: cash is recorded first, and the tip before the settle.
         return (cashChosen() ? payInCash(tipAmount) : Promise.resolve())
-          .then(() => recordTip(tile, tipAmount, tipMode))
+          .then(() => recordTip(tile, tip, tipAmount, tipMode))
           .then(() => options.settleCallback?.());
       }),
     );

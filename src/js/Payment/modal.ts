@@ -505,7 +505,9 @@ export async function updateorderPayment(
     settleQuick();
     return true;
   }
-  if (tip > 0 && isSet(orderId)) {
+  // A payment without a tip is sent too: it replaces a tip recorded with an earlier payment of the
+  // bill, which the guest withdrew.
+  if (isSet(orderId)) {
     try {
       await addWaiterTipRequest({
         order_id: orderId,

@@ -560,8 +560,14 @@ export async function updateWaitertipDetailsInQueue(request: unknown): Promise<R
         { transaction: tx },
       );
       if (!bill) return { status: 400, message: UPDATE_MESSAGES.noBill };
+      const before = objectOf(bill.extra_details);
+      // A payment without a tip on a bill that never had one leaves nothing to replace.
+      if (!Number(request.amount) && !Number(before.total_tip)) {
+        const tips = await w.OrderTip.count({ where: { order_id: orderId }, transaction: tx });
+        if (!tips) return undefined;
+      }
       // The bill carries its tip too: the waiter report and the bill print read it there.
-      const extra: Rec = { ...objectOf(bill.extra_details), total_tip: request.amount };
+      const extra: Rec = { ...before, total_tip: request.amount };
       if (given(request.payment_option)) extra.tip_payment_mode = request.payment_option;
       await w.Bill.update(
         { extra_details: extra, sync_status: 0 },

@@ -1,0 +1,166 @@
+// The tip and the change a payment leaves on the bill, from a real Master's own window and from a
+// Terminal's beside it: a tip the guest withdrew before the bill was settled is gone from the bill
+// and its tip rows.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  changeSetting,
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+  startMaster,
+  tapItems,
+  watchNotices,
+} from '../../helpers/orderWindow.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+
+const SHOW_FASTSETTLE_BUTTON = 76;
+const TILL: StoreUser = {
+  id: 961,
+  username: 'till.tips',
+  password: 'secret1',
+  kind: 'terminal',
+  accessLevels: { order_window: { modify_bill_after_save: 1 } },
+};
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  windows.Master = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(windows.Master);
+  expect(await changeSetting(windows.Master, SHOW_FASTSETTLE_BUTTON, '1')).toBe(200);
+  await windows.Master.reload();
+  await orderWindowWithMenu(windows.Master);
+  windows.Terminal = (
+    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
+  ).page;
+  for (const page of Object.values(windows)) await watchNotices(page);
+}, 300_000);
+afterEach(async () => {
+  // A failed case must not leave a dialog over the next one.
+  for (const page of Object.values(windows))
+    await page?.evaluate(() => {
+      document.getElementById('fastSettleCloseButtonid')?.click();
+      if ((document.getElementById('neworderpaymentModalid') as any)?.open)
+        document.getElementById('newpaymentCloseButtonid')?.click();
+    });
+});
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+interface Bill {
+  order_id: string;
+  order_state: string;
+  order_total: number;
+  cust_paid_amount: number;
+  extra: Record<string, unknown>;
+  tips: { amount: number; payment_option: string }[];
+}
+
+/** The newest bill of a table in the Master's file, with its extra details read and its tip rows. */
+function billOf(tableId: number): Bill | undefined {
+  const [row] = masterRows<Omit<Bill, 'extra' | 'tips'> & { extra_details: string | null }>(
+    dir,
+    `SELECT order_id, order_state, order_total, cust_paid_amount, extra_details FROM zuda_order
+     WHERE table_id = ? ORDER BY id DESC LIMIT 1`,
+    tableId,
+  );
+  if (!row) return undefined;
+  const { extra_details, ...bill } = row;
+  return {
+    ...bill,
+    extra: extra_details ? JSON.parse(extra_details) : {},
+    tips: masterRows(
+      dir,
+      'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ? ORDER BY id',
+      row.order_id,
+    ),
+  };
+}
+
+const cashTile = '#orderwindowPaymentlist .order-payment-container[payment_title="Cash"]';
+
+/** A KOT on the table, then its bill pane shown with the bill totalled. */
+async function kotOn(page: Page, table: string): Promise<number> {
+  const id = await pickTable(page, table);
+  await tapItems(page, [2, 3]);
+  await pressWhenIdle(page, 'print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#paymentButton').isVisible();
+    })
+    .toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as any).calculationDone !== false)).toBe(true);
+  return id;
+}
+
+/** The payment window of the selected table with Cash chosen; an earlier payment is replaced. */
+async function openPayment(page: Page): Promise<void> {
+  await page.locator('#paymentButton').click();
+  const replace = page.locator('.payment-added-dialog button', { hasText: 'Continue' });
+  const cash = page.locator(`${cashTile}.selectedPayment`);
+  await expect
+    .poll(async () => {
+      if (await replace.isVisible()) await replace.click();
+      return cash.isVisible();
+    })
+    .toBe(true);
+}
+
+describe.skipIf(!chromiumPath)('the tip a payment leaves on the bill', () => {
+  it.each([
+    ['Master', 'T1'],
+    ['Terminal', 'T4'],
+  ] as const)(
+    'drops a tip the guest withdrew before the bill was settled, on the %s',
+    async (who, table) => {
+      const page = windows[who];
+      const id = await kotOn(page, table);
+      // The first payment carries a tip of 20; its settle is refused, as a busy Master answers.
+      const refused: string[] = [];
+      const refuse = (route: Route) => {
+        refused.push(route.request().url());
+        return route.fulfill({ json: { status: 'failure', message: 'Please try again' } });
+      };
+      await page.context().route('**/api/v1/order/SettleOrder', refuse);
+      try {
+        await openPayment(page);
+        await page.fill('#newpaymentTipAmountid', '20');
+        await page.click('#applynewpaymentButton');
+        await expect
+          .poll(() => billOf(id)?.tips, { timeout: 30_000 })
+          .toEqual([{ amount: 20, payment_option: 'Cash' }]);
+        await expect.poll(() => refused.length, { timeout: 30_000 }).toBeGreaterThan(0);
+      } finally {
+        await page.context().unroute('**/api/v1/order/SettleOrder', refuse);
+      }
+      expect(billOf(id)).toMatchObject({ order_state: 'pending', extra: { total_tip: 20 } });
+
+      // The payment again, without the tip, and settled: nothing of the tip is left for the reports.
+      await openPayment(page);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      const bill = billOf(id)!;
+      expect(Number(bill.extra.total_tip ?? 0)).toBe(0);
+      expect(bill.tips.reduce((sum, tip) => sum + tip.amount, 0)).toBe(0);
+    },
+    180_000,
+  );
+});
