@@ -65,6 +65,18 @@ export function walletRefusal(balance: number, currency: string, decimals: numbe
   return `Entered amount cannot exceed the available wallet balance (${shown}).`;
 }
 
+/**
+ * An amount typed into a payment field: the thousands separators and blanks the store writes its
+ * figures with (1,15,865.00) are left out, as the cash screens read them. Blank or unreadable is 0.
+ */
+export function typedAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = String(value ?? '').replace(/[,\s]/g, '');
+  if (text === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** Digits after the first decimal point beyond `limit` cut off, as the amount fields do while typing. */
 export function cutDecimals(text: string, limit: number): string {
   const dot = text.indexOf('.');
@@ -155,8 +167,8 @@ export function changeBase(
 export function changeOf(fields: ChangeFields): number {
   return changeToReturn({
     total: changeBase(fields),
-    paid: Number(fields.paid) || 0,
-    tip: fields.tipMode === CASH_PAYMENT_TITLE ? Number(fields.tip) || 0 : 0,
+    paid: typedAmount(fields.paid),
+    tip: fields.tipMode === CASH_PAYMENT_TITLE ? typedAmount(fields.tip) : 0,
     tipPaymentMode: fields.tipMode,
     roundoffUpto: fields.decimals,
   });

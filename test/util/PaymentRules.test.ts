@@ -12,6 +12,7 @@ import {
   isDefaultPaymentSet,
   isPosWalletPaymentTitle,
   remainingAfterLines,
+  typedAmount,
   walletBalance,
   walletRefusal,
   type SplitLine,
@@ -202,7 +203,33 @@ describe('change to return', () => {
       50,
     ],
     ['decimals of the store', { paid: '500.005', tip: '0.001', tipMode: 'Cash', decimals: 3 }, 50.004],
+    ['paid with a thousands separator', { paid: '1,000', tip: '', tipMode: '' }, 550],
+    [
+      'paid and tip grouped as the store shows them',
+      { paid: '1,00,000', tip: '1,000', tipMode: 'Cash' },
+      98550,
+    ],
   ])('%s', (_what, fields, change) => expect(changeOf({ ...base, ...fields } as never)).toBe(change));
+});
+
+describe('an amount as the cashier types it', () => {
+  it.each([
+    ['1000', 1000],
+    ['1,000', 1000],
+    ['1,000.50', 1000.5],
+    // The store's own grouping of figures on its screens and papers.
+    ['1,15,865.00', 115865],
+    [' 2,500.25 ', 2500.25],
+    ['1\u00a0000', 1000],
+    ['', 0],
+    ['   ', 0],
+    [undefined, 0],
+    [null, 0],
+    [12.5, 12.5],
+    ['abc', 0],
+    ['1.2.3', 0],
+    ['Infinity', 0],
+  ])('reads %j as %d', (text, amount) => expect(typedAmount(text)).toBe(amount));
 });
 
 describe('small rules', () => {

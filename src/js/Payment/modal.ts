@@ -15,6 +15,7 @@ import {
   normalizeWalletMobile,
   remainingAfterLines,
   SPLIT_PAYMENT_NAME,
+  typedAmount,
   walletBalance,
   walletRefusal,
   type SplitLine,
@@ -249,8 +250,9 @@ export async function followDueTick(on: boolean): Promise<boolean> {
     showCashFields(Boolean(tile) && mode === CASH_PAYMENT_TITLE);
     return true;
   }
-  const paidText = valueOf(PAY.paid).trim();
-  const paid = Number(paidText);
+  // The cash line takes the figure without the separators it may be written with.
+  const paidText = valueOf(PAY.paid).replace(/[,\s]/g, '');
+  const paid = typedAmount(paidText);
   const typedCash = !checked(PAY.splitCheck) && chosenMode() === CASH_PAYMENT_TITLE && paid > 0;
   if (typedCash && paid >= windowTotal()) {
     setChecked(PAY.dueCheck, false);
@@ -438,9 +440,9 @@ export async function updateorderPayment(
     notify('error', 'controller:orderController.pleaseSelectCustomer');
     return false;
   }
-  const tip = Number(valueOf(PAY.tip)) || 0;
+  const tip = typedAmount(valueOf(PAY.tip));
   const tipMode = byId<HTMLSelectElement>(PAY.tipMode)?.value || (split ? '' : mode) || defaultPaymentoption;
-  const change = Number(valueOf(PAY.change)) || 0;
+  const change = typedAmount(valueOf(PAY.change));
   const extra = (
     details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {}
   ) as Rec;
@@ -472,7 +474,7 @@ export async function updateorderPayment(
     payList: split ? payList : [],
     paymentDetails: split ? undefined : single,
     billTotal: total,
-    cust_paid_amount: Number(valueOf(PAY.paid)) || 0,
+    cust_paid_amount: typedAmount(valueOf(PAY.paid)),
     // The change the Master keeps with the bill for its reprint.
     return_amount: change,
     addasdueChecked: due,

@@ -1,6 +1,7 @@
 // The tip and the change a payment leaves on the bill, from a real Master's own window and from a
 // Terminal's beside it: a tip the guest withdrew before the bill was settled is gone from the bill
-// and its tip rows.
+// and its tip rows; the amount handed over is read as the store writes figures, thousands
+// separators and all.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -14,6 +15,7 @@ import {
   signIn,
   startMaster,
   tapItems,
+  takeNotices,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
@@ -94,6 +96,7 @@ function billOf(tableId: number): Bill | undefined {
 }
 
 const cashTile = '#orderwindowPaymentlist .order-payment-container[payment_title="Cash"]';
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** A KOT on the table, then its bill pane shown with the bill totalled. */
 async function kotOn(page: Page, table: string): Promise<number> {
@@ -160,6 +163,32 @@ describe.skipIf(!chromiumPath)('the tip a payment leaves on the bill', () => {
       const bill = billOf(id)!;
       expect(Number(bill.extra.total_tip ?? 0)).toBe(0);
       expect(bill.tips.reduce((sum, tip) => sum + tip.amount, 0)).toBe(0);
+    },
+    180_000,
+  );
+});
+
+describe.skipIf(!chromiumPath)('the amount handed over in the payment window', () => {
+  it.each([
+    ['Master', 'T7', '1,000', 1000],
+    ['Terminal', 'T10', '1,000', 1000],
+    ['Master', 'T13', '1,00,000.50', 100000.5],
+    ['Terminal', 'T16', '2,500.25', 2500.25],
+  ] as const)(
+    'reads %s’s paid figure on %s written %j as the store groups figures',
+    async (who, table, typed, paid) => {
+      const page = windows[who];
+      const id = await kotOn(page, table);
+      await openPayment(page);
+      const total = Number(await page.textContent('#newpaymentTotalid'));
+      await page.fill('#newpaymentCustomerPaidamtid', typed);
+      const change = round2(paid - total);
+      await expect.poll(() => page.inputValue('#newpaymentReturnAmountid')).toBe(change.toFixed(2));
+      await takeNotices(page);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      expect(billOf(id)).toMatchObject({ cust_paid_amount: paid, extra: { return_amount: change } });
+      expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
     },
     180_000,
   );
