@@ -180,8 +180,11 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const paid = byId<HTMLInputElement>(FAST_IDS.paid)!;
   const change = byId<HTMLInputElement>(FAST_IDS.change)!;
   const cashBox = byId(FAST_IDS.cashBox)!;
+  const tipField = byId<HTMLInputElement>(FAST_IDS.tip)!;
+  const cashChosen = () => byId<HTMLInputElement>(FAST_IDS.cash)?.checked === true;
   const applyPaid = () => {
-    const outcome = changeForPaid(paid.value, total, decimals);
+    // The tip typed here is handed over in cash with the payment: it comes off the change.
+    const outcome = changeForPaid(paid.value, total, decimals, cashChosen() ? tipField.value : '');
     if (!outcome) return;
     change.value = outcome.change;
     details.cust_paid_amount = outcome.paid;
@@ -189,7 +192,6 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const showCash = (on: boolean) => (cashBox.hidden = !on);
 
   const cashFirst = String(details.payment_mode ?? '').toLowerCase() === 'cash';
-  const cashChosen = () => byId<HTMLInputElement>(FAST_IDS.cash)?.checked === true;
   /** The cash choice put on the table's record, as an action is pressed. */
   const takeCashChoice = () => {
     if (!cashChosen()) return;
@@ -209,7 +211,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const previous = Number(details.cust_paid_amount);
   paid.value = String(Number.isFinite(previous) && previous > 0 ? previous : total);
   applyPaid();
-  for (const kind of ['input', 'paste', 'keyup']) paid.addEventListener(kind, applyPaid);
+  for (const kind of ['input', 'paste', 'keyup']) {
+    paid.addEventListener(kind, applyPaid);
+    tipField.addEventListener(kind, applyPaid);
+  }
 
   return new Promise((resolve) => {
     const finish = () => {
@@ -224,7 +229,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       finish();
     });
     byId(FAST_IDS.close)?.addEventListener('click', finish);
-    byId(FAST_IDS.cash)?.addEventListener('change', () => showCash(true));
+    byId(FAST_IDS.cash)?.addEventListener('change', () => {
+      showCash(true);
+      applyPaid();
+    });
     byId(FAST_IDS.other)?.addEventListener('change', () => {
       details.cust_paid_amount = total;
       finish();

@@ -1,7 +1,7 @@
 // The bill side's rules that need no page: the checks before a save in their order, the bill
 // status reason, the text of a bill line, the bill page's margins, the owner's OTP prompt's device
 // text and refusals, and the fast-settle change.
-import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
+import { changeToReturn, formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
 
@@ -61,8 +61,10 @@ export const REASON_MAX = 100;
 
 /** The refusal key of a typed reason, or nothing when it may be sent. */
 export function statusReasonRefusal(reason: string): string | undefined {
-  if (reason.length > REASON_MAX) return 'controller:orderWindowNotifications.Reasonlengthshouldbelessthanhundredcharacters';
-  if (specialCharRegex.test(reason)) return 'controller:orderWindowNotifications.Somespecialcharactersarenotallowed';
+  if (reason.length > REASON_MAX)
+    return 'controller:orderWindowNotifications.Reasonlengthshouldbelessthanhundredcharacters';
+  if (specialCharRegex.test(reason))
+    return 'controller:orderWindowNotifications.Somespecialcharactersarenotallowed';
   return undefined;
 }
 
@@ -100,18 +102,27 @@ export function billLineTexts(
   const extra = extraOf(item);
   const base = given(extra.baseTitle);
   const title = base
-    ? String((view.arabic && given(extra.alternative_baseTitle) ? extra.alternative_baseTitle : extra.baseTitle) ?? '')
+    ? String(
+        (view.arabic && given(extra.alternative_baseTitle) ? extra.alternative_baseTitle : extra.baseTitle) ??
+          '',
+      )
     : String((view.arabic && given(item.alternative_title) ? item.alternative_title : item.title) ?? '');
   const lines: string[] = [];
   for (const addon of Array.isArray(item.addons) ? item.addons : []) {
     if (!addon) continue;
     const qty = given(addon.option_qty) ? addon.option_qty : addon.qty;
-    const name = view.arabic && given(addon.alternative_title) ? addon.alternative_title : given(addon.option_name) ? addon.option_name : addon.title;
+    const name =
+      view.arabic && given(addon.alternative_title)
+        ? addon.alternative_title
+        : given(addon.option_name)
+          ? addon.option_name
+          : addon.title;
     lines.push(`${String(qty ?? '')} x ${String(name ?? '')}`);
   }
   let tail = '';
   if (view.showNotes && given(item.note)) tail = `(${String(item.note)})`;
-  if (view.showCodes && given(item.short_code)) tail = `${tail ? `${tail} ` : ''}(${String(item.short_code)})`;
+  if (view.showCodes && given(item.short_code))
+    tail = `${tail ? `${tail} ` : ''}(${String(item.short_code)})`;
   if (tail) lines.push(tail);
   if (!given(item.discount_name) && item.amount === 0)
     lines.push(` - Complementary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
@@ -141,7 +152,6 @@ export function marginsOf(text: string | undefined, paperWidth: number): PageMar
   return out;
 }
 
-
 const BROWSERS: [string, string][] = [
   ['Chrome', 'Chrome'],
   ['Firefox', 'Firefox'],
@@ -158,7 +168,8 @@ const SYSTEMS: [string, string][] = [
 
 /** "Browser System" from a user-agent text; the first keyword found in each list wins. */
 export function deviceText(userAgent: string): string {
-  const pick = (list: [string, string][], none: string) => list.find(([k]) => userAgent.includes(k))?.[1] ?? none;
+  const pick = (list: [string, string][], none: string) =>
+    list.find(([k]) => userAgent.includes(k))?.[1] ?? none;
   return `${pick(BROWSERS, 'Unknown Browser')} ${pick(SYSTEMS, 'Unknown OS')}`;
 }
 
@@ -170,11 +181,28 @@ export function otpEntryProblem(entry: string): string | undefined {
   return undefined;
 }
 
-/** The fast-settle change rule: what "Return:" shows and what the table records as paid. */
-export function changeForPaid(entry: string, total: number, decimals: number): { change: string; paid: number } | undefined {
+/**
+ * The fast-settle change rule: what "Return:" shows and what the table records as paid. A tip given
+ * in cash comes off the change, as the payment window, the stored bill and its reprint reckon it.
+ */
+export function changeForPaid(
+  entry: string,
+  total: number,
+  decimals: number,
+  cashTip = '',
+): { change: string; paid: number } | undefined {
   const typed = Number.parseFloat(entry);
   if (!Number.isFinite(typed)) return undefined;
-  if (typed >= total)
-    return { change: formatAmountUptoDecimals(typed - total, decimals), paid: roundMoney(typed, decimals) };
+  if (typed >= total) {
+    const tip = Number.parseFloat(cashTip);
+    const change = changeToReturn({
+      total,
+      paid: typed,
+      tip: Number.isFinite(tip) ? tip : 0,
+      tipPaymentMode: 'Cash',
+      roundoffUpto: decimals,
+    });
+    return { change: formatAmountUptoDecimals(change, decimals), paid: roundMoney(typed, decimals) };
+  }
   return { change: '', paid: total };
 }

@@ -5,9 +5,15 @@ import { changeForPaid, deviceText, otpEntryProblem } from '../../../src/js/Bill
 
 describe("the owner's OTP prompt", () => {
   it.each([
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36', 'Chrome Linux'],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36',
+      'Chrome Linux',
+    ],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Gecko/20100101 Firefox/121.0', 'Firefox Windows'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_2) AppleWebKit/605.1.15 Version/17.2 Safari/605.1.15', 'Safari MacOS'],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_2) AppleWebKit/605.1.15 Version/17.2 Safari/605.1.15',
+      'Safari MacOS',
+    ],
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15', 'Unknown Browser MacOS'],
     ['curl/8.0', 'Unknown Browser Unknown OS'],
   ])('names the device of %s as %s', (agent, text) => {
@@ -37,5 +43,17 @@ describe('the fast-settle change', () => {
     ['abc', 432.5, 2, undefined],
   ])('for %j paid against %d shows %j', (entry, total, decimals, outcome) => {
     expect(changeForPaid(entry, total, decimals)).toEqual(outcome);
+  });
+
+  // The tip handed over in cash comes off the change, as the bill and its reprint reckon it.
+  it.each([
+    ['500', 450, '20', { change: '30.00', paid: 500 }],
+    ['500', 450, '', { change: '50.00', paid: 500 }],
+    ['500', 450, '0', { change: '50.00', paid: 500 }],
+    ['460', 450, '20', { change: '0.00', paid: 460 }],
+    ['400', 450, '20', { change: '', paid: 450 }],
+    ['500', 450, 'abc', { change: '50.00', paid: 500 }],
+  ])('for %j paid against %d with a cash tip of %j shows %j', (entry, total, tip, outcome) => {
+    expect(changeForPaid(entry, total, 2, tip)).toEqual(outcome);
   });
 });

@@ -1,7 +1,7 @@
 // The tip and the change a payment leaves on the bill, from a real Master's own window and from a
 // Terminal's beside it: a tip the guest withdrew before the bill was settled is gone from the bill
 // and its tip rows; the amount handed over is read as the store writes figures, thousands
-// separators and all.
+// separators and all; and the change the fast-settle pop-up shows is the change kept with the bill.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -189,6 +189,40 @@ describe.skipIf(!chromiumPath)('the amount handed over in the payment window', (
       await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
       expect(billOf(id)).toMatchObject({ cust_paid_amount: paid, extra: { return_amount: change } });
       expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
+    },
+    180_000,
+  );
+});
+
+describe.skipIf(!chromiumPath)('the change of the fast-settle pop-up', () => {
+  it.each([
+    ['Master', 'P2'],
+    ['Terminal', 'P5'],
+  ] as const)(
+    'is the change kept with the bill when a cash tip is typed, on the %s',
+    async (who, table) => {
+      const page = windows[who];
+      const id = await kotOn(page, table);
+      const popup = page.locator('#fastSettleDialogid[open]');
+      await page.click('#opensettleWindowbutton');
+      await expect.poll(() => popup.isVisible()).toBe(true);
+      await page.click('#fastSettleSaveButtonid');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 15_000 }).toBe('pending');
+      await expect.poll(() => page.locator('#fastSettleSettleButtonid').isEnabled()).toBe(true);
+      const total = billOf(id)!.order_total;
+      await page.check('#fastSettleCashRadioid');
+      await page.fill('#fastSettlePaidAmountid', '1000');
+      await page.fill('#fastSettleTipAmountid', '15');
+      // The tip handed over in cash comes off the change, as the payment window and the bill reckon it.
+      const change = round2(1000 - total - 15);
+      await expect.poll(() => page.inputValue('#fastSettleReturnAmountid')).toBe(change.toFixed(2));
+      await page.click('#fastSettleSettleButtonid');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+      expect(billOf(id)).toMatchObject({
+        cust_paid_amount: 1000,
+        extra: { total_tip: 15, tip_payment_mode: 'Cash', return_amount: change },
+        tips: [{ amount: 15, payment_option: 'Cash' }],
+      });
     },
     180_000,
   );
