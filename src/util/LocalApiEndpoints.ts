@@ -202,6 +202,7 @@ export const MASTER_POS_ENDPOINTS = {
     CHANGE_COLOR: 'api/v1/table/ChangeColor',
     SPLIT_TABLE: 'api/v1/table/SplitTable',
     MERGE_TABLE: 'api/v1/table/MergeTable',
+    FREE_UNSAVED_TABLE: 'api/v1/table/FreeUnsavedTable',
     DELETE_TABLE: 'api/v1/table/Delete',
   },
   WAITER: {

@@ -12,12 +12,13 @@ import {
 import { SET_KOT_INACTIVE } from '../../util/IPC_Messages.js';
 import { removeCartRows, signalRows } from '../OrderController/rows.js';
 import { act } from './act.js';
+import { freeUnsavedTableRequest } from './masterApi.js';
 import { Colors, State, stateFromColor } from '../../util/TableUtils.js';
 import { calculateItemTax } from '../calculations.js';
 import { byId, call, callAsync, has } from './dom.js';
 import { LABELS, LISTS } from './ids.js';
 import { sv } from './settingValues.js';
-import { billEnv, ow, tableIdOf, type Rec, type TableTile } from './state.js';
+import { billEnv, isMasterWindow, ow, tableIdOf, type Rec, type TableTile } from './state.js';
 import { paintTile } from './tiles.js';
 
 function money(value: unknown): string {
@@ -29,8 +30,10 @@ export function restoreScroll(tableSelector: string): void {
   const list = byId(tableSelector);
   if (!list) return;
   let container = list.closest('.kottableDiv') as (HTMLElement & { _lastScrollTop?: number }) | null;
-  if (!container && tableSelector === LISTS.takeawayKot) container = document.querySelector('.takeawaykottableDiv');
-  if (!container && tableSelector === LISTS.quick) container = document.querySelector('.billquickdivwithPaymentStrip');
+  if (!container && tableSelector === LISTS.takeawayKot)
+    container = document.querySelector('.takeawaykottableDiv');
+  if (!container && tableSelector === LISTS.quick)
+    container = document.querySelector('.billquickdivwithPaymentStrip');
   if (!container && tableSelector === LISTS.deliveryKot) {
     let el: HTMLElement | null = list;
     while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement;
@@ -140,7 +143,8 @@ export function clearKOT(listId: string): void {
     if (!saved) {
       const tableId = tableIdOf(tile.id);
       forgetPendingLink(tableId);
-      ipcRenderer.send(SET_KOT_INACTIVE, JSON.stringify({ table_id: tableId }));
+      if (isMasterWindow()) ipcRenderer.send(SET_KOT_INACTIVE, JSON.stringify({ table_id: tableId }));
+      else void freeUnsavedTableRequest({ table_id: tableId });
       tile.data.statusRequestGeneration = (Number(tile.data.statusRequestGeneration) || 0) + 1;
       if (KEPT_COLORS.includes(String(tile.data.table_color)))
         tile.data.details.color = tile.data.table_color ?? null;

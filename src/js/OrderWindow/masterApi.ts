@@ -269,6 +269,11 @@ export function makeMergeTableRequest(body: Rec): Promise<Rec | undefined> {
   return callApi('post', E.TABLE.MERGE_TABLE, body);
 }
 
+/** A Terminal's emptied cart of a table without a KOT: only the Master holds the table's row. */
+export function freeUnsavedTableRequest(body: { table_id: string }): Promise<Rec | undefined> {
+  return callApi('post', E.TABLE.FREE_UNSAVED_TABLE, body);
+}
+
 // ---- waiter calls ----------------------------------------------------------------------------
 
 export function getWaiterNotificationsRequest(body: Rec): Promise<Rec[] | undefined> {

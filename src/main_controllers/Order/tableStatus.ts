@@ -47,8 +47,25 @@ export async function updateTablestatus(content: unknown): Promise<Rec> {
  * The order window emptied the unsaved cart of a table without a saved KOT. A merge of unsaved
  * tables left the table's row marked as holding items: it goes back to free, so that no grid
  * shows an empty table as busy. A table on which a KOT was saved meanwhile stays as it is.
- * True when the row changed; the devices are then told to read their tables again.
+ * True when the row changed; the devices are then told to read their tables again. A failed
+ * write reaches the caller.
  */
+export async function freeTableWithoutKot(tableId: number): Promise<boolean> {
+  const store = storeIdText();
+  const changed = await enqueueOrderWrite('Free unsaved table', async () => {
+    const result = await getWriter().db.execute(
+      `UPDATE "zuda_table" SET "table_action_flag" = ?, "table_color" = ?, "order_state" = NULL
+         WHERE "id" = ? AND "store_id" IS ? AND ("table_action_flag" = ? OR "table_color" = ?)
+           AND NOT EXISTS (SELECT 1 FROM "zuda_kot" WHERE "table_id" = "zuda_table"."id" AND "is_active" = 1)`,
+      [State.FREE_TABLE, Colors.FREE_TABLE, tableId, store, State.KOT_HAS_ITEMS, Colors.KOT_HAS_ITEMS],
+    );
+    return result.changes > 0;
+  });
+  if (changed) ipcEventEmitter.emit(REFRESH_TABLES_EVENT, { store_id: store });
+  return changed;
+}
+
+/** The Master window's message for `freeTableWithoutKot`: the JSON text of {`table_id`}. */
 export async function freeUnsavedTable(text: unknown): Promise<boolean> {
   const request = typeof text === 'string' ? safeParseJson(text, TAG) : text;
   const tableId = isRecord(request) ? request.table_id : undefined;
@@ -56,26 +73,8 @@ export async function freeUnsavedTable(text: unknown): Promise<boolean> {
     log.warn(TAG, 'Unsaved cart cleared without a readable table id - nothing changed');
     return false;
   }
-  const store = storeIdText();
   try {
-    const changed = await enqueueOrderWrite('Free unsaved table', async () => {
-      const result = await getWriter().db.execute(
-        `UPDATE "zuda_table" SET "table_action_flag" = ?, "table_color" = ?, "order_state" = NULL
-           WHERE "id" = ? AND "store_id" IS ? AND ("table_action_flag" = ? OR "table_color" = ?)
-             AND NOT EXISTS (SELECT 1 FROM "zuda_kot" WHERE "table_id" = "zuda_table"."id" AND "is_active" = 1)`,
-        [
-          State.FREE_TABLE,
-          Colors.FREE_TABLE,
-          Number(tableId),
-          store,
-          State.KOT_HAS_ITEMS,
-          Colors.KOT_HAS_ITEMS,
-        ],
-      );
-      return result.changes > 0;
-    });
-    if (changed) ipcEventEmitter.emit(REFRESH_TABLES_EVENT, { store_id: store });
-    return changed;
+    return await freeTableWithoutKot(Number(tableId));
   } catch (error) {
     log.error(TAG, 'Unsaved table not freed', { TableId: String(tableId), Error: errorText(error) });
     return false;

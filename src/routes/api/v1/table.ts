@@ -1,9 +1,11 @@
 // The versioned table routes under /api/v1/table: the table grid's reads, the bill data of running
-// tables, split, merge and delete, and a table's colour, flag and order state.
+// tables, split, merge and delete, the freeing of an emptied unsaved table, and a table's colour, flag
+// and order state.
 import { Router } from 'express';
 import { callerMayDeleteTable, deleteTableRight, notPermitted } from '../../../main/AccessLevels.js';
 import { isRecord } from '../../../main/services/serviceAdapter.js';
 import * as Table from '../../../main/services/Table.service.js';
+import { freeTableWithoutKot } from '../../../main_controllers/Order/tableStatus.js';
 import {
   amount,
   body,
@@ -98,6 +100,17 @@ export function createTableApiRouter(): Router {
         return { status: 'failure', message: notPermitted(deleteTableRight(flag)) };
       return Table.requestDeletetable(req.body);
     }),
+  );
+  // A Terminal's window emptied the unsaved cart of a table without a KOT: the Master's own window
+  // sends its main process the same, so the merged table goes back to free everywhere.
+  router.post(
+    '/FreeUnsavedTable',
+    checkBody(ofTable()),
+    valueRoute(async (req) => ({
+      status: 200,
+      message: 'success',
+      freed: await freeTableWithoutKot(Number((req.body as { table_id: unknown }).table_id)),
+    })),
   );
   // The bill data of running tables grows with their KOTs: its bytes are built off the main thread.
   for (const [path, schema, batch] of BILL_DATA_ROUTES)
