@@ -66,6 +66,9 @@ export const MASTER_POS_ENDPOINTS = {
     SETTLE_CUSTOMER_DUE_PAYMENT: 'api/v1/customer/settleCustomerDuePayment',
     SET_CUSTOMER_ALLERGIES: 'api/v1/customer/SetCustomerAllergies',
     GET_CUSTOMER_ALLERGIES: 'api/v1/customer/GetCustomerAllergies',
+    ADDRESS_LIST: 'api/v1/customer/AddressList',
+    SAVE_ADDRESS: 'api/v1/customer/SaveAddress',
+    DELETE_ADDRESS: 'api/v1/customer/DeleteAddress',
   },
   RESERVATION: {
     ASSIGN_TO_TABLE: 'api/v1/reservation/AssignToTable',

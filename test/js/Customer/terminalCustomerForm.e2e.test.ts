@@ -1,7 +1,8 @@
 // The customer form on a Terminal, whose window signed in on the Master and holds no cloud login:
-// the back office refuses the form's cloud reads (order history, analytics, the figures) and its
-// addresses, and the cashier stays signed in on the order window and is told why the tab stays
-// empty or the address is not added.
+// the back office refuses the form's cloud reads (order history, analytics, the figures), and the
+// cashier stays signed in on the order window and is told why the tab stays empty. The addresses
+// go through the Master, which sends them with the store's login: the Terminal lists, adds, edits
+// and deletes them as the Master's own window does.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -82,8 +83,17 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     expect(terminal.lines.filter((l) => l.includes('Token expired'))).toEqual([]);
   }, 120_000);
 
-  it('says why the back office lists and adds no address, and keeps the cashier signed in', async () => {
+  it("lists, adds, edits and deletes the back office's addresses through the Master", async () => {
     const reasons = async () => (await loggedToasts(till)).filter((t) => t === REASON).length;
+    const cards = till.locator('#customerAddressListid .customer-address-card');
+    const toasted = (text: string) => async () => (await loggedToasts(till)).filter((t) => t === text).length;
+    const withStoreLogin = (method: string) =>
+      cloud.requests.filter(
+        (r) =>
+          r.path.includes('customeraddress') &&
+          r.method === method &&
+          r.headers['x-zerkon-key'] === cloud.store.token,
+      );
     if (!(await till.locator('#customerFormModal[open]').count())) {
       await till.click('#takeawaytabID');
       await till.fill('#takeawaykotcustomermobileField', '9000000001');
@@ -95,15 +105,41 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     const list = await drawn('#customerAddressListid');
     await till.locator('#customerFormModal [role="tab"]', { hasText: 'Addresses' }).click();
     await expect.poll(() => drawn('#customerAddressListid'), { timeout: 30_000 }).toBeGreaterThan(list);
-    await expect.poll(reasons, { timeout: 15_000 }).toBe(told + 1);
+    await expect(cards.locator('.customer-address-text').allTextContents()).resolves.toEqual([
+      '14 Palm Grove Road',
+      'Unit 3, Lotus Business Park',
+    ]);
 
     await till.fill('#customerAddress_manual_address', '7 Hill View Lane');
     await till.locator('#customerAddressSaveid').click();
-    await expect.poll(reasons, { timeout: 15_000 }).toBe(told + 2);
-    expect(refusedForTill().map((r) => r.path)).toEqual(
-      expect.arrayContaining([expect.stringContaining('customeraddress')]),
-    );
-    expect(await loggedToasts(till)).not.toContain('Address added successfully');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(3);
+    await expect.poll(toasted('Address added successfully')).toBe(1);
+    const [created] = withStoreLogin('POST')
+      .map((r) => r.body as Record<string, any>)
+      .filter((b) => b?.action === 'create');
+    expect(created).toMatchObject({
+      phone: '9000000001',
+      address: { manual_address: '7 Hill View Lane', label: 'home' },
+    });
+    expect(String(created.store_id)).toBe(String(cloud.store.store_id));
+
+    const added = cards.filter({ hasText: '7 Hill View Lane' });
+    await added.locator('[data-action="edit"]').click();
+    await till.fill('#customerAddress_manual_address', '9 Hill View Lane');
+    await till.locator('#customerAddressUpdateid').click();
+    await expect.poll(toasted('Address updated successfully'), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => cards.filter({ hasText: '9 Hill View Lane' }).count(), { timeout: 15_000 })
+      .toBe(1);
+
+    await cards.filter({ hasText: '9 Hill View Lane' }).locator('[data-action="delete"]').click();
+    await till.locator('.app-dialog-confirm').click();
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
+    const deleted = withStoreLogin('DELETE').map((r) => r.body as Record<string, any>);
+    expect(deleted).toEqual([expect.objectContaining({ phone: '9000000001' })]);
+    expect(String(deleted[0].store_id)).toBe(String(cloud.store.store_id));
+
+    expect(await reasons()).toBe(told);
     expect(await signedIn()).toBe(true);
   }, 120_000);
 });

@@ -15,6 +15,7 @@ import {
 } from '../../../main/services/Customer.service.js';
 import { body as bodySchema, checkBody, checkQuery, opt, refusal, word } from '../../inputs.js';
 import { INVALID_PARAMETERS } from '../../customer.js';
+import { addCustomerAddressRoutes } from '../../customerAddressRelay.js';
 import {
   allergyBodies,
   customerAdd,
@@ -63,5 +64,6 @@ export function createCustomerApiRouter(): Router {
   router.post('/GetCustomerAllergies', checkBody(allergyBodies.get), async (req, res) =>
     sendResult(res, await getCustomerAllergiesRequest(body(req.body))),
   );
+  addCustomerAddressRoutes(router);
   return router;
 }

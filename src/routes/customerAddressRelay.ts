@@ -1,0 +1,111 @@
+// The customer form's address list as a Terminal's window reads and writes it. The back office keeps
+// the list and takes it only with the store's cloud login, which only the Master holds: the Master
+// sends the Terminal's request with its own headers and its own store id, and answers the reply as
+// its own window gets it. A request the back office did not answer, or refused, is answered 502, so
+// that the Terminal never takes it for the back office's answer.
+import type { Request, Response, Router } from 'express';
+import { getStoreDetails } from '../main/globals.js';
+import { menuCloudRequest } from '../main_controllers/ManuManagement/index.js';
+import { reloginfromremote } from '../services/relogin.js';
+import { log } from '../util/log.js';
+import type { MenuCloudLink, MenuCloudReply } from '../util/MenuManagementChannels.js';
+import { amount, body, checkBody, key, opt, record, refusal, text, word, z } from './inputs.js';
+import { BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
+
+type Rec = Record<string, any>;
+
+const TAG = 'CustomerAddress';
+const ADDRESS_TEXTS = [
+  'label',
+  'manual_address',
+  'google_address',
+  'building',
+  'flat',
+  'floor',
+  'block',
+  'lane',
+  'street',
+  'area',
+  'landmark',
+  'location',
+  'pincode',
+] as const;
+
+const address = record({
+  ...Object.fromEntries(ADDRESS_TEXTS.map((field) => [field, opt(text.max(400))])),
+  latitude: opt(amount),
+  longitude: opt(amount),
+  id: opt(key),
+});
+
+/** Only the members an address has: whatever else a device sends stays behind. */
+function addressOf(sent: Rec, withId: boolean): Rec {
+  const kept: Rec = {};
+  for (const field of [...ADDRESS_TEXTS, 'latitude', 'longitude'])
+    if (sent[field] !== undefined) kept[field] = sent[field];
+  if (withId) kept.id = sent.id;
+  return kept;
+}
+
+const masterStore = () => (getStoreDetails() as Rec | null)?.store_id;
+
+interface AddressRoute {
+  path: string;
+  link: MenuCloudLink;
+  method?: 'DELETE';
+  shape: z.ZodType;
+  build(b: Rec): Rec;
+}
+
+const ROUTES: AddressRoute[] = [
+  {
+    path: '/AddressList',
+    link: 'getCustomerProfile',
+    shape: body({ phone: opt(word) }),
+    build: (b) => ({ store_id: masterStore(), phone: b.phone }),
+  },
+  {
+    path: '/SaveAddress',
+    link: 'customeraddress',
+    shape: z.union([
+      body({ phone: opt(word), action: z.literal('create'), address }),
+      body({ phone: opt(word), action: z.literal('update'), address: address.extend({ id: key }) }),
+    ]),
+    build: (b) => ({
+      store_id: masterStore(),
+      phone: b.phone,
+      action: b.action,
+      address: addressOf(b.address, b.action === 'update'),
+    }),
+  },
+  {
+    path: '/DeleteAddress',
+    link: 'customeraddress',
+    method: 'DELETE',
+    shape: body({ phone: opt(word), address_id: key }),
+    build: (b) => ({ store_id: masterStore(), phone: b.phone, address_id: b.address_id }),
+  },
+];
+
+async function relay(route: AddressRoute, req: Request, res: Response): Promise<void> {
+  const reply: MenuCloudReply = await menuCloudRequest({
+    link: route.link,
+    body: route.build(req.body as Rec),
+    ...(route.method ? { method: route.method } : {}),
+  });
+  if (reply.ok) return void res.json(reply);
+  // The store's login expired: the Master renews it, as its own window does on this answer.
+  if (reply.httpStatus === 401) reloginfromremote();
+  log.error(TAG, 'Address request not answered by the back office', {
+    Link: route.link,
+    Reason: reply.reason,
+    Status: reply.httpStatus ?? '',
+  });
+  res.status(502).json({ message: BACK_OFFICE_UNREACHED, status: reply.httpStatus ?? 502 });
+}
+
+export function addCustomerAddressRoutes(router: Router): void {
+  const refused = refusal.envelope(400, 'Invalid Parameters');
+  for (const route of ROUTES)
+    router.post(route.path, checkBody(route.shape, refused), (req, res) => relay(route, req, res));
+}

@@ -1,0 +1,137 @@
+// A Terminal's customer addresses go through the Master, which alone holds the store's cloud login:
+// the Master sends them to the back office with its own headers and its own store id, passes on
+// only an address's own members, answers the back office's reply as its own window gets it, and
+// answers a request the back office did not take with an error status.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Config from '../../src/config/config.js';
+import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
+import { getStoreDetails } from '../../src/main/globals.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { quietly } from '../database/helpers.js';
+import { captainHeaders, startFixture, STORE_ID, terminalHeaders, type Fixture } from '../server/fixture.js';
+import { send } from './deviceRoutes.fixture.js';
+
+type Rec = Record<string, any>;
+
+const LINKS = ['getCustomerProfile', 'customeraddress'] as const;
+const PHONE = '9000000001';
+const savedLinks = { ...Config.links };
+const savedConfigHome = process.env.XDG_CONFIG_HOME;
+let f: Fixture;
+let cloud: DevCloud;
+
+const route = (name: string) => `/api/v1/customer/${name}`;
+const till = (name: string, body: unknown) => send(f.url, 'POST', route(name), terminalHeaders(), body);
+const addressTexts = (reply: Rec) =>
+  ((reply.data?.custinfo?.address ?? reply.data?.customer?.address ?? []) as Rec[]).map(
+    (a) => a.manual_address,
+  );
+
+beforeAll(async () => {
+  f = await startFixture();
+  process.env.XDG_CONFIG_HOME = f.dir;
+  installMainTrackingSide(getStoreDetails);
+  cloud = await startDevCloud({
+    store: {
+      store_id: STORE_ID,
+      store_name: 'Blue Door Cafe',
+      currency: 'INR',
+      dedad_id: 77,
+      logo: '',
+      username: 'owner@cafe',
+      token: 'cloud-token-of-the-store',
+    } as unknown as DemoStore,
+  });
+  for (const key of LINKS) Config.links[key] = cloud.links[key];
+});
+afterAll(async () => {
+  Object.assign(Config.links, savedLinks);
+  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+  else process.env.XDG_CONFIG_HOME = savedConfigHome;
+  await cloud.close();
+  await f.close();
+});
+beforeEach(() => {
+  cloud.reset();
+  cloud.store.token = 'cloud-token-of-the-store';
+});
+
+describe("a Terminal's customer addresses through the Master", () => {
+  it('lists, adds, edits and deletes them with the store’s login and the Master’s store', async () => {
+    const listed = await till('AddressList', { phone: PHONE, store_id: 'another-store' });
+    expect(listed.status).toBe(200);
+    expect(listed.json).toMatchObject({ ok: true, httpStatus: 200 });
+    expect(addressTexts(listed.json)).toEqual(['14 Palm Grove Road', 'Unit 3, Lotus Business Park']);
+
+    const created = await till('SaveAddress', {
+      phone: PHONE,
+      store_id: 'another-store',
+      action: 'create',
+      // A member an address does not have stays behind.
+      address: { label: 'home', manual_address: '7 Hill View Lane', customer_phone: '9999999999' },
+    });
+    expect(addressTexts(created.json)).toContain('7 Hill View Lane');
+    const newId = (created.json.data.customer.address as Rec[]).find(
+      (a) => a.manual_address === '7 Hill View Lane',
+    )!.id;
+
+    const updated = await till('SaveAddress', {
+      phone: PHONE,
+      action: 'update',
+      address: { id: newId, label: 'home', manual_address: '9 Hill View Lane' },
+    });
+    expect(updated.json.data).toMatchObject({ status: 200, message: 'Address updated successfully' });
+
+    const deleted = await till('DeleteAddress', { phone: PHONE, address_id: newId });
+    expect(addressTexts(deleted.json)).toEqual(['14 Palm Grove Road', 'Unit 3, Lotus Business Park']);
+
+    const paths = LINKS.map((l) => new URL(cloud.links[l]).pathname);
+    const sent = cloud.requests.filter((r) => paths.includes(r.path));
+    expect(sent.map((r) => r.method)).toEqual(['POST', 'POST', 'POST', 'DELETE']);
+    for (const r of sent) {
+      expect(r.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
+      expect((r.body as Rec).store_id).toBe(STORE_ID);
+    }
+    expect((sent[1].body as Rec).address).toEqual({ label: 'home', manual_address: '7 Hill View Lane' });
+  });
+
+  it.each([
+    ['the back office unreachable', { drop: true }, 502],
+    ['the back office refusing the login', { status: 401 }, 401],
+  ] as const)(
+    'answers an error status, not a reply to take as given, with %s',
+    async (_what, failure, status) => {
+      for (const link of LINKS) cloud.setFailure(link, failure);
+      for (const [name, body] of [
+        ['AddressList', { phone: PHONE }],
+        ['SaveAddress', { phone: PHONE, action: 'create', address: { manual_address: '1 Lane' } }],
+        ['DeleteAddress', { phone: PHONE, address_id: 5101 }],
+      ] as const) {
+        const reply = await quietly(() => till(name, body));
+        expect(reply.status, name).toBe(502);
+        expect(reply.json, name).toEqual({ message: 'The back office did not answer', status });
+      }
+    },
+  );
+
+  it.each([
+    ['an edit without the address id', 'SaveAddress', { phone: PHONE, action: 'update', address: {} }],
+    ['an unknown action', 'SaveAddress', { phone: PHONE, action: 'merge', address: {} }],
+    ['an address given as text', 'SaveAddress', { phone: PHONE, action: 'create', address: '7 Hill' }],
+    ['a delete without the address id', 'DeleteAddress', { phone: PHONE }],
+    ['a phone given as a list', 'AddressList', { phone: [PHONE] }],
+  ])('refuses %s with a reason and sends nothing', async (_what, name, body) => {
+    const reply = await quietly(() => till(name, body));
+    expect(reply.json).toMatchObject({ status: 400, message: 'Invalid Parameters' });
+    expect(cloud.requests).toHaveLength(0);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no signed-in device', () => ({})],
+    ["a captain's token", () => captainHeaders()],
+  ])('refuses %s and sends nothing', async (_what, headers) => {
+    const reply = await quietly(() => send(f.url, 'POST', route('AddressList'), headers(), { phone: PHONE }));
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(cloud.requests).toHaveLength(0);
+  });
+});
