@@ -16,8 +16,21 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
-import { checkShiftData } from '../Account/api.js';
-import { ACCOUNT_CLOSED, ACCOUNT_TIMES_CHANGED, decimals, services, tr, win } from '../Account/env.js';
+import {
+  checkShiftData,
+  makeCheckUserShiftStartedRequest,
+  masterReason,
+  startShiftRequest,
+} from '../Account/api.js';
+import {
+  ACCOUNT_CLOSED,
+  ACCOUNT_TIMES_CHANGED,
+  decimals,
+  services,
+  setAccountTimes,
+  tr,
+  win,
+} from '../Account/env.js';
 import { DAY_REPORT, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
 import { initAccountActions, showPopup as accountShowPopup } from '../Account/StartCloseDayShift.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
@@ -29,6 +42,8 @@ import { openingBalanceRefusal, type Refusal } from './rules.js';
 type Rec = Record<string, any>;
 
 const TAG = 'MasterMenu';
+export const SHIFT_NOT_CHECKED = 'Could not check whether your shift is running. Please try again';
+export const SHIFT_NOT_STARTED = 'The shift could not be started. Please try again';
 const logError = (message: string, error: unknown) =>
   console.error(formatLogLine(TAG, message, { Error: error }));
 
@@ -308,21 +323,44 @@ function showstartuserShift(status: Rec): void {
   }).result.then((confirmed) => {
     if (!confirmed || !filled) return;
     const store = (win.storeDetails ?? {}) as Rec;
-    ipcRenderer.send(START_USERSHIFT, {
+    const shift = {
       shift_start_date: String(filled.start),
       shift_start_comment: filled.comment,
       opening_balance: filled.balance,
       store_id: store.store_id,
       dedad_id: store.dedad_id,
       shift_start_by_user: store.username,
-    });
+    };
+    if (isMaster()) ipcRenderer.send(START_USERSHIFT, shift);
+    else void startShiftOnMaster(shift, filled.start);
   });
+}
+
+/** A Terminal keeps no shifts: the Master stores the cashier's, and says why when it does not. */
+async function startShiftOnMaster(shift: Rec, start: number): Promise<void> {
+  const reply = await startShiftRequest(shift);
+  if (reply?.status !== 200) {
+    services.toast('error', masterReason(reply) ?? SHIFT_NOT_STARTED);
+    return;
+  }
+  setAccountTimes({ shift: start });
+}
+
+/** The Start Shift check of a Terminal, asked of the Master; a check not made is told as such. */
+async function checkShiftOnMaster(): Promise<void> {
+  const status = await makeCheckUserShiftStartedRequest(checkShiftData());
+  if (!status || typeof status.shiftStarted !== 'boolean') {
+    services.toast('error', SHIFT_NOT_CHECKED);
+    return;
+  }
+  showstartuserShift(status);
 }
 
 /** An account action by its sub-menu name. */
 export function showPopup(key: string): void {
   if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) startClose(DAY_REPORT);
   else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
+    if (!isMaster()) return void checkShiftOnMaster();
     pending.startShift = true;
     ipcRenderer.send(CHECK_USERSHIFTSTARTED, checkShiftData() as unknown as Rec);
   } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) startClose(SHIFT_REPORT);

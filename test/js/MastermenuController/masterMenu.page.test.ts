@@ -499,7 +499,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect(await page.locator('#expenseManagementPage').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).expenseTrackingscriptloaded)).toBeFalsy();
     expect(await page.locator('#expenseManagementwindowWrapperid').isVisible()).toBe(false);
-    // The account section stays: its Start Shift is asked of this till's main process.
+    // The account section stays: its Start Shift is asked of the Master.
     await openAccount(page);
     expect(await page.locator('#acount-submenu-id li').count()).toBe(3);
     await shot(page, 'master-menu-terminal');
