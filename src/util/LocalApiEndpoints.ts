@@ -69,6 +69,8 @@ export const MASTER_POS_ENDPOINTS = {
     ADDRESS_LIST: 'api/v1/customer/AddressList',
     SAVE_ADDRESS: 'api/v1/customer/SaveAddress',
     DELETE_ADDRESS: 'api/v1/customer/DeleteAddress',
+    ORDER_HISTORY: 'api/v1/customer/OrderHistory',
+    ANALYTICS: 'api/v1/customer/Analytics',
   },
   RESERVATION: {
     ASSIGN_TO_TABLE: 'api/v1/reservation/AssignToTable',

@@ -7,7 +7,8 @@ import { tr } from '../../renderer/tr.js';
 import { barWidths, truncateText } from '../../util/CustomerAnalytics.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { materialColor, showLoader } from '../../util/MiscUtil.js';
-import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
+import { replyBody } from '../MenuManagement/cloud.js';
+import { customerCloudRequest } from './throughMaster.js';
 import { loginRefused, statusIn } from '../LoyaltyController/shared.js';
 import { byId, storeRecord, type Rec } from './state.js';
 
@@ -156,7 +157,7 @@ export async function customerAnalytics(request: AnalyticsRequest = {}): Promise
     title: tr('controller:orderController.Fetchingcustomeranalytics'),
     text: tr('controller:orderController.pleaseWait'),
   });
-  const reply = await cloudPost('customerAnalytics', {
+  const reply = await customerCloudRequest('customerAnalytics', {
     phone,
     store_id: [Number(storeRecord().store_id)],
   });

@@ -7,7 +7,8 @@ import { tr } from '../../renderer/tr.js';
 import { findWaiterName, itemRowText, maskOrderId } from '../../util/CustomerHistory.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { showLoader } from '../../util/MiscUtil.js';
-import { cloudPost, replyBody } from '../MenuManagement/cloud.js';
+import { replyBody } from '../MenuManagement/cloud.js';
+import { customerCloudRequest } from './throughMaster.js';
 import { repeateOrder } from '../OrderController/repeatOrder.js';
 import * as api from '../OrderWindow/masterApi.js';
 import { ow } from '../OrderWindow/state.js';
@@ -144,7 +145,7 @@ export async function fetchOrderHistory(request: HistoryRequest = {}): Promise<v
     title: tr('controller:orderController.fetchingOrders'),
     text: tr('controller:orderController.pleaseWait'),
   });
-  const reply = await cloudPost('customerHistory', {
+  const reply = await customerCloudRequest('customerHistory', {
     cust_mobile: phone,
     store_id: [Number(storeRecord().store_id)],
     phone,

@@ -3,7 +3,6 @@
 // the store's cloud login), and one of them handed to the order window's active order-type tab.
 // Nothing here is stored locally but the customer row's own address parts.
 import { addOrUpdateCustomerRequest } from '../../renderer/helper/Customer.helper.js';
-import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
@@ -11,16 +10,16 @@ import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { showLoader } from '../../util/MiscUtil.js';
 import { CUSTOMER_ADDRESS_FIELDS_HIDE_SHOW_MANDATORY } from '../../util/SettingIDs.js';
-import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
-import type { MenuCloudLink, MenuCloudReply } from '../../util/MenuManagementChannels.js';
+import type { MenuCloudReply } from '../../util/MenuManagementChannels.js';
 import { loginRefused } from '../LoyaltyController/shared.js';
-import { accepted, cloudPost, replyBody } from '../MenuManagement/cloud.js';
+import { accepted, replyBody } from '../MenuManagement/cloud.js';
 import { CUSTOMER_DIALOG } from '../OrderWindow/customerDialog.js';
 import { activeForm, orderOfForm } from '../OrderWindow/currentCustomer.js';
 import { CUSTOMER_FIELDS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingJson } from '../OrderWindow/settingValues.js';
 import { ow } from '../OrderWindow/state.js';
-import { byId, FORM_IDS, isFormOpen, isTerminalPOS, storeRecord, W, type Rec } from './state.js';
+import { byId, FORM_IDS, isFormOpen, storeRecord, W, type Rec } from './state.js';
+import { customerCloudRequest } from './throughMaster.js';
 
 const TAG = 'CustomerAddress';
 const SAVE_DEBOUNCE_MS = 200;
@@ -162,32 +161,6 @@ function listArea(): HTMLElement | null {
   return byId<HTMLElement>(LIST_ID);
 }
 
-/** A Terminal holds no cloud login: the Master sends its address requests with the store's. */
-async function throughMaster(path: string, body: Rec): Promise<MenuCloudReply> {
-  try {
-    const { data } = await localapiCall.post(path, body);
-    if (data && typeof data === 'object' && (data as Rec).ok === true) return data as MenuCloudReply;
-    return { ok: false, reason: 'refused' };
-  } catch (error) {
-    const err = error as { code?: string; response?: { status?: number } };
-    if (err?.response?.status) return { ok: false, reason: 'http', httpStatus: err.response.status };
-    const timedOut = err?.code === 'ECONNABORTED' || err?.code === 'ETIMEDOUT';
-    return { ok: false, reason: timedOut ? 'timeout' : 'network' };
-  }
-}
-
-const MASTER_ROUTES: Record<string, string> = {
-  getCustomerProfile: E.CUSTOMER.ADDRESS_LIST,
-  customeraddress: E.CUSTOMER.SAVE_ADDRESS,
-  'customeraddress:DELETE': E.CUSTOMER.DELETE_ADDRESS,
-};
-
-/** One address request to the back office: from the Master's own window directly, else through it. */
-function addressRequest(link: MenuCloudLink, body: Rec, method?: 'DELETE'): Promise<MenuCloudReply> {
-  if (!isTerminalPOS()) return cloudPost(link, body, undefined, method);
-  return throughMaster(MASTER_ROUTES[method ? `${link}:${method}` : link], body);
-}
-
 /** The back office refused the store's login: the Master signs in again, a Terminal says why. */
 function refusedLogin(reply: MenuCloudReply): boolean {
   if (reply.ok || reply.httpStatus !== 401) return false;
@@ -258,7 +231,7 @@ export async function fetchCustomerAddress(request: Rec = {}): Promise<void> {
     title: tr('controller:orderController.FetchingAddresses'),
     text: tr('controller:orderController.pleaseWait'),
   });
-  const reply = await addressRequest('getCustomerProfile', { store_id: storeRecord().store_id, phone });
+  const reply = await customerCloudRequest('getCustomerProfile', { store_id: storeRecord().store_id, phone });
   if (tab.lastAddressFetchToken !== token) {
     console.info(formatLogLine(TAG, `Ignored stale address response for ${phone}`));
   } else {
@@ -357,7 +330,7 @@ export async function createNewCustomerAddress(): Promise<void> {
     title: 'Creating new address',
     text: tr('controller:orderController.pleaseWait'),
   });
-  const reply = await addressRequest('customeraddress', {
+  const reply = await customerCloudRequest('customeraddress', {
     store_id: storeRecord().store_id,
     phone,
     action: 'create',
@@ -397,7 +370,7 @@ export async function sendUpdateCustomerAddressRequest(): Promise<void> {
   if (!address) return;
   const phone = str(edited.customer_phone) || getFreshCustomerPhone();
   const loader = showLoader({ title: 'Updating address', text: tr('controller:orderController.pleaseWait') });
-  const reply = await addressRequest('customeraddress', {
+  const reply = await customerCloudRequest('customeraddress', {
     store_id: storeRecord().store_id,
     phone,
     action: 'update',
@@ -426,7 +399,7 @@ async function sendDeleteAddressRequest(record: Rec, shown: string): Promise<voi
     title: tr('Customerform.DELETING_ADDRESS'),
     text: tr('controller:orderController.pleaseWait'),
   });
-  const reply = await addressRequest(
+  const reply = await customerCloudRequest(
     'customeraddress',
     { store_id: storeRecord().store_id, phone: record.customer_phone, address_id: record.id },
     'DELETE',

@@ -1,8 +1,7 @@
 // The customer form on a Terminal, whose window signed in on the Master and holds no cloud login:
-// the back office refuses the form's cloud reads (order history, analytics, the figures), and the
-// cashier stays signed in on the order window and is told why the tab stays empty. The addresses
-// go through the Master, which sends them with the store's login: the Terminal lists, adds, edits
-// and deletes them as the Master's own window does.
+// its order history, analytics and addresses go through the Master, which sends them with the
+// store's login, so the Terminal shows the history and the analytics and lists, adds, edits and
+// deletes the addresses as the Master's own window does; the cashier stays signed in throughout.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -30,10 +29,6 @@ const drawn = (selector: string) =>
 const signedIn = async () =>
   (await till.locator('#loginScreen').count()) === 0 &&
   (await till.locator('#ordermainsectionTabsid').count()) === 1;
-const refusedForTill = () =>
-  cloud.requests.filter(
-    (r) => r.headers['x-terminal-type'] === 'Terminal' && r.headers['x-zerkon-key'] !== cloud.store.token,
-  );
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -57,7 +52,10 @@ afterAll(async () => {
 });
 
 describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
-  it('keeps the cashier signed in when the back office refuses its history and analytics', async () => {
+  it("shows the back office's order history and analytics through the Master", async () => {
+    const reasons = async () => (await loggedToasts(till)).filter((t) => t === REASON).length;
+    const withStoreLogin = (link: string) =>
+      cloud.requestsTo(link).filter((r) => r.headers['x-zerkon-key'] === cloud.store.token);
     // The pickup tab starts a new order, which empties its fields, and says so.
     const told = (await loggedToasts(till)).length;
     await till.click('#takeawaytabID');
@@ -71,15 +69,21 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     await expect
       .poll(() => drawn('#customerOrderHistoryListid'), { timeout: 30_000 })
       .toBeGreaterThan(history);
-    await terminal.waitFor(/Back office refused a Terminal request; staying signed in/);
-    expect(refusedForTill().map((r) => r.path)).toContain('/v1/pos/customerHistory');
+    expect(await till.locator('#customerOrderHistoryListid .customer-history-card').count()).toBeGreaterThan(
+      0,
+    );
+    const [asked] = withStoreLogin('customerHistory').map((r) => r.body as Record<string, any>);
+    expect(asked).toMatchObject({ cust_mobile: '9000000001', phone: '9000000001' });
+    expect(asked.store_id).toEqual([Number(cloud.store.store_id)]);
 
     const analytics = await drawn('#tab-analytics');
     await till.locator('#customerFormModal [role="tab"]', { hasText: 'Analytics' }).click();
     await expect.poll(() => drawn('#tab-analytics'), { timeout: 30_000 }).toBeGreaterThan(analytics);
+    expect(await till.locator('#customerAnalyticsTotalOrdersValue').textContent()).toBe('23');
+    expect(withStoreLogin('customerAnalytics')).toHaveLength(1);
 
     expect(await signedIn()).toBe(true);
-    expect((await loggedToasts(till)).filter((t) => t === REASON).length).toBe(2);
+    expect(await reasons()).toBe(0);
     expect(terminal.lines.filter((l) => l.includes('Token expired'))).toEqual([]);
   }, 120_000);
 

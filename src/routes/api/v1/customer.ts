@@ -15,7 +15,7 @@ import {
 } from '../../../main/services/Customer.service.js';
 import { body as bodySchema, checkBody, checkQuery, opt, refusal, word } from '../../inputs.js';
 import { INVALID_PARAMETERS } from '../../customer.js';
-import { addCustomerAddressRoutes } from '../../customerAddressRelay.js';
+import { addCustomerCloudRoutes } from '../../customerCloudRelay.js';
 import {
   allergyBodies,
   customerAdd,
@@ -64,6 +64,6 @@ export function createCustomerApiRouter(): Router {
   router.post('/GetCustomerAllergies', checkBody(allergyBodies.get), async (req, res) =>
     sendResult(res, await getCustomerAllergiesRequest(body(req.body))),
   );
-  addCustomerAddressRoutes(router);
+  addCustomerCloudRoutes(router);
   return router;
 }

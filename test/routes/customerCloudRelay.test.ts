@@ -1,7 +1,7 @@
-// A Terminal's customer addresses go through the Master, which alone holds the store's cloud login:
-// the Master sends them to the back office with its own headers and its own store id, passes on
-// only an address's own members, answers the back office's reply as its own window gets it, and
-// answers a request the back office did not take with an error status.
+// A Terminal's customer addresses, order history and analytics go through the Master, which alone
+// holds the store's cloud login: the Master sends them to the back office with its own headers and
+// its own store id, passes on only an address's own members, answers the back office's reply as its
+// own window gets it, and answers a request the back office did not take with an error status.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Config from '../../src/config/config.js';
 import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
@@ -13,8 +13,10 @@ import { send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
 
-const LINKS = ['getCustomerProfile', 'customeraddress'] as const;
+const LINKS = ['getCustomerProfile', 'customeraddress', 'customerHistory', 'customerAnalytics'] as const;
 const PHONE = '9000000001';
+/** The store as the Master's own window sends it to these two reads: its id as a number, in a list. */
+const STORE_LIST = JSON.parse(JSON.stringify([Number(STORE_ID)]));
 const savedLinks = { ...Config.links };
 const savedConfigHome = process.env.XDG_CONFIG_HOME;
 let f: Fixture;
@@ -56,7 +58,7 @@ beforeEach(() => {
   cloud.store.token = 'cloud-token-of-the-store';
 });
 
-describe("a Terminal's customer addresses through the Master", () => {
+describe("a Terminal's customer requests through the Master", () => {
   it('lists, adds, edits and deletes them with the store’s login and the Master’s store', async () => {
     const listed = await till('AddressList', { phone: PHONE, store_id: 'another-store' });
     expect(listed.status).toBe(200);
@@ -96,6 +98,25 @@ describe("a Terminal's customer addresses through the Master", () => {
   });
 
   it.each([
+    [
+      'the order history',
+      'OrderHistory',
+      'customerHistory',
+      { cust_mobile: PHONE, store_id: STORE_LIST, phone: PHONE },
+    ],
+    ['the analytics', 'Analytics', 'customerAnalytics', { phone: PHONE, store_id: STORE_LIST }],
+  ] as const)('reads %s with the store’s login and the Master’s store', async (_what, name, link, posted) => {
+    const reply = await till(name, { phone: PHONE, store_id: [999], cust_mobile: '9999999999' });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ ok: true, httpStatus: 200 });
+    const [request] = cloud.requestsTo(link);
+    expect(request.body).toEqual(posted);
+    expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
+    if (link === 'customerHistory') expect(reply.json.data.orders.length).toBeGreaterThan(0);
+    else expect(reply.json.data.totalOrders).toBe(23);
+  });
+
+  it.each([
     ['the back office unreachable', { drop: true }, 502],
     ['the back office refusing the login', { status: 401 }, 401],
   ] as const)(
@@ -120,6 +141,8 @@ describe("a Terminal's customer addresses through the Master", () => {
     ['an address given as text', 'SaveAddress', { phone: PHONE, action: 'create', address: '7 Hill' }],
     ['a delete without the address id', 'DeleteAddress', { phone: PHONE }],
     ['a phone given as a list', 'AddressList', { phone: [PHONE] }],
+    ['an order history without a phone', 'OrderHistory', {}],
+    ['analytics for a phone given as a record', 'Analytics', { phone: { n: PHONE } }],
   ])('refuses %s with a reason and sends nothing', async (_what, name, body) => {
     const reply = await quietly(() => till(name, body));
     expect(reply.json).toMatchObject({ status: 400, message: 'Invalid Parameters' });

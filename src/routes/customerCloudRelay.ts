@@ -1,8 +1,9 @@
-// The customer form's address list as a Terminal's window reads and writes it. The back office keeps
-// the list and takes it only with the store's cloud login, which only the Master holds: the Master
-// sends the Terminal's request with its own headers and its own store id, and answers the reply as
-// its own window gets it. A request the back office did not answer, or refused, is answered 502, so
-// that the Terminal never takes it for the back office's answer.
+// The customer form's cloud requests as a Terminal's window makes them: the address list, read and
+// written, the order history and the analytics. The back office answers them only with the store's
+// cloud login, which only the Master holds: the Master sends the Terminal's request with its own
+// headers and its own store id, and answers the reply as its own window gets it. A request the back
+// office did not answer, or refused, is answered 502, so that the Terminal never takes it for the
+// back office's answer.
 import type { Request, Response, Router } from 'express';
 import { getStoreDetails } from '../main/globals.js';
 import { menuCloudRequest } from '../main_controllers/ManuManagement/index.js';
@@ -14,7 +15,7 @@ import { BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 
 type Rec = Record<string, any>;
 
-const TAG = 'CustomerAddress';
+const TAG = 'CustomerCloud';
 const ADDRESS_TEXTS = [
   'label',
   'manual_address',
@@ -49,7 +50,7 @@ function addressOf(sent: Rec, withId: boolean): Rec {
 
 const masterStore = () => (getStoreDetails() as Rec | null)?.store_id;
 
-interface AddressRoute {
+interface CustomerCloudRoute {
   path: string;
   link: MenuCloudLink;
   method?: 'DELETE';
@@ -57,7 +58,7 @@ interface AddressRoute {
   build(b: Rec): Rec;
 }
 
-const ROUTES: AddressRoute[] = [
+const ROUTES: CustomerCloudRoute[] = [
   {
     path: '/AddressList',
     link: 'getCustomerProfile',
@@ -85,9 +86,21 @@ const ROUTES: AddressRoute[] = [
     shape: body({ phone: opt(word), address_id: key }),
     build: (b) => ({ store_id: masterStore(), phone: b.phone, address_id: b.address_id }),
   },
+  {
+    path: '/OrderHistory',
+    link: 'customerHistory',
+    shape: body({ phone: word }),
+    build: (b) => ({ cust_mobile: b.phone, store_id: [Number(masterStore())], phone: b.phone }),
+  },
+  {
+    path: '/Analytics',
+    link: 'customerAnalytics',
+    shape: body({ phone: word }),
+    build: (b) => ({ phone: b.phone, store_id: [Number(masterStore())] }),
+  },
 ];
 
-async function relay(route: AddressRoute, req: Request, res: Response): Promise<void> {
+async function relay(route: CustomerCloudRoute, req: Request, res: Response): Promise<void> {
   const reply: MenuCloudReply = await menuCloudRequest({
     link: route.link,
     body: route.build(req.body as Rec),
@@ -96,7 +109,7 @@ async function relay(route: AddressRoute, req: Request, res: Response): Promise<
   if (reply.ok) return void res.json(reply);
   // The store's login expired: the Master renews it, as its own window does on this answer.
   if (reply.httpStatus === 401) reloginfromremote();
-  log.error(TAG, 'Address request not answered by the back office', {
+  log.error(TAG, 'Customer request not answered by the back office', {
     Link: route.link,
     Reason: reply.reason,
     Status: reply.httpStatus ?? '',
@@ -104,7 +117,7 @@ async function relay(route: AddressRoute, req: Request, res: Response): Promise<
   res.status(502).json({ message: BACK_OFFICE_UNREACHED, status: reply.httpStatus ?? 502 });
 }
 
-export function addCustomerAddressRoutes(router: Router): void {
+export function addCustomerCloudRoutes(router: Router): void {
   const refused = refusal.envelope(400, 'Invalid Parameters');
   for (const route of ROUTES)
     router.post(route.path, checkBody(route.shape, refused), (req, res) => relay(route, req, res));
