@@ -1,9 +1,11 @@
 // The toolbar's spreadsheet export: the report in view, as the cashier sees it on every page, in
 // one workbook whose single sheet carries the report's name.
 import { notifyUser } from '../../renderer/notifyUser.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { UPDATE_MALL_REPORT_ID } from '../../util/IPC_Messages.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import type { Rec } from '../ReceiptsController/records.js';
@@ -51,6 +53,15 @@ export function keepMallReport(reply: Rec, now = Date.now()): void {
   if (text !== undefined) mallText = text;
 }
 
+/** The next mall report number: the Master's counter, asked of the Master by a Terminal. */
+async function nextMallReportNumber(): Promise<number> {
+  if (win.__IS_MASTER_POS__ === true) return Number(await ipcRenderer.invoke(UPDATE_MALL_REPORT_ID, {}));
+  const { data } = await localapiCall.post(E.REPORT.MALL_REPORT_NUMBER, {});
+  const number = Number((data as Rec | undefined)?.mall_report_id);
+  if (!Number.isInteger(number) || number < 1) throw new Error('The Master gave no mall report number');
+  return number;
+}
+
 /** "Export to .txt": the mall report text saved under the mall's file name. */
 export async function exportreporttoTxt(): Promise<void> {
   const rows = tableRecords('mallreportTableid');
@@ -59,7 +70,7 @@ export async function exportreporttoTxt(): Promise<void> {
     return;
   }
   try {
-    const number = Number(await ipcRenderer.invoke(UPDATE_MALL_REPORT_ID, {}));
+    const number = await nextMallReportNumber();
     const name = mallFileName(win.storeDetails ?? {}, number, Date.now());
     const link = document.createElement('a');
     link.href = URL.createObjectURL(

@@ -1,12 +1,19 @@
 // The reports screen on a Terminal beside a real Master: the report comes from the Master's
 // generator over the local API, for the Terminal's own user only, and the Start-Close day card is
-// never shown there.
+// never shown there. The mall text a Terminal saves is numbered by the Master's mall counter, which
+// the Master's own exports count on too.
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { nextMark } from '../../helpers/pages.js';
-import { insertRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  insertRows,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
@@ -70,4 +77,25 @@ describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
     expect(await till.isVisible('.dayendReportcard')).toBe(false);
     expect(await till.isVisible('.usershiftReportcard')).toBe(true);
   }, 180_000);
+
+  it("saves the mall text under the Master's mall counter", async () => {
+    const counter = () =>
+      masterRows<Rec>(dir, 'SELECT mall_report_id FROM zuda_tempnumbers WHERE id = 1')[0]?.mall_report_id;
+    const before = Number(counter()) || 1;
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () =>
+      till.click('.mallReportcard .card-body'),
+    );
+    const names: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const download = till.waitForEvent('download', { timeout: 20_000 });
+      await till.click('#exporttotxtreportbutton');
+      names.push((await download).suggestedFilename());
+    }
+    const pos = storeId.slice(0, 6);
+    expect(names.map((n) => n.replace(/^t[^_]*_/, '').replace(/_\d{10}\.txt$/, ''))).toEqual([
+      `${pos}_${before}`,
+      `${pos}_${before + 1}`,
+    ]);
+    expect(counter()).toBe(before + 2);
+  }, 120_000);
 });

@@ -4,6 +4,7 @@ import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
+import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
@@ -243,6 +244,12 @@ const reportQuery = query({
 
 export function createReportRouter(): Router {
   const router = Router();
+  // A Terminal's mall text is numbered by the Master's counter, which the Master's exports use too.
+  router.post(
+    '/MallReportNumber',
+    checkBody(body()),
+    valueRoute(async () => ({ status: 200, mall_report_id: await getMallReportNumber() })),
+  );
   router.get(
     '/getReportData',
     checkQuery(reportQuery),
