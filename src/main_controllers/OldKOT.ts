@@ -40,7 +40,8 @@ const QTY_MAX = 10000;
 
 const LIVE = `"status" IN (1, 5) AND ("comment" IS NULL OR "comment" != '${AUDIT_COPY_MARKER}')`;
 
-class Refusal extends Error {}
+/** A change the Master will not make; its message is the reply's reason. */
+export class ChangeRefused extends Error {}
 
 const num = (v: unknown) => Number(v ?? 0) || 0;
 const qty3 = (v: unknown) => roundMoney(num(v), 3);
@@ -51,7 +52,7 @@ function reasonOf(value: unknown): string | null {
   if (!given(value)) return null;
   const text = String(value).trim();
   if (!text) return null;
-  if (text.length > REASON_MAX) throw new Refusal('Reason length should be less than fifty characters');
+  if (text.length > REASON_MAX) throw new ChangeRefused('Reason length should be less than fifty characters');
   return text;
 }
 
@@ -156,11 +157,11 @@ async function liveLine(id: unknown, ctx: ChangeContext): Promise<Rec> {
     [Number(id)],
     { transaction: ctx.tx },
   );
-  if (!line) throw new Refusal('The item is no longer on the KOT.');
+  if (!line) throw new ChangeRefused('The item is no longer on the KOT.');
   // A request that names no table acts on its first line's: its checks were made for that one.
   if (!given(ctx.tableId)) ctx.tableId = line.kot_table_id;
   else if (String(line.kot_table_id) !== String(ctx.tableId))
-    throw new Refusal('The item is not on this table.');
+    throw new ChangeRefused('The item is not on this table.');
   if (!ctx.touched.includes(line.kot_id)) ctx.touched.push(line.kot_id);
   return line;
 }
@@ -202,7 +203,7 @@ async function changeQuantity(request: Rec, ctx: ChangeContext): Promise<void> {
   const removal = Number(request.actionType) === KOT_ITEM_STATUS.DELETED || Number(request.status) === 2;
   const wanted = removal ? 0 : qty3(request.quantity);
   if (!removal && !(Number.isFinite(Number(request.quantity)) && wanted > 0 && wanted <= QTY_MAX))
-    throw new Refusal('Invalid quantity');
+    throw new ChangeRefused('Invalid quantity');
   if (wanted === before) return;
   await markerCopy(line, ctx);
   const opts = { transaction: ctx.tx };
@@ -248,7 +249,7 @@ async function changeQuantity(request: Rec, ctx: ChangeContext): Promise<void> {
 
 async function removeLines(request: Rec, status: 2 | 3, ctx: ChangeContext): Promise<void> {
   const items = Array.isArray(request.selectedItems) ? request.selectedItems.filter(isRecord) : [];
-  if (!items.length) throw new Refusal('No items selected');
+  if (!items.length) throw new ChangeRefused('No items selected');
   const seen = new Set<number>();
   for (const item of items) {
     const id = Number(item.kot_item_id ?? item.id);
@@ -266,7 +267,7 @@ async function removeLines(request: Rec, status: 2 | 3, ctx: ChangeContext): Pro
 
 async function makeComplimentary(request: Rec, ctx: ChangeContext): Promise<void> {
   const items = Array.isArray(request.selectedItems) ? request.selectedItems.filter(isRecord) : [];
-  if (!items.length) throw new Refusal('No items selected');
+  if (!items.length) throw new ChangeRefused('No items selected');
   for (const item of items) {
     const line = await liveLine(item.kot_item_id ?? item.id, ctx);
     if (Number(line.is_complimentary) === 1) continue;
@@ -288,23 +289,83 @@ async function makeComplimentary(request: Rec, ctx: ChangeContext): Promise<void
   }
 }
 
+function newContext(tx: Transaction, tableId: unknown, createdBy: unknown): ChangeContext {
+  return {
+    tx,
+    tableId,
+    createdBy: given(createdBy) ? createdBy : undefined,
+    touched: [],
+    stock: [],
+    cancelled: [],
+  };
+}
+
+/**
+ * What every change does once its lines are written, in its transaction: the KOT totals, their
+ * resend marks, KOTs left without a live line retired, and the stock moved. The steps that must
+ * wait for the commit join `after`. Answers the order's remote id, when it has one.
+ */
+async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unknown> {
+  const w = getWriter();
+  const { tx } = ctx;
+  const cloudCalls: Array<() => Promise<unknown>> = [];
+  for (const kotId of ctx.touched)
+    await w.db.execute(
+      `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
+      { kot: kotId },
+      { transaction: tx },
+    );
+  await setSyncstatusforupdatedkot(ctx.touched, tx);
+  const [kot] = ctx.touched.length
+    ? await w.db.query<Rec>(
+        `SELECT "remote_order_id" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "remote_order_id" IS NOT NULL AND "remote_order_id" NOT IN ('', '0') LIMIT 1`,
+        { ids: ctx.touched },
+        { transaction: tx },
+      )
+    : [];
+  const remoteOrderId = kot?.remote_order_id;
+  await setKOTInactiveifany(ctx.touched, remoteOrderId, tx, cloudCalls);
+  if (orderSettings.reduceStock && ctx.stock.length) {
+    const maps = await stockMapsFor(ctx.stock, tx);
+    await decrementStock(ctx.stock, maps, tx);
+    await queueStockEvents(ctx.stock, maps.items, ctx.touched, tx);
+    const notice = await stockNotice(ctx.stock, tx);
+    // The windows and devices show the new stock once the change has committed.
+    if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
+  }
+  after.add(async () => {
+    for (const call of cloudCalls) await call();
+  });
+  after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+  return remoteOrderId;
+}
+
+/**
+ * Cancels (3) or deletes (2) live lines inside the caller's transaction exactly as the past-KOT
+ * screen's Cancel and Delete do, for a screen that takes lines off some other way. Each item names
+ * its line (`kot_item_id`) and may carry its `reason`; a refusal is thrown as `ChangeRefused`.
+ */
+export async function removeLinesInTransaction(
+  tx: Transaction,
+  items: Rec[],
+  status: 2 | 3,
+  createdBy: unknown,
+  after: AfterCommit,
+): Promise<void> {
+  const ctx = newContext(tx, undefined, createdBy);
+  await removeLines({ selectedItems: items }, status, ctx);
+  await finishChange(ctx, after);
+}
+
 /** The queued task of one change: everything of the request, or nothing. */
 export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
   const w = getWriter();
   const after = new AfterCommit();
-  const cloudCalls: Array<() => Promise<unknown>> = [];
   const isQtyChange = request.updateStatus === false || request.updateStatus === 'false';
   let answer: Rec;
   try {
     answer = await w.db.transaction(async (tx) => {
-      const ctx: ChangeContext = {
-        tx,
-        tableId: request.table_id,
-        createdBy: given(request.createdBy) ? request.createdBy : undefined,
-        touched: [],
-        stock: [],
-        cancelled: [],
-      };
+      const ctx = newContext(tx, request.table_id, request.createdBy);
       if (isQtyChange) {
         const objection = await validateOldKotReduceStock(
           { ...request, originalItem: { ...(isRecord(request.originalItem) ? request.originalItem : {}) } },
@@ -317,36 +378,9 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
       } else if ([2, 3].includes(Number(request.actionType))) {
         await removeLines(request, Number(request.actionType) as 2 | 3, ctx);
       } else {
-        throw new Refusal('Invalid Parameters.');
+        throw new ChangeRefused('Invalid Parameters.');
       }
-      for (const kotId of ctx.touched)
-        await w.db.execute(
-          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
-          { kot: kotId },
-          { transaction: tx },
-        );
-      await setSyncstatusforupdatedkot(ctx.touched, tx);
-      const [kot] = ctx.touched.length
-        ? await w.db.query<Rec>(
-            `SELECT "remote_order_id" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "remote_order_id" IS NOT NULL AND "remote_order_id" NOT IN ('', '0') LIMIT 1`,
-            { ids: ctx.touched },
-            { transaction: tx },
-          )
-        : [];
-      const remoteOrderId = kot?.remote_order_id;
-      await setKOTInactiveifany(ctx.touched, remoteOrderId, tx, cloudCalls);
-      if (orderSettings.reduceStock && ctx.stock.length) {
-        const maps = await stockMapsFor(ctx.stock, tx);
-        await decrementStock(ctx.stock, maps, tx);
-        await queueStockEvents(ctx.stock, maps.items, ctx.touched, tx);
-        const notice = await stockNotice(ctx.stock, tx);
-        // The windows and devices show the new stock once the change has committed.
-        if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
-      }
-      after.add(async () => {
-        for (const call of cloudCalls) await call();
-      });
-      after.add(() => callSeam('sendLivesyncrequest', undefined, false));
+      const remoteOrderId = await finishChange(ctx, after);
       const reply: Rec = { status: 200, message: 'success' };
       if (given(remoteOrderId)) reply.remote_order_id = remoteOrderId;
       if (ctx.cancelled.length) {
@@ -356,7 +390,7 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
       return reply;
     });
   } catch (error) {
-    if (error instanceof Refusal) return { status: 400, message: error.message };
+    if (error instanceof ChangeRefused) return { status: 400, message: error.message };
     throw error;
   }
   await after.run('Update Old KOT');

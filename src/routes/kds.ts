@@ -30,7 +30,7 @@ import {
   word,
   z,
 } from './inputs.js';
-import { bodyOf, envelope, legacyRoute, queryOf, requestCaller } from './reply.js';
+import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
 
@@ -85,11 +85,14 @@ const KITCHEN_WRITES = {
 };
 
 /** A kitchen-state write: the engine's record as it comes; its failure or absence is a 400. */
-function kitchenWrite(schema: z.ZodType, name: keyof Seams) {
+function kitchenWrite(schema: z.ZodType, name: keyof Seams, byUser = false) {
   return [
     checkBody(schema, refusal.record({ status: 400, message: INVALID_PARAMETERS })),
-    legacyRoute(kitchenFailure, async (req) => {
-      const result = await operation(name as 'updateKotdata', bodyOf(req));
+    legacyRoute(kitchenFailure, async (req, res) => {
+      // A line the display takes off is recorded under its verified user, never one the body names.
+      const { createdBy: _named, ...named } = bodyOf(req);
+      const body = byUser ? withActingUser(named, res, ['createdBy']) : bodyOf(req);
+      const result = await operation(name as 'updateKotdata', body);
       return result ?? kitchenFailure();
     }),
   ];
@@ -186,7 +189,7 @@ export function createKdsRouter(): Router {
     }),
   );
 
-  router.patch('/kotitem', ...kitchenWrite(KITCHEN_WRITES.kotitem, 'updateliveitemstatus'));
+  router.patch('/kotitem', ...kitchenWrite(KITCHEN_WRITES.kotitem, 'updateliveitemstatus', true));
   router.patch('/kot', ...kitchenWrite(KITCHEN_WRITES.kot, 'updateKotdata'));
   router.patch('/orderkot', ...kitchenWrite(KITCHEN_WRITES.orderkot, 'updateorderKotdata'));
   router.patch('/settleall', ...kitchenWrite(KITCHEN_WRITES.settleall, 'settleAllKDSkotandorders'));

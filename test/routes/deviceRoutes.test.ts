@@ -200,7 +200,13 @@ const CASES: Case[] = [
     body: { kot_item_id: 5, orderstatus: 'Ready', comment: 'hot' },
     seams: { updateliveitemstatus: { status: 200, message: 'Item status updated.' } },
     reply: { status: 200, message: 'Item status updated.' },
-    calls: [['updateliveitemstatus', { kot_item_id: 5, orderstatus: 'Ready', comment: 'hot' }]],
+    // The display's verified user goes with it, for a line it takes off.
+    calls: [
+      [
+        'updateliveitemstatus',
+        { kot_item_id: 5, orderstatus: 'Ready', comment: 'hot', createdBy: 'kitchen1' },
+      ],
+    ],
   },
   {
     name: 'kds: a KOT state that throws',

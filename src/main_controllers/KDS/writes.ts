@@ -13,6 +13,11 @@ import { log } from '../../util/log.js';
 import { ORDER_STATES } from '../../util/OrderStates.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { orderSettings } from '../Order/state.js';
+import { AfterCommit } from '../Order/common.js';
+import { ChangeRefused, removeLinesInTransaction } from '../OldKOT.js';
+
+/** Item states of a line still on its KOT (placed, updated). */
+const LIVE_STATES = [1, 5];
 
 type Rec = Record<string, any>;
 
@@ -46,6 +51,7 @@ async function queued<T>(
   try {
     return await enqueueOrderWrite(label, task);
   } catch (error) {
+    if (error instanceof ChangeRefused) return { status: 400, message: error.message };
     if (isQueueRefusal(error)) {
       log.error(TAG, `${label} not done - write queue refused it`, { Error: (error as Error).message });
       return wrong();
@@ -88,14 +94,36 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     return { status: 400, message: KDS_MESSAGES.invalid };
   const w = getWriter();
   let notice: (() => void) | undefined;
-  const reply = await queued('Update item status', () =>
-    w.db.transaction(async (tx) => {
+  const after = new AfterCommit();
+  const reply = await queued('Update item status', async () => {
+    const written = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      const [line] = await w.db.query<Rec>(
+        `SELECT "status", "comment" FROM "zuda_kot_item" WHERE "id" = ?`,
+        [data.kot_item_id],
+        opts,
+      );
+      const live =
+        Boolean(line) && LIVE_STATES.includes(Number(line.status)) && line.comment !== AUDIT_COPY_MARKER;
+      const wanted = valued(data.status) ? Number(data.status) : undefined;
+      // A line the kitchen takes off goes as the Master's own cancel or delete takes it.
+      const removal = live && (wanted === 2 || wanted === 3) ? wanted : undefined;
       const change: Rec = { orderstatus: String(data.orderstatus) };
-      for (const key of ['previousstatus', 'comment', 'status', 'reason'])
-        if (valued(data[key])) change[key] = data[key];
+      if (valued(data.previousstatus)) change.previousstatus = data.previousstatus;
+      // A kitchen state never brings back a line that is gone, nor hides one that is not.
+      if (live && valued(data.comment) && data.comment !== AUDIT_COPY_MARKER) change.comment = data.comment;
+      if (live && !removal && valued(data.reason)) change.reason = data.reason;
+      if (live && wanted !== undefined && LIVE_STATES.includes(wanted)) change.status = wanted;
       const [changed] = await w.KOTItem.update(change, { where: { id: data.kot_item_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
+      if (removal)
+        await removeLinesInTransaction(
+          tx,
+          [{ kot_item_id: data.kot_item_id, reason: data.reason }],
+          removal,
+          data.createdBy,
+          after,
+        );
       const [item] = await w.db.query<Rec>(
         `SELECT * FROM "zuda_kot_item" WHERE "id" = ?`,
         [data.kot_item_id],
@@ -124,8 +152,10 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
           );
       }
       return { status: 200, message: KDS_MESSAGES.itemUpdated };
-    }),
-  );
+    });
+    await after.run('Update item status');
+    return written;
+  });
   if (reply.status === 200) notice?.();
   return reply;
 }

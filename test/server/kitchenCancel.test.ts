@@ -1,0 +1,189 @@
+// A line the kitchen cancels or removes from its display, against the same cancel made on the
+// Master's own past-KOT screen: the rows left (line, audit copy, KOT total and state), the stock
+// given back, and a line already gone that a display's late state change must not bring back.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { orderSettings } from '../../src/main_controllers/Order/state.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  grantPastKotRights,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  tokenFor,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [101, 102]);
+  await grantPastKotRights(f.db);
+});
+beforeEach(() => {
+  orderSettings.reduceStock = true;
+});
+afterEach(() => {
+  orderSettings.reduceStock = false;
+});
+afterAll(async () => {
+  await logged(() => f.close());
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+const kdsHeaders = () => captainHeaders(tokenFor(USERS.kds));
+
+let tables = 0;
+/** A table with one KOT of two stock-tracked lines (50 each), and the stock of both items at 10. */
+async function placedKot(): Promise<{ table: number; kot: number; items: number[] }> {
+  await q(`UPDATE zuda_item SET current_stock = 10, is_reduce_item_stock = 1 WHERE store_id = ?`, [STORE_ID]);
+  const table = ((await f.db.Table.create({ table_name: `C${++tables}`, store_id: STORE_ID })) as Rec).id;
+  const kot = (await f.db.KOT.create({
+    kot_number: tables,
+    kot_uniqueid: `CU${tables}`,
+    table_id: table,
+    table_name: `C${tables}`,
+    store_id: STORE_ID,
+    is_active: 1,
+    status: 1,
+    sync_status: 1,
+    amount: 100,
+    createdBy: USERS.captain.username,
+  })) as Rec;
+  const items: number[] = [];
+  for (const ref of [101, 102])
+    items.push(
+      (
+        (await f.db.KOTItem.create({
+          kot_id: kot.kot_id,
+          item_id: ref,
+          item_name: `Item ${ref}`,
+          item_price: 50,
+          quantity: 1,
+          amount: 50,
+          status: 1,
+          orderstatus: 'Placed',
+          is_reduce_item_stock: 1,
+          createdBy: USERS.captain.username,
+        })) as Rec
+      ).id,
+    );
+  return { table, kot: kot.kot_id, items };
+}
+
+/** What a cancel leaves: the KOT, its lines (audit copies included) and the items' stock. */
+async function leftRows(kot: number): Promise<Rec> {
+  const [row] = await q('SELECT amount, is_active, sync_status FROM zuda_kot WHERE kot_id = ?', [kot]);
+  const lines = await q(
+    `SELECT item_id, quantity, amount, status, reason, comment FROM zuda_kot_item WHERE kot_id = ?
+     ORDER BY item_id, comment IS NULL, id`,
+    [kot],
+  );
+  const stock = await q(
+    'SELECT item_refid, current_stock FROM zuda_item WHERE store_id = ? ORDER BY item_refid',
+    [STORE_ID],
+  );
+  return { kot: { ...row, amount: Number(row.amount) }, lines, stock };
+}
+
+type Remove = (o: { table: number; line: number }, status: 2 | 3, reason: string) => Promise<Rec>;
+
+/** The Master's own past-KOT screen: Cancel (3) or Delete (2) of one ticked row. */
+const fromMasterWindow: Remove = async (o, status, reason) =>
+  (
+    await call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', {
+      headers: masterHeaders(),
+      body: {
+        updateStatus: true,
+        actionType: status,
+        table_id: o.table,
+        selectedItems: [{ kot_item_id: o.line, reason }],
+      },
+    })
+  ).json;
+
+/** A kitchen display marking one line with the item state and its reason. */
+const fromDisplay: Remove = async (o, status, reason) =>
+  (
+    await call(f.url, 'PATCH', '/api/kds/kotitem', {
+      headers: kdsHeaders(),
+      // A display naming someone else does not change who is recorded.
+      body: { kot_item_id: o.line, orderstatus: 'Placed', status, reason, createdBy: USERS.captain.username },
+    })
+  ).json;
+
+describe('a line the kitchen display takes off a KOT', () => {
+  it.each([
+    ['cancels', 3],
+    ['deletes', 2],
+  ] as const)(
+    '%s it as the Master window does: audit copy, reason, KOT total, stock back, empty KOT retired',
+    async (_what, status) => {
+      const yard = await placedKot();
+      expect(
+        await fromMasterWindow({ table: yard.table, line: yard.items[0] }, status, 'Burnt'),
+      ).toMatchObject({
+        status: 200,
+        message: 'success',
+      });
+      const expectedOne = await leftRows(yard.kot);
+
+      const kds = await placedKot();
+      expect(await fromDisplay({ table: kds.table, line: kds.items[0] }, status, 'Burnt')).toEqual({
+        status: 200,
+        message: 'Item status updated.',
+      });
+      expect(await leftRows(kds.kot)).toEqual(expectedOne);
+      expect(expectedOne.kot).toEqual({ amount: 50, is_active: 1, sync_status: 0 });
+      // Who took it off is the display's own user, as the Master window records its own.
+      const [taken] = await q(`SELECT createdBy FROM zuda_kot_item WHERE id = ?`, [kds.items[0]]);
+      expect(taken.createdBy).toBe(USERS.kds.username);
+
+      // The second line goes too: the KOT has nothing left for the kitchen or the bill.
+      await fromMasterWindow({ table: yard.table, line: yard.items[1] }, status, 'Out of stock');
+      await fromDisplay({ table: kds.table, line: kds.items[1] }, status, 'Out of stock');
+      const expectedAll = await leftRows(yard.kot);
+      expect(await leftRows(kds.kot)).toEqual(expectedAll);
+      expect(expectedAll.kot).toEqual({ amount: 0, is_active: 0, sync_status: 0 });
+    },
+  );
+
+  it('refuses a reason longer than the Master keeps, saying why, and moves nothing', async () => {
+    const o = await placedKot();
+    const before = await leftRows(o.kot);
+    const reply = await call(f.url, 'PATCH', '/api/kds/kotitem', {
+      headers: kdsHeaders(),
+      body: { kot_item_id: o.items[0], orderstatus: 'Ready', status: 3, reason: 'x'.repeat(51) },
+    });
+    expect(reply.json).toEqual({
+      status: 400,
+      message: 'Reason length should be less than fifty characters',
+    });
+    expect(await leftRows(o.kot)).toEqual(before);
+    const [line] = await q('SELECT orderstatus FROM zuda_kot_item WHERE id = ?', [o.items[0]]);
+    expect(line.orderstatus).toBe('Placed');
+  });
+
+  it.each([1, 5])(
+    'does not bring back a line a captain cancelled when a late state change names status %i',
+    async (status) => {
+      const o = await placedKot();
+      await fromMasterWindow({ table: o.table, line: o.items[0] }, 3, 'Guest left');
+      const before = await leftRows(o.kot);
+      const reply = await call(f.url, 'PATCH', '/api/kds/kotitem', {
+        headers: kdsHeaders(),
+        body: { kot_item_id: o.items[0], orderstatus: 'Ready', previousstatus: 'Placed', status },
+      });
+      expect(reply.json).toEqual({ status: 200, message: 'Item status updated.' });
+      expect(await leftRows(o.kot)).toEqual(before);
+    },
+  );
+});
