@@ -357,6 +357,35 @@ export async function removeLinesInTransaction(
   await finishChange(ctx, after);
 }
 
+/**
+ * A quantity change with the line's former state as the Master holds it: a device may send none,
+ * a stale one or one short of the stock switch, and the raise is what the stored line gains.
+ */
+async function asStored(request: Rec, tx: Transaction): Promise<Rec> {
+  const sent = isRecord(request.originalItem) ? request.originalItem : {};
+  const [line] = given(request.kot_item_id)
+    ? await getWriter().db.query<Rec>(
+        `SELECT "quantity", "item_id", "item_name", "is_reduce_item_stock", "has_options" FROM "zuda_kot_item" WHERE "id" = ? AND ${LIVE}`,
+        [Number(request.kot_item_id)],
+        { transaction: tx },
+      )
+    : [];
+  // The change flag may come as text; the check reads the flag itself.
+  if (!line) return { ...request, updateStatus: false, originalItem: { ...sent } };
+  return {
+    ...request,
+    updateStatus: false,
+    hasOptions: line.has_options,
+    originalItem: {
+      ...sent,
+      quantity: line.quantity,
+      item_refid: line.item_id,
+      is_reduce_item_stock: line.is_reduce_item_stock,
+      title: sent.title ?? line.item_name,
+    },
+  };
+}
+
 /** The queued task of one change: everything of the request, or nothing. */
 export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
   const w = getWriter();
@@ -367,10 +396,7 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
     answer = await w.db.transaction(async (tx) => {
       const ctx = newContext(tx, request.table_id, request.createdBy);
       if (isQtyChange) {
-        const objection = await validateOldKotReduceStock(
-          { ...request, originalItem: { ...(isRecord(request.originalItem) ? request.originalItem : {}) } },
-          tx,
-        );
+        const objection = await validateOldKotReduceStock(await asStored(request, tx), tx);
         if (objection) return { status: 400, message: objection };
         await changeQuantity(request, ctx);
       } else if (request.makeitemComplimentary === true) {

@@ -197,6 +197,25 @@ describe('stock', () => {
     expect(await validateOldKotReduceStock(request)).toBe(refusal);
   });
 
+  // A device's copy of the line may be missing, stale or short of fields: the Master's row decides.
+  const FULL = { quantity: 3, title: 'Tea', item_refid: 101, is_reduce_item_stock: 1 };
+  it.each<[string, Rec]>([
+    ['no former state', {}],
+    ['a stale former quantity', { originalItem: { ...FULL, quantity: 4 } }],
+    ['no stock switch', { originalItem: { ...FULL, is_reduce_item_stock: undefined } }],
+    ['the change flag as text', { updateStatus: 'false', originalItem: FULL }],
+  ])('a raise sent with %s is checked against the stored line', async (_what, sent) => {
+    const raise = (quantity: number) =>
+      updateOldkot({ updateStatus: false, status: 5, quantity, kot_item_id: tea, table_id: table, ...sent });
+    expect(await raise(5)).toEqual({ status: 400, message: 'Tea is out of stock' });
+    expect(await liveNames()).toEqual(['Tea x3', 'Cake x1']);
+    expect(await raise(4)).toMatchObject({ status: 200, message: 'success' });
+    expect(await liveNames()).toEqual(['Tea x4', 'Cake x1']);
+    expect((await rows('SELECT current_stock FROM zuda_item WHERE item_refid = 101'))[0].current_stock).toBe(
+      0,
+    );
+  });
+
   it('a refused raise writes nothing; a cut gives the stock back and tells the windows', async () => {
     const notices: Rec[] = [];
     const listen = (data: unknown) => notices.push(data as Rec);
