@@ -510,6 +510,18 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
           { is_active: 0, sync_status: 0 },
           { where: { table_id: request.table_id, is_active: 1 }, ...opts },
         );
+        // The dropped order's charges go with it, as a settle takes them: the next order on the
+        // table (or a new table given this id) would be billed them.
+        await w.db.execute(
+          `DELETE FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
+          [Number(request.table_id)],
+          opts,
+        );
+        await w.db.execute(
+          `DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ?`,
+          [Number(request.table_id)],
+          opts,
+        );
         if ([true, 1, '1', 'true'].includes(request.deleteTable))
           return (
             closed +

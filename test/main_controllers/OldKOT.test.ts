@@ -268,6 +268,37 @@ describe('stock', () => {
 });
 
 describe("dropping a table's order", () => {
+  // What the dropped order left on its table must not reach the next guests' bill or tile.
+  it.each([
+    ['freed', false],
+    ['deleted', true],
+  ])('leaves no running charge behind when the table is %s', async (_what, deleteTable) => {
+    await e.w.db.execute(`UPDATE zuda_table SET table_action_flag = 1, extra_details = ? WHERE id = ?`, [
+      JSON.stringify({ waiter: 'Anil', customer_name: 'Meera', customer_mobile: '98' }),
+      table,
+    ]);
+    await e.w.db.execute(
+      `INSERT INTO zuda_kot_charges (table_id, is_active, title, amount, is_default_flag) VALUES (?, 1, 'Packing', 30, 0)`,
+      [table],
+    );
+    await e.w.db.execute(
+      `INSERT INTO zuda_kotitem_charges (table_id, itemtitle, title, amount) VALUES (?, 'Tea', 'Cup', 5)`,
+      [table],
+    );
+    expect(await setinactiveForoldkot({ table_id: table, deleteTable })).toEqual({
+      status: 200,
+      message: 'success',
+    });
+    expect(await rows('SELECT id FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', table)).toEqual(
+      [],
+    );
+    expect(await rows('SELECT id FROM zuda_kotitem_charges WHERE table_id = ?', table)).toEqual([]);
+    if (!deleteTable) {
+      const [t] = await rows('SELECT extra_details FROM zuda_table WHERE id = ?', table);
+      expect(JSON.parse(t.extra_details)).toEqual({});
+    }
+  });
+
   it('retires its KOTs and frees the table, or deletes it', async () => {
     await e.w.db.execute(
       `UPDATE zuda_table SET table_color = '#0095d7', table_action_flag = 1, is_pre_order = 1 WHERE id = ?`,
