@@ -172,17 +172,13 @@ async function paymentLabel(bill: Rec, tx: Transaction): Promise<string> {
   return settledPaymentMode(rows, { ...bill, due_payment: due }, tx);
 }
 
-/** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
-export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
-  if (!given(tableId)) return false;
+/**
+ * Drops what a closed order left on its table, its running charges and its tile keys, so that the
+ * next order there starts clean. Answers the tile record to store, or nothing without the table.
+ */
+export async function dropOrderLeftovers(tableId: unknown, tx: Transaction): Promise<Rec | undefined> {
   const w = getWriter();
   const opts = { transaction: tx };
-  const [running] = await w.db.query(
-    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
-    [tableId],
-    opts,
-  );
-  if (running) return false;
   await w.db.execute(
     `DELETE FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
     [tableId],
@@ -194,9 +190,25 @@ export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Pr
     [tableId],
     opts,
   );
-  if (!table) return false;
+  if (!table) return undefined;
   const tile = objectOf(table.extra_details);
   for (const key of ORDER_TILE_KEYS) delete tile[key];
+  return tile;
+}
+
+/** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
+export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
+  if (!given(tableId)) return false;
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [running] = await w.db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [tableId],
+    opts,
+  );
+  if (running) return false;
+  const tile = await dropOrderLeftovers(tableId, tx);
+  if (!tile) return false;
   await w.Table.update(
     {
       table_action_flag: State.FREE_TABLE,

@@ -34,6 +34,7 @@ import {
   type Rec,
 } from './common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
+import { dropOrderLeftovers } from './settle.js';
 import { isBarRequest } from './state.js';
 
 export const MOVE_MESSAGES = {
@@ -226,14 +227,17 @@ export async function changeTableColorInQueue(params: Rec): Promise<[number]> {
   const w = getWriter();
   return w.db.transaction(async (tx) => {
     const id = Number(params.table_id);
-    const result = await w.Table.update(
-      {
-        table_color: params.table_color,
-        table_action_flag: params.table_action_flag,
-        order_state: params.order_state ?? null,
-      },
-      { where: { id }, transaction: tx },
-    );
+    const values: Rec = {
+      table_color: params.table_color,
+      table_action_flag: params.table_action_flag,
+      order_state: params.order_state ?? null,
+    };
+    // Freed, the table's order is gone (its KOTs close below): so is what it left on the table.
+    if (given(params.table_action_flag) && Number(params.table_action_flag) === State.FREE_TABLE) {
+      const tile = await dropOrderLeftovers(id, tx);
+      if (tile) values.extra_details = tile;
+    }
+    const result = await w.Table.update(values, { where: { id }, transaction: tx });
     await w.KOT.update(
       { is_active: 0, sync_status: 0 },
       { where: { table_id: id, is_active: 1 }, transaction: tx },
