@@ -26,6 +26,7 @@ import {
   type Rec,
 } from './Order/common.js';
 import { orderSettings } from './Order/state.js';
+import { dropOrderLeftovers } from './Order/settle.js';
 import { decrementStock, queueStockEvents } from './Order/stock.js';
 import { setKOTInactiveifany } from './Order/tableMoves.js';
 import { enqueueOrderWrite, isQueueRefusal } from './OrderWriteQueue.js';
@@ -512,16 +513,7 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
         );
         // The dropped order's charges go with it, as a settle takes them: the next order on the
         // table (or a new table given this id) would be billed them.
-        await w.db.execute(
-          `DELETE FROM "zuda_kot_charges" WHERE "table_id" = ? AND "is_active" = 1`,
-          [Number(request.table_id)],
-          opts,
-        );
-        await w.db.execute(
-          `DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ?`,
-          [Number(request.table_id)],
-          opts,
-        );
+        await dropOrderLeftovers(Number(request.table_id), tx);
         if ([true, 1, '1', 'true'].includes(request.deleteTable))
           return (
             closed +
