@@ -172,6 +172,21 @@ describe('a line the kitchen display takes off a KOT', () => {
     expect(line.orderstatus).toBe('Placed');
   });
 
+  it("leaves a closed order's line the state a display sends, as before", async () => {
+    const o = await placedKot();
+    await q('UPDATE zuda_kot SET is_active = 0 WHERE kot_id = ?', [o.kot]);
+    const before = await leftRows(o.kot);
+    expect(await fromDisplay({ table: o.table, line: o.items[0] }, 3, 'Burnt')).toEqual({
+      status: 200,
+      message: 'Item status updated.',
+    });
+    const after = await leftRows(o.kot);
+    expect(after.lines[0]).toEqual({ ...before.lines[0], status: 3, reason: 'Burnt' });
+    // No audit copy, no stock back and no new total: the closed order's bill is already made.
+    expect(after.lines.slice(1)).toEqual(before.lines.slice(1));
+    expect([after.stock, after.kot.amount]).toEqual([before.stock, before.kot.amount]);
+  });
+
   it.each([1, 5])(
     'does not bring back a line a captain cancelled when a late state change names status %i',
     async (status) => {

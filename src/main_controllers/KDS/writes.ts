@@ -88,6 +88,28 @@ function sendFoodReady(message: string, tableId: unknown, username: unknown): vo
 
 // ---- one item, one KOT, one order ----------------------------------------------------------------
 
+/**
+ * What a kitchen state write changes on a line. On a running order a line the kitchen takes off
+ * (status 2 or 3) goes as the Master's own cancel or delete takes it, and a state never brings
+ * back a line that is gone nor hides one that is not; a closed order's lines take what is sent.
+ */
+function kitchenChange(line: Rec | undefined, data: Rec): { change: Rec; removal?: 2 | 3 } {
+  const change: Rec = { orderstatus: String(data.orderstatus) };
+  if (!line || Number(line.kot_active) !== 1) {
+    for (const key of ['previousstatus', 'comment', 'status', 'reason'])
+      if (valued(data[key])) change[key] = data[key];
+    return { change };
+  }
+  const live = LIVE_STATES.includes(Number(line.status)) && line.comment !== AUDIT_COPY_MARKER;
+  const wanted = valued(data.status) ? Number(data.status) : undefined;
+  const removal = live && (wanted === 2 || wanted === 3) ? wanted : undefined;
+  if (valued(data.previousstatus)) change.previousstatus = data.previousstatus;
+  if (live && valued(data.comment) && data.comment !== AUDIT_COPY_MARKER) change.comment = data.comment;
+  if (live && !removal && valued(data.reason)) change.reason = data.reason;
+  if (live && wanted !== undefined && LIVE_STATES.includes(wanted)) change.status = wanted;
+  return { change, removal };
+}
+
 export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
   const data = itemsData && typeof itemsData === 'object' ? (itemsData as Rec) : {};
   if (!given(data.kot_item_id) || !given(data.orderstatus))
@@ -99,21 +121,12 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     const written = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const [line] = await w.db.query<Rec>(
-        `SELECT "status", "comment" FROM "zuda_kot_item" WHERE "id" = ?`,
+        `SELECT i."status", i."comment", k."is_active" AS "kot_active" FROM "zuda_kot_item" AS i
+         LEFT JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
         [data.kot_item_id],
         opts,
       );
-      const live =
-        Boolean(line) && LIVE_STATES.includes(Number(line.status)) && line.comment !== AUDIT_COPY_MARKER;
-      const wanted = valued(data.status) ? Number(data.status) : undefined;
-      // A line the kitchen takes off goes as the Master's own cancel or delete takes it.
-      const removal = live && (wanted === 2 || wanted === 3) ? wanted : undefined;
-      const change: Rec = { orderstatus: String(data.orderstatus) };
-      if (valued(data.previousstatus)) change.previousstatus = data.previousstatus;
-      // A kitchen state never brings back a line that is gone, nor hides one that is not.
-      if (live && valued(data.comment) && data.comment !== AUDIT_COPY_MARKER) change.comment = data.comment;
-      if (live && !removal && valued(data.reason)) change.reason = data.reason;
-      if (live && wanted !== undefined && LIVE_STATES.includes(wanted)) change.status = wanted;
+      const { change, removal } = kitchenChange(line, data);
       const [changed] = await w.KOTItem.update(change, { where: { id: data.kot_item_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
       if (removal)
