@@ -26,6 +26,9 @@ import {
   type Rec,
 } from './Order/common.js';
 import { orderSettings } from './Order/state.js';
+import { saveBillitems } from './Order/billRows.js';
+import { retotalSavedBill } from './Order/orderUpdates.js';
+import { billChargeRecord } from './Order/saveBill.js';
 import { dropOrderLeftovers } from './Order/settle.js';
 import { decrementStock, queueStockEvents } from './Order/stock.js';
 import { setKOTInactiveifany } from './Order/tableMoves.js';
@@ -326,6 +329,7 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
     : [];
   const remoteOrderId = kot?.remote_order_id;
   await setKOTInactiveifany(ctx.touched, remoteOrderId, tx, cloudCalls);
+  await followSavedBills(ctx);
   if (orderSettings.reduceStock && ctx.stock.length) {
     const maps = await stockMapsFor(ctx.stock, tx);
     await decrementStock(ctx.stock, maps, tx);
@@ -339,6 +343,40 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
   });
   after.add(() => callSeam('sendLivesyncrequest', undefined, false));
   return remoteOrderId;
+}
+
+/**
+ * A saved bill of the changed KOTs, not settled yet, holds what its re-save would: its item rows,
+ * charge rows and figures worked out again from the table's running lines. A bill whose table has no line
+ * left stays as it is, for the order's drop or the cashier to finish.
+ */
+async function followSavedBills(ctx: ChangeContext): Promise<void> {
+  if (!ctx.touched.length) return;
+  const w = getWriter();
+  const opts = { transaction: ctx.tx };
+  const bills = await w.db.query<Rec>(
+    `SELECT DISTINCT o."id", o."order_id", k."table_id" FROM "zuda_kot" AS k
+     JOIN "zuda_order" AS o ON o."order_id" = k."bill_number"
+     WHERE k."kot_id" IN (:ids) AND o."order_state" = 'pending'`,
+    { ids: ctx.touched },
+    opts,
+  );
+  for (const bill of bills) {
+    const orderId = String(bill.order_id);
+    const totalled = await retotalSavedBill(orderId, bill.table_id, ctx.tx);
+    if (!totalled) continue;
+    for (const sql of [
+      `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" = ?`,
+      `DELETE FROM "zuda_orderchild_charges" WHERE "order_id" = ?`,
+      `DELETE FROM "zuda_order_child" WHERE "orderMasterId" = ?`,
+    ])
+      await w.db.execute(sql, [orderId], opts);
+    await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+    const charges = totalled.charges.filter(isRecord).map((c) => billChargeRecord(c, orderId));
+    if (charges.length) await w.BillCharges.bulkCreate(charges, opts);
+    const { quantity } = await saveBillitems(orderId, totalled.items, bill.id, ctx.tx);
+    await w.Bill.update({ quantity: quantity || 1 }, { where: { order_id: orderId }, ...opts });
+  }
 }
 
 /**

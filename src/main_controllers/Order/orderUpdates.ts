@@ -175,7 +175,7 @@ async function paidTotal(shown: unknown, orderId: string, tx: Transaction): Prom
  * running order, as its save does; nothing for an online order (the platform's figures stay) or a
  * table without running lines.
  */
-async function retotalSavedBill(orderId: string, tableId: unknown, tx: Transaction) {
+export async function retotalSavedBill(orderId: string, tableId: unknown, tx: Transaction) {
   const w = getWriter();
   const [bill] = await w.db.query<Rec>(
     `SELECT o."extra_details", t."order_type_flag" FROM "zuda_order" AS o

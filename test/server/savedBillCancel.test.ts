@@ -1,0 +1,137 @@
+// A line cancelled or cut on a table whose bill is already saved, from each device that may change
+// a saved bill: the saved bill then holds what the Master's own re-save of the table would give it,
+// its lines, its charges and its money, before anyone saves it again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainGlobals, setStoreDetails } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+import { mixedRunningTable } from './mixedTable.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  setStoreDecimals(2);
+  const settings: Rec[] = [];
+  settings[BILL_ROUNDOFF - 1] = { value: '1' };
+  mainGlobals.settingsConfig = settings as never;
+  await seedMenu(f.db, [101, 102, 103]);
+  // Cancelling on a saved bill needs both rights, in each device user's own tree.
+  const tree = JSON.stringify({
+    order_window: { modify_bill_after_save: 1, dine_in: { old_kot: { cancel_kot: 1, delete_kot: 1 } } },
+  });
+  setStoreDetails({ ...f.store, access_levels: tree });
+  for (const user of ['terminal', 'captain'] as const)
+    await f.db.User.update({ [`${user}_access_levels`]: tree }, { where: { id: USERS[user].id } });
+  forgetCheckedUsers();
+});
+afterAll(async () => {
+  mainGlobals.settingsConfig = null;
+  await f.close();
+});
+
+const http = (method: string, path: string, headers: Headers, body: unknown) =>
+  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let jobs = 0;
+const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+
+/** How each device sends a change to placed KOTs; its answer's `message`. */
+const EDITORS: [string, (body: Rec) => Promise<unknown>][] = [
+  [
+    'the Master window',
+    async (b) => (await http('POST', '/api/v1/kot/UpdateOldKOTItem', masterHeaders(), b)).message,
+  ],
+  [
+    'a Terminal',
+    async (b) => (await http('POST', '/api/v1/kot/UpdateOldKOTItem', terminalHeaders(), b)).message,
+  ],
+  ['a captain app', async (b) => (await http('PATCH', '/api/oldkot', captainHeaders(), b)).message],
+];
+
+const CHANGES: [string, (table: number, line: Rec) => Rec][] = [
+  [
+    'a line cancelled',
+    (table, line) => ({
+      updateStatus: true,
+      actionType: 3,
+      table_id: table,
+      selectedItems: [{ kot_item_id: line.id, reason: 'Guest left' }],
+    }),
+  ],
+  [
+    'a quantity cut',
+    (table, line) => ({
+      updateStatus: false,
+      status: 5,
+      quantity: 1,
+      kot_item_id: line.id,
+      table_id: table,
+      cancelledItem: { quantity: 2, reason: 'Too much' },
+    }),
+  ],
+];
+
+const saveBill = (t: number) =>
+  http('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
+    job_id: jobId('B'),
+    billDetails: { table_id: t, billing_type: 1 },
+  });
+
+/** The saved bill of a table as its receipt and the back office read it: figures and item rows. */
+async function savedBill(t: number): Promise<Rec> {
+  const [bill] = await q(
+    `SELECT order_id, order_total, order_subtotal, discount, order_level_total_taxes, order_level_total_charges,
+            quantity, order_state FROM zuda_order WHERE table_id = ?`,
+    [t],
+  );
+  const items = await q(
+    'SELECT title, quantity, total, total_with_tax FROM zuda_order_child WHERE orderMasterId = ? ORDER BY title',
+    [bill.order_id],
+  );
+  const charges = await q(
+    'SELECT title, amount, value FROM zuda_order_charges WHERE order_id = ? AND status_flag = 0 ORDER BY title',
+    [bill.order_id],
+  );
+  return { ...bill, items, charges };
+}
+
+describe('a change to the placed KOTs of a saved bill', () => {
+  it.each(EDITORS.flatMap(([who, edit]) => CHANGES.map(([what, body]) => [who, what, edit, body] as const)))(
+    'from %s (%s) leaves the bill the Master would save again',
+    async (_who, _what, edit, body) => {
+      const t = await mixedRunningTable(f, { table_name: `S${jobs}` }, () => jobId('K'));
+      expect(await saveBill(t)).toMatchObject({ status: 'success' });
+      const before = await savedBill(t);
+      const [line] = await q(
+        `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+         WHERE k.table_id = ? AND i.item_id = 103 AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')`,
+        [t],
+      );
+      expect(await edit(body(t, line))).toBe('success');
+      const changed = await savedBill(t);
+      expect(changed.order_total).not.toBe(before.order_total);
+      // The Master's own re-save of the table is the judge of the bill.
+      expect(await saveBill(t)).toMatchObject({ status: 'success' });
+      expect(changed).toEqual(await savedBill(t));
+    },
+  );
+});
