@@ -230,15 +230,21 @@ export function gatherPaymentLinesToSubmit(): PaymentLine[] {
 
 export async function submitPaymentLines(bookingId: unknown, lines: PaymentLine[]): Promise<PaymentOutcome> {
   const outcome: PaymentOutcome = { failedCount: 0, total: lines.length };
+  // Two equal lines are two payments: the second must not take the first's unanswered job id.
+  const seen = new Map<string, number>();
   for (const line of lines) {
-    const reply = (await recordFutureBookingPaymentRequest(bookingId, {
+    const same = JSON.stringify([line.amount, line.payment_option, line.gateway_ref]);
+    const repeat = seen.get(same) ?? 0;
+    seen.set(same, repeat + 1);
+    const body = {
       amount: line.amount,
       payment_option: line.payment_option,
       gateway_ref: line.gateway_ref,
       direction: 'collect',
       status: 'success',
       created_by: userName(),
-    })) as Rec | undefined;
+    };
+    const reply = (await recordFutureBookingPaymentRequest(bookingId, body, repeat)) as Rec | undefined;
     if (reply?.status === 200) outcome.lastSuccessfulResponse = reply;
     else {
       outcome.lastFailedResponse = reply;

@@ -38,6 +38,7 @@ import { normaliseTime, statusChanged, type CallerFacts } from './create.js';
 import { checkSlotCapacitySoftWarning, validateCutoff } from './cutoff.js';
 import { voidHeldKot, voidHeldKotInQueue } from './holding.js';
 import { getFutureBooking, resolveTotalsFromRealKot } from './reads.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 
 export { NO_SHOW_BUFFER_MINUTES };
 
@@ -217,10 +218,25 @@ function recordLedger(booking: Rec, line: Rec): void {
   );
 }
 
+/** The key of a payment's job: one job id names one user's line on one booking. */
+function paymentJobKey(id: unknown, payment: Rec): string | undefined {
+  const jobId = usableJobId(payment.job_id);
+  return jobId ? `${jobId}#${String(payment.created_by ?? '')}#${String(id)}` : undefined;
+}
+
 export async function recordFutureBookingPaymentInQueue(
   id: unknown,
   payment: Rec,
 ): Promise<FutureBookingReply> {
+  const jobKey = paymentJobKey(id, payment);
+  // Looked up before the checks: a resend of a recorded line would be refused by the cap it filled.
+  if (jobKey) {
+    const known = await getWriter().db.transaction((tx) => findAcceptedJob('bookingpay', jobKey, tx));
+    if (known && Number.isInteger(Number(known.booking_id))) {
+      log.warn(TAG, 'Booking payment resent with an accepted job_id - not recorded again', { JobId: jobKey });
+      return success(Number(known.booking_id));
+    }
+  }
   const booking = await readBooking(id);
   if (!booking) return reply(404, NOT_FOUND);
   const amount = num(payment.amount, 0);
@@ -285,6 +301,7 @@ export async function recordFutureBookingPaymentInQueue(
           tx,
         );
       await enqueueFutureBookingSync(ENTITY.BOOKING, booking.id, opts);
+      if (jobKey) await rememberAcceptedJob('bookingpay', jobKey, { booking_id: booking.id }, tx);
     });
   } catch (error) {
     if (error instanceof PaymentConflict) return reply(409, error.message);

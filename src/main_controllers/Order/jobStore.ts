@@ -15,7 +15,7 @@ const READ_POOL = 'ORDER-STATUS-CHECKS';
 /** As long as the server's guard remembers a job id (10 minutes). */
 export const JOB_WINDOW_MS = 600_000;
 
-export type JobKind = 'kot' | 'quickbill' | 'settle' | 'bill' | 'due' | 'split' | 'cash';
+export type JobKind = 'kot' | 'quickbill' | 'settle' | 'bill' | 'due' | 'split' | 'cash' | 'bookingpay';
 
 let clock: () => number = () => Date.now();
 

@@ -3,6 +3,7 @@
 // of installation created a booking and on which machine, and who seated it.
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { requestWrapper, type WrapperRow } from './requestWrapper.js';
+import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
 type Rec = Record<string, any>;
 
@@ -88,8 +89,16 @@ export const rescheduleFutureBookingRequest = (id: unknown, rescheduleData: Rec)
   send.reschedule(withId(id, rescheduleData));
 export const cancelFutureBookingRequest = (id: unknown, cancelData: Rec) =>
   send.cancel(withId(id, cancelData));
-export const recordFutureBookingPaymentRequest = (id: unknown, paymentData: Rec) =>
-  send.recordPayment(withId(id, paymentData));
+/** Advances and refunds whose reply never came: a second press of the same line keeps its job id. */
+export const unansweredBookingPayments = createUnconfirmedWrites({ label: 'Future booking payment' });
+
+/** `repeat` counts the equal lines before this one in the same press, so that each is its own payment. */
+export const recordFutureBookingPaymentRequest = (id: unknown, paymentData: Rec, repeat = 0) =>
+  unansweredBookingPayments.send(
+    withId(id, paymentData),
+    send.recordPayment,
+    repeat > 0 ? String(repeat) : undefined,
+  );
 
 export function convertFutureBookingRequest(id: unknown, tableId?: unknown): Promise<Rec | undefined> {
   const body: Rec = { id };

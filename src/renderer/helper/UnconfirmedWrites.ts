@@ -18,8 +18,11 @@ export function newJobId(): string {
 }
 
 export interface UnconfirmedWrites {
-  /** Sends `body` with the pinned job id of its content, else its own or a fresh one. */
-  send<T>(body: Rec, post: (body: Rec) => Promise<T | undefined>): Promise<T | undefined>;
+  /**
+   * Sends `body` with the pinned job id of its content, else its own or a fresh one. `slot` tells
+   * apart equal requests of one press (two equal lines of one batch), without being sent.
+   */
+  send<T>(body: Rec, post: (body: Rec) => Promise<T | undefined>, slot?: string): Promise<T | undefined>;
   size(): number;
   clear(): void;
 }
@@ -36,17 +39,22 @@ export function createUnconfirmedWrites(options: UnconfirmedWritesOptions): Unco
   const ignore = new Set(['job_id', ...(options.ignore ?? [])]);
   const pins = new Map<string, { jobId: string; at: number }>();
 
-  const keyOf = (body: Rec): string | undefined => {
+  const keyOf = (body: Rec, slot?: string): string | undefined => {
     try {
-      return JSON.stringify(Object.entries(body).filter(([name]) => !ignore.has(name)));
+      const entries = Object.entries(body).filter(([name]) => !ignore.has(name));
+      return JSON.stringify(slot === undefined ? entries : [slot, entries]);
     } catch {
       return undefined;
     }
   };
 
   return {
-    async send<T>(body: Rec, post: (body: Rec) => Promise<T | undefined>): Promise<T | undefined> {
-      const key = keyOf(body);
+    async send<T>(
+      body: Rec,
+      post: (body: Rec) => Promise<T | undefined>,
+      slot?: string,
+    ): Promise<T | undefined> {
+      const key = keyOf(body, slot);
       const at = now();
       for (const [k, pin] of pins) if (at - pin.at >= UNCONFIRMED_REUSE_MS) pins.delete(k);
       const pinned = key ? pins.get(key) : undefined;

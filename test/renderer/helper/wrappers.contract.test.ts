@@ -1182,7 +1182,7 @@ const CONTRACTS: Record<string, Contract> = {
     call: () => Booking.recordFutureBookingPaymentRequest(5, { amount: 100, direction: 'collect' }),
     method: 'POST',
     path: '/api/v1/future-booking/RecordPayment',
-    body: { id: 5, amount: 100, direction: 'collect' },
+    body: { id: 5, amount: 100, direction: 'collect', job_id: expect.stringMatching(/^[A-Z0-9]{10}$/) },
     failure: 'Error while recording future booking payment',
     tag: 'FutureBookingHelper',
   },
