@@ -168,6 +168,26 @@ describe("the Master's booking payment and a request's job id", () => {
     expect(await lines(id)).toEqual(['collect 200']);
   });
 
+  it('records no line when its job id cannot be kept, and records it when pressed again', async () => {
+    const id = await booking();
+    const body = { id, amount: 80, direction: 'collect', job_id: 'JOBBOOK004' };
+    await m.rows(
+      "CREATE TRIGGER no_booking_jobs BEFORE INSERT ON zuda_order_jobs BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    try {
+      expect(await pay(body)).toEqual({
+        status: 500,
+        message: 'Internal error while recording future booking payment',
+      });
+      expect(await lines(id)).toEqual([]);
+      expect(await advanceOf(id)).toBe(0);
+    } finally {
+      await m.rows('DROP TRIGGER no_booking_jobs');
+    }
+    expect(await pay(body)).toMatchObject({ status: 200, data: { advance_collected: 80 } });
+    expect(await lines(id)).toEqual(['collect 80']);
+  });
+
   it('keeps one booking apart from another under the same job id', async () => {
     const [one, two] = [await booking(), await booking()];
     const body = { amount: 120, direction: 'collect', job_id: 'JOBBOOK003' };
