@@ -44,6 +44,7 @@ import {
   saveBillRequest,
   settleRequest,
 } from './inputShapes.js';
+import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './api/v1/deliveryPerson.js';
 import { businessDayRefusal } from './kot.js';
 import { addLoyaltyRelayRoutes, BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 import {
@@ -199,17 +200,18 @@ export function createOrderRouter(): Router {
     }),
   );
 
-  // Cancelling a bill or making it free is the bill-status switch's, as on the tills.
+  // Cancelling a bill or making it free is the bill-status switch's, as on the tills; a paid
+  // settle of a delivery bill needs its delivery person where the store makes one compulsory.
   router.patch(
     '/',
     checkBody(BODIES.settle, refusal.envelope(400, INVALID_PARAMETERS_LOWER)),
     legacyRoute(failed, async (req, res) => {
       const state = String(bodyOf(req).order_state ?? '').toLowerCase();
-      if (
-        ['cancelled', 'free'].includes(state) &&
-        !(await callerNotDenied(requestCaller(res), BILL_STATUS_RIGHT))
-      )
+      const statusChange = ['cancelled', 'free'].includes(state);
+      if (statusChange && !(await callerNotDenied(requestCaller(res), BILL_STATUS_RIGHT)))
         return envelope(403, notPermitted(BILL_STATUS_RIGHT));
+      if (!statusChange && (await lacksDeliveryPerson(bodyOf(req), res)))
+        return envelope(200, 'success', { data: { status: 'failure', message: DELIVERY_PERSON_MISSING } });
       return envelope(200, 'success', { data: await operation('settleBill', bodyRequest(req)) });
     }),
   );
@@ -236,7 +238,9 @@ export function createOrderRouter(): Router {
     '/update_payment',
     checkBody(BODIES.payment, invalid),
     legacyRoute(failed, async (req, res) => {
-      const result = await operation('updatePayment', withDueUser(bodyRequest(req), res));
+      const result = (await lacksDeliveryPerson(bodyOf(req), res))
+        ? { status: 400, message: DELIVERY_PERSON_MISSING }
+        : await operation('updatePayment', withDueUser(bodyRequest(req), res));
       const answer = envelope(200);
       answer.message = result as never;
       return answer;

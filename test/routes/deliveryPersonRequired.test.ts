@@ -1,13 +1,15 @@
 // Where the store makes a delivery person compulsory, a delivery order is paid and settled from a
-// Terminal only once it has one, as the windows refuse to open their payment window without one:
-// the refused request names why and leaves the bill unpaid and open. Other order types, a store
-// without the setting and the Master's own window (which checks in its window) are not held to it.
+// Terminal or a captain app only once it has one, as the windows refuse to open their payment
+// window without one: the refused request names why and leaves the bill unpaid and open. Other
+// order types, a store without the setting and the Master's own window (which checks in its
+// window) are not held to it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import { mainGlobals } from '../../src/main/globals.js';
 import { MAKE_DELIVERY_BOY_COMPULSORY } from '../../src/util/SettingIDs.js';
 import {
   call,
+  captainHeaders,
   giveTree,
   masterHeaders,
   startFixture,
@@ -18,7 +20,7 @@ import {
 import { registerServerAreas } from '../server/serverAreas.js';
 
 type Rec = Record<string, any>;
-type Caller = 'master' | 'terminal';
+type Caller = 'master' | 'terminal' | 'captain';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -82,15 +84,36 @@ const cash = (table: number, order: string): Rec => ({
   cust_paid_amount: 50,
 });
 
+const settleBody = (table: number, order: string): Rec => ({ order_id: order, table_id: table });
 const ROUTES: Record<string, [string, string, (table: number, order: string) => Rec]> = {
   payment: ['PUT', '/api/v1/payment', cash],
   fastSettle: ['POST', '/api/v1/order/FastSettle', cash],
-  settle: ['POST', '/api/v1/order/SettleOrder', (table, order) => ({ order_id: order, table_id: table })],
+  settle: ['POST', '/api/v1/order/SettleOrder', settleBody],
+  captainPayment: ['PATCH', '/api/order/update_payment', cash],
+  captainSettle: ['PATCH', '/api/order', settleBody],
 };
+const MISSING = 'Please select a delivery boy';
 const REFUSED: Record<string, Rec> = {
-  payment: { status: 400, message: 'Please select a delivery boy' },
-  fastSettle: { status: 400, message: 'Please select a delivery boy' },
-  settle: { status: 'failure', message: 'Please select a delivery boy' },
+  payment: { status: 400, message: MISSING },
+  fastSettle: { status: 400, message: MISSING },
+  settle: { status: 'failure', message: MISSING },
+  // A captain reads the engine's own answer inside the envelope, as for a payment short of the total.
+  captainPayment: { status: 200, message: { status: 400, message: MISSING } },
+  captainSettle: { status: 200, message: 'success', data: { status: 'failure', message: MISSING } },
+};
+/** The part of a taken request's reply that says it was taken. */
+const TAKEN: Record<string, Rec> = {
+  payment: { status: 200 },
+  fastSettle: { status: 200 },
+  settle: { status: 'success' },
+  captainPayment: { status: 200, message: { status: 200 } },
+  captainSettle: { status: 200, data: { status: 'success' } },
+};
+const SETTLES = new Set(['settle', 'captainSettle']);
+const HEADERS: Record<Caller, () => Record<string, string>> = {
+  master: masterHeaders,
+  terminal: () => terminalHeaders(),
+  captain: () => captainHeaders(),
 };
 
 const billNow = async (order: string) => ({
@@ -104,13 +127,14 @@ const billNow = async (order: string) => ({
 // [caller, route, table type, where the person is, the store's switch, refused]
 const CASES: [Caller, string, number, Person, string, boolean][] = [];
 for (const route of Object.keys(ROUTES)) {
-  CASES.push(['terminal', route, 2, 'none', '1', true]);
-  CASES.push(['terminal', route, 2, 'kot', '1', false]);
-  CASES.push(['terminal', route, 2, 'bill', '1', false]);
-  CASES.push(['terminal', route, 2, 'none', '0', false]);
-  CASES.push(['terminal', route, 0, 'none', '1', false]);
-  CASES.push(['terminal', route, 1, 'none', '1', false]);
-  CASES.push(['master', route, 2, 'none', '1', false]);
+  const device: Caller = route.startsWith('captain') ? 'captain' : 'terminal';
+  CASES.push([device, route, 2, 'none', '1', true]);
+  CASES.push([device, route, 2, 'kot', '1', false]);
+  CASES.push([device, route, 2, 'bill', '1', false]);
+  CASES.push([device, route, 2, 'none', '0', false]);
+  CASES.push([device, route, 0, 'none', '1', false]);
+  CASES.push([device, route, 1, 'none', '1', false]);
+  if (device === 'terminal') CASES.push(['master', route, 2, 'none', '1', false]);
 }
 
 describe('a delivery order paid or settled without its delivery person', () => {
@@ -120,35 +144,35 @@ describe('a delivery order paid or settled without its delivery person', () => {
       compulsory(on);
       const { table, order } = await savedBill(type, person);
       // A settle finds the bill already paid: only the person can stop it.
-      if (route === 'settle')
+      if (SETTLES.has(route))
         await f.db.BillPayment.create({ order_id: order, payment_option: 'Cash', amount: 50 });
       const before = await billNow(order);
       const [method, path, body] = ROUTES[route];
       const reply = await quietly(() =>
-        call(f.url, method, path, {
-          headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
-          body: body(table, order),
-        }),
+        call(f.url, method, path, { headers: HEADERS[caller](), body: body(table, order) }),
       );
       if (refused) {
         expect(reply.json).toEqual(REFUSED[route]);
         expect(await billNow(order)).toEqual(before);
       } else {
-        expect(reply.json).toMatchObject(route === 'settle' ? { status: 'success' } : { status: 200 });
+        expect(reply.json).toMatchObject(TAKEN[route]);
         expect(await billNow(order)).toEqual(
-          route === 'settle' ? { state: 'fulfilled', payments: 1 } : { state: 'pending', payments: 1 },
+          SETTLES.has(route) ? { state: 'fulfilled', payments: 1 } : { state: 'pending', payments: 1 },
         );
       }
     },
   );
 
-  it('lets a Terminal cancel a delivery bill without a person', async () => {
+  it.each([
+    ['a Terminal', 'terminal', 'POST', '/api/v1/order/SettleOrder', (r: Rec) => r],
+    ['a captain app', 'captain', 'PATCH', '/api/order', (r: Rec) => r.data as Rec],
+  ] as const)('lets %s cancel a delivery bill without a person', async (_who, caller, method, path, read) => {
     compulsory('1');
-    await giveTree(f, 'terminal', { order_window: { hd: { billing: { modify_bill_status: 1 } } } });
+    await giveTree(f, caller, { order_window: { hd: { billing: { modify_bill_status: 1 } } } });
     const { table, order } = await savedBill(2, 'none');
     const reply = await quietly(() =>
-      call(f.url, 'POST', '/api/v1/order/SettleOrder', {
-        headers: terminalHeaders(),
+      call(f.url, method, path, {
+        headers: HEADERS[caller](),
         body: {
           order_id: order,
           table_id: table,
@@ -157,6 +181,6 @@ describe('a delivery order paid or settled without its delivery person', () => {
         },
       }),
     );
-    expect(reply.json).toMatchObject({ status: 'success', order_state: 'cancelled' });
+    expect(read(reply.json as Rec)).toMatchObject({ status: 'success', order_state: 'cancelled' });
   });
 });
