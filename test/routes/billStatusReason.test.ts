@@ -130,3 +130,77 @@ describe('the reason of a cancelled or free bill, where the store asks for one',
     });
   });
 });
+
+/** A bill the receipts screen lists: settled and paid, or saved and still open. */
+async function listedBill(state: 'fulfilled' | 'pending'): Promise<string> {
+  const { orderId } = await savedBill();
+  if (state === 'fulfilled') {
+    await f.db.db.execute(`UPDATE zuda_order SET order_state = 'fulfilled' WHERE order_id = ?`, [orderId]);
+    await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Cash', amount: 100 });
+  }
+  return orderId;
+}
+
+const EDIT_RIGHT = { receipts: { edit_bill: { bill_status: 1 } } };
+
+// [caller, the bill's state, new state, the reason sent (undefined: no field), the switch, taken]
+const EDITS: [
+  'master' | 'terminal',
+  'fulfilled' | 'pending',
+  'cancelled' | 'free',
+  string | undefined,
+  string,
+  boolean,
+][] = [];
+for (const caller of ['master', 'terminal'] as const)
+  for (const before of ['fulfilled', 'pending'] as const)
+    for (const state of ['cancelled', 'free'] as const) {
+      EDITS.push([caller, before, state, undefined, '1', false]);
+      EDITS.push([caller, before, state, ' ', '1', false]);
+      EDITS.push([caller, before, state, 'Guest left', '1', true]);
+      EDITS.push([caller, before, state, undefined, '0', true]);
+    }
+
+describe('the reason of a bill made cancelled or free from the receipts screen', () => {
+  it.each(EDITS)(
+    '%s edits a %s bill to %s with reason %j, switch %s: taken %s',
+    async (caller, before, state, reason, on, taken) => {
+      await giveTree(f, caller, caller === 'master' ? null : EDIT_RIGHT);
+      reasonSwitch(on);
+      const orderId = await listedBill(before);
+      const reply = await quietly(() =>
+        call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', {
+          headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+          body: {
+            order_id: orderId,
+            where: { order_id: orderId },
+            updateData: { order_state: state, ...(reason === undefined ? {} : { field1: reason }) },
+          },
+        }),
+      );
+      if (taken) {
+        expect(reply.json).toMatchObject({ result: { status: 'success' } });
+        expect(await billOf(orderId)).toEqual({ order_state: state, field1: reason ?? null });
+      } else {
+        expect(reply.json).toEqual({ status: 400, message: APPROVAL_MESSAGES.reason });
+        expect(await billOf(orderId)).toEqual({ order_state: before, field1: null });
+      }
+    },
+  );
+
+  it('asks no reason of an edit that settles the bill or only changes its payment mode', async () => {
+    await giveTree(f, 'terminal', {
+      receipts: { edit_bill: { bill_status: 1, payment_mode: 1 } },
+    });
+    reasonSwitch('1');
+    const orderId = await listedBill('fulfilled');
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', {
+        headers: terminalHeaders(),
+        body: { order_id: orderId, updateData: { order_state: 'fulfilled', payment: 'Card' } },
+      }),
+    );
+    expect(reply.json).toMatchObject({ result: { status: 'success' } });
+    expect(await billOf(orderId)).toEqual({ order_state: 'fulfilled', field1: null });
+  });
+});

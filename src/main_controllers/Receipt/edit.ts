@@ -13,7 +13,7 @@ import {
   SettleRefusal,
   settledPaymentMode,
 } from '../Order/settle.js';
-import { statusApprovalRefusal } from '../Order/statusApproval.js';
+import { statusApprovalRefusal, statusReasonMissing } from '../Order/statusApproval.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 
@@ -234,6 +234,14 @@ export async function updateBill(args: unknown): Promise<Rec> {
         ? [String(single)]
         : [];
   if (!ids.length) return { status: 'failure' };
+  // A bill made cancelled or free here needs the reason the bill-status dialog asks for, settled or not.
+  const data = isRecord(request.updateData) ? request.updateData : {};
+  const noReason = statusReasonMissing({
+    order_state: data.order_state,
+    order_id: ids.join(','),
+    billupdateData: { field1: data.field1 },
+  });
+  if (noReason) return { status: 'failure', message: noReason };
   const unapproved = await approvalRefusal(request, ids);
   if (unapproved) return { status: 'failure', message: unapproved };
   try {
