@@ -13,6 +13,7 @@ import { quietly } from '../database/helpers.js';
 import {
   call,
   grantPastKotRights,
+  grantTerminalRights,
   captainHeaders,
   masterHeaders,
   seedMenu,
@@ -185,7 +186,17 @@ describe('captain Save KOT', () => {
 });
 
 describe('the other versioned KOT routes', () => {
-  beforeAll(() => grantPastKotRights(f.db));
+  beforeAll(async () => {
+    await grantPastKotRights(f.db);
+    // The past-KOT rights, and the discount right an item discount needs.
+    await grantTerminalRights(f.db, [
+      'order_window.dine_in.old_kot.cancel_kot',
+      'order_window.dine_in.old_kot.delete_kot',
+      'order_window.dine_in.old_kot.transfer_item',
+      'order_window.dine_in.old_kot.item_as_complementory',
+      'order_window.dine_in.billing.add_discount',
+    ]);
+  });
   const post = (route: string, body: unknown) =>
     call(f.url, 'POST', `/api/v1/kot${route}`, { headers: terminalHeaders(), body });
 

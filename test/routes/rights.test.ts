@@ -165,6 +165,32 @@ const ACTIONS: Record<string, Action> = {
     done: async () =>
       ((await f.db.KOT.findOne({ where: { table_id: billTable }, raw: true })) as Rec).discount_rate === 10,
   },
+  ...Object.fromEntries(
+    (
+      [
+        ['itemDiscount', '/api/v1/kot/ItemDiscountApplied'],
+        ['itemDiscountOrder', '/api/v1/order/UpdateItemsDiscount'],
+      ] as const
+    ).map(([key, route]) => [
+      key,
+      {
+        name: `discount a saved bill's lines through ${route}`,
+        storePath: 'order_window.dine_in.billing.add_discount',
+        userPath: 'order_window.dine_in.billing.add_discount',
+        send: (kind: Kind) =>
+          call(f.url, 'POST', route, {
+            headers: headersOf(kind),
+            body: {
+              order_id: BILL,
+              items: [{ item_id: 7, title: 'Soup', discount_rate: 10, discount_type: 1, amount: 45 }],
+              billupdateData: { order_total: 45, order_subtotal: 45 },
+            },
+          }),
+        refusal: { status: 403, message: 'Not permitted: order_window.dine_in.billing.add_discount' },
+        done: async () => Number((await bill()).order_total) === 45,
+      } satisfies Action,
+    ]),
+  ),
   cancelBill: {
     name: 'cancel a bill',
     storePath: billStatusRight,
@@ -236,6 +262,8 @@ for (const [kind, action] of [
   ['captain', 'deleteTableLegacy'],
   ['terminal', 'updateStock'],
   ['terminal', 'discount'],
+  ['terminal', 'itemDiscount'],
+  ['terminal', 'itemDiscountOrder'],
   ['terminal', 'cancelBill'],
   ['terminal', 'freeBill'],
   ['terminal', 'reprint'],
@@ -252,6 +280,8 @@ for (const action of [
   'deleteTable',
   'updateStock',
   'discount',
+  'itemDiscount',
+  'itemDiscountOrder',
   'cancelBill',
   'reprint',
 ] as const) {
@@ -292,6 +322,68 @@ describe('protected actions by the caller’s own tree', () => {
     );
     expect((await ACTIONS.deleteTable.send('terminal')).json).toMatchObject({ status: 'success' });
     expect(await tableGone()).toBe(true);
+  });
+});
+
+describe('an item discount on a bill not saved yet', () => {
+  it('reads the right of the order type its KOT lines are on', async () => {
+    const takeaway = (
+      (await f.db.Table.create({ table_name: `TA${Date.now()}`, store_id: S, order_type_flag: 1 })) as Rec
+    ).id;
+    const kot = (await f.db.KOT.create({
+      kot_number: 9,
+      kot_uniqueid: `K-TA-${takeaway}`,
+      table_id: takeaway,
+      store_id: S,
+      is_active: 1,
+    })) as Rec;
+    const line = (await f.db.KOTItem.create({
+      kot_id: kot.kot_id,
+      item_id: 7,
+      item_name: 'Soup',
+      item_price: 50,
+      quantity: 1,
+      amount: 50,
+    })) as Rec;
+    const send = () =>
+      call(f.url, 'POST', '/api/v1/kot/ItemDiscountApplied', {
+        headers: terminalHeaders(),
+        body: {
+          order_id: '',
+          items: [
+            {
+              kot_id: kot.kot_id,
+              kot_items_id: line.id,
+              item_id: 7,
+              title: 'Soup',
+              discount_rate: 10,
+              discount_type: 1,
+              discounted_price: 45,
+              pricebeforeDiscount: 50,
+              item_price: 45,
+              amount: 45,
+            },
+          ],
+        },
+      });
+    const price = async () =>
+      Number(((await f.db.KOTItem.findByPk(line.id, { raw: true })) as Rec).item_price);
+    // The dine-in switch is not the takeaway one.
+    await giveTrees('terminal', ACTIONS.discount, 1);
+    expect((await quietly(send)).json).toEqual({
+      status: 403,
+      message: 'Not permitted: order_window.ta.billing.add_discount',
+    });
+    expect(await price()).toBe(50);
+    await f.db.User.update(
+      {
+        terminal_access_levels: JSON.stringify({ order_window: { ta: { billing: { add_discount: 1 } } } }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    forgetCheckedUsers();
+    expect((await send()).json).toBe('success');
+    expect(await price()).toBe(45);
   });
 });
 

@@ -4,7 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
-import { call, startFixture, terminalHeaders, type Fixture } from '../../server/fixture.js';
+import {
+  call,
+  grantTerminalRights,
+  startFixture,
+  terminalHeaders,
+  type Fixture,
+} from '../../server/fixture.js';
 import { logged } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -15,6 +21,8 @@ beforeEach(async () => {
   f = await startFixture();
   orderEngineArea.register();
   setStoreDecimals(2);
+  // The Terminal user may discount a dine-in bill, as a cashier giving these discounts can.
+  await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
 });
 
 afterEach(async () => {

@@ -35,6 +35,7 @@ import {
   savedBillRefused,
 } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
+import { itemDiscountRefusal } from './discountRights.js';
 import { requestCaller, valueRoute } from '../../reply.js';
 
 type Adapter = (body: unknown) => Promise<unknown>;
@@ -48,22 +49,20 @@ const POST_ROUTES: [string, Adapter, z.ZodType][] = [
   ['/GetTransferKOTNo', Kot.requestGetTransferKOTno, ofTable()],
   ['/GetKOTStatusByTable', Kot.requestGetkotstatusfortable, readOfTable()],
   ['/CheckActiveKOT', Kot.requestisKotactivefortable, ofTable()],
-  [
-    '/ItemDiscountApplied',
-    Kot.requestItemDiscountAppliedUpdateKotItems,
-    body({
-      table_id: opt(id),
-      items: list(
-        kotItemChange.extend({
-          discount_rate: opt(amount),
-          discount_type: opt(amount),
-          discount: opt(amount),
-        }),
-      ).min(1),
-    }),
-  ],
   ['/GetRunningKOTItems', Kot.requestGetKOTItems, ofTable()],
 ];
+
+/** An item discount: the lines re-priced, the bill's new figures with them. */
+const itemDiscountBody = body({
+  table_id: opt(id),
+  items: list(
+    kotItemChange.extend({
+      discount_rate: opt(amount),
+      discount_type: opt(amount),
+      discount: opt(amount),
+    }),
+  ).min(1),
+});
 
 /** A Save KOT that does not fit is refused in so many words, never answered with nothing. */
 const saveKotRefused = refusal.envelope(400, SAVE_KOT_MESSAGES.invalid);
@@ -165,6 +164,14 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       if (denied) return { ...echo, status: 403, message: denied };
       return Kot.requestSetinactiveKOT(body);
     }),
+  );
+  router.post(
+    '/ItemDiscountApplied',
+    checkBody(itemDiscountBody),
+    valueRoute(
+      async (req, res) =>
+        (await itemDiscountRefusal(req.body, res)) ?? Kot.requestItemDiscountAppliedUpdateKotItems(req.body),
+    ),
   );
   for (const [path, adapter, schema] of POST_ROUTES)
     router.post(

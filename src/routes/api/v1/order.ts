@@ -48,6 +48,7 @@ import {
 import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
+import { itemDiscountRefusal } from './discountRights.js';
 import { dueRefusal, paymentDeliveryRefusal, savedDueRefusal } from './payment.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
@@ -199,7 +200,11 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
       'No order',
     ),
   ],
-  ['/UpdateItemsDiscount', (b) => Order.requestisUpdateItemsdiscount(b), kotLineDiscounts],
+  [
+    '/UpdateItemsDiscount',
+    async (b, _req, res) => (await itemDiscountRefusal(b, res)) ?? Order.requestisUpdateItemsdiscount(b),
+    kotLineDiscounts,
+  ],
   ['/AddOrderNote', (b) => Order.requestAddOrderNote(b), body(orderPeople)],
   ['/GetItemAddons', (b) => Order.requestGetItemAddons(b), ofOrder()],
   // The window sends it with every settle, a body or not: an empty one stays quiet.
