@@ -191,6 +191,24 @@ const ACTIONS: Record<string, Action> = {
       } satisfies Action,
     ]),
   ),
+  // A coupon is sent as a discount change but is the coupon button's, under its own switch.
+  coupon: {
+    name: 'put a coupon on a running bill',
+    storePath: 'order_window.dine_in.billing.add_coupon',
+    userPath: 'order_window.dine_in.billing.add_coupon',
+    send: (kind) =>
+      call(f.url, 'POST', '/api/v1/order/UpdateDiscount', {
+        headers: headersOf(kind),
+        body: {
+          table_id: billTable,
+          couponDisountavailable: true,
+          data: { couponDisount: 50, couponDisounttype: 0, coupon: 'FLAT50' },
+        },
+      }),
+    refusal: { status: 403, message: 'Not permitted: order_window.dine_in.billing.add_coupon' },
+    done: async () =>
+      ((await f.db.KOT.findOne({ where: { table_id: billTable }, raw: true })) as Rec).coupon === 'FLAT50',
+  },
   cancelBill: {
     name: 'cancel a bill',
     storePath: billStatusRight,
@@ -264,6 +282,7 @@ for (const [kind, action] of [
   ['terminal', 'discount'],
   ['terminal', 'itemDiscount'],
   ['terminal', 'itemDiscountOrder'],
+  ['terminal', 'coupon'],
   ['terminal', 'cancelBill'],
   ['terminal', 'freeBill'],
   ['terminal', 'reprint'],
@@ -282,6 +301,7 @@ for (const action of [
   'discount',
   'itemDiscount',
   'itemDiscountOrder',
+  'coupon',
   'cancelBill',
   'reprint',
 ] as const) {
@@ -322,6 +342,66 @@ describe('protected actions by the caller’s own tree', () => {
     );
     expect((await ACTIONS.deleteTable.send('terminal')).json).toMatchObject({ status: 'success' });
     expect(await tableGone()).toBe(true);
+  });
+});
+
+describe('a discount change that carries a coupon', () => {
+  const COUPON = { couponDisount: 50, couponDisounttype: 0, coupon: 'FLAT50' };
+  const ORDER_DISCOUNT = { discount_id: 4, discount_type: '1', discount_rate: 10 };
+  const refusedFor = (key: string) => ({
+    status: 403,
+    message: `Not permitted: order_window.dine_in.billing.${key}`,
+  });
+  it.each([
+    ['a coupon, by a user who may only discount', ['add_discount'], COUPON, refusedFor('add_coupon')],
+    [
+      'an order discount, by a user who may only use coupons',
+      ['add_coupon'],
+      ORDER_DISCOUNT,
+      refusedFor('add_discount'),
+    ],
+    [
+      'both at once, by a user who may only use coupons',
+      ['add_coupon'],
+      { ...COUPON, ...ORDER_DISCOUNT },
+      refusedFor('add_discount'),
+    ],
+    [
+      'both at once, by a user who may do both',
+      ['add_discount', 'add_coupon'],
+      { ...COUPON, ...ORDER_DISCOUNT },
+      undefined,
+    ],
+    [
+      'a coupon taken off, by a user who may only use coupons',
+      ['add_coupon'],
+      { couponDisount: 0, couponDisounttype: 0, coupon: '' },
+      undefined,
+    ],
+  ] as const)('%s', async (_name, switches, data, refusal) => {
+    await f.db.User.update(
+      {
+        terminal_access_levels: JSON.stringify({
+          order_window: { dine_in: { billing: Object.fromEntries(switches.map((k) => [k, 1])) } },
+        }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    forgetCheckedUsers();
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/order/UpdateDiscount', {
+        headers: terminalHeaders(),
+        body: { table_id: billTable, data },
+      }),
+    );
+    const kot = (await f.db.KOT.findOne({ where: { table_id: billTable }, raw: true })) as Rec;
+    if (refusal) {
+      expect(reply.json).toEqual(refusal);
+      expect([kot.coupon ?? null, kot.discount_rate ?? null]).toEqual([null, null]);
+    } else {
+      expect(reply.json).toEqual({ status: 200, message: 'Discount applied' });
+      expect(kot.coupon).toBe(data.coupon);
+    }
   });
 });
 

@@ -32,7 +32,10 @@ beforeEach(async () => {
   f = await startFixture();
   orderEngineArea.register();
   registerEventRelays();
-  await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
+  await grantTerminalRights(f.db, [
+    'order_window.dine_in.billing.add_discount',
+    'order_window.dine_in.billing.add_coupon',
+  ]);
 });
 
 afterEach(async () => {

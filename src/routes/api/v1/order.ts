@@ -240,24 +240,48 @@ const NOT_DONE: Record<string, string> = {
   '/IsOrderSaved': 'The order could not be read',
 };
 
+const COUPON_KOT_FIELDS = ['couponDisount', 'couponDisounttype', 'coupon'];
+const ORDER_DISCOUNT_KOT_FIELDS = [
+  'discount_id',
+  'discount_type',
+  'discount_rate',
+  'discount_title',
+  'discount_min_order_amt',
+  'field1',
+];
+
+/**
+ * A coupon travels as a discount change but is the coupon button's: a change that writes only
+ * coupon fields needs the coupon right, one that writes an order discount the discount right.
+ */
+function discountChangeRights(b: Record<string, unknown>): string[] {
+  const data = b.data && typeof b.data === 'object' ? (b.data as Record<string, unknown>) : {};
+  const has = (keys: string[]) => keys.some((k) => data[k] !== undefined);
+  const coupon = has(COUPON_KOT_FIELDS);
+  return [
+    ...(!coupon || has(ORDER_DISCOUNT_KOT_FIELDS) ? ['add_discount'] : []),
+    ...(coupon ? ['add_coupon'] : []),
+  ];
+}
+
 /** The bill rights of the order type a route needs for what its body asks. */
-const BILL_RIGHTS: Record<string, (b: Record<string, unknown>) => string | undefined> = {
-  '/UpdateDiscount': () => 'add_discount',
+const BILL_RIGHTS: Record<string, (b: Record<string, unknown>) => string[]> = {
+  '/UpdateDiscount': discountChangeRights,
   // Cancelling a bill or making it free is the bill-status dialog's work.
   '/SettleOrder': (b) =>
-    ['cancelled', 'free'].includes(String(b.order_state ?? '').toLowerCase())
-      ? 'modify_bill_status'
-      : undefined,
+    ['cancelled', 'free'].includes(String(b.order_state ?? '').toLowerCase()) ? ['modify_bill_status'] : [],
 };
 
-/** The refusal of a caller without the bill right the route needs here, or nothing. */
+/** The refusal of a caller without a bill right the route needs here, or nothing. */
 async function billRightRefusal(path: string, b: Record<string, unknown>, res: Response) {
-  const key = BILL_RIGHTS[path]?.(b);
-  if (!key) return undefined;
-  const right = billingRight(await billTableTypeFlagOf(b.table_id, b.order_id), key);
-  return (await callerMay(requestCaller(res), right))
-    ? undefined
-    : { status: 403, message: notPermitted(right) };
+  const keys = BILL_RIGHTS[path]?.(b) ?? [];
+  if (!keys.length) return undefined;
+  const flag = await billTableTypeFlagOf(b.table_id, b.order_id);
+  for (const key of keys) {
+    const right = billingRight(flag, key);
+    if (!(await callerMay(requestCaller(res), right))) return { status: 403, message: notPermitted(right) };
+  }
+  return undefined;
 }
 
 /** The split window's tab whose switch a split route needs. */
