@@ -328,3 +328,54 @@ describe('a resend and a refusal are answered alike whoever asks', () => {
     },
   );
 });
+
+describe('a discount changed on a saved bill gives the bill the figures whoever sends it', () => {
+  const FIGURES =
+    'order_subtotal, discount, order_level_total_taxes, order_level_total_charges, charges_level_total_tax, order_total';
+  const figuresOf = async (t: number) =>
+    (await q(`SELECT ${FIGURES} FROM zuda_order WHERE table_id = ?`, [t])).map((row) =>
+      Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)])),
+    )[0];
+  const TWENTY = { discount_type: '1', discount_rate: 20 };
+  /** The bill of the same order with the 20 % discount given before the bill was saved. */
+  let expected: Rec;
+  beforeAll(async () => {
+    const t = await runningTable('D-before');
+    await http('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), { table_id: t, data: TWENTY });
+    await CALLERS[0].save(saveBody(t));
+    expected = await figuresOf(t);
+  });
+
+  // A device may send the bill's figures as it worked them out, or none at all.
+  const SENDS: [string, Headers | (() => Headers), string, string, Rec][] = [
+    ['a Terminal, without figures', terminalHeaders, 'POST', '/api/v1/order/UpdateDiscount', {}],
+    [
+      'a Terminal, with figures of its own',
+      terminalHeaders,
+      'POST',
+      '/api/v1/order/UpdateDiscount',
+      { billupdateData: { order_total: 999, discount: 1 } },
+    ],
+    ['a captain app, without figures', captainHeaders, 'PATCH', '/api/order/update_discount', {}],
+    [
+      'a captain app, with figures of its own',
+      captainHeaders,
+      'PATCH',
+      '/api/order/update_discount',
+      { billupdateData: { order_total: 999, discount: 1 } },
+    ],
+  ];
+  it.each(SENDS)('%s', async (name, headers, method, path, extra) => {
+    const t = await runningTable(`D-${name}`);
+    await CALLERS[0].save(saveBody(t));
+    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
+    const reply = await http(method, path, (headers as () => Headers)(), {
+      table_id: t,
+      order_id: bill.order_id,
+      data: TWENTY,
+      ...extra,
+    });
+    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+    expect(await figuresOf(t)).toEqual(expected);
+  });
+});

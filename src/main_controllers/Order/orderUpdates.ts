@@ -305,7 +305,19 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
           { ...pick(update, DISCOUNT_BILL_COLUMNS), sync_status: 0 },
           { where: { order_id: orderId }, ...opts },
         );
-        if (isRecord(request.paymentDetails)) await replacePayments(orderId, [request.paymentDetails], tx);
+        // The saved bill's figures are the engine's over the discounted KOTs, whatever the sender
+        // worked out or left out, as a charges change and the save give them.
+        const totalled = await retotalSavedBill(orderId, tableId, tx);
+        if (isRecord(request.paymentDetails))
+          await replacePayments(
+            orderId,
+            [
+              totalled
+                ? { ...request.paymentDetails, amount: totalled.figures.order_total }
+                : request.paymentDetails,
+            ],
+            tx,
+          );
         // The bill's charges follow the list the change sends (an empty one: none); a change that
         // sends no list leaves them, as it leaves the table's running charges.
         if (Array.isArray(request.tempCharges)) {
