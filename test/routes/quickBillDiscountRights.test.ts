@@ -1,7 +1,7 @@
 // A quick bill discounted from a Terminal needs the quick bill's discount switch in the Terminal
 // user's own tree (on the quick-bill node, or inside its `billing`), as a table's discount needs
-// the table's: a refused sale names the switch and stores nothing. A sale without a discount, and
-// the Master's own window, ask for none.
+// the table's, and one with a coupon the coupon switch: a refused sale names the switch and stores
+// nothing. A sale without a discount, and the Master's own window, ask for none.
 import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
@@ -84,4 +84,41 @@ describe('a quick bill discounted by the caller’s own discount right', () => {
       }
     },
   );
+});
+
+describe('a quick bill with a coupon by the caller’s own coupon right', () => {
+  /** One Item 101 at 50 with a coupon of 10 off, paid in cash in full. */
+  const withCoupon = (): Rec => {
+    const sale = quickBill(false);
+    Object.assign(sale.billDetails, { couponDisount: 10, couponDisounttype: 0, coupon: 'TEN' });
+    sale.paymentDetails.amount = 40;
+    return sale;
+  };
+  const COUPON_NODE = 'order_window.quick_bill.add_coupon';
+  it.each([
+    ['terminal', null, COUPON_NODE],
+    ['terminal', quick({ add_coupon: 0 }), COUPON_NODE],
+    // The discount switch is not the coupon's.
+    ['terminal', quick({ add_discount: 1 }), COUPON_NODE],
+    ['terminal', quick({ billing: { add_coupon: 0 } }), 'order_window.quick_bill.billing.add_coupon'],
+    ['terminal', quick({ add_coupon: 1 }), undefined],
+    ['terminal', quick({ billing: { add_coupon: 1 } }), undefined],
+    ['master', null, undefined],
+  ] as const)('%s with tree %j: refused for %s', async (caller, tree, refusedFor) => {
+    await giveTree(caller, tree);
+    const sale = withCoupon();
+    const reply = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/order/SettleQuickBill', {
+        headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+        body: sale,
+      }),
+    );
+    if (refusedFor) {
+      expect(reply.json).toEqual({ status: 'failure', message: `Not permitted: ${refusedFor}` });
+      expect(await stored(sale.billDetails.order_id)).toBeUndefined();
+    } else {
+      expect(reply.json).toMatchObject({ status: 'success' });
+      expect((await stored(sale.billDetails.order_id))?.order_total).toBe(40);
+    }
+  });
 });

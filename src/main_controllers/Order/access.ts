@@ -1,7 +1,7 @@
 // The rights the order engine checks on the Master for the calling user, not only by hiding a
 // control in the window: adding to a saved bill needs the order-window switch
 // `modify_bill_after_save` in that user's own access tree, and a Terminal's quick bill left owing
-// or discounted the quick bill's due or discount switch.
+// discounted or given a coupon the quick bill's due, discount or coupon switch.
 import {
   callerMay,
   callerTree,
@@ -43,26 +43,27 @@ export function mayLeaveQuickBillDue(context?: OrderRequestContext | null): Prom
 }
 
 /**
- * Discounting a quick bill: the quick-bill node's discount switch, where a Terminal user's tree
- * keeps it (on the node, or inside its `billing`). The path read and the answer; the Master's own
- * window and the captain apps keep to their own controls.
+ * Discounting a quick bill, or putting a coupon on it: the quick-bill node's switch of that
+ * button, where a Terminal user's tree keeps it (on the node, or inside its `billing`). The path
+ * read and the answer; the Master's own window and the captain apps keep to their own controls.
  */
-export async function mayDiscountQuickBill(
-  context?: OrderRequestContext | null,
+export async function mayAdjustQuickBill(
+  context: OrderRequestContext | null | undefined,
+  key: 'add_discount' | 'add_coupon',
 ): Promise<{ allowed: boolean; path: string }> {
   const caller = callerOfContext(context);
-  let path = 'order_window.quick_bill.add_discount';
+  let path = `order_window.quick_bill.${key}`;
   if (caller.kind !== 'terminal') return { allowed: true, path };
   try {
     const own = await callerTree(caller);
-    if (
-      valueAt(own, path) === undefined &&
-      valueAt(own, 'order_window.quick_bill.billing.add_discount') !== undefined
-    )
-      path = 'order_window.quick_bill.billing.add_discount';
+    const inBilling = `order_window.quick_bill.billing.${key}`;
+    if (valueAt(own, path) === undefined && valueAt(own, inBilling) !== undefined) path = inBilling;
     return { allowed: grantsStrictly(own, path, 'hide-on-0'), path };
   } catch (error) {
     log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
     return { allowed: false, path };
   }
 }
+
+export const mayDiscountQuickBill = (context?: OrderRequestContext | null) =>
+  mayAdjustQuickBill(context, 'add_discount');

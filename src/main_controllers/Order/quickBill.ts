@@ -41,6 +41,7 @@ import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
 import {
   callerOfContext,
+  mayAdjustQuickBill,
   mayDiscountQuickBill,
   mayLeaveQuickBillDue,
   QUICK_BILL_DUE_RIGHT,
@@ -138,6 +139,15 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
     if (!discount.allowed) {
       log.warn(TAG, 'Quick bill not settled - the user may not discount it', { order_id: String(orderId) });
       return failure(notPermitted(discount.path));
+    }
+  }
+  if (Number(details.couponDisount) > 0) {
+    const coupon = await mayAdjustQuickBill(context, 'add_coupon');
+    if (!coupon.allowed) {
+      log.warn(TAG, 'Quick bill not settled - the user may not give it a coupon', {
+        order_id: String(orderId),
+      });
+      return failure(notPermitted(coupon.path));
     }
   }
   const totals = await quickBillTotals(data);
