@@ -32,7 +32,11 @@ import { getSelectedBill } from './screen.js';
 import { byId, currencyText, decimals, escape, setting, state, t, TAG, win } from './state.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { VERIFY_STORE_PASSWORD } from '../../util/IPC_Messages.js';
-import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
+import {
+  BILL_ROUNDOFF,
+  MAKE_CANCEL_BILL_REASON_MANDATORY,
+  ROUNDING_INCREMENT,
+} from '../../util/SettingIDs.js';
 
 /** The longest reason and note text an edit carries; the Master checks the same. */
 export const EDIT_REASON_MAX = 100;
@@ -187,6 +191,18 @@ export async function updatereceiptPayment(): Promise<void> {
   }
   if (chosen.reason.length > EDIT_REASON_MAX) {
     notifyUser.showMessage('error', rt('reasonTooLong', 'The reason should be at most 100 characters'));
+    return;
+  }
+  // The Master refuses a bill voided without the reason the store asks for: said before any prompt.
+  if (
+    VOIDING_STATUSES.includes(String(chosen.status)) &&
+    !String(chosen.reason ?? '').trim() &&
+    setting(MAKE_CANCEL_BILL_REASON_MANDATORY) === '1'
+  ) {
+    notifyUser.showMessage(
+      'error',
+      t('controller:orderWindowNotifications.Pleaseaddreason', 'Please add reason'),
+    );
     return;
   }
   // Settling a bill's due by marking it fulfilled asks the passcode of its order type, when the store wants one.

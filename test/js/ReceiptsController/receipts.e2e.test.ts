@@ -21,6 +21,7 @@ import {
 import { pastKotSuite } from '../OldKotController/steps.js';
 import { confirmApply, nextDraw, openEditorFor, receiptsMaster as receiptsMasterOf } from './steps.js';
 import { minutesAgoToday } from '../../helpers/today.js';
+import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../../src/util/SettingIDs.js';
 
 type Rec = Record<string, any>;
 
@@ -328,6 +329,18 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     // store's password was given; a wrong one keeps the prompt, a cancelled prompt sends nothing.
     await page.click('#receiptsplitCheckid');
     await page.click('#stat_idcancelled');
+    // Where the store asks a reason, a cancellation without one is refused before any prompt,
+    // in the words the Master answers it with, and nothing is sent.
+    await page.evaluate((id) => {
+      const rows = (window as any).settingsConfig;
+      rows[id - 1] = { ...(rows[id - 1] ?? { id }), value: '1' };
+    }, MAKE_CANCEL_BILL_REASON_MANDATORY);
+    const toastsBefore = (await loggedToasts(page)).length;
+    await page.click('#receiptUpdatePaymentButton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(toastsBefore), { timeout: 10_000 })
+      .toEqual(['Please add reason']);
+    expect(await page.locator('dialog.app-dialog[open] .app-dialog-confirm').count()).toBe(0);
     await page.fill('#receiptCommentid', 'Guest <b>left</b>');
     const stored = () =>
       masterRows<Rec>(
