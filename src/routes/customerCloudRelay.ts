@@ -103,7 +103,9 @@ const ROUTES: CustomerCloudRoute[] = [
 async function relay(route: CustomerCloudRoute, req: Request, res: Response): Promise<void> {
   const reply: MenuCloudReply = await menuCloudRequest({
     link: route.link,
-    body: route.build(req.body as Rec),
+    // A request without a readable body (none, or not JSON) has no members: the checks let it
+    // through as one that leaves every optional member out.
+    body: route.build(req.body && typeof req.body === 'object' ? (req.body as Rec) : {}),
     ...(route.method ? { method: route.method } : {}),
   });
   if (reply.ok) return void res.json(reply);

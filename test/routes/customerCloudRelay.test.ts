@@ -149,6 +149,20 @@ describe("a Terminal's customer requests through the Master", () => {
     expect(cloud.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['no body', {}],
+    ['a body that is not JSON', { body: 'phone=9000000001', headers: { 'content-type': 'text/plain' } }],
+  ])('asks the list of a request with %s as of one that names no phone', async (_what, init) => {
+    const reply = await fetch(`${f.url}${route('AddressList')}`, {
+      method: 'POST',
+      ...init,
+      headers: { ...terminalHeaders(), ...(init as { headers?: Rec }).headers },
+    });
+    expect(reply.status).toBe(200);
+    const [request] = cloud.requestsTo('getCustomerProfile');
+    expect(request.body).toEqual({ store_id: STORE_ID });
+  });
+
   it.each<[string, () => Record<string, string>]>([
     ['no signed-in device', () => ({})],
     ["a captain's token", () => captainHeaders()],
