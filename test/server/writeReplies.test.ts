@@ -151,6 +151,8 @@ const DONE_WITHOUT_CHANGE: Record<string, string> = {
     'a repeated start of a just-started shift answers the same, adds nothing',
   'POST /api/v1/common/StartDay': 'a repeated start of a started day answers the same, adds nothing',
   'POST /api/v1/cash-management/SaveAuditSummary': 'the same count audited again stores the same figures',
+  'POST /api/v1/table/FreeUnsavedTable':
+    'a table with nothing to free answers freed: false, a table freed true',
 };
 
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
