@@ -10,6 +10,8 @@ import { roundMoney } from '../util/BillMath.js';
 import { log } from '../util/log.js';
 import { safeParseJson } from '../util/safeJson.js';
 import { getStoreDecimals } from '../util/StoreDecimals.js';
+import { ONLINEORDER_FLAG_ID } from '../util/Constants.js';
+import { modelNow } from '../model/queryContext.js';
 import { Colors, State } from '../util/TableUtils.js';
 import { callSeam, provideSeam } from '../main/seams.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
@@ -20,6 +22,7 @@ import {
   errorText,
   given,
   isRecord,
+  objectOf,
   readRequest,
   storeIdText,
   TAG,
@@ -27,9 +30,10 @@ import {
 } from './Order/common.js';
 import { orderSettings } from './Order/state.js';
 import { saveBillitems } from './Order/billRows.js';
+import { BILL_FIGURE_COLUMNS, billExtraWithFigures } from './Order/billTotals.js';
 import { retotalSavedBill } from './Order/orderUpdates.js';
 import { billChargeRecord } from './Order/saveBill.js';
-import { dropOrderLeftovers } from './Order/settle.js';
+import { closeBillKots, dropOrderLeftovers, freeTableAfterClose } from './Order/settle.js';
 import { decrementStock, queueStockEvents } from './Order/stock.js';
 import { setKOTInactiveifany } from './Order/tableMoves.js';
 import { enqueueOrderWrite, isQueueRefusal } from './OrderWriteQueue.js';
@@ -347,8 +351,8 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
 
 /**
  * A saved bill of the changed KOTs, not settled yet, holds what its re-save would: its item rows,
- * charge rows and figures worked out again from the table's running lines. A bill whose table has no line
- * left stays as it is, for the order's drop or the cashier to finish.
+ * charge rows and figures worked out again from the table's running lines. A bill whose table has
+ * no line left closes at nothing (see `closeEmptiedBill`).
  */
 async function followSavedBills(ctx: ChangeContext): Promise<void> {
   if (!ctx.touched.length) return;
@@ -364,19 +368,70 @@ async function followSavedBills(ctx: ChangeContext): Promise<void> {
   for (const bill of bills) {
     const orderId = String(bill.order_id);
     const totalled = await retotalSavedBill(orderId, bill.table_id, ctx.tx);
-    if (!totalled) continue;
-    for (const sql of [
-      `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" = ?`,
-      `DELETE FROM "zuda_orderchild_charges" WHERE "order_id" = ?`,
-      `DELETE FROM "zuda_order_child" WHERE "orderMasterId" = ?`,
-    ])
-      await w.db.execute(sql, [orderId], opts);
-    await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+    if (!totalled) {
+      await closeEmptiedBill(orderId, bill.table_id, ctx.tx);
+      continue;
+    }
+    await dropBillRows(orderId, ctx.tx);
     const charges = totalled.charges.filter(isRecord).map((c) => billChargeRecord(c, orderId));
     if (charges.length) await w.BillCharges.bulkCreate(charges, opts);
     const { quantity } = await saveBillitems(orderId, totalled.items, bill.id, ctx.tx);
     await w.Bill.update({ quantity: quantity || 1 }, { where: { order_id: orderId }, ...opts });
   }
+}
+
+/** The item rows of a saved bill with their options and item charges; its charge rows left removed. */
+async function dropBillRows(orderId: string, tx: Transaction): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  for (const sql of [
+    `DELETE FROM "zuda_orderchild_option_addon_items" WHERE "order_id" = ?`,
+    `DELETE FROM "zuda_orderchild_charges" WHERE "order_id" = ?`,
+    `DELETE FROM "zuda_order_child" WHERE "orderMasterId" = ?`,
+  ])
+    await w.db.execute(sql, [orderId], opts);
+  await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+}
+
+/**
+ * A saved bill whose every line was taken off its table has nothing left to bill: it closes as
+ * cancelled at nothing, its KOTs end and the table is freed, so that neither a stale total nor an
+ * open bill on a free table is left behind. An online order keeps the platform's figures and state.
+ */
+async function closeEmptiedBill(orderId: string, tableId: unknown, tx: Transaction): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [bill] = await w.db.query<Rec>(
+    `SELECT o."extra_details", t."order_type_flag" FROM "zuda_order" AS o
+       LEFT JOIN "zuda_table" AS t ON t."id" = ? WHERE o."order_id" = ? LIMIT 1`,
+    [given(tableId) ? tableId : null, orderId],
+    opts,
+  );
+  if (!bill || Number(bill.order_type_flag) === ONLINEORDER_FLAG_ID) return;
+  const [live] = await w.db.query<Rec>(
+    `SELECT 1 FROM "zuda_kot" AS k WHERE k."is_active" = 1
+       AND (k."table_id" = ? OR k."bill_number" = ?)
+       AND EXISTS (SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = k."kot_id" AND ${LIVE}) LIMIT 1`,
+    [given(tableId) ? tableId : null, orderId],
+    opts,
+  );
+  if (live) return;
+  await dropBillRows(orderId, tx);
+  const figures: Rec = {};
+  for (const key of BILL_FIGURE_COLUMNS) figures[key] = 0;
+  await w.Bill.update(
+    {
+      ...figures,
+      quantity: 0,
+      extra_details: billExtraWithFigures(objectOf(bill.extra_details), {}),
+      order_state: 'cancelled',
+      outtime: modelNow(),
+      sync_status: 0,
+    },
+    { where: { order_id: orderId, order_state: 'pending' }, ...opts },
+  );
+  await closeBillKots(orderId, tx);
+  await freeTableAfterClose(tableId, tx);
 }
 
 /**

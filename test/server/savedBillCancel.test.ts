@@ -135,3 +135,45 @@ describe('a change to the placed KOTs of a saved bill', () => {
     },
   );
 });
+
+describe('every line of a saved bill cancelled', () => {
+  const liveLines = (t: number) =>
+    q(
+      `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? AND k.is_active = 1 AND i.status IN (1, 5)
+         AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')`,
+      [t],
+    );
+  const cancelAll = (t: number, lines: Rec[]) => ({
+    updateStatus: true,
+    actionType: 3,
+    table_id: t,
+    selectedItems: lines.map((line) => ({ kot_item_id: line.id, reason: 'Guest left' })),
+  });
+
+  it.each(EDITORS)('from %s closes the bill at nothing and frees its table', async (_who, edit) => {
+    const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
+    expect(await saveBill(t)).toMatchObject({ status: 'success' });
+    expect(await edit(cancelAll(t, await liveLines(t)))).toBe('success');
+
+    const bill = await savedBill(t);
+    expect(bill).toMatchObject({ order_state: 'cancelled', order_total: 0, order_subtotal: 0, items: [] });
+    expect(bill.charges).toEqual([]);
+    const [table] = await q('SELECT table_color, table_action_flag FROM zuda_table WHERE id = ?', [t]);
+    expect(table).toEqual({ table_color: '#007c45', table_action_flag: 0 });
+    expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
+    // The table takes a new order with a bill of its own.
+    expect(await liveLines(t)).toEqual([]);
+  });
+
+  it('leaves a bill open while one of its lines is still on the table', async () => {
+    const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
+    expect(await saveBill(t)).toMatchObject({ status: 'success' });
+    const lines = await liveLines(t);
+    expect(await EDITORS[0][1](cancelAll(t, lines.slice(1)))).toBe('success');
+    const bill = await savedBill(t);
+    expect(bill.order_state).toBe('pending');
+    expect(bill.order_total).toBeGreaterThan(0);
+    expect(bill.items).toHaveLength(1);
+  });
+});
