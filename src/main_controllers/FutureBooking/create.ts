@@ -16,12 +16,15 @@ import {
   ENTITY,
   enqueueFutureBookingSync,
   given,
+  isQueueRefusal,
   logFutureBookingStatusChange,
   MODIFIABLE_STATES,
   money,
   NOT_FOUND,
   num,
+  queueFullReply,
   reply,
+  runOrderWrite,
   scheduledMomentText,
   SOMETHING_WENT_WRONG,
   STATUS,
@@ -30,6 +33,7 @@ import {
   type Rec,
 } from './common.js';
 import { getFutureBooking } from './reads.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 
 /** What the route knows of its caller that the body may not claim. */
 export interface CallerFacts {
@@ -156,11 +160,43 @@ function firstLineScope(items: unknown): { category_id?: unknown; item_id?: unkn
 
 const guestsOf = (b: Rec) => num(b.guests_adults, 0) + num(b.guests_children, 0);
 
+/** The acting user: the verified token's, else the body's own word for it. */
+const actorOf = (body: Rec, caller: CallerFacts): string | null =>
+  caller.user ?? (given(body.updated_by) ? String(body.updated_by) : null);
+
+/** The key of a create's job: one job id names one user's booking. */
+function createJobKey(body: Rec, actor: string | null): string | undefined {
+  const jobId = usableJobId(body.job_id);
+  return jobId ? `${jobId}#${actor ?? ''}` : undefined;
+}
+
+/**
+ * A create carrying a job id runs on the order write queue, so that a resend racing its first
+ * request waits for it and gets the booking it made; one without a job id runs as it always has.
+ */
 export async function createFutureBooking(
   payload: Rec,
   caller: CallerFacts = {},
 ): Promise<FutureBookingReply> {
   const body: Rec = payload && typeof payload === 'object' ? payload : {};
+  const jobKey = createJobKey(body, actorOf(body, caller));
+  if (!jobKey) return createBooking(body, caller);
+  try {
+    return await runOrderWrite('Create future booking', async () => {
+      const known = await getWriter().db.transaction((tx) => findAcceptedJob('booking', jobKey, tx));
+      const id = Number(known?.booking_id);
+      if (!known || !Number.isInteger(id)) return createBooking(body, caller, jobKey);
+      log.warn(TAG, 'Booking create resent with an accepted job_id - not made again', { JobId: jobKey });
+      const booking = await getFutureBooking(id);
+      return booking ? reply(200, '', { data: booking }) : reply(404, NOT_FOUND);
+    });
+  } catch (error) {
+    if (isQueueRefusal(error)) return queueFullReply();
+    throw error;
+  }
+}
+
+async function createBooking(body: Rec, caller: CallerFacts, jobKey?: string): Promise<FutureBookingReply> {
   if (
     !given(body.store_id) ||
     body.fulfillment_type === undefined ||
@@ -196,7 +232,7 @@ export async function createFutureBooking(
   const totals = computeTotalsFromItems(items);
   const advanceCollected = Math.max(num(body.advance_collected, 0), 0);
   const status = initialBookingStatus(num(body.advance_required, 0), advanceCollected);
-  const actor = caller.user ?? (given(body.updated_by) ? String(body.updated_by) : null);
+  const actor = actorOf(body, caller);
   const w = getWriter();
   let bookingId: number;
   try {
@@ -265,6 +301,7 @@ export async function createFutureBooking(
       await enqueueFutureBookingSync(ENTITY.BOOKING, id, opts);
       for (const attachmentId of attachmentIds)
         await enqueueFutureBookingSync(ENTITY.ATTACHMENT, attachmentId, opts);
+      if (jobKey) await rememberAcceptedJob('booking', jobKey, { booking_id: id }, tx);
       return id;
     });
   } catch (error) {

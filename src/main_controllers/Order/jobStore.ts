@@ -15,7 +15,8 @@ const READ_POOL = 'ORDER-STATUS-CHECKS';
 /** As long as the server's guard remembers a job id (10 minutes). */
 export const JOB_WINDOW_MS = 600_000;
 
-export type JobKind = 'kot' | 'quickbill' | 'settle' | 'bill' | 'due' | 'split' | 'cash' | 'bookingpay';
+export type JobKind =
+  'kot' | 'quickbill' | 'settle' | 'bill' | 'due' | 'split' | 'cash' | 'bookingpay' | 'booking';
 
 let clock: () => number = () => Date.now();
 

@@ -74,12 +74,18 @@ const withId = (id: unknown, record?: Rec | null): Rec => ({ id, ...(record ?? {
 const totals = (calculatedTotals: unknown): Rec =>
   calculatedTotals ? { calculated_totals: calculatedTotals } : {};
 
+/** Bookings whose create got no reply: a second Save of the same form keeps its job id. */
+export const unansweredBookingCreates = createUnconfirmedWrites({ label: 'Future booking create' });
+
 export function createFutureBookingRequest(bookingData: Rec): Promise<Rec | undefined> {
-  return send.create({
-    ...(bookingData ?? {}),
-    created_from: page().__IS_MASTER_POS__ === true ? 'master' : 'terminal',
-    machine_id: page().MACHINE_ID ?? null,
-  });
+  return unansweredBookingCreates.send(
+    {
+      ...(bookingData ?? {}),
+      created_from: page().__IS_MASTER_POS__ === true ? 'master' : 'terminal',
+      machine_id: page().MACHINE_ID ?? null,
+    },
+    send.create,
+  );
 }
 
 export const getFutureBookingRequest = (id: unknown) => send.get({ id });

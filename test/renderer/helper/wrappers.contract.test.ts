@@ -1134,7 +1134,12 @@ const CONTRACTS: Record<string, Contract> = {
       Booking.createFutureBookingRequest({ name: 'Party', created_from: 'master', machine_id: 'x' }),
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { name: 'Party', created_from: 'terminal', machine_id: 'MID-7' },
+    body: {
+      name: 'Party',
+      created_from: 'terminal',
+      machine_id: 'MID-7',
+      job_id: expect.stringMatching(/^[A-Z0-9]{10}$/),
+    },
     failure: 'Error while creating future booking',
     tag: 'FutureBookingHelper',
   },
