@@ -395,8 +395,9 @@ async function dropBillRows(orderId: string, tx: Transaction): Promise<void> {
 
 /**
  * A saved bill whose every line was taken off its table has nothing left to bill: it closes as
- * cancelled at nothing, its KOTs end and the table is freed, so that neither a stale total nor an
- * open bill on a free table is left behind. An online order keeps the platform's figures and state.
+ * cancelled at nothing with no due, its KOTs end and the table is freed, so that neither a stale
+ * total nor an open bill on a free table is left behind. An online order keeps the platform's
+ * figures and state.
  */
 async function closeEmptiedBill(orderId: string, tableId: unknown, tx: Transaction): Promise<void> {
   const w = getWriter();
@@ -423,6 +424,8 @@ async function closeEmptiedBill(orderId: string, tableId: unknown, tx: Transacti
     {
       ...figures,
       quantity: 0,
+      due_payment: 0,
+      hasDuepayment: 0,
       extra_details: billExtraWithFigures(objectOf(bill.extra_details), {}),
       order_state: 'cancelled',
       outtime: modelNow(),

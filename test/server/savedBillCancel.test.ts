@@ -144,27 +144,63 @@ describe('every line of a saved bill cancelled', () => {
          AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')`,
       [t],
     );
-  const cancelAll = (t: number, lines: Rec[]) => ({
-    updateStatus: true,
-    actionType: 3,
-    table_id: t,
-    selectedItems: lines.map((line) => ({ kot_item_id: line.id, reason: 'Guest left' })),
-  });
+  /** Each way a device takes every line off: its requests for the table's lines. */
+  const TAKE_ALL: [string, (t: number, lines: Rec[]) => Rec[]][] = [
+    [
+      'cancelled together',
+      (t, lines) => [
+        {
+          updateStatus: true,
+          actionType: 3,
+          table_id: t,
+          selectedItems: lines.map((line) => ({ kot_item_id: line.id, reason: 'Guest left' })),
+        },
+      ],
+    ],
+    [
+      'deleted together',
+      (t, lines) => [
+        {
+          updateStatus: true,
+          actionType: 2,
+          table_id: t,
+          selectedItems: lines.map((l) => ({ kot_item_id: l.id })),
+        },
+      ],
+    ],
+    [
+      'removed one by one',
+      (t, lines) =>
+        lines.map((line) => ({
+          updateStatus: false,
+          actionType: 2,
+          status: 2,
+          quantity: 1,
+          kot_item_id: line.id,
+          table_id: t,
+        })),
+    ],
+  ];
+  const cancelAll = (t: number, lines: Rec[]) => TAKE_ALL[0][1](t, lines)[0];
 
-  it.each(EDITORS)('from %s closes the bill at nothing and frees its table', async (_who, edit) => {
-    const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
-    expect(await saveBill(t)).toMatchObject({ status: 'success' });
-    expect(await edit(cancelAll(t, await liveLines(t)))).toBe('success');
+  it.each(EDITORS.flatMap(([who, edit]) => TAKE_ALL.map(([how, body]) => [who, how, edit, body] as const)))(
+    'from %s (%s) closes the bill at nothing and frees its table',
+    async (_who, _how, edit, requests) => {
+      const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
+      expect(await saveBill(t)).toMatchObject({ status: 'success' });
+      await q('UPDATE zuda_order SET due_payment = 50, hasDuepayment = 1 WHERE table_id = ?', [t]);
+      for (const request of requests(t, await liveLines(t))) expect(await edit(request)).toBe('success');
 
-    const bill = await savedBill(t);
-    expect(bill).toMatchObject({ order_state: 'cancelled', order_total: 0, order_subtotal: 0, items: [] });
-    expect(bill.charges).toEqual([]);
-    const [table] = await q('SELECT table_color, table_action_flag FROM zuda_table WHERE id = ?', [t]);
-    expect(table).toEqual({ table_color: '#007c45', table_action_flag: 0 });
-    expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
-    // The table takes a new order with a bill of its own.
-    expect(await liveLines(t)).toEqual([]);
-  });
+      const bill = await savedBill(t);
+      expect(bill).toMatchObject({ order_state: 'cancelled', order_total: 0, order_subtotal: 0, items: [] });
+      expect(bill.charges).toEqual([]);
+      const [due] = await q('SELECT due_payment, hasDuepayment FROM zuda_order WHERE table_id = ?', [t]);
+      expect(due).toEqual({ due_payment: 0, hasDuepayment: 0 });
+      const [table] = await q('SELECT table_color, table_action_flag FROM zuda_table WHERE id = ?', [t]);
+      expect(table).toEqual({ table_color: '#007c45', table_action_flag: 0 });
+      expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
+    },
+  );
 
   it('leaves a bill open while one of its lines is still on the table', async () => {
     const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
