@@ -360,6 +360,64 @@ describe("a Terminal's cash actions", () => {
   });
 });
 
+describe("a Terminal cashier's cash writes go into their own drawer", () => {
+  const TILL = USERS.terminal.username;
+  // What a Terminal could send naming someone else: the Master's cashier, "all", or nobody.
+  const OTHERS: [string, Rec][] = [
+    ["the Master's cashier", { user_id: POS_USER }],
+    ['every user', { user_id: 'all' }],
+    ['an empty name', { user_id: '' }],
+  ];
+
+  it.each(OTHERS)('books a Cash In that names %s under the signed-in cashier and shift', async (_n, who) => {
+    const own = await runningShift(TILL);
+    const other = await runningShift(POS_USER);
+    // The person picked in the form is the cashier themself.
+    const entry = cashIn({ amount: '300', cashInBy: TILL, createdByName: TILL });
+    const answer = await route('SaveTransaction', { ...entry, ...who });
+    expect(answer.json.status).toBe(200);
+    const rows = await ledger();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ user_id: TILL, created_by: TILL, usershift_id: own.id, amount: 300 });
+    // The other drawer's expected cash is untouched, the cashier's own carries the entry.
+    const theirs = await ask(CASH_OPERATIONS_IPC.GET_SUMMARY, { store_id: STORE_ID, user_id: POS_USER });
+    expect(theirs.summary).toMatchObject({ currentShift: expect.objectContaining({ id: other.id }) });
+    expect(theirs.summary.currentBalance).toBe(0);
+    expect(answer.json.summary.currentBalance).toBe(300);
+  });
+
+  it.each(OTHERS)("keeps an audit that names %s on the signed-in cashier's shift", async (_n, who) => {
+    const own = await runningShift(TILL);
+    const other = await runningShift(POS_USER, { extra_details: JSON.stringify({ drawer: 'A' }) });
+    const answer = await route('SaveAuditSummary', { actual_cash: 80, expected_cash: 100, ...who });
+    expect(answer.json).toEqual({ status: 200, actual_cash: 80, expected_cash: 100, cash_difference: -20 });
+    const shifts = (await f.db.UserShift.findAll({ where: {}, raw: true })) as Rec[];
+    const byId = new Map<unknown, Rec>(shifts.map((s) => [s.id, s]));
+    expect(JSON.parse(byId.get(own.id)?.extra_details)).toEqual({
+      actual_cash: 80,
+      expected_cash: 100,
+      cash_difference: -20,
+    });
+    expect(JSON.parse(byId.get(other.id)?.extra_details)).toEqual({ drawer: 'A' });
+  });
+
+  it("still reads another cashier's summary when the body names them", async () => {
+    await runningShift(POS_USER, { opening_balance: 25 });
+    const theirs = await route('GetSummary', { user_id: POS_USER });
+    expect(theirs.json.summary).toMatchObject({
+      openingBalance: 25,
+      currentShift: expect.objectContaining({ shift_start_by_user: POS_USER }),
+    });
+  });
+
+  it("leaves the Master's own window booking for the user it names", async () => {
+    await runningShift(TILL);
+    const answer = await ask(CASH_OPERATIONS_IPC.SAVE_TRANSACTION, cashIn({ user_id: TILL, amount: '10' }));
+    expect(answer.status).toBe(200);
+    expect((await ledger()).map((r) => r.user_id)).toEqual([TILL]);
+  });
+});
+
 describe('Save Audit Summary', () => {
   it('merges the three values into the running shift, keeps its other keys and marks it unsynced', async () => {
     const shift = await runningShift(POS_USER, {

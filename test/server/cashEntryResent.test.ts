@@ -250,10 +250,30 @@ describe('a cash entry pressed again after a Master restart', () => {
   });
 
   it('keeps cashiers apart and saves a refused job id after the restart', async () => {
+    // Each cashier at a Terminal signed in as themself.
+    const OTHER = { id: 41, username: 'Bina.Till', password: 'unused', userCategory: '0' };
+    await f.db.User.findOrCreate({
+      where: { id: OTHER.id },
+      defaults: {
+        id: OTHER.id,
+        name: 'BINA',
+        username: OTHER.username,
+        // Signed in by token only: the password is never read here.
+        password: OTHER.password,
+        store_id: STORE_ID,
+        userCategory: OTHER.userCategory,
+        is_terminal_app: 1,
+        terminal_access_levels: JSON.stringify(CASH_TREE),
+      },
+    });
+    const tokens: Record<string, string> = {
+      [TILL]: tokenFor(USERS.terminal, 'terminal'),
+      [OTHER.username]: tokenFor(OTHER, 'terminal'),
+    };
     const save = async (user: string, amount: number) =>
       (
         await call(f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
-          headers: terminalHeaders(),
+          headers: terminalHeaders(tokens[user]),
           body: {
             store_id: STORE_ID,
             user_id: user,
@@ -267,7 +287,7 @@ describe('a cash entry pressed again after a Master restart', () => {
     expect((await save(TILL, 30)).status).toBe(200);
     restart();
     expect((await save(TILL, 30)).status).toBe(200);
-    expect((await save(POS_USER, 30)).status).toBe(200);
-    expect((await entries()).map((r) => r.user_id).sort()).toEqual([TILL, POS_USER].sort());
+    expect((await save(OTHER.username, 30)).status).toBe(200);
+    expect((await entries()).map((r) => r.user_id).sort()).toEqual([TILL, OTHER.username].sort());
   });
 });

@@ -1,7 +1,8 @@
 // A Terminal's cash operations on the Master: the very handlers the Master's cash screens reach by
-// message, run with a request prepared here. The store is always the Master's own; the acting user
-// is the caller's unless the body names one; a cash movement's type and amount are checked strictly
-// before any handler runs, and a write needs the caller's cash rights.
+// message, run with a request prepared here. The store is always the Master's own; a read acts for
+// the caller unless the body names one, a write always for the signed-in user; a cash movement's
+// type and amount are checked strictly before any handler runs, and a write needs the caller's
+// cash rights.
 import { z } from 'zod';
 import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -74,13 +75,28 @@ export async function cashRightsRefusal(
   return undefined;
 }
 
+/** The writes that land in one cashier's drawer or shift: a device books them only into its own. */
+const OWN_DRAWER_WRITES: readonly CashOperationKey[] = ['SAVE_TRANSACTION', 'SAVE_AUDIT_SUMMARY'];
+
+/** A device's write is its signed-in user's, whatever name the body carries; reads may name anyone. */
+function bookedForCaller(key: CashOperationKey, request: Rec, caller: ApiCaller): Rec {
+  if (caller.kind === 'master' || !OWN_DRAWER_WRITES.includes(key)) return request;
+  if (isFilled(request.user_id) && String(request.user_id) !== caller.username)
+    log.warn(TAG, 'Cash write named another user - booked for the signed-in user', {
+      Key: key,
+      Named: String(request.user_id),
+      User: caller.username,
+    });
+  return { ...request, user_id: caller.username };
+}
+
 export async function cashOperationRequest(
   key: CashOperationKey,
   body: unknown,
   caller: ApiCaller,
   failure: unknown = CASH_FAILURE,
 ): Promise<unknown> {
-  const request = prepareCashRequest(body, caller.username);
+  const request = bookedForCaller(key, prepareCashRequest(body, caller.username), caller);
   if (key === 'SAVE_TRANSACTION' && !movementBody.safeParse(request).success)
     return { ...INVALID_CASH_OPERATION };
   try {
