@@ -1757,11 +1757,15 @@ const CASES: Case[] = [
     body: { passcode: '1234', context: { permission: 'x' }, username: 'boss' },
     seams: { checkUserpasscodeandaccess: { status: 400, passcodeMatched: false } },
     reply: { status: 400, passcodeMatched: false },
-    // Wrong passcodes are counted per asking user, whichever device they ask from.
+    // Wrong passcodes are counted per asking user, whichever device they ask from; the check is
+    // the Terminal user's, asked at a Terminal.
     calls: [
       [
         'checkUserpasscodeandaccess',
-        { passcode: '1234', context: { permission: 'x' } },
+        {
+          passcode: '1234',
+          context: { permission: 'x', source: 'TERMINAL', event_details: { billingUser: 'Asha.Till' } },
+        },
         'terminal:Asha.Till',
       ],
     ],

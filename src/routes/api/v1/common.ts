@@ -1,7 +1,7 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted, passcodeAsker } from '../../../main/AccessLevels.js';
+import { callerMay, notPermitted, passcodeAsker, type ApiCaller } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
@@ -96,6 +96,28 @@ const SETTING_WRITE = body({ id, value: z.union([SETTING_TEXT, amount, flag, z.n
   },
 );
 
+/** Where a device's unlock was asked: a Terminal's is the Terminal's; a captain app's says its own. */
+const sourceOf = (caller: ApiCaller) => (caller.kind === 'terminal' ? { source: 'TERMINAL' } : {});
+
+/**
+ * A device's passcode check is asked by its signed-in user, whoever its context names as the
+ * billing user; the Master's own window names its own.
+ */
+function checkOfCaller(body: Record<string, unknown>, caller: ApiCaller): Record<string, unknown> {
+  const context = body.context;
+  if (caller.kind === 'master' || !isRecord(context)) return body;
+  const details = isRecord(context.event_details) ? context.event_details : {};
+  return {
+    ...body,
+    context: { ...context, ...sourceOf(caller), event_details: { ...details, billingUser: caller.username } },
+  };
+}
+
+/** An action done under a device's unlock is its signed-in user's, as its check was. */
+function actionOfCaller(body: Record<string, unknown>, caller: ApiCaller): Record<string, unknown> {
+  return caller.kind === 'master' ? body : { ...body, billing_user: caller.username, ...sourceOf(caller) };
+}
+
 export function createCommonRouter(): Router {
   const router = addBusinessDayCommonRoutes(Router());
   router.get('/health', checkQuery(), (_req, res) => {
@@ -156,7 +178,10 @@ export function createCommonRouter(): Router {
   router.post(
     '/CheckPasscodeAccess',
     checkBody(body({ passcode: word, context: opt(z.union([text, record({})])) })),
-    valueRoute((req, res) => Common.requestPasccodeaccesscheck(req.body, passcodeAsker(requestCaller(res)))),
+    valueRoute((req, res) => {
+      const caller = requestCaller(res);
+      return Common.requestPasccodeaccesscheck(checkOfCaller(req.body, caller), passcodeAsker(caller));
+    }),
   );
   router.post(
     '/TrackPasscodeAction',
@@ -169,7 +194,7 @@ export function createCommonRouter(): Router {
         username: opt(word),
       }),
     ),
-    valueRoute((req) => Common.requestTrackPasscodeAction(req.body)),
+    valueRoute((req, res) => Common.requestTrackPasscodeAction(actionOfCaller(req.body, requestCaller(res)))),
   );
   router.post(
     '/GetWaiterNotifications',
