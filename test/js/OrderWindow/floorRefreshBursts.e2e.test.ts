@@ -144,6 +144,12 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       floorReads.push(route.request());
       return holdFloor ? void heldFloors.push(route) : route.continue();
     });
+    let billAnswers = 0;
+    const answered = (request: Request) => {
+      if (BILL_READ.test(request.url())) billAnswers++;
+    };
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
     await page.route(BILL_READ, (route) => {
       billReads.push(route.request().postDataJSON() as Rec);
       if (!holdBills) return route.continue();
@@ -199,6 +205,19 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
           timeout: 30_000,
         })
         .toBe(busy.length);
+      // The tiles as they stand once every bill read asked has been answered and drawn.
+      let last = '';
+      await expect
+        .poll(
+          async () => {
+            const now = billAnswers === billReads.length ? JSON.stringify(await pick(busy)) : '';
+            const still = now !== '' && now === last;
+            last = now;
+            return still;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       const shown = await tileAmounts();
 
       // Each later bill read asks for a table once, and a table is read at most once a round.
@@ -222,6 +241,8 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       for (const id of busy) expect(shown[id]).toBe(fresh[id]);
       expect(shown[String(b)]).toBeGreaterThan(0);
     } finally {
+      page.off('requestfinished', answered);
+      page.off('requestfailed', answered);
       await page.unroute(FLOOR_READ);
       await page.unroute(BILL_READ);
     }
