@@ -455,13 +455,17 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       }
     },
 
-    /** Fulfilled, cancelled, complimentary and all bills of the store (or one user) in a business-time range. */
+    /**
+     * Fulfilled, cancelled, complimentary and all bills of the store (or one user) in a business-time
+     * range (or a real-time one, by `billTime`).
+     */
     async getOrderbyOrderStateAsPerUserName(
-      p: RangeParams & { user_id?: string | null },
+      p: RangeParams & { user_id?: string | null; billTime?: TimeColumn },
     ): Promise<Record<string, number>> {
       if (!given(p.fromDate) || !given(p.toDate)) return {};
       try {
-        const where = rangeConditions({ ...p, username: p.user_id }, 'created_time');
+        const time = p.billTime === 'actual_created_time' ? 'actual_created_time' : 'created_time';
+        const where = rangeConditions({ ...p, username: p.user_id }, time);
         const [row] = await db.query<Record<string, number>>(
           `SELECT
             COUNT(CASE WHEN o."order_state" = 'fulfilled' THEN o."order_id" END) AS "totalFulfilledOrders",

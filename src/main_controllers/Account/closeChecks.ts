@@ -157,7 +157,7 @@ export interface PaymentModeRow {
 }
 
 /**
- * The settled payments of the store's bills per mode in the range (of one user when given), then a
+ * The settled payments of the store's bills made in the range (of one user when given), then a
  * "Due Payment" row for the dues that arose in the range. The rows gathered before an error are
  * answered.
  */
@@ -175,6 +175,8 @@ export async function getSettledBillsAsPerPaymentMode(params: {
       fromDate: bounded ? (params.fromDate as number) : undefined,
       toDate: bounded ? (params.toDate as number) : undefined,
       user_id: given(params.user_id) ? String(params.user_id) : undefined,
+      // By real time, as the close stores them: an after-midnight bill is dated the day before.
+      billTime: 'actual_created_time',
     });
     rows.push(...groups);
     const dues = await getDuePaymentReceivableSummarybydate({
@@ -199,7 +201,7 @@ export async function getSettledBillsAsPerPaymentMode(params: {
   return rows;
 }
 
-/** Bill counts by state and the expenses of a range (of one user when given). */
+/** Counts by state of the bills made in a range and its expenses (of one user when given). */
 export async function getOrderSummary(params: {
   fromDate?: unknown;
   toDate?: unknown;
@@ -215,6 +217,7 @@ export async function getOrderSummary(params: {
       fromDate: params.fromDate as number,
       toDate: params.toDate as number,
       user_id: user,
+      billTime: 'actual_created_time',
     });
     const expenses = await w.Expenses.getExpensestotalAsPerUser({
       store_id: store,
