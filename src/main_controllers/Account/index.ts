@@ -116,9 +116,10 @@ async function earliestBillAfter(
   username?: string,
 ): Promise<number | null> {
   const params: unknown[] = [storeId];
-  let sql = `SELECT MIN("created_time") AS "first" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ?`;
+  // Real time, as the close figures count bills: an after-midnight bill is dated the day before.
+  let sql = `SELECT MIN("actual_created_time") AS "first" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ?`;
   if (after !== null) {
-    sql += ` AND "created_time" > ?`;
+    sql += ` AND "actual_created_time" > ?`;
     params.push(after);
   }
   if (username) {

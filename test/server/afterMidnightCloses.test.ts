@@ -1,7 +1,7 @@
-// What the close dialogs show against what the Master stores, for a shift and a day that run past
-// midnight into the store's after-midnight hours, where each bill is dated the day before and keeps
-// its real time. A Terminal cashier's Close Shift dialog and the Master's Close Day dialog read the
-// settled amounts per mode and the order counts over the same period the close then stores.
+// Closes in the store's after-midnight hours, where each bill is dated the day before and keeps its
+// real time. A Terminal cashier's Close Shift dialog and the Master's Close Day dialog read the
+// settled amounts per mode and the order counts over the same period the close then stores, and a
+// bill a Terminal settles between Close Day and the next Start Day belongs to the next day.
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -193,5 +193,64 @@ describe('the close dialogs past midnight', () => {
       total_sales: 700,
       current_closing_balance: 100 + shown.settled.Cash,
     });
+  });
+});
+
+describe('a bill a Terminal settles after Close Day in the hours after midnight', () => {
+  it.each([
+    ['before midnight', '2026-03-10 23:50', '2026-03-11 00:10'],
+    ['after midnight', '2026-03-11 00:20', '2026-03-11 00:40'],
+  ])('is in the next day when the day was closed %s', async (_name, closeAt, billAt) => {
+    clock('2026-03-10 10:00');
+    await api('/common/StartDay', { start_day_date: now, opening_balance: '100.00' }, masterHeaders());
+    clock('2026-03-10 12:00');
+    await settledBill('day-1', POS_USER, 1, [['Cash', 120]]);
+    clock(closeAt);
+    const first = await api(
+      '/common/CheckForStartDay',
+      { store_id: STORE_ID, dedad_id: 'D-77' },
+      masterHeaders(),
+    );
+    const closed = await api(
+      '/account/CloseDayAndShift',
+      { id: first.id, closedayInfo: { close_day_amount: '220.00' }, nextDayinfo: {}, closeshiftInfo: {} },
+      masterHeaders(),
+    );
+    expect(closed.startendDaydetails[0].total_sales).toBe(120);
+
+    clock(billAt);
+    await settledBill('night-1', TILL, 2, [['Cash', 350]]);
+
+    clock('2026-03-11 09:00');
+    const check = await api(
+      '/common/CheckForStartDay',
+      { store_id: STORE_ID, dedad_id: 'D-77' },
+      masterHeaders(),
+    );
+    expect(check.askforStartday).toBe(true);
+    await api(
+      '/common/StartDay',
+      {
+        id: check.id,
+        start_day_date: now,
+        opening_balance: '220.00',
+        previous_close_day_date: check.previousDayData.at(-1).day_close_date,
+      },
+      masterHeaders(),
+    );
+    const started = await api(
+      '/common/CheckForStartDay',
+      { store_id: STORE_ID, dedad_id: 'D-77' },
+      masterHeaders(),
+    );
+    expect(started.start_day_date).toBe(at(billAt) - 60_000);
+
+    clock('2026-03-11 18:00');
+    const next = await api(
+      '/account/CloseDayAndShift',
+      { id: started.id, closedayInfo: { close_day_amount: '570.00' }, nextDayinfo: {}, closeshiftInfo: {} },
+      masterHeaders(),
+    );
+    expect(next.startendDaydetails[0]).toMatchObject({ total_sales: 350, invoice_range: '2-2' });
   });
 });
