@@ -553,6 +553,19 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.click('#accountCloseShift');
     // The Close Shift dialog of the Menu screen's card, with the count of the drawer.
     await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+    // The dialog shows every bill of the shift, those dated the day before included.
+    const settled = page.locator('#closeShiftTransactionsTableId tr[data-payment] .reconciliation-settled');
+    await expect.poll(() => settled.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    const shownModes = await page
+      .locator('#closeShiftTransactionsTableId tr[data-payment]')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          (r as HTMLElement).dataset.payment,
+          Number(r.querySelector('.reconciliation-settled')?.textContent),
+        ]),
+      );
+    expect(Object.fromEntries(shownModes)).toEqual(s.byMode);
+    expect(Number(await page.locator('#closeShiftFulfilledOrders').textContent())).toBe(bills.length);
     await page.fill('#closeShiftCashInDrawerId', money(expected - 10));
     await page.locator('#closeShiftCashInDrawerId').blur();
     const seen = (await waitForPdfs(reportQueue, 0, 0)).length;
