@@ -666,6 +666,8 @@ async function closeOpenDay(
     }
     return { nextdayId: next.id as number, shiftReply };
   });
+  // The day is over for every device once the close is stored, before anything else is awaited.
+  recordStartDayDate(null);
 
   const row = (await w.StartcloseDay.findOne({ where: { id: day.id }, raw: true })) as StartcloseDayRow;
   const reply: CloseDayReply = {
@@ -687,7 +689,6 @@ async function closeOpenDay(
     }
   }
   remember(closedDays, day.id, reply);
-  recordStartDayDate(null);
   log.info('CloseDay', 'Day closed', { DayId: day.id, User: caller.username, CashDiff: row?.cash_diff });
   return { reply, shiftClosed: Boolean(outcome.shiftReply) };
 }
