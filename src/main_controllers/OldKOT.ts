@@ -483,6 +483,10 @@ async function asStored(request: Rec, tx: Transaction): Promise<Rec> {
   };
 }
 
+/** A give-away, whether a device sends its switch as a boolean, its text or a number. */
+export const givesAway = (request: Rec): boolean =>
+  [true, 1, '1', 'true'].includes(request.makeitemComplimentary as never);
+
 /** The queued task of one change: everything of the request, or nothing. */
 export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
   const w = getWriter();
@@ -496,7 +500,7 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
         const objection = await validateOldKotReduceStock(await asStored(request, tx), tx);
         if (objection) return { status: 400, message: objection };
         await changeQuantity(request, ctx);
-      } else if (request.makeitemComplimentary === true) {
+      } else if (givesAway(request)) {
         await makeComplimentary(request, ctx);
       } else if ([2, 3].includes(Number(request.actionType))) {
         await removeLines(request, Number(request.actionType) as 2 | 3, ctx);

@@ -10,6 +10,7 @@ import {
   notPermitted,
   type OldKotRight,
 } from '../main/AccessLevels.js';
+import { givesAway } from '../main_controllers/OldKOT.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
 import {
@@ -144,14 +145,13 @@ export async function oldKotEditRefusal(
   res: Response,
 ): Promise<string | undefined> {
   if (body.updateStatus === false || body.updateStatus === 'false') return undefined;
-  const key: OldKotRight | undefined =
-    body.makeitemComplimentary === true || body.makeitemComplimentary === 'true'
-      ? 'item_as_complementory'
-      : Number(body.actionType) === 3
-        ? 'cancel_kot'
-        : Number(body.actionType) === 2
-          ? 'delete_kot'
-          : undefined;
+  const key: OldKotRight | undefined = givesAway(body)
+    ? 'item_as_complementory'
+    : Number(body.actionType) === 3
+      ? 'cancel_kot'
+      : Number(body.actionType) === 2
+        ? 'delete_kot'
+        : undefined;
   if (!key) return undefined;
   return oldKotRightRefusal(res, key, body.table_id, body.kot_item_id ?? firstLineId(body.selectedItems));
 }

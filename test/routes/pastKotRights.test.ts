@@ -227,6 +227,32 @@ describe('past-KOT actions by the caller’s own right', () => {
     expect(await lineNow(takeaway.line)).toEqual(takeaway.line);
   });
 
+  // Devices send the switch as a boolean, its text or a number: each is a give-away, checked by its right.
+  it.each<[unknown, Caller, 0 | 1]>(
+    [true, 'true', 1, '1'].flatMap((shape) => [
+      [shape, 'terminal', 1],
+      [shape, 'terminal', 0],
+      [shape, 'captain', 1],
+      [shape, 'captain', 0],
+    ]),
+  )('gives a line away sent as %j by a %s whose switch is %s', async (shape, caller, on) => {
+    await giveTree(caller, treeWith('dine_in', 'direct', 'item_as_complementory', on));
+    const order = await runningOrder(0);
+    const [method, route] = caller === 'captain' ? EDIT_LEGACY : EDIT;
+    const body = { ...ACTIONS.complimentary.body(order), makeitemComplimentary: shape };
+    const reply = await quietly(() => call(f.url, method, route, { headers: HEADERS[caller](), body }));
+    if (on) {
+      expect(reply.json).toMatchObject({ status: 200, message: 'success' });
+      expect(await ACTIONS.complimentary.done(order.line)).toBe(true);
+    } else {
+      expect(reply.json).toEqual({
+        status: 403,
+        message: 'Not permitted: order_window.dine_in.old_kot.item_as_complementory',
+      });
+      expect(await lineNow(order.line)).toEqual(order.line);
+    }
+  });
+
   it('leaves a quantity change to anyone who may open the screen', async () => {
     const order = await runningOrder(0);
     await giveTree('terminal', null);
