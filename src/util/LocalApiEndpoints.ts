@@ -179,6 +179,7 @@ export const MASTER_POS_ENDPOINTS = {
     GET_PAYMENTS: 'api/v1/receipt/Payments',
     UPDATE_ORDER: 'api/v1/receipt/UpdateOrder',
     SAVE_IRN_RESPONSE: 'api/v1/receipt/SaveIrnResponse',
+    VERIFY_STORE_PASSWORD: 'api/v1/receipt/VerifyStorePassword',
   },
   REPORT: {
     GET_REPORT_DATA: 'api/v1/report/getReportData',

@@ -29,9 +29,22 @@ import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.
 import { sendinventoryupdateRequest } from './actions.js';
 import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
 import { getSelectedBill } from './screen.js';
-import { byId, currencyText, decimals, escape, setting, state, t, TAG, win } from './state.js';
+import {
+  byId,
+  currencyText,
+  decimals,
+  escape,
+  isMasterWindow,
+  setting,
+  state,
+  t,
+  TAG,
+  win,
+} from './state.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { VERIFY_STORE_PASSWORD } from '../../util/IPC_Messages.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import {
   BILL_ROUNDOFF,
   MAKE_CANCEL_BILL_REASON_MANDATORY,
@@ -375,9 +388,16 @@ export function updatePayandstatus(reply: Rec, bill: Rec): void {
     );
 }
 
+/** Whether the typed text is the store's password: a Terminal holds none, so the Master compares it. */
+async function storePasswordMatches(typed: string): Promise<boolean> {
+  if (isMasterWindow()) return (await ipcRenderer.invoke(VERIFY_STORE_PASSWORD, typed)) === true;
+  const { data } = await localapiCall.post(E.RECEIPT.VERIFY_STORE_PASSWORD, { password: typed });
+  return (data as Rec | undefined)?.matches === true;
+}
+
 /**
  * The password re-entry before a protected edit: true once the signed-in store's password was
- * typed, false when cancelled or without a store. Only the main process compares it.
+ * typed, false when cancelled or without a store. Only the Master's main process compares it.
  */
 export function verifyUser(): Promise<boolean> {
   if (!win.storeDetails) return Promise.resolve(false);
@@ -394,7 +414,7 @@ export function verifyUser(): Promise<boolean> {
       const typed = input?.value ?? '';
       let matches = false;
       try {
-        matches = typed !== '' && (await ipcRenderer.invoke(VERIFY_STORE_PASSWORD, typed)) === true;
+        matches = typed !== '' && (await storePasswordMatches(typed));
       } catch (error) {
         log.error(TAG, 'Password not checked', { Error: (error as Error)?.message });
       }

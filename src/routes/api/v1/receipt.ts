@@ -5,6 +5,7 @@ import { Router } from 'express';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
+import { storePasswordMatches } from '../../../main_controllers/Mainprocessmisc.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
@@ -231,8 +232,21 @@ export function createReceiptRouter(): Router {
     checkQuery(),
     valueRoute(() => Receipt.requestGetPaymentsforreceipt()),
   );
+  // Only the Master holds the store's password: a Terminal's cashier re-enters it here before a
+  // protected edit, and the answer says only whether it matched.
+  router.post(
+    '/VerifyStorePassword',
+    checkBody(body({ password: z.string().max(200) }), refusal.record({ status: 400, matches: false })),
+    valueRoute(async (req, res) => {
+      if (requestCaller(res).kind !== 'terminal')
+        return { status: 403, matches: false, message: PASSWORD_CHECK_TERMINALS_ONLY };
+      return { status: 200, matches: await storePasswordMatches(req.body.password) };
+    }),
+  );
   return router;
 }
+
+export const PASSWORD_CHECK_TERMINALS_ONLY = "Only a Terminal checks the store's password here";
 
 const wholeNumber = z.string().regex(/^-?\d{1,15}$/);
 /** A report request: its type and range are whole numbers as text; flags and options pass as text. */

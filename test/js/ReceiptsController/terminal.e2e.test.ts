@@ -1,0 +1,106 @@
+// The receipts screen of a Terminal beside a real Master: a past bill the Terminal's cashier
+// cancels is cancelled on the Master once the store's password, which only the Master holds, was
+// typed.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  insertRows,
+  masterRows,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import { minutesAgoToday } from '../../helpers/today.js';
+import { confirmApply, nextDraw, openEditorFor } from './steps.js';
+
+type Rec = Record<string, any>;
+
+const TILL: StoreUser = {
+  id: 951,
+  username: 'till.receipts',
+  password: 'secret1',
+  kind: 'terminal',
+  accessLevels: {
+    receipts: { is_visible: 1, edit_bill: { is_visible: 1, bill_status: 1, payment_mode: 1 } },
+  },
+};
+const OTHER_TILL: StoreUser = { id: 952, username: 'till.other', password: 'secret2', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let master: Page;
+let till: Page;
+let storeId = '';
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  // The back office takes no bills meanwhile: a bill it took would no longer be editable.
+  cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+  browser = await launchChromium();
+  const run = startMaster(cloud.url, runs, dir);
+  master = await signIn(browser, run);
+  const port = await masterPort(run);
+  await orderWindowWithMenu(master);
+  storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
+  till = (
+    await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL, [OTHER_TILL])
+  ).page;
+}, 240_000);
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await browser?.close();
+  await cloud?.close();
+});
+
+const paidBill = (n: number): Rec => ({
+  order_id: `TRC-${n}`,
+  store_id: storeId,
+  bill_number: 300 + n,
+  table_name: `T${n}`,
+  billing_type: 1,
+  order_state: 'fulfilled',
+  order_total: 40 + n,
+  order_level_total_taxes: 0,
+  charges_level_total_tax: 0,
+  payment: 'Cash',
+  createdBy: TILL.username,
+  extra_details: '{}',
+  created_time: minutesAgoToday(n, 30),
+  sync_status: 0,
+  inventoryReduced: 0,
+});
+
+const passwordPrompt = (page: Page) => page.locator('dialog.app-dialog[open]:has(.receipt-verify-password)');
+
+describe.skipIf(!chromiumPath)('The receipts screen on a Terminal', () => {
+  it("cancels a past bill on the Master once the Master's store password is typed", async () => {
+    insertRows(dir, 'zuda_order', [paidBill(1)]);
+    const state = () =>
+      masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE order_id = ?', 'TRC-1')[0]?.order_state;
+    await nextDraw(till, () => till.click('#receiptIcon'));
+    await openEditorFor(till, 'TRC-1');
+    await till.click('#stat_idcancelled');
+    await till.fill('#receiptCommentid', 'Guest left');
+    await confirmApply(till);
+    const prompt = passwordPrompt(till);
+    const note = prompt.locator('.receipt-verify-invalid');
+    // A wrong password, and the Terminal user's own: the prompt stays and nothing changes.
+    for (const typed of ['bistro12', TILL.password]) {
+      await prompt.locator('input[type="password"]').fill(typed);
+      await prompt.locator('.app-dialog-confirm').click();
+      await expect.poll(() => note.isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => prompt.locator('input').inputValue()).toBe('');
+      await note.evaluate((n) => ((n as HTMLElement).hidden = true));
+    }
+    expect(state()).toBe('fulfilled');
+    await prompt.locator('input[type="password"]').fill('bistro123');
+    await prompt.locator('.app-dialog-confirm').click();
+    await expect.poll(state, { timeout: 15_000 }).toBe('cancelled');
+    expect(await prompt.count()).toBe(0);
+  }, 180_000);
+});
