@@ -187,6 +187,7 @@ export const MASTER_POS_ENDPOINTS = {
     UPDATE_DUE_AND_ADD_TRANSACTION: 'api/v1/report/updateDueAndAddTransaction',
     CHECK_IF_AMONT_IS_AVAILABLE: 'api/v1/report/checkIfAmountIsAvailable',
     MALL_REPORT_NUMBER: 'api/v1/report/MallReportNumber',
+    USERS: 'api/v1/report/Users',
   },
   STORE: {
     GET_DETAILS: 'api/v1/store/GetDetails',

@@ -1,5 +1,6 @@
-// What a Terminal's receipts screen asks of the Master because only the Master holds it: whether
-// the cashier typed the store's password, answered yes or no, the password never sent back.
+// What a Terminal's receipts and reports screens ask of the Master because only the Master holds it:
+// whether the cashier typed the store's password (answered yes or no, the password never sent
+// back), and the store's users for the report filters (without their passwords or rights).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../../src/config/config.js';
 import { getStoreDetails, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
@@ -9,13 +10,17 @@ import {
   captainHeaders,
   masterHeaders,
   startFixture,
+  STORE_ID,
   terminalHeaders,
+  USERS,
   type Fixture,
+  type FixtureUser,
 } from '../server/fixture.js';
 import { send } from './deviceRoutes.fixture.js';
 
 let f: Fixture;
 const CHECK = '/api/v1/receipt/VerifyStorePassword';
+const USERS_ROUTE = '/api/v1/report/Users';
 const STORE_PASSWORD = 'Front#Desk7';
 
 beforeAll(async () => {
@@ -55,5 +60,33 @@ describe("the Master's check of the store password a Terminal's cashier typed", 
     const reply = await quietly(() => send(f.url, 'POST', CHECK, {}, { password: STORE_PASSWORD }));
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.json?.matches).not.toBe(true);
+  });
+});
+
+describe("the Master's users for a Terminal's report filters", () => {
+  it("lists the Master store's users with only what the filters read", async () => {
+    const reply = await send(f.url, 'GET', USERS_ROUTE, terminalHeaders());
+    expect(reply.status).toBe(200);
+    const ofStore = (Object.values(USERS) as FixtureUser[]).filter(
+      (u) => (u.store_id ?? STORE_ID) === STORE_ID,
+    );
+    expect(reply.json.map((u: Record<string, unknown>) => u.username).sort()).toEqual(
+      ofStore.map((u) => u.username).sort(),
+    );
+    const till = reply.json.find((u: Record<string, unknown>) => u.username === USERS.terminal.username);
+    expect(till).toEqual({
+      id: USERS.terminal.id,
+      username: USERS.terminal.username,
+      name: USERS.terminal.username.toUpperCase(),
+      is_terminal_app: 1,
+      userCategory: USERS.terminal.userCategory,
+    });
+    for (const user of reply.json) expect(Object.keys(user)).not.toContain('password');
+  });
+
+  it('refuses a caller without a signed-in device', async () => {
+    const reply = await quietly(() => send(f.url, 'GET', USERS_ROUTE, {}));
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(Array.isArray(reply.json)).toBe(false);
   });
 });

@@ -10,7 +10,9 @@ import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { readSwitch } from '../../util/AccessLevels.js';
 import { OrderState } from '../../util/DBUtil.js';
 import { GET_DELIVERY_BOY_DATA, USER_MODEL_IPC } from '../../util/IPC_Messages.js';
@@ -380,9 +382,13 @@ async function getTerminalusers(): Promise<void> {
   const users = byId<HTMLSelectElement>('salesreportFilterbyusercombo');
   let list: Rec[] = [];
   try {
-    const reply = await ipcRenderer.invoke(USER_MODEL_IPC.GET_POS_USERS_ASYNC, {
-      store_id: win.storeDetails?.store_id,
-    });
+    // A Terminal's main process keeps no users: the Master answers its own store's.
+    const reply =
+      win.__IS_MASTER_POS__ === true
+        ? await ipcRenderer.invoke(USER_MODEL_IPC.GET_POS_USERS_ASYNC, {
+            store_id: win.storeDetails?.store_id,
+          })
+        : (await localapiCall.get(E.REPORT.USERS)).data;
     list = Array.isArray(reply) ? reply : [];
   } catch (error) {
     console.error(formatLogLine(TAG, 'Users not read', { Error: error }));

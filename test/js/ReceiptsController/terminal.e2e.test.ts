@@ -1,10 +1,11 @@
-// The receipts screen of a Terminal beside a real Master: a past bill the Terminal's cashier
-// cancels is cancelled on the Master once the store's password, which only the Master holds, was
-// typed.
+// The reports and receipts screens of a Terminal beside a real Master: the reports' user filters
+// list the Master's users as on the Master; and a past bill the Terminal's cashier cancels is
+// cancelled on the Master once the store's password, which only the Master holds, was typed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { nextMark } from '../../helpers/pages.js';
 import {
   insertRows,
   masterRows,
@@ -76,6 +77,28 @@ const paidBill = (n: number): Rec => ({
 });
 
 const passwordPrompt = (page: Page) => page.locator('dialog.app-dialog[open]:has(.receipt-verify-password)');
+
+describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
+  it("fills the user filters with the Master's users, as the Master's own window does", async () => {
+    const options = (page: Page) =>
+      page.evaluate(() => {
+        const values = (id: string) =>
+          [...(document.getElementById(id) as HTMLSelectElement).options].map((o) => o.value).filter(Boolean);
+        const shown = (id: string) => (document.getElementById(id) as HTMLElement).style.display !== 'none';
+        return {
+          terminal: values('salesreportFilterbyterminalcombo'),
+          users: values('salesreportFilterbyusercombo'),
+          shown: shown('salesreportFilterbyterminalcombo'),
+        };
+      });
+    for (const page of [master, till])
+      await nextMark(page, '.reports-screen', 'data-report-drawn', () => page.click('#allreportsIcon'));
+    const onMaster = await options(master);
+    expect(onMaster.terminal).toEqual(expect.arrayContaining([TILL.username, OTHER_TILL.username]));
+    expect(onMaster.shown).toBe(true);
+    await expect.poll(() => options(till), { timeout: 15_000 }).toEqual(onMaster);
+  }, 180_000);
+});
 
 describe.skipIf(!chromiumPath)('The receipts screen on a Terminal', () => {
   it("cancels a past bill on the Master once the Master's store password is typed", async () => {

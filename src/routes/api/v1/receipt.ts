@@ -6,6 +6,8 @@ import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
 import { storePasswordMatches } from '../../../main_controllers/Mainprocessmisc.js';
+import { getUsers } from '../../../main_controllers/PosUsers.js';
+import { getStoreDetails } from '../../../main/globals.js';
 import * as Receipt from '../../../main/services/Receipt.service.js';
 import * as Report from '../../../main/services/Report.service.js';
 import { requestexportTallyReport, requestgenerateTallyXML } from '../../../main/services/Tally.service.js';
@@ -248,6 +250,9 @@ export function createReceiptRouter(): Router {
 
 export const PASSWORD_CHECK_TERMINALS_ONLY = "Only a Terminal checks the store's password here";
 
+/** What the report filters need of a user; the rest of the record stays on the Master. */
+const REPORT_USER_FIELDS = ['id', 'username', 'name', 'is_terminal_app', 'userCategory'] as const;
+
 const wholeNumber = z.string().regex(/^-?\d{1,15}$/);
 /** A report request: its type and range are whole numbers as text; flags and options pass as text. */
 const reportQuery = query({
@@ -263,6 +268,16 @@ export function createReportRouter(): Router {
     '/MallReportNumber',
     checkBody(body()),
     valueRoute(async () => ({ status: 200, mall_report_id: await getMallReportNumber() })),
+  );
+  // The report user filters of a Terminal: the Master's users of its own store.
+  router.get(
+    '/Users',
+    checkQuery(),
+    valueRoute(async () => {
+      const storeId = getStoreDetails()?.store_id;
+      const users = await getUsers({ store_id: storeId });
+      return users.map((u) => Object.fromEntries(REPORT_USER_FIELDS.map((f) => [f, u[f]])));
+    }),
   );
   router.get(
     '/getReportData',
