@@ -3,7 +3,9 @@
 // a very large print. The printed report lays the record out (js/ReportController).
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
+import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
+import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { REPORT_MESSAGES } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { formatAMPM } from '../../util/MiscUtil.js';
@@ -151,7 +153,36 @@ export function requestRowReport(tableId: string, index: number): void {
   } else {
     request.shift_start_by_user = row.shift_start_by_user;
     request.shift_end_by_user = row.shift_end_by_user;
-    ipcRenderer.send(REPORT_MESSAGES.GET_USERSHIFT_DATA, JSON.stringify({ reply: request }));
+    if (win.__IS_MASTER_POS__ === true)
+      ipcRenderer.send(REPORT_MESSAGES.GET_USERSHIFT_DATA, JSON.stringify({ reply: request }));
+    else void shiftReportFromMaster(request);
+  }
+}
+
+/** The row fields the Master's main process adds to a past shift's report before it answers. */
+const SHIFT_ROW_FIELDS = [
+  'rowIndex',
+  'shift_end_by_user',
+  'invoice_range',
+  'bar_invoice_range',
+  'ecommerce_invoice_range',
+];
+
+/**
+ * A Terminal's main process holds no reports: a past shift's report comes from the Master's
+ * route and is printed as the Master's own reply is.
+ */
+async function shiftReportFromMaster(request: Rec): Promise<void> {
+  try {
+    const { data } = await localapiCall.post(E.ACCOUNT.GET_SHIFTWISE_REPORT, { reply: request });
+    const answer = data as Rec | undefined;
+    if (!answer || typeof answer !== 'object' || Number(answer.status) !== 200)
+      throw new Error(String(answer?.message ?? 'no report'));
+    const { status: _status, ...record } = answer;
+    for (const key of SHIFT_ROW_FIELDS) record[key] = request[key];
+    await printRowReply(JSON.stringify(record), USER_SHIFT_REPORT);
+  } catch (error) {
+    console.error(formatLogLine('AllReports', 'Shift report not read', { Error: error }));
   }
 }
 

@@ -1,5 +1,6 @@
 // The reports and receipts screens of a Terminal beside a real Master: the reports' user filters
-// list the Master's users as on the Master; and a past bill the Terminal's cashier cancels is
+// list the Master's users as on the Master; a past shift's report comes from the Master and is
+// printed; and a past bill the Terminal's cashier cancels is
 // cancelled on the Master once the store's password, which only the Master holds, was typed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,6 +71,7 @@ const paidBill = (n: number): Rec => ({
   charges_level_total_tax: 0,
   payment: 'Cash',
   createdBy: TILL.username,
+  user_id: TILL.username,
   extra_details: '{}',
   created_time: minutesAgoToday(n, 30),
   sync_status: 0,
@@ -97,6 +99,49 @@ describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
     expect(onMaster.terminal).toEqual(expect.arrayContaining([TILL.username, OTHER_TILL.username]));
     expect(onMaster.shown).toBe(true);
     await expect.poll(() => options(till), { timeout: 15_000 }).toEqual(onMaster);
+  }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('A past shift printed from the reports screen of a Terminal', () => {
+  it("asks the Master for the shift's report and prints it", async () => {
+    const start = minutesAgoToday(50, 60);
+    insertRows(dir, 'zuda_usershift', [
+      {
+        store_id: storeId,
+        shift_start_date: start,
+        shift_start_by_user: TILL.username,
+        shift_end_date: start + 20 * 60_000,
+        shift_end_by_user: TILL.username,
+        total_sales: 83,
+      },
+    ]);
+    insertRows(dir, 'zuda_order', [
+      { ...paidBill(11), created_time: start + 60_000, actual_created_time: start + 60_000 },
+      { ...paidBill(12), created_time: start + 120_000, actual_created_time: start + 120_000 },
+    ]);
+    const printing = till.waitForEvent('console', {
+      // Without a report printer the print stops at its refusal: the report reached the printing.
+      predicate: (m) => /Sending printing request|Report printer not assigned/.test(m.text()),
+      timeout: 60_000,
+    });
+    const answered = till.waitForResponse((r) => r.url().includes('/api/v1/account/GetShiftwiseReport'), {
+      timeout: 60_000,
+    });
+    if (!(await till.isVisible('.usershiftReportcard')))
+      await nextMark(till, '.reports-screen', 'data-report-drawn', () => till.click('#allreportsIcon'));
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () =>
+      till.click('.usershiftReportcard .card-body'),
+    );
+    const rowIndex = await till.$$eval('#usershiftreportTableid tbody tr', (rows) =>
+      rows.findIndex((r) => r.textContent?.includes('83')),
+    );
+    expect(rowIndex).toBeGreaterThanOrEqual(0);
+    await till.click(`#usershiftreportTableid tbody tr:nth-child(${rowIndex + 1}) .report-action-cell`);
+    const reply = await answered;
+    expect(reply.status()).toBe(200);
+    // The shift's two bills, as the Master's generator read them for its own window.
+    expect(await reply.json()).toMatchObject({ status: 200, totalBills: 2 });
+    await printing;
   }, 180_000);
 });
 
