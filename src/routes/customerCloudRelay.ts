@@ -8,6 +8,7 @@ import type { Request, Response, Router } from 'express';
 import { getStoreDetails } from '../main/globals.js';
 import { menuCloudRequest } from '../main_controllers/ManuManagement/index.js';
 import { reloginfromremote } from '../services/relogin.js';
+import { ADDRESS_TEXT_FIELDS } from '../util/addressFields.js';
 import { log } from '../util/log.js';
 import type { MenuCloudLink, MenuCloudReply } from '../util/MenuManagementChannels.js';
 import { amount, body, checkBody, key, opt, record, refusal, text, word, z } from './inputs.js';
@@ -16,21 +17,7 @@ import { BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 type Rec = Record<string, any>;
 
 const TAG = 'CustomerCloud';
-const ADDRESS_TEXTS = [
-  'label',
-  'manual_address',
-  'google_address',
-  'building',
-  'flat',
-  'floor',
-  'block',
-  'lane',
-  'street',
-  'area',
-  'landmark',
-  'location',
-  'pincode',
-] as const;
+const ADDRESS_TEXTS = ['label', 'google_address', ...ADDRESS_TEXT_FIELDS] as const;
 
 const address = record({
   ...Object.fromEntries(ADDRESS_TEXTS.map((field) => [field, opt(text.max(400))])),

@@ -6,6 +6,7 @@ import { addOrUpdateCustomerRequest } from '../../renderer/helper/Customer.helpe
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
+import { ADDRESS_TEXT_FIELDS } from '../../util/addressFields.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { showLoader } from '../../util/MiscUtil.js';
@@ -61,19 +62,7 @@ const LIMITS: [field: string, max: number, message: string][] = [
   ['floor', 80, 'Floor should be less than 80 characters'],
 ];
 
-const TEXT_FIELDS = [
-  'manual_address',
-  'building',
-  'flat',
-  'floor',
-  'block',
-  'lane',
-  'street',
-  'area',
-  'landmark',
-  'location',
-  'pincode',
-] as const;
+const TEXT_FIELDS = ADDRESS_TEXT_FIELDS;
 
 /** The parts after the complete address in a delivery text, in order. */
 const TEXT_PARTS = [
