@@ -210,7 +210,9 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
         order_state: 'fulfilled',
         order_total: amount,
         billing_type: 1,
+        // Outside the after-midnight hours a bill's business time is its real time.
         created_time,
+        actual_created_time: created_time,
       });
       await f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount, status_flag: 1 });
     };
