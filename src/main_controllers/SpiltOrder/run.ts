@@ -6,7 +6,7 @@ import { callSeam } from '../../main/seams.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderTransaction } from '../OrderWriteQueue.js';
-import { isOpenOrderState } from '../Order/common.js';
+import { given, isOpenOrderState } from '../Order/common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 import { markTableBusy } from '../Order/state.js';
 import {
@@ -24,7 +24,6 @@ import {
 type Rec = Record<string, any>;
 
 const T = DBDetails.Tables;
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A refusal that answers its reply and writes nothing more. */
 class SplitRefusal extends Error {
