@@ -75,7 +75,7 @@ async function startMaster(): Promise<void> {
   const { cancelActiveQueryJob } = await import('./main/queryJobs/runner.js');
   const updater = await import('./main_controllers/AutoUpdater.js');
   const { checkPortinuse } = await import('./util/CheckPort.js');
-  const { readCreatedPreOrders, restartResetJobs, resetCheck } = await import('./main/resetJobs.js');
+  const { readCreatedPreOrders, startNumberResets } = await import('./main/resetJobs.js');
   const waiterCalls = await import('./notifications/waiterNotifications.js');
   const pushReceiver = await import('./packages/pushReceiver/index.js');
   const pushListener = await import('./notifications/Main_push_listener_service.js');
@@ -303,8 +303,7 @@ async function startMaster(): Promise<void> {
       if (portOccupied) await showPortinuse(win);
       else await callSeam('startLocalServer', Promise.resolve(), Config.server_port);
     });
-    void resetCheck();
-    void restartResetJobs();
+    void startNumberResets();
     callSeam('initializeWorkerwindow', undefined, win);
     backup.startdatabasebackupJob();
     recovery.scheduleStartupCorruptionCheck(args);

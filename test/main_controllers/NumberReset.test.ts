@@ -9,7 +9,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { getStoreDetails, setMainWindow, setStoreDetails } from '../../src/main/globals.js';
-import { resetCheck } from '../../src/main/resetJobs.js';
+import { resetCheck, startNumberResets } from '../../src/main/resetJobs.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import {
   checkBillNumberResetIsValidOrNot,
@@ -198,6 +198,30 @@ describe('reset jobs', () => {
         .sort(),
     ).toEqual([at('2026-03-11 06:00'), at('2026-03-12 06:00:00')]);
     expect(pushes).toHaveLength(1);
+  });
+
+  it('missed while the Master was off: the start-up resets them and schedules the next instants, which reset the next day', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(at('2026-03-10 09:30'));
+    setModelClock();
+    configureJobs({ store: getStoreDetails, mainWindow: () => win, readPreOrders: async () => [] });
+    await useStore({
+      resetBillAfterDays: 1,
+      reset_bill_time: String(at('2026-03-10 06:00')),
+      reset_kot_indays: 1,
+      reset_kot_time: String(at('2026-03-10 06:00')),
+    });
+    await startNumberResets();
+    await vi.waitFor(async () => expect(await counters()).toMatchObject({ bill_number: 1, kot_number: 1 }));
+    expect(getJobsState().resetJobs.map((j) => j.nextRun()?.getTime())).toEqual([
+      at('2026-03-11 06:00'),
+      at('2026-03-11 06:00'),
+    ]);
+    // The day's sales, then the Master runs on past the next reset instant.
+    await setCounters(41);
+    await vi.advanceTimersByTimeAsync(at('2026-03-11 06:00') - at('2026-03-10 09:30') + 5000);
+    await vi.waitFor(async () => expect(await counters()).toMatchObject({ bill_number: 1, kot_number: 1 }));
+    expect(pushes).toHaveLength(2);
   });
 });
 
