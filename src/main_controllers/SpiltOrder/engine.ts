@@ -291,7 +291,7 @@ export async function createtableaddnewKOT(
         billing_type: kot.billing_type,
         transaction: tx,
       });
-      await savePartBill(row, kot, tx);
+      await savePartBill(row, kot, table.section, tx);
       const [stored] = await w.db.query<Rec>(
         `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
         [row.id],
@@ -311,10 +311,12 @@ export async function createtableaddnewKOT(
  * lines with their item-level charges, its order charges, taxes, round-off), as every saved bill
  * is. It is saved inside the split's transaction; a part without its bill is not made.
  */
-async function savePartBill(table: Rec, kot: PartKot, tx: Transaction): Promise<void> {
+async function savePartBill(table: Rec, kot: PartKot, section: unknown, tx: Transaction): Promise<void> {
   const bill = await saveBillInQueue(
     {
       billDetails: {
+        // A bar table's part is a bar bill, numbered in the bar's series as its KOT is.
+        isBarSection: section,
         table_id: table.id,
         table_name: table.table_name,
         billing_type: kot.billing_type,
