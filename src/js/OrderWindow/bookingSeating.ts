@@ -123,7 +123,7 @@ interface SeatNow {
   lines: Rec[];
 }
 
-/** The seated booking's KOT, with its pre-order tag, customer and held KOT number; failures only logged. */
+/** The seated booking's KOT, with its pre-order tag, customer and KOT number; failures only logged. */
 export async function printSeatNowKot(revivedTile: TableTile | null, seat: SeatNow): Promise<void> {
   const { booking, reply, lines } = seat;
   if (!lines.length) return;
@@ -146,7 +146,8 @@ export async function printSeatNowKot(revivedTile: TableTile | null, seat: SeatN
         customer: name || phone ? { name, phone } : undefined,
         table_id: reply.converted_table_id,
         table_name: revivedTile?.data?.table_name,
-        insertedKOTid: booking.held_kot_number,
+        // The number the revived KOT took on the Master; the held one may be another KOT's now.
+        insertedKOTid: reply.converted_kot_number ?? booking.held_kot_number,
         billing_type: billingType,
       },
     });

@@ -301,6 +301,9 @@ async function convertInQueue(id: unknown, params: Rec): Promise<FutureBookingRe
   }
   if (revived) announceRevival(revived, booking.customer_name);
   const data = await getFutureBooking(booking.id);
+  // The revived KOT took the day's number: its ticket is printed with it, as the devices were told,
+  // not with the number it was held at, which another KOT may have taken since.
+  if (revived && data) data.converted_kot_number = revived.insertedKOTid;
   if (revivalFailed)
     return reply(500, 'The booking was seated but its items could not be brought to the table', { data });
   return reply(200, 'Success', { data });

@@ -19,7 +19,12 @@ vi.hoisted(() => {
     disconnect() {}
   };
 });
-import { freeDineInTables } from '../../../src/js/OrderWindow/bookingSeating.js';
+const printed = vi.hoisted(() => [] as Record<string, any>[]);
+vi.mock('../../../src/js/KOTItems/print.js', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  handlePrintKOT: async (record: Record<string, any>) => void printed.push(record),
+}));
+import { freeDineInTables, printSeatNowKot } from '../../../src/js/OrderWindow/bookingSeating.js';
 import { memoRecord } from '../../../src/js/OrderWindow/preOrderMemo.js';
 import { ow } from '../../../src/js/OrderWindow/state.js';
 
@@ -53,5 +58,21 @@ describe('the memo total', () => {
     const record = memoRecord({ id: 3, advance_collected: '40' }, lines, calculated);
     expect(record).toMatchObject({ total_at_booking: total, balance_due: total - 40 });
     expect(record.items.map((l: Record<string, unknown>) => l.price_at_booking)).toEqual([50, 50]);
+  });
+});
+
+describe("a seated booking's KOT ticket", () => {
+  const booking = { id: 4, fulfillment_type: 0, requested_date: '2026-05-11', held_kot_number: 7 };
+  const lines = [{ title: 'Tea', quantity: 1 }];
+  it.each([
+    ['the number the Master gave the revived KOT', { converted_kot_number: 12 }, 12],
+    ['the held number from a Master that names none', {}, 7],
+  ])('carries %s', async (_case, given, number) => {
+    printed.length = 0;
+    const reply = { converted_table_id: 3, kot_order_number: 5, ...given };
+    await printSeatNowKot(null, { booking, reply, lines });
+    expect(printed).toHaveLength(1);
+    expect(printed[0].kotDetails.insertedKOTid).toBe(number);
+    expect(printed[0].order_number).toBe(5);
   });
 });

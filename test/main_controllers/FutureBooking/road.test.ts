@@ -426,6 +426,33 @@ describe('holding table, held KOT, seating and billing', () => {
     ]);
   });
 
+  it("names the seated KOT's ticket by the number it is stored and announced with, not the one it was held at", async () => {
+    setStoreDetails({ ...getStoreDetails(), reset_kot_indays: 1 });
+    const { data: booking } = await create({ advance_required: 0 });
+    const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
+    const held = await saveKot({
+      table_id: holding,
+      billing_type: 1,
+      items: [cartLine(1)],
+      for_future_booking_id: booking.id,
+      printKOT: false,
+    });
+    await h.m.post('AttachConvertedKot', { id: booking.id, kot_id: held.kotUniqueId, calculated_totals: {} });
+    // The window reads the held lines, and the number the KOT holds now, before it seats the booking.
+    const heldNumber = (await h.m.post('HeldKotItems', { id: booking.id })).kot_number;
+    // A walk-in takes that same number: a held KOT raises no counter.
+    const walkIn = await saveKot({ table_id: h.m.tables[2], billing_type: 1, items: [cartLine(2)] });
+    expect(walkIn.insertedKOTid).toBe(heldNumber);
+    const seated = await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] }));
+    const [kot] = await h.m.rows('SELECT kot_number FROM zuda_kot WHERE kot_uniqueid = ?', [
+      held.kotUniqueId,
+    ]);
+    const told = h.m.windowMessages.filter((w) => w.channel === 'SET_BUSY_TABLE_DATA').at(-1)?.args[0] as Rec;
+    expect(kot.kot_number).toBe(heldNumber + 1);
+    expect(told.insertedKOTid).toBe(kot.kot_number);
+    expect(seated.data.converted_kot_number).toBe(kot.kot_number);
+  });
+
   it('refuses a seating onto a table another till took since the list was drawn', async () => {
     const { data: booking } = await create();
     await saveKot({ table_id: h.m.tables[0], billing_type: 1, items: [cartLine(1)], printKOT: false });
