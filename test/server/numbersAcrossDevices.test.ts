@@ -170,3 +170,39 @@ describe('numbers taken by every device at once', () => {
     });
   });
 });
+
+describe("a quick bill's switch for the separate bill series", () => {
+  const sale = (n: number, separate: unknown) => ({
+    job_id: `SEPARATE${String(n).padStart(2, '0')}`,
+    billDetails: { order_id: `QS-${n}`, table_id: 0, billing_type: 2, seperateBillNumber: separate },
+    items: [line],
+    paymentDetails: { payment_option: 'Cash', amount: 50 },
+  });
+  const cases = DEVICES.flatMap((device) =>
+    (
+      [
+        [false, 1],
+        ['false', 1],
+        ['0', 1],
+        [true, 2],
+        ['true', 2],
+        [1, 2],
+      ] as const
+    ).map(([separate, series]) => [device.name, JSON.stringify(separate), series, device, separate] as const),
+  );
+  it.each(cases)('from the %s, sent as %s, numbers the bill in series %s', async (...args) => {
+    const [, , series, device, separate] = args;
+    const before = (await q('SELECT bill_number, secondary_bill_number FROM zuda_tempnumbers'))[0];
+    const { result } = await logged(() =>
+      call(f.url, 'POST', device.quick, { headers: device.headers(), body: sale(1, separate) }),
+    );
+    const reply = device.read(result.json);
+    expect(reply.status).toBe('success');
+    const [bill] = await q('SELECT bill_number, bill_prefix_for FROM zuda_order');
+    const counter = series === 2 ? 'secondary_bill_number' : 'bill_number';
+    expect(bill).toEqual({ bill_number: before[counter], bill_prefix_for: series });
+    expect(reply.bill_number).toBe(before[counter]);
+    const after = (await q('SELECT bill_number, secondary_bill_number FROM zuda_tempnumbers'))[0];
+    expect(after).toEqual({ ...before, [counter]: before[counter] + 1 });
+  });
+});

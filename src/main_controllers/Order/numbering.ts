@@ -138,11 +138,16 @@ export async function fetchAndUpdateOrderNumberWithoutTransaction(
   }
 }
 
+/** The switch for the separate (secondary) bill series; devices send "0" and "false" for off. */
+export function separateBillSeries(value: unknown): boolean {
+  return Boolean(value) && value !== '0' && value !== 'false';
+}
+
 export async function fetchAndUpdateBillNumberforquickbill(
   billDetails: { seperateBillNumber?: unknown; billing_type?: unknown } | null | undefined,
   transaction: Tx,
 ): Promise<CounterRow> {
-  const bill = billDetails?.seperateBillNumber ? 'secondary_bill_number' : 'bill_number';
+  const bill = separateBillSeries(billDetails?.seperateBillNumber) ? 'secondary_bill_number' : 'bill_number';
   const row = await fetchAndRaise([bill, 'kot_number', 'order_number'], transaction);
   await orderTypeWiseStep(billDetails?.billing_type, transaction);
   return row;

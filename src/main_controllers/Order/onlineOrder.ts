@@ -20,7 +20,7 @@ import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { saveBillitems } from './billRows.js';
 import { orderCustomerId } from './customers.js';
 import { errorText, given, isRecord, objectOf, readRequest, storeIdText, TAG, type Rec } from './common.js';
-import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
+import { fetchAndUpdateBillNumberforquickbill, pad, separateBillSeries } from './numbering.js';
 import { replacePayments } from './payments.js';
 import { CHARGE_COLUMNS, HEADER_COLUMNS, pick } from './saveBill.js';
 import { addonRow, itemRow } from './kotRows.js';
@@ -258,7 +258,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           },
           tx,
         );
-        const separate = Boolean(order.seperateBillNumber ?? details.seperateBillNumber);
+        const separate = separateBillSeries(order.seperateBillNumber ?? details.seperateBillNumber);
         billNumber = Number(separate ? counters.secondary_bill_number : counters.bill_number);
         kotNumber = Number(counters.kot_number);
         orderNumber = orderTypeWiseOn()
@@ -280,7 +280,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         )) as Rec;
         tableId = table.id;
       }
-      const separate = Boolean(order.seperateBillNumber ?? details.seperateBillNumber);
+      const separate = separateBillSeries(order.seperateBillNumber ?? details.seperateBillNumber);
       const length = separate
         ? orderSettings.ONLINEORDER_BILL_NUMBER_LENGTH
         : orderSettings.BILL_NUMBER_LENGTH;

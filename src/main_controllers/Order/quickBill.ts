@@ -35,7 +35,7 @@ import { orderCustomerId } from './customers.js';
 import { catalogueLine } from './kotInput.js';
 import { buildStockMaps, decrementStock, queueStockEvents, stockShortage } from './stock.js';
 import { peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
-import { fetchAndUpdateBillNumberforquickbill, pad } from './numbering.js';
+import { fetchAndUpdateBillNumberforquickbill, pad, separateBillSeries } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
@@ -195,7 +195,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       }
       const id = orderId ?? randomUUID();
       const counters = await fetchAndUpdateBillNumberforquickbill(details, tx);
-      const separate = Boolean(details.seperateBillNumber);
+      const separate = separateBillSeries(details.seperateBillNumber);
       const billNumber = Number(separate ? counters.secondary_bill_number : counters.bill_number);
       const kotNumber = Number(counters.kot_number);
       const orderNumber = orderTypeWiseOn()
