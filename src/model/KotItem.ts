@@ -214,6 +214,8 @@ export interface RunningKotItemsParams {
   store_id?: string | number | null;
   orderstatus?: string | null;
   getRecentfirst?: unknown;
+  /** Only the lines still to make: no audit copy of a changed line, no deleted or cancelled line. */
+  liveOnly?: boolean;
 }
 
 // Sorted on `+k.in_time`, an expression no index can hand over in order, so that the planner finds
@@ -292,6 +294,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           params?.store_id === undefined || params?.store_id === null ? null : String(params.store_id),
       };
       let sql = RUNNING_KOT_ITEMS_SQL;
+      if (params?.liveOnly) {
+        sql += ' AND i.status IN (:live) AND (i.comment IS NULL OR i.comment != :marker)';
+        values.live = [KOT_ITEM_STATUS.PLACED, KOT_ITEM_STATUS.UPDATED];
+        values.marker = AUDIT_COPY_MARKER;
+      }
       if (given(params?.orderstatus)) {
         sql += ' AND i.orderstatus = :orderstatus';
         values.orderstatus = String(params.orderstatus);

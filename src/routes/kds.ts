@@ -204,6 +204,9 @@ export function createKdsRouter(): Router {
         store_id: query.store_id,
         orderstatus: typeof query.orderstatus === 'string' ? query.orderstatus : undefined,
         getRecentfirst: query.getRecentfirst,
+        // The kitchen is shown what is still to make: a changed line's audit copy and a cancelled
+        // line carry no state a screen could tell apart from work to do.
+        liveOnly: true,
       });
       return envelope(200, '', { data: { items } });
     }),

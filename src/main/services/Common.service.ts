@@ -39,6 +39,7 @@ export async function requestgetLivestatus(body: unknown): Promise<unknown> {
         store_id: masterStoreId(),
         orderstatus: typeof b.orderstatus === 'string' ? b.orderstatus : undefined,
         getRecentfirst: b.getRecentfirst,
+        liveOnly: true,
       });
     })) ?? []
   );

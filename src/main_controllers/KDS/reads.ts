@@ -249,7 +249,7 @@ export async function getServedKOTs(query: unknown): Promise<Rec[] | undefined> 
   }
 }
 
-/** The running item lines of the store, optionally of one kitchen state. */
+/** The running item lines still to make of the store, optionally of one kitchen state. */
 export async function getrunningKotitems(params: unknown): Promise<Rec[]> {
   const p = params && typeof params === 'object' ? (params as Rec) : {};
   try {
@@ -258,6 +258,7 @@ export async function getrunningKotitems(params: unknown): Promise<Rec[]> {
       store_id: p.store_id,
       orderstatus: p.orderstatus,
       getRecentfirst: p.getRecentfirst,
+      liveOnly: true,
     })) as Rec[];
   } catch (error) {
     log.error(TAG, 'Running item status read failed', { error });
