@@ -215,12 +215,19 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
       if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
       if (await holdsBookingItems(request.currentTable))
         return { done: false, refusal: HOLDS_BOOKING_ITEMS_MERGE };
+      // A device that leaves the name out still gets the moved KOTs the parent's name: the kitchen's
+      // notices, the served list and the cloud read it from the KOT.
+      const parentName = isFilled(request.parentTablename)
+        ? request.parentTablename
+        : ((
+            (await w.Table.findOne({
+              attributes: ['table_name'],
+              where: { id: request.parentTable },
+              raw: true,
+            })) as { table_name?: unknown } | null
+          )?.table_name ?? '');
       await w.KOT.update(
-        {
-          table_id: request.parentTable,
-          table_name: isFilled(request.parentTablename) ? request.parentTablename : '',
-          sync_status: 0,
-        },
+        { table_id: request.parentTable, table_name: parentName, sync_status: 0 },
         { where: { table_id: request.currentTable, is_active: 1 } },
       );
       if (request.setParentFlags) {
