@@ -121,7 +121,7 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     const written = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const [line] = await w.db.query<Rec>(
-        `SELECT i."status", i."comment", k."is_active" AS "kot_active" FROM "zuda_kot_item" AS i
+        `SELECT i."status", i."comment", i."orderstatus", k."is_active" AS "kot_active" FROM "zuda_kot_item" AS i
          LEFT JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
         [data.kot_item_id],
         opts,
@@ -156,7 +156,8 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
         );
       }
       const [kot] = await w.db.query<Rec>(`SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`, [item.kot_id], opts);
-      if (foodReadyOn() && String(data.orderstatus) === 'Ready') {
+      // A press repeated on a line that is ready already tells the waiters nothing new.
+      if (foodReadyOn() && String(data.orderstatus) === 'Ready' && line?.orderstatus !== 'Ready') {
         notice = () =>
           sendFoodReady(
             `${String(item.item_name)} is ready for Table ${String(kot?.table_name)}`,
@@ -183,9 +184,15 @@ export async function updateKotdata(params: unknown): Promise<Rec> {
       const opts = { transaction: tx };
       const values: Rec = { sync_status: 0 };
       if (valued(data.status)) values.status = data.status;
+      const [before] = await w.db.query<Rec>(
+        `SELECT "status" FROM "zuda_kot" WHERE "kot_id" = ?`,
+        [data.kot_id],
+        opts,
+      );
       const [changed] = await w.KOT.update(values, { where: { kot_id: data.kot_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
-      if (foodReadyOn() && data.status === 4) {
+      // Only a KOT that becomes ready is news: a repeated press finds it ready already.
+      if (foodReadyOn() && data.status === 4 && Number(before?.status) !== 4) {
         const [kot] = await w.db.query<Rec>(
           `SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`,
           [data.kot_id],
