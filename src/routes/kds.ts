@@ -63,6 +63,17 @@ const pollQuery = {
 /** A kitchen state: its number, or its name (the engine keeps a state it does not know as Placed). */
 const KITCHEN_STATE = z.union([amount, text.max(50)]);
 
+/**
+ * A kitchen state by its number, up to `top` (0 leaves the state as it is). Any other number would
+ * take the KOT off every running read, or the order off the display's lists, while it still runs.
+ */
+const stateUpTo = (top: number, digits: RegExp) =>
+  z.union([z.int().min(0).max(top), z.string().regex(digits)]);
+/** A KOT's: Placed 1 .. Served 5, and the two more the running reads admit. */
+const KOT_STATE = stateUpTo(7, /^\s*[0-7]\s*$/);
+/** An order's: Served 1, Placed 2 .. Ready 5. */
+const ORDER_STATE = stateUpTo(5, /^\s*[0-5]\s*$/);
+
 /** The kitchen-state writes: which row, and the state it takes. */
 const KITCHEN_WRITES = {
   kotitem: body({
@@ -74,13 +85,13 @@ const KITCHEN_WRITES = {
     reason: opt(text),
   }),
   // A KOT's state is its number: a name would be stored as text, which no read of running KOTs matches.
-  kot: body({ kot_id: id, status: opt(amount) }),
-  orderkot: body({ order_id: key, status: opt(amount) }),
+  kot: body({ kot_id: id, status: opt(KOT_STATE) }),
+  orderkot: body({ order_id: key, status: opt(ORDER_STATE) }),
   settleall: body({
     order_id: z.union([key, list(key)]),
     kot_id: opt(z.union([id, list(id)])),
-    status: opt(amount),
-    order_status: opt(amount),
+    status: opt(KOT_STATE),
+    order_status: opt(ORDER_STATE),
   }),
 };
 

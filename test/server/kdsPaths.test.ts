@@ -584,3 +584,63 @@ describe('a KOT state a display names in words', () => {
     },
   );
 });
+
+describe('a kitchen state no KOT or order has', () => {
+  const write = (route: string, body: Rec) =>
+    call(f.url, 'PATCH', `/api/kds${route}`, { headers: kdsHeaders(), body });
+  const captainSees = async (kot: number) =>
+    (
+      (await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, { headers: captainHeaders() })).json
+        .data as Rec[]
+    ).some((k) => k.kot_id === kot);
+  /** The route's body for one KOT and its order, with the state under `member`. */
+  const bodyOf = (route: string, o: { kot: number; order: string }, member: string, value: unknown): Rec =>
+    route === '/kot'
+      ? { kot_id: o.kot, [member]: value }
+      : route === '/orderkot'
+        ? { order_id: o.order, [member]: value }
+        : { order_id: [o.order], kot_id: [o.kot], [member]: value };
+  /** A KOT on the display, and its order's bill at Placed. */
+  async function kotOfOrder(): Promise<{ kot: number; order: string }> {
+    const { kot } = await placedKot();
+    const order = `ORD${tables}`;
+    await f.db.Bill.create({ order_id: order, store_id: STORE_ID, order_kotflag: 2 });
+    return { kot, order };
+  }
+
+  it.each([
+    ['/kot', 'status', 9],
+    ['/kot', 'status', -1],
+    ['/kot', 'status', 2.5],
+    ['/kot', 'status', '12'],
+    ['/settleall', 'status', 8],
+    ['/settleall', 'order_status', 6],
+    ['/orderkot', 'status', 7],
+  ])(
+    'sent to %s as %s %j is refused with its reason; the KOT stays on every screen',
+    async (route, member, value) => {
+      const o = await kotOfOrder();
+      const before = await kitchenSnapshot();
+      const reply = await write(route, bodyOf(route, o, member, value));
+      expect(reply.json).toEqual({ status: 400, message: 'Invalid parameters' });
+      expect(await kitchenSnapshot()).toEqual(before);
+      expect((await displayRunning()).map((k) => k.kot_id)).toContain(o.kot);
+      expect(await captainSees(o.kot)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['/kot', 'status', 5, 'status', 5],
+    ['/kot', 'status', '3', 'status', 3],
+    ['/settleall', 'status', 2, 'status', 2],
+    ['/settleall', 'order_status', 3, 'order_kotflag', 3],
+    ['/orderkot', 'status', 4, 'order_kotflag', 4],
+  ])('sent to %s as %s %j is written', async (route, member, value, column, stored) => {
+    const o = await kotOfOrder();
+    const reply = await write(route, bodyOf(route, o, member, value));
+    expect(reply.json.status).toBe(200);
+    const [kot] = await q('SELECT status FROM zuda_kot WHERE kot_id = ?', [o.kot]);
+    const [bill] = await q('SELECT order_kotflag FROM zuda_order WHERE order_id = ?', [o.order]);
+    expect({ ...kot, ...bill }[column]).toBe(stored);
+  });
+});
