@@ -4,16 +4,21 @@
 // transaction, so a state never lands half written. The catalogue switches of a KDS write the
 // menu tables directly. "Food Ready" notices go out after the commit while the store's switch for
 // them holds a value.
+import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { bumpAfterCommit } from '../../main/Catalog/menuVersions.js';
+import { getMainWindow } from '../../main/globals.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
-import { ORDER } from '../../constant/SocketEvents.js';
+import { EVENT_FLAGS, ORDER } from '../../constant/SocketEvents.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
+import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { ORDER_STATES } from '../../util/OrderStates.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { orderSettings } from '../Order/state.js';
 import { AfterCommit } from '../Order/common.js';
+import { freeTableAfterClose } from '../Order/settle.js';
 import { ChangeRefused, removeLinesInTransaction } from '../OldKOT.js';
 
 /** Item states of a line still on its KOT (placed, updated). */
@@ -89,6 +94,48 @@ function sendFoodReady(message: string, tableId: unknown, username: unknown): vo
 // ---- one item, one KOT, one order ----------------------------------------------------------------
 
 /**
+ * After the kitchen took lines off a running table: a table left without a running KOT is freed,
+ * as the Master's past-KOT screen frees it once its cancel emptied the table (an online order
+ * keeps its table for the platform's state). Answers what the screens are told of the change.
+ */
+async function afterKitchenRemoval(kot: Rec | undefined, tx: Transaction): Promise<Rec | undefined> {
+  if (!kot || !given(kot.table_id)) return undefined;
+  const w = getWriter();
+  const opts = { transaction: tx };
+  const [running] = await w.db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [kot.table_id],
+    opts,
+  );
+  const [table] = await w.db.query<Rec>(
+    `SELECT "table_name", "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [kot.table_id],
+    opts,
+  );
+  if (!running && table && Number(table.order_type_flag) !== ONLINEORDER_FLAG_ID)
+    await freeTableAfterClose(kot.table_id, tx);
+  return {
+    table_id: kot.table_id,
+    allitemsRemoved: !running,
+    message: `KOT Update for ${String(table?.table_name ?? kot.table_name ?? '')}`,
+  };
+}
+
+/** The Master's window and every device hear of a KOT the kitchen changed, as of the window's own change. */
+function tellKotChanged(notice: Rec): void {
+  try {
+    getMainWindow()?.webContents.send(ORDER.KOT_UPDATED, JSON.stringify(notice));
+    ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, {
+      event_name: ORDER.KOT_UPDATED,
+      ...notice,
+      flag: EVENT_FLAGS.KOT_UPDATED,
+    });
+  } catch (error) {
+    log.error(TAG, 'KOT change by the kitchen not told to the screens', { error });
+  }
+}
+
+/**
  * What a kitchen state write changes on a line. On a running order a line the kitchen takes off
  * (status 2 or 3) goes as the Master's own cancel or delete takes it, and a state never brings
  * back a line that is gone nor hides one that is not; a closed order's lines take what is sent.
@@ -116,6 +163,7 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     return { status: 400, message: KDS_MESSAGES.invalid };
   const w = getWriter();
   let notice: (() => void) | undefined;
+  let kotChange: Rec | undefined;
   const after = new AfterCommit();
   const reply = await queued('Update item status', async () => {
     const written = await w.db.transaction(async (tx) => {
@@ -156,6 +204,7 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
         );
       }
       const [kot] = await w.db.query<Rec>(`SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`, [item.kot_id], opts);
+      if (removal) kotChange = await afterKitchenRemoval(kot, tx);
       // A press repeated on a line that is ready already tells the waiters nothing new.
       if (foodReadyOn() && String(data.orderstatus) === 'Ready' && line?.orderstatus !== 'Ready') {
         notice = () =>
@@ -170,7 +219,10 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     await after.run('Update item status');
     return written;
   });
-  if (reply.status === 200) notice?.();
+  if (reply.status === 200) {
+    if (kotChange) tellKotChanged(kotChange);
+    notice?.();
+  }
   return reply;
 }
 
