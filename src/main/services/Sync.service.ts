@@ -36,9 +36,19 @@ export function isSyncRequestPending(): boolean {
   return debounced.pending();
 }
 
+/** What a device may ask of a run; deleting the store or its sales is the Master's own logout's. */
+const DEVICE_REQUEST_FIELDS = ['silentSync', 'forceSync', 'logout', 'showPrompt'] as const;
+
+function deviceRequest(body: unknown): SyncRequest {
+  const request: SyncRequest = {};
+  if (!isRecord(body)) return request;
+  for (const key of DEVICE_REQUEST_FIELDS) if (body[key] !== undefined) request[key] = body[key] as never;
+  return request;
+}
+
 /** Schedules the Master's sync for a Terminal's request; answers when it is queued or dropped. */
 export async function initSyncrequest(body: unknown): Promise<void> {
-  const request = (isRecord(body) ? { ...body } : {}) as SyncRequest;
+  const request = deviceRequest(body);
   try {
     // Checked before the delay: a blocked request neither starts a run nor puts one off.
     if (await callSeam('isAutomaticSyncRequestBlocked', Promise.resolve(false), request)) return;
