@@ -9,7 +9,15 @@ import { setSyncDebounceClock, SYNC_DEBOUNCE_MS } from '../../src/main/services/
 import { registerCloudSync, setCloudSyncClock } from '../../src/main_controllers/SyncListeners/index.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { ManualClock } from '../helpers/manualClock.js';
-import { POS_USER, startFixture, terminalHeaders, type Fixture } from '../server/fixture.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import {
+  grantTerminalRights,
+  POS_USER,
+  startFixture,
+  terminalHeaders,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
 import { S, send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
@@ -21,6 +29,9 @@ const savedLinks = { ...Config.links };
 
 beforeAll(async () => {
   f = await startFixture();
+  registerServerAreas();
+  await grantTerminalRights(f.db, ['receipts.resync_bills']);
+  forgetCheckedUsers();
   installMainTrackingSide(getStoreDetails);
   cloud = await startDevCloud();
   Config.links.syncBills = cloud.links.syncBills;
@@ -48,8 +59,15 @@ afterEach(() => {
   setSyncDebounceClock();
 });
 
-const ask = (body: Rec) =>
-  send(f.url, 'POST', '/api/v1/order/Sync', { ...terminalHeaders(), 'x-api-user': 'asha.till' }, body);
+const terminal = () => ({ ...terminalHeaders(), 'x-api-user': 'asha.till' });
+const ask = (body: Rec) => send(f.url, 'POST', '/api/v1/order/Sync', terminal(), body);
+
+/** A Terminal's sync request, and the run it starts once the debounce is through. */
+async function syncFromTerminal(body: Rec = { silentSync: false }): Promise<void> {
+  expect((await ask(body)).json).toBe('Request Queued');
+  // The debounced run is awaited as its timer fires.
+  await clock.advance(SYNC_DEBOUNCE_MS);
+}
 
 describe("a Terminal's sync request", () => {
   it.each([
@@ -59,12 +77,31 @@ describe("a Terminal's sync request", () => {
   ])('sends the unsent bills and never deletes %s', async (_what, deletes) => {
     const orderId = `T-DEL-${Object.keys(deletes).join('-')}`;
     await f.db.Bill.create({ order_id: orderId, store_id: S, sync_status: 0, order_state: 'fulfilled' });
-    expect((await ask({ silentSync: false, logout: true, ...deletes })).json).toBe('Request Queued');
-    // The debounced run is awaited as its timer fires.
-    await clock.advance(SYNC_DEBOUNCE_MS);
+    await syncFromTerminal({ silentSync: false, logout: true, ...deletes });
     expect(cloud.sync.bills.get(orderId)?.applied).toBe(1);
     const bill = await f.db.Bill.findOne({ where: { order_id: orderId }, raw: true });
     expect(bill?.sync_status).toBe(1);
     expect(await f.db.Store.count({ where: { store_id: S } })).toBe(1);
+  });
+
+  it('after a resync of the period sends the bills the back office holds again', async () => {
+    const created = clock.now();
+    await f.db.Bill.create({
+      order_id: 'T-RESYNC',
+      store_id: S,
+      sync_status: 0,
+      order_state: 'fulfilled',
+      created_time: created,
+    });
+    await syncFromTerminal();
+    expect(cloud.sync.bills.get('T-RESYNC')?.applied).toBe(1);
+    const resync = await send(f.url, 'POST', '/api/v1/receipt/ResyncBill', terminal(), {
+      fromDate: created - 1000,
+      toDate: created + 1000,
+    });
+    expect(resync.json).toMatchObject({ status: 200, message: 'Success' });
+    await syncFromTerminal();
+    expect(cloud.sync.bills.get('T-RESYNC')?.applied).toBe(2);
+    expect((await f.db.Bill.findOne({ where: { order_id: 'T-RESYNC' }, raw: true }))?.sync_status).toBe(1);
   });
 });

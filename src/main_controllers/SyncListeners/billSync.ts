@@ -100,6 +100,27 @@ const state = {
 let lock: RunLock | null = null;
 let runs = 0;
 
+/**
+ * Batches the back office accepted and this till marked, by hash, with how often. A batch that reads
+ * exactly as one of them (a change undone, a resync) is new content for the back office, so it
+ * goes under a key of its own; a batch resent before it was marked keeps its key and is replayed.
+ */
+const acceptedBatches = new Map<string, number>();
+const ACCEPTED_BATCHES_KEPT = 2000;
+
+function batchIdentity(head: SyncHead): Rec {
+  const accepted = acceptedBatches.get(head.hash) ?? 0;
+  return { store_id: head.store_id, hash: head.hash, ...(accepted ? { accepted } : {}) };
+}
+
+function rememberAccepted(hash: string): void {
+  const accepted = acceptedBatches.get(hash) ?? 0;
+  acceptedBatches.delete(hash);
+  acceptedBatches.set(hash, accepted + 1);
+  if (acceptedBatches.size > ACCEPTED_BATCHES_KEPT)
+    acceptedBatches.delete(acceptedBatches.keys().next().value as string);
+}
+
 export function isSyncInProcess(): boolean {
   return lock !== null;
 }
@@ -119,6 +140,7 @@ export function resetBillSyncState(): void {
     syncRetryTimeoutScheduled: false,
   });
   lock = null;
+  acceptedBatches.clear();
 }
 
 /** One failed attempt: the backoff grows and the single retry timer is set anew. Answers the delay. */
@@ -483,7 +505,7 @@ async function runBatches(
     try {
       const response = await postSyncWithRetry<Rec>(Config.links.syncBills, body, {
         namespace: 'syncBills',
-        identity: { store_id: head.store_id, hash: head.hash },
+        identity: batchIdentity(head),
         headers: getHeadersformpos() as Record<string, string>,
         signal: run.abort.signal,
       });
@@ -525,6 +547,7 @@ async function runBatches(
     );
     touch(run);
     if (done) {
+      rememberAccepted(head.hash);
       outcome.bills += head.billidstoSync.length;
       outcome.kots += head.kotidstosync.length;
     } else outcome.ok = false;
