@@ -156,6 +156,8 @@ export async function syncStartenddaydataOnce(params: {
       cust_wallet: rows.wallets,
     };
     // Wallets and transactions are part of the identity: a later wallet-only push never reuses a key.
+    // So is what the rows hold: a day the back office took open goes again once it is closed, and a
+    // key it has answered would have it replay the open day's answer instead of taking the close.
     const identity = {
       store_id: storeId,
       dedad_id: params.dedad_id,
@@ -163,6 +165,7 @@ export async function syncStartenddaydataOnce(params: {
       shift_end_ids: ascending(rows.shifts, 'id'),
       wallet_ids: ascending(rows.wallets, 'wallet_id'),
       transaction_ids: ascending(rows.transactions, 'transaction_id'),
+      content: hashString(JSON.stringify(payload)),
     };
     const response = await postSyncWithRetry<Rec>(Config.links.dayendSync, payload, {
       namespace: 'dayendSync',

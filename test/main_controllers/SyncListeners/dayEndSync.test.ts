@@ -170,6 +170,28 @@ describe('the day-end push', () => {
     expect(await flags('zuda_startday_endday')).toEqual([{ k: 1, sync_flag: 1 }]);
   });
 
+  it('brings a day the back office took open to it closed, and a resent push is applied once', async () => {
+    await day({ id: 1 });
+    await syncStartenddaydata();
+    expect(h.cloud.sync.days.get(String(DAY))?.row.day_close_date ?? null).toBeNull();
+    await h.w.db.execute(`UPDATE zuda_startday_endday SET day_close_date = ?, sync_flag = 0 WHERE id = 1`, [
+      DAY + 50000000,
+    ]);
+    // The close's push is lost on the way back once, then sent again as it was.
+    h.cloud.failNext('dayendSync', { drop: true });
+    await syncStartenddaydata();
+    await syncStartenddaydata();
+    const keys = pushes().map((p) => p.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+    expect(h.cloud.sync.days.get(String(DAY))).toMatchObject({
+      row: { day_close_date: DAY + 50000000 },
+      applied: 2,
+    });
+    expect(await flags('zuda_startday_endday')).toEqual([{ k: 1, sync_flag: 1 }]);
+  });
+
   it('runs once more, not ten times, for ten calls made while one push is in flight', async () => {
     await wallet({ wallet_id: 31 });
     h.cloud.failNext('dayendSync', { delayMs: 200 });
