@@ -91,9 +91,12 @@ export async function rowPushOnce(
       BACKGROUND_SYNC_BATCH_LIMIT,
     );
     if (!rows.length) return;
-    const response = await postSyncWithRetry<Rec>(push.url(), push.body(rows, S), {
+    const body = push.body(rows, S);
+    const response = await postSyncWithRetry<Rec>(push.url(), body, {
       namespace: push.name,
-      identity: push.identity(rows, S),
+      // What the rows hold is part of the key: rows the back office took, changed or joined by a
+      // new row of the same ids, must be applied, not answered from the earlier push.
+      identity: { rows: push.identity(rows, S), content: hashString(JSON.stringify(body)) },
       headers: getHeadersformpos() as Record<string, string>,
     });
     const reply = (response?.data ?? {}) as Rec;

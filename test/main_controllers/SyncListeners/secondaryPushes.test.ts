@@ -80,6 +80,22 @@ describe('customers', () => {
     expect(await unsentCustomers()).toBe(0);
   });
 
+  it('bring a customer the back office took to it as changed afterwards', async () => {
+    await customers(1);
+    await syncCustomersifany({ store_id: STORE });
+    await h.w.db.execute(`UPDATE zuda_customer SET name = 'Asha K', sync_flag = 0 WHERE id = 1`);
+    // The change's push is lost on the way once; its retry goes under the same key.
+    h.cloud.failNext('addCustomerbulk', { drop: true });
+    await syncCustomersifany({ store_id: STORE });
+    await h.clock.advance(12500);
+    const keys = h.cloud.requestsTo('addCustomerbulk').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+    expect(h.cloud.sync.customers.get('9000000001')).toMatchObject({ row: { name: 'Asha K' }, applied: 2 });
+    expect(await unsentCustomers()).toBe(0);
+  });
+
   it('retry with backoff when the full order write queue refuses the mark; the rows stay unsent', async () => {
     await customers(1);
     h.cloud.failNext('addCustomerbulk', { delayMs: 300 });
@@ -119,6 +135,18 @@ describe('coupon history', () => {
       coupan_code_amt: 50,
     });
     expect((await couponFlags()).map((r) => r.sync_flag)).toEqual([1, 1, 0, 1]);
+  });
+
+  it('sends a later coupon of a bill whose first coupon the back office took', async () => {
+    await coupon('O-1', 'SAVE10');
+    await sendCouponhistory({ store_id: STORE });
+    await coupon('O-1', 'FLAT50');
+    await sendCouponhistory({ store_id: STORE });
+    expect(h.cloud.sync.coupons.map((c) => [c.order_id, c.coupan_code])).toEqual([
+      ['O-1', 'SAVE10'],
+      ['O-1', 'FLAT50'],
+    ]);
+    expect((await couponFlags()).map((r) => r.sync_flag)).toEqual([1, 1]);
   });
 
   it('relogs and retries after 180 s when the reply refuses the login inside a normal answer', async () => {
