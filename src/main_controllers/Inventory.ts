@@ -11,6 +11,7 @@ import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import { postSyncWithRetry } from '../services/APIService.js';
 import { reloginfromremote } from '../services/relogin.js';
 import { INVENTORY_STATUS } from '../util/Constants.js';
+import { hashString } from '../util/hash.js';
 import { SHOW_NOTIFICATION } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
@@ -79,10 +80,15 @@ async function optionsOf(db: DbHandle, lineIds: unknown[], withLine: boolean): P
   return byLine;
 }
 
-function post(link: string, body: unknown, namespace: string, identity: unknown) {
+/**
+ * A resend of the same request carries its key; what the request holds is part of the key, since a
+ * modified bill is given back and reduced again for the same order, and a key the back office has
+ * answered would have it replay that answer instead of moving the stock.
+ */
+function post(link: string, body: unknown, namespace: string, identity: Rec) {
   return postSyncWithRetry<Rec>(link, body, {
     namespace,
-    identity,
+    identity: { ...identity, content: hashString(JSON.stringify(body)) },
     headers: getHeadersformpos() as Record<string, string>,
     maxAttempts: REDUCE_INVENTORY_RETRY_MAX_ATTEMPTS,
     baseMs: REDUCE_INVENTORY_RETRY_BASE_MS,

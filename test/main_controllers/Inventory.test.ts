@@ -3,6 +3,7 @@
 // only go on once the back office took the stock back.
 import { describe, expect, it } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
+import { inOrderWriteScope } from '../../src/database/orderWriteGuard.js';
 import { requestAutoReduceInventory } from '../../src/main/services/Invenotry.service.js';
 import {
   autoReduceInventoryRequest,
@@ -13,6 +14,7 @@ import {
   reverseInventoryrequest,
   STOCK_NOT_RETURNED,
 } from '../../src/main_controllers/Inventory.js';
+import { hashString } from '../../src/util/hash.js';
 import { computeIdempotencyKey } from '../../src/util/IdempotencyKey.js';
 import { addBill, STORE } from './SyncListeners/fixtures.js';
 import { until, useSyncHarness, type Rec } from './SyncListeners/harness.js';
@@ -87,7 +89,11 @@ describe('a reduction', () => {
       ],
     });
     expect(request.headers['idempotency-key']).toBe(
-      computeIdempotencyKey('reduceInventory', { store_id: STORE, order_ids: ['O-1'] }),
+      computeIdempotencyKey('reduceInventory', {
+        store_id: STORE,
+        order_ids: ['O-1'],
+        content: hashString(JSON.stringify(body)),
+      }),
     );
     expect(await marks()).toEqual({ 'O-1': 1 });
     expect(
@@ -280,6 +286,32 @@ describe('modifying a reduced bill', () => {
     expect(await done).toBe(true);
     expect((h.cloud.requestsTo('reverseInventory')[0].body as Rec).order_state).toBe('fulfilled');
     expect(sentOrders()).toEqual([['O-1']]);
+    expect(await marks()).toEqual({ 'O-1': 1 });
+  });
+
+  it('has the back office take each change of a reduced bill: every reversal and every reduction again', async () => {
+    await settled('O-1');
+    expect(await reduceInventoryoforder(['O-1'])).toEqual({ reducedOrderIds: ['O-1'] });
+    // Two changes of the bill, one line each: each gives its line back, then the bill is reduced again.
+    for (const [itemId, itemQty] of [
+      [10, 2],
+      [11, 1],
+    ]) {
+      await inOrderWriteScope(() =>
+        h.sql(`UPDATE zuda_order_child SET quantity = quantity - 1 WHERE item_id = ?`, [itemId]),
+      );
+      const done = changeReduceinventorystatus({
+        order_id: 'O-1',
+        store_id: STORE,
+        itemIds: [itemId],
+        itemQty,
+        dedad_id: '77',
+      });
+      await h.clock.advance(QUANTITY_CHANGE_REVERSAL_DELAY_MS);
+      expect(await done).toBe(true);
+    }
+    expect(h.cloud.sync.reversals.map((r) => r.items.map((i: Rec) => i.item_id))).toEqual([['10'], ['11']]);
+    expect(h.cloud.sync.reduced.get('O-1')).toBe(3);
     expect(await marks()).toEqual({ 'O-1': 1 });
   });
 
