@@ -570,8 +570,10 @@ export async function startSync(
   const request: SyncRequest = { ...(misc_data ?? {}) };
   releaseStaleLock();
   if (lock) {
-    // A request someone waits for runs once this one is through, with the latest arguments.
-    if (!request.silentSync || request.logout)
+    // A request someone waits for runs once this one is through, with the latest arguments. A
+    // silent one (a settle's immediate sync) runs then too, since what it changed may have moved
+    // under the running batch, but never in place of a request already waiting.
+    if (!request.silentSync || request.logout || !state.syncRetryTimeoutScheduled)
       scheduleSyncRetry(event, request, deleteStorechecked, deleteSaleRecordchecked, options);
     return { status: 'busy', bills: 0, kots: 0 };
   }
