@@ -262,6 +262,33 @@ async function tableRow(save: BillSave): Promise<Rec | undefined> {
   return table;
 }
 
+/** The order's discount as its KOTs hold it: what the bill is totalled from. */
+const KOT_DISCOUNT_COLUMNS = [
+  'discount_id',
+  'discount_type',
+  'discount_rate',
+  'discount_title',
+  'discounted_product_groups',
+] as const;
+
+/**
+ * The saved bill removed to be written again. The removal clears the KOTs' discount, which is where
+ * the order keeps it: without putting it back, the next save or the settle would total the order
+ * without its discount, and a bill saved twice (two devices at once) would change its money.
+ */
+async function removeSavedBillKeepingDiscount(orderId: string, billDetails: Rec, tx: Transaction) {
+  const w = getWriter();
+  const columns = KOT_DISCOUNT_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const kept = await w.db.query<Rec>(
+    `SELECT "kot_id", ${columns} FROM "${T.ZUDA_KOT}" WHERE "bill_number" = ?`,
+    [orderId],
+    { transaction: tx },
+  );
+  await deleteOrderById({ order_id: orderId }, billDetails, tx);
+  for (const { kot_id, ...discount } of kept)
+    await w.KOT.update(discount, { where: { kot_id }, transaction: tx });
+}
+
 /**
  * A bill saved before for these KOTs keeps its numbers and times and is removed, to be written
  * again; a new bill takes the next bill number and names the store's previous bill.
@@ -283,7 +310,7 @@ async function billIdentity(save: BillSave, kots: RunningKot[]): Promise<BillIde
     const orderId = String(existing.order_id);
     const before = objectOf(existing.extra_details);
     if (before.previous_order_id !== undefined) extra.previous_order_id = before.previous_order_id;
-    await deleteOrderById({ order_id: orderId }, billDetails, tx);
+    await removeSavedBillKeepingDiscount(orderId, billDetails, tx);
     return {
       orderId,
       billNumber: Number(existing.bill_number),
