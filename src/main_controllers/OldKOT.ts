@@ -595,18 +595,54 @@ export async function updateOldkot(data: unknown): Promise<Rec> {
   }
 }
 
+export const KEPT_NEW_KOT =
+  'A KOT placed on this table meanwhile is still running, so the table was not freed. Open the table again to see it.';
+
+/** The KOT ids a past-KOT screen showed when it emptied the table, or nothing when it named none. */
+function shownKotIds(value: unknown): number[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(Number).filter((id) => Number.isInteger(id) && id > 0);
+}
+
+/**
+ * Another device's KOT with items, placed on the table after the screen that empties it was read:
+ * it is kept, and the table with it. Answers whether one is there.
+ */
+async function keepsUnseenKot(tableId: unknown, shown: number[], tx: Transaction): Promise<boolean> {
+  const [row] = await getWriter().db.query<Rec>(
+    `SELECT 1 FROM "zuda_kot" AS k WHERE k."table_id" = ? AND k."is_active" = 1
+       ${shown.length ? `AND k."kot_id" NOT IN (${shown.map(() => '?').join(', ')})` : ''}
+       AND EXISTS (SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = k."kot_id" AND ${LIVE}) LIMIT 1`,
+    [tableId, ...shown],
+    { transaction: tx },
+  );
+  return Boolean(row);
+}
+
 /**
  * Retires every active KOT of a table and frees the table (or deletes it, for a takeaway or
- * delivery table that only existed for this order). Queued like every order write.
+ * delivery table that only existed for this order). Queued like every order write. A screen that
+ * names the KOTs it showed retires only those and empty ones: a KOT another device placed since
+ * keeps running, and the table is not freed.
  */
 export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
   const request = readRequest(data);
   if (!given(request.table_id)) return { status: 400, message: 'Missing parameters' };
   const w = getWriter();
+  const shown = shownKotIds(request.kot_ids);
   try {
     const touched = await enqueueOrderWrite('Set old KOTs inactive', () =>
       w.db.transaction(async (tx) => {
         const opts = { transaction: tx };
+        if (shown && (await keepsUnseenKot(request.table_id, shown, tx))) {
+          await w.db.execute(
+            `UPDATE "zuda_kot" SET "is_active" = 0, "sync_status" = 0 WHERE "table_id" = ? AND "is_active" = 1
+               AND NOT EXISTS (SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = "zuda_kot"."kot_id" AND ${LIVE})`,
+            [request.table_id],
+            opts,
+          );
+          return KEPT_NEW_KOT;
+        }
         const [closed] = await w.KOT.update(
           { is_active: 0, sync_status: 0 },
           { where: { table_id: request.table_id, is_active: 1 }, ...opts },
@@ -633,6 +669,12 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
         return closed + freed;
       }),
     );
+    if (touched === KEPT_NEW_KOT) {
+      log.warn(TAG, 'Table not freed - it holds a KOT placed after the past-KOT screen was read', {
+        TableId: request.table_id,
+      });
+      return { status: 400, message: KEPT_NEW_KOT };
+    }
     // A table that is not there had nothing to cancel.
     if (!touched) return { status: 400, message: 'No such table' };
     callSeam('sendLivesyncrequest', undefined, false);

@@ -31,7 +31,16 @@ import {
 } from './page.js';
 import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
 import { commitQty, shownQty } from './quantity.js';
-import { initUpdateOldKotItem, MARKER, pick, setInactiveKot, TAG, userName, whileBusy } from './requests.js';
+import {
+  initUpdateOldKotItem,
+  MARKER,
+  pick,
+  setInactiveKot,
+  shownKotIds,
+  TAG,
+  userName,
+  whileBusy,
+} from './requests.js';
 import { checkKotsPrint, printoldKOT, printUpdatedqtykot } from './tickets.js';
 import {
   prepareCancelTracking,
@@ -61,6 +70,8 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
     table_id: S.tableId,
     createdBy: userName(),
   };
+  // Read before the change: the page reloads with the Master's lines once it is made.
+  const shownKots = shownKotIds(items());
   const chosenIds = new Set(chosen.map((i) => String(i.kot_item_id)));
   const leftOver = items().filter((i) => !chosenIds.has(String(i.kot_item_id)));
   const tracking = prepareCancelTracking(JSON.stringify(request), CANCELLED_KOT_ITEM);
@@ -69,7 +80,7 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
   if (!reply) return;
   await printoldKOT(kind, '', chosen);
   const allitemsRemoved = leftOver.length === 0;
-  if (allitemsRemoved) await setInactiveKot();
+  if (allitemsRemoved) await setInactiveKot(shownKots);
   sendKotupdateddevent({
     table_id: S.tableId,
     allitemsRemoved,

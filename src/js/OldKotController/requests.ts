@@ -113,19 +113,33 @@ async function sendUpdate(update: Rec): Promise<Rec | undefined> {
   return done ? reply : undefined;
 }
 
-export async function setInactiveKot(): Promise<void> {
+/** The KOTs of the lines the page shows: what its drop of the emptied order may retire. */
+export function shownKotIds(lines: Rec[]): number[] {
+  return [...new Set(lines.map((line) => Number(line.kot_id)).filter((id) => id > 0))];
+}
+
+/**
+ * Drops the table's emptied order, naming the KOTs the page showed: a KOT another device placed
+ * since keeps the table running, and the Master's refusal is shown. Answers whether it was freed.
+ */
+export async function setInactiveKot(kotIds: number[]): Promise<boolean> {
   const reply = await post(E.KOT.SET_INACTIVE_KOT, {
     table_id: S.tableId,
     deleteTable: false,
     tableName: S.details?.tableName,
+    kot_ids: kotIds,
   });
-  if (Number(reply?.status) !== 200) return;
+  if (Number(reply?.status) !== 200) {
+    if (typeof reply?.message === 'string' && reply.message) toast('error', reply.message);
+    return false;
+  }
   const tile = document.getElementById(`table_${String(S.tableId)}`) as Tile | null;
   if (tile?.data) {
     services.paintTile(tile, Colors.FREE_TABLE);
     if (tile.data.details) tile.data.details.color = Colors.FREE_TABLE;
     tile.data.table_action_flag = 0;
   }
+  return true;
 }
 
 export async function loadCancellationReasons(): Promise<void> {

@@ -39,7 +39,17 @@ import {
   S,
   TRANSFER_KOT_ITEM,
 } from './page.js';
-import { whileBusy, post, pick, present, reloadOldKot, setInactiveKot, TAG, userName } from './requests.js';
+import {
+  whileBusy,
+  post,
+  pick,
+  present,
+  reloadOldKot,
+  setInactiveKot,
+  shownKotIds,
+  TAG,
+  userName,
+} from './requests.js';
 import { askOwnerOtp, heldCut, sendHeldChanges, tickAgain } from './otp.js';
 import { printoldKOT } from './tickets.js';
 
@@ -382,15 +392,15 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   sendItemTransferredevent(notice);
   setTimeout(() => sendKotupdateddevent(notice), 2000);
   if (emptied) {
-    await setInactiveKot();
+    const freed = await setInactiveKot(shownKotIds(items()));
     // An emptied pickup or delivery order has no table to keep: it goes, and a new order starts.
     const flag = Number(S.orderTypeFlag);
-    if (flag === 1 || flag === 2) {
+    if (freed && (flag === 1 || flag === 2)) {
       act.removeTile(S.tableId);
       await makeDeleteTableRequest({ table_id: S.tableId, id: S.tableId });
       await (flag === 1 ? act.newOrder() : act.newDeliveryOrder());
     }
-    resetTableDetails(S.tableId);
+    if (freed) resetTableDetails(S.tableId);
     (byId('oldkotModal') as HTMLDialogElement | null)?.close();
     setTimeout(() => dest?.click(), 0);
     return;

@@ -155,7 +155,8 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   );
   router.post(
     '/SetInactiveKOT',
-    checkBody(ofTable({ deleteTable: opt(flag), tableName: opt(text) })),
+    // The KOTs the past-KOT screen showed: one placed since by another device is not retired.
+    checkBody(ofTable({ deleteTable: opt(flag), tableName: opt(text), kot_ids: opt(list(id, 500)) })),
     valueRoute(async (req, res) => {
       const body = req.body as Record<string, unknown>;
       const echo = { table_id: body.table_id, deleteTable: body.deleteTable, tableName: body.tableName };
