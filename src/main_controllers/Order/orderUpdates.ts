@@ -15,6 +15,7 @@ import { log } from '../../util/log.js';
 import {
   filled,
   given,
+  isOpenOrderState,
   isRecord,
   objectOf,
   QUEUE_BUSY_MESSAGE,
@@ -46,6 +47,7 @@ export const UPDATE_MESSAGES = {
   noTable: 'No such table',
   noteFailed: 'Order note not saved',
   tipFailed: 'Waiter tip not saved',
+  settled: 'This bill is already settled - change it from past bills',
 } as const;
 
 /** A refused task's answer: never empty and never like a success, so no window takes it as applied. */
@@ -138,6 +140,21 @@ function tableChargeRow(element: Rec, tableId: unknown): Rec {
   };
 }
 
+/**
+ * Whether the change names a bill that is no longer open: a device still showing it (another one
+ * settled it meanwhile) would rewrite a settled bill's money, and change the next order running
+ * on its table.
+ */
+async function namesClosedBill(orderId: string | undefined, tx: Transaction): Promise<boolean> {
+  if (orderId === undefined) return false;
+  const [bill] = await getWriter().db.query<Rec>(
+    `SELECT "order_state" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+    [orderId],
+    { transaction: tx },
+  );
+  return Boolean(bill) && !isOpenOrderState(bill.order_state);
+}
+
 function records(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter((e): e is Rec => isRecord(e)) : [];
 }
@@ -206,6 +223,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
       if (!(await tableOrBillExists(tableId, orderId, tx)))
         return { status: 400, message: UPDATE_MESSAGES.noTable };
+      if (await namesClosedBill(orderId, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
       if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
       // Bill charge rows go only to a bill the change names, and always in place of its old ones:
@@ -291,6 +309,8 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
+      if (await namesClosedBill(given(request.order_id) ? String(request.order_id) : undefined, tx))
+        return { status: 400, message: UPDATE_MESSAGES.settled };
       if (await refusedAfterPrint('discount', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');

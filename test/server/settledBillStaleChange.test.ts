@@ -1,0 +1,166 @@
+// A bill settled on one device while another (a Terminal, a captain app, the Master's own window)
+// still shows it, and a captain's new order already running on the table: a discount or charges
+// change the stale device sends for the settled bill is refused in so many words, and neither the
+// settled bill's money nor the new order is touched by it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
+import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { UPDATE_MESSAGES } from '../../src/main_controllers/Order/orderUpdates.js';
+import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+let f: Fixture;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  setStoreDecimals(2);
+  mainGlobals.settingsConfig = [] as never;
+  await seedMenu(f.db, [101, 102]);
+  // Each device user may discount a dine-in bill.
+  const tree = JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1 } } } });
+  for (const user of ['terminal', 'captain'] as const)
+    await f.db.User.update({ [`${user}_access_levels`]: tree }, { where: { id: USERS[user].id } });
+  forgetCheckedUsers();
+});
+afterAll(async () => {
+  mainGlobals.settingsConfig = null;
+  await f.close();
+});
+
+const http = (method: string, path: string, headers: Headers, body: unknown) =>
+  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let jobs = 0;
+const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+const kotBody = (t: number, ref: number, quantity: number) => ({
+  job_id: jobId('K'),
+  table_id: t,
+  billing_type: 1,
+  printKOT: false,
+  items: [{ item_id: ref, item_name: `Item ${ref}`, item_price: 50, quantity, amount: 50 * quantity }],
+});
+
+/** A table whose bill of 100 was saved, paid in cash and settled, with a captain's new order of 50 on it. */
+async function settledWithNewOrder(): Promise<{ table: number; orderId: string }> {
+  const t = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: `S${++jobs}` })) as Rec).id;
+  await http('POST', '/api/v1/kot/SaveKot', masterHeaders(), kotBody(t, 101, 2));
+  await http('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
+    job_id: jobId('B'),
+    billDetails: { table_id: t, billing_type: 1 },
+  });
+  const [bill] = await q('SELECT order_id, order_total FROM zuda_order WHERE table_id = ?', [t]);
+  await http('PUT', '/api/v1/payment', masterHeaders(), {
+    job_id: jobId('P'),
+    order_id: bill.order_id,
+    table_id: t,
+    paymentName: 'Cash',
+    isSplitpayment: false,
+    paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
+    billTotal: bill.order_total,
+  });
+  const settled = await http('POST', '/api/v1/order/SettleOrder', masterHeaders(), {
+    job_id: jobId('S'),
+    order_id: bill.order_id,
+    table_id: t,
+    order_state: 'fulfilled',
+    billupdateData: { order_total: bill.order_total },
+  });
+  expect(settled).toMatchObject({ status: 'success' });
+  const placed = await http('POST', '/api/kot', captainHeaders(), kotBody(t, 102, 1));
+  expect(placed.data).toMatchObject({ status: 'success' });
+  return { table: t, orderId: bill.order_id };
+}
+
+/** What the stale change must leave alone: the settled bill and the new order on the table. */
+async function untouched(o: { table: number; orderId: string }): Promise<Rec> {
+  return {
+    bill: await q(
+      `SELECT order_state, order_total, discount, charges, payment FROM zuda_order WHERE order_id = ?`,
+      [o.orderId],
+    ),
+    billCharges: await q('SELECT 1 FROM zuda_order_charges WHERE order_id = ? AND status_flag = 0', [
+      o.orderId,
+    ]),
+    payments: await q('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [
+      o.orderId,
+    ]),
+    newOrder: await q(
+      'SELECT discount_rate, discount_type FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      [o.table],
+    ),
+    runningCharges: await q('SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [
+      o.table,
+    ]),
+  };
+}
+
+const discount = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  order_id: o.orderId,
+  data: { discount_type: '1', discount_rate: 10 },
+  billupdateData: { order_total: 90, discount: 10 },
+});
+const charges = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  order_id: o.orderId,
+  addtoBillcharges: true,
+  tempCharges: [{ title: 'Service', amount: 10, amounttoAdd: 10, per_or_fixed: 1 }],
+  billupdateData: { order_total: 110, order_level_total_charges: 10 },
+});
+
+/** Each device's change, and where its Part puts the engine's answer. */
+const CHANGES: [string, (o: { table: number; orderId: string }) => Promise<unknown>, string][] = [
+  [
+    'a Terminal discount',
+    (o) => http('POST', '/api/v1/order/UpdateDiscount', terminalHeaders(), discount(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    "the Master window's discount",
+    (o) => http('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), discount(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    'a captain discount',
+    (o) => http('PATCH', '/api/order/update_discount', captainHeaders(), discount(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    'Terminal charges',
+    (o) => http('POST', '/api/v1/order/UpdateCharges', terminalHeaders(), charges(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    'captain charges',
+    async (o) => (await http('PATCH', '/api/order/update_charges', captainHeaders(), charges(o))).result,
+    UPDATE_MESSAGES.settled,
+  ],
+];
+
+describe('a stale change to a bill another device has settled', () => {
+  it.each(CHANGES)('%s is refused and changes nothing', async (_what, send, message) => {
+    const o = await settledWithNewOrder();
+    const before = await untouched(o);
+    expect(before.bill).toEqual([
+      { order_state: 'fulfilled', order_total: 100, discount: '0', charges: '0', payment: 'Cash' },
+    ]);
+    expect(await send(o)).toMatchObject({ status: 400, message });
+    expect(await untouched(o)).toEqual(before);
+  });
+});
