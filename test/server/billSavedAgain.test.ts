@@ -98,6 +98,41 @@ describe('a bill saved again by the devices on its table', () => {
     }
   });
 
+  it('keeps the record of the coupon used on it when two devices save it together', async () => {
+    const t = await mixedRunningTable(f, { table_name: 'Coupon' }, () => jobId('K'));
+    expect(await SAVERS.master(t)).toMatchObject({ status: 'success' });
+    const { order_id } = await billOf(t);
+    const used = {
+      store_id: f.store.store_id,
+      logedin_user: 'owner@cafe',
+      coupon_code: 'WELCOME5',
+      customer_name: 'Meera',
+      customer_phone: '9000000001',
+      coupon_code_amt: 5,
+      order_id,
+    };
+    const applied = await http('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), {
+      table_id: t,
+      order_id,
+      data: { discount_type: '1', discount_rate: 10, coupon: 'WELCOME5' },
+      couponDisounthistorydata: used,
+    });
+    expect(applied).toMatchObject({ status: 200 });
+    const history = () =>
+      q(
+        `SELECT id, used_date, coupon_code, coupon_code_amt, customer_phone, sync_flag FROM zuda_coupon_discount_history
+         WHERE order_id = ?`,
+        [order_id],
+      );
+    const before = await history();
+    expect(before).toMatchObject([
+      { coupon_code: 'WELCOME5', coupon_code_amt: 5, customer_phone: '9000000001', sync_flag: 0 },
+    ]);
+    for (const reply of await Promise.all([SAVERS.terminal(t), SAVERS.captain(t)]))
+      expect(reply).toMatchObject({ status: 'success' });
+    expect(await history()).toEqual(before);
+  });
+
   it('is settled for the money of its bill after two devices saved it together', async () => {
     const t = await mixedRunningTable(f, { table_name: 'Settle' }, () => jobId('K'));
     for (const reply of await Promise.all([SAVERS.terminal(t), SAVERS.captain(t)]))

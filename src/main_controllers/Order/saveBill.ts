@@ -273,20 +273,27 @@ const KOT_DISCOUNT_COLUMNS = [
 
 /**
  * The saved bill removed to be written again. The removal clears the KOTs' discount, which is where
- * the order keeps it: without putting it back, the next save or the settle would total the order
- * without its discount, and a bill saved twice (two devices at once) would change its money.
+ * the order keeps it, and the record of the coupon used on it: without putting them back, the next
+ * save or the settle would total the order without its discount, and a bill saved twice (two
+ * devices at once) would change its money and lose the coupon's use before it reached the cloud.
  */
 async function removeSavedBillKeepingDiscount(orderId: string, billDetails: Rec, tx: Transaction) {
   const w = getWriter();
+  const opts = { transaction: tx };
   const columns = KOT_DISCOUNT_COLUMNS.map((c) => `"${c}"`).join(', ');
   const kept = await w.db.query<Rec>(
     `SELECT "kot_id", ${columns} FROM "${T.ZUDA_KOT}" WHERE "bill_number" = ?`,
     [orderId],
-    { transaction: tx },
+    opts,
+  );
+  const coupons = await w.db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_COUPON_DISCOUNT_HISTORY}" WHERE "order_id" = ? ORDER BY "id"`,
+    [orderId],
+    opts,
   );
   await deleteOrderById({ order_id: orderId }, billDetails, tx);
-  for (const { kot_id, ...discount } of kept)
-    await w.KOT.update(discount, { where: { kot_id }, transaction: tx });
+  for (const { kot_id, ...discount } of kept) await w.KOT.update(discount, { where: { kot_id }, ...opts });
+  if (coupons.length) await w.CoupondiscountHistory.bulkCreate(coupons, opts);
 }
 
 /**
