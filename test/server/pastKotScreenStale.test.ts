@@ -3,7 +3,7 @@
 // then its drop of the emptied order, must leave the captain's KOT running and billable.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_NEW_KOT } from '../../src/main_controllers/OldKOT.js';
-import { State } from '../../src/util/TableUtils.js';
+import { Colors, State } from '../../src/util/TableUtils.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
@@ -142,5 +142,38 @@ describe('a past-KOT screen emptying its table', () => {
     expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
     const [table] = await q('SELECT table_action_flag FROM zuda_table WHERE id = ?', [t]);
     expect(table.table_action_flag).toBe(State.FREE_TABLE);
+  });
+});
+
+describe('the Master window freeing a table a captain emptied', () => {
+  it('keeps a KOT the captain placed before the free request came', async () => {
+    const t = await newTable(`Freed ${String(++jobs)}`);
+    await http('POST', '/api/kot', captainHeaders(), kotBody(t, [line(101, 1)]));
+    const [first] = await linesOf(t);
+    const cancelled = await http('PATCH', '/api/oldkot', captainHeaders(), {
+      updateStatus: true,
+      actionType: 3,
+      table_id: t,
+      selectedItems: [{ kot_item_id: first.id, reason: 'Guest left' }],
+    });
+    expect(cancelled).toMatchObject({ status: 200, message: 'success' });
+    // The window found no running KOT on hearing of the cancel; the captain's next KOT lands first.
+    expect(await q('SELECT 1 FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
+    const next = await http('POST', '/api/kot', captainHeaders(), kotBody(t, [line(102, 2)]));
+    expect(next.data).toMatchObject({ status: 'success' });
+    const freed = await call(f.url, 'POST', '/api/v1/table/ChangeColor', {
+      headers: masterHeaders(),
+      body: {
+        table_id: t,
+        table_color: Colors.FREE_TABLE,
+        order_state: null,
+        table_action_flag: State.FREE_TABLE,
+      },
+    });
+    // Not answered as freed: the window leaves the table showing its order.
+    expect(freed.status).not.toBe(200);
+    expect((await linesOf(t)).map((l) => l.quantity)).toEqual([2]);
+    const [table] = await q('SELECT table_action_flag FROM zuda_table WHERE id = ?', [t]);
+    expect(table.table_action_flag).not.toBe(State.FREE_TABLE);
   });
 });

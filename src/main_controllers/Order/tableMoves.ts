@@ -223,6 +223,13 @@ export async function checkIsDineinKotActive(): Promise<Rec[]> {
 
 // ---- table colour -------------------------------------------------------------------------------
 
+/** A free request for a table that still runs a KOT with items: nothing is changed. */
+export class TableStillRunning extends Error {
+  constructor(readonly tableId: number) {
+    super('The table runs a KOT with items - not freed');
+  }
+}
+
 export async function changeTableColorInQueue(params: Rec): Promise<[number]> {
   const w = getWriter();
   return w.db.transaction(async (tx) => {
@@ -234,6 +241,15 @@ export async function changeTableColorInQueue(params: Rec): Promise<[number]> {
     };
     // Freed, the table's order is gone (its KOTs close below): so is what it left on the table.
     if (given(params.table_action_flag) && Number(params.table_action_flag) === State.FREE_TABLE) {
+      // The window frees a table once it saw no KOT on it; one another device placed since, with
+      // items the kitchen has, is not closed under it.
+      const [running] = await w.db.query(
+        `SELECT 1 FROM "zuda_kot" AS k WHERE k."table_id" = ? AND k."is_active" = 1
+           AND EXISTS (SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = k."kot_id" AND ${LIVE}) LIMIT 1`,
+        [id],
+        { transaction: tx },
+      );
+      if (running) throw new TableStillRunning(id);
       const tile = await dropOrderLeftovers(id, tx);
       if (tile) values.extra_details = tile;
     }
@@ -258,6 +274,10 @@ export async function changeTableColor(params: unknown): Promise<[number]> {
   } catch (error) {
     if (isQueueRefusal(error))
       log.error(TAG, 'Change table colour not done - write queue refused it', { Error: errorText(error) });
+    if (error instanceof TableStillRunning)
+      log.warn(TAG, 'Table not freed - a KOT with items was placed on it meanwhile', {
+        TableId: error.tableId,
+      });
     throw error;
   }
 }
