@@ -9,13 +9,15 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SendChannel } from '../../util/ChannelMap.js';
 import {
   CLOSE_NOTIFICATION_VIEW,
+  FETCH_BILL_DATA_FOR_QRV,
   LOGOUT_USER,
   REFRESH_CUSTOMERS_EVENT,
   REFRESH_TABLES_EVENT,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { uploadLogoToMaster } from './relayLogo.js';
-import { isMasterWindow, storeDetails, type Rec } from './state.js';
+import { isMasterWindow, storeDetails, W, type Rec } from './state.js';
+import { t } from './dom.js';
 
 export const UPDATE_STOCK_CHANNEL = 'call-update-stock-event';
 
@@ -29,7 +31,11 @@ interface Announcement {
   form: Form;
 }
 
-const a = (event: string, channel: Announcement['channel'], form: Form): Announcement => ({ event, channel, form });
+const a = (event: string, channel: Announcement['channel'], form: Form): Announcement => ({
+  event,
+  channel,
+  form,
+});
 
 /** Every announcement of an order window: its event, the Master's channel, the payload's form. */
 export const ANNOUNCEMENTS = {
@@ -39,7 +45,11 @@ export const ANNOUNCEMENTS = {
   tableColor: a(ORDER.UPDATE_TABLE_COLOR, ORDER.UPDATE_TABLE_COLOR, 'text'),
   itemTransferred: a(ORDER.KOTITEM_TRANSFERRED, ORDER.KOTITEM_TRANSFERRED, 'text'),
   logoUpdated: a(GLOBAL_EVENT.POS_LOGO_UPDATED, GLOBAL_EVENT.POS_LOGO_UPDATED, 'record'),
-  settlementWindowOrders: a(ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW, 'record'),
+  settlementWindowOrders: a(
+    ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
+    ORDER.ORDER_UPDATED_FROM_SETTLMENT_WINDOW,
+    'record',
+  ),
   refreshTables: a(ORDER.REFRESH_TABLES, REFRESH_TABLES_EVENT, 'record'),
   refreshCustomers: a(ORDER.REFRESH_CUSTOMERS, REFRESH_CUSTOMERS_EVENT, 'record'),
   kotSaved: a(ORDER.KOT_SAVED, ORDER.KOT_SAVED, 'text'),
@@ -61,7 +71,7 @@ export const ANNOUNCEMENTS = {
 } as const;
 
 function formOf(payload: unknown, form: Form): unknown {
-  if (form === 'record') return typeof payload === 'string' ? payload : payload ?? {};
+  if (form === 'record') return typeof payload === 'string' ? payload : (payload ?? {});
   return typeof payload === 'string' ? payload : JSON.stringify(payload ?? {});
 }
 
@@ -115,6 +125,70 @@ export async function sendLogoUpdatedEvent(params: Rec): Promise<void> {
   if (await uploadLogoToMaster()) announce(ANNOUNCEMENTS.logoUpdated, params);
 }
 
+/** How long a Terminal waits for the Master to take a settle it asked for. */
+export const SETTLE_REQUEST_ACK_MS = 10_000;
+
+function settleNotTaken(key: string, fields: Rec, options?: Rec): false {
+  log.warn('ClientRequest', 'Settle of a paid table not taken by the Master', fields);
+  (W.notifyUser as Rec | undefined)?.showMessage?.('error', t(key, options));
+  return false;
+}
+
+/**
+ * A payment notice's Settle Bill: the Master settles the table's bill as its own press does, in
+ * the name of the user this window's connection signed in as. Answers whether the Master took it;
+ * when it did not (no link, a refusal, no answer) the cashier is told, never left believing it done.
+ */
+export function sendSettleBillEvent(params: Rec): Promise<boolean> {
+  const tableId = params?.table_id;
+  const body = JSON.stringify({ table_id: tableId, settleBill: true });
+  if (isMasterWindow()) {
+    ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV, body);
+    return Promise.resolve(true);
+  }
+  const socket = currentSocket();
+  if (!socket?.connected)
+    return Promise.resolve(
+      settleNotTaken('controller:orderController.settleNotSentMasterUnreachable', {
+        TableId: tableId,
+        Reason: 'not connected',
+      }),
+    );
+  return new Promise((resolve) => {
+    try {
+      socket
+        .timeout(SETTLE_REQUEST_ACK_MS)
+        .emit(ORDER.BACKGROUND_BILL_SETTLEMENT, body, (error: unknown, answer?: unknown) => {
+          const reply = answer && typeof answer === 'object' ? (answer as Rec) : {};
+          if (error)
+            return resolve(
+              settleNotTaken('controller:orderController.settleUnconfirmed', {
+                TableId: tableId,
+                Reason: 'no answer',
+              }),
+            );
+          if (reply.ok === true) return resolve(true);
+          const reason = typeof reply.message === 'string' ? reply.message : '';
+          resolve(
+            settleNotTaken(
+              'controller:orderController.settleRefusedByMaster',
+              { TableId: tableId, Reason: reason },
+              { reason },
+            ),
+          );
+        });
+    } catch (error) {
+      log.error('ClientRequest', 'Settle request not sent', { TableId: tableId, error });
+      resolve(
+        settleNotTaken('controller:orderController.settleNotSentMasterUnreachable', {
+          TableId: tableId,
+          Reason: 'send failed',
+        }),
+      );
+    }
+  });
+}
+
 // Other screens (cart, billing, customer display, profile) reach the announcers by name.
 const BY_NAME: Record<string, (payload: any) => unknown> = {
   sendCloseNotificationevent,
@@ -126,6 +200,7 @@ const BY_NAME: Record<string, (payload: any) => unknown> = {
   sendCustomerUpdatedEvent,
   sendCustomersRefreshEvent,
   sendBillsettledevent,
+  sendSettleBillEvent,
   sendLogoutUserEvent,
   sendkotitemStatuschanged,
   sendKotupdateddevent,

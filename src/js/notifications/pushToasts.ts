@@ -154,22 +154,36 @@ export function buildSettleBillButtonCallback(
   body: Rec,
   tableIdToSettle?: TableToSettle,
 ): (id: string) => void {
-  return (id) => {
-    const order = (body?.order ?? {}) as Rec;
-    const tableId = given(tableIdToSettle?.table_id) ? tableIdToSettle!.table_id : order.table_id;
-    if (given(tableId)) {
-      if (isMaster())
-        ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV, JSON.stringify({ table_id: tableId, settleBill: true }));
-      else callPageService('sendSettleBillEvent', undefined, { table_id: tableId, settleBill: true });
-    }
-    if (!tileOf(tableId)?.data && given(order.order_id) && !given(order.table_id))
-      callPageService('settleQuickBillOnQrPayment', undefined, order);
+  const closeEverywhere = (id: string, order: Rec) => {
     if (given(order.bill_number))
       callPageService('sendCloseNotificationevent', undefined, {
         target: `paymentClass${order.bill_number}`,
       });
     hideToast(id);
+  };
+  return (id) => {
+    const order = (body?.order ?? {}) as Rec;
+    const tableId = given(tableIdToSettle?.table_id) ? tableIdToSettle!.table_id : order.table_id;
     stopPushSounds();
+    if (given(tableId) && !isMaster()) {
+      // The notice stays until the Master took the settle: a cashier told it did not can press again.
+      void Promise.resolve(
+        callPageService<Promise<boolean> | boolean>('sendSettleBillEvent', false, {
+          table_id: tableId,
+          settleBill: true,
+        }),
+      )
+        .then((taken) => {
+          if (taken) closeEverywhere(id, order);
+        })
+        .catch((error: unknown) => plog('error', 'Settle of a paid table failed', { error }));
+      return;
+    }
+    if (given(tableId))
+      ipcRenderer.send(FETCH_BILL_DATA_FOR_QRV, JSON.stringify({ table_id: tableId, settleBill: true }));
+    if (!tileOf(tableId)?.data && given(order.order_id) && !given(order.table_id))
+      callPageService('settleQuickBillOnQrPayment', undefined, order);
+    closeEverywhere(id, order);
   };
 }
 

@@ -831,6 +831,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'لم يتم تأكيد حفظ الطلب - ربما وصل إلى الجهاز الرئيسي. راجع الطلبات السابقة قبل الحفظ مرة أخرى',
     quickBillWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الفاتورة مرة أخرى',
     splitMasterUnreachable: 'تعذر الوصول إلى الجهاز الرئيسي - قسّم الطاولة عند عودته',
+    settleNotSentMasterUnreachable:
+      'لم تتم تسوية الفاتورة: تعذر الوصول إلى الجهاز الرئيسي. قم بتسويتها مرة أخرى عند عودته',
+    settleUnconfirmed: 'لم يؤكد الجهاز الرئيسي التسوية - تحقق من الطاولة قبل التسوية مرة أخرى',
+    settleRefusedByMaster: 'لم تتم تسوية الفاتورة: {{reason}}',
     // The item management screen and the add-stock dialog.
     Fetchingdata: 'جارٍ جلب البيانات',
     Fetchingdatapleasewait: 'جارٍ جلب البيانات، يرجى الانتظار...',

@@ -311,6 +311,10 @@ export const CONTROLLERS = {
       'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
     quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',
     splitMasterUnreachable: 'The Master POS cannot be reached - split the table when it is back',
+    settleNotSentMasterUnreachable:
+      'Bill not settled: the Master POS could not be reached. Settle it again when the Master is back',
+    settleUnconfirmed: 'Settle not confirmed by the Master - check the table before settling again',
+    settleRefusedByMaster: 'Bill not settled: {{reason}}',
     // Cart and Save KOT.
     pleaseSelectTheTable: 'Please select the table',
     cannotModifySavedBill: 'Cannot modify saved bill',

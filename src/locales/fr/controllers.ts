@@ -852,6 +852,11 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'Enregistrement du KOT non confirmé - il a peut-être atteint le poste principal. Vérifiez les anciens KOT avant de réenregistrer',
     quickBillWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi de la facture",
     splitMasterUnreachable: 'Le poste principal est injoignable - divisez la table à son retour',
+    settleNotSentMasterUnreachable:
+      'Facture non réglée : le poste principal est injoignable. Réglez-la à nouveau à son retour',
+    settleUnconfirmed:
+      'Règlement non confirmé par le poste principal - vérifiez la table avant de régler à nouveau',
+    settleRefusedByMaster: 'Facture non réglée : {{reason}}',
     // The item management screen and the add-stock dialog.
     Fetchingdata: 'Récupération des données',
     Fetchingdatapleasewait: 'Récupération des données, veuillez patienter...',

@@ -827,6 +827,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'KOT सेव की पुष्टि नहीं हुई - यह मास्टर तक पहुँच गया हो सकता है। फिर से सेव करने से पहले पुराने KOT देखें',
     quickBillWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - बिल फिर से भेजा जा रहा है',
     splitMasterUnreachable: 'मास्टर POS से संपर्क नहीं हो सका - उसके लौटने पर टेबल विभाजित करें',
+    settleNotSentMasterUnreachable:
+      'बिल सेटल नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका। मास्टर के लौटने पर फिर से सेटल करें',
+    settleUnconfirmed: 'मास्टर ने सेटल की पुष्टि नहीं की - फिर से सेटल करने से पहले टेबल जाँचें',
+    settleRefusedByMaster: 'बिल सेटल नहीं हुआ: {{reason}}',
     // The item management screen and the add-stock dialog.
     Fetchingdata: 'डेटा लाया जा रहा है',
     Fetchingdatapleasewait: 'डेटा लाया जा रहा है, कृपया प्रतीक्षा करें...',

@@ -827,6 +827,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'KOT सेव्हची खात्री झाली नाही - तो मास्टरपर्यंत पोहोचला असू शकतो. पुन्हा सेव्ह करण्यापूर्वी जुने KOT तपासा',
     quickBillWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - बिल पुन्हा पाठवत आहे',
     splitMasterUnreachable: 'मास्टर POS शी संपर्क होऊ शकत नाही - तो परत आल्यावर टेबल विभाजित करा',
+    settleNotSentMasterUnreachable:
+      'बिल सेटल झाले नाही: मास्टर POS शी संपर्क होऊ शकला नाही. मास्टर परत आल्यावर पुन्हा सेटल करा',
+    settleUnconfirmed: 'मास्टरने सेटलची पुष्टी केली नाही - पुन्हा सेटल करण्यापूर्वी टेबल तपासा',
+    settleRefusedByMaster: 'बिल सेटल झाले नाही: {{reason}}',
     // The item management screen and the add-stock dialog.
     Fetchingdata: 'डेटा आणला जात आहे',
     Fetchingdatapleasewait: 'डेटा आणला जात आहे, कृपया थांबा...',
