@@ -666,6 +666,16 @@ export function handleShownotification(payload: unknown): void {
   call('pushNotification', undefined, { title: p.title, data: p.data, date: new Date() });
 }
 
+/**
+ * A Terminal back on its Master missed what changed meanwhile: the floor is read again, and the
+ * table open here with it, as any other device's change to that table re-opens it.
+ */
+export async function readBackAfterReconnect(): Promise<void> {
+  await act.getTables({ store_id: storeDetails()?.store_id });
+  const open = ow.currenttableButton;
+  if (open?.isConnected && !modalOpen()) reopen(open);
+}
+
 /** The handlers of other devices' changes, by event. */
 export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'websocket-kotitem-transferred': handleKOTItemtransferred,
@@ -683,8 +693,7 @@ export const TILE_SYNC_HANDLERS: Record<string, Handler> = {
   'update-table-details': handleUpdateTableDetailsEvent,
   'order-updated-from-settlement-window': handleOrderUpdatedFromSettlementWindowEvent,
   'refresh-tables': () => refreshFloor({ store_id: storeDetails()?.store_id }),
-  // A Terminal back on its Master missed what changed meanwhile: the floor is read again.
-  [MASTER_RECONNECTED]: () => act.getTables({ store_id: storeDetails()?.store_id }),
+  [MASTER_RECONNECTED]: readBackAfterReconnect,
   'refresh-customers': () => (W.initgetCustomers as (() => unknown) | undefined)?.(),
   'send-notification': (payload) => call('handleAssistnaceRequiredEvent', undefined, payload),
   'close-notification-view': handleClosenotification,

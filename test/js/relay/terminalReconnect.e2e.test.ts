@@ -1,0 +1,115 @@
+// A Terminal whose link to the Master is cut while one of its tables is open, and mended: what
+// the Master's window did on that table meanwhile never reached the Terminal as events, so the
+// returning connection reads the floor and the open table again, and the Terminal shows the
+// table as the Master has it, not as it was before the cut.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { Colors } from '../../../src/util/TableUtils.js';
+import { startCutLink, type CutLink } from '../../helpers/cutLink.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  savingButtonsReady,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+
+const TILL: StoreUser = { id: 971, username: 'till.away', password: 'secret7', kind: 'terminal' };
+const runs: ProgramRun[] = [];
+const dir = tempDir();
+let browser: Browser;
+let cloud: DevCloud;
+let link: CutLink;
+let masterPage: Page;
+let till: Page;
+let terminal: ProgramRun;
+
+const connected = (page: Page, state: boolean) =>
+  page.waitForFunction((s) => (window as any).__MASTERPOS_CONNECTED__ === s, state, { timeout: 60_000 });
+
+/** The open table's tile colour and its bill pane's lines, as the Terminal shows them. */
+const shown = (tableId: number) =>
+  till.evaluate((id) => {
+    const tile = document.getElementById(`table_${id}`) as any;
+    return {
+      color: tile?.data?.details?.color,
+      open: (window as any).globalcurrenttableId === `table_${id}`,
+      billLines: document.querySelectorAll('#billTable tbody tr').length,
+    };
+  }, tableId);
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  cloud = await startDevCloud();
+  browser = await launchChromium();
+  const master = startMaster(cloud.url, runs, dir);
+  masterPage = await signIn(browser, master);
+  const port = await masterPort(master);
+  await orderWindowWithMenu(masterPage);
+  link = await startCutLink(port);
+  ({ page: till, run: terminal } = await pairTerminal(
+    browser,
+    { page: masterPage, port: link.port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  ));
+  await connected(till, true);
+}, 300_000);
+
+afterAll(async () => {
+  for (const r of runs.splice(0)) r.kill();
+  await link?.close();
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link', () => {
+  it('shows the KOT the Master saved meanwhile on the table it has open', async () => {
+    const tableId = await pickTable(till, 'T4');
+    expect(await shown(tableId)).toMatchObject({ color: Colors.FREE_TABLE, open: true, billLines: 0 });
+
+    link.cut();
+    await connected(till, false);
+    // Another till works on the same table while this one is away.
+    await pickTable(masterPage, 'T4');
+    await tapItems(masterPage, [2, 3]);
+    await savingButtonsReady(masterPage);
+    await masterPage.click('#print_n_savekotButton');
+    await expect
+      .poll(
+        () =>
+          masterRows<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ?', tableId)[0]
+            .n,
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+
+    link.mend();
+    await connected(till, true);
+    await expect
+      .poll(() => shown(tableId), { timeout: 30_000 })
+      .toEqual({ color: Colors.KOT_SAVED, open: true, billLines: 2 });
+  }, 240_000);
+
+  it('keeps the items the cashier had not yet sent when it reads the open table again', async () => {
+    const tableId = await pickTable(till, 'T7');
+    await tapItems(till, [2]);
+    await expect.poll(() => till.locator('#kotTable tbody tr').count()).toBe(1);
+    const reads = () =>
+      terminal.lines.filter((l) => l.includes('Table selected') && l.includes(`table_${tableId}`)).length;
+    const before = reads();
+
+    link.cut();
+    await connected(till, false);
+    link.mend();
+    await connected(till, true);
+    // The table is read again from the Master; the unsent line stays in the cart.
+    await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(before);
+    expect(await till.locator('#kotTable tbody tr').count()).toBe(1);
+    expect(await shown(tableId)).toMatchObject({ open: true, billLines: 0 });
+  }, 240_000);
+});
