@@ -3,6 +3,7 @@
 // the menu-only reload that also serves a Terminal told that the menu changed.
 import { GLOBAL_EVENT } from '../../constant/SocketEvents.js';
 import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   FETCH_CATEGORIES_AND_MENU,
@@ -201,6 +202,9 @@ export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
     log.error(TAG, 'Menu not reloaded', { error });
   }
 }
+
+// The Master's menu notice on a Terminal's event channel reaches the window by this name.
+providePageService('reloadMenuOnly', (refreshTables: boolean) => reloadMenuOnly(refreshTables));
 
 /**
  * The Master's menu changed without this window asking (a menu reload the back office pushed, a

@@ -668,12 +668,14 @@ export function handleShownotification(payload: unknown): void {
 
 /**
  * A Terminal back on its Master missed what changed meanwhile: the floor is read again, and the
- * table open here with it, as any other device's change to that table re-opens it.
+ * table open here with it, as any other device's change to that table re-opens it; then the menu,
+ * whose change notice may have gone out while it was away (prices the Master now sells at).
  */
 export async function readBackAfterReconnect(): Promise<void> {
   await act.getTables({ store_id: storeDetails()?.store_id });
   const open = ow.currenttableButton;
   if (open?.isConnected && !modalOpen()) reopen(open);
+  await call('reloadMenuOnly', undefined, false);
 }
 
 /** The handlers of other devices' changes, by event. */

@@ -19,6 +19,8 @@ import {
 } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
+type Rec = Record<string, any>;
+
 const TILL: StoreUser = { id: 971, username: 'till.away', password: 'secret7', kind: 'terminal' };
 const runs: ProgramRun[] = [];
 const dir = tempDir();
@@ -28,6 +30,17 @@ let link: CutLink;
 let masterPage: Page;
 let till: Page;
 let terminal: ProgramRun;
+
+/** The item tiles of an order window: catalogue id to title. */
+const itemTiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => {
+    const seen: Record<string, string> = {};
+    for (const tile of document.querySelectorAll('#itemviewContainer .item-button')) {
+      const data = (tile as any).data;
+      if (data) seen[String(data.item_refid)] = String(data.title);
+    }
+    return seen;
+  });
 
 const connected = (page: Page, state: boolean) =>
   page.waitForFunction((s) => (window as any).__MASTERPOS_CONNECTED__ === s, state, { timeout: 60_000 });
@@ -47,10 +60,11 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
   browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
+  const master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
   masterPage = await signIn(browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(masterPage);
+  await cloud.notify.device();
   link = await startCutLink(port);
   ({ page: till, run: terminal } = await pairTerminal(
     browser,
@@ -65,6 +79,22 @@ afterAll(async () => {
   await link?.close();
   await browser?.close();
   await cloud?.close();
+});
+
+describe.skipIf(!chromiumPath)('a Terminal on its Master', () => {
+  it('shows the menu the Master took from the back office as soon as the Master announces it', async () => {
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title FROM zuda_item WHERE active = 1 ORDER BY item_refid LIMIT 1 OFFSET 1',
+    );
+    await expect.poll(() => itemTiles(till).then((t) => t[item.item_refid])).toBe(item.title);
+    cloud.menu.catalogue.items.find((i: Rec) => String(i.item_refid) === String(item.item_refid))!.title =
+      'Renamed by the back office';
+    cloud.notify.push({ flag: 6, msg: 'Menu changed', settings_updated: 1, store_list: ['4242'] });
+    await expect
+      .poll(() => itemTiles(till).then((t) => t[item.item_refid]), { timeout: 30_000 })
+      .toBe('Renamed by the back office');
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link', () => {
@@ -111,5 +141,30 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
     await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(before);
     expect(await till.locator('#kotTable tbody tr').count()).toBe(1);
     expect(await shown(tableId)).toMatchObject({ open: true, billLines: 0 });
+  }, 240_000);
+
+  it('shows the menu the Master took from the back office meanwhile', async () => {
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title FROM zuda_item WHERE active = 1 ORDER BY item_refid LIMIT 1',
+    );
+    await expect.poll(() => itemTiles(till).then((t) => t[item.item_refid])).toBe(item.title);
+
+    link.cut();
+    await connected(till, false);
+    const cloudItem = cloud.menu.catalogue.items.find(
+      (i: Rec) => String(i.item_refid) === String(item.item_refid),
+    )!;
+    cloudItem.title = 'Renamed while the Terminal was away';
+    cloud.notify.push({ flag: 6, msg: 'Menu changed', settings_updated: 1, store_list: ['4242'] });
+    await expect
+      .poll(() => itemTiles(masterPage).then((t) => t[item.item_refid]), { timeout: 30_000 })
+      .toBe('Renamed while the Terminal was away');
+
+    link.mend();
+    await connected(till, true);
+    await expect
+      .poll(() => itemTiles(till).then((t) => t[item.item_refid]), { timeout: 30_000 })
+      .toBe('Renamed while the Terminal was away');
   }, 240_000);
 });
