@@ -34,6 +34,7 @@ import {
   type Rec,
 } from './common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
+import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { dropOrderLeftovers } from './settle.js';
 import { isBarRequest } from './state.js';
 
@@ -328,10 +329,13 @@ export async function handOverTable(move: {
     if (sourceTile[key] !== undefined) destTile[key] = sourceTile[key];
     delete sourceTile[key];
   }
+  // The order's state goes with it: a grid read afresh lists it under Running Orders on its new
+  // table, and no longer on the one it left.
   await w.Table.update(
     {
       table_color: request.table_color ?? Colors.KOT_SAVED,
       table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
+      order_state: RUNNING_TABLE_STATE,
       is_pre_order: preOrder ? 1 : 0,
       extra_details: destTile,
     },
@@ -341,6 +345,7 @@ export async function handOverTable(move: {
     {
       table_color: request.table_color2 ?? Colors.FREE_TABLE,
       table_action_flag: request.table_action_flag2 ?? State.FREE_TABLE,
+      order_state: null,
       is_pre_order: 0,
       extra_details: sourceTile,
     },
@@ -677,6 +682,7 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
         {
           table_color: request.table_color ?? Colors.KOT_SAVED,
           table_action_flag: request.table_action_flag ?? State.KOT_SAVED,
+          order_state: RUNNING_TABLE_STATE,
         },
         { where: { id: dest ?? null }, ...opts },
       );

@@ -1,0 +1,162 @@
+// After a running order moves to another table, the two table rows must read as a saved KOT and a
+// settle leave them: the table holding the order "Placed" and painted running, the table it left
+// free with nothing of the order on it. Every window that reads its grid again (a Terminal at its
+// start, any window after "refresh-tables") builds its tiles, and its "Running Orders" list, from
+// these rows, whichever device made the move.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Colors, State } from '../../src/util/TableUtils.js';
+import {
+  call,
+  captainHeaders,
+  grantPastKotRights,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [101, 102]);
+  await grantPastKotRights(f.db);
+});
+afterAll(async () => {
+  await f.close();
+});
+
+const DEVICES = {
+  master: { headers: masterHeaders, legacy: false },
+  terminal: { headers: () => terminalHeaders(), legacy: false },
+  captain: { headers: () => captainHeaders(), legacy: true },
+} as const;
+type Device = keyof typeof DEVICES;
+const EACH_DEVICE = Object.keys(DEVICES) as Device[];
+
+const ROUTES = {
+  transfer: { v1: ['POST', '/api/v1/kot/TransferKOT'], legacy: ['POST', '/api/oldkot/transferitem'] },
+  changeTable: { v1: ['POST', '/api/v1/kot/ChangeTable'], legacy: ['POST', '/api/table/changeTable'] },
+} as const;
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let tables = 0;
+let jobs = 0;
+async function newTable(extra: Rec = {}): Promise<number> {
+  const row = (await f.db.Table.create({
+    table_name: `M${++tables}`,
+    store_id: STORE_ID,
+    order_type_flag: 0,
+    table_color: Colors.FREE_TABLE,
+    table_action_flag: State.FREE_TABLE,
+    ...extra,
+  })) as Rec;
+  return row.id;
+}
+
+/** A KOT saved on the table from the Master's window: 2 x Item 101 and 1 x Item 102. */
+async function saveKot(table: number): Promise<Rec[]> {
+  const saved = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+    headers: masterHeaders(),
+    body: {
+      table_id: table,
+      billing_type: 1,
+      printKOT: false,
+      job_id: `MOVEST${String(++jobs).padStart(4, '0')}`,
+      items: [
+        { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 },
+        { item_id: 102, item_name: 'Item 102', item_price: 30, price: 30, quantity: 1, amount: 30 },
+      ],
+    },
+  });
+  expect(saved.json).toMatchObject({ status: 'success' });
+  return q(
+    `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+     WHERE k.table_id = ? AND k.is_active = 1 ORDER BY i.id`,
+    [table],
+  );
+}
+
+async function send(device: Device, route: keyof typeof ROUTES, body: Rec): Promise<Rec> {
+  const [method, path] = ROUTES[route][DEVICES[device].legacy ? 'legacy' : 'v1'];
+  const reply = await call(f.url, method, path, { headers: DEVICES[device].headers(), body });
+  return reply.json;
+}
+
+async function tableRow(id: number): Promise<Rec> {
+  const [row] = await q(`SELECT table_color, table_action_flag, order_state FROM zuda_table WHERE id = ?`, [
+    id,
+  ]);
+  return { ...row, order_state: row.order_state || null };
+}
+
+const RUNNING = { table_color: Colors.KOT_SAVED, table_action_flag: State.KOT_SAVED, order_state: 'Placed' };
+const FREE = { table_color: Colors.FREE_TABLE, table_action_flag: State.FREE_TABLE, order_state: null };
+
+const lineOf = (l: Rec) => ({
+  kot_items_id: l.id,
+  kot_id: l.kot_id,
+  title: l.item_name,
+  item_id: l.item_id,
+  item_price: l.item_price,
+  quantity: l.quantity,
+  amount: l.amount,
+});
+
+describe('a table change', () => {
+  it.each(EACH_DEVICE)(
+    'from %s leaves the order Placed on its new table and the old one free',
+    async (device) => {
+      const a = await newTable();
+      const b = await newTable();
+      const lines = await saveKot(a);
+      expect(await tableRow(a)).toEqual(RUNNING);
+      const reply = await send(device, 'changeTable', {
+        table_id: a,
+        desttable_id: b,
+        destTableOrderFlag: 1,
+        table_color: Colors.KOT_SAVED,
+        table_action_flag: State.KOT_SAVED,
+        table_color2: Colors.FREE_TABLE,
+        table_action_flag2: State.FREE_TABLE,
+        selectedItems: lines.map(lineOf),
+      });
+      expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+      expect(await tableRow(b)).toEqual(RUNNING);
+      expect(await tableRow(a)).toEqual(FREE);
+    },
+  );
+});
+
+describe('an item transfer', () => {
+  const transferBody = (a: number, b: number, moved: Rec[]) => ({
+    currentTable: a,
+    destinationtable: b,
+    selectedItems: moved,
+    createdBy: 'someone.else',
+    user_id: 'someone.else',
+    table_color: Colors.KOT_SAVED,
+    table_action_flag: State.KOT_SAVED,
+    billing_type: 1,
+  });
+
+  it.each(EACH_DEVICE)('from %s of part of the order leaves both tables Placed', async (device) => {
+    const a = await newTable();
+    const b = await newTable();
+    const lines = await saveKot(a);
+    const reply = await send(
+      device,
+      'transfer',
+      transferBody(a, b, [{ kot_item_id: lines[0].id, quantity: 1, amount: 50 }]),
+    );
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+    expect(await tableRow(b)).toEqual(RUNNING);
+    expect(await tableRow(a)).toEqual(RUNNING);
+  });
+});
