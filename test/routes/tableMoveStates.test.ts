@@ -159,4 +159,33 @@ describe('an item transfer', () => {
     expect(await tableRow(b)).toEqual(RUNNING);
     expect(await tableRow(a)).toEqual(RUNNING);
   });
+
+  it.each(EACH_DEVICE)(
+    'from %s of every line frees the table it empties, with the order charges it held',
+    async (device) => {
+      const a = await newTable();
+      const b = await newTable();
+      const lines = await saveKot(a);
+      await f.db.db.execute(
+        `INSERT INTO zuda_kot_charges (table_id, is_active, title, amount, charge_id) VALUES (?, 1, 'Service', 10, 7)`,
+        [a],
+      );
+      const reply = await send(
+        device,
+        'transfer',
+        transferBody(
+          a,
+          b,
+          lines.map((l) => ({ kot_item_id: l.id, quantity: l.quantity, amount: l.amount })),
+        ),
+      );
+      expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+      expect(await tableRow(b)).toEqual(RUNNING);
+      expect(await tableRow(a)).toEqual(FREE);
+      expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [a])).toEqual([]);
+      expect(await q('SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [a])).toEqual(
+        [],
+      );
+    },
+  );
 });

@@ -35,7 +35,7 @@ import {
 } from './common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
-import { dropOrderLeftovers } from './settle.js';
+import { dropOrderLeftovers, freeTableAfterClose } from './settle.js';
 import { isBarRequest } from './state.js';
 
 export const MOVE_MESSAGES = {
@@ -670,6 +670,9 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
         );
       }
       await setKOTInactiveifany(touched, request.remote_order_id, tx, cloudCalls);
+      // Every line gone, the table is left as a settle leaves it, whoever asked: a captain app does
+      // not free it afterwards as the past-KOT screen does.
+      await freeTableAfterClose(source, tx);
       await bumpKotCounters({
         tempRow,
         isBarKot: isBar,
