@@ -42,6 +42,7 @@ const EACH_DEVICE = Object.keys(DEVICES) as Device[];
 const ROUTES = {
   transfer: { v1: ['POST', '/api/v1/kot/TransferKOT'], legacy: ['POST', '/api/oldkot/transferitem'] },
   changeTable: { v1: ['POST', '/api/v1/kot/ChangeTable'], legacy: ['POST', '/api/table/changeTable'] },
+  merge: { v1: ['POST', '/api/v1/table/MergeTable'], legacy: ['POST', '/api/table/mergetable'] },
 } as const;
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
@@ -186,6 +187,39 @@ describe('an item transfer', () => {
       expect(await q('SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [a])).toEqual(
         [],
       );
+    },
+  );
+});
+
+describe('a split table merged back', () => {
+  // The window sends the state and colour it shows the kept table in; a captain app sends none.
+  const CASES: [string, boolean, Rec, Rec][] = [
+    [
+      'holding a saved KOT',
+      true,
+      { table_action_flag: State.KOT_SAVED, table_color: Colors.KOT_SAVED },
+      RUNNING,
+    ],
+    ['holding nothing', false, { table_action_flag: State.FREE_TABLE, table_color: Colors.FREE_TABLE }, FREE],
+  ];
+  it.each(
+    CASES.flatMap(([what, kot, shown, kept]) => EACH_DEVICE.map((d) => [what, d, kot, shown, kept] as const)),
+  )(
+    '%s, from %s, leaves the free table it joins as it holds the order',
+    async (_what, device, kot, shown, kept) => {
+      const parent = await newTable();
+      const child = await newTable({ parent });
+      if (kot) await saveKot(child);
+      const reply = await send(device, 'merge', {
+        parentTable: parent,
+        currentTable: child,
+        parentTablename: `M${parent}`,
+        tableName: `M${child}`,
+        ...(DEVICES[device].legacy ? {} : shown),
+      });
+      expect(String(reply?.message).toLowerCase(), JSON.stringify(reply)).toBe('success');
+      expect(await q('SELECT id FROM zuda_table WHERE id = ?', [child])).toEqual([]);
+      expect(await tableRow(parent)).toEqual(kept);
     },
   );
 });

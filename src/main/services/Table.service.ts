@@ -13,6 +13,8 @@ import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
 import { markSplitTableCreated } from '../../util/RecentSplitTables.js';
 import { OrderState } from '../../util/DBUtil.js';
+import { RUNNING_TABLE_STATE } from '../../model/Table.js';
+import { Colors, State } from '../../util/TableUtils.js';
 import { log } from '../../util/log.js';
 import { callSeam } from '../seams.js';
 import {
@@ -183,6 +185,23 @@ export function deleteTable(tableId: unknown): Promise<TableChange> {
   });
 }
 
+/**
+ * A table that took another's running KOTs reads as a saved KOT leaves it: Placed, and no longer
+ * free. A captain's merge names no state for it, and a grid read afresh builds its tiles and its
+ * Running Orders from the row.
+ */
+async function showRunningOrder(tableId: unknown): Promise<void> {
+  const w = getWriter();
+  const running = await w.KOT.count({ where: { table_id: tableId, is_active: 1 } });
+  if (!running) return;
+  await w.Table.update({ order_state: RUNNING_TABLE_STATE }, { where: { id: tableId } });
+  await w.db.execute(
+    `UPDATE "zuda_table" SET "table_action_flag" = ?, "table_color" = ?
+       WHERE "id" = ? AND ("table_action_flag" IS NULL OR "table_action_flag" = ?)`,
+    [State.KOT_SAVED, Colors.KOT_SAVED, tableId, State.FREE_TABLE],
+  );
+}
+
 export interface MergeRequest {
   parentTable: unknown;
   currentTable: unknown;
@@ -236,6 +255,7 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
           { where: { id: request.parentTable } },
         );
       }
+      await showRunningOrder(request.parentTable);
       await callSeam('moveOrderChargesToTable', Promise.resolve(undefined), {
         fromTableId: request.currentTable,
         toTableId: request.parentTable,
