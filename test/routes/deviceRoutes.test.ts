@@ -1480,7 +1480,13 @@ const CASES: Case[] = [
     },
     seams: { moveOrderChargesToTable: undefined, sendLivesyncrequest: undefined },
     reply: async (r) => {
-      expect(r.json).toEqual({ message: 'success', table_id: 18, tableName: 'V1 Child' });
+      expect(r.json).toEqual({
+        message: 'success',
+        table_id: 18,
+        parent_table_id: 17,
+        is_kot_placed: false,
+        tableName: 'V1 Child',
+      });
       expect(await tableRow(17)).toMatchObject({ table_action_flag: 1, table_color: '#0f0' });
       expect(await tableRow(18)).toBeNull();
     },

@@ -493,6 +493,9 @@ async function mergeBy(caller: Caller): Promise<MergeDone> {
     replies: replies.map((r) => ({
       ...r,
       table_id: r.table_id === b ? 'B' : r.table_id === c ? 'C' : r.table_id,
+      ...(r.parent_table_id === undefined
+        ? {}
+        : { parent_table_id: r.parent_table_id === a ? 'A' : r.parent_table_id }),
       tableName: r.tableName?.replace(caller.name, ''),
     })),
     rows: { parent, gone },
@@ -538,8 +541,20 @@ describe('tables merged give the same table whoever asks', () => {
             { status: 200, message: 'Success' },
           ]
         : [
-            { message: 'success', table_id: 'B', tableName: 'M-B-' },
-            { message: 'success', table_id: 'C', tableName: 'M-C-' },
+            {
+              message: 'success',
+              table_id: 'B',
+              parent_table_id: 'A',
+              is_kot_placed: true,
+              tableName: 'M-B-',
+            },
+            {
+              message: 'success',
+              table_id: 'C',
+              parent_table_id: 'A',
+              is_kot_placed: true,
+              tableName: 'M-C-',
+            },
           ],
     );
   });

@@ -245,7 +245,7 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
               raw: true,
             })) as { table_name?: unknown } | null
           )?.table_name ?? '');
-      await w.KOT.update(
+      const [moved] = await w.KOT.update(
         { table_id: request.parentTable, table_name: parentName, sync_status: 0 },
         { where: { table_id: request.currentTable, is_active: 1 } },
       );
@@ -263,7 +263,7 @@ export function mergeTables(request: MergeRequest): Promise<TableChange> {
         moveItemCharges: true,
       });
       await w.Table.destroy({ where: { id: request.currentTable, store_id: masterStoreId() ?? null } });
-      return { done: true };
+      return { done: true, result: moved };
     });
   });
 }
@@ -404,7 +404,15 @@ export const requestMergetable = adapter(
     });
     if (!change.done) return { status: 400, message: change.refusal, table_id: body.currentTable };
     callSeam('sendLivesyncrequest', undefined, false);
-    return { message: 'success', table_id: body.currentTable, tableName: body.tableName };
+    // The window announces this reply as "table-merged": the other windows paint the kept table
+    // running from these two fields.
+    return {
+      message: 'success',
+      table_id: body.currentTable,
+      parent_table_id: body.parentTable,
+      is_kot_placed: Number(change.result) > 0,
+      tableName: body.tableName,
+    };
   },
 );
 
