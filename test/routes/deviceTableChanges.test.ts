@@ -350,6 +350,28 @@ const REFUSALS: [string, keyof typeof ROUTES, (o: Order) => Rec, boolean][] = [
     true,
   ],
   ['dropping the order of a billed table', 'dropOrder', (o) => ({ table_id: o.a, deleteTable: false }), true],
+  // A grid that still shows a table merged away on another device offers it as a destination.
+  [
+    'a transfer to a table that is no longer there',
+    'transfer',
+    (o) => ({
+      currentTable: o.a,
+      destinationtable: o.b + 1_000_000,
+      selectedItems: [{ kot_item_id: o.lines[0].id, quantity: 1, amount: 50 }],
+    }),
+    false,
+  ],
+  [
+    'moving the order to a table that is no longer there',
+    'changeTable',
+    (o) => ({
+      table_id: o.a,
+      desttable_id: o.b + 1_000_000,
+      destTableOrderFlag: 1,
+      selectedItems: o.lines.map((l) => ({ kot_items_id: l.id, kot_id: l.kot_id, title: l.item_name })),
+    }),
+    false,
+  ],
 ];
 
 describe('a change a device may not make', () => {

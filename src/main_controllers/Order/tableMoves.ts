@@ -44,6 +44,7 @@ export const MOVE_MESSAGES = {
   destBusy: 'The destination table already has a running order.',
   tooMuch: 'Transfer quantity is more than the item quantity.',
   noLine: 'The item to transfer is no longer on the KOT.',
+  noTable: 'The destination table is no longer there.',
   failed: 'Something went wrong',
   invalid: 'Invalid Parameters.',
 } as const;
@@ -420,6 +421,13 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         opts,
       );
       if (busy || (await pendingBill(dest, tx))) throw new MoveRefusal(MOVE_MESSAGES.destBusy);
+      // A grid that still shows a table merged away elsewhere offers it: the order would be on no table.
+      const [destTable] = await w.db.query<Rec>(
+        `SELECT * FROM "zuda_table" WHERE "id" = ?`,
+        [dest ?? null],
+        opts,
+      );
+      if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
       const kotIds = kots.map((k) => k.kot_id);
       const originals = await w.db.query<Rec>(
         `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids)`,
@@ -437,11 +445,6 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
       const billingType = [1, 2, 3].includes(Number(request.destTableOrderFlag))
         ? Number(request.destTableOrderFlag)
         : undefined;
-      const [destTable] = await w.db.query<Rec>(
-        `SELECT * FROM "zuda_table" WHERE "id" = ?`,
-        [dest ?? null],
-        opts,
-      );
       const [sourceTable] = await w.db.query<Rec>(
         `SELECT * FROM "zuda_table" WHERE "id" = ?`,
         [source ?? null],
@@ -521,6 +524,13 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       const opts = { transaction: tx };
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
+      const [destTable] = await w.db.query<Rec>(
+        `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
+        [dest ?? null],
+        opts,
+      );
+      // The lines would go to a KOT of no table, shown on no grid.
+      if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
       const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         isRecord,
       );
@@ -543,11 +553,6 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       });
       const now = modelNow();
       const kotNumber = Number(isBar ? tempRow?.barSection_kot_number : tempRow?.kot_number);
-      const [destTable] = await w.db.query<Rec>(
-        `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
-        [dest ?? null],
-        opts,
-      );
       const [sourceTable] = await w.db.query<Rec>(
         `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
         [source ?? null],
