@@ -7,12 +7,15 @@ import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ORDER } from '../../src/constant/SocketEvents.js';
 import { setMainWindow } from '../../src/main/globals.js';
+import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import { REFRESH_TABLES_EVENT } from '../../src/util/IPC_Messages.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
+  captainHeaders,
   connectDevice,
   masterHeaders,
   recordEvents,
@@ -142,4 +145,59 @@ describe('a merge announced by the window that asked for it', () => {
         );
     },
   );
+});
+
+describe('a merge on any path', () => {
+  // A Terminal's window takes no action on "table-merged": it reads its grid again instead, or it
+  // would go on offering the merged table, gone from the Master, for orders and moves.
+  const PATHS = [
+    ['a Terminal', 'POST', '/api/v1/table/MergeTable', () => terminalHeaders()],
+    ['a captain app', 'POST', '/api/table/mergetable', () => captainHeaders()],
+  ] as const;
+  it.each(PATHS)('from %s has every Terminal read its tables again', async (_who, method, path, headers) => {
+    const parent = await newTable();
+    const child = await newTable({ parent });
+    await saveKot(child);
+    const terminal = recordEvents(await device(USERS.terminal, 'terminal'));
+    const reply = await call(f.url, method, path, {
+      headers: headers(),
+      body: {
+        parentTable: parent,
+        currentTable: child,
+        parentTablename: `G${parent}`,
+        tableName: `G${child}`,
+      },
+    });
+    expect(String((reply.json as Rec).message).toLowerCase()).toBe('success');
+    await vi.waitFor(() =>
+      expect(terminal.filter(([e]) => e === ORDER.REFRESH_TABLES).map(([, p]) => p)).toContainEqual({
+        store_id: STORE_ID,
+      }),
+    );
+  });
+
+  it('that is refused leaves the Terminals as they are', async () => {
+    const parent = await newTable();
+    const child = await newTable({ parent });
+    await f.db.Bill.create({
+      order_id: `MERGEAN-BILL-${parent}`,
+      table_id: parent,
+      order_state: 'pending',
+      store_id: STORE_ID,
+    });
+    // The Master asks for the refresh before it answers: by the reply, any ask has been made.
+    const asked: unknown[] = [];
+    const listen = (payload: unknown) => asked.push(payload);
+    ipcEventEmitter.on(REFRESH_TABLES_EVENT, listen);
+    try {
+      const reply = await call(f.url, 'POST', '/api/v1/table/MergeTable', {
+        headers: terminalHeaders(),
+        body: { parentTable: parent, currentTable: child },
+      });
+      expect(reply.json).toMatchObject({ status: 400, message: 'Parent table is busy. Cannot merge' });
+      expect(asked).toEqual([]);
+    } finally {
+      ipcEventEmitter.off(REFRESH_TABLES_EVENT, listen);
+    }
+  });
 });

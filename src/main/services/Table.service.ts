@@ -13,6 +13,8 @@ import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { getTables } from '../Catalog/orderWindowData.js';
 import { markSplitTableCreated } from '../../util/RecentSplitTables.js';
 import { OrderState } from '../../util/DBUtil.js';
+import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
+import { ipcEventEmitter } from '../utils/IpcEvents.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { log } from '../../util/log.js';
@@ -218,7 +220,15 @@ export interface MergeRequest {
  * move to the parent and the current table is deleted. Refused, with nothing moved, while either
  * table holds a saved (pending) bill. One task of the order write queue and one transaction.
  */
-export function mergeTables(request: MergeRequest): Promise<TableChange> {
+export async function mergeTables(request: MergeRequest): Promise<TableChange> {
+  const change = await mergeInQueue(request);
+  // Terminals take no action on "table-merged": they read their tables again, or their grids would
+  // go on offering the table merged away.
+  if (change.done) ipcEventEmitter.emit(REFRESH_TABLES_EVENT, { store_id: masterStoreId() });
+  return change;
+}
+
+function mergeInQueue(request: MergeRequest): Promise<TableChange> {
   return enqueueOrderWrite('Merge table', () => {
     const w = getWriter();
     // One transaction: a failed step leaves both tables, their KOTs and charges as they were.
