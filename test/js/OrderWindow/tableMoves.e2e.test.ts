@@ -43,9 +43,13 @@ interface TableRow {
   table_name: string;
   parent: number | null;
   table_action_flag: number | null;
+  order_state: string | null;
 }
 const tables = (dir: string) =>
-  masterRows<TableRow>(dir, 'SELECT id, table_name, parent, table_action_flag FROM zuda_table ORDER BY id');
+  masterRows<TableRow>(
+    dir,
+    'SELECT id, table_name, parent, table_action_flag, order_state FROM zuda_table ORDER BY id',
+  );
 
 async function menuEntry(page: Page, tableId: number, label: string): Promise<void> {
   if (!(await tile(page, tableId).isVisible())) await page.click('#switchviewButtonid');
@@ -97,6 +101,8 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     const rows = Object.fromEntries(tables(dir).map((r) => [r.id, r]));
     expect(Number(rows[from].table_action_flag ?? 0)).toBe(0);
     expect(Number(rows[to].table_action_flag)).toBeGreaterThan(0);
+    // The order's state went with it, for a grid read afresh.
+    expect([rows[from].order_state ?? null, rows[to].order_state]).toEqual([null, 'Placed']);
     // The window shows the same: T4 free, T7 holding the KOT.
     await expect
       .poll(() => tile(page, from).evaluate((el: any) => Number(el.data.table_action_flag) || 0))
@@ -108,13 +114,16 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     // The source tile no longer shows the moved order's amount.
     expect((await tile(page, from).innerText()).trim()).toBe('T4');
 
-    // A move onto the same table is refused before anything is sent.
+    // A move onto the same table is refused before anything is sent: T7 now runs the moved order,
+    // Placed on the Master as after any KOT, which is the first thing the popup finds.
     await pickTable(page, 'T7');
     await page.click('#changeTablebutton');
     await input.fill('T7');
     await pickSuggestion(page, 'T7');
     await page.locator('.app-dialog-confirm').click();
-    await expect.poll(() => toasts(page)).toContain('Cannot shift to the same table');
+    await expect
+      .poll(() => page.locator('.change-table-validation').textContent())
+      .toBe('Order is running on this table.');
     await page.locator('.app-dialog-cancel').click();
     expect(savedKots(dir).map((k) => k.table_id)).toEqual([to]);
 
