@@ -223,3 +223,53 @@ describe('a split table merged back', () => {
     },
   );
 });
+
+describe('a table change that prices the order for its new table', () => {
+  // With prices by department the window sends the lines priced for the destination: the KOT's
+  // amount, which the busy tables and the captains' running totals add up, must be theirs.
+  it.each(EACH_DEVICE)('from %s leaves each KOT at the sum of its lines', async (device) => {
+    const a = await newTable();
+    const b = await newTable();
+    const lines = await saveKot(a);
+    const priced: Record<string, number> = { 'Item 101': 60, 'Item 102': 35 };
+    const reply = await send(device, 'changeTable', {
+      table_id: a,
+      desttable_id: b,
+      destTableOrderFlag: 1,
+      selectedItems: lines.map((l) => ({
+        ...lineOf(l),
+        item_price: priced[l.item_name],
+        amount: priced[l.item_name] * l.quantity,
+      })),
+    });
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+    const kots = await q(
+      `SELECT k.amount, (SELECT SUM(i.amount) FROM zuda_kot_item i WHERE i.kot_id = k.kot_id) AS lines
+       FROM zuda_kot k WHERE k.table_id = ? AND k.is_active = 1`,
+      [b],
+    );
+    expect(kots).toEqual([{ amount: 155, lines: 155 }]);
+  });
+
+  it("keeps each line on its own KOT when the body names another table's KOT for it", async () => {
+    const a = await newTable();
+    const b = await newTable();
+    const c = await newTable();
+    const lines = await saveKot(a);
+    const [other] = await saveKot(c);
+    const reply = await send('terminal', 'changeTable', {
+      table_id: a,
+      desttable_id: b,
+      destTableOrderFlag: 1,
+      selectedItems: lines.map((l) => ({ ...lineOf(l), kot_id: other.kot_id })),
+    });
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+    const onTable = (t: number) =>
+      q(
+        `SELECT COUNT(*) AS n FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+         WHERE k.table_id = ? AND k.is_active = 1`,
+        [t],
+      );
+    expect([await onTable(b), await onTable(c)]).toEqual([[{ n: 2 }], [{ n: 2 }]]);
+  });
+});

@@ -366,7 +366,7 @@ async function moveLine(
     type?: string;
     tx: Transaction;
   },
-) {
+): Promise<{ kotId: unknown; repriced: number }> {
   const w = getWriter();
   const opts = { transaction: ctx.tx };
   const row: Rec = { ...line };
@@ -380,6 +380,8 @@ async function moveLine(
   if (line.amount === 0) row.is_complimentary = 1;
   const merged: Rec = { ...(original ?? {}) };
   for (const [key, value] of Object.entries(row)) if (value !== undefined) merged[key] = value;
+  // The whole KOT moves: its lines stay on it, whatever KOT a line names.
+  if (original) merged.kot_id = original.kot_id;
   await w.KOTItem.create(merged, opts);
   await w.db.execute(
     `UPDATE "zuda_kotitem_charges" SET "table_id" = ? WHERE "table_id" = ? AND "itemtitle" = ?`,
@@ -399,6 +401,13 @@ async function moveLine(
       { dest: ctx.dest, title: line.title },
       opts,
     );
+  // A live line priced for the new table changes its KOT's amount by the difference.
+  const live =
+    original &&
+    [1, 5].includes(Number(original.status)) &&
+    (original.comment === null || original.comment === undefined || original.comment !== AUDIT_COPY_MARKER);
+  const repriced = live ? (Number(merged.amount) || 0) - (Number(original.amount) || 0) : 0;
+  return { kotId: merged.kot_id, repriced };
 }
 
 export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
@@ -441,7 +450,18 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
       const ids = lines.map((l) => Number(l.kot_items_id ?? l.kot_item_id));
       if (ids.length) await w.db.execute(`DELETE FROM "zuda_kot_item" WHERE "id" IN (:ids)`, { ids }, opts);
       const type = chargeBillingType(request.destTableOrderFlag);
-      for (const line of lines) await moveLine(line, { original, request, dest, source, type, tx });
+      const repriced = new Map<unknown, number>();
+      for (const line of lines) {
+        const moved = await moveLine(line, { original, request, dest, source, type, tx });
+        if (moved.repriced) repriced.set(moved.kotId, (repriced.get(moved.kotId) ?? 0) + moved.repriced);
+      }
+      // The busy tables and the captains' running totals add up the KOTs' amounts.
+      for (const [kotId, change] of repriced)
+        await w.db.execute(
+          `UPDATE "zuda_kot" SET "amount" = ROUND(COALESCE("amount", 0) + ?, ?) WHERE "kot_id" = ?`,
+          [change, getStoreDecimals(), kotId],
+          opts,
+        );
       const billingType = [1, 2, 3].includes(Number(request.destTableOrderFlag))
         ? Number(request.destTableOrderFlag)
         : undefined;
