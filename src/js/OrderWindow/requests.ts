@@ -186,13 +186,8 @@ export async function initupdateWaiters(request: Rec): Promise<void> {
       request.order_id = tile.data.details.bill_number;
     }
     const reply = await api.updateWaiterRequest(request);
+    // The Master announces the change to every device itself, once, from its write.
     if (Number(reply?.status) !== 200) return;
-    sendUpdateTableDetailsEvent({
-      table_id: request.table_id ?? 0,
-      message: 'Waiter Updated',
-      waiter: request.waiter,
-      waiter_id: request.waiter_id,
-    });
     if (tile) {
       tile.data.details.waiter = request.waiter;
       tile.data.details.waiter_id = request.waiter_id;
