@@ -14,7 +14,9 @@ import {
   settledPaymentMode,
 } from '../Order/settle.js';
 import { statusApprovalRefusal, statusReasonMissing } from '../Order/statusApproval.js';
+import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 
 /** The bill columns a receipts edit may set; totals, numbers and keys stay the engine's. */
@@ -77,8 +79,23 @@ export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: T
   return { refreshTables: 1 };
 }
 
+/**
+ * What the customer paid of a bill: its total less what it still owes after the edit. A new mode
+ * is the mode of that part; the due stays owed, so payments and due keep adding up to the total.
+ */
+function paidPart(bill: Rec, set: Rec): number {
+  const due =
+    set.due_payment !== undefined
+      ? Number(set.due_payment)
+      : Number(bill.hasDuepayment)
+        ? Number(bill.due_payment)
+        : 0;
+  const paid = (Number(bill.order_total) || 0) - (Number.isFinite(due) && due > 0 ? due : 0);
+  return Math.max(0, roundMoney(paid, getStoreDecimals()));
+}
+
 /** The payment rows of one bill after the edit: the split rows, one row of the chosen mode, or none. */
-function paymentRows(args: Rec, orderId: string, bill: Rec): Rec[] | undefined {
+function paymentRows(args: Rec, orderId: string, bill: Rec, set: Rec): Rec[] | undefined {
   const rows = (list: unknown) =>
     Array.isArray(list)
       ? list
@@ -90,15 +107,20 @@ function paymentRows(args: Rec, orderId: string, bill: Rec): Rec[] | undefined {
             status_flag: 1,
           }))
       : [];
+  const inMode = (mode: unknown): Rec[] => {
+    const amount = paidPart(bill, set);
+    return amount > 0 ? [{ order_id: orderId, payment_option: mode, amount, status_flag: 1 }] : [];
+  };
   if (args.multipleBillsselected === true) {
+    // One mode for every selected bill: each bill's own paid part, not the total the screen sent.
     const own = rows(args.mutltiplePaylist);
-    return own.length ? own : undefined;
+    return own.length ? inMode(own[0].payment_option) : undefined;
   }
   const split = rows(args.payList);
   if (split.length) return split;
   const mode = isRecord(args.updateData) ? args.updateData.payment : undefined;
   if (!given(mode)) return undefined;
-  return [{ order_id: orderId, payment_option: mode, amount: Number(bill.order_total) || 0, status_flag: 1 }];
+  return inMode(mode);
 }
 
 async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec | undefined> {
@@ -122,10 +144,10 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
       payment_refernce_number: String(args.payment_refernce_number),
     };
   await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
-  const payments = paymentRows(args, orderId, bill);
+  const payments = paymentRows(args, orderId, bill, set);
   if (payments) {
     await db().execute(`DELETE FROM "zuda_order_payment" WHERE "order_id" = ?`, [orderId], opts);
-    await w.BillPayment.bulkCreate(payments, opts);
+    if (payments.length) await w.BillPayment.bulkCreate(payments, opts);
   }
   const tip = args.orderTipData;
   if (isRecord(tip) && Number.isFinite(Number(tip.amount))) {

@@ -1,0 +1,139 @@
+// A settled bill's payment mode changed from the receipts screen, on the Master's window and on a
+// Terminal, through the Master's real local server: the payment rows come to what the customer paid,
+// so a bill that still carries a due keeps payments and due adding up to its total.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  giveTree,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+
+type Rec = Record<string, any>;
+type Caller = 'master' | 'terminal';
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+});
+afterAll(() => f.close());
+
+const PAYMENT_RIGHT = { receipts: { edit_bill: { payment_mode: 1, bill_status: 1 } } };
+
+let bills = 0;
+/** A settled bill of 100, paid by the given rows, with the given due still owed. */
+async function settledBill(paid: [string, number][], due: number, state = 'fulfilled'): Promise<string> {
+  const orderId = `PB-${++bills}`;
+  await f.db.Bill.create({
+    order_id: orderId,
+    store_id: STORE_ID,
+    bill_number: bills,
+    order_total: 100,
+    order_state: state,
+    billing_type: 0,
+    payment: paid.length ? paid[0][0] : 'Due',
+    due_payment: due,
+    hasDuepayment: due > 0 ? 1 : 0,
+  });
+  for (const [mode, amount] of paid)
+    await f.db.BillPayment.create({ order_id: orderId, payment_option: mode, amount, status_flag: 1 });
+  return orderId;
+}
+
+async function edit(caller: Caller, body: Rec): Promise<Rec> {
+  await giveTree(f, caller, caller === 'master' ? null : PAYMENT_RIGHT);
+  const headers = caller === 'master' ? masterHeaders() : terminalHeaders();
+  return (await quietly(() => call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', { headers, body })))
+    .json as Rec;
+}
+
+async function money(orderId: string): Promise<Rec> {
+  const rows = await f.db.db.query<Rec>(
+    'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+    [orderId],
+  );
+  const [bill] = await f.db.db.query<Rec>(
+    'SELECT payment, due_payment, hasDuepayment FROM zuda_order WHERE order_id = ?',
+    [orderId],
+  );
+  return { payments: rows.map((r) => [r.payment_option, Number(r.amount)]), ...bill };
+}
+
+const single = (orderId: string, more: Rec = {}) => ({
+  order_id: orderId,
+  where: { order_id: orderId },
+  amount: 100,
+  updateData: { payment: 'Card' },
+  ...more,
+});
+
+describe("a settled bill's payment mode changed from the receipts screen", () => {
+  it.each([
+    // the bill's payments, its due -> the payments after the change to Card
+    ['a bill paid in full', [['Cash', 100]], 0, [['Card', 100]]],
+    ['a bill paid in part, the rest owed', [['Cash', 60]], 40, [['Card', 60]]],
+    [
+      'a bill paid in two modes, part owed',
+      [
+        ['Cash', 30],
+        ['UPI', 30],
+      ],
+      40,
+      [['Card', 60]],
+    ],
+    ['a bill owed in full', [], 100, []],
+  ] as [string, [string, number][], number, [string, number][]][])(
+    '%s: the Master and a Terminal store the payments the customer made',
+    async (_name, paid, due, expected) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        const orderId = await settledBill(paid, due);
+        const reply = await edit(caller, single(orderId, { hasDuepayment: due > 0 ? 1 : 0 }));
+        expect(reply).toMatchObject({ result: { status: 'success' } });
+        expect(await money(orderId)).toEqual({
+          payments: expected,
+          payment: 'Card',
+          due_payment: due,
+          hasDuepayment: due > 0 ? 1 : 0,
+        });
+      }
+    },
+  );
+
+  it('takes the whole total in the new mode when the edit settles the due', async () => {
+    const orderId = await settledBill([['Cash', 60]], 40, 'cancelled');
+    const reply = await edit(
+      'terminal',
+      single(orderId, { updateData: { payment: 'Card', order_state: 'fulfilled', due_payment: 0 } }),
+    );
+    expect(reply).toMatchObject({ result: { status: 'success' } });
+    expect(await money(orderId)).toMatchObject({
+      payments: [['Card', 100]],
+      due_payment: 0,
+      hasDuepayment: 0,
+    });
+  });
+
+  it('gives each of several bills changed at once the payments its customer made', async () => {
+    const owed = await settledBill([['Cash', 60]], 40);
+    const paid = await settledBill([['Cash', 100]], 0);
+    const ids = [owed, paid];
+    for (const orderId of ids) {
+      const reply = await edit('terminal', {
+        ...single(orderId),
+        selectedOrderid: ids,
+        multipleBillsselected: true,
+        // The screen sends each bill's total as its amount.
+        mutltiplePaylist: ids.map((id) => ({ order_id: id, payment_option: 'Card', amount: 100 })),
+      });
+      expect(reply).toMatchObject({ result: { status: 'success' } });
+    }
+    expect((await money(owed)).payments).toEqual([['Card', 60]]);
+    expect((await money(paid)).payments).toEqual([['Card', 100]]);
+  });
+});
