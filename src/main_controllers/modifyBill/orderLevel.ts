@@ -132,7 +132,13 @@ export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'succe
         set.charges_level_total_tax = Number(params.charges_level_total_tax);
       if (params.updateDueHistoryForItemCancellation === true) await lowerDue(bill, set.order_total, set, tx);
       await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
-      if (given(params.cust_paid_amount)) await adjustPayments(orderId, set.cust_paid_amount, tx);
+      // What is still owed was not paid: the payment rows come to the rest of the new total.
+      if (given(params.cust_paid_amount)) {
+        const owed = Number(set.hasDuepayment ?? bill.hasDuepayment)
+          ? Number(set.due_payment ?? bill.due_payment)
+          : 0;
+        await adjustPayments(orderId, Math.max(0, money(set.cust_paid_amount - (owed > 0 ? owed : 0))), tx);
+      }
       await updateChargeRows(orderId, params, tx);
       // Each KOT of the bill carries what its live lines now come to.
       await w.db.execute(
