@@ -137,3 +137,51 @@ describe("a settled bill's payment mode changed from the receipts screen", () =>
     expect((await money(paid)).payments).toEqual([['Card', 100]]);
   });
 });
+
+describe('a tip given to a settled bill from the receipts screen', () => {
+  const tipOf = async (orderId: string) => {
+    const [bill] = await f.db.db.query<Rec>('SELECT extra_details FROM zuda_order WHERE order_id = ?', [
+      orderId,
+    ]);
+    const extra = JSON.parse(String(bill.extra_details ?? '{}')) as Rec;
+    const rows = await f.db.db.query<Rec>(
+      'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ? ORDER BY id',
+      [orderId],
+    );
+    return {
+      bill: [extra.total_tip, extra.tip_payment_mode],
+      rows: rows.map((r) => [Number(r.amount), r.payment_option]),
+    };
+  };
+
+  it.each(['master', 'terminal'] as const)(
+    'is carried on the bill the print and the waiter report read, as %s gives it, and replaced by the next',
+    async (caller) => {
+      const orderId = await settledBill([['Cash', 100]], 0);
+      await f.db.db.execute(`UPDATE zuda_order SET extra_details = ? WHERE order_id = ?`, [
+        JSON.stringify({ roundedAmount: 0 }),
+        orderId,
+      ]);
+      const tip = (amount: number, mode: string) =>
+        edit(caller, {
+          order_id: orderId,
+          where: { order_id: orderId },
+          updateData: {},
+          orderTipData: { amount, payment_option: mode },
+          payment_refernce_number: 'REF-9',
+        });
+      expect(await tip(20, 'Card')).toMatchObject({ result: { status: 'success' } });
+      expect(await tipOf(orderId)).toEqual({ bill: [20, 'Card'], rows: [[20, 'Card']] });
+      expect(await tip(5, 'Cash')).toMatchObject({ result: { status: 'success' } });
+      expect(await tipOf(orderId)).toEqual({ bill: [5, 'Cash'], rows: [[5, 'Cash']] });
+      // The bill's other extra details stay.
+      const [bill] = await f.db.db.query<Rec>('SELECT extra_details FROM zuda_order WHERE order_id = ?', [
+        orderId,
+      ]);
+      expect(JSON.parse(String(bill.extra_details))).toMatchObject({
+        roundedAmount: 0,
+        payment_refernce_number: 'REF-9',
+      });
+    },
+  );
+});

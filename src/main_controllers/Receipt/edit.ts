@@ -138,27 +138,35 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   const set: Rec = { sync_status: 0 };
   for (const key of EDITABLE_BILL_FIELDS) if (data[key] !== undefined) set[key] = data[key];
   if (set.due_payment !== undefined) set.hasDuepayment = Number(set.due_payment) > 0 ? 1 : 0;
-  if (given(args.payment_refernce_number))
-    set.extra_details = {
-      ...objectOf(bill.extra_details),
-      payment_refernce_number: String(args.payment_refernce_number),
-    };
+  const tip = isRecord(args.orderTipData) && Number.isFinite(Number(args.orderTipData.amount));
+  const tipMode = tip ? (args.orderTipData.payment_option ?? data.payment ?? bill.payment) : undefined;
+  if (given(args.payment_refernce_number) || tip) {
+    const extra: Rec = { ...objectOf(bill.extra_details) };
+    if (given(args.payment_refernce_number))
+      extra.payment_refernce_number = String(args.payment_refernce_number);
+    // The bill carries its tip as the order window stores it: the print and the waiter report read it there.
+    if (tip) {
+      extra.total_tip = Number(args.orderTipData.amount);
+      if (given(tipMode)) extra.tip_payment_mode = tipMode;
+    }
+    set.extra_details = extra;
+  }
   await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
   const payments = paymentRows(args, orderId, bill, set);
   if (payments) {
     await db().execute(`DELETE FROM "zuda_order_payment" WHERE "order_id" = ?`, [orderId], opts);
     if (payments.length) await w.BillPayment.bulkCreate(payments, opts);
   }
-  const tip = args.orderTipData;
-  if (isRecord(tip) && Number.isFinite(Number(tip.amount))) {
+  if (tip) {
+    const tipData = args.orderTipData as Rec;
     await db().execute(`DELETE FROM "zuda_order_tip" WHERE "order_id" = ?`, [orderId], opts);
     await w.OrderTip.create(
       {
         order_id: orderId,
-        amount: Number(tip.amount),
-        payment_option: tip.payment_option ?? data.payment ?? bill.payment,
-        waiter: tip.waiter ?? bill.waiter,
-        waiter_id: tip.waiter_id ?? bill.waiter_id,
+        amount: Number(tipData.amount),
+        payment_option: tipMode,
+        waiter: tipData.waiter ?? bill.waiter,
+        waiter_id: tipData.waiter_id ?? bill.waiter_id,
         store_id: bill.store_id,
         sync_status: 0,
       },
