@@ -185,3 +185,44 @@ describe('a tip given to a settled bill from the receipts screen', () => {
     },
   );
 });
+
+describe("a settled bill's due cleared from the receipts screen", () => {
+  it.each([
+    // the caller, its tree (null: the store's own) -> taken
+    [
+      'a Terminal user with only the payment-mode right',
+      'terminal',
+      { receipts: { edit_bill: { payment_mode: 1 } } },
+      false,
+    ],
+    ['a Terminal user with no receipts rights', 'terminal', { receipts: {} }, false],
+    [
+      'a Terminal user with the bill-status right',
+      'terminal',
+      { receipts: { edit_bill: { bill_status: 1 } } },
+      true,
+    ],
+    ["the Master's window by the store's tree", 'master', null, true],
+  ] as [string, Caller, Rec | null, boolean][])(
+    'by %s (%s): taken %s',
+    async (_name, caller, tree, taken) => {
+      const orderId = await settledBill([['Cash', 60]], 40, 'cancelled');
+      await giveTree(f, caller, tree);
+      const headers = caller === 'master' ? masterHeaders() : terminalHeaders();
+      const reply = await quietly(() =>
+        call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', {
+          headers,
+          body: { order_id: orderId, where: { order_id: orderId }, updateData: { due_payment: 0 } },
+        }),
+      );
+      const after = await money(orderId);
+      if (taken) {
+        expect(reply.json).toMatchObject({ result: { status: 'success' } });
+        expect(after).toMatchObject({ due_payment: 0, hasDuepayment: 0 });
+      } else {
+        expect(reply.json).toEqual({ status: 403, message: 'Not permitted: receipts.edit_bill.bill_status' });
+        expect(after).toMatchObject({ due_payment: 40, hasDuepayment: 1, payments: [['Cash', 60]] });
+      }
+    },
+  );
+});

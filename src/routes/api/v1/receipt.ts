@@ -192,7 +192,8 @@ export function createReceiptRouter(): Router {
         req.body.mutltiplePaylist !== undefined;
       const needed = [
         ...(changesPayment ? [EDIT_PAYMENT_RIGHT] : []),
-        ...(data.order_state !== undefined ? [EDIT_STATUS_RIGHT] : []),
+        // A due is cleared only as a bill's status is changed: the screen settles it with the status.
+        ...(data.order_state !== undefined || data.due_payment !== undefined ? [EDIT_STATUS_RIGHT] : []),
       ];
       for (const right of needed)
         if (!(await callerMay(requestCaller(res), right)))
