@@ -277,6 +277,14 @@ async function applyCancelWrites(request: CancelRequest): Promise<void> {
   await db().transaction(async (tx) => {
     const opts = { transaction: tx };
     for (const line of request.lines) {
+      // A line already gone (a press sent again, or a twin line of the same item and price that an
+      // earlier one took) has had its KOT rows cancelled: doing it again would copy the copies.
+      const [still] = await db().query<Rec>(
+        `SELECT "id" FROM "zuda_order_child" WHERE "orderMasterId" = ? AND "id" = ? LIMIT 1`,
+        [request.orderId, Number(line.id)],
+        opts,
+      );
+      if (!still) continue;
       await db().execute(
         `DELETE FROM "zuda_order_child" WHERE "orderMasterId" = ? AND "item_id" = ? AND "price" = ?`,
         [request.orderId, Number(line.item_id), Number(line.item_price)],
