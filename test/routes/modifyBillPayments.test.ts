@@ -113,3 +113,31 @@ describe('the payments of a bill whose quantity Modify Bill changed', () => {
     },
   );
 });
+
+/** The values the Modify Bill window sends after a cancel brought a bill with a due to `total`. */
+const cancelValues = (orderId: string, total: number) => {
+  const { cust_paid_amount: _paid, item_charges: _charges, ...values } = quantityValues(orderId, total);
+  return { ...values, updateDueHistoryForItemCancellation: true };
+};
+
+describe('the payments and due of a bill still owed whose lines Modify Bill cancelled', () => {
+  it.each([
+    // the new total -> the due, the payments after the write
+    [120, 20, [['Cash', 100]]],
+    [100, 0, [['Cash', 100]]],
+  ] as [number, number, [string, number][]][])(
+    'a bill of 150, 100 paid, cut to %s: due %s, payments %j on the Master and a Terminal',
+    async (total, due, expected) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        await giveTree(f, caller, { receipts: { edit_bill_after_save: 1 } });
+        const orderId = await settledBill([['Cash', 100]], 50);
+        const headers = caller === 'master' ? masterHeaders() : terminalHeaders();
+        const reply = await quietly(() =>
+          call(f.url, 'POST', '/api/v1/receipt/UpdateOrder', { headers, body: cancelValues(orderId, total) }),
+        );
+        expect(reply.json).toBe('success');
+        expect(await moneyOf(orderId)).toEqual({ payments: expected, order_total: total, due_payment: due });
+      }
+    },
+  );
+});
