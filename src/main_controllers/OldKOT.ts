@@ -109,7 +109,7 @@ export async function validateOldKotReduceStock(data: unknown, tx?: Transaction)
       const name = option.option_name ?? option.title;
       if (given(variantId)) {
         const [variant] = await db.query<Rec>(
-          `SELECT "current_stock", "is_reduce_item_stock" FROM "zuda_modifier_varient" WHERE "id" = ?`,
+          `SELECT "current_stock", "is_reduce_item_stock" FROM "zuda_modifier_variants" WHERE "id" = ?`,
           [variantId],
           opts,
         );
@@ -555,7 +555,7 @@ async function stockMapsFor(lines: Rec[], tx: Transaction) {
       }
       if (given(addon.variant_id)) {
         const [row] = await db.query<Rec>(
-          `SELECT "current_stock" FROM "zuda_modifier_varient" WHERE "id" = ?`,
+          `SELECT "current_stock" FROM "zuda_modifier_variants" WHERE "id" = ?`,
           [Number(addon.variant_id)],
           opts,
         );

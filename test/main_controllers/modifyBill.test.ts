@@ -257,6 +257,23 @@ describe('cancelling lines of a bill whose stock the cloud never took', () => {
     expect(await kotRows(bill, 'Rice')).toHaveLength(1);
   });
 
+  it("gives an option's stock back to the variant it names", async () => {
+    orderSettings.reduceStock = true;
+    const bill = await savedBill(0);
+    await e.w.db.execute(
+      `INSERT INTO zuda_modifier_variants (id, modifier_id, title, current_stock, is_reduce_item_stock) VALUES (31, 7, 'Large', 4, 1)`,
+    );
+    await e.w.db.execute(
+      `UPDATE zuda_orderchild_option_addon_items SET extra_details = '{"variant_id":31}' WHERE order_id = ?`,
+      [bill.orderId],
+    );
+    const before = await stock();
+    expect(await run(() => cancelItemModifyBill(soupCancel(bill, 0, 'Guest left')))).toBe(1);
+    expect(await billLines(bill)).toEqual([['Rice', 3, 150]]);
+    expect(await stockOf('zuda_modifier_variants', 'id = 31')).toBe(6);
+    expect(await stock()).toEqual(before);
+  });
+
   it('answers 0 to a request without selected lines and 1 to an empty list, writing nothing', async () => {
     const bill = await savedBill(0);
     expect(await run(() => cancelItemModifyBill({ order_id: bill.orderId, inventoryReduced: 0 }))).toBe(0);

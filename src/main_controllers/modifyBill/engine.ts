@@ -154,7 +154,7 @@ async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): 
     const variantId = objectOf(option.extra_details).variant_id;
     if (given(variantId)) {
       await db().execute(
-        `UPDATE "zuda_modifier_varient" SET "current_stock" = COALESCE("current_stock", 0) + ?
+        `UPDATE "zuda_modifier_variants" SET "current_stock" = COALESCE("current_stock", 0) + ?
          WHERE "id" = ? AND "is_reduce_item_stock" = 1`,
         [amount, Number(variantId)],
         opts,

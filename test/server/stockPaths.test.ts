@@ -1,0 +1,185 @@
+// Stock moved by the same sale and the same corrections through each device's path: the Master's
+// own window and a Terminal over the versioned routes, a captain app over its own routes. Items,
+// modifiers and variants are tracked, and a line's add-on names its variant as the window does.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { orderSettings } from '../../src/main_controllers/Order/state.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  captainHeaders,
+  grantPastKotRights,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+
+const ITEM = 201;
+const MODIFIER = 7;
+const VARIANT = 31;
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [ITEM, 202]);
+  await grantPastKotRights(f.db);
+  await f.db.Modifiers.create({
+    id: MODIFIER,
+    item_id: MODIFIER,
+    store_id: STORE_ID,
+    title: 'Size',
+    status: 1,
+  });
+  await f.db.ModifierVarient.create({
+    id: VARIANT,
+    modifier_id: MODIFIER,
+    store_id: STORE_ID,
+    title: 'Large',
+  });
+});
+beforeEach(() => {
+  orderSettings.reduceStock = true;
+});
+afterEach(() => {
+  orderSettings.reduceStock = false;
+});
+afterAll(async () => {
+  await logged(() => f.close());
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+/** Every tracked stock back at 10. */
+async function restock(): Promise<void> {
+  await q(`UPDATE zuda_item SET current_stock = 10, is_reduce_item_stock = 1 WHERE store_id = ?`, [STORE_ID]);
+  await q(`UPDATE zuda_modifiers SET current_stock = 10, is_reduce_item_stock = 1`);
+  await q(`UPDATE zuda_modifier_variants SET current_stock = 10, is_reduce_item_stock = 1`);
+}
+
+async function stock(): Promise<Rec> {
+  const [item] = await q(`SELECT current_stock FROM zuda_item WHERE item_refid = ?`, [ITEM]);
+  const [modifier] = await q(`SELECT current_stock FROM zuda_modifiers WHERE id = ?`, [MODIFIER]);
+  const [variant] = await q(`SELECT current_stock FROM zuda_modifier_variants WHERE id = ?`, [VARIANT]);
+  return { item: item.current_stock, modifier: modifier.current_stock, variant: variant.current_stock };
+}
+
+let tables = 0;
+let jobs = 0;
+async function freshTable(): Promise<number> {
+  return ((await f.db.Table.create({ table_name: `S${++tables}`, store_id: STORE_ID })) as Rec).id;
+}
+
+/** The window's cart line: two of the item with its Large variant, as the modifier dialog builds it. */
+function variantLine(): Rec {
+  return {
+    item_id: ITEM,
+    item_refid: ITEM,
+    item_name: `Item ${ITEM}`,
+    item_price: 50,
+    quantity: 2,
+    amount: 100,
+    is_reduce_item_stock: 1,
+    row_unique_id: `v${jobs}`,
+    addons: [
+      {
+        option_id: MODIFIER,
+        option_ref_id: MODIFIER,
+        ref_id: MODIFIER,
+        option_name: 'Large',
+        option_price: 0,
+        option_qty: 1,
+        variant_id: VARIANT,
+        is_reduce_item_stock: 1,
+        extra_details: { variant_id: VARIANT, modifiers: 1 },
+      },
+    ],
+  };
+}
+
+/** A KOT saved from the Master's own window; the id of its line. */
+async function windowKot(table: number, items: Rec[]): Promise<number> {
+  const reply = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+    headers: masterHeaders(),
+    body: { table_id: table, billing_type: 1, job_id: `STOCK${++jobs}`, items },
+  });
+  expect(reply.json).toMatchObject({ status: 'success', message: 'KOT Placed' });
+  const [line] = await q(
+    `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? ORDER BY i.id`,
+    [table],
+  );
+  return line.id;
+}
+
+interface ChangePath {
+  name: string;
+  /** Sends a past-KOT change; answers the message the device reads. */
+  change: (body: Rec) => Promise<unknown>;
+}
+
+const versioned =
+  (headers: () => Record<string, string>) =>
+  async (body: Rec): Promise<unknown> =>
+    (await call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', { headers: headers(), body })).json?.message;
+
+const CHANGE_PATHS: ChangePath[] = [
+  { name: "the Master's window", change: versioned(masterHeaders) },
+  { name: 'a Terminal', change: versioned(() => terminalHeaders()) },
+  {
+    name: 'a captain app',
+    change: async (body) =>
+      (await call(f.url, 'PATCH', '/api/oldkot', { headers: captainHeaders(), body })).json?.message,
+  },
+];
+
+describe('a line with a tracked variant add-on changed after its KOT', () => {
+  it.each(CHANGE_PATHS.map((p) => [p.name, p] as const))(
+    'cancelled from %s gives the item and its variant back',
+    async (_name, path) => {
+      await restock();
+      const table = await freshTable();
+      const line = await windowKot(table, [variantLine()]);
+      expect(await stock()).toMatchObject({ item: 8, variant: 8 });
+
+      const answer = await path.change({
+        updateStatus: true,
+        actionType: 3,
+        table_id: table,
+        selectedItems: [{ kot_item_id: line, reason: 'Guest left' }],
+      });
+      expect(answer).toBe('success');
+      expect(await stock()).toEqual({ item: 10, modifier: 10, variant: 10 });
+    },
+  );
+
+  it.each(CHANGE_PATHS.map((p) => [p.name, p] as const))(
+    'raised from %s takes the raise from the item and its variant, and a raise past the variant is refused',
+    async (_name, path) => {
+      await restock();
+      const table = await freshTable();
+      const line = await windowKot(table, [variantLine()]);
+      const raise = (quantity: number) =>
+        path.change({
+          updateStatus: false,
+          status: 5,
+          quantity,
+          kot_item_id: line,
+          table_id: table,
+          originalItem: { kot_items_id: line, quantity: 2, title: `Item ${ITEM}` },
+        });
+      expect(await raise(5)).toBe('success');
+      expect(await stock()).toMatchObject({ item: 5, variant: 5 });
+
+      await q(`UPDATE zuda_modifier_variants SET current_stock = 1 WHERE id = ?`, [VARIANT]);
+      const before = await stock();
+      expect(await raise(7)).toBe('Large is out of stock');
+      expect(await stock()).toEqual(before);
+    },
+  );
+});
