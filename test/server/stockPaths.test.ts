@@ -183,3 +183,116 @@ describe('a line with a tracked variant add-on changed after its KOT', () => {
     },
   );
 });
+
+interface SavePath {
+  name: string;
+  /** Sends a Save KOT; answers the save's reply as the device reads it. */
+  save: (body: Rec) => Promise<Rec>;
+}
+
+const SAVE_PATHS: SavePath[] = [
+  {
+    name: "the Master's window",
+    save: async (body) =>
+      (await call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers: masterHeaders(), body })).json,
+  },
+  {
+    name: 'a Terminal',
+    save: async (body) =>
+      (await call(f.url, 'POST', '/api/v1/kot/SaveKot', { headers: terminalHeaders(), body })).json,
+  },
+  {
+    name: 'a captain app',
+    save: async (body) =>
+      (await call(f.url, 'POST', '/api/kot', { headers: captainHeaders(), body })).json?.data,
+  },
+];
+
+/** The two ways a device may name an add-on's variant. */
+const FORMS = [
+  ['beside its add-on', (addon: Rec) => ({ ...addon, extra_details: { modifiers: 1 } })],
+  ['in its extra details', ({ variant_id: _v, ...addon }: Rec) => addon],
+] as const;
+
+describe('a KOT whose add-on names a variant', () => {
+  it.each(SAVE_PATHS.map((p) => [p.name, p] as const))(
+    'saved from %s counts against the variant alone, and its cancel gives back what it took',
+    async (_name, path) => {
+      await restock();
+      // The option holds its stock in its variants: its own row has none.
+      await q(`UPDATE zuda_modifiers SET current_stock = 0`);
+      const table = await freshTable();
+      const reply = await path.save({
+        table_id: table,
+        billing_type: 1,
+        job_id: `VARIANT${++jobs}`,
+        items: [variantLine()],
+      });
+      expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+      expect(await stock()).toEqual({ item: 8, modifier: 0, variant: 8 });
+
+      const [line] = await q(
+        `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+        [table],
+      );
+      expect(
+        await CHANGE_PATHS[0].change({
+          updateStatus: true,
+          actionType: 3,
+          table_id: table,
+          selectedItems: [{ kot_item_id: line.id, reason: 'Guest left' }],
+        }),
+      ).toBe('success');
+      expect(await stock()).toEqual({ item: 10, modifier: 0, variant: 10 });
+    },
+  );
+
+  it.each(FORMS)(
+    'from a captain app naming the variant %s, takes it from the variant and gives it back there',
+    async (_where, form) => {
+      await restock();
+      const table = await freshTable();
+      const line = variantLine();
+      const reply = await SAVE_PATHS[2].save({
+        table_id: table,
+        billing_type: 1,
+        job_id: `FORM${++jobs}`,
+        items: [{ ...line, addons: line.addons.map(form) }],
+      });
+      expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+      expect(await stock()).toEqual({ item: 8, modifier: 10, variant: 8 });
+      const [saved] = await q(
+        `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+        [table],
+      );
+      expect(
+        await CHANGE_PATHS[2].change({
+          updateStatus: true,
+          actionType: 3,
+          table_id: table,
+          selectedItems: [{ kot_item_id: saved.id, reason: 'Guest left' }],
+        }),
+      ).toBe('success');
+      expect(await stock()).toEqual({ item: 10, modifier: 10, variant: 10 });
+    },
+  );
+
+  it.each(FORMS)(
+    'is refused past the variant named %s, with its name, and takes nothing',
+    async (_where, form) => {
+      await restock();
+      await q(`UPDATE zuda_modifier_variants SET current_stock = 1`);
+      const table = await freshTable();
+      const line = variantLine();
+      const reply = await SAVE_PATHS[2].save({
+        table_id: table,
+        billing_type: 1,
+        job_id: `SHORT${++jobs}`,
+        items: [{ ...line, addons: line.addons.map(form) }],
+      });
+      expect(reply).toMatchObject({ status: 'failure', message: 'Large is out of stock' });
+      expect(await stock()).toEqual({ item: 10, modifier: 10, variant: 1 });
+      expect(await q(`SELECT 1 FROM zuda_kot WHERE table_id = ?`, [table])).toEqual([]);
+    },
+  );
+});

@@ -7,6 +7,7 @@ import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
 import { currentStore, findListedItem } from './state.js';
 
 type Rec = Record<string, any>;
@@ -146,6 +147,19 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
   return out;
 }
 
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The add-on's extra details, keeping the variant it names: its stock is given back there. */
+function addonExtra(addon: Rec): unknown {
+  if (!filled(addon.variant_id)) return addon.extra_details;
+  const extra =
+    typeof addon.extra_details === 'string' ? safeParseJson(addon.extra_details, TAG) : addon.extra_details;
+  if (extra === undefined || extra === null) return { variant_id: addon.variant_id };
+  if (typeof extra !== 'object' || Array.isArray(extra) || filled((extra as Rec).variant_id))
+    return addon.extra_details;
+  return { ...(extra as Rec), variant_id: addon.variant_id };
+}
+
 export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
   return {
     kot_items_id: itemRowId,
@@ -162,7 +176,7 @@ export function addonRow(addon: Rec, itemRowId: unknown, item: Rec): Rec {
     option_type: addon.option_type,
     item_ref_id: addon.item_ref_id ?? item.item_id,
     option_id: addon.option_id ?? addon.option_ref_id ?? addon.ref_id,
-    extra_details: addon.extra_details,
+    extra_details: addonExtra(addon),
     is_reduce_item_stock: addon.is_reduce_item_stock ?? 0,
   };
 }

@@ -6,6 +6,7 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { addRecordItemStockOutBox, CHANGE_TYPE } from '../../main/services/ItemStock.service.js';
 import { DBDetails } from '../../util/DBUtil.js';
+import { parseJsonObject } from '../../util/safeJson.js';
 import { currentStore } from './state.js';
 
 type Rec = Record<string, any>;
@@ -37,6 +38,15 @@ function tracked(value: unknown): boolean {
   return flag(value) === 1;
 }
 
+/**
+ * The variant an add-on names, beside it or in its extra details as its stored row keeps it. An
+ * add-on of a variant counts against that variant alone: the option's own row holds no stock then.
+ */
+function variantOf(addon: Rec): string | undefined {
+  const id = given(addon.variant_id) ? addon.variant_id : parseJsonObject(addon.extra_details).variant_id;
+  return given(id) ? String(id) : undefined;
+}
+
 export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
   const db = getWriter().db;
   const store = currentStore()?.store_id;
@@ -47,8 +57,9 @@ export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
     if (tracked(row.is_reduce_item_stock) && given(row.item_id)) itemIds.add(String(row.item_id));
     for (const addon of row.addons ?? []) {
       if (!tracked(addon.is_reduce_item_stock)) continue;
-      for (const id of addonModifierIds(addon, false)) if (given(id)) modifierIds.add(String(id));
-      if (given(addon.variant_id)) variantIds.add(String(addon.variant_id));
+      const variant = variantOf(addon);
+      if (variant !== undefined) variantIds.add(variant);
+      else for (const id of addonModifierIds(addon, false)) if (given(id)) modifierIds.add(String(id));
     }
   }
   const maps: StockMaps = { items: new Map(), modifiers: new Map(), variants: new Map() };
@@ -102,14 +113,15 @@ export function stockShortage(items: Rec[], maps: StockMaps): string | undefined
       if (!tracked(addon.is_reduce_item_stock)) continue;
       // An add-on is used once per unit of its item.
       const need = (Number(addon.option_qty ?? addon.qty ?? 1) || 1) * qty;
-      const key = modifierKey({ ...maps, modifiers: left.modifiers }, addon, false);
+      const vkey = variantOf(addon);
+      const key =
+        vkey === undefined ? modifierKey({ ...maps, modifiers: left.modifiers }, addon, false) : undefined;
       if (key !== undefined) {
         const stock = left.modifiers.get(key)!;
         if (need > stock) return addon.option_name ?? addon.title;
         left.modifiers.set(key, stock - need);
       }
-      if (given(addon.variant_id) && left.variants.has(String(addon.variant_id))) {
-        const vkey = String(addon.variant_id);
+      if (vkey !== undefined && left.variants.has(vkey)) {
         const stock = left.variants.get(vkey)!;
         if (need > stock) return addon.option_name ?? addon.title;
         left.variants.set(vkey, stock - need);
@@ -135,10 +147,11 @@ export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transact
     for (const addon of row.addons ?? []) {
       if (!tracked(addon.is_reduce_item_stock)) continue;
       const need = (Number(addon.option_qty ?? addon.qty ?? 1) || 1) * qty;
-      const key = modifierKey(maps, addon, true);
-      if (key !== undefined) add(sums.modifiers, key, need);
-      if (given(addon.variant_id) && maps.variants.has(String(addon.variant_id)))
-        add(sums.variants, String(addon.variant_id), need);
+      const variant = variantOf(addon);
+      if (variant === undefined) {
+        const key = modifierKey(maps, addon, true);
+        if (key !== undefined) add(sums.modifiers, key, need);
+      } else if (maps.variants.has(variant)) add(sums.variants, variant, need);
     }
   }
   const opts = { transaction: tx };
