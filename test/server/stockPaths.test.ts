@@ -296,3 +296,76 @@ describe('a KOT whose add-on names a variant', () => {
     },
   );
 });
+
+describe('a KOT line that does not say whether its item is tracked', () => {
+  // A captain app builds its lines from its own menu; the Master's window marks every line.
+  const unmarked = (quantity: number): Rec => ({
+    item_id: 202,
+    item_name: 'Item 202',
+    item_price: 50,
+    quantity,
+    amount: 50 * quantity,
+    row_unique_id: `u${jobs}`,
+  });
+  const stockOf202 = async () =>
+    Number((await q(`SELECT current_stock FROM zuda_item WHERE item_refid = 202`))[0].current_stock);
+
+  it.each(SAVE_PATHS.map((p) => [p.name, p] as const))(
+    'saved from %s takes the stock the catalogue tracks, as a marked line does, and its cancel gives it back',
+    async (_name, path) => {
+      await restock();
+      const marked = await freshTable();
+      await windowKot(marked, [{ ...unmarked(3), is_reduce_item_stock: 1 }]);
+      expect(await stockOf202()).toBe(7);
+
+      const table = await freshTable();
+      const reply = await path.save({
+        table_id: table,
+        billing_type: 1,
+        job_id: `UNMARKED${++jobs}`,
+        items: [unmarked(3)],
+      });
+      expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+      expect(await stockOf202()).toBe(4);
+      const [line] = await q(
+        `SELECT i.id, i.is_reduce_item_stock FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+        [table],
+      );
+      expect(line.is_reduce_item_stock).toBe(1);
+
+      expect(
+        await CHANGE_PATHS[2].change({
+          updateStatus: true,
+          actionType: 3,
+          table_id: table,
+          selectedItems: [{ kot_item_id: line.id, reason: 'Guest left' }],
+        }),
+      ).toBe('success');
+      expect(await stockOf202()).toBe(7);
+
+      // Past what is left: refused with the reason the window's own KOT gets, and nothing taken.
+      const short = await path.save({
+        table_id: await freshTable(),
+        billing_type: 1,
+        job_id: `UNMARKED${++jobs}`,
+        items: [unmarked(8)],
+      });
+      expect(short).toMatchObject({ status: 'failure', message: 'Item 202 is out of stock' });
+      expect(await stockOf202()).toBe(7);
+    },
+  );
+
+  it('leaves an item the catalogue does not track as it is', async () => {
+    await restock();
+    await q(`UPDATE zuda_item SET is_reduce_item_stock = 0 WHERE item_refid = 202`);
+    const table = await freshTable();
+    const reply = await SAVE_PATHS[2].save({
+      table_id: table,
+      billing_type: 1,
+      job_id: `UNMARKED${++jobs}`,
+      items: [unmarked(12)],
+    });
+    expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    expect(await stockOf202()).toBe(10);
+  });
+});

@@ -33,7 +33,13 @@ import {
 } from './common.js';
 import { orderCustomerId } from './customers.js';
 import { catalogueLine } from './kotInput.js';
-import { buildStockMaps, decrementStock, queueStockEvents, stockShortage } from './stock.js';
+import {
+  buildStockMaps,
+  decrementStock,
+  markTrackedLines,
+  queueStockEvents,
+  stockShortage,
+} from './stock.js';
 import { peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { fetchAndUpdateBillNumberforquickbill, pad, separateBillSeries } from './numbering.js';
 import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
@@ -186,6 +192,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   let reply: Rec;
   mainGlobals.dbOperationisinprogress = true;
   try {
+    if (orderSettings.reduceStock) await markTrackedLines(rows);
     const stock = orderSettings.reduceStock ? await buildStockMaps(rows) : undefined;
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };

@@ -47,7 +47,14 @@ import {
   type Prepared,
   type RunningOrder,
 } from './saveKotReply.js';
-import { buildStockMaps, decrementStock, queueStockEvents, stockShortage, type StockMaps } from './stock.js';
+import {
+  buildStockMaps,
+  decrementStock,
+  markTrackedLines,
+  queueStockEvents,
+  stockShortage,
+  type StockMaps,
+} from './stock.js';
 import {
   currentStore,
   getAllTables,
@@ -171,6 +178,7 @@ async function checkTable(save: KotSave): Promise<void> {
 /** Where the store reduces stock: what is left of the items and add-ons, which must cover this KOT. */
 async function checkStock(save: KotSave): Promise<StockMaps | undefined> {
   if (!orderSettings.reduceStock) return undefined;
+  await markTrackedLines(save.items);
   const stock = await buildStockMaps(save.items);
   const short = stockShortage(save.items, stock);
   if (short !== undefined) throw new SaveRefusal(`${String(short)} is out of stock`);

@@ -47,6 +47,26 @@ function variantOf(addon: Rec): string | undefined {
   return given(id) ? String(id) : undefined;
 }
 
+/**
+ * A line that does not say whether its item's stock is tracked takes the catalogue's word, as the
+ * order window's lines carry it: a captain app's KOT of a tracked item takes its stock and keeps
+ * the mark, so that its cancel gives the stock back.
+ */
+export async function markTrackedLines(items: Rec[]): Promise<void> {
+  const unmarked = items.filter((row) => !given(row.is_reduce_item_stock) && given(row.item_id));
+  if (!unmarked.length) return;
+  const store = currentStore()?.store_id;
+  const rows = await getWriter().db.query<Rec>(
+    `SELECT "item_refid", "is_reduce_item_stock" FROM "${T.ZUDA_ITEM}" WHERE "store_id" = :store AND "item_refid" IN (:ids)`,
+    {
+      store: store === undefined || store === null ? null : String(store),
+      ids: [...new Set(unmarked.map((row) => Number(row.item_id)))].filter(Number.isFinite),
+    },
+  );
+  const tracks = new Map(rows.map((r) => [String(r.item_refid), tracked(r.is_reduce_item_stock) ? 1 : 0]));
+  for (const row of unmarked) row.is_reduce_item_stock = tracks.get(String(row.item_id)) ?? 0;
+}
+
 export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
   const db = getWriter().db;
   const store = currentStore()?.store_id;

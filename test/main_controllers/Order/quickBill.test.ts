@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { resetQuickBillOnce } from '../../../src/main_controllers/Order/quickBill.js';
+import { orderSettings } from '../../../src/main_controllers/Order/state.js';
 import {
   call,
   grantTerminalRights,
@@ -81,6 +82,41 @@ describe('the quick bill', () => {
     const { result: again } = await logged(() => send(sale('QB-2')));
     expect(again).toEqual(result[0]);
     expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
+  });
+
+  it('takes the stock of the items the catalogue tracks, once for a resend, and refuses a sale past it', async () => {
+    await q(`UPDATE zuda_item SET current_stock = 5, is_reduce_item_stock = 1 WHERE item_refid = 101`);
+    await q(`UPDATE zuda_item SET current_stock = 5, is_reduce_item_stock = 0 WHERE item_refid = 102`);
+    const stock = async () =>
+      (await q('SELECT item_refid, current_stock FROM zuda_item ORDER BY item_refid')).map((r) => [
+        r.item_refid,
+        r.current_stock,
+      ]);
+    orderSettings.reduceStock = true;
+    try {
+      // The lines as a device sends them, without the stock mark the window puts on its own.
+      const { result } = await logged(() => send(sale('QB-S1')));
+      expect(result).toMatchObject({ status: 'success', message: 'Bill settled' });
+      await logged(() => send(sale('QB-S1')));
+      expect(await stock()).toEqual([
+        [101, 4],
+        [102, 5],
+      ]);
+      const { result: short } = await logged(() =>
+        send({
+          ...sale('QB-S2', { order_total: 225 }),
+          items: [cartRow(1, { quantity: 5, amount: 225 })],
+          paymentDetails: { payment_option: 'Cash', amount: 225 },
+        }),
+      );
+      expect(short).toMatchObject({ status: 'failure', message: 'Item 1 is out of stock' });
+      expect(await stock()).toEqual([
+        [101, 4],
+        [102, 5],
+      ]);
+    } finally {
+      orderSettings.reduceStock = false;
+    }
   });
 
   it('answers a resend after a restart with the first reply, and another request for the same order id with the message that says so', async () => {
