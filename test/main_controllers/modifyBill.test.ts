@@ -344,11 +344,13 @@ describe('changing the quantity of a line', () => {
           [notice]: [{ item_refid: 2, qty: Math.abs(moved), current_stock: rice, short_code: 'RI' }],
         },
       ]);
-      // The back office hears of the tracked item's new stock in the same transaction.
+      // The back office hears of the tracked item's new stock in the same transaction (the KOTs'
+      // own sale of it is queued under their ids).
       expect(
         await rows(
           e.w,
-          'SELECT item_id, change_type, quantity, previous_stock, current_stock, reference_id FROM zuda_item_stock_outbox',
+          'SELECT item_id, change_type, quantity, previous_stock, current_stock, reference_id FROM zuda_item_stock_outbox WHERE reference_id = ?',
+          [bill.orderId],
         ),
       ).toEqual([
         {
