@@ -547,7 +547,7 @@ async function stockMapsFor(lines: Rec[], tx: Transaction) {
       if (!tracked(addon.is_reduce_item_stock)) continue;
       for (const id of [addon.option_id, addon.option_ref_id, addon.ref_id].filter(given)) {
         const [row] = await db.query<Rec>(
-          `SELECT "current_stock" FROM "zuda_modifiers" WHERE "id" = ?`,
+          `SELECT "current_stock" FROM "zuda_modifiers" WHERE "item_id" = ? ORDER BY "id" LIMIT 1`,
           [Number(id)],
           opts,
         );

@@ -369,3 +369,99 @@ describe('a KOT line that does not say whether its item is tracked', () => {
     expect(await stockOf202()).toBe(10);
   });
 });
+
+describe('a KOT whose add-on is a tracked option of its own', () => {
+  // The menu keys an option's stock by the option's item id, which its add-on carries; its row id is another.
+  const OPTION_ROW = 8;
+  const OPTION_ITEM = 80;
+  const cheese = async () =>
+    Number((await q(`SELECT current_stock FROM zuda_modifiers WHERE id = ?`, [OPTION_ROW]))[0].current_stock);
+  const withCheese = (quantity: number): Rec => ({
+    item_id: 202,
+    item_refid: 202,
+    item_name: 'Item 202',
+    item_price: 50,
+    quantity,
+    amount: 50 * quantity,
+    is_reduce_item_stock: 0,
+    row_unique_id: `c${jobs}`,
+    addons: [
+      {
+        option_id: OPTION_ITEM,
+        option_ref_id: OPTION_ITEM,
+        ref_id: OPTION_ITEM,
+        option_name: 'Cheese',
+        option_price: 10,
+        option_qty: 1,
+        variant_id: null,
+        is_reduce_item_stock: 1,
+        extra_details: { modifiers: 1, variant_id: null },
+      },
+    ],
+  });
+
+  beforeAll(async () => {
+    await f.db.Modifiers.create({
+      id: OPTION_ROW,
+      item_id: OPTION_ITEM,
+      store_id: STORE_ID,
+      title: 'Cheese',
+      status: 1,
+    });
+  });
+
+  it.each(SAVE_PATHS.map((p) => [p.name, p] as const))(
+    'saved from %s takes the option, its cancel gives it back, and a KOT past it is refused',
+    async (_name, path) => {
+      await restock();
+      const table = await freshTable();
+      const reply = await path.save({
+        table_id: table,
+        billing_type: 1,
+        job_id: `CHEESE${++jobs}`,
+        items: [withCheese(3)],
+      });
+      expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+      expect(await cheese()).toBe(7);
+
+      const [line] = await q(
+        `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+        [table],
+      );
+      // A raise and a cut of the line move the option with it.
+      for (const [quantity, left] of [
+        [5, 5],
+        [2, 8],
+      ]) {
+        const answer = await CHANGE_PATHS[2].change({
+          updateStatus: false,
+          status: 5,
+          quantity,
+          kot_item_id: line.id,
+          table_id: table,
+          originalItem: { kot_items_id: line.id, title: 'Item 202' },
+        });
+        expect(answer).toBe('success');
+        expect(await cheese()).toBe(left);
+      }
+      expect(
+        await CHANGE_PATHS[1].change({
+          updateStatus: true,
+          actionType: 2,
+          table_id: table,
+          selectedItems: [{ kot_item_id: line.id }],
+        }),
+      ).toBe('success');
+      expect(await cheese()).toBe(10);
+
+      const short = await path.save({
+        table_id: await freshTable(),
+        billing_type: 1,
+        job_id: `CHEESE${++jobs}`,
+        items: [withCheese(11)],
+      });
+      expect(short).toMatchObject({ status: 'failure', message: 'Cheese is out of stock' });
+      expect(await cheese()).toBe(10);
+    },
+  );
+});

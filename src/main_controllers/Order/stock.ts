@@ -21,7 +21,10 @@ function flag(value: unknown): 0 | 1 {
   return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
 }
 
-/** Whether this KOT's add-on carries its own stock tracking; its modifier ids in look-up order. */
+/**
+ * The ids an add-on may carry its option's item id under, in look-up order: the menu keeps an
+ * option's stock by that item id, as the stock dialog sets it.
+ */
 function addonModifierIds(addon: Rec, forDecrement: boolean): unknown[] {
   return forDecrement
     ? [addon.option_id, addon.option_ref_id, addon.ref_id]
@@ -92,10 +95,12 @@ export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
   }
   if (modifierIds.size) {
     const rows = await db.query<Rec>(
-      `SELECT "id", "current_stock" FROM "${T.ZUDA_MODIFIERS}" WHERE "id" IN (:ids)`,
+      `SELECT "item_id", "current_stock" FROM "${T.ZUDA_MODIFIERS}" WHERE "item_id" IN (:ids) ORDER BY "id"`,
       { ids: [...modifierIds].map(Number).filter(Number.isFinite) },
     );
-    for (const r of rows) maps.modifiers.set(String(r.id), Number(r.current_stock) || 0);
+    for (const r of rows)
+      if (!maps.modifiers.has(String(r.item_id)))
+        maps.modifiers.set(String(r.item_id), Number(r.current_stock) || 0);
   }
   if (variantIds.size) {
     const rows = await db.query<Rec>(
@@ -184,7 +189,7 @@ export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transact
   }
   for (const [id, n] of sums.modifiers) {
     await db.execute(
-      `UPDATE "${T.ZUDA_MODIFIERS}" SET "current_stock" = "current_stock" - ? WHERE "id" = ?`,
+      `UPDATE "${T.ZUDA_MODIFIERS}" SET "current_stock" = "current_stock" - ? WHERE "item_id" = ?`,
       [n, Number(id)],
       opts,
     );

@@ -165,7 +165,7 @@ async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): 
     if (given(modifierId))
       await db().execute(
         `UPDATE "zuda_modifiers" SET "current_stock" = COALESCE("current_stock", 0) + ?
-         WHERE "id" = ? AND "is_reduce_item_stock" = 1`,
+         WHERE "item_id" = ? AND "is_reduce_item_stock" = 1`,
         [amount, Number(modifierId)],
         opts,
       );
