@@ -410,6 +410,36 @@ describe('a KOT whose add-on is a tracked option of its own', () => {
     });
   });
 
+  it('from a captain app that does not mark the add-on, takes the option the catalogue tracks and gives it back', async () => {
+    await restock();
+    const table = await freshTable();
+    const line = withCheese(2);
+    const { is_reduce_item_stock: _mark, ...addon } = line.addons[0];
+    const reply = await SAVE_PATHS[2].save({
+      table_id: table,
+      billing_type: 1,
+      job_id: `CHEESE${++jobs}`,
+      items: [{ ...line, addons: [addon] }],
+    });
+    expect(reply).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    expect(await cheese()).toBe(8);
+    const [saved] = await q(
+      `SELECT i.id, o.is_reduce_item_stock FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       JOIN zuda_kotitem_option_addon_items o ON o.kot_items_id = i.id WHERE k.table_id = ?`,
+      [table],
+    );
+    expect(saved.is_reduce_item_stock).toBe(1);
+    expect(
+      await CHANGE_PATHS[2].change({
+        updateStatus: true,
+        actionType: 3,
+        table_id: table,
+        selectedItems: [{ kot_item_id: saved.id, reason: 'Guest left' }],
+      }),
+    ).toBe('success');
+    expect(await cheese()).toBe(10);
+  });
+
   it.each(SAVE_PATHS.map((p) => [p.name, p] as const))(
     'saved from %s takes the option, its cancel gives it back, and a KOT past it is refused',
     async (_name, path) => {

@@ -50,24 +50,60 @@ function variantOf(addon: Rec): string | undefined {
   return given(id) ? String(id) : undefined;
 }
 
+/** The catalogue's stock marks of the rows with those ids (`key` names the id column). */
+async function catalogueMarks(table: string, key: string, ids: Set<string>, store?: unknown) {
+  const marks = new Map<string, 0 | 1>();
+  const numbers = [...ids].map(Number).filter(Number.isFinite);
+  if (!numbers.length) return marks;
+  const rows = await getWriter().db.query<Rec>(
+    `SELECT "${key}" AS "key", "is_reduce_item_stock" FROM "${table}" WHERE "${key}" IN (:ids)${
+      store === undefined ? '' : ` AND "store_id" = :store`
+    } ORDER BY "rowid"`,
+    store === undefined ? { ids: numbers } : { ids: numbers, store },
+  );
+  for (const r of rows)
+    if (!marks.has(String(r.key))) marks.set(String(r.key), tracked(r.is_reduce_item_stock) ? 1 : 0);
+  return marks;
+}
+
 /**
- * A line that does not say whether its item's stock is tracked takes the catalogue's word, as the
- * order window's lines carry it: a captain app's KOT of a tracked item takes its stock and keeps
- * the mark, so that its cancel gives the stock back.
+ * A line or add-on that does not say whether its stock is tracked takes the catalogue's word, as
+ * the order window's lines carry it: a captain app's KOT of a tracked item or option takes its
+ * stock and keeps the mark, so that its cancel gives the stock back.
  */
 export async function markTrackedLines(items: Rec[]): Promise<void> {
-  const unmarked = items.filter((row) => !given(row.is_reduce_item_stock) && given(row.item_id));
-  if (!unmarked.length) return;
+  const lines = items.filter((row) => !given(row.is_reduce_item_stock) && given(row.item_id));
+  const addons = items
+    .flatMap((row) => (Array.isArray(row.addons) ? (row.addons as Rec[]) : []))
+    .filter((addon) => addon && typeof addon === 'object' && !given(addon.is_reduce_item_stock));
+  if (!lines.length && !addons.length) return;
   const store = currentStore()?.store_id;
-  const rows = await getWriter().db.query<Rec>(
-    `SELECT "item_refid", "is_reduce_item_stock" FROM "${T.ZUDA_ITEM}" WHERE "store_id" = :store AND "item_refid" IN (:ids)`,
-    {
-      store: store === undefined || store === null ? null : String(store),
-      ids: [...new Set(unmarked.map((row) => Number(row.item_id)))].filter(Number.isFinite),
-    },
+  const itemMarks = await catalogueMarks(
+    T.ZUDA_ITEM,
+    'item_refid',
+    new Set(lines.map((row) => String(row.item_id))),
+    store === undefined || store === null ? null : String(store),
   );
-  const tracks = new Map(rows.map((r) => [String(r.item_refid), tracked(r.is_reduce_item_stock) ? 1 : 0]));
-  for (const row of unmarked) row.is_reduce_item_stock = tracks.get(String(row.item_id)) ?? 0;
+  for (const row of lines) row.is_reduce_item_stock = itemMarks.get(String(row.item_id)) ?? 0;
+  const variantIds = new Set<string>();
+  const optionIds = new Set<string>();
+  for (const addon of addons) {
+    const variant = variantOf(addon);
+    if (variant !== undefined) variantIds.add(variant);
+    else for (const id of addonModifierIds(addon, true)) if (given(id)) optionIds.add(String(id));
+  }
+  const variantMarks = await catalogueMarks(T.ZUDA_MODIFIER_VARIENT, 'id', variantIds);
+  const optionMarks = await catalogueMarks(T.ZUDA_MODIFIERS, 'item_id', optionIds);
+  for (const addon of addons) {
+    const variant = variantOf(addon);
+    const option = addonModifierIds(addon, true).find((id) => given(id) && optionMarks.has(String(id)));
+    addon.is_reduce_item_stock =
+      variant !== undefined
+        ? (variantMarks.get(variant) ?? 0)
+        : option === undefined
+          ? 0
+          : optionMarks.get(String(option))!;
+  }
 }
 
 export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
