@@ -33,6 +33,7 @@ import { updateOrderItemsForReeloDiscount, getAllProductGroup } from './reelo.js
 import { settleBill } from './settle.js';
 import * as table from './tableStatus.js';
 import * as moves from './tableMoves.js';
+import { changeTableColor } from './tableColour.js';
 import { changeOrderTypeAfterSaveKot } from './orderTypeChange.js';
 import { getBills, getPaymentmodes } from '../Bill.js';
 import { checkBillIsRunning, checkIfKOTIsRunning, setTables } from './guards.js';
@@ -158,10 +159,10 @@ export {
   getPartialTransferUpdateData,
   setKOTInactiveifany,
   getKotNumberForTransferItem,
-  changeTableColor,
   checkIsKotActiveForTable,
   checkIsDineinKotActive,
 } from './tableMoves.js';
+export { changeTableColor } from './tableColour.js';
 export {
   updatePrintCountOfOrder,
   undoPrintCountOfOrder,
@@ -258,7 +259,7 @@ function registerFurtherOperations(): void {
   provideSeam('setSyncstatus', table.setSyncstatus);
   provideSeam('markSplitTableCreated', (tableId: unknown) => markSplitTableCreated(tableId));
   provideSeam('moveOrderChargesToTable', moveOrderChargesToTable);
-  provideSeam('changeTableColor', moves.changeTableColor);
+  provideSeam('changeTableColor', changeTableColor);
   provideSeam('changeTableforkot', moves.changeTableforkot);
   provideSeam('changeOrderTypeAfterSaveKot', changeOrderTypeAfterSaveKot);
   provideSeam('transferKOTItem', moves.transferKOTItem);
