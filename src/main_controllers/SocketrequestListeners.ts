@@ -206,11 +206,13 @@ export async function stampExpectedOrder(params: unknown): Promise<Rec> {
   }
 }
 
+/** Rejects when the request could not be handed on, so that the device is not told it was taken. */
 export async function newbillhasbeenSavedAndPrint(params: unknown): Promise<void> {
   try {
     await toOutbox(ORDER.SAVE_AND_PRINT_BILL, await stampExpectedOrder(params), 'bill');
   } catch (error) {
     log.error(TAG, 'Save and print request NOT handed to the order window', { error });
+    throw error;
   }
 }
 

@@ -6,7 +6,7 @@ import type { Server, Socket } from 'socket.io';
 import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
 import { BILL_PRINT_URL, EVENT_FLAGS, GLOBAL_EVENT, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
 import { getMainWindow } from '../main/globals.js';
-import { callSeam, type Seams } from '../main/seams.js';
+import { callSeam, hasSeam, type Seams } from '../main/seams.js';
 import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ipcMain } from '../shell/index.js';
@@ -404,13 +404,21 @@ export function onConnect(socket: Socket): void {
   // asks for an answer hears whether its request was taken, or why not.
   const refusedTo = (ack: Acknowledge | undefined) => (message: string) =>
     ack?.({ ok: false, refused: true, message });
+  // Taken means handed to the order window's outbox: the answer waits for that, and says so when
+  // it failed.
   onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload, ack) =>
-    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload, refusedTo(ack)).then((request) => {
-      if (!request) return;
-      // The bill's image link goes back to the device that asked, whatever connection it names.
-      runListener('newbillhasbeenSavedAndPrint', { ...request, socketUserId: socket.id });
-      ack?.({ ok: true });
-    }),
+    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload, refusedTo(ack))
+      .then(async (request) => {
+        if (!request) return;
+        if (!hasSeam('newbillhasbeenSavedAndPrint')) throw new Error('Save and print not available');
+        // The bill's image link goes back to the device that asked, whatever connection it names.
+        await callSeam('newbillhasbeenSavedAndPrint', undefined, { ...request, socketUserId: socket.id });
+        ack?.({ ok: true });
+      })
+      .catch((error: unknown) => {
+        log.error('Socket', 'Save and print request failed', { error });
+        ack?.({ ok: false, message: 'Something went wrong' });
+      }),
   );
   onRequest(socket, ORDER.APPLY_DISCOUNT, (payload, ack) =>
     actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload, refusedTo(ack)).then((request) => {

@@ -51,11 +51,7 @@ describe('broadcasts to the other devices', () => {
     ['table-merged', 'table-merged', undefined],
   ])('%s reaches them as %s', async (event, broadcast, flag) => {
     const handled: unknown[] = [];
-    for (const name of [
-      'handleKotUpdatedRequest',
-      'oldkotcancelled',
-      'handleTableMerged',
-    ] as const) {
+    for (const name of ['handleKotUpdatedRequest', 'oldkotcancelled', 'handleTableMerged'] as const) {
       provideSeam(name, (request) => void handled.push(request));
     }
     const device = await kds();
@@ -176,6 +172,15 @@ describe('save-and-print and background settlement', () => {
     expect(reply.json).toEqual({ status: 400, message: 'Something went wrong' });
     expect(deliveries).toEqual([]);
   });
+
+  it.each(['save-and-print-bill-request', 'background-bill-settlement-request'])(
+    '%s without a print outbox is answered 400, never 200',
+    async (event) => {
+      provideSeam('getrunningorderDetails', async () => ({ kot_id: 7, table_id: 3 }));
+      const reply = await quietly(() => send({ event_name: event, table_id: 3 }));
+      expect(reply.json).toEqual({ status: 400, message: 'Something went wrong' });
+    },
+  );
 
   it('registers both rebuild rules with the print outbox', async () => {
     const recipes = new Map<string, (args: any, context?: any) => unknown>();

@@ -9,6 +9,7 @@ import type { Socket as ClientSocket } from 'socket.io-client';
 import type { Server } from 'socket.io';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { newbillhasbeenSavedAndPrint } from '../../src/main_controllers/SocketrequestListeners.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import {
   debouncedIoEmitRefreshTables,
@@ -29,7 +30,12 @@ import {
   usePrintRelayJournal,
 } from '../../src/server/printRelayIds.js';
 import { ipcMain, type WebContents } from '../../src/shell/index.js';
-import { SET_STOREDETAILS, SOCKET_EVENT_EMITTER, UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
+import {
+  FETCH_BILL_DATA_FOR_QRV_REPLY,
+  SET_STOREDETAILS,
+  SOCKET_EVENT_EMITTER,
+  UPDATE_STOCK_QTY,
+} from '../../src/util/IPC_Messages.js';
 import { quietly } from '../database/helpers.js';
 import {
   connectDevice,
@@ -525,6 +531,65 @@ describe('captain bill requests act as the connection user', () => {
         }),
       ]);
     else expect(got).toEqual([]);
+  });
+});
+
+describe("a captain's bill request is answered once the order window's outbox holds it", () => {
+  type Handed = { channel: string; payload: unknown; options: unknown };
+  const outbox = (handed: Handed[]) =>
+    provideSeam('sendPrintToOrderWindow', (channel, payload, _kind, options) => {
+      handed.push({ channel, payload, options });
+    });
+
+  it('save and print: not answered before its hand-off ended', async () => {
+    let handOver!: () => void;
+    const handed = new Promise<void>((resolve) => (handOver = resolve));
+    const got: unknown[] = [];
+    provideSeam('newbillhasbeenSavedAndPrint', (request: unknown) => {
+      got.push(request);
+      return handed;
+    });
+    const captain = await device(USERS.captain);
+    let answer: unknown;
+    const answered = captain
+      .timeout(5000)
+      .emitWithAck('save-and-print-bill-request', JSON.stringify({ table_id: 6 }))
+      .then((a: unknown) => (answer = a));
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    // The channel keeps a connection's order: the probe's answer comes after any answer sent before it.
+    expect(await captain.timeout(5000).emitWithAck('print-relay-ack-probe')).toEqual({ ok: true });
+    expect(answer).toBeUndefined();
+    handOver();
+    await answered;
+    expect(answer).toEqual({ ok: true });
+  });
+
+  it('settle in the background: with the outbox when answered', async () => {
+    provideSeam('getrunningorderDetails', async () => ({ kot_id: 4, table_id: 6 }));
+    const handed: Handed[] = [];
+    outbox(handed);
+    const captain = await device(USERS.captain);
+    const answer = await captain
+      .timeout(5000)
+      .emitWithAck('background-bill-settlement-request', JSON.stringify({ table_id: 6 }));
+    expect({ answer, handed: handed.map((h) => [h.channel, h.options]) }).toEqual({
+      answer: { ok: true },
+      handed: [[FETCH_BILL_DATA_FOR_QRV_REPLY, expect.objectContaining({ settles: true })]],
+    });
+  });
+
+  it.each([
+    ['save and print, no outbox', 'save-and-print-bill-request', true],
+    ['save and print, no save-and-print listener', 'save-and-print-bill-request', false],
+    ['settle in the background, no outbox', 'background-bill-settlement-request', true],
+  ])('%s: told it failed, never that it was taken', async (_name, event, listener) => {
+    if (listener) provideSeam('newbillhasbeenSavedAndPrint', newbillhasbeenSavedAndPrint);
+    provideSeam('getrunningorderDetails', async () => ({ kot_id: 4, table_id: 6 }));
+    const captain = await device(USERS.captain);
+    const answer = await quietly(() =>
+      captain.timeout(5000).emitWithAck(event, JSON.stringify({ table_id: 6 })),
+    );
+    expect(answer).toEqual({ ok: false, message: 'Something went wrong' });
   });
 });
 

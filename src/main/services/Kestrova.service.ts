@@ -3,7 +3,7 @@
 import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { callSeam } from '../seams.js';
+import { callSeam, hasSeam } from '../seams.js';
 import { payloadPreview } from './serviceAdapter.js';
 
 type Rec = Record<string, any>;
@@ -63,6 +63,8 @@ export async function sendRunningOrderToOrderWindow(body: Rec, settles: boolean)
       : first;
   const options: Rec = { recipe: { name: RUNNING_ORDER_RECIPE, args: { data: body, kotId } } };
   if (settles) options.settles = true;
+  // Without the outbox the request would reach nobody: the caller must hear it failed.
+  if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
   callSeam('sendPrintToOrderWindow', undefined, FETCH_BILL_DATA_FOR_QRV_REPLY, build, 'bill', options);
 }
 
