@@ -163,6 +163,17 @@ describe('save-and-print and background settlement', () => {
     expect(await delivery.build(true)).toEqual({ status: 404, table_id: 9 });
   });
 
+  it('settles a background settlement that does not repeat the settle flag, fresh and held alike', async () => {
+    const deliveries = outbox();
+    provideSeam('getrunningorderDetails', async () => ({ kot_id: 7, table_id: 3 }));
+    await send({ event_name: 'background-bill-settlement-request', table_id: 3, payment_mode: 'Cash' });
+    const [delivery] = deliveries;
+    expect(await delivery.build(false)).toMatchObject({ kot_id: 7, settleBill: true, payment_mode: 'Cash' });
+    expect(await delivery.build(true)).toMatchObject({ kot_id: 7, settleBill: true });
+    // A replay after a restart rebuilds from the journaled request.
+    expect(delivery.options.recipe.args.data).toMatchObject({ table_id: 3, settleBill: true });
+  });
+
   it('answers a failed read with 400 and sends nothing to the order window', async () => {
     const deliveries = outbox();
     provideSeam('getrunningorderDetails', async () => {

@@ -53,7 +53,10 @@ export async function rereadSameOrder(
 }
 
 /** Sends the running order to the order window; a held delivery re-reads it for the same order. */
-export async function sendRunningOrderToOrderWindow(body: Rec, settles: boolean): Promise<void> {
+export async function sendRunningOrderToOrderWindow(request: Rec, settles: boolean): Promise<void> {
+  // A settlement is a settle whether or not the device also set the flag: without it the window
+  // would only save the bill.
+  const body = settles ? { ...request, settleBill: true } : request;
   const first = await getRunningOrderDataForKestrova(body);
   const kotId = first && first.status !== 404 ? (first.kot_id ?? null) : null;
   // The outbox tells the builder whether the message was held (as a flag or a context record).

@@ -180,4 +180,22 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
     },
     120_000,
   );
+
+  // T7 still holds the running order a refused request left alone.
+  it('settles in the background a bill the captain asked to settle without repeating the settle flag', async () => {
+    const asked = await kotOn('T7');
+    // Saved first in either case; settled only when the request was taken as a settle.
+    const saved = new Promise<void>((resolve) =>
+      captain.on('bill-saved', (payload: unknown) => {
+        const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+        if (String(record.table_id) === String(asked)) resolve();
+      }),
+    );
+    expect(
+      await ask('background-bill-settlement-request', { table_id: asked, payment_mode: 'Cash' }),
+    ).toEqual({ ok: true });
+    await saved;
+    await expect.poll(() => billOf(asked)?.order_state, { timeout: 20_000 }).toBe('fulfilled');
+    expect(billOf(asked)!.createdBy).toBe('demo.captain');
+  }, 180_000);
 });
