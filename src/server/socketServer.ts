@@ -427,12 +427,14 @@ export function onConnect(socket: Socket): void {
       ack?.({ ok: true });
     }),
   );
-  // A captain's settlement without the cashier takes the same way as its HTTP form.
+  // A captain's settlement without the cashier takes the same way as its HTTP form; one for a
+  // table with nothing to settle is refused with that reason rather than taken and dropped.
   onRequest(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, (payload, ack) =>
     actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload, refusedTo(ack))
       .then(async (request) => {
         if (!request) return;
-        await sendRunningOrderToOrderWindow(request, true);
+        const refusal = await sendRunningOrderToOrderWindow(request, true, true);
+        if (refusal) return refusedTo(ack)(refusal);
         ack?.({ ok: true });
       })
       .catch((error: unknown) => {

@@ -578,6 +578,22 @@ describe("a captain's bill request is answered once the order window's outbox ho
     });
   });
 
+  it('settle in the background of a table with nothing to settle: refused with that reason, nothing handed on', async () => {
+    provideSeam('getrunningorderDetails', async () => ({ status: 404, table_id: 6 }));
+    const handed: Handed[] = [];
+    outbox(handed);
+    const captain = await device(USERS.captain);
+    const answer = await quietly(() =>
+      captain
+        .timeout(5000)
+        .emitWithAck('background-bill-settlement-request', JSON.stringify({ table_id: 6, settleBill: true })),
+    );
+    expect({ answer, handed }).toEqual({
+      answer: { ok: false, refused: true, message: 'The table has no running order' },
+      handed: [],
+    });
+  });
+
   it.each([
     ['save and print, no outbox', 'save-and-print-bill-request', true],
     ['save and print, no save-and-print listener', 'save-and-print-bill-request', false],

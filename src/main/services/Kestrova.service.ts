@@ -52,13 +52,29 @@ export async function rereadSameOrder(
   return fresh ?? { status: 404, table_id: tableId };
 }
 
-/** Sends the running order to the order window; a held delivery re-reads it for the same order. */
-export async function sendRunningOrderToOrderWindow(request: Rec, settles: boolean): Promise<void> {
+export const NO_RUNNING_ORDER = 'The table has no running order';
+
+/**
+ * Sends the running order to the order window; a held delivery re-reads it for the same order.
+ * With `needsOrder`, a table without a running order is not handed on: the answer is the reason.
+ */
+export async function sendRunningOrderToOrderWindow(
+  request: Rec,
+  settles: boolean,
+  needsOrder = false,
+): Promise<string | undefined> {
   // A settlement is a settle whether or not the device also set the flag: without it the window
   // would only save the bill.
   const body = settles ? { ...request, settleBill: true } : request;
   const first = await getRunningOrderDataForKestrova(body);
   const kotId = first && first.status !== 404 ? (first.kot_id ?? null) : null;
+  if (needsOrder && (!first || Number(first.status) === 404)) {
+    log.warn('KestrovaService', 'Captain bill request refused - the table has no running order', {
+      TableId: body.table_id,
+      Settle: settles,
+    });
+    return NO_RUNNING_ORDER;
+  }
   // The outbox tells the builder whether the message was held (as a flag or a context record).
   const build = async (context?: boolean | { held?: boolean }) =>
     context === true || (typeof context === 'object' && context?.held)
@@ -69,6 +85,7 @@ export async function sendRunningOrderToOrderWindow(request: Rec, settles: boole
   // Without the outbox the request would reach nobody: the caller must hear it failed.
   if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
   callSeam('sendPrintToOrderWindow', undefined, FETCH_BILL_DATA_FOR_QRV_REPLY, build, 'bill', options);
+  return undefined;
 }
 
 /** Registers the rebuild rules with the print outbox, so that journal replays can use them. */
