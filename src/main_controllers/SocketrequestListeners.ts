@@ -15,6 +15,8 @@ import { safeParseJson } from '../util/safeJson.js';
 import { Colors } from '../util/TableUtils.js';
 import { getBillpreviewdetails, getSettledBillpreviewdetails } from './Order/billPreview.js';
 import { checkIfRemoteKotIsPulled } from './Order/orderStatus.js';
+import { usableJobId } from './Order/jobStore.js';
+import { randomId } from '../main/utils/ids.js';
 import { catalogLookups } from '../services/CatalogState.js';
 
 type Rec = Record<string, any>;
@@ -209,7 +211,11 @@ export async function stampExpectedOrder(params: unknown): Promise<Rec> {
 /** Rejects when the request could not be handed on, so that the device is not told it was taken. */
 export async function newbillhasbeenSavedAndPrint(params: unknown): Promise<void> {
   try {
-    await toOutbox(ORDER.SAVE_AND_PRINT_BILL, await stampExpectedOrder(params), 'bill');
+    const stamped = await stampExpectedOrder(params);
+    // One job id however often the message is delivered: the save of a re-delivery is then answered
+    // from the first save instead of counting its print again.
+    const request = usableJobId(stamped.job_id) ? stamped : { ...stamped, job_id: randomId(10) };
+    await toOutbox(ORDER.SAVE_AND_PRINT_BILL, request, 'bill');
   } catch (error) {
     log.error(TAG, 'Save and print request NOT handed to the order window', { error });
     throw error;

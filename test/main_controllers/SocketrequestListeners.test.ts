@@ -73,7 +73,22 @@ describe('a save-and-print request', () => {
     await newbillhasbeenSavedAndPrint(JSON.stringify({ table_id: table, printBill: true }));
     const [[, request, kind]] = printsOn(ORDER.SAVE_AND_PRINT_BILL);
     expect(kind).toBe('bill');
-    expect(request).toEqual({ table_id: table, printBill: true, expectKotId: first ? first.kot_id : null });
+    expect(request).toEqual({
+      table_id: table,
+      printBill: true,
+      expectKotId: first ? first.kot_id : null,
+      job_id: expect.stringMatching(/^[0-9A-Za-z]{10}$/),
+    });
+  });
+
+  it('is named by one job id for every delivery: a fresh one, or the one it came with', async () => {
+    const table = await addTable(e.w);
+    await newbillhasbeenSavedAndPrint({ table_id: table });
+    await newbillhasbeenSavedAndPrint({ table_id: table });
+    await newbillhasbeenSavedAndPrint({ table_id: table, job_id: 'CAPJOB0001' });
+    const ids = printsOn(ORDER.SAVE_AND_PRINT_BILL).map(([, request]) => (request as Rec).job_id);
+    expect(new Set(ids.slice(0, 2)).size).toBe(2);
+    expect(ids[2]).toBe('CAPJOB0001');
   });
 });
 

@@ -41,6 +41,14 @@ export function newId(length = 10): string {
   return out;
 }
 
+/** The job id a request came with, when it is a usable one; else a fresh one. */
+export function requestJobId(request: Rec): string {
+  const named = request.job_id;
+  if (typeof named !== 'string' && typeof named !== 'number') return newId(10);
+  const text = String(named).trim();
+  return text && text.length <= 64 ? text : newId(10);
+}
+
 export interface PrintRequest extends Rec {
   currenttable: TableTile;
   currenttablebuttonData: Rec;

@@ -29,7 +29,7 @@ import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
-import { captainFlags, newId, parse, printBill, type PrintRequest } from './billPrint.js';
+import { captainFlags, newId, parse, printBill, requestJobId, type PrintRequest } from './billPrint.js';
 
 export * from './billPrint.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
@@ -190,7 +190,8 @@ export async function handleSavenprintBill(content: unknown): Promise<void> {
   log.info(TAG, 'Save and print bill process started');
   const request = parse(content);
   const startedAt = env.now();
-  const jobId = newId(10);
+  // The Master names each request once, so a re-delivery saves under the same job.
+  const jobId = requestJobId(request);
   let answer: unknown;
   try {
     answer = await env.readBillData(readRequestOf(request));

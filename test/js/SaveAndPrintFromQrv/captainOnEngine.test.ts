@@ -28,8 +28,14 @@ import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
-import { stampExpectedOrder } from '../../../src/main_controllers/SocketrequestListeners.js';
-import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
+import {
+  newbillhasbeenSavedAndPrint,
+  stampExpectedOrder,
+} from '../../../src/main_controllers/SocketrequestListeners.js';
+import {
+  KestrovaSaveBillTaskQueue,
+  resetSaveBillQueueForTests,
+} from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
 import {
   captainBillData,
   makesettleBillrequest,
@@ -125,6 +131,23 @@ describe('a captain save-and-print on the engine', () => {
     expect(prints[0]).toMatchObject({ countsPrint: true, sendImageToQRV: true, socketUserId: 'sock-2' });
     // The window's own saved-bill print is not asked for: it would print the bill a second time.
     expect(e.callsOf('sendPrintToOrderWindow')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a save-and-print delivered again after the window reloaded counts its print once', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    await newbillhasbeenSavedAndPrint(JSON.stringify({ table_id: table, printBill: true }));
+    const [[, handed]] = e.callsOf('sendPrintToOrderWindow');
+    await onSaveAndPrintMessage(handed);
+    await vi.waitFor(() => expect(prints).toHaveLength(1), { timeout: 5000 });
+    // The page reloaded before it reported the message done: the new page gets it again.
+    await vi.waitFor(() => expect(KestrovaSaveBillTaskQueue.activeKeys.size).toBe(0));
+    resetSaveBillQueueForTests();
+    resetCaptainForTests();
+    await onSaveAndPrintMessage({ ...(handed as Rec), outboxRedelivery: true });
+    await vi.waitFor(() => expect(prints).toHaveLength(2), { timeout: 5000 });
+    expect(await rows(e.w, 'SELECT print_status FROM zuda_order')).toEqual([{ print_status: 1 }]);
     expect(errors).toEqual([]);
   });
 

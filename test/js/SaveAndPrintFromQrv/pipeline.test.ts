@@ -22,7 +22,10 @@ vi.hoisted(() => {
 
 import { provideSeam } from '../../../src/main/seams.js';
 import { fetchBillDataForQrv } from '../../../src/main_controllers/Captain/billData.js';
-import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
+import {
+  KestrovaSaveBillTaskQueue,
+  resetSaveBillQueueForTests,
+} from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
 import {
   FRESH_SNAPSHOT_MS,
   onBillDataReply,
@@ -50,7 +53,12 @@ const prints: PrintRequest[] = [];
 let active = 0;
 let overlapped = false;
 
-const tile = (id: number) => ({ id: `table_${id}`, content: `T${id}`, data: { id, order_type_flag: 0, details: {} }, style: {} });
+const tile = (id: number) => ({
+  id: `table_${id}`,
+  content: `T${id}`,
+  data: { id, order_type_flag: 0, details: {} },
+  style: {},
+});
 const tiles = new Map([1, 2].map((id) => [id, tile(id)]));
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -78,7 +86,9 @@ beforeEach(() => {
   active = 0;
   overlapped = false;
   g.savebillisinProgress = false;
-  provideSeam('getrunningorderDetails', async ({ table_id }: { table_id: unknown }) => running.get(Number(table_id)));
+  provideSeam('getrunningorderDetails', async ({ table_id }: { table_id: unknown }) =>
+    running.get(Number(table_id)),
+  );
   setCaptainEnv({
     readBillData: (json) => fetchBillDataForQrv(json),
     findTile: (id) => (tiles.get(Number(id)) as never) ?? null,
@@ -93,7 +103,8 @@ beforeEach(() => {
         sendImageToQRV: request.sendImageToQRV,
         socketUserId: request.socketUserId,
       }),
-    settleBill: (request: SaveRequest) => work(`settle ${request.tableButton.data.id}`, 5, { status: 'success' }),
+    settleBill: (request: SaveRequest) =>
+      work(`settle ${request.tableButton.data.id}`, 5, { status: 'success' }),
     updateDiscount: (discount, t) => void done.push(`discount ${t.data.id} ${discount.rate}`),
     printBill: async (request) => void prints.push(request),
     showError: (text) => void errors.push(text),
@@ -104,7 +115,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const request = (table: number, more: Rec = {}) => JSON.stringify({ table_id: table, expectKotId: running.get(table)?.kot_id ?? null, ...more });
+const request = (table: number, more: Rec = {}) =>
+  JSON.stringify({ table_id: table, expectKotId: running.get(table)?.kot_id ?? null, ...more });
 
 describe('captain requests in arrival order', () => {
   it('two tables with interleaved saves, prints and settles run one at a time, in order', async () => {
@@ -126,7 +138,9 @@ describe('captain requests in arrival order', () => {
 
   it('a discount comes with its table data on the reply channel and is applied after the queued saves', async () => {
     await onSaveAndPrintMessage(request(1));
-    onBillDataReply(JSON.stringify({ ...running.get(2), applyDiscount: true, discountData: { id: 3, rate: 10 } }));
+    onBillDataReply(
+      JSON.stringify({ ...running.get(2), applyDiscount: true, discountData: { id: 3, rate: 10 } }),
+    );
     await vi.waitFor(() => expect(done).toEqual(['save 1', 'discount 2 10']));
     // Sent on the awaited form, the discount is dropped: the request is a plain save.
     await onSaveAndPrintMessage(request(2, { applyDiscount: true, discountData: { rate: 5 } }));
@@ -134,9 +148,16 @@ describe('captain requests in arrival order', () => {
   });
 
   it('a save reply with a print hands the bill on counted by its save, for the asking captain', async () => {
-    await onSaveAndPrintMessage(request(2, { printBill: true, sendImageToQRV: true, socketUserId: 'sock-9' }));
+    await onSaveAndPrintMessage(
+      request(2, { printBill: true, sendImageToQRV: true, socketUserId: 'sock-9' }),
+    );
     await vi.waitFor(() => expect(prints).toHaveLength(1));
-    expect(prints[0]).toMatchObject({ countsPrint: true, sendImageToQRV: true, socketUserId: 'sock-9', isRequestFromQrv: true });
+    expect(prints[0]).toMatchObject({
+      countsPrint: true,
+      sendImageToQRV: true,
+      socketUserId: 'sock-9',
+      isRequestFromQrv: true,
+    });
     expect(tiles.get(2)!.data).toMatchObject({ table_action_flag: 3 });
   });
 });
@@ -145,11 +166,19 @@ describe('held requests and the order-changed guard', () => {
   it.each([
     ['its table was settled and opened again', { expectKotId: 7 }, { kot_id: 9 }, true],
     ['its table had no order, now has one', { expectKotId: null }, { kot_id: 9 }, true],
-    ['its table was settled and is free, re-delivered', { expectKotId: 7, outboxRedelivery: true }, null, true],
+    [
+      'its table was settled and is free, re-delivered',
+      { expectKotId: 7, outboxRedelivery: true },
+      null,
+      true,
+    ],
     ['its table was settled and is free, first delivery', { expectKotId: 7 }, null, false],
     ['its order is the same', { expectKotId: 7, outboxRedelivery: true }, { kot_id: 7 }, false],
   ])('a save-and-print whose %s', async (_name, stamp, now, told) => {
-    running.set(1, now ? { status: 200, table_id: 1, billItems: [{}], ...now } : { status: 404, table_id: 1 });
+    running.set(
+      1,
+      now ? { status: 200, table_id: 1, billItems: [{}], ...now } : { status: 404, table_id: 1 },
+    );
     await onSaveAndPrintMessage(JSON.stringify({ table_id: 1, printBill: true, ...stamp }));
     await pause(300);
     const saved = done.includes('save 1 print');
@@ -157,6 +186,42 @@ describe('held requests and the order-changed guard', () => {
     expect(errors).toEqual(told ? [NOT_SENT] : []);
     expect(g.savebillisinProgress).toBe(false);
   });
+
+  it.each([
+    ['save and print', { printBill: true }],
+    ['settle', { settleBill: true }],
+  ])(
+    'a %s delivered again after a reload is carried out under the job id of its first delivery',
+    async (_name, asked) => {
+      const jobs: string[] = [];
+      setCaptainEnv({
+        readBillData: (json) => fetchBillDataForQrv(json),
+        findTile: (id) => (tiles.get(Number(id)) as never) ?? null,
+        rebuild: async () => 'success',
+        saveBill: async (r: SaveRequest) => {
+          jobs.push(r.jobId);
+          return { status: 'success' };
+        },
+        settleBill: async (r: SaveRequest) => {
+          jobs.push(r.jobId);
+          return { status: 'success' };
+        },
+        showError: (text) => void errors.push(text),
+      });
+      const message = request(1, { ...asked, job_id: 'CAPJOB0001' });
+      await onSaveAndPrintMessage(message);
+      await vi.waitFor(() => expect(KestrovaSaveBillTaskQueue.activeKeys.size).toBe(0));
+      expect(jobs).toHaveLength(1);
+      // The reloaded page starts from empty queues.
+      resetSaveBillQueueForTests();
+      resetCaptainForTests();
+      await onSaveAndPrintMessage(JSON.stringify({ ...JSON.parse(message), outboxRedelivery: true }));
+      await vi.waitFor(() => expect(jobs).toHaveLength(2));
+      // The Master's save answers the second from the first: one save, one counted print.
+      expect(jobs).toEqual(['CAPJOB0001', 'CAPJOB0001']);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('a settle is always read again at its turn: a save before it on the same table changed the order', async () => {
     const reads: unknown[] = [];
@@ -215,12 +280,37 @@ describe('counting a captain bill print', () => {
 
 describe('a captain discount', () => {
   it.each([
-    ['fixed, equal to the base', { discount_type: 2, rate: 100 }, { order_total: 100, order_subtotal: 100 }, DISCOUNT_MESSAGES.overBill],
-    ['fixed, below the base', { discount_type: 2, rate: 99.5 }, { order_total: 100, order_subtotal: 100 }, undefined],
-    ['fixed, the subtotal is the base when it differs', { discount_type: 2, rate: 95 }, { order_total: 105, order_subtotal: 90 }, DISCOUNT_MESSAGES.overBill],
-    ['fixed, a zero subtotal leaves the total as the base', { discount_type: 2, rate: 95 }, { order_total: 100, order_subtotal: 0 }, undefined],
+    [
+      'fixed, equal to the base',
+      { discount_type: 2, rate: 100 },
+      { order_total: 100, order_subtotal: 100 },
+      DISCOUNT_MESSAGES.overBill,
+    ],
+    [
+      'fixed, below the base',
+      { discount_type: 2, rate: 99.5 },
+      { order_total: 100, order_subtotal: 100 },
+      undefined,
+    ],
+    [
+      'fixed, the subtotal is the base when it differs',
+      { discount_type: 2, rate: 95 },
+      { order_total: 105, order_subtotal: 90 },
+      DISCOUNT_MESSAGES.overBill,
+    ],
+    [
+      'fixed, a zero subtotal leaves the total as the base',
+      { discount_type: 2, rate: 95 },
+      { order_total: 100, order_subtotal: 0 },
+      undefined,
+    ],
     ['percent, exactly 100', { discount_type: 1, rate: 100 }, { order_total: 100 }, undefined],
-    ['percent, 100.5', { discount_type: 1, rate: 100.5 }, { order_total: 100 }, DISCOUNT_MESSAGES.overHundred],
+    [
+      'percent, 100.5',
+      { discount_type: 1, rate: 100.5 },
+      { order_total: 100 },
+      DISCOUNT_MESSAGES.overHundred,
+    ],
     ['a bill of 0', { discount_type: 1, rate: 10 }, { order_total: 0 }, DISCOUNT_MESSAGES.overBill],
   ])('%s', (_name, discount, totals, refusal) => {
     expect(discountRefusal(discount, totals)).toBe(refusal);
@@ -228,8 +318,12 @@ describe('a captain discount', () => {
 
   it('section-wise billing refuses a discount limited to product groups the bill does not hold', () => {
     const lines = [{ product_group_id: 4 }, { product_group_id: 7 }];
-    expect(discountRefusal({ discount_type: 1, rate: 5, product_groups: '2,3' }, { order_total: 50 }, lines, true)).toBe(DISCOUNT_MESSAGES.productGroup);
-    expect(discountRefusal({ discount_type: 1, rate: 5, product_groups: '3,7' }, { order_total: 50 }, lines, true)).toBeUndefined();
+    expect(
+      discountRefusal({ discount_type: 1, rate: 5, product_groups: '2,3' }, { order_total: 50 }, lines, true),
+    ).toBe(DISCOUNT_MESSAGES.productGroup);
+    expect(
+      discountRefusal({ discount_type: 1, rate: 5, product_groups: '3,7' }, { order_total: 50 }, lines, true),
+    ).toBeUndefined();
   });
 
   it('an accepted discount goes to the Master once and tells the other devices; a refused one sends nothing', async () => {
@@ -243,10 +337,21 @@ describe('a captain discount', () => {
       dropReward: () => undefined,
     };
     g.defaultPaymentoption = 'None';
-    const t1 = { id: 'table_4', data: { id: 4, details: { order_total: 200, order_subtotal: 200, bill_number: 'O-4', charges: [] } } };
-    await updateDiscount({ id: 3, discount_type: 1, rate: 10, title: 'Happy hour', reason: 'Regular' }, t1 as never, fake);
+    const t1 = {
+      id: 'table_4',
+      data: { id: 4, details: { order_total: 200, order_subtotal: 200, bill_number: 'O-4', charges: [] } },
+    };
+    await updateDiscount(
+      { id: 3, discount_type: 1, rate: 10, title: 'Happy hour', reason: 'Regular' },
+      t1 as never,
+      fake,
+    );
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ table_id: '4', order_id: 'O-4', data: { discount_rate: 10, field1: 'Regular', discount_title: 'Happy hour' } });
+    expect(sent[0]).toMatchObject({
+      table_id: '4',
+      order_id: 'O-4',
+      data: { discount_rate: 10, field1: 'Regular', discount_title: 'Happy hour' },
+    });
     expect(sent[0].paymentDetails).toBeUndefined();
     expect(announced).toEqual([{ table_id: '4', order_total: 200, discount: true }]);
     const t2 = { id: 'table_5', data: { id: 5, details: { order_total: 0, bill_number: 'O-5' } } };
