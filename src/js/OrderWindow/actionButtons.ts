@@ -69,6 +69,11 @@ export function releaseQuickBillSettleClick(): void {
   }
 }
 
+/** The quick bill's Settle as its button presses it, under the same cooldown; false when cooling down. */
+export function pressQuickBillSettle(): boolean {
+  return quickSettle() !== false;
+}
+
 async function pressQuickSettle(): Promise<void> {
   if (ow.settleQuickBillIsInProcress) {
     log.warn(TAG, 'A quick-bill settle is already in progress - press skipped');

@@ -40,6 +40,7 @@ import {
   settleQuickprecalculations,
   showQuickBillDataForCustomerDisplay,
   updateQuickBillPaymentOnQrPayment,
+  settleQuickBillOnQrPayment,
   initUpdateOrderDataAsPerPaymentInfo,
 } from './quickBill.js';
 import { checkforCustomerwallet, preshowPaymentWindow, showPaymentadded } from './window.js';
@@ -82,6 +83,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   settleQuickprecalculations,
   showQuickBillDataForCustomerDisplay,
   updateQuickBillPaymentOnQrPayment,
+  settleQuickBillOnQrPayment,
   initUpdateOrderDataAsPerPaymentInfo,
   settlequickBill,
   initSettleQuickBill,

@@ -16,7 +16,7 @@ import { act } from '../OrderWindow/act.js';
 import { recalc } from '../OrderWindow/billData.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
-import { releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
+import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
 import { emptyOpenOrder } from '../OrderWindow/state.js';
 import {
   activeTabKind,
@@ -205,6 +205,45 @@ export function updateQuickBillPaymentOnQrPayment(notificationData: Rec, tableId
   }
   void initUpdateOrderDataAsPerPaymentInfo(notificationData);
   call('notifyPaymentReceived', undefined, notificationData, tableIdToSettle);
+}
+
+/** The quick bill on show, when `order` is the payment of the order id shown with it. */
+function shownQuickBillPaidBy(order: Rec): boolean {
+  const shown = W.orderid_for_quickBill;
+  return Boolean(
+    ow.quickbilltableButton &&
+    ow.isShowBillToCustomerDPClicked &&
+    isSet(order?.order_id) &&
+    !isSet(order?.table_id) &&
+    isSet(shown) &&
+    String(order.order_id) === String(shown),
+  );
+}
+
+/** A QR payment for the quick bill on show settles it as its Settle button does. */
+export function settleQuickBillOnQrPayment(order: Rec): boolean {
+  if (!shownQuickBillPaidBy(order)) {
+    log.info(TAG, 'QR payment is not for the quick bill on show - nothing settled', {
+      OrderId: String(order?.order_id ?? ''),
+    });
+    return false;
+  }
+  const details = ow.quickbilltableButton!.data.details;
+  // A Terminal never records the payment's mode (only the Master's push handling does), and the QR
+  // was made for the locked cart's total: both go on the settle here.
+  details.paymentDetails = {
+    ...(details.paymentDetails ?? {}),
+    payment_option: order.mode || 'UPI',
+    amount: details.order_total,
+  };
+  if (ow.settleQuickBillIsInProcress || !pressQuickBillSettle()) {
+    log.info(TAG, 'QR payment for the quick bill on show - a settle is already running', {
+      OrderId: String(order.order_id),
+    });
+    return false;
+  }
+  log.info(TAG, 'Quick bill settled on its QR payment', { OrderId: String(order.order_id) });
+  return true;
 }
 
 // ---- the settle -------------------------------------------------------------------------------
