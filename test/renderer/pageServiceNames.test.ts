@@ -43,7 +43,6 @@ const NOT_PROVIDED = [
   'precalculateDetailsCheck',
   'resetCurrentdiscount',
   'savedineinKOT',
-  'sendStatetolocalcustomerdisplay',
   'showMessage',
   'showToastWithClose',
 ];

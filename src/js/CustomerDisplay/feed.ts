@@ -3,7 +3,7 @@
 // prepares the order's payment QR code, announces the table to the other devices and shows the
 // order with its QR on the display.
 import { updateOrderDataRequest } from '../../renderer/helper/Order.helper.js';
-import { callPageService } from '../../renderer/pageServices.js';
+import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { CD_EVENTS, type CustomerDisplayState } from '../../util/CustomerDisplayChannels.js';
@@ -118,4 +118,6 @@ declare global {
 }
 window.sendStatetolocalcustomerdisplay = sendStatetolocalcustomerdisplay;
 window.refreshcustomerdisplay = refreshcustomerdisplay;
+// The cart, the quick bill and its QR reach the display through the window's page services.
+providePageService('sendStatetolocalcustomerdisplay', sendStatetolocalcustomerdisplay);
 window.sendTableClickEventFunction = sendTableClickEventFunction;
