@@ -36,7 +36,6 @@ const NOT_PROVIDED = [
   'initgetCustomers',
   'initgetWalletDetails',
   'initupdatePrintStatus',
-  'notifyPaymentReceived',
   'openCashDrawerRequest',
   'openRunnigOrder',
   'orderAutoAccepted',

@@ -6,7 +6,9 @@ import {
   makeSettleQuickBillRequest,
   updateOrderDataAsPerPaymentInfoRequest,
 } from '../../renderer/helper/Order.helper.js';
+import { ipcRenderer } from '../../shell/page/bridge.js';
 import { QUICKBILL_BILLING_FLAG } from '../../util/Constants.js';
+import { PAYMENT_RECEIVED } from '../../util/IPC_Messages.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
 import { safeParse } from '../../util/RendererUtils.js';
@@ -204,7 +206,8 @@ export function updateQuickBillPaymentOnQrPayment(notificationData: Rec, tableId
     return;
   }
   void initUpdateOrderDataAsPerPaymentInfo(notificationData);
-  call('notifyPaymentReceived', undefined, notificationData, tableIdToSettle);
+  // The devices hear of it as of a table's payment.
+  ipcRenderer.send(PAYMENT_RECEIVED, { ...notificationData, tableIdToSettle });
 }
 
 /** The quick bill on show, when `order` is the payment of the order id shown with it. */
