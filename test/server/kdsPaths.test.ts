@@ -3,11 +3,9 @@
 // the same rows and tells the Master's window and the other devices the same; a change the Master
 // refuses gives its reason on every path and moves nothing.
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setMainWindow } from '../../src/main/globals.js';
+import { describe, expect, it, vi } from 'vitest';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
-import { registerEventRelays } from '../../src/server/socketServer.js';
-import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import { ipcMain, type WebContents } from '../../src/shell/index.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
@@ -18,39 +16,21 @@ import {
   masterHeaders,
   recordEvents,
   seedMenu,
-  startFixture,
   STORE_ID,
   terminalHeaders,
   tokenFor,
   USERS,
   type Fixture,
 } from './fixture.js';
-import { registerServerAreas } from './serverAreas.js';
+import { windowedMaster } from './windowedMaster.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
-const window: Array<{ channel: string; payload: unknown }> = [];
-const sockets: ClientSocket[] = [];
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  registerEventRelays();
+const { window, sockets } = windowedMaster(async (fixture) => {
+  f = fixture;
   await seedMenu(f.db, [101, 102]);
   await grantPastKotRights(f.db);
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-  window.length = 0;
-});
-afterAll(async () => {
-  setMainWindow(null);
-  await logged(() => f.close());
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);

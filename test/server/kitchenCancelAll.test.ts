@@ -1,13 +1,8 @@
 // A kitchen display taking off a table's lines, against the Master's own past-KOT screen doing it
 // (its cancel, then its freeing of the emptied table): the table is left as that screen leaves it,
 // and the Master's window and the other devices hear of the change as they hear of that screen's.
-import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setMainWindow } from '../../src/main/globals.js';
-import { registerEventRelays } from '../../src/server/socketServer.js';
-import type { BrowserWindow } from '../../src/shell/index.js';
+import { describe, expect, it, vi } from 'vitest';
 import { Colors, State } from '../../src/util/TableUtils.js';
-import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
@@ -16,38 +11,20 @@ import {
   masterHeaders,
   recordEvents,
   seedMenu,
-  startFixture,
   STORE_ID,
   tokenFor,
   USERS,
   type Fixture,
 } from './fixture.js';
-import { registerServerAreas } from './serverAreas.js';
+import { windowedMaster } from './windowedMaster.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
-const window: Array<{ channel: string; payload: unknown }> = [];
-const sockets: ClientSocket[] = [];
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  registerEventRelays();
+const { window, sockets } = windowedMaster(async (fixture) => {
+  f = fixture;
   await seedMenu(f.db, [101, 102]);
   await grantPastKotRights(f.db);
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-  window.length = 0;
-});
-afterAll(async () => {
-  setMainWindow(null);
-  await logged(() => f.close());
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);

@@ -3,16 +3,12 @@
 // running when the merged table brought running KOTs. The reply must therefore name the kept table
 // and say whether KOTs came with the merge; the announcement reaches the Master's window and the
 // other devices with both.
-import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ORDER } from '../../src/constant/SocketEvents.js';
-import { setMainWindow } from '../../src/main/globals.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
-import { registerEventRelays } from '../../src/server/socketServer.js';
-import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
+import { ipcMain, type WebContents } from '../../src/shell/index.js';
 import { REFRESH_TABLES_EVENT } from '../../src/util/IPC_Messages.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
-import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
@@ -20,38 +16,20 @@ import {
   masterHeaders,
   recordEvents,
   seedMenu,
-  startFixture,
   STORE_ID,
   terminalHeaders,
   tokenFor,
   USERS,
   type Fixture,
 } from './fixture.js';
-import { registerServerAreas } from './serverAreas.js';
+import { windowedMaster } from './windowedMaster.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
-const window: Array<{ channel: string; payload: unknown }> = [];
-const sockets: ClientSocket[] = [];
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  registerEventRelays();
+const { window, sockets } = windowedMaster(async (fixture) => {
+  f = fixture;
   await seedMenu(f.db, [101]);
-  setMainWindow({
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload: unknown) => window.push({ channel, payload }) },
-  } as unknown as BrowserWindow);
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-  window.length = 0;
-});
-afterAll(async () => {
-  setMainWindow(null);
-  await logged(() => f.close());
 });
 
 async function device(user: (typeof USERS)[keyof typeof USERS], kind: 'device' | 'terminal' = 'device') {
