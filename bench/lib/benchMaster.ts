@@ -1,16 +1,24 @@
 // A Master for the benchmarks: the real local server with the order engine behind it, over a
 // database file and a settings file in a folder of the benchmark's own, with one logged-in store,
-// its tables 1 to BENCH_TABLES and one Terminal user whose token the devices send.
+// its tables 1 to BENCH_TABLES and one Terminal user whose token the devices send. Its order window
+// is up, as on a till: a stand-in takes the window's notices, so the Master leaves announcing the
+// devices' KOTs to it, as it does when the window shows the order page.
 import path from 'node:path';
 import '../../src/model/registerModels.js';
 import { openDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { Up } from '../../src/database/UmzufConfig.js';
-import { installModelSources, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
+import {
+  installModelSources,
+  setMainWindow,
+  setStoreDetails,
+  type StoreDetails,
+} from '../../src/main/globals.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { signStoreToken } from '../../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
 import { createLocalServer, type LocalServer } from '../../src/server/index.js';
 import { installCipherKey } from '../../src/server/installationSecrets.js';
+import type { BrowserWindow } from '../../src/shell/index.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 
 export const BENCH_STORE = 'S-BENCH';
@@ -77,6 +85,10 @@ export async function startBenchMaster(dir: string, file: string, port = 0): Pro
     store = (await writer.Store.findOne({ where: { store_id: BENCH_STORE }, raw: true })) as StoreDetails;
   }
   setStoreDetails(store);
+  setMainWindow({
+    isDestroyed: () => false,
+    webContents: { send: () => undefined },
+  } as unknown as BrowserWindow);
   orderEngineArea.register();
   const server = await createLocalServer({ port, host: '127.0.0.1', userDataDir: dir, cwd: dir });
   return { writer, server, port: server.port, token: signStoreToken(TERMINAL_USER, 'terminal') };

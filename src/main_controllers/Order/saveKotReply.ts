@@ -10,6 +10,7 @@ import { log } from '../../util/log.js';
 import { forgetSplitTable } from '../../util/RecentSplitTables.js';
 import { given } from './common.js';
 import { rememberAcceptedJob } from './jobStore.js';
+import { announceKotInWindowsPlace, orderWindowIsUp } from './kotAnnouncement.js';
 import type { currentStore, OrderRequestContext } from './state.js';
 
 type Rec = Record<string, any>;
@@ -179,11 +180,15 @@ export function announceAfterCommit(save: KotSave, reply: Rec): void {
   }
   tx.afterCommit(() => getMainWindow()?.webContents.send(SET_BUSY_TABLE_DATA, completed));
   // A Terminal's or device's KOT: the Master's window shows it and tells every device from this
-  // save, since the sender's own announcement may never come (its link can drop).
+  // save, since the sender's own announcement may never come (its link can drop). Without the
+  // window, the Master tells them itself.
   if (save.context && save.context.deviceType !== APP_TYPE.MASTER_POS)
-    tx.afterCommit(() =>
-      getMainWindow()?.webContents.send(ORDER.KOT_SAVED, kotSavedNotice(reply, completed)),
-    );
+    tx.afterCommit(() => {
+      const notice = kotSavedNotice(reply, completed);
+      if (orderWindowIsUp()) getMainWindow()?.webContents.send(ORDER.KOT_SAVED, notice);
+      // Not awaited: the device's reply does not wait for the order's total.
+      else void announceKotInWindowsPlace(notice);
+    });
   tx.afterCommit(() => log.info(TAG, 'KOT saved successfully', { JobId: String(jobId) }));
   tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
 }

@@ -139,5 +139,7 @@ describe.skipIf(!chromiumPath)("the Master's floor view after a Terminal's KOT",
       String(saved.insertedKOTid),
       String(again.insertedKOTid),
     ]);
+    // The window on its order page announced both: the Master did not announce them in its place.
+    expect(master.lines.filter((line) => line.includes('KOT announced by the Master'))).toEqual([]);
   }, 120_000);
 });
