@@ -23,10 +23,9 @@ const NOT_PROVIDED = [
   'trackTableChange',
   'bindSplitBillUnlock',
   'clearSplitBillUnlock',
-  // Covered another way: the tile builder is reached directly, and re-opening the table on a bill
-  // saved elsewhere closes its Old KOT dialog and clears its pane through the window's resets.
+  // Covered another way: the tile builder is reached directly, and the pane of a table whose bill
+  // was saved elsewhere is cleared through the window's resets.
   'addtabletoViewfromremote',
-  'closeOldKotDialog',
   'resetCurrenttableDataFromRemot',
   // Still to be looked into.
   'applyDefaultDiscount',

@@ -174,5 +174,15 @@ export function bindOldKotButtons(root: HTMLElement): void {
   });
 }
 
+/**
+ * The table's bill was saved on another device: its Old KOT dialog closes, as the cashier's own
+ * close does (held changes are discarded only when the cashier says so).
+ */
+export function closeOldKotDialog(): void {
+  const dialog = document.getElementById(OLD_KOT_IDS.dialog) as HTMLDialogElement | null;
+  if (dialog?.open) void closeOldKot(dialog);
+}
+
 providePageService('getOldKotPostProcess', getOldKotPostProcess);
+providePageService('closeOldKotDialog', closeOldKotDialog);
 if (!hasPageService('loadoldKOTItems')) providePageService('loadoldKOTItems', loadoldKOTItems);
