@@ -93,6 +93,8 @@ export interface TotalledOrder {
   /** The lines and order charges as the pass left them (item charges and taxes worked out). */
   items: Rec[];
   charges: Rec[];
+  /** The table's running order as it was read (its KOT numbers, its bill number). */
+  record: Rec;
 }
 
 /** The running order of a table totalled by the bill engine, or nothing when the table has none. */
@@ -109,7 +111,7 @@ export async function totalRunningOrder(
   };
   await runningOrderDetails(record, details);
   if (!(await totalDetails(details, env))) throw new Error('The bill engine did not finish the order');
-  return { figures: billRecordFigures(details), items: details.items, charges: details.charges };
+  return { figures: billRecordFigures(details), items: details.items, charges: details.charges, record };
 }
 
 /** Keys of a bill's `extra_details` that the engine writes on every pass. */

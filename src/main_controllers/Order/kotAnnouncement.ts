@@ -7,9 +7,8 @@ import { EVENT_FLAGS, ORDER } from '../../constant/SocketEvents.js';
 import { getMainWindow } from '../../main/globals.js';
 import { announceToDevices } from '../../server/socketServer.js';
 import { log } from '../../util/log.js';
-import { runningOrderDetails, totalDetails } from './billTotals.js';
+import { totalRunningOrder } from './billTotals.js';
 import { given, TAG, type Rec } from './common.js';
-import { getrunningorderDetails } from './runningReads.js';
 
 /** Whether the Master's order window is up to show, and announce, a device's KOT. */
 export function orderWindowIsUp(): boolean {
@@ -30,20 +29,13 @@ function pageOf(address: string): string {
 
 /** The order's total, KOT numbers and bill number as the Master reads the table now. */
 async function tableFigures(tableId: unknown): Promise<Rec> {
-  const record = await getrunningorderDetails({ table_id: tableId });
-  if (Number(record.status) !== 200) return {};
-  const details: Rec = {
-    items: Array.isArray(record.billItems) ? record.billItems : [],
-    extra_details: record.extra_details,
-  };
-  await runningOrderDetails(record, details);
-  if (!(await totalDetails(details))) return {};
-  const figures: Rec = { order_total: details.order_total };
-  if (Array.isArray(record.kot_numbers) && record.kot_numbers.length)
-    figures.kot_numbers = record.kot_numbers;
-  if (given(record.bill_number) && String(record.bill_number) !== '0')
-    figures.bill_number = record.bill_number;
-  return figures;
+  const totalled = await totalRunningOrder(tableId);
+  if (!totalled) return {};
+  const { figures, record } = totalled;
+  const out: Rec = { order_total: figures.order_total };
+  if (Array.isArray(record.kot_numbers) && record.kot_numbers.length) out.kot_numbers = record.kot_numbers;
+  if (given(record.bill_number) && String(record.bill_number) !== '0') out.bill_number = record.bill_number;
+  return out;
 }
 
 /** Announces a device's just committed KOT to every device as the order window would; never throws. */
