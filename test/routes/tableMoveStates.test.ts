@@ -133,6 +133,34 @@ describe('a table change', () => {
       expect(await tableRow(a)).toEqual(FREE);
     },
   );
+
+  it.each(EACH_DEVICE)(
+    "from %s answers the order's first KOT time for the other tiles' timers",
+    async (device) => {
+      const a = await newTable();
+      const b = await newTable();
+      await saveKot(a);
+      const lines = await saveKot(a);
+      const [first] = await q(
+        `SELECT actual_in_time FROM zuda_kot WHERE table_id = ? ORDER BY kot_id LIMIT 1`,
+        [a],
+      );
+      // The second KOT must be later, or the first KOT's time would be right by chance.
+      await q(
+        `UPDATE zuda_kot SET actual_in_time = actual_in_time + 60000 WHERE table_id = ? AND kot_id > (
+      SELECT MIN(kot_id) FROM zuda_kot WHERE table_id = ?)`,
+        [a, a],
+      );
+      const reply = await send(device, 'changeTable', {
+        table_id: a,
+        desttable_id: b,
+        destTableOrderFlag: 1,
+        selectedItems: lines.map(lineOf),
+      });
+      expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+      expect(Number(reply.data.kotcreatedAt)).toBe(Number(first.actual_in_time));
+    },
+  );
 });
 
 describe('an item transfer', () => {

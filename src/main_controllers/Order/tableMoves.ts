@@ -438,6 +438,8 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
           to_table_name: request.table_name ?? destTable?.table_name,
           kot_numbers: kots.map((k) => k.kot_number),
           is_pre_order: preOrder ? 1 : 0,
+          // The other devices start the moved order's timer from its first KOT, not from now.
+          kotcreatedAt: kots[0].actual_in_time,
         },
       };
     });
