@@ -328,7 +328,7 @@ export interface Seams {
   ) => Promise<any>;
   attachConvertedKot: (id: unknown, kotId: unknown, totals: unknown) => Promise<any>;
   updateConvertedBookingTotals: (id: unknown, kotId: unknown, totals: unknown) => Promise<any>;
-  markFutureBookingNoShow: (id: unknown, params: { marked_by: unknown }) => Promise<any>;
+  markFutureBookingNoShow: (id: unknown, params: { marked_by: unknown; job_id?: unknown }) => Promise<any>;
   getOrCreateFutureBookingHoldingTable: (storeId: unknown) => Promise<unknown>;
   addFutureBookingAttachment: (id: unknown, attachment: any) => Promise<any>;
   deleteFutureBookingAttachment: (attachmentId: unknown) => Promise<any>;

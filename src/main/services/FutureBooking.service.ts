@@ -110,7 +110,11 @@ export const ACTIONS: Record<string, BookingAction> = {
     invalid: 'Invalid cancel future booking id',
     internal: 'Internal error while cancelling future booking',
     run: (b, caller) =>
-      operation('cancelFutureBooking', b.id, { reason: b.reason, cancelled_by: caller.username }),
+      operation('cancelFutureBooking', b.id, {
+        reason: b.reason,
+        cancelled_by: caller.username,
+        job_id: b.job_id,
+      }),
   },
   RecordPayment: {
     keys: (b) => [b.direction === 'refund' ? 'allow_refund' : 'allow_collect_payment'],
@@ -142,7 +146,8 @@ export const ACTIONS: Record<string, BookingAction> = {
     keys: () => ['allow_mark_no_show'],
     invalid: 'Invalid mark no-show future booking id',
     internal: 'Internal error while marking future booking as no-show',
-    run: (b, caller) => operation('markFutureBookingNoShow', b.id, { marked_by: caller.username }),
+    run: (b, caller) =>
+      operation('markFutureBookingNoShow', b.id, { marked_by: caller.username, job_id: b.job_id }),
   },
   HoldingTable: {
     keys: () => [],

@@ -39,6 +39,7 @@ import { checkSlotCapacitySoftWarning, validateCutoff } from './cutoff.js';
 import { voidHeldKot, voidHeldKotInQueue } from './holding.js';
 import { getFutureBooking, resolveTotalsFromRealKot } from './reads.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
+import { createSaveKotOnce } from '../../main/services/saveKotOnce.js';
 
 export { NO_SHOW_BUFFER_MINUTES };
 
@@ -121,7 +122,22 @@ export async function rescheduleFutureBooking(
 
 // ---- cancel -------------------------------------------------------------------------------------
 
+/** The key of a status change's job: one job id names one user's change of one booking. */
+function statusJobKey(action: string, id: unknown, by: unknown, jobId: unknown): string | undefined {
+  const job = usableJobId(jobId);
+  return job ? `${job}#${action}#${String(by ?? '')}#${String(id)}` : undefined;
+}
+
 export async function cancelFutureBookingInQueue(id: unknown, details: Rec): Promise<FutureBookingReply> {
+  const jobKey = statusJobKey('cancel', id, details.cancelled_by, details.job_id);
+  // Looked up before the checks: a resend of a done cancel would be refused by the state it left.
+  if (jobKey) {
+    const known = await getWriter().db.transaction((tx) => findAcceptedJob('bookingstatus', jobKey, tx));
+    if (known && Number.isInteger(Number(known.booking_id))) {
+      log.warn(TAG, 'Booking cancel resent with an accepted job_id - not cancelled again', { JobId: jobKey });
+      return success(Number(known.booking_id));
+    }
+  }
   const booking = await readBooking(id);
   if (!booking) return reply(404, NOT_FOUND);
   if (CANCELLABLE_BLOCKED_STATES.includes(booking.status))
@@ -150,6 +166,7 @@ export async function cancelFutureBookingInQueue(id: unknown, details: Rec): Pro
       tx,
     );
     await enqueueFutureBookingSync(ENTITY.BOOKING, booking.id, { transaction: tx });
+    if (jobKey) await rememberAcceptedJob('bookingstatus', jobKey, { booking_id: booking.id }, tx);
     return true;
   });
   if (!changed) return statusChanged(await freshStatus(booking.id));
@@ -377,7 +394,25 @@ async function hasLiveKot(kotUniqueId: unknown): Promise<boolean> {
   return Boolean(kot) && Number(kot!.is_active) === 1;
 }
 
-export async function markFutureBookingNoShow(id: unknown, params: Rec = {}): Promise<FutureBookingReply> {
+const noShowReplied = (answer: unknown) => (answer as FutureBookingReply | null)?.status === 200;
+
+/**
+ * No-shows by job id (10 minutes), in memory: a no-show runs outside the order write queue, where
+ * the accepted jobs are kept, so a press again after a lost reply is known until a restart.
+ */
+let noShowOnce = createSaveKotOnce({ label: 'Booking no-show', succeeded: noShowReplied });
+
+/** Tests start from an empty memory. */
+export function resetNoShowOnce(): void {
+  noShowOnce = createSaveKotOnce({ label: 'Booking no-show', succeeded: noShowReplied });
+}
+
+export function markFutureBookingNoShow(id: unknown, params: Rec = {}): Promise<FutureBookingReply> {
+  const jobKey = statusJobKey('noshow', id, params.marked_by, params.job_id);
+  return noShowOnce({ job_id: jobKey }, () => markNoShowOnce(id, params));
+}
+
+async function markNoShowOnce(id: unknown, params: Rec): Promise<FutureBookingReply> {
   const booking = await readBooking(id);
   if (!booking) return reply(404, NOT_FOUND);
   const eligible =

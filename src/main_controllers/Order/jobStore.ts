@@ -16,7 +16,16 @@ const READ_POOL = 'ORDER-STATUS-CHECKS';
 export const JOB_WINDOW_MS = 600_000;
 
 export type JobKind =
-  'kot' | 'quickbill' | 'settle' | 'bill' | 'due' | 'split' | 'cash' | 'bookingpay' | 'booking';
+  | 'kot'
+  | 'quickbill'
+  | 'settle'
+  | 'bill'
+  | 'due'
+  | 'split'
+  | 'cash'
+  | 'bookingpay'
+  | 'booking'
+  | 'bookingstatus';
 
 let clock: () => number = () => Date.now();
 

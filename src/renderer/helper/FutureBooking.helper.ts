@@ -93,8 +93,13 @@ export const listFutureBookingsRequest = (filterData: Rec) => send.list(filterDa
 export const updateFutureBookingRequest = (id: unknown, changes: Rec) => send.update(withId(id, changes));
 export const rescheduleFutureBookingRequest = (id: unknown, rescheduleData: Rec) =>
   send.reschedule(withId(id, rescheduleData));
+/** Cancels and no-shows whose reply never came: a second press keeps the first one's job id. */
+export const unansweredBookingStatusChanges = createUnconfirmedWrites({
+  label: 'Future booking status change',
+});
+
 export const cancelFutureBookingRequest = (id: unknown, cancelData: Rec) =>
-  send.cancel(withId(id, cancelData));
+  unansweredBookingStatusChanges.send(withId(id, cancelData), send.cancel, 'cancel');
 /** Advances and refunds whose reply never came: a second press of the same line keeps its job id. */
 export const unansweredBookingPayments = createUnconfirmedWrites({ label: 'Future booking payment' });
 
@@ -114,7 +119,7 @@ export function convertFutureBookingRequest(id: unknown, tableId?: unknown): Pro
 }
 
 export const markFutureBookingNoShowRequest = (id: unknown, marked_by: unknown) =>
-  send.markNoShow({ id, marked_by });
+  unansweredBookingStatusChanges.send({ id, marked_by }, send.markNoShow, 'noShow');
 export const attachConvertedKotRequest = (id: unknown, kotId: unknown, calculatedTotals?: unknown) =>
   send.attachConvertedKot({ id, kot_id: kotId, ...totals(calculatedTotals) });
 export const updateConvertedBookingTotalsRequest = (
