@@ -5,6 +5,7 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import {
   convertFutureBookingRequest,
+  getFutureBookingRequest,
   listFutureBookingsRequest,
   updateConvertedBookingTotalsRequest,
 } from '../../renderer/helper/FutureBooking.helper.js';
@@ -179,6 +180,26 @@ export async function recomputeFutureBookingTotalsForRealTable(
   }
 }
 
+/**
+ * A seating whose reply never came may have been done on the Master, its KOT live and unprinted:
+ * the booking as the Master now holds it tells, and stands in for the lost reply when it was.
+ */
+async function seatedMeanwhile(booking: Rec, tableId: unknown): Promise<Rec | undefined> {
+  const fresh = await getFutureBookingRequest(booking.id);
+  const now = Number(fresh?.status) === 200 ? (fresh?.data as Rec | undefined) : undefined;
+  if (
+    !now ||
+    now.status !== 'CONVERTED' ||
+    String(now.converted_kot_id) !== String(booking.converted_kot_id) ||
+    (tableId !== undefined && Number(now.converted_table_id) !== Number(tableId))
+  )
+    return undefined;
+  log.warn(TAG, 'Seat Now got no reply, but the Master seated the booking - going on with it', {
+    BookingId: booking.id,
+  });
+  return { status: 200, data: now };
+}
+
 /** Seat Now of a booking with held items: converted in place on the Master. */
 export async function convertHeldFutureBookingNow(booking: Rec): Promise<boolean> {
   const dineIn = Number(booking.fulfillment_type) === FUTURE_BOOKING_FULFILLMENT_TYPES.DINE_IN;
@@ -186,7 +207,8 @@ export async function convertHeldFutureBookingNow(booking: Rec): Promise<boolean
   if (dineIn && tableId === undefined) return false;
   // The held lines are what the kitchen gets; they are read before the KOT leaves the holding table.
   const lines = await loadExistingHeldKotItems(booking);
-  const answer = await convertFutureBookingRequest(booking.id, tableId);
+  const answer =
+    (await convertFutureBookingRequest(booking.id, tableId)) ?? (await seatedMeanwhile(booking, tableId));
   if (Number(answer?.status) !== 200) {
     toast('error', String(answer?.message || tx('seatNowFailed')));
     return false;

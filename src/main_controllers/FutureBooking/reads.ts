@@ -251,7 +251,10 @@ async function readKotFacts(bookings: Rec[]): Promise<KotFacts> {
     w.KOT,
     'kot_uniqueid',
     bookings.map((b) => String(b.converted_kot_id)),
-    { attributes: ['kot_id', 'kot_uniqueid', 'extra_details', 'bill_number'], raw: true },
+    {
+      attributes: ['kot_id', 'kot_uniqueid', 'extra_details', 'bill_number', 'kot_number', 'is_active'],
+      raw: true,
+    },
   );
   const kots = new Map(kotRows.map((k) => [String(k.kot_uniqueid), k]));
   const billRows = await findInChunks<Rec>(
@@ -325,6 +328,8 @@ function applyKotFacts(booking: Rec, facts: KotFacts): void {
   if (kot) {
     const order = parseJsonObject(kot.extra_details, 2).order_number;
     if (given(order)) booking.kot_order_number = order;
+    // A seated KOT's ticket carries the number it went live with, not the one it was held at.
+    if (Number(kot.is_active) === 1 && given(kot.kot_number)) booking.converted_kot_number = kot.kot_number;
   }
   const billNumber = kot ? billedOrderId(kot.bill_number) : undefined;
   const group = !kot ? [] : billNumber ? (facts.groupOf.get(billNumber) ?? [kot]) : [kot];
