@@ -140,6 +140,25 @@ describe("the Master's cancel and no-show and a request's job id", () => {
     },
   );
 
+  it('cancels nothing when its job id cannot be kept, and cancels when pressed again', async () => {
+    const id = await confirmedBooking();
+    const body = { id, reason: 'r', job_id: 'JOBCANCEL7' };
+    await m.rows(
+      "CREATE TRIGGER no_status_jobs BEFORE INSERT ON zuda_order_jobs BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    try {
+      expect(await m.post('Cancel', body)).toEqual({
+        status: 500,
+        message: 'Internal error while cancelling future booking',
+      });
+      expect(await statusOf(id)).toBe('CONFIRMED');
+      expect(await logOf(id)).not.toContain('CONFIRMED>CANCELLED');
+    } finally {
+      await m.rows('DROP TRIGGER no_status_jobs');
+    }
+    expect(await m.post('Cancel', body)).toMatchObject({ status: 200, data: { status: 'CANCELLED' } });
+  });
+
   it('keeps one booking apart from another under the same job id', async () => {
     const [one, two] = [await confirmedBooking(), await confirmedBooking()];
     const body = { reason: 'r', job_id: 'JOBCANCEL9' };
