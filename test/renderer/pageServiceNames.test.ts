@@ -38,8 +38,6 @@ const NOT_PROVIDED = [
   'openCashDrawerRequest',
   'openRunnigOrder',
   'orderAutoAccepted',
-  'precalculateDetailsCheck',
-  'resetCurrentdiscount',
   'savedineinKOT',
   'showMessage',
   'showToastWithClose',

@@ -11,6 +11,8 @@ import {
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { resetCurrentdiscount, type BillTile } from '../calculations.js';
+import { act } from './act.js';
 import { byId, call, callAsync, setText, setValue, t, TAG, valueOf } from './dom.js';
 import { ALLERGY_MARK_CLASS, CUSTOMER_BUTTONS } from './fragment.js';
 import { BUTTONS, CLASSES, CUSTOMER_FIELDS, LABELS, MAIN_TABS, TILE_LABELS, type OrderKind } from './ids.js';
@@ -320,8 +322,9 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
   const extra = details.extra_details as Rec | undefined;
   if (!previous?.phone || !next.phone || previous.phone === next.phone || !extra?.rewardDiscount) return;
   void (async () => {
-    call('resetCurrentdiscount', undefined);
-    await callAsync('precalculateDetailsCheck', undefined);
+    // The tile's own discount goes and the bill is re-totalled before the Master is told.
+    resetCurrentdiscount(tile as unknown as BillTile);
+    await act.recalc(tile);
     call('sendRewardhistory', undefined, {
       reward: '',
       order_id: details.bill_number,
@@ -332,7 +335,7 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
     });
     delete extra.rewardDiscount;
     details.discount = 0;
-    call('sendDiscountupdate', undefined, {
+    await callAsync('sendDiscountupdate', undefined, tile, activeMainTabId(), {
       table_id: tableIdOf(tile.id),
       order_id: details.bill_number,
       data: {

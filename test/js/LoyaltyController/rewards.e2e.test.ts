@@ -37,9 +37,7 @@ const BILL_ITEMS = [1002, 1003];
 
 const details = () => page.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
 const dialogOpen = () =>
-  page.evaluate(() =>
-    Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
-  );
+  page.evaluate(() => Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open));
 const text = (id: string) => page.locator(`#${id}`).textContent();
 const shown = (id: string) => page.locator(`#${id}`).isVisible();
 
@@ -239,6 +237,43 @@ describe.skipIf(!chromiumPath)('loyalty rewards and the point award in the order
     expect(await text('loyaltyotpButton')).toBe('Send OTP');
     expect(await code.isDisabled()).toBe(false);
     await page.evaluate(() => ((window as any).storeDetails.reward_otp_verification = 0));
+  }, 180_000);
+
+  it('takes the reward off the bill, on screen and on the Master, when the customer is replaced by one of another phone', async () => {
+    cloud.loyalty.members.set('9000044444', { name: 'Asha', loyalty_points: 500 });
+    const { orderId } = await savedBill('T10', '9000044444', 'Asha');
+    const stored = () =>
+      masterRows<Rec>(
+        dir,
+        'SELECT discount, order_total, extra_details FROM zuda_order WHERE order_id = ?',
+        orderId,
+      )[0];
+    const fullTotal = Number(stored().order_total);
+    await openRewards(3);
+    await page.click('#applyselectedRewardbuttonid');
+    await expect.poll(() => storedMark(orderId), { timeout: 15_000 }).toBeTruthy();
+    await expect.poll(async () => Number(stored().order_total)).toBeLessThan(fullTotal);
+    expect(Number((await details()).order_total)).toBeLessThan(fullTotal);
+
+    // The customer is replaced from the order tab's add/edit dialog.
+    await page.click('#kottabID');
+    await page.click('#addcustomerButton');
+    await page.locator('#addCustomerToOrderDialog[open]').waitFor();
+    await page.fill('#addCustomerPhoneField', '9000033333');
+    await page.fill('#addCustomerNameField', 'Dev');
+    await page.click('#addCustomerSaveButton');
+    await expect.poll(async () => (await details()).customer?.phone).toBe('9000033333');
+    // The Master's bill is back at its full total with no discount and no reward mark.
+    await expect.poll(() => Number(stored().order_total), { timeout: 15_000 }).toBeCloseTo(fullTotal, 2);
+    expect(Number(stored().discount ?? 0)).toBe(0);
+    expect(storedMark(orderId)).toBeUndefined();
+    // The window shows the same total the Master keeps.
+    expect(Number((await details()).order_total)).toBeCloseTo(fullTotal, 2);
+    expect(Number((await details()).discounttoApply ?? 0)).toBe(0);
+    // The previous customer's reward is reported withdrawn.
+    const deleted = (e: Rec) => e.action === 'delete' && String(e.order_id) === orderId;
+    await expect.poll(() => cloud.loyalty.rewardEvents.filter(deleted).length).toBe(1);
+    expect(cloud.loyalty.rewardEvents.find(deleted)).toMatchObject({ customer_phone: '9000044444' });
   }, 180_000);
 
   it('asks the cloud to award a settled bill at least 5 s after the settle, once it synced, and only once', async () => {
