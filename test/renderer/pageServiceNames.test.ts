@@ -31,7 +31,6 @@ const NOT_PROVIDED = [
   'applyDefaultDiscount',
   'changeOrderStatusRemotely',
   'closeModal',
-  'initFetchDateFromBackend',
   'initgetCustomers',
   'initgetWalletDetails',
   'initupdatePrintStatus',

@@ -19,6 +19,7 @@ import { recalc } from '../OrderWindow/billData.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
+import { initFetchDateFromBackend } from '../OrderWindow/requests.js';
 import { emptyOpenOrder } from '../OrderWindow/state.js';
 import {
   activeTabKind,
@@ -339,7 +340,8 @@ export async function settlequickBill(_fromButton?: boolean): Promise<boolean> {
     ow.currentDateFetchedFromBackend &&
     today(ow.currentDateFetchedFromBackend) !== localDay()
   ) {
-    void callAsync('initFetchDateFromBackend', undefined);
+    // Asked again so that the next press after midnight goes by the Master's new day.
+    void initFetchDateFromBackend();
     notify('error', 'System date is not upto date');
     return false;
   }

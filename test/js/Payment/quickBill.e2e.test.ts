@@ -364,6 +364,43 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(await toasts()).toContain('info: The Master has not answered yet - sending the bill again');
   }, 120_000);
 
+  it("refuses a quick bill on a day past the window's business date, reads the Master's date again and settles on the next press", async () => {
+    await quickTab();
+    await tapItems(page, [2]);
+    await expect.poll(() => quickRows().count()).toBe(1);
+    // The window still holds the business date it read before midnight.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.checkSystemDate = 1;
+      w.currentDateFetchedFromBackend = '2001-01-01';
+      localStorage.setItem('current-date', '2001-01-01 23:59:00');
+    });
+    try {
+      const refused = await quickBillRequests(async () => {
+        await page.click('#quickbillsettleButton');
+        await expect.poll(() => toasts()).toContain('error: System date is not upto date');
+      });
+      expect(refused).toEqual([]);
+      expect(await quickRows().count()).toBe(1);
+      await expect
+        .poll(() => page.evaluate(() => (window as any).currentDateFetchedFromBackend), {
+          timeout: 15_000,
+        })
+        .not.toBe('2001-01-01');
+      const day = await page.evaluate(() => (window as any).currentDateFetchedFromBackend as string);
+      expect(await page.evaluate(() => localStorage.getItem('current-date'))).toMatch(new RegExp(`^${day} `));
+      await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
+      const ids = await quickBillRequests(async () => {
+        await page.click('#quickbillsettleButton');
+        await expect.poll(() => quickRows().count(), { timeout: 20_000 }).toBe(0);
+      });
+      expect(ids).toHaveLength(1);
+      expect(quickOrders().filter((o) => o.order_id === ids[0])).toHaveLength(1);
+    } finally {
+      await page.evaluate(() => ((window as any).checkSystemDate = 0));
+    }
+  }, 90_000);
+
   it('shows the bill to the customer with a percent-encoded UPI QR, locks the cart, and settles under the shown id', async () => {
     await tapItems(page, [2]);
     await expect.poll(() => quickRows().count()).toBe(1);
