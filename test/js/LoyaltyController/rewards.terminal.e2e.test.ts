@@ -1,6 +1,7 @@
 // The rewards dialog of a bill on a Terminal, whose window signed in on the Master and holds no
 // cloud login: the back office refuses the member's rewards, and the cashier stays signed in and
-// is told why no reward is shown, never that the member has none.
+// is told why no reward is shown, never that the member has none; and a reward the Master put on a
+// bill is withdrawn on the Master when the Terminal replaces the bill's customer.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -10,6 +11,7 @@ import {
   changeSetting,
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -18,7 +20,14 @@ import {
 } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
-const TILL: StoreUser = { id: 939, username: 'till.rewards', password: 'secret1', kind: 'terminal' };
+// The till may give discounts, so its reward withdrawal is one the Master accepts.
+const TILL: StoreUser = {
+  id: 939,
+  username: 'till.rewards',
+  password: 'secret1',
+  kind: 'terminal',
+  accessLevels: { order_window: { dine_in: { billing: { add_discount: 1 } } } },
+};
 const REASON = 'The back office answers this on the Master POS only';
 const PHONE = '9000055555';
 const runs: ProgramRun[] = [];
@@ -26,6 +35,9 @@ const dir = tempDir();
 let browser: Browser;
 let cloud: DevCloud;
 let till: Page;
+let master: Page;
+
+type Rec = Record<string, any>;
 
 const details = () => till.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
 const dialogOpen = () =>
@@ -36,14 +48,29 @@ beforeAll(async () => {
   cloud = await startDevCloud();
   cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
   cloud.loyalty.members.set(PHONE, { name: 'Meera Rao', loyalty_points: 150 });
+  cloud.loyalty.rewards = [
+    {
+      id: 11,
+      title: 'Flat 50 off',
+      discount: 50,
+      discount_type: 0,
+      points_to_redeem: 200,
+      extra_details: {},
+    },
+  ];
   browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
+  const run = startMaster(cloud.url, runs, dir);
+  const page = await signIn(browser, run);
+  master = page;
+  const port = await masterPort(run);
   await orderWindowWithMenu(page);
   expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+  // The Master's own window takes the setting at its next load.
+  await page.reload();
+  await orderWindowWithMenu(page);
   till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
   await logToasts(till);
+  await logToasts(master);
 }, 240_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();
@@ -86,4 +113,61 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
     expect(await till.locator('#ordermainsectionTabsid').count()).toBe(1);
     expect(await till.locator('#loginScreen').count()).toBe(0);
   }, 120_000);
+
+  it('takes the reward the Master applied off the bill on the Master when the Terminal replaces the customer', async () => {
+    const phone = '9000044444';
+    cloud.loyalty.members.set(phone, { name: 'Asha', loyalty_points: 500 });
+    // The Master's cashier saves the bill and applies the member's reward.
+    const tableId = await pickTable(master, 'T4');
+    for (const refid of [1002, 1003]) await tapItemByRef(master, refid);
+    await master.fill('#kotcustomermobileField', phone);
+    await master.fill('#kotcustomernameField', 'Asha');
+    await master.keyboard.press('Escape');
+    const cart = master.locator('#kotTable tbody tr');
+    await expect.poll(() => cart.count()).toBeGreaterThan(0);
+    await master.click('#print_n_savekotButton');
+    await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await master.click('#billtabID');
+        return master.locator('#saveBillbutton').isVisible();
+      })
+      .toBe(true);
+    await master.click('#saveBillbutton');
+    const bill = () =>
+      masterRows<Rec>(
+        dir,
+        "SELECT order_id, discount, order_total, extra_details FROM zuda_order WHERE table_id = ? AND order_state = 'pending'",
+        tableId,
+      )[0];
+    await expect.poll(() => bill()?.order_id, { timeout: 20_000 }).toBeTruthy();
+    const fullTotal = Number(bill().order_total);
+    await master.evaluate((p) => {
+      (window as any).currenttableButton.data.details.customer = { phone: p, name: 'Asha', store_id: 4242 };
+    }, phone);
+    await master.click('#dineinrewardsButton');
+    await master.locator('#reward_11').waitFor();
+    await master.click('#reward_11');
+    await master.click('#applyselectedRewardbuttonid');
+    const mark = () => JSON.parse(bill()?.extra_details ?? '{}').rewardDiscount;
+    await expect.poll(mark, { timeout: 15_000 }).toBeTruthy();
+    await expect.poll(() => Number(bill().order_total)).toBeLessThan(fullTotal);
+
+    // The Terminal opens the same bill and replaces its customer with one of another phone.
+    await pickTable(till, 'T4');
+    await expect
+      .poll(async () => (await details()).extra_details?.rewardDiscount, { timeout: 15_000 })
+      .toBeTruthy();
+    await expect.poll(async () => (await details()).customer?.phone).toBe(phone);
+    await till.click('#kottabID');
+    await till.click('#addcustomerButton');
+    await till.locator('#addCustomerToOrderDialog[open]').waitFor();
+    await till.fill('#addCustomerPhoneField', '9000033333');
+    await till.fill('#addCustomerNameField', 'Dev');
+    await till.click('#addCustomerSaveButton');
+    await expect.poll(() => Number(bill().order_total), { timeout: 15_000 }).toBeCloseTo(fullTotal, 2);
+    expect(Number(bill().discount ?? 0)).toBe(0);
+    expect(mark()).toBeUndefined();
+    expect(Number((await details()).order_total)).toBeCloseTo(fullTotal, 2);
+  }, 180_000);
 });
