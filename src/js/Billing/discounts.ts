@@ -422,7 +422,8 @@ async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): P
 
 /**
  * Builds and sends the order discount update of a tile (callers re-total first) and waits for the
- * Master's answer. `fromDiscountButton` takes the passcode tracking snapshot of the discount window.
+ * Master's answer; true only when the Master applied it. `fromDiscountButton` takes the passcode
+ * tracking snapshot of the discount window.
  */
 export async function sendDiscountupdate(
   tile: TableTile | null | undefined,
@@ -430,7 +431,7 @@ export async function sendDiscountupdate(
   requestData: DiscountUpdateRequest,
   fromDiscountButton?: boolean,
   couponTracking?: Rec,
-): Promise<void> {
+): Promise<boolean> {
   const asked = requestData.data ?? {};
   const parts = discountRequestKotFields(asked);
   const details = tile?.data?.details;
@@ -445,7 +446,7 @@ export async function sendDiscountupdate(
   if (parts.hasCoupon) requestData.couponDisountavailable = true;
   if (!tile || !details) {
     toastKey('error', 'controller:orderController.pleaseSelectTheTable');
-    return;
+    return false;
   }
   const total = Number(details.order_total) ? details.order_total : grandTotalText(activeKind());
   completeDiscountUpdateRequest(requestData, details, billEnv, parts);
@@ -468,6 +469,7 @@ export async function sendDiscountupdate(
     fromDiscountButton,
     couponTracking,
   );
+  return discountState.lastUpdateApplied;
 }
 
 /** The Master's answer to a discount update (nothing when the request failed). */

@@ -325,17 +325,9 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
     // The tile's own discount goes and the bill is re-totalled before the Master is told.
     resetCurrentdiscount(tile as unknown as BillTile);
     await act.recalc(tile);
-    call('sendRewardhistory', undefined, {
-      reward: '',
-      order_id: details.bill_number,
-      phone: previous.phone,
-      customer_name: previous.name,
-      isQuickbill: 0,
-      action: 'delete',
-    });
     delete extra.rewardDiscount;
     details.discount = 0;
-    await callAsync('sendDiscountupdate', undefined, tile, activeMainTabId(), {
+    const applied = await callAsync<boolean>('sendDiscountupdate', false, tile, activeMainTabId(), {
       table_id: tableIdOf(tile.id),
       order_id: details.bill_number,
       data: {
@@ -348,6 +340,22 @@ function withdrawPreviousReward(tile: TableTile, previous: Rec | undefined, next
         discount_name: '',
         instructions: '',
       },
+    });
+    // A refusal leaves the reward on the Master's bill (the tile reads it back): the cloud must not
+    // hear of a withdrawal that did not happen.
+    if (!applied) {
+      log.warn(TAG, 'Reward of the previous customer kept - the Master did not take it off', {
+        OrderId: String(details.bill_number ?? ''),
+      });
+      return;
+    }
+    call('sendRewardhistory', undefined, {
+      reward: '',
+      order_id: details.bill_number,
+      phone: previous.phone,
+      customer_name: previous.name,
+      isQuickbill: 0,
+      action: 'delete',
     });
   })().catch((error: unknown) => log.error(TAG, 'Reward of the previous customer not withdrawn', { error }));
 }

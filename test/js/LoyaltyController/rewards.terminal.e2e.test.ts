@@ -2,6 +2,8 @@
 // cloud login: the back office refuses the member's rewards, and the cashier stays signed in and
 // is told why no reward is shown, never that the member has none; and a reward the Master put on a
 // bill is withdrawn on the Master when the Terminal replaces the bill's customer.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -115,59 +117,107 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
   }, 120_000);
 
   it('takes the reward the Master applied off the bill on the Master when the Terminal replaces the customer', async () => {
-    const phone = '9000044444';
-    cloud.loyalty.members.set(phone, { name: 'Asha', loyalty_points: 500 });
-    // The Master's cashier saves the bill and applies the member's reward.
-    const tableId = await pickTable(master, 'T4');
-    for (const refid of [1002, 1003]) await tapItemByRef(master, refid);
-    await master.fill('#kotcustomermobileField', phone);
-    await master.fill('#kotcustomernameField', 'Asha');
-    await master.keyboard.press('Escape');
-    const cart = master.locator('#kotTable tbody tr');
-    await expect.poll(() => cart.count()).toBeGreaterThan(0);
-    await master.click('#print_n_savekotButton');
-    await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await master.click('#billtabID');
-        return master.locator('#saveBillbutton').isVisible();
-      })
-      .toBe(true);
-    await master.click('#saveBillbutton');
-    const bill = () =>
-      masterRows<Rec>(
-        dir,
-        "SELECT order_id, discount, order_total, extra_details FROM zuda_order WHERE table_id = ? AND order_state = 'pending'",
-        tableId,
-      )[0];
-    await expect.poll(() => bill()?.order_id, { timeout: 20_000 }).toBeTruthy();
-    const fullTotal = Number(bill().order_total);
-    await master.evaluate((p) => {
-      (window as any).currenttableButton.data.details.customer = { phone: p, name: 'Asha', store_id: 4242 };
-    }, phone);
-    await master.click('#dineinrewardsButton');
-    await master.locator('#reward_11').waitFor();
-    await master.click('#reward_11');
-    await master.click('#applyselectedRewardbuttonid');
-    const mark = () => JSON.parse(bill()?.extra_details ?? '{}').rewardDiscount;
-    await expect.poll(mark, { timeout: 15_000 }).toBeTruthy();
-    await expect.poll(() => Number(bill().order_total)).toBeLessThan(fullTotal);
-
-    // The Terminal opens the same bill and replaces its customer with one of another phone.
-    await pickTable(till, 'T4');
-    await expect
-      .poll(async () => (await details()).extra_details?.rewardDiscount, { timeout: 15_000 })
-      .toBeTruthy();
-    await expect.poll(async () => (await details()).customer?.phone).toBe(phone);
-    await till.click('#kottabID');
-    await till.click('#addcustomerButton');
-    await till.locator('#addCustomerToOrderDialog[open]').waitFor();
-    await till.fill('#addCustomerPhoneField', '9000033333');
-    await till.fill('#addCustomerNameField', 'Dev');
-    await till.click('#addCustomerSaveButton');
+    const { bill, mark, fullTotal } = await masterBillWithReward('T4', '9000044444');
+    await replaceCustomerOnTill('T4', '9000044444', '9000033333');
     await expect.poll(() => Number(bill().order_total), { timeout: 15_000 }).toBeCloseTo(fullTotal, 2);
     expect(Number(bill().discount ?? 0)).toBe(0);
     expect(mark()).toBeUndefined();
     expect(Number((await details()).order_total)).toBeCloseTo(fullTotal, 2);
+    const deleted = (e: Rec) => e.action === 'delete' && String(e.order_id) === String(bill().order_id);
+    await expect.poll(() => cloud.loyalty.rewardEvents.filter(deleted).length).toBe(1);
+  }, 180_000);
+
+  it('reports no withdrawal to the cloud when the Master refuses to take the reward off for a till without the discount right', async () => {
+    const { bill, mark, fullTotal } = await masterBillWithReward('T7', '9000022222');
+    const discounted = Number(bill().order_total);
+    setTillRights({});
+    try {
+      await replaceCustomerOnTill('T7', '9000022222', '9000011111');
+      await expect
+        .poll(() => loggedToasts(till), { timeout: 15_000 })
+        .toContain('Not permitted: order_window.dine_in.billing.add_discount');
+      // The Master's bill and the window both keep the reward the member still has.
+      await expect
+        .poll(async () => (await details()).extra_details?.rewardDiscount, { timeout: 15_000 })
+        .toBeTruthy();
+      expect(mark()).toBeTruthy();
+      expect(Number(bill().order_total)).toBeCloseTo(discounted, 2);
+      expect(discounted).toBeLessThan(fullTotal);
+      const orderId = String(bill().order_id);
+      expect(
+        cloud.loyalty.rewardEvents.filter((e) => String(e.order_id) === orderId).map((e) => e.action),
+      ).toEqual(['create']);
+    } finally {
+      setTillRights(TILL.accessLevels!);
+    }
   }, 180_000);
 });
+
+/** The till's own rights as the Master reads them on each request. */
+function setTillRights(tree: Rec): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?').run(
+      JSON.stringify(tree),
+      TILL.id,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** A bill the Master's cashier saved on a table and put the member's flat reward on. */
+async function masterBillWithReward(table: string, phone: string) {
+  cloud.loyalty.members.set(phone, { name: 'Asha', loyalty_points: 500 });
+  const tableId = await pickTable(master, table);
+  for (const refid of [1002, 1003]) await tapItemByRef(master, refid);
+  await master.fill('#kotcustomermobileField', phone);
+  await master.fill('#kotcustomernameField', 'Asha');
+  await master.keyboard.press('Escape');
+  const cart = master.locator('#kotTable tbody tr');
+  await expect.poll(() => cart.count()).toBeGreaterThan(0);
+  await master.click('#print_n_savekotButton');
+  await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await master.click('#billtabID');
+      return master.locator('#saveBillbutton').isVisible();
+    })
+    .toBe(true);
+  await master.click('#saveBillbutton');
+  const bill = () =>
+    masterRows<Rec>(
+      dir,
+      "SELECT order_id, discount, order_total, extra_details FROM zuda_order WHERE table_id = ? AND order_state = 'pending'",
+      tableId,
+    )[0];
+  await expect.poll(() => bill()?.order_id, { timeout: 20_000 }).toBeTruthy();
+  const fullTotal = Number(bill().order_total);
+  await master.evaluate((p) => {
+    (window as any).currenttableButton.data.details.customer = { phone: p, name: 'Asha', store_id: 4242 };
+  }, phone);
+  await master.click('#dineinrewardsButton');
+  await master.locator('#reward_11').waitFor();
+  await master.click('#reward_11');
+  await master.click('#applyselectedRewardbuttonid');
+  const mark = () => JSON.parse(bill()?.extra_details ?? '{}').rewardDiscount;
+  await expect.poll(mark, { timeout: 15_000 }).toBeTruthy();
+  await expect.poll(() => Number(bill().order_total)).toBeLessThan(fullTotal);
+  return { bill, mark, fullTotal };
+}
+
+/** The Terminal opens the bill and replaces its customer from the add/edit dialog. */
+async function replaceCustomerOnTill(table: string, phone: string, next: string): Promise<void> {
+  await pickTable(till, table);
+  await expect
+    .poll(async () => (await details()).extra_details?.rewardDiscount, { timeout: 15_000 })
+    .toBeTruthy();
+  await expect.poll(async () => (await details()).customer?.phone).toBe(phone);
+  await till.click('#kottabID');
+  await till.click('#addcustomerButton');
+  await till.locator('#addCustomerToOrderDialog[open]').waitFor();
+  await till.fill('#addCustomerPhoneField', next);
+  await till.fill('#addCustomerNameField', 'Dev');
+  await till.click('#addCustomerSaveButton');
+}
