@@ -1,9 +1,8 @@
 // The order window's senders to the Master: one per operation, each preparing its request from
 // window state, sending it through the request module, handing the reply to the reply handler of
 // the screen area and starting the follow-up effects. Senders catch and log their own failures.
-import { ipcRenderer } from '../../shell/page/bridge.js';
+import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
 import { log } from '../../util/log.js';
-import { OPEN_CASH_DRAWER } from '../../util/IPC_Messages.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { addtabletowatchList, pruneTableWatchers, removetablefromwathersList } from '../Tableobserver.js';
@@ -214,9 +213,9 @@ export async function initCheckDuePayExist(phone: unknown): Promise<Rec | undefi
   }
 }
 
+/** The drawer of this machine: a Terminal opens its own, as the payment window does. */
 function openCashDrawer(): void {
-  if (isMasterWindow()) ipcRenderer.send(OPEN_CASH_DRAWER);
-  else void callAsync('openCashDrawerRequest', undefined);
+  void openCashDrawerRequest();
 }
 
 /** Payment: only a reply with status 200 goes on to printing and settling. */

@@ -8,6 +8,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   changeSetting,
+  drawerOpenings,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -33,6 +34,7 @@ const dir = tempDir();
 let browser: Browser;
 let cloud: DevCloud;
 const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+const programs: Record<'Master' | 'Terminal', ProgramRun> = {} as never;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -45,9 +47,14 @@ beforeAll(async () => {
   expect(await changeSetting(windows.Master, SHOW_FASTSETTLE_BUTTON, '1')).toBe(200);
   await windows.Master.reload();
   await orderWindowWithMenu(windows.Master);
-  windows.Terminal = (
-    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
-  ).page;
+  programs.Master = master;
+  const till = await pairTerminal(
+    browser,
+    { page: windows.Master, port, dir, cloudUrl: cloud.url, runs },
+    TILL,
+  );
+  windows.Terminal = till.page;
+  programs.Terminal = till.run;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 300_000);
 afterEach(async () => {
@@ -223,6 +230,25 @@ describe.skipIf(!chromiumPath)('the change of the fast-settle pop-up', () => {
         extra: { total_tip: 15, tip_payment_mode: 'Cash', return_amount: change },
         tips: [{ amount: 15, payment_option: 'Cash' }],
       });
+    },
+    180_000,
+  );
+});
+
+describe.skipIf(!chromiumPath)('the cash drawer after a cash payment', () => {
+  it.each([
+    ['Master', 'P8'],
+    ['Terminal', 'P11'],
+  ] as const)(
+    'opens the drawer of the machine that took it, on the %s',
+    async (who, table) => {
+      const page = windows[who];
+      const id = await kotOn(page, table);
+      await openPayment(page);
+      const before = drawerOpenings(programs[who]);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      await expect.poll(() => drawerOpenings(programs[who]), { timeout: 15_000 }).toBeGreaterThan(before);
     },
     180_000,
   );
