@@ -181,6 +181,23 @@ export async function callerMay(
 }
 
 /**
+ * A right of a screen that hides its control only once its subtree is there (the past-bills
+ * screen's tip field): the Master's window may use it without that subtree, as its screen shows
+ * the control then; a device user must hold the right as `callerMay` reads it.
+ */
+export async function callerMayOnScreen(caller: ApiCaller, path: string, rule: RightRule): Promise<boolean> {
+  if (caller.kind !== 'master') return callerMay(caller, path, rule);
+  try {
+    const subtree = valueAt(storeTree(), path.slice(0, path.indexOf('.')));
+    if (!subtree || typeof subtree !== 'object' || Array.isArray(subtree)) return true;
+    return readSwitch(valueAt(subtree as AccessTree, path.slice(path.indexOf('.') + 1)), rule);
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
+    return false;
+  }
+}
+
+/**
  * Whether the caller's own tree leaves an everyday action on: only a switch of exactly 0 refuses.
  * For the bill requests a captain app makes beside its order saves, which its tree may switch off
  * but which no tree needs to grant.

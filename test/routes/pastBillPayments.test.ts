@@ -25,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 const PAYMENT_RIGHT = { receipts: { edit_bill: { payment_mode: 1, bill_status: 1 } } };
+const TIP_RIGHT = { receipts: { tip_amount: 1 } };
 
 let bills = 0;
 /** A settled bill of 100, paid by the given rows, with the given due still owed. */
@@ -46,8 +47,8 @@ async function settledBill(paid: [string, number][], due: number, state = 'fulfi
   return orderId;
 }
 
-async function edit(caller: Caller, body: Rec): Promise<Rec> {
-  await giveTree(f, caller, caller === 'master' ? null : PAYMENT_RIGHT);
+async function edit(caller: Caller, body: Rec, tree: Rec = PAYMENT_RIGHT): Promise<Rec> {
+  await giveTree(f, caller, caller === 'master' ? null : tree);
   const headers = caller === 'master' ? masterHeaders() : terminalHeaders();
   return (await quietly(() => call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', { headers, body })))
     .json as Rec;
@@ -163,13 +164,17 @@ describe('a tip given to a settled bill from the receipts screen', () => {
         orderId,
       ]);
       const tip = (amount: number, mode: string) =>
-        edit(caller, {
-          order_id: orderId,
-          where: { order_id: orderId },
-          updateData: {},
-          orderTipData: { amount, payment_option: mode },
-          payment_refernce_number: 'REF-9',
-        });
+        edit(
+          caller,
+          {
+            order_id: orderId,
+            where: { order_id: orderId },
+            updateData: {},
+            orderTipData: { amount, payment_option: mode },
+            payment_refernce_number: 'REF-9',
+          },
+          TIP_RIGHT,
+        );
       expect(await tip(20, 'Card')).toMatchObject({ result: { status: 'success' } });
       expect(await tipOf(orderId)).toEqual({ bill: [20, 'Card'], rows: [[20, 'Card']] });
       expect(await tip(5, 'Cash')).toMatchObject({ result: { status: 'success' } });
@@ -182,6 +187,48 @@ describe('a tip given to a settled bill from the receipts screen', () => {
         roundedAmount: 0,
         payment_refernce_number: 'REF-9',
       });
+    },
+  );
+
+  it.each([
+    // the caller, its tree (null: none) -> taken
+    ['a Terminal user without the tip right', 'terminal', PAYMENT_RIGHT, false],
+    ['a Terminal user with the tip right switched off', 'terminal', { receipts: { tip_amount: 0 } }, false],
+    ['a Terminal user with no tree', 'terminal', null, false],
+    ['a Terminal user with the tip right', 'terminal', TIP_RIGHT, true],
+    ['a Terminal user with the tip right as text', 'terminal', { receipts: { tip_amount: '1' } }, true],
+    ["the Master's window whose store tree hides the tip", 'master', PAYMENT_RIGHT, false],
+    ["the Master's window whose store tree shows the tip", 'master', TIP_RIGHT, true],
+    ["the Master's window with no receipts rights in its tree", 'master', { dashboard: {} }, true],
+    ["the Master's window with no store tree", 'master', null, true],
+  ] as [string, Caller, Rec | null, boolean][])(
+    'by %s (%s, tree %j): taken %s',
+    async (_name, caller, tree, taken) => {
+      const orderId = await settledBill([['Cash', 100]], 0);
+      await giveTree(f, caller, tree);
+      const headers = caller === 'master' ? masterHeaders() : terminalHeaders();
+      const reply = await quietly(() =>
+        call(f.url, 'POST', '/api/v1/receipt/UpdateBillnPayment', {
+          headers,
+          body: {
+            order_id: orderId,
+            where: { order_id: orderId },
+            updateData: {},
+            orderTipData: { amount: 15, payment_option: 'Cash' },
+          },
+        }),
+      );
+      const rows = await f.db.db.query<Rec>('SELECT amount FROM zuda_order_tip WHERE order_id = ?', [
+        orderId,
+      ]);
+      if (taken) {
+        expect(reply.json).toMatchObject({ result: { status: 'success' } });
+        expect(rows.map((r) => Number(r.amount))).toEqual([15]);
+      } else {
+        expect(reply.json).toEqual({ status: 403, message: 'Not permitted: receipts.tip_amount' });
+        expect(rows).toEqual([]);
+        expect((await tipOf(orderId)).bill).toEqual([undefined, undefined]);
+      }
     },
   );
 });

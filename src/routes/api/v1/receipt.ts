@@ -2,7 +2,7 @@
 // routes under /api/v1/tally.
 import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
-import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
+import { callerMay, callerMayOnScreen, notPermitted } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
 import { storePasswordMatches } from '../../../main_controllers/Mainprocessmisc.js';
@@ -46,6 +46,8 @@ export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
 /** The rights a caller needs to change a past bill's payment mode, or its status. */
 export const EDIT_PAYMENT_RIGHT = 'receipts.edit_bill.payment_mode';
 export const EDIT_STATUS_RIGHT = 'receipts.edit_bill.bill_status';
+/** The right a caller needs to give a past bill a tip. */
+export const TIP_RIGHT = 'receipts.tip_amount';
 /** The longest reason a past-bill edit carries, and its refusal. */
 export const EDIT_REASON_MAX = 100;
 export const EDIT_REASON_REFUSAL = 'Reason length should be less than hundred characters';
@@ -198,6 +200,12 @@ export function createReceiptRouter(): Router {
       for (const right of needed)
         if (!(await callerMay(requestCaller(res), right)))
           return { status: 403, message: notPermitted(right) };
+      // The editor's tip field is shown by this right; a device that sends a tip anyway is refused.
+      if (
+        req.body.orderTipData !== undefined &&
+        !(await callerMayOnScreen(requestCaller(res), TIP_RIGHT, 'loose-1'))
+      )
+        return { status: 403, message: notPermitted(TIP_RIGHT) };
       if (typeof data.field1 === 'string' && data.field1.trim().length > EDIT_REASON_MAX)
         return { status: 400, message: EDIT_REASON_REFUSAL };
       return Receipt.requestupdateBillandpayment(req.body);
