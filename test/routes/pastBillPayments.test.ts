@@ -13,6 +13,7 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
+import { SPLIT_NOT_PAID_PART } from '../../src/main_controllers/Receipt/edit.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
@@ -136,6 +137,117 @@ describe("a settled bill's payment mode changed from the receipts screen", () =>
     }
     expect((await money(owed)).payments).toEqual([['Card', 60]]);
     expect((await money(paid)).payments).toEqual([['Card', 100]]);
+  });
+});
+
+describe("a settled bill's payment split over modes from the receipts screen", () => {
+  const split = (orderId: string, rows: [string, number][], updateData: Rec = { payment: 'Card' }) => ({
+    ...single(orderId, { updateData, ispaymentSplit: true }),
+    payList: rows.map(([mode, amount]) => ({
+      order_id: orderId,
+      payment_option: mode,
+      amount: amount.toFixed(2),
+      status_flag: 1,
+    })),
+  });
+
+  it.each([
+    // the bill's payments, its due, the split sent -> the payments stored
+    [
+      'a bill paid in full, split over its total',
+      [['Cash', 100]],
+      0,
+      [
+        ['Cash', 50],
+        ['Card', 50],
+      ],
+    ],
+    [
+      'a bill paid in part, split over what was paid',
+      [['Cash', 60]],
+      40,
+      [
+        ['Cash', 30],
+        ['Card', 30],
+      ],
+    ],
+  ] as [string, [string, number][], number, [string, number][]][])(
+    '%s: the Master and a Terminal store the split',
+    async (_name, paid, due, rows) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        const orderId = await settledBill(paid, due);
+        expect(await edit(caller, split(orderId, rows))).toMatchObject({ result: { status: 'success' } });
+        expect(await money(orderId)).toMatchObject({ payments: rows, due_payment: due });
+      }
+    },
+  );
+
+  it.each([
+    // the bill's payments, its due, the split sent: refused, nothing written
+    [
+      'a bill still owing 40, split over its whole total',
+      [['Cash', 60]],
+      40,
+      [
+        ['Cash', 50],
+        ['Card', 50],
+      ],
+    ],
+    [
+      'a bill paid in full, split short of its total',
+      [['Cash', 100]],
+      0,
+      [
+        ['Cash', 50],
+        ['Card', 40],
+      ],
+    ],
+    [
+      'a bill paid in full, split over more than its total',
+      [['Cash', 100]],
+      0,
+      [
+        ['Cash', 60],
+        ['Card', 60],
+      ],
+    ],
+  ] as [string, [string, number][], number, [string, number][]][])(
+    '%s: refused on the Master and a Terminal, the payments and the due kept',
+    async (_name, paid, due, rows) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        const orderId = await settledBill(paid, due);
+        const before = await money(orderId);
+        expect(await edit(caller, split(orderId, rows))).toEqual({
+          status: 400,
+          message: SPLIT_NOT_PAID_PART,
+        });
+        expect(await money(orderId)).toEqual(before);
+      }
+    },
+  );
+
+  it('takes a split over the whole total when the edit settles the due', async () => {
+    const orderId = await settledBill([['Cash', 60]], 40, 'cancelled');
+    const reply = await edit(
+      'terminal',
+      split(
+        orderId,
+        [
+          ['Cash', 50],
+          ['Card', 50],
+        ],
+        { payment: 'Card', order_state: 'fulfilled', due_payment: 0 },
+      ),
+    );
+    expect(reply).toMatchObject({ result: { status: 'success' } });
+    expect(await money(orderId)).toMatchObject({
+      payments: [
+        ['Cash', 50],
+        ['Card', 50],
+      ],
+      due_payment: 0,
+      hasDuepayment: 0,
+    });
   });
 });
 

@@ -27,7 +27,14 @@ import { hasGateUnlock } from '../PasscodeTracker/unlocks.js';
 import { checkReceiptDuepaymentSettlementpermisson } from '../PasscodeController/tables.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
 import { sendinventoryupdateRequest } from './actions.js';
-import { completeDueOf, money, shownBillAmount, type CompleteDue, type Rec } from './records.js';
+import {
+  completeDueOf,
+  money,
+  shownBillAmount,
+  splitTotalOf,
+  type CompleteDue,
+  type Rec,
+} from './records.js';
 import { getSelectedBill } from './screen.js';
 import {
   byId,
@@ -94,8 +101,8 @@ export async function showEditwindow(): Promise<void> {
   }
   const editor = await import('../NewReceiptActionController/index.js');
   const dialog = editor.Initialize();
-  editor.resetEditor(amountOf(bills[0]), decimals());
   completeDue = await getReceiptCompleteDuePaymentInfo(bills);
+  editor.resetEditor(splitTotalOf(amountOf(bills[0]), bills[0], completeDue, decimals()), decimals());
   let shown = false;
   for (const bill of bills) {
     if (!bill.id) {

@@ -2,7 +2,7 @@
 // totals over fulfilled rows, the search's status and order-type keys, the charge entries Modify
 // Bill reads, the amount shown for a selected bill and the complete-due record. No DOM here.
 import { COMMON } from '../../locales/en/common.js';
-import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { roundOff } from '../billEngine/normalPass.js';
 import { getOrderType, type OrderTypesMap } from '../../util/OrderTypeTitle.js';
 
@@ -174,6 +174,16 @@ export const withoutOpenSplitParts = (bills: readonly Rec[]): Rec[] =>
 export interface CompleteDue {
   isCompleteDuePayment: boolean;
   dueAmount: number;
+}
+
+/**
+ * What a split in the editor must come to: the amount shown less the due the bill still owes, as
+ * the Master keeps that due owed. A complete-due bill's split may settle its due: the whole amount.
+ */
+export function splitTotalOf(shown: number, bill: Rec, due: CompleteDue, decimals: number): number {
+  const owed = Number(bill.hasDuepayment) ? Number(bill.due_payment) : 0;
+  if (due.isCompleteDuePayment || !(owed > 0)) return shown;
+  return Math.max(0, roundMoney(shown - owed, decimals));
 }
 
 /** A cancelled bill with a due mark whose latest due transaction still shows an amount due. */

@@ -5,7 +5,7 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { given, isOpenOrderState, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
-import { paymentCover } from '../Order/paymentUpdate.js';
+import { amountsMatch, paymentCover } from '../Order/paymentUpdate.js';
 import {
   debitWalletPart,
   refreshBillFigures,
@@ -28,6 +28,12 @@ export const EDITABLE_BILL_FIELDS = [
   'due_payment',
   'deliveryboy_id',
 ] as const;
+
+/** A split must come to what the customer paid: the bill's total less the due it still owes. */
+export const SPLIT_NOT_PAID_PART = 'The split payments do not add up to the amount paid on the bill';
+
+/** An edit of a bill refused as a whole: nothing of it is written. */
+class EditRefusal extends Error {}
 
 const db = () => getWriter().db;
 const TAKEAWAY_OR_DELIVERY = [1, 2];
@@ -117,7 +123,12 @@ function paymentRows(args: Rec, orderId: string, bill: Rec, set: Rec): Rec[] | u
     return own.length ? inMode(own[0].payment_option) : undefined;
   }
   const split = rows(args.payList);
-  if (split.length) return split;
+  if (split.length) {
+    // A split over the whole total of a bill that still owes would count the due as paid too.
+    const sum = split.reduce((total, row) => total + Number(row.amount), 0);
+    if (!amountsMatch(sum, paidPart(bill, set))) throw new EditRefusal(SPLIT_NOT_PAID_PART);
+    return split;
+  }
   const mode = isRecord(args.updateData) ? args.updateData.payment : undefined;
   if (!given(mode)) return undefined;
   return inMode(mode);
@@ -177,9 +188,6 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   // A settle clears the table's running charges; either word of the edit says it.
   return updatekotandTableInTx(orderId, { ...data, order_status: data.order_status ?? data.order_state }, tx);
 }
-
-/** An edit of a bill refused as a whole: nothing of it is written. */
-class EditRefusal extends Error {}
 
 /**
  * What a settle asks of a bill not settled yet that an edit closes: its total from its lines, and

@@ -389,6 +389,45 @@ describe.skipIf(!chromiumPath)('The payment and status editor on a real Master',
     }
     expect(stored()).toEqual(before);
   }, 240_000);
+
+  it('splits a bill that still owes over what was paid, and keeps its due', async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    insertRows(dir, 'zuda_order', [{ ...paidBill(storeId, 1, 100), hasDuepayment: 1, due_payment: 40 }]);
+    insertRows(dir, 'zuda_order_payment', [
+      { order_id: 'E-1', payment_option: 'Cash', amount: 60, status_flag: 1 },
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await openEditorFor(page, 'E-1');
+    await page.click('#receiptsplitCheckid');
+    // The split is of the 60 paid, not of the 100 billed: the 40 owed is still owed.
+    expect(await page.inputValue('#receiptsplitpayAmount')).toBe('60.00');
+    for (const [mode, amount] of [
+      ['Cash', '30'],
+      ['Card', '30'],
+    ]) {
+      await page.click(`#receiptpaymentList .receipt-tile[payment_title="${mode}"]`);
+      await page.fill('#receiptsplitpayAmount', amount);
+      await page.click('#receiptaddpayMethodbutton');
+    }
+    expect(await page.textContent('#receiptremainingPayableamount')).toBe('0.00');
+    await nextDraw(page, () => confirmApply(page));
+    const money = () => ({
+      payments: masterRows<Rec>(
+        dir,
+        'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
+        'E-1',
+      ).map((p) => [p.payment_option, p.amount]),
+      due: masterRows<Rec>(dir, 'SELECT due_payment FROM zuda_order WHERE order_id = ?', 'E-1')[0]
+        .due_payment,
+    });
+    await expect.poll(money, { timeout: 10_000 }).toEqual({
+      payments: [
+        ['Cash', 30],
+        ['Card', 30],
+      ],
+      due: 40,
+    });
+  }, 180_000);
 });
 
 describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {

@@ -10,6 +10,7 @@ import {
   getBillStatusesMatchingSearch,
   preprocessBills,
   shownBillAmount,
+  splitTotalOf,
   toChargeEntry,
   withoutOpenSplitParts,
 } from '../../../src/js/ReceiptsController/records.js';
@@ -198,5 +199,25 @@ describe('the selected bill', () => {
       completeDueOf([bill], [...trx, { created: '2026-12-03', due_amount: '0' }]).isCompleteDuePayment,
     ).toBe(false);
     expect(completeDueOf([bill], undefined).isCompleteDuePayment).toBe(false);
+  });
+});
+
+describe('what a split of the editor must come to', () => {
+  const none = { isCompleteDuePayment: false, dueAmount: 0 };
+  it.each([
+    // the bill's due mark and amount, whether it is a complete-due bill -> the split's total
+    ['a bill without a due', 0, 0, false, 100],
+    ['a bill still owing 40', 1, 40, false, 60],
+    ['a bill owing all of it', 1, 100, false, 0],
+    ['a due amount without the due mark', 0, 40, false, 100],
+    ['a cancelled bill whose due the edit may settle', 1, 40, true, 100],
+  ])('%s', (_name, mark, owed, complete, total) => {
+    const bill = { order_total: 100, hasDuepayment: mark, due_payment: owed };
+    const due = complete ? { isCompleteDuePayment: true, dueAmount: owed } : none;
+    expect(splitTotalOf(100, bill, due, 2)).toBe(total);
+  });
+
+  it("keeps the amount to the store's decimals", () => {
+    expect(splitTotalOf(100.3, { hasDuepayment: 1, due_payment: 0.1 }, none, 2)).toBe(100.2);
   });
 });
