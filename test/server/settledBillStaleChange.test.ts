@@ -164,3 +164,65 @@ describe('a stale change to a bill another device has settled', () => {
     expect(await untouched(o)).toEqual(before);
   });
 });
+
+/** What a stale waiter, note or delivery person must leave alone: the settled bill, the new order and its tile. */
+async function peopleUntouched(o: { table: number; orderId: string }): Promise<Rec> {
+  return {
+    bill: await q('SELECT waiter, waiter_id, order_note, deliveryboy_id FROM zuda_order WHERE order_id = ?', [
+      o.orderId,
+    ]),
+    newOrder: await q(
+      'SELECT waiter, waiter_id, field3, deliveryboy_id FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      [o.table],
+    ),
+    tile: await q('SELECT extra_details FROM zuda_table WHERE id = ?', [o.table]),
+  };
+}
+
+const waiter = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  order_id: o.orderId,
+  waiter: 'Late Lata',
+  waiter_id: 77,
+});
+const note = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  order_id: o.orderId,
+  order_note: 'No onions',
+});
+
+const PEOPLE: [string, (o: { table: number; orderId: string }) => Promise<unknown>][] = [
+  ['a Terminal waiter', (o) => http('POST', '/api/v1/order/UpdateWaiter', terminalHeaders(), waiter(o))],
+  [
+    "the Master window's waiter",
+    (o) => http('POST', '/api/v1/order/UpdateWaiter', masterHeaders(), waiter(o)),
+  ],
+  ['a captain waiter', (o) => http('POST', '/api/order/UpdateWaiter', captainHeaders(), waiter(o))],
+  ['a Terminal order note', (o) => http('POST', '/api/v1/order/AddOrderNote', terminalHeaders(), note(o))],
+  ['a captain order note', (o) => http('POST', '/api/order/AddOrderNote', captainHeaders(), note(o))],
+];
+
+describe('a stale waiter or order note for a bill another device has settled', () => {
+  it.each(PEOPLE)('%s is refused and changes nothing', async (_what, send) => {
+    const o = await settledWithNewOrder();
+    const before = await peopleUntouched(o);
+    expect(await send(o)).toMatchObject({ status: 400, message: UPDATE_MESSAGES.settled });
+    expect(await peopleUntouched(o)).toEqual(before);
+  });
+
+  it.each([
+    ['a waiter', '/api/v1/order/UpdateWaiter', waiter, { waiter: 'Late Lata', waiter_id: 77 }],
+    ['an order note', '/api/v1/order/AddOrderNote', note, { field3: 'No onions' }],
+  ] as const)('%s for the order still running on the table is taken', async (_what, path, of, kots) => {
+    const o = await settledWithNewOrder();
+    // The captain's new order has no bill yet: a change naming no bill goes to its KOTs.
+    const { order_id: _settled, ...change } = of(o);
+    const reply = await http('POST', path, terminalHeaders(), change);
+    expect(reply).not.toMatchObject({ status: 400 });
+    const [kot] = await q(
+      'SELECT waiter, waiter_id, field3 FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      [o.table],
+    );
+    expect(kot).toMatchObject(kots);
+  });
+});

@@ -434,8 +434,12 @@ export async function updateWaiterInQueue(request: unknown): Promise<Rec> {
   const tableId = request.table_id;
   const notice = { table_id: tableId, waiter: request.waiter, waiter_id: request.waiter_id };
   try {
-    await w.db.transaction(async (tx) => {
+    const settled = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A stale device's waiter would move a settled bill's sales to another waiter and land on
+      // the next order running on its table.
+      if (await namesClosedBill(given(request.order_id) ? String(request.order_id) : undefined, tx))
+        return true;
       await w.KOT.update(
         { waiter: request.waiter, waiter_id: request.waiter_id, sync_status: 0 },
         { where: runningKots(tableId), ...opts },
@@ -453,7 +457,9 @@ export async function updateWaiterInQueue(request: unknown): Promise<Rec> {
       if (!table) throw new Error(`No table ${String(tableId)}`);
       const tile = { ...objectOf(table.extra_details), waiter: request.waiter, waiter_id: request.waiter_id };
       await w.Table.update({ extra_details: tile }, { where: { id: tableId }, ...opts });
+      return false;
     });
+    if (settled) return { status: 400, message: UPDATE_MESSAGES.settled };
   } catch (error) {
     log.error(TAG, 'Waiter not updated - nothing written', { TableId: tableId, error });
     return { status: 400, message: UPDATE_MESSAGES.wrong };
@@ -619,6 +625,9 @@ export async function setOrderNoteInQueue(request: unknown): Promise<Rec> {
   try {
     const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A stale device's note is not for the settled bill, nor for the next order on its table.
+      if (await namesClosedBill(given(request.order_id) ? String(request.order_id) : undefined, tx))
+        return undefined;
       let onBill = 0;
       let onKots = 0;
       if (given(request.order_id))
@@ -633,6 +642,7 @@ export async function setOrderNoteInQueue(request: unknown): Promise<Rec> {
         );
       return onBill + onKots;
     });
+    if (touched === undefined) return { status: 400, message: UPDATE_MESSAGES.settled };
     if (!touched) return { status: 400, message: UPDATE_MESSAGES.noOrder };
     return given(request.table_id) ? { status: 'success', message: UPDATE_MESSAGES.noteAdded } : {};
   } catch (error) {
