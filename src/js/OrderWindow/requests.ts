@@ -186,7 +186,11 @@ export async function initupdateWaiters(request: Rec): Promise<void> {
     }
     const reply = await api.updateWaiterRequest(request);
     // The Master announces the change to every device itself, once, from its write.
-    if (Number(reply?.status) !== 200) return;
+    if (Number(reply?.status) !== 200) {
+      // A refusal says why (a bill settled on another device meanwhile, say).
+      if (reply?.message) toast('error', String(reply.message));
+      return;
+    }
     if (tile) {
       tile.data.details.waiter = request.waiter;
       tile.data.details.waiter_id = request.waiter_id;

@@ -7,6 +7,9 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  insertRows,
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -91,5 +94,29 @@ describe.skipIf(!chromiumPath)("a waiter changed on the Master's window", () => 
     const forTable = heard.filter((e) => Number(e.table_id) === tableId);
     expect(forTable).toHaveLength(1);
     expect(forTable[0]).toMatchObject({ waiter: 'Meena' });
+  }, 120_000);
+
+  it('is refused in words on a tile still showing a bill another device settled', async () => {
+    // The window still stands on the table of the order above.
+    const [{ id: tableId }] = masterRows<Rec>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T4'");
+    await logToasts(page);
+    // The tile still names a bill that another device has settled meanwhile.
+    insertRows(dir, 'zuda_order', [
+      { order_id: 'SETTLED-1', bill_number: 901, order_state: 'fulfilled', order_total: 10, waiter: 'Ravi' },
+    ]);
+    await page.evaluate((id) => {
+      (document.getElementById(`table_${id}`) as any).data.details.bill_number = 'SETTLED-1';
+    }, tableId);
+    await page.evaluate(() => void (window as any).askforWaiterifneeded(undefined, true));
+    const prompt = page.locator('dialog[open] .ow-prompt-select');
+    await prompt.waitFor({ state: 'visible', timeout: 15_000 });
+    await prompt.selectOption({ label: 'Meena' });
+    await page.locator('dialog[open] .ow-prompt-ok').click();
+    await expect
+      .poll(() => loggedToasts(page), { timeout: 15_000 })
+      .toContain('This bill is already settled - change it from past bills');
+    expect(masterRows<Rec>(dir, "SELECT waiter FROM zuda_order WHERE order_id = 'SETTLED-1'")).toEqual([
+      { waiter: 'Ravi' },
+    ]);
   }, 120_000);
 });
