@@ -191,7 +191,24 @@ const note = (o: { table: number; orderId: string }) => ({
   order_note: 'No onions',
 });
 
+const DELIVERY_PERSON_ID = 4401;
+const deliveryPerson = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  bill_number: o.orderId,
+  deliveryboy_id: DELIVERY_PERSON_ID,
+  name: 'Late Lal',
+  phone: '9000000001',
+});
+
 const PEOPLE: [string, (o: { table: number; orderId: string }) => Promise<unknown>][] = [
+  [
+    'a Terminal delivery person',
+    (o) => http('POST', '/api/v1/order/UpdateDeliveryBoy', terminalHeaders(), deliveryPerson(o)),
+  ],
+  [
+    "the Master window's delivery person",
+    (o) => http('POST', '/api/v1/order/UpdateDeliveryBoy', masterHeaders(), deliveryPerson(o)),
+  ],
   ['a Terminal waiter', (o) => http('POST', '/api/v1/order/UpdateWaiter', terminalHeaders(), waiter(o))],
   [
     "the Master window's waiter",
@@ -202,7 +219,16 @@ const PEOPLE: [string, (o: { table: number; orderId: string }) => Promise<unknow
   ['a captain order note', (o) => http('POST', '/api/order/AddOrderNote', captainHeaders(), note(o))],
 ];
 
-describe('a stale waiter or order note for a bill another device has settled', () => {
+describe('a stale waiter, delivery person or order note for a bill another device has settled', () => {
+  beforeAll(async () => {
+    await f.db.db.execute('INSERT INTO zuda_deliveryboy (id, store_id, name, phone) VALUES (?, ?, ?, ?)', [
+      DELIVERY_PERSON_ID,
+      f.store.store_id,
+      'Late Lal',
+      '9000000001',
+    ]);
+  });
+
   it.each(PEOPLE)('%s is refused and changes nothing', async (_what, send) => {
     const o = await settledWithNewOrder();
     const before = await peopleUntouched(o);
@@ -213,6 +239,15 @@ describe('a stale waiter or order note for a bill another device has settled', (
   it.each([
     ['a waiter', '/api/v1/order/UpdateWaiter', waiter, { waiter: 'Late Lata', waiter_id: 77 }],
     ['an order note', '/api/v1/order/AddOrderNote', note, { field3: 'No onions' }],
+    [
+      'a delivery person',
+      '/api/v1/order/UpdateDeliveryBoy',
+      (o: { table: number; orderId: string }) => {
+        const { bill_number: _bill, ...change } = deliveryPerson(o);
+        return { ...change, order_id: o.orderId };
+      },
+      { deliveryboy_id: DELIVERY_PERSON_ID },
+    ],
   ] as const)('%s for the order still running on the table is taken', async (_what, path, of, kots) => {
     const o = await settledWithNewOrder();
     // The captain's new order has no bill yet: a change naming no bill goes to its KOTs.
@@ -220,7 +255,7 @@ describe('a stale waiter or order note for a bill another device has settled', (
     const reply = await http('POST', path, terminalHeaders(), change);
     expect(reply).not.toMatchObject({ status: 400 });
     const [kot] = await q(
-      'SELECT waiter, waiter_id, field3 FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      'SELECT waiter, waiter_id, field3, deliveryboy_id FROM zuda_kot WHERE table_id = ? AND is_active = 1',
       [o.table],
     );
     expect(kot).toMatchObject(kots);

@@ -98,14 +98,18 @@ export const requestupdateOrdercustomer = adapter(words('Update Order Customer')
  * 200 once the engine took the change; a refusal it reports (the write queue's among them) or a
  * failure is a 400, so that the window does not show a delivery person that was never stored.
  */
-export async function requestUpdatedeliveryboy(body: unknown): Promise<{ status: number }> {
+export async function requestUpdatedeliveryboy(body: unknown): Promise<{ status: number; message?: string }> {
   if (!isRecord(body)) {
     warnInvalid(words('Update Delivery Boy'), body);
     return { status: 400 };
   }
   try {
     const result = await operation('updateDeliveryboy', forMasterStore(body));
-    return { status: isRefusal(result) ? 400 : 200 };
+    if (!isRefusal(result)) return { status: 200 };
+    // The window shows the reason a refusal gives.
+    return isRecord(result) && typeof result.message === 'string'
+      ? { status: 400, message: result.message }
+      : { status: 400 };
   } catch (error) {
     logFailure(words('Update Delivery Boy'), body, error);
     return { status: 400 };

@@ -513,6 +513,9 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
   try {
     const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A stale device's delivery person would land on a settled bill and the next order on its table.
+      if (filled(request.bill_number) && (await namesClosedBill(String(request.bill_number), tx)))
+        return undefined;
       // A device names the person by id: one the store does not have is never put on its orders.
       if (filled(request.deliveryboy_id)) {
         const [person] = await w.db.query(
@@ -560,6 +563,7 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
       }
       return onKots + onBill;
     });
+    if (touched === undefined) return { status: 400, message: UPDATE_MESSAGES.settled };
     // Nothing of its own to say when done; an order it found nothing of is refused.
     return touched > 0 ? undefined : { status: 400, message: UPDATE_MESSAGES.deliveryBoyFailed };
   } catch (error) {
