@@ -6,6 +6,7 @@
 // catches and logs its own failures.
 import { getWriter } from '../js/database.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
+import { printWorkWritten } from '../main/PrintOutbox/index.js';
 import { callSeam, hasSeam } from '../main/seams.js';
 import { ORDER, PRINT } from '../constant/SocketEvents.js';
 import { OFFLINE_ORDERSTATES } from '../util/OrderStates.js';
@@ -32,12 +33,14 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** Hands work to the order window through the print outbox; rejects when there is no outbox. */
-function toOutbox(channel: string, payload: unknown, kind: 'KOT' | 'bill' | 'notice'): Promise<unknown> {
-  return Promise.resolve().then(() => {
-    if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
-    return callSeam('sendPrintToOrderWindow', undefined, channel, payload, kind);
-  });
+/**
+ * Hands work to the order window through the print outbox, settling once it is on disk there: the
+ * device that sent it is answered after this. Rejects when there is no outbox.
+ */
+async function toOutbox(channel: string, payload: unknown, kind: 'KOT' | 'bill' | 'notice'): Promise<void> {
+  if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
+  await callSeam('sendPrintToOrderWindow', undefined, channel, payload, kind);
+  await printWorkWritten();
 }
 
 // ---- prints ---------------------------------------------------------------------------------------

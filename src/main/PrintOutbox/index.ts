@@ -61,15 +61,17 @@ function chooseJournal(): Journal | null {
 }
 
 let outbox: PrintOutbox | null = null;
+let outboxJournal: Journal | null = null;
 
 /** The process's outbox, made (with its journal replayed and its handlers registered) at the first ask. */
 export function getPrintOutbox(): PrintOutbox {
   if (!outbox) {
+    outboxJournal = chooseJournal();
     outbox = createPrintOutbox({
       hub,
       getPageHost: mainPageHost,
       getStoreId: currentStoreId,
-      journal: chooseJournal(),
+      journal: outboxJournal,
       adoptionDisabled: isPrintOutboxDisabled,
     });
   }
@@ -121,6 +123,15 @@ export function sendPrintToOrderWindow(
   }
 }
 
+/**
+ * Settles once the print work handed to the outbox so far is on disk (its journal's writes have
+ * finished), at once without a journal. A device is told its request was taken only after this:
+ * `send` itself settles before the write when the order window is not ready.
+ */
+export function printWorkWritten(): Promise<void> {
+  return outboxJournal?.flushed() ?? Promise.resolve();
+}
+
 export function notePrintHandOff(job: unknown): void {
   try {
     getPrintOutbox().noteHandOff(job as Record<string, unknown>);
@@ -142,5 +153,6 @@ export function isRepeatedBillPrinterJob(job: unknown): boolean {
 /** Tests start from no outbox. */
 export function resetPrintOutboxForTests(): void {
   outbox = null;
+  outboxJournal = null;
   plainAnnounced = false;
 }

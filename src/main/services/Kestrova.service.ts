@@ -3,6 +3,7 @@
 import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { printWorkWritten } from '../PrintOutbox/index.js';
 import { callSeam, hasSeam } from '../seams.js';
 import { payloadPreview } from './serviceAdapter.js';
 
@@ -85,6 +86,8 @@ export async function sendRunningOrderToOrderWindow(
   // Without the outbox the request would reach nobody: the caller must hear it failed.
   if (!hasSeam('sendPrintToOrderWindow')) throw new Error('Print outbox not available');
   callSeam('sendPrintToOrderWindow', undefined, FETCH_BILL_DATA_FOR_QRV_REPLY, build, 'bill', options);
+  // The captain hears it was taken only once it would survive a power cut.
+  await printWorkWritten();
   return undefined;
 }
 
