@@ -55,6 +55,8 @@ export interface CaptainEnv {
   updateDiscount(discountData: Rec, tile: TableTile): Promise<void> | void;
   printBill(request: PrintRequest): Promise<void>;
   showError(text: string): void;
+  /** A notice to the captain devices (title, message, table, user). */
+  tellCaptain(notice: Rec): void;
   now(): number;
 }
 
@@ -73,6 +75,7 @@ const defaultEnv: CaptainEnv = {
   updateDiscount: (discount, tile) => updateDiscount(discount, tile),
   printBill: (request) => printBill(request),
   showError: (text) => (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
+  tellCaptain: (notice) => ipcRenderer.send(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, notice),
   now: () => Date.now(),
 };
 
@@ -382,8 +385,11 @@ export async function processSaveBill(first: Rec): Promise<void> {
       jobId: String(record.job_id ?? newId(10)),
     };
     if (record.settleBill) {
-      const reply = await env.settleBill(request);
-      if (reply && reply.status !== 'success' && given(reply.message)) env.showError(String(reply.message));
+      const reply = await env.settleBill(request).catch((error: unknown) => {
+        log.error(TAG, 'Error while settling bill', { JobId: record.job_id, TableId: record.table_id, error });
+        return undefined;
+      });
+      if (reply?.status !== 'success') settleNotDone(record, tile, reply);
     } else if (rebuilt === 'success') {
       stageOne.savebillLockStartedAt = env.now();
       const reply = await env.saveBill(request);
@@ -394,6 +400,19 @@ export async function processSaveBill(first: Rec): Promise<void> {
   } finally {
     log.info(TAG, 'Save bill process completed', { JobId: record.job_id });
   }
+}
+
+/**
+ * A captain's settle that was not done: the cashier and the captain hear why. A step that failed
+ * without a reason (the Master refused it or did not answer) may still have reached the Master.
+ */
+function settleNotDone(record: Rec, tile: TableTile, reply: Rec | undefined): void {
+  const reason = given(reply?.message)
+    ? String(reply!.message)
+    : `${t('controller:orderController.settleUnconfirmed')} (${tile.content ?? ''})`;
+  log.error(TAG, 'Captain settle NOT done', { JobId: record.job_id, TableId: record.table_id, Reason: reason });
+  if (!reply?.notified) env.showError(reason);
+  env.tellCaptain({ title: 'Bill not settled', message: reason, table_id: record.table_id, username: record.username, alert: true });
 }
 
 // ---- the save and its reply -------------------------------------------------------------------------
@@ -687,9 +706,11 @@ const settleEnv: SettleEnv = {
 };
 
 /** Tells the cashier that a remote delivery settle was refused for want of a delivery person. */
-export function notifySettleNeedsDeliveryBoy(tile: TableTile): void {
+export function notifySettleNeedsDeliveryBoy(tile: TableTile): string {
   log.error(TAG, 'Remote settle NOT done - no delivery boy on the order', { TableId: tile?.data?.id });
-  env.showError(`${t('controller:orderController.pleaseSelectDeliveryBoy')} (${tile?.content ?? ''})`);
+  const text = `${t('controller:orderController.pleaseSelectDeliveryBoy')} (${tile?.content ?? ''})`;
+  env.showError(text);
+  return text;
 }
 
 /** Saves the bill when it is not saved yet, records the payment and settles it, as the captain. */
@@ -702,8 +723,8 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
     !given(details.deliveryboy_id) &&
     (captainFlags.deliveryBoyMandatory || captainFlags.isSendCustomerDetailsToDBoyEnabled)
   ) {
-    notifySettleNeedsDeliveryBoy(tile);
-    return { status: 'failure' };
+    // The cashier has been told; the captain hears the same reason.
+    return { status: 'failure', message: notifySettleNeedsDeliveryBoy(tile), notified: true };
   }
   let orderId = details.bill_number;
   if (!given(orderId) || String(orderId) === '0') {

@@ -60,6 +60,9 @@ type Rec = Record<string, any>;
 let e: Engine;
 const prints: PrintRequest[] = [];
 const errors: string[] = [];
+const notices: Rec[] = [];
+/** The step of a captain settle whose request gets no answer from the Master (its API client answers nothing). */
+let unanswered: 'save' | 'pay' | 'settle' | undefined;
 
 const tile = (id: number) => ({
   id: `table_${id}`,
@@ -75,6 +78,8 @@ beforeEach(async () => {
   resetCaptainForTests();
   prints.length = 0;
   errors.length = 0;
+  notices.length = 0;
+  unanswered = undefined;
   const tiles = new Map<number, ReturnType<typeof tile>>();
   setCaptainEnv({
     readBillData: (json) => fetchBillDataForQrv(json),
@@ -92,11 +97,16 @@ beforeEach(async () => {
     settleBill: (request) =>
       makesettleBillrequest(request, {
         save: async (billData) =>
-          (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
-        pay: async (payment) => (await logged(() => updatePayment(payment))).result,
-        settle: async (settle) => (await logged(() => settleBill(settle))).result,
+          unanswered === 'save'
+            ? undefined
+            : (await logged(() => saveBill(billData, { deviceType: 'MASTER_POS' } as never))).result,
+        pay: async (payment) =>
+          unanswered === 'pay' ? undefined : (await logged(() => updatePayment(payment))).result,
+        settle: async (settle) =>
+          unanswered === 'settle' ? undefined : (await logged(() => settleBill(settle))).result,
       }),
     showError: (text) => void errors.push(text),
+    tellCaptain: (notice) => void notices.push(notice),
   });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -210,4 +220,36 @@ describe('a captain save-and-print on the engine', () => {
     expect(JSON.parse(bill.extra_details)).toMatchObject({ return_amount: 120 });
     expect(errors).toEqual([]);
   });
+
+  it.each(['save', 'pay', 'settle'] as const)(
+    'a settle whose %s step the Master does not answer stays unsettled, and the cashier and the captain are told',
+    async (step) => {
+      const table = await addTable(e.w);
+      await saveK(kot(table));
+      unanswered = step;
+      const stamped = await stampExpectedOrder(
+        JSON.stringify({ table_id: table, settleBill: true, payment_mode: 'Card', username: 'Ravi.Captain' }),
+      );
+      await logged(async () => {
+        await onSaveAndPrintMessage(stamped);
+        await vi.waitFor(() => expect(errors).toHaveLength(1), { timeout: 5000 });
+      });
+      const reason = `Settle not confirmed by the Master - check the table before settling again (T${table})`;
+      expect({ errors, notices }).toEqual({
+        errors: [reason],
+        notices: [
+          {
+            title: 'Bill not settled',
+            message: reason,
+            table_id: table,
+            username: 'Ravi.Captain',
+            alert: true,
+          },
+        ],
+      });
+      expect(await rows(e.w, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'fulfilled'")).toEqual(
+        [{ n: 0 }],
+      );
+    },
+  );
 });
