@@ -389,11 +389,13 @@ export async function processSaveBill(first: Rec): Promise<void> {
         log.error(TAG, 'Error while settling bill', { JobId: record.job_id, TableId: record.table_id, error });
         return undefined;
       });
-      if (reply?.status !== 'success') settleNotDone(record, tile, reply);
+      if (reply?.status !== 'success') notDone(record, tile, reply, NOT_SETTLED);
     } else if (rebuilt === 'success') {
       stageOne.savebillLockStartedAt = env.now();
       const reply = await env.saveBill(request);
       await handleSaveReply(reply, tile);
+      // The reply's own message has been shown to the cashier.
+      if (reply?.status !== 'success') notDone(record, tile, { ...reply, notified: given(reply?.message) }, NOT_SAVED);
     }
   } catch (error) {
     log.error(TAG, 'Error while saving/settling bill', { JobId: record.job_id, TableId: record.table_id, error });
@@ -402,17 +404,18 @@ export async function processSaveBill(first: Rec): Promise<void> {
   }
 }
 
+const NOT_SETTLED = { title: 'Bill not settled', unconfirmed: 'controller:orderController.settleUnconfirmed' };
+const NOT_SAVED = { title: 'Bill not saved', unconfirmed: 'controller:orderController.billSaveUnconfirmed' };
+
 /**
- * A captain's settle that was not done: the cashier and the captain hear why. A step that failed
- * without a reason (the Master refused it or did not answer) may still have reached the Master.
+ * A captain's save or settle that was not done: the cashier (unless already told) and the captain
+ * hear why. A step that failed without a reason (refused or unanswered) may still have reached the Master.
  */
-function settleNotDone(record: Rec, tile: TableTile, reply: Rec | undefined): void {
-  const reason = given(reply?.message)
-    ? String(reply!.message)
-    : `${t('controller:orderController.settleUnconfirmed')} (${tile.content ?? ''})`;
-  log.error(TAG, 'Captain settle NOT done', { JobId: record.job_id, TableId: record.table_id, Reason: reason });
+function notDone(record: Rec, tile: TableTile, reply: Rec | undefined, what: typeof NOT_SETTLED): void {
+  const reason = given(reply?.message) ? String(reply!.message) : `${t(what.unconfirmed)} (${tile.content ?? ''})`;
+  log.error(TAG, 'Captain bill request NOT done', { JobId: record.job_id, TableId: record.table_id, Reason: reason });
   if (!reply?.notified) env.showError(reason);
-  env.tellCaptain({ title: 'Bill not settled', message: reason, table_id: record.table_id, username: record.username, alert: true });
+  env.tellCaptain({ title: what.title, message: reason, table_id: record.table_id, username: record.username, alert: true });
 }
 
 // ---- the save and its reply -------------------------------------------------------------------------

@@ -63,6 +63,8 @@ const errors: string[] = [];
 const notices: Rec[] = [];
 /** The step of a captain settle whose request gets no answer from the Master (its API client answers nothing). */
 let unanswered: 'save' | 'pay' | 'settle' | undefined;
+/** What the Master answers a captain's save-and-print: the engine's reply, or a refusal or no answer. */
+let saveAnswer: Rec | undefined | 'engine';
 
 const tile = (id: number) => ({
   id: `table_${id}`,
@@ -80,6 +82,7 @@ beforeEach(async () => {
   errors.length = 0;
   notices.length = 0;
   unanswered = undefined;
+  saveAnswer = 'engine';
   const tiles = new Map<number, ReturnType<typeof tile>>();
   setCaptainEnv({
     readBillData: (json) => fetchBillDataForQrv(json),
@@ -92,7 +95,10 @@ beforeEach(async () => {
     findTile: (id) =>
       (tiles.get(Number(id)) ?? tiles.set(Number(id), tile(Number(id))).get(Number(id))) as never,
     saveBill: async (request) =>
-      (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never))).result,
+      saveAnswer !== 'engine'
+        ? saveAnswer
+        : (await logged(() => saveBill(captainBillData(request), { deviceType: 'MASTER_POS' } as never)))
+            .result,
     printBill: async (request) => void prints.push(request),
     settleBill: (request) =>
       makesettleBillrequest(request, {
@@ -250,6 +256,49 @@ describe('a captain save-and-print on the engine', () => {
       expect(await rows(e.w, "SELECT COUNT(*) AS n FROM zuda_order WHERE order_state = 'fulfilled'")).toEqual(
         [{ n: 0 }],
       );
+    },
+  );
+
+  it.each([
+    [
+      'not answered',
+      undefined,
+      'Bill save not confirmed by the Master. Please save the bill again',
+      (table: number) => ` (T${table})`,
+    ],
+    [
+      'refused with a reason',
+      { status: 'failure', message: 'Cannot modify saved bill' },
+      'Cannot modify saved bill',
+      () => '',
+    ],
+  ])(
+    'a save-and-print %s saves nothing, and the cashier and the captain are told once',
+    async (_name, answer, text, suffix) => {
+      const table = await addTable(e.w);
+      await saveK(kot(table));
+      saveAnswer = answer;
+      const stamped = await stampExpectedOrder(
+        JSON.stringify({ table_id: table, printBill: true, username: 'Ravi.Captain' }),
+      );
+      await logged(async () => {
+        await onSaveAndPrintMessage(stamped);
+        await vi.waitFor(() => expect(notices).toHaveLength(1), { timeout: 5000 });
+      });
+      const reason = `${text}${suffix(table)}`;
+      expect({ errors, notices, prints }).toEqual({
+        errors: [reason],
+        notices: [
+          {
+            title: 'Bill not saved',
+            message: reason,
+            table_id: table,
+            username: 'Ravi.Captain',
+            alert: true,
+          },
+        ],
+        prints: [],
+      });
     },
   );
 });
