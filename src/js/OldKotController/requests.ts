@@ -6,7 +6,17 @@ import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
-import { isMaster, logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
+import {
+  isMaster,
+  logLine,
+  newId,
+  services,
+  store,
+  t,
+  toast,
+  type Rec,
+  type Tile,
+} from '../OrderController/env.js';
 import { applySearch } from './bootstrap.js';
 import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
 
@@ -27,6 +37,31 @@ export async function post(path: string, body: unknown): Promise<Rec | undefined
     logLine('error', TAG, 'Request to the Master failed', { Url: path, error: String(error) });
     return undefined;
   }
+}
+
+/** As long as a Save KOT that went unanswered keeps its job id for the same cart. */
+export const UNCONFIRMED_REUSE_MS = 300_000;
+const unconfirmed = new Map<string, { jobId: string; at: number }>();
+
+/**
+ * Sends a change that must be done once under a job id. A reply that never came leaves the Master
+ * maybe having done it: the same change pressed again within five minutes goes with the same job
+ * id, so the Master answers it with the first reply instead of doing it twice.
+ */
+export async function postOnce(path: string, body: Rec): Promise<Rec | undefined> {
+  const key = `${path}|${JSON.stringify(body)}`;
+  const now = Date.now();
+  for (const [k, entry] of unconfirmed) if (now - entry.at >= UNCONFIRMED_REUSE_MS) unconfirmed.delete(k);
+  const jobId = unconfirmed.get(key)?.jobId ?? newId(10);
+  const reply = await post(path, { ...body, job_id: jobId });
+  if (reply) unconfirmed.delete(key);
+  else unconfirmed.set(key, { jobId, at: now });
+  return reply;
+}
+
+/** Tests start without changes left unanswered. */
+export function forgetUnconfirmedChanges(): void {
+  unconfirmed.clear();
 }
 
 /** Reads the selected table's KOTs again and redraws the page; no live line left closes it. */

@@ -41,7 +41,7 @@ import {
 } from './page.js';
 import {
   whileBusy,
-  post,
+  postOnce,
   pick,
   present,
   reloadOldKot,
@@ -336,7 +336,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
   if (present(choice.destinationtableSection)) transferData.isBarSection = choice.destinationtableSection;
   openModal({ title: 'Transferring KOT', text: t('controller:orderController.pleaseWait'), spinner: true });
   const tracking = prepareTransferTracking(JSON.stringify(transferData));
-  const reply = await whileBusy(() => post(E.KOT.TRANSFER_KOT, transferData));
+  const reply = await whileBusy(() => postOnce(E.KOT.TRANSFER_KOT, transferData));
   closeModal();
   trackTransfer(tracking, reply);
   if (!reply || Number(reply.status) !== 200) {

@@ -25,7 +25,8 @@ export type JobKind =
   | 'cash'
   | 'bookingpay'
   | 'booking'
-  | 'bookingstatus';
+  | 'bookingstatus'
+  | 'transfer';
 
 let clock: () => number = () => Date.now();
 

@@ -33,6 +33,7 @@ import {
   type Rec,
 } from './common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { freeTableAfterClose } from './settle.js';
 import { LIVE } from './tableColour.js';
@@ -478,10 +479,21 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
   const dest = request.destinationtable;
   const cloudCalls: CloudCall[] = [];
   const after = new AfterCommit();
+  const jobId = usableJobId(request.job_id);
   let reply: Rec;
   try {
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A resend after a lost reply: a partly moved line still holds units, so it would move again.
+      const accepted = jobId ? await findAcceptedJob('transfer', jobId, tx) : undefined;
+      if (accepted) {
+        log.warn(TAG, 'Item transfer resent with an already-received job_id - replying with that move', {
+          JobId: jobId,
+          From: source,
+          To: dest,
+        });
+        return accepted;
+      }
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
       const [destTable] = await w.db.query<Rec>(
@@ -657,12 +669,14 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       after.add(async () => {
         for (const call of cloudCalls) await call();
       });
-      return {
+      const done = {
         status: 200,
         kot_number: await getKotNumberForTransferItem({ table_id: dest }, tx),
         kot_id: kot.kot_id,
         extra_details: extra,
       };
+      if (jobId) await rememberAcceptedJob('transfer', jobId, done, tx);
+      return done;
     });
   } catch (error) {
     if (error instanceof MoveRefusal) return { status: 400, message: error.reply };
