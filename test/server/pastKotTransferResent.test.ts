@@ -147,6 +147,21 @@ describe('a partial item transfer whose reply was lost', () => {
     });
   });
 
+  it('refused, then sent again with the same job id once the bill is gone, is carried out', async () => {
+    const o = await runningOrder();
+    const body = { ...moveTwo(o), job_id: `REFMV${String(seq).padStart(5, '0')}` };
+    await f.db.db.execute(`INSERT INTO zuda_order (table_id, order_state) VALUES (?, 'pending')`, [o.b]);
+    const send = () =>
+      call(f.url, 'POST', '/api/v1/kot/TransferKOT', {
+        headers: masterHeaders(),
+        body,
+      }).then((r) => r.json as Rec);
+    expect(await send()).toMatchObject({ status: 400, message: 'Bill is saved for destination table.' });
+    await f.db.db.execute(`DELETE FROM zuda_order WHERE table_id = ?`, [o.b]);
+    expect(await send()).toMatchObject({ status: 200 });
+    expect(await tablesOf(o)).toEqual(MOVED_ONCE);
+  });
+
   const captain = (body: Rec) =>
     call(link.url.replace(/\/$/, ''), 'POST', '/api/oldkot/transferitem', {
       headers: captainHeaders(),
