@@ -180,6 +180,21 @@ describe('a partial item transfer whose reply was lost', () => {
     expect(await tablesOf(o)).toEqual(MOVED_ONCE);
   });
 
+  it('sent by a captain app under a job id it used for another move is a move of its own', async () => {
+    const o = await runningOrder();
+    const job = `CAPRE${String(seq).padStart(5, '0')}`;
+    expect(await captain({ ...moveTwo(o), job_id: job })).toMatchObject({ status: 200 });
+    const one = {
+      ...moveTwo(o),
+      selectedItems: [{ ...o.line, kot_item_id: o.line.id, quantity: 1, amount: 50 }],
+    };
+    expect(await captain({ ...one, job_id: job })).toMatchObject({ status: 200 });
+    expect(await tablesOf(o)).toEqual({
+      source: { kots: 1, amount: 100, qty: 2 },
+      dest: { kots: 2, amount: 150, qty: 3 },
+    });
+  });
+
   it('sent by a captain app without a job id is carried out each time', async () => {
     const o = await runningOrder();
     expect(await captain(moveTwo(o))).toMatchObject({ status: 200 });

@@ -2,7 +2,7 @@
 // item transfer (chosen lines, whole or part of their quantity, to a new KOT on another table),
 // and two reads of a table's running KOTs. Each move is one task of the order write queue and one
 // transaction; cloud calls it causes (remote KOTs closed by a transfer) go out after the commit.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import axios from 'axios';
 import type { Transaction } from '../../database/DbHandle.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -473,13 +473,25 @@ export async function changeTableforkot(changeTabledata: unknown): Promise<Rec> 
 
 // ---- item transfer ----------------------------------------------------------------------------------
 
+/** Only a true resend gets the first move: a job id sent again for other lines or tables is a new move. */
+function transferJobKey(request: Rec): string | undefined {
+  const job = usableJobId(request.job_id);
+  if (!job) return undefined;
+  const lines = Array.isArray(request.selectedItems) ? request.selectedItems : [];
+  const digest = createHash('sha256')
+    .update(JSON.stringify([request.currentTable, request.destinationtable, lines]))
+    .digest('hex')
+    .slice(0, 16);
+  return `${job}#${digest}`;
+}
+
 export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
   const w = getWriter();
   const source = request.currentTable;
   const dest = request.destinationtable;
   const cloudCalls: CloudCall[] = [];
   const after = new AfterCommit();
-  const jobId = usableJobId(request.job_id);
+  const jobId = transferJobKey(request);
   let reply: Rec;
   try {
     reply = await w.db.transaction(async (tx) => {
