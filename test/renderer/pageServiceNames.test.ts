@@ -37,8 +37,6 @@ const NOT_PROVIDED = [
   'openRunnigOrder',
   'orderAutoAccepted',
   'savedineinKOT',
-  'showMessage',
-  'showToastWithClose',
 ];
 
 function unprovided(scan: ReturnType<typeof scanPageServices>): Map<string, string[]> {

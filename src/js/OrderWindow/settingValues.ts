@@ -183,7 +183,8 @@ export function readSettingValues(): void {
   W.globalmaskOrderidinpreview = isOn(S.MASK_ORDERID);
   sv.sortmenuItemsby = settingText(S.SORT_ITEMSBY) || '3';
   const decimals = Number(settingText(S.ROUNDOFF_UPTO_DECIMAL));
-  billEnv.ROUNDOFF_UPTO = settingText(S.ROUNDOFF_UPTO_DECIMAL) !== '' && Number.isFinite(decimals) ? decimals : 2;
+  billEnv.ROUNDOFF_UPTO =
+    settingText(S.ROUNDOFF_UPTO_DECIMAL) !== '' && Number.isFinite(decimals) ? decimals : 2;
   billEnv.DO_BILL_ROUNDOFF = isOn(S.BILL_ROUNDOFF);
   billEnv.ROUNDING_INCREMENT = settingText(S.ROUNDING_INCREMENT);
   W.ROUNDOFF_UPTO = billEnv.ROUNDOFF_UPTO;
@@ -204,6 +205,8 @@ export function readSettingValues(): void {
   sv.showkotnosonTable = isOn(S.SHOW_KOTNOS_ONTABLE);
   sv.showWaiterNameOnTable = isOn(S.DISPLAY_WAITER_NAME_ON_TABLE);
   sv.showCaptainNameOnTable = isOn(S.SHOW_CAPTAIN_NAME_ON_TABLE);
+  // Toasts of what captains and Terminals did, read by the handlers of their events.
+  W.showQrvAndTerminalNotifications = isOn(S.SHOW_QRV_AND_TERMINAL_NOTIFICATIONS);
   sv.showOrderstatusontable = isOn(S.SHOW_ORDERSTATE_DETAILS);
   sv.defaultCursorOnSerchByCode = isOn(S.DEFAULT_CURSOR_ON_SERACH_BY_CODE);
   sv.showitemcodeDetails = isOn(S.SHOW_ITEMCODE_DETAILS);

@@ -1,7 +1,7 @@
 // The steps every handler of other devices' changes shares: the tolerant parse, whether a table is
 // open in this window, and the re-open that reads its order again from the Master.
 import { safeParseJson } from '../../util/safeJson.js';
-import { ow, tileId, type Rec, type TableTile } from './state.js';
+import { ow, tileId, W, type Rec, type TableTile } from './state.js';
 import { tileOf } from './tiles.js';
 
 export const TAG = 'ClientRequest';
@@ -24,4 +24,9 @@ export function reopen(tile: TableTile | null): void {
 
 export function reopenWhenOpen(tableId: unknown): void {
   if (openHere(tableId)) reopen(tileOf(tableId));
+}
+
+/** The window's small toast. */
+export function toast(kind: string, text: string): void {
+  (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
 }

@@ -24,6 +24,7 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { addtabletowatchList, removetablefromwathersList } from '../Tableobserver.js';
+import { Vantoz } from '../Vantoz.js';
 import { act } from './act.js';
 import { fetchOrderTotal } from './captainTotals.js';
 import { byId, call, t } from './dom.js';
@@ -31,7 +32,7 @@ import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
 import { billEnv, isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
-import { given, openHere, parse, reopen, reopenWhenOpen, TAG } from './tileShared.js';
+import { given, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
 import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
@@ -484,8 +485,8 @@ export function handleOrderchargesupdated(payload: unknown): void {
     if (!given(p.table_id)) return;
     reopenWhenOpen(p.table_id);
     if (W.showQrvAndTerminalNotifications === true) {
-      if (p.charges === true) call('showMessage', undefined, 'success', 'Charges applied');
-      if (p.discount === true) call('showMessage', undefined, 'success', 'Discount applied');
+      if (p.charges === true) toast('success', 'Charges applied');
+      if (p.discount === true) toast('success', 'Discount applied');
     }
   } catch (error) {
     log.error(TAG, 'Charges changed elsewhere not shown', { error });
@@ -658,7 +659,13 @@ export function messageReceived(payload: unknown): void {
   if (!given(p.message)) return;
   const title = `Message From ${given(p.user_name) ? String(p.user_name) : ''}`;
   notice(title, String(p.message));
-  call('showToastWithClose', undefined, { title, body: String(p.message), button: 'Close' });
+  // The notice above toasts only under the notification switch; a waiter's message always stays up.
+  Vantoz.show(
+    title,
+    String(p.message),
+    {},
+    { buttons: [{ text: 'Close', callback: (id) => Vantoz.hide(id) }] },
+  );
 }
 
 export function handleShownotification(payload: unknown): void {
