@@ -34,7 +34,6 @@ const NOT_PROVIDED = [
   'initgetCustomers',
   'initgetWalletDetails',
   'initupdatePrintStatus',
-  'openRunnigOrder',
   'orderAutoAccepted',
   'savedineinKOT',
 ];

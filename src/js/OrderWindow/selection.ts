@@ -1,12 +1,13 @@
 // Selecting a table tile: the tile becomes the order the window works on, its order is read again
 // from the Master with the next numbers, the cart and bill panes show it; the order-state select of
-// the action bar; and the opener of a running order by its bill number.
+// the action bar; and the openers of a running order by its bill number and from the Settle screen.
 import {
   DINEIN_FLAG_ID,
   HOMED_FLAG_ID,
   TAKEAWAY_FLAG_ID,
   VIRTUALTABLE_FLAG_ID,
 } from '../../util/Constants.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
 import { act } from './act.js';
@@ -16,12 +17,14 @@ import {
   clearRowsButHeader,
   hide,
   hideId,
+  isSet,
   isShown,
   rowCount,
   setText,
   show,
   showId,
   t,
+  TAG,
 } from './dom.js';
 import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
@@ -249,3 +252,27 @@ export async function openRunningOrder(billNumber: string): Promise<void> {
     if (el && isShown(el)) el.click();
   }, 100);
 }
+
+/**
+ * "Go to order page" of the Settle screen: the order screen comes up with the row's table open,
+ * when its tile still holds that order (a running order, or the saved bill of the row).
+ */
+export function openRunnigOrder(row: Rec | null | undefined): void {
+  byId('orderIcon')?.click();
+  const tile = tileOf(row?.table_id);
+  const bill = tile?.data?.details?.bill_number;
+  const wanted = isSet(row?.bill_number) && Number(row?.bill_number) !== 0 ? String(row?.bill_number) : '';
+  const holds =
+    tile &&
+    Number(tile.data.table_action_flag) !== 0 &&
+    (wanted ? String(bill ?? '') === wanted : !isSet(bill));
+  if (!holds) {
+    log.warn(TAG, 'Order not opened - its table no longer holds it', {
+      TableId: String(row?.table_id ?? ''),
+      Bill_number: wanted,
+    });
+    return;
+  }
+  if (ow.currenttableButton !== tile) tile.click();
+}
+providePageService('openRunnigOrder', openRunnigOrder);
