@@ -31,7 +31,6 @@ const NOT_PROVIDED = [
   'applyDefaultDiscount',
   'changeOrderStatusRemotely',
   'closeModal',
-  'initgetCustomers',
   'initgetWalletDetails',
   'initupdatePrintStatus',
   'orderAutoAccepted',

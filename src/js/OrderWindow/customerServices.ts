@@ -85,7 +85,13 @@ function bindCustomerButtons(): void {
     document.getElementById(history)?.addEventListener('click', openCustomerHistory);
 }
 
+/** The outlet's customer list read again from the Master (after another screen added one). */
+export async function initgetCustomers(): Promise<void> {
+  getCustomerPostProcess(await makeGetCustomerRequest());
+}
+
 const SERVICES: Record<string, (...args: any[]) => unknown> = {
+  initgetCustomers,
   addautocompleteforCustomers: async () => {
     bindCustomerButtons();
     await addautocompleteforCustomers();
@@ -112,11 +118,6 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   confirmAllergyConflictBeforeKotSave,
   ...ADDRESS_SERVICES,
 };
-/** The outlet's customer list read again from the Master (after another screen added one). */
-export async function initgetCustomers(): Promise<void> {
-  getCustomerPostProcess(await makeGetCustomerRequest());
-}
-SERVICES.initgetCustomers = initgetCustomers;
 W.initgetCustomers = initgetCustomers;
 for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
 // The home page calls it by name whenever it loads the store record.
