@@ -34,7 +34,6 @@ const NOT_PROVIDED = [
   'initgetWalletDetails',
   'initupdatePrintStatus',
   'orderAutoAccepted',
-  'savedineinKOT',
 ];
 
 function unprovided(scan: ReturnType<typeof scanPageServices>): Map<string, string[]> {

@@ -93,17 +93,6 @@ async function pressQuickSettle(): Promise<void> {
   }
 }
 
-// ---- pre-order memo ---------------------------------------------------------------------------
-
-const memoThrottle = throttleAsyncButton(async () => {
-  const booking = structuredClone(W.activeFutureBookingItemEntryBooking ?? null);
-  const tile = ow.currenttableButton;
-  const lines = structuredClone(tile ? (ow.tableData[tile.id] ?? []) : []);
-  await callAsync('savedineinKOT', undefined, false, false);
-  if (W.activeFutureBookingItemEntryContext) return;
-  await callAsync('printPreOrderMemo', undefined, booking, lines);
-});
-
 // ---- Clear KOT ---------------------------------------------------------------------------------
 
 function forgetCustomer(tile: TableTile | null | undefined): void {
@@ -353,7 +342,6 @@ export function addActionListeners(): void {
   if (bound) return;
   bound = true;
   on(BUTTONS.quickSettle, 'click', (event) => quickSettle(event));
-  on(BUTTONS.savePreOrderMemo, 'click', (event) => memoThrottle(event));
   on(BUTTONS.clearKot, 'click', () => void clearKotPressed('dinein'));
   on(BUTTONS.takeawayClearKot, 'click', () => void clearKotPressed('takeaway'));
   on(BUTTONS.deliveryClearKot, 'click', () => void clearKotPressed('delivery'));
