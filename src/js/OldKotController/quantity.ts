@@ -20,7 +20,7 @@ import {
   setTick,
   UPDATED_KOT_ITEM,
 } from './page.js';
-import { initUpdateOldKotItem, MARKER, pick, userName } from './requests.js';
+import { MARKER, pick, sendOldKotChange, userName } from './requests.js';
 import { prepareQtyTracking, trackPastKotUpdate } from '../PasscodeTracker/records.js';
 
 function updatedKey(item: Rec): string {
@@ -66,8 +66,10 @@ export async function sendUpdateqtyrequest(
     table_id: S.tableId,
     createdBy: userName(),
   };
+  let cut: Rec | undefined;
   if (newQty < first && (S.otpMode || newQty < before)) {
     const entry = cutEntry(item, before - newQty);
+    cut = entry;
     const reason = givenReason || reasonOfRow(id);
     if (reason) entry.reason = reason;
     if (entry.quantity > 0) S.cancelledBackup.push(entry);
@@ -101,7 +103,18 @@ export async function sendUpdateqtyrequest(
       createdBy: userName(),
     };
   const tracking = prepareQtyTracking(JSON.stringify(request), DELETED_KOT_ITEM);
-  trackPastKotUpdate(tracking, await initUpdateOldKotItem(request));
+  const outcome = await sendOldKotChange(request);
+  // The kitchen is told to stop only what the Master took off: a refused cut, or one the reloaded
+  // page shows never arrived, leaves the ticket.
+  if (cut && !outcome.done && (outcome.reply || !cutOnMaster(id, newQty)))
+    S.cancelledBackup = S.cancelledBackup.filter((e) => e !== cut);
+  trackPastKotUpdate(tracking, outcome.done ? outcome.reply : undefined);
+}
+
+/** Whether the page's line, as last read from the Master, holds the cut; a line gone holds it. */
+function cutOnMaster(id: string, newQty: number): boolean {
+  const line = itemById(id);
+  return !line || qty3(line.quantity) <= newQty;
 }
 
 /** The quantity a row shows: its held quantity in OTP mode, else the Master's. */

@@ -120,11 +120,17 @@ function markBusy(): void {
 }
 
 /** Sends one change and applies the answer; the Master's refusal is shown, then the page reloads. */
-export function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
+export async function initUpdateOldKotItem(update: Rec): Promise<Rec | undefined> {
+  const outcome = await sendOldKotChange(update);
+  return outcome.done ? outcome.reply : undefined;
+}
+
+/** The same send, telling a refusal (a reply, not done) from a reply that never came. */
+export function sendOldKotChange(update: Rec): Promise<{ reply?: Rec; done: boolean }> {
   return whileBusy(() => sendUpdate(update));
 }
 
-async function sendUpdate(update: Rec): Promise<Rec | undefined> {
+async function sendUpdate(update: Rec): Promise<{ reply?: Rec; done: boolean }> {
   const reply = await post(E.KOT.UPDATE_OLD_KOT_ITEM, update);
   const done = reply?.message === 'success' || present(reply?.remote_order_id);
   if (reply && !done && typeof reply.message === 'string' && reply.message) toast('error', reply.message);
@@ -145,7 +151,7 @@ async function sendUpdate(update: Rec): Promise<Rec | undefined> {
     const changes = byId(IDS.printChanges);
     if (reply && changes && S.updated.size) changes.hidden = false;
   }, 200);
-  return done ? reply : undefined;
+  return { reply, done };
 }
 
 /** The KOTs of the lines the page shows: what its drop of the emptied order may retire. */
