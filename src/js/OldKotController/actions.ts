@@ -33,6 +33,7 @@ import { askOwnerOtp, heldWithoutReason, sendHeldChanges } from './otp.js';
 import { commitQty, shownQty } from './quantity.js';
 import {
   initUpdateOldKotItem,
+  sendOldKotChange,
   MARKER,
   pick,
   setInactiveKot,
@@ -75,9 +76,13 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
   const chosenIds = new Set(chosen.map((i) => String(i.kot_item_id)));
   const leftOver = items().filter((i) => !chosenIds.has(String(i.kot_item_id)));
   const tracking = prepareCancelTracking(JSON.stringify(request), CANCELLED_KOT_ITEM);
-  const reply = await initUpdateOldKotItem(request);
+  const outcome = await sendOldKotChange(request);
+  const reply = outcome.done ? outcome.reply : undefined;
   trackPastKotUpdate(tracking, reply);
-  if (!reply) return;
+  // A lost reply: the lines gone from the Master's reloaded list were taken off there, and the
+  // kitchen still needs their ticket.
+  const goneOnMaster = !outcome.reply && chosen.every((i) => !itemById(i.kot_item_id));
+  if (!reply && !goneOnMaster) return;
   await printoldKOT(kind, '', chosen);
   const allitemsRemoved = leftOver.length === 0;
   if (allitemsRemoved) await setInactiveKot(shownKots);

@@ -75,6 +75,8 @@ export async function reloadOldKot(changed: Set<string> = new Set()): Promise<vo
     });
     if (!reply || selectedTile() !== tile) return;
     if (!Array.isArray(reply.items) || !reply.items.length) {
+      // The page's list follows the Master's: nothing is left to act on.
+      if (S.details) S.details = { ...S.details, items: [] };
       (byId('oldkotModal') as HTMLDialogElement | null)?.close();
       return;
     }

@@ -11,6 +11,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   chooseKotPrinter,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -127,3 +128,57 @@ describe.skipIf(!canPrint)("a Terminal's past-KOT quantity cut without a clean a
     240_000,
   );
 });
+
+describe.skipIf(!canPrint)(
+  "a Terminal's past-KOT cancel whose reply was lost after the Master made it",
+  () => {
+    const activeKots = (tableId: number) =>
+      masterRows(dir, `SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1`, tableId).length;
+
+    it.each([
+      ['one of two lines', 'T1', [2, 3], 1],
+      ['the last line', 'T4', [3], 0],
+    ])(
+      '%s: the kitchen still gets the cancel ticket',
+      async (_k, table, taps, kotsLeft) => {
+        const tableId = await pickTable(till, table);
+        const titles = await tapItems(till, taps);
+        const gone = titles[3];
+        const before = printed();
+        await saveKot(till);
+        await expect.poll(printed, { timeout: 60_000 }).toBe(before + 1);
+
+        await till.click('#oldkotButton');
+        const dialog = till.locator('#oldkotModal[open]');
+        await dialog.waitFor({ timeout: 10_000 });
+        await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(taps.length);
+        await settled(till);
+
+        let hit = 0;
+        await till.route(UPDATE, async (route) => {
+          hit += 1;
+          await route.fetch();
+          await route.abort('connectionreset');
+        });
+        await row(till, gone).locator('.olditemCheck').check();
+        await row(till, gone).locator('.reasonField').fill('Guest left');
+        const seen = printed();
+        await till.click('#canceloldkotButton');
+        await expect.poll(() => hit, { timeout: 15_000 }).toBe(1);
+        const [ticket] = await nextPrints(kotQueue, seen, 1);
+        await till.unroute(UPDATE);
+        expect(ticket).toContain('Cancelled KOT No');
+        expect(ticket).toContain(`1 x ${gone}`);
+        expect(ticket).toContain('Reason:Guest left');
+        expect(qtyOf(tableId, gone)).toBeUndefined();
+        await expect.poll(() => activeKots(tableId), { timeout: 15_000 }).toBe(kotsLeft);
+        if (kotsLeft) {
+          await settled(till);
+          await till.locator('.old-kot-close').click();
+        }
+        await expect.poll(() => till.locator('#oldkotModal[open]').count()).toBe(0);
+      },
+      240_000,
+    );
+  },
+);
