@@ -24,13 +24,23 @@ export const relayConnection = {
 
 type Handler = (payload: unknown) => unknown;
 
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 /** Store record replacement: a Terminal keeps its own logged-in user. */
 export function replaceStoreDetails(payload: unknown): void {
   const record = typeof payload === 'string' ? safeParseJson(payload, TAG) : payload;
   const next = (record as Rec | null)?.storeDetails;
   if (!next || typeof next !== 'object') return;
-  const own = (W.storeDetails as Rec | undefined)?.username;
-  W.storeDetails = own !== undefined && own !== null && own !== '' ? { ...next, username: own } : { ...next };
+  const current = W.storeDetails as Rec | undefined;
+  const own = current?.username;
+  // The Master sends only what changed (a day-close extension never carries the store's name,
+  // address or tax numbers); the bills of the same store still need the rest.
+  const sameStore =
+    !filled(current?.store_id) ||
+    !filled(next.store_id) ||
+    String(current!.store_id) === String(next.store_id);
+  const merged = sameStore ? { ...current, ...next } : { ...next };
+  W.storeDetails = filled(own) ? { ...merged, username: own } : merged;
 }
 
 /** The handlers the order window hands in when it loads (its tile repaints and lists). */

@@ -159,6 +159,31 @@ describe('listeners', () => {
       { username: 'other', store_id: 'S' },
     ],
     [
+      // The Master announces a day-close extension with the changed field only.
+      'keeps the fields of its store the Master did not send',
+      {
+        username: 'till.1',
+        store_id: 'S',
+        store_name: 'Cafe Uno',
+        footer_note: 'Thank you',
+        day_close_time: '23:00:00',
+      },
+      { storeDetails: { store_id: 'S', day_close_time: '00:40:15' } },
+      {
+        username: 'till.1',
+        store_id: 'S',
+        store_name: 'Cafe Uno',
+        footer_note: 'Thank you',
+        day_close_time: '00:40:15',
+      },
+    ],
+    [
+      'takes the record of another store as it is',
+      { username: 'till.1', store_id: 'S', store_name: 'Cafe Uno' },
+      { storeDetails: { store_id: 'T', store_name: 'Cafe Due' } },
+      { username: 'till.1', store_id: 'T', store_name: 'Cafe Due' },
+    ],
+    [
       'changes nothing without storeDetails',
       { username: 'till.1' },
       { store_id: 'S' },
