@@ -37,6 +37,7 @@ import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } fr
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
+import { readStoreDetailsBack } from './storeReadBack.js';
 
 export * from './tileShared.js';
 export * from './tileLabels.js';
@@ -674,11 +675,13 @@ export function handleShownotification(payload: unknown): void {
 }
 
 /**
- * A Terminal back on its Master missed what changed meanwhile: the floor is read again, and the
- * table open here with it, as any other device's change to that table re-opens it; then the menu,
- * whose change notice may have gone out while it was away (prices the Master now sells at).
+ * A Terminal back on its Master missed what changed meanwhile: the store record and the floor are
+ * read again, and the table open here with it, as any other device's change to that table re-opens
+ * it; then the menu, whose change notice may have gone out while it was away (prices the Master now
+ * sells at).
  */
 export async function readBackAfterReconnect(): Promise<void> {
+  await readStoreDetailsBack();
   await act.getTables({ store_id: storeDetails()?.store_id });
   const open = ow.currenttableButton;
   if (open?.isConnected && !modalOpen()) reopen(open);

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { defaultReloadData } from '../../../devcloud/routes/reloads.js';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { startCutLink, type CutLink } from '../../helpers/cutLink.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -141,6 +142,35 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
     await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(before);
     expect(await till.locator('#kotTable tbody tr').count()).toBe(1);
     expect(await shown(tableId)).toMatchObject({ open: true, billLines: 0 });
+  }, 240_000);
+
+  it('bills with the store details the Master took from the back office meanwhile', async () => {
+    const store = () =>
+      till.evaluate(() => {
+        const s = (window as any).storeDetails ?? {};
+        return { name: s.store_name, address: s.user_line_1, user: s.username };
+      });
+    expect(await store()).toMatchObject({ user: TILL.username });
+
+    link.cut();
+    await connected(till, false);
+    cloud.store.reload = {
+      store_settings: {
+        ...defaultReloadData(cloud.store).store_settings,
+        name: 'Bistro on the Lake',
+        address: '7 Lake Road',
+      },
+    };
+    cloud.notify.push({ flag: 6, msg: 'Outlet changed', settings_updated: 5, store_list: ['4242'] });
+    await expect
+      .poll(() => masterPage.evaluate(() => (window as any).storeDetails?.store_name), { timeout: 30_000 })
+      .toBe('Bistro on the Lake');
+
+    link.mend();
+    await connected(till, true);
+    await expect
+      .poll(store, { timeout: 30_000 })
+      .toEqual({ name: 'Bistro on the Lake', address: '7 Lake Road', user: TILL.username });
   }, 240_000);
 
   it('shows the menu the Master took from the back office meanwhile', async () => {
