@@ -17,6 +17,8 @@ export interface VantozOptions {
   buttons?: VantozButton[];
   table_id?: unknown;
   remote_kot_id?: unknown;
+  /** What a payment card's class carries in place of the bill number, for a bill that has none yet. */
+  payment_key?: unknown;
   /** The title, content and button texts are our own markup. */
   html?: boolean;
 }
@@ -92,7 +94,7 @@ export class Vantoz {
     card.setAttribute('role', 'alert');
     card.setAttribute('aria-atomic', 'true');
     card.dataset.delay = String(delay);
-    if (hasPayment) card.classList.add(`paymentClass${String(payment.billNo ?? '')}`);
+    if (hasPayment) card.classList.add(`paymentClass${String(options.payment_key ?? payment.billNo ?? '')}`);
     if (options.table_id !== undefined && options.table_id !== null && options.table_id !== '')
       card.classList.add(`tableClass${String(options.table_id)}`);
     if (options.remote_kot_id !== undefined && options.remote_kot_id !== null && options.remote_kot_id !== '')

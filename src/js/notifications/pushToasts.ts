@@ -59,6 +59,18 @@ function hideClass(className: string): void {
   for (const el of document.querySelectorAll<HTMLElement>(`.VantozWrapper.${className}`)) Vantoz.hide(el.id);
 }
 
+/** A bill number of 0 stands for none. */
+const hasBillNumber = (order: Rec) => given(order.bill_number) && String(order.bill_number) !== '0';
+
+/**
+ * The key of a payment's notice on every device: its bill number, else the order id (a quick bill
+ * paid by its QR has no bill number yet, and would leave a notice no settle could close).
+ */
+export function paymentKey(order: Rec): string | undefined {
+  const key = hasBillNumber(order) ? order.bill_number : order.order_id;
+  return given(key) && /^[\w-]+$/.test(String(key)) ? String(key) : undefined;
+}
+
 /** Another of the installation's stores: the body names one and it is not the current store. */
 function anotherStore(body: Rec): boolean {
   const current = W.storeDetails?.store_id;
@@ -155,10 +167,8 @@ export function buildSettleBillButtonCallback(
   tableIdToSettle?: TableToSettle,
 ): (id: string) => void {
   const closeEverywhere = (id: string, order: Rec) => {
-    if (given(order.bill_number))
-      callPageService('sendCloseNotificationevent', undefined, {
-        target: `paymentClass${order.bill_number}`,
-      });
+    const key = paymentKey(order);
+    if (key) callPageService('sendCloseNotificationevent', undefined, { target: `paymentClass${key}` });
     hideToast(id);
   };
   return (id) => {
@@ -231,9 +241,10 @@ export async function autoSettleBill(tableIdToSettle: TableToSettle | undefined,
     );
   if (!tileOf(tableIdToSettle?.table_id)?.data && given(order.order_id) && !given(order.table_id))
     callPageService('settleQuickBillOnQrPayment', undefined, order);
-  if (given(order.bill_number)) {
-    ipcRenderer.send(CLOSE_NOTIFICATION_VIEW, JSON.stringify({ target: `paymentClass${order.bill_number}` }));
-    setTimeout(() => hideClass(`paymentClass${order.bill_number}`), 120);
+  const key = paymentKey(order);
+  if (key) {
+    ipcRenderer.send(CLOSE_NOTIFICATION_VIEW, JSON.stringify({ target: `paymentClass${key}` }));
+    setTimeout(() => hideClass(`paymentClass${key}`), 120);
   }
 }
 
@@ -288,10 +299,12 @@ export async function handleMainOrderToast(payload: Rec, body: Rec, flag: number
     buttons: buildOrderToastButtons(flag, body, tableIdToSettle),
     ...iconOption(payload),
     ...(given(remoteKotId) ? { remote_kot_id: remoteKotId } : {}),
+    ...(payment && !hasBillNumber(order) && paymentKey(order) ? { payment_key: paymentKey(order) } : {}),
   });
   if (payment && isOn(AUTO_SETTLE_BILL_ON_ONLINE_PAYENT)) {
     await autoSettleBill(tableIdToSettle, body);
-    if (given(order.bill_number)) hideClass(`paymentClass${order.bill_number}`);
+    const key = paymentKey(order);
+    if (key) hideClass(`paymentClass${key}`);
   }
 }
 

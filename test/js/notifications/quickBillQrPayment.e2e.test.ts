@@ -77,6 +77,9 @@ function pushQrPayment(orderId: string, amount: number): string {
   return msg;
 }
 
+/** The payment notices with this text on a window. */
+const notices = (on: Page, msg: string) => on.locator('.VantozWrapper.show', { hasText: msg }).count();
+
 const settleOnNotice = (on: Page, msg: string) =>
   on.locator('.VantozWrapper', { hasText: msg }).locator('.settleButton').click({ timeout: 60_000 });
 
@@ -148,6 +151,17 @@ describe.skipIf(!chromiumPath)('a QR payment for a quick bill shown to the custo
     await expectSettledByQr(masterPage, shown);
   }, 180_000);
 
+  it("closes the payment's notice on the other devices once the quick bill is settled from it", async () => {
+    const shown = await showQuickBill(masterPage);
+    await till.evaluate(() => document.querySelectorAll('.VantozWrapper').forEach((n) => n.remove()));
+    const msg = pushQrPayment(shown.orderId, shown.total);
+    await expect.poll(() => notices(till, msg), { timeout: 60_000 }).toBe(1);
+    await settleOnNotice(masterPage, msg);
+    await expectSettledByQr(masterPage, shown);
+    await expect.poll(() => notices(masterPage, msg), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => notices(till, msg), { timeout: 20_000 }).toBe(0);
+  }, 180_000);
+
   it('settles the shown quick bill on its own with the automatic settle on', async () => {
     expect(await changeSetting(masterPage, AUTO_SETTLE_BILL_ON_ONLINE_PAYENT, '1')).toBe(200);
     await masterPage.evaluate((id) => {
@@ -156,5 +170,14 @@ describe.skipIf(!chromiumPath)('a QR payment for a quick bill shown to the custo
     const shown = await showQuickBill(masterPage);
     pushQrPayment(shown.orderId, shown.total);
     await expectSettledByQr(masterPage, shown);
+  }, 180_000);
+
+  it('closes the notice of a quick bill the automatic settle settled, on every device', async () => {
+    await till.evaluate(() => document.querySelectorAll('.VantozWrapper').forEach((n) => n.remove()));
+    const shown = await showQuickBill(masterPage);
+    const msg = pushQrPayment(shown.orderId, shown.total);
+    await expectSettledByQr(masterPage, shown);
+    await expect.poll(() => notices(masterPage, msg), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => notices(till, msg), { timeout: 20_000 }).toBe(0);
   }, 180_000);
 });
