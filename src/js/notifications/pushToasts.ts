@@ -22,6 +22,7 @@ import { playPaymentSound } from '../../util/textToSpeech.js';
 import { safeImageSource, Vantoz, type VantozButton } from '../Vantoz.js';
 import { playDelayedSound, stopPushSounds } from './pushSounds.js';
 import { clickWhenVisible, isMaster, isOn, plog, sameId, W, type Rec } from './pushEnv.js';
+import { hasBillNumber, paymentKey } from './paymentKey.js';
 
 /** The order toasts but a payment's: Settle Bill hidden, Check Later shown. */
 export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = [
@@ -57,18 +58,6 @@ function hideToast(id: string): void {
 function hideClass(className: string): void {
   if (!/^[\w-]+$/.test(className)) return;
   for (const el of document.querySelectorAll<HTMLElement>(`.VantozWrapper.${className}`)) Vantoz.hide(el.id);
-}
-
-/** A bill number of 0 stands for none. */
-const hasBillNumber = (order: Rec) => given(order.bill_number) && String(order.bill_number) !== '0';
-
-/**
- * The key of a payment's notice on every device: its bill number, else the order id (a quick bill
- * paid by its QR has no bill number yet, and would leave a notice no settle could close).
- */
-export function paymentKey(order: Rec): string | undefined {
-  const key = hasBillNumber(order) ? order.bill_number : order.order_id;
-  return given(key) && /^[\w-]+$/.test(String(key)) ? String(key) : undefined;
 }
 
 /** Another of the installation's stores: the body names one and it is not the current store. */
