@@ -1,22 +1,13 @@
 // The past-KOT page's requests to the Master and the cloud, and the passcode of its protected
 // actions.
+import { createUnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { cloudPost } from '../../renderer/services/cloudRelay.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { Colors } from '../../util/TableUtils.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
-import {
-  isMaster,
-  logLine,
-  newId,
-  services,
-  store,
-  t,
-  toast,
-  type Rec,
-  type Tile,
-} from '../OrderController/env.js';
+import { isMaster, logLine, services, store, t, toast, type Rec, type Tile } from '../OrderController/env.js';
 import { applySearch } from './bootstrap.js';
 import { byId, reasonOfRow, reasonsOfReply, IDS, loadoldItems, S, setRowReason, setTick } from './page.js';
 
@@ -39,29 +30,19 @@ export async function post(path: string, body: unknown): Promise<Rec | undefined
   }
 }
 
-/** As long as a Save KOT that went unanswered keeps its job id for the same cart. */
-export const UNCONFIRMED_REUSE_MS = 300_000;
-const unconfirmed = new Map<string, { jobId: string; at: number }>();
-
 /**
- * Sends a change that must be done once under a job id. A reply that never came leaves the Master
- * maybe having done it: the same change pressed again within five minutes goes with the same job
- * id, so the Master answers it with the first reply instead of doing it twice.
+ * Changes that must be done once (an item transfer): one whose reply never came may have been done
+ * on the Master, so the same change pressed again goes with the same job id and is answered with
+ * the first reply instead of being done twice.
  */
-export async function postOnce(path: string, body: Rec): Promise<Rec | undefined> {
-  const key = `${path}|${JSON.stringify(body)}`;
-  const now = Date.now();
-  for (const [k, entry] of unconfirmed) if (now - entry.at >= UNCONFIRMED_REUSE_MS) unconfirmed.delete(k);
-  const jobId = unconfirmed.get(key)?.jobId ?? newId(10);
-  const reply = await post(path, { ...body, job_id: jobId });
-  if (reply) unconfirmed.delete(key);
-  else unconfirmed.set(key, { jobId, at: now });
-  return reply;
-}
+const unanswered = createUnconfirmedWrites({ label: 'Past KOT change' });
+
+export const postOnce = (path: string, body: Rec): Promise<Rec | undefined> =>
+  unanswered.send(body, (withJob) => post(path, withJob), path);
 
 /** Tests start without changes left unanswered. */
 export function forgetUnconfirmedChanges(): void {
-  unconfirmed.clear();
+  unanswered.clear();
 }
 
 /** Reads the selected table's KOTs again and redraws the page; no live line left closes it. */
