@@ -223,8 +223,11 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       // Each later bill read asks for a table once, and a table is read at most once a round.
       const asked = billReads.slice(1).map((body) => (body.table_ids ?? [body.table_id]).map(String));
       for (const ids of asked) expect(new Set(ids).size).toBe(ids.length);
+      const heard = `${JSON.stringify(asked)} with ${(await notices()) - before} notices`;
       for (const id of [...busy, ...online])
-        expect(asked.filter((ids) => ids.includes(id)).length).toBeLessThanOrEqual(2);
+        expect(asked.filter((ids) => ids.includes(id)).length, `table ${id} in ${heard}`).toBeLessThanOrEqual(
+          2,
+        );
       expect(await bridged()).toEqual([]);
 
       // What a window reading the floor afresh shows.
