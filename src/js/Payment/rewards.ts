@@ -202,6 +202,12 @@ function productGroupIds(): unknown[] {
   return groups.map((g) => g?.id).filter((id) => id !== undefined && id !== null && id !== '');
 }
 
+function notApplied(rewardId: unknown): void {
+  log.warn(TAG, 'Loyalty reward not applied - the Master refused the discount', {
+    Reward: String(rewardId ?? ''),
+  });
+}
+
 /** The own apply control's action. */
 export async function applyselectedReward(): Promise<void> {
   closeDialog(REWARD_IDS.loyaltyModal);
@@ -230,7 +236,7 @@ export async function applyselectedReward(): Promise<void> {
     details.extra_details.rewardDiscount = priced.mark;
     await retotal(tile);
     if (kind !== 'quick') {
-      await sendDiscountupdate(tile, activeMainTabId(), {
+      const applied = await sendDiscountupdate(tile, activeMainTabId(), {
         table_id: tableIdOfTile(tile),
         order_id: details.bill_number,
         data: {
@@ -240,6 +246,8 @@ export async function applyselectedReward(): Promise<void> {
           title: priced.title,
         },
       });
+      // Refused by the Master (its reason is shown): the member's points are not spent on it.
+      if (!applied) return notApplied(priced.mark.reward_id);
       sendRewardhistory({
         reward: priced.applied,
         order_id: details.bill_number,
@@ -307,8 +315,8 @@ export async function applySelectedReeloReward(): Promise<void> {
     const table = kind !== 'quick';
     if (table && details.bill_number)
       await updateExtraDetailsForReeloDiscount({ extra_details: extra, order_id: details.bill_number });
-    if (table)
-      await sendDiscountupdate(tile, activeMainTabId(), {
+    if (table) {
+      const applied = await sendDiscountupdate(tile, activeMainTabId(), {
         table_id: tableIdOfTile(tile),
         order_id: details.bill_number,
         data: {
@@ -318,7 +326,8 @@ export async function applySelectedReeloReward(): Promise<void> {
           title: bill.title,
         },
       });
-    else if (!points) details.rewardHistoryavailable = bill.reward;
+      if (!applied) return notApplied(reward.id);
+    } else if (!points) details.rewardHistoryavailable = bill.reward;
     void retotal(tile);
     toastKey('success', K('rewardApplied'));
   } finally {

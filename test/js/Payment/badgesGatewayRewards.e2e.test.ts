@@ -512,6 +512,54 @@ describe.skipIf(!chromiumPath)(
       ).toBe('Flat 50 off');
     }, 120_000);
 
+    it('tells the cloud of no redemption and the cashier of no reward when the Master refuses the discount', async () => {
+      await saveKot('T10', [2, 3]);
+      await billTab();
+      await page.click('#saveBillbutton');
+      await expect
+        .poll(async () => String((await details()).bill_number ?? '0') !== '0', { timeout: 20_000 })
+        .toBe(true);
+      await giveCustomer('9000066666', 'Ravi');
+      const orderId = String((await details()).bill_number);
+      // Another device settles the bill while this window still shows it running.
+      write("UPDATE zuda_order SET order_state = 'settled' WHERE order_id = ?", [orderId]);
+      const history = cloud.requestsTo('rewardHistory').length;
+      const applied = (await loggedToasts(page)).filter((t) => t === 'Reward applied').length;
+      await page.click('#dineinrewardsButton');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
+          ),
+        )
+        .toBe(true);
+      await page.evaluate(() => {
+        const control = document.getElementById('applyselectedRewardbuttonid') as any;
+        control.reward = {
+          id: 9,
+          title: 'Flat 40 off',
+          discount: 40,
+          discount_type: 0,
+          points_to_redeem: 80,
+        };
+        control.click();
+      });
+      await expect
+        .poll(() => loggedToasts(page), { timeout: 15_000 })
+        .toContain('This bill is already settled - change it from past bills');
+      // The apply control is cleared once the press is over.
+      await expect
+        .poll(() =>
+          page.evaluate(() => (document.getElementById('applyselectedRewardbuttonid') as any).reward),
+        )
+        .toBeNull();
+      expect((await loggedToasts(page)).filter((t) => t === 'Reward applied')).toHaveLength(applied);
+      expect(cloud.requestsTo('rewardHistory')).toHaveLength(history);
+      expect(
+        rows('SELECT discount_title FROM zuda_order WHERE order_id = ?', orderId)[0].discount_title ?? '',
+      ).not.toBe('Flat 40 off');
+    }, 120_000);
+
     it('keeps a quick bill reward for its settle, reports it then, and refuses a second one', async () => {
       await page.click('#quickbilltabID');
       await page.locator('#quickbilltabdivID.active').waitFor();
