@@ -85,6 +85,9 @@ async function billTab(): Promise<void> {
     .toBe(true);
 }
 
+const loyaltyOpen = () =>
+  page.evaluate(() => Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open));
+
 const windowOpen = () =>
   page.evaluate(() =>
     Boolean((document.getElementById('neworderpaymentModalid') as HTMLDialogElement)?.open),
@@ -452,13 +455,7 @@ describe.skipIf(!chromiumPath)(
 
       await expect.poll(() => shown('dineinrewardsButton')).toBe(true);
       await page.click('#dineinrewardsButton');
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
-          ),
-        )
-        .toBe(true);
+      await expect.poll(loyaltyOpen).toBe(true);
       // What the rewards dialog leaves on its apply control once the cashier chose a reward.
       const reward = {
         id: 7,
@@ -526,13 +523,7 @@ describe.skipIf(!chromiumPath)(
       const history = cloud.requestsTo('rewardHistory').length;
       const applied = (await loggedToasts(page)).filter((t) => t === 'Reward applied').length;
       await page.click('#dineinrewardsButton');
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
-          ),
-        )
-        .toBe(true);
+      await expect.poll(loyaltyOpen).toBe(true);
       await page.evaluate(() => {
         const control = document.getElementById('applyselectedRewardbuttonid') as any;
         control.reward = {
@@ -583,10 +574,6 @@ describe.skipIf(!chromiumPath)(
           Object.assign(control, { reward: r, flexiblePoints: 40, flexibleDiscount: 10 });
           control.click();
         }, reward);
-      const loyaltyOpen = () =>
-        page.evaluate(() =>
-          Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open),
-        );
       await page.click('#quickbillrewardsButton');
       await expect.poll(loyaltyOpen).toBe(true);
       await applyPriced();
