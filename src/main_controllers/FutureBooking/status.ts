@@ -397,8 +397,8 @@ async function hasLiveKot(kotUniqueId: unknown): Promise<boolean> {
 const noShowReplied = (answer: unknown) => (answer as FutureBookingReply | null)?.status === 200;
 
 /**
- * No-shows by job id (10 minutes), in memory: a no-show runs outside the order write queue, where
- * the accepted jobs are kept, so a press again after a lost reply is known until a restart.
+ * No-shows by job id (10 minutes), in memory, so that a press again while the first still runs waits
+ * for it; the accepted no-show is also kept on disk, for a press again after a restart.
  */
 let noShowOnce = createSaveKotOnce({ label: 'Booking no-show', succeeded: noShowReplied });
 
@@ -409,10 +409,22 @@ export function resetNoShowOnce(): void {
 
 export function markFutureBookingNoShow(id: unknown, params: Rec = {}): Promise<FutureBookingReply> {
   const jobKey = statusJobKey('noshow', id, params.marked_by, params.job_id);
-  return noShowOnce({ job_id: jobKey }, () => markNoShowOnce(id, params));
+  return noShowOnce({ job_id: jobKey }, () => markNoShowOnce(id, params, jobKey));
 }
 
-async function markNoShowOnce(id: unknown, params: Rec): Promise<FutureBookingReply> {
+async function markNoShowOnce(
+  id: unknown,
+  params: Rec,
+  jobKey: string | undefined,
+): Promise<FutureBookingReply> {
+  // Looked up before the checks: a resend of a done no-show would be refused by the state it left.
+  if (jobKey) {
+    const known = await getWriter().db.transaction((tx) => findAcceptedJob('bookingstatus', jobKey, tx));
+    if (known && Number.isInteger(Number(known.booking_id))) {
+      log.warn(TAG, 'Booking no-show resent with an accepted job_id - not marked again', { JobId: jobKey });
+      return success(Number(known.booking_id));
+    }
+  }
   const booking = await readBooking(id);
   if (!booking) return reply(404, NOT_FOUND);
   const eligible =
@@ -442,6 +454,7 @@ async function markNoShowOnce(id: unknown, params: Rec): Promise<FutureBookingRe
       tx,
     );
     await enqueueFutureBookingSync(ENTITY.BOOKING, booking.id, { transaction: tx });
+    if (jobKey) await rememberAcceptedJob('bookingstatus', jobKey, { booking_id: booking.id }, tx);
     return true;
   });
   if (!changed) return reply(409, 'Booking status changed - please refresh and try again');

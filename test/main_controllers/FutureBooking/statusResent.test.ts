@@ -188,3 +188,42 @@ describe("the Master's cancel and no-show and a request's job id", () => {
     expect(await statusOf(id)).toBe('CANCELLED');
   });
 });
+
+describe('a booking cancel or no-show pressed again after a Master restart', () => {
+  // A restart empties the Master's memory; the accepted status changes stay on disk.
+  const restart = () => resetNoShowOnce();
+
+  it.each(Object.keys(PRESSES) as Array<keyof typeof PRESSES>)(
+    '%s: the second press gets the booking as the first left it, and nothing more is written',
+    async (name) => {
+      const { route, to, press } = PRESSES[name];
+      const id = await confirmedBooking();
+      if (name === 'no-show') m.clock.set(AFTER_NO_SHOW_BUFFER);
+      link.loseNextReply(route);
+      expect(await press(id)).toBeUndefined();
+      expect(await statusOf(id)).toBe(to);
+      restart();
+
+      expect(await press(id)).toMatchObject({ status: 200, message: 'Success', data: { id, status: to } });
+      expect((await logOf(id)).filter((step) => step.endsWith(`>${to}`))).toEqual([`CONFIRMED>${to}`]);
+    },
+  );
+
+  it('marks no booking a no-show when its job id cannot be kept, and marks it when pressed again', async () => {
+    const id = await confirmedBooking();
+    m.clock.set(AFTER_NO_SHOW_BUFFER);
+    const body = { id, marked_by: 'x', job_id: 'JOBNOSHOW7' };
+    await m.rows(
+      "CREATE TRIGGER no_noshow_jobs BEFORE INSERT ON zuda_order_jobs BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
+    );
+    try {
+      expect((await m.post('MarkNoShow', body)).status).toBe(500);
+      expect(await statusOf(id)).toBe('CONFIRMED');
+    } finally {
+      await m.rows('DROP TRIGGER no_noshow_jobs');
+    }
+    restart();
+    expect(await m.post('MarkNoShow', body)).toMatchObject({ status: 200, data: { status: 'NO_SHOW' } });
+    expect((await logOf(id)).filter((step) => step.endsWith('>NO_SHOW'))).toEqual(['CONFIRMED>NO_SHOW']);
+  });
+});
