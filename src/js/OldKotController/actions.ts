@@ -78,10 +78,10 @@ async function carryOutRemoval(kind: 2 | 3, chosen: Rec[]): Promise<void> {
   const tracking = prepareCancelTracking(JSON.stringify(request), CANCELLED_KOT_ITEM);
   const outcome = await sendOldKotChange(request);
   const reply = outcome.done ? outcome.reply : undefined;
-  trackPastKotUpdate(tracking, reply);
   // A lost reply: the lines gone from the Master's reloaded list were taken off there, and the
-  // kitchen still needs their ticket.
+  // kitchen still needs their ticket, and the audit its record.
   const goneOnMaster = !outcome.reply && chosen.every((i) => !itemById(i.kot_item_id));
+  trackPastKotUpdate(tracking, reply, goneOnMaster);
   if (!reply && !goneOnMaster) return;
   await printoldKOT(kind, '', chosen);
   const allitemsRemoved = leftOver.length === 0;

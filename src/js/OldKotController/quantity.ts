@@ -108,7 +108,17 @@ export async function sendUpdateqtyrequest(
   // page shows never arrived, leaves the ticket.
   if (cut && !outcome.done && (outcome.reply || !cutOnMaster(id, newQty)))
     S.cancelledBackup = S.cancelledBackup.filter((e) => e !== cut);
-  trackPastKotUpdate(tracking, outcome.done ? outcome.reply : undefined);
+  trackPastKotUpdate(
+    tracking,
+    outcome.done ? outcome.reply : undefined,
+    !outcome.reply && heldOnMaster(id, newQty),
+  );
+}
+
+/** Whether the page's line, as last read from the Master, holds exactly the new quantity. */
+function heldOnMaster(id: string, newQty: number): boolean {
+  const line = itemById(id);
+  return newQty === 0 ? !line : Boolean(line) && qty3(line!.quantity) === newQty;
 }
 
 /** Whether the page's line, as last read from the Master, holds the cut; a line gone holds it. */

@@ -311,13 +311,18 @@ export function prepareComplimentaryTracking(selected: Rec[]): PastKotSnapshot |
 const updated = (reply: Rec | null | undefined) =>
   reply?.message === 'success' || given(reply?.remote_order_id);
 
-/** After a past-KOT update: the record goes only when the Master made the change. */
+/**
+ * After a past-KOT update: the record goes only when the Master made the change, told by its reply
+ * or, when the reply was lost, by the page read again from the Master (`madeWithoutReply`).
+ */
 export function trackPastKotUpdate(
   snapshot: PastKotSnapshot | undefined,
   reply: Rec | null | undefined,
+  madeWithoutReply = false,
 ): void {
   safely('Track past KOT update', () => {
-    if (snapshot && updated(reply)) void trackPasscodeActionRequest(snapshot.record);
+    if (snapshot && (updated(reply) || (!reply && madeWithoutReply)))
+      void trackPasscodeActionRequest(snapshot.record);
   });
 }
 

@@ -234,3 +234,95 @@ describe.skipIf(!canRun)('the past-KOT records on a real Master', () => {
     }
   }, 180_000);
 });
+
+// Prints play no part in what is recorded: these run without a print queue.
+describe.skipIf(!chromiumPath)('the past-KOT records of changes whose reply was lost', () => {
+  it('records a cut and a cancel the Master made although their replies never came', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+
+    const tableId = await pickTable(page, 'T4');
+    const titles = await tapItems(page, [2, 2, 3]);
+    await saveKot(page);
+    await protectPastKot(page);
+    await underPasscode(page, '#oldkotButton');
+    const dialog = page.locator('#oldkotModal[open]');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+    await settled(page);
+
+    // The Master makes each change; its answer is lost on the way back.
+    let hit = 0;
+    await page.route('**/api/v1/kot/UpdateOldKOTItem', async (route) => {
+      hit += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await row(page, titles[2]).locator('.oldkot-minus').click();
+    await expect.poll(() => live(dir, tableId).find((l) => l.item_name === titles[2])?.quantity).toBe(1);
+    await expect.poll(() => hit).toBe(1);
+    await settled(page);
+
+    await row(page, titles[3]).locator('.olditemCheck').check();
+    await row(page, titles[3]).locator('.reasonField').selectOption('Guest left');
+    await underPasscode(page, '#canceloldkotButton');
+    await expect.poll(() => hit, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(() => live(dir, tableId).some((l) => l.item_name === titles[3]), { timeout: 15_000 })
+      .toBe(false);
+    await expect
+      .poll(() => actionRows(dir).map((r) => r.activity), { timeout: 15_000 })
+      .toEqual(['Old KOT Item Qty Changed', 'Old KOT Items Cancelled']);
+    const [cut, cancel] = actionRows(dir);
+    expect(cut.extra_details.payload.items).toEqual([
+      expect.objectContaining({ title: titles[2], old_quantity: 2, new_quantity: 1 }),
+    ]);
+    expect(cancel.extra_details.payload.items).toEqual([
+      expect.objectContaining({ title: titles[3], reason: 'Guest left' }),
+    ]);
+    await page.unroute('**/api/v1/kot/UpdateOldKOTItem');
+  }, 180_000);
+
+  it('records no cut and no cancel that never reached the Master', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+
+    const tableId = await pickTable(page, 'T4');
+    const titles = await tapItems(page, [2, 2, 3]);
+    await saveKot(page);
+    await protectPastKot(page);
+    await underPasscode(page, '#oldkotButton');
+    const dialog = page.locator('#oldkotModal[open]');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+    await settled(page);
+
+    let hit = 0;
+    await page.route('**/api/v1/kot/UpdateOldKOTItem', async (route) => {
+      hit += 1;
+      await route.abort('connectionreset');
+    });
+    await row(page, titles[2]).locator('.oldkot-minus').click();
+    await expect.poll(() => hit).toBe(1);
+    await settled(page);
+    await row(page, titles[3]).locator('.olditemCheck').check();
+    await row(page, titles[3]).locator('.reasonField').selectOption('Guest left');
+    await underPasscode(page, '#canceloldkotButton');
+    await expect.poll(() => hit, { timeout: 15_000 }).toBe(2);
+    await settled(page);
+    await page.unroute('**/api/v1/kot/UpdateOldKOTItem');
+
+    // A change the Master makes afterwards is recorded: the records of the lost ones would be first.
+    await row(page, titles[3]).locator('.olditemCheck').check();
+    await underPasscode(page, '#canceloldkotButton');
+    await expect
+      .poll(() => live(dir, tableId).some((l) => l.item_name === titles[3]), { timeout: 15_000 })
+      .toBe(false);
+    await expect
+      .poll(() => actionRows(dir).map((r) => r.activity), { timeout: 15_000 })
+      .toEqual(['Old KOT Items Cancelled']);
+    expect(live(dir, tableId).find((l) => l.item_name === titles[2])?.quantity).toBe(2);
+  }, 180_000);
+});
