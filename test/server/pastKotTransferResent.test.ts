@@ -11,6 +11,7 @@ vi.mock('../../src/shell/page/bridge.js', () => {
 });
 
 import { forgetUnconfirmedChanges, postOnce } from '../../src/js/OldKotController/requests.js';
+import { forgetUnansweredTableChanges, makeChangeTableRequest } from '../../src/js/OrderWindow/masterApi.js';
 import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../src/util/LocalApiEndpoints.js';
 import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
@@ -54,6 +55,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   forgetUnconfirmedChanges();
+  forgetUnansweredTableChanges();
   // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
   g.window = globalThis;
   g.__IS_MASTER_POS__ = false;
@@ -200,5 +202,78 @@ describe('a partial item transfer whose reply was lost', () => {
     expect(await captain(moveTwo(o))).toMatchObject({ status: 200 });
     expect(await captain(moveTwo(o))).toMatchObject({ status: 200 });
     expect((await tablesOf(o)).dest).toEqual({ kots: 2, amount: 200, qty: 4 });
+  });
+});
+
+describe('a table change whose reply was lost', () => {
+  /** The whole running order of one table to the other, as the order window asks. */
+  const changeOf = (o: { a: number; b: number; line: Rec }) => ({
+    table_id: o.a,
+    desttable_id: o.b,
+    destTableOrderFlag: 1,
+    order_type_flag: 0,
+    createdBy: USERS.terminal.username,
+    selectedItems: [{ ...o.line, kot_items_id: o.line.id, title: o.line.item_name }],
+  });
+  const change = (o: { a: number; b: number; line: Rec }, job_id?: string) =>
+    call(link.url.replace(/\/$/, ''), 'POST', '/api/v1/kot/ChangeTable', {
+      headers: masterHeaders(),
+      body: { ...changeOf(o), ...(job_id ? { job_id } : {}) },
+    }).then(
+      (r) => r.json as Rec,
+      () => undefined,
+    );
+
+  it('sent again with its job id is answered with the move, so the change-table ticket is printed', async () => {
+    const o = await runningOrder();
+    const job = `CHGTB${String(seq).padStart(5, '0')}`;
+    link.loseNextReply('/ChangeTable');
+    expect(await change(o, job)).toBeUndefined();
+    const [kot] = await q(`SELECT kot_number FROM zuda_kot WHERE table_id = ? AND is_active = 1`, [o.b]);
+    expect(kot).toBeDefined();
+
+    const again = await change(o, job);
+    expect(again).toMatchObject({
+      status: 200,
+      data: { table_id: o.a, desttable_id: o.b, kot_numbers: [kot.kot_number] },
+    });
+    expect(await tablesOf(o)).toEqual({
+      source: { kots: 0, amount: 0, qty: 0 },
+      dest: { kots: 1, amount: 250, qty: 5 },
+    });
+  });
+
+  it('pressed again on a Terminal is answered with the first change, which moved the order once', async () => {
+    const o = await runningOrder();
+    link.loseNextReply('/ChangeTable');
+    expect(await makeChangeTableRequest(changeOf(o))).toBeUndefined();
+    expect(link.answered('/ChangeTable')).toBeGreaterThan(0);
+
+    const again = await makeChangeTableRequest(changeOf(o));
+    const [kot] = await q(`SELECT kot_number FROM zuda_kot WHERE table_id = ? AND is_active = 1`, [o.b]);
+    expect(again).toMatchObject({ status: 200, data: { desttable_id: o.b, kot_numbers: [kot.kot_number] } });
+    expect((await tablesOf(o)).dest).toEqual({ kots: 1, amount: 250, qty: 5 });
+  });
+
+  it('answered on a Terminal, the next change of the same tables goes as a request of its own', async () => {
+    const o = await runningOrder();
+    expect(await makeChangeTableRequest(changeOf(o))).toMatchObject({ status: 200, data: {} });
+    // Moved back by hand, then the same change pressed again: a change of its own, not the first reply.
+    expect(await makeChangeTableRequest({ ...changeOf(o), table_id: o.b, desttable_id: o.a })).toMatchObject({
+      status: 200,
+      data: { table_id: o.b },
+    });
+    expect(await makeChangeTableRequest(changeOf(o))).toMatchObject({ status: 200, data: { table_id: o.a } });
+    expect((await tablesOf(o)).dest).toEqual({ kots: 1, amount: 250, qty: 5 });
+  });
+
+  it('sent again under its job id for another table is a change of its own', async () => {
+    const o = await runningOrder();
+    const job = `CHGTC${String(seq).padStart(5, '0')}`;
+    expect(await change(o, job)).toMatchObject({ status: 200, data: { desttable_id: o.b } });
+    const c = await newTable();
+    const next = await change({ a: o.b, b: c, line: o.line }, job);
+    expect(next).toMatchObject({ status: 200, data: { table_id: o.b, desttable_id: c } });
+    expect((await tablesOf({ a: o.b, b: c })).dest).toEqual({ kots: 1, amount: 250, qty: 5 });
   });
 });

@@ -6,6 +6,7 @@ import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import type { AxiosError } from 'axios';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
+import { createUnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -201,8 +202,21 @@ export function makeGetKOTItemRequest(body: { table_id: unknown }): Promise<Rec[
   return callApi('post', E.KOT.GET_RUNNING_KOT_ITEMS, body, { closeDialog: true });
 }
 
+/**
+ * A table change that got no reply may have been made on the Master: pressed again, it goes with the
+ * same job id and is answered with the first change, whose KOT numbers the change-table ticket needs.
+ */
+const unansweredTableChanges = createUnconfirmedWrites({ label: 'Table change' });
+
 export function makeChangeTableRequest(body: Rec): Promise<Rec | undefined> {
-  return callApi('post', E.KOT.CHANGE_TABLE, body, { closeDialog: true });
+  return unansweredTableChanges.send(body, (withJob) =>
+    callApi<Rec>('post', E.KOT.CHANGE_TABLE, withJob, { closeDialog: true }),
+  );
+}
+
+/** Tests start without table changes left unanswered. */
+export function forgetUnansweredTableChanges(): void {
+  unansweredTableChanges.clear();
 }
 
 // ---- tables ----------------------------------------------------------------------------------

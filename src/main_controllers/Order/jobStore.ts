@@ -26,7 +26,8 @@ export type JobKind =
   | 'bookingpay'
   | 'booking'
   | 'bookingstatus'
-  | 'transfer';
+  | 'transfer'
+  | 'tablechange';
 
 let clock: () => number = () => Date.now();
 

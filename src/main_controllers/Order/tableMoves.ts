@@ -353,9 +353,21 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
   const w = getWriter();
   const source = request.table_id;
   const dest = request.desttable_id;
+  const job = usableJobId(request.job_id);
+  // One job id moves one table's order to one table; sent for other tables it is a change of its own.
+  const jobId = job ? `${job}#${String(source)}>${String(dest)}` : undefined;
   try {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A resend after a lost reply finds the source emptied by its first change: that change's reply
+      // names the KOTs for the change-table ticket.
+      const accepted = jobId ? await findAcceptedJob('tablechange', jobId, tx) : undefined;
+      if (accepted) {
+        log.warn(TAG, 'Table change resent with an already-received job_id - replying with that change', {
+          JobId: jobId,
+        });
+        return accepted;
+      }
       const kots = await w.db.query<Rec>(
         `SELECT * FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
         [source ?? null],
@@ -428,7 +440,7 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         destFlag: request.destTableOrderFlag,
         tx,
       });
-      return {
+      const done = {
         status: 200,
         data: {
           table_id: source,
@@ -443,6 +455,8 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
           kotcreatedAt: kots[0].actual_in_time,
         },
       };
+      if (jobId) await rememberAcceptedJob('tablechange', jobId, done, tx);
+      return done;
     });
   } catch (error) {
     if (error instanceof MoveRefusal) return { status: 400, message: error.reply };
