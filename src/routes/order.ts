@@ -8,7 +8,13 @@ import { callerNotDenied, notPermitted } from '../main/AccessLevels.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { getStoreDetails } from '../main/globals.js';
 import { generateId } from '../main/utils/ids.js';
-import { forMasterStore, masterStoreId, operation, payloadPreview } from '../main/services/serviceAdapter.js';
+import {
+  forMasterStore,
+  isRecord,
+  masterStoreId,
+  operation,
+  payloadPreview,
+} from '../main/services/serviceAdapter.js';
 import { isCustomerUpdate } from '../main_controllers/Order/orderUpdates.js';
 import { QUICK_BILL_MESSAGES } from '../main_controllers/Order/quickBill.js';
 import { SAVE_BILL_MESSAGES } from '../main_controllers/Order/saveBill.js';
@@ -222,6 +228,7 @@ export function createOrderRouter(): Router {
     legacyRoute(failed, async (req) => {
       if (!isCustomerUpdate(bodyOf(req))) return envelope(400, INVALID_PARAMETERS);
       const answer = await operation('updateCustomerforanorder', bodyRequest(req));
+      if (isRecord(answer) && typeof answer.message === 'string') return envelope(400, answer.message);
       return envelope(200, typeof answer === 'string' ? answer : 'failure');
     }),
   );

@@ -261,3 +261,76 @@ describe('a stale waiter, delivery person or order note for a bill another devic
     expect(kot).toMatchObject(kots);
   });
 });
+
+/** What a stale customer change must leave alone: the settled bill's guest, the new order's and its tile. */
+async function guestUntouched(o: { table: number; orderId: string }): Promise<Rec> {
+  return {
+    bill: await q('SELECT cust_name, phone, email, line_1, line_2 FROM zuda_order WHERE order_id = ?', [
+      o.orderId,
+    ]),
+    newOrder: await q(
+      'SELECT customer_name, customer_mobile, customer_id FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      [o.table],
+    ),
+    tile: await q('SELECT extra_details FROM zuda_table WHERE id = ?', [o.table]),
+  };
+}
+
+const LATE_GUEST = { name: 'Late Lina', phone: '9000000077', address_line1: '7 Late Lane' };
+const guest = (o: { table: number; orderId: string }) => ({
+  table_id: o.table,
+  order_id: o.orderId,
+  customer_name: LATE_GUEST.name,
+  customer_mobile: LATE_GUEST.phone,
+});
+const guestWithAddress = (o: { table: number; orderId: string }) => ({
+  customer: { ...LATE_GUEST, store_id: f.store.store_id },
+  miscData: { table_id: o.table, order_id: o.orderId },
+});
+
+const GUESTS: [string, (o: { table: number; orderId: string }) => Promise<unknown>][] = [
+  ['a Terminal customer', (o) => http('POST', '/api/v1/order/UpdateCustomer', terminalHeaders(), guest(o))],
+  [
+    "the Master window's customer",
+    (o) => http('POST', '/api/v1/order/UpdateCustomer', masterHeaders(), guest(o)),
+  ],
+  ['a captain customer', (o) => http('PATCH', '/api/order/customer', captainHeaders(), guest(o))],
+  [
+    'a Terminal customer from the customer dialog',
+    (o) => http('POST', '/api/v1/customer/AddorUpdate', terminalHeaders(), guestWithAddress(o)),
+  ],
+  [
+    'a Terminal customer address',
+    (o) => http('POST', '/api/v1/order/UpdateCustomerAddress', terminalHeaders(), guestWithAddress(o)),
+  ],
+];
+
+describe('a stale customer change for a bill another device has settled', () => {
+  it.each(GUESTS)('%s is refused and changes nothing', async (_what, send) => {
+    const o = await settledWithNewOrder();
+    const before = await guestUntouched(o);
+    const reply = (await send(o)) as Rec;
+    expect(reply).toMatchObject({ message: UPDATE_MESSAGES.settled });
+    expect(reply.status).not.toBe('success');
+    expect(reply.status).not.toBe(200);
+    expect(await guestUntouched(o)).toEqual(before);
+  });
+
+  it.each([
+    ['the running order', guest],
+    ['the running order from the customer dialog', guestWithAddress],
+  ] as const)('a customer for %s, naming no bill, is taken', async (_what, of) => {
+    const o = await settledWithNewOrder();
+    const change = of(o) as Rec;
+    if ('miscData' in change) delete change.miscData.order_id;
+    else delete change.order_id;
+    const path = 'miscData' in change ? '/api/v1/customer/AddorUpdate' : '/api/v1/order/UpdateCustomer';
+    const reply = (await http('POST', path, terminalHeaders(), change)) as Rec;
+    expect(reply.status === 'success' || reply.status === 200).toBe(true);
+    const [kot] = await q(
+      'SELECT customer_name, customer_mobile FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+      [o.table],
+    );
+    expect(kot).toEqual({ customer_name: LATE_GUEST.name, customer_mobile: LATE_GUEST.phone });
+  });
+});

@@ -143,6 +143,13 @@ export async function requestAddCustomer(body: Rec | undefined): Promise<Rec> {
   }
 }
 
+/** The refusal of an order that would not take the customer (a settled bill), with its reason. */
+function orderRefusal(answer: unknown): Rec | undefined {
+  return isRecord(answer) && typeof answer.message === 'string'
+    ? { status: 400, message: answer.message }
+    : undefined;
+}
+
 /** Adds or updates the request's customer and puts it on the running order when asked. */
 export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise<Rec> {
   // The phone is the customer's key: without it there is no one to add or update.
@@ -151,15 +158,17 @@ export async function requestAddorUpdateCustomer(body: Rec | undefined): Promise
   try {
     const result = await add(customerFromRequest(given));
     const misc = body?.miscData;
+    let onOrder: unknown;
     if (result?.status === 200 && result.customer && misc && typeof misc === 'object') {
-      await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
+      onOrder = await callSeam('updateCustomerforanorder', Promise.resolve(undefined), {
         customer: result.customer,
         order_id: misc.order_id,
         table_id: misc.table_id,
       });
     }
     syncCustomers();
-    return result;
+    // The customer is kept, but the window must not show it on a bill that refused it.
+    return orderRefusal(onOrder) ?? result;
   } catch (error) {
     log.error(TAG, 'Customer add or update failed', { error });
     return { status: 400, message: SOMETHING_WRONG };

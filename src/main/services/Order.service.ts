@@ -91,6 +91,9 @@ export const requestupdateOrderdiscount = adapter(words('Update Order Discount')
 export const requestupdateOrdercustomer = adapter(words('Update Order Customer'), async (b) => {
   if (!isCustomerUpdate(b)) return { status: 400, message: INVALID_PARAMETERS };
   const answer = await operation('updateCustomerforanorder', forMasterStore(b));
+  // A refusal says why (a settled bill), so that the window does not keep the guest it was not given.
+  if (isRecord(answer) && typeof answer.message === 'string')
+    return { status: 'failure', message: answer.message };
   return { status: answer === 'success' ? 'success' : 'failure' };
 });
 

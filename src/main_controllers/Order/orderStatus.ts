@@ -190,14 +190,18 @@ export async function updateCustomerAddress(params: unknown): Promise<Rec> {
   const request = isRecord(params) ? params : {};
   const answer = await addCustomerQueued(isRecord(request.customer) ? request.customer : undefined);
   const misc = isRecord(request.miscData) ? request.miscData : undefined;
+  let onOrder: unknown;
   if (answer.status === 200 && answer.customer && misc) {
-    await updateCustomerforanorder({
+    onOrder = await updateCustomerforanorder({
       order_id: misc.order_id,
       table_id: misc.table_id,
       customer: answer.customer,
     });
   }
   syncCustomersLater(storeIdText());
+  // The customer is kept; a settled bill that refused it is reported, not taken as done.
+  if (isRecord(onOrder) && typeof onOrder.message === 'string')
+    return { status: 400, message: onOrder.message };
   return answer as Rec;
 }
 

@@ -368,7 +368,10 @@ export function isCustomerUpdate(request: unknown): request is Rec {
   return named && (given(request.order_id) || given(request.table_id));
 }
 
-export async function updateCustomerforanorderInQueue(request: unknown): Promise<'success' | 'failure'> {
+/** A customer change's answer: "success", "failure", or the refusal of a settled bill with its reason. */
+export type CustomerChangeAnswer = 'success' | 'failure' | { status: 400; message: string };
+
+export async function updateCustomerforanorderInQueue(request: unknown): Promise<CustomerChangeAnswer> {
   if (!isCustomerUpdate(request)) return 'failure';
   const w = getWriter();
   const customer = isRecord(request.customer) ? request.customer : undefined;
@@ -381,8 +384,10 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
     // "success" only for a bill or running KOTs the customer went onto.
     const touched = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
-      const customerId = await orderCustomerId(mobile, customer?.id, tx);
       const orderId = given(request.order_id) ? String(request.order_id) : undefined;
+      // The settled bill was printed and sent with its guest; the next order on its table has its own.
+      if (await namesClosedBill(orderId, tx)) return undefined;
+      const customerId = await orderCustomerId(mobile, customer?.id, tx);
       let onBill = 0;
       if (orderId) {
         [onBill] = await w.Bill.update(
@@ -421,6 +426,7 @@ export async function updateCustomerforanorderInQueue(request: unknown): Promise
       }
       return onBill + changed;
     });
+    if (touched === undefined) return { status: 400, message: UPDATE_MESSAGES.settled };
     return touched > 0 ? 'success' : 'failure';
   } catch (error) {
     log.error(TAG, 'Customer of the order not updated - nothing written', { error });
