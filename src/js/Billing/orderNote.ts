@@ -6,7 +6,7 @@ import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
 import { byId, call, setValue, t } from '../OrderWindow/dom.js';
 import { ow, type Rec } from '../OrderWindow/state.js';
-import { tableIdOfTile, TAG, toastKey } from './adjust.js';
+import { tableIdOfTile, TAG, toast, toastKey } from './adjust.js';
 
 export const NOTE_IDS = {
   modal: 'orderNoteModalid',
@@ -83,10 +83,17 @@ export async function preopenCheckforOrderNote(forQuickbill: boolean): Promise<b
     order_note: answer.value,
   };
   if (!quick) request.table_id = tableIdOfTile(tile);
+  let reply: Rec | undefined;
   try {
-    await localapiCall.post(E.ORDER.ADD_OREDR_NOTE, request);
+    reply = (await localapiCall.post(E.ORDER.ADD_OREDR_NOTE, request))?.data as Rec | undefined;
   } catch (error) {
     log.error(TAG, 'Error while updating order note', { error });
+  }
+  // The quick bill's note goes with its payment; a table's note the Master refused (its bill was
+  // settled meanwhile) is not the order's, so the window keeps the one the Master holds.
+  if (!quick && Number(reply?.status) === 400) {
+    if (reply?.message) toast('error', String(reply.message));
+    return false;
   }
   details.order_note = answer.value;
   if (!quick)

@@ -247,12 +247,20 @@ export async function askforWaiterifneeded(
   const chosen = await showwaiterSelectpopup(waiters);
   if (!chosen) return undefined;
   if (tile?.data) {
-    tile.data.details ??= {};
-    tile.data.details.waiter_id = chosen.waiter_id;
-    tile.data.details.waiter = chosen.waiter;
+    const held: Rec = (tile.data.details ??= {});
+    const before = { waiter: held.waiter, waiter_id: held.waiter_id };
+    held.waiter_id = chosen.waiter_id;
+    held.waiter = chosen.waiter;
     const tableId = tableIdOf(tile.id);
     if (filled(tableId))
-      void initupdateWaiters({ table_id: tableId, waiter_id: chosen.waiter_id, waiter: chosen.waiter });
+      void initupdateWaiters({ table_id: tableId, waiter_id: chosen.waiter_id, waiter: chosen.waiter }).then(
+        (taken) => {
+          // A refused waiter is not the order's: the tile goes back to the one the Master holds.
+          if (taken || held.waiter !== chosen.waiter || held.waiter_id !== chosen.waiter_id) return;
+          held.waiter = before.waiter;
+          held.waiter_id = before.waiter_id;
+        },
+      );
   } else if (place.kind === 'takeaway') {
     ow.temptaWaiter = chosen.waiter;
     ow.temptaWaiterid = chosen.waiter_id;

@@ -176,8 +176,11 @@ export async function initupdateDeliveryBoyData(request: Rec): Promise<void> {
   }
 }
 
-/** The waiter of a table; the tile's label changes only on the Master's 200. */
-export async function initupdateWaiters(request: Rec): Promise<void> {
+/**
+ * The waiter of a table; the tile's label changes only on the Master's 200. False when the Master
+ * answered with a refusal, so the caller can put back what it holds.
+ */
+export async function initupdateWaiters(request: Rec): Promise<boolean> {
   try {
     const tile = tileOf(request?.table_id);
     if (tile && isSet(tile.data.details.bill_number)) {
@@ -189,7 +192,7 @@ export async function initupdateWaiters(request: Rec): Promise<void> {
     if (Number(reply?.status) !== 200) {
       // A refusal says why (a bill settled on another device meanwhile, say).
       if (reply?.message) toast('error', String(reply.message));
-      return;
+      return !reply;
     }
     if (tile) {
       tile.data.details.waiter = request.waiter;
@@ -199,6 +202,7 @@ export async function initupdateWaiters(request: Rec): Promise<void> {
   } catch (error) {
     log.error(TAG, 'Waiter not updated', { error });
   }
+  return true;
 }
 
 function isPlaceholderMobile(phone: unknown): boolean {
