@@ -51,6 +51,7 @@ import {
   settleRequest,
 } from './inputShapes.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './api/v1/deliveryPerson.js';
+import { captainDiscountRefusal } from './captainDiscount.js';
 import { businessDayRefusal } from './kot.js';
 import { addLoyaltyRelayRoutes, BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 import {
@@ -273,7 +274,11 @@ export function createOrderRouter(): Router {
     legacyRoute(resultFailure, async (req, res) => {
       if (!(await callerNotDenied(requestCaller(res), DISCOUNT_RIGHT)))
         return envelope(403, notPermitted(DISCOUNT_RIGHT));
-      return (await operation('updateDiscount', bodyRequest(req))) ?? resultFailure();
+      return (
+        (await captainDiscountRefusal(bodyOf(req), res)) ??
+        (await operation('updateDiscount', bodyRequest(req))) ??
+        resultFailure()
+      );
     }),
   );
   router.post('/splitbill_byportion', ...resultRoute('spillBillbyportion', BODIES.portion));
