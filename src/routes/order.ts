@@ -52,6 +52,7 @@ import {
 } from './inputShapes.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './api/v1/deliveryPerson.js';
 import { captainDiscountRefusal } from './captainDiscount.js';
+import { captainPaymentRefusal } from './captainPayment.js';
 import { businessDayRefusal } from './kot.js';
 import { addLoyaltyRelayRoutes, BACK_OFFICE_UNREACHED } from './loyaltyRelay.js';
 import {
@@ -248,7 +249,8 @@ export function createOrderRouter(): Router {
     legacyRoute(failed, async (req, res) => {
       const result = (await lacksDeliveryPerson(bodyOf(req), res))
         ? { status: 400, message: DELIVERY_PERSON_MISSING }
-        : await operation('updatePayment', withDueUser(bodyRequest(req), res));
+        : ((await captainPaymentRefusal(bodyOf(req), res)) ??
+          (await operation('updatePayment', withDueUser(bodyRequest(req), res))));
       const answer = envelope(200);
       answer.message = result as never;
       return answer;

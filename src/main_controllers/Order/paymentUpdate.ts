@@ -110,7 +110,8 @@ export async function defaultPaymentModeName(transaction?: Transaction | null): 
   return row ? String(row.value ?? '') : 'Cash';
 }
 
-function isSplitPart(tableName: unknown): boolean {
+/** A part of a split bill: its payments are the split's, not held to its own total. */
+export function isSplitPart(tableName: unknown): boolean {
   const name = String(tableName ?? '');
   return name.includes('-Per-') || name.includes('-Por-') || name.includes('-Part');
 }
