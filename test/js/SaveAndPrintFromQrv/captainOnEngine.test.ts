@@ -227,6 +227,68 @@ describe('a captain save-and-print on the engine', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['less than the bill', () => 1],
+    ['more than the bill', (total: number) => total + 50],
+  ])(
+    'a settle paid in one mode with %s is refused with the reason and leaves the bill unpaid',
+    async (_name, amountOf) => {
+      const table = await addTable(e.w);
+      await saveK(kot(table));
+      await logged(() =>
+        saveBill({ billDetails: { table_id: table, billing_type: 1 } }, {
+          deviceType: 'MASTER_POS',
+        } as never),
+      );
+      const [saved] = await rows(e.w, 'SELECT order_total FROM zuda_order');
+      const stamped = await stampExpectedOrder(
+        JSON.stringify({
+          table_id: table,
+          settleBill: true,
+          paymentDetails: [{ payment_option: 'Card', amount: amountOf(Number(saved.order_total)) }],
+          username: 'Ravi.Captain',
+        }),
+      );
+      await logged(async () => {
+        await onSaveAndPrintMessage(stamped);
+        await vi.waitFor(() => expect(notices).toHaveLength(1), { timeout: 5000 });
+      });
+      expect(notices[0]).toMatchObject({
+        title: 'Bill not settled',
+        message: expect.stringContaining('Payment total not matching with order total'),
+        table_id: table,
+      });
+      expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'pending' }]);
+      expect(await rows(e.w, 'SELECT amount FROM zuda_order_payment')).toEqual([]);
+    },
+  );
+
+  it('a settle paid in one mode at the bill total records that payment', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    await logged(() =>
+      saveBill({ billDetails: { table_id: table, billing_type: 1 } }, { deviceType: 'MASTER_POS' } as never),
+    );
+    const [saved] = await rows(e.w, 'SELECT order_total FROM zuda_order');
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({
+        table_id: table,
+        settleBill: true,
+        paymentDetails: [{ payment_option: 'Card', amount: String(saved.order_total) }],
+        username: 'Ravi.Captain',
+      }),
+    );
+    await onSaveAndPrintMessage(stamped);
+    await vi.waitFor(
+      async () =>
+        expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'fulfilled' }]),
+      { timeout: 5000 },
+    );
+    expect(await rows(e.w, 'SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
+      { payment_option: 'Card', amount: saved.order_total },
+    ]);
+  });
+
   it.each(['save', 'pay', 'settle'] as const)(
     'a settle whose %s step the Master does not answer stays unsettled, and the cashier and the captain are told',
     async (step) => {
