@@ -2,6 +2,7 @@
 // is not the bill's total is refused with the reason the Master gives a split that does not add up,
 // and nothing of it is written; the bill stays unpaid for the captain to pay again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANGE_NOT_PAID } from '../../src/js/SaveAndPrintFromQrv/paymentCheck.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { logged } from '../main_controllers/Order/helpers.js';
@@ -90,6 +91,29 @@ describe("a captain's payment of one mode pays the whole bill", () => {
     expect(await payments(bill.order_id)).toEqual([
       { payment_option: 'Cash', amount: Number(bill.order_total) },
     ]);
+  });
+
+  it.each([
+    ['more change than the cash over the bill', 500, (total: number) => 500 - total + 0.01],
+    ['change without any cash handed over', undefined, () => 5],
+    ['a negative change', 500, () => -1],
+  ])('refuses %s and writes nothing', async (name, paid, changeOf) => {
+    const { t, bill } = await savedBill(`change-${name}`);
+    const total = Number(bill.order_total);
+    const reply = await captainPays(t, bill, total, {
+      cust_paid_amount: paid,
+      return_amount: changeOf(total),
+    });
+    expect(reply).toMatchObject({ status: 400, message: CHANGE_NOT_PAID, table_id: t });
+    expect(await payments(bill.order_id)).toEqual([]);
+  });
+
+  it('takes change that leaves a tip out of the cash', async () => {
+    const { t, bill } = await savedBill('change-tip');
+    const total = Number(bill.order_total);
+    const reply = await captainPays(t, bill, total, { cust_paid_amount: 500, return_amount: 250 });
+    expect(reply).toMatchObject({ status: 200 });
+    expect(500 - total).toBeGreaterThan(250);
   });
 
   it('leaves a bill put on due to the due it owes', async () => {

@@ -29,7 +29,7 @@ import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.
 import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
-import { captainPaymentRefusal } from './paymentCheck.js';
+import { captainPaymentRefusal, changeRefusal } from './paymentCheck.js';
 import { captainFlags, newId, parse, printBill, requestJobId, type PrintRequest } from './billPrint.js';
 
 export * from './billPrint.js';
@@ -740,7 +740,9 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
   const rows = Array.isArray(request.orderPaymentDetails) ? (request.orderPaymentDetails as Rec[]) : [];
   const mode = given(request.payment_mode) ? request.payment_mode : W.defaultPaymentoption;
   const split = rows.length > 1;
-  const refusal = captainPaymentRefusal(rows, details.order_total);
+  const refusal =
+    captainPaymentRefusal(rows, details.order_total) ??
+    changeRefusal(request.cust_paid_amount, request.return_amount, details.order_total);
   if (refusal) return { status: 'failure', message: refusal };
   const payment: Rec = {
     order_id: orderId,

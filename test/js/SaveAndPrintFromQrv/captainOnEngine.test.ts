@@ -45,6 +45,7 @@ import {
   type PrintRequest,
 } from '../../../src/js/SaveAndPrintFromQrv/index.js';
 import { fillOpenOrder, recalc } from '../../../src/js/OrderWindow/billData.js';
+import { CHANGE_NOT_PAID } from '../../../src/js/SaveAndPrintFromQrv/paymentCheck.js';
 import {
   addTable,
   closeEngine,
@@ -262,6 +263,39 @@ describe('a captain save-and-print on the engine', () => {
       expect(await rows(e.w, 'SELECT amount FROM zuda_order_payment')).toEqual([]);
     },
   );
+
+  it.each([
+    ['more change than the cash over the bill', 100, (total: number) => 100 - total + 1],
+    ['a negative change', 100, () => -5],
+  ])('a settle with %s is refused with the reason and records nothing', async (_name, paid, changeOf) => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    await logged(() =>
+      saveBill({ billDetails: { table_id: table, billing_type: 1 } }, { deviceType: 'MASTER_POS' } as never),
+    );
+    const [saved] = await rows(e.w, 'SELECT order_total FROM zuda_order');
+    const stamped = await stampExpectedOrder(
+      JSON.stringify({
+        table_id: table,
+        settleBill: true,
+        payment_mode: 'Cash',
+        cust_paid_amount: paid,
+        return_amount: changeOf(Number(saved.order_total)),
+        username: 'Ravi.Captain',
+      }),
+    );
+    await logged(async () => {
+      await onSaveAndPrintMessage(stamped);
+      await vi.waitFor(() => expect(notices).toHaveLength(1), { timeout: 5000 });
+    });
+    expect(notices[0]).toMatchObject({
+      title: 'Bill not settled',
+      message: expect.stringContaining(CHANGE_NOT_PAID),
+      table_id: table,
+    });
+    expect(await rows(e.w, 'SELECT order_state FROM zuda_order')).toEqual([{ order_state: 'pending' }]);
+    expect(await rows(e.w, 'SELECT amount FROM zuda_order_payment')).toEqual([]);
+  });
 
   it('a settle paid in one mode at the bill total records that payment', async () => {
     const table = await addTable(e.w);
