@@ -389,6 +389,15 @@ describe('charges and discount changes', () => {
     "from %s without the order's charges, a discount on a saved bill leaves the bill its charges",
     async (_name, send) => {
       const tableId = await running();
+      // A line the discount can reach: a captain's discount over the whole bill is refused.
+      const [kot] = await q('SELECT kot_id FROM zuda_kot WHERE table_id = ?', [tableId]);
+      await f.db.KOTItem.create({
+        kot_id: kot.kot_id,
+        item_id: 1,
+        item_name: 'Tea',
+        quantity: 1,
+        amount: 50,
+      });
       await f.db.Bill.create({ order_id: 'OS', table_id: tableId, order_state: 'pending', order_total: 53 });
       await f.db.BillCharges.create({ order_id: 'OS', title: 'Old', amount: 3, value: 3, status_flag: 0 });
       const applied = await send({
