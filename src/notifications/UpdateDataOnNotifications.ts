@@ -353,6 +353,8 @@ async function reloadOutlet(): Promise<void> {
     );
     setStoreDecimals(config.roundoff_upto_decimal);
   }
+  // The Master's own bills take the new round-off switch and decimals from the rows just written.
+  await initializeListeners();
   const fresh = (await Store.findOne({ where: { store_id: storeId }, raw: true })) as StoreDetails | null;
   if (!fresh) return;
   tell('set-store-details', {

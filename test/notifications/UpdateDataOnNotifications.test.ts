@@ -6,7 +6,8 @@ import '../../src/js/database.js';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { buildLinks, Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
-import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
+import { initializeListeners } from '../../src/js/MainIPClisteners.js';
+import { getStoreDetails, setStoreDetails, settingValue } from '../../src/main/globals.js';
 import {
   RELOADS,
   replaceUsers,
@@ -15,6 +16,7 @@ import {
   updateSettingsOnNotification,
 } from '../../src/notifications/UpdateDataOnNotifications.js';
 import { verifyPassword } from '../../src/util/PasswordHash.js';
+import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
 import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { openMigrated, quietly } from '../database/helpers.js';
@@ -263,6 +265,24 @@ describe('reloads', () => {
     expect(getStoreDetails()).toMatchObject({ store_name: 'New name' });
     expect(getStoreDetails()).not.toHaveProperty('loginOnly');
   });
+
+  it.each([
+    ['on', '0', 1, '1'],
+    ['off', '1', 0, '0'],
+  ])(
+    'turns the round-off %s for the Master’s own bills as it writes the setting',
+    async (_n, before, sent, after) => {
+      await w.Settings.update({ value: before }, { where: { id: BILL_ROUNDOFF } });
+      await initializeListeners();
+      expect(settingValue(BILL_ROUNDOFF)).toBe(before);
+      cloud.store.reload = {
+        store_settings: { name: 'A', config: { enabled_round_off: sent }, next_reset_dates: {} },
+      };
+      await reload('outlet');
+      expect(await setting(BILL_ROUNDOFF)).toBe(after);
+      expect(settingValue(BILL_ROUNDOFF)).toBe(after);
+    },
+  );
 
   it('leaves the decimals when the reply’s are 0, and writes nothing without config', async () => {
     await w.Settings.update({ value: '2' }, { where: { id: 66 } });
