@@ -42,7 +42,7 @@ export {
   PRINT_RELAY_SEEN_MS,
   seenPrintRelayIds,
 } from './printRelayIds.js';
-import { withoutStoreSecrets } from './storeForDevices.js';
+import { announcementWithoutSecrets } from './storeForDevices.js';
 import { eventFits } from './eventInputs.js';
 import { INVALID_INPUT } from '../routes/inputs.js';
 
@@ -219,7 +219,7 @@ export function registerEventRelays(): void {
     ipcEventEmitter.on(SET_STOREDETAILS, (store: unknown) =>
       broadcast(
         SET_STOREDETAILS,
-        store && typeof store === 'object' ? withoutStoreSecrets(store as Rec) : store,
+        store && typeof store === 'object' ? announcementWithoutSecrets(store as Rec) : store,
       ),
     );
   } catch (error) {

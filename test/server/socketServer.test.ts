@@ -172,6 +172,15 @@ describe('bus broadcasts', () => {
     expect(await got).toEqual({ store_id: 'S-100', day_close_time: '02:00:00' });
   });
 
+  it('broadcasts an announced store record without its cloud token and password', async () => {
+    const kds = await device(USERS.kds);
+    const got = nextEvent(kds, SET_STOREDETAILS);
+    ipcEventEmitter.emit(SET_STOREDETAILS, {
+      storeDetails: { store_id: 'S-100', token: 'cloud', password: 'p', store_name: 'Lake side' },
+    });
+    expect(await got).toEqual({ storeDetails: { store_id: 'S-100', store_name: 'Lake side' } });
+  });
+
   it('broadcasts stock changes as update-stock', async () => {
     const kds = await device(USERS.kds);
     const got = nextEvent(kds, 'update-stock');
