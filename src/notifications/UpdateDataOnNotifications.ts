@@ -12,6 +12,8 @@ import { enqueueOrderWrite } from '../main_controllers/OrderWriteQueue.js';
 import { getMainWindow, getStoreDetails, setStoreDetails, type StoreDetails } from '../main/globals.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
 import { provideSeam } from '../main/seams.js';
+import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
+import { storeForAnnouncement } from '../server/storeForDevices.js';
 import { apiCall } from '../services/APIService.js';
 import { ipcMain } from '../shell/index.js';
 import {
@@ -19,6 +21,7 @@ import {
   LOAD_PAYMENT_MODES_REQUEST_FROM_SERVER,
   LOAD_SETTING_REQUEST_FROM_SERVER,
   LOAD_USERS_REQUEST_FROM_SERVER,
+  SET_STOREDETAILS,
 } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
@@ -363,6 +366,8 @@ async function reloadOutlet(): Promise<void> {
     roundOffUpto: config.roundoff_upto_decimal,
   });
   setStoreDetails(fresh);
+  // Terminals print and total with the store's details and decimals too: they read both again.
+  ipcEventEmitter.emit(SET_STOREDETAILS, { storeDetails: storeForAnnouncement(fresh as Rec) });
 }
 
 let queue: Promise<unknown> = Promise.resolve();

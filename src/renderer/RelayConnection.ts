@@ -97,7 +97,13 @@ export const RELAY_LISTENERS: [string, Handler][] = [
     'bill-print-url',
     (payload) => log.info(TAG, 'Bill print link received', { Link: String((payload as Rec)?.url ?? '') }),
   ],
-  [SET_STOREDETAILS, replaceStoreDetails],
+  [
+    SET_STOREDETAILS,
+    (payload) => {
+      replaceStoreDetails(payload);
+      return handed(SET_STOREDETAILS)(payload);
+    },
+  ],
   ['pos-logo-updated', handed('pos-logo-updated')],
 ];
 

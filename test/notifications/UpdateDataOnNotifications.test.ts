@@ -8,6 +8,7 @@ import { buildLinks, Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { initializeListeners } from '../../src/js/MainIPClisteners.js';
 import { getStoreDetails, setStoreDetails, settingValue } from '../../src/main/globals.js';
+import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import {
   RELOADS,
   replaceUsers,
@@ -15,6 +16,7 @@ import {
   settingText,
   updateSettingsOnNotification,
 } from '../../src/notifications/UpdateDataOnNotifications.js';
+import { SET_STOREDETAILS } from '../../src/util/IPC_Messages.js';
 import { verifyPassword } from '../../src/util/PasswordHash.js';
 import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
 import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
@@ -264,6 +266,34 @@ describe('reloads', () => {
     expect(getStoreDecimals()).toBe(3);
     expect(getStoreDetails()).toMatchObject({ store_name: 'New name' });
     expect(getStoreDetails()).not.toHaveProperty('loginOnly');
+  });
+
+  it('announces the reloaded store record to the devices, without its secrets, rights or login state', async () => {
+    await w.Store.update(
+      { token: 'cloud-token', password: 'enciphered', settings: '{"userlogged":true}' },
+      { where: { store_id: '4242' } },
+    );
+    const announced: Rec[] = [];
+    const hear = (payload: Rec) => announced.push(payload);
+    ipcEventEmitter.on(SET_STOREDETAILS, hear);
+    try {
+      cloud.store.reload = {
+        store_settings: {
+          name: 'Lake side',
+          footer_note: 'Thank you',
+          config: { enabled_round_off: 1, roundoff_upto_decimal: 3 },
+          next_reset_dates: {},
+        },
+      };
+      await reload('outlet');
+    } finally {
+      ipcEventEmitter.off(SET_STOREDETAILS, hear);
+    }
+    expect(announced).toHaveLength(1);
+    const store = announced[0].storeDetails as Rec;
+    expect(store).toMatchObject({ store_id: '4242', store_name: 'Lake side', footer_note: 'Thank you' });
+    for (const key of ['token', 'password', 'access_levels', 'settings'])
+      expect(store).not.toHaveProperty(key);
   });
 
   it.each([

@@ -43,6 +43,7 @@ import {
   sv,
 } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
+import { setStoreSettingsTaker } from './storeReadBack.js';
 import { activeMainTabId } from '../UIutils/index.js';
 
 /** The wait between two fetches while no settings have arrived. */
@@ -88,6 +89,18 @@ async function applyTerminalOverlay(): Promise<void> {
     log.warn(TAG, 'Terminal settings not readable - the Master values are used', { error });
   }
 }
+
+/**
+ * Settings the Master read out again (its store record announced as changed, or this Terminal back
+ * on it): the money values this window bills with follow the Master's rows.
+ */
+export async function takeMasterSettings(list: unknown): Promise<void> {
+  if (!Array.isArray(list) || list.length === 0) return;
+  W.settingsConfig = list;
+  await applyTerminalOverlay();
+  readSettingValues();
+}
+setStoreSettingsTaker(takeMasterSettings);
 
 function readAppArguments(): void {
   if (!windowArgs.length) return;

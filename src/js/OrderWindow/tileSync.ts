@@ -37,7 +37,7 @@ import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } fr
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
-import { readStoreDetailsBack } from './storeReadBack.js';
+import { readStoreDetailsBack, STORE_RELAY_HANDLERS } from './storeReadBack.js';
 
 export * from './tileShared.js';
 export * from './tileLabels.js';
@@ -782,7 +782,7 @@ export function installTileSync(): void {
   readFoodReadySwitch();
   foodReady.send ??= sendToCloud;
   if (!isMasterWindow()) {
-    setRelayHandlers(TILE_SYNC_HANDLERS);
+    setRelayHandlers({ ...TILE_SYNC_HANDLERS, ...STORE_RELAY_HANDLERS });
     addConnectHook(() => checkLogoFreshnessOnReconnect());
     return;
   }

@@ -10,7 +10,8 @@ vi.mock('../../../src/renderer/helper/Home.helper.js', () => ({
   },
 }));
 
-const { readStoreDetailsBack } = await import('../../../src/js/OrderWindow/storeReadBack.js');
+const { readStoreDetailsBack, setStoreSettingsTaker } =
+  await import('../../../src/js/OrderWindow/storeReadBack.js');
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -30,6 +31,13 @@ beforeEach(() => {
   g.currency = 'Rs. ';
   reply.fails = false;
   reply.value = undefined;
+  taken.length = 0;
+});
+
+/** The settings lists the window's settings step was handed. */
+const taken: unknown[] = [];
+setStoreSettingsTaker(async (list) => {
+  taken.push(list);
 });
 
 describe('reading the store record back after a reconnect', () => {
@@ -67,5 +75,17 @@ describe('reading the store record back after a reconnect', () => {
     await readStoreDetailsBack();
     expect(g.storeDetails).toEqual(TERMINAL);
     expect(g.currency).toBe('Rs. ');
+    expect(taken).toEqual([]);
+  });
+
+  it('hands the settings the Master read out with the record to the window', async () => {
+    const settings = [
+      { id: 29, value: '0' },
+      { id: 66, value: '3' },
+    ];
+    reply.value = { storeDetails: { store_id: '4242', store_name: 'Lake side' }, settings };
+    await readStoreDetailsBack();
+    expect(taken).toEqual([settings]);
+    expect(g.storeDetails.store_name).toBe('Lake side');
   });
 });

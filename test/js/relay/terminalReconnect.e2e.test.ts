@@ -98,6 +98,56 @@ describe.skipIf(!chromiumPath)('a Terminal on its Master', () => {
   }, 120_000);
 });
 
+describe.skipIf(!chromiumPath)('a Terminal on its Master when the back office changes the outlet', () => {
+  /** What the Terminal bills and prints with: the store's details, its decimals and round-off. */
+  const billing = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as any;
+      const s = w.storeDetails ?? {};
+      return {
+        name: s.store_name,
+        footer: s.footer_note,
+        user: s.username,
+        rights: JSON.stringify(s.access_levels ?? null),
+        decimals: w.ROUNDOFF_UPTO,
+        roundOff: w.DO_BILL_ROUNDOFF,
+      };
+    });
+  const outletPush = (change: Rec) => {
+    const outlet: Rec = defaultReloadData(cloud.store).store_settings;
+    cloud.store.reload = {
+      store_settings: { ...outlet, ...change, config: { ...outlet.config, ...change.config } },
+    };
+    cloud.notify.push({ flag: 6, msg: 'Outlet changed', settings_updated: 5, store_list: ['4242'] });
+  };
+
+  it('bills with the store details, decimals and round-off the Master took', async () => {
+    const before = await billing(till);
+    expect(before).toMatchObject({ user: TILL.username, decimals: 2 });
+    outletPush({
+      name: 'Bistro on the Hill',
+      footer_note: 'See you soon',
+      config: { roundoff_upto_decimal: 3, enabled_round_off: before.roundOff ? 0 : 1 },
+    });
+    const changed = {
+      name: 'Bistro on the Hill',
+      footer: 'See you soon',
+      user: TILL.username,
+      rights: before.rights,
+      decimals: 3,
+      roundOff: !before.roundOff,
+    };
+    await expect.poll(() => billing(masterPage).then((b) => b.name), { timeout: 30_000 }).toBe(changed.name);
+    await expect.poll(() => billing(till), { timeout: 30_000 }).toEqual(changed);
+
+    // And back, so the store is as the other cases expect it.
+    outletPush({ config: { roundoff_upto_decimal: 2, enabled_round_off: before.roundOff ? 1 : 0 } });
+    await expect
+      .poll(() => billing(till), { timeout: 30_000 })
+      .toMatchObject({ decimals: 2, roundOff: before.roundOff, user: TILL.username });
+  }, 120_000);
+});
+
 describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link', () => {
   it('shows the KOT the Master saved meanwhile on the table it has open', async () => {
     const tableId = await pickTable(till, 'T4');
