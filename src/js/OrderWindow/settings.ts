@@ -3,6 +3,7 @@
 // page: tabs, save buttons, payment strip, customer checks, layout switches; and the two displays
 // fed by the Master, the next numbers and the sync indicator.
 import { SHOW_ON_BILL_BOXES } from './fragment.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer, windowArgs } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
 import {
@@ -101,6 +102,15 @@ export async function takeMasterSettings(list: unknown): Promise<void> {
   readSettingValues();
 }
 setStoreSettingsTaker(takeMasterSettings);
+// The Master's window after its main process reloaded the store: the outlet reload rewrote the
+// round-off and decimal rows the Master's own bills are now totalled with.
+providePageService('readMasterSettingsAgain', async () => {
+  try {
+    await takeMasterSettings(await api.fetchSettings());
+  } catch (error) {
+    log.error(TAG, 'Settings not read again after the store changed', { error });
+  }
+});
 
 function readAppArguments(): void {
   if (!windowArgs.length) return;

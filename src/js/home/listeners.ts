@@ -114,6 +114,8 @@ export function onSetStoreDetails(payload: SetStoreDetailsPayload): void {
     window.DO_BILL_ROUNDOFF = payload.doRoundOff;
   if (payload.roundOffUpto !== undefined && payload.roundOffUpto !== null)
     window.ROUNDOFF_UPTO = payload.roundOffUpto;
+  // The order window totals from its own copy of the settings rows, which the reload rewrote.
+  void callPageService<Promise<void> | undefined>('readMasterSettingsAgain', undefined);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -140,6 +140,18 @@ describe.skipIf(!chromiumPath)('a Terminal on its Master when the back office ch
     await expect.poll(() => billing(masterPage).then((b) => b.name), { timeout: 30_000 }).toBe(changed.name);
     await expect.poll(() => billing(till), { timeout: 30_000 }).toEqual(changed);
 
+    // The carts of both windows total at the new decimals.
+    for (const [name, page, table] of [
+      ['Master', masterPage, 'T1'],
+      ['Terminal', till, 'T10'],
+    ] as const) {
+      await pickTable(page, table);
+      await tapItems(page, [2]);
+      await expect
+        .poll(() => page.locator('#kottotalLabel').textContent(), { timeout: 30_000, message: name })
+        .toMatch(/\d\.\d{3}$/);
+    }
+
     // And back, so the store is as the other cases expect it.
     outletPush({ config: { roundoff_upto_decimal: 2, enabled_round_off: before.roundOff ? 1 : 0 } });
     await expect
