@@ -241,7 +241,10 @@ async function reloadSettings(): Promise<void> {
       });
     }
   }
-  initializeListeners();
+  await initializeListeners();
+  // Terminals bill with these rows too (the store's decimals and round-off among them).
+  const row = (await Store.findOne({ where: { store_id: store?.store_id }, raw: true })) as Rec | null;
+  if (row) ipcEventEmitter.emit(SET_STOREDETAILS, { storeDetails: storeForAnnouncement(row) });
 }
 
 /** Writes the access-level tree into the store row and the main process's record. */

@@ -152,6 +152,31 @@ describe('reloads', () => {
     });
   });
 
+  it('announces the store to the devices once the reloaded settings are written', async () => {
+    await w.Store.update({ token: 'cloud-token' }, { where: { store_id: '4242' } });
+    const announced: { decimals: string | undefined; store: Rec }[] = [];
+    const hear = (payload: Rec) =>
+      announced.push({ decimals: settingValue(66), store: payload.storeDetails as Rec });
+    ipcEventEmitter.on(SET_STOREDETAILS, hear);
+    try {
+      cloud.store.reload = {
+        pos_settings: {
+          bill_print_settings: [],
+          general_settings: [{ id: 66, title: 'roundoff-upto', value: '3' }],
+          kot_print_settings: [],
+        },
+      };
+      await reload('settings');
+    } finally {
+      ipcEventEmitter.off(SET_STOREDETAILS, hear);
+    }
+    expect(announced).toHaveLength(1);
+    expect(announced[0].decimals).toBe('3');
+    expect(announced[0].store).toMatchObject({ store_id: '4242', store_name: 'Old name' });
+    for (const key of ['token', 'access_levels', 'settings'])
+      expect(announced[0].store).not.toHaveProperty(key);
+  });
+
   it('writes nothing for a settings reply that lacks one of the three lists, or a failed request', async () => {
     cloud.store.reload = { pos_settings: { general_settings: [{ id: 1, value: 'dark' }] } };
     await reload('settings');

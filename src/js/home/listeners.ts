@@ -174,6 +174,10 @@ export function sendBilldetailsbywindow(reply: Rec | undefined): void {
 
 export function registerHomeListeners(): void {
   ipcRenderer.on('set-store-details', (_e, payload) => onSetStoreDetails(payload));
+  // A settings reload from the back office rewrote the rows the order window bills with.
+  ipcRenderer.on('set-settings', () => {
+    if (isMaster()) void callPageService<Promise<void> | undefined>('readMasterSettingsAgain', undefined);
+  });
   ipcRenderer.on(SHOW_NOTIFICATION, (_e, payload) => onShowNotification(payload));
   ipcRenderer.on(FUTURE_BOOKING_PULLED, (_e, payload) => onFutureBookingPulled(payload));
   ipcRenderer.on(SHOW_FUTURE_BOOKING_REMINDER, (_e, payload) =>

@@ -158,6 +158,39 @@ describe.skipIf(!chromiumPath)('a Terminal on its Master when the back office ch
       .poll(() => billing(till), { timeout: 30_000 })
       .toMatchObject({ decimals: 2, roundOff: before.roundOff, user: TILL.username });
   }, 120_000);
+
+  it('totals at the decimals a settings reload from the back office wrote, on both windows', async () => {
+    const settingsPush = (decimals: string) => {
+      cloud.store.reload = {
+        pos_settings: {
+          ...defaultReloadData(cloud.store).pos_settings,
+          general_settings: [{ id: 66, title: 'roundoff-upto', value: decimals }],
+        },
+      };
+      cloud.notify.push({ flag: 6, msg: 'Settings changed', settings_updated: 2, store_list: ['4242'] });
+    };
+    settingsPush('3');
+    for (const [name, page] of [
+      ['Master', masterPage],
+      ['Terminal', till],
+    ] as const)
+      await expect
+        .poll(() => billing(page).then((b) => b.decimals), { timeout: 30_000, message: name })
+        .toBe(3);
+    for (const [name, page, table] of [
+      ['Master', masterPage, 'T13'],
+      ['Terminal', till, 'T16'],
+    ] as const) {
+      await pickTable(page, table);
+      await tapItems(page, [2]);
+      await expect
+        .poll(() => page.locator('#kottotalLabel').textContent(), { timeout: 30_000, message: name })
+        .toMatch(/\d\.\d{3}$/);
+    }
+    settingsPush('2');
+    await expect.poll(() => billing(till).then((b) => b.decimals), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => billing(masterPage).then((b) => b.decimals), { timeout: 30_000 }).toBe(2);
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link', () => {
