@@ -75,8 +75,13 @@ async function ownSave(tableId: number): Promise<Rec> {
     })
     .toBeGreaterThan(0);
   await pressWhenIdle(page, 'print_n_savebillButton');
-  await expect.poll(() => billOf(tableId)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
-  return billOf(tableId)!;
+  // The table's own bill, not one an earlier case settled there.
+  const open = () => {
+    const bill = billOf(tableId);
+    return bill && bill.order_state !== 'fulfilled' ? bill : undefined;
+  };
+  await expect.poll(() => open()?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
+  return open()!;
 }
 
 const ask = (request: Rec) =>
