@@ -163,25 +163,33 @@ const DUE_HEADER = 'paymentCustomerDetails';
 
 /**
  * The customer the cashier typed into a payment window's due fields, put on the order: the list's
- * customer of that phone, else a new one. False when no phone was typed.
+ * customer of that phone, else a new one. False when no phone was typed, "refused" when the Master
+ * refused the customer (its reason was shown).
  */
-async function takeTypedDueCustomer(tile: TableTile): Promise<boolean> {
+async function takeTypedDueCustomer(tile: TableTile): Promise<boolean | 'refused'> {
   const phone = valueOf(DUE_FIELDS.mobile) || valueOf(DUE_FIELDS.oldMobile);
   if (!PHONE_TEXT.test(phone) || normalizeWalletMobile(phone).length < MIN_PHONE_DIGITS) return false;
   const known = knownCustomer(phone);
   const customer = known ?? (await addNewCustomer(phone, valueOf(DUE_FIELDS.name)));
-  await putDueCustomer(tile, customer, phone);
+  if (!(await putDueCustomer(tile, customer, phone))) return 'refused';
   setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
   return true;
 }
 
-/** The due's customer onto the order: the quick bill's form takes it, any other order the Master too. */
-async function putDueCustomer(tile: TableTile, customer: Rec, phone: string): Promise<void> {
-  tile.data.details.customer = { ...customer };
+/**
+ * The due's customer onto the order: the quick bill's form takes it, any other order the Master
+ * too. False when the Master refused it; the tile keeps the customer it had.
+ */
+async function putDueCustomer(tile: TableTile, customer: Rec, phone: string): Promise<boolean> {
   if (tile === ow.quickbilltableButton) {
+    tile.data.details.customer = { ...customer };
     setValue(CUSTOMER_FIELDS.quick.mobile, String(customer.phone ?? phone));
     setValue(CUSTOMER_FIELDS.quick.name, String(customer.name ?? ''));
-  } else await putCustomerOnOrder(tile, customer);
+    return true;
+  }
+  if (!(await putCustomerOnOrder(tile, customer))) return false;
+  tile.data.details.customer = { ...customer };
+  return true;
 }
 
 /**
@@ -194,7 +202,7 @@ export async function addCustomerToDue(): Promise<void> {
   const customer = knownCustomer(phone);
   const tile = getCurrenttable();
   if (!customer || !tile) return;
-  await putDueCustomer(tile, customer, phone);
+  if (!(await putDueCustomer(tile, customer, phone))) return;
   if (!oldPhone)
     setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
   await callAsync('checkforCustomerwallet', undefined);
@@ -234,8 +242,9 @@ async function onAddAsDue(box: HTMLInputElement): Promise<void> {
   const needsCustomer = (tile && !hasCustomer(tile)) || quickEmpty;
   // A phone typed into the due fields names the customer of the due.
   const typed = needsCustomer && box.checked && tile ? await takeTypedDueCustomer(tile) : false;
-  if (needsCustomer && !typed) {
-    toast('error', t('controller:orderController.pleaseSelectCustomer'));
+  if (needsCustomer && typed !== true) {
+    // A refused customer's reason is already shown.
+    if (!typed) toast('error', t('controller:orderController.pleaseSelectCustomer'));
     box.checked = false;
     for (const id of dueFields) {
       setValue(id, '');

@@ -5,7 +5,7 @@ import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
 import { TAG } from './dom.js';
-import { ow, tableIdOf, type Rec, type TableTile } from './state.js';
+import { ow, tableIdOf, W, type Rec, type TableTile } from './state.js';
 
 /** The payment window's header line for a customer: " name (phone)", empty with neither. */
 export const customerHeader = (name: string, mobile: string): string =>
@@ -29,17 +29,26 @@ export async function addNewCustomer(phone: string, name = ''): Promise<Rec> {
   return customer;
 }
 
-/** The customer onto the tile's open order on the Master. */
-export async function putCustomerOnOrder(tile: TableTile, customer: Rec): Promise<void> {
+/**
+ * The customer onto the tile's open order on the Master. False when the Master refused it (a bill
+ * another device settled meanwhile, say): its reason is shown and the caller keeps what it held.
+ */
+export async function putCustomerOnOrder(tile: TableTile, customer: Rec): Promise<boolean> {
   try {
-    await localapiCall.post(E.ORDER.UPDATE_CUSTOMER, {
+    const reply = await localapiCall.post(E.ORDER.UPDATE_CUSTOMER, {
       customer,
       customer_name: customer.name ?? '',
       customer_mobile: customer.phone ?? '',
       order_id: tile.data.details.bill_number,
       table_id: tableIdOf(tile.id),
     });
+    const answer = reply?.data as Rec | undefined;
+    if (answer?.status === 'failure' && typeof answer.message === 'string' && answer.message) {
+      (W.notifyUser as Rec | undefined)?.showMessage?.('error', answer.message);
+      return false;
+    }
   } catch (error) {
     log.error(TAG, 'Customer not put on the order', { error });
   }
+  return true;
 }
