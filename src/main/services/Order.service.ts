@@ -9,6 +9,7 @@ import {
   getOrderStatus,
 } from '../../main_controllers/Order/guards.js';
 import { isCustomerUpdate, UPDATE_MESSAGES } from '../../main_controllers/Order/orderUpdates.js';
+import { isOpenOrderState } from '../../main_controllers/Order/common.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
 import { hasSeam, type OrderCallContext } from '../seams.js';
@@ -235,6 +236,7 @@ export const requestUpdateOrderDataAsPerPayment = adapter(words('Update Order Da
 
 /** The answer of a change to a bill that is not there, where done answers nothing. */
 const NO_BILL = { status: 400, message: UPDATE_MESSAGES.noBill } as const;
+const SETTLED_BILL = { status: 400, message: UPDATE_MESSAGES.settled } as const;
 const billOf = async (orderId: unknown) =>
   isFilled(orderId) && (await checkOrderIdIsPresent(String(orderId)));
 
@@ -249,18 +251,24 @@ export const requestItemUpdatesForReeloDiscount = adapter(
   },
 );
 
-/** The loyalty details of one bill of the Master's store, marked to be synced again; empty reply. */
+/**
+ * The loyalty details of one running bill of the Master's store, marked to be synced again; empty
+ * reply. A bill another device settled meanwhile keeps the details it was settled with.
+ */
 export const requestUpdateReeloExtraDetails = adapter(
   words('Update Reelo Extra Details', { needs: ['order_id'] }),
   async (b) => {
+    const where = { order_id: String(b.order_id), store_id: masterStoreId() ?? null };
     // An order table: written inside the order write queue like every other bill write.
-    const [changed] = await enqueueOrderWrite('Update loyalty details', () =>
-      getWriter().Bill.update(
-        { extra_details: b.extra_details, sync_status: 0 },
-        { where: { order_id: String(b.order_id), store_id: masterStoreId() ?? null } },
-      ),
-    );
-    return changed ? undefined : { ...NO_BILL };
+    const answer = await enqueueOrderWrite('Update loyalty details', async () => {
+      const w = getWriter();
+      const bill = (await w.Bill.findOne({ where, attributes: ['order_state'], raw: true })) as Rec | null;
+      if (!bill) return NO_BILL;
+      if (!isOpenOrderState(bill.order_state)) return SETTLED_BILL;
+      const [changed] = await w.Bill.update({ extra_details: b.extra_details, sync_status: 0 }, { where });
+      return changed ? undefined : NO_BILL;
+    });
+    return answer ? { ...answer } : undefined;
   },
 );
 
