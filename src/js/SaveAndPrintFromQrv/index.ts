@@ -4,7 +4,11 @@
 // order); stage two, the save-bill task queue, runs each as a task, reading it again at its turn
 // unless its first read is fresh. The cashier is told of every request that could not be done.
 import { KestrovaSaveBillTaskQueue, lastTaskFinishedAt } from '../../renderer/Queue/Kestrova.SaveBill.js';
-import { createStageTracker, notifyPrintProgress, registerPrintStage } from '../../renderer/PrintOutboxClient.js';
+import {
+  createStageTracker,
+  notifyPrintProgress,
+  registerPrintStage,
+} from '../../renderer/PrintOutboxClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { startPointAward } from '../LoyaltyController/start.js';
@@ -16,20 +20,25 @@ import { ORDER } from '../../constant/SocketEvents.js';
 import { FETCH_BILL_DATA_FOR_QRV, FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { applyDiscounttotable, savebilldata } from '../OrderWindow/captainTotals.js';
-import { recalc } from '../OrderWindow/billData.js';
-import { resetCurrentdiscount } from '../billEngine/discount.js';
+import { savebilldata } from '../OrderWindow/captainTotals.js';
 import { billRecordFigures } from '../billEngine/billRecord.js';
 import { t } from '../OrderWindow/dom.js';
-import { makeSaveOrderRequest, makeUpdateDiscountRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
-import { makeSettleOrderRequest, sendRewardHistoryRequest } from '../../renderer/helper/Order.helper.js';
-import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
-import { sendRewardhistory } from '../Payment/rewards.js';
+import { makeSaveOrderRequest, updatePaymentRequest } from '../OrderWindow/masterApi.js';
+import { makeSettleOrderRequest } from '../../renderer/helper/Order.helper.js';
 import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.js';
-import { sendBillsavedevent, sendBillsettledevent, sendChargesUpdatedevent } from '../OrderWindow/relay.js';
+import { sendBillsavedevent, sendBillsettledevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { captainPaymentRefusal, changeRefusal } from './paymentCheck.js';
+import {
+  applyCaptainDiscount,
+  DISCOUNT_MESSAGES,
+  discountEnv,
+  discountRefusal,
+  type DiscountEnv,
+} from './discountCheck.js';
+
+export { DISCOUNT_MESSAGES, discountRefusal, type DiscountEnv };
 import { captainFlags, newId, parse, printBill, requestJobId, type PrintRequest } from './billPrint.js';
 
 export * from './billPrint.js';
@@ -53,7 +62,8 @@ export interface CaptainEnv {
   rebuild(record: Rec, tile: TableTile): Promise<'success' | 'failure'>;
   saveBill(request: SaveRequest): Promise<Rec | undefined>;
   settleBill(request: SaveRequest): Promise<Rec | undefined>;
-  updateDiscount(discountData: Rec, tile: TableTile): Promise<void> | void;
+  /** Answers why the discount was not applied, or nothing. */
+  updateDiscount(discountData: Rec, tile: TableTile): Promise<string | undefined | void> | void;
   printBill(request: PrintRequest): Promise<void>;
   showError(text: string): void;
   /** A notice to the captain devices (title, message, table, user). */
@@ -75,7 +85,8 @@ const defaultEnv: CaptainEnv = {
   settleBill: (request) => makesettleBillrequest(request),
   updateDiscount: (discount, tile) => updateDiscount(discount, tile),
   printBill: (request) => printBill(request),
-  showError: (text) => (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
+  showError: (text) =>
+    (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
   tellCaptain: (notice) => ipcRenderer.send(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, notice),
   now: () => Date.now(),
 };
@@ -173,7 +184,8 @@ const READ_KEYS = [
 
 function readRequestOf(source: Rec, extra: Rec = {}): string {
   const request: Rec = { isRequestFromQrv: true };
-  for (const key of READ_KEYS) if (source[key] !== undefined && source[key] !== null) request[key] = source[key];
+  for (const key of READ_KEYS)
+    if (source[key] !== undefined && source[key] !== null) request[key] = source[key];
   if ('expectKotId' in source) request.expectKotId = source.expectKotId;
   if (source.print || source.printBill) request.printBill = true;
   return JSON.stringify({ ...request, ...extra });
@@ -232,11 +244,22 @@ export function onDiscountRequest(payload: unknown): void {
   const request = parse(payload);
   const discount = discountOf(request);
   if (!given(request.table_id) || !discount) {
-    log.warn(TAG, 'Captain discount not applied - the request names no table or no discount', { TableId: request.table_id });
+    log.warn(TAG, 'Captain discount not applied - the request names no table or no discount', {
+      TableId: request.table_id,
+    });
     return;
   }
-  log.info(TAG, 'Captain discount asked', { TableId: request.table_id, Rate: discount.rate, Type: discount.discount_type });
-  const read = { table_id: request.table_id, applyDiscount: true, discountData: discount, username: request.username };
+  log.info(TAG, 'Captain discount asked', {
+    TableId: request.table_id,
+    Rate: discount.rate,
+    Type: discount.discount_type,
+  });
+  const read = {
+    table_id: request.table_id,
+    applyDiscount: true,
+    discountData: discount,
+    username: request.username,
+  };
   env.askBillData(JSON.stringify(read));
 }
 
@@ -259,7 +282,10 @@ export async function freshOrderSnapshot(record: Rec): Promise<Rec> {
   if (fresh) return record;
   try {
     const answer = await env.readBillData(
-      readRequestOf(record, { autoSettled: record.autoSettled, expectKotId: given(record.kot_id) ? record.kot_id : null }),
+      readRequestOf(record, {
+        autoSettled: record.autoSettled,
+        expectKotId: given(record.kot_id) ? record.kot_id : null,
+      }),
     );
     const again = parse(answer);
     if (!Object.keys(again).length) return record;
@@ -365,7 +391,21 @@ export async function processSaveBill(first: Rec): Promise<void> {
     }
     const rebuilt = await env.rebuild(record, tile);
     if (record.applyDiscount) {
-      void env.updateDiscount(parse(record.discountData), tile);
+      // Not awaited: the update may still be on its way when the next captain task starts.
+      void Promise.resolve(env.updateDiscount(parse(record.discountData), tile))
+        .then((reason) => {
+          if (reason)
+            env.tellCaptain({
+              title: 'Discount not applied',
+              message: reason,
+              table_id: record.table_id,
+              username: record.username,
+              alert: true,
+            });
+        })
+        .catch((error: unknown) =>
+          log.error(TAG, 'Captain discount failed', { TableId: record.table_id, error }),
+        );
       return;
     }
     const request: SaveRequest = {
@@ -387,7 +427,11 @@ export async function processSaveBill(first: Rec): Promise<void> {
     };
     if (record.settleBill) {
       const reply = await env.settleBill(request).catch((error: unknown) => {
-        log.error(TAG, 'Error while settling bill', { JobId: record.job_id, TableId: record.table_id, error });
+        log.error(TAG, 'Error while settling bill', {
+          JobId: record.job_id,
+          TableId: record.table_id,
+          error,
+        });
         return undefined;
       });
       if (reply?.status !== 'success') notDone(record, tile, reply, NOT_SETTLED);
@@ -396,16 +440,24 @@ export async function processSaveBill(first: Rec): Promise<void> {
       const reply = await env.saveBill(request);
       await handleSaveReply(reply, tile);
       // The reply's own message has been shown to the cashier.
-      if (reply?.status !== 'success') notDone(record, tile, { ...reply, notified: given(reply?.message) }, NOT_SAVED);
+      if (reply?.status !== 'success')
+        notDone(record, tile, { ...reply, notified: given(reply?.message) }, NOT_SAVED);
     }
   } catch (error) {
-    log.error(TAG, 'Error while saving/settling bill', { JobId: record.job_id, TableId: record.table_id, error });
+    log.error(TAG, 'Error while saving/settling bill', {
+      JobId: record.job_id,
+      TableId: record.table_id,
+      error,
+    });
   } finally {
     log.info(TAG, 'Save bill process completed', { JobId: record.job_id });
   }
 }
 
-const NOT_SETTLED = { title: 'Bill not settled', unconfirmed: 'controller:orderController.settleUnconfirmed' };
+const NOT_SETTLED = {
+  title: 'Bill not settled',
+  unconfirmed: 'controller:orderController.settleUnconfirmed',
+};
 const NOT_SAVED = { title: 'Bill not saved', unconfirmed: 'controller:orderController.billSaveUnconfirmed' };
 
 /**
@@ -413,16 +465,37 @@ const NOT_SAVED = { title: 'Bill not saved', unconfirmed: 'controller:orderContr
  * hear why. A step that failed without a reason (refused or unanswered) may still have reached the Master.
  */
 function notDone(record: Rec, tile: TableTile, reply: Rec | undefined, what: typeof NOT_SETTLED): void {
-  const reason = given(reply?.message) ? String(reply!.message) : `${t(what.unconfirmed)} (${tile.content ?? ''})`;
-  log.error(TAG, 'Captain bill request NOT done', { JobId: record.job_id, TableId: record.table_id, Reason: reason });
+  const reason = given(reply?.message)
+    ? String(reply!.message)
+    : `${t(what.unconfirmed)} (${tile.content ?? ''})`;
+  log.error(TAG, 'Captain bill request NOT done', {
+    JobId: record.job_id,
+    TableId: record.table_id,
+    Reason: reason,
+  });
   if (!reply?.notified) env.showError(reason);
-  env.tellCaptain({ title: what.title, message: reason, table_id: record.table_id, username: record.username, alert: true });
+  env.tellCaptain({
+    title: what.title,
+    message: reason,
+    table_id: record.table_id,
+    username: record.username,
+    alert: true,
+  });
 }
 
 // ---- the save and its reply -------------------------------------------------------------------------
 
 // The tile's own fields beyond the engine's figures.
-const BILL_FIELDS = ['cust_name', 'phone', 'instructions', 'persons', 'waiter', 'waiter_id', 'deliveryboy_id', 'delivery_boy_name'] as const;
+const BILL_FIELDS = [
+  'cust_name',
+  'phone',
+  'instructions',
+  'persons',
+  'waiter',
+  'waiter_id',
+  'deliveryboy_id',
+  'delivery_boy_name',
+] as const;
 
 /** The Master's Save Bill of the tile's order, acting for the captain. */
 export function makesaveBillrequest(request: SaveRequest): Promise<Rec | undefined> {
@@ -441,7 +514,9 @@ export function captainBillData(request: SaveRequest): Rec {
   // The tile names the phone otherwise than the bill; a re-save rewrites the bill from this record.
   if (details.deliveryboy_phone !== undefined) billDetails.delivery_boy_phone = details.deliveryboy_phone;
   // The window's own save names its user; a captain's is saved in the captain's name.
-  billDetails.createdBy = given(request.username) ? request.username : (storeDetails()?.user_name ?? storeDetails()?.username);
+  billDetails.createdBy = given(request.username)
+    ? request.username
+    : (storeDetails()?.user_name ?? storeDetails()?.username);
   billDetails.billing_type = Number(tile.data?.order_type_flag ?? 0) + 1;
   // A bar table's bill takes the bar's number series, as the window's own save asks for it.
   const section = tile.data?.isBarSection ?? tile.data?.['zuda_department.section'];
@@ -452,8 +527,16 @@ export function captainBillData(request: SaveRequest): Rec {
     printBill: request.shouldprintBill,
     job_id: request.jobId,
   };
-  if (Array.isArray(details.charges) && details.charges.length) billData.billCharges = structuredClone(details.charges);
-  for (const key of ['isRequestFromQrv', 'printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent', 'printWidth'])
+  if (Array.isArray(details.charges) && details.charges.length)
+    billData.billCharges = structuredClone(details.charges);
+  for (const key of [
+    'isRequestFromQrv',
+    'printBillOnBothSide',
+    'sendImageToQRV',
+    'socketUserId',
+    'qrvPrintEvent',
+    'printWidth',
+  ])
     if (request[key] !== undefined) billData[key] = request[key];
   return billData;
 }
@@ -494,7 +577,8 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
           countsPrint: true,
         });
       } else paintTile(tile, Colors.BILL_SAVED);
-      if (given(reply.order_id) && Number(reply.id) !== 0) setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${String(reply.id)}`);
+      if (given(reply.order_id) && Number(reply.id) !== 0)
+        setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${String(reply.id)}`);
       sendBillsavedevent({
         bill_number: reply.order_id,
         order_id: reply.id,
@@ -516,7 +600,10 @@ let listening = false;
 export function registerCaptainListeners(): void {
   if (listening) return;
   listening = true;
-  const on = ipcRenderer.on as unknown as (channel: string, fn: (e: unknown, payload: unknown) => void) => void;
+  const on = ipcRenderer.on as unknown as (
+    channel: string,
+    fn: (e: unknown, payload: unknown) => void,
+  ) => void;
   on(ORDER.SAVE_AND_PRINT_BILL, (_e, payload) => void onSaveAndPrintMessage(payload));
   on(FETCH_BILL_DATA_FOR_QRV_REPLY, (_e, payload) => onBillDataReply(payload));
   on(ORDER.APPLY_DISCOUNT, (_e, payload) => onDiscountRequest(payload));
@@ -539,11 +626,12 @@ export function resetCaptainForTests(): void {
 
 // ---- set-up ----------------------------------------------------------------------------------------------
 
-
 /** Set up 4 s after the order window starts: captain messages held by the outbox come after this. */
 export function initialiseQRVPrinthandler(passed: Rec = {}): void {
-  if (typeof passed.passedsendBillsavedevent === 'function') W.captainSendBillsavedevent = passed.passedsendBillsavedevent;
-  if (typeof passed.passedpreshowPaymentWindow === 'function') W.captainPreshowPaymentWindow = passed.passedpreshowPaymentWindow;
+  if (typeof passed.passedsendBillsavedevent === 'function')
+    W.captainSendBillsavedevent = passed.passedsendBillsavedevent;
+  if (typeof passed.passedpreshowPaymentWindow === 'function')
+    W.captainPreshowPaymentWindow = passed.passedpreshowPaymentWindow;
   const rows = Array.isArray(W.settingsConfig) ? (W.settingsConfig as (Rec | null)[]) : [];
   const on = (id: number) => {
     const row = rows[id - 1];
@@ -572,127 +660,16 @@ providePageService('initialiseQRVPrinthandler', (passed?: Rec) => {
 
 // ---- a discount asked for from outside the window -------------------------------------------------------
 
-export const DISCOUNT_MESSAGES = {
-  overBill: 'controller:orderController.discountAmountCannotBeGreaterThanBillAmount',
-  overHundred: 'Discount rate cannot be greater than 100',
-  productGroup: 'controller:orderWindowNotifications.DiscountisnotapplicabletoaddeditemsProductgroup',
-} as const;
-
-/** Why a discount cannot go on a bill with these totals, or undefined when it can. */
-export function discountRefusal(
+/**
+ * Checks the discount against the re-totalled bill, writes it on the tile and sends it to the
+ * Master; answers why it was not applied, or nothing. The cashier is shown a refusal.
+ */
+export function updateDiscount(
   discount: Rec,
-  totals: { order_total?: unknown; order_subtotal?: unknown },
-  lines: Rec[] = [],
-  sectionWise = false,
-): string | undefined {
-  const total = Number(totals.order_total) || 0;
-  if (total === 0) return DISCOUNT_MESSAGES.overBill;
-  const subtotal = Number(totals.order_subtotal) || 0;
-  const base = subtotal !== 0 && subtotal !== total ? subtotal : total;
-  const rate = Number(discount.rate);
-  if (Number(discount.discount_type) === 2 && rate >= base) return DISCOUNT_MESSAGES.overBill;
-  if (Number(discount.discount_type) === 1 && rate > 100) return DISCOUNT_MESSAGES.overHundred;
-  if (sectionWise && given(discount.product_groups)) {
-    const groups = new Set(String(discount.product_groups).split(',').map((g) => Number(g)));
-    if (!lines.some((line) => groups.has(Number(line.product_group_id ?? line.product_group)))) return DISCOUNT_MESSAGES.productGroup;
-  }
-  return undefined;
-}
-
-export interface DiscountEnv {
-  recalc(tile: TableTile): Promise<void>;
-  send(request: Rec): Promise<Rec | undefined>;
-  announceCharges(payload: Rec): void;
-  announceTableClick(tile: TableTile, tableId: string): void;
-  /** A loyalty reward discount of the order gives way: its history is marked deleted, here and in the cloud. */
-  dropReward(details: Rec): void;
-}
-
-/** Takes the order's loyalty reward discount off the tile and reports its deletion. */
-function dropReward(details: Rec): void {
-  const asText = typeof details.extra_details === 'string';
-  const extra = parse(details.extra_details);
-  if (!extra.rewardDiscount) return;
-  delete extra.rewardDiscount;
-  details.extra_details = asText ? JSON.stringify(extra) : extra;
-  void sendRewardHistoryRequest({ order_id: details.bill_number, status: 'deleted' });
-  const customer = { phone: details.phone, customer_name: details.cust_name };
-  sendRewardhistory({ reward: '', order_id: details.bill_number, ...customer, isQuickbill: 0, action: 'delete' });
-}
-
-const discountEnv: DiscountEnv = {
-  recalc: (tile) => recalc(tile),
-  send: (request) => makeUpdateDiscountRequest(request),
-  announceCharges: (payload) => sendChargesUpdatedevent(payload),
-  announceTableClick: (tile, tableId) => {
-    const details = tile.data.details as Rec;
-    void sendTableClickEventFunction(Number(details.order_total) || 0, details.bill_number, details.field2, tableId, tile);
-  },
-  dropReward,
-};
-
-/** Checks the discount against the re-totalled bill, writes it on the tile and sends it to the Master. */
-export async function updateDiscount(discount: Rec, tile: TableTile, envOf: DiscountEnv = discountEnv): Promise<void> {
-  if (!tile?.data?.details) return;
-  const details = tile.data.details as Rec;
-  resetCurrentdiscount(tile as never);
-  await envOf.recalc(tile);
-  const refusal = discountRefusal(discount, details, Array.isArray(details.items) ? (details.items as Rec[]) : [], Boolean(W.ISBILLINGBYSECTION_ON));
-  if (refusal) {
-    log.warn(TAG, 'Captain discount refused', { TableId: tile.data.id, Reason: refusal });
-    env.showError(t(refusal));
-    return;
-  }
-  applyDiscounttotable(tile, discount);
-  details.due_payment = 0;
-  await envOf.recalc(tile);
-  envOf.dropReward(details);
-  const reason = given(discount.instructions) ? discount.instructions : given(discount.reason) ? discount.reason : '';
-  const data: Rec = {};
-  if (given(discount.discount_type) && given(discount.rate))
-    Object.assign(data, {
-      discount_id: discount.id,
-      discount_type: discount.discount_type,
-      discount_rate: discount.rate,
-      field1: reason,
-      discounted_product_groups: discount.product_groups,
-      discount_title: discount.title,
-      discount_min_order_amt: discount.applicable_on_amount,
-    });
-  const tableId = String(tile.data.id ?? tile.id).replace(/^table_/, '');
-  const request: Rec = {
-    table_id: tableId,
-    order_id: details.bill_number,
-    data,
-    couponDisountavailable: given(discount.couponDisountamt) && given(discount.couponDisounttype),
-    billupdateData: {
-      order_total: details.order_total,
-      order_level_total_charges: details.order_level_total_charges,
-      charges_level_total_tax: details.charges_level_total_tax,
-      discount: Number(details.discounttoApply) || 0,
-      order_level_total_taxes: details.taxtoApply,
-      instructions: reason,
-      extra_details: details.extra_details,
-      due_payment: 0,
-      discount_title: data.discount_title,
-      ...(data.discounted_product_groups !== undefined ? { discounted_product_groups: data.discounted_product_groups } : {}),
-    },
-    tempCharges: details.charges,
-  };
-  const option = W.defaultPaymentoption;
-  if (given(option) && option !== 'None' && option !== '0') {
-    request.paymentDetails = { order_id: details.bill_number, payment_option: option, amount: details.order_total };
-    details.payment_mode = option;
-  }
-  details.paymentAdded = false;
-  const reply = await envOf.send(request);
-  if (Number(reply?.status) !== 200) {
-    log.warn(TAG, 'Captain discount not applied by the Master', { TableId: tableId, Status: reply?.status });
-    return;
-  }
-  log.info(TAG, 'Captain discount applied', { TableId: tableId, OrderTotal: details.order_total });
-  envOf.announceTableClick(tile, tableId);
-  envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
+  tile: TableTile,
+  envOf: DiscountEnv = discountEnv,
+): Promise<string | undefined> {
+  return applyCaptainDiscount(discount, tile, envOf, (text) => env.showError(text));
 }
 
 // ---- a settle asked for by a captain or a payment push ------------------------------------------------------
@@ -718,7 +695,10 @@ export function notifySettleNeedsDeliveryBoy(tile: TableTile): string {
 }
 
 /** Saves the bill when it is not saved yet, records the payment and settles it, as the captain. */
-export async function makesettleBillrequest(request: SaveRequest, envOf: SettleEnv = settleEnv): Promise<Rec | undefined> {
+export async function makesettleBillrequest(
+  request: SaveRequest,
+  envOf: SettleEnv = settleEnv,
+): Promise<Rec | undefined> {
   const tile = request.tableButton;
   const details = (tile.data?.details ?? {}) as Rec;
   const tableId = String(tile.data?.id ?? tile.id).replace(/^table_/, '');
@@ -750,7 +730,13 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
     paymentName: split ? 'Split' : (rows[0]?.payment_option ?? mode),
     isSplitpayment: split,
     payList: split ? rows : [],
-    paymentDetails: split ? undefined : { order_id: orderId, payment_option: rows[0]?.payment_option ?? mode, amount: rows[0]?.amount ?? details.order_total },
+    paymentDetails: split
+      ? undefined
+      : {
+          order_id: orderId,
+          payment_option: rows[0]?.payment_option ?? mode,
+          amount: rows[0]?.amount ?? details.order_total,
+        },
     cust_paid_amount: request.cust_paid_amount,
     // The change the captain handed back is kept with the bill, as the window's own payment keeps it.
     ...(given(request.return_amount) ? { return_amount: request.return_amount } : {}),
@@ -758,7 +744,12 @@ export async function makesettleBillrequest(request: SaveRequest, envOf: SettleE
   };
   const paid = await envOf.pay(payment);
   if (Number(paid?.status) !== 200) return { status: 'failure', message: paid?.message };
-  const settled = await envOf.settle({ order_id: orderId, table_id: tableId, order_state: 'fulfilled', job_id: `${request.jobId}-S` });
+  const settled = await envOf.settle({
+    order_id: orderId,
+    table_id: tableId,
+    order_state: 'fulfilled',
+    job_id: `${request.jobId}-S`,
+  });
   if (settled?.status === 'success' || Number(settled?.status) === 200) {
     postSettleprocessing(orderId, 'fulfilled');
     paintTile(tile, Colors.FREE_TABLE);

@@ -330,7 +330,12 @@ describe('a captain discount', () => {
     const sent: Rec[] = [];
     const announced: Rec[] = [];
     const fake = {
-      recalc: async () => undefined,
+      // The engine takes a percentage of the subtotal, as it would of a bill of plain lines.
+      recalc: async (t: { data: { details: Rec } }) => {
+        const d = t.data.details;
+        d.discounttoApply =
+          Number(d.discount_type) === 1 ? (Number(d.order_subtotal) * Number(d.discount)) / 100 : 0;
+      },
       send: async (request: Rec) => (sent.push(request), { status: 200 }),
       announceCharges: (payload: Rec) => void announced.push(payload),
       announceTableClick: () => undefined,
