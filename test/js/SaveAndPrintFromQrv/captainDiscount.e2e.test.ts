@@ -63,6 +63,10 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     captain.on('charges-updated', (payload: unknown) =>
       charges.push(typeof payload === 'string' ? JSON.parse(payload) : (payload as Record<string, any>)),
     );
+    const notices: Record<string, any>[] = [];
+    captain.on('show-notification', (payload: unknown) =>
+      notices.push(typeof payload === 'string' ? JSON.parse(payload) : (payload as Record<string, any>)),
+    );
 
     captain.emit('apply-discount', {
       table_id: t4,
@@ -115,6 +119,10 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     await run.waitFor(
       /Captain discount refused" TableId="\d+" Reason="Discount rate cannot be greater than 100"/,
     );
+    // The captain who asked hears why, rather than nothing at all.
+    await expect
+      .poll(() => notices.find((n) => String(n.table_id) === String(t4)), { timeout: 30_000 })
+      .toMatchObject({ message: 'Discount rate cannot be greater than 100', alert: true });
     expect(discountOf(dir, t4)).toEqual([
       { discount_rate: 10, discount_type: '1', discount_title: 'Captain ten' },
     ]);
