@@ -119,24 +119,25 @@ export async function applyCaptainDiscount(
     Boolean(W.ISBILLINGBYSECTION_ON),
   );
   if (refusal) return refused(tile, refusal, showError);
-  const duePayment = details.due_payment;
-  applyDiscounttotable(tile, discount);
+  const { due_payment: duePayment, instructions } = details;
+  const reason = given(discount.instructions)
+    ? discount.instructions
+    : given(discount.reason)
+      ? discount.reason
+      : '';
+  // The tile keeps the reason the Master is sent: a later save of the table sends the tile's.
+  applyDiscounttotable(tile, { ...discount, instructions: reason });
   details.due_payment = 0;
   await envOf.recalc(tile);
   // Below the subtotal yet over the lines a discount comes off (charges are not), the engine
   // takes nothing: the bill must not be sent and announced as discounted.
   if (Number(discount.rate) > 0 && !(Number(details.discounttoApply) > 0)) {
     resetCurrentdiscount(tile as never);
-    details.due_payment = duePayment;
+    Object.assign(details, { due_payment: duePayment, instructions });
     await envOf.recalc(tile);
     return refused(tile, DISCOUNT_MESSAGES.overBill, showError);
   }
   envOf.dropReward(details);
-  const reason = given(discount.instructions)
-    ? discount.instructions
-    : given(discount.reason)
-      ? discount.reason
-      : '';
   const data: Rec = {};
   if (given(discount.discount_type) && given(discount.rate))
     Object.assign(data, {

@@ -25,9 +25,11 @@ import { provideSeam } from '../../../src/main/seams.js';
 import { fetchBillDataForQrvReply } from '../../../src/main_controllers/Captain/billData.js';
 import { updateDiscountInQueue } from '../../../src/main_controllers/Order/orderUpdates.js';
 import { getrunningorderDetails } from '../../../src/main_controllers/Order/runningReads.js';
+import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { resetSaveBillQueueForTests } from '../../../src/renderer/Queue/Kestrova.SaveBill.js';
 import {
+  captainBillData,
   onBillDataReply,
   onDiscountRequest,
   resetCaptainForTests,
@@ -153,6 +155,32 @@ describe("a captain's discount on the engine", () => {
   });
 
   it.each([
+    ['a reason', { reason: 'Regular guest' }, 'Regular guest'],
+    [
+      'instructions over a reason',
+      { instructions: 'Owner said so', reason: 'Regular guest' },
+      'Owner said so',
+    ],
+  ])('the discount with %s keeps it on the bill the table is then saved as', async (_name, why, kept) => {
+    const table = await runningTable();
+    const details = await askDiscount(table, { id: 7, discount_type: 1, rate: 10, title: 'Ten', ...why });
+    expect(sent[0].billupdateData.instructions).toBe(kept);
+    expect(details.instructions).toBe(kept);
+    const t = tiles.get(table)!;
+    const saved = (
+      await logged(() =>
+        saveBill(captainBillData({ tableButton: t as never, jobId: 'B000000001' }), {
+          deviceType: 'MASTER_POS',
+        } as never),
+      )
+    ).result as Rec;
+    expect(saved.status).toBe('success');
+    expect(await rows(e.w, 'SELECT instructions FROM zuda_order WHERE table_id = ?', [table])).toEqual([
+      { instructions: kept },
+    ]);
+  });
+
+  it.each([
     ['over the discountable lines, under the bill with its packing charge', (lines: number) => lines + 2],
     ['a cent over the discountable lines', (lines: number) => Math.round((lines + 0.01) * 100) / 100],
   ])('a fixed amount %s is refused, sent nowhere, and the captain hears why', async (_name, amountOver) => {
@@ -170,13 +198,20 @@ describe("a captain's discount on the engine", () => {
     const rate = amountOver(lines);
     expect(rate).toBeLessThan(subtotal);
 
-    const details = await askDiscount(table, { id: 5, discount_type: 2, rate, title: 'Too much' });
+    const details = await askDiscount(table, {
+      id: 5,
+      discount_type: 2,
+      rate,
+      title: 'Too much',
+      reason: 'Big group',
+    });
     expect(sent).toEqual([]);
     expect(announced).toEqual([]);
     expect(await kotDiscounts(table)).toEqual([{ discount_type: null, discount_rate: null }]);
     // The tile is left without the discount, as any refused discount leaves it.
     expect(Number(details.discount)).toBe(0);
     expect(details.order_total).toBe(t.data.details.order_total);
+    expect(details.instructions).toBe(t.data.details.instructions);
     expect(errors).toEqual(['The discount cannot be greater than the bill amount']);
     expect(notices).toEqual([
       expect.objectContaining({
