@@ -10,6 +10,7 @@ import { applyDiscounttotable } from '../OrderWindow/captainTotals.js';
 import { t } from '../OrderWindow/dom.js';
 import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { log } from '../../util/log.js';
+import { roundMoney, type DecimalCount } from '../../util/BillMath.js';
 import { parse } from './billPrint.js';
 
 const TAG = 'SaveAndPrintFromQRV';
@@ -127,11 +128,19 @@ export async function applyCaptainDiscount(
       : '';
   // The tile keeps the reason the Master is sent: a later save of the table sends the tile's.
   applyDiscounttotable(tile, { ...discount, instructions: reason });
+  // The discount's minimum order holds here as on the window's own discount and at the Master.
+  const minimum = Number(discount.applicable_on_amount) || 0;
+  details.discount_min_order_amt = minimum;
   details.due_payment = 0;
   await envOf.recalc(tile);
+  const lines = (Array.isArray(details.items) ? (details.items as Rec[]) : []).reduce(
+    (sum, line) => sum + (Number(line?.amount) || 0),
+    0,
+  );
+  const waitsForMinimum = minimum > 0 && roundMoney(lines, (W.ROUNDOFF_UPTO ?? 2) as DecimalCount) < minimum;
   // Below the subtotal yet over the lines a discount comes off (charges are not), the engine
   // takes nothing: the bill must not be sent and announced as discounted.
-  if (Number(discount.rate) > 0 && !(Number(details.discounttoApply) > 0)) {
+  if (Number(discount.rate) > 0 && !waitsForMinimum && !(Number(details.discounttoApply) > 0)) {
     resetCurrentdiscount(tile as never);
     Object.assign(details, { due_payment: duePayment, instructions });
     await envOf.recalc(tile);

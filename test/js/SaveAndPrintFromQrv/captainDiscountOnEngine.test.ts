@@ -155,6 +155,32 @@ describe("a captain's discount on the engine", () => {
   });
 
   it.each([
+    ["not met: nothing comes off yet, as on the window's own discount", 500, 0],
+    ['met: the discount comes off', 100, 13.33],
+  ])('a discount with a minimum order %s', async (_name, minimum, taken) => {
+    const table = await runningTable();
+    const before = tile(table);
+    fillOpenOrder(
+      before as never,
+      JSON.parse(JSON.stringify(await getrunningorderDetails({ table_id: table }))),
+    );
+    await recalc(before as never);
+    const details = await askDiscount(table, {
+      id: 8,
+      discount_type: 1,
+      rate: 10,
+      title: 'Big spender',
+      applicable_on_amount: minimum,
+    });
+    expect(details.discounttoApply).toBe(taken);
+    expect(sent[0].billupdateData).toMatchObject({ discount: taken });
+    if (!taken) expect(details.order_total).toBe(before.data.details.order_total);
+    expect(
+      await rows(e.w, 'SELECT DISTINCT discount_min_order_amt FROM zuda_kot WHERE table_id = ?', [table]),
+    ).toEqual([{ discount_min_order_amt: minimum }]);
+  });
+
+  it.each([
     ['a reason', { reason: 'Regular guest' }, 'Regular guest'],
     [
       'instructions over a reason',
