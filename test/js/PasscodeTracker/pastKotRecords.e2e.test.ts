@@ -235,22 +235,27 @@ describe.skipIf(!canRun)('the past-KOT records on a real Master', () => {
   }, 180_000);
 });
 
+/** A fresh Master's table with a KOT of two lines, its past-KOT dialog open under the passcode. */
+async function pastKotOfTwoLines() {
+  const dir = tempDir();
+  const page = await suite.signedIn(dir);
+  await orderWindowWithMenu(page);
+  const tableId = await pickTable(page, 'T4');
+  const titles = await tapItems(page, [2, 2, 3]);
+  await saveKot(page);
+  await protectPastKot(page);
+  await underPasscode(page, '#oldkotButton');
+  const dialog = page.locator('#oldkotModal[open]');
+  await dialog.waitFor({ timeout: 10_000 });
+  await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+  await settled(page);
+  return { dir, page, tableId, titles };
+}
+
 // Prints play no part in what is recorded: these run without a print queue.
 describe.skipIf(!chromiumPath)('the past-KOT records of changes whose reply was lost', () => {
   it('records a cut and a cancel the Master made although their replies never came', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-
-    const tableId = await pickTable(page, 'T4');
-    const titles = await tapItems(page, [2, 2, 3]);
-    await saveKot(page);
-    await protectPastKot(page);
-    await underPasscode(page, '#oldkotButton');
-    const dialog = page.locator('#oldkotModal[open]');
-    await dialog.waitFor({ timeout: 10_000 });
-    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
-    await settled(page);
+    const { dir, page, tableId, titles } = await pastKotOfTwoLines();
 
     // The Master makes each change; its answer is lost on the way back.
     let hit = 0;
@@ -285,19 +290,7 @@ describe.skipIf(!chromiumPath)('the past-KOT records of changes whose reply was 
   }, 180_000);
 
   it('records no cut and no cancel that never reached the Master', async () => {
-    const dir = tempDir();
-    const page = await suite.signedIn(dir);
-    await orderWindowWithMenu(page);
-
-    const tableId = await pickTable(page, 'T4');
-    const titles = await tapItems(page, [2, 2, 3]);
-    await saveKot(page);
-    await protectPastKot(page);
-    await underPasscode(page, '#oldkotButton');
-    const dialog = page.locator('#oldkotModal[open]');
-    await dialog.waitFor({ timeout: 10_000 });
-    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
-    await settled(page);
+    const { dir, page, tableId, titles } = await pastKotOfTwoLines();
 
     let hit = 0;
     await page.route('**/api/v1/kot/UpdateOldKOTItem', async (route) => {
