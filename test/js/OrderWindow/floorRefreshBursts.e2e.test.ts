@@ -24,6 +24,7 @@ const dir = tempDir();
 const TILL: StoreUser = { id: 962, username: 'till.floor', password: 'till-floor-1', kind: 'terminal' };
 const BILL_READ = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
 const FLOOR_READ = /\/api\/v1\/table(\?.*)?$/;
+const BUSY_READ = /\/api\/v1\/table\/getBusyTablesWithoutDetails(\?.*)?$/;
 const BRIDGE_BILL_READS = [
   'fetch-bill-data-for-qrv-order-total',
   'fetch-bill-data-for-qrv-order-total-batch',
@@ -145,8 +146,13 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       return holdFloor ? void heldFloors.push(route) : route.continue();
     });
     let billAnswers = 0;
+    // Each floor read has the busy tables read after it, not awaited: every answer asks for the
+    // bills of its tables, joining the bill read that starts next.
+    let countBusy = false;
+    let busyAnswers = 0;
     const answered = (request: Request) => {
       if (BILL_READ.test(request.url())) billAnswers++;
+      if (countBusy && BUSY_READ.test(request.url())) busyAnswers++;
     };
     page.on('requestfinished', answered);
     page.on('requestfailed', answered);
@@ -159,6 +165,7 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       const before = await notices();
       await tillKot(a, 0);
       await expect.poll(() => heldBills.length, { timeout: 15_000 }).toBe(1);
+      countBusy = true;
       const pulled = await pull(['FLR-1', 'FLR-2', 'FLR-3']);
       expect(pulled.map((r) => r.type)).toEqual(['success', 'success', 'success']);
       for (const [table, offset] of [
@@ -220,13 +227,15 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
         .toBe(true);
       const shown = await tileAmounts();
 
-      // Each later bill read asks for a table once, and a table is read at most once a round.
+      // Each later bill read asks for a table once. A table is read once for the KOTs asked while
+      // the first read was held, and at most once more for each busy-tables answer: on a slow machine
+      // each answer can come while the read before it is on its way, never one read per KOT.
       const asked = billReads.slice(1).map((body) => (body.table_ids ?? [body.table_id]).map(String));
       for (const ids of asked) expect(new Set(ids).size).toBe(ids.length);
-      const heard = `${JSON.stringify(asked)} with ${(await notices()) - before} notices`;
+      const heard = `${JSON.stringify(asked)} with ${(await notices()) - before} notices and ${busyAnswers} busy-table reads`;
       for (const id of [...busy, ...online])
         expect(asked.filter((ids) => ids.includes(id)).length, `table ${id} in ${heard}`).toBeLessThanOrEqual(
-          2,
+          1 + busyAnswers,
         );
       expect(await bridged()).toEqual([]);
 
