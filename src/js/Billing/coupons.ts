@@ -26,7 +26,7 @@ import {
   toastKey,
   type TabKind,
 } from './adjust.js';
-import { discountState, sendDiscountupdate } from './discounts.js';
+import { sendDiscountupdate } from './discounts.js';
 
 export const COUPON_IDS = {
   modal: 'couponDiscountModalid',
@@ -219,6 +219,7 @@ export async function checkCoupondiscount(
   if (amount === 0) return toastKey('error', 'controller:orderController.invalidcouponAmount');
   if (Number(coupon.per_fixed) === 0 && amount > Number(details.order_total))
     return toast('error', COUPON_MESSAGES.totalBelowCoupon);
+  const customerBefore = details.customer;
   if (params.customer) details.customer = params.customer;
   const kept: Rec = {};
   for (const key of COUPON_FIELDS) kept[key] = details[key];
@@ -253,6 +254,7 @@ export async function checkCoupondiscount(
       if (kept[key] === undefined) delete details[key];
       else details[key] = kept[key];
     }
+    details.customer = customerBefore;
     await retotal(tile);
     return toastKey('error', 'controller:orderWindowNotifications.couponMoreThanBill');
   }
@@ -265,7 +267,7 @@ export async function checkCoupondiscount(
     return;
   }
   const store = storeDetails() ?? {};
-  await sendDiscountupdate(
+  const applied = await sendDiscountupdate(
     tile,
     W.activeTab,
     {
@@ -291,10 +293,15 @@ export async function checkCoupondiscount(
     false,
     snapshot,
   );
+  // A coupon the Master refused changes nothing: its customer stays off the order, and the
+  // refusal, shown once, is not followed by the same refusal of the customer change.
+  if (!applied) {
+    details.customer = customerBefore;
+    return;
+  }
   fillCustomerFields(kind, customer);
   await updateOrderCustomer(tile, customer);
-  // A coupon the Master refused is not reported as applied; its refusal was shown.
-  if (discountState.lastUpdateApplied) toast('success', COUPON_MESSAGES.applied, 100);
+  toast('success', COUPON_MESSAGES.applied, 100);
 }
 
 function fillCustomerFields(kind: TabKind, customer: Rec): void {

@@ -1,5 +1,5 @@
-// A waiter or an order note the Master refuses because the tile still names a bill another device
-// has settled: the window keeps what the Master holds, not the refused value, and says why.
+// A waiter, an order note or a coupon the Master refuses because the tile still names a bill another
+// device has settled: the window keeps what the Master holds, not the refused value, and says why.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -137,5 +137,42 @@ describe.skipIf(!chromiumPath)('a change the Master refuses for a settled bill',
     expect(masterRows<Rec>(dir, 'SELECT field3 FROM zuda_kot WHERE table_id = ?', tableId)).toEqual([
       { field3: 'Window seat' },
     ]);
+  }, 120_000);
+
+  it('says once why a coupon was not applied and puts its customer on no order', async () => {
+    const orderId = await tileNamesSettledBill();
+    const settledRow = masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE order_id = ?', orderId);
+    const customerBefore = (await details()).customer ?? null;
+    const refusals = await toastsOf(SETTLED);
+    // What the window asks of the Master from here on, recorded as it is sent.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__asked = [];
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: any[]) {
+        w.__asked.push(String(args[1]));
+        return (open as any).apply(this, args);
+      };
+    });
+    await page.click('#billtabID');
+    await page.locator('#coupondiscountButton').click();
+    await page.locator('#couponDiscountModalid[open]').waitFor();
+    await page.fill('#couponcodeInputid', 'FLAT50');
+    await page.fill('#couponmobileInputid', '9876500001');
+    await page.click('#applycouponButton');
+    // The refusal is shown as the Master's answer is taken; whatever the press still sends is sent
+    // within the same turn of the page.
+    await page.waitForFunction(
+      ([text, n]) => (window as any).toastLog.filter((t: string) => t === text).length >= n,
+      [SETTLED, refusals + 1] as const,
+      { timeout: 15_000 },
+    );
+    const asked = await page.evaluate(() => (window as any).__asked as string[]);
+    expect(asked.some((url) => url.endsWith('api/v1/order/UpdateDiscount'))).toBe(true);
+    expect(asked.filter((url) => url.endsWith('api/v1/order/UpdateCustomer'))).toEqual([]);
+    expect(await toastsOf(SETTLED)).toBe(refusals + 1);
+    expect(await toastsOf('Coupon applied')).toBe(0);
+    expect((await details()).customer ?? null).toEqual(customerBefore);
+    expect(masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE order_id = ?', orderId)).toEqual(settledRow);
   }, 120_000);
 });
