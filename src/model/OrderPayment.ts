@@ -257,9 +257,12 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
       );
     },
 
-    /** Payments in the mode "Cash" (exactly) of the store's settled bills in a business-time range. */
+    /**
+     * Payments in the mode "Cash" (exactly) of the store's settled bills in a business-time range
+     * (or a real-time one, by `billTime`).
+     */
     getCashPaymentsOnly(p: PaymentSummaryParams): Promise<PaymentGroup[]> {
-      const bills = billConditions(p, 'created_time', [OrderState.FULFILLED]);
+      const bills = billConditions(p, p.billTime ?? 'created_time', [OrderState.FULFILLED]);
       return db.query<PaymentGroup>(
         `SELECT pay."payment_option" AS "payment_option", SUM(pay."amount") AS "amount", o."order_state" AS "order_state",
            COUNT(pay."id") AS "transactions", COUNT(pay."id") AS "count"

@@ -577,7 +577,17 @@ export async function getCashOperationSummary(request: Rec = {}): Promise<CashOp
     : filled(request.toDate)
       ? Number(request.toDate)
       : modelNow();
-  if (from !== null && afterMidnightNow() && window.source !== 'midnight' && window.source !== 'custom') {
+  // A running shift's window holds its bills by their real time, as its close counts them: a bill
+  // made after midnight is dated the day before, so moving the window, or reading business time,
+  // would drop the evening's bills from the drawer the cashier counts.
+  const shiftWindow = shiftMode(request, shift);
+  if (
+    !shiftWindow &&
+    from !== null &&
+    afterMidnightNow() &&
+    window.source !== 'midnight' &&
+    window.source !== 'custom'
+  ) {
     from = dayBefore(from);
     to = dayBefore(to);
   }
@@ -591,6 +601,7 @@ export async function getCashOperationSummary(request: Rec = {}): Promise<CashOp
       fromDate: from,
       toDate: to,
       user_id: everyone ? undefined : user,
+      ...(shiftWindow ? { billTime: 'actual_created_time' as const } : {}),
     });
     const taken = payments.reduce((sum, p) => sum + toCashOperationAmount(p.amount), 0);
     const overlap = await getFutureBookingAdvanceCashSalesOverlap({

@@ -94,6 +94,10 @@ const QUERIES: Array<[string, () => Promise<unknown>]> = [
   ],
   ['BillPayment.getPaymentsForCLoseDay', () => w.BillPayment.getPaymentsForCLoseDay(range)],
   ['BillPayment.getCashPaymentsOnly', () => w.BillPayment.getCashPaymentsOnly({ ...range, user_id: 'u' })],
+  [
+    'BillPayment.getCashPaymentsOnly by real time',
+    () => w.BillPayment.getCashPaymentsOnly({ ...range, user_id: 'u', billTime: 'actual_created_time' }),
+  ],
   ['BillPayment.getTodayspayments', () => w.BillPayment.getTodayspayments(STORE, 'u')],
 ];
 

@@ -379,18 +379,19 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'after midnight in close-day mode: the shift owns the window, sales move back a day',
+    // Its sales and expenses since its start stay in, as its close counts them.
+    name: 'after midnight in close-day mode: the shift owns the window, its sales by their real time',
     now: '2026-03-11 01:30',
     on: { midnight: true, closeDay: true },
     request: { user_id: POS_USER },
     window: { from: '2026-03-10 08:00', to: '2026-03-11 01:30', source: 'midnight_shift' },
     figures: {
       openingBalance: 500,
-      cashSales: 300,
+      cashSales: 1100,
       totalCashIn: 435,
       totalCashOut: 150,
-      cashExpenses: 0,
-      expectedCash: 1085,
+      cashExpenses: 60,
+      expectedCash: 1825,
     },
   },
   {
