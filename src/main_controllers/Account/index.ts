@@ -306,15 +306,23 @@ export async function startUsershift(
   const opening = cashAmount(data.opening_balance);
   if (!storeId || !caller.username) return { status: 400, message: 'error' };
   if (opening === null) return { status: 400, message: INVALID_AMOUNT };
+  const dedad = text(data.dedad_id, 100) ?? masterDedadId();
+  // A start pressed again after its reply was lost finds the shift running: it is that start, and a
+  // second shift beside it would book a second float and stay open behind the first one's close.
+  const running = await getWriter().UserShift.findRunningShift({
+    store_id: storeId,
+    dedad_id: dedad,
+    shift_start_by_user: caller.username,
+  });
+  if (running) {
+    log.info('UserShift', 'Shift already running - the start keeps it', {
+      User: caller.username,
+      ShiftId: running.id,
+    });
+    return { status: 200, message: 'success' };
+  }
   const record = {
-    ...shiftRecord(
-      data,
-      caller,
-      storeId,
-      text(data.dedad_id, 100) ?? masterDedadId(),
-      opening,
-      instant(data.shift_start_date) ?? modelNow(),
-    ),
+    ...shiftRecord(data, caller, storeId, dedad, opening, instant(data.shift_start_date) ?? modelNow()),
     shift_start_currency_denomination: jsonRecord(
       data.shift_start_currency_denomination,
       'cash_denominations',
