@@ -13,6 +13,7 @@ import {
   getOrderSummaryRequest,
   makeCloseShiftRequest,
   makeSettledBillByPaymentsModeRequest,
+  masterReason,
 } from './api.js';
 import { attached, byId, keepOpen, loadPage, revenueId, setText, show } from './dialog.js';
 import {
@@ -257,7 +258,7 @@ export async function closeShift(): Promise<void> {
   }
   if (answer.status !== 200) {
     confirm.disabled = false;
-    services.toast('error', String(answer.message ?? 'The shift could not be closed'));
+    services.toast('error', masterReason(answer) ?? 'The shift could not be closed');
     return;
   }
   answer.report_type = SHIFT_REPORT;

@@ -5,7 +5,7 @@
 import { formatMoney, plainAmount, denominationList } from '../../util/CashCount.js';
 import { waitsItsTurn, whenDialogsMayOpen } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS, SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
-import { getStartendDayData, startDayRequest } from './api.js';
+import { getStartendDayData, masterReason, startDayRequest } from './api.js';
 import {
   attach,
   attached,
@@ -272,9 +272,9 @@ export async function startDayAndShift(): Promise<void> {
     } finally {
       services.hideLoader();
     }
-    // No answer is a failure too: the dialog stays and says so.
+    // No answer is a failure too: the dialog stays and says so, with the Master's reason when it gave one.
     if (reply?.status !== 200) {
-      services.toast('error', MESSAGES.failed);
+      services.toast('error', masterReason(reply) ?? MESSAGES.failed);
       return;
     }
     setAccountTimes({ day: start, shift: start });

@@ -102,8 +102,9 @@ export function checkStartDayRequest(isMaster: boolean): Promise<Rec | undefined
   return request('POST', `${COMMON}/CheckForStartDay`, body, 'Error while checking day started');
 }
 
+/** The start's answer; a refusal by HTTP status comes back as its record, so that its reason is shown. */
 export function startDayRequest(startDayData: Rec): Promise<Rec | undefined> {
-  return request('POST', `${COMMON}/StartDay`, startDayData, 'Error while starting day');
+  return request('POST', `${COMMON}/StartDay`, startDayData, 'Error while starting day', true);
 }
 
 export function getStartendDayData(): Promise<Rec | undefined> {
@@ -128,8 +129,9 @@ export function startShiftRequest(shiftData: Rec): Promise<Rec | undefined> {
   return request('POST', `${ACCOUNT}/StartShift`, shiftData, 'Error while starting shift', true);
 }
 
+/** The close's answer; a refusal by HTTP status comes back as its record, so that its reason is shown. */
 export function makeCloseShiftRequest(closeShiftData: Rec): Promise<Rec | undefined> {
-  return request('POST', `${ACCOUNT}/CloseShift`, closeShiftData, 'Error while closing shift');
+  return request('POST', `${ACCOUNT}/CloseShift`, closeShiftData, 'Error while closing shift', true);
 }
 
 export function makeCloseDayShiftRequest(closeDayShiftData: Rec): Promise<Rec | undefined> {

@@ -429,6 +429,56 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     },
   );
 
+  it.each([
+    ['in its answer', 200, { status: 400, message: 'Please enter valid cash drawer amount' }],
+    ['by HTTP status', 403, { status: 403, message: 'You do not have access to this store' }],
+  ])("shows the Master's reason for refusing Start Day (refused %s)", async (_how, httpStatus, body) => {
+    refusedPaths.set('/api/v1/common/StartDay', [httpStatus, body]);
+    const page = await openPage();
+    await page.evaluate(async () =>
+      window.accountFixture.askforStartday(await window.accountFixture.checkStartDay()),
+    );
+    await waitOpen(page, 'startDayAndShiftModal');
+    await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially('100');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await page.click('#startCloseDayAndShiftButtonId');
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(expect.arrayContaining([expect.stringContaining(body.message)]));
+    expect(await isOpen(page, 'startDayAndShiftModal')).toBe(true);
+    expect(await dayRows()).toEqual([]);
+    await page.close();
+  });
+
+  it("shows a Terminal the Master's reason for refusing its shift close by HTTP status", async () => {
+    await addTerminalUser(w, 'till2');
+    const store = { ...OWNER_STORE, username: 'till2' };
+    const page = await openPage({ master: false, terminalUser: 'till2', storeDetails: store });
+    await page.click('#startShiftbuttonid');
+    await waitOpen(page, 'startShiftModal');
+    await page.locator('#startShiftCashInDrawerId').pressSequentially('100');
+    await page.click('#startShiftButtonId');
+    await page.waitForFunction(() => !(document.getElementById('startShiftModal') as HTMLDialogElement).open);
+
+    refusedPaths.set('/api/v1/account/CloseShift', [
+      403,
+      { status: 403, message: 'You do not have access to this store' },
+    ]);
+    await page.click('#closeShiftbuttonid');
+    await waitOpen(page, 'closeShiftModal');
+    await page.locator('#closeShiftCashInDrawerId').pressSequentially('100');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await page.click('#CloseShiftButtonId');
+    await expect
+      .poll(() => toasts(page))
+      .toEqual(expect.arrayContaining([expect.stringContaining('You do not have access to this store')]));
+    expect(await isOpen(page, 'closeShiftModal')).toBe(true);
+    expect(await page.locator('#CloseShiftButtonId').isDisabled()).toBe(false);
+    const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
+    expect(shift.shift_end_date).toBeNull();
+    await page.close();
+  });
+
   it("starts and closes a Terminal user's shift, the shortage by the shift's sign", async () => {
     // The guard above acts as user 7, who may close a shift by their own tree.
     await addTerminalUser(w, 'till2');
