@@ -577,10 +577,11 @@ export async function getCashOperationSummary(request: Rec = {}): Promise<CashOp
     : filled(request.toDate)
       ? Number(request.toDate)
       : modelNow();
-  // A running shift's window holds its bills by their real time, as its close counts them: a bill
-  // made after midnight is dated the day before, so moving the window, or reading business time,
-  // would drop the evening's bills from the drawer the cashier counts.
-  const shiftWindow = shiftMode(request, shift);
+  // A running shift's window, and the period of a close its report reads, hold their bills by real
+  // time, as the close counts them: a bill made after midnight is dated the day before, so moving
+  // the window, or reading business time, would drop the evening's bills from the drawer.
+  const shiftWindow =
+    shiftMode(request, shift) || (request.historical === true && isRecord(request.cashOperationDateRange));
   if (
     !shiftWindow &&
     from !== null &&

@@ -100,6 +100,8 @@ interface Road {
   headers: () => Record<string, string>;
   /** The cash screen's summary: by message on the Master, by route on a Terminal. */
   summary: () => Promise<Rec>;
+  /** The cash reading of a closed period, as the close report asks it. */
+  period: (request: Rec) => Promise<Rec>;
 }
 
 const ROADS: Record<'master' | 'terminal', Road> = {
@@ -112,11 +114,16 @@ const ROADS: Record<'master' | 'terminal', Road> = {
           { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER },
         ])) as Rec
       ).summary,
+    period: (request) =>
+      ipcMain.invoke(main.webContents, CASH_OPERATIONS_IPC.GET_DATA, [
+        { store_id: STORE_ID, ...request },
+      ]) as Promise<Rec>,
   },
   terminal: {
     user: TILL,
     headers: terminalHeaders,
     summary: async () => (await api('/cash-management/GetSummary', {}, terminalHeaders())).summary,
+    period: (request) => api('/cash-management/GetData', request, terminalHeaders()),
   },
 };
 
@@ -173,5 +180,35 @@ describe('the cash screen of a shift past midnight', () => {
       road.headers(),
     );
     expect(closed).toMatchObject({ status: 200, closing_balance: shown.expectedCash, cash_diff: 0 });
+  });
+});
+
+describe('the close report of a shift closed past midnight', () => {
+  it.each(['master', 'terminal'] as const)('prints the drawer the close stored, on the %s', async (name) => {
+    const road = ROADS[name];
+    clock('2026-03-10 22:00');
+    await api('/account/StartShift', { opening_balance: '100.00' }, road.headers());
+    clock('2026-03-10 23:30');
+    await cashBill(`${name}-r1`, road.user, 1, 200);
+    clock('2026-03-11 00:40');
+    await cashBill(`${name}-r2`, road.user, 2, 150);
+    clock('2026-03-11 01:30');
+    const identity = { store_id: STORE_ID, dedad_id: 'D-77', shift_start_by_user: road.user };
+    const running = await api('/account/CheckPreCloseShift', identity, road.headers());
+    const closed = await api(
+      '/account/CloseShift',
+      { id: running.id, closeshiftInfo: { close_shift_amount: '450.00' } },
+      road.headers(),
+    );
+    expect(closed).toMatchObject({ status: 200, closing_balance: 450, cash_diff: 0 });
+
+    // The report's cash audit section reads the closed shift's own period.
+    const report = await road.period({
+      user_id: road.user,
+      historical: true,
+      cashOperationDateRange: { fromDate: closed.fromDate, toDate: closed.toDate },
+    });
+    expect(report.status).toBe(200);
+    expect(report.summary).toMatchObject({ cashSales: 350, expectedCash: 350 });
   });
 });
