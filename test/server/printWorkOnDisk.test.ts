@@ -9,11 +9,12 @@ import { OUTBOX_JOURNAL_FILE, resetPrintOutboxForTests } from '../../src/main/Pr
 import { parseJournalText } from '../../src/main/PrintOutbox/journal.js';
 import { resetKillSwitchForTests, userDataFolder } from '../../src/main/PrintOutbox/killSwitch.js';
 import { area as printArea, resetWorkerForTests } from '../../src/main/Worker/index.js';
-import { FETCH_BILL_DATA_FOR_QRV_REPLY } from '../../src/util/IPC_Messages.js';
+import { FETCH_BILL_DATA_FOR_QRV_REPLY, PRINT_QRV_KOT } from '../../src/util/IPC_Messages.js';
 import { tempDir } from '../helpers/env.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
+  captainHeaders,
   connectDevice,
   masterHeaders,
   seedMenu,
@@ -151,5 +152,39 @@ describe('a device request answered as taken is in the outbox journal on disk', 
     await answered;
     expect(answer).toEqual({ ok: true });
     expect(journalRecords().slice(before)).toContainEqual(expect.objectContaining({ op: 'add', ...record }));
+  });
+});
+
+describe('a captain KOT saved with its print asked is answered once its ticket is in the journal on disk', () => {
+  it("a captain app's KOT", async () => {
+    held = [];
+    const before = journalRecords().length;
+    let answer: Rec | undefined;
+    const answered = logged(() =>
+      call(f.url, 'POST', '/api/kot', {
+        headers: captainHeaders(),
+        body: {
+          job_id: 'disk-print-1',
+          table_id: tableId,
+          billing_type: 1,
+          printKOT: true,
+          items: [
+            { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 1, amount: 50 },
+          ],
+        },
+      }).then((reply) => (answer = reply.json as Rec)),
+    );
+    // The ticket's flush has begun and is held: the disk has not confirmed it.
+    await vi.waitFor(() => expect(held!.length).toBeGreaterThan(0));
+    // Another request answered meanwhile: the KOT's answer, had it not waited, would be here first.
+    expect((await call(f.url, 'GET', '/api/v1/table', { headers: masterHeaders() })).status).toBe(200);
+    expect(answer).toBeUndefined();
+    for (const release of held.splice(0)) release();
+    held = null;
+    await answered;
+    expect(answer).toMatchObject({ status: 200 });
+    expect(journalRecords().slice(before)).toContainEqual(
+      expect.objectContaining({ op: 'add', channel: PRINT_QRV_KOT, kind: 'KOT' }),
+    );
   });
 });

@@ -4,6 +4,7 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { APP_TYPE } from '../../constant/index.js';
 import { ORDER } from '../../constant/SocketEvents.js';
 import { getMainWindow } from '../../main/globals.js';
+import { printWorkWritten } from '../../main/PrintOutbox/index.js';
 import { callSeam } from '../../main/seams.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -173,6 +174,8 @@ export function announceAfterCommit(save: KotSave, reply: Rec): void {
     tx.afterCommit(() =>
       Promise.resolve()
         .then(() => callSeam('sendPrintToOrderWindow', undefined, PRINT_QRV_KOT, job, 'KOT', {}))
+        // The device is answered once its ticket is on disk, so a power cut after the answer keeps it.
+        .then(() => printWorkWritten())
         .catch((error: unknown) =>
           log.error(TAG, 'Print after commit failed', { JobId: String(jobId), error }),
         ),
