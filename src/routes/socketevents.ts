@@ -7,7 +7,7 @@ import { callSeam, type Seams } from '../main/seams.js';
 import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
-import { handOverPrintRequest } from '../server/devicePrints.js';
+import { handOverPrintRequestAwaited } from '../server/devicePrints.js';
 import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { asCaller } from '../server/captainRequests.js';
@@ -68,25 +68,33 @@ function startListener(name: ListenerName, request: Rec): void {
   }
 }
 
-export async function handleCaptainEvent(body: Rec): Promise<void> {
+/** What a captain is told of a print the Master cannot make, as the event channel refuses it. */
+export const NO_BILL_TO_PRINT = 'No bill to print';
+
+/** A reply other than done, for the requests the route answers from their outcome. */
+export async function handleCaptainEvent(body: Rec): Promise<ResponseMessage | undefined> {
   const name = body.event_name;
-  if (typeof name !== 'string') return;
+  if (typeof name !== 'string') return undefined;
   if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
     await sendRunningOrderToOrderWindow(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
-    return;
+    return undefined;
   }
   if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {
-    handOverPrintRequest(name, body);
-    return;
+    // Answered done only once the print is in the outbox, as the event channel answers it.
+    const outcome = await handOverPrintRequestAwaited(name, body);
+    if (outcome === 'refused') return new ResponseMessage(404, NO_BILL_TO_PRINT);
+    if (outcome === 'failed') throw new Error(`${name} not handed to the order window`);
+    return undefined;
   }
   const rule = Object.hasOwn(RULES, name) ? RULES[name] : undefined;
-  if (!rule) return;
+  if (!rule) return undefined;
   startListener(rule.listener, body);
   if (rule.broadcast) {
     const record: Rec = { ...body, event_name: rule.broadcast };
     if (rule.flag !== undefined) record.flag = rule.flag;
     ipcEventEmitter.emit(SOCKET_EVENT_EMITTER, record);
   }
+  return undefined;
 }
 
 /** The body names the request; the request's own schema, the channel's, checks the rest. */
@@ -110,8 +118,7 @@ export function createSocketEventsRouter(): Router {
       if (typeof name === 'string' && AS_CALLER.has(name))
         request = await asCaller(requestCaller(res), name, body);
       if (!request) return void res.json(new ResponseMessage(403, 'Not permitted'));
-      await handleCaptainEvent(request);
-      res.json(new ResponseMessage(200, ''));
+      res.json((await handleCaptainEvent(request)) ?? new ResponseMessage(200, ''));
     } catch (error) {
       log.error('SocketEvents', 'Captain request failed', { error });
       res.json(new ResponseMessage(400, 'Something went wrong'));
