@@ -595,6 +595,9 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
             kotDetails: toPlainPrintPayload(record.kotDetails),
             items: toPlainPrintPayload(planned.items) as Rec[],
           };
+          // The Master routes and heads a relayed ticket by its order type: a past-KOT ticket's
+          // details do not carry it.
+          if (present(record.billing_type)) renderedTicket.billing_type = record.billing_type;
           // The Master draws a relayed ticket anew: a cancel, delete or reprint keeps its heading.
           if (present(record.kotTitle)) renderedTicket.kotTitle = record.kotTitle;
           if (present(record.kotType)) renderedTicket.kot_type = record.kotType;
