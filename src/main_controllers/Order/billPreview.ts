@@ -185,6 +185,9 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     order_total: bill.order_total,
     order_state: bill.order_state,
     print_status: bill.print_status,
+    // Printed as the receipts screen prints the bill: with its saved discount, on the day it was made.
+    discount: bill.discount,
+    bill_date: given(bill.created_time) ? Number(bill.created_time) : undefined,
     extra_details: objectOf(bill.extra_details),
     customer_name: bill.cust_name,
     customer: bill.cust_name || bill.phone ? { name: bill.cust_name, phone: bill.phone } : undefined,
