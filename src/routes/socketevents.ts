@@ -7,7 +7,7 @@ import { callSeam, type Seams } from '../main/seams.js';
 import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
-import { handOverPrintRequestAwaited } from '../server/devicePrints.js';
+import { acceptPrintRelay } from '../server/socketServer.js';
 import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
 import { asCaller } from '../server/captainRequests.js';
@@ -80,11 +80,12 @@ export async function handleCaptainEvent(body: Rec): Promise<ResponseMessage | u
     return undefined;
   }
   if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {
-    // Answered done only once the print is in the outbox, as the event channel answers it.
-    const outcome = await handOverPrintRequestAwaited(name, body);
-    if (outcome === 'refused') return new ResponseMessage(404, NO_BILL_TO_PRINT);
-    if (outcome === 'failed') throw new Error(`${name} not handed to the order window`);
-    return undefined;
+    // Answered as the event channel answers it: done once the print is in the outbox, and a
+    // relay sent again is not printed twice.
+    const answer = await acceptPrintRelay(name, body);
+    if (answer.ok === true) return undefined;
+    if (answer.refused === true) return new ResponseMessage(404, NO_BILL_TO_PRINT);
+    throw new Error(`${name} not handed to the order window`);
   }
   const rule = Object.hasOwn(RULES, name) ? RULES[name] : undefined;
   if (!rule) return undefined;

@@ -107,4 +107,12 @@ describe("a captain's bill print over HTTP", () => {
     expect(result.json.message).toBe('No bill to print');
     expect(billsQueued().slice(before)).toEqual([]);
   });
+
+  it('prints a resend of the same relay once, as the event channel does', async () => {
+    const before = billsQueued().length;
+    const body = { event_name: 'print-bill-request', table_id: billedTable, relay_id: 'http-relay-1' };
+    expect((await overHttp(body)).result.json).toEqual({ status: 200, message: '' });
+    expect((await overHttp(body)).result.json).toEqual({ status: 200, message: '' });
+    expect(billsQueued().slice(before)).toHaveLength(1);
+  });
 });
