@@ -449,6 +449,11 @@ export async function drawTicket(ticket: KotTicket, owner: KotQueueOwner): Promi
 /** The KOT print job record of the rendered ticket, kept for a Terminal's relay. */
 let renderedTicket: Rec | null = null;
 
+/** The relay record of a ticket drawn outside this module's routing (the past-KOT check ticket). */
+export function setRelayedTicket(record: Rec): void {
+  renderedTicket = toPlainPrintPayload(record) as Rec;
+}
+
 /**
  * Prints the ticket now on the hidden KOT page on one printer. True when handed to the print
  * worker (or the printer is switched off on the Master); nothing when relayed or not printed.

@@ -6,6 +6,7 @@ import {
   printKotfromqueue,
   printLabelJob,
   sendPrintKOT,
+  setRelayedTicket,
   type HandlePrintKotRecord,
 } from '../KOTItems/print.js';
 import { renderKotTicket } from '../KOTItems/ticket.js';
@@ -13,7 +14,16 @@ import { getPrinterbyordertype } from '../Printer/Helper.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { PRINTERS } from '../../util/SettingIDs.js';
 import { activeMainTab, selectedTile } from '../OrderController/carts.js';
-import { logLine, newId, MAIN_TABS, toast, W, type Rec, type Tile } from '../OrderController/env.js';
+import {
+  isMaster,
+  logLine,
+  newId,
+  MAIN_TABS,
+  toast,
+  W,
+  type Rec,
+  type Tile,
+} from '../OrderController/env.js';
 import { sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
   byId,
@@ -203,12 +213,15 @@ export async function checkKotsPrint(): Promise<void> {
         activate: row.activate,
       });
   }
+  // A Terminal without a bill printer for the tab has the Master print the check.
+  if (!targets.length && !isMaster())
+    targets.push({ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: 0 });
   const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
   try {
     for (const target of targets)
       await printKotfromqueue(
         async (owner) => {
-          renderKotTicket({
+          const ticket = {
             kotNumber: S.kotNumbersToPrint.join(','),
             kotTitle: 'Check KOT No',
             tableName: S.details?.tableName,
@@ -219,7 +232,22 @@ export async function checkKotsPrint(): Promise<void> {
             checkKotPrint: true,
             waiter: S.details?.waiter,
             createdBy: userName(),
-            date: new Date(),
+          };
+          renderKotTicket({ ...ticket, date: new Date() });
+          // What the Master draws when this ticket is relayed: the check, not the last KOT drawn.
+          setRelayedTicket({
+            kotDetails: {
+              insertedKOTid: ticket.kotNumber,
+              table_name: ticket.tableName,
+              table_id: S.tableId,
+              waiter: ticket.waiter,
+              createdBy: ticket.createdBy,
+            },
+            items: ticket.items,
+            kotTitle: ticket.kotTitle,
+            billing_type: ticket.billingType,
+            order_number: ticket.orderNumber,
+            checkKotPrint: true,
           });
           return sendPrintKOT(target, newId(10), S.tableId, undefined, undefined, owner);
         },
