@@ -17,19 +17,6 @@ export function withoutMarkup(request: Rec): Rec {
   return copy;
 }
 
-function listen(name: Parameters<typeof callSeam>[0], request: Rec): void {
-  try {
-    const result = callSeam(name as 'sendKOTPrintrequest', undefined, request);
-    if (result instanceof Promise) {
-      result.catch((error: unknown) =>
-        log.error('Socket', 'Print request failed', { Listener: name, error }),
-      );
-    }
-  } catch (error) {
-    log.error('Socket', 'Print request failed', { Listener: name, error });
-  }
-}
-
 type ListenerName = 'sendKOTPrintrequest' | 'sendSettledbillPrintrequest' | 'sendbillPrintrequest';
 
 /** The order engine's listener of a device's print request and what it is given; nothing when refused. */
@@ -60,14 +47,6 @@ function routeOf(event: string, payload: unknown): { name: ListenerName; request
   };
 }
 
-/** Hands a device's print request to the order engine. Answers false when it was refused. */
-export function handOverPrintRequest(event: string, payload: unknown): boolean {
-  const route = routeOf(event, payload);
-  if (!route) return false;
-  listen(route.name, route.request);
-  return true;
-}
-
 export type HandOverOutcome = 'handed' | 'refused' | 'failed';
 
 async function listenAwaited(name: Parameters<typeof callSeam>[0], request: Rec): Promise<HandOverOutcome> {
@@ -85,7 +64,7 @@ async function listenAwaited(name: Parameters<typeof callSeam>[0], request: Rec)
 }
 
 /**
- * The same hand-off, awaited: 'handed' once the order engine took it, 'refused' when the request
+ * A device's print request handed to the order engine, awaited: 'handed' once the order engine took it, 'refused' when the request
  * cannot print (its listener answered false and told the cashier), 'failed' when it could not be
  * taken now and should be sent again.
  */
