@@ -42,9 +42,11 @@ const replies: Rec[] = [];
 /** What the Master's main process told its own window. */
 const windowHeard: string[] = [];
 let replied: (() => void) | undefined;
-/** The order window: what the Master answers it on the status channel. */
+let streamAnswered: (() => void) | undefined;
+/** The order window: what the Master answers it on the status channels. */
 const orderWindow = {
   send(channel: string, answer: Rec) {
+    if (channel === DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS) streamAnswered?.();
     if (channel !== UPDATE_ONLINEORDER_STATUS_REPLY) return;
     replies.push(answer);
     replied?.();
@@ -101,6 +103,15 @@ async function platformStatus(orderId: string, status: string): Promise<Rec> {
   return replies[before];
 }
 
+/** The back office's event stream lists the order among those cancelled meanwhile. */
+async function streamCancels(orderId: string): Promise<void> {
+  const answered = new Promise<void>((resolve) => (streamAnswered = resolve));
+  ipcMain.deliver(orderWindow, DIGITAL_ORDER_IPC.UPDATE_ORDERSTATUS, [
+    { order_id: [orderId], order_state: 'cancelled' },
+  ]);
+  await logged(() => answered);
+}
+
 async function terminalSettle(table: Rec): Promise<void> {
   const reply = await logged(() =>
     call(f.url, 'POST', '/api/v1/order/SettleOnlineOrder', {
@@ -152,6 +163,7 @@ let orders = 0;
 describe('a platform order ended outside the till', () => {
   const ends: [string, (id: string, table: Rec) => Promise<unknown>, string][] = [
     ['cancelled by the platform', (id) => platformStatus(id, 'Cancelled'), 'cancelled'],
+    ['cancelled on the back office’s event stream', (id) => streamCancels(id), 'cancelled'],
     ['completed on the platform', (id) => platformStatus(id, 'Completed'), 'fulfilled'],
     ['settled by a Terminal', (_id, table) => terminalSettle(table), 'fulfilled'],
   ];

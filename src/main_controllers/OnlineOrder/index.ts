@@ -209,27 +209,41 @@ export async function updateOrderstatus(request: unknown): Promise<number> {
   const ids = Array.isArray(r.order_id) ? r.order_id.filter(given).map(String) : [];
   const store = getStoreDetails()?.store_id;
   if (!ids.length || typeof r.order_state !== 'string' || !r.order_state || !given(store)) return 0;
+  const state = r.order_state;
   const offline = OFFLINE_BILLING_TYPES.map((t) => t.id);
-  try {
-    return await write('Set online order state', async (tx) => {
-      const result = await getWriter().db.execute(
-        `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0
-         WHERE "order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IS NOT ?
+  const matches = `"order_id" IN (SELECT value FROM json_each(?)) AND "order_state" IS NOT ?
            AND "store_id" = ? AND "billing_type" IS NOT NULL
            AND "billing_type" NOT IN (SELECT value FROM json_each(?))
-           AND COALESCE("order_state", '') NOT IN (SELECT value FROM json_each(?))`,
-        [
-          r.order_state,
-          JSON.stringify(ids),
-          r.order_state,
-          String(store),
-          JSON.stringify(offline),
-          JSON.stringify(FINISHED_STATES),
-        ],
-        { transaction: tx as never },
+           AND COALESCE("order_state", '') NOT IN (SELECT value FROM json_each(?))`;
+  const params = [
+    JSON.stringify(ids),
+    state,
+    String(store),
+    JSON.stringify(offline),
+    JSON.stringify(FINISHED_STATES),
+  ];
+  let tableChanged = false;
+  try {
+    const changed = await write('Set online order state', async (tx) => {
+      const opts = { transaction: tx as never };
+      const db = getWriter().db;
+      const bills = await db.query<Rec>(
+        `SELECT DISTINCT "order_id" FROM "zuda_order" WHERE ${matches}`,
+        params,
+        opts,
       );
+      const result = await db.execute(
+        `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0 WHERE ${matches}`,
+        [state, ...params],
+        opts,
+      );
+      // A cancelled order ends as every other cancellation ends it: its KOTs close and its table goes.
+      if (CANCELLED_STATES.includes(state))
+        for (const bill of bills) if (await endCancelledOrder(String(bill.order_id), tx)) tableChanged = true;
       return Number((result as { changes?: number })?.changes ?? 0);
     });
+    if (tableChanged) announceOnlineTables();
+    return changed;
   } catch (error) {
     log.error(TAG, 'Error While Updating the order details', { OrderID: ids.join(','), error });
     return 0;
