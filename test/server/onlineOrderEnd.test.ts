@@ -84,6 +84,8 @@ async function pulled(orderId: string): Promise<Rec> {
           { item_id: 101, title: 'Item 101', price: 50, quantity: 2, total: 100 },
           { item_id: 102, title: 'Item 102', price: 50, quantity: 1, total: 50 },
         ],
+        // Paid on the platform, as its bill record brings it.
+        payList: [{ payment_option: 'Online Paid', amount: 150 }],
       },
     ]),
   );
@@ -120,6 +122,18 @@ async function terminalSettle(table: Rec): Promise<void> {
     }),
   );
   expect(reply.result.json).toBe('success');
+}
+
+/** The bill settled as any other bill is: by a captain's settle, or a Terminal's or the window's Settle Order. */
+async function billSettled(orderId: string, table: Rec, headers: Record<string, string>, route: string) {
+  const [method, path] = route.split(' ') as ['PATCH' | 'POST', string];
+  const reply = await logged(() =>
+    call(f.url, method, path, {
+      headers,
+      body: { order_id: orderId, table_id: table.id, order_state: 'fulfilled', store_id: STORE_ID },
+    }),
+  );
+  return reply.result.json;
 }
 
 /** Which of these orders' tables each running-order read shows. */
@@ -166,6 +180,21 @@ describe('a platform order ended outside the till', () => {
     ['cancelled on the back office’s event stream', (id) => streamCancels(id), 'cancelled'],
     ['completed on the platform', (id) => platformStatus(id, 'Completed'), 'fulfilled'],
     ['settled by a Terminal', (_id, table) => terminalSettle(table), 'fulfilled'],
+    [
+      'its bill is settled by a captain',
+      (id, table) => billSettled(id, table, captainHeaders(), 'PATCH /api/order'),
+      'fulfilled',
+    ],
+    [
+      'its bill is settled by a Terminal’s Settle Order',
+      (id, table) => billSettled(id, table, terminalHeaders(), 'POST /api/v1/order/SettleOrder'),
+      'fulfilled',
+    ],
+    [
+      'its bill is settled by the Master’s window',
+      (id, table) => billSettled(id, table, masterHeaders(), 'POST /api/v1/order/SettleOrder'),
+      'fulfilled',
+    ],
   ];
 
   it.each(ends)(
@@ -178,11 +207,8 @@ describe('a platform order ended outside the till', () => {
       const [table] = await q('SELECT id, table_name FROM zuda_table WHERE id = ?', [saved.table_id]);
       // The sync has taken both orders' KOTs.
       await q(`UPDATE zuda_kot SET sync_status = 1`);
-      expect(await running(id, other)).toEqual({
-        captains: [`zomato:${id}`, `zomato:${other}`],
-        kitchen: [`zomato:${id}`, `zomato:${other}`],
-        floor: [`zomato:${id}`, `zomato:${other}`],
-      });
+      const both = [`zomato:${id}`, `zomato:${other}`].sort();
+      expect(await running(id, other)).toEqual({ captains: both, kitchen: both, floor: both });
 
       await end(id, table);
 

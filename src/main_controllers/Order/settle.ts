@@ -33,6 +33,7 @@ import {
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { BILL_FIGURE_COLUMNS, totalRunningOrder } from './billTotals.js';
 import { defaultPaymentModeName, paymentCover } from './paymentUpdate.js';
+import { announceOnlineTables } from './onlineOrder.js';
 import { writerReads } from './runningReads.js';
 import { statusApprovalRefusal, statusReasonMissing } from './statusApproval.js';
 import { isLoadMenuInProgress } from './state.js';
@@ -196,6 +197,31 @@ export async function dropOrderLeftovers(tableId: unknown, tx: Transaction): Pro
   return tile;
 }
 
+/**
+ * An online order's own table lives only while the order runs: once its last KOT closed it goes,
+ * as the online tile's Settle removes it, so no empty online tile stays on any floor. True when it went.
+ */
+export async function removeOnlineTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
+  if (!given(tableId)) return false;
+  const db = getWriter().db;
+  const opts = { transaction: tx };
+  const [table] = await db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [tableId],
+    opts,
+  );
+  if (!table || Number(table.order_type_flag) !== ONLINEORDER_FLAG_ID) return false;
+  const [running] = await db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [tableId],
+    opts,
+  );
+  if (running) return false;
+  await dropOrderLeftovers(tableId, tx);
+  await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [tableId], opts);
+  return true;
+}
+
 /** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
 export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
   if (!given(tableId)) return false;
@@ -340,7 +366,9 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
       if (given(update.field1)) values.field1 = String(update.field1);
       await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
       await closeBillKots(orderId, tx);
-      const tableFreed = await freeTableAfterClose(tableId, tx);
+      const onlineTableGone = await removeOnlineTableAfterClose(tableId, tx);
+      const tableFreed = onlineTableGone || (await freeTableAfterClose(tableId, tx));
+      if (onlineTableGone) after.add(() => announceOnlineTables());
       const result: Rec = {
         status: 'success',
         message: SETTLE_MESSAGES.settled,
