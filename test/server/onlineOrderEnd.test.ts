@@ -8,6 +8,7 @@ import { setMainWindow } from '../../src/main/globals.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
 import { announceOnlineTables } from '../../src/main_controllers/Order/onlineOrder.js';
+import { SAVE_BILL_MESSAGES } from '../../src/main_controllers/Order/saveBill.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
 import { DIGITAL_ORDER_IPC } from '../../src/constant/IPCEvents.js';
@@ -271,6 +272,58 @@ describe('a platform order ended outside the till', () => {
     expect(await platformStatus(id, 'Cancelled')).toEqual({ order_id: id });
     expect(await snapshot()).toEqual(before);
   });
+});
+
+describe('a platform order’s bill saved again from a device', () => {
+  const saves: [string, (body: Rec) => Promise<Rec>][] = [
+    ['the Master’s window', (b) => saveFrom('POST', '/api/v1/order/SaveOrder', masterHeaders(), b)],
+    ['a Terminal', (b) => saveFrom('POST', '/api/v1/order/SaveOrder', terminalHeaders(), b)],
+    ['a captain', async (b) => (await saveFrom('POST', '/api/order', captainHeaders(), b)).data],
+  ];
+  async function saveFrom(method: string, path: string, headers: Record<string, string>, body: Rec) {
+    return (await logged(() => call(f.url, method, path, { headers, body }))).result.json;
+  }
+
+  it.each(saves)(
+    'keeps the platform’s charges and total when %s saves it, and says why',
+    async (_who, save) => {
+      const id = `Z-${++orders}`;
+      // 150 of lines and the platform's packing charge of 20, paid online: 170.
+      const { result } = await logged(() =>
+        ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+          {
+            order_id: id,
+            order_total: 170,
+            table_name: `zomato:${id}`,
+            billing_type: 5,
+            items: [{ item_id: 101, title: 'Item 101', price: 50, quantity: 3, total: 150 }],
+            billDetails: { order_total: 170 },
+            billCharges: [{ title: 'Packing', amount: 20 }],
+            payList: [{ payment_option: 'Online Paid', amount: 170 }],
+          },
+        ]),
+      );
+      const money = async () => ({
+        bill: await q('SELECT order_total, order_state FROM zuda_order WHERE order_id = ?', [id]),
+        charges: await q('SELECT title, amount FROM zuda_order_charges WHERE order_id = ?', [id]),
+        paid: await q('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [id]),
+      });
+      const before = await money();
+      expect(before).toEqual({
+        bill: [{ order_total: 170, order_state: 'pending' }],
+        charges: [{ title: 'Packing', amount: 20 }],
+        paid: [{ payment_option: 'Online Paid', amount: 170 }],
+      });
+
+      const reply = await save({
+        job_id: `B${String(orders).padStart(9, '0')}`,
+        billDetails: { table_id: (result as Rec).table_id, billing_type: 5 },
+      });
+
+      expect(reply).toEqual({ status: 'failure', message: SAVE_BILL_MESSAGES.onlineOrder });
+      expect(await money()).toEqual(before);
+    },
+  );
 });
 
 describe('an own-channel order the guest cancels', () => {

@@ -14,6 +14,7 @@ import { DBDetails } from '../../util/DBUtil.js';
 import { PRINT_MASTER_POS_BILL } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
@@ -43,6 +44,7 @@ export const SAVE_BILL_MESSAGES = {
   failed: 'Something went wrong while saving bill. Please try again',
   quantity: 'Item quantity not matching',
   noOrder: 'No running KOT found for the table',
+  onlineOrder: 'This online order keeps the bill its platform sent - it is not saved again',
 } as const;
 
 class BillRefusal extends Error {
@@ -559,8 +561,15 @@ export async function saveBillInQueue(billData: Rec, prepared: Prepared, tx: Tra
   const save = newBillSave(billData, prepared, tx);
   try {
     const kots = await runningKots(save);
-    const totalled = await totalledOrder(save);
     const table = await tableRow(save);
+    // A pulled online order's bill holds the platform's charges, taxes and discount, which the
+    // table's lines cannot give again: totalled afresh it would lose them beside the payment taken.
+    if (
+      Number(table?.order_type_flag) === ONLINEORDER_FLAG_ID &&
+      kots.some((k) => given(k.bill_number) && k.bill_number != 0)
+    )
+      throw new BillRefusal(SAVE_BILL_MESSAGES.onlineOrder);
+    const totalled = await totalledOrder(save);
     const bill = await billIdentity(save, kots);
     await writeBill(save, kots, table, bill, totalled);
     await writeCharges(save, bill.orderId, totalled);
