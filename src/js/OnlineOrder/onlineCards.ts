@@ -4,6 +4,7 @@
 // asks the platform to move the order on. Once the platform has the order completed or cancelled,
 // the local bill follows and its table is freed. Everything from the platforms is drawn as text.
 import { notifyUser } from '../../renderer/notifyUser.js';
+import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
@@ -23,7 +24,7 @@ import {
   type ActionButtonName,
   type OtherButtonName,
 } from '../RawButtons.js';
-import { W } from '../OrderWindow/state.js';
+import { isMasterWindow, W } from '../OrderWindow/state.js';
 import { askReason, el, olog, post, storeId } from './cloud.js';
 import { askforriderBodytemp, SHIELD_ICON } from './ZomatoRBT.js';
 import { itemsTable } from './listParts.js';
@@ -287,6 +288,18 @@ function drawDetail(): void {
 async function printSelectedBill(): Promise<void> {
   const order = selected;
   if (!order) return;
+  if (!isMasterWindow()) {
+    // A Terminal has no printer of the Master's: the Master prints the bill from its own rows, as
+    // it prints any bill a Terminal relays, and the relay waits for the Master when it is away.
+    callPageService('sendBillPrintRequestToMaster', undefined, {
+      table_id: order.table_id,
+      bill_number: order.order_id,
+      isTerminalPrint: true,
+      currenttabId: 'dineintabId',
+    });
+    notifyUser.showMessage('success', t('translation:onlineOrders.billPrinted'));
+    return;
+  }
   let printed = false;
   try {
     printed = Boolean(

@@ -2,12 +2,13 @@
 // and the date range that narrow the list, the detail pane of the order last opened with View,
 // and the payment popup that changes that order's payment mode on its local bill.
 import { ipcRenderer } from '../../shell/page/bridge.js';
+import { notifyUser } from '../../renderer/notifyUser.js';
 import { tr } from '../../renderer/tr.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { ONLINEORDER_IPC } from '../../util/IPC_Messages.js';
 import { openModal } from '../../util/ModalDialog.js';
-import { W } from '../OrderWindow/state.js';
+import { isMasterWindow, W } from '../OrderWindow/state.js';
 import { el, olog, refuse } from './cloud.js';
 import { buildFilterBar as filterBar, itemsTable } from './listParts.js';
 import { orderItems } from './partialAccept.js';
@@ -148,6 +149,11 @@ async function paymentModeNames(): Promise<string[]> {
 
 /** The payment popup of one order: a tile per payment mode; Save writes the chosen one. */
 export async function openPaymentPopup(order: Rec): Promise<void> {
+  // The mode is written by the Master's own window; a Terminal has no way to it, so it says so.
+  if (!isMasterWindow()) {
+    notifyUser.showMessage('error', tr('translation:digitalOrders.paymentOnMaster'));
+    return;
+  }
   const names = await paymentModeNames();
   let chosen = '';
   const prompt = openModal({

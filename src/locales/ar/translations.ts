@@ -380,6 +380,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     total: 'الإجمالي',
     paymentMode: 'طريقة الدفع',
     changePayment: 'تغيير طريقة الدفع',
+    paymentOnMaster: 'غيّر طريقة دفع الطلب الإلكتروني على الجهاز الرئيسي',
     choosePayment: 'اختر طريقة الدفع',
     save: 'حفظ',
     cancel: 'إلغاء',

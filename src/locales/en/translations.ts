@@ -410,6 +410,7 @@ export const TRANSLATIONS = {
     total: 'Total',
     paymentMode: 'Payment mode',
     changePayment: 'Change payment mode',
+    paymentOnMaster: 'Change the payment mode of an online order on the Master till',
     choosePayment: 'Choose the payment mode',
     save: 'Save',
     cancel: 'Cancel',

@@ -380,6 +380,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     total: 'Total',
     paymentMode: 'Mode de paiement',
     changePayment: 'Changer le mode de paiement',
+    paymentOnMaster: "Changez le mode de paiement d'une commande en ligne sur la caisse principale",
     choosePayment: 'Choisissez le mode de paiement',
     save: 'Enregistrer',
     cancel: 'Annuler',

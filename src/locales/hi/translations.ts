@@ -379,6 +379,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     total: 'कुल',
     paymentMode: 'भुगतान का तरीका',
     changePayment: 'भुगतान का तरीका बदलें',
+    paymentOnMaster: 'ऑनलाइन ऑर्डर का भुगतान तरीका मास्टर टिल पर बदलें',
     choosePayment: 'भुगतान का तरीका चुनें',
     save: 'सहेजें',
     cancel: 'रद्द करें',

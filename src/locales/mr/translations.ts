@@ -380,6 +380,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     total: 'एकूण',
     paymentMode: 'पेमेंट पद्धत',
     changePayment: 'पेमेंट पद्धत बदला',
+    paymentOnMaster: 'ऑनलाइन ऑर्डरची पेमेंट पद्धत मास्टर टिलवर बदला',
     choosePayment: 'पेमेंट पद्धत निवडा',
     save: 'जतन करा',
     cancel: 'रद्द करा',

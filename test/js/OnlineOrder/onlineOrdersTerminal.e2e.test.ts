@@ -9,6 +9,8 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   insertRows,
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   signIn,
@@ -99,6 +101,59 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
       .poll(() => till.locator('#onlineOrderDetail .online-order-detail-id').textContent())
       .toContain('ZMT-1001');
     await stillWorking(till);
+    expect(cloudCallsFrom('Terminal')).toEqual([]);
+  }, 240_000);
+
+  it('prints an online bill on the Master and says where its payment mode is changed', async () => {
+    const dir = tempDir();
+    const master = startMaster(cloud.url, runs, dir);
+    const masterPage = await signIn(browser, master);
+    const port = await masterPort(master);
+    await orderWindowWithMenu(masterPage);
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'ZMT-2002',
+        store_id: '4242',
+        billing_type: 4,
+        order_state: 'pending',
+        order_total: 310,
+        payment: 'Online Paid',
+        created_time: Date.now(),
+        sync_status: 1,
+        table_id: 8802,
+      },
+    ]);
+    const { page: till } = await pairTerminal(
+      browser,
+      { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
+      { ...TILL, id: 924, username: 'till.onlinebill' },
+    );
+    await openOnlineOrders(till);
+    await card(till, 'ZMT-2002').locator('#orderdetailsButton').click();
+    await logToasts(till);
+
+    // Print bill reaches the Master, which prints the order's bill from its own rows.
+    await till.click('#printonlinebillButton');
+    await expect
+      .poll(
+        () =>
+          master.lines.some(
+            (l) => l.includes('Fetch bill print data params') && l.includes('ZMT-2002') && l.includes('8802'),
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => loggedToasts(till)).toContain('Bill sent to the printer');
+
+    // The payment mode is the Master's to change: the Terminal says so and writes nothing.
+    await till.click('#onlineorderpaymentButton');
+    await expect
+      .poll(() => loggedToasts(till))
+      .toContain('Change the payment mode of an online order on the Master till');
+    expect(await till.locator('dialog[open]').count()).toBe(0);
+    expect(
+      masterRows<{ payment: string }>(dir, 'SELECT payment FROM zuda_order WHERE order_id = ?', 'ZMT-2002'),
+    ).toEqual([{ payment: 'Online Paid' }]);
     expect(cloudCallsFrom('Terminal')).toEqual([]);
   }, 240_000);
 
