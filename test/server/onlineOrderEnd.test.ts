@@ -213,8 +213,11 @@ describe('a platform order ended outside the till', () => {
 
       await end(id, table);
 
-      expect(await q('SELECT order_state, sync_status FROM zuda_order WHERE order_id = ?', [id])).toEqual([
-        { order_state: state, sync_status: 0 },
+      // A settled order is paid as its payment row says, however it was settled; a cancelled one is not.
+      expect(
+        await q('SELECT order_state, sync_status, payment FROM zuda_order WHERE order_id = ?', [id]),
+      ).toEqual([
+        { order_state: state, sync_status: 0, payment: state === 'fulfilled' ? 'Online Paid' : null },
       ]);
       expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [table.id])).toEqual([]);
       // Ended as the window's settle ends them: closed, and marked for the next sync.

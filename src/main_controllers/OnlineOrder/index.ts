@@ -38,6 +38,9 @@ const READ_POOL = 'ONLINE-ORDER-READS';
 const CANCELLED_STATES = ['Cancelled', 'deleted', 'cancelled'];
 /** Local states a platform can no longer cancel: settled, given free, or cancelled already. */
 const FINISHED_STATES = [OrderState.FULFILLED, OrderState.FREE, ...CANCELLED_STATES];
+/** A settled bill's mode: its own, or the one its first payment row names. */
+const PAID_MODE = `COALESCE(NULLIF(TRIM("payment"), ''),
+  (SELECT "payment_option" FROM "zuda_order_payment" AS p WHERE p."order_id" = "zuda_order"."order_id" ORDER BY p."id" LIMIT 1))`;
 /** Bill fields a cancellation mark may write: nothing else of the request reaches the row. */
 const MARK_FIELDS = ['order_state', 'payment', 'cancel_reason'] as const;
 
@@ -328,9 +331,7 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
       );
       for (const bill of bills) {
         await db.execute(
-          `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0,
-             "payment" = COALESCE(NULLIF(TRIM("payment"), ''),
-               (SELECT "payment_option" FROM "zuda_order_payment" AS p WHERE p."order_id" = "zuda_order"."order_id" ORDER BY p."id" LIMIT 1))
+          `UPDATE "zuda_order" SET "order_state" = 'fulfilled', "sync_status" = 0, "payment" = ${PAID_MODE}
            WHERE "id" = ?`,
           [bill.id],
           opts,
@@ -367,9 +368,12 @@ export async function updateOnlineorderstatus(params: unknown): Promise<OnlineSt
     );
     const answer: OnlineStatusAnswer = { order_id: p.order_id };
     if (!bill) return answer;
+    // A finished order is settled in the mode its payment row names, as the tile's Settle settles it.
     await db.execute(
-      `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0 WHERE "id" = ?`,
-      [state, bill.id],
+      `UPDATE "zuda_order" SET "order_state" = ?, "sync_status" = 0,
+         "payment" = CASE WHEN ? = 'fulfilled' THEN ${PAID_MODE} ELSE "payment" END
+       WHERE "id" = ?`,
+      [state, state, bill.id],
       opts,
     );
     // The order's KOTs end with it: its table is about to go, and nothing else would close them.
