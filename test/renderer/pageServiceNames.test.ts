@@ -12,17 +12,6 @@ const root = path.resolve(__dirname, '..', '..');
  * once and the caller goes on with its neutral value. The list may only shrink.
  */
 const NOT_PROVIDED = [
-  // Passcode-unlock audit entries whose recorders are not built.
-  'prepareBillSplitTracking',
-  'prepareCouponTracking',
-  'prepareDiscountTracking',
-  'prepareTableChangeTracking',
-  'trackBillSplit',
-  'trackCoupon',
-  'trackDiscount',
-  'trackTableChange',
-  'bindSplitBillUnlock',
-  'clearSplitBillUnlock',
   // Covered another way: the tile builder is reached directly, and the pane of a table whose bill
   // was saved elsewhere is cleared through the window's resets.
   'addtabletoViewfromremote',

@@ -7,7 +7,7 @@ import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { log } from '../../util/log.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
-import { byId, call, has, callAsync, setValue, t } from '../OrderWindow/dom.js';
+import { byId, has, callAsync, setValue, t } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { addNewCustomer, knownCustomer, putCustomerOnOrder } from '../OrderWindow/orderCustomer.js';
 import { sv } from '../OrderWindow/settingValues.js';
@@ -27,6 +27,7 @@ import {
   type TabKind,
 } from './adjust.js';
 import { sendDiscountupdate } from './discounts.js';
+import { prepareCouponTracking, trackCoupon } from '../PasscodeTracker/billActions.js';
 
 export const COUPON_IDS = {
   modal: 'couponDiscountModalid',
@@ -243,7 +244,7 @@ export async function checkCoupondiscount(
       return;
     }
   } else delete details.discounted_product_groups;
-  const snapshot = call<Rec | undefined>('prepareCouponTracking', undefined, tile.data, coupon);
+  const snapshot = prepareCouponTracking(tile.data, coupon);
   details.couponDisountamt = amount;
   details.couponDisounttype = Number(coupon.per_fixed) === 1 ? 1 : 0;
   details.coupon = String(coupon.coupan_code ?? '').toUpperCase();
@@ -263,7 +264,7 @@ export async function checkCoupondiscount(
   if (forQuickbill) {
     fillCustomerFields('quick', customer);
     toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
-    call('trackCoupon', undefined, snapshot, true);
+    trackCoupon(snapshot, true);
     return;
   }
   const store = storeDetails() ?? {};

@@ -20,6 +20,7 @@ import { byId, call, callAsync, hide, show, t } from '../OrderWindow/dom.js';
 import { CLASSES, DIALOGS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
 import { initUpdateDiscount } from '../OrderWindow/requests.js';
+import { prepareDiscountTracking, trackDiscount } from '../PasscodeTracker/billActions.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { billEnv, ow, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import {
@@ -323,11 +324,14 @@ export async function applySelectedDiscount(): Promise<void> {
     W.billstatusReason = details.instructions;
   }
   closeWindow();
+  // The quick bill's discount is applied in the window alone: its record is made at once.
+  const quickTracking = kind === 'quick' ? prepareDiscountTracking(tile.data) : undefined;
   resetCurrentdiscount(tile as never);
   applyDiscounttotable(tile, { ...discount, instructions: details.instructions });
   await retotal(tile);
   if (kind === 'quick') {
     toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
+    trackDiscount(quickTracking, true);
     return;
   }
   await sendDiscountupdate(

@@ -33,6 +33,7 @@ import { markPreOrdered, paintTile, resetTileLabels, setTileState } from './tile
 import { activeMainTabId } from '../UIutils/index.js';
 import { checkMultipricing } from '../MultiPricing.js';
 import { multiPricingEnv } from './pricing.js';
+import { prepareTableChangeTracking, trackTableChange } from '../PasscodeTracker/billActions.js';
 
 function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
@@ -237,7 +238,7 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
 
 /** Sends the change; answers whether the Master took it (status 200). */
 export async function initChangeTable(changeTableData: Rec): Promise<boolean> {
-  const snapshot = call<Rec | undefined>('prepareTableChangeTracking', undefined, changeTableData);
+  const snapshot = prepareTableChangeTracking(changeTableData);
   let reply = await api.makeChangeTableRequest(changeTableData);
   if (!reply || typeof reply !== 'object' || Number(reply.status) !== 200) {
     log.warn(TAG, 'Table change not taken by the Master', {
@@ -247,7 +248,7 @@ export async function initChangeTable(changeTableData: Rec): Promise<boolean> {
   }
   if (!reply.data) reply = { ...reply, data: { ...changeTableData }, tableChangedBeforeSaveKOT: true };
   await changeTablePostProcess(reply);
-  if (snapshot) call('trackTableChange', undefined, snapshot, reply);
+  trackTableChange(snapshot, reply);
   return true;
 }
 

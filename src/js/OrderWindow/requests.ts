@@ -32,6 +32,7 @@ import {
 } from './state.js';
 import { moneyText, paintTile, resetTileLabels, setTileLabel, tileOf } from './tiles.js';
 import { readOrderTotals } from './tileLabels.js';
+import { prepareDiscountTracking, trackCoupon, trackDiscount } from '../PasscodeTracker/billActions.js';
 import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
 function toast(kind: string, text: string): void {
@@ -131,16 +132,13 @@ export async function initUpdateDiscount(
 ): Promise<void> {
   try {
     const tile = tileOf(request?.table_id);
-    const snapshot = fromDiscountButton
-      ? call<Rec | undefined>('prepareDiscountTracking', undefined, tile)
-      : undefined;
+    const snapshot = fromDiscountButton ? prepareDiscountTracking(tile?.data) : undefined;
     const reply = await api.makeUpdateDiscountRequest(request);
     await callAsync('updateDiscountPostProcess', undefined, reply, request);
     const applied = Number(reply?.status) === 200;
-    if (fromDiscountButton) {
-      call('trackDiscount', undefined, snapshot, applied);
-      call('trackCoupon', undefined, couponSnapshot, applied);
-    }
+    trackDiscount(snapshot, applied);
+    // A coupon travels in a discount update that does not come from the discount button.
+    trackCoupon(couponSnapshot as OrderWindowSnapshot | undefined, applied);
   } catch (error) {
     log.error(TAG, 'Discount not updated', { error });
   }

@@ -9,7 +9,7 @@ import { takeGateUnlock, type GateUnlock } from './unlocks.js';
 type Rec = Record<string, any>;
 
 /** The order type of a record of this window: the one of its active tab. */
-const ORDER_TYPE_OF_TAB: Record<string, string> = {
+export const ORDER_TYPE_OF_TAB: Record<string, string> = {
   [DINEIN_TAB_ID]: 'DINE_IN',
   [TAKEAWAY_TAB_ID]: 'TAKEAWAY',
   [DELIVERY_TAB_ID]: 'DELIVERY',
@@ -88,7 +88,7 @@ export function orderWindowRecord(
   };
 }
 
-function snapshotUnder(
+export function snapshotUnder(
   control: string | undefined,
   data: Rec | null | undefined,
   before: Rec,

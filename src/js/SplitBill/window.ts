@@ -24,6 +24,8 @@ import {
   onAskPartOpen,
   SPLITBILL_SHOWN_EVENT,
 } from '../KeyboardNav/modals/splitBill.js';
+import { prepareBillSplitTracking, trackBillSplit } from '../PasscodeTracker/billActions.js';
+import { bindSplitBillUnlock, clearSplitBillUnlock } from '../PasscodeTracker/unlocks.js';
 import { checkPercentages, checkPortions, lineLabel, SplitItems, type ItemPart } from './parts.js';
 
 const TAG = 'SplitBill';
@@ -368,7 +370,7 @@ function bindDialog(): void {
   byId(SPLIT_IDS.apply)?.addEventListener('click', () => call('preapplysplitbillButton', false));
   byId(SPLIT_IDS.dismiss)?.addEventListener('click', () => closeSpiltbillwindow());
   const dialog = byId<HTMLDialogElement>(SPLIT_IDS.modal);
-  dialog?.addEventListener('close', () => call('clearSplitBillUnlock', undefined));
+  dialog?.addEventListener('close', () => clearSplitBillUnlock());
   // Escape closes the dialog as its close button does.
   dialog?.addEventListener('cancel', (event) => {
     event.preventDefault();
@@ -386,7 +388,7 @@ function showItemsTab(): void {
 
 export function openSpiltbillwindow(tile: TableTile): void {
   state.tile = tile;
-  call('bindSplitBillUnlock', undefined);
+  bindSplitBillUnlock();
   const dialog = mount();
   if (!dialog) return;
   showItemsTab();
@@ -518,11 +520,12 @@ async function send(kind: Kind, request: Rec): Promise<void> {
   const row = KINDS[kind];
   state.sending = kind;
   try {
-    const snapshot = call<unknown>('prepareBillSplitTracking', undefined, kind, request);
+    const snapshot = prepareBillSplitTracking(kind, request);
     const body = (await row.request(request)) as Rec | undefined;
     const reply = body && typeof body === 'object' ? { ...body, originTableId: request.table_id } : undefined;
     await callAsync(row.handler, undefined, reply);
-    call('trackBillSplit', undefined, snapshot, reply);
+    // The record waits for its own read of the bills; the cashier does not.
+    void trackBillSplit(snapshot, reply);
   } catch (error) {
     log.error(TAG, row.error, { error });
   } finally {
