@@ -619,9 +619,20 @@ async function keepsUnseenKot(tableId: unknown, shown: number[], tx: Transaction
   return Boolean(row);
 }
 
+/** The saved bills the running KOTs of a table belong to. */
+async function savedBillsOfTable(tableId: unknown, tx: Transaction): Promise<string[]> {
+  const rows = await getWriter().db.query<{ bill_number: unknown }>(
+    `SELECT DISTINCT "bill_number" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1
+       AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '')`,
+    [tableId],
+    { transaction: tx },
+  );
+  return rows.map((row) => String(row.bill_number));
+}
+
 /**
- * Retires every active KOT of a table and frees the table (or deletes it, for a takeaway or
- * delivery table that only existed for this order). Queued like every order write. A screen that
+ * Retires every active KOT of a table, closes the order's saved bill, and frees the table (or
+ * deletes it, for a takeaway or delivery table that only existed for this order). Queued like every order write. A screen that
  * names the KOTs it showed retires only those and empty ones: a KOT another device placed since
  * keeps running, and the table is not freed.
  */
@@ -643,10 +654,14 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
           );
           return KEPT_NEW_KOT;
         }
+        const bills = await savedBillsOfTable(request.table_id, tx);
         const [closed] = await w.KOT.update(
           { is_active: 0, sync_status: 0 },
           { where: { table_id: request.table_id, is_active: 1 }, ...opts },
         );
+        // A saved bill goes with its dropped order, as when its every line is cancelled: left
+        // pending, it would stay open on a table that is deleted or runs the next order.
+        for (const orderId of bills) await closeEmptiedBill(orderId, request.table_id, tx);
         // The dropped order's charges go with it, as a settle takes them: the next order on the
         // table (or a new table given this id) would be billed them.
         await dropOrderLeftovers(Number(request.table_id), tx);

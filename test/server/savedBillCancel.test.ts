@@ -17,7 +17,7 @@ import {
   USERS,
   type Fixture,
 } from './fixture.js';
-import { mixedRunningTable } from './mixedTable.js';
+import { INCLUSIVE_WITH_CHARGE, mixedRunningTable, TAXED_WITH_OPTION } from './mixedTable.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -34,8 +34,9 @@ beforeAll(async () => {
   mainGlobals.settingsConfig = settings as never;
   await seedMenu(f.db, [101, 102, 103]);
   // Cancelling on a saved bill needs both rights, in each device user's own tree.
+  const oldKot = { old_kot: { cancel_kot: 1, delete_kot: 1 } };
   const tree = JSON.stringify({
-    order_window: { modify_bill_after_save: 1, dine_in: { old_kot: { cancel_kot: 1, delete_kot: 1 } } },
+    order_window: { modify_bill_after_save: 1, dine_in: oldKot, ta: oldKot, hd: oldKot },
   });
   setStoreDetails({ ...f.store, access_levels: tree });
   for (const user of ['terminal', 'captain'] as const)
@@ -212,4 +213,53 @@ describe('every line of a saved bill cancelled', () => {
     expect(bill.order_total).toBeGreaterThan(0);
     expect(bill.items).toHaveLength(1);
   });
+});
+
+describe('a saved pickup or delivery order dropped whole', () => {
+  /** How each device drops a table's whole order with its table, as its screens send it. */
+  const DROPPERS: [string, (t: number) => Promise<Rec>][] = [
+    [
+      'the Master window',
+      (t) => http('POST', '/api/v1/kot/SetInactiveKOT', masterHeaders(), { table_id: t, deleteTable: true }),
+    ],
+    [
+      'a Terminal',
+      (t) =>
+        http('POST', '/api/v1/kot/SetInactiveKOT', terminalHeaders(), { table_id: t, deleteTable: true }),
+    ],
+    [
+      'a captain app',
+      (t) => http('POST', '/api/oldkot/setinactivekot', captainHeaders(), { table_id: t, deleteTable: true }),
+    ],
+  ];
+
+  it.each(DROPPERS.flatMap(([who, drop]) => [2, 3].map((type) => [who, type, drop] as const)))(
+    'from %s (billing type %s) closes its bill at nothing, leaving no open bill without a table',
+    async (_who, billingType, drop) => {
+      const kot = await http('POST', '/api/v1/kot/SaveKot', masterHeaders(), {
+        job_id: jobId('K'),
+        billing_type: billingType,
+        billingType,
+        createTable: true,
+        forDinein: false,
+        defaultDepartmentid: 5,
+        printKOT: false,
+        items: [TAXED_WITH_OPTION, INCLUSIVE_WITH_CHARGE],
+      });
+      const t = Number(kot.table_id);
+      expect(
+        await http('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
+          job_id: jobId('B'),
+          billDetails: { table_id: t, billing_type: billingType },
+        }),
+      ).toMatchObject({ status: 'success' });
+      expect((await savedBill(t)).order_total).toBeGreaterThan(100);
+
+      expect(await drop(t)).toMatchObject({ status: 200, message: 'success' });
+      const bill = await savedBill(t);
+      expect(bill).toMatchObject({ order_state: 'cancelled', order_total: 0, items: [], charges: [] });
+      expect(await q('SELECT id FROM zuda_table WHERE id = ?', [t])).toEqual([]);
+      expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [t])).toEqual([]);
+    },
+  );
 });
