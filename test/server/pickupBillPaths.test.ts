@@ -191,3 +191,17 @@ describe('a pickup or delivery order paid partly as due, whoever takes it', () =
     },
   );
 });
+
+describe('a pickup or delivery bill saved without its order type', () => {
+  it.each(ORDER_TYPES.flatMap(([type, flag]) => CALLERS.map((c) => [type, c.name, flag, c] as const)))(
+    'a %s bill saved by %s is recorded under the order type its KOTs were placed for',
+    async (_type, _name, billingType, caller) => {
+      const kot = await caller.kot(kotBody(billingType, `90000${billingType}0003`));
+      const t = Number(kot.table_id);
+      expect(await caller.save({ job_id: jobId('B'), billDetails: { table_id: t } })).toMatchObject({
+        status: 'success',
+      });
+      expect((await stored(t)).bill).toMatchObject({ billing_type: billingType, order_total: 143.33 });
+    },
+  );
+});

@@ -225,7 +225,7 @@ function newBillSave(billData: Rec, prepared: Prepared, tx: Transaction): BillSa
 async function runningKots(save: BillSave): Promise<RunningKot[]> {
   const kots = await getWriter().db.query<Rec>(
     `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name",
-       "deliveryboy_id"
+       "deliveryboy_id", "billing_type"
      FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
     [save.tableId],
     { transaction: save.tx },
@@ -394,6 +394,9 @@ async function writeBill(
     // Covers a device got wrong (below 0, a fraction, not a number) keep what the order has.
     persons: wholeCovers(billDetails.persons) ?? wholeCovers(existing?.persons) ?? kots[0].persons ?? 1,
   };
+  // A device that names no order type bills the one the order's KOTs were placed for: the
+  // column's default would book a pickup or delivery sale as dine-in.
+  if (!given(header.billing_type) && given(kots[0].billing_type)) header.billing_type = kots[0].billing_type;
   // A window that holds no customer for the order (a pickup or delivery order typed before its
   // table existed) bills the customer its KOTs were saved for.
   const kotCustomer = kots.find((k) => given(k.customer_mobile));
