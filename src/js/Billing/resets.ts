@@ -25,7 +25,11 @@ export function addBillRow(tableid: string, item: Rec | undefined): void {
   const table = tableid ? byId(tableid) : null;
   try {
     if (!table || !item) return;
-    const view = { arabic: ow.selectedLanguage === 'ar', showNotes: Boolean(W.showItemNoteInBillingWindow), showCodes: Boolean(W.showitemcodeDetails) };
+    const view = {
+      arabic: ow.selectedLanguage === 'ar',
+      showNotes: Boolean(W.showItemNoteInBillingWindow),
+      showCodes: Boolean(W.showitemcodeDetails),
+    };
     const text = billLineTexts(item, view);
     const row = document.createElement('tr');
     row.setAttribute('kot_item_id', String(item.id ?? ''));
@@ -127,8 +131,16 @@ function check(id: string | undefined, on: boolean): void {
 
 const EXTRA = {
   dinein: { ebill: 'ebillBillcheckid', showOnBill: 'showOnBillcheckid', preorder: undefined },
-  takeaway: { ebill: 'takeawayebillBillcheckid', showOnBill: 'showOntakeawayBillcheckid', preorder: 'takeawayPreordercheckid' },
-  delivery: { ebill: 'deliveryebillBillcheckid', showOnBill: 'showOndeliveryBillcheckid', preorder: 'deliveryPreordercheckid' },
+  takeaway: {
+    ebill: 'takeawayebillBillcheckid',
+    showOnBill: 'showOntakeawayBillcheckid',
+    preorder: 'takeawayPreordercheckid',
+  },
+  delivery: {
+    ebill: 'deliveryebillBillcheckid',
+    showOnBill: 'showOndeliveryBillcheckid',
+    preorder: 'deliveryPreordercheckid',
+  },
 } as const;
 
 const LIST_OF: Record<OrderKind, string> = {
@@ -138,8 +150,16 @@ const LIST_OF: Record<OrderKind, string> = {
   quick: LISTS.quick,
 };
 
-const TOTAL_OF = { dinein: LABELS.billGrandTotal, takeaway: LABELS.takeawayGrandTotal, delivery: LABELS.deliveryGrandTotal } as const;
-const KOT_TOTAL_OF = { dinein: LABELS.kotTotal, takeaway: LABELS.takeawayKotTotal, delivery: LABELS.deliveryKotTotal } as const;
+const TOTAL_OF = {
+  dinein: LABELS.billGrandTotal,
+  takeaway: LABELS.takeawayGrandTotal,
+  delivery: LABELS.deliveryGrandTotal,
+} as const;
+const KOT_TOTAL_OF = {
+  dinein: LABELS.kotTotal,
+  takeaway: LABELS.takeawayKotTotal,
+  delivery: LABELS.deliveryKotTotal,
+} as const;
 
 function clearPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
   clearRowsButHeader(LIST_OF[kind]);
@@ -150,7 +170,8 @@ function clearPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
 
 export function clearDineindata(): void {
   clearPane('dinein');
-  for (const id of [CUSTOMER_FIELDS.dinein.name, CUSTOMER_FIELDS.dinein.mobile]) byId(id)?.removeAttribute('typing-table-id');
+  for (const id of [CUSTOMER_FIELDS.dinein.name, CUSTOMER_FIELDS.dinein.mobile])
+    byId(id)?.removeAttribute('typing-table-id');
   resetBilldetails();
 }
 
@@ -194,7 +215,13 @@ export function resetDeliverydata(): void {
     boy.textContent = '';
     boy.removeAttribute('deliveryBoyId');
   }
-  for (const b of Array.from(document.querySelectorAll('.deliveryBoyButton'))) b.classList.remove('selected', 'active');
+  for (const b of Array.from(document.querySelectorAll('.deliveryBoyButton')))
+    b.classList.remove('selected', 'active');
+  // A tick left in the dialog would go onto the next new order's first KOT.
+  for (const radio of Array.from(
+    document.querySelectorAll<HTMLInputElement>('input[name="deliveryBoyButton"]'),
+  ))
+    radio.checked = false;
 }
 
 /** The pane reset of a table type. */
@@ -223,7 +250,12 @@ export function resetBilldetails(): void {
   const tile = ow.currenttableButton;
   if (!tile) return;
   try {
-    const ids: string[] = [TILE_LABELS.billNumber, TILE_LABELS.amount, TILE_LABELS.orderStatus, TILE_LABELS.orderNo];
+    const ids: string[] = [
+      TILE_LABELS.billNumber,
+      TILE_LABELS.amount,
+      TILE_LABELS.orderStatus,
+      TILE_LABELS.orderNo,
+    ];
     if (sv.showkotnosonTable) ids.push(TILE_LABELS.kotNos);
     if (sv.showCaptainNameOnTable) ids.push(TILE_LABELS.createdBy);
     for (const id of ids) {

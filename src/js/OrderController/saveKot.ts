@@ -34,7 +34,8 @@ import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
 import { refreshPrintLabelButtons } from './printLabelButtons.js';
 import { waiterAndCoversOf } from './prompts.js';
 import { reconcileOfferRecords } from './offers.js';
-import { trackKotSave } from '../OrderWindow/state.js';
+import { chosenDeliveryBoy, showSavedDeliveryBoy } from '../OrderWindow/deliveryBoys.js';
+import { trackKotSave, type TableTile } from '../OrderWindow/state.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -182,6 +183,10 @@ export function buildKotDetails(table: CartTableId, press: SavePress, fields: Re
       details.customer_mobile ??= customer.phone;
     }
   }
+  // A new delivery order's delivery boy is ticked before its tile exists, where Apply cannot act:
+  // its first KOT carries him.
+  const boy = table === CART_TABLES.DELIVERY && !tile ? chosenDeliveryBoy() : null;
+  if (boy && Number(boy.value) > 0) details.deliveryboy_id = Number(boy.value);
   details.kotStockItems = buildKotStockItems(details.items);
   return details;
 }
@@ -337,6 +342,8 @@ export async function saveKotPostProcess(
         phone: sent.customer_mobile ?? '',
       };
     }
+  if (createdTile && sent && present(sent.deliveryboy_id))
+    showSavedDeliveryBoy(createdTile as unknown as TableTile, sent.deliveryboy_id);
   idle();
   const tab = tabOfTable(table);
   // The tab still on the tableless order moves onto its new tile; the selection reads its bill.

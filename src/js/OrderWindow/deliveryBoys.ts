@@ -3,9 +3,10 @@
 import { providePageService } from '../../renderer/pageServices.js';
 import { HOMED_FLAG_ID } from '../../util/Constants.js';
 import { byId, rowCount } from './dom.js';
-import { BUTTONS, DIALOGS, LABELS, LISTS } from './ids.js';
+import { BUTTONS, DIALOGS, LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { initupdateDeliveryBoyData } from './requests.js';
-import { ow, tableIdOf } from './state.js';
+import { ow, tableIdOf, type TableTile } from './state.js';
+import { setTileLabel } from './tiles.js';
 
 export const DELIVERY_BOY_CHOICE = 'deliveryBoyButton';
 const SEARCH_DELAY_MS = 300;
@@ -64,12 +65,38 @@ export function searchDeliveryBoy(text: string): void {
   }
 }
 
+/** The delivery boy ticked in the dialog, if any. */
+export function chosenDeliveryBoy(): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>(`input[name="${DELIVERY_BOY_CHOICE}"]:checked`);
+}
+
+/**
+ * A new delivery order's delivery boy, ticked before its tile existed and saved on its first KOT:
+ * the new tile and the pane show him as Apply would have, so the bill and the payment see him.
+ */
+export function showSavedDeliveryBoy(tile: TableTile, deliveryboyId: unknown): void {
+  const radio = chosenDeliveryBoy();
+  if (!tile.data?.details || !radio || radio.value !== String(deliveryboyId)) return;
+  const name = radio.getAttribute('data-name') ?? '';
+  Object.assign(tile.data.details, {
+    deliveryboy_id: radio.value,
+    delivery_boy_name: name,
+    deliveryboy_phone: radio.getAttribute('phone'),
+  });
+  setTileLabel(tile, TILE_LABELS.deliveryBoy, name);
+  const label = byId(LABELS.deliveryBoyName);
+  if (label) {
+    label.textContent = name;
+    label.setAttribute('deliveryBoyId', radio.value);
+  }
+}
+
 /** Applies the chosen delivery boy to the selected delivery order; nothing without a choice. */
 export async function applyDeliveryBoy(): Promise<void> {
   const tile = ow.currenttableButton;
   if (rowCount(LISTS.deliveryBill) === 0 || !tile || Number(tile.data.order_type_flag) !== HOMED_FLAG_ID)
     return;
-  const radio = document.querySelector<HTMLInputElement>(`input[name="${DELIVERY_BOY_CHOICE}"]:checked`);
+  const radio = chosenDeliveryBoy();
   if (!radio) return;
   await initupdateDeliveryBoyData({
     deliveryboy_id: radio.value,

@@ -23,7 +23,12 @@ export function resetTakeawayPane(): void {
   if (delegate('resettaHddata')) return;
   clearCustomerFields('takeaway');
   clearRowsButHeader(LISTS.takeawayBill);
-  for (const id of [LABELS.takeawayTableName, LABELS.takeawayBillTableName, LABELS.takeawayGrandTotal, LABELS.takeawayKotTotal])
+  for (const id of [
+    LABELS.takeawayTableName,
+    LABELS.takeawayBillTableName,
+    LABELS.takeawayGrandTotal,
+    LABELS.takeawayKotTotal,
+  ])
     setText(id, '');
   const pre = document.getElementById(CHECKS.takeawayPreorder) as HTMLInputElement | null;
   if (pre) pre.checked = false;
@@ -33,7 +38,13 @@ export function resetDeliveryPane(): void {
   if (delegate('resetDeliverydata')) return;
   clearCustomerFields('delivery');
   clearRowsButHeader(LISTS.deliveryBill);
-  for (const id of [LABELS.deliveryGrandTotal, LABELS.deliveryKotTotal, LABELS.deliveryBoyName]) setText(id, '');
+  for (const id of [LABELS.deliveryGrandTotal, LABELS.deliveryKotTotal, LABELS.deliveryBoyName])
+    setText(id, '');
+  // A tick left in the delivery-boy dialog would go onto the next new order's first KOT.
+  for (const radio of Array.from(
+    document.querySelectorAll<HTMLInputElement>('input[name="deliveryBoyButton"]'),
+  ))
+    radio.checked = false;
   const pre = document.getElementById(CHECKS.deliveryPreorder) as HTMLInputElement | null;
   if (pre) pre.checked = false;
 }

@@ -321,6 +321,38 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     expect(await entry.locator('input').isChecked()).toBe(true);
     await page.click('#deliveryBoyCloseButton');
   }, 90_000);
+
+  it("chosen before a new order's first KOT is saved on that KOT and shown in the pane", async () => {
+    const ready = async () =>
+      (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
+    await page.click('#deliverytabID');
+    const newOrder = page.locator('#deliveryneworderButtonid');
+    await newOrder.waitFor({ state: 'visible' });
+    const before = await ready();
+    await newOrder.click();
+    await expect.poll(ready).toBeGreaterThan(before);
+    await tapItemByRef(page, await plainItem());
+    // Apply has no saved order to act on yet; the tick stays for the save.
+    await page.click('#selectdeliveryboybutton');
+    const box = page.locator('#deliveryBoyModal[open]');
+    await box.waitFor();
+    await page.locator('#deliveryBoyButton label', { hasText: 'Arjun' }).locator('input').check();
+    await page.click('#applyDeliveryBoyButton');
+    await page.click('#deliveryBoyCloseButton');
+    await box.waitFor({ state: 'detached' });
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => page.locator('#deliverybillTable tbody tr').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const tableId = await page.evaluate(() =>
+      Number((window as any).currenttableButton.id.replace('table_', '')),
+    );
+    expect(masterRows(dir, 'SELECT deliveryboy_id FROM zuda_kot WHERE table_id = ?', tableId)).toEqual([
+      { deliveryboy_id: 1 },
+    ]);
+    expect(await page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
+  }, 90_000);
 });
 
 describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a real Master', () => {
