@@ -5,6 +5,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
+import { totalRunningOrder } from '../../src/main_controllers/Order/billTotals.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../src/util/IPC_Messages.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
 import {
@@ -235,6 +236,31 @@ describe('one cart saved through each path', () => {
       );
       // The devices hear of it from the Master's window, not from the save itself.
       expect([own.kds, device.kds]).toEqual([[], []]);
+    },
+  );
+});
+
+describe('a line named by `id` and priced by `price` alone, as the save takes it', () => {
+  // The schema takes a line that names its item by `id` and its unit price by `price` only: it is
+  // stored as the item and price it names, the line the Master window sends for the same dish.
+  const full = { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 };
+  const { item_id: _id, item_price: _price, ...rest } = full;
+  const bare = { ...rest, id: 101 };
+
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    'from %s keeps the item and its unit price on the KOT line and on the bill',
+    async (_name, path) => {
+      const master = await startMaster();
+      const { reply } = await send(master, path, cart({ items: [bare] }));
+      expect(reply).toMatchObject({ status: 'success' });
+      expect(
+        await master.rows('SELECT item_id, item_name, item_price, quantity, amount FROM zuda_kot_item'),
+      ).toEqual([{ item_id: 101, item_name: 'Item 101', item_price: 50, quantity: 2, amount: 100 }]);
+      const bill = await totalRunningOrder(1);
+      expect(bill?.items.map((l) => [l.item_id, l.item_price, l.quantity, l.amount])).toEqual([
+        [101, 50, 2, 100],
+      ]);
+      expect(bill?.figures.order_total).toBe(100);
     },
   );
 });

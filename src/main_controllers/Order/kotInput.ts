@@ -76,6 +76,10 @@ export function catalogueLine(row: Rec): Rec {
 
 function item(row: Rec): Rec {
   const out = amounts(catalogueLine(row), ITEM_AMOUNTS);
+  // A line may name its item by `id` and price its unit by `price` alone (the route takes either):
+  // the KOT line keeps them as its item and its unit price, not as nothing.
+  if (!given(out.item_id) && given(row.id)) out.item_id = row.id;
+  if (!given(out.item_price) && given(out.price)) out.item_price = out.price;
   out.quantity = quantity(row.quantity);
   if (row.addons !== undefined && row.addons !== null) {
     if (!Array.isArray(row.addons) || !row.addons.every(isRecord))
