@@ -3,6 +3,7 @@
 // Master with the same clock, so that the rows it writes, the reply, what it hands to the print
 // layer and what the Master's window is told can be set side by side with the window's own save.
 import { describe, expect, it, vi } from 'vitest';
+import { setStoreDetails } from '../../src/main/globals.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
 import { totalRunningOrder } from '../../src/main_controllers/Order/billTotals.js';
@@ -261,6 +262,44 @@ describe('a line named by `id` and priced by `price` alone, as the save takes it
         [101, 50, 2, 100],
       ]);
       expect(bill?.figures.order_total).toBe(100);
+    },
+  );
+});
+
+describe("a bar table's KOT on a store that numbers its bar apart", () => {
+  /** A fresh Master whose table 1 sits in a bar department (section 2) of a bar-numbering store. */
+  const startBar = () =>
+    fresh(async (f) => {
+      await seedMenu(f.db, [101, 102]);
+      const bar = (await f.db.Department.create({
+        department_name: 'Bar',
+        section: 2,
+        store_id: STORE_ID,
+      })) as Rec;
+      await f.db.Table.create({ table_name: 'B1', store_id: STORE_ID, department: bar.id });
+      setStoreDetails({ ...f.store, is_bar_section_billing: 1 });
+      orderEngineArea.register();
+    });
+  // The order window names the table's section; a captain app sends none.
+  const SENT: [DevicePath, Rec][] = [
+    [WINDOW, { isBarSection: 2 }],
+    [TERMINAL, { isBarSection: 2 }],
+    [CAPTAIN, {}],
+  ];
+
+  it.each(SENT.map(([p, extra]) => [p.name, p, extra] as const))(
+    'from %s takes the bar series number, and leaves the restaurant series alone',
+    async (_name, path, extra) => {
+      const master = await startBar();
+      const { reply } = await send(master, path, cart(extra));
+      expect(reply).toMatchObject({ status: 'success', insertedKOTid: 1 });
+      expect(await master.rows('SELECT kot_number FROM zuda_kot')).toEqual([{ kot_number: 1 }]);
+      expect(await master.rows('SELECT kot_number, barSection_kot_number FROM zuda_tempnumbers')).toEqual([
+        { kot_number: 1, barSection_kot_number: 2 },
+      ]);
+      // The window's next KOT on the bar table is the bar's second, not a second number 1.
+      const next = await send(master, WINDOW, cart({ isBarSection: 2, job_id: 'PATHJOB002' }));
+      expect(next.reply).toMatchObject({ status: 'success', insertedKOTid: 2 });
     },
   );
 });

@@ -94,16 +94,25 @@ function jsonText(value: unknown): string {
   }
 }
 
-/** The store's table row, or nothing: whether it exists here and whether it only holds bookings. */
+interface StoreTable {
+  is_booking_placeholder: unknown;
+  /** The section of the table's department (2 is the bar). */
+  section: unknown;
+}
+
+/**
+ * The store's table row, or nothing: whether it exists here, whether it only holds bookings, and
+ * the section of its department.
+ */
 async function storeTable(
   tableId: unknown,
   storeId: string | null,
   tx: Transaction,
-): Promise<{ is_booking_placeholder: unknown } | undefined> {
-  const sql = `SELECT "is_booking_placeholder" FROM "${T.ZUDA_TABLE}" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`;
-  const [row] = await getWriter().db.query<{ is_booking_placeholder: unknown }>(sql, [tableId, storeId], {
-    transaction: tx,
-  });
+): Promise<StoreTable | undefined> {
+  const sql = `SELECT t."is_booking_placeholder", d."section" FROM "${T.ZUDA_TABLE}" AS t
+    LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
+    WHERE t."id" = ? AND t."store_id" IS ? LIMIT 1`;
+  const [row] = await getWriter().db.query<StoreTable>(sql, [tableId, storeId], { transaction: tx });
   return row;
 }
 
@@ -173,6 +182,9 @@ async function checkTable(save: KotSave): Promise<void> {
   if (!table) throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
   if (!save.held && Number(table.is_booking_placeholder) === 1)
     throw new SaveRefusal(SAVE_KOT_MESSAGES.holdingTable);
+  // A captain app names no section: a bar table's KOT is still the bar's, numbered in its series
+  // as the order window's KOT of that table is.
+  if (!given(save.kot.isBarSection)) save.isBarKot = isBarRequest(table.section, save.store);
 }
 
 /** Where the store reduces stock: what is left of the items and add-ons, which must cover this KOT. */
