@@ -46,6 +46,12 @@ import {
 import { announceBill, printBill, printSavedBillWithFallback } from './printBill.js';
 import { billRecordFigures } from '../calculations.js';
 import { reselectRepliedTable, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
+import {
+  applyCustomizediscount,
+  expectReapply,
+  reapplyDefaultDiscountAfterSave,
+  reapplyDoneByOrder,
+} from './defaultDiscount.js';
 export {
   reselectRepliedTable,
   savedOrderTileIfNotSelected,
@@ -233,6 +239,13 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
   }
   const tableId = given(reply.table_id) ? reply.table_id : sent?.billDetails?.table_id;
   const normalised = { ...reply, table_id: tableId };
+  const defaults = hasDefaultDiscount() ? W.defaultCustomizeddiscount : undefined;
+  const capturedSelection = ow.currenttableButton;
+  // Registered before the refresh is reported: the Master's print of this bill waits on it.
+  if (defaults) {
+    W.reapplyDoneByOrder = reapplyDoneByOrder;
+    expectReapply(reply.order_id);
+  }
   const tile = stampSavedBillOnOwnTile(normalised) ?? tileOf(tableId);
   if (tile?.data && String(tile.data.details.bill_number) === String(reply.order_id)) {
     tile.data.details.isBillModified = 1;
@@ -245,6 +258,7 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
     trackBillRefresh(reply.order_id, reload);
     await reload;
   }
+  if (defaults) await reapplyDefaultDiscountAfterSave(normalised, capturedSelection, defaults);
   const details = tile?.data?.details;
   announceBill({
     bill_number: reply.order_id,
@@ -362,6 +376,22 @@ export async function makesaveBillrequest(
     for (const id of [BUTTONS.takeawayNewOrder, BUTTONS.deliveryNewOrder]) setControlsDisabled(id, false);
     return 'failure';
   }
+  // The default discount goes onto the KOTs before the save, which totals the bill from them: a
+  // Save and Print counts its print, and a printed bill takes no discount afterwards.
+  if (hasDefaultDiscount()) {
+    pressWaiting = true;
+    try {
+      await applyCustomizediscount(W.defaultCustomizeddiscount, true, undefined, pressed);
+    } catch (error) {
+      log.error(TAG, 'Default discount not applied before the save', { error });
+    } finally {
+      pressWaiting = false;
+    }
+  }
   await initSaveOrder(buildBillData(pressed, shouldprintBill));
   return undefined;
+}
+
+function hasDefaultDiscount(): boolean {
+  return Array.isArray(W.defaultCustomizeddiscount) && W.defaultCustomizeddiscount.length > 0;
 }

@@ -16,6 +16,7 @@ import { buildUpiUri } from '../CustomerDisplay/upi.js';
 import { billRecordFigures } from '../calculations.js';
 import { act } from '../OrderWindow/act.js';
 import { recalc } from '../OrderWindow/billData.js';
+import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
@@ -71,9 +72,9 @@ export async function settleQuickprecalculations(): Promise<void> {
     details.charges = structuredClone(ow.defaultquickOrdercharges ?? []);
     await recalc(tile);
   }
-  if (W.defaultCustomizeddiscount) {
+  if (Array.isArray(W.defaultCustomizeddiscount) && W.defaultCustomizeddiscount.length > 0) {
     try {
-      await callAsync('applyDefaultDiscount', undefined, tile, W.defaultCustomizeddiscount);
+      await applyCustomizediscount(W.defaultCustomizeddiscount, true, undefined, tile);
     } catch (error) {
       log.error(TAG, 'Default discount not applied to the quick bill', { error });
     }

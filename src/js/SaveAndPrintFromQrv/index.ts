@@ -29,6 +29,7 @@ import { initAutoReduceInventory } from '../../renderer/helper/Inventory.helper.
 import { sendBillsavedevent, sendBillsettledevent } from '../OrderWindow/relay.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
+import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
 import { captainPaymentRefusal, changeRefusal } from './paymentCheck.js';
 import {
   applyCaptainDiscount,
@@ -437,6 +438,8 @@ export async function processSaveBill(first: Rec): Promise<void> {
       if (reply?.status !== 'success') notDone(record, tile, reply, NOT_SETTLED);
     } else if (rebuilt === 'success') {
       stageOne.savebillLockStartedAt = env.now();
+      // On the KOTs before the save, which totals from them and counts a Save and Print's print.
+      await applyDefaultDiscount(tile, undefined);
       const reply = await env.saveBill(request);
       await handleSaveReply(reply, tile);
       // The reply's own message has been shown to the cashier.
@@ -554,6 +557,7 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
         details.order_id = reply.id;
         details.custom_bill_number = reply.custom_bill_number;
       }
+      await applyDefaultDiscount(tile, reply.billing_type);
       if (given(reply.nextOrderNumber)) {
         const extra = parse(details.extra_details);
         extra.order_number = reply.nextOrderNumber;
@@ -591,6 +595,17 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
     log.error(TAG, 'Save reply not handled', { error });
   } finally {
     W.savebillisinProgress = false;
+  }
+}
+
+/** The store's default customised discount on a captain's bill; a failure is logged and the bill goes on. */
+async function applyDefaultDiscount(tile: TableTile, billingType: unknown): Promise<void> {
+  const list = W.defaultCustomizeddiscount;
+  if (!Array.isArray(list) || list.length === 0) return;
+  try {
+    await applyCustomizediscount(list, true, billingType, tile);
+  } catch (error) {
+    log.error(TAG, 'Default discount not applied to the captain bill', { TableId: tile.id, error });
   }
 }
 
