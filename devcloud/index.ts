@@ -25,7 +25,7 @@ import { EInvoiceCloud, type EInvoiceCloudControl } from './routes/eInvoices.js'
 import { LoyaltyCloud, type LoyaltyCloudControl } from './routes/loyalty.js';
 import { OnlineOrderCloud, type OnlineOrderCloudControl } from './routes/onlineOrders.js';
 import { PlatformStoreCloud, type PlatformStoreCloudControl } from './routes/platformStores.js';
-import { generateMenu, grandMenu, type DemoMenu } from './seed/menu.js';
+import { customizedDiscountRow, generateMenu, grandMenu, type DemoMenu } from './seed/menu.js';
 import { seedStores, type DemoStore } from './seed/store.js';
 
 export type { FailureSpec } from './failures.js';
@@ -92,6 +92,8 @@ export interface DevCloud {
   readonly stores: readonly DemoStore[];
   /** The catalogue of a store of the account, by its id. */
   menuOf(storeId: number | string): DemoMenu | undefined;
+  /** Puts a customised discount (a default one unless `fields` say otherwise) on a store's menu; the row served. */
+  addCustomizedDiscount(storeId: number | string, fields?: Record<string, unknown>): Record<string, unknown>;
   /** Fail the next `times` requests to a path or link key. */
   failNext(pathOrKey: string, failure: FailureSpec, times?: number): void;
   /** Fail every request to a path or link key until cleared. */
@@ -315,6 +317,15 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     },
     menuOf(storeId) {
       return account.find((a) => String(a.store.store_id) === String(storeId))?.menu;
+    },
+    addCustomizedDiscount(storeId, fields = {}) {
+      const menu = account.find((a) => String(a.store.store_id) === String(storeId))?.menu;
+      if (!menu) throw new Error(`No store ${String(storeId)} in the demo account`);
+      const rows = (menu.catalogue.customized_discount ??= []);
+      const id = Math.max(0, ...rows.map((r) => Number(r.id) || 0)) + 1;
+      const row = customizedDiscountRow(storeId, id, fields);
+      rows.push(row);
+      return row;
     },
     payments,
     notify,

@@ -91,6 +91,33 @@ export interface MenuSize {
   customers: number;
 }
 
+/**
+ * A customised discount as the back office serves it in the menu download: every field of its
+ * record, a default one (10 % on every order type, every day, no amount limits) unless told otherwise.
+ */
+export function customizedDiscountRow(storeId: number | string, id: number, fields: Partial<Row> = {}): Row {
+  return {
+    id,
+    title: `Default ${id}`,
+    amount: 10,
+    type: 1,
+    order_type: '0',
+    applicable_on_amount: 0,
+    max_applicable_discount: 0,
+    amount_lower_limit: 0,
+    amount_upper_limit: 0,
+    from_date_time: null,
+    to_date_time: null,
+    discount_day: 0,
+    is_active: 1,
+    discount_after_amount: 0,
+    store_id: String(storeId),
+    is_default: 1,
+    product_groups: null,
+    ...fields,
+  };
+}
+
 export interface DemoMenu {
   /** `data` of the menu download (the loadMenuPayload). */
   catalogue: Record<string, Row[]>;
