@@ -4,9 +4,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { pdfText, waitForPdfs, type PdfQueue } from '../../helpers/cups.js';
+import { clearQueue, pdfText, waitForPdfs, type PdfQueue } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, type ProgramRun } from '../../helpers/env.js';
-import { masterRows, savingButtonsReady, signIn, startMaster } from '../../helpers/orderWindow.js';
+import type { MasterSuite } from '../../helpers/masterSuite.js';
+import {
+  chooseKotPrinter,
+  logToasts,
+  masterRows,
+  orderWindowWithMenu,
+  savingButtonsReady,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
+import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 
 export interface PastKotSuite {
   readonly cloud: DevCloud;
@@ -36,6 +46,31 @@ export function pastKotSuite(): PastKotSuite {
     },
     signedIn: (dir) => signIn(browser!, startMaster(cloud!.url, runs, dir)),
   };
+}
+
+/**
+ * A Master whose KOT printer is `queue`, emptied first, and a Terminal without a printer of its own
+ * paired to it as `user`, its toasts logged: the Terminal's tickets come out of the Master's printer.
+ */
+export async function masterAndTerminal(
+  suite: MasterSuite,
+  dir: string,
+  queue: PdfQueue,
+  user: StoreUser,
+): Promise<{ master: ProgramRun; page: Page; till: Page }> {
+  clearQueue(queue);
+  const master = suite.start(dir);
+  const page = await signIn(suite.browser, master);
+  await orderWindowWithMenu(page);
+  await chooseKotPrinter(page, queue.name);
+  const port = await masterPort(master);
+  const { page: till } = await pairTerminal(
+    suite.browser,
+    { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
+    user,
+  );
+  await logToasts(till);
+  return { master, page, till };
 }
 
 /** A printer row as the printer settings screen adds it (a dine-in bill printer unless told). */

@@ -4,28 +4,12 @@
 // printer. A Terminal user whose tree does not grant the cancel is refused and changes nothing.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  clearQueue,
-  cupsSkipReason,
-  holdTestPrinters,
-  pdfFiles,
-  pdfQueues,
-  waitForPdfs,
-} from '../../helpers/cups.js';
-import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues, waitForPdfs } from '../../helpers/cups.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import {
-  chooseKotPrinter,
-  loggedToasts,
-  logToasts,
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  tapItems,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
-import { flat, lines, live, row, saveKot, settled } from './steps.js';
+import { loggedToasts, masterRows, pickTable, tapItems } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
+import { flat, lines, live, row, saveKot, settled, masterAndTerminal } from './steps.js';
 
 holdTestPrinters();
 
@@ -41,25 +25,11 @@ const TILL: StoreUser = {
   kind: 'terminal',
   accessLevels: { order_window: { dine_in: { old_kot: { is_visible: 1, cancel_kot: 1 } } } },
 };
-let master: ProgramRun;
-let page: Page;
 let till: Page;
 
 beforeAll(async () => {
   if (!canPrint) return;
-  clearQueue(kotQueue);
-  master = suite.start(dir);
-  page = await signIn(suite.browser, master);
-  await orderWindowWithMenu(page);
-  await chooseKotPrinter(page, kotQueue.name);
-  till = (
-    await pairTerminal(
-      suite.browser,
-      { page, port: await masterPort(master), dir, cloudUrl: suite.cloud.url, runs: suite.runs },
-      TILL,
-    )
-  ).page;
-  await logToasts(till);
+  ({ till } = await masterAndTerminal(suite, dir, kotQueue, TILL));
 }, 300_000);
 
 const printed = () => pdfFiles(kotQueue).length;

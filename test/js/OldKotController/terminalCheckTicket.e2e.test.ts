@@ -3,19 +3,12 @@
 // never printing the last KOT the Terminal drew in its place.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
-import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } from '../../helpers/cups.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import {
-  chooseKotPrinter,
-  logToasts,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  tapItems,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
-import { live, nextPrints, saveKot } from './steps.js';
+import { pickTable, tapItems } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
+import { live, nextPrints, saveKot, masterAndTerminal } from './steps.js';
 
 holdTestPrinters();
 
@@ -31,25 +24,11 @@ const TILL: StoreUser = {
   kind: 'terminal',
   accessLevels: { order_window: { dine_in: { old_kot: { is_visible: 1, check_kot_print: 1 } } } },
 };
-let master: ProgramRun;
-let page: Page;
 let till: Page;
 
 beforeAll(async () => {
   if (!canPrint) return;
-  clearQueue(kotQueue);
-  master = suite.start(dir);
-  page = await signIn(suite.browser, master);
-  await orderWindowWithMenu(page);
-  await chooseKotPrinter(page, kotQueue.name);
-  till = (
-    await pairTerminal(
-      suite.browser,
-      { page, port: await masterPort(master), dir, cloudUrl: suite.cloud.url, runs: suite.runs },
-      TILL,
-    )
-  ).page;
-  await logToasts(till);
+  ({ till } = await masterAndTerminal(suite, dir, kotQueue, TILL));
 }, 300_000);
 
 const printed = () => pdfFiles(kotQueue).length;
