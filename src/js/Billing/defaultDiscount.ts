@@ -7,14 +7,9 @@ import { ow, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { tableIdOfTile, TAG } from './adjust.js';
 import { applyDiscounttotable, sendDiscountupdate } from './discounts.js';
-import { defaultDiscountFor } from './defaultDiscountRules.js';
-export * from './defaultDiscountRules.js';
-
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { defaultDiscountFor, num } from './defaultDiscountRules.js';
 import { billingTypeOfFlag } from './env.js';
+export * from './defaultDiscountRules.js';
 
 function defaultTitles(list: unknown): Set<string> {
   return new Set(Array.isArray(list) ? (list as Rec[]).map((r) => String(r?.title ?? '')) : []);

@@ -22,7 +22,8 @@ export interface DefaultDiscountChoice {
   applicable_on_amount: number;
 }
 
-const num = (v: unknown) => {
+/** A figure of a discount record or a bill as a number; 0 for anything that is not one. */
+export const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
