@@ -323,17 +323,22 @@ export async function mainTabShown(page: Page): Promise<void> {
   );
 }
 
-/** Taps the item tile of a menu item by its catalogue id, the item grid shown first. */
-export async function tapItemByRef(page: Page, refid: number): Promise<void> {
+/** Brings the item grid up where tables and items share one area, once the main tab has faded in. */
+export async function showItemGrid(page: Page): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');
   await tiles.first().waitFor({ state: 'attached', timeout: 10_000 });
   await mainTabShown(page);
-  // Where tables and items share one area, the view button brings the items back. Asked of the
-  // area itself: a tile is also hidden for a moment while its tab fades in, and a press then would
-  // put the items away.
+  // Asked of the area itself: a tile is also hidden for a moment while its tab fades in, and a
+  // press of the view button then would put the items away.
   if (await page.evaluate(() => document.getElementById('itemsDivid')?.style.display === 'none'))
     await page.click('#switchviewButtonid');
   await tiles.first().waitFor({ timeout: 10_000 });
+}
+
+/** Taps the item tile of a menu item by its catalogue id, the item grid shown first. */
+export async function tapItemByRef(page: Page, refid: number): Promise<void> {
+  const tiles = page.locator('#itemviewContainer .item-button');
+  await showItemGrid(page);
   const index = await page.evaluate(
     (id) =>
       Array.from(document.querySelectorAll('#itemviewContainer .item-button')).findIndex(

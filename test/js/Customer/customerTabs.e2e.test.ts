@@ -16,6 +16,7 @@ import {
   pickTable,
   pressWhenIdle,
   savedKots,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -397,8 +398,7 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     const tableId = await pickTable(page, 'T4');
     await page.fill('#kotcustomermobileField', PHONE);
     await page.fill('#kotcustomernameField', 'Asha Rao');
-    if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
-      await page.click('#switchviewButtonid');
+    await showItemGrid(page);
     await tapItems(page, [2]);
     await pressWhenIdle(page, 'print_n_savekotButton');
     await expect.poll(() => savedKots(dir).filter((k) => k.table_id === tableId).length).toBe(1);

@@ -7,13 +7,14 @@ import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues } from '../../h
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
   chooseKotPrinter,
-  logToasts,
   loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  tapItems,
   savingButtonsReady,
+  showItemGrid,
+  tapItems,
 } from '../../helpers/orderWindow.js';
 import { live, pastKotSuite } from './steps.js';
 
@@ -86,8 +87,7 @@ describe.skipIf(!canRun)('a pickup order moved whole from the past-KOT page', ()
     await expect.poll(() => loggedToasts(page)).toContain('Ready to take a new order');
     await page.fill('#takeawaykotcustomermobileField', '9876500001');
     await page.fill('#takeawaykotcustomernameField', 'Guest pickup');
-    if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
-      await page.click('#switchviewButtonid');
+    await showItemGrid(page);
     const titles = await tapItems(page, [2, 3]);
     await expect.poll(() => page.locator('#takeawaykotTable tbody tr').count()).toBe(2);
     await page.click('#takeawayprint_n_savekotButton');

@@ -10,6 +10,7 @@ import {
   logToasts,
   orderWindowWithMenu,
   savingButtonsReady,
+  showItemGrid,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -63,8 +64,7 @@ describe.skipIf(!canPrint)("a Terminal's pickup KOT reprinted from its past-KOT 
     await till.click('#takeawaytabID');
     await till.fill('#takeawaykotcustomermobileField', '9876500002');
     await till.fill('#takeawaykotcustomernameField', 'Guest reprint');
-    if (!(await till.locator('#itemviewContainer .item-button').first().isVisible()))
-      await till.click('#switchviewButtonid');
+    await showItemGrid(till);
     const dish = (await tapItems(till, [2]))[2];
     await expect.poll(() => till.locator('#takeawaykotTable tbody tr').count()).toBe(1);
     await savingButtonsReady(till);

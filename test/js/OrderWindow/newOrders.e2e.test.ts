@@ -11,6 +11,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -95,14 +96,7 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
       await expect.poll(ready, { message: k.kind }).toBeGreaterThan(before);
       await page.fill(k.mobile, '9876500001');
       await page.fill(k.name, `Guest ${k.kind}`);
-      const firstItem = page.locator('#itemviewContainer .item-button').first();
-      if (
-        !(await firstItem.waitFor({ timeout: 2_000 }).then(
-          () => true,
-          () => false,
-        ))
-      )
-        await page.click('#switchviewButtonid');
+      await showItemGrid(page);
       // Plain items: the first two demo items ask for their modifiers and options first.
       await tapItems(page, [2, 3]);
       await expect.poll(() => page.locator(k.cart).count(), { message: k.kind }).toBe(2);

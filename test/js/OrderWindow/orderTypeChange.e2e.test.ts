@@ -16,12 +16,12 @@ import {
   holdMasterRoute,
   loggedToasts,
   logToasts,
-  mainTabShown,
   masterRows,
   orderWindowWithMenu,
   pickTable,
   savedKots,
   savingButtonsReady,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -41,13 +41,6 @@ const offered = () =>
 const rows = (table: string) => page.locator(`#${table} tbody tr`);
 const message = () => dialog().locator('.order-type-message').textContent();
 const selected = () => page.evaluate(() => (window as any).currenttableButton?.id as string | undefined);
-
-async function showItems(): Promise<void> {
-  // Asked once the tab has faded in: the tab's own swap of the views would undo an earlier press.
-  await mainTabShown(page);
-  const first = page.locator('#itemviewContainer .item-button').first();
-  if (!(await first.isVisible())) await page.click('#switchviewButtonid');
-}
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -77,7 +70,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
 
     await page.fill('#takeawaykotcustomernameField', 'Ravi Guest');
     await page.fill('#takeawaykotcustomermobileField', '9876500077');
-    await showItems();
+    await showItemGrid(page);
     await tapItems(page, [2, 3]);
     await expect.poll(() => rows('takeawaykotTable').count()).toBe(2);
     await page.click('#takeawaychangeordertypeid');
@@ -130,7 +123,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
   it('moves the pickup cart to the delivery tab; a closed dialog moves nothing', async () => {
     await savingButtonsReady(page);
     await page.click('#takeawaytabID');
-    await showItems();
+    await showItemGrid(page);
     await tapItems(page, [5]);
     await expect.poll(() => rows('takeawaykotTable').count()).toBe(1);
     await page.click('#takeawaychangeordertypeid');
@@ -244,59 +237,65 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
   it.each([
     { moving: 'T1', next: 'T4', onItsWay: true, picked: 'while the change is on its way' },
     { moving: 'T7', next: 'T10', onItsWay: false, picked: 'as soon as the table has shifted' },
-  ])('keeps the table picked $picked, with its cart on screen', async ({ moving, next, onItsWay }) => {
-    // The window is still on the dine-in tab, on the order moved last.
-    await savingButtonsReady(page);
-    await pickTable(page, moving);
-    await page.click('#item_I00003');
-    await expect.poll(() => rows('kotTable').count()).toBe(1);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
-    await page.click('#billtabID');
-    await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
-    const nextId = (await page.locator('#tablesContainer .table-button', { hasText: next }).getAttribute('id'))!;
-    const shifted = async () => (await loggedToasts(page)).filter((m) => m === 'Table shifted').length;
-    const shiftedBefore = await shifted();
-    const held: Route[] = [];
-    const change = '**/api/v1/kot/ChangeOrderTypeAfterSaveKot';
-    if (onItsWay) await page.route(change, (route) => void held.push(route));
-    else
-      await page.evaluate((id) => {
-        new MutationObserver((changes, observer) => {
-          for (const c of changes)
-            for (const node of Array.from(c.addedNodes))
-              if (node instanceof HTMLElement && node.textContent?.includes('Table shifted')) {
-                observer.disconnect();
-                document.getElementById(id)!.click();
-              }
-        }).observe(document.body, { childList: true, subtree: true });
-      }, nextId);
+  ])(
+    'keeps the table picked $picked, with its cart on screen',
+    async ({ moving, next, onItsWay }) => {
+      // The window is still on the dine-in tab, on the order moved last.
+      await savingButtonsReady(page);
+      await pickTable(page, moving);
+      await page.click('#item_I00003');
+      await expect.poll(() => rows('kotTable').count()).toBe(1);
+      await page.click('#print_n_savekotButton');
+      await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
+      await page.click('#billtabID');
+      await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
+      const nextId = (await page
+        .locator('#tablesContainer .table-button', { hasText: next })
+        .getAttribute('id'))!;
+      const shifted = async () => (await loggedToasts(page)).filter((m) => m === 'Table shifted').length;
+      const shiftedBefore = await shifted();
+      const held: Route[] = [];
+      const change = '**/api/v1/kot/ChangeOrderTypeAfterSaveKot';
+      if (onItsWay) await page.route(change, (route) => void held.push(route));
+      else
+        await page.evaluate((id) => {
+          new MutationObserver((changes, observer) => {
+            for (const c of changes)
+              for (const node of Array.from(c.addedNodes))
+                if (node instanceof HTMLElement && node.textContent?.includes('Table shifted')) {
+                  observer.disconnect();
+                  document.getElementById(id)!.click();
+                }
+          }).observe(document.body, { childList: true, subtree: true });
+        }, nextId);
 
-    await page.click('#changeordertypeAfterSaveKotid');
-    await dialog().locator('input[value="2"]').check();
-    await dialog().locator('.app-dialog-confirm').click();
-    await dialog().waitFor({ state: 'detached' });
-    if (onItsWay) {
-      await expect.poll(() => held.length).toBe(1);
-      await pickTable(page, next);
-      await held[0].continue();
-      await page.unroute(change);
-    }
-    await expect.poll(shifted, { timeout: 15_000 }).toBe(shiftedBefore + 1);
-    await expect.poll(selected).toBe(nextId);
-    await page.click('#item_I00004');
-    await expect.poll(() => rows('kotTable').count()).toBe(1);
-    // Past the moment the window follows a moved order to its new tile (650 ms after the reply).
-    await page.waitForTimeout(1_000);
-    expect(await selected()).toBe(nextId);
-    expect(await page.locator('#currentTablename').textContent()).toBe(next);
-    expect(await rows('kotTable').count()).toBe(1);
-    if (onItsWay) await screenshot(page, 'order-type-change-table-picked-meanwhile');
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
-    const nextTable = Number(nextId.replace('table_', ''));
-    await expect.poll(() => savedKots(dir).filter((k) => k.table_id === nextTable).length).toBe(1);
-  }, 60_000);
+      await page.click('#changeordertypeAfterSaveKotid');
+      await dialog().locator('input[value="2"]').check();
+      await dialog().locator('.app-dialog-confirm').click();
+      await dialog().waitFor({ state: 'detached' });
+      if (onItsWay) {
+        await expect.poll(() => held.length).toBe(1);
+        await pickTable(page, next);
+        await held[0].continue();
+        await page.unroute(change);
+      }
+      await expect.poll(shifted, { timeout: 15_000 }).toBe(shiftedBefore + 1);
+      await expect.poll(selected).toBe(nextId);
+      await page.click('#item_I00004');
+      await expect.poll(() => rows('kotTable').count()).toBe(1);
+      // Past the moment the window follows a moved order to its new tile (650 ms after the reply).
+      await page.waitForTimeout(1_000);
+      expect(await selected()).toBe(nextId);
+      expect(await page.locator('#currentTablename').textContent()).toBe(next);
+      expect(await rows('kotTable').count()).toBe(1);
+      if (onItsWay) await screenshot(page, 'order-type-change-table-picked-meanwhile');
+      await page.click('#print_n_savekotButton');
+      await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
+      const nextTable = Number(nextId.replace('table_', ''));
+      await expect.poll(() => savedKots(dir).filter((k) => k.table_id === nextTable).length).toBe(1);
+    },
+    60_000,
+  );
   it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
     expect(await changeSetting(page, ASK_CUSTOM_ORDER_ID, '1')).toBe(200);
     await page.reload();
@@ -313,7 +312,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       db.close();
     }
     await page.click('#takeawaytabID');
-    await showItems();
+    await showItemGrid(page);
     await tapItems(page, [5]);
     await expect.poll(() => rows('takeawaykotTable').count()).toBe(1);
     await page.click('#takeawaychangeordertypeid');

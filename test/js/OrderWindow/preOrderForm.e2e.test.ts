@@ -16,6 +16,7 @@ import {
   mainTabShown,
   masterRows,
   orderWindowWithMenu,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -115,8 +116,7 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       expect(guest).toBeDefined();
       await page.fill('#takeawaykotcustomermobileField', guest.phone);
       await page.fill('#takeawaykotcustomernameField', guest.name);
-      if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
-        await page.click('#switchviewButtonid');
+      await showItemGrid(page);
       await tapItems(page, [2, 3]);
       // A slow till: the new order's lines are still being read back when the cashier presses the
       // form's button. The press waits for them and opens the form, never refusing a full order.

@@ -13,6 +13,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  showItemGrid,
   signIn,
   startMaster,
   takeNotices,
@@ -123,15 +124,7 @@ describe.skipIf(!chromiumPath)('an Update from the Settle screen', () => {
     await expect.poll(() => takeNotices(till)).toContain('success: Ready to take a new order');
     await till.fill('#deliverykotcustomermobileField', '9876500002');
     await till.fill('#deliverykotcustomernameField', 'Guest Update');
-    const itemsShown = await till
-      .locator('#itemviewContainer .item-button')
-      .first()
-      .waitFor({ timeout: 2_000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!itemsShown) await till.click('#switchviewButtonid');
+    await showItemGrid(till);
     await tapItems(till, [2, 3]);
     await pressWhenIdle(till, 'deliveryprint_n_savekotButton');
     await expect.poll(() => till.locator('#deliverykotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);

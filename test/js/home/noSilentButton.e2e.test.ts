@@ -14,6 +14,7 @@ import {
   logToasts,
   orderWindowWithMenu,
   pressWhenIdle,
+  showItemGrid,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -33,8 +34,7 @@ async function openDeliveryOrder(page: Page): Promise<void> {
   await expect.poll(() => loggedToasts(page)).toContain('Ready to take a new order');
   await page.fill('#deliverykotcustomermobileField', '9876500011');
   await page.fill('#deliverykotcustomernameField', 'Evening Guest');
-  if (!(await page.locator('#itemviewContainer .item-button').first().isVisible()))
-    await page.click('#switchviewButtonid');
+  await showItemGrid(page);
   await tapItems(page, [2, 3]);
   await pressWhenIdle(page, 'deliveryprint_n_savekotButton');
   await expect.poll(() => page.locator('#deliverykotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
