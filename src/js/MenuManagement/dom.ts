@@ -55,6 +55,21 @@ export function closeDialog(dialog: HTMLDialogElement | null): void {
   if (dialog?.open) dialog.close();
 }
 
+/**
+ * Calls `then` at the close that ends the dialog's current opening; answers a remover. The close
+ * event comes a task after close(), so one still on its way from an earlier opening finds the
+ * dialog open again and is passed over.
+ */
+export function onClosed(dialog: HTMLDialogElement, then: () => void): () => void {
+  const listener = () => {
+    if (dialog.open) return;
+    dialog.removeEventListener('close', listener);
+    then();
+  };
+  dialog.addEventListener('close', listener);
+  return () => dialog.removeEventListener('close', listener);
+}
+
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return (...args: A) => {

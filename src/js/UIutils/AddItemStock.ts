@@ -11,6 +11,7 @@ import {
   flashWarning,
   keepFromEscape,
   mountOnce,
+  onClosed,
   setText,
   showModal,
 } from '../MenuManagement/dom.js';
@@ -70,16 +71,15 @@ function ask(prompt: HTMLDialogElement): Promise<boolean> {
   return new Promise((resolve) => {
     const confirm = prompt.querySelector<HTMLButtonElement>('[data-action="confirm"]')!;
     const onConfirm = () => {
-      prompt.removeEventListener('close', onClose);
+      stopWatching();
       prompt.close();
       resolve(true);
     };
-    const onClose = () => {
+    const stopWatching = onClosed(prompt, () => {
       confirm.removeEventListener('click', onConfirm);
       resolve(false);
-    };
+    });
     confirm.addEventListener('click', onConfirm, { once: true });
-    prompt.addEventListener('close', onClose, { once: true });
     showModal(prompt);
     if (services.isKeyboardModeEnabled()) services.attachStockConfirmationKeyNav(prompt);
   });
@@ -166,9 +166,7 @@ export function openAddStockwindow(item: Rec, isModifier = false): Promise<void>
       closeDialog(entry);
     }
   };
-  const closed = new Promise<void>((resolve) =>
-    entry.addEventListener('close', () => resolve(), { once: true }),
-  );
+  const closed = new Promise<void>((resolve) => onClosed(entry, resolve));
   showModal(entry);
   if (!isOnline()) {
     warning!.textContent = k('Nointernetconnection');

@@ -75,6 +75,17 @@ describe.skipIf(!chromiumPath)('stock windows, the menu hub and item management 
     await page.keyboard.press('Escape');
     await expect.poll(() => openDialog(page)).toBe(null);
 
+    // Cancelled and opened again in one task: the cancel's close event, which comes later, is not
+    // taken for the end of the new opening, whose keys still work.
+    const third = await prompt();
+    await tile.evaluate((el) => {
+      document.querySelector<HTMLElement>('dialog[open] [data-action="cancel"]')!.click();
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 }));
+    });
+    await expect.poll(() => focused(page)).toBe(`${third}:confirm`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openDialog(page)).toBe(null);
+
     await prompt();
     await page.keyboard.press('Enter');
     await expect.poll(() => openDialog(page)).toBe('addItemStockDialog');

@@ -782,6 +782,24 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
     expect(await windowValue(page, 'lastSelfStockUpdateAt')).toBeGreaterThan(0);
   });
 
+  it('opens the stock entry from a prompt reopened before its last close event came', async () => {
+    const page = await orderWindowWithStockRight();
+    await stockPromptOf(page, 'I00006');
+    await page.locator('#itemAddMorePrompt[open]').waitFor();
+    // Cancel and reopen in one task: the cancel's close event arrives once the prompt is open again.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#itemAddMorePrompt [data-action="cancel"]')!.click();
+      document
+        .getElementById('item_I00006')!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 }));
+    });
+    await page.locator('#itemAddMorePrompt [data-action="confirm"]').click();
+    await page.locator('#addItemStockDialog[open]').waitFor({ timeout: 5_000 });
+    expect(await page.locator('#itemAddMorePrompt[open]').count()).toBe(0);
+    await page.locator('#addItemStockDialog [data-action="cancel"]').click();
+    await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
+  });
+
   it('sets a new total, down to 0 shown as out of stock', async () => {
     const page = await orderWindowWithStockRight();
     await stockPromptOf(page, 'I00006');

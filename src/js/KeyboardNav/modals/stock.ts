@@ -44,7 +44,15 @@ function firstFocus(popup: Popup, first: HTMLElement | null, pair: readonly (HTM
 /** Listeners that go with this opening: removed when the dialog closes. */
 function forThisOpening(popup: Popup): AbortSignal {
   const done = new AbortController();
-  popup.addEventListener('close', () => done.abort(), { once: true });
+  // A close event still on its way from the last opening finds the window open again: not this
+  // opening's end.
+  popup.addEventListener(
+    'close',
+    () => {
+      if (!(popup as HTMLDialogElement).open) done.abort();
+    },
+    { signal: done.signal },
+  );
   return done.signal;
 }
 
