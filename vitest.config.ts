@@ -7,7 +7,9 @@ export default defineConfig({
     pool: 'forks',
     // The end-to-end files each run whole programs and a browser: more at once only slows them into time-outs.
     maxWorkers: '60%',
-    testTimeout: 30_000,
+    // A whole flow in a browser takes seconds on a quiet machine; under a loaded CI runner several
+    // times that. Tests wait for signals, so the cap only bounds a hang.
+    testTimeout: 90_000,
     hookTimeout: 60_000,
     // A polled page or program under a loaded machine can take more than the default second to catch up.
     expect: { poll: { timeout: 10_000 } },
