@@ -51,7 +51,9 @@ export async function launchChromium(): Promise<Browser> {
 const PORT_BASE = 20_000;
 const PORTS_PER_WORKER = 700;
 const WORKER_RANGES = 17;
-let nextPortInRange = 0;
+// Each process starts at a place of its own in its range: two test runs on one machine (a second
+// run beside CI, say) then rarely try the same port in the same moment.
+let nextPortInRange = process.pid % PORTS_PER_WORKER;
 
 /** A port that was free a moment ago and that no other run of this test process is handed. */
 export function freePortSync(): number {
