@@ -335,6 +335,14 @@ export async function showItemGrid(page: Page): Promise<void> {
   await tiles.first().waitFor({ timeout: 10_000 });
 }
 
+/** Brings the tables (and the departments above them) up in the area they share with the items. */
+export async function showTableGrid(page: Page): Promise<void> {
+  await mainTabShown(page);
+  if (await page.evaluate(() => document.getElementById('tableDiv_container')?.style.display === 'none'))
+    await page.click('#switchviewButtonid');
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 10_000 });
+}
+
 /** Taps the item tile of a menu item by its catalogue id, the item grid shown first. */
 export async function tapItemByRef(page: Page, refid: number): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');

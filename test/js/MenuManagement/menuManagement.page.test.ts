@@ -36,6 +36,7 @@ import { startPageServer, type PageServer } from '../../../src/shell/pageServer.
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { chromiumPath, launchChromium, repoRoot } from '../../helpers/env.js';
 import { MASTER_ARGS, routeMasterPort } from '../../helpers/pages.js';
+import { showItemGrid } from '../../helpers/orderWindow.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
 
 type Rec = Record<string, any>;
@@ -749,7 +750,7 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
 
   /** A right-click on an item's tile: the stock prompts for a user who may update stock. */
   async function stockPromptOf(page: Page, shortCode: string): Promise<void> {
-    if (!(await page.locator(`#item_${shortCode}`).isVisible())) await page.click('#switchviewButtonid');
+    await showItemGrid(page);
     await page.locator(`#item_${shortCode}`).click({ button: 'right' });
   }
 
@@ -900,7 +901,7 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
     await w.Modifiers.update({ is_reduce_item_stock: 1 }, { where: { item_id: ids } });
     const page = await orderWindowWithStockRight();
     // The modifier dialog of an item with modifiers; a right-click on an option asks for its stock.
-    if (!(await page.locator('#item_I00001').isVisible())) await page.click('#switchviewButtonid');
+    await showItemGrid(page);
     await page.click('#item_I00001');
     const tile = page.locator('[id^="option_"]').first();
     await tile.waitFor();

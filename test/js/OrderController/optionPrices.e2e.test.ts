@@ -6,7 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { amountOf, orderWindowWithMenu, pickTable, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  amountOf,
+  orderWindowWithMenu,
+  pickTable,
+  showItemGrid,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -32,7 +39,7 @@ afterAll(async () => {
 async function fullWithCheese(cart: string): Promise<number> {
   const before = await page.locator(cart).count();
   const tile = page.locator('#item_I00002');
-  if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
+  await showItemGrid(page);
   await tile.click();
   const options = page.locator('#itemOptionsModal[open]');
   await options.waitFor({ timeout: 15_000 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
-import { signIn as signInAs } from '../../helpers/orderWindow.js';
+import { showTableGrid, signIn as signInAs } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
@@ -84,7 +84,7 @@ async function changeSetting(id: number, value: string): Promise<number> {
 async function pickTable(name: string): Promise<void> {
   const tile = page.locator(`#tablesContainer #table_${name.slice(1)}`);
   // With a table open the pane shows the menu; the view switch brings the tables back.
-  if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
+  await showTableGrid(page);
   await tile.click();
   await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
 }
@@ -195,7 +195,9 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     await expect
       .poll(() =>
         page.evaluate(() =>
-          ((window as any).tableData[(window as any).currenttableButton.id] ?? []).map((l: Rec) => l.quantity),
+          ((window as any).tableData[(window as any).currenttableButton.id] ?? []).map(
+            (l: Rec) => l.quantity,
+          ),
         ),
       )
       .toEqual([2, 4]);

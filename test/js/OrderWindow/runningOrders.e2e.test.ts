@@ -13,6 +13,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  showTableGrid,
   signIn,
   startMaster,
   tapItems,
@@ -53,7 +54,7 @@ const shownTiles = () =>
 async function runningOrders(): Promise<void> {
   const button = page.locator('#departmentsContainer .department-button[title="Running Orders"]');
   // After a save the menu stands where the tables were: the view button brings them back.
-  if (!(await button.isVisible())) await page.click('#switchviewButtonid');
+  await showTableGrid(page);
   await button.click();
 }
 

@@ -13,6 +13,7 @@ import {
   pickSuggestion,
   pickTable,
   savedKots,
+  showTableGrid,
   signIn,
   startMaster,
   tapItems,
@@ -52,7 +53,7 @@ const tables = (dir: string) =>
   );
 
 async function menuEntry(page: Page, tableId: number, label: string): Promise<void> {
-  if (!(await tile(page, tableId).isVisible())) await page.click('#switchviewButtonid');
+  await showTableGrid(page);
   await tile(page, tableId).click({ button: 'right' });
   await page.locator('.tablebutton-custom-menu .context-menu-item', { hasText: label }).click();
 }

@@ -10,6 +10,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showTableGrid,
   signIn,
   startMaster,
   tapItems,
@@ -56,7 +57,7 @@ const row = (id: number) => tables().find((r) => r.id === id);
 const tile = (id: number) => till.locator(`#table_${id}`);
 
 async function menuEntry(tableId: number, label: string): Promise<void> {
-  if (!(await tile(tableId).isVisible())) await till.click('#switchviewButtonid');
+  await showTableGrid(till);
   await tile(tableId).click({ button: 'right' });
   await till.locator('.tablebutton-custom-menu .context-menu-item', { hasText: label }).click();
 }

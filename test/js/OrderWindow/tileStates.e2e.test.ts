@@ -19,6 +19,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  showTableGrid,
   signIn,
   startMaster,
   takeNotices,
@@ -151,7 +152,7 @@ describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
             return { free, bill, amount, state, customer };
           })
           .toEqual({ free: true, ...BLANK });
-    if (!(await master.locator(`#table_${ids[0]}`).isVisible())) await master.click('#switchviewButtonid');
+    await showTableGrid(master);
     await master.locator(`#table_${ids[0]}`).waitFor();
     await screenshot(master, 'tiles-after-settle-screen-1366x768');
   }, 180_000);

@@ -14,6 +14,7 @@ import {
   pickTable,
   pressWhenIdle,
   showItemGrid,
+  showTableGrid,
   signIn,
   startMaster,
   takeNotices,
@@ -112,7 +113,7 @@ describe.skipIf(!chromiumPath)('an Update from the Settle screen', () => {
     await master.click('#orderIcon');
     for (const page of [master, till])
       await expect.poll(() => waiterOnTile(page, tableId), { timeout: 15_000 }).toBe('Meena');
-    if (!(await master.locator(`#table_${tableId}`).isVisible())) await master.click('#switchviewButtonid');
+    await showTableGrid(master);
     await master.locator(`#table_${tableId}`).waitFor();
     await screenshot(master, 'tile-waiter-after-settle-screen-update-1366x768');
   }, 180_000);
