@@ -75,6 +75,7 @@ export const IDS = {
   partialConfirm: 'partialAcceptConfirm',
 } as const;
 
+const SCREEN_ID = 'digitalOrdersScreenid';
 const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED] as const;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -310,6 +311,20 @@ export async function showDigitalOrders(state: string = shownState, more = false
   if (!more) refreshSelected(orders);
 }
 
+/**
+ * The platform moved an order on without this screen (a rider took it): the list shown is read
+ * again from the back office when the order is on it or now belongs on it, so its card leaves the
+ * old state's list or joins the dispatched one.
+ */
+export async function refreshOrderStatus(orderId: string): Promise<void> {
+  if (!cardOf(orderId) && shownState !== S.DISAPATCHED) return;
+  olog('info', 'Order status changed remotely. Reading the list again', {
+    OrderID: orderId,
+    State: shownState,
+  });
+  await showDigitalOrders(shownState);
+}
+
 // ---- partial acceptance ----------------------------------------------------------------------------
 
 let partialOrder: Rec | undefined;
@@ -421,7 +436,7 @@ const STATE_LABELS: Record<string, string> = {
 export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> {
   container.replaceChildren();
   const screen = el('div', 'digital-orders');
-  screen.id = 'digitalOrdersScreenid';
+  screen.id = SCREEN_ID;
   const tabs = el('div', 'btn-group digital-order-tabs');
   for (const state of TABS) {
     const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));

@@ -203,11 +203,27 @@ export async function pullOnlineOrderFromRemote(order: unknown, orderId: unknown
   }
 }
 
+/**
+ * A push says the platform dispatched an order: the Digital Orders screen, when it has been opened,
+ * shows its new state. Only the Master's window asks the back office; a Terminal holds no cloud
+ * login, and a refusal would send it to its login page.
+ */
+export async function changeOrderStatusRemotely(orderId: unknown): Promise<void> {
+  if (!isMaster() || !given(orderId) || !document.getElementById('digitalOrdersScreenid')) return;
+  try {
+    const screen = await import('../OnlineOrder/digitalScreen.js');
+    await screen.refreshOrderStatus(String(orderId));
+  } catch (error) {
+    olog('error', 'Digital Orders not refreshed after a status change', { OrderID: String(orderId), error });
+  }
+}
+
 W.pullPendingDigitalOrders = pullPendingDigitalOrders;
 W.digiScreenloaded = true;
 providePageService('pullDigitalOrderOnAccept', pullDigitalOrderOnAccept);
 providePageService('printCancelledOnlineOrerKot', printCancelledOnlineOrerKot);
 providePageService('pullOnlineOrderFromRemote', pullOnlineOrderFromRemote);
+providePageService('changeOrderStatusRemotely', changeOrderStatusRemotely);
 providePageService('checkPullPendingOrdersFromRemote', () => void checkPullPendingOrder());
 // The ids left waiting by an earlier page life.
 setTimeout(() => void checkPullPendingOrder(), RECOVERY_DELAY_MS);
