@@ -3,6 +3,7 @@
 // the screen area and starting the follow-up effects. Senders catch and log their own failures.
 import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
 import { log } from '../../util/log.js';
+import { closeModal } from '../../util/ModalDialog.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { addtabletowatchList, pruneTableWatchers, removetablefromwathersList } from '../Tableobserver.js';
@@ -240,7 +241,8 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
   }
   if (status !== 200) {
     if (reply.message) toast('error', String(reply.message));
-    call('closeModal', undefined);
+    // A refusal ends the payment: no dialog is left waiting on it.
+    closeModal();
     return;
   }
   await callAsync('updatePaymentPostProcess', undefined, reply, request);

@@ -1,5 +1,5 @@
 // Paying a table's bill from the payment window of a real Master's order window: a refused or
-// unanswered payment opens no drawer, prints nothing and settles nothing; Print & Settle on an
+// unanswered payment opens no drawer, prints nothing, settles nothing and leaves no dialog; Print & Settle on an
 // unsaved bill saves, pays, prints and settles that table even when the cashier opens another one
 // meanwhile; and a whole order end to end (KOT, bill saved and printed, paid in two modes, settled)
 // whose PDF bill, stored rows and window totals agree to the last decimal.
@@ -275,7 +275,15 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
             message: what,
           })
           .toBe(seen(outcome) + 1);
-        if (notice) await expect.poll(toasts, { message: what }).toContain(notice);
+        if (notice) {
+          await expect.poll(toasts, { message: what }).toContain(notice);
+          // The refusal ends the payment: no dialog is left waiting on it.
+          expect(await page.locator('dialog[open]').count(), what).toBe(0);
+        }
+        expect(
+          run.lines.filter((line) => /Not available in this build/.test(line) && /closeModal/.test(line)),
+          what,
+        ).toEqual([]);
       } finally {
         await page.unroute(PAYMENT_ROUTE, handler);
         if (await isOpen()) await page.click('#newpaymentCloseButtonid');
