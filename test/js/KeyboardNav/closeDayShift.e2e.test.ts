@@ -1,7 +1,8 @@
 // The Close Day & Shift dialog in keyboard mode on a real Master, by the browser's own keys: it
 // opens on the first note count (the screen's own late focus on the cash field is pulled back), the
 // arrows and Enter walk the counts and on to the cash, the notes and the closing button, Ctrl+Up
-// returns to the count last visited, and Escape closes it with focus back on its opener.
+// returns to the count last visited, and Escape closes it with focus back on its opener; so does
+// Escape with Shift or Ctrl held on the Close Shift dialog.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -68,5 +69,32 @@ describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('closeDaybuttonid');
+  }, 180_000);
+
+  it('closes the Close Shift dialog on Escape with Shift or Ctrl held, and Enter on its opener opens it again', async () => {
+    const page = await suite.signedIn(tempDir());
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.click('#menuManagementIcon');
+    const open = page.locator('#closeShiftModal[open]');
+    const firstCount = () =>
+      page.evaluate(
+        () =>
+          document.activeElement === document.querySelector('#closeShiftCashDenominationTableId tbody input'),
+      );
+    await page.click('#closeShiftbuttonid');
+    for (const key of ['Shift+Escape', 'Control+Escape', 'Escape']) {
+      await open.waitFor({ timeout: 30_000 });
+      await expect.poll(firstCount, { timeout: 20_000, message: key }).toBe(true);
+      await page.keyboard.press(key);
+      await expect.poll(() => open.count(), { message: key }).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.id), { message: key })
+        .toBe('closeShiftbuttonid');
+      await page.keyboard.press('Enter');
+    }
+    await open.waitFor();
   }, 180_000);
 });
