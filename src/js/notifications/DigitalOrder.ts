@@ -209,7 +209,10 @@ export async function pullOnlineOrderFromRemote(order: unknown, orderId: unknown
  * login, and a refusal would send it to its login page.
  */
 export async function changeOrderStatusRemotely(orderId: unknown): Promise<void> {
-  if (!isMaster() || !given(orderId) || !document.getElementById('digitalOrdersScreenid')) return;
+  if (!given(orderId)) return;
+  if (!isMaster())
+    return olog('info', 'Order status change is shown on the Master', { OrderID: String(orderId) });
+  if (!document.getElementById('digitalOrdersScreenid')) return;
   try {
     const screen = await import('../OnlineOrder/digitalScreen.js');
     await screen.refreshOrderStatus(String(orderId));
