@@ -252,6 +252,9 @@ async function onAddAsDue(box: HTMLInputElement): Promise<void> {
     }
     setText(DUE_HEADER, '');
   } else for (const id of dueFields) hide(byId(id));
+  // The wallet checked is the wallet of the customer the due is owed by, loaded for them when needed.
+  const customer = box.checked ? tile?.data?.details?.customer : undefined;
+  if (customer) await callAsync('walletOfCustomer', undefined, customer);
   if (box.checked && W.currentWalletinfo && Number(W.currentWalletinfo.is_active) === 0) {
     toast('error', t('controller:orderController.walletIsNotActive'));
     box.checked = false;

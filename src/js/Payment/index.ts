@@ -61,6 +61,7 @@ import {
   sendRewardhistory,
 } from './rewards.js';
 import { registerZomatoPay } from './zomatoPay.js';
+import { initgetWalletDetails, walletOfCustomer } from './walletInfo.js';
 import { isPlaceholderCustomerMobile } from '../../util/PaymentBadgeRules.js';
 
 export { createTerminalPaymentInitiator, registerPaymentGateway };
@@ -69,6 +70,8 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   preshowPaymentWindow,
   showPaymentadded,
   checkforCustomerwallet,
+  initgetWalletDetails,
+  walletOfCustomer,
   preupdateorderPayment,
   applyNewPaymentButtonPressed: () => preupdateorderPayment(false),
   updatePaymentPostProcess,

@@ -319,13 +319,17 @@ export async function getCustomerWalletInfo(customer: Rec | undefined): Promise<
   }
 }
 
-/** True when the customer's wallet covers `amount`; otherwise shows why and answers false. */
+/** True when the customer's wallet is active and covers `amount`; otherwise shows why and answers false. */
 export async function validatePosWalletBalance(
   table: { data?: Rec } | null,
   amount: number,
 ): Promise<boolean> {
   const customer = table?.data?.details?.customer as Rec | undefined;
   const wallet = await getCustomerWalletInfo(customer);
+  if (wallet && Number(wallet.is_active) === 0) {
+    notify('error', 'controller:orderController.walletIsNotActive');
+    return false;
+  }
   const balance = walletBalance(wallet);
   if (!wallet || balance < amount) {
     notify('error', walletRefusal(balance, paymentCurrency(), decimals()));

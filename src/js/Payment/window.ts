@@ -36,6 +36,7 @@ import { PAY } from './ids.js';
 import { ensurePaymentWindow } from './markup.js';
 import { bindPaymentModal, onPaymentWindowShown } from './modal.js';
 import { addPaymenttoview, choose, clearChosen, fillTipModes, modeTiles, tileOfMode } from './modes.js';
+import { forgetWalletOfOtherCustomer } from './walletInfo.js';
 
 function stripRadioId(kind: 'dinein' | 'takeaway' | 'delivery' | 'quick', mode: unknown): string {
   return `${PAYMENT_RADIO_PREFIX[kind]}${String(mode ?? '')}`;
@@ -229,6 +230,8 @@ export async function shownewPaymentwindow(isQuickbill: boolean, tile: TableTile
   setValue(PAY.splitAmount, total);
   dialog.setAttribute('data', JSON.stringify(tile.data));
   if (!dialog.open) dialog.showModal();
+  // The wallet of an earlier bill's customer neither names this one nor refuses its payment.
+  forgetWalletOfOtherCustomer(tile);
   writeCustomerHeader(tile);
   if (sv.openCashDrawerOnPaymetWindow || sv.openCashDrawerOnForAll) openCashDrawer('payment window');
   if (sv.showCurrencyConversion) {
