@@ -17,7 +17,6 @@ const NOT_PROVIDED = [
   'addtabletoViewfromremote',
   'resetCurrenttableDataFromRemot',
   // Still to be looked into.
-  'initupdatePrintStatus',
   'orderAutoAccepted',
 ];
 

@@ -29,6 +29,7 @@ import {
   printSavedBillWithFallback,
 } from './printBill.js';
 import { showBillPreview } from './preview.js';
+import { initupdatePrintStatus } from './printStatus.js';
 import {
   addBillRow,
   clearDineindata,
@@ -134,6 +135,7 @@ const SERVICES: Record<string, (...args: any[]) => unknown> = {
   printPaidBill,
   printSettledQuickBill,
   printSavedBillWithFallback,
+  initupdatePrintStatus,
   reselectRepliedTable,
   stampSavedBillOnOwnTile,
   savedOrderTileIfNotSelected,

@@ -233,11 +233,8 @@ export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promis
   const printBill = Number(reply.printBill) !== 0 && Number.isFinite(Number(reply.printBill));
   const selected = ow.currenttableButton ?? (activeTabKind() === 'quick' ? ow.quickbilltableButton : null);
   if (selected) {
-    if (printBill && activeTabKind() === 'quick')
-      void callAsync('initupdatePrintStatus', undefined, {
-        order_id: selected.data.details.bill_number,
-        store_id: store().store_id,
-      });
+    // A print asked for here is counted where it happens: a table's bill by its print below (never
+    // when it printed nothing), a quick bill by the Master's settle that prints it.
     selected.data.details.payment_modes = Array.isArray(reply.payment_modes) ? reply.payment_modes : [];
     selected.data.details.paymentAdded = true;
     const kind =
