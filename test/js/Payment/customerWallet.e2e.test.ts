@@ -1,7 +1,8 @@
 // The wallet of the customer being paid for, on a real Master's window and on a Terminal's beside
 // it: a due customer picked in the payment window brings their wallet, and an inactive one refuses
 // the due and the POS Wallet; the header names a customer known only by phone from their wallet;
-// and the next bill, of a walk-in or of another customer, carries nothing of the earlier wallet.
+// and the next bill, of a walk-in or of another customer, carries nothing of the earlier wallet,
+// not even an answer for it that the Master gives late.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   bistroMenuWithWallet,
+  holdMasterRoute,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -191,6 +193,50 @@ describe.skipIf(!chromiumPath)('the wallet of the customer being paid for', () =
         ),
       ).toEqual([{ payment_option: 'POS Wallet', amount: bill.order_total }]);
       expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
+    },
+    240_000,
+  );
+
+  it.each([
+    ['Master', ['P2', 'P5'], ['9810000004', '9822200003']],
+    ['Terminal', ['P8', 'P11'], ['9810000005', '9822200004']],
+  ] as const)(
+    "never takes an earlier customer's late wallet answer for the next bill's, on the %s",
+    async (who, [first, next], [listed, phoneOnly]) => {
+      const page = windows[who];
+      seedWallet(listed, `${who} late closed wallet`, 500, 0);
+      seedWallet(phoneOnly, `${who} Dev`, 5000, 1);
+      let open = 0;
+      const isLookup = (url: string) => url.includes('/GetWalletDetails');
+      page.on('request', (r) => void (isLookup(r.url()) && open++));
+      page.on('requestfinished', (r) => void (isLookup(r.url()) && open--));
+      page.on('requestfailed', (r) => void (isLookup(r.url()) && open--));
+
+      // The Master is slow to answer the wallet of the due customer picked on the first bill.
+      await saveKot(page, first);
+      await openPaymentWindow(page);
+      expect(await tickDue(page)).toEqual({ ticked: false, notices: ['error: Please select a customer'] });
+      const lookups = holdMasterRoute(page, 'api/v1/order/GetWalletDetails');
+      await lookups.start();
+      await page.locator('#newduepaycustomermobileField').pressSequentially(listed.slice(0, 8));
+      await page.getByRole('option', { name: new RegExp(`^${listed}\\b`) }).click();
+      await expect.poll(() => lookups.held()).toBeGreaterThan(0);
+      await closePaymentWindow(page);
+
+      // Its answer lands while the next guest's bill is open, and is not theirs.
+      const c = await saveKot(page, next, phoneOnly);
+      await openPaymentWindow(page);
+      await lookups.release();
+      await expect.poll(() => open).toBe(0);
+      await page.click(tile('POS Wallet'));
+      await takeNotices(page);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(c)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      expect((await takeNotices(page)).filter((n) => n.startsWith('error'))).toEqual([]);
+      const bill = billOf(c);
+      expect(
+        masterRows(dir, 'SELECT payment_option FROM zuda_order_payment WHERE order_id = ?', bill.order_id),
+      ).toEqual([{ payment_option: 'POS Wallet' }]);
     },
     240_000,
   );
