@@ -218,16 +218,13 @@ async function settlePaidTable(kind: TabKind, paidTile: TableTile | null, orderI
 export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promise<void> {
   notify('success', 'controller:orderController.paymentAdded');
   (byId(PAY.modal) as HTMLDialogElement | null)?.close();
-  let reselected = false;
   const hasTable = isSet(request.order_id) && request.table_id !== undefined && request.table_id !== null;
   if (hasTable) {
-    const wasSelected = ow.currenttableButton?.id === `table_${String(request.table_id)}`;
     const back = await reselectRepliedTable(request.table_id, 'Payment');
     if (!back) {
       closeLoader();
       return;
     }
-    reselected = !wasSelected;
   }
   const paidTile = hasTable ? tileOf(request.table_id) : null;
   const printBill = Number(reply.printBill) !== 0 && Number.isFinite(Number(reply.printBill));
@@ -237,8 +234,9 @@ export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promis
     // when it printed nothing), a quick bill by the Master's settle that prints it.
     selected.data.details.payment_modes = Array.isArray(reply.payment_modes) ? reply.payment_modes : [];
     selected.data.details.paymentAdded = true;
-    const kind =
-      (reselected && paidTile ? tabKindOfFlag(paidTile.data.order_type_flag) : undefined) ?? activeTabKind();
+    // A table's payment goes on on its own tab, whichever the cashier has turned to meanwhile: a
+    // tab still coming in has not let go of the table yet, and its settle must not press another's.
+    const kind = (paidTile ? tabKindOfFlag(paidTile.data.order_type_flag) : undefined) ?? activeTabKind();
     if (!selected.data.details.paymentAddedFromStrip && kind) {
       if (kind === 'quick') settleButtonOf('quick')?.click();
       else {

@@ -126,11 +126,13 @@ describe.skipIf(!canPrint)('a bill printed with its payment is counted printed o
   );
 
   it.each([
-    ['Master', 'T1'],
-    ['Terminal', 'T4'],
+    ['once the quick bill tab is in', 'Master', 'T1', true],
+    ['once the quick bill tab is in', 'Terminal', 'T4', true],
+    ['while the quick bill tab comes in', 'Master', 'T7', false],
+    ['while the quick bill tab comes in', 'Terminal', 'T10', false],
   ] as const)(
-    "counts a table's bill paid with Print & Settle once while the cashier went on to the quick bill, from the %s",
-    async (who, table) => {
+    "prints, counts once and settles a table's bill paid with Print & Settle, answered %s, from the %s",
+    async (_when, who, table, switched) => {
       const page = windows[who];
       await page.click('#dineintabId');
       await page.locator('#dineintabdivId.active').waitFor();
@@ -155,7 +157,7 @@ describe.skipIf(!canPrint)('a bill printed with its payment is counted printed o
       await expect.poll(() => payment.held(), { timeout: 30_000 }).toBe(1);
       await quickBillTab(page);
       // The switch is done once the table is no longer the selected one.
-      await page.waitForFunction(() => !(window as any).currenttableButton);
+      if (switched) await page.waitForFunction(() => !(window as any).currenttableButton);
       await payment.release();
 
       await expect.poll(() => billOfTable(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
