@@ -16,7 +16,7 @@ const NOT_PROVIDED = [
   // was saved elsewhere is cleared through the window's resets.
   'addtabletoViewfromremote',
   'resetCurrenttableDataFromRemot',
-  // Still to be looked into.
+  // A hook run after an online order is accepted on its own: this build has nothing to run there.
   'orderAutoAccepted',
 ];
 
