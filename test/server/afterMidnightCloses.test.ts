@@ -4,121 +4,33 @@
 // bill a Terminal settles between Close Day and the next Start Day belongs to the next day.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at, CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  masterHeaders,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { at } from '../model/fixtures-b.js';
+import { masterHeaders, POS_USER, STORE_ID, terminalHeaders } from './fixture.js';
+import { settledBill, shiftMaster, TILL } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-const DAY_MS = 86_400_000;
-const TILL = USERS.terminal.username;
-
-let f: Fixture;
-let now = at('2026-03-10 22:00');
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-beforeAll(async () => {
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
-  const store = getStoreDetails()!;
-  store.dedad_id = 'D-77';
-  store.pdam_start_time = '00:00';
-  store.pdam_end_time = '05:00';
-  store.access_levels = JSON.stringify({ order_window: {} });
-  await f.db.User.update(
-    {
-      terminal_access_levels: JSON.stringify({
-        menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
-      }),
-    },
-    { where: { id: USERS.terminal.id } },
-  );
-  for (const level of ['info', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+const m = shiftMaster({
+  clock: '2026-03-10 22:00',
+  store: {
+    pdam_start_time: '00:00',
+    pdam_end_time: '05:00',
+    access_levels: JSON.stringify({ order_window: {} }),
+  },
+  emptied: ['zuda_order_payment', 'zuda_order', 'zuda_cash_in_out', 'zuda_usershift', 'zuda_startday_endday'],
+  quiet: ['info', 'warn', 'log'],
 });
-
-afterAll(async () => {
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
-  await f?.close();
-});
-
-beforeEach(async () => {
-  const tables = [
-    'zuda_order_payment',
-    'zuda_order',
-    'zuda_cash_in_out',
-    'zuda_usershift',
-    'zuda_startday_endday',
-  ];
-  for (const table of tables) await f.db.db.execute(`DELETE FROM "${table}"`, []);
-});
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
-
-/** A settled bill as the order engine leaves it: after midnight it is dated the day before. */
-async function settledBill(
-  order_id: string,
-  user: string,
-  bill_number: number,
-  payments: [string, number][],
-) {
-  const afterMidnight = new Date(now).getHours() < 5;
-  await f.db.Bill.create({
-    order_id,
-    store_id: STORE_ID,
-    user_id: user,
-    order_state: 'fulfilled',
-    order_total: payments.reduce((s, [, a]) => s + a, 0),
-    billing_type: 1,
-    bill_number,
-    created_time: afterMidnight ? now - DAY_MS : now,
-    actual_created_time: now,
-  });
-  for (const [payment_option, amount] of payments)
-    await f.db.BillPayment.create({ order_id, payment_option, amount, created_time: now });
-}
+const { api, clock } = m;
 
 /** The bills of the period: one before midnight, two after it. */
 async function billsAcrossMidnight(user: string) {
   clock('2026-03-10 23:30');
-  await settledBill(`${user}-1`, user, 1, [['Cash', 200]]);
+  await settledBill(m, `${user}-1`, user, 1, [['Cash', 200]]);
   clock('2026-03-11 00:40');
-  await settledBill(`${user}-2`, user, 2, [['Cash', 150]]);
+  await settledBill(m, `${user}-2`, user, 2, [['Cash', 150]]);
   clock('2026-03-11 01:10');
-  await settledBill(`${user}-3`, user, 3, [
+  await settledBill(m, `${user}-3`, user, 3, [
     ['Cash', 50],
     ['Card', 300],
   ]);
@@ -127,7 +39,7 @@ async function billsAcrossMidnight(user: string) {
 
 /** What a close dialog reads when it opens: the settled amounts per mode and the order counts. */
 async function dialogReads(fromDate: number, user: string | undefined, headers: Record<string, string>) {
-  const query = { fromDate, toDate: now, store_id: STORE_ID, ...(user ? { user_id: user } : {}) };
+  const query = { fromDate, toDate: m.now, store_id: STORE_ID, ...(user ? { user_id: user } : {}) };
   const settled = (await api('/account/GetSettledBillsByPaymentMode', query, headers)) as Rec[];
   const summary = await api('/account/GetOrderSummary', query, headers);
   return {
@@ -167,7 +79,7 @@ describe('the close dialogs past midnight', () => {
   it('show the Close Day dialog the bills and cash the day row stores', async () => {
     clock('2026-03-10 22:00');
     expect(
-      await api('/common/StartDay', { start_day_date: now, opening_balance: '100.00' }, masterHeaders()),
+      await api('/common/StartDay', { start_day_date: m.now, opening_balance: '100.00' }, masterHeaders()),
     ).toEqual({ status: 200, message: 'success' });
     await billsAcrossMidnight(POS_USER);
     const check = await api(
@@ -202,9 +114,9 @@ describe('a bill a Terminal settles after Close Day in the hours after midnight'
     ['after midnight', '2026-03-11 00:20', '2026-03-11 00:40'],
   ])('is in the next day when the day was closed %s', async (_name, closeAt, billAt) => {
     clock('2026-03-10 10:00');
-    await api('/common/StartDay', { start_day_date: now, opening_balance: '100.00' }, masterHeaders());
+    await api('/common/StartDay', { start_day_date: m.now, opening_balance: '100.00' }, masterHeaders());
     clock('2026-03-10 12:00');
-    await settledBill('day-1', POS_USER, 1, [['Cash', 120]]);
+    await settledBill(m, 'day-1', POS_USER, 1, [['Cash', 120]]);
     clock(closeAt);
     const first = await api(
       '/common/CheckForStartDay',
@@ -219,7 +131,7 @@ describe('a bill a Terminal settles after Close Day in the hours after midnight'
     expect(closed.startendDaydetails[0].total_sales).toBe(120);
 
     clock(billAt);
-    await settledBill('night-1', TILL, 2, [['Cash', 350]]);
+    await settledBill(m, 'night-1', TILL, 2, [['Cash', 350]]);
 
     clock('2026-03-11 09:00');
     const check = await api(
@@ -232,7 +144,7 @@ describe('a bill a Terminal settles after Close Day in the hours after midnight'
       '/common/StartDay',
       {
         id: check.id,
-        start_day_date: now,
+        start_day_date: m.now,
         opening_balance: '220.00',
         previous_close_day_date: check.previousDayData.at(-1).day_close_date,
       },

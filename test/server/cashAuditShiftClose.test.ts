@@ -3,112 +3,23 @@
 // shift sync sends them with the closed row: the close's totals must not wipe them.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
-import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at, CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  masterHeaders,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { masterHeaders, POS_USER, STORE_ID, terminalHeaders } from './fixture.js';
+import { shiftMaster, TILL, type CashRoad } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
-let main: BrowserWindow;
-let now = at('2026-03-10 09:00');
-const TILL = USERS.terminal.username;
+const m = shiftMaster({ clock: '2026-03-10 09:00' });
+const { api, clock } = m;
 
-beforeAll(async () => {
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
-  getStoreDetails()!.dedad_id = 'D-77';
-  await f.db.User.update(
-    {
-      terminal_access_levels: JSON.stringify({
-        menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
-      }),
-    },
-    { where: { id: USERS.terminal.id } },
-  );
-  main = new BrowserWindow({ show: false });
-  for (const level of ['info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
-  main?.destroy();
-  await f?.close();
-});
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-const ROUTE_OF: Record<string, string> = {
-  GET_SUMMARY: 'GetSummary',
-  SAVE_TRANSACTION: 'SaveTransaction',
-  SAVE_AUDIT_SUMMARY: 'SaveAuditSummary',
-};
-
-interface Road {
-  user: string;
-  headers: () => Record<string, string>;
-  cash: (action: keyof typeof CASH_OPERATIONS_IPC, request: Rec) => Promise<Rec>;
-}
-
-const ROADS: Record<'master' | 'terminal', Road> = {
-  master: {
-    user: POS_USER,
-    headers: masterHeaders,
-    cash: (action, request) =>
-      ipcMain.invoke(main.webContents, CASH_OPERATIONS_IPC[action], [
-        { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, ...request },
-      ]) as Promise<Rec>,
-  },
+const ROADS: Record<'master' | 'terminal', CashRoad> = {
+  master: { user: POS_USER, headers: masterHeaders, cash: m.onMaster },
   terminal: {
     user: TILL,
     headers: terminalHeaders,
-    cash: async (action, request) =>
-      (
-        await call(f.url, 'POST', `/api/v1/cash-management/${ROUTE_OF[action]}`, {
-          headers: terminalHeaders(),
-          body: { store_id: STORE_ID, dedad_id: 'D-77', user_id: TILL, ...request },
-        })
-      ).json,
+    cash: (action, request) => m.onTerminal(action, { dedad_id: 'D-77', ...request }),
   },
 };
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
 
 describe('a cash audit followed by the shift close', () => {
   it.each(['master', 'terminal'] as const)(
@@ -123,7 +34,7 @@ describe('a cash audit followed by the shift close', () => {
       clock('2026-03-10 10:00');
       const saved = await road.cash('SAVE_TRANSACTION', {
         transactionType: 'Cash In',
-        transactionTime: new Date(now).toISOString(),
+        transactionTime: new Date(m.now).toISOString(),
         amount: '100.00',
         reasonMaster: 'Counter Refill',
         reason: 'Counter Refill',
@@ -151,7 +62,7 @@ describe('a cash audit followed by the shift close', () => {
           id: running.id,
           shift_start_date: running.shift_start_date,
           prev_closing_balance: running.prev_closing_balance,
-          closeshiftInfo: { close_shift_amount: '290.00', shift_end_date: now },
+          closeshiftInfo: { close_shift_amount: '290.00', shift_end_date: m.now },
         },
         road.headers(),
       );
@@ -162,7 +73,7 @@ describe('a cash audit followed by the shift close', () => {
         cash_diff: -10,
       });
 
-      const row = (await f.db.UserShift.findOne({ where: { id: running.id }, raw: true })) as Rec;
+      const row = (await m.f.db.UserShift.findOne({ where: { id: running.id }, raw: true })) as Rec;
       const details =
         typeof row.extra_details === 'string' ? JSON.parse(row.extra_details) : row.extra_details;
       expect(details).toMatchObject({ actual_cash: 290, expected_cash: 300, cash_difference: -10 });
@@ -175,7 +86,7 @@ describe('a cash audit followed by the shift close', () => {
   it("leaves them on the closer's shift that Close Day closes", async () => {
     clock('2026-03-11 09:00');
     expect(
-      await api('/common/StartDay', { start_day_date: now, opening_balance: '500.00' }, masterHeaders()),
+      await api('/common/StartDay', { start_day_date: m.now, opening_balance: '500.00' }, masterHeaders()),
     ).toEqual({ status: 200, message: 'success' });
     clock('2026-03-11 17:00');
     expect(
@@ -198,7 +109,7 @@ describe('a cash audit followed by the shift close', () => {
       masterHeaders(),
     );
     expect(day).toMatchObject({ status: 200, closeUserShiftResponse: { username: POS_USER, cash_diff: 10 } });
-    const shift = (await f.db.UserShift.findOne({
+    const shift = (await m.f.db.UserShift.findOne({
       where: { shift_start_by_user: POS_USER },
       order: [['id', 'DESC']],
       raw: true,

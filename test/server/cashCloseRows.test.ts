@@ -7,85 +7,47 @@ process.env.TZ = 'Asia/Kolkata';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { buildLinks, Config } from '../../src/config/config.js';
-import { getStoreDetails, mainGlobals, setStoreDetails, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { resetCashHistoryDeadLetters, setCashHistoryWait } from '../../src/services/cashHistorySender.js';
+import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
+import { resetCashHistoryDeadLetters } from '../../src/services/cashHistorySender.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at } from '../model/fixtures-b.js';
-import {
-  call,
-  masterHeaders,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { CLOSE_SHIFT_TREE } from '../model/fixtures-b.js';
+import { masterHeaders, POS_USER, STORE_ID, terminalHeaders } from './fixture.js';
+import { shiftMaster, TILL } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
 let cloud: DevCloud;
 const links = { ...Config.links };
-let now = at('2026-03-10 09:00');
-const TILL = USERS.terminal.username;
 
+// The back office is up before the Master starts, and stops after it.
 beforeAll(async () => {
   cloud = await startDevCloud();
   Object.assign(Config.links, buildLinks(cloud.url));
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
+});
+afterAll(async () => {
+  Object.assign(Config.links, links);
+  await cloud?.close();
+});
+
+const m = shiftMaster({
+  clock: '2026-03-10 09:00',
+  terminalTree: CLOSE_SHIFT_TREE,
+  quiet: ['info', 'warn', 'error'],
+});
+const { api, clock } = m;
+
+beforeAll(() => {
   installMainTrackingSide(getStoreDetails);
   setReloginHandler(
     async () => {},
     () => 0,
   );
-  setCashHistoryWait(async () => {});
   resetCashHistoryDeadLetters();
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
   setStoreDetails({ ...getStoreDetails()!, dedad_id: 'D-77', token: 'store-token' });
   cloud.store.username = POS_USER;
   cloud.store.token = 'store-token';
-  await f.db.User.update(
-    { terminal_access_levels: JSON.stringify({ menu_management: { account: { close_shift: 1 } } }) },
-    { where: { id: USERS.terminal.id } },
-  );
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
 });
-
-afterAll(async () => {
-  Object.assign(Config.links, links);
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
-  await f?.close();
-  await cloud?.close();
-});
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
 
 const closePosts = () =>
   cloud
@@ -118,7 +80,7 @@ describe('the closing rows of a Close Shift', () => {
           id: running.id,
           shift_start_date: running.shift_start_date,
           prev_closing_balance: running.prev_closing_balance,
-          closeshiftInfo: { close_shift_amount: '190.00', shift_end_date: now },
+          closeshiftInfo: { close_shift_amount: '190.00', shift_end_date: m.now },
         },
         headers(),
       );

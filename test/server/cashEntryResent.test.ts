@@ -4,79 +4,42 @@
 // Master behind a link that loses chosen replies.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers, resetCashEntryOnce } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetCashEntryOnce } from '../../src/main_controllers/CashManagement/index.js';
 import {
   callCashOperation,
   MASTER_UNREACHABLE_MESSAGE,
   unansweredCashEntries,
 } from '../../src/renderer/helper/CashManagement.helper.js';
 import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
+import { ipcMain } from '../../src/shell/index.js';
 import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { inOrderWriteScope } from '../../src/database/orderWriteGuard.js';
 import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
 import { CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  tokenFor,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { call, POS_USER, STORE_ID, terminalHeaders, tokenFor, USERS } from './fixture.js';
+import { shiftMaster, TILL } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
+const m = shiftMaster({ terminalTree: CASH_TREE, quiet: ['info', 'warn', 'error'] });
 let link: LossyLink;
-let main: BrowserWindow;
-const TILL = USERS.terminal.username;
 const g = globalThis as Rec;
 const SAVE = CASH_OPERATIONS_IPC.SAVE_TRANSACTION;
 
 beforeAll(async () => {
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
-  getStoreDetails()!.dedad_id = 'D-77';
-  await f.db.User.update(
-    { terminal_access_levels: JSON.stringify(CASH_TREE) },
-    { where: { id: USERS.terminal.id } },
-  );
-  main = new BrowserWindow({ show: false });
-  link = await startLossyLink(f.url);
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
+  link = await startLossyLink(m.f.url);
 });
 
 afterAll(async () => {
-  setCashHistoryWait();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
   for (const key of ['window', '__IS_MASTER_POS__', 'storeDetails']) delete g[key];
   clearLocalStorage();
-  main?.destroy();
   await link?.close();
-  await f?.close();
 });
 
 beforeEach(async () => {
-  await f.db.CashInOut.destroy({ where: {} });
-  await inOrderWriteScope(() => f.db.db.execute('DELETE FROM zuda_order_jobs'));
+  await m.f.db.CashInOut.destroy({ where: {} });
+  await inOrderWriteScope(() => m.f.db.db.execute('DELETE FROM zuda_order_jobs'));
   resetCashEntryOnce();
   unansweredCashEntries.clear();
   // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
@@ -89,7 +52,7 @@ beforeEach(async () => {
   setLocalStorage('X_USERNAME', TILL);
 });
 
-const entries = async () => (await f.db.CashInOut.findAll({ where: {}, raw: true })) as Rec[];
+const entries = async () => (await m.f.db.CashInOut.findAll({ where: {}, raw: true })) as Rec[];
 
 /** The form's request as a press builds it: the same entry, at the moment of the press. */
 const press = (type: 'Cash In' | 'Cash Out', amount: string, remarks = 'float top-up') => ({
@@ -145,17 +108,8 @@ describe('a Terminal cash entry pressed again after its reply was lost', () => {
 });
 
 describe("the Master's cash save and a request's job id", () => {
-  const onMaster = (request: Rec) =>
-    ipcMain.invoke(main.webContents, SAVE, [
-      { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, ...request },
-    ]) as Promise<Rec>;
-  const onTerminal = async (request: Rec, token?: string) =>
-    (
-      await call(f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
-        headers: terminalHeaders(token),
-        body: { store_id: STORE_ID, user_id: TILL, ...request },
-      })
-    ).json as Rec;
+  const onMaster = (request: Rec) => m.onMaster('SAVE_TRANSACTION', request);
+  const onTerminal = (request: Rec, token?: string) => m.onTerminal('SAVE_TRANSACTION', request, token);
   const ROADS = { master: onMaster, terminal: onTerminal };
 
   it.each(Object.keys(ROADS) as (keyof typeof ROADS)[])(
@@ -219,7 +173,7 @@ describe('a cash entry pressed again after a Master restart', () => {
   it("answers the Master's own repeated job id with the first save", async () => {
     const body = { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, job_id: 'JOBRESTART1' };
     const send = () =>
-      ipcMain.invoke(main.webContents, SAVE, [
+      ipcMain.invoke(m.main.webContents, SAVE, [
         { ...body, transactionType: 'Cash In', amount: 60 },
       ]) as Promise<Rec>;
     const first = await send();
@@ -232,17 +186,17 @@ describe('a cash entry pressed again after a Master restart', () => {
   it('writes no entry when its job id cannot be kept, and saves it when pressed again', async () => {
     const body = { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, job_id: 'JOBRESTART3' };
     const send = () =>
-      ipcMain.invoke(main.webContents, SAVE, [
+      ipcMain.invoke(m.main.webContents, SAVE, [
         { ...body, transactionType: 'Cash Out', amount: 45 },
       ]) as Promise<Rec>;
-    await f.db.db.execute(
+    await m.f.db.db.execute(
       "CREATE TRIGGER no_cash_jobs BEFORE INSERT ON zuda_order_jobs BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
     );
     try {
       expect(await send()).toEqual({ status: 400, message: 'Unable to save cash operation' });
       expect(await entries()).toEqual([]);
     } finally {
-      await f.db.db.execute('DROP TRIGGER no_cash_jobs');
+      await m.f.db.db.execute('DROP TRIGGER no_cash_jobs');
     }
     restart();
     expect((await send()).status).toBe(200);
@@ -252,7 +206,7 @@ describe('a cash entry pressed again after a Master restart', () => {
   it('keeps cashiers apart and saves a refused job id after the restart', async () => {
     // Each cashier at a Terminal signed in as themself.
     const OTHER = { id: 41, username: 'Bina.Till', password: 'unused', userCategory: '0' };
-    await f.db.User.findOrCreate({
+    await m.f.db.User.findOrCreate({
       where: { id: OTHER.id },
       defaults: {
         id: OTHER.id,
@@ -272,7 +226,7 @@ describe('a cash entry pressed again after a Master restart', () => {
     };
     const save = async (user: string, amount: number) =>
       (
-        await call(f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
+        await call(m.f.url, 'POST', '/api/v1/cash-management/SaveTransaction', {
           headers: terminalHeaders(tokens[user]),
           body: {
             store_id: STORE_ID,

@@ -5,95 +5,38 @@
 // on a Terminal alike.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
+import { ipcMain } from '../../src/shell/index.js';
 import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   FETCH_REPORT_AS_PER_CLOSE_DAY,
 } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at, CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  masterHeaders,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { masterHeaders, POS_USER, STORE_ID, terminalHeaders } from './fixture.js';
+import { settledBill, shiftMaster, TILL } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-const DAY_MS = 86_400_000;
-const TILL = USERS.terminal.username;
+const m = shiftMaster({
+  clock: '2026-03-10 22:00',
+  settings: { [COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY]: '1', [FETCH_REPORT_AS_PER_CLOSE_DAY]: '1' },
+  store: {
+    pdam_start_time: '00:00',
+    pdam_end_time: '05:00',
+    access_levels: JSON.stringify({ order_window: {} }),
+  },
+  emptied: ['zuda_order_payment', 'zuda_order', 'zuda_cash_in_out', 'zuda_usershift'],
+  quiet: ['info', 'warn', 'log'],
+});
+const { api, clock } = m;
 
-let f: Fixture;
-let main: BrowserWindow;
-let now = at('2026-03-10 22:00');
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-beforeAll(async () => {
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  const on = [COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY, FETCH_REPORT_AS_PER_CLOSE_DAY];
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: on.includes(id) ? '1' : '0' };
-  mainGlobals.settingsConfig = rows;
+beforeAll(() => {
   mainGlobals.fetchReportAsPerCloseDay = true;
-  setStoreDecimals('2');
-  const store = getStoreDetails()!;
-  store.dedad_id = 'D-77';
-  store.pdam_start_time = '00:00';
-  store.pdam_end_time = '05:00';
-  store.access_levels = JSON.stringify({ order_window: {} });
-  await f.db.User.update(
-    {
-      terminal_access_levels: JSON.stringify({
-        menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
-      }),
-    },
-    { where: { id: USERS.terminal.id } },
-  );
-  main = new BrowserWindow({ show: false });
-  for (const level of ['info', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
-
-afterAll(async () => {
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+afterAll(() => {
   mainGlobals.fetchReportAsPerCloseDay = false;
-  setStoreDecimals(undefined);
-  main?.destroy();
-  await f?.close();
 });
-
-beforeEach(async () => {
-  const tables = ['zuda_order_payment', 'zuda_order', 'zuda_cash_in_out', 'zuda_usershift'];
-  for (const table of tables) await f.db.db.execute(`DELETE FROM "${table}"`, []);
-});
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
 
 interface Road {
   user: string;
@@ -108,14 +51,9 @@ const ROADS: Record<'master' | 'terminal', Road> = {
   master: {
     user: POS_USER,
     headers: masterHeaders,
-    summary: async () =>
-      (
-        (await ipcMain.invoke(main.webContents, CASH_OPERATIONS_IPC.GET_SUMMARY, [
-          { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER },
-        ])) as Rec
-      ).summary,
+    summary: async () => (await m.onMaster('GET_SUMMARY', {})).summary,
     period: (request) =>
-      ipcMain.invoke(main.webContents, CASH_OPERATIONS_IPC.GET_DATA, [
+      ipcMain.invoke(m.main.webContents, CASH_OPERATIONS_IPC.GET_DATA, [
         { store_id: STORE_ID, ...request },
       ]) as Promise<Rec>,
   },
@@ -128,21 +66,8 @@ const ROADS: Record<'master' | 'terminal', Road> = {
 };
 
 /** A settled cash bill as the order engine leaves it: after midnight it is dated the day before. */
-async function cashBill(order_id: string, user: string, bill_number: number, amount: number) {
-  const afterMidnight = new Date(now).getHours() < 5;
-  await f.db.Bill.create({
-    order_id,
-    store_id: STORE_ID,
-    user_id: user,
-    order_state: 'fulfilled',
-    order_total: amount,
-    billing_type: 1,
-    bill_number,
-    created_time: afterMidnight ? now - DAY_MS : now,
-    actual_created_time: now,
-  });
-  await f.db.BillPayment.create({ order_id, payment_option: 'Cash', amount, created_time: now });
-}
+const cashBill = (order_id: string, user: string, bill_number: number, amount: number) =>
+  settledBill(m, order_id, user, bill_number, [['Cash', amount]]);
 
 describe('the cash screen of a shift past midnight', () => {
   it.each([

@@ -3,78 +3,20 @@
 // not start another one beside it with a second opening float.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at, CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  masterHeaders,
-  POS_USER,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { at } from '../model/fixtures-b.js';
+import { masterHeaders, POS_USER, STORE_ID, terminalHeaders, USERS } from './fixture.js';
+import { shiftMaster } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
-let now = at('2026-03-10 09:00');
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-beforeAll(async () => {
-  f = await startFixture();
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
-  const store = getStoreDetails()!;
-  store.dedad_id = 'D-77';
-  store.access_levels = JSON.stringify({ order_window: {} });
-  await f.db.User.update(
-    {
-      terminal_access_levels: JSON.stringify({
-        menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
-      }),
-    },
-    { where: { id: USERS.terminal.id } },
-  );
-  for (const level of ['info', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+const m = shiftMaster({
+  clock: '2026-03-10 09:00',
+  store: { access_levels: JSON.stringify({ order_window: {} }) },
+  emptied: ['zuda_cash_in_out', 'zuda_usershift'],
+  quiet: ['info', 'warn', 'log'],
 });
-
-afterAll(async () => {
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
-  await f?.close();
-});
-
-beforeEach(async () => {
-  for (const table of ['zuda_cash_in_out', 'zuda_usershift'])
-    await f.db.db.execute(`DELETE FROM "${table}"`, []);
-});
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
+const { api, clock } = m;
 
 const ROADS = {
   master: { user: POS_USER, headers: masterHeaders },
@@ -98,11 +40,11 @@ describe('a Start Shift pressed again while the shift runs', () => {
         message: 'success',
       });
 
-      const shifts = (await f.db.UserShift.findAll({ raw: true })) as Rec[];
+      const shifts = (await m.f.db.UserShift.findAll({ raw: true })) as Rec[];
       expect(
         shifts.map((s) => [s.shift_start_by_user, s.shift_start_date, Number(s.opening_balance)]),
       ).toEqual([[road.user, at('2026-03-10 09:00'), 100]]);
-      const floats = (await f.db.CashInOut.findAll({ raw: true })) as Rec[];
+      const floats = (await m.f.db.CashInOut.findAll({ raw: true })) as Rec[];
       expect(floats.map((r) => [r.account_type, r.user_id, Number(r.amount)])).toEqual([
         ['Opening Balance', road.user, 100],
       ]);
@@ -118,7 +60,7 @@ describe('a Start Shift pressed again while the shift runs', () => {
         road.headers(),
       );
       expect(closed).toMatchObject({ status: 200, closing_balance: 100, cash_diff: 0 });
-      const open = (await f.db.UserShift.findAll({ where: { shift_end_date: null }, raw: true })) as Rec[];
+      const open = (await m.f.db.UserShift.findAll({ where: { shift_end_date: null }, raw: true })) as Rec[];
       expect(open).toEqual([]);
     },
   );

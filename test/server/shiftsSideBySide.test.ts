@@ -5,124 +5,26 @@
 // and the day counts every bill once. After Close Day the captain's Save KOT is refused.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getStoreDetails, mainGlobals, type SettingRow } from '../../src/main/globals.js';
-import { provideSeam } from '../../src/main/seams.js';
-import { registerHandlers } from '../../src/main_controllers/CashManagement/index.js';
-import { provideBusinessDaySeams } from '../../src/main_controllers/MasterMenu/index.js';
-import { setModelClock } from '../../src/model/queryContext.js';
-import { onStartDayDateChange } from '../../src/model/StartdayCloseday.js';
-import { setCashHistoryWait } from '../../src/services/cashHistorySender.js';
-import { BrowserWindow, ipcMain } from '../../src/shell/index.js';
-import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { at, CASH_TREE } from '../model/fixtures-b.js';
-import {
-  call,
-  captainHeaders,
-  masterHeaders,
-  POS_USER,
-  seedMenu,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { mainGlobals } from '../../src/main/globals.js';
+import { call, captainHeaders, masterHeaders, POS_USER, STORE_ID, terminalHeaders } from './fixture.js';
+import { shiftMaster, TILL, type CashRoad as Road } from './shiftMaster.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
-let main: BrowserWindow;
-let now = at('2026-03-10 09:00');
-const TILL = USERS.terminal.username;
-const stopFollowing = onStartDayDateChange((value) => {
-  mainGlobals.start_day_date = value;
+const m = shiftMaster({
+  clock: '2026-03-10 09:00',
+  settings: { 66: '2' },
+  store: { day_close_time: '23:00:00', access_levels: JSON.stringify({ order_window: {} }) },
+  menu: [1],
+  followStartDay: true,
 });
-
-beforeAll(async () => {
-  f = await startFixture();
-  await seedMenu(f.db, [1]);
-  provideBusinessDaySeams();
-  provideSeam('syncStartenddaydata', () => {});
-  registerHandlers();
-  setCashHistoryWait(async () => {});
-  setModelClock(() => now);
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-  const rows: (SettingRow | undefined)[] = [];
-  for (let id = 1; id <= 220; id++) rows[id - 1] = { id, value: id === 66 ? '2' : '0' };
-  mainGlobals.settingsConfig = rows;
-  setStoreDecimals('2');
-  const store = getStoreDetails()!;
-  store.dedad_id = 'D-77';
-  store.day_close_time = '23:00:00';
-  store.access_levels = JSON.stringify({ order_window: {} });
-  await f.db.User.update(
-    {
-      terminal_access_levels: JSON.stringify({
-        menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
-      }),
-    },
-    { where: { id: USERS.terminal.id } },
-  );
-  main = new BrowserWindow({ show: false });
-  for (const level of ['info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  stopFollowing();
-  setCashHistoryWait();
-  setModelClock();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setStoreDecimals(undefined);
-  main?.destroy();
-  await f?.close();
-});
-
-const clock = (text: string) => {
-  now = at(text);
-  vi.setSystemTime(now);
-};
-
-interface Road {
-  user: string;
-  headers: () => Record<string, string>;
-  /** A cash action as this cashier's window sends it: by message on the Master, by route on a Terminal. */
-  cash: (action: keyof typeof CASH_OPERATIONS_IPC, request: Rec) => Promise<Rec>;
-}
-
-const ROUTE_OF = {
-  GET_SUMMARY: 'GetSummary',
-  SAVE_TRANSACTION: 'SaveTransaction',
-} as Record<string, string>;
+const { api, clock } = m;
 
 const ROADS: Record<'master' | 'terminal', Road> = {
-  master: {
-    user: POS_USER,
-    headers: masterHeaders,
-    cash: (action, request) =>
-      ipcMain.invoke(main.webContents, CASH_OPERATIONS_IPC[action], [
-        { store_id: STORE_ID, dedad_id: 'D-77', user_id: POS_USER, ...request },
-      ]) as Promise<Rec>,
-  },
-  terminal: {
-    user: TILL,
-    headers: terminalHeaders,
-    // The Terminal's Master client adds its own user, as the cash screens send no other.
-    cash: async (action, request) =>
-      (
-        await call(f.url, 'POST', `/api/v1/cash-management/${ROUTE_OF[action]}`, {
-          headers: terminalHeaders(),
-          body: { store_id: STORE_ID, user_id: TILL, ...request },
-        })
-      ).json,
-  },
+  master: { user: POS_USER, headers: masterHeaders, cash: m.onMaster },
+  terminal: { user: TILL, headers: terminalHeaders, cash: m.onTerminal },
 };
-
-const api = async (route: string, body: unknown, headers: Record<string, string>) =>
-  (await call(f.url, 'POST', `/api/v1${route}`, { headers, body })).json;
 
 /** A settled bill of the user as the order engine leaves it, with its payment rows. */
 async function settledBill(
@@ -131,7 +33,7 @@ async function settledBill(
   bill_number: number,
   payments: [string, number][],
 ) {
-  await f.db.Bill.create({
+  await m.f.db.Bill.create({
     order_id,
     store_id: STORE_ID,
     user_id: user,
@@ -139,17 +41,17 @@ async function settledBill(
     order_total: payments.reduce((s, [, a]) => s + a, 0),
     billing_type: 1,
     bill_number,
-    created_time: now,
-    actual_created_time: now,
+    created_time: m.now,
+    actual_created_time: m.now,
     my_order_date: '2026-03-10',
   });
   for (const [payment_option, amount] of payments)
-    await f.db.BillPayment.create({ order_id, payment_option, amount });
+    await m.f.db.BillPayment.create({ order_id, payment_option, amount });
 }
 
 const cashIn = (amount: string) => ({
   transactionType: 'Cash In',
-  transactionTime: new Date(now).toISOString(),
+  transactionTime: new Date(m.now).toISOString(),
   amount,
   reasonMaster: 'Counter Refill',
   reason: 'Counter Refill',
@@ -161,7 +63,7 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
     clock('2026-03-10 09:00');
     mainGlobals.fetchReportAsPerCloseDay = true;
     expect(
-      await api('/common/StartDay', { start_day_date: now, opening_balance: '500.00' }, masterHeaders()),
+      await api('/common/StartDay', { start_day_date: m.now, opening_balance: '500.00' }, masterHeaders()),
     ).toEqual({ status: 200, message: 'success' });
     clock('2026-03-10 09:05');
     expect(await api('/account/StartShift', { opening_balance: '300.00' }, terminalHeaders())).toEqual({
@@ -204,7 +106,7 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
       expect(running.shiftStarted).toBe(true);
       const reconciliation = await api(
         '/account/GetSettledBillsByPaymentMode',
-        { fromDate: running.shift_start_date, toDate: now, user_id: road.user, store_id: STORE_ID },
+        { fromDate: running.shift_start_date, toDate: m.now, user_id: road.user, store_id: STORE_ID },
         road.headers(),
       );
       expect((reconciliation as Rec[]).map((r) => [r.payment_option, r.amount, r.count]).sort()).toEqual([
@@ -218,7 +120,7 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
           id: running.id,
           shift_start_date: running.shift_start_date,
           prev_closing_balance: running.prev_closing_balance,
-          closeshiftInfo: { close_shift_amount: String(expected[name]), shift_end_date: now },
+          closeshiftInfo: { close_shift_amount: String(expected[name]), shift_end_date: m.now },
         },
         road.headers(),
       );
@@ -253,14 +155,14 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
     });
     expect(day.startendDaydetails[0]).toMatchObject({ total_sales: 2 * (240 + 150) });
 
-    const shifts = (await f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    const shifts = (await m.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect(
       shifts.map((s) => [s.shift_start_by_user, Number(s.current_closing_balance), s.total_sales]),
     ).toEqual([
       [POS_USER, expected.master, 390],
       [TILL, expected.terminal, 390],
     ]);
-    const ledger = (await f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    const ledger = (await m.f.db.CashInOut.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     const byShift = (user: string) => shifts.find((s) => s.shift_start_by_user === user)!.id;
     expect(ledger.map((r) => [r.account_type, r.user_id, r.usershift_id, r.amount])).toEqual([
       ['Opening Balance', POS_USER, byShift(POS_USER), 500],
@@ -270,7 +172,7 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
     ]);
 
     // After the close no day is started: the captain's Save KOT is told so.
-    const kot = await call(f.url, 'POST', '/api/kot', {
+    const kot = await call(m.f.url, 'POST', '/api/kot', {
       headers: captainHeaders(),
       body: { table_id: 3, items: [{ item_id: 1, quantity: 1, price: 50 }] },
     });
