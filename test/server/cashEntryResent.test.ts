@@ -4,18 +4,17 @@
 // Master behind a link that loses chosen replies.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetCashEntryOnce } from '../../src/main_controllers/CashManagement/index.js';
 import {
   callCashOperation,
   MASTER_UNREACHABLE_MESSAGE,
   unansweredCashEntries,
 } from '../../src/renderer/helper/CashManagement.helper.js';
-import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { CASH_OPERATIONS_IPC } from '../../src/util/IPC_Messages.js';
 import { inOrderWriteScope } from '../../src/database/orderWriteGuard.js';
-import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
+import { terminalBehindLink } from '../helpers/terminalBehindLink.js';
 import { CASH_TREE } from '../model/fixtures-b.js';
 import { call, POS_USER, STORE_ID, terminalHeaders, tokenFor, USERS } from './fixture.js';
 import { shiftMaster, TILL } from './shiftMaster.js';
@@ -23,33 +22,21 @@ import { shiftMaster, TILL } from './shiftMaster.js';
 type Rec = Record<string, any>;
 
 const m = shiftMaster({ terminalTree: CASH_TREE, quiet: ['info', 'warn', 'error'] });
-let link: LossyLink;
 const g = globalThis as Rec;
 const SAVE = CASH_OPERATIONS_IPC.SAVE_TRANSACTION;
 
-beforeAll(async () => {
-  link = await startLossyLink(m.f.url);
+afterAll(() => {
+  delete g.storeDetails;
 });
 
-afterAll(async () => {
-  for (const key of ['window', '__IS_MASTER_POS__', 'storeDetails']) delete g[key];
-  clearLocalStorage();
-  await link?.close();
-});
+const link = terminalBehindLink(() => m.f.url);
 
 beforeEach(async () => {
   await m.f.db.CashInOut.destroy({ where: {} });
   await inOrderWriteScope(() => m.f.db.db.execute('DELETE FROM zuda_order_jobs'));
   resetCashEntryOnce();
   unansweredCashEntries.clear();
-  // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
   g.storeDetails = { username: TILL, store_id: STORE_ID };
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', TILL);
 });
 
 const entries = async () => (await m.f.db.CashInOut.findAll({ where: {}, raw: true })) as Rec[];

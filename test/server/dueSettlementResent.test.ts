@@ -15,17 +15,14 @@ import {
   makeupdateDueAndAddTransactionRequest,
   unansweredReportDuePayments,
 } from '../../src/renderer/helper/Report.helper.js';
-import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
-import { call, startFixture, STORE_ID, terminalHeaders, tokenFor, USERS, type Fixture } from './fixture.js';
+import { terminalBehindLink } from '../helpers/terminalBehindLink.js';
+import { call, startFixture, STORE_ID, terminalHeaders, type Fixture } from './fixture.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
-let link: LossyLink;
-const g = globalThis as Rec;
 const ROUTE = '/settleCustomerDuePayment';
 const PAID = { status: 200, message: 'Paid Successfully.' };
 
@@ -35,7 +32,6 @@ beforeAll(async () => {
   setStoreDecimals(2);
   provideSeam('sendLivesyncrequest', () => {});
   walletInitializer(() => {});
-  link = await startLossyLink(f.url);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -43,22 +39,15 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks();
   setStoreDecimals(undefined);
-  for (const key of ['window', '__IS_MASTER_POS__']) delete g[key];
-  clearLocalStorage();
-  await link?.close();
   await f?.close();
 });
+
+const link = terminalBehindLink(() => f.url);
 
 beforeEach(() => {
   mainGlobals.settingsConfig = [] as never;
   unansweredDueSettlements.clear();
   unansweredReportDuePayments.clear();
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', USERS.terminal.username);
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);

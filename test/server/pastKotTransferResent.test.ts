@@ -12,9 +12,8 @@ vi.mock('../../src/shell/page/bridge.js', () => {
 
 import { forgetUnconfirmedChanges, postOnce } from '../../src/js/OldKotController/requests.js';
 import { forgetUnansweredTableChanges, makeChangeTableRequest } from '../../src/js/OrderWindow/masterApi.js';
-import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../src/util/LocalApiEndpoints.js';
-import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
+import { terminalBehindLink } from '../helpers/terminalBehindLink.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
@@ -23,7 +22,6 @@ import {
   masterHeaders,
   seedMenu,
   startFixture,
-  tokenFor,
   USERS,
   type Fixture,
 } from './fixture.js';
@@ -32,37 +30,26 @@ import { registerServerAreas } from './serverAreas.js';
 type Rec = Record<string, any>;
 
 let f: Fixture;
-let link: LossyLink;
-const g = globalThis as Rec;
 
 beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
   await seedMenu(f.db, [101]);
   await grantPastKotRights(f.db);
-  link = await startLossyLink(f.url);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  delete g.window;
-  clearLocalStorage();
-  await link?.close();
   await logged(() => f.close());
 });
+
+const link = terminalBehindLink(() => f.url);
 
 beforeEach(() => {
   forgetUnconfirmedChanges();
   forgetUnansweredTableChanges();
-  // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', USERS.terminal.username);
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);

@@ -13,9 +13,8 @@ import {
   makeSplitByPortionsRequest,
   unansweredSplits,
 } from '../../src/renderer/helper/Order.helper.js';
-import { clearLocalStorage, setLocalStorage } from '../../src/renderer/storage/index.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { startLossyLink, type LossyLink } from '../helpers/lossyLink.js';
+import { terminalBehindLink } from '../helpers/terminalBehindLink.js';
 import {
   call,
   captainHeaders,
@@ -23,8 +22,6 @@ import {
   seedMenu,
   startFixture,
   terminalHeaders,
-  tokenFor,
-  USERS,
   type Fixture,
 } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
@@ -36,8 +33,6 @@ type Rec = Record<string, any>;
 type Kind = 'portions' | 'percentages' | 'items';
 
 let f: Fixture;
-let link: LossyLink;
-const g = globalThis as Rec;
 
 beforeAll(async () => {
   f = await startFixture();
@@ -51,7 +46,6 @@ beforeAll(async () => {
     ['item_wise', 'portion_wise', 'percentage_wise'].map((m) => `order_window.dine_in.split_bill.${m}`),
   );
   forgetCheckedUsers();
-  link = await startLossyLink(f.url);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -60,20 +54,13 @@ afterAll(async () => {
   vi.restoreAllMocks();
   mainGlobals.settingsConfig = null;
   setStoreDecimals(undefined);
-  for (const key of ['window', '__IS_MASTER_POS__']) delete g[key];
-  clearLocalStorage();
-  await link?.close();
   await f?.close();
 });
 
+const link = terminalBehindLink(() => f.url);
+
 beforeEach(() => {
   for (const memory of Object.values(unansweredSplits)) memory.clear();
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', USERS.terminal.username);
 });
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);

@@ -9,42 +9,30 @@ import {
   recordFutureBookingPaymentRequest,
   unansweredBookingPayments,
 } from '../../../src/renderer/helper/FutureBooking.helper.js';
-import { clearLocalStorage, setLocalStorage } from '../../../src/renderer/storage/index.js';
-import { startLossyLink, type LossyLink } from '../../helpers/lossyLink.js';
-import { terminalHeaders, tokenFor, USERS } from '../../server/fixture.js';
+import { terminalBehindLink } from '../../helpers/terminalBehindLink.js';
+import { terminalHeaders, USERS } from '../../server/fixture.js';
 import { bookingBody, startBookingMaster, type BookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
 
 let m: BookingMaster;
-let link: LossyLink;
-const g = globalThis as Rec;
 const ROUTE = '/RecordPayment';
 
 beforeAll(async () => {
   m = await startBookingMaster();
-  link = await startLossyLink(m.f.url);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  delete g.window;
-  clearLocalStorage();
-  await link?.close();
   await m?.close();
 });
 
+const link = terminalBehindLink(() => m.f.url);
+
 beforeEach(async () => {
   unansweredBookingPayments.clear();
-  // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', USERS.terminal.username);
 });
 
 /** A booking asking 500 in advance, with `collected` of it already taken. */

@@ -10,47 +10,35 @@ import {
   markFutureBookingNoShowRequest,
   unansweredBookingStatusChanges,
 } from '../../../src/renderer/helper/FutureBooking.helper.js';
-import { clearLocalStorage, setLocalStorage } from '../../../src/renderer/storage/index.js';
 import { resetNoShowOnce } from '../../../src/main_controllers/FutureBooking/status.js';
-import { startLossyLink, type LossyLink } from '../../helpers/lossyLink.js';
-import { terminalHeaders, tokenFor, USERS } from '../../server/fixture.js';
+import { terminalBehindLink } from '../../helpers/terminalBehindLink.js';
+import { terminalHeaders, USERS } from '../../server/fixture.js';
 import { bookingBody, startBookingMaster, type BookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
 
 let m: BookingMaster;
-let link: LossyLink;
-const g = globalThis as Rec;
 const START = '2026-05-10T12:00:00';
 // Past the booking's 19:00 and its two-hour no-show buffer.
 const AFTER_NO_SHOW_BUFFER = '2026-05-11T21:30:00';
 
 beforeAll(async () => {
   m = await startBookingMaster(START);
-  link = await startLossyLink(m.f.url);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  delete g.window;
-  clearLocalStorage();
-  await link?.close();
   await m?.close();
 });
+
+const link = terminalBehindLink(() => m.f.url);
 
 beforeEach(async () => {
   unansweredBookingStatusChanges.clear();
   resetNoShowOnce();
   m.clock.set(START);
-  // The Terminal's window: its Master behind the lossy link, signed in as the till's cashier.
-  g.window = globalThis;
-  g.__IS_MASTER_POS__ = false;
-  clearLocalStorage();
-  setLocalStorage('MASTER_POS_URL', link.url);
-  setLocalStorage('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  setLocalStorage('X_USERNAME', USERS.terminal.username);
 });
 
 async function confirmedBooking(): Promise<number> {
