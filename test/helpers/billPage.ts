@@ -1,13 +1,12 @@
 // The bill preview stand-in page of the order window, built once per test file and opened through
 // the shell's page server, so that its bridge reaches this process's message handlers.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { BrowserWindow } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
 import { launchChromium } from './env.js';
+import { buildFixturePage } from './fixturePage.js';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../fixtures/bill-page');
 
@@ -30,21 +29,7 @@ export async function openBillPage(
     ready = 'billFixture',
   } = {},
 ): Promise<BillPage & { browser: Browser; server: PageServer }> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-bill-page-'));
-  await build({
-    configFile: false,
-    root: fixture,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { [entry]: path.join(fixture, `templates/${entry}.html`) } },
-    },
-  });
+  const outDir = await buildFixturePage(fixture, 'zk-bill-page-', { entry });
   if (withProgramPages) fs.cpSync(BUILT_PAGES, outDir, { recursive: true, force: false });
   const server = await startPageServer({ pagesDir: outDir });
   const browser = await launchChromium();

@@ -1,24 +1,21 @@
 // The translation set-up in a real Chromium page: the fixture page is built with Vite and served
 // with a stand-in for the main process's bridge socket, which records what the page sends.
-import { readFile } from 'node:fs/promises';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/shell/browserHost.js';
 import { BRIDGE_PATH } from '../../src/shell/protocol.js';
 import { RELOAD_APP } from '../../src/util/IPC_Messages.js';
+import { buildFixturePage, serveFiles } from '../helpers/fixturePage.js';
 
 const chromiumPath = findBrowser(null);
 if (!chromiumPath) console.warn('Skipping the translation page tests: no Chromium found on the PATH');
 
 const FIXTURE = path.resolve(import.meta.dirname, '../fixtures/i18n-page');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 describe.skipIf(!chromiumPath)('translation set-up in a page', () => {
   let outDir: string;
@@ -29,28 +26,8 @@ describe.skipIf(!chromiumPath)('translation set-up in a page', () => {
   const sent: { ch: string; args: unknown[] }[] = [];
 
   beforeAll(async () => {
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-i18n-page-'));
-    await build({
-      configFile: false,
-      root: FIXTURE,
-      base: './',
-      logLevel: 'error',
-      publicDir: false,
-      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-    });
-    server = http.createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const file = path.join(outDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-      if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-      try {
-        const body = await readFile(file);
-        res
-          .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-          .end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
+    outDir = await buildFixturePage(FIXTURE, 'zk-i18n-page-');
+    server = http.createServer(serveFiles(outDir));
     sockets = new WebSocketServer({ server, path: BRIDGE_PATH });
     sockets.on('connection', (ws) => {
       ws.send(JSON.stringify({ t: 'hello', windowId: 1, sync: {} }));

@@ -3,10 +3,8 @@
 // before it is printed, category tickets and labels, quick bills, remote KOTs accepted elsewhere,
 // the tile labels of other devices' orders and the customer block of a ticket.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ORDER } from '../../src/constant/SocketEvents.js';
 import { addonRow, itemRow } from '../../src/main_controllers/Order/kotRows.js';
@@ -30,6 +28,7 @@ import {
   SHOW_TERMINAL_USER_ON_KOT,
 } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
+import { buildFixturePage } from '../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -110,21 +109,7 @@ async function ticketsOf(record: Rec, failAt = 0): Promise<{ device: string; job
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-relay-rules-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { RelayPage: path.join(FIXTURE, 'templates/RelayPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-relay-rules-', { entry: 'RelayPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error', 'debug'] as const)

@@ -1,18 +1,14 @@
 // The print worker's page layout in a real Chromium page: a fixture page built with Vite holds the
 // worker's blocks. (The KOT format screen is tested on the page the program serves.)
-import fs from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
+import { buildFixturePage, serveFiles } from '../helpers/fixturePage.js';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../fixtures/print-page');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 let outDir: string;
 let server: http.Server;
@@ -22,28 +18,12 @@ let page: Page;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-print-page-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: './',
-    logLevel: 'error',
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-print-page-');
+  const files = serveFiles(outDir);
   server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/hang.png') return; // an image that never arrives
-    const file = path.join(outDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res
-        .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    await files(req, res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -3,11 +3,9 @@
 // server, order engine listeners and print outbox, the Master's order-window print handlers on a
 // page in Chromium, and the print worker writing to cups-pdf queues read back from the PDFs.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-client';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
@@ -52,6 +50,7 @@ import {
 } from '../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../helpers/env.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+import { buildFixturePage } from '../helpers/fixturePage.js';
 
 holdTestPrinters();
 
@@ -166,22 +165,7 @@ beforeAll(async () => {
   orderEngineArea.register();
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
   ipcMain.provideSync(LOCAL_API_AUTH, () => ({ key: masterWindowKey(), user: null }));
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-relay-page-'));
-  fs.cpSync(PAGES, outDir, { recursive: true });
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { RelayPage: path.join(FIXTURE, 'templates/RelayPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-relay-page-', { entry: 'RelayPage', pages: PAGES });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error', 'debug'] as const)
@@ -283,84 +267,94 @@ describe.skipIf(!canRun)("a Terminal's KOT printed on the Master", () => {
   });
 });
 
-describe.skipIf(!canRun || pdfQueues.length < 4)('category tickets, both-language lines and labels on paper', () => {
-  const labelQ = pdfQueues[3];
-  const row = (id: number, device: string, action: number, more: Rec, activate = 1) => ({
-    id,
-    title: device,
-    device_name: device,
-    action_type: action,
-    activate,
-    no_of_prints: 1,
-    printer_size: 2,
-    more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all', ...more }),
-  });
-  const rows = (labelActive: number) => [
-    ...printerRows().slice(0, 7),
-    row(8, tandoorQ.name, 18, { category: ['Starters'] }),
-    row(9, barQ.name, 18, { category: ['Drinks'] }),
-    row(10, kotQ.name, 13, { billing_type: '1' }),
-    row(11, labelQ.name, 19, { app_source: 'all', width: 50, height: 25 }, labelActive),
-  ];
-  const labelled = {
-    settingsConfig: settings({
-      [PRINT_CATRGORY_WISE_KOT]: '1',
-      [ENABLE_LABEL_PRINT]: '1',
-      [LABEL_CONTENT_FIELDS]: JSON.stringify(['outlet_name', 'kot_no', 'quantity']),
-      [LABEL_PRINT_SPLIT_BY_QTY]: '1',
-    }),
-    showTranslationInBothLanguage: true,
-  };
-  const kot = (n: number) =>
-    relayedKot(n, {
-      terminalWantsAllInOne: false,
-      items: [
-        { title: 'Paneer Tikka', alternative_title: 'Brochette de paneer', quantity: 2, category_name: 'Starters' },
-        { title: 'Lassi', alternative_title: 'Boisson au yaourt', quantity: 1, category_name: 'Drinks' },
-      ],
+describe.skipIf(!canRun || pdfQueues.length < 4)(
+  'category tickets, both-language lines and labels on paper',
+  () => {
+    const labelQ = pdfQueues[3];
+    const row = (id: number, device: string, action: number, more: Rec, activate = 1) => ({
+      id,
+      title: device,
+      device_name: device,
+      action_type: action,
+      activate,
+      no_of_prints: 1,
+      printer_size: 2,
+      more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all', ...more }),
     });
-  const setWindow = (values: Rec) => page.evaluate((v) => (window as any).relayPage.setWindow(v), values);
+    const rows = (labelActive: number) => [
+      ...printerRows().slice(0, 7),
+      row(8, tandoorQ.name, 18, { category: ['Starters'] }),
+      row(9, barQ.name, 18, { category: ['Drinks'] }),
+      row(10, kotQ.name, 13, { billing_type: '1' }),
+      row(11, labelQ.name, 19, { app_source: 'all', width: 50, height: 25 }, labelActive),
+    ];
+    const labelled = {
+      settingsConfig: settings({
+        [PRINT_CATRGORY_WISE_KOT]: '1',
+        [ENABLE_LABEL_PRINT]: '1',
+        [LABEL_CONTENT_FIELDS]: JSON.stringify(['outlet_name', 'kot_no', 'quantity']),
+        [LABEL_PRINT_SPLIT_BY_QTY]: '1',
+      }),
+      showTranslationInBothLanguage: true,
+    };
+    const kot = (n: number) =>
+      relayedKot(n, {
+        terminalWantsAllInOne: false,
+        items: [
+          {
+            title: 'Paneer Tikka',
+            alternative_title: 'Brochette de paneer',
+            quantity: 2,
+            category_name: 'Starters',
+          },
+          { title: 'Lassi', alternative_title: 'Boisson au yaourt', quantity: 1, category_name: 'Drinks' },
+        ],
+      });
+    const setWindow = (values: Rec) => page.evaluate((v) => (window as any).relayPage.setWindow(v), values);
 
-  afterAll(async () => {
-    if (canRun) await setWindow({ ...WINDOW, printersList: printerRows(), showTranslationInBothLanguage: false });
-  });
+    afterAll(async () => {
+      if (canRun)
+        await setWindow({ ...WINDOW, printersList: printerRows(), showTranslationInBothLanguage: false });
+    });
 
-  it('prints one ticket per category with both titles of each line, and labels only on an active label printer', async () => {
-    await setWindow({ ...labelled, printersList: rows(1) });
-    await connectTerminal();
-    sendKOTPrintRequestToMaster(kot(81));
-    const [starters] = await waitForPdfs(tandoorQ, 1);
-    const [drinks] = await waitForPdfs(barQ, 1);
-    const [labels] = await waitForPdfs(labelQ, 1);
-    expect(pdfText(starters)).toContain('2 x Paneer Tikka');
-    expect(pdfText(starters)).toContain('Brochette de paneer');
-    expect(pdfText(starters)).not.toContain('Lassi');
-    expect(pdfText(drinks)).toContain('1 x Lassi');
-    expect(pdfText(drinks)).toContain('Boisson au yaourt');
-    // Split by quantity: a card for each Paneer Tikka and one for the Lassi.
-    const cards = pdfText(labels);
-    expect(cards.match(/Item Name/g)).toHaveLength(3);
-    expect(cards).toContain('Blue Door Cafe');
-    expect(cards).toContain('KOT No');
+    it('prints one ticket per category with both titles of each line, and labels only on an active label printer', async () => {
+      await setWindow({ ...labelled, printersList: rows(1) });
+      await connectTerminal();
+      sendKOTPrintRequestToMaster(kot(81));
+      const [starters] = await waitForPdfs(tandoorQ, 1);
+      const [drinks] = await waitForPdfs(barQ, 1);
+      const [labels] = await waitForPdfs(labelQ, 1);
+      expect(pdfText(starters)).toContain('2 x Paneer Tikka');
+      expect(pdfText(starters)).toContain('Brochette de paneer');
+      expect(pdfText(starters)).not.toContain('Lassi');
+      expect(pdfText(drinks)).toContain('1 x Lassi');
+      expect(pdfText(drinks)).toContain('Boisson au yaourt');
+      // Split by quantity: a card for each Paneer Tikka and one for the Lassi.
+      const cards = pdfText(labels);
+      expect(cards.match(/Item Name/g)).toHaveLength(3);
+      expect(cards).toContain('Blue Door Cafe');
+      expect(cards).toContain('KOT No');
 
-    // The label printer switched off: the tickets still print, no label does.
-    await setWindow({ printersList: rows(0) });
-    sendKOTPrintRequestToMaster(kot(82));
-    await waitForPdfs(tandoorQ, 2);
-    await waitForPdfs(barQ, 2);
-    await settle();
-    expect(pdfFiles(labelQ)).toHaveLength(1);
-    expect(pdfFiles(kotQ)).toHaveLength(0);
-  });
-});
+      // The label printer switched off: the tickets still print, no label does.
+      await setWindow({ printersList: rows(0) });
+      sendKOTPrintRequestToMaster(kot(82));
+      await waitForPdfs(tandoorQ, 2);
+      await waitForPdfs(barQ, 2);
+      await settle();
+      expect(pdfFiles(labelQ)).toHaveLength(1);
+      expect(pdfFiles(kotQ)).toHaveLength(0);
+    });
+  },
+);
 
 describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
   it("reaches the Master's order window once through the print outbox, its alert taken off the screen", async () => {
     await page.evaluate(() => {
       const p = (window as any).relayPage;
       p.acceptedRemoteKots = [];
-      p.providePageService('autoAcceptRemotKotFromRemote', async (request: unknown) =>
-        void p.acceptedRemoteKots.push(request),
+      p.providePageService(
+        'autoAcceptRemotKotFromRemote',
+        async (request: unknown) => void p.acceptedRemoteKots.push(request),
       );
       const alert = document.createElement('div');
       alert.id = 'VantozRK';

@@ -1,22 +1,19 @@
 // The Master client in a real Chromium page: the fixture page is built with Vite and talks to a
 // scripted API server on another loopback port, across origins as a window does.
-import { readFile } from 'node:fs/promises';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/shell/browserHost.js';
 import { launchChromium } from '../helpers/env.js';
+import { buildFixturePage, serveFiles } from '../helpers/fixturePage.js';
 
 const chromiumPath = findBrowser(null);
 if (!chromiumPath) console.warn('Skipping the Master client page tests: no Chromium found on the PATH');
 
 const FIXTURE = path.resolve(import.meta.dirname, '../fixtures/master-client-page');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 type Rec = Record<string, any>;
 
@@ -31,28 +28,8 @@ describe.skipIf(!chromiumPath)('the Master client in a page', () => {
   let answers: Array<'busy' | 'ok' | 'hang'> = [];
 
   beforeAll(async () => {
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-client-page-'));
-    await build({
-      configFile: false,
-      root: FIXTURE,
-      base: './',
-      logLevel: 'error',
-      publicDir: false,
-      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-    });
-    pages = http.createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const file = path.join(outDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-      if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-      try {
-        const body = await readFile(file);
-        res
-          .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-          .end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
+    outDir = await buildFixturePage(FIXTURE, 'zk-client-page-');
+    pages = http.createServer(serveFiles(outDir));
     api = http.createServer((req, res) => {
       res.setHeader('access-control-allow-origin', '*');
       res.setHeader(

@@ -7,12 +7,10 @@ process.env.TZ = 'Asia/Kolkata';
 
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
@@ -45,9 +43,9 @@ import {
   resetFixtureGlobals,
   STORE,
 } from '../../model/fixtures-b.js';
+import { buildFixturePage, serveFiles } from '../../helpers/fixturePage.js';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/account-page');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const REPORT_QUEUE = 'zk-test-4';
 
 let w: WriterDatabase;
@@ -78,15 +76,7 @@ function push(ch: string, ...args: unknown[]): void {
 }
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-account-page-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: './',
-    logLevel: 'error',
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-account-page-');
   const app = express();
   app.use(express.json());
   app.use((req, res, next) => {
@@ -100,17 +90,7 @@ beforeAll(async () => {
   app.use('/api/v1/account', createAccountRouter());
   app.use('/api/v1/common', addBusinessDayCommonRoutes(express.Router()));
   app.use('/api/v1/order', addBillNumberResetRoute(express.Router()));
-  app.use(async (req, res) => {
-    const file = path.join(outDir, path.normalize(req.path === '/' ? '/index.html' : req.path));
-    if (!file.startsWith(outDir)) return void res.status(403).end();
-    try {
-      res
-        .type(TYPES[path.extname(file)] ?? 'application/octet-stream')
-        .send(await fs.promises.readFile(file));
-    } catch {
-      res.status(404).end();
-    }
-  });
+  app.use(serveFiles(outDir));
   server = http.createServer(app);
   const bridge = new WebSocketServer({ server, path: BRIDGE_PATH });
   bridge.on('connection', (ws) => {

@@ -4,17 +4,16 @@
 // a fresh drawing would give.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setMainWindow } from '../../../src/main/globals.js';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
 import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -52,21 +51,7 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   await new Promise<void>((resolve) => master.listen(0, '127.0.0.1', resolve));
   const api = `http://127.0.0.1:${(master.address() as AddressInfo).port}`;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-actions-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { CartPage: path.join(FIXTURE, 'templates/CartPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-cart-actions-', { entry: 'CartPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error'] as const)

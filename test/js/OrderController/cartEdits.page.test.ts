@@ -2,15 +2,14 @@
 // checks and their exact toasts, stock limits, rounding, and that a refused text leaves the cart
 // as it was.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMainWindow } from '../../../src/main/globals.js';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -26,21 +25,7 @@ const evaluate = <T>(fn: (arg: any) => T, arg?: unknown) => page.evaluate(fn as 
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-edits-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { CartPage: path.join(FIXTURE, 'templates/CartPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-cart-edits-', { entry: 'CartPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error'] as const)

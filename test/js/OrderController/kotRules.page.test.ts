@@ -1,10 +1,8 @@
 // The rules of a KOT that need no server, in Chromium: stock lines of a save, the list rule and
 // item rows and layouts of the ticket, and which printer gets which lines.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setMainWindow } from '../../../src/main/globals.js';
 import { BrowserWindow } from '../../../src/shell/index.js';
@@ -16,6 +14,7 @@ import {
   PRINT_ALL_IN_ONE_KOT,
 } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -35,21 +34,7 @@ const pure = <T>(name: string, ...args: unknown[]) =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-kot-rules-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { CartPage: path.join(FIXTURE, 'templates/CartPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-kot-rules-', { entry: 'CartPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error'] as const)

@@ -2,10 +2,8 @@
 // own in Chromium, served by the window server, saving through the real local server and order
 // engine over a real SQLite file, and printing through the real print worker to cups-pdf queues.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { setMainWindow } from '../../../src/main/globals.js';
@@ -36,6 +34,7 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
 import { seedMenu, startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 holdTestPrinters();
 
@@ -209,22 +208,7 @@ beforeAll(async () => {
   ipcMain.provideSync(LOCAL_API_KEY, () => masterWindowKey());
   // A Terminal's main process holds its token and sends its Save KOT for it.
   setLocalApiSecret('TOKEN', tokenFor(USERS.terminal, 'terminal'));
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-cart-page-'));
-  fs.cpSync(PAGES, outDir, { recursive: true });
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { CartPage: path.join(FIXTURE, 'templates/CartPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-cart-page-', { entry: 'CartPage', pages: PAGES });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error', 'debug'] as const)

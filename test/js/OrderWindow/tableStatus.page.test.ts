@@ -3,10 +3,8 @@
 // that comes back after the tile moved on (its unsaved cart cleared meanwhile) is dropped; and the
 // Master's refusal of an order-type change is shown to the cashier.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { BrowserWindow } from '../../../src/shell/index.js';
@@ -14,6 +12,7 @@ import { startPageServer, type PageServer } from '../../../src/shell/pageServer.
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -48,21 +47,7 @@ beforeAll(async () => {
     vi.spyOn(console, level).mockImplementation(() => {});
   f = await startFixture();
   orderEngineArea.register();
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-table-status-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { TableStatusPage: path.join(FIXTURE, 'templates/TableStatusPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-table-status-', { entry: 'TableStatusPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   win = new BrowserWindow({ name: 'main', show: false });

@@ -6,16 +6,15 @@
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from '../../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../../src/shell/pageServer.js';
 import { UPDATE_FOOD_READY_STATUS_FROM_KDS } from '../../../src/util/SettingIDs.js';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 type Rec = Record<string, any>;
 
@@ -87,21 +86,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
   apiUrl = `http://127.0.0.1:${(api.address() as AddressInfo).port}`;
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-tile-sync-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { TileSyncPage: path.join(FIXTURE, 'templates/TileSyncPage.html') } },
-    },
-  });
+  outDir = await buildFixturePage(FIXTURE, 'zk-tile-sync-', { entry: 'TileSyncPage' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
   for (const level of ['info', 'warn', 'error', 'debug'] as const)

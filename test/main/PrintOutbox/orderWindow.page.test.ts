@@ -1,10 +1,7 @@
 // The print outbox with a real order-window page in Chromium: the page's ready signal, its outbox
 // client, and the shell's navigation events when the page reloads or its renderer is killed.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMainWindow, setStoreDetails } from '../../../src/main/globals.js';
 import {
@@ -21,6 +18,7 @@ import {
   PRINT_OUTBOX_DONE,
 } from '../../../src/util/IPC_Messages.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
+import { buildFixturePage } from '../../helpers/fixturePage.js';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/order-window-page');
 
@@ -31,21 +29,7 @@ let page: Page;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-order-window-'));
-  await build({
-    configFile: false,
-    root: FIXTURE,
-    base: '/',
-    logLevel: 'error',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      rollupOptions: { input: { OrderWindow: path.join(FIXTURE, 'templates/OrderWindow.html') } },
-    },
-  });
+  const outDir = await buildFixturePage(FIXTURE, 'zk-order-window-', { entry: 'OrderWindow' });
   server = await startPageServer({ pagesDir: outDir });
   browser = await launchChromium();
 }, 60_000);

@@ -1,21 +1,18 @@
 // The customers-version protocol in a real Chromium page with its indexed store, against a scripted
 // Master that leaves the list out when the version it is sent is its own: the first load keeps the
 // list, the next is served from the copy, and a vanished, old or foreign copy costs one full list.
-import { readFile } from 'node:fs/promises';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
+import { buildFixturePage, serveFiles } from '../../helpers/fixturePage.js';
 
 if (!chromiumPath) console.warn('Skipping the customer store page tests: no Chromium found on the PATH');
 
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/customers-store-page');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const FOUR_HOURS = 4 * 60 * 60 * 1000;
 
 type Rec = Record<string, any>;
@@ -33,28 +30,8 @@ describe.skipIf(!chromiumPath)('the kept customer list in a page', () => {
   const master = { version: 'v1', customers: [{ phone: '9000000001', name: 'Asha' }] as Rec[] };
 
   beforeAll(async () => {
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zk-customers-page-'));
-    await build({
-      configFile: false,
-      root: FIXTURE,
-      base: './',
-      logLevel: 'error',
-      publicDir: false,
-      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-    });
-    pages = http.createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const file = path.join(outDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-      if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-      try {
-        const body = await readFile(file);
-        res
-          .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-          .end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
+    outDir = await buildFixturePage(FIXTURE, 'zk-customers-page-');
+    pages = http.createServer(serveFiles(outDir));
     api = http.createServer((req, res) => {
       res.setHeader('access-control-allow-origin', '*');
       res.setHeader(
