@@ -2,13 +2,10 @@
 // holds the store's cloud login: the Master sends them to the back office with its own headers and
 // its own store id, passes on only an address's own members, answers the back office's reply as its
 // own window gets it, and answers a request the back office did not take with an error status.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Config from '../../src/config/config.js';
-import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
-import { getStoreDetails } from '../../src/main/globals.js';
-import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import { captainHeaders, startFixture, STORE_ID, terminalHeaders, type Fixture } from '../server/fixture.js';
+import { captainHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import { cloudRelay } from './cloudRelay.js';
 import { send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
@@ -17,46 +14,14 @@ const LINKS = ['getCustomerProfile', 'customeraddress', 'customerHistory', 'cust
 const PHONE = '9000000001';
 /** The store as the Master's own window sends it to these two reads: its id as a number, in a list. */
 const STORE_LIST = JSON.parse(JSON.stringify([Number(STORE_ID)]));
-const savedLinks = { ...Config.links };
-const savedConfigHome = process.env.XDG_CONFIG_HOME;
-let f: Fixture;
-let cloud: DevCloud;
+const m = cloudRelay(LINKS);
 
 const route = (name: string) => `/api/v1/customer/${name}`;
-const till = (name: string, body: unknown) => send(f.url, 'POST', route(name), terminalHeaders(), body);
+const till = (name: string, body: unknown) => send(m.f.url, 'POST', route(name), terminalHeaders(), body);
 const addressTexts = (reply: Rec) =>
   ((reply.data?.custinfo?.address ?? reply.data?.customer?.address ?? []) as Rec[]).map(
     (a) => a.manual_address,
   );
-
-beforeAll(async () => {
-  f = await startFixture();
-  process.env.XDG_CONFIG_HOME = f.dir;
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud({
-    store: {
-      store_id: STORE_ID,
-      store_name: 'Blue Door Cafe',
-      currency: 'INR',
-      dedad_id: 77,
-      logo: '',
-      username: 'owner@cafe',
-      token: 'cloud-token-of-the-store',
-    } as unknown as DemoStore,
-  });
-  for (const key of LINKS) Config.links[key] = cloud.links[key];
-});
-afterAll(async () => {
-  Object.assign(Config.links, savedLinks);
-  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
-  else process.env.XDG_CONFIG_HOME = savedConfigHome;
-  await cloud.close();
-  await f.close();
-});
-beforeEach(() => {
-  cloud.reset();
-  cloud.store.token = 'cloud-token-of-the-store';
-});
 
 describe("a Terminal's customer requests through the Master", () => {
   it('lists, adds, edits and deletes them with the store’s login and the Master’s store', async () => {
@@ -87,8 +52,8 @@ describe("a Terminal's customer requests through the Master", () => {
     const deleted = await till('DeleteAddress', { phone: PHONE, address_id: newId });
     expect(addressTexts(deleted.json)).toEqual(['14 Palm Grove Road', 'Unit 3, Lotus Business Park']);
 
-    const paths = LINKS.map((l) => new URL(cloud.links[l]).pathname);
-    const sent = cloud.requests.filter((r) => paths.includes(r.path));
+    const paths = LINKS.map((l) => new URL(m.cloud.links[l]).pathname);
+    const sent = m.cloud.requests.filter((r) => paths.includes(r.path));
     expect(sent.map((r) => r.method)).toEqual(['POST', 'POST', 'POST', 'DELETE']);
     for (const r of sent) {
       expect(r.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
@@ -109,7 +74,7 @@ describe("a Terminal's customer requests through the Master", () => {
     const reply = await till(name, { phone: PHONE, store_id: [999], cust_mobile: '9999999999' });
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ ok: true, httpStatus: 200 });
-    const [request] = cloud.requestsTo(link);
+    const [request] = m.cloud.requestsTo(link);
     expect(request.body).toEqual(posted);
     expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
     if (link === 'customerHistory') expect(reply.json.data.orders.length).toBeGreaterThan(0);
@@ -122,7 +87,7 @@ describe("a Terminal's customer requests through the Master", () => {
   ] as const)(
     'answers an error status, not a reply to take as given, with %s',
     async (_what, failure, status) => {
-      for (const link of LINKS) cloud.setFailure(link, failure);
+      for (const link of LINKS) m.cloud.setFailure(link, failure);
       for (const [name, body] of [
         ['AddressList', { phone: PHONE }],
         ['SaveAddress', { phone: PHONE, action: 'create', address: { manual_address: '1 Lane' } }],
@@ -146,20 +111,20 @@ describe("a Terminal's customer requests through the Master", () => {
   ])('refuses %s with a reason and sends nothing', async (_what, name, body) => {
     const reply = await quietly(() => till(name, body));
     expect(reply.json).toMatchObject({ status: 400, message: 'Invalid Parameters' });
-    expect(cloud.requests).toHaveLength(0);
+    expect(m.cloud.requests).toHaveLength(0);
   });
 
   it.each([
     ['no body', {}],
     ['a body that is not JSON', { body: 'phone=9000000001', headers: { 'content-type': 'text/plain' } }],
   ])('asks the list of a request with %s as of one that names no phone', async (_what, init) => {
-    const reply = await fetch(`${f.url}${route('AddressList')}`, {
+    const reply = await fetch(`${m.f.url}${route('AddressList')}`, {
       method: 'POST',
       ...init,
       headers: { ...terminalHeaders(), ...(init as { headers?: Rec }).headers },
     });
     expect(reply.status).toBe(200);
-    const [request] = cloud.requestsTo('getCustomerProfile');
+    const [request] = m.cloud.requestsTo('getCustomerProfile');
     expect(request.body).toEqual({ store_id: STORE_ID });
   });
 
@@ -167,8 +132,10 @@ describe("a Terminal's customer requests through the Master", () => {
     ['no signed-in device', () => ({})],
     ["a captain's token", () => captainHeaders()],
   ])('refuses %s and sends nothing', async (_what, headers) => {
-    const reply = await quietly(() => send(f.url, 'POST', route('AddressList'), headers(), { phone: PHONE }));
+    const reply = await quietly(() =>
+      send(m.f.url, 'POST', route('AddressList'), headers(), { phone: PHONE }),
+    );
     expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(cloud.requests).toHaveLength(0);
+    expect(m.cloud.requests).toHaveLength(0);
   });
 });

@@ -4,11 +4,9 @@
 // store copy.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Config from '../../src/config/config.js';
-import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
-import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
-import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { setStoreDetails } from '../../src/main/globals.js';
 import { getPath } from '../../src/shell/facts.js';
 import {
   createDebouncedRun,
@@ -24,65 +22,32 @@ import { ManualClock } from '../helpers/manualClock.js';
 import { VERSIONED_ROUTERS } from '../../src/routes/api/index.js';
 import { MASTER_POS_ENDPOINTS } from '../../src/util/LocalApiEndpoints.js';
 import { quietly } from '../database/helpers.js';
-import {
-  captainHeaders,
-  masterHeaders,
-  startFixture,
-  terminalHeaders,
-  tokenFor,
-  USERS,
-  type Fixture,
-} from '../server/fixture.js';
+import { captainHeaders, masterHeaders, terminalHeaders, tokenFor, USERS } from '../server/fixture.js';
+import { cloudRelay } from './cloudRelay.js';
 import { recordSeams, resetSeams, S, seedFloor, send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
 
-let f: Fixture;
-let cloud: DevCloud;
-const savedLinks = { ...Config.links };
-const savedConfigHome = process.env.XDG_CONFIG_HOME;
-
-beforeAll(async () => {
-  f = await startFixture();
-  await seedFloor(f.db);
-  process.env.XDG_CONFIG_HOME = f.dir;
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud({
-    store: { ...cloudStore(), username: 'owner@cafe', token: 'cloud-token-of-the-store' } as DemoStore,
-  });
-  for (const key of [
-    'multiCategoryEnableDisable',
-    'itemEnableDisable',
-    'sendbill',
-    'unpulledOnlineOrders',
-  ] as const)
-    Config.links[key] = cloud.links[key];
-});
-afterAll(async () => {
-  Object.assign(Config.links, savedLinks);
-  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
-  else process.env.XDG_CONFIG_HOME = savedConfigHome;
+const m = cloudRelay(
+  ['multiCategoryEnableDisable', 'itemEnableDisable', 'sendbill', 'unpulledOnlineOrders'],
+  {
+    store: { store_id: 100, store_name: 'Blue Door Cafe', currency: 'INR', dedad_id: 77, logo: '' },
+    setUp: (f) => seedFloor(f.db),
+  },
+);
+afterAll(() => {
   setSyncDebounceClock();
-  await cloud.close();
-  await f.close();
 });
 beforeEach(() => {
   resetSeams();
-  cloud.reset();
-  cloud.store.username = 'owner@cafe';
-  cloud.store.token = 'cloud-token-of-the-store';
 });
-
-function cloudStore(): Rec {
-  return { store_id: 100, store_name: 'Blue Door Cafe', currency: 'INR', dedad_id: 77, logo: '' };
-}
 
 const terminal = () => ({ ...terminalHeaders(), 'x-api-user': 'asha.till' });
 
 describe('split children', () => {
   it('two requests for one child name at once get two numbers; a free or unmatched name goes in as sent', async () => {
     const split = (table_name: string, parent = 4) =>
-      send(f.url, 'POST', '/api/v1/table/SplitTable', terminal(), {
+      send(m.f.url, 'POST', '/api/v1/table/SplitTable', terminal(), {
         tableDetails: { table_name, parent, department: 5 },
       });
     const first = await split('Table 4 : 2 ');
@@ -94,7 +59,7 @@ describe('split children', () => {
     ]);
     // A legacy split of a captain app is named the same way.
     const captain = await quietly(() =>
-      send(f.url, 'POST', '/api/table/splittable', captainHeaders(), {
+      send(m.f.url, 'POST', '/api/table/splittable', captainHeaders(), {
         table_name: 'Table 4 : 2 ',
         parent: 4,
         department: 5,
@@ -109,7 +74,7 @@ describe('split children', () => {
       const plain = await split(name, parent);
       expect(plain.json.tableDetails.table_name).toBe(name);
     }
-    const names = ((await f.db.Table.findAll({ where: { parent: 4 }, raw: true })) as Rec[]).map(
+    const names = ((await m.f.db.Table.findAll({ where: { parent: 4 }, raw: true })) as Rec[]).map(
       (t) => t.table_name,
     );
     expect(names.filter((n) => n === 'Table 4 : 2 ')).toHaveLength(1);
@@ -157,31 +122,38 @@ describe('Terminal sync requests', () => {
     registerCloudSync();
     setCloudSyncClock(clock);
     setSyncDebounceClock(clock);
-    Config.links.syncBills = cloud.links.syncBills;
-    const ask = (body: Rec) => send(f.url, 'POST', '/api/v1/order/Sync', terminal(), body);
+    Config.links.syncBills = m.cloud.links.syncBills;
+    const ask = (body: Rec) => send(m.f.url, 'POST', '/api/v1/order/Sync', terminal(), body);
     try {
-      await f.db.Bill.create({ order_id: 'T-SYNC-1', store_id: S, sync_status: 0, order_state: 'fulfilled' });
+      await m.f.db.Bill.create({
+        order_id: 'T-SYNC-1',
+        store_id: S,
+        sync_status: 0,
+        order_state: 'fulfilled',
+      });
       expect((await ask({ silentSync: false, showPrompt: true })).json).toBe('Request Queued');
       await vi.waitFor(() => expect(isSyncRequestPending()).toBe(true));
       await clock.advance(7000);
       // Auto Sync off: an automatic request is dropped before the delay and does not put the run off.
-      await f.db.Settings.update({ value: '0' }, { where: { id: AUTO_SYNC } });
+      await m.f.db.Settings.update({ value: '0' }, { where: { id: AUTO_SYNC } });
       await initSyncrequest({ silentSync: true });
       await clock.advance(999);
-      expect(cloud.requestsTo('syncBills')).toHaveLength(0);
+      expect(m.cloud.requestsTo('syncBills')).toHaveLength(0);
       await clock.advance(1);
-      const [post] = cloud.requestsTo('syncBills');
+      const [post] = m.cloud.requestsTo('syncBills');
       expect((post.body as Rec).billidstoSync).toEqual(['T-SYNC-1']);
-      expect((await f.db.Bill.findOne({ where: { order_id: 'T-SYNC-1' }, raw: true }))?.sync_status).toBe(1);
+      expect((await m.f.db.Bill.findOne({ where: { order_id: 'T-SYNC-1' }, raw: true }))?.sync_status).toBe(
+        1,
+      );
       // An explicit request while Auto Sync is off still runs.
-      await f.db.Bill.update({ sync_status: 0 }, { where: { order_id: 'T-SYNC-1' } });
+      await m.f.db.Bill.update({ sync_status: 0 }, { where: { order_id: 'T-SYNC-1' } });
       expect((await ask({})).json).toBe('Request Queued');
       await vi.waitFor(() => expect(isSyncRequestPending()).toBe(true));
       await clock.advance(SYNC_DEBOUNCE_MS);
-      expect(cloud.requestsTo('syncBills')).toHaveLength(2);
+      expect(m.cloud.requestsTo('syncBills')).toHaveLength(2);
     } finally {
-      await f.db.Settings.update({ value: '1' }, { where: { id: AUTO_SYNC } });
-      await f.db.Bill.destroy({ where: { order_id: 'T-SYNC-1' } });
+      await m.f.db.Settings.update({ value: '1' }, { where: { id: AUTO_SYNC } });
+      await m.f.db.Bill.destroy({ where: { order_id: 'T-SYNC-1' } });
       setCloudSyncClock();
       setSyncDebounceClock();
     }
@@ -191,24 +163,24 @@ describe('Terminal sync requests', () => {
 describe('store logo', () => {
   it('is missing until uploaded, then served with its timestamp; an empty upload keeps it', async () => {
     const logo = path.join(getPath('userData'), `${S}.jpg`);
-    const before = await send(f.url, 'GET', '/api/v1/common/GetStoreLogo?t=1', terminal());
+    const before = await send(m.f.url, 'GET', '/api/v1/common/GetStoreLogo?t=1', terminal());
     expect(before.status).toBe(404);
     expect(before.json).toEqual({ status: 404, message: 'Logo not found' });
     const bytes = Buffer.from('not really a jpeg');
-    const upload = await send(f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
+    const upload = await send(m.f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
       image_base64: `data:image/jpeg;base64,${bytes.toString('base64')}`,
     });
     expect(upload.json.status).toBe(200);
     expect(fs.readFileSync(logo)).toEqual(bytes);
-    const got = await send(f.url, 'GET', '/api/v1/common/GetStoreLogo', terminal());
+    const got = await send(m.f.url, 'GET', '/api/v1/common/GetStoreLogo', terminal());
     expect(got.status).toBe(200);
     expect(got.headers['x-logo-timestamp']).toBe(String(upload.json.timestamp));
     expect(got.text).toBe('not really a jpeg');
-    const head = await send(f.url, 'HEAD', '/api/v1/common/GetStoreLogo', terminal());
+    const head = await send(m.f.url, 'HEAD', '/api/v1/common/GetStoreLogo', terminal());
     expect(head.status).toBe(200);
     expect(head.headers['x-logo-timestamp']).toBe(String(upload.json.timestamp));
     expect(head.text).toBe('');
-    const empty = await send(f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
+    const empty = await send(m.f.url, 'POST', '/api/v1/common/UploadStoreLogo', terminal(), {
       image_base64: '',
     });
     expect(empty.status).toBe(400);
@@ -219,81 +191,83 @@ describe('store logo', () => {
 
 describe('the back office', () => {
   it('hears of a category switch twice, with the menu ids, whatever it answers', async () => {
-    await f.db.Item.create({
+    await m.f.db.Item.create({
       item_refid: 9,
       title: 'Tea',
       store_id: S,
       dedad_menu_id: '31',
       category_ref_ids: '1',
     });
-    await f.db.Category.create({ category_refid: 1, category_name: 'Hot drinks', store_id: S });
+    await m.f.db.Category.create({ category_refid: 1, category_name: 'Hot drinks', store_id: S });
     recordSeams({
       updateCategoriesActiveStatus: { status: 200, message: 'Category Status updated.' },
       currentMenuId: 31,
     });
     const body = { store_id: S, categories: [{ category_refid: 1, is_active: 0 }] };
-    await f.db.User.update(
+    await m.f.db.User.update(
       { captain_access_levels: JSON.stringify({ menu_management: { menu_items: { visible_category: 1 } } }) },
       { where: { id: USERS.kds.id } },
     );
     const kds = { authorization: `Bearer ${tokenFor(USERS.kds)}` };
-    const reply = await send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body);
+    const reply = await send(m.f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body);
     expect(reply.json).toMatchObject({ status: 200, message: 'Status Updated Successfully.' });
-    await vi.waitFor(() => expect(cloud.requestsTo('itemEnableDisable')).toHaveLength(1));
-    expect(cloud.requestsTo('multiCategoryEnableDisable')[0].body).toEqual({
+    await vi.waitFor(() => expect(m.cloud.requestsTo('itemEnableDisable')).toHaveLength(1));
+    expect(m.cloud.requestsTo('multiCategoryEnableDisable')[0].body).toEqual({
       dedad_id: null,
       store_id: S,
       menu_id: 31,
       categoryList: body.categories,
     });
-    expect(cloud.requestsTo('itemEnableDisable')[0].body).toEqual({
+    expect(m.cloud.requestsTo('itemEnableDisable')[0].body).toEqual({
       store_id: S,
       categories: body.categories,
       menu_id: ['31'],
     });
-    cloud.setFailure('multiCategoryEnableDisable', { status: 503 });
-    const again = await quietly(() => send(f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body));
+    m.cloud.setFailure('multiCategoryEnableDisable', { status: 503 });
+    const again = await quietly(() => send(m.f.url, 'PATCH', '/api/kds/setCategoryActiveStatus', kds, body));
     expect(again.json.status).toBe(200);
   });
 
   it("relays a captain's e-bill and answers only a 400 when the cloud fails", async () => {
-    const sent = await send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' });
+    const sent = await send(m.f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' });
     expect(sent.json).toEqual({ status: 200, msg: 'E-bill sent' });
-    expect(cloud.requestsTo('sendbill')[0].body).toEqual({ order_id: 'B11' });
-    cloud.setFailure('sendbill', { drop: true });
+    expect(m.cloud.requestsTo('sendbill')[0].body).toEqual({ order_id: 'B11' });
+    m.cloud.setFailure('sendbill', { drop: true });
     const failed = await quietly(() =>
-      send(f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' }),
+      send(m.f.url, 'POST', '/api/order/send-bill', captainHeaders(), { order_id: 'B11' }),
     );
     expect(failed.json).toEqual({ status: 400 });
   });
 
   it("asks for a Terminal's count of unpulled online orders for the Master's store, and gives no count when the cloud fails", async () => {
-    cloud.store.unpulledOnlineOrders = 4;
-    setStoreDetails({ ...f.store, dedad_id: 77 } as never);
-    onTestFinished(() => setStoreDetails({ ...f.store }));
+    m.cloud.store.unpulledOnlineOrders = 4;
+    setStoreDetails({ ...m.f.store, dedad_id: 77 } as never);
+    onTestFinished(() => setStoreDetails({ ...m.f.store }));
     const dates = { startDate: '2026-03-05 00:00:00', endDate: '2026-03-05 10:30:00' };
     // A Terminal's window sends its token both ways.
     const till = { ...terminal(), authorization: `Bearer ${tokenFor(USERS.terminal, 'terminal')}` };
-    const asked = await send(f.url, 'POST', '/api/order/unpulled-online-orders', till, dates);
+    const asked = await send(m.f.url, 'POST', '/api/order/unpulled-online-orders', till, dates);
     expect(asked.json).toMatchObject({ status: 200, unpulled_count: 4 });
-    const [request] = cloud.requestsTo('unpulledOnlineOrders');
+    const [request] = m.cloud.requestsTo('unpulledOnlineOrders');
     expect(request.body).toEqual({ store_id: S, dedad_id: 77, ...dates });
     expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
-    cloud.setFailure('unpulledOnlineOrders', { status: 503 });
-    const failed = await quietly(() => send(f.url, 'POST', '/api/order/unpulled-online-orders', till, dates));
+    m.cloud.setFailure('unpulledOnlineOrders', { status: 503 });
+    const failed = await quietly(() =>
+      send(m.f.url, 'POST', '/api/order/unpulled-online-orders', till, dates),
+    );
     expect(failed.status).toBe(502);
     expect(failed.json).not.toHaveProperty('unpulled_count');
     const refused = await quietly(() =>
-      send(f.url, 'POST', '/api/order/unpulled-online-orders', till, { startDate: { $gt: '' } }),
+      send(m.f.url, 'POST', '/api/order/unpulled-online-orders', till, { startDate: { $gt: '' } }),
     );
     expect(refused.json).toEqual({ status: 400 });
-    expect(cloud.requestsTo('unpulledOnlineOrders')).toHaveLength(2);
+    expect(m.cloud.requestsTo('unpulledOnlineOrders')).toHaveLength(2);
   });
 });
 
 describe("a Terminal's store copy", () => {
   it("is the token user's, named in any letter case; a header naming another user is refused and tells nothing", async () => {
-    const mine = await send(f.url, 'GET', '/api/v1/store/GetDetails', terminal());
+    const mine = await send(m.f.url, 'GET', '/api/v1/store/GetDetails', terminal());
     expect(mine.json.storeDetails).toMatchObject({
       username: USERS.terminal.username,
       master_pos_username: 'owner@cafe',
@@ -301,7 +275,7 @@ describe("a Terminal's store copy", () => {
     expect(mine.json.storeDetails).not.toHaveProperty('password');
     for (const other of [USERS.captain.username, 'ghost']) {
       const stranger = await quietly(() =>
-        send(f.url, 'GET', '/api/v1/store/GetDetails', { ...terminalHeaders(), 'x-api-user': other }),
+        send(m.f.url, 'GET', '/api/v1/store/GetDetails', { ...terminalHeaders(), 'x-api-user': other }),
       );
       expect(stranger.status).toBe(403);
       expect(stranger.json).toEqual({ status: 403, message: 'Invalid user ID' });
@@ -309,13 +283,13 @@ describe("a Terminal's store copy", () => {
   });
 
   it("lets the Master's user delete another stored store, never the current one", async () => {
-    setStoreDetails({ ...f.store });
-    const other = await send(f.url, 'POST', '/api/v1/store/DeleteStore', masterHeaders(), {
+    setStoreDetails({ ...m.f.store });
+    const other = await send(m.f.url, 'POST', '/api/v1/store/DeleteStore', masterHeaders(), {
       store_id: 'S-200',
     });
     expect(other.json).toEqual({ status: 200 });
-    expect(await f.db.Store.findOne({ where: { store_id: 'S-200' }, raw: true })).toBeNull();
-    expect(await f.db.Store.findOne({ where: { store_id: S }, raw: true })).not.toBeNull();
+    expect(await m.f.db.Store.findOne({ where: { store_id: 'S-200' }, raw: true })).toBeNull();
+    expect(await m.f.db.Store.findOne({ where: { store_id: S }, raw: true })).not.toBeNull();
   });
 });
 

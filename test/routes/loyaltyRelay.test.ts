@@ -2,57 +2,23 @@
 // Master posts them to the back office with its own headers and its own store's ids, answers the
 // back office's body as it came, and answers a call that got no reply with an error status, never
 // with a body a Terminal could take for the back office's answer.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Config from '../../src/config/config.js';
-import { startDevCloud, type DemoStore, type DevCloud } from '../../devcloud/index.js';
+import { describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
-import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { quietly } from '../database/helpers.js';
-import { startFixture, STORE_ID, terminalHeaders, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+import { STORE_ID, terminalHeaders, tokenFor, USERS } from '../server/fixture.js';
+import { cloudRelay } from './cloudRelay.js';
 import { send } from './deviceRoutes.fixture.js';
 
 type Rec = Record<string, any>;
 
 const LINKS = ['rewardHistory', 'getRewardsnPoints', 'sendpointruleAction'] as const;
-const savedLinks = { ...Config.links };
-const savedConfigHome = process.env.XDG_CONFIG_HOME;
-let f: Fixture;
-let cloud: DevCloud;
+const m = cloudRelay(LINKS, {
+  setUp: () => setStoreDetails({ ...getStoreDetails()!, dedad_id: 77 } as never),
+});
 
 const till = () => ({
   ...terminalHeaders(),
   authorization: `Bearer ${tokenFor(USERS.terminal, 'terminal')}`,
-});
-
-beforeAll(async () => {
-  f = await startFixture();
-  process.env.XDG_CONFIG_HOME = f.dir;
-  setStoreDetails({ ...getStoreDetails()!, dedad_id: 77 } as never);
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud({
-    store: {
-      store_id: STORE_ID,
-      store_name: 'Blue Door Cafe',
-      currency: 'INR',
-      dedad_id: 77,
-      logo: '',
-      username: 'owner@cafe',
-      token: 'cloud-token-of-the-store',
-    } as unknown as DemoStore,
-  });
-  for (const key of LINKS) Config.links[key] = cloud.links[key];
-});
-afterAll(async () => {
-  Object.assign(Config.links, savedLinks);
-  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
-  else process.env.XDG_CONFIG_HOME = savedConfigHome;
-  await cloud.close();
-  await f.close();
-});
-beforeEach(() => {
-  cloud.reset();
-  cloud.store.username = 'owner@cafe';
-  cloud.store.token = 'cloud-token-of-the-store';
 });
 
 describe("a Terminal's loyalty posts through the Master", () => {
@@ -100,15 +66,15 @@ describe("a Terminal's loyalty posts through the Master", () => {
   ] as const)(
     'sends %s with the store’s login and answers the back office’s body',
     async (_what, route, link, sent, posted) => {
-      const reply = await send(f.url, 'POST', route, till(), sent);
+      const reply = await send(m.f.url, 'POST', route, till(), sent);
       expect(reply.status).toBe(200);
-      const [request] = cloud.requestsTo(link);
+      const [request] = m.cloud.requestsTo(link);
       expect(request.body).toEqual(posted);
       expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
       expect(request.headers['x-user']).toBe('owner@cafe');
       expect(Number(reply.json.status)).toBe(200);
       if (link === 'rewardHistory')
-        expect(cloud.loyalty.rewardEvents).toEqual([expect.objectContaining(posted)]);
+        expect(m.cloud.loyalty.rewardEvents).toEqual([expect.objectContaining(posted)]);
       if (link === 'getRewardsnPoints')
         expect(reply.json.data.points_list.map((r: Rec) => r.campaign_event_string)).toContain('PlaceOrder');
     },
@@ -120,18 +86,18 @@ describe("a Terminal's loyalty posts through the Master", () => {
   ] as const)(
     'answers an error status, not a body to take as sent, with %s',
     async (_what, failure, status) => {
-      for (const link of LINKS) cloud.setFailure(link, failure);
+      for (const link of LINKS) m.cloud.setFailure(link, failure);
       for (const [route, body] of [
         ['/api/order/reward-history', { action: 'create', reward: { id: 7 }, order_id: 'B22' }],
         ['/api/order/point-rules', {}],
         ['/api/order/point-award', { order_id: 'B22' }],
       ] as const) {
-        const reply = await quietly(() => send(f.url, 'POST', route, till(), body));
+        const reply = await quietly(() => send(m.f.url, 'POST', route, till(), body));
         expect(reply.status, route).toBe(502);
         expect(reply.json, route).toEqual({ message: 'The back office did not answer', status });
       }
-      expect(cloud.loyalty.rewardEvents).toEqual([]);
-      expect(cloud.loyalty.awards).toEqual([]);
+      expect(m.cloud.loyalty.rewardEvents).toEqual([]);
+      expect(m.cloud.loyalty.awards).toEqual([]);
     },
   );
 
@@ -141,17 +107,17 @@ describe("a Terminal's loyalty posts through the Master", () => {
     ['a point award without its order', '/api/order/point-award', {}],
     ['a point award for an order given as a list', '/api/order/point-award', { order_id: ['B23'] }],
   ])('refuses %s and posts nothing', async (_what, route, body) => {
-    const reply = await quietly(() => send(f.url, 'POST', route, till(), body));
+    const reply = await quietly(() => send(m.f.url, 'POST', route, till(), body));
     expect(reply.json.status).toBe(400);
-    expect(cloud.requestsTo('rewardHistory')).toHaveLength(0);
-    expect(cloud.requestsTo('sendpointruleAction')).toHaveLength(0);
+    expect(m.cloud.requestsTo('rewardHistory')).toHaveLength(0);
+    expect(m.cloud.requestsTo('sendpointruleAction')).toHaveLength(0);
   });
 
   it('asks the caller for its token like every order route', async () => {
     const reply = await quietly(() =>
-      send(f.url, 'POST', '/api/order/point-award', { 'x-terminal-type': 'TERMINAL' }, { order_id: 'B24' }),
+      send(m.f.url, 'POST', '/api/order/point-award', { 'x-terminal-type': 'TERMINAL' }, { order_id: 'B24' }),
     );
     expect(reply.status).toBe(401);
-    expect(cloud.requestsTo('sendpointruleAction')).toHaveLength(0);
+    expect(m.cloud.requestsTo('sendpointruleAction')).toHaveLength(0);
   });
 });
