@@ -3,54 +3,28 @@
 // options, item charges, inclusive and exclusive taxes, a bill discount, a service charge, a
 // round-off) must give the same money, the same rows and the same table afterwards whoever asks.
 // A resend is answered once and saved once; a refusal names its reason and is never a success.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { provideSeam } from '../../src/main/seams.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { PRINT_MASTER_POS_BILL } from '../../src/util/IPC_Messages.js';
-import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  grantTerminalRights,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  type Fixture,
-} from './fixture.js';
+import { captainHeaders, grantTerminalRights, masterHeaders, terminalHeaders } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
-import { registerServerAreas } from './serverAreas.js';
+import { billMaster } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
 /** What the engine handed to the Master window's print outbox. */
 const prints: unknown[][] = [];
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  provideSeam('sendPrintToOrderWindow', (...args: unknown[]) => void prints.push(args));
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102, 103]);
-  await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
-  forgetCheckedUsers();
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
+const m = billMaster({
+  setUp: async (f) => {
+    provideSeam('sendPrintToOrderWindow', (...args: unknown[]) => void prints.push(args));
+    await grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']);
+  },
 });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -90,7 +64,7 @@ const CALLERS: Caller[] = [
 ];
 
 /** Two KOTs of a table and its bill discount and service charge, set by the Master's window. */
-const runningTable = (name: string) => mixedRunningTable(f, { table_name: name }, () => jobId('K'));
+const runningTable = (name: string) => mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
 
 const saveBody = (t: number, job = jobId('B')) => ({
   job_id: job,

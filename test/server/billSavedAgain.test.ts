@@ -1,45 +1,19 @@
 // A table's bill saved again and again, by the devices that meet on it at once (a Terminal and a
 // captain app together, the Master's own window after them): each save is the bill of the same
 // order, with the discount given to it before, and the settle takes the money of that bill.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
-import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  type Fixture,
-} from './fixture.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
-import { registerServerAreas } from './serverAreas.js';
+import { billMaster } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102, 103]);
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
-});
+const m = billMaster();
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body).then((r) => r.json);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -72,7 +46,7 @@ const kotDiscounts = (t: number) =>
 /** The bill of the same order (its 10 % discount and service charge) saved once by the Master window. */
 let once: Rec;
 beforeAll(async () => {
-  const t = await mixedRunningTable(f, { table_name: 'Once' }, () => jobId('K'));
+  const t = await mixedRunningTable(m.f, { table_name: 'Once' }, () => jobId('K'));
   expect(await SAVERS.master(t)).toMatchObject({ status: 'success' });
   once = figures(await billOf(t));
   expect(Number(once.discount)).toBeGreaterThan(0);
@@ -83,7 +57,7 @@ describe('a bill saved again by the devices on its table', () => {
     ['a Terminal and a captain app at once, then the Master window', [['terminal', 'captain'], ['master']]],
     ['the Master window, then a Terminal, then a captain app', [['master'], ['terminal'], ['captain']]],
   ])('keeps the discount of its order: %s', async (_how, rounds) => {
-    const t = await mixedRunningTable(f, { table_name: `Again ${String(++jobs)}` }, () => jobId('K'));
+    const t = await mixedRunningTable(m.f, { table_name: `Again ${String(++jobs)}` }, () => jobId('K'));
     const discountsBefore = await kotDiscounts(t);
     let first: Rec | undefined;
     for (const round of rounds as string[][]) {
@@ -99,11 +73,11 @@ describe('a bill saved again by the devices on its table', () => {
   });
 
   it('keeps the record of the coupon used on it when two devices save it together', async () => {
-    const t = await mixedRunningTable(f, { table_name: 'Coupon' }, () => jobId('K'));
+    const t = await mixedRunningTable(m.f, { table_name: 'Coupon' }, () => jobId('K'));
     expect(await SAVERS.master(t)).toMatchObject({ status: 'success' });
     const { order_id } = await billOf(t);
     const used = {
-      store_id: f.store.store_id,
+      store_id: m.f.store.store_id,
       logedin_user: 'owner@cafe',
       coupon_code: 'WELCOME5',
       customer_name: 'Meera',
@@ -134,7 +108,7 @@ describe('a bill saved again by the devices on its table', () => {
   });
 
   it('is settled for the money of its bill after two devices saved it together', async () => {
-    const t = await mixedRunningTable(f, { table_name: 'Settle' }, () => jobId('K'));
+    const t = await mixedRunningTable(m.f, { table_name: 'Settle' }, () => jobId('K'));
     for (const reply of await Promise.all([SAVERS.terminal(t), SAVERS.captain(t)]))
       expect(reply).toMatchObject({ status: 'success' });
     const bill = await billOf(t);

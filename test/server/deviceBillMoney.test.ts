@@ -1,49 +1,19 @@
 // The money rows a bill leaves when a Terminal or a captain app changes it, against the same change
 // from the Master's own order window: the tip and change of a payment, a charges change on a saved
 // bill, the covers, a split due of a re-saved bill and a part of a line moved to another table.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
-import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  grantPastKotRights,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { captainHeaders, grantPastKotRights, masterHeaders, terminalHeaders } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
-import { registerServerAreas } from './serverAreas.js';
+import { billMaster } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102, 103]);
-  await grantPastKotRights(f.db);
-  forgetCheckedUsers();
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
-});
+const m = billMaster({ setUp: (f) => grantPastKotRights(f.db) });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body).then((r) => r.json);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -81,7 +51,7 @@ const CALLERS: Caller[] = [
 ];
 const EACH = CALLERS.map((c) => [c.name, c] as const);
 
-const runningTable = (name: string) => mixedRunningTable(f, { table_name: name }, () => jobId('K'));
+const runningTable = (name: string) => mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
 const billOf = async (t: number) => (await q('SELECT * FROM zuda_order WHERE table_id = ?', [t]))[0];
 const extraOf = (bill: Rec) =>
   (typeof bill.extra_details === 'string' ? JSON.parse(bill.extra_details) : bill.extra_details) as Rec;
@@ -275,7 +245,7 @@ describe("a part of a line moved to another table is priced from the Master's ro
     ]) as [string, string, Caller, Rec][],
   )('%s: a move of a part that %s keeps the money of the line', async (_name, kind, caller, sent) => {
     const a = await runningTable(`M-${caller.name}-${kind}`);
-    const b = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: `N-${a}` })) as Rec).id;
+    const b = ((await m.f.db.Table.create({ store_id: m.f.store.store_id, table_name: `N-${a}` })) as Rec).id;
     const source = (await lineOf(a)).find((l) => l.item_id === 103)!;
     expect(source).toMatchObject({ quantity: 3, amount: 59.97 });
     const reply = await caller.transfer({

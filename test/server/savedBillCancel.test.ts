@@ -1,56 +1,30 @@
 // A line cancelled or cut on a table whose bill is already saved, from each device that may change
 // a saved bill: the saved bill then holds what the Master's own re-save of the table would give it,
 // its lines, its charges and its money, before anyone saves it again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals, setStoreDetails } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
-import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { describe, expect, it } from 'vitest';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 import { INCLUSIVE_WITH_CHARGE, mixedRunningTable, TAXED_WITH_OPTION } from './mixedTable.js';
-import { registerServerAreas } from './serverAreas.js';
+import { billMaster, giveDeviceUsers } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102, 103]);
-  // Cancelling on a saved bill needs both rights, in each device user's own tree.
-  const oldKot = { old_kot: { cancel_kot: 1, delete_kot: 1 } };
-  const tree = JSON.stringify({
-    order_window: { modify_bill_after_save: 1, dine_in: oldKot, ta: oldKot, hd: oldKot },
-  });
-  setStoreDetails({ ...f.store, access_levels: tree });
-  for (const user of ['terminal', 'captain'] as const)
-    await f.db.User.update({ [`${user}_access_levels`]: tree }, { where: { id: USERS[user].id } });
-  forgetCheckedUsers();
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
+const m = billMaster({
+  setUp: async (f) => {
+    // Cancelling on a saved bill needs both rights, in each device user's own tree.
+    const oldKot = { old_kot: { cancel_kot: 1, delete_kot: 1 } };
+    const tree = JSON.stringify({
+      order_window: { modify_bill_after_save: 1, dine_in: oldKot, ta: oldKot, hd: oldKot },
+    });
+    setStoreDetails({ ...f.store, access_levels: tree });
+    await giveDeviceUsers(f, tree);
+  },
 });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body).then((r) => r.json);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -119,7 +93,7 @@ describe('a change to the placed KOTs of a saved bill', () => {
   it.each(EDITORS.flatMap(([who, edit]) => CHANGES.map(([what, body]) => [who, what, edit, body] as const)))(
     'from %s (%s) leaves the bill the Master would save again',
     async (_who, _what, edit, body) => {
-      const t = await mixedRunningTable(f, { table_name: `S${jobs}` }, () => jobId('K'));
+      const t = await mixedRunningTable(m.f, { table_name: `S${jobs}` }, () => jobId('K'));
       expect(await saveBill(t)).toMatchObject({ status: 'success' });
       const before = await savedBill(t);
       const [line] = await q(
@@ -187,7 +161,7 @@ describe('every line of a saved bill cancelled', () => {
   it.each(EDITORS.flatMap(([who, edit]) => TAKE_ALL.map(([how, body]) => [who, how, edit, body] as const)))(
     'from %s (%s) closes the bill at nothing and frees its table',
     async (_who, _how, edit, requests) => {
-      const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
+      const t = await mixedRunningTable(m.f, { table_name: `E${jobs}` }, () => jobId('K'));
       expect(await saveBill(t)).toMatchObject({ status: 'success' });
       await q('UPDATE zuda_order SET due_payment = 50, hasDuepayment = 1 WHERE table_id = ?', [t]);
       for (const request of requests(t, await liveLines(t))) expect(await edit(request)).toBe('success');
@@ -204,7 +178,7 @@ describe('every line of a saved bill cancelled', () => {
   );
 
   it('leaves a bill open while one of its lines is still on the table', async () => {
-    const t = await mixedRunningTable(f, { table_name: `E${jobs}` }, () => jobId('K'));
+    const t = await mixedRunningTable(m.f, { table_name: `E${jobs}` }, () => jobId('K'));
     expect(await saveBill(t)).toMatchObject({ status: 'success' });
     const lines = await liveLines(t);
     expect(await EDITORS[0][1](cancelAll(t, lines.slice(1)))).toBe('success');

@@ -2,49 +2,25 @@
 // still shows it, and a captain's new order already running on the table: a discount or charges
 // change the stale device sends for the settled bill is refused in so many words, and neither the
 // settled bill's money nor the new order is touched by it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_MESSAGES } from '../../src/main_controllers/Order/orderUpdates.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
-import { registerServerAreas } from './serverAreas.js';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
+import { billMaster, giveDeviceUsers } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  setStoreDecimals(2);
-  mainGlobals.settingsConfig = [] as never;
-  await seedMenu(f.db, [101, 102]);
-  // Each device user may discount a dine-in bill.
-  const tree = JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1 } } } });
-  for (const user of ['terminal', 'captain'] as const)
-    await f.db.User.update({ [`${user}_access_levels`]: tree }, { where: { id: USERS[user].id } });
-  forgetCheckedUsers();
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
+const m = billMaster({
+  roundOff: false,
+  menu: [101, 102],
+  setUp: (f) =>
+    // Each device user may discount a dine-in bill.
+    giveDeviceUsers(f, JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1 } } } })),
 });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result.json);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body).then((r) => r.json);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -58,7 +34,8 @@ const kotBody = (t: number, ref: number, quantity: number) => ({
 
 /** A table whose bill of 100 was saved, paid in cash and settled, with a captain's new order of 50 on it. */
 async function settledWithNewOrder(): Promise<{ table: number; orderId: string }> {
-  const t = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: `S${++jobs}` })) as Rec).id;
+  const t = ((await m.f.db.Table.create({ store_id: m.f.store.store_id, table_name: `S${++jobs}` })) as Rec)
+    .id;
   await http('POST', '/api/v1/kot/SaveKot', masterHeaders(), kotBody(t, 101, 2));
   await http('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
     job_id: jobId('B'),
@@ -221,9 +198,9 @@ const PEOPLE: [string, (o: { table: number; orderId: string }) => Promise<unknow
 
 describe('a stale waiter, delivery person or order note for a bill another device has settled', () => {
   beforeAll(async () => {
-    await f.db.db.execute('INSERT INTO zuda_deliveryboy (id, store_id, name, phone) VALUES (?, ?, ?, ?)', [
+    await m.f.db.db.execute('INSERT INTO zuda_deliveryboy (id, store_id, name, phone) VALUES (?, ?, ?, ?)', [
       DELIVERY_PERSON_ID,
-      f.store.store_id,
+      m.f.store.store_id,
       'Late Lal',
       '9000000001',
     ]);
@@ -284,7 +261,7 @@ const guest = (o: { table: number; orderId: string }) => ({
   customer_mobile: LATE_GUEST.phone,
 });
 const guestWithAddress = (o: { table: number; orderId: string }) => ({
-  customer: { ...LATE_GUEST, store_id: f.store.store_id },
+  customer: { ...LATE_GUEST, store_id: m.f.store.store_id },
   miscData: { table_id: o.table, order_id: o.orderId },
 });
 

@@ -2,63 +2,36 @@
 // captain app, over the real local server and the real split and merge: the same table (KOTs with
 // options, item charges, inclusive and exclusive taxes, a bill discount, a service charge) must give
 // the same parts, the same money and the same tables whoever asks, and a refusal must change nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainGlobals } from '../../src/main/globals.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { provideSeam } from '../../src/main/seams.js';
-import { forgetCheckedUsers } from '../../src/middleware/auth.js';
-import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
-import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  grantTerminalRights,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from './fixture.js';
+import { captainHeaders, grantTerminalRights, masterHeaders, terminalHeaders, USERS } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
-import { registerServerAreas } from './serverAreas.js';
+import { billMaster } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-let f: Fixture;
 const prints: unknown[][] = [];
-
-beforeAll(async () => {
-  f = await startFixture();
-  registerServerAreas();
-  provideSeam('sendPrintToOrderWindow', (...args: unknown[]) => void prints.push(args));
-  setStoreDecimals(2);
-  const settings: Rec[] = [];
-  settings[BILL_ROUNDOFF - 1] = { value: '1' };
-  mainGlobals.settingsConfig = settings as never;
-  await seedMenu(f.db, [101, 102, 103]);
-  await grantTerminalRights(f.db, [
-    'order_window.dine_in.billing.add_discount',
-    ...['item_wise', 'portion_wise', 'percentage_wise'].map((m) => `order_window.dine_in.split_bill.${m}`),
-  ]);
-  forgetCheckedUsers();
-});
-afterAll(async () => {
-  mainGlobals.settingsConfig = null;
-  await f.close();
+const m = billMaster({
+  setUp: async (f) => {
+    provideSeam('sendPrintToOrderWindow', (...args: unknown[]) => void prints.push(args));
+    await grantTerminalRights(f.db, [
+      'order_window.dine_in.billing.add_discount',
+      ...['item_wise', 'portion_wise', 'percentage_wise'].map((m) => `order_window.dine_in.split_bill.${m}`),
+    ]);
+  },
 });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
-  logged(() => call(f.url, method, path, { headers, body })).then((r) => r.result);
-const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+  m.send(method, path, headers, body);
+const { q } = m;
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
 
 /** Two KOTs of a dine-in table and its bill discount and service charge, set by the Master's window. */
 const runningTable = (name: string) =>
-  mixedRunningTable(f, { table_name: name, order_type_flag: 0, department: 1 }, () => jobId('K'));
+  mixedRunningTable(m.f, { table_name: name, order_type_flag: 0, department: 1 }, () => jobId('K'));
 
 type SplitKind = 'portions' | 'percentages' | 'items';
 
@@ -151,7 +124,7 @@ async function splitBody(kind: SplitKind, t: number, name: string): Promise<Rec>
   return {
     ...common,
     user_id: 'someone.else',
-    store_id: f.store.store_id,
+    store_id: m.f.store.store_id,
     customer: { name: 'Meera', phone: '9000000001', customer_id: 7 },
     createdParts: await itemParts(t),
   };
