@@ -1,10 +1,11 @@
 // What a file of tests on real Masters shares: the devcloud stand-in, one Chromium, and every
 // program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
-import { startMaster } from './orderWindow.js';
+import { orderWindowWithMenu, signIn, startMaster } from './orderWindow.js';
+import { masterPort, pairTerminal, type StoreUser } from './terminal.js';
 
 export interface MasterSuite {
   browser: Browser;
@@ -40,4 +41,37 @@ export function masterSuite(options: SuiteOptions = {}): MasterSuite {
     await suite.cloud?.close();
   });
   return suite;
+}
+
+/** A Master on its order window and a Terminal paired to it, each on its own order window. */
+export interface MasterBesideTerminal {
+  run: ProgramRun;
+  page: Page;
+  port: number;
+  till: Page;
+  tillRun: ProgramRun;
+}
+
+/**
+ * A Master started in `dir` against the suite's back office and signed in on its order window,
+ * `prepare` done there first (what the Terminal must find when it signs in), and a Terminal paired
+ * to it as `user`.
+ */
+export async function masterBesideTerminal(
+  suite: MasterSuite,
+  dir: string,
+  user: StoreUser,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<MasterBesideTerminal> {
+  const run = suite.start(dir);
+  const page = await signIn(suite.browser, run);
+  const port = await masterPort(run);
+  await orderWindowWithMenu(page);
+  await prepare?.(page);
+  const paired = await pairTerminal(
+    suite.browser,
+    { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
+    user,
+  );
+  return { run, page, port, till: paired.page, tillRun: paired.run };
 }

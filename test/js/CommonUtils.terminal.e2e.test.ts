@@ -2,47 +2,29 @@
 // login: the Terminal's window hands it to the Master's send-bill route, the Master posts it with
 // its own login, and the Terminal's cashier sees the back office's answer as the Master's would.
 // The count of today's unpulled online orders, which holds up today's report, is asked the same way.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
-import {
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-  takeNotices,
-  watchNotices,
-} from '../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../helpers/terminal.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../helpers/masterSuite.js';
+import { takeNotices, watchNotices } from '../helpers/orderWindow.js';
+import type { StoreUser } from '../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
 const TILL: StoreUser = { id: 936, username: 'till.ebill', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
 
 const run = (name: string, ...args: unknown[]) =>
   till.evaluate(([fn, rest]) => (window as any)[fn as string](...(rest as unknown[])), [name, args] as const);
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  ({ till } = await masterBesideTerminal(suite, dir, TILL));
   await watchNotices(till);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
   it('is sent by the Master with its login and told as the back office answered', async () => {
@@ -59,7 +41,7 @@ describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
       [
         'a refused e-bill',
         0,
-        () => cloud.failNext('sendbill', { status: 200, body: { status: 400, msg: 'No credits' } }),
+        () => suite.cloud.failNext('sendbill', { status: 200, body: { status: 400, msg: 'No credits' } }),
         'error: E-bill sending failed',
       ],
     ];
@@ -69,11 +51,11 @@ describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
       await run('sendEbill', { ...bill, for_payment_link: link });
       await expect.poll(() => takeNotices(till), { message: what }).toContain(notice);
     }
-    const sent = cloud.requestsTo('sendbill');
+    const sent = suite.cloud.requestsTo('sendbill');
     expect(sent.map((r) => (r.body as Rec).for_payment_link)).toEqual([0, 1, 0]);
     for (const request of sent) {
-      expect(request.headers['x-zerkon-key']).toBe(cloud.store.token);
-      expect(request.headers['x-user']).toBe(cloud.store.username);
+      expect(request.headers['x-zerkon-key']).toBe(suite.cloud.store.token);
+      expect(request.headers['x-user']).toBe(suite.cloud.store.username);
       expect(request.body as Rec).toMatchObject({
         cust_mobile: '9000044444',
         cust_name: 'Ravi',
@@ -81,24 +63,24 @@ describe.skipIf(!chromiumPath)("a Terminal's e-bill", () => {
         order_id: 'ORD-41',
         delivery_type: 'Takeaway',
       });
-      expect(String((request.body as Rec).store_id)).toBe(String(cloud.store.store_id));
+      expect(String((request.body as Rec).store_id)).toBe(String(suite.cloud.store.store_id));
     }
     expect(await till.locator('#ordermainsectionTabsid').count()).toBe(1);
   }, 90_000);
 
   it("gets today's count of unpulled online orders through the Master, and none when the cloud fails", async () => {
-    cloud.store.unpulledOnlineOrders = 3;
+    suite.cloud.store.unpulledOnlineOrders = 3;
     const answer = await run('checkUnpulledOnlineOrdersRequest', '2026-03-05T00:00:30');
     expect(answer).toMatchObject({ status: 200, unpulled_count: 3 });
-    const asked = cloud.requestsTo('unpulledOnlineOrders').at(-1)!;
-    expect(asked.headers['x-zerkon-key']).toBe(cloud.store.token);
+    const asked = suite.cloud.requestsTo('unpulledOnlineOrders').at(-1)!;
+    expect(asked.headers['x-zerkon-key']).toBe(suite.cloud.store.token);
     expect(asked.body as Rec).toMatchObject({
       startDate: '2026-03-05 00:00:00',
       endDate: '2026-03-05 00:00:30',
     });
-    expect(String((asked.body as Rec).store_id)).toBe(String(cloud.store.store_id));
-    cloud.setFailure('unpulledOnlineOrders', { status: 503 });
+    expect(String((asked.body as Rec).store_id)).toBe(String(suite.cloud.store.store_id));
+    suite.cloud.setFailure('unpulledOnlineOrders', { status: 503 });
     expect(await run('checkUnpulledOnlineOrdersRequest')).toBeUndefined();
-    cloud.clearFailures('unpulledOnlineOrders');
+    suite.cloud.clearFailures('unpulledOnlineOrders');
   }, 60_000);
 });

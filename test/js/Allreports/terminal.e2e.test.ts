@@ -2,46 +2,29 @@
 // generator over the local API, for the Terminal's own user only, and the Start-Close day card is
 // never shown there. The mall text a Terminal saves is numbered by the Master's mall counter, which
 // the Master's own exports count on too.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
-import {
-  insertRows,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import { insertRows, masterRows } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
 const TILL: StoreUser = { id: 931, username: 'till.reports', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
 let storeId = '';
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
-  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  ({ till } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
+    storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+  }));
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
   it("asks the Master for the Terminal user's bills and hides the Start-Close day card", async () => {

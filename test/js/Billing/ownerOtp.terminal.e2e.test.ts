@@ -1,30 +1,19 @@
 // The owner's OTP asked on a Terminal, whose window signed in on the Master and holds no cloud
 // login: the back office refuses to send the code, and the prompt says so and stays, the cashier
 // stays signed in, and Cancel leaves the bill as it was.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  changeSetting,
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  startMaster,
-  tapItems,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { changeSetting, masterRows, pickTable, tapItems } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 const SEND_OTPFOR_ORDER = 41;
 const PROMPT = '#ownerOtpDialogid';
 const REASON = 'The back office answers this on the Master POS only';
 const TILL: StoreUser = { id: 938, username: 'till.otp', password: 'secret1', kind: 'terminal' };
 
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let terminal: ProgramRun;
 let till: Page;
 
@@ -67,26 +56,14 @@ async function savedBill(name: string, tap: number): Promise<number> {
   return id;
 }
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
-  ({ page: till, run: terminal } = await pairTerminal(
-    browser,
-    { page, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  ));
+  ({ till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
+    expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
+  }));
 }, 300_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)("the owner's OTP on a Terminal", () => {
   it('says why no code comes, keeps the cashier signed in and changes nothing on Cancel', async () => {
@@ -99,7 +76,7 @@ describe.skipIf(!chromiumPath)("the owner's OTP on a Terminal", () => {
     await expect
       .poll(() => till.locator('#ownerOtpWarningid').textContent(), { timeout: 15_000 })
       .toBe(REASON);
-    expect(cloud.requestsTo('requestOTP')).toHaveLength(1);
+    expect(suite.cloud.requestsTo('requestOTP')).toHaveLength(1);
 
     await till.click('#ownerOtpCancelButtonid');
     await expect.poll(promptOpen).toBe(false);

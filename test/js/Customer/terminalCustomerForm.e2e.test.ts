@@ -2,25 +2,16 @@
 // its order history, analytics and addresses go through the Master, which sends them with the
 // store's login, so the Terminal shows the history and the analytics and lists, adds, edits and
 // deletes the addresses as the Master's own window does; the cashier stays signed in throughout.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  loggedToasts,
-  logToasts,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 934, username: 'till.customer', password: 'secret1', kind: 'terminal' };
 const REASON = 'The back office answers this on the Master POS only';
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let terminal: ProgramRun;
 let till: Page;
 
@@ -30,32 +21,19 @@ const signedIn = async () =>
   (await till.locator('#loginScreen').count()) === 0 &&
   (await till.locator('#ordermainsectionTabsid').count()) === 1;
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  ({ page: till, run: terminal } = await pairTerminal(
-    browser,
-    { page, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  ));
+  ({ till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL));
   await logToasts(till);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
   it("shows the back office's order history and analytics through the Master", async () => {
     const reasons = async () => (await loggedToasts(till)).filter((t) => t === REASON).length;
     const withStoreLogin = (link: string) =>
-      cloud.requestsTo(link).filter((r) => r.headers['x-zerkon-key'] === cloud.store.token);
+      suite.cloud.requestsTo(link).filter((r) => r.headers['x-zerkon-key'] === suite.cloud.store.token);
     // The pickup tab starts a new order, which empties its fields, and says so.
     const told = (await loggedToasts(till)).length;
     await till.click('#takeawaytabID');
@@ -74,7 +52,7 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     );
     const [asked] = withStoreLogin('customerHistory').map((r) => r.body as Record<string, any>);
     expect(asked).toMatchObject({ cust_mobile: '9000000001', phone: '9000000001' });
-    expect(asked.store_id).toEqual([Number(cloud.store.store_id)]);
+    expect(asked.store_id).toEqual([Number(suite.cloud.store.store_id)]);
 
     const analytics = await drawn('#tab-analytics');
     await till.locator('#customerFormModal [role="tab"]', { hasText: 'Analytics' }).click();
@@ -92,11 +70,11 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     const cards = till.locator('#customerAddressListid .customer-address-card');
     const toasted = (text: string) => async () => (await loggedToasts(till)).filter((t) => t === text).length;
     const withStoreLogin = (method: string) =>
-      cloud.requests.filter(
+      suite.cloud.requests.filter(
         (r) =>
           r.path.includes('customeraddress') &&
           r.method === method &&
-          r.headers['x-zerkon-key'] === cloud.store.token,
+          r.headers['x-zerkon-key'] === suite.cloud.store.token,
       );
     if (!(await till.locator('#customerFormModal[open]').count())) {
       await till.click('#takeawaytabID');
@@ -125,7 +103,7 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
       phone: '9000000001',
       address: { manual_address: '7 Hill View Lane', label: 'home' },
     });
-    expect(String(created.store_id)).toBe(String(cloud.store.store_id));
+    expect(String(created.store_id)).toBe(String(suite.cloud.store.store_id));
 
     const added = cards.filter({ hasText: '7 Hill View Lane' });
     await added.locator('[data-action="edit"]').click();
@@ -141,7 +119,7 @@ describe.skipIf(!chromiumPath)("a Terminal's customer form", () => {
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
     const deleted = withStoreLogin('DELETE').map((r) => r.body as Record<string, any>);
     expect(deleted).toEqual([expect.objectContaining({ phone: '9000000001' })]);
-    expect(String(deleted[0].store_id)).toBe(String(cloud.store.store_id));
+    expect(String(deleted[0].store_id)).toBe(String(suite.cloud.store.store_id));
 
     expect(await reasons()).toBe(told);
     expect(await signedIn()).toBe(true);

@@ -2,65 +2,47 @@
 // no cloud login: a reward's history event and a settled bill's point award reach the back office
 // through the Master, posted with the store's login, so a member's balance moves as it does for the
 // same steps on the Master's own window.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AUTO_SYNC, DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  changeSetting,
-  logToasts,
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  startMaster,
-  tapItemByRef,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser, terminalRequest } from '../../helpers/terminal.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { changeSetting, logToasts, masterRows, pickTable, tapItemByRef } from '../../helpers/orderWindow.js';
+import { type StoreUser, terminalRequest } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
 const TILL: StoreUser = { id: 943, username: 'till.loyalty', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
 
 const details = () => till.evaluate(() => (window as any).currenttableButton?.data?.details ?? {});
-const points = (phone: string) => cloud.loyalty.members.get(phone)?.loyalty_points;
+const points = (phone: string) => suite.cloud.loyalty.members.get(phone)?.loyalty_points;
 const sentWithStoreLogin = (link: string) =>
-  cloud
+  suite.cloud
     .requestsTo(link)
     .filter(
-      (r) => r.headers['x-zerkon-key'] === cloud.store.token && r.headers['x-user'] === cloud.store.username,
+      (r) =>
+        r.headers['x-zerkon-key'] === suite.cloud.store.token &&
+        r.headers['x-user'] === suite.cloud.store.username,
     );
+
+const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
-  expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
-  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  suite.cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
+  ({ till } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
+    expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+    expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
+  }));
   await logToasts(till);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)("a Terminal's loyalty events", () => {
   it("reach the back office through the Master, and a redemption and its withdrawal move the member's points", async () => {
     const phone = '9000061111';
-    cloud.loyalty.members.set(phone, { name: 'Meera Rao', loyalty_points: 150 });
+    suite.cloud.loyalty.members.set(phone, { name: 'Meera Rao', loyalty_points: 150 });
     const event = (action: string, reward: unknown) =>
       till.evaluate(
         ([a, r, p]) =>
@@ -78,12 +60,12 @@ describe.skipIf(!chromiumPath)("a Terminal's loyalty events", () => {
     await expect.poll(() => points(phone), { timeout: 15_000 }).toBe(50);
     await event('delete', '');
     await expect.poll(() => points(phone), { timeout: 15_000 }).toBe(150);
-    expect(cloud.loyalty.rewardEvents.map((e) => [e.action, e.order_id, e.customer_phone])).toEqual([
+    expect(suite.cloud.loyalty.rewardEvents.map((e) => [e.action, e.order_id, e.customer_phone])).toEqual([
       ['create', 'T-REWARD-1', phone],
       ['delete', 'T-REWARD-1', phone],
     ]);
     expect(sentWithStoreLogin('rewardHistory')).toHaveLength(2);
-    expect(String(cloud.loyalty.rewardEvents[0].store_id)).toBe(String(cloud.store.store_id));
+    expect(String(suite.cloud.loyalty.rewardEvents[0].store_id)).toBe(String(suite.cloud.store.store_id));
     expect(await till.locator('#loginScreen').count()).toBe(0);
   }, 90_000);
 
@@ -137,9 +119,9 @@ describe.skipIf(!chromiumPath)("a Terminal's loyalty events", () => {
 
     // The seeded rules: 10 points an order and 1 for every full 100 of its total.
     await expect
-      .poll(() => cloud.loyalty.credited.get(orderId)?.points, { timeout: 90_000 })
+      .poll(() => suite.cloud.loyalty.credited.get(orderId)?.points, { timeout: 90_000 })
       .toBe(10 + Math.floor(Number(bill.order_total) / 100));
-    expect(cloud.loyalty.credited.get(orderId)?.phone).toBe(phone);
+    expect(suite.cloud.loyalty.credited.get(orderId)?.phone).toBe(phone);
     expect(sentWithStoreLogin('sendpointruleAction').map((r) => String((r.body as Rec).order_id))).toEqual([
       orderId,
     ]);

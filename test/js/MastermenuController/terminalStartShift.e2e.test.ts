@@ -3,19 +3,12 @@
 // cashier and otherwise stores the shift with the opening balance and the comment typed.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  loggedToasts,
-  logToasts,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { loggedToasts, logToasts, masterRows } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 interface ShiftRow {
   shift_start_by_user: string;
@@ -25,28 +18,16 @@ interface ShiftRow {
 }
 
 const TILL: StoreUser = { id: 981, username: 'till.shift', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
+
+const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  const master = await signIn(browser, run);
-  const port = await masterPort(run);
-  await orderWindowWithMenu(master);
-  till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  ({ till } = await masterBesideTerminal(suite, dir, TILL));
   await logToasts(till);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 const shiftsOfTill = () =>
   masterRows<ShiftRow>(

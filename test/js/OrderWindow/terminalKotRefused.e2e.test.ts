@@ -3,49 +3,29 @@
 // still holds the Master it connected to. The refusal is told from an answer that was lost, the
 // KOT is sent once, never again, and the cashier reads that it was not saved, not that it may
 // have reached the Master.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, freePortSync, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, freePortSync, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   loggedToasts,
   logToasts,
-  orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
-  signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 951, username: 'till.refused', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
 let terminal: ProgramRun;
 let till: Page;
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const dir = tempDir();
-  const master = startMaster(cloud.url, runs, dir);
-  const masterPage = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(masterPage);
-  ({ page: till, run: terminal } = await pairTerminal(
-    browser,
-    { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  ));
+  ({ till, tillRun: terminal } = await masterBesideTerminal(suite, tempDir(), TILL));
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)('a Terminal whose Master refuses the connection', () => {
   it('sends the KOT once and says it was not saved', async () => {

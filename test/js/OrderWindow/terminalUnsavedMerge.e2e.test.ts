@@ -1,21 +1,13 @@
 // A Terminal's order window splits a table, puts unsaved lines on the child, merges it back and
 // then empties the cart before any KOT: the Master's row of the parent goes back to free, as it
 // does when the same is done on the Master's own window, so no device shows an empty table busy.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Colors, State } from '../../../src/util/TableUtils.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  showTableGrid,
-  signIn,
-  startMaster,
-  tapItems,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { masterRows, pickTable, showTableGrid, tapItems } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 interface TableRow {
   id: number;
@@ -26,27 +18,15 @@ interface TableRow {
 }
 
 const TILL: StoreUser = { id: 971, username: 'till.merge', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
+
+const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  const master = await signIn(browser, run);
-  const port = await masterPort(run);
-  await orderWindowWithMenu(master);
-  till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  ({ till } = await masterBesideTerminal(suite, dir, TILL));
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 const tables = () =>
   masterRows<TableRow>(

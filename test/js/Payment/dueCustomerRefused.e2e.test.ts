@@ -1,23 +1,20 @@
 // A due customer typed into the payment window, refused by the Master because the tile still names
 // a bill another device has settled: the cashier sees the Master's reason once, the due stays off and
 // the tile keeps the customer the Master holds, on the Master's own window and on a Terminal's.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   insertRows,
   masterRows,
-  orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
-  signIn,
-  startMaster,
   takeNotices,
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -37,30 +34,18 @@ const SETTLED = 'error: This bill is already settled - change it from past bills
 const PICK_CUSTOMER = 'error: Please select a customer';
 const DUE = '#newaddduepaymentCheck';
 
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+
+const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  windows.Master = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(windows.Master);
-  windows.Terminal = (
-    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
-  ).page;
+  const both = await masterBesideTerminal(suite, dir, TILL);
+  windows.Master = both.page;
+  windows.Terminal = both.till;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 /** A KOT on the table, then its payment window open on the bill pane. */
 async function openPaymentFor(page: Page, table: string): Promise<number> {

@@ -4,23 +4,20 @@
 // tick is received and only the rest is the due; and the next order, a walk-in, is paid and settled
 // in cash as the window shows it. A quick bill partly left as due records the part paid at billing
 // on its first due record, as a table's bill does.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   masterRows,
-  orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
-  signIn,
-  startMaster,
   takeNotices,
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 // The Master leaves a Terminal's bill owing only by the Terminal user's own due-payment right.
 const TILL: StoreUser = {
@@ -36,30 +33,18 @@ const TILL: StoreUser = {
     },
   },
 };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+
+const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  windows.Master = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(windows.Master);
-  windows.Terminal = (
-    await pairTerminal(browser, { page: windows.Master, port, dir, cloudUrl: cloud.url, runs }, TILL)
-  ).page;
+  const both = await masterBesideTerminal(suite, dir, TILL);
+  windows.Master = both.page;
+  windows.Terminal = both.till;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 const DUE = '#newaddduepaymentCheck';
 const SPLIT = '#newpaymentsplitCheckid';
