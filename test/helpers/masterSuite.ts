@@ -52,18 +52,28 @@ export interface MasterBesideTerminal {
   tillRun: ProgramRun;
 }
 
+export interface BesideTerminalOptions {
+  /** Done on the Master's window before the pairing: what the Terminal must find when it signs in. */
+  prepare?: (page: Page) => Promise<unknown>;
+  /** The Master program's own environment. */
+  env?: NodeJS.ProcessEnv;
+  /** More users of the store, beside the Terminal's own. */
+  alsoAdd?: StoreUser[];
+  /** The Terminal's home folder. */
+  terminalDir?: string;
+}
+
 /**
  * A Master started in `dir` against the suite's back office and signed in on its order window,
- * `prepare` done there first (what the Terminal must find when it signs in), and a Terminal paired
- * to it as `user`.
+ * and a Terminal paired to it as `user`.
  */
 export async function masterBesideTerminal(
   suite: MasterSuite,
   dir: string,
   user: StoreUser,
-  prepare?: (page: Page) => Promise<void>,
+  { prepare, env, alsoAdd, terminalDir }: BesideTerminalOptions = {},
 ): Promise<MasterBesideTerminal> {
-  const run = suite.start(dir);
+  const run = suite.start(dir, env);
   const page = await signIn(suite.browser, run);
   const port = await masterPort(run);
   await orderWindowWithMenu(page);
@@ -72,6 +82,8 @@ export async function masterBesideTerminal(
     suite.browser,
     { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
     user,
+    alsoAdd,
+    terminalDir,
   );
   return { run, page, port, till: paired.page, tillRun: paired.run };
 }

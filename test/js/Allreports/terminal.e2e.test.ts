@@ -21,8 +21,10 @@ const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  ({ till } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
-    storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+  ({ till } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    },
   }));
 }, 240_000);
 

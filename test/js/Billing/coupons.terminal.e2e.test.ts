@@ -26,8 +26,10 @@ const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  ({ till } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
-    expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+  ({ till } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+    },
   }));
   await logToasts(till);
 }, 240_000);

@@ -60,8 +60,10 @@ const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  ({ till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
-    expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
+  ({ till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      expect(await changeSetting(page, SEND_OTPFOR_ORDER, '1')).toBe(200);
+    },
   }));
 }, 300_000);
 

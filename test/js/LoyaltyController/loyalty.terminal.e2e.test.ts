@@ -32,9 +32,11 @@ const suite = masterSuite();
 beforeAll(async () => {
   if (!chromiumPath) return;
   suite.cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
-  ({ till } = await masterBesideTerminal(suite, dir, TILL, async (page) => {
-    expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
-    expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
+  ({ till } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+      expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
+    },
   }));
   await logToasts(till);
 }, 240_000);

@@ -4,11 +4,11 @@
 // bill is withdrawn on the Master when the Terminal replaces the bill's customer.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
   loggedToasts,
@@ -16,11 +16,9 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  signIn,
-  startMaster,
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 // The till may give discounts, so its reward withdrawal is one the Master accepts.
 const TILL: StoreUser = {
@@ -32,10 +30,7 @@ const TILL: StoreUser = {
 };
 const REASON = 'The back office answers this on the Master POS only';
 const PHONE = '9000055555';
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let till: Page;
 let master: Page;
 
@@ -45,12 +40,13 @@ const details = () => till.evaluate(() => (window as any).currenttableButton?.da
 const dialogOpen = () =>
   till.evaluate(() => Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open));
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
-  cloud.loyalty.members.set(PHONE, { name: 'Meera Rao', loyalty_points: 150 });
-  cloud.loyalty.rewards = [
+  suite.cloud.store.recordFields = { loyalty_enabled: 1, reward_otp_verification: 0 };
+  suite.cloud.loyalty.members.set(PHONE, { name: 'Meera Rao', loyalty_points: 150 });
+  suite.cloud.loyalty.rewards = [
     {
       id: 11,
       title: 'Flat 50 off',
@@ -60,25 +56,17 @@ beforeAll(async () => {
       extra_details: {},
     },
   ];
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  const page = await signIn(browser, run);
-  master = page;
-  const port = await masterPort(run);
-  await orderWindowWithMenu(page);
-  expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
-  // The Master's own window takes the setting at its next load.
-  await page.reload();
-  await orderWindowWithMenu(page);
-  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  ({ page: master, till } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      expect(await changeSetting(page, DISABLE_SAVEBILL_BUTTON, '0')).toBe(200);
+      // The Master's own window takes the setting at its next load.
+      await page.reload();
+      await orderWindowWithMenu(page);
+    },
+  }));
   await logToasts(till);
   await logToasts(master);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
   it('keeps the cashier signed in and says why no reward is shown', async () => {
@@ -106,9 +94,9 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
     await till.evaluate((p) => {
       (window as any).currenttableButton.data.details.customer = { phone: p, name: 'Meera', store_id: 4242 };
     }, PHONE);
-    const asked = cloud.requestsTo('getRewardsnPoints').length;
+    const asked = suite.cloud.requestsTo('getRewardsnPoints').length;
     await till.click('#dineinrewardsButton');
-    await expect.poll(() => cloud.requestsTo('getRewardsnPoints').length).toBe(asked + 1);
+    await expect.poll(() => suite.cloud.requestsTo('getRewardsnPoints').length).toBe(asked + 1);
     await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(REASON);
     await expect.poll(dialogOpen).toBe(false);
     expect(await loggedToasts(till)).not.toContain('No rewards found for this customer');
@@ -124,7 +112,7 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
     expect(mark()).toBeUndefined();
     expect(Number((await details()).order_total)).toBeCloseTo(fullTotal, 2);
     const deleted = (e: Rec) => e.action === 'delete' && String(e.order_id) === String(bill().order_id);
-    await expect.poll(() => cloud.loyalty.rewardEvents.filter(deleted).length).toBe(1);
+    await expect.poll(() => suite.cloud.loyalty.rewardEvents.filter(deleted).length).toBe(1);
   }, 180_000);
 
   it('reports no withdrawal to the cloud when the Master refuses to take the reward off for a till without the discount right', async () => {
@@ -145,7 +133,7 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
       expect(discounted).toBeLessThan(fullTotal);
       const orderId = String(bill().order_id);
       expect(
-        cloud.loyalty.rewardEvents.filter((e) => String(e.order_id) === orderId).map((e) => e.action),
+        suite.cloud.loyalty.rewardEvents.filter((e) => String(e.order_id) === orderId).map((e) => e.action),
       ).toEqual(['create']);
     } finally {
       setTillRights(TILL.accessLevels!);
@@ -169,7 +157,7 @@ function setTillRights(tree: Rec): void {
 
 /** A bill the Master's cashier saved on a table and put the member's flat reward on. */
 async function masterBillWithReward(table: string, phone: string) {
-  cloud.loyalty.members.set(phone, { name: 'Asha', loyalty_points: 500 });
+  suite.cloud.loyalty.members.set(phone, { name: 'Asha', loyalty_points: 500 });
   const tableId = await pickTable(master, table);
   for (const refid of [1002, 1003]) await tapItemByRef(master, refid);
   await master.fill('#kotcustomermobileField', phone);

@@ -2,30 +2,25 @@
 // the push toast opens the modal on the New list, reservations are created, confirmed and
 // cancelled in the cloud, and allocating one reserves the table on the Master, stores its local
 // record and repaints the tile on a Terminal; refusals and a failed cloud update are told.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
 import {
   changeSetting,
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  signIn,
-  startMaster,
   tapItems,
   takeNotices,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
 const TILL: StoreUser = { id: 921, username: 'till.reserve', password: 'secret1', kind: 'terminal' };
-const runs: ProgramRun[] = [];
-let browser: Browser;
-let cloud: DevCloud;
 let page: Page;
 let till: Page;
 const dir = tempDir();
@@ -36,7 +31,8 @@ const shownNames = () =>
   modal()
     .locator('.ow-reservation-card')
     .evaluateAll((cards) => cards.map((c) => c.children[1]?.textContent));
-const cloudOf = (name: string) => [...cloud.reservations.reservations.values()].find((r) => r.name === name)!;
+const cloudOf = (name: string) =>
+  [...suite.cloud.reservations.reservations.values()].find((r) => r.name === name)!;
 const tableNamed = (name: string) =>
   masterRows<Rec>(
     dir,
@@ -46,7 +42,10 @@ const tableNamed = (name: string) =>
 
 /** The push of a new reservation, and its toast's View, as the cashier opens the modal. */
 async function openFromPush(): Promise<void> {
-  cloud.notify.push({ flag: 16, msg: 'Reservation for 4', store_id: 4242 }, { title: 'Table reservation' });
+  suite.cloud.notify.push(
+    { flag: 16, msg: 'Reservation for 4', store_id: 4242 },
+    { title: 'Table reservation' },
+  );
   await page.locator('.viewOrderButton').last().click();
   await modal().locator('.ow-reservation-card').first().waitFor();
 }
@@ -59,25 +58,18 @@ async function allocate(name: string, table: string): Promise<void> {
   await prompt.locator('input.transferTablename').press('Enter');
 }
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
   // The store has table reservations switched on in the back office.
-  cloud.store.config = { enable_table_reservation: 1 };
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
-  page = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(page);
-  await cloud.notify.device();
-  till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
+  suite.cloud.store.config = { enable_table_reservation: 1 };
+  ({ page, till } = await masterBesideTerminal(suite, dir, TILL, {
+    env: { ZERKON_PUSH_POLL: 'always' },
+    prepare: () => suite.cloud.notify.device(),
+  }));
   await watchNotices(page);
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
   it('lists the new reservations and creates, confirms and cancels them in the back office', async () => {
@@ -107,7 +99,7 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     await page.fill('#reservationNoteField', 'x'.repeat(101));
     await page.click('#submitReservationButton');
     expect(await takeNotices(page)).toEqual(['error: The note should be at most 100 characters']);
-    expect(cloud.reservations.received).toEqual([]);
+    expect(suite.cloud.reservations.received).toEqual([]);
     await page.fill('#reservationNoteField', 'x'.repeat(100));
     await page.check('input[name="reservationOccasion"][value="anniversary"]');
     await page.click('#submitReservationButton');
@@ -132,7 +124,7 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     expect(await takeNotices(page)).toContain('success: Reservation cancelled');
 
     // A cancel the back office refuses is an error, never a success.
-    cloud.failNext('getTableReservations', { status: 200, body: { status: 400, message: 'Locked' } });
+    suite.cloud.failNext('getTableReservations', { status: 200, body: { status: 400, message: 'Locked' } });
     await cardOf('Kiran Das').locator('.reservation-delete').click();
     await page.locator('dialog.app-dialog[open] .app-dialog-confirm').click();
     await expect.poll(() => takeNotices(page)).toEqual(['error: Something went wrong']);
@@ -189,14 +181,14 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     expect(tableNamed(running).reservation_id ?? null).toBeNull();
 
     // The table is reserved on the Master even when the cloud keeps refusing its copy.
-    cloud.setFailure('getTableReservations', { status: 503 });
+    suite.cloud.setFailure('getTableReservations', { status: 503 });
     await allocate('Kiran Das', third);
     await expect
       .poll(() => takeNotices(page), { timeout: 20_000 })
       .toContain(
         'error: The table is reserved, but the back office could not record the allocation. Please check the reservation there.',
       );
-    cloud.clearFailures('getTableReservations');
+    suite.cloud.clearFailures('getTableReservations');
     expect(tableNamed(third)).toMatchObject({ table_color: '#ffc107' });
     expect(cloudOf('Kiran Das').status).toBe('confirmed');
   }, 150_000);
@@ -219,7 +211,7 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
 
   it('keeps the Reservation entry for a store without product groups, which has no other entries there', async () => {
     expect(await changeSetting(page, SHOW_DEPARTMENT_TABLE, '1')).toBe(200);
-    cloud.menu.catalogue.product_groups = [];
+    suite.cloud.menu.catalogue.product_groups = [];
     await takeNotices(page);
     await page.click('#syncButton');
     await expect

@@ -1,28 +1,22 @@
 // A Terminal's Save KOT while its real Master is frozen (its process stopped, so the request gets no
 // answer): the Terminal tells the cashier it is asking again, sends the same request with the same
 // job id, and the Master, woken meanwhile, saves the KOT once.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   loggedToasts,
   logToasts,
   masterRows,
-  orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
-  signIn,
-  startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 953, username: 'till.trouble', password: 'secret3', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let master: ProgramRun;
 let terminal: ProgramRun;
 let till: Page;
@@ -31,19 +25,11 @@ const kotsOf = (tableId: number) =>
   masterRows<{ kot_id: number }>(dir, 'SELECT kot_id FROM zuda_kot WHERE table_id = ?', tableId);
 const kotRows = () => till.locator('#kotTable tbody tr');
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  master = startMaster(cloud.url, runs, dir);
-  const masterPage = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(masterPage);
-  ({ page: till, run: terminal } = await pairTerminal(
-    browser,
-    { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  ));
+  ({ run: master, till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL));
   // The Master answered the Terminal's probe: an unanswered KOT may be sent again.
   await till.waitForFunction(() => (window as any).masterDedupesSaveKotResend === true, null, {
     timeout: 30_000,
@@ -52,12 +38,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   master?.proc.kill('SIGCONT');
-});
-
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
 });
 
 /** A cart of two items on a table of the Terminal, ready to be saved; the table's id. */

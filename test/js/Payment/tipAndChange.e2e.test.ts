@@ -2,10 +2,10 @@
 // Terminal's beside it: a tip the guest withdrew before the bill was settled is gone from the bill
 // and its tip rows; the amount handed over is read as the store writes figures, thousands
 // separators and all; and the change the fast-settle pop-up shows is the change kept with the bill.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page, Route } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
   drawerOpenings,
@@ -13,13 +13,11 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
-  signIn,
-  startMaster,
   tapItems,
   takeNotices,
   watchNotices,
 } from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 const SHOW_FASTSETTLE_BUTTON = 76;
 const TILL: StoreUser = {
@@ -29,32 +27,25 @@ const TILL: StoreUser = {
   kind: 'terminal',
   accessLevels: { order_window: { modify_bill_after_save: 1 } },
 };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 const windows: Record<'Master' | 'Terminal', Page> = {} as never;
 const programs: Record<'Master' | 'Terminal', ProgramRun> = {} as never;
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  const master = startMaster(cloud.url, runs, dir);
-  windows.Master = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(windows.Master);
-  expect(await changeSetting(windows.Master, SHOW_FASTSETTLE_BUTTON, '1')).toBe(200);
-  await windows.Master.reload();
-  await orderWindowWithMenu(windows.Master);
-  programs.Master = master;
-  const till = await pairTerminal(
-    browser,
-    { page: windows.Master, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  );
-  windows.Terminal = till.page;
-  programs.Terminal = till.run;
+  const both = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      expect(await changeSetting(page, SHOW_FASTSETTLE_BUTTON, '1')).toBe(200);
+      await page.reload();
+      await orderWindowWithMenu(page);
+    },
+  });
+  windows.Master = both.page;
+  programs.Master = both.run;
+  windows.Terminal = both.till;
+  programs.Terminal = both.tillRun;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 300_000);
 afterEach(async () => {
@@ -66,12 +57,6 @@ afterEach(async () => {
         document.getElementById('newpaymentCloseButtonid')?.click();
     });
 });
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
-
 interface Bill {
   order_id: string;
   order_state: string;

@@ -2,19 +2,13 @@
 // list the Master's users as on the Master; a past shift's report comes from the Master and is
 // printed; and a past bill the Terminal's cashier cancels is
 // cancelled on the Master once the store's password, which only the Master holds, was typed.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
-import {
-  insertRows,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-  startMaster,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import { insertRows, masterRows } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 import { minutesAgoToday } from '../../helpers/today.js';
 import { confirmApply, nextDraw, openEditorFor } from './steps.js';
 
@@ -30,35 +24,24 @@ const TILL: StoreUser = {
   },
 };
 const OTHER_TILL: StoreUser = { id: 952, username: 'till.other', password: 'secret2', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let master: Page;
 let till: Page;
 let storeId = '';
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
   // The back office takes no bills meanwhile: a bill it took would no longer be editable.
-  cloud.setFailure('/v1/pos/syncBills', { status: 503 });
-  browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
-  master = await signIn(browser, run);
-  const port = await masterPort(run);
-  await orderWindowWithMenu(master);
-  storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
-  till = (
-    await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL, [OTHER_TILL])
-  ).page;
+  suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
+  ({ page: master, till } = await masterBesideTerminal(suite, dir, TILL, {
+    prepare: async (page) => {
+      storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    },
+    alsoAdd: [OTHER_TILL],
+  }));
 }, 240_000);
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
-
 const paidBill = (n: number): Rec => ({
   order_id: `TRC-${n}`,
   store_id: storeId,

@@ -1,29 +1,17 @@
 // A payment notice's Settle Bill pressed on a Terminal: the Master settles the table's bill as its
 // own press does, and the notice closes. When the Master does not take it, the cashier is told so
 // and the notice stays for another press.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import {
-  loggedToasts,
-  logToasts,
-  masterRows,
-  orderWindowWithMenu,
-  pickTable,
-  signIn,
-  startMaster,
-  tapItems,
-} from '../../helpers/orderWindow.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { loggedToasts, logToasts, masterRows, pickTable, tapItems } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
 const TILL: StoreUser = { id: 961, username: 'till.settle', password: 'secret6', kind: 'terminal' };
-const runs: ProgramRun[] = [];
 const dir = tempDir();
-let browser: Browser;
-let cloud: DevCloud;
 let master: ProgramRun;
 let masterPage: Page;
 let till: Page;
@@ -65,7 +53,7 @@ async function savedBillOn(table: string): Promise<{ tableId: number; order: Rec
 }
 
 function pushPayment(tableId: number, order: Rec): void {
-  cloud.notify.push({
+  suite.cloud.notify.push({
     flag: 103,
     msg: `Payment of ${order.order_total} received`,
     store_id: 4242,
@@ -81,20 +69,18 @@ function pushPayment(tableId: number, order: Rec): void {
 
 const notice = (order: Rec) => till.locator(`.VantozWrapper.paymentClass${order.bill_number}`);
 
+const suite = masterSuite();
+
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
-  browser = await launchChromium();
-  master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
-  masterPage = await signIn(browser, master);
-  const port = await masterPort(master);
-  await orderWindowWithMenu(masterPage);
-  await cloud.notify.device();
-  ({ page: till } = await pairTerminal(
-    browser,
-    { page: masterPage, port, dir, cloudUrl: cloud.url, runs },
-    TILL,
-  ));
+  ({
+    run: master,
+    page: masterPage,
+    till,
+  } = await masterBesideTerminal(suite, dir, TILL, {
+    env: { ZERKON_PUSH_POLL: 'always' },
+    prepare: () => suite.cloud.notify.device(),
+  }));
   await till.waitForFunction(() => (window as any).__MASTERPOS_CONNECTED__ === true, null, {
     timeout: 30_000,
   });
@@ -102,12 +88,6 @@ beforeAll(async () => {
     timeout: 0,
   });
 }, 300_000);
-
-afterAll(async () => {
-  for (const r of runs.splice(0)) r.kill();
-  await browser?.close();
-  await cloud?.close();
-});
 
 describe.skipIf(!chromiumPath)('Settle Bill of a payment notice on a Terminal', () => {
   it('settles the table on the Master and closes the notice', async () => {
