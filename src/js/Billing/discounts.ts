@@ -407,13 +407,18 @@ export async function removeDiscount(): Promise<void> {
 }
 
 async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): Promise<void> {
+  let refusal: string | undefined;
   const lines = await applyItemLevelDiscount(row, tile as never, isQuick, billEnv, {
     activeTab: activeMainTabId(),
     notifyError: (key) => toastKey('error', key),
     makeItemsUpdateItemDiscountAppliedRequest: async (content) => {
       try {
         const reply = await localapiCall.post(E.KOT.ITEM_LEVEL_DISCOUNT_APPLIED_UPDATE_ITEMS, content);
-        return reply?.data;
+        const body: unknown = reply?.data;
+        // A refusal (a right the Master does not grant) comes as a status and its reason.
+        if (body && typeof body === 'object' && (body as Rec).message)
+          refusal = String((body as Rec).message);
+        return body;
       } catch (error) {
         log.error(TAG, 'Item discount not sent', { error });
         return undefined;
@@ -421,7 +426,11 @@ async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): P
     },
   });
   if (lines) toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
-  else if (!isQuick) await rereadBillData(tile);
+  else if (!isQuick) {
+    if (refusal) toast('error', refusal);
+    else toastKey('error', 'controller:billAdjust.discountNotConfirmed');
+    await rereadBillData(tile);
+  }
 }
 
 /**

@@ -1094,6 +1094,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   billAdjust: {
     chargesNotConfirmed: 'لم يؤكد الجهاز الرئيسي الرسوم؛ تُعرض الرسوم المحفوظة مرة أخرى',
+    discountNotConfirmed: 'لم يؤكد الجهاز الرئيسي الخصم؛ تُعرض الفاتورة المحفوظة مرة أخرى',
     additionalCharges: 'رسوم إضافية',
     applyCharges: 'تطبيق الرسوم',
     applyCoupon: 'تطبيق القسيمة',

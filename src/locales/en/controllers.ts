@@ -1268,6 +1268,7 @@ export const CONTROLLERS = {
     searchCharges: 'Search charges',
     searchDiscount: 'Search discount',
     chargesNotConfirmed: 'The Master did not confirm the charges; the stored charges are shown again',
+    discountNotConfirmed: 'The Master did not confirm the discount; the stored bill is shown again',
     somethingWentWrong: 'Something went wrong',
     splitBill: 'Split bill',
     splitNotDone: 'The bill was not split',

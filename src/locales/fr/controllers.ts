@@ -1125,6 +1125,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   billAdjust: {
     chargesNotConfirmed:
       'Le Master n’a pas confirmé les frais ; les frais enregistrés sont affichés à nouveau',
+    discountNotConfirmed: 'Le Master n’a pas confirmé la remise ; la note enregistrée est affichée à nouveau',
     additionalCharges: 'Frais supplémentaires',
     applyCharges: 'Appliquer les frais',
     applyCoupon: 'Appliquer le coupon',

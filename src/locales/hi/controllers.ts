@@ -1089,6 +1089,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   billAdjust: {
     chargesNotConfirmed: 'मास्टर ने शुल्क की पुष्टि नहीं की; सहेजे गए शुल्क फिर से दिखाए गए हैं',
+    discountNotConfirmed: 'मास्टर ने छूट की पुष्टि नहीं की; सहेजा गया बिल फिर से दिखाया गया है',
     additionalCharges: 'अतिरिक्त शुल्क',
     applyCharges: 'शुल्क लागू करें',
     applyCoupon: 'कूपन लागू करें',

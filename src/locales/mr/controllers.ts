@@ -1088,6 +1088,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   },
   billAdjust: {
     chargesNotConfirmed: 'मास्टरने शुल्कांची पुष्टी केली नाही; जतन केलेले शुल्क पुन्हा दाखवले आहेत',
+    discountNotConfirmed: 'मास्टरने सवलतीची पुष्टी केली नाही; जतन केलेले बिल पुन्हा दाखवले आहे',
     additionalCharges: 'अतिरिक्त शुल्क',
     applyCharges: 'शुल्क लागू करा',
     applyCoupon: 'कूपन लागू करा',
