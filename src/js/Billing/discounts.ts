@@ -407,6 +407,12 @@ export async function removeDiscount(): Promise<void> {
 }
 
 async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): Promise<void> {
+  // Taken before the lines are re-priced, so that the record holds the subtotal before it.
+  const tracking = prepareDiscountTracking(tile.data, {
+    discount_name: row.discount_name,
+    discount_type: row.discount_type,
+    rate: row.rate,
+  });
   let refusal: string | undefined;
   const lines = await applyItemLevelDiscount(row, tile as never, isQuick, billEnv, {
     activeTab: activeMainTabId(),
@@ -425,6 +431,8 @@ async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): P
       }
     },
   });
+  // The quick bill's lines are discounted in the window alone; a table's once the Master took them.
+  trackDiscount(tracking, Boolean(lines));
   if (lines) toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
   else if (!isQuick) {
     if (refusal) toast('error', refusal);

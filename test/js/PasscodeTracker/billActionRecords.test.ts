@@ -101,6 +101,73 @@ describe('discount and coupon records', () => {
     });
   });
 
+  it('records a discount on items with each discounted line, and only those', () => {
+    const data = tileData();
+    unlock('discountButton');
+    const snapshot = prepareDiscountTracking(data, {
+      discount_name: 'Happy hour',
+      discount_type: 1,
+      rate: 20,
+    });
+    // The lines as the window re-priced them after the Master took the discount.
+    Object.assign(data.details, {
+      order_subtotal: 180.5,
+      order_total: 213.016,
+      items: [
+        {
+          item_id: 7,
+          title: 'Cold Coffee',
+          quantity: 2,
+          pricebeforeDiscount: 55.55,
+          discounted_price: 44.44,
+          discount_name: 'Happy hour',
+        },
+        // Listed by the discount but priced at 0: nothing was taken off it.
+        {
+          item_id: 8,
+          title: 'Water',
+          quantity: 1,
+          pricebeforeDiscount: 0,
+          discounted_price: 0,
+          discount_name: 'Happy hour',
+        },
+        {
+          item_id: 9,
+          title: 'Soup',
+          quantity: 1,
+          pricebeforeDiscount: 100,
+          discounted_price: 90,
+          discount_name: 'Other',
+        },
+        { item_id: 10, title: 'Naan', quantity: 1, item_price: 40 },
+      ],
+    });
+    expect(trackDiscount(snapshot, false)).toBeUndefined();
+    expect(trackDiscount(snapshot, true)?.payload).toEqual({
+      order_type: 'DINE_IN',
+      table_id: 17,
+      table_name: 'D1',
+      order_number: 5,
+      level: 'item',
+      discount_title: 'Happy hour',
+      discount_type: 'percent',
+      discount_value: 20,
+      discount_amount: 22.22,
+      subtotal_before: 200,
+      total_after: 213.02,
+      items: [
+        {
+          item_id: 7,
+          title: 'Cold Coffee',
+          quantity: 2,
+          original_price: 55.55,
+          discounted_price: 44.44,
+          discount_amount: 22.22,
+        },
+      ],
+    });
+  });
+
   it('records a coupon with its code in capitals and the totals before and after', () => {
     const data = tileData();
     unlock('coupondiscountButton');
