@@ -215,6 +215,15 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     expect(line.original_price - line.discounted_price).toBeCloseTo(line.discount_amount, 2);
     expect(line.discount_amount).toBeCloseTo(line.original_price * 0.2, 2);
 
+    // A discount on items that never reaches the Master: the cashier is told, nothing is recorded.
+    const itemDiscounts = '**/api/v1/kot/ItemDiscountApplied';
+    await page.route(itemDiscounts, (route) => route.abort('connectionreset'));
+    await discountUnderPasscode(page, ITEM_DISCOUNT);
+    await expect
+      .poll(() => loggedToasts(page), { timeout: 15_000 })
+      .toContain('The Master did not confirm the discount; the stored bill is shown again');
+    await page.unroute(itemDiscounts);
+
     // The order discount, then a coupon, each under its own passcode.
     await discountUnderPasscode(page, ORDER_DISCOUNT);
     await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(2);
