@@ -43,10 +43,11 @@ beforeAll(() => {
   Object.assign(rights.order_window.dine_in.billing, { add_discount_access: 1, add_coupon_access: 1 });
   rights.order_window.change_table_access = 1;
   rights.order_window.dine_in.split_bill = { is_visible_access: 1 };
+  rights.order_window.quick_bill.add_discount_access = 1;
   manager.passcode_access_levels = JSON.stringify(rights);
 });
 
-/** The store asks a passcode for the dine-in discount, coupon and split, and for a table change. */
+/** The store asks a passcode for the dine-in discount, coupon and split, the quick bill's discount, and a table change. */
 async function protectBillPane(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
@@ -61,6 +62,7 @@ async function protectBillPane(page: Page): Promise<void> {
       ask_passcode_add_coupon: 1,
       split_bill: { ask_passcode_is_visible: 1 },
     };
+    orderWindow.quick_bill = { ...orderWindow.quick_bill, ask_passcode_add_discount: 1 };
     w.storeDetails.enabled_passcode_protection = 1;
     w.storeDetails.access_levels = JSON.stringify(tree);
     w.addPasscodepermissions();
@@ -364,6 +366,48 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
       ],
     });
     expect(split.extra_details.payload.bills[0].total).toBeGreaterThan(0);
+  }, 240_000);
+
+  it("records a discount on the quick bill's items at once, under the quick bill's unlock", async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir));
+    await orderWindowWithMenu(page);
+    await protectBillPane(page);
+    await page.click('#quickbilltabID');
+    await page.locator('#quickbilltabdivID.active').waitFor();
+    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    for (const refid of [COLD_COFFEE, SOUP]) await tapItemByRef(page, refid);
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(2);
+    const quick = () =>
+      page.evaluate(() => (window as any).quickbilltableButton.data.details as Record<string, any>);
+    const before = await quick();
+    const coffee = before.items.find((i: Rec) => Number(i.item_refid) === COLD_COFFEE);
+
+    await underPasscode(page, '#quickdiscountButton');
+    await page.locator('#discountModalid[open]').waitFor();
+    await page.locator('#discountsListCombo .discount-row', { hasText: ITEM_DISCOUNT }).click();
+    await page.click('#applydiscountButton');
+    await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(1);
+    const after = await quick();
+    const [record] = actionRows(dir);
+    expect(record).toMatchObject({
+      passcode_user: MANAGER.username,
+      activity: 'Bill Discount Applied',
+      requested_permission: 'order_window.quick_bill.add_discount_access',
+    });
+    expect(record.extra_details.payload).toMatchObject({
+      order_type: 'QUICK_BILL',
+      level: 'item',
+      discount_title: 'Happy hour drinks',
+      discount_value: 20,
+      subtotal_before: before.order_subtotal,
+      total_after: expect.closeTo(Number(after.order_total), 2),
+      // The cart line's own item id, as every quick-bill record names it.
+      items: [expect.objectContaining({ item_id: coffee.item_id, title: 'Cold Coffee', quantity: 1 })],
+    });
+    const [line] = record.extra_details.payload.items;
+    expect(line.discount_amount).toBeCloseTo(line.original_price * 0.2, 2);
+    expect(record.extra_details.payload.discount_amount).toBe(line.discount_amount);
   }, 240_000);
 
   it("records a Terminal's item and order discounts under the Master's unlock, and none the Master refused", async () => {
