@@ -60,7 +60,7 @@ async function protectBillPane(page: Page): Promise<void> {
       ...dineIn.billing,
       ask_passcode_add_discount: 1,
       ask_passcode_add_coupon: 1,
-      split_bill: { ask_passcode_is_visible: 1 },
+      split_bill: { ...dineIn.billing?.split_bill, ask_passcode_is_visible: 1 },
     };
     orderWindow.quick_bill = { ...orderWindow.quick_bill, ask_passcode_add_discount: 1 };
     w.storeDetails.enabled_passcode_protection = 1;
@@ -133,7 +133,12 @@ async function couponUnderPasscode(page: Page, code: string): Promise<void> {
 }
 
 const ITEM_DISCOUNT = 'Happy hour drinks : item discount';
-const TILL_RIGHTS = { add_discount: 1, add_coupon: 1 };
+// The split switches inside billing, where the window's copy of the tree keeps them.
+const TILL_RIGHTS = {
+  add_discount: 1,
+  add_coupon: 1,
+  split_bill: { is_visible: 1, item_wise: 0, portion_wise: 1, percentage_wise: 0 },
+};
 const TILL: StoreUser = {
   id: 951,
   username: 'till.billpane',
@@ -410,7 +415,7 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     expect(record.extra_details.payload.discount_amount).toBe(line.discount_amount);
   }, 240_000);
 
-  it("records a Terminal's item and order discounts under the Master's unlock, and none the Master refused", async () => {
+  it("records a Terminal's discounts, table change and split under the Master's unlocks, and none the Master refused", async () => {
     const dir = tempDir();
     const master = suite.start(dir);
     const page = await signIn(suite.browser, master);
@@ -446,7 +451,61 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     await discountUnderPasscode(till, ORDER_DISCOUNT);
     await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(3);
 
+    const coffee = storedLine(dir, tableId, 'Cold Coffee');
+
+    // The order moves to T4, which is then split in two, each under its own passcode.
+    await underPasscode(till, '#changeTablebutton');
+    await till.locator('.changetableInputfield').fill('T4');
+    await till.locator('.app-dialog-confirm').click();
+    await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(4);
+    await expect.poll(() => till.locator('#currentTablename').textContent()).toBe('T4');
+    await till.click('#billtabID');
+    await till.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await underPasscode(till, '#splitbillButton');
+    await till.locator('#splitbillModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => till.locator('#split-items-list-id li').count()).toBeGreaterThan(0);
+    await till.click('#split-portionwise-tab');
+    await till.fill('#splitbill-portions-field-id', '2');
+    await till.click('#applysplitbillButton');
+    await expect.poll(() => actionRows(dir).length, { timeout: 20_000 }).toBe(5);
+
     const rows = actionRows(dir);
+    const [moved, split] = rows.slice(3);
+    const t4 = Number(
+      (
+        await till.locator('#tablesContainer .table-button', { hasText: 'T4' }).first().getAttribute('id')
+      )?.replace(/^table_/, ''),
+    );
+    expect(moved).toMatchObject({
+      activity: 'Table Changed',
+      requested_permission: 'order_window.change_table_access',
+    });
+    expect(moved.extra_details).toMatchObject({
+      source: 'TERMINAL',
+      parent_activity_id: unlockOf(dir, 'order_window.change_table_access'),
+      payload: { from_table: { id: tableId, name: 'T1' }, to_table: { id: t4, name: 'T4' } },
+    });
+    expect(split).toMatchObject({
+      activity: 'Bill Split',
+      requested_permission: 'order_window.dine_in.split_bill.is_visible_access',
+    });
+    expect(split.extra_details).toMatchObject({
+      source: 'TERMINAL',
+      parent_activity_id: unlockOf(dir, 'order_window.dine_in.split_bill.is_visible_access'),
+      payload: {
+        table_id: t4,
+        table_name: 'T4',
+        split_type: 'PORTION',
+        portions: 2,
+        bill_count: 2,
+        bills: [
+          expect.objectContaining({ part: 1, kind: 'NEW', table_name: 'T4-Por-1' }),
+          expect.objectContaining({ part: 2, kind: 'RETAINED', table_id: t4, table_name: 'T4' }),
+        ],
+      },
+    });
+
+    const discounts = rows.slice(0, 3);
     const unlocks = masterRows<{ activity_id: string }>(
       dir,
       'SELECT activity_id FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND permission_given = 1 AND requested_permission = ? ORDER BY id',
@@ -454,9 +513,13 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     ).map((r) => r.activity_id);
     // Five presses, five unlocks; the records hang on the first, second and fifth.
     expect(unlocks).toHaveLength(5);
-    expect(rows.map((r) => r.extra_details.parent_activity_id)).toEqual([unlocks[0], unlocks[1], unlocks[4]]);
-    expect(rows.map((r) => r.extra_details.payload.level)).toEqual(['item', 'bill', 'bill']);
-    for (const r of rows) {
+    expect(discounts.map((r) => r.extra_details.parent_activity_id)).toEqual([
+      unlocks[0],
+      unlocks[1],
+      unlocks[4],
+    ]);
+    expect(discounts.map((r) => r.extra_details.payload.level)).toEqual(['item', 'bill', 'bill']);
+    for (const r of discounts) {
       expect(r).toMatchObject({
         passcode_user: MANAGER.username,
         activity: 'Bill Discount Applied',
@@ -475,8 +538,7 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
       items: [expect.objectContaining({ item_id: COLD_COFFEE, title: 'Cold Coffee', quantity: 1 })],
     });
     expect(rows[2].extra_details.payload).toMatchObject({ discount_title: 'Staff 10%', discount_value: 10 });
-    // The Master holds the coffee at its discounted price.
-    const coffee = storedLine(dir, tableId, 'Cold Coffee');
+    // The Master held the coffee at its discounted price.
     expect(coffee.item_price).toBeCloseTo(rows[0].extra_details.payload.items[0].discounted_price, 2);
   }, 300_000);
 });
