@@ -36,6 +36,17 @@ export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = [
   F.CALL_CENTER_ORDER_EDITED,
 ];
 
+/**
+ * Their View opens a screen that reads the back office itself (Digital Orders, the remote KOT
+ * list). A Terminal holds no cloud login and has no Digital Orders screen: it shows these notices
+ * without View, and the cashier opens the order on the Master.
+ */
+export const MASTER_VIEW_FLAGS: readonly number[] = [
+  F.REFUND_INITIATED,
+  F.CALL_CENTER_ORDER_EDITED,
+  F.REMOTE_KOT,
+];
+
 export interface TableToSettle {
   table_id?: unknown;
   table_name?: unknown;
@@ -192,25 +203,28 @@ export function buildOrderToastButtons(
   tableIdToSettle?: TableToSettle,
 ): VantozButton[] {
   const view = flag === F.PAYMENT_RECEIVED || flag === F.TABLE_RESERVATION;
-  return [
-    {
-      text: tr('notificationScreen.CheckLater'),
-      class: 'btn viweNotification checkLaterButton',
-      callback: (id) => {
-        hideToast(id);
-        stopPushSounds();
-      },
+  const checkLater: VantozButton = {
+    text: tr('notificationScreen.CheckLater'),
+    class: 'btn viweNotification checkLaterButton',
+    callback: (id) => {
+      hideToast(id);
+      stopPushSounds();
     },
+  };
+  const settle: VantozButton = {
+    text: tr('notificationScreen.SettleBill'),
+    class: 'btn viweNotification settleButton',
+    callback: buildSettleBillButtonCallback(body, tableIdToSettle),
+  };
+  if (!isMaster() && MASTER_VIEW_FLAGS.includes(flag)) return [checkLater, settle];
+  return [
+    checkLater,
     {
       text: tr(view ? 'notificationScreen.View' : 'notificationScreen.ViewOrder'),
       class: 'btn viweNotification viewOrderButton',
       callback: buildViewOrderButtonCallback(flag, body),
     },
-    {
-      text: tr('notificationScreen.SettleBill'),
-      class: 'btn viweNotification settleButton',
-      callback: buildSettleBillButtonCallback(body, tableIdToSettle),
-    },
+    settle,
   ];
 }
 
