@@ -358,7 +358,12 @@ export async function pushnotificationListener(_event: unknown, delivered: unkno
     if (flag === F.DIGITAL_ORDER_CANCELLED) void handleDigitalOrderCancelled(body);
     if (flag === F.REMOTE_KOT) {
       if (isOn(AUTO_ACCEPT_REMOTE_KOT)) {
-        callPageService('handleAutoAcceptRemoteKot', undefined, body);
+        // The Master accepts it; a Terminal holds no cloud login to look the remote KOT up with.
+        if (isMaster()) callPageService('handleAutoAcceptRemoteKot', undefined, body);
+        else
+          plog('info', 'Remote KOT is accepted on the Master', {
+            RemoteKotId: String(body.order?.remote_kot_id ?? ''),
+          });
         return;
       }
       ipcRenderer.send(REMOTE_KOT_PLACED, body);

@@ -2,10 +2,11 @@
 // call-centre order edited (20) and a QR table order's remote KOT (102). On the Master, View opens
 // the Digital Orders screen or the remote KOT list. A Terminal, which the Master hands every push
 // on to, holds no cloud login and has no Digital Orders screen: it shows the same notices without
-// View, asks the back office nothing and stays signed in.
+// View, asks the back office nothing and stays signed in. A remote KOT accepted automatically is
+// looked up and accepted by the Master alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
@@ -28,7 +29,7 @@ function terminalReads(): unknown[] {
     .filter((r) => r.headers['x-terminal-type'] !== 'POS');
 }
 
-async function masterAndTill(): Promise<{ master: Page; till: Page }> {
+async function masterAndTill(): Promise<{ master: Page; till: Page; tillRun: ProgramRun }> {
   const dir = tempDir();
   const run = suite.start(dir, { ZERKON_PUSH_POLL: 'always' });
   const master = await signIn(suite.browser, run);
@@ -40,7 +41,7 @@ async function masterAndTill(): Promise<{ master: Page; till: Page }> {
     { page: master, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
     TILL,
   );
-  return { master, till: till.page };
+  return { master, till: till.page, tillRun: till.run };
 }
 
 describe.skipIf(!chromiumPath)('a notice whose View reads the back office', () => {
@@ -84,5 +85,19 @@ describe.skipIf(!chromiumPath)('a notice whose View reads the back office', () =
     await toast(master, NOTICES[2].msg).locator('.viewOrderButton').click();
     await master.locator('#remoteKotModal[open]').waitFor();
     expect((await kots).request().headers()['x-terminal-type']).toBe('POS');
+  }, 240_000);
+
+  it('leaves an automatically accepted remote KOT to the Master, which looks it up', async () => {
+    const { master, till, tillRun } = await masterAndTill();
+    for (const page of [master, till])
+      await page.evaluate((id) => ((window as any).settingsConfig[id - 1].value = '1'), 116);
+    const lookup = master.waitForResponse((r) => /remoteKot$/.test(r.url()), { timeout: 60_000 });
+    suite.cloud.notify.push({ ...NOTICES[2], store_id: 4242 }, { title: 'Zerkon' });
+
+    expect((await lookup).request().headers()['x-terminal-type']).toBe('POS');
+    await tillRun.waitFor(/Remote KOT is accepted on the Master.*RemoteKotId=\\?"7301/, 60_000);
+    expect(terminalReads()).toEqual([]);
+    expect(await toast(till, NOTICES[2].msg).count()).toBe(0);
+    expect(new URL(till.url()).pathname).not.toContain('login');
   }, 240_000);
 });
