@@ -323,6 +323,13 @@ export async function mainTabShown(page: Page): Promise<void> {
   );
 }
 
+/** Opens the quick bill tab and waits until its own bill tile stands ready for items. */
+export async function openQuickBillTab(page: Page): Promise<void> {
+  await page.click('#quickbilltabID');
+  await page.locator('#quickbilltabdivID.active').waitFor();
+  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+}
+
 /** Brings the item grid up where tables and items share one area, once the main tab has faded in. */
 export async function showItemGrid(page: Page): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');

@@ -6,7 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, signIn, tapItemByRef } from '../helpers/orderWindow.js';
+import {
+  masterRows,
+  openQuickBillTab,
+  orderWindowWithMenu,
+  signIn,
+  tapItemByRef,
+} from '../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
 
@@ -27,9 +33,7 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
       if (r.url().includes('AutoReduceInventory')) nudges.push(r.postData());
     });
 
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     const rows = page.locator('#quickbillTable tbody tr');
     const started = Date.now();
     for (let i = 0; i < 5; i++) {

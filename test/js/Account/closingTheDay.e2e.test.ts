@@ -19,6 +19,7 @@ import {
   insertRows,
   logToasts,
   masterRows,
+  openQuickBillTab,
   signIn,
   signInOn,
   tapItemByRef,
@@ -370,9 +371,7 @@ async function mainWindow(browser: Browser, run: ProgramRun, zone: string): Prom
 async function quickBill(page: Page, dir: string, refid: number): Promise<void> {
   const count = () => masterRows<{ n: number }>(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n;
   const before = count();
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(page);
   await tapItemByRef(page, refid);
   await page.locator('#quickbillTable tbody tr').first().waitFor();
   await page.click('#quickbillsettleButton');

@@ -19,6 +19,7 @@ import {
   chooseKotPrinter,
   choosePrinterSlot,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -145,9 +146,7 @@ describe.skipIf(!canPrint)('a default customised discount', () => {
   it('is on the quick bill', async () => {
     const printed = pdfsOfRun(quickQueue, master.lines).length;
     const before = quickBills().length;
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     await tapItemByRef(page, refOf('Butter Chicken'));
     await tapItemByRef(page, refOf('Butter Chicken'));
     await expect

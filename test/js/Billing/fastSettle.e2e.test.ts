@@ -11,12 +11,13 @@ import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
   startMaster,
-  tapItems,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 
@@ -279,9 +280,7 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
   }, 120_000);
 
   it('offers the quick bill only Settle, and opens nothing for an empty cart', async () => {
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     await takeNotices(page);
     await page.click('#openquicksettleWindowbutton');
     await expect.poll(() => takeNotices(page)).toContain('error: Please add some items');

@@ -10,6 +10,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
 import {
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -79,9 +80,7 @@ const quickBills = () =>
 
 /** The quick bill's cart, left wholly as due with Save & Settle; the stored quick bill. */
 async function quickBillAsDue(): Promise<Bill> {
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(page);
   await tapItems(page, [2, 3]);
   await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);
   await page.click('#quickpaymentButton');

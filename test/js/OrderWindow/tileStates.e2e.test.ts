@@ -16,6 +16,7 @@ import {
   amountOf,
   changeSetting,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
@@ -262,9 +263,7 @@ describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
     'names the next bill number on the quick bill tab after a quick bill, on the %s',
     async (_who, pageOf) => {
       const page = pageOf();
-      await page.click('#quickbilltabID');
-      await page.locator('#quickbilltabdivID.active').waitFor();
-      await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+      await openQuickBillTab(page);
       await tapItems(page, [2]);
       await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(1);
       await page.click('#quickbillsettleButton');

@@ -11,10 +11,11 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   addLiveMusicAndStaffDiscount,
   changeSetting,
-  logToasts,
   loggedToasts,
+  logToasts,
   masterRequest,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -378,9 +379,7 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     const page = await signIn(suite.browser, suite.start(dir));
     await orderWindowWithMenu(page);
     await protectBillPane(page);
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     for (const refid of [COLD_COFFEE, SOUP]) await tapItemByRef(page, refid);
     await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(2);
     const quick = () =>

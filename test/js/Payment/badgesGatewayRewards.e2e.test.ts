@@ -11,12 +11,13 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
 import {
-  bistroMenuWithWallet,
   amountOf,
+  bistroMenuWithWallet,
   changeSetting,
   loggedToasts,
   logToasts,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -552,9 +553,7 @@ describe.skipIf(!chromiumPath)(
     }, 120_000);
 
     it('keeps a quick bill reward for its settle, reports it then, and refuses a second one', async () => {
-      await page.click('#quickbilltabID');
-      await page.locator('#quickbilltabdivID.active').waitFor();
-      await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+      await openQuickBillTab(page);
       await tapItems(page, [2, 3]);
       await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);
       await page.fill('#quickbillkotcustomernameField', 'Kiran');

@@ -10,6 +10,7 @@ import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -104,9 +105,7 @@ async function savedBillPaymentWindow(table: string): Promise<number> {
 
 async function quickTab(): Promise<void> {
   if (await isPaymentWindowOpen()) await page.click('#newpaymentCloseButtonid');
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(page);
   await page.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
 }
 const quickRows = () => page.locator('#quickbillTable tbody tr');

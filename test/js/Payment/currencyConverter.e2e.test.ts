@@ -9,11 +9,12 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
+  openQuickBillTab,
   orderWindowWithMenu,
   signIn,
   startMaster,
-  tapItems,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 
@@ -31,13 +32,17 @@ const today = () => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 const options = (id: string) =>
-  page.locator(`#${id} option`).evaluateAll((els) => els.map((el) => [(el as HTMLOptionElement).value, el.textContent]));
+  page
+    .locator(`#${id} option`)
+    .evaluateAll((els) => els.map((el) => [(el as HTMLOptionElement).value, el.textContent]));
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
   browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, tempDir(), { ZERKON_CURRENCY_RATES_URL: `${cloud.url}rates/{version}/` });
+  const run = startMaster(cloud.url, runs, tempDir(), {
+    ZERKON_CURRENCY_RATES_URL: `${cloud.url}rates/{version}/`,
+  });
   page = await signIn(browser, run);
   page.on('pageerror', (error) => errors.push(error.message));
   await orderWindowWithMenu(page);
@@ -55,27 +60,32 @@ afterAll(async () => {
 
 describe.skipIf(!chromiumPath)('the currency converter of the payment window on a real Master', () => {
   it('reads the rates of the store currency and converts at the store decimals', async () => {
-    await expect.poll(() => options('toCurrency'), { timeout: 15_000 }).toEqual([
-      ['inr', 'Indian Rupee inr'],
-      ['usd', 'US Dollar usd'],
-      ['eur', 'Euro eur'],
-      ['aed', 'UAE Dirham aed'],
-    ]);
+    await expect
+      .poll(() => options('toCurrency'), { timeout: 15_000 })
+      .toEqual([
+        ['inr', 'Indian Rupee inr'],
+        ['usd', 'US Dollar usd'],
+        ['eur', 'Euro eur'],
+        ['aed', 'UAE Dirham aed'],
+      ]);
     expect(await page.inputValue('#toCurrency')).toBe('inr');
     expect(await options('fromCurrency')).toEqual([['inr', 'INR']]);
     // Two plain reads: the latest names and today's rates, neither carrying the store's key.
     const reads = cloud.requests.filter((r) => r.path.startsWith('/rates/'));
-    expect(reads.map((r) => r.path)).toEqual(['/rates/latest/v1/currencies.json', `/rates/${today()}/v1/currencies/inr.json`]);
+    expect(reads.map((r) => r.path)).toEqual([
+      '/rates/latest/v1/currencies.json',
+      `/rates/${today()}/v1/currencies/inr.json`,
+    ]);
     for (const r of reads) expect(r.headers['x-zerkon-key']).toBeUndefined();
 
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     await tapItems(page, [2]);
     await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(1);
     await page.click('#quickpaymentButton');
     await expect
-      .poll(() => page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open)))
+      .poll(() =>
+        page.evaluate(() => Boolean((document.getElementById('neworderpaymentModalid') as any)?.open)),
+      )
       .toBe(true);
     await expect.poll(() => page.locator('#curreny-converter-container-body').isVisible()).toBe(true);
     const total = Number(await page.locator('#newpaymentTotalid').textContent());
@@ -90,13 +100,17 @@ describe.skipIf(!chromiumPath)('the currency converter of the payment window on 
       await page.fill('#currenyamount', amount);
       await page.selectOption('#toCurrency', to);
       await page.click('#convert');
-      await expect.poll(() => page.locator('#currencyresult').textContent(), { message: `${amount} ${to}` }).toBe(result);
+      await expect
+        .poll(() => page.locator('#currencyresult').textContent(), { message: `${amount} ${to}` })
+        .toBe(result);
     }
     await screenshot(page, 'payment-currency-converter-1366x768');
 
     // An amount that arrives with more than three decimals is refused by Convert.
     await takeNotices(page);
-    await page.evaluate(() => ((document.getElementById('currenyamount') as HTMLInputElement).value = '10.1234'));
+    await page.evaluate(
+      () => ((document.getElementById('currenyamount') as HTMLInputElement).value = '10.1234'),
+    );
     await page.click('#convert');
     await expect
       .poll(() => takeNotices(page))

@@ -11,6 +11,7 @@ import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js'
 import { screenshot } from '../../helpers/layout.js';
 import {
   masterRows,
+  openQuickBillTab,
   pickTable,
   pressWhenIdle,
   takeNotices,
@@ -278,9 +279,7 @@ describe.skipIf(!chromiumPath)('a quick bill partly left as due', () => {
     async (who, mode, phone) => {
       const page = windows[who];
       const tile = `#orderwindowPaymentlist .order-payment-container[payment_title="${mode}"]`;
-      await page.click('#quickbilltabID');
-      await page.locator('#quickbilltabdivID.active').waitFor();
-      await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+      await openQuickBillTab(page);
       await page.click('#quickbillkotcustomermobileField');
       await page.locator('#quickbillkotcustomermobileField').pressSequentially(phone.slice(0, 8));
       await page.getByRole('option', { name: new RegExp(`^${phone}\\b`) }).click();

@@ -19,6 +19,7 @@ import {
   choosePrinterSlot,
   holdMasterRoute,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -89,12 +90,6 @@ beforeAll(async () => {
   for (const who of ['Master', 'Terminal'] as const) counts[who] = watchCountRequests(windows[who]);
 }, 300_000);
 
-async function quickBillTab(page: Page): Promise<void> {
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
-}
-
 /** The bills printed on a queue by this run, once there are `count` of them. */
 const printedOn = (queue: (typeof pdfQueues)[number], count: number) =>
   waitForPdfsOfRun(queue, master.lines, count, 60_000);
@@ -107,7 +102,7 @@ describe.skipIf(!canPrint)('a bill printed with its payment is counted printed o
       const printed = pdfsOfRun(quickQueue, master.lines).length;
       const sent = counts[who].sent();
       const before = quickBills().length;
-      await quickBillTab(page);
+      await openQuickBillTab(page);
       await tapItemByRef(page, refOf('Butter Chicken'));
       await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);
       await page.click('#quickpaymentButton');
@@ -155,7 +150,7 @@ describe.skipIf(!canPrint)('a bill printed with its payment is counted printed o
       await payment.start();
       await page.click('#savenewpaymentButton');
       await expect.poll(() => payment.held(), { timeout: 30_000 }).toBe(1);
-      await quickBillTab(page);
+      await openQuickBillTab(page);
       // The switch is done once the table is no longer the selected one.
       if (switched) await page.waitForFunction(() => !(window as any).currenttableButton);
       await payment.release();

@@ -17,11 +17,12 @@ import {
   bistroMenuWithWallet,
   drawerOpenings,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   signIn,
   startMaster,
-  tapItems,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 
@@ -63,9 +64,7 @@ const isOpen = () =>
 const quickRows = () => page.locator('#quickbillTable tbody tr');
 
 async function quickTab(): Promise<void> {
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(page);
   await page.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
 }
 

@@ -8,6 +8,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   bridgeSends,
   changeSetting,
+  openQuickBillTab,
   orderWindowWithMenu,
   recordBridgeSends,
   signIn,
@@ -37,9 +38,7 @@ beforeAll(async () => {
 describe.skipIf(!chromiumPath)('the quick bill on the customer display', () => {
   it('shows the filling cart, then the shown bill with its UPI QR for its total', async () => {
     await recordBridgeSends(page);
-    await page.click('#quickbilltabID');
-    await page.locator('#quickbilltabdivID.active').waitFor();
-    await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+    await openQuickBillTab(page);
     await page.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
     await tapItems(page, [2]);
     await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(1);

@@ -19,6 +19,7 @@ import {
   chooseKotPrinter,
   choosePrinterSlot,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -76,9 +77,7 @@ beforeAll(async () => {
 /** Two Butter Chicken on the quick bill, paid in cash with Print & Settle; the stored quick bill. */
 async function printAndSettleQuickBill(on: Page): Promise<Rec> {
   const before = quickBills().length;
-  await on.click('#quickbilltabID');
-  await on.locator('#quickbilltabdivID.active').waitFor();
-  await on.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(on);
   await tapItemByRef(on, refOf('Butter Chicken'));
   await tapItemByRef(on, refOf('Butter Chicken'));
   await expect.poll(() => on.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);

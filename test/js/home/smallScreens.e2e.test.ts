@@ -14,6 +14,7 @@ import {
   changeSetting,
   loggedToasts,
   logToasts,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
@@ -59,9 +60,7 @@ const inWindow = (selector: string, within?: string) =>
   }, within);
 
 async function quickTab(): Promise<void> {
-  await page.click('#quickbilltabID');
-  await page.locator('#quickbilltabdivID.active').waitFor();
-  await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(page);
   // The quick bill's Fast settle joins its actions once the window's billing module is up.
   await page
     .locator('#quickbilltabdivID .kot-actionsDiv #openquicksettleWindowbutton')

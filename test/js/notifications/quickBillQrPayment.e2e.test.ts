@@ -9,6 +9,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import {
   changeSetting,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   signIn,
   startMaster,
@@ -50,9 +51,7 @@ const paymentsOf = (orderId: string) =>
 async function showQuickBill(on: Page): Promise<Shown> {
   // Notices of earlier payments (every device gets each one) would cover the menu.
   await on.evaluate(() => document.querySelectorAll('.VantozWrapper').forEach((n) => n.remove()));
-  await on.click('#quickbilltabID');
-  await on.locator('#quickbilltabdivID.active').waitFor();
-  await on.waitForFunction(() => Boolean((window as any).quickbilltableButton));
+  await openQuickBillTab(on);
   await on.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
   await tapItems(on, [2]);
   await expect.poll(() => quickRows(on).count()).toBe(1);
