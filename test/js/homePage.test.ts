@@ -852,6 +852,31 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     ).toEqual(['../css/theme/light.css']);
   });
 
+  it("opens the screen a push asked for after the switch and presses its button, named by the button's id", async () => {
+    const { page, win } = await open();
+    // The screen as the push's follow-up finds it: its button exists once the screen is open.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).followUp = seen;
+      window.openwindowFromremote = (name: string) => {
+        seen.push(`open ${name}`);
+        const button = document.createElement('button');
+        button.id = 'newdigitalorderButton';
+        button.addEventListener('click', () => seen.push('click newdigitalorderButton'));
+        document.body.append(button);
+      };
+    });
+    win.webContents.send(SWITCH_STORE_REPLY, {
+      status: 'success',
+      miscActions: { openWindow: 'digital', clickAction: 'newdigitalorderButton' },
+    });
+    await poll(() => page.evaluate(() => (window as any).followUp)).toEqual([
+      'open digital',
+      'click newdigitalorderButton',
+    ]);
+    await poll(() => sentOn('STORE_SWITCH_COMPLETED').length).toBe(1);
+  });
+
   it('logs out silently when the chosen store is not logged in, sending no switch completion', async () => {
     const { win } = await open();
     win.webContents.send(SWITCH_STORE_REPLY, {

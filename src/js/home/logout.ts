@@ -279,8 +279,9 @@ export function onSwitchStoreReply(reply: SwitchStoreReply): void {
     const misc = reply?.miscActions as { openWindow?: string; clickAction?: string } | undefined;
     if (misc) {
       if (misc.openWindow) window.openwindowFromremote(misc.openWindow);
-      if (misc.clickAction)
-        setTimeout(() => document.querySelector<HTMLElement>(misc.clickAction!)?.click(), 500);
+      // The push toasts name the control by its element id, not by a selector.
+      const control = misc.clickAction?.replace(/^#/, '');
+      if (control) setTimeout(() => document.getElementById(control)?.click(), 500);
     }
     if (Array.isArray(reply?.pos_settings)) window.settingsConfig = reply.pos_settings as Rec[];
     if (reply?.token) {
