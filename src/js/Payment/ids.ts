@@ -72,3 +72,11 @@ export const SETTLE_BUTTONS = {
   delivery: 'deliverysettlebillButton',
   quick: 'quickbillsettleButton',
 } as const;
+
+/** The received gateway payments list, opened from the payment window and from a payment notice. */
+export const PAYMENTS_LIST_IDS = {
+  modal: 'paymentsListModal',
+  list: 'paymentsListID',
+  close: 'paymentsListCloseButtonId',
+  opener: 'receivedPaymentsButtonId',
+} as const;

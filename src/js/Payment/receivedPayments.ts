@@ -6,14 +6,9 @@ import { paymentCard, type PaymentCard } from '../../util/GatewayPayments.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { showLoader } from '../../util/MiscUtil.js';
 import { byId, log, store, t, TAG, type Rec } from './env.js';
-import { PAY } from './ids.js';
+import { PAY, PAYMENTS_LIST_IDS } from './ids.js';
 
-export const PAYMENTS_LIST_IDS = {
-  modal: 'paymentsListModal',
-  list: 'paymentsListID',
-  close: 'paymentsListCloseButtonId',
-  opener: 'receivedPaymentsButtonId',
-} as const;
+export { PAYMENTS_LIST_IDS };
 
 const MARKUP = `<dialog id="${PAYMENTS_LIST_IDS.modal}" class="app-dialog payments-list-dialog" aria-labelledby="paymentsListTitle">
   <div class="pay-head">

@@ -19,6 +19,7 @@ import { ORDERS_NOTIFICATION as F } from '../../util/OrderStates.js';
 import { AUTO_SETTLE_BILL_ON_ONLINE_PAYENT, PAYMENT_SOUND_ALERT } from '../../util/SettingIDs.js';
 import { getCurrencySymbol } from '../../util/BillMath.js';
 import { playPaymentSound } from '../../util/textToSpeech.js';
+import { PAYMENTS_LIST_IDS } from '../Payment/ids.js';
 import { safeImageSource, Vantoz, type VantozButton } from '../Vantoz.js';
 import { playDelayedSound, stopPushSounds } from './pushSounds.js';
 import { clickWhenVisible, isMaster, isOn, plog, sameId, W, type Rec } from './pushEnv.js';
@@ -123,7 +124,8 @@ export function buildViewOrderButtonCallback(flag: number, body: Rec): (id: stri
       return done();
     }
     if (flag === F.PAYMENT_RECEIVED) {
-      if (visible(byId('paymentsList'))) byId('paymentsList')?.click();
+      const opener = byId(PAYMENTS_LIST_IDS.opener);
+      if (visible(opener)) opener?.click();
       return done();
     }
     if (flag === F.TABLE_RESERVATION) {
