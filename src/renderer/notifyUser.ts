@@ -1,6 +1,8 @@
 // The small toasts of a window: one line with an icon, at the bottom of the window on the side the
 // text starts, for 3 seconds, without buttons. The message is inserted as text. A toast never lies
 // over the window's main buttons or its sidebar: it stands beside the one and above the others.
+// While a modal dialog is open the toasts are drawn over it, where the cashier can read them.
+import { keepAboveDialogs } from '../util/TopDialog.js';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info' | string;
 
@@ -29,15 +31,18 @@ function place(box: HTMLElement): void {
   box.style.insetInlineStart = `${beside + EDGE_PX}px`;
 }
 
+// Held here too: a dialog taken out of the page with the toasts inside must not leave a second box.
+let held: HTMLElement | null = null;
+
 function container(): HTMLElement {
-  let box = document.getElementById('notify-user-toasts');
+  let box = held ?? document.getElementById('notify-user-toasts');
   if (!box) {
     box = document.createElement('div');
     box.id = 'notify-user-toasts';
     box.className = 'notify-user-toasts';
     box.setAttribute('aria-live', 'polite');
-    document.body.append(box);
   }
+  held = box;
   return box;
 }
 
@@ -56,6 +61,7 @@ function show(kind: ToastKind, message: string): void {
   const box = container();
   place(box);
   box.append(toast);
+  keepAboveDialogs(box, () => box.childElementCount > 0);
   while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
   setTimeout(() => toast.remove(), TOAST_MS);
 }

@@ -1,7 +1,8 @@
 // Toasts of a window: one at a time at the bottom left, closing by itself after 3000 ms, without a
 // confirm button. A new toast replaces one still showing, and a toast closes an open dialog of the
-// dialog widget. The message goes into the page as text.
+// dialog widget. The message goes into the page as text, over any modal dialog still open.
 import { closeModal, openModal } from './ModalDialog.js';
+import { keepAboveDialogs } from './TopDialog.js';
 
 export type ToastIcon = 'success' | 'error' | 'warning' | 'info';
 
@@ -27,8 +28,8 @@ function present(icon: string, message: string): void {
   text.className = 'app-toast-text';
   text.textContent = message;
   toast.append(mark, text);
-  document.body.append(toast);
   current = toast;
+  keepAboveDialogs(toast, () => current === toast);
   closeTimer = setTimeout(() => {
     if (current === toast) current = null;
     toast.remove();
