@@ -226,14 +226,20 @@ const toastText = (page: Page) => page.evaluate(() => (window as any).__lastToas
 async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     // Only toasts shown from now on: one still on screen from before must not count again.
+    // A toast moves between the page and an open dialog: it is new only when first shown.
+    const counted = new WeakSet<Element>(document.querySelectorAll('.notify-user-text, .app-toast-text'));
     const seen = new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of Array.from(change.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
-          const text = node.matches('.notify-user-text, .app-toast-text')
-            ? node
-            : node.querySelector('.notify-user-text, .app-toast-text');
-          if (text?.textContent) (window as any).__lastToast = text.textContent;
+          const texts = node.matches('.notify-user-text, .app-toast-text')
+            ? [node]
+            : Array.from(node.querySelectorAll('.notify-user-text, .app-toast-text'));
+          for (const text of texts) {
+            if (counted.has(text) || !text.textContent) continue;
+            counted.add(text);
+            (window as any).__lastToast = text.textContent;
+          }
         }
     });
     seen.observe(document.body, { childList: true, subtree: true });

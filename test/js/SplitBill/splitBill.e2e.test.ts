@@ -67,14 +67,20 @@ const rows = (dir: string, sql: string, ...params: unknown[]) => masterRows<Row>
 async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as any).__toasts = [];
+    // A toast moves between the page and an open dialog: each one counts once, when first shown.
+    const counted = new WeakSet<Element>(document.querySelectorAll('.notify-user-text, .app-toast-text'));
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of Array.from(change.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
-          const text = node.matches('.notify-user-text, .app-toast-text')
-            ? node
-            : node.querySelector('.notify-user-text, .app-toast-text');
-          if (text?.textContent) (window as any).__toasts.push(text.textContent);
+          const texts = node.matches('.notify-user-text, .app-toast-text')
+            ? [node]
+            : Array.from(node.querySelectorAll('.notify-user-text, .app-toast-text'));
+          for (const text of texts) {
+            if (counted.has(text) || !text.textContent) continue;
+            counted.add(text);
+            (window as any).__toasts.push(text.textContent);
+          }
         }
     }).observe(document.body, { childList: true, subtree: true });
   });
