@@ -60,8 +60,9 @@ function show(kind: ToastKind, message: string): void {
   toast.append(icon, text);
   const box = container();
   place(box);
-  box.append(toast);
+  // In the page before the toast goes in: whoever watches the page sees each toast arrive.
   keepAboveDialogs(box, () => box.childElementCount > 0);
+  box.append(toast);
   while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
   setTimeout(() => toast.remove(), TOAST_MS);
 }
