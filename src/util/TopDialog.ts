@@ -9,14 +9,17 @@ interface Layer {
   shown: () => boolean;
 }
 
-/** Modal dialogs in the order they were shown: the last one is on top. */
+/** Dialogs over the page in the order they were shown: the last one is on top. */
 const stack: HTMLDialogElement[] = [];
 const layers: Layer[] = [];
 let watcher: MutationObserver | null = null;
 let watchingRemovals = false;
 
+/** A dialog over the page: a modal one, or one shown in the top layer as a popover over a shield. */
 const isModal = (dialog: Element): dialog is HTMLDialogElement =>
-  dialog instanceof HTMLDialogElement && dialog.isConnected && dialog.matches(':modal');
+  dialog instanceof HTMLDialogElement &&
+  dialog.isConnected &&
+  (dialog.matches(':modal') || (dialog.open && dialog.matches(':popover-open')));
 
 function onChanges(records: MutationRecord[]): void {
   for (const record of records) {
@@ -50,7 +53,7 @@ function observe(removals: boolean): void {
   });
 }
 
-/** The modal dialog drawn on top of the page now, if any. */
+/** The dialog drawn on top of the page now, if any. */
 export function topModalDialog(): HTMLDialogElement | null {
   watch();
   for (let i = stack.length - 1; i >= 0; i--) if (!isModal(stack[i])) stack.splice(i, 1);
