@@ -96,7 +96,9 @@ const watchRegistrations = () =>
     const observe = MutationObserver.prototype.observe;
     const disconnect = MutationObserver.prototype.disconnect;
     MutationObserver.prototype.observe = function (this: MutationObserver, ...args) {
-      if (!live.has(this)) live.set(this, 'observer');
+      // The notices' watch of open dialogs starts with the first notice and lives with the page.
+      const dialogWatch = args[0] === document.documentElement && args[1]?.attributeFilter?.join() === 'open';
+      if (!live.has(this) && !dialogWatch) live.set(this, 'observer');
       return observe.apply(this, args);
     };
     MutationObserver.prototype.disconnect = function (this: MutationObserver) {
