@@ -22,6 +22,7 @@ import {
   setting,
   store,
   t,
+  toast,
   W,
   type Rec,
 } from '../env.js';
@@ -43,7 +44,6 @@ import {
   byId,
   cancelSearch,
   clearModifierSearch,
-  dialogToast,
   getModifierSearchQuery,
   highlight,
   highlightDefaultOptionGroupTitle,
@@ -53,7 +53,6 @@ import {
   scheduleSearch,
   SEARCH_HIDDEN,
   shownCard,
-  toastsBackToPage,
   visibleTiles,
   withoutSearchFilter,
 } from './view.js';
@@ -165,11 +164,6 @@ function ensureDialogs(): HTMLDialogElement {
   );
   picker.append(el('div', { id: MODIFIER_IDS.variants, class: 'im-variant-tiles' }), pickerClose);
   pickerClose.addEventListener('click', () => picker.close());
-  picker.addEventListener('close', () => {
-    toastsBackToPage(picker);
-    if (dialog.open)
-      for (const box of document.querySelectorAll<HTMLElement>('#notify-user-toasts')) dialog.append(box);
-  });
   document.body.append(dialog, picker);
   bindControls(dialog);
   initVarientKeyboardNav();
@@ -213,7 +207,6 @@ function bindControls(dialog: HTMLDialogElement): void {
   });
   bindTilePresses(byId(MODIFIER_IDS.groups)!, byId(MODIFIER_IDS.groupLinks)!);
   dialog.addEventListener('close', () => {
-    toastsBackToPage(dialog);
     cancelSearch();
     search.value = '';
     emptyBlocks();
@@ -398,7 +391,7 @@ function addBaseItemDetails(): void {
 function pressTile(option: Rec): void {
   if (tracked(option) && Number(option.current_stock) <= 0) {
     if (on(W.updateStockAccess)) void services.addItemStock({ ...option, isModifier: true }, true);
-    else dialogToast('error', 'Item out of stock');
+    else toast('error', 'Item out of stock');
     return;
   }
   if (Number(option.has_variants) === 1 && Array.isArray(option.variants) && option.variants.length) {
@@ -414,7 +407,7 @@ function takeUnit(option: Rec): void {
     ? selection.selectedOptions.find((o) => String(o.group_id) === String(option.group_id))
     : undefined;
   if (addUnit(selection, option) === 'max') {
-    dialogToast(
+    toast(
       'error',
       `${t('controller:orderController.youCanSelect.youCanSelectMaximum')} ${option.option_group_level_max} ${t('controller:orderController.youCanSelect.options')}`,
     );
@@ -446,7 +439,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
       if (tracked(variant)) {
         const base = Number(opening?.copy.quantity) || 1;
         if (base > Number(variant.current_stock)) {
-          dialogToast('error', `Only ${variant.current_stock} stock available for ${variant.title}`);
+          toast('error', `Only ${variant.current_stock} stock available for ${variant.title}`);
           return;
         }
       }
@@ -691,7 +684,7 @@ export async function addModifierToOrder(): Promise<void> {
   const short = withoutSearchFilter(() => shortGroups(selection, shownCard));
   if (short.length) {
     for (const rule of short)
-      dialogToast('error', `Select at least ${rule.min} option from ${rule.option_group_name}`);
+      toast('error', `Select at least ${rule.min} option from ${rule.option_group_name}`);
     if (getModifierSearchQuery()) clearModifierSearch();
     return;
   }

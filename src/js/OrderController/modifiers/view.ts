@@ -1,8 +1,8 @@
 // The item modifier dialog's page side that does not depend on an opening: its element ids, the
 // search over the option tiles (a style class of its own, never the nested groups' hiding), the
-// group highlight, and toasts shown over the modal dialog.
+// and the group highlight.
 import { optionMatchesSearch, searchTerms } from './selection.js';
-import { t, toast, type Rec } from '../env.js';
+import { t, type Rec } from '../env.js';
 import { el } from '../../../renderer/utils/element.js';
 
 export const SEARCH_DEBOUNCE_MS = 150;
@@ -44,23 +44,6 @@ export const NESTED_HIDDEN = 'nested-hidden';
 export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
 export type OptionTile = HTMLButtonElement & { option?: Rec };
-
-/**
- * A toast while a modal dialog is open: the toasts are moved into the dialog, since the page
- * under a modal dialog (and a toast there) is hidden behind it.
- */
-export function dialogToast(kind: 'error' | 'info' | 'success', text: string): void {
-  toast(kind, text);
-  const top = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].pop();
-  if (!top) return;
-  for (const box of document.querySelectorAll<HTMLElement>('#notify-user-toasts, body > .app-toast'))
-    top.append(box);
-}
-
-export function toastsBackToPage(dialog: HTMLDialogElement): void {
-  for (const box of dialog.querySelectorAll<HTMLElement>('#notify-user-toasts, .app-toast'))
-    document.body.append(box);
-}
 
 export function highlight(link: Element | null | undefined): void {
   for (const l of document.querySelectorAll(`#${MODIFIER_IDS.groupLinks} .optionGroup-titles`))
