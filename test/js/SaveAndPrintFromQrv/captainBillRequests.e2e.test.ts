@@ -1,7 +1,8 @@
 // A captain's bill request on the event channel, carried out by a real Master's order window: the
 // bill it saves is the one the window's own Save Bill writes for the same order, in the captain's
-// name; the captain hears that its request was taken, or why not; and a captain whose access levels
-// switch saving off is refused and nothing is written.
+// name; the captain hears that its request was taken, or why not; a settle whose payment the bill
+// cannot take records nothing and both the captain and the cashier hear why; and a captain whose
+// access levels switch saving off is refused and nothing is written.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -18,7 +19,9 @@ import {
   pressWhenIdle,
   signIn,
   startMaster,
+  takeNotices,
   tapItems,
+  watchNotices,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -38,6 +41,7 @@ beforeAll(async () => {
   page = await signIn(browser, startMaster(cloud.url, runs, dir));
   await orderWindowWithMenu(page);
   captain = await captainSocket(page, sockets);
+  await watchNotices(page);
 }, 300_000);
 afterAll(async () => {
   for (const s of sockets.splice(0)) s.close();
@@ -179,6 +183,55 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
       ).not.toContain(10);
     },
     120_000,
+  );
+
+  it.each([
+    [
+      'one card payment of 1 for the whole bill',
+      'P2',
+      { paymentDetails: [{ payment_option: 'Card', amount: 1 }] },
+      'Payment total not matching with order total',
+    ],
+    [
+      'more change than the cash handed over the bill',
+      'P5',
+      { payment_mode: 'Cash', cust_paid_amount: 100, return_amount: 5000 },
+      'The change to return is more than the cash paid over the bill total',
+    ],
+  ])(
+    'a settle with %s is refused, records no payment, and the captain and the cashier hear why',
+    async (_name, table, payment, reason) => {
+      const tableId = await kotOn(table);
+      await takeNotices(page);
+      const told = new Promise<Rec>((resolve) =>
+        captain.on('show-notification', (payload: unknown) => {
+          const notice = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+          if (String(notice.table_id) === String(tableId)) resolve(notice);
+        }),
+      );
+      expect(
+        await ask('save-and-print-bill-request', { table_id: tableId, settleBill: true, ...payment }),
+      ).toEqual({ ok: true });
+      expect(await told).toMatchObject({ title: 'Bill not settled', message: reason });
+      const shown: string[] = [];
+      await expect
+        .poll(async () => {
+          shown.push(...(await takeNotices(page)));
+          return shown;
+        })
+        .toContain(`error: ${reason}`);
+      expect(shown.filter((notice) => notice.includes(reason))).toHaveLength(1);
+      const bill = billOf(tableId);
+      expect(bill?.order_state ?? 'unsaved').not.toBe('fulfilled');
+      expect(
+        masterRows<Rec>(
+          dir,
+          'SELECT p.amount FROM zuda_order_payment p JOIN zuda_order o ON o.order_id = p.order_id WHERE o.table_id = ?',
+          tableId,
+        ),
+      ).toEqual([]);
+    },
+    180_000,
   );
 
   // T7 still holds the running order a refused request left alone.
