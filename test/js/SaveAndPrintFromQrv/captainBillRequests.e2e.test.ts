@@ -1,8 +1,9 @@
 // A captain's bill request on the event channel, carried out by a real Master's order window: the
 // bill it saves is the one the window's own Save Bill writes for the same order, in the captain's
 // name; the captain hears that its request was taken, or why not; a settle whose payment the bill
-// cannot take records nothing and both the captain and the cashier hear why; and a captain whose
-// access levels switch saving off is refused and nothing is written.
+// cannot take, or whose payment never reaches the Master, settles nothing and both the captain and
+// the cashier hear why; and a captain whose access levels switch saving off is refused and nothing
+// is written.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -233,6 +234,45 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
     },
     180_000,
   );
+
+  it('a settle whose payment gets no answer from the Master stays unsettled, and the captain and the cashier hear it', async () => {
+    const tableId = await kotOn('P8');
+    await takeNotices(page);
+    const told = new Promise<Rec>((resolve) =>
+      captain.on('show-notification', (payload: unknown) => {
+        const notice = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+        if (String(notice.table_id) === String(tableId)) resolve(notice);
+      }),
+    );
+    // The payment never reaches the Master, as when the link drops under the request.
+    await page.route('**/api/v1/payment', (route) =>
+      route.request().method() === 'PUT' ? route.abort('connectionreset') : route.continue(),
+    );
+    try {
+      expect(
+        await ask('save-and-print-bill-request', {
+          table_id: tableId,
+          settleBill: true,
+          payment_mode: 'Card',
+        }),
+      ).toEqual({ ok: true });
+      const notice = await told;
+      expect(notice).toMatchObject({ title: 'Bill not settled' });
+      expect(notice.message).toMatch(
+        /^Settle not confirmed by the Master - check the table before settling again \(P8/,
+      );
+      const shown: string[] = [];
+      await expect
+        .poll(async () => {
+          shown.push(...(await takeNotices(page)));
+          return shown;
+        })
+        .toContain(`error: ${notice.message}`);
+    } finally {
+      await page.unroute('**/api/v1/payment');
+    }
+    expect(billOf(tableId)?.order_state).toBe('pending');
+  }, 180_000);
 
   // T7 still holds the running order a refused request left alone.
   it('settles in the background a bill the captain asked to settle without repeating the settle flag', async () => {
