@@ -1,7 +1,9 @@
 // A captain's discount on a table, carried out by a real Master's order window: asked on the event
 // channel or posted to the captain's HTTP twin, the window checks it against the table's bill,
 // the Master writes it into the table's running KOTs, and the devices hear that the table's
-// charges changed. A discount the bill cannot take is refused and written nowhere.
+// charges changed. A discount the bill cannot take is refused and written nowhere. The bill the
+// window then saves keeps the discount's reason, and a discount whose minimum order the bill does
+// not reach takes nothing off it.
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +15,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   signIn,
   startMaster,
   tapItems,
@@ -126,5 +129,62 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     expect(discountOf(dir, t4)).toEqual([
       { discount_rate: 10, discount_type: '1', discount_title: 'Captain ten' },
     ]);
+  }, 240_000);
+  it('keeps its reason on the bill the window then saves, and takes nothing off a bill under its minimum', async () => {
+    const dir = tempDir();
+    const run = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, run);
+    await orderWindowWithMenu(page);
+    const tables = { reason: await kotOn(page, 'T4'), minimum: await kotOn(page, 'T7') };
+    const captain = await captainSocket(page, sockets);
+    const charged = new Set<string>();
+    captain.on('charges-updated', (payload: unknown) => {
+      const c = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Record<string, any>;
+      charged.add(String(c.table_id));
+    });
+    const ask = (tableId: number, discountData: Record<string, unknown>) =>
+      captain.emit('apply-discount', { table_id: tableId, applyDiscount: true, discountData });
+    ask(tables.reason, { id: 3, discount_type: 1, rate: 10, title: 'Ten', reason: 'Regular guest' });
+    ask(tables.minimum, {
+      id: 4,
+      discount_type: 1,
+      rate: 10,
+      title: 'Big spender',
+      applicable_on_amount: 100000,
+    });
+    await expect
+      .poll(() => [tables.reason, tables.minimum].every((t) => charged.has(String(t))), { timeout: 60_000 })
+      .toBe(true);
+
+    const billed: Record<string, Record<string, any>> = {};
+    for (const [name, tableId] of Object.entries(tables)) {
+      await pickTable(page, name === 'reason' ? 'T4' : 'T7');
+      await expect
+        .poll(async () => {
+          await page.click('#billtabID');
+          return page.locator('#billTable tbody tr').count();
+        })
+        .toBeGreaterThan(0);
+      await pressWhenIdle(page, 'print_n_savebillButton');
+      await expect
+        .poll(
+          () =>
+            masterRows<Record<string, any>>(
+              dir,
+              'SELECT bill_number, instructions, discount, order_subtotal, order_total FROM zuda_order WHERE table_id = ?',
+              tableId,
+            )[0]?.bill_number ?? null,
+          { timeout: 20_000 },
+        )
+        .not.toBeNull();
+      billed[name] = masterRows<Record<string, any>>(
+        dir,
+        'SELECT instructions, discount, order_subtotal FROM zuda_order WHERE table_id = ?',
+        tableId,
+      )[0];
+    }
+    expect(billed.reason.instructions).toBe('Regular guest');
+    expect(Number(billed.reason.discount)).toBeGreaterThan(0);
+    expect(Number(billed.minimum.discount)).toBe(0);
   }, 240_000);
 });
