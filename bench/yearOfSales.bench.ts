@@ -9,6 +9,7 @@
 process.env.TZ ??= 'Asia/Kolkata';
 
 import os from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
 import {
@@ -270,7 +271,8 @@ async function main(): Promise<void> {
 
   // The report generator's every type, end to end as the screens ask them and timed until the
   // reply's bytes are ready as the API sends them (the JSON string holding the report's JSON), and
-  // the dashboard's whole load; goals 100 ms a report, 300 ms the dashboard.
+  // the dashboard's whole load and how long it holds the main thread; goals 100 ms a report, 300 ms
+  // the dashboard, 50 ms held.
   const REPORT_GOAL_MS = 100;
   const timed: Array<{ label: string; ms: number; goal: number }> = [];
   console.log('');
@@ -296,30 +298,39 @@ async function main(): Promise<void> {
     }
   }
   const year = ranges.find((r) => r.name === 'year')!;
-  const dashboardMs = await timeIt(
-    () =>
-      getDashboarddetails({
-        bydate: true,
-        store_id: STORE,
-        user_id: 'owner',
-        fromDate: year.fromDate,
-        toDate: year.toDate,
-        todayStart: dayFrom,
-        todayEnd: end,
-        monthStart: monthFrom,
-        monthEnd: end,
-        weekStart: weekFrom,
-        weekEnd: end,
-        sales_params: { getSalesby: 'month', fromDate: year.fromDate, toDate: year.toDate, store_id: STORE },
-      }),
-    year.repeats,
-  );
+  const loadDashboard = () =>
+    getDashboarddetails({
+      bydate: true,
+      store_id: STORE,
+      user_id: 'owner',
+      fromDate: year.fromDate,
+      toDate: year.toDate,
+      todayStart: dayFrom,
+      todayEnd: end,
+      monthStart: monthFrom,
+      monthEnd: end,
+      weekStart: weekFrom,
+      weekEnd: end,
+      sales_params: { getSalesby: 'month', fromDate: year.fromDate, toDate: year.toDate, store_id: STORE },
+    });
+  // The tills' requests wait for the main thread: how long the dashboard holds it at most.
+  const held = monitorEventLoopDelay({ resolution: 1 });
+  held.enable();
+  const dashboardMs = await timeIt(loadDashboard, year.repeats);
+  held.disable();
+  const heldMs = held.max / 1e6;
   const DASHBOARD_GOAL_MS = 300;
   timed.push({ label: 'dashboard year', ms: dashboardMs, goal: DASHBOARD_GOAL_MS });
   console.log(
     `${'dashboard (whole load)'.padEnd(44)} ${'year'.padEnd(6)} ${dashboardMs.toFixed(2).padStart(10)} ` +
       `${(dashboardMs / baselines.get('year')!).toFixed(1).padStart(9)}  ` +
       `goal ${DASHBOARD_GOAL_MS} ms ${dashboardMs <= DASHBOARD_GOAL_MS ? 'met' : 'missed'}`,
+  );
+  const HELD_GOAL_MS = 50;
+  timed.push({ label: 'dashboard year, main thread held', ms: heldMs, goal: HELD_GOAL_MS });
+  console.log(
+    `${'dashboard (whole load), main thread held'.padEnd(44)} ${'year'.padEnd(6)} ${heldMs.toFixed(2).padStart(10)} ` +
+      `${''.padStart(9)}  goal ${HELD_GOAL_MS} ms ${heldMs <= HELD_GOAL_MS ? 'met' : 'missed'}`,
   );
   console.log('\nSlowest five:');
   for (const t of [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5))

@@ -64,6 +64,11 @@ export interface HandleOptions {
   retry?: RetryOptions;
   /** Threads that may run this read-only handle's large reads (`queryValue`) in its stead. */
   readWorkers?: ReadWorkers;
+  /**
+   * Every SELECT of this read-only handle outside its transactions runs on the read workers (a
+   * pool whose reads grow with the store's data, such as the dashboard's), not only `queryValue`.
+   */
+  readsOffThread?: boolean;
 }
 
 class Mutex {
@@ -110,6 +115,8 @@ function currentScope(driver: SerialDriver): Scope | undefined {
 }
 
 const STATEMENT_CACHE_SIZE = 256;
+/** Statements a read worker may run for a `readsOffThread` handle: plain reads. */
+const READ_SQL = /^\s*(?:SELECT|WITH)\b/i;
 /**
  * The SQL text the cache keeps at most. A statement's compiled form grows with its text, and a list
  * bound value by value (`IN (:ids)`) makes a new text for every length: without this bound the
@@ -449,6 +456,7 @@ export class DbHandle {
   readonly #driver: SerialDriver;
   readonly #open: () => RawDatabase | Promise<RawDatabase>;
   readonly #readWorkers: ReadWorkers | undefined;
+  readonly #readsOffThread: boolean;
   #raw: RawDatabase | undefined;
   #opening: Promise<RawDatabase> | undefined;
   #observer: ((info: StatementInfo) => void) | undefined;
@@ -459,6 +467,7 @@ export class DbHandle {
     this.readOnly = options.readOnly;
     this.#open = options.open;
     this.#readWorkers = options.readOnly ? options.readWorkers : undefined;
+    this.#readsOffThread = Boolean(options.readsOffThread && this.#readWorkers);
     this.retryOptions = options.retry ?? {};
     const driver = new SerialDriver(this);
     this.#driver = driver;
@@ -528,6 +537,12 @@ export class DbHandle {
       if (tx.state !== 'open') throw new Error('Transaction has already ended');
     }
     const bound = bindValues(sql, params);
+    if (!tx && this.#readsOffThread && READ_SQL.test(bound.sql)) {
+      const done = await this.#onReadWorker(bound.sql, (workers) =>
+        workers.rows(bound.sql, bound.parameters),
+      );
+      if (done.ran) return { rows: done.value as Row[], changes: 0, lastInsertRowid: undefined };
+    }
     const pending = this.#driver.run<Row>(bound.sql, bound.parameters, tx !== undefined);
     const result = pending instanceof Promise ? await pending : pending;
     return {

@@ -242,6 +242,17 @@ function openWriter(filePath: string, options: OpenOptions): WriterDatabase {
   return writer;
 }
 
+const offThreadPools = new Set<string>();
+
+/**
+ * Marks a pool whose reads grow with the store's data (a year of bills, say): its connection runs
+ * every read on the read workers, so that the main thread serves the tills meanwhile. Called when
+ * the pool's module loads, before its connection is made.
+ */
+export function runPoolReadsOffThread(label: string): void {
+  offThreadPools.add(label);
+}
+
 /** Builds a read-only connection; it opens the file (read-only, never creating it) on first use. */
 export function createReadOnlyConnection(label: string, current: Layer = requireLayer()): ReadOnlyConnection {
   const filePath = current.path;
@@ -263,6 +274,7 @@ export function createReadOnlyConnection(label: string, current: Layer = require
       open,
       retry: current.options.retry,
       readWorkers: current.readWorkers,
+      readsOffThread: offThreadPools.has(label),
     }),
   );
   const models = bindAll(handle);

@@ -1,5 +1,6 @@
 // A read worker: one read-only connection in a thread of its own, answering for the main thread
-// the first value of a statement (a large read packed into one JSON text) or a builder's whole
+// the first value of a statement (a large read packed into one JSON text), the rows of a pool's
+// read (`readsOffThread`), or a builder's whole
 // reply (its rows read, its JSON bytes written and compressed here). The binding blocks its thread
 // while a statement runs, so a month of a report or every running KOT of a busy evening read here
 // leaves the main thread free to serve tills and write orders meanwhile.
@@ -7,6 +8,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { packListSync, packReplySync, type ListValue, type ReplyBuilder } from './builtReplies.js';
 import { rawRows } from './rawRows.js';
+import { allRecords } from './rowShapes.js';
+import { bindIntegers } from './values.js';
 import type { ReadJob, ReadWorkerData, ReadWorkerMessage } from './readWorkers.js';
 
 const STATEMENT_CACHE_SIZE = 32;
@@ -70,6 +73,12 @@ if (db) {
         if (!statement.reader) throw new Error('A read worker runs reads only');
         const row = statement.raw(true).get(...job.parameters) as unknown[] | undefined;
         post({ kind: 'value', id: job.id, value: row?.[0] });
+        return;
+      }
+      if (job.kind === 'rows') {
+        const statement = prepare(job.sql);
+        if (!statement.reader) throw new Error('A read worker runs reads only');
+        post({ kind: 'value', id: job.id, value: allRecords(statement, bindIntegers(job.parameters)) });
         return;
       }
       const build = await builder(job.module, job.name);

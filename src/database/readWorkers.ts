@@ -30,7 +30,9 @@ export function loadOnReadWorkers(module: string): void {
 }
 
 type Work =
-  { kind: 'read'; sql: string; parameters: readonly unknown[] } | ({ kind: 'build' | 'list' } & ReplyJob);
+  | { kind: 'read'; sql: string; parameters: readonly unknown[] }
+  | { kind: 'rows'; sql: string; parameters: readonly unknown[] }
+  | ({ kind: 'build' | 'list' } & ReplyJob);
 
 export type ReadJob = (Work & { id: number }) | { kind: 'close' };
 
@@ -117,6 +119,11 @@ export class ReadWorkers {
    */
   run(sql: string, parameters: readonly unknown[]): Promise<unknown> | typeof NOT_RUN {
     return this.#submit({ kind: 'read', sql, parameters });
+  }
+
+  /** Every row of `sql` (a read) as records, run on a worker; NOT_RUN and rejections as for `run`. */
+  rows(sql: string, parameters: readonly unknown[]): Promise<unknown> | typeof NOT_RUN {
+    return this.#submit({ kind: 'rows', sql, parameters });
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   getNamedConnection,
   openDatabaseLayer,
   readWorkersUp,
+  runPoolReadsOffThread,
 } from '../../src/database/dbLayer.js';
 import { replyText } from '../../src/database/builtReplies.js';
 import { DbHandle } from '../../src/database/DbHandle.js';
@@ -161,6 +162,63 @@ describe('a reply built on a worker', () => {
     );
     const built = await handle.buildReply(job('rowsReply', { upTo: 5 }), rowsReply);
     expect(JSON.parse((await replyText(built)).toString()).data).toHaveLength(5);
+  });
+});
+
+describe('a pool whose reads run off the thread', () => {
+  /** A read that takes SQLite some hundreds of milliseconds. */
+  const SLOW = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000)
+    SELECT COUNT(*) AS "n" FROM n`;
+
+  it('answers every read of the pool from a worker, as records, and the rest on its own connection', async () => {
+    const workers = workersOn(fileWithRows(20));
+    expect(await workers.whenReady()).toBe(true);
+    const handle = new DbHandle({
+      label: 'off-thread',
+      readOnly: true,
+      readWorkers: workers,
+      readsOffThread: true,
+      open: () => {
+        throw new Error('no connection of its own');
+      },
+    });
+    expect(
+      await handle.query('SELECT id, name, amount FROM t WHERE id <= :upTo ORDER BY id DESC', { upTo: 2 }),
+    ).toStrictEqual([
+      { id: 2, name: 'row 2', amount: 0.5 },
+      { id: 1, name: 'row 1', amount: 0.25 },
+    ]);
+    expect(await handle.query('WITH c AS (SELECT COUNT(*) AS n FROM t) SELECT n FROM c')).toEqual([
+      { n: 20 },
+    ]);
+    await expect(handle.query('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
+    // Not a plain read: left to the handle's own connection.
+    await expect(handle.query('PRAGMA user_version')).rejects.toThrow('no connection of its own');
+  });
+
+  it('leaves the main thread free while a marked pool reads, where an unmarked one holds it', async () => {
+    const file = fileWithRows(10);
+    openDatabaseLayer(file, { readWorkers: 2 });
+    runPoolReadsOffThread('OFF-THREAD-TEST');
+    const marked = getNamedConnection('OFF-THREAD-TEST');
+    const plain = getNamedConnection('ON-THREAD-TEST');
+    expect(await readWorkersUp()).toBe(true);
+    /** What comes first: the read's answer or a timer set just after the read began. */
+    const firstOf = async (read: () => Promise<unknown>): Promise<string[]> => {
+      const order: string[] = [];
+      const answered = read().then(() => order.push('read'));
+      const ticked = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          order.push('timer');
+          resolve();
+        }, 0),
+      );
+      await Promise.all([answered, ticked]);
+      return order;
+    };
+    expect(await firstOf(() => plain.db.query(SLOW))).toEqual(['read', 'timer']);
+    expect(await firstOf(() => marked.db.query(SLOW))).toEqual(['timer', 'read']);
+    expect(await marked.db.query(SLOW)).toEqual([{ n: 3000000 }]);
   });
 });
 

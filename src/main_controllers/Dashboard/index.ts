@@ -1,9 +1,10 @@
 // The dashboard's figures, answered on the Master's main process from a read-only connection of
-// their own ("DASHBOARD"), so the dashboard never queues behind the writer or other readers.
+// their own ("DASHBOARD"), so the dashboard never queues behind the writer or other readers. Its
+// reads grow with the store's sales and run on the read workers, off the main thread.
 // One call gathers every figure of a picked range; three small ones serve the Total Sales card,
 // the top-items chart and the sales chart alone.
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
-import type { ReadOnlyConnection } from '../../database/dbLayer.js';
+import { runPoolReadsOffThread, type ReadOnlyConnection } from '../../database/dbLayer.js';
 import { formatDateTime } from '../../database/values.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { getStoreDetails } from '../../main/globals.js';
@@ -16,6 +17,7 @@ import { log } from '../../util/log.js';
 
 const TAG = 'Dashboard';
 export const DASHBOARD_POOL = 'DASHBOARD';
+runPoolReadsOffThread(DASHBOARD_POOL);
 const FETCH_REPORT_AS_PER_CLOSE_DAY = 201;
 const T = DBDetails.Tables;
 const CASH = 'Cash';

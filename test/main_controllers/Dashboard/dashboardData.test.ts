@@ -1,12 +1,15 @@
 // The dashboard's figures over a real SQLite file of one business day: the aggregate cards, the
 // payment list, dues received (the split bill's own part left out) and receivable, wallet credits
 // and debits, the closing-balance inputs moved onto the business day in business-day mode, and the
-// refusal of a request without its store or user.
+// refusal of a request without its store or user; every figure read on the read workers, the same
+// as on the main thread.
 process.env.TZ = 'Asia/Kolkata';
 
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, readWorkersUp, type WriterDatabase } from '../../../src/database/dbLayer.js';
+import { ensureReadOnlyDbReady } from '../../../src/database/dbAccess.js';
 import {
+  DASHBOARD_POOL,
   getCurrentBusinessDay,
   getDashboarddetails,
   INVALID_STORE_OR_USER,
@@ -40,6 +43,28 @@ const request = (extra: Rec = {}): Rec => ({
   weekEnd: at('2026-03-14 23:59:59.999'),
   sales_params: { getSalesby: 'default', ...DAY, store_id: STORE, user_id: 'owner' },
   ...extra,
+});
+
+describe('the dashboard reads', () => {
+  it('run on the read workers, never on the main thread, and answer what the main thread reads', async () => {
+    await closeDatabaseLayer();
+    await seedSalesDay(await openFixture({ readWorkers: 0 }));
+    const onMain = await getDashboarddetails(request());
+    expect(onMain.data.dashboardDetails.todaysOrders).toBe(4);
+
+    await closeDatabaseLayer();
+    await seedSalesDay(await openFixture({ readWorkers: 2 }));
+    expect(await readWorkersUp()).toBe(true);
+    await ensureReadOnlyDbReady(DASHBOARD_POOL);
+    const own = getNamedConnection(DASHBOARD_POOL).db.raw!;
+    const prepared = vi.spyOn(own, 'prepare');
+    try {
+      expect(await getDashboarddetails(request())).toStrictEqual(onMain);
+      expect(prepared).not.toHaveBeenCalled();
+    } finally {
+      prepared.mockRestore();
+    }
+  });
 });
 
 describe('the dashboard data', () => {
