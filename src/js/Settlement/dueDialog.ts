@@ -536,36 +536,48 @@ async function settle(): Promise<void> {
   } finally {
     s.inFlight = false;
   }
-  if (reply !== undefined && reply !== null) {
-    const answer = reply as Rec;
-    if (answer.status === 200) {
-      for (const bill of built.dueData.data as Rec[]) {
-        const mine = s.allOrders.find((o) => String(o.order_id) === String(bill.dueUpdate.order_id));
-        if (mine) mine.paid = Math.min(mine.total, mine.paid + bill.dueUpdate.received_amount);
-      }
-      s.walletBal = roundPaymentAmount(s.walletBal + built.walletCredit - walletPaid, s.decimals);
-      built.receipt.walletBalance = s.walletBal;
-      printRecord(built.receipt);
-      notifyUser.showMessage('success', message);
-    } else {
-      // The Master refused the settlement whole or in part: nothing is shown as paid.
-      notifyUser.showMessage(
-        'error',
-        String(answer.message ?? dt('settleFailed', 'The dues could not be settled')),
-      );
-    }
-    // On the document, where the customer form and the order window listen.
-    document.dispatchEvent(
-      new CustomEvent('customerDuePaymentSettled', {
-        detail: { cust_mobile: s.customer.phone, cust_name: s.customer.name },
-      }),
+  if (reply === undefined || reply === null) {
+    // The Master may have taken the payment before its answer was lost: the selection and the
+    // amounts stay as they were, so that Settle pressed again sends the same payment, which the
+    // Master answers without taking it twice.
+    notifyUser.showMessage(
+      'error',
+      dt(
+        'settleNoAnswer',
+        'No answer from the Master POS. Check the connection, then press Settle again: a payment it already took is not taken twice.',
+      ),
     );
-    win.refreshDashboard = true;
-    win.refreshReceipt = true;
-    win.refreshOrderSettlementWindow = true;
-    if (answer.status === 200) closeDialog();
-    (document.querySelector('#due-sections-container-id .subdueOrderscard') as HTMLElement | null)?.click();
+    recalcAndShow();
+    return;
   }
+  const answer = reply as Rec;
+  if (answer.status === 200) {
+    for (const bill of built.dueData.data as Rec[]) {
+      const mine = s.allOrders.find((o) => String(o.order_id) === String(bill.dueUpdate.order_id));
+      if (mine) mine.paid = Math.min(mine.total, mine.paid + bill.dueUpdate.received_amount);
+    }
+    s.walletBal = roundPaymentAmount(s.walletBal + built.walletCredit - walletPaid, s.decimals);
+    built.receipt.walletBalance = s.walletBal;
+    printRecord(built.receipt);
+    notifyUser.showMessage('success', message);
+  } else {
+    // The Master refused the settlement whole or in part: nothing is shown as paid.
+    notifyUser.showMessage(
+      'error',
+      String(answer.message ?? dt('settleFailed', 'The dues could not be settled')),
+    );
+  }
+  // On the document, where the customer form and the order window listen.
+  document.dispatchEvent(
+    new CustomEvent('customerDuePaymentSettled', {
+      detail: { cust_mobile: s.customer.phone, cust_name: s.customer.name },
+    }),
+  );
+  win.refreshDashboard = true;
+  win.refreshReceipt = true;
+  win.refreshOrderSettlementWindow = true;
+  if (answer.status === 200) closeDialog();
+  (document.querySelector('#due-sections-container-id .subdueOrderscard') as HTMLElement | null)?.click();
   clearSelection();
   resetPaymentInputs();
   text('toast-msg', message);

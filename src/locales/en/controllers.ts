@@ -1220,6 +1220,8 @@ export const CONTROLLERS = {
     addedToWalletSuffix: ', {{currency}} {{amount}} added to wallet',
     returnedToCustomerSuffix: ', {{currency}} {{amount}} returned to customer',
     settleFailed: 'The dues could not be settled',
+    settleNoAnswer:
+      'No answer from the Master POS. Check the connection, then press Settle again: a payment it already took is not taken twice.',
     noDuesToPrint: 'No due payments to print',
   },
   splitbillnotiifcation: {

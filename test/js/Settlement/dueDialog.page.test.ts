@@ -283,6 +283,52 @@ describe.skipIf(!canRun)('the due settlement dialog', () => {
     }
   });
 
+  it('keeps the payment after a lost reply, says why, and a second Settle pays the due once', async () => {
+    await setReportPrinter({ device_name: 'Any-Printer', activate: 0 });
+    const page = await openDues();
+    const base = f.url.replace(/\/$/, '');
+    let lost: Promise<void> | undefined;
+    // The first settle reaches the Master and is carried out; only its reply is lost on the way back.
+    await page.route('**/api/v1/customer/settleCustomerDuePayment', async (route) => {
+      if (lost) return route.fallback();
+      lost = (async () => {
+        await route.fetch({ url: route.request().url().replace('http://localhost:3000', base) });
+        await route.abort('connectionreset');
+      })();
+      await lost;
+    });
+    await page.click('#orders-tbody tr[data-id="ORD-102"] td:nth-child(2)');
+    await page.fill(input('Card'), '50');
+    await page.click('#settle-btn');
+    await expect
+      .poll(() => toastTexts(page))
+      .toContainEqual(expect.stringContaining('No answer from the Master POS'));
+    expect(
+      await page.evaluate(() => (document.getElementById('settlementModal') as HTMLDialogElement).open),
+    ).toBe(true);
+    expect(await page.inputValue(input('Card'))).toBe('50');
+    expect(await page.locator('#settle-btn').isDisabled()).toBe(false);
+    // The Master took the first press.
+    expect(await f.db.db.query<Rec>("SELECT due_payment FROM zuda_order WHERE order_id = 'ORD-102'")).toEqual(
+      [{ due_payment: 0 }],
+    );
+    await page.click('#settle-btn');
+    await page.waitForFunction(() => !(document.getElementById('settlementModal') as HTMLDialogElement).open);
+    expect(await f.db.db.query<Rec>("SELECT due_payment FROM zuda_order WHERE order_id = 'ORD-102'")).toEqual(
+      [{ due_payment: 0 }],
+    );
+    expect(
+      await f.db.db.query<Rec>(
+        "SELECT received_amount, due_amount FROM zuda_due_payments WHERE order_id = 'ORD-102'",
+      ),
+    ).toEqual([{ received_amount: 50, due_amount: 0 }]);
+    expect(
+      await f.db.db.query<Rec>(
+        "SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = 'ORD-102'",
+      ),
+    ).toEqual([{ payment_option: 'Card', amount: 50 }]);
+  });
+
   // Report printer row -> message; nothing is printed and the settle itself goes through.
   const refusals: [string, Rec, string][] = [
     ['switched off', { device_name: 'Any-Printer', activate: 0 }, 'Report printer is disabled'],
