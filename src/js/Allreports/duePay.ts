@@ -136,6 +136,10 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
           const reply = (await makeupdateDueAndAddTransactionRequest(
             duePaymentRequest(source, paid, mode, d, wallet),
           )) as Rec | undefined;
+          // The Master may have taken the payment before its answer was lost: the dialog stays as it
+          // is, and OK pressed again sends the same payment, which the Master does not take twice.
+          if (reply === undefined || reply === null)
+            return notifyUser.showMessage('error', rt('payDue.noAnswer'));
           for (const flag of ['refreshDashboard', 'refreshReceipt', 'refreshOrderSettlementWindow'])
             win[flag] = true;
           if (reply && Number(reply.status) === 200) {

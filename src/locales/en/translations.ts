@@ -976,6 +976,8 @@ export const TRANSLATIONS = {
       negativeAmount: 'Amount should not be in negative number',
       overDue: 'Amount to pay cannot exceed the due amount.',
       selectMode: 'Please select payment mode.',
+      noAnswer:
+        'No answer from the Master POS. Check the connection, then press OK again: a payment it already took is not taken twice.',
     },
     reason: 'Reason',
     cards: {

@@ -23,6 +23,7 @@ import {
   changeSetting,
   insertRows,
   logToasts,
+  loggedToasts,
   masterRows,
   orderWindowWithMenu,
 } from '../../helpers/orderWindow.js';
@@ -224,6 +225,52 @@ describe.skipIf(!chromiumPath)('The history reports on a real Master', () => {
       path.join(SCREENS, 'reports-duehistory-1366x768.png'),
     );
     expect(errors).toEqual([]);
+  }, 240_000);
+
+  it('keeps the Pay Due dialog after a lost reply, says why, and OK pressed again pays the due once', async () => {
+    const dir = tempDir();
+    const { page } = await openReports(dir);
+    await pick(page, '.duepayReportcard .card-body');
+    let lost: Promise<void> | undefined;
+    // The payment reaches the Master and is carried out; only its reply is lost on the way back.
+    await page.route('**/api/v1/report/updateDueAndAddTransaction', async (route) => {
+      if (lost) return route.fallback();
+      lost = (async () => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      })();
+      await lost;
+    });
+    const row = page.locator('#duepayreportTableid tbody tr', { hasText: 'H-2' });
+    await row.locator('.report-paydue').click();
+    await page.locator('#duepayDialogid[open]').waitFor();
+    await page.fill('#duepayAmountid', '120');
+    await page.selectOption('#duepayModeid', 'Card');
+    await page.click('#duepayOkid');
+    await expect
+      .poll(() => loggedToasts(page))
+      .toContainEqual(expect.stringContaining('No answer from the Master POS'));
+    expect(await page.locator('#duepayDialogid[open]').count()).toBe(1);
+    expect(await page.inputValue('#duepayAmountid')).toBe('120');
+    const paid = () =>
+      masterRows<Rec>(
+        dir,
+        `SELECT "received_amount", "due_amount" FROM "zuda_due_payments" WHERE "order_id" = 'H-2' AND "received_amount" > 0`,
+      );
+    // The Master took the first press.
+    expect(paid()).toEqual([{ received_amount: 120, due_amount: 0 }]);
+    await nextDraw(page, () => page.click('#duepayOkid'));
+    expect(await page.locator('#duepayDialogid').count()).toBe(0);
+    expect(paid()).toEqual([{ received_amount: 120, due_amount: 0 }]);
+    expect(
+      masterRows<Rec>(dir, `SELECT "due_payment" FROM "zuda_order" WHERE "order_id" = 'H-2'`)[0].due_payment,
+    ).toBe(0);
+    expect(
+      masterRows<Rec>(
+        dir,
+        `SELECT "payment_option", "amount" FROM "zuda_order_payment" WHERE "order_id" = 'H-2'`,
+      ),
+    ).toEqual([{ payment_option: 'Card', amount: 120 }]);
   }, 240_000);
 
   it('keeps the bills left wholly as due out of the payment report', async () => {
