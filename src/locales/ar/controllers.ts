@@ -1268,6 +1268,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addedToWalletSuffix: '، أضيف {{currency}} {{amount}} إلى المحفظة',
     returnedToCustomerSuffix: '، أعيد {{currency}} {{amount}} إلى العميل',
     settleFailed: 'تعذرت تسوية المستحقات',
+    settleNoAnswer:
+      'لا يوجد رد من نقطة البيع الرئيسية. تحقق من الاتصال ثم اضغط تسوية مرة أخرى: الدفعة التي استلمتها لن تُؤخذ مرتين.',
     noDuesToPrint: 'لا توجد مستحقات للطباعة',
   },
   splitBillWindow: {

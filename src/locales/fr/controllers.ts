@@ -1301,6 +1301,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addedToWalletSuffix: ', {{currency}} {{amount}} ajoutés au portefeuille',
     returnedToCustomerSuffix: ', {{currency}} {{amount}} rendus au client',
     settleFailed: "Les dus n'ont pas pu être réglés",
+    settleNoAnswer:
+      "Pas de réponse du POS maître. Vérifiez la connexion, puis appuyez de nouveau sur Régler : un paiement déjà pris ne l'est pas deux fois.",
     noDuesToPrint: 'Aucun paiement dû à imprimer',
   },
   splitBillWindow: {

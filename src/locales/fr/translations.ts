@@ -978,6 +978,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       negativeAmount: 'Le montant ne peut pas être négatif',
       overDue: 'Le montant à payer ne peut pas dépasser le montant dû.',
       selectMode: 'Veuillez choisir un mode de paiement.',
+      noAnswer:
+        "Pas de réponse du POS maître. Vérifiez la connexion, puis appuyez de nouveau sur OK : un paiement déjà pris ne l'est pas deux fois.",
     },
     reason: 'Motif',
     cards: {

@@ -1263,6 +1263,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addedToWalletSuffix: ', {{currency}} {{amount}} वॉलेट में जोड़े गए',
     returnedToCustomerSuffix: ', {{currency}} {{amount}} ग्राहक को लौटाए गए',
     settleFailed: 'बकाया सेटल नहीं हो सका',
+    settleNoAnswer:
+      'मास्टर POS से कोई उत्तर नहीं मिला। कनेक्शन जाँचें, फिर सेटल दोबारा दबाएँ: जो भुगतान पहले ले लिया गया, वह दोबारा नहीं लिया जाएगा।',
     noDuesToPrint: 'प्रिंट करने के लिए कोई बकाया भुगतान नहीं',
   },
   splitBillWindow: {

@@ -1262,6 +1262,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     addedToWalletSuffix: ', {{currency}} {{amount}} वॉलेटमध्ये जोडले',
     returnedToCustomerSuffix: ', {{currency}} {{amount}} ग्राहकाला परत दिले',
     settleFailed: 'थकबाकी सेटल होऊ शकली नाही',
+    settleNoAnswer:
+      'मास्टर POS कडून उत्तर आले नाही. कनेक्शन तपासा, मग सेटल पुन्हा दाबा: आधी घेतलेले पेमेंट पुन्हा घेतले जाणार नाही.',
     noDuesToPrint: 'प्रिंट करण्यासाठी कोणतीही थकबाकी नाही',
   },
   splitBillWindow: {

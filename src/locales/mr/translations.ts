@@ -976,6 +976,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       negativeAmount: 'रक्कम ऋण असू शकत नाही',
       overDue: 'भरायची रक्कम थकीत रकमेपेक्षा जास्त असू शकत नाही.',
       selectMode: 'कृपया पेमेंट पद्धत निवडा.',
+      noAnswer: 'मास्टर POS कडून उत्तर आले नाही. कनेक्शन तपासा, मग OK पुन्हा दाबा: आधी घेतलेले पेमेंट पुन्हा घेतले जाणार नाही.',
     },
     reason: 'कारण',
     cards: {
