@@ -1,0 +1,79 @@
+// A guest's waiter call on a busy evening, on a real Master with a Terminal paired to it: the push
+// reaches both windows once, the Master's "Check Later" stores it open and takes the notice off
+// the Terminal too, and the Terminal's own waiter-call list reads the call from the Master and
+// closes it there.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { masterRows } from '../../helpers/orderWindow.js';
+import type { StoreUser } from '../../helpers/terminal.js';
+
+const suite = masterSuite({ freshEachTest: true });
+const TILL: StoreUser = { id: 947, username: 'till.calls', password: 'secret1', kind: 'terminal' };
+const MSG = 'Water please at T4';
+
+const notice = (page: Page) => page.locator('.VantozWrapper', { hasText: MSG });
+
+async function tileId(page: Page, name: string): Promise<number> {
+  const id = await page
+    .locator('#tablesContainer .table-button', { hasText: name })
+    .first()
+    .getAttribute('id');
+  return Number(id?.replace('table_', ''));
+}
+
+/** Opens the window's open-calls view; its buttons are bound a while after the window starts. */
+async function openCalls(page: Page): Promise<void> {
+  const dialog = page.locator('dialog#waiterNotificationsModal[open]');
+  await expect
+    .poll(
+      async () => {
+        if (!(await dialog.count())) await page.click('#openNotificationsbuttonid');
+        return dialog.count();
+      },
+      // Longer than the buttons' debounce, which a quicker press would keep putting off.
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(1);
+}
+
+describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () => {
+  it('shows once on both, is stored by the Master, leaves the Terminal, and is closed from the Terminal’s list', async () => {
+    const dir = tempDir();
+    const { page: master, till } = await masterBesideTerminal(suite, dir, TILL, {
+      env: { ZERKON_PUSH_POLL: 'always' },
+      prepare: () => suite.cloud.notify.device(),
+    });
+    const t4 = await tileId(master, 'T4');
+    expect(await tileId(till, 'T4')).toBe(t4);
+    const storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
+
+    suite.cloud.notify.push({ flag: 14, msg: MSG, table_id: t4, store_id: storeId }, { title: 'Table T4' });
+    await notice(master).waitFor({ timeout: 60_000 });
+    await notice(till).waitFor({ timeout: 60_000 });
+    expect(await notice(master).count()).toBe(1);
+    expect(await notice(till).count()).toBe(1);
+
+    const stored = () =>
+      masterRows<{ id: number; status: number; table_id: number; Message: string }>(
+        dir,
+        'SELECT id, status, table_id, Message FROM zuda_waiter_notifications',
+      );
+    await notice(master).getByRole('button', { name: 'Check Later' }).click();
+    await notice(master).waitFor({ state: 'detached' });
+    await notice(till).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => stored().length).toBe(1);
+    expect(stored()[0]).toMatchObject({ status: 0, table_id: t4, Message: MSG });
+
+    // The Terminal's list is the Master's, and its Close Request changes the Master's record.
+    await openCalls(till);
+    const cards = till.locator('#waiterNotificationstListID .waiter-call-card');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.first().locator('.waiter-call-title').textContent()).toBe(`Title - ${MSG}`);
+    await cards.first().getByRole('button', { name: 'Close Request' }).click();
+    await expect.poll(() => stored()[0].status).toBe(1);
+    await expect.poll(() => cards.count()).toBe(0);
+    expect(stored()).toHaveLength(1);
+  }, 240_000);
+});
