@@ -3,6 +3,7 @@
 // record through the Master's route; the Master through its own main process.
 import dayjs from 'dayjs';
 import { i18n } from '../hooks/i18n.js';
+import { notifyUser } from '../renderer/notifyUser.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { log } from '../util/log.js';
 import { closeNotificationRequest, getWaiterNotificationsRequest } from './OrderWindow/masterApi.js';
@@ -10,7 +11,10 @@ import { isMasterWindow, ow, storeDetails, type Rec } from './OrderWindow/state.
 
 export type WaiterView = 'open' | 'closed' | 'all';
 
-export const VIEWS: Record<WaiterView, { statuses: number[]; pageSize: number; button: string; opens: boolean }> = {
+export const VIEWS: Record<
+  WaiterView,
+  { statuses: number[]; pageSize: number; button: string; opens: boolean }
+> = {
   open: { statuses: [0], pageSize: 3, button: 'openNotificationsbuttonid', opens: true },
   closed: { statuses: [1], pageSize: 4, button: 'closedNotificationsbuttonid', opens: false },
   all: { statuses: [0, 1], pageSize: 4, button: 'allnotificationsbuttonid', opens: true },
@@ -36,7 +40,11 @@ function line(text: string, className: string): HTMLElement {
 }
 
 /** A call's card; its button changes the call's status. */
-export function buildCard(call: Rec, view: WaiterView, render: (view: WaiterView) => Promise<void>): HTMLElement | null {
+export function buildCard(
+  call: Rec,
+  view: WaiterView,
+  render: (view: WaiterView) => Promise<void>,
+): HTMLElement | null {
   if (!call || typeof call !== 'object' || Array.isArray(call)) return null;
   const card = document.createElement('li');
   card.className = 'list-group-item waiter-call-card';
@@ -65,7 +73,8 @@ export function buildCard(call: Rec, view: WaiterView, render: (view: WaiterView
   button.textContent = closed ? 'Open Request' : 'Close Request';
   button.setAttribute('notification_data', JSON.stringify(call));
   button.addEventListener('click', async () => {
-    for (const other of Array.from(card.parentElement?.children ?? [])) other.classList.remove('selected-order');
+    for (const other of Array.from(card.parentElement?.children ?? []))
+      other.classList.remove('selected-order');
     card.classList.add('selected-order');
     const record = JSON.parse(button.getAttribute('notification_data') ?? '{}') as Rec;
     const change = closed
@@ -78,17 +87,30 @@ export function buildCard(call: Rec, view: WaiterView, render: (view: WaiterView
   return card;
 }
 
-/** Sends a status change; answers whether it got an answer. */
+/**
+ * Sends a status change; answers whether the Master changed the call (or found none to change).
+ * A change the Master refused or never answered keeps the view and tells the cashier.
+ */
 export async function changeStatus(change: Rec): Promise<boolean> {
+  let result: unknown;
   try {
-    const result = isMasterWindow()
+    result = isMasterWindow()
       ? await ipcRenderer.invoke('close-running-notification', change)
       : await closeNotificationRequest(change);
-    return result !== undefined && result !== null && result !== '';
   } catch (error) {
     log.error('WaiterNotifications', 'Waiter call status not changed', { error });
-    return false;
   }
+  if (Array.isArray(result)) return true;
+  const refusal = result && typeof result === 'object' ? (result as Rec).message : undefined;
+  notifyUser.showMessage(
+    'error',
+    typeof refusal === 'string' && refusal
+      ? refusal
+      : i18n.isInitialized
+        ? i18n.t('translation:orderWindow.waiterCallNotChanged')
+        : 'The waiter call was not changed. Please try again.',
+  );
+  return false;
 }
 
 function pager(total: number, size: number, show: (page: number) => void): HTMLElement {
@@ -119,7 +141,8 @@ export async function renderView(view: WaiterView): Promise<void> {
   const pagerBox = byId('paginateNotification');
   if (!list) return;
   list.replaceChildren();
-  for (const [name, spec] of Object.entries(VIEWS)) byId(spec.button)?.classList.toggle('active', name === view);
+  for (const [name, spec] of Object.entries(VIEWS))
+    byId(spec.button)?.classList.toggle('active', name === view);
   byId(OPEN_IN_DIALOG)?.classList.toggle('active', view === 'open');
   const spec = VIEWS[view];
   if (spec.opens) {
@@ -127,7 +150,8 @@ export async function renderView(view: WaiterView): Promise<void> {
     if (dialog && !dialog.open) dialog.showModal();
   }
   const calls =
-    (await getWaiterNotificationsRequest({ status: spec.statuses, store_id: storeDetails()?.store_id })) ?? undefined;
+    (await getWaiterNotificationsRequest({ status: spec.statuses, store_id: storeDetails()?.store_id })) ??
+    undefined;
   if (ticket !== renderTicket) return;
   if (!Array.isArray(calls)) return;
   const showPage = (page: number) => {

@@ -447,6 +447,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     kotAndBill: 'KOT والفاتورة',
     newOrder: 'طلب جديد',
     noCalls: 'لا توجد نداءات',
+    waiterCallNotChanged: 'لم يتم تغيير نداء النادل. يرجى المحاولة مرة أخرى.',
     noItems: 'لا توجد أصناف',
     noTables: 'لا توجد طاولات',
     oldKot: 'KOT السابقة',

@@ -468,6 +468,7 @@ export const TRANSLATIONS = {
     kotAndBill: 'KOT & Bill',
     newOrder: 'New order',
     noCalls: 'No calls',
+    waiterCallNotChanged: 'The waiter call was not changed. Please try again.',
     noItems: 'No items',
     noTables: 'No tables',
     oldKot: 'Old KOT',

@@ -447,6 +447,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     kotAndBill: 'KOT et addition',
     newOrder: 'Nouvelle commande',
     noCalls: 'Aucun appel',
+    waiterCallNotChanged: "L'appel du serveur n'a pas été modifié. Veuillez réessayer.",
     noItems: 'Aucun article',
     noTables: 'Aucune table',
     oldKot: 'Anciens KOT',

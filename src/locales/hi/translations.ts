@@ -446,6 +446,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     kotAndBill: 'KOT और बिल',
     newOrder: 'नया ऑर्डर',
     noCalls: 'कोई कॉल नहीं',
+    waiterCallNotChanged: 'वेटर कॉल नहीं बदली गई। कृपया फिर से प्रयास करें।',
     noItems: 'कोई आइटम नहीं',
     noTables: 'कोई टेबल नहीं',
     oldKot: 'पुराने KOT',

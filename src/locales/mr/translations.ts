@@ -447,6 +447,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     kotAndBill: 'KOT आणि बिल',
     newOrder: 'नवीन ऑर्डर',
     noCalls: 'कॉल नाहीत',
+    waiterCallNotChanged: 'वेटर कॉल बदलली गेली नाही. कृपया पुन्हा प्रयत्न करा.',
     noItems: 'पदार्थ नाहीत',
     noTables: 'टेबल नाहीत',
     oldKot: 'जुने KOT',

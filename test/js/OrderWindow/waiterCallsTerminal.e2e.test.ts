@@ -1,7 +1,7 @@
 // A guest's waiter call on a busy evening, on a real Master with a Terminal paired to it: the push
 // reaches both windows once, the Master's "Check Later" stores it open and takes the notice off
 // the Terminal too, and the Terminal's own waiter-call list reads the call from the Master and
-// closes it there.
+// closes it there; a change the Master never answers is told, not taken as done.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -71,6 +71,15 @@ describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () 
     const cards = till.locator('#waiterNotificationstListID .waiter-call-card');
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().locator('.waiter-call-title').textContent()).toBe(`Title - ${MSG}`);
+    // A change the Master never answers keeps the call as it was and says so.
+    await till.route('**/api/v1/waiter/CloseNotification', (route) => route.abort('connectionreset'));
+    await cards.first().getByRole('button', { name: 'Close Request' }).click();
+    await expect
+      .poll(() => till.locator('.notify-user-text').allTextContents())
+      .toContain('The waiter call was not changed. Please try again.');
+    expect(await cards.count()).toBe(1);
+    expect(stored()[0].status).toBe(0);
+    await till.unroute('**/api/v1/waiter/CloseNotification');
     await cards.first().getByRole('button', { name: 'Close Request' }).click();
     await expect.poll(() => stored()[0].status).toBe(1);
     await expect.poll(() => cards.count()).toBe(0);
