@@ -584,6 +584,18 @@ async function settle(): Promise<void> {
   renderOrders();
   recalcAndShow();
   renderCustomer();
+  // A refusal may come of dues another device paid meanwhile, or of bills this settlement did pay
+  // before it stopped: the list is read again from the Master, so that it shows what is still due.
+  if (answer.status !== 200) await reloadDues();
+}
+
+async function reloadDues(): Promise<void> {
+  try {
+    const record = JSON.parse($('settleDuePaymentsModalBodyId')?.getAttribute('data') ?? '{}') as Rec;
+    await openSettleDuePayments(record);
+  } catch (error) {
+    log.error(TAG, 'Dues not read again after a refused settlement', { error });
+  }
 }
 
 function closeDialog(): void {

@@ -46,7 +46,7 @@ import {
   type PageEnv,
   routeMasterPort,
 } from '../../helpers/pages.js';
-import { startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
+import { call, startFixture, terminalHeaders, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 
 holdTestPrinters();
 
@@ -327,6 +327,52 @@ describe.skipIf(!canRun)('the due settlement dialog', () => {
         "SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = 'ORD-102'",
       ),
     ).toEqual([{ payment_option: 'Card', amount: 50 }]);
+  });
+
+  it('refuses a due another device paid meanwhile with the reason, pays nothing twice and shows what is still due', async () => {
+    await setReportPrinter({ device_name: 'Any-Printer', activate: 0 });
+    const page = await openDues();
+    await page.click('#orders-tbody tr[data-id="ORD-102"] td:nth-child(2)');
+    await page.fill(input('Cash'), '50');
+    // A Terminal's cashier takes the same due while this dialog is open.
+    const other = await call(f.url.replace(/\/$/, ''), 'POST', '/api/v1/customer/settleCustomerDuePayment', {
+      headers: terminalHeaders(),
+      body: {
+        data: [
+          {
+            dueUpdate: {
+              order_id: 'ORD-102',
+              cust_mobile: PHONE,
+              payment_mode: 'Card',
+              customer_name: 'Meera',
+            },
+            amountToPay: 50,
+            paymentList: [{ order_id: 'ORD-102', payment_option: 'Card', amount: 50 }],
+          },
+        ],
+        cust_mobile: PHONE,
+        cust_name: 'Meera',
+        wallet_credit: 0,
+      },
+    });
+    expect(other.json).toMatchObject({ status: 200, message: 'Paid Successfully.' });
+    await page.click('#settle-btn');
+    await expect.poll(() => toastTexts(page)).toContain('A bill of this settlement has no due');
+    expect(
+      await f.db.db.query<Rec>(
+        "SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = 'ORD-102'",
+      ),
+    ).toEqual([{ payment_option: 'Card', amount: 50 }]);
+    expect(
+      await f.db.db.query<Rec>("SELECT COUNT(*) AS n FROM zuda_due_payments WHERE order_id = 'ORD-102'"),
+    ).toEqual([{ n: 1 }]);
+    await expect
+      .poll(() =>
+        page
+          .locator('#settlementModal #orders-tbody tr[data-id]')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id'))),
+      )
+      .toEqual(['ORD-101']);
   });
 
   // Report printer row -> message; nothing is printed and the settle itself goes through.
