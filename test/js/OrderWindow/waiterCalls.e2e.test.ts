@@ -52,13 +52,20 @@ describe.skipIf(!chromiumPath)('waiter calls on a real Master', () => {
     const stored = () =>
       masterRows<{ id: number; status: number }>(dir, 'SELECT id, status FROM zuda_waiter_notifications');
     await expect.poll(() => stored().length).toBe(1);
-    // The view buttons are bound 3 s after the window starts.
-    await page.waitForTimeout(3_500);
 
     const dialog = page.locator('dialog#waiterNotificationsModal[open]');
     const cards = page.locator('#waiterNotificationstListID .waiter-call-card');
-    await page.click('#openNotificationsbuttonid');
-    await dialog.waitFor();
+    // The view buttons are bound a while after the window starts: pressed until the dialog opens,
+    // less often than their debounce, which a quicker press would keep putting off.
+    await expect
+      .poll(
+        async () => {
+          if (!(await dialog.count())) await page.click('#openNotificationsbuttonid');
+          return dialog.count();
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(1);
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().locator('.waiter-call-title').textContent()).toBe(
       'Title - <b>Water</b> please',
