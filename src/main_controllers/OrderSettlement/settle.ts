@@ -14,9 +14,21 @@ import {
   QUEUE_BUSY_MESSAGE,
   type Rec,
 } from '../Order/common.js';
+import { amountsMatch } from '../Order/paymentUpdate.js';
 import { replacePayments } from '../Order/payments.js';
 import { refreshBillFigures, SettleRefusal, settleBillInQueue } from '../Order/settle.js';
 import { SETTLEMENT_TAG } from './bills.js';
+
+/** Why a bill is refused when the window's list showed another total than the Master holds. */
+export const STALE_TOTAL_MESSAGE =
+  'The bill total changed since the list was loaded. Check the bill in the refreshed list and settle it again';
+
+/** True when the window sent a total that is not the stored bill's: its list was loaded before a change. */
+function staleTotal(record: Rec, bill: Rec): boolean {
+  if (!given(record.order_total)) return false;
+  const shown = Number(record.order_total);
+  return !Number.isFinite(shown) || !amountsMatch(shown, Number(bill.order_total) || 0);
+}
 
 class SettleUndo extends Error {
   constructor(readonly reply: Rec) {
@@ -36,6 +48,10 @@ async function settleOne(record: Rec): Promise<Rec> {
         opts,
       );
       if (bill && isOpenOrderState(bill.order_state)) {
+        // The cashier took the amount the list showed: a bill saved again since then on another
+        // device is not settled at a total nobody here saw.
+        if (staleTotal(record, bill))
+          return { status: 'failure', message: STALE_TOTAL_MESSAGE, table_id: bill.table_id };
         const values: Rec = {};
         const [paid] = await w.db.query<Rec>(
           `SELECT COUNT(*) AS "n" FROM "zuda_order_payment" WHERE "order_id" = ?`,

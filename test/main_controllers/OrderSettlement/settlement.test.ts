@@ -330,6 +330,90 @@ describe('Settle of many bills', () => {
   });
 });
 
+describe('Settle of many bills from a list loaded before another device changed them', () => {
+  // A Terminal user allowed the Settle screen, as the back office grants it.
+  const asTerminal = async () => {
+    await f.db.User.update(
+      {
+        is_terminal_app: 1,
+        terminal_access_levels: JSON.stringify({ order_settlement_window: { is_visible: 1, settle: 1 } }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    return terminalHeaders();
+  };
+  const callers: [string, () => Promise<Record<string, string>>][] = [
+    ["the Master's window", async () => masterHeaders()],
+    ['a Terminal', asTerminal],
+  ];
+
+  it.each(callers)(
+    'refuses, from %s, a bill saved again at another total and settles the rest of the list',
+    async (_name, headers) => {
+      const good = await bill({ payment: 'Card' });
+      const changed = await bill({ payment: 'Card' });
+      // The rows as the list showed them: both at 100.
+      const rows = (await post('GetBills', { ...period, store_id: 'S-100' }, await headers())).json.bills;
+      const shown = (orderId: string) => rows.find((r: Rec) => r.order_id === orderId);
+      // Another till adds a dish and saves the bill again: 150 now.
+      await f.db.Bill.update({ order_total: 150 }, { where: { order_id: changed.orderId } });
+      const record = (row: Rec) => ({
+        order_id: row.order_id,
+        table_id: row.table_id,
+        order_total: row.order_total,
+        orderTotal: row.order_total,
+        order_state: 'fulfilled',
+        payment: 'Cash',
+      });
+      const reply = (
+        await post(
+          'SettleMultipleOrders',
+          [record(shown(good.orderId)), record(shown(changed.orderId))],
+          await headers(),
+        )
+      ).json;
+      expect(reply).toEqual([
+        expect.objectContaining({ order_id: good.orderId, status: 'success' }),
+        expect.objectContaining({
+          order_id: changed.orderId,
+          status: 'failure',
+          message: expect.stringContaining('total changed since the list was loaded'),
+        }),
+      ]);
+      expect(await q('SELECT order_id, order_state, payment FROM zuda_order ORDER BY id')).toEqual([
+        { order_id: good.orderId, order_state: 'fulfilled', payment: 'Cash' },
+        { order_id: changed.orderId, order_state: 'pending', payment: 'Card' },
+      ]);
+      expect(await q('SELECT order_id, payment_option, amount FROM zuda_order_payment')).toEqual([
+        { order_id: good.orderId, payment_option: 'Cash', amount: 100 },
+      ]);
+    },
+  );
+
+  it.each(callers)(
+    'refuses, from %s, a bill another device settled meanwhile and keeps its payment',
+    async (_name, headers) => {
+      const { orderId, tableId } = await bill({ payment: 'Card' });
+      const list = [{ order_id: orderId, table_id: tableId, order_total: 100, order_state: 'fulfilled' }];
+      expect((await post('SettleMultipleOrders', list, masterHeaders())).json[0].status).toBe('success');
+      // The other till's list still shows the bill open; its cashier picks Cash and settles.
+      const reply = (await post('SettleMultipleOrders', [{ ...list[0], payment: 'Cash' }], await headers()))
+        .json;
+      expect(reply).toEqual([
+        expect.objectContaining({
+          order_id: orderId,
+          status: 'failure',
+          message: 'This bill is already settled',
+        }),
+      ]);
+      expect(await q('SELECT payment_option, amount FROM zuda_order_payment')).toEqual([
+        { payment_option: 'Card', amount: 100 },
+      ]);
+      expect(await q('SELECT payment FROM zuda_order')).toEqual([{ payment: 'Card' }]);
+    },
+  );
+});
+
 describe('the rights of the caller', () => {
   // The Terminal user's switch -> route -> body.
   const cases: [string, string, unknown][] = [
