@@ -511,11 +511,23 @@ export async function settleOrder(): Promise<void> {
   }
   trackSettlementSettle(tracking, reply);
   if (!Array.isArray(reply)) {
-    if (reply && typeof reply === 'object' && (reply as Rec).status === 403)
+    if (reply && typeof reply === 'object' && (reply as Rec).status === 403) {
       notifyUser.showMessage(
         'error',
         t('controller:receiptsController.notPermitted', 'You are not allowed to do this'),
       );
+      return;
+    }
+    // The Master may have settled them before its answer was lost: the reloaded list tells.
+    notifyUser.showMessage(
+      'error',
+      t(
+        'controller:receiptsController.settleNoAnswer',
+        'The Master did not answer the settle. The list is reloaded: check which bills were settled',
+      ),
+    );
+    win.refreshReceipt = win.refreshDashboard = true;
+    await fetchBills();
     return;
   }
   const settled = reply.filter((r: Rec) => r?.status === 'success');
@@ -545,11 +557,26 @@ export async function settleOrder(): Promise<void> {
       }),
     );
   if (failed.length) {
+    // Each refused bill with the Master's reason, so the cashier knows what to do about it.
+    const reasons = failed.map((element: Rec) => {
+      const row = selected.find((r) => String(r.order_id) === String(element?.order_id));
+      const bill = row?.bill_number ?? element?.order_id ?? '';
+      const reason = typeof element?.message === 'string' && element.message ? element.message : '';
+      return reason
+        ? t('controller:receiptsController.billNotSettledBecause', `Bill ${bill}: ${reason}`, {
+            bill,
+            reason,
+          })
+        : t('controller:receiptsController.billNotSettled', `Bill ${bill} was not settled`, { bill });
+    });
     notifyUser.showMessage(
       'error',
-      t('controller:receiptsController.billsNotSettled', `${failed.length} bill(s) could not be settled`, {
-        count: failed.length,
-      }),
+      [
+        t('controller:receiptsController.billsNotSettled', `${failed.length} bill(s) could not be settled`, {
+          count: failed.length,
+        }),
+        ...reasons,
+      ].join('. '),
       300,
     );
   }

@@ -1194,6 +1194,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'تعذر تحديث الطلبات',
     billsSettled: 'تمت تسوية {{count}} فاتورة',
     billsNotSettled: 'تعذرت تسوية {{count}} فاتورة',
+    billNotSettledBecause: 'الفاتورة {{bill}}: {{reason}}',
+    billNotSettled: 'لم تتم تسوية الفاتورة {{bill}}',
+    settleNoAnswer:
+      'لم يرد الجهاز الرئيسي على التسوية. أعيد تحميل القائمة: تحقق من الفواتير التي تمت تسويتها',
     notPermitted: 'غير مسموح لك بذلك',
   },
   receiptActionController: {

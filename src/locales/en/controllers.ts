@@ -1098,6 +1098,10 @@ export const CONTROLLERS = {
     updateFailed: 'The orders could not be updated',
     billsSettled: '{{count}} bill(s) settled',
     billsNotSettled: '{{count}} bill(s) could not be settled',
+    billNotSettledBecause: 'Bill {{bill}}: {{reason}}',
+    billNotSettled: 'Bill {{bill}} was not settled',
+    settleNoAnswer:
+      'The Master did not answer the settle. The list is reloaded: check which bills were settled',
     notPermitted: 'You are not allowed to do this',
     allBills: 'All Bills',
     todaysBills: "Today's Bills",

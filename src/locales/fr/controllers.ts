@@ -1227,6 +1227,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: "Les commandes n'ont pas pu être mises à jour",
     billsSettled: '{{count}} facture(s) réglée(s)',
     billsNotSettled: "{{count}} facture(s) n'ont pas pu être réglées",
+    billNotSettledBecause: 'Facture {{bill}} : {{reason}}',
+    billNotSettled: "La facture {{bill}} n'a pas été réglée",
+    settleNoAnswer:
+      "Le poste principal n'a pas répondu au règlement. La liste est rechargée : vérifiez quelles factures ont été réglées",
     notPermitted: "Vous n'êtes pas autorisé à faire cela",
   },
   receiptActionController: {

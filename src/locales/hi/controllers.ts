@@ -1189,6 +1189,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'ऑर्डर अपडेट नहीं हो सके',
     billsSettled: '{{count}} बिल सेटल हुए',
     billsNotSettled: '{{count}} बिल सेटल नहीं हो सके',
+    billNotSettledBecause: 'बिल {{bill}}: {{reason}}',
+    billNotSettled: 'बिल {{bill}} सेटल नहीं हुआ',
+    settleNoAnswer: 'मास्टर ने सेटल का जवाब नहीं दिया। सूची फिर से लोड की गई है: देखें कौन से बिल सेटल हुए',
     notPermitted: 'आपको यह करने की अनुमति नहीं है',
   },
   receiptActionController: {

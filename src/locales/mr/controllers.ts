@@ -1188,6 +1188,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     updateFailed: 'ऑर्डर अपडेट होऊ शकल्या नाहीत',
     billsSettled: '{{count}} बिले सेटल झाली',
     billsNotSettled: '{{count}} बिले सेटल होऊ शकली नाहीत',
+    billNotSettledBecause: 'बिल {{bill}}: {{reason}}',
+    billNotSettled: 'बिल {{bill}} सेटल झाले नाही',
+    settleNoAnswer: 'मास्टरने सेटलला उत्तर दिले नाही. यादी पुन्हा लोड केली आहे: कोणती बिले सेटल झाली ते तपासा',
     notPermitted: 'तुम्हाला हे करण्याची परवानगी नाही',
   },
   receiptActionController: {

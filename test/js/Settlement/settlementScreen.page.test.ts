@@ -216,6 +216,7 @@ const cellTexts = (page: Page, column: number) =>
     tds.map((td) => td.textContent?.trim()),
   );
 const markRow = (page: Page, seq: number) => page.click(`#osTable tr[data-seq="${seq}"] td.os-select-cell`);
+const toasts = async (page: Page) => (await page.locator('.notify-user-text').allTextContents()).join(' | ');
 const selectedLine = (page: Page) => page.textContent('#osSelCount');
 
 describe.skipIf(!canRun)('the settlement screen', () => {
@@ -337,6 +338,49 @@ describe.skipIf(!canRun)('the settlement screen', () => {
         'ONL-1',
       ]),
     ).toEqual([{ payment_option: 'Card', amount: 240 }]);
+    await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (1)');
+  });
+
+  it('tells why each bill another till changed or settled meanwhile was not settled', async () => {
+    const page = await openSettlement();
+    // After the list was loaded: bill 34 is settled on another till, bill 33 saved again at 150.
+    await f.db.Bill.update({ order_state: 'fulfilled' }, { where: { order_id: 'ORD-034' } });
+    await f.db.Bill.update({ order_total: 150 }, { where: { order_id: 'ORD-033' } });
+    // Rows 2, 3 and 4 are bills 34, 33 and 32, all shown as paid in cash.
+    for (const seq of [2, 3, 4]) await markRow(page, seq);
+    await page.click('#orderSettlewindowSettleButtonId');
+    await expect.poll(() => toasts(page)).toContain('2 bill(s) could not be settled');
+    const text = await toasts(page);
+    expect(text).toContain('Bill 34: This bill is already settled');
+    expect(text).toContain('Bill 33: The bill total changed since the list was loaded');
+    expect(
+      await f.db.db.query<Rec>(
+        'SELECT order_id, order_state, order_total FROM zuda_order WHERE order_id IN (?, ?, ?) ORDER BY order_id',
+        ['ORD-032', 'ORD-033', 'ORD-034'],
+      ),
+    ).toEqual([
+      { order_id: 'ORD-032', order_state: 'fulfilled', order_total: 132 },
+      { order_id: 'ORD-033', order_state: 'pending', order_total: 150 },
+      { order_id: 'ORD-034', order_state: 'fulfilled', order_total: 134 },
+    ]);
+    expect(
+      await f.db.db.query<Rec>('SELECT order_id, payment_option, amount FROM zuda_order_payment'),
+    ).toEqual([{ order_id: 'ORD-032', payment_option: 'Cash', amount: 132 }]);
+  });
+
+  it('says so and reloads the list when the answer to a settle is lost on the way back', async () => {
+    const page = await openSettlement();
+    // The Master settles; its answer never reaches the window.
+    await page.route('**/api/v1/orderSettlement/SettleMultipleOrders', async (route) => {
+      await route.fetch({
+        url: route.request().url().replace('http://localhost:3000', f.url.replace(/\/$/, '')),
+      });
+      await route.abort('connectionreset');
+    });
+    await markRow(page, 2);
+    await page.click('#orderSettlewindowSettleButtonId');
+    await expect.poll(() => toasts(page)).toContain('The Master did not answer the settle');
+    // The reloaded list shows the bill among the completed ones.
     await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (1)');
   });
 
