@@ -112,16 +112,23 @@ export function fastSettleTipValue(): string | undefined {
   return value === '' ? undefined : value;
 }
 
+/** The Master's reason in a refusal, else the given text. */
+function reasonOf(reply: unknown, fallback: string): string {
+  const message = reply && typeof reply === 'object' ? (reply as Rec).message : undefined;
+  return typeof message === 'string' && message.trim() ? message : fallback;
+}
+
 /**
  * The whole bill recorded as paid in cash on the Master (the payment update's form), with the amount
- * the customer handed over, as the payment window stores it; never fails.
+ * the customer handed over, as the payment window stores it. Answers why it was not recorded, or
+ * nothing once the Master took it; never throws.
  */
-async function recordCashPayment(tile: TableTile, total: number, tip: number): Promise<unknown> {
+async function recordCashPayment(tile: TableTile, total: number, tip: number): Promise<string | undefined> {
   const details = tile.data.details;
   const orderId = details.bill_number;
   const handed = Number(details.cust_paid_amount);
   const paid = Number.isFinite(handed) && handed > 0 ? handed : total;
-  return Promise.resolve(
+  const reply: unknown = await Promise.resolve(
     updatePaymentRequest({
       order_id: orderId,
       paymentName: 'Cash',
@@ -135,16 +142,24 @@ async function recordCashPayment(tile: TableTile, total: number, tip: number): P
       paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: total },
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));
+  if (reply && typeof reply === 'object' && Number((reply as Rec).status) === 200) return undefined;
+  return reasonOf(reply, t('controller:orderController.fastSettleCashNotRecorded'));
 }
 
 /**
  * The tip typed in the pop-up for the waiter of a saved bill: its tip row, which the Master keeps on
- * the bill. A typed 0 replaces a tip recorded earlier; an empty field leaves it.
+ * the bill. A typed 0 replaces a tip recorded earlier; an empty field leaves it. Answers why it was
+ * not saved (the Master answers a saved tip with an empty reply), or nothing.
  */
-async function recordTip(tile: TableTile, typed: string, tip: number, mode: string): Promise<void> {
+async function recordTip(
+  tile: TableTile,
+  typed: string,
+  tip: number,
+  mode: string,
+): Promise<string | undefined> {
   const details = tile.data.details;
-  if (typed.trim() === '' || !(tip >= 0) || !isSaved(details.bill_number)) return;
-  await Promise.resolve(
+  if (typed.trim() === '' || !(tip >= 0) || !isSaved(details.bill_number)) return undefined;
+  const reply: unknown = await Promise.resolve(
     addWaiterTipRequest({
       order_id: details.bill_number,
       amount: tip,
@@ -153,6 +168,9 @@ async function recordTip(tile: TableTile, typed: string, tip: number, mode: stri
       waiter_id: details.waiter_id,
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle tip not recorded', { error }));
+  const refused = reply && typeof reply === 'object' && Number((reply as Rec).status) >= 400;
+  if (reply !== undefined && reply !== null && !refused) return undefined;
+  return reasonOf(reply, t('controller:orderController.fastSettleTipNotRecorded'));
 }
 
 let closing: (() => void) | null = null;
@@ -201,10 +219,13 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   };
   // The saved bill this pop-up recorded as paid in cash, if any.
   let cashRecordedFor: unknown;
-  const payInCash = async (tip: number) => {
-    if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return;
-    cashRecordedFor = details.bill_number;
-    await recordCashPayment(tile, total, tip);
+  // Pinned only once the Master took it: a payment refused or left unanswered is sent again on the
+  // next press (it replaces the bill's payments, so a second copy cannot pay twice).
+  const payInCash = async (tip: number): Promise<string | undefined> => {
+    if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return undefined;
+    const refused = await recordCashPayment(tile, total, tip);
+    if (!refused) cashRecordedFor = details.bill_number;
+    return refused;
   };
   byId<HTMLInputElement>(cashFirst ? FAST_IDS.cash : FAST_IDS.other)!.checked = true;
   showCash(cashFirst);
@@ -272,9 +293,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
         if (tile === ow.quickbilltableButton && tipAmount > 0)
           details.waiterTipDetails = { amount: tipAmount, payment_option: tipMode };
         // The Master settles only a paid bill: cash is recorded first, and the tip before the settle.
-        return (cashChosen() ? payInCash(tipAmount) : Promise.resolve())
-          .then(() => recordTip(tile, tip, tipAmount, tipMode))
-          .then(() => options.settleCallback?.());
+        // Either refused stops the press with its reason; the bill is not settled without them.
+        return (cashChosen() ? payInCash(tipAmount) : Promise.resolve(undefined))
+          .then((refused) => refused ?? recordTip(tile, tip, tipAmount, tipMode))
+          .then((refused) => (refused ? showFastSettleMessage(refused) : options.settleCallback?.()));
       }),
     );
     box.showModal();

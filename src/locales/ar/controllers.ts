@@ -794,6 +794,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'اختر على الأقل', OptionFrom: 'خيار من', Group: 'مجموعة' },
     pleaseAddSomeWaiters: 'يرجى إضافة بعض النُدُل',
     pleaseAddSomeItems: 'يرجى إضافة بعض الأصناف',
+    fastSettleCashNotRecorded: 'لم يتم تسجيل الدفع النقدي. يرجى المحاولة مرة أخرى',
+    fastSettleTipNotRecorded: 'لم يتم تسجيل البقشيش. يرجى المحاولة مرة أخرى',
     cannotApplyChargesAfterBillPrinted: 'لا يمكن إضافة الرسوم بعد طباعة الفاتورة',
     nochargesAvailable: 'لا توجد رسوم متاحة',
     updatingCharges: 'جارٍ تحديث الرسوم',

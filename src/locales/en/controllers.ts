@@ -259,6 +259,8 @@ export const CONTROLLERS = {
     selectAtLeast: { selectAtLeast: 'Select at least', OptionFrom: 'option from', Group: 'group' },
     pleaseAddSomeWaiters: 'Please add some waiters',
     pleaseAddSomeItems: 'Please add some items',
+    fastSettleCashNotRecorded: 'The cash payment was not recorded. Please try again',
+    fastSettleTipNotRecorded: 'The tip was not recorded. Please try again',
     cannotApplyChargesAfterBillPrinted: 'Cannot apply charges after bill printed',
     nochargesAvailable: 'No charges available',
     updatingCharges: 'Updating charges',

@@ -812,6 +812,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'Choisissez au moins', OptionFrom: 'option(s) dans', Group: '(groupe)' },
     pleaseAddSomeWaiters: 'Veuillez ajouter des serveurs',
     pleaseAddSomeItems: 'Veuillez ajouter des articles',
+    fastSettleCashNotRecorded: "Le paiement en espèces n'a pas été enregistré. Veuillez réessayer",
+    fastSettleTipNotRecorded: "Le pourboire n'a pas été enregistré. Veuillez réessayer",
     cannotApplyChargesAfterBillPrinted: "Impossible d'appliquer des frais après l'impression de la facture",
     nochargesAvailable: 'Aucun frais disponible',
     updatingCharges: 'Mise à jour des frais',

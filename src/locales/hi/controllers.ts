@@ -789,6 +789,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'कम से कम', OptionFrom: 'विकल्प चुनें:', Group: 'समूह' },
     pleaseAddSomeWaiters: 'कृपया कुछ वेटर जोड़ें',
     pleaseAddSomeItems: 'कृपया कुछ आइटम जोड़ें',
+    fastSettleCashNotRecorded: 'नकद भुगतान दर्ज नहीं हुआ। कृपया फिर से कोशिश करें',
+    fastSettleTipNotRecorded: 'टिप दर्ज नहीं हुई। कृपया फिर से कोशिश करें',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट होने के बाद शुल्क नहीं लगाए जा सकते',
     nochargesAvailable: 'कोई शुल्क उपलब्ध नहीं है',
     updatingCharges: 'शुल्क अपडेट हो रहे हैं',

@@ -789,6 +789,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'किमान', OptionFrom: 'पर्याय निवडा:', Group: 'गट' },
     pleaseAddSomeWaiters: 'कृपया काही वेटर जोडा',
     pleaseAddSomeItems: 'कृपया काही आयटम जोडा',
+    fastSettleCashNotRecorded: 'रोख पेमेंट नोंदवले गेले नाही. कृपया पुन्हा प्रयत्न करा',
+    fastSettleTipNotRecorded: 'टिप नोंदवली गेली नाही. कृपया पुन्हा प्रयत्न करा',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट झाल्यानंतर शुल्क लावता येत नाहीत',
     nochargesAvailable: 'कोणतेही शुल्क उपलब्ध नाहीत',
     updatingCharges: 'शुल्क अपडेट होत आहेत',

@@ -228,6 +228,29 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('sends the cash again on the next press when the first never reached the Master, and settles once', async () => {
+    const t13 = await kotOn('T13', [2]);
+    await openPopup();
+    await page.click('#fastSettleSaveButtonid');
+    await expect.poll(() => billOf(t13)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
+    await page.check('#fastSettleCashRadioid');
+    // The first cash payment is lost on the way to the Master.
+    await page.route('**/api/v1/payment', (route) => route.abort('connectionreset'), { times: 1 });
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(message).toBe('The cash payment was not recorded. Please try again');
+    await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
+    const bill = billOf(t13)!;
+    expect(bill.order_state).toBe('pending');
+    expect(paymentsOf(bill.order_id)).toEqual([]);
+    // The cashier presses again: the cash is recorded and the bill settled, paid once.
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => billOf(t13)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+    expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
+    await expect.poll(popupOpen).toBe(false);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('keeps a tip typed in the pop-up and the change of its cash on the settled bill', async () => {
     const t16 = await kotOn('T16', [2]);
     await openPopup();
