@@ -228,7 +228,12 @@ function openCashDrawer(): void {
 /** Payment: only a reply with status 200 goes on to printing and settling. */
 export async function initUpdatePayment(request: Rec): Promise<void> {
   const reply = await api.updatePaymentRequest(request);
-  if (!reply) return;
+  if (!reply) {
+    // The Master may have taken it before its answer was lost (a card already charged, too): the
+    // cashier checks the bill rather than taking the money again.
+    toast('error', t('controller:orderController.paymentNoAnswer'));
+    return;
+  }
   const status = Number(reply.status);
   if (status !== 200)
     log.warn(TAG, 'Payment not applied - the Master refused it', {
@@ -236,6 +241,8 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
       TableId: String(reply.table_id ?? ''),
     });
   if (status === 400 && reply.table_id !== undefined && reply.table_id !== null) {
+    // The table is read again; the cashier is told why the payment did not go on.
+    if (reply.message) toast('error', String(reply.message));
     tileOf(reply.table_id)?.click();
     return;
   }

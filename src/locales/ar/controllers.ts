@@ -796,6 +796,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddSomeItems: 'يرجى إضافة بعض الأصناف',
     fastSettleCashNotRecorded: 'لم يتم تسجيل الدفع النقدي. يرجى المحاولة مرة أخرى',
     fastSettleTipNotRecorded: 'لم يتم تسجيل البقشيش. يرجى المحاولة مرة أخرى',
+    paymentNoAnswer: 'لم يرد الجهاز الرئيسي على الدفع. تحقق من مدفوعات الفاتورة قبل أخذ الدفع مرة أخرى',
     cannotApplyChargesAfterBillPrinted: 'لا يمكن إضافة الرسوم بعد طباعة الفاتورة',
     nochargesAvailable: 'لا توجد رسوم متاحة',
     updatingCharges: 'جارٍ تحديث الرسوم',

@@ -261,6 +261,8 @@ export const CONTROLLERS = {
     pleaseAddSomeItems: 'Please add some items',
     fastSettleCashNotRecorded: 'The cash payment was not recorded. Please try again',
     fastSettleTipNotRecorded: 'The tip was not recorded. Please try again',
+    paymentNoAnswer:
+      "The Master did not answer the payment. Check the bill's payments before you take it again",
     cannotApplyChargesAfterBillPrinted: 'Cannot apply charges after bill printed',
     nochargesAvailable: 'No charges available',
     updatingCharges: 'Updating charges',

@@ -814,6 +814,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddSomeItems: 'Veuillez ajouter des articles',
     fastSettleCashNotRecorded: "Le paiement en espèces n'a pas été enregistré. Veuillez réessayer",
     fastSettleTipNotRecorded: "Le pourboire n'a pas été enregistré. Veuillez réessayer",
+    paymentNoAnswer:
+      "Le poste principal n'a pas répondu au paiement. Vérifiez les paiements de la facture avant de l'encaisser à nouveau",
     cannotApplyChargesAfterBillPrinted: "Impossible d'appliquer des frais après l'impression de la facture",
     nochargesAvailable: 'Aucun frais disponible',
     updatingCharges: 'Mise à jour des frais',

@@ -791,6 +791,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddSomeItems: 'कृपया कुछ आइटम जोड़ें',
     fastSettleCashNotRecorded: 'नकद भुगतान दर्ज नहीं हुआ। कृपया फिर से कोशिश करें',
     fastSettleTipNotRecorded: 'टिप दर्ज नहीं हुई। कृपया फिर से कोशिश करें',
+    paymentNoAnswer: 'मास्टर ने भुगतान का जवाब नहीं दिया। दोबारा भुगतान लेने से पहले बिल के भुगतान जाँचें',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट होने के बाद शुल्क नहीं लगाए जा सकते',
     nochargesAvailable: 'कोई शुल्क उपलब्ध नहीं है',
     updatingCharges: 'शुल्क अपडेट हो रहे हैं',

@@ -791,6 +791,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseAddSomeItems: 'कृपया काही आयटम जोडा',
     fastSettleCashNotRecorded: 'रोख पेमेंट नोंदवले गेले नाही. कृपया पुन्हा प्रयत्न करा',
     fastSettleTipNotRecorded: 'टिप नोंदवली गेली नाही. कृपया पुन्हा प्रयत्न करा',
+    paymentNoAnswer: 'मास्टरने पेमेंटला उत्तर दिले नाही. पुन्हा पेमेंट घेण्यापूर्वी बिलाची पेमेंट्स तपासा',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट झाल्यानंतर शुल्क लावता येत नाहीत',
     nochargesAvailable: 'कोणतेही शुल्क उपलब्ध नाहीत',
     updatingCharges: 'शुल्क अपडेट होत आहेत',

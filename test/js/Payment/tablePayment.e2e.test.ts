@@ -212,10 +212,11 @@ afterAll(async () => {
 });
 
 describe.skipIf(!canPrint)('paying a table from the payment window of a real Master', () => {
-  it('opens no drawer, prints nothing and settles nothing when the Master refuses or does not answer', async () => {
+  it('opens no drawer, prints nothing and settles nothing when the Master refuses or does not answer, and says why', async () => {
     const t1 = await saveKot('T1', [2]);
     const bills = billJobs();
-    const outcomes: [string, (r: Route) => Promise<void>, string | undefined][] = [
+    // What the Master answers -> the notice that tells the cashier why -> whether the dialogs close.
+    const outcomes: [string, (r: Route) => Promise<void>, string, boolean][] = [
       [
         'a refusal naming the table',
         (r) =>
@@ -228,7 +229,8 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
               table_id: t1,
             }),
           }),
-        undefined,
+        'error: Payment total not matching with order total',
+        false,
       ],
       [
         'a refusal with a message',
@@ -239,12 +241,18 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
             body: JSON.stringify({ status: 400, message: 'Payment not applied - please try again' }),
           }),
         'error: Payment not applied - please try again',
+        true,
       ],
-      ['no reply', (r) => r.abort('connectionreset'), undefined],
+      [
+        'no reply',
+        (r) => r.abort('connectionreset'),
+        "error: The Master did not answer the payment. Check the bill's payments before you take it again",
+        true,
+      ],
     ];
     const counts = new Map<string, number>();
     const seen = (re: RegExp) => counts.get(re.source) ?? 0;
-    for (const [what, answer, notice] of outcomes) {
+    for (const [what, answer, notice, closesDialogs] of outcomes) {
       for (const re of [
         /Request to the Master failed.*payment/i,
         /Payment not applied - the Master refused it/,
@@ -275,11 +283,9 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
             message: what,
           })
           .toBe(seen(outcome) + 1);
-        if (notice) {
-          await expect.poll(toasts, { message: what }).toContain(notice);
-          // The refusal ends the payment: no dialog is left waiting on it.
-          expect(await page.locator('dialog[open]').count(), what).toBe(0);
-        }
+        await expect.poll(toasts, { message: what }).toContain(notice);
+        // The refusal ends the payment: no dialog is left waiting on it.
+        if (closesDialogs) expect(await page.locator('dialog[open]').count(), what).toBe(0);
         expect(
           run.lines.filter((line) => /Not available in this build/.test(line) && /closeModal/.test(line)),
           what,
