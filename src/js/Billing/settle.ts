@@ -132,7 +132,8 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   closeModal();
   if (!reply) {
     log.error(TAG, 'Error while settling order', { TableId: String(sent.table_id ?? '') });
-    if (W.fastsettlePopupisopen) showFastSettleMessage('');
+    // Pressed again, the settle goes with the same job id: the Master settles it once.
+    refuse(t('controller:orderController.settleNotAnswered'));
     return;
   }
   if (reply.status !== 'success') {

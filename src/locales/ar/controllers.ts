@@ -794,6 +794,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'اختر على الأقل', OptionFrom: 'خيار من', Group: 'مجموعة' },
     pleaseAddSomeWaiters: 'يرجى إضافة بعض النُدُل',
     pleaseAddSomeItems: 'يرجى إضافة بعض الأصناف',
+    settleNotAnswered:
+      'لم يرد الجهاز الرئيسي على التسوية. اضغط تسوية مرة أخرى لإتمامها: تتم تسوية الفاتورة مرة واحدة فقط',
     fastSettleCashNotRecorded: 'لم يتم تسجيل الدفع النقدي. يرجى المحاولة مرة أخرى',
     fastSettleTipNotRecorded: 'لم يتم تسجيل البقشيش. يرجى المحاولة مرة أخرى',
     paymentNoAnswer: 'لم يرد الجهاز الرئيسي على الدفع. تحقق من مدفوعات الفاتورة قبل أخذ الدفع مرة أخرى',

@@ -259,6 +259,8 @@ export const CONTROLLERS = {
     selectAtLeast: { selectAtLeast: 'Select at least', OptionFrom: 'option from', Group: 'group' },
     pleaseAddSomeWaiters: 'Please add some waiters',
     pleaseAddSomeItems: 'Please add some items',
+    settleNotAnswered:
+      'The Master did not answer the settle. Press Settle again to finish it: the bill is settled only once',
     fastSettleCashNotRecorded: 'The cash payment was not recorded. Please try again',
     fastSettleTipNotRecorded: 'The tip was not recorded. Please try again',
     paymentNoAnswer:

@@ -812,6 +812,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'Choisissez au moins', OptionFrom: 'option(s) dans', Group: '(groupe)' },
     pleaseAddSomeWaiters: 'Veuillez ajouter des serveurs',
     pleaseAddSomeItems: 'Veuillez ajouter des articles',
+    settleNotAnswered:
+      "Le poste principal n'a pas répondu au règlement. Appuyez de nouveau sur Régler pour le terminer : la facture n'est réglée qu'une fois",
     fastSettleCashNotRecorded: "Le paiement en espèces n'a pas été enregistré. Veuillez réessayer",
     fastSettleTipNotRecorded: "Le pourboire n'a pas été enregistré. Veuillez réessayer",
     paymentNoAnswer:

@@ -789,6 +789,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'कम से कम', OptionFrom: 'विकल्प चुनें:', Group: 'समूह' },
     pleaseAddSomeWaiters: 'कृपया कुछ वेटर जोड़ें',
     pleaseAddSomeItems: 'कृपया कुछ आइटम जोड़ें',
+    settleNotAnswered:
+      'मास्टर ने सेटल का जवाब नहीं दिया। इसे पूरा करने के लिए फिर से सेटल दबाएँ: बिल केवल एक बार सेटल होगा',
     fastSettleCashNotRecorded: 'नकद भुगतान दर्ज नहीं हुआ। कृपया फिर से कोशिश करें',
     fastSettleTipNotRecorded: 'टिप दर्ज नहीं हुई। कृपया फिर से कोशिश करें',
     paymentNoAnswer: 'मास्टर ने भुगतान का जवाब नहीं दिया। दोबारा भुगतान लेने से पहले बिल के भुगतान जाँचें',

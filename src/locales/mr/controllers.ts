@@ -789,6 +789,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     selectAtLeast: { selectAtLeast: 'किमान', OptionFrom: 'पर्याय निवडा:', Group: 'गट' },
     pleaseAddSomeWaiters: 'कृपया काही वेटर जोडा',
     pleaseAddSomeItems: 'कृपया काही आयटम जोडा',
+    settleNotAnswered: 'मास्टरने सेटलला उत्तर दिले नाही. ते पूर्ण करण्यासाठी पुन्हा सेटल दाबा: बिल फक्त एकदाच सेटल होईल',
     fastSettleCashNotRecorded: 'रोख पेमेंट नोंदवले गेले नाही. कृपया पुन्हा प्रयत्न करा',
     fastSettleTipNotRecorded: 'टिप नोंदवली गेली नाही. कृपया पुन्हा प्रयत्न करा',
     paymentNoAnswer: 'मास्टरने पेमेंटला उत्तर दिले नाही. पुन्हा पेमेंट घेण्यापूर्वी बिलाची पेमेंट्स तपासा',

@@ -208,9 +208,16 @@ export function makeSaveOrderRequest(billData: Rec): Promise<Rec | undefined> {
   return saveOrder(withJobId(billData));
 }
 
-/** Settle bill; the body gets a job id when it has none. */
+/** Settles whose answer was lost: pressed again, they carry the first job id. */
+export const unansweredSettles = createUnconfirmedWrites({ label: 'Settle bill' });
+
+/**
+ * Settle bill; the body gets a job id when it has none. A settle pressed again after an unanswered
+ * one goes with that one's job id, so the Master answers with the first settle's reply.
+ */
 export function makeSettleOrderRequest(settleOrderData: Rec): Promise<Rec | undefined> {
-  return settleOrder(withJobId(settleOrderData));
+  if (!settleOrderData || typeof settleOrderData !== 'object') return settleOrder(withJobId(settleOrderData));
+  return unansweredSettles.send<Rec>(settleOrderData, (body) => settleOrder(body));
 }
 
 const sendCouponHistory = requestWrapper(

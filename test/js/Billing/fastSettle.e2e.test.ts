@@ -229,10 +229,10 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
   }, 120_000);
 
   it('sends the cash again on the next press when the first never reached the Master, and settles once', async () => {
-    const t13 = await kotOn('T13', [2]);
+    const p5 = await kotOn('P5', [2]);
     await openPopup();
     await page.click('#fastSettleSaveButtonid');
-    await expect.poll(() => billOf(t13)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => billOf(p5)?.order_state, { timeout: 15_000 }).toBe('pending');
     await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
     await page.check('#fastSettleCashRadioid');
     // The first cash payment is lost on the way to the Master.
@@ -240,14 +240,45 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await page.click('#fastSettleSettleButtonid');
     await expect.poll(message).toBe('The cash payment was not recorded. Please try again');
     await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
-    const bill = billOf(t13)!;
+    const bill = billOf(p5)!;
     expect(bill.order_state).toBe('pending');
     expect(paymentsOf(bill.order_id)).toEqual([]);
     // The cashier presses again: the cash is recorded and the bill settled, paid once.
     await page.click('#fastSettleSettleButtonid');
-    await expect.poll(() => billOf(t13)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+    await expect.poll(() => billOf(p5)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
     expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
     await expect.poll(popupOpen).toBe(false);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('frees the table on the next press when the answer to its settle was lost, the bill settled once', async () => {
+    const p8 = await kotOn('P8', [3]);
+    await openPopup();
+    await page.click('#fastSettleSaveButtonid');
+    await expect.poll(() => billOf(p8)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => enabled('fastSettleSettleButtonid')).toBe(true);
+    await page.check('#fastSettleCashRadioid');
+    // The Master settles the bill; its answer never reaches the window.
+    await page.route(
+      '**/api/v1/order/SettleOrder',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(message).toContain('The Master did not answer the settle');
+    const bill = billOf(p8)!;
+    expect(bill.order_state).toBe('fulfilled');
+    expect(await tileBill(p8)).toBe(bill.order_id);
+    await takeNotices(page);
+    // Pressed again, the Master answers with the first settle: the table is freed here too.
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => tileBill(p8)).toBe(0);
+    await expect.poll(popupOpen).toBe(false);
+    expect(await takeNotices(page)).toContain('success: Bill settled');
+    expect(paymentsOf(bill.order_id)).toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
     expect(errors).toEqual([]);
   }, 120_000);
 
