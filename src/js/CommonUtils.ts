@@ -76,6 +76,9 @@ export async function sendEbill(request: EbillRequest): Promise<void> {
     reply = (await post('sendbill', body)) as Rec | undefined;
   } catch (error) {
     log.error(TAG, 'E-bill not sent', { Status: text((error as { response?: Rec })?.response?.status) });
+    // The payment link is the cashier's own press: it is told, as a Terminal's cashier is.
+    if (Number(request.for_payment_link) === 1)
+      toast('error', t('controller:commonUtils.eBillSendingFailed'));
     return;
   }
   // 200 as a number or as its text.

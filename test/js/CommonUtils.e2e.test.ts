@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(!chromiumPath)('the back-office requests of the shared module', () => {
-  it('sends an e-bill and says what the back office answered', async () => {
+  it('sends an e-bill and says what the back office answered, and tells a payment link that could not go', async () => {
     const bill = {
       phone: '9000011111',
       name: '',
@@ -72,11 +72,14 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
       await run('sendEbill', bill);
       await expect.poll(() => takeNotices(page), { message: what }).toContain(notice);
     }
-    // A failed request shows nothing.
+    // A failed request of an e-bill sent after a settle shows nothing; the cashier's payment link says so.
     await takeNotices(page);
     cloud.failNext('sendbill', { status: 503 });
     await run('sendEbill', bill);
     expect(await takeNotices(page)).toEqual([]);
+    cloud.failNext('sendbill', { status: 503 });
+    await run('sendEbill', { ...bill, for_payment_link: 1 });
+    await expect.poll(() => takeNotices(page)).toContain('error: E-bill sending failed');
     expect(sent('sendbill')[0]).toMatchObject({
       cust_mobile: '9000011111',
       cust_name: 'User',
