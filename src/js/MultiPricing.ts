@@ -234,8 +234,24 @@ function isTargetId(value: unknown): boolean {
   return Number.isNaN(n) ? true : n !== 0;
 }
 
+/** Free in the cart's spelling or, for a line read back from its KOT row, in the row's. */
 function isFree(line: BillLine): boolean {
-  return Number(line.is_complementary) === 1 || line.is_complementary === true;
+  return [line.is_complementary, (line as AnyRecord).is_complimentary].some(
+    (mark) => mark === true || Number(mark) === 1,
+  );
+}
+
+/**
+ * A line read back from its KOT row keeps none of its item's price levels: the probe takes them
+ * from the catalogue entry, or the order's new type or table would never price it.
+ */
+function withPriceLevels(probe: AnyRecord, isModifier: boolean, env: MultiPricingEnv): void {
+  if ([...PRICE_FIELDS].some((field) => field in probe)) return;
+  const entry = isModifier
+    ? (env.modifiersList ?? []).find((m) => m && idKey(m.item_id) === idKey(probe.item_refid))
+    : (env.allItemsList ?? []).find((i) => i && idKey(i.item_refid) === idKey(probe.item_refid));
+  if (!entry) return;
+  for (const field of PRICE_FIELDS) if (entry[field] !== undefined) probe[field] = entry[field];
 }
 
 /**
@@ -251,6 +267,7 @@ function repriceLine(line: BillLine, target: Target, targetId: unknown, env: Mul
   const isModifier =
     (!isBlank(line.group_id) && line.group_id !== 0) ||
     (!isBlank(line.option_ref_id) && line.option_ref_id !== 0);
+  withPriceLevels(probe, isModifier, env);
   const priced = priceItem(probe, target, targetId, isModifier, false, env);
   if (priced === probe) return;
   const record: AnyRecord = priced.data && typeof priced.data === 'object' ? priced.data : priced;

@@ -282,6 +282,47 @@ describe('checkMultipricing', () => {
     expect(free.amount).toBe(0);
     expect(typed.amount).toBe(270);
   });
+
+  describe('lines as the Master reads them back from their KOT rows', () => {
+    // A running line keeps no price levels and spells its free mark as the row's column does.
+    const kotLine = (fields: Rec = {}): Rec => ({
+      kot_items_id: 5,
+      title: 'Item 11',
+      item_id: 11,
+      item_price: 100,
+      pricebeforeDiscount: 100,
+      discount_rate: 0,
+      discount_type: 2,
+      quantity: 2,
+      amount: 200,
+      item_tax_per: 5,
+      item_tax_method: 0,
+      is_complimentary: 0,
+      ...fields,
+    });
+
+    it.each([
+      ['to pickup by the order type', { order_type: 2 }, 110, 220, 5.5],
+      ['to a dine-in table by its department', { department_id: 7 }, 90, 180, 4.5],
+    ])('are re-priced %s from the catalogue price levels', (_label, target, unit, amount, tax) => {
+      const lines = [kotLine()];
+      checkMultipricing({ selectedItems: lines, ...target }, env());
+      expect(lines[0]).toMatchObject({ item_price: unit, price: unit, amount, item_tax_value: tax });
+      // The line goes to the Master as a KOT line: the catalogue's levels stay off it.
+      expect(lines[0]).not.toHaveProperty('sale_price_2');
+    });
+
+    it('keep a line given away free, whichever way the free mark is spelled', () => {
+      const rowFree = kotLine({ is_complimentary: 1, item_price: 100, amount: 0, item_tax_value: 0 });
+      const cartFree = kotLine({ is_complementary: 1, item_price: 100, amount: 0, item_tax_value: 0 });
+      const priceRows = { itemPricesMapping: { 11: [{ item_id: 11, price: 130, ref: 2 }] } };
+      for (const fields of [{}, priceRows]) {
+        const lines = [structuredClone(rowFree), structuredClone(cartFree)];
+        checkMultipricing({ selectedItems: lines, order_type: 2 }, env(fields));
+        expect(lines).toEqual([rowFree, cartFree]);
+      }
+    });
+  });
 });
 
 describe('option-group prices for the order', () => {
