@@ -370,6 +370,13 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
         tx,
       };
       for (const line of lines) await writeLine(line, ctx);
+      // Re-priced for the new type, or cancelled by it: a KOT's amount is what its live lines come to.
+      for (const kot of kotIds)
+        await w.db.execute(
+          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
+          { kot },
+          opts,
+        );
 
       await handOverTable({ source, dest, sourceTable, destTable, kots, request, destFlag, tx });
       const [tableDetails] = created

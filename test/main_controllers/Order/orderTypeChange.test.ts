@@ -155,6 +155,27 @@ describe('the order moves', () => {
   });
 });
 
+describe("the moved KOT's amount", () => {
+  // The window re-prices the lines for the new type (multi-pricing) and the new type may cancel
+  // one: the KOT's amount is what its live lines now come to, as after a past-KOT edit.
+  it.each([
+    ['re-priced lines', false, [60, 55], 115],
+    ['a line the new type cancels', true, [45, 50], 50],
+  ])('follows %s', async (_l, excludeFirst, newAmounts, kotAmount) => {
+    if (excludeFirst) {
+      orderSettings.itemFileterByOrderType = true;
+      catalogLookups.itemsList = [{ item_refid: 101, excludePlaforms: 'Delivery' }];
+    }
+    const source = await running();
+    expect((await kots(source)).map((k) => k.amount)).toEqual([95]);
+    const selected = (await selectedItems(source)).map((l, n) => ({ ...l, amount: newAmounts[n] }));
+    const body = { destTableOrderFlag: 3, changeToPickupOrDelivery: true, selectedItems: selected };
+    const reply = await change(source, body);
+    expect(reply.status).toBe(200);
+    expect((await kots(reply.data.desttable_id)).map((k) => k.amount)).toEqual([kotAmount]);
+  });
+});
+
 describe('what the new type excludes', () => {
   // Exclude list, filter setting, destination flag, whether the line ends cancelled.
   it.each([
