@@ -296,6 +296,87 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     },
     60_000,
   );
+  it('prices a saved dine-in order moved to pickup at the pickup price, and keeps its free line free', async () => {
+    await savingButtonsReady(page);
+    await page.click('#dineintabId');
+    const source = await pickTable(page, 'T16');
+    await page.click('#item_I00003');
+    await page.click('#item_I00004');
+    await expect.poll(() => rows('kotTable').count()).toBe(2);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows('kotTable').count(), { timeout: 15_000 }).toBe(0);
+    type Line = {
+      item_id: number;
+      item_name: string;
+      item_price: number;
+      amount: number;
+      is_complimentary: number;
+    };
+    const linesOf = (table: unknown) =>
+      masterRows<Line>(
+        dir,
+        `SELECT i.item_id, i.item_name, i.item_price, i.amount, i.is_complimentary FROM zuda_kot_item i
+           JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? AND k.is_active = 1 AND i.status = 1 ORDER BY i.id`,
+        table,
+      );
+    await expect.poll(() => linesOf(source).length).toBe(2);
+    const [paid, free] = linesOf(source);
+    // The second line given away, as the past-KOT screen leaves it.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare(
+        `UPDATE zuda_kot_item SET is_complimentary = 1, amount = 0, reason = 'Birthday'
+           WHERE item_id = ? AND kot_id IN (SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1)`,
+      ).run(free.item_id, source);
+    } finally {
+      db.close();
+    }
+    // The store prices pickup orders from the items' second price level, and keeps no price rows
+    // (they would decide over the levels).
+    const PICKUP_PRICE = 140;
+    const priceRows = await page.evaluate(
+      ([ids, price]) => {
+        const w = window as any;
+        const rows = w.itemPricesMapping;
+        w.isMultipricingEnabled = 1;
+        w.multipricingSetting = { order_type_wise: [{ id: 2, price_field: 'sale_price_2' }] };
+        w.itemPricesMapping = {};
+        for (const item of w.allItemsList)
+          if (ids.includes(Number(item.item_refid))) item.sale_price_2 = price;
+        return rows;
+      },
+      [[paid.item_id, free.item_id], PICKUP_PRICE] as const,
+    );
+    try {
+      await page.click('#billtabID');
+      await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
+      await page.click('#changeordertypeAfterSaveKotid');
+      await dialog().locator('input[value="2"]').check();
+      await dialog().locator('.app-dialog-confirm').click();
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => linesOf(source).length, { timeout: 15_000 }).toBe(0);
+      const [moved] = masterRows<{ table_id: number; amount: number }>(
+        dir,
+        `SELECT k.table_id, k.amount FROM zuda_kot k JOIN zuda_table t ON t.id = k.table_id
+           WHERE k.is_active = 1 AND t.order_type_flag = 1 AND k.table_id = (SELECT MAX(id) FROM zuda_table)`,
+      );
+      expect(
+        linesOf(moved.table_id).map((l) => [l.item_name, l.item_price, l.amount, l.is_complimentary]),
+      ).toEqual([
+        [paid.item_name, PICKUP_PRICE, PICKUP_PRICE, 0],
+        [free.item_name, expect.any(Number), 0, 1],
+      ]);
+      expect(moved.amount).toBe(PICKUP_PRICE);
+    } finally {
+      await page.evaluate((rows) => {
+        const w = window as any;
+        w.isMultipricingEnabled = 0;
+        w.multipricingSetting = undefined;
+        w.itemPricesMapping = rows;
+      }, priceRows);
+    }
+  }, 60_000);
   it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
     expect(await changeSetting(page, ASK_CUSTOM_ORDER_ID, '1')).toBe(200);
     await page.reload();
