@@ -241,6 +241,15 @@ function isFree(line: BillLine): boolean {
   );
 }
 
+/** An open item, or an item sold at an open price: the cashier typed its price, no menu has one. */
+function pricedByCashier(line: BillLine, env: MultiPricingEnv): boolean {
+  const rec = line as AnyRecord;
+  if (isOn(rec.is_open_item)) return true;
+  const ref = isBlank(rec.item_refid) ? rec.item_id : rec.item_refid;
+  const listed = (env.allItemsList ?? []).find((i) => i && idKey(i.item_refid) === idKey(ref));
+  return Boolean(listed) && (isOn(listed!.open_price) || isOn(listed!.is_open_item));
+}
+
 /**
  * A line read back from its KOT row keeps none of its item's price levels: the probe takes them
  * from the catalogue entry, or the order's new type or table would never price it.
@@ -259,7 +268,7 @@ function withPriceLevels(probe: AnyRecord, isModifier: boolean, env: MultiPricin
  * amount and tax consistent (the Master stores the line as sent). Free lines stay as they are.
  */
 function repriceLine(line: BillLine, target: Target, targetId: unknown, env: MultiPricingEnv): void {
-  if (!line || typeof line !== 'object' || isFree(line)) return;
+  if (!line || typeof line !== 'object' || isFree(line) || pricedByCashier(line, env)) return;
   if (isBlank(line.item_refid)) line.item_refid = line.item_id;
   // Priced without its item discount, so the result is the new undiscounted unit price.
   const probe: AnyRecord = { ...deepCopy(line), discount_rate: 0, discount_type: 0 };

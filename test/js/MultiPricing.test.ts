@@ -312,6 +312,35 @@ describe('checkMultipricing', () => {
       expect(lines[0]).not.toHaveProperty('sale_price_2');
     });
 
+    it.each([
+      ['an open item', { is_open_item: 1 }, {}],
+      ['an item sold at an open price', {}, { open_price: 1 }],
+    ])('keep the price the cashier typed for %s', (_label, line, catalogue) => {
+      const typed = kotLine({
+        item_id: 12,
+        item_price: 64.5,
+        pricebeforeDiscount: 64.5,
+        amount: 129,
+        ...line,
+      });
+      const listed = item({
+        item_id: 12,
+        item_refid: 12,
+        sale_price: 0,
+        price: 0,
+        sale_price_2: 0,
+        ...catalogue,
+      });
+      // The store keeps price rows, for another item: an item without any goes to its catalogue price.
+      const fields = {
+        allItemsList: [listed],
+        itemPricesMapping: { 11: [{ item_id: 11, price: 130, ref: 2 }] },
+      };
+      const lines = [structuredClone(typed)];
+      checkMultipricing({ selectedItems: lines, order_type: 2 }, env(fields));
+      expect(lines).toEqual([typed]);
+    });
+
     it('keep a line given away free, whichever way the free mark is spelled', () => {
       const rowFree = kotLine({ is_complimentary: 1, item_price: 100, amount: 0, item_tax_value: 0 });
       const cartFree = kotLine({ is_complementary: 1, item_price: 100, amount: 0, item_tax_value: 0 });
