@@ -225,41 +225,74 @@ describe('a change to a running order from each device', () => {
   );
 });
 
+/** The order of table A moved to dine-in table B, its lines as the order window sends them. */
+function orderTypeChange(order: Order, line: (l: Rec) => Rec = (l) => l): Rec {
+  return {
+    table_id: order.a,
+    desttable_id: order.b,
+    destTableOrderFlag: 1,
+    selectedOrderType: 1,
+    order_type_flag: 0,
+    table_color: '#0095d7',
+    table_action_flag: 1,
+    table_color2: '#007c45',
+    table_action_flag2: 0,
+    from_table_name: 'D',
+    createdBy: 'someone.else',
+    selectedItems: order.lines.map((l) =>
+      line({
+        kot_items_id: l.id,
+        kot_id: l.kot_id,
+        title: l.item_name,
+        item_id: l.item_id,
+        item_price: l.item_price,
+        quantity: l.quantity,
+        amount: l.amount,
+      }),
+    ),
+  };
+}
+
+const changeOrderType = (device: 'master' | 'terminal', body: Rec) =>
+  call(f.url, 'POST', '/api/v1/kot/ChangeOrderTypeAfterSaveKot', {
+    headers: DEVICES[device].headers(),
+    body,
+  });
+
 describe('an order moved to another order type after its KOT', () => {
   it('leaves the same rows from a Terminal as from the Master window, under the Terminal user', async () => {
     const results: Rec = {};
     for (const device of ['master', 'terminal'] as const) {
       const order = await runningOrder();
-      const reply = await call(f.url, 'POST', '/api/v1/kot/ChangeOrderTypeAfterSaveKot', {
-        headers: DEVICES[device].headers(),
-        body: {
-          table_id: order.a,
-          desttable_id: order.b,
-          destTableOrderFlag: 1,
-          selectedOrderType: 1,
-          order_type_flag: 0,
-          table_color: '#0095d7',
-          table_action_flag: 1,
-          table_color2: '#007c45',
-          table_action_flag2: 0,
-          from_table_name: 'D',
-          createdBy: 'someone.else',
-          selectedItems: order.lines.map((l) => ({
-            kot_items_id: l.id,
-            kot_id: l.kot_id,
-            title: l.item_name,
-            item_id: l.item_id,
-            item_price: l.item_price,
-            quantity: l.quantity,
-            amount: l.amount,
-          })),
-        },
-      });
+      const reply = await changeOrderType(device, orderTypeChange(order));
       expect(Number(reply.json?.status), `${device} reply ${JSON.stringify(reply.json)}`).toBe(200);
       results[device] = await rowsOf(order, DEVICES[device].actor);
     }
     expect(results.terminal.items.map((i: Rec) => i.createdBy)).toEqual(['<actor>', '<actor>']);
     expect(results.terminal).toEqual(results.master);
+  });
+
+  // The lines' money is stored as sent: a line whose figures are not numbers would leave the bill
+  // unable to total them.
+  it.each(
+    (['master', 'terminal'] as const).flatMap((device) =>
+      [
+        ['amount', 'abc'],
+        ['quantity', '2 pcs'],
+        ['item_price', { value: 50 }],
+        ['item_tax_value', 'NaN'],
+        ['kot_items_id', 'first'],
+      ].map(([field, value]) => [device, field as string, value] as const),
+    ),
+  )('from %s, a line whose %s is %j is refused and nothing moves', async (device, field, value) => {
+    const order = await runningOrder();
+    const before = await rowsOf(order, DEVICES[device].actor);
+    const reply = await changeOrderType(
+      device,
+      orderTypeChange(order, (l) => ({ ...l, [field]: value })),
+    );
+    expect(reply.json).toEqual({ status: 400, message: 'Invalid Parameters' });
+    expect(await rowsOf(order, DEVICES[device].actor)).toEqual(before);
   });
 });
 

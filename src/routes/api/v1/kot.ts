@@ -64,6 +64,25 @@ const itemDiscountBody = body({
   ).min(1),
 });
 
+/**
+ * A running line moved to another order type, as the window re-priced it: the Master stores its
+ * figures as sent, so each must be a number for the bill to total it.
+ */
+const movedLine = record({
+  kot_items_id: opt(id),
+  kot_item_id: opt(id),
+  kot_id: opt(id),
+  title: opt(text),
+  quantity: opt(amount),
+  amount: opt(amount),
+  item_price: opt(amount),
+  item_tax_value: opt(amount),
+  item_total_tax_value: opt(amount),
+  discount: opt(amount),
+  discounted_price: opt(amount),
+  pricebeforeDiscount: opt(amount),
+});
+
 /** A Save KOT that does not fit is refused in so many words, never answered with nothing. */
 const saveKotRefused = refusal.envelope(400, SAVE_KOT_MESSAGES.invalid);
 
@@ -134,7 +153,7 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
         customer_name: opt(text),
         from_table_name: opt(text),
         createdBy: opt(word),
-        selectedItems: opt(list(record({}))),
+        selectedItems: opt(list(movedLine)),
       }),
     ),
     valueRoute((req) => Kot.requestChangeOrderTypeAfterSaveKot(actingUserBody(req, ['createdBy']))),
