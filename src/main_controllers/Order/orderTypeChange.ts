@@ -10,6 +10,7 @@ import { AUDIT_COPY_MARKER, KOT_ITEM_STATUS } from '../../model/KotItem.js';
 import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { chargeBillingType, coversSql } from '../OrderCharges.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
@@ -370,13 +371,30 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
         tx,
       };
       for (const line of lines) await writeLine(line, ctx);
-      // Re-priced for the new type, or cancelled by it: a KOT's amount is what its live lines come to.
-      for (const kot of kotIds)
-        await w.db.execute(
-          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
-          { kot },
-          opts,
+      // The busy tables and the captains' running totals add up the KOTs' amounts: a KOT's amount
+      // changes by what its lines re-priced for the new type, or cancelled by it, changed.
+      const liveSum = async (kot: unknown) =>
+        Number(
+          (
+            await w.db.query<Rec>(
+              `SELECT COALESCE(SUM("amount"), 0) AS "sum" FROM "zuda_kot_item" WHERE "kot_id" = ? AND ${LIVE}`,
+              [kot],
+              opts,
+            )
+          )[0]?.sum ?? 0,
         );
+      for (const kot of kotIds) {
+        const before = originals
+          .filter((r) => r.kot_id === kot)
+          .reduce((sum, r) => sum + (Number(r.amount) || 0), 0);
+        const change = (await liveSum(kot)) - before;
+        if (change)
+          await w.db.execute(
+            `UPDATE "zuda_kot" SET "amount" = ROUND(COALESCE("amount", 0) + ?, ?) WHERE "kot_id" = ?`,
+            [change, getStoreDecimals(), kot],
+            opts,
+          );
+      }
 
       await handOverTable({ source, dest, sourceTable, destTable, kots, request, destFlag, tx });
       const [tableDetails] = created
