@@ -272,6 +272,21 @@ describe('an order moved to another order type after its KOT', () => {
     expect(results.terminal).toEqual(results.master);
   });
 
+  it.each(['master', 'terminal'] as const)(
+    'from %s, at prices re-priced for the new type: the captain apps see the order at its new amount',
+    async (device) => {
+      const order = await runningOrder();
+      // The window priced each line 10 more at the destination.
+      const body = orderTypeChange(order, (l) => ({ ...l, amount: Number(l.amount) + 10 }));
+      expect((await changeOrderType(device, body)).json?.status).toBe(200);
+      const captain = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, {
+        headers: captainHeaders(),
+      });
+      const kots = (captain.json.data as Rec[]).filter((k) => k.table_id === order.b);
+      expect(kots.map((k) => Number(k.amount))).toEqual([150]);
+    },
+  );
+
   // The lines' money is stored as sent: a line whose figures are not numbers would leave the bill
   // unable to total them.
   it.each(
