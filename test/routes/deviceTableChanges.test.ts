@@ -445,3 +445,94 @@ describe('a change a device may not make', () => {
     expect(await q('SELECT COUNT(*) AS n FROM zuda_kot')).toEqual(kotCount);
   });
 });
+
+describe('an order whose item runs on two KOTs, moved as the bill pane shows it', () => {
+  /** Item 101 on each of two KOTs of table A, with Item 102 on the second. */
+  async function repeatedOrder(): Promise<Order> {
+    const a = await newTable();
+    const b = await newTable();
+    const kots = [
+      [{ item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 1, amount: 50 }],
+      [
+        { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 1, amount: 50 },
+        { item_id: 102, item_name: 'Item 102', item_price: 30, price: 30, quantity: 1, amount: 30 },
+      ],
+    ];
+    for (const items of kots) {
+      const saved = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+        headers: masterHeaders(),
+        body: { table_id: a, billing_type: 1, printKOT: false, job_id: `DEVREP${String(++jobs)}`, items },
+      });
+      expect(saved.json).toMatchObject({ status: 'success' });
+    }
+    const lines = await q(
+      `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? ORDER BY i.id`,
+      [a],
+    );
+    return { a, b, lines };
+  }
+
+  /** The bill pane's lines: one per item and price, under its first row, with the rows' sums. */
+  const grouped = (o: Order): Rec[] =>
+    [
+      {
+        kot_items_id: o.lines[0].id,
+        kot_id: o.lines[0].kot_id,
+        kot_ids: `${o.lines[0].kot_id},${o.lines[1].kot_id}`,
+      },
+      { kot_items_id: o.lines[2].id, kot_id: o.lines[2].kot_id, kot_ids: `${o.lines[2].kot_id}` },
+    ].map((line, n) => ({
+      ...line,
+      title: n === 0 ? 'Item 101' : 'Item 102',
+      item_id: n === 0 ? 101 : 102,
+      item_price: n === 0 ? 50 : 30,
+      quantity: n === 0 ? 2 : 1,
+      amount: n === 0 ? 100 : 30,
+    }));
+
+  const moves: [string, Device, (o: Order) => Promise<Rec>][] = [
+    ...(Object.keys(DEVICES) as Device[]).map(
+      (device) =>
+        [
+          'to another table',
+          device,
+          (o: Order) =>
+            send(device, 'changeTable', {
+              table_id: o.a,
+              desttable_id: o.b,
+              destTableOrderFlag: 1,
+              createdBy: 'someone.else',
+              selectedItems: grouped(o),
+            }),
+        ] as [string, Device, (o: Order) => Promise<Rec>],
+    ),
+    ...(['master', 'terminal'] as const).map(
+      (device) =>
+        [
+          'to another order type',
+          device,
+          async (o: Order) =>
+            (await changeOrderType(device, { ...orderTypeChange(o), selectedItems: grouped(o) })).json,
+        ] as [string, Device, (o: Order) => Promise<Rec>],
+    ),
+  ];
+
+  it.each(moves)('%s from %s keeps each row its own quantity and amount', async (_what, _device, move) => {
+    const order = await repeatedOrder();
+    const reply = await move(order);
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+    const live = await q(
+      `SELECT i.item_name, i.quantity, i.amount FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? AND i.status IN (1, 5) AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')
+       ORDER BY i.item_name, i.id`,
+      [order.b],
+    );
+    expect(live).toEqual([
+      { item_name: 'Item 101', quantity: 1, amount: 50 },
+      { item_name: 'Item 101', quantity: 1, amount: 50 },
+      { item_name: 'Item 102', quantity: 1, amount: 30 },
+    ]);
+    const kots = await q(`SELECT amount FROM zuda_kot WHERE table_id = ? ORDER BY kot_id`, [order.b]);
+    expect(kots.map((k) => k.amount)).toEqual([50, 80]);
+  });
+});

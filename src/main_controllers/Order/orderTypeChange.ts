@@ -26,6 +26,7 @@ import {
   TAG,
   type Rec,
 } from './common.js';
+import { movedRowFigures } from './movedLines.js';
 import { findNextOrderNumber, tempRowReader } from './numbering.js';
 import { handOverTable, pendingBill } from './tableMoves.js';
 import { findListedItem, orderSettings, orderTypeWiseOn } from './state.js';
@@ -184,7 +185,7 @@ async function writeLine(line: Rec, ctx: LineContext): Promise<void> {
   const opts = { transaction: ctx.tx };
   const oldId = Number(line.kot_items_id ?? line.kot_item_id);
   const original = ctx.original.get(oldId) ?? {};
-  const row: Rec = { ...line };
+  const row: Rec = { ...line, ...movedRowFigures(line, ctx.original.get(oldId)) };
   if (typeof row.discounted_items === 'string')
     row.discounted_items = safeParseJson(row.discounted_items, TAG);
   row.category_ref_ids = original.category_ref_ids;

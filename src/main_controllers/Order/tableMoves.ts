@@ -32,6 +32,7 @@ import {
   TAG,
   type Rec,
 } from './common.js';
+import { movedRowFigures } from './movedLines.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
@@ -308,12 +309,12 @@ async function moveLine(
 ): Promise<{ kotId: unknown; repriced: number }> {
   const w = getWriter();
   const opts = { transaction: ctx.tx };
-  const row: Rec = { ...line };
+  const original = ctx.original.get(Number(line.kot_items_id ?? line.kot_item_id));
+  const row: Rec = { ...line, ...movedRowFigures(line, original) };
   if (given(row.discounted_items) && typeof row.discounted_items === 'string')
     row.discounted_items = safeParseJson(row.discounted_items, TAG);
   row.id = line.kot_items_id ?? line.kot_item_id;
   row.item_name = line.title;
-  const original = ctx.original.get(Number(row.id));
   if (original) row.category_ref_ids = original.category_ref_ids;
   if (given(ctx.request.createdBy)) row.createdBy = ctx.request.createdBy;
   if (line.amount === 0) row.is_complimentary = 1;
