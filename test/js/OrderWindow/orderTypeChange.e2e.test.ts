@@ -329,6 +329,10 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
         `UPDATE zuda_kot_item SET is_complimentary = 1, amount = 0, reason = 'Birthday'
            WHERE item_id = ? AND kot_id IN (SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1)`,
       ).run(free.item_id, source);
+      db.prepare(
+        `UPDATE zuda_kot SET amount = (SELECT SUM(i.amount) FROM zuda_kot_item i WHERE i.kot_id = zuda_kot.kot_id)
+           WHERE table_id = ? AND is_active = 1`,
+      ).run(source);
     } finally {
       db.close();
     }
