@@ -13,6 +13,7 @@ import {
   pickSuggestion,
   pickTable,
   savedKots,
+  savingButtonsReady,
   showTableGrid,
   signIn,
   startMaster,
@@ -161,4 +162,49 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     await expect.poll(() => tables(dir).filter((r) => r.parent === parent && r.id === child).length).toBe(0);
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it('moves an item ordered on two KOTs to another table as ordered, not once more', async () => {
+    const dir = tempDir();
+    const run = startMaster(cloud.url, runs, dir);
+    const page = await signIn(browser, run);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const from = await pickTable(page, 'T13');
+    // The same dish on two KOTs: the bill pane shows it as one line of 2.
+    for (const kots of [1, 2]) {
+      await savingButtonsReady(page);
+      await tapItems(page, [2]);
+      await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
+      await page.click('#print_n_savekotButton');
+      await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => savedKots(dir).length).toBe(kots);
+    }
+    type Line = { quantity: number; amount: number };
+    const live = (table: number) =>
+      masterRows<Line>(
+        dir,
+        `SELECT i.quantity, i.amount FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+           WHERE k.table_id = ? AND k.is_active = 1 AND i.status IN (1, 5)
+             AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##') ORDER BY i.id`,
+        table,
+      );
+    const ordered = live(from);
+    expect(ordered.map((l) => l.quantity)).toEqual([1, 1]);
+    await expect
+      .poll(() =>
+        tile(page, from).evaluate((el: any) =>
+          (el.data.details.printBillItems ?? []).map((l: any) => Number(l.quantity)),
+        ),
+      )
+      .toEqual([2]);
+    await page.click('#changeTablebutton');
+    await page.locator('.changetableInputfield').fill('T16');
+    await pickSuggestion(page, 'T16');
+    await page.locator('.app-dialog-confirm').click();
+    await expect.poll(() => toasts(page)).toContain('Table shifted');
+    const to = 16; // T16
+    await expect.poll(() => live(to).length).toBe(2);
+    expect(live(to)).toEqual(ordered);
+    expect(live(from)).toEqual([]);
+  }, 120_000);
 });
