@@ -473,7 +473,7 @@ describe('an order whose item runs on two KOTs, moved as the bill pane shows it'
   }
 
   /** The bill pane's lines: one per item and price, under its first row, with the rows' sums. */
-  const grouped = (o: Order): Rec[] =>
+  const grouped = (o: Order & { reprice?: boolean }): Rec[] =>
     [
       {
         kot_items_id: o.lines[0].id,
@@ -488,6 +488,8 @@ describe('an order whose item runs on two KOTs, moved as the bill pane shows it'
       item_price: n === 0 ? 50 : 30,
       quantity: n === 0 ? 2 : 1,
       amount: n === 0 ? 100 : 30,
+      // Re-priced for the destination as the window prices the bill pane's line: 60 each.
+      ...(o.reprice && n === 0 ? { item_price: 60, pricebeforeDiscount: 60, amount: 120 } : {}),
     }));
 
   const moves: [string, Device, (o: Order) => Promise<Rec>][] = [
@@ -516,6 +518,25 @@ describe('an order whose item runs on two KOTs, moved as the bill pane shows it'
         ] as [string, Device, (o: Order) => Promise<Rec>],
     ),
   ];
+
+  it.each(moves)('%s from %s re-prices every row of a re-priced line', async (_what, _device, move) => {
+    const order = await repeatedOrder();
+    const reply = await move({ ...order, reprice: true } as Order);
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+    const live = await q(
+      `SELECT i.item_name, i.quantity, i.item_price, i.amount FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? AND i.status IN (1, 5) AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')
+       ORDER BY i.item_name, i.id`,
+      [order.b],
+    );
+    expect(live).toEqual([
+      { item_name: 'Item 101', quantity: 1, item_price: 60, amount: 60 },
+      { item_name: 'Item 101', quantity: 1, item_price: 60, amount: 60 },
+      { item_name: 'Item 102', quantity: 1, item_price: 30, amount: 30 },
+    ]);
+    const kots = await q(`SELECT amount FROM zuda_kot WHERE table_id = ? ORDER BY kot_id`, [order.b]);
+    expect(kots.map((k) => k.amount)).toEqual([60, 90]);
+  });
 
   it.each(moves)('%s from %s keeps each row its own quantity and amount', async (_what, _device, move) => {
     const order = await repeatedOrder();

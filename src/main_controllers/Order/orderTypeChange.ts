@@ -26,7 +26,7 @@ import {
   TAG,
   type Rec,
 } from './common.js';
-import { movedRowFigures } from './movedLines.js';
+import { movedRowFigures, withGroupedRows } from './movedLines.js';
 import { findNextOrderNumber, tempRowReader } from './numbering.js';
 import { handOverTable, pendingBill } from './tableMoves.js';
 import { findListedItem, orderSettings, orderTypeWiseOn } from './state.js';
@@ -351,7 +351,7 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
       );
       const original = new Map(originals.map((r) => [Number(r.id), r]));
       const seen = new Set<number>();
-      const lines = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
+      const listed = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         (l: unknown): l is Rec => {
           if (!isRecord(l)) return false;
           const id = Number(l.kot_items_id ?? l.kot_item_id);
@@ -360,6 +360,7 @@ export async function changeOrderTypeInQueue(request: Rec): Promise<Rec> {
           return true;
         },
       );
+      const lines = withGroupedRows(listed, originals, Boolean(orderSettings.showItemNoteInBillingWindow));
       const ids = lines.map((l) => Number(l.kot_items_id ?? l.kot_item_id));
       if (ids.length) await w.db.execute(`DELETE FROM "zuda_kot_item" WHERE "id" IN (:ids)`, { ids }, opts);
       const ctx: LineContext = {

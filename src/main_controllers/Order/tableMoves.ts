@@ -32,13 +32,13 @@ import {
   TAG,
   type Rec,
 } from './common.js';
-import { movedRowFigures } from './movedLines.js';
+import { movedRowFigures, withGroupedRows } from './movedLines.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { freeTableAfterClose } from './settle.js';
 import { LIVE } from './tableColour.js';
-import { isBarRequest } from './state.js';
+import { isBarRequest, orderSettings } from './state.js';
 
 export const MOVE_MESSAGES = {
   sourceBilled: 'Bill is saved for current table.',
@@ -396,9 +396,10 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         opts,
       );
       const original = new Map(originals.map((r) => [Number(r.id), r]));
-      const lines = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
+      const listed = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         (l: unknown): l is Rec => isRecord(l) && original.has(Number(l.kot_items_id ?? l.kot_item_id)),
       );
+      const lines = withGroupedRows(listed, originals, Boolean(orderSettings.showItemNoteInBillingWindow));
       const ids = lines.map((l) => Number(l.kot_items_id ?? l.kot_item_id));
       if (ids.length) await w.db.execute(`DELETE FROM "zuda_kot_item" WHERE "id" IN (:ids)`, { ids }, opts);
       const type = chargeBillingType(request.destTableOrderFlag);
