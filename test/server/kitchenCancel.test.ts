@@ -12,6 +12,7 @@ import {
   seedMenu,
   startFixture,
   STORE_ID,
+  terminalHeaders,
   tokenFor,
   USERS,
   type Fixture,
@@ -120,6 +121,15 @@ const fromDisplay: Remove = async (o, status, reason) =>
     })
   ).json;
 
+/** A Terminal's live status screen sending the same line state over the versioned route. */
+const fromTerminalLiveStatus: Remove = async (o, status, reason) =>
+  (
+    await call(f.url, 'POST', '/api/v1/common/UpdateLiveItemStatus', {
+      headers: terminalHeaders(),
+      body: { kot_item_id: o.line, orderstatus: 'Placed', status, reason },
+    })
+  ).json;
+
 describe('a line the kitchen display takes off a KOT', () => {
   it.each([
     ['cancels', 3],
@@ -172,20 +182,72 @@ describe('a line the kitchen display takes off a KOT', () => {
     expect(line.orderstatus).toBe('Placed');
   });
 
-  it("leaves a closed order's line the state a display sends, as before", async () => {
+  /** Closes the KOT as a settle does, or as a cancel of the whole order leaves its lines. */
+  async function closed(
+    how: 'settled' | 'cancelled',
+  ): Promise<{ table: number; kot: number; items: number[] }> {
     const o = await placedKot();
     await q('UPDATE zuda_kot SET is_active = 0 WHERE kot_id = ?', [o.kot]);
-    const before = await leftRows(o.kot);
-    expect(await fromDisplay({ table: o.table, line: o.items[0] }, 3, 'Burnt')).toEqual({
-      status: 200,
-      message: 'Item status updated.',
-    });
-    const after = await leftRows(o.kot);
-    expect(after.lines[0]).toEqual({ ...before.lines[0], status: 3, reason: 'Burnt' });
-    // No audit copy, no stock back and no new total: the closed order's bill is already made.
-    expect(after.lines.slice(1)).toEqual(before.lines.slice(1));
-    expect([after.stock, after.kot.amount]).toEqual([before.stock, before.kot.amount]);
-  });
+    if (how === 'cancelled')
+      await q(`UPDATE zuda_kot_item SET status = 3, reason = 'Order Cancelled' WHERE kot_id = ?`, [o.kot]);
+    return o;
+  }
+
+  it.each([
+    ['settled', 3],
+    ['settled', 2],
+    ['cancelled', 3],
+  ] as const)(
+    'refuses to take a line off a %s order with status %i, saying why, and moves nothing',
+    async (how, status) => {
+      for (const send of [fromDisplay, fromTerminalLiveStatus]) {
+        const o = await closed(how);
+        const before = await leftRows(o.kot);
+        const reply = await send({ table: o.table, line: o.items[0] }, status, 'Burnt');
+        // A cancelled order's lines are gone already: the state is all there is to write.
+        if (how === 'cancelled') expect(reply).toEqual({ status: 200, message: 'Item status updated.' });
+        else
+          expect(reply).toEqual({
+            status: 400,
+            message: 'This order is closed: its items can no longer be cancelled or deleted.',
+          });
+        // The day's cancelled-items report reads these lines: a sold line stays sold, a cancelled one
+        // cancelled, with no audit copy, no stock back and no new total.
+        const after = await leftRows(o.kot);
+        expect({ ...after, kot: { ...after.kot, sync_status: 'any' } }).toEqual({
+          ...before,
+          kot: { ...before.kot, sync_status: 'any' },
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['settled', 1, 1],
+    ['settled', 5, 5],
+    ['cancelled', 1, 3],
+    ['cancelled', 5, 3],
+  ] as const)(
+    "moves a %s order's line to the kitchen state sent with status %i, its line status left %i",
+    async (how, status, kept) => {
+      const o = await closed(how);
+      const reply = await call(f.url, 'PATCH', '/api/kds/kotitem', {
+        headers: kdsHeaders(),
+        body: {
+          kot_item_id: o.items[0],
+          orderstatus: 'Served',
+          previousstatus: 'Ready',
+          status,
+          comment: '##DELETE_THIS_ITEM##',
+        },
+      });
+      expect(reply.json).toEqual({ status: 200, message: 'Item status updated.' });
+      const [line] = await q('SELECT orderstatus, status, comment FROM zuda_kot_item WHERE id = ?', [
+        o.items[0],
+      ]);
+      expect(line).toEqual({ orderstatus: 'Served', status: kept, comment: null });
+    },
+  );
 
   it.each([1, 5])(
     'does not bring back a line a captain cancelled when a late state change names status %i',

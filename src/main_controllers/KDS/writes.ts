@@ -35,6 +35,7 @@ export const KDS_MESSAGES = {
   invalid: 'Invalid parameters',
   wrong: 'Something went wrong',
   categoryUpdated: 'Category Status updated.',
+  closedOrder: 'This order is closed: its items can no longer be cancelled or deleted.',
 } as const;
 
 function given(value: unknown): boolean {
@@ -138,18 +139,18 @@ function tellKotChanged(notice: Rec): void {
 /**
  * What a kitchen state write changes on a line. On a running order a line the kitchen takes off
  * (status 2 or 3) goes as the Master's own cancel or delete takes it, and a state never brings
- * back a line that is gone nor hides one that is not; a closed order's lines take what is sent.
+ * back a line that is gone nor hides one that is not. A closed order's bill is made: its lines
+ * take the kitchen state only, and taking one off is refused, as it would show a sold line as
+ * cancelled in the day's reports.
  */
-function kitchenChange(line: Rec | undefined, data: Rec): { change: Rec; removal?: 2 | 3 } {
+function kitchenChange(line: Rec | undefined, data: Rec): { change: Rec; removal?: 2 | 3; refused?: string } {
   const change: Rec = { orderstatus: String(data.orderstatus) };
-  if (!line || Number(line.kot_active) !== 1) {
-    for (const key of ['previousstatus', 'comment', 'status', 'reason'])
-      if (valued(data[key])) change[key] = data[key];
-    return { change };
-  }
-  const live = LIVE_STATES.includes(Number(line.status)) && line.comment !== AUDIT_COPY_MARKER;
+  const running = Boolean(line) && Number(line?.kot_active) === 1;
+  const live =
+    Boolean(line) && LIVE_STATES.includes(Number(line?.status)) && line?.comment !== AUDIT_COPY_MARKER;
   const wanted = valued(data.status) ? Number(data.status) : undefined;
   const removal = live && (wanted === 2 || wanted === 3) ? wanted : undefined;
+  if (removal && !running) return { change, refused: KDS_MESSAGES.closedOrder };
   if (valued(data.previousstatus)) change.previousstatus = data.previousstatus;
   if (live && valued(data.comment) && data.comment !== AUDIT_COPY_MARKER) change.comment = data.comment;
   if (live && !removal && valued(data.reason)) change.reason = data.reason;
@@ -174,7 +175,8 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
         [data.kot_item_id],
         opts,
       );
-      const { change, removal } = kitchenChange(line, data);
+      const { change, removal, refused } = kitchenChange(line, data);
+      if (refused) return { status: 400, message: refused };
       const [changed] = await w.KOTItem.update(change, { where: { id: data.kot_item_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
       if (removal)
