@@ -196,6 +196,16 @@ export async function savedBillRefused(body: Record<string, unknown>, res: Respo
   );
 }
 
+/**
+ * A kitchen state that takes a line off (status 2 or 3) of a table whose bill is saved, by a
+ * caller who may not modify it: the line would leave the bill the guest was handed.
+ */
+export async function kitchenRemovalRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
+  const status = Number(body.status);
+  if (status !== 2 && status !== 3) return false;
+  return savedBillRefused({ kot_item_id: body.kot_item_id }, res);
+}
+
 export function createOldKotRouter(): Router {
   const router = Router();
   const failed = () => envelope(400, '');

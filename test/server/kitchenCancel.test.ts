@@ -182,6 +182,71 @@ describe('a line the kitchen display takes off a KOT', () => {
     expect(line.orderstatus).toBe('Placed');
   });
 
+  describe('on a table whose bill is saved', () => {
+    /** The KOT's table with its bill saved, not settled. */
+    async function billed(): Promise<{ table: number; kot: number; items: number[] }> {
+      const o = await placedKot();
+      const order = `SB${tables}`;
+      await f.db.Bill.create({
+        order_id: order,
+        table_id: o.table,
+        store_id: STORE_ID,
+        order_state: 'pending',
+      });
+      await q('UPDATE zuda_kot SET bill_number = ? WHERE kot_id = ?', [order, o.kot]);
+      return o;
+    }
+    const fromCaptainOnDisplayRoute: Remove = async (o, status, reason) =>
+      (
+        await call(f.url, 'PATCH', '/api/kds/kotitem', {
+          headers: captainHeaders(),
+          body: { kot_item_id: o.line, orderstatus: 'Placed', status, reason },
+        })
+      ).json;
+    const SENDERS = [
+      ['a kitchen display', fromDisplay],
+      ["a Terminal's live status", fromTerminalLiveStatus],
+      ['a captain app', fromCaptainOnDisplayRoute],
+    ] as const;
+
+    it.each(SENDERS.flatMap(([who, send]) => [[who, 3, send] as const, [who, 2, send] as const]))(
+      'refuses %s taking a line off with status %i without the right to modify it, saying why',
+      async (_who, status, send) => {
+        const o = await billed();
+        const before = await leftRows(o.kot);
+        expect(await send({ table: o.table, line: o.items[0] }, status, 'Burnt')).toEqual({
+          status: 400,
+          message: 'Cannot modify saved bill',
+        });
+        expect(await leftRows(o.kot)).toEqual(before);
+      },
+    );
+
+    it('takes the line off for a display user who may modify a saved bill, and moves it to Ready for anyone', async () => {
+      const o = await billed();
+      expect(
+        (
+          await call(f.url, 'PATCH', '/api/kds/kotitem', {
+            headers: kdsHeaders(),
+            body: { kot_item_id: o.items[1], orderstatus: 'Ready', previousstatus: 'Placed', status: 1 },
+          })
+        ).json,
+      ).toEqual({ status: 200, message: 'Item status updated.' });
+      const tree = JSON.stringify({ order_window: { modify_bill_after_save: 1 } });
+      await f.db.User.update({ captain_access_levels: tree }, { where: { id: USERS.kds.id } });
+      try {
+        expect(await fromDisplay({ table: o.table, line: o.items[0] }, 3, 'Burnt')).toEqual({
+          status: 200,
+          message: 'Item status updated.',
+        });
+      } finally {
+        await f.db.User.update({ captain_access_levels: null }, { where: { id: USERS.kds.id } });
+      }
+      const [line] = await q('SELECT status, reason FROM zuda_kot_item WHERE id = ?', [o.items[0]]);
+      expect(line).toEqual({ status: 3, reason: 'Burnt' });
+    });
+  });
+
   /** Closes the KOT as a settle does, or as a cancel of the whole order leaves its lines. */
   async function closed(
     how: 'settled' | 'cancelled',

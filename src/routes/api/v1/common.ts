@@ -41,6 +41,7 @@ import {
   z,
 } from '../../inputs.js';
 import { bodyOf, queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { kitchenRemovalRefused, SAVED_BILL } from '../../oldkot.js';
 import { callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
@@ -168,7 +169,10 @@ export function createCommonRouter(): Router {
       }),
       refusal.record({ status: 400, message: LIVE_STATUS_INVALID }),
     ),
-    valueRoute((req) => Common.requestUpdateliveitemstatus(req.body)),
+    valueRoute(async (req, res) => {
+      if (await kitchenRemovalRefused(bodyOf(req), res)) return { status: 400, message: SAVED_BILL };
+      return Common.requestUpdateliveitemstatus(req.body);
+    }),
   );
   router.post(
     '/GetLiveStatus',
