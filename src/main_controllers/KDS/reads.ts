@@ -8,6 +8,7 @@ import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { sharedByGeneration } from '../../database/writeGeneration.js';
 import { getWriter } from '../../js/database.js';
+import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { localDayEnd, localDayStart, modelNow } from '../../model/queryContext.js';
 import { ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
@@ -211,11 +212,18 @@ export async function getServedKOTs(query: unknown): Promise<Rec[] | undefined> 
       `SELECT * FROM "zuda_kot" WHERE "store_id" = ? AND "status" = 5 AND "in_time" BETWEEN ? AND ? ORDER BY "kot_id"`,
       [store, window[0], window[1]],
     );
+    const deps = idList(q.assignedKitchedeps);
     if (kots.length) {
+      // As on the running list: a changed line's audit copy is not a second portion, and a screen
+      // of some kitchens sees the lines of those kitchens (its KOTs stay, as they do there).
       const items = await db.query<Rec>(
-        `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids) ORDER BY "id"`,
+        `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids) AND ("comment" IS NULL OR "comment" != :marker)${
+          deps ? ' AND "kitchen_dept" IN (:deps)' : ''
+        } ORDER BY "id"`,
         {
           ids: kots.map((k) => k.kot_id),
+          marker: AUDIT_COPY_MARKER,
+          ...(deps ? { deps: deps.length ? deps : [''] } : {}),
         },
       );
       const options = items.length
@@ -234,7 +242,7 @@ export async function getServedKOTs(query: unknown): Promise<Rec[] | undefined> 
       billingTypes: [DIGITAL_ORDER, ...new Set(ONLINE_PLATFORMS)],
       window,
       fulfilledOnly: false,
-      deps: idList(q.assignedKitchedeps),
+      deps,
       keepNoDepartment: false,
       full: true,
     });

@@ -6,6 +6,7 @@ import { replyText } from '../../../src/database/builtReplies.js';
 import { readWorkersUp } from '../../../src/database/dbLayer.js';
 import {
   getRunningtableswithdetails,
+  getServedKOTs,
   getsettledKots,
   kdsRunningTablesReply,
 } from '../../../src/main_controllers/KDS/reads.js';
@@ -154,6 +155,46 @@ describe('running KOTs', () => {
     expect(byNumber[1].kot_state).toBe('New KOT');
     expect(byNumber[2].items).toEqual([]);
     expect(byNumber[2].kot_state).toBe('Updated KOT');
+  });
+});
+
+describe('served KOTs', () => {
+  it("list a served KOT's lines as the running list does: under the kitchen filter, without marker copies", async () => {
+    const served = (await e.w.KOT.create({
+      kot_number: 7,
+      kot_uniqueid: 'SV',
+      table_id: 1,
+      store_id: 's1',
+      is_active: 0,
+      status: 5,
+      in_time: NOW - 600_000,
+    })) as Rec;
+    const line = (values: Rec) =>
+      e.w.KOTItem.create({ kot_id: served.kot_id, item_id: 1, status: 1, ...values });
+    await line({ item_name: 'Soup', kitchen_dept: 5 });
+    await line({ item_name: 'Bread', kitchen_dept: 5, status: 3, reason: 'Out' });
+    await line({ item_name: 'Bread', kitchen_dept: 5, comment: AUDIT_COPY_MARKER });
+    await line({ item_name: 'Salad', kitchen_dept: 6 });
+    const titles = async (query: Rec) => {
+      const list = (await getServedKOTs({ store_id: 's1', ...query })) as Rec[];
+      return list
+        .filter((k) => k.kot_id === served.kot_id)
+        .map((k) => (k.kotItems as Rec[]).map((i) => [i.item_name, i.status]));
+    };
+    expect(await titles({})).toEqual([
+      [
+        ['Soup', 1],
+        ['Bread', 3],
+        ['Salad', 1],
+      ],
+    ]);
+    expect(await titles({ assignedKitchedeps: '5' })).toEqual([
+      [
+        ['Soup', 1],
+        ['Bread', 3],
+      ],
+    ]);
+    expect(await titles({ assignedKitchedeps: '9' })).toEqual([[]]);
   });
 });
 
