@@ -220,6 +220,15 @@ describe('a kitchen state change the Master refuses', () => {
     expect(await kitchenSnapshot()).toEqual(before);
   });
 
+  it('of /orderkot served for an order without its bill says so and leaves its KOTs as they are', async () => {
+    const { kot } = await placedKot();
+    const before = await kitchenSnapshot();
+    const reply = await kdsWrite('/orderkot', { order_id: `ORD${tables}`, status: 1 });
+    expect(reply.json).toEqual({ status: 400, message: 'Updated Failed' });
+    expect(await kitchenSnapshot()).toEqual(before);
+    expect((await displayRunning()).map((k) => k.kot_id)).toContain(kot);
+  });
+
   it.each([
     ['no token', () => ({}), 401],
     ['a user who may use no device', () => captainHeaders(tokenFor(USERS.noApps)), 401],

@@ -277,12 +277,12 @@ export async function updateorderKotdata(params: unknown): Promise<Rec> {
       const values: Rec = { sync_status: 0 };
       if (valued(data.status)) values.order_kotflag = data.status;
       const [changed] = await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
+      // An order that is not there is not served: its reply says so, and nothing of it changes.
+      if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
       // Served (the number 1; a text "1" does not count): every KOT of the order is served too.
       if (data.status === 1)
         await w.KOT.update({ status: 5, sync_status: 0 }, { where: { bill_number: orderId }, ...opts });
-      return changed
-        ? { status: 200, message: KDS_MESSAGES.kotUpdated }
-        : { status: 400, message: KDS_MESSAGES.failed };
+      return { status: 200, message: KDS_MESSAGES.kotUpdated };
     }),
   );
 }
