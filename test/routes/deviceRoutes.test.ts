@@ -1741,13 +1741,15 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'v1 common: live item with the listed members',
+    name: 'v1 common: live item with the listed members, under the verified user',
     method: 'POST',
     path: '/api/v1/common/UpdateLiveItemStatus',
-    body: { kot_item_id: 1, orderstatus: 'Ready', status: 4, store_id: 'x' },
+    body: { kot_item_id: 1, orderstatus: 'Ready', status: 4, store_id: 'x', createdBy: 'Someone.Else' },
     seams: { updateliveitemstatus: { status: 200 } },
     reply: { status: 200 },
-    calls: [['updateliveitemstatus', { kot_item_id: 1, orderstatus: 'Ready', status: 4 }]],
+    calls: [
+      ['updateliveitemstatus', { kot_item_id: 1, orderstatus: 'Ready', status: 4, createdBy: 'Asha.Till' }],
+    ],
   },
   {
     name: 'v1 common: live items of the Master store',

@@ -126,7 +126,7 @@ const fromTerminalLiveStatus: Remove = async (o, status, reason) =>
   (
     await call(f.url, 'POST', '/api/v1/common/UpdateLiveItemStatus', {
       headers: terminalHeaders(),
-      body: { kot_item_id: o.line, orderstatus: 'Placed', status, reason },
+      body: { kot_item_id: o.line, orderstatus: 'Placed', status, reason, createdBy: USERS.captain.username },
     })
   ).json;
 
@@ -156,6 +156,17 @@ describe('a line the kitchen display takes off a KOT', () => {
       // Who took it off is the display's own user, as the Master window records its own.
       const [taken] = await q(`SELECT createdBy FROM zuda_kot_item WHERE id = ?`, [kds.items[0]]);
       expect(taken.createdBy).toBe(USERS.kds.username);
+      // And a Terminal's live status screen records its own user, whoever the body names.
+      const live = await placedKot();
+      expect(
+        await fromTerminalLiveStatus({ table: live.table, line: live.items[0] }, status, 'Burnt'),
+      ).toEqual({
+        status: 200,
+        message: 'Item status updated.',
+      });
+      expect(await leftRows(live.kot)).toEqual(expectedOne);
+      const [byTerminal] = await q(`SELECT createdBy FROM zuda_kot_item WHERE id = ?`, [live.items[0]]);
+      expect(byTerminal.createdBy).toBe(USERS.terminal.username);
 
       // The second line goes too: the KOT has nothing left for the kitchen or the bill.
       await fromMasterWindow({ table: yard.table, line: yard.items[1] }, status, 'Out of stock');

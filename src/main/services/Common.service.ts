@@ -52,6 +52,8 @@ export const LIVE_ITEM_FIELDS = [
   'comment',
   'status',
   'reason',
+  // The verified user the route puts in: who took a line off.
+  'createdBy',
 ] as const;
 
 export function requestUpdateliveitemstatus(body: unknown): Promise<unknown> {

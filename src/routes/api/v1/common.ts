@@ -40,7 +40,7 @@ import {
   word,
   z,
 } from '../../inputs.js';
-import { bodyOf, queryOf, requestCaller, valueRoute } from '../../reply.js';
+import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
 import { kitchenRemovalRefused, SAVED_BILL } from '../../oldkot.js';
 import { callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
@@ -170,8 +170,10 @@ export function createCommonRouter(): Router {
       refusal.record({ status: 400, message: LIVE_STATUS_INVALID }),
     ),
     valueRoute(async (req, res) => {
-      if (await kitchenRemovalRefused(bodyOf(req), res)) return { status: 400, message: SAVED_BILL };
-      return Common.requestUpdateliveitemstatus(req.body);
+      const { createdBy: _named, ...named } = bodyOf(req);
+      if (await kitchenRemovalRefused(named, res)) return { status: 400, message: SAVED_BILL };
+      // A line taken off is recorded under the verified user, as the past-KOT screen records it.
+      return Common.requestUpdateliveitemstatus(withActingUser(named, res, ['createdBy']));
     }),
   );
   router.post(
