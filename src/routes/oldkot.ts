@@ -11,6 +11,7 @@ import {
   type OldKotRight,
 } from '../main/AccessLevels.js';
 import { givesAway } from '../main_controllers/OldKOT.js';
+import { AUDIT_COPY_MARKER } from '../model/KotItem.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
 import { OrderState } from '../util/DBUtil.js';
 import {
@@ -202,8 +203,14 @@ export async function savedBillRefused(body: Record<string, unknown>, res: Respo
  */
 export async function kitchenRemovalRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
   const status = Number(body.status);
-  if (status !== 2 && status !== 3) return false;
-  return savedBillRefused({ kot_item_id: body.kot_item_id }, res);
+  if ((status !== 2 && status !== 3) || !isFilled(body.kot_item_id)) return false;
+  // A line already gone, or of a closed order, is not taken off by it: its state is all that moves.
+  const [line] = await getWriter().db.query<{ table_id: unknown }>(
+    `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
+     WHERE i."id" = ? AND k."is_active" = 1 AND i."status" IN (1, 5) AND (i."comment" IS NULL OR i."comment" != ?)`,
+    [Number(body.kot_item_id), AUDIT_COPY_MARKER],
+  );
+  return Boolean(line) && savedBillRefused({ table_id: line.table_id }, res);
 }
 
 export function createOldKotRouter(): Router {

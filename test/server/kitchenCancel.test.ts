@@ -233,6 +233,20 @@ describe('a line the kitchen display takes off a KOT', () => {
       },
     );
 
+    it('moves a line already cancelled to the state a display sends, its status named again', async () => {
+      const o = await billed();
+      await q(`UPDATE zuda_kot_item SET status = 3, reason = 'Guest left' WHERE id = ?`, [o.items[0]]);
+      const before = await leftRows(o.kot);
+      const reply = await call(f.url, 'PATCH', '/api/kds/kotitem', {
+        headers: kdsHeaders(),
+        body: { kot_item_id: o.items[0], orderstatus: 'Ready', previousstatus: 'Placed', status: 3 },
+      });
+      expect(reply.json).toEqual({ status: 200, message: 'Item status updated.' });
+      expect(await leftRows(o.kot)).toEqual(before);
+      const [line] = await q('SELECT orderstatus FROM zuda_kot_item WHERE id = ?', [o.items[0]]);
+      expect(line.orderstatus).toBe('Ready');
+    });
+
     it('takes the line off for a display user who may modify a saved bill, and moves it to Ready for anyone', async () => {
       const o = await billed();
       expect(
