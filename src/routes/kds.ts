@@ -33,7 +33,7 @@ import {
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
-import { kitchenRemovalRefused, SAVED_BILL } from './oldkot.js';
+import { kitchenRemovalRefusal } from './oldkot.js';
 
 type Rec = Record<string, any>;
 
@@ -103,7 +103,8 @@ function kitchenWrite(schema: z.ZodType, name: keyof Seams, byUser = false) {
     legacyRoute(kitchenFailure, async (req, res) => {
       // A line the display takes off is recorded under its verified user, never one the body names.
       const { createdBy: _named, ...named } = bodyOf(req);
-      if (byUser && (await kitchenRemovalRefused(named, res))) return { status: 400, message: SAVED_BILL };
+      const refused = byUser ? await kitchenRemovalRefusal(named, res) : undefined;
+      if (refused) return refused;
       const body = byUser ? withActingUser(named, res, ['createdBy']) : bodyOf(req);
       const result = await operation(name as 'updateKotdata', body);
       return result ?? kitchenFailure();

@@ -198,19 +198,34 @@ export async function savedBillRefused(body: Record<string, unknown>, res: Respo
 }
 
 /**
- * A kitchen state that takes a line off (status 2 or 3) of a table whose bill is saved, by a
- * caller who may not modify it: the line would leave the bill the guest was handed.
+ * Why a kitchen state that takes a line off (status 2 or 3) is refused; nothing when it is not. On
+ * a table whose bill is saved it needs the right to modify that bill, or the line would leave the
+ * bill the guest was handed; with `asPastKot` it also needs the past-KOT cancel or delete right,
+ * as the same cancel from the caller's past-KOT screen does.
  */
-export async function kitchenRemovalRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
+export async function kitchenRemovalRefusal(
+  body: Record<string, unknown>,
+  res: Response,
+  asPastKot = false,
+): Promise<{ status: number; message: string } | undefined> {
   const status = Number(body.status);
-  if ((status !== 2 && status !== 3) || !isFilled(body.kot_item_id)) return false;
+  if ((status !== 2 && status !== 3) || !isFilled(body.kot_item_id)) return undefined;
   // A line already gone, or of a closed order, is not taken off by it: its state is all that moves.
   const [line] = await getWriter().db.query<{ table_id: unknown }>(
     `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id"
      WHERE i."id" = ? AND k."is_active" = 1 AND i."status" IN (1, 5) AND (i."comment" IS NULL OR i."comment" != ?)`,
     [Number(body.kot_item_id), AUDIT_COPY_MARKER],
   );
-  return Boolean(line) && savedBillRefused({ table_id: line.table_id }, res);
+  if (!line) return undefined;
+  if (await savedBillRefused({ table_id: line.table_id }, res)) return { status: 400, message: SAVED_BILL };
+  if (!asPastKot) return undefined;
+  const denied = await oldKotRightRefusal(
+    res,
+    status === 3 ? 'cancel_kot' : 'delete_kot',
+    line.table_id,
+    undefined,
+  );
+  return denied ? { status: 403, message: denied } : undefined;
 }
 
 export function createOldKotRouter(): Router {

@@ -193,6 +193,34 @@ describe('a line the kitchen display takes off a KOT', () => {
     expect(line.orderstatus).toBe('Placed');
   });
 
+  it.each([
+    ['cancel', 3, 'cancel_kot'],
+    ['delete', 2, 'delete_kot'],
+  ] as const)(
+    "refuses a Terminal's live status %s of a line without the past-KOT right, naming it, and moves nothing",
+    async (_what, status, right) => {
+      const o = await placedKot();
+      const before = await leftRows(o.kot);
+      const [user] = await q('SELECT terminal_access_levels FROM zuda_user WHERE id = ?', [
+        USERS.terminal.id,
+      ]);
+      const tree = JSON.parse(String(user.terminal_access_levels));
+      tree.order_window.dine_in.old_kot[right] = 0;
+      await f.db.User.update(
+        { terminal_access_levels: JSON.stringify(tree) },
+        { where: { id: USERS.terminal.id } },
+      );
+      try {
+        const reply = await fromTerminalLiveStatus({ table: o.table, line: o.items[0] }, status, 'Burnt');
+        expect(reply.status).toBe(403);
+        expect(reply.message).toContain(right);
+      } finally {
+        await grantPastKotRights(f.db);
+      }
+      expect(await leftRows(o.kot)).toEqual(before);
+    },
+  );
+
   describe('on a table whose bill is saved', () => {
     /** The KOT's table with its bill saved, not settled. */
     async function billed(): Promise<{ table: number; kot: number; items: number[] }> {

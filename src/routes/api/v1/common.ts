@@ -41,7 +41,7 @@ import {
   z,
 } from '../../inputs.js';
 import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
-import { kitchenRemovalRefused, SAVED_BILL } from '../../oldkot.js';
+import { kitchenRemovalRefusal } from '../../oldkot.js';
 import { callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
@@ -171,7 +171,8 @@ export function createCommonRouter(): Router {
     ),
     valueRoute(async (req, res) => {
       const { createdBy: _named, ...named } = bodyOf(req);
-      if (await kitchenRemovalRefused(named, res)) return { status: 400, message: SAVED_BILL };
+      const refused = await kitchenRemovalRefusal(named, res, true);
+      if (refused) return refused;
       // A line taken off is recorded under the verified user, as the past-KOT screen records it.
       return Common.requestUpdateliveitemstatus(withActingUser(named, res, ['createdBy']));
     }),
