@@ -9,7 +9,6 @@
 process.env.TZ ??= 'Asia/Kolkata';
 
 import os from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { getDb } from '../src/database/dbAccess.js';
 import '../src/model/registerModels.js';
 import {
@@ -313,12 +312,23 @@ async function main(): Promise<void> {
       weekEnd: end,
       sales_params: { getSalesby: 'month', fromDate: year.fromDate, toDate: year.toDate, store_id: STORE },
     });
-  // The tills' requests wait for the main thread: how long the dashboard holds it at most.
-  const held = monitorEventLoopDelay({ resolution: 1 });
-  held.enable();
   const dashboardMs = await timeIt(loadDashboard, year.repeats);
-  held.disable();
-  const heldMs = held.max / 1e6;
+  // The tills' requests wait for the main thread: how long one load holds it at most, as the
+  // longest gap between the turns of a timer that asks for one every millisecond.
+  let heldMs = 0;
+  let probing = true;
+  let lastTurn = performance.now();
+  const turn = () => {
+    const now = performance.now();
+    heldMs = Math.max(heldMs, now - lastTurn);
+    lastTurn = now;
+    if (probing) setTimeout(turn, 1);
+  };
+  setTimeout(turn, 1);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await loadDashboard();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  probing = false;
   const DASHBOARD_GOAL_MS = 300;
   timed.push({ label: 'dashboard year', ms: dashboardMs, goal: DASHBOARD_GOAL_MS });
   console.log(
