@@ -467,6 +467,25 @@ describe('Save Audit Summary', () => {
     });
   });
 
+  it("stores the audit on the cashier's running shift when the audit names another till, never answering done for nothing", async () => {
+    const shift = await runningShift(POS_USER);
+    expect(
+      await ask(CASH_OPERATIONS_IPC.SAVE_AUDIT_SUMMARY, {
+        store_id: STORE_ID,
+        dedad_id: 'D-88',
+        user_id: POS_USER,
+        actual_cash: 40,
+        expected_cash: 50,
+      }),
+    ).toEqual({ status: 200, actual_cash: 40, expected_cash: 50, cash_difference: -10 });
+    const row = (await f.db.UserShift.findOne({ where: { id: shift.id }, raw: true })) as Rec;
+    expect(JSON.parse(row.extra_details)).toEqual({
+      actual_cash: 40,
+      expected_cash: 50,
+      cash_difference: -10,
+    });
+  });
+
   it('replaces extra details that are not JSON and logs it', async () => {
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));

@@ -259,7 +259,7 @@ async function writeCashEntry(
 }
 
 export async function saveAuditSummary(request: Rec): Promise<Rec> {
-  const { store, till, user } = identity(request);
+  const { store, user } = identity(request);
   if (!store || !user) return { status: 400, message: 'Invalid cash audit details' };
   try {
     // Stored as printed: both figures at the store's decimals, the difference of the two.
@@ -279,10 +279,12 @@ export async function saveAuditSummary(request: Rec): Promise<Rec> {
         log.error(TAG, 'Error parsing extra_details JSON:', { ShiftId: shift.id, error });
       }
     }
-    await writerDatabase().UserShift.update(
+    // The shift found is the cashier's running one, whichever till the audit names.
+    const [changed] = await writerDatabase().UserShift.update(
       { extra_details: { ...details, actual_cash, expected_cash, cash_difference }, sync_flag: 0 },
-      { where: { id: shift.id, store_id: store, dedad_id: till } },
+      { where: { id: shift.id, store_id: store } },
     );
+    if (!changed) return { status: 404, message: 'Running shift not found' };
     return { status: 200, actual_cash, expected_cash, cash_difference };
   } catch (error) {
     log.error(TAG, 'Unable to save cash audit summary', { error });
