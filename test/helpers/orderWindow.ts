@@ -323,6 +323,14 @@ export async function mainTabShown(page: Page): Promise<void> {
   );
 }
 
+/** Opens the bill pane of the table on screen and waits until the Master's read fills its lines. */
+export async function openBillPane(page: Page): Promise<void> {
+  await waitUntil(async () => {
+    await page.click('#billtabID');
+    return (await page.locator('#billTable tbody tr').count()) > 0;
+  }, 'the bill pane to show its lines');
+}
+
 /** Opens the quick bill tab and waits until its own bill tile stands ready for items. */
 export async function openQuickBillTab(page: Page): Promise<void> {
   await page.click('#quickbilltabID');

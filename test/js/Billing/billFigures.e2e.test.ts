@@ -26,6 +26,7 @@ import {
   watchNotices,
   addLiveMusicAndStaffDiscount,
   pressWhenIdle,
+  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
@@ -89,15 +90,6 @@ async function saveKot(titles: string[]): Promise<void> {
   await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
 }
 
-async function billPane(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#billTable tbody tr').count();
-    })
-    .toBeGreaterThan(0);
-}
-
 /** Presses a button of the bill pane once the window is idle, its throttles released as a table change does. */
 async function press(id: string): Promise<void> {
   await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
@@ -110,7 +102,7 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
   it('does not count or paint a bill no known printer would print, tells the cashier, and prints once the window knows the printer', async () => {
     const t4 = await pickTable(page, 'T4');
     await saveKot(['Butter Chicken']);
-    await billPane();
+    await openBillPane(page);
     // A bill printer row reaches the database behind the window's back: its printer list does
     // not know it.
     const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
@@ -158,7 +150,7 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
     const t7 = await pickTable(page, 'T7');
     // Two lines of one tax group (5 % inclusive, CGST and SGST rows) and a drink of another.
     await saveKot(['Butter Chicken 4', 'Butter Chicken 4', 'Butter Chicken', 'Cold Coffee']);
-    await billPane();
+    await openBillPane(page);
     await page.click('#chargesButton');
     await page.locator('#billchargesModal[open]').waitFor();
     await page.check('#billcharges_9');
@@ -227,7 +219,7 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
     // 410 of food, the Packing of 10 on the Butter Chicken and the order's default Packing of 10.
     const t10 = await pickTable(page, 'T10');
     await saveKot(['Butter Chicken 4', 'Butter Chicken 4', 'Butter Chicken']);
-    await billPane();
+    await openBillPane(page);
     await press('print_n_savebillButton');
     await expect.poll(() => billOf(t10)?.print_status ?? null, { timeout: 30_000 }).toBe(1);
     const bill = billOf(t10)!;

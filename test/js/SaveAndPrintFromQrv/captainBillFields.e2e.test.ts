@@ -21,6 +21,7 @@ import {
   pressWhenIdle,
   savingButtonsReady,
   signIn,
+  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -68,12 +69,7 @@ async function kotOn(table: string): Promise<number> {
 }
 
 async function ownSave(tableId: number): Promise<Rec> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#billTable tbody tr').count();
-    })
-    .toBeGreaterThan(0);
+  await openBillPane(page);
   await pressWhenIdle(page, 'print_n_savebillButton');
   // The table's own bill, not one an earlier case settled there.
   const open = () => {

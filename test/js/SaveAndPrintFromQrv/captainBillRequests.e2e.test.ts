@@ -23,6 +23,7 @@ import {
   takeNotices,
   tapItems,
   watchNotices,
+  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -97,12 +98,7 @@ const ask = (event: string, request: Rec) =>
 describe.skipIf(!chromiumPath)("a captain's bill request", () => {
   it("saves the bill the window's own Save Bill writes, in the captain's name, and says it was taken", async () => {
     const own = await kotOn('T1');
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#billTable tbody tr').count();
-      })
-      .toBeGreaterThan(0);
+    await openBillPane(page);
     await pressWhenIdle(page, 'print_n_savebillButton');
     await expect.poll(() => billOf(own)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
 

@@ -13,6 +13,7 @@ import {
   pickTable,
   pressWhenIdle,
   signIn,
+  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -65,12 +66,7 @@ const kotDiscounts = (tableId: number) =>
 describe.skipIf(!chromiumPath)("a default customised discount on a captain's bill", () => {
   it("is on the captain's saved bill with the money the window's own save gives", async () => {
     const own = await kotOn('T1');
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#billTable tbody tr').count();
-      })
-      .toBeGreaterThan(0);
+    await openBillPane(page);
     await pressWhenIdle(page, 'print_n_savebillButton');
     await expect.poll(() => Number(billOf(own)?.discount) || 0, { timeout: 20_000 }).toBeGreaterThan(0);
 

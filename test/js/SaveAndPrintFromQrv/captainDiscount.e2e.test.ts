@@ -19,6 +19,7 @@ import {
   signIn,
   startMaster,
   tapItems,
+  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
@@ -159,12 +160,7 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     const billed: Record<string, Record<string, any>> = {};
     for (const [name, tableId] of Object.entries(tables)) {
       await pickTable(page, name === 'reason' ? 'T4' : 'T7');
-      await expect
-        .poll(async () => {
-          await page.click('#billtabID');
-          return page.locator('#billTable tbody tr').count();
-        })
-        .toBeGreaterThan(0);
+      await openBillPane(page);
       await pressWhenIdle(page, 'print_n_savebillButton');
       await expect
         .poll(
