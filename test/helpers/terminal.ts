@@ -44,6 +44,28 @@ export function addStoreUsers(masterDir: string, users: StoreUser[], storeId = '
   }
 }
 
+/**
+ * A store user's own access levels on the running Master (null: none), as the back office's user
+ * list rewrites them; the Master reads them again on each request.
+ */
+export function setUserLevels(
+  masterDir: string,
+  user: Pick<StoreUser, 'username' | 'kind'>,
+  tree: Record<string, unknown> | null,
+): void {
+  const column = user.kind === 'terminal' ? 'terminal_access_levels' : 'captain_access_levels';
+  const db = new Database(path.join(masterDir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare(`UPDATE zuda_user SET ${column} = ? WHERE username = ?`).run(
+      tree === null ? null : JSON.stringify(tree),
+      user.username,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** The Master's local server port, from its start-up log. */
 export async function masterPort(run: ProgramRun): Promise<number> {
   return Number((await run.waitFor(/port: (\d+) was not occupied/, 30_000))[1]);

@@ -2,13 +2,11 @@
 // back office took the close-shift right from the cashier while the till was up, so the Master
 // refuses, and the dialog says the Master's reason and stays open, rather than telling the cashier
 // to try again a close that cannot pass. The shift stays running on the Master.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite, type MasterBesideTerminal } from '../../helpers/masterSuite.js';
 import { masterRows, takeNotices, watchNotices } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 961, username: 'till.shift', password: 'secret1', kind: 'terminal' };
 const NO_RIGHT = 'You are not allowed to close the shift';
@@ -22,20 +20,6 @@ beforeAll(async () => {
   both = await masterBesideTerminal(suite, dir, TILL);
 }, 240_000);
 
-/** The till user's own tree on the Master, as a users reload from the back office writes it. */
-function tillLevels(tree: Record<string, unknown>): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE username = ?').run(
-      JSON.stringify(tree),
-      TILL.username,
-    );
-  } finally {
-    db.close();
-  }
-}
-
 const runningShifts = () =>
   masterRows<{ id: number }>(
     dir,
@@ -48,7 +32,7 @@ describe.skipIf(!chromiumPath)("a Terminal's Close Shift the Master refuses", ()
     const { till } = both;
     expect(runningShifts()).toHaveLength(1);
     await watchNotices(till);
-    tillLevels({ menu_management: { account: { close_shift: 0 } } });
+    setUserLevels(dir, TILL, { menu_management: { account: { close_shift: 0 } } });
 
     await till.click('#menuManagementIcon');
     await till.click('#closeShiftbuttonid');

@@ -2,8 +2,6 @@
 // cloud login: the back office refuses the member's rewards, and the cashier stays signed in and
 // is told why no reward is shown, never that the member has none; and a reward the Master put on a
 // bill is withdrawn on the Master when the Terminal replaces the bill's customer.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
@@ -18,7 +16,7 @@ import {
   pickTable,
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 
 // The till may give discounts, so its reward withdrawal is one the Master accepts.
 const TILL: StoreUser = {
@@ -118,7 +116,7 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
   it('reports no withdrawal to the cloud when the Master refuses to take the reward off for a till without the discount right', async () => {
     const { bill, mark, fullTotal } = await masterBillWithReward('T7', '9000022222');
     const discounted = Number(bill().order_total);
-    setTillRights({});
+    setUserLevels(dir, TILL, {});
     try {
       await replaceCustomerOnTill('T7', '9000022222', '9000011111');
       await expect
@@ -136,24 +134,10 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
         suite.cloud.loyalty.rewardEvents.filter((e) => String(e.order_id) === orderId).map((e) => e.action),
       ).toEqual(['create']);
     } finally {
-      setTillRights(TILL.accessLevels!);
+      setUserLevels(dir, TILL, TILL.accessLevels!);
     }
   }, 180_000);
 });
-
-/** The till's own rights as the Master reads them on each request. */
-function setTillRights(tree: Rec): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?').run(
-      JSON.stringify(tree),
-      TILL.id,
-    );
-  } finally {
-    db.close();
-  }
-}
 
 /** A bill the Master's cashier saved on a table and put the member's flat reward on. */
 async function masterBillWithReward(table: string, phone: string) {

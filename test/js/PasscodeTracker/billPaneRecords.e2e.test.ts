@@ -1,8 +1,6 @@
 // The audit records of the bill pane on a real Master: a discount on items, an order discount, a
 // coupon, a table change and a split, each done under the manager's passcode at the store's gate,
 // from the Master's own window and from a Terminal; and no record of one the Master refused.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
@@ -22,7 +20,7 @@ import {
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
 import { underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
-import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
+import { masterPort, pairTerminal, setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE, ALLOW_DISCOUNTAFTER_PRINT } from '../../../src/util/SettingIDs.js';
 
 type Rec = Record<string, any>;
@@ -148,19 +146,6 @@ const TILL: StoreUser = {
   accessLevels: { order_window: { dine_in: { billing: TILL_RIGHTS } } },
 };
 
-/** The Terminal user's rights as the back office's user list would rewrite them on the Master. */
-function setTillRights(dir: string, billing: Rec): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?').run(
-      JSON.stringify({ order_window: { dine_in: { billing } } }),
-      TILL.id,
-    );
-  } finally {
-    db.close();
-  }
-}
 const ORDER_DISCOUNT = 'Staff 10%';
 
 describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () => {
@@ -437,7 +422,7 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
 
     // The back office takes the discount right away while the Terminal runs: the Master refuses
     // both kinds, the cashier is told why, and nothing is recorded.
-    setTillRights(dir, { ...TILL_RIGHTS, add_discount: 0 });
+    setUserLevels(dir, TILL, { order_window: { dine_in: { billing: { ...TILL_RIGHTS, add_discount: 0 } } } });
     const refusal = `Not permitted: ${DB}.add_discount`;
     await discountUnderPasscode(till, ITEM_DISCOUNT);
     await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(refusal);
@@ -446,7 +431,7 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
       .poll(async () => (await loggedToasts(till)).filter((t) => t === refusal), { timeout: 15_000 })
       .toHaveLength(2);
     // Given back, the next discount is the next record.
-    setTillRights(dir, TILL_RIGHTS);
+    setUserLevels(dir, TILL, { order_window: { dine_in: { billing: TILL_RIGHTS } } });
     await discountUnderPasscode(till, ORDER_DISCOUNT);
     await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(3);
 

@@ -4,14 +4,13 @@
 // cannot take, or whose payment never reaches the Master, settles nothing and both the captain and
 // the cashier hear why; and a captain whose access levels switch saving off is refused and nothing
 // is written.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { setUserLevels } from '../../helpers/terminal.js';
 import {
   BILL_FIGURES,
   masterRows,
@@ -27,6 +26,8 @@ import {
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
+
+const CAPTAIN = { username: 'demo.captain', kind: 'captain' as const };
 
 const runs: ProgramRun[] = [];
 const sockets: Socket[] = [];
@@ -77,19 +78,6 @@ async function kotOn(table: string): Promise<number> {
   await page.click('#print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
   return id;
-}
-
-function captainLevels(tree: Rec | null): void {
-  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare('UPDATE zuda_user SET captain_access_levels = ? WHERE username = ?').run(
-      tree === null ? null : JSON.stringify(tree),
-      'demo.captain',
-    );
-  } finally {
-    db.close();
-  }
 }
 
 const ask = (event: string, request: Rec) =>
@@ -159,7 +147,7 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
     'is refused with the right it lacks: %s',
     async (_name, event, extra, tree, right) => {
       const tableId = await kotOn(refusalTables.shift()!);
-      captainLevels(tree);
+      setUserLevels(dir, CAPTAIN, tree);
       try {
         expect(await ask(event, { table_id: tableId, ...extra })).toEqual({
           ok: false,
@@ -167,7 +155,7 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
           message: `Not permitted: ${right}`,
         });
       } finally {
-        captainLevels(null);
+        setUserLevels(dir, CAPTAIN, null);
       }
       // Refused before it was handed on: no bill and no discount on the table's KOTs.
       expect(billOf(tableId)).toBeUndefined();

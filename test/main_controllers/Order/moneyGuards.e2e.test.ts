@@ -1,8 +1,6 @@
 // The money guards of a real Master over HTTP, as a Terminal and the Master's own window send
 // their requests: a bill is totalled from its lines by the Master whatever a body says, is settled
 // only when its payments cover that total, and carries the payment mode of its payment rows.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -17,7 +15,7 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { SEND_OTPFOR_ORDER } from '../../../src/util/SettingIDs.js';
-import { addStoreUsers, masterPort } from '../../helpers/terminal.js';
+import { addStoreUsers, masterPort, setUserLevels } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -37,10 +35,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${await masterPort(run)}/`;
   addStoreUsers(dir, [TILL]);
   // The till may add to a saved bill, as the back office's access levels allow it.
-  updateRows(dir, 'UPDATE zuda_user SET terminal_access_levels = ? WHERE id = ?', [
-    JSON.stringify({ order_window: { modify_bill_after_save: 1 } }),
-    TILL.id,
-  ]);
+  setUserLevels(dir, TILL, { order_window: { modify_bill_after_save: 1 } });
   const login = await fetch(new URL('login', base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -49,17 +44,6 @@ beforeAll(async () => {
   const { token } = (await login.json()) as { token: string };
   terminal = { 'x-terminal-type': 'TERMINAL', 'x-api-key': token, 'x-api-user': TILL.username };
 }, 240_000);
-
-/** One statement on the running Master's file, as its own writes would have left the rows. */
-function updateRows(home: string, sql: string, params: unknown[]): void {
-  const db = new Database(path.join(home, 'Database', 'database.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-}
 
 /** A request of the Terminal signed in above. */
 async function tillRequest(
