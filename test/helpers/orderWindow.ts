@@ -331,6 +331,24 @@ export async function openBillPane(page: Page): Promise<void> {
   }, 'the bill pane to show its lines');
 }
 
+/**
+ * Opens the window's open waiter calls; its buttons are bound a while after the window starts, so
+ * it is pressed until the dialog opens, less often than their debounce, which a quicker press
+ * would keep putting off.
+ */
+export async function openWaiterCalls(page: Page): Promise<void> {
+  const dialog = page.locator('dialog#waiterNotificationsModal[open]');
+  await waitUntil(
+    async () => {
+      if (!(await dialog.count())) await page.click('#openNotificationsbuttonid');
+      return (await dialog.count()) === 1;
+    },
+    'the open waiter calls',
+    20_000,
+    500,
+  );
+}
+
 /** Opens the quick bill tab and waits until its own bill tile stands ready for items. */
 export async function openQuickBillTab(page: Page): Promise<void> {
   await page.click('#quickbilltabID');
@@ -462,12 +480,13 @@ export async function waitUntil(
   check: () => Promise<boolean> | boolean,
   what: string,
   timeoutMs = 15_000,
+  intervalMs = 100,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (await check()) return;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
 

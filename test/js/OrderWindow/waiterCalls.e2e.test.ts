@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { masterRows, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  masterRows,
+  openWaiterCalls,
+  orderWindowWithMenu,
+  signIn,
+  startMaster,
+} from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -55,17 +61,7 @@ describe.skipIf(!chromiumPath)('waiter calls on a real Master', () => {
 
     const dialog = page.locator('dialog#waiterNotificationsModal[open]');
     const cards = page.locator('#waiterNotificationstListID .waiter-call-card');
-    // The view buttons are bound a while after the window starts: pressed until the dialog opens,
-    // less often than their debounce, which a quicker press would keep putting off.
-    await expect
-      .poll(
-        async () => {
-          if (!(await dialog.count())) await page.click('#openNotificationsbuttonid');
-          return dialog.count();
-        },
-        { timeout: 20_000, interval: 500 },
-      )
-      .toBe(1);
+    await openWaiterCalls(page);
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().locator('.waiter-call-title').textContent()).toBe(
       'Title - <b>Water</b> please',

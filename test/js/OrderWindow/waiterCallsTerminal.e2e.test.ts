@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
-import { masterRows } from '../../helpers/orderWindow.js';
+import { masterRows, openWaiterCalls } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 
 const suite = masterSuite({ freshEachTest: true });
@@ -21,21 +21,6 @@ async function tileId(page: Page, name: string): Promise<number> {
     .first()
     .getAttribute('id');
   return Number(id?.replace('table_', ''));
-}
-
-/** Opens the window's open-calls view; its buttons are bound a while after the window starts. */
-async function openCalls(page: Page): Promise<void> {
-  const dialog = page.locator('dialog#waiterNotificationsModal[open]');
-  await expect
-    .poll(
-      async () => {
-        if (!(await dialog.count())) await page.click('#openNotificationsbuttonid');
-        return dialog.count();
-      },
-      // Longer than the buttons' debounce, which a quicker press would keep putting off.
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe(1);
 }
 
 describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () => {
@@ -67,7 +52,7 @@ describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () 
     expect(stored()[0]).toMatchObject({ status: 0, table_id: t4, Message: MSG });
 
     // The Terminal's list is the Master's, and its Close Request changes the Master's record.
-    await openCalls(till);
+    await openWaiterCalls(till);
     const cards = till.locator('#waiterNotificationstListID .waiter-call-card');
     await expect.poll(() => cards.count()).toBe(1);
     expect(await cards.first().locator('.waiter-call-title').textContent()).toBe(`Title - ${MSG}`);
