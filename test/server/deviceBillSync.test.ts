@@ -1,0 +1,291 @@
+// The same order saved, paid and settled from the Master's window, a Terminal and a captain app:
+// the back office gets one bill of each, with the same money, payments, taxes and charges.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import Config from '../../src/config/config.js';
+import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { getStoreDetails } from '../../src/main/globals.js';
+import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
+import { setCloudSyncClock } from '../../src/main_controllers/SyncListeners/index.js';
+import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
+import { ManualClock } from '../helpers/manualClock.js';
+import { captainHeaders, masterHeaders, POS_USER, terminalHeaders, USERS } from './fixture.js';
+import { mixedRunningTable } from './mixedTable.js';
+import { billMaster, giveDeviceUsers } from './billMaster.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+// Each device user may leave a part of a dine-in bill owing and edit a past bill.
+const DUE_RIGHT = JSON.stringify({
+  order_window: { dine_in: { billing: { add_payment: 1, allowed_due_payment: 1 } } },
+  receipts: { edit_bill: { payment_mode: 1, bill_status: 1 }, tip_amount: 1 },
+});
+const m = billMaster({ setUp: (f) => giveDeviceUsers(f, DUE_RIGHT) });
+let cloud: DevCloud;
+const savedLinks = { ...Config.links };
+
+beforeAll(async () => {
+  installMainTrackingSide(getStoreDetails);
+  cloud = await startDevCloud();
+  Config.links.syncBills = cloud.links.syncBills;
+  Config.links.dayendSync = cloud.links.dayendSync;
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterAll(async () => {
+  setCloudSyncClock();
+  vi.restoreAllMocks();
+  Object.assign(Config.links, savedLinks);
+  await cloud.close();
+});
+beforeEach(() => {
+  cloud.reset();
+  cloud.store.username = POS_USER;
+  cloud.store.token = String(getStoreDetails()?.token);
+
+  // A failed run's retry waits on this clock, never firing in the test.
+  setCloudSyncClock(new ManualClock());
+});
+
+let jobs = 0;
+const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+const http = (method: string, path: string, headers: Headers, body: unknown) =>
+  m.send(method, path, headers, body).then((r) => r.json);
+
+interface Device {
+  save(body: { t: number; job: string }): Promise<Rec>;
+  pay(body: Rec): Promise<Rec>;
+  settle(body: Rec): Promise<Rec>;
+}
+const till = (headers: () => Headers, createdBy?: string): Device => ({
+  save: ({ t, job }) =>
+    http('POST', '/api/v1/order/SaveOrder', headers(), {
+      job_id: job,
+      billDetails: { table_id: t, billing_type: 1, createdBy },
+    }),
+  pay: (body) => http('PUT', '/api/v1/payment', headers(), body),
+  settle: (body) => http('POST', '/api/v1/order/SettleOrder', headers(), body),
+});
+const DEVICES: Record<string, Device> = {
+  // The Master's window names its own signed-in user.
+  master: till(masterHeaders, POS_USER),
+  terminal: till(terminalHeaders),
+  captain: {
+    save: async ({ t, job }) =>
+      (
+        await http('POST', '/api/order', captainHeaders(), {
+          job_id: job,
+          billDetails: { table_id: t, billing_type: 1 },
+        })
+      ).data,
+    pay: async (body) => (await http('PATCH', '/api/order/update_payment', captainHeaders(), body)).message,
+    settle: async (body) => (await http('PATCH', '/api/order', captainHeaders(), body)).data,
+  },
+};
+
+/** A table's order run to its settled bill by one device; answers its order id. */
+async function settledBy(who: string, pay: (bill: Rec) => Rec, resend = false): Promise<string> {
+  const sent = DEVICES[who];
+  // A resend after a lost reply carries the same job id and must change nothing more.
+  const twice =
+    (press: (body: any) => Promise<Rec>) =>
+    async (body: any): Promise<Rec> => {
+      const first = await press(body);
+      if (!resend) return first;
+      const again = await press(body);
+      expect(again).toMatchObject({ status: first.status });
+      return first;
+    };
+  const device: Device = { save: twice(sent.save), pay: twice(sent.pay), settle: twice(sent.settle) };
+  const t = await mixedRunningTable(m.f, { table_name: `Sync ${who} ${String(++jobs)}` }, () => jobId('K'));
+  expect(await device.save({ t, job: jobId('B') })).toMatchObject({ status: 'success' });
+  const [bill] = await m.q('SELECT order_id, order_total, bill_number FROM zuda_order WHERE table_id = ?', [
+    t,
+  ]);
+  const payJob = jobId('P');
+  const paid = await device.pay({
+    job_id: payJob,
+    order_id: bill.order_id,
+    table_id: t,
+    bill_number: bill.bill_number,
+    billTotal: bill.order_total,
+    ...pay(bill),
+  });
+  expect(paid).toMatchObject({ status: 200 });
+  const settleJob = jobId('S');
+  const settled = await device.settle({
+    job_id: settleJob,
+    order_id: bill.order_id,
+    table_id: t,
+    order_state: 'fulfilled',
+    billupdateData: { order_total: bill.order_total },
+  });
+  expect(settled).toMatchObject({ status: 'success' });
+  return String(bill.order_id);
+}
+
+const LOCAL = new Set([
+  'id',
+  'bill_id',
+  'unique_id',
+  'order_id',
+  'orderMasterId',
+  'order_item_id',
+  'table_id',
+  'table_name',
+]);
+/** What the back office got of a bill, without the ids, numbers and times that differ by order. */
+function sent(orderId: string): Rec {
+  const entry = cloud.sync.bills.get(orderId);
+  expect(entry?.applied).toBe(1);
+  const strip = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(strip);
+    if (!value || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value as Rec)
+        .filter(([k]) => !LOCAL.has(k) && !/time|date|bill_number|uniqueid|transaction_id/i.test(k))
+        .map(([k, v]) => [k, strip(v)]),
+    );
+  };
+  const { user_id, createdBy, extra_details, duePaymentList, ...bill } = strip(entry!.row) as Rec;
+  // The store's latest bill before this one differs by the order the tests ran in.
+  const { previous_order_id: _previous, ...extra } = JSON.parse(String(extra_details ?? '{}'));
+  const dues = (duePaymentList as Rec[]).map(({ billing_user_id: _user, ...due }) => due);
+  const dueUsers = (duePaymentList as Rec[]).map((due) => due.billing_user_id);
+  return {
+    bill: { ...bill, extra_details: extra, duePaymentList: dues },
+    users: { user_id, createdBy, dueUsers },
+  };
+}
+
+const USER_OF: Record<string, string> = {
+  master: POS_USER,
+  terminal: USERS.terminal.username,
+  captain: USERS.captain.username,
+};
+
+const PAYMENTS: [string, (bill: Rec) => Rec][] = [
+  [
+    'one mode',
+    (bill) => ({
+      paymentName: 'Cash',
+      isSplitpayment: false,
+      cust_paid_amount: bill.order_total,
+      paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
+    }),
+  ],
+  [
+    'a split',
+    (bill) => ({
+      paymentName: 'Split',
+      isSplitpayment: true,
+      cust_paid_amount: bill.order_total,
+      payList: [
+        { order_id: bill.order_id, payment_option: 'Cash', amount: 100 },
+        { order_id: bill.order_id, payment_option: 'Card', amount: bill.order_total - 100 },
+      ],
+    }),
+  ],
+  [
+    'a split with a due',
+    (bill) => ({
+      paymentName: 'Split',
+      isSplitpayment: true,
+      addasdueChecked: true,
+      due_payment: bill.order_total - 150,
+      received_amount: 150,
+      payList: [
+        { order_id: bill.order_id, payment_option: 'Cash', amount: 100 },
+        { order_id: bill.order_id, payment_option: 'Card', amount: 50 },
+      ],
+      // The Master's window names its user; a device naming it still records its own.
+      dueHistory: {
+        store_id: m.f.store.store_id,
+        cust_mobile: '9000000007',
+        cust_name: 'Meera',
+        billing_user_id: POS_USER,
+      },
+    }),
+  ],
+];
+
+describe('a bill made on a device reaches the back office as the same bill made on the Master', () => {
+  it.each(
+    PAYMENTS.flatMap(
+      ([how, pay]) =>
+        [
+          [how, pay, false],
+          [`${how}, each press sent twice`, pay, true],
+        ] as const,
+    ),
+  )('paid in %s, once, under the user who made it', async (_how, pay, resend) => {
+    const ids: Record<string, string> = {};
+    for (const who of Object.keys(DEVICES)) ids[who] = await settledBy(who, pay, resend);
+    expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ status: 'success' });
+    const master = sent(ids.master);
+    // One due record for a bill left owing, however often its press was sent.
+    expect(master.bill.duePaymentList).toHaveLength(pay({}).addasdueChecked ? 1 : 0);
+    for (const who of ['terminal', 'captain']) expect(sent(ids[who]).bill, who).toEqual(master.bill);
+    for (const who of Object.keys(DEVICES)) {
+      const { user_id, createdBy, dueUsers } = sent(ids[who]).users;
+      expect({ user_id, createdBy }, who).toEqual({ user_id: USER_OF[who], createdBy: USER_OF[who] });
+      expect(dueUsers, who).toEqual(master.bill.duePaymentList.map(() => USER_OF[who]));
+    }
+    // Nothing is left to send: a second run posts no bill again.
+    expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ bills: 0 });
+    for (const who of Object.keys(DEVICES)) expect(cloud.sync.bills.get(ids[who])?.applied).toBe(1);
+  });
+});
+
+describe('a past bill changed after the back office took it', () => {
+  const run = () => startSync(null, { silentSync: true, logout: false });
+  const edit = (headers: Headers, body: Rec) =>
+    http('POST', '/api/v1/receipt/UpdateBillnPayment', headers, body);
+
+  it.each([
+    ['the Master window', masterHeaders],
+    ['a Terminal', terminalHeaders],
+  ])('on %s is sent again with each change, once per change', async (_who, headers) => {
+    const orderId = await settledBy('master', PAYMENTS[0][1]);
+    expect(await run()).toMatchObject({ status: 'success' });
+    const [bill] = await m.q('SELECT order_total FROM zuda_order WHERE order_id = ?', [orderId]);
+    const steps: [Rec, (row: Rec) => void][] = [
+      [
+        {
+          payList: [
+            { order_id: orderId, payment_option: 'Card', amount: 6 },
+            { order_id: orderId, payment_option: 'Cash', amount: bill.order_total - 6 },
+          ],
+          updateData: { payment: 'Split' },
+        },
+        (row) =>
+          expect(row.orderPaymentList.map((p: Rec) => [p.payment_option, p.amount])).toEqual([
+            ['Card', 6],
+            ['Cash', bill.order_total - 6],
+          ]),
+      ],
+      [
+        { orderTipData: { amount: 12, payment_option: 'Card' } },
+        (row) => expect(row.orderTipList).toMatchObject([{ amount: 12, payment_option: 'Card' }]),
+      ],
+      [
+        { updateData: { order_state: 'cancelled', field1: 'Guest walked out' } },
+        (row) => expect(row).toMatchObject({ order_state: 'cancelled', field1: 'Guest walked out' }),
+      ],
+    ];
+    let applied = 1;
+    for (const [change, check] of steps) {
+      expect(await edit(headers(), { order_id: orderId, ...change })).toMatchObject({
+        result: { status: 'success' },
+      });
+      expect(await run()).toMatchObject({ status: 'success', bills: 1 });
+      const entry = cloud.sync.bills.get(orderId);
+      expect(entry?.applied).toBe(++applied);
+      check(entry!.row);
+      // Nothing more to send until the next change.
+      expect(await run()).toMatchObject({ bills: 0 });
+    }
+    const [marks] = await m.q('SELECT sync_status FROM zuda_order WHERE order_id = ?', [orderId]);
+    expect(marks.sync_status).toBe(1);
+  });
+});
