@@ -27,8 +27,7 @@ const savedLinks = { ...Config.links };
 beforeAll(async () => {
   installMainTrackingSide(getStoreDetails);
   cloud = await startDevCloud();
-  Config.links.syncBills = cloud.links.syncBills;
-  Config.links.dayendSync = cloud.links.dayendSync;
+  Object.assign(Config.links, cloud.links);
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -288,4 +287,91 @@ describe('a past bill changed after the back office took it', () => {
     const [marks] = await m.q('SELECT sync_status FROM zuda_order WHERE order_id = ?', [orderId]);
     expect(marks.sync_status).toBe(1);
   });
+});
+
+describe("a past bill's due paid on a device", () => {
+  const run = () => startSync(null, { silentSync: true, logout: false });
+  let dues = 0;
+  /** A settled bill the back office already holds, 60 of its 100 still owed. */
+  async function heldDueBill(): Promise<{ orderId: string; phone: string }> {
+    const orderId = `DUE-SYNC-${String(++dues)}`;
+    const phone = `96${String(dues).padStart(8, '0')}`;
+    await m.f.db.Bill.create({
+      order_id: orderId,
+      store_id: m.f.store.store_id,
+      bill_number: 8000 + dues,
+      order_total: 100,
+      due_payment: 60,
+      hasDuepayment: 1,
+      order_state: 'fulfilled',
+      billing_type: 1,
+      phone,
+      cust_name: 'Meera',
+      created_time: Date.UTC(2026, 2, 1),
+      sync_status: 1,
+    });
+    await m.f.db.BillPayment.create({ order_id: orderId, payment_option: 'Cash', amount: 40 });
+    return { orderId, phone };
+  }
+  const ROUTES: [string, (orderId: string, phone: string) => [string, Rec]][] = [
+    [
+      'the due dialog',
+      (orderId, phone) => [
+        '/api/v1/customer/settleCustomerDuePayment',
+        {
+          cust_mobile: phone,
+          cust_name: 'Meera',
+          walletSelected: false,
+          wallet_allotment_by_order: [],
+          wallet_credit: 0,
+          wallet_credit_by_mode: [],
+          data: [
+            {
+              dueUpdate: { order_id: orderId, cust_mobile: phone, billing_user_id: POS_USER },
+              paymentList: [{ order_id: orderId, payment_option: 'Cash', amount: 25 }],
+            },
+          ],
+        },
+      ],
+    ],
+    [
+      'the dues report',
+      (orderId, phone) => [
+        '/api/v1/report/updateDueAndAddTransaction',
+        {
+          dueUpdate: {
+            order_id: orderId,
+            cust_mobile: phone,
+            payment_mode: 'Cash',
+            billing_user_id: POS_USER,
+          },
+          amountTopay: 25,
+          walletSelected: false,
+          paymentList: [{ order_id: orderId, payment_option: 'Cash', amount: 65 }],
+        },
+      ],
+    ],
+  ];
+
+  it.each(ROUTES)(
+    'from %s sends the bill again once, with the due under the Terminal user',
+    async (_from, request) => {
+      const { orderId, phone } = await heldDueBill();
+      const [path, body] = request(orderId, phone);
+      const reply = await http('POST', path, terminalHeaders(), body);
+      expect(JSON.stringify(reply)).toContain('Paid Successfully');
+      expect(await run()).toMatchObject({ status: 'success', bills: 1 });
+      const row = cloud.sync.bills.get(orderId)?.row;
+      expect(row).toMatchObject({ due_payment: 35 });
+      expect(row?.orderPaymentList.reduce((s: number, p: Rec) => s + Number(p.amount), 0)).toBe(65);
+      expect(row?.duePaymentList).toMatchObject([
+        { received_amount: 25, billing_user_id: USERS.terminal.username },
+      ]);
+      expect(await run()).toMatchObject({ bills: 0 });
+      expect(cloud.sync.bills.get(orderId)?.applied).toBe(1);
+      expect(await m.q('SELECT sync_flag FROM zuda_due_payments WHERE order_id = ?', [orderId])).toEqual([
+        { sync_flag: 1 },
+      ]);
+    },
+  );
 });
