@@ -9,7 +9,7 @@ import { setCloudSyncClock } from '../../src/main_controllers/SyncListeners/inde
 import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import { ManualClock } from '../helpers/manualClock.js';
 import { captainHeaders, masterHeaders, POS_USER, terminalHeaders, USERS } from './fixture.js';
-import { mixedRunningTable } from './mixedTable.js';
+import { HIGH_TAX, INCLUSIVE_WITH_CHARGE, mixedRunningTable, TAXED_WITH_OPTION } from './mixedTable.js';
 import { billMaster, giveDeviceUsers } from './billMaster.js';
 
 type Rec = Record<string, any>;
@@ -374,4 +374,62 @@ describe("a past bill's due paid on a device", () => {
       ]);
     },
   );
+});
+
+describe('a KOT made on a device', () => {
+  const LINES = [TAXED_WITH_OPTION, INCLUSIVE_WITH_CHARGE, HIGH_TAX];
+  const kotBody = (t: number) => ({
+    job_id: jobId('K'),
+    table_id: t,
+    billing_type: 1,
+    printKOT: false,
+    items: LINES,
+  });
+  const SENDERS: Record<string, (t: number) => Promise<Rec>> = {
+    // The Master's window names its own signed-in user.
+    master: (t) =>
+      http('POST', '/api/v1/kot/SaveKot', masterHeaders(), {
+        ...kotBody(t),
+        user_id: POS_USER,
+        createdBy: POS_USER,
+      }),
+    terminal: (t) => http('POST', '/api/v1/kot/SaveKot', terminalHeaders(), kotBody(t)),
+    captain: (t) => http('POST', '/api/kot', captainHeaders(), kotBody(t)),
+  };
+  const KOT_LOCAL =
+    /^(user_id|createdBy|kot_id|id|kot_items_id|table_id|table_name|order_id|kot_number|bill_number|custom_bill_number|kot_uniqueid|.*time.*|.*date.*|.*Date.*)$/;
+  const bare = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(bare);
+    if (!value || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value as Rec)
+        .filter(([k]) => !KOT_LOCAL.test(k))
+        .map(([k, v]) => [k, bare(v)]),
+    );
+  };
+
+  it('reaches the back office as the same KOT made on the Master', async () => {
+    const sentOf: Record<string, Rec> = {};
+    const uids: Record<string, string> = {};
+    for (const who of Object.keys(SENDERS)) {
+      const t = (
+        (await m.f.db.Table.create({ store_id: m.f.store.store_id, table_name: `KOT ${who}` })) as Rec
+      ).id;
+      const reply = await SENDERS[who](t);
+      expect(JSON.stringify(reply)).toContain('success');
+      const [kot] = await m.q('SELECT kot_uniqueid FROM zuda_kot WHERE table_id = ?', [t]);
+      uids[who] = kot.kot_uniqueid;
+    }
+    expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ status: 'success' });
+    for (const who of Object.keys(SENDERS)) {
+      const entry = cloud.sync.kots.get(uids[who]);
+      expect(entry?.applied, who).toBe(1);
+      sentOf[who] = bare(entry!.row) as Rec;
+      const users = (row: Rec) => [row.user_id, row.createdBy];
+      expect([entry!.row, ...entry!.row.sync_kot_item_list].map(users), who).toEqual(
+        [0, ...LINES].map(() => [USER_OF[who], USER_OF[who]]),
+      );
+    }
+    for (const who of ['terminal', 'captain']) expect(sentOf[who], who).toEqual(sentOf.master);
+  });
 });
