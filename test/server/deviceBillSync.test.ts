@@ -18,7 +18,7 @@ type Headers = Record<string, string>;
 // Each device user may leave a part of a dine-in bill owing and edit a past bill.
 const DUE_RIGHT = JSON.stringify({
   order_window: { dine_in: { billing: { add_payment: 1, allowed_due_payment: 1 } } },
-  receipts: { edit_bill: { payment_mode: 1, bill_status: 1 }, tip_amount: 1 },
+  receipts: { edit_bill: { payment_mode: 1, bill_status: 1 }, tip_amount: 1, edit_bill_after_save: 1 },
 });
 const m = billMaster({ setUp: (f) => giveDeviceUsers(f, DUE_RIGHT) });
 let cloud: DevCloud;
@@ -431,5 +431,43 @@ describe('a KOT made on a device', () => {
       );
     }
     for (const who of ['terminal', 'captain']) expect(sentOf[who], who).toEqual(sentOf.master);
+  });
+});
+
+describe('a line of a synced bill cancelled in Modify Bill', () => {
+  const run = () => startSync(null, { silentSync: true, logout: false });
+  it('at a Terminal sends the bill and its KOTs again, without the line', async () => {
+    const orderId = await settledBy('master', PAYMENTS[0][1]);
+    expect(await run()).toMatchObject({ status: 'success' });
+    const kots = await m.q('SELECT kot_uniqueid FROM zuda_kot WHERE bill_number = ?', [orderId]);
+    const [line] = await m.q(
+      'SELECT id, price, quantity FROM zuda_order_child WHERE orderMasterId = ? AND item_id = ?',
+      [orderId, '103'],
+    );
+    const reply = await http('POST', '/api/v1/receipt/CancelItemModify', terminalHeaders(), {
+      order_id: orderId,
+      inventoryReduced: 0,
+      selectedItems: [
+        {
+          id: line.id,
+          item_id: 103,
+          item_price: line.price,
+          quantity: line.quantity,
+          has_options: 0,
+          reason: 'Spilt',
+        },
+      ],
+    });
+    expect(reply).toBe(1);
+    // The window's recalculation of the totals may never come: the cancel itself is sent.
+    expect(await run()).toMatchObject({ status: 'success', bills: 1 });
+    const entry = cloud.sync.bills.get(orderId)!;
+    expect(entry.applied).toBe(2);
+    expect(entry.row.orderchildList.map((l: Rec) => l.item_id)).toEqual(['101', '102']);
+    for (const { kot_uniqueid } of kots) expect(cloud.sync.kots.get(kot_uniqueid)?.applied).toBe(2);
+    expect(await run()).toMatchObject({ bills: 0, kots: 0 });
+    expect(await m.q('SELECT sync_status FROM zuda_order WHERE order_id = ?', [orderId])).toEqual([
+      { sync_status: 1 },
+    ]);
   });
 });

@@ -304,6 +304,12 @@ async function applyCancelWrites(request: CancelRequest): Promise<void> {
         );
       }
       await cancelKotRows(request, line, now, tx);
+      // The bill lost a line: the back office must get it again, whether or not the totals follow.
+      await db().execute(
+        `UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`,
+        [request.orderId],
+        opts,
+      );
     }
   });
 }
