@@ -176,7 +176,7 @@ export interface Seams {
   addCustomerQueued: (customer: SeamRecord) => Promise<SeamRecord>;
   updateCustomerforanorder: (params: SeamRecord) => Promise<unknown>;
   // The customer area's allergies, dues, visits and wallets.
-  setCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
+  setCustomerAllergies: (params: SeamRecord, author?: number | null) => Promise<unknown>;
   getCustomerAllergies: (params: SeamRecord) => Promise<unknown>;
   getCustomerAllergyInfoForKot: (params: SeamRecord) => Promise<unknown>;
   deleteCustomerAllergy: (params: SeamRecord) => Promise<unknown>;

@@ -3,6 +3,7 @@
 import { Router, type Request } from 'express';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { getMainWindow } from '../main/globals.js';
+import { orderCallContext } from '../middleware/auth.js';
 import {
   customerFromRequest,
   deleteCustomerAllergyRequest,
@@ -91,7 +92,8 @@ export function createCustomerRouter(): Router {
   router.post(
     '/SetCustomerAllergies',
     checkBody(allergyBodies.set, allergyRefused),
-    async (req, res) => void res.json(await setCustomerAllergiesRequest(body(req))),
+    async (req, res) =>
+      void res.json(await setCustomerAllergiesRequest(body(req), orderCallContext(res).userId)),
   );
   router.post(
     '/GetCustomerAllergies',

@@ -9,6 +9,7 @@ import {
   call,
   captainHeaders,
   masterHeaders,
+  USERS,
   seedMenu,
   startFixture,
   terminalHeaders,
@@ -110,4 +111,34 @@ describe("a customer's allergies, whoever saves them", () => {
       await f.db.ItemAllergens.destroy({ where: { item_refid: 102 } });
     },
   );
+
+  // A Terminal's or captain's save is its own user's, from its token; the Master's window names none.
+  it.each([
+    ['a Terminal', USERS.terminal.id],
+    ['a captain app', USERS.captain.id],
+    ["the Master's order window", null],
+  ] as const)('are recorded under the user who saved them from %s', async (saver, author) => {
+    const phone = freshPhone();
+    const catalogue = await post(`${baseOf(saver)}/GetCustomerAllergies`, headersOf(saver), {});
+    const [egg, soy] = ['EGG', 'SOY'].map((code) =>
+      (catalogue.allergens as Rec[]).find((a) => a.code === code)!,
+    );
+    const save = (allergies: Rec[]) =>
+      post(`${baseOf(saver)}/SetCustomerAllergies`, headersOf(saver), { phone, name: 'Ines', allergies });
+    expect(await save([{ allergen_id: egg.id, severity: 'LOW' }])).toMatchObject({ status: 200 });
+    expect(
+      await save([
+        { allergen_id: egg.id, severity: 'HIGH' },
+        { allergen_id: soy.id, severity: 'LOW' },
+      ]),
+    ).toMatchObject({ status: 200 });
+    const rows = await f.db.db.query<Rec>(
+      `SELECT allergen_id, created_by, updated_by FROM zuda_customer_allergies
+        WHERE customer_phone = ? ORDER BY allergen_id`,
+      [phone],
+    );
+    expect(rows).toEqual(
+      [egg.id, soy.id].map((allergen_id) => ({ allergen_id, created_by: author, updated_by: author })),
+    );
+  });
 });

@@ -247,18 +247,24 @@ export const ALLERGY_OFF = {
 type AllergySeam =
   'setCustomerAllergies' | 'getCustomerAllergies' | 'getCustomerAllergyInfoForKot' | 'deleteCustomerAllergy';
 
-async function allergy(seam: AllergySeam, off: Rec, body: Rec | undefined): Promise<unknown> {
+async function allergy(
+  seam: AllergySeam,
+  off: Rec,
+  body: Rec | undefined,
+  author?: number | null,
+): Promise<unknown> {
   if (!storeAllergensOn()) return { ...off };
   try {
-    return (await callSeam(seam, Promise.resolve({ status: 400 }), body ?? {})) ?? { status: 400 };
+    return (await callSeam(seam, Promise.resolve({ status: 400 }), body ?? {}, author)) ?? { status: 400 };
   } catch (error) {
     log.error(TAG, 'Customer allergy request failed', { error });
     return { status: 400 };
   }
 }
 
-export const setCustomerAllergiesRequest = (body?: Rec) =>
-  allergy('setCustomerAllergies', ALLERGY_OFF.set, body);
+/** `author`: the verified device user the rows are saved under; a Master window leaves it out. */
+export const setCustomerAllergiesRequest = (body?: Rec, author?: number | null) =>
+  allergy('setCustomerAllergies', ALLERGY_OFF.set, body, author);
 export const getCustomerAllergiesRequest = (body?: Rec) =>
   allergy('getCustomerAllergies', ALLERGY_OFF.get, body);
 export const getCustomerAllergyInfoForKotRequest = (body?: Rec) =>

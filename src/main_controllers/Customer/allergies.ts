@@ -79,17 +79,36 @@ const writerModels = (): Models => {
   return { CustomerAllergies: w.CustomerAllergies, Allergens: w.Allergens };
 };
 
-
 const phoneOf = (data: Rec): string =>
-  given(data.phone) ? String(data.phone) : given(data.customer_phone) ? String(data.customer_phone) : given(data.customer_mobile) ? String(data.customer_mobile) : '';
+  given(data.phone)
+    ? String(data.phone)
+    : given(data.customer_phone)
+      ? String(data.customer_phone)
+      : given(data.customer_mobile)
+        ? String(data.customer_mobile)
+        : '';
 
 // ---- the catalogue ---------------------------------------------------------------------------
 
-export async function getOrCreateAllergenGroup(dedadId: string, code: string, name: string, sortOrder: number): Promise<Rec> {
+export async function getOrCreateAllergenGroup(
+  dedadId: string,
+  code: string,
+  name: string,
+  sortOrder: number,
+): Promise<Rec> {
   const w = getWriter();
-  const found = (await w.AllergenGroups.findOne({ where: { dedad_id: dedadId, code }, raw: true })) as Rec | null;
+  const found = (await w.AllergenGroups.findOne({
+    where: { dedad_id: dedadId, code },
+    raw: true,
+  })) as Rec | null;
   if (found) return found;
-  return (await w.AllergenGroups.create({ dedad_id: dedadId, code, name, sort_order: sortOrder, is_active: 1 })) as Rec;
+  return (await w.AllergenGroups.create({
+    dedad_id: dedadId,
+    code,
+    name,
+    sort_order: sortOrder,
+    is_active: 1,
+  })) as Rec;
 }
 
 export async function seedDefaultAllergens(dedadId: string): Promise<void> {
@@ -97,14 +116,24 @@ export async function seedDefaultAllergens(dedadId: string): Promise<void> {
   const w = getWriter();
   const codes = DEFAULT_ALLERGENS.map((a) => a.code);
   const present = new Set(
-    ((await w.Allergens.findAll({ attributes: ['code'], where: { dedad_id: dedadId, code: codes }, raw: true })) as Rec[]).map(
-      (r) => String(r.code),
-    ),
+    (
+      (await w.Allergens.findAll({
+        attributes: ['code'],
+        where: { dedad_id: dedadId, code: codes },
+        raw: true,
+      })) as Rec[]
+    ).map((r) => String(r.code)),
   );
   const missing = DEFAULT_ALLERGENS.filter((a) => !present.has(a.code));
   if (missing.length)
     await w.Allergens.bulkCreate(
-      missing.map((a) => ({ dedad_id: dedadId, allergen_group_id: group.id, code: a.code, name: a.name, is_active: 1 })),
+      missing.map((a) => ({
+        dedad_id: dedadId,
+        allergen_group_id: group.id,
+        code: a.code,
+        name: a.name,
+        is_active: 1,
+      })),
     );
   log.info(TAG, 'Default allergens seeded', { Added: missing.length });
 }
@@ -163,7 +192,11 @@ const namesOf = (rows: Rec[]) => rows.filter((r) => r.allergen).map((r) => Strin
 
 // ---- the customer's summary and the cloud -------------------------------------------------------
 
-export async function updateCustomerAllergySummary(phone: string, name: unknown, names: string[]): Promise<Rec> {
+export async function updateCustomerAllergySummary(
+  phone: string,
+  name: unknown,
+  names: string[],
+): Promise<Rec> {
   const allergies = names.join(', ');
   const any = names.length > 0;
   const values = {
@@ -178,8 +211,8 @@ export async function updateCustomerAllergySummary(phone: string, name: unknown,
   if (!changed)
     await w.Customer.create({ ...values, phone, name: given(name) ? String(name) : '', store_id: store });
   const customer = (await w.Customer.findOne({ where, raw: true })) as Rec | null;
-  void callSeam('syncCustomersifany', Promise.resolve(undefined), { store_id: store }).catch((error: unknown) =>
-    log.error(TAG, 'Customer push not started', { error }),
+  void callSeam('syncCustomersifany', Promise.resolve(undefined), { store_id: store }).catch(
+    (error: unknown) => log.error(TAG, 'Customer push not started', { error }),
   );
   return { allergies, customer };
 }
@@ -237,7 +270,8 @@ function failed(where: string, error: unknown, reply: Rec): Rec {
   return { ...reply, status: 400 };
 }
 
-export async function setCustomerAllergies(data: unknown): Promise<Rec> {
+/** `author`: the device user who saves, from its verified token; else the Master's own user. */
+export async function setCustomerAllergies(data: unknown, author?: number | null): Promise<Rec> {
   const d = isRecord(data) ? data : {};
   const phone = given(d.phone) ? String(d.phone) : '';
   if (!phone) return { status: 200 };
@@ -253,7 +287,7 @@ export async function setCustomerAllergies(data: unknown): Promise<Rec> {
     await ensureDefaultAllergens();
     const dedadId = getDedadId();
     const now = new Date(modelNow()).toISOString();
-    const user = currentUserId();
+    const user = author ?? currentUserId();
     const removedGiven = Array.isArray(d.removed_allergen_ids);
     const removed = removedGiven
       ? (d.removed_allergen_ids as unknown[]).map(Number).filter((n) => Number.isFinite(n))
@@ -290,7 +324,13 @@ export async function setCustomerAllergies(data: unknown): Promise<Rec> {
       };
       const [changed] = await w.CustomerAllergies.update(values, { where: { ...mine, allergen_id: id } });
       if (!changed)
-        await w.CustomerAllergies.create({ ...mine, allergen_id: id, ...values, created_by: user, created_at: now });
+        await w.CustomerAllergies.create({
+          ...mine,
+          allergen_id: id,
+          ...values,
+          created_by: user,
+          created_at: now,
+        });
     }
     const rows = await getCustomerAllergyRows(phone);
     const summary = await updateCustomerAllergySummary(phone, d.name, namesOf(rows));
@@ -417,7 +457,10 @@ function deleteConditions(d: Rec, dedadId: string): Condition[] {
   const ids = idList(d.ids) ?? idList(d.allergy_ids);
   if (ids?.length) conditions.push({ where: { ...scope, id: ids } });
   if (phone && given(d.allergen_id))
-    conditions.push({ where: { ...scope, customer_phone: phone, allergen_id: Number(d.allergen_id) }, phone });
+    conditions.push({
+      where: { ...scope, customer_phone: phone, allergen_id: Number(d.allergen_id) },
+      phone,
+    });
   const allergenIds = idList(d.allergen_ids);
   if (phone && allergenIds?.length)
     conditions.push({ where: { ...scope, customer_phone: phone, allergen_id: allergenIds }, phone });
@@ -427,7 +470,10 @@ function deleteConditions(d: Rec, dedadId: string): Condition[] {
     else {
       const own = phoneOf(entry);
       if (own && given(entry.allergen_id))
-        conditions.push({ where: { ...scope, customer_phone: own, allergen_id: Number(entry.allergen_id) }, phone: own });
+        conditions.push({
+          where: { ...scope, customer_phone: own, allergen_id: Number(entry.allergen_id) },
+          phone: own,
+        });
     }
   }
   return conditions;
@@ -448,7 +494,11 @@ export async function deleteCustomerAllergy(data: unknown): Promise<Rec> {
     for (const c of conditions) add(c.phone);
     if (conditions.some((c) => !c.phone))
       for (const c of conditions) {
-        const rows = (await w.CustomerAllergies.findAll({ attributes: ['customer_phone'], where: c.where, raw: true })) as Rec[];
+        const rows = (await w.CustomerAllergies.findAll({
+          attributes: ['customer_phone'],
+          where: c.where,
+          raw: true,
+        })) as Rec[];
         for (const r of rows) add(r.customer_phone);
       }
     for (const c of conditions) reply.deletedCount += await w.CustomerAllergies.destroy({ where: c.where });
@@ -460,7 +510,11 @@ export async function deleteCustomerAllergy(data: unknown): Promise<Rec> {
     }
     if (reply.customerSummaries.length === 1) {
       const [one] = reply.customerSummaries;
-      Object.assign(reply, { allergies: one.allergies, customer: one.customer, customerAllergies: one.customerAllergies });
+      Object.assign(reply, {
+        allergies: one.allergies,
+        customer: one.customer,
+        customerAllergies: one.customerAllergies,
+      });
     }
     log.info(TAG, 'Customer allergies deleted', { Deleted: reply.deletedCount, Customers: phones.length });
     return reply;

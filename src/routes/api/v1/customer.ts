@@ -59,7 +59,7 @@ export function createCustomerApiRouter(): Router {
     sendResult(res, await settleCustomersDuePaymentRequest(req.body, orderCallContext(res).actingUser)),
   );
   router.post('/SetCustomerAllergies', checkBody(allergyBodies.set), async (req, res) =>
-    sendResult(res, await setCustomerAllergiesRequest(body(req.body))),
+    sendResult(res, await setCustomerAllergiesRequest(body(req.body), orderCallContext(res).userId)),
   );
   router.post('/GetCustomerAllergies', checkBody(allergyBodies.get), async (req, res) =>
     sendResult(res, await getCustomerAllergiesRequest(body(req.body))),
