@@ -19,6 +19,7 @@ export const NOTE_IDS = {
 export const NOTE_MESSAGES = {
   empty: 'Please enter order note',
   tooLong: 'Order note length should be less than 200',
+  notSaved: 'The order note could not be saved - please try again',
 } as const;
 
 export const NOTE_MAX_LENGTH = 200;
@@ -90,9 +91,10 @@ export async function preopenCheckforOrderNote(forQuickbill: boolean): Promise<b
     log.error(TAG, 'Error while updating order note', { error });
   }
   // The quick bill's note goes with its payment; a table's note the Master refused (its bill was
-  // settled meanwhile) is not the order's, so the window keeps the one the Master holds.
-  if (!quick && Number(reply?.status) === 400) {
-    if (reply?.message) toast('error', String(reply.message));
+  // settled meanwhile) or never answered is not the order's, so the window keeps the one the
+  // Master holds and tells no other device of it.
+  if (!quick && (!reply || Number(reply.status) >= 400)) {
+    toast('error', reply?.message ? String(reply.message) : NOTE_MESSAGES.notSaved);
     return false;
   }
   details.order_note = answer.value;

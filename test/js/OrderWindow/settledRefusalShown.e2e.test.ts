@@ -1,5 +1,6 @@
 // A waiter, an order note or a coupon the Master refuses because the tile still names a bill another
-// device has settled: the window keeps what the Master holds, not the refused value, and says why.
+// device has settled (or a note it never answered): the window keeps what the Master holds, not the
+// refused value, and says why.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -21,6 +22,7 @@ import {
 type Rec = Record<string, any>;
 
 const SETTLED = 'This bill is already settled - change it from past bills';
+const NOT_SAVED = 'The order note could not be saved - please try again';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -137,6 +139,27 @@ describe.skipIf(!chromiumPath)('a change the Master refuses for a settled bill',
     expect(masterRows<Rec>(dir, 'SELECT field3 FROM zuda_kot WHERE table_id = ?', tableId)).toEqual([
       { field3: 'Window seat' },
     ]);
+  }, 120_000);
+
+  it('keeps the note the Master holds when the note got no answer, says so, and saves it when pressed again', async () => {
+    await page.evaluate((id) => {
+      (document.getElementById(`table_${id}`) as any).data.details.bill_number = undefined;
+    }, tableId);
+    const noteOnKot = () => masterRows<Rec>(dir, 'SELECT field3 FROM zuda_kot WHERE table_id = ?', tableId);
+    const before = (await noteOnKot())[0].field3;
+    const notSaved = await toastsOf(NOT_SAVED);
+    await page.route('**/AddOrderNote', (route) => route.abort());
+    try {
+      await writeNote('Cake at nine');
+      await expect.poll(() => toastsOf(NOT_SAVED), { timeout: 15_000 }).toBe(notSaved + 1);
+    } finally {
+      await page.unroute('**/AddOrderNote');
+    }
+    expect((await details()).order_note).toBe(before);
+    expect(await noteOnKot()).toEqual([{ field3: before }]);
+    await writeNote('Cake at nine');
+    await expect.poll(noteOnKot, { timeout: 15_000 }).toEqual([{ field3: 'Cake at nine' }]);
+    await expect.poll(async () => (await details()).order_note, { timeout: 15_000 }).toBe('Cake at nine');
   }, 120_000);
 
   it('says once why a coupon was not applied and puts its customer on no order', async () => {
