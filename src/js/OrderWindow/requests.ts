@@ -145,12 +145,17 @@ export async function initUpdateDiscount(
   }
 }
 
+/** Said when the Master gave no answer: the press must not vanish without a word. */
+export const DELIVERY_BOY_NOT_SAVED = 'Delivery boy not updated - please try again';
+
 /** The delivery boy of a saved delivery order; the labels change only on the Master's 200. */
 export async function initupdateDeliveryBoyData(request: Rec): Promise<void> {
   const tile = tileOf(request?.table_id);
   try {
     const reply = await api.makeUpdateDeliveryBoyRequest(request);
-    if (Number(reply?.status) === 200 && tile) {
+    if (Number(reply?.status) !== 200) {
+      toast('error', reply?.message ? String(reply.message) : DELIVERY_BOY_NOT_SAVED);
+    } else if (tile) {
       tile.data.details.delivery_boy_name = request.name;
       tile.data.details.deliveryboy_id = request.deliveryboy_id;
       tile.data.details.deliveryboy_phone = request.phone;
@@ -166,7 +171,7 @@ export async function initupdateDeliveryBoyData(request: Rec): Promise<void> {
         label.setAttribute('deliveryBoyId', String(request.deliveryboy_id ?? ''));
       }
       setTileLabel(tile, TILE_LABELS.deliveryBoy, request.name);
-    } else if (reply?.message) toast('error', String(reply.message));
+    }
   } catch (error) {
     log.error(TAG, 'Delivery boy not updated', { error });
   } finally {

@@ -353,6 +353,51 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     ]);
     expect(await page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
   }, 90_000);
+
+  it('applied to a saved order whose answer was lost says so, and a second press applies it', async () => {
+    const ready = async () =>
+      (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
+    await page.click('#deliverytabID');
+    const newOrder = page.locator('#deliveryneworderButtonid');
+    await newOrder.waitFor({ state: 'visible' });
+    const before = await ready();
+    await newOrder.click();
+    await expect.poll(ready).toBeGreaterThan(before);
+    await tapItemByRef(page, await plainItem());
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => page.locator('#deliverybillTable tbody tr').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const tableId = await page.evaluate(() =>
+      Number((window as any).currenttableButton.id.replace('table_', '')),
+    );
+    const onKots = () => masterRows(dir, 'SELECT deliveryboy_id FROM zuda_kot WHERE table_id = ?', tableId);
+    expect(onKots()).toEqual([{ deliveryboy_id: 0 }]);
+    const box = page.locator('#deliveryBoyModal[open]');
+    const apply = async () => {
+      await page.click('#selectdeliveryboybutton');
+      await box.waitFor();
+      await page.locator('#deliveryBoyButton label', { hasText: 'Arjun' }).locator('input').check();
+      await page.click('#applyDeliveryBoyButton');
+      await box.waitFor({ state: 'detached' });
+    };
+    const NOT_SAVED = 'Delivery boy not updated - please try again';
+    const said = async () => (await loggedToasts(page)).filter((t) => t === NOT_SAVED).length;
+    const saidBefore = await said();
+    await page.route('**/UpdateDeliveryBoy', (route) => route.abort());
+    try {
+      await apply();
+      await expect.poll(said, { timeout: 15_000 }).toBe(saidBefore + 1);
+    } finally {
+      await page.unroute('**/UpdateDeliveryBoy');
+    }
+    expect(onKots()).toEqual([{ deliveryboy_id: 0 }]);
+    expect(await page.textContent('#deliveryBoyNamelabelid')).toBe('');
+    await apply();
+    await expect.poll(onKots, { timeout: 15_000 }).toEqual([{ deliveryboy_id: 1 }]);
+    await expect.poll(() => page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
+  }, 90_000);
 });
 
 describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a real Master', () => {
