@@ -113,6 +113,31 @@ describe('adding an expense', () => {
     expect(e.callsOf('sendLivesyncrequest')).toHaveLength(0);
   });
 
+  it('stores an expense sent again, one after the other or both at once, once, with one cash-out', async () => {
+    const first = expense({ amount: 80 });
+    const again = JSON.stringify(first);
+    const replies = [await parsed(EXPENSES_IPC.ADD_EXPENSE, again)];
+    replies.push(await parsed(EXPENSES_IPC.ADD_EXPENSE, again));
+    const twin = JSON.stringify(expense({ amount: 45 }));
+    replies.push(
+      ...(await Promise.all([
+        parsed(EXPENSES_IPC.ADD_EXPENSE, twin),
+        parsed(EXPENSES_IPC.ADD_EXPENSE, twin),
+      ])),
+    );
+    expect(replies.map((r) => [r.expense_id, r.amount])).toEqual([
+      [first.expense_id, 80],
+      [first.expense_id, 80],
+      [JSON.parse(twin).expense_id, 45],
+      [JSON.parse(twin).expense_id, 45],
+    ]);
+    expect(await rows(e.w, `SELECT "expense_id", "amount" FROM "zuda_expense" ORDER BY "id"`)).toEqual([
+      { expense_id: first.expense_id, amount: 80 },
+      { expense_id: JSON.parse(twin).expense_id, amount: 45 },
+    ]);
+    expect((await ledger()).map((r) => r.amount)).toEqual([80, 45]);
+  });
+
   it('answers no request it cannot read', async () => {
     expect(await ask(EXPENSES_IPC.ADD_EXPENSE, '{not json')).toBeUndefined();
     expect(await ask(EXPENSES_IPC.GET_EXPENSES, '')).toBeUndefined();

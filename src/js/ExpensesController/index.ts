@@ -263,8 +263,7 @@ export async function addExpense(): Promise<void> {
     }
     const when = fromLocalInput(byId<HTMLInputElement>('expensedateField')?.value);
     const store = (win.storeDetails ?? {}) as Rec;
-    send(EXPENSES_IPC.ADD_EXPENSE, {
-      expense_id: newId(16),
+    const fields = {
       category_id: category!.value,
       category_name: category!.textContent ?? '',
       sub_category_id: sub?.value ?? '',
@@ -276,7 +275,12 @@ export async function addExpense(): Promise<void> {
       is_chargable: nonChargeable ? 1 : 0,
       store_id: store.store_id,
       field1: store.username,
-    });
+    };
+    // The same expense pressed again after its reply was late keeps its id, so it is stored once.
+    const key = JSON.stringify({ ...fields, expense_time: Number.isFinite(when) ? when : '' });
+    const id = state.unansweredAdd?.fields === key ? state.unansweredAdd.id : newId(16);
+    state.unansweredAdd = { fields: key, id };
+    send(EXPENSES_IPC.ADD_EXPENSE, { expense_id: id, ...fields });
   } catch (error) {
     logLine('error', 'Add expense failed before sending', { Error: error });
     setLoading(false);
@@ -286,6 +290,7 @@ export async function addExpense(): Promise<void> {
 /** The store's answer to the add: the form closes on a row; it stays with its values on a failure. */
 function onAddExpenseReply(reply: unknown): void {
   const record = parse(reply) as Rec | undefined;
+  state.unansweredAdd = undefined;
   if (!record || record.status === 'failure') {
     setLoading(false);
     toast('error', 'controller:expenseController.expenseNotAdded');

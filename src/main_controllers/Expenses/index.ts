@@ -121,17 +121,32 @@ export async function addExpense(request: unknown): Promise<Rec> {
   const expenseId = isRecord(request) ? request.expense_id : undefined;
   const parsed = newExpense.safeParse(request);
   let row: Rec;
+  let known: Rec | undefined;
   try {
     if (!parsed.success) throw new Error(`Invalid expense: ${parsed.error.issues[0]?.path.join('.')}`);
-    const created = await getWriter().Expenses.create({
-      ...parsed.data,
-      expense_id: String(parsed.data.expense_id),
-      expense_time: Number(parsed.data.expense_time),
-      is_chargable: Number(parsed.data.is_chargable),
-      sub_category_id: parsed.data.sub_category_id ?? '',
-      sub_category_name: parsed.data.sub_category_name ?? '',
+    const w = getWriter();
+    const data = parsed.data;
+    // The same expense sent again (its first reply came too late for the screen) is stored once.
+    [known, row] = await w.db.transaction(async (transaction) => {
+      const held = (await w.Expenses.findOne({
+        where: { expense_id: String(data.expense_id) },
+        raw: true,
+        transaction,
+      })) as Rec | null;
+      if (held) return [held, held];
+      const created = await w.Expenses.create(
+        {
+          ...data,
+          expense_id: String(data.expense_id),
+          expense_time: Number(data.expense_time),
+          is_chargable: Number(data.is_chargable),
+          sub_category_id: data.sub_category_id ?? '',
+          sub_category_name: data.sub_category_name ?? '',
+        },
+        { transaction },
+      );
+      return [undefined, created as unknown as Rec];
     });
-    row = created as unknown as Rec;
   } catch (error) {
     log.error(TAG, 'Add expense insert failed', {
       ExpenseId: String(expenseId ?? ''),
@@ -139,6 +154,10 @@ export async function addExpense(request: unknown): Promise<Rec> {
       Error: (error as Error)?.message ?? String(error),
     });
     return { status: 'failure' };
+  }
+  if (known) {
+    log.info(TAG, 'Add expense already stored', { ExpenseId: String(known.expense_id) });
+    return known;
   }
   const insertMs = elapsed(started);
   let ledgerMs = 0;

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
 import { area as userArea } from '../../../src/main_controllers/User/index.js';
 import { registerHandlers as registerCash } from '../../../src/main_controllers/CashManagement/index.js';
@@ -281,6 +282,30 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
       ['Cash Out', amount],
     ]);
   });
+
+  it('stores a cash expense once when Add is pressed again after its answer was held up', async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    await openForm(page);
+    await fillForm(page, { category: 'Groceries', mode: 'Cash', amount: '30', nc: true });
+    // An order write ahead of the expense's cash-out holds its answer back.
+    let release!: () => void;
+    const held = enqueueOrderWrite('Held order write', () => new Promise<void>((r) => (release = r)));
+    try {
+      await page.click('#addExpensebutton');
+      await expect.poll(async () => (await expenses()).length, { timeout: 10_000 }).toBe(1);
+      // The form gives its button back once it stops waiting for the answer.
+      await page.locator('#addExpensebutton:not([disabled])').waitFor({ timeout: 30_000 });
+      await page.click('#addExpensebutton');
+      await page.locator('#expensesModal:not([open])').waitFor({ state: 'attached', timeout: 10_000 });
+    } finally {
+      release();
+      await held;
+    }
+    await expect
+      .poll(async () => (await h.ledger()).filter((l) => l.account_type === 'Expense').map((l) => l.amount))
+      .toEqual([30]);
+    expect((await expenses()).map((r) => r.amount)).toEqual([30]);
+  }, 60_000);
 
   it('keeps the form and its values when the store cannot insert the expense', async () => {
     const page = await h.open('master', { screen: 'expense' });
