@@ -290,12 +290,14 @@ export async function addExpense(): Promise<void> {
 /** The store's answer to the add: the form closes on a row; it stays with its values on a failure. */
 function onAddExpenseReply(reply: unknown): void {
   const record = parse(reply) as Rec | undefined;
+  if (record?.expense_id !== undefined && String(record.expense_id) === state.answeredAddId) return;
   state.unansweredAdd = undefined;
   if (!record || record.status === 'failure') {
     setLoading(false);
     toast('error', 'controller:expenseController.expenseNotAdded');
     return;
   }
+  state.answeredAddId = String(record.expense_id ?? '');
   trackExpenseAdded(record);
   toast('success', 'controller:expenseController.expenseAdded');
   win.refreshDashboard = true;

@@ -30,6 +30,8 @@ export const state = {
   addTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** The add sent last and not answered yet: pressed again unchanged, it goes with the same id. */
   unansweredAdd: undefined as { fields: string; id: string } | undefined,
+  /** The expense whose add was answered last: its late twin answer is not a second add. */
+  answeredAddId: undefined as string | undefined,
   paletteIndex: 0,
   /** The rows of each list table, with the date text they were drawn with. */
   lists: { [FOR_ALLEXPENSES]: [] as Rec[], [FOR_NCEEXPENSES]: [] as Rec[] },

@@ -305,6 +305,10 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
       .poll(async () => (await h.ledger()).filter((l) => l.account_type === 'Expense').map((l) => l.amount))
       .toEqual([30]);
     expect((await expenses()).map((r) => r.amount)).toEqual([30]);
+    // The held answer, when it comes, is not a second add.
+    await expect.poll(() => h.ledger().then((l) => l.length)).toBeGreaterThan(0);
+    await openForm(page);
+    expect((await toasts(page)).filter((t) => t === 'Expense added')).toHaveLength(1);
   }, 60_000);
 
   it('keeps the form and its values when the store cannot insert the expense', async () => {
