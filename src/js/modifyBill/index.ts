@@ -217,7 +217,12 @@ export async function cancelItem(): Promise<void> {
 /** Sends a quantity change of a line, and after the Master's "success" the bill's new values. */
 export async function makeUpdatebillqtyrequest(params: Rec): Promise<void> {
   const answer: unknown = await makeUpdateBillqtyrequest(params);
-  if (answer !== 'success') return;
+  if (answer !== 'success') {
+    // A refusal with its reason (no right, or the line changed on another device) is shown.
+    const reason = (answer as Rec | undefined)?.message;
+    if (typeof reason === 'string' && reason) notifyUser.showMessage('error', reason);
+    return;
+  }
   toast('success', 'controller:modifybillnotifications.Itemquantityupdated');
   const result = recalculate();
   if (!result) {

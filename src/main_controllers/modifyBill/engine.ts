@@ -361,6 +361,44 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
 /** A bill without KOTs: nothing of the change is written. */
 class QuantityRefusal extends Error {}
 
+/** A change the bill no longer fits: nothing is written and the cashier is told why. */
+export const QUANTITY_STALE = {
+  status: 409,
+  message: 'This line was changed on another device - open the bill again',
+} as const;
+export const QUANTITY_LINE_GONE = {
+  status: 409,
+  message: 'This line is no longer on the bill - open the bill again',
+} as const;
+type QuantityAnswer = 'success' | 'failure' | typeof QUANTITY_STALE | typeof QUANTITY_LINE_GONE;
+
+class StaleLine extends Error {
+  constructor(readonly answer: typeof QUANTITY_STALE | typeof QUANTITY_LINE_GONE) {
+    super(answer.message);
+  }
+}
+
+const sameQuantity = (a: unknown, b: unknown) => Number(a).toFixed(3) === Number(b).toFixed(3);
+
+/**
+ * Whether the stored line still is what the window changed: true when the change is still to be
+ * made, false when a press sent again finds it made already. A line changed or cancelled by
+ * another device since the window read it is refused.
+ */
+async function lineStillAsRead(orderId: string, item: Rec, tx: Transaction): Promise<boolean> {
+  const stored = await db().query<Rec>(
+    `SELECT "quantity" FROM "zuda_order_child"
+     WHERE "orderMasterId" = ? AND "item_id" = ? AND "price" = ? AND "title" = ?`,
+    [orderId, Number(item.item_id), Number(item.item_price), String(item.title ?? '')],
+    { transaction: tx },
+  );
+  if (!stored.length) throw new StaleLine(QUANTITY_LINE_GONE);
+  if (!given(item.originalQty) || sameQuantity(item.originalQty, item.quantity)) return true;
+  if (stored.some((s) => sameQuantity(s.quantity, item.originalQty))) return true;
+  if (stored.some((s) => sameQuantity(s.quantity, item.quantity))) return false;
+  throw new StaleLine(QUANTITY_STALE);
+}
+
 /** The changed line, or nothing when the request cannot be stored as it is. */
 function changedLine(data: Rec): Rec | undefined {
   const item = data.item;
@@ -377,8 +415,11 @@ async function insertKotItem(record: Rec, fields: Rec, tx: Transaction): Promise
   await getWriter().KOTItem.create({ ...kotItemFields(record), ...fields }, { transaction: tx });
 }
 
-/** The quantity change's writes in one transaction; "success", or "failure" with nothing written. */
-export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'success' | 'failure'> {
+/**
+ * The quantity change's writes in one transaction; "success", or "failure" or a refusal with
+ * nothing written.
+ */
+export async function updateModifyBillQuantityInQueue(data: Rec): Promise<QuantityAnswer> {
   const item = changedLine(data);
   if (!item) return 'failure';
   const orderId = String(data.order_id);
@@ -390,6 +431,8 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'succe
       const kots = await billKots(orderId, tx);
       const target = kots[0];
       if (!target) throw new QuantityRefusal();
+      // Sent again after its reply was lost: the change stands once, its stock moved once.
+      if (!(await lineStillAsRead(orderId, item, tx))) return;
       const kotIds = kots.map((k) => k.kot_id);
       const match = [...kotIds, Number(item.item_id), Number(item.item_price), String(item.title ?? '')];
       const where = `"kot_id" IN (${marks(kotIds)}) AND "item_id" = ? AND "item_price" = ? AND "item_name" = ?`;
@@ -460,6 +503,12 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<'succe
         });
     });
   } catch (error) {
+    if (error instanceof StaleLine) {
+      log.warn(TAG, 'Modify bill quantity refused - the line changed since it was read', {
+        OrderId: orderId,
+      });
+      return error.answer;
+    }
     if (!(error instanceof QuantityRefusal))
       log.error(TAG, 'Modify bill quantity failed - nothing changed', { OrderId: orderId, error });
     return 'failure';
@@ -520,7 +569,7 @@ export async function changeReduceinventorystatus(params: { order_id: unknown; i
 }
 
 /** One queued task; the answer does not wait for the delayed reversal. */
-export async function updateModifyBillQuantity(data: unknown): Promise<'success' | 'failure'> {
+export async function updateModifyBillQuantity(data: unknown): Promise<QuantityAnswer> {
   const request = isRecord(data) ? data : {};
   return enqueueOrderWrite(MODIFY_BILL_LABELS.quantity, () => updateModifyBillQuantityInQueue(request));
 }

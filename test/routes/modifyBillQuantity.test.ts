@@ -1,0 +1,200 @@
+// A Modify Bill quantity change through the Master's real local server: sent again after its reply
+// was lost it is carried out once (the KOT rows and the stock move once), and a change made from a
+// copy of the bill that another device changed or cancelled since is refused with its reason.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
+import { QUANTITY_LINE_GONE, QUANTITY_STALE } from '../../src/main_controllers/modifyBill/engine.js';
+import { area as orderArea } from '../../src/main_controllers/Order/index.js';
+import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
+import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
+import { orderSettings } from '../../src/main_controllers/Order/state.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../server/fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  orderArea.register();
+  modifyBillArea.register();
+  setStoreDetails({ ...f.store, access_levels: JSON.stringify({ receipts: { edit_bill_after_save: '1' } }) });
+  await f.db.User.update(
+    { terminal_access_levels: JSON.stringify({ receipts: { edit_bill_after_save: 1 } }) },
+    { where: { id: USERS.terminal.id } },
+  );
+  await f.db.db.execute(
+    `INSERT OR IGNORE INTO zuda_item (item_refid, title, store_id, current_stock, is_reduce_item_stock)
+     VALUES (7, 'Dal', ?, 100, 1)`,
+    [STORE_ID],
+  );
+});
+afterAll(() => f.close());
+afterEach(() => {
+  orderSettings.reduceStock = false;
+});
+
+const callers = {
+  master: () => masterHeaders(),
+  terminal: () => ({ ...terminalHeaders(), 'x-api-user': USERS.terminal.username }),
+};
+type Caller = keyof typeof callers;
+
+let tables = 0;
+/** A saved bill of dal, 3 x 50; answers its order id and its line. */
+async function billedDal(): Promise<{ orderId: string; line: Rec }> {
+  const table = (
+    (await f.db.Table.create({ table_name: `MQ${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
+  ).id as number;
+  const items = [
+    { item_id: 7, item_name: 'Dal', item_price: 50, quantity: 3, amount: 150, short_code: 'DL' },
+  ];
+  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
+  const bill = await quietly(() =>
+    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 150 } }),
+  );
+  const [line] = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
+    bill.order_id,
+  ]);
+  return { orderId: String(bill.order_id), line };
+}
+
+/** The quantity request as the window builds it, from a copy of the line at `from`. */
+function quantityBody(orderId: string, line: Rec, from: number, to: number): Rec {
+  const item: Rec = {
+    id: line.id,
+    item_id: 7,
+    item_price: 50,
+    title: 'Dal',
+    quantity: to,
+    originalQty: from,
+    amount: (50 * to).toFixed(2),
+    short_code: 'DL',
+  };
+  if (to > from) return { item: { ...item, newQuantity: to - from }, order_id: orderId, inventoryReduced: 0 };
+  const cut = { quantity: from - to, amount: 50 * (from - to), item_name: 'Dal' };
+  return {
+    item,
+    order_id: orderId,
+    inventoryReduced: 0,
+    quantityDecreased: true,
+    cancelledItem: { ...item, ...cut, status: 2 },
+    copyOfCancelledItem: { ...item, ...cut, status: 1, comment: '##DELETE_THIS_ITEM##' },
+  };
+}
+
+const send = (caller: Caller, body: Rec) =>
+  quietly(() => call(f.url, 'POST', '/api/v1/receipt/ModifyBillQty', { headers: callers[caller](), body }));
+
+const kotRows = (orderId: string) =>
+  f.db.db.query<Rec>(
+    `SELECT i.quantity, i.status, i.comment FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+     WHERE k.bill_number = ? ORDER BY i.status, i.comment, i.quantity`,
+    [orderId],
+  );
+const lineQuantity = async (orderId: string) =>
+  (await f.db.db.query<Rec>('SELECT quantity FROM zuda_order_child WHERE orderMasterId = ?', [orderId])).map(
+    (r) => Number(r.quantity),
+  );
+const stock = async () =>
+  Number(
+    (
+      await f.db.db.query<Rec>('SELECT current_stock FROM zuda_item WHERE item_refid = 7 AND store_id = ?', [
+        STORE_ID,
+      ])
+    )[0].current_stock,
+  );
+
+describe('a Modify Bill quantity change sent again after its reply was lost', () => {
+  it.each([
+    // caller, from -> to, the stock it moves, the KOT rows it leaves
+    [
+      'master',
+      3,
+      1,
+      2,
+      [
+        { quantity: 1, status: 1, comment: null },
+        { quantity: 2, status: 1, comment: '##DELETE_THIS_ITEM##' },
+        { quantity: 2, status: 2, comment: null },
+      ],
+    ],
+    [
+      'terminal',
+      3,
+      1,
+      2,
+      [
+        { quantity: 1, status: 1, comment: null },
+        { quantity: 2, status: 1, comment: '##DELETE_THIS_ITEM##' },
+        { quantity: 2, status: 2, comment: null },
+      ],
+    ],
+    ['master', 3, 5, -2, [{ quantity: 5, status: 1, comment: null }]],
+    ['terminal', 3, 5, -2, [{ quantity: 5, status: 1, comment: null }]],
+  ] as const)('from the %s, %s -> %s, is carried out once', async (caller, from, to, moved, rows) => {
+    orderSettings.reduceStock = true;
+    const { orderId, line } = await billedDal();
+    const before = await stock();
+    const body = quantityBody(orderId, line, from, to);
+    expect((await send(caller, body)).json).toBe('success');
+    expect((await send(caller, body)).json).toBe('success');
+    expect(await lineQuantity(orderId)).toEqual([to]);
+    expect(await kotRows(orderId)).toEqual(rows);
+    expect((await stock()) - before).toBe(moved);
+  });
+});
+
+describe('a Modify Bill quantity change on a copy of the bill another device changed since', () => {
+  it.each([
+    ['master', 'terminal'],
+    ['terminal', 'master'],
+  ] as const)(
+    'from the %s, after the %s changed the line, is refused with its reason',
+    async (late, first) => {
+      orderSettings.reduceStock = true;
+      const { orderId, line } = await billedDal();
+      expect((await send(first, quantityBody(orderId, line, 3, 2))).json).toBe('success');
+      const rows = await kotRows(orderId);
+      const before = await stock();
+      // The late window still holds the line at 3.
+      const reply = await send(late, quantityBody(orderId, line, 3, 1));
+      expect(reply.json).toEqual(QUANTITY_STALE);
+      expect(await lineQuantity(orderId)).toEqual([2]);
+      expect(await kotRows(orderId)).toEqual(rows);
+      expect(await stock()).toBe(before);
+    },
+  );
+
+  it.each(['master', 'terminal'] as const)(
+    'from the %s, after the line was cancelled, is refused and puts no KOT row back',
+    async (caller) => {
+      const { orderId, line } = await billedDal();
+      const cancel = await quietly(() =>
+        call(f.url, 'POST', '/api/v1/receipt/CancelItemModify', {
+          headers: callers.terminal(),
+          body: {
+            order_id: orderId,
+            inventoryReduced: 0,
+            selectedItems: [{ id: line.id, item_id: 7, item_price: 50, quantity: 3 }],
+          },
+        }),
+      );
+      expect(cancel.json).toBe(1);
+      const rows = await kotRows(orderId);
+      const reply = await send(caller, quantityBody(orderId, line, 3, 4));
+      expect(reply.json).toEqual(QUANTITY_LINE_GONE);
+      expect(await kotRows(orderId)).toEqual(rows);
+      expect(rows.some((r) => r.status === 1 && r.comment === null)).toBe(false);
+    },
+  );
+});
