@@ -152,6 +152,22 @@ describe.skipIf(!cloudSync?.area)('modifying a bill whose stock the back office 
     expect(asked[0]).toMatchObject({ order_id: orderId, items: [{ item_id: '1', qty: 2 }] });
   });
 
+  it('answers a cancel sent again after its reply was lost as carried out, asking the back office nothing more', async () => {
+    const orderId = await settledBill();
+    cloud.setFailure('reverseInventory', ANSWERS.accepted);
+    const request = await soupCancel(orderId);
+    expect((await logged(() => cancelItemModifyBill(request))).result).toBe(1);
+    const asked = cloud.requestsTo('reverseInventory').length;
+    const kotRows = () =>
+      rows(e.w, 'SELECT id, status, comment FROM zuda_kot_item WHERE item_id = 1 ORDER BY id', []);
+    const once = await kotRows();
+    // The second press: the window never heard the first reply.
+    expect((await logged(() => cancelItemModifyBill(request))).result).toBe(1);
+    expect(cloud.requestsTo('reverseInventory')).toHaveLength(asked);
+    expect(await bill(orderId)).toEqual({ mark: 2, lines: [['Rice', 3]] });
+    expect(await kotRows()).toEqual(once);
+  });
+
   it('holds no write-queue task while the back office is slow to answer a cancel', async () => {
     const orderId = await settledBill();
     cloud.setFailure('reverseInventory', { ...ANSWERS.accepted, delayMs: 4000 });

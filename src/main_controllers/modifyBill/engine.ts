@@ -322,6 +322,15 @@ export function applyCancelItemModifyBillWritesUnreduced(params: CancelRequest):
   return applyCancelWrites({ ...params, reduced: false });
 }
 
+async function anyLineLeft(orderId: string, lines: Rec[]): Promise<boolean> {
+  const ids = lines.map((l) => Number(l.id));
+  const [left] = await db().query<Rec>(
+    `SELECT 1 AS "left" FROM "zuda_order_child" WHERE "orderMasterId" = ? AND "id" IN (${marks(ids)}) LIMIT 1`,
+    [orderId, ...ids],
+  );
+  return Boolean(left);
+}
+
 /**
  * Cancels lines of a saved bill: 1 when written, 0 when refused. A bill whose stock the cloud took
  * loses lines only once the cloud has given that stock back (statusCode 200); any other answer, or
@@ -336,6 +345,9 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
   const reduced = num(request.inventoryReduced) !== INVENTORY_STATUS.NOT_REDUCED;
   const actor = actorOf(request);
   if (reduced) {
+    // A press sent again after its reply was lost finds its lines gone: it was carried out, and the
+    // cloud, which has nothing of them to give back, must not turn it into a refusal.
+    if (lines.length && !(await anyLineLeft(orderId, lines))) return 1;
     // Outside the queue: a cloud round trip never holds the writer.
     const outcome = await reverseInCloud(reversalRequest(orderId, itemIds));
     if (!reversalAccepted(outcome)) {
