@@ -97,7 +97,7 @@ async function captainTree(tree: Rec | null, user: { id: number } = USERS.captai
 const DEVICE_RIGHTS = {
   order_window: { dine_in: { old_kot: { delete_kot: 1, transfer_item: 1 } } },
   order_settlement_window: { is_visible: 1, settle: 1, update: 1 },
-  receipts: { resync_bills: 1 },
+  receipts: { resync_bills: 1, edit_bill: { bill_status: 1 } },
   menu_management: {
     menu_items: { visible_category: 1 },
     cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_audit: { is_visible: 1 } },

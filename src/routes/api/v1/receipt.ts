@@ -141,7 +141,6 @@ const RECEIPT_POSTS: [string, Handler, z.ZodType, Refusal?][] = [
     Receipt.requestreduceInventory,
     body({ orders: list(z.union([key, record({ order_id: opt(key) })]), 1000).min(1) }),
   ],
-  ['/ReverseInventory', Receipt.requestreverseInventory, ofOrder({ items: opt(list(billLine)) })],
   [
     '/GetDuePayTrx',
     Receipt.requestGetduepaymenttrx,
@@ -182,6 +181,19 @@ export function createReceiptRouter(): Router {
         return handler({ ...req.body, actingUser: orderCallContext(res).actingUser ?? undefined });
       }),
     );
+  // The stock of a bill the receipts screen has just cancelled: the whole bill's, by the right that
+  // changed its status. Chosen items are the Modify Bill engine's alone: a device naming them would
+  // get stock back for lines the bill still sells, as often as it asks.
+  router.post(
+    '/ReverseInventory',
+    checkBody(ofOrder({ order_state: opt(z.string().max(40)), items: opt(list(billLine)) })),
+    valueRoute(async (req, res) => {
+      if (!(await callerMay(requestCaller(res), EDIT_STATUS_RIGHT)))
+        return { status: 403, message: notPermitted(EDIT_STATUS_RIGHT) };
+      const { isModifiedBill: _chosen, itemIds: _ids, itemQty: _qty, ...request } = req.body;
+      return Receipt.requestreverseInventory(request);
+    }),
+  );
   // A past bill's payment or status: the caller's rights for what it changes, and a reason of text.
   router.post(
     '/UpdateBillnPayment',
