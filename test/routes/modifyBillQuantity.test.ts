@@ -1,10 +1,15 @@
 // A Modify Bill quantity change through the Master's real local server: sent again after its reply
 // was lost it is carried out once (the KOT rows and the stock move once), and a change made from a
-// copy of the bill that another device changed or cancelled since is refused with its reason.
+// copy of the bill that another device changed or cancelled since is refused with its reason; so is
+// a cancel or quantity change from a window whose copy of the bill's other lines is out of date.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
-import { QUANTITY_LINE_GONE, QUANTITY_STALE } from '../../src/main_controllers/modifyBill/engine.js';
+import {
+  BILL_CHANGED,
+  QUANTITY_LINE_GONE,
+  QUANTITY_STALE,
+} from '../../src/main_controllers/modifyBill/engine.js';
 import { area as orderArea } from '../../src/main_controllers/Order/index.js';
 import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
@@ -195,6 +200,108 @@ describe('a Modify Bill quantity change on a copy of the bill another device cha
       expect(reply.json).toEqual(QUANTITY_LINE_GONE);
       expect(await kotRows(orderId)).toEqual(rows);
       expect(rows.some((r) => r.status === 1 && r.comment === null)).toBe(false);
+    },
+  );
+});
+
+/** A saved bill of dal (3 x 50) and tea (2 x 20); answers its order id and its lines by title. */
+async function billedDalAndTea(): Promise<{ orderId: string; dal: Rec; tea: Rec }> {
+  const table = (
+    (await f.db.Table.create({ table_name: `MQ${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
+  ).id as number;
+  const items = [
+    { item_id: 7, item_name: 'Dal', item_price: 50, quantity: 3, amount: 150, short_code: 'DL' },
+    { item_id: 3, item_name: 'Tea', item_price: 20, quantity: 2, amount: 40 },
+  ];
+  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
+  const bill = await quietly(() =>
+    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 190 } }),
+  );
+  const lines = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
+    bill.order_id,
+  ]);
+  const by = (title: string) => lines.find((l) => l.title === title)!;
+  return { orderId: String(bill.order_id), dal: by('Dal'), tea: by('Tea') };
+}
+
+const cancelBody = (orderId: string, line: Rec, billLines?: Rec[]) => ({
+  order_id: orderId,
+  inventoryReduced: 0,
+  selectedItems: [
+    { id: line.id, item_id: line.item_id, item_price: line.price, quantity: line.quantity, reason: 'Wrong' },
+  ],
+  ...(billLines ? { billLines } : {}),
+});
+const cancel = (caller: Caller, body: Rec) =>
+  quietly(() =>
+    call(f.url, 'POST', '/api/v1/receipt/CancelItemModify', { headers: callers[caller](), body }),
+  );
+const titles = async (orderId: string) =>
+  (
+    await f.db.db.query<Rec>(
+      'SELECT title, quantity FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+      [orderId],
+    )
+  ).map((r) => [r.title, Number(r.quantity)]);
+
+describe("a Modify Bill change from a window whose copy of the bill's other lines is out of date", () => {
+  it.each([
+    ['master', 'terminal'],
+    ['terminal', 'master'],
+  ] as const)(
+    'from the %s, after the %s cancelled the tea, refuses a dal quantity change and a dal cancel',
+    async (late, first) => {
+      const { orderId, dal, tea } = await billedDalAndTea();
+      // Both windows opened the bill with both lines.
+      const copy = [
+        { id: dal.id, quantity: 3 },
+        { id: tea.id, quantity: 2 },
+      ];
+      expect((await cancel(first, cancelBody(orderId, tea, copy))).json).toBe(1);
+      const change = { ...quantityBody(orderId, dal, 3, 1), billLines: copy };
+      expect((await send(late, change)).json).toEqual(BILL_CHANGED);
+      expect((await cancel(late, cancelBody(orderId, dal, copy))).json).toEqual(BILL_CHANGED);
+      expect(await titles(orderId)).toEqual([['Dal', 3]]);
+    },
+  );
+
+  it.each(['master', 'terminal'] as const)(
+    'from the %s, after another device changed the tea quantity, refuses a dal cancel',
+    async (caller) => {
+      const { orderId, dal, tea } = await billedDalAndTea();
+      await f.db.db.execute('UPDATE zuda_order_child SET quantity = 1 WHERE id = ?', [tea.id]);
+      const copy = [
+        { id: dal.id, quantity: 3 },
+        { id: tea.id, quantity: 2 },
+      ];
+      expect((await cancel(caller, cancelBody(orderId, dal, copy))).json).toEqual(BILL_CHANGED);
+      expect(await titles(orderId)).toEqual([
+        ['Dal', 3],
+        ['Tea', 1],
+      ]);
+    },
+  );
+
+  it.each(['master', 'terminal'] as const)(
+    "from the %s, takes a change while the window's own tea change is still on its way, and a cancel sent again",
+    async (caller) => {
+      const { orderId, dal, tea } = await billedDalAndTea();
+      // The window shows tea at 1; its change from 2 has not reached the Master yet.
+      const copy = [
+        { id: dal.id, quantity: 3 },
+        { id: tea.id, quantity: 1, originalQty: 2 },
+      ];
+      expect((await send(caller, { ...quantityBody(orderId, dal, 3, 4), billLines: copy })).json).toBe(
+        'success',
+      );
+      const after = [
+        { id: dal.id, quantity: 4, originalQty: 3 },
+        { id: tea.id, quantity: 1, originalQty: 2 },
+      ];
+      const body = cancelBody(orderId, { ...dal, quantity: 4 }, after);
+      expect((await cancel(caller, body)).json).toBe(1);
+      expect((await cancel(caller, body)).json).toBe(1);
+      expect(await titles(orderId)).toEqual([['Tea', 2]]);
     },
   );
 });

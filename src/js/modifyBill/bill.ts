@@ -115,6 +115,18 @@ export function readQuantity(text: string): number | 'tooLong' {
 }
 
 /** The quantity request of a line changed to `newQty`; the line takes its new quantity and amount. */
+/**
+ * The lines the dialog totals the bill from, each at its quantity and at the one a change still on
+ * its way left: the Master refuses a change when the bill's lines are no longer these.
+ */
+export function billLinesOf(lines: Rec[]): Rec[] {
+  return lines.map((l) => ({
+    id: l.id,
+    quantity: num(l.quantity),
+    ...(l.originalQty !== undefined ? { originalQty: num(l.originalQty) } : {}),
+  }));
+}
+
 export function quantityRequest(line: Rec, newQty: number, bill: Rec, decimals: DecimalCount): Rec {
   const old = num(line.quantity);
   const difference = roundMoney(newQty - old, 3);
@@ -134,6 +146,7 @@ export function quantityRequest(line: Rec, newQty: number, bill: Rec, decimals: 
     order_id: line.orderMasterId,
     inventoryReduced: bill.inventoryReduced,
   };
+  if (Array.isArray(bill.items)) request.billLines = billLinesOf(bill.items);
   if (difference < 0) {
     const cut = {
       quantity: roundMoney(-difference, 3),

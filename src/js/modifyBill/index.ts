@@ -20,6 +20,7 @@ import { settingValue } from '../OrderWindow/settingValues.js';
 import { billEnv, W } from '../OrderWindow/state.js';
 import {
   billForDialog,
+  billLinesOf,
   itemChargeRowsForLine,
   orderLevelValues,
   quantityRequest,
@@ -189,8 +190,15 @@ export async function cancelItem(): Promise<void> {
       selectedItems: selected,
       order_id: state.bill.order_id,
       inventoryReduced: state.bill.inventoryReduced,
+      billLines: billLinesOf(lines()),
     });
     if (answer === undefined || answer === null || answer === '') return;
+    const reason = (answer as Rec | undefined)?.message;
+    if (typeof reason === 'string' && reason) {
+      // Refused with its reason: no right, or the bill changed on another device.
+      notifyUser.showMessage('error', reason);
+      return;
+    }
     if (Number(answer) !== 1) {
       // The Master refused: the bill keeps its lines (its stock was not given back, or no right).
       toast('error', 'controller:modifybillnotifications.Itemsnotcancelled');

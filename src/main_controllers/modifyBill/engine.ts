@@ -214,6 +214,47 @@ function reversalRequest(orderId: string, itemIds: number[], extra: Rec = {}): R
   };
 }
 
+// ---- the window's copy -------------------------------------------------------------------------
+
+const sameQty = (a: unknown, b: unknown) => Number(a).toFixed(3) === Number(b).toFixed(3);
+
+/**
+ * Whether the lines the window totals the bill from are still the bill's: each stored line is in
+ * the window's copy at its quantity (or at the one a change of the window's own still on its way
+ * left), and each line of the copy is still stored, but for `mayBeGone`. `changing` is the line
+ * the request itself changes, whose quantity is checked on its own. A window that sent no copy
+ * (an older Terminal) is taken at its word.
+ */
+async function copyIsCurrent(
+  orderId: string,
+  sent: unknown,
+  mayBeGone: ReadonlySet<string>,
+  changing?: string,
+  tx?: Transaction,
+): Promise<boolean> {
+  if (!Array.isArray(sent)) return true;
+  const copy = new Map(sent.filter(isRecord).map((l) => [String(l.id), l]));
+  const stored = await db().query<Rec>(
+    `SELECT "id", "quantity" FROM "zuda_order_child" WHERE "orderMasterId" = ?`,
+    [orderId],
+    tx ? { transaction: tx } : {},
+  );
+  const storedIds = new Set(stored.map((l) => String(l.id)));
+  for (const line of stored) {
+    const id = String(line.id);
+    const mine = copy.get(id);
+    if (!mine) return false;
+    if (id === changing) continue;
+    if (
+      !sameQty(line.quantity, mine.quantity) &&
+      !(given(mine.originalQty) && sameQty(line.quantity, mine.originalQty))
+    )
+      return false;
+  }
+  for (const id of copy.keys()) if (!storedIds.has(id) && !mayBeGone.has(id)) return false;
+  return true;
+}
+
 // ---- cancel ------------------------------------------------------------------------------------
 
 interface CancelRequest {
@@ -221,7 +262,13 @@ interface CancelRequest {
   lines: Rec[];
   reduced: boolean;
   actor?: unknown;
+  /** The window's copy of the bill's lines, when it sent one. */
+  billLines?: unknown;
 }
+
+class CopyStale extends Error {}
+
+const selectedIds = (lines: Rec[]) => new Set(lines.map((l) => String(l.id)));
 
 /** The selected lines a cancel may act on: each needs its line id, item and price. */
 function cancelLines(params: Rec): Rec[] | undefined {
@@ -276,6 +323,8 @@ async function applyCancelWrites(request: CancelRequest): Promise<void> {
   const now = modifiedDate(request.reduced ? 'utc' : 'local');
   await db().transaction(async (tx) => {
     const opts = { transaction: tx };
+    if (!(await copyIsCurrent(request.orderId, request.billLines, selectedIds(request.lines), undefined, tx)))
+      throw new CopyStale();
     for (const line of request.lines) {
       // A line already gone (a press sent again, or a twin line of the same item and price that an
       // earlier one took) has had its KOT rows cancelled: doing it again would copy the copies.
@@ -336,7 +385,7 @@ async function anyLineLeft(orderId: string, lines: Rec[]): Promise<boolean> {
  * loses lines only once the cloud has given that stock back (statusCode 200); any other answer, or
  * none, changes nothing, so the cloud never keeps stock of lines the bill no longer has.
  */
-export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
+export async function cancelItemModifyBill(params: unknown): Promise<0 | 1 | typeof BILL_CHANGED> {
   const request = isRecord(params) ? params : {};
   const lines = cancelLines(request);
   if (!lines || !given(request.order_id)) return 0;
@@ -344,10 +393,24 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
   const itemIds = [...new Set(lines.map((l) => Number(l.item_id)))];
   const reduced = num(request.inventoryReduced) !== INVENTORY_STATUS.NOT_REDUCED;
   const actor = actorOf(request);
+  const billLines = request.billLines;
+  try {
+    return await cancelChecked({ orderId, lines, reduced, actor, billLines }, itemIds);
+  } catch (error) {
+    if (!(error instanceof CopyStale)) throw error;
+    log.warn(TAG, 'Lines not cancelled: the bill changed since the window read it', { OrderId: orderId });
+    return BILL_CHANGED;
+  }
+}
+
+async function cancelChecked(request: CancelRequest, itemIds: number[]): Promise<0 | 1> {
+  const { orderId, lines, reduced } = request;
   if (reduced) {
     // A press sent again after its reply was lost finds its lines gone: it was carried out, and the
     // cloud, which has nothing of them to give back, must not turn it into a refusal.
     if (lines.length && !(await anyLineLeft(orderId, lines))) return 1;
+    // Before the cloud gives any stock back for a change the bill would refuse.
+    if (!(await copyIsCurrent(orderId, request.billLines, selectedIds(lines)))) throw new CopyStale();
     // Outside the queue: a cloud round trip never holds the writer.
     const outcome = await reverseInCloud(reversalRequest(orderId, itemIds));
     if (!reversalAccepted(outcome)) {
@@ -358,13 +421,11 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
       return 0;
     }
     await enqueueOrderWrite(MODIFY_BILL_LABELS.cancelReduced, () =>
-      applyCancelItemModifyBillWritesReduced({ orderId, lines, reduced, actor }),
+      applyCancelItemModifyBillWritesReduced(request),
     );
     return 1;
   }
-  await enqueueOrderWrite(MODIFY_BILL_LABELS.cancel, () =>
-    applyCancelItemModifyBillWritesUnreduced({ orderId, lines, reduced, actor }),
-  );
+  await enqueueOrderWrite(MODIFY_BILL_LABELS.cancel, () => applyCancelItemModifyBillWritesUnreduced(request));
   return 1;
 }
 
@@ -372,6 +433,12 @@ export async function cancelItemModifyBill(params: unknown): Promise<0 | 1> {
 
 /** A bill without KOTs: nothing of the change is written. */
 class QuantityRefusal extends Error {}
+
+/** A bill whose lines another device cancelled or changed since the window read them. */
+export const BILL_CHANGED = {
+  status: 409,
+  message: 'This bill was changed on another device - open the bill again',
+} as const;
 
 /** A change the bill no longer fits: nothing is written and the cashier is told why. */
 export const QUANTITY_STALE = {
@@ -382,15 +449,14 @@ export const QUANTITY_LINE_GONE = {
   status: 409,
   message: 'This line is no longer on the bill - open the bill again',
 } as const;
-type QuantityAnswer = 'success' | 'failure' | typeof QUANTITY_STALE | typeof QUANTITY_LINE_GONE;
+type StaleAnswer = typeof QUANTITY_STALE | typeof QUANTITY_LINE_GONE | typeof BILL_CHANGED;
+type QuantityAnswer = 'success' | 'failure' | StaleAnswer;
 
 class StaleLine extends Error {
-  constructor(readonly answer: typeof QUANTITY_STALE | typeof QUANTITY_LINE_GONE) {
+  constructor(readonly answer: StaleAnswer) {
     super(answer.message);
   }
 }
-
-const sameQuantity = (a: unknown, b: unknown) => Number(a).toFixed(3) === Number(b).toFixed(3);
 
 /**
  * Whether the stored line still is what the window changed: true when the change is still to be
@@ -405,9 +471,9 @@ async function lineStillAsRead(orderId: string, item: Rec, tx: Transaction): Pro
     { transaction: tx },
   );
   if (!stored.length) throw new StaleLine(QUANTITY_LINE_GONE);
-  if (!given(item.originalQty) || sameQuantity(item.originalQty, item.quantity)) return true;
-  if (stored.some((s) => sameQuantity(s.quantity, item.originalQty))) return true;
-  if (stored.some((s) => sameQuantity(s.quantity, item.quantity))) return false;
+  if (!given(item.originalQty) || sameQty(item.originalQty, item.quantity)) return true;
+  if (stored.some((s) => sameQty(s.quantity, item.originalQty))) return true;
+  if (stored.some((s) => sameQty(s.quantity, item.quantity))) return false;
   throw new StaleLine(QUANTITY_STALE);
 }
 
@@ -445,6 +511,8 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
       if (!target) throw new QuantityRefusal();
       // Sent again after its reply was lost: the change stands once, its stock moved once.
       if (!(await lineStillAsRead(orderId, item, tx))) return;
+      if (!(await copyIsCurrent(orderId, data.billLines, new Set(), String(item.id ?? data.id), tx)))
+        throw new StaleLine(BILL_CHANGED);
       const kotIds = kots.map((k) => k.kot_id);
       const match = [...kotIds, Number(item.item_id), Number(item.item_price), String(item.title ?? '')];
       const where = `"kot_id" IN (${marks(kotIds)}) AND "item_id" = ? AND "item_price" = ? AND "item_name" = ?`;

@@ -122,6 +122,15 @@ describe('the quantity request', () => {
     });
   });
 
+  it("carries the dialog's copy of the bill's lines, the changed one at its new and former quantity", () => {
+    const bill = billForDialog({ items: [line({ id: 7 }), line({ id: 8, title: 'Tea', quantity: 1 })] }, 2);
+    const request = quantityRequest(bill.items[0], 5, bill, 2);
+    expect(request.billLines).toEqual([
+      { id: 7, quantity: 5, originalQty: 2 },
+      { id: 8, quantity: 1 },
+    ]);
+  });
+
   it('going up carries the increase and no cut', () => {
     const request = quantityRequest(dialogLine(), 3, { inventoryReduced: 0 }, 0);
     expect(request.item).toMatchObject({ originalQty: 2, quantity: 3, newQuantity: 1, amount: '300' });

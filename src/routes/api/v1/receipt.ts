@@ -84,11 +84,18 @@ const pastBillEdit = ofOrder({
 
 /** The Modify Bill changes as the window sends them; a missing member reaches the engine's own check. */
 const modifyBillLine = record({ id: opt(id), item_id: opt(id), quantity: opt(amount), amount: opt(amount) });
+/** A line of the window's copy of the bill, as it sends the copy with each change. */
+const windowLine = record({ id: id, quantity: amount, originalQty: opt(amount) });
 const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
   [
     '/CancelItemModify',
     Receipt.requestcancelItemModifyBill,
-    body({ order_id: opt(key), selectedItems: opt(list(modifyBillLine)), inventoryReduced: opt(amount) }),
+    body({
+      order_id: opt(key),
+      selectedItems: opt(list(modifyBillLine)),
+      inventoryReduced: opt(amount),
+      billLines: opt(list(windowLine)),
+    }),
   ],
   [
     '/ModifyBillQty',
@@ -100,6 +107,7 @@ const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
       amount: opt(amount),
       item: opt(modifyBillLine),
       inventoryReduced: opt(amount),
+      billLines: opt(list(windowLine)),
     }),
   ],
   [
