@@ -305,3 +305,18 @@ describe("a Modify Bill change from a window whose copy of the bill's other line
     },
   );
 });
+
+describe('a Modify Bill cancel', () => {
+  it.each(['master', 'terminal'] as const)(
+    'from the %s marks the bill for the cloud sync without waiting for its new totals',
+    async (caller) => {
+      const { orderId, tea } = await billedDalAndTea();
+      await f.db.db.execute('UPDATE zuda_order SET sync_status = 1 WHERE order_id = ?', [orderId]);
+      expect((await cancel(caller, cancelBody(orderId, tea))).json).toBe(1);
+      const [bill] = await f.db.db.query<Rec>('SELECT sync_status FROM zuda_order WHERE order_id = ?', [
+        orderId,
+      ]);
+      expect(bill.sync_status).toBe(0);
+    },
+  );
+});

@@ -353,7 +353,8 @@ async function applyCancelWrites(request: CancelRequest): Promise<void> {
         );
       }
       await cancelKotRows(request, line, now, tx);
-      // The bill lost a line: the back office must get it again, whether or not the totals follow.
+      // The back office must hear of the lost line even when no new totals follow (the window
+      // could not total the bill again, or its reply was lost).
       await db().execute(
         `UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`,
         [request.orderId],
