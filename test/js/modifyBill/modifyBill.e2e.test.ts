@@ -1,7 +1,8 @@
 // The Modify Bill dialog on a real Master's home page against devcloud: a bill is saved from the
 // order window, the dialog is opened for it with the bill as the receipts screen holds it (from the
 // Master's own receipt routes), and the cashier's refusals, a cancel with its reason and a quantity
-// change are read back from the Master's SQLite file: lines, KOT rows and the bill's new totals.
+// change are read back from the Master's SQLite file: lines, KOT rows and the bill's new totals; a
+// change from a dialog whose bill another device changed meanwhile is refused with its reason.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -209,6 +210,52 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
         ),
       );
     expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('tells the cashier to open the bill again when another device cancelled one of its lines meanwhile', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    const { titles, orderId } = await savedBillOf(page, dir, [2, 3]);
+    await page.evaluate(
+      (bill) => (window as any).openModifyBillwindow(bill),
+      await billForDialog(page, orderId),
+    );
+    await page.locator('#billModifyModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(2);
+
+    // Another device cancels the second line through the Master while the dialog shows both.
+    const [gone] = masterRows<Rec>(
+      dir,
+      'SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+      orderId,
+      titles[3],
+    );
+    const elsewhere = await masterRequest(page, 'api/v1/receipt/CancelItemModify', {
+      order_id: orderId,
+      inventoryReduced: 0,
+      selectedItems: [
+        { id: gone.id, item_id: gone.item_id, item_price: gone.price, quantity: gone.quantity },
+      ],
+    });
+    expect(elsewhere.body).toBe(1);
+    const bill = () =>
+      masterRows<Rec>(dir, 'SELECT order_total FROM zuda_order WHERE order_id = ?', orderId)[0].order_total;
+    const lines = () =>
+      masterRows<Rec>(dir, 'SELECT title, quantity FROM zuda_order_child WHERE orderMasterId = ?', orderId);
+    const totalBefore = bill();
+    const linesBefore = lines();
+
+    const seen = (await dialogToasts(page)).length;
+    const qty = dialogRow(page, titles[2]).locator('.modifyeditablekotQty');
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('4');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen)).toBe('This bill was changed on another device - open the bill again');
+    expect(lines()).toEqual(linesBefore);
+    expect(bill()).toBe(totalBefore);
   }, 180_000);
 
   it('records a quantity changed from the receipts screen under the passcode that opened the dialog', async () => {
