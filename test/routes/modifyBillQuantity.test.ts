@@ -306,6 +306,53 @@ describe("a Modify Bill change from a window whose copy of the bill's other line
   );
 });
 
+describe('a Modify Bill cancel of one of two lines of the same item and price', () => {
+  it.each(['master', 'terminal'] as const)(
+    'from the %s, sent again, and the change after it are taken: the window drops both lines too',
+    async (caller) => {
+      const { orderId, dal, tea } = await billedDalAndTea();
+      // A second dal line at the same price, as a bill of two dal orders holds it.
+      const { id: _id, ...copy } = dal;
+      await f.db.db.execute(
+        `INSERT INTO zuda_order_child (${Object.keys(copy).join(', ')}) VALUES (${Object.keys(copy)
+          .map(() => '?')
+          .join(', ')})`,
+        Object.values(copy).map((v) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v)),
+      );
+      const [twin] = await f.db.db.query<Rec>(
+        `SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND title = 'Dal' AND id != ?`,
+        [orderId, dal.id],
+      );
+      const windowLine = (l: Rec) => ({
+        id: l.id,
+        item_id: l.item_id,
+        item_price: l.price,
+        quantity: l.quantity,
+      });
+      const body = cancelBody(orderId, dal, [dal, twin, tea].map(windowLine));
+      expect((await cancel(caller, body)).json).toBe(1);
+      expect((await cancel(caller, body)).json).toBe(1);
+      expect(await titles(orderId)).toEqual([['Tea', 2]]);
+      const teaChange = {
+        item: {
+          id: tea.id,
+          item_id: 3,
+          item_price: 20,
+          title: 'Tea',
+          quantity: 1,
+          originalQty: 2,
+          amount: '20.00',
+        },
+        order_id: orderId,
+        inventoryReduced: 0,
+        billLines: [{ ...windowLine(tea), quantity: 1, originalQty: 2 }],
+      };
+      expect((await send(caller, teaChange)).json).toBe('success');
+      expect(await titles(orderId)).toEqual([['Tea', 1]]);
+    },
+  );
+});
+
 describe('a Modify Bill cancel', () => {
   it.each(['master', 'terminal'] as const)(
     'from the %s marks the bill for the cloud sync without waiting for its new totals',

@@ -122,9 +122,21 @@ export function readQuantity(text: string): number | 'tooLong' {
 export function billLinesOf(lines: Rec[]): Rec[] {
   return lines.map((l) => ({
     id: l.id,
+    item_id: l.item_id,
+    item_price: l.item_price,
     quantity: num(l.quantity),
     ...(l.originalQty !== undefined ? { originalQty: num(l.originalQty) } : {}),
   }));
+}
+
+/**
+ * The dialog's lines once the Master cancelled `selected`: it takes off every line of a cancelled
+ * line's item at its price, so the bill is totalled from the lines it still has.
+ */
+export function linesAfterCancel(lines: Rec[], selected: Rec[]): Rec[] {
+  const ids = new Set(selected.map((l) => String(l.id)));
+  const twins = new Set(selected.map((l) => `${num(l.item_id)}@${num(l.item_price)}`));
+  return lines.filter((l) => !ids.has(String(l.id)) && !twins.has(`${num(l.item_id)}@${num(l.item_price)}`));
 }
 
 export function quantityRequest(line: Rec, newQty: number, bill: Rec, decimals: DecimalCount): Rec {

@@ -21,6 +21,7 @@ import { billEnv, W } from '../OrderWindow/state.js';
 import {
   billForDialog,
   billLinesOf,
+  linesAfterCancel,
   itemChargeRowsForLine,
   orderLevelValues,
   quantityRequest,
@@ -204,8 +205,7 @@ export async function cancelItem(): Promise<void> {
       toast('error', 'controller:modifybillnotifications.Itemsnotcancelled');
       return;
     }
-    const gone = new Set(selected.map((l) => String(l.id)));
-    state.bill.items = lines().filter((l) => !gone.has(String(l.id)));
+    state.bill.items = linesAfterCancel(lines(), selected);
     const result = recalculate();
     if (!result) {
       toast('error', 'controller:commonUtils.somethingWentWrong');

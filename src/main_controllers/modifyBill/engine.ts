@@ -268,7 +268,19 @@ interface CancelRequest {
 
 class CopyStale extends Error {}
 
-const selectedIds = (lines: Rec[]) => new Set(lines.map((l) => String(l.id)));
+/**
+ * The lines of the window's copy a cancel may find gone: the selected ones, and every line of the
+ * same item at the same price, which the cancel takes off with them.
+ */
+function mayBeGone(lines: Rec[], sent: unknown): Set<string> {
+  const key = (l: Rec) => `${Number(l.item_id)}@${Number(l.item_price)}`;
+  const twins = new Set(lines.map(key));
+  const copy = Array.isArray(sent) ? sent.filter(isRecord) : [];
+  return new Set([
+    ...lines.map((l) => String(l.id)),
+    ...copy.filter((l) => twins.has(key(l))).map((l) => String(l.id)),
+  ]);
+}
 
 /** The selected lines a cancel may act on: each needs its line id, item and price. */
 function cancelLines(params: Rec): Rec[] | undefined {
@@ -323,7 +335,15 @@ async function applyCancelWrites(request: CancelRequest): Promise<void> {
   const now = modifiedDate(request.reduced ? 'utc' : 'local');
   await db().transaction(async (tx) => {
     const opts = { transaction: tx };
-    if (!(await copyIsCurrent(request.orderId, request.billLines, selectedIds(request.lines), undefined, tx)))
+    if (
+      !(await copyIsCurrent(
+        request.orderId,
+        request.billLines,
+        mayBeGone(request.lines, request.billLines),
+        undefined,
+        tx,
+      ))
+    )
       throw new CopyStale();
     for (const line of request.lines) {
       // A line already gone (a press sent again, or a twin line of the same item and price that an
@@ -411,7 +431,8 @@ async function cancelChecked(request: CancelRequest, itemIds: number[]): Promise
     // cloud, which has nothing of them to give back, must not turn it into a refusal.
     if (lines.length && !(await anyLineLeft(orderId, lines))) return 1;
     // Before the cloud gives any stock back for a change the bill would refuse.
-    if (!(await copyIsCurrent(orderId, request.billLines, selectedIds(lines)))) throw new CopyStale();
+    if (!(await copyIsCurrent(orderId, request.billLines, mayBeGone(lines, request.billLines))))
+      throw new CopyStale();
     // Outside the queue: a cloud round trip never holds the writer.
     const outcome = await reverseInCloud(reversalRequest(orderId, itemIds));
     if (!reversalAccepted(outcome)) {

@@ -8,6 +8,7 @@ import {
   orderDiscountRule,
   orderLevelValues,
   quantityRequest,
+  linesAfterCancel,
   readQuantity,
 } from '../../../src/js/modifyBill/bill.js';
 
@@ -125,10 +126,26 @@ describe('the quantity request', () => {
   it("carries the dialog's copy of the bill's lines, the changed one at its new and former quantity", () => {
     const bill = billForDialog({ items: [line({ id: 7 }), line({ id: 8, title: 'Tea', quantity: 1 })] }, 2);
     const request = quantityRequest(bill.items[0], 5, bill, 2);
-    expect(request.billLines).toEqual([
+    expect(request.billLines).toMatchObject([
       { id: 7, quantity: 5, originalQty: 2 },
       { id: 8, quantity: 1 },
     ]);
+    expect('originalQty' in request.billLines[1]).toBe(false);
+  });
+
+  it('after a cancel leaves out every line of the cancelled item at its price, as the Master does', () => {
+    const bill = billForDialog(
+      {
+        items: [
+          line({ id: 1, item_id: 5, price: 100 }),
+          line({ id: 2, item_id: 5, price: 100 }),
+          line({ id: 3, item_id: 5, price: 90 }),
+          line({ id: 4, item_id: 6, price: 100 }),
+        ],
+      },
+      2,
+    );
+    expect(linesAfterCancel(bill.items, [bill.items[0]]).map((l) => l.id)).toEqual([3, 4]);
   });
 
   it('going up carries the increase and no cut', () => {
