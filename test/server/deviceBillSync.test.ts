@@ -142,7 +142,7 @@ function sent(orderId: string): Rec {
     if (!value || typeof value !== 'object') return value;
     return Object.fromEntries(
       Object.entries(value as Rec)
-        .filter(([k]) => !LOCAL.has(k) && !/time|date|bill_number|uniqueid|transaction_id/i.test(k))
+        .filter(([k]) => !LOCAL.has(k) && !/time|date|^created$|bill_number|uniqueid|transaction_id/i.test(k))
         .map(([k, v]) => [k, strip(v)]),
     );
   };
