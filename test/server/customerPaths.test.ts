@@ -187,6 +187,40 @@ describe('a customer added and edited, whoever adds it', () => {
     },
   );
 
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    "from %s: an edit that would give a customer another customer's phone is refused, and a new phone is taken",
+    async (_name, path) => {
+      validatePhones(true);
+      const [own, taken, fresh] = [freshPhone(), freshPhone(), freshPhone()];
+      const a = (await MASTER.addOrUpdate({ name: 'Asha', phone: own, dial_code: '91', store_id: STORE_ID }))
+        .customer;
+      const b = (
+        await MASTER.addOrUpdate({ name: 'Bala', phone: taken, dial_code: '91', store_id: STORE_ID })
+      ).customer;
+      // The held phone in its own form and in another local form of the same number.
+      for (const phone of [taken, `0${taken}`]) {
+        for (const send of [path.addOrUpdate, path.add]) {
+          const reply = await send({ id: a.id, name: 'Asha', phone, dial_code: '91', store_id: STORE_ID });
+          expect(reply).toMatchObject({
+            status: 400,
+            message: 'This phone number belongs to another customer',
+          });
+        }
+      }
+      expect(await customerOf(taken)).toEqual([expect.objectContaining({ id: b.id, name: 'Bala' })]);
+      expect(await customerOf(own)).toEqual([expect.objectContaining({ id: a.id, name: 'Asha' })]);
+      const moved = await path.addOrUpdate({
+        id: a.id,
+        name: 'Asha',
+        phone: fresh,
+        dial_code: '91',
+        store_id: STORE_ID,
+      });
+      expect(moved).toMatchObject({ status: 200, customer: { id: a.id, phone: fresh } });
+      expect(await customerOf(own)).toEqual([]);
+    },
+  );
+
   it('is refused on the captain route without a name, which that route requires', async () => {
     const phone = freshPhone();
     expect(await CAPTAIN.addOrUpdate({ name: '', phone, store_id: STORE_ID })).toEqual({

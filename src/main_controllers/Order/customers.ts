@@ -19,6 +19,7 @@ const READ_POOL = 'SERVERDB-READS';
 export const CUSTOMER_MESSAGES = {
   error: 'error',
   invalidPhone: 'Invalid phone number',
+  phoneTaken: 'This phone number belongs to another customer',
   success: 'success',
 } as const;
 
@@ -115,15 +116,27 @@ export async function writeCustomer(
   const id = customer.id;
   const w = getWriter();
   const opts = inTx(options.transaction);
-  let found: Rec | undefined;
-  for (const key of keysOf(id, record, e164)) {
+  const lookUp = async (key: Key): Promise<Rec | undefined> => {
     const sql = `SELECT * FROM "zuda_customer" WHERE ${key.sql} ORDER BY "id" LIMIT 1`;
-    if (options.transaction) [found] = await w.db.query<Rec>(sql, key.params, opts);
-    else {
-      await ensureReadOnlyDbReady(READ_POOL);
-      [found] = await getNamedConnection(READ_POOL).db.query<Rec>(sql, key.params);
+    if (options.transaction) return (await w.db.query<Rec>(sql, key.params, opts))[0];
+    await ensureReadOnlyDbReady(READ_POOL);
+    return (await getNamedConnection(READ_POOL).db.query<Rec>(sql, key.params))[0];
+  };
+  const keys = keysOf(id, record, e164);
+  let found: Rec | undefined;
+  let byId = false;
+  for (const [at, key] of keys.entries()) {
+    found = await lookUp(key);
+    if (found) {
+      byId = at === 0 && given(id);
+      break;
     }
-    if (found) break;
+  }
+  // A phone is one customer's: an edit (or a window's stale id) must not give the customer of
+  // that id the phone another customer holds, which would leave the store two of that phone.
+  if (found && byId && keys.length > 1) {
+    const holder = await lookUp(keys[1]);
+    if (holder && String(holder.id) !== String(found.id)) return { refusal: CUSTOMER_MESSAGES.phoneTaken };
   }
   let row: Rec;
   if (found) {
