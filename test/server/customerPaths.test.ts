@@ -218,6 +218,19 @@ describe('a customer added and edited, whoever adds it', () => {
       });
       expect(moved).toMatchObject({ status: 200, customer: { id: a.id, phone: fresh } });
       expect(await customerOf(own)).toEqual([]);
+      // Two rows of one phone from before are left as they are: the newer keeps taking its edits.
+      const shared = freshPhone();
+      for (const name of ['Old', 'New'])
+        await f.db.Customer.create({ name, phone: shared, store_id: STORE_ID, sync_flag: 1 });
+      const newer = (await customerOf(shared)).find((c) => c.name === 'New')!;
+      const edit = await path.addOrUpdate({
+        id: newer.id,
+        name: 'New',
+        phone: shared,
+        store_id: STORE_ID,
+        city: 'Goa',
+      });
+      expect(edit).toMatchObject({ status: 200, customer: { id: newer.id, city: 'Goa' } });
     },
   );
 

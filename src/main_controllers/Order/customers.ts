@@ -133,8 +133,13 @@ export async function writeCustomer(
     }
   }
   // A phone is one customer's: an edit (or a window's stale id) must not give the customer of
-  // that id the phone another customer holds, which would leave the store two of that phone.
-  if (found && byId && keys.length > 1) {
+  // that id the phone another customer holds, which would leave the store two of that phone. A
+  // customer keeping its own phone is left alone, even where older rows share it.
+  const keepsPhone =
+    found !== undefined &&
+    (String(found.phone ?? '') === String(record.phone ?? '') ||
+      (e164 !== undefined && found.phone_e164 === e164));
+  if (found && byId && !keepsPhone && keys.length > 1) {
     const holder = await lookUp(keys[1]);
     if (holder && String(holder.id) !== String(found.id)) return { refusal: CUSTOMER_MESSAGES.phoneTaken };
   }
