@@ -234,6 +234,52 @@ describe('a customer added and edited, whoever adds it', () => {
     },
   );
 
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    'from %s: a customer put on a running order lands on its KOTs, bill and tile under its stored id',
+    async (_name, path) => {
+      const { t, bill } = await orderOf(path, 3, freshPhone());
+      const phone = freshPhone();
+      const reply = await path.addOrUpdate({ name: 'Ravi', phone, store_id: STORE_ID });
+      expect(reply).toMatchObject({ status: 200 });
+      const sent = await http(
+        'POST',
+        path.versioned ? '/api/v1/customer/AddorUpdate' : '/api/customer/AddorUpdate',
+        path.headers(),
+        {
+          customer: { id: reply.customer.id, name: 'Ravi K', phone, store_id: STORE_ID },
+          miscData: { order_id: bill.order_id, table_id: t },
+        },
+      );
+      expect(sent.json).toMatchObject({ status: 200, customer: { id: reply.customer.id, name: 'Ravi K' } });
+      expect(
+        await q('SELECT customer_name, customer_mobile, customer_id FROM zuda_kot WHERE table_id = ?', [t]),
+      ).toEqual([{ customer_name: 'Ravi K', customer_mobile: phone, customer_id: reply.customer.id }]);
+      expect(await q('SELECT cust_name, phone FROM zuda_order WHERE order_id = ?', [bill.order_id])).toEqual([
+        { cust_name: 'Ravi K', phone },
+      ]);
+      const tile = await q('SELECT extra_details FROM zuda_table WHERE id = ?', [t]);
+      expect(JSON.parse(tile[0].extra_details)).toMatchObject({
+        customer_name: 'Ravi K',
+        customer_mobile: phone,
+      });
+      expect(await customerOf(phone)).toHaveLength(1);
+      if (!path.versioned) return;
+      // The order window's rename of the order's guest: the add carries the table.
+      const renamed = await path.add({
+        name: 'Ravi Kumar',
+        phone,
+        store_id: STORE_ID,
+        updateNameOnTable: true,
+        table_id: t,
+      });
+      expect(renamed).toEqual({ status: 200 });
+      expect(await q('SELECT customer_name, customer_id FROM zuda_kot WHERE table_id = ?', [t])).toEqual([
+        { customer_name: 'Ravi Kumar', customer_id: reply.customer.id },
+      ]);
+      expect(await customerOf(phone)).toEqual([expect.objectContaining({ name: 'Ravi Kumar' })]);
+    },
+  );
+
   it('is refused on the captain route without a name, which that route requires', async () => {
     const phone = freshPhone();
     expect(await CAPTAIN.addOrUpdate({ name: '', phone, store_id: STORE_ID })).toEqual({
