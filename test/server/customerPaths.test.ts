@@ -280,6 +280,18 @@ describe('a customer added and edited, whoever adds it', () => {
     },
   );
 
+  it.each(PATHS.map((p) => [p.name, p] as const))(
+    'from %s: a new customer is answered as stored, with every column, as an update of it is',
+    async (_name, path) => {
+      const phone = freshPhone();
+      const added = await path.addOrUpdate({ name: 'Kiran', phone, store_id: STORE_ID, city: 'Pune' });
+      const [stored] = await customerOf(phone);
+      expect(added.customer).toEqual(stored);
+      const updated = await path.addOrUpdate({ name: 'Kiran', phone, store_id: STORE_ID, city: 'Pune' });
+      expect(Object.keys(updated.customer).sort()).toEqual(Object.keys(added.customer).sort());
+    },
+  );
+
   it('is refused on the captain route without a name, which that route requires', async () => {
     const phone = freshPhone();
     expect(await CAPTAIN.addOrUpdate({ name: '', phone, store_id: STORE_ID })).toEqual({

@@ -158,10 +158,13 @@ export async function writeCustomer(
     }
     [row] = await w.db.query<Rec>(`SELECT * FROM "zuda_customer" WHERE "id" = ?`, [found.id], opts);
   } else {
-    row = (await w.Customer.create(
+    const created = (await w.Customer.create(
       { ...options.newDefaults, ...record, createdDate: localDateTime() },
       opts,
     )) as Rec;
+    // Read back, so that a new customer is answered with every column, as an updated one is.
+    [row] = await w.db.query<Rec>(`SELECT * FROM "zuda_customer" WHERE "id" = ?`, [created.id], opts);
+    row ??= created;
   }
   const notify = () => {
     getMainWindow()?.webContents.send(CUSTOMER_UPDATED, row);
