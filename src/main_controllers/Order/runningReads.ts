@@ -212,11 +212,15 @@ export async function getOrderdetails(orderId: unknown): Promise<Rec> {
   }
 }
 
-/** The pending order of a printed bill number (four fields), or null; an error reaches the caller. */
+/**
+ * The pending order of a printed bill number (four fields), or null; an error reaches the caller.
+ * Bill numbers start again after a reset, so an older unsettled bill may carry the same number:
+ * the newest is the one the cashier has in hand.
+ */
 export async function getRunningOrderDetials(params: { bill_number?: unknown }): Promise<Rec | null> {
   const [row] = await getWriter().db.query<Rec>(
     `SELECT "order_total", "due_payment", "hasDuepayment", "table_id" FROM "${T.ZUDA_ORDER}"
-     WHERE "bill_number" = ? AND "order_state" = 'pending' ORDER BY "id" LIMIT 1`,
+     WHERE "bill_number" = ? AND "order_state" = 'pending' ORDER BY "id" DESC LIMIT 1`,
     [params?.bill_number],
   );
   return row ?? null;
