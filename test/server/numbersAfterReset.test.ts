@@ -9,6 +9,7 @@ import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   captainHeaders,
+  grantPastKotRights,
   masterHeaders,
   seedMenu,
   startFixture,
@@ -156,6 +157,56 @@ describe('bill and KOT numbers after the numbers reset', () => {
       );
       expect(result.status).toBe(200);
       expect(result.json).toMatchObject({ table_id: today });
+    },
+  );
+});
+
+describe('an item transfer after the KOT numbers reset', () => {
+  const MOVES = [
+    { name: 'window', path: '/api/v1/kot/TransferKOT', headers: masterHeaders },
+    { name: 'terminal', path: '/api/v1/kot/TransferKOT', headers: () => terminalHeaders() },
+    { name: 'captain', path: '/api/oldkot/transferitem', headers: () => captainHeaders() },
+  ];
+  it.each(MOVES.map((m) => [m.name, m] as const))(
+    'from the %s names the KOT the move made, not an older, higher number of the table',
+    async (_name, move) => {
+      await grantPastKotRights(f.db);
+      const [window] = DEVICES;
+      const from = await newTable('from');
+      const to = await newTable('to');
+      // The destination has run since before the reset: KOTs 1 and 2 of the old series.
+      for (const table of [to, to, from])
+        await post(window, window.kot, { job_id: job('K'), table_id: table, billing_type: 1, items: [line] });
+      await resetBillsAndKots();
+      const [moving] = await q(
+        `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ${from}`,
+      );
+      const { result } = await logged(() =>
+        call(f.url, 'POST', move.path, {
+          headers: move.headers(),
+          body: {
+            currentTable: from,
+            destinationtable: to,
+            selectedItems: [{ ...moving, kot_item_id: moving.id, quantity: 1, amount: 50 }],
+            createdBy: 'mover',
+            table_color: '#0095d7',
+            table_action_flag: 1,
+            billing_type: 1,
+          },
+        }),
+      );
+      expect(result.json).toMatchObject({ status: 200 });
+      const [made] = await q(`SELECT kot_number FROM zuda_kot WHERE kot_id = ${Number(result.json.kot_id)}`);
+      expect(made.kot_number).toBe(1);
+      expect(result.json.kot_number[0].kot_number).toBe(1);
+      // The Master's window asks the same when it prints a device's transfer ticket.
+      const asked = await logged(() =>
+        call(f.url, 'POST', '/api/v1/kot/GetTransferKOTNo', {
+          headers: masterHeaders(),
+          body: { table_id: to },
+        }),
+      );
+      expect(asked.result.json[0]).toEqual({ kot_number: 1 });
     },
   );
 });

@@ -195,14 +195,16 @@ export async function setKOTInactiveifany(
   }
 }
 
-/** The KOT numbers of the table's running KOTs, highest first. */
+/** The KOT numbers of the table's running KOTs, newest first. */
 export async function getKotNumberForTransferItem(
   params: unknown,
   transaction?: Transaction | null,
 ): Promise<{ kot_number: unknown }[]> {
   const tableId = isRecord(params) ? params.table_id : undefined;
   return getWriter().db.query<{ kot_number: unknown }>(
-    `SELECT "kot_number" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_number" DESC`,
+    // Newest first: the transfer ticket prints the first, and KOT numbers start again after a
+    // reset, so the highest can be an older KOT of a table running since before it.
+    `SELECT "kot_number" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" DESC`,
     [tableId ?? null],
     { transaction: transaction ?? undefined },
   );

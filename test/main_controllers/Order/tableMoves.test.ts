@@ -255,14 +255,15 @@ describe('with a database', () => {
       expect(none).toEqual([]);
     });
 
-    it('lists the running KOT numbers of the destination highest first', async () => {
-      for (const n of [12, 9, 15])
+    it('lists the running KOT numbers of the destination newest first, across a KOT number reset', async () => {
+      // 57 and 58 before the numbers started again, 1 after.
+      for (const n of [57, 58, 1])
         await f.db.KOT.create({ kot_number: n, kot_uniqueid: `N${n}`, table_id: 8, is_active: 1 });
       await f.db.KOT.create({ kot_number: 30, kot_uniqueid: 'N30', table_id: 8, is_active: 0 });
       expect(await getKotNumberForTransferItem({ table_id: 8 })).toEqual([
-        { kot_number: 15 },
-        { kot_number: 12 },
-        { kot_number: 9 },
+        { kot_number: 1 },
+        { kot_number: 58 },
+        { kot_number: 57 },
       ]);
     });
   });
