@@ -186,6 +186,35 @@ describe('a page of bills', () => {
   });
 });
 
+describe("a quick bill's note after the bill numbers reset", () => {
+  it('comes from its own KOT, not from an older quick bill of the same printed number', async () => {
+    // Quick-bill KOTs hold the order id in `bill_number` and the printed number in `order_id`.
+    await bill('Q-OLD', { billing_type: 0, bill_number: 5, created_time: T0 - 3 * DAY });
+    await e.w.KOT.create({
+      table_id: 0,
+      billing_type: 0,
+      bill_number: 'Q-OLD',
+      kot_uniqueid: 'QK-OLD',
+      order_id: '5',
+      note: 'No salt',
+    });
+    await bill('Q-NEW', { billing_type: 0, bill_number: 5, created_time: T0 });
+    await e.w.KOT.create({
+      table_id: 0,
+      billing_type: 0,
+      bill_number: 'Q-NEW',
+      kot_uniqueid: 'QK-NEW',
+      order_id: '5',
+      note: 'Extra spicy',
+    });
+    await bill('Q-BARE', { billing_type: 0, bill_number: 7, created_time: T0 });
+
+    const page = await receipt.getBills2({ limit: 10 }, 's1');
+    const noteOf = (id: string) => page.bills.find((b) => b.order_id === id)!.order_note;
+    expect([noteOf('Q-NEW'), noteOf('Q-OLD'), noteOf('Q-BARE')]).toEqual(['Extra spicy', 'No salt', null]);
+  });
+});
+
 describe("a bill's lines", () => {
   it('carry their item charges, their options only with has_options, and a parsed extra with a base title', async () => {
     await bill('L1');

@@ -167,10 +167,11 @@ export async function withPaymentsAndCharges(db: DbHandle, bills: Rec[]): Promis
     [...quick.map((b) => String(b.order_id)), ...quick.map((b) => b.bill_number)],
   );
   for (const bill of quick) {
-    const kot = kots.find(
-      (k) =>
-        String(k.bill_number) === String(bill.order_id) || String(k.order_id) === String(bill.bill_number),
-    );
+    // Its own KOT first: the printed number repeats after a bill number reset, so a KOT found by
+    // that number alone may be an older quick bill's.
+    const kot =
+      kots.find((k) => String(k.bill_number) === String(bill.order_id)) ??
+      kots.find((k) => String(k.order_id) === String(bill.bill_number));
     if (kot && given(kot.note)) bill.order_note = kot.note;
   }
 }
