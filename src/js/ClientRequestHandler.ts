@@ -310,10 +310,12 @@ function plannedTickets(record: Rec): { planned: PlannedTicket; whole: boolean }
       whole: true,
     }));
   addPrintertokitchendepartments();
-  return planKotTickets(items, record.billingType, record.table_id, relayRouting()).map((planned) => ({
-    planned,
-    whole: planned.allInOne === true,
-  }));
+  // A Terminal's own department or category ticket gets no all-in-one copy here: that copy holds
+  // every line of the KOT and the Terminal relays it by itself.
+  const terminalSplit = record.isTerminalPrint === true && record.splitTicket === true;
+  return planKotTickets(items, record.billingType, record.table_id, relayRouting())
+    .filter((planned) => !(terminalSplit && planned.allInOne))
+    .map((planned) => ({ planned, whole: planned.allInOne === true }));
 }
 
 // ---- labels of relayed KOTs ---------------------------------------------------------------------

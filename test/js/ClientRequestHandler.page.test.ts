@@ -179,6 +179,27 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
     }
   });
 
+  it("prints a Terminal's own department ticket alone, its all-in-one copy coming as a relay of its own", async () => {
+    await setWindow({
+      settingsConfig: settings({ [KDWISE_KOTPRINT]: '1', [PRINT_ALL_IN_ONE_KOT]: '1' }),
+    });
+    const naan = { title: 'Naan', quantity: 2, kitchen_dept: 1 };
+    const department = await ticketsOf(kot({ items: [naan], splitTicket: true }));
+    expect(department.map((t) => t.device)).toEqual(['q-tandoor']);
+    expect(department[0].text).toContain('2 x Naan');
+    // The Terminal's all-in-one relay, and an older Terminal's relay that marks nothing, as before.
+    expect((await ticketsOf(kot({ allInOneKot: true }))).map((t) => t.device)).toEqual(['q-dineinkot']);
+    expect((await ticketsOf(kot({ items: [naan] }))).map((t) => t.device)).toEqual([
+      'q-tandoor',
+      'q-dineinkot',
+    ]);
+    // The all-in-one switch off again, as the tests after this one expect it.
+    await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: '1', [PRINT_ALL_IN_ONE_KOT]: '0' }) });
+    expect((await ticketsOf(kot({ items: [naan], splitTicket: true }))).map((t) => t.device)).toEqual([
+      'q-tandoor',
+    ]);
+  });
+
   it('gives each ticket the sender job id, a hyphen and six fresh characters; no job id gives fresh ids', async () => {
     await setWindow({ settingsConfig: settings({ [KDWISE_KOTPRINT]: '1' }) });
     const jobs = (await ticketsOf(kot())).map((t) => t.job);

@@ -607,6 +607,9 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
           if (present(record.kotTitle)) renderedTicket.kotTitle = record.kotTitle;
           if (present(record.kotType)) renderedTicket.kot_type = record.kotType;
           if (planned.allInOne) renderedTicket.allInOneKot = true;
+          // A department or category ticket: the Master prints it as it is, its all-in-one copy
+          // comes as a relay of its own.
+          else if (split) renderedTicket.splitTicket = true;
           if (wantsAllInOne) renderedTicket.terminalWantsAllInOne = true;
           return sendPrintKOT(target, jobId, tableId, relayOnce, undefined, owner);
         },

@@ -324,11 +324,12 @@ describe.skipIf(!chromiumPath)('routing', () => {
         r.items.map((i: Rec) => i.title).join(','),
         r.allInOneKot === true,
         r.terminalWantsAllInOne === true,
+        r.splitTicket === true,
       ]),
     ).toEqual([
-      ['Steak', false, false],
-      ['Chips', false, false],
-      ['Steak,Chips', true, false],
+      ['Steak', false, false, true],
+      ['Chips', false, false, true],
+      ['Steak,Chips', true, false, false],
     ]);
     await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
   });
