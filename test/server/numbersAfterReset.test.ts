@@ -125,6 +125,23 @@ describe('bill and KOT numbers after the numbers reset', () => {
     expect(bills.slice(6).map((b) => b.bill_number)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it("are the next numbers a Terminal's and a captain's screens are shown", async () => {
+    for (const d of DEVICES) await dayOfSales(d, 'old');
+    const table = await newTable('shown');
+    await resetBillsAndKots();
+    const { result: terminal } = await logged(() =>
+      call(f.url, 'POST', '/api/v1/table/FetchBillTableData', {
+        headers: terminalHeaders(),
+        body: { table_id: table, with_next_numbers: true },
+      }),
+    );
+    expect(terminal.json.nextKOTOrderAndBillNumberData).toMatchObject({ bill_number: 1, kot_number: 1 });
+    const { result: captain } = await logged(() =>
+      call(f.url, 'GET', '/api/order/nextbillnkot', { headers: captainHeaders() }),
+    );
+    expect(captain.json.nextbillnkot).toMatchObject({ bill_number: 1, kot_number: 1 });
+  });
+
   it.each(DEVICES.filter((d) => d.name !== 'captain').map((d) => [d.name, d] as const))(
     "a printed bill number looked up from the %s opens today's running bill, not the older one",
     async (_name, device) => {
