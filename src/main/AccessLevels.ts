@@ -26,6 +26,7 @@ import {
 } from '../util/AccessLevels.js';
 import { getWriter } from '../js/database.js';
 import { log } from '../util/log.js';
+import { REPORT_RIGHTS, REPORTS_RIGHT } from '../util/ReportTypes.js';
 import { getMainWindow, getStoreDetails } from './globals.js';
 
 export { idList } from '../util/AccessLevels.js';
@@ -315,3 +316,20 @@ export const MODIFY_SAVED_BILL_RIGHT = 'order_window.modify_bill_after_save';
 
 /** The refusal text of a missing right. */
 export const notPermitted = (key: string) => `Not permitted: ${key}`;
+
+/**
+ * The switch that keeps a report from the caller, or nothing: the reports screen shows a card or
+ * chip unless its switch (or the Reports icon's) is the number 0, a missing tree included, so the
+ * Master answers what the caller's own screen offers. A tree that cannot be read refuses.
+ */
+export async function reportRightOff(caller: ApiCaller, reportType: number): Promise<string | undefined> {
+  const own = REPORT_RIGHTS[reportType];
+  if (!own) return undefined;
+  try {
+    const tree = await callerTree(caller);
+    return [REPORTS_RIGHT, ...own].find((path) => !readSwitch(valueAt(tree, path), 'hide-on-0'));
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', { Right: REPORTS_RIGHT, error });
+    return REPORTS_RIGHT;
+  }
+}

@@ -61,3 +61,47 @@ export const DATE_RANGE_CAPPED_REPORT_TYPES: ReadonlySet<number> = new Set([
 
 /** 90 days. */
 export const MAX_REPORT_RANGE_MS = 90 * 24 * 60 * 60 * 1000;
+
+const T = REPORT_TYPES;
+const ITEMS = 'reports.item_report';
+const DUES = 'reports.due_payment_report';
+
+/**
+ * The switches under a user's tree that show a report's card or chip on the reports screen, outer
+ * first; the Master refuses a report one of them switches off (the number 0). The customer dues
+ * have none: the payment dialog reads them too.
+ */
+export const REPORT_RIGHTS: Readonly<Record<number, readonly string[]>> = {
+  [T.SALES_REPORT]: ['reports.sales_report'],
+  [T.TODAYS_REPORT]: ['reports.todays_report'],
+  [T.PAYMENT]: ['reports.payment_report'],
+  [T.ORDER_FROM]: ['reports.order_report'],
+  [T.CATEGORYWISE]: ['reports.category_wise_report'],
+  [T.KDWISE]: ['reports.kitchen_dept_wise_report'],
+  [T.COUPON_HISTORY]: ['reports.coupon_history'],
+  [T.START_CLOSEDAY]: ['reports.startCloseDay_report'],
+  [T.USER_SHIFT]: ['reports.user_shift_report'],
+  [T.VAT_REPORT]: ['reports.tax_report'],
+  [T.KOT_REPORT]: ['reports.kot_report'],
+  [T.DELIVERY_BOY_REPORT]: ['reports.delivery_boy_report'],
+  [T.USER_REPORT]: ['reports.user_report'],
+  [T.PRE_ORDER_REPORT]: ['reports.pre_order_report'],
+  [T.BILLPRINT_HISTORY]: ['reports.misc_report'],
+  [T.APPLIED_CHARGES_HISTORY]: ['reports.misc_report'],
+  [T.MALL_REPORT]: ['reports.mall_report'],
+  [T.RESERVATION_REPORT]: ['reports.reservation_report'],
+  [T.FUTURE_BOOKING_REPORT]: ['reports.future_booking_report'],
+  [T.TOP_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.top_item_report`],
+  [T.CANCELLED_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.cancelled_items_report`],
+  [T.SOLD_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.sold_items_report`],
+  [T.COMPLEMENTARY_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.complementory_items_report`],
+  [T.DEAD_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.dead_items_report`],
+  [T.ADDON_ITEMS]: [`${ITEMS}.is_visible`, `${ITEMS}.add_on_items_report`],
+  [T.DELETED_ITEMS]: [`${ITEMS}.is_visible`],
+  [T.DISCOUNTED_ITEMS]: [`${ITEMS}.is_visible`],
+  [T.DUE_PAYMENT]: [`${DUES}.is_visible`, `${DUES}.due_orders`],
+  [T.DUE_PAYMENT_HISTORY]: [`${DUES}.is_visible`, `${DUES}.order_history_report`],
+};
+
+/** The Reports icon's switch: off, no report of the screen is shown. */
+export const REPORTS_RIGHT = 'reports.is_visible';

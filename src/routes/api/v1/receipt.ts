@@ -2,7 +2,7 @@
 // routes under /api/v1/tally.
 import { orderCallContext } from '../../../middleware/auth.js';
 import { Router } from 'express';
-import { callerMay, callerMayOnScreen, notPermitted } from '../../../main/AccessLevels.js';
+import { callerMay, callerMayOnScreen, notPermitted, reportRightOff } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
 import { storePasswordMatches } from '../../../main_controllers/Mainprocessmisc.js';
@@ -312,6 +312,9 @@ export function createReportRouter(): Router {
     '/getReportData',
     checkQuery(reportQuery),
     valueRoute(async (req, res) => {
+      // A report whose card the caller's own tree switches off is refused here, not only hidden.
+      const off = await reportRightOff(requestCaller(res), Number(queryOf(req).reportType));
+      if (off) return { status: 403, message: notPermitted(off) };
       const quoted = await Report.requestGetReportData(queryOf(req));
       if (quoted) await sendBuiltReply(req, res, await packJson(quoted));
     }),
