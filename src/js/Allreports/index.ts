@@ -294,6 +294,12 @@ function renderReportdata(type: number, reply: Rec): void {
     markDrawn();
     return;
   }
+  // The Master refused the report to this user (a switched-off right): say which, draw nothing.
+  if (reply.status === 403 && typeof reply.message === 'string') {
+    notifyUser.showMessage('error', reply.message);
+    markDrawn();
+    return;
+  }
   if (type === T.SALES_REPORT || type === T.TODAYS_REPORT) {
     const rows = Array.isArray(reply.rows) ? (reply.rows as Rec[]) : [];
     const labels = { language: language(), orderTypes: win.orderTypes, translate: tr };

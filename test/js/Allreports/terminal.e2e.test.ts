@@ -1,13 +1,16 @@
 // The reports screen on a Terminal beside a real Master: the report comes from the Master's
 // generator over the local API, for the Terminal's own user only, and the Start-Close day card is
-// never shown there. The mall text a Terminal saves is numbered by the Master's mall counter, which
+// never shown there; a report whose right the Master has switched off for the Terminal's user since
+// it signed in is refused with the switch's name, told to the cashier. The mall text a Terminal saves is numbered by the Master's mall counter, which
 // the Master's own exports count on too.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
-import { insertRows, masterRows } from '../../helpers/orderWindow.js';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { insertRows, loggedToasts, logToasts, masterRows } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
@@ -82,5 +85,29 @@ describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
       `${pos}_${before + 1}`,
     ]);
     expect(counter()).toBe(before + 2);
+  }, 120_000);
+
+  it("tells the cashier the Master refused a report the Terminal user's rights now switch off", async () => {
+    // The Master's copy of the user's rights changed after the Terminal signed in: its card still shows.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare('UPDATE zuda_user SET terminal_access_levels = ? WHERE username = ?').run(
+        JSON.stringify({ reports: { sales_report: 0 } }),
+        TILL.username,
+      );
+    } finally {
+      db.close();
+    }
+    await logToasts(till);
+    const refused = till.waitForResponse((r) => r.url().includes('/api/v1/report/getReportData'));
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () =>
+      till.click('.salesReportcard .card-body'),
+    );
+    expect(await (await refused).json()).toEqual({
+      status: 403,
+      message: 'Not permitted: reports.sales_report',
+    });
+    await expect.poll(() => loggedToasts(till)).toEqual(['Not permitted: reports.sales_report']);
   }, 120_000);
 });
