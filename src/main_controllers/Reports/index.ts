@@ -73,12 +73,14 @@ async function buildReport(params: unknown, form: PartForm): Promise<Rec> {
     log.warn(TAG, 'No such report type', { ReportType: String(p.reportType ?? '') });
     return reply;
   }
-  if (DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && Number(p.toDate) - Number(p.fromDate) > MAX_REPORT_RANGE_MS)
+  // The cap is measured on the bounds the reads use: a missing start reads from the first day on.
+  const q = readQuery(p, form);
+  if (DATE_RANGE_CAPPED_REPORT_TYPES.has(type) && q.toDate - q.fromDate > MAX_REPORT_RANGE_MS)
     return { ...RANGE_TOO_LONG };
   try {
     await ensureReadOnlyDbReady(REPORTS_POOL);
     if (type === 6) await ensureReadOnlyDbReady(DEAD_ITEMS_POOL);
-    await builder(readQuery(p, form), pools(), reply);
+    await builder(q, pools(), reply);
   } catch (error) {
     log.error(TAG, 'Report read failed', { ReportType: String(type), error });
   }

@@ -194,6 +194,13 @@ describe('the 90-day cap', () => {
       expect(statements).toBe(0);
     }
   });
+
+  // Without a start the report would read from the first day on record: the cap counts from there.
+  it('refuses a capped type asked without a start, running no query', async () => {
+    const { reply, statements } = await statementsOf({ reportType: 1, toDate: DAY.toDate });
+    expect(reply).toEqual(RANGE_TOO_LONG);
+    expect(statements).toBe(0);
+  });
 });
 
 describe('the summaries', () => {
