@@ -119,6 +119,21 @@ describe('the rights of a report asked of the Master', () => {
     expect(JSON.stringify(onMaster)).toContain('RR-2');
   });
 
+  it.each<[Caller]>([['terminal'], ['master']])(
+    'refuses %s a capped report over 90 days with its reason, not an empty report',
+    async (caller) => {
+      const q = new URLSearchParams({
+        reportType: String(T.SALES_REPORT),
+        fromDate: String(TO - 91 * 86_400_000),
+        toDate: String(TO),
+      });
+      const reply = await call(f.url, 'GET', `/api/v1/report/getReportData?${q}`, {
+        headers: headersOf(caller),
+      });
+      expect(JSON.parse(reply.json)).toEqual({ rangeTooLong: true, maxRangeDays: 90 });
+    },
+  );
+
   it("refuses a captain's token the reports", async () => {
     const q = new URLSearchParams({
       reportType: String(T.SALES_REPORT),
