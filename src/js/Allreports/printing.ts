@@ -173,9 +173,10 @@ const SHIFT_ROW_FIELDS = [
  * route and is printed as the Master's own reply is.
  */
 async function shiftReportFromMaster(request: Rec): Promise<void> {
+  let answer: Rec | undefined;
   try {
-    const { data } = await localapiCall.post(E.ACCOUNT.GET_SHIFTWISE_REPORT, { reply: request });
-    const answer = data as Rec | undefined;
+    answer = (await localapiCall.post(E.ACCOUNT.GET_SHIFTWISE_REPORT, { reply: request })).data as
+      Rec | undefined;
     if (!answer || typeof answer !== 'object' || Number(answer.status) !== 200)
       throw new Error(String(answer?.message ?? 'no report'));
     const { status: _status, ...record } = answer;
@@ -183,6 +184,9 @@ async function shiftReportFromMaster(request: Rec): Promise<void> {
     await printRowReply(JSON.stringify(record), USER_SHIFT_REPORT);
   } catch (error) {
     console.error(formatLogLine('AllReports', 'Shift report not read', { Error: error }));
+    // The cashier pressed print: say why nothing comes out, in the Master's words when it gave some.
+    const reason = answer && typeof answer.message === 'string' && answer.message ? answer.message : '';
+    notifyUser.showMessage('error', reason || tr('reportScreen.shiftReportNotRead'));
   }
 }
 

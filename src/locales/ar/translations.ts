@@ -1080,6 +1080,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     clearSelection: 'مسح التحديد',
     loading: 'جارٍ جلب التقرير',
     rangeTooLong: 'يغطي هذا التقرير 90 يومًا كحد أقصى. يرجى اختيار فترة أقصر.',
+    shiftReportNotRead: 'لم يرسل نقطة البيع الرئيسية تقرير هذه الوردية. تحقق من الاتصال، ثم اطبع مرة أخرى.',
     Total: 'الإجمالي',
     emptyState: {
       heading: 'لا توجد بيانات',

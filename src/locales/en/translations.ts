@@ -1079,6 +1079,8 @@ export const TRANSLATIONS = {
     clearSelection: 'Clear Selection',
     loading: 'Fetching report',
     rangeTooLong: 'This report covers at most 90 days. Please choose a shorter range.',
+    shiftReportNotRead:
+      'The Master POS sent no report of this shift. Check the connection, then print again.',
     Total: 'Total',
     emptyState: {
       heading: 'No Report Data',

@@ -1081,6 +1081,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     clearSelection: 'Effacer la sélection',
     loading: 'Chargement du rapport',
     rangeTooLong: 'Ce rapport couvre au plus 90 jours. Choisissez une période plus courte.',
+    shiftReportNotRead:
+      "Le POS maître n'a envoyé aucun rapport de ce service. Vérifiez la connexion, puis imprimez de nouveau.",
     Total: 'Total',
     emptyState: {
       heading: 'Aucune donnée',

@@ -1078,6 +1078,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     clearSelection: 'चयन हटाएँ',
     loading: 'रिपोर्ट लाई जा रही है',
     rangeTooLong: 'यह रिपोर्ट अधिकतम 90 दिनों की होती है। कृपया छोटी अवधि चुनें।',
+    shiftReportNotRead: 'मास्टर POS ने इस शिफ्ट की रिपोर्ट नहीं भेजी। कनेक्शन जाँचें, फिर दोबारा प्रिंट करें।',
     Total: 'कुल',
     emptyState: {
       heading: 'कोई रिपोर्ट डेटा नहीं',

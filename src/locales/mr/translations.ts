@@ -1078,6 +1078,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     clearSelection: 'निवड काढा',
     loading: 'अहवाल आणत आहे',
     rangeTooLong: 'हा अहवाल जास्तीत जास्त 90 दिवसांचा असतो. कृपया लहान कालावधी निवडा.',
+    shiftReportNotRead: 'मास्टर POS ने या शिफ्टचा अहवाल पाठवला नाही. कनेक्शन तपासा, मग पुन्हा प्रिंट करा.',
     Total: 'एकूण',
     emptyState: {
       heading: 'अहवाल डेटा नाही',

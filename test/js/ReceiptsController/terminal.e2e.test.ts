@@ -1,13 +1,13 @@
 // The reports and receipts screens of a Terminal beside a real Master: the reports' user filters
 // list the Master's users as on the Master; a past shift's report comes from the Master and is
-// printed; and a past bill the Terminal's cashier cancels is
+// printed, or the cashier is told why not; and a past bill the Terminal's cashier cancels is
 // cancelled on the Master once the store's password, which only the Master holds, was typed.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
-import { insertRows, masterRows } from '../../helpers/orderWindow.js';
+import { insertRows, loggedToasts, logToasts, masterRows } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 import { minutesAgoToday } from '../../helpers/today.js';
 import { confirmApply, nextDraw, openEditorFor } from './steps.js';
@@ -125,6 +125,18 @@ describe.skipIf(!chromiumPath)('A past shift printed from the reports screen of 
     // The shift's two bills, as the Master's generator read them for its own window.
     expect(await reply.json()).toMatchObject({ status: 200, totalBills: 2 });
     await printing;
+
+    // The Master gives no report: the cashier's print press is answered, not dropped.
+    await logToasts(till);
+    await till.route('**/api/v1/account/GetShiftwiseReport', (route) => route.abort('connectionrefused'));
+    try {
+      await till.click(`#usershiftreportTableid tbody tr:nth-child(${rowIndex + 1}) .report-action-cell`);
+      await expect
+        .poll(() => loggedToasts(till), { timeout: 30_000 })
+        .toContain('The Master POS sent no report of this shift. Check the connection, then print again.');
+    } finally {
+      await till.unroute('**/api/v1/account/GetShiftwiseReport');
+    }
   }, 180_000);
 });
 
