@@ -253,6 +253,38 @@ export const terminalHeaders = (token = tokenFor(USERS.terminal, 'terminal')) =>
 });
 export const masterHeaders = () => ({ 'x-terminal-type': 'MASTER_POS', 'x-api-key': masterWindowKey() });
 
+/**
+ * The three devices that save KOTs, bills and quick bills: the Master's window and a Terminal on
+ * the versioned routes, a captain app on its own (whose replies wrap the record in `data`).
+ */
+export const SAVING_DEVICES = [
+  {
+    name: 'window',
+    headers: masterHeaders,
+    kot: '/api/v1/kot/SaveKot',
+    bill: '/api/v1/order/SaveOrder',
+    quick: '/api/v1/order/SettleQuickBill',
+    read: (json: any) => json,
+  },
+  {
+    name: 'terminal',
+    headers: () => terminalHeaders(),
+    kot: '/api/v1/kot/SaveKot',
+    bill: '/api/v1/order/SaveOrder',
+    quick: '/api/v1/order/SettleQuickBill',
+    read: (json: any) => json,
+  },
+  {
+    name: 'captain',
+    headers: () => captainHeaders(),
+    kot: '/api/kot',
+    bill: '/api/order',
+    quick: '/api/order/quickbill',
+    read: (json: any) => json?.data,
+  },
+];
+export type SavingDevice = (typeof SAVING_DEVICES)[number];
+
 export interface Reply {
   status: number;
   headers: Headers;

@@ -7,15 +7,7 @@ import { setStoreDetails } from '../../src/main/globals.js';
 import { resetQuickBillOnce } from '../../src/main_controllers/Order/quickBill.js';
 import { orderSettings } from '../../src/main_controllers/Order/state.js';
 import { logged } from '../main_controllers/Order/helpers.js';
-import {
-  call,
-  captainHeaders,
-  masterHeaders,
-  seedMenu,
-  startFixture,
-  terminalHeaders,
-  type Fixture,
-} from './fixture.js';
+import { call, seedMenu, startFixture, type Fixture, SAVING_DEVICES, type SavingDevice } from './fixture.js';
 import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
@@ -39,37 +31,12 @@ afterEach(async () => {
   await f.close();
 });
 
-const DEVICES = [
-  {
-    name: 'window',
-    headers: masterHeaders,
-    kot: '/api/v1/kot/SaveKot',
-    bill: '/api/v1/order/SaveOrder',
-    quick: '/api/v1/order/SettleQuickBill',
-    read: (json: any) => json,
-  },
-  {
-    name: 'terminal',
-    headers: () => terminalHeaders(),
-    kot: '/api/v1/kot/SaveKot',
-    bill: '/api/v1/order/SaveOrder',
-    quick: '/api/v1/order/SettleQuickBill',
-    read: (json: any) => json,
-  },
-  {
-    name: 'captain',
-    headers: () => captainHeaders(),
-    kot: '/api/kot',
-    bill: '/api/order',
-    quick: '/api/order/quickbill',
-    read: (json: any) => json?.data,
-  },
-];
+const DEVICES = SAVING_DEVICES;
 
 const line = { item_id: 101, item_name: 'Item 101', item_price: 50, quantity: 1, amount: 50 };
 
 /** Each request twice at once, as a resend under the same job id; answers the replies in pairs. */
-async function twice(requests: Array<{ device: (typeof DEVICES)[number]; path: string; body: Rec }>) {
+async function twice(requests: Array<{ device: SavingDevice; path: string; body: Rec }>) {
   const { result } = await logged(() =>
     Promise.all(
       requests.flatMap(({ device, path, body }) =>

@@ -15,6 +15,8 @@ import {
   startFixture,
   terminalHeaders,
   type Fixture,
+  SAVING_DEVICES,
+  type SavingDevice,
 } from './fixture.js';
 import { registerServerAreas } from './serverAreas.js';
 
@@ -32,33 +34,8 @@ afterEach(async () => {
   await f.close();
 });
 
-const DEVICES = [
-  {
-    name: 'window',
-    headers: masterHeaders,
-    kot: '/api/v1/kot/SaveKot',
-    bill: '/api/v1/order/SaveOrder',
-    quick: '/api/v1/order/SettleQuickBill',
-    read: (json: any) => json,
-  },
-  {
-    name: 'terminal',
-    headers: () => terminalHeaders(),
-    kot: '/api/v1/kot/SaveKot',
-    bill: '/api/v1/order/SaveOrder',
-    quick: '/api/v1/order/SettleQuickBill',
-    read: (json: any) => json,
-  },
-  {
-    name: 'captain',
-    headers: () => captainHeaders(),
-    kot: '/api/kot',
-    bill: '/api/order',
-    quick: '/api/order/quickbill',
-    read: (json: any) => json?.data,
-  },
-];
-type Device = (typeof DEVICES)[number];
+const DEVICES = SAVING_DEVICES;
+type Device = SavingDevice;
 
 const line = { item_id: 101, item_name: 'Item 101', item_price: 50, quantity: 1, amount: 50 };
 const q = (sql: string) => f.db.db.query<Rec>(sql);
