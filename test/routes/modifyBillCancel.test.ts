@@ -3,57 +3,28 @@
 // server: a line already gone changes nothing, so the bill's KOT rows, their audit copies and the
 // cancelled-items figures stay single.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
-import { area as orderArea } from '../../src/main_controllers/Order/index.js';
-import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
-import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  masterHeaders,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from '../server/fixture.js';
+import { savedBillOf, startModifyBillFixture } from './modifyBillFixture.js';
+import { call, masterHeaders, terminalHeaders, type Fixture } from '../server/fixture.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
 beforeAll(async () => {
-  f = await startFixture();
-  orderArea.register();
-  modifyBillArea.register();
-  setStoreDetails({ ...f.store, access_levels: JSON.stringify({ receipts: { edit_bill_after_save: '1' } }) });
-  await f.db.User.update(
-    { terminal_access_levels: JSON.stringify({ receipts: { edit_bill_after_save: 1 } }) },
-    { where: { id: USERS.terminal.id } },
-  );
+  f = await startModifyBillFixture();
 });
 afterAll(() => f.close());
 
-let tables = 0;
 /** A saved bill of rice (3 x 50) and tea (2 x 20); answers its order id and its lines. */
-async function savedBill(): Promise<{ orderId: string; lines: Rec[] }> {
-  const table = (
-    (await f.db.Table.create({ table_name: `MC${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
-  ).id as number;
-  const items = [
-    { item_id: 2, item_name: 'Rice', item_price: 50, quantity: 3, amount: 150 },
-    { item_id: 3, item_name: 'Tea', item_price: 20, quantity: 2, amount: 40 },
-  ];
-  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
-  const bill = await quietly(() =>
-    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 190 } }),
+const savedBill = () =>
+  savedBillOf(
+    f,
+    [
+      { item_id: 2, item_name: 'Rice', item_price: 50, quantity: 3, amount: 150 },
+      { item_id: 3, item_name: 'Tea', item_price: 20, quantity: 2, amount: 40 },
+    ],
+    190,
   );
-  const lines = await f.db.db.query<Rec>(
-    'SELECT * FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
-    [bill.order_id],
-  );
-  return { orderId: String(bill.order_id), lines };
-}
 
 const kotRows = (orderId: string) =>
   f.db.db.query<Rec>(

@@ -3,40 +3,21 @@
 // copy of the bill that another device changed or cancelled since is refused with its reason; so is
 // a cancel or quantity change from a window whose copy of the bill's other lines is out of date.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setStoreDetails } from '../../src/main/globals.js';
-import { area as modifyBillArea } from '../../src/main_controllers/modifyBill/index.js';
 import {
   BILL_CHANGED,
   QUANTITY_LINE_GONE,
   QUANTITY_STALE,
 } from '../../src/main_controllers/modifyBill/engine.js';
-import { area as orderArea } from '../../src/main_controllers/Order/index.js';
-import { saveBill } from '../../src/main_controllers/Order/saveBill.js';
-import { saveKOT } from '../../src/main_controllers/Order/saveKot.js';
 import { orderSettings } from '../../src/main_controllers/Order/state.js';
 import { quietly } from '../database/helpers.js';
-import {
-  call,
-  masterHeaders,
-  startFixture,
-  STORE_ID,
-  terminalHeaders,
-  USERS,
-  type Fixture,
-} from '../server/fixture.js';
+import { savedBillOf, startModifyBillFixture } from './modifyBillFixture.js';
+import { call, masterHeaders, STORE_ID, terminalHeaders, USERS, type Fixture } from '../server/fixture.js';
 
 type Rec = Record<string, any>;
 
 let f: Fixture;
 beforeAll(async () => {
-  f = await startFixture();
-  orderArea.register();
-  modifyBillArea.register();
-  setStoreDetails({ ...f.store, access_levels: JSON.stringify({ receipts: { edit_bill_after_save: '1' } }) });
-  await f.db.User.update(
-    { terminal_access_levels: JSON.stringify({ receipts: { edit_bill_after_save: 1 } }) },
-    { where: { id: USERS.terminal.id } },
-  );
+  f = await startModifyBillFixture();
   await f.db.db.execute(
     `INSERT OR IGNORE INTO zuda_item (item_refid, title, store_id, current_stock, is_reduce_item_stock)
      VALUES (7, 'Dal', ?, 100, 1)`,
@@ -54,23 +35,13 @@ const callers = {
 };
 type Caller = keyof typeof callers;
 
-let tables = 0;
 /** A saved bill of dal, 3 x 50; answers its order id and its line. */
 async function billedDal(): Promise<{ orderId: string; line: Rec }> {
-  const table = (
-    (await f.db.Table.create({ table_name: `MQ${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
-  ).id as number;
   const items = [
     { item_id: 7, item_name: 'Dal', item_price: 50, quantity: 3, amount: 150, short_code: 'DL' },
   ];
-  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
-  const bill = await quietly(() =>
-    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 150 } }),
-  );
-  const [line] = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
-    bill.order_id,
-  ]);
-  return { orderId: String(bill.order_id), line };
+  const { orderId, lines } = await savedBillOf(f, items, 150);
+  return { orderId, line: lines[0] };
 }
 
 /** The quantity request as the window builds it, from a copy of the line at `from`. */
@@ -206,22 +177,16 @@ describe('a Modify Bill quantity change on a copy of the bill another device cha
 
 /** A saved bill of dal (3 x 50) and tea (2 x 20); answers its order id and its lines by title. */
 async function billedDalAndTea(): Promise<{ orderId: string; dal: Rec; tea: Rec }> {
-  const table = (
-    (await f.db.Table.create({ table_name: `MQ${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
-  ).id as number;
-  const items = [
-    { item_id: 7, item_name: 'Dal', item_price: 50, quantity: 3, amount: 150, short_code: 'DL' },
-    { item_id: 3, item_name: 'Tea', item_price: 20, quantity: 2, amount: 40 },
-  ];
-  await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
-  const bill = await quietly(() =>
-    saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 190 } }),
+  const { orderId, lines } = await savedBillOf(
+    f,
+    [
+      { item_id: 7, item_name: 'Dal', item_price: 50, quantity: 3, amount: 150, short_code: 'DL' },
+      { item_id: 3, item_name: 'Tea', item_price: 20, quantity: 2, amount: 40 },
+    ],
+    190,
   );
-  const lines = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
-    bill.order_id,
-  ]);
   const by = (title: string) => lines.find((l) => l.title === title)!;
-  return { orderId: String(bill.order_id), dal: by('Dal'), tea: by('Tea') };
+  return { orderId, dal: by('Dal'), tea: by('Tea') };
 }
 
 const cancelBody = (orderId: string, line: Rec, billLines?: Rec[]) => ({
