@@ -322,7 +322,8 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     await page.click('#deliveryBoyCloseButton');
   }, 90_000);
 
-  it("chosen before a new order's first KOT is saved on that KOT and shown in the pane", async () => {
+  /** A new delivery order, once the window says it is ready for one, with one plain item in its cart. */
+  async function newDeliveryOrderWithItem(): Promise<void> {
     const ready = async () =>
       (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
     await page.click('#deliverytabID');
@@ -332,6 +333,10 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     await newOrder.click();
     await expect.poll(ready).toBeGreaterThan(before);
     await tapItemByRef(page, await plainItem());
+  }
+
+  it("chosen before a new order's first KOT is saved on that KOT and shown in the pane", async () => {
+    await newDeliveryOrderWithItem();
     // Apply has no saved order to act on yet; the tick stays for the save.
     await page.click('#selectdeliveryboybutton');
     const box = page.locator('#deliveryBoyModal[open]');
@@ -355,15 +360,7 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
   }, 90_000);
 
   it('applied to a saved order whose answer was lost says so, and a second press applies it', async () => {
-    const ready = async () =>
-      (await loggedToasts(page)).filter((t) => t === 'Ready to take a new order').length;
-    await page.click('#deliverytabID');
-    const newOrder = page.locator('#deliveryneworderButtonid');
-    await newOrder.waitFor({ state: 'visible' });
-    const before = await ready();
-    await newOrder.click();
-    await expect.poll(ready).toBeGreaterThan(before);
-    await tapItemByRef(page, await plainItem());
+    await newDeliveryOrderWithItem();
     await savingButtonsReady(page);
     await page.click('#deliveryprint_n_savekotButton');
     await expect
