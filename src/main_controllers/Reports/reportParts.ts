@@ -150,9 +150,12 @@ const KOT_LINE_FIELDS = [
   'extra_details',
 ] as const;
 
-/** The KOTs of a slice by their time, each with its lines. */
+/**
+ * The KOTs of a slice by their time, each with its lines. A booking's held KOT (never synced, -1)
+ * is no KOT of the day until the booking is seated: it took no number of its own.
+ */
 export const kotPart: ReplyBuilder<TimeSlice> = async (db, s) => {
-  const where = `k."store_id" = ? AND k."in_time" BETWEEN ? AND ?${s.user ? ' AND k."createdBy" = ?' : ''}`;
+  const where = `k."store_id" = ? AND k."in_time" BETWEEN ? AND ? AND COALESCE(k."sync_status", 0) != -1${s.user ? ' AND k."createdBy" = ?' : ''}`;
   const params = [s.store_id, s.from, s.to, ...(s.user ? [s.user] : [])];
   const kots = await queryPacked<Rec>(
     db,
