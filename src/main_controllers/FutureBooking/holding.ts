@@ -175,10 +175,15 @@ const CLAIMED_BY_ANOTHER_BOOKING = `EXISTS (SELECT 1 FROM "${T.ZUDA_FUTURE_BOOKI
   WHERE b."store_id" = t."store_id" AND b."status" = ? AND b."id" != ?
     AND (b."converted_kot_id" IS NULL OR b."converted_kot_id" = '') AND b."converted_table_id" = t."id")`;
 
+/** A dine-in or virtual table of the floor, not one that only holds bookings' items; `t` is the table. */
+const FLOOR_DINE_IN_TABLE = `t."order_type_flag" IN (0, 5)
+  AND (t."is_booking_placeholder" IS NULL OR t."is_booking_placeholder" != 1)`;
+
 /**
- * Whether a table staff picked is still free for seating `bookingId`: no other booking holds it for
- * its first KOT, no other live KOT is on it, and (unless the booking's own live KOT is) its colour is
- * free.
+ * Whether a table staff picked is still free for seating `bookingId`: a dine-in table of the floor
+ * (a live order on the holding table would take the other bookings' items with it when billed),
+ * no other booking holds it for its first KOT, no other live KOT is on it, and (unless the
+ * booking's own live KOT is) its colour is free.
  */
 export async function isDineInTableStillFree(
   storeId: unknown,
@@ -189,7 +194,7 @@ export async function isDineInTableStillFree(
   const db = getWriter().db;
   const [table] = await db.query<Rec>(
     `SELECT t."id", t."table_color", ${CLAIMED_BY_ANOTHER_BOOKING} AS "claimed"
-     FROM "${T.ZUDA_TABLE}" AS t WHERE t."id" = ? AND t."store_id" = ?`,
+     FROM "${T.ZUDA_TABLE}" AS t WHERE t."id" = ? AND t."store_id" = ? AND ${FLOOR_DINE_IN_TABLE}`,
     [STATUS.CONVERTED, Number(bookingId ?? 0), Number(tableId), String(storeId ?? '')],
   );
   if (!table || Number(table.claimed) === 1) return false;
@@ -218,8 +223,7 @@ export async function findFreeDineInTableForBooking(booking: Rec): Promise<numbe
   const store = String(booking.store_id ?? '');
   const candidates = await db.query<Rec>(
     `SELECT t."id", t."table_color" FROM "${T.ZUDA_TABLE}" AS t
-     WHERE t."store_id" = ? AND t."order_type_flag" IN (0, 5)
-       AND (t."is_booking_placeholder" IS NULL OR t."is_booking_placeholder" != 1)
+     WHERE t."store_id" = ? AND ${FLOOR_DINE_IN_TABLE}
        AND NOT EXISTS (SELECT 1 FROM "${T.ZUDA_KOT}" AS k WHERE k."table_id" = t."id" AND k."is_active" = 1)
        AND NOT ${CLAIMED_BY_ANOTHER_BOOKING}
      ORDER BY t."id"`,

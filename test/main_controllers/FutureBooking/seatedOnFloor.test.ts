@@ -187,6 +187,43 @@ describe('seating a held booking on a table another device reserved', () => {
   });
 });
 
+describe('seating a held dine-in booking on a table that is no dine-in table of the floor', () => {
+  const TAKEN = { status: 409, message: 'The chosen table is no longer free - please pick another table' };
+
+  it.each([
+    [
+      'the holding table its items wait on',
+      async () => (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id,
+    ],
+    [
+      'a free pickup table',
+      async () =>
+        (
+          (await h.m.f.db.Table.create({
+            table_name: 'P1',
+            store_id: h.m.f.store.store_id,
+            department: h.m.department,
+            order_type_flag: 1,
+          })) as Rec
+        ).id,
+    ],
+  ])('is refused on %s, and the booking keeps its held items', async (_what, tableOf) => {
+    const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
+    const tableId = await tableOf();
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id, table_id: tableId }))).toEqual(TAKEN);
+    expect((await h.m.post('Get', { id: booking.id })).data).toMatchObject({
+      status: 'CONFIRMED',
+      converted_kot_id: booking.kot,
+    });
+    expect(
+      await h.m.rows('SELECT is_active, sync_status FROM zuda_kot WHERE kot_uniqueid = ?', [booking.kot]),
+    ).toEqual([{ is_active: 0, sync_status: -1 }]);
+    expect(
+      await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[1] })),
+    ).toMatchObject({ status: 200, data: { converted_table_id: h.m.tables[1] } });
+  });
+});
+
 describe('a booking seated in the hours after midnight', () => {
   it("dates its KOT to the business day, as a walk-in's KOT saved at that moment", async () => {
     setStoreDetails({ ...getStoreDetails(), pdam_start_time: '00:00', pdam_end_time: '04:00' });
