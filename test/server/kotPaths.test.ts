@@ -429,7 +429,11 @@ describe("the future bookings' holding table", () => {
 
   it("still takes a booking's held KOT", async () => {
     const master = await startWithHoldingTable();
-    const { reply } = await send(master, WINDOW, cart({ table_id: 2, for_future_booking_id: 7 }));
+    const booking = (await master.f.db.FutureBooking.create({
+      store_id: STORE_ID,
+      status: 'CONFIRMED',
+    })) as Rec;
+    const { reply } = await send(master, WINDOW, cart({ table_id: 2, for_future_booking_id: booking.id }));
     expect(reply).toMatchObject({ status: 'success', forFutureBooking: true });
     expect(await master.rows('SELECT table_id, is_active FROM zuda_kot')).toEqual([
       { table_id: 2, is_active: 0 },

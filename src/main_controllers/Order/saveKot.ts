@@ -8,6 +8,7 @@ import type { Transaction } from '../../database/DbHandle.js';
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
+import { MODIFIABLE_BOOKING_STATES } from '../../model/FutureBooking.js';
 import { modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
@@ -185,6 +186,22 @@ async function checkTable(save: KotSave): Promise<void> {
   // A captain app names no section: a bar table's KOT is still the bar's, numbered in its series
   // as the order window's KOT of that table is.
   if (!given(save.kot.isBarSection)) save.isBarKot = isBarRequest(table.section, save.store);
+}
+
+/**
+ * A booking's items are held for it only while it may still change them: a booking seated,
+ * cancelled or ended since its items were opened would never bring this KOT to the kitchen.
+ */
+async function checkBooking(save: KotSave): Promise<void> {
+  if (!save.held) return;
+  const [booking] = await getWriter().db.query<{ status: unknown }>(
+    `SELECT "status" FROM "${T.ZUDA_FUTURE_BOOKING}" WHERE "id" = ? LIMIT 1`,
+    [String(save.kot.for_future_booking_id)],
+    { transaction: save.tx },
+  );
+  if (!booking) throw new SaveRefusal(SAVE_KOT_MESSAGES.bookingMissing);
+  if (!MODIFIABLE_BOOKING_STATES.includes(String(booking.status)))
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.bookingClosed(booking.status));
 }
 
 /** Where the store reduces stock: what is left of the items and add-ons, which must cover this KOT. */
@@ -519,6 +536,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared, tx: Tr
     const resent = await acceptedReply(save);
     if (resent) return resent;
     await checkTable(save);
+    await checkBooking(save);
     const { tempRow, getTempRow } = await readCounters(save);
     const stock = await checkStock(save);
     const table = await prepareTable(save, tempRow);

@@ -29,6 +29,9 @@ export const SAVE_KOT_MESSAGES = {
   invalid: 'Invalid Save KOT Payload',
   modifyRefused: 'Cannot modify saved bill',
   holdingTable: 'This table only holds future booking items. Choose another table',
+  bookingMissing: 'The booking of these items was not found',
+  bookingClosed: (status: unknown) =>
+    `This booking is ${String(status)} now - its items can no longer be changed`,
 } as const;
 
 export function flag(value: unknown): 0 | 1 {

@@ -438,10 +438,11 @@ describe('prints and held KOTs', () => {
 
   it('keeps a held future-booking KOT invisible: no counter, no print, no broadcast', async () => {
     const table = await addTable(e.w);
+    const booking = (await e.w.FutureBooking.create({ store_id: 's1', status: 'CONFIRMED' })) as Rec;
     const before = await counters(e.w);
     const reply = await save(
       kot(table, {
-        for_future_booking_id: 44,
+        for_future_booking_id: booking.id,
         isCaptainKot: true,
         printKOT: true,
         includeTableBillData: true,
