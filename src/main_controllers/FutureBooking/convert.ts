@@ -123,13 +123,20 @@ export async function reviveFutureBookingKot(
   if (!kot) throw new Error('The held KOT of the booking no longer exists');
   if (Number(kot.is_active) === 1) return undefined;
   const [table] = await w.db.query<Rec>(
-    `SELECT "id", "table_name" FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
+    `SELECT "id", "table_name", "order_type_flag", "is_booking_placeholder" FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
     [targetTableId],
     opts,
   );
   if (!table) throw new Error('The target table does not exist');
   const getTempRow = tempRowReader(tx);
   const tempRow = await getTempRow();
+  // A pickup or delivery table held out of sight took no pickup number of its own: it takes the
+  // day's next one now, as a new pickup order's table does, not the one a walk-in has since.
+  const takesTakeawayNumber =
+    [1, 2].includes(Number(table.order_type_flag)) &&
+    Number(table.is_booking_placeholder) === 1 &&
+    given(tempRow?.takeawaybill_number);
+  if (takesTakeawayNumber) table.table_name = String(tempRow!.takeawaybill_number);
   const [active] = await w.db.query<{ extra_details: unknown }>(
     `SELECT "extra_details" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
     [targetTableId],
@@ -167,15 +174,15 @@ export async function reviveFutureBookingKot(
     tempRow,
     isBarKot: false,
     bumpOrderNumber: !active,
-    bumpTakeawayNumber: false,
+    bumpTakeawayNumber: takesTakeawayNumber,
     billing_type: billingType,
     transaction: tx,
   });
   await w.db.execute(
-    `UPDATE "${T.ZUDA_TABLE}" SET "table_color" = ?, "table_action_flag" = ?, "order_state" = ?,
+    `UPDATE "${T.ZUDA_TABLE}" SET "table_color" = ?, "table_action_flag" = ?, "order_state" = ?, "table_name" = ?,
        "is_booking_placeholder" = CASE WHEN "order_type_flag" IN (1, 2) THEN 0 ELSE "is_booking_placeholder" END
      WHERE "id" = ?`,
-    [Colors.KOT_SAVED, State.KOT_SAVED, RUNNING_TABLE_STATE, targetTableId],
+    [Colors.KOT_SAVED, State.KOT_SAVED, RUNNING_TABLE_STATE, table.table_name, targetTableId],
     opts,
   );
   const shown = (await getResettedbillkotifexist({ forKot: true, getTempRow })) ?? kot.kot_id;

@@ -153,6 +153,55 @@ describe('a booking seated from the holding table', () => {
   });
 });
 
+describe('a pickup booking seated after other pickup orders', () => {
+  const pickupSave = (values: Rec = {}) =>
+    quietly(() =>
+      h.m.post('/api/v1/kot/SaveKot', {
+        createTable: true,
+        forDinein: false,
+        billing_type: 2,
+        tableDetails: { order_type_flag: 1, department: h.m.department },
+        items: [cartLine(1)],
+        printKOT: false,
+        ...values,
+      }),
+    );
+  const takeawayNumber = async () =>
+    Number(
+      (await h.m.rows('SELECT takeawaybill_number FROM zuda_tempnumbers WHERE id = 1'))[0]
+        .takeawaybill_number,
+    );
+  const tableName = async (id: unknown) =>
+    (await h.m.rows('SELECT table_name FROM zuda_table WHERE id = ?', [id]))[0].table_name;
+
+  it("takes the day's next pickup number when it is seated, not the one a walk-in took meanwhile", async () => {
+    const { data: booking } = await quietly(() => h.m.post('Create', bookingBody({ fulfillment_type: 1 })));
+    const first = await takeawayNumber();
+    const held = await pickupSave({
+      is_pre_order: true,
+      for_future_booking_id: booking.id,
+      table_color: Colors.FREE_TABLE,
+      table_action_flag: State.FREE_TABLE,
+    });
+    expect(held).toMatchObject({ status: 'success', forFutureBooking: true });
+    await h.m.post('AttachConvertedKot', { id: booking.id, kot_id: held.kotUniqueId });
+    expect(await takeawayNumber()).toBe(first);
+
+    const walkIn = await pickupSave();
+    expect(walkIn.status).toBe('success');
+    expect(await tableName(walkIn.table_id)).toBe(String(first));
+
+    expect(await quietly(() => h.m.post('Convert', { id: booking.id }))).toMatchObject({ status: 200 });
+    expect(await tableName(held.table_id)).toBe(String(first + 1));
+    expect(
+      await h.m.rows('SELECT table_name FROM zuda_kot WHERE kot_uniqueid = ?', [held.kotUniqueId]),
+    ).toEqual([{ table_name: String(first + 1) }]);
+    expect(await takeawayNumber()).toBe(first + 2);
+    const told = h.m.windowMessages.filter((m) => m.channel === 'kot-saved').map((m) => m.args[0] as Rec);
+    expect(told.at(-1)?.tableDetails).toMatchObject({ id: held.table_id, table_name: String(first + 1) });
+  });
+});
+
 describe('seating a held booking on a table another device reserved', () => {
   it('is refused while the reservation holds the table, and the booking keeps its held items', async () => {
     const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
