@@ -71,6 +71,7 @@ export const NO_SUCH_TABLE = 'No such table';
 export const MERGED_TABLE_BILLED = 'Table has a saved bill. Cannot merge';
 export const HOLDS_BOOKING_ITEMS_MERGE = 'Table holds future booking items. Cannot merge';
 export const HOLDS_BOOKING_ITEMS_DELETE = 'Table holds future booking items. Cannot delete';
+export const ONLY_HOLDS_BOOKING_ITEMS = 'This table only holds future booking items. Choose another table';
 
 function number(value: unknown): number {
   const n = Number(value);
@@ -244,6 +245,12 @@ function mergeInQueue(request: MergeRequest): Promise<TableChange> {
       if (await pendingBillOf(request.currentTable)) return { done: false, refusal: MERGED_TABLE_BILLED };
       if (await holdsBookingItems(request.currentTable))
         return { done: false, refusal: HOLDS_BOOKING_ITEMS_MERGE };
+      // A live order on the holding table could take no KOT, and closing it would drop the item
+      // charges the held bookings keep there.
+      const placeholder = await w.Table.count({
+        where: { id: request.parentTable, is_booking_placeholder: 1 },
+      });
+      if (placeholder) return { done: false, refusal: ONLY_HOLDS_BOOKING_ITEMS };
       // A device that leaves the name out still gets the moved KOTs the parent's name: the kitchen's
       // notices, the served list and the cloud read it from the KOT.
       const parentName = isFilled(request.parentTablename)

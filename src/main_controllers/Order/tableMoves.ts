@@ -47,6 +47,7 @@ export const MOVE_MESSAGES = {
   tooMuch: 'Transfer quantity is more than the item quantity.',
   noLine: 'The item to transfer is no longer on the KOT.',
   noTable: 'The destination table is no longer there.',
+  holdingTable: 'This table only holds future booking items. Choose another table',
   failed: 'Something went wrong',
   invalid: 'Invalid Parameters.',
 } as const;
@@ -391,6 +392,7 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         opts,
       );
       if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
+      if (Number(destTable.is_booking_placeholder) === 1) throw new MoveRefusal(MOVE_MESSAGES.holdingTable);
       const kotIds = kots.map((k) => k.kot_id);
       const originals = await w.db.query<Rec>(
         `SELECT * FROM "zuda_kot_item" WHERE "kot_id" IN (:ids)`,
@@ -527,12 +529,13 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
       const [destTable] = await w.db.query<Rec>(
-        `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
+        `SELECT "table_name", "is_booking_placeholder" FROM "zuda_table" WHERE "id" = ?`,
         [dest ?? null],
         opts,
       );
       // The lines would go to a KOT of no table, shown on no grid.
       if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
+      if (Number(destTable.is_booking_placeholder) === 1) throw new MoveRefusal(MOVE_MESSAGES.holdingTable);
       const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         isRecord,
       );
