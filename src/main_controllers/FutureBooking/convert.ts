@@ -18,6 +18,7 @@ import { Colors, State } from '../../util/TableUtils.js';
 import {
   bumpKotCounters,
   findNextOrderNumber,
+  getbarSectionBillkotifexist,
   getResettedbillkotifexist,
   kotDateAt,
   tempRowReader,
@@ -44,6 +45,7 @@ import {
 } from './common.js';
 import { statusChanged } from './create.js';
 import { findFreeDineInTableForBooking, isDineInTableStillFree, voidHeldKotInQueue } from './holding.js';
+import { isBarRequest } from '../Order/state.js';
 import { copyMissingItemCharges } from '../Order/tableMoves.js';
 import { getFutureBooking } from './reads.js';
 
@@ -123,7 +125,9 @@ export async function reviveFutureBookingKot(
   if (!kot) throw new Error('The held KOT of the booking no longer exists');
   if (Number(kot.is_active) === 1) return undefined;
   const [table] = await w.db.query<Rec>(
-    `SELECT "id", "table_name", "order_type_flag", "is_booking_placeholder" FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
+    `SELECT t."id", t."table_name", t."order_type_flag", t."is_booking_placeholder", d."section"
+     FROM "${T.ZUDA_TABLE}" AS t LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
+     WHERE t."id" = ?`,
     [targetTableId],
     opts,
   );
@@ -137,6 +141,8 @@ export async function reviveFutureBookingKot(
     Number(table.is_booking_placeholder) === 1 &&
     given(tempRow?.takeawaybill_number);
   if (takesTakeawayNumber) table.table_name = String(tempRow!.takeawaybill_number);
+  // A bar table's KOT is numbered in the bar's series, as Save KOT numbers a walk-in's there.
+  const isBarKot = isBarRequest(table.section, getStoreDetails());
   const [active] = await w.db.query<{ extra_details: unknown }>(
     `SELECT "extra_details" FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
     [targetTableId],
@@ -161,7 +167,7 @@ export async function reviveFutureBookingKot(
     [
       targetTableId,
       table.table_name,
-      Number(tempRow?.kot_number ?? kot.kot_number),
+      Number((isBarKot ? tempRow?.barSection_kot_number : tempRow?.kot_number) ?? kot.kot_number),
       JSON.stringify(extra),
       now.getTime(),
       now.getTime(),
@@ -172,7 +178,7 @@ export async function reviveFutureBookingKot(
   );
   await bumpKotCounters({
     tempRow,
-    isBarKot: false,
+    isBarKot,
     bumpOrderNumber: !active,
     bumpTakeawayNumber: takesTakeawayNumber,
     billing_type: billingType,
@@ -185,7 +191,10 @@ export async function reviveFutureBookingKot(
     [Colors.KOT_SAVED, State.KOT_SAVED, RUNNING_TABLE_STATE, table.table_name, targetTableId],
     opts,
   );
-  const shown = (await getResettedbillkotifexist({ forKot: true, getTempRow })) ?? kot.kot_id;
+  const shown =
+    (isBarKot
+      ? await getbarSectionBillkotifexist({ forKot: true, getTempRow })
+      : await getResettedbillkotifexist({ forKot: true, getTempRow })) ?? kot.kot_id;
   const [seatedOn] = await w.db.query<Rec>(
     `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ?`,
     [targetTableId],

@@ -202,6 +202,42 @@ describe('a pickup booking seated after other pickup orders', () => {
   });
 });
 
+describe('a booking seated at a bar table of a store that numbers its bar apart', () => {
+  it("takes the bar's next KOT number, as a walk-in's KOT there does, and leaves the restaurant series alone", async () => {
+    setStoreDetails({ ...getStoreDetails(), is_bar_section_billing: 1 });
+    const bar = (await h.m.f.db.Department.create({
+      department_name: 'Bar',
+      section: 2,
+      store_id: h.m.f.store.store_id,
+    })) as Rec;
+    const barTable = (await h.m.f.db.Table.create({
+      table_name: 'B1',
+      store_id: h.m.f.store.store_id,
+      department: bar.id,
+      order_type_flag: 0,
+    })) as Rec;
+    const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
+    // A walk-in moves the restaurant series on, so the two series differ.
+    const walkIn = await quietly(() =>
+      h.m.post('/api/v1/kot/SaveKot', { table_id: h.m.tables[2], billing_type: 1, items: [cartLine(2)] }),
+    );
+    expect(walkIn.status).toBe('success');
+    const counters = async () =>
+      (await h.m.rows('SELECT kot_number, barSection_kot_number FROM zuda_tempnumbers WHERE id = 1'))[0];
+    const before = await counters();
+
+    const seated = await quietly(() => h.m.post('Convert', { id: booking.id, table_id: barTable.id }));
+    expect(seated.status).toBe(200);
+    expect(await h.m.rows('SELECT kot_number FROM zuda_kot WHERE kot_uniqueid = ?', [booking.kot])).toEqual([
+      { kot_number: before.barSection_kot_number },
+    ]);
+    expect(await counters()).toEqual({
+      kot_number: before.kot_number,
+      barSection_kot_number: before.barSection_kot_number + 1,
+    });
+  });
+});
+
 describe('seating a held booking on a table another device reserved', () => {
   it('is refused while the reservation holds the table, and the booking keeps its held items', async () => {
     const booking = await heldBooking('Meera Iyer', [cartLine(1)]);
