@@ -16,6 +16,7 @@ import {
 } from '../../helpers/futureBookings.js';
 import {
   chooseKotPrinter,
+  masterRequest,
   masterRows,
   pickTable,
   savingButtonsReady,
@@ -283,5 +284,34 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(kot).toEqual({ is_active: 0, is_pre_order: 1, order_type_flag: 1, table_color: '#007c45' });
     await expect.poll(async () => (await entry()).links).toEqual({});
     expect(await page.inputValue('#takeawaykotcustomernameField')).toBe('');
+  }, 90_000);
+
+  it('tells the cashier why the items of a booking another till seated meanwhile are not saved, and keeps the cart', async () => {
+    const booking = await createBooking(page, { customer_name: 'Nadia Rahman' });
+    await openItems(booking);
+    await expect.poll(async () => (await entry()).context).toBe(0);
+    await tapItems(page, [2]);
+    // Another till seats the booking, without items, while this cart is open.
+    const [free] = masterRows<{ id: number }>(dir, `SELECT id FROM zuda_table WHERE table_name = 'T7'`);
+    const seated = await masterRequest(page, 'api/v1/future-booking/Convert', {
+      id: booking.id,
+      table_id: free.id,
+    });
+    expect(seated.body).toMatchObject({ status: 200 });
+    const kots = () => masterRows<Rec>(dir, 'SELECT kot_id FROM zuda_kot ORDER BY kot_id');
+    const before = kots();
+    await takeNotices(page);
+    await savingButtonsReady(page);
+    await page.click('#savekotButton');
+    const seen: string[] = [];
+    await expect
+      .poll(async () => {
+        seen.push(...(await takeNotices(page)));
+        return seen;
+      })
+      .toContain('error: This booking is CONVERTED now - its items can no longer be changed');
+    expect(await cartRows()).toHaveLength(1);
+    expect(kots()).toEqual(before);
+    expect((await bookingOf(page, booking.id)).converted_kot_id ?? null).toBeNull();
   }, 90_000);
 });
