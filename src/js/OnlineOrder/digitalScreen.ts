@@ -76,7 +76,15 @@ export const IDS = {
 } as const;
 
 const SCREEN_ID = 'digitalOrdersScreenid';
-const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED] as const;
+const TABS = [S.PLACED, S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED, S.COMPLETED, S.CANCELLED] as const;
+
+// The lists a notice's View opens by these ids: new orders, the accepted (running) ones an edit
+// from the call centre changes, and the cancelled ones.
+const TAB_IDS: Partial<Record<string, string>> = {
+  [S.PLACED]: 'newdigitalorderButton',
+  [S.ACKNOWLEDGED]: 'runningdigitalordersButton',
+  [S.CANCELLED]: 'cancelleddigitalordersButton',
+};
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 let shownState: string = S.PLACED;
@@ -430,6 +438,7 @@ const STATE_LABELS: Record<string, string> = {
   [S.FOOD_READY]: 'translation:digitalOrders.foodReady',
   [S.DISAPATCHED]: 'translation:digitalOrders.dispatched',
   [S.COMPLETED]: 'translation:digitalOrders.completed',
+  [S.CANCELLED]: 'translation:digitalOrders.cancelled',
 };
 
 /** Builds the screen in its container and shows the placed orders. */
@@ -442,8 +451,8 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     const tab = el('button', 'btn btn-sm btn-outline-primary', t(STATE_LABELS[state]));
     tab.type = 'button';
     tab.dataset.state = state;
-    // A new order's push asks for the list of new orders by this id.
-    if (state === S.PLACED) tab.id = 'newdigitalorderButton';
+    const id = TAB_IDS[state];
+    if (id) tab.id = id;
     tab.addEventListener('click', () => void showDigitalOrders(state));
     tabs.append(tab);
   }

@@ -366,6 +366,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     foodReady: 'جاهزة',
     dispatched: 'تم الإرسال',
     completed: 'مكتملة',
+    cancelled: 'الملغاة',
     noOrders: 'لا توجد طلبات',
     partialAccept: 'قبول جزئي',
     item: 'الصنف',

@@ -396,6 +396,7 @@ export const TRANSLATIONS = {
     foodReady: 'Food ready',
     dispatched: 'Dispatched',
     completed: 'Completed',
+    cancelled: 'Cancelled',
     noOrders: 'No orders',
     partialAccept: 'Partial Accept',
     item: 'Item',

@@ -366,6 +366,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     foodReady: 'Prêtes',
     dispatched: 'Expédiées',
     completed: 'Terminées',
+    cancelled: 'Annulées',
     noOrders: 'Aucune commande',
     partialAccept: 'Acceptation partielle',
     item: 'Article',

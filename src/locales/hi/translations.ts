@@ -365,6 +365,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     foodReady: 'खाना तैयार',
     dispatched: 'भेजे गए',
     completed: 'पूर्ण',
+    cancelled: 'रद्द',
     noOrders: 'कोई ऑर्डर नहीं',
     partialAccept: 'आंशिक स्वीकृति',
     item: 'आइटम',

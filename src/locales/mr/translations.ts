@@ -366,6 +366,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     foodReady: 'जेवण तयार',
     dispatched: 'पाठवलेले',
     completed: 'पूर्ण',
+    cancelled: 'रद्द केलेले',
     noOrders: 'ऑर्डर नाहीत',
     partialAccept: 'अंशतः स्वीकार',
     item: 'आयटम',
