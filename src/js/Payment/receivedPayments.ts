@@ -5,6 +5,7 @@ import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { paymentCard, type PaymentCard } from '../../util/GatewayPayments.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { showLoader } from '../../util/MiscUtil.js';
+import { isMasterWindow } from '../OrderWindow/state.js';
 import { byId, log, store, t, TAG, type Rec } from './env.js';
 import { PAY, PAYMENTS_LIST_IDS } from './ids.js';
 
@@ -104,9 +105,12 @@ export async function openPaymentsListModal(): Promise<void> {
   }
 }
 
-/** The payment window's "Online payments" button beside its title. */
+/**
+ * The payment window's "Online payments" button beside its title; the Master's only: a Terminal
+ * holds no cloud login, so the back office would refuse its read of the list.
+ */
 export function installReceivedPaymentsButton(): void {
-  if (byId(PAYMENTS_LIST_IDS.opener)) return;
+  if (!isMasterWindow() || byId(PAYMENTS_LIST_IDS.opener)) return;
   const close = byId(PAY.close);
   if (!close) return;
   const button = document.createElement('button');

@@ -12,7 +12,8 @@ import { checkIfOrderIsSavedRequest } from '../../renderer/helper/Order.helper.j
 import { allowModifyBill } from '../OrderController/access.js';
 import { byId, t } from '../OrderWindow/dom.js';
 import { AREA, DIALOGS } from '../OrderWindow/ids.js';
-import { billEnv, ow } from '../OrderWindow/state.js';
+import { billEnv, isMasterWindow, ow } from '../OrderWindow/state.js';
+import { setShown } from '../../renderer/utils/shown.js';
 import { LOAD_MORE_ELEMENT_REMOTE } from '../RawButtons.js';
 import { showSelecttablepopup } from '../RendererUtils.js';
 import { cloud, normaliseItems, pullKot, rlog, whenSettled } from './index.js';
@@ -457,8 +458,16 @@ function initializeScreen(): void {
   }, TABS_BIND_MS);
 }
 
-/** The order window's remote KOT button opens the screen. */
+/**
+ * The order window's remote KOT button opens the screen. The list is the back office's and its
+ * KOTs are taken in by the Master's window: a Terminal holds no cloud login, so it has no button
+ * whose press would come back empty.
+ */
 export function bindRemoteKotButton(): void {
+  if (!isMasterWindow()) {
+    setShown(byId(AREA.remoteKot), false, 'screen');
+    return;
+  }
   initializeScreen();
   byId(AREA.remoteKot)?.addEventListener('click', () => void openRemoteKotModal());
 }

@@ -39,13 +39,14 @@ export const SETTLE_BUTTON_HIDDEN_FLAGS: readonly number[] = [
 
 /**
  * Their View opens a screen that reads the back office itself (Digital Orders, the remote KOT
- * list). A Terminal holds no cloud login and has no Digital Orders screen: it shows these notices
- * without View, and the cashier opens the order on the Master.
+ * list, the received payments). A Terminal holds no cloud login and has none of these screens: it
+ * shows these notices without View, and the cashier opens the order on the Master.
  */
 export const MASTER_VIEW_FLAGS: readonly number[] = [
   F.REFUND_INITIATED,
   F.CALL_CENTER_ORDER_EDITED,
   F.REMOTE_KOT,
+  F.PAYMENT_RECEIVED,
 ];
 
 export interface TableToSettle {
