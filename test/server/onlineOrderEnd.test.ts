@@ -3,6 +3,7 @@
 // Its bill closes, its table goes, and its KOTs end as the window's own settle ends a table's KOTs:
 // nothing of it is left running for the captains, the kitchen displays or the Master's floor, and
 // the same end arriving again writes nothing. Every grid hears of the order's table coming and going.
+// A settle naming a floor table, or an online table whose order is still open, takes nothing away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMainWindow } from '../../src/main/globals.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
@@ -450,4 +451,60 @@ describe('the floor notice of many online orders at once', () => {
       captain.close();
     }
   });
+});
+
+describe('a device’s Settle Online Order', () => {
+  const settleFrom = (headers: Record<string, string>, body: Rec) =>
+    logged(() => call(f.url, 'POST', '/api/v1/order/SettleOnlineOrder', { headers, body })).then(
+      (r) => r.result,
+    );
+  const devices: [string, () => Record<string, string>][] = [
+    ['the Master’s window', masterHeaders],
+    ['a Terminal', () => terminalHeaders()],
+    ['a captain', () => captainHeaders()],
+  ];
+
+  it.each(devices)(
+    'from %s, naming a table that holds no online order, is refused and changes nothing',
+    async (_device, headers) => {
+      const id = `Z-${++orders}`;
+      await pulled(id);
+      const dineIn = (await f.db.Table.create({
+        store_id: f.store.store_id,
+        table_name: `D-${orders}`,
+        order_type_flag: 0,
+      })) as Rec;
+      const before = await snapshot();
+      for (const body of [{ id: dineIn.id }, { table_name: `zomato:${id}`, id: dineIn.id }]) {
+        const reply = await settleFrom(headers(), body);
+        expect(reply.json).not.toBe('success');
+        expect(await snapshot()).toEqual(before);
+      }
+    },
+  );
+
+  it('keeps the table of an online order still open when only its table is named', async () => {
+    const id = `Z-${++orders}`;
+    const saved = await pulled(id);
+    const before = await snapshot();
+    const reply = await settleFrom(terminalHeaders(), { id: saved.table_id });
+    expect(reply.json).not.toBe('success');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each(['food ready', 'dispatched'])(
+    'settles an order its kitchen or rider moved to %s before its table goes',
+    async (state) => {
+      const id = `Z-${++orders}`;
+      const saved = await pulled(id);
+      await q(`UPDATE zuda_order SET order_state = ? WHERE order_id = ?`, [state, id]);
+      const [table] = await q('SELECT id, table_name FROM zuda_table WHERE id = ?', [saved.table_id]);
+      await terminalSettle(table);
+      expect(await q('SELECT order_state, payment FROM zuda_order WHERE order_id = ?', [id])).toEqual([
+        { order_state: 'fulfilled', payment: 'Online Paid' },
+      ]);
+      expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [table.id])).toEqual([]);
+      expect(await kotsOf(id)).toEqual([{ is_active: 0, sync_status: 0 }]);
+    },
+  );
 });

@@ -27,7 +27,7 @@ import { OFFLINE_BILLING_TYPES, OrderState } from '../../util/DBUtil.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { sendbillPrintrequest } from '../SocketrequestListeners.js';
-import { given, readRequest, type Rec } from '../Order/common.js';
+import { given, OPEN_ORDER_STATES, readRequest, type Rec } from '../Order/common.js';
 import { closeBillKots, freeTableAfterClose } from '../Order/settle.js';
 import { announceOnlineTables } from '../Order/onlineOrder.js';
 import { prepareordertoPull } from './billData.js';
@@ -323,10 +323,12 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
     const opts = { transaction: tx as never };
     const db = getWriter().db;
     if (given(d.table_name)) {
+      // A bill the kitchen or the rider moved on is still the open order of the tile settled.
       const bills = await db.query<Rec>(
-        `SELECT "id", "order_id" FROM "zuda_order" WHERE "table_name" = ? AND "order_state" = 'pending'
+        `SELECT "id", "order_id" FROM "zuda_order" WHERE "table_name" = ?
+           AND lower("order_state") IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')})
            AND "table_id" IN (SELECT "id" FROM "zuda_table" WHERE "order_type_flag" = ?)`,
-        [String(d.table_name), ONLINEORDER_FLAG_ID],
+        [String(d.table_name), ...OPEN_ORDER_STATES, ONLINEORDER_FLAG_ID],
         opts,
       );
       for (const bill of bills) {
@@ -340,9 +342,34 @@ export async function settleOnlinebill(details: unknown): Promise<void> {
         await closeBillKots(String(bill.order_id), tx as never);
       }
     }
-    if (given(d.id)) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [d.id], opts);
+    if (given(d.id)) await removeSettledOnlineTable(d.id, tx);
   });
   announceOnlineTables();
+}
+
+/**
+ * The settled order's table goes. Only an online order's table, and only once nothing is open on
+ * it: a floor table, or an order still running, is never taken off the floor by this request.
+ */
+async function removeSettledOnlineTable(tableId: unknown, tx: unknown): Promise<void> {
+  const db = getWriter().db;
+  const opts = { transaction: tx as never };
+  const [table] = await db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [tableId],
+    opts,
+  );
+  if (!table) return;
+  if (Number(table.order_type_flag) !== ONLINEORDER_FLAG_ID)
+    throw new Error('The table named holds no online order');
+  const [open] = await db.query(
+    `SELECT 1 FROM "zuda_order" WHERE "table_id" = ?
+       AND lower("order_state") IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')}) LIMIT 1`,
+    [tableId, ...OPEN_ORDER_STATES],
+    opts,
+  );
+  if (open) throw new Error('The online order of this table is not settled');
+  await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [tableId], opts);
 }
 
 export interface OnlineStatusAnswer {
