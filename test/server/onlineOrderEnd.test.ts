@@ -508,3 +508,38 @@ describe('a device’s Settle Online Order', () => {
     },
   );
 });
+
+describe('a platform order whose record reaches the Master cancelled', () => {
+  /** The record of a cancelled platform order, saved as the window saves an imported one. */
+  async function cancelledRecord(orderId: string): Promise<Rec> {
+    const { result } = await logged(() =>
+      ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+        {
+          order_id: orderId,
+          order_total: 150,
+          table_name: `zomato:${orderId}`,
+          billing_type: 5,
+          order_state: 'cancelled',
+          items: [{ item_id: 101, title: 'Item 101', price: 50, quantity: 3, total: 150 }],
+        },
+      ]),
+    );
+    return result as Rec;
+  }
+
+  it.each([
+    ['never pulled before', false],
+    ['pulled and running', true],
+  ])('keeps an order %s off the floor, the kitchen and the captains', async (_how, pulledFirst) => {
+    const id = `Z-${++orders}`;
+    if (pulledFirst) await pulled(id);
+    const saved = await cancelledRecord(id);
+    expect(saved).toMatchObject({ type: 'success', order_id: id });
+    expect(await q('SELECT order_state FROM zuda_order WHERE order_id = ?', [id])).toEqual([
+      { order_state: 'cancelled' },
+    ]);
+    expect(await q('SELECT is_active FROM zuda_kot WHERE bill_number = ?', [id])).toEqual([{ is_active: 0 }]);
+    expect(await q('SELECT 1 FROM zuda_table WHERE id = ?', [saved.table_id])).toEqual([]);
+    expect(await running(id)).toEqual({ captains: [], kitchen: [], floor: [] });
+  });
+});

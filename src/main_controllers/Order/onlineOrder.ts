@@ -15,6 +15,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { deleteOrderById } from '../Bill.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { saveBillitems } from './billRows.js';
@@ -184,6 +185,24 @@ function cartLine(line: Rec, billingType: unknown): Rec {
   };
 }
 
+/** The online table of a closed order leaves the floor, unless another order still runs on it. */
+async function dropClosedOnlineTable(tableId: unknown, tx: unknown): Promise<void> {
+  const db = getWriter().db;
+  const opts = { transaction: tx as never };
+  const [table] = await db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [tableId],
+    opts,
+  );
+  if (Number(table?.order_type_flag) !== ONLINEORDER_FLAG_ID) return;
+  const [running] = await db.query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
+    [tableId],
+    opts,
+  );
+  if (!running) await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [tableId], opts);
+}
+
 /** The queued save of one online order, in one transaction. */
 export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<OnlineSaveReply> {
   const order = readRequest(orderDetails);
@@ -286,6 +305,9 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         : orderSettings.BILL_NUMBER_LENGTH;
       const customNumber = length > 0 ? pad(billNumber, length) : null;
       const now = modelNow();
+      const state = given(order.order_state) ? order.order_state : 'pending';
+      // An order whose record comes already cancelled is kept as a record, never as a running order.
+      const closed = CLOSED_STATES.has(String(state).toLowerCase());
       // Nobody at the till took the order: it is the store's, as the Master's own orders are its user's.
       const actor = order.createdBy ?? details.createdBy ?? currentStore()?.username ?? null;
       const rows = cleaned.map((line) => cartLine(line, billingType));
@@ -305,7 +327,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           table_id: tableId,
           table_name: table?.table_name,
           store_id: storeId,
-          is_active: 1,
+          is_active: closed ? 0 : 1,
           status: 1,
           bill_number: orderId,
           order_id: billNumber,
@@ -350,7 +372,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           bill_number: billNumber,
           custom_bill_number: customNumber,
           order_total: given(orderTotal) ? Number(orderTotal) : amount,
-          order_state: given(order.order_state) ? order.order_state : 'pending',
+          order_state: state,
           sync_status: 0,
           isBillModified: 1,
           created_time: given(order.created_time) ? Number(order.created_time) : now,
@@ -383,6 +405,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
       const payment = isRecord(order.paymentDetails) ? [order.paymentDetails] : [];
       if (payList.length || payment.length)
         await replacePayments(orderId, payList.length ? payList : payment, tx);
+      if (closed) await dropClosedOnlineTable(tableId, tx);
       return {
         type: 'success' as const,
         msg: 'Online order saved',
