@@ -101,6 +101,9 @@ function cardOf(orderId: string): HTMLElement | null {
   return null;
 }
 
+/** The switches by which an accepted order is saved or printed here. */
+const ON_ACCEPT = [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT];
+
 /** A press of a state button: the back office moves the order on, and the card leaves this list. */
 async function pressState(name: ActionButtonName, order: Rec, pressed?: HTMLButtonElement): Promise<void> {
   if (name === 'PARTIAL_ACCEPT_BUTTON') return openPartialAccept(order);
@@ -129,7 +132,9 @@ async function pressState(name: ActionButtonName, order: Rec, pressed?: HTMLButt
   void trackDigitalOrderStatus(order.order_id, moved);
   if (!moved) return;
   cardOf(String(order.order_id))?.remove();
-  if (name === 'ACCEPT_BUTTON' && isOn(PULLORDER_ONACCEPT))
+  // Each switch is the intake's own: with KOT or bill printing on accept alone, the order is still
+  // fetched, to be printed without a local bill.
+  if (name === 'ACCEPT_BUTTON' && ON_ACCEPT.some(isOn))
     callPageService('pullDigitalOrderOnAccept', undefined, { order_id: String(order.order_id) });
 }
 
@@ -425,8 +430,7 @@ export async function makePartialAcceiptOrderRequest(): Promise<void> {
   }
   byId<HTMLDialogElement>(IDS.partial)?.close();
   cardOf(orderId)?.remove();
-  if ([PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT].some(isOn))
-    pullPartiallyAccepted(orderId);
+  if (ON_ACCEPT.some(isOn)) pullPartiallyAccepted(orderId);
   notifyUser.showMessage('success', t('controller:partialAcceptnotifications.Orderacceptedpartially'));
 }
 

@@ -3,7 +3,8 @@
 // engine as an online table (job id "online-<order id>"), and prints its KOT and then its bill on
 // the CUPS queues. An order the cloud no longer has leaves the list; a failed fetch keeps the id,
 // and the next page load pulls it, with a kiosk's free line after the line that earned it; one the
-// Master refuses to save stays on the list, and a bill with no printer tells the cashier.
+// Master refuses to save stays on the list, and a bill with no printer tells the cashier. An order
+// the cashier accepts on the Digital Orders screen prints its KOT with KOT printing on accept alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -230,5 +231,32 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
       .toContain('error: The online order was not saved. It will be pulled again.');
     expect(await awaiting(page)).toContain('ZMT-EMPTY');
     expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'ZMT-EMPTY'`)).toHaveLength(0);
+  }, 300_000);
+
+  it('prints the KOT of an order the cashier accepts when only KOT printing on accept is on, and saves no bill', async () => {
+    const dir = tempDir();
+    const run = suite.start(dir, POLL);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    await chooseKotPrinter(page, kotQueue.name);
+    expect(await changeSetting(page, PRINTKOT_ONORDER_ACCEPT, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const placed = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('SWG-2001')!);
+    suite.cloud.onlineOrders.digitalOrders.set('SWG-2101', {
+      ...placed,
+      order_id: 'SWG-2101',
+      order_state: 'Placed',
+    });
+
+    await page.click('#digitalOrdersIcon');
+    const card = page.locator('#digitalOrdersList li[order-id="SWG-2101"]');
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator('[data-action="ACCEPT_BUTTON"]').click();
+    await card.waitFor({ state: 'detached', timeout: 30_000 });
+
+    const [kot] = await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
+    expect(pdfText(kot)).toContain('2 x Item 3');
+    expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'SWG-2101'`)).toHaveLength(0);
   }, 300_000);
 });
