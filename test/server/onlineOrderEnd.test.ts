@@ -10,6 +10,9 @@ import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { area as onlineOrders } from '../../src/main_controllers/OnlineOrder/index.js';
 import { announceOnlineTables } from '../../src/main_controllers/Order/onlineOrder.js';
 import { SAVE_BILL_MESSAGES } from '../../src/main_controllers/Order/saveBill.js';
+import { UPDATE_MESSAGES } from '../../src/main_controllers/Order/orderUpdates.js';
+import { billingRight } from '../../src/main/AccessLevels.js';
+import { ONLINEORDER_FLAG_ID } from '../../src/util/Constants.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
 import { ipcMain, type BrowserWindow, type WebContents } from '../../src/shell/index.js';
 import { DIGITAL_ORDER_IPC } from '../../src/constant/IPCEvents.js';
@@ -24,6 +27,7 @@ import {
   call,
   captainHeaders,
   connectDevice,
+  grantTerminalRights,
   masterHeaders,
   nextEvent,
   recordEvents,
@@ -175,6 +179,7 @@ async function snapshot(): Promise<Rec> {
 }
 
 let orders = 0;
+const ONLINE_MONEY_KEPT = String(UPDATE_MESSAGES.onlineOrder);
 
 describe('a platform order ended outside the till', () => {
   const ends: [string, (id: string, table: Rec) => Promise<unknown>, string][] = [
@@ -326,6 +331,73 @@ describe('a platform order’s bill saved again from a device', () => {
 
       expect(reply).toEqual({ status: 'failure', message: SAVE_BILL_MESSAGES.onlineOrder });
       expect(await money()).toEqual(before);
+    },
+  );
+
+  const changes: [string, string, string, () => Record<string, string>][] = [
+    ['the Master’s window', 'discount', 'POST /api/v1/order/UpdateDiscount', masterHeaders],
+    ['a Terminal', 'discount', 'POST /api/v1/order/UpdateDiscount', () => terminalHeaders()],
+    ['a captain', 'discount', 'PATCH /api/order/update_discount', () => captainHeaders()],
+    ['the Master’s window', 'charges', 'POST /api/v1/order/UpdateCharges', masterHeaders],
+    ['a Terminal', 'charges', 'POST /api/v1/order/UpdateCharges', () => terminalHeaders()],
+    ['a captain', 'charges', 'PATCH /api/order/update_charges', () => captainHeaders()],
+  ];
+  it.each(changes)(
+    'keeps the platform’s money when %s changes its %s, and says why',
+    async (_who, what, route, headers) => {
+      const id = `Z-${++orders}`;
+      const { result } = await logged(() =>
+        ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+          {
+            order_id: id,
+            order_total: 170,
+            table_name: `zomato:${id}`,
+            billing_type: 5,
+            items: [{ item_id: 101, title: 'Item 101', price: 50, quantity: 3, total: 150 }],
+            billDetails: { order_total: 170 },
+            billCharges: [{ title: 'Packing', amount: 20 }],
+            payList: [{ payment_option: 'Online Paid', amount: 170 }],
+          },
+        ]),
+      );
+      const money = async () => ({
+        bill: await q('SELECT order_total, discount FROM zuda_order WHERE order_id = ?', [id]),
+        charges: await q('SELECT title, amount, status_flag FROM zuda_order_charges WHERE order_id = ?', [
+          id,
+        ]),
+        paid: await q('SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [id]),
+        kots: await q('SELECT discount_rate, discount_type FROM zuda_kot WHERE bill_number = ?', [id]),
+      });
+      const before = await money();
+      const tableId = (result as Rec).table_id;
+      const body =
+        what === 'discount'
+          ? {
+              table_id: tableId,
+              order_id: id,
+              data: { discount_rate: 50, discount_type: 2 },
+              billupdateData: { order_total: 120, discount: 50 },
+            }
+          : {
+              table_id: tableId,
+              order_id: id,
+              addtoBillcharges: 1,
+              tempCharges: [],
+              billupdateData: { order_total: 150, order_level_total_charges: 0 },
+            };
+      const [method, path] = route.split(' ') as [string, string];
+      // The till's user may give discounts on this order type, so that the change reaches the order.
+      const [{ terminal_access_levels: rights }] = await q(
+        'SELECT terminal_access_levels FROM zuda_user WHERE id = ?',
+        [USERS.terminal.id],
+      );
+      await grantTerminalRights(f.db, [billingRight(ONLINEORDER_FLAG_ID, 'add_discount')]);
+      const reply = await logged(() => call(f.url, method, path, { headers: headers(), body })).finally(() =>
+        f.db.User.update({ terminal_access_levels: rights }, { where: { id: USERS.terminal.id } }),
+      );
+
+      expect(await money()).toEqual(before);
+      expect(JSON.stringify(reply.result.json)).toContain(ONLINE_MONEY_KEPT);
     },
   );
 });

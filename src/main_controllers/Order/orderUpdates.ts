@@ -48,7 +48,19 @@ export const UPDATE_MESSAGES = {
   noteFailed: 'Order note not saved',
   tipFailed: 'Waiter tip not saved',
   settled: 'This bill is already settled - change it from past bills',
+  onlineOrder: 'This online order keeps the discount and charges its platform sent',
 } as const;
+
+/** Whether the table holds a pulled online order, whose figures are its platform's. */
+async function isOnlineTable(tableId: unknown, tx: Transaction): Promise<boolean> {
+  if (!given(tableId)) return false;
+  const [table] = await getWriter().db.query<Rec>(
+    `SELECT "order_type_flag" FROM "zuda_table" WHERE "id" = ?`,
+    [tableId],
+    { transaction: tx },
+  );
+  return Number(table?.order_type_flag) === ONLINEORDER_FLAG_ID;
+}
 
 /** A refused task's answer: never empty and never like a success, so no window takes it as applied. */
 const busy = (message = QUEUE_BUSY_MESSAGE) => ({ status: 'failure' as const, message });
@@ -224,6 +236,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       if (!(await tableOrBillExists(tableId, orderId, tx)))
         return { status: 400, message: UPDATE_MESSAGES.noTable };
       if (await namesClosedBill(orderId, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
+      if (await isOnlineTable(tableId, tx)) return { status: 400, message: UPDATE_MESSAGES.onlineOrder };
       if (await refusedAfterPrint('charges', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
       // Bill charge rows go only to a bill the change names, and always in place of its old ones:
@@ -311,6 +324,7 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
       const tableId = request.table_id;
       if (await namesClosedBill(given(request.order_id) ? String(request.order_id) : undefined, tx))
         return { status: 400, message: UPDATE_MESSAGES.settled };
+      if (await isOnlineTable(tableId, tx)) return { status: 400, message: UPDATE_MESSAGES.onlineOrder };
       if (await refusedAfterPrint('discount', request, tx))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
