@@ -36,6 +36,7 @@ import { notDone, queryOf, requestCaller, valueRoute } from '../../reply.js';
 import { packJson } from '../../../database/builtReplies.js';
 import { sendBuiltReply } from '../../../server/gzipLargeJson.js';
 import { SOMETHING_WRONG } from '../../table.js';
+import { REPORT_TYPES } from '../../../util/ReportTypes.js';
 
 /** The right a caller needs to mark a period's bills for a new sync. */
 export const RESYNC_RIGHT = 'receipts.resync_bills';
@@ -335,9 +336,12 @@ export function createReportRouter(): Router {
         job_id: opt(key),
       }),
     ),
-    valueRoute((req, res) =>
-      Report.requestUpdateDueAndAddTransaction(req.body, orderCallContext(res).actingUser),
-    ),
+    valueRoute(async (req, res) => {
+      // Pay Due sits in the Due Orders table: a caller whose own tree hides it may not pay there.
+      const off = await reportRightOff(requestCaller(res), REPORT_TYPES.DUE_PAYMENT);
+      if (off) return { status: 403, message: notPermitted(off) };
+      return Report.requestUpdateDueAndAddTransaction(req.body, orderCallContext(res).actingUser);
+    }),
   );
   router.post(
     '/checkIfAmountIsAvailable',
