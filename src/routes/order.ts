@@ -20,7 +20,7 @@ import { QUICK_BILL_MESSAGES } from '../main_controllers/Order/quickBill.js';
 import { SAVE_BILL_MESSAGES } from '../main_controllers/Order/saveBill.js';
 import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
-import { BILL_STATUS_RIGHT, DISCOUNT_RIGHT } from '../server/captainRequests.js';
+import { BILL_STATUS_RIGHT, CHARGES_RIGHT, DISCOUNT_RIGHT } from '../server/captainRequests.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
@@ -238,9 +238,12 @@ export function createOrderRouter(): Router {
   router.patch(
     '/update_charges',
     checkBody(body({ ...orderChargesUpdate, table_id: id }), invalid),
-    legacyRoute(failed, async (req) =>
-      envelope(200, '', { result: await operation('updateCharges', bodyRequest(req)) }),
-    ),
+    // As a captain's discount: refused where the captain's own tree switches charges off.
+    legacyRoute(failed, async (req, res) => {
+      if (!(await callerNotDenied(requestCaller(res), CHARGES_RIGHT)))
+        return envelope(403, notPermitted(CHARGES_RIGHT));
+      return envelope(200, '', { result: await operation('updateCharges', bodyRequest(req)) });
+    }),
   );
 
   router.patch(

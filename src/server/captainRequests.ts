@@ -12,6 +12,7 @@ type Rec = Record<string, any>;
 export const SAVE_BILL_RIGHT = 'billing.save_bill';
 export const SETTLE_BILL_RIGHT = 'billing.paid';
 export const DISCOUNT_RIGHT = 'billing.add_discount';
+export const CHARGES_RIGHT = 'billing.add_charges';
 export const BILL_STATUS_RIGHT = 'billing.modify_bill_status';
 
 /** The rights a bill request needs: saving, then settling or discounting. */

@@ -2,14 +2,28 @@
 // from the Master's own order window: the tip and change of a payment, a charges change on a saved
 // bill, the covers, a split due of a re-saved bill and a part of a line moved to another table.
 import { describe, expect, it } from 'vitest';
-import { captainHeaders, grantPastKotRights, masterHeaders, terminalHeaders } from './fixture.js';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
-import { billMaster } from './billMaster.js';
+import { billMaster, giveDeviceUsers } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-const m = billMaster({ setUp: (f) => grantPastKotRights(f.db) });
+// The device users may change a dine-in bill's charges and its past KOTs.
+const m = billMaster({
+  setUp: (f) =>
+    giveDeviceUsers(
+      f,
+      JSON.stringify({
+        order_window: {
+          dine_in: {
+            old_kot: { cancel_kot: 1, delete_kot: 1, transfer_item: 1, item_as_complementory: 1 },
+            billing: { add_charges: 1 },
+          },
+        },
+      }),
+    ),
+});
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>
   m.send(method, path, headers, body).then((r) => r.json);

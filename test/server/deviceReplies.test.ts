@@ -30,7 +30,12 @@ type Rec = Record<string, any>;
 
 let f: Fixture;
 /** The Terminal user may do what the rows ask, so that only the input decides. */
-const TERMINAL_RIGHTS = ['receipts.reprint_bill', 'order_window.update_stock', 'settings.is_visible'];
+const TERMINAL_RIGHTS = [
+  'receipts.reprint_bill',
+  'order_window.update_stock',
+  'settings.is_visible',
+  'order_window.dine_in.billing.add_charges',
+];
 const savedEnv = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME };
 const savedCouponLink = Config.links.couponDiscountHistory;
 

@@ -14,8 +14,11 @@ const m = billMaster({
   roundOff: false,
   menu: [101, 102],
   setUp: (f) =>
-    // Each device user may discount a dine-in bill.
-    giveDeviceUsers(f, JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1 } } } })),
+    // Each device user may discount a dine-in bill and change its charges.
+    giveDeviceUsers(
+      f,
+      JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1, add_charges: 1 } } } }),
+    ),
 });
 
 const http = (method: string, path: string, headers: Headers, body: unknown) =>

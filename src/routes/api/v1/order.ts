@@ -284,6 +284,25 @@ async function billRightRefusal(path: string, b: Record<string, unknown>, res: R
   return undefined;
 }
 
+const SPLIT_MODE_LIST: SplitMode[] = ['portion_wise', 'percentage_wise', 'item_wise'];
+
+/**
+ * Changing a table's charges is the charges button's, so it needs the order type's charges right.
+ * The one change without the default-charges flag is the split window's carry-over of the origin's
+ * charges to a new table, which a caller who may split the order type may make without it.
+ */
+async function chargesRightRefusal(path: string, b: Record<string, unknown>, res: Response) {
+  if (path !== '/UpdateCharges') return undefined;
+  const caller = requestCaller(res);
+  const flag = await billTableTypeFlagOf(b.table_id, b.order_id);
+  const right = billingRight(flag, 'add_charges');
+  if (await callerMay(caller, right)) return undefined;
+  if (b.defaultchargesRemoved === undefined)
+    for (const mode of SPLIT_MODE_LIST)
+      if ((await callerMaySplit(caller, flag, mode)).allowed) return undefined;
+  return { status: 403, message: notPermitted(right) };
+}
+
 /** The split window's tab whose switch a split route needs. */
 const SPLIT_MODES: Record<string, SplitMode> = {
   '/SplitBillByPortion': 'portion_wise',
@@ -323,6 +342,7 @@ export function createOrderApiRouter(): Router {
       valueRoute(
         async (req, res) =>
           (await billRightRefusal(path, req.body, res)) ??
+          (await chargesRightRefusal(path, req.body, res)) ??
           (await splitRightRefusal(path, req.body, res)) ??
           handler(req.body, req, res),
         path in NOT_DONE ? () => notDone(NOT_DONE[path]) : undefined,
