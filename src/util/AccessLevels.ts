@@ -73,6 +73,32 @@ export function grantsStrictly(tree: AccessTree | null | undefined, path: string
   return rule === 'hide-on-0' ? value === ENABLED : readSwitch(value, rule);
 }
 
+/**
+ * Where a user's tree keeps a quick-bill button's switch: on the quick-bill node, or inside its
+ * `billing` when only that holds it.
+ */
+export function quickBillRightPath(tree: AccessTree | null | undefined, key: string): string {
+  const direct = `order_window.quick_bill.${key}`;
+  const inBilling = `order_window.quick_bill.billing.${key}`;
+  return valueAt(tree, direct) === undefined && valueAt(tree, inBilling) !== undefined ? inBilling : direct;
+}
+
+/**
+ * Whether the Master takes a discount on an order type's bill from the tree's user, by the rule it
+ * checks one with: a Terminal user's switch must be the number 1; the Master's own window is
+ * refused a table's discount only by a switch of 0, and a quick bill's not at all.
+ */
+export function discountTakenFrom(
+  tree: AccessTree | null | undefined,
+  node: 'dine_in' | 'ta' | 'hd' | 'quick_bill',
+  onTerminal: boolean,
+): boolean {
+  if (node === 'quick_bill')
+    return !onTerminal || grantsStrictly(tree, quickBillRightPath(tree, 'add_discount'), 'hide-on-0');
+  const path = `order_window.${node}.billing.add_discount`;
+  return onTerminal ? grantsStrictly(tree, path, 'hide-on-0') : readSwitch(valueAt(tree, path), 'hide-on-0');
+}
+
 /** The rules a right is read by (a switch that hides at 1 is no right). */
 export type RightRule = Exclude<SwitchRule, 'hide-on-1'>;
 

@@ -6,6 +6,7 @@ import {
   checkduePaymentaccess,
   checkFutureBookingAccess,
   checkFutureBookingAccessStrict,
+  discountTakenFrom,
   getDigitalStoreSettingsTabAccess,
   grantsStrictly,
   idsText,
@@ -207,5 +208,39 @@ describe('the predicates asked before an action', () => {
     const tree = readAccessTree('{"order_window": {"change_item_price": 0', reported);
     expect(reported).toHaveBeenCalledTimes(1);
     expect([due(DINE)(tree), comp(DINE)(tree), price(tree), module(tree)]).toEqual([false, true, true, true]);
+  });
+});
+
+describe("whether the Master takes a discount from the tree's user", () => {
+  const billing = (node: string, value: unknown) => ({
+    order_window: { [node]: { billing: { add_discount: value } } },
+  });
+  // [what, tree, order type node, asked from a Terminal, taken]
+  it.each<[string, unknown, 'dine_in' | 'ta' | 'hd' | 'quick_bill', boolean, boolean]>([
+    ['a Terminal user without a tree', null, 'dine_in', true, false],
+    ['a Terminal user at 1', billing('dine_in', 1), 'dine_in', true, true],
+    ['a Terminal user as "1"', billing('dine_in', '1'), 'dine_in', true, false],
+    ["a Terminal user with another type's switch", billing('dine_in', 1), 'hd', true, false],
+    ["the Master's window without a tree", null, 'ta', false, true],
+    ["the Master's window at 0", billing('ta', 0), 'ta', false, false],
+    ['a Terminal quick bill without a tree', null, 'quick_bill', true, false],
+    [
+      'a Terminal quick bill on its node',
+      { order_window: { quick_bill: { add_discount: 1 } } },
+      'quick_bill',
+      true,
+      true,
+    ],
+    ['a Terminal quick bill inside its billing', billing('quick_bill', 1), 'quick_bill', true, true],
+    ["the tables' switch for a Terminal quick bill", billing('dine_in', 1), 'quick_bill', true, false],
+    [
+      "the Master's quick bill at 0",
+      { order_window: { quick_bill: { add_discount: 0 } } },
+      'quick_bill',
+      false,
+      true,
+    ],
+  ])('%s', (_what, tree, node, onTerminal, taken) => {
+    expect(discountTakenFrom(tree as never, node, onTerminal)).toBe(taken);
   });
 });

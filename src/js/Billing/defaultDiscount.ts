@@ -1,9 +1,11 @@
 // The store's default customised discount put on the open order and on the Master's KOTs and bill,
 // before a save and again once the bill is saved.
+import { discountTakenFrom } from '../../util/AccessLevels.js';
 import { log } from '../../util/log.js';
+import { accessLevels } from '../AccesslevelManager.js';
 import { resetCurrentdiscount } from '../calculations.js';
 import { recalc } from '../OrderWindow/billData.js';
-import { ow, type Rec, type TableTile } from '../OrderWindow/state.js';
+import { isMasterWindow, ow, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { activeMainTabId } from '../UIutils/index.js';
 import { tableIdOfTile, TAG } from './adjust.js';
 import { applyDiscounttotable, sendDiscountupdate } from './discounts.js';
@@ -20,6 +22,17 @@ function orderTypeCodeOf(tile: TableTile, billingType: unknown): number {
   if (tile === ow.quickbilltableButton) return 1;
   const type = Number(billingType);
   return ([1, 2, 3].includes(type) ? type : billingTypeOfFlag(tile.data.order_type_flag)) + 1;
+}
+
+const NODE_OF_CODE: Record<number, 'dine_in' | 'ta' | 'hd'> = { 2: 'dine_in', 3: 'ta', 4: 'hd' };
+
+/**
+ * Whether the Master takes a discount on the bill from this window's user: a Terminal user without
+ * the discount right would only be refused it, and a quick bill carrying it with it.
+ */
+function userMayDiscount(orderTypeCode: number): boolean {
+  const node = orderTypeCode === 1 ? 'quick_bill' : (NODE_OF_CODE[orderTypeCode] ?? 'dine_in');
+  return discountTakenFrom(accessLevels(), node, !isMasterWindow());
 }
 
 const heldBill = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
@@ -39,13 +52,15 @@ export async function applyCustomizediscount(
   const tile = given ?? ow.currenttableButton ?? null;
   const details = tile?.data?.details;
   if (!tile || !details || !Array.isArray(details.items) || details.items.length === 0) return false;
+  const orderTypeCode = orderTypeCodeOf(tile, billingType);
+  if (!userMayDiscount(orderTypeCode)) return false;
   const defaults = defaultTitles(list);
   const current = String(details.discount_title ?? '');
   const discounted = num(details.discount) > 0;
   if (discounted && !defaults.has(current)) return false;
   await recalc(tile);
   const choice = defaultDiscountFor(list, {
-    orderTypeCode: orderTypeCodeOf(tile, billingType),
+    orderTypeCode,
     subtotal: num(details.order_subtotal),
     now: new Date(),
   });

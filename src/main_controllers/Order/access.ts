@@ -10,7 +10,7 @@ import {
   type ApiCaller,
 } from '../../main/AccessLevels.js';
 import { APP_TYPE } from '../../constant/index.js';
-import { grantsStrictly, valueAt } from '../../util/AccessLevels.js';
+import { grantsStrictly, quickBillRightPath } from '../../util/AccessLevels.js';
 import { log } from '../../util/log.js';
 import type { OrderRequestContext } from './state.js';
 
@@ -56,8 +56,7 @@ export async function mayAdjustQuickBill(
   if (caller.kind !== 'terminal') return { allowed: true, path };
   try {
     const own = await callerTree(caller);
-    const inBilling = `order_window.quick_bill.billing.${key}`;
-    if (valueAt(own, path) === undefined && valueAt(own, inBilling) !== undefined) path = inBilling;
+    path = quickBillRightPath(own, key);
     return { allowed: grantsStrictly(own, path, 'hide-on-0'), path };
   } catch (error) {
     log.error('Access', 'Access levels of the caller could not be read', { Right: path, error });
