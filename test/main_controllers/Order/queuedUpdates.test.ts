@@ -35,6 +35,7 @@ beforeEach(async () => {
   await grantTerminalRights(f.db, [
     'order_window.dine_in.billing.add_discount',
     'order_window.dine_in.billing.add_coupon',
+    'order_window.dine_in.billing.add_charges',
   ]);
 });
 
