@@ -138,6 +138,9 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
   out.category_name =
     listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
   out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
+  // A captain app sends no kitchen department: the line goes to its item's kitchen.
+  const itemDept = listed?.kitchen_dept;
+  if (!filled(out.kitchen_dept) && filled(itemDept)) out.kitchen_dept = itemDept;
   // The order window marks a free line `is_complementary`; the row's column is spelled otherwise.
   if (row.is_complimentary !== undefined || row.is_complementary !== undefined)
     out.is_complimentary = flag(row.is_complimentary) || flag(row.is_complementary);
