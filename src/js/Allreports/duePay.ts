@@ -131,7 +131,9 @@ export async function precheckIfamountavaiableinwallet(row: Rec): Promise<Rec | 
               due_amount: paid,
               cust_phone: row.cust_mobile,
             })) as Rec | undefined;
-            if (check?.amountAvailable !== true) return say(tr('controller:allReports.walletBalanceIsLow'));
+            // A check that got no answer says nothing of the balance: nothing is paid.
+            if (check === undefined || check === null) return say(rt('payDue.walletCheckNoAnswer'));
+            if (check.amountAvailable !== true) return say(tr('controller:allReports.walletBalanceIsLow'));
           }
           const reply = (await makeupdateDueAndAddTransactionRequest(
             duePaymentRequest(source, paid, mode, d, wallet),

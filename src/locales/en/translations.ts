@@ -980,6 +980,8 @@ export const TRANSLATIONS = {
       selectMode: 'Please select payment mode.',
       noAnswer:
         'No answer from the Master POS. Check the connection, then press OK again: a payment it already took is not taken twice.',
+      walletCheckNoAnswer:
+        'No answer from the Master POS to the wallet balance check. Nothing was paid: check the connection, then press OK again.',
     },
     reason: 'Reason',
     cards: {

@@ -982,6 +982,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
       selectMode: 'Veuillez choisir un mode de paiement.',
       noAnswer:
         "Pas de réponse du POS maître. Vérifiez la connexion, puis appuyez de nouveau sur OK : un paiement déjà pris ne l'est pas deux fois.",
+      walletCheckNoAnswer:
+        "Pas de réponse du POS maître à la vérification du solde du portefeuille. Rien n'a été payé : vérifiez la connexion, puis appuyez de nouveau sur OK.",
     },
     reason: 'Motif',
     cards: {

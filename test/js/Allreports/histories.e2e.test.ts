@@ -2,7 +2,8 @@
 // over its own SQLite file: the bills printed with their print counts (Misc Reports), a due bill
 // paid off in two payments through the Pay Due dialog listed once in the due history with its
 // payments at the store's decimals, and bills left wholly as due, which are no payment, kept out
-// of the payment report and of the printed sales report (a cups-pdf queue, read back).
+// of the payment report and of the printed sales report (a cups-pdf queue, read back). A Pay Due
+// from the POS wallet whose balance check got no answer is told as such and pays nothing.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -271,6 +272,48 @@ describe.skipIf(!chromiumPath)('The history reports on a real Master', () => {
         `SELECT "payment_option", "amount" FROM "zuda_order_payment" WHERE "order_id" = 'H-2'`,
       ),
     ).toEqual([{ payment_option: 'Card', amount: 120 }]);
+  }, 240_000);
+
+  it('says a POS Wallet check that got no answer, pays nothing, and pays from the wallet on OK again', async () => {
+    const dir = tempDir();
+    const { page } = await openReports(dir);
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    // Ravi's wallet holds more than H-2's due: only a lost check can keep it from paying.
+    insertRows(dir, 'zuda_payment_mode', [{ payment_mode_name: 'POS Wallet', store_id: storeId }]);
+    insertRows(dir, 'zuda_wallet', [
+      { store_id: storeId, cust_phone: '9800000012', wallet_name: 'Ravi', available_balance: 500 },
+    ]);
+    await pick(page, '.duepayReportcard .card-body');
+    const payments: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/report/updateDueAndAddTransaction')) payments.push(r.url());
+    });
+    const check = '**/api/v1/report/checkIfAmountIsAvailable';
+    await page.route(check, (route) => route.abort('connectionreset'));
+    const row = page.locator('#duepayreportTableid tbody tr', { hasText: 'H-2' });
+    await row.locator('.report-paydue').click();
+    await page.locator('#duepayDialogid[open]').waitFor();
+    await page.fill('#duepayAmountid', '120');
+    await page.selectOption('#duepayModeid', 'POS Wallet');
+    await page.click('#duepayOkid');
+    await expect
+      .poll(() => page.textContent('#duepayMessageid'))
+      .toBe(
+        'No answer from the Master POS to the wallet balance check. Nothing was paid: check the connection, then press OK again.',
+      );
+    expect(await page.locator('#duepayDialogid[open]').count()).toBe(1);
+    expect(payments).toEqual([]);
+    const wallet = () =>
+      masterRows<Rec>(dir, `SELECT available_balance FROM zuda_wallet WHERE cust_phone = '9800000012'`);
+    const due = () =>
+      masterRows<Rec>(dir, `SELECT due_payment FROM zuda_order WHERE order_id = 'H-2'`)[0].due_payment;
+    expect([wallet(), due()]).toEqual([[{ available_balance: 500 }], 120]);
+    // The connection is back: OK again checks the wallet and pays from it.
+    await page.unroute(check);
+    await nextDraw(page, () => page.click('#duepayOkid'));
+    expect(await page.locator('#duepayDialogid').count()).toBe(0);
+    expect(payments).toHaveLength(1);
+    expect([wallet(), due()]).toEqual([[{ available_balance: 380 }], 0]);
   }, 240_000);
 
   it('keeps the bills left wholly as due out of the payment report', async () => {

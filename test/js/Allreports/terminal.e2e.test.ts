@@ -2,7 +2,8 @@
 // generator over the local API, for the Terminal's own user only, and the Start-Close day card is
 // never shown there; a report whose right the Master has switched off for the Terminal's user since
 // it signed in is refused with the switch's name, told to the cashier. The mall text a Terminal saves is numbered by the Master's mall counter, which
-// the Master's own exports count on too.
+// the Master's own exports count on too. A Pay Due from the POS wallet whose balance check got no
+// answer is told as such and pays nothing.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -85,6 +86,91 @@ describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
       `${pos}_${before + 1}`,
     ]);
     expect(counter()).toBe(before + 2);
+  }, 120_000);
+
+  it('says a POS Wallet check that got no answer, pays nothing, and pays from the wallet on OK again', async () => {
+    const phone = '9800000031';
+    const created = Date.now() - 60_000;
+    insertRows(dir, 'zuda_payment_mode', [{ payment_mode_name: 'POS Wallet', store_id: storeId }]);
+    // Zoya's wallet holds more than her due: only a lost check can keep it from paying.
+    insertRows(dir, 'zuda_wallet', [
+      { store_id: storeId, cust_phone: phone, wallet_name: 'Zoya', available_balance: 500 },
+    ]);
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'TW-1',
+        store_id: storeId,
+        bill_number: 41,
+        billing_type: 1,
+        order_state: 'fulfilled',
+        order_total: 90,
+        discount: 0,
+        order_level_total_taxes: 0,
+        payment: '',
+        hasDuepayment: 1,
+        due_payment: 90,
+        phone,
+        cust_name: 'Zoya',
+        createdBy: TILL.username,
+        created_time: created,
+        actual_created_time: created,
+        extra_details: '{}',
+      },
+    ]);
+    insertRows(dir, 'zuda_due_payments', [
+      {
+        store_id: storeId,
+        order_id: 'TW-1',
+        bill_number: 41,
+        cust_mobile: phone,
+        customer_name: 'Zoya',
+        amount_to_pay: 90,
+        received_amount: 0,
+        due_amount: 90,
+        payment_mode: '',
+        payment_info: '',
+        status: 1,
+        transaction_id: 'due-TW-1',
+        created: `${new Date(created).toISOString().replace('T', ' ').replace('Z', '')} +00:00`,
+        created_time: created,
+      },
+    ]);
+    if (!(await till.isVisible('.reports-screen')))
+      await nextMark(till, '.reports-screen', 'data-report-drawn', () => till.click('#allreportsIcon'));
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () =>
+      till.click('.duepayReportcard .card-body'),
+    );
+    const payments: string[] = [];
+    till.on('request', (r: Request) => {
+      if (r.url().includes('/api/v1/report/updateDueAndAddTransaction')) payments.push(r.url());
+    });
+    const check = '**/api/v1/report/checkIfAmountIsAvailable';
+    await till.route(check, (route) => route.abort('connectionreset'));
+    await till
+      .locator('#duepayreportTableid tbody tr', { hasText: 'TW-1' })
+      .locator('.report-paydue')
+      .click();
+    await till.locator('#duepayDialogid[open]').waitFor();
+    await till.fill('#duepayAmountid', '90');
+    await till.selectOption('#duepayModeid', 'POS Wallet');
+    await till.click('#duepayOkid');
+    await expect
+      .poll(() => till.textContent('#duepayMessageid'))
+      .toBe(
+        'No answer from the Master POS to the wallet balance check. Nothing was paid: check the connection, then press OK again.',
+      );
+    expect(await till.locator('#duepayDialogid[open]').count()).toBe(1);
+    expect(payments).toEqual([]);
+    const left = () => [
+      masterRows<Rec>(dir, `SELECT available_balance FROM zuda_wallet WHERE cust_phone = '${phone}'`)[0],
+      masterRows<Rec>(dir, `SELECT due_payment FROM zuda_order WHERE order_id = 'TW-1'`)[0],
+    ];
+    expect(left()).toEqual([{ available_balance: 500 }, { due_payment: 90 }]);
+    await till.unroute(check);
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () => till.click('#duepayOkid'));
+    expect(await till.locator('#duepayDialogid').count()).toBe(0);
+    expect(payments).toHaveLength(1);
+    expect(left()).toEqual([{ available_balance: 410 }, { due_payment: 0 }]);
   }, 120_000);
 
   it("tells the cashier the Master refused a report the Terminal user's rights now switch off", async () => {
