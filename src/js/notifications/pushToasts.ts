@@ -16,6 +16,7 @@ import {
   SWITCH_STORE,
 } from '../../util/IPC_Messages.js';
 import { ORDERS_NOTIFICATION as F } from '../../util/OrderStates.js';
+import { parseJsonObject } from '../../util/safeJson.js';
 import { AUTO_SETTLE_BILL_ON_ONLINE_PAYENT, PAYMENT_SOUND_ALERT } from '../../util/SettingIDs.js';
 import { getCurrencySymbol } from '../../util/BillMath.js';
 import { playPaymentSound } from '../../util/textToSpeech.js';
@@ -324,20 +325,53 @@ export function handleCancelledOrderToast(payload: Rec, body: Rec): void {
   );
 }
 
+const CALL_CLASS = 'tableClass';
+
+/** The waiter calls a Master shows that no device has answered yet, by table id. */
+const unansweredCalls = new Map<string, Rec[]>();
+
+function storeWaiterCall(body: Rec, status: number): void {
+  ipcRenderer.send('add-notification-in-database', {
+    notificationData: { store_id: body.store_id, msg: body.msg, table_id: body.table_id, status },
+  });
+}
+
+/**
+ * A table's waiter calls that another device answered: only the Master stores calls, so it stores
+ * the ones it still shows, with the answer the device gave (open unless it closed them).
+ */
+export function storeCallsAnsweredElsewhere(payload: unknown): void {
+  if (!isMaster()) return;
+  const close = parseJsonObject(payload);
+  const target = close.target;
+  if (typeof target !== 'string' || !target.startsWith(CALL_CLASS)) return;
+  const table = target.slice(CALL_CLASS.length);
+  const calls = unansweredCalls.get(table);
+  if (!calls) return;
+  unansweredCalls.delete(table);
+  for (const body of calls) storeWaiterCall(body, Number(close.status) === 1 ? 1 : 0);
+}
+
 /** A waiter call: the devices are told, its sound rings, and either button stores it on a Master. */
 export function handleAssistanceRequestedToast(payload: Rec, body: Rec): void {
   ipcRenderer.send(ASSISTANCE_REQUESTED, body);
   playDelayedSound('waiter', { delay: 100 });
+  const table = String(body.table_id);
+  if (isMaster()) unansweredCalls.set(table, [...(unansweredCalls.get(table) ?? []), body]);
   const answer = (status: number) => (id: string) => {
     hideToast(id);
     stopPushSounds();
     body.status = status;
-    if (isMaster())
-      ipcRenderer.send('add-notification-in-database', {
-        notificationData: { store_id: body.store_id, msg: body.msg, table_id: body.table_id, status },
-      });
+    if (isMaster()) {
+      const left = (unansweredCalls.get(table) ?? []).filter((call) => call !== body);
+      if (left.length) unansweredCalls.set(table, left);
+      else unansweredCalls.delete(table);
+      storeWaiterCall(body, status);
+    }
+    // A Terminal's answer travels with the close, for the Master to store the call by it.
     callPageService('sendCloseNotificationevent', undefined, {
-      target: `tableClass${String(body.table_id)}`,
+      target: `${CALL_CLASS}${table}`,
+      ...(isMaster() ? {} : { status }),
     });
   };
   Vantoz.show(
@@ -393,3 +427,6 @@ export function handleSettleButtonVisibility(flag: number): void {
   if (settle) settle.style.display = hidden ? 'none' : '';
   if (later) later.style.display = hidden ? '' : 'none';
 }
+
+// The Master's main process hands its window the closes that other devices send.
+ipcRenderer.on(CLOSE_NOTIFICATION_VIEW, (_e, payload) => storeCallsAnsweredElsewhere(payload));

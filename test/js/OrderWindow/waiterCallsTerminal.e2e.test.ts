@@ -1,17 +1,25 @@
 // A guest's waiter call on a busy evening, on a real Master with a Terminal paired to it: the push
 // reaches both windows once, the Master's "Check Later" stores it open and takes the notice off
 // the Terminal too, and the Terminal's own waiter-call list reads the call from the Master and
-// closes it there; a change the Master never answers is told, not taken as done.
+// closes it there; a change the Master never answers is told, not taken as done. A call the
+// Terminal or a captain answers first is stored by the Master with that answer.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { masterRows, openWaiterCalls } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { captainLogin, type StoreUser } from '../../helpers/terminal.js';
 
 const suite = masterSuite({ freshEachTest: true });
 const TILL: StoreUser = { id: 947, username: 'till.calls', password: 'secret1', kind: 'terminal' };
+const CAPTAIN: StoreUser = { id: 948, username: 'captain.calls', password: 'secret2', kind: 'captain' };
 const MSG = 'Water please at T4';
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
 
 const notice = (page: Page) => page.locator('.VantozWrapper', { hasText: MSG });
 
@@ -69,5 +77,60 @@ describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () 
     await expect.poll(() => stored()[0].status).toBe(1);
     await expect.poll(() => cards.count()).toBe(0);
     expect(stored()).toHaveLength(1);
+  }, 240_000);
+
+  it('is stored by the Master as a Terminal or a captain answered it, when they answer first', async () => {
+    const dir = tempDir();
+    const {
+      page: master,
+      till,
+      port,
+    } = await masterBesideTerminal(suite, dir, TILL, {
+      env: { ZERKON_PUSH_POLL: 'always' },
+      prepare: () => suite.cloud.notify.device(),
+      alsoAdd: [CAPTAIN],
+    });
+    const t4 = await tileId(master, 'T4');
+    const storeId = String(await master.evaluate(() => (window as any).storeDetails.store_id));
+    const captain = io(`http://127.0.0.1:${port}`, {
+      auth: { token: await captainLogin(port, CAPTAIN) },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    sockets.push(captain);
+    await new Promise<void>((resolve, reject) => {
+      captain.on('connect', () => resolve());
+      captain.on('connect_error', reject);
+    });
+    const stored = () =>
+      masterRows<{ status: number; table_id: number; Message: string }>(
+        dir,
+        'SELECT status, table_id, Message FROM zuda_waiter_notifications ORDER BY id',
+      );
+    const on = (page: Page, msg: string) => page.locator('.VantozWrapper', { hasText: msg });
+    const press = (button: string) => async (msg: string) => {
+      await on(till, msg).getByRole('button', { name: button }).click();
+      await on(till, msg).waitFor({ state: 'detached' });
+    };
+    // [who answers first, the call's text, the status the Master stores]
+    const answers: [(msg: string) => Promise<unknown>, string, number][] = [
+      [press('Close Request'), 'Bill please at T4', 1],
+      [press('Check Later'), 'More napkins at T4', 0],
+      // A captain's close names the table only: the Master keeps the call open.
+      [
+        async () => captain.emit('close-notification-view', JSON.stringify({ target: `tableClass${t4}` })),
+        'Water please at T4',
+        0,
+      ],
+    ];
+    for (const [answer, msg] of answers) {
+      suite.cloud.notify.push({ flag: 14, msg, table_id: t4, store_id: storeId }, { title: 'Table T4' });
+      await on(master, msg).waitFor({ timeout: 60_000 });
+      await on(till, msg).waitFor({ timeout: 60_000 });
+      await answer(msg);
+      await on(master, msg).waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    await expect.poll(() => stored().length).toBe(answers.length);
+    expect(stored()).toEqual(answers.map(([, Message, status]) => ({ status, table_id: t4, Message })));
   }, 240_000);
 });
