@@ -12,6 +12,7 @@ import { captainRunningKotsReply } from '../main_controllers/KDS/reads.js';
 import { SAVE_KOT_MESSAGES } from '../main_controllers/Order/saveKot.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { log } from '../util/log.js';
+import { giveAwayRefusal } from './kotGiveAway.js';
 import { checkBody, opt, queryText, type Refusal } from './inputs.js';
 import { kotRequest } from './inputShapes.js';
 import { needsStore } from './table.js';
@@ -95,6 +96,17 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
       const dayRefusal = businessDayRefusal();
       if (dayRefusal) return res.json(new ResponseMessage(400, dayRefusal));
       try {
+        // A line given away needs the captain's own complimentary switch, as a Terminal's does.
+        const refused = await giveAwayRefusal(body, res);
+        if (refused) {
+          log.warn('KOT', 'Captain KOT refused - a line given away without the right', {
+            TableId: body.table_id,
+            Reason: refused,
+          });
+          const answer = new ResponseMessage(200, '');
+          answer.data = { status: 'failure', message: refused };
+          return res.json(answer);
+        }
         const request: Rec = { ...body };
         const showCustomer = storeSwitch(SHOW_CUSTOMERON_BILL_CHECK);
         if (showCustomer !== undefined) request.showCustomeronbill = showCustomer;

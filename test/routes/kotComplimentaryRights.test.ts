@@ -1,13 +1,21 @@
-// A KOT line given away (complimentary) on a Terminal needs the KOT tab's complimentary switch of
-// the table's order type in the Terminal user's own tree, as the Master's own window needs it in
-// the store's tree to offer the row menu's action. A refused KOT names the switch and saves nothing.
+// A KOT line given away (complimentary) on a Terminal or a captain app needs the KOT tab's
+// complimentary switch of the table's order type in the user's own tree, as the Master's own window
+// needs it in the store's tree to offer the row menu's action. A refused KOT names the switch and
+// saves nothing; a captain reads the refusal out of `data`, as it reads every save.
 import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import {
+  call,
+  captainHeaders,
+  giveTree as giveTreeOf,
+  masterHeaders,
+  STORE_ID,
+  terminalHeaders,
+} from '../server/fixture.js';
 import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
-type Caller = 'master' | 'terminal';
+type Caller = 'master' | 'terminal' | 'captain';
 
 const f = useRightsFixture();
 
@@ -32,9 +40,14 @@ async function saveKot(caller: Caller, typeFlag: number, giveAway: boolean) {
   ).id as number;
   const paid = { item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 1, amount: 50 };
   const free = { ...paid, price: 0, amount: 0, is_complementary: 1, reason: 'Birthday' };
+  const headers = {
+    master: masterHeaders,
+    terminal: () => terminalHeaders(),
+    captain: () => captainHeaders(),
+  };
   const reply = await quietly(() =>
-    call(f.url, 'POST', '/api/v1/kot/SaveKot', {
-      headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
+    call(f.url, 'POST', caller === 'captain' ? '/api/kot' : '/api/v1/kot/SaveKot', {
+      headers: headers[caller](),
       body: {
         table_id: table,
         billing_type: typeFlag === 0 ? 1 : typeFlag + 1,
@@ -49,7 +62,9 @@ async function saveKot(caller: Caller, typeFlag: number, giveAway: boolean) {
      WHERE k.table_id = ? ORDER BY i.id`,
     [table],
   );
-  return { reply: reply.json, lines };
+  if (caller !== 'captain') return { reply: reply.json, lines };
+  expect(reply.json).toMatchObject({ status: 200, message: '' });
+  return { reply: reply.json.data, lines };
 }
 
 const DINE_IN = 'order_window.dine_in.kot.item_as_complementory';
@@ -66,6 +81,12 @@ const CASES: [Caller, number, unknown, boolean, string | undefined][] = [
   ['terminal', 1, kotSwitch('ta', 1), true, undefined],
   // Paid lines alone need no such switch.
   ['terminal', 0, null, false, undefined],
+  // A captain app by its own captain tree, on the same switch.
+  ['captain', 0, null, true, DINE_IN],
+  ['captain', 0, kotSwitch('dine_in', 0), true, DINE_IN],
+  ['captain', 0, kotSwitch('dine_in', 1), true, undefined],
+  ['captain', 1, kotSwitch('dine_in', 1), true, 'order_window.ta.kot.item_as_complementory'],
+  ['captain', 0, null, false, undefined],
   // The Master's window: as its row menu offers the action.
   ['master', 0, null, true, undefined],
   ['master', 0, kotSwitch('dine_in', 1), true, undefined],

@@ -1,9 +1,7 @@
 // The versioned KOT routes under /api/v1/kot for Terminals and the Master's own windows. One
 // save-once guard serves the whole router, so every device shares the remembered job ids. Answers
 // are the service results themselves, not wrapped in an envelope.
-import { Router, type Request, type Response } from 'express';
-import { callerMayGiveKotLine, notPermitted } from '../../../main/AccessLevels.js';
-import { tableTypeFlagOf } from '../../../main/services/Table.service.js';
+import { Router, type Request } from 'express';
 import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
 import { orderCallContext } from '../../../middleware/auth.js';
@@ -36,7 +34,8 @@ import {
 } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
 import { itemDiscountRefusal } from './discountRights.js';
-import { requestCaller, valueRoute } from '../../reply.js';
+import { giveAwayRefusal } from '../../kotGiveAway.js';
+import { valueRoute } from '../../reply.js';
 
 type Adapter = (body: unknown) => Promise<unknown>;
 
@@ -85,23 +84,6 @@ const movedLine = record({
 
 /** A Save KOT that does not fit is refused in so many words, never answered with nothing. */
 const saveKotRefused = refusal.envelope(400, SAVE_KOT_MESSAGES.invalid);
-
-const switchOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-
-/**
- * The refusal of a KOT that gives a line away when the caller may not, or nothing. The table's
- * order type decides the switch; a KOT that makes its table, by the type it bills.
- */
-async function giveAwayRefusal(body: unknown, res: Response): Promise<string | undefined> {
-  const kot = body as { table_id?: unknown; billing_type?: unknown; items?: unknown };
-  const items = Array.isArray(kot?.items) ? (kot.items as Record<string, unknown>[]) : [];
-  if (!items.some((line) => switchOn(line?.is_complementary) || switchOn(line?.is_complimentary)))
-    return undefined;
-  const billed = Number(kot.billing_type);
-  const flag = (await tableTypeFlagOf(kot.table_id)) ?? (billed === 3 ? 2 : billed === 2 ? 1 : 0);
-  const { allowed, path } = await callerMayGiveKotLine(requestCaller(res), flag);
-  return allowed ? undefined : notPermitted(path);
-}
 
 /** The body with the token's user in the given fields (a Master window has no token: body kept). */
 function actingUserBody(req: Request, fields: readonly string[]): unknown {
