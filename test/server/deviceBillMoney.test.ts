@@ -2,7 +2,7 @@
 // from the Master's own order window: the tip and change of a payment, a charges change on a saved
 // bill, the covers, a split due of a re-saved bill and a part of a line moved to another table.
 import { describe, expect, it } from 'vitest';
-import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
+import { captainHeaders, masterHeaders, STORE_ID, terminalHeaders } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
 import { billMaster, giveDeviceUsers } from './billMaster.js';
 
@@ -94,7 +94,7 @@ describe('the tip and the change of a payment are held on the bill row', () => {
   });
 
   it.each(EACH.slice(0, 2))(
-    '%s: a tip for the waiter lands on the bill the waiter report reads',
+    "%s: a tip for the waiter lands on the bill the waiter report reads, under the Master's store",
     async (_name, caller) => {
       const t = await runningTable(`P-${caller.name}`);
       await caller.save({
@@ -109,6 +109,8 @@ describe('the tip and the change of a payment are held on the bill row', () => {
         payment_option: 'Card',
         waiter: 'Asha',
         waiter_id: 7,
+        // The device's word for the store is not taken: the tip is the Master's store's.
+        store_id: 'S-999',
       };
       await http('POST', '/api/v1/order/SaveWaiterTip', headers, tip);
       // A second tip replaces the first, on the tip rows and on the bill alike.
@@ -119,8 +121,10 @@ describe('the tip and the change of a payment are held on the bill row', () => {
         roundedAmount: -0.24,
       });
       expect(
-        await q('SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', [bill.order_id]),
-      ).toEqual([{ amount: 25, payment_option: 'Card' }]);
+        await q('SELECT amount, payment_option, store_id FROM zuda_order_tip WHERE order_id = ?', [
+          bill.order_id,
+        ]),
+      ).toEqual([{ amount: 25, payment_option: 'Card', store_id: STORE_ID }]);
     },
   );
 
