@@ -168,6 +168,14 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
         tax_divided: c.tax_divided,
       })),
   }));
+  // A bill whose e-invoice was issued prints the QR stored with it, as the receipts screen's reprint does.
+  const [einvoice] =
+    Number(bill.zatca_status) === 1
+      ? await db.query<Rec>(
+          `SELECT * FROM "zuda_zatca_status" WHERE "order_id" = ? ORDER BY "id" DESC LIMIT 1`,
+          [orderId],
+        )
+      : [];
   const options_ = new Set(payments.map((p) => p.payment_option));
   const preview: Rec = {
     bill_number: String(bill.order_id),
@@ -193,6 +201,7 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     customer: bill.cust_name || bill.phone ? { name: bill.cust_name, phone: bill.phone } : undefined,
     store_id: bill.store_id,
     zatca_status: bill.zatca_status,
+    ...(einvoice ? { zuda_zatca_status: einvoice } : {}),
     isOldbill: Boolean(request.isOldbill),
     created_time: bill.created_time,
   };

@@ -54,11 +54,11 @@ export async function confirmApply(page: Page): Promise<void> {
 }
 
 /**
- * The bill TR-1 of `user` (two lines, 205.00 before what `bill` changes) reprinted from the receipts
- * screen of a Terminal without a printer, paired as `user` with the receipts screen and its reprint
- * granted, to a Master whose dine-in bill printer is `queue` and whose setting `setting` is set
- * first; its back office takes no bills meanwhile. The ticket's text, the Terminal's page and the
- * Master's home folder.
+ * The bill TR-1 of `user` (two lines, 205.00 before what `bill` changes, with the rows of `rows`
+ * stored beside it) reprinted from the receipts screen of a Terminal without a printer, paired as
+ * `user` with the receipts screen and its reprint granted, to a Master whose dine-in bill printer is
+ * `queue` and whose setting `setting` is set first; its back office takes no bills meanwhile. The
+ * ticket's text, the Terminal's and the Master's pages and the Master's home folder.
  */
 export async function reprintOnTerminal(
   suite: MasterSuite,
@@ -66,7 +66,8 @@ export async function reprintOnTerminal(
   user: StoreUser,
   bill: Record<string, unknown>,
   setting?: [number, string],
-): Promise<{ ticket: string; till: Page; dir: string }> {
+  rows: Record<string, Record<string, unknown>[]> = {},
+): Promise<{ ticket: string; till: Page; master: Page; dir: string }> {
   clearQueue(queue);
   const dir = tempDir();
   const master = suite.start(dir);
@@ -122,6 +123,12 @@ export async function reprintOnTerminal(
       total: 45,
     },
   ]);
+  for (const [table, list] of Object.entries(rows))
+    insertRows(
+      dir,
+      table,
+      list.map((row) => ({ store_id: storeId, ...row })),
+    );
   const { page: till } = await pairTerminal(
     suite.browser,
     { page, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
@@ -140,5 +147,5 @@ export async function reprintOnTerminal(
   await till.click('#receiptprintButton');
 
   const [ticket] = await nextPrints(queue, seen, 1);
-  return { ticket, till, dir };
+  return { ticket, till, master: page, dir };
 }

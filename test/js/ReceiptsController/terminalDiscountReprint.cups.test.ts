@@ -1,6 +1,7 @@
 // A past bill reprinted on a Terminal without a bill printer comes out of the Master's bill
 // printer as the receipts screen prints it where it has a printer: with the figures it was saved
-// with (its subtotal, its discount and its total), dated when it was made, naming its customer.
+// with (its subtotal, its discount and its total), dated when it was made, naming its customer,
+// with the e-invoice QR issued to it.
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
@@ -49,5 +50,17 @@ describe.skipIf(!canPrint)('a past bill reprinted on a Terminal without a bill p
     );
     expect(ticket).toContain('Customer: Asha Rao');
     expect(ticket).toContain('Grand Total INR 205.00');
+  }, 300_000);
+
+  it('carries the e-invoice QR issued to it, as the receipts screen prints it', async () => {
+    const qr = 'AQlTb2x2YXJpbiBQT1MCDzMwMDAwMDAwMDAwMDAwMw==';
+    const { ticket, master } = await reprintOnTerminal(suite, A, TILL, { zatca_status: 1 }, undefined, {
+      zuda_zatca_status: [{ order_id: 'TR-1', status: 'REPORTED', qr }],
+    });
+    expect(ticket).toContain('Grand Total INR 205.00');
+    // The Master's bill page still holds the bill it printed last: this one, with its QR.
+    const shown = master.locator('[data-rendered="TR-1"] #zatcaQrcodeCanvascontainer img');
+    await shown.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await shown.getAttribute('data-qr-text')).toBe(qr);
   }, 300_000);
 });
