@@ -242,16 +242,11 @@ export function setCommonbilldetails(details: AnyRecord): void {
   if (setting(SHOW_DATEANDTIME_ONBILL) === '0') hide('datelabelID');
   else show('datelabelID');
   setText('tableNamelineid', blank(details.tableName) ? '' : `Table: ${String(details.tableName)}`);
-  setText(
-    'waiterLineid',
-    settingOn(SHOW_WAITER_ONBILL) && !blank(details.waiter_name)
-      ? `Waiter: ${String(details.waiter_name)}`
-      : '',
-  );
-  setText(
-    'coversLineid',
-    settingOn(SHOW_COVERS_ON_BILL) && num(details.covers) > 0 ? `Covers: ${num(details.covers)}` : '',
-  );
+  // Every bill record names its waiter `waiter` and its guests `persons`, as the order keeps them.
+  const waiter = blank(details.waiter_name) ? details.waiter : details.waiter_name;
+  setText('waiterLineid', settingOn(SHOW_WAITER_ONBILL) && !blank(waiter) ? `Waiter: ${String(waiter)}` : '');
+  const covers = num(details.covers) > 0 ? num(details.covers) : num(details.persons);
+  setText('coversLineid', settingOn(SHOW_COVERS_ON_BILL) && covers > 0 ? `Covers: ${covers}` : '');
   setText(
     'deliveryboyLineid',
     blank(details.deliveryboyName) ? '' : `Delivery: ${String(details.deliveryboyName)}`,

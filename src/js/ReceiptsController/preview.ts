@@ -107,6 +107,8 @@ export function billPreviewDetails(bill: Rec, parts: PastBillParts): Rec {
     customer_name: bill.cust_name,
     customer,
     showCustomerinfo: Boolean(customer),
+    waiter: bill.waiter,
+    persons: bill.persons,
     created_time: bill.created_time,
     // A reprint shows the day the bill was made, not today.
     bill_date: given(bill.created_time) ? Number(bill.created_time) : undefined,

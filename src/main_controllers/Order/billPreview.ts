@@ -199,6 +199,8 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     extra_details: objectOf(bill.extra_details),
     customer_name: bill.cust_name,
     customer: bill.cust_name || bill.phone ? { name: bill.cust_name, phone: bill.phone } : undefined,
+    waiter: bill.waiter,
+    persons: bill.persons,
     store_id: bill.store_id,
     zatca_status: bill.zatca_status,
     ...(einvoice ? { zuda_zatca_status: einvoice } : {}),

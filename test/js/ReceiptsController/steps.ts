@@ -57,7 +57,7 @@ export async function confirmApply(page: Page): Promise<void> {
  * The bill TR-1 of `user` (two lines, 205.00 before what `bill` changes, with the rows of `rows`
  * stored beside it) reprinted from the receipts screen of a Terminal without a printer, paired as
  * `user` with the receipts screen and its reprint granted, to a Master whose dine-in bill printer is
- * `queue` and whose setting `setting` is set first; its back office takes no bills meanwhile. The
+ * `queue` and whose setting `setting` (or each of a list) is set first; its back office takes no bills meanwhile. The
  * ticket's text, the Terminal's and the Master's pages and the Master's home folder.
  */
 export async function reprintOnTerminal(
@@ -65,7 +65,7 @@ export async function reprintOnTerminal(
   queue: PdfQueue,
   user: StoreUser,
   bill: Record<string, unknown>,
-  setting?: [number, string],
+  setting?: [number, string] | [number, string][],
   rows: Record<string, Record<string, unknown>[]> = {},
 ): Promise<{ ticket: string; till: Page; master: Page; dir: string }> {
   clearQueue(queue);
@@ -74,7 +74,14 @@ export async function reprintOnTerminal(
   const page = await signIn(suite.browser, master);
   const port = await masterPort(master);
   await orderWindowWithMenu(page);
-  if (setting) expect(await changeSetting(page, setting[0], setting[1])).toBe(200);
+  const settings = !setting ? [] : Array.isArray(setting[0]) ? (setting as [number, string][]) : [setting];
+  for (const [id, value] of settings as [number, string][])
+    expect(await changeSetting(page, id, value)).toBe(200);
+  // The window reads the changed settings as it does when it opens.
+  if (settings.length) {
+    await page.reload();
+    await orderWindowWithMenu(page);
+  }
   // A bill the back office took would be marked as sent.
   suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
   onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));

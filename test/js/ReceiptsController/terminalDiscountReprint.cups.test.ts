@@ -1,14 +1,18 @@
 // A past bill reprinted on a Terminal without a bill printer comes out of the Master's bill
 // printer as the receipts screen prints it where it has a printer: with the figures it was saved
 // with (its subtotal, its discount and its total), dated when it was made, naming its customer,
-// with the e-invoice QR issued to it.
+// its waiter and its covers where the store shows them, with the e-invoice QR issued to it.
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 import { minutesAgoToday } from '../../helpers/today.js';
-import { SHOW_CUSTOMERON_BILL_CHECK } from '../../../src/util/SettingIDs.js';
+import {
+  SHOW_COVERS_ON_BILL,
+  SHOW_CUSTOMERON_BILL_CHECK,
+  SHOW_WAITER_ONBILL,
+} from '../../../src/util/SettingIDs.js';
 import { reprintOnTerminal } from './steps.js';
 
 holdTestPrinters();
@@ -49,6 +53,16 @@ describe.skipIf(!canPrint)('a past bill reprinted on a Terminal without a bill p
       [SHOW_CUSTOMERON_BILL_CHECK, '1'],
     );
     expect(ticket).toContain('Customer: Asha Rao');
+    expect(ticket).toContain('Grand Total INR 205.00');
+  }, 300_000);
+
+  it('names its waiter and its covers where the store shows them on bills', async () => {
+    const { ticket } = await reprintOnTerminal(suite, A, TILL, { waiter: 'Ravi Kumar', persons: 3 }, [
+      [SHOW_WAITER_ONBILL, '1'],
+      [SHOW_COVERS_ON_BILL, '1'],
+    ]);
+    expect(ticket).toContain('Waiter: Ravi Kumar');
+    expect(ticket).toContain('Covers: 3');
     expect(ticket).toContain('Grand Total INR 205.00');
   }, 300_000);
 
