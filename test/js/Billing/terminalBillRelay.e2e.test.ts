@@ -1,7 +1,8 @@
 // A Terminal with no printer of its own prints a Print & Save bill, and a draft, on the Master's
 // bill printer: the relay goes over the real event channel to a real Master, whose order window
 // prints it through its print worker onto a cups-pdf queue. A bill that no printer took is not
-// counted as printed, on the Master's row or on the Terminal's buttons.
+// counted as printed, on the Master's row or on the Terminal's buttons. The relayed bill names the
+// table's waiter and covers where the store shows them on bills.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { grandStore } from '../../../devcloud/seed/store.js';
@@ -16,6 +17,7 @@ import {
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  changeSetting,
   chooseKotPrinter,
   masterRows,
   orderWindowWithMenu,
@@ -26,6 +28,9 @@ import {
   tapItemByRef,
 } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal } from '../../helpers/terminal.js';
+import { SHOW_COVERS_ON_BILL, SHOW_WAITER_ONBILL } from '../../../src/util/SettingIDs.js';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 
 holdTestPrinters();
 
@@ -130,5 +135,30 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
     const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
     expect(text).toContain('Table: T7');
     expect(text).toContain('DRAFT BILL');
+  }, 240_000);
+
+  it("names the table's waiter and covers where the store shows them on bills", async () => {
+    for (const id of [SHOW_WAITER_ONBILL, SHOW_COVERS_ON_BILL])
+      expect(await changeSetting(page, id, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const tableId = await kotOnTill('T10');
+    // The table's waiter and guests, as the order's KOT keeps them.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.pragma('busy_timeout = 10000');
+      db.prepare(
+        "UPDATE zuda_kot SET waiter = 'Ravi Kumar', persons = 4 WHERE table_id = ? AND is_active = 1",
+      ).run(tableId);
+    } finally {
+      db.close();
+    }
+    const before = pdfsOfRun(billQueue, master.lines).length;
+    await pressWhenIdle(till, 'draftprintButton');
+    await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 1);
+    const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
+    expect(text).toContain('Table: T10');
+    expect(text).toContain('Waiter: Ravi Kumar');
+    expect(text).toContain('Covers: 4');
   }, 240_000);
 });
