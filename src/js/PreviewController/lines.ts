@@ -6,6 +6,7 @@ import { chargeTaxIncludedFlag, roundMoney, splitDividedTax, type AnyRecord } fr
 import { formatChargeLabel } from '../../util/ChargeExtraDetails.js';
 import { getOrderType } from '../../util/OrderTypeTitle.js';
 import {
+  CUSTOM_BILLNO_TITLE,
   SHOW_BILLNO_ONBILL,
   SHOW_COVERS_ON_BILL,
   SHOW_DATEANDTIME_ONBILL,
@@ -213,6 +214,19 @@ function billDate(details: AnyRecord): Date {
   return previewServices().now();
 }
 
+const BILL_TITLE_KEYS: Record<number, string> = { 0: 'quick', 1: 'dinein', 2: 'takeaway', 3: 'delivery' };
+
+/**
+ * The label of the bill number: the store's title for the bill's order type ("Bill No" unless the
+ * store set its own), the same on every path that prints the bill.
+ */
+export function billNumberTitle(details: AnyRecord): string {
+  if (!blank(details.custombilltitle)) return String(details.custombilltitle);
+  const key = BILL_TITLE_KEYS[Number(details.billType)];
+  const title = key ? parseJsonObject(setting(CUSTOM_BILLNO_TITLE))[key] : undefined;
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : 'Bill No';
+}
+
 /** Header and facts common to both layouts. */
 export function setCommonbilldetails(details: AnyRecord): void {
   const store = storeRecord();
@@ -221,14 +235,16 @@ export function setCommonbilldetails(details: AnyRecord): void {
   setText('billStoreaddressid', store.address ?? store.store_address);
   const extra = parseJsonObject(store.extra_info);
   setText('billTaxnumberid', blank(extra.gstNo) ? '' : `GSTIN: ${String(extra.gstNo)}`);
-  const title =
-    isOn(details.forQuickbill) && !blank(details.customBillname)
-      ? details.customBillname
-      : details.custombilltitle;
-  setText('billTitleid', blank(title) ? '' : title);
+  // The quick bill's print label heads it; the bill number title labels the number.
+  setText(
+    'billTitleid',
+    isOn(details.forQuickbill) && !blank(details.customBillname) ? details.customBillname : '',
+  );
   setText(
     'billNumberlineid',
-    settingOn(SHOW_BILLNO_ONBILL) && !blank(details.order_id) ? `Bill No: ${String(details.order_id)}` : '',
+    settingOn(SHOW_BILLNO_ONBILL) && !blank(details.order_id)
+      ? `${billNumberTitle(details)}: ${String(details.order_id)}`
+      : '',
   );
   setText(
     'orderIdlineid',

@@ -1,7 +1,8 @@
 // A past bill reprinted on a Terminal without a bill printer comes out of the Master's bill
 // printer as the receipts screen prints it where it has a printer: with the figures it was saved
 // with (its subtotal, its discount and its total), dated when it was made, naming its customer,
-// its waiter and its covers where the store shows them, with the e-invoice QR issued to it.
+// its waiter and its covers where the store shows them, its number under the store's bill number
+// title, with the e-invoice QR issued to it.
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
@@ -9,6 +10,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 import { minutesAgoToday } from '../../helpers/today.js';
 import {
+  CUSTOM_BILLNO_TITLE,
   SHOW_COVERS_ON_BILL,
   SHOW_CUSTOMERON_BILL_CHECK,
   SHOW_WAITER_ONBILL,
@@ -64,6 +66,17 @@ describe.skipIf(!canPrint)('a past bill reprinted on a Terminal without a bill p
     expect(ticket).toContain('Waiter: Ravi Kumar');
     expect(ticket).toContain('Covers: 3');
     expect(ticket).toContain('Grand Total INR 205.00');
+  }, 300_000);
+
+  it("labels its number with the store's bill number title for its order type", async () => {
+    const titles = { dinein: 'Invoice No', takeaway: 'Pickup No', delivery: 'Bill No', quick: 'Bill No' };
+    const { ticket } = await reprintOnTerminal(suite, A, TILL, {}, [
+      CUSTOM_BILLNO_TITLE,
+      JSON.stringify(titles),
+    ]);
+    expect(ticket).toContain('Invoice No: 701');
+    expect(ticket).not.toContain('Bill No');
+    expect(ticket).not.toContain('Pickup No');
   }, 300_000);
 
   it('carries the e-invoice QR issued to it, as the receipts screen prints it', async () => {
