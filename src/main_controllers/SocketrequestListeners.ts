@@ -84,6 +84,9 @@ export async function buildBillPrintData(params: unknown): Promise<string> {
   preview.tableDepartmentSection = preview.tableDepartmentSection ?? request.tableDepartmentSection;
   if (request.extra_details !== undefined) preview.extra_details = request.extra_details;
   preview.isdraftBill = draft ? true : terminal ? false : Boolean(preview.isdraftBill);
+  // A Terminal's draft prints as the number of drafts its window counted, as its own printer would.
+  if (draft && Number.isInteger(request.printCount) && request.printCount > 1)
+    preview.printCount = request.printCount;
   if (request.doNotPrintBill) preview.doNotPrintBill = true;
   preview.printFromQrv = !terminal;
   if (request.sendImageToQRV || request.printBillOnBothSide) {

@@ -95,6 +95,7 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
     bill_number: opt(key),
     currenttabId: opt(word),
     is_Draft_bill: opt(flag),
+    printCount: opt(amount),
     forQuickbill: opt(flag),
     printContent: opt(markup),
     billing_type: opt(amount),

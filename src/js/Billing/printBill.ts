@@ -124,6 +124,12 @@ function customerOnBill(tile: TableTile): boolean {
 }
 
 /** The bill record of a tile, as the bill preview renders it. */
+/** The number a draft prints as: the drafts printed before this one, and this one. */
+function draftPrintCount(details: Rec | undefined): { printCount?: number } {
+  const before = Number(details?.draftprint_status);
+  return Number.isInteger(before) && before > 0 ? { printCount: before + 1 } : {};
+}
+
 export function billPreviewOfTile(
   tile: TableTile,
   options: { isdraftBill: boolean; billing_type: unknown; countsPrint: boolean },
@@ -164,6 +170,7 @@ export function billPreviewOfTile(
     order_total: details.order_total,
     print_status: details.print_status,
     draftprint_status: details.draftprint_status,
+    ...draftPrintCount(details),
     extra_details: details.extra_details ?? {},
     customer_name: customer.name,
     customer: hasCustomer ? { name: customer.name, phone: customer.phone } : undefined,
@@ -531,7 +538,13 @@ function backToSaved(tile: TableTile | null, reply: Rec): void {
  */
 function billRelayRecord(
   tile: TableTile | null,
-  bill: { table_id: unknown; bill_number?: unknown; is_Draft_bill?: boolean; order_type_flag?: unknown; job_id?: unknown },
+  bill: {
+    table_id: unknown;
+    bill_number?: unknown;
+    is_Draft_bill?: boolean;
+    order_type_flag?: unknown;
+    job_id?: unknown;
+  },
 ): Rec {
   return {
     currenttabId: tabIdForOrderTypeFlag(tile?.data?.order_type_flag ?? bill.order_type_flag),
@@ -540,6 +553,8 @@ function billRelayRecord(
     isTerminalPrint: true,
     extra_details: tile?.data?.details?.extra_details,
     is_Draft_bill: bill.is_Draft_bill === true,
+    // The Master prints a draft under the number of drafts this window counted.
+    ...(bill.is_Draft_bill === true ? draftPrintCount(tile?.data?.details) : {}),
     tableDepartmentSection: departmentSection(tile),
     bill_number: bill.bill_number,
     job_id: given(bill.job_id) ? bill.job_id : newJobId(),
@@ -692,7 +707,8 @@ export function onBillPrintUndone(payload: unknown): void {
   tile.data.details.print_status = Math.max(0, (Number(tile.data.details.print_status) || 0) - 1);
   const open = ow.currenttableButton === tile;
   // Nothing printed: the open bill offers Print & Save again, not a reprint.
-  if (open && Number(tile.data.details.print_status) === 0) swapPrintButtons(tile.data.order_type_flag, false);
+  if (open && Number(tile.data.details.print_status) === 0)
+    swapPrintButtons(tile.data.order_type_flag, false);
   if (
     open &&
     !isMasterWindow() &&

@@ -1,7 +1,8 @@
 // A Terminal with no printer of its own prints a Print & Save bill, and a draft, on the Master's
 // bill printer: the relay goes over the real event channel to a real Master, whose order window
 // prints it through its print worker onto a cups-pdf queue. A bill that no printer took is not
-// counted as printed, on the Master's row or on the Terminal's buttons. The relayed bill names the
+// counted as printed, on the Master's row or on the Terminal's buttons. A second draft prints as the
+// second, on the Master's own window and from the Terminal alike. The relayed bill names the
 // table's waiter and covers where the store shows them on bills.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -135,6 +136,54 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
     const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
     expect(text).toContain('Table: T7');
     expect(text).toContain('DRAFT BILL');
+    expect(text).not.toContain('DRAFT BILL (');
+    // The second draft of the table prints as the second, as the Master's own window prints it.
+    await expect
+      .poll(() => till.evaluate(() => (window as any).currenttableButton?.data?.details?.draftprint_status))
+      .toBe(1);
+    await pressWhenIdle(till, 'draftprintButton');
+    await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 2);
+    const second = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
+    expect(second).toContain('Table: T7');
+    expect(second).toContain('DRAFT BILL (2)');
+  }, 240_000);
+
+  it("numbers the Master's own second draft of a table as the second", async () => {
+    const tableId = await pickTable(page, 'T13');
+    const [soup] = masterRows<Rec>(
+      dir,
+      "SELECT item_refid FROM zuda_item WHERE title = 'Tomato Soup' AND CAST(store_id AS TEXT) = ?",
+      String(grandStore.store_id),
+    );
+    await tapItemByRef(page, Number(soup.item_refid));
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#billTable tbody tr').count();
+      })
+      .toBeGreaterThan(0);
+    const drafts: string[] = [];
+    for (let n = 1; n <= 2; n++) {
+      const before = pdfsOfRun(billQueue, master.lines).length;
+      await pressWhenIdle(page, 'draftprintButton');
+      await expect
+        .poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 })
+        .toBe(before + 1);
+      drafts.push(pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' '));
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.draftprint_status,
+            tableId,
+          ),
+        )
+        .toBe(n);
+    }
+    expect(drafts[0]).toContain('DRAFT BILL');
+    expect(drafts[0]).not.toContain('DRAFT BILL (');
+    expect(drafts[1]).toContain('DRAFT BILL (2)');
   }, 240_000);
 
   it("names the table's waiter and covers where the store shows them on bills", async () => {
