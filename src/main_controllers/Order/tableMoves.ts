@@ -26,6 +26,7 @@ import {
   given,
   isRecord,
   objectOf,
+  OPEN_ORDER_STATES,
   readRequest,
   rowId,
   storeIdText,
@@ -231,11 +232,14 @@ export async function checkIsDineinKotActive(): Promise<Rec[]> {
 
 const TILE_KEYS = ['waiter', 'waiter_id', 'customer_name', 'customer_mobile', 'delivery_boy_name'];
 
-/** The table holds a saved bill that is not settled yet. */
+/**
+ * The table holds a saved bill that is not settled yet: a delivery bill marked food ready or
+ * dispatched is still its order's bill, and an order moved without it would leave it behind.
+ */
 export async function pendingBill(tableId: unknown, tx: Transaction): Promise<boolean> {
   const [row] = await getWriter().db.query(
-    `SELECT 1 FROM "zuda_order" WHERE "table_id" = ? AND "order_state" = 'pending' LIMIT 1`,
-    [tableId ?? null],
+    `SELECT 1 FROM "zuda_order" WHERE "table_id" = ? AND lower("order_state") IN (?, ?, ?) LIMIT 1`,
+    [tableId ?? null, ...OPEN_ORDER_STATES],
     { transaction: tx },
   );
   return Boolean(row);
