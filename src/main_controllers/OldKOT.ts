@@ -29,6 +29,7 @@ import {
   type Rec,
 } from './Order/common.js';
 import { orderSettings } from './Order/state.js';
+import { OPEN_ORDER_STATES } from './Order/common.js';
 import { saveBillitems } from './Order/billRows.js';
 import { BILL_FIGURE_COLUMNS, billExtraWithFigures } from './Order/billTotals.js';
 import { retotalSavedBill } from './Order/orderUpdates.js';
@@ -361,8 +362,8 @@ async function followSavedBills(ctx: ChangeContext): Promise<void> {
   const bills = await w.db.query<Rec>(
     `SELECT DISTINCT o."id", o."order_id", k."table_id" FROM "zuda_kot" AS k
      JOIN "zuda_order" AS o ON o."order_id" = k."bill_number"
-     WHERE k."kot_id" IN (:ids) AND o."order_state" = 'pending'`,
-    { ids: ctx.touched },
+     WHERE k."kot_id" IN (:ids) AND lower(o."order_state") IN (:open)`,
+    { ids: ctx.touched, open: [...OPEN_ORDER_STATES] },
     opts,
   );
   for (const bill of bills) {
@@ -431,7 +432,7 @@ async function closeEmptiedBill(orderId: string, tableId: unknown, tx: Transacti
       outtime: modelNow(),
       sync_status: 0,
     },
-    { where: { order_id: orderId, order_state: 'pending' }, ...opts },
+    { where: { order_id: orderId, order_state: [...OPEN_ORDER_STATES] }, ...opts },
   );
   await closeBillKots(orderId, tx);
   await freeTableAfterClose(tableId, tx);

@@ -11,9 +11,9 @@ import {
   type OldKotRight,
 } from '../main/AccessLevels.js';
 import { givesAway } from '../main_controllers/OldKOT.js';
+import { OPEN_ORDER_STATES } from '../main_controllers/Order/common.js';
 import { AUDIT_COPY_MARKER } from '../model/KotItem.js';
 import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
-import { OrderState } from '../util/DBUtil.js';
 import {
   amount,
   body,
@@ -87,10 +87,11 @@ export const kotItemMove = {
 
 export const SAVED_BILL = 'Cannot modify saved bill';
 
+/** The table's order has a saved bill not settled yet (a delivery bill marked food ready or dispatched too). */
 export async function hasPendingBill(tableId: unknown): Promise<boolean> {
   const row = await getWriter().Bill.findOne({
     attributes: ['id'],
-    where: { table_id: tableId, order_state: OrderState.PENDING },
+    where: { table_id: tableId, order_state: [...OPEN_ORDER_STATES] },
     raw: true,
   });
   return Boolean(row);

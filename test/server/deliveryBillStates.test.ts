@@ -1,11 +1,13 @@
 // A delivery order whose bill is saved and then marked food ready or dispatched in the settlement
-// window still has that bill open: its order must not move to another table or order type without
-// it, from the Master's window, a Terminal or a captain app. A move that went through would leave
-// the bill on a table the order no longer runs on, and the order's new tile would settle no bill.
+// window still has that bill open, whichever device (the Master's window, a Terminal, a captain
+// app) acts on it. Its order must not move to another table or order type without it: the bill
+// would stay on a table the order no longer runs on, and the order's new tile would settle no bill.
+// A line cancelled on its placed KOTs takes its money off that bill, as it does off a pending one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { MOVE_MESSAGES } from '../../src/main_controllers/Order/tableMoves.js';
 import { ORDER_TYPE_CHANGE_MESSAGES } from '../../src/main_controllers/Order/orderTypeChange.js';
+import { SAVED_BILL } from '../../src/routes/oldkot.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
@@ -24,13 +26,23 @@ import { registerServerAreas } from './serverAreas.js';
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
+const TREES = {
+  device: {
+    order_window: {
+      modify_bill_after_save: 1,
+      hd: { billing: { old_kot: { transfer_item: 1, cancel_kot: 1 } } },
+    },
+  },
+};
+
 let f: Fixture;
 beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
   await seedMenu(f.db, [101, 102]);
-  // Both device users may move a delivery order's items; the Terminal's steps the bill's state.
-  const transfer = { order_window: { hd: { billing: { old_kot: { transfer_item: 1 } } } } };
+  // Both device users may move and cancel a delivery order's items on a saved bill; the
+  // Terminal's steps the bill's state.
+  const transfer = TREES.device;
   const terminal = {
     ...transfer,
     order_settlement_window: { is_visible: 1, actions: { settle: 1 } },
@@ -89,7 +101,9 @@ async function deliveryBillAt(state: string): Promise<{ table: number; orderId: 
   });
   expect(saved).toMatchObject({ status: 'success' });
   const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [table]);
-  const steps = state === 'dispatched' ? ['food ready', 'dispatched'] : [state];
+  const steps = { pending: [], 'food ready': ['food ready'], dispatched: ['food ready', 'dispatched'] }[
+    state
+  ];
   for (const step of steps) {
     const reply = await http('POST', '/api/v1/orderSettlement/UpdateMultipleOrders', terminalHeaders(), [
       { order_state: step, order_id: bill.order_id, table_id: table, billing_type: 3 },
@@ -131,7 +145,8 @@ const MOVES: Move[] = DEVICES.flatMap(([device, headers, legacy]) => {
     },
     {
       name: `an item transfer from ${device}`,
-      refusal: MOVE_MESSAGES.sourceBilled,
+      // A captain's is refused by its route in that route's bare form, as for a pending bill.
+      refusal: legacy ? '' : MOVE_MESSAGES.sourceBilled,
       send: async (table, lines) =>
         http('POST', legacy ? '/api/oldkot/transferitem' : '/api/v1/kot/TransferKOT', headers(), {
           currentTable: table,
@@ -181,9 +196,76 @@ describe('a delivery order whose bill is marked food ready or dispatched', () =>
       const { table, orderId, lines } = await deliveryBillAt(state);
       const before = await whereabouts(orderId);
       const reply = await move.send(table, lines);
-      expect(JSON.stringify(reply)).toContain(move.refusal);
+      expect(reply).toEqual({ status: 400, message: move.refusal });
       expect(await whereabouts(orderId)).toEqual(before);
       expect(before.kots).toEqual([{ table_id: table, billing_type: 3, is_active: 1 }]);
+    },
+  );
+});
+
+/** Cancels lines of the order's placed KOTs as the past-KOT screen does. */
+const CANCELS: [string, (table: number, lines: Rec[]) => Promise<Rec>][] = DEVICES.map(
+  ([device, headers, legacy]) => [
+    device,
+    (table, lines) =>
+      http(legacy ? 'PATCH' : 'POST', legacy ? '/api/oldkot' : '/api/v1/kot/UpdateOldKOTItem', headers(), {
+        updateStatus: true,
+        actionType: 3,
+        table_id: table,
+        selectedItems: lines.map((l) => ({
+          kot_item_id: l.id,
+          kot_id: l.kot_id,
+          item_id: l.item_id,
+          title: l.item_name,
+          quantity: l.quantity,
+          amount: l.amount,
+          item_price: l.item_price,
+          reason: 'Customer called',
+        })),
+      }),
+  ],
+);
+
+const billOf = async (orderId: string) =>
+  (await q('SELECT order_total, order_state FROM zuda_order WHERE order_id = ?', [orderId]))[0];
+
+describe("a line cancelled on a delivery order's placed KOTs", () => {
+  // The window's own store tree holds no right to change a saved bill.
+  const DEVICE_CANCELS = CANCELS.filter(([device]) => device !== "the Master's window");
+  const cases = DEVICE_CANCELS.flatMap(([device, cancel]) =>
+    ['pending', 'food ready', 'dispatched'].map((state) => [device, state, cancel] as const),
+  );
+
+  it.each(cases)(
+    'from %s, at %s, takes its amount off the bill and keeps its state',
+    async (_d, state, cancel) => {
+      const { table, orderId, lines } = await deliveryBillAt(state);
+      expect(await billOf(orderId)).toEqual({ order_total: 150, order_state: state });
+      expect(await cancel(table, [lines[0]])).toMatchObject({ status: 200 });
+      expect(await billOf(orderId)).toEqual({ order_total: 50, order_state: state });
+    },
+  );
+
+  it.each(cases)(
+    'from %s, every line, at %s, closes the bill and frees the order',
+    async (_d, state, cancel) => {
+      const { table, orderId, lines } = await deliveryBillAt(state);
+      expect(await cancel(table, lines)).toMatchObject({ status: 200 });
+      expect(await billOf(orderId)).toEqual({ order_total: 0, order_state: 'cancelled' });
+      expect(await q('SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', [table])).toEqual(
+        [],
+      );
+    },
+  );
+
+  it.each(['food ready', 'dispatched'])(
+    "from the Master's window without the right to change a saved bill, at %s, is refused as at pending",
+    async (state) => {
+      const [, cancel] = CANCELS[0];
+      const { table, orderId, lines } = await deliveryBillAt(state);
+      expect(await cancel(table, [lines[0]])).toMatchObject({ status: 400, message: SAVED_BILL });
+      expect(await billOf(orderId)).toEqual({ order_total: 150, order_state: state });
+      expect((await q('SELECT status FROM zuda_kot_item WHERE id = ?', [lines[0].id]))[0].status).toBe(1);
     },
   );
 });
