@@ -77,8 +77,18 @@ async function dineInTable(): Promise<number> {
   return row.id;
 }
 
+type BillState = 'pending' | 'food ready' | 'dispatched';
+/** The settlement window's status steps that bring a saved delivery bill to a state. */
+const STEPS_TO: Record<BillState, string[]> = {
+  pending: [],
+  'food ready': ['food ready'],
+  dispatched: ['food ready', 'dispatched'],
+};
+
+const STEPPED = ['food ready', 'dispatched'] as const;
+
 /** A new delivery order saved as a bill, moved on to `state` from the settlement window. */
-async function deliveryBillAt(state: string): Promise<{ table: number; orderId: string; lines: Rec[] }> {
+async function deliveryBillAt(state: BillState): Promise<{ table: number; orderId: string; lines: Rec[] }> {
   const kot = await http('POST', '/api/v1/kot/SaveKot', masterHeaders(), {
     job_id: jobId('K'),
     billing_type: 3,
@@ -101,9 +111,7 @@ async function deliveryBillAt(state: string): Promise<{ table: number; orderId: 
   });
   expect(saved).toMatchObject({ status: 'success' });
   const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [table]);
-  const steps = { pending: [], 'food ready': ['food ready'], dispatched: ['food ready', 'dispatched'] }[
-    state
-  ];
+  const steps = STEPS_TO[state];
   for (const step of steps) {
     const reply = await http('POST', '/api/v1/orderSettlement/UpdateMultipleOrders', terminalHeaders(), [
       { order_state: step, order_id: bill.order_id, table_id: table, billing_type: 3 },
@@ -190,7 +198,7 @@ const whereabouts = async (orderId: string) => ({
 });
 
 describe('a delivery order whose bill is marked food ready or dispatched', () => {
-  it.each(MOVES.flatMap((m) => ['food ready', 'dispatched'].map((state) => [m.name, state, m] as const)))(
+  it.each(MOVES.flatMap((m) => STEPPED.map((state) => [m.name, state, m] as const)))(
     '%s, at %s, is refused and leaves the order with its bill',
     async (_name, state, move) => {
       const { table, orderId, lines } = await deliveryBillAt(state);
@@ -233,7 +241,7 @@ describe("a line cancelled on a delivery order's placed KOTs", () => {
   // The window's own store tree holds no right to change a saved bill.
   const DEVICE_CANCELS = CANCELS.filter(([device]) => device !== "the Master's window");
   const cases = DEVICE_CANCELS.flatMap(([device, cancel]) =>
-    ['pending', 'food ready', 'dispatched'].map((state) => [device, state, cancel] as const),
+    (['pending', ...STEPPED] as const).map((state) => [device, state, cancel] as const),
   );
 
   it.each(cases)(
@@ -258,7 +266,7 @@ describe("a line cancelled on a delivery order's placed KOTs", () => {
     },
   );
 
-  it.each(['food ready', 'dispatched'])(
+  it.each(STEPPED)(
     "from the Master's window without the right to change a saved bill, at %s, is refused as at pending",
     async (state) => {
       const [, cancel] = CANCELS[0];
