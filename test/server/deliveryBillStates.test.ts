@@ -277,3 +277,40 @@ describe("a line cancelled on a delivery order's placed KOTs", () => {
     },
   );
 });
+
+describe("a delivery bill looked up from the one in the cashier's hand", () => {
+  // The order windows of the Master and of a Terminal look it up; a captain app does not.
+  const LOOKUPS = DEVICES.filter(([, , legacy]) => !legacy).flatMap(([device, headers]) =>
+    (['pending', ...STEPPED] as const).map((state) => [device, state, headers] as const),
+  );
+  const lookUp = (headers: () => Headers, named: unknown) =>
+    http('POST', '/api/v1/order/GetRunningOrderDetails', headers(), { bill_number: named });
+
+  it.each(LOOKUPS)(
+    'from %s, at %s, is found by the order id its barcode carries and by its printed number',
+    async (_d, state, headers) => {
+      const { table, orderId } = await deliveryBillAt(state);
+      const [bill] = await q('SELECT bill_number FROM zuda_order WHERE order_id = ?', [orderId]);
+      const found = { order_total: 150, due_payment: 0, hasDuepayment: 0, table_id: table };
+      expect(await lookUp(headers, orderId)).toEqual(found);
+      expect(await lookUp(headers, String(bill.bill_number))).toEqual(found);
+    },
+  );
+
+  it.each(DEVICES.filter(([, , legacy]) => !legacy))(
+    'from %s, once settled, is not found',
+    async (_d, headers) => {
+      const { table, orderId } = await deliveryBillAt('dispatched');
+      await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Cash', amount: 150 });
+      const settled = await http('POST', '/api/v1/order/SettleOrder', masterHeaders(), {
+        job_id: jobId('S'),
+        order_id: orderId,
+        table_id: table,
+        order_state: 'fulfilled',
+        billupdateData: { order_total: 150 },
+      });
+      expect(settled).toMatchObject({ status: 'success' });
+      expect(await lookUp(headers, orderId)).toBeNull();
+    },
+  );
+});

@@ -12,6 +12,7 @@ import { getWriter } from '../../js/database.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { OPEN_ORDER_STATES } from './common.js';
 import { orderSettings } from './state.js';
 import {
   readGroupedLines,
@@ -213,15 +214,22 @@ export async function getOrderdetails(orderId: unknown): Promise<Rec> {
 }
 
 /**
- * The pending order of a printed bill number (four fields), or null; an error reaches the caller.
- * Bill numbers start again after a reset, so an older unsettled bill may carry the same number:
- * the newest is the one the cashier has in hand.
+ * The open order (four fields) a bill in the cashier's hand names, or null; an error reaches the
+ * caller. The bill's barcode carries its order id; a number typed by hand is the printed bill
+ * number, which starts again after a reset, so the newest unsettled bill of that number is taken.
+ * A delivery bill marked food ready or dispatched is still to be paid when its rider comes back.
  */
 export async function getRunningOrderDetials(params: { bill_number?: unknown }): Promise<Rec | null> {
-  const [row] = await getWriter().db.query<Rec>(
-    `SELECT "order_total", "due_payment", "hasDuepayment", "table_id" FROM "${T.ZUDA_ORDER}"
-     WHERE "bill_number" = ? AND "order_state" = 'pending' ORDER BY "id" DESC LIMIT 1`,
-    [params?.bill_number],
-  );
+  const named = params?.bill_number ?? null;
+  const open = `lower("order_state") IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')})`;
+  const read = (column: 'order_id' | 'bill_number', value: unknown) =>
+    getWriter().db.query<Rec>(
+      `SELECT "order_total", "due_payment", "hasDuepayment", "table_id" FROM "${T.ZUDA_ORDER}"
+       WHERE "${column}" = ? AND ${open} ORDER BY "id" DESC LIMIT 1`,
+      [value, ...OPEN_ORDER_STATES],
+    );
+  if (named === null) return null;
+  const [byOrder] = await read('order_id', String(named));
+  const [row] = byOrder ? [byOrder] : await read('bill_number', named);
   return row ?? null;
 }
