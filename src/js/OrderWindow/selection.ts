@@ -233,7 +233,15 @@ export function setactiondivButtonsize(): void {
 /** Opens the payment of the running order with that bill number, when its tile is busy. */
 export async function openRunningOrder(billNumber: string): Promise<void> {
   const reply = await api.getRunningOrderDetialsRequest({ bill_number: billNumber });
-  if (!reply || reply.table_id === undefined || reply.table_id === null) return;
+  // A scan that opens nothing says why, or the cashier would wait for a payment that never comes.
+  if (reply === undefined) {
+    toast('error', t('controller:orderController.scannedBillNotRead', { code: billNumber }));
+    return;
+  }
+  if (!reply || reply.table_id === undefined || reply.table_id === null) {
+    toast('error', t('controller:orderController.scannedBillNotOpen', { code: billNumber }));
+    return;
+  }
   const tile = tileOf(reply.table_id);
   if (!tile || Number(tile.data.table_action_flag) === 0) return;
   tile.click();

@@ -832,6 +832,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     billSaveUnconfirmed: 'لم يؤكد الجهاز الرئيسي حفظ الفاتورة. يرجى حفظ الفاتورة مرة أخرى',
+    scannedBillNotOpen: 'لا توجد فاتورة غير مسددة لـ {{code}} - تحقق من الإيصالات إن كانت قد سُددت',
+    scannedBillNotRead: 'لم يرد الجهاز الرئيسي بخصوص {{code}} - يرجى مسح الفاتورة مرة أخرى',
     kotSaveUnconfirmed:
       'لم يتم تأكيد حفظ الطلب - ربما وصل إلى الجهاز الرئيسي. راجع الطلبات السابقة قبل الحفظ مرة أخرى',
     quickBillWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الفاتورة مرة أخرى',

@@ -313,6 +313,8 @@ export const CONTROLLERS = {
     kotSaveWaitingForMaster: 'The Master has not answered yet - sending the KOT again',
     kotNotSavedMasterUnreachable: 'KOT not saved: the Master POS could not be reached',
     billSaveUnconfirmed: 'Bill save not confirmed by the Master. Please save the bill again',
+    scannedBillNotOpen: 'No unsettled bill found for {{code}} - check Receipts whether it is settled already',
+    scannedBillNotRead: 'The Master did not answer for {{code}} - please scan the bill again',
     kotSaveUnconfirmed:
       'KOT save not confirmed - it may have reached the Master. Check Old KOTs before saving again',
     quickBillWaitingForMaster: 'The Master has not answered yet - sending the bill again',

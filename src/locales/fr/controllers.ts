@@ -854,6 +854,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     billSaveUnconfirmed:
       'Enregistrement de la facture non confirmé par le poste principal. Veuillez enregistrer la facture à nouveau',
+    scannedBillNotOpen:
+      'Aucune facture non réglée pour {{code}} - vérifiez dans les reçus si elle est déjà réglée',
+    scannedBillNotRead:
+      'Le poste principal n’a pas répondu pour {{code}} - veuillez scanner la facture à nouveau',
     kotSaveUnconfirmed:
       'Enregistrement du KOT non confirmé - il a peut-être atteint le poste principal. Vérifiez les anciens KOT avant de réenregistrer',
     quickBillWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi de la facture",

@@ -828,6 +828,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     billSaveUnconfirmed: 'मास्टर ने बिल सेव होने की पुष्टि नहीं की। कृपया बिल फिर से सेव करें',
+    scannedBillNotOpen: '{{code}} का कोई अनसेटल्ड बिल नहीं मिला - रसीदों में देखें कि क्या वह पहले ही सेटल हो चुका है',
+    scannedBillNotRead: 'मास्टर ने {{code}} के लिए जवाब नहीं दिया - कृपया बिल फिर से स्कैन करें',
     kotSaveUnconfirmed:
       'KOT सेव की पुष्टि नहीं हुई - यह मास्टर तक पहुँच गया हो सकता है। फिर से सेव करने से पहले पुराने KOT देखें',
     quickBillWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - बिल फिर से भेजा जा रहा है',

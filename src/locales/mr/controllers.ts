@@ -827,6 +827,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     billSaveUnconfirmed: 'मास्टरने बिल सेव्ह झाल्याची पुष्टी केली नाही. कृपया बिल पुन्हा सेव्ह करा',
+    scannedBillNotOpen: '{{code}} चे कोणतेही असेटल बिल सापडले नाही - ते आधीच सेटल झाले आहे का ते पावत्यांमध्ये तपासा',
+    scannedBillNotRead: 'मास्टरने {{code}} साठी उत्तर दिले नाही - कृपया बिल पुन्हा स्कॅन करा',
     kotSaveUnconfirmed:
       'KOT सेव्हची खात्री झाली नाही - तो मास्टरपर्यंत पोहोचला असू शकतो. पुन्हा सेव्ह करण्यापूर्वी जुने KOT तपासा',
     quickBillWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - बिल पुन्हा पाठवत आहे',
