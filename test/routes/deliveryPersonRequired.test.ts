@@ -1,8 +1,8 @@
 // Where the store makes a delivery person compulsory, a delivery order is paid and settled from a
-// Terminal or a captain app only once it has one, as the windows refuse to open their payment
-// window without one: the refused request names why and leaves the bill unpaid and open. Other
-// order types, a store without the setting and the Master's own window (which checks in its
-// window) are not held to it.
+// Terminal (its settlement window too) or a captain app only once it has one, as the windows refuse
+// to open their payment window without one: the refused request names why and leaves the bill
+// unpaid and open. Other order types, a store without the setting and the Master's own window
+// (which checks in its window) are not held to it.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import { mainGlobals } from '../../src/main/globals.js';
@@ -27,6 +27,8 @@ beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
   await f.db.DeliveryBoy.create({ id: 5, name: 'Arjun', phone: '9000000005', store_id: STORE_ID });
+  // The Terminal user may settle from the settlement window.
+  await giveTree(f, 'terminal', { order_settlement_window: { settle: 1 } });
 });
 afterAll(() => f.close());
 afterEach(() => {
@@ -85,31 +87,39 @@ const cash = (table: number, order: string): Rec => ({
 });
 
 const settleBody = (table: number, order: string): Rec => ({ order_id: order, table_id: table });
-const ROUTES: Record<string, [string, string, (table: number, order: string) => Rec]> = {
+const ROUTES: Record<string, [string, string, (table: number, order: string) => unknown]> = {
   payment: ['PUT', '/api/v1/payment', cash],
   fastSettle: ['POST', '/api/v1/order/FastSettle', cash],
   settle: ['POST', '/api/v1/order/SettleOrder', settleBody],
   captainPayment: ['PATCH', '/api/order/update_payment', cash],
   captainSettle: ['PATCH', '/api/order', settleBody],
+  // The settlement window settles its marked bills in one request.
+  settlementSettle: [
+    'POST',
+    '/api/v1/orderSettlement/SettleMultipleOrders',
+    (table, order) => [{ ...settleBody(table, order), billing_type: 3, order_state: 'fulfilled' }],
+  ],
 };
 const MISSING = 'Please select a delivery boy';
-const REFUSED: Record<string, Rec> = {
+const REFUSED: Record<string, unknown> = {
   payment: { status: 400, message: MISSING },
   fastSettle: { status: 400, message: MISSING },
   settle: { status: 'failure', message: MISSING },
   // A captain reads the engine's own answer inside the envelope, as for a payment short of the total.
   captainPayment: { status: 200, message: { status: 400, message: MISSING } },
   captainSettle: { status: 200, message: 'success', data: { status: 'failure', message: MISSING } },
+  settlementSettle: [expect.objectContaining({ status: 'failure', message: MISSING })],
 };
 /** The part of a taken request's reply that says it was taken. */
-const TAKEN: Record<string, Rec> = {
+const TAKEN: Record<string, Rec | Rec[]> = {
   payment: { status: 200 },
   fastSettle: { status: 200 },
   settle: { status: 'success' },
   captainPayment: { status: 200, message: { status: 200 } },
   captainSettle: { status: 200, data: { status: 'success' } },
+  settlementSettle: [{ status: 'success' }],
 };
-const SETTLES = new Set(['settle', 'captainSettle']);
+const SETTLES = new Set(['settle', 'captainSettle', 'settlementSettle']);
 const HEADERS: Record<Caller, () => Record<string, string>> = {
   master: masterHeaders,
   terminal: () => terminalHeaders(),
@@ -162,6 +172,23 @@ describe('a delivery order paid or settled without its delivery person', () => {
       }
     },
   );
+
+  it("settles the rest of a Terminal's settlement list, answering each bill in the list's order", async () => {
+    compulsory('1');
+    const without = await savedBill(2, 'none');
+    const withPerson = await savedBill(2, 'kot');
+    for (const { order } of [without, withPerson])
+      await f.db.BillPayment.create({ order_id: order, payment_option: 'Cash', amount: 50 });
+    const [method, path, body] = ROUTES.settlementSettle;
+    const list = [without, withPerson].flatMap(({ table, order }) => body(table, order) as Rec[]);
+    const reply = await quietly(() => call(f.url, method, path, { headers: terminalHeaders(), body: list }));
+    expect(reply.json).toEqual([
+      { order_id: without.order, table_id: without.table, status: 'failure', message: MISSING },
+      expect.objectContaining({ order_id: withPerson.order, status: 'success' }),
+    ]);
+    expect(await billNow(without.order)).toEqual({ state: 'pending', payments: 1 });
+    expect(await billNow(withPerson.order)).toEqual({ state: 'fulfilled', payments: 1 });
+  });
 
   it.each([
     ['a Terminal', 'terminal', 'POST', '/api/v1/order/SettleOrder', (r: Rec) => r],

@@ -1,11 +1,18 @@
 // The settlement window's routes under /api/v1/orderSettlement: the bills of a period, settling
 // many orders and updating many orders. The window hides what its user may not do; the Master
 // checks the same rights of the caller on every request. Its controllers answer their own failures.
-import { Router } from 'express';
+import { Router, type Response } from 'express';
 import { EVENT_FLAGS, ORDER } from '../../../constant/SocketEvents.js';
 import { callerMay, notPermitted } from '../../../main/AccessLevels.js';
-import { forMasterStore, isRecord, operation, pick } from '../../../main/services/serviceAdapter.js';
+import {
+  forMasterStore,
+  isFilled,
+  isRecord,
+  operation,
+  pick,
+} from '../../../main/services/serviceAdapter.js';
 import { announceToDevices } from '../../../server/socketServer.js';
+import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
 import { getMainWindow } from '../../../main/globals.js';
 import { amount, body, checkBody, flag, id, key, list, opt, record, text, when, word } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
@@ -51,6 +58,32 @@ export function rowRights(row: Record<string, unknown>): string[] {
   return rights;
 }
 
+/**
+ * Settles the list but a device's delivery bills without the person the store makes compulsory,
+ * refused as its order window refuses them; the reply keeps the list's order.
+ */
+async function settleAllButHeld(records: unknown[], res: Response): Promise<unknown> {
+  const held = new Map<unknown, Record<string, unknown>>();
+  for (const record of records)
+    if (isRecord(record) && !isFilled(record.delivery_boy_name) && (await lacksDeliveryPerson(record, res)))
+      held.set(record, {
+        order_id: record.order_id,
+        table_id: record.table_id,
+        status: 'failure',
+        message: DELIVERY_PERSON_MISSING,
+      });
+  const settled = await operation(
+    'settleMultipleOrders',
+    records.filter((r) => !held.has(r)),
+  );
+  if (!held.size || !Array.isArray(settled)) return held.size ? [...held.values()] : settled;
+  // The settle answers each record with an order id, in order.
+  const answers = [...settled];
+  return records.flatMap((r) =>
+    held.has(r) ? [held.get(r)] : isRecord(r) && isFilled(r.order_id) ? answers.splice(0, 1) : [],
+  );
+}
+
 export function createOrderSettlementRouter(): Router {
   const router = Router();
   router.post(
@@ -76,7 +109,7 @@ export function createOrderSettlementRouter(): Router {
     valueRoute(async (req, res) => {
       const caller = requestCaller(res);
       if (!(await callerMay(caller, SETTLEMENT_RIGHTS.settle))) return refused(SETTLEMENT_RIGHTS.settle);
-      const reply = await operation('settleMultipleOrders', req.body);
+      const reply = await settleAllButHeld(Array.isArray(req.body) ? req.body : [], res);
       // Every device frees the settled tables as after a settle in an order window; the Master's
       // own window hears it when another device settled (its own Settle screen frees its tiles).
       for (const done of Array.isArray(reply) ? reply : []) {
