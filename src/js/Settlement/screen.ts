@@ -591,6 +591,22 @@ export async function updateOrderStatus(row: Row): Promise<void> {
   const reply = await makeUpdateMultipleOrdersRequest(body);
   if (!reply) return;
   closeModal();
+  // A step the Master refused (the bill moved on or was settled on another till) says why.
+  const refused = Array.isArray(reply)
+    ? (reply.find((r: Rec) => r?.status !== 'success') as Rec | undefined)
+    : undefined;
+  if (refused)
+    notifyUser.showMessage(
+      'error',
+      String(
+        refused.message ?? t('controller:receiptsController.updateFailed', 'The orders could not be updated'),
+      ),
+    );
+  else if (!Array.isArray(reply) && (reply as Rec).status === 403)
+    notifyUser.showMessage(
+      'error',
+      t('controller:receiptsController.notPermitted', 'You are not allowed to do this'),
+    );
   await fetchBills();
 }
 

@@ -1,7 +1,7 @@
 // The settlement screen of the home page in headless Chromium against the Master's real local
 // server on a real SQLite file: the list newest first behind one running-order row, 30 rows a
-// page, marks kept across order-type buttons and pages, and Update and Settle of marked rows
-// written on the Master and announced to a device on the event channel.
+// page, marks kept across order-type buttons and pages, Update and Settle of marked rows written
+// on the Master and announced to a device on the event channel, and a delivery bill's status step.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
@@ -366,6 +366,21 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     expect(
       await f.db.db.query<Rec>('SELECT order_id, payment_option, amount FROM zuda_order_payment'),
     ).toEqual([{ order_id: 'ORD-032', payment_option: 'Cash', amount: 132 }]);
+  });
+
+  it('moves a delivery bill on a step, and says why when another till settled it since the list loaded', async () => {
+    const page = await openSettlement();
+    const stateOf = async (orderId: string) =>
+      (await f.db.db.query<Rec>('SELECT order_state FROM zuda_order WHERE order_id = ?', [orderId]))[0]
+        .order_state;
+    const step = (seq: number) => page.click(`#osTable tr[data-seq="${seq}"] .os-step`);
+    // Rows 3 and 6 are the delivery bills 33 and 30.
+    await step(3);
+    await expect.poll(() => stateOf('ORD-033')).toBe('food ready');
+    await f.db.Bill.update({ order_state: 'fulfilled' }, { where: { order_id: 'ORD-030' } });
+    await step(6);
+    await expect.poll(() => toasts(page)).toContain('This order cannot move to that state');
+    expect(await stateOf('ORD-030')).toBe('fulfilled');
   });
 
   it('says so and reloads the list when the answer to a settle is lost on the way back', async () => {
