@@ -3,7 +3,7 @@
 // bill modifications and the e-invoice answer. The receipts queries and the modifications are the
 // corrections area's; the adapters pass the body on with the Master's store and answer the result.
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
-import { getNamedConnection } from '../../database/dbLayer.js';
+import { getNamedConnection, runPoolReadsOffThread } from '../../database/dbLayer.js';
 import { getWriter } from '../../js/database.js';
 import { Receipt } from '../../main_controllers/Receipt/index.js';
 import { updateBill } from '../../main_controllers/Receipt/edit.js';
@@ -33,7 +33,11 @@ const words = (error: string, extra: Partial<AdapterWords> = {}): AdapterWords =
   ...extra,
 });
 
-const READ_POOL = 'RECEIPT-READS';
+export const RECEIPT_READS_POOL = 'RECEIPT-READS';
+const READ_POOL = RECEIPT_READS_POOL;
+// A year's bill list, its count and totals (a search above all) would hold every till's request
+// behind it for up to a second: the read workers run them.
+runPoolReadsOffThread(READ_POOL);
 
 /** The past-bill store over its own read-only connection (the screen's reads never wait for writes). */
 async function receiptReads(): Promise<Receipt> {

@@ -1,0 +1,183 @@
+// Reads of the devices' screens that grow with months of bills run on the read workers, never on
+// the Master's main thread, and a device gets the very bytes the main thread would have answered:
+// each route is asked through a device's token while the pool's own connection is watched for any
+// statement, and its reply is checked against the same read run on the main thread (inside a
+// transaction of the pool's connection, which keeps a read there).
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureReadOnlyDbReady } from '../../src/database/dbAccess.js';
+import { getNamedConnection, readWorkersUp } from '../../src/database/dbLayer.js';
+import * as Receipt from '../../src/main/services/Receipt.service.js';
+import { quietly } from '../database/helpers.js';
+import {
+  call,
+  masterHeaders,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  type Fixture,
+  type Reply,
+} from './fixture.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+const DAY = Date.UTC(2026, 2, 14, 4, 30);
+const HOUR = 3_600_000;
+
+/** Bills of two days and of another store, with what the lists join to them. */
+async function seedBills(): Promise<void> {
+  const exec = (sql: string, params: unknown[]) => f.db.db.execute(sql, params);
+  const bills: Array<[string, number, string, number, number, string | null, string | null, Rec]> = [
+    // order_id, created_time, state, billing type, total, phone, customer, extra
+    ['B1', DAY, 'fulfilled', 1, 250.5, '9876500001', 'Asha Rao', { roundedAmount: 0.5 }],
+    ['B2', DAY + HOUR, 'fulfilled', 2, 120, '9876500002', 'Bala', {}],
+    ['B3', DAY + 2 * HOUR, 'cancelled', 1, 80.25, null, null, {}],
+    ['B4', DAY + 3 * HOUR, 'pending', 0, 45, '9876500001', 'Asha Rao', {}],
+    ['B5', DAY - 30 * HOUR, 'fulfilled', 3, 999.99, '9876500003', 'Chitra 50%_off', { roundedAmount: -0.01 }],
+  ];
+  let id = 1;
+  for (const [orderId, at, state, type, total, phone, name, extra] of bills) {
+    await exec(
+      `INSERT INTO "zuda_order" ("order_id", "store_id", "order_state", "billing_type", "order_total",
+         "order_subtotal", "order_level_total_taxes", "due_payment", "created_time", "actual_created_time",
+         "my_order_date", "phone", "cust_name", "bill_number", "createdBy", "extra_details", "zatca_status")
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        orderId,
+        STORE_ID,
+        state,
+        type,
+        total,
+        total / 1.05,
+        total - total / 1.05,
+        orderId === 'B2' ? 20 : 0,
+        at,
+        at,
+        at,
+        phone,
+        name,
+        id,
+        id % 2 ? 'asha' : 'bala',
+        JSON.stringify(extra),
+        orderId === 'B1' ? 1 : 0,
+      ],
+    );
+    await exec(
+      `INSERT INTO "zuda_order_payment" ("order_id", "payment_option", "amount", "status_flag") VALUES (?, ?, ?, 0)`,
+      [orderId, id % 2 ? 'Cash' : 'Card', total],
+    );
+    id += 1;
+  }
+  await exec(
+    `INSERT INTO "zuda_order_charges" ("order_id", "title", "value", "amount", "status_flag") VALUES (?, ?, ?, ?, 0)`,
+    ['B1', 'Service', 5, 12.5],
+  );
+  await exec(`INSERT INTO "zuda_zatca_status" ("order_id", "store_id", "status") VALUES (?, ?, ?)`, [
+    'B1',
+    STORE_ID,
+    'issued',
+  ]);
+  await exec(
+    `INSERT INTO "zuda_kot" ("kot_id", "store_id", "billing_type", "bill_number", "note", "is_active") VALUES (?, ?, 0, ?, ?, 0)`,
+    [40, STORE_ID, 'B4', 'no onions'],
+  );
+  await exec(
+    `INSERT INTO "zuda_order" ("order_id", "store_id", "order_state", "billing_type", "order_total", "created_time", "phone")
+     VALUES ('X1', 'S-200', 'fulfilled', 1, 70, ?, '9876500001')`,
+    [DAY],
+  );
+}
+
+beforeAll(async () => {
+  f = await startFixture();
+  await seedBills();
+  expect(await readWorkersUp()).toBe(true);
+});
+afterAll(() => f.close());
+
+/** What `read` answers on the main thread, as the route's JSON text. */
+async function onMainThread(pool: string, read: () => Promise<unknown>): Promise<string> {
+  await ensureReadOnlyDbReady(pool);
+  return JSON.stringify(await getNamedConnection(pool).db.transaction(() => read()));
+}
+
+/**
+ * The route's reply, asked while every statement the main thread runs is watched: none may read on
+ * the pool's own connection (the workers' statements live in their own threads).
+ */
+async function offMainThread(pool: string, ask: () => Promise<Reply>): Promise<Reply> {
+  await ensureReadOnlyDbReady(pool);
+  const own = getNamedConnection(pool).db.raw!;
+  const statements = Object.getPrototypeOf(own.prepare('SELECT 1')) as { raw: (on?: boolean) => unknown };
+  const ran = vi.spyOn(statements, 'raw');
+  try {
+    const reply = await quietly(ask);
+    const onOwn = ran.mock.contexts.filter((s) => (s as { database: unknown }).database === own);
+    expect(onOwn).toHaveLength(0);
+    return reply;
+  } finally {
+    ran.mockRestore();
+  }
+}
+
+const DEVICES: Array<[string, () => Record<string, string>]> = [
+  ['a Terminal', () => terminalHeaders()],
+  ["the Master's window", masterHeaders],
+];
+
+describe("the receipts screen's bill list and bill details", () => {
+  const day = { fromDate: DAY - HOUR, toDate: DAY + 20 * HOUR };
+  const bodies: Array<[string, Rec]> = [
+    ["a day's page", { ...day, limit: 2, offset: 0 }],
+    ["a day's second page, oldest first", { ...day, limit: 2, offset: 2, showoldbillFirst: true }],
+    ['two days of one user', { fromDate: DAY - 40 * HOUR, toDate: DAY + 20 * HOUR, user_id: 'asha' }],
+    ['All Bills (undated)', { limit: 10 }],
+    ['a search by phone', { search: '98765000', limit: 10 }],
+    ['a search with LIKE characters', { search: '50%_', limit: 10 }],
+    [
+      'a search by status and type',
+      { ...day, search: 'cancel', searchStatuses: ['cancelled'], searchBillingTypes: [2] },
+    ],
+  ];
+  it.each(
+    DEVICES.flatMap(([device, headers]) => bodies.map(([what, body]) => [device, what, headers, body])),
+  )('%s gets %s from the read workers as the main thread reads it', async (_device, _what, headers, body) => {
+    const expected = await onMainThread(Receipt.RECEIPT_READS_POOL, () => Receipt.getBills(body));
+    const reply = await offMainThread(Receipt.RECEIPT_READS_POOL, () =>
+      call(f.url, 'POST', '/api/v1/receipt/GetBills', { headers: (headers as () => Rec)(), body }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe(expected);
+    expect(JSON.parse(expected).bills.length).toBeGreaterThan(0);
+  });
+
+  it('answers the same totals, payments, charges, e-invoice and quick-bill note from a worker', async () => {
+    const body = { ...day, limit: 10 };
+    const reply = await offMainThread(Receipt.RECEIPT_READS_POOL, () =>
+      call(f.url, 'POST', '/api/v1/receipt/GetBills', { headers: terminalHeaders(), body }),
+    );
+    const byId = new Map((reply.json.bills as Rec[]).map((b) => [b.order_id, b]));
+    expect(reply.json.totalCount).toBe(4);
+    expect(reply.json.footerTotals.allBillsAmount).toBeCloseTo(495.75, 6);
+    expect(byId.get('B1')).toMatchObject({
+      order_total: 250.5,
+      dedad_order_payment: [expect.objectContaining({ payment_option: 'Cash' })],
+      dedad_order_charges: [expect.objectContaining({ title: 'Service', amount: 12.5 })],
+      zuda_zatca_status: expect.objectContaining({ status: 'issued' }),
+    });
+    expect(byId.get('B4')?.order_note).toBe('no onions');
+    expect(byId.has('X1')).toBe(false);
+  });
+
+  it.each(DEVICES)(
+    "%s gets a bill's details from the read workers as the main thread reads them",
+    async (_d, headers) => {
+      const body = { order_id: 'B1' };
+      const expected = await onMainThread(Receipt.RECEIPT_READS_POOL, () => Receipt.getBillitemdetails(body));
+      const reply = await offMainThread(Receipt.RECEIPT_READS_POOL, () =>
+        call(f.url, 'POST', '/api/v1/receipt/GetBillDetails', { headers: headers(), body }),
+      );
+      expect(reply.text).toBe(expected);
+    },
+  );
+});
