@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureReadOnlyDbReady } from '../../src/database/dbAccess.js';
 import { getNamedConnection, readWorkersUp } from '../../src/database/dbLayer.js';
 import * as Receipt from '../../src/main/services/Receipt.service.js';
+import { CRM_READS, getCustomerLastVisits } from '../../src/main_controllers/Customer/history.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
@@ -17,6 +18,7 @@ import {
   type Fixture,
   type Reply,
 } from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
 
 type Rec = Record<string, any>;
 
@@ -90,6 +92,7 @@ async function seedBills(): Promise<void> {
 
 beforeAll(async () => {
   f = await startFixture();
+  registerServerAreas();
   await seedBills();
   expect(await readWorkersUp()).toBe(true);
 });
@@ -178,6 +181,23 @@ describe("the receipts screen's bill list and bill details", () => {
         call(f.url, 'POST', '/api/v1/receipt/GetBillDetails', { headers: headers(), body }),
       );
       expect(reply.text).toBe(expected);
+    },
+  );
+});
+
+describe("the customer list's last visits", () => {
+  it.each(DEVICES)(
+    "%s gets every phone's last visit from the read workers as the main thread reads it",
+    async (_d, headers) => {
+      const expected = await onMainThread(CRM_READS, () => getCustomerLastVisits());
+      const reply = await offMainThread(CRM_READS, () =>
+        call(f.url, 'POST', '/api/v1/customer/GetLastVisits', { headers: headers(), body: {} }),
+      );
+      expect(reply.text).toBe(expected);
+      expect(reply.json).toEqual({
+        status: 200,
+        lastVisits: { '9876500001': DAY + 3 * HOUR, '9876500002': DAY + HOUR, '9876500003': DAY - 30 * HOUR },
+      });
     },
   );
 });

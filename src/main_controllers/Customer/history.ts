@@ -1,6 +1,7 @@
 // The customer screens' two reads of the Master, each on a read-only pool of its own so that it
 // never waits behind the writer: a customer's open dues with the wallet balance, and the time of
 // every phone's latest bill. Both take the store from the logged-in store, never from the request.
+import { runPoolReadsOffThread } from '../../database/dbLayer.js';
 import { readyPool } from '../../main/Catalog/pools.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -9,6 +10,9 @@ import { given, isRecord, storeId, type Rec } from '../Wallet/ledger.js';
 
 export const ORDER_STATUS_CHECKS = 'ORDER-STATUS-CHECKS';
 export const CRM_READS = 'CRM-READS';
+// Every phone's latest bill reads each bill of the store: over a year that would hold every till's
+// request for a quarter of a second, so the read workers run it.
+runPoolReadsOffThread(CRM_READS);
 
 /** The phone's bills with a due (oldest first) and its wallet; nothing on failure. */
 export async function getDuePaymentHistory(params: unknown): Promise<Rec | undefined> {
