@@ -4,9 +4,11 @@
 import { catalogLookups, isLoadMenuInProgress } from '../../services/CatalogState.js';
 import { log } from '../../util/log.js';
 import { fetchOrderWindowDataReadOnly } from './menuCache.js';
+import { getMenuVersion } from './menuVersions.js';
 import {
   checkifStoreisloggedin,
   getItemLookupList,
+  getItemlevelcharges,
   type OrderWindowBuild,
   type OrderWindowParameters,
 } from './orderWindowData.js';
@@ -60,6 +62,51 @@ export const RECORD_FIELDS = [
 
 export type OrderWindowRecord = Rec;
 
+/** The item lookups this module put in place, and the menu version they were read at. */
+let lookupsRead: { list: Rec[]; version: number | undefined } | null = null;
+
+function takeItemLookups(items: Rec[], version: number | undefined): void {
+  if (items !== catalogLookups.itemsList) {
+    catalogLookups.itemsList = items;
+    catalogLookups.menu_id = items.length ? items[0].dedad_menu_id : undefined;
+  }
+  lookupsRead = { list: items, version };
+}
+
+/** Every active item of the store with its item-level charges, as the window's build holds them. */
+async function itemLookupList(storeId: unknown): Promise<Rec[]> {
+  const items: Rec[] = await getItemLookupList(storeId);
+  await getItemlevelcharges(items, storeId);
+  return items;
+}
+
+let lookupsReading: Promise<void> | null = null;
+
+/**
+ * Reads the order engine's item lookups again when the menu changed since they were read (a Load
+ * Menu, a pushed reload, a kitchen screen's switch) or none were read yet: a device's order is then
+ * filed under the product group, category and charges the menu holds now, not those of the last
+ * order-window read. Lookups put in place by other means are kept. A failed read keeps the lookups
+ * it has and is tried again at the next order. Callers during a read wait for that read, so that
+ * orders go on to the write queue in the order they came.
+ */
+export function refreshItemLookups(storeId: unknown): Promise<void> {
+  if (lookupsReading) return lookupsReading;
+  const version = getMenuVersion();
+  const list = catalogLookups.itemsList;
+  if (list.length && (list !== lookupsRead?.list || lookupsRead.version === version))
+    return Promise.resolve();
+  lookupsReading = itemLookupList(storeId)
+    .then((items) => takeItemLookups(items, version))
+    .catch((error: unknown) =>
+      log.error('Catalog', 'Error while reading the item lookup list again', { error }),
+    )
+    .finally(() => {
+      lookupsReading = null;
+    });
+  return lookupsReading;
+}
+
 /** The order-window record of the store, the menu-load refusal, or nothing after an error. */
 export async function getOrderwindowdetails(
   storeId: unknown,
@@ -68,22 +115,17 @@ export async function getOrderwindowdetails(
   try {
     await checkifStoreisloggedin(storeId);
     if (isLoadMenuInProgress()) return { ...LOAD_MENU_REFUSAL };
+    const version = getMenuVersion();
     const build: OrderWindowBuild = await fetchOrderWindowDataReadOnly({ store_id: storeId, parameters });
-    let lookups: Rec[] = build.items;
-    if (build.itemsFailed) {
-      // An unreadable item read answers no items; the order engine keeps the lookups it has.
-      lookups = catalogLookups.itemsList;
-    } else if (build.itemsFiltered) {
+    // An unreadable item read answers no items; the order engine keeps the lookups it has.
+    if (!build.itemsFailed && !build.itemsFiltered) takeItemLookups(build.items, version);
+    else if (build.itemsFiltered) {
       try {
-        lookups = await getItemLookupList(storeId);
+        takeItemLookups(await itemLookupList(storeId), version);
       } catch (error) {
         log.error('Catalog', 'Error while loading the full item lookup list', { error });
-        lookups = catalogLookups.itemsList.length ? catalogLookups.itemsList : build.items;
+        if (!catalogLookups.itemsList.length) takeItemLookups(build.items, undefined);
       }
-    }
-    if (lookups !== catalogLookups.itemsList) {
-      catalogLookups.itemsList = lookups;
-      catalogLookups.menu_id = lookups.length ? lookups[0].dedad_menu_id : undefined;
     }
     catalogLookups.optionsList = build.options;
     catalogLookups.modifiersList = build.modifiers;

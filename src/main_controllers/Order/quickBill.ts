@@ -2,6 +2,7 @@
 // and one transaction. A resend is answered with the first reply while the order id is
 // remembered; after a restart (or the ten minutes) the saved order id refuses a second bill. Prints
 // for captain devices go out after the commit; the coupon upload starts after the task.
+import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { randomUUID } from 'node:crypto';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
@@ -426,6 +427,7 @@ export async function settleQuickbill(billData: unknown, context?: OrderRequestC
   const run = async (): Promise<Rec> => {
     let reply: Rec;
     try {
+      await refreshItemLookups(currentStore()?.store_id);
       reply = await enqueueOrderTransaction(
         'Settle quick bill',
         () => settleQuickbillInQueue(data, context),

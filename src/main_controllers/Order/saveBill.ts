@@ -3,6 +3,7 @@
 // answered after its flushed commit. The entry marks the table busy before anything waits, so that a Save KOT for the table is
 // refused from the moment the bill save is asked for until it has ended, however it ends.
 import type { Transaction } from '../../database/DbHandle.js';
+import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { getWriter } from '../../js/database.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
@@ -631,6 +632,7 @@ export async function saveBill(billData: Rec, context?: OrderRequestContext): Pr
   }
   let reply: Rec;
   try {
+    await refreshItemLookups(currentStore()?.store_id);
     reply = await enqueueOrderTransaction(
       'Save bill',
       (tx) => saveBillOnce(billData, { jobId, context }, tx),

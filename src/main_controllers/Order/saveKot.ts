@@ -3,6 +3,7 @@
 // beside it). The entry refuses at once what needs no database; prints, the main window's repaint,
 // device broadcasts and the sync request go out only after the flushed commit, so a failed or
 // lost save never shows or prints a KOT.
+import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { createHash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
@@ -612,13 +613,15 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       }
     }
 
-    // Nothing waits from the checks to the enqueue: a bill save asked for after this KOT queues
-    // behind it, and one asked for before it has already marked the table.
+    // Nothing waits from the checks to the enqueue but the read of a changed menu, which a bill save
+    // asked for after this KOT waits for too: it queues behind this KOT, and one asked for before
+    // it has already marked the table.
     if (tableGiven && isTableBusy(kotDetails.table_id)) {
       return (await acceptedBefore(jobKey, kotDetails)) ?? failure(SAVE_KOT_MESSAGES.billSaving);
     }
     let reply: Rec;
     try {
+      await refreshItemLookups(store?.store_id);
       reply = await enqueueOrderTransaction(
         'Save KOT',
         (tx) => saveKOTInQueue(kotDetails, { jobId, jobKey, context }, tx),
