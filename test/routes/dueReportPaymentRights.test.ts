@@ -1,6 +1,6 @@
-// Pay Due of the reports screen's Due Orders table records money against a bill, so the Master
-// refuses it, naming the switch, to a caller whose own tree hides that table or the Due Payment
-// card, and the bill, its due records and its payments stay as they were.
+// Pay Due of the reports screen's Due Orders table records money against a bill, and its edit icon
+// changes the bill's customer, so the Master refuses both, naming the switch, to a caller whose own
+// tree hides that table or the Due Payment card; the bill, its due records and payments stay.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { provideSeam } from '../../src/main/seams.js';
 import { mainGlobals } from '../../src/main/globals.js';
@@ -122,5 +122,36 @@ describe('Pay Due from the reports screen by the caller’s own due report switc
     const reply = await pay(captainHeaders(), bill);
     expect(reply.status).toBe(403);
     expect(await stateOf(bill)).toEqual(UNPAID);
+  });
+});
+
+describe('a due bill’s customer changed from the Due Orders table by the caller’s own switches', () => {
+  const change = (headers: Record<string, string>, orderId: string) =>
+    quietly(() =>
+      call(f.url, 'POST', '/api/v1/report/updateCustomerToDuePayment', {
+        headers,
+        body: { order_id: orderId, name: 'Kiran', phone: '9700000002', store_id: STORE_ID },
+      }),
+    );
+  const customerOf = async (orderId: string) =>
+    (await q('SELECT cust_name, phone FROM zuda_order WHERE order_id = ?', orderId))[0];
+
+  it.each<[Caller, Rec | null, string | undefined]>([
+    ['terminal', { reports: { due_payment_report: { due_orders: 0 } } }, `${DUES}.due_orders`],
+    ['terminal', { reports: { is_visible: 0 } }, 'reports.is_visible'],
+    ['terminal', null, undefined],
+    ['master', { reports: { due_payment_report: { is_visible: 0 } } }, `${DUES}.is_visible`],
+    ['master', null, undefined],
+  ])('%s with tree %j: refused by %s', async (caller, tree, refusedBy) => {
+    await giveTree(f, caller, tree);
+    const bill = await dueBill();
+    const reply = await change(caller === 'master' ? masterHeaders() : terminalHeaders(), bill);
+    if (refusedBy) {
+      expect(reply.json).toEqual({ status: 403, message: `Not permitted: ${refusedBy}` });
+      expect(await customerOf(bill)).toEqual({ cust_name: 'Meera', phone: '9700000001' });
+    } else {
+      expect(reply.json).toMatchObject({ status: 'success' });
+      expect(await customerOf(bill)).toEqual({ cust_name: 'Kiran', phone: '9700000002' });
+    }
   });
 });

@@ -287,6 +287,9 @@ export async function editCustomerOfDuePayment(row: Rec): Promise<Rec | undefine
                 change.cust_name,
                 change.cust_mobile,
               );
+          } else if (typeof reply?.message === 'string' && reply.message) {
+            // A change the Master refused is told with its reason, not closed without a word.
+            notifyUser.showMessage('error', reply.message);
           }
           if (reply?.reloadCustomers) (win.initgetCustomers as (() => unknown) | undefined)?.();
         } catch (error) {

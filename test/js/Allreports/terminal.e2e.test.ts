@@ -1,9 +1,10 @@
 // The reports screen on a Terminal beside a real Master: the report comes from the Master's
 // generator over the local API, for the Terminal's own user only, and the Start-Close day card is
 // never shown there; a report whose right the Master has switched off for the Terminal's user since
-// it signed in is refused with the switch's name, told to the cashier. The mall text a Terminal saves is numbered by the Master's mall counter, which
-// the Master's own exports count on too. A Pay Due from the POS wallet whose balance check got no
-// answer is told as such and pays nothing.
+// it signed in is refused with the switch's name, told to the cashier, as is a due paid or a due
+// bill's customer changed from a Due Orders table those rights now hide. The mall text a Terminal
+// saves is numbered by the Master's mall counter, which the Master's own exports count on too. A
+// Pay Due from the POS wallet whose balance check got no answer is told as such and pays nothing.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -12,7 +13,7 @@ import { nextMark } from '../../helpers/pages.js';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { insertRows, loggedToasts, logToasts, masterRows } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -196,4 +197,78 @@ describe.skipIf(!chromiumPath)('The reports screen on a Terminal', () => {
     });
     await expect.poll(() => loggedToasts(till)).toEqual(['Not permitted: reports.sales_report']);
   }, 120_000);
+
+  it("tells the cashier the Master refused a due paid, or its customer changed, where the user's rights now hide the Due Orders", async () => {
+    const now = Date.now();
+    const asStored = `${new Date(now).toISOString().replace('T', ' ').replace('Z', '')} +00:00`;
+    insertRows(dir, 'zuda_order', [
+      {
+        order_id: 'TD-1',
+        store_id: storeId,
+        bill_number: 91,
+        billing_type: 1,
+        order_state: 'fulfilled',
+        order_total: 200,
+        discount: 0,
+        order_level_total_taxes: 0,
+        payment: '',
+        hasDuepayment: 1,
+        due_payment: 200,
+        phone: '9800000021',
+        cust_name: 'Asha',
+        createdBy: TILL.username,
+        created_time: now - 5000,
+        extra_details: '{}',
+      },
+    ]);
+    insertRows(dir, 'zuda_due_payments', [
+      {
+        store_id: storeId,
+        order_id: 'TD-1',
+        bill_number: 91,
+        cust_mobile: '9800000021',
+        customer_name: 'Asha',
+        amount_to_pay: 200,
+        received_amount: 0,
+        due_amount: 200,
+        payment_mode: '',
+        payment_info: '',
+        status: 1,
+        transaction_id: 'due-TD-1',
+        created: asStored,
+        created_time: now - 5000,
+      },
+    ]);
+    setUserLevels(dir, TILL, null);
+    await nextMark(till, '.reports-screen', 'data-report-drawn', () =>
+      till.click('.duepayReportcard .card-body'),
+    );
+    const row = till.locator('#duepayreportTableid tbody tr', { hasText: 'TD-1' });
+    await row.waitFor();
+    // The back office takes the Due Orders away while the table is on the Terminal's screen.
+    setUserLevels(dir, TILL, { reports: { due_payment_report: { due_orders: 0 } } });
+    const REFUSED = 'Not permitted: reports.due_payment_report.due_orders';
+    await logToasts(till);
+
+    await row.locator('.report-paydue').click();
+    await till.locator('#duepayDialogid[open]').waitFor();
+    await till.fill('#duepayAmountid', '50');
+    await till.selectOption('#duepayModeid', 'Cash');
+    await till.click('#duepayOkid');
+    await expect.poll(() => loggedToasts(till)).toEqual([REFUSED]);
+
+    await row.locator('.report-edit-due').click();
+    await till.locator('#dueCustomerDialogid[open]').waitFor();
+    await till.fill('#dueCustomerMobileid', '9800000022');
+    await till.fill('#dueCustomerNameid', 'Kiran');
+    await till.click('#dueCustomerOkid');
+    await expect.poll(() => loggedToasts(till)).toEqual([REFUSED, REFUSED]);
+
+    expect(
+      masterRows<Rec>(dir, `SELECT due_payment, cust_name, phone FROM zuda_order WHERE order_id = 'TD-1'`),
+    ).toEqual([{ due_payment: 200, cust_name: 'Asha', phone: '9800000021' }]);
+    expect(
+      masterRows<Rec>(dir, `SELECT COUNT(*) AS n FROM zuda_due_payments WHERE order_id = 'TD-1'`)[0].n,
+    ).toBe(1);
+  }, 180_000);
 });

@@ -1,7 +1,7 @@
 // The receipts routes under /api/v1/receipt, the report routes under /api/v1/report and the Tally
 // routes under /api/v1/tally.
 import { orderCallContext } from '../../../middleware/auth.js';
-import { Router } from 'express';
+import { Router, type Response } from 'express';
 import { callerMay, callerMayOnScreen, notPermitted, reportRightOff } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
@@ -291,6 +291,12 @@ const reportQuery = query({
   toDate: opt(wholeNumber),
 });
 
+/**
+ * Pay Due and the customer's edit icon sit in the Due Orders table: the switch of it (or of its
+ * card) that keeps it from the caller, who may then not act there either.
+ */
+const dueOrdersRightOff = (res: Response) => reportRightOff(requestCaller(res), REPORT_TYPES.DUE_PAYMENT);
+
 export function createReportRouter(): Router {
   const router = Router();
   // A Terminal's mall text is numbered by the Master's counter, which the Master's exports use too.
@@ -323,7 +329,11 @@ export function createReportRouter(): Router {
   router.post(
     '/updateCustomerToDuePayment',
     checkBody(ofOrder({ name: opt(text), phone: word })),
-    valueRoute((req) => Report.requestUpdateCustomerToDuePayment(req.body), billNotChanged),
+    valueRoute(async (req, res) => {
+      const off = await dueOrdersRightOff(res);
+      if (off) return { status: 403, message: notPermitted(off) };
+      return Report.requestUpdateCustomerToDuePayment(req.body);
+    }, billNotChanged),
   );
   router.post(
     '/updateDueAndAddTransaction',
@@ -337,8 +347,7 @@ export function createReportRouter(): Router {
       }),
     ),
     valueRoute(async (req, res) => {
-      // Pay Due sits in the Due Orders table: a caller whose own tree hides it may not pay there.
-      const off = await reportRightOff(requestCaller(res), REPORT_TYPES.DUE_PAYMENT);
+      const off = await dueOrdersRightOff(res);
       if (off) return { status: 403, message: notPermitted(off) };
       return Report.requestUpdateDueAndAddTransaction(req.body, orderCallContext(res).actingUser);
     }),
