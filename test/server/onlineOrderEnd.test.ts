@@ -386,12 +386,16 @@ describe('a platform order’s bill saved again from a device', () => {
               billupdateData: { order_total: 150, order_level_total_charges: 0 },
             };
       const [method, path] = route.split(' ') as [string, string];
-      // The till's user may give discounts on this order type, so that the change reaches the order.
+      // The till's user may give discounts and change charges on this order type, so that the
+      // change reaches the order.
       const [{ terminal_access_levels: rights }] = await q(
         'SELECT terminal_access_levels FROM zuda_user WHERE id = ?',
         [USERS.terminal.id],
       );
-      await grantTerminalRights(f.db, [billingRight(ONLINEORDER_FLAG_ID, 'add_discount')]);
+      await grantTerminalRights(f.db, [
+        billingRight(ONLINEORDER_FLAG_ID, 'add_discount'),
+        billingRight(ONLINEORDER_FLAG_ID, 'add_charges'),
+      ]);
       const reply = await logged(() => call(f.url, method, path, { headers: headers(), body })).finally(() =>
         f.db.User.update({ terminal_access_levels: rights }, { where: { id: USERS.terminal.id } }),
       );
