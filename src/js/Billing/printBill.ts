@@ -178,6 +178,7 @@ export function billPreviewOfTile(
     kot_numbers: details.kot_numbers,
     persons: details.persons,
     waiter: details.waiter,
+    delivery_boy_name: details.delivery_boy_name,
     createdBy: details.createdBy,
     store_id: storeId() === undefined ? undefined : String(storeId()),
     order_state: 'pending',

@@ -258,15 +258,14 @@ export function setCommonbilldetails(details: AnyRecord): void {
   if (setting(SHOW_DATEANDTIME_ONBILL) === '0') hide('datelabelID');
   else show('datelabelID');
   setText('tableNamelineid', blank(details.tableName) ? '' : `Table: ${String(details.tableName)}`);
-  // Every bill record names its waiter `waiter` and its guests `persons`, as the order keeps them.
+  // Every bill record names its waiter `waiter`, its guests `persons` and its delivery person
+  // `delivery_boy_name`, as the order keeps them.
   const waiter = blank(details.waiter_name) ? details.waiter : details.waiter_name;
   setText('waiterLineid', settingOn(SHOW_WAITER_ONBILL) && !blank(waiter) ? `Waiter: ${String(waiter)}` : '');
   const covers = num(details.covers) > 0 ? num(details.covers) : num(details.persons);
   setText('coversLineid', settingOn(SHOW_COVERS_ON_BILL) && covers > 0 ? `Covers: ${covers}` : '');
-  setText(
-    'deliveryboyLineid',
-    blank(details.deliveryboyName) ? '' : `Delivery: ${String(details.deliveryboyName)}`,
-  );
+  const deliveryBoy = blank(details.deliveryboyName) ? details.delivery_boy_name : details.deliveryboyName;
+  setText('deliveryboyLineid', blank(deliveryBoy) ? '' : `Delivery: ${String(deliveryBoy)}`);
   showOrderType(details);
   if (isOn(details.isdraftBill)) {
     setText('paymodeId', '');

@@ -109,6 +109,7 @@ export function billPreviewDetails(bill: Rec, parts: PastBillParts): Rec {
     showCustomerinfo: Boolean(customer),
     waiter: bill.waiter,
     persons: bill.persons,
+    delivery_boy_name: bill.delivery_boy_name,
     created_time: bill.created_time,
     // A reprint shows the day the bill was made, not today.
     bill_date: given(bill.created_time) ? Number(bill.created_time) : undefined,

@@ -56,9 +56,10 @@ export async function confirmApply(page: Page): Promise<void> {
 /**
  * The bill TR-1 of `user` (two lines, 205.00 before what `bill` changes, with the rows of `rows`
  * stored beside it) reprinted from the receipts screen of a Terminal without a printer, paired as
- * `user` with the receipts screen and its reprint granted, to a Master whose dine-in bill printer is
- * `queue` and whose setting `setting` (or each of a list) is set first; its back office takes no bills meanwhile. The
- * ticket's text, the Terminal's and the Master's pages and the Master's home folder.
+ * `user` with the receipts screen and its reprint granted, to a Master whose bill printer for the
+ * bill's order type is `queue` and whose setting `setting` (or each of a list) is set first; its
+ * back office takes no bills meanwhile. The ticket's text, the Terminal's and the Master's pages
+ * and the Master's home folder.
  */
 export async function reprintOnTerminal(
   suite: MasterSuite,
@@ -85,7 +86,10 @@ export async function reprintOnTerminal(
   // A bill the back office took would be marked as sent.
   suite.cloud.setFailure('/v1/pos/syncBills', { status: 503 });
   onTestFinished(() => suite.cloud.clearFailures('/v1/pos/syncBills'));
-  await addPrinter(page, queue, 14, { app_source: 'solvarin_pos', billing_type: '1' });
+  await addPrinter(page, queue, 14, {
+    app_source: 'solvarin_pos',
+    billing_type: String(bill.billing_type ?? 1),
+  });
   const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
   insertRows(dir, 'zuda_order', [
     {

@@ -1,7 +1,7 @@
 // A past bill reprinted on a Terminal without a bill printer comes out of the Master's bill
 // printer as the receipts screen prints it where it has a printer: with the figures it was saved
 // with (its subtotal, its discount and its total), dated when it was made, naming its customer,
-// its waiter and its covers where the store shows them, its number under the store's bill number
+// its waiter and its covers where the store shows them, its delivery person, its number under the store's bill number
 // title, with the e-invoice QR issued to it.
 import { describe, expect, it } from 'vitest';
 import { cupsSkipReason, holdTestPrinters, pdfQueues } from '../../helpers/cups.js';
@@ -65,6 +65,16 @@ describe.skipIf(!canPrint)('a past bill reprinted on a Terminal without a bill p
     ]);
     expect(ticket).toContain('Waiter: Ravi Kumar');
     expect(ticket).toContain('Covers: 3');
+    expect(ticket).toContain('Grand Total INR 205.00');
+  }, 300_000);
+
+  it('names the delivery person of a delivery bill', async () => {
+    const { ticket } = await reprintOnTerminal(suite, A, TILL, {
+      billing_type: 3,
+      table_name: 'D1',
+      delivery_boy_name: 'Mohan Das',
+    });
+    expect(ticket).toContain('Delivery: Mohan Das');
     expect(ticket).toContain('Grand Total INR 205.00');
   }, 300_000);
 
