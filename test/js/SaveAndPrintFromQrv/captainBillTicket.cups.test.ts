@@ -1,0 +1,121 @@
+// A captain's save-and-print bill on a real Master's bill printer, read back from a cups-pdf queue:
+// the header carries what the Master's own bill of the table carries where the store shows it (the
+// bill number under the store's title for dine-in, the waiter, the covers), and no heading of its
+// own.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
+import { cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, pdfsOfRun } from '../../helpers/cups.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import {
+  changeSetting,
+  masterRows,
+  openBillPane,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  setUpKotAndBillPrinters,
+  signIn,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+import {
+  CUSTOM_BILLNO_TITLE,
+  SHOW_COVERS_ON_BILL,
+  SHOW_WAITER_ONBILL,
+} from '../../../src/util/SettingIDs.js';
+import { addPrinter } from '../OldKotController/steps.js';
+
+holdTestPrinters();
+
+type Rec = Record<string, any>;
+
+const [billQueue, kotQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 2;
+
+const suite = masterSuite({ cloud: { menu: menuWithCaptain() as never } });
+const sockets: Socket[] = [];
+const dir = tempDir();
+let master: ProgramRun;
+let page: Page;
+let captain: Socket;
+
+const TITLES = { dinein: 'Invoice No', takeaway: 'Bill No', delivery: 'Bill No', quick: 'Bill No' };
+
+beforeAll(async () => {
+  if (!canPrint) return;
+  master = suite.start(dir);
+  page = await signIn(suite.browser, master);
+  await orderWindowWithMenu(page);
+  for (const [id, value] of [
+    [SHOW_WAITER_ONBILL, '1'],
+    [SHOW_COVERS_ON_BILL, '1'],
+    [CUSTOM_BILLNO_TITLE, JSON.stringify(TITLES)],
+  ] as const)
+    expect(await changeSetting(page, id, value)).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await setUpKotAndBillPrinters(page, kotQueue.name, billQueue.name);
+  captain = await captainSocket(page, sockets);
+}, 300_000);
+afterAll(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+const billOf = (tableId: number): Rec | undefined =>
+  masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
+
+/** A KOT on the table from the Master's window, its waiter and guests as the order's KOT keeps them. */
+async function kotOn(table: string): Promise<number> {
+  const tableId = await pickTable(page, table);
+  await tapItems(page, [2, 3]);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.prepare(
+      "UPDATE zuda_kot SET waiter = 'Ravi Kumar', persons = 4 WHERE table_id = ? AND is_active = 1",
+    ).run(tableId);
+  } finally {
+    db.close();
+  }
+  return tableId;
+}
+
+/** The next bill the Master's bill printer puts out while `step` runs, as flat text. */
+async function nextBill(step: () => Promise<unknown>): Promise<string> {
+  const before = pdfsOfRun(billQueue, master.lines).length;
+  await step();
+  await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 1);
+  return pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
+}
+
+describe.skipIf(!canPrint)("a captain's printed bill", () => {
+  it("has the header of the Master's own bill of the same kind of table", async () => {
+    // The same bill printer takes the dine-in bills captains ask for.
+    await addPrinter(page, billQueue, 14, { app_source: 'captain', billing_type: '1' });
+    const own = await kotOn('T1');
+    await openBillPane(page);
+    const ownBill = await nextBill(() => pressWhenIdle(page, 'print_n_savebillButton'));
+
+    const asked = await kotOn('T4');
+    const captainBill = await nextBill(() =>
+      captain
+        .timeout(30_000)
+        .emitWithAck('save-and-print-bill-request', JSON.stringify({ table_id: asked, printBill: true })),
+    );
+    for (const [ticket, tableId] of [
+      [ownBill, own],
+      [captainBill, asked],
+    ] as const) {
+      expect(ticket).toContain(`Invoice No: ${String(billOf(tableId)!.bill_number)}`);
+      expect(ticket).toContain('Waiter: Ravi Kumar');
+      expect(ticket).toContain('Covers: 4');
+      expect(ticket).not.toContain('Bill No');
+    }
+  }, 240_000);
+});
