@@ -283,7 +283,7 @@ describe('a platform order ended outside the till', () => {
   });
 });
 
-describe('a platform order’s bill saved again from a device', () => {
+describe('a platform order’s bill saved again or changed from a device', () => {
   const saves: [string, (body: Rec) => Promise<Rec>][] = [
     ['the Master’s window', (b) => saveFrom('POST', '/api/v1/order/SaveOrder', masterHeaders(), b)],
     ['a Terminal', (b) => saveFrom('POST', '/api/v1/order/SaveOrder', terminalHeaders(), b)],
