@@ -34,7 +34,7 @@ import { W } from '../OrderWindow/state.js';
 import { askReason, el, olog, post, storeId } from './cloud.js';
 import { askforriderBodytemp, SHIELD_ICON } from './ZomatoRBT.js';
 import { prepareDigitalOrderTracking, trackDigitalOrderStatus } from '../PasscodeTracker/digitalOrders.js';
-import { pullDigitalOrderFromRemote } from './intake.js';
+import { pullDigitalOrderFromRemote, pulledOnMaster, pulledOrderIds } from './intake.js';
 import { orderItems, partialAcceptPlan } from './partialAccept.js';
 import { contactSupport, maskCustomerPhone, showOutOfStockItemsPopup } from './platformTools.js';
 import { initDigitalOrders as initDigitalOrdersKeyboardNav } from '../KeyboardNav/onlineOrders.js';
@@ -207,6 +207,28 @@ function itemList(order: Rec): HTMLElement {
 
 const cardOrders = new WeakMap<Element, Rec>();
 
+/** The states of an order accepted and not yet finished: the Master should hold its bill. */
+const ACCEPTED_STATES = new Set<string>([S.ACKNOWLEDGED, S.FOOD_READY, S.DISAPATCHED]);
+
+/**
+ * Shown while the Master holds no bill of the accepted order, so that the cashier sees an order
+ * whose pull was lost; the intake hides it once the order is saved.
+ */
+function notPulledLabel(order: Rec): HTMLElement {
+  const label = el(
+    'span',
+    'badge badge-warning digital-order-not-pulled',
+    t('translation:digitalOrders.notPulled'),
+  );
+  label.hidden = true;
+  const orderId = String(order.order_id ?? '');
+  void pulledOnMaster(orderId).then(
+    (pulled) => (label.hidden = pulled || pulledOrderIds.has(orderId)),
+    (error: unknown) => olog('error', 'Pulled check failed', { OrderID: orderId, error }),
+  );
+  return label;
+}
+
 /** One card of an online order, with the buttons of its state. */
 export function createDigitalOrderCard(order: Rec): HTMLElement {
   const card = el('li', 'list-group-item list-order-item digital-order-card');
@@ -226,6 +248,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
   }
   if (customer.childNodes.length) card.append(customer);
   card.append(el('div', 'digital-order-total', money(order.order_total)));
+  if (ACCEPTED_STATES.has(String(order.order_state ?? ''))) card.append(notPulledLabel(order));
   const items = itemList(order);
   const buttons = el('div', 'digital-order-buttons');
   for (const name of buttonsForOrder(order)) {

@@ -48,7 +48,8 @@ const inFlight = new Map<string, Promise<void>>();
 
 const modified = (order: Rec) => isRecord(order.extra_details) && Boolean(order.extra_details.is_modified);
 
-async function pulledOnMaster(orderId: string): Promise<boolean> {
+/** Whether the Master holds the order's bill. */
+export async function pulledOnMaster(orderId: string): Promise<boolean> {
   const row = await ipcRenderer.invoke(CHECK_IF_ORDER_IS_PULLED, { order_id: orderId });
   return isRecord(row) && given(row.order_id);
 }
@@ -213,6 +214,17 @@ function trackOnlinePrint(
   return work;
 }
 
+/** Orders this page saved; a pulled check read before the save does not show them unpulled. */
+export const pulledOrderIds = new Set<string>();
+
+/** The order's card on the Digital Orders screen, when shown, no longer says it is not pulled. */
+function markPulled(orderId: string): void {
+  pulledOrderIds.add(orderId);
+  for (const card of Array.from(document.querySelectorAll<HTMLElement>('#digitalOrdersList li[order-id]')))
+    if (card.getAttribute('order-id') === orderId)
+      card.querySelector<HTMLElement>('.digital-order-not-pulled')?.setAttribute('hidden', '');
+}
+
 async function intake(order: Rec, orderId: string): Promise<void> {
   if (await pulledOnMaster(orderId).catch(() => false)) {
     if (!modified(order)) return dlog('info', 'Order pulled already', { OrderID: orderId });
@@ -232,6 +244,7 @@ async function intake(order: Rec, orderId: string): Promise<void> {
     saved = await pullOrder(order, orderId);
     if (saved?.type === 'success') {
       Object.assign(order, { kot_number: saved.kot_number, table_id: saved.table_id });
+      markPulled(orderId);
     } else {
       dlog('error', 'Online order not saved', { OrderID: orderId, Message: String(saved?.msg ?? '') });
       notifyUser.showMessage(

@@ -367,6 +367,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dispatched: 'تم الإرسال',
     completed: 'مكتملة',
     cancelled: 'الملغاة',
+    notPulled: 'لم يُسحب',
     noOrders: 'لا توجد طلبات',
     partialAccept: 'قبول جزئي',
     item: 'الصنف',

@@ -397,6 +397,7 @@ export const TRANSLATIONS = {
     dispatched: 'Dispatched',
     completed: 'Completed',
     cancelled: 'Cancelled',
+    notPulled: 'Not pulled',
     noOrders: 'No orders',
     partialAccept: 'Partial Accept',
     item: 'Item',

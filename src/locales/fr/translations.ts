@@ -367,6 +367,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dispatched: 'Expédiées',
     completed: 'Terminées',
     cancelled: 'Annulées',
+    notPulled: 'Non importée',
     noOrders: 'Aucune commande',
     partialAccept: 'Acceptation partielle',
     item: 'Article',

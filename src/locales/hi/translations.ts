@@ -366,6 +366,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dispatched: 'भेजे गए',
     completed: 'पूर्ण',
     cancelled: 'रद्द',
+    notPulled: 'पुल नहीं हुआ',
     noOrders: 'कोई ऑर्डर नहीं',
     partialAccept: 'आंशिक स्वीकृति',
     item: 'आइटम',

@@ -367,6 +367,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dispatched: 'पाठवलेले',
     completed: 'पूर्ण',
     cancelled: 'रद्द केलेले',
+    notPulled: 'पुल झाले नाही',
     noOrders: 'ऑर्डर नाहीत',
     partialAccept: 'अंशतः स्वीकार',
     item: 'आयटम',
