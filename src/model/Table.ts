@@ -49,6 +49,7 @@ export const columns = {
 export const RUNNING_TABLE_STATE = 'Placed';
 
 export const TABLE_RUNNING_MESSAGE = "Table is running. You can't reserve this table now.";
+export const BOOKING_ITEMS_TABLE_MESSAGE = 'This table only holds future booking items. Choose another table';
 
 export interface ReserveTableRequest {
   reservation_id?: string | number | null;
@@ -98,6 +99,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         // A table runs while its order is placed, which an active KOT shows even where no order
         // state was written: a reservation must not repaint a live order.
         if (table.order_state === RUNNING_TABLE_STATE) return { message: TABLE_RUNNING_MESSAGE };
+        // No guest can order at a table that only holds bookings' items.
+        if (Number(table.is_booking_placeholder) === 1) return { message: BOOKING_ITEMS_TABLE_MESSAGE };
         const [activeKot] = await db.query(
           `SELECT 1 AS "found" FROM "${DBDetails.Tables.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
           [table.id],

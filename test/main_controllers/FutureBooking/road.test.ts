@@ -550,6 +550,16 @@ describe('table reservations', () => {
     });
   });
 
+  it("refuses the future bookings' holding table, where no guest can order, and reserves nothing", async () => {
+    const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
+    expect(
+      await assign({ reservation_id: 'R-9', table_id: holding, table_color: Colors.RESERVED_TABLE }),
+    ).toEqual({ message: 'This table only holds future booking items. Choose another table' });
+    expect(
+      await h.m.rows('SELECT table_color, reservation_id FROM zuda_table WHERE id = ?', [holding]),
+    ).toEqual([{ table_color: Colors.FREE_TABLE, reservation_id: null }]);
+  });
+
   it('lets only one of two allocations of one table arriving together through', async () => {
     const replies = await Promise.all(
       ['R-7', 'R-8'].map((reservation_id) =>
