@@ -80,6 +80,26 @@ describe('deleting the sales records of a store', () => {
     ]);
   });
 
+  it("keeps a booking's held KOT with its lines, which the booking is still seated from", async () => {
+    const run = (sql: string, params: unknown[]) => w.db.execute(sql, params);
+    await run(
+      `INSERT INTO zuda_kot (kot_id, store_id, kot_uniqueid, is_active, sync_status, bill_number) VALUES (7, ?, 'HELD7', 0, -1, 0)`,
+      [STORE],
+    );
+    await run(`INSERT INTO zuda_kot_item (id, kot_id, item_name) VALUES (7, 7, 'Cake')`, []);
+    await run(`INSERT INTO zuda_kotitem_option_addon_items (kot_items_id) VALUES (7)`, []);
+    await run(
+      `INSERT INTO zuda_kot (kot_id, store_id, kot_uniqueid, sync_status) VALUES (8, ?, 'SOLD8', 1)`,
+      [STORE],
+    );
+    await deleteSalesRecord(STORE);
+    expect(await w.db.query(`SELECT kot_uniqueid FROM zuda_kot WHERE store_id = ?`, [STORE])).toEqual([
+      { kot_uniqueid: 'HELD7' },
+    ]);
+    expect(await count('zuda_kot_item WHERE kot_id = 7')).toBe(1);
+    expect(await count('zuda_kotitem_option_addon_items WHERE kot_items_id = 7')).toBe(1);
+  });
+
   it('leaves everything when one delete fails: one transaction', async () => {
     await w.db.execute(
       `CREATE TRIGGER no_payment_delete BEFORE DELETE ON zuda_order_payment BEGIN SELECT RAISE(ABORT, 'refused'); END`,
