@@ -114,6 +114,9 @@ export async function showChangetable(): Promise<void> {
         return false;
       }
       if (found.data.details.order_state === 'Placed') return say('Order is running on this table.');
+      // The Master keeps live orders off the table that holds future bookings' items.
+      if (Number(found.data.is_booking_placeholder) === 1)
+        return say('This table only holds future booking items. Choose another table');
       if (isSet(found.data.details.bill_number)) {
         toast('error', t('controller:orderController.pleaseSettleBillOnDestinationTable'));
         return false;

@@ -18,6 +18,7 @@ import {
   chooseKotPrinter,
   masterRequest,
   masterRows,
+  pickSuggestion,
   pickTable,
   savingButtonsReady,
   tapItems,
@@ -313,5 +314,28 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     expect(await cartRows()).toHaveLength(1);
     expect(kots()).toEqual(before);
     expect((await bookingOf(page, booking.id)).converted_kot_id ?? null).toBeNull();
+  }, 90_000);
+
+  it('tells the cashier that a running order cannot be shifted onto the holding table, and moves nothing', async () => {
+    await page.click('#clearkotButton');
+    await page.locator('dialog.app-dialog[open] .app-dialog-confirm').click();
+    await expect.poll(async () => (await entry()).context).toBeNull();
+    const running = await pickTable(page, 'T4');
+    const onT4 = () =>
+      masterRows<Rec>(dir, 'SELECT kot_id FROM zuda_kot WHERE table_id = ? AND is_active = 1', running);
+    const before = onT4();
+    expect(before.length).toBeGreaterThan(0);
+    await page.click('#changeTablebutton');
+    await page.locator('.changetableInputfield').fill('PreOrder');
+    await pickSuggestion(page, 'PreOrder Items');
+    await page.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => page.locator('.change-table-validation').textContent())
+      .toBe('This table only holds future booking items. Choose another table');
+    await page.locator('.app-dialog-cancel').click();
+    expect(onT4()).toEqual(before);
+    expect(
+      masterRows(dir, 'SELECT 1 FROM zuda_kot WHERE table_id = ? AND is_active = 1', holdingTables()[0].id),
+    ).toEqual([]);
   }, 90_000);
 });
