@@ -150,4 +150,21 @@ describe("a live order moved onto the future bookings' holding table", () => {
       { title: 'Packing' },
     ]);
   });
+
+  it.each(Object.keys(DEVICES) as Device[])(
+    'from %s still merges an empty split of the holding table back into it',
+    async (device) => {
+      const holding = await newTable({ table_name: 'PreOrder Items', is_booking_placeholder: 1 });
+      const child = await newTable({ parent: holding });
+      const [method, path] = ROUTES.merge[DEVICES[device].legacy ? 'legacy' : 'v1'];
+      const reply = (
+        await call(f.url, method, path, {
+          headers: DEVICES[device].headers(),
+          body: bodyOf('merge', child, holding, []),
+        })
+      ).json;
+      expect(String(reply?.message).toLowerCase(), JSON.stringify(reply)).toBe('success');
+      expect(await q('SELECT id FROM zuda_table WHERE id = ?', [child])).toEqual([]);
+    },
+  );
 });

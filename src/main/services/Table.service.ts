@@ -246,11 +246,12 @@ function mergeInQueue(request: MergeRequest): Promise<TableChange> {
       if (await holdsBookingItems(request.currentTable))
         return { done: false, refusal: HOLDS_BOOKING_ITEMS_MERGE };
       // A live order on the holding table could take no KOT, and closing it would drop the item
-      // charges the held bookings keep there.
+      // charges the held bookings keep there; an empty split of it still goes back.
       const placeholder = await w.Table.count({
         where: { id: request.parentTable, is_booking_placeholder: 1 },
       });
-      if (placeholder) return { done: false, refusal: ONLY_HOLDS_BOOKING_ITEMS };
+      const running = await w.KOT.count({ where: { table_id: request.currentTable, is_active: 1 } });
+      if (placeholder && running) return { done: false, refusal: ONLY_HOLDS_BOOKING_ITEMS };
       // A device that leaves the name out still gets the moved KOTs the parent's name: the kitchen's
       // notices, the served list and the cloud read it from the KOT.
       const parentName = isFilled(request.parentTablename)
