@@ -377,6 +377,8 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     // Rows 3 and 6 are the delivery bills 33 and 30.
     await step(3);
     await expect.poll(() => stateOf('ORD-033')).toBe('food ready');
+    // The list is read again with the new state before another till settles bill 30.
+    await expect.poll(() => page.textContent('#osTable tr[data-seq="3"]')).toContain('Food Ready');
     await f.db.Bill.update({ order_state: 'fulfilled' }, { where: { order_id: 'ORD-030' } });
     await step(6);
     await expect.poll(() => toasts(page)).toContain('This order cannot move to that state');
