@@ -235,17 +235,22 @@ describe('a bill saved owing by the caller’s own due-payment right', () => {
     }
   });
 
-  it('lets a Terminal user without the right save again a bill another user left owing', async () => {
-    const table = await runningTable();
-    expect((await save('master', table, 100)).json).toMatchObject({ status: 'success' });
-    await giveTree('terminal', null);
-    expect((await save('terminal', table, 100)).json).toMatchObject({ status: 'success' });
-    expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
-    // What it owes is not the Terminal's to change.
-    expect((await save('terminal', table, 90)).json).toEqual({
-      status: 'failure',
-      message: `Not permitted: ${DINE_IN}`,
-    });
-    expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
-  });
+  it.each(['pending', 'food ready', 'dispatched'])(
+    'lets a Terminal user without the right save again a bill another user left owing, at %s',
+    async (state) => {
+      const table = await runningTable();
+      expect((await save('master', table, 100)).json).toMatchObject({ status: 'success' });
+      // As the settlement window's status steps leave it.
+      await f.db.Bill.update({ order_state: state }, { where: { table_id: table } });
+      await giveTree('terminal', null);
+      expect((await save('terminal', table, 100)).json).toMatchObject({ status: 'success' });
+      expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
+      // What it owes is not the Terminal's to change.
+      expect((await save('terminal', table, 90)).json).toEqual({
+        status: 'failure',
+        message: `Not permitted: ${DINE_IN}`,
+      });
+      expect(await owing(table)).toEqual({ due_payment: 100, hasDuepayment: 1 });
+    },
+  );
 });

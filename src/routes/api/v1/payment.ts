@@ -4,7 +4,7 @@ import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevel
 import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { getWriter } from '../../../js/database.js';
 import { amountsMatch } from '../../../main_controllers/Order/paymentUpdate.js';
-import { OrderState } from '../../../util/DBUtil.js';
+import { OPEN_ORDER_STATES } from '../../../main_controllers/Order/common.js';
 import { requestGetpayments, requestUpdatepayments } from '../../../main/services/Payment.service.js';
 import {
   requestcloseRunningNotification,
@@ -67,7 +67,8 @@ export async function savedDueRefusal(
   if (await callerMay(caller, right, 'show-on-1')) return undefined;
   const owing = (await getWriter().Bill.findOne({
     attributes: ['due_payment', 'hasDuepayment'],
-    where: { table_id: details.table_id, order_state: OrderState.PENDING },
+    // A delivery bill marked food ready or dispatched owes what it owed when saved.
+    where: { table_id: details.table_id, order_state: [...OPEN_ORDER_STATES] },
     raw: true,
   })) as { due_payment?: unknown; hasDuepayment?: unknown } | null;
   const kept = Boolean(owing && Number(owing.hasDuepayment) && amountsMatch(Number(owing.due_payment), due));
