@@ -8,9 +8,15 @@ import { ensureReadOnlyDbReady } from '../../src/database/dbAccess.js';
 import { getNamedConnection, readWorkersUp } from '../../src/database/dbLayer.js';
 import * as Receipt from '../../src/main/services/Receipt.service.js';
 import { CRM_READS, getCustomerLastVisits } from '../../src/main_controllers/Customer/history.js';
+import {
+  getSettlementBills,
+  SETTLEMENT_READS_POOL,
+} from '../../src/main_controllers/OrderSettlement/bills.js';
+import { SETTLEMENT_RIGHTS } from '../../src/routes/api/v1/orderSettlement.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  grantTerminalRights,
   masterHeaders,
   startFixture,
   STORE_ID,
@@ -83,6 +89,17 @@ async function seedBills(): Promise<void> {
     `INSERT INTO "zuda_kot" ("kot_id", "store_id", "billing_type", "bill_number", "note", "is_active") VALUES (?, ?, 0, ?, ?, 0)`,
     [40, STORE_ID, 'B4', 'no onions'],
   );
+  // Two running orders on tables without a bill yet, one of them a delivery.
+  for (const [kotId, table, type] of [
+    [41, 3, 1],
+    [42, 4, 3],
+    [43, 3, 1],
+  ])
+    await exec(
+      `INSERT INTO "zuda_kot" ("kot_id", "store_id", "table_id", "billing_type", "bill_number", "is_active",
+         "actual_in_time", "kot_uniqueid", "customer_name", "deliveryboy_id") VALUES (?, ?, ?, ?, '0', 1, ?, ?, ?, ?)`,
+      [kotId, STORE_ID, table, type, DAY + kotId, `K-${kotId}`, `Guest ${kotId}`, type === 3 ? 2 : null],
+    );
   await exec(
     `INSERT INTO "zuda_order" ("order_id", "store_id", "order_state", "billing_type", "order_total", "created_time", "phone")
      VALUES ('X1', 'S-200', 'fulfilled', 1, 70, ?, '9876500001')`,
@@ -93,6 +110,7 @@ async function seedBills(): Promise<void> {
 beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
+  await grantTerminalRights(f.db, [SETTLEMENT_RIGHTS.view]);
   await seedBills();
   expect(await readWorkersUp()).toBe(true);
 });
@@ -104,9 +122,13 @@ async function onMainThread(pool: string, read: () => Promise<unknown>): Promise
   return JSON.stringify(await getNamedConnection(pool).db.transaction(() => read()));
 }
 
+/** The tables whose rows grow with months of sales. */
+const SALES_TABLES = /"zuda_(order|kot|order_payment|order_charges)"/;
+
 /**
- * The route's reply, asked while every statement the main thread runs is watched: none may read on
- * the pool's own connection (the workers' statements live in their own threads).
+ * The route's reply, asked while every statement the main thread runs is watched: none may run on
+ * the pool's own connection, nor read the sales on any other (the workers' statements live in
+ * their own threads).
  */
 async function offMainThread(pool: string, ask: () => Promise<Reply>): Promise<Reply> {
   await ensureReadOnlyDbReady(pool);
@@ -115,8 +137,10 @@ async function offMainThread(pool: string, ask: () => Promise<Reply>): Promise<R
   const ran = vi.spyOn(statements, 'raw');
   try {
     const reply = await quietly(ask);
-    const onOwn = ran.mock.contexts.filter((s) => (s as { database: unknown }).database === own);
-    expect(onOwn).toHaveLength(0);
+    const onMain = (ran.mock.contexts as Array<{ database: unknown; source: string }>).filter(
+      (s) => s.database === own || SALES_TABLES.test(s.source),
+    );
+    expect(onMain.map((s) => s.source)).toEqual([]);
     return reply;
   } finally {
     ran.mockRestore();
@@ -198,6 +222,31 @@ describe("the customer list's last visits", () => {
         status: 200,
         lastVisits: { '9876500001': DAY + 3 * HOUR, '9876500002': DAY + HOUR, '9876500003': DAY - 30 * HOUR },
       });
+    },
+  );
+});
+
+describe("the settlement window's list", () => {
+  const bodies: Array<[string, Rec]> = [
+    ["a day's bills", { fromDate: DAY - HOUR, toDate: DAY + 20 * HOUR }],
+    ['two days of one user', { fromDate: DAY - 40 * HOUR, toDate: DAY + 20 * HOUR, user_id: 'asha' }],
+  ];
+  it.each(
+    DEVICES.flatMap(([device, headers]) => bodies.map(([what, body]) => [device, what, headers, body])),
+  )(
+    '%s gets %s from the read workers as the main thread reads them',
+    async (_device, _what, headers, body) => {
+      const expected = await onMainThread(SETTLEMENT_READS_POOL, () =>
+        getSettlementBills({ ...(body as Rec), store_id: STORE_ID }),
+      );
+      const reply = await offMainThread(SETTLEMENT_READS_POOL, () =>
+        call(f.url, 'POST', '/api/v1/orderSettlement/GetBills', { headers: (headers as () => Rec)(), body }),
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(expected);
+      expect(reply.json.bills.length).toBeGreaterThan(0);
+      expect(reply.json.runningOrders.map((r: Rec) => r.kot_uniqueid)).toEqual(['K-41', 'K-42']);
+      expect(reply.json.orderCountStatus.totalOrders).toBe(reply.json.bills.length + 1);
     },
   );
 });

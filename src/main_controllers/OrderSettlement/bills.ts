@@ -1,12 +1,21 @@
 // The settlement window's list: the period's dine-in, pickup, delivery and online bills newest first,
 // one row per table that has a running (unbilled) order whatever its day, and the period's counts.
-import { getWriter } from '../../js/database.js';
+import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
+import { getNamedConnection, runPoolReadsOffThread } from '../../database/dbLayer.js';
 import { catalogLookups } from '../../services/CatalogState.js';
 import { DIGITAL_BILLING_FLAG, ONLINE_PLATFORMS } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { given, isRecord, storeIdText, type Rec } from '../Order/common.js';
 
 export const SETTLEMENT_TAG = 'OrderSettlement';
+
+/**
+ * The list's reads: a month of bills read on the main thread held every till's request for a
+ * third of a second, so they run on the read workers (committed data, as the settles and updates
+ * commit before they answer).
+ */
+export const SETTLEMENT_READS_POOL = 'SETTLEMENT-READS';
+runPoolReadsOffThread(SETTLEMENT_READS_POOL);
 
 /**
  * The order types the window lists: dine-in, pickup and delivery, and the orders pulled from the
@@ -71,7 +80,8 @@ export async function getSettlementBills(query: unknown): Promise<Rec | undefine
       });
       return undefined;
     }
-    const w = getWriter();
+    await ensureReadOnlyDbReady(SETTLEMENT_READS_POOL);
+    const w = getNamedConnection(SETTLEMENT_READS_POOL);
     const bills = await w.db.query<Rec>(
       `SELECT * FROM "zuda_order" WHERE "store_id" = ? AND "actual_created_time" BETWEEN ? AND ?
          AND "billing_type" IN (${SETTLED_HERE.map(() => '?').join(', ')}) ORDER BY "id" DESC`,
