@@ -1,7 +1,7 @@
 // Bills of the order engine beside Save bill: the removal of a saved bill that a re-save runs in its
 // own transaction, and two reads for the legacy Terminal routes.
 import type { Transaction } from '../database/DbHandle.js';
-import { getNamedConnection } from '../database/dbLayer.js';
+import { getNamedConnection, runPoolReadsOffThread } from '../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../database/dbAccess.js';
 import { getWriter } from '../js/database.js';
 import { DBDetails } from '../util/DBUtil.js';
@@ -11,6 +11,12 @@ type Rec = Record<string, any>;
 
 const T = DBDetails.Tables;
 const READ_POOL = 'SERVERDB-READS';
+/**
+ * The bill page's own pool: counting a user's bills of a year held every till's request for a
+ * tenth of a second on the main thread, so the read workers run its reads.
+ */
+export const BILL_PAGE_POOL = 'BILL-PAGE-READS';
+runPoolReadsOffThread(BILL_PAGE_POOL);
 
 /** Removes the saved bill of `order_id` (and clears its KOTs' discounts); throws on any failure. */
 export async function deleteOrderById(
@@ -121,8 +127,8 @@ export interface BillPageParams {
 export async function getBills(params: BillPageParams = {}): Promise<{ count: number; rows: Rec[] } | Rec[]> {
   if (params?.store_id === undefined || params.store_id === null || params.store_id === '') return [];
   try {
-    await ensureReadOnlyDbReady(READ_POOL);
-    const db = getNamedConnection(READ_POOL).db;
+    await ensureReadOnlyDbReady(BILL_PAGE_POOL);
+    const db = getNamedConnection(BILL_PAGE_POOL).db;
     const where: string[] = ['"store_id" = ?'];
     const values: unknown[] = [String(params.store_id)];
     if (params.username !== undefined && params.username !== null && params.username !== '') {

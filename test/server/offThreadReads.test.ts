@@ -13,9 +13,12 @@ import {
   SETTLEMENT_READS_POOL,
 } from '../../src/main_controllers/OrderSettlement/bills.js';
 import { SETTLEMENT_RIGHTS } from '../../src/routes/api/v1/orderSettlement.js';
+import { BILL_PAGE_POOL, getBills as billPage } from '../../src/main_controllers/Bill.js';
+import { envelope } from '../../src/routes/reply.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
+  captainHeaders,
   grantTerminalRights,
   masterHeaders,
   startFixture,
@@ -88,6 +91,11 @@ async function seedBills(): Promise<void> {
   await exec(
     `INSERT INTO "zuda_kot" ("kot_id", "store_id", "billing_type", "bill_number", "note", "is_active") VALUES (?, ?, 0, ?, ?, 0)`,
     [40, STORE_ID, 'B4', 'no onions'],
+  );
+  await exec(
+    `INSERT INTO "zuda_order_child" ("bill_id", "orderMasterId", "title", "quantity", "price", "total")
+     SELECT "id", "order_id", 'Masala Tea', 2, 20.5, 41 FROM "zuda_order" WHERE "order_id" = 'B1'`,
+    [],
   );
   // Two running orders on tables without a bill yet, one of them a delivery.
   for (const [kotId, table, type] of [
@@ -247,6 +255,37 @@ describe("the settlement window's list", () => {
       expect(reply.json.bills.length).toBeGreaterThan(0);
       expect(reply.json.runningOrders.map((r: Rec) => r.kot_uniqueid)).toEqual(['K-41', 'K-42']);
       expect(reply.json.orderCountStatus.totalOrders).toBe(reply.json.bills.length + 1);
+    },
+  );
+});
+
+describe("the bill page of the devices' legacy route", () => {
+  // what, query, the bills listed, the lines among them
+  const queries: Array<[string, Record<string, string>, string[], string[]]> = [
+    ["a user's bills (undated)", { username: 'asha' }, ['B5', 'B3', 'B1'], ['Masala Tea']],
+    [
+      "a day's second page",
+      { fromDate: String(DAY - HOUR), toDate: String(DAY + 20 * HOUR), limit: '2', offset: '1' },
+      ['B3', 'B2'],
+      [],
+    ],
+    ['every bill of the store', {}, ['B5', 'B4', 'B3', 'B2', 'B1'], ['Masala Tea']],
+  ];
+  it.each(queries)(
+    'a captain app gets %s from the read workers as the main thread reads it',
+    async (_what, query, bills, lines) => {
+      const q = { store_id: STORE_ID, ...query };
+      const expected = await onMainThread(BILL_PAGE_POOL, async () =>
+        envelope(200, '', { bills: await billPage(q) }),
+      );
+      const reply = await offMainThread(BILL_PAGE_POOL, () =>
+        call(f.url, 'GET', `/api/terminal/bills?${new URLSearchParams(q)}`, { headers: captainHeaders() }),
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(expected);
+      const rows = reply.json.bills.rows as Rec[];
+      expect(rows.map((r) => r.order_id)).toEqual(bills);
+      expect(rows.flatMap((r) => r.dedad_order_child.map((i: Rec) => i.title))).toEqual(lines);
     },
   );
 });
