@@ -1,7 +1,8 @@
 // The reads a Terminal, a captain app or the Master's window asks of a year of sales, and how long
 // one call of each holds the Master's main thread, where every till's request waits behind it: the
 // receipts screen's bill list (a day, a month, the year, a search over the year, All Bills), a
-// Terminal's bill page, a bill's details, the customers' last visits, a customer's dues, and the settlement window's list.
+// devices' bill page, a bill's details, the customers' last visits, a customer's dues, the
+// settlement window's list and the cash operations of a period.
 // Each is reported as its median time, its ratio to a baseline measured in the same run (a plain
 // indexed COUNT of the store's bills over the same range) and the longest the main thread was held
 // during one call, against a goal of 10 ms held.
@@ -24,6 +25,7 @@ import * as Receipt from '../src/main/services/Receipt.service.js';
 import { getCustomerLastVisits, getDuePaymentHistory } from '../src/main_controllers/Customer/history.js';
 import { getSettlementBills } from '../src/main_controllers/OrderSettlement/bills.js';
 import { getBills as terminalBills } from '../src/main_controllers/Bill.js';
+import { getData as cashData } from '../src/main_controllers/CashManagement/index.js';
 import { lastDays, STORE, YEAR_START, yearOfSalesFile } from './lib/yearOfSales.js';
 import { quietly } from './lib/quietly.js';
 
@@ -135,12 +137,12 @@ async function main(): Promise<void> {
       ],
       ['receipts All Bills (undated)', 'year', () => Receipt.getBills({ limit: 25, offset: 0 })],
       [
-        "a Terminal's bill page, its user's (undated)",
+        "the devices' bill page, a user's (undated)",
         'year',
         () => terminalBills({ store_id: STORE, username: 'asha', limit: 25, offset: 0 }),
       ],
       [
-        "a Terminal's bill page, its user's",
+        "the devices' bill page, a user's",
         'month',
         () =>
           terminalBills({
@@ -163,6 +165,17 @@ async function main(): Promise<void> {
         'settlement list',
         'month',
         () => getSettlementBills({ store_id: STORE, fromDate: ranges.month[0], toDate: ranges.month[1] }),
+      ],
+      [
+        'cash operations',
+        'day',
+        () => cashData({ store_id: STORE, user_id: 'all', fromDate: ranges.day[0], toDate: ranges.day[1] }),
+      ],
+      [
+        'cash operations',
+        'month',
+        () =>
+          cashData({ store_id: STORE, user_id: 'all', fromDate: ranges.month[0], toDate: ranges.month[1] }),
       ],
     ];
 
