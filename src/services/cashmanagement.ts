@@ -6,7 +6,7 @@
 // injection; the store record and the clock from the record layer.
 import { createHash } from 'node:crypto';
 import { getNamedConnection } from '../database/readOnlyDatabase.js';
-import { writerDatabase } from '../database/dbLayer.js';
+import { runPoolReadsOffThread, writerDatabase } from '../database/dbLayer.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import type { CashInOutRow } from '../model/CashInOut.js';
 import type { UserShiftRow } from '../model/UserShift.js';
@@ -17,6 +17,9 @@ export type Rec = Record<string, any>;
 
 /** The read-only pool of every cash read that need not see a write made moments earlier. */
 export const CASH_READS_POOL = 'CASH-MGMT-READS';
+// A month of the cash screen's payments and ledger held every till's request for some 20 ms on the
+// main thread: the read workers run them.
+runPoolReadsOffThread(CASH_READS_POOL);
 
 /**
  * The account types of mirror rows: their events are derived afresh from their own tables by the

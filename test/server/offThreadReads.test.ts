@@ -15,6 +15,9 @@ import {
 import { SETTLEMENT_RIGHTS } from '../../src/routes/api/v1/orderSettlement.js';
 import { BILL_PAGE_POOL, getBills as billPage } from '../../src/main_controllers/Bill.js';
 import { envelope } from '../../src/routes/reply.js';
+import { getData as cashData } from '../../src/main_controllers/CashManagement/index.js';
+import { prepareCashRequest } from '../../src/main/services/CashManagement.service.js';
+import { CASH_READS_POOL } from '../../src/services/cashmanagement.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
@@ -286,6 +289,37 @@ describe("the bill page of the devices' legacy route", () => {
       const rows = reply.json.bills.rows as Rec[];
       expect(rows.map((r) => r.order_id)).toEqual(bills);
       expect(rows.flatMap((r) => r.dedad_order_child.map((i: Rec) => i.title))).toEqual(lines);
+    },
+  );
+});
+
+describe("the cash screen's operations of a period", () => {
+  // what, body, the cash sales (the cancelled bill's cash left out)
+  const bodies: Array<[string, Rec, number]> = [
+    ["every user's day", { user_id: 'all', fromDate: DAY - HOUR, toDate: DAY + 20 * HOUR }, 250.5],
+    [
+      "every user's two days",
+      { user_id: 'all', fromDate: DAY - 40 * HOUR, toDate: DAY + 20 * HOUR },
+      1250.49,
+    ],
+  ];
+  it.each(
+    DEVICES.flatMap(([device, headers]) =>
+      bodies.map(([what, body, cashSales]) => [device, what, headers, body, cashSales]),
+    ),
+  )(
+    '%s gets %s from the read workers as the main thread reads it',
+    async (_device, _what, headers, body, cashSales) => {
+      const expected = await onMainThread(CASH_READS_POOL, () =>
+        cashData(prepareCashRequest(body, undefined)),
+      );
+      const reply = await offMainThread(CASH_READS_POOL, () =>
+        call(f.url, 'POST', '/api/v1/cash-management/GetData', { headers: (headers as () => Rec)(), body }),
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(expected);
+      expect(reply.json.status).toBe(200);
+      expect(reply.json.summary.cashSales).toBeCloseTo(cashSales as number, 6);
     },
   );
 });
