@@ -10,9 +10,9 @@ import { given, isRecord, storeIdText, type Rec } from '../Order/common.js';
 export const SETTLEMENT_TAG = 'OrderSettlement';
 
 /**
- * The list's reads: a month of bills read on the main thread held every till's request for a
- * third of a second, so they run on the read workers (committed data, as the settles and updates
- * commit before they answer).
+ * The list's reads: on the writer's connection a month of bills held every till's request for a
+ * third of a second, so they run on the read workers. They read committed data, as before: the
+ * settles and updates commit before they answer.
  */
 export const SETTLEMENT_READS_POOL = 'SETTLEMENT-READS';
 runPoolReadsOffThread(SETTLEMENT_READS_POOL);
