@@ -1,8 +1,9 @@
 // Reads of the devices' screens that grow with months of bills run on the read workers, never on
 // the Master's main thread, and a device gets the very bytes the main thread would have answered:
-// each route is asked through a device's token while the main thread's statements are watched (none
-// on the pool's own connection, no read of the sales on any other), and its reply is checked against the same read run on the main thread (inside a
-// transaction of the pool's connection, which keeps a read there).
+// each route is asked through a device's token while the main thread's statements are watched
+// (none on the pool's own connection, no read of the sales on any other), and its reply is checked
+// against the same read run on the main thread (inside a transaction of the pool's connection,
+// which keeps a read there).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureReadOnlyDbReady } from '../../src/database/dbAccess.js';
 import { getNamedConnection, readWorkersUp } from '../../src/database/dbLayer.js';
