@@ -406,6 +406,63 @@ describe('a platform order’s bill saved again or changed from a device', () =>
   );
 });
 
+describe('a platform order’s running bill as every device reads it', () => {
+  const reads: [string, (tableId: unknown) => Promise<Rec>][] = [
+    ['the Master’s window', (t) => billRead(masterHeaders(), t)],
+    ['a Terminal', (t) => billRead(terminalHeaders(), t)],
+    [
+      'a captain',
+      async (t) =>
+        (await call(f.url, 'GET', `/api/order?table_id=${String(t)}`, { headers: captainHeaders() })).json
+          .orderdata,
+    ],
+  ];
+  async function billRead(headers: Record<string, string>, tableId: unknown): Promise<Rec> {
+    const reply = await call(f.url, 'POST', '/api/v1/table/FetchBillTableData', {
+      headers,
+      body: { table_id: String(tableId) },
+    });
+    return reply.json;
+  }
+
+  it.each(reads)(
+    'gives %s the platform’s charges the bill holds, as fixed money that adds up to its total',
+    async (_who, read) => {
+      const id = `Z-${++orders}`;
+      // 150 of lines, a packing charge stored without its mark and a 5% service charge the platform
+      // worked out as 7.5: 177.5.
+      const { result } = await logged(() =>
+        ipcMain.invoke(orderWindow, PULL_DIGITALORDER, [
+          {
+            order_id: id,
+            order_total: 177.5,
+            table_name: `zomato:${id}`,
+            billing_type: 5,
+            items: [{ item_id: 101, title: 'Item 101', price: 50, quantity: 3, total: 150 }],
+            billDetails: { order_total: 177.5 },
+            billCharges: [
+              { title: 'Packing', amount: 20 },
+              { title: 'Service', per_or_fixed: 1, amount: 5, value: 7.5 },
+            ],
+            payList: [{ payment_option: 'Online Paid', amount: 177.5 }],
+          },
+        ]),
+      );
+
+      const data = await read((result as Rec).table_id);
+
+      expect(data.billCharges.map((c: Rec) => [c.title, Number(c.per_or_fixed), Number(c.amount)])).toEqual([
+        ['Packing', 0, 20],
+        ['Service', 0, 7.5],
+      ]);
+      const items = data.billItems.reduce((sum: number, l: Rec) => sum + Number(l.amount), 0);
+      const charges = data.billCharges.reduce((sum: number, c: Rec) => sum + Number(c.amount), 0);
+      expect(items + charges).toBe(Number(data.billDetails.order_total));
+      expect(Number(data.billDetails.order_total)).toBe(177.5);
+    },
+  );
+});
+
 describe('an own-channel order the guest cancels', () => {
   /** The push dispatcher's call when the back office reports the cancellation. */
   const guestCancels = (orderId: string) =>

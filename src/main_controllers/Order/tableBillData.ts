@@ -7,6 +7,7 @@ import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtRepl
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
 import { roundMoney } from '../../util/BillMath.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
@@ -401,6 +402,7 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
       // Loose on purpose: a stored text "0" also means no bill.
       if (billed.bill_number != 0 && billed.bill_number !== null) {
         const orderId = String(billed.bill_number);
+        const online = Number(table?.order_type_flag) === ONLINEORDER_FLAG_ID;
         const [[bill], payments, billCharges] = await Promise.all([
           db.query<Rec>(`SELECT ${BILL_FIELDS} FROM "${T.ZUDA_ORDER}" WHERE "order_id" = ? LIMIT 1`, [
             orderId,
@@ -408,7 +410,7 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
           db.query<Rec>(`SELECT * FROM "${T.ZUDA_ORDER_PAYEMENT}" WHERE "order_id" = ? ORDER BY "id"`, [
             orderId,
           ]),
-          charges(),
+          online ? platformCharges(db, orderId, tableId) : charges(),
         ]);
         return { bill, payments, billCharges };
       }
@@ -440,6 +442,23 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
   record.billCharges = billPart.billCharges;
   record.customerAddress = await orderAddress(db, record);
   return record;
+}
+
+/**
+ * A pulled online order's charges: the platform's, which its bill alone holds (the table has no
+ * running charge rows), as the fixed money the bill was charged: a platform row may lack its
+ * percent-or-fixed mark, and may hold its money in `amount` alone.
+ */
+async function platformCharges(db: TableReader, orderId: string, tableId: unknown): Promise<Rec[]> {
+  const rows = await db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_ORDER_CHARGES}" WHERE "order_id" = ? AND COALESCE("status_flag", 0) = 0 ORDER BY "id"`,
+    [orderId],
+  );
+  return rows.map((row) => {
+    const value = row.value === null || row.value === '' ? NaN : Number(row.value);
+    const money = Number.isFinite(value) ? value : Number(row.amount) || 0;
+    return { ...row, table_id: tableId, is_active: 1, per_or_fixed: 0, amount: money };
+  });
 }
 
 /** The address the order is delivered to: its bill's, else its customer's own line. */

@@ -269,6 +269,37 @@ describe('table bill data', () => {
     expect(data.billDetails.payment_modes).toHaveLength(options.length);
   });
 
+  it.each([
+    // A dine-in, pickup or delivery order totals with its running charges, whatever its bill kept.
+    ['dine-in', 0, [['Service', 1, 10]]],
+    ['pickup', 1, [['Service', 1, 10]]],
+    ['delivery', 2, [['Service', 1, 10]]],
+    // A pulled online order has only its platform's, on its bill: as the money charged, the removed one left out.
+    [
+      'online',
+      4,
+      [
+        ['Packing', 0, 20],
+        ['Service', 0, 7.5],
+      ],
+    ],
+  ])('a saved %s order gives its own order charges', async (_type, flag, charges) => {
+    const other = await addTable(e.w, { order_type_flag: flag });
+    await e.w.Bill.create({ order_id: 'ORD9', store_id: 's1', bill_number: 9, order_total: 177.5 });
+    await e.w.BillCharges.bulkCreate([
+      { order_id: 'ORD9', title: 'Packing', amount: 20, per_or_fixed: null },
+      { order_id: 'ORD9', title: 'Service', per_or_fixed: 1, amount: 5, value: 7.5 },
+      { order_id: 'ORD9', title: 'Delivery', amount: 30, value: 30, status_flag: 1 },
+    ]);
+    await e.w.KOTCharges.create({ table_id: other, title: 'Service', per_or_fixed: 1, amount: 10 });
+    await e.w.KOTCharges.create({ table_id: other, title: 'Old', amount: 5, is_active: 0 });
+    await addLine(await addKot({ table_id: other, bill_number: 'ORD9', order_id: 9 }));
+    const data = await getrunningorderDetails({ table_id: String(other) });
+    expect(data.billCharges.map((c: Rec) => [c.title, Number(c.per_or_fixed), Number(c.amount)])).toEqual(
+      charges,
+    );
+  });
+
   it('batch: one record per table in the order asked, a failing read giving a 404 slot', async () => {
     const other = await addTable(e.w, { reservation_id: 'R1' });
     await addLine(await addKot());
