@@ -83,19 +83,19 @@ async function itemLookupList(storeId: unknown): Promise<Rec[]> {
 let lookupsReading: Promise<void> | null = null;
 
 /**
- * Reads the order engine's item lookups again when the menu changed since they were read (a Load
- * Menu, a pushed reload, a kitchen screen's switch) or none were read yet: a device's order is then
+ * Reads the order engine's item lookups again when the menu changed since the order-window read
+ * took them (a Load Menu, a pushed reload, a kitchen screen's switch): a device's order is then
  * filed under the product group, category and charges the menu holds now, not those of the last
- * order-window read. Lookups put in place by other means are kept. A failed read keeps the lookups
- * it has and is tried again at the next order. Callers during a read wait for that read, so that
- * orders go on to the write queue in the order they came.
+ * read. Answers the read to wait for, or nothing when the lookups are current (or were put in place
+ * by other means), so that an order then goes on to the write queue without waiting. Callers during
+ * a read wait for that read, so that orders reach the queue in the order they came. A failed read
+ * keeps the lookups there are and is tried again at the next order.
  */
-export function refreshItemLookups(storeId: unknown): Promise<void> {
+export function refreshItemLookups(storeId: unknown): Promise<void> | undefined {
   if (lookupsReading) return lookupsReading;
   const version = getMenuVersion();
-  const list = catalogLookups.itemsList;
-  if (list.length && (list !== lookupsRead?.list || lookupsRead.version === version))
-    return Promise.resolve();
+  const read = lookupsRead;
+  if (!read || read.list !== catalogLookups.itemsList || read.version === version) return undefined;
   lookupsReading = itemLookupList(storeId)
     .then((items) => takeItemLookups(items, version))
     .catch((error: unknown) =>

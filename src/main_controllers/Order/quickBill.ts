@@ -427,7 +427,8 @@ export async function settleQuickbill(billData: unknown, context?: OrderRequestC
   const run = async (): Promise<Rec> => {
     let reply: Rec;
     try {
-      await refreshItemLookups(currentStore()?.store_id);
+      const reading = refreshItemLookups(currentStore()?.store_id);
+      if (reading) await reading;
       reply = await enqueueOrderTransaction(
         'Settle quick bill',
         () => settleQuickbillInQueue(data, context),

@@ -632,7 +632,8 @@ export async function saveBill(billData: Rec, context?: OrderRequestContext): Pr
   }
   let reply: Rec;
   try {
-    await refreshItemLookups(currentStore()?.store_id);
+    const reading = refreshItemLookups(currentStore()?.store_id);
+    if (reading) await reading;
     reply = await enqueueOrderTransaction(
       'Save bill',
       (tx) => saveBillOnce(billData, { jobId, context }, tx),

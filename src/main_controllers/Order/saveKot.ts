@@ -621,7 +621,8 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     }
     let reply: Rec;
     try {
-      await refreshItemLookups(store?.store_id);
+      const reading = refreshItemLookups(store?.store_id);
+      if (reading) await reading;
       reply = await enqueueOrderTransaction(
         'Save KOT',
         (tx) => saveKOTInQueue(kotDetails, { jobId, jobKey, context }, tx),
