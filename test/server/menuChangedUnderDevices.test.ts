@@ -1,7 +1,8 @@
 // The menu changes on the Master in the middle of service (a Load Menu, a pushed reload, the back
 // office's new packing charge) after the Master's window last read it. A Terminal's and a captain's
-// next KOT and bill of an item must be filed under its new product group and carry its new charge,
-// as the Master's own window gives them once it has read the menu again: not the last read's.
+// next KOT and bill of an item must be filed under its new product group and category (by name too,
+// as kitchen screens and tickets show them) and carry its new charge, as the Master's own window
+// gives them once it has read the menu again: not the last read's.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 import { billMaster } from './billMaster.js';
@@ -50,14 +51,32 @@ const DEVICES: Device[] = [
 ];
 
 /** The Master's window reads its order data, as it does at start-up and after each menu reload. */
-async function windowReads(): Promise<void> {
+async function windowReads(): Promise<Rec> {
   const read = await m.send('POST', '/api/v1/order/GetOrderWindowDetails', masterHeaders(), {});
-  expect(read.json.items.map((i: Rec) => i.item_refid)).toContain(ITEM);
+  const record = read.json.items.find((i: Rec) => i.item_refid === ITEM);
+  expect(record).toBeDefined();
+  return record;
 }
 
-/** The back office's change: the item moves to another product group and takes a packing charge. */
+/** The window's cart line of the item, built from its tile's record as the window builds it. */
+const windowLine = (record: Rec): Rec => ({
+  ...LINE,
+  product_group_id: record.product_group,
+  category_name: record['zuda_category.category_name'],
+});
+
+/**
+ * The back office's change: the item moves to another product group and another category, and
+ * takes a packing charge.
+ */
 async function menuChanges(): Promise<void> {
-  await m.f.db.Item.update({ product_group: DRINKS }, { where: { item_refid: ITEM } });
+  await m.f.db.Category.create({
+    category_refid: 32,
+    category_name: 'Bar',
+    is_active: 1,
+    store_id: m.f.store.store_id,
+  });
+  await m.f.db.Item.update({ product_group: DRINKS, category_ref_ids: 32 }, { where: { item_refid: ITEM } });
   await m.f.db.Charges.create({
     title: 'Packing',
     per_or_fixed: 0,
@@ -70,10 +89,13 @@ async function menuChanges(): Promise<void> {
   });
 }
 
+/** Where the KOT line of the item is filed after the change, as kitchen screens and tickets show it. */
+const FILED = { product_group_id: DRINKS, product_group_name: 'Drinks', category_name: 'Bar' };
+
 const LINE = { item_id: ITEM, item_name: `Item ${ITEM}`, item_price: 50, quantity: 1, amount: 50 };
 
 /** One KOT of the item (sent as a captain sends it: no group, no charge) and the table's bill. */
-async function kotAndBill(device: Device): Promise<{ kotLine: Rec; bill: Rec }> {
+async function kotAndBill(device: Device, line: Rec = LINE): Promise<{ kotLine: Rec; bill: Rec }> {
   const S = m.f.store.store_id;
   const table = ((await m.f.db.Table.create({ store_id: S, table_name: `T${jobs}` })) as Rec).id;
   const kot = await m.send('POST', device.kot, device.headers(), {
@@ -81,7 +103,7 @@ async function kotAndBill(device: Device): Promise<{ kotLine: Rec; bill: Rec }> 
     table_id: table,
     billing_type: 1,
     printKOT: false,
-    items: [LINE],
+    items: [line],
   });
   expect(device.reply(kot.json)).toMatchObject({ status: 'success' });
   const saved = await m.send('POST', device.bill, device.headers(), {
@@ -90,7 +112,7 @@ async function kotAndBill(device: Device): Promise<{ kotLine: Rec; bill: Rec }> 
   });
   expect(device.reply(saved.json)).toMatchObject({ status: 'success' });
   const [kotLine] = await m.q(
-    'SELECT i.product_group_id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
+    'SELECT i.product_group_id, i.product_group_name, i.category_name FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?',
     [table],
   );
   const [bill] = await m.q(
@@ -102,7 +124,7 @@ async function kotAndBill(device: Device): Promise<{ kotLine: Rec; bill: Rec }> 
 }
 
 /** A counter sale of the item, paid in full; the product group its bill line is filed under. */
-async function quickBillGroup(device: Device): Promise<unknown> {
+async function quickBillGroup(device: Device): Promise<Rec> {
   const orderId = job('QB-ORDER-');
   const sold = await m.send('POST', device.quickBill, device.headers(), {
     job_id: job('Q'),
@@ -113,10 +135,10 @@ async function quickBillGroup(device: Device): Promise<unknown> {
   });
   expect(device.reply(sold.json)).toMatchObject({ status: 'success' });
   const [line] = await m.q(
-    'SELECT c.product_group_id FROM zuda_order_child c JOIN zuda_order o ON o.order_id = c.orderMasterId WHERE o.order_id = ?',
+    'SELECT c.product_group_id, c.product_group_name FROM zuda_order_child c JOIN zuda_order o ON o.order_id = c.orderMasterId WHERE o.order_id = ?',
     [orderId],
   );
-  return line?.product_group_id;
+  return line;
 }
 
 beforeEach(async () => {
@@ -137,9 +159,8 @@ describe('a device order after the menu changed under the Master window', () => 
   it("gives the Master's own window, once it has read the new menu, the new group and charge", async () => {
     await windowReads();
     await menuChanges();
-    await windowReads();
-    const { kotLine, bill } = await kotAndBill(WINDOW);
-    expect(kotLine.product_group_id).toBe(DRINKS);
+    const { kotLine, bill } = await kotAndBill(WINDOW, windowLine(await windowReads()));
+    expect(kotLine).toEqual(FILED);
     expect(bill).toMatchObject({ product_group_id: DRINKS, order_total: 50 + PACKING });
   });
 
@@ -149,7 +170,7 @@ describe('a device order after the menu changed under the Master window', () => 
       await windowReads();
       await menuChanges();
       const { kotLine, bill } = await kotAndBill(device);
-      expect(kotLine.product_group_id).toBe(DRINKS);
+      expect(kotLine).toEqual(FILED);
       expect(bill).toMatchObject({ product_group_id: DRINKS, order_total: 50 + PACKING });
     },
   );
@@ -157,6 +178,6 @@ describe('a device order after the menu changed under the Master window', () => 
   it.each(DEVICES)('files a counter sale from $name under the new group', async (device) => {
     await windowReads();
     await menuChanges();
-    expect(await quickBillGroup(device)).toBe(DRINKS);
+    expect(await quickBillGroup(device)).toEqual({ product_group_id: DRINKS, product_group_name: 'Drinks' });
   });
 });

@@ -9,7 +9,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { findListedItem } from './state.js';
+import { findListedItem, listedName } from './state.js';
 import { getRunningkotitemsdetails } from './runningReads.js';
 
 type Rec = Record<string, any>;
@@ -99,7 +99,7 @@ function billItemRow(orderId: string, billId: unknown, line: Rec, decimals: numb
     const item = findListedItem(line.item_id);
     if (item) {
       groupId = item.product_group ?? null;
-      groupName = item.product_group_name ?? item.zuda_productgroup?.product_group_name ?? groupName;
+      groupName = listedName(item, 'zuda_productgroup', 'product_group_name') ?? groupName;
     } else groupId = null;
   }
   return {

@@ -8,7 +8,7 @@ import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { currentStore, findListedItem } from './state.js';
+import { currentStore, findListedItem, listedName } from './state.js';
 
 type Rec = Record<string, any>;
 
@@ -134,9 +134,9 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
   out.item_tax_value = row.item_tax_value ?? 0;
   out.has_options = Array.isArray(addons) && addons.length ? 1 : flag(row.has_options);
   out.product_group_id = listed?.product_group ?? row.product_group_id ?? 0;
-  out.product_group_name = listed?.product_group_name ?? row.product_group_name ?? null;
-  out.category_name =
-    listed?.category_name ?? listed?.zuda_category?.category_name ?? row.category_name ?? null;
+  out.product_group_name =
+    listedName(listed, 'zuda_productgroup', 'product_group_name') ?? row.product_group_name ?? null;
+  out.category_name = listedName(listed, 'zuda_category', 'category_name') ?? row.category_name ?? null;
   out.category_ref_ids = listed?.category_ref_ids ?? row.category_ref_ids ?? 0;
   // A captain app sends no kitchen department: the line goes to its item's kitchen.
   const itemDept = listed?.kitchen_dept;

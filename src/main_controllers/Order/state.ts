@@ -117,6 +117,12 @@ export function findListedItem(itemRefId: unknown): Rec | undefined {
   return itemIndex.byRef.get(Number(itemRefId));
 }
 
+/** A joined name of a listed item: the item read keeps it under the dotted name of its join. */
+export function listedName(listed: Rec | undefined, join: string, column: string): unknown {
+  if (!listed) return undefined;
+  return listed[column] ?? listed[`${join}.${column}`] ?? listed[join]?.[column];
+}
+
 export function currentStore(): StoreDetails | null {
   return getStoreDetails();
 }
