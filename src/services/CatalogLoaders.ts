@@ -429,6 +429,11 @@ export interface MenuOnlyReloadParams {
 
 let menuOnlyReloadRunning = false;
 
+/** True while a menu-only reload runs: the menu tables may be half refilled meanwhile. */
+export function isMenuOnlyReloadRunning(): boolean {
+  return menuOnlyReloadRunning;
+}
+
 /** A fresh unique id text for the store's `sync_hash`. */
 export function uniqid(): string {
   return `${Date.now().toString(16)}${crypto.randomBytes(5).toString('hex')}`;

@@ -12,7 +12,12 @@ import {
   startloadMiscDetailsData,
   usableCustomerAllergies,
 } from '../../src/services/CatalogLoaders.js';
-import { defaultAllergensSeedByDedadId, setCatalogHost } from '../../src/services/CatalogState.js';
+import {
+  catalogLookups,
+  defaultAllergensSeedByDedadId,
+  setCatalogHost,
+} from '../../src/services/CatalogState.js';
+import { getOrderwindowdetails, refreshItemLookups } from '../../src/main/Catalog/orderWindowDetails.js';
 import { setReloginHandler } from '../../src/services/relogin.js';
 import { CATALOG_CHANNELS } from '../../src/util/CatalogChannels.js';
 import { MENU_LOADED_RELOAD_APP } from '../../src/util/IPC_Messages.js';
@@ -214,5 +219,29 @@ describe('menu-only reload', () => {
     cloud.failNext('loadmenu', { status: 200, body: { status: 401 } });
     await startloadCatalogRequestFromServer({ loadmenuLink: Config.links.loadmenu, store_id: STORE() });
     expect(relogin).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the order engine's item lookups while it refills the menu, and reads them once it is done", async () => {
+    const reload = () =>
+      startloadCatalogRequestFromServer({ loadmenuLink: Config.links.loadmenu, store_id: STORE() });
+    await quietly(reload);
+    await quietly(() => getOrderwindowdetails(STORE(), {}));
+    const [first] = catalogLookups.itemsList;
+    const groupOf = () =>
+      catalogLookups.itemsList.find((i) => i.item_refid === first.item_refid)?.product_group;
+    const cloudGroup = first.product_group;
+    let answer!: () => void;
+    cloud.failNext('loadmenu', { until: new Promise<void>((resolve) => (answer = resolve)) });
+    const running = quietly(reload);
+    await vi.waitFor(() => expect(cloud.requestsTo('loadmenu')).toHaveLength(2));
+    // A change under the running reload, as its own deletes and inserts are: not read half done.
+    await w.Item.update({ product_group: 999 }, { where: { item_refid: first.item_refid } });
+    expect(refreshItemLookups(STORE())).toBeUndefined();
+    expect(groupOf()).toBe(cloudGroup);
+    answer();
+    await running;
+    await refreshItemLookups(STORE());
+    expect(groupOf()).toBe(cloudGroup);
+    expect(catalogLookups.itemsList).not.toContain(first);
   });
 });

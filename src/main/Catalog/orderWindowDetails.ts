@@ -1,6 +1,7 @@
 // The order engine's order-window read: the store-login check, the menu-load guard, the build
 // (through the menu cache), the main-process lookups every device's orders are served from, and
 // the record in its field order with the order engine's platform lists.
+import { isMenuOnlyReloadRunning } from '../../services/CatalogLoaders.js';
 import { catalogLookups, isLoadMenuInProgress } from '../../services/CatalogState.js';
 import { log } from '../../util/log.js';
 import { fetchOrderWindowDataReadOnly } from './menuCache.js';
@@ -93,6 +94,8 @@ let lookupsReading: Promise<void> | null = null;
  */
 export function refreshItemLookups(storeId: unknown): Promise<void> | undefined {
   if (lookupsReading) return lookupsReading;
+  // A menu-only reload refills the tables without a transaction: the lookups wait for its end.
+  if (isMenuOnlyReloadRunning()) return undefined;
   const version = getMenuVersion();
   const read = lookupsRead;
   if (!read || read.list !== catalogLookups.itemsList || read.version === version) return undefined;
