@@ -122,7 +122,7 @@ export async function getOrderwindowdetails(
     const build: OrderWindowBuild = await fetchOrderWindowDataReadOnly({ store_id: storeId, parameters });
     // An unreadable item read answers no items; the order engine keeps the lookups it has.
     if (!build.itemsFailed && !build.itemsFiltered) takeItemLookups(build.items, version);
-    else if (build.itemsFiltered) {
+    else if (!build.itemsFailed) {
       try {
         takeItemLookups(await itemLookupList(storeId), version);
       } catch (error) {
