@@ -2,6 +2,7 @@
 // and amounts, the Master's transfer, its ticket and the notices to the other devices.
 import { prepareTransferTracking, trackTransfer } from '../PasscodeTracker/records.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
+import { refusalText } from '../../util/refusalText.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { allowModifyBill } from '../OrderController/access.js';
 import { selectedTile, tableIdOf } from '../OrderController/carts.js';
@@ -347,7 +348,7 @@ async function openTransferitempopup(chosen: Rec[]): Promise<void> {
         ? 'Item transfer failed. Items cannot be transferred from a table with a saved bill.'
         : message === 'Bill is saved for destination table.'
           ? 'Item transfer failed. Items cannot be transferred to a table with a saved bill.'
-          : 'Item transfer failed. Please try again.',
+          : refusalText(message, 'Item transfer failed. Please try again.'),
     );
     return;
   }

@@ -5,6 +5,7 @@
 import { log } from '../../util/log.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
+import { refusalText } from '../../util/refusalText.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { ORDER_SOURCE_FOR_PRINT } from '../../constant/index.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
@@ -216,11 +217,11 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
   from.itemsForItemDiscount = [];
   clearRowsButHeader(LISTS.dineinKot);
   clearRowsButHeader(LISTS.dineinBill);
-  const done = await initChangeTable(request);
-  if (!done) {
+  const refusal = await initChangeTable(request);
+  if (refusal !== true) {
     restore(source, before.source, before.sourceCart);
     restore(destination, before.destination, before.destinationCart);
-    toast('error', t('controller:orderController.tableNotShifted'));
+    toast('error', refusalText(refusal, t('controller:orderController.tableNotShifted')));
     await act.fetchBilldata({ tile: destination });
     await act.fetchBilldata({ tile: source });
     if (ow.currenttableButton === source) act.fetchKOT(source.id);
@@ -239,15 +240,16 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
   setTimeout(() => destination.isConnected && destination.click(), 650);
 }
 
-/** Sends the change; answers whether the Master took it (status 200). */
-export async function initChangeTable(changeTableData: Rec): Promise<boolean> {
+/** Sends the change; answers true once the Master took it (status 200), else its reason if it gave one. */
+export async function initChangeTable(changeTableData: Rec): Promise<true | string | undefined> {
   const snapshot = prepareTableChangeTracking(changeTableData);
   let reply = await api.makeChangeTableRequest(changeTableData);
   if (!reply || typeof reply !== 'object' || Number(reply.status) !== 200) {
     log.warn(TAG, 'Table change not taken by the Master', {
       Status: (reply as Rec | undefined)?.status ?? '',
     });
-    return false;
+    const reason = (reply as Rec | undefined)?.message;
+    return typeof reason === 'string' ? reason : undefined;
   }
   if (!reply.data) reply = { ...reply, data: { ...changeTableData }, tableChangedBeforeSaveKOT: true };
   await changeTablePostProcess(reply);

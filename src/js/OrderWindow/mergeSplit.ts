@@ -2,6 +2,7 @@
 // table named after its parent ("T4 : 1 " with its trailing blank); a merge moves the child's cart
 // and order into its parent, shown as done only once the Master answers "success".
 import { log } from '../../util/log.js';
+import { refusalText } from '../../util/refusalText.js';
 import { Colors } from '../../util/TableUtils.js';
 import { openContextMenu } from '../UIutils/contextMenu.js';
 import { act } from './act.js';
@@ -20,7 +21,11 @@ function toast(kind: string, text: string): void {
 export function nextChildNumber(childNames: readonly string[]): number {
   if (!childNames.length) return 1;
   const last = childNames[childNames.length - 1];
-  const n = Number(String(last).slice(String(last).lastIndexOf(':') + 1).trim());
+  const n = Number(
+    String(last)
+      .slice(String(last).lastIndexOf(':') + 1)
+      .trim(),
+  );
   return (Number.isFinite(n) ? n : 0) + 1;
 }
 
@@ -31,7 +36,9 @@ export function childName(parentName: string, n: number): string {
 export async function splitTable(parentTable: TableTile): Promise<void> {
   if (!parentTable?.data) return;
   const parentId = tableIdOf(parentTable.id);
-  const children = Array.from(byId(AREA.tablesContainer)?.querySelectorAll<TableTile>(`.parent_${parentId}`) ?? []);
+  const children = Array.from(
+    byId(AREA.tablesContainer)?.querySelectorAll<TableTile>(`.parent_${parentId}`) ?? [],
+  );
   const n = nextChildNumber(children.map((tile) => String(tile.content ?? '')));
   const row = parentTable.data;
   const tableDetails = {
@@ -62,8 +69,10 @@ export function splitTablePostProcess(reply: Rec, parentTable?: TableTile): void
     if (!details) return;
     const child = act.addtabletoView(details);
     sendTableSplittedevent({ message: 'Table splitted', tableDetails: details });
-    const parent = parentTable ?? (details.parent ? (byId(tileId(details.parent)) as TableTile | null) : null);
-    if (child && parent && ow.currenttableButton === parent && Number(parent.data.table_action_flag) === 0) child.click();
+    const parent =
+      parentTable ?? (details.parent ? (byId(tileId(details.parent)) as TableTile | null) : null);
+    if (child && parent && ow.currenttableButton === parent && Number(parent.data.table_action_flag) === 0)
+      child.click();
   } catch (error) {
     log.error(TAG, 'Split table not added to the grid', { error });
   }
@@ -81,7 +90,8 @@ export async function mergeTable(currentTable: TableTile): Promise<void> {
   const child = currentTable;
   const parentId = child?.data?.parent;
   if (!parentId) return;
-  const parent = (ow.tablesbuttonList.find((t) => t.id === tileId(parentId)) ?? byId(tileId(parentId))) as TableTile | null;
+  const parent = (ow.tablesbuttonList.find((t) => t.id === tileId(parentId)) ??
+    byId(tileId(parentId))) as TableTile | null;
   if (!parent?.data) return;
   if (isSet(parent.data.details.bill_number)) {
     toast('error', t('controller:orderController.parentTableIsBusyCannotMerge'));
@@ -97,7 +107,10 @@ export async function mergeTable(currentTable: TableTile): Promise<void> {
   ow.tableData[parent.id] = [...(ow.tableData[parent.id] ?? []), ...childLines];
   delete ow.tableData[child.id];
   const color = mergedColor(child, parent, childLines.length > 0);
-  const state = Number(parent.data.table_action_flag) > 0 ? Number(parent.data.table_action_flag) : Number(child.data.table_action_flag) || 0;
+  const state =
+    Number(parent.data.table_action_flag) > 0
+      ? Number(parent.data.table_action_flag)
+      : Number(child.data.table_action_flag) || 0;
   child.remove();
   parent.data.details.color = color;
   parent.data.table_action_flag = state;
@@ -115,7 +128,7 @@ export async function mergeTable(currentTable: TableTile): Promise<void> {
     if (before.parentCart === undefined) delete ow.tableData[parent.id];
     else ow.tableData[parent.id] = before.parentCart;
     if (before.childCart !== undefined) ow.tableData[child.id] = before.childCart;
-    toast('error', t('controller:orderController.tablesNotMerged'));
+    toast('error', refusalText(reply?.message, t('controller:orderController.tablesNotMerged')));
     await act.getTables();
     return;
   }
@@ -155,9 +168,17 @@ export function addContextMenu(tile: TableTile): void {
   const parent = Number(tile.data.parent) || 0;
   const entries = [];
   if (!parent)
-    entries.push({ key: 'split', label: t('controller:orderController.split'), onSelect: () => void choose('split') });
+    entries.push({
+      key: 'split',
+      label: t('controller:orderController.split'),
+      onSelect: () => void choose('split'),
+    });
   if (parent)
-    entries.push({ key: 'merge', label: t('controller:orderController.merge'), onSelect: () => void choose('merge') });
+    entries.push({
+      key: 'merge',
+      label: t('controller:orderController.merge'),
+      onSelect: () => void choose('merge'),
+    });
   const rect = tile.getBoundingClientRect();
   openContextMenu(rect.left + rect.width / 2, rect.top + rect.height / 2, entries, 'tablebutton-custom-menu');
 
