@@ -18,7 +18,7 @@ import {
   showTableGrid,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 
 const HOLDING = 'This table only holds future booking items. Choose another table';
 const TILL: StoreUser = { id: 972, username: 'till.refused', password: 'secret1', kind: 'terminal' };
@@ -66,6 +66,33 @@ async function saveKot(on: Page, table: string): Promise<number> {
   return id;
 }
 
+/** Ticks the first row of `on`'s past-KOT page, with a reason, and moves it to `table`. */
+async function transferFirstRow(on: Page, table: string): Promise<void> {
+  await on.click('#oldkotButton');
+  const dialog = on.locator('#oldkotModal[open]');
+  await dialog.waitFor({ timeout: 10_000 });
+  await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+  const first = dialog.locator('#oldbillTable tbody tr').first();
+  await first.locator('.olditemCheck').check();
+  // The store's reasons are a list where the device has them, else a typed reason.
+  const reason = first.locator('.reasonField');
+  if ((await reason.evaluate((el) => el.tagName)) === 'SELECT') await reason.selectOption('Guest left');
+  else await reason.fill('Guest left');
+  await on.click('#transferitemButton');
+  const choose = on.locator('#oldkotTransferModal[open]');
+  await choose.waitFor({ timeout: 10_000 });
+  await choose.locator('#oldkotTransferTableInput').fill(table);
+  await choose.locator('#oldkotTransferConfirm').click();
+}
+
+/** The past-KOT page still shows both rows, and closes. */
+async function closePastKots(on: Page): Promise<void> {
+  const dialog = on.locator('#oldkotModal[open]');
+  expect(await dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
+  await on.locator('.old-kot-close').click();
+  await expect.poll(() => on.locator('#oldkotModal[open]').count()).toBe(0);
+}
+
 async function menuEntry(on: Page, tableId: number, label: string): Promise<void> {
   await showTableGrid(on);
   await on.locator(`#table_${tableId}`).click({ button: 'right' });
@@ -91,23 +118,10 @@ describe.skipIf(!chromiumPath)("the Master's reason for a refused move", () => {
 
     // Item transfer from the past-KOT page to T13.
     makeHolding('T13');
-    await page.click('#oldkotButton');
-    const dialog = page.locator('#oldkotModal[open]');
-    await dialog.waitFor({ timeout: 10_000 });
-    await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
-    const first = dialog.locator('#oldbillTable tbody tr').first();
-    await first.locator('.olditemCheck').check();
-    await first.locator('.reasonField').selectOption('Guest left');
-    await page.click('#transferitemButton');
-    const choose = page.locator('#oldkotTransferModal[open]');
-    await choose.waitFor({ timeout: 10_000 });
-    await choose.locator('#oldkotTransferTableInput').fill('T13');
-    await choose.locator('#oldkotTransferConfirm').click();
+    await transferFirstRow(page, 'T13');
     await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain(HOLDING);
     expect(await loggedToasts(page)).not.toContain('Item transfer failed. Please try again.');
-    expect(await dialog.locator('#oldbillTable tbody tr').count()).toBe(2);
-    await page.locator('.old-kot-close').click();
-    await expect.poll(() => page.locator('#oldkotModal[open]').count()).toBe(0);
+    await closePastKots(page);
 
     // Table change of T4's order to T7.
     makeHolding('T7');
@@ -131,5 +145,22 @@ describe.skipIf(!chromiumPath)("the Master's reason for a refused move", () => {
     await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(HOLDING);
     expect(await loggedToasts(till)).not.toContain('The tables were not merged');
     expect(tables().some((r) => r.id === child)).toBe(true);
+  }, 240_000);
+
+  it("is shown on a paired Terminal's window for an item transfer its user may not make", async () => {
+    const from = await saveKot(till, 'T1');
+    // The right is taken away after the Terminal signed in: only the Master's check can refuse.
+    setUserLevels(dir, TILL, { order_window: { dine_in: { old_kot: { transfer_item: 0 } } } });
+    try {
+      await transferFirstRow(till, 'T4');
+      await expect
+        .poll(() => loggedToasts(till), { timeout: 15_000 })
+        .toContain('Not permitted: order_window.dine_in.old_kot.transfer_item');
+      expect(await loggedToasts(till)).not.toContain('Item transfer failed. Please try again.');
+      await closePastKots(till);
+      expect(savedKots(dir).filter((k) => k.table_id === from)).toHaveLength(1);
+    } finally {
+      setUserLevels(dir, TILL, null);
+    }
   }, 240_000);
 });
