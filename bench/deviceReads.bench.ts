@@ -27,32 +27,13 @@ import { getSettlementBills } from '../src/main_controllers/OrderSettlement/bill
 import { getBills as terminalBills } from '../src/main_controllers/Bill.js';
 import { getData as cashData } from '../src/main_controllers/CashManagement/index.js';
 import { lastDays, STORE, YEAR_START, yearOfSalesFile } from './lib/yearOfSales.js';
+import { mainThreadHeld } from './lib/mainThreadHeld.js';
 import { quietly } from './lib/quietly.js';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The longest gap between the turns of a timer asking for one every millisecond while `run` runs. */
-async function mainThreadHeld(run: () => Promise<unknown>): Promise<number> {
-  let held = 0;
-  let probing = true;
-  let lastTurn = performance.now();
-  const turn = () => {
-    const now = performance.now();
-    held = Math.max(held, now - lastTurn);
-    lastTurn = now;
-    if (probing) setTimeout(turn, 1);
-  };
-  setTimeout(turn, 1);
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  held = 0;
-  await run();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  probing = false;
-  return held;
 }
 
 async function timed(run: () => Promise<unknown>, repeats: number): Promise<{ ms: number; held: number }> {

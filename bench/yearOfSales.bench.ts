@@ -25,6 +25,7 @@ import { OFFLINE_BILLING_TYPES, ONLINE_PLATFORMS } from '../src/util/DBUtil.js';
 import { getDashboarddetails } from '../src/main_controllers/Dashboard/index.js';
 import { getReportReply } from '../src/main_controllers/Reports/index.js';
 import { DATE_RANGE_CAPPED_REPORT_TYPES, REPORT_TYPES } from '../src/util/ReportTypes.js';
+import { mainThreadHeld } from './lib/mainThreadHeld.js';
 import { quietly } from './lib/quietly.js';
 
 function median(values: number[]): number {
@@ -313,22 +314,8 @@ async function main(): Promise<void> {
       sales_params: { getSalesby: 'month', fromDate: year.fromDate, toDate: year.toDate, store_id: STORE },
     });
   const dashboardMs = await timeIt(loadDashboard, year.repeats);
-  // The tills' requests wait for the main thread: how long one load holds it at most, as the
-  // longest gap between the turns of a timer that asks for one every millisecond.
-  let heldMs = 0;
-  let probing = true;
-  let lastTurn = performance.now();
-  const turn = () => {
-    const now = performance.now();
-    heldMs = Math.max(heldMs, now - lastTurn);
-    lastTurn = now;
-    if (probing) setTimeout(turn, 1);
-  };
-  setTimeout(turn, 1);
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await loadDashboard();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  probing = false;
+  // The tills' requests wait for the main thread: how long one load holds it at most.
+  const heldMs = await mainThreadHeld(loadDashboard);
   const DASHBOARD_GOAL_MS = 300;
   timed.push({ label: 'dashboard year', ms: dashboardMs, goal: DASHBOARD_GOAL_MS });
   console.log(
