@@ -7,16 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Colors, State } from '../../src/util/TableUtils.js';
 import {
   call,
-  captainHeaders,
   grantPastKotRights,
   masterHeaders,
   seedMenu,
   startFixture,
   STORE_ID,
-  terminalHeaders,
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
+import { MOVE_DEVICES, MOVE_ROUTES, type MoveDevice } from './tableMoveRoutes.js';
 
 type Rec = Record<string, any>;
 
@@ -31,19 +30,11 @@ afterAll(async () => {
   await f.close();
 });
 
-const DEVICES = {
-  master: { headers: masterHeaders, legacy: false },
-  terminal: { headers: () => terminalHeaders(), legacy: false },
-  captain: { headers: () => captainHeaders(), legacy: true },
-} as const;
-type Device = keyof typeof DEVICES;
+const DEVICES = MOVE_DEVICES;
+type Device = MoveDevice;
 const EACH_DEVICE = Object.keys(DEVICES) as Device[];
 
-const ROUTES = {
-  transfer: { v1: ['POST', '/api/v1/kot/TransferKOT'], legacy: ['POST', '/api/oldkot/transferitem'] },
-  changeTable: { v1: ['POST', '/api/v1/kot/ChangeTable'], legacy: ['POST', '/api/table/changeTable'] },
-  merge: { v1: ['POST', '/api/v1/table/MergeTable'], legacy: ['POST', '/api/table/mergetable'] },
-} as const;
+const ROUTES = MOVE_ROUTES;
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
