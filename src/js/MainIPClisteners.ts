@@ -149,9 +149,10 @@ export async function switchStore(
     if (payload?.miscActions !== undefined) reply.miscActions = payload.miscActions;
     const extra = safeParseformain<Rec | null>(row.extra_info);
     if (extra && typeof extra === 'object' && extra.pos_settings) {
-      void callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
+      // Stored before the reply, so the page's reads after the switch see this store's settings.
+      await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
         settings: extra.pos_settings,
-      });
+      }).catch((error: unknown) => log.error('MainIPClisteners', 'Failed to store the POS settings', { error }));
       reply.pos_settings = extra.pos_settings;
     }
     if (row.token) {
@@ -160,6 +161,7 @@ export async function switchStore(
     }
     setBillnumberlengthformain();
     callSeam('resetCurrentaccesslevel', undefined);
+    log.info('MainIPClisteners', 'Store switched', { StoreId: String(storeId) });
   } catch (error) {
     log.error('MainIPClisteners', 'Store switch failed', { error });
     return { ...reply, status: 'failure' };

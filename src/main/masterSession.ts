@@ -15,15 +15,12 @@ import {
   ORDER_IPC,
   RELOAD_APP,
   REMOTE_FORCE_LOGUT,
-  SWITCH_STORE,
-  SWITCH_STORE_REPLY,
   SYNC_BILL,
   SYNC_BILL_REPLY,
   TOGGLE_FULLSCREEN,
 } from '../util/IPC_Messages.js';
 import { checkForUpdates } from '../main_controllers/AutoUpdater.js';
 import type { LogoutRequest } from '../util/ChannelMap.js';
-import type { SwitchStoreReply } from '../util/ChannelPayloads.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
@@ -303,64 +300,6 @@ export async function deleteOtherStore(
   return { status: 200 };
 }
 
-/** Whether a store row's login marks say it is logged out (no marks, or unreadable ones: no). */
-export function isLogoutRequired(store: { settings?: unknown } | null | undefined): boolean {
-  if (!store || store.settings === undefined || store.settings === null || store.settings === '')
-    return false;
-  const settings =
-    typeof store.settings === 'string'
-      ? safeParseformain<Rec | null>(store.settings)
-      : (store.settings as Rec);
-  if (!settings || typeof settings !== 'object') {
-    log.warn('Master', 'Store login marks are not readable');
-    return false;
-  }
-  return settings.userlogged !== true;
-}
-
-/**
- * Makes another of the installation's stores the current one (the Outlets dialog, a push for
- * another store) and answers what the home page needs to go on with it.
- */
-export async function switchStore(
-  payload: { store_id?: unknown; miscActions?: unknown } | null | undefined,
-): Promise<SwitchStoreReply> {
-  const reply: Omit<SwitchStoreReply, 'status'> = {};
-  try {
-    const storeId = payload?.store_id;
-    if (storeId !== undefined && storeId !== null && storeId !== '') {
-      const { Settings, Store } = getWriter();
-      await Settings.update({ value: String(storeId) }, { where: { id: CURRENT_STORE } });
-      const row = (await Store.findOne({
-        where: { store_id: String(storeId) },
-        raw: true,
-      })) as StoreDetails | null;
-      if (row) {
-        setStoreDetails(row);
-        reply.channellogoutNeeded = reply.logoutneeded = isLogoutRequired(row);
-        if (payload?.miscActions !== undefined) reply.miscActions = payload.miscActions;
-        const extra = safeParseformain<Rec | null>(row.extra_info);
-        if (extra?.pos_settings) {
-          await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
-            settings: extra.pos_settings,
-          }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
-          reply.pos_settings = extra.pos_settings;
-        }
-        if (row.token) {
-          reply.token = row.token;
-          reply.username = row.username;
-        }
-        followUp?.setBillnumberlengthformain();
-        callSeam('resetCurrentaccesslevel', undefined);
-        log.info('Master', 'Store switched', { StoreId: String(storeId) });
-      } else log.warn('Master', 'Store to switch to not found', { StoreId: String(storeId) });
-    }
-  } catch (error) {
-    log.error('Master', 'Store switch failed', { error });
-  }
-  return { ...reply, status: 'success' };
-}
-
 /** The window requests the Master's own module answers, as the Terminal's does (reload, full screen ...). */
 export function registerMasterWindowRequests(): void {
   // The language reload prompt's "Reload now" comes here: the main window's page loads again.
@@ -429,9 +368,6 @@ export function registerMasterSession(): void {
   ipcMain.handle(ORDER_IPC.DELETE_STORE_ASYNC, (_event, payload: { store_id?: unknown }) =>
     deleteOtherStore(payload),
   );
-  ipcMain.on(SWITCH_STORE, async (event, payload) => {
-    event.reply(SWITCH_STORE_REPLY, await switchStore(payload));
-  });
   // The home page after the cloud refused the store's token (already marked logged out).
   ipcMain.on(SESSION_CHANNELS.RELOGIN, () => void openLogin('master'));
 }
