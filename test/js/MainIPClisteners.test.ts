@@ -13,11 +13,6 @@ import { getStoreDetails, mainGlobals, setMainWindow, setStoreDetails } from '..
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { openMigrated, quietly } from '../database/helpers.js';
 import { getStoreDecimals } from '../../src/util/StoreDecimals.js';
-import { area as hubArea } from '../../src/js/MainIPClisteners.js';
-import { area as masterSessionArea } from '../../src/main/masterSession.js';
-import { registerAreas } from '../../src/main/handlerAreas.js';
-import { ipcMain, type WebContents } from '../../src/shell/index.js';
-import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../src/util/IPC_Messages.js';
 
 let writer: WriterDatabase;
 beforeEach(async () => {
@@ -82,34 +77,6 @@ describe('store switch', () => {
     expect(b).toMatchObject({ logoutneeded: true, status: 'success' });
     const current = (await writer.Settings.findOne({ where: { id: 19 }, raw: true })) as { value: string };
     expect(current.value).toBe('B');
-  });
-
-  it('answers a switch from the Outlets dialog once, after the store\'s settings are stored', async () => {
-    // The Master registers both areas; a second listener switched the store twice and the page
-    // showed its reload prompt again after the cashier had declined it.
-    registerAreas([hubArea, masterSessionArea]);
-    expect(ipcMain.listenerCount(SWITCH_STORE)).toBe(1);
-    await writer.Store.create({
-      store_id: 'A',
-      username: 'a',
-      settings: { userlogged: true },
-      extra_info: JSON.stringify({ pos_settings: [{ id: 1, value: 'x' }] }),
-    });
-    let storeSettings!: () => void;
-    const asked = new Promise<void>((seen) =>
-      provideSeam('updateSettingsOnNotification', () => {
-        seen();
-        return new Promise<void>((done) => (storeSettings = done));
-      }),
-    );
-    const replies: unknown[][] = [];
-    const page = { send: (...args: unknown[]) => replies.push(args) } as unknown as WebContents;
-    ipcMain.deliver(page, SWITCH_STORE, [{ store_id: 'A' }]);
-    await asked;
-    expect(replies).toEqual([]);
-    storeSettings();
-    await vi.waitFor(() => expect(replies).toHaveLength(1));
-    expect(replies[0]).toEqual([SWITCH_STORE_REPLY, expect.objectContaining({ status: 'success' })]);
   });
 
   it('changes nothing and answers a failure for a store that is not on this device', async () => {

@@ -1,0 +1,51 @@
+// The Master's store switch as its handler areas register it: one listener, one answer.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
+import { area as hubArea } from '../../src/js/MainIPClisteners.js';
+import { setStoreDetails } from '../../src/main/globals.js';
+import { registerAreas } from '../../src/main/handlerAreas.js';
+import { area as masterSessionArea } from '../../src/main/masterSession.js';
+import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { ipcMain, type WebContents } from '../../src/shell/index.js';
+import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../src/util/IPC_Messages.js';
+import { openMigrated } from '../database/helpers.js';
+
+let writer: WriterDatabase;
+beforeEach(async () => {
+  writer = await openMigrated();
+  setStoreDetails(null);
+  clearSeams();
+});
+afterEach(async () => {
+  await closeDatabaseLayer();
+});
+
+describe('the store switch of the Outlets dialog', () => {
+  it("is answered once, after the store's settings are stored", async () => {
+    // The Master registers both areas; a second listener switched the store twice and the page
+    // showed its reload prompt again after the cashier had declined it.
+    registerAreas([hubArea, masterSessionArea]);
+    expect(ipcMain.listenerCount(SWITCH_STORE)).toBe(1);
+    await writer.Store.create({
+      store_id: 'A',
+      username: 'a',
+      settings: { userlogged: true },
+      extra_info: JSON.stringify({ pos_settings: [{ id: 1, value: 'x' }] }),
+    });
+    let storeSettings!: () => void;
+    const asked = new Promise<void>((seen) =>
+      provideSeam('updateSettingsOnNotification', () => {
+        seen();
+        return new Promise<void>((done) => (storeSettings = done));
+      }),
+    );
+    const replies: unknown[][] = [];
+    const page = { send: (...args: unknown[]) => replies.push(args) } as unknown as WebContents;
+    ipcMain.deliver(page, SWITCH_STORE, [{ store_id: 'A' }]);
+    await asked;
+    expect(replies).toEqual([]);
+    storeSettings();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
+    expect(replies[0]).toEqual([SWITCH_STORE_REPLY, expect.objectContaining({ status: 'success' })]);
+  });
+});
