@@ -281,8 +281,9 @@ export interface Seams {
   updateOrderLevelValues: EngineOperation;
   getTodaysreport: (request: any, reply: Record<string, unknown>) => Promise<unknown>;
   updateBill: EngineOperation;
-  // Billing and settlement: the settlement window's bills (its own `getBills`), settle and update.
-  getSettlementBills: EngineOperation;
+  // Billing and settlement: the settlement window's bills (its own `getBills`, its bytes built off
+  // the main thread; nothing on error), settle and update.
+  settlementBillsReply: (query: unknown) => Promise<BuiltReply | undefined>;
   settleMultipleOrders: EngineOperation;
   updateMultipleOrders: EngineOperation;
   // Online orders.

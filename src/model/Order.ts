@@ -10,6 +10,7 @@ import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { given, roundTotal, storeDecimals, text } from './queryContext.js';
 import { dashboardQueries, num } from './OrderDashboard.js';
+import { orderStateCounts } from './orderStateCounts.js';
 
 export { DASHBOARD_PLATFORM_FLAGS, type DashboardParams } from './OrderDashboard.js';
 
@@ -434,25 +435,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
     },
 
     /** Bill counts by state of the store in a real-time range (the settlement window). */
-    async getOrderbyOrderState(p: RangeParams): Promise<Record<string, number>> {
-      try {
-        const where = rangeConditions({ ...p, username: undefined }, 'actual_created_time');
-        const [row] = await db.query<Record<string, number>>(
-          `SELECT
-            COUNT(CASE WHEN o."order_state" = 'fulfilled' THEN o."order_id" END) AS "totalFulfilledOrders",
-            COUNT(CASE WHEN o."order_state" = 'pending' THEN o."order_id" END) AS "totalPendingOrders",
-            COUNT(CASE WHEN o."order_state" = 'cancelled' THEN o."order_id" END) AS "totalCancelledOrders",
-            COUNT(CASE WHEN o."order_state" = 'food ready' THEN o."order_id" END) AS "totalFoodReadyOrders",
-            COUNT(CASE WHEN o."order_state" = 'dispatched' THEN o."order_id" END) AS "totalDispatchedOrders",
-            COUNT(o."order_id") AS "totalOrders"
-           FROM "${ORDER}" AS o WHERE ${where.sql}`,
-          where.params,
-        );
-        return row ?? {};
-      } catch (error) {
-        fail('getOrderbyOrderState', error);
-        return {};
-      }
+    getOrderbyOrderState(p: RangeParams): Promise<Record<string, number>> {
+      return orderStateCounts(db, text(p.store_id), p.fromDate ?? null, p.toDate ?? null);
     },
 
     /**

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
 import { mainGlobals, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
+import { packReply } from '../../src/database/builtReplies.js';
 import type { Seams } from '../../src/main/seams.js';
 import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { getRecentSplitTableIds } from '../../src/util/RecentSplitTables.js';
@@ -1326,9 +1327,9 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/orderSettlement/GetBills',
     body: { fromDate: 1, toDate: 2, user_id: 'asha', store_id: 'S-999' },
-    seams: { getSettlementBills: { bills: [], runningOrders: [], orderCountStatus: {} } },
+    seams: { settlementBillsReply: () => packReply({ bills: [], runningOrders: [], orderCountStatus: {} }) },
     reply: { bills: [], runningOrders: [], orderCountStatus: {} },
-    calls: [['getSettlementBills', { fromDate: 1, toDate: 2, user_id: 'asha', store_id: S }]],
+    calls: [['settlementBillsReply', { fromDate: 1, toDate: 2, user_id: 'asha', store_id: S }]],
   },
   {
     name: 'v1 settlement: many orders updated, the list unchanged',

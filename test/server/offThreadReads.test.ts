@@ -6,7 +6,9 @@
 // which keeps a read there).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureReadOnlyDbReady } from '../../src/database/dbAccess.js';
+import { MIN_GZIP_BYTES } from '../../src/database/builtReplies.js';
 import { getNamedConnection, readWorkersUp } from '../../src/database/dbLayer.js';
+import { ReadWorkers } from '../../src/database/readWorkers.js';
 import * as Receipt from '../../src/main/services/Receipt.service.js';
 import { CRM_READS, getCustomerLastVisits } from '../../src/main_controllers/Customer/history.js';
 import {
@@ -19,6 +21,7 @@ import { envelope } from '../../src/routes/reply.js';
 import { getData as cashData } from '../../src/main_controllers/CashManagement/index.js';
 import { prepareCashRequest } from '../../src/main/services/CashManagement.service.js';
 import { CASH_READS_POOL } from '../../src/services/cashmanagement.js';
+import { catalogLookups } from '../../src/services/CatalogState.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
@@ -239,21 +242,49 @@ describe("the customer list's last visits", () => {
 });
 
 describe("the settlement window's list", () => {
+  const day = { fromDate: DAY - HOUR, toDate: DAY + 20 * HOUR };
   const bodies: Array<[string, Rec]> = [
-    ["a day's bills", { fromDate: DAY - HOUR, toDate: DAY + 20 * HOUR }],
+    ["a day's bills", day],
     ['two days of one user', { fromDate: DAY - 40 * HOUR, toDate: DAY + 20 * HOUR, user_id: 'asha' }],
   ];
+
+  beforeAll(() => {
+    catalogLookups.deliveryBoys = [{ id: 2, name: 'Imran', phone: '98450', address: 'not sent' }];
+  });
+  afterAll(() => {
+    catalogLookups.deliveryBoys = [];
+  });
+
+  /**
+   * The route's reply with the read workers' jobs meanwhile: the list must come whole from one
+   * builder there, never as rows a worker hands the main thread to write out.
+   */
+  async function builtOnWorker(ask: () => Promise<Reply>): Promise<Reply> {
+    const build = vi.spyOn(ReadWorkers.prototype, 'build');
+    const rows = vi.spyOn(ReadWorkers.prototype, 'rows');
+    try {
+      const reply = await offMainThread(SETTLEMENT_READS_POOL, ask);
+      expect(build.mock.calls.map(([job]) => job.name)).toEqual(['settlementBills']);
+      expect(rows.mock.calls.map(([sql]) => sql).filter((sql) => SALES_TABLES.test(sql))).toEqual([]);
+      return reply;
+    } finally {
+      build.mockRestore();
+      rows.mockRestore();
+    }
+  }
+
+  const ask = (headers: () => Rec, body: Rec) => () =>
+    call(f.url, 'POST', '/api/v1/orderSettlement/GetBills', { headers: headers(), body });
+  const mainThreadList = (body: Rec) =>
+    onMainThread(SETTLEMENT_READS_POOL, () => getSettlementBills({ ...body, store_id: STORE_ID }));
+
   it.each(
     DEVICES.flatMap(([device, headers]) => bodies.map(([what, body]) => [device, what, headers, body])),
   )(
-    '%s gets %s from the read workers as the main thread reads them',
+    '%s gets %s built whole on a read worker as the main thread reads them',
     async (_device, _what, headers, body) => {
-      const expected = await onMainThread(SETTLEMENT_READS_POOL, () =>
-        getSettlementBills({ ...(body as Rec), store_id: STORE_ID }),
-      );
-      const reply = await offMainThread(SETTLEMENT_READS_POOL, () =>
-        call(f.url, 'POST', '/api/v1/orderSettlement/GetBills', { headers: (headers as () => Rec)(), body }),
-      );
+      const expected = await mainThreadList(body as Rec);
+      const reply = await builtOnWorker(ask(headers as () => Rec, body as Rec));
       expect(reply.status).toBe(200);
       expect(reply.text).toBe(expected);
       expect(reply.json.bills.length).toBeGreaterThan(0);
@@ -261,6 +292,54 @@ describe("the settlement window's list", () => {
       expect(reply.json.orderCountStatus.totalOrders).toBe(reply.json.bills.length + 1);
     },
   );
+
+  it("names a running delivery's person from the Master's list, which the worker is given", async () => {
+    const reply = await builtOnWorker(ask(terminalHeaders, day));
+    const [dineIn, delivery] = reply.json.runningOrders as Rec[];
+    expect(delivery).toMatchObject({
+      deliveryboy_id: 2,
+      delivery_boy_name: 'Imran',
+      delivery_boy_phone: '98450',
+    });
+    expect(dineIn).not.toHaveProperty('delivery_boy_name');
+    expect(reply.text).not.toContain('not sent');
+  });
+
+  describe('a month of bills, sent compressed', () => {
+    const month = { fromDate: DAY - 31 * 24 * HOUR, toDate: DAY + 20 * HOUR };
+    beforeAll(async () => {
+      for (let i = 0; i < 80; i++)
+        await f.db.db.execute(
+          `INSERT INTO "zuda_order" ("order_id", "store_id", "order_state", "billing_type", "order_total",
+             "created_time", "actual_created_time", "cust_name", "items", "extra_details")
+           VALUES (?, ?, 'fulfilled', ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            `M-${i}`,
+            STORE_ID,
+            1 + (i % 3),
+            100 + i / 4,
+            DAY - (i + 2) * 8 * HOUR,
+            DAY - (i + 2) * 8 * HOUR,
+            `Guest "${i}" ₹`,
+            JSON.stringify([{ title: 'Masala Tea', quantity: 2, note: 'less sugar, no ice' }]),
+            JSON.stringify({ roundedAmount: 0.25 }),
+          ],
+        );
+    });
+    afterAll(() => f.db.db.execute(`DELETE FROM "zuda_order" WHERE "order_id" LIKE 'M-%'`, []));
+
+    it.each(DEVICES)(
+      '%s gets the month built on a read worker as the main thread reads it',
+      async (_d, headers) => {
+        const expected = await mainThreadList(month);
+        expect(Buffer.byteLength(expected)).toBeGreaterThan(MIN_GZIP_BYTES);
+        const reply = await builtOnWorker(ask(headers, month));
+        expect(reply.headers.get('content-encoding')).toBe('gzip');
+        expect(reply.text).toBe(expected);
+        expect(reply.json.bills).toHaveLength(84);
+      },
+    );
+  });
 });
 
 describe("the bill page of the devices' legacy route", () => {

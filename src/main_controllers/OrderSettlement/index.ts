@@ -2,20 +2,16 @@
 // update of many orders (a customer's dues are the customer module's).
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
-import { getSettlementBills } from './bills.js';
+import { getSettlementBills, settlementBillsReply } from './bills.js';
 import { settleMultipleOrders } from './settle.js';
 import { updateMultipleOrders } from './update.js';
 
-export {
-  getSettlementBills,
-  settleMultipleOrders,
-  updateMultipleOrders,
-};
+export { getSettlementBills, settleMultipleOrders, updateMultipleOrders };
 
 export const area: HandlerArea = {
   name: 'orderSettlement',
   register() {
-    provideSeam('getSettlementBills', getSettlementBills);
+    provideSeam('settlementBillsReply', settlementBillsReply);
     provideSeam('settleMultipleOrders', settleMultipleOrders);
     provideSeam('updateMultipleOrders', updateMultipleOrders);
   },

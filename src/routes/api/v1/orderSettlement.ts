@@ -15,7 +15,8 @@ import { announceToDevices } from '../../../server/socketServer.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
 import { getMainWindow } from '../../../main/globals.js';
 import { amount, body, checkBody, flag, id, key, list, opt, record, text, when, word } from '../../inputs.js';
-import { requestCaller, valueRoute } from '../../reply.js';
+import { requestCaller, sendFailure, sendValue, valueRoute } from '../../reply.js';
+import { sendBuiltReply } from '../../../server/gzipLargeJson.js';
 
 /** The settlement window's bills, one record per order it changes. */
 const settlementBills = list(
@@ -86,6 +87,7 @@ async function settleAllButHeld(records: unknown[], res: Response): Promise<unkn
 
 export function createOrderSettlementRouter(): Router {
   const router = Router();
+  // A month of bills runs to megabytes: the list's bytes are built off the main thread.
   router.post(
     '/GetBills',
     checkBody(
@@ -96,12 +98,22 @@ export function createOrderSettlementRouter(): Router {
         store_id: opt(word),
       }),
     ),
-    valueRoute(async (req, res) => {
-      if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.view)))
-        return refused(SETTLEMENT_RIGHTS.view);
-      const body = isRecord(req.body) ? req.body : {};
-      return operation('getSettlementBills', forMasterStore(pick(body, ['fromDate', 'toDate', 'user_id'])));
-    }),
+    async (req, res) => {
+      try {
+        if (!(await callerMay(requestCaller(res), SETTLEMENT_RIGHTS.view)))
+          return sendValue(res, refused(SETTLEMENT_RIGHTS.view));
+        const body = isRecord(req.body) ? req.body : {};
+        const built = await operation(
+          'settlementBillsReply',
+          forMasterStore(pick(body, ['fromDate', 'toDate', 'user_id'])),
+        );
+        if (res.headersSent) return;
+        if (built === undefined) res.status(200).end();
+        else await sendBuiltReply(req, res, built);
+      } catch (error) {
+        sendFailure(req, res, error);
+      }
+    },
   );
   router.post(
     '/SettleMultipleOrders',
