@@ -23,7 +23,7 @@ import { setStoreDetails } from '../src/main/globals.js';
 import { setModelClock } from '../src/model/queryContext.js';
 import * as Receipt from '../src/main/services/Receipt.service.js';
 import { getCustomerLastVisits, getDuePaymentHistory } from '../src/main_controllers/Customer/history.js';
-import { getSettlementBills } from '../src/main_controllers/OrderSettlement/bills.js';
+import { settlementBillsReply } from '../src/main_controllers/OrderSettlement/bills.js';
 import { getBills as terminalBills } from '../src/main_controllers/Bill.js';
 import { getData as cashData } from '../src/main_controllers/CashManagement/index.js';
 import { lastDays, STORE, YEAR_START, yearOfSalesFile } from './lib/yearOfSales.js';
@@ -140,12 +140,12 @@ async function main(): Promise<void> {
       [
         'settlement list',
         'day',
-        () => getSettlementBills({ store_id: STORE, fromDate: ranges.day[0], toDate: ranges.day[1] }),
+        () => settlementBillsReply({ store_id: STORE, fromDate: ranges.day[0], toDate: ranges.day[1] }),
       ],
       [
         'settlement list',
         'month',
-        () => getSettlementBills({ store_id: STORE, fromDate: ranges.month[0], toDate: ranges.month[1] }),
+        () => settlementBillsReply({ store_id: STORE, fromDate: ranges.month[0], toDate: ranges.month[1] }),
       ],
       [
         'cash operations',
