@@ -10,6 +10,7 @@ import { moneyDifference } from '../util/BillMath.js';
 import { getStoreDecimals } from '../util/StoreDecimals.js';
 import {
   billCreationTimes,
+  CASH_SYNC_READS_POOL,
   cashReads,
   enrichCashHistoryClassification,
   filled,
@@ -109,9 +110,9 @@ export async function getSyntheticCashHistoryData(params: Rec = {}): Promise<Rec
       ? String(storeRecord().store_id)
       : null;
   if (!storeId) return [];
-  const pool = await cashReads();
+  const pool = await cashReads(CASH_SYNC_READS_POOL);
   const user = masterUser();
-  const shift = await getLatestShift(storeId, user, { readOnly: true });
+  const shift = await getLatestShift(storeId, user, { readOnly: true, pool: CASH_SYNC_READS_POOL });
   const { fromDate, toDate } = getSyncDateRange(shift);
   const shiftId = shift?.id ?? '';
   const rows: Rec[] = [...getOpeningBalanceSyntheticRows(shift, user)];
@@ -252,7 +253,7 @@ export function expectedCashRow(parent: Rec): Rec {
 /** The store's latest closed business day, or none. */
 export async function getLatestClosedDay(storeId: unknown): Promise<Rec | null> {
   if (!filled(storeId)) return null;
-  const pool = await cashReads();
+  const pool = await cashReads(CASH_SYNC_READS_POOL);
   const [day] = await pool.db.query<Rec>(
     `SELECT * FROM "zuda_startday_endday" WHERE "store_id" = ? AND "day_close_date" IS NOT NULL AND "day_close_date" != ''
      ORDER BY "day_close_date" DESC, "id" DESC LIMIT 1`,

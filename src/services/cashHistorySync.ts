@@ -19,6 +19,7 @@ import { getCashHistoryDeadLetteredIds, postCashHistorySync } from './cashHistor
 import {
   CASH_LEDGER_SOURCE_ACCOUNT_TYPES,
   cashHost,
+  CASH_SYNC_READS_POOL,
   cashReads,
   enrichCashHistoryClassification,
   filled,
@@ -76,10 +77,11 @@ function withShiftIdentity(records: Rec[], shiftId: unknown): Rec[] {
 /** One shift's history: answers the number of ledger rows marked sent. */
 export async function runLoadCashHistoryData(params: CashSyncParams = {}): Promise<number> {
   try {
-    const pool = await cashReads();
+    const pool = await cashReads(CASH_SYNC_READS_POOL);
     const { store, till } = identityOf(params);
     const user = masterUser();
-    const shift = params.shift ?? (await getLatestShift(store, user, { readOnly: true }));
+    const shift =
+      params.shift ?? (await getLatestShift(store, user, { readOnly: true, pool: CASH_SYNC_READS_POOL }));
     const stored: Rec[] = shift
       ? await pool.db.query<Rec>(
           `SELECT * FROM "zuda_cash_in_out" WHERE "store_id" = ? AND "dedad_id" IS ? AND "usershift_id" = ? AND ${NOT_MIRROR}`,
@@ -129,7 +131,7 @@ export async function runLoadCashHistoryData(params: CashSyncParams = {}): Promi
 /** The other users' shifts with unsent rows, lowest id first, until one confirms nothing. */
 export async function runLoadOtherUsersCashHistoryData(params: CashSyncParams = {}): Promise<void> {
   try {
-    const pool = await cashReads();
+    const pool = await cashReads(CASH_SYNC_READS_POOL);
     const { store, till } = identityOf(params);
     const user = masterUser();
     if (!store || !user) return;

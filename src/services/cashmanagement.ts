@@ -20,6 +20,12 @@ export const CASH_READS_POOL = 'CASH-MGMT-READS';
 // A month of the cash screen's payments and ledger held every till's request for some 20 ms on the
 // main thread: the read workers run them.
 runPoolReadsOffThread(CASH_READS_POOL);
+/**
+ * The history sync's pool: after every cash movement and settled bill it reads the current shift's
+ * few rows. It stays on the main thread: sent to the read workers, these small reads crossed to a
+ * worker and back several times per bill, and the Master's memory grew with them over an evening.
+ */
+export const CASH_SYNC_READS_POOL = 'CASH-SYNC-READS';
 
 /**
  * The account types of mirror rows: their events are derived afresh from their own tables by the
@@ -123,24 +129,25 @@ export function getCashAmountFromDuePayment(due: Rec | null | undefined): number
 
 // ---- shifts ------------------------------------------------------------------------------------------
 
-/** The read-only cash pool, made ready. */
-export async function cashReads() {
-  const pool = getNamedConnection(CASH_READS_POOL);
+/** A read-only cash pool (the screen's unless named), made ready. */
+export async function cashReads(label: string = CASH_READS_POOL) {
+  const pool = getNamedConnection(label);
   await pool.ensureReady();
   return pool;
 }
 
 /**
  * The user's (any user's, without a name) shift with the highest id among those that started; it
- * may be closed. On the writer unless `readOnly`, so a shift created moments earlier is seen.
+ * may be closed. On the writer unless `readOnly` (on `pool`, the screen's unless named), so a shift
+ * created moments earlier is seen.
  */
 export async function getLatestShift(
   storeId: unknown,
   username?: unknown,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; pool?: string } = {},
 ): Promise<UserShiftRow | null> {
   if (!filled(storeId)) return null;
-  const models = options.readOnly ? getNamedConnection(CASH_READS_POOL) : writerDatabase();
+  const models = options.readOnly ? getNamedConnection(options.pool ?? CASH_READS_POOL) : writerDatabase();
   const where: Rec = { store_id: String(storeId), shift_start_date: FILLED };
   if (filled(username)) where.shift_start_by_user = String(username);
   return (await models.UserShift.findOne({

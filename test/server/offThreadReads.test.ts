@@ -20,7 +20,12 @@ import { BILL_PAGE_POOL, getBills as billPage } from '../../src/main_controllers
 import { envelope } from '../../src/routes/reply.js';
 import { getData as cashData } from '../../src/main_controllers/CashManagement/index.js';
 import { prepareCashRequest } from '../../src/main/services/CashManagement.service.js';
-import { CASH_READS_POOL } from '../../src/services/cashmanagement.js';
+import { CASH_READS_POOL, CASH_SYNC_READS_POOL } from '../../src/services/cashmanagement.js';
+import {
+  runLoadCashHistoryData,
+  runLoadOtherUsersCashHistoryData,
+} from '../../src/services/cashHistorySync.js';
+import { getStoreDetails } from '../../src/main/globals.js';
 import { catalogLookups } from '../../src/services/CatalogState.js';
 import { quietly } from '../database/helpers.js';
 import {
@@ -402,4 +407,33 @@ describe("the cash screen's operations of a period", () => {
       expect(reply.json.summary.cashSales).toBeCloseTo(cashSales as number, 6);
     },
   );
+
+  it("leaves the history sync's few rows of the shift on the main thread's own pool", async () => {
+    // A settled bill starts the sync each time: sent to the workers, its small reads made the
+    // Master's memory grow over an evening, so they are read where they are asked.
+    const user = String(getStoreDetails()?.username ?? 'owner');
+    await f.db.db.execute(
+      `INSERT INTO "zuda_usershift" ("store_id", "shift_start_date", "shift_start_by_user") VALUES (?, ?, ?)`,
+      [STORE_ID, DAY, user],
+    );
+    const shift = await f.db.db.queryValue<number>('SELECT MAX("id") FROM "zuda_usershift"');
+    await f.db.db.execute(
+      `INSERT INTO "zuda_cash_in_out" ("store_id", "usershift_id", "account_type", "transaction_type", "amount", "sync_flag")
+       VALUES (?, ?, 'Petty Cash', 'Cash In', 15, 0)`,
+      [STORE_ID, shift],
+    );
+    const onWorkers = vi.spyOn(ReadWorkers.prototype, 'rows');
+    const own = vi.spyOn(getNamedConnection(CASH_SYNC_READS_POOL).db, 'query');
+    try {
+      await quietly(async () => {
+        await runLoadCashHistoryData({ store_id: STORE_ID });
+        await runLoadOtherUsersCashHistoryData({ store_id: STORE_ID });
+      });
+      expect(onWorkers).not.toHaveBeenCalled();
+      expect(own.mock.calls.map(([sql]) => String(sql)).join('\n')).toContain('"zuda_cash_in_out"');
+    } finally {
+      onWorkers.mockRestore();
+      own.mockRestore();
+    }
+  });
 });
