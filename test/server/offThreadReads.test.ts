@@ -416,7 +416,7 @@ describe("the cash screen's operations of a period", () => {
       `INSERT INTO "zuda_usershift" ("store_id", "shift_start_date", "shift_start_by_user") VALUES (?, ?, ?)`,
       [STORE_ID, DAY, user],
     );
-    const shift = await f.db.db.queryValue<number>('SELECT MAX("id") FROM "zuda_usershift"');
+    const shift = Number(await f.db.db.queryValue('SELECT MAX("id") FROM "zuda_usershift"'));
     await f.db.db.execute(
       `INSERT INTO "zuda_cash_in_out" ("store_id", "usershift_id", "account_type", "transaction_type", "amount", "sync_flag")
        VALUES (?, ?, 'Petty Cash', 'Cash In', 15, 0)`,
