@@ -6,6 +6,7 @@ import { setStoreDetails } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as masterSessionArea } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
+import { updateSettingsOnNotification } from '../../src/notifications/UpdateDataOnNotifications.js';
 import { ipcMain, type WebContents } from '../../src/shell/index.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../src/util/IPC_Messages.js';
 import { openMigrated } from '../database/helpers.js';
@@ -30,22 +31,30 @@ describe('the store switch of the Outlets dialog', () => {
       store_id: 'A',
       username: 'a',
       settings: { userlogged: true },
-      extra_info: JSON.stringify({ pos_settings: [{ id: 1, value: 'x' }] }),
-    });
-    let storeSettings!: () => void;
-    const asked = new Promise<void>((seen) =>
-      provideSeam('updateSettingsOnNotification', () => {
-        seen();
-        return new Promise<void>((done) => (storeSettings = done));
+      // The decimals come last, after the other settings' writes.
+      extra_info: JSON.stringify({
+        pos_settings: [
+          { id: 20, value: '1' },
+          { id: 21, value: '1' },
+          { id: 66, value: '3' },
+        ],
       }),
-    );
+    });
+    // The settings are stored by the notifications' own writer, as on the Master.
+    provideSeam('updateSettingsOnNotification', updateSettingsOnNotification);
+    const decimals = () =>
+      (
+        writer.db.raw!.prepare('SELECT "value" FROM "zuda_settings" WHERE "id" = 66').get() as {
+          value: string;
+        }
+      ).value;
     const replies: unknown[][] = [];
-    const page = { send: (...args: unknown[]) => replies.push(args) } as unknown as WebContents;
+    const page = {
+      // What the store holds at the moment the page hears the answer.
+      send: (...args: unknown[]) => replies.push([...args, decimals()]),
+    } as unknown as WebContents;
     ipcMain.deliver(page, SWITCH_STORE, [{ store_id: 'A' }]);
-    await asked;
-    expect(replies).toEqual([]);
-    storeSettings();
     await vi.waitFor(() => expect(replies).toHaveLength(1));
-    expect(replies[0]).toEqual([SWITCH_STORE_REPLY, expect.objectContaining({ status: 'success' })]);
+    expect(replies[0]).toEqual([SWITCH_STORE_REPLY, expect.objectContaining({ status: 'success' }), '3']);
   });
 });
