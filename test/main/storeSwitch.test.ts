@@ -5,8 +5,8 @@ import { area as hubArea } from '../../src/js/MainIPClisteners.js';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { area as masterSessionArea } from '../../src/main/masterSession.js';
-import { clearSeams, provideSeam } from '../../src/main/seams.js';
-import { updateSettingsOnNotification } from '../../src/notifications/UpdateDataOnNotifications.js';
+import { clearSeams } from '../../src/main/seams.js';
+import { area as pushReloadsArea } from '../../src/notifications/UpdateDataOnNotifications.js';
 import { ipcMain, type WebContents } from '../../src/shell/index.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../src/util/IPC_Messages.js';
 import { openMigrated } from '../database/helpers.js';
@@ -25,7 +25,8 @@ describe('the store switch of the Outlets dialog', () => {
   it("is answered once, after the store's settings are stored", async () => {
     // The Master registers both areas; a second listener switched the store twice and the page
     // showed its reload prompt again after the cashier had declined it.
-    registerAreas([hubArea, masterSessionArea]);
+    // The notifications' area stores the settings, as on the Master.
+    registerAreas([hubArea, masterSessionArea, pushReloadsArea]);
     expect(ipcMain.listenerCount(SWITCH_STORE)).toBe(1);
     await writer.Store.create({
       store_id: 'A',
@@ -40,8 +41,6 @@ describe('the store switch of the Outlets dialog', () => {
         ],
       }),
     });
-    // The settings are stored by the notifications' own writer, as on the Master.
-    provideSeam('updateSettingsOnNotification', updateSettingsOnNotification);
     const decimals = () =>
       (
         writer.db.raw!.prepare('SELECT "value" FROM "zuda_settings" WHERE "id" = 66').get() as {
