@@ -268,8 +268,25 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     await press('Control+ArrowRight');
     await press('ArrowRight');
     expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-    await press('ArrowDown');
+    // A redraw of the list (an order changed) brings a lost focus back by itself, and the arrow
+    // then walks on from it: the arrow is tried again until it is pressed with the focus lost.
+    await page.evaluate(() => {
+      const w = window as any;
+      window.addEventListener(
+        'keydown',
+        () => (w.__focusLostAtKey = !document.activeElement || document.activeElement === document.body),
+        true,
+      );
+    });
+    const complete = '#onlineordersListid > li[data-order-id="ZMT-1003"] [data-action="DIRECT_COMPLETE"]';
+    for (let tries = 0; ; tries++) {
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await press('ArrowDown');
+      if (await page.evaluate(() => (window as any).__focusLostAtKey)) break;
+      expect(tries).toBeLessThan(5);
+      await page.focus(complete);
+      expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
+    }
     expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
   }, 120_000);
 
