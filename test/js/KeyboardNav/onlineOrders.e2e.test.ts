@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../helpers/env.js';
+import { pressWithFocusLost } from '../../helpers/lostFocus.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   bistroMenuWithWallet,
@@ -137,8 +138,12 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     // Focus lost to the page: an arrow puts it back where the keys last were.
     await page.keyboard.press('ArrowRight');
     const was = await focused(page);
-    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-    await page.keyboard.press('ArrowDown');
+    const wasButton = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const card = el.closest<HTMLElement>('li.digital-order-card')!.dataset.orderId;
+      return `#digitalOrdersList li.digital-order-card[data-order-id="${card}"] [data-action="${el.dataset.action}"]`;
+    });
+    await pressWithFocusLost(page, 'ArrowDown', () => page.focus(wasButton));
     expect(await focused(page)).toBe(was);
 
     // Ctrl+Left to the tabs, and from the tabs into the sidebar.

@@ -11,6 +11,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PAYMENT_MODE, INPUT_MODE } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import { pressWithFocusLost } from '../../helpers/lostFocus.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   bistroMenuWithWallet,
@@ -268,25 +269,9 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     await press('Control+ArrowRight');
     await press('ArrowRight');
     expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
-    // A redraw of the list (an order changed) brings a lost focus back by itself, and the arrow
-    // then walks on from it: the arrow is tried again until it is pressed with the focus lost.
-    await page.evaluate(() => {
-      const w = window as any;
-      window.addEventListener(
-        'keydown',
-        () => (w.__focusLostAtKey = !document.activeElement || document.activeElement === document.body),
-        true,
-      );
-    });
+    // A redraw of the list may bring it back by itself first: the helper presses again then.
     const complete = '#onlineordersListid > li[data-order-id="ZMT-1003"] [data-action="DIRECT_COMPLETE"]';
-    for (let tries = 0; ; tries++) {
-      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-      await press('ArrowDown');
-      if (await page.evaluate(() => (window as any).__focusLostAtKey)) break;
-      expect(tries).toBeLessThan(5);
-      await page.focus(complete);
-      expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
-    }
+    await pressWithFocusLost(page, 'ArrowDown', () => page.focus(complete));
     expect(await focused()).toBe('ZMT-1003:DIRECT_COMPLETE');
   }, 120_000);
 
