@@ -177,6 +177,33 @@ export interface PartKot {
   customer_id: unknown;
   createdBy: unknown;
   user_id: unknown;
+  /** The part's kitchen state (1 Placed .. 5 Served). */
+  status?: number;
+}
+
+/** The kitchen's own fields of a line: a split moves food already made, it does not order it again. */
+const KITCHEN_LINE_FIELDS = ['orderstatus', 'previousstatus', 'statusChangedby'] as const;
+
+function withKitchenState(row: Rec, source: Rec | undefined): Rec {
+  if (source) for (const key of KITCHEN_LINE_FIELDS) if (source[key] !== undefined) row[key] = source[key];
+  return row;
+}
+
+/**
+ * The kitchen state of a KOT holding these lines: the least advanced state of the origin's KOTs they
+ * came from, so that food still to make never sits under a KOT the kitchen sees as done.
+ */
+function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number {
+  const states = new Map(kots.map((k) => [String(k.kot_id), Number(k.status)]));
+  const found: number[] = [];
+  for (const line of lines) {
+    const from = Array.isArray(line.__lines) ? (line.__lines as Rec[]).map((l) => l.kot_id) : [line.kot_id];
+    for (const kotId of from) {
+      const state = states.get(String(kotId));
+      if (state !== undefined && Number.isInteger(state) && state >= 1 && state <= 5) found.push(state);
+    }
+  }
+  return found.length ? Math.min(...found) : 1;
 }
 
 function tableFields(request: Rec, name: string, storeId: unknown): PartTable {
@@ -247,7 +274,7 @@ export async function createtableaddnewKOT(
           table_name: row.table_name,
           store_id: row.store_id,
           is_active: 1,
-          status: 1,
+          status: kot.status ?? 1,
           bill_number: 0,
           in_time: now,
           actual_in_time: now,
@@ -276,7 +303,8 @@ export async function createtableaddnewKOT(
       // The given lines are shared by every portion: copies are written, the origin's ids dropped.
       for (const line of lines) {
         const source = plainLine(line);
-        await writeLine(itemRow(source, kotRow.kot_id, actor), line, source, row.id, tx);
+        const item = withKitchenState(itemRow(source, kotRow.kot_id, actor), source);
+        await writeLine(item, line, source, row.id, tx);
       }
       if (charges.length)
         await w.KOTCharges.bulkCreate(
@@ -407,6 +435,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
           customer_id: first.customer_id,
           createdBy: first.createdBy,
           user_id: first.user_id,
+          status: kitchenStateOf(groups, kots),
         },
         lines,
         partCharges(charges, created),
@@ -508,8 +537,11 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     return { status: 400, message: SPLIT_MESSAGES.items };
   const customer = customerOf(request);
   const userId = request.user_id;
+  const origin = await liveLinesById(kots);
   const priced = (line: Rec): Rec => ({
     ...line,
+    // The kitchen's state of the line and the KOT it was on come from the line itself, never the request.
+    ...kitchenFieldsOf(origin.get(Number(line.id ?? line.kot_items_id ?? line.kot_item_id))),
     item_name: line.title ?? line.item_name,
     item_total_tax_value: roundMoney(num(line.item_tax_value) * num(line.quantity), places),
     amount: splitLineAmount(line, places),
@@ -534,6 +566,7 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
           customer_id: customer.id,
           createdBy: userId,
           user_id: userId,
+          status: kitchenStateOf(lines, kots),
         },
         lines,
         partCharges(charges, created),
@@ -548,6 +581,23 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     charges.fixedIds,
   );
   return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
+}
+
+/** The live lines of these KOTs by id. */
+async function liveLinesById(kots: readonly Rec[]): Promise<Map<number, Rec>> {
+  const ids = kots.map((k) => k.kot_id);
+  const lines = await getWriter().db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT_ITEM}" WHERE "kot_id" IN (${ids.map(() => '?').join(',')})
+       AND "status" IN (1, 5) AND ("comment" IS NULL OR "comment" <> ?)`,
+    [...ids, DELETE_MARKER],
+  );
+  return new Map(lines.map((l) => [Number(l.id), l]));
+}
+
+function kitchenFieldsOf(source: Rec | undefined): Rec {
+  const out: Rec = { kot_id: source?.kot_id };
+  for (const key of KITCHEN_LINE_FIELDS) out[key] = source?.[key] ?? undefined;
+  return out;
 }
 
 function quantityKey(name: unknown, price: unknown): string {
@@ -629,13 +679,14 @@ async function keepItemsPart(
         category_ref_ids: underlying?.category_ref_ids ?? line.category_ref_ids,
       });
       const row = itemRow(source, firstKot, { createdBy: line.createdBy, user_id: line.user_id });
-      // The line keeps what it was (status, comment) beyond the moved values.
+      // The line keeps what it was (status, comment, its kitchen state) beyond the moved values.
       if (underlying) row.status = underlying.status;
-      await writeLine(row, line, source, request.table_id, tx);
+      await writeLine(withKitchenState(row, underlying), line, source, request.table_id, tx);
     }
+    // The first KOT now holds the lines of the others: it is as far in the kitchen as the least of them.
     await w.db.execute(
-      `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "sync_status" = 0 WHERE "kot_id" = ?`,
-      [roundMoney(total, places), firstKot],
+      `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "status" = ?, "sync_status" = 0 WHERE "kot_id" = ?`,
+      [roundMoney(total, places), kitchenStateOf(lines, kots), firstKot],
       opts,
     );
     const others = ids.filter((id) => id !== firstKot);
