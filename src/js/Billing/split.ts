@@ -85,6 +85,9 @@ export async function splitReply(kind: SplitKind, reply: Rec | undefined): Promi
       }
     } else if (reply) {
       toast('error', String(reply.message ?? t('controller:billAdjust.splitNotDone')));
+    } else {
+      // No answer at all (the Master unreachable, or its reply lost): the press is not left unanswered.
+      toastKey('error', 'controller:billAdjust.splitNoAnswer');
     }
     const carry = created.length ? true : !reply && kind !== 'percentage';
     const charges = origin?.data?.details?.charges;

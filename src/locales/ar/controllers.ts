@@ -1129,6 +1129,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     somethingWentWrong: 'حدث خطأ ما',
     splitBill: 'تقسيم الفاتورة',
     splitNotDone: 'لم يتم تقسيم الفاتورة',
+    splitNoAnswer: 'لم يرد نظام POS الرئيسي - ربما لم يتم تقسيم الفاتورة؛ تحقق من الطاولة وقسّمها مرة أخرى',
     updatingDiscount: 'جارٍ تحديث الخصم',
   },
   orderpaycontrollernotification: {

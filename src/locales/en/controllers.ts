@@ -1286,6 +1286,8 @@ export const CONTROLLERS = {
     somethingWentWrong: 'Something went wrong',
     splitBill: 'Split bill',
     splitNotDone: 'The bill was not split',
+    splitNoAnswer:
+      'The Master POS did not answer - the bill may not be split; check the table and split it again',
     updatingDiscount: 'Updating discount',
   },
   orderpaycontrollernotification: {

@@ -1163,6 +1163,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     somethingWentWrong: "Une erreur s'est produite",
     splitBill: 'Partager la facture',
     splitNotDone: "La facture n'a pas été partagée",
+    splitNoAnswer:
+      "Le POS maître n'a pas répondu - la facture n'est peut-être pas partagée ; vérifiez la table et partagez-la à nouveau",
     updatingDiscount: 'Mise à jour de la remise',
   },
   orderpaycontrollernotification: {

@@ -1124,6 +1124,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     somethingWentWrong: 'कुछ गलत हो गया',
     splitBill: 'बिल विभाजित करें',
     splitNotDone: 'बिल विभाजित नहीं हुआ',
+    splitNoAnswer: 'मास्टर POS ने उत्तर नहीं दिया - बिल शायद विभाजित नहीं हुआ; टेबल जाँचें और फिर से विभाजित करें',
     updatingDiscount: 'छूट अपडेट हो रही है',
   },
   orderpaycontrollernotification: {

@@ -1122,6 +1122,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     somethingWentWrong: 'काहीतरी चूक झाली',
     splitBill: 'बिल विभागा',
     splitNotDone: 'बिल विभागले गेले नाही',
+    splitNoAnswer: 'मास्टर POS ने उत्तर दिले नाही - बिल कदाचित विभागले गेले नाही; टेबल तपासा आणि पुन्हा विभागा',
     updatingDiscount: 'सवलत अपडेट होत आहे',
   },
   orderpaycontrollernotification: {
