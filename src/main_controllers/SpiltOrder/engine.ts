@@ -193,7 +193,7 @@ function withKitchenState(row: Rec, source: Rec | undefined): Rec {
  * The kitchen state of a KOT holding these lines: the least advanced state of the origin's KOTs they
  * came from, so that food still to make never sits under a KOT the kitchen sees as done.
  */
-function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number {
+function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number | undefined {
   const states = new Map(kots.map((k) => [String(k.kot_id), Number(k.status)]));
   const found: number[] = [];
   for (const line of lines) {
@@ -203,7 +203,7 @@ function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number {
       if (state !== undefined && Number.isInteger(state) && state >= 1 && state <= 5) found.push(state);
     }
   }
-  return found.length ? Math.min(...found) : 1;
+  return found.length ? Math.min(...found) : undefined;
 }
 
 function tableFields(request: Rec, name: string, storeId: unknown): PartTable {
@@ -685,8 +685,8 @@ async function keepItemsPart(
     }
     // The first KOT now holds the lines of the others: it is as far in the kitchen as the least of them.
     await w.db.execute(
-      `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "status" = ?, "sync_status" = 0 WHERE "kot_id" = ?`,
-      [roundMoney(total, places), kitchenStateOf(lines, kots), firstKot],
+      `UPDATE "${T.ZUDA_KOT}" SET "amount" = ?, "status" = COALESCE(?, "status"), "sync_status" = 0 WHERE "kot_id" = ?`,
+      [roundMoney(total, places), kitchenStateOf(lines, kots) ?? null, firstKot],
       opts,
     );
     const others = ids.filter((id) => id !== firstKot);
