@@ -36,7 +36,7 @@ import { retotalSavedBill } from './Order/orderUpdates.js';
 import { billChargeRecord } from './Order/saveBill.js';
 import { closeBillKots, dropOrderLeftovers, freeTableAfterClose } from './Order/settle.js';
 import { decrementStock, queueStockEvents } from './Order/stock.js';
-import { setKOTInactiveifany } from './Order/tableMoves.js';
+import { pendingBill, setKOTInactiveifany } from './Order/tableMoves.js';
 import { enqueueOrderWrite, isQueueRefusal } from './OrderWriteQueue.js';
 
 /** Item states of a KOT line. */
@@ -51,6 +51,36 @@ const LIVE = `"status" IN (1, 5) AND ("comment" IS NULL OR "comment" != '${AUDIT
 
 /** A change the Master will not make; its message is the reply's reason. */
 export class ChangeRefused extends Error {}
+
+/** The refusal of a change to a saved bill's KOTs by a caller who may not modify that bill. */
+export const SAVED_BILL_REFUSAL = 'Cannot modify saved bill';
+
+/**
+ * Set by the route on a change from a caller who may not modify a saved bill. The route's own test
+ * runs before the change waits in the queue, where another device's bill save may come first; the
+ * change then meets the bill it was refused for, so the test is made again where the change runs.
+ */
+export const SAVED_BILL_LOCKED = 'savedBillLocked';
+
+/** The change reaches a saved, unsettled bill its caller may not modify. */
+async function meetsLockedBill(request: Rec, tx: Transaction): Promise<boolean> {
+  if (request[SAVED_BILL_LOCKED] !== true) return false;
+  let tableId: unknown = request.table_id;
+  if (!given(tableId)) {
+    const first = Array.isArray(request.selectedItems)
+      ? (request.selectedItems[0] as Rec | undefined)
+      : undefined;
+    const lineId = request.kot_item_id ?? first?.kot_item_id ?? first?.kot_items_id ?? first?.id;
+    if (!given(lineId)) return false;
+    const [line] = await getWriter().db.query<{ table_id: unknown }>(
+      `SELECT k."table_id" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
+      [Number(lineId)],
+      { transaction: tx },
+    );
+    tableId = line?.table_id;
+  }
+  return given(tableId) && (await pendingBill(tableId, tx));
+}
 
 const num = (v: unknown) => Number(v ?? 0) || 0;
 const qty3 = (v: unknown) => roundMoney(num(v), 3);
@@ -496,6 +526,7 @@ export async function updateOldkotInQueue(request: Rec): Promise<Rec> {
   let answer: Rec;
   try {
     answer = await w.db.transaction(async (tx) => {
+      if (await meetsLockedBill(request, tx)) throw new ChangeRefused(SAVED_BILL_REFUSAL);
       const ctx = newContext(tx, request.table_id, request.createdBy);
       if (isQtyChange) {
         const objection = await validateOldKotReduceStock(await asStored(request, tx), tx);

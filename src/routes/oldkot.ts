@@ -10,10 +10,10 @@ import {
   notPermitted,
   type OldKotRight,
 } from '../main/AccessLevels.js';
-import { givesAway } from '../main_controllers/OldKOT.js';
+import { givesAway, SAVED_BILL_LOCKED, SAVED_BILL_REFUSAL } from '../main_controllers/OldKOT.js';
 import { OPEN_ORDER_STATES } from '../main_controllers/Order/common.js';
 import { AUDIT_COPY_MARKER } from '../model/KotItem.js';
-import { forMasterStore, isFilled, isPresent, operation } from '../main/services/serviceAdapter.js';
+import { forMasterStore, isFilled, isPresent, isRecord, operation } from '../main/services/serviceAdapter.js';
 import {
   amount,
   body,
@@ -85,7 +85,7 @@ export const kotItemMove = {
   user_id: opt(word),
 };
 
-export const SAVED_BILL = 'Cannot modify saved bill';
+export const SAVED_BILL = SAVED_BILL_REFUSAL;
 
 /** The table's order has a saved bill not settled yet (a delivery bill marked food ready or dispatched too). */
 export async function hasPendingBill(tableId: unknown): Promise<boolean> {
@@ -191,11 +191,20 @@ const tableOfChange = async (body: Record<string, unknown>): Promise<unknown> =>
 /** A change to the placed KOTs of a table whose bill is saved, by a caller who may not modify it. */
 export async function savedBillRefused(body: Record<string, unknown>, res: Response): Promise<boolean> {
   const tableId = await tableOfChange(body);
-  return (
-    isFilled(tableId) &&
-    (await hasPendingBill(tableId)) &&
-    !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'))
-  );
+  return isFilled(tableId) && (await hasPendingBill(tableId)) && (await savedBillLocked(res));
+}
+
+/** The caller may not modify a saved bill. */
+export async function savedBillLocked(res: Response): Promise<boolean> {
+  return !(await callerMay(requestCaller(res), MODIFY_SAVED_BILL_RIGHT, 'is-set'));
+}
+
+/**
+ * The change as the engine takes it: marked when its caller may not modify a saved bill, so that a
+ * bill another device saved while the change waited refuses it as one saved before would have.
+ */
+export async function withSavedBillLock(change: Record<string, unknown>, res: Response) {
+  return { ...change, [SAVED_BILL_LOCKED]: await savedBillLocked(res) };
 }
 
 /**
@@ -257,8 +266,9 @@ export function createOldKotRouter(): Router {
       if (denied) return envelope(403, denied);
       const answer = await operation(
         'updateOldkot',
-        forMasterStore(withActingUser(body, res, ['createdBy'])),
+        await withSavedBillLock(forMasterStore(withActingUser(body, res, ['createdBy'])), res),
       );
+      if (isRecord(answer) && answer.message === SAVED_BILL) return envelope(400, SAVED_BILL);
       const reply = envelope(200);
       // The captain app reads the change's message ("success" or the refusal text).
       reply.message = (

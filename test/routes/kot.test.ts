@@ -203,7 +203,8 @@ describe('the other versioned KOT routes', () => {
   it.each([
     ['/GetOldKOT', 'getOldKOTdetails', { table_id: 4 }],
     ['/ChangeTable', 'changeTableforkot', { table_id: 4, desttable_id: 5, createdBy: 'Asha.Till' }],
-    ['/UpdateOldKOTItem', 'updateOldkot', { table_id: 4, createdBy: 'Asha.Till' }],
+    // Marked for the engine: this Terminal user may not modify a saved bill.
+    ['/UpdateOldKOTItem', 'updateOldkot', { table_id: 4, createdBy: 'Asha.Till' }, { savedBillLocked: true }],
     ['/TransferKOT', 'transferKOTItem', { currentTable: 4, createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/GetTransferKOTNo', 'getKotNumberForTransferItem', { table_id: 4 }],
     ['/CheckActiveKOT', 'checkIsKotActiveForTable', { table_id: 4 }],
@@ -212,11 +213,11 @@ describe('the other versioned KOT routes', () => {
     ['/GetRunningKOTItems', 'fetchKOTItemsRequest', { table_id: 4 }],
   ] as const)(
     '%s passes %s its body and answers its result unchanged, and its failure as a failure',
-    async (route, seam, body) => {
+    async (route, seam, body, marked: Record<string, unknown> = {}) => {
       let seen: unknown;
       provideSeam(seam, async (params: unknown) => ((seen = params), { answer: seam, list: [1, 2] }));
       const reply = await post(route, body);
-      expect(seen).toEqual(body);
+      expect(seen).toEqual({ ...body, ...marked });
       expect(reply.json).toEqual({ answer: seam, list: [1, 2] });
       provideSeam(seam, async () => {
         throw new Error('engine failed');
@@ -227,19 +228,28 @@ describe('the other versioned KOT routes', () => {
   );
 
   it.each([
-    ['/UpdateOldKOTItem', 'updateOldkot', { createdBy: 'Asha.Till' }],
+    // Marked for the engine: no caller here may modify a saved bill, the store granting it no one.
+    [
+      '/UpdateOldKOTItem',
+      'updateOldkot',
+      { createdBy: 'Asha.Till', savedBillLocked: true },
+      { savedBillLocked: true },
+    ],
     ['/TransferKOT', 'transferKOTItem', { createdBy: 'Asha.Till', user_id: 'Asha.Till' }],
     ['/ChangeTable', 'changeTableforkot', { createdBy: 'Asha.Till' }],
     ['/ChangeOrderTypeAfterSaveKot', 'changeOrderTypeAfterSaveKot', { createdBy: 'Asha.Till' }],
   ] as const)(
     '%s records a Terminal change under its token user; a Master window keeps its own',
-    async (route, seam, fromToken) => {
+    async (route, seam, fromToken, ownWindow: Record<string, unknown> = {}) => {
       const seen: unknown[] = [];
       provideSeam(seam, async (params: unknown) => (seen.push(params), { status: 200 }));
       const body = { table_id: 4, desttable_id: 5, createdBy: 'someone else', user_id: 'someone else' };
       await post(route, body);
       await call(f.url, 'POST', `/api/v1/kot${route}`, { headers: masterHeaders(), body });
-      expect(seen).toEqual([{ ...body, ...fromToken }, body]);
+      expect(seen).toEqual([
+        { ...body, ...fromToken },
+        { ...body, ...ownWindow },
+      ]);
     },
   );
 

@@ -31,6 +31,7 @@ import {
   oldKotMoveRefusal,
   SAVED_BILL,
   savedBillRefused,
+  withSavedBillLock,
 } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
 import { itemDiscountRefusal } from './discountRights.js';
@@ -118,7 +119,8 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
         return { status: 400, message: SAVED_BILL };
       const denied = await oldKotEditRefusal(req.body as Record<string, unknown>, res);
       if (denied) return { status: 403, message: denied };
-      return Kot.requestupdateOldkotitem(actingUserBody(req, ['createdBy']));
+      const change = actingUserBody(req, ['createdBy']) as Record<string, unknown>;
+      return Kot.requestupdateOldkotitem(await withSavedBillLock(change, res));
     }),
   );
   // The moved lines are written under the verified device user, whatever the body says.
