@@ -33,7 +33,7 @@ import {
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
-import { kitchenRemovalRefusal } from './oldkot.js';
+import { kitchenRemovalRefusal, withSavedBillLock } from './oldkot.js';
 
 type Rec = Record<string, any>;
 
@@ -105,7 +105,9 @@ function kitchenWrite(schema: z.ZodType, name: keyof Seams, byUser = false) {
       const { createdBy: _named, ...named } = bodyOf(req);
       const refused = byUser ? await kitchenRemovalRefusal(named, res) : undefined;
       if (refused) return refused;
-      const body = byUser ? withActingUser(named, res, ['createdBy']) : bodyOf(req);
+      const body = byUser
+        ? await withSavedBillLock(withActingUser(named, res, ['createdBy']), res)
+        : bodyOf(req);
       const result = await operation(name as 'updateKotdata', body);
       return result ?? kitchenFailure();
     }),

@@ -205,7 +205,14 @@ const CASES: Case[] = [
     calls: [
       [
         'updateliveitemstatus',
-        { kot_item_id: 5, orderstatus: 'Ready', comment: 'hot', createdBy: 'kitchen1' },
+        // Marked for the engine: the display's user may not modify a saved bill.
+        {
+          kot_item_id: 5,
+          orderstatus: 'Ready',
+          comment: 'hot',
+          createdBy: 'kitchen1',
+          savedBillLocked: true,
+        },
       ],
     ],
   },
@@ -1749,7 +1756,10 @@ const CASES: Case[] = [
     seams: { updateliveitemstatus: { status: 200 } },
     reply: { status: 200 },
     calls: [
-      ['updateliveitemstatus', { kot_item_id: 1, orderstatus: 'Ready', status: 4, createdBy: 'Asha.Till' }],
+      [
+        'updateliveitemstatus',
+        { kot_item_id: 1, orderstatus: 'Ready', status: 4, createdBy: 'Asha.Till', savedBillLocked: true },
+      ],
     ],
   },
   {

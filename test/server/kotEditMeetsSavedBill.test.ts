@@ -1,13 +1,15 @@
-// A change to a table's placed KOTs from a device whose user may not modify a saved bill, sent while
-// another device's Save Bill of that table waits in the order write queue: the change runs after the
-// bill is saved, and is refused as it is when the bill was saved before it was sent.
+// A change to a table's placed KOTs, or a line the kitchen takes off, from a device whose user may
+// not modify a saved bill, sent while another device's Save Bill of that table waits in the order
+// write queue: the change runs after the bill is saved, and is refused as it is when the bill was
+// saved before it was sent.
 import { describe, expect, it, vi } from 'vitest';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
 import { billMaster, giveDeviceUsers } from './billMaster.js';
-import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
+import { captainHeaders, masterHeaders, terminalHeaders, tokenFor, USERS } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
 
 type Rec = Record<string, any>;
+type Send = (body: Rec) => Promise<{ json: any }>;
 
 // Past-KOT rights given, the right to modify a saved bill not.
 const m = billMaster({
@@ -23,16 +25,11 @@ const { q } = m;
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
 
-const DEVICES = {
-  'a captain app': {
-    send: (body: Rec) => m.send('PATCH', '/api/oldkot', captainHeaders(), body),
-    // The captain reads the refusal of its legacy route from an envelope 400.
-    refusal: { status: 400, message: 'Cannot modify saved bill' },
-  },
-  'a Terminal': {
-    send: (body: Rec) => m.send('POST', '/api/v1/kot/UpdateOldKOTItem', terminalHeaders(), body),
-    refusal: { status: 400, message: 'Cannot modify saved bill' },
-  },
+const REFUSAL = { status: 400, message: 'Cannot modify saved bill' };
+
+const PAST_KOT: Record<string, Send> = {
+  'a captain app': (body) => m.send('PATCH', '/api/oldkot', captainHeaders(), body),
+  'a Terminal': (body) => m.send('POST', '/api/v1/kot/UpdateOldKOTItem', terminalHeaders(), body),
 };
 
 const CHANGES: [string, (t: number, line: Rec) => Rec][] = [
@@ -59,6 +56,19 @@ const CHANGES: [string, (t: number, line: Rec) => Rec][] = [
   ],
 ];
 
+const kitchenLine = (line: Rec) => ({
+  kot_item_id: line.id,
+  orderstatus: 'Placed',
+  status: 3,
+  reason: 'Out of stock',
+});
+const KITCHEN: Record<string, (line: Rec) => Promise<{ json: any }>> = {
+  'a kitchen display': (line) =>
+    m.send('PATCH', '/api/kds/kotitem', captainHeaders(tokenFor(USERS.kds)), kitchenLine(line)),
+  "a Terminal's live status screen": (line) =>
+    m.send('POST', '/api/v1/common/UpdateLiveItemStatus', terminalHeaders(), kitchenLine(line)),
+};
+
 async function runningTableWithLine(): Promise<{ t: number; line: Rec }> {
   const t = await mixedRunningTable(m.f, { table_name: `Race ${String(++jobs)}` }, () => jobId('K'));
   const [line] = await q(
@@ -78,43 +88,67 @@ const saveBill = (t: number) =>
     billDetails: { table_id: t, billing_type: 1 },
   });
 
+/** Sends a change while the table's Save Bill waits in the queue; answers the change's reply. */
+async function sentWhileBillQueued(t: number, send: () => Promise<{ json: any }>): Promise<any> {
+  let release!: () => void;
+  const held = enqueueOrderWrite('Other work', () => new Promise<void>((resolve) => (release = resolve)));
+  const bill = saveBill(t);
+  await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(1));
+  // The table has no saved bill yet when the change arrives: it passes the route and queues.
+  const change = send();
+  await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(2));
+  release();
+  await held;
+  expect((await bill).json).toMatchObject({ status: 'success' });
+  return (await change).json;
+}
+
 describe('a change to placed KOTs that meets a bill saved while it waited', () => {
-  const cases = Object.entries(DEVICES).flatMap(([who, device]) =>
-    CHANGES.map(([what, build]) => [who, what, device, build] as const),
+  const cases = Object.entries(PAST_KOT).flatMap(([who, send]) =>
+    CHANGES.map(([what, build]) => [who, what, send, build] as const),
   );
 
   it.each(cases)(
     'from %s that %s is refused and leaves the line and the bill',
-    async (_w, _c, device, build) => {
+    async (_w, _c, send, build) => {
       const { t, line } = await runningTableWithLine();
       const before = await lineNow(line);
-      let release!: () => void;
-      const held = enqueueOrderWrite('Other work', () => new Promise<void>((resolve) => (release = resolve)));
-      const bill = saveBill(t);
-      await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(1));
-      // The table has no saved bill yet when the change arrives: it passes the route and queues.
-      const change = device.send({ ...build(t, line), savedBillLocked: false });
-      await vi.waitFor(() => expect(getOrderWriteQueueStats().queueDepth).toBe(2));
-      release();
-      await held;
-      expect((await bill).json).toMatchObject({ status: 'success' });
+      // The mark is the route's to set, never the device's.
+      const reply = await sentWhileBillQueued(t, () => send({ ...build(t, line), savedBillLocked: false }));
       const saved = await billOf(t);
-      expect((await change).json).toEqual(device.refusal);
+      expect(reply).toEqual(REFUSAL);
       expect(await lineNow(line)).toEqual(before);
       expect(await billOf(t)).toEqual(saved);
       // The same change sent now is refused before it queues, in the same words.
-      expect((await device.send(build(t, line))).json).toEqual(device.refusal);
+      expect((await send(build(t, line))).json).toEqual(REFUSAL);
     },
   );
 
-  it.each(Object.entries(DEVICES))(
-    'from %s is carried out when it runs before the bill save',
-    async (_w, device) => {
+  it.each(Object.entries(PAST_KOT))('from %s is carried out when no bill is saved', async (_w, send) => {
+    const { t, line } = await runningTableWithLine();
+    expect((await send(CHANGES[0][1](t, line))).json).toMatchObject({ status: 200, message: 'success' });
+    expect((await lineNow(line)).status).toBe(3);
+  });
+});
+
+describe('a line the kitchen takes off that meets a bill saved while it waited', () => {
+  it.each(Object.entries(KITCHEN))(
+    'from %s is refused and leaves the line and the bill',
+    async (_w, send) => {
       const { t, line } = await runningTableWithLine();
-      const change = await device.send(CHANGES[0][1](t, line));
-      expect(change.json).toMatchObject({ status: 200, message: 'success' });
-      expect((await lineNow(line)).status).toBe(3);
-      expect((await saveBill(t)).json).toMatchObject({ status: 'success' });
+      const before = await lineNow(line);
+      const reply = await sentWhileBillQueued(t, () => send(line));
+      const saved = await billOf(t);
+      expect(reply).toEqual(REFUSAL);
+      expect(await lineNow(line)).toEqual(before);
+      expect(await billOf(t)).toEqual(saved);
+      expect((await send(line)).json).toEqual(REFUSAL);
     },
   );
+
+  it.each(Object.entries(KITCHEN))('from %s is carried out when no bill is saved', async (_w, send) => {
+    const { line } = await runningTableWithLine();
+    expect((await send(line)).json).toMatchObject({ status: 200 });
+    expect((await lineNow(line)).status).toBe(3);
+  });
 });

@@ -54,6 +54,8 @@ export const LIVE_ITEM_FIELDS = [
   'reason',
   // The verified user the route puts in: who took a line off.
   'createdBy',
+  // The route's mark of a user who may not modify a saved bill.
+  'savedBillLocked',
 ] as const;
 
 export function requestUpdateliveitemstatus(body: unknown): Promise<unknown> {

@@ -19,7 +19,8 @@ import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { orderSettings } from '../Order/state.js';
 import { AfterCommit } from '../Order/common.js';
 import { freeTableAfterClose } from '../Order/settle.js';
-import { ChangeRefused, removeLinesInTransaction } from '../OldKOT.js';
+import { ChangeRefused, removeLinesInTransaction, SAVED_BILL_LOCKED, SAVED_BILL_REFUSAL } from '../OldKOT.js';
+import { pendingBill } from '../Order/tableMoves.js';
 
 /** Item states of a line still on its KOT (placed, updated). */
 const LIVE_STATES = [1, 5];
@@ -170,13 +171,16 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
     const written = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const [line] = await w.db.query<Rec>(
-        `SELECT i."status", i."comment", i."orderstatus", k."is_active" AS "kot_active" FROM "zuda_kot_item" AS i
+        `SELECT i."status", i."comment", i."orderstatus", k."is_active" AS "kot_active", k."table_id" FROM "zuda_kot_item" AS i
          LEFT JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
         [data.kot_item_id],
         opts,
       );
       const { change, removal, refused } = kitchenChange(line, data);
       if (refused) return { status: 400, message: refused };
+      // The route found no saved bill; one another device saved while this waited refuses it alike.
+      if (removal && data[SAVED_BILL_LOCKED] === true && (await pendingBill(line?.table_id, tx)))
+        return { status: 400, message: SAVED_BILL_REFUSAL };
       const [changed] = await w.KOTItem.update(change, { where: { id: data.kot_item_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
       if (removal)

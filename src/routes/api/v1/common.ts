@@ -41,7 +41,7 @@ import {
   z,
 } from '../../inputs.js';
 import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
-import { kitchenRemovalRefusal } from '../../oldkot.js';
+import { kitchenRemovalRefusal, withSavedBillLock } from '../../oldkot.js';
 import { callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
@@ -174,7 +174,9 @@ export function createCommonRouter(): Router {
       const refused = await kitchenRemovalRefusal(named, res, true);
       if (refused) return refused;
       // A line taken off is recorded under the verified user, as the past-KOT screen records it.
-      return Common.requestUpdateliveitemstatus(withActingUser(named, res, ['createdBy']));
+      return Common.requestUpdateliveitemstatus(
+        await withSavedBillLock(withActingUser(named, res, ['createdBy']), res),
+      );
     }),
   );
   router.post(
