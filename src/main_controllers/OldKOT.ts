@@ -677,6 +677,8 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
     const touched = await enqueueOrderWrite('Set old KOTs inactive', () =>
       w.db.transaction(async (tx) => {
         const opts = { transaction: tx };
+        if (request[SAVED_BILL_LOCKED] === true && (await pendingBill(request.table_id, tx)))
+          return SAVED_BILL_REFUSAL;
         if (shown && (await keepsUnseenKot(request.table_id, shown, tx))) {
           await w.db.execute(
             `UPDATE "zuda_kot" SET "is_active" = 0, "sync_status" = 0 WHERE "table_id" = ? AND "is_active" = 1
@@ -716,6 +718,7 @@ export async function setinactiveForoldkot(data: unknown): Promise<Rec> {
         return closed + freed;
       }),
     );
+    if (touched === SAVED_BILL_REFUSAL) return { status: 400, message: SAVED_BILL_REFUSAL };
     if (touched === KEPT_NEW_KOT) {
       log.warn(TAG, 'Table not freed - it holds a KOT placed after the past-KOT screen was read', {
         TableId: request.table_id,

@@ -305,7 +305,10 @@ export function createOldKotRouter(): Router {
       if (await savedBillRefused(body, res)) return { status: 400, message: SAVED_BILL };
       const denied = await dropOrderRefusal(body, res);
       if (denied) return { status: 403, message: denied };
-      return operation('setinactiveForoldkot', { table_id: body.table_id, deleteTable: body.deleteTable });
+      return operation(
+        'setinactiveForoldkot',
+        await withSavedBillLock({ table_id: body.table_id, deleteTable: body.deleteTable }, res),
+      );
     }),
   );
   return router;

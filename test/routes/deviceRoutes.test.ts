@@ -936,7 +936,8 @@ const CASES: Case[] = [
     body: { table_id: 10, deleteTable: true, tableName: 'x' },
     seams: { setinactiveForoldkot: { status: 200, message: 'success' } },
     reply: { status: 200, message: 'success' },
-    calls: [['setinactiveForoldkot', { table_id: 10, deleteTable: true }]],
+    // Marked for the engine: the caller may not modify a saved bill.
+    calls: [['setinactiveForoldkot', { table_id: 10, deleteTable: true, savedBillLocked: true }]],
   },
   {
     name: 'oldkot: a failing engine',

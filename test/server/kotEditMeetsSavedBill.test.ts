@@ -152,3 +152,32 @@ describe('a line the kitchen takes off that meets a bill saved while it waited',
     expect((await lineNow(line)).status).toBe(3);
   });
 });
+
+const DROP: Record<string, (t: number) => Promise<{ json: any }>> = {
+  'a captain app': (t) => m.send('POST', '/api/oldkot/setinactivekot', captainHeaders(), { table_id: t }),
+  'a Terminal': (t) => m.send('POST', '/api/v1/kot/SetInactiveKOT', terminalHeaders(), { table_id: t }),
+};
+
+const orderOf = async (t: number) => ({
+  kots: await q('SELECT kot_id, is_active FROM zuda_kot WHERE table_id = ? ORDER BY kot_id', [t]),
+  bill: await q('SELECT order_id, order_state, order_total FROM zuda_order WHERE table_id = ?', [t]),
+});
+
+describe("a table's whole order dropped while its bill was saved", () => {
+  it.each(Object.entries(DROP))('from %s is refused and keeps the order and its bill', async (_w, drop) => {
+    const { t } = await runningTableWithLine();
+    const reply = await sentWhileBillQueued(t, () => drop(t));
+    const saved = await orderOf(t);
+    expect(reply).toMatchObject(REFUSAL);
+    expect(saved.kots.every((k) => k.is_active === 1)).toBe(true);
+    expect(saved.bill).toMatchObject([{ order_state: 'pending' }]);
+    expect((await drop(t)).json).toMatchObject(REFUSAL);
+    expect(await orderOf(t)).toEqual(saved);
+  });
+
+  it.each(Object.entries(DROP))('from %s is carried out when no bill is saved', async (_w, drop) => {
+    const { t } = await runningTableWithLine();
+    expect((await drop(t)).json).toMatchObject({ status: 200 });
+    expect((await orderOf(t)).kots.every((k) => k.is_active === 0)).toBe(true);
+  });
+});

@@ -166,7 +166,7 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       if (await savedBillRefused(body, res)) return { ...echo, status: 400, message: SAVED_BILL };
       const denied = await dropOrderRefusal(body, res);
       if (denied) return { ...echo, status: 403, message: denied };
-      return Kot.requestSetinactiveKOT(body);
+      return Kot.requestSetinactiveKOT(await withSavedBillLock(body, res));
     }),
   );
   router.post(
