@@ -352,9 +352,19 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
             ],
             tx,
           );
-        // The bill's charges follow the list the change sends (an empty one: none); a change that
-        // sends no list leaves them, as it leaves the table's running charges.
-        if (Array.isArray(request.tempCharges)) {
+        // A percentage charge is priced after the discount, so where the engine priced the table's
+        // charges the bill's charge rows (printed and synced) are its rows, whatever money the
+        // sender's list had. An empty list still means the order's charges all went; without the
+        // engine's rows a list is taken as sent, and no list leaves the rows.
+        const priced = (totalled?.charges ?? []).filter(isRecord);
+        const allGone = Array.isArray(request.tempCharges) && request.tempCharges.length === 0;
+        if (priced.length && !allGone) {
+          await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
+          await w.BillCharges.bulkCreate(
+            priced.map((c) => billChargeRecord(c, orderId)),
+            opts,
+          );
+        } else if (Array.isArray(request.tempCharges)) {
           await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
           for (const element of records(request.tempCharges))
             await w.BillCharges.create(billChargeRow(element, orderId), opts);

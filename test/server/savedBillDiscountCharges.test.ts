@@ -1,0 +1,87 @@
+// A discount changed on a saved bill re-prices its percentage charges: the charge rows the bill
+// prints and syncs must be the engine's over the new discount, whoever sends the change and
+// whatever charge list it carries, the same as when the discount was given before the save.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { captainHeaders, grantTerminalRights, masterHeaders, terminalHeaders } from './fixture.js';
+import { mixedRunningTable } from './mixedTable.js';
+import { billMaster } from './billMaster.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+const m = billMaster({
+  setUp: (f) => grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']),
+});
+const { q } = m;
+
+let jobs = 0;
+const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+const runningTable = (name: string) => mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
+const save = (t: number) =>
+  m.send('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
+    job_id: jobId('B'),
+    billDetails: { table_id: t, billing_type: 1 },
+    printBill: false,
+  });
+
+/** The bill's figures and its applied charge rows, as printed and synced. */
+async function billOf(t: number): Promise<Rec> {
+  const [bill] = await q(
+    'SELECT order_id, order_level_total_charges, charges_level_total_tax, order_total FROM zuda_order WHERE table_id = ?',
+    [t],
+  );
+  const charges = await q(
+    'SELECT title, value, amount, per_or_fixed, calculated_tax FROM zuda_order_charges WHERE order_id = ? AND COALESCE(status_flag, 0) = 0 ORDER BY title',
+    [bill.order_id],
+  );
+  const { order_id: _id, ...figures } = bill;
+  return { figures, charges };
+}
+
+const TWENTY = { discount_type: '1', discount_rate: 20 };
+/** The service charge as the table holds it, before any bill engine priced it. */
+const RAW_SERVICE = { title: 'Service', amount: 7.5, per_or_fixed: 1, charge_id: 2 };
+
+describe('a discount changed on a saved bill re-prices its charge rows whoever sends it', () => {
+  let expected: Rec;
+  beforeAll(async () => {
+    const t = await runningTable('C-before');
+    await m.send('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), { table_id: t, data: TWENTY });
+    await save(t);
+    expected = await billOf(t);
+    expect(expected.charges).toHaveLength(1);
+  });
+
+  const SENDS: [string, () => Headers, string, string, Rec][] = [
+    ['the Master window, with no charge list', masterHeaders, 'POST', '/api/v1/order/UpdateDiscount', {}],
+    ['a Terminal, with no charge list', terminalHeaders, 'POST', '/api/v1/order/UpdateDiscount', {}],
+    [
+      'a Terminal, with the charge list as the table holds it',
+      terminalHeaders,
+      'POST',
+      '/api/v1/order/UpdateDiscount',
+      { tempCharges: [RAW_SERVICE] },
+    ],
+    [
+      'a Terminal, with charge money of its own',
+      terminalHeaders,
+      'POST',
+      '/api/v1/order/UpdateDiscount',
+      { tempCharges: [{ ...RAW_SERVICE, amounttoAdd: 99 }] },
+    ],
+    ['a captain app, with no charge list', captainHeaders, 'PATCH', '/api/order/update_discount', {}],
+  ];
+  it.each(SENDS)('%s', async (_name, headers, method, path, extra) => {
+    const t = await runningTable(`C-${_name}`);
+    await save(t);
+    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
+    const reply = await m.send(method, path, headers(), {
+      table_id: t,
+      order_id: bill.order_id,
+      data: TWENTY,
+      ...extra,
+    });
+    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+    expect(await billOf(t)).toEqual(expected);
+  });
+});
