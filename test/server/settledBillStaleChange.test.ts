@@ -87,6 +87,44 @@ async function untouched(o: { table: number; orderId: string }): Promise<Rec> {
     runningCharges: await q('SELECT title FROM zuda_kot_charges WHERE table_id = ? AND is_active = 1', [
       o.table,
     ]),
+    settledLines: await q(
+      `SELECT i.item_price, i.amount, i.discount_rate FROM zuda_kot_item AS i
+         JOIN zuda_kot AS k ON k.kot_id = i.kot_id WHERE k.bill_number = ?`,
+      [o.orderId],
+    ),
+    billLines: await q('SELECT price, total, discount FROM zuda_order_child WHERE orderMasterId = ?', [
+      o.orderId,
+    ]),
+  };
+}
+
+/** A 10 % discount on the settled bill's line, with the figures the stale window worked out. */
+async function itemDiscount(o: { table: number; orderId: string }): Promise<Rec> {
+  const [line] = await q(
+    `SELECT i.id, i.kot_id, i.item_id, i.item_name FROM zuda_kot_item AS i
+       JOIN zuda_kot AS k ON k.kot_id = i.kot_id WHERE k.bill_number = ?`,
+    [o.orderId],
+  );
+  return {
+    table_id: o.table,
+    order_id: o.orderId,
+    items: [
+      {
+        kot_id: line.kot_id,
+        kot_items_id: line.id,
+        item_id: line.item_id,
+        title: line.item_name,
+        quantity: 2,
+        discount_rate: 10,
+        discount_type: 1,
+        discount_name: 'Late',
+        pricebeforeDiscount: 50,
+        discounted_price: 45,
+        item_price: 45,
+        amount: 90,
+      },
+    ],
+    billupdateData: { order_total: 90, order_subtotal: 90 },
   };
 }
 
@@ -119,6 +157,16 @@ const CHANGES: [string, (o: { table: number; orderId: string }) => Promise<unkno
   [
     'a captain discount',
     (o) => http('PATCH', '/api/order/update_discount', captainHeaders(), discount(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    'a Terminal item discount',
+    async (o) => http('POST', '/api/v1/kot/ItemDiscountApplied', terminalHeaders(), await itemDiscount(o)),
+    UPDATE_MESSAGES.settled,
+  ],
+  [
+    "the Master window's item discount",
+    async (o) => http('POST', '/api/v1/kot/ItemDiscountApplied', masterHeaders(), await itemDiscount(o)),
     UPDATE_MESSAGES.settled,
   ],
   [

@@ -157,7 +157,7 @@ function tableChargeRow(element: Rec, tableId: unknown): Rec {
  * settled it meanwhile) would rewrite a settled bill's money, and change the next order running
  * on its table.
  */
-async function namesClosedBill(orderId: string | undefined, tx: Transaction): Promise<boolean> {
+export async function namesClosedBill(orderId: string | undefined, tx: Transaction): Promise<boolean> {
   if (orderId === undefined) return false;
   const [bill] = await getWriter().db.query<Rec>(
     `SELECT "order_state" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,

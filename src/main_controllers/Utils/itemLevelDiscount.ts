@@ -8,7 +8,7 @@ import { roundFixed, roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
-import { billChargeRow } from '../Order/orderUpdates.js';
+import { billChargeRow, namesClosedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
 import { replacePayments } from '../Order/payments.js';
 
 type Rec = Record<string, any>;
@@ -163,8 +163,11 @@ async function writeBillLines(
   }
 }
 
+/** The answer of an item discount: done, not done, or refused with the reason the cashier is shown. */
+export type ItemDiscountAnswer = 'success' | 'failure' | { status: 400; message: string };
+
 /** The queued body: every write of the discount in one transaction. */
-export async function updatekotItemsInQueue(discountData: unknown): Promise<'success' | 'failure'> {
+export async function updatekotItemsInQueue(discountData: unknown): Promise<ItemDiscountAnswer> {
   const data = discountData && typeof discountData === 'object' ? (discountData as Rec) : {};
   // A line that names neither an item nor a KOT line is no line of this order.
   const items: Rec[] = (Array.isArray(data.items) ? data.items : []).filter(
@@ -176,6 +179,8 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<'suc
   const w = getWriter();
   try {
     const found = await w.db.transaction(async (tx) => {
+      // A window still showing a bill another device settled would re-price the settled bill.
+      if (given(data.order_id) && (await namesClosedBill(String(data.order_id), tx))) return 'settled';
       // Lines not on a KOT yet stay the window's; lines that name KOT lines must find them.
       let named = 0;
       let onKots = 0;
@@ -205,6 +210,7 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<'suc
       await writeBillLines(orderId, items, decimals, tx);
       return true;
     });
+    if (found === 'settled') return { status: 400, message: UPDATE_MESSAGES.settled };
     return found ? 'success' : 'failure';
   } catch (error) {
     log.error(TAG, 'Item level discount not written - nothing changed', {
@@ -216,7 +222,7 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<'suc
 }
 
 /** Writes an item-level discount; "success" or "failure" (a full queue included). */
-export async function updatekotItems(discountData: unknown): Promise<'success' | 'failure'> {
+export async function updatekotItems(discountData: unknown): Promise<ItemDiscountAnswer> {
   try {
     return await enqueueOrderWrite('Item level discount', () => updatekotItemsInQueue(discountData));
   } catch (error) {

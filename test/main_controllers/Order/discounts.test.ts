@@ -50,6 +50,8 @@ async function order(
     store_id: 'S-100',
     table_id: 1,
     order_total: 500,
+    // Saved, not yet settled.
+    order_state: 'pending',
   })) as Rec;
   const ids: number[] = [];
   for (const [itemId, title, quantity, price, rate] of lines) {
