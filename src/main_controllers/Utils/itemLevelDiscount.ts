@@ -8,6 +8,7 @@ import { roundFixed, roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
+import { refusedAfterPrint } from '../Order/afterPrintRule.js';
 import { billChargeRow, namesClosedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
 import { replacePayments } from '../Order/payments.js';
 
@@ -181,6 +182,8 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<Item
     const found = await w.db.transaction(async (tx) => {
       // A window still showing a bill another device settled would re-price the settled bill.
       if (given(data.order_id) && (await namesClosedBill(String(data.order_id), tx))) return 'settled';
+      // A bill printed meanwhile on another device keeps the total on its paper, as for the order discount.
+      if (given(data.order_id) && (await refusedAfterPrint('discount', data, tx))) return 'printed';
       // Lines not on a KOT yet stay the window's; lines that name KOT lines must find them.
       let named = 0;
       let onKots = 0;
@@ -211,6 +214,7 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<Item
       return true;
     });
     if (found === 'settled') return { status: 400, message: UPDATE_MESSAGES.settled };
+    if (found === 'printed') return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
     return found ? 'success' : 'failure';
   } catch (error) {
     log.error(TAG, 'Item level discount not written - nothing changed', {
