@@ -9,7 +9,8 @@ import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 import { refusedAfterPrint } from '../Order/afterPrintRule.js';
-import { billChargeRow, namesClosedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
+import { billChargeRecord } from '../Order/saveBill.js';
+import { billChargeRow, namesClosedBill, retotalSavedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
 import { replacePayments } from '../Order/payments.js';
 
 type Rec = Record<string, any>;
@@ -204,12 +205,37 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<Item
       const values: Rec = { sync_status: 0 };
       for (const key of BILL_COLUMNS) if (update[key] !== undefined) values[key] = update[key];
       await w.Bill.update(values, { where: { order_id: orderId }, transaction: tx });
+      // The bill's figures, charge rows and payment are the engine's over the discounted lines, as
+      // for an order discount: a window that missed a change made meanwhile sends stale totals.
+      const [bill] = await w.db.query<Rec>(
+        `SELECT "table_id" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        [orderId],
+        { transaction: tx },
+      );
+      const totalled = await retotalSavedBill(orderId, bill?.table_id ?? data.table_id, tx);
+      const total = totalled?.figures.order_total;
+      if (totalled && update.cust_paid_amount !== undefined)
+        await w.Bill.update({ cust_paid_amount: total }, { where: { order_id: orderId }, transaction: tx });
       if (data.paymentDetails && typeof data.paymentDetails === 'object')
-        await replacePayments(orderId, [data.paymentDetails], tx);
-      await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, transaction: tx });
-      for (const charge of Array.isArray(data.tempCharges) ? data.tempCharges : [])
-        if (charge && typeof charge === 'object')
-          await w.BillCharges.create(billChargeRow(charge, orderId), { transaction: tx });
+        await replacePayments(
+          orderId,
+          [totalled ? { ...data.paymentDetails, amount: total } : data.paymentDetails],
+          tx,
+        );
+      const priced = (totalled?.charges ?? []).filter((c): c is Rec => c !== null && typeof c === 'object');
+      const sent = (Array.isArray(data.tempCharges) ? data.tempCharges : []).filter(
+        (c: unknown): c is Rec => c !== null && typeof c === 'object',
+      );
+      // An empty list from the window means the order's charges all went.
+      const allGone = Array.isArray(data.tempCharges) && data.tempCharges.length === 0;
+      const rows =
+        priced.length && !allGone
+          ? priced.map((c) => billChargeRecord(c, orderId))
+          : sent.map((c: Rec) => billChargeRow(c, orderId));
+      if (rows.length || Array.isArray(data.tempCharges)) {
+        await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, transaction: tx });
+        if (rows.length) await w.BillCharges.bulkCreate(rows, { transaction: tx });
+      }
       await writeBillLines(orderId, items, decimals, tx);
       return true;
     });

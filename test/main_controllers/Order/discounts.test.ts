@@ -92,6 +92,8 @@ const discountBody = (items: Rec[], extra: Rec = {}) => ({
 describe('the item-level discount', () => {
   it('writes 4 at 50 with 20 % off and a tax of 2 a unit: discount 40 and 168 with tax, not one unit', async () => {
     const { kotId, ids } = await order([[101, 'Tea', 4, 50, 0]]);
+    // The KOT line carries its tax, as a saved one does: 5 % exclusive, 2 a unit at 40.
+    await f.db.KOTItem.update({ item_tax_per: 5, item_tax_method: 0 }, { where: { id: ids[0] } });
     await f.db.BillCharges.create({ order_id: 'OD', title: 'Old charge', amount: 5, status_flag: 0 });
     const line = {
       kot_items_id: ids[0],
