@@ -167,6 +167,24 @@ export async function namesClosedBill(orderId: string | undefined, tx: Transacti
   return Boolean(bill) && !isOpenOrderState(bill.order_state);
 }
 
+/**
+ * The open bill saved for the table's running order. A change that names no bill (a Terminal still
+ * showing the table unsaved, a captain app that names tables) must reach it too, or the bill the
+ * cashier prints and settles keeps the discount or charges the table no longer has.
+ */
+async function openBillOfTable(tableId: unknown, tx: Transaction): Promise<string | undefined> {
+  if (!given(tableId)) return undefined;
+  const rows = await getWriter().db.query<Rec>(
+    `SELECT DISTINCT o."order_id", o."order_state" FROM "zuda_kot" AS k
+       JOIN "zuda_order" AS o ON o."order_id" = k."bill_number"
+     WHERE k."table_id" = ? AND k."is_active" = 1`,
+    [tableId],
+    { transaction: tx },
+  );
+  const open = rows.filter((r) => isOpenOrderState(r.order_state));
+  return open.length === 1 ? String(open[0].order_id) : undefined;
+}
+
 function records(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter((e): e is Rec => isRecord(e)) : [];
 }
@@ -232,16 +250,18 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      const orderId = given(request.order_id) ? String(request.order_id) : undefined;
-      if (!(await tableOrBillExists(tableId, orderId, tx)))
+      const named = given(request.order_id) ? String(request.order_id) : undefined;
+      if (!(await tableOrBillExists(tableId, named, tx)))
         return { status: 400, message: UPDATE_MESSAGES.noTable };
-      if (await namesClosedBill(orderId, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
+      if (await namesClosedBill(named, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
       if (await isOnlineTable(tableId, tx)) return { status: 400, message: UPDATE_MESSAGES.onlineOrder };
-      if (await refusedAfterPrint('charges', request, tx))
+      const found = named === undefined ? await openBillOfTable(tableId, tx) : undefined;
+      const orderId = named ?? found;
+      if (await refusedAfterPrint('charges', { ...request, order_id: orderId }, tx))
         return { status: 400, message: UPDATE_MESSAGES.chargesPrinted };
-      // Bill charge rows go only to a bill the change names, and always in place of its old ones:
+      // Bill charge rows go only to the table's saved bill, and always in place of its old ones:
       // a change without the bill's figures must not leave each charge on the bill twice.
-      const toBill = Boolean(request.addtoBillcharges) && orderId !== undefined;
+      const toBill = (Boolean(request.addtoBillcharges) && named !== undefined) || found !== undefined;
       const update = isRecord(request.billupdateData) ? request.billupdateData : undefined;
       if (orderId && toBill) {
         await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
@@ -322,18 +342,19 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      if (await namesClosedBill(given(request.order_id) ? String(request.order_id) : undefined, tx))
-        return { status: 400, message: UPDATE_MESSAGES.settled };
+      const named = given(request.order_id) ? String(request.order_id) : undefined;
+      if (await namesClosedBill(named, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
       if (await isOnlineTable(tableId, tx)) return { status: 400, message: UPDATE_MESSAGES.onlineOrder };
-      if (await refusedAfterPrint('discount', request, tx))
+      const billId = named ?? (await openBillOfTable(tableId, tx));
+      if (await refusedAfterPrint('discount', { ...request, order_id: billId }, tx))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
       await w.KOT.update(
         { ...pick(request.data, DISCOUNT_KOT_COLUMNS), sync_status: 0 },
         { where: runningKots(tableId), ...opts },
       );
-      if (given(request.order_id)) {
-        const orderId = String(request.order_id);
+      if (billId !== undefined) {
+        const orderId = billId;
         const update = isRecord(request.billupdateData) ? request.billupdateData : {};
         await w.Bill.update(
           { ...pick(update, DISCOUNT_BILL_COLUMNS), sync_status: 0 },
