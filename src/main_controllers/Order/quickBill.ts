@@ -35,6 +35,7 @@ import {
 import { orderCustomerId } from './customers.js';
 import { catalogueLine } from './kotInput.js';
 import {
+  announceStockTaken,
   buildStockMaps,
   decrementStock,
   markTrackedLines,
@@ -271,7 +272,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       });
       const addons = addonRows.length ? ((await w.KotItemOption.bulkCreate(addonRows, opts)) as Rec[]) : [];
       if (stock) {
-        await decrementStock(rows, stock, tx);
+        announceStockTaken(await decrementStock(rows, stock, tx), stock, tx);
         await queueStockEvents(rows, stock.items, [kot.kot_uniqueid], tx);
       }
 

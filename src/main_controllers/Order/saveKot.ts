@@ -50,6 +50,7 @@ import {
   type RunningOrder,
 } from './saveKotReply.js';
 import {
+  announceStockTaken,
   buildStockMaps,
   decrementStock,
   markTrackedLines,
@@ -397,7 +398,7 @@ async function insertLines(
     }
   }
   if (stock) {
-    await decrementStock(items, stock, tx);
+    announceStockTaken(await decrementStock(items, stock, tx), stock, tx);
     await queueStockEvents(items, stock.items, [kotRow.kot_uniqueid], tx);
   }
   return created.map((row) => ({ ...row, addons: savedAddons.filter((a) => a.kot_items_id === row.id) }));

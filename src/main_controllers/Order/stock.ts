@@ -5,7 +5,9 @@
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { addRecordItemStockOutBox, CHANGE_TYPE } from '../../main/services/ItemStock.service.js';
+import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { DBDetails } from '../../util/DBUtil.js';
+import { UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import { parseJsonObject } from '../../util/safeJson.js';
 import { currentStore } from './state.js';
 
@@ -35,6 +37,8 @@ export interface StockMaps {
   items: Map<string, number>;
   modifiers: Map<string, number>;
   variants: Map<string, number>;
+  /** The items' short codes, by which a window finds an item's tile. */
+  codes?: Map<string, unknown>;
 }
 
 function tracked(value: unknown): boolean {
@@ -121,13 +125,16 @@ export async function buildStockMaps(items: Rec[]): Promise<StockMaps> {
       else for (const id of addonModifierIds(addon, false)) if (given(id)) modifierIds.add(String(id));
     }
   }
-  const maps: StockMaps = { items: new Map(), modifiers: new Map(), variants: new Map() };
+  const maps: StockMaps = { items: new Map(), modifiers: new Map(), variants: new Map(), codes: new Map() };
   if (itemIds.size) {
     const rows = await db.query<Rec>(
-      `SELECT "item_refid", "current_stock" FROM "${T.ZUDA_ITEM}" WHERE "store_id" = :store AND "item_refid" IN (:ids)`,
+      `SELECT "item_refid", "current_stock", "short_code" FROM "${T.ZUDA_ITEM}" WHERE "store_id" = :store AND "item_refid" IN (:ids)`,
       { store: store === undefined || store === null ? null : String(store), ids: [...itemIds].map(Number) },
     );
-    for (const r of rows) maps.items.set(String(r.item_refid), Number(r.current_stock) || 0);
+    for (const r of rows) {
+      maps.items.set(String(r.item_refid), Number(r.current_stock) || 0);
+      maps.codes!.set(String(r.item_refid), r.short_code);
+    }
   }
   if (modifierIds.size) {
     const rows = await db.query<Rec>(
@@ -192,10 +199,15 @@ export function stockShortage(items: Rec[], maps: StockMaps): string | undefined
   return undefined;
 }
 
-export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transaction): Promise<void> {
-  const db = getWriter().db;
-  const store = currentStore()?.store_id;
-  const sums = {
+interface StockSums {
+  items: Map<string, number>;
+  modifiers: Map<string, number>;
+  variants: Map<string, number>;
+}
+
+/** The stock to decrement, summed per distinct item, modifier and variant id. */
+function stockSums(items: Rec[], maps: StockMaps): StockSums {
+  const sums: StockSums = {
     items: new Map<string, number>(),
     modifiers: new Map<string, number>(),
     variants: new Map<string, number>(),
@@ -215,6 +227,14 @@ export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transact
       } else if (maps.variants.has(variant)) add(sums.variants, variant, need);
     }
   }
+  return sums;
+}
+
+/** Answers what it took, for `announceStockTaken`. */
+export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transaction): Promise<StockSums> {
+  const db = getWriter().db;
+  const store = currentStore()?.store_id;
+  const sums = stockSums(items, maps);
   const opts = { transaction: tx };
   for (const [id, n] of sums.items) {
     await db.execute(
@@ -237,6 +257,35 @@ export async function decrementStock(items: Rec[], maps: StockMaps, tx: Transact
       opts,
     );
   }
+  return sums;
+}
+
+/**
+ * Once the sale has committed, every window and device shows the new stock of the items and
+ * options it took, so that one run out shows as out of stock everywhere and not only on the next
+ * menu load. The maps were read in the same queued task, so what is left is the map less the sale.
+ */
+export function announceStockTaken(sums: StockSums, maps: StockMaps, tx: Transaction): void {
+  const taken: Rec[] = [];
+  for (const [id, qty] of sums.items)
+    if (qty !== 0)
+      taken.push({
+        item_refid: Number(id),
+        short_code: maps.codes?.get(id),
+        qty,
+        current_stock: maps.items.get(id)! - qty,
+      });
+  for (const [id, qty] of sums.modifiers)
+    if (qty !== 0)
+      taken.push({
+        item_id: Number(id),
+        isModifier: true,
+        qty,
+        current_stock: maps.modifiers.get(id)! - qty,
+      });
+  if (!taken.length) return;
+  const notice = { decrementQtyItems: taken, incrementQtyItems: [] };
+  tx.afterCommit(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
 }
 
 /**

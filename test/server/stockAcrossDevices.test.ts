@@ -1,0 +1,196 @@
+// One tracked item sold on one evening by the Master's window, a Terminal and a captain app over
+// the real local server: each KOT takes its stock once, the last unit goes to one device only, and
+// every device hears the new stock of what a KOT sold.
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { orderSettings } from '../../src/main_controllers/Order/state.js';
+import { registerEventRelays } from '../../src/server/socketServer.js';
+import { logged } from '../main_controllers/Order/helpers.js';
+import {
+  call,
+  connectDevice,
+  SAVING_DEVICES,
+  startFixture,
+  STORE_ID,
+  tokenFor,
+  USERS,
+  type Fixture,
+  type SavingDevice,
+} from './fixture.js';
+import { registerServerAreas } from './serverAreas.js';
+
+type Rec = Record<string, any>;
+
+const ITEM = 301;
+const OPTION = 302;
+
+let f: Fixture;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  registerEventRelays();
+  for (const [ref, code] of [
+    [ITEM, 'SAMOSA'],
+    [OPTION, 'CHUTNEY'],
+  ] as const)
+    await f.db.Item.create({
+      item_refid: ref,
+      title: `Item ${ref}`,
+      short_code: code,
+      sale_price: 40,
+      active: 1,
+      store_id: STORE_ID,
+    });
+  await f.db.Modifiers.create({ id: 9, item_id: OPTION, store_id: STORE_ID, title: 'Chutney', status: 1 });
+});
+beforeEach(() => {
+  orderSettings.reduceStock = true;
+});
+afterEach(() => {
+  orderSettings.reduceStock = false;
+  for (const s of sockets.splice(0)) s.close();
+});
+afterAll(async () => {
+  await logged(() => f.close());
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+async function stockAt(item: number, option = 10): Promise<void> {
+  await q(`UPDATE zuda_item SET current_stock = ?, is_reduce_item_stock = 1 WHERE item_refid = ?`, [
+    item,
+    ITEM,
+  ]);
+  await q(`UPDATE zuda_modifiers SET current_stock = ?, is_reduce_item_stock = 1 WHERE id = 9`, [option]);
+}
+async function itemStock(): Promise<number> {
+  return Number(
+    (await q(`SELECT current_stock FROM zuda_item WHERE item_refid = ?`, [ITEM]))[0].current_stock,
+  );
+}
+async function optionStock(): Promise<number> {
+  return Number((await q(`SELECT current_stock FROM zuda_modifiers WHERE id = 9`))[0].current_stock);
+}
+
+let tables = 0;
+let jobs = 0;
+async function freshTable(): Promise<number> {
+  return ((await f.db.Table.create({ table_name: `E${++tables}`, store_id: STORE_ID })) as Rec).id;
+}
+
+function line(quantity: number, addon = false): Rec {
+  return {
+    item_id: ITEM,
+    item_refid: ITEM,
+    item_name: `Item ${ITEM}`,
+    item_price: 40,
+    quantity,
+    amount: 40 * quantity,
+    is_reduce_item_stock: 1,
+    row_unique_id: `r${++jobs}`,
+    addons: addon
+      ? [{ option_id: OPTION, option_ref_id: OPTION, option_name: 'Chutney', option_price: 0, option_qty: 1 }]
+      : [],
+  };
+}
+
+async function saveFrom(device: SavingDevice, body: Rec): Promise<Rec> {
+  const reply = await call(f.url, 'POST', device.kot, { headers: device.headers(), body });
+  return device.read(reply.json);
+}
+
+const DEVICES = SAVING_DEVICES.map((d) => [d.name, d] as const);
+
+describe('a KOT sent again with its job id', () => {
+  it.each(DEVICES)('from the %s takes its stock once', async (_name, device) => {
+    await stockAt(5);
+    const body = {
+      table_id: await freshTable(),
+      billing_type: 1,
+      job_id: `AGAIN${++jobs}`,
+      items: [line(2)],
+    };
+    const first = await saveFrom(device, body);
+    expect(first).toMatchObject({ status: 'success', message: 'KOT Placed' });
+    const again = await saveFrom(device, body);
+    expect(again).toMatchObject({ status: 'success', kotUniqueId: first.kotUniqueId });
+    expect(await itemStock()).toBe(3);
+  });
+});
+
+describe('the last unit wanted by two devices at once', () => {
+  it.each([
+    ['terminal', 'captain'],
+    ['window', 'terminal'],
+    ['captain', 'window'],
+  ])('goes to one of the %s and the %s; the other is told it is out of stock', async (a, b) => {
+    await stockAt(1);
+    const [one, two] = SAVING_DEVICES.filter((d) => d.name === a || d.name === b);
+    const replies = await Promise.all(
+      [one, two].map(async (device) =>
+        saveFrom(device, {
+          table_id: await freshTable(),
+          billing_type: 1,
+          job_id: `LAST${++jobs}`,
+          items: [line(1)],
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual(['failure', 'success']);
+    expect(replies.find((r) => r.status === 'failure')?.message).toBe(`Item ${ITEM} is out of stock`);
+    expect(await itemStock()).toBe(0);
+  });
+});
+
+describe('the stock a KOT took', () => {
+  it.each(DEVICES)('from the %s is told to every device, with the item run out', async (_name, device) => {
+    await stockAt(2, 6);
+    const listener = await connectDevice(f.url, tokenFor(USERS.captain));
+    sockets.push(listener);
+    const seen = new Promise<Rec>((resolve) => listener.once('update-stock', resolve));
+    const reply = await saveFrom(device, {
+      table_id: await freshTable(),
+      billing_type: 1,
+      job_id: `TOLD${++jobs}`,
+      items: [line(2, true)],
+    });
+    expect(reply).toMatchObject({ status: 'success' });
+    expect(await itemStock()).toBe(0);
+    expect(await optionStock()).toBe(4);
+    const notice = await seen;
+    expect(notice.decrementQtyItems).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ item_refid: ITEM, short_code: 'SAMOSA', current_stock: 0, qty: 2 }),
+        expect.objectContaining({ item_id: OPTION, isModifier: true, current_stock: 4, qty: 2 }),
+      ]),
+    );
+  });
+
+  it('is not told when the KOT is refused', async () => {
+    await stockAt(1);
+    const listener = await connectDevice(f.url, tokenFor(USERS.captain));
+    sockets.push(listener);
+    const notices: unknown[] = [];
+    listener.on('update-stock', (n: unknown) => notices.push(n));
+    const refused = await saveFrom(SAVING_DEVICES[1], {
+      table_id: await freshTable(),
+      billing_type: 1,
+      job_id: `NOTTOLD${++jobs}`,
+      items: [line(3)],
+    });
+    expect(refused).toMatchObject({ status: 'failure', message: `Item ${ITEM} is out of stock` });
+    // A later sale's notice is the first one the device hears.
+    const seen = new Promise<Rec>((resolve) => listener.once('update-stock', resolve));
+    await saveFrom(SAVING_DEVICES[1], {
+      table_id: await freshTable(),
+      billing_type: 1,
+      job_id: `NOTTOLD${++jobs}`,
+      items: [line(1)],
+    });
+    await seen;
+    expect(notices).toHaveLength(1);
+    expect((notices[0] as Rec).decrementQtyItems).toMatchObject([{ item_refid: ITEM, current_stock: 0 }]);
+  });
+});
