@@ -9,6 +9,7 @@ import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
   connectDevice,
+  grantPastKotRights,
   SAVING_DEVICES,
   startFixture,
   STORE_ID,
@@ -192,5 +193,40 @@ describe('the stock a KOT took', () => {
     await seen;
     expect(notices).toHaveLength(1);
     expect((notices[0] as Rec).decrementQtyItems).toMatchObject([{ item_refid: ITEM, current_stock: 0 }]);
+  });
+});
+
+describe('a line cancelled from two devices at once', () => {
+  const cancel = (device: 'terminal' | 'captain', table: number, lineId: number) => {
+    const body = {
+      updateStatus: true,
+      actionType: 3,
+      table_id: table,
+      selectedItems: [{ kot_item_id: lineId, reason: 'Guest left' }],
+    };
+    return device === 'terminal'
+      ? call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', { headers: SAVING_DEVICES[1].headers(), body })
+      : call(f.url, 'PATCH', '/api/oldkot', { headers: SAVING_DEVICES[2].headers(), body });
+  };
+
+  it('gives its stock back once', async () => {
+    await grantPastKotRights(f.db);
+    await stockAt(5, 10);
+    const table = await freshTable();
+    const saved = await saveFrom(SAVING_DEVICES[0], {
+      table_id: table,
+      billing_type: 1,
+      job_id: `TWICE${++jobs}`,
+      items: [line(2, true)],
+    });
+    expect(saved).toMatchObject({ status: 'success' });
+    expect([await itemStock(), await optionStock()]).toEqual([3, 8]);
+    const [row] = await q(
+      `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+      [table],
+    );
+    await Promise.all([cancel('terminal', table, row.id), cancel('captain', table, row.id)]);
+    await cancel('terminal', table, row.id);
+    expect([await itemStock(), await optionStock()]).toEqual([5, 10]);
   });
 });
