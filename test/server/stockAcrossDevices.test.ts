@@ -230,3 +230,28 @@ describe('a line cancelled from two devices at once', () => {
     expect([await itemStock(), await optionStock()]).toEqual([5, 10]);
   });
 });
+
+describe('the stock a quick bill took', () => {
+  it("from the Master's window is told to every device", async () => {
+    await stockAt(3);
+    const listener = await connectDevice(f.url, tokenFor(USERS.captain));
+    sockets.push(listener);
+    const seen = new Promise<Rec>((resolve) => listener.once('update-stock', resolve));
+    const reply = await call(f.url, 'POST', SAVING_DEVICES[0].quick, {
+      headers: SAVING_DEVICES[0].headers(),
+      body: {
+        job_id: `QUICK${++jobs}`,
+        billDetails: { order_id: `QB-${jobs}`, table_id: 0, table_name: 'Quick', billing_type: 2 },
+        items: [{ ...line(3), item_tax_method: 0, item_tax_per: 0 }],
+        billCharges: [],
+        paymentDetails: { payment_option: 'Cash', amount: 120 },
+        store_id: STORE_ID,
+      },
+    });
+    expect(reply.json).toMatchObject({ status: 'success' });
+    expect(await itemStock()).toBe(0);
+    expect((await seen).decrementQtyItems).toMatchObject([
+      { item_refid: ITEM, short_code: 'SAMOSA', current_stock: 0, qty: 3 },
+    ]);
+  });
+});
