@@ -331,6 +331,8 @@ describe('changing the quantity of a line', () => {
       orderSettings.reduceStock = true;
       const bill = await savedBill(0);
       const before = await stock();
+      // Only what the change itself tells the windows, not the sale that made the bill.
+      stockEvents = [];
       expect(await run(() => updateModifyBillQuantity(quantityRequest(bill, bill.rice, to, 0)))).toBe(
         'success',
       );
