@@ -4,31 +4,18 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_MESSAGES } from '../../src/main_controllers/Order/orderUpdates.js';
 import { ALLOW_DISCOUNTAFTER_PRINT } from '../../src/util/SettingIDs.js';
-import { grantTerminalRights, masterHeaders, terminalHeaders } from './fixture.js';
-import { mixedRunningTable } from './mixedTable.js';
-import { billMaster } from './billMaster.js';
+import { discountMaster } from './discountMaster.js';
+import { masterHeaders, terminalHeaders } from './fixture.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-const m = billMaster({
-  setUp: (f) => grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']),
-});
-const { q } = m;
-
-let jobs = 0;
-const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
+const { m, q, runningTable, saveBill } = discountMaster();
 
 /** A running table whose bill the Master saved, printed or not. */
 async function savedBill(name: string, printBill: boolean): Promise<{ table: number; orderId: string }> {
-  const t = await mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
-  const saved = await m.send('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
-    job_id: jobId('B'),
-    billDetails: { table_id: t, billing_type: 1 },
-    printBill,
-  });
-  expect(saved.json).toMatchObject({ status: 'success' });
-  return { table: t, orderId: saved.json.order_id };
+  const table = await runningTable(name);
+  return { table, orderId: await saveBill(table, printBill) };
 }
 
 /** 10 % off the bill's first line, with the figures the Terminal's window worked out. */

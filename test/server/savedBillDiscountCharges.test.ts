@@ -2,27 +2,13 @@
 // prints and syncs must be the engine's over the new discount, whoever sends the change and
 // whatever charge list it carries, the same as when the discount was given before the save.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { captainHeaders, grantTerminalRights, masterHeaders, terminalHeaders } from './fixture.js';
-import { mixedRunningTable } from './mixedTable.js';
-import { billMaster } from './billMaster.js';
+import { discountMaster } from './discountMaster.js';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-const m = billMaster({
-  setUp: (f) => grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']),
-});
-const { q } = m;
-
-let jobs = 0;
-const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
-const runningTable = (name: string) => mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
-const save = (t: number) =>
-  m.send('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
-    job_id: jobId('B'),
-    billDetails: { table_id: t, billing_type: 1 },
-    printBill: false,
-  });
+const { m, q, runningTable, saveBill: save } = discountMaster();
 
 /** The bill's figures and its applied charge rows, as printed and synced. */
 async function billOf(t: number): Promise<Rec> {

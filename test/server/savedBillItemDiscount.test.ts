@@ -3,30 +3,13 @@
 // missed a change made meanwhile sends stale ones): the same bill, charge rows and payment as when
 // the discount was given before the save.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { grantTerminalRights, masterHeaders, terminalHeaders } from './fixture.js';
-import { mixedRunningTable } from './mixedTable.js';
-import { billMaster } from './billMaster.js';
+import { discountMaster } from './discountMaster.js';
+import { masterHeaders, terminalHeaders } from './fixture.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-const m = billMaster({
-  setUp: (f) => grantTerminalRights(f.db, ['order_window.dine_in.billing.add_discount']),
-});
-const { q } = m;
-
-let jobs = 0;
-const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
-const runningTable = (name: string) => mixedRunningTable(m.f, { table_name: name }, () => jobId('K'));
-const save = async (t: number): Promise<string> => {
-  const saved = await m.send('POST', '/api/v1/order/SaveOrder', masterHeaders(), {
-    job_id: jobId('B'),
-    billDetails: { table_id: t, billing_type: 1 },
-    printBill: false,
-  });
-  expect(saved.json).toMatchObject({ status: 'success' });
-  return saved.json.order_id;
-};
+const { m, q, runningTable, saveBill: save } = discountMaster();
 
 /** 20 % off the table's first line, as a window sends it, with the figures it worked out. */
 async function itemDiscount(t: number, orderId: string | undefined, sent: Rec): Promise<Rec> {
