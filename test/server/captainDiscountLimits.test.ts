@@ -119,3 +119,39 @@ describe('a captain discount the window takes is still applied', () => {
     expect((await bill(t)).discount).toBe(193.3);
   });
 });
+
+describe('an order discount no bill can take is refused from a Terminal and the Master window', () => {
+  const SENDERS: [string, () => Record<string, string>][] = [
+    ['a Terminal', terminalHeaders],
+    ['the Master window', masterHeaders],
+  ];
+  const IMPOSSIBLE: [string, Rec, string][] = [
+    ['150 %', { discount_type: '1', discount_rate: 150 }, 'Discount rate cannot be greater than 100'],
+    ['an amount over the bill', { discount_type: '2', discount_rate: 999 }, OVER_BILL],
+    ['a negative rate', { discount_type: '1', discount_rate: -10 }, 'Please enter a valid discount value'],
+    ['a negative amount', { discount_type: '2', discount_rate: -5 }, 'Please enter a valid discount value'],
+  ];
+  const CASES = SENDERS.flatMap(([who, headers]) =>
+    IMPOSSIBLE.map(([what, data, message]) => [who, what, headers, data, message] as const),
+  );
+  it.each(CASES)('%s: %s', async (who, what, headers, data, message) => {
+    const { t, orderId, before } = await savedTable(`T-${who}-${what}`);
+    const reply = await http('POST', '/api/v1/order/UpdateDiscount', headers(), {
+      table_id: t,
+      order_id: orderId,
+      data,
+    });
+    expect(reply.json).toMatchObject({ status: 400, message });
+    expect(await bill(t)).toEqual(before);
+    expect(await kotDiscounts(t)).toEqual([['1', 10]]);
+  });
+
+  it('still takes a discount on a table without lines, whose bill is 0', async () => {
+    const t = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: 'Empty' })) as Rec).id;
+    const reply = await http('POST', '/api/v1/order/UpdateDiscount', terminalHeaders(), {
+      table_id: t,
+      data: { discount_type: '2', discount_rate: 50 },
+    });
+    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+  });
+});

@@ -49,6 +49,7 @@ import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser
 import { addBillNumberResetRoute } from './businessDay.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
 import { itemDiscountRefusal } from './discountRights.js';
+import { orderDiscountRefusal } from '../../captainDiscount.js';
 import { dueRefusal, paymentDeliveryRefusal, savedDueRefusal } from './payment.js';
 import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 
@@ -86,7 +87,8 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ],
   [
     '/UpdateDiscount',
-    (b) => Order.requestupdateOrderdiscount(b),
+    // The bill engine drops a discount it cannot take: say why instead of "Discount applied".
+    async (b) => (await orderDiscountRefusal(b)) ?? Order.requestupdateOrderdiscount(b),
     body({ ...orderChargesUpdate, table_id: id }),
   ],
   ['/UpdateCustomer', (b) => Order.requestupdateOrdercustomer(b), orderCustomerBody],
