@@ -56,6 +56,8 @@ import { UPDATE_ORDER_FIELDS } from '../../../main/services/Order.service.js';
 type Handler = (body: unknown, req: Request, res: Response) => unknown;
 type Rec = Record<string, unknown>;
 
+export const NEGATIVE_TIP = 'A waiter tip cannot be negative';
+
 /** A settle that takes the bill as paid, not a status change to cancelled or free. */
 const isPaidSettle = (b: Rec) => !['cancelled', 'free'].includes(String(b.order_state ?? '').toLowerCase());
 
@@ -132,7 +134,8 @@ const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   ['/SendCouponHistory', () => Order.requestSendCouponHistory(undefined), body()],
   [
     '/SaveWaiterTip',
-    (b) => Order.requestSaveWaiterTip(b),
+    (b) =>
+      Number((b as Rec).amount) < 0 ? { status: 400, message: NEGATIVE_TIP } : Order.requestSaveWaiterTip(b),
     ofOrder({ amount, payment_option: opt(text), waiter: opt(text), waiter_id: opt(id) }),
   ],
   [
