@@ -515,7 +515,7 @@ export async function updateorderPayment(
   // bill, which the guest withdrew.
   if (isSet(orderId)) {
     try {
-      await addWaiterTipRequest({
+      const reply: unknown = await addWaiterTipRequest({
         order_id: orderId,
         amount: tip,
         payment_option: tipMode,
@@ -523,8 +523,11 @@ export async function updateorderPayment(
         waiter_id: details.waiter_id,
         store_id: store().store_id,
       });
+      // A saved tip answers an empty body; a refusal its reason, a failed request nothing at all.
+      const refusal = reply && typeof reply === 'object' ? (reply as Rec) : undefined;
+      if (reply === undefined || refusal) tipNotRecorded(orderId, refusal?.message);
     } catch (error) {
-      log.error(TAG, 'Tip not recorded', { OrderId: String(orderId), error });
+      tipNotRecorded(orderId, undefined, error);
     }
   }
   details.paymentDetails = single;
@@ -533,6 +536,14 @@ export async function updateorderPayment(
   (byId(PAY.modal) as HTMLDialogElement | null)?.close();
   await sendPayment(paymentData);
   return true;
+}
+
+export const TIP_NOT_RECORDED = 'The waiter tip was not recorded - the payment goes on without it';
+
+/** The cashier hears of a tip the Master did not record; the payment itself still goes on. */
+function tipNotRecorded(orderId: unknown, reason?: unknown, error?: unknown): void {
+  log.error(TAG, 'Tip not recorded', { OrderId: String(orderId), Reason: reason, error });
+  notify('error', typeof reason === 'string' && reason ? `${TIP_NOT_RECORDED}: ${reason}` : TIP_NOT_RECORDED);
 }
 
 // ---- binding ----------------------------------------------------------------------------------
