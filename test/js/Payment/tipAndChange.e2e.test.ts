@@ -238,3 +238,30 @@ describe.skipIf(!chromiumPath)('the cash drawer after a cash payment', () => {
     180_000,
   );
 });
+
+describe.skipIf(!chromiumPath)('a waiter tip the Master does not record', () => {
+  it.each([
+    ['Master', 'T1'],
+    ['Terminal', 'T4'],
+  ] as const)(
+    'is told to the cashier while the payment goes on, on the %s',
+    async (who, table) => {
+      const page = windows[who];
+      // The table's earlier bill, if any, is settled: the new KOT opens the newest bill.
+      const id = await kotOn(page, table);
+      await openPayment(page);
+      // A negative tip is the Master's to refuse: the window sends it as typed.
+      await page.fill('#newpaymentTipAmountid', '-5');
+      await takeNotices(page);
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      expect(billOf(id)!.tips).toEqual([]);
+      await expect
+        .poll(async () => (await takeNotices(page)).filter((n) => n.includes('waiter tip was not recorded')))
+        .toEqual([
+          'error: The waiter tip was not recorded - the payment goes on without it: A waiter tip cannot be negative',
+        ]);
+    },
+    180_000,
+  );
+});
