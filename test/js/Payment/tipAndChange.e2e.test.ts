@@ -138,11 +138,16 @@ describe.skipIf(!chromiumPath)('the tip a payment leaves on the bill', () => {
       try {
         await openPayment(page);
         await page.fill('#newpaymentTipAmountid', '20');
+        await takeNotices(page);
         await page.click('#applynewpaymentButton');
         await expect
           .poll(() => billOf(id)?.tips, { timeout: 30_000 })
           .toEqual([{ amount: 20, payment_option: 'Cash' }]);
         await expect.poll(() => refused.length, { timeout: 30_000 }).toBeGreaterThan(0);
+        // The settle is sent once the tip's answer came: a recorded tip is not told as lost.
+        expect((await takeNotices(page)).filter((n) => n.includes('waiter tip was not recorded'))).toEqual(
+          [],
+        );
       } finally {
         await page.context().unroute('**/api/v1/order/SettleOrder', refuse);
       }
