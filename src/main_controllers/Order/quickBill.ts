@@ -93,6 +93,17 @@ class QuickBillRefusal extends Error {
   }
 }
 
+/** What a bill line takes from the engine's line: its amount, its tax and its item charges. */
+function lineFigures(line: Rec | undefined): Rec {
+  if (!isRecord(line)) return {};
+  return {
+    amount: line.amount,
+    item_tax_value: line.item_tax_value,
+    extra_details: line.extra_details,
+    itemlevelCharges: Array.isArray(line.itemlevelCharges) ? line.itemlevelCharges : [],
+  };
+}
+
 function failure(message: string, extra: Rec = {}): Rec {
   return { status: 'failure', message, ...extra };
 }
@@ -158,8 +169,9 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       return failure(notPermitted(coupon.path));
     }
   }
-  const totals = await quickBillTotals(data);
-  if (!totals) return failure(QUICK_BILL_MESSAGES.notTotalled);
+  const totalled = await quickBillTotals(data);
+  if (!totalled) return failure(QUICK_BILL_MESSAGES.notTotalled);
+  const totals = totalled.figures;
   const paymentDetails: Rec = isRecord(data.paymentDetails) ? { ...data.paymentDetails } : {};
   const payList: Rec[] = Array.isArray(data.payList) ? data.payList.filter(isRecord) : [];
   const due = Number(details.due_payment) > 0 ? Number(details.due_payment) : 0;
@@ -304,21 +316,17 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
         extra_details: { ...objectOf(totals.extra_details), order_number: orderNumber },
       };
       const bill = (await w.Bill.create(header, opts)) as Rec;
+      // The bill's lines and charges carry the money of the Master's pass, not the sender's figures.
       const lines = created.map((row, i) => ({
         ...row,
         title: row.item_name,
         addons: addons.filter((a) => a.kot_items_id === row.id),
-        itemlevelCharges: Array.isArray(rows[i].itemlevelCharges) ? rows[i].itemlevelCharges : [],
+        ...lineFigures(totalled.items[i]),
       }));
       const { quantity } = await saveBillitems(id, lines, bill.id, tx);
       await w.Bill.update({ quantity: quantity || 1 }, { where: { id: bill.id }, ...opts });
 
-      const charges = Array.isArray(data.billCharges)
-        ? data.billCharges
-        : Array.isArray(data.orderCharges)
-          ? data.orderCharges
-          : [];
-      const chargeRows = charges.filter(isRecord).map((c: Rec) => billChargeRecord(c, id));
+      const chargeRows = totalled.charges.filter(isRecord).map((c: Rec) => billChargeRecord(c, id));
       if (chargeRows.length) await w.BillCharges.bulkCreate(chargeRows, opts);
 
       const payments = await replacePayments(id, paymentRows, tx);

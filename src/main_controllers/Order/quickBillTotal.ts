@@ -16,8 +16,16 @@ const DISCOUNT_FIELDS = [
   'coupon',
 ] as const;
 
-/** The engine's figures of the sale, under the bill's column names; nothing when they cannot be worked out. */
-export async function quickBillTotals(data: Rec): Promise<Rec | undefined> {
+export interface QuickBillTotals {
+  /** The bill header's figures, under the bill's column names. */
+  figures: Rec;
+  /** The sale's lines and order charges as the pass left them (taxes and charge amounts worked out). */
+  items: Rec[];
+  charges: Rec[];
+}
+
+/** The engine's pass over the sale; nothing when it cannot be worked out. */
+export async function quickBillTotals(data: Rec): Promise<QuickBillTotals | undefined> {
   const sent: Rec = isRecord(data.billDetails) ? data.billDetails : {};
   const details: BillDetails = {
     items: structuredClone(Array.isArray(data.items) ? data.items : []),
@@ -37,5 +45,5 @@ export async function quickBillTotals(data: Rec): Promise<Rec | undefined> {
   const rate = sent.discount_rate ?? sent.discount;
   if (rate !== undefined) details.discount = rate;
   if (!(await totalDetails(details))) return undefined;
-  return billRecordFigures(details);
+  return { figures: billRecordFigures(details), items: details.items, charges: details.charges };
 }
