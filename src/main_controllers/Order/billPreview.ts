@@ -186,7 +186,13 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     table_name: bill.table_name,
     billType: bill.billing_type,
     items,
-    charges: charges.map((c) => ({ ...c, chargeAmount: c.value })),
+    // A charge row keeps no tax switch: one saved with a tax was taxed, so a print that totals the
+    // bill again taxes it again (a reprint prints the saved money).
+    charges: charges.map((c) => ({
+      ...c,
+      chargeAmount: c.value,
+      is_tax_applicable: Number(c.calculated_tax) > 0 ? 1 : 0,
+    })),
     payment_mode: options_.size > 1 ? 'Split' : (bill.payment ?? [...options_][0]),
     payment_modes: payments.map((p) => ({ payment_option: p.payment_option, amount: Number(p.amount) })),
     cust_paid_amount: bill.cust_paid_amount,
@@ -195,7 +201,14 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     order_state: bill.order_state,
     print_status: bill.print_status,
     // Printed as the receipts screen prints the bill: with its saved discount, on the day it was made.
+    // The discount and the coupon are the amounts the bill took, shared over the same lines again.
     discount: bill.discount,
+    ...(given(bill.discounted_product_groups)
+      ? { discounted_product_groups: bill.discounted_product_groups }
+      : {}),
+    ...(Number(bill.couponDisounttotal) > 0
+      ? { couponDisountamt: Number(bill.couponDisounttotal), couponDisounttype: 0, coupon: bill.coupon }
+      : {}),
     bill_date: given(bill.created_time) ? Number(bill.created_time) : undefined,
     extra_details: objectOf(bill.extra_details),
     customer_name: bill.cust_name,
