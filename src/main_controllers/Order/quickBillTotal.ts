@@ -6,6 +6,8 @@ import { billRecordFigures } from '../../js/billEngine/billRecord.js';
 import type { BillDetails } from '../../js/billEngine/env.js';
 import { totalDetails } from './billTotals.js';
 import { isRecord, type Rec } from './common.js';
+import { catalogueLine } from './kotInput.js';
+import { findListedItem } from './state.js';
 
 /** What the engine reads of the sale beside its lines and charges. */
 const DISCOUNT_FIELDS = [
@@ -15,6 +17,17 @@ const DISCOUNT_FIELDS = [
   'couponDisounttype',
   'coupon',
 ] as const;
+
+/**
+ * A line in the product group of its menu item, as its KOT and bill lines store it: the group's tax
+ * rows and section tax it, whether or not the sender named the group.
+ */
+function withListedGroup(line: unknown): unknown {
+  if (!isRecord(line)) return line;
+  const group = findListedItem(catalogueLine(line).item_id)?.product_group;
+  if (group !== undefined && group !== null) line.product_group_id = group;
+  return line;
+}
 
 export interface QuickBillTotals {
   /** The bill header's figures, under the bill's column names. */
@@ -28,7 +41,7 @@ export interface QuickBillTotals {
 export async function quickBillTotals(data: Rec): Promise<QuickBillTotals | undefined> {
   const sent: Rec = isRecord(data.billDetails) ? data.billDetails : {};
   const details: BillDetails = {
-    items: structuredClone(Array.isArray(data.items) ? data.items : []),
+    items: structuredClone(Array.isArray(data.items) ? data.items : []).map(withListedGroup),
     charges: structuredClone(
       Array.isArray(data.billCharges)
         ? data.billCharges
