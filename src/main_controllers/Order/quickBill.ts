@@ -2,6 +2,7 @@
 // and one transaction. A resend is answered with the first reply while the order id is
 // remembered; after a restart (or the ten minutes) the saved order id refuses a second bill. Prints
 // for captain devices go out after the commit; the coupon upload starts after the task.
+import { QUICK_TAB_ID } from '../../util/Constants.js';
 import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { randomUUID } from 'node:crypto';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -410,6 +411,8 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
               billingType,
               job_id: data.job_id,
               printFromQrv: true,
+              // The order window prints a relayed bill only for the tab it names.
+              currenttabId: QUICK_TAB_ID,
             }),
           );
         }
