@@ -2,9 +2,12 @@
 // relayed print of an order no longer open) is totalled again by the bill print from the record
 // the Master builds of its stored rows: that record must give back the stored bill to the cent,
 // its taxed order charges, its coupon and its discount's product groups included.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createBillEnv } from '../../src/js/billEngine/env.js';
 import { normalPass } from '../../src/js/billEngine/normalPass.js';
+import { calculateDetailsbysection } from '../../src/js/billEngine/sectionWise.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { START_BILLING_BY_SECTION } from '../../src/util/SettingIDs.js';
 import { getSettledBillpreviewdetails } from '../../src/main_controllers/Order/billPreview.js';
 import { grantTerminalRights, SAVING_DEVICES, seedMenu, STORE_ID } from './fixture.js';
 import { billMaster } from './billMaster.js';
@@ -16,6 +19,11 @@ const m = billMaster({
   menu: [],
   setUp: async (f) => {
     await seedMenu(f.db, [101, 102], { 102: 52.5 });
+    for (const [id, name] of [
+      [1, 'Food'],
+      [2, 'Bar'],
+    ] as const)
+      await f.db.ProductGroup.create({ product_group_id: id, product_group_name: name, store_id: STORE_ID });
     await grantTerminalRights(f.db, [
       'order_window.quick_bill.billing.add_discount',
       'order_window.quick_bill.billing.add_coupon',
@@ -152,4 +160,66 @@ describe('a settled quick bill printed for its device is the stored bill', () =>
       taxRows: (saved.tax as Rec[]).map((r) => r.amount),
     });
   });
+});
+
+describe('a settled section-wise bill printed for its device is the stored bill', () => {
+  const GROUPS = [
+    { id: 1, product_group_name: 'Food' },
+    { id: 2, product_group_name: 'Bar' },
+  ];
+  const sectionEnv = () =>
+    createBillEnv({ ROUNDOFF_UPTO: 2, ISBILLINGBYSECTION_ON: true, globalproductGroups: GROUPS });
+  const setSectionWise = (on: boolean) => {
+    const settings = (mainGlobals.settingsConfig ?? []) as Rec[];
+    settings[START_BILLING_BY_SECTION - 1] = { value: on ? '1' : '0' };
+    mainGlobals.settingsConfig = settings as never;
+  };
+  afterAll(() => setSectionWise(false));
+
+  it.each(SAVING_DEVICES.map((d) => [d.name, d] as const))(
+    '%s, with a fixed discount taken in both sections it names',
+    async (name, device) => {
+      setSectionWise(true);
+      const orderId = `SECTION-${++sales}`;
+      // 10.00 off in each of the two sections: 20.00 off the bill.
+      const billDetails = {
+        order_id: orderId,
+        table_id: 0,
+        table_name: 'Quick',
+        billing_type: 2,
+        discount_rate: 10,
+        discount_type: '2',
+        discounted_product_groups: '1,2',
+      };
+      const planned: Rec = {
+        items: structuredClone(LINES),
+        charges: structuredClone(CHARGES),
+        discount: 10,
+        discount_type: '2',
+        discounted_product_groups: '1,2',
+      };
+      calculateDetailsbysection({ data: { details: planned } }, { ui: false }, sectionEnv());
+      const body = {
+        job_id: `QBS${String(sales).padStart(7, '0')}`,
+        billDetails,
+        items: structuredClone(LINES),
+        billCharges: structuredClone(CHARGES),
+        paymentDetails: { payment_option: 'Cash', amount: planned.order_total },
+        store_id: STORE_ID,
+      };
+      const reply = await m.send('POST', device.quick, device.headers(), body);
+      expect(device.read(reply.json), name).toMatchObject({ status: 'success', order_id: orderId });
+      const [bill] = await m.q('SELECT * FROM zuda_order WHERE order_id = ?', [orderId]);
+      expect(Number(bill.discount)).toBe(20);
+
+      const record = structuredClone(
+        await getSettledBillpreviewdetails({ order_id: orderId, isOldbill: false }),
+      );
+      calculateDetailsbysection({ data: { details: record } }, { ui: false }, sectionEnv());
+      expect({ discount: record!.discounttoApply, order_total: record!.order_total }).toEqual({
+        discount: 20,
+        order_total: Number(bill.order_total),
+      });
+    },
+  );
 });

@@ -203,7 +203,9 @@ export async function getSettledBillpreviewdetails(params: unknown): Promise<Rec
     // Printed as the receipts screen prints the bill: with its saved discount, on the day it was made.
     // The discount and the coupon are the amounts the bill took, shared over the same lines again.
     discount: bill.discount,
-    ...(given(bill.discounted_product_groups)
+    // Section-wise billing takes a fixed discount in full in every section it names: the amount the
+    // bill took is shared over the whole order there instead.
+    ...(given(bill.discounted_product_groups) && Number(bill.issectionwisebilling) !== 1
       ? { discounted_product_groups: bill.discounted_product_groups }
       : {}),
     ...(Number(bill.couponDisounttotal) > 0
