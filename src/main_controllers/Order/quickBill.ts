@@ -2,7 +2,6 @@
 // and one transaction. A resend is answered with the first reply while the order id is
 // remembered; after a restart (or the ten minutes) the saved order id refuses a second bill. Prints
 // for captain devices go out after the commit; the coupon upload starts after the task.
-import { QUICK_TAB_ID } from '../../util/Constants.js';
 import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { randomUUID } from 'node:crypto';
 import { getNamedConnection } from '../../database/dbLayer.js';
@@ -15,6 +14,7 @@ import { createSaveKotOnce } from '../../main/services/saveKotOnce.js';
 import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
 import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { roundMoney } from '../../util/BillMath.js';
+import { QUICK_TAB_ID } from '../../util/Constants.js';
 import { PRINT_QRV_KOT } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { SPLIT_PAYMENT_NAME } from '../../util/PaymentRules.js';
