@@ -12,6 +12,7 @@ import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { log } from '../../util/log.js';
 import { roundMoney, type DecimalCount } from '../../util/BillMath.js';
 import { parse } from './billPrint.js';
+import { rereadBillData } from '../Billing/adjust.js';
 
 const TAG = 'SaveAndPrintFromQRV';
 
@@ -54,17 +55,34 @@ export interface DiscountEnv {
   send(request: Rec): Promise<Rec | undefined>;
   announceCharges(payload: Rec): void;
   announceTableClick(tile: TableTile, tableId: string): void;
-  /** A loyalty reward discount of the order gives way: its history is marked deleted, here and in the cloud. */
-  dropReward(details: Rec): void;
+  /**
+   * A loyalty reward discount of the order gives way to the captain's: its mark leaves the tile, and
+   * the answer puts it back when the Master refuses the discount.
+   */
+  dropReward(details: Rec): (() => void) | undefined;
+  /** The Master took the reward off the bill: its history is marked deleted, here and in the cloud. */
+  rewardWithdrawn(details: Rec): void;
+  /** The Master refused the discount: the tile shows again what the Master kept. */
+  reread(tile: TableTile): Promise<void>;
 }
 
-/** Takes the order's loyalty reward discount off the tile and reports its deletion. */
-function dropReward(details: Rec): void {
+function withExtra(details: Rec, change: (extra: Rec) => void): void {
   const asText = typeof details.extra_details === 'string';
   const extra = parse(details.extra_details);
-  if (!extra.rewardDiscount) return;
-  delete extra.rewardDiscount;
+  change(extra);
   details.extra_details = asText ? JSON.stringify(extra) : extra;
+}
+
+/** Takes the order's loyalty reward mark off the tile; answers how to put it back. */
+function dropReward(details: Rec): (() => void) | undefined {
+  const mark = parse(details.extra_details).rewardDiscount;
+  if (!mark) return undefined;
+  withExtra(details, (extra) => delete extra.rewardDiscount);
+  return () => withExtra(details, (extra) => (extra.rewardDiscount = mark));
+}
+
+/** Reports the deletion of the order's reward, once the Master has taken it off the bill. */
+function rewardWithdrawn(details: Rec): void {
   void sendRewardHistoryRequest({ order_id: details.bill_number, status: 'deleted' });
   const customer = { phone: details.phone, customer_name: details.cust_name };
   sendRewardhistory({
@@ -91,6 +109,8 @@ export const discountEnv: DiscountEnv = {
     );
   },
   dropReward,
+  rewardWithdrawn,
+  reread: (tile) => rereadBillData(tile),
 };
 function refused(tile: TableTile, refusal: string, showError: (text: string) => void): string {
   log.warn(TAG, 'Captain discount refused', { TableId: tile.data.id, Reason: refusal });
@@ -146,7 +166,7 @@ export async function applyCaptainDiscount(
     await envOf.recalc(tile);
     return refused(tile, DISCOUNT_MESSAGES.overBill, showError);
   }
-  envOf.dropReward(details);
+  const restoreReward = envOf.dropReward(details);
   const data: Rec = {};
   if (given(discount.discount_type) && given(discount.rate))
     Object.assign(data, {
@@ -193,8 +213,12 @@ export async function applyCaptainDiscount(
   const reply = await envOf.send(request);
   if (Number(reply?.status) !== 200) {
     log.warn(TAG, 'Captain discount not applied by the Master', { TableId: tableId, Status: reply?.status });
+    // The bill keeps its reward, so the member's points stay spent on it.
+    restoreReward?.();
+    await envOf.reread(tile);
     return given(reply?.message) ? String(reply!.message) : undefined;
   }
+  if (restoreReward) envOf.rewardWithdrawn(details);
   log.info(TAG, 'Captain discount applied', { TableId: tableId, OrderTotal: details.order_total });
   envOf.announceTableClick(tile, tableId);
   envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });

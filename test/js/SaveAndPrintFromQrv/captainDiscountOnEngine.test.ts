@@ -71,6 +71,8 @@ const onEngine: DiscountEnv = {
   announceCharges: (payload) => void announced.push(payload),
   announceTableClick: () => undefined,
   dropReward: () => undefined,
+  rewardWithdrawn: () => undefined,
+  reread: async () => undefined,
 };
 
 beforeEach(async () => {

@@ -340,6 +340,8 @@ describe('a captain discount', () => {
       announceCharges: (payload: Rec) => void announced.push(payload),
       announceTableClick: () => undefined,
       dropReward: () => undefined,
+      rewardWithdrawn: () => undefined,
+      reread: async () => undefined,
     };
     g.defaultPaymentoption = 'None';
     const t1 = {
