@@ -42,7 +42,10 @@ billEnv.screen = {
     if (id) setText(id, formatAmountUptoDecimals(total, billEnv.ROUNDOFF_UPTO));
     if (tile === ow.currenttableButton) renderBillSummary(tile as unknown as TableTile);
   },
-  sendStatetolocalcustomerdisplay(state) {
+  sendStatetolocalcustomerdisplay(state, tile) {
+    // Only the bill the cashier is on faces the customer: the re-totals of other tables (their
+    // running totals after another device's KOT, a captain's request) stay off the display.
+    if (tile !== ow.currenttableButton && tile !== ow.quickbilltableButton) return;
     void callAsync('sendStatetolocalcustomerdisplay', undefined, state);
   },
 };

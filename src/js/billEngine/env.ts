@@ -25,7 +25,8 @@ export interface BillEngineScreen {
   showGrandTotal?(tile: BillTile, orderTotal: number): void;
   /** The order discount on the bill is no longer taken (minimum order, larger than its base). */
   discountNotApplied?(tile: BillTile): void;
-  sendStatetolocalcustomerdisplay?(state: CustomerDisplayState): void;
+  /** The customer display's state after a pass over `tile`'s order. */
+  sendStatetolocalcustomerdisplay?(state: CustomerDisplayState, tile: BillTile): void;
 }
 
 /** Bill-print switches read by the saved-bill labels. */

@@ -26,11 +26,14 @@ export async function precalculateDetailsCheck(
   }
   const details = tile?.data?.details;
   if (ui && isOn(env.accessOfCustomerDisplay) && details) {
-    env.screen?.sendStatetolocalcustomerdisplay?.({
-      total: formatAmountUptoDecimals(num(details.order_total), env.ROUNDOFF_UPTO),
-      items: listOf(details.items),
-      billNumber: details.order_id,
-      qrCode: details.field2,
-    });
+    env.screen?.sendStatetolocalcustomerdisplay?.(
+      {
+        total: formatAmountUptoDecimals(num(details.order_total), env.ROUNDOFF_UPTO),
+        items: listOf(details.items),
+        billNumber: details.order_id,
+        qrCode: details.field2,
+      },
+      tile,
+    );
   }
 }
