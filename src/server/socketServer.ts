@@ -7,7 +7,7 @@ import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
 import { BILL_PRINT_URL, EVENT_FLAGS, GLOBAL_EVENT, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
 import { getMainWindow } from '../main/globals.js';
 import { callSeam, hasSeam, type Seams } from '../main/seams.js';
-import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
+import { captainBillRefusal, sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ipcMain } from '../shell/index.js';
 import type { SendChannel } from '../util/ChannelMap.js';
@@ -411,6 +411,8 @@ export function onConnect(socket: Socket): void {
       .then(async (request) => {
         if (!request) return;
         if (!hasSeam('newbillhasbeenSavedAndPrint')) throw new Error('Save and print not available');
+        const refusal = await captainBillRefusal(request);
+        if (refusal) return refusedTo(ack)(refusal);
         // The bill's image link goes back to the device that asked, whatever connection it names.
         await callSeam('newbillhasbeenSavedAndPrint', undefined, { ...request, socketUserId: socket.id });
         ack?.({ ok: true });

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import type { Server } from 'socket.io';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { newbillhasbeenSavedAndPrint } from '../../src/main_controllers/SocketrequestListeners.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
@@ -487,6 +487,8 @@ describe('captain bill requests act as the connection user', () => {
       { where: { id: USERS.captain.id } },
     );
   afterEach(() => captainTree(null));
+  // The table asked for holds a running order: a request for a free table is refused before this.
+  beforeEach(() => provideSeam('getrunningorderDetails', async (p) => ({ kot_id: 4, table_id: p.table_id })));
 
   it.each([
     ['save and print, no captain tree', 'save-and-print-bill-request', {}, null, true],
@@ -549,6 +551,8 @@ describe("a captain's bill request is answered once the order window's outbox ho
     provideSeam('sendPrintToOrderWindow', (channel, payload, _kind, options) => {
       handed.push({ channel, payload, options });
     });
+  // The table asked for holds a running order: a request for a free table is refused before this.
+  beforeEach(() => provideSeam('getrunningorderDetails', async (p) => ({ kot_id: 4, table_id: p.table_id })));
 
   it('save and print: not answered before its hand-off ended', async () => {
     let handOver!: () => void;
@@ -628,6 +632,8 @@ describe("a captain's split settle reaches the order engine with its payments as
     cust_paid_amount: 360,
     return_amount: 0,
   };
+  // The table asked for holds a running order: a request for a free table is refused before this.
+  beforeEach(() => provideSeam('getrunningorderDetails', async (p) => ({ kot_id: 4, table_id: p.table_id })));
   it.each([
     ['as a record', (r: Record<string, unknown>) => r],
     ['as JSON text', (r: Record<string, unknown>) => JSON.stringify(r)],

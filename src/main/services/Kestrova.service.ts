@@ -56,6 +56,21 @@ export async function rereadSameOrder(
 export const NO_RUNNING_ORDER = 'The table has no running order';
 
 /**
+ * Why a captain's save-and-print or settle cannot be carried out at all: a table with no running
+ * order at arrival never has a bill to save for this request (a held one is refused if an order
+ * appears meanwhile), so the captain hears it at once instead of being told it was taken.
+ */
+export async function captainBillRefusal(request: Rec): Promise<string | undefined> {
+  const first = await getRunningOrderDataForKestrova(request);
+  if (first && Number(first.status) !== 404) return undefined;
+  log.warn('KestrovaService', 'Captain bill request refused - the table has no running order', {
+    TableId: request.table_id,
+    Settle: Boolean(request.settleBill),
+  });
+  return NO_RUNNING_ORDER;
+}
+
+/**
  * Sends the running order to the order window; a held delivery re-reads it for the same order.
  * With `needsOrder`, a table without a running order is not handed on: the answer is the reason.
  */
