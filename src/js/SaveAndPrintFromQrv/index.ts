@@ -31,6 +31,7 @@ import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/st
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
 import { captainPaymentRefusal, changeRefusal } from './paymentCheck.js';
+import { NOT_SAVED, NOT_SETTLED, notStartedNotice, NOT_STARTED } from './notDone.js';
 import {
   applyCaptainDiscount,
   DISCOUNT_MESSAGES,
@@ -224,6 +225,9 @@ export async function handleSavenprintBill(content: unknown): Promise<void> {
   }
   if (answer === undefined || answer === null || answer === '') return;
   const record = parse(answer);
+  // A refusal record keeps only the table: the device that asked is still told why.
+  record.isRequestFromQrv ??= true;
+  if (!given(record.username) && given(request.username)) record.username = request.username;
   record.snapshotAt = startedAt;
   queueTask(record, jobId);
 }
@@ -379,6 +383,7 @@ export async function processSaveBill(first: Rec): Promise<void> {
         });
         notSent();
       }
+      tellCaptainNotDone(first, record, record.orderChanged ? NOT_STARTED.anotherOrder : NOT_STARTED.noOrder);
       return;
     }
     const tile = tileFor(record);
@@ -388,6 +393,7 @@ export async function processSaveBill(first: Rec): Promise<void> {
         OrderType: record.order_type_flag,
       });
       notSent();
+      tellCaptainNotDone(first, record, NOT_STARTED.notOnWindow);
       return;
     }
     const rebuilt = await env.rebuild(record, tile);
@@ -457,11 +463,11 @@ export async function processSaveBill(first: Rec): Promise<void> {
   }
 }
 
-const NOT_SETTLED = {
-  title: 'Bill not settled',
-  unconfirmed: 'controller:orderController.settleUnconfirmed',
-};
-const NOT_SAVED = { title: 'Bill not saved', unconfirmed: 'controller:orderController.billSaveUnconfirmed' };
+/** Tells the device that asked, when one did, why its request was not started. */
+function tellCaptainNotDone(first: Rec, record: Rec, reason: string): void {
+  const notice = notStartedNotice(first, record, reason);
+  if (notice) env.tellCaptain(notice);
+}
 
 /**
  * A captain's save or settle that was not done: the cashier (unless already told) and the captain

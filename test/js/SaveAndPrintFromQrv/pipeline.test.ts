@@ -50,6 +50,8 @@ const running = new Map<number, Rec>();
 const done: string[] = [];
 const errors: string[] = [];
 const prints: PrintRequest[] = [];
+/** What the captain devices were told. */
+const told: Rec[] = [];
 let active = 0;
 let overlapped = false;
 
@@ -83,6 +85,7 @@ beforeEach(() => {
   done.length = 0;
   errors.length = 0;
   prints.length = 0;
+  told.length = 0;
   active = 0;
   overlapped = false;
   g.savebillisinProgress = false;
@@ -108,6 +111,7 @@ beforeEach(() => {
     updateDiscount: (discount, t) => void done.push(`discount ${t.data.id} ${discount.rate}`),
     printBill: async (request) => void prints.push(request),
     showError: (text) => void errors.push(text),
+    tellCaptain: (notice) => void told.push(notice),
   });
 });
 afterEach(() => {
@@ -263,6 +267,47 @@ describe('held requests and the order-changed guard', () => {
     await pause(300);
     expect(done).toEqual([]);
     expect(errors).toEqual([NOT_SENT]);
+  });
+});
+
+describe('a request the window cannot start at its turn', () => {
+  const CAPTAIN = 'Ravi.Captain';
+  it.each([
+    [
+      'a save and print of a table now free',
+      { status: 404, table_id: 1 },
+      { table_id: 1, printBill: true, expectKotId: 7 },
+      { title: 'Bill not saved', message: 'The table has no running order' },
+    ],
+    [
+      'a settle of a table that now holds another order',
+      { status: 200, table_id: 1, kot_id: 9, billItems: [{}] },
+      { table_id: 1, settleBill: true, payment_mode: 'Cash', expectKotId: 7 },
+      { title: 'Bill not settled', message: 'The table now holds another order' },
+    ],
+    [
+      'a save of an order this window does not draw',
+      { status: 200, table_id: 3, kot_id: 11, order_type_flag: 0 },
+      { table_id: 3, expectKotId: 11 },
+      { title: 'Bill not saved', message: "The order is not on the Master's order window" },
+    ],
+  ])('%s: the captain who asked hears why, and nothing is saved', async (_name, now, asked, notice) => {
+    running.set(now.table_id, now);
+    await onSaveAndPrintMessage(JSON.stringify({ ...asked, username: CAPTAIN }));
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect(told).toEqual([{ ...notice, table_id: asked.table_id, username: CAPTAIN, alert: true }]);
+    expect(done).toEqual([]);
+  });
+
+  it("the window's own settle of a table now free (a payment's) tells no device", async () => {
+    running.set(1, { status: 404, table_id: 1 });
+    onBillDataReply(JSON.stringify({ status: 404, table_id: 1, settleBill: true, autoSettled: true }));
+    // A captain's request queued behind it: once it is answered, the payment's settle has run.
+    await onSaveAndPrintMessage(
+      JSON.stringify({ table_id: 1, printBill: true, expectKotId: 7, username: CAPTAIN }),
+    );
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect(told).toEqual([expect.objectContaining({ username: CAPTAIN, title: 'Bill not saved' })]);
   });
 });
 
