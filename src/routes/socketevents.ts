@@ -76,8 +76,14 @@ export async function handleCaptainEvent(body: Rec): Promise<ResponseMessage | u
   const name = body.event_name;
   if (typeof name !== 'string') return undefined;
   if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
-    await sendRunningOrderToOrderWindow(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
-    return undefined;
+    // A table with nothing to save or settle is refused with that reason, as on the event channel,
+    // rather than taken and never carried out.
+    const refusal = await sendRunningOrderToOrderWindow(
+      body,
+      name === ORDER.BACKGROUND_BILL_SETTLEMENT,
+      true,
+    );
+    return refusal ? new ResponseMessage(404, refusal) : undefined;
   }
   if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {
     // Answered as the event channel answers it: done once the print is in the outbox, and a

@@ -146,22 +146,32 @@ describe('save-and-print and background settlement', () => {
     await expect(delivery.build(true)).rejects.toThrow(DIFFERENT_ORDER);
   });
 
-  it('marks a background settlement as one, and gives a table without an order its 404 record', async () => {
+  it('marks a background settlement as one', async () => {
     const deliveries = outbox();
-    provideSeam('getrunningorderDetails', async (params) => ({ status: 404, table_id: params.table_id }));
+    provideSeam('getrunningorderDetails', async (params) => ({ kot_id: 7, table_id: params.table_id }));
     await send({ event_name: 'background-bill-settlement-request', table_id: 9, settleBill: true });
     const [delivery] = deliveries;
     expect(delivery.options.settles).toBe(true);
-    expect(delivery.options.recipe.args.kotId).toBeNull();
+    expect(delivery.options.recipe.args.kotId).toBe(7);
     // The settle acts as the captain the token names.
     expect(await delivery.build(false)).toEqual({
-      status: 404,
+      kot_id: 7,
       table_id: 9,
       settleBill: true,
       username: 'Ravi.Captain',
     });
-    expect(await delivery.build(true)).toEqual({ status: 404, table_id: 9 });
   });
+
+  it.each(['save-and-print-bill-request', 'background-bill-settlement-request'])(
+    '%s of a table without an order: refused with that reason, nothing sent to the order window',
+    async (event) => {
+      const deliveries = outbox();
+      provideSeam('getrunningorderDetails', async (params) => ({ status: 404, table_id: params.table_id }));
+      const reply = await quietly(() => send({ event_name: event, table_id: 9, settleBill: true }));
+      expect(reply.json).toEqual({ status: 404, message: 'The table has no running order' });
+      expect(deliveries).toEqual([]);
+    },
+  );
 
   it('settles a background settlement that does not repeat the settle flag, fresh and held alike', async () => {
     const deliveries = outbox();

@@ -1,6 +1,6 @@
-// A save-and-print or settle asked on the event channel for a table with no running order can never
-// be carried out by the Master's order window: the device hears why at once, and nothing is handed
-// to the window. A table with its order is taken and handed on once.
+// A save-and-print or settle asked for a table with no running order, on the event channel or over
+// HTTP, can never be carried out by the Master's order window: the device hears why at once, and
+// nothing is handed to the window. A table with its order is taken and handed on once.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket as ClientSocket } from 'socket.io-client';
@@ -14,6 +14,7 @@ import { quietly } from '../database/helpers.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
+  captainHeaders,
   connectDevice,
   masterHeaders,
   seedMenu,
@@ -71,11 +72,11 @@ afterAll(async () => {
   process.env.ZERKON_PRINT_OUTBOX = savedEnv.OUTBOX ?? '';
 });
 
-/** The save-and-print requests the order window's outbox took, as its journal on disk has them. */
-function handedOn(): Rec[] {
+/** The captain bill requests the order window's outbox took, as its journal on disk has them. */
+function handedOn(channel = 'save-and-print-bill-request'): Rec[] {
   const file = path.join(userDataFolder()!, OUTBOX_JOURNAL_FILE);
   const records = fs.existsSync(file) ? parseJournalText(fs.readFileSync(file, 'utf8')) : [];
-  return records.filter((r) => r.op === 'add' && r.channel === 'save-and-print-bill-request');
+  return records.filter((r) => r.op === 'add' && r.channel === channel);
 }
 
 const DEVICES = [
@@ -119,4 +120,35 @@ describe("a save-and-print asked on the event channel for a table's bill", () =>
       expect(JSON.stringify(taken[0])).toContain(`"table_id":${runningTable}`);
     });
   });
+});
+
+describe("a captain's bill request over HTTP", () => {
+  // Over HTTP the window gets the order the Master read on arrival.
+  const overHttp = (body: Rec) =>
+    logged(() => call(f.url, 'POST', '/api/socketevents', { headers: captainHeaders(), body }));
+  const HTTP_REQUESTS = [
+    ['save and print', { event_name: 'save-and-print-bill-request', print: true }],
+    ['settle', { event_name: 'save-and-print-bill-request', settleBill: true, payment_mode: 'Cash' }],
+    ['settle in the background', { event_name: 'background-bill-settlement-request', payment_mode: 'Cash' }],
+  ] as const;
+
+  it.each(HTTP_REQUESTS)(
+    '%s of a table with no running order: refused with that reason, nothing handed on',
+    async (_name, request) => {
+      const before = handedOn('fetch-bill-data-for-qrv-reply').length;
+      const { result } = await quietly(() => overHttp({ ...request, table_id: freeTable }));
+      expect(result.json).toEqual({ status: 404, message: 'The table has no running order' });
+      expect(handedOn('fetch-bill-data-for-qrv-reply').slice(before)).toEqual([]);
+    },
+  );
+
+  it.each(HTTP_REQUESTS)(
+    '%s of a table with its order: taken, and handed on once',
+    async (_name, request) => {
+      const before = handedOn('fetch-bill-data-for-qrv-reply').length;
+      const { result } = await overHttp({ ...request, table_id: runningTable });
+      expect(result.json).toEqual({ status: 200, message: '' });
+      expect(handedOn('fetch-bill-data-for-qrv-reply').slice(before)).toHaveLength(1);
+    },
+  );
 });
