@@ -111,6 +111,7 @@ export function resetPrintRelayForTests(given: Partial<PrintRelayEnv> = {}): voi
   relayState.pendingStoreRetryTimer = null;
   relayState.unackedRetryTimer = null;
   page.masterDedupesSaveKotResend = false;
+  probeRound++;
 }
 
 // ---- queue --------------------------------------------------------------------------------------
@@ -321,32 +322,71 @@ export function flushPendingMasterPrintRetries(): void {
 
 // ---- connect ------------------------------------------------------------------------------------
 
-/** Learns whether this connection's Master acknowledges relays; never rejects. */
-export function probeMasterPrintRelayAck(connection: RelayConnection): Promise<void> {
-  relayState.masterAcksPrintRelays = false;
-  page.masterDedupesSaveKotResend = false;
-  return new Promise<void>((resolve) => {
+/** Probes of a connection that the Master did not answer are asked again this many times. */
+export const PRINT_RELAY_PROBE_RETRIES = 4;
+
+/** Raised on every connect: the probes of an earlier connect no longer set anything. */
+let probeRound = 0;
+
+/**
+ * Learns whether this connection's Master acknowledges relays; answers whether the Master answered
+ * at all (a time-out is no answer). Never rejects.
+ */
+function probeInRound(connection: RelayConnection, round: number): Promise<boolean> {
+  const current = () => round === probeRound;
+  if (current()) {
+    relayState.masterAcksPrintRelays = false;
+    page.masterDedupesSaveKotResend = false;
+  }
+  return new Promise<boolean>((resolve) => {
     try {
       connection
         .timeout(PRINT_RELAY_PROBE_TIMEOUT_MS)
         .emit(PRINT.RELAY_ACK_PROBE, {}, (error: unknown, answer: unknown) => {
           const ok = !error && answer !== null && typeof answer === 'object' && (answer as Rec).ok === true;
-          relayState.masterAcksPrintRelays = ok;
-          page.masterDedupesSaveKotResend = ok;
-          resolve();
+          if (current()) {
+            relayState.masterAcksPrintRelays = ok;
+            page.masterDedupesSaveKotResend = ok;
+          }
+          resolve(!error);
         });
     } catch (error) {
       log.error(TAG, 'Print relay ack probe failed', { error });
-      resolve();
+      resolve(false);
     }
   });
+}
+
+export function probeMasterPrintRelayAck(connection: RelayConnection): Promise<boolean> {
+  return probeInRound(connection, ++probeRound);
+}
+
+/**
+ * A Master busy starting up can let the first probe time out; unasked again, this whole connection
+ * would relay prints unacknowledged and never resend an unanswered KOT.
+ */
+function probeAgainLater(connection: RelayConnection, round: number, retry: number): void {
+  if (retry > PRINT_RELAY_PROBE_RETRIES) return;
+  env.setTimer(() => {
+    if (round !== probeRound || !connection.connected) return;
+    void probeInRound(connection, round).then((answered) => {
+      if (round !== probeRound) return;
+      if (!answered) return probeAgainLater(connection, round, retry + 1);
+      log.info(TAG, 'Master answered the print relay probe asked again', {
+        Acknowledges: String(relayState.masterAcksPrintRelays),
+      });
+      flushPendingMasterPrintRetries();
+    });
+  }, PENDING_STORE_RETRY_MS);
 }
 
 /** The connect hook: probe, then send the queue, whatever the probe answered. */
 export async function onMasterConnected(connection: RelayConnection): Promise<void> {
   if (env.isMaster()) return;
-  await probeMasterPrintRelayAck(connection);
+  const round = ++probeRound;
+  const answered = await probeInRound(connection, round);
   flushPendingMasterPrintRetries();
+  if (!answered) probeAgainLater(connection, round, 1);
 }
 
 /** Takes back the queue of the previous page; once, when the order window loads. */

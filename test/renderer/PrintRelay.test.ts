@@ -334,6 +334,39 @@ describe('entries that must not be sent', () => {
   });
 });
 
+describe('a Master too busy to answer the first probe of a connection', () => {
+  it('is asked again on that connection: its relays are acknowledged and an unanswered KOT may be resent', async () => {
+    // The Master's main thread is taken (its start-up after a restart) while the first probe waits.
+    let release: (() => void) | undefined;
+    let probes = 0;
+    const holdFirstProbe = (s: { use(fn: (packet: unknown[], next: () => void) => void): unknown }) =>
+      s.use(([event], next) => {
+        if (event === PRINT.RELAY_ACK_PROBE && ++probes === 1) release = next;
+        else next();
+      });
+    f.server.io.on('connection', holdFirstProbe);
+    try {
+      sendKOTPrintRequestToMaster(kot({ table_id: 3 }));
+      // Resolves once the first probe timed out and the queue went out.
+      await connectTerminal();
+      expect(relayState.masterAcksPrintRelays).toBe(false);
+      expect((globalThis as Rec).masterDedupesSaveKotResend).toBe(false);
+      release?.();
+      await until(() => relayState.masterAcksPrintRelays, 'the Master answering a later probe');
+      expect((globalThis as Rec).masterDedupesSaveKotResend).toBe(true);
+      expect(probes).toBe(2);
+      sendKOTPrintRequestToMaster(kot({ table_id: 4 }));
+      await until(() => printed.length === 2, 'both prints');
+      expect(printed.map((p) => p.table_id)).toEqual([3, 4]);
+      // From then on the relay is acknowledged: it carries a relay id the Master keeps.
+      expect(printed[1].relay_id).toHaveLength(12);
+      expect(seenPrintRelayIds.has(printed[1].relay_id)).toBe(true);
+    } finally {
+      f.server.io.off('connection', holdFirstProbe);
+    }
+  });
+});
+
 describe('a Master that does not acknowledge relays', () => {
   it('relays go without relay id and are not queued; the resend flag stays off', async () => {
     const emitted: unknown[][] = [];
