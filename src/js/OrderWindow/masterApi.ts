@@ -149,9 +149,22 @@ export function doLoadMenu(): Promise<string | undefined> {
 
 export const makeSaveKotRequest = saveKot;
 
+/**
+ * A bill save that got no reply may have been saved, and its print counted, on the Master: the same
+ * bill saved again goes with that save's job id and is answered with it, not saved and printed twice.
+ */
+const unansweredBillSaves = createUnconfirmedWrites({ label: 'Save bill' });
+
 export function makeSaveOrderRequest(billData: Rec): Promise<Rec | undefined> {
   if (!billData.job_id && typeof W.generateId === 'function') billData.job_id = W.generateId(10);
-  return callApi('post', E.ORDER.SAVE_ORDER, billData, { closeDialog: true });
+  return unansweredBillSaves.send(billData, (withJob) =>
+    callApi<Rec>('post', E.ORDER.SAVE_ORDER, withJob, { closeDialog: true }),
+  );
+}
+
+/** Tests start without bill saves left unanswered. */
+export function forgetUnansweredBillSaves(): void {
+  unansweredBillSaves.clear();
 }
 
 export function makeGetOldKotRequest(body: Rec): Promise<Rec | undefined> {
