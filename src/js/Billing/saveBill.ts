@@ -6,6 +6,7 @@ import { billSaveStarted, trackBillRefresh } from '../../renderer/helper/BillRef
 import { checkBillPrintedRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
 import { setControlsDisabled } from '../OrderWindow/dom.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
 import * as api from '../OrderWindow/masterApi.js';
@@ -204,6 +205,15 @@ function enableAfterFailure(): void {
   for (const id of [BUTTONS.takeawayNewOrder, BUTTONS.deliveryNewOrder]) setControlsDisabled(id, false);
 }
 
+/**
+ * A save that ended without a bill: the cashier's next press of Save is carried out at once, not
+ * swallowed by the cooldown of the press that failed.
+ */
+function releaseSavePress(): void {
+  throttles.saveBillButtonThrottled.cancel();
+  throttles.printNSaveBillButtonThrottled.cancel();
+}
+
 /** Sends a save and hands its reply on; a request that throws leaves the window usable again. */
 export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
   ow.savebillinProgessForOrderWindow = true;
@@ -217,6 +227,7 @@ export async function initSaveOrder(billData: Rec): Promise<Rec | undefined> {
   } catch (error) {
     log.error(TAG, 'Error while saving order', { error });
     enableAfterFailure();
+    releaseSavePress();
     return undefined;
   } finally {
     ow.savebillinProgessForOrderWindow = false;
@@ -230,11 +241,13 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
     // second save is safe, it keeps the table's bill number.
     toast('error', t('controller:orderController.billSaveUnconfirmed'));
     enableAfterFailure();
+    releaseSavePress();
     return;
   }
   if (reply.status !== 'success') {
     if (given(reply.message)) toast('error', String(reply.message));
     enableAfterFailure();
+    releaseSavePress();
     return;
   }
   const tableId = given(reply.table_id) ? reply.table_id : sent?.billDetails?.table_id;

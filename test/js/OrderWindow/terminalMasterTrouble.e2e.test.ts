@@ -1,6 +1,8 @@
 // A Terminal's Save KOT while its real Master is frozen (its process stopped, so the request gets no
 // answer): the Terminal tells the cashier it is asking again, sends the same request with the same
-// job id, and the Master, woken meanwhile, saves the KOT once.
+// job id, and the Master, woken meanwhile, saves the KOT once. A bill save whose answer is lost on
+// the way back: the cashier's next press goes at once, with the same job id, and is answered with
+// that save, not saved and its print counted again.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -10,6 +12,7 @@ import {
   logToasts,
   masterRows,
   pickTable,
+  pressWhenIdle,
   savingButtonsReady,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -24,6 +27,12 @@ let till: Page;
 const kotsOf = (tableId: number) =>
   masterRows<{ kot_id: number }>(dir, 'SELECT kot_id FROM zuda_kot WHERE table_id = ?', tableId);
 const kotRows = () => till.locator('#kotTable tbody tr');
+const billsOf = (tableId: number) =>
+  masterRows<{ order_id: string; print_status: number }>(
+    dir,
+    'SELECT order_id, print_status FROM zuda_order WHERE table_id = ?',
+    tableId,
+  );
 
 const suite = masterSuite();
 
@@ -66,5 +75,50 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     const kots = kotsOf(tableId);
     expect(kots.length).toBe(1);
     expect(await loggedToasts(till)).toContain('The Master has not answered yet - sending the KOT again');
+  }, 180_000);
+
+  it('saves and counts a bill once when its reply was lost and the cashier saves it again', async () => {
+    const tableId = await cartOn('T10');
+    await pressWhenIdle(till, 'print_n_savekotButton');
+    await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await till.click('#billtabID');
+        return till.locator('#print_n_savebillButton').isVisible();
+      })
+      .toBe(true);
+    await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
+    await logToasts(till);
+    // The Master saves the bill; its answer is lost on the way back.
+    const sent: string[] = [];
+    await till.route('**/api/v1/order/SaveOrder', async (route) => {
+      sent.push(String(route.request().postDataJSON()?.job_id));
+      if (sent.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await pressWhenIdle(till, 'print_n_savebillButton');
+    await expect
+      .poll(() => loggedToasts(till), { timeout: 30_000 })
+      .toContain('Bill save not confirmed by the Master. Please save the bill again');
+    expect(billsOf(tableId)).toHaveLength(1);
+    const [first] = billsOf(tableId);
+    expect(first.print_status).toBe(1);
+
+    await pressWhenIdle(till, 'print_n_savebillButton');
+    await expect
+      .poll(
+        () =>
+          till.evaluate(
+            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
+            tableId,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(first.order_id);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(billsOf(tableId)).toEqual([first]);
+    await till.unroute('**/api/v1/order/SaveOrder');
   }, 180_000);
 });
