@@ -36,6 +36,7 @@ import { waiterAndCoversOf } from './prompts.js';
 import { reconcileOfferRecords } from './offers.js';
 import { chosenDeliveryBoy, showSavedDeliveryBoy } from '../OrderWindow/deliveryBoys.js';
 import { trackKotSave, type TableTile } from '../OrderWindow/state.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -298,6 +299,11 @@ export async function saveKotPostProcess(
     focused.blur();
   if (!reply || reply.status !== 'success') {
     if (reply?.message) services.showMessage('error', String(reply.message));
+    // The cart is still there to save: the cashier's next press goes at once (under the same job
+    // id when the outcome stayed open), not into the cooldown of the press that failed.
+    throttles.savekotButtonThrottled.cancel();
+    throttles.printNSaveKotButtonThrottled.cancel();
+    throttles.printKotAndBillButtonThrottled.cancel();
     return;
   }
   // Started, never awaited: an ordinary save costs no extra round trip.
