@@ -14,6 +14,7 @@ import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
+import { throttles } from '../OrderWindow/actionButtons.js';
 import { byId, hideId, setText, showId } from '../OrderWindow/dom.js';
 import { AREA, BUTTONS, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
@@ -132,11 +133,14 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   closeModal();
   if (!reply) {
     log.error(TAG, 'Error while settling order', { TableId: String(sent.table_id ?? '') });
-    // Pressed again, the settle goes with the same job id: the Master settles it once.
+    // Pressed again, the settle goes with the same job id: the Master settles it once. The press
+    // is carried out at once, not swallowed by the cooldown of the press that got no answer.
+    throttles.settleBillButtonThrottled.cancel();
     refuse(t('controller:orderController.settleNotAnswered'));
     return;
   }
   if (reply.status !== 'success') {
+    throttles.settleBillButtonThrottled.cancel();
     if (given(reply.table_id)) await reselectRepliedTable(reply.table_id, 'Settle bill');
     if (given(reply.message)) refuse(String(reply.message));
     else if (W.fastsettlePopupisopen) showFastSettleMessage('');

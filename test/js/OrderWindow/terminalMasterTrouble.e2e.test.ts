@@ -2,7 +2,7 @@
 // answer): the Terminal tells the cashier it is asking again, sends the same request with the same
 // job id, and the Master, woken meanwhile, saves the KOT once. A bill save whose answer is lost on
 // the way back: the cashier's next press goes at once, with the same job id, and is answered with
-// that save, not saved and its print counted again.
+// that save, not saved and its print counted again; a settle whose answer is lost, likewise.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -16,7 +16,7 @@ import {
   savingButtonsReady,
   tapItems,
 } from '../../helpers/orderWindow.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { terminalRequest, type StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 953, username: 'till.trouble', password: 'secret3', kind: 'terminal' };
 const dir = tempDir();
@@ -120,5 +120,74 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     expect(sent[1]).toBe(sent[0]);
     expect(billsOf(tableId)).toEqual([first]);
     await till.unroute('**/api/v1/order/SaveOrder');
+  }, 180_000);
+
+  it('settles a bill once when its reply was lost and the cashier presses Settle again at once', async () => {
+    const tableId = await cartOn('T13');
+    await pressWhenIdle(till, 'print_n_savekotButton');
+    await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await till.click('#billtabID');
+        return till.locator('#print_n_savebillButton').isVisible();
+      })
+      .toBe(true);
+    await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
+    await pressWhenIdle(till, 'print_n_savebillButton');
+    await expect.poll(() => billsOf(tableId).length, { timeout: 30_000 }).toBe(1);
+    const [bill] = masterRows<{ order_id: string; order_total: number }>(
+      dir,
+      'SELECT order_id, order_total FROM zuda_order WHERE table_id = ?',
+      tableId,
+    );
+    const paid = await terminalRequest(till, 'PUT', 'api/v1/payment', {
+      order_id: bill.order_id,
+      table_id: tableId,
+      paymentName: 'Cash',
+      paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
+      cust_paid_amount: bill.order_total,
+      billTotal: bill.order_total,
+    });
+    expect(paid.status).toBe(200);
+    await till.evaluate(() => (window as any).resetActionButtonThrottles?.());
+    await logToasts(till);
+    // The Master settles the bill; its answer is lost on the way back.
+    const sent: string[] = [];
+    await till.route('**/api/v1/order/SettleOrder', async (route) => {
+      sent.push(String(route.request().postDataJSON()?.job_id));
+      if (sent.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await pressWhenIdle(till, 'settlebillButton');
+    await expect
+      .poll(() => loggedToasts(till), { timeout: 30_000 })
+      .toContain(
+        'The Master did not answer the settle. Press Settle again to finish it: the bill is settled only once',
+      );
+    const settled = () =>
+      masterRows<{ order_state: string }>(
+        dir,
+        'SELECT order_state FROM zuda_order WHERE table_id = ?',
+        tableId,
+      );
+    expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
+
+    await pressWhenIdle(till, 'settlebillButton');
+    // The second press is answered with the first settle: the tile is freed, the bill settled once.
+    await expect
+      .poll(
+        () =>
+          till.evaluate(
+            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
+            tableId,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBeFalsy();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
+    await till.unroute('**/api/v1/order/SettleOrder');
   }, 180_000);
 });
