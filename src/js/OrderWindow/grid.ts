@@ -24,6 +24,7 @@ import * as api from './masterApi.js';
 import { sv } from './settingValues.js';
 import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { buildTile, paintTile } from './tiles.js';
+import { resetDeliveryPane, resetTakeawayPane } from './panes.js';
 
 function container(): HTMLElement | null {
   return byId(AREA.tablesContainer);
@@ -177,6 +178,11 @@ export function addTables(): void {
       tile.style.minWidth = '18%';
 }
 
+/** The pane of an order type holds an order being taken: unsent items, or no saved order of its type open. */
+function takingOrder(flag: number, cart: unknown, openFlag: number): boolean {
+  return (Array.isArray(cart) && cart.length > 0) || openFlag !== flag;
+}
+
 /** Reloads the grid from the Master; keeps the selection when the table is still there. */
 export async function getTables(params: Rec = { store_id: storeDetails()?.store_id }): Promise<void> {
   const previous = ow.currenttableButton;
@@ -188,7 +194,11 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
   }
   ow.tablesbuttonList = [];
   addTables();
-  act.resetTakeawayDeliveryPanes();
+  // A pickup or delivery order being taken is the cashier's, not the floor's: its customer and
+  // totals stay through a floor read (another device's change, the link to the Master back).
+  const openFlag = Number(previous?.data?.order_type_flag);
+  if (!takingOrder(TAKEAWAY_FLAG_ID, ow.temptakeawayorderList, openFlag)) resetTakeawayPane();
+  if (!takingOrder(HOMED_FLAG_ID, ow.tempdeliveryorderList, openFlag)) resetDeliveryPane();
   if (!previousId) {
     ow.currenttableButton = null;
     ow.globalcurrenttableId = undefined;

@@ -675,10 +675,8 @@ export function handleShownotification(payload: unknown): void {
 }
 
 /**
- * A Terminal back on its Master missed what changed meanwhile: the store record and the floor are
- * read again, and the table open here with it, as any other device's change to that table re-opens
- * it; then the menu, whose change notice may have gone out while it was away (prices the Master now
- * sells at).
+ * A Terminal back on its Master missed what changed meanwhile: the store record, the floor and the
+ * table open here are read again, then the menu, whose change notice may have gone out meanwhile.
  */
 export async function readBackAfterReconnect(): Promise<void> {
   await readStoreDetailsBack();
@@ -686,6 +684,7 @@ export async function readBackAfterReconnect(): Promise<void> {
   const open = ow.currenttableButton;
   if (open?.isConnected && !modalOpen()) reopen(open);
   await call('reloadMenuOnly', undefined, false);
+  log.info(TAG, 'Floor read again after the connection came back');
 }
 
 /** The handlers of other devices' changes, by event. */

@@ -10,10 +10,13 @@ import { Colors } from '../../../src/util/TableUtils.js';
 import { startCutLink, type CutLink } from '../../helpers/cutLink.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -237,6 +240,41 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
     await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(before);
     expect(await till.locator('#kotTable tbody tr').count()).toBe(1);
     expect(await shown(tableId)).toMatchObject({ open: true, billLines: 0 });
+  }, 240_000);
+
+  it('keeps the pickup order the cashier is taking, its customer and its total, when the link comes back', async () => {
+    await logToasts(till);
+    await till.click('#takeawaytabID');
+    await expect
+      .poll(async () => (await loggedToasts(till)).includes('Ready to take a new order'))
+      .toBe(true);
+    await till.fill('#takeawaykotcustomernameField', 'Ravi Guest');
+    await till.fill('#takeawaykotcustomermobileField', '9876500077');
+    await showItemGrid(till);
+    await tapItems(till, [2, 3]);
+    const pane = () =>
+      till.evaluate(() => ({
+        name: (document.getElementById('takeawaykotcustomernameField') as HTMLInputElement).value,
+        mobile: (document.getElementById('takeawaykotcustomermobileField') as HTMLInputElement).value,
+        rows: document.querySelectorAll('#takeawaykotTable tbody tr').length,
+        total: document.getElementById('takeawaykottotalLabel')?.textContent ?? '',
+      }));
+    await expect.poll(() => pane().then((p) => p.rows)).toBe(2);
+    const taking = await pane();
+    expect(taking).toMatchObject({ name: 'Ravi Guest', mobile: '9876500077' });
+    expect(taking.total).not.toBe('');
+    const reads = () =>
+      terminal.lines.filter((l) => l.includes('Floor read again after the connection came back')).length;
+    const before = reads();
+
+    link.cut();
+    await connected(till, false);
+    link.mend();
+    await connected(till, true);
+    // The floor is read again once the connection is back; the order being taken is left as it was.
+    await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(before);
+    expect(await pane()).toEqual(taking);
+    await till.click('#dineintabId');
   }, 240_000);
 
   it('bills with the store details the Master took from the back office meanwhile', async () => {
