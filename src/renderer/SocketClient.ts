@@ -134,11 +134,43 @@ function runConnectHooks(socket: Socket): void {
   }
 }
 
+/** The first pause before a handshake the Master refused is asked again; it doubles up to the cap. */
+export const REFUSED_HANDSHAKE_RETRY_MS = 2000;
+export const REFUSED_HANDSHAKE_RETRY_MAX_MS = 60_000;
+
+const refusedRetry = {
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  delay: REFUSED_HANDSHAKE_RETRY_MS,
+};
+
+function clearRefusedRetry(): void {
+  if (refusedRetry.timer) clearTimeout(refusedRetry.timer);
+  refusedRetry.timer = undefined;
+  refusedRetry.delay = REFUSED_HANDSHAKE_RETRY_MS;
+}
+
+/**
+ * The event-channel client gives up on a handshake the Master refused (no store loaded yet, its
+ * user check failing for a moment): unasked again, this window would stay cut off from the Master's
+ * events and prints until it is loaded again. One pending retry, backing off.
+ */
+function retryRefusedHandshake(socket: Socket): void {
+  if (socket.active || refusedRetry.timer) return;
+  const delay = refusedRetry.delay;
+  refusedRetry.delay = Math.min(delay * 2, REFUSED_HANDSHAKE_RETRY_MAX_MS);
+  log.info(TAG, 'Handshake refused by the Master - asking again', { InMs: delay });
+  refusedRetry.timer = setTimeout(() => {
+    refusedRetry.timer = undefined;
+    if (socketInstance === socket && !socket.connected && !socket.active) socket.connect();
+  }, delay);
+}
+
 function setSocketconnectionhandlers(): void {
   const socket = socketInstance;
   if (!socket) return;
   socket.on('connect', () => {
     log.debug(TAG, 'Server Connected');
+    clearRefusedRetry();
     void setMasterconnectionstatus(true);
     runConnectHooks(socket);
   });
@@ -149,6 +181,7 @@ function setSocketconnectionhandlers(): void {
   socket.on('connect_error', (error) => {
     log.debug(TAG, 'Server connect_error', { Error: error?.message });
     void setMasterconnectionstatus(false);
+    retryRefusedHandshake(socket);
   });
 }
 
@@ -216,6 +249,7 @@ export function currentSocket(): Socket | undefined {
 
 /** Closes the connection and forgets it, as an unloaded window does (tests). */
 export function closeSocketForTests(): void {
+  clearRefusedRetry();
   if (connectcheckInterval) clearInterval(connectcheckInterval);
   connectcheckInterval = 0;
   socketInstance?.removeAllListeners();

@@ -20,6 +20,7 @@ import {
   masterIPRecoveryState,
   resetMasterIPRecovery,
 } from '../../src/renderer/helper/MasterIPRecovery.helper.js';
+import { setStoreDetails } from '../../src/main/globals.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 import { quietly } from '../database/helpers.js';
 
@@ -160,6 +161,18 @@ describe('the event connection of a Terminal', () => {
     await vi.waitFor(() => expect(dialog.hide).toHaveBeenCalled());
     expect(g.__MASTERPOS_CONNECTED__).toBe(false);
     expect(dialog.show).not.toHaveBeenCalled();
+  });
+
+  it('asks again after the Master refused its handshake, and connects once the Master takes it', async () => {
+    // The Master holds no store yet (its session is being read again): it refuses the handshake,
+    // which the event-channel client does not retry by itself.
+    setStoreDetails(null);
+    const socket = setupSocketforrenderer()!;
+    await vi.waitFor(() => expect(healthTimeouts.length).toBeGreaterThan(0));
+    expect(socket.connected).toBe(false);
+    setStoreDetails(fixture.store);
+    await vi.waitFor(() => expect(g.__MASTERPOS_CONNECTED__).toBe(true), { timeout: 15_000 });
+    expect(currentSocket()).toBe(socket);
   });
 
   it('a re-pointed connection is the same object, keeps the relay listeners and stops the recovery', async () => {
