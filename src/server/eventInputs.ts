@@ -14,6 +14,7 @@ import {
   record,
   text,
   valueFits,
+  when,
   word,
   z,
 } from '../routes/inputs.js';
@@ -137,10 +138,13 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
     message: opt(text),
     flag: opt(amount),
   }),
+  // An order window's move says `transferItem` true with the destination beside it.
   [ORDER.KOT_UPDATED]: payload({
     ...table,
-    transferItem: opt(record({ destinationtable: opt(id) })),
+    transferItem: opt(z.union([flag, record({ destinationtable: opt(id) })])),
+    destinationtable: opt(id),
     allitemsRemoved: opt(flag),
+    kotcreatedAt: opt(when),
   }),
   [KDS.KOT_UPDATED]: payload({
     ...table,
@@ -198,7 +202,8 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
       record({
         table_id: opt(id),
         desttable_id: opt(id),
-        kotcreatedAt: opt(text),
+        // The change-table reply's first KOT time, in milliseconds.
+        kotcreatedAt: opt(when),
         order_type_flag: opt(amount),
       }),
     ),

@@ -652,6 +652,28 @@ describe("a captain's split settle reaches the order engine with its payments as
   });
 });
 
+const MOVE_REPLY = {
+  status: 200,
+  data: {
+    table_id: 7,
+    desttable_id: 10,
+    billing_type: 1,
+    from_table_name: 'T7',
+    to_table_name: 'T10',
+    kot_numbers: [1],
+    is_pre_order: 0,
+    kotcreatedAt: 1798885297677,
+  },
+};
+const MOVE_KOT = {
+  table_id: 7,
+  allitemsRemoved: true,
+  message: 'KOT Update for T7',
+  transferItem: true,
+  destinationtable: 10,
+  kotcreatedAt: 1798885297677,
+};
+
 describe("a Terminal's announcements reach the other devices under their own name", () => {
   it.each([
     ['kot-updated', '{"table_id":8}', 'kot-updated', '{"table_id":8,"flag":4}'],
@@ -660,7 +682,16 @@ describe("a Terminal's announcements reach the other devices under their own nam
     ['table-clicked', { table_id: 8, bill_number: 3 }, 'table-clicked', { table_id: 8, bill_number: 3 }],
     ['charges-updated', { table_id: 8, discount: true }, 'charges-updated', { table_id: 8, discount: true }],
     ['customer-updated', { customer: { phone: '9' } }, 'customer-updated', { customer: { phone: '9' } }],
-  ])('%s', async (event, payload, heard, received) => {
+    // A table move as the Terminal's window tells it: the change-table reply, then the KOT change.
+    ['table-changed (a move)', MOVE_REPLY, 'table-changed', MOVE_REPLY],
+    [
+      'kot-updated (a move)',
+      JSON.stringify(MOVE_KOT),
+      'kot-updated',
+      JSON.stringify({ ...MOVE_KOT, flag: 4 }),
+    ],
+  ])('%s', async (name, payload, heard, received) => {
+    const event = name.split(' ')[0];
     const terminal = await device(USERS.terminal);
     const other = await device(USERS.kds);
     const own = recordEvents(terminal);
