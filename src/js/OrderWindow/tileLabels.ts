@@ -16,7 +16,7 @@ import { TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, isMasterWindow, storeDetails, type Rec } from './state.js';
 import { setTileLabel, tileOf } from './tiles.js';
-import { given, openHere, parse, reopen, TAG } from './tileShared.js';
+import { changedSinceRead, given, nextFloorTick, openHere, parse, reopen, TAG } from './tileShared.js';
 
 /** Whether a "table-clicked" payload carries a running order. */
 export function broadcastCarriesOrder(p: Rec): boolean {
@@ -59,6 +59,7 @@ async function readAsked(): Promise<void> {
   while (asked.size) {
     const batch = [...asked.values()];
     asked.clear();
+    const startedAt = nextFloorTick();
     let records: Array<Rec | undefined> = [];
     try {
       records = await billDataOf(batch.map((entry) => entry.tableId));
@@ -67,6 +68,14 @@ async function readAsked(): Promise<void> {
     }
     for (const [i, entry] of batch.entries()) {
       const record = records[i];
+      if (record && changedSinceRead(tileOf(entry.tableId), startedAt)) {
+        // Settled, moved or billed elsewhere while this read was out: its callers wait for the next.
+        log.info(TAG, 'Table changed during its read - read again', { TableId: entry.tableId });
+        const waiting = asked.get(String(entry.tableId));
+        if (waiting) waiting.callers.push(...entry.callers);
+        else asked.set(String(entry.tableId), entry);
+        continue;
+      }
       try {
         if (record) await applyOrderTotal(record);
       } catch (error) {
@@ -102,11 +111,18 @@ async function billDataOf(tableIds: unknown[]): Promise<Array<Rec | undefined>> 
 /** Many tables' bill data in one request, one request per table when the batch fails. */
 export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
   if (!Array.isArray(tableIds) || tableIds.length === 0) return;
+  const startedAt = nextFloorTick();
+  // A table changed elsewhere while the read was out is read again instead.
+  const apply = async (record: Rec) => {
+    if (given(record.table_id) && changedSinceRead(tileOf(record.table_id), startedAt))
+      await fetchBillDataForQrvOrderTotal({ table_id: record.table_id });
+    else await applyOrderTotal(record);
+  };
   const oneByOne = () =>
     Promise.all(
       tableIds.map(async (id) => {
         const record = await billDataOfOne(id);
-        if (record) await applyOrderTotal(record);
+        if (record) await apply(record);
       }),
     );
   try {
@@ -115,7 +131,7 @@ export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Pro
       await oneByOne();
       return;
     }
-    await Promise.all(answer.map((record) => applyOrderTotal(parse(record))));
+    await Promise.all(answer.map((record) => apply(parse(record))));
   } catch (error) {
     log.error(TAG, 'Table totals not read together - reading them one by one', { error });
     await oneByOne();

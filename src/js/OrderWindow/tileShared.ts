@@ -22,6 +22,27 @@ export function reopen(tile: TableTile | null): void {
   if (tile) tile.click();
 }
 
+/**
+ * The order of another device's changes on tiles and of the window's bill-data reads: a read's
+ * reply is older than a change marked after the read started (the change's event left the Master
+ * after its commit, the reply may have been read before it).
+ */
+let floorTick = 0;
+
+export function nextFloorTick(): number {
+  return ++floorTick;
+}
+
+/** Marks a state another device gave the tile, which no read started before may paint over. */
+export function markTileChanged(tile: TableTile | null | undefined): void {
+  if (tile?.data) tile.data.changedElsewhereAt = nextFloorTick();
+}
+
+/** Whether a change was marked on the tile after a read started at `tick`. */
+export function changedSinceRead(tile: TableTile | null | undefined, tick: number): boolean {
+  return Number(tile?.data?.changedElsewhereAt ?? 0) > tick;
+}
+
 export function reopenWhenOpen(tableId: unknown): void {
   if (openHere(tableId)) reopen(tileOf(tableId));
 }

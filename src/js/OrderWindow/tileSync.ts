@@ -15,7 +15,6 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
-import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SEND_ORDER_TOTAL, SET_BUSY_TABLE_DATA, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import * as SettingIDs from '../../util/SettingIDs.js';
 import { MASTER_RECONNECTED, setRelayHandlers } from '../../renderer/RelayConnection.js';
@@ -30,11 +29,12 @@ import { fetchOrderTotal } from './captainTotals.js';
 import { byId, call, t } from './dom.js';
 import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
-import { billEnv, isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
+import { isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
-import { given, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
+import { given, markTileChanged, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
 import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
+import { handleQtyUpdateEvent } from './tileStock.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
 import { readStoreDetailsBack, STORE_RELAY_HANDLERS } from './storeReadBack.js';
@@ -42,6 +42,7 @@ import { readStoreDetailsBack, STORE_RELAY_HANDLERS } from './storeReadBack.js';
 export * from './tileShared.js';
 export * from './tileLabels.js';
 export * from './tileKitchen.js';
+export * from './tileStock.js';
 
 const APP_NAME = 'Zerkon Solvarin POS';
 const REMOVED_WHEN_SETTLED = new Set([1, 2, 5]);
@@ -61,6 +62,9 @@ function visible(id: string): boolean {
 
 function setState(tile: TableTile | null, color: string, state?: number): void {
   if (!tile?.data) return;
+  // A table freed, billed or drafted elsewhere is read again by nobody: a read that was already on
+  // its way must not paint the order back. A KOT's change is read again after it.
+  if (state !== State.KOT_SAVED) markTileChanged(tile);
   paintTile(tile, color);
   tile.data.table_color = color;
   if (state === undefined) delete tile.data.table_action_flag;
@@ -535,6 +539,7 @@ export function handleTablecolorupdate(payload: unknown): void {
     const p = parse(payload);
     const tile = tileOf(p.table_id);
     if (!tile) return;
+    markTileChanged(tile);
     paintTile(tile, p.table_color);
     if (Number(p.table_action_flag) === State.DRAFT_BILL_PRINTED)
       tile.data.table_action_flag = State.DRAFT_BILL_PRINTED;
@@ -568,43 +573,7 @@ export async function initUpdateTableColor(colorData: Rec): Promise<void> {
   }
 }
 
-// ---- stock and customers ---------------------------------------------------------------------------
-
-function stockText(stock: unknown): string {
-  const n = Number(stock);
-  if (typeof stock === 'number' || (typeof stock === 'string' && stock.trim() !== '' && Number.isFinite(n)))
-    return `(${Number(formatAmountUptoDecimals(n, billEnv.ROUNDOFF_UPTO))})`;
-  return `(${String(stock)})`;
-}
-
-export function handleQtyUpdateEvent(payload: unknown): void {
-  try {
-    const p = parse(payload);
-    const items = [
-      ...(Array.isArray(p.decrementQtyItems) ? (p.decrementQtyItems as Rec[]) : []),
-      ...(Array.isArray(p.incrementQtyItems) ? (p.incrementQtyItems as Rec[]) : []),
-    ];
-    for (const item of items) {
-      if (item.isModifier === true) {
-        const modifier = ow.modifiersList.find((m) => String(m.item_id) === String(item.item_id));
-        if (modifier) modifier.current_stock = item.current_stock;
-        continue;
-      }
-      const entry = ow.allItemsList.find((i) => String(i.item_refid) === String(item.item_refid));
-      if (entry) entry.current_stock = item.current_stock;
-      const label = byId(`item_${String(item.short_code)}`)?.querySelector('.itemstockLabel');
-      if (!label) continue;
-      if (Number(item.current_stock) === 0 && given(item.current_stock)) {
-        const tag = document.createElement('span');
-        tag.className = 'outofstocktag';
-        tag.textContent = 'Out Of Stock';
-        label.replaceChildren(tag);
-      } else label.textContent = stockText(item.current_stock);
-    }
-  } catch (error) {
-    log.error(TAG, 'Stock changed elsewhere not shown', { error });
-  }
-}
+// ---- customers ------------------------------------------------------------------------------------
 
 export function handleCustomerUpdatedEvent(payload: unknown): void {
   try {

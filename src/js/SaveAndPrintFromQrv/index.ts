@@ -45,6 +45,7 @@ import { captainFlags, newId, parse, printBill, requestJobId, type PrintRequest 
 
 export * from './billPrint.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
+import { markTileChanged } from '../OrderWindow/tileShared.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
 
 const TAG = 'SaveAndPrintFromQRV';
@@ -555,6 +556,8 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
   try {
     if (!reply) return;
     if (reply.status === 'success' && tile?.data) {
+      // A read of the table already on its way knows no bill: it must not paint the KOT back.
+      markTileChanged(tile);
       const details = tile.data.details as Rec;
       details.color = Colors.BILL_SAVED;
       tile.data.table_action_flag = State.BILL_SAVED;
@@ -773,6 +776,7 @@ export async function makesettleBillrequest(
   });
   if (settled?.status === 'success' || Number(settled?.status) === 200) {
     postSettleprocessing(orderId, 'fulfilled');
+    markTileChanged(tile);
     paintTile(tile, Colors.FREE_TABLE);
     // The tile no longer holds the settled order: a later look at it must not find its bill.
     clearSettledTile(tile, ow.globalcurrenttableId === tile.id);

@@ -1,0 +1,255 @@
+// A read of a table's bill data that was on its way while another device settled the table or
+// moved its order away: its late answer knows the order as it was, and must not paint a settled or
+// freed tile busy again. A real Master's window, a captain app and a Terminal on its API and
+// event channel; the window's read is held on its way back until the test lets it go.
+import type { APIResponse, Page, Route } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Colors } from '../../../src/util/TableUtils.js';
+import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  addStoreUsers,
+  captainKot,
+  captainLogin,
+  masterPort,
+  type StoreUser,
+} from '../../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite({ cloud: { menu: menuWithCaptain() as never } });
+const dir = tempDir();
+const TILL: StoreUser = { id: 962, username: 'till.late', password: 'till-late-1', kind: 'terminal' };
+const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
+const sockets: Socket[] = [];
+let page: Page;
+let port = 0;
+let base = '';
+let tillToken = '';
+let captainToken = '';
+let captain: Socket;
+let till: Socket;
+let jobs = 0;
+
+async function joined(token: string): Promise<Socket> {
+  const socket = io(base, { auth: { token }, transports: ['websocket'], reconnection: false });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.on('connect', () => resolve());
+    socket.on('connect_error', reject);
+  });
+  return socket;
+}
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const run = suite.start(dir);
+  page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  port = await masterPort(run);
+  base = `http://127.0.0.1:${port}`;
+  const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
+  addStoreUsers(dir, [TILL], store.store_id);
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
+  });
+  tillToken = ((await login.json()) as Rec).token;
+  captainToken = await captainLogin(port, {
+    id: 0,
+    username: 'demo.captain',
+    password: CAPTAIN_PASSWORD,
+    kind: 'captain',
+  });
+  captain = await joined(captainToken);
+  till = await joined(tillToken);
+}, 240_000);
+afterAll(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+const tableIdOf = (name: string) =>
+  masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE table_name = ?', name)[0].id;
+
+const menuItem = (offset: number) =>
+  masterRows<Rec>(
+    dir,
+    'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1 OFFSET ?',
+    offset,
+  )[0];
+
+async function tillPost(route: string, body: Rec): Promise<Rec> {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-terminal-type': 'TERMINAL', 'x-api-key': tillToken },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Rec;
+}
+
+/** A Terminal's KOT of one menu item, as its order window sends it. */
+async function tillKot(tableId: number): Promise<void> {
+  const item = menuItem(1);
+  const price = Number(item.sale_price);
+  const reply = await tillPost('/api/v1/kot/SaveKot', {
+    table_id: tableId,
+    billing_type: 1,
+    job_id: `LATE${String(++jobs).padStart(5, '0')}`,
+    printKOT: false,
+    items: [
+      {
+        item_id: item.item_refid,
+        item_name: item.title,
+        item_price: price,
+        price,
+        quantity: 1,
+        amount: price,
+      },
+    ],
+  });
+  expect(reply).toMatchObject({ status: 'success' });
+}
+
+/** What the cashier sees on a tile: free or not, and its bill number and amount labels. */
+const tile = (tableId: number) =>
+  page.evaluate((id) => {
+    const el = document.getElementById(`table_${id}`) as any;
+    const text = (label: string) => (el?.querySelector(`[id="${label}"]`)?.textContent ?? '').trim();
+    return {
+      free: (el?.style.backgroundColor ?? '').replace(/\s+/g, '') === 'rgb(0,124,69)',
+      bill: text('tablebillnumberlabel'),
+      amount: text('tableamountlabel'),
+    };
+  }, tableId);
+
+const amountOf = async (tableId: number) => Number((await tile(tableId)).amount.replace(/[^\d.]/g, '')) || 0;
+
+/**
+ * The window's reads of the table: the first is held on its way back (the Master has answered it),
+ * the later ones go through; `answered` counts the answers the window got.
+ */
+async function holdFirstRead(tableId: number) {
+  const reads = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
+  await page.route(READS, async (route) => {
+    const body = route.request().postDataJSON() as Rec | null;
+    const ofTable =
+      Number(body?.table_id) === tableId ||
+      (Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId));
+    if (!ofTable) return route.continue();
+    const answer = await route.fetch();
+    if (!reads.held.length) return void reads.held.push({ route, answer });
+    await route.fulfill({ response: answer });
+    reads.answered += 1;
+  });
+  return reads;
+}
+
+interface Case {
+  name: string;
+  table: string;
+  /** Places the order whose read is held. */
+  order: (tableId: number) => Promise<void>;
+  /** What the other device does while the read is out; the destination table when the order moved. */
+  then: (tableId: number) => Promise<number | undefined>;
+}
+
+const CASES: Case[] = [
+  {
+    name: "a captain's KOT, then the captain's settle of the bill",
+    table: 'T13',
+    order: async (tableId) => {
+      const kot = await captainKot(
+        port,
+        captainToken,
+        { table_id: tableId, job_id: 'late-cap-1' },
+        menuItem(0),
+      );
+      expect(kot.status).toBe(200);
+    },
+    then: async (tableId) => {
+      captain.emit(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
+      );
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
+              ?.order_state,
+          { timeout: 30_000 },
+        )
+        .toBe('fulfilled');
+      return undefined;
+    },
+  },
+  {
+    name: "a Terminal's KOT, then the Terminal's move of the table to another",
+    table: 'T7',
+    order: tillKot,
+    then: async (tableId) => {
+      const to = tableIdOf('T10');
+      const moved = await tillPost('/api/v1/kot/ChangeTable', { table_id: tableId, desttable_id: to });
+      expect(Number(moved.status ?? 200)).not.toBe(400);
+      // The Terminal's window tells the others, as it does after every table change.
+      till.emit('table-changed', { data: { table_id: tableId, desttable_id: to, ...(moved.data ?? {}) } });
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(
+              dir,
+              'SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+              to,
+            )[0].n,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBeGreaterThan(0);
+      return to;
+    },
+  },
+];
+
+describe.skipIf(!chromiumPath)('a late bill-data read of a table another device changed meanwhile', () => {
+  it.each(CASES)(
+    'leaves the tile free after $name',
+    async ({ table, order, then }) => {
+      const tableId = tableIdOf(table);
+      const reads = await holdFirstRead(tableId);
+      try {
+        await order(tableId);
+        // The window heard of the KOT and asked for the table's bill data, which is on its way.
+        await expect.poll(() => reads.held.length, { timeout: 15_000 }).toBe(1);
+        const moved = await then(tableId);
+        await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+        const [late] = reads.held;
+        await late.route.fulfill({ response: late.answer });
+        reads.answered += 1;
+        // The late answer knew the running order: painted, or read again, which finds none.
+        await expect
+          .poll(async () => !(await tile(tableId)).free || reads.answered > 1, { timeout: 15_000 })
+          .toBe(true);
+        if (moved !== undefined) {
+          await expect.poll(() => amountOf(moved), { timeout: 15_000 }).toBeGreaterThan(0);
+          expect(
+            await page.evaluate(
+              (id) => (document.getElementById(`table_${id}`) as any)?.data?.table_color,
+              moved,
+            ),
+          ).toBe(Colors.KOT_SAVED);
+        }
+        const shown = await tile(tableId);
+        expect(shown).toEqual({ free: true, bill: '', amount: '' });
+        const [row] = masterRows<Rec>(dir, 'SELECT table_action_flag FROM zuda_table WHERE id = ?', tableId);
+        expect(Number(row.table_action_flag ?? 0)).toBe(0);
+      } finally {
+        await page.unroute(READS);
+      }
+    },
+    120_000,
+  );
+});
