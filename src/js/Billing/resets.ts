@@ -10,6 +10,7 @@ import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../
 import { settingsList, settingValue, sv } from '../OrderWindow/settingValues.js';
 import { billEnv, emptyOpenOrder, storeDetails } from '../OrderWindow/state.js';
 import { NBSP, paintTile } from '../OrderWindow/tiles.js';
+import { markTileChanged } from '../OrderWindow/tileShared.js';
 import { Colors, given, ow, State, W, type Rec } from './env.js';
 import { getcurrentwindowPrinter } from './printBill.js';
 
@@ -239,6 +240,8 @@ export function resetCurrentabledata(): void {
   tile.data.details = emptyOpenOrder({
     issectionwisebilling: billEnv.ISBILLINGBYSECTION_ON === true,
   });
+  // A read of the table another device's KOT started must not paint the settled order back.
+  markTileChanged(tile);
   tile.data.table_action_flag = State.FREE_TABLE;
   tile.data.table_color = Colors.FREE_TABLE;
   paintTile(tile, Colors.FREE_TABLE);

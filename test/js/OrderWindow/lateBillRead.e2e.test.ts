@@ -1,5 +1,5 @@
-// A read of a table's bill data that was on its way while another device settled the table or
-// moved its order away: its late answer knows the order as it was, and must not paint a settled or
+// A read of a table's bill data that was on its way while a device settled the table or moved
+// its order away: its late answer knows the order as it was, and must not paint a settled or
 // freed tile busy again. A real Master's window, a captain app and a Terminal on its API and
 // event channel; the window's read is held on its way back until the test lets it go.
 import type { APIResponse, Page, Route } from 'playwright-core';
@@ -9,7 +9,14 @@ import { Colors } from '../../../src/util/TableUtils.js';
 import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  payCash,
+  pickTable,
+  pressWhenIdle,
+  signIn,
+} from '../../helpers/orderWindow.js';
 import {
   addStoreUsers,
   captainKot,
@@ -212,7 +219,51 @@ const CASES: Case[] = [
       return to;
     },
   },
+  {
+    name: "a captain's KOT, then the bill saved and settled on the Master's own window",
+    table: 'T4',
+    order: async (tableId) => {
+      const kot = await captainKot(
+        port,
+        captainToken,
+        { table_id: tableId, job_id: 'late-cap-2' },
+        menuItem(2),
+      );
+      expect(kot.status).toBe(200);
+    },
+    then: async (tableId) => {
+      await pickTable(page, 'T4');
+      await billTab();
+      await pressWhenIdle(page, 'print_n_savebillButton');
+      const bill = () =>
+        masterRows<Rec>(
+          dir,
+          'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ?',
+          tableId,
+        )[0];
+      await expect.poll(() => bill()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
+      const { order_id, order_total } = bill();
+      expect(await payCash(page, String(order_id), tableId, Number(order_total))).toBe(200);
+      await billTab();
+      await pressWhenIdle(page, 'settlebillButton');
+      await expect.poll(() => bill()?.order_state, { timeout: 20_000 }).toBe('fulfilled');
+      return undefined;
+    },
+  },
 ];
+
+/** The bill tab of the open table, once its saved lines are in. */
+async function billTab(): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#print_n_savebillButton').isVisible();
+    })
+    .toBe(true);
+  await expect
+    .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
 
 describe.skipIf(!chromiumPath)('a late bill-data read of a table another device changed meanwhile', () => {
   it.each(CASES)(
@@ -247,7 +298,7 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
         const [row] = masterRows<Rec>(dir, 'SELECT table_action_flag FROM zuda_table WHERE id = ?', tableId);
         expect(Number(row.table_action_flag ?? 0)).toBe(0);
       } finally {
-        await page.unroute(READS);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
       }
     },
     120_000,
