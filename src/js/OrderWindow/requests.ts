@@ -33,6 +33,7 @@ import {
 } from './state.js';
 import { moneyText, paintTile, resetTileLabels, setTileLabel, tileOf } from './tiles.js';
 import { readOrderTotals } from './tileLabels.js';
+import { changedSinceRead, nextFloorTick } from './tileShared.js';
 import { prepareDiscountTracking, trackCoupon, trackDiscount } from '../PasscodeTracker/billActions.js';
 import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
@@ -517,7 +518,14 @@ export async function initChangeOrderTypeAfterSaveKotRequest(request: Rec): Prom
 /** The bill-data read of a tile; the reply goes to the billing handler, then the next numbers. */
 export async function initfetchBillTableData(body: Rec, tile: TableTile): Promise<Rec | undefined> {
   try {
+    const startedAt = nextFloorTick();
     const reply = await api.makeFetchTableDataRequest(body);
+    // Settled, moved or billed by another device while the read was out: its answer is older than
+    // the tile and would show the order again, so the table is read again.
+    if (reply && changedSinceRead(tile, startedAt)) {
+      log.info(TAG, 'Table changed during its read - read again', { TableId: body?.table_id });
+      return await initfetchBillTableData(body, tile);
+    }
     if (has('fetchBillTableDataPostProcess'))
       await callAsync('fetchBillTableDataPostProcess', undefined, reply, tile);
     else await applyBillData(reply, tile);

@@ -303,4 +303,34 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
     },
     120_000,
   );
+  it("leaves a table open on the Master's window free when a captain settles it while its read is out", async () => {
+    const tableId = tableIdOf('T1');
+    const kot = await captainKot(
+      port,
+      captainToken,
+      { table_id: tableId, job_id: 'late-cap-3' },
+      menuItem(3),
+    );
+    expect(kot.status).toBe(200);
+    await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The cashier opens the table; the read of its order is held on its way back.
+    const reads = await holdFirstRead(tableId);
+    try {
+      await pickTable(page, 'T1');
+      await expect.poll(() => reads.held.length, { timeout: 15_000 }).toBe(1);
+      await CASES[0].then(tableId);
+      await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+      const [late] = reads.held;
+      await late.route.fulfill({ response: late.answer });
+      reads.answered += 1;
+      await expect
+        .poll(async () => !(await tile(tableId)).free || reads.answered > 1, { timeout: 15_000 })
+        .toBe(true);
+      expect(await tile(tableId)).toEqual({ free: true, bill: '', amount: '' });
+      // Nor is the settled order's line back in the open table's bill pane.
+      expect(await page.locator('#billTable tbody tr').count()).toBe(0);
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
 });
