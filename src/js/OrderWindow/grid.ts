@@ -25,6 +25,7 @@ import { sv } from './settingValues.js';
 import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { buildTile, paintTile } from './tiles.js';
 import { resetDeliveryPane, resetTakeawayPane } from './panes.js';
+import { changedSinceRead, nextFloorTick } from './tileShared.js';
 
 function container(): HTMLElement | null {
   return byId(AREA.tablesContainer);
@@ -183,11 +184,25 @@ function takingOrder(flag: number, cart: unknown, openFlag: number): boolean {
   return (Array.isArray(cart) && cart.length > 0) || openFlag !== flag;
 }
 
+/** The floor's rows, and whether a tile was changed by another device while they were read. */
+async function readFloor(params: Rec): Promise<{ rows: Rec[] | undefined; changed: boolean }> {
+  const startedAt = nextFloorTick();
+  const rows = await api.makeGetTablesRequest(params);
+  return { rows, changed: ow.tablesbuttonList.some((tile) => changedSinceRead(tile, startedAt)) };
+}
+
 /** Reloads the grid from the Master; keeps the selection when the table is still there. */
 export async function getTables(params: Rec = { store_id: storeDetails()?.store_id }): Promise<void> {
   const previous = ow.currenttableButton;
   const previousId = previous?.id ?? ow.globalcurrenttableId;
-  const rows = await api.makeGetTablesRequest(params);
+  let floor = await readFloor(params);
+  // A table another device settled, moved or billed while the floor was read would be drawn as it
+  // was before: the floor is read again (a few times at most under a stream of changes).
+  for (let again = 0; again < 2 && floor.changed; again++) {
+    log.info(TAG, 'Floor changed during its read - read again');
+    floor = await readFloor(params);
+  }
+  const rows = floor.rows;
   if (Array.isArray(rows)) {
     ow.tablesList = rows;
     ow.allTableslist = rows;

@@ -333,4 +333,43 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }, 120_000);
+  it('draws a table a captain settled while the floor was read again free, not as the old read had it', async () => {
+    const tableId = tableIdOf('T16');
+    const kot = await captainKot(
+      port,
+      captainToken,
+      { table_id: tableId, job_id: 'late-cap-4' },
+      menuItem(4),
+    );
+    expect(kot.status).toBe(200);
+    await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The window's floor reads: the first is held on its way back, the later ones go through.
+    const FLOOR = /\/api\/v1\/table(\?.*)?$/;
+    const floor = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
+    await page.route(FLOOR, async (route) => {
+      const answer = await route.fetch();
+      if (!floor.held.length) return void floor.held.push({ route, answer });
+      await route.fulfill({ response: answer });
+      floor.answered += 1;
+    });
+    try {
+      // A Terminal asks every window to read its floor again.
+      const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
+      till.emit('refresh-tables', { store_id: store.store_id });
+      await expect.poll(() => floor.held.length, { timeout: 15_000 }).toBe(1);
+      await CASES[0].then(tableId);
+      await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+      const [late] = floor.held;
+      await late.route.fulfill({ response: late.answer });
+      await expect
+        .poll(async () => !(await tile(tableId)).free || floor.answered > 0, { timeout: 15_000 })
+        .toBe(true);
+      await expect
+        .poll(() => tile(tableId), { timeout: 15_000 })
+        .toEqual({ free: true, bill: '', amount: '' });
+      expect(await tile(tableId)).toEqual({ free: true, bill: '', amount: '' });
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
 });
