@@ -1,0 +1,120 @@
+// A Terminal's window reads the bill data of its busy tables after each floor refresh. A captain who
+// settles a table while that read is on its way back frees the tile on the Terminal; the read's
+// late answer, which still knew the order, must not paint it busy again. A real Master, a paired
+// Terminal and a captain app on the Master's API and event channel.
+import type { APIResponse, Page, Route } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
+import { masterRows } from '../../helpers/orderWindow.js';
+import { captainKot, captainLogin, type StoreUser } from '../../helpers/terminal.js';
+
+type Rec = Record<string, any>;
+
+const suite = masterSuite({ cloud: { menu: menuWithCaptain() as never } });
+const dir = tempDir();
+const TILL: StoreUser = { id: 963, username: 'till.lateread', password: 'till-late-2', kind: 'terminal' };
+const sockets: Socket[] = [];
+let till: Page;
+let port = 0;
+let captainToken = '';
+let captain: Socket;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const pair = await masterBesideTerminal(suite, dir, TILL);
+  till = pair.till;
+  port = pair.port;
+  captainToken = await captainLogin(port, {
+    id: 0,
+    username: 'demo.captain',
+    password: CAPTAIN_PASSWORD,
+    kind: 'captain',
+  });
+  captain = io(`http://127.0.0.1:${port}`, {
+    auth: { token: captainToken },
+    transports: ['websocket'],
+    reconnection: false,
+  });
+  sockets.push(captain);
+  await new Promise<void>((resolve, reject) => {
+    captain.on('connect', () => resolve());
+    captain.on('connect_error', reject);
+  });
+}, 300_000);
+afterAll(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+/** What the cashier sees on the Terminal's tile: free or not, and its amount label. */
+const tile = (tableId: number) =>
+  till.evaluate((id) => {
+    const el = document.getElementById(`table_${id}`) as any;
+    return {
+      free: (el?.style.backgroundColor ?? '').replace(/\s+/g, '') === 'rgb(0,124,69)',
+      amount: (el?.querySelector('[id="tableamountlabel"]')?.textContent ?? '').trim(),
+    };
+  }, tableId);
+
+describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain settled meanwhile", () => {
+  it('leaves the settled tile free on the Terminal', async () => {
+    const [{ id: tableId }] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE table_name = 'T7'",
+    );
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1',
+    );
+    const kot = await captainKot(port, captainToken, { table_id: tableId, job_id: 'late-term-1' }, item);
+    expect(kot.status).toBe(200);
+    await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(false);
+
+    // The Terminal's read of its busy tables' bill data: the first is held on its way back.
+    const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
+    const reads = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
+    await till.route(READS, async (route) => {
+      const body = route.request().postDataJSON() as Rec | null;
+      const ofTable =
+        Number(body?.table_id) === tableId ||
+        (Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId));
+      if (!ofTable) return route.continue();
+      const answer = await route.fetch();
+      if (!reads.held.length) return void reads.held.push({ route, answer });
+      await route.fulfill({ response: answer });
+      reads.answered += 1;
+    });
+    try {
+      // A device asks every window to read its floor again; the Terminal then reads its busy tables.
+      const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
+      captain.emit('refresh-tables', { store_id: store.store_id });
+      await expect.poll(() => reads.held.length, { timeout: 15_000 }).toBe(1);
+
+      captain.emit(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
+      );
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
+              ?.order_state,
+          { timeout: 30_000 },
+        )
+        .toBe('fulfilled');
+      await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+
+      const [late] = reads.held;
+      await late.route.fulfill({ response: late.answer });
+      // The late answer knew the running order: painted, or the table read again, which finds none.
+      await expect
+        .poll(async () => !(await tile(tableId)).free || reads.answered > 0, { timeout: 15_000 })
+        .toBe(true);
+      await expect.poll(() => tile(tableId), { timeout: 15_000 }).toEqual({ free: true, amount: '' });
+    } finally {
+      await till.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
+});
