@@ -31,8 +31,24 @@ import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
-import { given, markTileChanged, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
-import { fetchBillDataForQrvOrderTotal, handleTableClickEvent, refreshFloor } from './tileLabels.js';
+import {
+  changedSinceRead,
+  given,
+  markTileChanged,
+  nextFloorTick,
+  openHere,
+  parse,
+  reopen,
+  reopenWhenOpen,
+  TAG,
+  toast,
+} from './tileShared.js';
+import {
+  fetchBillDataForQrvOrderTotal,
+  handleTableClickEvent,
+  refreshFloor,
+  tilePaintedFree,
+} from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { handleQtyUpdateEvent } from './tileStock.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
@@ -186,8 +202,19 @@ function kotPlacedElsewhere(p: Rec): void {
  */
 async function announceTotalledKot(p: Rec): Promise<void> {
   try {
+    const heardAt = nextFloorTick();
     const record = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
-    const details = tileOf(p.table_id)?.data?.details;
+    const tile = tileOf(p.table_id);
+    // Settled or moved away since, and no order runs there now: the devices heard of that change,
+    // and this KOT's notice after it would paint the table busy again on each of them.
+    if (Number(record?.status) === 404 && tile && changedSinceRead(tile, heardAt) && tilePaintedFree(tile)) {
+      log.info(TAG, 'KOT table freed before its total was read - not announced', {
+        TableId: p.table_id,
+        KotNumber: p.insertedKOTid,
+      });
+      return;
+    }
+    const details = tile?.data?.details;
     const event: Rec = { ...p };
     if (Number(record?.status) === 200 && details) {
       event.order_total = details.order_total ?? 0;

@@ -18,6 +18,8 @@ const dir = tempDir();
 const TILL: StoreUser = { id: 963, username: 'till.lateread', password: 'till-late-2', kind: 'terminal' };
 const sockets: Socket[] = [];
 let till: Page;
+let master: Page;
+let masterLines: string[] = [];
 let port = 0;
 let captainToken = '';
 let captain: Socket;
@@ -26,6 +28,8 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   const pair = await masterBesideTerminal(suite, dir, TILL);
   till = pair.till;
+  master = pair.page;
+  masterLines = pair.run.lines;
   port = pair.port;
   captainToken = await captainLogin(port, {
     id: 0,
@@ -115,6 +119,58 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       await expect.poll(() => tile(tableId), { timeout: 15_000 }).toEqual({ free: true, amount: '' });
     } finally {
       await till.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
+  it("is not painted busy by the Master's late notice of a KOT the captain settled right after", async () => {
+    const [{ id: tableId }] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE table_name = 'T10'",
+    );
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1 OFFSET 1',
+    );
+    // The Master's window reads the table's total before it tells the devices of the KOT; that
+    // read is held on its way back.
+    const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
+    const held: Array<{ route: Route; answer: APIResponse }> = [];
+    await master.route(READS, async (route) => {
+      const body = route.request().postDataJSON() as Rec | null;
+      const ofTable = Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId);
+      if (!ofTable || held.length) return route.continue();
+      held.push({ route, answer: await route.fetch() });
+    });
+    try {
+      const kot = await captainKot(port, captainToken, { table_id: tableId, job_id: 'late-term-2' }, item);
+      expect(kot.status).toBe(200);
+      await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+      // The captain settles the table at once ("KOT & settle").
+      captain.emit(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
+      );
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
+              ?.order_state,
+          { timeout: 30_000 },
+        )
+        .toBe('fulfilled');
+      await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+      await held[0].route.fulfill({ response: held[0].answer });
+      // The Master's notice of the KOT, told after the settle, or its decision not to tell it.
+      await expect
+        .poll(
+          async () =>
+            !(await tile(tableId)).free ||
+            masterLines.some((l) => l.includes('freed before its total was read')),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(await tile(tableId)).toEqual({ free: true, amount: '' });
+    } finally {
+      await master.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }, 120_000);
 });
