@@ -274,14 +274,16 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
 
 export async function getBusytables(): Promise<void> {
   try {
+    const startedAt = nextFloorTick();
     const rows = await api.makeGetBusyTablesWithoutDetailsRequest();
-    getBusyTablePostProcess(rows);
+    getBusyTablePostProcess(rows, startedAt);
   } catch (error) {
     log.error(TAG, 'Busy tables not read', { error });
   }
 }
 
-export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
+/** `startedAt`: when the read began; a table another device changed since keeps what it shows. */
+export function getBusyTablePostProcess(rows: Rec[] | undefined, startedAt = Infinity): void {
   if (!Array.isArray(rows)) return;
   if (!isMasterWindow() && sv.displaytimeonTables)
     pruneTableWatchers(rows.map((row) => tileId(row.table_id)));
@@ -293,7 +295,7 @@ export function getBusyTablePostProcess(rows: Rec[] | undefined): void {
   }
   for (const row of rows) {
     const tile = tileOf(row.table_id);
-    if (!tile) continue;
+    if (!tile || changedSinceRead(tile, startedAt)) continue;
     if (row.order_id !== undefined && row.order_id !== null && Number(row.order_id) !== 0)
       setTileLabel(tile, TILE_LABELS.billNumber, `Bill No: ${row.order_id}`);
     if (row.amount !== undefined && row.amount !== null && Number(row.amount) !== 0) {

@@ -372,4 +372,56 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }, 120_000);
+  it("shows no bill, amount or running time on a table a captain settled while the window's list of busy tables was out", async () => {
+    const tableId = tableIdOf('P2');
+    const kot = await captainKot(
+      port,
+      captainToken,
+      { table_id: tableId, job_id: 'late-cap-5' },
+      menuItem(5),
+    );
+    expect(kot.status).toBe(200);
+    await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The busy tables the window reads after each floor read: the first list is held on its way back.
+    const BUSY = /\/api\/v1\/table\/getBusyTablesWithoutDetails(\?.*)?$/;
+    const busy = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
+    await page.route(BUSY, async (route) => {
+      const answer = await route.fetch();
+      if (!busy.held.length) return void busy.held.push({ route, answer });
+      await route.fulfill({ response: answer });
+      busy.answered += 1;
+    });
+    try {
+      const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
+      till.emit('refresh-tables', { store_id: store.store_id });
+      await expect.poll(() => busy.held.length, { timeout: 15_000 }).toBe(1);
+      expect(JSON.stringify(await busy.held[0].answer.json())).toContain(`"table_id":${tableId}`);
+      await CASES[0].then(tableId);
+      await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+      const shown = () =>
+        page.evaluate((id) => {
+          const el = document.getElementById(`table_${id}`);
+          const text = (label: string) => (el?.querySelector(`[id="${label}"]`)?.textContent ?? '').trim();
+          return {
+            bill: text('tablebillnumberlabel'),
+            amount: text('tableamountlabel'),
+            time: text('tablekottimelabelId'),
+          };
+        }, tableId);
+      expect(await shown()).toEqual({ bill: '', amount: '', time: '' });
+      // The window paints the busy rows as it asks for their totals: that ask is the sign it is done.
+      const totalsAsked = page.waitForRequest((request) => {
+        const body = /FetchBillTableDataBatch$/.test(request.url())
+          ? (request.postDataJSON() as Rec | null)
+          : null;
+        return Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId);
+      });
+      const [late] = busy.held;
+      await late.route.fulfill({ response: late.answer });
+      await totalsAsked;
+      expect(await shown()).toEqual({ bill: '', amount: '', time: '' });
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
 });
