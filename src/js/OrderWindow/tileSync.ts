@@ -51,6 +51,7 @@ import {
 } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { handleQtyUpdateEvent } from './tileStock.js';
+import { handleSetBusyTableData } from './tileSearch.js';
 import { updateTileFromSettlement } from './settlementTiles.js';
 import { checkLogoFreshnessOnReconnect, handlePOSLogoUpdatedRemotely } from './relayLogo.js';
 import { readStoreDetailsBack, STORE_RELAY_HANDLERS } from './storeReadBack.js';
@@ -59,8 +60,15 @@ export * from './tileShared.js';
 export * from './tileLabels.js';
 export * from './tileKitchen.js';
 export * from './tileStock.js';
+export * from './tileSearch.js';
 
 const APP_NAME = 'Zerkon Solvarin POS';
+/** The billed states a KOT notice may carry, with their colours. */
+const BILLED: Record<number, [string, number]> = {
+  [State.BILL_SAVED]: [Colors.BILL_SAVED, State.BILL_SAVED],
+  [State.BILL_PRINTED]: [Colors.BILL_PRINTED, State.BILL_PRINTED],
+  [State.DRAFT_BILL_PRINTED]: [Colors.DRAFT_BILL_PRINTED, State.DRAFT_BILL_PRINTED],
+};
 const REMOVED_WHEN_SETTLED = new Set([1, 2, 5]);
 
 type Handler = (payload: unknown) => unknown;
@@ -140,7 +148,6 @@ function nameOf(tile: TableTile | null): string {
 
 // ---- KOTs ---------------------------------------------------------------------------------------
 
-/** A KOT placed on another device: the tile turns KOT saved, the search data and labels follow. */
 /**
  * KOTs already shown, by table and KOT number, with when: the Master hears of a device's KOT from
  * its own save and again from the device, and shows and announces it once.
@@ -184,8 +191,10 @@ function kotPlacedElsewhere(p: Rec): void {
     if (tile) notice(nameOf(tile), `${t('controller:ClinetRequestHandler.KOTPlacedFor')} ${nameOf(tile)}`);
   }
   if (tile) {
-    setState(tile, Colors.KOT_SAVED, State.KOT_SAVED);
-    tile.data.details.color = Colors.KOT_SAVED;
+    // The Master names the table's billed state when its bill was saved before this notice went out.
+    const [color, state] = BILLED[Number(p.table_action_flag)] ?? [Colors.KOT_SAVED, State.KOT_SAVED];
+    setState(tile, color, state);
+    tile.data.details.color = color;
     notice(nameOf(tile), 'KOT Placed');
   }
   if (given(p.table_id) && given(p.insertedKOTid))
@@ -216,6 +225,9 @@ async function announceTotalledKot(p: Rec): Promise<void> {
     }
     const details = tile?.data?.details;
     const event: Rec = { ...p };
+    // A bill saved on the table since (the KOT is on it): the devices keep the billed state.
+    const billed = Number((record?.tableState as Rec | null | undefined)?.table_action_flag);
+    if (Number(record?.status) === 200 && BILLED[billed]) event.table_action_flag = billed;
     if (Number(record?.status) === 200 && details) {
       event.order_total = details.order_total ?? 0;
       if (Array.isArray(details.kot_numbers) && details.kot_numbers.length)
@@ -619,21 +631,6 @@ export function handleCustomerUpdatedEvent(payload: unknown): void {
     if (tile && ow.globalcurrenttableId === id && !visible('neworderpaymentModalid')) reopen(tile);
   } catch (error) {
     log.error(TAG, 'Customer changed elsewhere not shown', { error });
-  }
-}
-
-/** The search data of a KOT the Master saved (Master only). */
-export function handleSetBusyTableData(payload: unknown): void {
-  try {
-    const p = parse(payload);
-    if (!given(p.table_id)) return;
-    const entry = addKotToBusyTable(ow.busyTableData, p.table_id, p.insertedKOTid);
-    if (given(p.order_number)) entry.Order_Number = p.order_number;
-    if (given(p.customer_mobile)) entry.Customer_Mobile = p.customer_mobile;
-    if (given(p.customer_name)) entry.Customer_Name = p.customer_name;
-    if (given(p.table_name)) entry.Table_Name = p.table_name;
-  } catch (error) {
-    log.error(TAG, 'Saved KOT not added to the table search', { error });
   }
 }
 

@@ -173,4 +173,64 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       await master.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }, 120_000);
+  it("keeps the bill saved by the captain on the Terminal's tile when the Master's notice of the KOT before it comes late", async () => {
+    const [{ id: tableId }] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE table_name = 'T13'",
+    );
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1 OFFSET 2',
+    );
+    const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
+    const held: Array<{ route: Route; answer: APIResponse }> = [];
+    await master.route(READS, async (route) => {
+      const body = route.request().postDataJSON() as Rec | null;
+      const ofTable = Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId);
+      if (!ofTable || held.length) return route.continue();
+      held.push({ route, answer: await route.fetch() });
+    });
+    const state = () =>
+      till.evaluate(
+        (id) => (document.getElementById(`table_${id}`) as any)?.data?.table_action_flag,
+        tableId,
+      );
+    try {
+      const kot = await captainKot(port, captainToken, { table_id: tableId, job_id: 'late-term-3' }, item);
+      expect(kot.status).toBe(200);
+      await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
+      // The captain saves the bill of the table at once; the KOT is on it.
+      captain.emit('save-and-print-bill-request', JSON.stringify({ table_id: tableId }));
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(dir, 'SELECT bill_number FROM zuda_order WHERE table_id = ?', tableId)[0]
+              ?.bill_number ?? null,
+          {
+            timeout: 30_000,
+          },
+        )
+        .not.toBeNull();
+      const [row] = masterRows<Rec>(
+        dir,
+        'SELECT table_action_flag, table_color FROM zuda_table WHERE id = ?',
+        tableId,
+      );
+      await expect.poll(state, { timeout: 15_000 }).toBe(Number(row.table_action_flag));
+      await held[0].route.fulfill({ response: held[0].answer });
+      // The Master's notice of the KOT shows the order's total on the Terminal's tile.
+      await expect.poll(async () => (await tile(tableId)).amount, { timeout: 15_000 }).not.toBe('');
+      expect(await state()).toBe(Number(row.table_action_flag));
+      const color = await till.evaluate(
+        (id) => (document.getElementById(`table_${id}`) as HTMLElement | null)?.style.backgroundColor,
+        tableId,
+      );
+      const hex = String(row.table_color);
+      expect(color?.replace(/\s+/g, '')).toBe(
+        `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')})`,
+      );
+    } finally {
+      await master.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  }, 120_000);
 });
