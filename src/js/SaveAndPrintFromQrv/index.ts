@@ -31,7 +31,7 @@ import { ow, storeDetails, W, type Rec, type TableTile } from '../OrderWindow/st
 import { clearSettledTile, housekeepingFlags } from './housekeeping.js';
 import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
 import { captainPaymentRefusal, changeRefusal } from './paymentCheck.js';
-import { NOT_SAVED, NOT_SETTLED, notStartedNotice, NOT_STARTED } from './notDone.js';
+import { keepAsker, NOT_SAVED, NOT_SETTLED, notStartedNotice, NOT_STARTED } from './notDone.js';
 import {
   applyCaptainDiscount,
   DISCOUNT_MESSAGES,
@@ -226,9 +226,7 @@ export async function handleSavenprintBill(content: unknown): Promise<void> {
   }
   if (answer === undefined || answer === null || answer === '') return;
   const record = parse(answer);
-  // A refusal record keeps only the table: the device that asked is still told why.
-  record.isRequestFromQrv ??= true;
-  if (!given(record.username) && given(request.username)) record.username = request.username;
+  keepAsker(record, request);
   record.snapshotAt = startedAt;
   queueTask(record, jobId);
 }

@@ -22,6 +22,12 @@ export const NOT_STARTED = {
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** A refusal record keeps only the table: the device that asked is still told why. */
+export function keepAsker(record: Rec, request: Rec): void {
+  record.isRequestFromQrv ??= true;
+  if (!given(record.username) && given(request.username)) record.username = request.username;
+}
+
 /**
  * The notice for the device behind a request that was not started, from its first record and the
  * one read at its turn; nothing for the window's own requests (a payment's settle), which have no
