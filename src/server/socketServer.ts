@@ -366,6 +366,14 @@ function onRequest(
   });
 }
 
+/** The bill requests' turns: each starts when the one that arrived before it has been handed on. */
+let billTurn: Promise<unknown> = Promise.resolve();
+function inArrivalOrder(work: () => Promise<unknown>): Promise<unknown> {
+  const turn = billTurn.then(work);
+  billTurn = turn.catch(() => undefined);
+  return turn;
+}
+
 export function onConnect(socket: Socket): void {
   connectedClientslist.push(socket);
   socketsConnections.set(socket.id, socket);
@@ -406,21 +414,25 @@ export function onConnect(socket: Socket): void {
     ack?.({ ok: false, refused: true, message });
   // Taken means handed to the order window's outbox: the answer waits for that, and says so when
   // it failed.
+  // Each is checked and handed on only after the one that came before it, from any device: a
+  // settle and a save-and-print of one table sent together reach the window in the order sent.
   onRequest(socket, ORDER.SAVE_AND_PRINT_BILL, (payload, ack) =>
-    actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload, refusedTo(ack))
-      .then(async (request) => {
-        if (!request) return;
-        if (!hasSeam('newbillhasbeenSavedAndPrint')) throw new Error('Save and print not available');
-        const refusal = await captainBillRefusal(request);
-        if (refusal) return refusedTo(ack)(refusal);
-        // The bill's image link goes back to the device that asked, whatever connection it names.
-        await callSeam('newbillhasbeenSavedAndPrint', undefined, { ...request, socketUserId: socket.id });
-        ack?.({ ok: true });
-      })
-      .catch((error: unknown) => {
-        log.error('Socket', 'Save and print request failed', { error });
-        ack?.({ ok: false, message: 'Something went wrong' });
-      }),
+    inArrivalOrder(() =>
+      actAsConnectionUser(socket, ORDER.SAVE_AND_PRINT_BILL, payload, refusedTo(ack))
+        .then(async (request) => {
+          if (!request) return;
+          if (!hasSeam('newbillhasbeenSavedAndPrint')) throw new Error('Save and print not available');
+          const refusal = await captainBillRefusal(request);
+          if (refusal) return refusedTo(ack)(refusal);
+          // The bill's image link goes back to the device that asked, whatever connection it names.
+          await callSeam('newbillhasbeenSavedAndPrint', undefined, { ...request, socketUserId: socket.id });
+          ack?.({ ok: true });
+        })
+        .catch((error: unknown) => {
+          log.error('Socket', 'Save and print request failed', { error });
+          ack?.({ ok: false, message: 'Something went wrong' });
+        }),
+    ),
   );
   onRequest(socket, ORDER.APPLY_DISCOUNT, (payload, ack) =>
     actAsConnectionUser(socket, ORDER.APPLY_DISCOUNT, payload, refusedTo(ack)).then((request) => {
@@ -432,17 +444,19 @@ export function onConnect(socket: Socket): void {
   // A captain's settlement without the cashier takes the same way as its HTTP form; one for a
   // table with nothing to settle is refused with that reason rather than taken and dropped.
   onRequest(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, (payload, ack) =>
-    actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload, refusedTo(ack))
-      .then(async (request) => {
-        if (!request) return;
-        const refusal = await sendRunningOrderToOrderWindow(request, true, true);
-        if (refusal) return refusedTo(ack)(refusal);
-        ack?.({ ok: true });
-      })
-      .catch((error: unknown) => {
-        log.error('Socket', 'Background settlement request failed', { error });
-        ack?.({ ok: false, message: 'Something went wrong' });
-      }),
+    inArrivalOrder(() =>
+      actAsConnectionUser(socket, ORDER.BACKGROUND_BILL_SETTLEMENT, payload, refusedTo(ack))
+        .then(async (request) => {
+          if (!request) return;
+          const refusal = await sendRunningOrderToOrderWindow(request, true, true);
+          if (refusal) return refusedTo(ack)(refusal);
+          ack?.({ ok: true });
+        })
+        .catch((error: unknown) => {
+          log.error('Socket', 'Background settlement request failed', { error });
+          ack?.({ ok: false, message: 'Something went wrong' });
+        }),
+    ),
   );
   // A Terminal's stock change reaches the Master's window and every device, as the Master's own does.
   onRequest(socket, GLOBAL_EVENT.UPDATE_STOCK, (payload) => ipcEventEmitter.emit(UPDATE_STOCK_QTY, payload));

@@ -122,6 +122,46 @@ describe("a save-and-print asked on the event channel for a table's bill", () =>
   });
 });
 
+describe('bill requests sent together on the event channel', () => {
+  it('are handed to the order window in the order they were sent, the refused ones answered in turn', async () => {
+    const socket = await connectDevice(f.url, tokenFor(USERS.captain));
+    sockets.push(socket);
+    const before = handedOn().length;
+    // A settle and the save asked right behind it must not reach the window the other way round.
+    const sent = Array.from({ length: 24 }, (_, i) => ({
+      table_id: i % 3 === 2 ? freeTable : runningTable,
+      ...(i % 2 ? { print: true } : { settleBill: true }),
+      payment_mode: `mode-${i}`,
+    }));
+    const answered: number[] = [];
+    const answers = await quietly(() =>
+      Promise.all(
+        sent.map((request, i) =>
+          socket
+            .timeout(10_000)
+            .emitWithAck('save-and-print-bill-request', JSON.stringify(request))
+            .then((answer: unknown) => {
+              answered.push(i);
+              return answer;
+            }),
+        ),
+      ),
+    );
+    expect(answers).toEqual(
+      sent.map((r) =>
+        r.table_id === freeTable
+          ? { ok: false, refused: true, message: 'The table has no running order' }
+          : { ok: true },
+      ),
+    );
+    expect(answered).toEqual(sent.map((_, i) => i));
+    const modes = handedOn()
+      .slice(before)
+      .map((r) => /"payment_mode":"(mode-\d+)"/.exec(JSON.stringify(r))?.[1]);
+    expect(modes).toEqual(sent.filter((r) => r.table_id === runningTable).map((r) => r.payment_mode));
+  });
+});
+
 describe("a captain's bill request over HTTP", () => {
   // Over HTTP the window gets the order the Master read on arrival.
   const overHttp = (body: Rec) =>
