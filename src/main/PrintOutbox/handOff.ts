@@ -55,6 +55,20 @@ export function tableIdOf(data: unknown): string | undefined {
   return textId((value as Rec).table_id);
 }
 
+/** The job id (the identity of one print) that a bill message's data names, as text. */
+export function jobIdOf(data: unknown): string | undefined {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return textId((value as Rec).job_id);
+}
+
 /** Every order id a bill message's data may name (payload shapes differ by channel). */
 export function orderIdsOf(data: unknown): string[] {
   let value = data;
@@ -85,12 +99,17 @@ export interface HandOffRecords {
   isRepeatedBillJob(job: Rec | null | undefined): boolean;
   forgetPartialBills(data: unknown): void;
   lastTableHandOff(tableId: string): number | undefined;
+  lastJobHandOff(jobId: string): number | undefined;
   readonly billHandOffs: Map<string, number>;
+  readonly billJobHandOffs: Map<string, number>;
   readonly partialBillJobs: Map<string, PartialBill>;
 }
 
 export function createHandOffRecords(now: () => number, maxAgeMs: number): HandOffRecords {
   const billHandOffs = new Map<string, number>();
+  // By the print's job id: tells apart two bills of one table, and covers drafts, which the table
+  // record leaves out.
+  const billJobHandOffs = new Map<string, number>();
   const partialBillJobs = new Map<string, PartialBill>();
 
   const prune = <V>(table: Map<string, V>, timeOf: (v: V) => number) => {
@@ -101,6 +120,7 @@ export function createHandOffRecords(now: () => number, maxAgeMs: number): HandO
 
   return {
     billHandOffs,
+    billJobHandOffs,
     partialBillJobs,
     noteHandOff(job) {
       if (!job || !isBillJob(job)) return;
@@ -119,8 +139,13 @@ export function createHandOffRecords(now: () => number, maxAgeMs: number): HandO
           prune(partialBillJobs, (r) => r.at);
         }
       }
-      if (job.isDraftBill === true) return;
       if (isWhole(job.handOffIndex) && isWhole(job.handOffCount) && !isLastOfLoop(job)) return;
+      const jobId = textId(job.job_id);
+      if (jobId !== undefined) {
+        billJobHandOffs.set(jobId, now());
+        prune(billJobHandOffs, (t) => t);
+      }
+      if (job.isDraftBill === true) return;
       const tableId = textId(job.table_id);
       if (tableId === undefined) return;
       billHandOffs.set(tableId, now());
@@ -138,6 +163,9 @@ export function createHandOffRecords(now: () => number, maxAgeMs: number): HandO
     },
     lastTableHandOff(tableId) {
       return billHandOffs.get(tableId);
+    },
+    lastJobHandOff(jobId) {
+      return billJobHandOffs.get(jobId);
     },
   };
 }

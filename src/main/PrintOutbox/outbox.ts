@@ -5,6 +5,7 @@
 // Every loss of a KOT or bill is announced to the cashier with what to reprint.
 import {
   createHandOffRecords,
+  jobIdOf,
   orderIdsOf,
   tableIdOf,
   type HandOffRecords,
@@ -183,6 +184,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     entry.label = printLabel(entry.kind, data) || entry.label;
     if (entry.kind === 'bill') {
       entry.tableId = tableIdOf(data);
+      entry.jobId = jobIdOf(data);
       if (entry.deliveries === 1) handOffs.forgetPartialBills(data);
     }
     inFlight.delete(entry.id);
@@ -388,6 +390,19 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
 
   // ---- page host life cycle --------------------------------------------------------------------
 
+  /**
+   * The page printed it and only its done report was cut off: the print's own job reached the
+   * worker after the delivery (a draft too), or its table's bill did while it was the only bill of
+   * that table in flight.
+   */
+  const billReachedWorker = (e: OutboxEntry, billsPerTable: Map<string, number>): boolean => {
+    const byJob = e.jobId === undefined ? undefined : handOffs.lastJobHandOff(e.jobId);
+    if (byJob !== undefined && byJob >= e.deliveredAt) return true;
+    if (e.tableId === undefined || billsPerTable.get(e.tableId) !== 1) return false;
+    const byTable = handOffs.lastTableHandOff(e.tableId);
+    return byTable !== undefined && byTable >= e.deliveredAt;
+  };
+
   const requeue = (cause: 'reloaded' | 'crashed') => {
     if (inFlight.size === 0) return;
     const billsPerTable = new Map<string, number>();
@@ -400,16 +415,13 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         drop(e, 'not confirmed by the order window');
         continue;
       }
-      if (e.kind === 'bill' && !e.settles && e.tableId !== undefined && billsPerTable.get(e.tableId) === 1) {
-        const last = handOffs.lastTableHandOff(e.tableId);
-        if (last !== undefined && last >= e.deliveredAt) {
-          retire(e);
-          log.warn(TAG, 'Bill already reached the printer before the reload - not re-delivered', {
-            Channel: e.channel,
-            TableId: e.tableId,
-          });
-          continue;
-        }
+      if (e.kind === 'bill' && !e.settles && billReachedWorker(e, billsPerTable)) {
+        retire(e);
+        log.warn(TAG, 'Bill already reached the printer before the reload - not re-delivered', {
+          Channel: e.channel,
+          TableId: e.tableId,
+        });
+        continue;
       }
       if (e.deliveries >= MAX_DELIVERIES) {
         drop(e, `not completed after ${e.deliveries} deliveries`);
@@ -618,6 +630,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     };
     if (entry.kind === 'bill') {
       entry.tableId = tableIdOf(source);
+      entry.jobId = jobIdOf(source);
       handOffs.forgetPartialBills(source);
     }
     journalAdd(entry);

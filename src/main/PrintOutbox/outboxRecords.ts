@@ -46,6 +46,8 @@ export interface OutboxEntry {
   recipe?: PrintRecipe;
   settles: boolean;
   tableId?: string;
+  /** The job id of a bill message's print, taken at delivery. */
+  jobId?: string;
   label: string;
   journaled: boolean;
   journalWrite?: Promise<void>;

@@ -57,6 +57,17 @@ describe('bill hand-off records', () => {
     expect(r.partialBillJobs.size).toBe(0);
   });
 
+  it('records a bill by its job id once its last printer got it, a draft too', () => {
+    const { r } = records();
+    r.noteHandOff(job(0, 'A', { job_id: 'J1' }));
+    r.noteHandOff(job(1, 'B', { job_id: 'J1' }));
+    expect(r.lastJobHandOff('J1')).toBeUndefined();
+    r.noteHandOff(job(2, 'C', { job_id: 'J1' }));
+    expect(r.lastJobHandOff('J1')).toBeDefined();
+    r.noteHandOff({ forBillprint: true, isDraftBill: true, table_id: 7, job_id: 'D1' });
+    expect([r.lastJobHandOff('D1'), r.lastTableHandOff('7')]).toEqual([expect.any(Number), undefined]);
+  });
+
   it('forgets a partial record older than ten minutes for the repeat test', () => {
     const { r, clock } = records();
     r.noteHandOff(job(0, 'A'));

@@ -414,6 +414,45 @@ describe('reloads and crashes', () => {
       ['bill', 6],
     ]);
   });
+
+  it('does not re-deliver a bill whose own print reached the worker after its delivery: a draft, or one of two on a table', async () => {
+    const box = outbox();
+    await ready(box);
+    const bill = (table: number, jobId: string, draft = false) =>
+      JSON.stringify({ table_id: table, job_id: jobId, isdraftBill: draft });
+    // Handed to the worker by an earlier print before this delivery: no proof this one printed.
+    box.noteHandOff({ forBillprint: true, isDraftBill: true, table_id: 3, job_id: 'J0' });
+    clock += 1;
+    void box.send('bill', bill(3, 'J0', true), 'bill');
+    void box.send('bill', bill(4, 'J1', true), 'bill');
+    void box.send('bill', bill(5, 'J2'), 'bill');
+    void box.send('bill', bill(5, 'J3'), 'bill');
+    clock += 1;
+    const job = (table: number, jobId: string, index: number, draft = false) => ({
+      forBillprint: true,
+      isDraftBill: draft,
+      order_id: `O-${jobId}`,
+      table_id: table,
+      job_id: jobId,
+      handOffIndex: index,
+      handOffCount: 2,
+    });
+    box.noteHandOff(job(4, 'J1', 1, true));
+    box.noteHandOff(job(5, 'J2', 1));
+    // Only its first printer: the rest of the bill must still print.
+    box.noteHandOff(job(5, 'J3', 0));
+    host.reload();
+    await ready(box);
+    expect(
+      host
+        .envelopes()
+        .slice(4)
+        .map((e) => [JSON.parse(e.payload).job_id, e.attempt]),
+    ).toEqual([
+      ['J0', 2],
+      ['J3', 2],
+    ]);
+  });
 });
 
 describe('adoption', () => {
