@@ -244,6 +244,50 @@ describe.skipIf(!chromiumPath)("a device's request while the Master's window can
     });
   }, 180_000);
 
+  it("a Terminal's bill relay printed by the window, which reloads before saying so: printed once", async () => {
+    // The window's reports of finished print work, held back from the main process on demand.
+    let connections = 0;
+    let silenced = 0;
+    await page.routeWebSocket(/\/__bridge/, (ws) => {
+      const mine = ++connections;
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (silenced === mine && String(message).includes('"PRINT_OUTBOX_DONE"')) return;
+        server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    });
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const table = await kotOn('T4');
+    await allPrintWorkDone();
+    const before = printed(billDir);
+    const relay = {
+      table_id: table,
+      table_name: 'T4',
+      currenttabId: 'dineintabId',
+      isTerminalPrint: true,
+      is_Draft_bill: true,
+      bill_number: 0,
+      job_id: 'RELAYAWAY2',
+      relay_id: 'relay-away-02',
+    };
+    silenced = connections;
+    expect(await till.timeout(30_000).emitWithAck('print-bill-request', JSON.stringify(relay))).toEqual({
+      ok: true,
+    });
+    // On paper, its report that it is done never reached the main process: then the window reloads.
+    await expect.poll(() => printed(billDir), { timeout: 30_000 }).toBe(before + 1);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    expect(await till.timeout(30_000).emitWithAck('print-bill-request', JSON.stringify(relay))).toEqual({
+      ok: true,
+      duplicate: true,
+    });
+    await allPrintWorkDone();
+    expect(printed(billDir)).toBe(before + 1);
+  }, 180_000);
+
   it('a save and print asked right behind a settle of the same table: not done, and the captain hears why', async () => {
     const table = await kotOn('T7');
     await allPrintWorkDone();
