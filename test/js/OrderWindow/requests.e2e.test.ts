@@ -104,7 +104,9 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     expect(await countOf(WAIT_TOAST)).toBe(2);
   }, 60_000);
 
-  it('drops saving presses inside the 5 s throttle; a refused save keeps the cart', async () => {
+  // Presses while a save is on its way are dropped (above); a refused save leaves nothing on its
+  // way, so the cooldown it opened does not swallow the cashier's next press.
+  it('keeps the cart of a refused save and carries out the next press at once', async () => {
     await page.waitForTimeout(5_500);
     await pickTable(page, 'T7');
     await tapItems(page, [2]);
@@ -118,12 +120,8 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     await page.click('#print_n_savekotButton');
     await expect.poll(refusals).toBe(refusedBefore + 1);
     expect(await cart().count()).toBe(1);
-    await page.click('#print_n_savekotButton');
-    await page.click('#print_n_savekotButton');
-    await page.waitForTimeout(1_000);
-    expect(saveRequests.length - before).toBe(1);
     await page.unroute('**/api/v1/kot/SaveKot');
-    await page.waitForTimeout(4_500);
+    // Well inside the 5 s the refused press opened.
     await page.click('#print_n_savekotButton');
     await expect.poll(() => cart().count(), { timeout: 15_000 }).toBe(0);
     expect(saveRequests.length - before).toBe(2);
