@@ -2,12 +2,13 @@
 // its order away: its late answer knows the order as it was, and must not paint a settled or
 // freed tile busy again. A real Master's window, a captain app and a Terminal on its API and
 // event channel; the window's read is held on its way back until the test lets it go.
-import type { APIResponse, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { holdFirstReply, readsTable } from '../../helpers/heldReplies.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   masterRows,
@@ -140,19 +141,7 @@ const amountOf = async (tableId: number) => Number((await tile(tableId)).amount.
  * the later ones go through; `answered` counts the answers the window got.
  */
 async function holdFirstRead(tableId: number) {
-  const reads = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
-  await page.route(READS, async (route) => {
-    const body = route.request().postDataJSON() as Rec | null;
-    const ofTable =
-      Number(body?.table_id) === tableId ||
-      (Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId));
-    if (!ofTable) return route.continue();
-    const answer = await route.fetch();
-    if (!reads.held.length) return void reads.held.push({ route, answer });
-    await route.fulfill({ response: answer });
-    reads.answered += 1;
-  });
-  return reads;
+  return holdFirstReply(page, READS, readsTable(tableId));
 }
 
 interface Case {
@@ -345,13 +334,7 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
     await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
     // The window's floor reads: the first is held on its way back, the later ones go through.
     const FLOOR = /\/api\/v1\/table(\?.*)?$/;
-    const floor = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
-    await page.route(FLOOR, async (route) => {
-      const answer = await route.fetch();
-      if (!floor.held.length) return void floor.held.push({ route, answer });
-      await route.fulfill({ response: answer });
-      floor.answered += 1;
-    });
+    const floor = await holdFirstReply(page, FLOOR);
     try {
       // A Terminal asks every window to read its floor again.
       const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
@@ -384,13 +367,7 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
     await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
     // The busy tables the window reads after each floor read: the first list is held on its way back.
     const BUSY = /\/api\/v1\/table\/getBusyTablesWithoutDetails(\?.*)?$/;
-    const busy = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
-    await page.route(BUSY, async (route) => {
-      const answer = await route.fetch();
-      if (!busy.held.length) return void busy.held.push({ route, answer });
-      await route.fulfill({ response: answer });
-      busy.answered += 1;
-    });
+    const busy = await holdFirstReply(page, BUSY);
     try {
       const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
       till.emit('refresh-tables', { store_id: store.store_id });

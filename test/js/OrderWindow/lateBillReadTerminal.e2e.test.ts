@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { holdFirstReply, readsTable } from '../../helpers/heldReplies.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { masterRows } from '../../helpers/orderWindow.js';
 import { captainKot, captainLogin, type StoreUser } from '../../helpers/terminal.js';
@@ -78,18 +79,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
 
     // The Terminal's read of its busy tables' bill data: the first is held on its way back.
     const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
-    const reads = { held: [] as Array<{ route: Route; answer: APIResponse }>, answered: 0 };
-    await till.route(READS, async (route) => {
-      const body = route.request().postDataJSON() as Rec | null;
-      const ofTable =
-        Number(body?.table_id) === tableId ||
-        (Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId));
-      if (!ofTable) return route.continue();
-      const answer = await route.fetch();
-      if (!reads.held.length) return void reads.held.push({ route, answer });
-      await route.fulfill({ response: answer });
-      reads.answered += 1;
-    });
+    const reads = await holdFirstReply(till, READS, readsTable(tableId));
     try {
       // A device asks every window to read its floor again; the Terminal then reads its busy tables.
       const [store] = masterRows<{ store_id: string }>(dir, 'SELECT store_id FROM zuda_store LIMIT 1');
