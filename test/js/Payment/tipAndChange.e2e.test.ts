@@ -245,14 +245,15 @@ describe.skipIf(!chromiumPath)('the cash drawer after a cash payment', () => {
 });
 
 describe.skipIf(!chromiumPath)('a waiter tip the Master does not record', () => {
+  // Tables no earlier case billed: the newest bill of the table is this case's own, not an
+  // earlier case's settled one that the poll below would take for it.
   it.each([
-    ['Master', 'T1'],
-    ['Terminal', 'T4'],
+    ['Master', 'P14'],
+    ['Terminal', 'B3'],
   ] as const)(
     'is told to the cashier while the payment goes on, on the %s',
     async (who, table) => {
       const page = windows[who];
-      // The table's earlier bill, if any, is settled: the new KOT opens the newest bill.
       const id = await kotOn(page, table);
       await openPayment(page);
       // A negative tip is the Master's to refuse: the window sends it as typed.
