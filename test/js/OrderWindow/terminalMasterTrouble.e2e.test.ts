@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
@@ -33,6 +34,8 @@ const billsOf = (tableId: number) =>
     'SELECT order_id, print_status FROM zuda_order WHERE table_id = ?',
     tableId,
   );
+
+const TABLE_READS = ['api/v1/table/FetchBillTableData', 'api/v1/table/FetchBillTableDataBatch'];
 
 const suite = masterSuite();
 
@@ -97,6 +100,11 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    // A read of the table between the two presses (the Master window's late notice of the KOT, on a
+    // busy machine) shows the bill saved and printed, Reprint in place of Print & Save: right, but
+    // this case is the cashier's press before the window learns of the save.
+    const reads = TABLE_READS.map((path) => holdMasterRoute(till, path));
+    for (const read of reads) await read.start();
     await pressWhenIdle(till, 'print_n_savebillButton');
     await expect
       .poll(() => loggedToasts(till), { timeout: 30_000 })
@@ -106,6 +114,8 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     expect(first.print_status).toBe(1);
 
     await pressWhenIdle(till, 'print_n_savebillButton');
+    await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
+    for (const read of reads) await read.release();
     await expect
       .poll(
         () =>
