@@ -29,7 +29,7 @@ import { startDay, startUsershift } from '../../src/main_controllers/Account/ind
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
-import { APP_THEME, CURRENT_STORE } from '../../src/util/SettingIDs.js';
+import { APP_THEME, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../../src/util/SettingIDs.js';
 import { pageConfig, registerWindowRequests } from '../../src/main/windowRequests.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
@@ -704,15 +704,27 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     const { page, win } = await open();
     // The start-up's own store record must land first, or it would overwrite the pushed one.
     await poll(() => page.evaluate(() => window.storeDetails?.store_name)).toBe(STORE.store_name);
-    win.webContents.send('set-store-details', {
-      storeDetails: { ...STORE, store_name: 'Bistro Two', point_of_contact: '{"poc_contact_no":"99"}' },
-      roundOffUpto: 3,
-    });
-    await poll(() => page.textContent('.titlebar-title')).toBe(
-      'Bistro Two - demo.bistro -  Need quick support? Call now: 99 ',
-    );
-    // A store without the round-off switch leaves the order window's bill engine at its default.
-    expect(await page.evaluate(() => [window.ROUNDOFF_UPTO, window.DO_BILL_ROUNDOFF])).toEqual([3, false]);
+    // As the outlet reload does: the decimals row is written before the record is pushed, and the
+    // window reads the rows again after taking the push.
+    const [before] = await f.db.Settings.findAll({ where: { id: ROUNDOFF_UPTO_DECIMAL }, raw: true });
+    await f.db.Settings.update({ value: '3' }, { where: { id: ROUNDOFF_UPTO_DECIMAL } });
+    try {
+      win.webContents.send('set-store-details', {
+        storeDetails: { ...STORE, store_name: 'Bistro Two', point_of_contact: '{"poc_contact_no":"99"}' },
+        roundOffUpto: 3,
+      });
+      await poll(() => page.textContent('.titlebar-title')).toBe(
+        'Bistro Two - demo.bistro -  Need quick support? Call now: 99 ',
+      );
+      // A store without the round-off switch leaves the order window's bill engine at its default,
+      // as the push says and the rows read again say.
+      expect(await page.evaluate(() => [window.ROUNDOFF_UPTO, window.DO_BILL_ROUNDOFF])).toEqual([3, false]);
+    } finally {
+      await f.db.Settings.update(
+        { value: (before as { value?: string } | undefined)?.value ?? '2' },
+        { where: { id: ROUNDOFF_UPTO_DECIMAL } },
+      );
+    }
   });
 });
 
