@@ -1,0 +1,97 @@
+// An item discount given (or taken back) on a running table's line, from the Master's own window or
+// from a Terminal: the KOT the line is on must carry the amount of its lines as they now are, the
+// way its save wrote it, since captain apps read each KOT's amount in their running orders and the
+// floor reads the busy tables' amounts from the KOTs.
+import { describe, expect, it } from 'vitest';
+import { discountMaster } from './discountMaster.js';
+import { captainHeaders, masterHeaders, STORE_ID, terminalHeaders } from './fixture.js';
+
+type Rec = Record<string, any>;
+type Headers = Record<string, string>;
+
+const { m, q, runningTable, saveBill } = discountMaster();
+
+const SENDERS: [string, () => Headers][] = [
+  ["the Master's window", masterHeaders],
+  ['a Terminal', terminalHeaders],
+];
+
+/** The table's last line (three of Item 103 at 19.99, a KOT of its own) with `rate` % off, as a window sends it. */
+async function discountOfLastLine(t: number, rate: number, orderId?: string): Promise<Rec> {
+  const [line] = await q(
+    `SELECT i.* FROM zuda_kot_item AS i JOIN zuda_kot AS k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? ORDER BY i.id DESC LIMIT 1`,
+    [t],
+  );
+  const before = 19.99;
+  const price = Math.round(before * (100 - rate)) / 100;
+  return {
+    ...(orderId ? { order_id: orderId } : {}),
+    table_id: t,
+    items: [
+      {
+        kot_id: line.kot_id,
+        kot_items_id: line.id,
+        item_id: line.item_id,
+        title: line.item_name,
+        quantity: line.quantity,
+        discount_rate: rate,
+        discount_type: 1,
+        discount_name: rate ? 'Regular' : null,
+        pricebeforeDiscount: before,
+        discounted_price: rate ? price : 0,
+        item_price: price,
+        amount: Math.round(price * Number(line.quantity) * 100) / 100,
+      },
+    ],
+  };
+}
+
+/** What a captain app and the floor read of the table's KOTs, and the sums of their live lines. */
+async function kotAmounts(t: number) {
+  const getall = await m.send('GET', `/api/kot/getall?store_id=${STORE_ID}`, captainHeaders(), undefined);
+  const busy = await m.send('GET', `/api/table/busytables?store_id=${STORE_ID}`, captainHeaders(), undefined);
+  const kots = (getall.json.data as Rec[]).filter((k) => k.table_id === t);
+  const lines = await q(
+    `SELECT i.kot_id, SUM(i.amount) AS amount FROM zuda_kot_item AS i JOIN zuda_kot AS k ON k.kot_id = i.kot_id
+       WHERE k.table_id = ? AND i.status IN (1, 5) GROUP BY i.kot_id ORDER BY i.kot_id`,
+    [t],
+  );
+  return {
+    captain: kots.map((k) => [k.kot_id, k.amount]),
+    floor: (busy.json.busyTables as Rec[]).find((b) => b.table_id === t)?.amount,
+    lines: lines.map((l) => [l.kot_id, Math.round(l.amount * 100) / 100]),
+  };
+}
+
+describe("an item discount keeps the KOT's amount that of its lines", () => {
+  const cases = SENDERS.flatMap(([who, headers]) =>
+    [false, true].map((saved) => [who, saved ? 'a saved bill' : 'no bill yet', headers, saved] as const),
+  );
+
+  it.each(cases)('given by %s on a table with %s, then taken back', async (who, _bill, headers, saved) => {
+    const t = await runningTable(`ID-${who}-${String(saved)}`);
+    const orderId = saved ? await saveBill(t) : undefined;
+    // The captains' reply is kept between writes: it was read before the change.
+    expect((await kotAmounts(t)).captain).toEqual([
+      [expect.any(Number), 133.33],
+      [expect.any(Number), 59.97],
+    ]);
+    for (const [rate, kotAmount, floor] of [
+      [20, 47.97, 181.3],
+      [0, 59.97, 193.3],
+    ]) {
+      const given = await m.send(
+        'POST',
+        '/api/v1/kot/ItemDiscountApplied',
+        headers(),
+        await discountOfLastLine(t, rate, orderId),
+      );
+      expect(given.json).toBe('success');
+      const read = await kotAmounts(t);
+      expect(read.lines[1][1]).toBe(kotAmount);
+      expect(read.captain).toEqual(read.lines);
+      expect(read.floor).toBeCloseTo(floor, 6);
+    }
+  });
+});
