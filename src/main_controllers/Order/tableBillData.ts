@@ -280,8 +280,11 @@ const BILL_FIELDS = [
   .map((c) => `"${c}"`)
   .join(', ');
 
-/** The running order's discount, coupon, note and default-charges mark, as its KOTs keep them. */
-const ADJUSTMENT_COLUMNS = [
+/**
+ * The running order's discount, coupon, note and default-charges mark, as its KOTs keep them: the
+ * order reads them from its first running KOT.
+ */
+export const ORDER_ADJUSTMENT_FIELDS = [
   'discount_id',
   'discount_type',
   'discount_rate',
@@ -294,9 +297,9 @@ const ADJUSTMENT_COLUMNS = [
   'field1',
   'field2',
   'field3',
-]
-  .map((c) => `"${c}"`)
-  .join(', ');
+] as const;
+
+const ADJUSTMENT_COLUMNS = ORDER_ADJUSTMENT_FIELDS.map((c) => `"${c}"`).join(', ');
 
 function orderAdjustments(kot: Rec): Rec {
   return {

@@ -38,6 +38,7 @@ import { bumpKotCounters, findNextOrderNumber, tempRowReader } from './numbering
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { freeTableAfterClose } from './settle.js';
+import { keepOrderAdjustments } from './kotAdjustments.js';
 import { LIVE } from './tableColour.js';
 import { isBarRequest, orderSettings } from './state.js';
 
@@ -188,6 +189,7 @@ export async function setKOTInactiveifany(
       opts,
     );
     if (!kot) continue;
+    await keepOrderAdjustments(kotId, transaction);
     await w.KOT.update({ is_active: 0, sync_status: 0 }, { where: { kot_id: kotId }, ...opts });
     if (given(remote_order_id)) {
       const call = remoteKotDeactivation(remote_order_id, kot.kot_uniqueid);
