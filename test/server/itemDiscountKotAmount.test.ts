@@ -16,14 +16,14 @@ const SENDERS: [string, () => Headers][] = [
   ['a Terminal', terminalHeaders],
 ];
 
-/** The table's last line (three of Item 103 at 19.99, a KOT of its own) with `rate` % off, as a window sends it. */
-async function discountOfLastLine(t: number, rate: number, orderId?: string): Promise<Rec> {
+/** The table's first line (two of Item 101 at 50, on a KOT with another line) with `rate` % off, as a window sends it. */
+async function discountOfFirstLine(t: number, rate: number, orderId?: string): Promise<Rec> {
   const [line] = await q(
     `SELECT i.* FROM zuda_kot_item AS i JOIN zuda_kot AS k ON k.kot_id = i.kot_id
-       WHERE k.table_id = ? ORDER BY i.id DESC LIMIT 1`,
+       WHERE k.table_id = ? ORDER BY i.id LIMIT 1`,
     [t],
   );
-  const before = 19.99;
+  const before = 50;
   const price = Math.round(before * (100 - rate)) / 100;
   return {
     ...(orderId ? { order_id: orderId } : {}),
@@ -78,18 +78,18 @@ describe("an item discount keeps the KOT's amount that of its lines", () => {
       [expect.any(Number), 59.97],
     ]);
     for (const [rate, kotAmount, floor] of [
-      [20, 47.97, 181.3],
-      [0, 59.97, 193.3],
+      [20, 113.33, 173.3],
+      [0, 133.33, 193.3],
     ]) {
       const given = await m.send(
         'POST',
         '/api/v1/kot/ItemDiscountApplied',
         headers(),
-        await discountOfLastLine(t, rate, orderId),
+        await discountOfFirstLine(t, rate, orderId),
       );
       expect(given.json).toBe('success');
       const read = await kotAmounts(t);
-      expect(read.lines[1][1]).toBe(kotAmount);
+      expect(read.lines[0][1]).toBe(kotAmount);
       expect(read.captain).toEqual(read.lines);
       expect(read.floor).toBeCloseTo(floor, 6);
     }
