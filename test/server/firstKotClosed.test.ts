@@ -1,7 +1,8 @@
 // A table whose bill discount and "default charges removed" mark were set before a later KOT was
 // saved, and whose first KOTs are then taken off line by line (past-KOT cancel from the Master's
-// window, a Terminal or a captain app, or the kitchen's cancel): the order keeps its discount and
-// its mark, and every device reads the same bill as the Master saves.
+// window, a Terminal or a captain app, the kitchen's cancel, or a move of the lines to another
+// table): the order keeps its discount and its mark, and every device reads the same bill as the
+// Master saves.
 import { describe, expect, it } from 'vitest';
 import { billMaster, giveDeviceUsers } from './billMaster.js';
 import { captainHeaders, masterHeaders, terminalHeaders, tokenFor, USERS } from './fixture.js';
@@ -13,7 +14,9 @@ const m = billMaster({
   setUp: (f) =>
     giveDeviceUsers(
       f,
-      JSON.stringify({ order_window: { dine_in: { old_kot: { cancel_kot: 1, delete_kot: 1 } } } }),
+      JSON.stringify({
+        order_window: { dine_in: { old_kot: { cancel_kot: 1, delete_kot: 1, transfer_item: 1 } } },
+      }),
     ),
 });
 const { q } = m;
@@ -57,6 +60,22 @@ const CANCELS: [string, (t: number, lines: Rec[]) => Promise<void>][] = [
         });
         expect(reply.json).toMatchObject({ status: 200 });
       }
+    },
+  ],
+  [
+    'a captain app moving them to another table',
+    async (t, lines) => {
+      const other = (await m.f.db.Table.create({
+        store_id: m.f.store.store_id,
+        table_name: `To-${t}`,
+      })) as Rec;
+      const reply = await m.send('POST', '/api/oldkot/transferitem', captainHeaders(), {
+        currentTable: t,
+        destinationtable: other.id,
+        billing_type: 1,
+        selectedItems: lines.map((l) => ({ kot_item_id: l.id, quantity: l.quantity })),
+      });
+      expect(reply.json).toMatchObject({ status: 200 });
     },
   ],
 ];
