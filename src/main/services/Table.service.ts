@@ -10,6 +10,7 @@ import { busyTablesJob, busyTablesReply } from '../../model/Kot.js';
 import { MODIFIABLE_BOOKING_STATES } from '../../model/FutureBooking.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
+import { orderAdjustmentsOf, setOrderAdjustments } from '../../main_controllers/Order/kotAdjustments.js';
 import { getTables } from '../Catalog/orderWindowData.js';
 import { markSplitTableCreated } from '../../util/RecentSplitTables.js';
 import { OrderState } from '../../util/DBUtil.js';
@@ -263,10 +264,14 @@ function mergeInQueue(request: MergeRequest): Promise<TableChange> {
               raw: true,
             })) as { table_name?: unknown } | null
           )?.table_name ?? '');
+      // The kept table's order keeps its discount, coupon and charges choice, whichever table's
+      // KOTs are the older: the bill reads them from the first running KOT.
+      const kept = await orderAdjustmentsOf(request.parentTable);
       const [moved] = await w.KOT.update(
         { table_id: request.parentTable, table_name: parentName, sync_status: 0 },
         { where: { table_id: request.currentTable, is_active: 1 } },
       );
+      if (kept && moved) await setOrderAdjustments(request.parentTable, kept);
       if (request.setParentFlags) {
         await w.Table.update(
           { table_action_flag: request.table_action_flag, table_color: request.table_color },
