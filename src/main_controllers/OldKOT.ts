@@ -235,6 +235,19 @@ async function stockLine(line: Rec, quantity: number, ctx: ChangeContext): Promi
   });
 }
 
+/**
+ * The tax and discount of `quantity` units of a line that held `held`: its tax per unit (none on a
+ * complimentary line, whose price is gone) and its share of the line's discount.
+ */
+function figuresFor(line: Rec, held: number, quantity: number): Rec {
+  const figures: Rec = {};
+  if (Number(line.is_complimentary) === 1) figures.item_total_tax_value = 0;
+  else if (given(line.item_tax_value))
+    figures.item_total_tax_value = money(num(line.item_tax_value) * quantity);
+  if (given(line.discount) && held > 0) figures.discount = money((num(line.discount) / held) * quantity);
+  return figures;
+}
+
 async function changeQuantity(request: Rec, ctx: ChangeContext): Promise<void> {
   const w = getWriter();
   const line = await liveLine(request.kot_item_id, ctx);
@@ -246,32 +259,34 @@ async function changeQuantity(request: Rec, ctx: ChangeContext): Promise<void> {
   if (wanted === before) return;
   await markerCopy(line, ctx);
   const opts = { transaction: ctx.tx };
+  const free = Number(line.is_complimentary) === 1;
   if (wanted === 0) {
     await w.KOTItem.update(
       { status: KOT_ITEM_STATUS.DELETED, createdBy: ctx.createdBy ?? line.createdBy, sync_status: 0 },
       { where: { id: line.id }, ...opts },
     );
   } else {
-    const free = Number(line.is_complimentary) === 1;
     const update: Rec = {
       quantity: wanted,
       // The Master prices the line from its own row, never from the amount the window sent.
       amount: free ? 0 : money(roundMoney(num(line.item_price) * wanted, 3)),
       status: KOT_ITEM_STATUS.UPDATED,
       createdBy: ctx.createdBy ?? line.createdBy,
+      ...figuresFor(line, before, wanted),
     };
-    if (given(line.item_tax_value)) update.item_total_tax_value = money(num(line.item_tax_value) * wanted);
-    if (given(line.discount) && before > 0) update.discount = money((num(line.discount) / before) * wanted);
     await w.KOTItem.update(update, { where: { id: line.id }, ...opts });
   }
   await stockLine(line, wanted - before, ctx);
   if (wanted < before) {
     const cut = qty3(before - wanted);
     const cancelled = isRecord(request.cancelledItem) ? request.cancelledItem : {};
+    // The cancelled part carries its own share of the tax and discount, not the whole line's: the
+    // back office adds it to what stays.
     const row: Rec = {
       ...storedRow(line),
       quantity: cut,
-      amount: Number(line.is_complimentary) === 1 ? 0 : money(num(line.item_price) * cut),
+      amount: free ? 0 : money(num(line.item_price) * cut),
+      ...figuresFor(line, before, cut),
       status: KOT_ITEM_STATUS.CANCELLED,
       reason: reasonOf(cancelled.reason ?? request.reason),
       createdBy: ctx.createdBy ?? line.createdBy,
