@@ -87,6 +87,16 @@ async function readAsked(): Promise<void> {
   reading = false;
 }
 
+/**
+ * A table whose placed KOTs another device changed (a line cancelled, cut or moved) is totalled
+ * again on the Master, as after a device's KOT save: its tile and every device's running total
+ * show what is left on it, not the order as it was.
+ */
+export function retotalChangedElsewhere(tableId: unknown): void {
+  if (!isMasterWindow() || !given(tableId) || !tileOf(tableId)) return;
+  void fetchBillDataForQrvOrderTotal({ table_id: tableId });
+}
+
 /** One table's record in a request of its own; nothing when the Master answered none. */
 async function billDataOfOne(table_id: unknown): Promise<Rec | undefined> {
   const record = parse(await makeFetchTableDataRequest({ table_id }));

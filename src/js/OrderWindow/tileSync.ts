@@ -47,6 +47,7 @@ import {
   fetchBillDataForQrvOrderTotal,
   handleTableClickEvent,
   refreshFloor,
+  retotalChangedElsewhere,
   tilePaintedFree,
 } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
@@ -265,6 +266,8 @@ export function handleKotUpdatedRequest(payload: unknown): void {
     }
     const table = 'table_id ' in p ? p['table_id '] : p.table_id;
     if (tileOf(table)) reopenWhenOpen(table);
+    if (p.allitemsRemoved !== true) retotalChangedElsewhere(table);
+    if (p.transferItem === true) retotalChangedElsewhere(p.destinationtable);
   } catch (error) {
     log.error(TAG, 'KOT change elsewhere not shown', { error });
   }
@@ -325,6 +328,7 @@ export async function handleKOTCancelled(payload: unknown): Promise<void> {
     if (!given(p.table_id)) return;
     const tile = tileOf(p.table_id);
     reopenWhenOpen(p.table_id);
+    if (p.cancelledAllItems !== true) retotalChangedElsewhere(p.table_id);
     if (p.cancelledAllItems === true) {
       setOrderState(tile, '');
       await wait(100);
