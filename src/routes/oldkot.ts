@@ -3,6 +3,10 @@
 // saved are refused unless the caller may modify a saved bill; moves from such a table always are.
 import { Router, type Response } from 'express';
 import { getWriter } from '../js/database.js';
+import { getMainWindow } from '../main/globals.js';
+import { orderTotalRecord } from '../main/OrderTotals.js';
+import { FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY } from '../util/IPC_Messages.js';
+import { log } from '../util/log.js';
 import {
   callerMay,
   callerMayOldKot,
@@ -238,6 +242,36 @@ export async function kitchenRemovalRefusal(
   return denied ? { status: 403, message: denied } : undefined;
 }
 
+/** A change to placed KOTs the Master carried out: its answer says "success" or names the remote order. */
+export const changeDone = (answer: unknown): boolean =>
+  isRecord(answer) && (answer.message === 'success' || isFilled(answer.remote_order_id));
+
+/**
+ * After a device changed a table's placed KOTs (a quantity, a cancel, a give-away, a move), the
+ * Master's window totals the tables again as it does for a device's KOT: its tiles and every
+ * device's running total show the order as it now stands, whether or not the device says so.
+ * The Master's own window totals its tables itself. Never holds up nor fails the reply.
+ */
+export function totalAgainOnMaster(res: Response, tables: () => unknown[] | Promise<unknown[]>): void {
+  if (requestCaller(res).kind === 'master') return;
+  void (async () => {
+    try {
+      for (const tableId of new Set((await tables()).filter(isFilled).map(String))) {
+        const record = await orderTotalRecord(tableId);
+        if (Number(record.status) === 404) continue;
+        getMainWindow()?.webContents.send(FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY, JSON.stringify(record));
+      }
+    } catch (error) {
+      log.error('OldKot', 'Changed table not totalled again on the Master', { error });
+    }
+  })();
+}
+
+/** The table a device's change to placed KOTs acted on, for its new total. */
+export const changedTable = async (body: Record<string, unknown>): Promise<unknown[]> => [
+  await tableOfChange(body),
+];
+
 export function createOldKotRouter(): Router {
   const router = Router();
   const failed = () => envelope(400, '');
@@ -269,6 +303,7 @@ export function createOldKotRouter(): Router {
         await withSavedBillLock(forMasterStore(withActingUser(body, res, ['createdBy'])), res),
       );
       if (isRecord(answer) && answer.message === SAVED_BILL) return envelope(400, SAVED_BILL);
+      if (changeDone(answer)) totalAgainOnMaster(res, () => changedTable(body));
       const reply = envelope(200);
       // The captain app reads the change's message ("success" or the refusal text).
       reply.message = (
@@ -286,10 +321,13 @@ export function createOldKotRouter(): Router {
       if (isFilled(body.currentTable) && (await hasPendingBill(body.currentTable))) return envelope(400, '');
       const denied = await oldKotMoveRefusal(body, res);
       if (denied) return envelope(403, denied);
-      return operation(
+      const answer = await operation(
         'transferKOTItem',
         forMasterStore(withActingUser(body, res, ['createdBy', 'user_id'])),
       );
+      if (isRecord(answer) && Number(answer.status) === 200)
+        totalAgainOnMaster(res, () => [body.currentTable, body.destinationtable]);
+      return answer;
     }),
   );
 

@@ -1,5 +1,5 @@
-// A line cancelled from a Terminal's past-KOT page or from a captain app, on a table the Master's
-// window is not showing: the Master's floor tile and the running total every captain app hears
+// A line cancelled from a Terminal's past-KOT page (by its Cancel button or its quantity cell) or
+// from a captain app, on a table the Master's window is not showing: the Master's floor tile and the running total every captain app hears
 // come down to what is left on the table, as they do for a KOT saved from a device.
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -107,6 +107,26 @@ describe.skipIf(!chromiumPath)('a line cancelled on another device', () => {
     await settled(till);
     expect(live(dir, tableId).map((l) => l.item_name)).toEqual([titles[2]]);
     // The cashier's page is still open: nothing else has told the Master to read the table again.
+    await expect.poll(() => tileAmount(tableId), { timeout: 30_000 }).toBe(first);
+    await expect.poll(() => lastHeard(tableId), { timeout: 30_000 }).toBe(first);
+  }, 240_000);
+
+  it("taken off by a Terminal's quantity cell brings them down too", async () => {
+    // The last test's page is closed first: the cashier moves on to another table.
+    const open = till.locator('#oldkotModal[open]');
+    if (await open.count()) {
+      await till.locator('.old-kot-close').click();
+      await open.waitFor({ state: 'detached' });
+    }
+    const { tableId, first, titles } = await twoKots('T10');
+    await till.click('#oldkotButton');
+    await open.waitFor({ timeout: 10_000 });
+    await expect.poll(() => open.locator('#oldbillTable tbody tr').count()).toBe(2);
+    await settled(till);
+    await row(till, titles[3]).locator('.oldkot-minus').click();
+    await expect.poll(() => open.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(1);
+    await settled(till);
+    expect(live(dir, tableId).map((l) => l.item_name)).toEqual([titles[2]]);
     await expect.poll(() => tileAmount(tableId), { timeout: 30_000 }).toBe(first);
     await expect.poll(() => lastHeard(tableId), { timeout: 30_000 }).toBe(first);
   }, 240_000);

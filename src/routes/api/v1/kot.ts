@@ -4,6 +4,7 @@
 import { Router, type Request } from 'express';
 import * as Kot from '../../../main/services/Kot.service.js';
 import { createSaveKotOnce, type SaveKotOnce } from '../../../main/services/saveKotOnce.js';
+import { isRecord } from '../../../main/services/serviceAdapter.js';
 import { orderCallContext } from '../../../middleware/auth.js';
 import { SAVE_KOT_MESSAGES } from '../../../main_controllers/Order/saveKot.js';
 import {
@@ -23,6 +24,8 @@ import {
 } from '../../inputs.js';
 import { kotRequest } from '../../inputShapes.js';
 import {
+  changeDone,
+  changedTable,
   dropOrderRefusal,
   kotItemChange,
   kotItemMove,
@@ -31,6 +34,7 @@ import {
   oldKotMoveRefusal,
   SAVED_BILL,
   savedBillRefused,
+  totalAgainOnMaster,
   withSavedBillLock,
 } from '../../oldkot.js';
 import { changeTableRecord } from '../../table.js';
@@ -120,7 +124,9 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
       const denied = await oldKotEditRefusal(req.body as Record<string, unknown>, res);
       if (denied) return { status: 403, message: denied };
       const change = actingUserBody(req, ['createdBy']) as Record<string, unknown>;
-      return Kot.requestupdateOldkotitem(await withSavedBillLock(change, res));
+      const answer = await Kot.requestupdateOldkotitem(await withSavedBillLock(change, res));
+      if (changeDone(answer)) totalAgainOnMaster(res, () => changedTable(change));
+      return answer;
     }),
   );
   // The moved lines are written under the verified device user, whatever the body says.
@@ -151,9 +157,13 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
     '/TransferKOT',
     checkBody(body(kotItemMove)),
     valueRoute(async (req, res) => {
-      const denied = await oldKotMoveRefusal(req.body as Record<string, unknown>, res);
+      const body = req.body as Record<string, unknown>;
+      const denied = await oldKotMoveRefusal(body, res);
       if (denied) return { status: 403, message: denied };
-      return Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']));
+      const answer = await Kot.requestTransferKOT(actingUserBody(req, ['createdBy', 'user_id']));
+      if (isRecord(answer) && Number(answer.status) === 200)
+        totalAgainOnMaster(res, () => [body.currentTable, body.destinationtable]);
+      return answer;
     }),
   );
   router.post(
