@@ -9,6 +9,7 @@ import { FETCH_BILL_DATA_FOR_QRV_ORDER_TOTAL_REPLY } from '../util/IPC_Messages.
 import { log } from '../util/log.js';
 import {
   callerMay,
+  callerMayGiveKotLine,
   callerMayOldKot,
   MODIFY_SAVED_BILL_RIGHT,
   notPermitted,
@@ -159,7 +160,27 @@ export async function oldKotEditRefusal(
         ? 'delete_kot'
         : undefined;
   if (!key) return undefined;
-  return oldKotRightRefusal(res, key, body.table_id, body.kot_item_id ?? firstLineId(body.selectedItems));
+  const lineId = body.kot_item_id ?? firstLineId(body.selectedItems);
+  const refused = await oldKotRightRefusal(res, key, body.table_id, lineId);
+  if (refused || key !== 'item_as_complementory') return refused;
+  // A home-delivery KOT's line is given away only with the delivery KOT tab's complimentary switch
+  // too, as the past-KOT screen asks before it sends the give-away.
+  if (Number(await billingTypeOfLine(lineId)) !== HOME_DELIVERY_BILLING) return undefined;
+  const { allowed, path } = await callerMayGiveKotLine(requestCaller(res), HOME_DELIVERY_TABLE);
+  return allowed ? undefined : notPermitted(path);
+}
+
+const HOME_DELIVERY_BILLING = 3;
+const HOME_DELIVERY_TABLE = 2;
+
+/** The billing type of the KOT a placed line is on. */
+async function billingTypeOfLine(lineId: unknown): Promise<unknown> {
+  if (!isFilled(lineId)) return undefined;
+  const [line] = await getWriter().db.query<{ billing_type: unknown }>(
+    `SELECT k."billing_type" FROM "zuda_kot_item" AS i JOIN "zuda_kot" AS k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
+    [Number(lineId)],
+  );
+  return line?.billing_type;
 }
 
 /** Moving lines of placed KOTs to another table needs the past-KOT transfer right. */

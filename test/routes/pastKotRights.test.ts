@@ -274,6 +274,43 @@ describe('past-KOT actions by the caller’s own right', () => {
   });
 });
 
+describe('giving away a line of a home-delivery KOT', () => {
+  const DELIVERY_KOT = 'order_window.hd.kot.item_as_complementory';
+  /** The delivery past-KOT give-away right, with the delivery KOT tab's switch when given. */
+  const tree = (kotSwitch?: 0 | 1): Rec => ({
+    order_window: {
+      hd: {
+        billing: { old_kot: { is_visible: 1, item_as_complementory: 1 } },
+        ...(kotSwitch === undefined ? {} : { kot: { is_visible: 1, item_as_complementory: kotSwitch } }),
+      },
+    },
+  });
+  // [caller, the delivery KOT tab's switch, allowed]
+  it.each<[Caller, 0 | 1 | undefined, boolean]>([
+    ['terminal', undefined, false],
+    ['terminal', 0, false],
+    ['terminal', 1, true],
+    ['captain', undefined, false],
+    ['captain', 1, true],
+    ['master', 0, false],
+    ['master', 1, true],
+  ])('%s with the KOT tab switch %s -> allowed %s', async (caller, kotSwitch, allowed) => {
+    await giveTree(caller, tree(kotSwitch));
+    const order = await runningOrder(2);
+    const [method, route] = caller === 'captain' ? ACTIONS.complimentary.legacy : ACTIONS.complimentary.v1;
+    const reply = await quietly(() =>
+      call(f.url, method, route, { headers: HEADERS[caller](), body: ACTIONS.complimentary.body(order) }),
+    );
+    if (allowed) {
+      expect(reply.json).toMatchObject({ status: 200 });
+      expect(await ACTIONS.complimentary.done(order.line)).toBe(true);
+    } else {
+      expect(reply.json).toMatchObject({ status: 403, message: `Not permitted: ${DELIVERY_KOT}` });
+      expect(await lineNow(order.line)).toEqual(order.line);
+    }
+  });
+});
+
 describe('dropping a table’s whole order by the caller’s own right', () => {
   const oldKot = (rights: Rec): Rec => ({ order_window: { dine_in: { old_kot: rights } } });
   const storeOldKot = (rights: Rec): Rec => ({ order_window: { dine_in: { billing: { old_kot: rights } } } });
