@@ -81,6 +81,15 @@ export function storeIdText(): string | null {
   return id === undefined || id === null || id === '' ? null : String(id);
 }
 
+/**
+ * A table row of the store this till serves. A store switched on the till leaves its tables in the
+ * database: an order moved onto one is on no grid here and is billed under the other store.
+ */
+export function ofThisStore(table: { store_id?: unknown }): boolean {
+  const store = storeIdText();
+  return store === null || !given(table.store_id) || String(table.store_id) === store;
+}
+
 export function jobIdOf(request: unknown): string | undefined {
   const id = isRecord(request) ? request.job_id : undefined;
   return typeof id === 'string' || typeof id === 'number' ? String(id) || undefined : undefined;

@@ -26,6 +26,7 @@ import {
   given,
   isRecord,
   objectOf,
+  ofThisStore,
   OPEN_ORDER_STATES,
   readRequest,
   rowId,
@@ -397,7 +398,7 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         [dest ?? null],
         opts,
       );
-      if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
+      if (!destTable || !ofThisStore(destTable)) throw new MoveRefusal(MOVE_MESSAGES.noTable);
       if (Number(destTable.is_booking_placeholder) === 1) throw new MoveRefusal(MOVE_MESSAGES.holdingTable);
       const kotIds = kots.map((k) => k.kot_id);
       const originals = await w.db.query<Rec>(
@@ -535,12 +536,12 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
       const [destTable] = await w.db.query<Rec>(
-        `SELECT "table_name", "is_booking_placeholder" FROM "zuda_table" WHERE "id" = ?`,
+        `SELECT "table_name", "is_booking_placeholder", "store_id" FROM "zuda_table" WHERE "id" = ?`,
         [dest ?? null],
         opts,
       );
       // The lines would go to a KOT of no table, shown on no grid.
-      if (!destTable) throw new MoveRefusal(MOVE_MESSAGES.noTable);
+      if (!destTable || !ofThisStore(destTable)) throw new MoveRefusal(MOVE_MESSAGES.noTable);
       if (Number(destTable.is_booking_placeholder) === 1) throw new MoveRefusal(MOVE_MESSAGES.holdingTable);
       const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         isRecord,

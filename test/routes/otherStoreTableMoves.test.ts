@@ -1,0 +1,151 @@
+// A table of another store left in the Master's database (a store switched on this till keeps its
+// rows) is on no grid of this store: a table change, an item transfer or a merge onto it from any
+// device is refused with its reason, and the order stays where it was.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Colors, State } from '../../src/util/TableUtils.js';
+import {
+  call,
+  grantPastKotRights,
+  masterHeaders,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  type Fixture,
+} from '../server/fixture.js';
+import { registerServerAreas } from '../server/serverAreas.js';
+import { MOVE_DEVICES, MOVE_ROUTES, type MoveDevice, type MoveRoute } from './tableMoveRoutes.js';
+
+type Rec = Record<string, any>;
+
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture();
+  registerServerAreas();
+  await seedMenu(f.db, [101]);
+  await grantPastKotRights(f.db);
+});
+afterAll(async () => {
+  await f.close();
+});
+
+const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
+
+let tables = 0;
+let jobs = 0;
+async function newTable(store = STORE_ID): Promise<number> {
+  const row = (await f.db.Table.create({
+    table_name: `OS${++tables}`,
+    store_id: store,
+    order_type_flag: 0,
+    table_color: Colors.FREE_TABLE,
+    table_action_flag: State.FREE_TABLE,
+  })) as Rec;
+  return row.id;
+}
+
+async function saveKot(table: number): Promise<Rec[]> {
+  const saved = await call(f.url, 'POST', '/api/v1/kot/SaveKot', {
+    headers: masterHeaders(),
+    body: {
+      table_id: table,
+      billing_type: 1,
+      printKOT: false,
+      job_id: `OTHERST${String(++jobs).padStart(3, '0')}`,
+      items: [{ item_id: 101, item_name: 'Item 101', item_price: 50, price: 50, quantity: 2, amount: 100 }],
+    },
+  });
+  expect(saved.json).toMatchObject({ status: 'success' });
+  return q(
+    `SELECT i.* FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+     WHERE k.table_id = ? AND k.is_active = 1 ORDER BY i.id`,
+    [table],
+  );
+}
+
+function bodyOf(route: MoveRoute, source: number, dest: number, lines: Rec[]): Rec {
+  if (route === 'transfer')
+    return {
+      currentTable: source,
+      destinationtable: dest,
+      selectedItems: [{ kot_item_id: lines[0].id, quantity: 1, amount: 50 }],
+      table_color: Colors.KOT_SAVED,
+      table_action_flag: State.KOT_SAVED,
+      billing_type: 1,
+    };
+  if (route === 'changeTable')
+    return {
+      table_id: source,
+      desttable_id: dest,
+      destTableOrderFlag: 1,
+      table_color: Colors.KOT_SAVED,
+      table_action_flag: State.KOT_SAVED,
+      table_color2: Colors.FREE_TABLE,
+      table_action_flag2: State.FREE_TABLE,
+      selectedItems: lines.map((l) => ({
+        kot_items_id: l.id,
+        kot_id: l.kot_id,
+        title: l.item_name,
+        item_id: l.item_id,
+        item_price: l.item_price,
+        quantity: l.quantity,
+        amount: l.amount,
+      })),
+    };
+  return { parentTable: dest, currentTable: source, parentTablename: 'Elsewhere' };
+}
+
+const linesOn = (table: number) =>
+  q(
+    `SELECT i.id, i.quantity, i.amount FROM zuda_kot k JOIN zuda_kot_item i ON i.kot_id = k.kot_id
+     WHERE k.table_id = ? AND k.is_active = 1 ORDER BY i.id`,
+    [table],
+  );
+const tableRow = (table: number) =>
+  q('SELECT table_color, table_action_flag, order_state FROM zuda_table WHERE id = ?', [table]);
+
+describe("a running order moved onto another store's table", () => {
+  const CASES = (Object.keys(MOVE_DEVICES) as MoveDevice[]).flatMap((device) =>
+    (Object.keys(MOVE_ROUTES) as MoveRoute[]).map((route) => [route, device] as const),
+  );
+
+  it.each(CASES)('by %s from %s is refused with a reason and moves nothing', async (route, device) => {
+    const source = await newTable();
+    const elsewhere = await newTable('S-OTHER');
+    const lines = await saveKot(source);
+    const before = { lines: await linesOn(source), table: await tableRow(source) };
+    const elsewhereBefore = await tableRow(elsewhere);
+    const [method, path] = MOVE_ROUTES[route][MOVE_DEVICES[device].legacy ? 'legacy' : 'v1'];
+    const reply = (
+      await call(f.url, method, path, {
+        headers: MOVE_DEVICES[device].headers(),
+        body: bodyOf(route, source, elsewhere, lines),
+      })
+    ).json;
+    // The asking device is told why, never a success.
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(400);
+    expect(reply.message).toBe(
+      route === 'merge' ? 'No such table' : 'The destination table is no longer there.',
+    );
+    expect({ lines: await linesOn(source), table: await tableRow(source) }).toEqual(before);
+    expect(await linesOn(elsewhere)).toEqual([]);
+    expect(await tableRow(elsewhere)).toEqual(elsewhereBefore);
+  });
+
+  it.each(Object.keys(MOVE_DEVICES) as MoveDevice[])(
+    'still moves from %s onto a table of this store',
+    async (device) => {
+      const source = await newTable();
+      const dest = await newTable();
+      const lines = await saveKot(source);
+      const [method, path] = MOVE_ROUTES.changeTable[MOVE_DEVICES[device].legacy ? 'legacy' : 'v1'];
+      const reply = (
+        await call(f.url, method, path, {
+          headers: MOVE_DEVICES[device].headers(),
+          body: bodyOf('changeTable', source, dest, lines),
+        })
+      ).json;
+      expect(reply).toMatchObject({ status: 200, data: { desttable_id: dest } });
+      expect((await linesOn(dest)).map((l) => l.id)).toEqual(lines.map((l) => l.id));
+    },
+  );
+});
