@@ -306,6 +306,10 @@ export function handleKOTItemtransferred(payload: unknown): void {
         setTileLabel(target, TILE_LABELS.createdBy, p.createdBy);
       reopenWhenOpen(destination);
     }
+    // Part of the order moved: both tables' totals changed, on these tiles and on the captain apps.
+    if (p.transferredallItems !== true)
+      for (const table of [p.table_id, destination])
+        if (given(table) && tileOf(table)) void fetchBillDataForQrvOrderTotal({ table_id: table });
   } catch (error) {
     log.error(TAG, 'KOT items moved elsewhere not shown', { error });
   }
