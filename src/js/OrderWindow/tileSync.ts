@@ -242,13 +242,20 @@ async function announceTotalledKot(p: Rec): Promise<void> {
   }
 }
 
+/** Lines moved elsewhere changed these tables' totals, on their tiles and on the captain apps. */
+function readTotalsOfMove(tables: unknown[]): void {
+  for (const table of tables) if (tileOf(table)) void fetchBillDataForQrvOrderTotal({ table_id: table });
+}
+
 /** A KOT changed elsewhere: items moved, or every item removed. */
 export function handleKotUpdatedRequest(payload: unknown): void {
   try {
     const p = parse(payload);
     // The state goes with the colour, as the Master's rows have them after the move.
-    if (p.transferItem === true && given(p.destinationtable))
+    if (p.transferItem === true && given(p.destinationtable)) {
       setState(tileOf(p.destinationtable), Colors.KOT_SAVED, State.KOT_SAVED);
+      readTotalsOfMove(p.allitemsRemoved === true ? [p.destinationtable] : [p.table_id, p.destinationtable]);
+    }
     if (p.allitemsRemoved === true && given(p.table_id)) {
       const tile = tileOf(p.table_id);
       if (tile) {
@@ -306,10 +313,8 @@ export function handleKOTItemtransferred(payload: unknown): void {
         setTileLabel(target, TILE_LABELS.createdBy, p.createdBy);
       reopenWhenOpen(destination);
     }
-    // Part of the order moved: both tables' totals changed, on these tiles and on the captain apps.
-    if (p.transferredallItems !== true)
-      for (const table of [p.table_id, destination])
-        if (given(table) && tileOf(table)) void fetchBillDataForQrvOrderTotal({ table_id: table });
+    // Part of the order moved: the source's total changed too.
+    if (p.transferredallItems !== true) readTotalsOfMove([p.table_id, destination]);
   } catch (error) {
     log.error(TAG, 'KOT items moved elsewhere not shown', { error });
   }
