@@ -386,12 +386,14 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
       );
       if (!kots.length) return { status: 200 };
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
+      // A saved bill's order still runs there: the device is told it is the bill that stands in the way.
+      if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
       const [busy] = await w.db.query(
         `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
         [dest ?? null],
         opts,
       );
-      if (busy || (await pendingBill(dest, tx))) throw new MoveRefusal(MOVE_MESSAGES.destBusy);
+      if (busy) throw new MoveRefusal(MOVE_MESSAGES.destBusy);
       // A grid that still shows a table merged away elsewhere offers it: the order would be on no table.
       const [destTable] = await w.db.query<Rec>(
         `SELECT * FROM "zuda_table" WHERE "id" = ?`,

@@ -1,6 +1,7 @@
-// A table of another store left in the Master's database (a store switched on this till keeps its
-// rows) is on no grid of this store: a table change, an item transfer or a merge onto it from any
-// device is refused with its reason, and the order stays where it was.
+// Moves the Master refuses because of the table they go to, from any device, each with its reason
+// on the asking device and with the order left where it was: a table of another store left in the
+// Master's database (a store switched on this till keeps its rows), which is on no grid of this
+// store, and a table whose order's bill is saved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Colors, State } from '../../src/util/TableUtils.js';
 import {
@@ -148,4 +149,39 @@ describe("a running order moved onto another store's table", () => {
       expect((await linesOn(dest)).map((l) => l.id)).toEqual(lines.map((l) => l.id));
     },
   );
+});
+
+describe('a running order moved onto a table whose bill is saved', () => {
+  const REASONS: Record<MoveRoute, string> = {
+    changeTable: 'Bill is saved for destination table.',
+    transfer: 'Bill is saved for destination table.',
+    merge: 'Parent table is busy. Cannot merge',
+  };
+  const CASES = (Object.keys(MOVE_DEVICES) as MoveDevice[]).flatMap((device) =>
+    (Object.keys(MOVE_ROUTES) as MoveRoute[]).map((route) => [route, device] as const),
+  );
+
+  it.each(CASES)('by %s from %s is refused, saying the bill is saved', async (route, device) => {
+    const source = await newTable();
+    const billed = await newTable();
+    const lines = await saveKot(source);
+    await saveKot(billed);
+    await f.db.Bill.create({
+      order_id: `DESTBILL-${billed}`,
+      table_id: billed,
+      order_state: 'pending',
+      store_id: STORE_ID,
+    });
+    const before = { source: await linesOn(source), billed: await linesOn(billed) };
+    const [method, path] = MOVE_ROUTES[route][MOVE_DEVICES[device].legacy ? 'legacy' : 'v1'];
+    const reply = (
+      await call(f.url, method, path, {
+        headers: MOVE_DEVICES[device].headers(),
+        body: bodyOf(route, source, billed, lines),
+      })
+    ).json;
+    expect(Number(reply?.status), JSON.stringify(reply)).toBe(400);
+    expect(reply.message).toBe(REASONS[route]);
+    expect({ source: await linesOn(source), billed: await linesOn(billed) }).toEqual(before);
+  });
 });
