@@ -11,6 +11,7 @@ import {
   notPermitted,
 } from '../main/AccessLevels.js';
 import { callSeam } from '../main/seams.js';
+import { isResentReply } from '../main_controllers/Order/jobStore.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
 import {
   createSplitChildTable,
@@ -189,7 +190,8 @@ export function createTableRouter(): Router {
     legacyRoute(failed, async (req, res) => {
       const result = await operation('changeTableforkot', withActingUser(bodyOf(req), res, ['createdBy']));
       if (result === undefined || result === null) return failed();
-      if ((result as Rec).status === 400) return result;
+      // A resend after a lost reply: the first change's ticket is with the outbox already.
+      if ((result as Rec).status === 400 || isResentReply(result)) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.
       callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
       return result;

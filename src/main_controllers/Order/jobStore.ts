@@ -64,7 +64,17 @@ export async function findAcceptedJob(
       transaction,
     },
   );
-  return parseReply(row);
+  const reply = parseReply(row);
+  if (reply) resentReplies.add(reply);
+  return reply;
+}
+
+/** The replies given again to a resent job: what the first one started (a ticket) is not started twice. */
+const resentReplies = new WeakSet<object>();
+
+/** Whether this reply is the stored one of a job sent again. */
+export function isResentReply(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && resentReplies.has(reply);
 }
 
 /** The same look-up on a read-only pool, before anything is queued; a failed read answers nothing. */
