@@ -10,6 +10,7 @@ import {
   deleteTableRight,
   notPermitted,
 } from '../main/AccessLevels.js';
+import { printWorkWritten } from '../main/PrintOutbox/index.js';
 import { callSeam } from '../main/seams.js';
 import { isResentReply } from '../main_controllers/Order/jobStore.js';
 import { isFilled, operation } from '../main/services/serviceAdapter.js';
@@ -194,6 +195,8 @@ export function createTableRouter(): Router {
       if ((result as Rec).status === 400 || isResentReply(result)) return result;
       // Held by the outbox until the order window can print the kitchen's change-table ticket.
       callSeam('sendPrintToOrderWindow', undefined, PRINT_CHANGE_TABLE_QRV_KOT, result, 'KOT');
+      // The captain hears the change is done once its ticket would survive a power cut.
+      await printWorkWritten();
       return result;
     }),
   );

@@ -1,6 +1,6 @@
 // A captain app's table change hands the kitchen's change-table ticket to the order window through
-// the print outbox once: a resend of the same change after a lost reply is answered as the first
-// and prints nothing more, while the next change prints its own.
+// the print outbox once, on disk before the captain is answered: a resend of the same change after
+// a lost reply is answered as the first and prints nothing more, while the next change prints its own.
 import { describe, expect, it } from 'vitest';
 import { PRINT_CHANGE_TABLE_QRV_KOT } from '../../src/util/IPC_Messages.js';
 import { logged } from '../main_controllers/Order/helpers.js';
@@ -29,12 +29,13 @@ describe("a captain's table change", () => {
       status: 200,
       data: { table_id: m.runningTable, desttable_id: m.freeTable },
     });
+    expect(tickets().slice(before)).toHaveLength(1);
 
     const resent = (await changeTable(m.runningTable, m.freeTable, 'CAPCHG0001')).result.json as Rec;
     expect(resent).toEqual(first);
+    expect(tickets().slice(before)).toHaveLength(1);
 
-    // The order moved back is a change of its own, with its own ticket. The outbox keeps its
-    // messages in the order they came: once that ticket is there, a ticket of the resend would be too.
+    // The order moved back is a change of its own, with its own ticket.
     const back = (await changeTable(m.freeTable, m.runningTable, 'CAPCHG0002')).result.json as Rec;
     expect(back).toMatchObject({
       status: 200,
@@ -44,7 +45,6 @@ describe("a captain's table change", () => {
       tickets()
         .slice(before)
         .map((r) => (r.payload as Rec)?.data?.table_id);
-    await expect.poll(() => moved().includes(m.freeTable)).toBe(true);
     expect(moved()).toEqual([m.runningTable, m.freeTable]);
   });
 });
