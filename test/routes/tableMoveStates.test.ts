@@ -292,3 +292,47 @@ describe('a table change that prices the order for its new table', () => {
     expect([await onTable(b), await onTable(c)]).toEqual([[{ n: 2 }], [{ n: 2 }]]);
   });
 });
+
+describe('a table change that names no order type for the new table', () => {
+  /** Item 101's charges on the table: one for dine-in bills, one for takeaway bills. */
+  async function charges(table: number): Promise<void> {
+    for (const [title, flag] of [
+      ['Dine-in service', '2'],
+      ['Takeaway box', '3'],
+    ])
+      await f.db.KOTItemcharges.create({
+        table_id: table,
+        itemtitle: 'Item 101',
+        title,
+        billing_flag: flag,
+        amount: 5,
+      });
+  }
+  const chargesOn = async (table: number) =>
+    (await q('SELECT title FROM zuda_kotitem_charges WHERE table_id = ? ORDER BY title', [table])).map(
+      (r) => r.title,
+    );
+
+  it.each(EACH_DEVICE)(
+    'from %s keeps the charges of the table it lands on, as when the order window names it',
+    async (device) => {
+      const moved: Rec = {};
+      for (const named of [true, false]) {
+        const a = await newTable();
+        const b = await newTable();
+        const lines = await saveKot(a);
+        await charges(a);
+        const reply = await send(device, 'changeTable', {
+          table_id: a,
+          desttable_id: b,
+          ...(named ? { destTableOrderFlag: 1 } : {}),
+          selectedItems: lines.map(lineOf),
+        });
+        expect(Number(reply?.status), JSON.stringify(reply)).toBe(200);
+        moved[String(named)] = { charges: await chargesOn(b), left: await chargesOn(a) };
+      }
+      expect(moved.true).toEqual({ charges: ['Dine-in service'], left: [] });
+      expect(moved.false).toEqual(moved.true);
+    },
+  );
+});

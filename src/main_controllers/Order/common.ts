@@ -90,6 +90,15 @@ export function ofThisStore(table: { store_id?: unknown }): boolean {
   return store === null || !given(table.store_id) || String(table.store_id) === store;
 }
 
+/**
+ * The order kind of a move's destination (1 dine-in, else 2), as the order window names it; a
+ * device that names none moves onto the table's own, so the same charges stay with the order.
+ */
+export function destinationOrderFlag(named: unknown, destTable: { order_type_flag?: unknown }): unknown {
+  if (given(named)) return named;
+  return Number(destTable.order_type_flag) === 0 ? 1 : 2;
+}
+
 export function jobIdOf(request: unknown): string | undefined {
   const id = isRecord(request) ? request.job_id : undefined;
   return typeof id === 'string' || typeof id === 'number' ? String(id) || undefined : undefined;

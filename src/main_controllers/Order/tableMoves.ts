@@ -22,6 +22,7 @@ import { enqueueOrderTransaction, enqueueOrderWrite, isQueueRefusal } from '../O
 import { chargeBillingType, coversSql, moveOrderChargesToTable } from '../OrderCharges.js';
 import {
   AfterCommit,
+  destinationOrderFlag,
   errorText,
   given,
   isRecord,
@@ -415,7 +416,8 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
       const lines = withGroupedRows(listed, originals, Boolean(orderSettings.showItemNoteInBillingWindow));
       const ids = lines.map((l) => Number(l.kot_items_id ?? l.kot_item_id));
       if (ids.length) await w.db.execute(`DELETE FROM "zuda_kot_item" WHERE "id" IN (:ids)`, { ids }, opts);
-      const type = chargeBillingType(request.destTableOrderFlag);
+      const flag = destinationOrderFlag(request.destTableOrderFlag, destTable);
+      const type = chargeBillingType(flag);
       const repriced = new Map<unknown, number>();
       for (const line of lines) {
         const moved = await moveLine(line, { original, request, dest, source, type, tx });
@@ -428,9 +430,7 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
           [change, getStoreDecimals(), kotId],
           opts,
         );
-      const billingType = [1, 2, 3].includes(Number(request.destTableOrderFlag))
-        ? Number(request.destTableOrderFlag)
-        : undefined;
+      const billingType = [1, 2, 3].includes(Number(flag)) ? Number(flag) : undefined;
       const [sourceTable] = await w.db.query<Rec>(
         `SELECT * FROM "zuda_table" WHERE "id" = ?`,
         [source ?? null],
@@ -452,7 +452,7 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         destTable,
         kots,
         request,
-        destFlag: request.destTableOrderFlag,
+        destFlag: flag,
         tx,
       });
       const done = {
