@@ -336,3 +336,33 @@ describe('a table change that names no order type for the new table', () => {
     },
   );
 });
+
+describe('a table change asked from a tile whose saved order is gone', () => {
+  it.each(EACH_DEVICE)(
+    'from %s is refused with its reason when the tile showed saved lines, and paints nothing',
+    async (device) => {
+      const a = await newTable();
+      const b = await newTable();
+      const lines = await saveKot(a);
+      // Settled or moved on another device since this tile was read.
+      await q('UPDATE zuda_kot SET is_active = 0 WHERE table_id = ?', [a]);
+      await q(
+        'UPDATE zuda_table SET table_color = ?, table_action_flag = ?, order_state = NULL WHERE id = ?',
+        [Colors.FREE_TABLE, State.FREE_TABLE, a],
+      );
+      const body = {
+        table_id: a,
+        desttable_id: b,
+        destTableOrderFlag: 1,
+        table_color: Colors.KOT_SAVED,
+        table_action_flag: State.KOT_SAVED,
+        selectedItems: lines.map(lineOf),
+      };
+      const refused = await send(device, 'changeTable', { ...body, isBillTableempty: false });
+      expect(refused).toEqual({ status: 400, message: 'This table has no running order any more.' });
+      expect(await tableRow(b)).toEqual(FREE);
+      // A tile that held only an unsaved cart moves it on the window alone: the Master says so.
+      expect(await send(device, 'changeTable', { ...body, isBillTableempty: true })).toEqual({ status: 200 });
+    },
+  );
+});

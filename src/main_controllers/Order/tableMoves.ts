@@ -66,6 +66,7 @@ export const MOVE_MESSAGES = {
   tooMuch: 'Transfer quantity is more than the item quantity.',
   noLine: 'The item to transfer is no longer on the KOT.',
   noTable: 'The destination table is no longer there.',
+  noOrder: 'This table has no running order any more.',
   holdingTable: 'This table only holds future booking items. Choose another table',
   failed: 'Something went wrong',
   invalid: 'Invalid Parameters.',
@@ -323,7 +324,12 @@ export async function changeTableforkotInQueue(request: Rec): Promise<Rec> {
         [source ?? null],
         opts,
       );
-      if (!kots.length) return { status: 200 };
+      if (!kots.length) {
+        // The asking window showed saved lines the Master no longer runs (settled or moved elsewhere):
+        // told so, it reloads both tables instead of announcing a move that never was.
+        if (request.isBillTableempty === false) throw new MoveRefusal(MOVE_MESSAGES.noOrder);
+        return { status: 200 };
+      }
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       // A saved bill's order still runs there: the device is told it is the bill that stands in the way.
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
