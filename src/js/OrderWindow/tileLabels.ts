@@ -118,6 +118,11 @@ async function billDataOf(tableIds: unknown[]): Promise<Array<Rec | undefined>> 
   return Promise.all(tableIds.map(billDataOfOne));
 }
 
+/** Lines moved elsewhere changed these tables' totals, on their tiles and on the captain apps. */
+export function readTotalsOfMove(tables: unknown[]): void {
+  for (const table of tables) if (tileOf(table)) void fetchBillDataForQrvOrderTotal({ table_id: table });
+}
+
 /** Many tables' bill data in one request, one request per table when the batch fails. */
 export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
   if (!Array.isArray(tableIds) || tableIds.length === 0) return;

@@ -46,6 +46,7 @@ import {
 import {
   fetchBillDataForQrvOrderTotal,
   handleTableClickEvent,
+  readTotalsOfMove,
   refreshFloor,
   retotalChangedElsewhere,
   tilePaintedFree,
@@ -240,11 +241,6 @@ async function announceTotalledKot(p: Rec): Promise<void> {
   } catch (error) {
     log.error(TAG, 'KOT placed elsewhere not announced', { TableId: p.table_id, error });
   }
-}
-
-/** Lines moved elsewhere changed these tables' totals, on their tiles and on the captain apps. */
-function readTotalsOfMove(tables: unknown[]): void {
-  for (const table of tables) if (tileOf(table)) void fetchBillDataForQrvOrderTotal({ table_id: table });
 }
 
 /** A KOT changed elsewhere: items moved, or every item removed. */
