@@ -632,7 +632,13 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
           opts,
         );
       }
-      await setKOTInactiveifany(touched, request.remote_order_id, tx, cloudCalls);
+      // The KOT rows hold their remote order, as a cancel reads it: a captain's request names none.
+      const [remote] = await w.db.query<Rec>(
+        `SELECT "remote_order_id" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "remote_order_id" IS NOT NULL AND "remote_order_id" NOT IN ('', '0') LIMIT 1`,
+        { ids: touched },
+        opts,
+      );
+      await setKOTInactiveifany(touched, remote?.remote_order_id ?? request.remote_order_id, tx, cloudCalls);
       // Every line gone, the table is left as a settle leaves it, whoever asked: a captain app does
       // not free it afterwards as the past-KOT screen does.
       await freeTableAfterClose(source, tx);

@@ -81,6 +81,21 @@ describe('the item transfer', () => {
     expect(sent[0]).toMatchObject({ inTransaction: false, active: 0, body: { order_id: 'REMOTE-9' } });
   });
 
+  it('tells the cloud of a closed remote KOT the request did not name, as a cancel of its lines does', async () => {
+    // A captain's transfer names no remote order: the KOT row holds it.
+    await q(`UPDATE zuda_kot SET remote_order_id = 'REMOTE-7'`);
+    const sent: Rec[] = [];
+    setMoveCloudPoster(async (_url, body) => {
+      sent.push(body);
+    });
+    const all = await lines();
+    const reply = await transfer(
+      all.map((l) => ({ kot_item_id: l.id, quantity: l.quantity, amount: l.amount })),
+    );
+    expect(reply.status).toBe(200);
+    expect(sent).toEqual([expect.objectContaining({ order_id: 'REMOTE-7' })]);
+  });
+
   it.each([
     [
       'more than the line holds',
