@@ -269,8 +269,7 @@ export function handleKotUpdatedRequest(payload: unknown): void {
     }
     const table = 'table_id ' in p ? p['table_id '] : p.table_id;
     if (tileOf(table)) reopenWhenOpen(table);
-    if (p.allitemsRemoved !== true) retotalChangedElsewhere(table);
-    if (p.transferItem === true) retotalChangedElsewhere(p.destinationtable);
+    if (p.allitemsRemoved !== true && p.transferItem !== true) retotalChangedElsewhere(table); // moves: read above
   } catch (error) {
     log.error(TAG, 'KOT change elsewhere not shown', { error });
   }
