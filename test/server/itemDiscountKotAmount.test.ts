@@ -4,12 +4,12 @@
 // floor reads the busy tables' amounts from the KOTs.
 import { describe, expect, it } from 'vitest';
 import { discountMaster } from './discountMaster.js';
-import { captainHeaders, masterHeaders, STORE_ID, terminalHeaders } from './fixture.js';
+import { masterHeaders, terminalHeaders } from './fixture.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
-const { m, q, runningTable, saveBill } = discountMaster();
+const { m, q, runningTable, saveBill, kotAmounts } = discountMaster();
 
 const SENDERS: [string, () => Headers][] = [
   ["the Master's window", masterHeaders],
@@ -44,23 +44,6 @@ async function discountOfFirstLine(t: number, rate: number, orderId?: string): P
         amount: Math.round(price * Number(line.quantity) * 100) / 100,
       },
     ],
-  };
-}
-
-/** What a captain app and the floor read of the table's KOTs, and the sums of their live lines. */
-async function kotAmounts(t: number) {
-  const getall = await m.send('GET', `/api/kot/getall?store_id=${STORE_ID}`, captainHeaders(), undefined);
-  const busy = await m.send('GET', `/api/table/busytables?store_id=${STORE_ID}`, captainHeaders(), undefined);
-  const kots = (getall.json.data as Rec[]).filter((k) => k.table_id === t);
-  const lines = await q(
-    `SELECT i.kot_id, SUM(i.amount) AS amount FROM zuda_kot_item AS i JOIN zuda_kot AS k ON k.kot_id = i.kot_id
-       WHERE k.table_id = ? AND i.status IN (1, 5) GROUP BY i.kot_id ORDER BY i.kot_id`,
-    [t],
-  );
-  return {
-    captain: kots.map((k) => [k.kot_id, k.amount]),
-    floor: (busy.json.busyTables as Rec[]).find((b) => b.table_id === t)?.amount,
-    lines: lines.map((l) => [l.kot_id, Math.round(l.amount * 100) / 100]),
   };
 }
 

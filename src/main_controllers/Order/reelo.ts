@@ -12,6 +12,7 @@ import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { billLineTotalWithTax, toStoreDecimals } from '../Utils/itemLevelDiscount.js';
 import { given, isRecord, storeIdText, type Rec } from './common.js';
 import { catalogueLine } from './kotInput.js';
+import { refreshKotAmounts } from './kotAmount.js';
 import { itemRow } from './kotRows.js';
 
 function discountOf(line: Rec, decimals: number): number {
@@ -73,17 +74,26 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
               )
             )[0]
           : undefined;
+      // The KOTs that lose or gain lines: their amounts are totalled again at the end.
+      const touched: unknown[] = [...main, ...extra].map((l) => l.kot_id);
       for (const itemId of [...new Set(main.map((l) => String(l.item_id)))]) {
         const first = await firstOf(itemId);
         if (first)
           for (const line of main)
             if (String(line.item_id) === itemId) line.category_ref_ids = first.category_ref_ids;
-        if (kotIds.length)
+        if (kotIds.length) {
+          const holding = await w.db.query<Rec>(
+            `SELECT DISTINCT "kot_id" FROM "zuda_kot_item" WHERE "item_id" = :item AND "kot_id" IN (:kots)`,
+            { item: Number(itemId), kots: kotIds },
+            opts,
+          );
+          touched.push(...holding.map((r) => r.kot_id));
           await w.db.execute(
             `DELETE FROM "zuda_kot_item" WHERE "item_id" = :item AND "kot_id" IN (:kots)`,
             { item: Number(itemId), kots: kotIds },
             opts,
           );
+        }
       }
       for (const line of main)
         await w.KOTItem.create(itemRow({ ...line, item_name: line.title }, line.kot_id, who(line)), opts);
@@ -125,6 +135,7 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
           opts,
         );
       }
+      await refreshKotAmounts(touched, tx, decimals);
       await w.db.execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
     }),
   );

@@ -12,7 +12,7 @@ import { refusedAfterPrint } from '../Order/afterPrintRule.js';
 import { billChargeRecord } from '../Order/saveBill.js';
 import { billChargeRow, namesClosedBill, retotalSavedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
 import { replacePayments } from '../Order/payments.js';
-import { LIVE } from '../Order/tableColour.js';
+import { refreshKotAmounts } from '../Order/kotAmount.js';
 
 type Rec = Record<string, any>;
 
@@ -166,30 +166,6 @@ async function writeBillLines(
   }
 }
 
-/**
- * A KOT's amount is the sum of its live lines, as its save wrote it and every other line change
- * keeps it: the captains' running orders and the busy tables read it, and the cloud is sent it.
- */
-async function refreshKotAmounts(
-  kotIds: Iterable<unknown>,
-  decimals: number,
-  tx: Transaction,
-): Promise<void> {
-  const w = getWriter();
-  for (const kot of kotIds) {
-    const [row] = await w.db.query<Rec>(
-      `SELECT COALESCE(SUM("amount"), 0) AS "sum" FROM "zuda_kot_item" WHERE "kot_id" = ? AND ${LIVE}`,
-      [kot],
-      { transaction: tx },
-    );
-    await w.db.execute(
-      `UPDATE "zuda_kot" SET "amount" = :amount, "sync_status" = 0 WHERE "kot_id" = :kot AND "amount" IS NOT :amount`,
-      { amount: roundMoney(Number(row?.sum) || 0, decimals), kot },
-      { transaction: tx },
-    );
-  }
-}
-
 /** The answer of an item discount: done, not done, or refused with the reason the cashier is shown. */
 export type ItemDiscountAnswer = 'success' | 'failure' | { status: 400; message: string };
 
@@ -222,7 +198,7 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<Item
         if (found) kots.set(String(line.kot_id), line.kot_id);
         await writeKotLine(line, decimals, tx);
       }
-      await refreshKotAmounts(kots.values(), decimals, tx);
+      await refreshKotAmounts(kots.values(), tx, decimals);
       const onBill = given(data.order_id)
         ? await w.Bill.count({ where: { order_id: String(data.order_id) }, transaction: tx })
         : 0;
