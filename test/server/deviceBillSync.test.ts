@@ -471,3 +471,83 @@ describe('a line of a synced bill cancelled in Modify Bill', () => {
     ]);
   });
 });
+
+describe('the KOTs of a synced bill changed in Modify Bill', () => {
+  const run = () => startSync(null, { silentSync: true, logout: false });
+  /** Per KOT of the bill, in order: the amount the back office was sent and the sum of its live lines. */
+  const sentAmounts = async (orderId: string) =>
+    (
+      await m.q(
+        `SELECT k.kot_uniqueid, COALESCE(SUM(i.amount), 0) AS lines FROM zuda_kot AS k
+           LEFT JOIN zuda_kot_item AS i ON i.kot_id = k.kot_id AND i.status IN (1, 5)
+             AND (i.comment IS NULL OR i.comment != '##DELETE_THIS_ITEM##')
+           WHERE k.bill_number = ? GROUP BY k.kot_id ORDER BY k.kot_id`,
+        [orderId],
+      )
+    ).map((k) => ({
+      sent: Number(cloud.sync.kots.get(k.kot_uniqueid)?.row.amount),
+      lines: Math.round(k.lines * 100) / 100,
+    }));
+  /** The bill's line of Item 103 (three at 19.99, alone on the second KOT). */
+  const highTaxLine = async (orderId: string) =>
+    (
+      await m.q('SELECT * FROM zuda_order_child WHERE orderMasterId = ? AND item_id = ?', [orderId, '103'])
+    )[0];
+
+  it('a line cancelled at a Terminal leaves its KOT sent at the amount of the lines it keeps', async () => {
+    const orderId = await settledBy('master', PAYMENTS[0][1]);
+    expect(await run()).toMatchObject({ status: 'success' });
+    const line = await highTaxLine(orderId);
+    const reply = await http('POST', '/api/v1/receipt/CancelItemModify', terminalHeaders(), {
+      order_id: orderId,
+      inventoryReduced: 0,
+      selectedItems: [
+        { id: line.id, item_id: 103, item_price: line.price, quantity: line.quantity, has_options: 0 },
+      ],
+    });
+    expect(reply).toBe(1);
+    // The window's new totals may never come: the KOTs are sent as the cancel left them.
+    expect(await run()).toMatchObject({ status: 'success' });
+    expect(await sentAmounts(orderId)).toEqual([
+      { sent: 133.33, lines: 133.33 },
+      { sent: 0, lines: 0 },
+    ]);
+  });
+
+  it('a quantity cut at a Terminal sends each KOT at the amount of the lines it now holds', async () => {
+    const orderId = await settledBy('master', PAYMENTS[0][1]);
+    expect(await run()).toMatchObject({ status: 'success' });
+    const line = await highTaxLine(orderId);
+    const item = {
+      id: line.id,
+      item_id: 103,
+      title: line.title,
+      item_price: line.price,
+      item_tax_method: 0,
+      item_tax_value: line.tax_value,
+      has_options: 0,
+      originalQty: 3,
+      quantity: 1,
+      amount: 19.99,
+    };
+    const reply = await http('POST', '/api/v1/receipt/ModifyBillQty', terminalHeaders(), {
+      updateStatus: false,
+      status: 5,
+      quantity: 1,
+      amount: 19.99,
+      id: line.id,
+      item,
+      order_id: orderId,
+      inventoryReduced: 0,
+      cancelledItem: { ...item, quantity: 2, amount: 39.98, item_name: line.title, status: 2 },
+      quantityDecreased: true,
+    });
+    expect(reply).toBe('success');
+    expect(await run()).toMatchObject({ status: 'success' });
+    // The kept one moves to the bill's first KOT.
+    expect(await sentAmounts(orderId)).toEqual([
+      { sent: 153.32, lines: 153.32 },
+      { sent: 0, lines: 0 },
+    ]);
+  });
+});

@@ -19,6 +19,7 @@ import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js'
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { refreshKotAmounts } from '../Order/kotAmount.js';
 import { currentStore, findListedItem, orderSettings } from '../Order/state.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 
@@ -323,6 +324,8 @@ async function cancelKotRows(request: CancelRequest, line: Rec, now: string, tx:
       },
       opts,
     );
+  // The KOTs are sent again: with the amount of the lines they keep, should the bill's new totals never come.
+  await refreshKotAmounts(kotIds, tx);
   await db().execute(
     `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (${marks(kotIds)})`,
     kotIds,
@@ -592,6 +595,8 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
         opts,
       );
       await db().execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
+      // The line left one KOT for the first: each carries the amount of the lines it now holds.
+      await refreshKotAmounts(kotIds, tx);
       await db().execute(
         `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (${marks(kotIds)})`,
         kotIds,
