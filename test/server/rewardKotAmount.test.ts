@@ -1,6 +1,7 @@
 // A loyalty reward that discounts a product, applied to a saved bill from the Master's own window or
 // from a Terminal: the reward rewrites the product's KOT lines, so each KOT that lost or gained
-// lines must carry the amount of its lines as they now are, as captains and the floor read it.
+// lines must carry the amount of its lines as they now are, as captains and the floor read it, and
+// the bill line it adds belongs to the bill, as the readers of a bill's lines find them.
 import { describe, expect, it } from 'vitest';
 import { discountMaster } from './discountMaster.js';
 import { masterHeaders, terminalHeaders } from './fixture.js';
@@ -113,5 +114,29 @@ describe("a loyalty reward keeps each KOT's amount that of its lines", () => {
     ]);
     expect(read.captain).toEqual(read.lines);
     expect(read.floor).toBeCloseTo(193.3, 6);
+  });
+});
+
+describe("a loyalty reward's added line", () => {
+  it.each(SENDERS)('given by %s, is one of the lines of the bill it was given on', async (who, headers) => {
+    const t = await runningTable(`RWB-${who}`);
+    const orderId = await saveBill(t);
+    const [bill] = await q('SELECT id FROM zuda_order WHERE order_id = ?', [orderId]);
+    const [, second] = (await kotAmounts(t)).lines.map(([kot]) => kot);
+    const given = await m.send(
+      'POST',
+      '/api/v1/order/UpdateItemsForReeloDiscount',
+      headers(),
+      reward(orderId, bill.id, [second, 2, 19.99], [second, 1, 0]),
+    );
+    expect(given.status).toBe(200);
+    const lines = await q(
+      'SELECT title, quantity, price, bill_id FROM zuda_order_child WHERE orderMasterId = ? AND item_id = ? ORDER BY id',
+      [orderId, '103'],
+    );
+    expect(lines).toEqual([
+      { title: 'Item 103', quantity: 2, price: 19.99, bill_id: bill.id },
+      { title: 'Item 103', quantity: 1, price: 0, bill_id: bill.id },
+    ]);
   });
 });

@@ -54,6 +54,13 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
           { where: { orderMasterId: orderId, item_id: line.item_id }, ...opts },
         );
       }
+      // The added lines belong to the order's bill row, whatever id the window held for it.
+      const [bill] = await w.db.query<Rec>(
+        `SELECT "id" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        [orderId],
+        opts,
+      );
+      const billId = bill?.id ?? request.bill_id;
       const kots = await w.db.query<Rec>(
         `SELECT "kot_id" FROM "zuda_kot" WHERE "bill_number" = ?`,
         [orderId],
@@ -107,7 +114,7 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
             item_id: line.item_id,
             quantity: line.quantity,
             price: line.item_price,
-            bill_id: request.bill_id,
+            bill_id: billId,
             orderMasterId: orderId,
             total: line.amount,
             tax_method: line.item_tax_method,
