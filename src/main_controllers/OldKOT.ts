@@ -31,6 +31,7 @@ import {
 import { orderSettings } from './Order/state.js';
 import { OPEN_ORDER_STATES } from './Order/common.js';
 import { saveBillitems } from './Order/billRows.js';
+import { refreshKotAmounts } from './Order/kotAmount.js';
 import { BILL_FIGURE_COLUMNS, billExtraWithFigures } from './Order/billTotals.js';
 import { retotalSavedBill } from './Order/orderUpdates.js';
 import { billChargeRecord } from './Order/saveBill.js';
@@ -363,12 +364,7 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
   const w = getWriter();
   const { tx } = ctx;
   const cloudCalls: Array<() => Promise<unknown>> = [];
-  for (const kotId of ctx.touched)
-    await w.db.execute(
-      `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}) WHERE "kot_id" = :kot`,
-      { kot: kotId },
-      { transaction: tx },
-    );
+  await refreshKotAmounts(ctx.touched, tx);
   await setSyncstatusforupdatedkot(ctx.touched, tx);
   const [kot] = ctx.touched.length
     ? await w.db.query<Rec>(

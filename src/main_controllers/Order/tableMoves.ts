@@ -47,6 +47,7 @@ import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { freeTableAfterClose } from './settle.js';
 import { keepOrderAdjustments } from './kotAdjustments.js';
+import { refreshKotAmounts } from './kotAmount.js';
 import { LIVE } from './tableColour.js';
 import { isBarRequest, orderSettings } from './state.js';
 
@@ -624,14 +625,13 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
         }
         await copyItemCharges(orig.item_name, source, dest, tx);
       }
-      for (const kotId of [...touched, kot.kot_id]) {
-        await w.db.execute(
-          `UPDATE "zuda_kot" SET "amount" = (SELECT COALESCE(SUM("amount"), 0) FROM "zuda_kot_item" WHERE "kot_id" = :kot AND ${LIVE}),
-             "sync_status" = 0 WHERE "kot_id" = :kot`,
-          { kot: kotId },
-          opts,
-        );
-      }
+      // Both ends are sent again, though a moved free line leaves an amount as it was.
+      await refreshKotAmounts([...touched, kot.kot_id], tx);
+      await w.db.execute(
+        `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "kot_id" IN (:ids)`,
+        { ids: [...touched, kot.kot_id] },
+        opts,
+      );
       // The KOT rows hold their remote order, as a cancel reads it: a captain's request names none.
       const [remote] = await w.db.query<Rec>(
         `SELECT "remote_order_id" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "remote_order_id" IS NOT NULL AND "remote_order_id" NOT IN ('', '0') LIMIT 1`,
