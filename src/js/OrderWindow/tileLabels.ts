@@ -8,7 +8,7 @@ import {
 import { providePageService } from '../../renderer/pageServices.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
-import { FREE_TABLE_RGB } from '../../util/TableUtils.js';
+import { FREE_TABLE_RGB, State } from '../../util/TableUtils.js';
 import { addtabletowatchList } from '../Tableobserver.js';
 import { act } from './act.js';
 import { applyOrderTotal } from './captainTotals.js';
@@ -31,6 +31,14 @@ export function tilePaintedFree(tile: HTMLElement): boolean {
   const painted = (tile.style.backgroundColor || '').replace(/\s+/g, '');
   return painted !== '' && painted === FREE_TABLE_RGB;
 }
+
+/** The states a tile shows a saved order in (not free, not unsaved lines, not held for a booking). */
+const SHOWS_ORDER = new Set<number>([
+  State.KOT_SAVED,
+  State.BILL_SAVED,
+  State.BILL_PRINTED,
+  State.DRAFT_BILL_PRINTED,
+]);
 
 /** Tables whose bill data a caller waits for, each with its callers, until the next read starts. */
 const asked = new Map<string, { tableId: unknown; callers: Array<(record: Rec | undefined) => void> }>();
@@ -78,6 +86,7 @@ async function readAsked(): Promise<void> {
       }
       try {
         if (record) await applyOrderTotal(record);
+        if (record) freeWhenNoOrder(record);
       } catch (error) {
         log.error(TAG, 'Table total not painted', { TableId: entry.tableId, error });
       }
@@ -85,6 +94,23 @@ async function readAsked(): Promise<void> {
     }
   }
   reading = false;
+}
+
+/**
+ * A tile showing an order the Master no longer runs, by a read started after every change this
+ * window heard of it (a KOT notice that came after the table was settled or moved away): the floor
+ * is read again, so the tile shows what the Master holds (free, held for a booking, or gone).
+ */
+function freeWhenNoOrder(record: Rec): void {
+  const tile = given(record.table_id) ? tileOf(record.table_id) : null;
+  if (Number(record.status) !== 404 || !tile?.data || tilePaintedFree(tile)) return;
+  const state = Number(tile.data.table_action_flag ?? 0);
+  if (!SHOWS_ORDER.has(state)) return;
+  log.info(TAG, 'Tile shows an order the Master does not run - floor read again', {
+    TableId: record.table_id,
+    State: state,
+  });
+  void refreshFloor({ store_id: storeDetails()?.store_id });
 }
 
 /**
@@ -131,7 +157,10 @@ export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Pro
   const apply = async (record: Rec) => {
     if (given(record.table_id) && changedSinceRead(tileOf(record.table_id), startedAt))
       await fetchBillDataForQrvOrderTotal({ table_id: record.table_id });
-    else await applyOrderTotal(record);
+    else {
+      await applyOrderTotal(record);
+      freeWhenNoOrder(record);
+    }
   };
   const oneByOne = () =>
     Promise.all(

@@ -31,25 +31,13 @@ import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
-import {
-  changedSinceRead,
-  given,
-  markTileChanged,
-  nextFloorTick,
-  openHere,
-  parse,
-  reopen,
-  reopenWhenOpen,
-  TAG,
-  toast,
-} from './tileShared.js';
+import { given, markTileChanged, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
 import {
   fetchBillDataForQrvOrderTotal,
   handleTableClickEvent,
   readTotalsOfMove,
   refreshFloor,
   retotalChangedElsewhere,
-  tilePaintedFree,
 } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { handleQtyUpdateEvent } from './tileStock.js';
@@ -213,12 +201,12 @@ function kotPlacedElsewhere(p: Rec): void {
  */
 async function announceTotalledKot(p: Rec): Promise<void> {
   try {
-    const heardAt = nextFloorTick();
     const record = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
     const tile = tileOf(p.table_id);
-    // Settled or moved away since, and no order runs there now: the devices heard of that change,
-    // and this KOT's notice after it would paint the table busy again on each of them.
-    if (Number(record?.status) === 404 && tile && changedSinceRead(tile, heardAt) && tilePaintedFree(tile)) {
+    // Settled or moved away before or since this notice, and no order runs there now (the read
+    // started after it): the devices heard of that change, and this KOT's notice after it would
+    // paint the table busy again on each of them. The read has the floor read again here.
+    if (Number(record?.status) === 404) {
       log.info(TAG, 'KOT table freed before its total was read - not announced', {
         TableId: p.table_id,
         KotNumber: p.insertedKOTid,

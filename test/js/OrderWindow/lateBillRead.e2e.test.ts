@@ -11,8 +11,10 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { holdFirstReply, readsTable } from '../../helpers/heldReplies.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  bridgeSends,
   masterRows,
   orderWindowWithMenu,
+  recordBridgeSends,
   payCash,
   pickTable,
   pressWhenIdle,
@@ -400,5 +402,40 @@ describe.skipIf(!chromiumPath)('a late bill-data read of a table another device 
     } finally {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
+  }, 120_000);
+
+  it("shows a table free as the Master holds it when a captain's notice of its KOT comes after its settle", async () => {
+    const tableId = tableIdOf('B3');
+    const kot = await captainKot(
+      port,
+      captainToken,
+      { table_id: tableId, job_id: 'late-cap-6' },
+      menuItem(6),
+    );
+    expect(kot.status).toBe(200);
+    await expect.poll(() => amountOf(tableId), { timeout: 15_000 }).toBeGreaterThan(0);
+    await CASES[0].then(tableId);
+    await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
+    await recordBridgeSends(page);
+    // The captain app's own notice of the KOT, late and without the KOT's number the Master's
+    // window could know it by: the window paints the tile busy, then reads the table.
+    const read = page.waitForResponse(
+      (response) =>
+        READS.test(response.url()) && readsTable(tableId)({ request: () => response.request() } as never),
+    );
+    const floor = page.waitForResponse(
+      (response) => /\/api\/v1\/table(\?.*)?$/.test(response.url()) && response.request().method() === 'GET',
+    );
+    captain.emit('kot-saved', JSON.stringify({ table_id: tableId, message: 'KOT Placed' }));
+    const answer = (await (await read).json()) as Rec | Rec[];
+    const record = Array.isArray(answer) ? answer.find((r) => Number(r.table_id) === tableId) : answer;
+    expect(record).toMatchObject({ status: 404 });
+    await floor;
+    await expect.poll(() => tile(tableId), { timeout: 15_000 }).toEqual({ free: true, bill: '', amount: '' });
+    // No device is told of a busy table the Master does not run.
+    const told = (await bridgeSends(page)).filter(
+      ([channel, body]) => channel === 'kot-saved' && String(JSON.stringify(body)).includes(`${tableId}`),
+    );
+    expect(told).toEqual([]);
   }, 120_000);
 });
