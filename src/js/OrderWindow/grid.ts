@@ -25,7 +25,7 @@ import { sv } from './settingValues.js';
 import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { buildTile, paintTile } from './tiles.js';
 import { resetDeliveryPane, resetTakeawayPane } from './panes.js';
-import { changedSinceRead, nextFloorTick } from './tileShared.js';
+import { changedSinceRead, nextFloorTick, retriedFloorRead } from './tileShared.js';
 
 function container(): HTMLElement | null {
   return byId(AREA.tablesContainer);
@@ -185,9 +185,14 @@ function takingOrder(flag: number, cart: unknown, openFlag: number): boolean {
 }
 
 /** The floor's rows, and whether a tile was changed by another device while they were read. */
+const floorRead = retriedFloorRead('Floor');
+
 async function readFloor(params: Rec): Promise<{ rows: Rec[] | undefined; changed: boolean }> {
-  const startedAt = nextFloorTick();
-  const rows = await api.makeGetTablesRequest(params);
+  let startedAt = 0;
+  const rows = await floorRead(() => {
+    startedAt = nextFloorTick();
+    return api.makeGetTablesRequest(params);
+  });
   return { rows, changed: ow.tablesbuttonList.some((tile) => changedSinceRead(tile, startedAt)) };
 }
 
@@ -203,6 +208,9 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
     floor = await readFloor(params);
   }
   const rows = floor.rows;
+  // Not read (a newer read drew the floor, or the Master did not answer): the tiles keep what the
+  // events painted on them, not the rows of the last read.
+  if (!Array.isArray(rows) && ow.tablesbuttonList.length) return;
   if (Array.isArray(rows)) {
     ow.tablesList = rows;
     ow.allTableslist = rows;

@@ -33,7 +33,7 @@ import {
 } from './state.js';
 import { moneyText, paintTile, resetTileLabels, setTileLabel, tileOf } from './tiles.js';
 import { readOrderTotals } from './tileLabels.js';
-import { changedSinceRead, nextFloorTick } from './tileShared.js';
+import { changedSinceRead, nextFloorTick, retriedFloorRead } from './tileShared.js';
 import { prepareDiscountTracking, trackCoupon, trackDiscount } from '../PasscodeTracker/billActions.js';
 import { trackCharges, type OrderWindowSnapshot } from '../PasscodeTracker/orderWindow.js';
 
@@ -272,10 +272,15 @@ export async function initUpdatePayment(request: Rec): Promise<void> {
 
 // ---- busy tables, table status, day --------------------------------------------------------------
 
+const busyRead = retriedFloorRead('Busy tables');
+
 export async function getBusytables(): Promise<void> {
   try {
-    const startedAt = nextFloorTick();
-    const rows = await api.makeGetBusyTablesWithoutDetailsRequest();
+    let startedAt = 0;
+    const rows = await busyRead(() => {
+      startedAt = nextFloorTick();
+      return api.makeGetBusyTablesWithoutDetailsRequest();
+    });
     getBusyTablePostProcess(rows, startedAt);
   } catch (error) {
     log.error(TAG, 'Busy tables not read', { error });

@@ -1,5 +1,6 @@
 // The steps every handler of other devices' changes shares: the tolerant parse, whether a table is
 // open in this window, and the re-open that reads its order again from the Master.
+import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { ow, tileId, W, type Rec, type TableTile } from './state.js';
 import { tileOf } from './tiles.js';
@@ -50,4 +51,36 @@ export function reopenWhenOpen(tableId: unknown): void {
 /** The window's small toast. */
 export function toast(kind: string, text: string): void {
   (W.notifyUser as Rec | undefined)?.showMessage?.(kind, text);
+}
+
+/** The pauses before a failed read of the floor is tried again (the Master busy, a request lost). */
+export const FLOOR_RETRY_PAUSES_MS = [500, 1_000, 2_000, 4_000];
+
+/**
+ * A read of the floor that, failed, is tried again after a growing pause: the event channel may
+ * stay up and bring no event to read it again. Not tried again once a read started after it
+ * answered (that one drew the floor). Each kind of read keeps its own count.
+ */
+export function retriedFloorRead(what: string) {
+  let started = 0;
+  let newestAnswered = 0;
+  return async function read<T>(attempt: () => Promise<T | undefined>): Promise<T | undefined> {
+    const mine = ++started;
+    for (let tries = 1; ; tries++) {
+      const answer = await attempt();
+      if (answer !== undefined) {
+        newestAnswered = Math.max(newestAnswered, mine);
+        return answer;
+      }
+      const pause = FLOOR_RETRY_PAUSES_MS[tries - 1];
+      if (newestAnswered > mine) return undefined;
+      if (pause === undefined) {
+        log.error(TAG, `${what} not read from the Master - given up`, { Tries: tries });
+        return undefined;
+      }
+      log.warn(TAG, `${what} not read from the Master - trying again`, { Tries: tries, PauseMs: pause });
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      if (newestAnswered > mine) return undefined;
+    }
+  };
 }
