@@ -38,6 +38,7 @@ import {
   readTotalsOfMove,
   refreshFloor,
   retotalChangedElsewhere,
+  tilePaintedFree,
 } from './tileLabels.js';
 import { foodReady, handleUpdatekot } from './tileKitchen.js';
 import { handleQtyUpdateEvent } from './tileStock.js';
@@ -180,6 +181,9 @@ function kotPlacedElsewhere(p: Rec): void {
     tile = act.addtabletoView(p.tableDetails as Rec) ?? null;
     if (tile) notice(nameOf(tile), `${t('controller:ClinetRequestHandler.KOTPlacedFor')} ${nameOf(tile)}`);
   }
+  // A tile another device's change freed here before this notice: the notice may be older than
+  // that change (it came late), so the table is read after it.
+  const freedBefore = Boolean(tile?.data?.changedElsewhereAt) && tilePaintedFree(tile!);
   if (tile) {
     // The Master names the table's billed state when its bill was saved before this notice went out.
     const [color, state] = BILLED[Number(p.table_action_flag)] ?? [Colors.KOT_SAVED, State.KOT_SAVED];
@@ -192,6 +196,7 @@ function kotPlacedElsewhere(p: Rec): void {
   if (!given(p.table_id)) return;
   if (isMasterWindow()) void announceTotalledKot(p);
   else void handleTableClickEvent(p);
+  if (freedBefore && !isMasterWindow()) void fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
 }
 
 /**

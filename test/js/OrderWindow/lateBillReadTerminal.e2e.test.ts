@@ -223,4 +223,77 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       await master.unrouteAll({ behavior: 'ignoreErrors' });
     }
   }, 120_000);
+  it("shows the table free on the Terminal when the Master's notice of a KOT comes after the table's settle", async () => {
+    const [{ id: tableId }] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE table_name = 'B3'",
+    );
+    const [item] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1 OFFSET 3',
+    );
+    // The Master window's notice of the KOT to the devices is held in the window until let go.
+    await master.evaluate(() => {
+      const w = window as any;
+      const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+      w.__heldKotNotices = [];
+      w.__letKotNoticesGo = () => {
+        w.zerkonBridge.send = send;
+        for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
+      };
+      w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
+        channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
+    });
+    let letGo = false;
+    try {
+      const kot = await captainKot(port, captainToken, { table_id: tableId, job_id: 'late-term-4' }, item);
+      expect(kot.status).toBe(200);
+      await master.waitForFunction(() => (window as any).__heldKotNotices.length === 1, undefined, {
+        timeout: 15_000,
+      });
+      captain.emit(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
+      );
+      await expect
+        .poll(
+          () =>
+            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
+              ?.order_state,
+          { timeout: 30_000 },
+        )
+        .toBe('fulfilled');
+      await expect
+        .poll(
+          () =>
+            till.evaluate(
+              (id) => (document.getElementById(`table_${id}`) as any)?.data?.changedElsewhereAt,
+              tableId,
+            ),
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBeTruthy();
+      // The late notice: the Terminal paints the tile busy, then reads the table, which runs no order.
+      const READS = /\/api\/v1\/table\/FetchBillTableData(Batch)?$/;
+      const read = till.waitForResponse(
+        (response) =>
+          READS.test(response.url()) && readsTable(tableId)({ request: () => response.request() } as never),
+      );
+      const floor = till.waitForResponse(
+        (response) =>
+          /\/api\/v1\/table(\?.*)?$/.test(response.url()) && response.request().method() === 'GET',
+      );
+      await master.evaluate(() => (window as any).__letKotNoticesGo());
+      letGo = true;
+      const answer = (await (await read).json()) as Rec | Rec[];
+      const record = Array.isArray(answer) ? answer.find((r) => Number(r.table_id) === tableId) : answer;
+      expect(record).toMatchObject({ status: 404 });
+      await floor;
+      await expect.poll(() => tile(tableId), { timeout: 15_000 }).toEqual({ free: true, amount: '' });
+    } finally {
+      if (!letGo) await master.evaluate(() => (window as any).__letKotNoticesGo());
+    }
+  }, 120_000);
 });
