@@ -19,6 +19,7 @@ export type JobKind =
   | 'kot'
   | 'quickbill'
   | 'settle'
+  | 'payment'
   | 'bill'
   | 'due'
   | 'split'

@@ -27,6 +27,7 @@ import {
   type Rec,
 } from './common.js';
 import { writeCustomer } from './customers.js';
+import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 
 export const PAYMENT_MESSAGES = {
@@ -131,10 +132,21 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
   const after = new AfterCommit();
   const orderId = given(paymentData.order_id) ? String(paymentData.order_id) : null;
   const tableId = paymentData.table_id;
+  const jobKey = usableJobId(paymentData.job_id);
   let reply: Rec;
   try {
     reply = await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
+      // A payment sent again after its reply was lost is answered as the first time: running it
+      // twice would write its due-history row again under a new transaction id.
+      const kept = jobKey ? await findAcceptedJob('payment', jobKey, tx) : undefined;
+      if (kept) {
+        log.warn(TAG, 'Update payment sent again - answered with its first reply', {
+          OrderId: String(orderId),
+          JobId: jobKey,
+        });
+        return kept;
+      }
       const [bill] = await w.db.query<Rec>(
         `SELECT "order_total", "table_name", "billing_type", "bill_number", "order_state", "extra_details" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
         [orderId],
@@ -232,7 +244,7 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
         );
       }
       after.add(() => callSeam('sendLivesyncrequest', undefined, false));
-      return {
+      const applied: Rec = {
         status: 200,
         message: PAYMENT_MESSAGES.applied,
         payment_modes: paymentModes,
@@ -240,6 +252,8 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
         printBill: paymentData.printBill,
         billing_type: bill.billing_type,
       };
+      if (jobKey) await rememberAcceptedJob('payment', jobKey, applied, tx);
+      return applied;
     });
   } catch (error) {
     log.error(TAG, 'Payment update failed - nothing written', { OrderId: String(orderId), error });
