@@ -195,8 +195,22 @@ export function updateWaiterRequest(body: Rec): Promise<Rec | undefined> {
   return callApi('post', E.ORDER.UPDATE_WAITER, body, { closeDialog: true });
 }
 
+/**
+ * A payment that got no reply may have been applied on the Master: the same payment pressed again
+ * goes with that payment's job id and is answered with it, not applied a second time (its due
+ * written again under a new transaction id). Another amount or mode is a new payment.
+ */
+const unansweredPayments = createUnconfirmedWrites({ label: 'Payment' });
+
 export function updatePaymentRequest(body: Rec): Promise<Rec | undefined> {
-  return callApi('put', E.PAYMENT.UPDATE_PAYMENT, body, { closeDialog: true });
+  return unansweredPayments.send(body, (withJob) =>
+    callApi<Rec>('put', E.PAYMENT.UPDATE_PAYMENT, withJob, { closeDialog: true }),
+  );
+}
+
+/** Tests start without payments left unanswered. */
+export function forgetUnansweredPayments(): void {
+  unansweredPayments.clear();
 }
 
 export function checkDuePayExistRequest(body: Rec): Promise<Rec | undefined> {
