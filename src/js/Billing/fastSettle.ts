@@ -3,14 +3,12 @@
 // Print or Settle; refusals of those actions come back as its validation line. Choosing Cash changes
 // no payment by itself: Save puts the cash mode on the table's record, and Settle records the whole
 // saved bill as paid in cash on the Master before it settles.
-import {
-  addWaiterTipRequest,
-  updateOrderDataRequest,
-  updatePaymentRequest,
-} from '../../renderer/helper/Order.helper.js';
+import { addWaiterTipRequest, updateOrderDataRequest } from '../../renderer/helper/Order.helper.js';
 import { changeToReturn, formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { LABELS, BUTTONS } from '../OrderWindow/ids.js';
+// The payment dialog's own request: a press after a lost reply goes with the first press's job id.
+import { updatePaymentRequest } from '../OrderWindow/masterApi.js';
 import { billEnv, tableIdOf } from '../OrderWindow/state.js';
 import { isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
 import { changeForPaid } from './rules.js';
@@ -220,7 +218,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   // The saved bill this pop-up recorded as paid in cash, if any.
   let cashRecordedFor: unknown;
   // Pinned only once the Master took it: a payment refused or left unanswered is sent again on the
-  // next press (it replaces the bill's payments, so a second copy cannot pay twice).
+  // next press, an unanswered one with its job id, so the Master that took it answers it again.
   const payInCash = async (tip: number): Promise<string | undefined> => {
     if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return undefined;
     const refused = await recordCashPayment(tile, total, tip);
