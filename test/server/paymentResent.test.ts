@@ -77,11 +77,16 @@ function payment(t: number, bill: Rec, mode: string, due: boolean, job: string):
   };
 }
 
-type Device = 'terminal' | 'captain';
-const send = async (device: Device, body: Rec): Promise<Rec> =>
-  device === 'terminal'
-    ? (await http('PUT', '/api/v1/payment', terminalHeaders(), body)).json
-    : (await http('PATCH', '/api/order/update_payment', captainHeaders(), body)).json.message;
+/** The device routes that take a payment: the payment dialog's, fast settle's and the captain app's. */
+const ROUTES = {
+  'a Terminal': (body: Rec) => http('PUT', '/api/v1/payment', terminalHeaders(), body).then((r) => r.json),
+  "a Terminal's fast settle": (body: Rec) =>
+    http('POST', '/api/v1/order/FastSettle', terminalHeaders(), body).then((r) => r.json),
+  'a captain': (body: Rec) =>
+    http('PATCH', '/api/order/update_payment', captainHeaders(), body).then((r) => r.json.message),
+};
+type Device = keyof typeof ROUTES;
+const send = (device: Device, body: Rec): Promise<Rec> => ROUTES[device](body);
 
 const written = async (orderId: string) => ({
   payments: await q('SELECT id, payment_option, amount FROM zuda_order_payment WHERE order_id = ?', [
@@ -90,7 +95,7 @@ const written = async (orderId: string) => ({
   dues: await q('SELECT id, transaction_id, due_amount FROM zuda_due_payments WHERE order_id = ?', [orderId]),
 });
 
-describe.each<Device>(['terminal', 'captain'])('a payment sent again from a %s', (device) => {
+describe.each(Object.keys(ROUTES) as Device[])('a payment sent again from %s', (device) => {
   it('puts the bill on due once and answers the second send with the first reply', async () => {
     const { t, bill } = await savedBill(`due-again-${device}`);
     const body = payment(t, bill, 'Due', true, jobId('P'));
@@ -130,8 +135,8 @@ describe('a refused payment', () => {
     const job = jobId('P');
     const short: Rec = { ...payment(t, bill, 'Cash', false, job), isSplitpayment: true };
     short.payList = [{ order_id: bill.order_id, payment_option: 'Cash', amount: 1 }];
-    expect(await send('terminal', short)).toMatchObject({ status: 400 });
-    expect(await send('terminal', payment(t, bill, 'Cash', false, job))).toMatchObject({ status: 200 });
+    expect(await send('a Terminal', short)).toMatchObject({ status: 400 });
+    expect(await send('a Terminal', payment(t, bill, 'Cash', false, job))).toMatchObject({ status: 200 });
     expect((await written(bill.order_id)).payments).toHaveLength(1);
   });
 });
