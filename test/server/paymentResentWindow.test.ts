@@ -128,6 +128,18 @@ describe('a payment pressed again at a Terminal after its reply was lost', () =>
     });
   });
 
+  it('applies the unanswered payment pressed again after the order took another one', async () => {
+    const { t, bill } = await savedBill();
+    link.loseNextReply('/api/v1/payment');
+    await updatePaymentRequest(press(t, bill, 'Due'));
+    expect(await updatePaymentRequest(press(t, bill, 'Card'))).toMatchObject({ status: 200 });
+    // The cashier goes back to the due: it is put on the bill again, not answered with the first reply.
+    expect(await updatePaymentRequest(press(t, bill, 'Due'))).toMatchObject({ status: 200 });
+    const after = await written(bill.order_id);
+    expect(after.payments).toEqual([]);
+    expect(after.dues).toHaveLength(1);
+  });
+
   it('applies the same payment again once the first press was answered', async () => {
     const { t, bill } = await savedBill();
     expect(await updatePaymentRequest(press(t, bill, 'Cash'))).toMatchObject({ status: 200 });

@@ -6,7 +6,7 @@ import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import type { AxiosError } from 'axios';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
-import { createUnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
+import { createUnconfirmedWrites, type UnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -198,14 +198,22 @@ export function updateWaiterRequest(body: Rec): Promise<Rec | undefined> {
 /**
  * A payment that got no reply may have been applied on the Master: the same payment pressed again
  * goes with that payment's job id and is answered with it, not applied a second time (its due
- * written again under a new transaction id). Another amount or mode is a new payment.
+ * written again under a new transaction id). Another amount or mode is a new payment; once one of
+ * an order's payments is answered, the order's earlier unanswered ones are forgotten, so that
+ * pressing one of them again changes the payment instead of getting the first reply back.
  */
-const unansweredPayments = createUnconfirmedWrites({ label: 'Payment' });
+const unansweredPayments = new Map<string, UnconfirmedWrites>();
 
-export function updatePaymentRequest(body: Rec): Promise<Rec | undefined> {
-  return unansweredPayments.send(body, (withJob) =>
+export async function updatePaymentRequest(body: Rec): Promise<Rec | undefined> {
+  const order = String(body.order_id ?? '');
+  const pins = unansweredPayments.get(order) ?? createUnconfirmedWrites({ label: 'Payment' });
+  unansweredPayments.set(order, pins);
+  const reply = await pins.send(body, (withJob) =>
     callApi<Rec>('put', E.PAYMENT.UPDATE_PAYMENT, withJob, { closeDialog: true }),
   );
+  if (reply !== undefined && reply !== null) pins.clear();
+  if (pins.size() === 0) unansweredPayments.delete(order);
+  return reply;
 }
 
 /** Tests start without payments left unanswered. */
