@@ -1,6 +1,7 @@
 // The window values the order window reads from the store's settings rows, and the pure rules that
 // turn rows into values: the switches, the parsed lists, a Terminal's own rows over the Master's,
 // the customer-on-KOT list and the counters that need the Master's reset check.
+import { accessValue } from '../AccesslevelManager.js';
 import { ORDERTABS_AND_TABLETYPE_MAPPING } from '../../util/Constants.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import * as S from '../../util/SettingIDs.js';
@@ -32,6 +33,14 @@ export function settingText(id: number): string {
 export function settingJson<T = Rec>(id: number): T | undefined {
   const value = safeParse<unknown>(settingValue(id));
   return value && typeof value === 'object' ? (value as T) : undefined;
+}
+
+/** A value the window set itself wins over the access levels' right. */
+let modifyBillSet: boolean | undefined;
+
+function modifyBillRight(): boolean {
+  const v = accessValue('order_window.modify_bill_after_save');
+  return v !== undefined && v !== null && v !== 0 && v !== '0' && v !== false && v !== '';
 }
 
 export const sv = {
@@ -111,8 +120,16 @@ export const sv = {
   showhotelLogoonbill: false,
   /** The change-order-type icons may be shown. */
   changeOrderTypeEnabled: true,
-  /** A saved bill may be modified, and adding items asks a passcode (from the access levels). */
-  allowModifyBill: false,
+  /**
+   * A saved bill may be modified: the signed-in user's right in the access levels (on a Terminal the
+   * Terminal user's own), read when asked, so a right given at login is never left at its default.
+   */
+  get allowModifyBill(): boolean {
+    return modifyBillSet ?? modifyBillRight();
+  },
+  set allowModifyBill(value: boolean) {
+    modifyBillSet = value;
+  },
   printtablewiseBills: false,
   askPasscodeForModifyBillAfterSave: false,
   isTableReservationEnabled: false,
