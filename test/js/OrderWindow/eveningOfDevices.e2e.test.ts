@@ -300,8 +300,11 @@ describe.skipIf(!chromiumPath)('an evening of several devices on one floor', () 
     // A captain's KOT on the billed table afterwards.
     await captainSaves(httpCaptain, 'T4', c);
     await floorAgrees(['T1', 'T4']);
-    await billOnWindowIs(master, 'T1', amountOf((await tile(master, tableIdOf('T1'))).amount));
-    await billOnWindowIs(till, 'T1', amountOf((await tile(master, tableIdOf('T1'))).amount));
+    for (const table of ['T1', 'T4']) {
+      const shown = amountOf((await tile(master, tableIdOf(table))).amount);
+      await billOnWindowIs(master, table, shown);
+      await billOnWindowIs(till, table, shown);
+    }
   }, 240_000);
 
   it("agrees after a settle on the Master's window beside a captain's KOT, and a table change from the Terminal", async () => {
