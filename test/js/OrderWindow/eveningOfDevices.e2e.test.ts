@@ -328,7 +328,7 @@ describe.skipIf(!chromiumPath)('an evening of several devices on one floor', () 
     await billOnWindowIs(till, 'T13', shown);
   }, 240_000);
 
-  it('agrees after a line cancelled from a captain and a settle from the Terminal', async () => {
+  it('agrees after a line cancelled from a captain and settles of bills a captain added to after their print', async () => {
     const t1 = tableIdOf('T1');
     const before = amountOf((await tile(master, t1)).amount);
     const [line] = masterRows<Rec>(
@@ -364,6 +364,21 @@ describe.skipIf(!chromiumPath)('an evening of several devices on one floor', () 
     await settleOn(till, t4);
     // Settled at what the floor showed, the captain's KOT after the print included.
     expect(Number(orderOf(t4)!.order_total)).toBeCloseTo(owed, 2);
+    // The same on the Master's own window: T13's bill printed, a captain's KOT after it, settled.
+    const t13 = await pickTable(master, 'T13');
+    await billTab(master);
+    await pressWhenIdle(master, 'print_n_savebillButton');
+    await expect.poll(() => orderOf(t13)?.bill_number ?? null, { timeout: 30_000 }).not.toBeNull();
+    const [item] = menu();
+    await captainSaves(httpCaptain, 'T13', item);
+    await expect
+      .poll(async () => amountOf((await tile(till, t13)).amount), { timeout: 30_000 })
+      .toBeGreaterThan(Number(orderOf(t13)!.order_total));
+    const due = amountOf((await tile(master, t13)).amount);
+    await pickTable(master, 'T1');
+    await pickTable(master, 'T13');
+    await settleOn(master, t13);
+    expect(Number(orderOf(t13)!.order_total)).toBeCloseTo(due, 2);
     await floorAgrees(['T1', 'T4', 'T7', 'T10', 'T13']);
   }, 240_000);
 });
