@@ -9,11 +9,13 @@ import { Colors } from '../../../src/util/TableUtils.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  holdMasterRoute,
   loggedToasts,
   logToasts,
   masterRows,
   pickSuggestion,
   pickTable,
+  pressWhenIdle,
   savedKots,
   savingButtonsReady,
   tapItems,
@@ -22,6 +24,7 @@ import type { StoreUser } from '../../helpers/terminal.js';
 
 const TILL: StoreUser = { id: 973, username: 'till.stale', password: 'secret1', kind: 'terminal' };
 const REASON = 'This table has no running order any more.';
+const TABLE_READS = ['api/v1/table/FetchBillTableData', 'api/v1/table/FetchBillTableDataBatch'];
 const dir = tempDir();
 let page: Page;
 let till: Page;
@@ -63,13 +66,18 @@ describe.skipIf(!chromiumPath)('a table change from a tile showing an order that
     await expect
       .poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
+    // The tile keeps the order it showed: a read of the table (the Master window's notice of the
+    // KOT comes late on a busy machine) would free it before the cashier's press.
+    const reads = TABLE_READS.map((route) => holdMasterRoute(till, route));
+    for (const read of reads) await read.start();
     closeOrderOf(from);
 
-    await till.click('#changeTablebutton');
+    await pressWhenIdle(till, 'changeTablebutton');
     await till.locator('.changetableInputfield').fill('T7');
     await pickSuggestion(till, 'T7');
     await till.locator('.app-dialog-confirm').click();
     await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(REASON);
+    for (const read of reads) await read.release();
     const to = masterRows<{ id: number }>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T7'")[0].id;
     expect(
       masterRows<{ table_action_flag: number }>(
