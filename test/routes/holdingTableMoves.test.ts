@@ -14,7 +14,7 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
-import { MOVE_DEVICES, MOVE_ROUTES, type MoveDevice, type MoveRoute } from './tableMoveRoutes.js';
+import { MOVE_DEVICES, MOVE_ROUTES, moveBody, type MoveDevice, type MoveRoute } from './tableMoveRoutes.js';
 
 type Rec = Record<string, any>;
 
@@ -72,38 +72,6 @@ async function saveKot(table: number): Promise<Rec[]> {
   );
 }
 
-function bodyOf(route: Route, source: number, holding: number, lines: Rec[]): Rec {
-  if (route === 'transfer')
-    return {
-      currentTable: source,
-      destinationtable: holding,
-      selectedItems: [{ kot_item_id: lines[0].id, quantity: 1, amount: 50 }],
-      table_color: Colors.KOT_SAVED,
-      table_action_flag: State.KOT_SAVED,
-      billing_type: 1,
-    };
-  if (route === 'changeTable')
-    return {
-      table_id: source,
-      desttable_id: holding,
-      destTableOrderFlag: 1,
-      table_color: Colors.KOT_SAVED,
-      table_action_flag: State.KOT_SAVED,
-      table_color2: Colors.FREE_TABLE,
-      table_action_flag2: State.FREE_TABLE,
-      selectedItems: lines.map((l) => ({
-        kot_items_id: l.id,
-        kot_id: l.kot_id,
-        title: l.item_name,
-        item_id: l.item_id,
-        item_price: l.item_price,
-        quantity: l.quantity,
-        amount: l.amount,
-      })),
-    };
-  return { parentTable: holding, currentTable: source, parentTablename: 'PreOrder Items' };
-}
-
 const onTable = (table: number) =>
   q(
     `SELECT k.kot_id, i.quantity FROM zuda_kot k JOIN zuda_kot_item i ON i.kot_id = k.kot_id
@@ -130,7 +98,7 @@ describe("a live order moved onto the future bookings' holding table", () => {
     const reply = (
       await call(f.url, method, path, {
         headers: DEVICES[device].headers(),
-        body: bodyOf(route, source, holding, lines),
+        body: moveBody(route, source, holding, lines, 'PreOrder Items'),
       })
     ).json;
     expect(JSON.stringify(reply)).toContain(REASON);
@@ -151,7 +119,7 @@ describe("a live order moved onto the future bookings' holding table", () => {
       const reply = (
         await call(f.url, method, path, {
           headers: DEVICES[device].headers(),
-          body: bodyOf('merge', child, holding, []),
+          body: moveBody('merge', child, holding, [], 'PreOrder Items'),
         })
       ).json;
       expect(String(reply?.message).toLowerCase(), JSON.stringify(reply)).toBe('success');

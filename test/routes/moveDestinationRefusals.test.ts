@@ -14,7 +14,7 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
-import { MOVE_DEVICES, MOVE_ROUTES, type MoveDevice, type MoveRoute } from './tableMoveRoutes.js';
+import { MOVE_DEVICES, MOVE_ROUTES, moveBody, type MoveDevice, type MoveRoute } from './tableMoveRoutes.js';
 
 type Rec = Record<string, any>;
 
@@ -63,38 +63,6 @@ async function saveKot(table: number): Promise<Rec[]> {
   );
 }
 
-function bodyOf(route: MoveRoute, source: number, dest: number, lines: Rec[]): Rec {
-  if (route === 'transfer')
-    return {
-      currentTable: source,
-      destinationtable: dest,
-      selectedItems: [{ kot_item_id: lines[0].id, quantity: 1, amount: 50 }],
-      table_color: Colors.KOT_SAVED,
-      table_action_flag: State.KOT_SAVED,
-      billing_type: 1,
-    };
-  if (route === 'changeTable')
-    return {
-      table_id: source,
-      desttable_id: dest,
-      destTableOrderFlag: 1,
-      table_color: Colors.KOT_SAVED,
-      table_action_flag: State.KOT_SAVED,
-      table_color2: Colors.FREE_TABLE,
-      table_action_flag2: State.FREE_TABLE,
-      selectedItems: lines.map((l) => ({
-        kot_items_id: l.id,
-        kot_id: l.kot_id,
-        title: l.item_name,
-        item_id: l.item_id,
-        item_price: l.item_price,
-        quantity: l.quantity,
-        amount: l.amount,
-      })),
-    };
-  return { parentTable: dest, currentTable: source, parentTablename: 'Elsewhere' };
-}
-
 const linesOn = (table: number) =>
   q(
     `SELECT i.id, i.quantity, i.amount FROM zuda_kot k JOIN zuda_kot_item i ON i.kot_id = k.kot_id
@@ -119,7 +87,7 @@ describe("a running order moved onto another store's table", () => {
     const reply = (
       await call(f.url, method, path, {
         headers: MOVE_DEVICES[device].headers(),
-        body: bodyOf(route, source, elsewhere, lines),
+        body: moveBody(route, source, elsewhere, lines, 'Elsewhere'),
       })
     ).json;
     // The asking device is told why, never a success.
@@ -142,7 +110,7 @@ describe("a running order moved onto another store's table", () => {
       const reply = (
         await call(f.url, method, path, {
           headers: MOVE_DEVICES[device].headers(),
-          body: bodyOf('changeTable', source, dest, lines),
+          body: moveBody('changeTable', source, dest, lines, 'Elsewhere'),
         })
       ).json;
       expect(reply).toMatchObject({ status: 200, data: { desttable_id: dest } });
@@ -177,7 +145,7 @@ describe('a running order moved onto a table whose bill is saved', () => {
     const reply = (
       await call(f.url, method, path, {
         headers: MOVE_DEVICES[device].headers(),
-        body: bodyOf(route, source, billed, lines),
+        body: moveBody(route, source, billed, lines, 'Elsewhere'),
       })
     ).json;
     expect(Number(reply?.status), JSON.stringify(reply)).toBe(400);
