@@ -400,7 +400,31 @@ export async function pickTable(page: Page, name: string): Promise<number> {
   await mainTabShown(page);
   // After a pick the menu takes the tables' place; the view button brings them back. It is pressed
   // only once the menu stands in their place: a press while the tab still lays out its tables would
-  // swap them for the menu.
+  // swap them for the menu. A late re-selection of the table picked before (a save's own re-read on
+  // a busy machine) can give the menu their place again before the tile is pressed: then again.
+  for (let attempt = 1; ; attempt++) {
+    await tablesOrMenuSettled(page, name);
+    if (!(await tile.isVisible())) {
+      await page.click('#switchviewButtonid');
+      await tile.waitFor({ state: 'visible' });
+    }
+    try {
+      await tile.click({ timeout: 10_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3 || (await tile.isVisible())) throw error;
+    }
+  }
+  await page.waitForFunction(
+    (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
+    name,
+    { timeout: 30_000 },
+  );
+  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
+}
+
+/** Until the named tile is on screen, or the menu stands in the tables' place. */
+async function tablesOrMenuSettled(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
       const tiles = Array.from(document.querySelectorAll<HTMLElement>('#tablesContainer .table-button'));
@@ -414,17 +438,6 @@ export async function pickTable(page: Page, name: string): Promise<number> {
     name,
     { polling: 100, timeout: 30_000 },
   );
-  if (!(await tile.isVisible())) {
-    await page.click('#switchviewButtonid');
-    await tile.waitFor({ state: 'visible' });
-  }
-  await tile.click();
-  await page.waitForFunction(
-    (wanted) => document.getElementById('currentTablename')?.textContent === wanted,
-    name,
-    { timeout: 30_000 },
-  );
-  return Number((await tile.getAttribute('id'))?.replace(/^table_/, ''));
 }
 
 /** Picks a name from an open box's suggestion list, which lies over a dialog's buttons once it opens. */
