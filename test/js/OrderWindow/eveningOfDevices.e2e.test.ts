@@ -374,6 +374,7 @@ describe.skipIf(!chromiumPath)('an evening of several devices on one floor', () 
     await expect
       .poll(async () => amountOf((await tile(till, t13)).amount), { timeout: 30_000 })
       .toBeGreaterThan(Number(orderOf(t13)!.order_total));
+    await floorAgrees(['T13']);
     const due = amountOf((await tile(master, t13)).amount);
     await pickTable(master, 'T1');
     await pickTable(master, 'T13');
