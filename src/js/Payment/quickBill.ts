@@ -56,7 +56,9 @@ export const QUICK_LOCKED_BUTTONS = [
 ] as const;
 
 /** The order id kept for the current cart: a resend or a retry never makes a second bill. */
-let quickBillRetry: { orderId: string } | undefined;
+// The cart's sale while it is tried again: its order id, and the job id of its last request with
+// that request's body.
+let quickBillRetry: { orderId: string; jobId?: string; body?: string } | undefined;
 
 export function quickBillRetryOrderId(): string | undefined {
   return quickBillRetry?.orderId;
@@ -268,11 +270,23 @@ function orderIdForCart(): string {
   const shown =
     ow.isShowBillToCustomerDPClicked || W.quickBillPaidByTerminal ? W.orderid_for_quickBill : undefined;
   if (isSet(shown)) {
-    quickBillRetry = { orderId: String(shown) };
+    if (quickBillRetry?.orderId !== String(shown)) quickBillRetry = { orderId: String(shown) };
     return String(shown);
   }
   quickBillRetry ??= { orderId: newOrderId() };
   return quickBillRetry.orderId;
+}
+
+/**
+ * The same cart's sale pressed again keeps its job id: when its reply was lost with a Master that
+ * restarted, the Master answers it with the sale it took. A changed request is a new one.
+ */
+function keepJobIdOfSameSale(request: Rec): void {
+  if (!quickBillRetry) return;
+  const { job_id: fresh, ...rest } = request;
+  const body = JSON.stringify(rest);
+  if (quickBillRetry.jobId && quickBillRetry.body === body) request.job_id = quickBillRetry.jobId;
+  else Object.assign(quickBillRetry, { jobId: String(fresh), body });
 }
 
 /** The request of the quick bill's settle, from its tile. */
@@ -362,6 +376,7 @@ export async function settlequickBill(_fromButton?: boolean): Promise<boolean> {
   }
   const orderId = orderIdForCart();
   const request = buildSettleQuickBillData(orderId);
+  keepJobIdOfSameSale(request);
   ow.settleQuickBillIsInProcress = true;
   openModal({ title: t('controller:orderController.pleaseWait'), spinner: true });
   void initSettleQuickBill(request);

@@ -1,7 +1,8 @@
 // The payment window and the quick bill on the order window of a real Master: the window's opening
 // checks and contents, split lines that end at exactly 0, the POS Wallet check against the Master's
 // wallet rows, the change with a tip counted only in cash, the quick bill sent again under the same
-// order id when unanswered and stored once, the cart kept when every attempt fails, and the bill
+// order id when unanswered and stored once, the cart kept when every attempt fails, the next press
+// of a sale stored while every reply was lost (same job id, answered with that sale), and the bill
 // shown to the customer with its payment QR, which locks the cart; and the window's wallet button,
 // which takes the bill's customer to the Master menu's create-wallet dialog.
 import path from 'node:path';
@@ -361,6 +362,49 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(paid.map((p) => p.payment_option)).toEqual(['Card', 'UPI']);
     expect(paid.reduce((a, p) => a + p.amount, 0)).toBeCloseTo(total, 2);
     expect(await toasts()).toContain('info: The Master has not answered yet - sending the bill again');
+  }, 120_000);
+
+  it('settles on the next press a quick bill the Master stored while every reply was lost, once', async () => {
+    await quickTab();
+    await tapItems(page, [2, 3]);
+    await expect.poll(() => quickRows().count()).toBe(2);
+    const before = quickOrders().length;
+    const jobs: string[] = [];
+    const job = (r: Route) => jobs.push(String(JSON.parse(r.request().postData() ?? '{}')?.job_id));
+    // The first attempt is stored; its reply and every resend are lost.
+    const ids = await quickBillRequests(
+      async () => {
+        await openPaymentWindow();
+        await chooseMode('Cash');
+        await page.click('#applynewpaymentButton');
+        await expect
+          .poll(() => toasts(), { timeout: 30_000 })
+          .toContainEqual(expect.stringMatching(/^error: /));
+      },
+      async (r, n) => {
+        job(r);
+        if (n === 0) await r.fetch();
+        await r.abort('connectionreset');
+      },
+    );
+    expect(quickOrders()).toHaveLength(before + 1);
+    expect(await quickRows().count()).toBe(2);
+    // The cashier's next press is answered with that sale: the cart goes, nothing is billed twice.
+    const again = await quickBillRequests(
+      async () => {
+        await page.click('#quickbillsettleButton');
+        await expect.poll(() => quickRows().count(), { timeout: 20_000 }).toBe(0);
+      },
+      async (r) => {
+        job(r);
+        await r.continue();
+      },
+    );
+    expect(again).toEqual([ids[0]]);
+    expect(new Set(jobs).size).toBe(1);
+    expect(await toasts()).not.toContainEqual(expect.stringMatching(/^error: /));
+    expect(quickOrders()).toHaveLength(before + 1);
+    expect(paymentsOf(ids[0]).map((p) => p.payment_option)).toEqual(['Cash']);
   }, 120_000);
 
   it("refuses a quick bill on a day past the window's business date, reads the Master's date again and settles on the next press", async () => {
