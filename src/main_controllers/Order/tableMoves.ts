@@ -483,7 +483,9 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       if (await pendingBill(source, tx)) throw new MoveRefusal(MOVE_MESSAGES.sourceBilled);
       if (await pendingBill(dest, tx)) throw new MoveRefusal(MOVE_MESSAGES.destBilled);
       const [destTable] = await w.db.query<Rec>(
-        `SELECT "table_name", "is_booking_placeholder", "store_id" FROM "zuda_table" WHERE "id" = ?`,
+        `SELECT t."table_name", t."is_booking_placeholder", t."store_id", d."section"
+         FROM "zuda_table" AS t LEFT JOIN "zuda_department" AS d ON d."id" = t."department"
+         WHERE t."id" = ?`,
         [dest ?? null],
         opts,
       );
@@ -496,7 +498,9 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       if (!lines.length) throw new MoveRefusal(MOVE_MESSAGES.noLine);
       const getTempRow = tempRowReader(tx);
       const tempRow = await getTempRow();
-      const isBar = isBarRequest(request.isBarSection);
+      // A captain app names no section: the new KOT on a bar table is still the bar's, as the
+      // past-KOT screen's is.
+      const isBar = isBarRequest(given(request.isBarSection) ? request.isBarSection : destTable.section);
       const [destActive] = await w.db.query<{ extra_details: unknown }>(
         `SELECT "extra_details" FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
         [dest ?? null],
