@@ -258,10 +258,16 @@ async function totalledOrder(save: BillSave): Promise<TotalledOrder> {
 
 async function tableRow(save: BillSave): Promise<Rec | undefined> {
   const [table] = await getWriter().db.query<Rec>(
-    `SELECT * FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
+    `SELECT t.*, d."section" AS "department_section"
+     FROM "${T.ZUDA_TABLE}" AS t LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
+     WHERE t."id" = ? LIMIT 1`,
     [save.tableId],
     { transaction: save.tx },
   );
+  // A captain app names no section: a bar table's bill is still the bar's, numbered in its series
+  // as the order window's bill of that table is.
+  if (table && !given(save.billDetails.isBarSection))
+    save.isBar = isBarRequest(table.department_section, save.store);
   return table;
 }
 
@@ -330,7 +336,7 @@ async function billIdentity(save: BillSave, kots: RunningKot[]): Promise<BillIde
       extra,
     };
   }
-  const counters = await fetchAndUpdateBillNumber(billDetails, tx);
+  const counters = await fetchAndUpdateBillNumber({ ...billDetails, isBarSection: save.isBar ? 2 : 1 }, tx);
   const billNumber = Number(save.isBar ? counters.barSection_bill_number : counters.bill_number);
   const length = save.isBar ? orderSettings.BARSECTION_BILL_NUMBER_LENGTH : orderSettings.BILL_NUMBER_LENGTH;
   const store = save.store;
