@@ -49,7 +49,7 @@ import { freeTableAfterClose } from './settle.js';
 import { keepOrderAdjustments } from './kotAdjustments.js';
 import { refreshKotAmounts } from './kotAmount.js';
 import { LIVE } from './tableColour.js';
-import { isBarRequest, orderSettings } from './state.js';
+import { isBarRequest, isBarSectionBilling, orderSettings } from './state.js';
 
 export {
   destinationPriceOf,
@@ -69,6 +69,7 @@ export const MOVE_MESSAGES = {
   noTable: 'The destination table is no longer there.',
   noOrder: 'This table has no running order any more.',
   holdingTable: 'This table only holds future booking items. Choose another table',
+  otherSection: 'Table section not matching with current table',
   failed: 'Something went wrong',
   invalid: 'Invalid Parameters.',
 } as const;
@@ -492,6 +493,22 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       // The lines would go to a KOT of no table, shown on no grid.
       if (!destTable || !ofThisStore(destTable)) throw new MoveRefusal(MOVE_MESSAGES.noTable);
       if (Number(destTable.is_booking_placeholder) === 1) throw new MoveRefusal(MOVE_MESSAGES.holdingTable);
+      // The bar's lines are billed in the bar's series: the past-KOT screen keeps them on the bar's
+      // tables, and a captain app's move is held to the same.
+      if (isBarSectionBilling()) {
+        const [from] = await w.db.query<{ section: unknown }>(
+          `SELECT d."section" FROM "zuda_table" AS t JOIN "zuda_department" AS d ON d."id" = t."department"
+           WHERE t."id" = ?`,
+          [source ?? null],
+          opts,
+        );
+        if (
+          given(from?.section) &&
+          given(destTable.section) &&
+          String(from.section) !== String(destTable.section)
+        )
+          throw new MoveRefusal(MOVE_MESSAGES.otherSection);
+      }
       const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(
         isRecord,
       );
