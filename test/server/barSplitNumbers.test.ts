@@ -140,3 +140,37 @@ describe("a bar table's split", () => {
     expect(after.kot_number).toBe(before.kot_number);
   });
 });
+
+describe("a split of a table in the bar's department", () => {
+  // A captain app may name no section: the table's department says it is the bar's.
+  it.each(
+    (['items', 'portions'] as const).flatMap((kind) =>
+      CALLERS.map(([name, headers, routes]) => [kind, name, headers, routes[kind]] as const),
+    ),
+  )(
+    'by %s from %s naming no section numbers its part in the bar series',
+    async (kind, _name, headers, route) => {
+      const bar = (await f.db.Department.create({
+        department_name: `Bar ${tables}`,
+        section: 2,
+        store_id: f.store.store_id,
+      })) as Rec;
+      const table = await barTable();
+      await f.db.Table.update({ department: bar.id }, { where: { id: table.id } });
+      const { section: _named, ...body } = await splitBody(kind, table);
+      const before = await counters();
+      const reply = await post(route, headers(), body);
+      expect(reply).toMatchObject({ status: 200 });
+      const [part] = reply.createdTable as Rec[];
+      const [kot] = await q('SELECT kot_number FROM zuda_kot WHERE table_id = ?', [part.id]);
+      const [bill] = await q('SELECT bill_number, bill_prefix_for FROM zuda_order WHERE table_id = ?', [
+        part.id,
+      ]);
+      expect(kot.kot_number).toBe(before.barSection_kot_number);
+      expect(bill).toEqual({ bill_number: before.barSection_bill_number, bill_prefix_for: 3 });
+      const after = await counters();
+      expect(after.bill_number).toBe(before.bill_number);
+      expect(after.kot_number).toBe(before.kot_number);
+    },
+  );
+});

@@ -206,14 +206,28 @@ function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number | u
   return found.length ? Math.min(...found) : undefined;
 }
 
-function tableFields(request: Rec, name: string, storeId: unknown): PartTable {
+/**
+ * The section a split's parts are numbered in: the one the order window names, else the split
+ * table's department's, for a captain app that names none.
+ */
+async function splitSection(request: Rec): Promise<unknown> {
+  if (given(request.section)) return request.section;
+  const [row] = await getWriter().db.query<{ section: unknown }>(
+    `SELECT d."section" FROM "zuda_table" AS t JOIN "zuda_department" AS d ON d."id" = t."department"
+     WHERE t."id" = ?`,
+    [request.table_id ?? null],
+  );
+  return row?.section;
+}
+
+function tableFields(request: Rec, name: string, storeId: unknown, section: unknown): PartTable {
   const flag = num(request.order_type_flag);
   return {
     table_name: name,
     department: request.defaultDepartmentid,
     order_type_flag: flag === DINEIN ? VIRTUAL_TABLE : flag,
     store_id: storeId,
-    section: request.section,
+    section,
     origin: request.table_id,
   };
 }
@@ -415,6 +429,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
   const charges = await originOrderCharges(request.table_id);
   const parts = groups.map((line) => splitLineParts(line, fractions, places));
   const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
+  const section = await splitSection(request);
   const created: Rec[] = [];
   for (let i = 0; i < fractions.length - 1; i++) {
     const lines = partLines(i);
@@ -424,7 +439,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
     );
     created.push(
       await createPart(
-        tableFields(request, `${String(request.table_name)}${marker}${i + 1}`, first.store_id),
+        tableFields(request, `${String(request.table_name)}${marker}${i + 1}`, first.store_id, section),
         {
           amount,
           billing_type: num(request.order_type_flag) + 1,
@@ -549,12 +564,18 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     user_id: userId,
   });
   const charges = await originOrderCharges(request.table_id);
+  const section = await splitSection(request);
   const created: Rec[] = [];
   for (const part of parts.slice(0, -1)) {
     const lines = (part.items as Rec[]).map(priced);
     created.push(
       await createPart(
-        tableFields(request, `${String(request.table_name)}-${String(part.part ?? '')}`, request.store_id),
+        tableFields(
+          request,
+          `${String(request.table_name)}-${String(part.part ?? '')}`,
+          request.store_id,
+          section,
+        ),
         {
           amount: roundMoney(
             lines.reduce((s, l) => s + num(l.amount), 0),
