@@ -624,6 +624,9 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
     if (record.forQuickbill === true || String(record.billType) === '0') return quickBillPrintHandler(record);
     const printing = billprintHandler(record);
     if (record.isdraftBill) {
+      // A Terminal marks its own draft on the Master; a captain's is marked by this window.
+      if (record.printFromQrv === true)
+        void callPageService('showCaptainDraftHere', undefined, record.table_id);
       ipcRenderer.send(
         ORDER.DRAFT_BILL_PRINTED,
         JSON.stringify({ table_id: record.table_id, message: 'Draft bill printed', is_Draft_bill: true }),

@@ -19,6 +19,7 @@ import { addActionListeners, resetActionButtonThrottles } from './actionButtons.
 import { recalc } from './billData.js';
 import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
 import { installTileSync } from './tileSync.js';
+import './captainDraft.js';
 // The captain module registers its set-up, run 4 s after the window starts.
 import '../SaveAndPrintFromQrv/index.js';
 // The loyalty award, its stored retries and both rewards dialogs register their services.
