@@ -131,6 +131,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
   } catch {
     reply = undefined;
   }
+  // The tile's state may have been set on another device: the select shows the one just read.
+  if (sv.showOrderstatusontable && ow.currenttableButton === btn) selectOrderState();
   if (!reply?.nextKOTOrderAndBillNumberData) {
     try {
       await act.initGetNextKOTBillNumber();
