@@ -1551,6 +1551,17 @@ const CASES: Case[] = [
       expect((await tableRow(1))?.order_state).toBe('Placed');
     },
   },
+  // A blank state would show a running table as not running (Running Orders, the change of table).
+  ...['/api/v1/table/UpdateTableState', '/api/v1/table/UpdateTableStatus'].map((path): Case => ({
+    name: `v1 table: a blank order state is refused (${path.split('/').at(-1)})`,
+    method: 'POST',
+    path,
+    body: { id: 1, order_state: '' },
+    reply: async (r) => {
+      expect(r.json).toEqual(REFUSED);
+      expect((await tableRow(1))?.order_state).toBe('Placed');
+    },
+  })),
   {
     name: 'v1 table: queued order state',
     method: 'POST',

@@ -33,7 +33,8 @@ import { queryOf, requestCaller, sendFailure, valueRoute } from '../../reply.js'
 type Handler = (body: unknown) => unknown;
 
 const ofTable = (more: z.ZodRawShape = {}) => body({ table_id: id, ...more });
-const tableState = body({ id, order_state: z.union([text.max(100), amount]), job_id: opt(key) });
+// A blank state is no state: stored, it would show a running table as free of its order.
+const tableState = body({ id, order_state: z.union([text.min(1).max(100), amount]), job_id: opt(key) });
 const colour = { table_color: opt(text.max(100)), table_action_flag: opt(amount) };
 const tablesQuery = checkQuery(
   query({
