@@ -203,9 +203,19 @@ export async function updateTableorderstate(state: string): Promise<'failure' | 
     if (select?.options.length) select.selectedIndex = 0;
     return undefined;
   }
+  const before = tile.data.details.order_state;
   tile.data.details.order_state = state;
   setTileLabel(tile, TILE_LABELS.orderStatus, state);
-  await api.makeUpdateTableStateRequest({ order_state: state, id: tableIdOf(tile.id) });
+  const reply = (await api.makeUpdateTableStateRequest({ order_state: state, id: tableIdOf(tile.id) })) as
+    Rec | string | undefined;
+  // Unreached or refused, the Master keeps the state it had: so do the tile and the select.
+  if (reply === undefined || (typeof reply === 'object' && Number(reply?.status) === 400)) {
+    tile.data.details.order_state = before;
+    setTileLabel(tile, TILE_LABELS.orderStatus, before ?? '');
+    if (ow.currenttableButton === tile) selectOrderState();
+    toast('error', t('controller:commonUtils.somethingWentWrong'));
+    return 'failure';
+  }
   return undefined;
 }
 

@@ -1,6 +1,6 @@
 // The order state a cashier sets on a running table with the order-state select, on a Master with
 // a Terminal paired: the Master stores it, and the other window, opening the table, shows the state
-// the Master holds rather than the one its tile had before.
+// the Master holds rather than the one its tile had before; a state the Master never got is not shown.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOW_ORDERSTATE_DETAILS } from '../../../src/util/SettingIDs.js';
@@ -64,5 +64,21 @@ describe.skipIf(!chromiumPath)('the order state of a table on a Master and its T
     // The table pressed again on the Master (it is still the one open there) reads it afresh.
     await page.evaluate((id) => document.getElementById(`table_${id}`)!.click(), table);
     await expect.poll(() => shownState(page), { timeout: 30_000 }).toBe('Ready');
+
+    // A state the Master never got: the Terminal says so and goes back to the state the Master holds.
+    await till.route('**/api/v1/table/UpdateTableState', (route) => route.abort('connectionreset'));
+    await till.selectOption(SELECT, 'Served');
+    await expect
+      .poll(() => till.locator('.notify-user-text').allTextContents(), { timeout: 30_000 })
+      .toContain('Something went wrong');
+    expect(await shownState(till)).toBe('Ready');
+    expect(
+      await till.evaluate(
+        (id) => (document.getElementById(`table_${id}`) as any).data.details.order_state,
+        table,
+      ),
+    ).toBe('Ready');
+    expect(stored(table)).toBe('Ready');
+    await till.unroute('**/api/v1/table/UpdateTableState');
   }, 300_000);
 });
