@@ -1,7 +1,7 @@
 // A captain asks the Master for a table's draft bill while a Terminal is paired: the draft comes out
 // of the Master's dine-in bill printer, counts as no print of the bill, and the Master's table row,
-// its own tile and the Terminal's tile all show the table draft-printed. A KOT added afterwards
-// takes every one of them back to KOT saved.
+// its own tile and the Terminal's tile all show the table draft-printed, also once the Terminal's
+// cashier opens another table. A KOT added afterwards takes every one of them back to KOT saved.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -81,6 +81,8 @@ describe.skipIf(!chromiumPath)("a captain's draft bill on a Master beside a Term
       masterRows<Rec>(dir, 'SELECT table_action_flag, table_color FROM zuda_table WHERE id = ?', table)[0];
     const bills = () => masterRows<Rec>(dir, 'SELECT print_status FROM zuda_order WHERE table_id = ?', table);
     const printedBefore = fs.readdirSync(billDir).length;
+    // The Terminal's cashier has the table open while the captain asks for its draft.
+    await pickTable(till, 'T4');
 
     const answer = await captain.timeout(30_000).emitWithAck(
       'print-bill-request',
@@ -104,6 +106,17 @@ describe.skipIf(!chromiumPath)("a captain's draft bill on a Master beside a Term
       .toEqual({ table_action_flag: State.DRAFT_BILL_PRINTED, table_color: Colors.DRAFT_BILL_PRINTED });
     // A draft is no bill: nothing saved, nothing counted as printed.
     expect(bills()).toEqual([]);
+    // Leaving the table on the Terminal leaves it draft-printed there.
+    const other = await till.evaluate(
+      (id) =>
+        Array.from(document.querySelectorAll('#tablesContainer .table-button')).find(
+          (tile) => tile.id !== `table_${id}`,
+        )!.id,
+      table,
+    );
+    await till.evaluate((id) => document.getElementById(id)!.click(), other);
+    await expect.poll(() => till.evaluate(() => (window as any).currenttableButton?.id)).toBe(other);
+    expect(await tileState(till, table)).toEqual(drafted);
 
     // Another round of the table after the draft: running again, on the row and on both windows.
     await saveKot(page, 'T4', [2]);
