@@ -82,6 +82,8 @@ function setState(tile: TableTile | null, color: string, state?: number): void {
   if (state !== State.KOT_SAVED) markTileChanged(tile);
   paintTile(tile, color);
   tile.data.table_color = color;
+  // The colour the tile takes back when the cashier leaves it for another table.
+  if (tile.data.details) tile.data.details.color = color;
   if (state === undefined) delete tile.data.table_action_flag;
   else tile.data.table_action_flag = state;
 }
