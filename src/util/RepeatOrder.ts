@@ -174,8 +174,27 @@ export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
     copy.newopenPrice = line.price;
   }
   // A reduced copy of a base item keeps the price it was given.
-  if (extra.baseItemRefId !== undefined && extra.discountRate !== undefined)
+  const reward = extra.baseItemRefId !== undefined && extra.discountRate !== undefined;
+  if (reward) {
     copy.sale_price = copy.price = copy.item_price = extra.newPrice;
+    // Saved again, the line stays a reward line for the next reader, as the offer's own line is.
+    const marks = ['isBOGOItem', 'isDiscounteditem', 'baseItemRefId', 'discountRate', 'newPrice'];
+    const kept = Object.fromEntries(marks.filter((k) => extra[k] !== undefined).map((k) => [k, extra[k]]));
+    copy.extra_details = { ...parseJsonObject(copy.extra_details), ...kept };
+  }
+  // A saved line marks its offer with a bare flag, but the cart prices and counts a free line by
+  // the offer's record (its `newPrice` and `get_qty`): a flag alone would bill it at NaN.
+  const offer = copy.isDiscounteditem;
+  if (offer !== undefined && offer !== null && typeof offer !== 'object') {
+    if (reward && offer !== false) {
+      copy.isDiscounteditem = {
+        newPrice: Number(extra.newPrice),
+        get_qty: copy.quantity,
+        baseItemRefId: extra.baseItemRefId,
+        isdiscontedItem: true,
+      };
+    } else delete copy.isDiscounteditem;
+  }
   if (Array.isArray(line.item_options) && !hasOptions && extra.has_modifiers && extra.baseTitle)
     copy.titlewithOption = extra.baseTitle;
   return copy;

@@ -218,6 +218,56 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
     expect(await page.locator(`${DIALOG}[open]`).count()).toBe(0);
     expect(errors).toEqual([]);
   }, 60_000);
+  it('repeats a buy-one-get-one reward line at its recorded offer price and quantity, as a reward line', async () => {
+    const [base, free] = plainItems();
+    const newPrice = Number(free.sale_price) / 2;
+    await pickTable(page, 'T1');
+    expect(await cart()).toEqual([]);
+    // The lines as the order window's offer saves them: the reward's marks in `extra_details`.
+    await render({
+      order_id: 'B-31',
+      created_time: Date.now(),
+      billing_type: 1,
+      billedItems: [
+        {
+          item_id: base.item_refid,
+          title: base.title,
+          quantity: 2,
+          price: Number(base.sale_price),
+          extra_details: { get_y_items: [{ item_name: free.title, item_qty: 1, perct_off: 50 }] },
+        },
+        {
+          item_id: free.item_refid,
+          title: free.title,
+          quantity: 1,
+          price: newPrice,
+          extra_details: {
+            isBOGOItem: true,
+            isDiscounteditem: true,
+            baseItemRefId: base.item_refid,
+            discountRate: 50,
+            newPrice,
+          },
+        },
+      ],
+      order_total: 2 * Number(base.sale_price) + newPrice,
+      order_level_total_taxes: 0,
+    });
+    await page.locator(`${DIALOG}[open]`).waitFor();
+    await page.click('#billDetailsRepeatButtonid');
+    await expect.poll(async () => (await cart()).length).toBe(2);
+    const [baseLine, rewardLine] = await cart();
+    expect(baseLine).toMatchObject({ title: base.title, quantity: 2, price: Number(base.sale_price) });
+    expect(rewardLine).toMatchObject({ title: free.title, quantity: 1, price: newPrice });
+    expect(rewardLine.amount).toBeCloseTo(newPrice, 2);
+    expect(rewardLine.extra_details).toMatchObject({
+      isDiscounteditem: true,
+      baseItemRefId: base.item_refid,
+    });
+    await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(2);
+    expect(await page.locator('#kotTable').innerText()).not.toContain('NaN');
+    expect(errors).toEqual([]);
+  }, 60_000);
   it('repeats an open item with the past name and price, and a line with options at its item discount', async () => {
     menuSql(`UPDATE zuda_item SET is_open_item = 1 WHERE short_code = 'I00006'`);
     menuSql(`UPDATE zuda_item SET discount_type = 1, discount_rate = 10 WHERE short_code = 'I00007'`);

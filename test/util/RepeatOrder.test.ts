@@ -248,6 +248,27 @@ describe('a past line repeated into a cart line', () => {
       { price: 30, sale_price: 30, item_price: 30 },
     ],
     [
+      // The cart prices and counts a free line by this record; the saved flag alone gave NaN.
+      'a reward line saved with the offer flag comes back with the offer record and its marks',
+      'dinein',
+      menu(),
+      line({
+        quantity: 2,
+        extra_details: {
+          isBOGOItem: true,
+          isDiscounteditem: true,
+          baseItemRefId: 999,
+          discountRate: 50,
+          newPrice: 30,
+        },
+      }),
+      {
+        price: 30,
+        isDiscounteditem: { newPrice: 30, get_qty: 2, baseItemRefId: 999 },
+        extra_details: { isBOGOItem: true, isDiscounteditem: true, baseItemRefId: 999, newPrice: 30 },
+      },
+    ],
+    [
       'a line without options shows its base title',
       'delivery',
       menu({ has_modifiers: 1 }),
