@@ -176,6 +176,13 @@ export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
   // A reduced copy of a base item keeps the price it was given.
   const reward = extra.baseItemRefId !== undefined && extra.discountRate !== undefined;
   if (reward) {
+    // Its discount stands as the offer's own line shows it: today's price less the offer's rate.
+    if (Number(copy.sale_price) > 0) copy.pricebeforeDiscount = Number(copy.sale_price);
+    Object.assign(copy, {
+      discount_rate: extra.discountRate,
+      discount_type: '1',
+      discounted_price: extra.newPrice,
+    });
     copy.sale_price = copy.price = copy.item_price = extra.newPrice;
     // Saved again, the line stays a reward line for the next reader, as the offer's own line is.
     const marks = ['isBOGOItem', 'isDiscounteditem', 'baseItemRefId', 'discountRate', 'newPrice'];

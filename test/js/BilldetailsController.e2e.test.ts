@@ -258,7 +258,14 @@ describe.skipIf(!chromiumPath)('the bill details view', () => {
     await expect.poll(async () => (await cart()).length).toBe(2);
     const [baseLine, rewardLine] = await cart();
     expect(baseLine).toMatchObject({ title: base.title, quantity: 2, price: Number(base.sale_price) });
-    expect(rewardLine).toMatchObject({ title: free.title, quantity: 1, price: newPrice });
+    expect(rewardLine).toMatchObject({
+      title: free.title,
+      quantity: 1,
+      price: newPrice,
+      item_price: newPrice,
+    });
+    // The discount is shown as the offer's own line shows it, from today's price at the offer's rate.
+    expect(rewardLine).toMatchObject({ pricebeforeDiscount: Number(free.sale_price), discount_rate: 50 });
     expect(rewardLine.amount).toBeCloseTo(newPrice, 2);
     expect(rewardLine.extra_details).toMatchObject({
       isDiscounteditem: true,

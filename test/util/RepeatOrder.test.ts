@@ -264,6 +264,9 @@ describe('a past line repeated into a cart line', () => {
       }),
       {
         price: 30,
+        pricebeforeDiscount: 60,
+        discount_rate: 50,
+        discounted_price: 30,
         isDiscounteditem: { newPrice: 30, get_qty: 2, baseItemRefId: 999 },
         extra_details: { isBOGOItem: true, isDiscounteditem: true, baseItemRefId: 999, newPrice: 30 },
       },
