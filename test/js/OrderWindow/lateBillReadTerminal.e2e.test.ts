@@ -63,6 +63,22 @@ const tile = (tableId: number) =>
     };
   }, tableId);
 
+/** The captain settles the table in cash ("KOT & settle"), and the Master's file has it settled. */
+async function captainSettles(tableId: number): Promise<void> {
+  captain.emit(
+    'save-and-print-bill-request',
+    JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
+  );
+  await expect
+    .poll(
+      () =>
+        masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
+          ?.order_state,
+      { timeout: 30_000 },
+    )
+    .toBe('fulfilled');
+}
+
 describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain settled meanwhile", () => {
   it('leaves the settled tile free on the Terminal', async () => {
     const [{ id: tableId }] = masterRows<{ id: number }>(
@@ -86,18 +102,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       captain.emit('refresh-tables', { store_id: store.store_id });
       await expect.poll(() => reads.held.length, { timeout: 15_000 }).toBe(1);
 
-      captain.emit(
-        'save-and-print-bill-request',
-        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
-      );
-      await expect
-        .poll(
-          () =>
-            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
-              ?.order_state,
-          { timeout: 30_000 },
-        )
-        .toBe('fulfilled');
+      await captainSettles(tableId);
       await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
 
       const [late] = reads.held;
@@ -135,18 +140,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       expect(kot.status).toBe(200);
       await expect.poll(() => held.length, { timeout: 15_000 }).toBe(1);
       // The captain settles the table at once ("KOT & settle").
-      captain.emit(
-        'save-and-print-bill-request',
-        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
-      );
-      await expect
-        .poll(
-          () =>
-            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
-              ?.order_state,
-          { timeout: 30_000 },
-        )
-        .toBe('fulfilled');
+      await captainSettles(tableId);
       await expect.poll(async () => (await tile(tableId)).free, { timeout: 15_000 }).toBe(true);
       await held[0].route.fulfill({ response: held[0].answer });
       // The Master's notice of the KOT, told after the settle, or its decision not to tell it.
@@ -251,18 +245,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       await master.waitForFunction(() => (window as any).__heldKotNotices.length === 1, undefined, {
         timeout: 15_000,
       });
-      captain.emit(
-        'save-and-print-bill-request',
-        JSON.stringify({ table_id: tableId, settleBill: true, payment_mode: 'Cash' }),
-      );
-      await expect
-        .poll(
-          () =>
-            masterRows<Rec>(dir, 'SELECT order_state FROM zuda_order WHERE table_id = ?', tableId)[0]
-              ?.order_state,
-          { timeout: 30_000 },
-        )
-        .toBe('fulfilled');
+      await captainSettles(tableId);
       await expect
         .poll(
           () =>
