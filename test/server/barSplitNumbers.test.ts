@@ -7,6 +7,7 @@ import { forgetCheckedUsers } from '../../src/middleware/auth.js';
 import { setStoreDecimals } from '../../src/util/StoreDecimals.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
+  addDepartment,
   call,
   captainHeaders,
   grantTerminalRights,
@@ -150,13 +151,9 @@ describe("a split of a table in the bar's department", () => {
   )(
     'by %s from %s naming no section numbers its part in the bar series',
     async (kind, _name, headers, route) => {
-      const bar = (await f.db.Department.create({
-        department_name: `Bar ${tables}`,
-        section: 2,
-        store_id: f.store.store_id,
-      })) as Rec;
+      const bar = await addDepartment(f.db, `Bar ${tables}`, 2);
       const table = await barTable();
-      await f.db.Table.update({ department: bar.id }, { where: { id: table.id } });
+      await f.db.Table.update({ department: bar }, { where: { id: table.id } });
       const { section: _named, ...body } = await splitBody(kind, table);
       const before = await counters();
       const reply = await post(route, headers(), body);

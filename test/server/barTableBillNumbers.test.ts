@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
+  addDepartment,
   call,
   masterHeaders,
   SAVING_DEVICES,
@@ -24,8 +25,7 @@ beforeAll(async () => {
   f = await startFixture();
   registerServerAreas();
   await seedMenu(f.db, [101]);
-  bar = ((await f.db.Department.create({ department_name: 'Bar', section: 2, store_id: STORE_ID })) as Rec)
-    .id as number;
+  bar = await addDepartment(f.db, 'Bar', 2);
   setStoreDetails({ ...f.store, is_bar_section_billing: 1 });
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setStoreDetails } from '../../src/main/globals.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
+  addDepartment,
   call,
   captainHeaders,
   grantPastKotRights,
@@ -29,10 +30,8 @@ beforeAll(async () => {
   registerServerAreas();
   await seedMenu(f.db, [101]);
   await grantPastKotRights(f.db);
-  bar = ((await f.db.Department.create({ department_name: 'Bar', section: 2, store_id: STORE_ID })) as Rec)
-    .id as number;
-  hall = ((await f.db.Department.create({ department_name: 'Hall', section: 1, store_id: STORE_ID })) as Rec)
-    .id as number;
+  bar = await addDepartment(f.db, 'Bar', 2);
+  hall = await addDepartment(f.db, 'Hall', 1);
   setStoreDetails({ ...f.store, is_bar_section_billing: 1 });
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});

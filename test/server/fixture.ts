@@ -169,6 +169,14 @@ export async function grantPastKotRights(db: WriterDatabase): Promise<void> {
   await db.User.update({ captain_access_levels: tree }, { where: { id: USERS.captain.id } });
 }
 
+/** A table department of the store in a section (1 the restaurant, 2 the bar); its id. */
+export async function addDepartment(db: WriterDatabase, name: string, section: number): Promise<number> {
+  const row = (await db.Department.create({ department_name: name, section, store_id: STORE_ID })) as {
+    id: number;
+  };
+  return row.id;
+}
+
 /** Items of the store's menu, by their references, at 50 unless `prices` says otherwise. */
 export async function seedMenu(
   db: WriterDatabase,
