@@ -163,6 +163,20 @@ export function inTx(transaction: Transaction | undefined | null): { transaction
   return { transaction: transaction ?? undefined };
 }
 
+/** The section of a table's department (1 the restaurant, 2 the bar); undefined without one. */
+export async function departmentSectionOf(
+  tableId: unknown,
+  transaction?: Transaction | null,
+): Promise<unknown> {
+  const [row] = await getWriter().db.query<{ section: unknown }>(
+    `SELECT d."section" FROM "zuda_table" AS t JOIN "zuda_department" AS d ON d."id" = t."department"
+     WHERE t."id" = ?`,
+    [tableId ?? null],
+    inTx(transaction),
+  );
+  return row?.section;
+}
+
 /** Open (saved, not settled) order states. */
 export const OPEN_ORDER_STATES = ['pending', 'food ready', 'dispatched'] as const;
 

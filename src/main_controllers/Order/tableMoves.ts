@@ -21,6 +21,7 @@ import { enqueueOrderTransaction, enqueueOrderWrite, isQueueRefusal } from '../O
 import { chargeBillingType, coversSql, moveOrderChargesToTable } from '../OrderCharges.js';
 import {
   AfterCommit,
+  departmentSectionOf,
   destinationOrderFlag,
   errorText,
   given,
@@ -496,17 +497,8 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
       // The bar's lines are billed in the bar's series: the past-KOT screen keeps them on the bar's
       // tables, and a captain app's move is held to the same.
       if (isBarSectionBilling()) {
-        const [from] = await w.db.query<{ section: unknown }>(
-          `SELECT d."section" FROM "zuda_table" AS t JOIN "zuda_department" AS d ON d."id" = t."department"
-           WHERE t."id" = ?`,
-          [source ?? null],
-          opts,
-        );
-        if (
-          given(from?.section) &&
-          given(destTable.section) &&
-          String(from.section) !== String(destTable.section)
-        )
+        const from = await departmentSectionOf(source, tx);
+        if (given(from) && given(destTable.section) && String(from) !== String(destTable.section))
           throw new MoveRefusal(MOVE_MESSAGES.otherSection);
       }
       const lines: Rec[] = (Array.isArray(request.selectedItems) ? request.selectedItems : []).filter(

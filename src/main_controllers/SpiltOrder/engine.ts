@@ -15,6 +15,7 @@ import { RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
+import { departmentSectionOf } from '../Order/common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
@@ -211,13 +212,7 @@ function kitchenStateOf(lines: readonly Rec[], kots: readonly Rec[]): number | u
  * table's department's, for a captain app that names none.
  */
 async function splitSection(request: Rec): Promise<unknown> {
-  if (given(request.section)) return request.section;
-  const [row] = await getWriter().db.query<{ section: unknown }>(
-    `SELECT d."section" FROM "zuda_table" AS t JOIN "zuda_department" AS d ON d."id" = t."department"
-     WHERE t."id" = ?`,
-    [request.table_id ?? null],
-  );
-  return row?.section;
+  return given(request.section) ? request.section : departmentSectionOf(request.table_id);
 }
 
 function tableFields(request: Rec, name: string, storeId: unknown, section: unknown): PartTable {
