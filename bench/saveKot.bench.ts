@@ -9,7 +9,8 @@
 //      with as many saves in flight as there are devices, which the write queue commits together;
 //   2. over HTTP, 20 simulated Terminals in a process of their own posting to the real local
 //      server, paced and saturated, and saturated once more with the engine's reply given at once
-//      (the server's own ceiling on the thread they share).
+//      (the server's own ceiling on the thread they share); then, at the paced rate, that server,
+//      a bare HTTP server and one flushed commit of a small row: this machine's floor for a save.
 // Each part reports where the time goes: SQL on the writer, the engine's own work around it, the
 // server's request steps around the engine, and the wire. The database files lie in the system's
 // temporary folder: run it where that folder is on a real disk, or the flushes cost nothing.
@@ -171,6 +172,31 @@ function mean(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+/** The p50 of unsorted latencies. */
+const floor = (latencies: number[]) =>
+  percentile(
+    [...latencies].sort((a, b) => a - b),
+    50,
+  );
+
+/** One small row committed and flushed every `gapMs`, as the paced saves reach the writer: each commit's time. */
+async function pacedFlushes(dir: string, count: number, gapMs: number): Promise<number[]> {
+  const db = new Database(path.join(dir, 'flush.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE "t" ("id" INTEGER PRIMARY KEY, "v" TEXT)');
+  const insert = db.prepare('INSERT INTO "t" ("v") VALUES (?)');
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    const t = performance.now();
+    insert.run(`row ${i}`);
+    latencies.push(performance.now() - t);
+  }
+  db.close();
+  return latencies;
+}
 
 // ---- the run ------------------------------------------------------------------------------------------
 
@@ -363,6 +389,24 @@ async function main(): Promise<void> {
       kotUniqueId: `k-${String(kotDetails.job_id)}`,
     }));
     const serverOnly = await devicesInWorker(port, token, HTTP_SAVES, n);
+    // This machine's floor at the paced run's rate, in the same run: the same server answering at
+    // once, a bare HTTP server answering at once, and one flushed commit of a small row. A paced
+    // save can be no faster than the round trip and the flush together.
+    const serverOnlyPaced = await devicesInWorker(port, token, pacedCount, n, PACED_INTERVAL_MS);
+    const bare = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.setHeader('content-type', 'application/json').end(JSON.stringify(engineReply)));
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const barePaced = await devicesInWorker(
+      (bare.address() as { port: number }).port,
+      token,
+      pacedCount,
+      n,
+      PACED_INTERVAL_MS,
+    );
+    await new Promise((resolve) => bare.close(resolve));
+    const flushPaced = await pacedFlushes(dir, pacedCount, PACED_INTERVAL_MS / DEVICES);
     await master.server.close();
     await closeDatabaseLayer();
 
@@ -387,6 +431,10 @@ async function main(): Promise<void> {
       `  saturated, unflushed: ${((HTTP_SAVES / unflushed.ms) * 1000).toFixed(0)} saves per second, ` +
         `p50 ${percentile(loose, 50).toFixed(2)} ms, p99 ${percentile(loose, 99).toFixed(2)} ms`,
       `  ratio HTTP engine / raw (saturated, per save, both flushed): ${(perSave / rawDurable).toFixed(2)}`,
+      `  this machine's floor at the paced rate (p50s): the server answering at once ${floor(serverOnlyPaced.latencies).toFixed(2)} ms, ` +
+        `a bare HTTP server answering at once ${floor(barePaced.latencies).toFixed(2)} ms, one flushed commit of a small row ` +
+        `${floor(flushPaced).toFixed(2)} ms; paced Save KOT p50 over the bare round trip and the flush together: ` +
+        `${(percentile(calm, 50) / (floor(barePaced.latencies) + floor(flushPaced))).toFixed(2)}`,
       `  the server alone, the engine's reply given at once (${Buffer.byteLength(JSON.stringify(engineReply))} bytes): ` +
         `${((HTTP_SAVES / serverOnly.ms) * 1000).toFixed(0)} requests per second, ${ms(serverOnly.ms / HTTP_SAVES)} per request; ` +
         `at ${GOALS.perSecond} saves a second the engine would have ${ms(1000 / GOALS.perSecond - serverOnly.ms / HTTP_SAVES)} a save on the same thread`,
