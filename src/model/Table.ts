@@ -112,7 +112,17 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         );
         const held =
           table.reservation_id !== null && table.reservation_id !== undefined && table.reservation_id !== '';
+        // The same allocation pressed again after its reply was lost: the table is reserved, and the
+        // window still has to record the reservation and tell the cloud and the other tills.
+        if (held && !existing && String(table.reservation_id) === String(reservationId))
+          return { status: 200, message: 'Table reserved' };
         if (held || existing) return { status: 400, message: 'Table is reserved already' };
+        // One reservation holds one table, also before its local record is written.
+        const [elsewhere] = await db.query(
+          `SELECT 1 AS "found" FROM "${DBDetails.Tables.ZUDA_TABLE}" WHERE "reservation_id" = ? AND "id" != ? LIMIT 1`,
+          [String(reservationId), table.id],
+        );
+        if (elsewhere) return { status: 400, message: 'Table is reserved already' };
         const details = readTableDetails(table.extra_details);
         details.customer_name = request!.customer_name;
         details.customer_mobile = request!.customer_mobile;
