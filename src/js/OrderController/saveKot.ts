@@ -384,10 +384,12 @@ export async function saveKotPostProcess(
   if (!reply.forFutureBooking && (reply.saveBill || sent?.saveBill))
     void Promise.resolve(services.saveBillAfterKot(reply, savedTile)).catch(() => undefined);
   services.afterSaveKot({ ...reply, saveBill: Boolean(reply.saveBill || sent?.saveBill) });
-  // Announced once the saved order's bill data is in, so that it carries the order's total.
-  void Promise.resolve(totalled)
-    .catch(() => undefined)
-    .then(() => setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS));
+  // Announced once the saved order's bill data is in, so that it carries the order's total. A
+  // booking's held items are no order yet: the other devices hear of them when the booking is seated.
+  if (!reply.forFutureBooking)
+    void Promise.resolve(totalled)
+      .catch(() => undefined)
+      .then(() => setTimeout(() => broadcastKotSaved(reply), BROADCAST_DELAY_MS));
   await printing;
 }
 
