@@ -14,6 +14,7 @@ import { getPath } from '../../shell/facts.js';
 import { FUTURE_BOOKING_FULFILLMENT_TYPES } from '../../util/Constants.js';
 import { FUTURE_BOOKING_SYNC_ENQUEUED } from '../../util/IPC_Messages.js';
 import { roundMoney } from '../../util/BillMath.js';
+import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { log } from '../../util/log.js';
 import { parseJsonObject } from '../../util/safeJson.js';
 import { isInOrderWriteScope } from '../../database/orderWriteGuard.js';
@@ -141,9 +142,9 @@ export function num(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-/** Money kept on the booking rows: two decimals, as the columns hold them. */
+/** Money kept on the booking rows: the store's decimals, as its bills keep them (dinars have three). */
 export function money(value: number): number {
-  return roundMoney(value, 2);
+  return roundMoney(value, getStoreDecimals());
 }
 
 export const TOLERANCE = 0.001;
