@@ -20,6 +20,7 @@ import {
   keepCustomerTypedDuringRead,
   showOrderCustomer,
 } from './currentCustomer.js';
+import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
 import { LABELS, LISTS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
@@ -97,6 +98,8 @@ export function tableOfTile(tile: TableTile): { order_type_flag: unknown; sectio
   };
 }
 
+const DELIVERY_BOY_FIELDS = ['delivery_boy_name', 'deliveryboy_id', 'deliveryboy_phone'] as const;
+
 /** Fills a tile's open order from a bill-data record (the tile it is given, never the selected one). */
 export function fillOpenOrder(tile: TableTile, record: Rec): void {
   const details = tile.data.details;
@@ -122,6 +125,10 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
     due_payment: bill.due_payment ?? details.due_payment,
   });
   if (Array.isArray(record.billCharges) && record.billCharges.length) details.charges = record.billCharges;
+  // The order's delivery boy as the Master has it: picked on another device, or before a reload.
+  for (const key of DELIVERY_BOY_FIELDS)
+    if (isSet(record[key])) details[key] = record[key];
+    else delete details[key];
   // A pre-order stored earlier: the form opens it for an update, never as a second record.
   if (record.preorderInfo && typeof record.preorderInfo === 'object') {
     details.preorderInfo = record.preorderInfo;
@@ -205,6 +212,7 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
     showOrderCustomer(tile);
   }
   keepCustomerTypedDuringRead(tile, readStartedAt);
+  showOrderDeliveryBoy(tile);
   renderBillPane(tile);
   if (tile === ow.currenttableButton && Number(tile.data.order_type_flag) !== TAKEAWAY_FLAG_ID) {
     const flag = Number(tile.data.order_type_flag);

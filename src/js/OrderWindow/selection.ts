@@ -28,6 +28,7 @@ import {
 } from './dom.js';
 import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
+import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
 import { sv } from './settingValues.js';
 import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
 import { paintTile, setTileLabel, tileOf } from './tiles.js';
@@ -109,6 +110,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
     setText(LABELS.deliveryTableName, btn.content);
     setText(LABELS.deliveryBillTableName, btn.content);
     clearRowsButHeader(LISTS.deliveryKot);
+    // What the tile holds until its read comes, never the delivery boy of the order left.
+    showOrderDeliveryBoy(btn);
   } else if (flag === DINEIN_FLAG_ID || flag === VIRTUALTABLE_FLAG_ID) {
     ow.tableData[btn.id] ??= [];
     setText(LABELS.dineinTableName, btn.content);

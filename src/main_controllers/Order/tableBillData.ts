@@ -275,6 +275,8 @@ const BILL_FIELDS = [
   'createdBy',
   'order_note',
   'delivery_boy_name',
+  'deliveryboy_id',
+  'delivery_boy_phone',
   'line_1',
 ]
   .map((c) => `"${c}"`)
@@ -348,7 +350,7 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
     db.query<Rec>(
       `SELECT "kot_id", "kot_number", "status", "bill_number", "order_id", "custom_bill_number", "payment_id",
          "actual_in_time", "customer_name", "customer_mobile", "waiter", "waiter_id", "table_name", "createdBy",
-         "extra_details", "persons", "billing_type", ${ADJUSTMENT_COLUMNS}
+         "extra_details", "persons", "billing_type", "deliveryboy_id", ${ADJUSTMENT_COLUMNS}
        FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
       [tableId],
     ),
@@ -444,7 +446,34 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
   }
   record.billCharges = billPart.billCharges;
   record.customerAddress = await orderAddress(db, record);
+  Object.assign(record, await deliveryPersonOf(db, kots, billPart.bill));
   return record;
+}
+
+/**
+ * The order's delivery person under the names a tile's open order keeps him: the one its running
+ * KOTs carry (every change of person writes them), with the name and phone its bill has for him or
+ * the store's list gives, else the bill's; nothing when the order has none.
+ */
+async function deliveryPersonOf(db: TableReader, kots: Rec[], bill: Rec | undefined): Promise<Rec> {
+  const chosen = (id: unknown) => Number(id) > 0;
+  const id = kots.find((k) => chosen(k.deliveryboy_id))?.deliveryboy_id ?? bill?.deliveryboy_id;
+  if (!chosen(id)) return {};
+  if (bill && String(bill.deliveryboy_id) === String(id) && bill.delivery_boy_name)
+    return {
+      deliveryboy_id: Number(id),
+      delivery_boy_name: bill.delivery_boy_name,
+      deliveryboy_phone: bill.delivery_boy_phone ?? null,
+    };
+  const [person] = await db.query<Rec>(
+    `SELECT "name", "phone" FROM "${T.ZUDA_DELIVERYBOY}" WHERE "id" = ? LIMIT 1`,
+    [Number(id)],
+  );
+  return {
+    deliveryboy_id: Number(id),
+    delivery_boy_name: person?.name ?? null,
+    deliveryboy_phone: person?.phone ?? null,
+  };
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   holdMasterRoute,
   loggedToasts,
   logToasts,
+  masterRequest,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -395,6 +396,77 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
     await expect.poll(onKots, { timeout: 15_000 }).toEqual([{ deliveryboy_id: 1 }]);
     await expect.poll(() => page.textContent('#deliveryBoyNamelabelid')).toBe('Arjun');
   }, 90_000);
+
+  /** A new delivery order of one plain item, saved; answers its table id. */
+  async function savedDeliveryOrder(): Promise<number> {
+    await newDeliveryOrderWithItem();
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => page.locator('#deliverybillTable tbody tr').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    return page.evaluate(() => Number((window as any).currenttableButton.id.replace('table_', '')));
+  }
+
+  /** Opens the delivery order's tile as the cashier does, once the Master's read of it came. */
+  async function openDeliveryOrder(tableId: number): Promise<void> {
+    const tile = page.locator(`#table_${tableId}`);
+    if (!(await tile.isVisible())) await page.click('#switchviewButtonid');
+    await tile.waitFor({ state: 'visible' });
+    const read = page.waitForResponse((r) => r.url().includes('api/v1/table/FetchBillTableData'));
+    await tile.click();
+    await read;
+    await expect.poll(() => page.locator(`#table_${tableId}.selected-table-border`).count()).toBe(1);
+  }
+
+  const label = async () => ({
+    name: await page.textContent('#deliveryBoyNamelabelid'),
+    id: await page.getAttribute('#deliveryBoyNamelabelid', 'deliveryBoyId'),
+  });
+
+  it("shows each opened order's own delivery boy, also one picked on another device", async () => {
+    const withBoy = await savedDeliveryOrder();
+    await page.click('#selectdeliveryboybutton');
+    const box = page.locator('#deliveryBoyModal[open]');
+    await box.waitFor();
+    await page.locator('#deliveryBoyButton label', { hasText: 'Arjun' }).locator('input').check();
+    await page.click('#applyDeliveryBoyButton');
+    await box.waitFor({ state: 'detached' });
+    await expect.poll(label).toEqual({ name: 'Arjun', id: '1' });
+    const without = await savedDeliveryOrder();
+    const elsewhere = await savedDeliveryOrder();
+    // Another till picks the delivery boy of the third order; this window is not told of it.
+    const picked = await masterRequest(page, 'api/v1/order/UpdateDeliveryBoy', {
+      deliveryboy_id: '1',
+      bill_number: 0,
+      table_id: elsewhere,
+      name: 'Arjun',
+      phone: '9000000201',
+    });
+    expect(picked.body).toEqual({ status: 200 });
+
+    // The payment window's compulsory check and the dialog's choice read the label.
+    for (const [tableId, shown] of [
+      [without, { name: '', id: null }],
+      [withBoy, { name: 'Arjun', id: '1' }],
+      [without, { name: '', id: null }],
+      [elsewhere, { name: 'Arjun', id: '1' }],
+    ] as const) {
+      await openDeliveryOrder(tableId);
+      await expect.poll(label, { message: `table ${tableId}` }).toEqual(shown);
+    }
+    await page.click('#selectdeliveryboybutton');
+    await box.waitFor();
+    expect(
+      await page.locator('#deliveryBoyButton label', { hasText: 'Arjun' }).locator('input').isChecked(),
+    ).toBe(true);
+    await page.click('#deliveryBoyCloseButton');
+    await openDeliveryOrder(without);
+    await page.click('#selectdeliveryboybutton');
+    await box.waitFor();
+    expect(await page.locator('#deliveryBoyButton input:checked').count()).toBe(0);
+    await page.click('#deliveryBoyCloseButton');
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a real Master', () => {
