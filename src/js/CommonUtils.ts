@@ -26,6 +26,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const MASTER_ROUTES: Partial<Record<string, string>> = {
   sendbill: 'send-bill',
+  sendcustomertoDboy: 'send-customer-to-dboy',
   unpulledOnlineOrders: 'unpulled-online-orders',
 };
 

@@ -24,6 +24,7 @@ import { BILL_STATUS_RIGHT, CHARGES_RIGHT, DISCOUNT_RIGHT } from '../server/capt
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
+  amount,
   body,
   checkBody,
   checkQuery,
@@ -73,6 +74,18 @@ export const INVALID_PARAMETERS = 'Invalid Parameters.';
 export const INVALID_PARAMETERS_LOWER = 'Invalid parameters';
 
 const failed = () => envelope(400, SOMETHING_WRONG);
+
+const DELIVERY_BOY_MESSAGE_FIELDS = [
+  'delivery_boy_phone',
+  'cust_mobile',
+  'cust_address',
+  'bill_amount',
+  'customer_name',
+  'order_id',
+] as const;
+
+const pick = (from: Rec, keys: readonly string[]): Rec =>
+  Object.fromEntries(keys.filter((k) => from[k] !== undefined).map((k) => [k, from[k]]));
 /** The routes that answer the engine's own result: a failure of theirs is a plain 400 record. */
 const resultFailure = () => ({ status: 400, message: SOMETHING_WRONG });
 
@@ -144,6 +157,14 @@ const BODIES = {
   people: body(orderPeople),
   eBill: body({ order_id: opt(key), phone: opt(word), email: opt(text) }),
   unpulled: body({ startDate: text.max(30), endDate: text.max(30) }),
+  deliveryBoyMessage: body({
+    delivery_boy_phone: word,
+    cust_mobile: opt(word),
+    cust_address: opt(text),
+    bill_amount: opt(amount),
+    customer_name: opt(text),
+    order_id: opt(key),
+  }),
 };
 
 export function createOrderRouter(): Router {
@@ -346,6 +367,30 @@ export function createOrderRouter(): Router {
       res.json({ status: 400 });
     }
   });
+  // A Terminal's settled delivery bill told to its delivery person: the back office takes it with
+  // the store's login only, for the Master's own store.
+  router.post(
+    '/send-customer-to-dboy',
+    checkBody(BODIES.deliveryBoyMessage, refusal.record({ status: 400 })),
+    async (req, res) => {
+      const sent: Rec = {
+        ...pick(bodyOf(req), DELIVERY_BOY_MESSAGE_FIELDS),
+        store_id: (getStoreDetails() as Rec | null)?.store_id,
+      };
+      try {
+        const reply = await apiCall.post(Config.links.sendcustomertoDboy, sent, {
+          headers: getHeadersformpos(),
+        });
+        res.json(reply?.data ?? { status: 400 });
+      } catch (error) {
+        log.error('Order', 'Customer details not sent to the delivery boy', {
+          OrderId: sent.order_id,
+          error,
+        });
+        res.json({ status: 400 });
+      }
+    },
+  );
   // A Terminal's count of today's unpulled online orders: the back office answers the store's login only.
   router.post(
     '/unpulled-online-orders',

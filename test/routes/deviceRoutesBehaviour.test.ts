@@ -29,7 +29,13 @@ import { recordSeams, resetSeams, S, seedFloor, send } from './deviceRoutes.fixt
 type Rec = Record<string, any>;
 
 const m = cloudRelay(
-  ['multiCategoryEnableDisable', 'itemEnableDisable', 'sendbill', 'unpulledOnlineOrders'],
+  [
+    'multiCategoryEnableDisable',
+    'itemEnableDisable',
+    'sendbill',
+    'unpulledOnlineOrders',
+    'sendcustomertoDboy',
+  ],
   {
     store: { store_id: 100, store_name: 'Blue Door Cafe', currency: 'INR', dedad_id: 77, logo: '' },
     setUp: (f) => seedFloor(f.db),
@@ -262,6 +268,36 @@ describe('the back office', () => {
     );
     expect(refused.json).toEqual({ status: 400 });
     expect(m.cloud.requestsTo('unpulledOnlineOrders')).toHaveLength(2);
+  });
+
+  it("tells the delivery person of a Terminal's settled delivery bill for the Master's store, and answers a 400 when the cloud fails", async () => {
+    const till = { ...terminal(), authorization: `Bearer ${tokenFor(USERS.terminal, 'terminal')}` };
+    const message = {
+      delivery_boy_phone: '98451',
+      store_id: S,
+      cust_mobile: '9876500001',
+      cust_address: 'Flat 4,MG Road',
+      bill_amount: 133,
+      customer_name: 'Guest 33',
+      order_id: 'ORD-033',
+    };
+    const sent = await send(m.f.url, 'POST', '/api/order/send-customer-to-dboy', till, message);
+    expect(sent.json).toMatchObject({ status: 200 });
+    const [request] = m.cloud.requestsTo('sendcustomertoDboy');
+    expect(request.body).toEqual(message);
+    expect(request.headers['x-zerkon-key']).toBe('cloud-token-of-the-store');
+    m.cloud.setFailure('sendcustomertoDboy', { drop: true });
+    const failed = await quietly(() =>
+      send(m.f.url, 'POST', '/api/order/send-customer-to-dboy', till, message),
+    );
+    expect(failed.json).toEqual({ status: 400 });
+    // Without the delivery person's phone there is no one to tell.
+    const { delivery_boy_phone: _phone, ...nobody } = message;
+    const refused = await quietly(() =>
+      send(m.f.url, 'POST', '/api/order/send-customer-to-dboy', till, nobody),
+    );
+    expect(refused.json).toEqual({ status: 400 });
+    expect(m.cloud.requestsTo('sendcustomertoDboy')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 // The settlement window's rules over its rows, kept apart from its page: which marked rows take
 // part in Settle and Update and the records they send, the status step, the delivery-person
 // report groups, the badge counts and filters, and the period of the list. Pure functions.
+import { callPageService } from '../../renderer/pageServices.js';
 import { Colors, State } from '../../util/TableUtils.js';
 
 export type Rec = Record<string, any>;
@@ -111,6 +112,30 @@ export function buildSettleList(
     list.push(record);
   }
   return { list, refusals, passed };
+}
+
+/**
+ * The customer's details for the delivery person of a settled delivery bill, when the store sends
+ * them: the name, mobile and address of its row, its delivery person's phone and its total.
+ */
+export function deliveryBoyMessage(row: Rec | undefined, flags: SettleFlags): Rec | undefined {
+  if (!row || !flags.isSendCustomerDetailsToDBoyEnabled || Number(row.billType) !== 3) return undefined;
+  if (blank(row.delivery_boy_phone) || blank(row.cust_name)) return undefined;
+  return {
+    customer: { name: row.cust_name, phone: row.phone, address_line1: row.line_1, address_line2: row.line_2 },
+    delivery_boy_phone: row.delivery_boy_phone,
+    bill_amount: row.order_total,
+    order_id: row.order_id,
+  };
+}
+
+/** Sends the delivery person the details of the settled bill of `orderId`, when its row asks it. */
+export function sendDeliveryBoyMessage(rows: readonly Rec[], orderId: unknown, flags: SettleFlags): void {
+  const message = deliveryBoyMessage(
+    rows.find((r) => String(r.order_id) === String(orderId)),
+    flags,
+  );
+  if (message) void callPageService('sendCustomersinfotodboy', undefined, message);
 }
 
 /** The Update records of the marked rows. */

@@ -55,6 +55,7 @@ import {
   type SettlePass,
   buildUpdateList,
   deliveryBoyReportGroups,
+  sendDeliveryBoyMessage,
   getActiveBillingTypes,
   isPosWalletPayment,
   isRunningOrder,
@@ -548,6 +549,7 @@ export async function settleOrder(): Promise<void> {
       'fulfilled',
       3000,
     );
+    sendDeliveryBoyMessage(selected, element.order_id ?? record?.order_id, state.flags);
   }
   if (settled.length)
     notifyUser.showMessage(

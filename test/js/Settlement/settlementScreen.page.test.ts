@@ -3,8 +3,9 @@
 // page, marks kept across order-type buttons and pages, Update and Settle of marked rows written
 // on the Master and announced to a device on the event channel, and a delivery bill's status step.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../../src/constant/LocalServerChannels.js';
+import { forgetCheckedUsers } from '../../../src/middleware/auth.js';
 import { mainGlobals, setStoreDetails, type SettingRow } from '../../../src/main/globals.js';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as printerTableArea } from '../../../src/main/IPC/Printer.ipc.js';
@@ -20,12 +21,14 @@ import { masterWindowKey } from '../../../src/server/windowKey.js';
 import { ipcMain } from '../../../src/shell/index.js';
 import { PRINTERS_IPC } from '../../../src/util/IPC_Messages.js';
 import { LOCAL_API_AUTH } from '../../../src/util/LocalApiAuthChannels.js';
+import { SEND_CUSTOMERDETAILSTODBOY_CHECK } from '../../../src/util/SettingIDs.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   MASTER_ARGS,
   openWindow,
+  TERMINAL_ARGS,
   startPages,
   type OpenedWindow,
   type PageEnv,
@@ -190,10 +193,30 @@ async function storeSwitches(info: Rec | null): Promise<void> {
   setStoreDetails((await f.db.Store.findOne({ where: { store_id: 'S-100' }, raw: true })) as never);
 }
 
-async function openSettlement(): Promise<Page> {
+/** The Terminal's user may see and settle on the settlement screen, for this case only. */
+async function terminalMaySettle(): Promise<void> {
+  const levels = { order_settlement_window: { is_visible: 1, settle: 1, update: 1 } };
+  const [user] = await f.db.db.query<Rec>('SELECT terminal_access_levels FROM zuda_user WHERE id = ?', [
+    USERS.terminal.id,
+  ]);
+  await f.db.User.update(
+    { terminal_access_levels: JSON.stringify(levels) },
+    { where: { id: USERS.terminal.id } },
+  );
+  forgetCheckedUsers();
+  onTestFinished(async () => {
+    await f.db.User.update(
+      { terminal_access_levels: user?.terminal_access_levels ?? null },
+      { where: { id: USERS.terminal.id } },
+    );
+    forgetCheckedUsers();
+  });
+}
+
+async function openSettlement(args: string[] = MASTER_ARGS): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
   await routeMasterPort(context, f.url);
-  const o = await openWindow(env, { page: 'Home', args: MASTER_ARGS, context });
+  const o = await openWindow(env, { page: 'Home', args, context });
   opened.push({ ...o, close: async () => (await o.close(), await context.close()) });
   o.page.on('pageerror', (error) => console.error(error));
   await o.page.evaluate(() => {
@@ -384,6 +407,45 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     await expect.poll(() => toasts(page)).toContain('This order cannot move to that state');
     expect(await stateOf('ORD-030')).toBe('fulfilled');
   });
+
+  it.each([
+    ['the Master', MASTER_ARGS, '**/sendcustomertoDboy'],
+    ['a Terminal', TERMINAL_ARGS, '**/api/order/send-customer-to-dboy'],
+  ])(
+    "sends a settled delivery bill's customer to its delivery person from %s, when the store asks it",
+    async (_who, args, path) => {
+      mainGlobals.settingsConfig = settingsWith({
+        1: 'light',
+        66: '2',
+        [SEND_CUSTOMERDETAILSTODBOY_CHECK]: '1',
+      });
+      // Bill 33 is a delivery bill of person 7; bill 34 a dine-in bill.
+      await f.db.Bill.update(
+        { phone: '9876500001', line_1: 'Flat 4', line_2: 'MG Road', delivery_boy_phone: '98451' },
+        { where: { order_id: 'ORD-033' } },
+      );
+      if (args === TERMINAL_ARGS) await terminalMaySettle();
+      const page = await openSettlement(args);
+      const sent: Rec[] = [];
+      await page.route(path, async (route) => {
+        sent.push(route.request().postDataJSON() as Rec);
+        await route.fulfill({ json: { status: 200, msg: 'Customer details sent to the delivery boy' } });
+      });
+      await markRow(page, 2);
+      await markRow(page, 3);
+      await page.click('#orderSettlewindowSettleButtonId');
+      await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (2)');
+      await expect.poll(() => sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({
+        delivery_boy_phone: '98451',
+        cust_mobile: '9876500001',
+        cust_address: 'Flat 4,MG Road',
+        bill_amount: 133,
+        customer_name: 'Guest 33',
+        order_id: 'ORD-033',
+      });
+    },
+  );
 
   it('says so and reloads the list when the answer to a settle is lost on the way back', async () => {
     const page = await openSettlement();
