@@ -142,6 +142,18 @@ describe('the delivery person of a running delivery order, as the order windows 
     expect(await personRead(t)).toEqual(everyReader(SUNIL));
   });
 
+  it("named on the bill without the store's id for him", async () => {
+    const t = await deliveryOrder();
+    const orderId = await saveBill(t);
+    await f.db.Bill.update(
+      { delivery_boy_name: 'Rider', delivery_boy_phone: '9333333333', deliveryboy_id: 0 },
+      { where: { order_id: orderId } },
+    );
+    expect(await personRead(t)).toEqual(
+      everyReader({ delivery_boy_name: 'Rider', deliveryboy_id: undefined, deliveryboy_phone: '9333333333' }),
+    );
+  });
+
   it('cleared on the order reads as nobody', async () => {
     const t = await deliveryOrder(7);
     const orderId = await saveBill(t);

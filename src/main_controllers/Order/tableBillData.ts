@@ -453,12 +453,16 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
 /**
  * The order's delivery person under the names a tile's open order keeps him: the one its running
  * KOTs carry (every change of person writes them), with the name and phone its bill has for him or
- * the store's list gives, else the bill's; nothing when the order has none.
+ * the store's list gives, else the bill's own; nothing when the order has none.
  */
 async function deliveryPersonOf(db: TableReader, kots: Rec[], bill: Rec | undefined): Promise<Rec> {
   const chosen = (id: unknown) => Number(id) > 0;
   const id = kots.find((k) => chosen(k.deliveryboy_id))?.deliveryboy_id ?? bill?.deliveryboy_id;
-  if (!chosen(id)) return {};
+  // A bill may name a person the store's list has no id for.
+  if (!chosen(id))
+    return bill?.delivery_boy_name
+      ? { delivery_boy_name: bill.delivery_boy_name, deliveryboy_phone: bill.delivery_boy_phone ?? null }
+      : {};
   if (bill && String(bill.deliveryboy_id) === String(id) && bill.delivery_boy_name)
     return {
       deliveryboy_id: Number(id),
