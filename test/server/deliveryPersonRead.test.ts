@@ -1,7 +1,29 @@
 // The delivery person of a running delivery order in the bill data the order windows read when a
 // tile is opened: a window opened after the person was picked (on another device, before a reload,
-// on the first KOT) shows and checks the order's own person, not the last order it had open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// on the first KOT) shows and checks the order's own person, not the last order it had open, and
+// names him on the bill it prints and saves.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  const g = globalThis as Record<string, unknown>;
+  g.location ??= { search: '', href: 'http://127.0.0.1/window/Home' };
+  g.document ??= { readyState: 'complete', addEventListener() {}, getElementById: () => null };
+  g.window ??= globalThis;
+  g.addEventListener ??= () => {};
+  g.WebSocket ??= class {
+    addEventListener() {}
+    send() {}
+    close() {}
+  };
+  g.MutationObserver ??= class {
+    observe() {}
+    disconnect() {}
+  };
+});
+
+import { billPreviewOfTile } from '../../src/js/Billing/printBill.js';
+import { buildBillData } from '../../src/js/Billing/saveBill.js';
+import { fillOpenOrder } from '../../src/js/OrderWindow/billData.js';
 import { logged } from '../main_controllers/Order/helpers.js';
 import {
   call,
@@ -159,5 +181,36 @@ describe('the delivery person of a running delivery order, as the order windows 
     const orderId = await saveBill(t);
     await PICKERS[1].pick({ deliveryboy_id: null, bill_number: orderId, table_id: t, name: '', phone: '' });
     expect(await personRead(t)).toEqual(everyReader(NOBODY));
+  });
+});
+
+describe('a window that did not pick the delivery person', () => {
+  it.each(READERS)('%s names him on the bill it prints and saves', async (_name, headers) => {
+    const t = await deliveryOrder();
+    await PICKERS[2].pick({
+      deliveryboy_id: '7',
+      bill_number: 0,
+      table_id: t,
+      name: 'Sunil',
+      phone: '9111111111',
+    });
+    // The tile as the window holds it after a reload: its order read from the Master.
+    const tile = {
+      id: `table_${t}`,
+      content: `D ${t}`,
+      data: { id: t, order_type_flag: 2, details: {} as Rec },
+      style: {},
+    };
+    const record = await http('POST', '/api/v1/table/FetchBillTableData', headers(), { table_id: t });
+    fillOpenOrder(tile as never, record);
+    const printed = billPreviewOfTile(tile as never, {
+      isdraftBill: false,
+      billing_type: 3,
+      countsPrint: true,
+    });
+    expect(printed.delivery_boy_name).toBe('Sunil');
+    expect(buildBillData(tile as never, false)).toMatchObject({
+      billDetails: { deliveryboy_id: 7, delivery_boy_name: 'Sunil', delivery_boy_phone: '9111111111' },
+    });
   });
 });
