@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
   holdMasterRoute,
@@ -455,6 +456,7 @@ describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real M
       await openDeliveryOrder(tableId);
       await expect.poll(label, { message: `table ${tableId}` }).toEqual(shown);
     }
+    await screenshot(page, 'delivery-pane-boy-picked-elsewhere');
     await page.click('#selectdeliveryboybutton');
     await box.waitFor();
     expect(
