@@ -26,6 +26,7 @@ import {
   startDay,
   startEndDayDateData,
   startUsershift,
+  BILL_IS_RUNNING,
 } from '../../src/main_controllers/Account/index.js';
 import type { ApiCaller } from '../../src/main/AccessLevels.js';
 import { requestCheckForStartDay } from '../../src/main/services/Usershift.service.js';
@@ -226,6 +227,12 @@ describe('the business day through its states', () => {
 
     await sellDuringTheDay();
     setNow('2026-03-10 23:00');
+    // The bill still saved holds the close back; once cancelled it is no sale.
+    expect(await closeDayAndShift(closeRequest(day.id, '1550.00'), OWNER)).toEqual({
+      status: 'failed',
+      message: BILL_IS_RUNNING,
+    });
+    await w.Bill.update({ order_state: 'cancelled' }, { where: { order_id: 'b3' } });
     const reply = await closeDayAndShift(closeRequest(day.id, '1550.00'), OWNER);
     expect(reply.status).toBe(200);
     const [closed, placeholder] = await dayRows();
@@ -334,9 +341,12 @@ describe('the business day through its states', () => {
         due_payment: order_id === 's6' ? 20 : 0,
       });
     setNow('2026-03-11 01:00');
+    // The pending bill holds the close back; once cancelled it is no sale.
+    expect((await closeDayAndShift(closeRequest(day.id, '500.00'), OWNER)).message).toBe(BILL_IS_RUNNING);
+    await w.Bill.update({ order_state: 'cancelled' }, { where: { order_id: 's4' } });
     const reply = await closeDayAndShift(closeRequest(day.id, '500.00'), OWNER);
     expect(reply.status).toBe(200);
-    // Every user's settled bills of the day; cancelled, complimentary and pending ones are no sales.
+    // Every user's settled bills of the day; cancelled and complimentary ones are no sales.
     const [closed] = await dayRows();
     expect(closed).toMatchObject({ total_sales: 1350, invoice_range: '1-6' });
     expect(closed.extra_details.day_end_data.due_amount).toBe(20);

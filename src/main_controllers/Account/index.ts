@@ -20,7 +20,7 @@ import {
 import { recordStartDayDate, type StartcloseDayRow } from '../../model/StartdayCloseday.js';
 import { recordOpeningBalance, type UserShiftRow } from '../../model/UserShift.js';
 import { roundMoney } from '../../util/BillMath.js';
-import { DBDetails } from '../../util/DBUtil.js';
+import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { masterCaller, type ApiCaller } from '../../main/AccessLevels.js';
@@ -36,6 +36,8 @@ export const NO_CLOSE_SHIFT_RIGHT = 'You are not allowed to close the shift';
 export const NO_RUNNING_SHIFT = 'This shift is not running';
 export const SHIFT_ALREADY_CLOSED = 'This shift is already closed';
 export const INVALID_AMOUNT = 'Please enter valid cash drawer amount';
+/** The Close Day dialog's own reason for a bill still saved and unsettled. */
+export const BILL_IS_RUNNING = 'Bill is running. You cannot close';
 
 /** Bills started this long before the first bill since the last close or shift end. */
 export const BACKDATE_MARGIN_MS = 60_000;
@@ -596,6 +598,22 @@ interface CloseOutcome {
   shiftClosed: boolean;
 }
 
+/** A close refused inside its transaction, before anything is written. */
+class CloseRefused extends Error {}
+
+/**
+ * Whether a bill of the store is saved and not settled, read inside the close's transaction: a bill
+ * a device saved after the dialog's own check would be counted in neither day, as its day's sales
+ * take settled bills only and the next day starts after the close.
+ */
+async function billStillRunning(w: WriterDatabase, storeId: string): Promise<boolean> {
+  const [row] = await w.db.query(
+    `SELECT 1 AS "found" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "order_state" = ? LIMIT 1`,
+    [storeId, OrderState.PENDING],
+  );
+  return Boolean(row);
+}
+
 /**
  * Closes the open day of the current store: the row takes the close, the placeholder for the next
  * day is added, the day's figures are written and, with `closeShift`, the closer's running shift is
@@ -646,34 +664,47 @@ async function closeOpenDay(
       })
     : null;
 
-  const outcome = await w.db.transaction(async () => {
-    const [changed] = await w.StartcloseDay.update(dayCloseFields(info, caller, end, amount), {
-      where: { id: day.id },
+  const outcome = await w.db
+    .transaction(async () => {
+      if (await billStillRunning(w, storeId)) throw new CloseRefused();
+      const [changed] = await w.StartcloseDay.update(dayCloseFields(info, caller, end, amount), {
+        where: { id: day.id },
+      });
+      if (!changed) throw new Error('The day row is gone');
+      const next = await w.StartcloseDay.create({
+        created_date: end,
+        start_day_date: null,
+        store_id: storeId,
+        dedad_id: day.dedad_id ?? masterDedadId(),
+        day_start_by_user: caller.username,
+        prev_closing_balance: 0,
+      });
+      await writeDayFigures(w, day, end, amount, next.id, nextOpening);
+      let shiftReply: CloseShiftResponse | undefined;
+      if (running) {
+        shiftReply = await writeShiftClose(
+          w,
+          running,
+          { ...shiftInfo, countMidnightSale: info.countMidnightSale },
+          caller,
+          shiftAmount,
+          end,
+          running.prev_closing_balance,
+        );
+      }
+      return { nextdayId: next.id as number, shiftReply };
+    })
+    .catch((error: unknown) => {
+      if (error instanceof CloseRefused) return undefined;
+      throw error;
     });
-    if (!changed) throw new Error('The day row is gone');
-    const next = await w.StartcloseDay.create({
-      created_date: end,
-      start_day_date: null,
-      store_id: storeId,
-      dedad_id: day.dedad_id ?? masterDedadId(),
-      day_start_by_user: caller.username,
-      prev_closing_balance: 0,
+  if (!outcome) {
+    log.warn('CloseDay', 'Close day refused - a bill is still running', {
+      DayId: day.id,
+      User: caller.username,
     });
-    await writeDayFigures(w, day, end, amount, next.id, nextOpening);
-    let shiftReply: CloseShiftResponse | undefined;
-    if (running) {
-      shiftReply = await writeShiftClose(
-        w,
-        running,
-        { ...shiftInfo, countMidnightSale: info.countMidnightSale },
-        caller,
-        shiftAmount,
-        end,
-        running.prev_closing_balance,
-      );
-    }
-    return { nextdayId: next.id as number, shiftReply };
-  });
+    return { refusal: { status: 'failed', message: BILL_IS_RUNNING } };
+  }
   // The day is over for every device once the close is stored, before anything else is awaited.
   recordStartDayDate(null);
 
