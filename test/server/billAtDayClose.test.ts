@@ -1,10 +1,12 @@
-// A bill saved from the Master's window, a Terminal or a captain app in the moment between the
-// Close Day dialog's last checks and the close reaching the Master. A bill saved before the close
-// and settled after it would fall between the two days: too early for the next day, which starts
-// after the close, and unsettled when the day's sales were counted. The Master refuses the close
-// with the dialog's own reason while such a bill runs, and the day then closes with it counted.
+// Bills from the Master's window, a Terminal and a captain app at the business day's edges.
+// A bill saved in the moment between the Close Day dialog's last checks and the close reaching the
+// Master, and settled after it, would fall between the two days: too early for the next day, which
+// starts after the close, and unsettled when the day's sales were counted. The Master refuses the
+// close with the dialog's own reason while such a bill runs, and the day then closes with it
+// counted. A day or shift a Terminal starts by a clock running ahead of the Master's begins when
+// the Master takes the start, so the bills the devices take right after it stay inside it.
 import { describe, expect, it } from 'vitest';
-import { captainHeaders, masterHeaders, STORE_ID, terminalHeaders } from './fixture.js';
+import { captainHeaders, masterHeaders, STORE_ID, terminalHeaders, USERS } from './fixture.js';
 import { mixedRunningTable } from './mixedTable.js';
 import { billMaster } from './billMaster.js';
 
@@ -66,13 +68,43 @@ const closeDay = (dayId: number) =>
     closeshiftInfo: { close_shift_amount: '0' },
   });
 
+/** The table's bill saved by the device, as it stands unsettled. */
+async function billSaved(device: Device, t: number): Promise<Rec> {
+  await device.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1 } });
+  const [bill] = await q('SELECT order_id, order_total FROM zuda_order WHERE table_id = ?', [t]);
+  expect(bill).toBeDefined();
+  return bill;
+}
+
+/** The saved bill paid in cash and settled by the device. */
+async function billSettled(device: Device, t: number, bill: Rec): Promise<Rec> {
+  await device.pay({
+    job_id: jobId('P'),
+    order_id: bill.order_id,
+    table_id: t,
+    paymentName: 'Cash',
+    isSplitpayment: false,
+    paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
+    billTotal: bill.order_total,
+  });
+  await device.settle({
+    job_id: jobId('S'),
+    order_id: bill.order_id,
+    table_id: t,
+    order_state: 'fulfilled',
+    billupdateData: { order_total: bill.order_total },
+  });
+  return bill;
+}
+
+/** A bill the device takes from save to settle. */
+const billTaken = async (device: Device, t: number) => billSettled(device, t, await billSaved(device, t));
+
 describe('a bill saved while Close Day is on its way to the Master', () => {
   it.each(DEVICES)('from %s is refused as running, and counted once the day closes', async (name, device) => {
     const day = await startDay();
     const t = await mixedRunningTable(m.f, { table_name: `DC-${name}` }, () => jobId('K'));
-    await device.save({ job_id: jobId('B'), billDetails: { table_id: t, billing_type: 1 } });
-    const [bill] = await q('SELECT order_id, order_total FROM zuda_order WHERE table_id = ?', [t]);
-    expect(bill).toBeDefined();
+    const saved = await billSaved(device, t);
 
     expect(await closeDay(day.id)).toEqual({
       status: 'failed',
@@ -81,22 +113,7 @@ describe('a bill saved while Close Day is on its way to the Master', () => {
     const [open] = await q('SELECT day_close_date FROM zuda_startday_endday WHERE id = ?', [day.id]);
     expect(open.day_close_date).toBeNull();
 
-    await device.pay({
-      job_id: jobId('P'),
-      order_id: bill.order_id,
-      table_id: t,
-      paymentName: 'Cash',
-      isSplitpayment: false,
-      paymentDetails: { order_id: bill.order_id, payment_option: 'Cash', amount: bill.order_total },
-      billTotal: bill.order_total,
-    });
-    await device.settle({
-      job_id: jobId('S'),
-      order_id: bill.order_id,
-      table_id: t,
-      order_state: 'fulfilled',
-      billupdateData: { order_total: bill.order_total },
-    });
+    const bill = await billSettled(device, t, saved);
     const closed = await closeDay(day.id);
     expect(closed.status).toBe(200);
     // Its cash is in the drawer the day expects, whichever device took it.
@@ -104,5 +121,49 @@ describe('a bill saved while Close Day is on its way to the Master', () => {
       total_sales: bill.order_total,
       current_closing_balance: bill.order_total,
     });
+  });
+});
+
+describe("a day and a shift started from a Terminal whose clock runs ahead of the Master's", () => {
+  it.each(DEVICES)('keep the bill %s takes right after the start', async (name, device) => {
+    const check = await api('/common/CheckForStartDay', { store_id: STORE_ID });
+    const ahead = Date.now() + 5 * 60_000;
+    const started = await http('POST', '/api/v1/common/StartDay', terminalHeaders(), {
+      id: check.id,
+      start_day_date: ahead,
+      shift_start_date: ahead,
+      opening_balance: '0',
+      previous_close_day_date: check.previousDayData?.at(-1)?.day_close_date,
+    });
+    expect(started).toEqual({ status: 200, message: 'success' });
+    const took = Date.now();
+    const day = await api('/common/CheckForStartDay', { store_id: STORE_ID });
+    expect(day.start_day_date).toBeLessThanOrEqual(took);
+    const [shift] = await q(
+      'SELECT shift_start_date FROM zuda_usershift WHERE shift_start_by_user = ? ORDER BY id DESC LIMIT 1',
+      [USERS.terminal.username],
+    );
+    expect(Number(shift.shift_start_date)).toBeLessThanOrEqual(took);
+
+    const t = await mixedRunningTable(m.f, { table_name: `AH-${name}` }, () => jobId('K'));
+    const bill = await billTaken(device, t);
+    const closed = await closeDay(day.id);
+    expect(closed.startendDaydetails[0].total_sales).toBe(bill.order_total);
+  });
+});
+
+describe("a shift a Terminal whose clock runs ahead of the Master's starts on its own", () => {
+  it("begins when the Master takes it, not at the Terminal's later time", async () => {
+    await q('UPDATE zuda_usershift SET shift_end_date = ? WHERE shift_end_date IS NULL', [Date.now()]);
+    const ahead = Date.now() + 5 * 60_000;
+    const started = await http('POST', '/api/v1/account/StartShift', terminalHeaders(), {
+      shift_start_date: ahead,
+      opening_balance: '0',
+    });
+    expect(started).toMatchObject({ status: 200, message: 'success' });
+    const identity = { store_id: STORE_ID, shift_start_by_user: USERS.terminal.username };
+    const running = await http('POST', '/api/v1/account/CheckPreCloseShift', terminalHeaders(), identity);
+    expect(running.shiftStarted).toBe(true);
+    expect(Number(running.shift_start_date)).toBeLessThanOrEqual(Date.now());
   });
 });

@@ -73,6 +73,15 @@ function instant(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
+/**
+ * A start time sent by a window, never later than the Master's clock: a Terminal whose clock runs
+ * ahead would start the day or shift after bills the devices take meanwhile, which then belong to
+ * no day and no shift. The Master's clock is the one every bill is dated by.
+ */
+function startInstant(value: unknown, now: number): number {
+  return Math.min(instant(value) ?? now, now);
+}
+
 /** A JSON column record such as {cash_denominations: [...]}: kept only when it is an object. */
 function jsonRecord(value: unknown, key: string): Rec {
   const parsed = safeParseJson(value);
@@ -194,7 +203,7 @@ export async function startDay(data: Rec, caller: ApiCaller = masterCaller()): P
   if (!storeId || !username) return { status: 400, message: 'error' };
   if (opening === null) return { status: 400, message: INVALID_AMOUNT };
   const now = modelNow();
-  const requested = instant(data.start_day_date) ?? now;
+  const requested = startInstant(data.start_day_date, now);
   const dedad = text(data.dedad_id, 100) ?? masterDedadId();
 
   const latest = (await w.StartcloseDay.findOne({
@@ -290,7 +299,7 @@ async function startShiftOfStarter(
     shift_start_by_user: caller.username,
   });
   if (running) return;
-  const shift = shiftRecord(data, caller, storeId, dedad, opening, instant(data.shift_start_date) ?? now);
+  const shift = shiftRecord(data, caller, storeId, dedad, opening, startInstant(data.shift_start_date, now));
   const started = await w.UserShift.addNewshift(shift);
   if (started.status !== 200)
     log.error('UserShift', 'Shift of the day start was not written', { User: caller.username });
@@ -324,7 +333,7 @@ export async function startUsershift(
     return { status: 200, message: 'success' };
   }
   const record = {
-    ...shiftRecord(data, caller, storeId, dedad, opening, instant(data.shift_start_date) ?? modelNow()),
+    ...shiftRecord(data, caller, storeId, dedad, opening, startInstant(data.shift_start_date, modelNow())),
     shift_start_currency_denomination: jsonRecord(
       data.shift_start_currency_denomination,
       'cash_denominations',
