@@ -39,6 +39,7 @@ import { CASH_OPERATIONS_IPC } from '../../util/IPC_Messages.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { getStoreDecimals, knownStoreDecimals } from '../../util/StoreDecimals.js';
 import { log } from '../../util/log.js';
+import { modelNow } from '../../model/queryContext.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from '../Order/jobStore.js';
 
@@ -212,6 +213,16 @@ async function saveTransactionOnce(request: Rec, jobKey?: string, jobId?: string
   }
 }
 
+/**
+ * An entry's time from the window, never later than the Master's clock: a Terminal whose clock
+ * runs ahead would date a Cash In after the Close Shift that follows it, and the shift's expected
+ * cash would leave it out.
+ */
+function notAfterNow(time: Date): Date {
+  const now = modelNow();
+  return time.getTime() > now ? new Date(now) : time;
+}
+
 /** Writes the entry on the writer (in the caller's transaction) and reads it back as stored. */
 async function writeCashEntry(
   request: Rec,
@@ -240,7 +251,7 @@ async function writeCashEntry(
     account_name: filled(request.accountName) ? String(request.accountName) : '-',
     account_type: orNull(request.reasonMaster),
     transaction_type: String(request.transactionType),
-    transaction_time: toCashLedgerDate(request.transactionTime),
+    transaction_time: notAfterNow(toCashLedgerDate(request.transactionTime)),
     amount,
     balance_after_transaction: rounded(before.currentBalance + (cashIn ? amount : -amount)),
     reason_master: orNull(request.reasonMaster),
