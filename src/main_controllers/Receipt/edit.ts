@@ -41,7 +41,8 @@ const TAKEAWAY_OR_DELIVERY = [1, 2];
 /**
  * After a bill edit: with a new status its active KOTs are retired, otherwise only marked unsent;
  * a settled bill's table loses its running charges; with a new status the table is freed, or
- * removed when it only existed for this order. Answers {refreshTables 1} when the table changed.
+ * removed when it only existed for this order. A table that runs another order is left alone.
+ * Answers {refreshTables 1} when the table changed.
  */
 export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: Transaction): Promise<Rec> {
   const opts = { transaction: tx };
@@ -60,6 +61,13 @@ export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: T
     opts,
   );
   if (!kot || !given(kot.table_id)) return {};
+  // A table given to new guests since this bill closed is their order's: its tile and charges stay.
+  const [otherOrder] = await db().query(
+    `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 AND "bill_number" IS NOT ? LIMIT 1`,
+    [kot.table_id, id],
+    opts,
+  );
+  if (otherOrder) return {};
   const [table] = await db().query<Rec>(`SELECT * FROM "zuda_table" WHERE "id" = ?`, [kot.table_id], opts);
   if (update.order_status === 'fulfilled') {
     await db().execute(
