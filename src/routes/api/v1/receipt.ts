@@ -2,7 +2,13 @@
 // routes under /api/v1/tally.
 import { orderCallContext } from '../../../middleware/auth.js';
 import { Router, type Response } from 'express';
-import { callerMay, callerMayOnScreen, notPermitted, reportRightOff } from '../../../main/AccessLevels.js';
+import {
+  callerMay,
+  callerMayOnScreen,
+  callerNotDenied,
+  notPermitted,
+  reportRightOff,
+} from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
 import { getMallReportNumber } from '../../../main_controllers/Reports/writes.js';
 import { storePasswordMatches } from '../../../main_controllers/Mainprocessmisc.js';
@@ -47,6 +53,8 @@ export const MODIFY_BILL_RIGHT = 'receipts.edit_bill_after_save';
 /** The rights a caller needs to change a past bill's payment mode, or its status. */
 export const EDIT_PAYMENT_RIGHT = 'receipts.edit_bill.payment_mode';
 export const EDIT_STATUS_RIGHT = 'receipts.edit_bill.bill_status';
+/** The switch that takes the complimentary status out of the editor's list. */
+export const FREE_STATUS_RIGHT = 'receipts.free_status';
 /** The right a caller needs to give a past bill a tip. */
 export const TIP_RIGHT = 'receipts.tip_amount';
 /** The longest reason a past-bill edit carries, and its refusal. */
@@ -221,6 +229,9 @@ export function createReceiptRouter(): Router {
       for (const right of needed)
         if (!(await callerMay(requestCaller(res), right)))
           return { status: 403, message: notPermitted(right) };
+      // The editor leaves Complimentary out only where the tree switches it off, so only a 0 refuses.
+      if (data.order_state === 'free' && !(await callerNotDenied(requestCaller(res), FREE_STATUS_RIGHT)))
+        return { status: 403, message: notPermitted(FREE_STATUS_RIGHT) };
       // The editor's tip field is shown by this right; a device that sends a tip anyway is refused.
       if (
         req.body.orderTipData !== undefined &&
