@@ -2,9 +2,10 @@
 // data, next numbers, fresh ids, a table's running order, Save Bill, the quick bill, Settle Bill,
 // the updates of an order, the splits and the e-bill. Each checks the members it needs and calls
 // one operation of the order engine or the corrections area.
-import { Router, type Request } from 'express';
+import { Router, type Request, type Response } from 'express';
 import Config from '../config/config.js';
-import { callerNotDenied, notPermitted } from '../main/AccessLevels.js';
+import { callerMaySplit, callerNotDenied, notPermitted } from '../main/AccessLevels.js';
+import { billTableTypeFlagOf } from '../main/services/Table.service.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { getStoreDetails } from '../main/globals.js';
 import { generateId } from '../main/utils/ids.js';
@@ -88,6 +89,29 @@ const pick = (from: Rec, keys: readonly string[]): Rec =>
   Object.fromEntries(keys.filter((k) => from[k] !== undefined).map((k) => [k, from[k]]));
 /** The routes that answer the engine's own result: a failure of theirs is a plain 400 record. */
 const resultFailure = () => ({ status: 400, message: SOMETHING_WRONG });
+
+/** The split window's tab each split route is. */
+const SPLIT_MODE_OF = {
+  spillBillbyportion: 'portion_wise',
+  spillBillbypercentage: 'percentage_wise',
+  spillBillbyitems: 'item_wise',
+} as const;
+
+/**
+ * A captain's tree need not name the split modes, but one it switches off for the table's order
+ * type is refused, as the tills refuse theirs.
+ */
+async function splitModeRefusal(
+  name: keyof typeof SPLIT_MODE_OF,
+  b: Record<string, unknown>,
+  res: Response,
+): Promise<{ status: number; message: string } | undefined> {
+  const caller = requestCaller(res);
+  const flag = await billTableTypeFlagOf(b.table_id, b.order_id);
+  const { allowed, path } = await callerMaySplit(caller, flag, SPLIT_MODE_OF[name]);
+  if (allowed || (caller.kind === 'device' && (await callerNotDenied(caller, path)))) return undefined;
+  return { status: 403, message: notPermitted(path) };
+}
 
 /** The order-window data of a device with the members its query asks for, and the settings. */
 async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
@@ -281,16 +305,15 @@ export function createOrderRouter(): Router {
     }),
   );
 
-  const resultRoute = (
-    name: 'spillBillbyportion' | 'spillBillbypercentage' | 'spillBillbyitems',
-    schema: z.ZodType,
-  ) => [
+  const resultRoute = (name: keyof typeof SPLIT_MODE_OF, schema: z.ZodType) => [
     checkBody(schema, invalid),
     // An item split's parts are recorded under the device's token user, whoever the body names.
     legacyRoute(
       resultFailure,
       async (req, res) =>
-        (await operation(name, withActingUser(bodyRequest(req), res, ['user_id']))) ?? resultFailure(),
+        (await splitModeRefusal(name, bodyOf(req), res)) ??
+        (await operation(name, withActingUser(bodyRequest(req), res, ['user_id']))) ??
+        resultFailure(),
     ),
   ];
   // A captain's discount is refused where its tree switches discounts off, as over the event channel.

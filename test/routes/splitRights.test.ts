@@ -1,10 +1,18 @@
 // A bill split from a Terminal needs the split mode's own switch in the Terminal user's tree, found
 // where that tree keeps the split rights (beside `billing`, or inside it), as the Master's own
 // window needs it in the store's tree (inside `billing`, or on the `takeaway` node for takeaway).
-// A refused split names the switch it lacked and leaves the table as it was.
+// A captain app's split is refused only by a mode its own tree switches off. A refused split
+// names the switch it lacked and leaves the table as it was.
 import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
-import { call, giveTree as giveTreeOf, masterHeaders, STORE_ID, terminalHeaders } from '../server/fixture.js';
+import {
+  call,
+  captainHeaders,
+  giveTree as giveTreeOf,
+  masterHeaders,
+  STORE_ID,
+  terminalHeaders,
+} from '../server/fixture.js';
 import { useRightsFixture } from './rightsFixture.js';
 
 type Rec = Record<string, any>;
@@ -15,7 +23,7 @@ const f = useRightsFixture();
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 
-const giveTree = (caller: Caller, tree: unknown) => giveTreeOf(f, caller, tree);
+const giveTree = (caller: Caller | 'captain', tree: unknown) => giveTreeOf(f, caller, tree);
 
 let tables = 0;
 let jobs = 0;
@@ -188,6 +196,65 @@ describe('a bill split by the caller’s own split right', () => {
         call(f.url, 'POST', route, {
           headers: caller === 'master' ? masterHeaders() : terminalHeaders(),
           body: body(table, line, type),
+        }),
+      );
+      if (refusedFor) {
+        expect(reply.json).toEqual({ status: 403, message: `Not permitted: ${refusedFor}` });
+        expect(await state(table)).toEqual(before);
+      } else {
+        expect(reply.json).toMatchObject({ status: 200 });
+        expect((await state(table)).tables).toBeGreaterThan(before.tables);
+      }
+    },
+  );
+});
+
+const LEGACY_ROUTES: Record<Mode, string> = {
+  portion_wise: '/api/order/splitbill_byportion',
+  percentage_wise: '/api/order/splitbill_byperc',
+  item_wise: '/api/order/splitbill_byitems',
+};
+
+// [caller, where the split rights sit, the rights, the mode, refusal]
+const LEGACY_CASES: [
+  'captain' | 'terminal',
+  'direct' | 'billing',
+  Rec | undefined,
+  Mode,
+  string | undefined,
+][] = [];
+for (const mode of Object.keys(ROUTES) as Mode[]) {
+  // A captain's tree need not name the split modes; one it switches off is refused.
+  LEGACY_CASES.push(['captain', 'direct', undefined, mode, undefined]);
+  LEGACY_CASES.push(['captain', 'direct', split(mode, {}), mode, undefined]);
+  LEGACY_CASES.push(['captain', 'direct', split(mode, { [mode]: 1 }), mode, undefined]);
+  LEGACY_CASES.push([
+    'captain',
+    'direct',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.dine_in.split_bill.${mode}`,
+  ]);
+  LEGACY_CASES.push([
+    'captain',
+    'billing',
+    split(mode, { [mode]: 0 }),
+    mode,
+    `order_window.dine_in.billing.split_bill.${mode}`,
+  ]);
+}
+
+describe('a bill split from a captain app, by the captain’s own split right', () => {
+  it.each(LEGACY_CASES)(
+    '%s splits a dine-in table, rights (%s) %j, by %s: refused for %s',
+    async (caller, where, rights, mode, refusedFor) => {
+      await giveTree(caller, userTree('dine_in', where, rights));
+      const { table, line } = await runningTable(0);
+      const before = await state(table);
+      const reply = await quietly(() =>
+        call(f.url, 'POST', LEGACY_ROUTES[mode], {
+          headers: captainHeaders(),
+          body: { ...ROUTES[mode][1](table, line, 0), order_id: `SPLIT${table}` },
         }),
       );
       if (refusedFor) {
