@@ -99,8 +99,10 @@ export async function setSyncstatus(params: unknown): Promise<Rec> {
           [store, from, to],
           opts,
         );
+        // A KOT held for a future booking is no order yet: it stays held until the booking fires.
         await w.db.execute(
-          `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "store_id" IS ? AND "in_time" BETWEEN ? AND ?`,
+          `UPDATE "zuda_kot" SET "sync_status" = 0 WHERE "store_id" IS ? AND "in_time" BETWEEN ? AND ?
+             AND COALESCE("sync_status", 0) != -1`,
           [store, from, to],
           opts,
         );
