@@ -13,7 +13,7 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
-import { SPLIT_NOT_PAID_PART } from '../../src/main_controllers/Receipt/edit.js';
+import { DUE_OUTSIDE_TOTAL, SPLIT_NOT_PAID_PART } from '../../src/main_controllers/Receipt/edit.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
@@ -381,6 +381,34 @@ describe("a settled bill's due cleared from the receipts screen", () => {
       } else {
         expect(reply.json).toEqual({ status: 403, message: 'Not permitted: receipts.edit_bill.bill_status' });
         expect(after).toMatchObject({ due_payment: 40, hasDuepayment: 1, payments: [['Cash', 60]] });
+      }
+    },
+  );
+});
+
+describe("a past bill's due set from the receipts screen", () => {
+  it.each([
+    // the due sent -> refused
+    [-5, true],
+    [0, false],
+    [100, false],
+    [100.004, false],
+    [100.01, true],
+    [500, true],
+  ])(
+    'to %s on a bill of 100: refused on the Master and a Terminal %s, a refused bill kept',
+    async (due, refused) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        const orderId = await settledBill([], 100, 'cancelled');
+        const before = await money(orderId);
+        const reply = await edit(
+          caller,
+          single(orderId, { updateData: { payment: 'Card', order_state: 'fulfilled', due_payment: due } }),
+        );
+        if (refused) {
+          expect(reply).toEqual({ status: 400, message: DUE_OUTSIDE_TOTAL });
+          expect(await money(orderId)).toEqual(before);
+        } else expect(reply).toMatchObject({ result: { status: 'success' } });
       }
     },
   );

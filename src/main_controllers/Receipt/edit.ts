@@ -32,6 +32,9 @@ export const EDITABLE_BILL_FIELDS = [
 /** A split must come to what the customer paid: the bill's total less the due it still owes. */
 export const SPLIT_NOT_PAID_PART = 'The split payments do not add up to the amount paid on the bill';
 
+/** A bill owes nothing below 0 and nothing above its total. */
+export const DUE_OUTSIDE_TOTAL = 'The due must be between 0 and the bill total';
+
 /** An edit of a bill refused as a whole: nothing of it is written. */
 class EditRefusal extends Error {}
 
@@ -156,7 +159,12 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   const settles = given(data.order_state) && isOpenOrderState(bill.order_state);
   const set: Rec = { sync_status: 0 };
   for (const key of EDITABLE_BILL_FIELDS) if (data[key] !== undefined) set[key] = data[key];
-  if (set.due_payment !== undefined) set.hasDuepayment = Number(set.due_payment) > 0 ? 1 : 0;
+  if (set.due_payment !== undefined) {
+    const due = Number(set.due_payment);
+    const total = Number(bill.order_total) || 0;
+    if (due < 0 || (due > total && !amountsMatch(due, total))) throw new EditRefusal(DUE_OUTSIDE_TOTAL);
+    set.hasDuepayment = due > 0 ? 1 : 0;
+  }
   const tip = isRecord(args.orderTipData) && Number.isFinite(Number(args.orderTipData.amount));
   const tipMode = tip ? (args.orderTipData.payment_option ?? data.payment ?? bill.payment) : undefined;
   if (given(args.payment_refernce_number) || tip) {
