@@ -1,6 +1,7 @@
 // A settled bill's payment mode changed from the receipts screen, on the Master's window and on a
 // Terminal, through the Master's real local server: the payment rows come to what the customer paid,
-// so a bill that still carries a due keeps payments and due adding up to its total.
+// so a bill that still carries a due keeps payments and due adding up to its total; its due, tip
+// and delivery person set there as the Master's own records hold them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import {
@@ -13,7 +14,11 @@ import {
   type Fixture,
 } from '../server/fixture.js';
 import { registerServerAreas } from '../server/serverAreas.js';
-import { DUE_OUTSIDE_TOTAL, SPLIT_NOT_PAID_PART } from '../../src/main_controllers/Receipt/edit.js';
+import {
+  DUE_OUTSIDE_TOTAL,
+  SPLIT_NOT_PAID_PART,
+  UNKNOWN_DELIVERY_PERSON,
+} from '../../src/main_controllers/Receipt/edit.js';
 
 type Rec = Record<string, any>;
 type Caller = 'master' | 'terminal';
@@ -412,4 +417,81 @@ describe("a past bill's due set from the receipts screen", () => {
       }
     },
   );
+});
+
+describe("a past delivery bill's delivery person changed from the receipts screen", () => {
+  let people = 0;
+  async function person(name: string, store = STORE_ID): Promise<number> {
+    const id = 900 + ++people;
+    await f.db.DeliveryBoy.create({ id, name, phone: `98000${id}`, username: name, store_id: store });
+    return id;
+  }
+  const onBill = async (orderId: string) =>
+    (
+      await f.db.db.query<Rec>(
+        'SELECT deliveryboy_id, delivery_boy_name, delivery_boy_phone, sync_status FROM zuda_order WHERE order_id = ?',
+        [orderId],
+      )
+    )[0];
+
+  it.each(['master', 'terminal'] as const)(
+    'from the %s: the bill names the new person, as its row, reprint and delivery report read it',
+    async (caller) => {
+      const first = await person(`Ravi-${caller}`);
+      const next = await person(`Anil-${caller}`);
+      const orderId = await settledBill([['Cash', 100]], 0);
+      await f.db.db.execute(
+        `UPDATE zuda_order SET billing_type = 3, deliveryboy_id = ?, delivery_boy_name = ?, delivery_boy_phone = ?, sync_status = 1 WHERE order_id = ?`,
+        [first, `Ravi-${caller}`, `98000${first}`, orderId],
+      );
+      const reply = await edit(caller, single(orderId, { updateData: { deliveryboy_id: next } }));
+      expect(reply).toMatchObject({ result: { status: 'success' } });
+      expect(await onBill(orderId)).toEqual({
+        deliveryboy_id: next,
+        delivery_boy_name: `Anil-${caller}`,
+        delivery_boy_phone: `98000${next}`,
+        sync_status: 0,
+      });
+    },
+  );
+
+  it.each([
+    ['no delivery person of the store', async () => 4242],
+    ["another store's delivery person", () => person('Outsider', 'S-OTHER')],
+  ])('naming %s is refused on the Master and a Terminal, the bill kept', async (_name, who) => {
+    const id = await who();
+    for (const caller of ['master', 'terminal'] as const) {
+      const first = await person(`Ravi-${caller}`);
+      const orderId = await settledBill([['Cash', 100]], 0);
+      await f.db.db.execute(
+        `UPDATE zuda_order SET billing_type = 3, deliveryboy_id = ?, delivery_boy_name = 'Ravi', sync_status = 1 WHERE order_id = ?`,
+        [first, orderId],
+      );
+      const before = await onBill(orderId);
+      const reply = await edit(caller, single(orderId, { updateData: { deliveryboy_id: id } }));
+      expect(reply).toEqual({ status: 400, message: UNKNOWN_DELIVERY_PERSON });
+      expect(await onBill(orderId)).toEqual(before);
+    }
+  });
+});
+
+describe("a past delivery bill's status changed while its delivery person has left the store", () => {
+  it.each(['master', 'terminal'] as const)('from the %s keeps the person the bill names', async (caller) => {
+    const orderId = await settledBill([['Cash', 100]], 0);
+    await f.db.db.execute(
+      `UPDATE zuda_order SET billing_type = 3, deliveryboy_id = 4343, delivery_boy_name = 'Gone' WHERE order_id = ?`,
+      [orderId],
+    );
+    // The editor preselects the bill's own person and sends it with the status.
+    const reply = await edit(
+      caller,
+      single(orderId, { updateData: { order_state: 'cancelled', field1: 'Late', deliveryboy_id: 4343 } }),
+    );
+    expect(reply).toMatchObject({ result: { status: 'success' } });
+    const [bill] = await f.db.db.query<Rec>(
+      'SELECT order_state, deliveryboy_id, delivery_boy_name FROM zuda_order WHERE order_id = ?',
+      [orderId],
+    );
+    expect(bill).toEqual({ order_state: 'cancelled', deliveryboy_id: 4343, delivery_boy_name: 'Gone' });
+  });
 });

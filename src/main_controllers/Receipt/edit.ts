@@ -35,6 +35,9 @@ export const SPLIT_NOT_PAID_PART = 'The split payments do not add up to the amou
 /** A bill owes nothing below 0 and nothing above its total. */
 export const DUE_OUTSIDE_TOTAL = 'The due must be between 0 and the bill total';
 
+/** A delivery person is named by the id of one of the store's own. */
+export const UNKNOWN_DELIVERY_PERSON = 'The delivery person is not one of this store';
+
 /** An edit of a bill refused as a whole: nothing of it is written. */
 class EditRefusal extends Error {}
 
@@ -164,6 +167,21 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
     const total = Number(bill.order_total) || 0;
     if (due < 0 || (due > total && !amountsMatch(due, total))) throw new EditRefusal(DUE_OUTSIDE_TOTAL);
     set.hasDuepayment = due > 0 ? 1 : 0;
+  }
+  // The editor sends the bill's own person back with every edit: kept as it is, even one who left.
+  if (set.deliveryboy_id !== undefined && Number(set.deliveryboy_id) === Number(bill.deliveryboy_id))
+    delete set.deliveryboy_id;
+  if (set.deliveryboy_id !== undefined) {
+    // The bill names its delivery person as the order window stores one: the row, the reprint
+    // and the delivery report read the name and phone.
+    const [person] = await db().query<Rec>(
+      `SELECT "name", "phone" FROM "zuda_deliveryboy" WHERE "id" = ? AND "store_id" IS ? LIMIT 1`,
+      [Number(set.deliveryboy_id), storeIdText()],
+      opts,
+    );
+    if (!person) throw new EditRefusal(UNKNOWN_DELIVERY_PERSON);
+    set.delivery_boy_name = person.name;
+    set.delivery_boy_phone = person.phone;
   }
   const tip = isRecord(args.orderTipData) && Number.isFinite(Number(args.orderTipData.amount));
   const tipMode = tip ? (args.orderTipData.payment_option ?? data.payment ?? bill.payment) : undefined;
