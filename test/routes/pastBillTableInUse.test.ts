@@ -1,6 +1,7 @@
 // The status of a past bill changed from the receipts screen, on the Master's window and on a
 // Terminal, after its table was given to new guests: the bill's own KOTs close, but the table, its
-// running KOTs and its running charges are the new order's and stay as they are.
+// running KOTs and its running charges are the new order's and stay as they are. An online order's
+// own table goes with its cancelled bill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import { Colors, State } from '../../src/util/TableUtils.js';
@@ -155,6 +156,44 @@ describe('a past bill whose table now serves new guests', () => {
         expect(bill).toEqual({ order_state: updateData.order_state, sync_status: 0 });
         expect(await newOrder(table, past)).toEqual(before);
       }
+    },
+  );
+});
+
+describe("an online order's saved bill cancelled from the receipts screen", () => {
+  it.each(['master', 'terminal'] as const)(
+    'from the %s takes its table away, as a settle does, so no empty online tile stays',
+    async (caller) => {
+      const table = (
+        (await f.db.Table.create({
+          table_name: `OL${++n}`,
+          store_id: STORE_ID,
+          order_type_flag: 4,
+          table_color: '#EF5350',
+          table_action_flag: State.BILL_SAVED,
+        })) as Rec
+      ).id as number;
+      const orderId = `ONL-${n}`;
+      await f.db.Bill.create({
+        order_id: orderId,
+        store_id: STORE_ID,
+        bill_number: n,
+        table_id: table,
+        order_total: 100,
+        order_state: 'pending',
+        billing_type: 5,
+      });
+      await f.db.KOT.create({
+        table_id: table,
+        bill_number: orderId,
+        kot_uniqueid: `U-${orderId}`,
+        store_id: STORE_ID,
+        is_active: 1,
+      });
+      await f.db.KOTCharges.create({ table_id: table, title: 'Packing', is_active: 1 });
+      const reply = await edit(caller, orderId, { order_state: 'cancelled', field1: 'Platform cancelled' });
+      expect(reply.result).toEqual({ status: 'success', refreshTables: 1 });
+      expect(await newOrder(table, orderId)).toEqual({ table: 'deleted', runningKots: 0, charges: 0 });
     },
   );
 });

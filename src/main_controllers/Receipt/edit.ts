@@ -3,12 +3,14 @@
 // freed (or removed, for a pickup or delivery table). One queued task and one transaction per edit.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { given, isOpenOrderState, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
 import { amountsMatch, paymentCover } from '../Order/paymentUpdate.js';
 import {
   debitWalletPart,
   refreshBillFigures,
+  removeOnlineTableAfterClose,
   SETTLE_MESSAGES,
   SettleRefusal,
   settledPaymentMode,
@@ -47,7 +49,8 @@ const TAKEAWAY_OR_DELIVERY = [1, 2];
 /**
  * After a bill edit: with a new status its active KOTs are retired, otherwise only marked unsent;
  * a settled bill's table loses its running charges; with a new status the table is freed, or
- * removed when it only existed for this order. A table that runs another order is left alone.
+ * removed when it only existed for this order (pickup, delivery, online). A table that runs
+ * another order is left alone.
  * Answers {refreshTables 1} when the table changed.
  */
 export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: Transaction): Promise<Rec> {
@@ -84,6 +87,9 @@ export async function updatekotandTableInTx(orderId: unknown, update: Rec, tx: T
     await db().execute(`DELETE FROM "zuda_kotitem_charges" WHERE "table_id" = ?`, [kot.table_id], opts);
   }
   if (!table || !withState) return {};
+  // An online order's table lives only while its order runs, as a settle ends it.
+  if (Number(table.order_type_flag) === ONLINEORDER_FLAG_ID)
+    return (await removeOnlineTableAfterClose(table.id, tx)) ? { refreshTables: 1 } : {};
   if (TAKEAWAY_OR_DELIVERY.includes(Number(table.order_type_flag)))
     await db().execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [table.id], opts);
   else
