@@ -18,6 +18,8 @@ import {
   DUE_OUTSIDE_TOTAL,
   SPLIT_NOT_PAID_PART,
   UNKNOWN_DELIVERY_PERSON,
+  WALLET_ONLY_IN_PAYMENT_WINDOW,
+  WALLET_PAID_KEPT,
 } from '../../src/main_controllers/Receipt/edit.js';
 
 type Rec = Record<string, any>;
@@ -494,4 +496,63 @@ describe("a past delivery bill's status changed while its delivery person has le
     );
     expect(bill).toEqual({ order_state: 'cancelled', deliveryboy_id: 4343, delivery_boy_name: 'Gone' });
   });
+});
+
+describe('the POS Wallet in a settled bill’s payments changed from the receipts screen', () => {
+  const walletSplit = (orderId: string) => ({
+    ...single(orderId, { ispaymentSplit: true }),
+    payList: [
+      { order_id: orderId, payment_option: 'POS Wallet', amount: '40.00', status_flag: 1 },
+      { order_id: orderId, payment_option: 'Cash', amount: '60.00', status_flag: 1 },
+    ],
+  });
+  it.each([
+    // the bill's payments, the edit -> the refusal
+    [
+      'a cash bill moved to the wallet',
+      [['Cash', 100]],
+      (id: string) => single(id, { updateData: { payment: 'POS Wallet' } }),
+      WALLET_ONLY_IN_PAYMENT_WINDOW,
+    ],
+    ['a cash bill split onto the wallet', [['Cash', 100]], walletSplit, WALLET_ONLY_IN_PAYMENT_WINDOW],
+    ['a wallet bill moved to card', [['POS Wallet', 100]], (id: string) => single(id), WALLET_PAID_KEPT],
+    [
+      'a bill paid in part from the wallet, split anew',
+      [
+        ['pos wallet', 40],
+        ['Cash', 60],
+      ],
+      (id: string) => ({
+        ...single(id, { ispaymentSplit: true }),
+        payList: [
+          { order_id: id, payment_option: 'Card', amount: '40.00', status_flag: 1 },
+          { order_id: id, payment_option: 'Cash', amount: '60.00', status_flag: 1 },
+        ],
+      }),
+      WALLET_PAID_KEPT,
+    ],
+  ] as [string, [string, number][], (id: string) => Rec, string][])(
+    '%s: refused on the Master and a Terminal, the payments kept',
+    async (_name, paid, change, refusal) => {
+      for (const caller of ['master', 'terminal'] as const) {
+        const orderId = await settledBill(paid, 0);
+        const before = await money(orderId);
+        expect(await edit(caller, change(orderId))).toEqual({ status: 400, message: refusal });
+        expect(await money(orderId)).toEqual(before);
+      }
+    },
+  );
+
+  it.each(['master', 'terminal'] as const)(
+    'a wallet bill’s note changed from the %s keeps its wallet payment',
+    async (caller) => {
+      const orderId = await settledBill([['POS Wallet', 100]], 0);
+      const reply = await edit(
+        caller,
+        single(orderId, { updateData: { instructions: 'Bill Status::late' } }),
+      );
+      expect(reply).toMatchObject({ result: { status: 'success' } });
+      expect((await money(orderId)).payments).toEqual([['POS Wallet', 100]]);
+    },
+  );
 });

@@ -16,6 +16,8 @@ import {
   settledPaymentMode,
 } from '../Order/settle.js';
 import { statusApprovalRefusal, statusReasonMissing } from '../Order/statusApproval.js';
+import { isPosWallet } from '../Order/wallet.js';
+import { UPDATE_MESSAGES } from '../OrderSettlement/update.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -39,6 +41,11 @@ export const DUE_OUTSIDE_TOTAL = 'The due must be between 0 and the bill total';
 
 /** A delivery person is named by the id of one of the store's own. */
 export const UNKNOWN_DELIVERY_PERSON = 'The delivery person is not one of this store';
+
+/** The wallet is debited only by a settle; a settled bill's new payments cannot name it. */
+export const WALLET_ONLY_IN_PAYMENT_WINDOW = UPDATE_MESSAGES.wallet;
+/** The wallet debit of a settled bill stays with the payment it made. */
+export const WALLET_PAID_KEPT = 'A bill paid from the POS Wallet keeps its payments';
 
 /** An edit of a bill refused as a whole: nothing of it is written. */
 class EditRefusal extends Error {}
@@ -204,6 +211,8 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   }
   await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
   const payments = paymentRows(args, orderId, bill, set);
+  // A bill still open takes its wallet part when it settles; a settled one took it already.
+  if (payments && !isOpenOrderState(bill.order_state)) await walletCheck(orderId, payments, tx);
   if (payments) {
     await db().execute(`DELETE FROM "zuda_order_payment" WHERE "order_id" = ?`, [orderId], opts);
     if (payments.length) await w.BillPayment.bulkCreate(payments, opts);
@@ -227,6 +236,21 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   if (settles) await settleChecks(bill, String(data.order_state), set, tx);
   // A settle clears the table's running charges; either word of the edit says it.
   return updatekotandTableInTx(orderId, { ...data, order_status: data.order_status ?? data.order_state }, tx);
+}
+
+/**
+ * A settled bill's wallet part was debited when it settled: new payments that name the wallet
+ * would go undebited, and replacing its wallet payment would leave the customer's debit behind.
+ */
+async function walletCheck(orderId: string, payments: Rec[], tx: Transaction): Promise<void> {
+  if (payments.some((p) => isPosWallet(p.payment_option)))
+    throw new EditRefusal(WALLET_ONLY_IN_PAYMENT_WINDOW);
+  const rows = await db().query<Rec>(
+    `SELECT "payment_option" FROM "zuda_order_payment" WHERE "order_id" = ?`,
+    [orderId],
+    { transaction: tx },
+  );
+  if (rows.some((r) => isPosWallet(r.payment_option))) throw new EditRefusal(WALLET_PAID_KEPT);
 }
 
 /**
