@@ -100,6 +100,18 @@ export function tableOfTile(tile: TableTile): { order_type_flag: unknown; sectio
 
 const DELIVERY_BOY_FIELDS = ['delivery_boy_name', 'deliveryboy_id', 'deliveryboy_phone'] as const;
 
+/**
+ * The customer another device put on the order (its KOTs carry it) becomes the tile's own when the
+ * tile holds none, also on a tile not open here: the bill printed from it names that customer.
+ */
+function takeOrderCustomer(details: Rec, record: Rec): void {
+  const held = details.customer as Rec | undefined;
+  if (held && (held.name || held.phone)) return;
+  const { customerName: name, customerMobile: phone, customerAddress: address } = record;
+  if (!name && !phone) return;
+  details.customer = { name: name ?? '', phone: phone ?? '', ...(address && { address_line1: address }) };
+}
+
 /** Fills a tile's open order from a bill-data record (the tile it is given, never the selected one). */
 export function fillOpenOrder(tile: TableTile, record: Rec): void {
   const details = tile.data.details;
@@ -129,6 +141,7 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
   for (const key of DELIVERY_BOY_FIELDS)
     if (isSet(record[key])) details[key] = record[key];
     else delete details[key];
+  takeOrderCustomer(details, record);
   // A pre-order stored earlier: the form opens it for an update, never as a second record.
   if (record.preorderInfo && typeof record.preorderInfo === 'object') {
     details.preorderInfo = record.preorderInfo;
