@@ -213,6 +213,20 @@ export async function printBill(request: PrintRequest): Promise<void> {
   }
 }
 
+/**
+ * The customer the captain's bill is saved with: its save names none of its own, so the Master bills
+ * the customer the order's KOTs carry, also when another device changed it since this window held
+ * one for the table. Nothing when the KOTs name no mobile (the bill then names nobody of theirs).
+ */
+function billedCustomer(details: Rec): Rec | undefined {
+  const { customerName: name, customerMobile: phone } = details;
+  if (!given(phone)) return undefined;
+  const held = details.customer as Rec | undefined;
+  const samePhone = held !== undefined && String(held.phone ?? '') === String(phone);
+  if (samePhone && (!given(name) || held.name === name)) return undefined;
+  return samePhone ? { ...held, name } : { name: name ?? '', phone };
+}
+
 /** A store switch as the back office sends it. */
 const isOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
 
@@ -246,6 +260,8 @@ export async function printPreview(
       }
     }
     details.items = items;
+    const billed = billedCustomer(details);
+    if (billed) details.customer = billed;
     const record: Rec = {
       ...details,
       tableName: data.table_name,

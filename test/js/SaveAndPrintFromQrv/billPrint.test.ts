@@ -340,6 +340,39 @@ describe('the bill record of a captain bill', () => {
   });
 });
 
+describe('the customer on a captain bill', () => {
+  const HELD = { name: 'Old Guest', phone: '9876500021', address_line1: 'MG Road' };
+  it.each<[string, Rec, Rec | undefined]>([
+    [
+      "the order's KOTs name another customer: theirs, which the save bills",
+      { customer: HELD, customerName: 'New Guest', customerMobile: '9876500022' },
+      { name: 'New Guest', phone: '9876500022' },
+    ],
+    [
+      'the KOTs rename the held customer: the new name, the rest kept',
+      { customer: HELD, customerName: 'Old G. Rao', customerMobile: '9876500021' },
+      { ...HELD, name: 'Old G. Rao' },
+    ],
+    [
+      'the KOTs name the held customer: kept',
+      { customer: HELD, customerName: 'Old Guest', customerMobile: '9876500021' },
+      HELD,
+    ],
+    ['the KOTs name no mobile: the held one kept', { customer: HELD, customerName: 'Walk-in' }, HELD],
+    [
+      'nobody held: the KOTs customer',
+      { customer: {}, customerName: 'New Guest', customerMobile: '9876500022' },
+      { name: 'New Guest', phone: '9876500022' },
+    ],
+  ])('%s', async (_name, details, printed) => {
+    const tile = tileFor(5, {}, details);
+    await printBill(printOf(tile));
+    expect(queued[0]!.previewDetails.customer).toEqual(printed);
+    // Only the printed copy: the window's own order keeps what it held.
+    expect(tile.data.details.customer).toEqual(details.customer);
+  });
+});
+
 describe('the loyalty, Reelo and page fields of a captain bill', () => {
   const g = globalThis as Record<string, unknown>;
   afterEach(() => {

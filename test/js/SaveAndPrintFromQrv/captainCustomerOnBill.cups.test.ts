@@ -1,5 +1,6 @@
 // The customer a captain puts on a running table, on the bill the Master prints for it: read back
-// from a cups-pdf queue, whether the Master's cashier or the captain asks for the bill.
+// from a cups-pdf queue, whether the Master's cashier or the captain asks for the bill, and also when
+// the captain's customer replaced one the Master's window gave the table.
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,4 +149,33 @@ describe.skipIf(!canPrint)('a customer a captain put on a running table', () => 
     },
     240_000,
   );
+});
+
+describe.skipIf(!canPrint)('a customer a captain put in place of the one the window gave the table', () => {
+  it('is named on the bill printed for the captain, as on the saved bill', async () => {
+    await captainBillPrinter();
+    const tableId = await pickTable(page, 'T7');
+    await page.click('#kottabID');
+    await page.fill('#kotcustomermobileField', '9876500021');
+    await page.fill('#kotcustomernameField', 'Old Guest');
+    await tapItems(page, [2]);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT customer_name FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+        tableId,
+      ),
+    ).toEqual([{ customer_name: 'Old Guest' }]);
+    expect(await captainCustomer(tableId, 'New Guest', '9876500022')).toMatchObject({ status: 200 });
+    const ticket = await nextBill(() =>
+      captain
+        .timeout(30_000)
+        .emitWithAck('save-and-print-bill-request', JSON.stringify({ table_id: tableId, printBill: true })),
+    );
+    expect(billOf(tableId)).toMatchObject({ cust_name: 'New Guest', phone: '9876500022' });
+    expect(ticket).toContain('Customer: New Guest Phone: 9876500022');
+    expect(ticket).not.toContain('Old Guest');
+  }, 240_000);
 });
