@@ -84,11 +84,13 @@ function dropReward(details: Rec): (() => void) | undefined {
 /** Reports the deletion of the order's reward, once the Master has taken it off the bill. */
 function rewardWithdrawn(details: Rec): void {
   void sendRewardHistoryRequest({ order_id: details.bill_number, status: 'deleted' });
-  const customer = { phone: details.phone, customer_name: details.cust_name };
+  // A tile names its order's customer in its customer record, else as its KOTs carry it.
+  const held = (details.customer ?? {}) as Rec;
   sendRewardhistory({
     reward: '',
     order_id: details.bill_number,
-    ...customer,
+    phone: held.phone || details.customerMobile,
+    customer_name: held.name || details.customerName,
     isQuickbill: 0,
     action: 'delete',
   });

@@ -178,6 +178,14 @@ describe.skipIf(!chromiumPath)("a captain's discount on a bill with a loyalty re
     const bill = billRow(orderId);
     expect(markOf(bill.extra_details)).toBeUndefined();
     await expect.poll(() => eventsOf(orderId), { timeout: 15_000 }).toEqual(['create', 'delete']);
+    // The withdrawal names the member it gives the points back to, as the redemption did.
+    const named = cloud.loyalty.rewardEvents
+      .filter((e) => String(e.order_id) === orderId && ['create', 'delete'].includes(e.action))
+      .map((e) => [e.action, e.customer_phone, e.customer_name]);
+    expect(named).toEqual([
+      ['create', phone, 'Meera'],
+      ['delete', phone, 'Meera'],
+    ]);
     await expect.poll(() => cloud.loyalty.members.get(phone)?.loyalty_points, { timeout: 15_000 }).toBe(500);
     expect(Number((await details()).order_total)).toBe(Number(bill.order_total));
   }, 240_000);
