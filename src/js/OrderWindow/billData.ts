@@ -102,13 +102,18 @@ const DELIVERY_BOY_FIELDS = ['delivery_boy_name', 'deliveryboy_id', 'deliveryboy
 
 /**
  * The customer another device put on the order (its KOTs carry it) becomes the tile's own when the
- * tile holds none, also on a tile not open here: the bill printed from it names that customer.
+ * tile holds none, also on a tile not open here: the bill printed from it names that customer. A
+ * customer the tile holds gives way only when the order's customer changed on the Master since the
+ * tile's last read: one typed here and not saved yet stays.
  */
-function takeOrderCustomer(details: Rec, record: Rec): void {
-  const held = details.customer as Rec | undefined;
-  if (held && (held.name || held.phone)) return;
+function takeOrderCustomer(details: Rec, record: Rec, readBefore: unknown): void {
   const { customerName: name, customerMobile: phone, customerAddress: address } = record;
   if (!name && !phone) return;
+  const held = details.customer as Rec | undefined;
+  if (held && (held.name || held.phone)) {
+    const changedElsewhere = isSet(readBefore) && isSet(phone) && String(readBefore) !== String(phone);
+    if (!changedElsewhere || String(held.phone ?? '') === String(phone)) return;
+  }
   details.customer = { name: name ?? '', phone: phone ?? '', ...(address && { address_line1: address }) };
 }
 
@@ -116,6 +121,7 @@ function takeOrderCustomer(details: Rec, record: Rec): void {
 export function fillOpenOrder(tile: TableTile, record: Rec): void {
   const details = tile.data.details;
   const bill = (record.billDetails ?? {}) as Rec;
+  const customerReadBefore = details.customerMobile;
   Object.assign(details, {
     bill_number: record.bill_number ?? 0,
     order_id: record.order_id ?? 0,
@@ -141,7 +147,7 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
   for (const key of DELIVERY_BOY_FIELDS)
     if (isSet(record[key])) details[key] = record[key];
     else delete details[key];
-  takeOrderCustomer(details, record);
+  takeOrderCustomer(details, record, customerReadBefore);
   // A pre-order stored earlier: the form opens it for an update, never as a second record.
   if (record.preorderInfo && typeof record.preorderInfo === 'object') {
     details.preorderInfo = record.preorderInfo;

@@ -151,31 +151,38 @@ describe.skipIf(!canPrint)('a customer a captain put on a running table', () => 
   );
 });
 
+/** A KOT from the window for a customer typed in its dine-in form, the table left open there. */
+async function windowKotFor(table: string, name: string, phone: string): Promise<number> {
+  const tableId = await pickTable(page, table);
+  await page.click('#kottabID');
+  await page.fill('#kotcustomermobileField', phone);
+  await page.fill('#kotcustomernameField', name);
+  await tapItems(page, [2]);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+  expect(
+    masterRows<Rec>(dir, 'SELECT customer_name FROM zuda_kot WHERE table_id = ? AND is_active = 1', tableId),
+  ).toEqual([{ customer_name: name }]);
+  return tableId;
+}
+
 describe.skipIf(!canPrint)('a customer a captain put in place of the one the window gave the table', () => {
-  it('is named on the bill printed for the captain, as on the saved bill', async () => {
-    await captainBillPrinter();
-    const tableId = await pickTable(page, 'T7');
-    await page.click('#kottabID');
-    await page.fill('#kotcustomermobileField', '9876500021');
-    await page.fill('#kotcustomernameField', 'Old Guest');
-    await tapItems(page, [2]);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    expect(
-      masterRows<Rec>(
-        dir,
-        'SELECT customer_name FROM zuda_kot WHERE table_id = ? AND is_active = 1',
-        tableId,
-      ),
-    ).toEqual([{ customer_name: 'Old Guest' }]);
-    expect(await captainCustomer(tableId, 'New Guest', '9876500022')).toMatchObject({ status: 200 });
-    const ticket = await nextBill(() =>
-      captain
-        .timeout(30_000)
-        .emitWithAck('save-and-print-bill-request', JSON.stringify({ table_id: tableId, printBill: true })),
-    );
-    expect(billOf(tableId)).toMatchObject({ cust_name: 'New Guest', phone: '9876500022' });
-    expect(ticket).toContain('Customer: New Guest Phone: 9876500022');
-    expect(ticket).not.toContain('Old Guest');
-  }, 240_000);
+  it.each([
+    ["the Master's cashier", 'T10', WHO_BILLS[0][3]],
+    ['the captain', 'T7', WHO_BILLS[1][3]],
+  ] as const)(
+    'is the one saved and printed on the bill %s asks for',
+    async (_who, table, bill) => {
+      await captainBillPrinter();
+      const n = table.slice(1);
+      const tableId = await windowKotFor(table, 'Old Guest', `98765000${n.padStart(2, '0')}`);
+      const phone = `98765001${n.padStart(2, '0')}`;
+      expect(await captainCustomer(tableId, 'New Guest', phone)).toMatchObject({ status: 200 });
+      const ticket = await nextBill(() => bill(tableId));
+      expect(billOf(tableId)).toMatchObject({ cust_name: 'New Guest', phone });
+      expect(ticket).toContain(`Customer: New Guest Phone: ${phone}`);
+      expect(ticket).not.toContain('Old Guest');
+    },
+    240_000,
+  );
 });
