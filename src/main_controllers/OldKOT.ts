@@ -374,7 +374,8 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
       )
     : [];
   const remoteOrderId = kot?.remote_order_id;
-  await setKOTInactiveifany(ctx.touched, remoteOrderId, tx, cloudCalls);
+  // Each emptied KOT closes in the cloud under the remote order its own row holds.
+  await setKOTInactiveifany(ctx.touched, undefined, tx, cloudCalls);
   await followSavedBills(ctx);
   if (orderSettings.reduceStock && ctx.stock.length) {
     const maps = await stockMapsFor(ctx.stock, tx);

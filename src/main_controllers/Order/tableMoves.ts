@@ -106,9 +106,15 @@ function remoteKotDeactivation(remoteOrderId: unknown, kotUniqueId: unknown): Cl
     });
 }
 
+/** A KOT row's remote order; a KOT placed at the till holds "0". */
+const ownRemoteOrder = (value: unknown): unknown =>
+  given(value) && String(value) !== '0' ? value : undefined;
+
 /**
  * Closes every listed KOT that has no live line left, in the caller's transaction. The cloud is
- * told of closed remote KOTs by the calls added to `cloudCalls`, to be sent after the commit.
+ * told of closed remote KOTs by the calls added to `cloudCalls`, to be sent after the commit. A
+ * KOT closes under the remote order its row holds: one table can run several QR orders beside the
+ * till's own KOTs; `remote_order_id` stands only for a KOT whose row names none.
  */
 export async function setKOTInactiveifany(
   kotnosList: unknown,
@@ -128,15 +134,16 @@ export async function setKOTInactiveifany(
     );
     if (Number(live?.n) > 0) continue;
     const [kot] = await w.db.query<Rec>(
-      `SELECT "kot_uniqueid" FROM "zuda_kot" WHERE "kot_id" = ?`,
+      `SELECT "kot_uniqueid", "remote_order_id" FROM "zuda_kot" WHERE "kot_id" = ?`,
       [kotId],
       opts,
     );
     if (!kot) continue;
     await keepOrderAdjustments(kotId, transaction);
     await w.KOT.update({ is_active: 0, sync_status: 0 }, { where: { kot_id: kotId }, ...opts });
-    if (given(remote_order_id)) {
-      const call = remoteKotDeactivation(remote_order_id, kot.kot_uniqueid);
+    const remoteOrder = ownRemoteOrder(kot.remote_order_id) ?? remote_order_id;
+    if (given(remoteOrder)) {
+      const call = remoteKotDeactivation(remoteOrder, kot.kot_uniqueid);
       if (cloudCalls) cloudCalls.push(call);
       else await call();
     }
@@ -651,7 +658,8 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
         { ids: touched },
         opts,
       );
-      await setKOTInactiveifany(touched, remote?.remote_order_id ?? request.remote_order_id, tx, cloudCalls);
+      // The request's remote order stands only for rows that hold none: else each KOT names its own.
+      await setKOTInactiveifany(touched, remote ? undefined : request.remote_order_id, tx, cloudCalls);
       // Every line gone, the table is left as a settle leaves it, whoever asked: a captain app does
       // not free it afterwards as the past-KOT screen does.
       await freeTableAfterClose(source, tx);
