@@ -79,7 +79,8 @@ async function busyTable(name: string): Promise<number> {
 }
 
 /** A KOT of no remote order holds "0". */
-const remoteOf = (l: Rec) => (l.remote_order_id && l.remote_order_id !== '0' ? String(l.remote_order_id) : '');
+const remoteOf = (l: Rec) =>
+  l.remote_order_id && l.remote_order_id !== '0' ? String(l.remote_order_id) : '';
 
 const linesOf = (t: number) =>
   q(
@@ -165,29 +166,37 @@ describe('a busy table holding two QR orders, its lines taken off', () => {
 });
 
 describe('a busy table holding two QR orders, billed', () => {
-  it.each(SAVING_DEVICES)('from $name reads and bills the lines and money of all three orders', async (device) => {
-    const t = await busyTable(`Bill-${device.name}`);
-    const read = (headers: Record<string, string>) =>
-      m.send('POST', '/api/v1/table/FetchBillTableData', headers, { table_id: t }).then((r) => r.json);
-    const captain = await m.send('GET', `/api/order?table_id=${t}`, captainHeaders(), undefined);
-    for (const record of [await read(masterHeaders()), await read(terminalHeaders()), captain.json.orderdata])
-      expect(record.kot_numbers).toHaveLength(3);
-    const saved = await m.send('POST', device.bill, device.headers(), {
-      job_id: jobId('B'),
-      billDetails: { table_id: t, billing_type: 1 },
-      table_id: t,
-      billing_type: 1,
-    });
-    expect(device.read(saved.json)).toMatchObject({ status: 'success' });
-    const [bill] = await q('SELECT order_id, order_subtotal FROM zuda_order WHERE table_id = ?', [t]);
-    expect(Number(bill.order_subtotal)).toBe(200);
-    const items = await q('SELECT item_id, quantity FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id', [
-      bill.order_id,
-    ]);
-    expect(items.map((i) => [Number(i.item_id), Number(i.quantity)])).toEqual([
-      [101, 2],
-      [102, 1],
-      [103, 1],
-    ]);
-  });
+  it.each(SAVING_DEVICES)(
+    'from $name reads and bills the lines and money of all three orders',
+    async (device) => {
+      const t = await busyTable(`Bill-${device.name}`);
+      const read = (headers: Record<string, string>) =>
+        m.send('POST', '/api/v1/table/FetchBillTableData', headers, { table_id: t }).then((r) => r.json);
+      const captain = await m.send('GET', `/api/order?table_id=${t}`, captainHeaders(), undefined);
+      for (const record of [
+        await read(masterHeaders()),
+        await read(terminalHeaders()),
+        captain.json.orderdata,
+      ])
+        expect(record.kot_numbers).toHaveLength(3);
+      const saved = await m.send('POST', device.bill, device.headers(), {
+        job_id: jobId('B'),
+        billDetails: { table_id: t, billing_type: 1 },
+        table_id: t,
+        billing_type: 1,
+      });
+      expect(device.read(saved.json)).toMatchObject({ status: 'success' });
+      const [bill] = await q('SELECT order_id, order_subtotal FROM zuda_order WHERE table_id = ?', [t]);
+      expect(Number(bill.order_subtotal)).toBe(200);
+      const items = await q(
+        'SELECT item_id, quantity FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+        [bill.order_id],
+      );
+      expect(items.map((i) => [Number(i.item_id), Number(i.quantity)])).toEqual([
+        [101, 2],
+        [102, 1],
+        [103, 1],
+      ]);
+    },
+  );
 });
