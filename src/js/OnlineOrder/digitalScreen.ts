@@ -128,9 +128,14 @@ async function pressState(name: ActionButtonName, order: Rec, pressed?: HTMLButt
     });
   }
   prepareDigitalOrderTracking(pressed, reason, order);
+  // One press, one request: a second click while the platform answers would move the order twice.
+  if (pressed) pressed.disabled = true;
   const moved = await sendState(order, request);
   void trackDigitalOrderStatus(order.order_id, moved);
-  if (!moved) return;
+  if (!moved) {
+    if (pressed) pressed.disabled = false;
+    return;
+  }
   cardOf(String(order.order_id))?.remove();
   // Each switch is the intake's own: with KOT or bill printing on accept alone, the order is still
   // fetched, to be printed without a local bill.
