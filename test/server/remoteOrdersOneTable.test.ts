@@ -13,6 +13,8 @@ import {
   SAVING_DEVICES,
   STORE_ID,
   terminalHeaders,
+  tokenFor,
+  USERS,
 } from './fixture.js';
 
 type Rec = Record<string, any>;
@@ -140,6 +142,20 @@ const TAKERS: [string, Taker][] = [
   ["the Master's window moving", moveOver('/api/v1/kot/TransferKOT', masterHeaders, true)],
   ['a Terminal moving', moveOver('/api/v1/kot/TransferKOT', () => terminalHeaders(), true)],
   ['a captain app moving', moveOver('/api/oldkot/transferitem', () => captainHeaders(), false)],
+  [
+    'a kitchen display cancelling one line at a time',
+    async (_t, lines) => {
+      for (const l of lines) {
+        const reply = await m.send('PATCH', '/api/kds/kotitem', captainHeaders(tokenFor(USERS.kds)), {
+          kot_item_id: l.id,
+          orderstatus: 'Placed',
+          status: 3,
+          reason: 'Out of stock',
+        });
+        expect(reply.json).toMatchObject({ status: 200 });
+      }
+    },
+  ],
 ];
 
 describe('a busy table holding two QR orders, its lines taken off', () => {
