@@ -14,6 +14,7 @@ import { modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { roundMoney } from '../../util/BillMath.js';
+import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -99,6 +100,7 @@ function jsonText(value: unknown): string {
 
 interface StoreTable {
   is_booking_placeholder: unknown;
+  order_type_flag: unknown;
   /** The section of the table's department (2 is the bar). */
   section: unknown;
 }
@@ -112,7 +114,7 @@ async function storeTable(
   storeId: string | null,
   tx: Transaction,
 ): Promise<StoreTable | undefined> {
-  const sql = `SELECT t."is_booking_placeholder", d."section" FROM "${T.ZUDA_TABLE}" AS t
+  const sql = `SELECT t."is_booking_placeholder", t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
     LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
     WHERE t."id" = ? AND t."store_id" IS ? LIMIT 1`;
   const [row] = await getWriter().db.query<StoreTable>(sql, [tableId, storeId], { transaction: tx });
@@ -185,6 +187,10 @@ async function checkTable(save: KotSave): Promise<void> {
   if (!table) throw new SaveRefusal(KOT_INPUT_MESSAGES.table);
   if (!save.held && Number(table.is_booking_placeholder) === 1)
     throw new SaveRefusal(SAVE_KOT_MESSAGES.holdingTable);
+  // A platform order's bill is the platform's and is never saved again: lines added to its table
+  // would reach the kitchen and never the bill.
+  if (Number(table.order_type_flag) === ONLINEORDER_FLAG_ID)
+    throw new SaveRefusal(SAVE_KOT_MESSAGES.onlineOrder);
   // A captain app names no section: a bar table's KOT is still the bar's, numbered in its series
   // as the order window's KOT of that table is.
   if (!given(save.kot.isBarSection)) save.isBarKot = isBarRequest(table.section, save.store);

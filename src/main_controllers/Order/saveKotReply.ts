@@ -29,6 +29,7 @@ export const SAVE_KOT_MESSAGES = {
   invalid: 'Invalid Save KOT Payload',
   modifyRefused: 'Cannot modify saved bill',
   holdingTable: 'This table only holds future booking items. Choose another table',
+  onlineOrder: 'This online order keeps the items its platform sent - no KOT is added to it',
   bookingMissing: 'The booking of these items was not found',
   bookingClosed: (status: unknown) =>
     `This booking is ${String(status)} now - its items can no longer be changed`,
