@@ -49,7 +49,9 @@ async function pulled(orderId: string): Promise<number> {
 }
 
 const written = async (orderId: string, tableId: number) => ({
-  bill: await q('SELECT order_total, order_state, extra_details FROM zuda_order WHERE order_id = ?', [orderId]),
+  bill: await q('SELECT order_total, order_state, extra_details FROM zuda_order WHERE order_id = ?', [
+    orderId,
+  ]),
   kots: await q('SELECT kot_id, amount, is_active FROM zuda_kot WHERE table_id = ? ORDER BY kot_id', [
     tableId,
   ]),
