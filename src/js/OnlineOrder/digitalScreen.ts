@@ -165,7 +165,7 @@ async function sendState(order: Rec, request: Rec): Promise<boolean> {
 }
 
 /** A refund answer, or a cancellation the platform asked the store to agree to (confirmed first). */
-async function pressAnswer(name: PlatformAnswerName, order: Rec): Promise<void> {
+async function pressAnswer(name: PlatformAnswerName, order: Rec, pressed: HTMLButtonElement): Promise<void> {
   if (name === 'ORDER_MAC_BUTTON') {
     const sure = openModal({
       title: OTHER_BUTTONS.ORDER_MAC_BUTTON.caption,
@@ -176,7 +176,13 @@ async function pressAnswer(name: PlatformAnswerName, order: Rec): Promise<void> 
     });
     if (!(await sure.result)) return;
   }
-  if (await sendState(order, platformAnswerRequest(name, order, storeId()))) await showDigitalOrders();
+  // As a state press: the answer goes once, the button off until the platform took it or not.
+  pressed.disabled = true;
+  try {
+    if (await sendState(order, platformAnswerRequest(name, order, storeId()))) await showDigitalOrders();
+  } finally {
+    pressed.disabled = false;
+  }
 }
 
 function riderButton(order: Rec): HTMLButtonElement {
@@ -193,11 +199,15 @@ function riderButton(order: Rec): HTMLButtonElement {
   return button;
 }
 
-function plainButton(action: string, caption: string, press: () => Promise<void>): HTMLButtonElement {
+function plainButton(
+  action: string,
+  caption: string,
+  press: (button: HTMLButtonElement) => Promise<void>,
+): HTMLButtonElement {
   const button = el('button', 'btn btn-sm btn-outline-secondary', caption);
   button.type = 'button';
   button.dataset.action = action;
-  button.addEventListener('click', () => void press());
+  button.addEventListener('click', () => void press(button));
   return button;
 }
 
@@ -281,7 +291,7 @@ export function createDigitalOrderCard(order: Rec): HTMLElement {
     if (name === 'ACCEPT_REFUND_BUTTON' || name === 'REJECT_REFUND_BUTTON' || name === 'ORDER_MAC_BUTTON') {
       const spec: { caption: string; key?: string } = OTHER_BUTTONS[name];
       buttons.append(
-        plainButton(name, spec.key ? t(spec.key) : spec.caption, () => pressAnswer(name, order)),
+        plainButton(name, spec.key ? t(spec.key) : spec.caption, (b) => pressAnswer(name, order, b)),
       );
       continue;
     }
