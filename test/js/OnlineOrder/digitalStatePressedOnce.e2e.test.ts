@@ -1,6 +1,6 @@
-// A state or answer button of the Digital Orders screen pressed twice while the platform is still answering
-// the first press (a double click, a second tap on a slow line): the back office hears the new
-// state, or the refund answer, once, as from the Delivery screen's buttons.
+// A state or answer button of the Digital Orders screen pressed twice while the platform is still
+// answering the first press (a double click, a second tap on a slow line): the back office hears
+// the new state, or the refund answer, once, as from the Delivery screen's buttons.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
