@@ -645,6 +645,15 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
         }
         await copyItemCharges(orig.item_name, source, dest, tx);
       }
+      // The new KOT is as far in the kitchen as the least of the KOTs its lines came from: a named
+      // state is the sender's read, maybe older than the display's press, and of one KOT of many.
+      const [least] = await w.db.query<{ state: number | null }>(
+        `SELECT MIN("status") AS "state" FROM "zuda_kot" WHERE "kot_id" IN (:ids) AND "status" BETWEEN 1 AND 5`,
+        { ids: touched },
+        opts,
+      );
+      if (least?.state !== null && least?.state !== undefined)
+        await w.KOT.update({ status: least.state }, { where: { kot_id: kot.kot_id }, ...opts });
       // Both ends are sent again, though a moved free line leaves an amount as it was.
       await refreshKotAmounts([...touched, kot.kot_id], tx);
       await w.db.execute(
