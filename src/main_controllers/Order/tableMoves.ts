@@ -255,6 +255,9 @@ export async function handOverTable(move: {
   return preOrder;
 }
 
+/** What a moved line keeps of its row whatever the request says: its state, and the kitchen's. */
+const HELD_LINE_FIELDS = ['status', 'comment', 'reason', 'orderstatus', 'previousstatus', 'statusChangedby'];
+
 /** The per-line step of the table change: the line goes back in with the id of its old row. */
 async function moveLine(
   line: Rec,
@@ -280,8 +283,13 @@ async function moveLine(
   if (line.amount === 0) row.is_complimentary = 1;
   const merged: Rec = { ...(original ?? {}) };
   for (const [key, value] of Object.entries(row)) if (value !== undefined) merged[key] = value;
-  // The whole KOT moves: its lines stay on it, whatever KOT a line names.
-  if (original) merged.kot_id = original.kot_id;
+  // The whole KOT moves: its lines stay on it, whatever KOT a line names. A line's state and the
+  // kitchen's stay as the Master holds them: the sender's read may be older than another device's
+  // cancel or the display's press.
+  if (original) {
+    merged.kot_id = original.kot_id;
+    for (const key of HELD_LINE_FIELDS) merged[key] = original[key];
+  }
   await w.KOTItem.create(merged, opts);
   await w.db.execute(
     `UPDATE "zuda_kotitem_charges" SET "table_id" = ? WHERE "table_id" = ? AND "itemtitle" = ?`,
