@@ -43,7 +43,9 @@ const MOVERS = [
   {
     who: 'a captain app',
     read: async (table: number) => {
-      const all = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, { headers: captainHeaders() });
+      const all = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, {
+        headers: captainHeaders(),
+      });
       return (all.json.data as Rec[])
         .filter((k) => k.table_id === table)
         .flatMap((k) => k.items as Rec[])
@@ -55,7 +57,10 @@ const MOVERS = [
 
 /** The order's lines as an order window holds them. */
 async function windowLines(headers: Record<string, string>, table: number): Promise<Rec[]> {
-  const bill = await call(f.url, 'POST', '/api/v1/table/FetchBillTableData', { headers, body: { table_id: table } });
+  const bill = await call(f.url, 'POST', '/api/v1/table/FetchBillTableData', {
+    headers,
+    body: { table_id: table },
+  });
   return bill.json.billItems as Rec[];
 }
 
@@ -110,7 +115,10 @@ describe('an order moved with lines read before another device changed them', ()
         body: { kot_item_id: o.lines[1].id, orderstatus: 'Ready', previousstatus: 'Placed' },
       });
       expect(made.json).toEqual({ status: 200, message: 'Item status updated.' });
-      const held = await q('SELECT * FROM zuda_kot_item WHERE id IN (?, ?) ORDER BY id', [o.lines[0].id, o.lines[1].id]);
+      const held = await q('SELECT * FROM zuda_kot_item WHERE id IN (?, ?) ORDER BY id', [
+        o.lines[0].id,
+        o.lines[1].id,
+      ]);
 
       const moved = await mover.move({
         table_id: o.a,

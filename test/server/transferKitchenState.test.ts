@@ -34,7 +34,12 @@ const kdsHeaders = () => captainHeaders(tokenFor(USERS.kds));
 const DEVICES = [
   { who: "the Master's window", path: '/api/v1/kot/TransferKOT', headers: masterHeaders, namesState: true },
   { who: 'a Terminal', path: '/api/v1/kot/TransferKOT', headers: () => terminalHeaders(), namesState: true },
-  { who: 'a captain app', path: '/api/oldkot/transferitem', headers: () => captainHeaders(), namesState: false },
+  {
+    who: 'a captain app',
+    path: '/api/oldkot/transferitem',
+    headers: () => captainHeaders(),
+    namesState: false,
+  },
 ] as const;
 
 let tables = 0;
@@ -53,7 +58,9 @@ async function savedLine(table: number, item: number, price: number): Promise<Re
       billing_type: 1,
       printKOT: false,
       job_id: `MOVEKDS${String(++saves).padStart(4, '0')}`,
-      items: [{ item_id: item, item_name: `Item ${item}`, item_price: price, price, quantity: 1, amount: price }],
+      items: [
+        { item_id: item, item_name: `Item ${item}`, item_price: price, price, quantity: 1, amount: price },
+      ],
     },
   });
   expect(saved.json).toMatchObject({ status: 'success' });
@@ -82,7 +89,9 @@ async function destinationStates(table: number): Promise<Rec> {
     headers: terminalHeaders(),
     body: { table_id: table },
   });
-  const captain = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, { headers: captainHeaders() });
+  const captain = await call(f.url, 'GET', `/api/kot/getall?store_id=${STORE_ID}`, {
+    headers: captainHeaders(),
+  });
   const of = (rows: Rec[]) => rows.filter((k) => k.table_id === table).map((k) => Number(k.status));
   return { display: of(display.json.data.tables), tile: tile.json, captain: of(captain.json.data) };
 }
