@@ -95,6 +95,20 @@ function sendFoodReady(message: string, tableId: unknown, username: unknown): vo
 
 // ---- one item, one KOT, one order ----------------------------------------------------------------
 
+function isLiveLine(line: Rec | undefined): boolean {
+  return Boolean(line) && LIVE_STATES.includes(Number(line?.status)) && line?.comment !== AUDIT_COPY_MARKER;
+}
+
+/** Whether the KOT still holds a line to serve. */
+async function holdsFood(kotId: unknown, tx: Transaction): Promise<boolean> {
+  const [line] = await getWriter().db.query(
+    `SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = ? AND "status" IN (1, 5) AND ("comment" IS NULL OR "comment" != ?) LIMIT 1`,
+    [kotId, AUDIT_COPY_MARKER],
+    { transaction: tx },
+  );
+  return Boolean(line);
+}
+
 /**
  * After the kitchen took lines off a running table: a table left without a running KOT is freed,
  * as the Master's past-KOT screen frees it once its cancel emptied the table (an online order
@@ -147,8 +161,7 @@ function tellKotChanged(notice: Rec): void {
 function kitchenChange(line: Rec | undefined, data: Rec): { change: Rec; removal?: 2 | 3; refused?: string } {
   const change: Rec = { orderstatus: String(data.orderstatus) };
   const running = Boolean(line) && Number(line?.kot_active) === 1;
-  const live =
-    Boolean(line) && LIVE_STATES.includes(Number(line?.status)) && line?.comment !== AUDIT_COPY_MARKER;
+  const live = isLiveLine(line);
   const wanted = valued(data.status) ? Number(data.status) : undefined;
   const removal = live && (wanted === 2 || wanted === 3) ? wanted : undefined;
   if (removal && !running) return { change, refused: KDS_MESSAGES.closedOrder };
@@ -211,8 +224,14 @@ export async function updateliveitemstatus(itemsData: unknown): Promise<Rec> {
       }
       const [kot] = await w.db.query<Rec>(`SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`, [item.kot_id], opts);
       if (removal) kotChange = await afterKitchenRemoval(kot, tx);
-      // A press repeated on a line that is ready already tells the waiters nothing new.
-      if (foodReadyOn() && String(data.orderstatus) === 'Ready' && line?.orderstatus !== 'Ready') {
+      // A press repeated on a line that is ready already tells the waiters nothing new, nor does
+      // one on a line another device cancelled meanwhile: there is nothing to carry to the table.
+      if (
+        foodReadyOn() &&
+        String(data.orderstatus) === 'Ready' &&
+        line?.orderstatus !== 'Ready' &&
+        isLiveLine(item)
+      ) {
         notice = () =>
           sendFoodReady(
             `${String(item.item_name)} is ready for Table ${String(kot?.table_name)}`,
@@ -249,8 +268,14 @@ export async function updateKotdata(params: unknown): Promise<Rec> {
       );
       const [changed] = await w.KOT.update(values, { where: { kot_id: data.kot_id }, ...opts });
       if (!changed) return { status: 400, message: KDS_MESSAGES.failed };
-      // Only a KOT that becomes ready is news: a repeated press finds it ready already.
-      if (foodReadyOn() && data.status === 4 && Number(before?.status) !== 4) {
+      // Only a KOT that becomes ready is news: a repeated press finds it ready already, and one
+      // whose lines another device cancelled or moved to another table meanwhile has no food here.
+      if (
+        foodReadyOn() &&
+        data.status === 4 &&
+        Number(before?.status) !== 4 &&
+        (await holdsFood(data.kot_id, tx))
+      ) {
         const [kot] = await w.db.query<Rec>(
           `SELECT * FROM "zuda_kot" WHERE "kot_id" = ?`,
           [data.kot_id],
