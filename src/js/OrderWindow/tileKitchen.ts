@@ -1,10 +1,11 @@
 // The kitchen state of a table's KOTs on its tile, and the food-ready report of an outside order to
 // the cloud: only the Master sends it, once per order.
 import { makeGetKotStatusByTableRequest } from '../../renderer/helper/Kot.helper.js';
+import { OnlineBillingTypeByName } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { ORDER_STATES } from '../../util/OrderStates.js';
 import { TILE_LABELS } from './ids.js';
-import { isMasterWindow, storeDetails, W, type Rec } from './state.js';
+import { isMasterWindow, storeDetails, type Rec } from './state.js';
 import { setTileLabel, tileOf } from './tiles.js';
 import { given, parse, reopenWhenOpen, TAG } from './tileShared.js';
 
@@ -16,10 +17,11 @@ export const foodReady = {
   send: undefined as ((method: 'post' | 'put', link: string, body: Rec) => Promise<unknown>) | undefined,
 };
 
-const ONLINE_TYPES = new Set([4, 5, 6, 7, 9, 10, 11, 12, 13, 14, 15, 40, 104]);
+/** Every delivery platform's billing type, as the shared map names them. */
+const ONLINE_TYPES: ReadonlySet<number> = new Set(Object.values(OnlineBillingTypeByName));
 
 export function isOnlineBillingType(type: unknown): boolean {
-  return ONLINE_TYPES.has(Number(type)) || ((W.onlineBillingTypes as number[] | undefined)?.includes(Number(type)) ?? false);
+  return ONLINE_TYPES.has(Number(type));
 }
 
 /** Tells the cloud the food of an outside order is ready: only the Master, once per order. */

@@ -522,6 +522,17 @@ describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
       [['put', 'updatedigitalOrder', { upsale_order: 1 }]],
     ],
     ['an ONDC order', { billing_type: 104 }, [['put', 'updatedigitalOrder', { upsale_order: 0 }]]],
+    [
+      'a Talabat order',
+      { billing_type: 21 },
+      [['post', 'updateChannelOrderStatus', { order_state: 'Food Ready', external_order_id: 'OL-9' }]],
+    ],
+    [
+      'a Deliveroo order, its type as text',
+      { billing_type: '108' },
+      [['post', 'updateChannelOrderStatus', { order_state: 'Food Ready' }]],
+    ],
+    ['an order of a type that is no platform', { billing_type: 12 }, []],
     ['an aggregator order made in this system', { billing_type: 5, app_source: 'solvarin_pos' }, []],
     ['a KOT only ready, not served', { billing_type: 5, status: 4 }, []],
   ])('%s', async (_name, over, expected) => {
