@@ -54,6 +54,14 @@ import { applyKotPrintSwitches } from './kotSwitches.js';
 import { groupItemsbyDeps } from './departmentGroups.js';
 import { assertOwnsKotPage, printKotfromqueue, type KotQueueOwner } from './printQueue.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
+import { addPrintertoCategories, categoryOfLine, groupCategoriesbyprinter } from './categoryPrinters.js';
+
+export {
+  addPrintertoCategories,
+  categoryOfLine,
+  groupCategoriesbyprinter,
+  type PrinterGroup,
+} from './categoryPrinters.js';
 
 const SOURCE = 'solvarin_pos';
 const FIXED_SLOTS = 7;
@@ -184,115 +192,28 @@ function rowTarget(index: number): PrinterTarget | undefined {
   };
 }
 
-/** The category name of a KOT line: its own, else the window's item-to-category map. */
-export function categoryOfLine(line: Rec): string {
-  if (present(line?.category_name)) return String(line.category_name);
-  const map = W.itemCatmapping;
-  const key = present(line?.item_refid) ? line.item_refid : line?.item_id;
-  if (map && present(key) && present(map[String(key)])) return String(map[String(key)]);
-  const nested = line?.['zuda_category.category_name'] ?? line?.zuda_category?.category_name;
-  return present(nested) ? String(nested) : '';
-}
-
-function strictInfo(row: Rec): Rec | null {
-  const raw = row.more_info;
-  if (!present(raw)) return null;
-  // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.
-  const value = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
-  return value && typeof value === 'object' ? (value as Rec) : null;
-}
-
-/** Writes each category's printer fields from the rows whose routing lists the category. */
-export function addPrintertoCategories(): void {
-  const rows = printers();
-  for (const cat of Array.isArray(W.categoriesList) ? W.categoriesList : []) {
-    if (!cat) continue;
-    const matches: { row: Rec; index: number }[] = [];
-    rows.forEach((row, index) => {
-      const raw = row?.more_info;
-      if (!present(raw)) return;
-      const info = typeof raw === 'string' ? safeParseJson(raw, 'OrderWindow') : raw;
-      const list = info && typeof info === 'object' ? (info as Rec).category : undefined;
-      if (Array.isArray(list) && list.some((name: unknown) => name === cat.category_name))
-        matches.push({ row, index });
-    });
-    if (!matches.length) {
-      cat.printer_name = '';
-      continue;
-    }
-    cat.printer = matches[0].index === 0 ? false : matches[0].index + 1;
-    cat.printer_name = matches[0].row.device_name ?? '';
-    if (present(matches[0].row.more_info)) cat.more_info = matches[0].row.more_info;
-    if (matches.length > 1) {
-      cat.hasMultipleprinters = true;
-      cat.printersList = matches.map((m) => m.row);
-    }
-  }
-}
-
-export interface PrinterGroup {
-  printer_name: string;
-  departments: unknown[];
-  category_name?: string;
-  kitchen_dept_name?: string;
-  printer: number;
-  items: Rec[];
-}
-
-/** One planned ticket per printer for the categories that have lines, in the order met. */
-export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
-  const rows = printers();
-  const groups = new Map<string, PrinterGroup>();
-  for (const cat of categories ?? []) {
-    if (!cat) continue;
-    const own = lines.filter((line) => categoryOfLine(line) === cat.category_name);
-    if (!own.length) continue;
-    const names: string[] =
-      cat.hasMultipleprinters === true && Array.isArray(cat.printersList)
-        ? cat.printersList.map((r: Rec) => String(r?.device_name ?? ''))
-        : [String(cat.printer_name ?? '')];
-    for (const name of names) {
-      let group = groups.get(name);
-      if (!group) {
-        let index = rows.findIndex((row) => {
-          if (!row || row.device_name !== name) return false;
-          const info = strictInfo(row);
-          if (!info) return false;
-          return source === 'captain'
-            ? info.app_source === 'captain' && Number(row.action_type) === PRINTER_ACTION_TYPES.KD_KOT_PRINTER
-            : (info.app_source === SOURCE || info.app_source === 'all') &&
-                Number(row.action_type) === PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER;
-        });
-        if (index < 0 && source === 'captain') index = rows.findIndex((row) => row?.device_name === name);
-        if (index < 0) {
-          logLine('warn', 'OrderWindow', 'Printer not found in printersList - falling back to index 0', {
-            Category: cat.category_name,
-            PrinterName: name,
-            Source: source,
-          });
-          index = 0;
-        }
-        group = {
-          printer_name: name,
-          category_name: cat.category_name,
-          departments: [],
-          printer: index,
-          items: [],
-        };
-        groups.set(name, group);
-      }
-      if (!group.departments.includes(cat.category_refid)) group.departments.push(cat.category_refid);
-      group.items.push(...own);
-    }
-  }
-  return [...groups.values()];
+/**
+ * A Terminal's share of a split KOT that has no printer here: the Master routes it to its own
+ * kitchen printers, as it does the same KOT saved on its own window.
+ */
+function relayedShare(items: Rec[], name: string): PlannedTicket {
+  return {
+    items: [...items],
+    targets: [],
+    departmentName: name || undefined,
+    missing: name || 'the kitchen',
+  };
 }
 
 /** The tickets of a KOT split by category; lines of no known category form one ticket of their own. */
 function planCategoryTickets(items: Rec[], billingType: unknown, choice: RoutingChoice): PlannedTicket[] {
   const tickets: PlannedTicket[] = [];
   const unrouted = (lines: Rec[], name: string) => {
-    if (choice.allInOne) return; // its lines are on the all-in-one copy
+    if (choice.allInOne) {
+      if (isMaster()) return; // its lines are on the all-in-one copy
+      tickets.push(relayedShare(lines, name));
+      return;
+    }
     const targets = orderTypePrinters(billingType);
     tickets.push({
       items: lines,
@@ -372,7 +293,10 @@ function planDepartmentTickets(items: Rec[], billingType: unknown, choice: Routi
     }
     if (!targets.length) {
       // Without a printer of its own a department's lines are on the all-in-one copy, when there is one.
-      if (choice.allInOne) continue;
+      if (choice.allInOne) {
+        if (!isMaster()) tickets.push(relayedShare(group.items, name));
+        continue;
+      }
       targets = orderTypePrinters(billingType);
       if (!targets.length) targets = kotSlot();
     }
@@ -399,7 +323,7 @@ function planDepartmentTickets(items: Rec[], billingType: unknown, choice: Routi
  * printer share a ticket when grouping by printer is on). Else category-wise: one per category,
  * or per printer when grouping. Either split adds the all-in-one copy when that switch is on, and
  * a department or category without a printer of its own goes to the order type's KOT printers
- * unless the all-in-one copy carries its lines. Else table-wise: the table's KOT printers. Else,
+ * unless the all-in-one copy carries its lines (a Terminal then relays it for the Master to route). Else table-wise: the table's KOT printers. Else,
  * and when the table has none, the whole KOT to the order type's KOT printers, else the KOT slot.
  * A ticket left without any printer is planned with `missing`, so that it counts as failed
  * instead of being lost.

@@ -72,6 +72,8 @@ const none: RoutingChoice = {
 
 function setUp(over: Rec = {}) {
   Object.assign(W, {
+    // The Master's own routing; a Terminal's differs only where it has the Master print.
+    __IS_MASTER_POS__: true,
     printersList: PRINTERS,
     kitchenDepartments: [
       { id: 1, kitchen_dept_name: 'Tandoor' },
@@ -89,7 +91,13 @@ function setUp(over: Rec = {}) {
 }
 
 afterEach(() => {
-  for (const key of ['printersList', 'kitchenDepartments', 'categoriesList', 'itemCatmapping'])
+  for (const key of [
+    '__IS_MASTER_POS__',
+    'printersList',
+    'kitchenDepartments',
+    'categoriesList',
+    'itemCatmapping',
+  ])
     delete (W as Rec)[key];
 });
 
@@ -204,6 +212,36 @@ describe('KOT routing', () => {
     setUp();
     expect(plan(choice, billingType, tableId)).toEqual(expected);
   });
+
+  it.each<[string, Partial<RoutingChoice>, unknown[][]]>([
+    [
+      'category wise',
+      { byCategory: true, allInOne: true },
+      [
+        ['q-hot', 'Naan'],
+        ['q-drinks', 'Lassi'],
+        ['q-hot', 'Soup'],
+        ['missing: Desserts', 'Cake'],
+        ['q-dine', 'Naan,Lassi,Soup,Cake', 'all-in-one'],
+      ],
+    ],
+    [
+      'department wise',
+      { byDepartment: true, allInOne: true },
+      [
+        ['q-tandoor', 'Naan,Soup'],
+        ['q-bar', 'Lassi'],
+        ['missing: the kitchen', 'Cake'],
+        ['q-dine', 'Naan,Lassi,Soup,Cake', 'all-in-one'],
+      ],
+    ],
+  ])(
+    '%s with the all-in-one copy on a Terminal: the unrouted lines go to the Master as well',
+    (_n, choice, expected) => {
+      setUp({ __IS_MASTER_POS__: false });
+      expect(plan(choice)).toEqual(expected);
+    },
+  );
 
   it('category printer fields: slot of the first row listing it, false when that is the first row; several rows kept', () => {
     setUp({

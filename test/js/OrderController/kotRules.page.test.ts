@@ -12,6 +12,7 @@ import {
   KDWISE_KOTPRINT,
   KOT_PRINT_VIEW,
   PRINT_ALL_IN_ONE_KOT,
+  PRINT_CATRGORY_WISE_KOT,
 } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../../helpers/env.js';
 import { buildFixturePage } from '../../helpers/fixturePage.js';
@@ -333,6 +334,54 @@ describe.skipIf(!chromiumPath)('routing', () => {
     ]);
     await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
   });
+
+  it.each([
+    ['department', KDWISE_KOTPRINT],
+    ['category', PRINT_CATRGORY_WISE_KOT],
+  ])(
+    'a Terminal with no %s printer of its own relays each share beside the all-in-one copy, for the Master to route',
+    async (_split, switchId) => {
+      const settingsOf = (on: Record<number, string>) => {
+        const rows: Rec[] = [];
+        for (const [id, value] of Object.entries(on)) rows[Number(id) - 1] = { value };
+        return Array.from(rows, (r) => r ?? null);
+      };
+      await setWindow({
+        __IS_MASTER_POS__: false,
+        settingsConfig: settingsOf({ [PRINT_ALL_IN_ONE_KOT]: '1', [switchId]: '1' }),
+        kitchenDepartments: departments,
+        categoriesList: [
+          { category_refid: 1, category_name: 'Mains' },
+          { category_refid: 2, category_name: 'Sides' },
+        ],
+        // A fresh Terminal: the fixed slots, none naming a printer.
+        printersList: [...fixed],
+      });
+      const before = (await page.evaluate(() => (window as any).cartPage.relayed.length)) as number;
+      const kot = {
+        kotItems: [
+          { title: 'Steak', quantity: 1, kitchen_dept: 1, category_name: 'Mains' },
+          { title: 'Chips', quantity: 1, kitchen_dept: 2, category_name: 'Sides' },
+        ],
+        billing_type: 1,
+        kotDetails: { insertedKOTid: 63, table_id: 4 },
+      };
+      expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+      const relayed = (await page.evaluate(() => (window as any).cartPage.relayed as Rec[])).slice(before);
+      expect(
+        relayed.map((r) => [
+          r.items.map((i: Rec) => i.title).join(','),
+          r.allInOneKot === true,
+          r.splitTicket === true,
+        ]),
+      ).toEqual([
+        ['Steak', false, true],
+        ['Chips', false, true],
+        ['Steak,Chips', true, false],
+      ]);
+      await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
+    },
+  );
 });
 
 describe.skipIf(!chromiumPath)('ticket layouts', () => {

@@ -1,0 +1,117 @@
+// Which printer rows serve a menu category: the category-wise KOT rows that list it, and one
+// planned ticket per printer when a KOT's category tickets are grouped by printer.
+import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { safeParseJson } from '../../util/safeJson.js';
+import { logLine, W, type Rec } from '../OrderController/env.js';
+
+const SOURCE = 'solvarin_pos';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+function printers(): Rec[] {
+  return Array.isArray(W.printersList) ? W.printersList : [];
+}
+
+/** The category name of a KOT line: its own, else the window's item-to-category map. */
+export function categoryOfLine(line: Rec): string {
+  if (present(line?.category_name)) return String(line.category_name);
+  const map = W.itemCatmapping;
+  const key = present(line?.item_refid) ? line.item_refid : line?.item_id;
+  if (map && present(key) && present(map[String(key)])) return String(map[String(key)]);
+  const nested = line?.['zuda_category.category_name'] ?? line?.zuda_category?.category_name;
+  return present(nested) ? String(nested) : '';
+}
+
+function strictInfo(row: Rec): Rec | null {
+  const raw = row.more_info;
+  if (!present(raw)) return null;
+  // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.
+  const value = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+  return value && typeof value === 'object' ? (value as Rec) : null;
+}
+
+/** Writes each category's printer fields from the rows whose routing lists the category. */
+export function addPrintertoCategories(): void {
+  const rows = printers();
+  for (const cat of Array.isArray(W.categoriesList) ? W.categoriesList : []) {
+    if (!cat) continue;
+    const matches: { row: Rec; index: number }[] = [];
+    rows.forEach((row, index) => {
+      const raw = row?.more_info;
+      if (!present(raw)) return;
+      const info = typeof raw === 'string' ? safeParseJson(raw, 'OrderWindow') : raw;
+      const list = info && typeof info === 'object' ? (info as Rec).category : undefined;
+      if (Array.isArray(list) && list.some((name: unknown) => name === cat.category_name))
+        matches.push({ row, index });
+    });
+    if (!matches.length) {
+      cat.printer_name = '';
+      continue;
+    }
+    cat.printer = matches[0].index === 0 ? false : matches[0].index + 1;
+    cat.printer_name = matches[0].row.device_name ?? '';
+    if (present(matches[0].row.more_info)) cat.more_info = matches[0].row.more_info;
+    if (matches.length > 1) {
+      cat.hasMultipleprinters = true;
+      cat.printersList = matches.map((m) => m.row);
+    }
+  }
+}
+
+export interface PrinterGroup {
+  printer_name: string;
+  departments: unknown[];
+  category_name?: string;
+  kitchen_dept_name?: string;
+  printer: number;
+  items: Rec[];
+}
+
+/** One planned ticket per printer for the categories that have lines, in the order met. */
+export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
+  const rows = printers();
+  const groups = new Map<string, PrinterGroup>();
+  for (const cat of categories ?? []) {
+    if (!cat) continue;
+    const own = lines.filter((line) => categoryOfLine(line) === cat.category_name);
+    if (!own.length) continue;
+    const names: string[] =
+      cat.hasMultipleprinters === true && Array.isArray(cat.printersList)
+        ? cat.printersList.map((r: Rec) => String(r?.device_name ?? ''))
+        : [String(cat.printer_name ?? '')];
+    for (const name of names) {
+      let group = groups.get(name);
+      if (!group) {
+        let index = rows.findIndex((row) => {
+          if (!row || row.device_name !== name) return false;
+          const info = strictInfo(row);
+          if (!info) return false;
+          return source === 'captain'
+            ? info.app_source === 'captain' && Number(row.action_type) === PRINTER_ACTION_TYPES.KD_KOT_PRINTER
+            : (info.app_source === SOURCE || info.app_source === 'all') &&
+                Number(row.action_type) === PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER;
+        });
+        if (index < 0 && source === 'captain') index = rows.findIndex((row) => row?.device_name === name);
+        if (index < 0) {
+          logLine('warn', 'OrderWindow', 'Printer not found in printersList - falling back to index 0', {
+            Category: cat.category_name,
+            PrinterName: name,
+            Source: source,
+          });
+          index = 0;
+        }
+        group = {
+          printer_name: name,
+          category_name: cat.category_name,
+          departments: [],
+          printer: index,
+          items: [],
+        };
+        groups.set(name, group);
+      }
+      if (!group.departments.includes(cat.category_refid)) group.departments.push(cat.category_refid);
+      group.items.push(...own);
+    }
+  }
+  return [...groups.values()];
+}
