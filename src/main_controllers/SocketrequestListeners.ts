@@ -17,6 +17,7 @@ import { Colors } from '../util/TableUtils.js';
 import { getBillpreviewdetails, getSettledBillpreviewdetails } from './Order/billPreview.js';
 import { checkIfRemoteKotIsPulled } from './Order/orderStatus.js';
 import { usableJobId } from './Order/jobStore.js';
+import { orderSettings } from './Order/state.js';
 import { randomId } from '../main/utils/ids.js';
 import { catalogLookups } from '../services/CatalogState.js';
 
@@ -88,6 +89,13 @@ export async function buildBillPrintData(params: unknown): Promise<string> {
   if (draft && Number.isInteger(request.printCount) && request.printCount > 1)
     preview.printCount = request.printCount;
   if (request.doNotPrintBill) preview.doNotPrintBill = true;
+  // A bill without a payment of its own names the mode the Master's window would: the one the
+  // Terminal's cashier chose, else the store's default.
+  if (!given(preview.payment_mode)) {
+    const mode = given(request.payment_mode) ? request.payment_mode : orderSettings.defaultPaymentoption;
+    if (typeof mode === 'string' && given(mode) && mode !== 'None' && mode !== '0')
+      preview.payment_mode = mode;
+  }
   preview.printFromQrv = !terminal;
   if (request.sendImageToQRV || request.printBillOnBothSide) {
     for (const key of ['printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent'])

@@ -100,6 +100,7 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
     forQuickbill: opt(flag),
     printContent: opt(markup),
     billing_type: opt(amount),
+    payment_mode: opt(text),
   }),
   [PRINT.PRINT_SETTELED_BILL]: payload({
     ...relay,

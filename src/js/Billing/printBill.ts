@@ -558,6 +558,10 @@ function billRelayRecord(
     ...(bill.is_Draft_bill === true ? draftPrintCount(tile?.data?.details) : {}),
     tableDepartmentSection: departmentSection(tile),
     bill_number: bill.bill_number,
+    // The payment mode this window's bill shows, which the Master's record has not got before a payment.
+    ...(given(tile?.data?.details?.payment_mode)
+      ? { payment_mode: String(tile!.data.details.payment_mode) }
+      : {}),
     job_id: given(bill.job_id) ? bill.job_id : newJobId(),
   };
 }
