@@ -9,6 +9,7 @@ import { PRINT_CASHIER_KOT_REPLAY } from '../../util/IPC_Messages.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import type { PrintData } from '../../util/PrintTypes.js';
 import {
+  CUSTOM_KOTNO_TITLE,
   GROUP_KITCHENPRINTERS,
   KDWISE_KOTPRINT,
   KOT_FORMAT_SETTINGS,
@@ -449,6 +450,16 @@ export async function sendPrintKOT(
   return true;
 }
 
+const KOT_TITLE_KEYS: Record<number, string> = { 0: 'quick', 1: 'dinein', 2: 'takeaway', 3: 'delivery' };
+
+/** The store's own KOT title of an order type, as the Master heads a device's KOT with it. */
+function orderTypeKotTitle(billingType: unknown): string | undefined {
+  const titles = safeParseJson(setting(CUSTOM_KOTNO_TITLE), 'OrderWindow') as Rec | null;
+  const key = KOT_TITLE_KEYS[Number(billingType)];
+  const title = titles && typeof titles === 'object' && key ? titles[key] : undefined;
+  return present(title) ? String(title) : undefined;
+}
+
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {
   const details = record.kotDetails ?? {};
   const customer =
@@ -475,7 +486,7 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     departmentName: planned.departmentName,
     customer,
     resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
-    kotTitle: record.kotTitle,
+    kotTitle: record.kotTitle ?? orderTypeKotTitle(record.forQuickbill ? 0 : record.billing_type),
     kotType: record.kotType,
     isPreOrder: details.is_pre_order,
     preOrderTime: details.pre_order_datetime,
