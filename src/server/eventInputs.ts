@@ -89,6 +89,7 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
     allInOneKot: opt(flag),
     terminalWantsAllInOne: opt(flag),
     splitTicket: opt(flag),
+    isQuickbillkot: opt(flag),
   }),
   [PRINT.BILL]: payload({
     ...relay,

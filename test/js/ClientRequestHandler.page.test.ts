@@ -26,6 +26,7 @@ import {
   SHOW_EXTERNAL_ORDER_ID_ON_KOT,
   SHOW_ORDERID_ON_KOT,
   SHOW_TERMINAL_USER_ON_KOT,
+  TABLESTATUS_TAGON_KOT,
 } from '../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
 import { buildFixturePage } from '../helpers/fixturePage.js';
@@ -262,6 +263,34 @@ describe.skipIf(!chromiumPath)('relayed KOTs on the Master', () => {
       if (devices.length === 1)
         for (const item of ['Naan', 'Lassi', 'Brownie']) expect(tickets[0].text).toContain(item);
     });
+  });
+
+  it("heads a Terminal's quick-bill KOT with the store's quick-bill KOT title and new-order tag", async () => {
+    await setWindow({
+      settingsConfig: settings({
+        [KDWISE_KOTPRINT]: '0',
+        [CUSTOM_KOTNO_TITLE]: JSON.stringify({ dinein: 'Table KOT', quick: 'Counter KOT' }),
+        [TABLESTATUS_TAGON_KOT]: JSON.stringify({ showNewordertag: true, newOrdertaglabel: 'Fresh' }),
+      }),
+      printersList: [
+        ...PRINTERS,
+        printer(20, 'Quick KOT', 13, JSON.stringify({ app_source: 'solvarin_pos', billing_type: '0' })),
+      ],
+    });
+    const [ticket] = await ticketsOf(
+      kot({
+        billingType: 0,
+        billing_type: 0,
+        isQuickbillkot: true,
+        table_id: undefined,
+        table_name: undefined,
+      }),
+    );
+    expect(ticket.device).toBe('q-quickkot');
+    expect(ticket.text).toContain('Counter KOT');
+    expect(ticket.text).not.toContain('Table KOT');
+    expect(ticket.text).toContain('Fresh');
+    await setWindow({ printersList: PRINTERS, settingsConfig: [] });
   });
 
   it("prints a Terminal's change-table ticket as the Master's own change table does, on the order type's KOT printers", async () => {

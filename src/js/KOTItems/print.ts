@@ -541,6 +541,8 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
           // The Master draws a relayed ticket anew: a cancel, delete or reprint keeps its heading.
           if (present(record.kotTitle)) renderedTicket.kotTitle = record.kotTitle;
           if (present(record.kotType)) renderedTicket.kot_type = record.kotType;
+          // The Master heads a quick bill's KOT with the quick-bill title and tag, as its own.
+          if (record.forQuickbill) renderedTicket.isQuickbillkot = true;
           if (planned.allInOne) renderedTicket.allInOneKot = true;
           // A department or category ticket: the Master prints it as it is, its all-in-one copy
           // comes as a relay of its own.

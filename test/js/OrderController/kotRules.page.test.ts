@@ -335,6 +335,21 @@ describe.skipIf(!chromiumPath)('routing', () => {
     await setWindow({ __IS_MASTER_POS__: true, settingsConfig: [] });
   });
 
+  it("marks a Terminal's quick-bill KOT relay as one, so the Master heads it as its own quick-bill KOT", async () => {
+    await setWindow({ __IS_MASTER_POS__: false, settingsConfig: [], printersList: [...fixed] });
+    const before = (await page.evaluate(() => (window as any).cartPage.relayed.length)) as number;
+    const kot = {
+      kotItems: [{ title: 'Steak', quantity: 1 }],
+      forQuickbill: true,
+      billing_type: 0,
+      kotDetails: { insertedKOTid: 64 },
+    };
+    expect(await page.evaluate((r) => (window as any).cartPage.printKot(r), kot)).toBe('printed');
+    const relayed = (await page.evaluate(() => (window as any).cartPage.relayed as Rec[])).slice(before);
+    expect(relayed.map((r) => [r.isQuickbillkot, r.billing_type])).toEqual([[true, 0]]);
+    await setWindow({ __IS_MASTER_POS__: true });
+  });
+
   it.each([
     ['department', KDWISE_KOTPRINT],
     ['category', PRINT_CATRGORY_WISE_KOT],
