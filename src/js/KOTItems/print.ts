@@ -16,6 +16,7 @@ import {
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_TABLE_WISE_KOT,
+  TABLESTATUS_TAGON_KOT,
 } from '../../util/SettingIDs.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
@@ -460,6 +461,17 @@ function orderTypeKotTitle(billingType: unknown): string | undefined {
   return present(title) ? String(title) : undefined;
 }
 
+/** The store's tag of a new or a running order, when it prints one, as on a device's KOT. */
+function orderStateTag(isNewKot: unknown): string | undefined {
+  if (typeof isNewKot !== 'boolean') return undefined;
+  const tags = safeParseJson(setting(TABLESTATUS_TAGON_KOT), 'OrderWindow') as Rec | null;
+  if (!tags || typeof tags !== 'object') return undefined;
+  const [shown, label] = isNewKot
+    ? [tags.showNewordertag, tags.newOrdertaglabel]
+    : [tags.showrunningOrdertag, tags.runningOrdertaglabel];
+  return shown && present(label) ? String(label) : undefined;
+}
+
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {
   const details = record.kotDetails ?? {};
   const customer =
@@ -485,7 +497,9 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     orderId: savedOrderId(details),
     departmentName: planned.departmentName,
     customer,
-    resentTag: record.resent ? t('controller:orderController.kotResentAfterReload') : undefined,
+    resentTag: record.resent
+      ? t('controller:orderController.kotResentAfterReload')
+      : orderStateTag(record.forQuickbill ? true : record.isNewKot),
     kotTitle: record.kotTitle ?? orderTypeKotTitle(record.forQuickbill ? 0 : record.billing_type),
     kotType: record.kotType,
     isPreOrder: details.is_pre_order,

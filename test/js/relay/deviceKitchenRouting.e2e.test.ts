@@ -1,7 +1,7 @@
 // A KOT split by kitchen department with the all-in-one copy, saved on the Master's own window, on a
 // Terminal without a printer of its own and by a captain app: a real Master prints each one to the
 // same cups-pdf queues, each kitchen its own dish and the order type's KOT printer every line, every
-// ticket headed with the store's own KOT title.
+// ticket headed with the store's own KOT title and order-state tag.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, waitForPdfs } from '../../helpers/cups.js';
@@ -16,7 +16,12 @@ import {
 } from '../../helpers/orderWindow.js';
 import { addStoreUsers, captainLogin } from '../../helpers/terminal.js';
 import { addPrinter, nextPrints, saveKot } from '../OldKotController/steps.js';
-import { CUSTOM_KOTNO_TITLE, KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT } from '../../../src/util/SettingIDs.js';
+import {
+  CUSTOM_KOTNO_TITLE,
+  KDWISE_KOTPRINT,
+  PRINT_ALL_IN_ONE_KOT,
+  TABLESTATUS_TAGON_KOT,
+} from '../../../src/util/SettingIDs.js';
 
 holdTestPrinters();
 
@@ -26,6 +31,12 @@ const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >=
 const [HOT, COLD, PASS] = pdfQueues;
 const DINE_IN = { app_source: 'solvarin_pos', billing_type: '1' };
 const TITLES = { dinein: 'Table Ticket', takeaway: 'Pickup Ticket', delivery: 'Delivery Ticket' };
+const TAGS = {
+  showNewordertag: true,
+  newOrdertaglabel: 'Fresh table',
+  showrunningOrdertag: true,
+  runningOrdertaglabel: 'Add-on',
+};
 
 const suite = masterSuite();
 const dir = tempDir();
@@ -62,6 +73,7 @@ async function setUpDevices(): Promise<void> {
       for (const id of [KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT])
         expect(await changeSetting(master, id, '1')).toBe(200);
       expect(await changeSetting(master, CUSTOM_KOTNO_TITLE, JSON.stringify(TITLES))).toBe(200);
+      expect(await changeSetting(master, TABLESTATUS_TAGON_KOT, JSON.stringify(TAGS))).toBe(200);
       await addPrinter(master, HOT, 15, DINE_IN, 'Hot kitchen');
       await addPrinter(master, COLD, 15, DINE_IN, 'Cold kitchen');
       await addPrinter(master, PASS, 13, DINE_IN);
@@ -121,7 +133,7 @@ const bare = (text: string) => text.replace(/\s+|ff|fi|fl/g, '');
 
 describe.skipIf(!canPrint)('a KOT split by kitchen department, with the all-in-one copy', () => {
   it.each(SAVES)(
-    "saved on %s prints on the Master's kitchen printers and its KOT printer, under the store's KOT title",
+    "saved on %s prints on the Master's kitchen printers and its KOT printer, under the store's KOT title and tag",
     async (_d, table, save) => {
       await (devices ??= setUpDevices());
       const hot = dishOf('Hot kitchen');
@@ -140,6 +152,8 @@ describe.skipIf(!canPrint)('a KOT split by kitchen department, with the all-in-o
       for (const ticket of [hotTicket, coldTicket, allInOne]) {
         expect(bare(ticket)).toContain(bare(table));
         expect(ticket).toMatch(/Table Ticket :\d+/);
+        // The first KOT of its table: the store's new-order tag.
+        expect(ticket).toContain('Fresh table');
       }
       expect(bare(allInOne)).toContain(bare(`1 x ${hot.title}`));
       expect(bare(allInOne)).toContain(bare(`1 x ${cold.title}`));
