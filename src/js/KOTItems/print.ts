@@ -16,6 +16,7 @@ import {
   PRINT_ALL_IN_ONE_KOT,
   PRINT_CATRGORY_WISE_KOT,
   PRINT_TABLE_WISE_KOT,
+  SHOW_STORENAME_ONKOT,
   TABLESTATUS_TAGON_KOT,
 } from '../../util/SettingIDs.js';
 import { safeParseJson } from '../../util/safeJson.js';
@@ -501,6 +502,8 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
       ? t('controller:orderController.kotResentAfterReload')
       : orderStateTag(record.forQuickbill ? true : record.isNewKot),
     kotTitle: record.kotTitle ?? orderTypeKotTitle(record.forQuickbill ? 0 : record.billing_type),
+    // The store's name heads the ticket where the store asks for it, as on a device's KOT.
+    storeName: settingOn(SHOW_STORENAME_ONKOT) ? store().store_name : undefined,
     kotType: record.kotType,
     isPreOrder: details.is_pre_order,
     preOrderTime: details.pre_order_datetime,

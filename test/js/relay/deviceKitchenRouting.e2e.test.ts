@@ -1,7 +1,7 @@
 // A KOT split by kitchen department with the all-in-one copy, saved on the Master's own window, on a
 // Terminal without a printer of its own and by a captain app: a real Master prints each one to the
 // same cups-pdf queues, each kitchen its own dish and the order type's KOT printer every line, every
-// ticket headed with the store's own KOT title and order-state tag.
+// ticket headed with the store's name, its own KOT title and its order-state tag.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, waitForPdfs } from '../../helpers/cups.js';
@@ -20,6 +20,7 @@ import {
   CUSTOM_KOTNO_TITLE,
   KDWISE_KOTPRINT,
   PRINT_ALL_IN_ONE_KOT,
+  SHOW_STORENAME_ONKOT,
   TABLESTATUS_TAGON_KOT,
 } from '../../../src/util/SettingIDs.js';
 
@@ -70,7 +71,7 @@ async function setUpDevices(): Promise<void> {
   ({ page, till, port } = await masterBesideTerminal(suite, dir, TILL, {
     // The store's routing and the Master's printers, in place when the Terminal signs in.
     prepare: async (master) => {
-      for (const id of [KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT])
+      for (const id of [KDWISE_KOTPRINT, PRINT_ALL_IN_ONE_KOT, SHOW_STORENAME_ONKOT])
         expect(await changeSetting(master, id, '1')).toBe(200);
       expect(await changeSetting(master, CUSTOM_KOTNO_TITLE, JSON.stringify(TITLES))).toBe(200);
       expect(await changeSetting(master, TABLESTATUS_TAGON_KOT, JSON.stringify(TAGS))).toBe(200);
@@ -133,9 +134,10 @@ const bare = (text: string) => text.replace(/\s+|ff|fi|fl/g, '');
 
 describe.skipIf(!canPrint)('a KOT split by kitchen department, with the all-in-one copy', () => {
   it.each(SAVES)(
-    "saved on %s prints on the Master's kitchen printers and its KOT printer, under the store's KOT title and tag",
+    "saved on %s prints on the Master's kitchen printers and its KOT printer, under the store's name, KOT title and tag",
     async (_d, table, save) => {
       await (devices ??= setUpDevices());
+      const [{ store_name: storeName }] = masterRows<Rec>(dir, 'SELECT store_name FROM zuda_store LIMIT 1');
       const hot = dishOf('Hot kitchen');
       const cold = dishOf('Cold kitchen');
       const [hotSeen, coldSeen, passSeen] = await Promise.all(
@@ -154,6 +156,7 @@ describe.skipIf(!canPrint)('a KOT split by kitchen department, with the all-in-o
         expect(ticket).toMatch(/Table Ticket :\d+/);
         // The first KOT of its table: the store's new-order tag.
         expect(ticket).toContain('Fresh table');
+        expect(bare(ticket)).toContain(bare(storeName));
       }
       expect(bare(allInOne)).toContain(bare(`1 x ${hot.title}`));
       expect(bare(allInOne)).toContain(bare(`1 x ${cold.title}`));
