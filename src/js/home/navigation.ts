@@ -10,6 +10,7 @@ import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuManagement.js';
 import { mountAccountActions } from './account.js';
+import { screenModule } from './screenModules.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
 import { mountExpenseCard } from './expenseCard.js';
@@ -101,31 +102,37 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
 /** A screen's module mounted in its container, or a note that it is not built. */
 async function mountScreen(name: string, container: HTMLElement): Promise<void> {
   if (name === 'orderSettlement') {
-    await import('../Settlement/screen.js').then((screen) => screen.mountSettlementScreen(container));
+    await screenModule(name, () => import('../Settlement/screen.js')).then((screen) =>
+      screen.mountSettlementScreen(container),
+    );
     return;
   }
   if (name === 'digital') {
-    await import('../OnlineOrder/digitalScreen.js').then((screen) =>
+    await screenModule(name, () => import('../OnlineOrder/digitalScreen.js')).then((screen) =>
       screen.mountDigitalOrdersScreen(container),
     );
     return;
   }
   if (name === 'online') {
-    await import('../OnlineOrder/onlineScreen.js').then((screen) =>
+    await screenModule(name, () => import('../OnlineOrder/onlineScreen.js')).then((screen) =>
       screen.mountOnlineOrdersScreen(container),
     );
     return;
   }
   if (name === 'dashboard') {
-    await import('../Dashboard/index.js').then((screen) => screen.mountDashboardScreen(container));
+    await screenModule(name, () => import('../Dashboard/index.js')).then((screen) =>
+      screen.mountDashboardScreen(container),
+    );
     return;
   }
   if (name === 'receipt') {
-    await import('../ReceiptsController/index.js').then((screen) => screen.mountReceiptsScreen(container));
+    await screenModule(name, () => import('../ReceiptsController/index.js')).then((screen) =>
+      screen.mountReceiptsScreen(container),
+    );
     return;
   }
   if (name === 'master') {
-    const menu = await import('../MastermenuController/index.js');
+    const menu = await screenModule(name, () => import('../MastermenuController/index.js'));
     container.replaceChildren();
     menu.mountMasterMenu(container);
     return;
