@@ -334,6 +334,9 @@ export async function saveKotPostProcess(
       : (sent?.table_action_flag ?? State.KOT_SAVED);
     // The order state the other devices hear with the saved KOT, and the Master has stored.
     if (!reply.forFutureBooking) savedTile.data.details.order_state = 'Placed';
+    // The Master holds the sent customer on the order now: a later read naming another was changed
+    // on another device, before or after this window's own read of the save.
+    if (sent && present(sent.customer_mobile)) savedTile.data.details.customerMobile = sent.customer_mobile;
     const kots = Array.isArray(savedTile.data.kot_numbers) ? savedTile.data.kot_numbers : [];
     if (present(reply.insertedKOTid)) savedTile.data.kot_numbers = [...kots, reply.insertedKOTid];
     services.paintTile(savedTile, color);
