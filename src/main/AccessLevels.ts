@@ -333,3 +333,23 @@ export async function reportRightOff(caller: ApiCaller, reportType: number): Pro
     return REPORTS_RIGHT;
   }
 }
+
+const SHOW_ALL_USERS_RIGHT = 'reports.showAllUserReport';
+
+/**
+ * The user a report is kept to when its request names none: a Terminal user's own, unless their
+ * tree shows every user's report, as their reports screen asks. A tree that cannot be read keeps it.
+ */
+export async function reportOwnUser(caller: ApiCaller): Promise<string | undefined> {
+  if (caller.kind !== 'terminal') return undefined;
+  try {
+    const tree = await callerTree(caller);
+    return readSwitch(valueAt(tree, SHOW_ALL_USERS_RIGHT), 'is-set') ? undefined : caller.username;
+  } catch (error) {
+    log.error('Access', 'Access levels of the caller could not be read', {
+      Right: SHOW_ALL_USERS_RIGHT,
+      error,
+    });
+    return caller.username;
+  }
+}

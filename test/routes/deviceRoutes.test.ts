@@ -2033,7 +2033,8 @@ const CASES: Case[] = [
     path: '/api/v1/report/getReportData?type=sales',
     seams: { getReportReply: Buffer.from(JSON.stringify('{"total":5}')) },
     reply: '{"total":5}',
-    calls: [['getReportReply', { type: 'sales', store_id: S }, 'quoted']],
+    // A Terminal user without every user's report reads their own bills.
+    calls: [['getReportReply', { type: 'sales', store_id: S, username: USERS.terminal.username }, 'quoted']],
   },
   {
     name: 'v1 report: due moved to a customer',

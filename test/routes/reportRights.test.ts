@@ -112,7 +112,8 @@ describe('the rights of a report asked of the Master', () => {
 
   it("gives a Terminal the Master window's figures for the same range", async () => {
     await seedBills();
-    await giveTree(f, 'terminal', { reports: { sales_report: 1 } });
+    // Every user's bills, as the Master's window reads them.
+    await giveTree(f, 'terminal', { reports: { sales_report: 1, showAllUserReport: 1 } });
     const onTerminal = await report('terminal', T.SALES_REPORT);
     const onMaster = await report('master', T.SALES_REPORT);
     expect(onTerminal).toEqual(onMaster);

@@ -7,6 +7,7 @@ import {
   callerMayOnScreen,
   callerNotDenied,
   notPermitted,
+  reportOwnUser,
   reportRightOff,
 } from '../../../main/AccessLevels.js';
 import { DUE_TRANSACTIONS_UNNAMED } from '../../../main_controllers/Order/paymentUpdate.js';
@@ -333,7 +334,13 @@ export function createReportRouter(): Router {
       // A report whose card the caller's own tree switches off is refused here, not only hidden.
       const off = await reportRightOff(requestCaller(res), Number(queryOf(req).reportType));
       if (off) return { status: 403, message: notPermitted(off) };
-      const quoted = await Report.requestGetReportData(queryOf(req));
+      const request = queryOf(req);
+      // A request naming no user reads every user's bills: only for a caller allowed them.
+      if (!request.username) {
+        const own = await reportOwnUser(requestCaller(res));
+        if (own) request.username = own;
+      }
+      const quoted = await Report.requestGetReportData(request);
       if (quoted) await sendBuiltReply(req, res, await packJson(quoted));
     }),
   );
