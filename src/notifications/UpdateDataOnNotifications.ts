@@ -271,6 +271,11 @@ export async function replaceUsers(received: Rec[], storeId: unknown): Promise<n
   );
   return enqueueOrderWrite('Reload users', () =>
     db.transaction(async () => {
+      // Kitchen departments are given to KDS users on this POS; the cloud's users do not hold them.
+      const kitchens = new Map<string, unknown>();
+      for (const kept of (await User.findAll({ where: { store_id: storeId }, raw: true })) as Rec[])
+        if (!empty(kept.assignedKitchedeps) && kept.assignedKitchedeps !== '0')
+          kitchens.set(String(kept.username), kept.assignedKitchedeps);
       await User.destroy({ where: { store_id: storeId } });
       let created = 0;
       const names = new Set<string>();
@@ -284,6 +289,7 @@ export async function replaceUsers(received: Rec[], storeId: unknown): Promise<n
         for (const key of ['terminal_access_levels', 'passcode_access_levels'])
           if (typeof row[key] === 'string') row[key] = safeParseJson(row[key], TAG);
         row.password = hashes[index];
+        if (empty(row.assignedKitchedeps) && kitchens.has(name)) row.assignedKitchedeps = kitchens.get(name);
         try {
           await User.create(row);
           names.add(name);

@@ -220,6 +220,24 @@ describe('reloads', () => {
     ).toEqual({ a: 1 });
   });
 
+  it('keeps the kitchen departments this POS gave a KDS user the reply still names, and drops a user it no longer names', async () => {
+    await w.User.create({ username: 'grill.kds', password: 'x', store_id: '4242', assignedKitchedeps: '3,5' });
+    await w.User.create({ username: 'gone.kds', password: 'x', store_id: '4242', assignedKitchedeps: '7' });
+    await w.User.create({ username: 'cashier', password: 'x', store_id: '4242' });
+    cloud.store.reload = {
+      captain_users: [
+        { username: 'grill.kds', password: 'pw1', store_id: '4242', is_kds_app: 1 },
+        { username: 'cashier', password: 'pw2', store_id: '4242' },
+      ],
+    };
+    await reload('users');
+    const users = (await w.User.findAll({ order: [['username', 'ASC']], raw: true })) as Rec[];
+    expect(users.map((u) => [u.username, u.assignedKitchedeps ?? null])).toEqual([
+      ['cashier', null],
+      ['grill.kds', '3,5'],
+    ]);
+  });
+
   it('keeps the old users when the replacement fails, and deletes them all for an empty list', async () => {
     await w.User.create({ username: 'old.user', password: 'x', store_id: '4242' });
     await expect(quietly(() => replaceUsers([{ username: null, password: 'p' }], '4242'))).rejects.toThrow();
