@@ -221,7 +221,12 @@ describe('reloads', () => {
   });
 
   it('keeps the kitchen departments this POS gave a KDS user the reply still names, and drops a user it no longer names', async () => {
-    await w.User.create({ username: 'grill.kds', password: 'x', store_id: '4242', assignedKitchedeps: '3,5' });
+    await w.User.create({
+      username: 'grill.kds',
+      password: 'x',
+      store_id: '4242',
+      assignedKitchedeps: '3,5',
+    });
     await w.User.create({ username: 'gone.kds', password: 'x', store_id: '4242', assignedKitchedeps: '7' });
     await w.User.create({ username: 'cashier', password: 'x', store_id: '4242' });
     cloud.store.reload = {
