@@ -128,6 +128,11 @@ describe.skipIf(!chromiumPath)("a Terminal's loyalty events", () => {
       orderId,
     ]);
     // The Terminal remembers the bill as awarded, so no later settle or reload asks again.
-    expect(await till.evaluate(() => localStorage.getItem('loyalty_awarded_orders'))).toContain(orderId);
+    // It writes that down once the Master's answer is back, which may come after the cloud's credit.
+    await expect
+      .poll(() => till.evaluate(() => localStorage.getItem('loyalty_awarded_orders') ?? ''), {
+        timeout: 30_000,
+      })
+      .toContain(orderId);
   }, 180_000);
 });
