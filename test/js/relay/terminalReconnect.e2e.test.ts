@@ -227,67 +227,6 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
       .toEqual({ color: Colors.KOT_SAVED, open: true, billLines: 2 });
   }, 240_000);
 
-  /** The Master's own window bills the table, and settles it when asked, while the Terminal is away. */
-  async function billOnMaster(table: string, tableId: number, settle: boolean): Promise<void> {
-    await pickTable(masterPage, table);
-    await expect
-      .poll(async () => {
-        await masterPage.click('#billtabID');
-        return masterPage.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
-    await expect
-      .poll(() => masterPage.locator('#billTable tbody tr').count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    await pressWhenIdle(masterPage, 'print_n_savebillButton');
-    const bill = () =>
-      masterRows<Rec>(
-        dir,
-        'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ?',
-        tableId,
-      )[0];
-    await expect.poll(() => bill()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
-    if (!settle) return;
-    const { order_id, order_total } = bill();
-    expect(await payCash(masterPage, String(order_id), tableId, Number(order_total))).toBe(200);
-    await pressWhenIdle(masterPage, 'settlebillButton');
-    await expect.poll(() => bill()?.order_state, { timeout: 20_000 }).toBe('fulfilled');
-  }
-
-  /** One plain item of the Terminal's menu, tapped by its id: the grid's order changes with reloads. */
-  let item: number | undefined;
-
-  it.each([
-    { did: 'saved its bill', table: 'P2', settle: false, color: Colors.BILL_SAVED, billLines: 1 },
-    { did: 'settled it', table: 'P5', settle: true, color: Colors.FREE_TABLE, billLines: 0 },
-  ])(
-    'shows the table it has open as the Master has it after the Master $did meanwhile',
-    async ({ table, settle, color, billLines }) => {
-      const tableId = await pickTable(till, table);
-      item ??= await till.evaluate(
-        () => (document.querySelectorAll('#itemviewContainer .item-button')[2] as any)?.data?.item_refid,
-      );
-      await tapItemByRef(till, Number(item));
-      await savingButtonsReady(till);
-      await till.click('#print_n_savekotButton');
-      await expect.poll(() => shown(tableId), { timeout: 30_000 }).toMatchObject({ color: Colors.KOT_SAVED });
-
-      link.cut();
-      await connected(till, false);
-      await billOnMaster(table, tableId, settle);
-
-      link.mend();
-      await connected(till, true);
-      const onMaster = await masterPage.evaluate(
-        (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.color,
-        tableId,
-      );
-      expect(onMaster).toBe(color);
-      await expect.poll(() => shown(tableId), { timeout: 30_000 }).toEqual({ color, open: true, billLines });
-    },
-    240_000,
-  );
-
   it('keeps the items the cashier had not yet sent when it reads the open table again', async () => {
     const tableId = await pickTable(till, 'T7');
     await tapItems(till, [2]);
@@ -395,3 +334,98 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
       .toBe('Renamed while the Terminal was away');
   }, 240_000);
 });
+
+describe.skipIf(!chromiumPath)(
+  'a Terminal back on its Master after a cut link, on a table of another department',
+  () => {
+    /** The Master's own window bills the table, and settles it when asked, while the Terminal is away. */
+    async function billOnMaster(table: string, tableId: number, settle: boolean): Promise<void> {
+      await pickTable(masterPage, table);
+      await expect
+        .poll(async () => {
+          await masterPage.click('#billtabID');
+          return masterPage.locator('#print_n_savebillButton').isVisible();
+        })
+        .toBe(true);
+      await expect
+        .poll(() => masterPage.locator('#billTable tbody tr').count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      await pressWhenIdle(masterPage, 'print_n_savebillButton');
+      const bill = () =>
+        masterRows<Rec>(
+          dir,
+          'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ?',
+          tableId,
+        )[0];
+      await expect.poll(() => bill()?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
+      if (!settle) return;
+      const { order_id, order_total } = bill();
+      expect(await payCash(masterPage, String(order_id), tableId, Number(order_total))).toBe(200);
+      await pressWhenIdle(masterPage, 'settlebillButton');
+      await expect.poll(() => bill()?.order_state, { timeout: 20_000 }).toBe('fulfilled');
+    }
+
+    /** One plain item of the Terminal's menu, tapped by its id: the grid's order changes with reloads. */
+    let item: number | undefined;
+    const plainItem = async (): Promise<number> => {
+      await showItemGrid(till);
+      item ??= await till.evaluate(
+        () => (document.querySelectorAll('#itemviewContainer .item-button')[2] as any)?.data?.item_refid,
+      );
+      return Number(item);
+    };
+
+    it.each([
+      { did: 'saved its bill', table: 'P2', settle: false, color: Colors.BILL_SAVED, billLines: 1 },
+      { did: 'settled it', table: 'P5', settle: true, color: Colors.FREE_TABLE, billLines: 0 },
+    ])(
+      'shows the table it has open as the Master has it after the Master $did meanwhile',
+      async ({ table, settle, color, billLines }) => {
+        const tableId = await pickTable(till, table);
+        await tapItemByRef(till, await plainItem());
+        await savingButtonsReady(till);
+        await till.click('#print_n_savekotButton');
+        await expect
+          .poll(() => shown(tableId), { timeout: 30_000 })
+          .toMatchObject({ color: Colors.KOT_SAVED });
+
+        link.cut();
+        await connected(till, false);
+        await billOnMaster(table, tableId, settle);
+
+        link.mend();
+        await connected(till, true);
+        const onMaster = await masterPage.evaluate(
+          (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.color,
+          tableId,
+        );
+        expect(onMaster).toBe(color);
+        await expect
+          .poll(() => shown(tableId), { timeout: 30_000 })
+          .toEqual({ color, open: true, billLines });
+      },
+      240_000,
+    );
+
+    it('keeps the unsent lines field for field, so a press again after a lost reply goes with the same job id', async () => {
+      const tableId = await pickTable(till, 'P8');
+      await tapItemByRef(till, await plainItem());
+      await tapItemByRef(till, await plainItem());
+      const cart = () =>
+        till.evaluate((id) => JSON.stringify((window as any).tableData?.[`table_${id}`] ?? null), tableId);
+      await expect.poll(() => till.locator('#kotTable tbody tr').count()).toBeGreaterThan(0);
+      const before = await cart();
+      expect(JSON.parse(before)).toEqual([expect.objectContaining({ item_refid: expect.anything() })]);
+      const reads = () =>
+        terminal.lines.filter((l) => l.includes('Table selected') && l.includes(`table_${tableId}`)).length;
+      const readsBefore = reads();
+
+      link.cut();
+      await connected(till, false);
+      link.mend();
+      await connected(till, true);
+      await expect.poll(reads, { timeout: 30_000 }).toBeGreaterThan(readsBefore);
+      expect(await cart()).toBe(before);
+    }, 240_000);
+  },
+);
