@@ -1,7 +1,7 @@
 // What a Save KOT may carry, checked before anything is written, whatever route it came by: the
 // table a whole-number id, every quantity a number above 0 and every amount a finite number.
 // Numbers sent as their digits are taken as numbers; anything else refuses the whole KOT.
-import { roundFixed } from '../../util/BillMath.js';
+import { roundFixed, roundMoney } from '../../util/BillMath.js';
 import { given, isRecord, rowId, type Rec } from './common.js';
 
 /** The places a quantity is kept to, as the cart counts them (weights to the gram). */
@@ -74,13 +74,20 @@ export function catalogueLine(row: Rec): Rec {
   return given(row.item_refid) ? { ...row, item_id: row.item_refid } : row;
 }
 
-function item(row: Rec): Rec {
+const free = (row: Rec) =>
+  [row.is_complementary, row.is_complimentary].some((v) => v === true || v === 1 || v === '1');
+
+function item(row: Rec, decimals: number): Rec {
   const out = amounts(catalogueLine(row), ITEM_AMOUNTS);
   // A line may name its item by `id` and price its unit by `price` alone (the route takes either):
   // the KOT line keeps them as its item and its unit price, not as nothing.
   if (!given(out.item_id) && given(row.id)) out.item_id = row.id;
   if (!given(out.item_price) && given(out.price)) out.item_price = out.price;
   out.quantity = quantity(row.quantity);
+  // A line priced by its unit alone bills it times its quantity, as the cart totals a line; left
+  // empty, the KOT and the bill would carry it at nothing.
+  if (!given(out.amount) && given(out.item_price) && !free(row))
+    out.amount = roundMoney(Number(out.item_price) * out.quantity, decimals);
   if (row.addons !== undefined && row.addons !== null) {
     if (!Array.isArray(row.addons) || !row.addons.every(isRecord))
       throw new InputRefusal(KOT_INPUT_MESSAGES.amount);
@@ -97,9 +104,9 @@ function item(row: Rec): Rec {
  * The KOT with its numbers as numbers, or the refusal's message. The table, when the KOT names
  * one, must be a whole-number id; whether it is a table of the store is asked in the save.
  */
-export function checkKotInput(kotDetails: Rec): { kot: Rec } | { refusal: string } {
+export function checkKotInput(kotDetails: Rec, decimals: number): { kot: Rec } | { refusal: string } {
   try {
-    const kot: Rec = { ...kotDetails, items: (kotDetails.items as Rec[]).map(item) };
+    const kot: Rec = { ...kotDetails, items: (kotDetails.items as Rec[]).map((row) => item(row, decimals)) };
     if (given(kotDetails.table_id) && rowId(kotDetails.table_id) === undefined)
       throw new InputRefusal(KOT_INPUT_MESSAGES.table);
     if (given(kotDetails.amount)) {

@@ -595,7 +595,7 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
       return failure(SAVE_KOT_MESSAGES.invalid);
     }
     if (!tableGiven && !on(kotDetails.createTable)) return failure(SAVE_KOT_MESSAGES.invalid);
-    const checked = checkKotInput(kotDetails);
+    const checked = checkKotInput(kotDetails, getStoreDecimals());
     if ('refusal' in checked) return failure(checked.refusal);
     kotDetails = checked.kot;
     const jobId = usableJobId(kotDetails.job_id);
