@@ -55,7 +55,7 @@ import {
   type RoutingChoice,
 } from './KOTItems/print.js';
 import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
-import type { KotTicket } from './KOTItems/ticket.js';
+import { orderStateTagOf, type KotTicket } from './KOTItems/ticket.js';
 import { sendKotsavedevent } from './OrderWindow/relay.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
 
@@ -406,13 +406,10 @@ export async function kotprintHandler(content: Rec): Promise<true> {
     }
     if (!Array.isArray(record.items) && Array.isArray(record.Items)) record.items = record.Items;
     nameTicketLines(record);
-    const tags = jsonSetting(TABLESTATUS_TAGON_KOT);
-    if (present(record.table_id) && typeof record.isNewKot === 'boolean' && tags) {
-      if (record.isNewKot && tags.showNewordertag && present(tags.newOrdertaglabel))
-        record.tablestatuskotprintTag = tags.newOrdertaglabel;
-      if (!record.isNewKot && tags.showrunningOrdertag && present(tags.runningOrdertaglabel))
-        record.tablestatuskotprintTag = tags.runningOrdertaglabel;
-    }
+    const tag = present(record.table_id)
+      ? orderStateTagOf(jsonSetting(TABLESTATUS_TAGON_KOT), record.isNewKot)
+      : undefined;
+    if (tag) record.tablestatuskotprintTag = tag;
     if (present(record.customer_mobile) && [1, 2, 3].includes(bt) && flags[bt - 1]) {
       const known = findCustomer(record.customer_mobile);
       const sent = Array.isArray(record.customer) ? record.customer[0] : record.customer;

@@ -47,6 +47,7 @@ import {
   changeTablePrint,
   KOT_CONTAINER,
   kotContainer,
+  orderStateTagOf,
   renderKotTicket,
   savedOrderId,
   ticketAllergies,
@@ -464,13 +465,10 @@ function orderTypeKotTitle(billingType: unknown): string | undefined {
 
 /** The store's tag of a new or a running order, when it prints one, as on a device's KOT. */
 function orderStateTag(isNewKot: unknown): string | undefined {
-  if (typeof isNewKot !== 'boolean') return undefined;
-  const tags = safeParseJson(setting(TABLESTATUS_TAGON_KOT), 'OrderWindow') as Rec | null;
-  if (!tags || typeof tags !== 'object') return undefined;
-  const [shown, label] = isNewKot
-    ? [tags.showNewordertag, tags.newOrdertaglabel]
-    : [tags.showrunningOrdertag, tags.runningOrdertaglabel];
-  return shown && present(label) ? String(label) : undefined;
+  return orderStateTagOf(
+    safeParseJson(setting(TABLESTATUS_TAGON_KOT), 'OrderWindow') as Rec | null,
+    isNewKot,
+  );
 }
 
 function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Tile | null): KotTicket {

@@ -70,6 +70,18 @@ export function listRule(names: string[]): string {
 const CANCELLED = new Set(['Cancelled ', 'Cancelled KOT', 'تم إلغاء']);
 
 /** The KOT print view of the store: 1 or 2 (2 while the setting is absent). */
+/**
+ * The store's tag of a new or a running order for a KOT, from its table-status tag setting, when
+ * it prints one; nothing for a KOT that is neither.
+ */
+export function orderStateTagOf(tags: Rec | null, isNewKot: unknown): string | undefined {
+  if (typeof isNewKot !== 'boolean' || !tags || typeof tags !== 'object') return undefined;
+  const [shown, label] = isNewKot
+    ? [tags.showNewordertag, tags.newOrdertaglabel]
+    : [tags.showrunningOrdertag, tags.runningOrdertaglabel];
+  return shown && present(label) ? String(label) : undefined;
+}
+
 export function kotPrintView(): 1 | 2 {
   return String(setting(KOT_PRINT_VIEW) ?? '') === '1' ? 1 : 2;
 }
