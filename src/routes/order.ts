@@ -2,10 +2,9 @@
 // data, next numbers, fresh ids, a table's running order, Save Bill, the quick bill, Settle Bill,
 // the updates of an order, the splits and the e-bill. Each checks the members it needs and calls
 // one operation of the order engine or the corrections area.
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 import Config from '../config/config.js';
-import { callerMaySplit, callerNotDenied, notPermitted } from '../main/AccessLevels.js';
-import { billTableTypeFlagOf } from '../main/services/Table.service.js';
+import { callerNotDenied, notPermitted } from '../main/AccessLevels.js';
 import { getSettings } from '../main/Catalog/orderWindowData.js';
 import { getStoreDetails } from '../main/globals.js';
 import { generateId } from '../main/utils/ids.js';
@@ -23,6 +22,7 @@ import { isPOSUserLoggedIn, orderCallContext } from '../middleware/auth.js';
 import { apiCall } from '../services/APIService.js';
 import { BILL_STATUS_RIGHT, CHARGES_RIGHT, DISCOUNT_RIGHT } from '../server/captainRequests.js';
 import { log } from '../util/log.js';
+import { splitModeRefusal } from './splitRights.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
   amount,
@@ -96,22 +96,6 @@ const SPLIT_MODE_OF = {
   spillBillbypercentage: 'percentage_wise',
   spillBillbyitems: 'item_wise',
 } as const;
-
-/**
- * A captain's tree need not name the split modes, but one it switches off for the table's order
- * type is refused, as the tills refuse theirs.
- */
-async function splitModeRefusal(
-  name: keyof typeof SPLIT_MODE_OF,
-  b: Record<string, unknown>,
-  res: Response,
-): Promise<{ status: number; message: string } | undefined> {
-  const caller = requestCaller(res);
-  const flag = await billTableTypeFlagOf(b.table_id, b.order_id);
-  const { allowed, path } = await callerMaySplit(caller, flag, SPLIT_MODE_OF[name]);
-  if (allowed || (caller.kind === 'device' && (await callerNotDenied(caller, path)))) return undefined;
-  return { status: 403, message: notPermitted(path) };
-}
 
 /** The order-window data of a device with the members its query asks for, and the settings. */
 async function deviceOrderData(query: Rec): Promise<Rec | undefined> {
@@ -311,7 +295,7 @@ export function createOrderRouter(): Router {
     legacyRoute(
       resultFailure,
       async (req, res) =>
-        (await splitModeRefusal(name, bodyOf(req), res)) ??
+        (await splitModeRefusal(SPLIT_MODE_OF[name], bodyOf(req), res, true)) ??
         (await operation(name, withActingUser(bodyRequest(req), res, ['user_id']))) ??
         resultFailure(),
     ),

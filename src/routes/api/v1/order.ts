@@ -45,6 +45,7 @@ import {
   saveBillRequest,
   settleRequest,
 } from '../../inputShapes.js';
+import { splitModeRefusal } from '../../splitRights.js';
 import { bodyOf, notDone, requestCaller, valueRoute, withActingUser, withDueUser } from '../../reply.js';
 import { addBillNumberResetRoute } from './businessDay.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
@@ -315,18 +316,6 @@ const SPLIT_MODES: Record<string, SplitMode> = {
   '/SplitBillByItems': 'item_wise',
 };
 
-/** The refusal of a caller whose tree switches off the split mode for the table's order type. */
-async function splitRightRefusal(path: string, b: Record<string, unknown>, res: Response) {
-  const mode = SPLIT_MODES[path];
-  if (!mode) return undefined;
-  const { allowed, path: right } = await callerMaySplit(
-    requestCaller(res),
-    await billTableTypeFlagOf(b.table_id, b.order_id),
-    mode,
-  );
-  return allowed ? undefined : { status: 403, message: notPermitted(right) };
-}
-
 export function createOrderApiRouter(): Router {
   const router = addBillNumberResetRoute(Router());
   router.post(
@@ -348,7 +337,7 @@ export function createOrderApiRouter(): Router {
         async (req, res) =>
           (await billRightRefusal(path, req.body, res)) ??
           (await chargesRightRefusal(path, req.body, res)) ??
-          (await splitRightRefusal(path, req.body, res)) ??
+          (SPLIT_MODES[path] ? await splitModeRefusal(SPLIT_MODES[path], req.body, res) : undefined) ??
           handler(req.body, req, res),
         path in NOT_DONE ? () => notDone(NOT_DONE[path]) : undefined,
       ),
