@@ -21,6 +21,7 @@ import { AfterCommit } from '../Order/common.js';
 import { freeTableAfterClose } from '../Order/settle.js';
 import { ChangeRefused, removeLinesInTransaction, SAVED_BILL_LOCKED, SAVED_BILL_REFUSAL } from '../OldKOT.js';
 import { pendingBill } from '../Order/tableMoves.js';
+import { LIVE } from '../Order/tableColour.js';
 
 /** Item states of a line still on its KOT (placed, updated). */
 const LIVE_STATES = [1, 5];
@@ -102,8 +103,8 @@ function isLiveLine(line: Rec | undefined): boolean {
 /** Whether the KOT still holds a line to serve. */
 async function holdsFood(kotId: unknown, tx: Transaction): Promise<boolean> {
   const [line] = await getWriter().db.query(
-    `SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = ? AND "status" IN (1, 5) AND ("comment" IS NULL OR "comment" != ?) LIMIT 1`,
-    [kotId, AUDIT_COPY_MARKER],
+    `SELECT 1 FROM "zuda_kot_item" WHERE "kot_id" = ? AND ${LIVE} LIMIT 1`,
+    [kotId],
     { transaction: tx },
   );
   return Boolean(line);
