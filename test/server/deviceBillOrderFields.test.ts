@@ -1,44 +1,17 @@
 // The same order saved and settled from the Master's window, a Terminal and a captain app: the
 // bill the back office gets names the waiter, covers, order type and customer its KOTs were
 // placed with, whoever asked for the bill.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import Config from '../../src/config/config.js';
-import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { getStoreDetails } from '../../src/main/globals.js';
+import { describe, expect, it } from 'vitest';
 import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
-import { setCloudSyncClock } from '../../src/main_controllers/SyncListeners/index.js';
-import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
-import { ManualClock } from '../helpers/manualClock.js';
-import { captainHeaders, masterHeaders, POS_USER, terminalHeaders } from './fixture.js';
+import { captainHeaders, masterHeaders, terminalHeaders } from './fixture.js';
 import { HIGH_TAX, TAXED_WITH_OPTION } from './mixedTable.js';
-import { billMaster } from './billMaster.js';
+import { billMaster, syncingCloud } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
 
 const m = billMaster();
-let cloud: DevCloud;
-const savedLinks = { ...Config.links };
-
-beforeAll(async () => {
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud();
-  Object.assign(Config.links, cloud.links);
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterAll(async () => {
-  setCloudSyncClock();
-  vi.restoreAllMocks();
-  Object.assign(Config.links, savedLinks);
-  await cloud.close();
-});
-beforeEach(() => {
-  cloud.reset();
-  cloud.store.username = POS_USER;
-  cloud.store.token = String(getStoreDetails()?.token);
-  setCloudSyncClock(new ManualClock());
-});
+const cloud = syncingCloud();
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -130,7 +103,7 @@ describe("a bill of a waiter's order made on each device", () => {
     });
     expect(settled).toMatchObject({ status: 'success' });
     expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ status: 'success' });
-    const row = cloud.sync.bills.get(String(bill.order_id))?.row as Rec;
+    const row = cloud().sync.bills.get(String(bill.order_id))?.row as Rec;
     expect(Object.fromEntries(ORDER_FIELDS.map((k) => [k, row?.[k]]))).toEqual({
       waiter: 'Ravi',
       waiter_id: 4,

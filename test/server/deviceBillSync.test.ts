@@ -1,16 +1,10 @@
 // The same order saved, paid and settled from the Master's window, a Terminal and a captain app:
 // the back office gets one bill of each, with the same money, payments, taxes and charges.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import Config from '../../src/config/config.js';
-import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
-import { getStoreDetails } from '../../src/main/globals.js';
+import { describe, expect, it } from 'vitest';
 import { startSync } from '../../src/main_controllers/SyncListeners/billSync.js';
-import { setCloudSyncClock } from '../../src/main_controllers/SyncListeners/index.js';
-import { installMainTrackingSide } from '../../src/util/MiscServer.main.js';
-import { ManualClock } from '../helpers/manualClock.js';
 import { captainHeaders, masterHeaders, POS_USER, terminalHeaders, USERS } from './fixture.js';
 import { HIGH_TAX, INCLUSIVE_WITH_CHARGE, mixedRunningTable, TAXED_WITH_OPTION } from './mixedTable.js';
-import { billMaster, giveDeviceUsers } from './billMaster.js';
+import { billMaster, giveDeviceUsers, syncingCloud } from './billMaster.js';
 
 type Rec = Record<string, any>;
 type Headers = Record<string, string>;
@@ -21,30 +15,7 @@ const DUE_RIGHT = JSON.stringify({
   receipts: { edit_bill: { payment_mode: 1, bill_status: 1 }, tip_amount: 1, edit_bill_after_save: 1 },
 });
 const m = billMaster({ setUp: (f) => giveDeviceUsers(f, DUE_RIGHT) });
-let cloud: DevCloud;
-const savedLinks = { ...Config.links };
-
-beforeAll(async () => {
-  installMainTrackingSide(getStoreDetails);
-  cloud = await startDevCloud();
-  Object.assign(Config.links, cloud.links);
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterAll(async () => {
-  setCloudSyncClock();
-  vi.restoreAllMocks();
-  Object.assign(Config.links, savedLinks);
-  await cloud.close();
-});
-beforeEach(() => {
-  cloud.reset();
-  cloud.store.username = POS_USER;
-  cloud.store.token = String(getStoreDetails()?.token);
-
-  // A failed run's retry waits on this clock, never firing in the test.
-  setCloudSyncClock(new ManualClock());
-});
+const cloud = syncingCloud();
 
 let jobs = 0;
 const jobId = (tag: string) => `${tag}${String(++jobs).padStart(10 - tag.length, '0')}`;
@@ -135,7 +106,7 @@ const LOCAL = new Set([
 ]);
 /** What the back office got of a bill, without the ids, numbers and times that differ by order. */
 function sent(orderId: string): Rec {
-  const entry = cloud.sync.bills.get(orderId);
+  const entry = cloud().sync.bills.get(orderId);
   expect(entry?.applied).toBe(1);
   const strip = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(strip);
@@ -232,7 +203,7 @@ describe('a bill made on a device reaches the back office as the same bill made 
     }
     // Nothing is left to send: a second run posts no bill again.
     expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ bills: 0 });
-    for (const who of Object.keys(DEVICES)) expect(cloud.sync.bills.get(ids[who])?.applied).toBe(1);
+    for (const who of Object.keys(DEVICES)) expect(cloud().sync.bills.get(ids[who])?.applied).toBe(1);
   });
 });
 
@@ -278,7 +249,7 @@ describe('a past bill changed after the back office took it', () => {
         result: { status: 'success' },
       });
       expect(await run()).toMatchObject({ status: 'success', bills: 1 });
-      const entry = cloud.sync.bills.get(orderId);
+      const entry = cloud().sync.bills.get(orderId);
       expect(entry?.applied).toBe(++applied);
       check(entry!.row);
       // Nothing more to send until the next change.
@@ -361,14 +332,14 @@ describe("a past bill's due paid on a device", () => {
       const reply = await http('POST', path, terminalHeaders(), body);
       expect(JSON.stringify(reply)).toContain('Paid Successfully');
       expect(await run()).toMatchObject({ status: 'success', bills: 1 });
-      const row = cloud.sync.bills.get(orderId)?.row;
+      const row = cloud().sync.bills.get(orderId)?.row;
       expect(row).toMatchObject({ due_payment: 35 });
       expect(row?.orderPaymentList.reduce((s: number, p: Rec) => s + Number(p.amount), 0)).toBe(65);
       expect(row?.duePaymentList).toMatchObject([
         { received_amount: 25, billing_user_id: USERS.terminal.username },
       ]);
       expect(await run()).toMatchObject({ bills: 0 });
-      expect(cloud.sync.bills.get(orderId)?.applied).toBe(1);
+      expect(cloud().sync.bills.get(orderId)?.applied).toBe(1);
       expect(await m.q('SELECT sync_flag FROM zuda_due_payments WHERE order_id = ?', [orderId])).toEqual([
         { sync_flag: 1 },
       ]);
@@ -422,7 +393,7 @@ describe('a KOT made on a device', () => {
     }
     expect(await startSync(null, { silentSync: true, logout: false })).toMatchObject({ status: 'success' });
     for (const who of Object.keys(SENDERS)) {
-      const entry = cloud.sync.kots.get(uids[who]);
+      const entry = cloud().sync.kots.get(uids[who]);
       expect(entry?.applied, who).toBe(1);
       sentOf[who] = bare(entry!.row) as Rec;
       const users = (row: Rec) => [row.user_id, row.createdBy];
@@ -461,10 +432,10 @@ describe('a line of a synced bill cancelled in Modify Bill', () => {
     expect(reply).toBe(1);
     // The window's recalculation of the totals may never come: the cancel itself is sent.
     expect(await run()).toMatchObject({ status: 'success', bills: 1 });
-    const entry = cloud.sync.bills.get(orderId)!;
+    const entry = cloud().sync.bills.get(orderId)!;
     expect(entry.applied).toBe(2);
     expect(entry.row.orderchildList.map((l: Rec) => l.item_id)).toEqual(['101', '102']);
-    for (const { kot_uniqueid } of kots) expect(cloud.sync.kots.get(kot_uniqueid)?.applied).toBe(2);
+    for (const { kot_uniqueid } of kots) expect(cloud().sync.kots.get(kot_uniqueid)?.applied).toBe(2);
     expect(await run()).toMatchObject({ bills: 0, kots: 0 });
     expect(await m.q('SELECT sync_status FROM zuda_order WHERE order_id = ?', [orderId])).toEqual([
       { sync_status: 1 },
@@ -485,7 +456,7 @@ describe('the KOTs of a synced bill changed in Modify Bill', () => {
         [orderId],
       )
     ).map((k) => ({
-      sent: Number(cloud.sync.kots.get(k.kot_uniqueid)?.row.amount),
+      sent: Number(cloud().sync.kots.get(k.kot_uniqueid)?.row.amount),
       lines: Math.round(k.lines * 100) / 100,
     }));
   /** The bill's line of Item 103 (three at 19.99, alone on the second KOT). */
