@@ -69,13 +69,30 @@ export async function signInOn(page: Page, store: StoreSignIn = demoStore): Prom
   await untilHomePage(page, () => page.click('#login'));
 }
 
+const REFUSAL_GRACE_MS = 30_000;
+
 /**
  * Presses a sign-in and waits for the program's own answer, its main window on the home page,
  * however long a loaded machine takes (the test's own time limit still holds).
  */
 export async function untilHomePage(page: Page, press: () => Promise<unknown>): Promise<void> {
   const home = page.waitForURL(/\/window\/Home/, { timeout: 0 });
+  // A refused sign-in leaves the page where it is: said with the program's reason, not a silent wait
+  // until the test's limit. The home page still has time to come after a passing error.
+  let refusal = '';
+  const refused = page
+    .locator('.notify-user-error .notify-user-text')
+    .first()
+    .textContent({ timeout: 0 })
+    .then(async (text) => {
+      refusal = text ?? '';
+      await new Promise((r) => setTimeout(r, REFUSAL_GRACE_MS));
+    });
+  refused.catch(() => undefined);
   await press();
+  const outcome = await Promise.race([home.then(() => 'home'), refused.then(() => 'refused')]);
+  if (outcome === 'refused' && !/\/window\/Home/.test(page.url()))
+    throw new Error(`The sign-in did not reach the home page: "${refusal}"`);
   await home;
 }
 

@@ -159,6 +159,7 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
 
   it('leaves the pull of an order the platform accepted by itself to the Master, and stays signed in', async () => {
     const dir = tempDir();
+    const earlier = new Set(cloud.notify.devices.keys());
     const master = startMaster(cloud.url, runs, dir, { ZERKON_PUSH_POLL: 'always' });
     const masterPage = await signIn(browser, master);
     const port = await masterPort(master);
@@ -171,6 +172,10 @@ describe.skipIf(!chromiumPath)('the online orders screen on a Terminal', () => {
     const heard: string[] = [];
     till.on('console', (line) => heard.push(line.text()));
 
+    // A push reaches only the devices registered when it is sent: this Master's poll first.
+    await expect
+      .poll(() => [...cloud.notify.devices.keys()].some((id) => !earlier.has(id)), { timeout: 60_000 })
+      .toBe(true);
     cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
     // The Terminal got the push the Master handed on; the Master fetched and pulled the order.
     await expect

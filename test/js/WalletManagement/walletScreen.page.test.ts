@@ -69,7 +69,8 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
     const amount = dialog.locator('#walletTopupAmountid');
     await amount.fill('-12.34567');
     expect(await amount.inputValue()).toBe('12.345');
-    expect(await dialog.locator('#walletTopupModeid option').allTextContents()).toEqual([
+    // The modes arrive from the Master after the dialog opens.
+    await expect.poll(() => dialog.locator('#walletTopupModeid option').allTextContents()).toEqual([
       'Select payment mode',
       'Cash',
       'Card',
