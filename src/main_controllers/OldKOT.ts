@@ -379,9 +379,9 @@ async function finishChange(ctx: ChangeContext, after: AfterCommit): Promise<unk
   await followSavedBills(ctx);
   if (orderSettings.reduceStock && ctx.stock.length) {
     const maps = await stockMapsFor(ctx.stock, tx);
-    await decrementStock(ctx.stock, maps, tx);
+    const moved = await decrementStock(ctx.stock, maps, tx);
     await queueStockEvents(ctx.stock, maps.items, ctx.touched, tx);
-    const notice = await stockNotice(ctx.stock, tx);
+    const notice = await stockNotice(ctx.stock, moved.modifiers, maps.modifiers, tx);
     // The windows and devices show the new stock once the change has committed.
     if (notice) after.add(() => ipcEventEmitter.emit(UPDATE_STOCK_QTY, notice));
   }
@@ -610,8 +610,16 @@ async function stockMapsFor(lines: Rec[], tx: Transaction) {
   return maps;
 }
 
-/** What the windows need to show the new stock of the items whose stock moved. */
-async function stockNotice(lines: Rec[], tx: Transaction): Promise<Rec | undefined> {
+/**
+ * What the windows need to show the new stock of the items and add-on options whose stock moved:
+ * an option left out would keep its old stock in every window's modifier list.
+ */
+async function stockNotice(
+  lines: Rec[],
+  modifiersMoved: Map<string, number>,
+  modifiersBefore: Map<string, number>,
+  tx: Transaction,
+): Promise<Rec | undefined> {
   const taken: Rec[] = [];
   const given_: Rec[] = [];
   for (const line of lines) {
@@ -621,8 +629,16 @@ async function stockNotice(lines: Rec[], tx: Transaction): Promise<Rec | undefin
       [Number(line.item_id), storeIdText()],
       { transaction: tx },
     );
-    if (row) (num(line.quantity) > 0 ? taken : given_).push(row);
+    if (row) (num(line.quantity) > 0 ? taken : given_).push({ ...row, qty: Math.abs(num(line.quantity)) });
   }
+  for (const [id, qty] of modifiersMoved)
+    if (qty !== 0)
+      (qty > 0 ? taken : given_).push({
+        item_id: Number(id),
+        isModifier: true,
+        qty: Math.abs(qty),
+        current_stock: modifiersBefore.get(id)! - qty,
+      });
   return taken.length || given_.length ? { decrementQtyItems: taken, incrementQtyItems: given_ } : undefined;
 }
 

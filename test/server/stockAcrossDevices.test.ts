@@ -231,6 +231,55 @@ describe('a line cancelled from two devices at once', () => {
   });
 });
 
+/** A KOT line cancelled from the device's own past-KOT route. */
+function cancelFrom(device: SavingDevice, table: number, lineId: number) {
+  const body = {
+    updateStatus: true,
+    actionType: 3,
+    table_id: table,
+    selectedItems: [{ kot_item_id: lineId, reason: 'Guest left' }],
+  };
+  return device.name === 'captain'
+    ? call(f.url, 'PATCH', '/api/oldkot', { headers: device.headers(), body })
+    : call(f.url, 'POST', '/api/v1/kot/UpdateOldKOTItem', { headers: device.headers(), body });
+}
+
+describe('the stock a cancelled line gave back', () => {
+  it.each(DEVICES)(
+    'from the %s is told to every device, its add-on option with it',
+    async (_name, device) => {
+      await grantPastKotRights(f.db);
+      await stockAt(5, 10);
+      const table = await freshTable();
+      const saved = await saveFrom(SAVING_DEVICES[0], {
+        table_id: table,
+        billing_type: 1,
+        job_id: `BACK${++jobs}`,
+        items: [line(2, true)],
+      });
+      expect(saved).toMatchObject({ status: 'success' });
+      const [row] = await q(
+        `SELECT i.id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ?`,
+        [table],
+      );
+      const listener = await connectDevice(f.url, tokenFor(USERS.captain));
+      sockets.push(listener);
+      const seen = new Promise<Rec>((resolve) => listener.once('update-stock', resolve));
+      const cancelled = await cancelFrom(device, table, row.id);
+      expect(cancelled.json).toMatchObject({ status: 200 });
+      expect([await itemStock(), await optionStock()]).toEqual([5, 10]);
+      const notice = await seen;
+      expect(notice.decrementQtyItems).toEqual([]);
+      expect(notice.incrementQtyItems).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ item_refid: ITEM, short_code: 'SAMOSA', current_stock: 5, qty: 2 }),
+          expect.objectContaining({ item_id: OPTION, isModifier: true, current_stock: 10, qty: 2 }),
+        ]),
+      );
+    },
+  );
+});
+
 describe('the stock a quick bill took', () => {
   it("from the Master's window is told to every device", async () => {
     await stockAt(3);
