@@ -253,6 +253,8 @@ export async function makeUpdateBackendItemStockRequest(
     if (entry) entry.current_stock = level;
     item.current_stock = level;
     setOptionLabel(item.item_id, level);
+    // Marked as an option, so that the other windows set it in their modifier lists and not on an
+    // item of the same code.
     services.sendStockUpdatedevent([
       {
         item_refid: item.item_refid,
@@ -260,6 +262,7 @@ export async function makeUpdateBackendItemStockRequest(
         current_stock: level,
         short_code: item.short_code,
         item_id: item.item_id,
+        isModifier: true,
       },
     ]);
     return;

@@ -910,6 +910,7 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
     const stock = Number(
       ((await w.Modifiers.findOne({ where: { item_id: itemId }, raw: true })) as Rec).current_stock,
     );
+    stockEvents.length = 0;
     await tile.click({ button: 'right' });
     await page
       .locator(
@@ -932,5 +933,15 @@ describe.skipIf(!chromiumPath)('the add-stock dialog', () => {
       )
       .toBe(stock + 5);
     await expect.poll(() => tile.locator(':scope > :first-child').textContent()).toContain(`(${stock + 5})`);
+    // The other windows take it into their modifier lists: an option's stock, not an item's.
+    await expect
+      .poll(() => stockEvents)
+      .toEqual([
+        {
+          incrementQtyItems: [
+            expect.objectContaining({ item_id: itemId, isModifier: true, qty: 5, current_stock: stock + 5 }),
+          ],
+        },
+      ]);
   });
 });
