@@ -3,7 +3,7 @@
 // rows (cancelled rows, deletion markers, the new line), the stock and the bill's inventory mark;
 // every write must go through the order write queue (the guard is armed), a failure part-way
 // leaves nothing behind, and a bill whose stock the cloud took changes only as the cloud answers.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { armOrderWriteGuard } from '../../src/database/orderWriteGuard.js';
 import {
   cancelItemModifyBill,
@@ -21,6 +21,7 @@ import { orderSettings } from '../../src/main_controllers/Order/state.js';
 import { enqueueOrderWrite, getOrderWriteQueueStats } from '../../src/main_controllers/OrderWriteQueue.js';
 import { ipcEventEmitter } from '../../src/main/utils/IpcEvents.js';
 import { setModelClock } from '../../src/model/queryContext.js';
+import { catalogLookups } from '../../src/services/CatalogState.js';
 import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../src/util/IPC_Messages.js';
 import { addTable, closeEngine, logged, openEngine, rows, type Engine } from './Order/helpers.js';
 
@@ -272,6 +273,23 @@ describe('cancelling lines of a bill whose stock the cloud never took', () => {
     expect(await billLines(bill)).toEqual([['Rice', 3, 150]]);
     expect(await stockOf('zuda_modifier_variants', 'id = 31')).toBe(6);
     expect(await stock()).toEqual(before);
+  });
+
+  it('gives an option sold as a menu item its stock back to the option, where the sale took it', async () => {
+    orderSettings.reduceStock = true;
+    // The cheese option is sold as a menu item of its own, which keeps a stock of its own.
+    await e.w.db.execute(
+      `INSERT INTO zuda_item (item_refid, title, store_id, current_stock, short_code, is_reduce_item_stock) VALUES (7, 'Cheese', 's1', 30, 'CH', 1)`,
+    );
+    catalogLookups.itemsList = [{ item_refid: 7, title: 'Cheese' }];
+    onTestFinished(() => {
+      catalogLookups.itemsList = [];
+    });
+    const bill = await savedBill(0);
+    expect(await stockOf('zuda_modifiers', 'id = 7')).toBe(3);
+    expect(await run(() => cancelItemModifyBill(soupCancel(bill, 0, 'Guest left')))).toBe(1);
+    expect(await stockOf('zuda_modifiers', 'id = 7')).toBe(5);
+    expect(await stockOf('zuda_item', 'item_refid = 7')).toBe(30);
   });
 
   it('answers 0 to a request without selected lines and 1 to an empty list, writing nothing', async () => {

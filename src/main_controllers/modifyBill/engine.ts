@@ -138,7 +138,11 @@ async function moveItemStock(
   };
 }
 
-/** The options of a cancelled line give their stock back, each to where the catalogue keeps it. */
+/**
+ * The options of a cancelled line give their stock back where the sale took it: a variant it names,
+ * else its tracked option row. Only an option with neither goes to the menu item it is sold as; an
+ * option with a row of its own never took that item's stock.
+ */
 async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): Promise<void> {
   const opts = { transaction: tx };
   const options = await db().query<Rec>(
@@ -148,10 +152,6 @@ async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): 
   );
   for (const option of options) {
     const amount = roundMoney(num(line.quantity) * (num(option.qty) || 1), decimals());
-    if (given(option.option_ref_id) && findListedItem(option.option_ref_id)) {
-      await moveItemStock(option.option_ref_id, amount, undefined, orderId, tx);
-      continue;
-    }
     const variantId = objectOf(option.extra_details).variant_id;
     if (given(variantId)) {
       await db().execute(
@@ -163,13 +163,17 @@ async function restoreOptionStock(orderId: string, line: Rec, tx: Transaction): 
       continue;
     }
     const modifierId = given(option.option_id) ? option.option_id : option.option_ref_id;
-    if (given(modifierId))
-      await db().execute(
+    if (given(modifierId)) {
+      const restored = await db().execute(
         `UPDATE "zuda_modifiers" SET "current_stock" = COALESCE("current_stock", 0) + ?
          WHERE "item_id" = ? AND "is_reduce_item_stock" = 1`,
         [amount, Number(modifierId)],
         opts,
       );
+      if (restored.changes) continue;
+    }
+    if (given(option.option_ref_id) && findListedItem(option.option_ref_id))
+      await moveItemStock(option.option_ref_id, amount, undefined, orderId, tx);
   }
 }
 
