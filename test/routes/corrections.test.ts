@@ -13,6 +13,7 @@ import { orderSettings } from '../../src/main_controllers/Order/state.js';
 import { enqueueOrderWrite } from '../../src/main_controllers/OrderWriteQueue.js';
 import { area as splitArea } from '../../src/main_controllers/SpiltOrder/index.js';
 import { registerEventRelays } from '../../src/server/socketServer.js';
+import { catalogLookups } from '../../src/services/CatalogState.js';
 import { quietly } from '../database/helpers.js';
 import {
   call,
@@ -323,6 +324,84 @@ describe('Modify Bill over the local API', () => {
     const notice = (await seen) as Rec;
     expect(notice.decrementQtyItems).toEqual([]);
     expect(notice.incrementQtyItems).toMatchObject([{ item_refid: 2, qty: 2, short_code: 'RI' }]);
+  });
+});
+
+describe('a bill line with a tracked option cancelled by Modify Bill', () => {
+  // Raita is an option with a stock row of its own, and is sold as a menu item too.
+  const RAITA = 8;
+  beforeAll(async () => {
+    await f.db.db.execute(
+      `INSERT INTO zuda_item (item_refid, title, store_id, current_stock, is_reduce_item_stock) VALUES (?, 'Raita', ?, 30, 1)`,
+      [RAITA, STORE_ID],
+    );
+    await f.db.Modifiers.create({ id: RAITA, item_id: RAITA, store_id: STORE_ID, title: 'Raita', status: 1 });
+  });
+  afterEach(() => {
+    catalogLookups.itemsList = [];
+  });
+  const optionStock = async () =>
+    Number(
+      (await f.db.db.query<Rec>('SELECT current_stock FROM zuda_modifiers WHERE id = ?', [RAITA]))[0]
+        .current_stock,
+    );
+  const itemStock = async () =>
+    Number(
+      (await f.db.db.query<Rec>('SELECT current_stock FROM zuda_item WHERE item_refid = ?', [RAITA]))[0]
+        .current_stock,
+    );
+
+  it.each([
+    ["the Master's window", 'master'],
+    ['a Terminal', 'terminal'],
+  ] as const)('from %s gives the option its stock back, not the menu item', async (_name, as) => {
+    orderSettings.reduceStock = true;
+    await terminalTree({ receipts: { edit_bill_after_save: 1 } });
+    await f.db.db.execute(
+      'UPDATE zuda_modifiers SET current_stock = 10, is_reduce_item_stock = 1 WHERE id = ?',
+      [RAITA],
+    );
+    catalogLookups.itemsList = [{ item_refid: RAITA, title: 'Raita' }];
+    const table = (
+      (await f.db.Table.create({ table_name: `C${++tables}`, store_id: STORE_ID, order_type_flag: 0 })) as Rec
+    ).id as number;
+    const addons = [
+      { option_id: RAITA, option_ref_id: RAITA, option_name: 'Raita', option_qty: 1, option_price: 0 },
+    ];
+    const items = [
+      { item_id: 2, item_name: 'Rice', item_price: 50, quantity: 3, amount: 150, short_code: 'RI', addons },
+    ];
+    await quietly(() => saveKOT({ table_id: table, billing_type: 1, items, printKOT: false }));
+    const bill = await quietly(() =>
+      saveBill({ billDetails: { table_id: table, billing_type: 1, order_total: 150 } }),
+    );
+    expect(await optionStock()).toBe(7);
+    const [line] = await f.db.db.query<Rec>('SELECT * FROM zuda_order_child WHERE orderMasterId = ?', [
+      bill.order_id,
+    ]);
+    const headers =
+      as === 'master' ? masterHeaders() : { ...terminalHeaders(), 'x-api-user': USERS.terminal.username };
+    const cancel = await quietly(() =>
+      call(f.url, 'POST', '/api/v1/receipt/CancelItemModify', {
+        headers,
+        body: {
+          order_id: String(bill.order_id),
+          inventoryReduced: 0,
+          selectedItems: [
+            {
+              id: line.id,
+              item_id: 2,
+              item_price: 50,
+              quantity: 3,
+              has_options: line.has_options,
+              reason: 'Spilt',
+            },
+          ],
+        },
+      }),
+    );
+    expect(cancel.json).toBe(1);
+    expect([await optionStock(), await itemStock()]).toEqual([10, 30]);
   });
 });
 
