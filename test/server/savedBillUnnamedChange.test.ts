@@ -48,8 +48,11 @@ async function billOf(t: number): Promise<Rec> {
 const TWENTY = { table_id: 0, data: { discount_type: '1', discount_rate: 20 } };
 /** The service charge switched off: no charges left, the default ones removed. */
 const NO_SERVICE = { table_id: 0, tempCharges: [], defaultchargesRemoved: true };
+/** What a tile that shows the table unsaved sends with a charges change. */
+const UNSAVED_TILE = { order_id: 0, addtoBillcharges: false };
 
 // A captain's discount route needs an order member: one showing the table unsaved sends it empty.
+// An order window's tile that shows the table unsaved holds bill number 0 and sends it as the order.
 const CHANGES: [string, Rec, [string, () => Headers, string, string, Rec?][]][] = [
   [
     'a 20 % discount',
@@ -57,6 +60,9 @@ const CHANGES: [string, Rec, [string, () => Headers, string, string, Rec?][]][] 
     [
       ['a Terminal', terminalHeaders, 'POST', '/api/v1/order/UpdateDiscount'],
       ['a captain app', captainHeaders, 'PATCH', '/api/order/update_discount', { order_id: '' }],
+      ['the Master window, bill 0', masterHeaders, 'POST', '/api/v1/order/UpdateDiscount', { order_id: 0 }],
+      ['a Terminal, bill 0', terminalHeaders, 'POST', '/api/v1/order/UpdateDiscount', { order_id: 0 }],
+      ['a captain app, bill 0', captainHeaders, 'PATCH', '/api/order/update_discount', { order_id: 0 }],
     ],
   ],
   [
@@ -65,6 +71,9 @@ const CHANGES: [string, Rec, [string, () => Headers, string, string, Rec?][]][] 
     [
       ['a Terminal', terminalHeaders, 'POST', '/api/v1/order/UpdateCharges'],
       ['a captain app', captainHeaders, 'PATCH', '/api/order/update_charges'],
+      ['the Master window, bill 0', masterHeaders, 'POST', '/api/v1/order/UpdateCharges', UNSAVED_TILE],
+      ['a Terminal, bill 0', terminalHeaders, 'POST', '/api/v1/order/UpdateCharges', UNSAVED_TILE],
+      ['a captain app, bill 0', captainHeaders, 'PATCH', '/api/order/update_charges', UNSAVED_TILE],
     ],
   ],
 ];

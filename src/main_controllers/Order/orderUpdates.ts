@@ -185,6 +185,14 @@ async function openBillOfTable(tableId: unknown, tx: Transaction): Promise<strin
   return open.length === 1 ? String(open[0].order_id) : undefined;
 }
 
+/**
+ * The bill a change names. A window's tile that shows the table unsaved holds bill number 0 and
+ * sends it as the order: that names no bill, so the change still finds the table's saved one.
+ */
+function namedBill(orderId: unknown): string | undefined {
+  return given(orderId) && String(orderId).trim() !== '0' ? String(orderId) : undefined;
+}
+
 function records(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter((e): e is Rec => isRecord(e)) : [];
 }
@@ -250,7 +258,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      const named = given(request.order_id) ? String(request.order_id) : undefined;
+      const named = namedBill(request.order_id);
       if (!(await tableOrBillExists(tableId, named, tx)))
         return { status: 400, message: UPDATE_MESSAGES.noTable };
       if (await namesClosedBill(named, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
@@ -342,7 +350,7 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
     return await w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const tableId = request.table_id;
-      const named = given(request.order_id) ? String(request.order_id) : undefined;
+      const named = namedBill(request.order_id);
       if (await namesClosedBill(named, tx)) return { status: 400, message: UPDATE_MESSAGES.settled };
       if (await isOnlineTable(tableId, tx)) return { status: 400, message: UPDATE_MESSAGES.onlineOrder };
       const billId = named ?? (await openBillOfTable(tableId, tx));
