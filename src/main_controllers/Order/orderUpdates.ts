@@ -281,7 +281,8 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       }
       await w.KOTCharges.destroy({ where: runningKots(tableId), ...opts });
       if (request.defaultchargesRemoved !== undefined) {
-        const removed = request.defaultchargesRemoved === true || request.defaultchargesRemoved === 1;
+        // Devices send the mark in any switch form; "1" must not put the default charges back.
+        const removed = [true, 1, '1', 'true'].includes(request.defaultchargesRemoved as never);
         await w.KOT.update(
           { field2: removed ? '1' : '0', sync_status: 0 },
           { where: runningKots(tableId), ...opts },
