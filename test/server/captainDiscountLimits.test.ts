@@ -148,10 +148,13 @@ describe('an order discount no bill can take is refused from a Terminal and the 
 
   it('still takes a discount on a table without lines, whose bill is 0', async () => {
     const t = ((await f.db.Table.create({ store_id: f.store.store_id, table_name: 'Empty' })) as Rec).id;
+    // Its running KOT keeps the discount for the lines still to come.
+    await f.db.KOT.create({ table_id: t, store_id: f.store.store_id, is_active: 1, status: 1 });
     const reply = await http('POST', '/api/v1/order/UpdateDiscount', terminalHeaders(), {
       table_id: t,
       data: { discount_type: '2', discount_rate: 50 },
     });
     expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+    expect(await kotDiscounts(t)).toEqual([['2', 50]]);
   });
 });

@@ -344,6 +344,11 @@ export async function addCouponhistory(params: Rec, transaction?: Transaction | 
   );
 }
 
+/** Whether a discount change gives the order a discount or a coupon (not only takes one off). */
+function putsDiscountOn(data: Rec): boolean {
+  return Number(data.discount_rate) > 0 || Number(data.couponDisount) > 0;
+}
+
 export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
   if (!isRecord(request)) return { status: 400, message: 'error' };
   const w = getWriter();
@@ -358,6 +363,14 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
       if (await refusedAfterPrint('discount', { ...request, order_id: billId }, tx))
         return { status: 400, message: UPDATE_MESSAGES.discountPrinted };
       if (!isRecord(request.data)) throw new Error('A discount change without KOT discount data');
+      // The order's discount lives on its running KOTs, and a KOT saved later carries none: with
+      // neither KOTs nor a bill it would be lost while the sender is told it was applied.
+      if (
+        billId === undefined &&
+        putsDiscountOn(request.data) &&
+        (await w.KOT.count({ where: runningKots(tableId), ...opts })) === 0
+      )
+        return { status: 400, message: UPDATE_MESSAGES.noOrder };
       await w.KOT.update(
         { ...pick(request.data, DISCOUNT_KOT_COLUMNS), sync_status: 0 },
         { where: runningKots(tableId), ...opts },
