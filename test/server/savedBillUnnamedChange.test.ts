@@ -14,7 +14,9 @@ const m = billMaster({
   setUp: (f) =>
     giveDeviceUsers(
       f,
-      JSON.stringify({ order_window: { dine_in: { billing: { add_discount: 1, add_charges: 1 } } } }),
+      JSON.stringify({
+        order_window: { dine_in: { billing: { add_discount: 1, add_charges: 1, add_coupon: 1 } } },
+      }),
     ),
 });
 const { q } = m;
@@ -96,5 +98,44 @@ describe.each(CHANGES)('%s not naming the saved bill', (name, change, senders) =
     const answer = reply.json.result ?? reply.json;
     expect(answer).toMatchObject({ status: 200 });
     expect(await billOf(t)).toEqual(expected);
+  });
+});
+
+describe('the use of a coupon sent with bill 0', () => {
+  const COUPON = { couponDisount: 15, couponDisounttype: 0, coupon: 'SAVE15' };
+  const used = (code: string) => ({ coupon_code: code, customer_phone: '9000000002', coupon_code_amt: 15 });
+  const uses = (code: string) =>
+    q('SELECT order_id, coupon_code FROM zuda_coupon_discount_history WHERE coupon_code = ?', [code]);
+  const SENDERS: [string, () => Headers][] = [
+    ['the Master window', masterHeaders],
+    ['a Terminal', terminalHeaders],
+  ];
+
+  it.each(SENDERS)('from %s is recorded under the saved bill of the table', async (who, headers) => {
+    const t = await runningTable(`U-coupon saved ${who}`);
+    await save(t);
+    const code = `SAVED${jobs}`;
+    const reply = await m.send('POST', '/api/v1/order/UpdateDiscount', headers(), {
+      table_id: t,
+      order_id: 0,
+      data: { ...COUPON, coupon: code },
+      couponDisounthistorydata: used(code),
+    });
+    expect(reply.json).toMatchObject({ status: 200 });
+    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
+    expect(await uses(code)).toEqual([{ order_id: String(bill.order_id), coupon_code: code }]);
+  });
+
+  it.each(SENDERS)('from %s is still recorded before the bill is saved', async (who, headers) => {
+    const t = await runningTable(`U-coupon unsaved ${who}`);
+    const code = `UNSAVED${jobs}`;
+    const reply = await m.send('POST', '/api/v1/order/UpdateDiscount', headers(), {
+      table_id: t,
+      order_id: 0,
+      data: { ...COUPON, coupon: code },
+      couponDisounthistorydata: used(code),
+    });
+    expect(reply.json).toMatchObject({ status: 200 });
+    expect(await uses(code)).toHaveLength(1);
   });
 });

@@ -414,6 +414,9 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
         }
         if (isRecord(request.couponDisounthistorydata))
           await addCouponhistory({ ...request.couponDisounthistorydata, order_id: orderId }, tx);
+      } else if (given(request.order_id) && isRecord(request.couponDisounthistorydata)) {
+        // A coupon given before the bill is saved still goes on record as used, under the number sent.
+        await addCouponhistory({ ...request.couponDisounthistorydata, order_id: request.order_id }, tx);
       }
       return { status: 200, message: UPDATE_MESSAGES.discountApplied };
     });
