@@ -56,6 +56,21 @@ describe('a discount changed on a saved bill re-prices its charge rows whoever s
       { tempCharges: [{ ...RAW_SERVICE, amounttoAdd: 99 }] },
     ],
     ['a captain app, with no charge list', captainHeaders, 'PATCH', '/api/order/update_discount', {}],
+    // A tile still showing the table before its service charge was put on: the table keeps it.
+    [
+      'a Terminal, with an empty charge list',
+      terminalHeaders,
+      'POST',
+      '/api/v1/order/UpdateDiscount',
+      { tempCharges: [] },
+    ],
+    [
+      'the Master window, with an empty charge list',
+      masterHeaders,
+      'POST',
+      '/api/v1/order/UpdateDiscount',
+      { tempCharges: [] },
+    ],
   ];
   it.each(SENDS)('%s', async (_name, headers, method, path, extra) => {
     const t = await runningTable(`C-${_name}`);
@@ -66,6 +81,48 @@ describe('a discount changed on a saved bill re-prices its charge rows whoever s
       order_id: bill.order_id,
       data: TWENTY,
       ...extra,
+    });
+    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+    expect(await billOf(t)).toEqual(expected);
+  });
+});
+
+describe('a discount sent with a charge the table no longer has leaves the saved bill without it', () => {
+  const NO_SERVICE = { tempCharges: [], defaultchargesRemoved: true };
+  const noService = async (name: string) => {
+    const t = await runningTable(name);
+    const off = await m.send('POST', '/api/v1/order/UpdateCharges', masterHeaders(), {
+      table_id: t,
+      ...NO_SERVICE,
+    });
+    expect(off.json).toMatchObject({ status: 200 });
+    return t;
+  };
+  let expected: Rec;
+  beforeAll(async () => {
+    const t = await noService('S-before');
+    await m.send('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), { table_id: t, data: TWENTY });
+    await save(t);
+    expected = await billOf(t);
+    expect(expected.charges).toEqual([]);
+  });
+
+  // The tile still shows the service charge another device took off.
+  const STALE = { tempCharges: [{ ...RAW_SERVICE, amounttoAdd: 11.6 }] };
+  const SENDS: [string, () => Headers, string, string][] = [
+    ['the Master window', masterHeaders, 'POST', '/api/v1/order/UpdateDiscount'],
+    ['a Terminal', terminalHeaders, 'POST', '/api/v1/order/UpdateDiscount'],
+    ['a captain app', captainHeaders, 'PATCH', '/api/order/update_discount'],
+  ];
+  it.each(SENDS)('from %s', async (name, headers, method, path) => {
+    const t = await noService(`S-${name}`);
+    await save(t);
+    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
+    const reply = await m.send(method, path, headers(), {
+      table_id: t,
+      order_id: bill.order_id,
+      data: TWENTY,
+      ...STALE,
     });
     expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
     expect(await billOf(t)).toEqual(expected);

@@ -395,18 +395,19 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
             ],
             tx,
           );
-        // A percentage charge is priced after the discount, so where the engine priced the table's
-        // charges the bill's charge rows (printed and synced) are its rows, whatever money the
-        // sender's list had. An empty list still means the order's charges all went; without the
-        // engine's rows a list is taken as sent, and no list leaves the rows.
+        // A percentage charge is priced after the discount, and a discount change leaves the
+        // table's charges as they are: where the engine totalled the bill, its charge rows (printed,
+        // synced and matched at the settle) are the engine's, whatever list the sender's tile held
+        // (one that never saw another device's change to the charges). Without the engine's pass a
+        // list is taken as sent, and no list leaves the rows.
         const priced = (totalled?.charges ?? []).filter(isRecord);
-        const allGone = Array.isArray(request.tempCharges) && request.tempCharges.length === 0;
-        if (priced.length && !allGone) {
+        if (totalled && (priced.length || Array.isArray(request.tempCharges))) {
           await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
-          await w.BillCharges.bulkCreate(
-            priced.map((c) => billChargeRecord(c, orderId)),
-            opts,
-          );
+          if (priced.length)
+            await w.BillCharges.bulkCreate(
+              priced.map((c) => billChargeRecord(c, orderId)),
+              opts,
+            );
         } else if (Array.isArray(request.tempCharges)) {
           await w.BillCharges.update({ status_flag: 1 }, { where: { order_id: orderId }, ...opts });
           for (const element of records(request.tempCharges))

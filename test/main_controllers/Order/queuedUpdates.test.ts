@@ -411,6 +411,7 @@ describe('charges and discount changes', () => {
       const active = await q('SELECT title FROM zuda_order_charges WHERE status_flag = 0');
       expect(active.map((r) => r.title)).toEqual(['Old']);
       // An order whose charges all went is sent as an empty list: the bill then has none.
+      await f.db.KOTCharges.destroy({ where: { table_id: tableId } });
       await send({ table_id: tableId, order_id: 'OS', data: { discount_rate: 10 }, tempCharges: [] });
       expect(await q('SELECT title FROM zuda_order_charges WHERE status_flag = 0')).toEqual([]);
     },
