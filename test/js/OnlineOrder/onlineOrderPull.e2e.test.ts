@@ -36,7 +36,9 @@ import {
 
 type Row = Record<string, any>;
 
-const suite = masterSuite();
+// Every Master of this machine polls the back office as one device: an earlier test's Master still
+// running could take and confirm a later test's push.
+const suite = masterSuite({ freshEachTest: true });
 // Other files print on the same queues: this file's tests print while it holds them.
 holdTestPrinters();
 const [billQueue, , kotQueue] = pdfQueues;
@@ -80,6 +82,8 @@ async function pullingMaster(): Promise<{ dir: string; run: ProgramRun; page: Pa
     expect(await changeSetting(page, id, '1')).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
+  // A push reaches only the devices registered when it is sent.
+  await suite.cloud.notify.device();
   return { dir, run, page };
 }
 

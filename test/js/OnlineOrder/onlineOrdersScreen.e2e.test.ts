@@ -53,6 +53,8 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
     await logToasts(page);
 
     // The platform accepted the order itself: the Master pulls it as the platform's own order.
+    // A push reaches only the devices registered when it is sent.
+    await suite.cloud.notify.device();
     suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
     await expect
       .poll(() => billOf(dir, 'ZMT-1001'), { timeout: 60_000 })

@@ -27,6 +27,8 @@ describe.skipIf(!chromiumPath)('an online order tile on the grid', () => {
     await orderWindowWithMenu(page);
     await logToasts(page);
 
+    // A push reaches only the devices registered when it is sent.
+    await suite.cloud.notify.device();
     suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
     await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
     const tableId = Number(billOf(dir, 'ZMT-1001').table_id);

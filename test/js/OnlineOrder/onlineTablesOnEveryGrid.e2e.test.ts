@@ -21,6 +21,8 @@ beforeAll(async () => {
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
   cloud.onlineOrders.reset();
+  // Every Master of this machine polls as one device: the next test's registers afresh.
+  cloud.notify.reset();
 });
 afterAll(async () => {
   await browser?.close();
@@ -42,6 +44,8 @@ async function storeWithPulledOrder(): Promise<{ dir: string; master: Page; till
   const till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL))
     .page;
 
+  // A push reaches only the devices registered when it is sent: this Master's poll first.
+  await cloud.notify.device();
   cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
   await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
   return { dir, master, till, tableId: Number(billOf(dir, 'ZMT-1001').table_id) };

@@ -184,6 +184,8 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     await page.reload();
     await orderWindowWithMenu(page);
     const push = { store_id: grandStore.store_id, order_id: 'GRD-3001' };
+    // A push reaches only the devices registered when it is sent.
+    await suite.cloud.notify.device();
     suite.cloud.notify.push({ flag: 7, msg: 'Order auto accepted', ...push });
     await expect.poll(() => billOf()?.order_state, { timeout: 60_000 }).toBe('pending');
     // Unsent lasts until the next sync: the back office is held off so that it can be read.
