@@ -104,10 +104,17 @@ describe.skipIf(!chromiumPath)('the notification bell on a real Master', () => {
   }, 120_000);
 
   it("draws the store's links and opens only those with an http or https address", async () => {
+    // The mouse inside the popover keeps it open past its auto-hide, which a slow machine can reach
+    // before the mouse is in: then the bell opens it again.
     await page.click('#notificationBellIcon');
-    await expect.poll(popoverOpen).toBe(true);
-    // The mouse inside the popover keeps it open past its auto-hide.
-    await page.hover('#notificationPopoverid');
+    await expect
+      .poll(async () => {
+        if (!(await popoverOpen())) await page.click('#notificationBellIcon');
+        const box = await page.locator('#notificationPopoverid').boundingBox();
+        if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        return popoverOpen();
+      })
+      .toBe(true);
     const buttons = page.locator('#customLinksListid button');
     expect(await buttons.allTextContents()).toEqual(['Help desk', 'Old portal', 'Script', 'Files']);
     for (const title of ['Script', 'Files', 'Help desk', 'Old portal'])

@@ -13,6 +13,7 @@ import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { area as walletArea } from '../../../src/main_controllers/Wallet/index.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
 import { STORE_ID } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
@@ -151,9 +152,10 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     await page.keyboard.press('ArrowRight');
     expect(await activeTab(page)).toBe('Customer Details');
     await modal(page).locator('[role="tab"]').first().focus();
-    const refusals = (await toasts(page)).length;
+    // Counted as they come: a toast lives 3 s, and the one before may be gone when this one shows.
+    await logToasts(page);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => toasts(page).then((t) => t.length)).toBeGreaterThan(refusals);
+    await expect.poll(() => loggedToasts(page).then((t) => t.length)).toBeGreaterThan(0);
     expect(await activeTab(page)).toBe('Customer Details');
     // A store outside India has no PAN and Aadhaar rows.
     expect(await page.locator('.customer-india-only').first().isHidden()).toBe(true);
@@ -442,11 +444,10 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     // A Master that does not answer gives the same refusal, also for a customer with a wallet.
     await openForm(page, { tabIndex: 0, cust_phone: '9200000001' });
     await page.route('**/getDuePaymentHistory*', (route) => route.abort());
-    const before = (await toasts(page)).filter((t) => t === 'Wallet doesnot exists.').length;
+    // Counted as they come: the top-up's toast of the same words may be gone when this one shows.
+    await logToasts(page);
     await page.locator('#customerWalletHistoryButtonId').click();
-    await expect
-      .poll(() => toasts(page).then((t) => t.filter((x) => x === 'Wallet doesnot exists.').length))
-      .toBeGreaterThan(before);
+    await expect.poll(() => loggedToasts(page)).toContain('Wallet doesnot exists.');
     expect(await list.getAttribute('data-loaded')).toBe('1');
   }, 120_000);
 

@@ -16,6 +16,7 @@ import { ipcMain } from '../../../src/shell/index.js';
 import { Config } from '../../../src/config/config.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import { POS_USER, STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
@@ -290,6 +291,8 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     // An order write ahead of the expense's cash-out holds its answer back.
     let release!: () => void;
     const held = enqueueOrderWrite('Held order write', () => new Promise<void>((r) => (release = r)));
+    // Counted as they come: a toast lives 3 s, less than this scenario may take.
+    await logToasts(page);
     try {
       await page.click('#addExpensebutton');
       await expect.poll(async () => (await expenses()).length, { timeout: 10_000 }).toBe(1);
@@ -308,7 +311,7 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     // The held answer, when it comes, is not a second add.
     await expect.poll(() => h.ledger().then((l) => l.length)).toBeGreaterThan(0);
     await openForm(page);
-    expect((await toasts(page)).filter((t) => t === 'Expense added')).toHaveLength(1);
+    expect((await loggedToasts(page)).filter((t) => t === 'Expense added')).toHaveLength(1);
   }, 60_000);
 
   it('keeps the form and its values when the store cannot insert the expense', async () => {
