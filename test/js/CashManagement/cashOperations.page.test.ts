@@ -16,6 +16,7 @@ import {
   pdfText,
 } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
 import { POS_USER, STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from './harness.js';
 
@@ -303,13 +304,15 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     expect(await toasts(page)).not.toContain('Report printer is disabled');
     expect(await h.ledger()).toHaveLength(1);
     await openTab(page, 'history');
+    // Counted as they come: the reprint's toast (3 s) may be gone when the audit's shows.
+    await logToasts(page);
     await page.locator('#cashhistory-transactions-table .cashhistory-print-btn').first().click();
     await expect.poll(() => toasts(page)).toContain('Report printer is disabled');
     await openTab(page, 'closing');
     await page.locator('#cashaudit-actual-cash-input').pressSequentially('120');
     await page.click('#cashaudit-print-report-btn');
     await expect
-      .poll(async () => (await toasts(page)).filter((t) => t === 'Report printer is disabled').length)
+      .poll(async () => (await loggedToasts(page)).filter((t) => t === 'Report printer is disabled').length)
       .toBe(2);
     const row = (await h.f.db.UserShift.findOne({ where: { id: shift.id }, raw: true })) as Rec;
     expect(row.extra_details).toBeNull();
