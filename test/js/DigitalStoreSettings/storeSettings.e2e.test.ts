@@ -358,8 +358,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await viewPlatform('Swiggy').click();
     await page.click('.dps-tab[data-tab="cat"]');
     await page.locator('.dps-lrow[data-cat="11"] .dps-switch').click();
-    // A slow store status lets the save loader be read.
-    cloud.failNext('updateplatformStorestatus', { delayMs: 1500 });
+    // A store status the cloud holds until the save loader was read.
+    let answer!: () => void;
+    cloud.failNext('updateplatformStorestatus', {
+      until: new Promise<void>((resolve) => (answer = resolve)),
+    });
     await page.click('#digiStoreMenuUpdateButtonid');
     const loader = page.locator('dialog.dps-save-loader');
     await loader.waitFor();
@@ -371,6 +374,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
       'Category Pizzas is disabled',
     ]);
     await snap('store-settings-saving');
+    answer();
     await waitUntil(() => cloud.platformStores.updates.length === before + 2, 'both sends');
     expect(cloud.platformStores.updates.slice(before).map((u) => u.kind)).toEqual(['storeStatus', 'menu']);
     await page.locator('.app-loader').waitFor({ state: 'detached' });

@@ -358,10 +358,14 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
   it('switches an item off in the cloud first, then locally and on screen', async () => {
     const page = await openScreen();
     const version = getMenuVersion();
-    cloud.failNext('updateItem', { delayMs: 700 });
+    // The cloud holds its answer until the test has read the item: still on here meanwhile.
+    let answer!: () => void;
+    cloud.failNext('updateItem', { until: new Promise<void>((resolve) => (answer = resolve)) });
+    const asked = sentTo('updateItem').length;
     await card(page, 1004).locator('label').click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => sentTo('updateItem').length).toBe(asked + 1);
     expect((await item(1004)).active).toBe(1); // the cloud has not answered yet
+    answer();
     expect(await lastToast(page, 1)).toBe('success: Item updated');
     await expect.poll(async () => (await item(1004)).active).toBe(0);
     expect(getMenuVersion()).toBeGreaterThan(version);
