@@ -12,6 +12,7 @@ import { area as walletArea } from '../../../src/main_controllers/Wallet/index.j
 import { Config } from '../../../src/config/config.js';
 import { encipherPassword } from '../../../src/util/PasswordCipher.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import { STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
@@ -136,11 +137,13 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
       .poll(() => dialog.locator('.app-dialog-warning').textContent())
       .toBe('Phone and wallet name are required');
 
+    // Counted as they come: a toast lives 3 s, and the screenshot and the list come first.
+    await logToasts(page);
     await fill(dialog, '9000000003', 'Asha', '25.5');
     await shot(page, 'wallet-create');
     await expect.poll(() => rows(page).then((r) => r.length)).toBe(2);
     expect((await rows(page))[1].slice(1)).toEqual(['Asha', '9000000003', '25.5']);
-    expect(await toasts(page)).toContain('Wallet created');
+    expect(await loggedToasts(page)).toContain('Wallet created');
     const stored = (await h.f.db.Wallet.findOne({ where: { cust_phone: '9000000003' }, raw: true })) as Rec;
     expect(Number(stored.available_balance)).toBe(25.5);
     expect(h.cloud.customers.wallets.get('9000000003')).toMatchObject({
