@@ -112,6 +112,7 @@ async function api(token: string, method: string, route: string, body?: unknown)
 async function captainSaves(token: string, table: string, item: Rec): Promise<number> {
   const tableId = tableIdOf(table);
   const before = activeKots(tableId).length;
+  const amountBefore = await masterAmount(tableId);
   const kot = await captainKot(
     port,
     token,
@@ -125,6 +126,7 @@ async function captainSaves(token: string, table: string, item: Rec): Promise<nu
       JSON.stringify({ table_id: tableId, insertedKOTid: kot.data?.insertedKOTid, message: 'KOT Placed' }),
     );
   expect(activeKots(tableId).length).toBe(before + 1);
+  await masterShowsMore(tableId, amountBefore);
   return tableId;
 }
 
@@ -133,10 +135,25 @@ async function windowSaves(page: Page, table: string, taps: number[]): Promise<n
   const tableId = await pickTable(page, table);
   await tapItems(page, taps);
   const before = activeKots(tableId).length;
+  const amountBefore = await masterAmount(tableId);
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => activeKots(tableId).length, { timeout: 15_000 }).toBe(before + 1);
+  await masterShowsMore(tableId, amountBefore);
   return tableId;
+}
+
+/** The amount the Master's own tile of the table shows. */
+const masterAmount = async (tableId: number): Promise<number> => amountOf((await tile(master, tableId)).amount);
+
+/**
+ * The Master's window re-totals a table another device saved on in its own time: until its tile
+ * shows the new KOT, it still shows the amount from before, which the other windows no longer do.
+ */
+async function masterShowsMore(tableId: number, before: number): Promise<void> {
+  await expect
+    .poll(() => masterAmount(tableId), { timeout: 30_000, message: "the Master's tile after the KOT" })
+    .toBeGreaterThan(before);
 }
 
 /** The bill pane of the selected table, totalled. */
