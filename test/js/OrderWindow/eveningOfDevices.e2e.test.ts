@@ -144,7 +144,8 @@ async function windowSaves(page: Page, table: string, taps: number[]): Promise<n
 }
 
 /** The amount the Master's own tile of the table shows. */
-const masterAmount = async (tableId: number): Promise<number> => amountOf((await tile(master, tableId)).amount);
+const masterAmount = async (tableId: number): Promise<number> =>
+  amountOf((await tile(master, tableId)).amount);
 
 /**
  * The Master's window re-totals a table another device saved on in its own time: until its tile

@@ -51,43 +51,67 @@ function closeOrderOf(tableId: number): void {
   }
 }
 
+/**
+ * Holds the Master window's notices of KOTs to the devices until let go. On one the Terminal reads
+ * its open table again, and such a read, held below, would keep the change of table waiting for it.
+ */
+async function holdKotNotices(master: Page): Promise<() => Promise<void>> {
+  await master.evaluate(() => {
+    const w = window as any;
+    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+    w.__heldKotNotices = [];
+    w.__letKotNoticesGo = () => {
+      w.zerkonBridge.send = send;
+      for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
+    };
+    w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
+      channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
+  });
+  return () => master.evaluate(() => (window as any).__letKotNoticesGo());
+}
+
 const colourOn = (on: Page, tableId: number) =>
   on.evaluate((id) => (document.getElementById(`table_${id}`) as any)?.data?.table_color, tableId);
 
 describe.skipIf(!chromiumPath)('a table change from a tile showing an order that is gone', () => {
   it('is refused on the Terminal with the reason, and leaves the destination free everywhere', async () => {
     const from = await pickTable(till, 'T4');
-    await savingButtonsReady(till);
-    await tapItems(till, [2, 3]);
-    await till.click('#print_n_savekotButton');
-    await expect
-      .poll(() => savedKots(dir).filter((k) => k.table_id === from).length, { timeout: 15_000 })
-      .toBe(1);
-    await expect
-      .poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    // The tile keeps the order it showed: a read of the table (the Master window's notice of the
-    // KOT comes late on a busy machine) would free it before the cashier's press.
-    const reads = TABLE_READS.map((route) => holdMasterRoute(till, route));
-    for (const read of reads) await read.start();
-    closeOrderOf(from);
+    // The Master window's notice of the KOT, late on a busy machine, stays out until the end.
+    const letNoticesGo = await holdKotNotices(page);
+    try {
+      await savingButtonsReady(till);
+      await tapItems(till, [2, 3]);
+      await till.click('#print_n_savekotButton');
+      await expect
+        .poll(() => savedKots(dir).filter((k) => k.table_id === from).length, { timeout: 15_000 })
+        .toBe(1);
+      await expect
+        .poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      // The tile keeps the order it showed: a read of the table would free it before the cashier's press.
+      const reads = TABLE_READS.map((route) => holdMasterRoute(till, route));
+      for (const read of reads) await read.start();
+      closeOrderOf(from);
 
-    await pressWhenIdle(till, 'changeTablebutton');
-    await till.locator('.changetableInputfield').fill('T7');
-    await pickSuggestion(till, 'T7');
-    await till.locator('.app-dialog-confirm').click();
-    await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(REASON);
-    for (const read of reads) await read.release();
-    const to = masterRows<{ id: number }>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T7'")[0].id;
-    expect(
-      masterRows<{ table_action_flag: number }>(
-        dir,
-        'SELECT table_action_flag FROM zuda_table WHERE id = ?',
-        to,
-      ),
-    ).toEqual([{ table_action_flag: 0 }]);
-    // Read again from the Master, both tiles show no order; the Master's own floor heard of no move.
-    await expect.poll(() => colourOn(till, to)).toBe(Colors.FREE_TABLE);
-    expect(await colourOn(page, to)).not.toBe(Colors.KOT_SAVED);
+      await pressWhenIdle(till, 'changeTablebutton');
+      await till.locator('.changetableInputfield').fill('T7');
+      await pickSuggestion(till, 'T7');
+      await till.locator('.app-dialog-confirm').click();
+      await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(REASON);
+      for (const read of reads) await read.release();
+      const to = masterRows<{ id: number }>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T7'")[0].id;
+      expect(
+        masterRows<{ table_action_flag: number }>(
+          dir,
+          'SELECT table_action_flag FROM zuda_table WHERE id = ?',
+          to,
+        ),
+      ).toEqual([{ table_action_flag: 0 }]);
+      // Read again from the Master, both tiles show no order; the Master's own floor heard of no move.
+      await expect.poll(() => colourOn(till, to)).toBe(Colors.FREE_TABLE);
+      expect(await colourOn(page, to)).not.toBe(Colors.KOT_SAVED);
+    } finally {
+      await letNoticesGo();
+    }
   }, 240_000);
 });
