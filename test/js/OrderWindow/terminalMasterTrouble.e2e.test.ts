@@ -22,6 +22,7 @@ import { terminalRequest, type StoreUser } from '../../helpers/terminal.js';
 const TILL: StoreUser = { id: 953, username: 'till.trouble', password: 'secret3', kind: 'terminal' };
 const dir = tempDir();
 let master: ProgramRun;
+let masterPage: Page;
 let terminal: ProgramRun;
 let till: Page;
 
@@ -37,11 +38,30 @@ const billsOf = (tableId: number) =>
 
 const TABLE_READS = ['api/v1/table/FetchBillTableData', 'api/v1/table/FetchBillTableDataBatch'];
 
+/**
+ * Holds the Master window's notices of KOTs to the devices until let go. On one the Terminal reads
+ * its open table again, and such a read, held by the test, would keep the next save waiting for it.
+ */
+async function holdKotNotices(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+    w.__heldKotNotices = [];
+    w.__letKotNoticesGo = () => {
+      w.zerkonBridge.send = send;
+      for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
+    };
+    w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
+      channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
+  });
+  return () => page.evaluate(() => (window as any).__letKotNoticesGo());
+}
+
 const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  ({ run: master, till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL));
+  ({ run: master, page: masterPage, till, tillRun: terminal } = await masterBesideTerminal(suite, dir, TILL));
   // The Master answered the Terminal's probe: an unanswered KOT may be sent again.
   await till.waitForFunction(() => (window as any).masterDedupesSaveKotResend === true, null, {
     timeout: 30_000,
@@ -82,54 +102,60 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
 
   it('saves and counts a bill once when its reply was lost and the cashier saves it again', async () => {
     const tableId = await cartOn('T10');
-    await pressWhenIdle(till, 'print_n_savekotButton');
-    await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await till.click('#billtabID');
-        return till.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
-    await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
-    await logToasts(till);
-    // The Master saves the bill; its answer is lost on the way back.
-    const sent: string[] = [];
-    await till.route('**/api/v1/order/SaveOrder', async (route) => {
-      sent.push(String(route.request().postDataJSON()?.job_id));
-      if (sent.length > 1) return route.continue();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    // A read of the table between the two presses (the Master window's late notice of the KOT, on a
-    // busy machine) shows the bill saved and printed, Reprint in place of Print & Save: right, but
-    // this case is the cashier's press before the window learns of the save.
-    const reads = TABLE_READS.map((path) => holdMasterRoute(till, path));
-    for (const read of reads) await read.start();
-    await pressWhenIdle(till, 'print_n_savebillButton');
-    await expect
-      .poll(() => loggedToasts(till), { timeout: 30_000 })
-      .toContain('Bill save not confirmed by the Master. Please save the bill again');
-    expect(billsOf(tableId)).toHaveLength(1);
-    const [first] = billsOf(tableId);
-    expect(first.print_status).toBe(1);
+    // The Master window's notice of the KOT, late on a busy machine, stays out until the end.
+    const letNoticesGo = await holdKotNotices(masterPage);
+    try {
+      await pressWhenIdle(till, 'print_n_savekotButton');
+      await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
+      await expect
+        .poll(async () => {
+          await till.click('#billtabID');
+          return till.locator('#print_n_savebillButton').isVisible();
+        })
+        .toBe(true);
+      await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
+      await logToasts(till);
+      // The Master saves the bill; its answer is lost on the way back.
+      const sent: string[] = [];
+      await till.route('**/api/v1/order/SaveOrder', async (route) => {
+        sent.push(String(route.request().postDataJSON()?.job_id));
+        if (sent.length > 1) return route.continue();
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      // A read of the table between the two presses shows the bill saved and printed, Reprint in
+      // place of Print & Save: right, but this case is the cashier's press before the window learns
+      // of the save.
+      const reads = TABLE_READS.map((path) => holdMasterRoute(till, path));
+      for (const read of reads) await read.start();
+      await pressWhenIdle(till, 'print_n_savebillButton');
+      await expect
+        .poll(() => loggedToasts(till), { timeout: 30_000 })
+        .toContain('Bill save not confirmed by the Master. Please save the bill again');
+      expect(billsOf(tableId)).toHaveLength(1);
+      const [first] = billsOf(tableId);
+      expect(first.print_status).toBe(1);
 
-    await pressWhenIdle(till, 'print_n_savebillButton');
-    await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
-    for (const read of reads) await read.release();
-    await expect
-      .poll(
-        () =>
-          till.evaluate(
-            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
-            tableId,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(first.order_id);
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toBe(sent[0]);
-    expect(billsOf(tableId)).toEqual([first]);
-    await till.unroute('**/api/v1/order/SaveOrder');
+      await pressWhenIdle(till, 'print_n_savebillButton');
+      await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
+      for (const read of reads) await read.release();
+      await expect
+        .poll(
+          () =>
+            till.evaluate(
+              (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
+              tableId,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBe(first.order_id);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toBe(sent[0]);
+      expect(billsOf(tableId)).toEqual([first]);
+      await till.unroute('**/api/v1/order/SaveOrder');
+    } finally {
+      await letNoticesGo();
+    }
   }, 180_000);
 
   it('settles a bill once when its reply was lost and the cashier presses Settle again at once', async () => {
