@@ -234,12 +234,28 @@ export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
   const shift = page.locator('#startShiftButtonId');
-  if (
-    await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(
+  // The window asks the Master whether the user's shift runs and opens Start Shift when it does
+  // not. On a loaded machine the answer can come late: a prompt opening after this returned would
+  // lie over the window and take the test's next press.
+  const answered = await page
+    .waitForFunction(
+      () =>
+        document.querySelector('#startShiftModal[open]') !== null ||
+        Boolean((window as { CURRENT_STARTSHIFTTIME?: unknown }).CURRENT_STARTSHIFTTIME),
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    )
+    .then(
       () => true,
       () => false,
-    )
-  ) {
+    );
+  const asked = answered
+    ? (await page.locator('#startShiftModal[open]').count()) > 0
+    : await shift.waitFor({ state: 'visible', timeout: 8_000 }).then(
+        () => true,
+        () => false,
+      );
+  if (asked) {
     await shift.click();
     await shift.waitFor({ state: 'hidden', timeout: 20_000 });
   }
