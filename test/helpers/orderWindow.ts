@@ -62,9 +62,26 @@ export async function signInOn(page: Page, store: StoreSignIn = demoStore): Prom
   await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 });
   await page.fill('#user_name', store.username);
   await page.fill('#user_password', store.login.password);
-  await page.click('#login');
   // The cloud's answer shows the one-time password field: however long that takes on a busy machine.
-  await page.locator('#otp-field-wrapper:not(.hide)').waitFor({ timeout: 0 });
+  // A refused password leaves it hidden: said with the program's reason, not a silent wait until
+  // the test's limit.
+  const otp = page.locator('#otp-field-wrapper:not(.hide)');
+  const asked = otp.waitFor({ timeout: 0 });
+  let refusal = '';
+  const refused = page
+    .locator('.notify-user-error .notify-user-text')
+    .first()
+    .textContent({ timeout: 0 })
+    .then(async (text) => {
+      refusal = text ?? '';
+      await new Promise((r) => setTimeout(r, REFUSAL_GRACE_MS));
+    });
+  refused.catch(() => undefined);
+  await page.click('#login');
+  const outcome = await Promise.race([asked.then(() => 'asked'), refused.then(() => 'refused')]);
+  if (outcome === 'refused' && (await otp.count()) === 0)
+    throw new Error(`The sign-in did not ask for the one-time password: "${refusal}"`);
+  await asked;
   await page.fill('#user_otp', store.login.otp);
   await untilHomePage(page, () => page.click('#login'));
 }
