@@ -11,6 +11,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  savingButtonsReady,
   showItemGrid,
   signIn,
   startMaster,
@@ -87,7 +88,6 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
       state: (el as any).data.table_action_flag,
     }));
 
-    let lastSave = 0;
     for (const k of KINDS) {
       // Opening the tab prepares a new order by itself.
       const ready = async () => (await toasts(page)).filter((t) => t === 'Ready to take a new order').length;
@@ -110,9 +110,8 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
       await screenshot(page, `order-window-new-${k.kind}`);
 
       // The saving buttons share one 5-second throttle: a press inside it is dropped.
-      await page.waitForTimeout(Math.max(0, lastSave + 5_500 - Date.now()));
+      await savingButtonsReady(page);
       await page.click(k.save);
-      lastSave = Date.now();
       await expect.poll(() => page.locator(k.cart).count(), { timeout: 15_000, message: k.kind }).toBe(0);
       const stored = masterRows<OrderTable>(
         dir,
