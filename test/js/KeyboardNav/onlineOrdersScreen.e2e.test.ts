@@ -91,6 +91,8 @@ describe.skipIf(!chromiumPath)('the online orders screen in keyboard mode', () =
     expect(await changeSetting(page, DEFAULT_PAYMENT_MODE, 'UPI')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
+    // A push reaches only the devices registered when it is sent: this Master's poll first.
+    await suite.cloud.notify.device();
     // Three platform orders, each pulled by its push in turn, so the list shows them newest first:
     // accepted, still placed, accepted.
     for (const order of [

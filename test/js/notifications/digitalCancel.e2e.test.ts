@@ -42,6 +42,8 @@ async function pullingMaster() {
   expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
+  // A push reaches only the devices registered when it is sent: this Master's poll first.
+  await suite.cloud.notify.device();
   return { dir, run };
 }
 
@@ -115,6 +117,7 @@ describe.skipIf(!chromiumPath)('a digital order cancelled on its platform', () =
       },
     ]);
 
+    await suite.cloud.notify.device();
     suite.cloud.notify.push(cancelled('SWG-2003'), { title: 'Order cancelled' });
     await run.waitFor(/Digital order push ignored.*OrderID="SWG-2003".*no digital_order branch/, 60_000);
     expect(billOf(dir, 'SWG-2003')).toEqual({ order_state: 'pending', sync_status: 1 });

@@ -12,6 +12,8 @@ describe.skipIf(!chromiumPath)("the platform's store-closed notice", () => {
   it('shows Skip and View Store without a close cross, and an accepted-order push still closes it', async () => {
     const page = await signIn(suite.browser, suite.start(undefined, { ZERKON_PUSH_POLL: 'always' }));
     await orderWindowWithMenu(page);
+    // A push reaches only the devices registered when it is sent: this Master's poll first.
+    await suite.cloud.notify.device();
     suite.cloud.notify.push(
       {
         flag: 18,
