@@ -71,12 +71,12 @@ describe.skipIf(!chromiumPath)('the currency converter of the payment window on 
     expect(await page.inputValue('#toCurrency')).toBe('inr');
     expect(await options('fromCurrency')).toEqual([['inr', 'INR']]);
     // Two plain reads: the latest names and today's rates, neither carrying the store's key.
-    const reads = cloud.requests.filter((r) => r.path.startsWith('/rates/'));
-    expect(reads.map((r) => r.path)).toEqual([
-      '/rates/latest/v1/currencies.json',
-      `/rates/${today()}/v1/currencies/inr.json`,
-    ]);
-    for (const r of reads) expect(r.headers['x-zerkon-key']).toBeUndefined();
+    // The rates are asked for only after the names filled the lists.
+    const reads = () => cloud.requests.filter((r) => r.path.startsWith('/rates/'));
+    await expect
+      .poll(() => reads().map((r) => r.path), { timeout: 15_000 })
+      .toEqual(['/rates/latest/v1/currencies.json', `/rates/${today()}/v1/currencies/inr.json`]);
+    for (const r of reads()) expect(r.headers['x-zerkon-key']).toBeUndefined();
 
     await openQuickBillTab(page);
     await tapItems(page, [2]);
