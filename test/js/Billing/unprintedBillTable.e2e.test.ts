@@ -146,11 +146,14 @@ describe.skipIf(!chromiumPath)('a Print & Save bill that printed nowhere', () =>
       is_active: 1,
     });
     const { page, run, dir } = await masterWindow();
-    expect(
-      await page.evaluate(() =>
-        ((window as any).defaultCustomizeddiscount as { title: string }[]).map((d) => d.title),
-      ),
-    ).toEqual(['House default']);
+    // The discounts come in their own read, after the tables are drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (((window as any).defaultCustomizeddiscount ?? []) as { title: string }[]).map((d) => d.title),
+        ),
+      )
+      .toEqual(['House default']);
     const writes = await watchStatusWrites(page);
     const tableId = await printAndSaveT7(page);
     await expect.poll(() => loggedToasts(page), { timeout: 20_000 }).toContain(NO_PRINTER);
