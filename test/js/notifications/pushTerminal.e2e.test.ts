@@ -55,6 +55,10 @@ describe.skipIf(!chromiumPath)('pushes beside a Master', () => {
     ])
       captain.on(event, (payload: unknown) => heard.push([event, payload]));
     await new Promise<void>((resolve) => captain!.once('connect', () => resolve()));
+    // The Master hands pushes on only to the Terminals linked to it when they come.
+    await till.waitForFunction(() => (window as any).__MASTERPOS_CONNECTED__ === true, null, {
+      timeout: 30_000,
+    });
 
     const [{ id: t4 }] = masterRows<{ id: number }>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T4'");
     cloud.notify.push({ flag: 14, msg: 'T4 calls', store_id: 4242, table_id: t4 }, { title: 'Waiter call' });
