@@ -41,6 +41,10 @@ async function masterAndTill(): Promise<{ master: Page; till: Page; tillRun: Pro
     { page: master, port, dir, cloudUrl: suite.cloud.url, runs: suite.runs },
     TILL,
   );
+  // The Master hands pushes on only to the Terminals linked to it when they come.
+  await till.page.waitForFunction(() => (window as any).__MASTERPOS_CONNECTED__ === true, null, {
+    timeout: 30_000,
+  });
   return { master, till: till.page, tillRun: till.run };
 }
 
