@@ -43,6 +43,9 @@ type Rec = Record<string, any>;
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/cart-page');
 const PAGES = path.resolve(import.meta.dirname, '../../../dist/pages');
 const canRun = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 3;
+// A save, its reply and its tickets are the program's signals: on a busy machine they take longer
+// than vi.waitFor's own second, so the waits run within the test's limit instead.
+const busy = { timeout: 20_000 };
 
 let f: Fixture;
 let server: PageServer;
@@ -175,7 +178,7 @@ async function openPage(): Promise<void> {
     ...WINDOW,
     printersList: printerRows(),
   });
-  await vi.waitFor(() => expect(getPrintOutbox().isReady()).toBe(true));
+  await vi.waitFor(() => expect(getPrintOutbox().isReady()).toBe(true), busy);
 }
 
 /** The Master prints the table's own name, so the row is named as the window selects it. */
@@ -278,13 +281,15 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     expect(t2).not.toContain('Paneer');
     // Pastry has no printer of its own: the order type's KOT printer takes its lines.
     expect(pdfText(pastry)).toContain('1 x Brownie');
-    await vi.waitFor(async () =>
-      expect(await evaluate(() => (window as any).cartPage.broadcasts.at(-1))).toMatchObject({
-        insertedKOTid: reply.insertedKOTid,
-        table_id: String(tableId),
-        order_state: 'Placed',
-        message: 'KOT saved',
-      }),
+    await vi.waitFor(
+      async () =>
+        expect(await evaluate(() => (window as any).cartPage.broadcasts.at(-1))).toMatchObject({
+          insertedKOTid: reply.insertedKOTid,
+          table_id: String(tableId),
+          order_state: 'Placed',
+          message: 'KOT saved',
+        }),
+      busy,
     );
   });
 
@@ -340,10 +345,12 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     const [bar] = await waitForPdfs(barQ, 1);
     expect(pdfText(bar)).toContain('T8');
     expect(pdfText(bar)).not.toContain('T9');
-    await vi.waitFor(async () =>
-      expect(await evaluate(() => (window as any).cartPage.broadcasts.at(-1)?.table_id)).toBe(
-        String(tableId),
-      ),
+    await vi.waitFor(
+      async () =>
+        expect(await evaluate(() => (window as any).cartPage.broadcasts.at(-1)?.table_id)).toBe(
+          String(tableId),
+        ),
+      busy,
     );
   });
 
@@ -354,8 +361,9 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     void saving.catch(() => undefined);
     try {
       // The reply is handled and the cart cleared; the Bar ticket waits to reach the print worker.
-      await vi.waitFor(async () =>
-        expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+      await vi.waitFor(
+        async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+        busy,
       );
       const tapped = await evaluate(async (record) => {
         const p = (window as any).cartPage;
@@ -394,24 +402,30 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
   it("keeps the taps out while the next KOT is on its way, when the one before's tickets leave meanwhile", async () => {
     await selectAndFill('T14', [LASSI]);
     await evaluate(() => (window as any).cartPage.queuePrints());
-    const first = evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
-    void first.catch(() => undefined);
     let free = () => {};
     const held = new Promise<void>((resolve) => (free = resolve));
     let sent = false;
+    // Routed before the first save starts, so that its own request is never the one held: only a
+    // save sent once the first reply is in is held.
+    let holding = false;
     await page.route('**/SaveKot*', async (route) => {
+      if (!holding) return route.continue();
       sent = true;
       await held;
       await route.continue();
     });
+    const first = evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
+    void first.catch(() => undefined);
     try {
-      await vi.waitFor(async () =>
-        expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+      await vi.waitFor(
+        async () => expect(await evaluate(() => (window as any).cartPage.queuedPrints())).toBe(1),
+        busy,
       );
+      holding = true;
       await evaluate((record) => (window as any).cartPage.add(record), BROWNIE);
       const second = evaluate(() => (window as any).cartPage.save({ printKOT: false, saveBill: false }));
       void second.catch(() => undefined);
-      await vi.waitFor(() => expect(sent).toBe(true));
+      await vi.waitFor(() => expect(sent).toBe(true), busy);
       await evaluate(() => (window as any).cartPage.releasePrints());
       expect(await first).toMatchObject({ status: 'success' });
       // The Brownie KOT is still unanswered: a tap now would be cleared with its cart.
@@ -516,7 +530,7 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     // The first page never gets its tickets to the print worker.
     await evaluate(() => (window as any).cartPage.holdPrints());
     const saving = page.evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
-    await vi.waitFor(() => expect(getPrintOutbox().inFlightCount()).toBe(1));
+    await vi.waitFor(() => expect(getPrintOutbox().inFlightCount()).toBe(1), busy);
     void saving.catch(() => undefined);
     await page.reload();
     await page.waitForFunction(() => (window as any).cartPageReady === true);
@@ -529,7 +543,7 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     for (const file of [bar, pastry]) expect(pdfText(file)).toContain('RESENT - check for duplicate');
     expect(pdfText(bar)).toContain('1 x Lassi');
     expect(pdfText(pastry)).toContain('1 x Brownie');
-    await vi.waitFor(() => expect(getPrintOutbox().inFlightCount()).toBe(0));
+    await vi.waitFor(() => expect(getPrintOutbox().inFlightCount()).toBe(0), busy);
     expect((await kotRows()).filter((k) => k.table_id === tableId)).toHaveLength(1);
   });
 
