@@ -55,6 +55,9 @@ const ring = (page: Page, selector: string) =>
     };
   }, selector);
 /** The highlighted tile's ring is drawn, in a colour other than its fill, and unlike its neighbour's. */
+// The ring is read once Bootstrap's easing ended; each read is a round trip to the page, which on a
+// busy machine alone can take longer than vi.waitFor's own second.
+const eased = { timeout: 10_000 };
 async function expectRingShown(page: Page, highlightedSel: string, plainSel: string): Promise<void> {
   const lit = await ring(page, highlightedSel);
   const plain = await ring(page, plainSel);
@@ -123,7 +126,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
       .toEqual({ id: tiles[0].id, focused: true });
     // The focused tile is a Bootstrap button, whose own focus rule must not take the ring away.
     // Bootstrap eases a button's shadow in: the ring is read once the easing has ended.
-    await vi.waitFor(() => expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`));
+    await vi.waitFor(() => expectRingShown(page, `[id="${tiles[0].id}"]`, `[id="${tiles[1].id}"]`), eased);
     await page.screenshot({ path: 'test-results/screens/i59/table-grid-highlight.png' });
 
     // Enter opens the highlighted table.
@@ -158,7 +161,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     await expect
       .poll(() => highlighted(page, 'keyboard-focused-itembutton'))
       .toEqual({ id: items[2].id, focused: true });
-    await vi.waitFor(() => expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`));
+    await vi.waitFor(() => expectRingShown(page, `[id="${items[2].id}"]`, `[id="${items[3].id}"]`), eased);
     await page.screenshot({ path: 'test-results/screens/i59/item-grid-highlight.png' });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(1);
@@ -228,7 +231,7 @@ describe.skipIf(!chromiumPath)('keyboard mode on the order window of a real Mast
     const lit = await page.waitForFunction(() => document.querySelector('.keyboard-focused-tablebutton')?.id);
     const litId = String(await lit.jsonValue());
     const other = tiles.find((t) => t.id !== litId)!.id;
-    await vi.waitFor(() => expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`));
+    await vi.waitFor(() => expectRingShown(page, `[id="${litId}"]`, `[id="${other}"]`), eased);
     await page.screenshot({ path: 'test-results/screens/i59/table-grid-highlight-dark.png' });
     expect(errors).toEqual([]);
   }, 300_000);
