@@ -18,7 +18,7 @@ import { AUTO_SYNC } from '../../util/SettingIDs.js';
 import type { Rec } from './records.js';
 import { showReceiptpreview } from './preview.js';
 import { generateTodaysReport } from './report.js';
-import { CHECK_ICON, COPY_ICON, getSelectedBill, itemRows } from './screen.js';
+import { CHECK_ICON, COPY_ICON, getSelectedBill, itemRows, linesOfBill } from './screen.js';
 import { TAG, byId, setting, state, t, win } from './state.js';
 
 const rt = (key: string, fallback: string) => t(`controller:receiptsController.${key}`, fallback);
@@ -120,16 +120,17 @@ export async function resyncBills(): Promise<void> {
   syncBills();
 }
 
-/** Modify Bill for the selected bill, with its charge entries and lines. */
-export function showModifyBillwindow(): void {
+/** Modify Bill for the selected bill, with its charge entries and lines once they are read. */
+export async function showModifyBillwindow(): Promise<void> {
   const [bill] = getSelectedBill();
   if (!bill) {
     selectBill();
     return;
   }
-  const record = { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() };
   // The dialog's changes are recorded under the passcode that opened it.
   bindModifyBillUnlock(bill);
+  const items = await linesOfBill(String(bill.order_id));
+  const record = { ...bill, dedad_order_charges: state.selectedCharges, items };
   void Promise.resolve(callPageService('openModifyBillwindow', undefined, record)).catch((error: unknown) =>
     log.error(TAG, 'Modify Bill not opened', { Error: (error as Error)?.message }),
   );
@@ -143,7 +144,8 @@ export async function showReverseInventorywindow(): Promise<void> {
     return;
   }
   bindReverseInventoryUnlock(bill);
-  const record = { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() };
+  const items = await linesOfBill(String(bill.order_id));
+  const record = { ...bill, dedad_order_charges: state.selectedCharges, items };
   const dialog = await import('../Modals/ReverseItemInventory.js');
   dialog.openReverseInventory(record);
 }

@@ -511,6 +511,7 @@ function mark(row: HTMLTableRowElement, on: boolean): void {
 
 function clearItems(): void {
   state.items = [];
+  linesOwner = undefined;
   byId<HTMLTableElement>('receiptitemsTable')?.tBodies[0]?.replaceChildren();
 }
 
@@ -546,6 +547,19 @@ export function onSelectrowchange(): void {
   drawFooter();
 }
 
+/** The latest read of a selected bill's lines, begun by its selection, and whose lines are shown. */
+let linesRead: { orderId: string; done: Promise<unknown> } | undefined;
+let linesOwner: string | undefined;
+
+/**
+ * The bill's lines and charges once the read its selection began is in: until then the table still
+ * holds the last bill's lines (or none), which a dialog opened meanwhile would take for this bill's.
+ */
+export async function linesOfBill(orderId: string): Promise<Rec[]> {
+  if (linesRead?.orderId === orderId) await linesRead.done;
+  return linesOwner === orderId ? state.items : [];
+}
+
 /** A click on a bill row: exactly that row is selected, its amount shown and its details loaded. */
 export function selectRow(row: HTMLTableRowElement): void {
   for (const r of rowsOf()) mark(r, false);
@@ -567,7 +581,10 @@ export function selectRow(row: HTMLTableRowElement): void {
     const cur = byId('receiptGrandcurrencyid');
     if (cur) cur.textContent = currencyText();
   }
-  void getBillitemdetails(row.id, bill?.is_pre_order);
+  const done = getBillitemdetails(row.id, bill?.is_pre_order).catch((error: unknown) =>
+    log.error(TAG, 'Bill lines not read', { Error: (error as Error)?.message }),
+  );
+  linesRead = { orderId: row.id, done };
   onSelectrowchange();
 }
 
@@ -653,7 +670,10 @@ export async function getBillitemdetails(orderId: string, isPreOrder?: unknown):
   setCharges(reply.charges);
   state.discountHistory = Array.isArray(reply.discountHistory) ? reply.discountHistory : [];
   state.selectedBillpreorderinfo = reply.preorderInfo ?? null;
-  if (state.selected.has(orderId)) drawItems(reply.items);
+  if (state.selected.has(orderId)) {
+    drawItems(reply.items);
+    linesOwner = orderId;
+  }
 }
 
 /** The rows of the table, for the dialogs that need the selected bill's lines. */

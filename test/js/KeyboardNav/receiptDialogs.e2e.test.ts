@@ -11,6 +11,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
+  holdMasterRoute,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -200,5 +201,36 @@ describe.skipIf(!chromiumPath)('the receipts dialogs in keyboard mode', () => {
     await page.keyboard.press('Escape');
     await page.locator('#billModifyModal[open]').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('searchreceiptField');
+  }, 90_000);
+
+  it("opens Modify Bill pressed before the bill's lines came in on those lines, the first quantity focused", async () => {
+    await ready();
+    await page.evaluate(() => {
+      const w = window as unknown as { storeDetails: Record<string, unknown> };
+      const raw = w.storeDetails.access_levels;
+      const tree = (typeof raw === 'string' ? JSON.parse(raw) : (raw ?? {})) as Record<string, any>;
+      tree.receipts = { ...(tree.receipts ?? {}), edit_bill_after_save: 1 };
+      w.storeDetails.access_levels = JSON.stringify(tree);
+    });
+    // The draw drops the selection and its lines; the new pick's lines are held at the Master.
+    await nextDraw(page, () => page.click('#allbillsButton'));
+    const box = page.locator('#receiptTable tbody tr input[type="checkbox"]').first();
+    await expect.poll(() => box.isChecked()).toBe(false);
+    const lines = holdMasterRoute(page, 'api/v1/receipt/GetBillDetails');
+    await lines.start();
+    try {
+      await page.click('#receiptTable tbody tr td:nth-child(3)');
+      await expect.poll(lines.held).toBe(1);
+      await expect.poll(() => page.isVisible('#modifybillButton')).toBe(true);
+      await page.focus('#modifybillButton');
+      await page.keyboard.press('Enter');
+    } finally {
+      await lines.release();
+    }
+    await page.locator('#billModifyModal[open]').waitFor();
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(2);
+    await expect.poll(() => focused(page)).toBe('qty:0');
+    await page.keyboard.press('Escape');
+    await page.locator('#billModifyModal[open]').waitFor({ state: 'detached' });
   }, 90_000);
 });
