@@ -21,7 +21,7 @@ import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { getPrinterbyordertype, getPrinterbytable, type PrinterTarget } from '../Printer/Helper.js';
 import type { Rec } from './records.js';
-import { getSelectedBill, itemRows } from './screen.js';
+import { getSelectedBill, linesOfBill } from './screen.js';
 import { TAG, isMasterWindow, state, t, win } from './state.js';
 
 const DIGITAL_BILLING_FLAG = 8;
@@ -210,8 +210,10 @@ export async function showReceiptpreview(showPopup: boolean): Promise<boolean> {
     return false;
   }
   try {
+    // The selected bill's own lines: a press before their read is in waits for it.
+    const items = await linesOfBill(String(bill.order_id));
     const previewDetails = billPreviewDetails(bill, {
-      items: itemRows(),
+      items,
       charges: state.selectedCharges,
       discountHistory: state.discountHistory,
       preorderInfo: state.selectedBillpreorderinfo,
