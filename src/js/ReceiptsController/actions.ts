@@ -18,7 +18,7 @@ import { AUTO_SYNC } from '../../util/SettingIDs.js';
 import type { Rec } from './records.js';
 import { showReceiptpreview } from './preview.js';
 import { generateTodaysReport } from './report.js';
-import { CHECK_ICON, COPY_ICON, getSelectedBill, itemRows, linesOfBill } from './screen.js';
+import { CHECK_ICON, COPY_ICON, getSelectedBill, linesOfBill } from './screen.js';
 import { TAG, byId, setting, state, t, win } from './state.js';
 
 const rt = (key: string, fallback: string) => t(`controller:receiptsController.${key}`, fallback);
@@ -193,9 +193,11 @@ export function bindActions(): void {
   const service = (id: string, name: string, needsBill: boolean, withLines = false) =>
     byId(id)?.addEventListener('click', () => {
       const [bill] = getSelectedBill();
-      const record =
-        bill && withLines ? { ...bill, dedad_order_charges: state.selectedCharges, items: itemRows() } : bill;
-      void viaService(name, needsBill, record);
+      if (!bill || !withLines) return void viaService(name, needsBill, bill);
+      // The selected bill's own lines, once the read its selection began is in.
+      void linesOfBill(String(bill.order_id)).then((items) =>
+        viaService(name, needsBill, { ...bill, dedad_order_charges: state.selectedCharges, items }),
+      );
     });
   byId('previewreceiptbillButton')?.addEventListener('click', () => void showReceiptpreview(true));
   byId('todaysreportbutton')?.addEventListener('click', () => void generateTodaysReport());

@@ -676,9 +676,6 @@ export async function getBillitemdetails(orderId: string, isPreOrder?: unknown):
   }
 }
 
-/** The rows of the table, for the dialogs that need the selected bill's lines. */
-export const itemRows = (): Rec[] => state.items;
-
 export async function viewDuepaytransactions(bill: Rec): Promise<void> {
   if (!bill?.order_id) return;
   const reply = (await makeGetduepaytransactionsrequest({

@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { nextMark } from '../../helpers/pages.js';
 import {
+  holdMasterRoute,
   insertRows,
   logToasts,
   loggedToasts,
@@ -262,5 +263,32 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     await nextMark(page, '#IRNmodal', 'data-irn-ready', () => page.click('#generateIRNButtonId'), 20_000);
     expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-41');
     expect(await buyer()).toEqual(kaveri);
+
+    // Pressed before the newly picked bill's lines came in, the form waits for them: it never shows
+    // the bill picked before (two of Paneer Tikka) as this one's (one).
+    await page.click('#closeIrnButtonId');
+    const irnLines = () =>
+      page
+        .locator('#irnItemDetailstableid tbody tr')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLTableRowElement).cells[3]?.textContent));
+    const lines = holdMasterRoute(page, 'api/v1/receipt/GetBillDetails');
+    await nextMark(
+      page,
+      '#IRNmodal',
+      'data-irn-ready',
+      async () => {
+        await lines.start();
+        try {
+          await page.click('#receiptTable tbody tr#IRN-2 td:nth-child(3)');
+          await expect.poll(lines.held).toBe(1);
+          await page.click('#generateIRNButtonId');
+        } finally {
+          await lines.release();
+        }
+      },
+      20_000,
+    );
+    expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-42');
+    expect(await irnLines()).toEqual(['1']);
   }, 240_000);
 });
