@@ -39,3 +39,23 @@ export const readsTable = (tableId: number) => (route: Route) => {
     (Array.isArray(body?.table_ids) && body.table_ids.map(Number).includes(tableId))
   );
 };
+
+/**
+ * Holds the Master window's notices of KOTs to the devices until let go. On one a Terminal reads its
+ * open table again, and such a read, held by a test, would keep the Terminal's next press waiting.
+ * Answers the let-go; `__heldKotNotices` in the window counts what is held.
+ */
+export async function holdKotNotices(master: Page): Promise<() => Promise<void>> {
+  await master.evaluate(() => {
+    const w = window as any;
+    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+    w.__heldKotNotices = [];
+    w.__letKotNoticesGo = () => {
+      w.zerkonBridge.send = send;
+      for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
+    };
+    w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
+      channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
+  });
+  return () => master.evaluate(() => (window as any).__letKotNoticesGo());
+}

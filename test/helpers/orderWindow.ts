@@ -67,26 +67,40 @@ export async function signInOn(page: Page, store: StoreSignIn = demoStore): Prom
   // the test's limit.
   const otp = page.locator('#otp-field-wrapper:not(.hide)');
   const asked = otp.waitFor({ timeout: 0 });
-  let refusal = '';
-  const refused = page
-    .locator('.notify-user-error .notify-user-text')
-    .first()
-    .textContent({ timeout: 0 })
-    .then(async (text) => {
-      refusal = text ?? '';
-      await new Promise((r) => setTimeout(r, REFUSAL_GRACE_MS));
-    });
-  refused.catch(() => undefined);
+  const refusal = refusalShown(page);
   await page.click('#login');
-  const outcome = await Promise.race([asked.then(() => 'asked'), refused.then(() => 'refused')]);
+  const outcome = await Promise.race([asked.then(() => 'asked'), refusal.after.then(() => 'refused')]);
   if (outcome === 'refused' && (await otp.count()) === 0)
-    throw new Error(`The sign-in did not ask for the one-time password: "${refusal}"`);
+    throw new Error(`The sign-in did not ask for the one-time password: "${refusal.text}"`);
   await asked;
   await page.fill('#user_otp', store.login.otp);
   await untilHomePage(page, () => page.click('#login'));
 }
 
 const REFUSAL_GRACE_MS = 30_000;
+
+/**
+ * The first error the login page shows from now on: `after` resolves 30 s after it shows (time for
+ * the page to go on after a passing error), `text` is what it said.
+ */
+function refusalShown(page: Page): { after: Promise<void>; readonly text: string } {
+  let text = '';
+  const after = page
+    .locator('.notify-user-error .notify-user-text')
+    .first()
+    .textContent({ timeout: 0 })
+    .then(async (shown) => {
+      text = shown ?? '';
+      await new Promise((r) => setTimeout(r, REFUSAL_GRACE_MS));
+    });
+  after.catch(() => undefined);
+  return {
+    after,
+    get text() {
+      return text;
+    },
+  };
+}
 
 /**
  * Presses a sign-in and waits for the program's own answer, its main window on the home page,
@@ -96,20 +110,11 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
   const home = page.waitForURL(/\/window\/Home/, { timeout: 0 });
   // A refused sign-in leaves the page where it is: said with the program's reason, not a silent wait
   // until the test's limit. The home page still has time to come after a passing error.
-  let refusal = '';
-  const refused = page
-    .locator('.notify-user-error .notify-user-text')
-    .first()
-    .textContent({ timeout: 0 })
-    .then(async (text) => {
-      refusal = text ?? '';
-      await new Promise((r) => setTimeout(r, REFUSAL_GRACE_MS));
-    });
-  refused.catch(() => undefined);
+  const refusal = refusalShown(page);
   await press();
-  const outcome = await Promise.race([home.then(() => 'home'), refused.then(() => 'refused')]);
+  const outcome = await Promise.race([home.then(() => 'home'), refusal.after.then(() => 'refused')]);
   if (outcome === 'refused' && !/\/window\/Home/.test(page.url()))
-    throw new Error(`The sign-in did not reach the home page: "${refusal}"`);
+    throw new Error(`The sign-in did not reach the home page: "${refusal.text}"`);
   await home;
 }
 

@@ -7,7 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
-import { holdFirstReply, readsTable } from '../../helpers/heldReplies.js';
+import { holdFirstReply, holdKotNotices, readsTable } from '../../helpers/heldReplies.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { masterRows } from '../../helpers/orderWindow.js';
 import { captainKot, captainLogin, type StoreUser } from '../../helpers/terminal.js';
@@ -227,17 +227,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 ORDER BY item_refid LIMIT 1 OFFSET 3',
     );
     // The Master window's notice of the KOT to the devices is held in the window until let go.
-    await master.evaluate(() => {
-      const w = window as any;
-      const send = w.zerkonBridge.send.bind(w.zerkonBridge);
-      w.__heldKotNotices = [];
-      w.__letKotNoticesGo = () => {
-        w.zerkonBridge.send = send;
-        for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
-      };
-      w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
-        channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
-    });
+    const letNoticesGo = await holdKotNotices(master);
     let letGo = false;
     try {
       const kot = await captainKot(port, captainToken, { table_id: tableId, job_id: 'late-term-4' }, item);
@@ -268,7 +258,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
         (response) =>
           /\/api\/v1\/table(\?.*)?$/.test(response.url()) && response.request().method() === 'GET',
       );
-      await master.evaluate(() => (window as any).__letKotNoticesGo());
+      await letNoticesGo();
       letGo = true;
       const answer = (await (await read).json()) as Rec | Rec[];
       const record = Array.isArray(answer) ? answer.find((r) => Number(r.table_id) === tableId) : answer;
@@ -276,7 +266,7 @@ describe.skipIf(!chromiumPath)("the Terminal's late read of a table a captain se
       await floor;
       await expect.poll(() => tile(tableId), { timeout: 15_000 }).toEqual({ free: true, amount: '' });
     } finally {
-      if (!letGo) await master.evaluate(() => (window as any).__letKotNoticesGo());
+      if (!letGo) await letNoticesGo();
     }
   }, 120_000);
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { holdKotNotices } from '../../helpers/heldReplies.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   holdMasterRoute,
@@ -49,25 +50,6 @@ function closeOrderOf(tableId: number): void {
   } finally {
     db.close();
   }
-}
-
-/**
- * Holds the Master window's notices of KOTs to the devices until let go. On one the Terminal reads
- * its open table again, and such a read, held below, would keep the change of table waiting for it.
- */
-async function holdKotNotices(master: Page): Promise<() => Promise<void>> {
-  await master.evaluate(() => {
-    const w = window as any;
-    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
-    w.__heldKotNotices = [];
-    w.__letKotNoticesGo = () => {
-      w.zerkonBridge.send = send;
-      for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
-    };
-    w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
-      channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
-  });
-  return () => master.evaluate(() => (window as any).__letKotNoticesGo());
 }
 
 const colourOn = (on: Page, tableId: number) =>

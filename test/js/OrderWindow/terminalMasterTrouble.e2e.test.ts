@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { holdKotNotices } from '../../helpers/heldReplies.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
   holdMasterRoute,
@@ -37,25 +38,6 @@ const billsOf = (tableId: number) =>
   );
 
 const TABLE_READS = ['api/v1/table/FetchBillTableData', 'api/v1/table/FetchBillTableDataBatch'];
-
-/**
- * Holds the Master window's notices of KOTs to the devices until let go. On one the Terminal reads
- * its open table again, and such a read, held by the test, would keep the next save waiting for it.
- */
-async function holdKotNotices(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(() => {
-    const w = window as any;
-    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
-    w.__heldKotNotices = [];
-    w.__letKotNoticesGo = () => {
-      w.zerkonBridge.send = send;
-      for (const body of w.__heldKotNotices.splice(0)) send('kot-saved', body);
-    };
-    w.zerkonBridge.send = (channel: string, ...rest: unknown[]) =>
-      channel === 'kot-saved' ? void w.__heldKotNotices.push(rest[0]) : send(channel, ...rest);
-  });
-  return () => page.evaluate(() => (window as any).__letKotNoticesGo());
-}
 
 const suite = masterSuite();
 
