@@ -28,6 +28,25 @@ const TWENTY = { discount_type: '1', discount_rate: 20 };
 /** The service charge as the table holds it, before any bill engine priced it. */
 const RAW_SERVICE = { title: 'Service', amount: 7.5, per_or_fixed: 1, charge_id: 2 };
 
+/** 20 % off the table's saved bill, sent by a device with `extra`; the bill as it then stands. */
+async function discountSavedBill(
+  t: number,
+  headers: () => Headers,
+  method: string,
+  path: string,
+  extra: Rec,
+): Promise<Rec> {
+  const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
+  const reply = await m.send(method, path, headers(), {
+    table_id: t,
+    order_id: bill.order_id,
+    data: TWENTY,
+    ...extra,
+  });
+  expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+  return billOf(t);
+}
+
 describe('a discount changed on a saved bill re-prices its charge rows whoever sends it', () => {
   let expected: Rec;
   beforeAll(async () => {
@@ -75,15 +94,7 @@ describe('a discount changed on a saved bill re-prices its charge rows whoever s
   it.each(SENDS)('%s', async (_name, headers, method, path, extra) => {
     const t = await runningTable(`C-${_name}`);
     await save(t);
-    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
-    const reply = await m.send(method, path, headers(), {
-      table_id: t,
-      order_id: bill.order_id,
-      data: TWENTY,
-      ...extra,
-    });
-    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
-    expect(await billOf(t)).toEqual(expected);
+    expect(await discountSavedBill(t, headers, method, path, extra)).toEqual(expected);
   });
 });
 
@@ -117,14 +128,6 @@ describe('a discount sent with a charge the table no longer has leaves the saved
   it.each(SENDS)('from %s', async (name, headers, method, path) => {
     const t = await noService(`S-${name}`);
     await save(t);
-    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [t]);
-    const reply = await m.send(method, path, headers(), {
-      table_id: t,
-      order_id: bill.order_id,
-      data: TWENTY,
-      ...STALE,
-    });
-    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
-    expect(await billOf(t)).toEqual(expected);
+    expect(await discountSavedBill(t, headers, method, path, STALE)).toEqual(expected);
   });
 });
