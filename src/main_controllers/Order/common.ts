@@ -20,6 +20,11 @@ export function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A switch as devices send it: on for true, 1, "1" and "true". */
+export function flag(value: unknown): 0 | 1 {
+  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
+}
+
 /** A row id as requests carry it: a whole number above 0, as a number or as its digits. */
 export function rowId(value: unknown): number | undefined {
   const id =

@@ -8,6 +8,7 @@ import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
+import { flag } from './common.js';
 import { currentStore, findListedItem, listedName } from './state.js';
 
 type Rec = Record<string, any>;
@@ -15,10 +16,6 @@ type Rec = Record<string, any>;
 const TAG = 'OrderMain';
 const T = DBDetails.Tables;
 const STATUS_POOL = 'ORDER-STATUS-CHECKS';
-
-function flag(value: unknown): 0 | 1 {
-  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
-}
 
 /** A reply kept for a job, with the KOT's items and add-ons read back from their rows. */
 export async function withSavedItems(stored: Rec, transaction?: Transaction): Promise<Rec> {

@@ -14,6 +14,7 @@ import { SOCKET_EVENT_EMITTER } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import {
   filled,
+  flag,
   given,
   isOpenOrderState,
   isRecord,
@@ -282,7 +283,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       await w.KOTCharges.destroy({ where: runningKots(tableId), ...opts });
       if (request.defaultchargesRemoved !== undefined) {
         // Devices send the mark in any switch form; "1" must not put the default charges back.
-        const removed = [true, 1, '1', 'true'].includes(request.defaultchargesRemoved as never);
+        const removed = flag(request.defaultchargesRemoved) === 1;
         await w.KOT.update(
           { field2: removed ? '1' : '0', sync_status: 0 },
           { where: runningKots(tableId), ...opts },

@@ -16,6 +16,7 @@ import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import {
   AfterCommit,
   errorText,
+  flag,
   given,
   inTx,
   isOpenOrderState,
@@ -121,10 +122,6 @@ function payInfoText(list: readonly Rec[]): string {
   return list.map((row) => `${String(row.payment_option)}-${String(row.amount)}`).join(',');
 }
 
-function flagSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** The queued body of the payment update: all or nothing, in one transaction. */
 export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
   if (!isRecord(paymentData)) return { status: 400, message: '' };
@@ -157,8 +154,8 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
       if (!isOpenOrderState(bill.order_state))
         return { status: 400, message: PAYMENT_MESSAGES.settled, table_id: tableId };
       const decimals = getStoreDecimals();
-      const split = flagSet(paymentData.isSplitpayment);
-      const due = flagSet(paymentData.addasdueChecked);
+      const split = flag(paymentData.isSplitpayment) === 1;
+      const due = flag(paymentData.addasdueChecked) === 1;
       const payList: Rec[] = Array.isArray(paymentData.payList)
         ? paymentData.payList.filter((row: unknown) => isRecord(row))
         : [];

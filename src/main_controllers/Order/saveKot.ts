@@ -24,7 +24,7 @@ import { canModifySavedBill } from './access.js';
 import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
-import { given, wholeCovers } from './common.js';
+import { flag, given, wholeCovers } from './common.js';
 import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
 import {
   bumpKotCounters,
@@ -39,7 +39,6 @@ import {
 import { fetchKOTnumbers, getrunningorderDetails } from './runningReads.js';
 import {
   announceAfterCommit,
-  flag,
   on,
   rememberJob,
   remoteKotKey,

@@ -9,7 +9,7 @@ import { callSeam } from '../../main/seams.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { forgetSplitTable } from '../../util/RecentSplitTables.js';
-import { given } from './common.js';
+import { flag, given } from './common.js';
 import { rememberAcceptedJob } from './jobStore.js';
 import { announceKotInWindowsPlace, orderWindowIsUp } from './kotAnnouncement.js';
 import type { currentStore, OrderRequestContext } from './state.js';
@@ -34,10 +34,6 @@ export const SAVE_KOT_MESSAGES = {
   bookingClosed: (status: unknown) =>
     `This booking is ${String(status)} now - its items can no longer be changed`,
 } as const;
-
-export function flag(value: unknown): 0 | 1 {
-  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
-}
 
 /** A switch of the request as the routes take it: "0" and "false" are off, as devices send them. */
 export function on(value: unknown): boolean {

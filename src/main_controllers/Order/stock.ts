@@ -9,6 +9,7 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js';
 import { parseJsonObject } from '../../util/safeJson.js';
+import { flag } from './common.js';
 import { currentStore } from './state.js';
 
 type Rec = Record<string, any>;
@@ -17,10 +18,6 @@ const T = DBDetails.Tables;
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function flag(value: unknown): 0 | 1 {
-  return value === true || value === 1 || value === '1' || value === 'true' ? 1 : 0;
 }
 
 /**
