@@ -3,6 +3,7 @@
 import { SET_LANGUAGE } from '../../util/IPC_Messages.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
+import { openDb } from '../../renderer/helper/CustomersStore.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { KeyboardNav } from '../KeyboardNav/index.js';
 import { setCartServices } from '../OrderController/env.js';
@@ -280,6 +281,8 @@ function isBarSection(): boolean {
 
 /** The start-up sequence; runs once per load of the order window's page. */
 export async function initializeOrderwindow(): Promise<void> {
+  // The kept customer list's store is open before the first payload request asks for its version.
+  openDb();
   wireOrderWindow();
   bindMainTabListeners();
   bindOrderWindowDiagnostics();

@@ -72,7 +72,6 @@ export async function initOrderWindowDetails(fromMenuRefresh = false): Promise<v
   const store = storeDetails();
   if (!store) return;
   clearModifierCache();
-  api.forgetKeptCustomers();
   noticeLockedPresses();
   const lock = lockOrderWindow();
   try {

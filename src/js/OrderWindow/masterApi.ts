@@ -5,6 +5,7 @@
 import { getdepartmentstoInclude } from '../AccesslevelManager.js';
 import type { AxiosError } from 'axios';
 import { localapiCall } from '../../renderer/services/APIService.js';
+import { getOrderWindowDetails as catalogOrderWindowDetails } from '../../renderer/helper/Catalog.helper.js';
 import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
 import { createUnconfirmedWrites, type UnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
@@ -13,8 +14,6 @@ import { closeModal } from '../../util/ModalDialog.js';
 import { isMasterWindow, storeDetails, W, type Rec } from './state.js';
 
 const TAG = 'OrderWindowApi';
-
-export const ORDER_WINDOW_TIMEOUT_MS = 120_000;
 
 interface CallOptions {
   timeout?: number;
@@ -60,35 +59,12 @@ export function fetchSettings(): Promise<Rec[] | undefined> {
   return callApi('get', E.STORE.GET_SETTINGS);
 }
 
-/** The customer list of the last full payload and its version, for the unchanged answer. */
-const keptCustomers: { version?: string; list?: Rec[] } = {};
-
-export async function getOrderWindowDetails(params: Rec): Promise<Rec | undefined> {
-  const body: Rec = { ...params };
-  if (keptCustomers.version && keptCustomers.list) body.customersVersion = keptCustomers.version;
-  const reply = await callApi<Rec>('post', E.ORDER.GET_ORDERWINDOW_DETAILS, body, {
-    timeout: ORDER_WINDOW_TIMEOUT_MS,
-  });
-  if (!reply || typeof reply !== 'object') return undefined;
-  const { customersVersion, customersUnchanged, ...payload } = reply;
-  if (customersUnchanged === true) {
-    if (keptCustomers.list && keptCustomers.version === customersVersion)
-      payload.customers = keptCustomers.list;
-    else {
-      keptCustomers.version = undefined;
-      keptCustomers.list = undefined;
-      return getOrderWindowDetails(params);
-    }
-  } else if (Array.isArray(payload.customers) && typeof customersVersion === 'string') {
-    keptCustomers.version = customersVersion;
-    keptCustomers.list = payload.customers;
-  }
-  return payload;
-}
-
-export function forgetKeptCustomers(): void {
-  keptCustomers.version = undefined;
-  keptCustomers.list = undefined;
+/**
+ * The order-window payload through the one catalogue wrapper: a Terminal user's table and category
+ * limits and the device's kept customer list go with it (the wrapper logs its own failures).
+ */
+export function getOrderWindowDetails(params: Rec): Promise<Rec | undefined> {
+  return catalogOrderWindowDetails({ ...params });
 }
 
 export function getStartendDayData(params: Rec): Promise<Rec | undefined> {
