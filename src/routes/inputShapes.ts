@@ -20,10 +20,17 @@ import {
   word,
   z,
 } from './inputs.js';
+import { ORDER_STATES } from '../util/OrderStates.js';
 
 const MENU_POOL = 'SERVERDB-READS';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/**
+ * A KOT line's kitchen state, by its name: any other text would be stored on the line and, as the
+ * KOT follows its lines, put the KOT back to Placed.
+ */
+export const kitchenState = z.enum(ORDER_STATES as [string, ...string[]]);
 
 export const addon = record({
   option_id: opt(id),

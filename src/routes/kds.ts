@@ -30,6 +30,7 @@ import {
   word,
   z,
 } from './inputs.js';
+import { kitchenState } from './inputShapes.js';
 import { bodyOf, envelope, legacyRoute, queryOf, requestCaller, withActingUser } from './reply.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { needsStore, SOMETHING_WRONG, STORE_ID_MISSING } from './table.js';
@@ -61,9 +62,6 @@ const pollQuery = {
   showAllorders: opt(queryText),
 };
 
-/** A kitchen state: its number, or its name (the engine keeps a state it does not know as Placed). */
-const KITCHEN_STATE = z.union([amount, text.max(50)]);
-
 /**
  * A kitchen state by its number, up to `top` (0 leaves the state as it is). Any other number would
  * take the KOT off every running read, or the order off the display's lists, while it still runs.
@@ -79,8 +77,8 @@ const ORDER_STATE = stateUpTo(5, /^\s*[0-5]\s*$/);
 const KITCHEN_WRITES = {
   kotitem: body({
     kot_item_id: id,
-    orderstatus: opt(KITCHEN_STATE),
-    previousstatus: opt(KITCHEN_STATE),
+    orderstatus: opt(kitchenState),
+    previousstatus: opt(kitchenState),
     status: opt(amount),
     comment: opt(text),
     reason: opt(text),

@@ -1,29 +1,48 @@
-// A kitchen screen of the demo store switches a category and an item off and on again on a real
-// Master: the demo's kitchen user signs in on the Master's API as a KDS does, and the switch's own
-// answers come back, the Master's rows following them.
-import { describe, expect, it } from 'vitest';
+// A kitchen screen of the demo store on a real Master: the demo's kitchen user signs in on the
+// Master's API as a KDS does, switches a category and an item off and on again, and moves a KOT's
+// line through the kitchen states; the routes' own answers come back, the Master's rows following
+// them.
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
+import { addStoreUsers, captainKot, captainLogin, masterPort, type StoreUser } from '../helpers/terminal.js';
+
+type Rec = Record<string, any>;
 
 const suite = masterSuite();
+const dir = tempDir();
+const CAPTAIN: StoreUser = { id: 971, username: 'captain.kds', password: 'captain-kds-1', kind: 'captain' };
+let base = '';
+let port = 0;
+let signedIn: { status: number; token: string; data: any };
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const run = suite.start(dir);
+  const page = await signIn(suite.browser, run);
+  await orderWindowWithMenu(page);
+  port = await masterPort(run);
+  base = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo.kds', password: 'U2FsdGVkX1-demo-kds' }),
+  });
+  signedIn = (await login.json()) as typeof signedIn;
+}, 240_000);
+
+const kds = (method: string, route: string, body: Rec) =>
+  fetch(`${base}/api/kds${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.token}` },
+    body: JSON.stringify(body),
+  }).then(async (reply) => [reply.status, await reply.json()]);
 
 describe.skipIf(!chromiumPath)("the demo kitchen screen's menu switch", () => {
   it('switches a category and an item off and on, and names a category that is not there', async () => {
-    const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir));
-    await orderWindowWithMenu(page);
-    const base = String(
-      await page.evaluate(() => (window as any).zerkonBridge.sendSync('LOCAL_API_URL')),
-    ).replace(/\/$/, '');
-    const login = await fetch(`${base}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo.kds', password: 'U2FsdGVkX1-demo-kds' }),
-    });
-    const { status, token, data } = (await login.json()) as { status: number; token: string; data: any };
-    expect(status).toBe(200);
-    expect(data.is_kds_app).toBe(1);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.data.is_kds_app).toBe(1);
     const [category] = masterRows<{ category_refid: number }>(
       dir,
       'SELECT category_refid FROM zuda_categories WHERE is_active = 1 ORDER BY category_refid LIMIT 1',
@@ -32,14 +51,7 @@ describe.skipIf(!chromiumPath)("the demo kitchen screen's menu switch", () => {
       dir,
       'SELECT item_refid FROM zuda_item WHERE active = 1 ORDER BY item_refid LIMIT 1',
     );
-    const toggle = async (body: Record<string, unknown>) => {
-      const reply = await fetch(`${base}/api/kds/setCategoryActiveStatus`, {
-        method: 'PATCH',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ store_id: '4242', ...body }),
-      });
-      return [reply.status, await reply.json()];
-    };
+    const toggle = (body: Rec) => kds('PATCH', '/setCategoryActiveStatus', { store_id: '4242', ...body });
     const stored = () => [
       masterRows<{ is_active: number }>(
         dir,
@@ -78,4 +90,60 @@ describe.skipIf(!chromiumPath)("the demo kitchen screen's menu switch", () => {
       { status: 400, message: 'Updated Failed' },
     ]);
   }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('the demo kitchen screen moving a line through the kitchen states', () => {
+  it('takes only the states the screens know: any other leaves a Ready KOT as it is', async () => {
+    addStoreUsers(dir, [CAPTAIN]);
+    const [table] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE store_id = '4242' AND (order_type_flag IS NULL OR order_type_flag = 0) ORDER BY id DESC LIMIT 1",
+    );
+    const [menuItem] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 1',
+    );
+    const saved = await captainKot(
+      port,
+      await captainLogin(port, CAPTAIN),
+      { table_id: table.id, job_id: 'KDSSTATE01', printKOT: false },
+      menuItem,
+    );
+    expect(saved).toMatchObject({ status: 200 });
+    const [line] = masterRows<{ id: number; kot_id: number }>(
+      dir,
+      'SELECT i.id, i.kot_id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id WHERE k.table_id = ? AND k.is_active = 1',
+      table.id,
+    );
+    const stateNow = () => ({
+      line: masterRows<Rec>(
+        dir,
+        'SELECT orderstatus, previousstatus FROM zuda_kot_item WHERE id = ?',
+        line.id,
+      )[0],
+      kot: masterRows<Rec>(dir, 'SELECT status FROM zuda_kot WHERE kot_id = ?', line.kot_id)[0].status,
+    });
+    expect(
+      await kds('PATCH', '/kotitem', {
+        kot_item_id: line.id,
+        orderstatus: 'Ready',
+        previousstatus: 'Placed',
+      }),
+    ).toEqual([200, { status: 200, message: 'Item status updated.' }]);
+    const ready = { line: { orderstatus: 'Ready', previousstatus: 'Placed' }, kot: 4 };
+    expect(stateNow()).toEqual(ready);
+
+    for (const state of [
+      { orderstatus: 'Cooked' },
+      { orderstatus: 'ready' },
+      { orderstatus: 4 },
+      { orderstatus: 'Served', previousstatus: 'Cooked' },
+    ]) {
+      expect(
+        await kds('PATCH', '/kotitem', { kot_item_id: line.id, ...state }),
+        JSON.stringify(state),
+      ).toEqual([200, { status: 400, message: 'Invalid parameters' }]);
+      expect(stateNow()).toEqual(ready);
+    }
+  }, 120_000);
 });

@@ -88,11 +88,21 @@ describe('item states', () => {
     expect(await kotState()).toEqual({ status: 4, sync_status: 0 });
   });
 
-  it('set the KOT to 1 when every line shows a state outside the five', async () => {
-    const { items } = await kotWithItems(['Odd']);
-    await f.db.KOT.update({ status: 3 }, { where: {} });
-    await patch('/kotitem', { kot_item_id: items[0], orderstatus: 'Odd' });
-    expect((await kotState()).status).toBe(1);
+  it.each([
+    ['a name outside the five', { orderstatus: 'Cooked' }],
+    ['a state by its number', { orderstatus: 4 }],
+    ['a previous state outside the five', { orderstatus: 'Ready', previousstatus: 'Cooked' }],
+  ])('refuse %s and change nothing', async (_case, state) => {
+    const { items } = await kotWithItems(['Ready']);
+    await f.db.KOT.update({ status: 4 }, { where: {} });
+    expect(await patch('/kotitem', { kot_item_id: items[0], ...state })).toEqual({
+      status: 400,
+      message: 'Invalid parameters',
+    });
+    expect(await kotState()).toEqual({ status: 4, sync_status: 1 });
+    expect(await q('SELECT orderstatus, previousstatus FROM zuda_kot_item')).toEqual([
+      { orderstatus: 'Ready', previousstatus: null },
+    ]);
   });
 
   it.each([

@@ -40,6 +40,7 @@ import {
   word,
   z,
 } from '../../inputs.js';
+import { kitchenState } from '../../inputShapes.js';
 import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
 import { kitchenRemovalRefusal, withSavedBillLock } from '../../oldkot.js';
 import { callStates } from './payment.js';
@@ -161,8 +162,8 @@ export function createCommonRouter(): Router {
     checkBody(
       body({
         kot_item_id: id,
-        orderstatus: KITCHEN_TEXT,
-        previousstatus: KITCHEN_TEXT,
+        orderstatus: opt(kitchenState),
+        previousstatus: opt(kitchenState),
         status: opt(amount),
         comment: opt(text),
         reason: opt(text),
