@@ -38,6 +38,7 @@ export const PAYMENT_MESSAGES = {
   mismatch: 'Payment total not matching with order total',
   settled: 'This bill is already settled - change its payment from past bills',
   failed: 'Payment not applied - please try again',
+  noAmount: 'Payment not applied - a payment has no amount',
   busy: `Payment not applied - ${QUEUE_BUSY_MESSAGE}`,
 } as const;
 
@@ -122,6 +123,20 @@ function payInfoText(list: readonly Rec[]): string {
   return list.map((row) => `${String(row.payment_option)}-${String(row.amount)}`).join(',');
 }
 
+const hasAmount = (row: unknown): boolean =>
+  isRecord(row) && given(row.amount) && Number.isFinite(Number(row.amount));
+
+/**
+ * Whether every payment the update would write names its amount: the split's lines, or the one
+ * payment (whose amount is also the due of a bill added as due). A payment without one would be
+ * stored with no amount, and the bill could never be settled on it.
+ */
+function amountsGiven(paymentData: Rec): boolean {
+  if (flag(paymentData.isSplitpayment) === 1)
+    return !Array.isArray(paymentData.payList) || paymentData.payList.every(hasAmount);
+  return hasAmount(paymentData.paymentDetails);
+}
+
 /** The queued body of the payment update: all or nothing, in one transaction. */
 export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
   if (!isRecord(paymentData)) return { status: 400, message: '' };
@@ -153,6 +168,10 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
       // A settled bill's payments change only through the past-bill edit, with its right and record.
       if (!isOpenOrderState(bill.order_state))
         return { status: 400, message: PAYMENT_MESSAGES.settled, table_id: tableId };
+      if (!amountsGiven(paymentData)) {
+        log.warn(TAG, 'Payment refused - a payment has no amount', { OrderId: String(orderId) });
+        return { status: 400, message: PAYMENT_MESSAGES.noAmount, table_id: tableId };
+      }
       const decimals = getStoreDecimals();
       const split = flag(paymentData.isSplitpayment) === 1;
       const due = flag(paymentData.addasdueChecked) === 1;

@@ -1,6 +1,7 @@
-// The money guards of a real Master over HTTP, as a Terminal and the Master's own window send
-// their requests: a bill is totalled from its lines by the Master whatever a body says, is settled
-// only when its payments cover that total, and carries the payment mode of its payment rows.
+// The money guards of a real Master over HTTP, as a Terminal, a captain app and the Master's own
+// window send their requests: a bill is totalled from its lines by the Master whatever a body
+// says, is settled only when its payments cover that total, carries the payment mode of its
+// payment rows, and takes no payment that names no amount.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -15,7 +16,7 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { SEND_OTPFOR_ORDER } from '../../../src/util/SettingIDs.js';
-import { addStoreUsers, masterPort, setUserLevels } from '../../helpers/terminal.js';
+import { addStoreUsers, captainLogin, masterPort, setUserLevels } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -24,16 +25,19 @@ const dir = tempDir();
 let page: Page;
 let base: string;
 let terminal: Record<string, string>;
+let captain: Record<string, string>;
 
 const TILL = { id: 901, username: 'till.asha', password: 'Till-Pass-9', kind: 'terminal' as const };
+const CAPTAIN = { id: 902, username: 'captain.ravi', password: 'Captain-Pass-9', kind: 'captain' as const };
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   const run = suite.start(dir);
   page = await signIn(suite.browser, run);
   await orderWindowWithMenu(page);
-  base = `http://127.0.0.1:${await masterPort(run)}/`;
-  addStoreUsers(dir, [TILL]);
+  const port = await masterPort(run);
+  base = `http://127.0.0.1:${port}/`;
+  addStoreUsers(dir, [TILL, CAPTAIN]);
   // The till may add to a saved bill, as the back office's access levels allow it.
   setUserLevels(dir, TILL, { order_window: { modify_bill_after_save: 1 } });
   const login = await fetch(new URL('login', base), {
@@ -43,21 +47,26 @@ beforeAll(async () => {
   });
   const { token } = (await login.json()) as { token: string };
   terminal = { 'x-terminal-type': 'TERMINAL', 'x-api-key': token, 'x-api-user': TILL.username };
+  captain = { authorization: `Bearer ${await captainLogin(port, CAPTAIN)}` };
 }, 240_000);
 
-/** A request of the Terminal signed in above. */
-async function tillRequest(
+/** A request of a device signed in above. */
+async function deviceRequest(
+  headers: Record<string, string>,
   route: string,
   body: unknown,
   method = 'POST',
 ): Promise<{ status: number; body: any }> {
   const response = await fetch(new URL(route, base), {
     method,
-    headers: { 'content-type': 'application/json', ...terminal },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: await response.json().catch(() => null) };
 }
+
+const tillRequest = (route: string, body: unknown, method = 'POST') =>
+  deviceRequest(terminal, route, body, method);
 
 type Send = (route: string, body: unknown, method?: 'POST' | 'PUT') => Promise<{ status: number; body: any }>;
 const fromTill: Send = (route, body, method = 'POST') => tillRequest(route, body, method);
@@ -174,6 +183,40 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
     },
     120_000,
   );
+});
+
+describe.skipIf(!chromiumPath)('a payment that names no amount', () => {
+  // The captain's legacy route answers the payment update inside its envelope's message.
+  const fromCaptain = async (body: Rec) =>
+    (await deviceRequest(captain, 'api/order/update_payment', body, 'PATCH')).body?.message;
+  const fromTerminal = async (body: Rec) => (await tillRequest('api/v1/payment', body, 'PUT')).body;
+  it.each([
+    ['a captain, in one mode', fromCaptain, 9, false],
+    ['a Terminal, in one mode', fromTerminal, 10, false],
+    ['a Terminal, split', fromTerminal, 12, true],
+  ])('from %s is refused and nothing of it is written', async (_who, pay, tableId, split) => {
+    await saveKot(fromTill, tableId, [line(1002, 'Tomato Soup', 50, 2)]);
+    const orderId = await saveOrder(fromTill, tableId);
+    const before = billRow(orderId);
+    const unpriced = { order_id: orderId, payment_option: 'Cash' };
+    const reply = await pay({
+      order_id: orderId,
+      table_id: tableId,
+      paymentName: split ? 'Split' : 'Cash',
+      isSplitpayment: split,
+      ...(split
+        ? {
+            payList: [
+              { ...unpriced, amount: before.order_total },
+              { ...unpriced, payment_option: 'Card' },
+            ],
+          }
+        : { paymentDetails: unpriced }),
+    });
+    expect(reply).toMatchObject({ status: 400, message: 'Payment not applied - a payment has no amount' });
+    expect(paymentRows(orderId)).toEqual([]);
+    expect(billRow(orderId)).toMatchObject({ order_state: 'pending', payment: before.payment });
+  });
 });
 
 describe.skipIf(!chromiumPath)('a quick bill over HTTP', () => {
