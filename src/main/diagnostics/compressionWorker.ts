@@ -39,7 +39,9 @@ async function compress(inputPath: string, label: string): Promise<void> {
     process.exit(0);
   } catch (error) {
     log.error(TAG, 'Compression failed', { Label: label, Error: text(error) });
-    void fsp.rm(outputPath, { force: true }).catch(() => undefined);
+    // The exit below ends the thread at once: a removal left running would never happen, and the
+    // partial file would stay in the temporary folder.
+    await fsp.rm(outputPath, { force: true }).catch(() => undefined);
     post({ type: 'error', error: text(error), label });
     process.exit(1);
   }

@@ -86,11 +86,16 @@ describe('compressInWorker', () => {
     expect(zlib.gunzipSync(fs.readFileSync(out)).toString()).toBe(content);
   });
 
-  it('fails with the reported error for a missing input and leaves no output behind', async () => {
-    const outputsOf = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('zerkon-log_997-'));
-    await expect(compressInWorker(path.join(dir, 'gone.log'), 'log_997')).rejects.toThrow(
-      /^Message="Compression worker reported an error" Label="log_997" Cause=".*ENOENT/,
+  // A folder opens for reading and fails at the first read, once the output file exists.
+  it.each([
+    ['a missing input', () => path.join(dir, 'gone.log'), 'log_997', 'ENOENT'],
+    ['an input that fails while it streams', () => dir, 'log_996', 'EISDIR'],
+  ])('fails with the reported error for %s and leaves no output behind', async (_name, input, label, code) => {
+    const outputsOf = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith(`zerkon-${label}-`));
+    await expect(compressInWorker(input(), label)).rejects.toThrow(
+      new RegExp(`^Message="Compression worker reported an error" Label="${label}" Cause=".*${code}`),
     );
-    await expect.poll(outputsOf).toEqual([]);
+    // The error comes once the partial file is gone.
+    expect(outputsOf()).toEqual([]);
   });
 });
