@@ -2,7 +2,7 @@
 // discount, charges, order note and coupon windows' Enter paths, the item modifier dialog's digits,
 // quantity keys, group moves and action buttons, its variant picker, the old KOT dialog's rows and
 // its focus kept across a rebuild, the split bill dialog's tabs, items and footer, and the allergy
-// dialog's search tick.
+// dialog's search tick and its severity kept in focus across the list's redraw.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -725,11 +725,36 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     await key('Space');
     await expect.poll(() => ticked('Egg')).toBe(true);
     expect(await focusedText()).toBe('Egg');
-    // Ctrl+Right to the chosen allergen's severity, Ctrl+Down to its notes, Enter on to Save.
+    // Ctrl+Right to the chosen allergen's severity. A severity chosen redraws the list, and focus
+    // stays on that allergen's new select: the next Enter goes on to its notes.
+    // The focused field as its allergen's name and its kind; the page body when focus is lost.
+    const focusedField = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const row = el?.closest('#customerAllergyDetails .allergy-detail');
+        return row ? `${row.firstElementChild?.textContent} ${el!.tagName}` : el?.tagName;
+      });
+    const severity = () =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('#customerAllergyDetails .allergy-detail'))
+            .find((row) => row.firstElementChild?.textContent === 'Egg')
+            ?.querySelector('select')?.value,
+      );
     await key('Control+ArrowRight');
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('SELECT');
+    expect(await focusedField()).toBe('Egg SELECT');
+    expect(await severity()).not.toBe('HIGH');
+    // The value picked from the select's list (which only the shell's trusted keys open).
+    await page.locator('#customerAllergyDetails select:focus').selectOption('HIGH');
+    await expect.poll(severity).toBe('HIGH');
+    expect(await focusedField()).toBe('Egg SELECT');
+    await key('Enter');
+    expect(await focusedField()).toBe('Egg INPUT');
+    // Ctrl+Up back to the severity, Ctrl+Down to its notes again, Enter on to Save.
+    await key('Control+ArrowUp');
+    expect(await focusedField()).toBe('Egg SELECT');
     await key('Control+ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+    expect(await focusedField()).toBe('Egg INPUT');
     await page.keyboard.type('mild');
     await key('Enter');
     expect(await focusedId()).toBe('customerAllergySaveButton');

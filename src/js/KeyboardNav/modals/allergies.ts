@@ -182,8 +182,10 @@ function onAllergyKeydown(e: Event): void {
 /** After the dialog's own change handling redrew the list: the same allergen's select keeps focus. */
 function onSeverityChange(event: Event): void {
   const select = event.target;
-  if (!(select instanceof HTMLSelectElement) || !select.closest(`#${ALLERGY_IDS.details} ${DETAIL_ROW}`))
-    return;
+  if (!(select instanceof HTMLSelectElement)) return;
+  // By now the redraw has usually taken the select's row out of the list: its own row still names it.
+  const row = select.closest<HTMLElement>(DETAIL_ROW);
+  if (!row || (row.isConnected && !byId(ALLERGY_IDS.details)?.contains(row))) return;
   const key = rowKeyOf(select);
   pickedSelect = key;
   if (select.isConnected) return;
