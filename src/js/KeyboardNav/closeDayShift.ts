@@ -62,6 +62,11 @@ const closedByUser = new Set<string>();
 let navigating = false;
 let lastOutside: HTMLElement | null = null;
 let clickedOpener = '';
+/**
+ * The keyboard highlight an element carried when it was pressed as an opener or took focus outside
+ * the dialogs: by the time a dialog has shown, focus moving into it has taken the highlight off.
+ */
+const highlightSeen = new WeakMap<Element, string[]>();
 
 const byId = (id: string) => document.getElementById(id);
 const stateOf = (ids: DialogIds): DialogState => {
@@ -204,10 +209,17 @@ function isRealControl(ids: DialogIds, el: Element | null | undefined): el is HT
   );
 }
 
+const highlightOf = (el: Element) => KEYBOARD_FOCUSED_CLASSES.filter((c) => el.classList.contains(c));
+
+function noteHighlight(el: Element | null | undefined): void {
+  if (el) highlightSeen.set(el, highlightOf(el));
+}
+
 export function describeOpener(ids: DialogIds, candidates: (Element | null | undefined)[]): Trigger | null {
   const el = candidates.find((c) => isRealControl(ids, c));
   if (!el) return null;
-  return { el, id: el.id, classes: KEYBOARD_FOCUSED_CLASSES.filter((c) => el.classList.contains(c)) };
+  const now = highlightOf(el);
+  return { el, id: el.id, classes: now.length ? now : (highlightSeen.get(el) ?? []) };
 }
 
 function focusOpener(el: HTMLElement, classes: string[]): void {
@@ -226,8 +238,10 @@ function focusOpener(el: HTMLElement, classes: string[]): void {
 }
 
 export function restoreTrigger(ids: DialogIds, trigger: Trigger): void {
-  if (!focusLost(byId(ids.modal))) return;
   const target = trigger.el.isConnected ? trigger.el : trigger.id ? byId(trigger.id) : null;
+  // The native dialog hands focus back to its opener itself, but not the opener's highlight.
+  const handedBack = Boolean(target) && document.activeElement === target;
+  if (!handedBack && !focusLost(byId(ids.modal))) return;
   if (target && isShown(target)) focusOpener(target, trigger.classes);
   else enterSidebar();
 }
@@ -263,7 +277,10 @@ function onFocusin(e: Event): void {
   const el = e.target as HTMLElement;
   const ids = dialogOf(el);
   if (!ids) {
-    if (!insideOverlay(el)) lastOutside = el;
+    if (!insideOverlay(el)) {
+      lastOutside = el;
+      noteHighlight(el);
+    }
     return;
   }
   if (!isKeyboardModeEnabled()) return;
@@ -286,7 +303,10 @@ function onMousedown(e: Event): void {
 function onClick(e: Event): void {
   const el = e.target as Element;
   const opener = el.closest?.(OPENERS.map((id) => `#${id}`).join(', '));
-  if (opener) clickedOpener = opener.closest('.menuOptionsCard')?.id || opener.id;
+  if (opener) {
+    clickedOpener = opener.closest('.menuOptionsCard')?.id || opener.id;
+    noteHighlight(byId(clickedOpener));
+  }
   const ids = dialogOf(el);
   if (ids && el.closest(`#${ids.close}`)) closedByUser.add(ids.modal);
 }

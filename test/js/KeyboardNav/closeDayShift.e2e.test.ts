@@ -1,8 +1,8 @@
 // The Close Day & Shift dialog in keyboard mode on a real Master, by the browser's own keys: it
 // opens on the first note count (the screen's own late focus on the cash field is pulled back), the
 // arrows and Enter walk the counts and on to the cash, the notes and the closing button, Ctrl+Up
-// returns to the count last visited, and Escape closes it with focus back on its opener; so does
-// Escape with Shift or Ctrl held on the Close Shift dialog.
+// returns to the count last visited, and Escape closes it with focus and the keyboard highlight
+// back on its opener; so does Escape with Shift or Ctrl held on the Close Shift dialog.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -23,14 +23,22 @@ const focused = (page: Page) =>
   });
 
 describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
-  it('walks the counts, cash, notes and closing button by Enter, and Escape gives focus back to the opener', async () => {
+  it('walks the counts, cash, notes and closing button by Enter, and Escape gives focus and its highlight back to the opener', async () => {
     const page = await suite.signedIn(tempDir());
     await orderWindowWithMenu(page);
     expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
     await page.click('#menuManagementIcon');
-    await page.click('#closeDaybuttonid');
+    // The screen puts focus on its first card; the cashier goes on to CLOSE DAY, which carries the
+    // keyboard highlight when Enter opens the dialog.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('menuOptionsCard'));
+    await page.evaluate(() => {
+      const opener = document.getElementById('closeDaybuttonid')!;
+      opener.classList.add('keyboard-focused-actionbutton');
+      opener.focus();
+    });
+    await page.keyboard.press('Enter');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await expect.poll(() => focused(page), { timeout: 20_000 }).toBe('count 0');
     const rows = await page.locator('#closeDayAndShiftCashDenominationTableId tbody input').count();
@@ -69,6 +77,10 @@ describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('closeDaybuttonid');
+    // With the highlight it had when the dialog began to show, and no other highlight on the page.
+    await expect
+      .poll(() => page.$$eval('[class*="keyboard-focused-"]', (els) => els.map((el) => el.id)))
+      .toEqual(['closeDaybuttonid']);
   }, 180_000);
 
   it('closes the Close Shift dialog on Escape with Shift or Ctrl held, and Enter on its opener opens it again', async () => {
