@@ -421,6 +421,8 @@ export function addActionListeners(): void {
   on(MAIN_TABS.quick, 'click', onQuickBillTabPress);
   on(AREA.refreshButton, 'click', () => void act.loadAll());
   on(AREA.changeTableButton, 'click', () => void showChangetable());
+  // The toolbar's twin of the Search department: the busy tables by KOT, order, bill or customer.
+  on(AREA.searchTableButton, 'click', () => act.searchTable(ow.busyTableData));
   // The tables and the items share one area after a table is picked: this button swaps them.
   on(AREA.switchView, 'click', () => toggleitemtableView());
   document.addEventListener('change', (event) => {

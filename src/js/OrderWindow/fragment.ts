@@ -325,9 +325,13 @@ function mainTab(id: string, paneId: string, orderType: string, key: string, act
 }
 
 function dialogs(): string {
-  return `<div id="${DIALOGS.searchTable}" class="ow-modal hide" role="dialog">
-      <input id="${DIALOGS.searchTableInput}" class="form-control" autocomplete="off" /><ul id="${DIALOGS.searchSuggestions}" class="list-group"></ul>
-    </div>
+  return `<dialog id="${DIALOGS.searchTable}" class="app-dialog ow-search-table" aria-label="${tx('findRunningOrder')}">
+      <div class="ow-search-table-head">
+        <input id="${DIALOGS.searchTableInput}" class="form-control" autocomplete="off" />
+        <button type="button" class="btn btn-sm btn-outline-secondary ow-search-table-close" aria-label="${tr('controller:orderController.Close')}">&times;</button>
+      </div>
+      <ul id="${DIALOGS.searchSuggestions}" class="list-group"></ul>
+    </dialog>
     <dialog id="${DIALOGS.deliveryBoy}" class="app-dialog ow-delivery-boys">
       <input id="${DIALOGS.deliveryBoySearch}" class="form-control mb-2" type="search" autocomplete="off" placeholder="${tx('searchDeliveryBoy')}" />
       <div id="${DIALOGS.deliveryBoyRadio}" class="list-group mb-2"></div>

@@ -40,6 +40,8 @@ export function searchTable(kotData: Record<string, Rec>): void {
   const suggestions = buildTableSuggestions(kotData, (id) => Boolean(document.getElementById(id)));
   input.value = '';
   list.replaceChildren();
+  const close = dialog.querySelector<HTMLButtonElement>('.ow-search-table-close');
+  if (close) close.onclick = () => dialog.close();
   if (!dialog.open) dialog.showModal();
   setTimeout(() => input.focus(), 500);
   input.oninput = () => {

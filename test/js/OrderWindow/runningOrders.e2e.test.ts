@@ -1,6 +1,7 @@
 // The "Running Orders" department of a real Master's order window: a table whose KOT was saved shows
 // there with the "Placed" label, both at once and after the window reads the grid afresh, and a table
-// without a running order does not.
+// without a running order does not. The busy tables' search, from the Search department and from the
+// toolbar, finds that table by its values and opens it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -82,4 +83,60 @@ describe.skipIf(!chromiumPath)('Running Orders', () => {
     expect((await shownTiles())[0].state).toBe('Placed');
     await screenshot(page, 'running-orders-after-reload');
   }, 120_000);
+});
+
+/** The busy-table search entry of a table, once the window has one with its KOT numbers. */
+async function searchEntry(tableId: number): Promise<Record<string, string>> {
+  await expect
+    .poll(() => page.evaluate((id) => (window as any).busyTableData?.[id]?.KOT_Number ?? '', tableId))
+    .not.toBe('');
+  return page.evaluate((id) => ({ ...(window as any).busyTableData[id] }), tableId);
+}
+
+describe.skipIf(!chromiumPath)('the busy tables’ search', () => {
+  const dialog = () => page.locator('#searchTableModal');
+  it.each([
+    {
+      opener: 'the Search department',
+      open: async () => {
+        await showTableGrid(page);
+        await page.locator('#departmentsContainer .department-button[title="Search"]').click();
+      },
+      typed: () => 't4',
+      label: () => 'Table Name : T4',
+    },
+    {
+      opener: 'the toolbar’s Find running order',
+      open: () => page.locator('#searchTablebuttonid[title="Find running order"]').click(),
+      typed: (entry: Record<string, string>) => entry.KOT_Number,
+      label: (entry: Record<string, string>) => `KOT Number : ${entry.KOT_Number}`,
+    },
+  ])('opens from $opener and opens the table picked in it', async ({ open, typed, label }) => {
+    const tableId = Number(
+      masterRows<{ id: number }>(dir, `SELECT id FROM zuda_table WHERE table_name = 'T4'`)[0].id,
+    );
+    const entry = await searchEntry(tableId);
+    // Another table is open: the pick must bring T4.
+    // Every tile again after the Running Orders filter of the case before.
+    if (await page.evaluate(() => document.getElementById('tableDiv_container')?.style.display === 'none'))
+      await page.click('#switchviewButtonid');
+    await page.locator('#departmentsContainer .department-button[title="All"]').click();
+    await pickTable(page, 'T7');
+    await open();
+    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('kotSearch');
+    await page.locator('#kotSearch').fill(typed(entry));
+    const suggestion = page.locator('#suggestions button', { hasText: label(entry) });
+    await suggestion.click();
+    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T4');
+    expect(await page.locator('#tablesContainer .selected-table-border').getAttribute('id')).toBe(
+      `table_${tableId}`,
+    );
+    // Its close button shuts it without a pick.
+    await open();
+    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(true);
+    await page.locator('#searchTableModal .ow-search-table-close').click();
+    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+  }, 90_000);
 });
