@@ -31,7 +31,7 @@ export interface WindowActions {
   resetActionButtonThrottles(): void;
   getBusytables(): Promise<void>;
   getTables(params?: Rec): Promise<void>;
-  loadAll(keepOpenTable?: boolean): Promise<void>;
+  loadAll(): Promise<void>;
   addtabletoView(row: Rec): TableTile | undefined;
   removeTile(tableId: unknown): void;
   paintTile(tile: TableTile, color: string | null | undefined): void;

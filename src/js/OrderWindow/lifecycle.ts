@@ -7,7 +7,6 @@ import { clearModifierCache } from '../../renderer/helper/ModifierCache.js';
 import { lockOrderWindow } from '../../renderer/helper/OrderWindowLock.js';
 import { signalOrderWindowPrintReady } from '../../renderer/helper/PrintReadySignal.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { DINEIN_FLAG_ID, VIRTUALTABLE_FLAG_ID } from '../../util/Constants.js';
 import { RELOAD_APP } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { openModal } from '../../util/ModalDialog.js';
@@ -188,19 +187,13 @@ async function initgetWaiters(): Promise<void> {
   }
 }
 
-/**
- * Reloads the order data and resets the open orders; requests are started, not waited for. With
- * `keepOpenTable` an open dine-in table stays open across the reload.
- */
-export async function loadAll(keepOpenTable = false): Promise<void> {
+/** Reloads the order data and resets the open orders; requests are started, not waited for. */
+export async function loadAll(): Promise<void> {
   ow.customersList = [];
   preInitOrderwindowCheck(false);
   void act.initGetNextKOTBillNumber().catch((error) => log.warn(TAG, 'Next numbers not read', { error }));
-  const flag = Number(ow.currenttableButton?.data?.order_type_flag);
-  if (!keepOpenTable || (flag !== DINEIN_FLAG_ID && flag !== VIRTUALTABLE_FLAG_ID)) {
-    ow.currenttableButton = null;
-    ow.globalcurrenttableId = undefined;
-  }
+  ow.currenttableButton = null;
+  ow.globalcurrenttableId = undefined;
   ow.isShowBillToCustomerDPClicked = false;
   removequickbilldisbaleclickattribute();
   act.activateTab(INNER_PANES.dineinKot);
@@ -210,11 +203,7 @@ export async function loadAll(keepOpenTable = false): Promise<void> {
   resetQuickbill(false);
   if (W.clearPreviousinfo) clearPreviousstoreInfo();
   W.clearPreviousinfo = false;
-  // The table kept open keeps its cart: a line tapped while the load finished is not lost.
-  const open = ow.currenttableButton;
-  const kept = open ? ow.tableData[open.id] : undefined;
   ow.tableData = {};
-  if (open) ow.tableData[open.id] = kept ?? [];
   setTimeout(() => void initGetSyncStatus(), SYNC_STATUS_DELAY_MS);
   resetTakeawayPane();
   resetDeliveryPane();

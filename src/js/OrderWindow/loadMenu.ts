@@ -17,7 +17,7 @@ import { log } from '../../util/log.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { act } from './act.js';
 import { byId, callAsync, clearRowsButHeader, hideId, setText, showId, t, TAG } from './dom.js';
-import { AREA, BUTTONS, DIALOGS, LABELS, MAIN_TABS } from './ids.js';
+import { AREA, BUTTONS, CLASSES, DIALOGS, LABELS, MAIN_TABS } from './ids.js';
 import * as api from './masterApi.js';
 import { applyMenuPart } from './payload.js';
 import { resetDeliveryPane, resetDineinPanes, resetTakeawayPane } from './panes.js';
@@ -144,8 +144,9 @@ export function onInitSyncReply(result: unknown): void {
     setTimeout(() => void reloadMenuOnly(true), 100);
     if (isMasterWindow() && !ow.start_day_date) void act.initCheckDaytarted();
   } else {
-    // A table the cashier has open stays open: Load Menu refuses while any cart holds unsaved lines.
-    setTimeout(() => void act.loadAll(true), 400);
+    // Closed at once: a tap before the reload lands on no table instead of on a cart it empties.
+    closeOpenOrder();
+    setTimeout(() => void act.loadAll(), 400);
     const store = storeDetails();
     if (store) void callAsync('getStorerewardsandpoints', undefined, store.store_id, store.dedad_id);
   }
@@ -155,6 +156,44 @@ export function onInitSyncReply(result: unknown): void {
   ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
   ipcRenderer.send(MENU_MANAGEMENT_MESSAGES.GET_MENUDATA, {});
   closeDialog();
+}
+
+/**
+ * The order open when a load completes is closed: no table stays current, an open dine-in table's
+ * name labels and panes are emptied, an open empty pickup or delivery order gives way to a new one,
+ * and with separate views the tables are shown again.
+ */
+export function closeOpenOrder(): void {
+  const tile = ow.currenttableButton;
+  const tab = activeMainTabId();
+  const flag = Number(tile?.data?.order_type_flag);
+  const dinein = Boolean(tile) && flag === 0 && tab === MAIN_TABS.dinein;
+  const pickup =
+    Boolean(tile) && flag === 1 && tab === MAIN_TABS.takeaway && ow.temptakeawayorderList.length === 0;
+  const delivery =
+    Boolean(tile) && flag === 2 && tab === MAIN_TABS.delivery && ow.tempdeliveryorderList.length === 0;
+  ow.currenttableButton = null;
+  ow.globalcurrenttableId = undefined;
+  if (tile) {
+    tile.classList.remove(CLASSES.selectedTile);
+    act.paintTile(tile, tile.data?.details?.color);
+  }
+  if (pickup) {
+    resetTakeawayPane();
+    ow.isnewtakeawayOrder = true;
+  } else if (delivery) {
+    resetDeliveryPane();
+    ow.isnewdeliveryOrder = true;
+  } else if (dinein) {
+    setText(LABELS.dineinTableName, '');
+    setText(LABELS.dineinBillTableName, '');
+    resetDineinPanes();
+  }
+  if ((pickup || delivery || dinein) && sv.usenewtableitemView) {
+    showId(AREA.tableContainer);
+    hideId(AREA.itemsDiv);
+    if (sv.showDepartmentTable) showId(AREA.deptContainer);
+  }
 }
 
 /** Re-reads the payload and re-applies its menu part (with `refreshTables` also the tables). */
@@ -168,32 +207,7 @@ export async function reloadMenuOnly(refreshTables: boolean): Promise<void> {
     if (!data || data.status === 'failure') return;
     const tables = await applyMenuPart(data, refreshTables);
     if (!tables) return;
-    const tile = ow.currenttableButton;
-    const tab = activeMainTabId();
-    const flag = Number(tile?.data?.order_type_flag);
-    const dinein = Boolean(tile) && flag === 0 && tab === MAIN_TABS.dinein;
-    const pickup =
-      Boolean(tile) && flag === 1 && tab === MAIN_TABS.takeaway && ow.temptakeawayorderList.length === 0;
-    const delivery =
-      Boolean(tile) && flag === 2 && tab === MAIN_TABS.delivery && ow.tempdeliveryorderList.length === 0;
-    ow.currenttableButton = null;
-    ow.globalcurrenttableId = undefined;
-    if (pickup) {
-      resetTakeawayPane();
-      ow.isnewtakeawayOrder = true;
-    } else if (delivery) {
-      resetDeliveryPane();
-      ow.isnewdeliveryOrder = true;
-    } else if (dinein) {
-      setText(LABELS.dineinTableName, '');
-      setText(LABELS.dineinBillTableName, '');
-      resetDineinPanes();
-    }
-    if ((pickup || delivery || dinein) && sv.usenewtableitemView) {
-      showId(AREA.tableContainer);
-      hideId(AREA.itemsDiv);
-      if (sv.showDepartmentTable) showId(AREA.deptContainer);
-    }
+    closeOpenOrder();
     ow.tablesbuttonList = [];
     act.addTables();
     void act.getBusytables();

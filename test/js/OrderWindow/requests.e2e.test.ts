@@ -12,6 +12,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   savedKots,
+  showItemGrid,
   signIn,
   startMaster,
   tapItems,
@@ -162,43 +163,46 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
 
   // T4 holds the KOT saved by the first case; T13 was never used.
   it.each([
-    { name: 'T4', saved: true, tap: false },
-    { name: 'T13', saved: false, tap: true },
+    { name: 'T4', saved: true },
+    { name: 'T13', saved: false },
   ])(
-    'keeps $name open through a Load Menu finishing (saved bill: $saved)',
-    async ({ name, saved, tap }) => {
+    'closes $name, open when a Load Menu finishes, and shows the tables (saved bill: $saved)',
+    async ({ name, saved }) => {
       const sync = page.locator('#syncButton');
-      const tableId = await pickTable(page, name);
+      await pickTable(page, name);
       await expect.poll(() => sync.isEnabled()).toBe(true);
-      const bill = () =>
-        page.evaluate(() => {
-          const details = (window as any).currenttableButton?.data?.details;
-          return { order: Number(details?.order_id), items: details?.items?.length };
-        });
-      if (saved) await expect.poll(async () => (await bill()).items, { timeout: 20_000 }).toBeGreaterThan(0);
-      const billBefore = await bill();
+      if (saved)
+        await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 20_000 }).toBeGreaterThan(0);
       await loadMenuToItsEnd();
       const open = () =>
-        page.evaluate(
-          (id) => ({
-            current: (window as any).currenttableButton?.id,
-            selected: document.getElementById(`table_${id}`)!.classList.contains('selected-table-border'),
-            label: document.getElementById('currentTablename')?.textContent,
-          }),
-          tableId,
-        );
-      // The reselection and the bill's new read take a while on a loaded machine.
-      await expect
-        .poll(open, { timeout: 20_000 })
-        .toEqual({ current: `table_${tableId}`, selected: true, label: name });
-      // Its bill is the Master's again.
-      await expect.poll(bill, { timeout: 20_000 }).toEqual(billBefore);
-      // An item goes on its cart (the last case only: a cart with lines refuses the next Load Menu).
-      if (!tap) return;
+        page.evaluate(() => {
+          const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
+          return {
+            current: (window as any).currenttableButton?.id ?? null,
+            selected: document.querySelectorAll('#tablesContainer .selected-table-border').length,
+            labels: [
+              document.getElementById('currentTablename')?.textContent,
+              document.getElementById('dineinbillcurrentTablename')?.textContent,
+            ],
+            billRows: document.querySelectorAll('#billTable tbody tr').length,
+            tables: shown('tableDiv_container'),
+            menu: shown('itemsDivid'),
+          };
+        });
+      expect(await open()).toEqual({
+        current: null,
+        selected: 0,
+        labels: ['', ''],
+        billRows: 0,
+        tables: true,
+        menu: false,
+      });
+      // An item tapped now goes on no table's cart.
       const noTable = await countOf('Please select the table');
+      await showItemGrid(page);
       await tapItems(page, [2]);
-      await expect.poll(() => cart().count(), { timeout: 20_000 }).toBe(1);
-      expect(await countOf('Please select the table')).toBe(noTable);
+      await expect.poll(() => countOf('Please select the table')).toBe(noTable + 1);
+      expect(await cart().count()).toBe(0);
     },
     120_000,
   );
