@@ -39,6 +39,8 @@ export interface ItemDiscountDeps {
   notifyError?: (key: string) => void;
   /** Posts the update to the Master (POST /api/v1/kot/ItemDiscountApplied); answers "success" or "failure". */
   makeItemsUpdateItemDiscountAppliedRequest?: (content: ItemDiscountUpdateRequest) => Promise<unknown>;
+  /** Draws the re-priced lines of the tile, before the Master is asked. */
+  showLines?: (tile: BillTile) => void;
 }
 
 function isFree(line: BillLine): boolean {
@@ -140,6 +142,7 @@ export async function applyItemLevelDiscount(
   }
   details.items = lines;
   await precalculateDetailsCheck(tile, { ui: true }, env);
+  deps.showLines?.(tile);
 
   if (isQuickbill) return details.items;
   // Totals of a pass that did not finish are never sent.

@@ -6,6 +6,7 @@ import { log } from '../../util/log.js';
 import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { addOrderlevelinstructions } from '../../util/MiscUtil.js';
 import { MAKE_DISCOUNT_REASON_MANDOTORY } from '../../util/SettingIDs.js';
+import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { applyItemLevelDiscount } from '../ApplyDiscount/itemlevelDiscount.js';
 import {
   completeDiscountUpdateRequest,
@@ -16,8 +17,9 @@ import {
 import { activeMainTabId } from '../UIutils/index.js';
 import { hasBillRight } from './adjust.js';
 import { showTotalOnOwnTile } from './replyTiles.js';
+import { drawBillLines } from './resets.js';
 import { byId, call, callAsync, hide, show, t } from '../OrderWindow/dom.js';
-import { CLASSES, DIALOGS } from '../OrderWindow/ids.js';
+import { CLASSES, DIALOGS, LISTS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
 import { initUpdateDiscount } from '../OrderWindow/requests.js';
 import { prepareDiscountTracking, trackDiscount } from '../PasscodeTracker/billActions.js';
@@ -406,6 +408,23 @@ export async function removeDiscount(): Promise<void> {
   );
 }
 
+/** The re-priced lines on screen: the quick bill's cart rows, or the selected table's bill pane. */
+function showRepricedLines(tile: TableTile, isQuick: boolean): void {
+  if (isQuick) {
+    call('refreshkotRows', undefined, LISTS.quick, tile.data.details.items);
+    return;
+  }
+  if (tile !== ow.currenttableButton) return;
+  const flag = Number(tile.data.order_type_flag);
+  const list =
+    flag === TAKEAWAY_FLAG_ID
+      ? LISTS.takeawayBill
+      : flag === HOMED_FLAG_ID
+        ? LISTS.deliveryBill
+        : LISTS.dineinBill;
+  drawBillLines(list, tile.data.details.items);
+}
+
 async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): Promise<void> {
   // Taken before the lines are re-priced, so that the record holds the subtotal before it.
   const tracking = prepareDiscountTracking(tile.data, {
@@ -417,6 +436,7 @@ async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): P
   const lines = await applyItemLevelDiscount(row, tile as never, isQuick, billEnv, {
     activeTab: activeMainTabId(),
     notifyError: (key) => toastKey('error', key),
+    showLines: () => showRepricedLines(tile, isQuick),
     makeItemsUpdateItemDiscountAppliedRequest: async (content) => {
       try {
         const reply = await localapiCall.post(E.KOT.ITEM_LEVEL_DISCOUNT_APPLIED_UPDATE_ITEMS, content);

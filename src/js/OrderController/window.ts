@@ -226,6 +226,10 @@ providePageService('changeSelectedrowQuantity', (direction: string) => changeSel
 providePageService('deleteItembyindex', (position: unknown, field?: HTMLInputElement | null) =>
   deleteItembyindex(position, field),
 );
+// The bill screens redraw a cart whose lines they re-priced (an item discount on the quick bill).
+providePageService('refreshkotRows', (tableId: string, lines: Rec[] | undefined) =>
+  refreshkotRows(tableId, lines),
+);
 // The note shortcut works on the selected row of the active tab's cart.
 providePageService('openItemNoteForRow', (row: HTMLTableRowElement | null) => openNoteForRow(row));
 // The waiter shortcut asks for the active tab's waiter even when the order already has one.

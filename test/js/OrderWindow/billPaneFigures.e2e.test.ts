@@ -2,7 +2,8 @@
 // the cashier what makes up the grand total: each line with its item charges under it, then the
 // subtotal, the discount, the order charges, the tax rows (those inside the prices marked so) and
 // the grand total, and the figures that add to the total add up to it. The pane's buttons stay on
-// screen.
+// screen. A discount on items re-prices the lines on screen at once, the bill pane's and the quick
+// bill's alike.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -11,6 +12,7 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   signIn,
@@ -28,6 +30,8 @@ let page: Page;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
+  // The seeded discount on items (20 % off Cold Coffee), offered on every order type.
+  Object.assign(suite.cloud.menu.catalogue.item_discount[0], { order_type: '0' });
   const run = suite.start(dir);
   page = await signIn(suite.browser, run);
   await orderWindowWithMenu(page);
@@ -38,7 +42,9 @@ beforeAll(async () => {
 }, 240_000);
 
 const refOf = (title: string) =>
-  Number(masterRows<Rec>(dir, 'SELECT item_refid FROM zuda_item WHERE title = ? LIMIT 1', title)[0].item_refid);
+  Number(
+    masterRows<Rec>(dir, 'SELECT item_refid FROM zuda_item WHERE title = ? LIMIT 1', title)[0].item_refid,
+  );
 
 /** The bill pane as the cashier reads it: its lines and their sub-lines, its figures, its total. */
 const pane = () =>
@@ -64,7 +70,9 @@ const pane = () =>
 const onScreen = (id: string) =>
   page.evaluate((el) => {
     const r = document.getElementById(el)?.getBoundingClientRect();
-    return Boolean(r && r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth);
+    return Boolean(
+      r && r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth,
+    );
   }, id);
 
 describe.skipIf(!chromiumPath)('the bill pane', () => {
@@ -111,7 +119,9 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
       ['Packing', 10],
     ]);
     // Every tax here is inside the prices: the other figures add up to the grand total.
-    const added = figures.filter(([label]) => !String(label).includes('incl.')).reduce((s, [, v]) => s + Number(v), 0);
+    const added = figures
+      .filter(([label]) => !String(label).includes('incl.'))
+      .reduce((s, [, v]) => s + Number(v), 0);
     expect(added).toBe(total);
 
     for (const [width, height] of [
@@ -125,4 +135,42 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
     }
     await page.setViewportSize({ width: 1366, height: 768 });
   }, 180_000);
+
+  it('shows the lines a discount on items re-priced at once, in the bill pane and in the quick bill', async () => {
+    const coffee = refOf('Cold Coffee');
+    await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    for (const ref of [coffee, coffee, refOf('Tomato Soup')]) await tapItemByRef(page, ref);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => {
+        await page.click('#billtabID');
+        return page.locator('#billTable tbody tr').count();
+      })
+      .toBe(2);
+    const applyItemDiscount = async (button: string) => {
+      await page.click(button);
+      await page.locator('#discountModalid[open]').waitFor();
+      await page.locator('#discountsListCombo .discount-row', { hasText: 'Happy hour drinks' }).click();
+      await takeNotices(page);
+      await page.click('#applydiscountButton');
+      await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Discount applied');
+    };
+    await applyItemDiscount('#discountButton');
+    // 2 x 140.00 less 20 %, on the same pane the cashier is looking at; the lines add up to the subtotal.
+    const { lines, figures } = await pane();
+    expect(lines.map((line) => [line[0], line[2]])).toEqual([
+      [['Cold Coffee'], '224.00'],
+      [['Tomato Soup', 'Packing 10.00'], '100.00'],
+    ]);
+    expect(figures[0]).toEqual(['Subtotal', 334]);
+
+    await openQuickBillTab(page);
+    await tapItemByRef(page, coffee);
+    const quickAmount = page.locator('#quickbillTable tbody tr .item-amount-editable-row').first();
+    await expect.poll(() => quickAmount.textContent()).toBe('140.00');
+    await applyItemDiscount('#quickdiscountButton');
+    await expect.poll(() => quickAmount.textContent()).toBe('112.00');
+  }, 120_000);
 });
