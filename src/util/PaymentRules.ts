@@ -84,6 +84,12 @@ export function cutDecimals(text: string, limit: number): string {
   return text.slice(0, dot + 1 + Math.max(0, limit));
 }
 
+/** The text with every decimal point after the first dropped ("5.5.7" gives "5.57"). */
+export function onePointOnly(text: string): string {
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot + 1) + text.slice(dot + 1).replaceAll('.', '');
+}
+
 export function decimalPlaces(text: string): number {
   const dot = text.indexOf('.');
   return dot < 0 ? 0 : text.length - dot - 1;

@@ -7,6 +7,7 @@ import {
   changeOf,
   checkSplitLine,
   cutDecimals,
+  onePointOnly,
   findWallet,
   getWalletDetailsList,
   isDefaultPaymentSet,
@@ -240,6 +241,14 @@ describe('small rules', () => {
     ['12.', 0, '12.'],
     ['.5678', 3, '.567'],
   ])('cuts %s at %d decimals to %s', (text, limit, cut) => expect(cutDecimals(text, limit)).toBe(cut));
+
+  it.each([
+    ['5.5.', '5.5'],
+    ['5.5.7', '5.57'],
+    ['1..2.3', '1.23'],
+    ['.5.', '.5'],
+    ['12', '12'],
+  ])('keeps only the first point of %s: %s', (text, kept) => expect(onePointOnly(text)).toBe(kept));
 
   it.each([
     ['Cash', true],

@@ -13,6 +13,7 @@ import {
   isPosWalletPaymentTitle,
   MAX_PAYMENT_DECIMAL_PLACES,
   normalizeWalletMobile,
+  onePointOnly,
   remainingAfterLines,
   SPLIT_PAYMENT_NAME,
   typedAmount,
@@ -548,10 +549,16 @@ function tipNotRecorded(orderId: unknown, reason?: unknown, error?: unknown): vo
 
 // ---- binding ----------------------------------------------------------------------------------
 
-function limitDecimals(id: string, limit: () => number): void {
+function limitDecimals(id: string, limit: () => number, onePoint = false): void {
   byId<HTMLInputElement>(id)?.addEventListener('input', (event) => {
     const input = event.target as HTMLInputElement;
-    const cut = cutDecimals(input.value, limit());
+    let text = input.value;
+    // A second point is refused where it was typed, so the digits typed after it still count.
+    if (onePoint && onePointOnly(text) !== text) {
+      text = onePointOnly(text);
+      notify('error', 'controller:orderController.invalidAmount');
+    }
+    const cut = cutDecimals(text, limit());
     if (cut !== input.value) input.value = cut;
   });
 }
@@ -562,7 +569,7 @@ let bound = false;
 export function bindPaymentModal(): void {
   if (bound) return;
   bound = true;
-  limitDecimals(PAY.splitAmount, decimals);
+  limitDecimals(PAY.splitAmount, decimals, true);
   // The prefilled remaining amount is replaced by what the cashier types, not added to.
   byId<HTMLInputElement>(PAY.splitAmount)?.addEventListener('focus', (event) =>
     (event.target as HTMLInputElement).select(),

@@ -206,6 +206,12 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     await page.fill('#newpaysplitpayAmount', '');
     await page.type('#newpaysplitpayAmount', '1.239');
     expect(await page.inputValue('#newpaysplitpayAmount')).toBe('1.23');
+    // A second point is refused as it is typed; the digits after it still count.
+    await page.fill('#newpaysplitpayAmount', '');
+    await toasts();
+    await page.type('#newpaysplitpayAmount', '5.5.7');
+    expect(await page.inputValue('#newpaysplitpayAmount')).toBe('5.57');
+    expect(await toasts()).toEqual(['error: Invalid amount']);
     await page.locator('#newordersplitpaylistId li').nth(1).click();
     expect(await text('newremainingPayableamount')).toBe(third.toFixed(2));
     await closePaymentWindow();
