@@ -202,15 +202,19 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         ]);
         answer.askforStartday =
           !latest || !isFilled(latest.start_day_date) || isFilled(latest.day_close_date);
+        const open = latest && !isFilled(latest.day_close_date) ? latest : null;
         if (latest) {
           answer.prev_closing_balance = latest.prev_closing_balance;
           answer.raw_cash_in_hand = latest.raw_cash_in_hand;
-          if (!isFilled(latest.day_close_date)) {
-            answer.start_day_date = latest.start_day_date;
-            answer.id = latest.id;
-            setStartDayDate(latest.start_day_date);
+          if (open) {
+            answer.start_day_date = open.start_day_date;
+            answer.id = open.id;
           }
         }
+        // The Master's business day is the current store's: another store's day never stands in
+        // for it, and a store with no day open has none.
+        if (storeId === (currentStore === null || currentStore === undefined ? null : String(currentStore)))
+          setStartDayDate(open?.start_day_date ?? null);
         answer.previousDayData = closed;
         return answer;
       } catch (error) {

@@ -183,6 +183,20 @@ describe('business day', () => {
     ]);
   });
 
+  it("keeps the current store's day start: another store's open day never stands in, a closed day clears it", async () => {
+    await w.StartcloseDay.create({ store_id: OTHER_STORE, start_day_date: at('2026-03-10 08:00') });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [own] = await w.StartcloseDay.bulkCreate([{ store_id: STORE, start_day_date: at('2026-03-10 09:00') }]);
+    await w.StartcloseDay.checkforStartday();
+    expect(getStartDayDate()).toBe(at('2026-03-10 09:00'));
+    await w.StartcloseDay.checkforStartday({ store_id: OTHER_STORE });
+    expect(getStartDayDate()).toBe(at('2026-03-10 09:00'));
+    // The current store's day closed elsewhere (another window, a restart): none is open now.
+    await w.StartcloseDay.update({ day_close_date: at('2026-03-10 23:00') }, { where: { id: own.id } });
+    expect(await w.StartcloseDay.checkforStartday()).toMatchObject({ askforStartday: true });
+    expect(getStartDayDate()).toBeNull();
+  });
+
   it('marks every day of a confirmed start and store synced, with the cloud’s id', async () => {
     const rows = await w.StartcloseDay.bulkCreate([
       { store_id: STORE, start_day_date: at('2026-03-10 09:00') },
