@@ -40,6 +40,7 @@ import {
   getWaiterNotification,
 } from '../notifications/waiterNotifications.js';
 import { getWriter } from './database.js';
+import { restartResetJobs } from '../main/resetJobs.js';
 
 type Rec = Record<string, any>;
 
@@ -126,6 +127,23 @@ export function isLogoutrequired(store: StoreDetails | null = getStoreDetails())
 
 export const ischannelLogoutrequired = isLogoutrequired;
 
+/**
+ * Everything the main process holds of the current store, read again for the store a switch made
+ * current, before the page hears of the switch: its settings rows (decimals and cached switches
+ * with them), bill-number lengths, access levels, open business day and number-reset jobs.
+ */
+async function followSwitchedStore(): Promise<void> {
+  await initSettings();
+  setBillnumberlengthformain();
+  callSeam('resetCurrentaccesslevel', undefined);
+  try {
+    await getWriter().StartcloseDay.checkforStartday();
+  } catch (error) {
+    log.error('MainIPClisteners', 'Business day of the switched store not read', { error });
+  }
+  await restartResetJobs();
+}
+
 export type { SwitchStoreReply };
 
 /**
@@ -159,8 +177,7 @@ export async function switchStore(
       reply.token = row.token;
       reply.username = row.username;
     }
-    setBillnumberlengthformain();
-    callSeam('resetCurrentaccesslevel', undefined);
+    await followSwitchedStore();
     log.info('MainIPClisteners', 'Store switched', { StoreId: String(storeId) });
   } catch (error) {
     log.error('MainIPClisteners', 'Store switch failed', { error });
