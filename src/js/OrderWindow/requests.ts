@@ -395,10 +395,10 @@ export async function initCheckDaytarted(): Promise<void> {
   dayCheckRetryMs = DAY_CHECK_RETRY_FIRST_MS;
   try {
     log.info(TAG, 'Day started date=', { Start: reply.start_day_date });
-    if (reply.start_day_date) {
-      ow.start_day_date = reply.start_day_date;
-      W.start_day_date = reply.start_day_date;
-    }
+    // No day open (a closed one, or the day of the store a switch left): the window holds none.
+    const start = reply.start_day_date || undefined;
+    ow.start_day_date = start;
+    W.start_day_date = start;
     if (sv.fetchReportAsPerCloseDay && !reply.askforStartday)
       setTimeout(
         () => call('scheduleDayClosePopup', undefined, reply.start_day_date, storeDetails()?.day_close_time),

@@ -14,11 +14,12 @@ import type { LogoutRequest, SwitchStoreReply } from '../../util/ChannelMap.js';
 import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
 import { isDayClosed } from '../../util/BusinessDay.js';
 import { showDayClosePopup } from '../Account/utils.js';
+import { setAccountTimes } from '../Account/env.js';
 import { askForreload } from '../i18nController.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { makeClearTokenRequest, sendtrackinforequest } from '../Helperfunctions.js';
@@ -267,7 +268,21 @@ export function clearPreviousstoreData(): void {
     setTimeout(() => callPageService('refreshDashboardifneeded', undefined, true), 2000);
 }
 
-export function onSwitchStoreReply(reply: SwitchStoreReply): void {
+/**
+ * The window values that belong to the store a switch left: its business day and shift, and its
+ * login to the online channel. The new store's record sets them again where it has them.
+ */
+export function forgetPreviousStoreValues(): void {
+  window.start_day_date = undefined;
+  setAccountTimes({ day: null, shift: null });
+  window.channelloginSuccess = false;
+  window.storeSettings = undefined;
+  window.ordersAPIKey = undefined;
+  window.dedad_id = undefined;
+  window.channelStoreidlist = undefined;
+}
+
+export async function onSwitchStoreReply(reply: SwitchStoreReply): Promise<void> {
   try {
     if (reply?.logoutneeded) {
       switching?.close();
@@ -291,13 +306,30 @@ export function onSwitchStoreReply(reply: SwitchStoreReply): void {
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Switch reply not applied', { Error: error }));
   }
+  forgetPreviousStoreValues();
+  resetCurrentaccesslevel();
+  // The new store's record and settings first: the screens reloaded below (the order window's
+  // day and shift checks among them) read the store from the window.
+  try {
+    await fetchandInitstoredata();
+    if (window.orderWindowloaded) await callPageService('reloadOrdersettings', undefined);
+  } catch (error) {
+    console.error(formatLogLine('HomeController', 'Switched store not loaded', { Error: error }));
+  }
   switching?.close();
   switching = null;
-  resetCurrentaccesslevel();
-  void fetchandInitstoredata();
+  // The new store's Start Day waits for the reload question: the two never stand over each other.
+  const release = holdWaitingDialogs();
   clearPreviousstoreData();
   notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));
-  setTimeout(() => askForreload(), 400);
+  setTimeout(() => {
+    try {
+      void askForreload().result.finally(release);
+    } catch (error) {
+      release();
+      console.error(formatLogLine('HomeController', 'Reload question not shown', { Error: error }));
+    }
+  }, 400);
   ipcRenderer.send('STORE_SWITCH_COMPLETED', '');
 }
 
@@ -311,7 +343,7 @@ export function reloginfromremote(): void {
 }
 
 export function listenForSwitchAndRelogin(): void {
-  ipcRenderer.on(SWITCH_STORE_REPLY, (_e, reply) => onSwitchStoreReply(reply));
+  ipcRenderer.on(SWITCH_STORE_REPLY, (_e, reply) => void onSwitchStoreReply(reply));
   ipcRenderer.on(SESSION_CHANNELS.RELOGIN_STORE, () => {
     reloginHandled = false;
     reloginfromremote();

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
-import { DISABLE_SAVEBILL_BUTTON, PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
+import { DISABLE_SAVEBILL_BUTTON, DISABLED_TABS, PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
@@ -56,16 +56,69 @@ async function switchTo(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: "No, I'll do it later." }).click();
 }
 
+/** Closes the open business day under Master, Account, with an empty drawer, and leaves its report. */
+async function closeTheDay(page: Page): Promise<void> {
+  await page.click('#mastermenuIcon');
+  await page.click('#accordionExample .master-account-toggle');
+  await page.click('#accountCloseDay');
+  await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+  await page.fill('#closeDayAndShiftCashInDrawerId', '0');
+  await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+  await page.click('#CloseDayAndShiftButtonId');
+  const last = page.locator('dialog.master-close-report[data-armed="true"]');
+  await last.waitFor({ timeout: 60_000 });
+  await last.locator('.app-dialog-cancel').click();
+  await page.click('#orderIcon');
+}
+
+/** The start of the store's open business day, from the Master's file. */
+const openDayOf = (dir: string, storeId: number): number | undefined =>
+  masterRows<{ start_day_date: number }>(
+    dir,
+    'SELECT start_day_date FROM zuda_startday_endday WHERE store_id = ? AND start_day_date IS NOT NULL AND day_close_date IS NULL',
+    String(storeId),
+  )[0]?.start_day_date;
+
+/** The account dialogs open on the page (Start Day, Start Shift, ...), by id. */
+const accountDialogs = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('dialog.account-dialog[open]')).map((d) => d.id));
+
+/** Whether the order window offers its Delivery tab, as the store's disabled tabs leave it. */
+const deliveryTabShown = (page: Page) => page.locator('#deliverytabID').isVisible();
+
 describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
-  it('adds the second store from the Outlets dialog and switches between the two', async () => {
+  it("adds the second store from the Outlets dialog and switches between the two, each with its own day and settings", async () => {
+    // Grand keeps its Delivery tab off, Bistro on: the order window shows the tabs of the store in use.
+    const grand = suite.cloud.stores[1];
+    const grandFields = grand.recordFields;
+    const settingsOf = (disabledTabs: string) => ({
+      bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
+      general_settings: [
+        { id: 1, title: 'app_theme', value: 'light' },
+        { id: DISABLED_TABS, title: 'disabled-tabs', value: disabledTabs },
+      ],
+      kot_print_settings: [{ id: 3, title: 'show-item-details', value: '1' }],
+      draft_print_settings: [],
+    });
+    grand.recordFields = { ...grandFields, pos_settings: settingsOf('deliverytabID') };
+    suite.cloud.store.recordFields = { pos_settings: settingsOf('') };
+    onTestFinished(() => {
+      grand.recordFields = grandFields;
+      suite.cloud.store.recordFields = undefined;
+    });
     const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir));
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     expect(await storeName(page)).toBe(demoStore.store_name);
     const bistroTiles = await tileIds(page);
     expect(bistroTiles).toHaveLength(16);
+    expect(await deliveryTabShown(page)).toBe(true);
+    // Bistro's day ends before the second store comes in.
+    await closeTheDay(page);
+    expect(openDayOf(dir, demoStore.store_id)).toBeUndefined();
 
-    // One store so far; Add outlet signs the second one in beside it.
+    // One store so far; Add outlet signs the second one in beside it, and starts its day.
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)']);
     await untilHomePage(page, async () => {
       await page.click('.switch-outlet .app-dialog-confirm');
@@ -77,18 +130,39 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     const grandTiles = await tileIds(page);
     expect(grandTiles).toHaveLength(16);
     expect(grandTiles.some((id) => bistroTiles.includes(id))).toBe(false);
+    expect(await deliveryTabShown(page)).toBe(false);
+    const grandDay = openDayOf(dir, grandStore.store_id);
+    expect(grandDay).toBeGreaterThan(0);
     await logToasts(page);
 
-    // Both stores are the device's now; the Outlets dialog switches to the first and back.
+    // Both stores are the device's now; the Outlets dialog switches to the first, whose day is
+    // closed: it asks for Start Day once the reload is declined, not for a shift of Grand's day.
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro', 'Zerkon Demo Grand (selected)']);
     await screenshot(page, 'demo-outlets-dialog');
     await switchTo(page, demoStore.store_name);
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    expect(await accountDialogs(page)).toEqual(['startDayAndShiftModal']);
+    expect(await page.locator('#startDayAndShiftUsernameValue').textContent()).toBe('demo.bistro');
+    await screenshot(page, 'demo-switch-asks-start-day');
+    await page.click('#startCloseDayAndShiftButtonId');
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => openDayOf(dir, demoStore.store_id), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(openDayOf(dir, grandStore.store_id)).toBe(grandDay);
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(bistroTiles);
+    await expect.poll(() => deliveryTabShown(page)).toBe(true);
     expect(masterRows<Rec>(dir, 'SELECT value FROM zuda_settings WHERE id = 19')[0].value).toBe('4242');
+
+    // And back to Grand: its own day runs on, with nothing to start.
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)', 'Zerkon Demo Grand']);
     await switchTo(page, grandStore.store_name);
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(grandTiles);
-  }, 300_000);
+    await expect
+      .poll(() => page.evaluate(() => Number((window as any).start_day_date)), { timeout: 20_000 })
+      .toBe(grandDay);
+    await expect.poll(() => deliveryTabShown(page)).toBe(false);
+    expect(await accountDialogs(page)).toEqual([]);
+    expect(run.lines.filter((l) => l.includes('Window store differs from the current store'))).toEqual([]);
+  }, 360_000);
 
   it('switches from Grand to Bistro and back without a reload, each store with its own rights', async () => {
     const dir = tempDir();
