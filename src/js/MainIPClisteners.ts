@@ -28,6 +28,9 @@ import {
   UPDATE_TABLECOLOR_REPLY,
   ORDER_IPC,
   CHECK_BILL_PRINTED,
+  CHECK_IFBILL_IS_RUNNING,
+  CHECK_IFBILL_IS_RUNNING_REPLY,
+  GET_RUNNING_ORDER_ITEMS,
 } from '../util/IPC_Messages.js';
 import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
 import type { SwitchStoreReply } from '../util/ChannelMap.js';
@@ -45,6 +48,8 @@ import { restartResetJobs } from '../main/resetJobs.js';
 type Rec = Record<string, any>;
 
 const HUB_CHANNELS = {
+  CHECK_BILL_IS_RUNNING: 'check-bill-is-running',
+  CHECK_BILL_IS_RUNNING_REPLY: 'check-bill-is-running-reply',
   SAVE_IRN_RESPONSE: 'save-irn-response',
   UPDATE_DIGITAL_ORDER_STATUS: 'update-digital-order-status',
   GET_MULTIPRICING_SETTING: 'get-mulitpricing-setting',
@@ -263,6 +268,33 @@ export async function getMultipricingSetting(): Promise<unknown> {
   return row;
 }
 
+/** Whether a bill of the store is saved and not settled; false when that cannot be read. */
+export async function billIsRunning(): Promise<boolean> {
+  return (await callSeam('checkBillIsRunning', Promise.resolve(false))) === true;
+}
+
+/**
+ * An order with its items for the screen that asked (`requestFrom`), as JSON text; nothing when
+ * the request names no order, cannot be read, or the read failed (the screen is answered anyway).
+ */
+export async function orderDetailsReply(text: unknown): Promise<string | undefined> {
+  const request = safeParseformain<Rec | null>(text);
+  if (!request || typeof request !== 'object') return undefined;
+  const orderId = request.order_id;
+  if (orderId === undefined || orderId === null || orderId === '') return undefined;
+  const details = (await callSeam('getOrderdetails', Promise.resolve(undefined), orderId)) as Rec | undefined;
+  if (!details || details.status !== 200) return undefined;
+  return JSON.stringify({ ...details, requestFrom: request.requestFrom });
+}
+
+/** The running order of the table a JSON-text query names. */
+export async function runningOrderItems(query: unknown): Promise<unknown> {
+  const request = safeParseformain<Rec | null>(query);
+  return callSeam('getrunningorderDetails', Promise.resolve(undefined), {
+    table_id: request && typeof request === 'object' ? request.table_id : undefined,
+  });
+}
+
 /** Undoing a print count is taken only from the print worker window or the main window. */
 let trustedPrintSenders: () => BrowserWindow[] = () => [];
 
@@ -302,6 +334,23 @@ export function registerHandlers(): void {
   ipcMain.on(SWITCH_STORE, async (event, payload) =>
     event.reply(SWITCH_STORE_REPLY, await switchStore(payload)),
   );
+  ipcMain.on(HUB_CHANNELS.CHECK_BILL_IS_RUNNING, async (event) =>
+    event.reply(HUB_CHANNELS.CHECK_BILL_IS_RUNNING_REPLY, await billIsRunning()),
+  );
+  // The master menu's form of the same question, answered as a count: above 0 while a bill runs.
+  ipcMain.on(CHECK_IFBILL_IS_RUNNING, async (event) =>
+    event.reply(CHECK_IFBILL_IS_RUNNING_REPLY, (await billIsRunning()) ? 1 : 0),
+  );
+  ipcMain.on(ORDER_IPC.GET_ORDER_DETAILS, async (event, text: unknown) => {
+    let reply: string | undefined;
+    try {
+      reply = await orderDetailsReply(text);
+    } catch (error) {
+      log.error('MainIPClisteners', 'Order details not read', { error });
+    }
+    event.reply(ORDER_IPC.GET_ORDER_DETAILS_REPLY, reply);
+  });
+  ipcMain.handle(GET_RUNNING_ORDER_ITEMS, (_e, query: unknown) => runningOrderItems(query));
   ipcMain.handle(
     ORDER_IPC.CHECK_ORDERID_IS_PRESENT,
     async (_e, payload: { orderId?: unknown } | undefined) => {

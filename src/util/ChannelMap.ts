@@ -27,6 +27,9 @@ import type {
 import type {
   ASSISTANCE_REQUESTED,
   CHECK_BILL_PRINTED,
+  CHECK_IFBILL_IS_RUNNING,
+  CHECK_IFBILL_IS_RUNNING_REPLY,
+  GET_RUNNING_ORDER_ITEMS,
   CLOSE_NOTIFICATION_VIEW,
   CAPTAIN_IPC,
   LOGOUT_USER_FORCEFULLY,
@@ -279,6 +282,8 @@ export interface InvokeChannels
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
   [ORDER_IPC.DELETE_STORE_ASYNC]: { args: [payload: { store_id?: unknown }]; result: { status: number } };
   [ORDER_IPC.CHECK_ORDERID_IS_PRESENT]: { args: [payload?: { orderId?: unknown }]; result: Rec | undefined };
+  /** The running order of the table the query (JSON text) names. */
+  [GET_RUNNING_ORDER_ITEMS]: { args: [query: JsonPayload<Rec>]; result: unknown };
   [CHECK_BILL_PRINTED]: {
     args: [payload?: { order_id?: unknown; store_id?: unknown }];
     result: { print_status?: unknown; draftprint_status?: unknown }[];
@@ -519,6 +524,10 @@ export interface SendChannels extends BackOfficeSendChannels {
   [SEND_SHOW_SENT_REPORT_NOTIFICATION]: [data: unknown];
   [PRINT_JOB_UNPRINTED]: [data: Rec];
   [ORDER_IPC.CHECK_FORSTARTDAY]: [];
+  'check-bill-is-running': [];
+  [CHECK_IFBILL_IS_RUNNING]: [text?: string];
+  /** JSON text with `order_id` and `requestFrom`. */
+  [ORDER_IPC.GET_ORDER_DETAILS]: [request: JsonPayload<Rec>];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [ORDER_IPC.START_DAY]: [day: JsonPayload<Rec>];
   'call-update-stock-event': [data: unknown];
@@ -637,6 +646,8 @@ export interface PushChannels extends BackOfficePushChannels {
   [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
   [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];
   [ORDER_IPC.CHECK_FORSTARTDAY_REPLY]: [answerJson: string];
+  'check-bill-is-running-reply': [running: boolean];
+  [CHECK_IFBILL_IS_RUNNING_REPLY]: [running: number];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];

@@ -110,6 +110,73 @@ const billRow = (orderId: string): Rec =>
 const paymentRows = (orderId: string) =>
   masterRows<Rec>(dir, 'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ?', orderId);
 
+/** A request/reply question of the Master's window to its main process: the reply's arguments. */
+const askMain = (channel: string, reply: string, ...args: unknown[]): Promise<unknown[]> =>
+  page.evaluate(
+    ([ask, answer, sent]) =>
+      new Promise<unknown[]>((resolve) => {
+        const bridge = (window as any).zerkonBridge;
+        bridge.once(answer, (_event: unknown, ...replied: unknown[]) => resolve(replied));
+        bridge.send(ask, ...sent);
+      }),
+    [channel, reply, args] as const,
+  );
+const callMain = (channel: string, ...args: unknown[]): Promise<any> =>
+  page.evaluate(([name, sent]) => (window as any).zerkonBridge.invoke(name, ...sent), [
+    channel,
+    args,
+  ] as const);
+const parsedReply = async (replied: Promise<unknown[]>): Promise<any> => {
+  const [text] = await replied;
+  return typeof text === 'string' ? JSON.parse(text) : text;
+};
+
+describe.skipIf(!chromiumPath)("the main process's answers to its window", () => {
+  it('say whether a bill runs, and give a bill, its lines, the payment modes and the charges', async () => {
+    // Nothing billed on this Master yet.
+    expect(await askMain('check-bill-is-running', 'check-bill-is-running-reply')).toEqual([false]);
+    expect(await askMain('check-ifbill-is-running', 'check-ifbill-is-running-reply', '')).toEqual([0]);
+
+    await saveKot(fromMaster, 7, [line(1002, 'Tomato Soup', 50, 2)]);
+    const orderId = await saveOrder(fromMaster, 7);
+    expect(await askMain('check-bill-is-running', 'check-bill-is-running-reply')).toEqual([true]);
+    expect(await askMain('check-ifbill-is-running', 'check-ifbill-is-running-reply', '')).toEqual([1]);
+
+    const details = await parsedReply(
+      askMain(
+        'get-orderdetails',
+        'get-orderdetails-reply',
+        JSON.stringify({ order_id: orderId, requestFrom: 1 }),
+      ),
+    );
+    expect(details).toMatchObject({ status: 200, requestFrom: 1 });
+    expect(details.billDetails).toHaveLength(1);
+    expect(details.billDetails[0]).toMatchObject({ order_id: orderId, table_id: 7 });
+    expect(details.billDetails[0].dedad_order_child.map((l: Rec) => [l.title, Number(l.quantity)])).toEqual([
+      ['Tomato Soup', 2],
+    ]);
+    // A question it cannot read, or that names no order, is still answered: with nothing.
+    for (const unreadable of ['{not json', JSON.stringify({ requestFrom: 1 })]) {
+      const [payload] = await askMain('get-orderdetails', 'get-orderdetails-reply', unreadable);
+      expect(payload ?? undefined).toBeUndefined();
+    }
+
+    const running = await callMain('GET_RUNNING_ORDER_ITEMS_ASYNC', JSON.stringify({ table_id: 7 }));
+    expect(running).toMatchObject({ status: 200, table_id: 7, bill_number: orderId });
+    expect(running.billItems.map((l: Rec) => [l.title, l.quantity])).toEqual([['Tomato Soup', 2]]);
+
+    const lookup = await parsedReply(
+      askMain('get-bill-items', 'get-bill-items-reply', { order_id: orderId }),
+    );
+    expect(lookup.items.map((l: Rec) => l.title)).toEqual(['Tomato Soup']);
+    const modes = await parsedReply(askMain('get-status-n-payments', 'get-status-n-payments-reply', ''));
+    expect(modes.payments.map((m: Rec) => m.payment_mode_name)).toContain('Cash');
+    expect(modes.status).toMatchObject({ PENDING: 'pending' });
+    const charges = await parsedReply(askMain('get-charges', 'get-charges-reply'));
+    expect(charges.map((c: Rec) => c.title)).toContain('Packing');
+  });
+});
+
 describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
   it.each([
     // who, table, the two KOTs, what the settle body pays, the bill's subtotal: the lines and the
