@@ -27,9 +27,6 @@ import type {
 import type {
   ASSISTANCE_REQUESTED,
   CHECK_BILL_PRINTED,
-  CHECK_IFBILL_IS_RUNNING,
-  CHECK_IFBILL_IS_RUNNING_REPLY,
-  GET_RUNNING_ORDER_ITEMS,
   CLOSE_NOTIFICATION_VIEW,
   CAPTAIN_IPC,
   LOGOUT_USER_FORCEFULLY,
@@ -197,6 +194,7 @@ import type {
   BackOfficeSendChannels,
 } from './BackOfficeChannelMap.js';
 import type { LedgerInvokeChannels } from './LedgerChannelMap.js';
+import type { HubInvokeChannels, HubPushChannels, HubSendChannels } from './HubChannelMap.js';
 import type { KEYBOARD_GUIDE_PDF, KeyboardGuidePdfResult } from './KeyboardGuideChannels.js';
 import type { WorkerInvokeChannels } from './WorkerChannelMap.js';
 import type { STATUS_UPDATED_RELOAD_APP } from './IPC_Messages.js';
@@ -268,6 +266,7 @@ export interface InvokeChannels
     WorkerInvokeChannels,
     LedgerInvokeChannels,
     BackOfficeInvokeChannels,
+    HubInvokeChannels,
     LocalApiInvokeChannels,
     PushInvokeChannels {
   [SHELL_CHANNELS.SEND_TRUSTED_KEY]: { args: [name: string]; result: boolean };
@@ -282,8 +281,6 @@ export interface InvokeChannels
   [MISC_IPC.AUTO_REDUCE_INVENTORY]: { args: []; result: void };
   [ORDER_IPC.DELETE_STORE_ASYNC]: { args: [payload: { store_id?: unknown }]; result: { status: number } };
   [ORDER_IPC.CHECK_ORDERID_IS_PRESENT]: { args: [payload?: { orderId?: unknown }]; result: Rec | undefined };
-  /** The running order of the table the query (JSON text) names. */
-  [GET_RUNNING_ORDER_ITEMS]: { args: [query: JsonPayload<Rec>]; result: unknown };
   [CHECK_BILL_PRINTED]: {
     args: [payload?: { order_id?: unknown; store_id?: unknown }];
     result: { print_status?: unknown; draftprint_status?: unknown }[];
@@ -471,7 +468,7 @@ export interface SetStoreDetailsPayload {
 
 // ---- sends: page `send` -> main `on` -------------------------------------------------------------
 
-export interface SendChannels extends BackOfficeSendChannels {
+export interface SendChannels extends BackOfficeSendChannels, HubSendChannels {
   // The users screen: the list and an added user, JSON text both ways.
   [CAPTAIN_IPC.GET_CAPTAINS]: [request: string];
   [CAPTAIN_IPC.ADD_CAPTAIN]: [form: string];
@@ -524,10 +521,6 @@ export interface SendChannels extends BackOfficeSendChannels {
   [SEND_SHOW_SENT_REPORT_NOTIFICATION]: [data: unknown];
   [PRINT_JOB_UNPRINTED]: [data: Rec];
   [ORDER_IPC.CHECK_FORSTARTDAY]: [];
-  'check-bill-is-running': [];
-  [CHECK_IFBILL_IS_RUNNING]: [text?: string];
-  /** JSON text with `order_id` and `requestFrom`. */
-  [ORDER_IPC.GET_ORDER_DETAILS]: [request: JsonPayload<Rec>];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [ORDER_IPC.START_DAY]: [day: JsonPayload<Rec>];
   'call-update-stock-event': [data: unknown];
@@ -620,7 +613,7 @@ export interface SendChannels extends BackOfficeSendChannels {
 
 // ---- pushes: main `webContents.send` / `event.reply` -> page `on` --------------------------------
 
-export interface PushChannels extends BackOfficePushChannels {
+export interface PushChannels extends BackOfficePushChannels, HubPushChannels {
   [SPLIT_BILL.SPLIT_BY_PORTION_REPLY]: [result: Record<string, unknown>];
   [REPORT_MESSAGES.GET_REPORTDATA_REPLY]: [reply: string];
   [REPORT_MESSAGES.GET_STARTENDREPORT_DATA_REPLY]: [reply: string | undefined];
@@ -646,8 +639,6 @@ export interface PushChannels extends BackOfficePushChannels {
   [SWITCH_STORE_REPLY]: [reply: SwitchStoreReply];
   [SHOW_SENT_REPORT_NOTIFICATION]: [payload: { data: unknown }];
   [ORDER_IPC.CHECK_FORSTARTDAY_REPLY]: [answerJson: string];
-  'check-bill-is-running-reply': [running: boolean];
-  [CHECK_IFBILL_IS_RUNNING_REPLY]: [running: number];
   [ORDER_IPC.CHECK_USERSHIFTSTARTED_REPLY]: [answer: unknown];
   [ORDER_IPC.SHOW_PUSH_NOTIFICATION]: [payload: { title: string; data: string }];
   [SHOW_NOTIFICATION]: [payload: JsonPayload<SystemNotice>];
