@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
+import { denominationList, formatMoney } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -46,6 +46,8 @@ import {
   getPaymentTransactionsData,
   resetCounts,
   setCashActual,
+  setExpectedCash,
+  showExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -106,6 +108,7 @@ const MARKUP = `
         <h6 data-i18n="controller:account.Accountbalance">Account Balance</h6>
         <div><span id="closeDayShiftOpeningBanlanceId_key"></span> <span id="closeDayShiftOpeningBanlanceId"></span></div>
         <div><span id="closeDayShiftExpensesId_key">Expenses :</span> <span id="closeDayShiftExpensesId_value">0</span></div>
+        <div><span id="closeDayShiftExpectedCashId_key"></span> <span id="closeDayShiftExpectedCashId_value">-</span></div>
       </div></div>
       <h6 data-i18n="controller:account.Shiftnotes">Closing Day Shift Notes</h6>
       <textarea id="${NOTE_ID}" class="form-control" rows="3" data-i18n="[placeholder]controller:account.Commentshere" placeholder="Comments Here"></textarea>
@@ -190,7 +193,8 @@ export async function showCloseDayAndShift(): Promise<void> {
     getOrderSummaryRequest(shiftRange),
     makeSettledBillByPaymentsModeRequest(dayRange),
     makeSettledBillByPaymentsModeRequest(shiftRange),
-    getOrderSummaryRequest(dayRange),
+    // The day's summary also brings the cash the drawer should hold: the day's float and its cash.
+    getOrderSummaryRequest({ ...dayRange, opening_balance: result.opening_balance }),
   ];
   const shiftSummary = await shiftSummaryP;
   expenseSummary = shiftSummary?.expenses?.expenseSummary;
@@ -236,6 +240,9 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
+  // The day's shortage is measured against this figure: so is the drawer's own row.
+  showExpectedCash('closeDayShiftExpectedCashId', daySummary?.expectedCash);
+  setExpectedCash(body(SHIFT_TABLE_ID), daySummary?.expectedCash);
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   resetCounts(table);
   setCashActual(body(SHIFT_TABLE_ID), tableGrandTotal(table), expenseSummary);
@@ -388,7 +395,7 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
       TotalSales: closed.total_sales,
     });
     if (Number(closed.cash_diff) > 0)
-      await services.showCashShortagePopup(plainAmount(Math.abs(Number(closed.cash_diff)), decimals()));
+      await services.showCashShortagePopup(formatMoney(Math.abs(Number(closed.cash_diff)), decimals()));
     closedDay = closed;
     await getAndExportOrPrintReport(closed, shiftAnswer, { mailCloseDayReport: true });
   } catch (error) {

@@ -40,6 +40,8 @@ import {
   getPaymentTransactionsData,
   resetCounts,
   setCashActual,
+  setExpectedCash,
+  showExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -97,6 +99,7 @@ const MARKUP = `
         <h6 data-i18n="controller:account.Accountstatistics">Account Statistics</h6>
         <div><span id="closeShiftOpeningBalanceKey"></span> <span id="closeShiftOpeningBalance"></span></div>
         <div><span id="closeShiftExpensesKey"></span> <span id="closeShiftExpenses">0</span></div>
+        <div><span id="closeShiftExpectedCash_key"></span> <span id="closeShiftExpectedCash_value">-</span></div>
       </div></div>
       <h6 data-i18n="controller:account.Shiftnotes">Closing Shift Notes</h6>
       <textarea id="${NOTE_ID}" class="form-control" rows="3" data-i18n="[placeholder]controller:account.Commentshere" placeholder="Comments Here"></textarea>
@@ -176,7 +179,7 @@ export async function showCloseShift(): Promise<void> {
     user_id: s.username,
     store_id: s.store_id,
   };
-  const summary = await getOrderSummaryRequest(query);
+  const summary = await getOrderSummaryRequest({ ...query, opening_balance: status.opening_balance });
   const rows = await makeSettledBillByPaymentsModeRequest(query);
   expenseSummary = summary?.expenses?.expenseSummary;
   buildReconciliationRows({
@@ -188,6 +191,20 @@ export async function showCloseShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
+  // The drawer should hold what the close will count from the shift's own start, also when the
+  // counts above start yesterday.
+  const shiftStart = Number(status.shift_start_date);
+  const expected =
+    query.fromDate === shiftStart
+      ? summary?.expectedCash
+      : (
+          await getOrderSummaryRequest({
+            ...query,
+            fromDate: shiftStart,
+            opening_balance: status.opening_balance,
+          })
+        )?.expectedCash;
+  setExpectedCash(reconBody(), expected);
   initAccountAccessLevels();
   setText(
     'closeShiftModalHeaderId',
@@ -203,6 +220,7 @@ export async function showCloseShift(): Promise<void> {
   setText('closeShiftOpeningBalance', `${s.currency ?? ''} ${status.opening_balance ?? ''}`);
   setText('closeShiftExpensesKey', `${tr('controller:account.Expenses', 'Expenses')}:`);
   setText('closeShiftExpenses', '0');
+  showExpectedCash('closeShiftExpectedCash', expected);
   byId<HTMLTextAreaElement>(NOTE_ID)!.value = '';
   if (summary?.orderSummary) {
     setText('closeShiftFulfilledOrders', summary.orderSummary.totalFulfilledOrders ?? 0);

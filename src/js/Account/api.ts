@@ -143,6 +143,8 @@ export interface RangeQuery {
   toDate: number;
   user_id?: unknown;
   store_id?: unknown;
+  /** The drawer's opening balance: the order summary then also says the cash the drawer should hold. */
+  opening_balance?: unknown;
 }
 
 /** A period to ask for: both ends are instants; a missing start would read as "undefined". */

@@ -5,6 +5,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { getClosingTimestamp, isDayClosed, parseCloseTime } from '../../util/BusinessDay.js';
 import {
   amountOf,
+  cashVariance,
   COUNT_TOO_LONG,
   denominationEntries,
   denominationLabel,
@@ -315,9 +316,13 @@ export interface ReconciliationSpec {
   readOnly?: boolean;
 }
 
+/** The mode whose Actual is the cash in the drawer. */
+const CASH_MODE = 'Cash';
+
 /** Rebuilds a reconciliation table: one row per answered mode with a name, in the Master's order. */
 export function buildReconciliationRows(spec: ReconciliationSpec): void {
   spec.body.replaceChildren();
+  setExpectedCash(spec.body, undefined);
   for (const source of spec.rows ?? []) {
     const mode = source?.payment_option;
     if (mode === null || mode === undefined || mode === '') continue;
@@ -343,11 +348,39 @@ export function buildReconciliationRows(spec: ReconciliationSpec): void {
         if (normalised.text !== actual.value) actual.value = normalised.text;
         if (normalised.negative) return;
         updateVariance(row, spec.expenseSummary);
-        if (modeText === 'Cash') spec.onCashActual?.(actual.value);
+        if (modeText === CASH_MODE) spec.onCashActual?.(actual.value);
       });
     }
     spec.body.append(row);
   }
+}
+
+/**
+ * The cash the drawer should hold, as the Master would count it at the close, against which the
+ * "Cash" row's variance reads; without it (not known) the row keeps the rule of the other modes.
+ */
+export function setExpectedCash(body: HTMLTableSectionElement, expected: unknown): void {
+  const known = givenAmount(expected);
+  if (known === undefined) delete body.dataset.expectedCash;
+  else body.dataset.expectedCash = String(known);
+}
+
+/** An amount the Master gave; none when it gave none. */
+function givenAmount(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The "Expected Cash:" line of a closing dialog: the amount with the store's currency, "-" when not known. */
+export function showExpectedCash(idPrefix: string, expected: unknown): void {
+  const label = document.getElementById(`${idPrefix}_key`);
+  if (label) label.textContent = `${tr('controller:account.Expectedcash', 'Expected Cash')}:`;
+  const value = document.getElementById(`${idPrefix}_value`);
+  if (!value) return;
+  const known = givenAmount(expected);
+  value.textContent =
+    known === undefined ? '-' : `${store().currency ?? ''} ${formatMoney(known, decimals())}`.trim();
 }
 
 function updateVariance(row: HTMLTableRowElement, expenseSummary: unknown): void {
@@ -355,13 +388,18 @@ function updateVariance(row: HTMLTableRowElement, expenseSummary: unknown): void
   const actual = row.querySelector<HTMLInputElement>('.reconciliation-actual')?.value ?? '';
   const settled = row.querySelector('.reconciliation-settled')?.textContent ?? '';
   const cell = row.querySelector('.reconciliation-variance');
-  if (cell) cell.textContent = variance(actual, expensesOfMode(expenseSummary, mode), settled, decimals());
+  if (!cell) return;
+  const expected = mode === CASH_MODE ? row.parentElement?.dataset.expectedCash : undefined;
+  cell.textContent =
+    expected === undefined
+      ? variance(actual, expensesOfMode(expenseSummary, mode), settled, decimals())
+      : cashVariance(actual, expected, decimals());
 }
 
 /** Puts an amount into the Actual of the row whose mode is exactly "Cash" and recomputes its variance. */
 export function setCashActual(body: HTMLTableSectionElement, amount: string, expenseSummary: unknown): void {
   const row = Array.from(body.querySelectorAll<HTMLTableRowElement>('tr')).find(
-    (r) => r.dataset.payment === 'Cash',
+    (r) => r.dataset.payment === CASH_MODE,
   );
   const actual = row?.querySelector<HTMLInputElement>('.reconciliation-actual');
   if (!row || !actual) return;

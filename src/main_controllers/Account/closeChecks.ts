@@ -3,11 +3,12 @@
 // payment mode and the order summary.
 import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { getWriter } from '../../js/database.js';
-import { given, storeDecimals } from '../../model/queryContext.js';
+import { given, modelNow, storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
+import { drawerExpectedCash } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -201,13 +202,17 @@ export async function getSettledBillsAsPerPaymentMode(params: {
   return rows;
 }
 
-/** Counts by state of the bills made in a range and its expenses (of one user when given). */
+/**
+ * Counts by state of the bills made in a range and its expenses (of one user when given). Given the
+ * drawer's opening balance, also the cash the drawer should hold, as a close of the range counts it.
+ */
 export async function getOrderSummary(params: {
   fromDate?: unknown;
   toDate?: unknown;
   user_id?: unknown;
   store_id?: unknown;
-}): Promise<{ orderSummary: Rec; expenses: Rec } | undefined> {
+  opening_balance?: unknown;
+}): Promise<{ orderSummary: Rec; expenses: Rec; expectedCash?: number } | undefined> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -225,7 +230,19 @@ export async function getOrderSummary(params: {
       fromDate: params.fromDate as number,
       toDate: params.toDate as number,
     });
-    return { orderSummary, expenses };
+    if (!store || !given(params.opening_balance) || !given(params.fromDate))
+      return { orderSummary, expenses };
+    const expectedCash = await drawerExpectedCash(
+      w,
+      {
+        store_id: store,
+        fromDate: Number(params.fromDate),
+        toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
+        username: user,
+      },
+      params.opening_balance,
+    );
+    return { orderSummary, expenses, expectedCash };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });
     return undefined;

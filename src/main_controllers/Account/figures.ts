@@ -133,6 +133,42 @@ export async function expectedCash(
   );
 }
 
+/** The cash taken on a period's payments: the modes named "cash" in any case. */
+function cashOfPayments(groups: readonly Rec[]): number {
+  return groups
+    .filter((g) => String(g.payment_option ?? '').toLowerCase() === 'cash')
+    .reduce((s, g) => s + num(g.amount), 0);
+}
+
+/** The payments and expenses of a period as a close counts them: by the bills' real time. */
+function closeReads(w: WriterDatabase, range: RangeOf) {
+  const period = { store_id: range.store_id, fromDate: range.fromDate, toDate: range.toDate };
+  return Promise.all([
+    w.BillPayment.getPayments({
+      ...period,
+      user_id: range.username ?? undefined,
+      billTime: 'actual_created_time',
+    }),
+    w.Expenses.getExpensestotal({ ...period, user_id: range.username ?? undefined }),
+  ]);
+}
+
+/**
+ * The cash the drawer should hold now, counted as a close of the period would count it: the figure
+ * the close stores, its report prints and its shortage is measured against.
+ */
+export async function drawerExpectedCash(
+  w: WriterDatabase,
+  range: RangeOf,
+  opening: unknown,
+): Promise<number> {
+  const [groups, expenses] = await closeReads(w, range);
+  return roundMoney(
+    await expectedCash(range, num(opening), cashOfPayments(groups), num(expenses.expenseInCashOnly)),
+    await storeDecimals(w.db),
+  );
+}
+
 /**
  * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
  * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
@@ -155,12 +191,7 @@ export async function periodFigures(
   };
   const total_sales = await w.Bill.getSalestotalForCloseDay(byUser);
   const due_amount = await w.Bill.getduepayTotalForCloseDay(byUser);
-  const expenses = await w.Expenses.getExpensestotal({
-    store_id: range.store_id,
-    fromDate: range.fromDate,
-    toDate: range.toDate,
-    user_id: range.username ?? undefined,
-  });
+  const [groups, expenses] = await closeReads(w, range);
   const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser));
   const extra: Rec = {
     generated_bill_range: ranges.invoice_range,
@@ -192,21 +223,9 @@ export async function periodFigures(
   const states = await getOrderdetailsbybillstatus(w, range);
   Object.assign(extra, states.extra);
   Object.assign(dayEnd, states.dayEnd);
-  const groups = await w.BillPayment.getPayments({
-    store_id: range.store_id,
-    fromDate: range.fromDate,
-    toDate: range.toDate,
-    user_id: range.username ?? undefined,
-    billTime: 'actual_created_time',
-  });
-  let rawCash = 0;
   dayEnd.rawcashinHand = 0;
-  if (groups.length) {
-    extra.payment_modes = { data: groups };
-    rawCash = groups
-      .filter((g) => String(g.payment_option ?? '').toLowerCase() === 'cash')
-      .reduce((s, g) => s + num(g.amount), 0);
-  }
+  if (groups.length) extra.payment_modes = { data: groups };
+  const rawCash = cashOfPayments(groups);
   const online = orderDetails.online_orderDetails?.overallInfo?.amount;
   if (online !== undefined && online !== null) dayEnd.online_amount = online;
   const cashInHand = roundMoney(

@@ -1,6 +1,7 @@
 // Close Day on a real Master prints its report on the report printer from the data the Master
 // builds out of its own bills: a cups-pdf queue is the report printer, two settled bills and a
-// cancelled one sit in the Master's file, and the paper read back shows their count and payments.
+// cancelled one sit in the Master's file, and the paper read back shows their count and payments;
+// the shortage of the uncounted drawer is told in the store's decimals.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -61,14 +62,19 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     await page.click('#closeDaybuttonid');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.click('#CloseDayAndShiftButtonId');
+    // Nothing was counted against the cash bill: the day is short by it, told in the store's
+    // decimals as Close Shift tells its own.
     const shortage = page.locator('#cashShortagePopup');
-    if (
-      await shortage.waitFor({ state: 'visible', timeout: 15_000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await shortage.locator('button').click();
+    await shortage.waitFor({ state: 'visible', timeout: 30_000 });
+    const [closed] = masterRows<{ cash_diff: number }>(
+      dir,
+      'SELECT cash_diff FROM zuda_startday_endday WHERE day_close_date IS NOT NULL',
+    );
+    expect(closed.cash_diff).toBeGreaterThan(0);
+    expect(await shortage.locator('p').textContent()).toMatch(
+      new RegExp(`^Cash shortage is of ${closed.cash_diff.toFixed(2).replace('.', '\\.')} `),
+    );
+    await shortage.locator('button').click();
 
     // Only this process's own jobs on the shared queue are read back.
     const [pdf] = await waitForPdfs(reportQueue, 1, 90_000);

@@ -432,6 +432,13 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.fill('#closeShiftCashInDrawerId', money(counted));
     await page.locator('#closeShiftCashInDrawerId').blur();
+    // The dialog shows the cash the drawer should hold, its float included, and the drawer's own
+    // row varies from it by the shortage, as the close will store it.
+    const shiftCash = '#closeShiftTransactionsTableId tr[data-payment="Cash"]';
+    expect(await page.locator('#closeShiftExpectedCash_value').textContent()).toMatch(
+      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
+    );
+    expect(await page.locator(`${shiftCash} .reconciliation-variance`).textContent()).toBe('-5.50');
     await screenshot(page, 'close-shift-counted');
     await page.click('#CloseShiftButtonId');
     await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
@@ -450,6 +457,12 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
       close_shift_amount: counted,
       cash_diff: -5.5,
     });
+    const cashLine = (stored: string) =>
+      JSON.parse(stored).paymentTransactions.find((t: Rec) => t.payment_mode === 'Cash');
+    expect(cashLine(closedShift.shift_end_transactions)).toMatchObject({
+      actualAmount: counted,
+      varienceAmount: -5.5,
+    });
     expect(shiftPaper).toContain('Start Close Shift report');
     expect(shiftPaper).toContain('Shift Summary');
     expectPaper(shiftPaper, s, { float: 1000, expected, counted });
@@ -463,6 +476,16 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.fill('#closeDayAndShiftCashInDrawerId', money(expected + 8));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toMatch(
+      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
+    );
+    expect(
+      await page
+        .locator(
+          '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"] .reconciliation-variance',
+        )
+        .textContent(),
+    ).toBe('8.00');
     await page.click('#CloseDayAndShiftButtonId');
     const dayPaper = await nextPaper(1, 'close-day-paper');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
@@ -476,6 +499,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
       close_day_amount: expected + 8,
       cash_diff: -8,
     });
+    expect(cashLine(closedDay.day_close_transactions)).toMatchObject({ varienceAmount: 8 });
     // The shift and the day count one Total Sales for the same bills.
     expect(closedDay.total_sales).toBe(closedShift.total_sales);
     expect(dayPaper).toContain('Start Close Day report');

@@ -322,12 +322,13 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="100"] input', '3');
     expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('1300.00');
     expect(await cashRow.locator('.reconciliation-actual').inputValue()).toBe('1300.00');
-    expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('100.00');
+    // Expected 500 + 1200 = 1700, counted 1300: the day is 400 short, and so is the drawer's row.
+    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toBe('₹ 1700.00');
+    expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('-400.00');
 
     await page.click('#CloseDayAndShiftButtonId');
-    // Expected 500 + 1200 = 1700, counted 1300: the day is 400 short.
     await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
-    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 400 ₹');
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 400.00 ₹');
     const [closed] = await dayRows();
     expect(closed).toMatchObject({ cash_diff: 400, close_day_amount: 1300, current_closing_balance: 1700 });
     expect(JSON.parse(closed.day_close_currency_denomination).cash_denominations).toEqual([
