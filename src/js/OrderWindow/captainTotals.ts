@@ -79,7 +79,11 @@ export async function applyOrderTotal(record: Rec): Promise<void> {
   if ((await savebilldata(record, tile)) !== 'success') return;
   const total = tile.data.details.order_total as number | undefined;
   if (total === undefined || total === null) return;
-  ipcRenderer.send(SEND_ORDER_TOTAL, { order_total: total, table_id: record.table_id });
+  ipcRenderer.send(SEND_ORDER_TOTAL, {
+    order_total: total,
+    table_id: record.table_id,
+    order_subtotal: tile.data.details.order_subtotal,
+  });
   if (Number(total) !== 0) {
     if (Array.isArray(record.kot_status)) {
       const text = orderStateForStatuses(record.kot_status, tile.data.details.order_state);

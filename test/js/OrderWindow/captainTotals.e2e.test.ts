@@ -12,6 +12,7 @@ import {
   changeSetting,
   orderWindowWithMenu,
   pickTable,
+  shownBill,
   signIn,
   startMaster,
   tapItems,
@@ -49,10 +50,10 @@ describe.skipIf(!chromiumPath)('captain totals', () => {
 
     // The captain signs in on the Master's API and joins its event channel.
     const captain = await captainSocket(page, sockets);
-    const totals: { table_id: unknown; order_total: unknown }[] = [];
+    const totals: { table_id: unknown; order_total: unknown; order_subtotal?: unknown }[] = [];
     captain.on('send-order-total', (payload: unknown) => {
       const record = typeof payload === 'string' ? JSON.parse(payload) : payload;
-      totals.push(record as { table_id: unknown; order_total: unknown });
+      totals.push(record as (typeof totals)[number]);
     });
 
     // With the bill details on the tiles, the window totals the busy tables when it loads.
@@ -69,6 +70,12 @@ describe.skipIf(!chromiumPath)('captain totals', () => {
     await expect
       .poll(async () => amountOf(await label.textContent()))
       .toBeCloseTo(Number(sent.order_total), 2);
+    // With the subtotal of the bill the window holds for that table (its lines and line charges).
+    await pickTable(page, 'T4');
+    const bill = await shownBill(page);
+    expect(Number(sent.order_subtotal)).toBeGreaterThan(0);
+    expect(Number(sent.order_subtotal)).toBeCloseTo(Number(bill.order_subtotal), 2);
+    expect(Number(sent.order_total)).toBeCloseTo(Number(bill.order_total), 2);
     // Only busy tables are totalled.
     expect(new Set(totals.map((r) => String(r.table_id)))).toEqual(new Set([String(tableId)]));
   }, 150_000);
