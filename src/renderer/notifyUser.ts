@@ -1,14 +1,13 @@
 // The small toasts of a window: one line with an icon, at the bottom of the window on the side the
-// text starts, for 3 seconds, without buttons. The message is inserted as text. A toast never lies
-// over the window's main buttons or its sidebar: it stands beside the one and above the others.
-// While a modal dialog is open the toasts are drawn over it, where the cashier can read them.
+// text starts, for 3 seconds, without buttons. The message is inserted as text. One toast at a time:
+// a new one takes the place of the one still showing. A toast never lies over the window's main
+// buttons or its sidebar: it stands beside the one and above the others. While a modal dialog is
+// open the toast is drawn over it, where the cashier can read it.
 import { keepAboveDialogs } from '../util/TopDialog.js';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info' | string;
 
 export const TOAST_MS = 3000;
-/** A burst of toasts must not bury the window's buttons: the oldest give way. */
-export const MAX_TOASTS = 4;
 
 /** The main buttons a toast must leave free: the bars at the foot of the order panes. */
 const KEEP_CLEAR = '.ow-buttons, [data-toast-clear]';
@@ -62,8 +61,7 @@ function show(kind: ToastKind, message: string): void {
   place(box);
   // In the page before the toast goes in: whoever watches the page sees each toast arrive.
   keepAboveDialogs(box, () => box.childElementCount > 0);
-  box.append(toast);
-  while (box.childElementCount > MAX_TOASTS) box.firstElementChild?.remove();
+  box.replaceChildren(toast);
   setTimeout(() => toast.remove(), TOAST_MS);
 }
 

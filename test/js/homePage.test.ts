@@ -524,12 +524,12 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     }
   });
 
-  it('keeps only the four newest toasts of a burst, so they cannot bury the buttons', async () => {
+  it('shows one toast at a time: of a burst only the newest stays', async () => {
     const { page, win } = await open();
     for (let n = 1; n <= 6; n++)
       win.webContents.send(SHOW_NOTIFICATION, { type: 'success', message: `Saved ${n}` });
     await poll(() => lastToast(page)).toBe('Saved 6');
-    expect(await toasts(page)).toEqual(['Saved 3', 'Saved 4', 'Saved 5', 'Saved 6']);
+    expect(await toasts(page)).toEqual(['Saved 6']);
   });
 
   it('shows the three notification forms and parses a JSON text', async () => {

@@ -1,5 +1,6 @@
 // The order window of a real Master as a cashier sees it, at 1366x768 and 1920x1080, in English and
-// Arabic: toasts never lie over the main buttons or the sidebar, the department buttons show their
+// Arabic: toasts come one at a time and never lie over the main buttons or the sidebar, the
+// department buttons show their
 // whole names and a drawn search icon, the sidebar fits the window with every entry reachable, and
 // an open search list scrolls inside the window instead of lengthening the page. Screenshots of
 // each size and language are kept.
@@ -15,8 +16,11 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   orderWindowWithMenu,
   pickTable,
+  showItemGrid,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -185,6 +189,30 @@ describe.skipIf(!chromiumPath)('the order window on screen', () => {
     },
     120_000,
   );
+
+  it('shows one toast at a time, each replacing the one before', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.evaluate(() => localStorage.setItem('lang', 'en'));
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    // The most toasts the page held at once, counted at each change of the page.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__mostToasts = 0;
+      new MutationObserver(() => {
+        w.__mostToasts = Math.max(w.__mostToasts, document.querySelectorAll('.notify-user-toast').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Items tapped with no table open: each tap is refused with a toast.
+    await showItemGrid(page);
+    await tapItems(page, [2, 3, 5]);
+    await expect
+      .poll(async () => (await loggedToasts(page)).filter((t) => t === 'Please select the table').length)
+      .toBe(3);
+    expect(await page.evaluate(() => (window as any).__mostToasts)).toBe(1);
+    expect(await page.locator('.notify-user-toast').count()).toBeLessThanOrEqual(1);
+  }, 60_000);
 
   it.each((['en', 'ar'] as const).map((lang) => ({ lang })))(
     'the toolbar at 1366 x 768 in $lang with the order-state select and the pre-order date filter',
