@@ -14,6 +14,29 @@ export interface DevReloadOptions {
   mainDirs?: string[];
   onMainChange: () => void;
   debounceMs?: number;
+  /** How often a reload held for a build in progress looks again whether the pages are complete. */
+  retryMs?: number;
+}
+
+/** How long a held reload keeps looking; after that the next change of the pages starts it again. */
+const BUILD_WAIT_MS = 5 * 60_000;
+
+/**
+ * Whether a built page and every file it links are in place. A build empties the pages folder first
+ * and writes the new files seconds later: a window reloaded in between gets "Not found" and, with no
+ * page to carry its bridge, can never be told to reload again.
+ */
+export function builtPageComplete(pagesDir: string, page: string): boolean {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(pagesDir, 'templates', `${page}.html`), 'utf8');
+  } catch {
+    return false;
+  }
+  if (!/<\/html>\s*$/i.test(html)) return false;
+  for (const [, link] of html.matchAll(/(?:src|href)="\/([^"?#]+)[^"]*"/g))
+    if (!fs.existsSync(path.join(pagesDir, link))) return false;
+  return true;
 }
 
 /**
@@ -43,9 +66,38 @@ export function watchForChanges(options: DevReloadOptions): () => void {
       console.warn(formatLogLine('Shell', 'File watcher unavailable', { dir, error }));
     }
   };
-  watch(options.pagesDir ?? defaultPagesDir(), () =>
+  const pagesDir = options.pagesDir ?? defaultPagesDir();
+  let held: { timer: NodeJS.Timeout | null; until: number } | null = null;
+  const reloadWhenBuilt = () => {
+    const windows = BrowserWindow.getAllWindows().filter((win) => !win.isDestroyed());
+    const missing = windows
+      .map((win) => win.getPageName())
+      .filter((page): page is string => page !== null && !builtPageComplete(pagesDir, page));
+    if (missing.length === 0) {
+      held = null;
+      for (const win of windows) win.webContents.reload();
+      return;
+    }
+    const now = Date.now();
+    if (!held) {
+      held = { timer: null, until: now + BUILD_WAIT_MS };
+      console.info(
+        formatLogLine('Shell', 'Pages are being built; windows reload once they are complete', {
+          pages: [...new Set(missing)].join(','),
+        }),
+      );
+    }
+    if (now > held.until) {
+      console.warn(formatLogLine('Shell', 'Built pages still incomplete; windows keep their pages'));
+      held = null;
+      return;
+    }
+    held.timer = setTimeout(reloadWhenBuilt, options.retryMs ?? 250);
+  };
+  watch(pagesDir, () =>
     later(() => {
-      for (const win of BrowserWindow.getAllWindows()) if (!win.isDestroyed()) win.webContents.reload();
+      if (held?.timer) clearTimeout(held.timer);
+      reloadWhenBuilt();
     }),
   );
   for (const dir of options.mainDirs ?? [runningMainDir()]) {
@@ -60,5 +112,6 @@ export function watchForChanges(options: DevReloadOptions): () => void {
   return () => {
     for (const w of watchers) w.close();
     if (timer) clearTimeout(timer);
+    if (held?.timer) clearTimeout(held.timer);
   };
 }

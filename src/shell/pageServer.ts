@@ -128,7 +128,9 @@ function refusalLogger(): (what: string, fields: Record<string, unknown>) => voi
   };
 }
 
-export const defaultPagesDir = (): string => path.join(appRoot, 'dist', 'pages');
+/** The built pages: dist/pages of the program, or the folder `ZERKON_PAGES_DIR` names. */
+export const defaultPagesDir = (): string =>
+  process.env.ZERKON_PAGES_DIR || path.join(appRoot, 'dist', 'pages');
 
 export async function startPageServer(options: PageServerOptions = {}): Promise<PageServer> {
   const pagesDir = path.resolve(options.pagesDir ?? defaultPagesDir());

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { runningMainDir, watchForChanges } from '../../src/shell/devReload.js';
 import { BrowserWindow } from '../../src/shell/window.js';
-import { tempDir } from '../helpers/env.js';
+import { chromiumPath, launchChromium, repoRoot, tempDir } from '../helpers/env.js';
+import { programStarter, withSettings } from '../helpers/programs.js';
 
 describe('development reload', () => {
   it('reloads windows when a built page changes and exits when a main-process file changes', async () => {
@@ -41,4 +42,47 @@ describe('development reload', () => {
   it('watches the sources when the program runs from them, as these tests do', () => {
     expect(runningMainDir()).toBe(path.resolve(import.meta.dirname, '../../src'));
   });
+});
+
+describe.skipIf(!chromiumPath)('a development run while its pages are built again', () => {
+  const { start } = programStarter();
+  let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
+  afterAll(() => browser?.close());
+
+  // A build empties the pages folder and writes the new files seconds later. A window reloaded in
+  // the gap came back "Not found" for good, the print worker's page with it.
+  it('keeps its windows until the build is complete, then reloads them', async () => {
+    const pages = tempDir();
+    fs.cpSync(path.join(repoRoot, 'dist', 'pages'), pages, { recursive: true });
+    const run = start(withSettings({ TYPE: 'TERMINAL' }), {
+      MULTI_SETUP: '1',
+      NODE_ENV: 'development',
+      ZERKON_PAGES_DIR: pages,
+    });
+    const [, url] = await run.waitFor(/window="main" url="([^"]+)"/);
+    browser = await launchChromium();
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 });
+    await page.evaluate(() => ((window as { beforeBuild?: boolean }).beforeBuild = true));
+
+    // The build's first step: the folder emptied.
+    const building = tempDir();
+    for (const entry of fs.readdirSync(pages))
+      fs.renameSync(path.join(pages, entry), path.join(building, entry));
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 0 });
+    const outcome = await Promise.race([
+      run.waitFor(/Pages are being built; windows reload once they are complete/).then(() => 'held'),
+      reloaded.then(() => 'reloaded into an empty folder'),
+    ]);
+    expect(outcome).toBe('held');
+    expect(await page.locator('#loginScreen[data-login-ready]').count()).toBe(1);
+
+    // The new files written: the window shows its page again, the new one.
+    for (const entry of fs.readdirSync(building))
+      fs.renameSync(path.join(building, entry), path.join(pages, entry));
+    await reloaded;
+    await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as { beforeBuild?: boolean }).beforeBuild)).toBeUndefined();
+  }, 120_000);
 });
