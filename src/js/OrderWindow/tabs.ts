@@ -268,6 +268,11 @@ export function onQuickBillTabPress(): void {
     const label = byId('nextordernoforquickBillid');
     if (label) label.textContent = `${sv.customOrderNumberName}: ${next}`;
   }
+  // The numbers held are those of the last table opened: a bill saved since, of any order type or
+  // on any device, has taken the bill number they name.
+  void act
+    .initGetNextKOTBillNumber()
+    .catch((error) => log.warn('OrderWindow', 'Next numbers not read', { error }));
 }
 
 let mainTabsBound = false;

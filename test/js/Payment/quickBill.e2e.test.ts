@@ -20,6 +20,10 @@ import {
   masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
+  showItemGrid,
   signIn,
   startMaster,
   takeNotices,
@@ -487,6 +491,52 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
   }, 90_000);
 
   // Last: it leaves the order window for the Master menu.
+  it('names on its tab the next bill number, whatever order type took the last one, and takes it', async () => {
+    const billsOf = (type: number) =>
+      masterRows<{ bill_number: number }>(
+        dir,
+        'SELECT bill_number FROM zuda_order WHERE billing_type = ? ORDER BY id',
+        type,
+      );
+    const savedBefore = (type: number) => billsOf(type).length;
+    const [dineIn, pickup] = [savedBefore(1), savedBefore(2)];
+    // A dine-in bill, then a pickup bill.
+    await page.click('#dineintabId');
+    await pickTable(page, 'T1');
+    await tapItems(page, [2]);
+    await page.locator('#kotTable tbody tr').first().waitFor();
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await page.locator('#kotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#billtabID');
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect.poll(() => savedBefore(1), { timeout: 30_000 }).toBe(dineIn + 1);
+    await page.click('#takeawaytabID');
+    await page.locator('#takeawaytabdivID.active').waitFor();
+    await showItemGrid(page);
+    await tapItems(page, [2]);
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
+    await expect.poll(() => savedBefore(2), { timeout: 30_000 }).toBe(pickup + 1);
+    const pickupBill = Number(billsOf(2).at(-1)!.bill_number);
+
+    await quickTab();
+    await expect.poll(() => text('nextbillnoforquickBillid')).toBe(`No:${pickupBill + 1}`);
+    // The quick bill is stored under the number its tab named.
+    await tapItems(page, [2]);
+    await expect.poll(() => quickRows().count()).toBe(1);
+    await openPaymentWindow();
+    await chooseMode('Cash');
+    await page.click('#applynewpaymentButton');
+    await expect.poll(() => quickRows().count(), { timeout: 30_000 }).toBe(0);
+    expect(Number(billsOf(0).at(-1)!.bill_number)).toBe(pickupBill + 1);
+  }, 120_000);
+
   it("takes the bill's customer from the payment window's wallet button to the Master menu's create-wallet dialog", async () => {
     await tapItems(page, [2]);
     await expect.poll(() => quickRows().count()).toBe(1);
