@@ -97,6 +97,8 @@ export async function openHelpwindow(): Promise<void> {
       { key: 'confirm', label: t('controller:orderMisc.callMeBack'), primary: true, id: HELP_IDS.confirm },
       { key: 'cancel', label: t('controller:orderMisc.cancel'), cancels: true },
     ],
+    // A modal that Escape cannot close holds the whole window until its Cancel is found.
+    dismissable: true,
     shown(dialog) {
       if (navigator.onLine === false) showValidation(dialog, 'No Internet connection');
     },

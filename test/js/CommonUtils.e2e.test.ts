@@ -152,6 +152,15 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     );
     await page.click('#helpWindowid button:has-text("Cancel")');
     await dialog.waitFor({ state: 'detached' });
+    // Escape closes it as well, and the window takes its clicks again.
+    await page.click('#helpButtonid');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.click('#helpButtonid');
+    await dialog.waitFor();
+    await page.click('#helpWindowid button:has-text("Cancel")');
+    await dialog.waitFor({ state: 'detached' });
     await takeNotices(page);
     await ask('9000066666');
     await expect
