@@ -29,7 +29,7 @@ import {
   showNotBuilt,
 } from './home/navigation.js';
 import { hidePreloader } from './home/preloader.js';
-import { fetchandInitstoredata, listenForPrinters } from './home/startup.js';
+import { applyTheme, fetchandInitstoredata, listenForPrinters } from './home/startup.js';
 import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
@@ -61,6 +61,8 @@ providePageService('openwindowFromremote', openwindowFromremote);
 providePageService('customLinks', customLinks);
 // The screens that learn of a lost cloud login from a reply reach the relogin through this service.
 providePageService('reloginfromremote', reloginfromremote);
+// The settings screen shows a theme chosen there at once.
+providePageService('applyTheme', applyTheme);
 void LoadingOverlay;
 void Vantoz;
 provideMainProcessStoreContext();

@@ -619,17 +619,22 @@ describe.skipIf(!chromiumPath)('settings rights', () => {
 });
 
 describe.skipIf(!chromiumPath)('theme', () => {
-  it('stores the dark theme chosen on the screen and dresses the window in it, title bar too, at the next load', async () => {
+  it('stores the dark theme chosen on the screen and dresses the window in it at once, title bar too, and at the next load', async () => {
+    const dressed = () =>
+      page.evaluate(() => ({
+        theme: (window as any).CURRENT_APP_THEME,
+        sheets: Array.from(document.querySelectorAll('link[rel="stylesheet"][href*="css/theme/"]')).map((l) =>
+          l.getAttribute('href'),
+        ),
+        titleBar: getComputedStyle(document.getElementById('titlebar')!).backgroundColor,
+      }));
+    const dark = { theme: 'dark', sheets: ['../css/theme/dark.css'], titleBar: 'rgb(28, 28, 30)' };
     await openSettings();
     await page.check('#generalTab input[name="usertheme"][value="dark"]');
     await expect.poll(() => stored(APP_THEME)).toBe('dark');
-    // It takes effect when the home page next loads the settings.
-    expect(await page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('light');
+    await expect.poll(dressed).toEqual(dark);
     await page.reload();
-    await expect.poll(() => page.evaluate(() => (window as any).CURRENT_APP_THEME)).toBe('dark');
-    expect(await page.$eval('#titlebar', (bar) => getComputedStyle(bar).backgroundColor)).toBe(
-      'rgb(28, 28, 30)',
-    );
+    await expect.poll(dressed).toEqual(dark);
     await openSettings();
     expect(await page.isChecked('#generalTab input[name="usertheme"][value="dark"]')).toBe(true);
     await screenshot(page, 'settings-general-dark');
