@@ -11,6 +11,7 @@ import { findListedItem } from './state.js';
 
 /** What the engine reads of the sale beside its lines and charges. */
 const DISCOUNT_FIELDS = [
+  'discount_title',
   'discount_type',
   'discounted_product_groups',
   'discount_min_order_amt',

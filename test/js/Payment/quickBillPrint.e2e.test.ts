@@ -1,7 +1,8 @@
 // Print & Settle of a quick bill prints the quick bill itself: on the Master, on its quick-bill
 // printer even while a dine-in table with a running order is selected, and on a Terminal without
-// printers of its own, on the Master's quick-bill printer. A real Master and Terminal on Grand, the
-// bills read back from cups-pdf queues.
+// printers of its own, on the Master's quick-bill printer. A discounted quick bill keeps its
+// discount's name as a table's bill does, and its round-off prints whole. A real Master and
+// Terminal on Grand, the bills read back from cups-pdf queues.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { grandStore } from '../../../devcloud/seed/store.js';
@@ -16,6 +17,7 @@ import {
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  changeSetting,
   chooseKotPrinter,
   choosePrinterSlot,
   masterRows,
@@ -28,6 +30,7 @@ import {
   watchNotices,
 } from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal } from '../../helpers/terminal.js';
+import { BILL_ROUNDOFF } from '../../../src/util/SettingIDs.js';
 
 holdTestPrinters();
 
@@ -74,13 +77,20 @@ beforeAll(async () => {
   ));
 }, 300_000);
 
-/** Two Butter Chicken on the quick bill, paid in cash with Print & Settle; the stored quick bill. */
-async function printAndSettleQuickBill(on: Page): Promise<Rec> {
+/**
+ * Two Butter Chicken (or the given dishes) on the quick bill, paid in cash with Print & Settle;
+ * the stored quick bill. `beforePaying` acts on the filled cart.
+ */
+async function printAndSettleQuickBill(
+  on: Page,
+  dishes = ['Butter Chicken', 'Butter Chicken'],
+  beforePaying?: () => Promise<void>,
+): Promise<Rec> {
   const before = quickBills().length;
   await openQuickBillTab(on);
-  await tapItemByRef(on, refOf('Butter Chicken'));
-  await tapItemByRef(on, refOf('Butter Chicken'));
+  for (const dish of dishes) await tapItemByRef(on, refOf(dish));
   await expect.poll(() => on.locator('#quickbillTable tbody tr').count()).toBeGreaterThan(0);
+  await beforePaying?.();
   await on.click('#quickpaymentButton');
   await on.locator('#orderwindowPaymentlist [payment_title="Cash"]').click();
   await on.click('#savenewpaymentButton');
@@ -143,5 +153,31 @@ describe.skipIf(!canPrint)('Print & Settle of a quick bill', () => {
         line.includes('Quick bill has no printer here - relaying it to the Master'),
       ),
     ).toBe(true);
+  }, 240_000);
+
+  it('stores a discounted quick bill with its discount name and prints its round-off whole', async () => {
+    expect(await changeSetting(page, BILL_ROUNDOFF, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await watchNotices(page);
+    const printed = pdfsOfRun(quickQueue, master.lines).length;
+    const bill = await printAndSettleQuickBill(
+      page,
+      ['Butter Chicken', 'Tomato Soup', 'Cold Coffee'],
+      async () => {
+        await page.click('#quickdiscountButton');
+        await page.locator('#discountModalid[open]').waitFor();
+        await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
+        await page.click('#applydiscountButton');
+        await expect.poll(() => takeNotices(page)).toContain('success: Discount applied');
+      },
+    );
+    expect(bill).toMatchObject({ discount_title: 'Staff 10%' });
+    expect(Number(bill.discount)).toBeGreaterThan(0);
+    const rounded = Number(JSON.parse(bill.extra_details).roundedAmount);
+    expect(rounded, 'a bill whose total is rounded').not.toBe(0);
+    const text = await nextQuickBillText(printed);
+    expect(text).toContain(`Round Off INR ${Math.abs(rounded).toFixed(2)}`);
+    expect(text).toContain('Cold Coffee');
   }, 240_000);
 });
