@@ -304,20 +304,31 @@ function planDepartmentTickets(items: Rec[], billingType: unknown, choice: Routi
       targets = orderTypePrinters(billingType);
       if (!targets.length) targets = kotSlot();
     }
-    const key = targets.map((t) => String(t.deviceName)).join('|');
-    const held = choice.groupByPrinter && targets.length ? byPrinter.get(key) : undefined;
-    if (held) {
-      held.items.push(...group.items);
+    if (choice.groupByPrinter && targets.length) {
+      // Printer by printer: a department on several printers joins the ticket of each of them.
+      for (const target of targets) {
+        const key = String(target.deviceName);
+        const held = byPrinter.get(key);
+        if (held) {
+          held.items.push(...group.items);
+          continue;
+        }
+        const ticket: PlannedTicket = {
+          items: [...group.items],
+          targets: [target],
+          departmentName: name || undefined,
+        };
+        tickets.push(ticket);
+        byPrinter.set(key, ticket);
+      }
       continue;
     }
-    const ticket: PlannedTicket = {
+    tickets.push({
       items: [...group.items],
       targets,
       departmentName: name || undefined,
       missing: targets.length ? undefined : name || 'items without a kitchen department',
-    };
-    tickets.push(ticket);
-    if (choice.groupByPrinter && targets.length) byPrinter.set(key, ticket);
+    });
   }
   return tickets;
 }

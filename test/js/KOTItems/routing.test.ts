@@ -215,6 +215,30 @@ describe('KOT routing', () => {
 
   it.each<[string, Partial<RoutingChoice>, unknown[][]]>([
     [
+      'department wise: a department on two printers prints on both',
+      { byDepartment: true },
+      [
+        ['q-tandoor+q-bar', 'Naan,Soup'],
+        ['q-bar', 'Lassi'],
+        ['q-dine', 'Cake'],
+      ],
+    ],
+    [
+      'department wise grouped by printer: each printer one ticket with every department it serves',
+      { byDepartment: true, groupByPrinter: true },
+      [
+        ['q-tandoor', 'Naan,Soup'],
+        ['q-bar', 'Naan,Soup,Lassi'],
+        ['q-dine', 'Cake'],
+      ],
+    ],
+  ])('%s (Tandoor also on the bar printer)', (_name, choice, expected) => {
+    setUp({ printersList: [...PRINTERS, row(15, 'q-bar', 15, {}, 'Tandoor')] });
+    expect(plan(choice)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<RoutingChoice>, unknown[][]]>([
+    [
       'category wise',
       { byCategory: true, allInOne: true },
       [
