@@ -49,13 +49,17 @@ export function undiscountedLine(line: Line, decimals: number): Line | DiscountR
   return typeof plain === 'string' ? plain : { ...plain, discounted_price: 0 };
 }
 
-/** A copy of the line at a new unit price: no discount, not complimentary, marked as changed. */
+/**
+ * A copy of the line at a new unit price: no discount, not complimentary (so without the reason it
+ * was given free for), marked as changed.
+ */
 export function repricedLine(line: Line, newPrice: number, decimals: number): Line {
   const price = roundMoney(newPrice, decimals);
   const { tax, subtotal } = taxOfPrice(line, price);
   const extras = line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {};
+  const { reason: _freeFor, ...kept } = line;
   return {
-    ...line,
+    ...kept,
     price,
     item_price: price,
     pricebeforeDiscount: price,

@@ -114,14 +114,16 @@ describe('a new unit price of a cart line', () => {
     });
   });
 
-  it('clears the discount and the complimentary mark, and marks the price as changed', () => {
+  it('clears the discount and the complimentary mark with its reason, and marks the price as changed', () => {
     const line = soup({
       discounted_price: 184.08,
       discount_type: 1,
       discount_rate: 7.5,
       is_complementary: 1,
+      reason: 'Birthday',
     });
     const changed = repricedLine(line, 150, 2);
+    expect(changed).not.toHaveProperty('reason');
     expect(changed).toMatchObject({
       price: 150,
       discounted_price: 0,

@@ -288,6 +288,9 @@ export function kotContainer(): HTMLElement {
     const holder = el('div', { id: 'kotpreviewHolder', 'aria-hidden': 'true' });
     holder.style.cssText = 'position:absolute;left:-10000px;top:0;width:80mm';
     box = el('div', { id: KOT_CONTAINER, class: KOT_CONTAINER });
+    // Inline, as the printed markup carries no style sheet: a word wider than the paper (a reason
+    // typed without blanks) breaks onto the next line instead of running off the edge.
+    box.style.overflowWrap = 'anywhere';
     holder.append(box);
     document.body.append(holder);
   }

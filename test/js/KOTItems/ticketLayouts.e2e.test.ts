@@ -1,6 +1,8 @@
 // The store's ticket layout settings reach a printed ticket: lines grouped under their categories,
-// print view 1 and the order type's picture, read back from the PDF of a
-// real KOT printer queue.
+// print view 1 and the order type's picture; with kitchen printers grouped, each printer gets one
+// ticket with the lines of every department it serves, a long reason wraps on a 58 mm ticket, and a
+// line a price change took off complimentary prints no reason. Read back from the PDFs of real
+// printer queues.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -13,16 +15,22 @@ import {
   waitForPdfs,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import type { Page } from 'playwright-core';
 import {
   changeSetting,
   chooseKotPrinter,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
+  savingButtonsReady,
   signIn,
   startMaster,
+  tapItemByRef,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import {
+  GROUP_KITCHENPRINTERS,
+  KDWISE_KOTPRINT,
   KOT_PRINT_VIEW,
   SHOW_BILLINGTYPE_ONKOT,
   SHOW_KOTITEMS_BYCATEGORY,
@@ -102,4 +110,127 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     expect(markup).toMatch(/id="kotordertypeImage" alt="" src="data:image\/png;base64,/);
     expect(markup).toContain('id="disposableDivid"');
   }, 180_000);
+
+  it('gives each kitchen printer one ticket with every department it serves, wraps a long reason and drops a reason a price change took away', async () => {
+    const [pass, grill] = pdfQueues;
+    for (const q of [pass, grill, kotQueue]) clearQueue(q);
+    // The store lets its cashiers give items free and change their prices.
+    cloud.store.recordFields = {
+      access_levels: JSON.stringify({
+        order_window: { change_item_price: 1, dine_in: { kot: { item_as_complementory: 1 } } },
+      }),
+    };
+    const dir = tempDir();
+    const page = await signIn(browser, startMaster(cloud.url, runs, dir), { width: 1366, height: 768 });
+    await orderWindowWithMenu(page);
+    for (const id of [KDWISE_KOTPRINT, GROUP_KITCHENPRINTERS])
+      expect(await changeSetting(page, id, '1')).toBe(200);
+    // The bar prints on the 58 mm pass printer; the hot kitchen on the pass and the grill; the cold
+    // kitchen has none of its own and goes to the KOT printer.
+    await chooseKotPrinter(page, kotQueue.name);
+    await addKitchenPrinter(page, pass.name, 'Bar', 1);
+    await addKitchenPrinter(page, pass.name, 'Hot kitchen', 1);
+    await addKitchenPrinter(page, grill.name, 'Hot kitchen', 2);
+    await page.reload();
+    await orderWindowWithMenu(page);
+
+    const dish = (title: string) =>
+      Number(
+        masterRows<{ item_refid: number }>(dir, 'SELECT item_refid FROM zuda_item WHERE title = ?', title)[0]
+          .item_refid,
+      );
+    const rows = page.locator('#kotTable tbody tr');
+    const saveKot = async () => {
+      await savingButtonsReady(page);
+      await page.click('#print_n_savekotButton');
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    };
+    const rowMenu = async (n: number, entry: string) => {
+      await rows.nth(n).locator('.kotrowItemTitle').click({ button: 'right' });
+      await page.locator(`.cart-row-custom-menu .cart-row-menu-${entry}`).click();
+    };
+    const giveFree = async (n: number, why: string) => {
+      await rowMenu(n, 'complementary');
+      const prompt = page.locator('#complementaryReasonModal');
+      await prompt.locator('input').fill(why);
+      await prompt.locator('.cart-prompt-ok').click();
+      await prompt.waitFor({ state: 'detached' });
+    };
+    const flat = (file: string) => pdfText(file).replace(/\s+/g, '');
+
+    await pickTable(page, 'T4');
+    for (const title of ['Mojito', 'Tomato Soup', 'Butter Chicken']) await tapItemByRef(page, dish(title));
+    await expect.poll(() => rows.count()).toBe(3);
+    const reason = 'NoOnionNoGarlicLessSugarExtraIceServeItChilledSoon';
+    await giveFree(0, reason);
+    await saveKot();
+    const [passTicket] = await waitForPdfs(pass, 1, 60_000);
+    const [grillTicket] = await waitForPdfs(grill, 1, 60_000);
+    const [coldTicket] = await waitForPdfs(kotQueue, 1, 60_000);
+    // The pass has the hot kitchen's soup and the bar's drink on one ticket, the free drink's reason whole.
+    expect(flat(passTicket)).toContain('1xTomatoSoup');
+    expect(flat(passTicket)).toContain('1xMojito');
+    expect(flat(passTicket)).toContain(`(Reason:${reason})`);
+    expect(flat(grillTicket)).toContain('1xTomatoSoup');
+    expect(flat(grillTicket)).not.toContain('Mojito');
+    expect(flat(coldTicket)).toContain('1xButterChicken');
+    expect(flat(coldTicket)).not.toContain('TomatoSoup');
+
+    // Given free, then priced again: the drink is no longer free, and no reason prints or is kept.
+    await tapItemByRef(page, dish('Mojito'));
+    await expect.poll(() => rows.count()).toBe(1);
+    await giveFree(0, 'Birthday');
+    await rowMenu(0, 'changePrice');
+    const reprice = page.locator('#changeItemPriceModal');
+    await reprice.locator('#changeItemPriceInput').fill('150');
+    await reprice.locator('.cart-prompt-ok').click();
+    await reprice.waitFor({ state: 'detached' });
+    await saveKot();
+    const second = (await waitForPdfs(pass, 2, 60_000))[1];
+    expect(flat(second)).toContain('1xMojito');
+    expect(flat(second)).not.toContain('Reason');
+    const stored = masterRows<{ reason: string | null; is_complimentary: number }>(
+      dir,
+      `SELECT reason, is_complimentary FROM zuda_kot_item WHERE item_name = 'Mojito' ORDER BY id`,
+    );
+    expect(stored).toEqual([
+      { reason, is_complimentary: 1 },
+      { reason: null, is_complimentary: 0 },
+    ]);
+    // One ticket for each printer of each KOT: nothing printed twice.
+    for (const [queue, count] of [
+      [pass, 2],
+      [grill, 1],
+      [kotQueue, 1],
+    ] as const)
+      expect((await waitForPdfs(queue, 0, 0)).length, queue.name).toBe(count);
+  }, 240_000);
 });
+
+/** A kitchen department's KOT printer row, as the printer settings screen adds it (58 mm: size 1). */
+async function addKitchenPrinter(page: Page, queue: string, department: string, size: 1 | 2): Promise<void> {
+  const before = await page.evaluate(() => ((window as any).printersList ?? []).length);
+  await page.evaluate(
+    ([name, title, paper]) =>
+      (window as any).zerkonBridge.send('add-printer', {
+        printerInfo: {
+          device_name: name,
+          title,
+          action_type: 15,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: paper,
+          activate: 1,
+        },
+      }),
+    [queue, department, size] as const,
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return ((window as any).printersList ?? []).length;
+      }),
+    )
+    .toBe(before + 1);
+}
