@@ -136,6 +136,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   const pagesDir = path.resolve(options.pagesDir ?? defaultPagesDir());
   const secret = crypto.randomBytes(32).toString('base64url');
   const tickets = new Map<string, number>();
+  const watchedWindows = new WeakSet<BrowserWindow>();
   let origin = '';
 
   const authorised = (req: http.IncomingMessage): boolean => {
@@ -326,7 +327,13 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
     urlFor(win, page, query) {
       const ticket = crypto.randomBytes(18).toString('base64url');
       tickets.set(ticket, win.id);
-      win.once('closed', () => tickets.delete(ticket));
+      // One listener per window drops all its addresses: a window loads many pages in its life.
+      if (!watchedWindows.has(win)) {
+        watchedWindows.add(win);
+        win.once('closed', () => {
+          for (const [key, owner] of tickets) if (owner === win.id) tickets.delete(key);
+        });
+      }
       const params = new URLSearchParams({ wid: String(win.id), ticket, ...query });
       return `${origin}${WINDOW_PATH}${page}?${params.toString()}`;
     },
