@@ -229,9 +229,7 @@ export async function logoutPostprocess(
       await getWriter().Store.destroy({ where: { store_id: store.store_id } });
     if (req.deleteSaleRecord)
       await callSeam('deleteStoreSalesRecords', Promise.resolve(undefined), store?.store_id);
-    if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-      await callSeam('updateQrvTerminalLoginStatus', Promise.resolve(undefined));
-    }
+    // The login page's opening ends the store user's login status too.
     await openLogin('master');
   } catch (error) {
     log.error('Master', 'Logout failed', { error });

@@ -70,7 +70,6 @@ export interface Seams {
   setTables: () => Promise<unknown>;
   ensureOrderTypesLoaded: () => Promise<unknown>;
   deleteStoreSalesRecords: (storeId: unknown) => Promise<unknown>;
-  updateQrvTerminalLoginStatus: () => Promise<unknown>;
   /** Forgets the push receiver's credentials so that the next start registers anew. */
   hardResettoken: () => void;
   /** Finds the Master on the LAN (Terminal). */

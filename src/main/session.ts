@@ -7,7 +7,6 @@ import { getPrinters, type BrowserWindow, type IpcMainEvent } from '../shell/ind
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { LOGOUT_USER } from '../util/IPC_Messages.js';
 import { getMainWindow as sharedMainWindow, getStoreDetails, mainGlobals } from './globals.js';
-import { callSeam } from './seams.js';
 import { log } from '../util/log.js';
 
 const TEN_DAYS_MS = 10 * 24 * 60 * 60 * 1000;
@@ -98,8 +97,25 @@ export async function openLogin(mode: 'master' | 'terminal' = 'master'): Promise
   void win.loadFile(Config.template.LOGIN, { query: { fromLogout: '1' } });
   if (mode === 'terminal') return;
   if (!win.isDestroyed()) win.webContents.send(LOGOUT_USER, {});
-  if (mainGlobals.addLoginValidationForQrvTerminalUsers) {
-    await callSeam('updateQrvTerminalLoginStatus', Promise.resolve(undefined));
+  await updateQrvTerminalLoginStatus();
+}
+
+/**
+ * With one login per user, the login-status record of the user who logs out on this Master, its
+ * own store user, reads logged out: the record of the store row's id in the current store.
+ */
+export async function updateQrvTerminalLoginStatus(): Promise<void> {
+  if (!mainGlobals.addLoginValidationForQrvTerminalUsers) return;
+  const store = getStoreDetails();
+  const id = Number(store?.id);
+  if (!store?.store_id || !Number.isInteger(id)) {
+    log.warn('Session', 'No store user whose login to end');
+    return;
+  }
+  try {
+    await getWriter().UserLoginStatus.setLoggedOut({ id, store_id: String(store.store_id) });
+  } catch (error) {
+    log.error('Session', 'Failed to end the login status', { error });
   }
 }
 

@@ -1,0 +1,59 @@
+// A Master's logouts and sign-ins on the real program: with one login per user (setting 354, as the
+// back office sends it) each logout ends the store user's own login status, and a day of logouts
+// and sign-ins on one window adds nothing that piles up in the main process.
+import type { Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { demoStore } from '../../devcloud/seed/store.js';
+import { ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER } from '../../src/util/SettingIDs.js';
+import { chromiumPath, tempDir } from '../helpers/env.js';
+import { masterSuite } from '../helpers/masterSuite.js';
+import { masterRows, signIn, signInOn, startTheDay } from '../helpers/orderWindow.js';
+
+const suite = masterSuite();
+
+async function logOut(page: Page): Promise<void> {
+  await page.click('#logoutIcon');
+  await page.locator('.logout-prompt .app-dialog-confirm').click();
+  await page.waitForURL(/\/window\/login/, { timeout: 30_000 });
+}
+
+describe.skipIf(!chromiumPath)("a Master's logout", () => {
+  it('ends its own login status with one login per user, and signs in and out again and again', async () => {
+    suite.cloud.store.recordFields = {
+      pos_settings: {
+        general_settings: [
+          { id: 1, title: 'app_theme', value: 'light' },
+          { id: ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, title: 'login-validation', value: '1' },
+        ],
+      },
+    };
+    onTestFinished(() => {
+      suite.cloud.store.recordFields = undefined;
+    });
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await startTheDay(page);
+    const status = () =>
+      masterRows<{ status: number }>(
+        dir,
+        'SELECT status FROM zuda_user_login_status WHERE id = ? AND store_id = ?',
+        demoStore.login.userId,
+        String(demoStore.store_id),
+      ).map((r) => r.status);
+    expect(status()).toEqual([1]);
+
+    // Each window load used to leave a listener on the window until it closed: the eleventh
+    // made Node warn of a leak. Five logouts and sign-ins load it eleven times.
+    for (let round = 1; round <= 5; round++) {
+      await logOut(page);
+      await expect.poll(status).toEqual([0]);
+      if (round === 5) break;
+      await signInOn(page, demoStore);
+      await startTheDay(page);
+      expect(status()).toEqual([1]);
+    }
+    expect(run.lines.filter((l) => /Not available in this build/.test(l))).toEqual([]);
+    expect(run.lines.filter((l) => /MaxListenersExceeded|memory leak/i.test(l))).toEqual([]);
+  }, 300_000);
+});
