@@ -3,7 +3,7 @@
 // the restart into the Master and its new main window address, the sign-in to the demo Bistro, Start
 // Day with a float, Load Menu, the printers set once under Settings, Printers (KOT, bill and report
 // printer on cups-pdf queues), a table from KOT to a settled bill, and Close Day under Master,
-// Account, whose close report comes out of the report printer.
+// Account, whose close report comes out of the report printer and whose last step waits on Done.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,7 +194,14 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     expect(paper).toContain('Start Close Day report');
     expect(paper).toMatch(new RegExp(`Total Sales\\s+${sales.toFixed(2).replace('.', '\\.')}`));
     await screenshot(page, 'readme-road-day-closed');
-    await last.locator('.app-dialog-cancel').click();
+    // The last step waits on Done: Enter carries on, signed in, with the account list readable.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Done');
+    await page.keyboard.press('Enter');
+    await last.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/window\/Home/);
+    const closeDayEntry = page.locator('#accountCloseDay');
+    await expect.poll(() => closeDayEntry.getAttribute('class')).toContain('text-muted');
+    expect(await closeDayEntry.getAttribute('class')).not.toContain('active');
     const [day] = masterRows<{ day_close_date: number | null }>(
       home,
       'SELECT day_close_date FROM zuda_startday_endday WHERE start_day_date IS NOT NULL ORDER BY id LIMIT 1',

@@ -75,6 +75,8 @@ export async function openCloseReportPopup(closeRecord: Rec): Promise<void> {
       confirmText: tr(`${K}.logOut`, 'Log out'),
       cancelText: tr(`${K}.done`, 'Done'),
       onOpen: (dialog) => {
+        // Enter right after a close carries on: it never logs the cashier out.
+        dialog.querySelector<HTMLButtonElement>('.app-dialog-cancel')?.focus();
         setTimeout(() => {
           for (const [id, action] of [
             ['exportButton', exportReport],

@@ -412,7 +412,7 @@ function bind(): void {
     item.addEventListener('click', (event) => {
       event.stopPropagation();
       for (const other of Array.from(item.parentElement?.children ?? [])) other.classList.remove('active');
-      item.classList.add('active');
+      item.classList.toggle('active', item.getAttribute('aria-disabled') !== 'true');
       const words = (item.getAttribute('sub-menu-type') ?? '').split(/\s+/);
       if (words.includes('popup')) showPopup(words[0]);
     });
@@ -432,6 +432,8 @@ function showDayState(): void {
   const closeDay = byId('accountCloseDay');
   closeDay?.classList.toggle('text-muted', !open);
   closeDay?.setAttribute('aria-disabled', String(!open));
+  // A muted entry on the mark's blue cannot be read: an action not available now is not marked.
+  if (!open) closeDay?.classList.remove('active');
 }
 
 let started = false;
