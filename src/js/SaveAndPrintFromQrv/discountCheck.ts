@@ -7,6 +7,8 @@ import { sendRewardhistory } from '../Payment/rewards.js';
 import { sendChargesUpdatedevent } from '../OrderWindow/relay.js';
 import { W, type Rec, type TableTile } from '../OrderWindow/state.js';
 import { applyDiscounttotable } from '../OrderWindow/captainTotals.js';
+import { TILE_LABELS } from '../OrderWindow/ids.js';
+import { moneyText, setTileLabel } from '../OrderWindow/tiles.js';
 import { t } from '../OrderWindow/dom.js';
 import { resetCurrentdiscount } from '../billEngine/discount.js';
 import { log } from '../../util/log.js';
@@ -55,6 +57,8 @@ export interface DiscountEnv {
   send(request: Rec): Promise<Rec | undefined>;
   announceCharges(payload: Rec): void;
   announceTableClick(tile: TableTile, tableId: string): void;
+  /** The tile shows the total the Master took: the devices hear it, the cashier sees it. */
+  showTotal(tile: TableTile): void;
   /**
    * A loyalty reward discount of the order gives way to the captain's: its mark leaves the tile, and
    * the answer puts it back when the Master refuses the discount.
@@ -110,6 +114,7 @@ export const discountEnv: DiscountEnv = {
       tile,
     );
   },
+  showTotal: (tile) => setTileLabel(tile, TILE_LABELS.amount, moneyText(tile.data.details.order_total)),
   dropReward,
   rewardWithdrawn,
   reread: (tile) => rereadBillData(tile),
@@ -222,6 +227,7 @@ export async function applyCaptainDiscount(
   }
   if (restoreReward) envOf.rewardWithdrawn(details);
   log.info(TAG, 'Captain discount applied', { TableId: tableId, OrderTotal: details.order_total });
+  envOf.showTotal(tile);
   envOf.announceTableClick(tile, tableId);
   envOf.announceCharges({ table_id: tableId, order_total: details.order_total ?? 0, discount: true });
   return undefined;

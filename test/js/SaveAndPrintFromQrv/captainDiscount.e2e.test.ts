@@ -1,9 +1,9 @@
 // A captain's discount on a table, carried out by a real Master's order window: asked on the event
 // channel or posted to the captain's HTTP twin, the window checks it against the table's bill,
-// the Master writes it into the table's running KOTs, and the devices hear that the table's
-// charges changed. A discount the bill cannot take is refused and written nowhere. The bill the
-// window then saves keeps the discount's reason, and a discount whose minimum order the bill does
-// not reach takes nothing off it.
+// the Master writes it into the table's running KOTs, the devices hear that the table's charges
+// changed and the Master's own tile shows the new total. A discount the bill cannot take is
+// refused and written nowhere. The bill the window then saves keeps the discount's reason, and a
+// discount whose minimum order the bill does not reach takes nothing off it.
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { captainSocket, CAPTAIN_PASSWORD, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  amountOf,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -47,6 +48,9 @@ async function kotOn(page: Page, table: string): Promise<number> {
   return id;
 }
 
+const tileAmount = async (page: Page, tableId: number) =>
+  amountOf(await page.locator(`#table_${tableId} [id="tableamountlabel"]`).textContent());
+
 const discountOf = (dir: string, tableId: number) =>
   masterRows<{ discount_rate: number | null; discount_type: string | null; discount_title: string | null }>(
     dir,
@@ -62,6 +66,8 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     await orderWindowWithMenu(page);
     const t4 = await kotOn(page, 'T4');
     const t7 = await kotOn(page, 'T7');
+    const undiscounted = await tileAmount(page, t4);
+    expect(undiscounted).toBeGreaterThan(0);
     const captain = await captainSocket(page, sockets);
     const charges: Record<string, any>[] = [];
     captain.on('charges-updated', (payload: unknown) =>
@@ -85,6 +91,10 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     expect(discountOf(dir, t4)).toEqual([
       { discount_rate: 10, discount_type: '1', discount_title: 'Captain ten' },
     ]);
+    // The Master's own tile shows the total the devices were told, not the one before the discount.
+    const announced = Number(charges.find((c) => String(c.table_id) === String(t4))!.order_total);
+    expect(announced).toBeLessThan(undiscounted);
+    await expect.poll(() => tileAmount(page, t4), { timeout: 15_000 }).toBeCloseTo(announced, 2);
 
     // The same request posted by a captain app that speaks HTTP.
     const base = String(

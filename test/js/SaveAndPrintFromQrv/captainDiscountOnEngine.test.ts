@@ -70,6 +70,7 @@ const onEngine: DiscountEnv = {
   send: async (request) => (sent.push(request), (await logged(() => updateDiscountInQueue(request))).result),
   announceCharges: (payload) => void announced.push(payload),
   announceTableClick: () => undefined,
+  showTotal: () => undefined,
   dropReward: () => undefined,
   rewardWithdrawn: () => undefined,
   reread: async () => undefined,

@@ -384,6 +384,7 @@ describe('a captain discount', () => {
       send: async (request: Rec) => (sent.push(request), { status: 200 }),
       announceCharges: (payload: Rec) => void announced.push(payload),
       announceTableClick: () => undefined,
+      showTotal: () => undefined,
       dropReward: () => undefined,
       rewardWithdrawn: () => undefined,
       reread: async () => undefined,
