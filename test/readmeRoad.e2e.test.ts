@@ -2,9 +2,15 @@
 // started as `npm start -- --headless` starts it (the demo back office beside it), the mode chooser,
 // the restart into the Master and its new main window address, the sign-in to the demo Bistro, Start
 // Day with a float, Load Menu, the printers set once under Settings, Printers (KOT, bill and report
-// printer on cups-pdf queues), a table from KOT to a settled bill, and Close Day under Master,
-// Account, whose close report comes out of the report printer and whose last step waits on Done.
+// printer on cups-pdf queues), a table from KOT to a settled bill; then a Terminal started beside it
+// in a home of its own, signed in with the README's Terminal user, whose KOT and bill print on the
+// Master; then the README's captain and kitchen screen commands, run as written against the Master;
+// and Close Day under Master, Account, whose close report comes out of the report printer and whose
+// last step waits on Done.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStore } from '../devcloud/seed/store.js';
@@ -13,10 +19,11 @@ import {
   holdTestPrinters,
   pdfFiles,
   pdfQueues,
+  pdfsOfRun,
   pdfText,
   waitForPdfsOfRun,
 } from './helpers/cups.js';
-import { chromiumPath, killPid, launchChromium, ProgramRun, tempDir } from './helpers/env.js';
+import { chromiumPath, killPid, launchChromium, ProgramRun, repoRoot, tempDir } from './helpers/env.js';
 import { screenshot } from './helpers/layout.js';
 import {
   loggedToasts,
@@ -27,24 +34,126 @@ import {
   savingButtonsReady,
   signInOn,
   startTheDay,
+  untilHomePage,
 } from './helpers/orderWindow.js';
+import { masterPort, terminalOrderWindow } from './helpers/terminal.js';
 
 holdTestPrinters();
 
 const [kotQueue, billQueue, reportQueue] = pdfQueues;
 const canWalk = Boolean(chromiumPath) && !cupsSkipReason && Boolean(reportQueue);
 const FLOAT = 500;
+const TILL_FLOAT = 200;
 
 let browser: Browser;
 let run: ProgramRun;
+let page: Page;
+let pairingCode = '';
+const runs: ProgramRun[] = [];
 const pids: number[] = [];
 const home = tempDir();
+
+type Rec = Record<string, any>;
+
+const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+
+/** The README's text under a heading, up to the next heading of its level or above. */
+function readmeSection(heading: string): string {
+  const lines = readme.split('\n');
+  const start = lines.findIndex((l) => l.replace(/^#+ /, '') === heading && /^#+ /.test(l));
+  if (start < 0) throw new Error(`The README has no heading "${heading}"`);
+  const level = lines[start].indexOf(' ');
+  const end = lines.findIndex((l, i) => i > start && /^#+ /.test(l) && l.indexOf(' ') <= level);
+  return lines.slice(start + 1, end < 0 ? undefined : end).join('\n');
+}
+
+/** The shell blocks of a README section, each as its text. */
+function shellBlocks(section: string): string[] {
+  return [...section.matchAll(/^ *```sh\n([\s\S]*?)^ *```/gm)].map((m) =>
+    m[1]
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean)
+      .join('\n'),
+  );
+}
+
+/** The README's table of device users, one record per row by its header's words, backticks dropped. */
+function deviceUsers(): Record<string, string>[] {
+  const rows = readmeSection('Sign in to the demo stores')
+    .split('\n')
+    .filter((l) => l.startsWith('|'))
+    .map((l) =>
+      l
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim().replace(/`/g, '')),
+    );
+  const table = rows.findIndex((r) => r[0] === 'User');
+  const [header, , ...body] = rows.slice(table);
+  return body.map((r) => Object.fromEntries(header.map((h, i) => [h, r[i]])));
+}
+
+/** The program run by `scripts/start-demo.js` in `dir`, as the README starts it; its relaunch is killed at the end. */
+function startDemo(dir: string): ProgramRun {
+  const started = new ProgramRun(
+    ['--headless'],
+    { HOME: dir, XDG_CONFIG_HOME: '', ZERKON_START_FROM_SOURCE: '1' },
+    'scripts/start-demo.js',
+  );
+  runs.push(started);
+  return started;
+}
+
+/** Chooses the mode on a first start's chooser; the main window's page after the restart. */
+async function chooseMode(started: ProgramRun, button: string): Promise<Page> {
+  const [, chooserUrl] = await started.waitFor(/window="chooser" url="([^"]+)"/, 120_000);
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const chooser = await context.newPage();
+  await chooser.goto(chooserUrl);
+  await chooser.click(`#${button}`);
+  // The chooser says it is done; the restart logs the main window's new address.
+  await chooser.locator('#app-type-restarting').waitFor();
+  const [, pid] = await started.waitFor(
+    /\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/,
+    60_000,
+  );
+  pids.push(Number(pid));
+  const [, mainUrl] = await started.waitFor(/window="main" url="([^"]+)"/, 120_000);
+  expect(mainUrl).not.toBe(chooserUrl);
+  await chooser.close();
+  const main = await context.newPage();
+  await main.goto(mainUrl);
+  await main.waitForURL(/\/window\/login/, { timeout: 0 });
+  return main;
+}
+
+const billOf = (tableId: number) =>
+  masterRows<{ order_state: string; order_total: number }>(
+    home,
+    'SELECT order_state, order_total FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+    tableId,
+  )[0];
+
+/** The open table's bill printed and paid in cash on a window, until the Master holds it settled. */
+async function billAndPayCash(on: Page, tableId: number): Promise<void> {
+  await on.click('#billtabID');
+  await savingButtonsReady(on);
+  await pressWhenIdle(on, 'print_n_savebillButton');
+  await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBeDefined();
+  await savingButtonsReady(on);
+  await pressWhenIdle(on, 'paymentButton');
+  await on.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+  await on.click('#orderwindowPaymentlist [payment_title="Cash"]');
+  await on.click('#applynewpaymentButton');
+  await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+}
 
 beforeAll(async () => {
   if (canWalk) browser = await launchChromium();
 });
 afterAll(async () => {
-  run?.kill();
+  for (const r of runs) r.kill();
   for (const pid of pids) killPid(pid);
   await browser?.close();
 });
@@ -57,33 +166,12 @@ async function choose(page: Page, id: string, text: string): Promise<void> {
 }
 
 describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () => {
-  it('walks from the first start to the printed close report of the day', async () => {
+  it('walks from the first start to a settled bill on the Master', async () => {
     // 1. The first start, as the README starts it, asks for the mode.
-    run = new ProgramRun(
-      ['--headless'],
-      { HOME: home, XDG_CONFIG_HOME: '', ZERKON_START_FROM_SOURCE: '1' },
-      'scripts/start-demo.js',
-    );
-    const [, chooserUrl] = await run.waitFor(/window="chooser" url="([^"]+)"/, 120_000);
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-    const chooser = await context.newPage();
-    await chooser.goto(chooserUrl);
-    await chooser.click('#masterposSelection');
-    // The chooser says it is done; the restart logs the main window's new address.
-    await chooser.locator('#app-type-restarting').waitFor();
-    const [, pid] = await run.waitFor(
-      /\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/,
-      60_000,
-    );
-    pids.push(Number(pid));
-    const [, mainUrl] = await run.waitFor(/window="main" url="([^"]+)"/, 120_000);
-    expect(mainUrl).not.toBe(chooserUrl);
-    await chooser.close();
+    run = startDemo(home);
+    page = await chooseMode(run, 'masterposSelection');
 
     // 2. The sign-in to the demo Bistro.
-    const page = await context.newPage();
-    await page.goto(mainUrl);
-    await page.waitForURL(/\/window\/login/, { timeout: 0 });
     await signInOn(page, demoStore);
 
     // 3. Start Day with the float counted into Total Cash In Drawer.
@@ -124,6 +212,10 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
       .poll(() => page.evaluate(() => (window as any).printersList?.[6]?.device_name))
       .toBe(reportQueue.name);
     await screenshot(page, 'readme-road-printers');
+    // The pairing code a Terminal asks for, where the README shows it: Settings, Profile.
+    await page.click('#profileTablink');
+    await expect.poll(() => page.locator('#profilePairingCode').textContent()).toMatch(/\S/);
+    pairingCode = String(await page.locator('#profilePairingCode').textContent()).trim();
     await page.click('#settingsModalClose');
     await page.locator('#settingsModal[open]').waitFor({ state: 'detached' });
 
@@ -141,12 +233,6 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     await pressWhenIdle(page, 'print_n_savebillButton');
     const [bill] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000, 'BILL');
     expect(pdfText(bill)).toContain('Butter Chicken');
-    const billRow = () =>
-      masterRows<{ order_state: string; order_total: number }>(
-        home,
-        'SELECT order_state, order_total FROM zuda_order WHERE table_id = ?',
-        tableId,
-      )[0];
     await savingButtonsReady(page);
     await pressWhenIdle(page, 'paymentButton');
     await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
@@ -158,18 +244,128 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     ).toEqual(['Cash', 'Card', 'UPI']);
     await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
     await page.click('#applynewpaymentButton');
-    await expect.poll(() => billRow()?.order_state, { timeout: 30_000 }).toBe('fulfilled');
-    const sales = billRow().order_total;
+    await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
     // Nothing on the way said that a printer was missing.
     expect((await loggedToasts(page)).filter((t) => /printer/i.test(t) && /No |not /.test(t))).toEqual([]);
+  }, 400_000);
 
-    // 7. Close Day under Master, Account, with the drawer's cash counted: the float and the sale.
+  it("signs a Terminal in with the README's Terminal user and prints its KOT and bill on the Master", async () => {
+    expect(pairingCode).not.toBe('');
+    // The README's start of the Terminal, which this test runs from the sources in a home of its own.
+    expect(shellBlocks(readmeSection('A Terminal beside the Master'))).toEqual([
+      'HOME=$(mktemp -d) node scripts/start-demo.js --headless',
+    ]);
+    const user = deviceUsers().find((u) => u.For === 'a Terminal POS');
+    expect(user).toMatchObject({ '"Zerkon Demo Bistro"': 'demo.owner' });
+    const till = await chooseMode(startDemo(tempDir()), 'terminalSelection');
+    await till.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 30_000 });
+    // The Master as the LAN search would have found it: this test keeps to loopback, without mDNS,
+    // and its Master is not on port 3000, which a typed address would name.
+    await till.evaluate(
+      (base) => localStorage.setItem('MASTER_POS_URL', base),
+      `http://127.0.0.1:${await masterPort(run)}/`,
+    );
+    await till.fill('#masterPairingCodeInput', pairingCode);
+    await till.fill('#user_name', user!['"Zerkon Demo Bistro"']);
+    await till.fill('#user_password', user!.Password);
+    await untilHomePage(till, () => till.click('#login'));
+    // Start Shift, which the Terminal's user is asked for, with the float in its drawer.
+    const startShift = till.locator('#startShiftModal[open]');
+    await startShift.waitFor({ timeout: 60_000 });
+    await till.locator('#startShiftCashInDrawerId').pressSequentially(String(TILL_FLOAT));
+    await till.locator('#startShiftCashInDrawerId').blur();
+    await till.click('#startShiftButtonId');
+    await startShift.waitFor({ state: 'detached', timeout: 30_000 });
+    await terminalOrderWindow(till);
+    await screenshot(till, 'readme-road-terminal');
+    await logToasts(till);
+
+    const kotsBefore = pdfsOfRun(kotQueue, run.lines, 'KOT').length;
+    const billsBefore = pdfsOfRun(billQueue, run.lines, 'BILL').length;
+    const tableId = await pickTable(till, 'T4');
+    await till.locator('#itemviewContainer .item-button', { hasText: 'Gulab Jamun' }).first().click();
+    await expect.poll(() => till.locator('#kotTable tbody tr').count()).toBe(1);
+    await pressWhenIdle(till, 'print_n_savekotButton');
+    const kots = await waitForPdfsOfRun(kotQueue, run.lines, kotsBefore + 1, 60_000, 'KOT');
+    expect(kots).toHaveLength(kotsBefore + 1);
+    expect(pdfText(kots.at(-1)!)).toMatch(/T4[\s\S]*Gulab Jamun/);
+    await billAndPayCash(till, tableId);
+    const bills = await waitForPdfsOfRun(billQueue, run.lines, billsBefore + 1, 60_000, 'BILL');
+    expect(pdfText(bills.at(-1)!)).toContain('Gulab Jamun');
+
+    // Close Shift on the Terminal's Menu screen, so that the Master can close the day.
+    await till.click('#menuManagementIcon');
+    await till.click('#closeShiftbuttonid');
+    await till.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+    await till.fill('#closeShiftCashInDrawerId', (TILL_FLOAT + billOf(tableId).order_total).toFixed(2));
+    await till.locator('#closeShiftCashInDrawerId').blur();
+    await screenshot(till, 'readme-road-terminal-close-shift');
+    await till.click('#CloseShiftButtonId');
+    await expect
+      .poll(
+        () =>
+          masterRows<Rec>(
+            home,
+            'SELECT shift_end_date FROM zuda_usershift WHERE shift_start_by_user = ?',
+            user!['"Zerkon Demo Bistro"'],
+          )[0]?.shift_end_date,
+        { timeout: 30_000 },
+      )
+      .toBeTruthy();
+    await screenshot(till, 'readme-road-terminal-shift-closed');
+  }, 300_000);
+
+  it("runs the README's captain and kitchen screen commands as written, to the KOT printer and T7's tile", async () => {
+    const [commands] = shellBlocks(readmeSection('A captain app and a kitchen screen'));
+    expect(commands.split('\n')[0]).toBe('M=http://localhost:3000');
+    const master = `http://127.0.0.1:${await masterPort(run)}`;
+    const kotsBefore = pdfsOfRun(kotQueue, run.lines, 'KOT').length;
+    const { stdout } = await promisify(execFile)(
+      'bash',
+      ['-e', '-c', commands.replace(/^M=.*$/m, `M=${master}`)],
+      { cwd: tempDir() },
+    );
+    // One reply a line: the tables, the KOT, the captain's running orders and the kitchen screen's.
+    const replies = stdout.trim().split('\n');
+    expect(replies, stdout).toHaveLength(4);
+    const [tables, kot, running, kitchen] = replies.map((l) => JSON.parse(l) as Rec);
+    const t7 = (tables.tables as Rec[]).find((t) => t.table_name === 'T7');
+    expect(t7).toMatchObject({ id: 7 });
+    expect(kot).toMatchObject({ status: 200, data: { status: 'success', message: 'KOT Placed' } });
+    // The captain's KOT reaches the kitchen printer and the Master's tile.
+    const kots = await waitForPdfsOfRun(kotQueue, run.lines, kotsBefore + 1, 60_000, 'KOT');
+    expect(pdfText(kots.at(-1)!)).toMatch(/T7[\s\S]*Tomato Soup/);
+    await expect
+      .poll(() => page.locator('#table_7 [id="tableamountlabel"]').textContent(), { timeout: 30_000 })
+      .toMatch(/\d/);
+    await screenshot(page, 'readme-road-captain-tile');
+    // The running orders, as the captain and the kitchen screen read them.
+    expect(JSON.stringify(running.data)).toContain('Tomato Soup');
+    expect((running.data as Rec[]).map((t) => Number(t.table_id ?? t.id))).toContain(7);
+    expect(kitchen).toMatchObject({ status: 200 });
+    expect(JSON.stringify(kitchen.data.tables)).toContain('Tomato Soup');
+
+    // Its bill and payment on the Master, as for any table.
+    await pickTable(page, 'T7');
+    await billAndPayCash(page, 7);
+  }, 300_000);
+
+  it('closes the day under Master, Account, with its report on the report printer', async () => {
+    const settled = masterRows<{ order_total: number; createdBy: string }>(
+      home,
+      "SELECT order_total, createdBy FROM zuda_order WHERE order_state = 'fulfilled'",
+    );
+    expect(settled).toHaveLength(3);
+    const sales = settled.reduce((sum, bill) => sum + bill.order_total, 0);
     const before = pdfFiles(reportQueue).length;
     await page.click('#mastermenuIcon');
     await page.click('#accordionExample .master-account-toggle');
     await page.click('#accountCloseDay');
     const dialog = page.locator('#closeDayAndShiftModal[open]');
     await dialog.waitFor({ timeout: 30_000 });
+    // The Master's shift holds its own two bills; the day, every till's.
+    const ownSales = settled.filter((b) => b.createdBy === demoStore.username);
+    expect(ownSales).toHaveLength(2);
     await expect
       .poll(() =>
         dialog
@@ -178,7 +374,7 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
           )
           .textContent(),
       )
-      .toBe(sales.toFixed(2));
+      .toBe(ownSales.reduce((sum, bill) => sum + bill.order_total, 0).toFixed(2));
     await screenshot(page, 'readme-road-close-day');
     await page.fill('#closeDayAndShiftCashInDrawerId', (FLOAT + sales).toFixed(2));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
@@ -208,5 +404,5 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     );
     expect(Number(day.day_close_date)).toBeGreaterThan(0);
     expect(fs.existsSync(report)).toBe(true);
-  }, 600_000);
+  }, 300_000);
 });

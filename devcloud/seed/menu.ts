@@ -4,6 +4,8 @@
 // item prices per order type, item note groups, allergens and the order-type files. Generated
 // without randomness, so every run and every size is the same; the benchmark asks for a big one.
 
+import { DEMO_RECEIPTS_RIGHTS } from './store.js';
+
 type Row = Record<string, unknown>;
 
 /**
@@ -67,6 +69,28 @@ export const DEMO_PASSCODE_USERS = [
     rights: { order_window: { ask_passcode_change_item_price: 1 } },
   },
 ] as const;
+
+/** The passwords of the demo stores' device users, as the back office sends them (as typed). */
+export const DEMO_DEVICE_PASSWORDS = {
+  owner: 'owner123',
+  captain: 'captain123',
+  kds: 'U2FsdGVkX1-demo-kds',
+} as const;
+
+/**
+ * What the demo owner may do on a Terminal, as the back office's Terminal tree grants it: the
+ * till's orders and bills, the receipts, the settlement, the cash screen and the close of a shift.
+ */
+export const DEMO_OWNER_TERMINAL_RIGHTS = {
+  order_window: { modify_bill_after_save: 1 },
+  receipts: DEMO_RECEIPTS_RIGHTS,
+  order_settlement_window: { is_visible: 1, settle: 1 },
+  menu_management: {
+    is_visible: 1,
+    account: { close_shift: 1 },
+    cash_management: { is_visible: 1, cash_in: { is_visible: 1 }, cash_out: { is_visible: 1 } },
+  },
+};
 
 function passcodeUserRow(user: (typeof DEMO_PASSCODE_USERS)[number]): Row {
   return {
@@ -398,19 +422,22 @@ export function generateMenu(
       payment_mode_name: name,
     }),
   );
+  // The owner signs a Terminal in and the captain a captain app: passwords a cashier can type
+  // into the Terminal's login form (at most 15 characters, lower case).
   const users: Row[] = [
     {
       id: id(1),
       name: 'Owner',
       username: `${userPrefix}owner`,
-      password: 'U2FsdGVkX1-demo-owner',
+      password: DEMO_DEVICE_PASSWORDS.owner,
       userCategory: '0',
+      terminal_access_levels: JSON.stringify(DEMO_OWNER_TERMINAL_RIGHTS),
     },
     {
       id: id(2),
       name: 'Kitchen screen',
       username: `${userPrefix}kds`,
-      password: 'U2FsdGVkX1-demo-kds',
+      password: DEMO_DEVICE_PASSWORDS.kds,
       userCategory: '4',
       is_kds_app: 1,
       // The kitchen screen switches categories and items off when the kitchen runs out.
@@ -422,7 +449,7 @@ export function generateMenu(
       id: id(3),
       name: 'Captain Ravi',
       username: `${userPrefix}captain`,
-      password: 'U2FsdGVkX1-demo-captain',
+      password: DEMO_DEVICE_PASSWORDS.captain,
       userCategory: '0',
       is_captain_app: 1,
     },
