@@ -237,14 +237,27 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     await reason.locator('.cart-prompt-ok').click();
     await reason.waitFor({ state: 'detached' });
     await expect.poll(() => rows.nth(0).locator('.item-amount-editable-row').textContent()).toBe('0.00');
-    // The supervisor changes a price.
+    // The README's two edits of a line, the second behind a passcode. Tapping the amount and typing
+    // another keeps the price and changes the quantity to match: Butter Chicken's 110.00 as 90.
+    const amount = rows.nth(1).locator('.item-amount-editable-row');
+    const quantity = rows.nth(1).locator('.item-qty-editable-row');
+    expect(await rows.nth(1).locator('.kotrowItemTitle').textContent()).toContain('Butter Chicken');
+    expect(await amount.textContent()).toBe('110.00');
+    await amount.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('90');
+    await page.locator('#currentTablename').click();
+    await expect.poll(() => quantity.textContent()).toBe('0.82');
+    expect(await amount.textContent()).toBe('90.00');
+    // Change item price, under the supervisor's passcode, prices the same quantity anew.
     await menuEntry(1, 'changePrice');
     await givePasscode(page, supervisor);
     const price = page.locator('#changeItemPriceModal');
     await price.locator('#changeItemPriceInput').fill('12');
     await price.locator('.cart-prompt-ok').click();
     await price.waitFor({ state: 'detached' });
-    await expect.poll(() => rows.nth(1).locator('.item-amount-editable-row').textContent()).toBe('12.00');
+    await expect.poll(() => amount.textContent()).toBe('9.84');
+    expect(await quantity.textContent()).toBe('0.82');
     expect(await loggedToasts(page)).not.toContain('You do not have this permission');
 
     // A platform's order pulled on its accept, then cancelled on the platform.
