@@ -57,7 +57,7 @@ export const MESSAGES = {
 
 const MARKUP = `
 <dialog id="${MODAL_ID}" class="app-dialog account-dialog">
-  <h5 id="startDayAndShiftModalHeaderId" data-i18n="controller:account.Startdayandshift">Starting Day &amp; Shift</h5>
+  <h5 id="startDayAndShiftModalHeaderId"><span id="startDayAndShiftModalTitleId" data-i18n="controller:account.Startdayandshift">Starting Day &amp; Shift</span> <span class="dialog-header-date"></span></h5>
   <div class="row">
     <div class="col-md-4">
       <table id="${TABLE_ID}" class="table table-sm">
@@ -156,9 +156,10 @@ export function showStartDayAndShift(): void {
   setText('startDayAndShiftRevenueIdValue', revenueId());
   setText('startDayAndShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);
   setText('startDayAndShiftUsernameValue', store().username ?? '');
+  // The heading keeps the date and time of the page's first load (its bootstrap wrote them).
   setText(
-    'startDayAndShiftModalHeaderId',
-    `${tr('controller:account.startingDayAndShift', 'Starting Day & Shift')} - ${headerTimeText(Date.now())}`,
+    'startDayAndShiftModalTitleId',
+    tr('controller:account.startingDayAndShift', 'Starting Day & Shift'),
   );
   setText(
     'startDayAndShiftPrevAmountKey',

@@ -52,7 +52,7 @@ export const MESSAGES = {
 
 const MARKUP = `
 <dialog id="${MODAL_ID}" class="app-dialog account-dialog">
-  <h5 id="startShiftModalHeaderId" data-i18n="controller:account.Startingshift">Starting Shift</h5>
+  <h5 id="startShiftModalHeaderId"><span id="startShiftModalTitleId" data-i18n="controller:account.Startingshift">Starting Shift</span> <span class="dialog-header-date"></span></h5>
   <div class="row">
     <div class="col-md-4">
       <table id="${TABLE_ID}" class="table table-sm">
@@ -134,10 +134,8 @@ export function showStartShift(): void {
   const modal = dialog();
   if (!modal) return;
   const status = attached(modal);
-  setText(
-    'startShiftModalHeaderId',
-    `${tr('controller:account.Startingshift', 'Starting Shift')} - ${headerTimeText(Date.now())}`,
-  );
+  // The heading keeps the date and time of the page's first load (its bootstrap wrote them).
+  setText('startShiftModalTitleId', tr('controller:account.Startingshift', 'Starting Shift'));
   setText('startShiftRevenueIdKey', `${tr('controller:account.RevenueID', 'Revenue ID')}:`);
   setText('startShiftRevenueIdValue', revenueId());
   setText('startShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);

@@ -1,7 +1,8 @@
 // Close Day on a real Master prints its report on the report printer from the data the Master
 // builds out of its own bills: a cups-pdf queue is the report printer, two settled bills and a
 // cancelled one sit in the Master's file, and the paper read back shows their count and payments;
-// the shortage of the uncounted drawer is told in the store's decimals.
+// the shortage of the uncounted drawer is told in the store's decimals. The Start Day heading keeps
+// the time the page came in, also when Close Day asks for Start Day again an hour later.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import {
   logToasts,
   masterRows,
   orderWindowWithMenu,
-  signIn,
+  signInOn,
 } from '../../helpers/orderWindow.js';
 
 const reportQueue = pdfQueues[1];
@@ -46,11 +47,33 @@ function writeBills(dir: string, storeId: string): void {
   }
 }
 
+/** A time zone in which the clock reads two in the afternoon now: one digit on the 12-hour clock. */
+function zoneAtTwoPm(): string {
+  let offset = (((14 - new Date().getUTCHours()) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 describe.skipIf(!canPrint)('Close Day on a real Master', () => {
   it('prints the close-day report of its bills on the report printer', async () => {
     const dir = tempDir();
     const run = suite.start(dir);
-    const page = await signIn(suite.browser, run);
+    const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+    const context = await suite.browser.newContext({
+      viewport: { width: 1366, height: 768 },
+      timezoneId: zoneAtTwoPm(),
+    });
+    // The window's clock runs as the machine's until the test moves it on.
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(url);
+    await signInOn(page);
+    // The first load asks for Start Day; its heading tells when the page came in, the hour as the
+    // 12-hour clock shows it.
+    const heading = page.locator('#startDayAndShiftModalHeaderId');
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 0 });
+    const firstHeading = await heading.textContent();
+    expect(firstHeading).toMatch(/^Starting Day & Shift - \d\d\/\d\d\/\d{4} 2:\d\d PM$/);
     await orderWindowWithMenu(page);
     await logToasts(page);
     // Row 7 is the report printer.
@@ -84,5 +107,12 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     // The payments section: mode, count and amount of each.
     expect(paper).toMatch(/Cash 1 236\.50/);
     expect(paper).toMatch(/Card 1 150\.00/);
+
+    // An hour later Close Day finds the day closed and asks for Start Day again: the heading still
+    // tells when the page came in.
+    await page.clock.setSystemTime(Date.now() + 65 * 60_000);
+    await page.click('#closeDaybuttonid');
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    expect(await heading.textContent()).toBe(firstHeading);
   }, 240_000);
 });
