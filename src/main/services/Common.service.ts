@@ -95,9 +95,10 @@ export async function requestTrackPasscodeAction(body: unknown): Promise<unknown
   }
 }
 
+/** The calls of the store the caller may read (`store_id` resolved by `waiterCallsStore`). */
 export function requestWaiterNotifications(body: unknown): Promise<unknown> {
   return guarded(words('Get Waiter Notifications', 'Error While fetching waiter notifications'), body, (b) =>
-    operation('getWaiterNotification', { store_id: masterStoreId(), status: b.status }),
+    operation('getWaiterNotification', { store_id: b.store_id, status: b.status }),
   );
 }
 

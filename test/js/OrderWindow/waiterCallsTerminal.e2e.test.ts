@@ -8,13 +8,14 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
-import { masterRows, openWaiterCalls } from '../../helpers/orderWindow.js';
+import { insertRows, masterRequest, masterRows, openWaiterCalls } from '../../helpers/orderWindow.js';
 import { captainLogin, type StoreUser } from '../../helpers/terminal.js';
 
 const suite = masterSuite({ freshEachTest: true });
 const TILL: StoreUser = { id: 947, username: 'till.calls', password: 'secret1', kind: 'terminal' };
 const CAPTAIN: StoreUser = { id: 948, username: 'captain.calls', password: 'secret2', kind: 'captain' };
 const MSG = 'Water please at T4';
+const OTHER_OUTLET = '4343';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -132,5 +133,45 @@ describe.skipIf(!chromiumPath)('a waiter call on a Master and its Terminal', () 
     }
     await expect.poll(() => stored().length).toBe(answers.length);
     expect(stored()).toEqual(answers.map(([, Message, status]) => ({ status, table_id: t4, Message })));
+
+    // The Master holds a second outlet with a call of its own: each list is of the store it asks
+    // for, and only the Master's own window may ask for the other outlet's.
+    insertRows(dir, 'zuda_store', [{ store_id: OTHER_OUTLET, store_name: 'Second outlet' }]);
+    insertRows(dir, 'zuda_waiter_notifications', [
+      { store_id: OTHER_OUTLET, table_id: 2, Message: 'Other outlet call', status: 0, created_at: Date.now() },
+    ]);
+    const messages = (rows: unknown) => (Array.isArray(rows) ? rows.map((r) => r.Message).sort() : rows);
+    const listed = (body: Record<string, unknown>) =>
+      masterRequest(master, 'api/v1/common/GetWaiterNotifications', { status: [0, 1], ...body });
+    expect(messages((await listed({ store_id: OTHER_OUTLET })).body)).toEqual(['Other outlet call']);
+    expect(messages((await listed({})).body)).toEqual(answers.map(([, msg]) => msg).sort());
+    expect(messages((await listed({ store_id: storeId })).body)).toEqual(answers.map(([, msg]) => msg).sort());
+    expect((await listed({ store_id: 'no-such-outlet' })).status).toBe(403);
+    // A Terminal and a captain app of this store are refused the other outlet's calls.
+    const tillLogin = await fetch(`http://127.0.0.1:${port}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: TILL.username, password: TILL.password, isTerminal: true }),
+    });
+    const tillKey = String(((await tillLogin.json()) as { token?: string }).token);
+    const device = async (route: string, key: string, store: string) => {
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-terminal-type': 'TERMINAL', 'x-api-key': key },
+        body: JSON.stringify({ store_id: store, status: [0, 1] }),
+      });
+      return { status: response.status, body: await response.json().catch(() => undefined) };
+    };
+    const captainKey = await captainLogin(port, CAPTAIN);
+    for (const [route, key] of [
+      ['common/GetWaiterNotifications', tillKey],
+      ['waiter/Notifications', captainKey],
+    ]) {
+      expect(await device(route, key, OTHER_OUTLET)).toEqual({
+        status: 403,
+        body: { status: 403, message: 'You do not have access to this store' },
+      });
+      expect(messages((await device(route, key, storeId)).body)).toEqual(answers.map(([, msg]) => msg).sort());
+    }
   }, 240_000);
 });

@@ -43,7 +43,9 @@ import {
 import { kitchenState } from '../../inputShapes.js';
 import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
 import { kitchenRemovalRefusal, withSavedBillLock } from '../../oldkot.js';
-import { callStates } from './payment.js';
+import { callStates, refuseStore } from './payment.js';
+import { waiterCallsStore } from '../../../main/services/Waiter.service.js';
+import { deviceClaims } from '../../../middleware/auth.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
 /** The rights of the protected store actions. */
@@ -208,8 +210,12 @@ export function createCommonRouter(): Router {
   );
   router.post(
     '/GetWaiterNotifications',
-    checkBody(body({ status: opt(callStates) })),
-    valueRoute((req) => Common.requestWaiterNotifications(req.body)),
+    checkBody(body({ store_id: opt(word), status: opt(callStates) })),
+    valueRoute(async (req, res) => {
+      const store = await waiterCallsStore(req.body.store_id, requestCaller(res), deviceClaims(res)?.store_id);
+      if (store === null) return refuseStore(res);
+      return Common.requestWaiterNotifications({ ...req.body, store_id: store });
+    }),
   );
   router.get(
     '/GetPaymentModes',

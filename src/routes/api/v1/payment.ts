@@ -9,7 +9,10 @@ import { requestGetpayments, requestUpdatepayments } from '../../../main/service
 import {
   requestcloseRunningNotification,
   requestGetWaiternotifications,
+  waiterCallsStore,
 } from '../../../main/services/Waiter.service.js';
+import { deviceClaims } from '../../../middleware/auth.js';
+import { REPLY, ResponseMessage } from '../../../middleware/ResponseMessage.js';
 import { body, checkBody, flag, id, list, opt, when, word, z } from '../../inputs.js';
 import { paymentUpdate } from '../../inputShapes.js';
 import { DELIVERY_PERSON_MISSING, lacksDeliveryPerson } from './deliveryPerson.js';
@@ -17,6 +20,12 @@ import { notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js'
 
 /** Which waiter calls: one state, or several. */
 export const callStates = z.union([word, list(word, 20)]);
+
+/** The guard's refusal of a store the caller may not read. */
+export function refuseStore(res: Response): undefined {
+  res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
+  return undefined;
+}
 
 const switchOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
@@ -101,7 +110,13 @@ export function createWaiterRouter(): Router {
     '/Notifications',
     // A list without a store is answered with nothing (and logged) by its service.
     checkBody(body({ store_id: opt(word), status: opt(callStates) })),
-    valueRoute((req) => requestGetWaiternotifications(req.body)),
+    valueRoute(async (req, res) => {
+      const named = req.body?.store_id;
+      if (named === undefined || named === null || named === '') return requestGetWaiternotifications(req.body);
+      const store = await waiterCallsStore(named, requestCaller(res), deviceClaims(res)?.store_id);
+      if (store === null) return refuseStore(res);
+      return requestGetWaiternotifications({ ...req.body, store_id: store });
+    }),
   );
   router.post(
     '/CloseNotification',
