@@ -215,12 +215,9 @@ const inFlight = new Map<string, Promise<void>>();
 
 async function pullOnce(record: Rec): Promise<void> {
   const id = String(record.remote_kot_id);
-  if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id })) {
-    rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
-    // Saved here while the cloud missed its acceptance: it is told again, and nothing is saved twice.
-    if (Number(record.status) === 0) await acceptInCloud(id);
-    return;
-  }
+  // Pulled before: the pull stops here, with nothing saved and nothing sent.
+  if (await ipcRenderer.invoke(CHECK_IF_REMOTE_KOT_IS_PULLED, { kot_unqiueid: id }))
+    return rlog('info', 'Remote KOT already pulled', { RemoteKotId: id });
   if (record.payload?.order_items?.length) {
     completeItems(record);
     attachItemLevelChargesForRemoteKotItems(record);

@@ -1,7 +1,7 @@
 // The remote KOT screen of a real Master's order window over the stand-in back office: placed,
-// accepted and rejected lists paged at 15, a card's Accept (and again when the cloud missed it),
-// the pull button after a table change, a confirmed rejection, the items of the selected card, a
-// burst of tab presses that fetches once, and a failed list fetch.
+// accepted and rejected lists paged at 15, a card's Accept (and again, when the cloud missed it,
+// stopping at the pulled check), the pull button after a table change, a confirmed rejection, the
+// items of the selected card, a burst of tab presses that fetches once, and a failed list fetch.
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -118,8 +118,8 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     await expect.poll(() => statusOf('RK-002'), { timeout: 30_000 }).toBe(1);
     await card(page, 'RK-002').waitFor({ state: 'detached' });
 
-    // The cloud misses an acceptance: the KOT is saved, the card stays; the next Accept saves
-    // nothing more and tells the cloud again.
+    // The cloud misses an acceptance: the KOT is saved, the card stays. The next Accept stops at
+    // the pulled check: it saves nothing more and tells the cloud nothing.
     cloud.failNext('updateRemoteKot', { status: 500 });
     await card(page, 'RK-007').locator('[data-action="accept"]').click();
     await expect.poll(() => kotOf('RK-007'), { timeout: 60_000 }).toHaveLength(1);
@@ -130,9 +130,16 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
       .toBe(true);
     expect(statusOf('RK-007')).toBe(0);
     await expect(card(page, 'RK-007').count()).resolves.toBe(1);
+    const updates = cloud.requestsTo('updateRemoteKot').length;
     await card(page, 'RK-007').locator('[data-action="accept"]').click();
-    await card(page, 'RK-007').waitFor({ state: 'detached', timeout: 30_000 });
-    expect(statusOf('RK-007')).toBe(1);
+    await expect
+      .poll(() => run.lines.some((l) => l.includes('Remote KOT already pulled') && l.includes('RK-007')), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(cloud.requestsTo('updateRemoteKot')).toHaveLength(updates);
+    expect(statusOf('RK-007')).toBe(0);
+    await expect(card(page, 'RK-007').count()).resolves.toBe(1);
     expect(kotOf('RK-007')).toHaveLength(1);
 
     // Moved to T4 before it is accepted: the pull button saves it on T4; the cloud keeps T1.
@@ -177,7 +184,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
 
     // The accepted list: only Details can be pressed and the pull button is gone.
     await listShown(page, () => page.click('#acceptedKotTab'));
-    expect(new Set(await cardIds(page))).toEqual(new Set(['RK-002', 'RK-003', 'RK-005', 'RK-007']));
+    expect(new Set(await cardIds(page))).toEqual(new Set(['RK-002', 'RK-003', 'RK-005']));
     await expect(page.locator('#pullRemotekotButton').isVisible()).resolves.toBe(false);
     const pressable = await cards(page).evaluateAll((list) =>
       list.flatMap((li) =>
