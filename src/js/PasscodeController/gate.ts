@@ -290,8 +290,7 @@ function setUnlockEnabled(enabled: boolean): void {
 
 function resetPasscodemodalui(): void {
   passcodeFailedAttempts = 0;
-  const label = modal().querySelector('#passcodeAttemptsLabel');
-  if (label) label.textContent = '';
+  setMessageLine('');
   setPasscodemodalstate('pc-state-default');
   setUnlockEnabled(false);
 }
@@ -346,9 +345,24 @@ function syncPasscodemodalinputs(): void {
   if (modalState === 'pc-state-success') return;
   if (modalState === 'pc-state-error' && allFilled(list)) return;
   if (modalState === 'pc-state-permission' && !anyFilled(list)) return;
+  // Typing anew: the refusal's reason gives way to the count of wrong passcodes.
+  if (modalState === 'pc-state-permission') showAttempts();
   const next: PasscodeModalState = anyFilled(list) ? 'pc-state-typing' : 'pc-state-default';
   if (next !== modalState) setPasscodemodalstate(next);
   setUnlockEnabled(allFilled(list));
+}
+
+function setMessageLine(text: string): void {
+  const label = modal().querySelector('#passcodeAttemptsLabel');
+  if (label) label.textContent = text;
+}
+
+function showAttempts(): void {
+  setMessageLine(
+    passcodeFailedAttempts > 0
+      ? tr('controller:passcodeController.failedAttempts', { attempts: passcodeFailedAttempts })
+      : '',
+  );
 }
 
 function retryPasscodeentry(): void {
@@ -361,17 +375,15 @@ function retryPasscodeentry(): void {
 
 function showPasscodeerrorstate(): void {
   passcodeFailedAttempts += 1;
-  const label = modal().querySelector('#passcodeAttemptsLabel');
-  if (label)
-    label.textContent = tr('controller:passcodeController.failedAttempts', {
-      attempts: passcodeFailedAttempts,
-    });
+  showAttempts();
   setPasscodemodalstate('pc-state-error');
   setUnlockEnabled(true);
 }
 
+/** A passcode user matched without the right: the dialog says so, as it counts a wrong passcode. */
 function showPasscodepermissionstate(): void {
   emptyBoxes();
+  setMessageLine(tr('controller:passcodeController.noPermission'));
   setPasscodemodalstate('pc-state-permission');
   setUnlockEnabled(false);
   focusFirst();

@@ -1336,7 +1336,7 @@ export const CONTROLLERS = {
     unlock: 'Unlock',
     thisFeature: 'this feature',
     failedAttempts: 'Failed attempts: {{attempts}}',
-    noPermission: 'This passcode user does not have this permission',
+    noPermission: 'This passcode may not do this',
     wrongPasscode: 'Wrong passcode',
     waitSeconds: 'Too many wrong passcodes. Try again in {{seconds}} s.',
     waitMinutes: 'Too many wrong passcodes. Try again in {{minutes}} min.',

@@ -8,12 +8,14 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { showTableGrid, signIn as signInAs } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 
+const [, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
 let browser: Browser;
 let cloud: DevCloud;
 let run: ProgramRun;
@@ -401,6 +403,16 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     await passcode.locator('[input-number="1"]').waitFor();
     await page.keyboard.type('1234');
     await expect.poll(() => passcode.getAttribute('class')).toContain('pc-state-error');
+    // The supervisor's passcode matches without the right: the prompt says why, as it counts the
+    // wrong one, and typing again gives way to the count.
+    const line = passcode.locator('#passcodeAttemptsLabel');
+    expect(await line.textContent()).toBe('Failed attempts: 1');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(SUPERVISOR);
+    await expect.poll(() => passcode.getAttribute('class')).toContain('pc-state-permission');
+    expect(await line.textContent()).toBe('This passcode may not do this');
+    await page.keyboard.type('1');
+    expect(await line.textContent()).toBe('Failed attempts: 1');
     await passcode.locator('#passcodeModalCloseButton').click();
     expect(await page.locator('#complementaryReasonModal').count()).toBe(0);
     expect(await amount(0)).toBe(paid);

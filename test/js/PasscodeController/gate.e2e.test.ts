@@ -224,6 +224,7 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     );
     await expect.poll(state).toContain('pc-state-permission');
     expect(await boxes()).toEqual(['', '', '', '']);
+    expect(await gate.locator('#passcodeAttemptsLabel').textContent()).toBe('This passcode may not do this');
     await screenshot(page, 'passcode-gate-permission-1366x768');
     expect(await layoutProblems(page, '#userpasscodeModalid')).toEqual([]);
     expect(await settings.count()).toBe(0);
