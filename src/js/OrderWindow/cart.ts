@@ -16,13 +16,23 @@ import { freeUnsavedTableRequest } from './masterApi.js';
 import { Colors, State, stateFromColor } from '../../util/TableUtils.js';
 import { calculateItemTax } from '../calculations.js';
 import { byId, call, callAsync, has } from './dom.js';
-import { LABELS, LISTS } from './ids.js';
+import { AREA, LABELS, LISTS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, isMasterWindow, ow, tableIdOf, type Rec, type TableTile } from './state.js';
 import { paintTile } from './tiles.js';
 
 function money(value: unknown): string {
   return formatAmountUptoDecimals(Number(value) || 0, billEnv.ROUNDOFF_UPTO);
+}
+
+/** Enter in the delete-by-position field deletes that line (counted from 1) of the active tab's cart. */
+export function bindDeleteByPosition(): void {
+  const box = byId<HTMLInputElement>(AREA.deleteByPosition);
+  box?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    call('deleteItembyindex', undefined, box.value.trim(), box);
+  });
 }
 
 /** Puts a cart list back at its remembered scroll position on the next frame. */

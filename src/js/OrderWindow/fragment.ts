@@ -430,12 +430,15 @@ function dialogs(): string {
 export function orderWindowMarkup(): string {
   return `<div class="order-window">
   <section class="ow-orders" aria-label="${tx('order')}">
+    <div class="ow-main-tabs-row">
     <ul id="${MAIN_TABS.strip}" class="nav nav-tabs ow-main-tabs" role="tablist">
       ${mainTab(MAIN_TABS.dinein, MAIN_PANES.dinein, 'dinein', 'tabDinein', true)}
       ${mainTab(MAIN_TABS.takeaway, MAIN_PANES.takeaway, 'takeaway', 'tabPickup', false)}
       ${mainTab(MAIN_TABS.delivery, MAIN_PANES.delivery, 'homedelivery', 'tabDelivery', false)}
       ${mainTab(MAIN_TABS.quick, MAIN_PANES.quick, 'quickbill', 'tabQuick', false)}
     </ul>
+    <input id="${AREA.deleteByPosition}" class="form-control form-control-sm ow-delete-line" inputmode="numeric" placeholder="${tx('deleteLine')}" title="${tx('deleteLineHint')}" aria-label="${tx('deleteLineHint')}" autocomplete="off" />
+    </div>
     <div class="tab-content ow-main-content">
       ${pane('dinein', true)}${pane('takeaway', false)}${pane('delivery', false)}${quickPane()}
     </div>

@@ -80,6 +80,7 @@ export const AREA = {
   itemView: 'itemviewContainer',
   tree: 'tree',
   searchByCode: 'searchitembyCode',
+  deleteByPosition: 'deleteItembyindex',
   searchByName: 'searchByname_item',
   searchTableByName: 'searchTablebyname',
   filterButton: 'filterButton',

@@ -28,6 +28,7 @@ import '../LoyaltyController/index.js';
 import '../ReeloController/index.js';
 import { fetchKOT, refreshkotRows } from '../OrderController/rows.js';
 import {
+  bindDeleteByPosition,
   clearKOT,
   iskotRunningfortables,
   kotCalculation,
@@ -292,6 +293,7 @@ export async function initializeOrderwindow(): Promise<void> {
   makeTabledivDraggable();
   addActionListeners();
   bindSearchBoxes();
+  bindDeleteByPosition();
   bindItemClickGuard();
   tableFilters();
   initTakeawayaction();

@@ -508,6 +508,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'شاشة العميل',
     display: 'عرض',
     codeSearch: 'الرمز / الباركود',
+    deleteLine: 'رقم السطر',
+    deleteLineHint: 'اكتب رقم سطر السلة واضغط Enter لحذفه',
     code: 'الرمز',
     itemSearch: 'بحث عن صنف',
     tableSearch: 'الطاولة',

@@ -529,6 +529,8 @@ export const TRANSLATIONS = {
     customerDisplay: 'Customer display',
     display: 'Display',
     codeSearch: 'Code / barcode',
+    deleteLine: 'Line no.',
+    deleteLineHint: "Type a cart line's number and press Enter to delete it",
     code: 'Code',
     itemSearch: 'Search item',
     tableSearch: 'Table',

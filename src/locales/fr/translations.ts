@@ -508,6 +508,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'Écran client',
     display: 'Afficher',
     codeSearch: 'Code / code-barres',
+    deleteLine: 'N° ligne',
+    deleteLineHint: "Saisissez le numéro d'une ligne du panier et appuyez sur Entrée pour la supprimer",
     code: 'Code',
     itemSearch: 'Rechercher un article',
     tableSearch: 'Table',

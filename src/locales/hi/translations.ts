@@ -507,6 +507,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दिखाएँ',
     codeSearch: 'कोड / बारकोड',
+    deleteLine: 'लाइन नं.',
+    deleteLineHint: 'कार्ट की लाइन का नंबर लिखें और हटाने के लिए Enter दबाएँ',
     code: 'कोड',
     itemSearch: 'आइटम खोजें',
     tableSearch: 'टेबल',

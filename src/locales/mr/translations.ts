@@ -508,6 +508,8 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     customerDisplay: 'ग्राहक डिस्प्ले',
     display: 'दाखवा',
     codeSearch: 'कोड / बारकोड',
+    deleteLine: 'ओळ क्र.',
+    deleteLineHint: 'कार्टमधील ओळीचा क्रमांक टाइप करा आणि काढण्यासाठी Enter दाबा',
     code: 'कोड',
     itemSearch: 'पदार्थ शोधा',
     tableSearch: 'टेबल',

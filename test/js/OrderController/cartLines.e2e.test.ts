@@ -1,7 +1,8 @@
 // Cart lines on the order window of a real Master against the demo back office: what the quantity
 // cells let the cashier type and show after each edit, a buy-x-get-y offer's free line from being
 // given to being taken back and saved, the item-level charges of an order moved to another order
-// type, and the waiter prompt on a table whose bill is saved.
+// type, a line deleted by the position typed into its field, and the waiter prompt on a table whose
+// bill is saved.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -204,6 +205,40 @@ describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
     await expect
       .poll(() => page.evaluate(() => (window as any).currenttableButton?.id))
       .toBe(`table_${moved.table_id}`);
+  }, 60_000);
+
+  it('deletes the line at the position typed into its field from the active tab’s cart, and nothing outside it', async () => {
+    const field = page.locator('#deleteItembyindex');
+    const titles = (lines: Rec[]) => lines.map((line) => String(line.title));
+    const deleteAt = async (typed: string) => {
+      await field.fill(typed);
+      await field.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+    };
+    await page.click('#dineintabId');
+    await pickTable(page, 'T7');
+    for (const tile of ['#item_I00006', '#item_I00007', '#item_I00008']) await page.click(tile);
+    await expect.poll(() => rows().count()).toBe(3);
+    const dineIn = titles(await cart());
+    for (const outside of ['4', '0', '-1']) await deleteAt(outside);
+    expect(titles(await cart())).toEqual(dineIn);
+    await deleteAt('2');
+    await expect.poll(() => rows().count()).toBe(2);
+    expect(titles(await cart())).toEqual([dineIn[0], dineIn[2]]);
+
+    // Pickup: exactly the third line of its own cart; the dine-in cart stays as it was.
+    await page.click('#takeawaytabID');
+    await page.locator('#takeawaytabdivID.active').waitFor();
+    const pickupRows = page.locator('#takeawaykotTable tbody tr');
+    for (const tile of ['#item_I00006', '#item_I00007', '#item_I00008']) await page.click(tile);
+    await expect.poll(() => pickupRows.count()).toBe(3);
+    const pickup = () => page.evaluate(() => ((window as any).temptakeawayorderList ?? []) as Rec[]);
+    const taken = titles(await pickup());
+    await deleteAt('3');
+    await expect.poll(() => pickupRows.count()).toBe(2);
+    expect(titles(await pickup())).toEqual(taken.slice(0, 2));
+    await page.click('#dineintabId');
+    await expect.poll(async () => titles(await cart())).toEqual([dineIn[0], dineIn[2]]);
   }, 60_000);
 
   it('stores a waiter chosen on a table whose bill is saved on that bill too', async () => {
