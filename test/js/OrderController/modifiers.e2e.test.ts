@@ -133,6 +133,10 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
       await page.locator('#modifierGroupsContainerId .optionGroup-titles:visible').allTextContents(),
     ).toEqual(['Size', 'Extras']);
     expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
+    // One price for the item: its tile, its default size and the line under the dialog's title.
+    expect(amountOf(await pizza.locator('.item-price').textContent())).toBe(120);
+    expect(amountOf(await page.locator('#option_900000 .optionPrice-tag').textContent())).toBe(120);
+    expect(amountOf(await page.locator('#baseItemDetailContainerID .im-base-price').textContent())).toBe(120);
 
     // Large replaces Regular; Dip opens the nested Sauces group, which has a minimum of 1.
     await page.click('#option_900002');

@@ -375,9 +375,12 @@ function addBaseItemDetails(): void {
   if (filled(copy.newopenitemName)) copy.title = copy.newopenitemName;
   const shown = isArabic() && filled(copy.alternative_title) ? copy.alternative_title : copy.title;
   if (filled(copy.original_sale_price)) copy.sale_price = copy.original_sale_price;
+  // The price the item's tile shows: what it costs with the dialog's preselection, which the
+  // Master works out for an item whose groups preselect something; else its own price.
+  const price = filled(copy.modifier_opening_price) ? copy.modifier_opening_price : copy.sale_price;
   block.append(
     el('div', { class: 'im-base-title' }, String(shown ?? '')),
-    el('div', { class: 'im-base-price' }, money(copy.sale_price)),
+    el('div', { class: 'im-base-price' }, money(price)),
   );
   if (filled(copy.description)) {
     const d = el('div', { class: 'im-base-description' }, String(copy.description));
