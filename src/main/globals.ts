@@ -60,6 +60,11 @@ export const mainGlobals = {
   start_day_date: null as number | null,
   /** A quick-bill transaction is running. */
   dbOperationisinprogress: false,
+  /**
+   * The department of tables made for orders from off the floor (pickup, delivery, online): the
+   * fixed pickup and delivery department, which every department filter lets through.
+   */
+  defaultDepartmentid: 987_654 as number | undefined,
   /** The operating system, as the migrations read it (held in util/platform). */
   get currentPlatform(): string {
     return currentPlatform();

@@ -9,7 +9,7 @@ import { DIGITAL_ORDER_IPC } from '../../constant/IPCEvents.js';
 import { getNamedConnection } from '../../database/dbLayer.js';
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
-import { getMainWindow, getStoreDetails } from '../../main/globals.js';
+import { getMainWindow, getStoreDetails, mainGlobals } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { apiCall } from '../../services/APIService.js';
@@ -76,6 +76,7 @@ export async function sendOrderToWindow(channelOrder: unknown): Promise<Rec | un
   const record = await prepareordertoPull(channelOrder, {
     knownPhone,
     username: getStoreDetails()?.username,
+    defaultDepartmentid: mainGlobals.defaultDepartmentid,
   });
   if (!record) {
     log.warn(TAG, 'Online order without readable order data - not imported');

@@ -1,6 +1,7 @@
 // A platform's channel order handed to a real Master for import: the main process builds its bill
-// record, the order window saves it through the online-bill save, and the bill row keeps the
-// platform's subtotal, taxes and discount, so that once delivered the day's tax report counts them.
+// record with its default department, the order window saves it through the online-bill save, and
+// the bill row keeps the platform's subtotal, taxes and discount, so that once delivered the day's
+// tax report counts them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ONLINEORDER_IPC, UPDATE_ONLINEORDER_STATUS } from '../../../src/util/IPC_Messages.js';
@@ -36,10 +37,23 @@ describe.skipIf(!chromiumPath)('a channel order imported on a Master', () => {
     // The seeded order with a platform discount of 25, 5 of it borne by the platform.
     const order = structuredClone(suite.cloud.onlineOrders.channelOrders.get('ZMT-1001')!);
     Object.assign(order.json_data.order.details, { discount: 25, total_external_discount: 5 });
-    await page.evaluate(
-      ([channel, channelOrder]) => (window as any).zerkonBridge.invoke(channel, channelOrder),
-      [ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, order] as const,
+    // The bill record the main process hands the window, as the window receives it.
+    const handed = page.evaluate(
+      ([channel, imported, channelOrder]) =>
+        new Promise<Row>((resolve) => {
+          const bridge = (window as any).zerkonBridge;
+          bridge.once(imported, (_event: unknown, record: Row) => resolve(record));
+          void bridge.invoke(channel, channelOrder);
+        }),
+      [ONLINEORDER_IPC.IMPORT_CHANNEL_ORDER, ONLINEORDER_IPC.SEND_MAIN_TO_RENDERER_TO_MAIN, order] as const,
     );
+    // The pickup and delivery department is the main process's default one.
+    expect(await handed).toMatchObject({
+      defaultDepartmentid: 987654,
+      createTablefororder: false,
+      silentPull: true,
+      billDetails: { order_id: 'ZMT-1001' },
+    });
     const header = () =>
       masterRows<Row>(
         dir,
