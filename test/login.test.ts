@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../devcloud/index.js';
 import { decipherStoredPassword, encipherPassword } from '../src/util/PasswordCipher.js';
@@ -167,14 +167,62 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     const url = (await terminal.run.waitFor(/window="main" url="([^"]+)"/))[1];
     const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
     const page = await context.newPage();
+    // What the LAN search finds comes from the Terminal's main process over the page's bridge: here
+    // two Masters, this one and another store's, as their answers reach the search one by one.
+    let bridge: WebSocketRoute | undefined;
+    await page.routeWebSocket(/\/__bridge/, (ws) => {
+      bridge = ws;
+      const server = ws.connectToServer();
+      ws.onMessage((message) => server.send(message));
+      server.onMessage((message) => ws.send(message));
+    });
     await page.goto(url);
     await page.locator('#loginScreen[data-login-ready]').waitFor();
     await expect.poll(() => page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
-    // The Master as the LAN search would have found it.
-    await page.evaluate(
-      (base) => localStorage.setItem('MASTER_POS_URL', base),
-      `http://127.0.0.1:${masterPort}/`,
-    );
+    const ours = `http://127.0.0.1:${masterPort}/`;
+    const masters = [
+      { url: 'http://127.0.0.2:3000/', storeName: 'Other Store', address: '127.0.0.2' },
+      { url: ours, storeName: 'Zerkon Demo Bistro', address: '127.0.0.1' },
+    ];
+    const found = (list: typeof masters) =>
+      bridge!.send(
+        JSON.stringify({
+          t: 'msg',
+          ch: 'MASTER_POS_DISCOVERED',
+          args: [
+            {
+              discoveredIps: list.map((m) => m.address),
+              serversList: list.map((m) => ({
+                txt: { url: m.url, storeName: m.storeName },
+                referer: { address: m.address },
+              })),
+            },
+          ],
+        }),
+      );
+    // The list shows the Master a login goes to, and only that one.
+    const shown = () =>
+      page.evaluate(() => ({
+        chosen: (document.querySelector('#masterposSelectid') as HTMLSelectElement).selectedOptions[0]?.value,
+        stored: localStorage.getItem('MASTER_POS_URL'),
+      }));
+    found(masters);
+    await page.locator('#masterposSelectid option').nth(2).waitFor({ state: 'attached' });
+    expect(await shown()).toEqual({ chosen: '', stored: null });
+    await page.selectOption('#masterposSelectid', ours);
+    expect(await shown()).toEqual({ chosen: ours, stored: ours });
+    // Each later answer rebuilds the list: the pick stays chosen, not the first Master listed.
+    found(masters);
+    await expect.poll(shown).toEqual({ chosen: ours, stored: ours });
+    // A rebuild without the picked Master leaves none chosen and none stored; the first one listed
+    // is picked then like any other.
+    found([masters[0], { url: 'http://127.0.0.3:3000/', storeName: 'Third Store', address: '127.0.0.3' }]);
+    await expect.poll(shown).toEqual({ chosen: '', stored: null });
+    found(masters);
+    await page.locator('#masterposSelectid option').nth(2).waitFor({ state: 'attached' });
+    await page.selectOption('#masterposSelectid', masters[0].url);
+    expect(await shown()).toEqual({ chosen: masters[0].url, stored: masters[0].url });
+    await page.selectOption('#masterposSelectid', ours);
     await page.fill('#user_name', 'Cashier.One');
     await page.fill('#user_password', 'secret1');
     await page.fill('#masterPairingCodeInput', 'AAAA-BBBB-CCCC');

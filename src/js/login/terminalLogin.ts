@@ -98,6 +98,17 @@ export function fillMasterList(
     if (first) first.selected = true;
     const url = servers[0]?.txt?.url;
     if (url) setLocalStorage(MASTER_POS_URL, url);
+    return;
+  }
+  // Two or more: the list shows the Master a login goes to, and only that one. A rebuilt list
+  // would otherwise show its first Master chosen, which the cashier then cannot pick, while the
+  // login went to the address stored before; one no longer listed is forgotten.
+  const stored = getLocalStorage(MASTER_POS_URL);
+  const chosen = Array.from(list.options).find((o) => !o.disabled && stored && o.value === stored);
+  if (chosen) chosen.selected = true;
+  else {
+    list.selectedIndex = 0;
+    if (stored) removeLocalStorage(MASTER_POS_URL);
   }
 }
 
