@@ -656,7 +656,7 @@ function drawItems(items: Rec[]): void {
     cell(
       row,
       Number(line.total) === 0
-        ? 'Complementary'
+        ? 'Complimentary'
         : money((Number(line.quantity) || 0) * (Number(line.price) || 0), d),
     );
   }

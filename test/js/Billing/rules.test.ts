@@ -131,7 +131,7 @@ describe('a bill line as drawn', () => {
       view,
       { title: 'Pizza', lines: ['2 x Olives', '1 x Cheese', '(less salt) (P1)'] },
     ],
-    ['complimentary with its reason', { title: 'Tea', amount: 0, reason: 'regular' }, view, { title: 'Tea', lines: [' - Complementary (regular)'] }],
+    ['complimentary with its reason', { title: 'Tea', amount: 0, reason: 'regular' }, view, { title: 'Tea', lines: [' - Complimentary (regular)'] }],
     ['free by a discount: no mark', { title: 'Tea', amount: 0, discount_name: 'Happy hour' }, view, { title: 'Tea', lines: [] }],
     ['an amount of "0" text is not complimentary', { title: 'Tea', amount: '0' }, view, { title: 'Tea', lines: [] }],
     ['a base item', { title: 'Pizza Large', extra_details: '{"baseTitle":"Pizza"}', amount: 5 }, view, { title: 'Pizza', lines: [] }],

@@ -1,12 +1,13 @@
 // A line made complimentary in the cart is stored free with its KOT: the Master's own window and a
 // Terminal beside it each make Mojito complimentary with a reason and save the KOT, and the KOT line
-// row carries the flag the reports and the bill sync read.
+// row carries the flag the reports and the bill sync read; the bill pane marks the line free.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   masterRows,
+  openBillPane,
   orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
@@ -95,6 +96,16 @@ describe.skipIf(!chromiumPath)('a complimentary cart line', () => {
         { item_name: 'Mojito', amount: 0, reason: 'Birthday', is_complimentary: 1 },
         { item_name: 'Tomato Soup', amount: 100, reason: null, is_complimentary: 0 },
       ]);
+      // The bill pane marks the free line, with its reason.
+      await openBillPane(page);
+      await expect
+        .poll(() =>
+          page
+            .locator('#billTable tbody tr', { hasText: 'Mojito' })
+            .locator('.bill-row-extra')
+            .allTextContents(),
+        )
+        .toEqual([' - Complimentary (Birthday)']);
     },
     120_000,
   );
