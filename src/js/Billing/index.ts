@@ -52,6 +52,7 @@ import {
   stampSavedBillOnOwnTile,
   swapPrintButtons,
 } from './saveBill.js';
+import { showOrderActions } from './replyTiles.js';
 import {
   makesettleBillrequest,
   openBillstatus,
@@ -84,6 +85,9 @@ export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile
     await applyBillData(reply, tile);
     // An address the customer form held until a dine-in table was picked goes to that table now.
     if (reply && Number(reply.status) !== 409) call('__applyPendingDineInAddress', undefined);
+    // A free table: the pane holds no order.
+    if (Number(reply?.status) === 404 && tile?.data && ow.currenttableButton === tile)
+      showOrderActions(tile.data.order_type_flag, false);
     if (!reply || Number(reply.status) !== 200 || !tile?.data) return;
     const bill = (reply.billDetails ?? {}) as Rec;
     const details = tile.data.details;
@@ -96,6 +100,10 @@ export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile
       details.saved_order_total = bill.order_total;
     if (ow.currenttableButton !== tile) return;
     drawBillLines(listOfTile(tile), details.items);
+    showOrderActions(
+      tile.data.order_type_flag,
+      isSaved(details.bill_number) || (Array.isArray(details.items) && details.items.length > 0),
+    );
     swapPrintButtons(
       tile.data.order_type_flag,
       isSaved(details.bill_number) && Number(details.print_status) > 0,

@@ -1,7 +1,8 @@
 // The tiles a bill reply belongs to: the replied table selected again, the saved bill stamped on
-// its own tile, and the Print & Save / Reprint buttons of a table type.
+// its own tile, and the Print & Save / Reprint, Cancel / Free and Settle bill buttons of a table type.
 import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
+import { setShown } from '../../renderer/utils/shown.js';
 import { byId } from '../OrderWindow/dom.js';
 import { BILL_BUTTONS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { showTabledata } from '../OrderWindow/selection.js';
@@ -90,3 +91,12 @@ export function swapPrintButtons(flag: unknown, printed: boolean): void {
   byId(ids.printSave)?.classList.toggle('hide', printed);
 }
 
+/**
+ * Reprint, Cancel / Free and Settle bill act on an order: a pane with none (a free table, a settled
+ * bill's table) offers them no more, so that nobody reprints a bill that is gone.
+ */
+export function showOrderActions(flag: unknown, hasOrder: boolean): void {
+  if (!hasOrder) swapPrintButtons(flag, false);
+  const ids = BILL_BUTTONS[kindOfFlag(flag)];
+  setShown([byId(ids.status), byId(ids.settle)], hasOrder, 'screen');
+}

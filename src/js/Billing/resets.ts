@@ -13,6 +13,7 @@ import { NBSP, paintTile } from '../OrderWindow/tiles.js';
 import { markTileChanged } from '../OrderWindow/tileShared.js';
 import { Colors, given, ow, State, W, type Rec } from './env.js';
 import { getcurrentwindowPrinter } from './printBill.js';
+import { showOrderActions } from './replyTiles.js';
 
 export const ROW_EVENT = 'rowAddOrRemove';
 
@@ -162,8 +163,11 @@ const KOT_TOTAL_OF = {
   delivery: LABELS.deliveryKotTotal,
 } as const;
 
+const FLAG_OF = { dinein: 0, takeaway: TAKEAWAY_FLAG_ID, delivery: HOMED_FLAG_ID } as const;
+
 function clearPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
   clearRowsButHeader(LIST_OF[kind]);
+  showOrderActions(FLAG_OF[kind], false);
   setText(TOTAL_OF[kind], '0');
   emptyCustomer(kind);
   check(EXTRA[kind].ebill, W.defaultebillCheck === true);
@@ -186,6 +190,7 @@ export function cleardeliveryindata(): void {
 
 function resetPane(kind: 'dinein' | 'takeaway' | 'delivery'): void {
   clearRowsButHeader(LIST_OF[kind]);
+  showOrderActions(FLAG_OF[kind], false);
   setText(TOTAL_OF[kind], '');
   setText(KOT_TOTAL_OF[kind], '');
   emptyCustomer(kind);

@@ -259,6 +259,19 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await expect.poll(() => bills(dir)[0].order_state, { timeout: 15_000 }).toBe('fulfilled');
     await expect.poll(() => tileColor(page, t4)).toBe(rgb.free);
     expect(await tileBill(page, t4)).toBe(0);
+    // The free table's bill pane offers nothing more on the settled bill: no Reprint (of a bill that
+    // is gone), no Cancel / Free, no Settle bill.
+    const offered = () =>
+      page.evaluate(() =>
+        ['print_n_savebillButton', 'reprint_n_savebillButton', 'billstatusButton', 'settlebillButton'].filter(
+          (id) => (document.getElementById(id) as HTMLElement | null)?.offsetParent,
+        ),
+      );
+    await expect.poll(offered).toEqual(['print_n_savebillButton']);
+    // Nor when the table is picked again.
+    await pickTable(page, 'T4');
+    await billTab(page);
+    await expect.poll(offered).toEqual(['print_n_savebillButton']);
 
     // A computer on another day than the Master saves nothing and reads the Master's date again.
     const t7 = await saveKot(page, 'T7');
