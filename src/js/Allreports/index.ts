@@ -25,6 +25,7 @@ import { bindReportCardUnlock } from '../PasscodeTracker/reports.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
+import { dayFirstDay, dayFirstText } from '../UIutils/dayFirstDate.js';
 import {
   editCustomerOfDuePayment,
   precheckIfamountavaiableinwallet,
@@ -52,20 +53,12 @@ const TAG = 'AllReports';
 
 const dayStart = (ms: number) => new Date(new Date(ms).setHours(0, 0, 0, 0)).getTime();
 const dayEnd = (ms: number) => new Date(new Date(ms).setHours(23, 59, 59, 999)).getTime();
-const dateValue = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-const fromInput = (value: string) => {
-  const [y, m, d] = value.split('-').map(Number);
-  return new Date(y, m - 1, d).getTime();
-};
 
 function setRange(from: number, to: number): void {
   state.fromDate = from;
   state.toDate = to;
-  byId<HTMLInputElement>('reportFromDate')!.value = dateValue(from);
-  byId<HTMLInputElement>('reportToDate')!.value = dateValue(to);
+  byId<HTMLInputElement>('reportFromDate')!.value = dayFirstText(from);
+  byId<HTMLInputElement>('reportToDate')!.value = dayFirstText(to);
   snapRange();
 }
 
@@ -96,10 +89,10 @@ function snapRange(): void {
 
 /** The range of the two date fields, snapped. */
 function readRange(): void {
-  const from = byId<HTMLInputElement>('reportFromDate')?.value;
-  const to = byId<HTMLInputElement>('reportToDate')?.value;
-  if (from) state.fromDate = dayStart(fromInput(from));
-  if (to) state.toDate = dayEnd(fromInput(to));
+  const from = dayFirstDay(byId<HTMLInputElement>('reportFromDate')?.value ?? '');
+  const to = dayFirstDay(byId<HTMLInputElement>('reportToDate')?.value ?? '');
+  if (from !== null) state.fromDate = dayStart(from);
+  if (to !== null) state.toDate = dayEnd(to);
   snapRange();
 }
 
@@ -589,8 +582,8 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   const now = Date.now();
   state.fromDate = dayStart(now);
   state.toDate = dayEnd(now);
-  byId<HTMLInputElement>('reportFromDate')!.value = dateValue(now);
-  byId<HTMLInputElement>('reportToDate')!.value = dateValue(now);
+  byId<HTMLInputElement>('reportFromDate')!.value = dayFirstText(now);
+  byId<HTMLInputElement>('reportToDate')!.value = dayFirstText(now);
   toggleTillTodayRangeVisibility(false);
   bind();
   addSalesreportfilters();

@@ -4,6 +4,7 @@ import { tr } from '../../renderer/tr.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import * as SETTING from '../../util/SettingIDs.js';
 import { fetchReportAsPerCloseDay } from '../ReceiptsController/state.js';
+import { dayFirstDateField } from '../UIutils/dayFirstDate.js';
 import type { SalesCells } from './salesRows.js';
 import { TABLE_BY_ID, TABLE_OF_TYPE } from './tables.js';
 import { el, rt, wrapperId } from './view.js';
@@ -141,8 +142,8 @@ export function markup(): HTMLElement {
   const bar = el('div', { className: 'report-filterbar d-flex align-items-center' });
   const range = el('div', { id: 'reportfromdateButton', className: 'd-flex align-items-center' });
   range.append(
-    el('input', { id: 'reportFromDate', type: 'date', className: 'form-control', title: rt('fromDate') }),
-    el('input', { id: 'reportToDate', type: 'date', className: 'form-control', title: rt('toDate') }),
+    dayFirstDateField('reportFromDate', rt('fromDate')),
+    dayFirstDateField('reportToDate', rt('toDate')),
   );
   const presets = el('div', { id: 'reportRangePresets', className: 'report-presets btn-group btn-group-sm' });
   for (const preset of ['today', 'yesterday', 'thisMonth', 'lastMonth', 'tillToday']) {

@@ -278,7 +278,7 @@ describe.skipIf(!canPrint)('The audit of a paper report on a real Master', () =>
     await expect.poll(() => printed().length, { timeout: 15_000 }).toBe(1);
     expect(printed()[0]).toMatchObject({
       report_name: 'Sales Report',
-      filters: { date_range: expect.stringMatching(/^\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/) },
+      filters: { date_range: expect.stringMatching(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/) },
     });
     expect(printed()[0].format).toBeUndefined();
     expect(
@@ -319,17 +319,17 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
 
     // An empty mall report: nothing to save.
     const seen = (await loggedToasts(page)).length;
-    await page.fill('#reportFromDate', '2020-01-01');
-    await page.fill('#reportToDate', '2020-01-02');
+    await page.fill('#reportFromDate', '01/01/2020');
+    await page.fill('#reportToDate', '02/01/2020');
     await pick(page, '.mallReportcard .card-body');
     await page.click('#exporttotxtreportbutton');
     await expect.poll(async () => (await loggedToasts(page)).slice(seen)).toEqual(['No data']);
 
     // Today's mall report: the text of the Master's bills, saved twice under the counter's 1 and 2.
     const d = new Date(now);
-    const ymd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    await page.fill('#reportFromDate', ymd);
-    await page.fill('#reportToDate', ymd);
+    const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    await page.fill('#reportFromDate', day);
+    await page.fill('#reportToDate', day);
     await pick(page, '#fetchreportsButton');
     const names: string[] = [];
     let text = '';
@@ -410,7 +410,7 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
     expect(records()[2].payload.report_name).toBe('Payment Report');
     expect(records()[3].payload).toMatchObject({
       report_name: 'Sales Report',
-      filters: { date_range: expect.stringMatching(/^\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/) },
+      filters: { date_range: expect.stringMatching(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/) },
     });
   }, 300_000);
 });

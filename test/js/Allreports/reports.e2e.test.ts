@@ -95,6 +95,14 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
     expect(await page.isVisible('#salesreportTableid')).toBe(true);
     expect(requests.length).toBe(1);
+    // The range reads day first, the store's order, as the dialog titles write dates.
+    const today = new Date();
+    const dayFirst = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    expect([await page.inputValue('#reportFromDate'), await page.inputValue('#reportToDate')]).toEqual([
+      dayFirst(today),
+      dayFirst(today),
+    ]);
     const first = Object.fromEntries(requests[0].searchParams);
     expect(first).toMatchObject({ reportType: '1', getPaymentandItems: 'true' });
     // The eleven section switches ride along, each as the store's setting says.
@@ -195,7 +203,14 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     await page.unroute('**/api/v1/report/getReportData**');
 
     // Over 90 days the Master runs no query for the sales report: the cashier is told, the pane stays.
-    await page.fill('#reportFromDate', '2026-01-01');
+    // The first day picked from the calendar, which writes it day first.
+    await page.click('#reportfromdateButton .day-first-date-mark >> nth=0');
+    await page.evaluate(() => {
+      const calendar = document.querySelector<HTMLInputElement>('.day-first-date-calendar')!;
+      calendar.value = '2026-01-01';
+      calendar.dispatchEvent(new Event('change'));
+    });
+    expect(await page.inputValue('#reportFromDate')).toBe('01/01/2026');
     const refused = page.waitForResponse((r) => isReportRequest(r.request()));
     await page.click('#fetchreportsButton');
     expect(await (await refused).json()).toBe(JSON.stringify({ rangeTooLong: true, maxRangeDays: 90 }));
@@ -205,8 +220,8 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     expect((await rows(page)).length).toBe(10);
 
     // A range without bills: the empty state, and money footers at zero.
-    await page.fill('#reportFromDate', '2020-01-01');
-    await page.fill('#reportToDate', '2020-01-02');
+    await page.fill('#reportFromDate', '01/01/2020');
+    await page.fill('#reportToDate', '02/01/2020');
     await nextDraw(page, () => page.click('#fetchreportsButton'));
     expect(await page.textContent('#salesreportTableid tbody')).toBe(
       'No Report DataNo records found. Try changing the filters or date range, then click Fetch.',
