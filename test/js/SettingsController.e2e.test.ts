@@ -440,6 +440,23 @@ describe.skipIf(!chromiumPath)('settings file', () => {
 });
 
 describe.skipIf(!chromiumPath)('hiding order types', () => {
+  it("names the order types as the order window's tabs do", async () => {
+    const tabs = await page.$$eval(
+      ['#dineintabId', '#takeawaytabID', '#deliverytabID', '#quickbilltabID'].join(','),
+      (a) => a.map((tab) => tab.textContent?.trim()),
+    );
+    await openSettings();
+    expect(
+      await page.$$eval('input[name="disableTabcheck"]', (boxes) =>
+        boxes.map((box) => box.closest('label')?.textContent?.trim()),
+      ),
+    ).toEqual(tabs);
+    expect(await page.$$eval('#defaultTabSelect option', (o) => o.map((x) => x.textContent?.trim()))).toEqual(
+      tabs,
+    );
+    await page.click('#settingsModalClose');
+  });
+
   it('refuses to hide dine-in while a dine-in table runs, and writes nothing', async () => {
     if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
     await page.click('#dineintabId');

@@ -95,7 +95,7 @@ export const ORDER_TYPE_GROUPS: readonly {
 ];
 
 const KEY_LABELS: Record<string, string> = {
-  dinein: 'Dine-in',
+  dinein: 'Dine in',
   takeaway: 'Pickup',
   delivery: 'Delivery',
   quick: 'Quick bill',
