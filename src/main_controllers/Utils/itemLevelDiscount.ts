@@ -81,6 +81,8 @@ async function writeKotLine(line: Rec, decimals: number, tx: Transaction): Promi
         discounted_price: toStoreDecimals(line.discounted_price, decimals),
         discount_rate: line.discount_rate,
         discount_name: line.discount_name,
+        // Its own kind: a rate kept under the line's default kind would print 20 % as 20 off.
+        ...(given(line.discount_type) ? { discount_type: line.discount_type } : {}),
       },
       { where: kotItemWhere(line), transaction: tx },
     );

@@ -171,6 +171,8 @@ describe.skipIf(!chromiumPath)("the bill pane's records on a real Master", () =>
     await discountUnderPasscode(page, ITEM_DISCOUNT);
     await expect.poll(() => actionRows(dir).length, { timeout: 15_000 }).toBe(1);
     const coffee = storedLine(dir, tableId, 'Cold Coffee');
+    // Kept as the percentage it is, which the bill prints as 20 %, not as 20 off.
+    expect({ type: coffee.discount_type, rate: coffee.discount_rate }).toEqual({ type: 1, rate: 20 });
     const afterItem = await details(page);
     const [item] = actionRows(dir);
     expect(item).toMatchObject({
