@@ -6,6 +6,7 @@ import '../ReportController/render.js';
 import { focusReportsMenuOnOpen, initReportsKeyboardNav } from '../KeyboardNav/reports.js';
 import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
+import { refusalMessage } from '../../renderer/helper/requestWrapper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
@@ -287,9 +288,9 @@ function renderReportdata(type: number, reply: Rec): void {
     markDrawn();
     return;
   }
-  // The Master refused the report to this user (a switched-off right): say which, draw nothing.
-  if (reply.status === 403 && typeof reply.message === 'string') {
-    notifyUser.showMessage('error', reply.message);
+  // The Master refused the report to this user (a switched-off right): its wrapper said which;
+  // nothing is drawn.
+  if (refusalMessage(reply)) {
     markDrawn();
     return;
   }

@@ -1,5 +1,6 @@
 // The settlement list's empty state: a picture and a tip that changes every few seconds while the
-// list stays empty.
+// list stays empty, or the Master's reason when it refused the list.
+import { refusalMessage } from '../../renderer/helper/requestWrapper.js';
 import { tr } from '../../renderer/tr.js';
 import { OS_TIP_ROTATE_MS, el, state, $ } from './screenBase.js';
 
@@ -29,14 +30,30 @@ function putTip(node: HTMLElement): void {
   node.textContent = tr(`tables:orderSettlementScreen.emptyStateTips.${state.lastTip}`);
 }
 
-export function drawEmpty(body: HTMLElement): void {
+/**
+ * Keeps the Master's reason when it refused the list to this user: a refused list is no empty one,
+ * and its table says why (the list's wrapper told it as well). True when the list was refused.
+ */
+export function keepRefusal(reply: unknown): boolean {
+  state.refusal = refusalMessage(reply);
+  if (state.refusal) state.rows = [];
+  return state.refusal !== undefined;
+}
+
+/** The empty list: a rotating tip, or, for a list the Master refused, its reason in place of the tip. */
+export function drawEmpty(body: HTMLElement, refusal?: string): void {
   const td = el('td', { colspan: 16, className: 'os-empty' });
   td.append(el('div', { className: 'os-empty-art', 'aria-hidden': 'true' }, '🧾'));
+  const tr = el('tr');
+  tr.append(td);
+  if (refusal) {
+    td.append(el('p', { className: 'os-refused text-danger', role: 'alert' }, refusal));
+    body.replaceChildren(tr);
+    return;
+  }
   const tip = el('p', { className: 'os-tip' });
   putTip(tip);
   td.append(tip);
-  const tr = el('tr');
-  tr.append(td);
   body.replaceChildren(tr);
   if (!state.tipTimer)
     state.tipTimer = setInterval(() => {

@@ -30,7 +30,7 @@ import {
   printDeliveryReportDirect,
 } from './screenBase.js';
 import { rowText, timeText, type Row } from './screenBase.js';
-import { drawEmpty } from './emptyState.js';
+import { drawEmpty, keepRefusal } from './emptyState.js';
 import {
   makegetBillsrequest,
   makeSettleMultipleOrdersRequest,
@@ -272,7 +272,7 @@ function draw(): void {
   const rows = visibleRows();
   drawPager(rows.length);
   const shown = pageRows(rows);
-  if (!shown.length) drawEmpty(body);
+  if (!shown.length) drawEmpty(body, state.refusal);
   else body.replaceChildren(...shown.map(drawRow));
   const all = $<HTMLInputElement>('#osSelectAll');
   if (all) all.checked = rows.length > 0 && rows.every((r) => state.marked.has(r.seq));
@@ -358,12 +358,9 @@ function labelBadges(counts: Record<Badge, number>): void {
 export async function fetchBills(): Promise<void> {
   resetBulk();
   const reply = (await makegetBillsrequest(period())) as Rec | undefined;
+  const refused = keepRefusal(reply);
   if (!reply || typeof reply !== 'object' || !Array.isArray(reply.bills)) {
-    if (reply && (reply as Rec).status === 403)
-      notifyUser.showMessage(
-        'error',
-        t('controller:receiptsController.notPermitted', 'You are not allowed to do this'),
-      );
+    if (refused) draw();
     return;
   }
   const running: Rec[] = Array.isArray(reply.runningOrders) ? reply.runningOrders : [];

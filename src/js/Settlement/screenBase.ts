@@ -57,6 +57,8 @@ export interface ScreenState {
   showGotoOrderWindow: boolean;
   showUpdateOrderStatusIcon: boolean;
   lastTip: number;
+  /** The Master's reason when it refused the list to this user; the empty table says it. */
+  refusal?: string;
   tipTimer: ReturnType<typeof setInterval> | null;
   settleTimer: ReturnType<typeof setTimeout> | null;
   root: HTMLElement | null;

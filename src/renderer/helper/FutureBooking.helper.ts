@@ -21,7 +21,7 @@ const page = () => globalThis as PageGlobals;
 export const FUTURE_BOOKING_WRAPPERS = {
   create: { path: FB.CREATE, failure: 'Error while creating future booking', tag: TAG },
   get: { path: FB.GET, failure: 'Error while fetching future booking', tag: TAG },
-  list: { path: FB.LIST, failure: 'Error while listing future bookings', tag: TAG },
+  list: { path: FB.LIST, failure: 'Error while listing future bookings', tag: TAG, read: true },
   update: { path: FB.UPDATE, failure: 'Error while updating future booking', tag: TAG },
   reschedule: { path: FB.RESCHEDULE, failure: 'Error while rescheduling future booking', tag: TAG },
   cancel: { path: FB.CANCEL, failure: 'Error while cancelling future booking', tag: TAG },

@@ -7,7 +7,7 @@ const SETTLEMENT = MASTER_POS_ENDPOINTS.ORDER_SETTLEMENT;
 const TAG = 'OrderSettlementHelper';
 
 export const ORDER_SETTLEMENT_WRAPPERS = {
-  makegetBillsrequest: { path: SETTLEMENT.GET_BILLS, timeout: 120_000, tag: TAG },
+  makegetBillsrequest: { path: SETTLEMENT.GET_BILLS, timeout: 120_000, tag: TAG, read: true },
   makeSettleMultipleOrdersRequest: {
     path: SETTLEMENT.SETTLE_MULTIPLE_ORDERS,
     failure: 'Error while settling order',

@@ -16,6 +16,7 @@ export const REPORT_WRAPPERS = {
     timeout: REPORT_TIMEOUT_MS,
     failure: 'Error while fetching report data',
     tag: TAG,
+    read: true,
   },
   makeUpdateCustomerToDuePaymentRequest: {
     path: REPORT.UPDATE_CUSTOMER_TO_DUE_PAYMENT,

@@ -28,3 +28,10 @@ export function showNotice(kind: 'info' | 'error', key: string): void {
     (globalThis as PageGlobals).notifyUser?.showMessage?.(kind, translate(key));
   } catch {}
 }
+
+/** Shows the toast of a text that needs no translation (the Master's own message). */
+export function showNoticeText(kind: 'info' | 'error', text: string): void {
+  try {
+    (globalThis as PageGlobals).notifyUser?.showMessage?.(kind, text);
+  } catch {}
+}

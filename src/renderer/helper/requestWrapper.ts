@@ -4,7 +4,9 @@
 // row's neutral value, made afresh each time). A wrapper never throws.
 import type { AxiosResponse } from 'axios';
 import { log } from '../../util/log.js';
+import { safeParseJson } from '../../util/safeJson.js';
 import { closeModal } from '../../util/ModalDialog.js';
+import { showNoticeText } from './pageNotice.js';
 // Named from the source root so that it is not taken for the main process's services layer.
 import { localapiCall } from '../../renderer/services/APIService.js';
 
@@ -27,6 +29,12 @@ export interface WrapperRow {
   query?: boolean;
   /** What a failure answers instead of nothing; called afresh for every failure. */
   fallback?: () => unknown;
+  /**
+   * A read that a screen draws: a refusal in its reply is told to the cashier with the Master's
+   * message, so that a list the caller may not read never shows as merely empty. The reply is still
+   * answered as it came.
+   */
+  read?: boolean;
 }
 
 type Rec = Record<string, any>;
@@ -83,14 +91,30 @@ export function failWrapper(row: WrapperRow, error: unknown): unknown {
   return row.fallback ? row.fallback() : undefined;
 }
 
+/** The Master's message in a reply that refuses the caller (status 403); none in any other reply. */
+export function refusalMessage(body: unknown): string | undefined {
+  // A read answered as JSON text (the reports' data) carries its refusal as text too; a refusal is short.
+  const reply = typeof body === 'string' && body.length < 2000 ? safeParseJson(body) : body;
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+  const { status, message } = reply as Rec;
+  return Number(status) === 403 && typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** A wrapper of one row: the reply body, or nothing (or the row's fallback) on any failure. */
 export function requestWrapper<T = any>(row: WrapperRow): (arg?: any) => Promise<T | undefined> {
   return async (arg?: any) => {
+    let body: T;
     try {
-      return (await sendRow(row, arg)).data as T;
+      body = (await sendRow(row, arg)).data as T;
     } catch (error) {
       return failWrapper(row, error) as T | undefined;
     }
+    const refused = row.read ? refusalMessage(body) : undefined;
+    if (refused) {
+      log.warn(row.tag, 'Read refused by the Master', { URL: row.path, Reason: refused });
+      showNoticeText('error', refused);
+    }
+    return body;
   };
 }
 

@@ -2,12 +2,14 @@
 // the received gateway payments. A Terminal beside a real Master holds no cloud login, so the back
 // office would refuse its read and the cashier would see an empty list: its order window offers
 // neither list, and a payment notice comes without View (Settle Bill still asks the Master). The
-// Master keeps both lists and the notice's View.
+// Master keeps both lists and the notice's View. A list the Master itself refuses to the Terminal's
+// user (a right taken away since the sign-in) is not shown as empty either: the screen says why.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
-import type { StoreUser } from '../../helpers/terminal.js';
+import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
+import { setUserLevels, type StoreUser } from '../../helpers/terminal.js';
 
 const suite = masterSuite();
 const TILL: StoreUser = { id: 951, username: 'till.lists', password: 'secret5', kind: 'terminal' };
@@ -27,8 +29,9 @@ const offered = (page: Page) =>
   }));
 
 describe.skipIf(!chromiumPath)('the back office’s QR KOT and payment lists', () => {
-  it('are offered on the Master only, and a Terminal asks the back office for neither', async () => {
-    const { page: master, till } = await masterBesideTerminal(suite, tempDir(), TILL, {
+  it("are offered on the Master only, a Terminal asks the back office for neither, and the Master's own refusal of a list is told", async () => {
+    const dir = tempDir();
+    const { page: master, till } = await masterBesideTerminal(suite, dir, TILL, {
       env: { ZERKON_PUSH_POLL: 'always' },
       prepare: () => suite.cloud.notify.device(),
     });
@@ -46,5 +49,21 @@ describe.skipIf(!chromiumPath)('the back office’s QR KOT and payment lists', (
       .flatMap((key) => suite.cloud.requestsTo(key))
       .filter((r) => r.headers['x-terminal-type'] !== 'POS');
     expect(fromTerminal).toEqual([]);
+
+    // The back office takes the Settle screen and the reports from the user; the Terminal still
+    // offers them until it signs in again, and the Master refuses their lists.
+    setUserLevels(dir, TILL, { order_settlement_window: { is_visible: 0 }, reports: { is_visible: 0 } });
+    await logToasts(till);
+    await till.click('#orderSettlementIcon');
+    const reason = 'Not permitted: order_settlement_window.is_visible';
+    await expect.poll(() => till.locator('#osTable tbody').textContent()).toContain(reason);
+    await expect.poll(() => loggedToasts(till)).toContain(reason);
+    await till.click('#allreportsIcon');
+    await expect.poll(() => loggedToasts(till)).toContain('Not permitted: reports.is_visible');
+    // Each refusal is told once.
+    expect((await loggedToasts(till)).filter((t) => t.startsWith('Not permitted'))).toEqual([
+      reason,
+      'Not permitted: reports.is_visible',
+    ]);
   }, 240_000);
 });
