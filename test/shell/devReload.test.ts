@@ -81,8 +81,20 @@ describe.skipIf(!chromiumPath)('a development run while its pages are built agai
     // The new files written: the window shows its page again, the new one.
     for (const entry of fs.readdirSync(building))
       fs.renameSync(path.join(building, entry), path.join(pages, entry));
+    // The files arrive one by one, so a second reload may follow the first: read the page once it
+    // stands still.
     await reloaded;
-    await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 30_000 });
-    expect(await page.evaluate(() => (window as { beforeBuild?: boolean }).beforeBuild)).toBeUndefined();
+    await expect
+      .poll(
+        () =>
+          page
+            .evaluate(() => ({
+              ready: document.querySelector('#loginScreen[data-login-ready]') !== null,
+              beforeBuild: (window as { beforeBuild?: boolean }).beforeBuild ?? null,
+            }))
+            .catch(() => null),
+        { timeout: 30_000 },
+      )
+      .toEqual({ ready: true, beforeBuild: null });
   }, 120_000);
 });
