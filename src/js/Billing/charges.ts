@@ -14,6 +14,7 @@ import { CHARGE_BILL_TYPES } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { initUpdateCharges } from '../OrderWindow/requests.js';
+import { releaseBillPrintPresses } from '../OrderWindow/actionButtons.js';
 import { showTotalOnOwnTile } from './replyTiles.js';
 import { tableOfTile } from '../OrderWindow/billData.js';
 import { defaultOrderChargesOfTable, defaultOrderChargesOfType } from '../billEngine/orderCharges.js';
@@ -556,7 +557,10 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
     if (reply) {
       if (Number(reply.status) !== 200)
         toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
-      else if (carriesCharges) toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
+      else {
+        releaseBillPrintPresses();
+        if (carriesCharges) toastKey('success', 'controller:orderWindowNotifications.Chargesapplied');
+      }
     } else if (carriesCharges) {
       toastKey('error', 'controller:billAdjust.chargesNotConfirmed');
     }

@@ -15,6 +15,7 @@ import {
   type DiscountUpdateRequest,
 } from '../calculations.js';
 import { activeMainTabId } from '../UIutils/index.js';
+import { releaseBillPrintPresses } from '../OrderWindow/actionButtons.js';
 import { hasBillRight } from './adjust.js';
 import { showTotalOnOwnTile } from './replyTiles.js';
 import { drawBillLines } from './resets.js';
@@ -453,6 +454,7 @@ async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): P
   });
   // The quick bill's lines are discounted in the window alone; a table's once the Master took them.
   trackDiscount(tracking, Boolean(lines));
+  if (lines && !isQuick) releaseBillPrintPresses();
   if (lines) toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
   else if (!isQuick) {
     if (refusal) toast('error', refusal);
@@ -543,6 +545,7 @@ export async function updateDiscountPostProcess(reply: Rec | undefined, request?
           });
         }
       }
+      releaseBillPrintPresses();
       toastKey('success', 'controller:orderWindowNotifications.Discountapplied');
     } else if (reply?.message) toast('error', String(reply.message));
   } finally {

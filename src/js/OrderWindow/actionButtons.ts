@@ -56,6 +56,16 @@ export function resetActionButtonThrottles(): void {
   if (!ow.settlebillisinProgress) throttles.settleBillButtonThrottled.cancel();
 }
 
+/**
+ * A change the Master took on the open bill (a discount, a coupon, charges) makes the next Save or
+ * Print press a new request: the cooldown of the press before the change no longer drops it.
+ */
+export function releaseBillPrintPresses(): void {
+  if (ow.savebillinProgessForOrderWindow) return;
+  throttles.saveBillButtonThrottled.cancel();
+  throttles.printNSaveBillButtonThrottled.cancel();
+}
+
 // ---- quick-bill settle ------------------------------------------------------------------------
 
 const quickSettle: Throttled<[Event?]> = throttle(() => void pressQuickSettle(), THROTTLE_DELAY);
