@@ -16,6 +16,7 @@ import { byId, call } from '../OrderWindow/dom.js';
 import { AREA, BILL_BUTTONS, BUTTONS, LISTS } from '../OrderWindow/ids.js';
 import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
+import { showPaneBillNumbers } from '../OrderWindow/settings.js';
 import { isMasterWindow } from '../OrderWindow/state.js';
 import { isSaved, ow, t, TAG, W, type Rec, type TableTile } from './env.js';
 import {
@@ -83,6 +84,8 @@ function listOfTile(tile: TableTile): string {
 export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile: TableTile): Promise<void> {
   try {
     await applyBillData(reply, tile);
+    // The header names the table's own bill once it has one, else the next bill's number.
+    if (ow.currenttableButton === tile) showPaneBillNumbers();
     // An address the customer form held until a dine-in table was picked goes to that table now.
     if (reply && Number(reply.status) !== 409) call('__applyPendingDineInAddress', undefined);
     // A free table: the pane holds no order.

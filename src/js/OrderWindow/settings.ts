@@ -15,9 +15,15 @@ import {
   SHOW_CUSTOMERON_KOT_CHECK,
   SHOW_TRANSFERED_ORDER_CHECKBOX,
 } from '../../util/SettingIDs.js';
-import { TABS_MAPPING } from '../../util/Constants.js';
+import {
+  DINEIN_FLAG_ID,
+  HOMED_FLAG_ID,
+  TABS_MAPPING,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { act } from './act.js';
-import { byId, call, clearRowsButHeader, hide, hideId, setText, show, showId, t, TAG } from './dom.js';
+import { byId, call, clearRowsButHeader, hide, hideId, isSet, setText, show, showId, t, TAG } from './dom.js';
 import {
   AREA,
   BUTTONS,
@@ -43,7 +49,7 @@ import {
   settingText,
   sv,
 } from './settingValues.js';
-import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
+import { isMasterWindow, ow, storeDetails, W, type Rec, type TableTile } from './state.js';
 import { setStoreSettingsTaker } from './storeReadBack.js';
 import { activeMainTabId } from '../UIutils/index.js';
 
@@ -362,6 +368,32 @@ export function initcheckIfBillNumberIsValidOrNot(record: Rec): void {
   void api.checkIfBillNumberIsValidOrNot(record);
 }
 
+/** The printed number of the selected order's own bill once it is saved, else nothing. */
+function ownBillNumber(tile: TableTile | null | undefined, flags: number[]): unknown {
+  if (!tile?.data || !flags.includes(Number(tile.data.order_type_flag))) return undefined;
+  const own = tile.data.details?.order_id;
+  return isSet(own) && own !== 0 && own !== '0' ? own : undefined;
+}
+
+/**
+ * The bill number each pane's header names: the selected order's own once its bill is saved, else
+ * the number the next bill will take.
+ */
+export function showPaneBillNumbers(record: Rec | undefined = ow.nextKOTOrderAndBillNumberData): void {
+  const tile = ow.currenttableButton;
+  const barSection =
+    Boolean(tile) && isBarSectionBilling() && Number(tile?.data?.['zuda_department.section']) === 2;
+  const next = record ?? {};
+  setText(
+    LABELS.currentBill,
+    ownBillNumber(tile, [DINEIN_FLAG_ID, VIRTUALTABLE_FLAG_ID]) ??
+      (barSection ? next.barSection_bill_number : next.bill_number) ??
+      '',
+  );
+  setText(LABELS.takeawayCurrentBill, ownBillNumber(tile, [TAKEAWAY_FLAG_ID]) ?? next.bill_number ?? '');
+  setText(LABELS.deliveryCurrentBill, ownBillNumber(tile, [HOMED_FLAG_ID]) ?? next.bill_number ?? '');
+}
+
 export async function setKOTAndBillNumber(responseData: Rec | undefined): Promise<void> {
   if (!responseData || typeof responseData !== 'object') return;
   try {
@@ -371,9 +403,7 @@ export async function setKOTAndBillNumber(responseData: Rec | undefined): Promis
     const barSection =
       Boolean(tile) && isBarSectionBilling() && Number(tile?.data?.['zuda_department.section']) === 2;
     setText(LABELS.nextKot, barSection ? record.barSection_kot_number : record.kot_number);
-    setText(LABELS.currentBill, barSection ? record.barSection_bill_number : record.bill_number);
-    setText(LABELS.takeawayCurrentBill, record.bill_number);
-    setText(LABELS.deliveryCurrentBill, record.bill_number);
+    showPaneBillNumbers(record);
     setText(LABELS.quickNextBill, `No:${record.bill_number ?? ''}`);
     setText(LABELS.nextTakeawayKot, record.kot_number);
     setText(LABELS.nextDeliveryKot, record.kot_number);

@@ -1,7 +1,8 @@
 // A cashier bills tables in the order window of a real Master: the program runs against the
 // devcloud stand-in with its demo menu, KOTs are saved, then bills are saved, printed to cups-pdf
 // queues through the real print outbox and worker, and settled, with the Master's SQLite file read
-// back after each step.
+// back after each step. A bill changed by a discount right after its print is reprinted at once,
+// and the bill pane's header names the table's own bill.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -315,4 +316,54 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await expect.poll(() => tileColor(page, t7)).toBe(rgb.free);
     expect(errors).toEqual([]);
   }, 900_000);
+
+  it("reprints at once a bill a discount changed right after its print, and heads the pane with the table's own bill", async () => {
+    for (const q of [billQueueA, billQueueB, kotQueue]) clearQueue(q);
+    // This store allows reprints.
+    const kept = cloud.store.recordFields;
+    cloud.store.recordFields = {
+      access_levels: JSON.stringify({ order_window: { dine_in: { billing: { reprint_bill: 0 } } } }),
+    };
+    try {
+      const dir = tempDir();
+      const page = await signIn(startMaster(dir));
+      await orderWindowWithMenu(page);
+      await setUpPrinters(page);
+      await watchNotices(page);
+      const header = () => page.locator('#currentbilllabelId').textContent();
+
+      await saveKot(page, 'T4');
+      await billTab(page);
+      await press(page, 'print_n_savebillButton');
+      await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(1);
+      await expect.poll(() => page.locator('#reprint_n_savebillButton').isVisible()).toBe(true);
+      const [saved] = bills(dir);
+
+      // The discount comes while the print's press still cools down: the Reprint after it prints,
+      // the bill as it now stands.
+      await page.click('#discountButton');
+      await page.locator('#discountModalid[open]').waitFor();
+      await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
+      await notices(page);
+      await page.click('#applydiscountButton');
+      await expect.poll(() => notices(page), { timeout: 15_000 }).toContain('success: Discount applied');
+      await press(page, 'reprint_n_savebillButton');
+      const printed = await waitForPdfs(billQueueA, 2, 60_000);
+      expect(printed).toHaveLength(2);
+      expect(pdfText(printed[1])).toContain('Discount');
+      await expect.poll(() => bills(dir)[0].print_status).toBe(2);
+
+      // The header names T4's own bill; a table without a saved bill, the next bill's number.
+      expect(await header()).toBe(String(saved.bill_number));
+      await saveKot(page, 'T7');
+      await billTab(page);
+      await expect.poll(header).toBe(String(Number(saved.bill_number) + 1));
+      await pickTable(page, 'T4');
+      await page.click('#billtabID');
+      await page.locator('#reprint_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
+      await expect.poll(header).toBe(String(saved.bill_number));
+    } finally {
+      cloud.store.recordFields = kept;
+    }
+  }, 300_000);
 });
