@@ -213,6 +213,12 @@ export interface MenuOptions {
   userPrefix?: string;
   /** The "POS Wallet" payment mode, for a store with wallets; a store without them has none. */
   posWallet?: boolean;
+  /**
+   * A charge of every kind: a service charge on quick bills, a packing of both levels (on the
+   * first items and on every order) on dine-in and a container on pickup items. Without it the
+   * store has the charges of a simple restaurant: packing on pickup and delivery orders only.
+   */
+  everyCharge?: boolean;
 }
 
 /** The pickup and delivery department: one id the whole program knows, whatever the store. */
@@ -368,7 +374,18 @@ export function generateMenu(
       sort: 1,
     },
   ];
-  const charges: Row[] = [
+  const simpleCharges: Row[] = [
+    {
+      charge_id: id(1),
+      title: 'Packing',
+      per_or_fixed: 0,
+      is_default: 1,
+      billing_flag: '3,4',
+      amount: 10,
+      charge_applicable_on: 0,
+    },
+  ];
+  const everyCharge: Row[] = [
     {
       charge_id: id(1),
       title: 'Service charge',
@@ -405,6 +422,7 @@ export function generateMenu(
         .join(','),
     },
   ];
+  const charges = options.everyCharge ? everyCharge : simpleCharges;
   const discount: Row[] = [{ id: id(1), discount_name: 'Staff 10%', discount_type: 1, rate: 10, active: 1 }];
   const item_discount: Row[] = [
     {
@@ -763,7 +781,12 @@ export const GRAND_CUSTOMERS = [
  */
 export function grandMenu(storeId: number | string, dedadId: number | string): DemoMenu {
   const base = DEMO_STORES_MENU_ID_BASE;
-  const menu = generateMenu(storeId, dedadId, {}, { idBase: base, userPrefix: 'grand.', posWallet: true });
+  const menu = generateMenu(
+    storeId,
+    dedadId,
+    {},
+    { idBase: base, userPrefix: 'grand.', posWallet: true, everyCharge: true },
+  );
   const c = menu.catalogue;
   c.kitchen_dept.push(
     { id: base + 4, kitchen_dept_name: 'Tandoor', isactive: 1 },

@@ -689,3 +689,11 @@ export function holdMasterRoute(page: Page, path: string): HeldRoute {
 /** The demo Bistro's catalogue with the "POS Wallet" payment mode, which the Bistro itself does not take. */
 export const bistroMenuWithWallet = (): DemoMenu =>
   generateMenu(demoStore.store_id, demoStore.dedad_id, {}, { posWallet: true });
+
+/**
+ * The demo Bistro's catalogue with a charge of every kind (a service charge on quick bills, a
+ * packing of both levels on dine-in, a container on pickup items), where the Bistro itself has
+ * only the packing of pickup and delivery orders.
+ */
+export const bistroMenuWithEveryCharge = (): DemoMenu =>
+  generateMenu(demoStore.store_id, demoStore.dedad_id, {}, { everyCharge: true });

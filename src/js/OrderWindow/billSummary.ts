@@ -4,11 +4,12 @@
 // makes up the grand total. They follow every re-total of the selected table and every redraw of
 // its lines; a pane without lines shows none.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { formatChargeLabel } from '../../util/ChargeExtraDetails.js';
 import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { tr } from '../../renderer/tr.js';
 import { byId } from './dom.js';
 import { LABELS, LISTS } from './ids.js';
-import { billEnv, ow, type Rec, type TableTile } from './state.js';
+import { billEnv, ow, storeDetails, type Rec, type TableTile } from './state.js';
 
 export interface BillFigure {
   label: string;
@@ -22,6 +23,9 @@ export interface BillFigureTexts {
   coupon: string;
   roundOff: string;
   inclusive: string;
+  /** The store's currency and decimals, for the order charges' labels. */
+  currency: string;
+  decimals: number;
 }
 
 const num = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
@@ -39,19 +43,28 @@ const extraOf = (details: Rec): Rec => {
 
 /** The figures a bill pane lists for an open order the bill engine totalled. */
 export function billFigures(details: Rec, texts: BillFigureTexts): BillFigure[] {
-  const figures: BillFigure[] = [{ label: texts.subtotal, amount: num(details.order_subtotal), kind: 'total' }];
+  const figures: BillFigure[] = [
+    { label: texts.subtotal, amount: num(details.order_subtotal), kind: 'total' },
+  ];
   if (num(details.discounttoApply) > 0)
     figures.push({
-      label: given(details.discount_title) ? `${texts.discount} (${String(details.discount_title)})` : texts.discount,
+      label: given(details.discount_title)
+        ? `${texts.discount} (${String(details.discount_title)})`
+        : texts.discount,
       amount: -num(details.discounttoApply),
       kind: 'total',
     });
   if (num(details.coupondiscounttoApply) > 0)
     figures.push({ label: texts.coupon, amount: -num(details.coupondiscounttoApply), kind: 'total' });
+  // Labelled as the printed bill labels them, with the value applied: a charge of both levels then
+  // reads apart from its share under each line.
   for (const charge of Array.isArray(details.charges) ? (details.charges as Rec[]) : []) {
     if (!charge || !given(charge.amounttoAdd)) continue;
-    const rate = Number(charge.per_or_fixed) === 1 ? ` (${String(charge.amount)}%)` : '';
-    figures.push({ label: `${String(charge.title ?? '')}${rate}`, amount: num(charge.amounttoAdd), kind: 'charge' });
+    figures.push({
+      label: formatChargeLabel(charge, { currency: texts.currency, decimals: texts.decimals }),
+      amount: num(charge.amounttoAdd),
+      kind: 'charge',
+    });
   }
   const extra = extraOf(details);
   for (const row of Array.isArray(extra.tax) ? (extra.tax as Rec[]) : []) {
@@ -87,6 +100,8 @@ const texts = (): BillFigureTexts => ({
   coupon: tr('translation:orderWindow.coupon'),
   roundOff: tr('translation:orderWindow.roundOff'),
   inclusive: tr('translation:orderWindow.taxIncluded'),
+  currency: String(storeDetails()?.currency ?? '').trim(),
+  decimals: Number(billEnv.ROUNDOFF_UPTO),
 });
 
 const hasLines = (listId: string) => Boolean(byId(listId)?.querySelector('tbody tr'));

@@ -14,6 +14,7 @@ import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from
 import { screenshot } from '../../helpers/layout.js';
 import {
   addLiveMusicAndStaffDiscount,
+  bistroMenuWithEveryCharge,
   orderWindowWithMenu,
   signIn as signInAs,
   startMaster as startProgram,
@@ -26,7 +27,7 @@ let browser: Browser;
 let cloud: DevCloud;
 
 beforeAll(async () => {
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithEveryCharge() });
   // A dine-in order charge that is not put on by default, and a discount for every order type.
   addLiveMusicAndStaffDiscount(cloud.menu);
   // A charge the cashier may change, discounts for some order types and days.

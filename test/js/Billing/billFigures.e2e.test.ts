@@ -13,20 +13,21 @@ import { cupsSkipReason, pdfQueues, pdfText, pdfsOfRun, waitForPdfsOfRun } from 
 import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
 import {
+  addLiveMusicAndStaffDiscount,
+  bistroMenuWithEveryCharge,
   changeSetting,
   chooseKotPrinter,
   masterRows,
+  openBillPane,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
   shownBill,
   signIn,
   startMaster,
   storedAndShown,
   takeNotices,
   watchNotices,
-  addLiveMusicAndStaffDiscount,
-  pressWhenIdle,
-  openBillPane,
 } from '../../helpers/orderWindow.js';
 
 type Row = Record<string, any>;
@@ -53,7 +54,7 @@ const billPdfs = (billNumber: number, table: string) =>
 
 beforeAll(async () => {
   if (!canPrint) return;
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithEveryCharge() });
   addLiveMusicAndStaffDiscount(cloud.menu);
   browser = await launchChromium();
   dir = tempDir();

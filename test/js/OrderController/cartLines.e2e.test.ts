@@ -9,6 +9,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { ASKFOR_WAITER_BEFOREORDER } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  bistroMenuWithEveryCharge,
   changeSetting,
   masterRows,
   orderWindowWithMenu,
@@ -32,7 +33,7 @@ const FREE = { refid: 1003, title: '' };
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithEveryCharge() });
   const items = cloud.menu.catalogue.items as Rec[];
   FREE.title = String(items.find((i) => i.item_refid === FREE.refid)!.title);
   items.find((i) => i.item_refid === BASE.refid)!.discounted_items = JSON.stringify({

@@ -1,8 +1,10 @@
-// The bill pane of a real Master's order window (Bistro demo store) at 1366x768 and 1024x768 tells
-// the cashier what makes up the grand total: each line with its item charges under it, then the
-// subtotal, the discount, the order charges, the tax rows (those inside the prices marked so) and
-// the grand total, and the figures that add to the total add up to it. The pane's buttons stay on
-// screen. A discount on items re-prices the lines on screen at once, the bill pane's and the quick
+// The bill pane of a real Master's order window (the Bistro demo store with a charge of every kind,
+// its dine-in Packing of both levels among them) at 1366x768 and 1024x768 tells the cashier what
+// makes up the grand total: each line with its item charges under it, then the subtotal, the
+// discount, the order charges labelled with the value they apply (as the printed bill labels them,
+// so that a charge of both levels reads apart from its shares under the lines), the tax rows (those
+// inside the prices marked so) and the grand total, and the figures that add to the total add up to
+// it. The pane's buttons stay on screen. A discount on items re-prices the lines on screen at once, the bill pane's and the quick
 // bill's alike.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +12,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  bistroMenuWithEveryCharge,
   changeSetting,
   masterRows,
   openQuickBillTab,
@@ -24,7 +27,7 @@ import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js'
 
 type Rec = Record<string, any>;
 
-const suite = masterSuite();
+const suite = masterSuite({ cloud: { menu: bistroMenuWithEveryCharge() } });
 const dir = tempDir();
 let page: Page;
 
@@ -95,7 +98,7 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
       ],
       figures: [
         ['Subtotal', 370],
-        ['Packing', 10],
+        ['Packing (INR 10.00)', 10],
         ['CGST (2.5% incl.)', 4.76],
         ['SGST (2.5% incl.)', 4.76],
         ['GST (18% incl.)', 22.88],
@@ -116,7 +119,7 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
     expect(figures.slice(0, 3)).toEqual([
       ['Subtotal', 370],
       ['Discount (Staff 10%)', -35],
-      ['Packing', 10],
+      ['Packing (INR 10.00)', 10],
     ]);
     // Every tax here is inside the prices: the other figures add up to the grand total.
     const added = figures

@@ -12,6 +12,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import { ASK_CUSTOM_ORDER_ID, ASKFOR_CUSTOM_QUICKORDERTYPE } from '../../../src/util/SettingIDs.js';
 import {
+  bistroMenuWithEveryCharge,
   changeSetting,
   holdMasterRoute,
   loggedToasts,
@@ -44,7 +45,7 @@ const selected = () => page.evaluate(() => (window as any).currenttableButton?.i
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithEveryCharge() });
   browser = await launchChromium();
   const run = startMaster(cloud.url, runs, dir);
   page = await signIn(browser, run);

@@ -7,6 +7,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   amountOf,
+  bistroMenuWithEveryCharge,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -14,7 +15,7 @@ import {
   signIn,
 } from '../../helpers/orderWindow.js';
 
-const suite = masterSuite();
+const suite = masterSuite({ cloud: { menu: bistroMenuWithEveryCharge() } });
 const dir = tempDir();
 let page: Page;
 

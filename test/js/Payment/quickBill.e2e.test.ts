@@ -537,6 +537,53 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(Number(billsOf(0).at(-1)!.bill_number)).toBe(pickupBill + 1);
   }, 120_000);
 
+  it('charges as a simple restaurant does: packing on a pickup order, once, and nothing on dine-in', async () => {
+    const figures = (id: string) =>
+      page.$$eval(`#${id} .ow-bill-figure`, (rows) =>
+        rows.map((row) => [row.children[0].textContent, Number(row.children[1].textContent)]),
+      );
+    const lineTexts = (list: string) =>
+      page.$$eval(`#${list} tbody tr td:first-child`, (cells) => cells.map((c) => c.textContent?.trim()));
+    // Tomato Soup, 100 with its tax inside.
+    await page.click('#dineintabId');
+    await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await page.locator('#kotTable tbody tr').first().waitFor();
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await page.locator('#kotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#billtabID');
+    await expect.poll(() => lineTexts('billTable')).toEqual(['Tomato Soup']);
+    await expect
+      .poll(() => figures('billSummaryid'))
+      .toEqual([
+        ['Subtotal', 100],
+        ['CGST (2.5% incl.)', 2.38],
+        ['SGST (2.5% incl.)', 2.38],
+      ]);
+
+    await page.click('#takeawaytabID');
+    await page.locator('#takeawaytabdivID.active').waitFor();
+    await showItemGrid(page);
+    await tapItems(page, [2]);
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await expect.poll(() => lineTexts('takebillTable')).toEqual(['Tomato Soup']);
+    await expect
+      .poll(() => figures('takeawaybillSummaryid'))
+      .toEqual([
+        ['Subtotal', 100],
+        ['Packing (INR 10.00)', 10],
+        ['CGST (2.5% incl.)', 2.38],
+        ['SGST (2.5% incl.)', 2.38],
+      ]);
+    expect(amountOf(await page.textContent('#takeawaybillGrandtotal'))).toBe(110);
+    await quickTab();
+  }, 120_000);
+
   it("takes the bill's customer from the payment window's wallet button to the Master menu's create-wallet dialog", async () => {
     await tapItems(page, [2]);
     await expect.poll(() => quickRows().count()).toBe(1);

@@ -20,6 +20,8 @@ import {
 } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  addLiveMusicAndStaffDiscount,
+  bistroMenuWithEveryCharge,
   changeSetting,
   masterRows,
   orderWindowWithMenu,
@@ -28,7 +30,6 @@ import {
   signIn,
   startMaster,
   storedAndShown,
-  addLiveMusicAndStaffDiscount,
 } from '../../helpers/orderWindow.js';
 import { connectDevice } from '../../server/fixture.js';
 
@@ -40,7 +41,7 @@ let browser: Browser;
 let cloud: DevCloud;
 
 beforeAll(async () => {
-  cloud = await startDevCloud();
+  cloud = await startDevCloud({ menu: bistroMenuWithEveryCharge() });
   addLiveMusicAndStaffDiscount(cloud.menu);
   if (chromiumPath) browser = await launchChromium();
 });

@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  bistroMenuWithEveryCharge,
   changeSetting,
   masterRequest,
   masterRows,
@@ -20,7 +21,7 @@ import { addStoreUsers, captainLogin, masterPort, setUserLevels } from '../../he
 
 type Rec = Record<string, any>;
 
-const suite = masterSuite();
+const suite = masterSuite({ cloud: { menu: bistroMenuWithEveryCharge() } });
 const dir = tempDir();
 let page: Page;
 let base: string;
