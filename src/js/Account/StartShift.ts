@@ -2,6 +2,7 @@
 // and a comment, and starts a shift on the Master. It opens only for a user without a running
 // shift and leaves only after a started shift.
 import { denominationList, formatMoney } from '../../util/CashCount.js';
+import { waitsItsTurn } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS } from '../../util/SettingIDs.js';
 import { getStartendDayData, masterReason, startShiftRequest } from './api.js';
 import {
@@ -106,6 +107,7 @@ export function loadStartShiftPage(host: HTMLElement | null = byId(HOST_ID)): bo
   loadPage(host, MARKUP);
   fillHeaderDate(host);
   keepOpen(dialog()!);
+  waitsItsTurn(dialog()!);
   const cash = byId<HTMLInputElement>(CASH_ID)!;
   buildDenominationRows(
     {

@@ -8,6 +8,7 @@ import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../renderer/notifyUser.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
 import { shiftNotStarted } from '../../util/BusinessDay.js';
+import { whenDialogsMayOpen } from '../../util/ModalDialog.js';
 import {
   checkShiftData,
   checkStartDayRequest,
@@ -39,21 +40,27 @@ function installTransport(): void {
   });
 }
 
-/** The order window's shift prompt at start-up: opens Start Shift only for a user without a running shift. */
+/**
+ * The order window's shift prompt at start-up: opens Start Shift only for a user without a running
+ * shift, and, as Start Day does, only once no question that comes first (a switch's reload offer)
+ * holds it back.
+ */
 export function showstartShift(status: Rec | null | undefined): void {
   if (!status) return;
   if (shiftNotStarted(status.shiftStarted)) setAccountTimes({ shift: null });
   else if (status.shift_start_date) setAccountTimes({ shift: Number(status.shift_start_date) });
   if (!shiftNotStarted(status.shiftStarted)) return;
-  whenLoaded(
-    Boolean(win.startShiftWindowLoaded),
-    () => loadStartShiftPage(),
-    () => {
-      const modal = byId(START_SHIFT_MODAL);
-      if (!modal) return;
-      attach(modal, status);
-      showStartShift();
-    },
+  void whenDialogsMayOpen().then(() =>
+    whenLoaded(
+      Boolean(win.startShiftWindowLoaded),
+      () => loadStartShiftPage(),
+      () => {
+        const modal = byId(START_SHIFT_MODAL);
+        if (!modal) return;
+        attach(modal, status);
+        showStartShift();
+      },
+    ),
   );
 }
 

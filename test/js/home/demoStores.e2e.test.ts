@@ -46,14 +46,18 @@ async function outlets(page: Page): Promise<string[]> {
   );
 }
 
-async function switchTo(page: Page, name: string): Promise<void> {
+/** Switches to the store and declines the reload; `whileAsked` runs while the question is up. */
+async function switchTo(page: Page, name: string, whileAsked?: () => Promise<unknown>): Promise<void> {
   await page.locator('.switch-outlet .switch-outlet-store', { hasText: name }).click();
   await expect.poll(() => storeName(page), { timeout: 20_000 }).toBe(name);
   await expect
     .poll(() => loggedToasts(page), { timeout: 20_000 })
     .toContain('Outlet switched. A reload is recommended.');
+  const decline = page.getByRole('button', { name: "No, I'll do it later." });
+  await decline.waitFor();
+  await whileAsked?.();
   // The reload is only recommended: the cashier goes on without it.
-  await page.getByRole('button', { name: "No, I'll do it later." }).click();
+  await decline.click();
 }
 
 /** Closes the open business day under Master, Account, with an empty drawer, and leaves its report. */
@@ -71,6 +75,45 @@ async function closeTheDay(page: Page): Promise<void> {
   await page.click('#orderIcon');
 }
 
+/** Closes the cashier's shift under Master, Account, with an empty drawer, and leaves its report. */
+async function closeTheShift(page: Page): Promise<void> {
+  await page.click('#mastermenuIcon');
+  await page.click('#accordionExample .master-account-toggle');
+  await page.click('#accountCloseShift');
+  await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+  await page.fill('#closeShiftCashInDrawerId', '0');
+  await page.locator('#closeShiftCashInDrawerId').blur();
+  await page.click('#CloseShiftButtonId');
+  const last = page.locator('dialog.master-close-report[data-armed="true"]');
+  await last.waitFor({ timeout: 60_000 });
+  await last.locator('.app-dialog-cancel').click();
+  await page.click('#orderIcon');
+}
+
+/** The users with a shift open in the store, from the Master's file. */
+const openShiftsOf = (dir: string, storeId: number): string[] =>
+  masterRows<{ shift_start_by_user: string }>(
+    dir,
+    'SELECT shift_start_by_user FROM zuda_usershift WHERE store_id = ? AND shift_end_date IS NULL',
+    String(storeId),
+  ).map((r) => r.shift_start_by_user);
+
+/** From now on, each opening and closing of the reload question and the account dialogs, in order. */
+const recordDialogs = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__dialogsSeen = seen;
+    new MutationObserver((records) => {
+      for (const { target } of records) {
+        const dialog = target as HTMLDialogElement;
+        const name = dialog.classList.contains('app-reload-prompt') ? 'reload question' : dialog.id;
+        if (name === 'reload question' || dialog.classList.contains('account-dialog'))
+          seen.push(`${dialog.open ? 'open' : 'close'} ${name}`);
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  });
+const dialogsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__dialogsSeen);
+
 /** The start of the store's open business day, from the Master's file. */
 const openDayOf = (dir: string, storeId: number): number | undefined =>
   masterRows<{ start_day_date: number }>(
@@ -87,7 +130,7 @@ const accountDialogs = (page: Page) =>
 const deliveryTabShown = (page: Page) => page.locator('#deliverytabID').isVisible();
 
 describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
-  it("adds the second store from the Outlets dialog and switches between the two, each with its own day and settings", async () => {
+  it('adds the second store from the Outlets dialog and switches between the two, each with its own day and settings', async () => {
     // Grand keeps its Delivery tab off, Bistro on: the order window shows the tabs of the store in use.
     const grand = suite.cloud.stores[1];
     const grandFields = grand.recordFields;
@@ -151,6 +194,9 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     await expect.poll(() => tileIds(page), { timeout: 20_000 }).toEqual(bistroTiles);
     await expect.poll(() => deliveryTabShown(page)).toBe(true);
     expect(masterRows<Rec>(dir, 'SELECT value FROM zuda_settings WHERE id = 19')[0].value).toBe('4242');
+    // Bistro's cashier ends the shift; the day runs on without one.
+    await closeTheShift(page);
+    await expect.poll(() => openShiftsOf(dir, demoStore.store_id), { timeout: 20_000 }).toEqual([]);
 
     // And back to Grand: its own day runs on, with nothing to start.
     expect(await outlets(page)).toEqual(['Zerkon Demo Bistro (selected)', 'Zerkon Demo Grand']);
@@ -161,6 +207,27 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
       .toBe(grandDay);
     await expect.poll(() => deliveryTabShown(page)).toBe(false);
     expect(await accountDialogs(page)).toEqual([]);
+
+    // Back on Bistro its day is open and its cashier has no shift: Start Shift, too, waits for the
+    // reload question to be answered instead of standing over or under it.
+    expect(await outlets(page)).toEqual(['Zerkon Demo Bistro', 'Zerkon Demo Grand (selected)']);
+    await recordDialogs(page);
+    const shiftChecked = page.waitForResponse((r) => r.url().includes('/CheckUserShiftStarted'));
+    await switchTo(page, demoStore.store_name, async () => (await shiftChecked).finished());
+    await page.locator('#startShiftModal[open]').waitFor({ timeout: 30_000 });
+    expect(await dialogsSeen(page)).toEqual([
+      'open reload question',
+      'close reload question',
+      'open startShiftModal',
+    ]);
+    expect(await accountDialogs(page)).toEqual(['startShiftModal']);
+    expect(await page.locator('#startShiftUsernameValue').textContent()).toBe('demo.bistro');
+    await page.click('#startShiftButtonId');
+    await page.locator('#startShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() => openShiftsOf(dir, demoStore.store_id), { timeout: 20_000 })
+      .toEqual(['demo.bistro']);
+    expect(openDayOf(dir, demoStore.store_id)).toBeGreaterThan(0);
     expect(run.lines.filter((l) => l.includes('Window store differs from the current store'))).toEqual([]);
   }, 360_000);
 
