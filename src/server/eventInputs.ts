@@ -91,11 +91,12 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
     splitTicket: opt(flag),
     isQuickbillkot: opt(flag),
   }),
+  // A bill print names the window tab it belongs to: the order window prints none without one.
   [PRINT.BILL]: payload({
     ...relay,
     ...table,
     bill_number: opt(key),
-    currenttabId: opt(word),
+    currenttabId: word,
     is_Draft_bill: opt(flag),
     printCount: opt(amount),
     forQuickbill: opt(flag),
@@ -106,6 +107,7 @@ export const EVENT_INPUTS: Record<string, z.ZodType> = {
   [PRINT.PRINT_SETTELED_BILL]: payload({
     ...relay,
     ...table,
+    currenttabId: word,
     order_id: opt(key),
     isOldbill: opt(flag),
     billingType: opt(amount),

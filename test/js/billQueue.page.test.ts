@@ -216,6 +216,25 @@ describe.skipIf(!chromiumPath)('bill print queue', () => {
     },
   );
 
+  it.each([
+    ['the image alone', { sendImageToQRV: true }, [], []],
+    [
+      'the image and paper',
+      { printBillOnBothSide: true },
+      [NO_PRINTER],
+      [{ order_id: 'O-i', table_id: 4, job_id: 'i-noprinter', deviceName: '' }],
+    ],
+  ])(
+    'hands on a bill with no printer whose captain asked for %s, for its image; only missing paper is undone and told',
+    async (_what, asked, toasts, undone) => {
+      await enqueue([job('i')], { printers: [], ...asked });
+      await vi.waitFor(async () => expect((await state()).handed).toHaveLength(1));
+      await vi.waitFor(async () => expect((await state()).pending).toBe(0));
+      expect((await state()).toasts).toEqual(toasts);
+      expect(unprinted).toEqual(undone);
+    },
+  );
+
   it('undoes and shows nothing when the printer loop fails after the hand-off', async () => {
     await bill.page.evaluate(() => ((window as any).loopFails = true));
     await enqueue([job('l')]);

@@ -78,7 +78,7 @@ describe('broadcasts to the other devices', () => {
       }
       const device = await kds();
       const seen = recordEvents(device);
-      await send({ event_name: event, table_id: 6, order_id: 'O1' });
+      await send({ event_name: event, table_id: 6, order_id: 'O1', currenttabId: 'dineintabId' });
       const marker = nextEvent(device, 'table-merged');
       await send({ event_name: 'table-merged', table_id: 1 });
       await marker;

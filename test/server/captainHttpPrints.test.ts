@@ -21,18 +21,29 @@ async function overChannel(event: string, body: Rec): Promise<unknown> {
   return (await logged(() => socket.timeout(5000).emitWithAck(event, JSON.stringify(body)))).result;
 }
 
+/** The window tab a bill print names, as every device names it. */
+const TAB = 'dineintabId';
+
 describe("a captain's bill print over HTTP", () => {
   it("is answered done once the table's bill is in the print outbox", async () => {
     const before = billsQueued().length;
-    const { result } = await overHttp({ event_name: 'print-bill-request', table_id: m.runningTable });
+    const { result } = await overHttp({
+      event_name: 'print-bill-request',
+      table_id: m.runningTable,
+      currenttabId: TAB,
+    });
     expect(result.json).toEqual({ status: 200, message: '' });
     const queued = billsQueued().slice(before);
     expect(queued).toHaveLength(1);
   });
 
   it.each([
-    ['a table with no bill', 'print-bill-request', () => ({ table_id: m.freeTable })],
-    ['a past bill that is not there', 'print-settled-bill', () => ({ order_id: 'NO-SUCH-ORDER' })],
+    ['a table with no bill', 'print-bill-request', () => ({ table_id: m.freeTable, currenttabId: TAB })],
+    [
+      'a past bill that is not there',
+      'print-settled-bill',
+      () => ({ order_id: 'NO-SUCH-ORDER', currenttabId: TAB }),
+    ],
   ])('refuses %s with a reason, as the event channel refuses it', async (_name, event, request) => {
     expect(await quietly(() => overChannel(event, request()))).toEqual({ ok: false, refused: true });
     const before = billsQueued().length;
@@ -42,9 +53,32 @@ describe("a captain's bill print over HTTP", () => {
     expect(billsQueued().slice(before)).toEqual([]);
   });
 
+  it.each([
+    ['a bill', 'print-bill-request', () => ({ table_id: m.runningTable })],
+    ['a past bill', 'print-settled-bill', () => ({ order_id: 'NO-SUCH-ORDER' })],
+  ])(
+    'refuses %s that names no window tab, which the order window could not print',
+    async (_name, event, request) => {
+      const before = billsQueued().length;
+      expect(await quietly(() => overChannel(event, request()))).toEqual({
+        ok: false,
+        refused: true,
+        message: 'Invalid Parameters',
+      });
+      const { result } = await quietly(() => overHttp({ event_name: event, ...request() }));
+      expect(result.json).toEqual({ status: 400, message: 'Invalid Parameters' });
+      expect(billsQueued().slice(before)).toEqual([]);
+    },
+  );
+
   it('prints a resend of the same relay once, as the event channel does', async () => {
     const before = billsQueued().length;
-    const body = { event_name: 'print-bill-request', table_id: m.runningTable, relay_id: 'http-relay-1' };
+    const body = {
+      event_name: 'print-bill-request',
+      table_id: m.runningTable,
+      currenttabId: TAB,
+      relay_id: 'http-relay-1',
+    };
     expect((await overHttp(body)).result.json).toEqual({ status: 200, message: '' });
     expect((await overHttp(body)).result.json).toEqual({ status: 200, message: '' });
     expect(billsQueued().slice(before)).toHaveLength(1);

@@ -247,6 +247,7 @@ describe('relayed prints', () => {
     }
     const terminal = await device(USERS.terminal);
     await ask(terminal, 'print-bill-request', {
+      currenttabId: 'quickbilltabID',
       forQuickbill: true,
       printContent: '<img src=x onerror=alert(1)>',
       order_id: 'ORD-9',
@@ -254,11 +255,16 @@ describe('relayed prints', () => {
       job_id: 'q1',
     });
     await quietly(() =>
-      ask(terminal, 'print-bill-request', { forQuickbill: true, printContent: '<b>x</b>' }),
+      ask(terminal, 'print-bill-request', {
+        currenttabId: 'quickbilltabID',
+        forQuickbill: true,
+        printContent: '<b>x</b>',
+      }),
     );
     await ask(terminal, 'print-bill-request', {
       table_id: 4,
       bill_number: 'ORD-1',
+      currenttabId: 'dineintabId',
       printContent: '<b>x</b>',
     });
     expect(calls).toEqual([
@@ -266,7 +272,7 @@ describe('relayed prints', () => {
         'sendSettledbillPrintrequest',
         expect.objectContaining({ order_id: 'ORD-9', billingType: 0, job_id: 'q1', printFromQrv: true }),
       ],
-      ['sendbillPrintrequest', { table_id: 4, bill_number: 'ORD-1' }],
+      ['sendbillPrintrequest', { table_id: 4, bill_number: 'ORD-1', currenttabId: 'dineintabId' }],
     ]);
   });
 
@@ -332,9 +338,11 @@ describe('relay ids across a restart of the Master', () => {
     provideSeam('sendbillPrintrequest', async () => false);
     expect(await send({ relay_id: 'relay-none' })).toEqual({ ok: true });
     expect(
-      await (terminal
-        .timeout(2000)
-        .emitWithAck('print-bill-request', { relay_id: 'bill-1', table_id: 9 }) as Promise<unknown>),
+      await (terminal.timeout(2000).emitWithAck('print-bill-request', {
+        relay_id: 'bill-1',
+        table_id: 9,
+        currenttabId: 'dineintabId',
+      }) as Promise<unknown>),
     ).toEqual({ ok: false, refused: true });
   });
 

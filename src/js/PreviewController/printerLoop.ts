@@ -7,7 +7,8 @@ import { PRINTERS_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import type { PrintData } from '../../util/PrintTypes.js';
 import type { PrinterTarget } from '../Printer/Helper.js';
-import type { BillPrintRecord } from './env.js';
+import { PRINT_WIDTH_FOR_QRV_BILL_PRINT } from '../../util/SettingIDs.js';
+import { setting, type BillPrintRecord } from './env.js';
 import { byId } from './dom.js';
 import { TAG } from './render.js';
 
@@ -32,12 +33,29 @@ export function activeBillPrinters(printers: readonly PrinterTarget[] | null | u
   return (printers ?? []).filter((p) => p && !isInactive(p.activate));
 }
 
-/** One print job per active printer of the record; resolves once every job was handed on. */
+/** Whether the captain app asked for the bill as an image (on paper as well, or not). */
+export function asksForImage(record: object): boolean {
+  const asked = record as { sendImageToQRV?: unknown; printBillOnBothSide?: unknown };
+  return asked.sendImageToQRV === true || asked.printBillOnBothSide === true;
+}
+
+/**
+ * One print job per active printer of the record; resolves once every job was handed on. The
+ * image a captain app asked for is its own, not the paper's: with no bill printer it is still
+ * made, once, by a job that prints nothing.
+ */
 export async function sendBillprintfromremote(record: BillPrintRecord, handOff: HandOff): Promise<void> {
-  const printers = activeBillPrinters(record.printers);
-  if (printers.length === 0) throw new Error('The bill has no printer');
+  const active = activeBillPrinters(record.printers);
+  const imageOnly = active.length === 0 && asksForImage(record);
+  if (active.length === 0 && !imageOnly) throw new Error('The bill has no printer');
+  const printers: PrinterTarget[] = imageOnly
+    ? [{ deviceName: '', silent: true, copies: 1, size: 2, printerIndex: 0 }]
+    : active;
   const content = { 1: renderedBillContent(document, 1), 2: renderedBillContent(document, 2) };
   const width = byId('previewContainerid')?.style.width;
+  // The image's width in pixels is the store's captain bill width; the captain's `printWidth` is
+  // a paper size, not a width.
+  const imageWidth = setting(PRINT_WIDTH_FOR_QRV_BILL_PRINT);
   let index = 0;
   const failures: unknown[] = [];
   for (const printer of printers) {
@@ -58,11 +76,12 @@ export async function sendBillprintfromremote(record: BillPrintRecord, handOff: 
       handOffIndex: index,
       handOffCount: printers.length,
       isDraftBill: record.isdraftBill === true,
-      countsPrint: record.countsPrint,
+      // No paper copy comes of an image-only job: it neither counts nor undoes a print.
+      countsPrint: imageOnly ? false : record.countsPrint,
       billRedelivery: record.billRedelivery,
-      sendImageToQRV: record.sendImageToQRV === true,
-      printBillOnBothSide: record.printBillOnBothSide === true,
-      printWidthForQRVBillPrint: record.printWidth as number | string | undefined,
+      sendImageToQRV: imageOnly || record.sendImageToQRV === true,
+      printBillOnBothSide: !imageOnly && record.printBillOnBothSide === true,
+      printWidthForQRVBillPrint: imageWidth,
       socketUserId: record.socketUserId === undefined ? undefined : String(record.socketUserId),
       qrvPrintEvent: record.qrvPrintEvent,
       previewWidth: width || undefined,

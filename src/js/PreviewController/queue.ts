@@ -12,7 +12,7 @@ import type { PrinterTarget } from '../Printer/Helper.js';
 import type { AnyRecord } from '../../util/BillMath.js';
 import { previewServices, win } from './env.js';
 import { renderCopy, TAG } from './render.js';
-import { activeBillPrinters } from './printerLoop.js';
+import { activeBillPrinters, asksForImage } from './printerLoop.js';
 
 export const BILL_STAGE_NAME = 'bill-print';
 
@@ -181,13 +181,24 @@ async function oneJob(generation: number): Promise<boolean> {
         keepGoing = false;
       } else if (rendered !== 'success') {
         throw new Error('Bill render returned no result - not printed');
-      } else if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length) {
+      } else if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length && !asksForImage(job)) {
         // Printed nowhere: a counted print is taken back and the cashier told, as when every
         // printer of a bill failed.
         log('warn', 'Bill has no printer - not printed', { JobId: job.job_id, TableId: job.table_id });
         undoCountOfUnprintedBill(job, 'noprinter');
         notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
       } else {
+        if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length) {
+          // The captain's image is made all the same; only the paper it also asked for is missing.
+          log('warn', 'Bill has no printer - only its image is made', {
+            JobId: job.job_id,
+            TableId: job.table_id,
+          });
+          if (job.printBillOnBothSide === true) {
+            undoCountOfUnprintedBill(job, 'noprinter');
+            notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
+          }
+        }
         handedOff = true;
         await previewServices().sendBillprintfromremote(handOffRecord(job));
       }

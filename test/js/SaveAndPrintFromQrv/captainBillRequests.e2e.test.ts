@@ -11,8 +11,10 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { setUserLevels } from '../../helpers/terminal.js';
+import { PRINT_WIDTH_FOR_QRV_BILL_PRINT } from '../../../src/util/SettingIDs.js';
 import {
   BILL_FIGURES,
+  changeSetting,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -36,12 +38,18 @@ let browser: Browser;
 let cloud: DevCloud;
 let page: Page;
 let captain: Socket;
+/** The store's width of captain bill images, in pixels. */
+const IMAGE_WIDTH = 420;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud({ menu: menuWithCaptain() as never });
   browser = await launchChromium();
   page = await signIn(browser, startMaster(cloud.url, runs, dir));
+  await orderWindowWithMenu(page);
+  // The store's width of captain bill images, which the window reads when it loads.
+  expect(await changeSetting(page, PRINT_WIDTH_FOR_QRV_BILL_PRINT, String(IMAGE_WIDTH))).toBe(200);
+  await page.reload();
   await orderWindowWithMenu(page);
   captain = await captainSocket(page, sockets);
   await watchNotices(page);
@@ -274,5 +282,76 @@ describe.skipIf(!chromiumPath)("a captain's bill request", () => {
     await saved;
     await expect.poll(() => billOf(asked)?.order_state, { timeout: 20_000 }).toBe('fulfilled');
     expect(billOf(asked)!.createdBy).toBe('demo.captain');
+  }, 180_000);
+});
+
+/** The pixel size of a bill image: its JPEG frame header, or its PNG header. */
+function imageSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.subarray(1, 4).toString() === 'PNG')
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  for (let at = 2; at + 9 < bytes.length;) {
+    if (bytes[at] !== 0xff) throw new Error('Not a JPEG image');
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('No image size found');
+}
+
+describe.skipIf(!chromiumPath)("a captain's bill as an image, with no bill printer set up", () => {
+  /** The next image link the captain hears for a table. */
+  const linkFor = (tableId: number) =>
+    new Promise<Rec>((resolve) => {
+      const heard = (payload: unknown) => {
+        const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+        if (String(record.table_id) !== String(tableId)) return;
+        captain.off('bill-print-url', heard);
+        resolve(record);
+      };
+      captain.on('bill-print-url', heard);
+    });
+  const fetchedSize = async (url: string) => {
+    const reply = await fetch(url);
+    expect(reply.status).toBe(200);
+    return imageSize(Buffer.from(await reply.arrayBuffer()));
+  };
+
+  it('reaches the captain who asked for it on a save and print, at the store width', async () => {
+    const tableId = await kotOn('P11');
+    const link = linkFor(tableId);
+    expect(
+      await ask('save-and-print-bill-request', {
+        table_id: tableId,
+        printBill: true,
+        sendImageToQRV: true,
+        qrvPrintEvent: 'bill-image-P11',
+      }),
+    ).toEqual({ ok: true });
+    const sent = await link;
+    expect(sent).toMatchObject({ socketUserId: captain.id, qrvPrintEvent: 'bill-image-P11' });
+    expect(sent.url).toMatch(/\/invoices\/[\w-]+\.(jpe?g|png)$/);
+    const size = await fetchedSize(sent.url);
+    expect(size.width).toBe(IMAGE_WIDTH);
+    expect(size.height).toBeGreaterThan(100);
+  }, 180_000);
+
+  it('is made for a relayed bill print that names its tab, and a print that names none is refused', async () => {
+    const tableId = await kotOn('P14');
+    await openBillPane(page);
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect.poll(() => billOf(tableId)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
+    const request = { table_id: tableId, table_name: 'P14', sendImageToQRV: true, socketUserId: captain.id };
+    // Without its tab the window would drop it: the captain hears so at once, and nothing is made.
+    expect(await ask('print-bill-request', request)).toEqual({
+      ok: false,
+      refused: true,
+      message: 'Invalid Parameters',
+    });
+    const link = linkFor(tableId);
+    expect(await ask('print-bill-request', { ...request, currenttabId: 'dineintabId' })).toEqual({
+      ok: true,
+    });
+    expect((await fetchedSize((await link).url)).width).toBe(IMAGE_WIDTH);
   }, 180_000);
 });
