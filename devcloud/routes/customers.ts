@@ -1,9 +1,10 @@
 // The back office's customer endpoints as the Master and its windows use them: wallet creation
 // (one wallet per phone, ids from the cloud's own sequence), the financial summary of a customer,
 // the bulk push of customer allergies, the delivery addresses the cloud keeps per phone, and what
-// the cloud has worked out of a customer's past orders (analytics, recent order history). Tests
-// read and program the state through `customers`.
-import { reply, type RouteModule } from '../context.js';
+// the cloud has worked out of a customer's past orders (analytics, recent order history: the bills
+// the sync delivered for the phone, newest first, then the seeded ones). Tests read and program the
+// state through `customers`.
+import { reply, type DevCloudContext, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
 
@@ -241,10 +242,13 @@ export class CustomerCloud implements CustomerCloudControl {
     });
   }
 
-  /** The history reply has no status of its own: the orders alone. */
-  customerHistory(body: Rec): Rec {
+  /**
+   * The history reply has no status of its own: the orders alone. The bills the sync delivered for
+   * the phone come first, as the back office holds every bill it received.
+   */
+  customerHistory(body: Rec, synced: Rec[] = []): Rec {
     const phone = String(body.cust_mobile ?? body.phone ?? '').trim();
-    return { orders: copy(this.histories.get(phone) ?? []) };
+    return { orders: [...synced, ...copy(this.histories.get(phone) ?? [])].slice(0, HISTORY_SIZE) };
   }
 
   profile(body: Rec): Rec {
@@ -328,6 +332,72 @@ export class CustomerCloud implements CustomerCloudControl {
   }
 }
 
+const HISTORY_SIZE = 15;
+const HISTORY_DAYS = 30;
+const STATE_LABELS: Record<string, string> = { fulfilled: 'Settled', pending: 'Pending' };
+
+/** A bill the sync delivered ("YYYY-MM-DD HH:mm:ss" times, its lines and options) as a history order. */
+function historyOrder(bill: Rec, storeName: string): Rec {
+  const [date = '', time = ''] = String(bill.created_time ?? '').split(' ');
+  const state = String(bill.order_state ?? '');
+  const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object') : []);
+  return {
+    order_id: bill.order_id,
+    order_state: STATE_LABELS[state] ?? state.charAt(0).toUpperCase() + state.slice(1),
+    created_date: date,
+    created_time: time,
+    order_total: bill.order_total,
+    billing_type: bill.billing_type,
+    storeDetails: { name: storeName },
+    cust_name: bill.cust_name ?? '',
+    phone: bill.phone ?? '',
+    table_name: bill.table_name ?? '',
+    user_id: bill.user_id ?? '',
+    delivery_boy_name: bill.delivery_boy_name ?? '',
+    delivery_boy_phone: bill.delivery_boy_phone ?? '',
+    line_1: '',
+    waiter_id: bill.waiter_id ?? '',
+    waiter: bill.waiter ?? '',
+    extra_details: {},
+    order_items: list(bill.orderchildList).map((line) => ({
+      item_id: line.item_id,
+      title: line.title,
+      quantity: Number(line.quantity) || 0,
+      price: Number(line.price) || 0,
+      total: Number(line.total) || 0,
+      extra_details: line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {},
+      item_options: list(line.order_option_list).map((option) => ({
+        option_ref_id: option.option_ref_id,
+        option_group_ref_id: option.option_group_ref_id,
+        title: option.title,
+        price: Number(option.price) || 0,
+        tax_per: Number(option.tax_per) || 0,
+        qty: Number(option.qty) || 0,
+        type: Number(option.type) || 0,
+        extra_details: {},
+      })),
+    })),
+  };
+}
+
+/** The delivered bills of a phone in the asking stores, from the last 30 days, newest first. */
+function syncedHistory(ctx: DevCloudContext, body: Rec): Rec[] {
+  const phone = String(body.cust_mobile ?? body.phone ?? '').trim();
+  if (!phone) return [];
+  const stores = (Array.isArray(body.store_id) ? body.store_id : [body.store_id]).map(String);
+  const since = Date.now() - HISTORY_DAYS * 86_400_000;
+  const store = ctx.store();
+  return [...ctx.sync.bills.values()]
+    .map(({ row }) => row)
+    .filter((bill) => String(bill.phone ?? '').trim() === phone && stores.includes(String(bill.store_id)))
+    .map((bill) => ({ bill, at: Date.parse(String(bill.created_time ?? '').replace(' ', 'T')) }))
+    .filter(({ at }) => !Number.isFinite(at) || at >= since)
+    .sort((a, b) => (b.at || 0) - (a.at || 0))
+    .map(({ bill }) =>
+      historyOrder(bill, String(bill.store_id) === String(store.store_id) ? String(store.store_name) : ''),
+    );
+}
+
 function emptyAddress(): Rec {
   const record: Rec = Object.fromEntries(ADDRESS_FIELDS.map((k) => [k, '']));
   return { ...record, latitude: 0, longitude: 0 };
@@ -367,7 +437,7 @@ export const customerRoutes: RouteModule = {
       res.json(cloud.customerAnalytics(body(req.body)));
     });
     router.post(ctx.pathOf('customerHistory'), ctx.requireStore, (req, res) => {
-      res.json(cloud.customerHistory(body(req.body)));
+      res.json(cloud.customerHistory(body(req.body), syncedHistory(ctx, body(req.body))));
     });
     router.post(ctx.pathOf('CREATE_BULK_CUSTOMER_ALLERGEN'), ctx.requireStore, (req, res) => {
       cloud.allergenPushes.push(body(req.body));

@@ -3,7 +3,8 @@
 // mode is chosen and the paid and change fields are hidden and empty; cash typed as paid before the
 // tick is received and only the rest is the due; and the next order, a walk-in, is paid and settled
 // in cash as the window shows it. A quick bill partly left as due records the part paid at billing
-// on its first due record, as a table's bill does.
+// on its first due record, as a table's bill does. A bill settled with a due is in the customer's
+// order history once the back office has it.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -311,4 +312,43 @@ describe.skipIf(!chromiumPath)('a quick bill partly left as due', () => {
     },
     120_000,
   );
+});
+
+describe.skipIf(!chromiumPath)('a bill settled with a due in the customer’s history', () => {
+  it('is listed in the Order History of the customer as soon as the back office has it', async () => {
+    const page = windows.Master;
+    const phone = '9810000000';
+    await page.click('#dineintabId');
+    await page.locator('#dineintabdivId.active').waitFor();
+    const tableId = await openPaymentFor(page, 'B6', phone);
+    await page.click(DUE);
+    const bill = await saveAndSettle(page, tableId);
+    expect(bill.due_payment).toBe(bill.order_total);
+    // The sync that follows a settle delivers it.
+    await expect.poll(() => suite.cloud.sync.bills.has(bill.order_id), { timeout: 30_000 }).toBe(true);
+
+    await page.click('#kottabID');
+    await page.fill('#kotcustomermobileField', phone);
+    await page.fill('#kotcustomernameField', 'Asha');
+    const list = page.locator('#customerOrderHistoryListid');
+    // The customer form, and its list, are there from its first opening on.
+    const drawn = () =>
+      page.evaluate(() =>
+        Number(document.getElementById('customerOrderHistoryListid')?.getAttribute('data-drawn') ?? 0),
+      );
+    const before = await drawn();
+    await page.click('#customerhistoryButton');
+    await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(before);
+    const cards = await list
+      .locator('.customer-history-card')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    expect(cards).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^\\*{4}${bill.order_id.slice(-4)} Settled Date: \\d{4}-\\d{2}-\\d{2} Amount: ${bill.order_total} `,
+        ),
+      ),
+    ]);
+    await page.locator('.customer-form-close').click();
+  }, 120_000);
 });
