@@ -276,6 +276,8 @@ export function openWindow(name: string): void {
     flags.refreshOrderSettlementWindow = false;
     callPageService('fetchBillsFromRemote', undefined);
   }
+  // Menu edits mark the order window's menu stale: it reloads it when the cashier comes back.
+  if (name === 'order' && shownBefore && window.orderWindowloaded) window.refreshOrderwindow?.();
   if (name === 'receipt' && shownBefore)
     void import('../ReceiptsController/index.js').then((screen) => screen.onReceiptsShown());
   if (name === 'dashboard' && loaded.has('dashboard'))

@@ -54,6 +54,7 @@ declare global {
     refreshOutletDialCode?: () => void;
     sendLogotoworkerfromRemote?: () => void;
     reloadOrdersettings?: () => void;
+    refreshOrderwindow?: () => void;
   }
 }
 

@@ -1,16 +1,20 @@
 // The order window's requests to a real Master and what they refuse: item taps while a Save KOT is
 // on its way, the saving buttons' shared 5 s throttle, Load Menu's refusals and completion, and the
 // order-type tabs with the repair of panes left out of step, which leaves a pane fading in alone;
-// a business-day check the Master did not answer is asked again.
+// a business-day check the Master did not answer is asked again; the menu is read again when the
+// cashier comes back from switching an item off.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  bridgeSends,
   loggedToasts,
   logToasts,
+  masterRows,
   orderWindowWithMenu,
   pickTable,
+  recordBridgeSends,
   savedKots,
   showItemGrid,
   signIn,
@@ -172,7 +176,9 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
       await pickTable(page, name);
       await expect.poll(() => sync.isEnabled()).toBe(true);
       if (saved)
-        await expect.poll(() => page.locator('#billTable tbody tr').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+        await expect
+          .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 20_000 })
+          .toBeGreaterThan(0);
       await loadMenuToItsEnd();
       const open = () =>
         page.evaluate(() => {
@@ -303,5 +309,53 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     }
     expect(asked).toBeGreaterThanOrEqual(2);
     await runs[0].waitFor(/Business day not checked - asking again/);
+  }, 120_000);
+
+  // Last: the item switched off stays off for the cases after it.
+  it('reloads its menu when the cashier comes back from switching an item off, the open table kept', async () => {
+    const t7 = await pickTable(page, 'T7');
+    const tapped = (await tapItems(page, [2]))[2];
+    await expect.poll(() => cart().count()).toBe(1);
+    const [dish] = masterRows<{ item_refid: number; short_code: string }>(
+      dir,
+      'SELECT item_refid, short_code FROM zuda_item WHERE active = 1 AND title != ? ORDER BY item_refid LIMIT 1',
+      tapped,
+    );
+    const tile = page.locator(`#itemviewContainer [id="item_${dish.short_code}"]`);
+    expect(await tile.count()).toBe(1);
+    await page.click('#menuManagementIcon');
+    await page.click('#itemsManagementbuttonid');
+    await page.locator('#menuManagementLoader').waitFor({ state: 'hidden' });
+    await page.locator(`.im-card[data-item-refid="${dish.item_refid}"] label`).click();
+    const active = () =>
+      masterRows<{ active: number }>(
+        dir,
+        'SELECT active FROM zuda_item WHERE item_refid = ?',
+        dish.item_refid,
+      )[0].active;
+    await expect.poll(active, { timeout: 20_000 }).toBe(0);
+    await recordBridgeSends(page);
+    await page.click('#orderIcon');
+    // The menu is read again without the item, and the Master is told, for its other devices.
+    await expect.poll(() => tile.count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => (await bridgeSends(page)).filter(([channel]) => channel === 'menu-updated'))
+      .toEqual([
+        ['menu-updated', { store_id: await page.evaluate(() => (window as any).storeDetails.store_id) }],
+      ]);
+    expect(await page.evaluate(() => (window as any).refreshOrderWindow)).toBe(false);
+    // T7 stays the open table, on its tile drawn anew, with the line not yet saved.
+    expect(
+      await page.evaluate(() => {
+        const open = (window as any).currenttableButton as HTMLElement | null;
+        return { id: open?.id, drawn: open?.isConnected };
+      }),
+    ).toEqual({ id: `table_${t7}`, drawn: true });
+    expect(await page.textContent('#currentTablename')).toBe('T7');
+    expect(await cart().count()).toBe(1);
+    // Coming back again reads nothing more: the change was taken in once.
+    await page.click('#menuManagementIcon');
+    await page.click('#orderIcon');
+    expect((await bridgeSends(page)).filter(([channel]) => channel === 'menu-updated')).toHaveLength(1);
   }, 120_000);
 });
