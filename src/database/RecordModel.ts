@@ -110,6 +110,8 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   /** The static (non-null, not the current time) declared defaults, in column order. */
   readonly #templateKeys: string[] = [];
   readonly #templateValues: unknown[] = [];
+  /** The storage class of each of them, by the same index. */
+  readonly #templateStorages: StorageClass[] = [];
   /** A record of them, built as one literal. */
   readonly #template: Shape;
   /** Columns whose declared default is the current time. */
@@ -146,6 +148,7 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       else {
         this.#templateKeys.push(fill.name);
         this.#templateValues.push(fill.value);
+        this.#templateStorages.push(fill.storage);
       }
     }
     this.#template = builderOf(this.#templateKeys);
@@ -398,8 +401,15 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     }
     const columns = Object.keys(record);
     const params = new Array<unknown>(columns.length);
+    // The record's first keys are the template's, in its order: their storage is known by index.
+    const keys = this.#templateKeys;
     for (let i = 0; i < columns.length; i++) {
-      params[i] = toColumnValue(record[columns[i]], this.#columns.get(columns[i])!.storage, columns[i]);
+      const column = columns[i];
+      const storage =
+        i < keys.length && keys[i] === column
+          ? this.#templateStorages[i]
+          : this.#columns.get(column)!.storage;
+      params[i] = toColumnValue(record[column], storage, column);
     }
     return { record, columns, params };
   }

@@ -43,14 +43,21 @@ function describe(value: unknown): string {
 // move the cursor in a log viewer.
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex
+const HAS_UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// eslint-disable-next-line no-control-regex
+const NEEDS_QUOTING = /[\\"\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** Escapes what would break the line or its quoting; control characters become \n, \r, \t or \uXXXX. */
 export function escapeLogText(text: string): string {
+  // Most text has nothing to escape: one test costs less than a replace that changes nothing.
+  if (!HAS_UNSAFE.test(text)) return text;
   return text.replace(UNSAFE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export function quote(text: string): string {
+  if (!NEEDS_QUOTING.test(text)) return '"' + text + '"';
   return '"' + escapeLogText(text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')) + '"';
 }
 
@@ -64,6 +71,20 @@ export function cutLogText(text: string, max = MAX_LOG_VALUE_CHARS): { text: str
   return { text: `${text.slice(0, end)}…`, length: text.length };
 }
 
+// Field names come from a small set of constants: each is made safe once.
+const fieldNames = new Map<string, string>();
+const MAX_FIELD_NAMES = 1024;
+
+function fieldName(key: string): string {
+  let name = fieldNames.get(key);
+  if (name === undefined) {
+    name = escapeLogText(key).replace(/[\s="]/g, '_');
+    if (fieldNames.size >= MAX_FIELD_NAMES) fieldNames.clear();
+    fieldNames.set(key, name);
+  }
+  return name;
+}
+
 export function formatLogLine(tag: string | null | undefined, message: string, fields?: LogFields): string {
   let line = tag ? `[${escapeLogText(tag)}] ` : '';
   const msg = cutLogText(String(message));
@@ -72,7 +93,7 @@ export function formatLogLine(tag: string | null | undefined, message: string, f
   if (fields) {
     for (const [key, value] of Object.entries(fields)) {
       if (value === undefined) continue;
-      const name = escapeLogText(key).replace(/[\s="]/g, '_');
+      const name = fieldName(key);
       if (isSecretKey(key)) {
         line += ` ${name}="[redacted]"`;
         continue;

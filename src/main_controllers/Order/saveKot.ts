@@ -98,6 +98,7 @@ function jsonText(value: unknown): string {
 }
 
 interface StoreTable {
+  table_name: unknown;
   is_booking_placeholder: unknown;
   order_type_flag: unknown;
   /** The section of the table's department (2 is the bar). */
@@ -113,7 +114,7 @@ async function storeTable(
   storeId: string | null,
   tx: Transaction,
 ): Promise<StoreTable | undefined> {
-  const sql = `SELECT t."is_booking_placeholder", t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
+  const sql = `SELECT t."table_name", t."is_booking_placeholder", t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
     LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
     WHERE t."id" = ? AND t."store_id" IS ? LIMIT 1`;
   const [row] = await getWriter().db.query<StoreTable>(sql, [tableId, storeId], { transaction: tx });
@@ -193,6 +194,7 @@ async function checkTable(save: KotSave): Promise<void> {
   // A captain app names no section: a bar table's KOT is still the bar's, numbered in its series
   // as the order window's KOT of that table is.
   if (!given(save.kot.isBarSection)) save.isBarKot = isBarRequest(table.section, save.store);
+  save.tableName = table.table_name;
 }
 
 /**
@@ -266,14 +268,8 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
       { where: { id: kot.table_id }, transaction: tx },
     );
   }
-  const [row] = given(kot.table_id)
-    ? await w.db.query<{ table_name: unknown }>(
-        `SELECT "table_name" FROM "${T.ZUDA_TABLE}" WHERE "id" = ? LIMIT 1`,
-        [kot.table_id],
-        { transaction: tx },
-      )
-    : [];
-  return { id: kot.table_id, name: row?.table_name ?? kot.table_name, takesTakeawayNumber };
+  // The name was read with the table's check; the update above leaves it as it was.
+  return { id: kot.table_id, name: save.tableName ?? kot.table_name, takesTakeawayNumber };
 }
 
 /**

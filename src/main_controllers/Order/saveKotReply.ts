@@ -60,6 +60,8 @@ export interface KotSave {
   held: boolean;
   isBarKot: boolean;
   actor: { createdBy: unknown; user_id: unknown };
+  /** The table's name as the Master keeps it, read with the table's check. */
+  tableName?: unknown;
 }
 
 /** The table the KOT goes to, as the save leaves it. */

@@ -242,8 +242,13 @@ describe('a saved KOT', () => {
     const free = await addTable(e.w, { table_action_flag: 0, table_color: '#007c45' });
     const captain = await addTable(e.w, { table_name: 'T2', table_action_flag: 0 });
     await save(kot(free, { table_action_flag: 1, table_color: '#0095d7' }));
-    // A captain's KOT names no state: the KOT-saved one is written.
-    await save(kot(captain, { requestFromKestrova: true }));
+    // A captain's KOT names no state: the KOT-saved one is written. Nor does it name its table:
+    // the KOT takes the name the Master keeps.
+    const reply = await save(kot(captain, { requestFromKestrova: true }));
+    expect(reply.kotDetails.table_name).toBe('T2');
+    expect(await rows(e.w, 'SELECT table_name FROM zuda_kot WHERE table_id = ?', [captain])).toEqual([
+      { table_name: 'T2' },
+    ]);
     expect(await rows(e.w, 'SELECT id, table_action_flag, table_color FROM zuda_table ORDER BY id')).toEqual([
       { id: free, table_action_flag: 1, table_color: '#0095d7' },
       { id: captain, table_action_flag: 1, table_color: '#0095d7' },
