@@ -49,10 +49,12 @@ export function runningMainDir(moduleUrl: string = import.meta.url): string {
 
 export function watchForChanges(options: DevReloadOptions): () => void {
   const watchers: fs.FSWatcher[] = [];
-  let timer: NodeJS.Timeout | null = null;
-  const later = (fn: () => void) => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(fn, options.debounceMs ?? 300);
+  // One wait for the pages and one for the main process: a page written during a main-process
+  // change must not cancel the exit it asked for.
+  const timers = new Map<'pages' | 'main', NodeJS.Timeout>();
+  const later = (kind: 'pages' | 'main', fn: () => void) => {
+    clearTimeout(timers.get(kind));
+    timers.set(kind, setTimeout(fn, options.debounceMs ?? 300));
   };
   const watch = (dir: string, onChange: (file: string) => void) => {
     if (!fs.existsSync(dir)) return;
@@ -95,7 +97,7 @@ export function watchForChanges(options: DevReloadOptions): () => void {
     held.timer = setTimeout(reloadWhenBuilt, options.retryMs ?? 250);
   };
   watch(pagesDir, () =>
-    later(() => {
+    later('pages', () => {
       if (held?.timer) clearTimeout(held.timer);
       reloadWhenBuilt();
     }),
@@ -103,7 +105,7 @@ export function watchForChanges(options: DevReloadOptions): () => void {
   for (const dir of options.mainDirs ?? [runningMainDir()]) {
     watch(dir, (file) => {
       if (/(^|[/\\])(renderer|templates|js[/\\]i18n)/.test(file)) return;
-      later(() => {
+      later('main', () => {
         console.info(formatLogLine('Shell', 'Main-process file changed; exiting for a restart', { file }));
         options.onMainChange();
       });
@@ -111,7 +113,7 @@ export function watchForChanges(options: DevReloadOptions): () => void {
   }
   return () => {
     for (const w of watchers) w.close();
-    if (timer) clearTimeout(timer);
+    for (const timer of timers.values()) clearTimeout(timer);
     if (held?.timer) clearTimeout(held.timer);
   };
 }

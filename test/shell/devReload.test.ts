@@ -30,6 +30,29 @@ describe('development reload', () => {
     }
   });
 
+  // A build writes the main process first and the pages right after: the pages' reload used to
+  // cancel the exit the main process's change had asked for, and the old program ran on.
+  it('still exits for a main-process change when pages change right after it', async () => {
+    const pages = tempDir();
+    const main = tempDir();
+    const win = new BrowserWindow({ name: 'dev' });
+    const reload = vi.spyOn(win.webContents, 'reload').mockImplementation(() => undefined);
+    const onMainChange = vi.fn();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const stop = watchForChanges({ pagesDir: pages, mainDirs: [main], onMainChange, debounceMs: 200 });
+    try {
+      fs.writeFileSync(path.join(main, 'master.js'), 'x');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      fs.writeFileSync(path.join(pages, 'Home.html'), '<p>new</p>');
+      await vi.waitFor(() => expect(onMainChange).toHaveBeenCalledOnce(), { timeout: 5000 });
+      await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
+    } finally {
+      stop();
+      win.destroy();
+      info.mockRestore();
+    }
+  });
+
   // A program built to dist/src ended whenever a source under src was edited, which it does not run.
   it.each([
     ['from the sources', 'src/shell/devReload.ts', 'src'],
