@@ -18,6 +18,7 @@ import {
   ipcMain,
   keepNewFilesPrivate,
   narrowToOwner,
+  setRunFilesPrefix,
   type IpcMainEvent,
 } from '../shell/index.js';
 import { getMainWindow } from './globals.js';
@@ -177,6 +178,9 @@ export async function runEntry(): Promise<void> {
 
   const notice = keepAsideUnusableSettings();
   const type = await getApplicationtypeset();
+  // A Terminal run over a Master's installation shares its folder with that Master: its browsers
+  // and page port take names of their own, as its database does.
+  if (type === APP_TYPE.MASTER_POS && !isMasterType(type)) setRunFilesPrefix('terminal-');
   const devMode = await isDevModeEnabled();
   if (devMode) process.env.NODE_ENV = 'testing';
   const runMode = process.env.NODE_ENV ?? '';

@@ -5,7 +5,15 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { formatLogLine } from '../util/logFormat.js';
 import { BrowserHost, HeadlessHost, findBrowser } from './browserHost.js';
-import { APP_USER_MODEL_ID, PRODUCT_NAME, getPath, isPackaged, version, type PathName } from './facts.js';
+import {
+  APP_USER_MODEL_ID,
+  PRODUCT_NAME,
+  getPath,
+  isPackaged,
+  runFilePath,
+  version,
+  type PathName,
+} from './facts.js';
 import { InstanceLock, type SecondInstanceMessage } from './lock.js';
 import { installTrustedInput } from './trustedInput.js';
 import { startPageServer, type PageServer } from './pageServer.js';
@@ -109,7 +117,7 @@ class App extends EventEmitter {
   async start(options: StartOptions = {}): Promise<void> {
     if (this.ready) return;
     allowDevTools(Boolean(options.devTools));
-    const portFile = options.keepPagePort ? path.join(this.getPath('userData'), 'page-server.port') : null;
+    const portFile = options.keepPagePort ? runFilePath('page-server.port') : null;
     this.pageServer = await startPageServer({
       pagesDir: options.pagesDir,
       port: portFile ? readPagePort(portFile) : undefined,
@@ -127,7 +135,7 @@ class App extends EventEmitter {
     if (executable && !unusable) {
       this.host = new BrowserHost({
         executable,
-        profileDir: path.join(this.getPath('userData'), 'browser-profile'),
+        profileDir: runFilePath('browser-profile'),
         extraArgs,
         onUnusable: (reason) => this.browserUnusable(executable, reason),
       });

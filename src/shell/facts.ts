@@ -65,3 +65,20 @@ export function getPath(name: PathName): string {
       return process.env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
   }
 }
+
+let runFilesPrefix = '';
+
+/**
+ * Names this run's browser profiles and kept page port apart from another program's in the same
+ * user-data folder: a Terminal run over a Master's installation (the side-by-side setup of one
+ * machine) must not start its browsers on the Master's profiles, which Chromium refuses while the
+ * Master's are running.
+ */
+export function setRunFilesPrefix(prefix: string): void {
+  runFilesPrefix = prefix;
+}
+
+/** A file or folder of this run's own in the user-data folder. */
+export function runFilePath(name: string): string {
+  return path.join(getPath('userData'), runFilesPrefix + name);
+}

@@ -41,3 +41,4 @@ export {
 export { powerMonitor } from './power.js';
 export { AppUpdater, autoUpdater, type ProgressInfo, type UpdateInfo } from './updater.js';
 export { keepNewFilesPrivate, narrowToOwner } from './privateFiles.js';
+export { setRunFilesPrefix } from './facts.js';

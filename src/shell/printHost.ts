@@ -3,11 +3,10 @@
 // captures it as a PNG, resizes its viewport and reloads it, and reports a crashed page.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { formatLogLine } from '../util/logFormat.js';
 import { findBrowser } from './browserHost.js';
 import { DevToolsPipe, type CdpMessage } from './devtoolsPipe.js';
-import { getPath } from './facts.js';
+import { runFilePath } from './facts.js';
 import type { BrowserWindow, WindowHost } from './window.js';
 
 interface Target {
@@ -333,7 +332,7 @@ export function getPrintHost(): PrintHost | null {
   }
   const host = new PrintHost({
     executable,
-    profileDir: path.join(getPath('userData'), 'print-profile'),
+    profileDir: runFilePath('print-profile'),
     extraArgs: (process.env.ZERKON_PRINT_BROWSER_ARGS ?? '').split(' ').filter(Boolean),
   });
   process.once('exit', () => host.kill());

@@ -71,19 +71,30 @@ export async function masterPort(run: ProgramRun): Promise<number> {
   return Number((await run.waitFor(/port: (\d+) was not occupied/, 30_000))[1]);
 }
 
-/** Starts a Terminal program in its own home folder. */
-export function startTerminal(cloudUrl: string, runs: ProgramRun[], dir = tempDir()): ProgramRun {
-  fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, '.config', 'Zerkon', 'settings.json'),
-    JSON.stringify({ TYPE: 'TERMINAL' }),
-  );
+/**
+ * Starts a Terminal program in its own home folder; `overMaster`: in the home of a Master's
+ * installation, forced to run as a Terminal beside it (RUN_AS_TERMINAL), as on one machine.
+ */
+export function startTerminal(
+  cloudUrl: string,
+  runs: ProgramRun[],
+  dir = tempDir(),
+  { overMaster = false } = {},
+): ProgramRun {
+  if (!overMaster) {
+    fs.mkdirSync(path.join(dir, '.config', 'Zerkon'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, '.config', 'Zerkon', 'settings.json'),
+      JSON.stringify({ TYPE: 'TERMINAL' }),
+    );
+  }
   const run = new ProgramRun(['--headless'], {
     HOME: dir,
     XDG_CONFIG_HOME: '',
     MULTI_SETUP: '1',
     NODE_ENV: 'production',
     FORCE_LOCAL_BACKEND_URL: cloudUrl,
+    ...(overMaster ? { RUN_AS_TERMINAL: '1' } : {}),
   });
   runs.push(run);
   return run;
@@ -123,7 +134,8 @@ export interface PairingMaster {
 
 /**
  * A Terminal paired with a signed-in Master: `user` (and `alsoAdd`) added to the Master's store,
- * the Terminal started (in `terminalDir`), signed in with the Master's pairing code and on its order window.
+ * the Terminal started (in `terminalDir`; the Master's own home runs it over the Master's
+ * installation), signed in with the Master's pairing code and on its order window.
  */
 export async function pairTerminal(
   browser: Browser,
@@ -135,7 +147,9 @@ export async function pairTerminal(
   const storeId = String(await master.page.evaluate(() => (window as any).storeDetails.store_id));
   addStoreUsers(master.dir, [user, ...alsoAdd], storeId);
   const code = await pairingCodeOf(master.page);
-  const run = startTerminal(master.cloudUrl, master.runs, terminalDir);
+  const run = startTerminal(master.cloudUrl, master.runs, terminalDir, {
+    overMaster: path.resolve(terminalDir) === path.resolve(master.dir),
+  });
   const page = await signInTerminal(browser, run, master.port, user, code);
   await terminalOrderWindow(page);
   return { page, run };

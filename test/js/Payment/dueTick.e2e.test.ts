@@ -4,13 +4,22 @@
 // tick is received and only the rest is the due; and the next order, a walk-in, is paid and settled
 // in cash as the window shows it. A quick bill partly left as due records the part paid at billing
 // on its first due record, as a table's bill does. A bill settled with a due is in the customer's
-// order history once the back office has it.
+// order history once the back office has it. The Terminal runs beside the Master in the Master's own
+// home, as on one machine, and prints on a printer of its own there.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, tempDir } from '../../helpers/env.js';
+import {
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfsOfRun,
+} from '../../helpers/cups.js';
+import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  chooseKotPrinter,
   masterRows,
   openQuickBillTab,
   pickTable,
@@ -37,14 +46,17 @@ const TILL: StoreUser = {
 };
 const dir = tempDir();
 const windows: Record<'Master' | 'Terminal', Page> = {} as never;
+let tillRun: ProgramRun;
 
+holdTestPrinters();
 const suite = masterSuite();
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  const both = await masterBesideTerminal(suite, dir, TILL);
+  const both = await masterBesideTerminal(suite, dir, TILL, { terminalDir: dir });
   windows.Master = both.page;
   windows.Terminal = both.till;
+  tillRun = both.tillRun;
   for (const page of Object.values(windows)) await watchNotices(page);
 }, 240_000);
 
@@ -350,5 +362,21 @@ describe.skipIf(!chromiumPath)('a bill settled with a due in the customer’s hi
       ),
     ]);
     await page.locator('.customer-form-close').click();
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath || Boolean(cupsSkipReason))("a Terminal in its Master's own home", () => {
+  it('prints a KOT on a printer of its own, its print browser apart from the Master’s', async () => {
+    const till = windows.Terminal;
+    const queue = pdfQueues[0];
+    await chooseKotPrinter(till, queue.name);
+    await till.click('#dineintabId');
+    await till.locator('#dineintabdivId.active').waitFor();
+    await pickTable(till, 'T10');
+    const dish = (await tapItems(till, [2]))[2];
+    await pressWhenIdle(till, 'print_n_savekotButton');
+    const [kot] = await waitForPdfsOfRun(queue, tillRun.lines, 1, 60_000, 'KOT');
+    expect(kot && pdfText(kot)).toMatch(new RegExp(`T10[\\s\\S]*${dish}`));
+    expect(tillRun.lines.filter((l) => l.includes('Printing is unavailable'))).toEqual([]);
   }, 120_000);
 });
