@@ -2,33 +2,17 @@
 // into the order open in the window, as new cart lines priced by today's menu for the active order
 // type. Lines whose item is no longer on the menu are left out without a message.
 import { billLines, repeatLine, type RepeatKind } from '../../util/RepeatOrder.js';
-import { checkforMultipricing, checkforMultipricingbydept } from '../MultiPricing.js';
 import { multiPricingEnv } from '../OrderWindow/pricing.js';
 import { activeMainTab, selectedTile } from './carts.js';
 import { clone, decimals, MAIN_TABS, newTimeId, on, t, toast, type Rec } from './env.js';
-import { orderTypeOf } from './modifiers/orderPrice.js';
+import { pricedForTab } from './modifiers/orderPrice.js';
 import { putByTab } from './put.js';
 
 type Price = (record: Rec, isModifier: boolean, modifierBase: boolean) => Rec;
 
 /** The multi-pricing step of the active tab: by the table's department on dine-in, else by order type. */
 function pricerFor(tab: string): Price {
-  return (record, isModifier, modifierBase) => {
-    const env = multiPricingEnv();
-    if (!on(env.isMultipricingEnabled)) return record;
-    const priced =
-      tab === MAIN_TABS.DINEIN
-        ? checkforMultipricingbydept(
-            record,
-            (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
-            isModifier,
-            modifierBase,
-            env,
-          )
-        : checkforMultipricing(record, orderTypeOf(tab), isModifier, modifierBase, env);
-    // An unchanged price answers the record itself; a new one comes back as a holder's data.
-    return priced === record ? record : ((priced as Rec)?.data ?? priced ?? record);
-  };
+  return (record, isModifier, modifierBase) => pricedForTab(record, tab, isModifier, modifierBase);
 }
 
 /** The menu record of today for a bill line: a copy of its item tile's, or nothing when gone. */

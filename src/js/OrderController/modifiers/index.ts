@@ -8,6 +8,7 @@ import { putByTab, refusedWhileSaving } from '../put.js';
 import { promptsBeforeAdding } from '../prompts.js';
 import { initgetItemModifiersRequest, openSelectedAddons } from './dialog.js';
 import { openItemOptions } from './optionDialog.js';
+import { pricedForTab } from './orderPrice.js';
 
 export async function addByKind(item: Rec): Promise<void> {
   if (!item || refusedWhileSaving()) return;
@@ -23,7 +24,9 @@ export async function addByKind(item: Rec): Promise<void> {
     const shown = await openItemOptions(item);
     if (shown !== 'none') return;
   }
-  await putByTab({ data: item }, undefined, activeMainTab());
+  // With multi-pricing the line takes the price of the tab's order type or the table's department.
+  const tab = activeMainTab();
+  await putByTab({ data: tab ? pricedForTab(item, tab) : item }, undefined, tab);
 }
 
 /** The edit icon of a cart row whose line was built in the modifier dialog. */

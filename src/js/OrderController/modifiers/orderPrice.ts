@@ -15,6 +15,27 @@ export function orderTypeOf(tab: string): unknown {
 }
 
 /**
+ * A catalogue record priced for the order of a tab, when multi-pricing is on: by the table's
+ * department on dine-in, else by the tab's order type. An unchanged price answers the record
+ * itself; a new one answers a re-priced copy (the record is never changed).
+ */
+export function pricedForTab(record: Rec, tab: string, isModifier = false, modifierBase = false): Rec {
+  const env = multiPricingEnv();
+  if (!on(env.isMultipricingEnabled)) return record;
+  const priced =
+    tab === MAIN_TABS.DINEIN
+      ? checkforMultipricingbydept(
+          record,
+          (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
+          isModifier,
+          modifierBase,
+          env,
+        )
+      : checkforMultipricing(record, orderTypeOf(tab), isModifier, modifierBase, env);
+  return priced === record ? record : ((priced as Rec)?.data ?? priced ?? record);
+}
+
+/**
  * Prices an option (or its chosen variant) as a modifier item for the order: by the table's
  * department on dine-in, by the order type elsewhere. The tree is this opening's own copy, so the
  * price is set on the option itself.
