@@ -26,6 +26,7 @@ import { startPointAward } from '../LoyaltyController/start.js';
 import { announceBillSettled } from './printBill.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
+import { prepareBillStatusTracking, trackBillStatus } from '../PasscodeTracker/orderWindow.js';
 
 export { REASON_MAX, statusReasonRefusal } from './rules.js';
 import { statusReasonRefusal } from './rules.js';
@@ -100,13 +101,10 @@ function refuse(text: string): void {
 export async function initSettleOrder(settleOrderData: Rec): Promise<Rec | undefined> {
   ow.settlebillisinProgress = true;
   try {
-    const snapshot =
-      given(settleOrderData.order_state) && settleOrderData.order_state !== 'fulfilled'
-        ? callHook('prepareBillStatusTracking', undefined, settleOrderData)
-        : undefined;
+    const snapshot = prepareBillStatusTracking(settleOrderData);
     const reply = await makeSettleOrderRequest(settleOrderData);
     await settleBillPostProcess(reply, settleOrderData);
-    if (snapshot && reply?.status === 'success') callHook('trackBillStatus', undefined, snapshot, reply);
+    trackBillStatus(snapshot, reply);
     return reply;
   } catch (error) {
     closeModal();

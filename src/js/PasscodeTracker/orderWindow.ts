@@ -1,9 +1,19 @@
 // The audit records of the order window's bill actions done under a passcode unlock of the active
-// tab's control: the draft print and the charges change. The tile keeps the order id and the bill
-// number swapped; the record does not. A step never throws into the window.
+// tab's control: the draft print, the charges change and a bill made cancelled or free. The tile
+// keeps the order id and the bill number swapped; the record does not. A step never throws into
+// the window.
 import { DELIVERY_TAB_ID, DINEIN_TAB_ID, QUICK_TAB_ID, TAKEAWAY_TAB_ID } from '../../util/Constants.js';
 import { activeMainTabId } from '../UIutils/index.js';
-import { compact, orderTypeOfTableFlag, post, recordHeader, rounded, safely } from './records.js';
+import {
+  billRecord,
+  compact,
+  orderTypeOfTableFlag,
+  post,
+  recordHeader,
+  rounded,
+  safely,
+  tileRecordOf,
+} from './records.js';
 import { takeGateUnlock, type GateUnlock } from './unlocks.js';
 
 type Rec = Record<string, any>;
@@ -153,6 +163,65 @@ export function trackCharges(snapshot: OrderWindowSnapshot | undefined, applied:
       total_before: snapshot.before.total,
       total_after: after.total,
     });
+    post(record);
+    return record;
+  });
+}
+
+const BILL_STATUS_BUTTONS: Record<string, [control: string, billType: number]> = {
+  [DINEIN_TAB_ID]: ['billstatusButton', 1],
+  [TAKEAWAY_TAB_ID]: ['takeawaybillstatusButton', 2],
+  [DELIVERY_TAB_ID]: ['deliverybillstatusButton', 3],
+};
+
+export interface BillStatusSnapshot {
+  unlock: GateUnlock;
+  /** The bill as the record names it: its own ids, its billing type by the tab, its table and total. */
+  bill: Rec;
+  payload: Rec;
+}
+
+/**
+ * Before a settle that makes the open bill cancelled or free, under the unlock of the active tab's
+ * bill status control; any other settle leaves the unlock where it is.
+ */
+export function prepareBillStatusTracking(request: Rec | null | undefined): BillStatusSnapshot | undefined {
+  return safely('Prepare bill status tracking', () => {
+    const state = request?.order_state;
+    if (state !== 'cancelled' && state !== 'free') return undefined;
+    const tab = BILL_STATUS_BUTTONS[activeMainTabId() ?? ''];
+    if (!tab) return undefined;
+    const unlock = takeGateUnlock(tab[0]);
+    if (!unlock) return undefined;
+    const tile = tileRecordOf(request?.table_id);
+    const details: Rec = tile?.details ?? {};
+    const update: Rec = request?.billupdateData ?? {};
+    return {
+      unlock,
+      bill: {
+        order_id: details.bill_number,
+        bill_number: details.order_id,
+        billType: tab[1],
+        table_id: tile?.id ?? request?.table_id,
+        table_name: tile?.table_name,
+        order_total: update.order_total,
+      },
+      payload: compact({ new_status: state, reason: update.field1 }),
+    };
+  });
+}
+
+/** After that settle: recorded when the Master took it. */
+export function trackBillStatus(snapshot: BillStatusSnapshot | undefined, reply: unknown): Rec | undefined {
+  return safely('Track bill status', () => {
+    if (!snapshot || (reply as Rec | undefined)?.status !== 'success') return undefined;
+    const record = billRecord(
+      snapshot.unlock,
+      'SETTLEMENT_BILL_STATUS_CHANGED',
+      'Settlement Bill Status Changed',
+      snapshot.bill,
+      snapshot.payload,
+    );
     post(record);
     return record;
   });
