@@ -4,6 +4,7 @@
 import '../../templates/styles/billPreview.css';
 import previewPage from '../../templates/fragments/Preview.html?raw';
 import sectionPage from '../../templates/fragments/Previewbysection.html?raw';
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { AnyRecord } from '../../util/BillMath.js';
 import { PRINT_JOB_UNPRINTED } from '../../util/IPC_Messages.js';
@@ -50,11 +51,23 @@ export function loadBillPreviewPage(
   if (again && win().previewscriptLoaded) reloadbillPreviewsettings();
 }
 
+/** A bill's UPI QR from the payment module's generators, nothing where the page has none. */
+const upiQr =
+  (name: 'generateBharatpeQR' | 'generatePhonepeQR') =>
+  (request: { order_id: unknown; amount: unknown }): Promise<string | undefined> =>
+    hasPageService(name)
+      ? Promise.resolve(
+          callPageService<Promise<string | undefined>>(name, Promise.resolve(undefined), request),
+        )
+      : Promise.resolve(undefined);
+
 const defaultServices: Partial<PreviewServices> = {
   t: (key, options) => translate(key, options),
   showMessage: (type, message) => showMessage(type, message),
   sendBillprintfromremote: (record) => sendBillprintfromremote(record, handOffToMain),
   sendUnprinted: (notice) => ipcRenderer.send(PRINT_JOB_UNPRINTED, notice),
+  generateBharatpeQR: upiQr('generateBharatpeQR'),
+  generatePhonepeQR: upiQr('generatePhonepeQR'),
 };
 
 configurePreviewServices(defaultServices);
