@@ -37,6 +37,11 @@ export class FailureTable {
     this.rules.push({ path, spec: { ...spec }, remaining: times });
   }
 
+  /** The rules set, in the order they apply, with what each has left. */
+  list(): { path: string; spec: FailureSpec; remaining: number }[] {
+    return this.rules.map((r) => ({ path: r.path, spec: { ...r.spec }, remaining: r.remaining }));
+  }
+
   clear(path?: string): void {
     this.rules = path === undefined ? [] : this.rules.filter((r) => r.path !== path);
   }

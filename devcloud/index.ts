@@ -10,11 +10,12 @@ import express, { type ErrorRequestHandler, type Request, type RequestHandler } 
 import { buildLinks, type LinkKey } from '../src/config/config.js';
 import { log } from '../src/util/log.js';
 import { isLinkKey, linkPath, reply, type DevCloudContext, type RouteModule } from './context.js';
+import { adminRouter } from './admin.js';
 import { FailureTable, type FailureSpec } from './failures.js';
 import { routeModules } from './routes/index.js';
 import { DiagnosticsState } from './routes/diagnostics.js';
 import { FutureBookingCloudState } from './routes/futureBookings.js';
-import { TableReservationCloud } from './routes/tableReservations.js';
+import { GRAND_RESERVATION_GUESTS, TableReservationCloud } from './routes/tableReservations.js';
 import { ReportMailCloud } from './routes/reportMail.js';
 import { PaymentRelayState, type PaymentRelayControl } from './routes/payments.js';
 import { NotificationService } from './routes/notify.js';
@@ -72,6 +73,11 @@ export interface DevCloudOptions {
   routes?: RouteModule[];
   /** Serve over HTTPS with this certificate and key (PEM), as the real back office does. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * Steering by hand (`admin.ts`): the `/admin` routes, for requests from this machine that carry
+   * this key. Only the demo start switches them on.
+   */
+  admin?: { key: string };
 }
 
 export interface DevCloud {
@@ -100,6 +106,8 @@ export interface DevCloud {
   setFailure(pathOrKey: string, failure: FailureSpec): void;
   /** Forget the failures of one path or link key, or of all. */
   clearFailures(pathOrKey?: string): void;
+  /** The failure rules set, in the order they apply, with the requests each has left. */
+  failureRules(): { path: string; spec: FailureSpec; remaining: number }[];
   /** The payment relay's programmed outcomes (card terminals, UPI), served under `pay/`. */
   readonly payments: PaymentRelayControl;
   /** The notification service: device queues of pushes (poll), the event stream, re-delivery, delay, drop. */
@@ -207,11 +215,17 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const onlineOrders = new OnlineOrderCloud();
   const platformStores = new PlatformStoreCloud();
   const reservations = new TableReservationCloud();
-  reservations.seed(initialStores[0].store_id, initialStores[0].dedad_id);
+  const seedReservations = () =>
+    initialStores.forEach((s, i) =>
+      reservations.seed(s.store_id, s.dedad_id, i === 0 ? undefined : GRAND_RESERVATION_GUESTS),
+    );
+  seedReservations();
   const seedAccount = () => {
     for (const { store } of account) {
       for (const [phone, member] of Object.entries(store.loyaltyMembers ?? {}))
         loyalty.members.set(phone, { ...member });
+      for (const [phone, member] of Object.entries(store.reeloMembers ?? {}))
+        loyalty.reelo.set(phone, structuredClone(member));
       for (const [phone, summary] of Object.entries(store.dueCustomers ?? {}))
         customers.summaries.set(phone, { ...summary });
       for (const wallet of store.wallets ?? [])
@@ -255,6 +269,16 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   const app = express();
   app.disable('x-powered-by');
+  // Before the cross-origin answers below: no page may call or read the admin routes.
+  const steered: { cloud?: DevCloud } = {};
+  if (options.admin)
+    app.use(
+      '/admin',
+      adminRouter(() => {
+        if (!steered.cloud) throw new Error('The stand-in is still starting');
+        return steered.cloud;
+      }, options.admin.key),
+    );
   // The windows call the back office from their own page origin, as they do the real one.
   app.use(cors());
   // Part uploads to the storage service are bytes; they must not pass the text parser below.
@@ -297,7 +321,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `${options.tls ? 'https' : 'http'}://${host}:${address.port}/`;
 
-  return {
+  const cloud: DevCloud = {
     url,
     port: address.port,
     links: buildLinks(url),
@@ -349,6 +373,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     clearFailures(pathOrKey) {
       failures.clear(pathOrKey === undefined ? undefined : resolvePath(pathOrKey));
     },
+    failureRules() {
+      return failures.list();
+    },
     endSession() {
       account[0].store.sessionEnded = true;
     },
@@ -367,7 +394,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       onlineOrders.reset();
       platformStores.reset();
       reservations.reset();
-      reservations.seed(initialStores[0].store_id, initialStores[0].dedad_id);
+      seedReservations();
       reportMail.reset();
       account = fresh();
       seedAccount();
@@ -381,4 +408,6 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       });
     },
   };
+  steered.cloud = cloud;
+  return cloud;
 }

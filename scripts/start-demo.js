@@ -9,9 +9,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Tests run the same start from the sources (under the TypeScript loader).
 const fromSource = process.env.ZERKON_START_FROM_SOURCE === '1';
-const { startDevCloud } = await import(path.join(root, fromSource ? 'devcloud/index.ts' : 'dist/devcloud/index.js'));
-const cloud = await startDevCloud({ port: 0 });
-console.info(`Demo back office at ${cloud.url}`);
+const devcloud = (name) =>
+  import(path.join(root, fromSource ? `devcloud/${name}.ts` : `dist/devcloud/${name}.js`));
+const { startDevCloud } = await devcloud('index');
+const { newAdminKey, removeAdminAddress, writeAdminAddress } = await devcloud('adminAddress');
+// `npm run devcloud` steers this back office by hand: its address and a key of this run only.
+const admin = { key: newAdminKey() };
+const cloud = await startDevCloud({ port: 0, admin });
+const address = { url: cloud.url, key: admin.key };
+writeAdminAddress(address);
+process.on('exit', () => removeAdminAddress(address));
+console.info(`Demo back office at ${cloud.url} (steer it with npm run devcloud)`);
 
 const env = {
   NODE_ENV: 'development',

@@ -6,7 +6,8 @@
 // in a home of its own, signed in with the README's Terminal user, whose KOT and bill print on the
 // Master; then the README's captain and kitchen screen commands, run as written against the Master;
 // and Close Day under Master, Account, whose close report comes out of the report printer and whose
-// last step waits on Done.
+// last step waits on Done. On the way, `npm run devcloud` finds the demo back office that the
+// start runs.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -173,6 +174,19 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
 
     // 2. The sign-in to the demo Bistro.
     await signInOn(page, demoStore);
+    // The demo back office can be steered by hand from another terminal of the user.
+    const steered = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'scripts/devcloud.js'), 'status'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', ZERKON_START_FROM_SOURCE: '1' },
+      },
+    );
+    expect(JSON.parse(steered.stdout).stores.map((s: { store_name: string }) => s.store_name)).toEqual([
+      demoStore.store_name,
+      'Zerkon Demo Grand',
+    ]);
 
     // 3. Start Day with the float counted into Total Cash In Drawer.
     await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 0 });

@@ -4,9 +4,11 @@
 // allergies on the way) and every seam name logged on the way ("Not available in this build", by
 // the main process or a window) is printed. None may be: a seam met on the road is work undone.
 import { describe, expect, it } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../devcloud/seed/store.js';
 import { chromiumPath, tempDir } from './helpers/env.js';
 import { masterSuite } from './helpers/masterSuite.js';
+import { givePasscode } from './helpers/passcode.js';
 import {
   masterRows,
   orderWindowWithMenu,
@@ -32,25 +34,30 @@ function loggedSeams(lines: string[]): string[] {
 
 describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill', () => {
   it.each([
-    { name: demoStore.store_name, store: demoStore },
-    { name: grandStore.store_name, store: grandStore },
+    { name: demoStore.store_name, store: demoStore, passcode: undefined },
+    // Grand's bill-tab buttons ask for the manager's passcode first.
+    { name: grandStore.store_name, store: grandStore, passcode: DEMO_PASSCODE_USERS[0].passcode },
   ])(
     'are none on $name',
-    async ({ store }) => {
+    async ({ store, passcode }) => {
       const dir = tempDir();
       const run = suite.start(dir);
       const page = await signIn(suite.browser, run, undefined, store);
+      const press = async (id: string) => {
+        await pressWhenIdle(page, id);
+        if (passcode) await givePasscode(page, passcode);
+      };
       await orderWindowWithMenu(page);
       const tableId = await pickTable(page, 'T1');
       await tapItems(page, [2, 3]);
       await page.click('#print_n_savekotButton');
       await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
       await page.click('#billtabID');
-      await pressWhenIdle(page, 'draftprintButton');
+      await press('draftprintButton');
       // The allergies button shows only where the store has allergens on.
       if (await page.locator('#customerAllergiesButton').isVisible())
         await page.click('#customerAllergiesButton');
-      await pressWhenIdle(page, 'chargesButton');
+      await press('chargesButton');
       await page.locator('#billchargesModal[open]').waitFor();
       await page.click('#addchargesButton');
       await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });

@@ -62,7 +62,7 @@ export function signinData(store: DemoStore): Rec {
     },
     pos_settings: {
       bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
-      general_settings: [{ id: 1, title: 'app_theme', value: 'light' }],
+      general_settings: [{ id: 1, title: 'app_theme', value: 'light' }, ...(store.posSettings ?? [])],
       kot_print_settings: [{ id: 3, title: 'show-item-details', value: '1' }],
       draft_print_settings: [],
       misc_settings: { sentry: { enabled: false } },

@@ -11,6 +11,8 @@ import { reply, type RouteModule } from '../context.js';
 import { DIGITAL_BILLING_FLAG, DINEIN_BILLING_FLAG } from '../../src/util/Constants.js';
 import { OnlineBillingTypeByName } from '../../src/util/DBUtil.js';
 import { CHANNEL_KEY } from './channelStores.js';
+import { DEMO_STORES_MENU_ID_BASE } from '../seed/menu.js';
+import { grandStore } from '../seed/store.js';
 
 type Rec = Record<string, any>;
 
@@ -23,10 +25,22 @@ export interface OnlineOrderCloudControl {
   remoteKots: Rec[];
   /** Every partial accept, state, rider, payment-mode, masking or edit request taken, oldest first. */
   updates: { kind: string; body: Rec }[];
+  /** A new platform order of a store's own items, placed or already accepted; answers its record. */
+  arrive(storeId: number, items: Rec[], accepted: boolean): Rec;
   reset(): void;
 }
 
 const STORE_ID = 4242;
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the back office dates its orders. */
+const localDateTime = (d: Date) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+  `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
+/** An order of the store a request names; one that names no store belongs to every store. */
+const sameStore = (order: Rec, body: Rec) =>
+  order.store_id === undefined || String(order.store_id) === String(body.store_id);
 
 function line(
   id: number,
@@ -145,53 +159,78 @@ function seedChannelOrders(): Rec[] {
   ];
 }
 
-function seedRemoteKots(): Rec[] {
-  const kot = (n: number, status: number, extra: Rec = {}): Rec => ({
-    remote_kot_id: `RK-${String(n).padStart(3, '0')}`,
-    order_id: `QR-${n}`,
-    store_id: STORE_ID,
-    billing_type: DINEIN_BILLING_FLAG,
-    status,
-    source: 'qr',
-    created_at: 1767000000000 + n * 60_000,
-    customer_name: n === 1 ? 'Meera <script>x</script>' : `Guest ${n}`,
-    customer_phone: `98000000${String(n).padStart(2, '0')}`,
-    table_name: 'T1',
-    payload: {
-      table_id: 1,
+/** What a store's QR table orders carry: its ids, its first table and an item of its menu. */
+interface RemoteKotSeed {
+  storeId: number;
+  /** Marks the KOT and order ids of a store other than the first. */
+  prefix: string;
+  /** Where the store's menu ids begin. */
+  idBase: number;
+  item: { title: string; price: number };
+}
+
+function seedRemoteKots({ storeId, prefix, idBase, item }: RemoteKotSeed): Rec[] {
+  const kot = (n: number, status: number): Rec => {
+    const phone = `98000000${String(n).padStart(2, '0')}`;
+    const total = item.price * 2;
+    return {
+      remote_kot_id: `RK-${prefix}${String(n).padStart(3, '0')}`,
+      order_id: `QR-${prefix}${n}`,
+      store_id: storeId,
+      billing_type: DINEIN_BILLING_FLAG,
+      status,
+      source: 'qr',
+      created_at: 1767000000000 + n * 60_000,
+      customer_name: n === 1 && !prefix ? 'Meera <script>x</script>' : `Guest ${n}`,
+      customer_phone: phone,
       table_name: 'T1',
-      phone: `98000000${String(n).padStart(2, '0')}`,
-      cust_name: `Guest ${n}`,
-      order_source: 'qr',
-      order_total: 240,
-      instructions: 'Less spicy',
-      session_id: `SESSION-${1000 + n}`,
-      order_items: [
-        {
-          item_id: 1000,
-          title: 'Item 1',
-          quantity: 2,
-          price: 120,
-          total: 240,
-          tax_value: 12,
-          tax_per: 5,
-          tax_method: 1,
-          product_group_id: 1,
-          order_option_list: [],
-          extra_details: {},
-        },
-      ],
-    },
-    ...extra,
-  });
+      payload: {
+        table_id: idBase + 1,
+        table_name: 'T1',
+        phone,
+        cust_name: `Guest ${n}`,
+        order_source: 'qr',
+        order_total: total,
+        instructions: 'Less spicy',
+        session_id: `SESSION-${prefix}${1000 + n}`,
+        order_items: [
+          {
+            item_id: idBase + 1000,
+            title: item.title,
+            quantity: 2,
+            price: item.price,
+            total,
+            tax_value: Number((total * 0.05).toFixed(2)),
+            tax_per: 5,
+            tax_method: 1,
+            product_group_id: idBase + 1,
+            order_option_list: [],
+            extra_details: {},
+          },
+        ],
+      },
+    };
+  };
   return [kot(1, 0), kot(2, 0), kot(3, 1), kot(4, 2)];
 }
+
+/** Each store's QR table KOTs name its own table and its own first item. */
+const REMOTE_KOT_SEEDS: RemoteKotSeed[] = [
+  { storeId: STORE_ID, prefix: '', idBase: 0, item: { title: 'Item 1', price: 120 } },
+  {
+    storeId: grandStore.store_id,
+    prefix: 'G',
+    idBase: DEMO_STORES_MENU_ID_BASE,
+    item: { title: 'Masala Dosa', price: 80 },
+  },
+];
 
 export class OnlineOrderCloud implements OnlineOrderCloudControl {
   digitalOrders = new Map<string, Rec>();
   channelOrders = new Map<string, Rec>();
   remoteKots: Rec[] = [];
   updates: { kind: string; body: Rec }[] = [];
+  #arrived = 0;
 
   constructor() {
     this.reset();
@@ -200,8 +239,9 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
   reset(): void {
     this.digitalOrders = new Map(seedDigitalOrders().map((o) => [String(o.order_id), o]));
     this.channelOrders = new Map(seedChannelOrders().map((o) => [String(o.order_id), o]));
-    this.remoteKots = seedRemoteKots();
+    this.remoteKots = REMOTE_KOT_SEEDS.flatMap(seedRemoteKots);
     this.updates = [];
+    this.#arrived = 0;
   }
 
   /**
@@ -221,6 +261,7 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     const limit = Math.max(0, Number(body.add_limit) || 0);
     const found = [...this.digitalOrders.values()].filter(
       (o) =>
+        sameStore(o, body) &&
         (id === undefined || id === null || id === '' || String(o.order_id) === String(id)) &&
         (!state || String(o.order_state).toLowerCase() === state) &&
         (!search ||
@@ -293,12 +334,48 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     return reply(200, 'Order edited');
   }
 
-  /** Remote KOTs of the statuses asked, paged by `offset` pages of `add_limit` (15 when absent). */
+  /**
+   * A new order of a delivery platform for a store, of two of its menu items (item records of its
+   * catalogue): placed, for the cashier to accept, or accepted already on the platform.
+   */
+  arrive(storeId: number, items: Rec[], accepted: boolean): Rec {
+    const n = ++this.#arrived;
+    const lines = items.slice(0, 2).map((item, i): Rec => {
+      const price = Number(item.sale_price) || 0;
+      const quantity = i + 1;
+      const taxPer = Number(item.tax_per) || 0;
+      return {
+        ...line(n * 10 + i, Number(item.item_refid), String(item.title), quantity, price),
+        short_code: item.short_code,
+        tax_per: taxPer,
+        tax_value: Number(((price * quantity * taxPer) / 100).toFixed(2)),
+      };
+    });
+    const order: Rec = {
+      order_id: `ZMT-${storeId}-${String(n).padStart(3, '0')}`,
+      billing_type: OnlineBillingTypeByName.ZOMATO,
+      app_source: 'digital',
+      order_state: accepted ? 'Acknowledged' : 'Placed',
+      store_id: storeId,
+      customer_name: `Online guest ${n}`,
+      order_total: lines.reduce((sum, l) => sum + Number(l.total), 0),
+      created_at: localDateTime(new Date()),
+      extra_details: { isOrderPulled: false, is_modified: false },
+      dedad_order_child: lines,
+    };
+    this.digitalOrders.set(String(order.order_id), order);
+    return order;
+  }
+
+  /** The store's remote KOTs of the statuses asked, paged by `offset` pages of `add_limit` (15 when absent). */
   listRemoteKots(body: Rec): Rec[] {
     const statuses = Array.isArray(body.status) ? body.status.map(Number) : [0];
     const ids = Array.isArray(body.remote_kot_id) ? body.remote_kot_id.map(String) : null;
     const all = this.remoteKots.filter(
-      (k) => statuses.includes(Number(k.status)) && (!ids || ids.includes(String(k.remote_kot_id))),
+      (k) =>
+        sameStore(k, body) &&
+        statuses.includes(Number(k.status)) &&
+        (!ids || ids.includes(String(k.remote_kot_id))),
     );
     if (ids) return structuredClone(all);
     const size = 15;
@@ -309,7 +386,9 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
   }
 
   updateRemoteKot(body: Rec): Rec {
-    const kot = this.remoteKots.find((k) => String(k.remote_kot_id) === String(body.remote_kot_id ?? ''));
+    const kot = this.remoteKots.find(
+      (k) => sameStore(k, body) && String(k.remote_kot_id) === String(body.remote_kot_id ?? ''),
+    );
     const status = Number(body.status);
     if (!kot || ![1, 2].includes(status)) return { status: 404, msg: 'Remote KOT not found' };
     this.updates.push({ kind: 'remoteKot', body });

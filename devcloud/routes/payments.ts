@@ -27,11 +27,23 @@ export interface TerminalProgram {
   pendingChecks?: number;
 }
 
+/** A UPI payment string the relay made for an order, as asked. */
+export interface IssuedQr {
+  provider: 'bharatpe' | 'phonepe';
+  store_id: number;
+  order_id: string;
+  amount: string;
+}
+
 export interface PaymentRelayControl {
   /** What the next transactions of a provider do (until programmed again or reset). */
   program(provider: TerminalProvider, program: TerminalProgram | TerminalOutcome): void;
+  /** What a provider's next transactions do now. */
+  programOf(provider: TerminalProvider): TerminalProgram;
   /** Checks answered per order id of a provider. */
   checksOf(provider: TerminalProvider, orderId: string): number;
+  /** The UPI strings made, oldest first. */
+  readonly qrCodes: IssuedQr[];
   reset(): void;
 }
 
@@ -43,6 +55,7 @@ interface Transaction {
 export class PaymentRelayState implements PaymentRelayControl {
   private programs = new Map<TerminalProvider, TerminalProgram>();
   private transactions = new Map<string, Transaction>();
+  readonly qrCodes: IssuedQr[] = [];
 
   program(provider: TerminalProvider, program: TerminalProgram | TerminalOutcome): void {
     this.programs.set(provider, typeof program === 'string' ? { outcome: program } : { ...program });
@@ -70,6 +83,7 @@ export class PaymentRelayState implements PaymentRelayControl {
   reset(): void {
     this.programs.clear();
     this.transactions.clear();
+    this.qrCodes.length = 0;
   }
 }
 
@@ -206,9 +220,18 @@ export const paymentRoutes: RouteModule = {
         res.json({ status: 200, message: 'Transaction deleted' });
       });
 
-    // UPI strings: a payment link for the order and the amount as sent.
+    // UPI strings: a payment link for the order and the amount as sent. The payment itself is
+    // confirmed by a push, as the providers' callbacks reach the back office.
+    const issued = (provider: IssuedQr['provider'], b: Record<string, unknown>) =>
+      state.qrCodes.push({
+        provider,
+        store_id: ctx.store().store_id,
+        order_id: String(b.order_id ?? ''),
+        amount: String(b.amount ?? ''),
+      });
     router.post(relay('/v1/bharatpe/StartTransaction'), ctx.requireStore, (req, res) => {
       const b = body(req);
+      issued('bharatpe', b);
       res.json({
         status: true,
         bharatpe_response: {
@@ -218,6 +241,7 @@ export const paymentRoutes: RouteModule = {
     });
     router.post(relay('/v1/phonepe/StartTransaction'), ctx.requireStore, (req, res) => {
       const b = body(req);
+      issued('phonepe', b);
       res.json({
         status: true,
         phonepe_response: {

@@ -7,6 +7,24 @@ import { reply, type RouteModule } from '../context.js';
 type Rec = Record<string, any>;
 
 const STATUSES = ['pending', 'confirmed', 'allocated', 'fulfilled', 'cancelled'];
+
+export interface SeedGuest {
+  name: string;
+  phone: string;
+}
+
+const BISTRO_GUESTS: readonly SeedGuest[] = [
+  { name: 'Priya Nair', phone: '9845012345' },
+  { name: 'Daniel Ortiz', phone: '+14155550142' },
+  { name: 'Fatima Zahra', phone: '9900112233' },
+];
+
+/** The second store's guests of the seed. */
+export const GRAND_RESERVATION_GUESTS: readonly SeedGuest[] = [
+  { name: 'Dev Malhotra', phone: '9820000006' },
+  { name: 'Meera Kapoor', phone: '9820000007' },
+  { name: 'Omar Haddad', phone: '9820000008' },
+];
 const HOUR = 3_600_000;
 
 export class TableReservationCloud {
@@ -39,34 +57,21 @@ export class TableReservationCloud {
     return record;
   }
 
-  seed(storeId: unknown, dedadId: unknown): void {
+  /** A store's reservations around now: a new one, a confirmed one and a cancelled one. */
+  seed(storeId: unknown, dedadId: unknown, guests: readonly SeedGuest[] = BISTRO_GUESTS): void {
     const now = Date.now();
     const base = { store_id: storeId, dedad_id: dedadId };
+    const [fresh, confirmed, cancelled] = guests;
+    this.add({ ...base, ...fresh, persons: 4, occasion: 'birthday', check_in: now + 3 * HOUR });
     this.add({
       ...base,
-      name: 'Priya Nair',
-      phone: '9845012345',
-      persons: 4,
-      occasion: 'birthday',
-      check_in: now + 3 * HOUR,
-    });
-    this.add({
-      ...base,
-      name: 'Daniel Ortiz',
-      phone: '+14155550142',
+      ...confirmed,
       persons: 2,
       status: 'confirmed',
       check_in: now + 5 * HOUR,
       instructions: 'Window seat',
     });
-    this.add({
-      ...base,
-      name: 'Fatima Zahra',
-      phone: '9900112233',
-      persons: 6,
-      status: 'cancelled',
-      check_in: now + 24 * HOUR,
-    });
+    this.add({ ...base, ...cancelled, persons: 6, status: 'cancelled', check_in: now + 24 * HOUR });
   }
 
   reset(): void {

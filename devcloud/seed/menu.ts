@@ -12,6 +12,29 @@ type Row = Record<string, unknown>;
  * The demo store's passcode users (managers who unlock protected actions), with their passcodes
  * and rights. The back office sends the passcode as typed; the Master keeps only its salted hash.
  */
+/** What a manager may unlock on a bill tab: every button of the tab, a due and the past KOTs. */
+const MANAGER_TAB_RIGHTS = {
+  kot: { item_as_complementory_access: 1 },
+  billing: {
+    allowed_due_payment_access: 1,
+    preview_access: 1,
+    draft_print_access: 1,
+    add_coupon_access: 1,
+    add_charges_access: 1,
+    add_discount_access: 1,
+    modify_bill_status_access: 1,
+    reprint_bill: 1,
+  },
+  split_bill: { is_visible_access: 1 },
+  old_kot: {
+    is_visible_access: 1,
+    cancel_kot_access: 1,
+    delete_kot_access: 1,
+    transfer_item_access: 1,
+    item_as_complementory_access: 1,
+  },
+};
+
 export const DEMO_PASSCODE_USERS = [
   {
     id: 4,
@@ -21,20 +44,16 @@ export const DEMO_PASSCODE_USERS = [
     rights: {
       order_window: {
         ask_passcode_change_item_price: 1,
-        dine_in: {
-          kot: { item_as_complementory_access: 1 },
-          billing: { allowed_due_payment_access: 1 },
-          old_kot: {
-            is_visible_access: 1,
-            cancel_kot_access: 1,
-            delete_kot_access: 1,
-            transfer_item_access: 1,
-            item_as_complementory_access: 1,
-          },
+        dine_in: MANAGER_TAB_RIGHTS,
+        takeaway: MANAGER_TAB_RIGHTS,
+        hd: MANAGER_TAB_RIGHTS,
+        quick_bill: {
+          item_as_complementory_access: 1,
+          allowed_due_payment_access: 1,
+          add_coupon_access: 1,
+          add_charges_access: 1,
+          add_discount_access: 1,
         },
-        takeaway: { kot: { item_as_complementory_access: 1 } },
-        hd: { kot: { item_as_complementory_access: 1 } },
-        quick_bill: { item_as_complementory_access: 1 },
       },
       settings: { is_visible_access: 1 },
       reports: { is_visible_access: 1 },
@@ -105,6 +124,13 @@ function passcodeUserRow(user: (typeof DEMO_PASSCODE_USERS)[number]): Row {
     passcode_access_levels: JSON.stringify(user.rights),
   };
 }
+
+/** The first items have price rows: pickup (order type 2) and delivery (3) cost more. */
+export const PRICED_ITEMS = 20;
+export const ORDER_TYPE_PRICE_EXTRA: readonly (readonly [orderType: number, extra: number])[] = [
+  [2, 10],
+  [3, 20],
+];
 
 export interface MenuSize {
   items: number;
@@ -613,34 +639,21 @@ export function generateMenu(
       },
     ]);
 
-  const itemPrices: Row[] = items.slice(0, Math.min(items.length, 20)).flatMap((item, i) => [
-    {
-      id: id(i * 2 + 1),
+  const itemPrices: Row[] = items.slice(0, Math.min(items.length, PRICED_ITEMS)).flatMap((item, i) =>
+    ORDER_TYPE_PRICE_EXTRA.map(([orderType, extra], k) => ({
+      id: id(i * 2 + k + 1),
       item_id: item.item_refid,
       short_code: item.short_code,
       title: item.title,
       dedad_id: dedad,
       store_id: store,
       menu_id: MENU_ID,
-      price: Number(item.sale_price) + 10,
-      ref: '2',
-      type: 1,
+      price: Number(item.sale_price) + extra,
+      ref: String(orderType),
+      type: k + 1,
       active: 1,
-    },
-    {
-      id: id(i * 2 + 2),
-      item_id: item.item_refid,
-      short_code: item.short_code,
-      title: item.title,
-      dedad_id: dedad,
-      store_id: store,
-      menu_id: MENU_ID,
-      price: Number(item.sale_price) + 20,
-      ref: '3',
-      type: 2,
-      active: 1,
-    },
-  ]);
+    })),
+  );
   // Note groups as the back office sends them: the tags as one comma list and the group's colour.
   // The third and fourth items have a second group.
   const noteGroup = (item: Row, noteId: number, name: string, tags: string, color: string): Row => ({
@@ -819,5 +832,39 @@ export function grandMenu(storeId: number | string, dedadId: number | string): D
     ...row,
     customer_phone: GRAND_CUSTOMERS[i + 1].phone,
   }));
+  // The tiles of the card terminals and the aggregator pay check, beside the Card of the Sunmi
+  // terminal and the UPI of the bill's QR.
+  for (const name of GRAND_GATEWAY_MODES)
+    c.payment_mode.push({ id: base + c.payment_mode.length + 1, payment_mode_name: name });
+  // Multi-pricing: the price rows of pickup and delivery, and the Terrace's own.
+  c.multipricing_settings = [
+    {
+      settings: JSON.stringify({
+        enabled: 1,
+        order_type_wise: [
+          { id: 2, price_field: 'sale_price_2' },
+          { id: 3, price_field: 'sale_price_3' },
+        ],
+        table_department_wise: [{ id: base + 2, price_field: 'sale_price_1' }],
+      }),
+    },
+  ];
+  const priced = new Map(c.items.map((item) => [String(item.item_refid), Number(item.sale_price)]));
+  menu.itemPrices.push(
+    ...menu.itemPrices
+      .filter((row) => row.ref === String(ORDER_TYPE_PRICE_EXTRA[0][0]))
+      .map((row, i) => ({
+        ...row,
+        id: base + 9000 + i,
+        price: (priced.get(String(row.item_id)) ?? 0) + GRAND_TERRACE_EXTRA,
+        ref: String(base + 2),
+        type: 3,
+      })),
+  );
   return menu;
 }
+
+/** The payment tiles Grand adds for its card terminals and the aggregator pay check. */
+export const GRAND_GATEWAY_MODES = ['PineLabs', 'Paymob', 'Zomato Pay'] as const;
+/** What Grand's price rows add to the first items' prices at a Terrace table. */
+export const GRAND_TERRACE_EXTRA = 15;

@@ -1,4 +1,5 @@
 // The demo store the stand-in serves. Field names are those of the back office's store record.
+import { SHOW_CLEAR_SALES_REPORT, SHOW_DEPARTMENT_TABLE } from '../../src/util/SettingIDs.js';
 
 export interface DemoStore {
   store_id: number;
@@ -24,6 +25,10 @@ export interface DemoStore {
   loyaltyMembers?: Record<string, { name?: string; loyalty_points?: number }>;
   /** The store's wallets the back office holds, as the menu download serves them. */
   wallets?: Record<string, unknown>[];
+  /** The outside loyalty service's members, by phone, as its points endpoint answers them. */
+  reeloMembers?: Record<string, Record<string, unknown>>;
+  /** Settings rows the sign-in reply's POS settings set over the seed's, by id. */
+  posSettings?: { id: number; title: string; value: string }[];
   /** Customers' dues, points and balances as the back office's summary answers them, by phone. */
   dueCustomers?: Record<
     string,
@@ -116,6 +121,45 @@ const BOOKING_RIGHTS = {
 
 const FREE_ITEM_BEHIND_PASSCODE = { item_as_complementory: 1, ask_passcode_item_as_complementory: 1 };
 
+/** Every past-KOT action, each behind a passcode. */
+const OLD_KOT_BEHIND_PASSCODE = {
+  is_visible: 1,
+  ask_passcode_is_visible: 1,
+  ask_passcode_cancel_kot: 1,
+  ask_passcode_transfer_item: 1,
+  ask_passcode_delete_kot: 1,
+  ask_passcode_item_as_complementory: 1,
+};
+
+/**
+ * A bill tab of dine-in, pickup or delivery with a due allowed and every button behind a passcode:
+ * split bill, past KOTs, preview, draft print, coupon, charges, discount, cancel or free the bill,
+ * reprint and the due switch.
+ */
+const BILLING_BEHIND_PASSCODE = {
+  allowed_due_payment: 1,
+  ask_passcode_allowed_due_payment: 1,
+  split_bill: { is_visible: 1, ask_passcode_is_visible: 1 },
+  old_kot: OLD_KOT_BEHIND_PASSCODE,
+  ask_passcode_preview: 1,
+  ask_passcode_draft_print: 1,
+  ask_passcode_add_coupon: 1,
+  ask_passcode_add_charges: 1,
+  ask_passcode_add_discount: 1,
+  ask_passcode_modify_bill_status: 1,
+  ask_passcode_reprint_bill: 1,
+};
+
+/** The quick bill's counterpart: its coupon, charges, discount and due behind a passcode. */
+const QUICK_BILL_BEHIND_PASSCODE = {
+  ...FREE_ITEM_BEHIND_PASSCODE,
+  allowed_due_payment: 1,
+  ask_passcode_allowed_due_payment: 1,
+  ask_passcode_add_coupon: 1,
+  ask_passcode_add_charges: 1,
+  ask_passcode_add_discount: 1,
+};
+
 /**
  * The demo account's second store, with every optional part of the till on: bookings, passcode
  * protection (the demo manager's and supervisor's passcodes), loyalty, allergens, wallets and a
@@ -152,10 +196,11 @@ export const grandStore: DemoStore = {
         // supervisor's) passcode, on every order tab.
         change_item_price: 1,
         ask_passcode_change_item_price: 1,
-        dine_in: { kot: FREE_ITEM_BEHIND_PASSCODE },
-        ta: { kot: FREE_ITEM_BEHIND_PASSCODE },
-        hd: { kot: FREE_ITEM_BEHIND_PASSCODE },
-        quick_bill: FREE_ITEM_BEHIND_PASSCODE,
+        // Every button of the bill tabs asks too, and a due is allowed on every tab.
+        dine_in: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
+        ta: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
+        hd: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
+        quick_bill: { ...QUICK_BILL_BEHIND_PASSCODE, kot: {} },
       },
       receipts: { ...DEMO_RECEIPTS_RIGHTS, resync_bills: 1, ask_passcode_resync_bills: 1 },
       settings: { is_visible: 1, ask_passcode_is_visible: 1 },
@@ -171,6 +216,16 @@ export const grandStore: DemoStore = {
     enable_customer_loyalty: 1,
     queryJobsEnabled: 1,
     channels_enabled: 1,
+    enable_table_reservation: 1,
+    // Prices by order type and table department (the menu's price rows).
+    enable_multipricing: 1,
+    // The card terminals through the payment relay, the Sunmi terminal behind the Card tile, the
+    // UPI QR on bills and the aggregator pay check: devcloud's stand-ins answer them all.
+    pinelabs_integration: 1,
+    paymob_integration: 1,
+    sunmi_integration: 1,
+    bharatpe_integration: 1,
+    zomato_pay_integration: 1,
   },
   /** Loyalty members with the points the back office holds for them, by phone. */
   loyaltyMembers: {
@@ -181,6 +236,35 @@ export const grandStore: DemoStore = {
     { wallet_id: 100001, cust_phone: '9820000001', wallet_name: 'Ananya Desai', available_balance: 1500 },
     { wallet_id: 100002, cust_phone: '9820000004', wallet_name: 'Farhan Ali', available_balance: 250 },
   ].map((wallet) => ({ ...wallet, store_id: 4343, is_active: 1, created_by: 'demo.grand' })),
+  /**
+   * A member of the outside loyalty service, for the store's turn to it (`reelo_integration`, off
+   * until devcloud is told to switch it on): points within a share of a bill, and one coupon.
+   */
+  reeloMembers: {
+    '9820000005': {
+      loyalty_points: 600,
+      max_redemption_value_in_percentage: 50,
+      coupons: [
+        {
+          id: 31,
+          title: 'Flat 100 off',
+          coupon_name: 'Flat 100 off',
+          coupon_code: 'RL-100',
+          discount_on: 'bill',
+          discount_type: 'fixed',
+          discount_value: 100,
+          points_to_redeem: 200,
+          extra_fields: [{ name: 'Points Value', value: 200 }],
+        },
+      ],
+    },
+  },
+  // The order window shows its department bar (where the Reservation entry sits), and the logout
+  // offers to clear the sales records.
+  posSettings: [
+    { id: SHOW_DEPARTMENT_TABLE, title: 'show-department-table', value: '1' },
+    { id: SHOW_CLEAR_SALES_REPORT, title: 'show-clear-sales-report', value: '1' },
+  ],
   /** A customer who still owes the store, as the back office's summary answers it. */
   dueCustomers: { '9820000003': { duePayments: 850, loyaltyPoints: 0, availableBalance: 0 } },
   cashBankAccounts: [{ id: 9201, bank_name: 'Harbour Bank', account_number: '0099 1200 7781' }],

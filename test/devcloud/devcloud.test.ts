@@ -397,7 +397,9 @@ describe('devcloud online orders and remote KOTs', () => {
       ['RK-001', 1],
     ] as const)
       expect((await put({ remote_kot_id: id, status, store_id: 4242 })).body).toMatchObject({ status: 200 });
-    expect(cloud.onlineOrders.remoteKots.map((k) => k.status)).toEqual([1, 0, 2, 1]);
+    expect(cloud.onlineOrders.remoteKots.filter((k) => k.store_id === 4242).map((k) => k.status)).toEqual([
+      1, 0, 2, 1,
+    ]);
     expect((await put({ remote_kot_id: 'RK-001', status: 3, store_id: 4242 })).body).toMatchObject({
       status: 404,
     });

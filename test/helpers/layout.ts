@@ -64,7 +64,21 @@ export function layoutProblems(page: Page, root = 'body'): Promise<string[]> {
         }
         return true;
       };
-      const els = Array.from(scope.querySelectorAll(selector)).filter(visible);
+      // A control that a sideways scrolling bar (the many departments of a store) clips is reached
+      // by scrolling the bar.
+      const scrolledAway = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (!/auto|scroll/.test(s.overflowX) || p.scrollWidth <= p.clientWidth) continue;
+          const box = p.getBoundingClientRect();
+          if (r.left < box.left - 1 || r.right > box.right + 1) return true;
+        }
+        return false;
+      };
+      const els = Array.from(scope.querySelectorAll(selector)).filter(
+        (el) => visible(el) && !scrolledAway(el),
+      );
       const W = window.innerWidth;
       const H = window.innerHeight;
       for (const el of els) {

@@ -9,10 +9,15 @@ import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grandStore } from '../../../devcloud/seed/store.js';
-import { DEMO_STORES_MENU_ID_BASE } from '../../../devcloud/seed/menu.js';
+import {
+  DEMO_PASSCODE_USERS,
+  DEMO_STORES_MENU_ID_BASE,
+  GRAND_TERRACE_EXTRA,
+} from '../../../devcloud/seed/menu.js';
 import { cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, pdfsOfRun } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { underPasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
   masterRows,
@@ -28,6 +33,8 @@ import {
 } from '../../helpers/orderWindow.js';
 import { captainLogin, masterPort, pairTerminal } from '../../helpers/terminal.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE, START_BILLING_BY_SECTION } from '../../../src/util/SettingIDs.js';
+
+const MANAGER = DEMO_PASSCODE_USERS[0].passcode;
 
 holdTestPrinters();
 
@@ -191,7 +198,8 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
   it('carries the order charges the cashier chose: one beside the default, or none at all', async () => {
     const chosen = async (table: string, tick: string[], untick: string[]) => {
       const tableId = await kotOn(page, table, ['Butter Chicken', 'Mojito']);
-      await page.click('#chargesButton');
+      // Grand's charges ask for the manager's passcode.
+      await underPasscode(page, '#chargesButton', MANAGER);
       await page.locator('#billchargesModal[open]').waitFor();
       // The order's default Packing is ticked: it is on the order already.
       expect(await page.isChecked(`#billcharges_${PACKING}`)).toBe(true);
@@ -223,7 +231,7 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
 
   it("takes a discount, and a captain's relayed print of the saved bill is the stored bill", async () => {
     const tableId = await kotOn(page, 'T10', ['Tomato Soup', 'Tomato Soup', 'Tomato Soup', 'Tomato Soup']);
-    await page.click('#discountButton');
+    await underPasscode(page, '#discountButton', MANAGER);
     await page.locator('#discountModalid[open]').waitFor();
     await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
     await page.fill('#discountreasonInputid', 'Staff meal');
@@ -240,7 +248,8 @@ describe.skipIf(!canPrint)('the charges of a bill on every path', () => {
   it('is the same bill when a Terminal saves it and the Master prints it for the Terminal', async () => {
     const tableId = await kotOn(till, 'P5', ['Tomato Soup', 'Tomato Soup']);
     await printAndSave(till, tableId);
-    expect(await oneFigure(till, 'P5', tableId)).toBe(230);
+    // A Terrace table: each soup at the Terrace's price.
+    expect(await oneFigure(till, 'P5', tableId)).toBe(230 + 2 * GRAND_TERRACE_EXTRA);
   }, 180_000);
 
   it('is the same bill when a captain saved the KOT', async () => {

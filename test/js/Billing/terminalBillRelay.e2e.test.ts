@@ -6,6 +6,7 @@
 // table's waiter and covers where the store shows them on bills.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { grandStore } from '../../../devcloud/seed/store.js';
 import {
   cupsSkipReason,
@@ -17,6 +18,7 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { givePasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
   chooseKotPrinter,
@@ -95,6 +97,12 @@ async function kotOnTill(table: string): Promise<number> {
   return tableId;
 }
 
+/** The draft print of the table on screen: Grand asks for the manager's passcode first, on every till. */
+async function draftPrint(on: Page): Promise<void> {
+  await pressWhenIdle(on, 'draftprintButton');
+  await givePasscode(on, DEMO_PASSCODE_USERS[0].passcode);
+}
+
 const relayLogged = (tableId: number) =>
   terminal.lines.some(
     (line) =>
@@ -131,7 +139,7 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
   it("prints a draft bill on the Master's bill printer as well", async () => {
     await kotOnTill('T7');
     const before = pdfsOfRun(billQueue, master.lines).length;
-    await pressWhenIdle(till, 'draftprintButton');
+    await draftPrint(till);
     await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 1);
     const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
     expect(text).toContain('Table: T7');
@@ -141,7 +149,7 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
     await expect
       .poll(() => till.evaluate(() => (window as any).currenttableButton?.data?.details?.draftprint_status))
       .toBe(1);
-    await pressWhenIdle(till, 'draftprintButton');
+    await draftPrint(till);
     await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 2);
     const second = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
     expect(second).toContain('Table: T7');
@@ -167,7 +175,7 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
     const drafts: string[] = [];
     for (let n = 1; n <= 2; n++) {
       const before = pdfsOfRun(billQueue, master.lines).length;
-      await pressWhenIdle(page, 'draftprintButton');
+      await draftPrint(page);
       await expect
         .poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 })
         .toBe(before + 1);
@@ -203,7 +211,7 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
       db.close();
     }
     const before = pdfsOfRun(billQueue, master.lines).length;
-    await pressWhenIdle(till, 'draftprintButton');
+    await draftPrint(till);
     await expect.poll(() => pdfsOfRun(billQueue, master.lines).length, { timeout: 60_000 }).toBe(before + 1);
     const text = pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
     expect(text).toContain('Table: T10');

@@ -38,6 +38,8 @@ const card = (page: Page, id: string) => page.locator(`#remoteKotList li[data-re
 const cardIds = (page: Page) =>
   cards(page).evaluateAll((list) => list.map((li) => (li as HTMLElement).dataset.remoteKotId));
 const loadMore = (page: Page) => page.locator('#remotealloadmoreOrdersbutton');
+/** The back office keeps each demo store's remote KOTs; these tests sign the first one in. */
+const ofThisStore = (kot: Row) => String(kot.store_id) === String(cloud.store.store_id);
 
 /** Waits for the loader of a list fetch to come and go. */
 async function listShown(page: Page, press: () => Promise<unknown>): Promise<void> {
@@ -215,7 +217,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     await orderWindowWithMenu(page);
     await logToasts(page);
     const [t7] = masterRows<Row>(dir, `SELECT id FROM zuda_table WHERE table_name = 'T7'`);
-    const placed = cloud.onlineOrders.remoteKots.filter((k) => k.status === 0);
+    const placed = cloud.onlineOrders.remoteKots.filter((k) => k.status === 0 && ofThisStore(k));
     for (const kot of placed) Object.assign(kot.payload, { table_id: t7.id, table_name: 'T7' });
     const [first, second] = placed.map((k) => String(k.remote_kot_id));
     const kotOf = (id: string) =>
@@ -287,7 +289,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
     await orderWindowWithMenu(page);
     const till = (await pairTerminal(browser, { page, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
     const [t8] = masterRows<Row>(dir, `SELECT id FROM zuda_table WHERE table_name = 'P8'`);
-    const kot = cloud.onlineOrders.remoteKots.find((k) => k.status === 0)!;
+    const kot = cloud.onlineOrders.remoteKots.find((k) => k.status === 0 && ofThisStore(k))!;
     Object.assign(kot.payload, { table_id: t8.id, table_name: 'P8' });
     const flagOn = (p: Page) =>
       p.evaluate(

@@ -363,7 +363,17 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     const row = (sql: string) => masterRows<Rec>(dir, sql, '4343');
     const [store] = row('SELECT * FROM zuda_store WHERE store_id = ?');
     expect(store).toMatchObject({ loyalty_enabled: 1, enabled_passcode_protection: 1 });
-    expect(JSON.parse(store.extra_info)).toMatchObject({ enable_allergen: 1, queryJobsEnabled: 1 });
+    expect(JSON.parse(store.extra_info)).toMatchObject({
+      enable_allergen: 1,
+      queryJobsEnabled: 1,
+      enable_table_reservation: 1,
+      enable_multipricing: 1,
+      pinelabs_integration: 1,
+      paymob_integration: 1,
+      sunmi_integration: 1,
+      bharatpe_integration: 1,
+      zomato_pay_integration: 1,
+    });
     expect(Object.keys(JSON.parse(store.access_levels).future_booking)).toContain('allow_create');
     // The back office's catalogue: kitchen departments to route, wallets, platforms, passcode users.
     expect(

@@ -182,14 +182,15 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
     expect(await page.locator('#orderwindowPaymentlist [payment_title="POS Wallet"]').count()).toBe(1);
     await screenshot(page, 'grand-payment-window-1024x768');
 
-    // A split in cash and card: the tip mode stays as the cashier left it.
+    // A split in cash and UPI (Grand's Card is its card terminal, which takes whole bills only):
+    // the tip mode stays as the cashier left it.
     const tipMode = () => page.locator('#newpaymentTipPaymentid').inputValue();
     const before = await tipMode();
     await page.click('#newpaymentsplitCheckid');
     const total = Number(await page.inputValue('#newpaysplitpayAmount'));
     for (const [mode, amount] of [
       ['Cash', Math.floor(total / 2)],
-      ['Card', total - Math.floor(total / 2)],
+      ['UPI', total - Math.floor(total / 2)],
     ] as const) {
       await page.click(`#orderwindowPaymentlist [payment_title="${mode}"]`);
       await page.fill('#newpaysplitpayAmount', amount.toFixed(2));
