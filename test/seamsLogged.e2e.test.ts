@@ -10,6 +10,8 @@ import { chromiumPath, tempDir } from './helpers/env.js';
 import { masterSuite } from './helpers/masterSuite.js';
 import { givePasscode } from './helpers/passcode.js';
 import {
+  loggedToasts,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -34,12 +36,18 @@ function loggedSeams(lines: string[]): string[] {
 
 describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill', () => {
   it.each([
-    { name: demoStore.store_name, store: demoStore, passcode: undefined },
+    // The Bistro's charges are for pickup and delivery orders only.
+    { name: demoStore.store_name, store: demoStore, passcode: undefined, dineInCharges: false },
     // Grand's bill-tab buttons ask for the manager's passcode first.
-    { name: grandStore.store_name, store: grandStore, passcode: DEMO_PASSCODE_USERS[0].passcode },
+    {
+      name: grandStore.store_name,
+      store: grandStore,
+      passcode: DEMO_PASSCODE_USERS[0].passcode,
+      dineInCharges: true,
+    },
   ])(
     'are none on $name',
-    async ({ store, passcode }) => {
+    async ({ store, passcode, dineInCharges }) => {
       const dir = tempDir();
       const run = suite.start(dir);
       const page = await signIn(suite.browser, run, undefined, store);
@@ -57,10 +65,13 @@ describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill'
       // The allergies button shows only where the store has allergens on.
       if (await page.locator('#customerAllergiesButton').isVisible())
         await page.click('#customerAllergiesButton');
+      await logToasts(page);
       await press('chargesButton');
-      await page.locator('#billchargesModal[open]').waitFor();
-      await page.click('#addchargesButton');
-      await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
+      if (dineInCharges) {
+        await page.locator('#billchargesModal[open]').waitFor();
+        await page.click('#addchargesButton');
+        await page.locator('#billchargesModal[open]').waitFor({ state: 'detached' });
+      } else await expect.poll(() => loggedToasts(page)).toContain('No charges available');
       await pressWhenIdle(page, 'paymentButton');
       await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
       await page.click('#orderwindowPaymentlist [payment_title="Cash"]');

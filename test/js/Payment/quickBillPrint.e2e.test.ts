@@ -5,6 +5,7 @@
 // Terminal on Grand, the bills read back from cups-pdf queues.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { grandStore } from '../../../devcloud/seed/store.js';
 import {
   cupsSkipReason,
@@ -16,6 +17,7 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { underPasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
   chooseKotPrinter,
@@ -165,7 +167,8 @@ describe.skipIf(!canPrint)('Print & Settle of a quick bill', () => {
       page,
       ['Butter Chicken', 'Tomato Soup', 'Cold Coffee'],
       async () => {
-        await page.click('#quickdiscountButton');
+        // Grand's discount asks for the manager's passcode.
+        await underPasscode(page, '#quickdiscountButton', DEMO_PASSCODE_USERS[0].passcode);
         await page.locator('#discountModalid[open]').waitFor();
         await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
         await page.click('#applydiscountButton');
