@@ -200,6 +200,7 @@ export const grandStore: DemoStore = {
         dine_in: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
         ta: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
         hd: { kot: FREE_ITEM_BEHIND_PASSCODE, billing: BILLING_BEHIND_PASSCODE },
+        // The quick bill's free item asks only where its tree has a `kot` branch.
         quick_bill: { ...QUICK_BILL_BEHIND_PASSCODE, kot: {} },
       },
       receipts: { ...DEMO_RECEIPTS_RIGHTS, resync_bills: 1, ask_passcode_resync_bills: 1 },
