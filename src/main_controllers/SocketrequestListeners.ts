@@ -20,6 +20,7 @@ import { usableJobId } from './Order/jobStore.js';
 import { orderSettings } from './Order/state.js';
 import { randomId } from '../main/utils/ids.js';
 import { catalogLookups } from '../services/CatalogState.js';
+import { switchedOn } from '../routes/inputs.js';
 
 type Rec = Record<string, any>;
 
@@ -97,8 +98,13 @@ export async function buildBillPrintData(params: unknown): Promise<string> {
       preview.payment_mode = mode;
   }
   preview.printFromQrv = !terminal;
-  if (request.sendImageToQRV || request.printBillOnBothSide) {
-    for (const key of ['printBillOnBothSide', 'sendImageToQRV', 'socketUserId', 'qrvPrintEvent'])
+  // A captain sends its switches as 1 or "1" as well as true; the print path reads true and false.
+  const image = switchedOn(request.sendImageToQRV);
+  const both = switchedOn(request.printBillOnBothSide);
+  if (image || both) {
+    preview.sendImageToQRV = image;
+    preview.printBillOnBothSide = both;
+    for (const key of ['socketUserId', 'qrvPrintEvent'])
       if (request[key] !== undefined) preview[key] = request[key];
     preview.printWidth = given(request.printWidth) ? request.printWidth : 2;
   }

@@ -348,10 +348,13 @@ describe.skipIf(!chromiumPath)("a captain's bill as an image, with no bill print
       refused: true,
       message: 'Invalid Parameters',
     });
-    const link = linkFor(tableId);
-    expect(await ask('print-bill-request', { ...request, currenttabId: 'dineintabId' })).toEqual({
-      ok: true,
-    });
-    expect((await fetchedSize((await link).url)).width).toBe(IMAGE_WIDTH);
+    // The switch as a captain may send it: true, 1 or "1" all ask for the image.
+    for (const asked of [true, 1, '1']) {
+      const link = linkFor(tableId);
+      expect(
+        await ask('print-bill-request', { ...request, sendImageToQRV: asked, currenttabId: 'dineintabId' }),
+      ).toEqual({ ok: true });
+      expect((await fetchedSize((await link).url)).width).toBe(IMAGE_WIDTH);
+    }
   }, 180_000);
 });
