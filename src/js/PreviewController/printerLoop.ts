@@ -41,16 +41,20 @@ export function asksForImage(record: object): boolean {
 
 /**
  * One print job per active printer of the record; resolves once every job was handed on. The
- * image a captain app asked for is its own, not the paper's: with no bill printer it is still
- * made, once, by a job that prints nothing.
+ * image a captain app asked for is its own, not the paper's: it is made once, by the first job
+ * (with no bill printer, by a job that prints nothing), and an image asked for without paper
+ * takes no other printer.
  */
 export async function sendBillprintfromremote(record: BillPrintRecord, handOff: HandOff): Promise<void> {
   const active = activeBillPrinters(record.printers);
-  const imageOnly = active.length === 0 && asksForImage(record);
-  if (active.length === 0 && !imageOnly) throw new Error('The bill has no printer');
-  const printers: PrinterTarget[] = imageOnly
+  const noPrinter = active.length === 0 && asksForImage(record);
+  if (active.length === 0 && !noPrinter) throw new Error('The bill has no printer');
+  const imageAlone = record.sendImageToQRV === true && record.printBillOnBothSide !== true;
+  const printers: PrinterTarget[] = noPrinter
     ? [{ deviceName: '', silent: true, copies: 1, size: 2, printerIndex: 0 }]
-    : active;
+    : imageAlone
+      ? active.slice(0, 1)
+      : active;
   const content = { 1: renderedBillContent(document, 1), 2: renderedBillContent(document, 2) };
   const width = byId('previewContainerid')?.style.width;
   // The image's width in pixels is the store's captain bill width; the captain's `printWidth` is
@@ -76,11 +80,12 @@ export async function sendBillprintfromremote(record: BillPrintRecord, handOff: 
       handOffIndex: index,
       handOffCount: printers.length,
       isDraftBill: record.isdraftBill === true,
-      // No paper copy comes of an image-only job: it neither counts nor undoes a print.
-      countsPrint: imageOnly ? false : record.countsPrint,
+      // No paper copy comes of the job without a printer: it neither counts nor undoes a print.
+      countsPrint: noPrinter ? false : record.countsPrint,
       billRedelivery: record.billRedelivery,
-      sendImageToQRV: imageOnly || record.sendImageToQRV === true,
-      printBillOnBothSide: !imageOnly && record.printBillOnBothSide === true,
+      // The first job alone makes the image; the other printers print paper.
+      sendImageToQRV: index === 0 && (noPrinter || record.sendImageToQRV === true),
+      printBillOnBothSide: index === 0 && !noPrinter && record.printBillOnBothSide === true,
       printWidthForQRVBillPrint: imageWidth,
       socketUserId: record.socketUserId === undefined ? undefined : String(record.socketUserId),
       qrvPrintEvent: record.qrvPrintEvent,

@@ -1,8 +1,10 @@
 // A captain's save-and-print bill on a real Master's bill printer, read back from a cups-pdf queue:
 // the header carries what the Master's own bill of the table carries where the store shows it (the
 // bill number under the store's title for dine-in, the waiter, the covers), and no heading of its
-// own.
+// own. A captain who asks for the bill as an image as well gets one image, whatever the number of
+// bill printers, each of which prints the paper.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
@@ -33,8 +35,8 @@ holdTestPrinters();
 
 type Rec = Record<string, any>;
 
-const [billQueue, kotQueue] = pdfQueues;
-const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 2;
+const [billQueue, kotQueue, secondBillQueue] = pdfQueues;
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 3;
 
 const suite = masterSuite({ cloud: { menu: menuWithCaptain() as never } });
 const sockets: Socket[] = [];
@@ -117,5 +119,38 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
       expect(ticket).toContain('Covers: 4');
       expect(ticket).not.toContain('Bill No');
     }
+  }, 240_000);
+
+  it('makes one image for a captain who asks for it with the paper, and the paper on every bill printer', async () => {
+    await addPrinter(page, secondBillQueue, 14, { app_source: 'captain', billing_type: '1' });
+    const tableId = await kotOn('T7');
+    const links: Rec[] = [];
+    captain.on('bill-print-url', (payload: unknown) => {
+      const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
+      if (String(record.table_id) === String(tableId)) links.push(record);
+    });
+    const invoices = path.join(dir, '.config', 'Zerkon', 'public', 'invoices');
+    const images = () => (fs.existsSync(invoices) ? fs.readdirSync(invoices).length : 0);
+    const imagesBefore = images();
+    const papers = () => [billQueue, secondBillQueue].map((q) => pdfsOfRun(q, master.lines).length);
+    const [onFirst, onSecond] = papers();
+    expect(
+      await captain
+        .timeout(30_000)
+        .emitWithAck(
+          'save-and-print-bill-request',
+          JSON.stringify({
+            table_id: tableId,
+            printBill: true,
+            printBillOnBothSide: true,
+            qrvPrintEvent: 'T7',
+          }),
+        ),
+    ).toEqual({ ok: true });
+    // Each printer's job makes its image, if it makes one, before its paper.
+    await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 1, onSecond + 1]);
+    expect(images()).toBe(imagesBefore + 1);
+    await expect.poll(() => links.length).toBe(1);
+    expect(links[0]).toMatchObject({ socketUserId: captain.id, qrvPrintEvent: 'T7' });
   }, 240_000);
 });
