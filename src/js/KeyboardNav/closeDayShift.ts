@@ -2,6 +2,7 @@
 // counts and the reconciliation amounts, Enter moves on to the next field and at last to the
 // closing button, Ctrl with an arrow jumps between the five parts, Escape closes through the Close
 // button, and focus goes back to the control that opened the dialog when the cashier closed it.
+// The opener bookkeeping (`describeOpener`, `restoreTrigger`) serves the Settings dialog too.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { hook } from './hooks.js';
 import { registerKeyboardScope } from './observers.js';
@@ -44,7 +45,7 @@ export const OPEN_WINDOW_MS = 15_000;
 const OPENERS = ['closeDaybuttonid', 'closeShiftbuttonid'];
 const OVERLAY_SELECTOR = 'dialog, .modal, .popover, .dropdown-menu, .swal2-container, .virtual-keyboard';
 
-interface Trigger {
+export interface Trigger {
   el: HTMLElement;
   id: string;
   classes: string[];
@@ -63,10 +64,13 @@ let navigating = false;
 let lastOutside: HTMLElement | null = null;
 let clickedOpener = '';
 /**
- * The keyboard highlight an element carried when it was pressed as an opener or took focus outside
- * the dialogs: by the time a dialog has shown, focus moving into it has taken the highlight off.
+ * The keyboard highlight an element carried when it was pressed as an opener, or took or gave up
+ * focus outside the dialogs: by the time a dialog has shown, focus moving into it has taken the
+ * highlight off.
  */
 const highlightSeen = new WeakMap<Element, string[]>();
+/** The last time focus left an element outside every overlay, and where it went. */
+let lastLeft: { from: Element; to: Element | null } | null = null;
 
 const byId = (id: string) => document.getElementById(id);
 const stateOf = (ids: DialogIds): DialogState => {
@@ -198,13 +202,13 @@ function onKeydown(e: Event): void {
 
 const insideOverlay = (el: Element) => Boolean(el.closest(OVERLAY_SELECTOR));
 
-function isRealControl(ids: DialogIds, el: Element | null | undefined): el is HTMLElement {
+function isRealControl(dialog: Element | null, el: Element | null | undefined): el is HTMLElement {
   return (
     el instanceof HTMLElement &&
     el !== document.body &&
     el !== document.documentElement &&
     el.isConnected &&
-    !el.closest(`#${ids.modal}`) &&
+    !dialog?.contains(el) &&
     !insideOverlay(el)
   );
 }
@@ -215,8 +219,22 @@ function noteHighlight(el: Element | null | undefined): void {
   if (el) highlightSeen.set(el, highlightOf(el));
 }
 
-export function describeOpener(ids: DialogIds, candidates: (Element | null | undefined)[]): Trigger | null {
-  const el = candidates.find((c) => isRealControl(ids, c));
+/**
+ * The element that had focus when the dialog began to show. A native dialog takes focus as it
+ * opens, before its opening is seen: then it is the element focus left for the dialog.
+ */
+export function focusedAtShow(dialog: Element | null): Element | null {
+  const focused = document.activeElement;
+  if (focused && !dialog?.contains(focused)) return focused;
+  return lastLeft?.to && dialog?.contains(lastLeft.to) ? lastLeft.from : null;
+}
+
+/** The first candidate that is a real control for the dialog, with the highlight it carried. */
+export function describeOpener(
+  dialog: Element | null,
+  candidates: (Element | null | undefined)[],
+): Trigger | null {
+  const el = candidates.find((c) => isRealControl(dialog, c));
   if (!el) return null;
   const now = highlightOf(el);
   return { el, id: el.id, classes: now.length ? now : (highlightSeen.get(el) ?? []) };
@@ -237,11 +255,12 @@ function focusOpener(el: HTMLElement, classes: string[]): void {
   el.focus();
 }
 
-export function restoreTrigger(ids: DialogIds, trigger: Trigger): void {
+/** Focus back to a closed dialog's opener, with its highlight, when focus was lost. */
+export function restoreTrigger(dialog: Element | null, trigger: Trigger): void {
   const target = trigger.el.isConnected ? trigger.el : trigger.id ? byId(trigger.id) : null;
   // The native dialog hands focus back to its opener itself, but not the opener's highlight.
   const handedBack = Boolean(target) && document.activeElement === target;
-  if (!handedBack && !focusLost(byId(ids.modal))) return;
+  if (!handedBack && !focusLost(dialog)) return;
   if (target && isShown(target)) focusOpener(target, trigger.classes);
   else enterSidebar();
 }
@@ -251,8 +270,9 @@ function onShow(ids: DialogIds): void {
   closedByUser.delete(ids.modal);
   s.trigger = null;
   if (!isKeyboardModeEnabled()) return;
-  s.trigger = describeOpener(ids, [
-    document.activeElement,
+  const dialog = byId(ids.modal);
+  s.trigger = describeOpener(dialog, [
+    focusedAtShow(dialog),
     clickedOpener ? byId(clickedOpener) : null,
     lastOutside,
   ]);
@@ -270,7 +290,8 @@ function onHidden(ids: DialogIds): void {
   const trigger = s.trigger;
   s.trigger = null;
   const byUser = closedByUser.delete(ids.modal);
-  if (trigger && byUser && isKeyboardModeEnabled()) setTimeout(() => restoreTrigger(ids, trigger), 0);
+  if (trigger && byUser && isKeyboardModeEnabled())
+    setTimeout(() => restoreTrigger(byId(ids.modal), trigger), 0);
 }
 
 function onFocusin(e: Event): void {
@@ -293,6 +314,15 @@ function onFocusin(e: Event): void {
     s.openUntil = 0;
     setTimeout(() => enter(ids, 'denominations'), 0);
   }
+}
+
+/** The highlight an element outside the dialogs still carries as focus leaves it. */
+function onFocusout(e: Event): void {
+  const el = e.target;
+  if (!(el instanceof Element) || insideOverlay(el)) return;
+  noteHighlight(el);
+  const to = (e as FocusEvent).relatedTarget;
+  lastLeft = { from: el, to: to instanceof Element ? to : null };
 }
 
 function onMousedown(e: Event): void {
@@ -342,6 +372,7 @@ export function init(): void {
   registerKeyboardScope((scope) => {
     scope.listen(document, 'keydown', onKeydown, true);
     scope.listen(document, 'focusin', onFocusin, true);
+    scope.listen(document, 'focusout', onFocusout, true);
     scope.listen(document, 'mousedown', onMousedown, true);
     scope.listen(document, 'click', onClick, true);
     scope.listen(document, 'account:shown', onAccountShown, true);

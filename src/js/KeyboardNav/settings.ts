@@ -10,9 +10,8 @@ import { UPDATE_SETTNGS } from '../../util/IPC_Messages.js';
 import { INPUT_MODE } from '../../util/SettingIDs.js';
 import { hook } from './hooks.js';
 import { applyKeyboardObservers, registerKeyboardScope } from './observers.js';
-import { KEYBOARD_FOCUSED_CLASSES } from './orderWindow/core.js';
-import { consume, enterSidebar, focusLost, isShown } from './screenKeys.js';
-import { SIDEBAR_FOCUS_CLASS } from './sidebar.js';
+import { describeOpener, focusedAtShow, restoreTrigger, type Trigger } from './closeDayShift.js';
+import { consume, isShown } from './screenKeys.js';
 
 export const INPUT_MODE_CARD_ID = 'inputModeCardid';
 const win = globalThis as unknown as Record<string, any>;
@@ -60,57 +59,25 @@ const SETTINGS_DIALOG_ID = 'settingsModal';
 export const SETTINGS_TAB_SELECTOR = '#settingsTablistid a.nav-link';
 // Sent by the settings screen once the dialog is on screen and filled for this opening.
 const DIALOG_SHOWN_EVENT = 'settings:dialog-shown';
-const SIDEBAR = '.home-sidebar';
 
-interface SettingsOpener {
-  el: HTMLElement;
-  id: string;
-  classes: string[];
-}
-const settingsOpeners = new WeakMap<Element, SettingsOpener>();
+const settingsOpeners = new WeakMap<Element, Trigger>();
 
 const settingsTabs = () =>
   Array.from(document.querySelectorAll<HTMLElement>(SETTINGS_TAB_SELECTOR)).filter((tab) => isShown(tab));
 
-function describeSettingsOpener(dialog: Element): SettingsOpener | undefined {
-  const candidates = [document.activeElement, document.getElementById('settingsButton')];
-  const el = candidates.find(
-    (c): c is HTMLElement =>
-      c instanceof HTMLElement && c !== document.body && c.isConnected && !dialog.contains(c),
-  );
-  if (!el) return undefined;
-  return { el, id: el.id, classes: KEYBOARD_FOCUSED_CLASSES.filter((c) => el.classList.contains(c)) };
-}
-
-/** The opener takes focus again with its highlight: a sidebar icon's is on its list item. */
-function focusSettingsOpener(opener: SettingsOpener): void {
-  const el = opener.el.isConnected ? opener.el : opener.id ? document.getElementById(opener.id) : null;
-  if (!el || !isShown(el)) {
-    enterSidebar();
-    return;
-  }
-  const item = el.closest(SIDEBAR) ? el.closest('li') : null;
-  if (item) hook('setSingleKeyboardHighlight', item, SIDEBAR_FOCUS_CLASS);
-  else if (opener.classes.length) {
-    hook('clearAllKeyboardHighlights', el);
-    el.classList.add(...opener.classes);
-  }
-  el.focus();
-}
-
 function onSettingsOpenChange(dialog: HTMLDialogElement, wasOpen: boolean): void {
   if (dialog.open && !wasOpen) {
     settingsOpeners.delete(dialog);
-    const opener = isKeyboardModeEnabled() ? describeSettingsOpener(dialog) : undefined;
+    const opener = isKeyboardModeEnabled()
+      ? describeOpener(dialog, [focusedAtShow(dialog), document.getElementById('settingsButton')])
+      : null;
     if (opener) settingsOpeners.set(dialog, opener);
   } else if (!dialog.open && wasOpen) {
     const opener = settingsOpeners.get(dialog);
     settingsOpeners.delete(dialog);
     if (!opener || !isKeyboardModeEnabled()) return;
     setTimeout(() => {
-      if (!isKeyboardModeEnabled()) return;
-      // The order window's overlay keeper may have put focus back first, without the sidebar's mark.
-      if (focusLost(dialog) || document.activeElement === opener.el) focusSettingsOpener(opener);
+      if (isKeyboardModeEnabled()) restoreTrigger(dialog, opener);
     }, 0);
   }
 }

@@ -2,11 +2,12 @@
 // opens on the first note count (the screen's own late focus on the cash field is pulled back), the
 // arrows and Enter walk the counts and on to the cash, the notes and the closing button, Ctrl+Up
 // returns to the count last visited, and Escape closes it with focus and the keyboard highlight
-// back on its opener; so does Escape with Shift or Ctrl held on the Close Shift dialog.
+// back on its opener; so does Escape with Shift or Ctrl held on the Close Shift dialog. The
+// Settings dialog, opened by its shortcut from a lit table, gives the table back the same way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
-import { changeSetting, orderWindowWithMenu } from '../../helpers/orderWindow.js';
+import { changeSetting, masterRows, orderWindowWithMenu } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
 
 const suite = pastKotSuite();
@@ -24,11 +25,33 @@ const focused = (page: Page) =>
 
 describe.skipIf(!chromiumPath)('the close day dialog in keyboard mode', () => {
   it('walks the counts, cash, notes and closing button by Enter, and Escape gives focus and its highlight back to the opener', async () => {
-    const page = await suite.signedIn(tempDir());
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
     expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
+    // "Open settings" switched on by the settings screen's own channel, on its seeded key, which
+    // the reload binds.
+    await page.evaluate(() =>
+      (window as any).zerkonBridge.send('update-shortcuts', JSON.stringify({ id: 20, enabled: true })),
+    );
+    await expect
+      .poll(() => masterRows<{ enabled: number }>(dir, 'SELECT enabled FROM zuda_shortcuts WHERE id = 20')[0])
+      .toEqual({ enabled: 1 });
     await page.reload();
     await orderWindowWithMenu(page);
+    // Settings opened by its shortcut from the lit first table, and closed by Escape: the table
+    // that had focus takes it back with its highlight, the only one on the page.
+    const lit = () => page.$$eval('[class*="keyboard-focused-"]', (els) => els.map((el) => el.id));
+    await expect.poll(lit).toHaveLength(1);
+    const [table] = await lit();
+    expect(await focused(page)).toBe(table);
+    await page.keyboard.press('Control+6');
+    await page.locator('#settingsModal[open]').waitFor();
+    await expect.poll(() => focused(page)).toBe('generalTablink');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#settingsModal[open]').count()).toBe(0);
+    await expect.poll(lit).toEqual([table]);
+    expect(await focused(page)).toBe(table);
     await page.click('#menuManagementIcon');
     // The screen puts focus on its first card; the cashier goes on to CLOSE DAY, which carries the
     // keyboard highlight when Enter opens the dialog.
