@@ -1,8 +1,8 @@
 // A captain's save-and-print bill on a real Master's bill printer, read back from a cups-pdf queue:
 // the header carries what the Master's own bill of the table carries where the store shows it (the
 // bill number under the store's title for dine-in, the waiter, the covers), and no heading of its
-// own. A captain who asks for the bill as an image as well gets one image, whatever the number of
-// bill printers, each of which prints the paper.
+// own. A captain who asks for the bill as an image gets one image, whatever the number of bill
+// printers, each of which prints the paper when it was asked for too.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -121,36 +121,41 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
     }
   }, 240_000);
 
-  it('makes one image for a captain who asks for it with the paper, and the paper on every bill printer', async () => {
+  it('makes one image for a captain who asks for it, and the paper asked with it on every bill printer', async () => {
     await addPrinter(page, secondBillQueue, 14, { app_source: 'captain', billing_type: '1' });
-    const tableId = await kotOn('T7');
     const links: Rec[] = [];
     captain.on('bill-print-url', (payload: unknown) => {
-      const record = (typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec;
-      if (String(record.table_id) === String(tableId)) links.push(record);
+      links.push((typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec);
     });
     const invoices = path.join(dir, '.config', 'Zerkon', 'public', 'invoices');
     const images = () => (fs.existsSync(invoices) ? fs.readdirSync(invoices).length : 0);
     const imagesBefore = images();
     const papers = () => [billQueue, secondBillQueue].map((q) => pdfsOfRun(q, master.lines).length);
     const [onFirst, onSecond] = papers();
-    expect(
-      await captain
-        .timeout(30_000)
-        .emitWithAck(
-          'save-and-print-bill-request',
-          JSON.stringify({
-            table_id: tableId,
-            printBill: true,
-            printBillOnBothSide: true,
-            qrvPrintEvent: 'T7',
-          }),
-        ),
-    ).toEqual({ ok: true });
-    // Each printer's job makes its image, if it makes one, before its paper.
+    const saveAndPrint = async (table: string, asked: Rec) => {
+      const tableId = await kotOn(table);
+      expect(
+        await captain
+          .timeout(30_000)
+          .emitWithAck(
+            'save-and-print-bill-request',
+            JSON.stringify({ table_id: tableId, printBill: true, qrvPrintEvent: table, ...asked }),
+          ),
+      ).toEqual({ ok: true });
+    };
+    // The image with the paper: each printer's job makes its image, if it makes one, before its paper.
+    await saveAndPrint('T7', { printBillOnBothSide: true });
     await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 1, onSecond + 1]);
     expect(images()).toBe(imagesBefore + 1);
     await expect.poll(() => links.length).toBe(1);
     expect(links[0]).toMatchObject({ socketUserId: captain.id, qrvPrintEvent: 'T7' });
+
+    // The image alone takes one printer's job and makes no paper; a bill of both behind it, which
+    // the print worker takes after it, tells when it is done.
+    await saveAndPrint('T10', { sendImageToQRV: true });
+    await saveAndPrint('T13', { printBillOnBothSide: true });
+    await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 2, onSecond + 2]);
+    expect(images()).toBe(imagesBefore + 3);
+    await expect.poll(() => links.map((l) => l.qrvPrintEvent)).toEqual(['T7', 'T10', 'T13']);
   }, 240_000);
 });
