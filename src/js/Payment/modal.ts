@@ -549,12 +549,13 @@ function tipNotRecorded(orderId: unknown, reason?: unknown, error?: unknown): vo
 
 // ---- binding ----------------------------------------------------------------------------------
 
-function limitDecimals(id: string, limit: () => number, onePoint = false): void {
+function limitDecimals(id: string, limit: () => number): void {
   byId<HTMLInputElement>(id)?.addEventListener('input', (event) => {
     const input = event.target as HTMLInputElement;
     let text = input.value;
-    // A second point is refused where it was typed, so the digits typed after it still count.
-    if (onePoint && onePointOnly(text) !== text) {
+    // A second point is refused where it was typed, so the digits typed after it still count: an
+    // amount kept as "5.5.7" would read as nothing, and a tip typed so would be dropped unsaid.
+    if (onePointOnly(text) !== text) {
       text = onePointOnly(text);
       notify('error', 'controller:orderController.invalidAmount');
     }
@@ -569,7 +570,7 @@ let bound = false;
 export function bindPaymentModal(): void {
   if (bound) return;
   bound = true;
-  limitDecimals(PAY.splitAmount, decimals, true);
+  limitDecimals(PAY.splitAmount, decimals);
   // The prefilled remaining amount is replaced by what the cashier types, not added to.
   byId<HTMLInputElement>(PAY.splitAmount)?.addEventListener('focus', (event) =>
     (event.target as HTMLInputElement).select(),

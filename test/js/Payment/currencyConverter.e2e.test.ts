@@ -1,7 +1,8 @@
 // The payment window's currency converter on a real Master's order window: the currency names and
 // today's rates of the store's currency are read from the configured public data set (a stand-in
 // here) without the POS headers, the lists are filled, and Convert works the amount out at the
-// store's decimals; an amount with more than three decimals is refused.
+// store's decimals; an amount with more than three decimals is refused, and a second point is
+// refused as it is typed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -105,6 +106,13 @@ describe.skipIf(!chromiumPath)('the currency converter of the payment window on 
         .toBe(result);
     }
     await screenshot(page, 'payment-currency-converter-1366x768');
+
+    // A second point is refused as it is typed, the digits after it kept.
+    await page.fill('#currenyamount', '');
+    await takeNotices(page);
+    await page.type('#currenyamount', '5.5.7');
+    expect(await page.inputValue('#currenyamount')).toBe('5.57');
+    expect(await takeNotices(page)).toEqual(['error: Invalid amount']);
 
     // An amount that arrives with more than three decimals is refused by Convert.
     await takeNotices(page);

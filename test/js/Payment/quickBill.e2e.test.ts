@@ -292,6 +292,14 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
         .poll(() => page.inputValue('#newpaymentReturnAmountid'), { message: what })
         .toBe(change.toFixed(2));
     }
+    // A second point in the paid amount or the tip is refused as it is typed, as in the split amount.
+    for (const field of ['#newpaymentCustomerPaidamtid', '#newpaymentTipAmountid']) {
+      await page.fill(field, '');
+      await toasts();
+      await page.type(field, '5.5.7');
+      expect(await page.inputValue(field), field).toBe('5.57');
+      expect(await toasts(), field).toEqual(['error: Invalid amount']);
+    }
     // A tile chosen after the cashier set the tip mode leaves the tip mode as it is.
     await chooseMode('Card');
     expect(await page.inputValue('#newpaymentTipPaymentid')).toBe('Cash');
