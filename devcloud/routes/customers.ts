@@ -4,6 +4,7 @@
 // the cloud has worked out of a customer's past orders (analytics, recent order history: the bills
 // the sync delivered for the phone, newest first, then the seeded ones). Tests read and program the
 // state through `customers`.
+import { parseJsonObject } from '../../src/util/safeJson.js';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
 
 type Rec = Record<string, any>;
@@ -336,7 +337,11 @@ const HISTORY_SIZE = 15;
 const HISTORY_DAYS = 30;
 const STATE_LABELS: Record<string, string> = { fulfilled: 'Settled', pending: 'Pending' };
 
-/** A bill the sync delivered ("YYYY-MM-DD HH:mm:ss" times, its lines and options) as a history order. */
+/**
+ * A bill the sync delivered ("YYYY-MM-DD HH:mm:ss" times, its lines and options with their JSON
+ * columns as text) as a history order: details as objects, a line's Arabic title among them, and
+ * an option's quantity for the whole line, where the bill holds it per unit.
+ */
 function historyOrder(bill: Rec, storeName: string): Rec {
   const [date = '', time = ''] = String(bill.created_time ?? '').split(' ');
   const state = String(bill.order_state ?? '');
@@ -355,28 +360,34 @@ function historyOrder(bill: Rec, storeName: string): Rec {
     user_id: bill.user_id ?? '',
     delivery_boy_name: bill.delivery_boy_name ?? '',
     delivery_boy_phone: bill.delivery_boy_phone ?? '',
-    line_1: '',
+    line_1: bill.line_1 ?? '',
     waiter_id: bill.waiter_id ?? '',
     waiter: bill.waiter ?? '',
-    extra_details: {},
-    order_items: list(bill.orderchildList).map((line) => ({
-      item_id: line.item_id,
-      title: line.title,
-      quantity: Number(line.quantity) || 0,
-      price: Number(line.price) || 0,
-      total: Number(line.total) || 0,
-      extra_details: line.extra_details && typeof line.extra_details === 'object' ? line.extra_details : {},
-      item_options: list(line.order_option_list).map((option) => ({
-        option_ref_id: option.option_ref_id,
-        option_group_ref_id: option.option_group_ref_id,
-        title: option.title,
-        price: Number(option.price) || 0,
-        tax_per: Number(option.tax_per) || 0,
-        qty: Number(option.qty) || 0,
-        type: Number(option.type) || 0,
-        extra_details: {},
-      })),
-    })),
+    extra_details: { ...parseJsonObject(bill.extra_details) },
+    order_items: list(bill.orderchildList).map((line) => {
+      const quantity = Number(line.quantity) || 0;
+      const details = { ...parseJsonObject(line.extra_details) };
+      if (line.alternative_title && !details.alternative_title)
+        details.alternative_title = line.alternative_title;
+      return {
+        item_id: line.item_id,
+        title: line.title,
+        quantity,
+        price: Number(line.price) || 0,
+        total: Number(line.total) || 0,
+        extra_details: details,
+        item_options: list(line.order_option_list).map((option) => ({
+          option_ref_id: option.option_ref_id,
+          option_group_ref_id: option.option_group_ref_id,
+          title: option.title,
+          price: Number(option.price) || 0,
+          tax_per: Number(option.tax_per) || 0,
+          qty: (Number(option.qty) || 0) * (quantity || 1),
+          type: Number(option.type) || 0,
+          extra_details: { ...parseJsonObject(option.extra_details) },
+        })),
+      };
+    }),
   };
 }
 

@@ -1,7 +1,8 @@
 // The customer form's cloud-backed tabs on a real Master's order window, with devcloud answering:
 // Analytics (cards, bars, pie, failures), Order History (masked cards, the bill-details dialog, the
 // CRM look-only mode) and Repeat Order into the pickup and delivery carts, and Deliver here into
-// the pickup, delivery and quick-bill tabs and a dine-in table picked afterwards.
+// the pickup, delivery and quick-bill tabs and a dine-in table picked afterwards; a bill the Master
+// synced comes back in the history with its options and repeats at its price.
 import fs from 'node:fs';
 import dayjs from 'dayjs';
 import type { Browser, Page } from 'playwright-core';
@@ -68,10 +69,10 @@ async function showTab(id: string): Promise<void> {
 }
 
 /** The order window on a tab with the customer typed in, and the customer form open on Order History. */
-async function historyFrom(kind: keyof typeof TAB_IDS): Promise<void> {
+async function historyFrom(kind: keyof typeof TAB_IDS, phone = PHONE): Promise<void> {
   const ids = TAB_IDS[kind];
   await showTab(ids.tab);
-  await page.fill(`#${ids.prefix}mobileField`, PHONE);
+  await page.fill(`#${ids.prefix}mobileField`, phone);
   await page.fill(`#${ids.prefix}nameField`, 'Asha Rao');
   await redrawn('#customerOrderHistoryListid', () => page.click(`#${ids.history}`));
 }
@@ -465,6 +466,80 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     await pickTable(page, 'T13');
     await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe('');
   }, 240_000);
+
+  it('shows a bill the Master synced with its options for the whole line, and repeats it at its price', async () => {
+    // Masala Dosa in its default Regular (120) with one Cheese (30) a portion, two portions, on T13.
+    const phone = '9000000007';
+    await page.click('#dineintabId');
+    await page.locator('#dineintabdivId.active').waitFor();
+    const tableId = await pickTable(page, 'T13');
+    await page.fill('#kotcustomermobileField', phone);
+    await page.fill('#kotcustomernameField', 'Ira Sen');
+    await showItemGrid(page);
+    await page.click('#item_I00001');
+    await expect.poll(() => page.locator('#itemModifiersModal[open] #option_900000.active').count()).toBe(1);
+    await page.click('#option_900005');
+    await page.click('#addModifierToCartButtonId');
+    await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
+    await page.locator('#kotTable .incrementQty').first().click();
+    await expect.poll(() => page.locator('#kotTable .item-qty-editable-row').first().textContent()).toBe('2');
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await page.click('#billtabID');
+    await pressWhenIdle(page, 'paymentButton');
+    await page.locator('#orderwindowPaymentlist .selectedPayment[payment_title="Cash"]').waitFor();
+    await page.click('#applynewpaymentButton');
+    const settled = () =>
+      masterRows<Rec>(
+        dir,
+        "SELECT order_id, order_total FROM zuda_order WHERE table_id = ? AND order_state = 'fulfilled'",
+        tableId,
+      )[0];
+    await expect.poll(settled, { timeout: 30_000 }).toBeDefined();
+    const bill = settled();
+    await expect.poll(() => cloud.sync.bills.has(bill.order_id), { timeout: 30_000 }).toBe(true);
+
+    await historyFrom('takeaway', phone);
+    await page.locator('.customer-history-card').first().locator('[data-action="view"]').click();
+    const dialog = page.locator('#customerBillDetailsModal');
+    await dialog.locator('[data-field="orderId"]', { hasText: bill.order_id }).waitFor();
+    expect(
+      await dialog
+        .locator('.bill-details-items tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((r) => (r as HTMLElement).innerText.split(/\s*\n\s*|\t/).filter(Boolean)),
+        ),
+    ).toEqual([['Masala Dosa', '+ 2 x Regular', '+ 2 x Cheese', '2', '300']]);
+    const pickupLines = () => page.evaluate(() => ((window as any).temptakeawayorderList ?? []).length);
+    const before = await pickupLines();
+    await dialog.locator('[data-action="repeat"]').click();
+    await expect.poll(formOpen).toBe(false);
+    await expect
+      .poll(
+        () =>
+          page.evaluate((from) =>
+            ((window as any).temptakeawayorderList ?? []).slice(from).map((l: Rec) => [
+              l.item_refid,
+              Number(l.quantity),
+              Number(l.price),
+              (l.addons ?? []).map((a: Rec) => [a.title, Number(a.qty)]),
+            ]),
+            before,
+          ),
+        { timeout: 20_000 },
+      )
+      .toEqual([
+        [
+          1000,
+          2,
+          150,
+          [
+            ['Regular', 1],
+            ['Cheese', 1],
+          ],
+        ],
+      ]);
+  }, 180_000);
 
   it('starts the relogin when the analytics reply says the login is gone', async () => {
     await historyFrom('takeaway');
