@@ -8,9 +8,17 @@ import { DISABLE_SAVEKOT_BUTTON, INPUT_MODE } from '../../../src/util/SettingIDs
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { changeSetting, pickTable, signIn, tapItems, waitUntil } from '../../helpers/orderWindow.js';
+import {
+  bistroMenuWithEveryCharge,
+  changeSetting,
+  pickTable,
+  signIn,
+  tapItems,
+  waitUntil,
+} from '../../helpers/orderWindow.js';
 
-const suite = masterSuite();
+// The quick bill's charge of the Space case: the plain Bistro charges only pickup and delivery.
+const suite = masterSuite({ cloud: { menu: bistroMenuWithEveryCharge() } });
 let page: Page;
 
 const key = (k: string) => page.keyboard.press(k);
