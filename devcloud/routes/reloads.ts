@@ -1,12 +1,14 @@
 // The reload endpoint (`catalogueReload`) behind the back office's "settings changed" pushes: the
-// parts asked for by their flags, from the demo store (tests replace any part through
-// `store.reload`).
+// parts asked for by their flags, each the asking store's own, as its sign-in and menu download
+// give them (tests replace any part through `store.reload`).
 import { reply, type RouteModule } from '../context.js';
+import type { DemoMenu } from '../seed/menu.js';
 import type { DemoStore } from '../seed/store.js';
+import { signinData } from './login.js';
 
 type Rec = Record<string, unknown>;
 
-/** What the reload endpoint serves; each part a test leaves out has the demo store's default. */
+/** What the reload endpoint serves; each part a test leaves out is the store's own. */
 export interface ReloadData {
   pos_settings?: Rec;
   access_levels?: unknown[];
@@ -15,45 +17,53 @@ export interface ReloadData {
   store_settings?: Rec;
 }
 
-export function defaultReloadData(store: DemoStore): Required<ReloadData> {
+const tree = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
+
+/**
+ * A store's reload parts: the settings, access levels and outlet record of its sign-in, and the
+ * users and payment modes of its menu download. A reload therefore changes nothing the back office
+ * did not change.
+ */
+export function reloadDataOf(store: DemoStore, menu: DemoMenu): Required<ReloadData> {
+  const record = signinData(store) as Rec & { pos_settings: Rec; config: Rec };
   const storeId = String(store.store_id);
+  const { bill_print_settings, general_settings, kot_print_settings } = record.pos_settings;
+  const ownRows = (rows: Rec[] | undefined) => (rows ?? []).map((row) => ({ ...row, store_id: storeId }));
+  const outlet: Rec = {
+    name: record.store_name,
+    contact_phone: record.store_phone,
+    address: record.user_line_1,
+    config: record.config,
+    ondc: record.ondc,
+    next_reset_dates: {},
+  };
+  // The outlet fields the sign-in gave the store row, under their names in the outlet record.
+  for (const field of [
+    'upi_id',
+    'country',
+    'point_of_contact',
+    'enabled_passcode_protection',
+    'pdam_start_time',
+    'pdam_end_time',
+    'pin_code',
+    'gst_no',
+    'hostbook_integration',
+    'dial_code',
+    'day_close_time',
+  ])
+    if (record[field] !== undefined) outlet[field] = record[field];
   return {
     pos_settings: {
-      bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
-      general_settings: [{ id: 1, title: 'app_theme', value: 'light' }],
-      kot_print_settings: [{ id: 3, title: 'show-item-details', value: '1' }],
-      misc_settings: { sentry: { enabled: false } },
+      bill_print_settings,
+      general_settings,
+      kot_print_settings,
+      // What the sign-in stored as the store's misc settings.
+      misc_settings: record.misc_settings,
     },
-    access_levels: [{ access_levels: { order_window: { modify_bill_after_save: 1 } } }],
-    captain_users: [
-      {
-        id: 9101,
-        name: 'Ravi',
-        username: 'ravi.captain',
-        password: 'captain123',
-        store_id: storeId,
-        userCategory: '0',
-        is_captain_app: 1,
-        is_terminal_app: 0,
-        terminal_access_levels: '{}',
-        passcode_access_levels: '{}',
-      },
-    ],
-    payment_modes: [
-      { id: 1, payment_mode_name: 'Cash', alternative_title: '', payment_mode_image: '', store_id: storeId },
-      { id: 2, payment_mode_name: 'Card', alternative_title: '', payment_mode_image: '', store_id: storeId },
-    ],
-    store_settings: {
-      name: store.store_name,
-      contact_phone: '+91 80 4000 1234',
-      address: '12 MG Road',
-      email: store.login.email,
-      config: { enabled_round_off: 1, roundoff_upto_decimal: 2, notification_emails: store.login.email },
-      ondc: { partial_accept_order: 0, allow_cancel_item: 0 },
-      next_reset_dates: {},
-      dial_code: '+91',
-      day_close_time: '04:00',
-    },
+    access_levels: [{ access_levels: tree(record.access_levels) }],
+    captain_users: ownRows(menu.catalogue.users),
+    payment_modes: ownRows(menu.catalogue.payment_mode),
+    store_settings: outlet,
   };
 }
 
@@ -63,7 +73,10 @@ export const reloadRoutes: RouteModule = {
     router.post(ctx.pathOf('catalogueReload'), ctx.requireStore, (req, res) => {
       const body = (req.body ?? {}) as Rec;
       const store = ctx.store();
-      const data = { ...defaultReloadData(store), ...((store.reload as ReloadData | undefined) ?? {}) };
+      const data = {
+        ...reloadDataOf(store, ctx.menu()),
+        ...((store.reload as ReloadData | undefined) ?? {}),
+      };
       const on = (key: string) => Number(body[key]) === 1;
       const result: Rec = {};
       if (on('pos_settings')) {

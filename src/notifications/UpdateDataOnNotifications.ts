@@ -383,7 +383,10 @@ let queue: Promise<unknown> = Promise.resolve();
 
 /** Runs reloads one at a time in arrival order; a failure is logged and the next one runs. */
 export function runReload(name: string, reload: () => Promise<void>): Promise<void> {
-  const run = queue.then(reload).catch((error: unknown) => log.error(TAG, 'err', { Reload: name, error }));
+  const run = queue
+    .then(reload)
+    .then(() => log.info(TAG, 'Reload finished', { Reload: name }))
+    .catch((error: unknown) => log.error(TAG, 'err', { Reload: name, error }));
   queue = run;
   return run;
 }

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
+import { signinData } from '../../devcloud/routes/login.js';
+import { reloadDataOf } from '../../devcloud/routes/reloads.js';
 import { batchHash } from '../../devcloud/routes/sync.js';
 import { buildLinks, type LinkKey } from '../../src/config/config.js';
 
@@ -506,6 +508,42 @@ describe("the demo account's two stores", () => {
       { 'x-user': grand().username, 'x-zerkon-key': cloud.store.token },
     );
     expect(mixed.status).toBe(401);
+  });
+
+  it("answers each store's reloads with its own sign-in record, users and payment modes", async () => {
+    for (const [store, headers] of [
+      [cloud.stores[0], auth()],
+      [grand(), grandAuth()],
+    ] as const) {
+      const reload = await call(
+        'POST',
+        linkPath('catalogueReload'),
+        { store_id: store.store_id, pos_settings: 1, users: 1, payment_modes: 1, store_info: 1 },
+        headers,
+      );
+      const { result } = reload.body as any;
+      const signedIn = signinData(store);
+      const catalogue = cloud.menuOf(store.store_id)!.catalogue;
+      expect(result.access_levels[0].access_levels).toEqual(JSON.parse(signedIn.access_levels));
+      expect(result.pos_settings.general_settings).toEqual(signedIn.pos_settings.general_settings);
+      expect(result.store_settings).toMatchObject({
+        name: store.store_name,
+        config: signedIn.config,
+        ondc: signedIn.ondc,
+      });
+      expect(result.captain_users.map((u: any) => [u.username, u.store_id])).toEqual(
+        catalogue.users.map((u) => [u.username, String(store.store_id)]),
+      );
+      expect(result.payment_modes.map((m: any) => m.payment_mode_name)).toEqual(
+        catalogue.payment_mode.map((m) => m.payment_mode_name),
+      );
+    }
+    // Grand's switches, its passcode protection among them, come back on.
+    const grandOutlet = reloadDataOf(grand(), cloud.menuOf(grand().store_id)!).store_settings as any;
+    expect(grandOutlet).toMatchObject({
+      enabled_passcode_protection: 1,
+      config: { enable_multipricing: 1, pinelabs_integration: 1, queryJobsEnabled: 1 },
+    });
   });
 
   it('keeps the points a settled bill earns and a redeemed reward takes, once each', async () => {

@@ -43,6 +43,8 @@ const EXTRA = {
   pos_settings: [],
   misc_settings: { menu_cache: { enabled: true } },
   pinelabs_integration: 1,
+  paymob_integration: 1,
+  queryJobsEnabled: 1,
   dial_code: '+91',
 };
 
@@ -186,6 +188,9 @@ describe('reloads', () => {
   });
 
   it('replaces the access-level tree, and changes nothing for an empty list', async () => {
+    cloud.store.reload = {
+      access_levels: [{ access_levels: { order_window: { modify_bill_after_save: 1 } } }],
+    };
     await reload('accessLevels');
     expect(getStoreDetails()?.access_levels).toBe('{"order_window":{"modify_bill_after_save":1}}');
     cloud.store.reload = { access_levels: [] };
@@ -271,7 +276,7 @@ describe('reloads', () => {
     expect(await names()).toEqual(['Elsewhere', 'UPI']);
   });
 
-  it('merges the outlet switches over the stored extra_info and rewrites the outlet columns', async () => {
+  it('merges the outlet switches over the stored extra_info and rewrites the outlet columns, keeping the switches it does not copy', async () => {
     cloud.store.reload = {
       store_settings: {
         name: 'New name',
@@ -283,6 +288,10 @@ describe('reloads', () => {
           roundoff_upto_decimal: 3,
           enable_allergen: 1,
           notification_emails: 'a@x, b@x,c@x',
+          // Copied at sign-in only: the reload keeps what the store row holds.
+          pinelabs_integration: 0,
+          paymob_integration: 0,
+          queryJobsEnabled: 0,
         },
         ondc: { partial_accept_order: 1 },
         next_reset_dates: { nextbillresetDate: '2027-01-01' },
@@ -303,6 +312,8 @@ describe('reloads', () => {
     expect(extra).toMatchObject({
       misc_settings: { menu_cache: { enabled: true } },
       pinelabs_integration: 1,
+      paymob_integration: 1,
+      queryJobsEnabled: 1,
       enable_allergen: 1,
       enable_multipricing: 0,
       partial_order_accept: 1,

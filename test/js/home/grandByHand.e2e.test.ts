@@ -17,7 +17,11 @@ import {
   ORDER_TYPE_PRICE_EXTRA,
 } from '../../../devcloud/seed/menu.js';
 import { grandStore } from '../../../devcloud/seed/store.js';
-import { PULLORDER_ONACCEPT } from '../../../src/util/SettingIDs.js';
+import {
+  PULLORDER_ONACCEPT,
+  SHOW_CLEAR_SALES_REPORT,
+  SHOW_DEPARTMENT_TABLE,
+} from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
@@ -151,6 +155,75 @@ beforeAll(async () => {
 }, 240_000);
 
 describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand', () => {
+  it("keeps Grand's switches, rights, users and payment modes through the back office's reload pushes", async () => {
+    const storeId = String(grandStore.store_id);
+    const catalogue = suite.cloud.menuOf(storeId)!.catalogue;
+    const finished = () => run.lines.filter((l) => l.includes('Message="Reload finished"')).length;
+    const before = finished();
+    // Settings, users, access levels, the outlet record and payment modes, as the back office
+    // pushes them after a change of its own.
+    for (const part of [2, 3, 4, 5, 6])
+      suite.cloud.notify.push({
+        flag: 6,
+        msg: 'Settings changed',
+        settings_updated: part,
+        store_list: [storeId],
+      });
+    await expect.poll(finished, { timeout: 60_000 }).toBe(before + 5);
+
+    const [store] = masterRows<Rec>(
+      dir,
+      'SELECT extra_info, access_levels, enabled_passcode_protection FROM zuda_store WHERE store_id = ?',
+      storeId,
+    );
+    expect(JSON.parse(store.extra_info)).toMatchObject({
+      enable_multipricing: 1,
+      enable_allergen: 1,
+      enable_table_reservation: 1,
+      channels_enabled: 1,
+      sunmi_integration: 1,
+      bharatpe_integration: 1,
+      zomato_pay_integration: 1,
+      pinelabs_integration: 1,
+      paymob_integration: 1,
+      queryJobsEnabled: 1,
+    });
+    expect(Number(store.enabled_passcode_protection)).toBe(1);
+    expect(JSON.parse(store.access_levels)).toEqual(
+      JSON.parse(String(grandStore.recordFields!.access_levels)),
+    );
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT id, value FROM zuda_settings WHERE id IN (?, ?) ORDER BY id',
+        SHOW_DEPARTMENT_TABLE,
+        SHOW_CLEAR_SALES_REPORT,
+      ).map((r) => r.value),
+    ).toEqual(['1', '1']);
+    expect(
+      masterRows<Rec>(dir, 'SELECT username FROM zuda_user WHERE store_id = ? ORDER BY id', storeId).map(
+        (u) => u.username,
+      ),
+    ).toEqual(catalogue.users.map((u) => u.username));
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT payment_mode_name FROM zuda_payment_mode WHERE store_id = ? ORDER BY id',
+        storeId,
+      ).map((m) => m.payment_mode_name),
+    ).toEqual(catalogue.payment_mode.map((m) => m.payment_mode_name));
+    // The window applied the reloaded tree again: the bill tabs' buttons still ask for a passcode.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['billstatusButton', 'discountButton', 'takeawaybillstatusButton', 'quickdiscountButton'].filter(
+            (id) => document.getElementById(id)?.getAttribute('passcode-protected') !== '1',
+          ),
+        ),
+      )
+      .toEqual([]);
+  }, 120_000);
+
   it("puts every button of the bill tabs behind the manager's passcode, a whole bill made free among them", async () => {
     const marked = (ids: string[]) =>
       page.evaluate(

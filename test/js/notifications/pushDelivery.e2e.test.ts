@@ -244,6 +244,9 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
       payment_modes: [
         { id: 7, payment_mode_name: 'UPI', alternative_title: '', payment_mode_image: '', store_id: '4242' },
       ],
+      captain_users: [
+        { id: 9101, name: 'Ravi', username: 'ravi.captain', password: 'captain123', store_id: '4242' },
+      ],
     };
     const changed = (part: number) => ({
       flag: 6,

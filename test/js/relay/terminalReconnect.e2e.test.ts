@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { defaultReloadData } from '../../../devcloud/routes/reloads.js';
+import { reloadDataOf } from '../../../devcloud/routes/reloads.js';
 import { Colors } from '../../../src/util/TableUtils.js';
 import { startCutLink, type CutLink } from '../../helpers/cutLink.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)('a Terminal on its Master when the back office ch
       };
     });
   const outletPush = (change: Rec) => {
-    const outlet: Rec = defaultReloadData(cloud.store).store_settings;
+    const outlet: Rec = reloadDataOf(cloud.store, cloud.menu).store_settings;
     cloud.store.reload = {
       store_settings: { ...outlet, ...change, config: { ...outlet.config, ...change.config } },
     };
@@ -169,7 +169,7 @@ describe.skipIf(!chromiumPath)('a Terminal on its Master when the back office ch
     const settingsPush = (decimals: string) => {
       cloud.store.reload = {
         pos_settings: {
-          ...defaultReloadData(cloud.store).pos_settings,
+          ...reloadDataOf(cloud.store, cloud.menu).pos_settings,
           general_settings: [{ id: 66, title: 'roundoff-upto', value: decimals }],
         },
       };
@@ -292,7 +292,7 @@ describe.skipIf(!chromiumPath)('a Terminal back on its Master after a cut link',
     await connected(till, false);
     cloud.store.reload = {
       store_settings: {
-        ...defaultReloadData(cloud.store).store_settings,
+        ...reloadDataOf(cloud.store, cloud.menu).store_settings,
         name: 'Bistro on the Lake',
         address: '7 Lake Road',
       },
