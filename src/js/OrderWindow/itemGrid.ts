@@ -15,6 +15,9 @@ import {
   filterItemsByOrderType as byOrderType,
   filterItemsByProductGroups as byProductGroups,
 } from '../ItemFilterListeners.js';
+import type { MultiPricingEnv } from '../MultiPricing.js';
+import { pricedForTab } from '../OrderController/modifiers/orderPrice.js';
+import { multiPricingEnv } from './pricing.js';
 
 /** The suggestion text of an item: its title, a colon and its category name. */
 export function suggestionText(item: Rec): string {
@@ -89,6 +92,72 @@ export function getItemImageObserver(): IntersectionObserver | null {
   return observer;
 }
 
+// ---- tile prices ---------------------------------------------------------------------------------
+
+/** Where a tap prices an item now, and the key of that place. */
+interface TilePricing {
+  key: string;
+  tab?: string;
+  env?: MultiPricingEnv;
+}
+
+const isOn = (v: unknown) => v === true || v === 1 || v === '1';
+
+/**
+ * Under multi-pricing a tap prices by the active tab: on dine-in by the open table's department, on
+ * the quick bill by its chosen order type. Without it every tile shows the menu price.
+ */
+function currentPricing(): TilePricing {
+  const env = multiPricingEnv();
+  const tab = activeMainTabId();
+  if (!isOn(env.isMultipricingEnabled) || !tab) return { key: 'menu' };
+  const where =
+    tab === MAIN_TABS.dinein
+      ? ow.currenttableButton?.data?.['zuda_department.id']
+      : tab === MAIN_TABS.quick
+        ? ow.quickbilltableButton?.data?.selectedCustomOrderType
+        : '';
+  return { key: `${tab}:${String(where ?? '')}`, tab, env };
+}
+
+/** What a tile's price label shows: the price a tap puts into the cart. */
+function tilePrice(item: Rec, pricing: TilePricing): number {
+  // A modifier item sells at what its dialog opens with; the Master works that price out.
+  if (item.modifier_opening_price !== undefined && item.modifier_opening_price !== null)
+    return Number(item.modifier_opening_price) || 0;
+  let price: unknown = item.sale_price;
+  // An item that asks for choices is priced by its dialog. The tile holds the catalogue entry
+  // itself, so the pricing need not look for it in the whole menu.
+  if (pricing.env && pricing.tab && !asksForChoices(item) && !item.has_options)
+    price = pricedForTab(item, pricing.tab, false, false, {
+      ...pricing.env,
+      allItemsList: [item],
+    }).sale_price;
+  return Number(price) || 0;
+}
+
+function writeTilePrice(label: Element, item: Rec, pricing: TilePricing): void {
+  label.textContent = formatAmountUptoDecimals(tilePrice(item, pricing), billEnv.ROUNDOFF_UPTO);
+}
+
+/** The place the tiles' prices were last worked out for. */
+let shownPricing = '';
+
+/**
+ * Shows on every tile the price a tap charges where the order now is; nothing to do while that
+ * place is the one shown (`force` after the prices themselves changed).
+ */
+export function showTilePricesForOrder(force = false): void {
+  if (sv.hideItemPrice) return;
+  const pricing = currentPricing();
+  if (!force && pricing.key === shownPricing) return;
+  shownPricing = pricing.key;
+  for (const tile of ow.itemsbuttonList) {
+    const label = tile.querySelector('.item-price');
+    if (label && tile.data) writeTilePrice(label, tile.data, pricing);
+  }
+}
+
 // ---- tiles ---------------------------------------------------------------------------------------
 
 const FOOD_TYPES: Record<string, string> = { '1': 'veg', '2': 'nonveg', '3': 'egg', '4': 'other' };
@@ -110,7 +179,7 @@ export function writeStockLabel(tile: HTMLElement, item: Rec): void {
   } else label.textContent = stockText(item);
 }
 
-function buildItemTile(item: Rec): ItemTile {
+function buildItemTile(item: Rec, pricing: TilePricing): ItemTile {
   const tile = document.createElement('button') as ItemTile;
   tile.type = 'button';
   tile.id = `item_${item.short_code}`;
@@ -139,9 +208,7 @@ function buildItemTile(item: Rec): ItemTile {
   if (!sv.hideItemPrice) {
     const price = document.createElement('span');
     price.className = 'item-price';
-    // A modifier item sells at what its dialog opens with; the Master works that price out.
-    const shown = item.modifier_opening_price ?? item.sale_price;
-    price.textContent = formatAmountUptoDecimals(Number(shown) || 0, billEnv.ROUNDOFF_UPTO);
+    writeTilePrice(price, item, pricing);
     meta.append(price);
   }
   if (sv.stockAvailabilityDisplay || sv.reduceStock) {
@@ -196,9 +263,11 @@ export async function addItems(): Promise<void> {
     return;
   }
   const fragment = document.createDocumentFragment();
+  const pricing = currentPricing();
+  shownPricing = pricing.key;
   for (const item of items) {
     if (!item) continue;
-    const tile = buildItemTile(item);
+    const tile = buildItemTile(item, pricing);
     fragment.append(tile);
     ow.itemsbuttonList.push(tile);
     ow.itemName_suggestions.push(tile.content);

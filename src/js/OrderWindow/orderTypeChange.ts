@@ -20,6 +20,7 @@ import {
 } from './dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, INNER_TABS, LABELS, LISTS, MAIN_TABS, type OrderKind } from './ids.js';
 import * as api from './masterApi.js';
+import { showTilePricesForOrder } from './itemGrid.js';
 import { initChangeOrderTypeAfterSaveKotRequest } from './requests.js';
 import { sv } from './settingValues.js';
 import {
@@ -230,6 +231,7 @@ async function changeBeforeSaveKot(from: 'takeaway' | 'delivery'): Promise<void>
       quick.data.defaultcustomerQuickordertype = chosen;
       quick.data.selectedCustomOrderType = chosen;
       ow.defaultcustomerQuickordertype = chosen;
+      showTilePricesForOrder();
       if (answer.customeOrderId) ow.quickCustomorderId = answer.customeOrderId;
       byId(MAIN_TABS.quick)?.click();
       setText(LABELS.customQuickType, answer.orderTypevalue);
@@ -327,6 +329,7 @@ async function chooseCustomQuickType(): Promise<void> {
   quick.data.defaultcustomerQuickordertype = chosen;
   quick.data.selectedCustomOrderType = chosen;
   ow.defaultcustomerQuickordertype = chosen;
+  showTilePricesForOrder();
   if (chosen !== 0 && sv.itemFileterByOrderType) {
     const type = orderTypeRows().find((row) => Number(row.id ?? row.order_type_id) === chosen);
     if (type?.order_type)

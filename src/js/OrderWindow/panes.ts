@@ -4,6 +4,7 @@
 import { Colors, State } from '../../util/TableUtils.js';
 import { call, callAsync, clearRowsButHeader, has, setText, setValue } from './dom.js';
 import { CHECKS, CUSTOMER_FIELDS, LABELS, LISTS, type OrderKind } from './ids.js';
+import { showTilePricesForOrder } from './itemGrid.js';
 import { emptyOpenOrder, ow, W } from './state.js';
 import { paintTile, resetTileLabels } from './tiles.js';
 
@@ -86,6 +87,7 @@ export function resetQuickbill(keepCustomer: boolean): void {
     tile.data.details = emptyOpenOrder({ charges: [], color: null });
     tile.data.defaultcustomerQuickordertype = 0;
     tile.data.selectedCustomOrderType = 0;
+    showTilePricesForOrder();
   }
   clearRowsButHeader(LISTS.quick);
   setText(LABELS.quickGrandTotal, '');

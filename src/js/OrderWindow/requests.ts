@@ -11,6 +11,7 @@ import { act } from './act.js';
 import { applyBillData } from './billData.js';
 import { byId, call, callAsync, clearRowsButHeader, has, isSet, setControlsDisabled, t, TAG } from './dom.js';
 import { AREA, BUTTONS, LABELS, LISTS, TILE_LABELS } from './ids.js';
+import { showTilePricesForOrder } from './itemGrid.js';
 import * as api from './masterApi.js';
 import {
   sendKotupdateddevent,
@@ -69,8 +70,10 @@ export async function initFetchMultipricingSettings(): Promise<void> {
       return;
     }
     const parsed = safeParse<unknown>(reply.settings);
-    if (parsed && typeof parsed === 'object') ow.multipricingSetting = parsed as Rec;
-    else log.error(TAG, 'Multi-pricing settings not readable - the previous ones stay');
+    if (parsed && typeof parsed === 'object') {
+      ow.multipricingSetting = parsed as Rec;
+      showTilePricesForOrder(true);
+    } else log.error(TAG, 'Multi-pricing settings not readable - the previous ones stay');
   } catch (error) {
     log.error(TAG, 'Multi-pricing settings not read', { error });
   }

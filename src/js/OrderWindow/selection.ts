@@ -28,6 +28,7 @@ import {
 } from './dom.js';
 import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
+import { showTilePricesForOrder } from './itemGrid.js';
 import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
 import { sv } from './settingValues.js';
 import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
@@ -98,6 +99,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
     ow.carriedDineInCustomer = typed ? { ...typed, tableId: btn.id } : undefined;
   } else ow.carriedDineInCustomer = undefined;
   ow.currenttableButton = btn;
+  // A tap now prices for this table's department.
+  showTilePricesForOrder();
   ow.globalcurrenttableId = btn.id;
   btn.classList.add(CLASSES.selectedTile);
   if (isBarSectionBilling()) act.deselectTreeNode();

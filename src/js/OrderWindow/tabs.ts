@@ -4,6 +4,7 @@
 import { log } from '../../util/log.js';
 import { DINEIN_FLAG_ID, HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { act } from './act.js';
+import { showTilePricesForOrder } from './itemGrid.js';
 import { byId, call, hideId, showId, t } from './dom.js';
 import {
   AREA,
@@ -190,6 +191,7 @@ async function beforeMainTab(anchor: HTMLElement): Promise<void> {
 
 /** After a main tab is shown. */
 async function afterMainTab(target: string): Promise<void> {
+  showTilePricesForOrder();
   const highlighted = highlightedPane();
   for (const id of MAIN_PANE_IDS) if (id !== highlighted) byId(id)?.classList.remove('active', 'show');
   if (target !== MAIN_TABS.dinein) call('__clearPendingDineInAddress', undefined);

@@ -276,34 +276,48 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
       ]);
   }, 180_000);
 
-  it('prices an item by the order type and by the Terrace table it is served at', async () => {
+  it('prices an item by the order type and by the Terrace table it is served at, on its tile as in the cart', async () => {
     const menu = suite.cloud.menuOf(grandStore.store_id)!;
     const soup = menu.catalogue.items.find((i) => i.title === 'Tomato Soup')!;
     const base = Number(soup.sale_price);
-    const soupTile = async () => {
+    /** The tile shows what its tap then charges in the cart of `table`. */
+    const soupCharges = async (price: number, table: string) => {
       await showItemGrid(page);
-      await page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first().click();
+      const tile = page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first();
+      await expect.poll(async () => Number(await tile.locator('.item-price').textContent())).toBe(price);
+      await tile.click();
+      await expect.poll(() => cartPrices(table)).toEqual([price]);
     };
     await pickTable(page, 'T4');
-    await soupTile();
-    await expect.poll(() => cartPrices('kotTable')).toEqual([base]);
+    await soupCharges(base, 'kotTable');
     await page.click('#clearkotButton');
     await pickTable(page, 'P2');
-    await soupTile();
-    await expect.poll(() => cartPrices('kotTable')).toEqual([base + GRAND_TERRACE_EXTRA]);
+    await soupCharges(base + GRAND_TERRACE_EXTRA, 'kotTable');
     await page.click('#clearkotButton');
     const [[, pickupExtra], [, deliveryExtra]] = ORDER_TYPE_PRICE_EXTRA;
     await page.click('#takeawaytabID');
     await page.locator('#takeawaytabdivID.active').waitFor();
-    await soupTile();
-    await expect.poll(() => cartPrices('takeawaykotTable')).toEqual([base + pickupExtra]);
+    await soupCharges(base + pickupExtra, 'takeawaykotTable');
     await page.click('#takeawayclearkotButton');
     await page.click('#deliverytabID');
     await page.locator('#deliverytabdivID.active').waitFor();
-    await soupTile();
-    await expect.poll(() => cartPrices('deliverykotTable')).toEqual([base + deliveryExtra]);
+    await soupCharges(base + deliveryExtra, 'deliverykotTable');
     await page.click('#deliveryclearkotButton');
+    // Back on dine-in at a Hall table, the tile shows the menu price again.
     await page.click('#dineintabId');
+    await pickTable(page, 'T4');
+    await showItemGrid(page);
+    await expect
+      .poll(async () =>
+        Number(
+          await page
+            .locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' })
+            .first()
+            .locator('.item-price')
+            .textContent(),
+        ),
+      )
+      .toBe(base);
   }, 120_000);
 
   it("opens the store's table reservations from the Reservation entry, with Grand's own guests", async () => {

@@ -1,5 +1,9 @@
 // Prices of a modifier dialog's options for the order they go into, when multi-pricing is on.
-import { checkforMultipricing, checkforMultipricingbydept } from '../../MultiPricing.js';
+import {
+  checkforMultipricing,
+  checkforMultipricingbydept,
+  type MultiPricingEnv,
+} from '../../MultiPricing.js';
 import { multiPricingEnv } from '../../OrderWindow/pricing.js';
 import { activeMainTab, quickTile, selectedTile, tableOfTab } from '../carts.js';
 import { MAIN_TABS, on, W, type Rec } from '../env.js';
@@ -19,8 +23,13 @@ export function orderTypeOf(tab: string): unknown {
  * department on dine-in, else by the tab's order type. An unchanged price answers the record
  * itself; a new one answers a re-priced copy (the record is never changed).
  */
-export function pricedForTab(record: Rec, tab: string, isModifier = false, modifierBase = false): Rec {
-  const env = multiPricingEnv();
+export function pricedForTab(
+  record: Rec,
+  tab: string,
+  isModifier = false,
+  modifierBase = false,
+  env: MultiPricingEnv = multiPricingEnv(),
+): Rec {
   if (!on(env.isMultipricingEnabled)) return record;
   const priced =
     tab === MAIN_TABS.DINEIN
