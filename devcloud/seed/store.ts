@@ -1,5 +1,9 @@
 // The demo store the stand-in serves. Field names are those of the back office's store record.
-import { SHOW_CLEAR_SALES_REPORT, SHOW_DEPARTMENT_TABLE } from '../../src/util/SettingIDs.js';
+import {
+  SEND_OTPFOR_ORDER,
+  SHOW_CLEAR_SALES_REPORT,
+  SHOW_DEPARTMENT_TABLE,
+} from '../../src/util/SettingIDs.js';
 
 export interface DemoStore {
   store_id: number;
@@ -260,10 +264,11 @@ export const grandStore: DemoStore = {
       ],
     },
   },
-  // The order window shows its department bar (where the Reservation entry sits), and the logout
-  // offers to clear the sales records.
+  // The order window shows its department bar (where the Reservation entry sits), a bill made
+  // cancelled or free waits for the owner's OTP, and the logout offers to clear the sales records.
   posSettings: [
     { id: SHOW_DEPARTMENT_TABLE, title: 'show-department-table', value: '1' },
+    { id: SEND_OTPFOR_ORDER, title: 'confirm-beforeorderstatechange-order', value: '1' },
     { id: SHOW_CLEAR_SALES_REPORT, title: 'show-clear-sales-report', value: '1' },
   ],
   /** A customer who still owes the store, as the back office's summary answers it. */

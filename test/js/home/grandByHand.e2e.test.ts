@@ -224,7 +224,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
       .toEqual([]);
   }, 120_000);
 
-  it("puts every button of the bill tabs behind the manager's passcode, a whole bill made free among them", async () => {
+  it("puts every button of the bill tabs behind the manager's passcode, a whole bill made free among them, confirmed by the owner's OTP", async () => {
     const marked = (ids: string[]) =>
       page.evaluate(
         (list) =>
@@ -259,6 +259,15 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await page.fill('#reasonFieldid', 'Wrong Entry');
     await screenshot(page, 'grand-free-bill-after-passcode');
     await page.click('#freebillButtonid');
+    // The owner confirms the change with the OTP the back office sent; until then the bill waits.
+    const otp = page.locator('#ownerOtpDialogid[open]');
+    await otp.waitFor();
+    await expect.poll(() => page.locator('#ownerOtpHeadingid').textContent()).toBe('Enter OTP');
+    expect(billOf(tableId)?.order_state).toBe('pending');
+    await screenshot(page, 'grand-free-bill-owner-otp');
+    await page.fill('#ownerOtpInputid', grandStore.login.otp);
+    await page.click('#ownerOtpOkButtonid');
+    await otp.waitFor({ state: 'detached' });
     await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('free');
     // The manager's unlock and the change it allowed are on the audit trail.
     await expect
