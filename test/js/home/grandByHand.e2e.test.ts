@@ -23,6 +23,7 @@ import {
   SHOW_DEPARTMENT_TABLE,
 } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
+import { nextDraw } from '../ReceiptsController/steps.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
@@ -90,13 +91,25 @@ async function closePaymentWindow(): Promise<void> {
   await expect.poll(paymentWindowOpen).toBe(false);
 }
 
-/** A dine-in table with a saved KOT and a saved bill; answers the table's id. */
-async function savedBill(table: string, customer?: [phone: string, name: string]): Promise<number> {
+const tileOf = (title: string) => page.locator('#itemviewContainer .item-button', { hasText: title }).first();
+
+/**
+ * A dine-in table with a saved KOT and a saved bill, of two menu items or of one named dish;
+ * answers the table's id.
+ */
+async function savedBill(
+  table: string,
+  customer?: [phone: string, name: string],
+  dish?: string,
+): Promise<number> {
   await closePaymentWindow();
   const id = await pickTable(page, table);
-  await tapItems(page, [2, 3]);
+  if (dish) {
+    await showItemGrid(page);
+    await tileOf(dish).click();
+  } else await tapItems(page, [2, 3]);
   const rows = page.locator('#kotTable tbody tr');
-  await expect.poll(() => rows.count()).toBe(2);
+  await expect.poll(() => rows.count()).toBe(dish ? 1 : 2);
   if (customer) {
     await page.fill('#kotcustomermobileField', customer[0]);
     await page.fill('#kotcustomernameField', customer[1]);
@@ -328,6 +341,89 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
       )
       .toBe(base);
   }, 120_000);
+
+  it('re-totals a settled Terrace bill and a pickup bill at their own prices when Modify Bill changes a quantity', async () => {
+    const menu = suite.cloud.menuOf(grandStore.store_id)!;
+    const soup = menu.catalogue.items.find((i) => i.title === 'Tomato Soup')!;
+    const base = Number(soup.sale_price);
+    const [[, pickupExtra]] = ORDER_TYPE_PRICE_EXTRA;
+    const linesOf = (orderId: string) =>
+      masterRows<Rec>(
+        dir,
+        'SELECT title, price, quantity, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+        orderId,
+      );
+
+    // A Terrace table's bill of one soup, settled.
+    const p8 = await savedBill('P8', undefined, 'Tomato Soup');
+    const terrace = String(billOf(p8)!.order_id);
+    await openPaymentWindow();
+    await payInCash(p8);
+
+    // A pickup bill of one soup, settled.
+    await page.click('#takeawaytabID');
+    await page.locator('#takeawaytabdivID.active').waitFor();
+    await showItemGrid(page);
+    await tileOf('Tomato Soup').click();
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
+    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await page.locator('#takeawaybillTabid.active').waitFor();
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
+    const pickupTable = Number(
+      (await page.evaluate(() => String((window as any).currenttableButton?.id ?? ''))).replace(
+        /^table_/,
+        '',
+      ),
+    );
+    await expect.poll(() => billOf(pickupTable)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
+    const pickup = String(billOf(pickupTable)!.order_id);
+    await pressWhenIdle(page, 'takeawaypaymentButton');
+    await expect.poll(paymentWindowOpen).toBe(true);
+    await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+    await payInCash(pickupTable);
+    await page.click('#dineintabId');
+
+    const saved = new Map<string, Rec>(
+      [terrace, pickup].map((orderId) => [orderId, { ...orderById(orderId)!, lines: linesOf(orderId) }]),
+    );
+    expect(saved.get(terrace)!.lines.map((l: Rec) => l.price)).toEqual([base + GRAND_TERRACE_EXTRA]);
+    expect(saved.get(pickup)!.lines.map((l: Rec) => l.price)).toEqual([base + pickupExtra]);
+
+    // Modify Bill on the receipts screen: each soup becomes two.
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    for (const orderId of [terrace, pickup]) {
+      await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
+      await page.click('#modifybillButton');
+      const dialog = page.locator('#billModifyModal[open]');
+      await dialog.waitFor({ timeout: 10_000 });
+      const qty = dialog
+        .locator('#modifyBillItemTable tbody tr', { hasText: 'Tomato Soup' })
+        .locator('.modifyeditablekotQty');
+      await qty.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('2');
+      await page.keyboard.press('Enter');
+      const before = saved.get(orderId)!;
+      // The line keeps its price for where it was sold, and the bill is totalled from it.
+      await expect
+        .poll(() => linesOf(orderId), { timeout: 20_000 })
+        .toEqual([{ ...before.lines[0], quantity: 2, total: before.lines[0].price * 2 }]);
+      await expect
+        .poll(() => Number(orderById(orderId)!.order_subtotal), { timeout: 20_000 })
+        .toBe(Number(before.order_subtotal) * 2);
+      const after = orderById(orderId)!;
+      expect(Number(after.order_total)).toBeGreaterThan(Number(before.order_total));
+      // What was paid follows the new total.
+      await expect
+        .poll(() => paymentsOf(orderId).reduce((sum, p) => sum + Number(p.amount), 0))
+        .toBeCloseTo(Number(after.order_total), 2);
+      await nextDraw(page, () => page.click('#closemodifyBillButton'));
+    }
+    await backToOrderWindow();
+  }, 240_000);
 
   it("opens the store's table reservations from the Reservation entry, with Grand's own guests", async () => {
     await showTableGrid(page);
