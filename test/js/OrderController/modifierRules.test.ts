@@ -22,6 +22,7 @@ import {
   groupSatisfied,
   newSelection,
   optionMatchesSearch,
+  preselectedVariantsPrice,
   searchTerms,
   selectionTotal,
   shortGroups,
@@ -217,6 +218,30 @@ describe('a modifier selection as one cart line', () => {
   ])('names the line from %j', (titles, name) => {
     expect(getNewitemnamefromoptions('Pizza', titles)).toBe(name);
   });
+});
+
+describe("the item's price as its dialog opens", () => {
+  const group = (type: number, options: [number, number][]) => ({
+    type,
+    option_list: options.map(([price, preselected]) => ({ price, default_selected: preselected })),
+  });
+  it.each([
+    [
+      'a preselected size',
+      120,
+      [
+        group(0, [
+          [120, 1],
+          [160, 0],
+        ]),
+        group(1, [[20, 0]]),
+      ],
+    ],
+    ['two variant groups, each preselected', 150, [group(0, [[120, 1]]), group(0, [[30, 1]])]],
+    ['only a preselected add-on', null, [group(1, [[20, 1]])]],
+    ['nothing preselected', null, [group(0, [[120, 0]]), group(1, [[20, 0]])]],
+    ['no groups', null, []],
+  ])('%s: %s', (_what, price, groups) => expect(preselectedVariantsPrice(groups)).toBe(price));
 });
 
 describe('the selection', () => {

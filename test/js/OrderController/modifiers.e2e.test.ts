@@ -1,7 +1,8 @@
 // An item with modifiers and one with option groups, on the order window of a real Master against
 // the demo back office: the dialogs open from the tiles, their minimums and maximums hold, the
 // choices become cart lines, a modifier line is changed in place, and Print & Save KOT stores the
-// options with the KOT and prints them on the ticket.
+// options with the KOT and prints them on the ticket. The dialog heads an item with its price, a
+// preselected size in its place, a preselected add-on only in the total.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -37,6 +38,15 @@ beforeAll(async () => {
   // The back office sends each option's tax at its price (5 %).
   for (const option of cloud.menu.catalogue.options as Record<string, any>[])
     option.option_tax = Number(option.price) * 0.05;
+  // The ninth item keeps only its add-on group, whose Cheese comes preselected: no size to choose.
+  const ninth = (cloud.menu.catalogue.items as Record<string, any>[]).find((i) => i.short_code === 'I00009')!;
+  const { modifiers } = cloud.menu;
+  const groupOf = (id: unknown) => modifiers.modifierGroups.find((g) => g.id === id)!;
+  modifiers.modifierItemMapping = modifiers.modifierItemMapping.filter(
+    (m) => m.item_id !== ninth.item_refid || Number(groupOf(m.group_id).type) !== 0,
+  );
+  const extras = modifiers.modifierItemMapping.find((m) => m.item_id === ninth.item_refid)!.group_id;
+  modifiers.modifiers.find((o) => o.group_id === extras && o.title === 'Cheese')!.default_selected = 1;
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {
@@ -234,6 +244,24 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
     expect(await page.evaluate(() => document.elementFromPoint(8, 760)?.closest('.im-shield'))).toBeNull();
     expect(await rows.count()).toBe(1);
+
+    // An item with no size to choose shows its own price, the preselected add-on only in the total.
+    const ninth = page.locator('#item_I00009');
+    await ninth.click();
+    await dialog.waitFor();
+    await expect.poll(() => page.locator('#itemModifiersModal .modifier-button.active').count()).toBe(1);
+    const ownPrice = Number(
+      (cloud.menu.catalogue.items as Record<string, any>[]).find((i) => i.short_code === 'I00009')!
+        .sale_price,
+    );
+    expect(amountOf(await page.locator('#baseItemDetailContainerID .im-base-price').textContent())).toBe(
+      ownPrice,
+    );
+    expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(ownPrice + 30);
+    expect(amountOf(await ninth.locator('.item-price').textContent())).toBe(ownPrice + 30);
+    await page.focus('#modifierSearchInputId');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#itemModifiersModal[open]').count()).toBe(0);
 
     // Changing the line: its choices come back; one Cheese less replaces the line in place.
     await rows.nth(0).locator('.edit-rowitem-icon').click();

@@ -66,6 +66,7 @@ import {
   inDisplayOrder,
   isVariant,
   newSelection,
+  preselectedVariantsPrice,
   selectionTotal,
   shortGroups,
   showLiveItemStock,
@@ -375,9 +376,9 @@ function addBaseItemDetails(): void {
   if (filled(copy.newopenitemName)) copy.title = copy.newopenitemName;
   const shown = isArabic() && filled(copy.alternative_title) ? copy.alternative_title : copy.title;
   if (filled(copy.original_sale_price)) copy.sale_price = copy.original_sale_price;
-  // The price the item's tile shows: what it costs with the dialog's preselection, which the
-  // Master works out for an item whose groups preselect something; else its own price.
-  const price = filled(copy.modifier_opening_price) ? copy.modifier_opening_price : copy.sale_price;
+  // A preselected size takes the place of the item's price (the tile shows it too); preselected
+  // add-ons are not the item's: they are listed and counted in the total below.
+  const price = preselectedVariantsPrice(opening.tree.optionGroups ?? []) ?? copy.sale_price;
   block.append(
     el('div', { class: 'im-base-title' }, String(shown ?? '')),
     el('div', { class: 'im-base-price' }, money(price)),

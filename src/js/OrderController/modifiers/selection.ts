@@ -67,6 +67,20 @@ const defaultQtyOf = (option: Rec): number => num(option.defaultQty, 0) || 1;
 const countsOf = (s: Selection, option: Rec) =>
   isVariant(option) ? s.varientQtySelectedForGroup : s.addonQtySelectedForGroup;
 
+/**
+ * What the preselected options of the item's own variant groups cost together: they take the
+ * place of the item's price once the dialog opens. Null when no such option is preselected.
+ */
+export function preselectedVariantsPrice(groups: Rec[]): number | null {
+  let price: number | null = null;
+  for (const group of groups) {
+    if (num(group?.type, -1) !== VARIANT_GROUP || !Array.isArray(group.option_list)) continue;
+    for (const option of group.option_list as Rec[])
+      if (Number(option?.default_selected) === 1) price = (price ?? 0) + num(option.price);
+  }
+  return price;
+}
+
 /** The group's extra details, read tolerantly. */
 export function groupExtras(group: Rec): Rec {
   return parseJsonObject(group?.extra_details);
