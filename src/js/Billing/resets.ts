@@ -8,6 +8,7 @@ import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
 import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingsList, settingValue, sv } from '../OrderWindow/settingValues.js';
+import { showPaneBillNumbers } from '../OrderWindow/settings.js';
 import { billEnv, emptyOpenOrder, storeDetails } from '../OrderWindow/state.js';
 import { NBSP, paintTile } from '../OrderWindow/tiles.js';
 import { markTileChanged } from '../OrderWindow/tileShared.js';
@@ -250,6 +251,8 @@ export function resetCurrentabledata(): void {
   tile.data.table_action_flag = State.FREE_TABLE;
   tile.data.table_color = Colors.FREE_TABLE;
   paintTile(tile, Colors.FREE_TABLE);
+  // Its bill settled, the pane names the next bill's number, not that bill's.
+  showPaneBillNumbers();
 }
 
 /** Blanks the selected tile's bill labels (only while tiles show bill details). */

@@ -267,7 +267,9 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
   }
   enableAfterFailure();
   if (tile) {
-    const reload = fetchBilldata({ tile });
+    // The bill took a number: the next numbers come with the table's data, so that the pane names
+    // the next bill's once this one is settled.
+    const reload = fetchBilldata({ tile, withNextNumbers: true });
     trackBillRefresh(reply.order_id, reload);
     await reload;
   }

@@ -2,7 +2,7 @@
 // devcloud stand-in with its demo menu, KOTs are saved, then bills are saved, printed to cups-pdf
 // queues through the real print outbox and worker, and settled, with the Master's SQLite file read
 // back after each step. A bill changed by a discount right after its print is reprinted at once,
-// and the bill pane's header names the table's own bill.
+// and the bill pane's header names the table's own bill, and the next bill's once it is settled.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -317,7 +317,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     expect(errors).toEqual([]);
   }, 900_000);
 
-  it("reprints at once a bill a discount changed right after its print, and heads the pane with the table's own bill", async () => {
+  it("reprints at once a bill a discount changed right after its print, and heads the pane with the table's own bill, then the next one's", async () => {
     for (const q of [billQueueA, billQueueB, kotQueue]) clearQueue(q);
     // This store allows reprints.
     const kept = cloud.store.recordFields;
@@ -362,6 +362,18 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
       await page.click('#billtabID');
       await page.locator('#reprint_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
       await expect.poll(header).toBe(String(saved.bill_number));
+
+      // T7 billed and settled with nothing saved in between: its pane names the next bill's number.
+      await pickTable(page, 'T7');
+      await billTab(page);
+      await press(page, 'print_n_savebillButton');
+      await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(2);
+      await expect.poll(header).toBe(String(Number(saved.bill_number) + 1));
+      await press(page, 'paymentButton');
+      await page.locator('#orderwindowPaymentlist .selectedPayment[payment_title="Cash"]').waitFor();
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => bills(dir)[1].order_state, { timeout: 30_000 }).toBe('fulfilled');
+      await expect.poll(header).toBe(String(Number(saved.bill_number) + 2));
     } finally {
       cloud.store.recordFields = kept;
     }
