@@ -29,8 +29,9 @@ export const BOOKING_RIGHTS = {
 export async function startBookingOrderWindow(
   runs: ProgramRun[],
   dir: string,
+  cloudOptions: Parameters<typeof startDevCloud>[0] = {},
 ): Promise<{ cloud: DevCloud; browser: Browser; page: Page }> {
-  const cloud = await startDevCloud();
+  const cloud = await startDevCloud(cloudOptions);
   cloud.store.recordFields = { access_levels: JSON.stringify({ future_booking: BOOKING_RIGHTS }) };
   const browser = await launchChromium();
   const page = await signIn(browser, startMaster(cloud.url, runs, dir));

@@ -15,6 +15,7 @@ import {
   startBookingOrderWindow,
 } from '../../helpers/futureBookings.js';
 import {
+  bistroMenuWithEveryCharge,
   chooseKotPrinter,
   masterRequest,
   masterRows,
@@ -69,7 +70,10 @@ const holdingTables = () =>
 
 beforeAll(async () => {
   if (!chromiumPath) return;
-  ({ cloud, browser, page } = await startBookingOrderWindow(runs, dir));
+  // A booking's bill carries the dine-in default charges, which the plain Bistro does not have.
+  ({ cloud, browser, page } = await startBookingOrderWindow(runs, dir, {
+    menu: bistroMenuWithEveryCharge(),
+  }));
 }, 180_000);
 afterAll(async () => {
   for (const r of runs.splice(0)) r.kill();

@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  bistroMenuWithEveryCharge,
   logToasts,
   loggedToasts,
   orderWindowWithMenu,
@@ -15,7 +16,8 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 
-const suite = masterSuite();
+// Alt+C opens the charges of a dine-in order, which the plain Bistro does not charge.
+const suite = masterSuite({ cloud: { menu: bistroMenuWithEveryCharge() } });
 let page: Page;
 
 const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
