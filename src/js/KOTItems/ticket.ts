@@ -154,6 +154,9 @@ function lineContent(
   if (present(line.reason)) cell.append(el('br'), `( Reason:${String(line.reason)})`, ' ');
 }
 
+/** A line's text (a reason typed without blanks among it) wraps at the paper's edge. */
+const LINE_WRAP = 'overflow-wrap:anywhere';
+
 function priceText(line: Rec): string {
   const value = Number(line.total) ? Number(line.total) : Number(line.amount) || 0;
   return formatAmountUptoDecimals(value, decimals());
@@ -168,7 +171,7 @@ export function kotItemRow(
   view: 1 | 2 = kotPrintView(),
 ): HTMLTableRowElement {
   const row = el('tr');
-  const cell = el('td', { class: 'kot-itemtitle' });
+  const cell = el('td', { class: 'kot-itemtitle', style: LINE_WRAP });
   lineContent(cell, line, kotType, orderSource, both, view);
   row.append(cell);
   if (on(W.showPriceOnKotPrint)) row.append(el('td', { class: 'kot-itemqty' }, priceText(line)));
@@ -178,7 +181,7 @@ export function kotItemRow(
 /** One line of a group: the same content on inline elements, which the grouped-print styles address. */
 function groupLine(line: Rec, kotType: string, orderSource: string, both: boolean, view: 1 | 2): HTMLElement {
   const box = el('div', { class: 'kotgroup-line' });
-  const title = el('span', { class: 'kot-itemtitle' });
+  const title = el('span', { class: 'kot-itemtitle', style: LINE_WRAP });
   lineContent(title, line, kotType, orderSource, both, view);
   box.append(title);
   if (on(W.showPriceOnKotPrint)) box.append(' ', el('span', { class: 'kot-itemqty' }, priceText(line)));
@@ -288,9 +291,10 @@ export function kotContainer(): HTMLElement {
     const holder = el('div', { id: 'kotpreviewHolder', 'aria-hidden': 'true' });
     holder.style.cssText = 'position:absolute;left:-10000px;top:0;width:80mm';
     box = el('div', { id: KOT_CONTAINER, class: KOT_CONTAINER });
-    // Inline, as the printed markup carries no style sheet: a word wider than the paper (a reason
-    // typed without blanks) breaks onto the next line instead of running off the edge.
-    box.style.overflowWrap = 'anywhere';
+    // Inline, as the printed markup carries no style sheet: a word wider than the paper breaks onto
+    // the next line instead of running off the edge. Only the lines' own cells may break anywhere
+    // (which also narrows them in the table), so that the amount column keeps its figures whole.
+    box.style.overflowWrap = 'break-word';
     holder.append(box);
     document.body.append(holder);
   }

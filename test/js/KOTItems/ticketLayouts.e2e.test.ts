@@ -1,8 +1,8 @@
 // The store's ticket layout settings reach a printed ticket: lines grouped under their categories,
 // print view 1 and the order type's picture; with kitchen printers grouped, each printer gets one
-// ticket with the lines of every department it serves, a long reason wraps on a 58 mm ticket, and a
-// line a price change took off complimentary prints no reason. Read back from the PDFs of real
-// printer queues.
+// ticket with the lines of every department it serves, a long reason wraps on a 58 mm ticket beside
+// whole amounts, and a line a price change took off complimentary prints no reason. Read back from
+// the PDFs of real printer queues.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -33,6 +33,7 @@ import {
   KDWISE_KOTPRINT,
   KOT_PRINT_VIEW,
   SHOW_BILLINGTYPE_ONKOT,
+  SHOW_PRICE_ON_KOT_PRINT,
   SHOW_KOTITEMS_BYCATEGORY,
   SHOW_ORDER_SOURCE_ON_KOT,
   SHOW_USERNAME_ON_KOT,
@@ -123,7 +124,7 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     const dir = tempDir();
     const page = await signIn(browser, startMaster(cloud.url, runs, dir), { width: 1366, height: 768 });
     await orderWindowWithMenu(page);
-    for (const id of [KDWISE_KOTPRINT, GROUP_KITCHENPRINTERS])
+    for (const id of [KDWISE_KOTPRINT, GROUP_KITCHENPRINTERS, SHOW_PRICE_ON_KOT_PRINT])
       expect(await changeSetting(page, id, '1')).toBe(200);
     // The bar prints on the 58 mm pass printer; the hot kitchen on the pass and the grill; the cold
     // kitchen has none of its own and goes to the KOT printer.
@@ -170,7 +171,10 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     // The pass has the hot kitchen's soup and the bar's drink on one ticket, the free drink's reason whole.
     expect(flat(passTicket)).toContain('1xTomatoSoup');
     expect(flat(passTicket)).toContain('1xMojito');
-    expect(flat(passTicket)).toContain(`(Reason:${reason})`);
+    // (The amount column's figures read in between the reason's lines.)
+    expect(flat(passTicket).replace(/\d+\.\d\d/g, '')).toContain(`(Reason:${reason})`);
+    // Beside the wrapped lines the amounts stay whole on the narrow paper.
+    expect(pdfText(passTicket)).toMatch(/\bAmount\n1 x Tomato Soup 100\.00\n[\s\S]*\b0\.00\b/);
     expect(flat(grillTicket)).toContain('1xTomatoSoup');
     expect(flat(grillTicket)).not.toContain('Mojito');
     expect(flat(coldTicket)).toContain('1xButterChicken');
