@@ -77,8 +77,15 @@ async function historyFrom(kind: keyof typeof TAB_IDS, phone = PHONE): Promise<v
   await redrawn('#customerOrderHistoryListid', () => page.click(`#${ids.history}`));
 }
 
+/** Closes the form and waits for its close event's handling, which forgets the customer it showed. */
 async function closeForm(): Promise<void> {
-  if (await formOpen()) await page.locator('.customer-form-close').click();
+  if (await formOpen()) {
+    const handled = modal().evaluate(
+      (d) => new Promise((resolve) => d.addEventListener('close', () => setTimeout(resolve), { once: true })),
+    );
+    await page.locator('.customer-form-close').click();
+    await handled;
+  }
   await expect.poll(formOpen).toBe(false);
 }
 
@@ -517,13 +524,16 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     await expect
       .poll(
         () =>
-          page.evaluate((from) =>
-            ((window as any).temptakeawayorderList ?? []).slice(from).map((l: Rec) => [
-              l.item_refid,
-              Number(l.quantity),
-              Number(l.price),
-              (l.addons ?? []).map((a: Rec) => [a.title, Number(a.qty)]),
-            ]),
+          page.evaluate(
+            (from) =>
+              ((window as any).temptakeawayorderList ?? [])
+                .slice(from)
+                .map((l: Rec) => [
+                  l.item_refid,
+                  Number(l.quantity),
+                  Number(l.price),
+                  (l.addons ?? []).map((a: Rec) => [a.title, Number(a.qty)]),
+                ]),
             before,
           ),
         { timeout: 20_000 },
