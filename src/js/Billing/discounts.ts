@@ -6,7 +6,6 @@ import { log } from '../../util/log.js';
 import { sendTableClickEventFunction } from '../CustomerDisplay/feed.js';
 import { addOrderlevelinstructions } from '../../util/MiscUtil.js';
 import { MAKE_DISCOUNT_REASON_MANDOTORY } from '../../util/SettingIDs.js';
-import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { applyItemLevelDiscount } from '../ApplyDiscount/itemlevelDiscount.js';
 import {
   completeDiscountUpdateRequest,
@@ -19,6 +18,7 @@ import { releaseBillPrintPresses } from '../OrderWindow/actionButtons.js';
 import { hasBillRight } from './adjust.js';
 import { showTotalOnOwnTile } from './replyTiles.js';
 import { drawBillLines } from './resets.js';
+import { billListOf } from '../OrderWindow/billSummary.js';
 import { byId, call, callAsync, hide, show, t } from '../OrderWindow/dom.js';
 import { CLASSES, DIALOGS, LISTS } from '../OrderWindow/ids.js';
 import { searchDiscount } from '../OrderWindow/itemSearch.js';
@@ -416,14 +416,7 @@ function showRepricedLines(tile: TableTile, isQuick: boolean): void {
     return;
   }
   if (tile !== ow.currenttableButton) return;
-  const flag = Number(tile.data.order_type_flag);
-  const list =
-    flag === TAKEAWAY_FLAG_ID
-      ? LISTS.takeawayBill
-      : flag === HOMED_FLAG_ID
-        ? LISTS.deliveryBill
-        : LISTS.dineinBill;
-  drawBillLines(list, tile.data.details.items);
+  drawBillLines(billListOf(tile), tile.data.details.items);
 }
 
 async function applyItemDiscount(tile: TableTile, row: Rec, isQuick: boolean): Promise<void> {

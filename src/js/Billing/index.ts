@@ -12,8 +12,9 @@ import {
 import { log } from '../../util/log.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { applyBillData } from '../OrderWindow/billData.js';
+import { billListOf } from '../OrderWindow/billSummary.js';
 import { byId, call } from '../OrderWindow/dom.js';
-import { AREA, BILL_BUTTONS, BUTTONS, LISTS } from '../OrderWindow/ids.js';
+import { AREA, BILL_BUTTONS, BUTTONS } from '../OrderWindow/ids.js';
 import { loadBillPreviewPage } from '../PreviewController/index.js';
 import { fetchBilldata } from '../OrderWindow/requests.js';
 import { showPaneBillNumbers } from '../OrderWindow/settings.js';
@@ -75,11 +76,6 @@ import { callAsync } from '../OrderWindow/dom.js';
 
 export { makesaveBillrequest, printBill, makesettleBillrequest, settleBillFromRemote };
 
-function listOfTile(tile: TableTile): string {
-  const flag = Number(tile.data.order_type_flag);
-  return flag === 1 ? LISTS.takeawayBill : flag === 2 ? LISTS.deliveryBill : LISTS.dineinBill;
-}
-
 /** Renders a bill-data reply on its tile, then the bill pane's lines and buttons of the selected one. */
 export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile: TableTile): Promise<void> {
   try {
@@ -102,7 +98,7 @@ export async function fetchBillTableDataPostProcess(reply: Rec | undefined, tile
     if (bill.order_total !== undefined && isSaved(details.bill_number))
       details.saved_order_total = bill.order_total;
     if (ow.currenttableButton !== tile) return;
-    drawBillLines(listOfTile(tile), details.items);
+    drawBillLines(billListOf(tile), details.items);
     showOrderActions(
       tile.data.order_type_flag,
       isSaved(details.bill_number) || (Array.isArray(details.items) && details.items.length > 0),

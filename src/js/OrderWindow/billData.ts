@@ -14,7 +14,7 @@ import { applyOrderAdjustments } from '../billEngine/orderAdjustments.js';
 import { defaultOrderChargesOfTable } from '../billEngine/orderCharges.js';
 import { precalculateDetailsCheck, type BillTile } from '../calculations.js';
 import { act } from './act.js';
-import { renderBillSummary } from './billSummary.js';
+import { billListOf, renderBillSummary } from './billSummary.js';
 import {
   applyCarriedDineInCustomer,
   keepCustomerTypedDuringRead,
@@ -22,7 +22,7 @@ import {
 } from './currentCustomer.js';
 import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
-import { LABELS, LISTS, TILE_LABELS } from './ids.js';
+import { LABELS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, emptyOpenOrder, ow, type Rec, type TableTile } from './state.js';
 import { markPreOrdered, moneyText, paintTile, setTileLabel } from './tiles.js';
@@ -187,13 +187,7 @@ function applyFree(tile: TableTile): void {
 /** The saved lines of the selected tile in its bill list. */
 export function renderBillPane(tile: TableTile | null | undefined): void {
   if (!tile || tile !== ow.currenttableButton) return;
-  const flag = Number(tile.data.order_type_flag);
-  const list =
-    flag === TAKEAWAY_FLAG_ID
-      ? LISTS.takeawayBill
-      : flag === HOMED_FLAG_ID
-        ? LISTS.deliveryBill
-        : LISTS.dineinBill;
+  const list = billListOf(tile);
   clearRowsButHeader(list);
   const body = byId(list)?.querySelector('tbody') ?? byId(list);
   for (const line of tile.data.details.items ?? []) {

@@ -81,12 +81,16 @@ export function billFigures(details: Rec, texts: BillFigureTexts): BillFigure[] 
   return figures;
 }
 
+/** The bill pane of a tile's order type: its list of lines and its figures' box. */
 function paneOf(tile: TableTile): { list: string; summary: string } {
   const flag = Number(tile.data.order_type_flag);
   if (flag === TAKEAWAY_FLAG_ID) return { list: LISTS.takeawayBill, summary: LABELS.takeawayBillSummary };
   if (flag === HOMED_FLAG_ID) return { list: LISTS.deliveryBill, summary: LABELS.deliveryBillSummary };
   return { list: LISTS.dineinBill, summary: LABELS.billSummary };
 }
+
+/** The bill list a tile's saved lines are drawn in, by its order type. */
+export const billListOf = (tile: TableTile): string => paneOf(tile).list;
 
 const SUMMARIES = [
   [LISTS.dineinBill, LABELS.billSummary],
