@@ -53,19 +53,8 @@ export function priceForOrder(option: Rec): void {
   const tab = activeMainTab();
   if (!tab || !tableOfTab(tab) || !on(W.isMultipricingEnabled)) return;
   option.item_refid = option.item_id;
-  const env = multiPricingEnv();
-  const priced =
-    tab === MAIN_TABS.DINEIN
-      ? checkforMultipricingbydept(
-          option,
-          (selectedTile()?.data as Rec | undefined)?.['zuda_department.id'],
-          true,
-          false,
-          env,
-        )
-      : checkforMultipricing(option, orderTypeOf(tab), true, false, env);
-  const record = priced !== option ? (priced as Rec | undefined)?.data : undefined;
-  if (!record || typeof record !== 'object') return;
+  const record = pricedForTab(option, tab, true);
+  if (record === option || !record || typeof record !== 'object') return;
   option.sale_price = record.sale_price;
   option.price = record.price;
   option.item_price = record.item_price;
