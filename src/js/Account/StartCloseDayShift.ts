@@ -28,7 +28,7 @@ import {
 } from './CloseDayAndShift.js';
 import { loadCloseShiftPage, showCloseShift, MODAL_ID as CLOSE_SHIFT_MODAL } from './CloseShift.js';
 import { reportSwitches } from './report.js';
-import { loadStartShiftPage, showStartShift, MODAL_ID as START_SHIFT_MODAL } from './StartShift.js';
+import { openStartShift } from './StartShift.js';
 import { listenForCloseDayWindow } from './utils.js';
 
 type Rec = Record<string, any>;
@@ -102,16 +102,7 @@ export function showstartuserShift(status: Rec | undefined): void {
     );
     return;
   }
-  whenLoaded(
-    Boolean(win.startShiftWindowLoaded),
-    () => loadStartShiftPage(),
-    () => {
-      const modal = byId(START_SHIFT_MODAL);
-      if (!modal) return;
-      attach(modal, status);
-      showStartShift();
-    },
-  );
+  openStartShift(status);
 }
 
 export async function initCheckPreCloseShiftRequest(): Promise<void> {

@@ -6,6 +6,7 @@ import { waitsItsTurn } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS } from '../../util/SettingIDs.js';
 import { getStartendDayData, masterReason, startShiftRequest } from './api.js';
 import {
+  attach,
   attached,
   byId,
   DRAWER_ID_TOO_LONG,
@@ -15,6 +16,7 @@ import {
   revenueId,
   setText,
   show,
+  whenLoaded,
 } from './dialog.js';
 import { fillHeaderDate } from '../pageBootstraps.js';
 import {
@@ -130,6 +132,20 @@ export function loadStartShiftPage(host: HTMLElement | null = byId(HOST_ID)): bo
   byId('openCashDrawerOnStartShiftbuttonid')!.addEventListener('click', openCashDrawer);
   win.startShiftWindowLoaded = true;
   return true;
+}
+
+/** Opens Start Shift with a shift check's answer, its page loaded first where it is not yet. */
+export function openStartShift(status: Rec | null | undefined): void {
+  whenLoaded(
+    Boolean(win.startShiftWindowLoaded),
+    () => loadStartShiftPage(),
+    () => {
+      const modal = dialog();
+      if (!modal) return;
+      attach(modal, status);
+      showStartShift();
+    },
+  );
 }
 
 export function showStartShift(): void {

@@ -15,11 +15,11 @@ import {
   makeCheckUserShiftStartedRequest,
   setLocalApi,
 } from '../Account/api.js';
-import { attach, byId, whenLoaded } from '../Account/dialog.js';
+import { byId } from '../Account/dialog.js';
 import { logLine, setAccountServices, setAccountTimes, settingOn, store, tr, win } from '../Account/env.js';
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
-import { loadStartShiftPage, MODAL_ID as START_SHIFT_MODAL, showStartShift } from '../Account/StartShift.js';
+import { openStartShift } from '../Account/StartShift.js';
 import { scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
@@ -50,18 +50,7 @@ export function showstartShift(status: Rec | null | undefined): void {
   if (shiftNotStarted(status.shiftStarted)) setAccountTimes({ shift: null });
   else if (status.shift_start_date) setAccountTimes({ shift: Number(status.shift_start_date) });
   if (!shiftNotStarted(status.shiftStarted)) return;
-  void whenDialogsMayOpen().then(() =>
-    whenLoaded(
-      Boolean(win.startShiftWindowLoaded),
-      () => loadStartShiftPage(),
-      () => {
-        const modal = byId(START_SHIFT_MODAL);
-        if (!modal) return;
-        attach(modal, status);
-        showStartShift();
-      },
-    ),
-  );
+  void whenDialogsMayOpen().then(() => openStartShift(status));
 }
 
 export async function checkUserShiftAtStart(): Promise<void> {
