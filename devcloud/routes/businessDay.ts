@@ -6,7 +6,8 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function localText(d: Date): string {
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the back office writes its dates. */
+export function localText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 

@@ -10,6 +10,7 @@ import type { RequestHandler } from 'express';
 import { reply, type RouteModule } from '../context.js';
 import { DIGITAL_BILLING_FLAG, DINEIN_BILLING_FLAG } from '../../src/util/Constants.js';
 import { OnlineBillingTypeByName } from '../../src/util/DBUtil.js';
+import { localText } from './businessDay.js';
 import { CHANNEL_KEY } from './channelStores.js';
 import { DEMO_STORES_MENU_ID_BASE } from '../seed/menu.js';
 import { grandStore } from '../seed/store.js';
@@ -31,12 +32,6 @@ export interface OnlineOrderCloudControl {
 }
 
 const STORE_ID = 4242;
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the back office dates its orders. */
-const localDateTime = (d: Date) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-  `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 /** An order of the store a request names; one that names no store belongs to every store. */
 const sameStore = (order: Rec, body: Rec) =>
@@ -359,7 +354,7 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
       store_id: storeId,
       customer_name: `Online guest ${n}`,
       order_total: lines.reduce((sum, l) => sum + Number(l.total), 0),
-      created_at: localDateTime(new Date()),
+      created_at: localText(new Date()),
       extra_details: { isOrderPulled: false, is_modified: false },
       dedad_order_child: lines,
     };
