@@ -8,10 +8,6 @@ import { DEMO_RECEIPTS_RIGHTS } from './store.js';
 
 type Row = Record<string, unknown>;
 
-/**
- * The demo store's passcode users (managers who unlock protected actions), with their passcodes
- * and rights. The back office sends the passcode as typed; the Master keeps only its salted hash.
- */
 /** What a manager may unlock on a bill tab: every button of the tab, a due and the past KOTs. */
 const MANAGER_TAB_RIGHTS = {
   kot: { item_as_complementory_access: 1 },
@@ -35,6 +31,10 @@ const MANAGER_TAB_RIGHTS = {
   },
 };
 
+/**
+ * The demo store's passcode users (managers who unlock protected actions), with their passcodes
+ * and rights. The back office sends the passcode as typed; the Master keeps only its salted hash.
+ */
 export const DEMO_PASSCODE_USERS = [
   {
     id: 4,
