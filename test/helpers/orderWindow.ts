@@ -395,6 +395,27 @@ export async function openQuickBillTab(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as any).quickbilltableButton));
 }
 
+/** Opens the pickup tab and waits until its pane is the active one. */
+export async function openPickupTab(page: Page): Promise<void> {
+  await page.click('#takeawaytabID');
+  await page.locator('#takeawaytabdivID.active').waitFor();
+}
+
+/**
+ * Saves the pickup cart, once a tapped line is in it, as a KOT, and opens the pickup order's bill
+ * tab with its saving buttons ready.
+ */
+export async function savePickupKotToBill(page: Page): Promise<void> {
+  const line = page.locator('#takeawaykotTable tbody tr').first();
+  await line.waitFor();
+  await savingButtonsReady(page);
+  await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
+  await line.waitFor({ state: 'detached', timeout: 15_000 });
+  await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+  await page.locator('#takeawaybillTabid.active').waitFor();
+  await savingButtonsReady(page);
+}
+
 /** Brings the item grid up where tables and items share one area, once the main tab has faded in. */
 export async function showItemGrid(page: Page): Promise<void> {
   const tiles = page.locator('#itemviewContainer .item-button');

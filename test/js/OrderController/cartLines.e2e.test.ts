@@ -12,6 +12,7 @@ import {
   bistroMenuWithEveryCharge,
   changeSetting,
   masterRows,
+  openPickupTab,
   orderWindowWithMenu,
   pickTable,
   savingButtonsReady,
@@ -228,8 +229,7 @@ describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
     expect(titles(await cart())).toEqual([dineIn[0], dineIn[2]]);
 
     // Pickup: exactly the third line of its own cart; the dine-in cart stays as it was.
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
+    await openPickupTab(page);
     const pickupRows = page.locator('#takeawaykotTable tbody tr');
     for (const tile of ['#item_I00006', '#item_I00007', '#item_I00008']) await page.click(tile);
     await expect.poll(() => pickupRows.count()).toBe(3);

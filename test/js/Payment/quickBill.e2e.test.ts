@@ -18,10 +18,12 @@ import {
   bistroMenuWithWallet,
   drawerOpenings,
   masterRows,
+  openPickupTab,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  savePickupKotToBill,
   savingButtonsReady,
   showItemGrid,
   signIn,
@@ -114,6 +116,27 @@ function seedWallet(phone: string, name: string, balance: number): void {
   } finally {
     db.close();
   }
+}
+
+/** A KOT of the third tile saved on a dine-in table, and the table's bill pane opened. */
+async function dineInKot(table: string): Promise<void> {
+  await page.click('#dineintabId');
+  await pickTable(page, table);
+  await tapItems(page, [2]);
+  const line = page.locator('#kotTable tbody tr').first();
+  await line.waitFor();
+  await savingButtonsReady(page);
+  await pressWhenIdle(page, 'print_n_savekotButton');
+  await line.waitFor({ state: 'detached', timeout: 15_000 });
+  await page.click('#billtabID');
+}
+
+/** A KOT of the third tile saved on a new pickup order, and its bill tab opened. */
+async function pickupKot(): Promise<void> {
+  await openPickupTab(page);
+  await showItemGrid(page);
+  await tapItems(page, [2]);
+  await savePickupKotToBill(page);
 }
 
 /** The order ids of every quick-bill request the page sent while `work` ran. */
@@ -509,26 +532,11 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     const savedBefore = (type: number) => billsOf(type).length;
     const [dineIn, pickup] = [savedBefore(1), savedBefore(2)];
     // A dine-in bill, then a pickup bill.
-    await page.click('#dineintabId');
-    await pickTable(page, 'T1');
-    await tapItems(page, [2]);
-    await page.locator('#kotTable tbody tr').first().waitFor();
-    await pressWhenIdle(page, 'print_n_savekotButton');
-    await page.locator('#kotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#billtabID');
+    await dineInKot('T1');
     await savingButtonsReady(page);
     await pressWhenIdle(page, 'print_n_savebillButton');
     await expect.poll(() => savedBefore(1), { timeout: 30_000 }).toBe(dineIn + 1);
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
-    await showItemGrid(page);
-    await tapItems(page, [2]);
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
-    await savingButtonsReady(page);
-    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
-    await savingButtonsReady(page);
+    await pickupKot();
     await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
     await expect.poll(() => savedBefore(2), { timeout: 30_000 }).toBe(pickup + 1);
     const pickupBill = Number(billsOf(2).at(-1)!.bill_number);
@@ -553,14 +561,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     const lineTexts = (list: string) =>
       page.$$eval(`#${list} tbody tr td:first-child`, (cells) => cells.map((c) => c.textContent?.trim()));
     // Tomato Soup, 100 with its tax inside.
-    await page.click('#dineintabId');
-    await pickTable(page, 'T7');
-    await tapItems(page, [2]);
-    await page.locator('#kotTable tbody tr').first().waitFor();
-    await savingButtonsReady(page);
-    await pressWhenIdle(page, 'print_n_savekotButton');
-    await page.locator('#kotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#billtabID');
+    await dineInKot('T7');
     await expect.poll(() => lineTexts('billTable')).toEqual(['Tomato Soup']);
     await expect
       .poll(() => figures('billSummaryid'))
@@ -570,15 +571,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
         ['SGST (2.5% incl.)', 2.38],
       ]);
 
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
-    await showItemGrid(page);
-    await tapItems(page, [2]);
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
-    await savingButtonsReady(page);
-    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await pickupKot();
     await expect.poll(() => lineTexts('takebillTable')).toEqual(['Tomato Soup']);
     await expect
       .poll(() => figures('takeawaybillSummaryid'))

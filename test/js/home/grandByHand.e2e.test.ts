@@ -30,9 +30,11 @@ import { underPasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
   masterRows,
+  openPickupTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  savePickupKotToBill,
   savingButtonsReady,
   showItemGrid,
   showTableGrid,
@@ -317,8 +319,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await soupCharges(base + GRAND_TERRACE_EXTRA, 'kotTable');
     await page.click('#clearkotButton');
     const [[, pickupExtra], [, deliveryExtra]] = ORDER_TYPE_PRICE_EXTRA;
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
+    await openPickupTab(page);
     await soupCharges(base + pickupExtra, 'takeawaykotTable');
     await page.click('#takeawayclearkotButton');
     await page.click('#deliverytabID');
@@ -361,16 +362,10 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await payInCash(p8);
 
     // A pickup bill of one soup, settled.
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
+    await openPickupTab(page);
     await showItemGrid(page);
     await tileOf('Tomato Soup').click();
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
-    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
-    await page.locator('#takeawaybillTabid.active').waitFor();
-    await savingButtonsReady(page);
+    await savePickupKotToBill(page);
     await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
     const pickupTable = Number(
       (await page.evaluate(() => String((window as any).currenttableButton?.id ?? ''))).replace(

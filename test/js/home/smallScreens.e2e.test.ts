@@ -14,10 +14,12 @@ import {
   changeSetting,
   loggedToasts,
   logToasts,
+  openPickupTab,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  savePickupKotToBill,
   savingButtonsReady,
   signIn,
 } from '../../helpers/orderWindow.js';
@@ -208,15 +210,9 @@ describe.skipIf(!chromiumPath)('Settle on a pickup order that is not ready for i
     await page.reload();
     await orderWindowWithMenu(page);
     await logToasts(page);
-    await page.click('#takeawaytabID');
-    await page.locator('#takeawaytabdivID.active').waitFor();
+    await openPickupTab(page);
     await page.locator('#itemviewContainer .item-button', { hasText: 'Tomato Soup' }).first().click();
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
-    await pressWhenIdle(page, 'takeawayprint_n_savekotButton');
-    await page.locator('#takeawaykotTable tbody tr').first().waitFor({ state: 'detached', timeout: 15_000 });
-    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
-    await page.locator('#takeawaybillTabid.active').waitFor();
-    await savingButtonsReady(page);
+    await savePickupKotToBill(page);
     const toastAfter = async (press: string, text: string) => {
       const seen = (await loggedToasts(page)).length;
       await pressWhenIdle(page, press);
