@@ -8,8 +8,8 @@
 // before a logout that clears the sales records; and a sign-in again on the outside loyalty service.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_KEY_HEADER } from '../../../devcloud/admin.js';
 import { newAdminKey } from '../../../devcloud/adminAddress.js';
+import { send } from '../../../devcloud/cli.js';
 import {
   DEMO_PASSCODE_USERS,
   DEMO_STORES_MENU_ID_BASE,
@@ -53,14 +53,9 @@ const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
 let page: Page;
 let run: ProgramRun;
 
-/** One command of `npm run devcloud`, as its admin route takes it. */
+/** One command of `npm run devcloud`, sent as it sends it. */
 async function devcloud(command: string, body: Rec = {}): Promise<Rec> {
-  const res = await fetch(new URL(`admin/${command}`, suite.cloud.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: key },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Rec;
+  const reply = await send({ url: suite.cloud.url, key }, command, body);
   expect(reply.status, JSON.stringify(reply)).toBe(200);
   return reply;
 }
