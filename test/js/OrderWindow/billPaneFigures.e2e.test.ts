@@ -49,6 +49,20 @@ const refOf = (title: string) =>
     masterRows<Rec>(dir, 'SELECT item_refid FROM zuda_item WHERE title = ? LIMIT 1', title)[0].item_refid,
   );
 
+/** A KOT of menu items (by catalogue id) saved on a table, and its bill pane open on its `lines`. */
+async function savedOn(table: string, refs: number[], lines: number): Promise<void> {
+  await pickTable(page, table);
+  for (const ref of refs) await tapItemByRef(page, ref);
+  await page.click('#print_n_savekotButton');
+  await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.click('#billtabID');
+      return page.locator('#billTable tbody tr').count();
+    })
+    .toBe(lines);
+}
+
 /** The bill pane as the cashier reads it: its lines and their sub-lines, its figures, its total. */
 const pane = () =>
   page.evaluate(() => {
@@ -80,16 +94,7 @@ const onScreen = (id: string) =>
 
 describe.skipIf(!chromiumPath)('the bill pane', () => {
   it('lists the item charges, the subtotal, the discount, the order charges and the taxes of the grand total', async () => {
-    await pickTable(page, 'T1');
-    for (const dish of ['Tomato Soup', 'Tomato Soup', 'Mojito']) await tapItemByRef(page, refOf(dish));
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#billTable tbody tr').count();
-      })
-      .toBe(2);
+    await savedOn('T1', ['Tomato Soup', 'Tomato Soup', 'Mojito'].map(refOf), 2);
     await expect.poll(async () => (await pane()).total).toBe(380);
     expect(await pane()).toEqual({
       lines: [
@@ -142,16 +147,7 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
   it('shows the lines a discount on items re-priced at once, in the bill pane and in the quick bill', async () => {
     const coffee = refOf('Cold Coffee');
     await page.click('#dineintabId');
-    await pickTable(page, 'T4');
-    for (const ref of [coffee, coffee, refOf('Tomato Soup')]) await tapItemByRef(page, ref);
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#billTable tbody tr').count();
-      })
-      .toBe(2);
+    await savedOn('T4', [coffee, coffee, refOf('Tomato Soup')], 2);
     const applyItemDiscount = async (button: string) => {
       await page.click(button);
       await page.locator('#discountModalid[open]').waitFor();
