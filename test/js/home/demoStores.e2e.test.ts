@@ -60,30 +60,30 @@ async function switchTo(page: Page, name: string, whileAsked?: () => Promise<unk
   await decline.click();
 }
 
-/** Closes the open business day under Master, Account, with an empty drawer, and leaves its report. */
-async function closeTheDay(page: Page): Promise<void> {
-  await page.click('#mastermenuIcon');
-  await page.click('#accordionExample .master-account-toggle');
-  await page.click('#accountCloseDay');
-  await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
-  await page.fill('#closeDayAndShiftCashInDrawerId', '0');
-  await page.locator('#closeDayAndShiftCashInDrawerId').blur();
-  await page.click('#CloseDayAndShiftButtonId');
-  const last = page.locator('dialog.master-close-report[data-armed="true"]');
-  await last.waitFor({ timeout: 60_000 });
-  await last.locator('.app-dialog-cancel').click();
-  await page.click('#orderIcon');
-}
+/** The Master menu's Account entry of each close, its dialog, its drawer count and its button. */
+const CLOSES = {
+  day: [
+    'accountCloseDay',
+    'closeDayAndShiftModal',
+    'closeDayAndShiftCashInDrawerId',
+    'CloseDayAndShiftButtonId',
+  ],
+  shift: ['accountCloseShift', 'closeShiftModal', 'closeShiftCashInDrawerId', 'CloseShiftButtonId'],
+} as const;
 
-/** Closes the cashier's shift under Master, Account, with an empty drawer, and leaves its report. */
-async function closeTheShift(page: Page): Promise<void> {
+/**
+ * Closes the open business day or the cashier's shift under Master, Account, with an empty drawer,
+ * and leaves its report.
+ */
+async function closeThe(page: Page, close: keyof typeof CLOSES): Promise<void> {
+  const [entry, modal, drawer, button] = CLOSES[close];
   await page.click('#mastermenuIcon');
   await page.click('#accordionExample .master-account-toggle');
-  await page.click('#accountCloseShift');
-  await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
-  await page.fill('#closeShiftCashInDrawerId', '0');
-  await page.locator('#closeShiftCashInDrawerId').blur();
-  await page.click('#CloseShiftButtonId');
+  await page.click(`#${entry}`);
+  await page.locator(`#${modal}[open]`).waitFor({ timeout: 30_000 });
+  await page.fill(`#${drawer}`, '0');
+  await page.locator(`#${drawer}`).blur();
+  await page.click(`#${button}`);
   const last = page.locator('dialog.master-close-report[data-armed="true"]');
   await last.waitFor({ timeout: 60_000 });
   await last.locator('.app-dialog-cancel').click();
@@ -158,7 +158,7 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     expect(bistroTiles).toHaveLength(16);
     expect(await deliveryTabShown(page)).toBe(true);
     // Bistro's day ends before the second store comes in.
-    await closeTheDay(page);
+    await closeThe(page, 'day');
     expect(openDayOf(dir, demoStore.store_id)).toBeUndefined();
 
     // One store so far; Add outlet signs the second one in beside it, and starts its day.
@@ -195,7 +195,7 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
     await expect.poll(() => deliveryTabShown(page)).toBe(true);
     expect(masterRows<Rec>(dir, 'SELECT value FROM zuda_settings WHERE id = 19')[0].value).toBe('4242');
     // Bistro's cashier ends the shift; the day runs on without one.
-    await closeTheShift(page);
+    await closeThe(page, 'shift');
     await expect.poll(() => openShiftsOf(dir, demoStore.store_id), { timeout: 20_000 }).toEqual([]);
 
     // And back to Grand: its own day runs on, with nothing to start.
