@@ -1,57 +1,61 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { runningMainDir, watchForChanges } from '../../src/shell/devReload.js';
 import { BrowserWindow } from '../../src/shell/window.js';
 import { chromiumPath, launchChromium, repoRoot, tempDir } from '../helpers/env.js';
 import { programStarter, withSettings } from '../helpers/programs.js';
 
+interface Watched {
+  pages: string;
+  main: string;
+  reload: MockInstance;
+  onMainChange: Mock;
+}
+
+/**
+ * Runs `steps` while a window's pages folder and a main-process folder (with its `renderer`
+ * folder) are watched, with `debounceMs`.
+ */
+async function whileWatched(debounceMs: number, steps: (watched: Watched) => Promise<void>): Promise<void> {
+  const pages = tempDir();
+  const main = tempDir();
+  fs.mkdirSync(path.join(main, 'renderer'));
+  const win = new BrowserWindow({ name: 'dev' });
+  const reload = vi.spyOn(win.webContents, 'reload').mockImplementation(() => undefined);
+  const onMainChange = vi.fn();
+  const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  const stop = watchForChanges({ pagesDir: pages, mainDirs: [main], onMainChange, debounceMs });
+  try {
+    await steps({ pages, main, reload, onMainChange });
+  } finally {
+    stop();
+    win.destroy();
+    info.mockRestore();
+  }
+}
+
 describe('development reload', () => {
-  it('reloads windows when a built page changes and exits when a main-process file changes', async () => {
-    const pages = tempDir();
-    const main = tempDir();
-    fs.mkdirSync(path.join(main, 'renderer'));
-    const win = new BrowserWindow({ name: 'dev' });
-    const reload = vi.spyOn(win.webContents, 'reload').mockImplementation(() => undefined);
-    const onMainChange = vi.fn();
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const stop = watchForChanges({ pagesDir: pages, mainDirs: [main], onMainChange, debounceMs: 10 });
-    try {
+  it('reloads windows when a built page changes and exits when a main-process file changes', () =>
+    whileWatched(10, async ({ pages, main, reload, onMainChange }) => {
       fs.writeFileSync(path.join(pages, 'Home.html'), '<p>new</p>');
       await vi.waitFor(() => expect(reload).toHaveBeenCalled());
       fs.writeFileSync(path.join(main, 'renderer', 'page.ts'), 'x');
       fs.writeFileSync(path.join(main, 'master.ts'), 'x');
       await vi.waitFor(() => expect(onMainChange).toHaveBeenCalledOnce());
-    } finally {
-      stop();
-      win.destroy();
-      info.mockRestore();
-    }
-  });
+    }));
 
   // A build writes the main process first and the pages right after: the pages' reload used to
   // cancel the exit the main process's change had asked for, and the old program ran on.
-  it('still exits for a main-process change when pages change right after it', async () => {
-    const pages = tempDir();
-    const main = tempDir();
-    const win = new BrowserWindow({ name: 'dev' });
-    const reload = vi.spyOn(win.webContents, 'reload').mockImplementation(() => undefined);
-    const onMainChange = vi.fn();
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const stop = watchForChanges({ pagesDir: pages, mainDirs: [main], onMainChange, debounceMs: 200 });
-    try {
+  it('still exits for a main-process change when pages change right after it', () =>
+    whileWatched(200, async ({ pages, main, reload, onMainChange }) => {
       fs.writeFileSync(path.join(main, 'master.js'), 'x');
       await new Promise((resolve) => setTimeout(resolve, 20));
       fs.writeFileSync(path.join(pages, 'Home.html'), '<p>new</p>');
       await vi.waitFor(() => expect(onMainChange).toHaveBeenCalledOnce(), { timeout: 5000 });
       await vi.waitFor(() => expect(reload).toHaveBeenCalled(), { timeout: 5000 });
-    } finally {
-      stop();
-      win.destroy();
-      info.mockRestore();
-    }
-  });
+    }));
 
   // A program built to dist/src ended whenever a source under src was edited, which it does not run.
   it.each([
