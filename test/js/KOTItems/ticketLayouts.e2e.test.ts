@@ -3,7 +3,7 @@
 // ticket with the lines of every department it serves, a long reason wraps on a 58 mm ticket beside
 // whole amounts, and a line a price change took off complimentary prints no reason. Read back from
 // the PDFs of real printer queues.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import {
@@ -13,16 +13,15 @@ import {
   pdfQueues,
   pdfText,
   waitForPdfs,
+  type PdfQueue,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import type { Page } from 'playwright-core';
 import {
   changeSetting,
   chooseKotPrinter,
   masterRows,
   orderWindowWithMenu,
   pickTable,
-  savingButtonsReady,
   signIn,
   startMaster,
   tapItemByRef,
@@ -38,6 +37,7 @@ import {
   SHOW_ORDER_SOURCE_ON_KOT,
   SHOW_USERNAME_ON_KOT,
 } from '../../../src/util/SettingIDs.js';
+import { addPrinter, saveKot } from '../OldKotController/steps.js';
 
 holdTestPrinters();
 
@@ -58,6 +58,10 @@ afterAll(async () => {
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
 });
+
+/** A kitchen department's KOT printer row, on 58 mm (size 1) or 80 mm (size 2) paper. */
+const addKitchenPrinter = (page: Page, queue: PdfQueue, department: string, size: 1 | 2) =>
+  addPrinter(page, queue, 15, undefined, department, size);
 
 describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
   it('prints the lines under their categories in print view 1 with the order-type picture, the user and the source', async () => {
@@ -129,9 +133,9 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     // The bar prints on the 58 mm pass printer; the hot kitchen on the pass and the grill; the cold
     // kitchen has none of its own and goes to the KOT printer.
     await chooseKotPrinter(page, kotQueue.name);
-    await addKitchenPrinter(page, pass.name, 'Bar', 1);
-    await addKitchenPrinter(page, pass.name, 'Hot kitchen', 1);
-    await addKitchenPrinter(page, grill.name, 'Hot kitchen', 2);
+    await addKitchenPrinter(page, pass, 'Bar', 1);
+    await addKitchenPrinter(page, pass, 'Hot kitchen', 1);
+    await addKitchenPrinter(page, grill, 'Hot kitchen', 2);
     await page.reload();
     await orderWindowWithMenu(page);
 
@@ -141,11 +145,6 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
           .item_refid,
       );
     const rows = page.locator('#kotTable tbody tr');
-    const saveKot = async () => {
-      await savingButtonsReady(page);
-      await page.click('#print_n_savekotButton');
-      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-    };
     const rowMenu = async (n: number, entry: string) => {
       await rows.nth(n).locator('.kotrowItemTitle').click({ button: 'right' });
       await page.locator(`.cart-row-custom-menu .cart-row-menu-${entry}`).click();
@@ -164,7 +163,7 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     await expect.poll(() => rows.count()).toBe(3);
     const reason = 'NoOnionNoGarlicLessSugarExtraIceServeItChilledSoon';
     await giveFree(0, reason);
-    await saveKot();
+    await saveKot(page);
     const [passTicket] = await waitForPdfs(pass, 1, 60_000);
     const [grillTicket] = await waitForPdfs(grill, 1, 60_000);
     const [coldTicket] = await waitForPdfs(kotQueue, 1, 60_000);
@@ -189,7 +188,7 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
     await reprice.locator('#changeItemPriceInput').fill('150');
     await reprice.locator('.cart-prompt-ok').click();
     await reprice.waitFor({ state: 'detached' });
-    await saveKot();
+    await saveKot(page);
     const second = (await waitForPdfs(pass, 2, 60_000))[1];
     expect(flat(second)).toContain('1xMojito');
     expect(flat(second)).not.toContain('Reason');
@@ -210,31 +209,3 @@ describe.skipIf(!canPrint)('ticket layout settings on a real Master', () => {
       expect((await waitForPdfs(queue, 0, 0)).length, queue.name).toBe(count);
   }, 240_000);
 });
-
-/** A kitchen department's KOT printer row, as the printer settings screen adds it (58 mm: size 1). */
-async function addKitchenPrinter(page: Page, queue: string, department: string, size: 1 | 2): Promise<void> {
-  const before = await page.evaluate(() => ((window as any).printersList ?? []).length);
-  await page.evaluate(
-    ([name, title, paper]) =>
-      (window as any).zerkonBridge.send('add-printer', {
-        printerInfo: {
-          device_name: name,
-          title,
-          action_type: 15,
-          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
-          no_of_prints: 1,
-          printer_size: paper,
-          activate: 1,
-        },
-      }),
-    [queue, department, size] as const,
-  );
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        (window as any).zerkonBridge.send('get-printers', {});
-        return ((window as any).printersList ?? []).length;
-      }),
-    )
-    .toBe(before + 1);
-}

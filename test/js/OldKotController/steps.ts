@@ -73,17 +73,21 @@ export async function masterAndTerminal(
   return { master, page, till };
 }
 
-/** A printer row as the printer settings screen adds it (a dine-in bill printer unless told). */
+/**
+ * A printer row as the printer settings screen adds it (a dine-in bill printer on 80 mm paper
+ * unless told; `size` 1 is 58 mm).
+ */
 export async function addPrinter(
   page: Page,
   queue: PdfQueue,
   actionType = 14,
   moreInfo: object = { app_source: 'solvarin_pos', billing_type: '1' },
   title?: string,
+  size: 1 | 2 = 2,
 ): Promise<void> {
   const before = await page.evaluate(() => ((window as any).printersList ?? []).length);
   await page.evaluate(
-    ([name, type, info, heading]) => {
+    ([name, type, info, heading, paper]) => {
       (window as any).zerkonBridge.send('add-printer', {
         printerInfo: {
           device_name: name,
@@ -91,12 +95,12 @@ export async function addPrinter(
           action_type: type,
           more_info: JSON.stringify(info),
           no_of_prints: 1,
-          printer_size: 2,
+          printer_size: paper,
           activate: 1,
         },
       });
     },
-    [queue.name, actionType, moreInfo, title] as const,
+    [queue.name, actionType, moreInfo, title, size] as const,
   );
   await expect
     .poll(() =>
