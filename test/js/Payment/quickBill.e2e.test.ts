@@ -521,7 +521,6 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(errors).toEqual([]);
   }, 90_000);
 
-  // Last: it leaves the order window for the Master menu.
   it('names on its tab the next bill number, whatever order type took the last one, and takes it', async () => {
     const billsOf = (type: number) =>
       masterRows<{ bill_number: number }>(
@@ -585,6 +584,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     await quickTab();
   }, 120_000);
 
+  // Last: it leaves the order window for the Master menu.
   it("takes the bill's customer from the payment window's wallet button to the Master menu's create-wallet dialog", async () => {
     await tapItems(page, [2]);
     await expect.poll(() => quickRows().count()).toBe(1);
