@@ -43,9 +43,7 @@ import {
 import { kitchenState } from '../../inputShapes.js';
 import { bodyOf, queryOf, requestCaller, valueRoute, withActingUser } from '../../reply.js';
 import { kitchenRemovalRefusal, withSavedBillLock } from '../../oldkot.js';
-import { callStates, refuseStore } from './payment.js';
-import { waiterCallsStore } from '../../../main/services/Waiter.service.js';
-import { deviceClaims } from '../../../middleware/auth.js';
+import { callsOfReadableStore, callStates } from './payment.js';
 import { addBusinessDayCommonRoutes } from './businessDay.js';
 
 /** The rights of the protected store actions. */
@@ -211,11 +209,7 @@ export function createCommonRouter(): Router {
   router.post(
     '/GetWaiterNotifications',
     checkBody(body({ store_id: opt(word), status: opt(callStates) })),
-    valueRoute(async (req, res) => {
-      const store = await waiterCallsStore(req.body.store_id, requestCaller(res), deviceClaims(res)?.store_id);
-      if (store === null) return refuseStore(res);
-      return Common.requestWaiterNotifications({ ...req.body, store_id: store });
-    }),
+    valueRoute((req, res) => callsOfReadableStore(req, res, Common.requestWaiterNotifications)),
   );
   router.get(
     '/GetPaymentModes',

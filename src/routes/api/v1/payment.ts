@@ -1,5 +1,5 @@
 // The payment routes under /api/v1/payment and the waiter-call routes under /api/v1/waiter.
-import { Router, type Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { billingRight, callerMay, notPermitted } from '../../../main/AccessLevels.js';
 import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { getWriter } from '../../../js/database.js';
@@ -22,9 +22,23 @@ import { notDone, requestCaller, valueRoute, withDueUser } from '../../reply.js'
 export const callStates = z.union([word, list(word, 20)]);
 
 /** The guard's refusal of a store the caller may not read. */
-export function refuseStore(res: Response): undefined {
+function refuseStore(res: Response): undefined {
   res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
   return undefined;
+}
+
+/**
+ * The waiter calls `service` lists for the store the request names (none: the Master's own), when
+ * the caller may read that store; else the guard's refusal.
+ */
+export async function callsOfReadableStore(
+  req: Request,
+  res: Response,
+  service: (body: unknown) => Promise<unknown>,
+): Promise<unknown> {
+  const store = await waiterCallsStore(req.body?.store_id, requestCaller(res), deviceClaims(res)?.store_id);
+  if (store === null) return refuseStore(res);
+  return service({ ...req.body, store_id: store });
 }
 
 const switchOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -110,12 +124,11 @@ export function createWaiterRouter(): Router {
     '/Notifications',
     // A list without a store is answered with nothing (and logged) by its service.
     checkBody(body({ store_id: opt(word), status: opt(callStates) })),
-    valueRoute(async (req, res) => {
+    valueRoute((req, res) => {
       const named = req.body?.store_id;
-      if (named === undefined || named === null || named === '') return requestGetWaiternotifications(req.body);
-      const store = await waiterCallsStore(named, requestCaller(res), deviceClaims(res)?.store_id);
-      if (store === null) return refuseStore(res);
-      return requestGetWaiternotifications({ ...req.body, store_id: store });
+      if (named === undefined || named === null || named === '')
+        return requestGetWaiternotifications(req.body);
+      return callsOfReadableStore(req, res, requestGetWaiternotifications);
     }),
   );
   router.post(
