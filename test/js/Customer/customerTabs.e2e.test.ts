@@ -109,6 +109,14 @@ const bars = () =>
     );
 const pieLabels = () => page.locator('#customerAnalyticsPie').getAttribute('aria-label');
 
+/** The lines of the bill details dialog as the cashier reads them, a cell's text broken at its lines. */
+const billItems = () =>
+  page
+    .locator('#customerBillDetailsModal .bill-details-items tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((r) => (r as HTMLElement).innerText.split(/\s*\n\s*|\t/).filter(Boolean)),
+    );
+
 beforeAll(async () => {
   if (!chromiumPath) return;
   cloud = await startDevCloud();
@@ -246,13 +254,7 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     await page.locator('.customer-history-card').first().locator('[data-action="view"]').click();
     await dialog.locator('[data-field="orderId"]', { hasText: 'ORD-2026-0012-3456' }).waitFor();
     expect(await dialog.locator('.customer-bill-details-who').textContent()).toBe(` | Asha Rao: ${PHONE}`);
-    expect(
-      await dialog
-        .locator('.bill-details-items tbody tr')
-        .evaluateAll((rows) =>
-          rows.map((r) => (r as HTMLElement).innerText.split(/\s*\n\s*|\t/).filter(Boolean)),
-        ),
-    ).toEqual([
+    expect(await billItems()).toEqual([
       ['Masala Dosa', '3', '150'],
       ['Paneer Tikka', '+ 2 x Full', '+ 2 x Extra cheese', '2', '320'],
     ]);
@@ -510,13 +512,7 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
     await page.locator('.customer-history-card').first().locator('[data-action="view"]').click();
     const dialog = page.locator('#customerBillDetailsModal');
     await dialog.locator('[data-field="orderId"]', { hasText: bill.order_id }).waitFor();
-    expect(
-      await dialog
-        .locator('.bill-details-items tbody tr')
-        .evaluateAll((rows) =>
-          rows.map((r) => (r as HTMLElement).innerText.split(/\s*\n\s*|\t/).filter(Boolean)),
-        ),
-    ).toEqual([['Masala Dosa', '+ 2 x Regular', '+ 2 x Cheese', '2', '300']]);
+    expect(await billItems()).toEqual([['Masala Dosa', '+ 2 x Regular', '+ 2 x Cheese', '2', '300']]);
     const pickupLines = () => page.evaluate(() => ((window as any).temptakeawayorderList ?? []).length);
     const before = await pickupLines();
     await dialog.locator('[data-action="repeat"]').click();
