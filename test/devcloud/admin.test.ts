@@ -12,6 +12,7 @@ import { requestOf } from '../../devcloud/cli.js';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { grandStore } from '../../devcloud/seed/store.js';
 import { buildLinks, type LinkKey } from '../../src/config/config.js';
+import { cloudRequest } from '../helpers/cloudRequest.js';
 import { repoRoot, tempDir } from '../helpers/env.js';
 
 type Rec = Record<string, any>;
@@ -25,20 +26,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 afterEach(() => cloud.reset());
 
-async function call(
-  method: string,
-  url: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Headers; body: Rec }> {
-  const res = await fetch(new URL(url.replace(/^\//, ''), cloud.url), {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, body: text ? (JSON.parse(text) as Rec) : {} };
-}
+const call = (method: string, path: string, body?: unknown, headers?: Record<string, string>) =>
+  cloudRequest(cloud.url, method, path, body, headers);
 
 const admin = (command: string, body: unknown = {}) =>
   call('POST', `/admin/${command}`, body, { [ADMIN_KEY_HEADER]: key });

@@ -5,6 +5,7 @@ import { signinData } from '../../devcloud/routes/login.js';
 import { reloadDataOf } from '../../devcloud/routes/reloads.js';
 import { batchHash } from '../../devcloud/routes/sync.js';
 import { buildLinks, type LinkKey } from '../../src/config/config.js';
+import { cloudRequest } from '../helpers/cloudRequest.js';
 
 let cloud: DevCloud;
 
@@ -17,27 +18,8 @@ afterEach(() => cloud.reset());
 const linkPath = (key: LinkKey) => new URL(buildLinks(cloud.url)[key]).pathname;
 const auth = () => ({ 'x-user': cloud.store.username, 'x-zerkon-key': cloud.store.token });
 
-async function call(
-  method: string,
-  pathOrUrl: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Headers; body: unknown }> {
-  const url = pathOrUrl.startsWith('http')
-    ? pathOrUrl
-    : new URL(pathOrUrl.replace(/^\//, ''), cloud.url).href;
-  const res = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = JSON.parse(text);
-  } catch {}
-  return { status: res.status, headers: res.headers, body: parsed };
-}
+const call = (method: string, pathOrUrl: string, body?: unknown, headers?: Record<string, string>) =>
+  cloudRequest(cloud.url, method, pathOrUrl, body, headers);
 
 describe('devcloud life cycle', () => {
   it('listens on a free loopback port and answers its health route', async () => {
