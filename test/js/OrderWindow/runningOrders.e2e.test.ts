@@ -95,6 +95,7 @@ async function searchEntry(tableId: number): Promise<Record<string, string>> {
 
 describe.skipIf(!chromiumPath)('the busy tables’ search', () => {
   const dialog = () => page.locator('#searchTableModal');
+  const dialogOpen = () => dialog().evaluate((d: HTMLDialogElement) => d.open);
   it.each([
     {
       opener: 'the Search department',
@@ -116,27 +117,28 @@ describe.skipIf(!chromiumPath)('the busy tables’ search', () => {
       masterRows<{ id: number }>(dir, `SELECT id FROM zuda_table WHERE table_name = 'T4'`)[0].id,
     );
     const entry = await searchEntry(tableId);
-    // Another table is open: the pick must bring T4.
-    // Every tile again after the Running Orders filter of the case before.
+    // Every tile again after the Running Orders filter of the case before (which hides tiles, so
+    // the table view is brought up without waiting for one).
     if (await page.evaluate(() => document.getElementById('tableDiv_container')?.style.display === 'none'))
       await page.click('#switchviewButtonid');
     await page.locator('#departmentsContainer .department-button[title="All"]').click();
+    // Another table is open: the pick must bring T4.
     await pickTable(page, 'T7');
     await open();
-    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(true);
+    await expect.poll(dialogOpen).toBe(true);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('kotSearch');
     await page.locator('#kotSearch').fill(typed(entry));
     const suggestion = page.locator('#suggestions button', { hasText: label(entry) });
     await suggestion.click();
-    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    await expect.poll(dialogOpen).toBe(false);
     await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T4');
     expect(await page.locator('#tablesContainer .selected-table-border').getAttribute('id')).toBe(
       `table_${tableId}`,
     );
     // Its close button shuts it without a pick.
     await open();
-    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(true);
+    await expect.poll(dialogOpen).toBe(true);
     await page.locator('#searchTableModal .ow-search-table-close').click();
-    await expect.poll(() => dialog().evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    await expect.poll(dialogOpen).toBe(false);
   }, 90_000);
 });
