@@ -76,26 +76,28 @@ async function printAndSaveOnTill(table: string): Promise<number> {
   return tableId;
 }
 
-/** A KOT of two Tomato Soups on the Terminal, its bill pane brought up; the table's id. */
-async function kotOnTill(table: string): Promise<number> {
-  const tableId = await pickTable(till, table);
+/** A KOT of Tomato Soups (two unless told) on a window, its bill pane brought up; the table's id. */
+async function kotOn(on: Page, table: string, soups = 2): Promise<number> {
+  const tableId = await pickTable(on, table);
   const [soup] = masterRows<Rec>(
     dir,
     "SELECT item_refid FROM zuda_item WHERE title = 'Tomato Soup' AND CAST(store_id AS TEXT) = ?",
     String(grandStore.store_id),
   );
-  await tapItemByRef(till, Number(soup.item_refid));
-  await tapItemByRef(till, Number(soup.item_refid));
-  await till.click('#print_n_savekotButton');
-  await expect.poll(() => till.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+  for (let n = 0; n < soups; n++) await tapItemByRef(on, Number(soup.item_refid));
+  await on.click('#print_n_savekotButton');
+  await expect.poll(() => on.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
   await expect
     .poll(async () => {
-      await till.click('#billtabID');
-      return till.locator('#billTable tbody tr').count();
+      await on.click('#billtabID');
+      return on.locator('#billTable tbody tr').count();
     })
     .toBeGreaterThan(0);
   return tableId;
 }
+
+/** A KOT of two Tomato Soups on the Terminal, its bill pane brought up; the table's id. */
+const kotOnTill = (table: string) => kotOn(till, table);
 
 /** The draft print of the table on screen: Grand asks for the manager's passcode first, on every till. */
 async function draftPrint(on: Page): Promise<void> {
@@ -157,21 +159,7 @@ describe.skipIf(!canPrint)("a Terminal's bill without a bill printer of its own"
   }, 240_000);
 
   it("numbers the Master's own second draft of a table as the second", async () => {
-    const tableId = await pickTable(page, 'T13');
-    const [soup] = masterRows<Rec>(
-      dir,
-      "SELECT item_refid FROM zuda_item WHERE title = 'Tomato Soup' AND CAST(store_id AS TEXT) = ?",
-      String(grandStore.store_id),
-    );
-    await tapItemByRef(page, Number(soup.item_refid));
-    await page.click('#print_n_savekotButton');
-    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#billTable tbody tr').count();
-      })
-      .toBeGreaterThan(0);
+    const tableId = await kotOn(page, 'T13', 1);
     const drafts: string[] = [];
     for (let n = 1; n <= 2; n++) {
       const before = pdfsOfRun(billQueue, master.lines).length;
