@@ -18,7 +18,7 @@ import {
 import { log } from '../util/log.js';
 import { continueBusyRetry, withBusyRetry, type RetryOptions } from './dbBootstrapUtils.js';
 import type { RawDatabase } from './rawDatabase.js';
-import { bindIntegers } from './values.js';
+import { bindIntegers, type BindValue } from './values.js';
 import { bindValues, NO_VALUES, type BindParams } from './bindParams.js';
 import { checkOrderWrite } from './orderWriteGuard.js';
 import { allRecords } from './rowShapes.js';
@@ -144,6 +144,8 @@ class SerialConnection implements DatabaseConnection {
       return cached;
     }
     const statement = this.raw.prepare(sql);
+    // Its rows are read as arrays of values (rowShapes.ts); set once, not toggled at every run.
+    if (statement.reader) statement.raw(true);
     this.#statements.set(sql, statement);
     this.#cachedChars += sql.length;
     while (
@@ -166,14 +168,19 @@ class SerialConnection implements DatabaseConnection {
   /** Runs the statement at once; only a busy database makes the answer wait for the retries. */
   run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
     if (!this.handle.readOnly) checkOrderWrite(sql);
-    const retry = (error: unknown) =>
-      continueBusyRetry(() => this.#statement<R>(sql, parameters), error, this.handle.retryOptions);
+    // The retry's closure is made only for a failure: one per statement is a cost of its own.
     try {
       const result = this.#statement<R>(sql, parameters);
-      return result instanceof Promise ? result.catch(retry) : result;
+      return result instanceof Promise
+        ? result.catch((error) => this.#retry<R>(sql, parameters, error))
+        : result;
     } catch (error) {
-      return retry(error);
+      return this.#retry<R>(sql, parameters, error);
     }
+  }
+
+  #retry<R>(sql: string, parameters: readonly unknown[], error: unknown): Promise<QueryResult<R>> {
+    return continueBusyRetry(() => this.#statement<R>(sql, parameters), error, this.handle.retryOptions);
   }
 
   /** A write of the writer outside a transaction takes the file's write lock first (writeLock.ts). */
@@ -181,8 +188,8 @@ class SerialConnection implements DatabaseConnection {
     if (this.handle.readOnly || this.raw.inTransaction || !takesWriteLock(sql))
       return this.#run<R>(sql, parameters);
     this.#lock ??= new WriteLock(this.raw, this.handle.retryOptions.sleep);
-    const locked = () => this.#underLock<R>(sql, parameters);
-    return this.#lock.tryBegin() ? locked() : this.#lock.begin().then(locked);
+    if (this.#lock.tryBegin()) return this.#underLock<R>(sql, parameters);
+    return this.#lock.begin().then(() => this.#underLock<R>(sql, parameters));
   }
 
   /** The statement with the write lock held: a BEGIN is done, a write runs and is committed alone. */
@@ -210,7 +217,7 @@ class SerialConnection implements DatabaseConnection {
       const statement = this.#prepare(sql);
       const bound = bindIntegers(parameters);
       if (statement.reader) {
-        const rows = allRecords<R>(statement, bound);
+        const rows = allRecords<R>(statement, bound, true);
         this.#committed(statement, inTransaction);
         this.handle.observe(sql, started);
         return { rows };
@@ -431,7 +438,9 @@ export class Transaction {
 async function runAfterCommit(callbacks: Array<() => unknown>): Promise<void> {
   for (const callback of callbacks) {
     try {
-      await callback();
+      // Most callbacks finish at once: only a pending one is waited for.
+      const done = callback();
+      if (typeof (done as PromiseLike<unknown> | undefined)?.then === 'function') await done;
     } catch (error) {
       log.error('DB', 'After-commit callback failed', { error });
     }
@@ -442,6 +451,14 @@ async function runAfterCommit(callbacks: Array<() => unknown>): Promise<void> {
 export function compileRaw(sql: string, params?: BindParams): CompiledQuery {
   const bound = bindValues(sql, params);
   return CompiledQuery.raw(bound.sql, [...bound.parameters]);
+}
+
+function resultOf<Row>(result: QueryResult<Row>): StatementResult<Row> {
+  return {
+    rows: result.rows as Row[],
+    changes: result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : 0,
+    lastInsertRowid: result.insertId !== undefined ? Number(result.insertId) : undefined,
+  };
 }
 
 export interface ExecOptions {
@@ -531,11 +548,7 @@ export class DbHandle {
     params?: BindParams,
     options?: ExecOptions,
   ): Promise<StatementResult<Row>> {
-    const tx = options?.transaction ?? undefined;
-    if (tx) {
-      if (tx.handle !== this) throw new Error('Transaction belongs to another connection');
-      if (tx.state !== 'open') throw new Error('Transaction has already ended');
-    }
+    const tx = this.#usable(options);
     const bound = bindValues(sql, params);
     if (!tx && this.#readsOffThread && READ_SQL.test(bound.sql)) {
       const done = await this.#onReadWorker(bound.sql, (workers) =>
@@ -544,12 +557,31 @@ export class DbHandle {
       if (done.ran) return { rows: done.value as Row[], changes: 0, lastInsertRowid: undefined };
     }
     const pending = this.#driver.run<Row>(bound.sql, bound.parameters, tx !== undefined);
-    const result = pending instanceof Promise ? await pending : pending;
-    return {
-      rows: result.rows as Row[],
-      changes: result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : 0,
-      lastInsertRowid: result.insertId !== undefined ? Number(result.insertId) : undefined,
-    };
+    return resultOf<Row>(pending instanceof Promise ? await pending : pending);
+  }
+
+  /**
+   * `execute` of a write whose values are in their bound form already (`toColumnValue`'s, as the
+   * record layer binds a row's columns): they reach the connection as they are, unconverted.
+   */
+  async executeBound<Row = Record<string, unknown>>(
+    sql: string,
+    parameters: readonly BindValue[],
+    options?: ExecOptions,
+  ): Promise<StatementResult<Row>> {
+    const tx = this.#usable(options);
+    const pending = this.#driver.run<Row>(sql, parameters, tx !== undefined);
+    return resultOf<Row>(pending instanceof Promise ? await pending : pending);
+  }
+
+  /** The caller's transaction, refused when it is another handle's or has ended. */
+  #usable(options: ExecOptions | undefined): Transaction | undefined {
+    const tx = options?.transaction ?? undefined;
+    if (tx) {
+      if (tx.handle !== this) throw new Error('Transaction belongs to another connection');
+      if (tx.state !== 'open') throw new Error('Transaction has already ended');
+    }
+    return tx;
   }
 
   /** Runs one raw statement with bound values and answers its rows. */

@@ -89,6 +89,26 @@ export interface HookContext {
 
 export type Hook = (context: HookContext) => unknown;
 
+/** A default whose bound form is worked out at each write. */
+const NOT_BOUND = Symbol('not bound');
+/** Lists of written columns a model keeps a builder of its answered rows for. */
+const MAX_ROW_SHAPES = 64;
+const EXTRA_COLUMN = -1;
+const NOT_A_COLUMN = -2;
+
+/** The builder of a row as answered, and the defaults it takes after the written columns. */
+interface RowShape {
+  build: Shape;
+  rest: unknown[];
+}
+
+/** Whether `list` from `from` on holds exactly `names`. */
+function sameFrom(list: readonly string[], from: number, names: readonly string[]): boolean {
+  if (list.length - from !== names.length) return false;
+  for (let i = 0; i < names.length; i++) if (list[from + i] !== names[i]) return false;
+  return true;
+}
+
 export class RecordModel<Row extends object = Record<string, unknown>> {
   readonly name: string;
   readonly tableName: string;
@@ -112,8 +132,14 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   readonly #templateValues: unknown[] = [];
   /** The storage class of each of them, by the same index. */
   readonly #templateStorages: StorageClass[] = [];
-  /** A record of them, built as one literal. */
-  readonly #template: Shape;
+  /** Each of them as it is bound (NOT_BOUND where that must wait for a write, which then refuses it). */
+  readonly #templateParams: Array<BindValue | typeof NOT_BOUND> = [];
+  /** Each of them by its position. */
+  readonly #templateIndex = new Map<string, number>();
+  /** Builders of a row as answered, by the written columns beyond the template's. */
+  readonly #rowShapes = new Map<string, RowShape>();
+  #lastShape: { extra: readonly string[]; shape: RowShape } | undefined;
+  #lastPlaces: { names: readonly string[]; places: readonly number[] } | undefined;
   /** Columns whose declared default is the current time. */
   readonly #nowFills: Array<{ name: string; storage: StorageClass }> = [];
   readonly #inserts: InsertStatements;
@@ -151,7 +177,14 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
         this.#templateStorages.push(fill.storage);
       }
     }
-    this.#template = builderOf(this.#templateKeys);
+    this.#templateKeys.forEach((name, i) => {
+      this.#templateIndex.set(name, i);
+      try {
+        this.#templateParams.push(toColumnValue(this.#templateValues[i], this.#templateStorages[i], name));
+      } catch {
+        this.#templateParams.push(NOT_BOUND);
+      }
+    });
     this.#defaultKeys = Object.freeze(Object.keys(defaults));
     for (const name of [this.#timestamps.createdAt, this.#timestamps.updatedAt]) {
       const info = name ? this.#columns.get(name) : undefined;
@@ -380,42 +413,104 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
   }
 
   /**
-   * The same for a row of every column: the static defaults as one literal (an object spread of
-   * them costs more than the insert itself, and assigning them one by one more than the literal),
-   * then the given values, then the current time.
+   * The same for a row of every column: the values by column position (the static defaults', then
+   * the given columns' and the current time's), bound from there, and the row as answered built at
+   * the end as one literal with every other declared default (a record filled key by key costs
+   * more than the insert itself).
    */
   #prepareFullInsert(
     values: Record<string, unknown>,
     clock: (storage: StorageClass) => BindValue,
   ): PreparedRow {
-    const record = this.#template(this.#templateValues);
-    for (const key of Object.keys(values ?? {})) {
-      const value = values[key];
-      if (value !== undefined && this.#columns.has(key)) record[key] = value;
+    const keys = this.#templateKeys;
+    const defaults = this.#templateValues;
+    const row = defaults.slice();
+    const columns = keys.slice();
+    const names = Object.keys(values ?? {});
+    const places = this.#placesOf(names);
+    for (let i = 0; i < names.length; i++) {
+      const value = values[names[i]];
+      if (value === undefined) continue;
+      const at = places[i];
+      if (at >= 0) row[at] = value;
+      else if (at === EXTRA_COLUMN) {
+        columns.push(names[i]);
+        row.push(value);
+      }
     }
     for (const fill of this.#nowFills) {
-      if (record[fill.name] === undefined) record[fill.name] = clock(fill.storage);
+      if (values?.[fill.name] === undefined) {
+        columns.push(fill.name);
+        row.push(clock(fill.storage));
+      }
     }
     for (const stamp of this.#stamps) {
-      if (record[stamp.name] === undefined) record[stamp.name] = clock(stamp.storage);
+      const at = this.#templateIndex.get(stamp.name);
+      if (at !== undefined ? row[at] === undefined : columns.indexOf(stamp.name, keys.length) < 0) {
+        columns.push(stamp.name);
+        row.push(clock(stamp.storage));
+      }
     }
-    const columns = Object.keys(record);
-    const params = new Array<unknown>(columns.length);
-    // The record's first keys are the template's, in its order: their storage is known by index.
-    const keys = this.#templateKeys;
-    for (let i = 0; i < columns.length; i++) {
-      const column = columns[i];
-      const storage =
-        i < keys.length && keys[i] === column
-          ? this.#templateStorages[i]
-          : this.#columns.get(column)!.storage;
-      params[i] = toColumnValue(record[column], storage, column);
+    const params = new Array<BindValue>(columns.length);
+    // A default left as it is binds as it was bound when the model was made.
+    for (let i = 0; i < keys.length; i++) {
+      const bound = this.#templateParams[i];
+      params[i] =
+        row[i] === defaults[i] && bound !== NOT_BOUND
+          ? bound
+          : toColumnValue(row[i], this.#templateStorages[i], keys[i]);
     }
-    return { record, columns, params };
+    for (let i = keys.length; i < columns.length; i++)
+      params[i] = toColumnValue(row[i], this.#columns.get(columns[i])!.storage, columns[i]);
+    return { record: this.#answeredRow(columns, row), columns, params, complete: true };
+  }
+
+  /**
+   * The row as answered, of the written columns (the template's first, then `columns` beyond them)
+   * and then every other declared default, as one literal of a builder kept per list of columns.
+   */
+  #answeredRow(columns: readonly string[], row: unknown[]): Record<string, unknown> {
+    const from = this.#templateKeys.length;
+    const last = this.#lastShape;
+    // The rows of one write mostly share their columns: the last builder is tried first.
+    if (last && sameFrom(columns, from, last.extra)) {
+      for (const value of last.shape.rest) row.push(value);
+      return last.shape.build(row);
+    }
+    const names = columns.slice(from);
+    const extra = names.join(',');
+    let shape = this.#rowShapes.get(extra);
+    if (!shape) {
+      const written = new Set(columns);
+      const rest = this.#defaultKeys.filter((key) => !written.has(key));
+      shape = { build: builderOf([...columns, ...rest]), rest: rest.map((key) => this.#defaultRow[key]) };
+      if (this.#rowShapes.size >= MAX_ROW_SHAPES)
+        this.#rowShapes.delete(this.#rowShapes.keys().next().value!);
+      this.#rowShapes.set(extra, shape);
+    }
+    this.#lastShape = { extra: names, shape };
+    for (const value of shape.rest) row.push(value);
+    return shape.build(row);
+  }
+
+  /**
+   * Where each given key goes: its template position, EXTRA_COLUMN for another column, or
+   * NOT_A_COLUMN. The rows of one write mostly have the same keys: the last answer is kept.
+   */
+  #placesOf(names: readonly string[]): readonly number[] {
+    const last = this.#lastPlaces;
+    if (last && sameFrom(names, 0, last.names)) return last.places;
+    const places = names.map(
+      (name) => this.#templateIndex.get(name) ?? (this.#columns.has(name) ? EXTRA_COLUMN : NOT_A_COLUMN),
+    );
+    this.#lastPlaces = { names: [...names], places };
+    return places;
   }
 
   /** The created row as answered: the written values and every other declared default. */
-  #created(record: Record<string, unknown>): Record<string, unknown> {
+  #created(row: PreparedRow): Record<string, unknown> {
+    const record = row.record;
+    if (row.complete) return record;
     // Completed in place: spreading the defaults into a new object costs more than the insert.
     for (const key of this.#defaultKeys) if (!(key in record)) record[key] = this.#defaultRow[key];
     return record;
@@ -429,7 +524,8 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
     values: Record<string, unknown>,
     options: BulkCreateOptions,
   ): Promise<Record<string, unknown> | undefined> {
-    const { record, columns, params } = this.#prepareInsert(values, options);
+    const prepared = this.#prepareInsert(values, options);
+    const { columns, params } = prepared;
     const pk = this.primaryKeyAttribute;
     const sql = this.#inserts.text({
       columns,
@@ -437,10 +533,10 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       ignoreDuplicates: options.ignoreDuplicates,
       update: columns.length ? this.#conflictUpdate(options, columns) : [],
     });
-    const result = await this.db.execute<Record<string, unknown>>(sql, params, {
+    const result = await this.db.executeBound<Record<string, unknown>>(sql, params, {
       transaction: options.transaction,
     });
-    const created = this.#created(record);
+    const created = this.#created(prepared);
     if (pk) {
       const returned = result.rows[0];
       if (!returned) return undefined;
@@ -464,8 +560,8 @@ export class RecordModel<Row extends object = Record<string, unknown>> {
       params = [];
       for (const row of batch) for (const value of row.params) params.push(value);
     }
-    const result = await this.db.execute<Record<string, unknown>>(sql, params, { transaction });
-    const created = batch.map((row) => this.#created(row.record));
+    const result = await this.db.executeBound<Record<string, unknown>>(sql, params, { transaction });
+    const created = batch.map((row) => this.#created(row));
     if (!pk) return created;
     const ids = result.rows.map((r) => r[pk]);
     if (ids.length !== batch.length)

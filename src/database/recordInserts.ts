@@ -3,6 +3,7 @@
 // building it again; and the split of many rows into multi-row inserts under SQLite's limit of
 // bound values per statement.
 import { quoteIdentifier } from './QueryInterface.js';
+import type { BindValue } from './values.js';
 
 /** SQLite's limit of bound values in one statement (`SQLITE_MAX_VARIABLE_NUMBER` of the build). */
 export const SQLITE_MAX_VARIABLES = 32766;
@@ -14,7 +15,9 @@ const MAX_SHAPES = 128;
 export interface PreparedRow {
   record: Record<string, unknown>;
   columns: string[];
-  params: unknown[];
+  params: BindValue[];
+  /** The record holds every declared default already, as the created row is answered. */
+  complete?: boolean;
 }
 
 export interface InsertShape {
@@ -27,6 +30,15 @@ export interface InsertShape {
 
 export class InsertStatements {
   readonly #texts = new Map<string, string>();
+  #last:
+    | {
+        rows: number;
+        ignoreDuplicates: boolean;
+        columns: readonly string[];
+        update: readonly string[];
+        sql: string;
+      }
+    | undefined;
   readonly #table: string;
   readonly #returning: string;
 
@@ -38,6 +50,28 @@ export class InsertStatements {
 
   text(shape: InsertShape): string {
     const update = shape.update ?? [];
+    // A model mostly writes the same shape again: the last one is tried before a key is made.
+    const last = this.#last;
+    if (
+      last &&
+      last.rows === shape.rows &&
+      last.ignoreDuplicates === Boolean(shape.ignoreDuplicates) &&
+      sameColumns(last.columns, shape.columns) &&
+      sameColumns(last.update, update)
+    )
+      return last.sql;
+    const sql = this.#textOf(shape, update);
+    this.#last = {
+      rows: shape.rows,
+      ignoreDuplicates: Boolean(shape.ignoreDuplicates),
+      columns: [...shape.columns],
+      update: [...update],
+      sql,
+    };
+    return sql;
+  }
+
+  #textOf(shape: InsertShape, update: readonly string[]): string {
     const key = `${shape.ignoreDuplicates ? 'I' : 'P'}${shape.rows}|${shape.columns.join(',')}|${update.join(',')}`;
     const known = this.#texts.get(key);
     if (known !== undefined) return known;

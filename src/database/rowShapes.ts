@@ -71,8 +71,15 @@ function schemaVersion(statement: BetterSqlite3.Statement): number {
   return Number(version.get());
 }
 
-/** Every row of a reader statement as a record, as `statement.all` answers them. */
-export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonly unknown[]): R[] {
+/**
+ * Every row of a reader statement as a record, as `statement.all` answers them. `inRawMode`: the
+ * statement already reads its rows as arrays (a connection's own cached statements).
+ */
+export function allRecords<R>(
+  statement: BetterSqlite3.Statement,
+  bound: readonly unknown[],
+  inRawMode = false,
+): R[] {
   // The names cost some microseconds a column to read (`statement.columns()`), often more than the
   // read itself, so they are kept per statement. SQLite prepares a statement again when its
   // tables have changed (another connection may change them), and `*` may then stand for other
@@ -83,11 +90,13 @@ export function allRecords<R>(statement: BetterSqlite3.Statement, bound: readonl
   const known = columnsOf.get(statement);
   const before = known && known.version >= 0 ? -1 : schemaVersion(statement);
   let rows: unknown[][];
-  try {
-    rows = statement.raw(true).all(...bound) as unknown[][];
-  } finally {
-    statement.raw(false);
-  }
+  if (inRawMode) rows = statement.all(...bound) as unknown[][];
+  else
+    try {
+      rows = statement.raw(true).all(...bound) as unknown[][];
+    } finally {
+      statement.raw(false);
+    }
   if (rows.length === 0) return [];
   const after = schemaVersion(statement);
   let columns = known;

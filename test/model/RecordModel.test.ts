@@ -83,6 +83,58 @@ describe('create and bulk create', () => {
     expect(options.map((o) => [o.id, o.title])).toEqual(storedOptions.map((s) => [s.id, s.title]));
   });
 
+  it('answer and store each row of a bulk create with its own columns, whatever the rows before it gave', async () => {
+    const before = Date.now();
+    const given = [
+      { table_id: 1, kot_uniqueid: 'k1', note: 'first', waiter: 'Asha' },
+      // As many keys, one of them another (a default given another value).
+      { table_id: 2, kot_uniqueid: 'k2', persons: 4, waiter: 'Ravi' },
+      // The first row's keys with one of them left undefined.
+      { table_id: 3, kot_uniqueid: 'k3', note: undefined, waiter: 'Uma' },
+      // A default given as null, one given its own value, a current-time default given.
+      { table_id: 4, kot_uniqueid: 'k4', status: null, billing_type: 1, in_time: 123 },
+      { table_id: 5, kot_uniqueid: 'k5' },
+    ];
+    const made = await w.KOT.bulkCreate(given);
+    // A second write of another shape, then the first shape again: nothing of one reaches the other.
+    const [other] = await w.KOT.bulkCreate([{ table_id: 6, kot_uniqueid: 'k6', persons: 2 }]);
+    const [again] = await w.KOT.bulkCreate([{ table_id: 7, kot_uniqueid: 'k7', note: 'seventh' }]);
+    const columns = [
+      'table_id',
+      'kot_uniqueid',
+      'note',
+      'waiter',
+      'persons',
+      'status',
+      'billing_type',
+    ] as const;
+    const pick = (row: Record<string, unknown>) => columns.map((c) => row[c] ?? null);
+    const expected = [
+      [1, 'k1', 'first', 'Asha', 0, 1, 1],
+      [2, 'k2', null, 'Ravi', 4, 1, 1],
+      [3, 'k3', null, 'Uma', 0, 1, 1],
+      [4, 'k4', null, null, 0, null, 1],
+      [5, 'k5', null, null, 0, 1, 1],
+      [6, 'k6', null, null, 2, 1, 1],
+      [7, 'k7', 'seventh', null, 0, 1, 1],
+    ];
+    const answered = [...made, other, again] as unknown as Record<string, unknown>[];
+    expect(answered.map(pick)).toEqual(expected);
+    const stored = (await w.KOT.findAll({ order: ['kot_id'], raw: true })) as unknown as Record<
+      string,
+      unknown
+    >[];
+    expect(stored.map(pick)).toEqual(expected);
+    expect(answered.map((r) => r.kot_id)).toEqual(stored.map((r) => r.kot_id));
+    expect(answered[3].in_time).toBe(123);
+    expect(stored[3].in_time).toBe(123);
+    for (const row of [answered[0], answered[4], stored[0], stored[4]])
+      expect(row.in_time).toBeGreaterThanOrEqual(before);
+    // Every answered row carries the same declared defaults, in the order a single create gives.
+    const single = await w.KOT.create({ table_id: 8, kot_uniqueid: 'k8' });
+    expect(Object.keys(answered[4])).toEqual(Object.keys(single));
+  });
+
   it('split rows past the limit of bound values into several inserts, ids in input order, all or none', async () => {
     const count = 34000; // more bound values than one statement takes, whatever the column count
     const names = Array.from({ length: count }, (_, i) => `w${String(count - i).padStart(5, '0')}`);

@@ -231,6 +231,7 @@ describe('business day', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(w.db, 'query').mockRejectedValue(new Error('database is locked'));
     vi.spyOn(w.db, 'execute').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(w.db, 'executeBound').mockRejectedValue(new Error('database is locked'));
     expect(await run()).toEqual(neutral);
     expect(
       lines(error).some((l) => l.startsWith('[StartcloseDay]') && l.includes('database is locked')),
@@ -453,6 +454,7 @@ describe('shifts', () => {
     expect(await w.UserShift.isusershiftStarted(owner)).toEqual({ shiftStarted: false });
     expect(await w.UserShift.checkIfshiftstarted(owner)).toEqual({ shiftStarted: false });
     vi.spyOn(w.db, 'execute').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(w.db, 'executeBound').mockRejectedValue(new Error('database is locked'));
     expect(await w.UserShift.addNewshift(shiftStart())).toEqual({ status: 400, message: 'error' });
     expect(await w.UserShift.closeuserShift({}, 1)).toEqual({ status: 400, message: 'error' });
   });

@@ -116,10 +116,8 @@ export async function rememberAcceptedJob(
     });
     lastPrune = now;
   }
-  await db.execute(
-    `INSERT INTO "${TABLE}" ("kind", "job_id", "reply", "created_time") VALUES (?, ?, ?, ?)
-     ON CONFLICT ("kind", "job_id") DO UPDATE SET "reply" = excluded."reply", "created_time" = excluded."created_time"`,
-    [kind, jobId, JSON.stringify(reply), now],
-    { transaction },
-  );
+  await db.execute(REMEMBER_SQL, [kind, jobId, JSON.stringify(reply), now], { transaction });
 }
+
+const REMEMBER_SQL = `INSERT INTO "${TABLE}" ("kind", "job_id", "reply", "created_time") VALUES (?, ?, ?, ?)
+     ON CONFLICT ("kind", "job_id") DO UPDATE SET "reply" = excluded."reply", "created_time" = excluded."created_time"`;

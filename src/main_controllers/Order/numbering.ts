@@ -29,10 +29,10 @@ function db() {
   return getWriter().db;
 }
 
+const READ_COUNTERS_SQL = `SELECT * FROM "${COUNTERS}" WHERE "id" = 1`;
+
 async function readCounters(transaction: Tx): Promise<CounterRow | undefined> {
-  const [row] = await db().query<CounterRow>(`SELECT * FROM "${COUNTERS}" WHERE "id" = 1`, [], {
-    transaction,
-  });
+  const [row] = await db().query<CounterRow>(READ_COUNTERS_SQL, [], { transaction });
   return row;
 }
 
@@ -53,12 +53,23 @@ const RAISABLE = new Set([
   'order_number',
 ]);
 
+/** The update of each list of counters, made once (a save raises one of a few lists). */
+const raiseTexts = new Map<string, string>();
+
+function raiseText(columns: string[]): string {
+  const key = columns.join(',');
+  let sql = raiseTexts.get(key);
+  if (sql === undefined) {
+    for (const c of columns) if (!RAISABLE.has(c)) throw new Error(`Unknown counter ${c}`);
+    const set = columns.map((c) => `"${c}" = COALESCE("${c}", 1) + 1`).join(', ');
+    sql = `UPDATE "${COUNTERS}" SET ${set} WHERE "id" = 1`;
+    raiseTexts.set(key, sql);
+  }
+  return sql;
+}
+
 async function raise(columns: string[], transaction: Tx): Promise<void> {
-  for (const c of columns) if (!RAISABLE.has(c)) throw new Error(`Unknown counter ${c}`);
-  const set = columns.map((c) => `"${c}" = COALESCE("${c}", 1) + 1`).join(', ');
-  const { changes } = await db().execute(`UPDATE "${COUNTERS}" SET ${set} WHERE "id" = 1`, [], {
-    transaction,
-  });
+  const { changes } = await db().execute(raiseText(columns), [], { transaction });
   if (!changes) throw new Error(MISSING_COUNTERS_ROW);
 }
 

@@ -4,7 +4,7 @@
 // device broadcasts and the sync request go out only after the flushed commit, so a failed or
 // lost save never shows or prints a KOT.
 import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
-import { createHash, randomUUID } from 'node:crypto';
+import { hash, randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { getWriter } from '../../js/database.js';
@@ -114,11 +114,34 @@ async function storeTable(
   storeId: string | null,
   tx: Transaction,
 ): Promise<StoreTable | undefined> {
-  const sql = `SELECT t."table_name", t."is_booking_placeholder", t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
+  const [row] = await getWriter().db.query<StoreTable>(STORE_TABLE_SQL, [tableId, storeId], {
+    transaction: tx,
+  });
+  return row;
+}
+
+// The hot statements' texts are made once: a text made afresh for every save is read whole again
+// to find its prepared statement.
+const STORE_TABLE_SQL = `SELECT t."table_name", t."is_booking_placeholder", t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
     LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department"
     WHERE t."id" = ? AND t."store_id" IS ? LIMIT 1`;
-  const [row] = await getWriter().db.query<StoreTable>(sql, [tableId, storeId], { transaction: tx });
-  return row;
+
+/** A statement's text for each form of its index clause, made once per form. */
+function textsByIndex(text: (indexedBy: string) => string): (indexedBy: string) => string {
+  const made = new Map<string, string>();
+  return (indexedBy) => {
+    let sql = made.get(indexedBy);
+    if (sql === undefined) made.set(indexedBy, (sql = text(indexedBy)));
+    return sql;
+  };
+}
+
+const RUNNING_ORDER_SQL = textsByIndex(runningOrderText);
+
+function runningOrderText(indexedBy: string): string {
+  return `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ?
+         AND "is_active" = 1 AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
+       FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`;
 }
 
 /** Order type of a pickup or delivery table created by the save, by billing type. */
@@ -139,10 +162,7 @@ export function kotJobKey(jobId: string | undefined, kot: Rec): string | undefin
   const rows = (kot.items as Rec[]).map((r) =>
     [r.item_id ?? r.id, r.quantity, r.row_unique_id, r.price ?? r.item_price].map(text),
   );
-  const digest = createHash('sha256')
-    .update(JSON.stringify([text(kot.table_id), rows]))
-    .digest('hex')
-    .slice(0, 16);
+  const digest = hash('sha256', JSON.stringify([text(kot.table_id), rows]), 'hex').slice(0, 16);
   return `${jobId}#${digest}`;
 }
 
@@ -284,9 +304,7 @@ async function findRunningOrder(
 ): Promise<RunningOrder> {
   const [active] = await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
     getWriter().db.query<{ extra_details: unknown; saved_bill: unknown }>(
-      `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ?
-         AND "is_active" = 1 AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
-       FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`,
+      RUNNING_ORDER_SQL(indexedBy),
       [table.id, table.id],
       { transaction: save.tx },
     ),
@@ -402,7 +420,10 @@ async function insertLines(
     announceStockTaken(await decrementStock(items, stock, tx), stock, tx);
     await queueStockEvents(items, stock.items, [kotRow.kot_uniqueid], tx);
   }
-  return created.map((row) => ({ ...row, addons: savedAddons.filter((a) => a.kot_items_id === row.id) }));
+  // The created rows are this save's own: each takes its add-ons in place (a copy of a row of
+  // every column costs more than its insert).
+  for (const row of created) row.addons = savedAddons.filter((a) => a.kot_items_id === row.id);
+  return created;
 }
 
 /** A booking seated on the table without items is waiting for this table's first KOT. */
@@ -460,25 +481,36 @@ async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Re
  */
 async function updateActiveKots(save: KotSave, table: KotTable, customerId: number): Promise<void> {
   const { kot } = save;
-  const set: Array<[string, unknown]> = [
-    ['sendEbillcheck', flag(kot.sendEbillcheck)],
-    ['showCustomeronbill', flag(kot.showCustomeronbill)],
-    ['sync_status', 0],
-  ];
-  if (given(kot.customer_mobile)) {
-    set.push(['customer_id', customerId]);
-    set.push(['customer_mobile', String(kot.customer_mobile)]);
-    set.push(['customer_name', given(kot.customer_name) ? String(kot.customer_name) : null]);
-  }
+  const withCustomer = given(kot.customer_mobile);
+  // In the order of the columns of the statement's text.
+  const values: unknown[] = [flag(kot.sendEbillcheck), flag(kot.showCustomeronbill), 0];
+  if (withCustomer)
+    values.push(
+      customerId,
+      String(kot.customer_mobile),
+      given(kot.customer_name) ? String(kot.customer_name) : null,
+    );
+  const text = withCustomer ? UPDATE_ACTIVE_WITH_CUSTOMER_SQL : UPDATE_ACTIVE_SQL;
   await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
-    getWriter().db.execute(
-      `UPDATE "${T.ZUDA_KOT}"${indexedBy} SET ${set.map(([c]) => `"${c}" = ?`).join(', ')}
-       WHERE "table_id" = ? AND "is_active" = 1 AND (${set.map(([c]) => `"${c}" IS NOT ?`).join(' OR ')})`,
-      [...set.map(([, v]) => v), table.id, ...set.map(([, v]) => v)],
-      { transaction: save.tx },
-    ),
+    getWriter().db.execute(text(indexedBy), [...values, table.id, ...values], { transaction: save.tx }),
   );
 }
+
+function updateActiveText(columns: readonly string[]): (indexedBy: string) => string {
+  return textsByIndex(
+    (indexedBy) => `UPDATE "${T.ZUDA_KOT}"${indexedBy} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}
+       WHERE "table_id" = ? AND "is_active" = 1 AND (${columns.map((c) => `"${c}" IS NOT ?`).join(' OR ')})`,
+  );
+}
+
+const ACTIVE_CHOICES = ['sendEbillcheck', 'showCustomeronbill', 'sync_status'];
+const UPDATE_ACTIVE_SQL = updateActiveText(ACTIVE_CHOICES);
+const UPDATE_ACTIVE_WITH_CUSTOMER_SQL = updateActiveText([
+  ...ACTIVE_CHOICES,
+  'customer_id',
+  'customer_mobile',
+  'customer_name',
+]);
 
 /** The counters the KOT used move on; a held KOT takes its numbers only when it is revived. */
 async function bumpCounters(
