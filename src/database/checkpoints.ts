@@ -24,8 +24,13 @@ export type CheckpointMessage =
   /** The log of `frames` frames is all in the file: the writer's next commit writes from its beginning. */
   | { kind: 'restarted'; frames: number };
 
-/** How often the thread checkpoints: the log stays a few hundred pages long under a busy evening. */
-export const CHECKPOINT_EVERY_MS = 200;
+/**
+ * How often the thread checkpoints. Saves back to back add tens of pages a millisecond to the
+ * log: at this turn each checkpoint copies no more than a couple of thousand pages beside the
+ * writer's commits. Longer turns let it copy many thousands at once, and the writer's own
+ * flushes, waiting on the disk that copy keeps busy, take longer.
+ */
+export const CHECKPOINT_EVERY_MS = 50;
 /** SQLite's own default, in pages: what the writer falls back on. */
 const WRITER_AUTOCHECKPOINT = 1000;
 /** As the writer's own checkpoint would, the log starts again once it is this many pages long. */
