@@ -37,6 +37,13 @@ const SAVES_PER_ROUND = 200;
 const PACED_INTERVAL_MS = 200;
 const GOALS = { ratio: 2, p50: 2, p99: 10, perSecond: 1500 };
 
+/** Each goal's verdict as it is printed, kept for the count at the end. */
+const verdicts: boolean[] = [];
+function verdict(met: boolean): string {
+  verdicts.push(met);
+  return met ? 'met' : 'MISSED';
+}
+
 type Rec = Record<string, any>;
 
 function kot(table: number, jobId: string, n: number): Rec {
@@ -329,7 +336,8 @@ async function main(): Promise<void> {
         `    engine (saveKOT, whole, one save at a time): ${ms(engine)} per save (median of rounds); ` +
           `SQL on the writer ${ms(sql)} in ${(r.statements / inProcess).toFixed(1)} statements, the engine's own work ${ms(engine - sql)}`,
         `    raw prepared statements, the same statements: ${ms(median(r.rawMs))} per save (median of rounds)`,
-        `    ratio engine / raw: ${median(r.ratios).toFixed(2)}${sync === 'FULL' ? ` (goal at most ${GOALS.ratio})` : ''}; ` +
+        `    ratio engine / raw: ${median(r.ratios).toFixed(2)}` +
+          `${sync === 'FULL' ? ` (goal at most ${GOALS.ratio}) ${verdict(median(r.ratios) <= GOALS.ratio)}` : ''}; ` +
           `lowest ${Math.min(...r.ratios).toFixed(2)}, highest ${Math.max(...r.ratios).toFixed(2)}`,
       );
     }
@@ -422,10 +430,11 @@ async function main(): Promise<void> {
       `Save KOT over HTTP: ${DEVICES} devices in a process of their own, every commit flushed`,
       `  paced (${(DEVICES * 1000) / PACED_INTERVAL_MS} saves per second offered, ${pacedCount} saves): ` +
         `p50 ${percentile(calm, 50).toFixed(2)} ms, p99 ${percentile(calm, 99).toFixed(2)} ms ` +
-        `(goals ${GOALS.p50} ms and ${GOALS.p99} ms)`,
+        `(goals ${GOALS.p50} ms and ${GOALS.p99} ms) ` +
+        `${verdict(percentile(calm, 50) <= GOALS.p50)} and ${verdict(percentile(calm, 99) <= GOALS.p99)}`,
       where(pacedSplit, mean(paced.latencies)),
       `  saturated (${HTTP_SAVES} saves, each device posting as soon as answered): ${perSecond.toFixed(0)} saves per second ` +
-        `(goal ${GOALS.perSecond}), ${ms(perSave)} per save, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
+        `(goal ${GOALS.perSecond}) ${verdict(perSecond >= GOALS.perSecond)}, ${ms(perSave)} per save, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
         `p99 ${percentile(sorted, 99).toFixed(2)} ms, ${(HTTP_SAVES / Math.max(1, saturatedCommits)).toFixed(1)} saves per commit`,
       where(split, mean(saturated.latencies)),
       `  saturated, unflushed: ${((HTTP_SAVES / unflushed.ms) * 1000).toFixed(0)} saves per second, ` +
@@ -443,6 +452,8 @@ async function main(): Promise<void> {
     quiet.forEach((level, i) => (console[level] = saved[i]));
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  const missed = verdicts.filter((met) => !met).length;
+  report.push(`${verdicts.length - missed} goals met, ${missed} missed`);
   console.log(report.join('\n'));
 }
 
