@@ -362,6 +362,17 @@ export async function mainTabShown(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens the bill tab of the table on screen until its Print & Save shows: the tab opens only
+ * once the window has taken the saved KOT, so it is pressed again until it does.
+ */
+export async function showBillTab(page: Page): Promise<void> {
+  await waitUntil(async () => {
+    await page.click('#billtabID');
+    return page.locator('#print_n_savebillButton').isVisible();
+  }, 'the bill tab to show Print & Save');
+}
+
 /** Opens the bill pane of the table on screen and waits until the Master's read fills its lines. */
 export async function openBillPane(page: Page): Promise<void> {
   await waitUntil(async () => {

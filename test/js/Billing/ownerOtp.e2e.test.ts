@@ -12,10 +12,11 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   signIn,
   startMaster,
-  tapItems,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 
@@ -53,12 +54,7 @@ async function savedBill(name: string, tap: number): Promise<number> {
   await expect.poll(() => rows.count()).toBe(1);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() =>
       page.evaluate(() => {

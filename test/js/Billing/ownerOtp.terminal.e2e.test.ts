@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
-import { changeSetting, masterRows, pickTable, tapItems } from '../../helpers/orderWindow.js';
+import { changeSetting, masterRows, pickTable, showBillTab, tapItems } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 
 const SEND_OTPFOR_ORDER = 41;
@@ -33,12 +33,7 @@ async function savedBill(name: string, tap: number): Promise<number> {
   await expect.poll(() => rows.count()).toBe(1);
   await till.click('#print_n_savekotButton');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await till.click('#billtabID');
-      return till.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(till);
   await expect
     .poll(() =>
       till.evaluate(() => {

@@ -21,6 +21,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   signIn,
   startMaster,
   tapItemByRef,
@@ -94,7 +95,9 @@ async function addBillPrinter(): Promise<void> {
   await page.waitForFunction(
     () => {
       (window as any).zerkonBridge.send('get-printers', {});
-      return ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length === 1;
+      return (
+        ((window as any).printersList ?? []).filter((p: any) => Number(p?.action_type) === 14).length === 1
+      );
     },
     undefined,
     { polling: 250, timeout: 15_000 },
@@ -122,17 +125,16 @@ async function saveKot(name: string, taps: number[]): Promise<number> {
 
 /** Print & Save Bill of the selected table, once the window is idle (a press while totalling is dropped). */
 async function printAndSave(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() =>
       page.evaluate(() => {
         const w = window as any;
-        return w.calculationDone !== false && !w.savebillinProgessForOrderWindow && !w.kotSaveInProgressForOrderWindow;
+        return (
+          w.calculationDone !== false &&
+          !w.savebillinProgessForOrderWindow &&
+          !w.kotSaveInProgressForOrderWindow
+        );
       }),
     )
     .toBe(true);
@@ -252,9 +254,11 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
       await expect.poll(() => billOf(t7)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
       const bill = billOf(t7)!;
       await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).toBe(bill.order_id);
-      expect(run.lines.slice(from).some((l) => l.includes('print message held') && l.includes('PRINT_MASTER_POS_BILL'))).toBe(
-        true,
-      );
+      expect(
+        run.lines
+          .slice(from)
+          .some((l) => l.includes('print message held') && l.includes('PRINT_MASTER_POS_BILL')),
+      ).toBe(true);
 
       await nextDraw(page, () => page.click('#receiptIcon'));
       await openEditorFor(page, bill.order_id);
@@ -262,12 +266,19 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
       await page.click('#receiptpaymentList .receipt-tile[payment_title="Cash"]');
       await nextDraw(page, () => confirmApply(page));
       const stateOf = () =>
-        masterRows<{ order_state: string }>(dir, 'SELECT order_state FROM zuda_order WHERE order_id = ?', bill.order_id)[0]
-          .order_state;
+        masterRows<{ order_state: string }>(
+          dir,
+          'SELECT order_state FROM zuda_order WHERE order_id = ?',
+          bill.order_id,
+        )[0].order_state;
       await expect.poll(stateOf, { timeout: 10_000 }).toBe('fulfilled');
       await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).not.toBe(bill.order_id);
       const tableRow = () =>
-        masterRows<Record<string, unknown>>(dir, 'SELECT order_state, table_action_flag, table_color FROM zuda_table WHERE id = ?', t7)[0];
+        masterRows<Record<string, unknown>>(
+          dir,
+          'SELECT order_state, table_action_flag, table_color FROM zuda_table WHERE id = ?',
+          t7,
+        )[0];
       const freed = tableRow();
       expect(freed.order_state).toBe('');
 

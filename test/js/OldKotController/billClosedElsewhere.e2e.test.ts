@@ -5,7 +5,14 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { masterRows, orderWindowWithMenu, pickTable, signIn, tapItems } from '../../helpers/orderWindow.js';
+import {
+  masterRows,
+  orderWindowWithMenu,
+  pickTable,
+  showBillTab,
+  signIn,
+  tapItems,
+} from '../../helpers/orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from '../../helpers/terminal.js';
 import { saveKot } from './steps.js';
 
@@ -23,12 +30,7 @@ const dialogOpen = () => page.locator('#oldkotModal[open]').count();
 /** The Terminal saves the bill of a table the Master put a KOT on. */
 async function tillSavesBill(table: string): Promise<number> {
   const tableId = await pickTable(till, table);
-  await expect
-    .poll(async () => {
-      await till.click('#billtabID');
-      return till.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(till);
   await expect
     .poll(() =>
       till.evaluate(() => {

@@ -18,6 +18,7 @@ import {
   pickSuggestion,
   pickTable,
   pressWhenIdle,
+  showBillTab,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { captainKot, captainLogin, type StoreUser } from '../../helpers/terminal.js';
@@ -159,12 +160,7 @@ async function masterShowsMore(tableId: number, before: number): Promise<void> {
 
 /** The bill pane of the selected table, totalled. */
 async function billTab(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);

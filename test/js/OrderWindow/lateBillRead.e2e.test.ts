@@ -14,10 +14,11 @@ import {
   bridgeSends,
   masterRows,
   orderWindowWithMenu,
-  recordBridgeSends,
   payCash,
   pickTable,
   pressWhenIdle,
+  recordBridgeSends,
+  showBillTab,
   signIn,
 } from '../../helpers/orderWindow.js';
 import {
@@ -245,12 +246,7 @@ const CASES: Case[] = [
 
 /** The bill tab of the open table, once its saved lines are in. */
 async function billTab(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);

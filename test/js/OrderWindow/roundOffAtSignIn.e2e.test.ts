@@ -12,6 +12,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  showBillTab,
   signIn,
 } from '../../helpers/orderWindow.js';
 
@@ -43,12 +44,7 @@ describe.skipIf(!chromiumPath)('round-off after a first sign-in', () => {
       .toBe(187.5);
     await pressWhenIdle(page, 'print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
+    await showBillTab(page);
     await expect.poll(async () => amountOf(await page.textContent('#billGrandtotal'))).toBe(198);
     await pressWhenIdle(page, 'print_n_savebillButton');
     const bill = () =>

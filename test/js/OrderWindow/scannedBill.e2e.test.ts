@@ -10,6 +10,7 @@ import {
   masterRows,
   pickTable,
   pressWhenIdle,
+  showBillTab,
   takeNotices,
   tapItems,
   watchNotices,
@@ -43,12 +44,7 @@ async function savedBill(page: Page, table: string): Promise<string> {
   await tapItems(page, [2, 3]);
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);

@@ -16,6 +16,7 @@ import {
   pickTable,
   pressWhenIdle,
   savingButtonsReady,
+  showBillTab,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { terminalRequest, type StoreUser } from '../../helpers/terminal.js';
@@ -89,12 +90,7 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     try {
       await pressWhenIdle(till, 'print_n_savekotButton');
       await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
-      await expect
-        .poll(async () => {
-          await till.click('#billtabID');
-          return till.locator('#print_n_savebillButton').isVisible();
-        })
-        .toBe(true);
+      await showBillTab(till);
       await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
       await logToasts(till);
       // The Master saves the bill; its answer is lost on the way back.
@@ -144,12 +140,7 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     const tableId = await cartOn('T13');
     await pressWhenIdle(till, 'print_n_savekotButton');
     await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await till.click('#billtabID');
-        return till.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
+    await showBillTab(till);
     await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
     await pressWhenIdle(till, 'print_n_savebillButton');
     await expect.poll(() => billsOf(tableId).length, { timeout: 30_000 }).toBe(1);

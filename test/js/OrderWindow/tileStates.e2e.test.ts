@@ -20,6 +20,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  showBillTab,
   showTableGrid,
   signIn,
   startMaster,
@@ -106,12 +107,7 @@ async function saveKot(page: Page, taps: number[], phone?: string): Promise<void
 }
 
 async function billTab(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);

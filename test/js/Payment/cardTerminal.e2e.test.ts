@@ -17,6 +17,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   signIn,
   startMaster,
   tapItems,
@@ -99,12 +100,7 @@ async function savedBillPaymentWindow(table: string): Promise<number> {
   await expect.poll(() => rows.count()).toBeGreaterThan(0);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await expect
     .poll(
       () =>

@@ -13,6 +13,7 @@ import {
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   signIn,
   startMaster,
   tapItems,
@@ -79,12 +80,7 @@ async function savedBillPaymentWindow(table: string): Promise<number> {
   await expect.poll(() => rows.count()).toBeGreaterThan(0);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await idle();
   await page.click('#print_n_savebillButton');
   await expect.poll(() => billOf(id)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();

@@ -10,12 +10,13 @@ import { givePasscode, underPasscode as givePasscodeAt } from '../../helpers/pas
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
   insertRows,
-  logToasts,
   loggedToasts,
+  logToasts,
   masterRequest,
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
@@ -821,12 +822,7 @@ describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts s
     await tapItems(page, [2, 3]);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
+    await showBillTab(page);
     await page.click('#print_n_savebillButton');
     const billOf = () =>
       masterRows<Rec>(dir, 'SELECT order_id, order_state FROM zuda_order WHERE table_id = ?', tableId)[0];

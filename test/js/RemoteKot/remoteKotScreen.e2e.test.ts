@@ -11,6 +11,7 @@ import {
   logToasts,
   masterRows,
   orderWindowWithMenu,
+  showBillTab,
   signIn,
   startMaster,
 } from '../../helpers/orderWindow.js';
@@ -237,12 +238,7 @@ describe.skipIf(!chromiumPath)('the remote KOT screen', () => {
       },
     );
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 30_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
+    await showBillTab(page);
     // A press while the window still totals the bill is dropped.
     await expect
       .poll(() =>

@@ -36,6 +36,7 @@ import {
   pressWhenIdle,
   savePickupKotToBill,
   savingButtonsReady,
+  showBillTab,
   showItemGrid,
   showTableGrid,
   signIn,
@@ -114,12 +115,7 @@ async function savedBill(
   }
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(page);
   await savingButtonsReady(page);
   await pressWhenIdle(page, 'print_n_savebillButton');
   await expect.poll(() => billOf(id)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();

@@ -16,6 +16,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  showBillTab,
   signIn,
   startMaster,
   tapItems,
@@ -119,12 +120,7 @@ describe.skipIf(!chromiumPath)('bills changed by the back office', () => {
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
     // The bill tab once the window has the KOT's reply, then Print & Save bill.
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#print_n_savebillButton').isVisible();
-      })
-      .toBe(true);
+    await showBillTab(page);
     await expect
       .poll(() =>
         page.evaluate(() => {

@@ -5,7 +5,14 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
-import { loggedToasts, logToasts, masterRows, pickTable, tapItems } from '../../helpers/orderWindow.js';
+import {
+  loggedToasts,
+  logToasts,
+  masterRows,
+  pickTable,
+  showBillTab,
+  tapItems,
+} from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
 
 type Rec = Record<string, any>;
@@ -29,12 +36,7 @@ async function savedBillOn(table: string): Promise<{ tableId: number; order: Rec
   await tapItems(masterPage, [2, 3]);
   await masterPage.click('#print_n_savekotButton');
   await expect.poll(() => masterPage.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await masterPage.click('#billtabID');
-      return masterPage.locator('#print_n_savebillButton').isVisible();
-    })
-    .toBe(true);
+  await showBillTab(masterPage);
   await expect
     .poll(() =>
       masterPage.evaluate(() => {

@@ -18,6 +18,7 @@ import {
   pickTable,
   pressWhenIdle,
   savingButtonsReady,
+  showBillTab,
   showItemGrid,
   signIn,
   startMaster,
@@ -341,12 +342,7 @@ describe.skipIf(!chromiumPath)(
     /** The Master's own window bills the table, and settles it when asked, while the Terminal is away. */
     async function billOnMaster(table: string, tableId: number, settle: boolean): Promise<void> {
       await pickTable(masterPage, table);
-      await expect
-        .poll(async () => {
-          await masterPage.click('#billtabID');
-          return masterPage.locator('#print_n_savebillButton').isVisible();
-        })
-        .toBe(true);
+      await showBillTab(masterPage);
       await expect
         .poll(() => masterPage.locator('#billTable tbody tr').count(), { timeout: 15_000 })
         .toBeGreaterThan(0);
