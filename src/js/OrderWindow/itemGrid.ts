@@ -16,6 +16,7 @@ import {
   filterItemsByProductGroups as byProductGroups,
 } from '../ItemFilterListeners.js';
 import type { MultiPricingEnv } from '../MultiPricing.js';
+import { on } from '../OrderController/env.js';
 import { pricedForTab } from '../OrderController/modifiers/orderPrice.js';
 import { multiPricingEnv } from './pricing.js';
 
@@ -101,8 +102,6 @@ interface TilePricing {
   env?: MultiPricingEnv;
 }
 
-const isOn = (v: unknown) => v === true || v === 1 || v === '1';
-
 /**
  * Under multi-pricing a tap prices by the active tab: on dine-in by the open table's department, on
  * the quick bill by its chosen order type. Without it every tile shows the menu price.
@@ -110,7 +109,7 @@ const isOn = (v: unknown) => v === true || v === 1 || v === '1';
 function currentPricing(): TilePricing {
   const env = multiPricingEnv();
   const tab = activeMainTabId();
-  if (!isOn(env.isMultipricingEnabled) || !tab) return { key: 'menu' };
+  if (!on(env.isMultipricingEnabled) || !tab) return { key: 'menu' };
   const where =
     tab === MAIN_TABS.dinein
       ? ow.currenttableButton?.data?.['zuda_department.id']

@@ -16,6 +16,9 @@ import { activeBillPrinters, asksForImage } from './printerLoop.js';
 
 export const BILL_STAGE_NAME = 'bill-print';
 
+/** Whether a bill job names a printer that prints paper. */
+const hasPrinter = (job: AnyRecord) => activeBillPrinters(job.printers as PrinterTarget[] | null).length > 0;
+
 export const queueTimes = {
   /** A running job's render counts as hung after this; above the longest normal render with a cloud QR request. */
   BILL_RENDER_HUNG_MS: 45_000,
@@ -181,14 +184,14 @@ async function oneJob(generation: number): Promise<boolean> {
         keepGoing = false;
       } else if (rendered !== 'success') {
         throw new Error('Bill render returned no result - not printed');
-      } else if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length && !asksForImage(job)) {
+      } else if (!hasPrinter(job) && !asksForImage(job)) {
         // Printed nowhere: a counted print is taken back and the cashier told, as when every
         // printer of a bill failed.
         log('warn', 'Bill has no printer - not printed', { JobId: job.job_id, TableId: job.table_id });
         undoCountOfUnprintedBill(job, 'noprinter');
         notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
       } else {
-        if (!activeBillPrinters(job.printers as PrinterTarget[] | null).length) {
+        if (!hasPrinter(job)) {
           // The captain's image is made all the same; only the paper it also asked for is missing.
           log('warn', 'Bill has no printer - only its image is made', {
             JobId: job.job_id,
