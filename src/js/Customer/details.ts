@@ -430,9 +430,11 @@ export async function addnewCustomer({ id }: { id?: unknown }): Promise<boolean>
     return false;
   }
   intoCustomerList(stored as Rec);
+  // A phone another customer holds already updates that customer, whatever the form was opened for.
+  const updated = Boolean(id) || reply?.created === false;
   toast(
     'success',
-    id ? 'controller:customerController.customerUpdated' : 'controller:orderController.customerAdded',
+    updated ? 'controller:customerController.customerUpdated' : 'controller:orderController.customerAdded',
   );
   document.dispatchEvent(new CustomEvent('customerAdded', { detail: stored }));
   return true;

@@ -27,6 +27,8 @@ export interface CustomerReply {
   status: 200 | 400;
   message: string;
   customer?: Rec;
+  /** The customer was new; false when a customer of that id or phone was updated. */
+  created?: boolean;
 }
 
 function two(n: number): string {
@@ -83,7 +85,7 @@ export async function addCustomer(
   try {
     const result = await writeCustomer(customer, options);
     if ('refusal' in result) return { status: 400, message: result.refusal };
-    return { status: 200, message: CUSTOMER_MESSAGES.success, customer: result.row };
+    return { status: 200, message: CUSTOMER_MESSAGES.success, customer: result.row, created: result.created };
   } catch (error) {
     log.error(TAG, 'Add customer failed', { error });
     return { status: 400, message: CUSTOMER_MESSAGES.error };
@@ -97,7 +99,7 @@ const WRITTEN = new Set<string>([...CUSTOMER_FIELDS, 'store_id']);
 export async function writeCustomer(
   customer: Rec,
   options: AddCustomerOptions = {},
-): Promise<{ row: Rec } | { refusal: string }> {
+): Promise<{ row: Rec; created: boolean } | { refusal: string }> {
   const record: Rec = {};
   for (const [column, value] of Object.entries(customer)) if (WRITTEN.has(column)) record[column] = value;
   // A customer belongs to the Master's store, whatever store the request named or left out.
@@ -174,7 +176,7 @@ export async function writeCustomer(
   };
   if (options.afterCommit) options.afterCommit(notify);
   else notify();
-  return { row };
+  return { row, created: !found };
 }
 
 function toBind(value: unknown): unknown {

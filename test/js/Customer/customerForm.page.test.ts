@@ -285,6 +285,27 @@ describe.skipIf(!chromiumPath)('customer form', () => {
     expect(await h.f.db.Customer.count({ where: { phone: '7700900123' } })).toBe(1);
   }, 180_000);
 
+  it('says an add was an update when the phone was another customer’s already', async () => {
+    await customer({ name: 'Ravi Old', phone: '9100000020' });
+    const page = await home('master', 1);
+    await logToasts(page);
+    await openCrm(page);
+    for (const [name, phone, said] of [
+      ['Asha New', '9100000021', 'Customer added'],
+      ['Ravi Kumar', '9100000020', 'Customer updated'],
+    ] as const) {
+      await opened(page, () => page.locator('#openaddcustomerModal').click());
+      await page.fill('#customeFormnameid', name);
+      await page.fill('#customeFormmobileid', phone);
+      await page.locator('#customerFormSubmitid').click();
+      await expect.poll(() => activeTab(page), { timeout: 15_000 }).toBe('Addresses');
+      await expect.poll(() => loggedToasts(page).then((t) => t.at(-1))).toBe(said);
+      expect(await stored(phone)).toMatchObject({ name });
+      await closeForm(page);
+    }
+    expect(await h.f.db.Customer.count({ where: { phone: '9100000020' } })).toBe(1);
+  }, 120_000);
+
   it('shows each stored shape of phones and tags, and forgets the previous customer’s', async () => {
     const phones = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ alternate_dial_code: 44, alternate_phone: `70000000${i}` }));
