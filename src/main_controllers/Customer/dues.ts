@@ -151,7 +151,9 @@ function checkShape(body: Rec): CheckedRequest {
     if (!Number.isFinite(part) || part < 0 || !Number.isFinite(modePaid) || modePaid < 0)
       throw new DueRefusal(DUE_MESSAGES.notAdding);
     paid += modePaid;
-    if (part > 0) {
+    // The dialog splits the excess by mode whether it goes into the wallet or back as change: only
+    // an excess into the wallet makes the split a credit.
+    if (part > 0 && credit > 0) {
       // The wallet's own money is never credited back into it.
       if (isPosWalletPaymentTitle(m.mode_name) || walletAmount(part) === undefined)
         throw new DueRefusal(DUE_MESSAGES.notAdding);

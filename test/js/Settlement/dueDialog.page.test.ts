@@ -375,6 +375,55 @@ describe.skipIf(!canRun)('the due settlement dialog', () => {
       .toEqual(['ORD-101']);
   });
 
+  // Modes typed against the due of 100, the excess of 20 handed back: the bill keeps what paid it,
+  // and the wallet (60) gives only its part and is credited nothing.
+  const withChange: [string, [string, string][], [string, number][], number][] = [
+    ['cash alone', [['Cash', '120']], [['Cash', 100]], 60],
+    [
+      'the wallet and cash',
+      [
+        ['POS Wallet', '30'],
+        ['Cash', '90'],
+      ],
+      [
+        ['POS Wallet', 30],
+        ['Cash', 70],
+      ],
+      30,
+    ],
+  ];
+  it.each(withChange)(
+    'settles a due paid with %s and the excess handed back as change',
+    async (_name, typed, paid, balance) => {
+      await setReportPrinter({ device_name: 'Any-Printer', activate: 0 });
+      const page = await openDues();
+      await page.click('#orders-tbody tr[data-id="ORD-101"] td:nth-child(2)');
+      for (const [mode, amount] of typed) await page.fill(input(mode), amount);
+      await page.uncheck('#add-to-wallet-chk');
+      expect(await page.textContent('#footer-hint')).toBe('Rs. 20.00 to return to the customer');
+      await page.click('#settle-btn');
+      await page.waitForFunction(
+        () => !(document.getElementById('settlementModal') as HTMLDialogElement).open,
+      );
+      expect(await toastTexts(page)).toContainEqual(
+        expect.stringContaining('Rs. 20.00 returned to customer'),
+      );
+      expect(
+        await f.db.db.query<Rec>("SELECT due_payment FROM zuda_order WHERE order_id = 'ORD-101'"),
+      ).toEqual([{ due_payment: 0 }]);
+      expect(
+        await f.db.db.query<Rec>(
+          "SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = 'ORD-101' ORDER BY id",
+        ),
+      ).toEqual(paid.map(([payment_option, amount]) => ({ payment_option, amount })));
+      expect(await f.db.db.query<Rec>('SELECT available_balance FROM zuda_wallet')).toEqual([
+        { available_balance: balance },
+      ]);
+      expect(await f.db.WalletTransactions.count({ where: { credit_debit_type: 1 } })).toBe(0);
+    },
+    60_000,
+  );
+
   // Report printer row -> message; nothing is printed and the settle itself goes through.
   const refusals: [string, Rec, string][] = [
     ['switched off', { device_name: 'Any-Printer', activate: 0 }, 'Report printer is disabled'],
