@@ -121,7 +121,7 @@ function reasonOf(reply: unknown, fallback: string): string {
  * the customer handed over, as the payment window stores it. Answers why it was not recorded, or
  * nothing once the Master took it; never throws.
  */
-async function recordCashPayment(tile: TableTile, total: number, tip: number): Promise<string | undefined> {
+async function recordCashPayment(tile: TableTile, total: number): Promise<string | undefined> {
   const details = tile.data.details;
   const orderId = details.bill_number;
   const handed = Number(details.cust_paid_amount);
@@ -135,8 +135,8 @@ async function recordCashPayment(tile: TableTile, total: number, tip: number): P
       addasdueChecked: false,
       billTotal: total,
       cust_paid_amount: paid,
-      // The change kept with the bill; a tip given in cash comes off it.
-      return_amount: changeToReturn({ total, paid, tip, tipPaymentMode: 'Cash', roundoffUpto: places() }),
+      // The change kept with the bill: what "Return:" showed.
+      return_amount: changeToReturn({ total, paid, tip: 0, tipPaymentMode: '', roundoffUpto: places() }),
       paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: total },
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));
@@ -196,11 +196,9 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const paid = byId<HTMLInputElement>(FAST_IDS.paid)!;
   const change = byId<HTMLInputElement>(FAST_IDS.change)!;
   const cashBox = byId(FAST_IDS.cashBox)!;
-  const tipField = byId<HTMLInputElement>(FAST_IDS.tip)!;
   const cashChosen = () => byId<HTMLInputElement>(FAST_IDS.cash)?.checked === true;
   const applyPaid = () => {
-    // The tip typed here is handed over in cash with the payment: it comes off the change.
-    const outcome = changeForPaid(paid.value, total, decimals, cashChosen() ? tipField.value : '');
+    const outcome = changeForPaid(paid.value, total, decimals);
     if (!outcome) return;
     change.value = outcome.change;
     details.cust_paid_amount = outcome.paid;
@@ -219,9 +217,9 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   let cashRecordedFor: unknown;
   // Pinned only once the Master took it: a payment refused or left unanswered is sent again on the
   // next press, an unanswered one with its job id, so the Master that took it answers it again.
-  const payInCash = async (tip: number): Promise<string | undefined> => {
+  const payInCash = async (): Promise<string | undefined> => {
     if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return undefined;
-    const refused = await recordCashPayment(tile, total, tip);
+    const refused = await recordCashPayment(tile, total);
     if (!refused) cashRecordedFor = details.bill_number;
     return refused;
   };
@@ -230,10 +228,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const previous = Number(details.cust_paid_amount);
   paid.value = String(Number.isFinite(previous) && previous > 0 ? previous : total);
   applyPaid();
-  for (const kind of ['input', 'paste', 'keyup']) {
-    paid.addEventListener(kind, applyPaid);
-    tipField.addEventListener(kind, applyPaid);
-  }
+  for (const kind of ['input', 'paste', 'keyup']) paid.addEventListener(kind, applyPaid);
 
   return new Promise((resolve) => {
     const finish = () => {
@@ -248,10 +243,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       finish();
     });
     byId(FAST_IDS.close)?.addEventListener('click', finish);
-    byId(FAST_IDS.cash)?.addEventListener('change', () => {
-      showCash(true);
-      applyPaid();
-    });
+    byId(FAST_IDS.cash)?.addEventListener('change', () => showCash(true));
     byId(FAST_IDS.other)?.addEventListener('change', () => {
       details.cust_paid_amount = total;
       finish();
@@ -292,7 +284,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
           details.waiterTipDetails = { amount: tipAmount, payment_option: tipMode };
         // The Master settles only a paid bill: cash is recorded first, and the tip before the settle.
         // Either refused stops the press with its reason; the bill is not settled without them.
-        return (cashChosen() ? payInCash(tipAmount) : Promise.resolve(undefined))
+        return (cashChosen() ? payInCash() : Promise.resolve(undefined))
           .then((refused) => refused ?? recordTip(tile, tip, tipAmount, tipMode))
           .then((refused) => (refused ? showFastSettleMessage(refused) : options.settleCallback?.()));
       }),

@@ -182,26 +182,18 @@ export function otpEntryProblem(entry: string): string | undefined {
 }
 
 /**
- * The fast-settle change rule: what "Return:" shows and what the table records as paid. A tip given
- * in cash comes off the change, as the payment window, the stored bill and its reprint reckon it.
+ * The fast-settle change rule: what "Return:" shows and what the table records as paid. The change
+ * is the amount handed over less the bill; a tip typed beside it is the waiter's, given on top.
  */
 export function changeForPaid(
   entry: string,
   total: number,
   decimals: number,
-  cashTip = '',
 ): { change: string; paid: number } | undefined {
   const typed = Number.parseFloat(entry);
   if (!Number.isFinite(typed)) return undefined;
   if (typed >= total) {
-    const tip = Number.parseFloat(cashTip);
-    const change = changeToReturn({
-      total,
-      paid: typed,
-      tip: Number.isFinite(tip) ? tip : 0,
-      tipPaymentMode: 'Cash',
-      roundoffUpto: decimals,
-    });
+    const change = changeToReturn({ total, paid: typed, tip: 0, tipPaymentMode: '', roundoffUpto: decimals });
     return { change: formatAmountUptoDecimals(change, decimals), paid: roundMoney(typed, decimals) };
   }
   return { change: '', paid: total };

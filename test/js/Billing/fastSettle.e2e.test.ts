@@ -299,11 +299,11 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
       'SELECT extra_details FROM zuda_order WHERE order_id = ?',
       bill.order_id,
     );
-    // A tip given in cash comes off the change.
+    // The change is what was handed over less the bill; the tip beside it is the waiter's.
     expect(JSON.parse(row.extra_details)).toMatchObject({
       total_tip: 15,
       tip_payment_mode: 'Cash',
-      return_amount: Math.round((300 - bill.order_total - 15) * 100) / 100,
+      return_amount: Math.round((300 - bill.order_total) * 100) / 100,
     });
     expect(
       masterRows(dir, 'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', bill.order_id),

@@ -44,16 +44,4 @@ describe('the fast-settle change', () => {
   ])('for %j paid against %d shows %j', (entry, total, decimals, outcome) => {
     expect(changeForPaid(entry, total, decimals)).toEqual(outcome);
   });
-
-  // The tip handed over in cash comes off the change, as the bill and its reprint reckon it.
-  it.each([
-    ['500', 450, '20', { change: '30.00', paid: 500 }],
-    ['500', 450, '', { change: '50.00', paid: 500 }],
-    ['500', 450, '0', { change: '50.00', paid: 500 }],
-    ['460', 450, '20', { change: '0.00', paid: 460 }],
-    ['400', 450, '20', { change: '', paid: 450 }],
-    ['500', 450, 'abc', { change: '50.00', paid: 500 }],
-  ])('for %j paid against %d with a cash tip of %j shows %j', (entry, total, tip, outcome) => {
-    expect(changeForPaid(entry, total, 2, tip)).toEqual(outcome);
-  });
 });

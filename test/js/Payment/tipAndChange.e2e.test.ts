@@ -210,8 +210,8 @@ describe.skipIf(!chromiumPath)('the change of the fast-settle pop-up', () => {
       await page.check('#fastSettleCashRadioid');
       await page.fill('#fastSettlePaidAmountid', '1000');
       await page.fill('#fastSettleTipAmountid', '15');
-      // The tip handed over in cash comes off the change, as the payment window and the bill reckon it.
-      const change = round2(1000 - total - 15);
+      // "Return:" is what was handed over less the bill, the tip typed beside it or not.
+      const change = round2(1000 - total);
       await expect.poll(() => page.inputValue('#fastSettleReturnAmountid')).toBe(change.toFixed(2));
       await page.click('#fastSettleSettleButtonid');
       await expect.poll(() => billOf(id)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
