@@ -333,6 +333,9 @@ export const paymentUpdate = {
   return_amount: opt(amount),
   billTotal: opt(amount),
   tip_amount: opt(amount),
+  payment_refernce_number: opt(text.max(30)),
+  zomatoPay_AuthCode: opt(word),
+  zomatoPay_amount_receivable: opt(amount),
 };
 
 /** The customer of a running order, as a record or as name and mobile. */

@@ -179,3 +179,25 @@ export function changeOf(fields: ChangeFields): number {
     roundoffUpto: fields.decimals,
   });
 }
+
+/**
+ * What a payment leaves in its bill's extra details beside the change: the reference the cashier
+ * typed, and the aggregator's confirmed code with the amount it passes on. They belong to the
+ * payment: one that replaces it takes them away unless it carries its own.
+ */
+export const PAYMENT_MARKS = [
+  'payment_refernce_number',
+  'zomatoPay_AuthCode',
+  'zomatoPay_amount_receivable',
+] as const;
+
+const marked = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The bill's extra details with the marks of the payment that replaces the earlier one. */
+export function withPaymentMarks(extra: Rec, payment: Rec): Rec {
+  const next: Rec = { ...extra };
+  for (const key of PAYMENT_MARKS)
+    if (marked(payment[key])) next[key] = payment[key];
+    else delete next[key];
+  return next;
+}

@@ -37,7 +37,7 @@ import {
 } from './env.js';
 import { PAY, SETTLE_BUTTONS } from './ids.js';
 import { clearChosen } from './modes.js';
-import { splitLines, updateorderPayment } from './modal.js';
+import { closePaymentWindow, splitLines, updateorderPayment } from './modal.js';
 
 export const REAPPLY_WAIT_CAP_MS = 1500;
 export const SAVED_CHECKS = 10;
@@ -121,8 +121,6 @@ export async function preupdateorderPayment(printBill: boolean): Promise<void> {
       'error',
       'controller:orderWindowNotifications.Paymentreferencenumbershouldbelessthanthirty',
     );
-  const extra = tile.data.details.extra_details as Rec | undefined;
-  if (reference && extra && typeof extra === 'object') extra.payment_refernce_number = reference;
   syncNewPaymentSplitRemainingAmount(tile);
   void updateorderPayment(
     tile,
@@ -217,7 +215,7 @@ async function settlePaidTable(kind: TabKind, paidTile: TableTile | null, orderI
 /** The Master accepted the payment: confirm it, print and settle the paid table. */
 export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promise<void> {
   notify('success', 'controller:orderController.paymentAdded');
-  (byId(PAY.modal) as HTMLDialogElement | null)?.close();
+  closePaymentWindow();
   const hasTable = isSet(request.order_id) && request.table_id !== undefined && request.table_id !== null;
   if (hasTable) {
     const back = await reselectRepliedTable(request.table_id, 'Payment');

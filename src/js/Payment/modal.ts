@@ -19,8 +19,10 @@ import {
   typedAmount,
   walletBalance,
   walletRefusal,
+  withPaymentMarks,
   type SplitLine,
 } from '../../util/PaymentRules.js';
+import { ZOMATO_PAY_MODE } from '../../util/GatewayPayments.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { LABELS } from '../OrderWindow/ids.js';
 import {
@@ -76,6 +78,10 @@ export function windowTotal(): number {
 
 function remainingShown(): number {
   return Number(byId(PAY.remaining)?.textContent ?? '') || 0;
+}
+
+export function closePaymentWindow(): void {
+  (byId(PAY.modal) as HTMLDialogElement | null)?.close();
 }
 
 /** The order snapshot stored on the window when it opened. */
@@ -448,16 +454,25 @@ export async function updateorderPayment(
   const tip = typedAmount(valueOf(PAY.tip));
   const tipMode = byId<HTMLSelectElement>(PAY.tipMode)?.value || (split ? '' : mode) || defaultPaymentoption;
   const change = typedAmount(valueOf(PAY.change));
-  const extra = (
-    details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {}
-  ) as Rec;
-  details.extra_details = extra;
-  // A confirmed aggregator auth code was kept on the window's order snapshot; the payment takes it.
+  // A confirmed aggregator code was kept on the window's order snapshot: a payment with an
+  // aggregator part takes it, any other leaves the code off the bill.
   const confirmed = getCurrentPaymentModalTable()?.data?.details?.extra_details as Rec | undefined;
-  if (confirmed?.zomatoPay_AuthCode) {
-    extra.zomatoPay_AuthCode = confirmed.zomatoPay_AuthCode;
-    extra.zomatoPay_amount_receivable = confirmed.zomatoPay_amount_receivable;
-  }
+  const byAggregator = split ? lines.some((l) => l.mode === ZOMATO_PAY_MODE) : mode === ZOMATO_PAY_MODE;
+  const marks = withPaymentMarks(
+    {},
+    {
+      payment_refernce_number: reference,
+      ...(byAggregator && {
+        zomatoPay_AuthCode: confirmed?.zomatoPay_AuthCode,
+        zomatoPay_amount_receivable: confirmed?.zomatoPay_amount_receivable,
+      }),
+    },
+  );
+  const extra = withPaymentMarks(
+    (details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {}) as Rec,
+    marks,
+  );
+  details.extra_details = extra;
   if (tip > 0) {
     extra.total_tip = tip;
     extra.tip_payment_mode = tipMode;
@@ -480,8 +495,9 @@ export async function updateorderPayment(
     paymentDetails: split ? undefined : single,
     billTotal: total,
     cust_paid_amount: typedAmount(valueOf(PAY.paid)),
-    // The change the Master keeps with the bill for its reprint.
+    // The change the Master keeps with the bill for its reprint, and the payment's other marks.
     return_amount: change,
+    ...marks,
     addasdueChecked: due,
     due_payment: split && due ? rest : due ? total : 0,
     received_amount: split && due ? received : 0,
@@ -508,7 +524,7 @@ export async function updateorderPayment(
     details.dueHistory = paymentData.dueHistory;
     details.printBillOnSettle = printBill;
     details.waiterTipDetails = tip > 0 ? { amount: tip, payment_option: tipMode } : undefined;
-    (byId(PAY.modal) as HTMLDialogElement | null)?.close();
+    closePaymentWindow();
     settleQuick();
     return true;
   }
@@ -534,7 +550,7 @@ export async function updateorderPayment(
   details.paymentDetails = single;
   details.payment_mode = mode;
   // The tiles stay usable while the payment is on its way: the reply finds its own table.
-  (byId(PAY.modal) as HTMLDialogElement | null)?.close();
+  closePaymentWindow();
   await sendPayment(paymentData);
   return true;
 }
@@ -601,7 +617,7 @@ export function bindPaymentModal(): void {
     refreshReturnAmount();
   });
   byId(PAY.converterButton)?.addEventListener('click', convertCurrency);
-  byId(PAY.close)?.addEventListener('click', () => (byId(PAY.modal) as HTMLDialogElement | null)?.close());
+  byId(PAY.close)?.addEventListener('click', closePaymentWindow);
 }
 
 export { chosenTile };

@@ -88,9 +88,18 @@ export function openZomatoPayAuth(): void {
   code?.focus();
 }
 
-function addReceivableLine(receivable: number): void {
+/**
+ * What the aggregator passes on becomes the payment: a part of the bill is a Zomato Pay split line
+ * (the rest taken in other modes), the whole bill is the chosen Zomato Pay mode alone. A split left
+ * on from an earlier code would refuse a single line of the whole total, so it is turned off.
+ */
+function takeReceivable(receivable: number, wholeBill: boolean): void {
   const split = byId<HTMLInputElement>(PAY.splitCheck);
-  // Ticking split on clears the list itself; when it was on already the list is cleared here.
+  // Ticking split on or off clears the list itself; when it stays on the list is cleared here.
+  if (wholeBill) {
+    if (split?.checked) split.click();
+    return;
+  }
   if (split && !split.checked) split.click();
   else clearnewpaymentSplitinfo();
   const amount = byId<HTMLInputElement>(PAY.splitAmount);
@@ -148,7 +157,7 @@ export async function verifyZomatoPayAuthCode(now: () => Date = () => new Date()
   details.extra_details = extra;
   snapshot.data.details = details;
   byId(PAY.modal)?.setAttribute('data', JSON.stringify(snapshot.data));
-  if (outcome.split) addReceivableLine(outcome.receivable);
+  takeReceivable(outcome.receivable, !outcome.split);
 }
 
 /** The Zomato Pay tile, while the store has it, opens the auth dialog. */

@@ -10,6 +10,7 @@ import { getMainWindow } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { formatAmountUptoDecimals, roundFixed, roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
+import { withPaymentMarks } from '../../util/PaymentRules.js';
 import { DEFAULT_PAYMENT_MODE } from '../../util/SettingIDs.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
@@ -228,12 +229,11 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
           values.hasDuepayment = 1;
         }
       }
-      // The change handed back is kept with the bill, for its reprint.
+      // The bill keeps what this payment left on it for its print: the reference, the aggregator's
+      // code and amount, and the change handed back.
+      values.extra_details = withPaymentMarks(objectOf(bill.extra_details), paymentData);
       if (given(paymentData.return_amount) && Number.isFinite(Number(paymentData.return_amount)))
-        values.extra_details = {
-          ...objectOf(bill.extra_details),
-          return_amount: Number(paymentData.return_amount),
-        };
+        values.extra_details.return_amount = Number(paymentData.return_amount);
       await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
       const paymentModes = await w.db.query<Rec>(
         `SELECT * FROM "zuda_order_payment" WHERE "order_id" = ? ORDER BY "id"`,
