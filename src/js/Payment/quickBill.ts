@@ -22,6 +22,8 @@ import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '.
 import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
 import { initFetchDateFromBackend } from '../OrderWindow/requests.js';
 import { emptyOpenOrder } from '../OrderWindow/state.js';
+import { tileOf } from '../OrderWindow/tiles.js';
+import { closePaymentWindow } from './modal.js';
 import {
   activeTabKind,
   byId,
@@ -44,6 +46,7 @@ import {
   valueOf,
   W,
   type Rec,
+  type TableTile,
 } from './env.js';
 
 /** The buttons of the quick bill that stop taking clicks while the bill is shown to the customer. */
@@ -181,11 +184,26 @@ export async function initUpdateOrderDataAsPerPaymentInfo(payment: Rec): Promise
       OrderId: String(order.order_id),
       TableId: String(table?.table_id ?? ''),
     });
+    if (isSet(table?.table_id)) markPaidTile(tileOf(table!.table_id), order);
     return isSet(table?.table_id) ? { table_id: table!.table_id, table_name: table!.table_name } : undefined;
   } catch (error) {
     log.error(TAG, 'Pushed payment not recorded', { OrderId: String(order.order_id), error });
     return undefined;
   }
+}
+
+/**
+ * The open order of a tile paid from outside carries its payment as one taken here does, so the
+ * payment window refuses to take it again.
+ */
+function markPaidTile(tile: TableTile | null, order: Rec): void {
+  const details = tile?.data?.details;
+  if (!details || String(details.bill_number) !== String(order.order_id)) return;
+  const mode = order.mode || 'UPI';
+  const amount = (order.payment as Rec | undefined)?.amount ?? details.order_total;
+  details.paymentDetails = { order_id: order.order_id, payment_option: mode, amount };
+  details.payment_mode = mode;
+  details.paymentAdded = true;
 }
 
 /** A payment the Master received for an order without a table. */
@@ -423,6 +441,9 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
       void callAsync('sendPendingRewardHistory', undefined, ow.quickbilltableButton, reply.order_id);
       ow.isShowBillToCustomerDPClicked = false;
       removequickbilldisbaleclickattribute();
+      // A payment window left open over the settled cart (a card terminal or a QR paid it) would
+      // put its payment on the next cart.
+      if (activeTabKind() === 'quick') closePaymentWindow();
       resetQuickbill(false);
       // The bill took its number: the header names the next one.
       void act.initGetNextKOTBillNumber().catch((error) => log.warn(TAG, 'Next numbers not read', { error }));
