@@ -191,16 +191,19 @@ describe.skipIf(!chromiumPath)("the aggregator's confirmed code on Grand", () =>
     );
   }, 180_000);
 
-  it('leaves a code off a bill paid in another mode after all', async () => {
+  it('leaves a code off a bill paid in another mode after all, and keeps its reference', async () => {
     const t7 = await savedBill('T7');
     await openPaymentWindow();
     await verifyCode('01234', /Payment Confirmed\./);
     await codeDialogClosed();
     await tile('Cash').click();
+    await page.fill('#newpaymentreferenceid', 'UTR-77');
     await page.click('#applynewpaymentButton');
     await settled(t7);
     expect(paymentsOf(billOf(t7).order_id).map((p) => p.payment_option)).toEqual(['Cash']);
     expect(extraOf(t7)).not.toHaveProperty('zomatoPay_AuthCode');
+    // The reference typed with the payment is kept with the bill.
+    expect(extraOf(t7)).toMatchObject({ payment_refernce_number: 'UTR-77' });
   }, 180_000);
 });
 
