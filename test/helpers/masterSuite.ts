@@ -2,6 +2,7 @@
 // program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { send } from '../../devcloud/cli.js';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
 import { orderWindowWithMenu, signIn, startMaster } from './orderWindow.js';
@@ -86,4 +87,19 @@ export async function masterBesideTerminal(
     terminalDir,
   );
   return { run, page, port, till: paired.page, tillRun: paired.run };
+}
+
+/**
+ * A command of `npm run devcloud` sent as it sends it, with the admin key the suite's back office
+ * was started with; answers the reply, and fails the test when the back office refused it.
+ */
+export function devcloudCommand(
+  suite: MasterSuite,
+  key: string,
+): (command: string, body?: Record<string, unknown>) => Promise<Record<string, any>> {
+  return async (command, body = {}) => {
+    const reply = await send({ url: suite.cloud.url, key }, command, body);
+    if (reply.status !== 200) throw new Error(`devcloud ${command} refused: ${JSON.stringify(reply)}`);
+    return reply;
+  };
 }

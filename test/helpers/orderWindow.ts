@@ -729,3 +729,47 @@ export const bistroMenuWithWallet = (): DemoMenu =>
  */
 export const bistroMenuWithEveryCharge = (): DemoMenu =>
   generateMenu(demoStore.store_id, demoStore.dedad_id, {}, { everyCharge: true });
+
+/** Whether the order window's payment window is open. */
+export const paymentWindowOpen = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    Boolean((document.getElementById('neworderpaymentModalid') as HTMLDialogElement | null)?.open),
+  );
+
+/** Closes the payment window when it is open. */
+export async function closePaymentWindow(page: Page): Promise<void> {
+  if (await paymentWindowOpen(page)) await page.click('#newpaymentCloseButtonid');
+  await waitUntil(async () => !(await paymentWindowOpen(page)), 'the payment window to close');
+}
+
+/** Opens the payment window from a bill pane's payment button, once the window is idle and its tiles are drawn. */
+export async function openPaymentWindow(page: Page, button = 'paymentButton'): Promise<void> {
+  await pressWhenIdle(page, button);
+  await waitUntil(() => paymentWindowOpen(page), 'the payment window to open');
+  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+}
+
+/**
+ * Saves the open table's cart as a KOT, then its bill with Print & Save; resolves once the Master
+ * stored the bill and the table's tile holds its number.
+ */
+export async function saveKotThenBill(page: Page, dir: string, tableId: number): Promise<void> {
+  const rows = page.locator('#kotTable tbody tr');
+  await pressWhenIdle(page, 'print_n_savekotButton');
+  await waitUntil(async () => (await rows.count()) === 0, 'the KOT to be saved');
+  await showBillTab(page);
+  await savingButtonsReady(page);
+  await pressWhenIdle(page, 'print_n_savebillButton');
+  const saved = () =>
+    masterRows(dir, 'SELECT 1 FROM zuda_order WHERE table_id = ? LIMIT 1', tableId).length > 0;
+  await waitUntil(saved, 'the bill to be saved', 20_000);
+  await waitUntil(
+    () =>
+      page.evaluate(
+        (tid) =>
+          String((document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0) !== '0',
+        tableId,
+      ),
+    'the tile to hold the bill number',
+  );
+}

@@ -5,7 +5,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newAdminKey } from '../../../devcloud/adminAddress.js';
-import { send } from '../../../devcloud/cli.js';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { grandStore } from '../../../devcloud/seed/store.js';
 import {
@@ -18,17 +17,19 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
-import { masterSuite } from '../../helpers/masterSuite.js';
+import { devcloudCommand, masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import {
   choosePrinterSlot,
+  closePaymentWindow,
   masterRows,
+  openPaymentWindow,
   openQuickBillTab,
   orderWindowWithMenu,
+  paymentWindowOpen,
   pickTable,
   pressWhenIdle,
-  savingButtonsReady,
-  showBillTab,
+  saveKotThenBill,
   signIn,
   takeNotices,
   tapItems,
@@ -49,12 +50,7 @@ const dir = tempDir();
 let page: Page;
 let run: ProgramRun;
 
-/** One command of `npm run devcloud`, sent as it sends it. */
-async function devcloud(command: string, body: Rec = {}): Promise<Rec> {
-  const reply = await send({ url: suite.cloud.url, key }, command, body);
-  expect(reply.status, JSON.stringify(reply)).toBe(200);
-  return reply;
-}
+const devcloud = devcloudCommand(suite, key);
 
 const billOf = (tableId: number): Rec =>
   masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
@@ -64,10 +60,6 @@ const paymentsOf = (orderId: string) =>
     dir,
     'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
     orderId,
-  );
-const paymentWindowOpen = () =>
-  page.evaluate(() =>
-    Boolean((document.getElementById('neworderpaymentModalid') as HTMLDialogElement)?.open),
   );
 const codeDialogOpen = () =>
   page.evaluate(() => Boolean((document.getElementById('zomatoPayAuthModal') as HTMLDialogElement)?.open));
@@ -80,39 +72,15 @@ const splitLines = () =>
   );
 const tile = (title: string) => page.locator(`#orderwindowPaymentlist [payment_title="${title}"]`);
 
-async function closePaymentWindow(): Promise<void> {
-  if (await paymentWindowOpen()) await page.click('#newpaymentCloseButtonid');
-  await expect.poll(paymentWindowOpen).toBe(false);
-}
-
 /** A table with a saved KOT of the tapped items and its saved bill; answers the table's id. */
 async function savedBill(table: string, taps = [2, 3]): Promise<number> {
-  await closePaymentWindow();
+  await closePaymentWindow(page);
   const id = await pickTable(page, table);
   await tapItems(page, taps);
   const rows = page.locator('#kotTable tbody tr');
   await expect.poll(() => rows.count()).toBeGreaterThan(0);
-  await pressWhenIdle(page, 'print_n_savekotButton');
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await showBillTab(page);
-  await savingButtonsReady(page);
-  await pressWhenIdle(page, 'print_n_savebillButton');
-  await expect.poll(() => billOf(id)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tid) => String((document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0),
-        id,
-      ),
-    )
-    .not.toBe('0');
+  await saveKotThenBill(page, dir, id);
   return id;
-}
-
-async function openPaymentWindow(button = 'paymentButton'): Promise<void> {
-  await pressWhenIdle(page, button);
-  await expect.poll(paymentWindowOpen).toBe(true);
-  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
 }
 
 /** The aggregator's code checked in its dialog, opened from the Zomato Pay tile; waits for the answer. */
@@ -142,7 +110,7 @@ describe.skipIf(!chromiumPath)("the aggregator's confirmed code on Grand", () =>
   it('pays the whole bill by a code of its total, though split was left on by a code refused as too big', async () => {
     const t1 = await savedBill('T1');
     const total = Number(billOf(t1).order_total);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     // 5500 passes on 550, more than the bill: split is on and the line refused.
     await verifyCode('5500', /Payment Confirmed\. 550 /);
     await expect
@@ -170,7 +138,7 @@ describe.skipIf(!chromiumPath)("the aggregator's confirmed code on Grand", () =>
     const printed = printing ? pdfsOfRun(billQueue, run.lines).length : 0;
     const total = Number(billOf(t4).order_total);
     expect(total).toBeGreaterThan(450);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await verifyCode('4500', /Payment Confirmed\. 450 /);
     await expect.poll(splitLines).toEqual([['Zomato Pay', '450']]);
     await codeDialogClosed();
@@ -193,7 +161,7 @@ describe.skipIf(!chromiumPath)("the aggregator's confirmed code on Grand", () =>
 
   it('leaves a code off a bill paid in another mode after all, and keeps its reference', async () => {
     const t7 = await savedBill('T7');
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await verifyCode('01234', /Payment Confirmed\./);
     await codeDialogClosed();
     await tile('Cash').click();
@@ -228,7 +196,7 @@ describe.skipIf(!chromiumPath)('a table paid by its UPI QR while open on Grand',
     await expect
       .poll(() => takeNotices(page))
       .toContain('error: UPI payment already done. You cannot change the payment mode');
-    expect(await paymentWindowOpen()).toBe(false);
+    expect(await paymentWindowOpen(page)).toBe(false);
     await notice.locator('.settleButton').click();
     await expect.poll(() => billOf(p11)?.order_state, { timeout: 60_000 }).toBe('fulfilled');
     expect(paymentsOf(orderId)).toEqual([{ payment_option: 'UPI', amount: Number(billOf(p11).order_total) }]);
@@ -243,12 +211,12 @@ describe.skipIf(!chromiumPath)('a quick bill settled on the card terminal on Gra
     });
 
   it('closes its payment window and leaves the next cart to be paid afresh', async () => {
-    await closePaymentWindow();
+    await closePaymentWindow(page);
     await openQuickBillTab(page);
     const cart = page.locator('#quickbillTable tbody tr');
     await tapItems(page, [2]);
     await expect.poll(() => cart.count()).toBe(1);
-    await openPaymentWindow('quickpaymentButton');
+    await openPaymentWindow(page, 'quickpaymentButton');
     await takeNotices(page);
     await tile('Card').click();
     const sunmi = page.locator('dialog.sunmi-pay-dialog');
@@ -260,7 +228,7 @@ describe.skipIf(!chromiumPath)('a quick bill settled on the card terminal on Gra
     expect(card).toHaveLength(1);
     expect(paymentsOf(card[0].order_id).map((p) => p.payment_option)).toEqual(['Card']);
     // Nothing is left open to put the card on the next cart.
-    await expect.poll(paymentWindowOpen).toBe(false);
+    await expect.poll(() => paymentWindowOpen(page)).toBe(false);
     expect(await quickDetails()).toEqual({ payment_mode: 'Cash', paymentAdded: false });
     // The next cart settles in the default mode.
     await tapItems(page, [3]);

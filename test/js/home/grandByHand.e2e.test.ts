@@ -9,7 +9,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newAdminKey } from '../../../devcloud/adminAddress.js';
-import { send } from '../../../devcloud/cli.js';
 import {
   DEMO_PASSCODE_USERS,
   DEMO_STORES_MENU_ID_BASE,
@@ -25,18 +24,20 @@ import {
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { nextDraw } from '../ReceiptsController/steps.js';
 import { screenshot } from '../../helpers/layout.js';
-import { masterSuite } from '../../helpers/masterSuite.js';
+import { devcloudCommand, masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
+  closePaymentWindow,
   masterRows,
   openPickupTab,
+  openPaymentWindow,
   orderWindowWithMenu,
+  paymentWindowOpen,
   pickTable,
   pressWhenIdle,
+  saveKotThenBill,
   savePickupKotToBill,
-  savingButtonsReady,
-  showBillTab,
   showItemGrid,
   showTableGrid,
   signIn,
@@ -54,12 +55,7 @@ const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
 let page: Page;
 let run: ProgramRun;
 
-/** One command of `npm run devcloud`, sent as it sends it. */
-async function devcloud(command: string, body: Rec = {}): Promise<Rec> {
-  const reply = await send({ url: suite.cloud.url, key }, command, body);
-  expect(reply.status, JSON.stringify(reply)).toBe(200);
-  return reply;
-}
+const devcloud = devcloudCommand(suite, key);
 
 const billOf = (tableId: number): Rec | undefined =>
   masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1', tableId)[0];
@@ -71,10 +67,6 @@ const paymentsOf = (orderId: string) =>
     'SELECT payment_option, amount FROM zuda_order_payment WHERE order_id = ? ORDER BY id',
     orderId,
   );
-const paymentWindowOpen = () =>
-  page.evaluate(() =>
-    Boolean((document.getElementById('neworderpaymentModalid') as HTMLDialogElement)?.open),
-  );
 const tiles = () =>
   page
     .locator('#orderwindowPaymentlist .order-payment-container')
@@ -83,11 +75,6 @@ const cartPrices = (table: string) =>
   page
     .locator(`#${table} tbody tr .item-amount-editable-row`)
     .evaluateAll((cells) => cells.map((c) => Number(c.textContent)));
-
-async function closePaymentWindow(): Promise<void> {
-  if (await paymentWindowOpen()) await page.click('#newpaymentCloseButtonid');
-  await expect.poll(paymentWindowOpen).toBe(false);
-}
 
 const tileOf = (title: string) => page.locator('#itemviewContainer .item-button', { hasText: title }).first();
 
@@ -100,7 +87,7 @@ async function savedBill(
   customer?: [phone: string, name: string],
   dish?: string,
 ): Promise<number> {
-  await closePaymentWindow();
+  await closePaymentWindow(page);
   const id = await pickTable(page, table);
   if (dish) {
     await showItemGrid(page);
@@ -113,20 +100,7 @@ async function savedBill(
     await page.fill('#kotcustomernameField', customer[1]);
     await page.keyboard.press('Escape');
   }
-  await pressWhenIdle(page, 'print_n_savekotButton');
-  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
-  await showBillTab(page);
-  await savingButtonsReady(page);
-  await pressWhenIdle(page, 'print_n_savebillButton');
-  await expect.poll(() => billOf(id)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (tid) => String((document.getElementById(`table_${tid}`) as any)?.data?.details?.bill_number ?? 0),
-        id,
-      ),
-    )
-    .not.toBe('0');
+  await saveKotThenBill(page, dir, id);
   return id;
 }
 
@@ -140,12 +114,6 @@ async function payInCash(tableId: number): Promise<void> {
   await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
   await page.click('#applynewpaymentButton');
   await expect.poll(() => billOf(tableId)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
-}
-
-async function openPaymentWindow(): Promise<void> {
-  await pressWhenIdle(page, 'paymentButton');
-  await expect.poll(paymentWindowOpen).toBe(true);
-  await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
 }
 
 beforeAll(async () => {
@@ -349,7 +317,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     // A Terrace table's bill of one soup, settled.
     const p8 = await savedBill('P8', undefined, 'Tomato Soup');
     const terrace = String(billOf(p8)!.order_id);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await payInCash(p8);
 
     // A pickup bill of one soup, settled.
@@ -367,7 +335,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await expect.poll(() => billOf(pickupTable)?.order_id ?? null, { timeout: 20_000 }).not.toBeNull();
     const pickup = String(billOf(pickupTable)!.order_id);
     await pressWhenIdle(page, 'takeawaypaymentButton');
-    await expect.poll(paymentWindowOpen).toBe(true);
+    await expect.poll(() => paymentWindowOpen(page)).toBe(true);
     await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
     await payInCash(pickupTable);
     await page.click('#dineintabId');
@@ -431,7 +399,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
   it('pays bills on each card terminal, the aggregator check and the UPI QR, as the back office is told to answer', async () => {
     // PineLabs approves by default.
     const t7 = await savedBill('T7');
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     expect(await tiles()).toEqual(['Cash', 'Card', 'UPI', 'POS Wallet', 'PineLabs', 'Paymob', 'Zomato Pay']);
     await page.click('#orderwindowPaymentlist [payment_title="PineLabs"]');
     const terminal = page.locator('dialog.terminal-pay-dialog');
@@ -444,7 +412,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     // Paymob told to decline; then the Sunmi terminal behind the Card tile approves.
     await devcloud('terminal', { provider: 'paymob', outcome: 'declined' });
     const t10 = await savedBill('T10');
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await page.click('#orderwindowPaymentlist [payment_title="Paymob"]');
     await expect
       .poll(() => terminal.locator('.app-dialog-title').textContent(), { timeout: 30_000 })
@@ -460,7 +428,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
 
     // The aggregator confirms the demo code 1234 for the whole bill.
     const t13 = await savedBill('T13');
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await page.click('#orderwindowPaymentlist [payment_title="Zomato Pay"]');
     await page.locator('#zomatoPayAuthModal[open]').waitFor();
     await page.fill('#zomatoPayAuthenticationCodeInputid', '1234');
@@ -495,7 +463,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
   it('leaves a due for the guest who owes, shown in the customer form, the due report and the due badge', async () => {
     const guest: [string, string] = ['9820000003', 'Kavita Nair'];
     const t4 = await savedBill('T4', guest);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     // A due asks for the manager's passcode on Grand; the whole bill is left as due.
     await underPasscode(page, '#newaddduepaymentCheck', MANAGER);
     await expect.poll(() => page.isChecked('#newaddduepaymentCheck')).toBe(true);
@@ -507,7 +475,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
 
     // The payment window of the guest's next bill shows what they owe.
     const p5 = await savedBill('P5', guest);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await expect
       .poll(() => page.locator('#paymentDueBadge').textContent(), { timeout: 20_000 })
       .toBe(`Due Payment - INR ${shownDue}`);
@@ -601,7 +569,7 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     expect(suite.cloud.sync.bills.has(orderId)).toBe(false);
     await devcloud('clear', { path: 'syncBills' });
     await expect.poll(() => suite.cloud.sync.bills.has(orderId), { timeout: 120_000 }).toBe(true);
-    await openPaymentWindow();
+    await openPaymentWindow(page);
     await payInCash(t10);
 
     // The platform cancels the order it accepted: its bill is cancelled too.
