@@ -593,18 +593,20 @@ export function splitDividedTax(total: Amount, roundoffUpto: DecimalCount): { cg
 }
 
 /**
- * Whether an inclusive line's tax is divided: the line's own flag, or any inclusive row of its
- * product group that is divided (lines from other devices may not carry the flag).
+ * Whether an inclusive line's tax is divided. The store's tax group of the line decides when it has
+ * rows: a line taxed alone must print its tax as the same line does beside another group's lines,
+ * where the group's rows are its taxes. Without rows the line's own flag decides.
  */
 export function inclusiveLineDivided(
   dividedFlag: unknown,
   productGroupId: unknown,
   taxGroupMapping: Record<string, AnyRecord[]> | null | undefined,
 ): boolean {
-  if (flagOn(dividedFlag)) return true;
-  if (productGroupId === undefined || productGroupId === null || !taxGroupMapping) return false;
-  const rows = taxGroupMapping[String(productGroupId)];
-  if (!Array.isArray(rows)) return false;
+  const rows =
+    productGroupId === undefined || productGroupId === null || !taxGroupMapping
+      ? undefined
+      : taxGroupMapping[String(productGroupId)];
+  if (!Array.isArray(rows) || !rows.some(Boolean)) return flagOn(dividedFlag);
   return rows.some((row) => row && Number(row.tax_method) === 1 && flagOn(row.is_devidable));
 }
 

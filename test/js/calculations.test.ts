@@ -607,7 +607,7 @@ describe('several lines of one tax group', () => {
       '300 and 110 inclusive in a CGST and SGST group: 410 / 1.05 x 2.5 % per row',
       [at5(300, { item_tax_method: 1 }), at5(110, { item_tax_method: 1 })],
       cgstSgst,
-      [0, 0],
+      [14.28, 5.24],
       [
         ['CGST', 9.76, undefined, undefined],
         ['SGST', 9.76, undefined, undefined],
@@ -621,6 +621,60 @@ describe('several lines of one tax group', () => {
     );
     expect(details.extra_details.tax.map((r: Rec) => [r.name, r.amount, r.cgst, r.sgst])).toEqual(rows);
     expect(details.taxtoApply).toBe(Math.round(rows.reduce((s, r) => s + Number(r[1]), 0) * 100) / 100);
+  });
+});
+
+/**
+ * A line of a group with one tax row prints that tax as the group names and divides it, whether it
+ * is billed alone (single-rate pass) or beside a line of a group with several rows (multi-tax pass):
+ * a line from a KOT row names no tax of its own, and an item's own divided flag does not split a
+ * tax its group keeps whole.
+ */
+describe("a line's tax as its tax group names and divides it", () => {
+  const gst = (divided: number) =>
+    taxRow({ tax_id: 3, tax_name: 'GST', tax_perct: 18, tax_method: 1, is_devidable: divided });
+  const cgstSgst = [
+    taxRow({ tax_id: 1, tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, sort: 1 }),
+    taxRow({ tax_id: 2, tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, sort: 2 }),
+  ];
+  const mojito = (fields: Rec = {}) =>
+    line(150, { item_tax_per: 18, item_tax_method: 1, item_is_devidable: 1, product_group_id: 2, ...fields });
+  const gulabJamun = line(390, {
+    quantity: 3,
+    item_tax_per: 5,
+    item_tax_method: 1,
+    item_is_devidable: 1,
+    product_group_id: 1,
+  });
+  it.each([
+    // lines, tax groups, line taxes, tax rows of the bill [name, amount, cgst, sgst]
+    ['alone, naming no tax', [mojito()], { '2': [gst(0)] }, [22.88], [['GST', 22.88, undefined, undefined]]],
+    [
+      'alone, with a name of its own',
+      [mojito({ item_tax_name: 'IGST' })],
+      { '2': [gst(0)] },
+      [22.88],
+      [['IGST', 22.88, undefined, undefined]],
+    ],
+    ['alone, its group divided', [mojito()], { '2': [gst(1)] }, [22.88], [['GST', 22.88, 11.44, 11.44]]],
+    [
+      "beside another group's lines",
+      [mojito(), gulabJamun],
+      { '1': cgstSgst, '2': [gst(0)] },
+      [22.88, 18.58],
+      [
+        ['CGST', 9.29, undefined, undefined],
+        ['SGST', 9.29, undefined, undefined],
+        ['GST', 22.88, undefined, undefined],
+      ],
+    ],
+  ])('%s', (_what, items, mapping, lineTaxes, rows) => {
+    const details: Rec = { items: structuredClone(items) };
+    calculateDetails(tileOf(details), {}, billEnv({ taxGroupMapping: mapping }));
+    expect(details.items.map((l: Rec) => Math.round(l.item_tax_value * l.quantity * 100) / 100)).toEqual(
+      lineTaxes,
+    );
+    expect(details.extra_details.tax.map((r: Rec) => [r.name, r.amount, r.cgst, r.sgst])).toEqual(rows);
   });
 });
 

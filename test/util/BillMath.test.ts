@@ -401,7 +401,7 @@ describe('payments and tax halves', () => {
     expect(roundMoney(halves.cgst + halves.sgst, 2)).toBe(roundMoney(Number(total), 2));
   });
 
-  it('decides whether an inclusive line is divided from its flag and its group', () => {
+  it('decides whether an inclusive line is divided by its group, else by its own flag', () => {
     const mapping = {
       '3': [{ tax_method: 1, is_devidable: 1 }],
       '4': [{ tax_method: 0, is_devidable: 1 }],
@@ -410,6 +410,8 @@ describe('payments and tax halves', () => {
     expect(inclusiveLineDivided(0, 3, mapping)).toBe(true);
     expect(inclusiveLineDivided(0, 4, mapping)).toBe(false);
     expect(inclusiveLineDivided(undefined, 5, null)).toBe(false);
+    // A group with rows decides: an item's own flag does not split a tax its group keeps whole.
+    expect(inclusiveLineDivided(1, 5, { '5': [{ tax_method: 1, is_devidable: 0 }] })).toBe(false);
   });
 });
 

@@ -42,15 +42,20 @@ export function calculateTax(
   return roundMoney(tax, d);
 }
 
+/** Whether a line's single tax is divided: an inclusive line's as its tax group says, else its own flag. */
+export function lineTaxDivided(line: BillLine, env: TaxEnv): boolean {
+  return Number(line.item_tax_method) === ITEM_TAX_TYPES.INCLUSIVE
+    ? inclusiveLineDivided(line.item_is_devidable, line.product_group_id, env.taxGroupMapping)
+    : isOn(line.item_is_devidable);
+}
+
 /**
  * The single-rate tax of one line on its `recalculatedAmount`; writes the per-unit `item_tax_value`
  * (fixed at 3 decimals; 0 for a line without quantity) and `total`.
  */
 export function calculateTaxForItem(line: BillLine, env: TaxEnv): number {
   const inclusive = Number(line.item_tax_method) === ITEM_TAX_TYPES.INCLUSIVE;
-  const divided = inclusive
-    ? inclusiveLineDivided(line.item_is_devidable, line.product_group_id, env.taxGroupMapping)
-    : isOn(line.item_is_devidable);
+  const divided = lineTaxDivided(line, env);
   const amount = line.recalculatedAmount ?? line.amount ?? 0;
   const tax = lineTax({
     amount,

@@ -213,7 +213,8 @@ export function multiTaxBreakdown(
 
 /**
  * The multi-tax breakdown of one line from its own group's rows, stored in its `extra_details`:
- * `tax`, `total_without_tax` and `totalExclusiveTax`. A line without group rows is left untouched.
+ * `tax`, `total_without_tax` and `totalExclusiveTax`, and its per-unit tax in `item_tax_value` (at
+ * 3 decimals, as a single-rate line's). A line without group rows is left untouched.
  */
 export function calculateMultiTaxForItemLevel(line: BillLine, env: TaxEnv): void {
   const rows = sortRows(listOf<TaxRow>(line.productGrptaxes));
@@ -244,6 +245,10 @@ export function calculateMultiTaxForItemLevel(line: BillLine, env: TaxEnv): void
   extra.total_without_tax = roundFixed(taxable, d);
   extra.totalExclusiveTax = roundFixed(exclusive, d);
   line.extra_details = extra;
+  // The per-unit tax the bill line keeps: what the sold-item and export figures take out of it.
+  const quantity = Number(line.quantity);
+  const tax = taxes.reduce((sum, row) => sum + num(row.taxAmount), 0);
+  line.item_tax_value = quantity && Number.isFinite(quantity) ? roundFixed(tax / quantity, 3) : 0;
 }
 
 export interface MixedTaxRecord {

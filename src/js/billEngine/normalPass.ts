@@ -18,7 +18,7 @@ import {
 } from '../../util/BillMath.js';
 import { ITEM_TAX_TYPES } from '../../util/Constants.js';
 import type { BillDetails, BillEnv, BillLine, BillTile, TaxEnv, TaxRow } from './env.js';
-import { calculateTaxForItem } from './lineTax.js';
+import { calculateTaxForItem, lineTaxDivided } from './lineTax.js';
 import {
   type BillTaxRow,
   calculateMultiTaxForItemLevel,
@@ -112,16 +112,19 @@ export function attachGroupRows(line: BillLine, sums: PassSums, env: TaxEnv & { 
   if (rows.length > 1) env.MULTI_TAX = true;
 }
 
-export function noteSingleTax(line: BillLine, sums: PassSums, mode: LineMode): void {
+/**
+ * The bill's single-tax description from its first taxed line. A line that names no tax of its own
+ * (lines read back from KOT rows carry none) takes the name of its tax group's row, and the divided
+ * mark is the one its tax was worked out with: the row is printed as the line was taxed.
+ */
+export function noteSingleTax(line: BillLine, sums: PassSums, mode: LineMode, env: TaxEnv): void {
   if (sums.single || !isTaxedLine(line)) return;
+  const own = mode.taxNameFallback && isBlank(line.item_tax_name) ? line.tax_name : line.item_tax_name;
+  const groupRow = listOf<TaxRow>(line.productGrptaxes).find((row) => row && !isBlank(row.tax_name));
   sums.single = {
     rate: num(line.item_tax_per),
-    name: mode.taxNameFallback
-      ? isBlank(line.item_tax_name)
-        ? line.tax_name
-        : line.item_tax_name
-      : line.item_tax_name,
-    divided: Number(line.item_is_devidable) === 1,
+    name: isBlank(own) && groupRow ? groupRow.tax_name : own,
+    divided: lineTaxDivided(line, env),
     inclusive: Number(line.item_tax_method) === ITEM_TAX_TYPES.INCLUSIVE,
   };
 }
@@ -141,7 +144,7 @@ export function lineStep(
   line.recalculatedAmount = line.amount;
   sums.grand += line.amount;
   sums.subtotal += line.amount;
-  noteSingleTax(line, sums, mode);
+  noteSingleTax(line, sums, mode, env);
   if (env.MULTI_TAX) line.item_tax_value = 0;
   let labels = '';
   for (const charge of listOf(line.itemlevelCharges)) {

@@ -346,7 +346,7 @@ export function calculateDetailsbysection(
       attachGroupRows(line, sums, env);
       if (env.MULTI_TAX) line.item_tax_value = 0;
       calculateTaxForItem(line, env);
-      noteSingleTax(line, sums, WINDOW_MODE.line);
+      noteSingleTax(line, sums, WINDOW_MODE.line, env);
       for (const charge of listOf(line.itemlevelCharges)) {
         if (!charge) continue;
         const amount = itemChargeAmount(charge, line, { roundoffUpto: d });
