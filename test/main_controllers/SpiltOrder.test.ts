@@ -512,6 +512,68 @@ describe('money of a split', () => {
   );
 });
 
+/**
+ * An order that carries the store's dine-in default order charges (Packing 10.00 and Service 10 %)
+ * without charges of its own: the fixed one goes once, with the first new table, the rate stays on
+ * every bill, and no table takes the defaults again. Taken off by the cashier, no table has them.
+ * Soup 100.00 and Rice 75.00 before the split: 175.00 + 17.50 + 10.00 = 202.50 with the defaults.
+ */
+describe("the order type's default order charges in a split", () => {
+  const DEFAULTS = [
+    { charge_id: 2, title: 'Packing', per_or_fixed: 0, amount: 10 },
+    { charge_id: 1, title: 'Service', per_or_fixed: 1, amount: 10 },
+  ].map((c) => ({ ...c, store_id: 's1', is_default: 1, billing_flag: '2', charge_applicable_on: 0 }));
+  const ITEM_PARTS = (lines: Rec[]) =>
+    lines.map((l, i) => ({
+      id: `split-items-part-list-${i + 1}`,
+      part: `Part ${i + 1}`,
+      items: [{ ...l, kot_items_id: l.id, title: l.item_name, addons: [] }],
+    }));
+  it.each([
+    ['taken, 3 portions', false, spillBillbyportion, { noofPortions: 3 }, 20250],
+    ['taken, by items', false, spillBillbyitems, 'items', 20250],
+    ['taken off, 3 portions', true, spillBillbyportion, { noofPortions: 3 }, 17500],
+  ] as const)('%s', async (_name, takenOff, fn, ask, whole) => {
+    for (const charge of DEFAULTS)
+      await e.w.db.execute(
+        `INSERT INTO zuda_charges (charge_id, title, per_or_fixed, amount, store_id, is_default, billing_flag, charge_applicable_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          charge.charge_id,
+          charge.title,
+          charge.per_or_fixed,
+          charge.amount,
+          charge.store_id,
+          charge.is_default,
+          charge.billing_flag,
+          charge.charge_applicable_on,
+        ],
+      );
+    const t = await addTable(e.w, { table_name: 'T6', department: 1 });
+    await placeKot(t, LINES.slice(0, 2));
+    if (takenOff) await e.w.db.execute(`UPDATE zuda_kot SET field2 = '1' WHERE table_id = ?`, [t]);
+    expect(Math.round(Number((await totalRunningOrder(t))!.figures.order_total) * 100)).toBe(whole);
+    const lines = await liveLines(t);
+    const reply = await split(fn, {
+      table_id: t,
+      table_name: 'T6',
+      defaultDepartmentid: 1,
+      order_type_flag: 0,
+      ...(ask === 'items' ? { user_id: 'cashier', store_id: 's1', createdParts: ITEM_PARTS(lines) } : ask),
+    });
+    expect(reply.status).toBe(200);
+    const tables = [...reply.createdTable.map((r: Rec) => r.id as number), t];
+    const bills = await Promise.all(tables.map((id) => totalRunningOrder(id)));
+    const titles = bills.map((b) => b!.charges.map((c: Rec) => c.title).sort());
+    const expected = takenOff
+      ? tables.map(() => [])
+      : tables.map((_id, i) => (i ? ['Service'] : ['Packing', 'Service']));
+    expect(titles).toEqual(expected);
+    const paid = bills.reduce((sum, b) => sum + Number(b!.figures.order_total), 0);
+    expect(Math.round(paid * 100)).toBe(whole);
+  });
+});
+
 describe('split by items', () => {
   it('makes a table of each part but the last, which stays with the origin on its first KOT', async () => {
     const t = await addTable(e.w, { table_name: 'T5', department: 1 });

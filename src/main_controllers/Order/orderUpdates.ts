@@ -135,7 +135,8 @@ function chargeExtraDetails(element: Rec): unknown {
   return typeof details === 'string' ? parseExtraDetails(details) : details;
 }
 
-function tableChargeRow(element: Rec, tableId: unknown): Rec {
+/** A charge as a row of a table's running order charges. */
+export function tableChargeRow(element: Rec, tableId: unknown): Rec {
   return {
     table_id: tableId,
     title: element.title,

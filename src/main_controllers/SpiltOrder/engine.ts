@@ -14,6 +14,9 @@ import { Colors } from '../../util/TableUtils.js';
 import { RollbackReply } from '../OrderWriteQueue.js';
 import { addItemlevelkotcharges, addonRow, itemRow } from '../Order/kotRows.js';
 import { KOT_DISCOUNT_RESET } from '../Order/orderTypeChange.js';
+import { tableChargeRow } from '../Order/orderUpdates.js';
+import { storeDefaultOrderCharges } from '../Order/billTotals.js';
+import { defaultOrderChargesOfTable } from '../../js/billEngine/orderCharges.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { departmentSectionOf } from '../Order/common.js';
 import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
@@ -26,6 +29,8 @@ type Rec = Record<string, any>;
 export const TAG = 'SpiltOrder';
 const T = DBDetails.Tables;
 const DELETE_MARKER = '##DELETE_THIS_ITEM##';
+/** A KOT's `field2` when the cashier took the order type's default charges off. */
+const DEFAULTS_TAKEN_OFF = '1';
 const DINEIN = 0;
 const VIRTUAL_TABLE = 5;
 
@@ -304,6 +309,8 @@ export async function createtableaddnewKOT(
           customer_id: kot.customer_id,
           discount_type: 0,
           discount_rate: 0,
+          // The part bills the charges the split gives it, never the store's defaults as well.
+          field2: DEFAULTS_TAKEN_OFF,
           extra_details: { splittedBill: true, order_number: orderNumber },
           sync_status: 0,
         },
@@ -378,33 +385,71 @@ async function createPart(...args: Parameters<typeof createtableaddnewKOT>): Pro
   return table;
 }
 
-/**
- * The origin's order charges and the part each goes to: a percentage charge is a rate on whatever
- * a bill holds, so every part keeps it on its own lines; a fixed charge is money of the whole order
- * and goes once, with the first part made, and leaves the origin.
- */
-async function originOrderCharges(
-  tableId: unknown,
-): Promise<{ all: Rec[]; rates: Rec[]; fixedIds: number[] }> {
-  const all = await getWriter().db.query<Rec>(
-    `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "id"`,
-    [tableId],
-  );
-  const rates = all.filter((c) => Number(c.per_or_fixed) === 1);
-  const fixedIds = all.filter((c) => Number(c.per_or_fixed) !== 1).map((c) => Number(c.id));
-  return { all, rates, fixedIds };
+interface OriginCharges {
+  /** What the first part takes: every order charge of the origin's bill. */
+  all: Rec[];
+  /** What every other part and the origin keep: the percentage charges. */
+  rates: Rec[];
 }
 
-function partCharges(charges: { all: Rec[]; rates: Rec[] }, created: readonly Rec[]): Rec[] {
+/**
+ * The origin's order charges as its bill carries them (its own, else its order type's defaults
+ * unless they were taken off), and the part each goes to: a percentage charge is a rate on whatever
+ * a bill holds, so every part and the origin keep it on their own lines; a fixed charge is money of
+ * the whole order and goes once, with the first part made.
+ */
+async function originOrderCharges(request: Rec, kots: readonly Rec[]): Promise<OriginCharges> {
+  const db = getWriter().db;
+  const own = await db.query<Rec>(
+    `SELECT * FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "id"`,
+    [request.table_id],
+  );
+  let all = own;
+  if (!own.length && kots[0]?.field2 !== DEFAULTS_TAKEN_OFF) {
+    const [table] = await db.query<Rec>(
+      `SELECT t."order_type_flag", d."section" FROM "${T.ZUDA_TABLE}" AS t
+         LEFT JOIN "${T.ZUDA_DEPARTMENT}" AS d ON d."id" = t."department" WHERE t."id" = ?`,
+      [request.table_id],
+    );
+    all = defaultOrderChargesOfTable(await storeDefaultOrderCharges(), {
+      order_type_flag: table?.order_type_flag,
+      section: table?.section,
+    }).map((charge) => tableChargeRow(charge, request.table_id));
+  }
+  return { all, rates: all.filter((c) => Number(c.per_or_fixed) === 1) };
+}
+
+function partCharges(charges: OriginCharges, created: readonly Rec[]): Rec[] {
   return created.length ? charges.rates : charges.all;
 }
 
-async function dropMovedCharges(ids: readonly number[], tx: Transaction): Promise<void> {
-  if (!ids.length) return;
-  await getWriter().db.execute(
-    `DELETE FROM "${T.ZUDA_KOT_CHARGES}" WHERE "id" IN (${ids.map(() => '?').join(',')})`,
-    [...ids],
-    { transaction: tx },
+/**
+ * The origin keeps its percentage charges only, and its KOTs mark the defaults taken off: like each
+ * part, it bills exactly the charges the split left it, never the store's defaults once more.
+ */
+async function keepOriginCharges(
+  tableId: unknown,
+  kots: readonly Rec[],
+  charges: OriginCharges,
+  tx: Transaction,
+): Promise<void> {
+  const w = getWriter();
+  const opts = { transaction: tx };
+  await w.db.execute(
+    `DELETE FROM "${T.ZUDA_KOT_CHARGES}" WHERE "table_id" = ? AND "is_active" = 1`,
+    [tableId],
+    opts,
+  );
+  if (charges.rates.length)
+    await w.KOTCharges.bulkCreate(
+      charges.rates.map(({ id: _id, ...charge }) => ({ ...charge, table_id: tableId })),
+      opts,
+    );
+  const ids = kots.map((k) => k.kot_id);
+  await w.db.execute(
+    `UPDATE "${T.ZUDA_KOT}" SET "field2" = ? WHERE "kot_id" IN (${ids.map(() => '?').join(',')})`,
+    [DEFAULTS_TAKEN_OFF, ...ids],
+    opts,
   );
 }
 
@@ -421,7 +466,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
   if (!first) return { status: 400 };
   const groups = await getKotitemsandaddons(request.table_id, true);
   if (!groups.length) return { status: 400 };
-  const charges = await originOrderCharges(request.table_id);
+  const charges = await originOrderCharges(request, kots);
   const parts = groups.map((line) => splitLineParts(line, fractions, places));
   const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
   const section = await splitSection(request);
@@ -452,7 +497,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
       ),
     );
   }
-  await keepRetainedLines(kots, partLines(fractions.length - 1), places, charges.fixedIds);
+  await keepRetainedLines(request.table_id, kots, partLines(fractions.length - 1), places, charges);
   return { status: 200, createdTable: created, portionwiseItems: partLines(0).map(plainLine) };
 }
 
@@ -462,15 +507,16 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
  * carries the sum of its own lines.
  */
 async function keepRetainedLines(
+  tableId: unknown,
   kots: Rec[],
   retained: Rec[],
   places: number,
-  movedCharges: readonly number[],
+  charges: OriginCharges,
 ): Promise<void> {
   const w = getWriter();
   await w.db.transaction(async (tx) => {
     const opts = { transaction: tx };
-    await dropMovedCharges(movedCharges, tx);
+    await keepOriginCharges(tableId, kots, charges, tx);
     const ids = kots.map((k) => k.kot_id);
     await w.db.execute(
       `UPDATE "${T.ZUDA_KOT}" SET "is_active" = 0, "sync_status" = 0 WHERE "kot_id" IN (${ids.map(() => '?').join(',')})`,
@@ -558,7 +604,7 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
     createdBy: userId,
     user_id: userId,
   });
-  const charges = await originOrderCharges(request.table_id);
+  const charges = await originOrderCharges(request, kots);
   const section = await splitSection(request);
   const created: Rec[] = [];
   for (const part of parts.slice(0, -1)) {
@@ -589,13 +635,7 @@ export async function spillBillbyitemsImpl(request: Rec): Promise<Rec> {
       ),
     );
   }
-  await keepItemsPart(
-    request,
-    kots,
-    (parts[parts.length - 1].items as Rec[]).map(priced),
-    places,
-    charges.fixedIds,
-  );
+  await keepItemsPart(request, kots, (parts[parts.length - 1].items as Rec[]).map(priced), places, charges);
   return { status: 200, message: SPLIT_MESSAGES.itemsDone, createdTable: created };
 }
 
@@ -659,14 +699,14 @@ async function keepItemsPart(
   kots: Rec[],
   lines: Rec[],
   places: number,
-  movedCharges: readonly number[],
+  charges: OriginCharges,
 ): Promise<void> {
   const w = getWriter();
   const firstKot = kots[0].kot_id;
   const ids = kots.map((k) => k.kot_id);
   await w.db.transaction(async (tx) => {
     const opts = { transaction: tx };
-    await dropMovedCharges(movedCharges, tx);
+    await keepOriginCharges(request.table_id, kots, charges, tx);
     const marks = ids.map(() => '?').join(',');
     // Cancelled lines and deletion markers stay where they are: the cloud sync still needs them.
     const old = await w.db.query<Rec>(

@@ -312,6 +312,83 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it("changes nothing the guests pay in all: the order type's default charge goes with the first new table only", async () => {
+    const { page, dir } = await master();
+    await recordToasts(page);
+    // What a bill asks of the guests, its own round-off aside (each bill rounds its own total).
+    const payable = (details: Row) =>
+      Number(details.order_total) - Number(details.extra_details?.roundedAmount ?? 0);
+    const orderCharges = (details: Row) => (details.charges as Row[]).map((c) => c.title);
+    /** Each table's order charges and what it asks, once its bill shows its lines (a part's as stored). */
+    const billsOf = async (names: string[]) => {
+      const out: [string, string[], number][] = [];
+      for (const name of names) {
+        const id = await pickTable(page, name);
+        await expect.poll(async () => (await shownBill(page)).items?.length ?? 0).toBeGreaterThan(0);
+        // The origin's charges reach the first new table a moment after the split.
+        await expect
+          .poll(async () => {
+            const [bill] = rows(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', id);
+            if (!bill) return true;
+            const { stored, window } = storedAndShown(dir, bill, await shownBill(page));
+            return JSON.stringify(stored) === JSON.stringify(window);
+          })
+          .toBe(true);
+        const shown = await shownBill(page);
+        out.push([name, orderCharges(shown), Math.round(payable(shown) * 100)]);
+      }
+      return out;
+    };
+    const split = async (apply: () => Promise<void>, first: string) => {
+      await clearToasts(page);
+      await apply();
+      await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+      await expect.poll(() => selectedName(page), { timeout: 5_000 }).toBe(first);
+    };
+
+    // By portions: three parts of an order that carries only the dine-in Packing of 10 by default.
+    await pickTable(page, 'T4');
+    await saveKot(page, [2, 3, 3]);
+    await openBillPane(page);
+    const whole4 = await shownBill(page);
+    expect(orderCharges(whole4)).toEqual(['Packing']);
+    await openSplit(page);
+    await tab(page, 'split-portionwise-tab');
+    await page.fill('#splitbill-portions-field-id', '3');
+    await split(() => page.click('#applysplitbillButton'), 'T4-Por-1');
+    const portions = await billsOf(['T4-Por-1', 'T4-Por-2', 'T4']);
+    expect(portions.map(([name, charges]) => [name, charges])).toEqual([
+      ['T4-Por-1', ['Packing']],
+      ['T4-Por-2', []],
+      ['T4', []],
+    ]);
+    expect(portions.reduce((s, [, , cents]) => s + cents, 0)).toBe(Math.round(payable(whole4) * 100));
+
+    // By items: two parts, the origin keeping the second.
+    await pickTable(page, 'T7');
+    await saveKot(page, [2, 3]);
+    await openBillPane(page);
+    const whole7 = await shownBill(page);
+    await openSplit(page);
+    await tab(page, 'split-itemwise-tab');
+    const lines = page.locator('#split-items-list-id .split-item-check');
+    await expect.poll(() => lines.count()).toBe(2);
+    await lines.nth(0).check();
+    await page.click('#createItemspartbutton');
+    await expect.poll(() => lines.count()).toBe(1);
+    await lines.nth(0).check();
+    await page.click('#createItemspartbutton');
+    await page.click('.app-dialog .app-dialog-cancel');
+    await expect.poll(() => lines.count()).toBe(0);
+    await split(() => page.click('#applysplitbillButton'), 'T7-Part 1');
+    const items = await billsOf(['T7-Part 1', 'T7']);
+    expect(items.map(([name, charges]) => [name, charges])).toEqual([
+      ['T7-Part 1', ['Packing']],
+      ['T7', []],
+    ]);
+    expect(items.reduce((s, [, , cents]) => s + cents, 0)).toBe(Math.round(payable(whole7) * 100));
+  }, 240_000);
+
   it('refuses what cannot be split, then splits by items and by percentages with exact amounts', async () => {
     const { page, dir } = await master();
     const errors: string[] = [];
