@@ -63,6 +63,23 @@ function line(
   };
 }
 
+const money = (value: number) => Math.round(value * 100) / 100;
+
+/**
+ * Units of a line the platform takes off an order (a partial accept, an out-of-stock edit): the
+ * line's total and tax shrink with its quantity, and the order's total by what the line lost, so
+ * that the order still bills what is left of it.
+ */
+function takeUnitsOff(order: Rec, row: Rec, units: number): void {
+  const before = Number(row.quantity);
+  const left = Math.max(0, before - units);
+  const total = Number(row.total);
+  row.quantity = left;
+  row.total = money(left * Number(row.price));
+  if (before > 0) row.tax_value = money((Number(row.tax_value) * left) / before);
+  order.order_total = money(Number(order.order_total) - (total - row.total));
+}
+
 function seedDigitalOrders(): Rec[] {
   return [
     {
@@ -278,9 +295,7 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     for (const c of cancelled) {
       const [itemId] = String(c?.id ?? '').split('::');
       const row = order.dedad_order_child.find((l: Rec) => String(l.item_id) === itemId);
-      if (!row) continue;
-      row.quantity = Math.max(0, Number(row.quantity) - Number(c.qty || 0));
-      row.total = row.quantity * Number(row.price);
+      if (row) takeUnitsOff(order, row, Number(c.qty || 0));
     }
     order.dedad_order_child = order.dedad_order_child.filter((l: Rec) => Number(l.quantity) > 0);
     order.order_state = 'Acknowledged';
@@ -322,9 +337,10 @@ export class OnlineOrderCloud implements OnlineOrderCloudControl {
     const ids = Array.isArray(b.rejected_item_ids) ? b.rejected_item_ids.map(String) : [];
     if (!order || !ids.length) return reply(400, 'Order not found or no items');
     this.updates.push({ kind: 'swiggyEditOrder', body: b });
-    order.dedad_order_child = order.dedad_order_child.filter(
-      (l: Rec) => !ids.includes(`${String(l.item_id)}::${String(l.short_code)}`),
-    );
+    const rejected = (l: Rec) => ids.includes(`${String(l.item_id)}::${String(l.short_code)}`);
+    for (const row of (order.dedad_order_child as Rec[]).filter(rejected))
+      takeUnitsOff(order, row, Number(row.quantity));
+    order.dedad_order_child = order.dedad_order_child.filter((l: Rec) => !rejected(l));
     order.extra_details = { ...order.extra_details, is_modified: true };
     return reply(200, 'Order edited');
   }

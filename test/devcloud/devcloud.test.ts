@@ -294,7 +294,7 @@ describe('devcloud online orders and remote KOTs', () => {
     expect((await call('POST', linkPath('digitalOrders'), fetchBody('ZMT-1001'))).status).toBe(401);
   });
 
-  it('takes a partial accept off the order and marks it modified', async () => {
+  it('takes a partial accept off the order, its total included, and marks it modified', async () => {
     const res = await post('partialOrderAccept', {
       store_id: 4242,
       order_id: 'SWG-2001',
@@ -303,10 +303,12 @@ describe('devcloud online orders and remote KOTs', () => {
     expect(res.body).toMatchObject({ status: 200 });
     const order = cloud.onlineOrders.digitalOrders.get('SWG-2001')!;
     expect(order).toMatchObject({ order_state: 'Acknowledged', extra_details: { is_modified: true } });
-    expect(order.dedad_order_child.map((l: any) => [l.item_id, l.quantity])).toEqual([
-      [1002, 1],
-      [1003, 1],
+    // The unit's money leaves the line and the order: 2 x 90 at 5 % becomes 90 with 4.50 of tax.
+    expect(order.dedad_order_child.map((l: any) => [l.item_id, l.quantity, l.total, l.tax_value])).toEqual([
+      [1002, 1, 90, 4.5],
+      [1003, 1, 120, 6],
     ]);
+    expect(order.order_total).toBe(210);
   });
 
   it('takes a refund answer or an agreed cancellation only when the platform asked for one', async () => {
@@ -347,6 +349,7 @@ describe('devcloud online orders and remote KOTs', () => {
     expect(edited.body).toMatchObject({ status: 200 });
     const order = cloud.onlineOrders.digitalOrders.get('SWG-2001')!;
     expect(order.dedad_order_child.map((l: any) => l.item_id)).toEqual([1003]);
+    expect(order.order_total).toBe(120);
     expect(
       (await post('swiggyEditOrder', { rejected_item_ids: [], order_id: 'SWG-2001' })).body,
     ).toMatchObject({

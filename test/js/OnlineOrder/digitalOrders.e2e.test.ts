@@ -2,7 +2,7 @@
 // offers the buttons of its order's state, a press asks the cloud to move the order on (a refused
 // one keeps the card), a reject asks for its reason, and a placed order is accepted in part through
 // the partial acceptance dialog, whose two refusals send nothing, and then saved on the Master with
-// what is left of it; a Zomato order's rider body temperature is checked in its dialog and
+// what is left of it, at what is left of its total; a Zomato order's rider body temperature is checked in its dialog and
 // reported, and a Swiggy order's support is contacted. What a platform asks beyond the states: a
 // Swiggy order rejected for stock names its out-of-stock lines and when they are back (or is edited
 // instead), the customer's masked phone number, a refund waiting for the store's answer, and a
@@ -136,6 +136,17 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       { item_name: 'Item 3', quantity: 1 },
       { item_name: 'Item 4', quantity: 1 },
     ]);
+    // Its bill asks what is left of it: 90 + 120, the unit taken off its total as well.
+    await expect
+      .poll(
+        () =>
+          masterRows<{ order_total: number }>(
+            dir,
+            `SELECT order_total FROM zuda_order WHERE order_id = 'SWG-2001'`,
+          ),
+        { timeout: 60_000 },
+      )
+      .toEqual([{ order_total: 210 }]);
 
     // Contact Support: both fields are required, a failed request keeps the dialog, and the
     // request names the card's order whatever the id field says.
