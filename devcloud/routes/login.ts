@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
 import { DEMO_RECEIPTS_RIGHTS, type DemoStore } from '../seed/store.js';
+import { ONLINE_CANCEL_KOT_PRINT } from '../../src/util/SettingIDs.js';
 import { CHANNEL_KEY } from './channelStores.js';
 
 type Rec = Record<string, any>;
@@ -15,6 +16,16 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
 function masked(value: string, keep: number): string {
   return value.length <= keep ? value : '*'.repeat(value.length - keep) + value.slice(-keep);
 }
+
+/**
+ * The back office's general settings of every store, in its own form (a switch is on as "1"): the
+ * light theme, and a cancelled online order's KOT printed, which the POS's own database seeds with
+ * a placeholder text until the back office sets it.
+ */
+const DEFAULT_GENERAL_SETTINGS = [
+  { id: 1, title: 'app_theme', value: 'light' },
+  { id: ONLINE_CANCEL_KOT_PRINT, title: 'online-cancel-kot-print', value: '1' },
+];
 
 /** The store data of a successful sign-in: the store record's columns and its groups. */
 export function signinData(store: DemoStore): Rec {
@@ -62,7 +73,8 @@ export function signinData(store: DemoStore): Rec {
     },
     pos_settings: {
       bill_print_settings: [{ id: 2, title: 'show-bill-details-on-table', value: '1' }],
-      general_settings: [{ id: 1, title: 'app_theme', value: 'light' }, ...(store.posSettings ?? [])],
+      // A store's own rows come after the back office's defaults, so that they win.
+      general_settings: [...DEFAULT_GENERAL_SETTINGS, ...(store.posSettings ?? [])],
       kot_print_settings: [{ id: 3, title: 'show-item-details', value: '1' }],
       draft_print_settings: [],
       misc_settings: { sentry: { enabled: false } },

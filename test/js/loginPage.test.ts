@@ -208,6 +208,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(payload.storedetails.pos_settings).toEqual([
       { id: 2, title: 'show-bill-details-on-table', value: '1' },
       { id: 1, title: 'app_theme', value: 'light' },
+      { id: 152, title: 'online-cancel-kot-print', value: '1' },
       { id: 3, title: 'show-item-details', value: '1' },
       { id: 29, title: 'enable-round-off-bill', value: 1 },
       { id: 66, title: 'round-off-upto-decimal', value: 2 },
