@@ -322,11 +322,7 @@ export async function createtableaddnewKOT(
         const item = withKitchenState(itemRow(source, kotRow.kot_id, actor), source);
         await writeLine(item, line, source, row.id, tx);
       }
-      if (charges.length)
-        await w.KOTCharges.bulkCreate(
-          charges.map(({ id: _id, ...charge }) => ({ ...charge, table_id: row.id })),
-          opts,
-        );
+      await writeTableCharges(row.id, charges, tx);
       await bumpKotCounters({
         tempRow,
         isBarKot: isBar,
@@ -423,6 +419,15 @@ function partCharges(charges: OriginCharges, created: readonly Rec[]): Rec[] {
   return created.length ? charges.rates : charges.all;
 }
 
+/** Copies of order charges written as a table's running charges. */
+async function writeTableCharges(tableId: unknown, charges: readonly Rec[], tx: Transaction): Promise<void> {
+  if (!charges.length) return;
+  await getWriter().KOTCharges.bulkCreate(
+    charges.map(({ id: _id, ...charge }) => ({ ...charge, table_id: tableId })),
+    { transaction: tx },
+  );
+}
+
 /**
  * The origin keeps its percentage charges only, and its KOTs mark the defaults taken off: like each
  * part, it bills exactly the charges the split left it, never the store's defaults once more.
@@ -440,11 +445,7 @@ async function keepOriginCharges(
     [tableId],
     opts,
   );
-  if (charges.rates.length)
-    await w.KOTCharges.bulkCreate(
-      charges.rates.map(({ id: _id, ...charge }) => ({ ...charge, table_id: tableId })),
-      opts,
-    );
+  await writeTableCharges(tableId, charges.rates, tx);
   const ids = kots.map((k) => k.kot_id);
   await w.db.execute(
     `UPDATE "${T.ZUDA_KOT}" SET "field2" = ? WHERE "kot_id" IN (${ids.map(() => '?').join(',')})`,
