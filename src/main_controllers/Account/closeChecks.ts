@@ -8,7 +8,7 @@ import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
-import { drawerExpectedCash } from './figures.js';
+import { dayDrawer, drawerExpectedCash } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -206,13 +206,16 @@ export async function getSettledBillsAsPerPaymentMode(params: {
  * Counts by state of the bills made in a range and its expenses (of one user when given). Given the
  * drawer's opening balance, also the cash the drawer should hold, as a close of the range counts it.
  */
-export async function getOrderSummary(params: {
-  fromDate?: unknown;
-  toDate?: unknown;
-  user_id?: unknown;
-  store_id?: unknown;
-  opening_balance?: unknown;
-}): Promise<{ orderSummary: Rec; expenses: Rec; expectedCash?: number } | undefined> {
+export async function getOrderSummary(
+  params: {
+    fromDate?: unknown;
+    toDate?: unknown;
+    user_id?: unknown;
+    store_id?: unknown;
+    opening_balance?: unknown;
+  },
+  closer?: string,
+): Promise<{ orderSummary: Rec; expenses: Rec; expectedCash?: number } | undefined> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -232,16 +235,17 @@ export async function getOrderSummary(params: {
     });
     if (!store || !given(params.opening_balance) || !given(params.fromDate))
       return { orderSummary, expenses };
-    const expectedCash = await drawerExpectedCash(
-      w,
-      {
-        store_id: store,
-        fromDate: Number(params.fromDate),
-        toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
-        username: user,
-      },
-      params.opening_balance,
-    );
+    const range = {
+      store_id: store,
+      fromDate: Number(params.fromDate),
+      toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
+      username: user,
+    };
+    // A day's drawer is the closer's, as the close counts it.
+    const drawer = user
+      ? { range, opening: params.opening_balance }
+      : await dayDrawer(w, range, closer, params.opening_balance);
+    const expectedCash = await drawerExpectedCash(w, drawer.range, drawer.opening);
     return { orderSummary, expenses, expectedCash };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });

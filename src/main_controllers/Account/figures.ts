@@ -170,6 +170,32 @@ export async function drawerExpectedCash(
 }
 
 /**
+ * Where the day's drawer was counted last: a cashier who closed a shift and started another in the
+ * same day counted the drawer again as the new float, so from then on the drawer holds that float
+ * and the cash taken since. What the day took before that count is in it or left the drawer at the
+ * hand-over: adding it to the new float would count it twice. Without such a later shift, the
+ * day's own start and float.
+ */
+export async function dayDrawer(
+  w: WriterDatabase,
+  range: RangeOf,
+  closer: string | null | undefined,
+  opening: unknown,
+): Promise<{ range: RangeOf; opening: number }> {
+  const whole = { range, opening: num(opening) };
+  if (!closer) return whole;
+  const shifts = await w.db.query<{ start: unknown; float: unknown }>(
+    `SELECT "shift_start_date" AS "start", "opening_balance" AS "float" FROM "${DBDetails.Tables.ZUDA_USERSHIFT}"
+      WHERE "store_id" = ? AND "shift_start_by_user" = ? AND "shift_start_date" BETWEEN ? AND ?
+      ORDER BY "shift_start_date", "id"`,
+    [range.store_id, closer, range.fromDate, range.toDate],
+  );
+  const last = shifts.at(-1);
+  if (shifts.length < 2 || !last) return whole;
+  return { range: { ...range, fromDate: num(last.start) }, opening: num(last.float) };
+}
+
+/**
  * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
  * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
  * gave them, and only settled bills are sales. The expense and state sums of `extra_details` are
@@ -178,7 +204,13 @@ export async function drawerExpectedCash(
 export async function periodFigures(
   w: WriterDatabase,
   range: RangeOf,
-  options: { opening_balance: unknown; prev_closing_balance: unknown; store: Rec | null },
+  options: {
+    opening_balance: unknown;
+    prev_closing_balance: unknown;
+    store: Rec | null;
+    /** A day's closer: the drawer the close counts is theirs (see `dayDrawer`). */
+    closer?: string | null;
+  },
 ): Promise<CloseFigures> {
   const decimals = await storeDecimals(w.db);
   const midnight = checkIfTimeForMidnightReport(options.store);
@@ -228,10 +260,11 @@ export async function periodFigures(
   const rawCash = cashOfPayments(groups);
   const online = orderDetails.online_orderDetails?.overallInfo?.amount;
   if (online !== undefined && online !== null) dayEnd.online_amount = online;
-  const cashInHand = roundMoney(
-    await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly)),
-    decimals,
-  );
+  const drawer = range.username ? null : await dayDrawer(w, range, options.closer, opening);
+  const cashInHand =
+    drawer && drawer.range !== range
+      ? await drawerExpectedCash(w, drawer.range, drawer.opening)
+      : roundMoney(await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly)), decimals);
   dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);
   dayEnd.opening_balance = formatAmountUptoDecimals(opening, decimals);
   dayEnd.rawcashinHand = dayEnd.Cash_in_hand;

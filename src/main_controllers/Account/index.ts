@@ -160,12 +160,17 @@ async function backdatedDayStart(
   }
 }
 
-/** The shift's start, moved back to a minute before the user's first bill since their last shift. */
+/**
+ * The shift's start, moved back to a minute before the user's first bill since their last shift
+ * ended, never to before the last close of the day: a bill taken while no shift ran belongs to the
+ * day it was taken in, which counted it when it closed.
+ */
 async function backdatedShiftStart(
   w: WriterDatabase,
   storeId: string,
   username: string,
   requested: number,
+  previousClose: number | null,
 ): Promise<number> {
   try {
     const newest = (await w.UserShift.findOne({
@@ -173,15 +178,24 @@ async function backdatedShiftStart(
       order: [['id', 'DESC']],
       raw: true,
     })) as UserShiftRow | null;
-    let first: number | null = null;
-    if (!newest) first = await earliestBillAfter(w, storeId, null, username);
-    else if (isFilled(newest.shift_end_date))
-      first = await earliestBillAfter(w, storeId, Number(newest.shift_end_date), username);
+    if (newest && !isFilled(newest.shift_end_date)) return requested;
+    const ended = newest ? Number(newest.shift_end_date) : null;
+    const after = ended === null ? previousClose : Math.max(ended, previousClose ?? ended);
+    const first = await earliestBillAfter(w, storeId, after, username);
     return first !== null ? Math.min(requested, first - BACKDATE_MARGIN_MS) : requested;
   } catch (error) {
     log.error('UserShift', 'Shift start could not be moved back', { error });
     return requested;
   }
+}
+
+/** When the store's last business day closed, as the Master recorded it. */
+async function lastDayClose(w: WriterDatabase, storeId: string): Promise<number | null> {
+  const [row] = await w.db.query<{ last: unknown }>(
+    `SELECT MAX("day_close_date") AS "last" FROM "${T.ZUDA_STARTDAY_ENDDAY}" WHERE "store_id" = ?`,
+    [storeId],
+  );
+  return instant(row?.last);
 }
 
 export interface StartDayResult {
@@ -225,8 +239,10 @@ export async function startDay(data: Rec, caller: ApiCaller = masterCaller()): P
 
   const placeholderId =
     given(data.id) && isPlaceholder(latest) && String(latest!.id) === String(data.id) ? latest!.id : null;
-  const dayStart = await backdatedDayStart(w, storeId, requested, instant(data.previous_close_day_date));
-  const shiftStart = await backdatedShiftStart(w, storeId, username, requested);
+  // The Master's own record of the last close wins over the window's copy of it.
+  const previousClose = (await lastDayClose(w, storeId)) ?? instant(data.previous_close_day_date);
+  const dayStart = await backdatedDayStart(w, storeId, requested, previousClose);
+  const shiftStart = await backdatedShiftStart(w, storeId, username, requested, previousClose);
   const day: Rec = {
     start_day_date: dayStart,
     day_start_by_user: username,
@@ -555,6 +571,7 @@ async function writeDayFigures(
   amount: number,
   nextdayId: number,
   nextDayOpeningAmount: number | null,
+  closer: string,
 ): Promise<void> {
   const decimals = await storeDecimals(w.db);
   const figures = await periodFigures(
@@ -564,6 +581,7 @@ async function writeDayFigures(
       opening_balance: day.opening_balance,
       prev_closing_balance: day.prev_closing_balance,
       store: getStoreDetails(),
+      closer,
     },
   );
   // A shortage is positive on a day row: the cash expected minus the cash counted.
@@ -688,7 +706,7 @@ async function closeOpenDay(
         day_start_by_user: caller.username,
         prev_closing_balance: 0,
       });
-      await writeDayFigures(w, day, end, amount, next.id, nextOpening);
+      await writeDayFigures(w, day, end, amount, next.id, nextOpening, caller.username);
       let shiftReply: CloseShiftResponse | undefined;
       if (running) {
         shiftReply = await writeShiftClose(
