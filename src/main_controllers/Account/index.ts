@@ -26,6 +26,7 @@ import { safeParseJson } from '../../util/safeJson.js';
 import { masterCaller, type ApiCaller } from '../../main/AccessLevels.js';
 import { hasAccountRight } from './caller.js';
 import { currentStoreId } from './closeChecks.js';
+import { backdatedDayStart, backdatedShiftStart, instant, lastDayClose } from './backdating.js';
 import { checkIfTimeForMidnightReport, periodFigures } from './figures.js';
 
 type Rec = Record<string, any>;
@@ -39,8 +40,6 @@ export const INVALID_AMOUNT = 'Please enter valid cash drawer amount';
 /** The Close Day dialog's own reason for a bill still saved and unsettled. */
 export const BILL_IS_RUNNING = 'Bill is running. You cannot close';
 
-/** Bills started this long before the first bill since the last close or shift end. */
-export const BACKDATE_MARGIN_MS = 60_000;
 /** The business-day dates that windows snap report ranges to go back this many days. */
 export const DAY_DATES_LOOKBACK_DAYS = 191;
 const REMEMBERED_CLOSES = 50;
@@ -64,13 +63,6 @@ export function cashAmount(value: unknown): number | null {
   const s = String(value).trim();
   if (s.length > 16 || !/^\d+(\.\d+)?$/.test(s)) return null;
   return Number(s);
-}
-
-/** An instant from a window, epoch ms; nothing when it does not read. */
-function instant(value: unknown): number | null {
-  if (!isFilled(value)) return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
 }
 
 /**
@@ -119,84 +111,6 @@ function startCashCloseSync(shiftId?: number): void {
 }
 
 // ---- Start Day -------------------------------------------------------------------------------------
-
-async function earliestBillAfter(
-  w: WriterDatabase,
-  storeId: string,
-  after: number | null,
-  username?: string,
-): Promise<number | null> {
-  const params: unknown[] = [storeId];
-  // Real time, as the close figures count bills: an after-midnight bill is dated the day before.
-  let sql = `SELECT MIN("actual_created_time") AS "first" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ?`;
-  if (after !== null) {
-    sql += ` AND "actual_created_time" > ?`;
-    params.push(after);
-  }
-  if (username) {
-    sql += ` AND "user_id" = ?`;
-    params.push(username);
-  }
-  const [row] = await w.db.query<{ first: unknown }>(sql, params);
-  return instant(row?.first);
-}
-
-/** The day's start, moved back to a minute before the store's first bill since the last close. */
-async function backdatedDayStart(
-  w: WriterDatabase,
-  storeId: string,
-  requested: number,
-  previousClose: number | null,
-): Promise<number> {
-  try {
-    let first: number | null = null;
-    if (previousClose !== null) first = await earliestBillAfter(w, storeId, previousClose);
-    else if ((await w.StartcloseDay.count({ where: { store_id: storeId } })) === 0)
-      first = await earliestBillAfter(w, storeId, null);
-    return first !== null ? Math.min(requested, first - BACKDATE_MARGIN_MS) : requested;
-  } catch (error) {
-    log.error('StartDay', 'Day start could not be moved back', { error });
-    return requested;
-  }
-}
-
-/**
- * The shift's start, moved back to a minute before the user's first bill since their last shift
- * ended, never to before the last close of the day: a bill taken while no shift ran belongs to the
- * day it was taken in, which counted it when it closed.
- */
-async function backdatedShiftStart(
-  w: WriterDatabase,
-  storeId: string,
-  username: string,
-  requested: number,
-  previousClose: number | null,
-): Promise<number> {
-  try {
-    const newest = (await w.UserShift.findOne({
-      where: { store_id: storeId, shift_start_by_user: username },
-      order: [['id', 'DESC']],
-      raw: true,
-    })) as UserShiftRow | null;
-    if (newest && !isFilled(newest.shift_end_date)) return requested;
-    const ended = newest ? Number(newest.shift_end_date) : null;
-    const after = ended === null ? previousClose : Math.max(ended, previousClose ?? ended);
-    const first = await earliestBillAfter(w, storeId, after, username);
-    return first !== null ? Math.min(requested, first - BACKDATE_MARGIN_MS) : requested;
-  } catch (error) {
-    log.error('UserShift', 'Shift start could not be moved back', { error });
-    return requested;
-  }
-}
-
-/** When the store's last business day closed, as the Master recorded it. */
-async function lastDayClose(w: WriterDatabase, storeId: string): Promise<number | null> {
-  const [row] = await w.db.query<{ last: unknown }>(
-    `SELECT MAX("day_close_date") AS "last" FROM "${T.ZUDA_STARTDAY_ENDDAY}" WHERE "store_id" = ?`,
-    [storeId],
-  );
-  return instant(row?.last);
-}
 
 export interface StartDayResult {
   status: number;
