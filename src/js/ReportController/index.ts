@@ -141,6 +141,10 @@ export function salesFigures(
   const money = (v: unknown) => formatMoney(v, opts.decimals);
   const lines: BillLine[] = [];
   const receivables: ReceivableLine[] = [];
+  // A bill's charges: its order's, untaxed, and its lines' own (a packing charge per item), which
+  // are in its total as well and in no sold item's amount.
+  const chargesOf = (bill: Rec) =>
+    num(bill.order_level_total_charges_without_tax) + num(bill.item_level_total_charges);
   for (const bill of list(data.bills)) {
     const extra = (safeParseJson(bill.extra_details) ?? {}) as Rec;
     const extras = extra && typeof extra === 'object' ? extra : {};
@@ -151,17 +155,17 @@ export function salesFigures(
     if (state === 'fulfilled') {
       f.taxes += num(bill.order_level_total_taxes);
       f.chargeTaxes += num(bill.charges_level_total_tax);
-      f.charges += num(bill.order_level_total_charges_without_tax);
+      f.charges += chargesOf(bill);
       f.discount += num(bill.discount);
       f.rounding += num(extras.roundedAmount);
       f.saleExempt += num(extras.sale_exempt_total);
       f.fulfilledTotal += num(bill.order_total);
       if (opts.countSellExempted && !isBaseBillingType(bill.billing_type)) {
         f.sellExemptedTotal += num(bill.order_total);
-        f.sellExemptedCharges += num(bill.order_level_total_charges_without_tax);
+        f.sellExemptedCharges += chargesOf(bill);
       }
     } else if (state === 'cancelled') {
-      f.cancelledCharges += num(bill.order_level_total_charges_without_tax);
+      f.cancelledCharges += chargesOf(bill);
       f.cancelledChargeTaxes += num(bill.charges_level_total_tax);
       f.cancelledTotal += num(bill.order_total);
     } else if (state === 'free') {
