@@ -393,9 +393,9 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     await page.fill('#closeDayAndShiftCashInDrawerId', (FLOAT + sales).toFixed(2));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
     await page.click('#CloseDayAndShiftButtonId');
-    const last = page.locator('dialog.master-close-report[data-armed="true"]');
+    const last = page.locator('dialog.close-last-step[data-armed="true"]');
     await last.waitFor({ timeout: 60_000 });
-    expect(await last.locator('.master-close-outcome').textContent()).toBe(
+    expect(await last.locator('.close-last-step-outcome').textContent()).toBe(
       'The business day is closed, and stays closed whatever you choose here. Its report went to the report printer.',
     );
     const [report] = (await waitForPdfsOfRun(reportQueue, run.lines, 1, 90_000, 'OTHER')).slice(-1);

@@ -35,9 +35,15 @@ import {
   store,
   tr,
   win,
-  announceAccountClosed,
 } from './env.js';
-import { DAY_REPORT, dayReportRecord, getAndExportOrPrintReport } from './report.js';
+import { openCloseLastStep } from './lastStep.js';
+import {
+  DAY_REPORT,
+  dayReportRecord,
+  getAndExportOrPrintReport,
+  reportFailed,
+  type CloseReport,
+} from './report.js';
 import {
   bindCashInDrawer,
   buildDenominationRows,
@@ -231,12 +237,13 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftOpeningBanlanceId', `${s.currency ?? ''} ${opening ?? ''}`.trim());
   byId<HTMLTextAreaElement>(NOTE_ID)!.value = '';
   setText('closeDayShiftCashdrawerId', ownShift && response.drawer_id ? String(response.drawer_id) : '-');
-  if (shiftSummary?.orderSummary) {
-    setText('closeDayShiftFulfilledOrdersId', ` ${shiftSummary.orderSummary.totalFulfilledOrders ?? 0}`);
-    setText('closeDayShiftCancelledOrdersId', ` ${shiftSummary.orderSummary.totalCancelledOrders ?? 0}`);
-    setText('closeDayShiftComplementaryOrdersId', ` ${shiftSummary.orderSummary.totalFreeOrders ?? 0}`);
-  }
   const daySummary = await daySummaryP;
+  // The card is the day's, beside the day's summary: every device's bills count in it.
+  if (daySummary?.orderSummary) {
+    setText('closeDayShiftFulfilledOrdersId', ` ${daySummary.orderSummary.totalFulfilledOrders ?? 0}`);
+    setText('closeDayShiftCancelledOrdersId', ` ${daySummary.orderSummary.totalCancelledOrders ?? 0}`);
+    setText('closeDayShiftComplementaryOrdersId', ` ${daySummary.orderSummary.totalFreeOrders ?? 0}`);
+  }
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
@@ -365,9 +372,9 @@ export async function closeDayAndShift(): Promise<void> {
   );
 }
 
-/** After a stored close: the day's shortage popup, then the close report. */
+/** After a stored close: the day's shortage popup, the close report, then the close's last step. */
 export async function closedDayHandling(answer: Rec): Promise<void> {
-  let closedDay: Rec | undefined;
+  let report: CloseReport | undefined;
   try {
     const row: Rec = { ...(answer.startendDaydetails?.[0] ?? {}) };
     const shiftAnswer = answer.closeUserShiftResponse;
@@ -396,12 +403,11 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
     });
     if (Number(closed.cash_diff) > 0)
       await services.showCashShortagePopup(formatMoney(Math.abs(Number(closed.cash_diff)), decimals()));
-    closedDay = closed;
-    await getAndExportOrPrintReport(closed, shiftAnswer, { mailCloseDayReport: true });
+    report = await getAndExportOrPrintReport(closed, shiftAnswer, { mailCloseDayReport: true });
   } catch (error) {
     logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });
   }
-  // The day is closed and its report handed on: nothing is left to do in the dialog.
+  // The day is closed: the dialog gives way to the close's last step, which tells how its report went.
   dialog()?.close();
-  if (closedDay) announceAccountClosed(closedDay);
+  await openCloseLastStep(report ?? reportFailed(DAY_REPORT));
 }

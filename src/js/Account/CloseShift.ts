@@ -29,9 +29,9 @@ import {
   store,
   tr,
   win,
-  announceAccountClosed,
 } from './env.js';
-import { getAndExportOrPrintReport, SHIFT_REPORT } from './report.js';
+import { openCloseLastStep } from './lastStep.js';
+import { getAndExportOrPrintReport, reportFailed, SHIFT_REPORT, type CloseReport } from './report.js';
 import {
   bindCashInDrawer,
   buildDenominationRows,
@@ -44,8 +44,6 @@ import {
   showExpectedCash,
   tableGrandTotal,
 } from './utils.js';
-
-type Rec = Record<string, any>;
 
 export const HOST_ID = 'CloseShiftwindowWrapperid';
 export const MODAL_ID = 'closeShiftModal';
@@ -157,24 +155,16 @@ export function loadCloseShiftPage(host: HTMLElement | null = byId(HOST_ID)): bo
   return true;
 }
 
-function fromDateOf(status: Rec): number {
-  if (settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY)) {
-    const d = new Date();
-    d.setDate(d.getDate() - 1);
-    d.setHours(0, 0, 0, 0);
-    return d.getTime();
-  }
-  return Number(status.shift_start_date);
-}
-
 /** Reads the Master's figures for the running shift and shows the dialog. */
 export async function showCloseShift(): Promise<void> {
   const modal = dialog();
   if (!modal) return;
   const status = attached(modal);
   const s = store();
+  // The shift's own period, by the bills' real time as its close counts them: a bill made after
+  // midnight is in it, and the closed day before it is not.
   const query = {
-    fromDate: fromDateOf(status),
+    fromDate: Number(status.shift_start_date),
     toDate: Date.now(),
     user_id: s.username,
     store_id: s.store_id,
@@ -191,19 +181,7 @@ export async function showCloseShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
-  // The drawer should hold what the close will count from the shift's own start, also when the
-  // counts above start yesterday.
-  const shiftStart = Number(status.shift_start_date);
-  const expected =
-    query.fromDate === shiftStart
-      ? summary?.expectedCash
-      : (
-          await getOrderSummaryRequest({
-            ...query,
-            fromDate: shiftStart,
-            opening_balance: status.opening_balance,
-          })
-        )?.expectedCash;
+  const expected = summary?.expectedCash;
   setExpectedCash(reconBody(), expected);
   initAccountAccessLevels();
   setText(
@@ -283,12 +261,13 @@ export async function closeShift(): Promise<void> {
   setAccountTimes({ shift: null });
   if (Number(answer.cash_diff) < 0)
     await services.showCashShortagePopup(formatMoney(Math.abs(Number(answer.cash_diff)), decimals()));
+  let report: CloseReport | undefined;
   try {
-    await getAndExportOrPrintReport({}, answer, { mailCloseShiftReport: true });
+    report = await getAndExportOrPrintReport({}, answer, { mailCloseShiftReport: true });
   } catch (error) {
     logLine('error', 'UserShift', 'Close shift report failed', { Error: String(error) });
   }
-  // The shift is closed and its report handed on: nothing is left to do in the dialog.
+  // The shift is closed: the dialog gives way to the close's last step, which tells how its report went.
   modal.close();
-  announceAccountClosed(answer);
+  await openCloseLastStep(report ?? reportFailed(SHIFT_REPORT));
 }

@@ -253,17 +253,6 @@ export function setAccountTimes(times: { day?: number | null; shift?: number | n
   globalThis.dispatchEvent?.(new Event(ACCOUNT_TIMES_CHANGED));
 }
 
-/**
- * The event a Close Day or Close Shift dialog sends once the close is stored and its report handed
- * on: `detail` is the closed day's or shift's record as the report takes it (`report_type` says
- * which), so that a screen that opened the dialog can offer what comes after.
- */
-export const ACCOUNT_CLOSED = 'account-closed';
-
-export function announceAccountClosed(record: Rec): void {
-  globalThis.dispatchEvent?.(new CustomEvent(ACCOUNT_CLOSED, { detail: record }));
-}
-
 /** "DD/MM/YYYY hh:mm A" of an instant, as the dialog headers show it. */
 export function headerTimeText(ms: number): string {
   const d = new Date(ms);

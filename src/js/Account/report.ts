@@ -27,6 +27,7 @@ import {
   SHOW_WALLET_SUMMARY_REPORT,
   ALLOW_CLOSE_SHIFT_DESPITE_SAVE_BILL,
 } from '../../util/SettingIDs.js';
+import type { ReportOutcome } from '../ReportController/print.js';
 import { getshiftwiseReportRequest } from './api.js';
 import { logLine, services, settingOn, store, tr } from './env.js';
 
@@ -172,16 +173,22 @@ async function cashAuditSummary(
   }
 }
 
+/** A report handed to the printed report, and how its print went. */
+export interface ReportRun {
+  record: Rec;
+  outcome: ReportOutcome;
+}
+
 /**
  * Builds the report record of a closed day or shift and hands it to the printed report. Nothing
  * is rendered, printed or mailed for a period without bills unless the options ask for it.
- * Answers the record handed on, or nothing.
+ * Answers the record handed on with how its print went, or nothing.
  */
 export async function generateStartenddayreport(
   reportData: Rec,
   report_type: string,
   options: ReportOptions = {},
-): Promise<Rec | undefined> {
+): Promise<ReportRun | undefined> {
   const s = reportSwitches();
   const shift = isShiftReport(report_type);
   const mail = options.sendBase64String ?? (shift ? s.sendBase64StringOnCloseShift : s.sendBase64String);
@@ -252,16 +259,15 @@ export async function generateStartenddayreport(
     Bills: bills.length,
     CashAudit: data.cashOpsSummary ? 'yes' : 'no',
   });
-  void renderReport(record);
-  return record;
+  return { record, outcome: await renderReport(record) };
 }
 
 /** The mail-only paths: mailed even without bills, never printed. */
-export function sendCloseDayReportOnMailOnly(reportData: Rec): Promise<Rec | undefined> {
+export function sendCloseDayReportOnMailOnly(reportData: Rec): Promise<ReportRun | undefined> {
   return generateStartenddayreport(reportData, DAY_REPORT, mailOnly);
 }
 
-export function sendCloseShiftReportOnMailOnly(reportData: Rec): Promise<Rec | undefined> {
+export function sendCloseShiftReportOnMailOnly(reportData: Rec): Promise<ReportRun | undefined> {
   return generateStartenddayreport(reportData, SHIFT_REPORT, mailOnly);
 }
 
@@ -274,20 +280,25 @@ const mailOnly: ReportOptions = {
 
 /**
  * Hands a record to the printed-report page, which lays it out and prints it; the page is loaded
- * into this window on first use, whatever screen the window opened before.
+ * into this window on first use, whatever screen the window opened before. Answers how the print
+ * went; a report that could not be laid out is told, as a printer's refusal is.
  */
-export async function renderReport(previewDetails: Rec): Promise<void> {
+export async function renderReport(previewDetails: Rec): Promise<ReportOutcome> {
   try {
     const { redrawReportview } = await import('../ReportController/render.js');
-    await redrawReportview(previewDetails);
-    if (previewDetails.converttoPdf) {
+    const outcome = await redrawReportview(previewDetails);
+    if (previewDetails.converttoPdf && outcome.printed) {
       setTimeout(
         () => services.toast('success', tr('controller:allReports.PDFGenerated', 'PDF generated')),
         300,
       );
     }
+    return outcome;
   } catch (error) {
     logLine('error', 'Account', 'Close report could not be rendered', { Error: String(error) });
+    const reason = tr('controller:reportController.Reportnotrendered', 'The report could not be laid out');
+    services.toast('error', reason);
+    return { printed: false, reason };
   }
 }
 
@@ -312,20 +323,70 @@ export function waitForReportSendNotification(timeoutMs = REPORT_MAIL_WAIT_MS): 
   });
 }
 
+/** The report of a close: its data from the Master, when it came, and how its print went. */
+export interface CloseReport {
+  /** The report data, for the last step's Export and Print again; absent when none came. */
+  reportData?: Rec;
+  type: string;
+  outcome: ReportOutcome;
+}
+
+/** A close whose report could not be made at all. */
+export function reportFailed(type: string): CloseReport {
+  return {
+    type,
+    outcome: {
+      printed: false,
+      reason: tr('controller:reportController.Reportnotprinted', 'The report could not be printed'),
+    },
+  };
+}
+
+/** A report record of the close's data as the printed report and the exports take it. */
+function closeReportData(data: Rec, answer: Rec): Rec {
+  const reportData: Rec = { ...data, shift_data: answer };
+  if (Array.isArray(reportData.catdataList)) {
+    reportData.catdataList = reportData.catdataList.map((row: Rec) => {
+      const { category_name, ...rest } = row ?? {};
+      return category_name === undefined ? row : { ...rest, name: category_name };
+    });
+  }
+  return reportData;
+}
+
+/** Prints a close's report from its data; a period without bills has no report to print. */
+export async function printCloseReport(reportData: Rec, type: string): Promise<ReportOutcome> {
+  const run = await generateStartenddayreport(reportData, type);
+  return (
+    run?.outcome ?? {
+      printed: false,
+      reason: tr(
+        'controller:reportController.Reportwithoutbills',
+        'No bill was taken, so there is no report',
+      ),
+    }
+  );
+}
+
 /**
  * The close report of the closing window: asks the Master for the report data of the closed day
- * (or shift), then prints it, mails it, or mails it only, by the report switches.
+ * (or shift), then prints it, mails it, or mails it only, by the report switches. Answers what the
+ * close's last step tells and offers.
  */
 export async function getAndExportOrPrintReport(
   closeDayResponse: Rec | null | undefined,
   closeShiftResponse?: Rec | null,
   options: { mailCloseDayReport?: boolean; mailCloseShiftReport?: boolean } = {},
-): Promise<Rec | undefined> {
+): Promise<CloseReport> {
   const shift =
     Boolean(options.mailCloseShiftReport) || !closeDayResponse || !Object.keys(closeDayResponse).length;
   const closeAnswer: Rec | null | undefined = shift ? closeShiftResponse : closeDayResponse;
-  if (!closeAnswer) return undefined;
   const type = shift ? SHIFT_REPORT : DAY_REPORT;
+  const notAvailable = tr(
+    'controller:reportController.Reportnotavailable',
+    'The close report is not available in this build',
+  );
+  if (!closeAnswer) return { type, outcome: { printed: false, reason: notAvailable } };
   const answer = { ...closeAnswer, report_type: closeAnswer.report_type ?? type };
   const data = (await getshiftwiseReportRequest({ ...answer, ...sectionSwitches() })) as Rec | undefined;
   if (!data || Number(data.status) !== 200) {
@@ -334,19 +395,10 @@ export async function getAndExportOrPrintReport(
       Status: String(data?.status ?? ''),
       Message: data?.message,
     });
-    services.toast(
-      'error',
-      tr('controller:reportController.Reportnotavailable', 'The close report is not available in this build'),
-    );
-    return undefined;
+    services.toast('error', notAvailable);
+    return { type, outcome: { printed: false, reason: notAvailable } };
   }
-  const reportData: Rec = { ...data, shift_data: answer };
-  if (Array.isArray(reportData.catdataList)) {
-    reportData.catdataList = reportData.catdataList.map((row: Rec) => {
-      const { category_name, ...rest } = row ?? {};
-      return category_name === undefined ? row : { ...rest, name: category_name };
-    });
-  }
+  const reportData = closeReportData(data, answer);
   const s = reportSwitches();
   const mail = shift ? s.sendBase64StringOnCloseShift : s.sendBase64String;
   const printToo = shift
@@ -354,15 +406,21 @@ export async function getAndExportOrPrintReport(
     : s.printReportWhileSendingOnMailForCloseDayReport;
   const mailAsked = shift ? options.mailCloseShiftReport : options.mailCloseDayReport;
   if (mail && mailAsked && !printToo) {
-    const outcome = waitForReportSendNotification();
-    const record = await (shift
-      ? sendCloseShiftReportOnMailOnly(reportData)
-      : sendCloseDayReportOnMailOnly(reportData));
-    const result = await outcome;
-    logLine('info', 'Account', 'Close report mail ended', {
-      Outcome: result.processCompleted ? 'sent' : result.timedOut ? 'timed out' : 'failed',
-    });
-    return record;
+    const sent = waitForReportSendNotification();
+    await (shift ? sendCloseShiftReportOnMailOnly(reportData) : sendCloseDayReportOnMailOnly(reportData));
+    const result = await sent;
+    const outcome = result.processCompleted ? 'sent' : result.timedOut ? 'timed out' : 'failed';
+    logLine('info', 'Account', 'Close report mail ended', { Outcome: outcome });
+    return {
+      reportData,
+      type,
+      outcome: {
+        printed: false,
+        reason: result.processCompleted
+          ? tr('controller:reportController.Reportmailed', 'It was sent by mail, as the store asks')
+          : tr('controller:reportController.Reportnotmailed', 'It was to be sent by mail, which failed'),
+      },
+    };
   }
-  return generateStartenddayreport(reportData, type);
+  return { reportData, type, outcome: await printCloseReport(reportData, type) };
 }

@@ -19,6 +19,7 @@ import {
   sectionSwitches,
   shiftReportRecord,
   USER_SHIFT_REPORT,
+  type ReportRun,
 } from '../Account/report.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
@@ -191,7 +192,7 @@ async function shiftReportFromMaster(request: Rec): Promise<void> {
 }
 
 /** A day or shift reply: printed with a copy of its table row (the table keeps its own). */
-export async function printRowReply(answer: unknown, title: string): Promise<Rec | undefined> {
+export async function printRowReply(answer: unknown, title: string): Promise<ReportRun | undefined> {
   const reply = safeParse<Rec>(answer);
   if (!reply || typeof reply !== 'object') return undefined;
   const day = title === ROW_DAY_REPORT;
@@ -199,7 +200,12 @@ export async function printRowReply(answer: unknown, title: string): Promise<Rec
     Number(reply.rowIndex)
   ];
   if (!row) return undefined;
-  const shiftData = day ? dayReportRecord(row) : shiftReportRecord(row);
+  // The table shows the period's ends as text; the report dates them from the instants it kept.
+  const shiftData = {
+    ...(day ? dayReportRecord(row) : shiftReportRecord(row)),
+    fromDate: row.startDate,
+    toDate: row.endDate,
+  };
   try {
     return await generateStartenddayreport(
       {

@@ -1,8 +1,7 @@
 // The Master menu of the home page: a main menu of the back-office screens (expenses, POS users,
 // customers, wallets) and an account section with Close Day, Start Shift and Close Shift. Close Day
 // and Close Shift open the account dialogs of the Menu screen (the checks, the expected figures and
-// the cash count); after the close this screen's popup says that the close stands and offers the
-// report's Export and Print again, and Log out.
+// the cash count), which end on the close's last step.
 import { formatMoney } from '../../util/BillMath.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -22,21 +21,12 @@ import {
   masterReason,
   startShiftRequest,
 } from '../Account/api.js';
-import {
-  ACCOUNT_CLOSED,
-  ACCOUNT_TIMES_CHANGED,
-  decimals,
-  services,
-  setAccountTimes,
-  tr,
-  win,
-} from '../Account/env.js';
+import { ACCOUNT_TIMES_CHANGED, decimals, services, setAccountTimes, tr, win } from '../Account/env.js';
 import { DAY_REPORT, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
 import { initAccountActions, showPopup as accountShowPopup } from '../Account/StartCloseDayShift.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
 import { isMaster } from '../home/window.js';
-import { openCloseReportPopup } from './closeReport.js';
 import { openingBalanceRefusal, type Refusal } from './rules.js';
 
 type Rec = Record<string, any>;
@@ -259,25 +249,13 @@ const value = (dialog: HTMLDialogElement, id: string) =>
 
 // ---- Close Day and Close Shift ------------------------------------------------------------------
 
-/** The close the cashier started from this screen, answered by the close report popup. */
-let closing: typeof DAY_REPORT | typeof SHIFT_REPORT | null = null;
-
 /**
  * Close Day and Close Shift open the account dialogs of the Menu screen's cards, with their checks,
- * the expected figures and the cash count; once the close is stored, this screen's popup offers
- * what comes after it.
+ * the expected figures and the cash count; once the close is stored, they end on the close's last step.
  */
 function startClose(kind: typeof DAY_REPORT | typeof SHIFT_REPORT): void {
-  closing = kind;
   initAccountActions();
   accountShowPopup(kind === DAY_REPORT ? ACCOUNT.CLOSE_DAY : ACCOUNT.CLOSE_SHIFT);
-}
-
-function onAccountClosed(event: Event): void {
-  const record = (event as CustomEvent<Rec>).detail;
-  if (!record || !closing || record.report_type !== closing) return;
-  closing = null;
-  void openCloseReportPopup(record);
 }
 
 // ---- shifts -------------------------------------------------------------------------------------
@@ -378,7 +356,6 @@ function once(flag: keyof typeof pending, handler: (reply: any) => unknown, labe
 
 function listen(): void {
   ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, once('startShift', showstartuserShift, 'Shift check failed'));
-  globalThis.addEventListener(ACCOUNT_CLOSED, onAccountClosed);
 }
 
 // ---- start --------------------------------------------------------------------------------------

@@ -38,19 +38,27 @@ function notifySent(data: Rec): void {
   } catch {}
 }
 
+/** How a report's print went: out to the printer (or the PDF file), or why not. */
+export interface ReportOutcome {
+  printed: boolean;
+  /** What the cashier is told when it did not go out. */
+  reason?: string;
+}
+
 /** Sends the rendered report to the report printer, a PDF file or the mail; answers whether it went out. */
 export async function printtodaysReport(
   record: Rec,
   html: string,
   pageconfigProvided = false,
-): Promise<boolean> {
+): Promise<ReportOutcome> {
   const mailOnlyFlow = Boolean(record.suppressReportPrintAfterMail);
   const pdf = Boolean(record.converttoPdf);
   const printer = reportPrinter();
-  const refuse = (key: string, text: string) => {
+  const refuse = (key: string, text: string): ReportOutcome => {
+    const reason = tr(key, text);
     if (mailOnlyFlow && record.sendBase64String) notifySent({ errorOccured: true });
-    else setTimeout(() => services.toast('error', tr(key, text)), 500);
-    return false;
+    else setTimeout(() => services.toast('error', reason), 500);
+    return { printed: false, reason };
   };
   if (!pdf && !isReportPrinterActive())
     return refuse('controller:reportController.Reportprinterisdisabled', 'Report printer is disabled');
@@ -91,18 +99,15 @@ export async function printtodaysReport(
       JobId: job.job_id,
       Printer: job.deviceName,
     });
-    return true;
+    return { printed: true };
   } catch (error) {
     logLine('error', 'Account', 'Close report was not printed', {
       JobId: job.job_id,
       Error: (error as Error)?.message,
     });
+    const reason = tr('controller:reportController.Reportnotprinted', 'The report could not be printed');
     if (record.sendBase64String) notifySent({ errorOccured: true });
-    else
-      services.toast(
-        'error',
-        tr('controller:reportController.Reportnotprinted', 'The report could not be printed'),
-      );
-    return false;
+    else services.toast('error', reason);
+    return { printed: false, reason };
   }
 }

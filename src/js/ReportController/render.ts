@@ -1,6 +1,6 @@
 // The printed report inside the window that prints: the record is laid out into the host element
 // `reportprintBodyid` and that markup goes to the report printer (or a PDF, or the mail).
-import { printtodaysReport, reportPrinter } from './print.js';
+import { printtodaysReport, reportPrinter, type ReportOutcome } from './print.js';
 import { decimals, tr } from '../Account/env.js';
 import { generateReportview, type ReportPageContext } from './index.js';
 
@@ -45,7 +45,7 @@ function host(): HTMLElement {
 }
 
 /** Lays the record out into the host element and hands the page to the report printer. */
-export async function redrawReportview(record: Rec): Promise<boolean> {
+export async function redrawReportview(record: Rec): Promise<ReportOutcome> {
   const { html, provided } = generateReportview(record, pageContext());
   const node = host();
   // Our own template; every value in it was escaped.

@@ -1065,8 +1065,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       day: 'La journée est clôturée et le reste, quel que soit votre choix ici.',
       shift: 'Votre service est clôturé et le reste, quel que soit votre choix ici.',
       printed: "Son rapport est parti sur l'imprimante des rapports.",
-      notPrinted:
-        "Aucune imprimante de rapports n'est configurée, le rapport n'a donc pas été imprimé : choisissez-en une dans Paramètres, Imprimantes, puis imprimez-le à nouveau.",
+      notPrinted: "Son rapport n'a pas été imprimé.",
       again: 'Exportez ou imprimez à nouveau le rapport, déconnectez-vous ou continuez.',
       printAgain: 'Imprimer à nouveau',
       logOut: 'Se déconnecter',

@@ -599,7 +599,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.click('#cashShortagePopup button');
     // The close prints its report; the Master menu's last step prints it again on request.
     const paper = await nextPaper(seen, 'master-menu-shift-paper');
-    const popup = page.locator('dialog.master-close-report[data-armed="true"]');
+    const popup = page.locator('dialog.close-last-step[data-armed="true"]');
     await popup.waitFor({ timeout: 30_000 });
     await popup.locator('#printButton').click();
     expect(await nextPaper(seen + 1, 'master-menu-shift-paper-again')).toContain('Start Close Shift report');

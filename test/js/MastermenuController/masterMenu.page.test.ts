@@ -88,8 +88,8 @@ async function closeDayToReport(page: Page, amount: string, shortage?: string) {
   await countCash(page, '#closeDayAndShiftCashInDrawerId', amount);
   await page.click('#CloseDayAndShiftButtonId');
   await pastShortage(page, shortage);
-  const popup = page.locator('dialog.master-close-report');
-  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
+  const popup = page.locator('dialog.close-last-step');
+  await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
   return popup;
 }
 
@@ -101,8 +101,8 @@ async function closeShiftToReport(page: Page, amount: string, shortage?: string)
   await countCash(page, '#closeShiftCashInDrawerId', amount);
   await page.click('#CloseShiftButtonId');
   await pastShortage(page, shortage);
-  const popup = page.locator('dialog.master-close-report');
-  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
+  const popup = page.locator('dialog.close-last-step');
+  await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
   return popup;
 }
 
@@ -110,7 +110,8 @@ async function closeShiftToReport(page: Page, amount: string, shortage?: string)
 const lastStep = (popup: ReturnType<Page['locator']>) =>
   popup.evaluate((d) => ({
     title: d.querySelector('.app-dialog-title')?.textContent,
-    outcome: d.querySelector('.master-close-outcome')?.textContent,
+    outcome: d.querySelector('.close-last-step-outcome')?.textContent,
+    reason: d.querySelector('.close-last-step-reason')?.textContent,
     choices: Array.from(d.querySelectorAll('button'))
       .map((b) => b.textContent?.trim())
       .filter(Boolean),
@@ -163,12 +164,13 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.click('#CloseDayAndShiftButtonId');
     // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
     await pastShortage(page, '12.5');
-    const popup = page.locator('dialog.master-close-report');
-    await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
+    const popup = page.locator('dialog.close-last-step');
+    await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
     expect(await lastStep(popup)).toEqual({
       title: 'Day closed',
       outcome:
-        'The business day is closed, and stays closed whatever you choose here. No report printer is set up, so its report was not printed: set one in Settings, Printers, and print it again.',
+        'The business day is closed, and stays closed whatever you choose here. Its report was not printed.',
+      reason: 'Report printer not assigned',
       choices: ['Export', 'Print again', 'Log out', 'Done'],
     });
     const [day] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
@@ -202,7 +204,8 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect(await lastStep(popup)).toEqual({
       title: 'Shift closed',
       outcome:
-        'Your shift is closed, and stays closed whatever you choose here. No report printer is set up, so its report was not printed: set one in Settings, Printers, and print it again.',
+        'Your shift is closed, and stays closed whatever you choose here. Its report was not printed.',
+      reason: 'Report printer not assigned',
       choices: ['Export', 'Print again', 'Log out', 'Done'],
     });
     const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];

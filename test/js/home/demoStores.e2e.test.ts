@@ -84,7 +84,7 @@ async function closeThe(page: Page, close: keyof typeof CLOSES): Promise<void> {
   await page.fill(`#${drawer}`, '0');
   await page.locator(`#${drawer}`).blur();
   await page.click(`#${button}`);
-  const last = page.locator('dialog.master-close-report[data-armed="true"]');
+  const last = page.locator('dialog.close-last-step[data-armed="true"]');
   await last.waitFor({ timeout: 60_000 });
   await last.locator('.app-dialog-cancel').click();
   await page.click('#orderIcon');

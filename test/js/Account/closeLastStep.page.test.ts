@@ -1,0 +1,179 @@
+// Every close ends on its last step, started from the Menu screen's cards of the home page the
+// program serves, on the Master and on a Terminal, in headless Chromium with the Master's real
+// local server, its report data and the real print worker: the step says the close stands and
+// whether its report printed (read back from a cups-pdf queue) or why not, also when no report
+// printer is set and when the report's page could not be loaded into the window.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
+import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
+import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
+import type { BrowserWindow } from '../../../src/shell/index.js';
+import {
+  cupsSkipReason,
+  holdTestPrinters,
+  isCompletePdf,
+  pdfFiles,
+  pdfQueues,
+  pdfText,
+} from '../../helpers/cups.js';
+import { chromiumPath } from '../../helpers/env.js';
+import { screenshot } from '../../helpers/layout.js';
+import { CASH_TREE } from '../../model/fixtures-b.js';
+import { USERS } from '../../server/fixture.js';
+import { useCashPages } from '../CashManagement/harness.js';
+
+type Rec = Record<string, any>;
+
+holdTestPrinters();
+const h = useCashPages();
+const queue = pdfQueues[3] ?? pdfQueues.at(-1);
+let previousMain: BrowserWindow | null | undefined;
+
+/** A close from the Menu screen's card: the dialog, its drawer field and its confirm button. */
+const CLOSES = {
+  day: {
+    card: '#closeDaybuttonid',
+    modal: '#closeDayAndShiftModal',
+    drawer: '#closeDayAndShiftCashInDrawerId',
+    confirm: '#CloseDayAndShiftButtonId',
+    title: 'Day closed',
+    stands: 'The business day is closed, and stays closed whatever you choose here.',
+    paper: 'Start Close Day report',
+  },
+  shift: {
+    card: '#closeShiftbuttonid',
+    modal: '#closeShiftModal',
+    drawer: '#closeShiftCashInDrawerId',
+    confirm: '#CloseShiftButtonId',
+    title: 'Shift closed',
+    stands: 'Your shift is closed, and stays closed whatever you choose here.',
+    paper: 'Start Close Shift report',
+  },
+} as const;
+
+type Printer = 'none' | 'queue' | 'page not loaded';
+
+/** The report printer row as the printer settings leave it: a queue, or none chosen. */
+async function reportPrinter(printer: Printer): Promise<void> {
+  await h.f.db.Printer.update(
+    {
+      device_name: printer === 'none' ? '' : (queue?.name ?? ''),
+      activate: 1,
+      printer_size: 2,
+      no_of_prints: 1,
+    },
+    { where: { id: 7 } },
+  );
+}
+
+/** Closes from the card with the drawer counted exact, and answers the armed last step. */
+async function closeFromCard(page: Page, close: (typeof CLOSES)[keyof typeof CLOSES]) {
+  await page.click(close.card);
+  await page.locator(`${close.modal}[open]`).waitFor({ timeout: 20_000 });
+  await page.locator(close.drawer).fill('40');
+  await page.locator(close.drawer).blur();
+  await page.click(close.confirm);
+  const step = page.locator('dialog.close-last-step[data-armed="true"]');
+  await step.waitFor({ timeout: 60_000 });
+  return step;
+}
+
+const words = (step: ReturnType<Page['locator']>) =>
+  step.evaluate((d) => ({
+    title: d.querySelector('.app-dialog-title')?.textContent,
+    outcome: d.querySelector('.close-last-step-outcome')?.textContent,
+    reason: d.querySelector<HTMLElement>('.close-last-step-reason')?.hidden
+      ? ''
+      : d.querySelector('.close-last-step-reason')?.textContent,
+    choices: Array.from(d.querySelectorAll('button')).map((b) => b.textContent?.trim()),
+  }));
+
+/** The one new complete PDF of the queue carrying `marker`. */
+async function nextPdf(before: Set<string>, marker: string): Promise<string> {
+  return vi.waitFor(
+    () => {
+      const fresh = pdfFiles(queue!).filter((file) => !before.has(file));
+      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
+      const ours = fresh.map(pdfText).filter((text) => text.includes(marker));
+      expect(ours).toHaveLength(1);
+      return ours[0];
+    },
+    { timeout: 60_000, interval: 200 },
+  );
+}
+
+describe.skipIf(!chromiumPath)('the last step of a close', () => {
+  beforeEach(async () => {
+    // The Terminal's cashier may close their shift.
+    await h.f.db.User.update(
+      {
+        terminal_access_levels: JSON.stringify({
+          menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
+        }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    reportsArea.register();
+    reportPrintArea.register();
+    previousMain = getMainWindow() as BrowserWindow | null | undefined;
+  });
+  afterEach(async () => {
+    if (previousMain) setMainWindow(previousMain);
+    await reportPrinter('none');
+  });
+
+  const cases: [string, Printer, 'master' | 'terminal', keyof typeof CLOSES, string][] = [
+    ["the Master's Close Day", 'none', 'master', 'day', 'Report printer not assigned'],
+    ["the Master's Close Day", 'queue', 'master', 'day', ''],
+    ["the Master's Close Day", 'page not loaded', 'master', 'day', 'The report could not be laid out'],
+    ["the Master's Close Shift", 'none', 'master', 'shift', 'Report printer not assigned'],
+    ["a Terminal's Close Shift", 'none', 'terminal', 'shift', 'Report printer not assigned'],
+    ["a Terminal's Close Shift", 'queue', 'terminal', 'shift', ''],
+  ];
+  it.each(cases)(
+    'ends %s on it, the report printer %s, saying how its report went',
+    async (name, printer, kind, which, reason) => {
+      if (printer !== 'none' && (cupsSkipReason || !queue)) return;
+      await reportPrinter(printer);
+      const user = h.userOf(kind);
+      await h.cashBill(`LS-${kind}-${which}-${printer}`, user, 40);
+      const page = await h.open(kind, { screen: 'hub' });
+      // The day close is the main window's: this page is it.
+      if (kind === 'master') setMainWindow(h.window!);
+      // The report's page never reaches the window, as when its server refuses it.
+      if (printer === 'page not loaded')
+        await page.route(/\/assets\/render-[^/]+\.js/, (route) => route.abort());
+      const toasts: string[] = [];
+      await page.exposeFunction('__toastSeen', (text: string) => toasts.push(text));
+      await page.evaluate(() =>
+        new MutationObserver(() => {
+          for (const t of Array.from(document.querySelectorAll('.notify-user-text')))
+            (window as any).__toastSeen(t.textContent ?? '');
+        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
+      );
+      const before = new Set(queue ? pdfFiles(queue) : []);
+      const close = CLOSES[which];
+      const step = await closeFromCard(page, close);
+      const printed = printer === 'queue';
+      expect(await words(step)).toEqual({
+        title: close.title,
+        outcome: `${close.stands} ${printed ? 'Its report went to the report printer.' : 'Its report was not printed.'}`,
+        reason,
+        choices: ['Export', 'Print again', 'Log out', 'Done'],
+      });
+      if (printed) expect(await nextPdf(before, user)).toContain(close.paper);
+      else expect(toasts).toContain(reason);
+      await screenshot(page, `close-last-step-${kind}-${which}-${printer.replace(/ /g, '-')}`);
+      // The close stands whatever is chosen: Done leaves it closed.
+      await step.locator('.app-dialog-cancel').click();
+      await step.waitFor({ state: 'detached' });
+      const rows = (await (which === 'day' ? h.f.db.StartcloseDay : h.f.db.UserShift).findAll({
+        raw: true,
+      })) as Rec[];
+      const closed = rows.filter((r) => Number(r.day_close_date ?? r.shift_end_date) > 0);
+      expect(closed.length, name).toBe(1);
+    },
+    120_000,
+  );
+});
