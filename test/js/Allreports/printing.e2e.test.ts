@@ -90,7 +90,8 @@ function fixture(storeId: string, now: number): Record<string, Rec[]> {
       bill('P-3', 53, 'cancelled', 40, now - 180_000),
       bill('P-4', 54, 'free', 30, now - 240_000),
       // Two bills of a closed day three days ago.
-      bill('P-5', 901, 'fulfilled', 75.5, inDay),
+      // A packing charge of 10 on each of its two lines, in its total as in no line's amount.
+      bill('P-5', 901, 'fulfilled', 75.5, inDay, { item_level_total_charges: 20 }),
       bill('P-6', 902, 'fulfilled', 24.5, inDay + 60_000, { payment: 'Card' }),
     ],
     zuda_order_payment: [
@@ -144,6 +145,13 @@ function savedPdfs(dir: string): string[] {
   };
   walk(dir);
   return found.sort();
+}
+
+/** An instant as the printed report writes it: 21/12/2026 09:05 AM. */
+function shownTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours() % 12 || 12)}:${p(d.getMinutes())} ${d.getHours() >= 12 ? 'PM' : 'AM'}`;
 }
 
 // The "fi" ligature does not come back from the PDF's text.
@@ -227,6 +235,9 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     expect(day).toMatch(/Bills 2\b/);
     expect(day).toMatch(/Invoice Range 901-902/);
     expect(day).toMatch(/Fulfilled Total 100\.00/);
+    expect(day).toMatch(/Charges 20\.00/);
+    // The Day Summary dates the day by its own start and close, not by the table's text of them.
+    expect(day).toContain(`From ${shownTime(now - 3 * DAY)} To ${shownTime(now - 3 * DAY + 10 * 3_600_000)}`);
     // Bill 51 belongs to another day; the print's own clock times (12:51) are no bill.
     expect(day.replace(/\b\d{1,2}:\d{2}(:\d{2})?\b/g, '')).not.toMatch(/\b51\b/);
     // Printed again, the same closing user: the table's row was not altered by the first print.

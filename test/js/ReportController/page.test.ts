@@ -95,6 +95,18 @@ describe('sales figures of one render', () => {
     expect([11, 'Swiggy', '', null].some(isBaseBillingType)).toBe(false);
   });
 
+  it("counts a line's own charge (a packing per item) among the charges, as the bill's total holds it", () => {
+    const packed = [
+      bill(7, 'fulfilled', 160, { item_level_total_charges: '20' }),
+      bill(8, 'cancelled', 50, { item_level_total_charges: '10' }),
+    ];
+    const { figures: f } = salesFigures(
+      { bills: packed },
+      { decimals: 2, countSellExempted: false, billNumberPrefix: false },
+    );
+    expect([f.charges, f.cancelledCharges]).toEqual([10 + 20, 10 + 10]);
+  });
+
   it('adds the net advances and the dues received to the total collection', () => {
     expect(figures.totalCollection).toBe(160 + 15 + 50);
   });
