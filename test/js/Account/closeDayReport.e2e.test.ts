@@ -108,6 +108,10 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     expect(paper).toMatch(/Cash 1 236\.50/);
     expect(paper).toMatch(/Card 1 150\.00/);
 
+    // The close ends on its last step; Done carries on.
+    const last = page.locator('dialog.close-last-step[data-armed="true"]');
+    await last.waitFor({ timeout: 30_000 });
+    await last.locator('.app-dialog-cancel').click();
     // An hour later Close Day finds the day closed and asks for Start Day again: the heading still
     // tells when the page came in.
     await page.clock.setSystemTime(Date.now() + 65 * 60_000);

@@ -446,6 +446,14 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.click('#cashShortagePopup button');
     const shiftPaper = await nextPaper(0, 'close-shift-paper');
     await page.locator('#closeShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    // The close ends on its last step, which says the report printed; Done carries on.
+    const last = page.locator('dialog.close-last-step[data-armed="true"]');
+    await last.waitFor({ timeout: 30_000 });
+    expect(await last.locator('.close-last-step-outcome').textContent()).toContain(
+      'Its report went to the report printer.',
+    );
+    await last.locator('.app-dialog-cancel').click();
+    await last.waitFor({ state: 'detached' });
     expect(await page.locator('#currnetstartShiftendLabelid').textContent()).toBe('');
     await screenshot(page, 'menu-screen-after-close-shift');
     const [closedShift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift WHERE id = ?', shift.id);
