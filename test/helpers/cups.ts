@@ -1,8 +1,15 @@
 // The print tests' side of the cups-pdf queues: everything of `pdfQueues`, and the hold on the test
 // printers from a file's first test to its last.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
-import { cupsSkipReason, takeTestPrinters } from './pdfQueues.js';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
+import {
+  cupsSkipReason,
+  isCompletePdf,
+  pdfFiles,
+  pdfText,
+  takeTestPrinters,
+  type PdfQueue,
+} from './pdfQueues.js';
 
 export * from './pdfQueues.js';
 
@@ -35,4 +42,21 @@ export async function reportPrinterOn(page: Page, queue: string): Promise<void> 
       }),
     )
     .toBe(queue);
+}
+
+/**
+ * The text of the one new complete PDF of the queue, after the files `before`, that carries
+ * `marker`; other runs' files on the shared queue are passed over.
+ */
+export function nextPdfWith(queue: PdfQueue, before: Set<string>, marker: string): Promise<string> {
+  return vi.waitFor(
+    () => {
+      const fresh = pdfFiles(queue).filter((file) => !before.has(file));
+      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
+      const ours = fresh.map((file) => pdfText(file).normalize('NFKC')).filter((t) => t.includes(marker));
+      expect(ours).toHaveLength(1);
+      return ours[0];
+    },
+    { timeout: 60_000, interval: 200 },
+  );
 }

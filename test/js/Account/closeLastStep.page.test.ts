@@ -4,19 +4,12 @@
 // whether its report printed (read back from a cups-pdf queue) or why not, also when no report
 // printer is set and when the report's page could not be loaded into the window.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
 import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
 import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
-import {
-  cupsSkipReason,
-  holdTestPrinters,
-  isCompletePdf,
-  pdfFiles,
-  pdfQueues,
-  pdfText,
-} from '../../helpers/cups.js';
+import { cupsSkipReason, holdTestPrinters, nextPdfWith, pdfFiles, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { CASH_TREE } from '../../model/fixtures-b.js';
@@ -89,19 +82,7 @@ const words = (step: ReturnType<Page['locator']>) =>
     choices: Array.from(d.querySelectorAll('button')).map((b) => b.textContent?.trim()),
   }));
 
-/** The one new complete PDF of the queue carrying `marker`. */
-async function nextPdf(before: Set<string>, marker: string): Promise<string> {
-  return vi.waitFor(
-    () => {
-      const fresh = pdfFiles(queue!).filter((file) => !before.has(file));
-      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
-      const ours = fresh.map(pdfText).filter((text) => text.includes(marker));
-      expect(ours).toHaveLength(1);
-      return ours[0];
-    },
-    { timeout: 60_000, interval: 200 },
-  );
-}
+const nextPdf = (before: Set<string>, marker: string) => nextPdfWith(queue!, before, marker);
 
 describe.skipIf(!chromiumPath)('the last step of a close', () => {
   beforeEach(async () => {

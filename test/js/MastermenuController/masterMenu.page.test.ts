@@ -9,20 +9,13 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getMainWindow, getStoreDetails, setMainWindow } from '../../../src/main/globals.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
 import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
 import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
-import {
-  cupsSkipReason,
-  holdTestPrinters,
-  isCompletePdf,
-  pdfFiles,
-  pdfQueues,
-  pdfText,
-} from '../../helpers/cups.js';
+import { cupsSkipReason, holdTestPrinters, nextPdfWith, pdfFiles, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { POS_USER, STORE_ID } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
@@ -50,19 +43,7 @@ async function openAccount(page: Page): Promise<void> {
   await page.locator('#collapseOne:not([hidden])').waitFor();
 }
 
-/** The one new complete PDF of the report queue carrying `marker`; other runs' files are passed over. */
-async function nextPdf(before: Set<string>, marker: string): Promise<string> {
-  return vi.waitFor(
-    () => {
-      const fresh = pdfFiles(queue!).filter((file) => !before.has(file));
-      if (fresh.some((file) => !isCompletePdf(file))) throw new Error('PDF not complete yet');
-      const ours = fresh.map((file) => pdfText(file).normalize('NFKC')).filter((t) => t.includes(marker));
-      expect(ours).toHaveLength(1);
-      return ours[0];
-    },
-    { timeout: 60_000, interval: 200 },
-  );
-}
+const nextPdf = (before: Set<string>, marker: string) => nextPdfWith(queue!, before, marker);
 
 /** The cash counted in a close dialog's Cash In Drawer, as a cashier types it. */
 async function countCash(page: Page, field: string, amount: string): Promise<void> {
@@ -203,8 +184,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const popup = await closeShiftToReport(page, '27.5', '12.50');
     expect(await lastStep(popup)).toEqual({
       title: 'Shift closed',
-      outcome:
-        'Your shift is closed, and stays closed whatever you choose here. Its report was not printed.',
+      outcome: 'Your shift is closed, and stays closed whatever you choose here. Its report was not printed.',
       reason: 'Report printer not assigned',
       choices: ['Export', 'Print again', 'Log out', 'Done'],
     });
