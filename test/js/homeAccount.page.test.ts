@@ -277,6 +277,17 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     await expect
       .poll(() => toastTexts(page), { timeout: 15_000 })
       .toContain('The close report is not available in this build');
+    // The close still ends on its last step, which says why no report came and offers none.
+    const last = page.locator('dialog.close-last-step[data-armed="true"]');
+    await last.waitFor({ timeout: 15_000 });
+    expect(await last.locator('.close-last-step-outcome').textContent()).toBe(
+      'The business day is closed, and stays closed whatever you choose here. Its report was not printed.',
+    );
+    expect(await last.locator('.close-last-step-reason').textContent()).toBe(
+      'The close report is not available in this build',
+    );
+    expect(await last.locator('#printButton').isDisabled()).toBe(true);
+    await last.locator('.app-dialog-cancel').click();
     const [closed, pending] = await dayRows();
     expect(closed).toMatchObject({ cash_diff: 50, close_day_amount: 250, day_close_by_user: POS_USER });
     expect(pending).toMatchObject({ start_day_date: null, day_close_date: null });
