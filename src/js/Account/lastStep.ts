@@ -37,9 +37,12 @@ function showOutcome(dialog: HTMLDialogElement, outcome: ReportOutcome): void {
   line.dataset.printed = String(outcome.printed);
   line.textContent = outcome.printed
     ? tr(`${K}.printed`, 'Its report went to the report printer.')
-    : tr(`${K}.notPrinted`, 'Its report was not printed.');
-  why.textContent = outcome.printed ? '' : (outcome.reason ?? '');
-  why.hidden = outcome.printed || !outcome.reason;
+    : outcome.mailed
+      ? tr(`${K}.mailed`, 'Its report was sent by mail.')
+      : tr(`${K}.notPrinted`, 'Its report was not printed.');
+  const reason = outcome.printed || outcome.mailed ? '' : (outcome.reason ?? '');
+  why.textContent = reason;
+  why.hidden = !reason;
 }
 
 function paragraph(className: string, text = ''): HTMLParagraphElement {

@@ -406,20 +406,24 @@ export async function getAndExportOrPrintReport(
     : s.printReportWhileSendingOnMailForCloseDayReport;
   const mailAsked = shift ? options.mailCloseShiftReport : options.mailCloseDayReport;
   if (mail && mailAsked && !printToo) {
-    const sent = waitForReportSendNotification();
-    await (shift ? sendCloseShiftReportOnMailOnly(reportData) : sendCloseDayReportOnMailOnly(reportData));
-    const result = await sent;
-    const outcome = result.processCompleted ? 'sent' : result.timedOut ? 'timed out' : 'failed';
-    logLine('info', 'Account', 'Close report mail ended', { Outcome: outcome });
+    // The mail-only job is settled once the back office answered it: its outcome is the mail's.
+    const run = await (shift
+      ? sendCloseShiftReportOnMailOnly(reportData)
+      : sendCloseDayReportOnMailOnly(reportData));
+    const mailed = run?.outcome.printed === true;
+    logLine('info', 'Account', 'Close report mail ended', { Outcome: mailed ? 'sent' : 'failed' });
     return {
       reportData,
       type,
-      outcome: {
-        printed: false,
-        reason: result.processCompleted
-          ? tr('controller:reportController.Reportmailed', 'It was sent by mail, as the store asks')
-          : tr('controller:reportController.Reportnotmailed', 'It was to be sent by mail, which failed'),
-      },
+      outcome: mailed
+        ? { printed: false, mailed: true }
+        : {
+            printed: false,
+            reason: tr(
+              'controller:reportController.Reportnotmailed',
+              'It was to be sent by mail, which failed',
+            ),
+          },
     };
   }
   return { reportData, type, outcome: await printCloseReport(reportData, type) };

@@ -41,6 +41,8 @@ function notifySent(data: Rec): void {
 /** How a report's print went: out to the printer (or the PDF file), or why not. */
 export interface ReportOutcome {
   printed: boolean;
+  /** Sent by mail instead of printed, as the store asks. */
+  mailed?: boolean;
   /** What the cashier is told when it did not go out. */
   reason?: string;
 }

@@ -5,10 +5,12 @@
 // printer is set and when the report's page could not be loaded into the window.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPORT_MAIL_PATH } from '../../../devcloud/routes/reportMail.js';
 import { getMainWindow, setMainWindow } from '../../../src/main/globals.js';
 import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
 import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
+import { SEND_BASE64_REPORT_WHILE_CLOSING_DAY } from '../../../src/util/SettingIDs.js';
 import { cupsSkipReason, holdTestPrinters, nextPdfWith, pdfFiles, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
@@ -45,7 +47,7 @@ const CLOSES = {
   },
 } as const;
 
-type Printer = 'none' | 'queue' | 'page not loaded';
+type Printer = 'none' | 'queue' | 'queue, mailed' | 'page not loaded';
 
 /** The report printer row as the printer settings leave it: a queue, or none chosen. */
 async function reportPrinter(printer: Printer): Promise<void> {
@@ -101,22 +103,38 @@ describe.skipIf(!chromiumPath)('the last step of a close', () => {
   });
   afterEach(async () => {
     if (previousMain) setMainWindow(previousMain);
+    delete process.env.ZERKON_BACKOFFICE_REPORT_URL;
     await reportPrinter('none');
   });
 
-  const cases: [string, Printer, 'master' | 'terminal', keyof typeof CLOSES, string][] = [
-    ["the Master's Close Day", 'none', 'master', 'day', 'Report printer not assigned'],
-    ["the Master's Close Day", 'queue', 'master', 'day', ''],
-    ["the Master's Close Day", 'page not loaded', 'master', 'day', 'The report could not be laid out'],
-    ["the Master's Close Shift", 'none', 'master', 'shift', 'Report printer not assigned'],
-    ["a Terminal's Close Shift", 'none', 'terminal', 'shift', 'Report printer not assigned'],
-    ["a Terminal's Close Shift", 'queue', 'terminal', 'shift', ''],
+  const PRINTED = 'Its report went to the report printer.';
+  const NOT_PRINTED = 'Its report was not printed.';
+  const cases: [string, Printer, 'master' | 'terminal', keyof typeof CLOSES, string, string][] = [
+    ["the Master's Close Day", 'none', 'master', 'day', NOT_PRINTED, 'Report printer not assigned'],
+    ["the Master's Close Day", 'queue', 'master', 'day', PRINTED, ''],
+    ["the Master's Close Day", 'queue, mailed', 'master', 'day', 'Its report was sent by mail.', ''],
+    [
+      "the Master's Close Day",
+      'page not loaded',
+      'master',
+      'day',
+      NOT_PRINTED,
+      'The report could not be laid out',
+    ],
+    ["the Master's Close Shift", 'none', 'master', 'shift', NOT_PRINTED, 'Report printer not assigned'],
+    ["a Terminal's Close Shift", 'none', 'terminal', 'shift', NOT_PRINTED, 'Report printer not assigned'],
+    ["a Terminal's Close Shift", 'queue', 'terminal', 'shift', PRINTED, ''],
   ];
   it.each(cases)(
     'ends %s on it, the report printer %s, saying how its report went',
-    async (name, printer, kind, which, reason) => {
+    async (name, printer, kind, which, line, reason) => {
       if (printer !== 'none' && (cupsSkipReason || !queue)) return;
       await reportPrinter(printer);
+      // The day's report is mailed instead of printed (the print-while-mailing switch stays off).
+      if (printer === 'queue, mailed') {
+        h.settings({ [SEND_BASE64_REPORT_WHILE_CLOSING_DAY]: '1' });
+        process.env.ZERKON_BACKOFFICE_REPORT_URL = new URL(REPORT_MAIL_PATH, h.cloud.url).href;
+      }
       const user = h.userOf(kind);
       await h.cashBill(`LS-${kind}-${which}-${printer}`, user, 40);
       const page = await h.open(kind, { screen: 'hub' });
@@ -136,16 +154,16 @@ describe.skipIf(!chromiumPath)('the last step of a close', () => {
       const before = new Set(queue ? pdfFiles(queue) : []);
       const close = CLOSES[which];
       const step = await closeFromCard(page, close);
-      const printed = printer === 'queue';
       expect(await words(step)).toEqual({
         title: close.title,
-        outcome: `${close.stands} ${printed ? 'Its report went to the report printer.' : 'Its report was not printed.'}`,
+        outcome: `${close.stands} ${line}`,
         reason,
         choices: ['Export', 'Print again', 'Log out', 'Done'],
       });
-      if (printed) expect(await nextPdf(before, user)).toContain(close.paper);
-      else expect(toasts).toContain(reason);
-      await screenshot(page, `close-last-step-${kind}-${which}-${printer.replace(/ /g, '-')}`);
+      if (line === PRINTED) expect(await nextPdf(before, user)).toContain(close.paper);
+      else if (reason) expect(toasts).toContain(reason);
+      else expect(h.cloud.reportMail.received.map((m) => m.report_type)).toEqual([close.paper]);
+      await screenshot(page, `close-last-step-${kind}-${which}-${printer.replace(/\W+/g, '-')}`);
       // The close stands whatever is chosen: Done leaves it closed.
       await step.locator('.app-dialog-cancel').click();
       await step.waitFor({ state: 'detached' });
