@@ -326,6 +326,14 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
         { timeout: 30_000 },
       )
       .toBeTruthy();
+    // The close ends on its last step, which says why the Terminal, with no report printer of its
+    // own, did not print its report.
+    const last = till.locator('dialog.close-last-step[data-armed="true"]');
+    await last.waitFor({ timeout: 60_000 });
+    expect(await last.locator('.close-last-step-outcome').textContent()).toBe(
+      'Your shift is closed, and stays closed whatever you choose here. Its report was not printed.',
+    );
+    expect(await last.locator('.close-last-step-reason').textContent()).toBe('Report printer not assigned');
     await screenshot(till, 'readme-road-terminal-shift-closed');
   }, 300_000);
 
