@@ -11,9 +11,9 @@ import type { ReportOutcome } from '../ReportController/print.js';
 import { tr } from './env.js';
 import { printCloseReport, SHIFT_REPORT, type CloseReport } from './report.js';
 
-export const BUTTONS_ARM_MS = 900;
-export const BURST_MS = 200;
-export const LAST_STEP_CLASS = 'close-last-step';
+const BUTTONS_ARM_MS = 900;
+const BURST_MS = 200;
+const LAST_STEP_CLASS = 'close-last-step';
 
 const K = 'controller:masterMenuController.closed';
 
