@@ -33,6 +33,7 @@ import {
 import { leaveCartCell, removeCartRows, signalRows } from './rows.js';
 import { refreshPrintLabelButtons } from './printLabelButtons.js';
 import { waiterAndCoversOf } from './prompts.js';
+import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { reconcileOfferRecords } from './offers.js';
 import { chosenDeliveryBoy, showSavedDeliveryBoy } from '../OrderWindow/deliveryBoys.js';
 import { trackKotSave, type TableTile } from '../OrderWindow/state.js';
@@ -143,6 +144,20 @@ export function buildKotStockItems(lines: Rec[]): Rec[] {
 
 // ---- the builders ---------------------------------------------------------------------------------
 
+/** The note field of each cart's order form. */
+const NOTE_FIELDS: Partial<Record<CartTableId, string>> = {
+  [CART_TABLES.DINEIN]: CUSTOMER_FIELDS.dinein.note,
+  [CART_TABLES.TAKEAWAY]: CUSTOMER_FIELDS.takeaway.note,
+  [CART_TABLES.DELIVERY]: CUSTOMER_FIELDS.delivery.note,
+};
+
+/** The order's note as typed in its form: the KOT prints it, and the Master keeps it for the bill. */
+function typedNote(table: CartTableId): Rec {
+  const id = NOTE_FIELDS[table];
+  const text = id ? ((document.getElementById(id) as HTMLInputElement | null)?.value ?? '').trim() : '';
+  return text ? { note: text } : {};
+}
+
 /** The Save KOT request of a cart, or nothing (with its toast) when the order cannot be saved. */
 export function buildKotDetails(table: CartTableId, press: SavePress, fields: Rec = {}): Rec | undefined {
   // A quantity or amount still being typed (a keyboard shortcut leaves no focus behind) is taken first.
@@ -169,6 +184,7 @@ export function buildKotDetails(table: CartTableId, press: SavePress, fields: Re
     store_id: store().store_id,
     // The order's waiter and covers, as the prompts or the covers field left them.
     ...waiterAndCoversOf(tabOfTable(table), tile),
+    ...typedNote(table),
     ...fields,
   };
   if (tile) {

@@ -72,7 +72,7 @@ function customerFields(kind: keyof typeof CUSTOMER_FIELDS): string {
     </div>
     <div class="kot-noteDiv ow-customer-row">
     <input id="${f.address}" class="form-control form-control-sm hide" placeholder="${tx('address')}" />
-    <input id="${f.note}" class="form-control form-control-sm" placeholder="${tx('note')}" />
+    <input id="${f.note}" class="form-control form-control-sm" maxlength="200" placeholder="${tx('note')}" />
     ${ebill ? `<label id="${EBILL_LABELS[kind]}" class="ow-check"><input id="${ebill}" type="checkbox" /> ${tx('sendEbill')}</label>` : ''}
     <label id="${SHOW_ON_BILL_BOXES[kind][1]}" class="ow-check"><input id="${SHOW_ON_BILL_BOXES[kind][0]}" type="checkbox" /> ${tx('customerOnBill')}</label>
     <button type="button" class="btn btn-sm btn-outline-secondary ow-address" data-address-for="${f.mobile}" title="${tx('addresses')}">&#8962;</button>

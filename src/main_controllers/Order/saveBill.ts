@@ -226,7 +226,7 @@ function newBillSave(billData: Rec, prepared: Prepared, tx: Transaction): BillSa
 async function runningKots(save: BillSave): Promise<RunningKot[]> {
   const kots = await getWriter().db.query<Rec>(
     `SELECT "kot_id", "kot_uniqueid", "bill_number", "extra_details", "persons", "customer_mobile", "customer_name",
-       "deliveryboy_id", "billing_type", "waiter", "waiter_id"
+       "deliveryboy_id", "billing_type", "waiter", "waiter_id", "field3"
      FROM "${T.ZUDA_KOT}" WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id"`,
     [save.tableId],
     { transaction: save.tx },
@@ -411,6 +411,9 @@ async function writeBill(
     Object.assign(header, { phone: kotCustomer.customer_mobile, cust_name: kotCustomer.customer_name });
   // A device that names no waiter (the captain app's bill) bills the waiter the order was taken
   // by, as the Master's window reads it off the KOTs: the back office's waiter sales count it.
+  // The order's note, kept on its running KOTs, goes on the bill a device saves without one.
+  const kotNote = kots.find((k) => given(k.field3) && k.field3 !== '');
+  if (kotNote && !given(header.order_note)) header.order_note = kotNote.field3;
   const kotWaiter = kots.find((k) => given(k.waiter));
   if (kotWaiter && !given(header.waiter))
     Object.assign(header, { waiter: kotWaiter.waiter, waiter_id: kotWaiter.waiter_id });

@@ -512,6 +512,19 @@ const UPDATE_ACTIVE_WITH_CUSTOMER_SQL = updateActiveText([
   'customer_name',
 ]);
 
+/**
+ * A KOT's note is the order's note: it becomes the note of the table's running order, which its
+ * bill takes when it is saved, as a note given from the bill pane would.
+ */
+async function takeOrderNote(save: KotSave, table: KotTable): Promise<void> {
+  const note = typeof save.kot.note === 'string' ? save.kot.note.trim() : '';
+  if (save.held || !note) return;
+  await getWriter().KOT.update(
+    { field3: note, sync_status: 0 },
+    { where: { table_id: table.id, is_active: 1 }, transaction: save.tx },
+  );
+}
+
 /** The counters the KOT used move on; a held KOT takes its numbers only when it is revived. */
 async function bumpCounters(
   save: KotSave,
@@ -583,6 +596,7 @@ export async function saveKOTInQueue(kotDetails: Rec, prepared: Prepared, tx: Tr
     await claimFutureBooking(save, table, kotRow);
     const insertedKOTid = await shownKotNumber(save, kotRow, getTempRow);
     await updateActiveKots(save, table, customerId);
+    await takeOrderNote(save, table);
     await bumpCounters(save, table, order, tempRow);
     await joinSavedBill(save, table, order, kotRow);
     const reply = replyOf(save, { table, order, kotRow, insertedKOTid, lines, customer });

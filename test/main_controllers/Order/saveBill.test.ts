@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveBill } from '../../../src/main_controllers/Order/saveBill.js';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { setOrderNote } from '../../../src/main_controllers/Order/orderUpdates.js';
 import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
@@ -490,5 +491,41 @@ describe('a KOT added to a table whose bill is saved', () => {
       "SELECT product_group_id, product_group_name FROM zuda_order_child WHERE title = 'Item 3'",
     );
     expect(line).toEqual({ product_group_id: 6, product_group_name: 'Mains' });
+  });
+});
+
+describe("the order's note", () => {
+  const noteRows = (table: number) =>
+    rows(e.w, 'SELECT note FROM zuda_kot WHERE table_id = ? ORDER BY kot_id', [table]);
+  const billNote = async (table: number) =>
+    (await rows(e.w, 'SELECT order_note FROM zuda_order WHERE table_id = ?', [table]))[0]?.order_note;
+
+  it.each([
+    // [what, the KOTs' notes in order, the bill's own note, the note the bill gets]
+    ['one KOT note', ['Less spicy please'], undefined, 'Less spicy please'],
+    ['a later KOT without a note', ['Less spicy please', undefined], undefined, 'Less spicy please'],
+    ['a later KOT with its own', ['Less spicy please', ' No onions '], undefined, 'No onions'],
+    ['a blank note', ['   '], undefined, null],
+    ['a note the bill is saved with', ['Less spicy please'], 'Birthday', 'Birthday'],
+  ])('takes %s', async (_what, notes, ownNote, expected) => {
+    const table = await addTable(e.w);
+    for (const note of notes)
+      expect((await saveK(kot(table, note === undefined ? {} : { note }))).status).toBe('success');
+    // Each KOT keeps the note it was saved with.
+    expect((await noteRows(table)).map((k) => k.note)).toEqual(notes.map((n) => n ?? null));
+    await saveB(bill(table, {}, ownNote === undefined ? {} : { order_note: ownNote }));
+    expect(await billNote(table)).toBe(expected);
+  });
+
+  it('bills the note given from the bill pane before the bill existed, and keeps it on a re-save', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    expect(await setOrderNote({ table_id: table, order_note: 'Window seat' })).toMatchObject({
+      status: 'success',
+    });
+    await saveB(bill(table));
+    expect(await billNote(table)).toBe('Window seat');
+    await saveB(bill(table, { job_id: 'BILLJOB004' }));
+    expect(await billNote(table)).toBe('Window seat');
   });
 });
