@@ -1,6 +1,6 @@
 // Keyboard mode on a real Master without dead ends: Load Menu reached from the order-type tabs of a
 // store with no menu yet, Escape closing Settings wherever focus is, the keys going on after a
-// Save KOT, a focused cart row shown as the cart's row, Ctrl+Up out of the table actions, Space on
+// Save KOT, a focused cart row shown as the cart's row, Ctrl+Up at the table actions, Space on
 // a charge label keeping the keys there, and a split amount typed over the amount offered.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('keyboard mode without dead ends on a real Master
     await expect.poll(open).toBe(false);
   });
 
-  it('marks a focused cart row, goes on after a Save KOT and leaves the table actions upwards', async () => {
+  it('marks a focused cart row, goes on after a Save KOT and keeps the table actions on Up with the tables hidden', async () => {
     await pickTable(page, 'T4');
     await tapItems(page, [2, 3]);
     // Focus in a line's quantity cell: the cart zone, with that row marked as the cart's row.
@@ -118,11 +118,16 @@ describe.skipIf(!chromiumPath)('keyboard mode without dead ends on a real Master
     expect(await highlighted()).not.toContain('savekotButton');
     await screenshot(page, 'keyboard-after-save-kot-1366x768');
 
-    // Up from the table actions: the grid in the tables' place, here the items of the open table.
+    // Up from the table actions is the table grid, hidden while the table is open: it is not a zone
+    // to pass, so the keys stay on the table actions; Down leads back to the item search.
     await key('Control+ArrowUp');
     expect(await zone()).toBe('tableactions');
+    const lit = await highlighted();
     await key('Control+ArrowUp');
-    expect(await zone()).toBe('itemgrid');
+    expect(await zone()).toBe('tableactions');
+    expect(await highlighted()).toEqual(lit);
+    await key('Control+ArrowDown');
+    expect(await zone()).toBe('searchname');
   });
 
   it('keeps focus on a charge label ticked by Space, and types a split amount over the one offered', async () => {

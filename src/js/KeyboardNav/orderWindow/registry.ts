@@ -29,8 +29,6 @@ function subtabVisible(): boolean {
   const tiles = windowCall('getSubtabTiles');
   return Array.isArray(tiles) && tiles.length > 0;
 }
-/** Above the table actions: the grid the window shows, the tables or, with a table open, the items. */
-const tableActionsUp = (): Target => (core.isShown(byId('tableDiv_container')) ? 'tablegrid' : 'itemgrid');
 
 function kotUp(): Target {
   return subtabVisible() ? 'subtabs' : 'ordertypetabs';
@@ -60,7 +58,7 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   searchrow: { enter: windowEnter('enterSearchRow'), neighbors: SEARCH_NEIGHBORS },
   tableactions: {
     enter: windowEnter('enterTableActions'),
-    neighbors: { left: null, right: null, up: tableActionsUp, down: 'searchname' },
+    neighbors: { left: null, right: null, up: 'tablegrid', down: 'searchname' },
   },
   itemgrid: {
     enter: core.enterItemGrid,
