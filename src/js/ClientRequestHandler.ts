@@ -15,7 +15,7 @@ import {
 } from '../renderer/PrintRelay.js';
 import { currentSocket } from '../renderer/SocketClient.js';
 import { getSocketinstance } from '../renderer/RelayConnection.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { tr } from '../renderer/tr.js';
 import { makeUpdateTransferItemKotNumberRequest } from '../renderer/helper/Kot.helper.js';
 import { ipcRenderer } from '../shell/page/bridge.js';

@@ -3,7 +3,7 @@
 // straight to its order; closing it any other way snoozes it for the default length. Reminders
 // arriving while one shows wait in a queue, shown one after another once the modal has closed.
 import dayjs from 'dayjs';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { callPageService, hasPageService } from '../renderer/pageServices.js';
 import { tr } from '../renderer/tr.js';
 import { updateFutureBookingRequest } from '../renderer/helper/FutureBooking.helper.js';

@@ -1,7 +1,7 @@
 // The home page's controller: the start-up of the shell that hosts every screen (store record and
 // settings, title bar, sidebar, listeners, printers, bill preview margins), then its translation.
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { callPageService, hasPageService, providePageService } from '../renderer/pageServices.js';
 import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
 import { setupTitlebar } from '../renderer/titlebar.js';

@@ -2,7 +2,7 @@
 // look for, the login state with the machine-id lookup, the Master list listener, the set-up as
 // the load handler and the title bar at once.
 import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { openModal } from '../util/ModalDialog.js';
 import { hydrateLoginArtwork } from './login/artwork.js';

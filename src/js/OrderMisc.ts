@@ -4,7 +4,7 @@ import '../templates/styles/cartPrompts.css';
 import { loadPageConfig } from '../renderer/pageConfig.js';
 import { providePageService } from '../renderer/pageServices.js';
 import { loginRefused } from './LoyaltyController/shared.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { CALL_BACK_MESSAGES, callBackFormProblem, callBackTimeText } from '../util/CallBackRequest.js';
 import { log } from '../util/log.js';
 import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';

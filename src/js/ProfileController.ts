@@ -3,7 +3,7 @@
 // logo, the database repair request and the push-token reset.
 import { GET_PAIRING_CODE } from '../constant/LocalServerChannels.js';
 import { apiCall } from '../renderer/apiCall.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { loadPageConfig } from '../renderer/pageConfig.js';
 import { callPageService } from '../renderer/pageServices.js';
 import { tr } from '../renderer/tr.js';

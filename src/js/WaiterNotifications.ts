@@ -3,7 +3,7 @@
 // record through the Master's route; the Master through its own main process.
 import dayjs from 'dayjs';
 import { i18n } from '../hooks/i18n.js';
-import { notifyUser } from '../renderer/notifyUser.js';
+import { notifyUser } from '../util/Notification.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { log } from '../util/log.js';
 import { closeNotificationRequest, getWaiterNotificationsRequest } from './OrderWindow/masterApi.js';

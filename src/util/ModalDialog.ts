@@ -43,6 +43,8 @@ export interface ModalHandle {
 }
 
 let current: ModalHandle | null = null;
+/** Dialogs without buttons: loaders, which the cashier cannot close. */
+const buttonless = new WeakSet<HTMLDialogElement>();
 const pinned = new Set<HTMLDialogElement>();
 let watcher: MutationObserver | null = null;
 
@@ -179,6 +181,7 @@ export function openModal(options: ModalOptions): ModalHandle {
   });
   document.body.append(dialog);
   dialog.showModal();
+  if (options.confirmText === undefined && options.cancelText === undefined) buttonless.add(dialog);
   if (options.pinned) pin(dialog);
   else current = handle;
   options.onOpen?.(dialog);
@@ -188,6 +191,14 @@ export function openModal(options: ModalOptions): ModalHandle {
 /** Closes the open dialog, if any. */
 export function closeModal(): void {
   current?.close();
+}
+
+/**
+ * A toast takes the place of an open dialog without buttons (a loader a failing request would
+ * leave up); a question or a form stays, with the toast drawn over it, for the cashier to answer.
+ */
+export function giveWayToToast(): void {
+  if (current && buttonless.has(current.element)) current.close();
 }
 
 /** The dialog element open now, if any (the overlay test asks for it); a pinned one is on top. */

@@ -1,54 +1,82 @@
-// Toasts of a window: one at a time at the bottom left, closing by itself after 3000 ms, without a
-// confirm button. A new toast replaces one still showing, and a toast closes an open dialog of the
-// dialog widget. The message goes into the page as text, over any modal dialog still open.
-import { closeModal, openModal } from './ModalDialog.js';
+// The toasts of a window: one line with an icon, at the bottom of the window on the side the text
+// starts, for 3 seconds, without buttons. The message is inserted as text. One toast at a time: a
+// new one takes the place of the one still showing, and of a loader of the page's dialog widget (a
+// failing request ends in a toast, and no loader is left over the window). A toast never lies over
+// the window's main buttons or its sidebar: it stands beside the one and above the others. While a
+// modal dialog is open the toast is drawn over it, where the cashier can read it.
+import { closeModal, currentModal, giveWayToToast, openModal } from './ModalDialog.js';
 import { keepAboveDialogs } from './TopDialog.js';
 
 export type ToastIcon = 'success' | 'error' | 'warning' | 'info';
 
 export const TOAST_MS = 3000;
 
-const ICONS: Record<string, string> = { success: '\u2714', error: '\u2716', warning: '!', info: 'i' };
+/** The main buttons a toast must leave free: the bars at the foot of the order panes. */
+const KEEP_CLEAR = '.ow-buttons, [data-toast-clear]';
+/** The strip beside which toasts stand (the home page's sidebar). */
+const BESIDE = '[data-toast-beside]';
+const EDGE_PX = 16;
+const GAP_PX = 8;
 
-let current: HTMLElement | null = null;
-let closeTimer: ReturnType<typeof setTimeout> | undefined;
+/** Puts the toasts above the lowest visible button bars and beside the sidebar. */
+function place(box: HTMLElement): void {
+  let bottom = EDGE_PX;
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(KEEP_CLEAR))) {
+    const r = el.getBoundingClientRect();
+    // Hidden bars take no room; only the bars in the lower half stand where toasts go.
+    if (r.width < 1 || r.height < 1 || r.top < window.innerHeight / 2) continue;
+    bottom = Math.max(bottom, window.innerHeight - r.top + GAP_PX);
+  }
+  box.style.bottom = `${bottom}px`;
+  const beside = document.querySelector<HTMLElement>(BESIDE)?.getBoundingClientRect().width ?? 0;
+  box.style.insetInlineStart = `${beside + EDGE_PX}px`;
+}
+
+// Held here too: a dialog taken out of the page with the toasts inside must not leave a second box.
+let held: HTMLElement | null = null;
+
+function container(): HTMLElement {
+  let box = held ?? document.getElementById('notify-user-toasts');
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'notify-user-toasts';
+    box.className = 'notify-user-toasts';
+    box.setAttribute('aria-live', 'polite');
+  }
+  held = box;
+  return box;
+}
 
 function present(icon: string, message: string): void {
-  closeModal();
-  current?.remove();
-  if (closeTimer) clearTimeout(closeTimer);
+  giveWayToToast();
   const toast = document.createElement('div');
-  toast.className = `app-toast app-toast-${icon}`;
+  toast.className = `notify-user-toast notify-user-${icon}`;
   toast.setAttribute('role', icon === 'error' ? 'alert' : 'status');
   const mark = document.createElement('span');
-  mark.className = 'app-toast-icon';
+  mark.className = 'notify-user-icon';
   mark.setAttribute('aria-hidden', 'true');
-  mark.textContent = ICONS[icon] ?? ICONS.info;
+  mark.textContent = icon === 'success' ? '\u2714' : icon === 'error' ? '\u2716' : '\u2139';
   const text = document.createElement('span');
-  text.className = 'app-toast-text';
+  text.className = 'notify-user-text';
   text.textContent = message;
   toast.append(mark, text);
-  current = toast;
-  keepAboveDialogs(toast, () => current === toast);
-  closeTimer = setTimeout(() => {
-    if (current === toast) current = null;
-    toast.remove();
-  }, TOAST_MS);
+  const box = container();
+  place(box);
+  // In the page before the toast goes in: whoever watches the page sees each toast arrive.
+  keepAboveDialogs(box, () => box.childElementCount > 0);
+  box.replaceChildren(toast);
+  setTimeout(() => toast.remove(), TOAST_MS);
 }
 
-/** Shows one toast, after `timeout` ms when that is a number other than 0 (and not NaN), else at once. */
+/** Shows one toast, `timeout` ms later when that is a number other than 0 (and not NaN), else at once. */
 export function showMessage(icon: ToastIcon | string, message: unknown, timeout?: unknown): void {
   const text = message === undefined || message === null ? '' : String(message);
-  const wait = typeof timeout === 'number' && timeout !== 0 && !Number.isNaN(timeout) ? timeout : 0;
-  setTimeout(() => present(icon, text), Math.max(0, wait));
-}
-
-/** The toast shown now, if any (tests and the overlay check). */
-export function currentToast(): HTMLElement | null {
-  return current;
+  if (typeof timeout === 'number' && timeout !== 0 && !Number.isNaN(timeout))
+    setTimeout(() => present(icon, text), Math.max(0, timeout));
+  else present(icon, text);
 }
 
 /** The page's dialog widget, for screens that build their own dialogs. */
-export const dialog = { open: openModal, close: closeModal };
+export const dialog = { open: openModal, close: closeModal, current: currentModal };
 
 export const notifyUser = { showMessage, dialog };

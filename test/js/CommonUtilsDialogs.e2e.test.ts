@@ -1,6 +1,9 @@
 // The shared page dialogs on a real Master's main window: the blocking loader in its two looks,
-// with its event run once it shows and not awaited, the rich look's style names under each theme,
-// and the in-prompt warning that clears itself.
+// with its event run once it shows and not awaited, and the toast of a failing request taking the
+// popup loader's place; the toasts, shown at once unless given a number of milliseconds, taking
+// the place of a loader of the page's dialog widget and drawn over its questions and a screen's
+// own dialog; the rich look's style names under each theme, and the in-prompt warning that clears
+// itself.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
@@ -83,6 +86,78 @@ describe.skipIf(!chromiumPath)('the shared page dialogs', () => {
     );
     await expect(page.locator('dialog.app-loader[open]').textContent()).resolves.toContain('Again');
     await page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.app-loader[open]')?.close());
+  });
+
+  it("lets the toast of a failing request take the popup loader's place", async () => {
+    await page.evaluate(() =>
+      (window as any).showLoader({
+        title: 'Fetching',
+        text: 'Please wait',
+        event: () => (window as any).notifyUser.showMessage('error', 'Could not fetch the bills'),
+      }),
+    );
+    await page.locator('.notify-user-toast', { hasText: 'Could not fetch the bills' }).waitFor();
+    expect(await page.locator('dialog.app-loader').count()).toBe(0);
+    // The window is the cashier's again: nothing covers it.
+    expect(await page.evaluate(() => document.querySelectorAll('dialog[open]').length)).toBe(0);
+  });
+
+  it.each([
+    ['no delay', true, undefined],
+    ['a delay of 0', true, 0],
+    ['a delay that is not a number', true, Number.NaN],
+    ['a delay given as text', true, '300'],
+    ['a delay of 300 ms', false, 300],
+  ])('shows a toast with %s at once: %s', async (_what, atOnce, delay) => {
+    const text = `Toast of ${typeof delay} ${String(delay)}`;
+    const shownAtOnce = await page.evaluate(
+      ([t, d]) => {
+        (window as any).notifyUser.showMessage('info', t, d);
+        return Array.from(document.querySelectorAll('.notify-user-text')).some((el) => el.textContent === t);
+      },
+      [text, delay] as const,
+    );
+    expect(shownAtOnce).toBe(atOnce);
+    await page.locator('.notify-user-text', { hasText: text }).waitFor();
+  });
+
+  it("hands out the dialog widget: a toast takes its loader's place and is drawn over its question and a screen's own dialog", async () => {
+    const outcome = await page.evaluate(async () => {
+      const w = window as any;
+      const loader = w.notifyUser.dialog.open({ title: 'Sending', spinner: true });
+      w.notifyUser.showMessage('error', 'Not sent');
+      return { answer: await loader.result, inPage: loader.element.isConnected };
+    });
+    expect(outcome).toEqual({ answer: false, inPage: false });
+
+    // A question waits for the cashier's answer, and a screen's own dialog stays too: the toast is
+    // drawn over each.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__asked = w.notifyUser.dialog.open({
+        title: 'Print the bill?',
+        confirmText: 'Yes',
+        cancelText: 'No',
+      });
+      w.__asked.result.then((yes: boolean) => (w.__answer = yes));
+      w.notifyUser.showMessage('success', 'Bill saved');
+    });
+    const question = page.locator('dialog.app-dialog[open]', { hasText: 'Print the bill?' });
+    const saved = page.locator('.notify-user-toast', { hasText: 'Bill saved' });
+    await saved.waitFor();
+    expect(
+      await saved.evaluate((el) => Boolean(el.closest('dialog')?.textContent?.includes('Print the bill?'))),
+    ).toBe(true);
+    await question.locator('.app-dialog-confirm').click();
+    await expect.poll(() => page.evaluate(() => (window as any).__answer)).toBe(true);
+
+    await page.evaluate(() => (document.getElementById('orderNoteModalid') as HTMLDialogElement).showModal());
+    await page.evaluate(() => (window as any).notifyUser.showMessage('error', 'Please enter order note'));
+    const toast = page.locator('.notify-user-toast', { hasText: 'Please enter order note' });
+    await toast.waitFor();
+    expect(await toast.evaluate((el) => el.closest('dialog')?.id ?? null)).toBe('orderNoteModalid');
+    expect(await page.locator('#orderNoteModalid[open]').count()).toBe(1);
+    await page.evaluate(() => (document.getElementById('orderNoteModalid') as HTMLDialogElement).close());
   });
 
   it.each([

@@ -13,7 +13,7 @@ vi.mock('../../src/renderer/pageServices.js', async (importOriginal) => ({
 }));
 vi.mock('../../src/js/OrderController/env.js', () => ({ t: (key: string) => key }));
 vi.mock('../../src/js/OrderController/promptDialog.js', () => ({}));
-vi.mock('../../src/renderer/notifyUser.js', () => ({ notifyUser: { showMessage: services.showMessage } }));
+vi.mock('../../src/util/Notification.js', () => ({ notifyUser: { showMessage: services.showMessage } }));
 
 const { sendEnquiryrequest } = await import('../../src/js/OrderMisc.js');
 

@@ -7,7 +7,7 @@ import {
 } from '../../renderer/helper/Report.helper.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { makeGetduepaytransactionsrequest } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';

@@ -1,6 +1,6 @@
 // The toolbar's spreadsheet export: the report in view, as the cashier sees it on every page, in
 // one workbook whose single sheet carries the report's name.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

@@ -8,7 +8,7 @@ import '../../templates/styles/reports.css';
 import { makeGetReortDataRequest } from '../../renderer/helper/Report.helper.js';
 import { refusalMessage } from '../../renderer/helper/requestWrapper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { localapiCall } from '../../renderer/services/APIService.js';

@@ -1,7 +1,7 @@
 // The reports screen's prints: Print and Print to PDF of the report in view, the print of a
 // Start-Close day or User Shift row (its report data asked from the Master), and the warning before
 // a very large print. The printed report lays the record out (js/ReportController).
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

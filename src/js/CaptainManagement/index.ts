@@ -3,7 +3,7 @@
 // Passwords go to the main process as typed and are kept there only as hashes; no stored password
 // reaches this page.
 import '../../templates/styles/captainManagement.css';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { el } from '../../renderer/utils/element.js';

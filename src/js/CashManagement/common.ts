@@ -4,7 +4,7 @@
 // the hand-off of a print job to the main process.
 import dayjs from 'dayjs';
 import { activeLanguage, pageI18n } from '../../hooks/i18nBinding.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatMoney, getCurrencySymbol } from '../../util/BillMath.js';
 import { parseDecimalCount } from '../../util/StoreDecimals.js';

@@ -3,7 +3,7 @@
 // the store's cloud login), and one of them handed to the order window's active order-type tab.
 // Nothing here is stored locally but the customer row's own address parts.
 import { addOrUpdateCustomerRequest } from '../../renderer/helper/Customer.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ADDRESS_TEXT_FIELDS } from '../../util/addressFields.js';

@@ -2,7 +2,7 @@
 // the tags as chips with the store's other tags offered beneath, the business section, and the
 // save through the Master's customer write.
 import { addOrUpdateCustomerRequest } from '../../renderer/helper/Customer.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { COUNTRY_CODES, FALLBACK_DIAL_CODE } from '../../util/CountryCodes.js';
 import {

@@ -1,6 +1,6 @@
 // What the customer form's frame, its details tab and its wallet share: the customer the form is
 // open for (one per window) and the page values they read.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ow, type Rec } from '../OrderWindow/state.js';
 

@@ -2,7 +2,7 @@
 // and wallet balance over it; the wallet's top-up and transactions through the main process; the
 // order tab's due mark after a settlement. The money actions are off on a Terminal.
 import { getCustomerDuePaymentHistoryRequest } from '../../renderer/helper/Customer.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';

@@ -8,7 +8,7 @@ import { applyCustomerManagementAccessLevels } from '../AccesslevelManager/menuM
 import { localize } from '../../hooks/i18nBinding.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { getCustomerLastVisitsRequest, reAddCustomerRequest } from '../../renderer/helper/Customer.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import {
   buildLastVisitIndex,

@@ -3,7 +3,7 @@
 // dashboard calls. Every full load takes a token and only the latest load's answers are drawn; the
 // overlay counts loads so it comes down after the last one.
 import { formatMoney } from '../../util/BillMath.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { DASHBOARD_IPC } from '../../util/IPC_Messages.js';

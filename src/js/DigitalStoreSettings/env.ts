@@ -2,7 +2,7 @@
 // POST, the loader and the view layer's hooks.
 import { apiCall } from '../../renderer/apiCall.js';
 import { el as element } from '../../renderer/utils/element.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';

@@ -9,7 +9,7 @@ import { localize } from '../../hooks/i18nBinding.js';
 import { callCashOperation } from '../../renderer/helper/CashManagement.helper.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { CASH_OPERATIONS_IPC, EXPENSES_IPC } from '../../util/IPC_Messages.js';

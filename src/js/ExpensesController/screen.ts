@@ -1,7 +1,7 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
 // date-range fields (a preset select, two date-time inputs, and the presets' list for the keyboard).
 import dayjs from 'dayjs';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';

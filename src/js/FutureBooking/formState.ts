@@ -1,7 +1,7 @@
 // What the booking form's parts share: the state of the current opening, the page lookups and the
 // money, toast and button helpers. The opening counter keeps a late reply out of a later opening.
 import { formatMoney } from '../../util/BillMath.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { bookingMoney } from './listRules.js';
 import type { PaymentLine } from './formRules.js';

@@ -1,7 +1,7 @@
 // The Future Bookings list of the home window: every booking of the store read from the Master in
 // one request, searched, filtered and paged here, with one row of actions per booking. Every action
 // reads its booking again first, since the list does not refresh itself while it is open.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { providePageService, callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import {

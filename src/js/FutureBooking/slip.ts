@@ -3,7 +3,7 @@
 // (the confirmed bookings the list shows, their items added up). Both are whole HTML documents
 // built here and handed to the print worker; every text from a booking goes in escaped, once.
 import dayjs from 'dayjs';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

@@ -1,7 +1,7 @@
 // The read-only booking view opened from a list row: the booking's facts, its payment history, a
 // refund block and the no-show button. The view counter keeps a late refund reply away from a view
 // that has since moved on to another booking or closed.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import {

@@ -3,7 +3,7 @@
 // it answers in the IRN history. The page is loaded once per window and filled again per bill.
 import dayjs from 'dayjs';
 import '../../templates/styles/irn.css';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { makeSaveIRNResponserequest } from '../../renderer/helper/Receipt.helper.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import {

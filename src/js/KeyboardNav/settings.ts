@@ -2,7 +2,7 @@
 // at once (stored, applied to every keyboard scope) and the order window offers a reload later.
 // Also the Settings dialog's tab strip in keyboard mode, and focus back to its opener on closing.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { localize } from '../../hooks/i18nBinding.js';

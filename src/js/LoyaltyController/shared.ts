@@ -3,7 +3,7 @@
 // it), and the small element helpers the dialogs draw with.
 import { apiCall } from '../../renderer/apiCall.js';
 import { currentLocalApiKey, localapiCall } from '../../renderer/services/APIService.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';

@@ -2,7 +2,7 @@
 // each, and the stock of the ticked lines given back by the cloud, straight from the window. The
 // bill's stock mark stays as it is: only the Master's whole-bill reversal reads and sets it.
 import '../../templates/styles/modifyBill.css';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { cloudPost } from '../../renderer/services/cloudRelay.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals, toDecimalCount } from '../../util/BillMath.js';

@@ -2,7 +2,7 @@
 // of the amount over several modes, the cash fields, tip, reference, reason and delivery boy. What
 // is sent once the edit is confirmed is the receipts screen's (ReceiptsController/edit).
 import { makeGetpaymentsrequest } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { getPaymentTranslation } from '../../locales/Utils.js';

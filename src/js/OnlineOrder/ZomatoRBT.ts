@@ -1,6 +1,6 @@
 // The rider body temperature dialog of a Zomato order: the temperature and the mask check of the
 // order's delivery rider, reported to the platform behind a wait dialog.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { el, olog, post, refuse } from './cloud.js';

@@ -5,7 +5,7 @@
 // is drawn as text.
 import { callPageService } from '../../renderer/pageServices.js';
 import { snippetElement } from '../../renderer/snippet.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { SWIGGY_BILLING_FLAG } from '../../util/Constants.js';

@@ -3,7 +3,7 @@
 // bill printed once per order id in the life of the page. Both prints are adopted by the print
 // outbox, so a reload before they finished re-delivers them to the next page.
 import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   CHECK_IF_ORDER_IS_PULLED,

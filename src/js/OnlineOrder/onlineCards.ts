@@ -3,7 +3,7 @@
 // (as the back office's channel API reports it), each with the fixed id of its kind, and a press
 // asks the platform to move the order on. Once the platform has the order completed or cancelled,
 // the local bill follows and its table is freed. Everything from the platforms is drawn as text.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

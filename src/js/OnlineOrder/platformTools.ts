@@ -2,7 +2,7 @@
 // dialogs: the platform's support, the customer's masked phone number, and the out-of-stock lines
 // that cancel or edit the order. Every text from the platform is drawn as text.
 import dayjs from 'dayjs';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { el, olog, post, refuse, storeId } from './cloud.js';
 

@@ -2,7 +2,7 @@
 // and the date range that narrow the list, the detail pane of the order last opened with View,
 // and the payment popup that changes that order's payment mode on its local bill.
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';

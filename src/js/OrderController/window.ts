@@ -93,7 +93,7 @@ for (const key of Object.keys(sv)) {
   });
 }
 
-// The home page's own toast cards stay when it has them.
+// The home page installs the toasts; a window loaded without it installs them here.
 if (!windowState.notifyUser) windowState.notifyUser = notifyUser;
 wireOrderWindow();
 ow.orderWindowloaded = true;

@@ -4,7 +4,7 @@
 // a prompt. One dialog and one capture listener serve every screen of the window. The typed digits
 // are never logged or kept.
 import { checkPasscodeRequest } from '../../renderer/helper/Common.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { el } from '../../renderer/utils/element.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

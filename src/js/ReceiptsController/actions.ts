@@ -10,7 +10,7 @@ import {
   makeupdatePrintcountrequest,
 } from '../../renderer/helper/Receipt.helper.js';
 import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';

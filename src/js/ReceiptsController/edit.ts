@@ -5,7 +5,7 @@ import {
   makeGetduepaytransactionsrequest,
   makeUpdatebillandpaymentrequest,
 } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { cloudPost } from '../../renderer/services/cloudRelay.js';
 import { log } from '../../util/log.js';
 import { tr } from '../../renderer/tr.js';

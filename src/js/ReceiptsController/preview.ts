@@ -2,7 +2,7 @@
 // discounts become a bill record for the bill print queue, shown in the bill preview dialog or
 // printed on the bill printers of its order type (or its table's, where bills print table-wise).
 import { makegetPrintcountrequest } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import {
   DELIVERY_TAB_ID,

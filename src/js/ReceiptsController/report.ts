@@ -4,7 +4,7 @@
 // control's passcode.
 import dayjs from 'dayjs';
 import { makegetBillsrequest } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { log } from '../../util/log.js';
 import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
 import { RESTRICT_TODAYS_REPORT_PRINT_AND_CLOSEDAY_UNTIL_ONLINE_ORDERS_ARE_PULLED } from '../../util/SettingIDs.js';

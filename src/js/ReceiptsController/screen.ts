@@ -9,7 +9,7 @@ import {
   makegetBillsrequest,
   makeGetduepaytransactionsrequest,
 } from '../../renderer/helper/Receipt.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { dueAmountText, duePaymentInfoText } from '../../util/DuePaymentHistory.js';
 import { log } from '../../util/log.js';

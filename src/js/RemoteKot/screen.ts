@@ -4,7 +4,7 @@
 // Everything from the cloud is drawn as text.
 import dayjs from 'dayjs';
 import { snippetElement } from '../../renderer/snippet.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import { showLoader } from '../CommonUtils.js';

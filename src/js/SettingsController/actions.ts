@@ -5,7 +5,7 @@
 import { apiCall } from '../../renderer/apiCall.js';
 import { makeCheckDineinActiveKotRequest } from '../../renderer/helper/Kot.helper.js';
 import { getNextKotOrderNumber } from '../../renderer/helper/Order.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { getPaymentModes } from '../../renderer/helper/Settings.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SERIAL_PORT_CHANNELS } from '../../util/CustomerDisplayChannels.js';
 import { EXTEND_CLOSE_DAY_TIME } from '../../util/IPC_Messages.js';

@@ -2,7 +2,7 @@
 // which answers its outcome; only a stored value is shown as saved, handed to the passcode audit
 // (which takes the old value from the window copy) and only then put into the window copy that
 // the order window shares. A refused or failed write says so and changes nothing on the page.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SettingWriteReply } from '../../util/ChannelMap.js';

@@ -37,7 +37,7 @@ import {
   makeUpdateMultipleOrdersRequest,
 } from '../../renderer/helper/OrderSettlement.helper.js';
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { initializei18nforOrderSettlement } from '../i18nController.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';

@@ -2,7 +2,7 @@
 // reads (settings, decimals, currency, order types, people) and its markup.
 import { ORDER_TYPE_CATALOGUE } from '../../util/OrderTypeTitle.js';
 import { formatMoney } from '../../util/BillMath.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { PRINTERS_IPC } from '../../util/IPC_Messages.js';

@@ -2,7 +2,7 @@
 // a new key combination and an on/off switch; each change goes to the main process at once, which
 // refuses reserved and taken keys. Switching a shortcut off silences it on the order window at
 // once; other changes take effect after the order window reloads.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { GET_SHORTCUTS, GET_SHORTCUTS_REPLY, UPDATE_SHORTCUTS, UPDATE_SHORTCUTS_REPLY } from '../../util/IPC_Messages.js';

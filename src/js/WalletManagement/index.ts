@@ -6,7 +6,7 @@ import markup from '../../templates/crm/wallet.html?raw';
 import { applyWalletAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { localize } from '../../hooks/i18nBinding.js';
 import { tr } from '../../renderer/tr.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { WALLET_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';

@@ -2,7 +2,7 @@
 // bill, hands the accepted QR to the Master to store with the bill (without waiting), and answers
 // the QR text for the bill preview to draw, the same text on every later preview.
 import { addZatcaDataRequest } from '../../renderer/helper/Order.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { jordanReplyQr, zatcaReplyQr, type EInvoiceOutcome } from '../../util/EInvoiceQr.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import type { MenuCloudLink } from '../../util/MenuManagementChannels.js';

@@ -5,7 +5,7 @@
 // account cards (Close Day, Start Shift, Close Shift) are mounted where that screen is not built.
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../util/SettingIDs.js';
 import { shiftNotStarted } from '../../util/BusinessDay.js';
 import { whenDialogsMayOpen } from '../../util/ModalDialog.js';

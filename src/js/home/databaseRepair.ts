@@ -3,7 +3,7 @@
 // the question opens before Start Day. It asks above every other dialog and holds Start Day back
 // until it is answered; on yes it repairs behind a blocking prompt, then says what was kept, where
 // the damaged file lies and what to do next, and after a repair starts the program again.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { RecoveryResult } from '../../util/HomeChannels.js';

@@ -1,7 +1,7 @@
 // The home page's listeners of main-process messages: the pushed store record, notifications (an
 // operating-system notice, a blocking prompt or a toast), newly pulled future bookings and order
 // details a screen asked for.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

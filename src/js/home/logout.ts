@@ -4,7 +4,7 @@
 import { deleteStore, fetchallStoredetails, getRunningBills } from '../../renderer/helper/Home.helper.js';
 import { SWALCHECKINPUTFORSALEREPORT } from '../RawButtons.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { tr } from '../../renderer/tr.js';

@@ -1,6 +1,6 @@
 // The login window's state and the small functions both logins share: the user-name and password
 // rule, the login button's states, the offline refusal, the machine id and the tracking record.
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';

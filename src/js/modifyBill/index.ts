@@ -4,7 +4,7 @@
 // are sent; the Master stores each change (Modify Bill engine). Master and Terminal alike.
 import '../../templates/styles/modifyBill.css';
 import { i18n } from '../../hooks/i18n.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import {
   makeCancelitemmodificationrequest,
   makeUpdateBillqtyrequest,

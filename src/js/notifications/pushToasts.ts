@@ -3,7 +3,7 @@
 // aggregator orders, waiter calls, and a waiter's settle request. Every text a push brings goes in
 // as text; the buttons lead to the right screen or settle the bill.
 import { getOrderStatusRequest } from '../../renderer/helper/Order.helper.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

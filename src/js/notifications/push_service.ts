@@ -4,7 +4,7 @@
 // of Part-of-push handling, the waiter's settle requests, reloads of the store's settings, device
 // commands and future bookings. Commands act only for this store, once the store list is known.
 import { apiCall } from '../../renderer/apiCall.js';
-import { notifyUser } from '../../renderer/notifyUser.js';
+import { notifyUser } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { DIGITAL_ORDER_IPC } from '../../constant/IPCEvents.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';

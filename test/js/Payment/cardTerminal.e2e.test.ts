@@ -1,8 +1,9 @@
 // Card-terminal payments from the payment window of a real Master's order window, against the
 // devcloud's stand-in payment relay: a PineLabs payment that is pending, then approved, is recorded
-// on the Master, printed and settled; a Paymob decline shows its failure and Close deletes the
-// transaction; Cancel Payment deletes it once and nothing is recorded; a duplicate start is polled
-// to a recorded payment. The Master runs on its own SQLite file.
+// on the Master, printed and settled; a Paymob decline shows its failure, which a toast does not
+// take away, and Close deletes the transaction; Cancel Payment deletes it once and nothing is
+// recorded; a duplicate start is polled to a recorded payment. The Master runs on its own SQLite
+// file.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -248,6 +249,10 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
       .poll(() => dialog().locator('.terminal-pay-message').textContent())
       .toMatch(/^Your payment of .* for T7 has failed\.$/);
     await screenshot(page, 'card-terminal-declined');
+    // A toast meanwhile (a captain's message) is drawn over the outcome, which stays with its Close.
+    await page.evaluate(() => (window as any).notifyUser.showMessage('info', 'Captain Ravi: table 4 asks'));
+    await page.locator('.notify-user-toast', { hasText: 'Captain Ravi' }).waitFor();
+    expect(await dialog().locator('.app-dialog-title').textContent()).toBe('Payment Failed!');
     expect(relayCalls('paymob', 'DeleteTransaction', orderId)).toBe(0);
     await dialog().locator('.app-dialog-cancel', { hasText: 'Close' }).click();
     await expect.poll(() => dialog().count()).toBe(0);

@@ -26,7 +26,7 @@ vi.mock('../../../src/renderer/services/APIService.js', async (importOriginal) =
   localapiCall: { post: services.masterPost },
   currentLocalApiKey: () => 'terminal-token',
 }));
-vi.mock('../../../src/renderer/notifyUser.js', () => ({ notifyUser: { showMessage: services.showMessage } }));
+vi.mock('../../../src/util/Notification.js', () => ({ notifyUser: { showMessage: services.showMessage } }));
 
 const { sendRewardhistory } = await import('../../../src/js/Payment/rewards.js');
 

@@ -2,7 +2,7 @@
 // an A4 PDF in the Downloads folder by the main process. It lists the keys of keyboard mode and the
 // store's own shortcuts, read from the Shortcuts tab's cards or from the last shortcut rows the
 // main process sent while the guide was listening.
-import { notifyUser } from '../../../renderer/notifyUser.js';
+import { notifyUser } from '../../../util/Notification.js';
 import { tr } from '../../../renderer/tr.js';
 import { ipcRenderer } from '../../../shell/page/bridge.js';
 import { GET_SHORTCUTS_REPLY } from '../../../util/IPC_Messages.js';
