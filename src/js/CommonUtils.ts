@@ -11,7 +11,8 @@ import { providePageService } from '../renderer/pageServices.js';
 import { log } from '../util/log.js';
 import { showLoader as openLoader } from '../util/MiscUtil.js';
 import { askForreload } from './i18nController.js';
-import { LoadingOverlay } from './LoadingOverlay.js';
+import { LoadingOverlay, richCardClass } from './LoadingOverlay.js';
+import { showCashShortagePopup } from './Account/env.js';
 import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';
 import { ROUTES } from '../util/ServerUtils.js';
 import { isMaster, t, toast } from './OrderController/env.js';
@@ -128,17 +129,13 @@ export async function checkUnpulledOnlineOrdersRequest(now: Date = new Date()): 
   }
 }
 
-const dark = () => (window as unknown as { CURRENT_APP_THEME?: unknown }).CURRENT_APP_THEME === 'dark';
+export { showCashShortagePopup };
 
 /** The style names that dress a modal popup as the rich loader card. */
-export function richLoaderClass(): string[] {
-  return ['lo-card', 'rich-card-loader', ...(dark() ? ['lo-card-dark'] : [])];
-}
+export const richLoaderClass = (): string[] => richCardClass('loader');
 
 /** The style names that dress a modal popup with an input and buttons as the rich prompt card. */
-export function richPromptClass(): string[] {
-  return ['lo-card', 'rich-card-prompt', ...(dark() ? ['lo-card-dark'] : [])];
-}
+export const richPromptClass = (): string[] => richCardClass('prompt');
 
 export interface LoaderOptions {
   title?: string;
@@ -206,6 +203,7 @@ export function installCommonUtils(): void {
     showLoader,
     richLoaderClass,
     richPromptClass,
+    showCashShortagePopup,
     showSwalwarning,
     askForreload,
   };

@@ -63,6 +63,11 @@ function theme(): string | undefined {
   return (globalThis as { CURRENT_APP_THEME?: string }).CURRENT_APP_THEME;
 }
 
+/** The style names that dress a popup of a kind as the overlay's card, dark under the dark theme. */
+export function richCardClass(kind: 'loader' | 'prompt' | 'shortage'): string[] {
+  return ['lo-card', `rich-card-${kind}`, ...(theme() === 'dark' ? ['lo-card-dark'] : [])];
+}
+
 export function show({ title = '', text = '', html, className }: LoadingOverlayOptions = {}): void {
   els ??= build();
   const custom = typeof html === 'string';

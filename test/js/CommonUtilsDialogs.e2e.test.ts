@@ -2,12 +2,13 @@
 // with its event run once it shows and not awaited, and the toast of a failing request taking the
 // popup loader's place; the toasts, shown at once unless given a number of milliseconds, taking
 // the place of a loader of the page's dialog widget and drawn over its questions and a screen's
-// own dialog; the rich look's style names under each theme, and the in-prompt warning that clears
-// itself.
+// own dialog; the cash shortage notice's card; the rich look's style names under each theme, and
+// the in-prompt warning that clears itself.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../helpers/env.js';
+import { screenshot } from '../helpers/layout.js';
 import { orderWindowWithMenu, signIn, startMaster } from '../helpers/orderWindow.js';
 
 let browser: Browser;
@@ -159,6 +160,65 @@ describe.skipIf(!chromiumPath)('the shared page dialogs', () => {
     expect(await page.locator('#orderNoteModalid[open]').count()).toBe(1);
     await page.evaluate(() => (document.getElementById('orderNoteModalid') as HTMLDialogElement).close());
   });
+
+  it.each([
+    ['light', '12.50', '₹', 'Cash shortage is of 12.50 ₹', ['lo-card', 'rich-card-shortage']],
+    [
+      'dark',
+      '<b>12.50</b>',
+      '<i>Rs</i>',
+      'Cash shortage is of <b>12.50</b> <i>Rs</i>',
+      ['lo-card', 'rich-card-shortage', 'lo-card-dark'],
+    ],
+    ['light', 7, '', 'Cash shortage is of 7', ['lo-card', 'rich-card-shortage']],
+  ])(
+    'shows the cash shortage notice as the rich card under the %s theme, %s in %j as text',
+    async (theme, amount, currency, shown, classes) => {
+      await page.evaluate(
+        ([t, c, a]) => {
+          const w = window as any;
+          w.__theme = w.CURRENT_APP_THEME;
+          w.__currency = w.storeDetails.currency;
+          w.CURRENT_APP_THEME = t;
+          w.storeDetails.currency = c;
+          w.__shortage = w.showCashShortagePopup(a).then(() => 'closed');
+        },
+        [theme, currency, amount] as const,
+      );
+      const notice = page.locator('#cashShortagePopup[open]');
+      await notice.waitFor();
+      const seen = await notice.evaluate((el) => ({
+        classes: Array.from(el.classList),
+        icon: Boolean(el.querySelector('svg.cash-shortage-icon')),
+        bold: el.querySelector('b, i') !== null,
+        text: el.querySelector('p')?.textContent,
+        focused: document.activeElement === el.querySelector('button'),
+        button: el.querySelector('button')?.textContent,
+      }));
+      expect(seen).toMatchObject({
+        icon: true,
+        bold: false,
+        text: shown,
+        focused: true,
+        button: 'OK',
+      });
+      expect(seen.classes).toEqual(expect.arrayContaining(classes));
+      expect(seen.classes.includes('lo-card-dark')).toBe(theme === 'dark');
+      if (theme === 'dark') await screenshot(page, 'cash-shortage-notice-dark');
+      else if (currency) await screenshot(page, 'cash-shortage-notice');
+      // Neither Escape nor a toast takes it away: only its OK does.
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => (window as any).notifyUser.showMessage('info', 'Day closed'));
+      expect(await notice.count()).toBe(1);
+      await notice.locator('button').click();
+      expect(await page.evaluate(() => (window as any).__shortage)).toBe('closed');
+      await page.evaluate(() => {
+        const w = window as any;
+        w.CURRENT_APP_THEME = w.__theme;
+        w.storeDetails.currency = w.__currency;
+      });
+    },
+  );
 
   it.each([
     ['light', ['lo-card', 'rich-card-loader'], ['lo-card', 'rich-card-prompt']],

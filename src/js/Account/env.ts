@@ -8,6 +8,7 @@ import { pageI18n } from '../../hooks/i18nBinding.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { cashDecimals, DEFAULT_SPECIAL_CHARACTERS } from '../../util/CashCount.js';
 import { OPEN_CASH_DRAWER } from '../../util/IPC_Messages.js';
+import { richCardClass } from '../LoadingOverlay.js';
 
 type Rec = Record<string, any>;
 
@@ -147,22 +148,36 @@ function defaultHideLoader(): void {
   if (overlay) overlay.style.display = 'none';
 }
 
-function defaultShortagePopup(amount: string): Promise<void> {
+// A banknote with an arrow pointing down beside it: money short.
+const SHORTAGE_ICON =
+  '<svg class="cash-shortage-icon" viewBox="0 0 64 48" aria-hidden="true">' +
+  '<rect x="2" y="10" width="40" height="26" rx="3"/><circle cx="22" cy="23" r="6"/>' +
+  '<path d="M8 16h4M32 30h4"/><path d="M54 8v30M46 30l8 9 8-9"/></svg>';
+
+/**
+ * The cash shortage notice of a close: the rich card with its icon, the shortage exactly as given
+ * and the store's currency after it, as text. Only its OK closes it; it resolves then.
+ */
+export function showCashShortagePopup(amount: unknown): Promise<void> {
   const dialog = document.createElement('dialog');
   dialog.id = 'cashShortagePopup';
-  dialog.className = 'app-dialog';
+  dialog.className = ['app-dialog', 'cash-shortage-popup', ...richCardClass('shortage')].join(' ');
+  dialog.innerHTML = SHORTAGE_ICON;
   const label = document.createElement('p');
-  label.textContent =
-    `${tr('controller:swalDataTranslations.Cashshortageisof', 'Cash shortage is of')} ${amount} ${store().currency ?? ''}`.trim();
+  label.className = 'cash-shortage-text';
+  const figure = document.createElement('strong');
+  const currency = String(store().currency ?? '').trim();
+  figure.textContent = currency ? `${String(amount ?? '')} ${currency}` : String(amount ?? '');
+  label.append(`${tr('controller:swalDataTranslations.Cashshortageisof', 'Cash shortage is of')} `, figure);
   const ok = document.createElement('button');
   ok.type = 'button';
-  ok.className = 'btn btn-primary';
+  ok.className = 'btn btn-primary cash-shortage-ok';
   ok.textContent = tr('controller:masterMenuController.Account.OK', 'OK');
   dialog.append(label, ok);
-  // Only the button closes it.
   dialog.addEventListener('cancel', (e) => e.preventDefault());
   document.body.append(dialog);
   dialog.showModal();
+  ok.focus();
   return new Promise((resolve) => {
     ok.addEventListener('click', () => {
       dialog.close();
@@ -180,7 +195,7 @@ const defaults: AccountServices = {
   toast: defaultToast,
   showLoader: defaultShowLoader,
   hideLoader: defaultHideLoader,
-  showCashShortagePopup: defaultShortagePopup,
+  showCashShortagePopup,
   closePromptDialogs: () => {
     for (const d of Array.from(document.querySelectorAll<HTMLDialogElement>('dialog.app-dialog[open]')))
       d.close();
