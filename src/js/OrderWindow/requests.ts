@@ -539,6 +539,8 @@ export async function initfetchBillTableData(body: Rec, tile: TableTile): Promis
     if (has('fetchBillTableDataPostProcess'))
       await callAsync('fetchBillTableDataPostProcess', undefined, reply, tile);
     else await applyBillData(reply, tile);
+    // The selected order's numbers, for the checks that name it (a passcode unlock's record).
+    if (tile === ow.currenttableButton) W.currentOrderDetails = reply ?? null;
     if (reply?.nextKOTOrderAndBillNumberData) await setKOTAndBillNumber(reply.nextKOTOrderAndBillNumberData);
     if (sv.displaytimeonTables && reply && Number(reply.status) === 200 && reply.kotcreatedAt)
       addtabletowatchList(tile.id, reply.kotcreatedAt);
@@ -566,6 +568,8 @@ export async function fetchBilldata(
     void initCheckDaytarted();
   }
   tile.data.details.billDataFetchStartedAt = Date.now();
+  // Another table's numbers never stand for the one whose bill data is on its way.
+  if (tile === ow.currenttableButton) W.currentOrderDetails = null;
   const body: Rec = { table_id: tableIdOf(tile.id) };
   if (options.withNextNumbers) body.with_next_numbers = 1;
   return trackBillRead(tile, initfetchBillTableData(body, tile));

@@ -1,0 +1,124 @@
+// The order an unlock is for, on a real Master: a passcode given at the bill pane's preview and
+// draft print of a dine-in table, and at the preview of a pickup order, is recorded by the Master
+// with the open order's id, bill number and KOT numbers as its tile holds them.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
+import { masterSuite } from '../../helpers/masterSuite.js';
+import { underPasscode } from '../../helpers/passcode.js';
+import {
+  masterRows,
+  openPickupTab,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
+  savePickupKotToBill,
+  showBillTab,
+  signIn,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+
+type Rec = Record<string, any>;
+const MANAGER = DEMO_PASSCODE_USERS[0];
+const suite = masterSuite();
+const dir = tempDir();
+let page: Page;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  page = await signIn(suite.browser, suite.start(dir));
+  await orderWindowWithMenu(page);
+}, 180_000);
+
+/** The store asks a passcode for the dine-in preview and draft print and the pickup preview. */
+async function protectPrints(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.storeDetails.enabled_passcode_protection = 1;
+    w.storeDetails.access_levels = JSON.stringify({
+      order_window: {
+        dine_in: { billing: { ask_passcode_preview: 1, ask_passcode_draft_print: 1 } },
+        ta: { billing: { ask_passcode_preview: 1 } },
+      },
+    });
+    w.addPasscodepermissions();
+  });
+}
+
+/** The Master's record of the last unlock it granted for a permission. */
+const unlockOf = (permission: string) =>
+  masterRows<Rec>(
+    dir,
+    `SELECT order_id, bill_number, kot_number FROM zuda_user_passcode_activity
+     WHERE extra_details IS NULL AND permission_given = 1 AND requested_permission = ? ORDER BY id`,
+    permission,
+  ).at(-1);
+
+/** The open order's numbers as its tile holds them: the order id, the bill number and the KOTs. */
+const heldOrder = () =>
+  page.evaluate(() => {
+    const d = (window as any).currenttableButton.data.details;
+    return {
+      order_id: String(d.bill_number),
+      bill_number: String(d.order_id),
+      kot_number: d.kot_numbers.join(','),
+    };
+  });
+
+/** Closes the preview a granted unlock opened, if it did. */
+async function closePreview(): Promise<void> {
+  const preview = page.locator('#previewModal[open]');
+  if (await preview.count()) await page.click('#previewModalClose');
+  await preview.waitFor({ state: 'detached' });
+}
+
+/** A saved bill on the open order: its tile holds the bill's order id once the Master has answered. */
+async function saveBill(button: string): Promise<void> {
+  await pressWhenIdle(page, button);
+  await expect
+    .poll(
+      () => page.evaluate(() => String((window as any).currenttableButton?.data?.details?.bill_number ?? 0)),
+      {
+        timeout: 20_000,
+      },
+    )
+    .not.toBe('0');
+}
+
+describe.skipIf(!chromiumPath)('the order of an unlock', () => {
+  it("records a dine-in table's order at its preview and draft print, two KOTs and its bill", async () => {
+    await pickTable(page, 'T4');
+    for (const item of [2, 3]) {
+      await tapItems(page, [item]);
+      await savingButtonsReady(page);
+      await pressWhenIdle(page, 'print_n_savekotButton');
+      await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    }
+    await showBillTab(page);
+    await saveBill('print_n_savebillButton');
+    await protectPrints();
+    const order = await heldOrder();
+    expect(order.kot_number).toBe('1,2');
+
+    await underPasscode(page, '#previewButton', MANAGER.passcode);
+    await expect.poll(() => unlockOf('order_window.dine_in.billing.preview_access')).toEqual(order);
+    await closePreview();
+    await underPasscode(page, '#draftprintButton', MANAGER.passcode);
+    await expect.poll(() => unlockOf('order_window.dine_in.billing.draft_print_access')).toEqual(order);
+  }, 180_000);
+
+  it("records a pickup order's own numbers at its preview, not the dine-in table's", async () => {
+    await openPickupTab(page);
+    await page.click('#takeawayneworderButtonid');
+    await tapItems(page, [2]);
+    await savePickupKotToBill(page);
+    await saveBill('print_n_savetakeawayBillbutton');
+    const order = await heldOrder();
+    await underPasscode(page, '#takeawaypreviewButton', MANAGER.passcode);
+    await expect.poll(() => unlockOf('order_window.takeaway.billing.preview_access')).toEqual(order);
+    expect(order.kot_number).toBe('3');
+    await closePreview();
+  }, 180_000);
+});
