@@ -3,7 +3,6 @@
 // the print of a saved bill with its fallbacks, the undone-count notice and the replay of a print
 // the previous page did not finish are handled here too. Every step after an await acts on the
 // tile captured before it, never on the selection of that later moment.
-import { ORDER } from '../../constant/SocketEvents.js';
 import { waitForOrderBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
 import {
   checkBillPrintedRequest,
@@ -13,7 +12,6 @@ import {
 } from '../../renderer/helper/Order.helper.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
-import { currentSocket } from '../../renderer/SocketClient.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
   PRINT_CASHIER_BILL_REPLAY,
@@ -27,6 +25,7 @@ import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { SHOW_ON_BILL_BOXES } from '../OrderWindow/fragment.js';
 import { makeUpdateTableColorRequest } from '../../renderer/helper/Table.helper.js';
+import { sendDraftBillPrintedevent } from '../OrderWindow/relay.js';
 import { sendTableStatus } from '../OrderWindow/requests.js';
 import { isMasterWindow, storeDetails, tableIdOf, tileId } from '../OrderWindow/state.js';
 import { setTileState, tileOf } from '../OrderWindow/tiles.js';
@@ -77,31 +76,6 @@ export interface PrintBillOptions {
   billRedelivery?: boolean;
   /** On a Terminal without a printer for the bill, hand it to the Master (default); false: the caller does. */
   relayWithoutPrinter?: boolean;
-}
-
-// ---- telling the other devices -----------------------------------------------------------------
-
-function relay(event: string, payload: Rec): void {
-  try {
-    if (isMasterWindow())
-      (ipcRenderer.send as (channel: string, ...args: unknown[]) => void)(event, JSON.stringify(payload));
-    else {
-      const socket = currentSocket();
-      if (socket?.connected) socket.emit(event, JSON.stringify(payload));
-      else log.warn(TAG, 'Event not sent to the Master - not connected', { Event: event });
-    }
-  } catch (error) {
-    log.error(TAG, 'Event not sent to the other devices', { Event: event, error });
-  }
-}
-
-/** The saved or printed bill, announced to the other devices. */
-export function announceBill(payload: Rec): void {
-  relay(ORDER.BILL_SAVED, payload);
-}
-
-export function announceBillSettled(payload: Rec): void {
-  relay(ORDER.BILL_SETTLED, payload);
 }
 
 // ---- the preview print ---------------------------------------------------------------------------
@@ -306,7 +280,7 @@ export async function printBill(options: PrintBillOptions): Promise<string | und
         order_id: details.bill_number,
       });
       setTileState(tile, State.DRAFT_BILL_PRINTED, Colors.DRAFT_BILL_PRINTED);
-      relay(ORDER.DRAFT_BILL_PRINTED, {
+      sendDraftBillPrintedevent({
         currenttabId: 'dineintabId',
         table_id: tableIdOf(tile.id),
         message: 'Draft bill printed',

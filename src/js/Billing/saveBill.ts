@@ -44,7 +44,8 @@ import {
   releaseSavedBillPrintRequest,
   resetSavedBillPrintRequest,
 } from './printGuard.js';
-import { announceBill, printBill, printSavedBillWithFallback } from './printBill.js';
+import { printBill, printSavedBillWithFallback } from './printBill.js';
+import { sendBillsavedevent } from '../OrderWindow/relay.js';
 import { billRecordFigures } from '../calculations.js';
 import { reselectRepliedTable, stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 import {
@@ -130,7 +131,7 @@ async function reprintSavedBill(tile: TableTile, reprintButtonId: unknown): Prom
   details.print_status = (Number(details.print_status) || 0) + 1;
   void updatePrintStatusRequest({ order_id: details.bill_number, store_id: storeId() });
   if (ow.currenttableButton === tile) swapPrintButtons(tile.data.order_type_flag, true);
-  announceBill({
+  sendBillsavedevent({
     bill_number: details.bill_number,
     order_id: details.order_id,
     table_id: tableIdOf(tile.id),
@@ -275,7 +276,7 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
   }
   if (defaults) await reapplyDefaultDiscountAfterSave(normalised, capturedSelection, defaults);
   const details = tile?.data?.details;
-  announceBill({
+  sendBillsavedevent({
     bill_number: reply.order_id,
     order_id: reply.id,
     table_id: tableId,

@@ -23,7 +23,7 @@ import { tableIdOf } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
 import { startPointAward } from '../LoyaltyController/start.js';
-import { announceBillSettled } from './printBill.js';
+import { sendBillsettledevent } from '../OrderWindow/relay.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
 import { prepareBillStatusTracking, trackBillStatus } from '../PasscodeTracker/orderWindow.js';
@@ -172,7 +172,7 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
       if (ow.currenttableButton === tile) ow.currenttableButton = null;
     }
   }
-  announceBillSettled({
+  sendBillsettledevent({
     table_id: tableId,
     order_id: reply.order_id ?? sent.order_id,
     order_state: sent.order_state,
@@ -223,6 +223,8 @@ export function postSettleprocessing(
   orderState: string,
   loyaltyDelayMs = LOYALTY_DELAY_MS,
 ): void {
+  // A quick bill's settle is announced to no device: the dashboard learns of it here.
+  W.refreshDashboard = true;
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();
