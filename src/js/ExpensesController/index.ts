@@ -47,15 +47,15 @@ import {
   buildRangeField,
   byId,
   CHARTS,
-  fromLocalInput,
+  dateTimeField,
   logLine,
   mark,
   parse,
+  pickedTime,
   send,
   state,
   toast,
   todayRange,
-  toLocalInput,
   type Rec,
 } from './screen.js';
 import {
@@ -188,10 +188,7 @@ export function clearcurrentExpensedata(): void {
 
 function openAddExpenseForm(): void {
   const date = byId<HTMLInputElement>('expensedateField');
-  if (date) {
-    date.value = toLocalInput(Date.now());
-    date.max = toLocalInput(new Date().setHours(23, 59, 0, 0));
-  }
+  if (date) dateTimeField(date, Date.now(), new Date().setHours(23, 59, 0, 0));
   send(EXPENSES_IPC.GET_PAYMENT_MODES);
   const label = byId('expenseCurrencyLabel');
   if (label) label.textContent = currencyText();
@@ -261,7 +258,7 @@ export async function addExpense(): Promise<void> {
       setLoading(false);
       return;
     }
-    const when = fromLocalInput(byId<HTMLInputElement>('expensedateField')?.value);
+    const when = pickedTime(byId<HTMLInputElement>('expensedateField'));
     const store = (win.storeDetails ?? {}) as Rec;
     const fields = {
       category_id: category!.value,

@@ -1,6 +1,9 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
 // date-range fields (a preset select, two date-time inputs, and the presets' list for the keyboard).
 import dayjs from 'dayjs';
+import flatpickrModule from 'flatpickr';
+import type { FlatpickrFn, Instance } from 'flatpickr/dist/types/instance.js';
+import 'flatpickr/dist/flatpickr.css';
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -66,6 +69,36 @@ export function parse(reply: unknown): any {
 }
 
 // ---- date fields --------------------------------------------------------------------------------
+
+// The package's own module is the function; its typings describe it as a CommonJS default.
+const flatpickr = flatpickrModule as unknown as FlatpickrFn;
+type PickerInput = HTMLInputElement & { _flatpickr?: Instance };
+
+/** How the screen's date fields show a moment: YYYY/MM/DD hh:mm A. */
+export const DATE_TIME_FORMAT = 'Y/m/d G:i K';
+
+/**
+ * A date-and-time field on the input, set to `at` and no later than `latest`; its calendar opens
+ * upwards. In a dialog the calendar is the dialog's own: outside it, the modal dialog would cover it.
+ */
+export function dateTimeField(input: HTMLInputElement, at: number, latest?: number): void {
+  (input as PickerInput)._flatpickr?.destroy();
+  flatpickr(input, {
+    enableTime: true,
+    dateFormat: DATE_TIME_FORMAT,
+    defaultDate: at,
+    maxDate: latest,
+    minuteIncrement: 1,
+    position: 'above',
+    appendTo: input.closest('dialog') ?? undefined,
+  });
+}
+
+/** The moment a date-and-time field holds, or NaN when it holds none. */
+export function pickedTime(input: HTMLInputElement | null): number {
+  const picked = (input as PickerInput | null)?._flatpickr?.selectedDates[0];
+  return picked ? picked.getTime() : Number.NaN;
+}
 
 export const toLocalInput = (ms: number) => dayjs(ms).format('YYYY-MM-DDTHH:mm');
 export const fromLocalInput = (text: string | undefined) => (text ? dayjs(text).valueOf() : Number.NaN);

@@ -191,6 +191,51 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     await shot(page, 'expense-overview');
   });
 
+  it("shows the form's date and time as YYYY/MM/DD hh:mm A, at most today's end, and stores the moment picked", async () => {
+    const page = await h.open('master', { screen: 'expense' });
+    const shown = (ms: number) => {
+      const d = new Date(ms);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const hour = d.getHours() % 12 || 12;
+      return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(hour)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+    };
+    const opened = Date.now();
+    await openForm(page);
+    const field = page.locator('#expensedateField');
+    // Opened on the present moment (the minute may turn while the form opens).
+    expect([shown(opened), shown(Date.now())]).toContain(await field.inputValue());
+
+    // The calendar opens in the form, over it; tomorrow cannot be chosen, today at 01:05 AM can.
+    await field.click();
+    const calendar = page.locator('#expensesModal .flatpickr-calendar.open');
+    await calendar.waitFor();
+    const dayName = (ms: number) =>
+      new Date(ms).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    const tomorrow = calendar.locator(`.flatpickr-day[aria-label="${dayName(opened + 86_400_000)}"]`);
+    if (await tomorrow.count())
+      expect(await tomorrow.first().getAttribute('class')).toContain('flatpickr-disabled');
+    await calendar
+      .locator(`.flatpickr-day[aria-label="${dayName(opened)}"]`)
+      .first()
+      .click();
+    await calendar.locator('.flatpickr-hour').fill('1');
+    await calendar.locator('.flatpickr-minute').fill('05');
+    await calendar.locator('.flatpickr-minute').press('Tab');
+    if ((await calendar.locator('.flatpickr-am-pm').textContent()) === 'PM')
+      await calendar.locator('.flatpickr-am-pm').click();
+    const picked = new Date(opened).setHours(1, 5, 0, 0);
+    await expect.poll(() => field.inputValue()).toBe(shown(picked));
+    await shot(page, 'expense-date-picker');
+    // Opened upwards, it leaves the fields below it free: a press there closes it.
+    await page.click('#expensedescField');
+    await calendar.waitFor({ state: 'detached' });
+
+    await fillForm(page, { category: 'Repairs', mode: 'Card', amount: '20' });
+    await after(page, 'overview', () => page.click('#addExpensebutton'));
+    const [row] = await expenses();
+    expect(Number(row.expense_time)).toBe(picked);
+  });
+
   it('limits a chargeable cash expense to the expected cash and mirrors it in the ledger', async () => {
     await h.runningShift(POS_USER, 300);
     const page = await h.open('master', { screen: 'expense' });
