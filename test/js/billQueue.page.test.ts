@@ -217,21 +217,16 @@ describe.skipIf(!chromiumPath)('bill print queue', () => {
   );
 
   it.each([
-    ['the image alone', { sendImageToQRV: true }, [], []],
-    [
-      'the image and paper',
-      { printBillOnBothSide: true },
-      [NO_PRINTER],
-      [{ order_id: 'O-i', table_id: 4, job_id: 'i-noprinter', deviceName: '' }],
-    ],
+    ['the image alone', { sendImageToQRV: true }],
+    ['the image and paper', { printBillOnBothSide: true }],
   ])(
-    'hands on a bill with no printer whose captain asked for %s, for its image; only missing paper is undone and told',
-    async (_what, asked, toasts, undone) => {
+    'hands on a bill with no printer whose captain asked for %s, for its image, and undoes and tells the paper that is missing',
+    async (_what, asked) => {
       await enqueue([job('i')], { printers: [], ...asked });
       await vi.waitFor(async () => expect((await state()).handed).toHaveLength(1));
       await vi.waitFor(async () => expect((await state()).pending).toBe(0));
-      expect((await state()).toasts).toEqual(toasts);
-      expect(unprinted).toEqual(undone);
+      expect((await state()).toasts).toEqual([NO_PRINTER]);
+      expect(unprinted).toEqual([{ order_id: 'O-i', table_id: 4, job_id: 'i-noprinter', deviceName: '' }]);
     },
   );
 

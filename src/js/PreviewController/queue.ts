@@ -184,26 +184,26 @@ async function oneJob(generation: number): Promise<boolean> {
         keepGoing = false;
       } else if (rendered !== 'success') {
         throw new Error('Bill render returned no result - not printed');
-      } else if (!hasPrinter(job) && !asksForImage(job)) {
-        // Printed nowhere: a counted print is taken back and the cashier told, as when every
-        // printer of a bill failed.
-        log('warn', 'Bill has no printer - not printed', { JobId: job.job_id, TableId: job.table_id });
-        undoCountOfUnprintedBill(job, 'noprinter');
-        notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
       } else {
+        const image = asksForImage(job);
         if (!hasPrinter(job)) {
-          // The captain's image is made all the same; only the paper it also asked for is missing.
-          log('warn', 'Bill has no printer - only its image is made', {
-            JobId: job.job_id,
-            TableId: job.table_id,
-          });
-          if (job.printBillOnBothSide === true) {
-            undoCountOfUnprintedBill(job, 'noprinter');
-            notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
-          }
+          // Printed nowhere: a counted print is taken back and the cashier told, as when every
+          // printer of a bill failed. A captain's image is made all the same: it is no paper.
+          log(
+            'warn',
+            image ? 'Bill has no printer - only its image is made' : 'Bill has no printer - not printed',
+            {
+              JobId: job.job_id,
+              TableId: job.table_id,
+            },
+          );
+          undoCountOfUnprintedBill(job, 'noprinter');
+          notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
         }
-        handedOff = true;
-        await previewServices().sendBillprintfromremote(handOffRecord(job));
+        if (hasPrinter(job) || image) {
+          handedOff = true;
+          await previewServices().sendBillprintfromremote(handOffRecord(job));
+        }
       }
     }
   } catch (error) {

@@ -2,7 +2,8 @@
 // the header carries what the Master's own bill of the table carries where the store shows it (the
 // bill number under the store's title for dine-in, the waiter, the covers), and no heading of its
 // own. A captain who asks for the bill as an image gets one image, whatever the number of bill
-// printers, each of which prints the paper when it was asked for too.
+// printers, each of which prints the paper when it was asked for too. With no bill printer for the
+// captain's bills, the image is made but the print is not counted, and the cashier is told.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,8 @@ import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   masterRows,
   openBillPane,
   orderWindowWithMenu,
@@ -61,6 +64,7 @@ beforeAll(async () => {
   await page.reload();
   await orderWindowWithMenu(page);
   await setUpKotAndBillPrinters(page, kotQueue.name, billQueue.name);
+  await logToasts(page);
   captain = await captainSocket(page, sockets);
 }, 300_000);
 afterAll(() => {
@@ -97,6 +101,67 @@ async function nextBill(step: () => Promise<unknown>): Promise<string> {
 }
 
 describe.skipIf(!canPrint)("a captain's printed bill", () => {
+  // Runs first: no bill printer takes the captain's bills yet.
+  it.each([
+    ['the image alone', 'T16', { sendImageToQRV: true }],
+    ['the image and the paper', 'P5', { printBillOnBothSide: true }],
+  ])(
+    'with no bill printer for captains, makes %s asked for, counts no print and tells the cashier',
+    async (_what, table, asked) => {
+      const links: Rec[] = [];
+      const onLink = (payload: unknown) =>
+        links.push((typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec);
+      captain.on('bill-print-url', onLink);
+      const undone: Rec[] = [];
+      const onUndone = (payload: unknown) =>
+        undone.push((typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec);
+      captain.on('BILL_PRINT_UNDONE', onUndone);
+      try {
+        const toasts = (await loggedToasts(page)).length;
+        const papers = pdfsOfRun(billQueue, master.lines).length;
+        const tableId = await kotOn(table);
+        expect(
+          await captain
+            .timeout(30_000)
+            .emitWithAck(
+              'save-and-print-bill-request',
+              JSON.stringify({ table_id: tableId, printBill: true, ...asked }),
+            ),
+        ).toEqual({ ok: true });
+        await expect.poll(() => links.length, { timeout: 60_000 }).toBe(1);
+        await expect.poll(() => undone.length, { timeout: 30_000 }).toBe(1);
+        expect(undone[0]).toMatchObject({ order_id: billOf(tableId)!.order_id, tableRepainted: false });
+        expect(billOf(tableId)!.print_status).toBe(0);
+        expect(
+          masterRows<Rec>(
+            dir,
+            'SELECT print_status FROM zuda_kot WHERE table_id = ? AND is_active = 1',
+            tableId,
+          ),
+        ).toEqual([{ print_status: 0 }]);
+        expect(
+          masterRows<Rec>(dir, 'SELECT table_action_flag FROM zuda_table WHERE id = ?', tableId),
+        ).toEqual([{ table_action_flag: 2 }]);
+        expect((await loggedToasts(page)).slice(toasts)).toContain(
+          'No printer is set up for this bill - it was not printed',
+        );
+        // Not counted, so the Master's own bill printer prints it from the order window.
+        const bill = await nextBill(async () => {
+          await pickTable(page, table);
+          await openBillPane(page);
+          await pressWhenIdle(page, 'print_n_savebillButton');
+        });
+        expect(bill).toContain(table);
+        expect(pdfsOfRun(billQueue, master.lines)).toHaveLength(papers + 1);
+        await expect.poll(() => billOf(tableId)!.print_status, { timeout: 30_000 }).toBe(1);
+      } finally {
+        captain.off('bill-print-url', onLink);
+        captain.off('BILL_PRINT_UNDONE', onUndone);
+      }
+    },
+    240_000,
+  );
+
   it("has the header of the Master's own bill of the same kind of table", async () => {
     // The same bill printer takes the dine-in bills captains ask for.
     await addPrinter(page, billQueue, 14, { app_source: 'captain', billing_type: '1' });
