@@ -269,6 +269,8 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
           customer_name: details.cust_name ?? data.customer_name,
           customer_mobile: details.phone ?? data.customer_mobile,
           extra_details: { order_number: orderNumber },
+          // The KOT mirrors its bill's print count.
+          print_status: data.printBill ? 1 : 0,
           sync_status: 0,
         },
         opts,

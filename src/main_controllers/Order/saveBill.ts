@@ -363,6 +363,11 @@ async function billIdentity(save: BillSave, kots: RunningKot[]): Promise<BillIde
   };
 }
 
+/** The bill's print count after this save: its earlier prints, and the one a save-and-print counts. */
+function printCountOf(save: BillSave, bill: BillIdentity): number {
+  return (Number(bill.existing?.print_status) || 0) + (save.request.printBill ? 1 : 0);
+}
+
 /** The header row, pending, with the print a save-and-print counts; then its item rows. */
 async function writeBill(
   save: BillSave,
@@ -392,7 +397,7 @@ async function writeBill(
     order_state: 'pending',
     sync_status: 0,
     isBillModified: 1,
-    print_status: (Number(existing?.print_status) || 0) + (save.request.printBill ? 1 : 0),
+    print_status: printCountOf(save, bill),
     draftprint_status: Number(existing?.draftprint_status) || 0,
     created_time: bill.createdTime,
     actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
@@ -460,8 +465,9 @@ async function writeCharges(save: BillSave, orderId: string, totalled: TotalledO
 }
 
 /**
- * The KOTs carry the bill; the table's row shows the saved bill to a window that reads the grid
- * afresh (a counted print raises it to printed, and a draft or printed state stays).
+ * The KOTs carry the bill and mirror its print count, as the KOT lists synced to the cloud show it;
+ * the table's row shows the saved bill to a window that reads the grid afresh (a counted print
+ * raises it to printed, and a draft or printed state stays).
  */
 async function stampKotsAndTable(save: BillSave, bill: BillIdentity): Promise<void> {
   const w = getWriter();
@@ -470,6 +476,7 @@ async function stampKotsAndTable(save: BillSave, bill: BillIdentity): Promise<vo
       bill_number: bill.orderId,
       order_id: bill.billNumber,
       custom_bill_number: bill.customNumber,
+      print_status: printCountOf(save, bill),
       sync_status: 0,
     },
     { where: { table_id: save.tableId, is_active: 1 }, transaction: save.tx },

@@ -76,6 +76,15 @@ describe('the quick bill', () => {
     expect(await counts()).toEqual({ bills: 1, kots: 1, payments: 1 });
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('counts a print asked with the sale (%s) on the bill and on its KOT alike', async (printBill, count) => {
+    expect(await send({ ...sale(`QB-P${count}`), printBill })).toMatchObject({ status: 'success' });
+    expect(await q('SELECT print_status FROM zuda_order')).toEqual([{ print_status: count }]);
+    expect(await q('SELECT print_status FROM zuda_kot')).toEqual([{ print_status: count }]);
+  });
+
   it('answers a resend with the first reply and bills once, also for two sends at once', async () => {
     const { result } = await logged(() => Promise.all([send(sale('QB-2')), send(sale('QB-2'))]));
     expect(result[1]).toEqual(result[0]);

@@ -140,9 +140,10 @@ describe('a saved bill', () => {
     expect(await rows(e.w, 'SELECT title, amount, order_id FROM zuda_order_charges')).toEqual([
       { title: 'Service', amount: 10, order_id: reply.order_id },
     ]);
-    expect(await rows(e.w, 'SELECT DISTINCT bill_number, order_id, sync_status FROM zuda_kot')).toEqual([
-      { bill_number: reply.order_id, order_id: 1, sync_status: 0 },
-    ]);
+    // Both KOTs carry the bill and mirror its print count.
+    expect(
+      await rows(e.w, 'SELECT DISTINCT bill_number, order_id, print_status, sync_status FROM zuda_kot'),
+    ).toEqual([{ bill_number: reply.order_id, order_id: 1, print_status: 1, sync_status: 0 }]);
     expect((await counters(e.w)).bill_number).toBe(2);
     expect(e.callsOf('sendPrintToOrderWindow')).toEqual([
       [PRINT_MASTER_POS_BILL, expect.objectContaining({ order_id: reply.order_id }), 'bill', {}],
