@@ -103,6 +103,7 @@ export const guardSource: GuardSource = {
       orderId: details.bill_number,
       billNumber: details.order_id,
       orderType: ow.currenttableButton?.data?.order_type_flag,
+      total: details.order_total,
     };
   },
   reprintRestricted,

@@ -19,6 +19,7 @@ import {
   PRINT_SAVED_BILL_FROM_DB,
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { printedAtItsTotal } from '../../util/PrintedTotal.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
@@ -340,27 +341,53 @@ export async function printSettledQuickBill(reply: Rec): Promise<string | undefi
   return result;
 }
 
+/** Paid bills that Print & Settle did not print again, printed already: their settle says so. */
+const paidBillsPrintedAlready = new Set<string>();
+
+/** Whether Print & Settle left this paid bill unprinted as printed already (asked once). */
+export function takePaidBillPrintedAlready(orderId: unknown): boolean {
+  return paidBillsPrintedAlready.delete(String(orderId ?? ''));
+}
+
 /**
- * The bill of a paid order, printed with its payment (Print & Settle): a saved bill comes out once
- * per save while reprints are restricted, whichever button asks, so a bill printed already (on
- * this page, or counted on the Master) is not printed again. Answers `printBill`'s result, or
- * nothing for a refused copy.
+ * Whether the Master counts a print of the bill at the total it holds now; without its answer, the
+ * tile's count decides.
+ */
+async function printedAtItsTotalOnMaster(details: Rec): Promise<boolean> {
+  try {
+    const rows = await checkBillPrintedRequest({ order_id: details.bill_number, store_id: storeId() });
+    if (Array.isArray(rows) && rows[0]) return printedAtItsTotal(rows[0] as Rec);
+  } catch (error) {
+    log.warn(TAG, 'Print count check failed - the window count decides', { error });
+  }
+  return Number(details.print_status) > 0;
+}
+
+/**
+ * The bill of a paid order, printed with its payment (Print & Settle): while reprints are
+ * restricted a saved bill comes out once per save and total, whichever button asks. A bill printed
+ * already at the total paid (on this page, or counted on the Master) is not printed again, and its
+ * settle tells the cashier why; one whose total changed since its print is printed at the total paid.
+ * Answers `printBill`'s result, or nothing for a refused copy.
  */
 export async function printPaidBill(tile: TableTile, billingType: unknown): Promise<string | undefined> {
   const details = tile.data.details;
   const orderId = details.bill_number;
   const restricted = reprintRestricted() && isSaved(orderId);
-  if (restricted && Number(details.print_status) > 0) {
+  const printedAlready = () => {
     log.warn(TAG, 'Paid bill not printed again - printed already', {
       Order_id: String(orderId),
       TableId: tile.id,
     });
+    // Said with the settle that follows: its toast would take the place of one shown now.
+    paidBillsPrintedAlready.add(String(orderId));
     return undefined;
-  }
+  };
+  if (restricted && (await printedAtItsTotalOnMaster(details))) return printedAlready();
   const guard = restricted
-    ? acquireSavedBillPrintRequest(guardSource, billingType, orderId)
+    ? acquireSavedBillPrintRequest(guardSource, billingType, orderId, details.order_total)
     : { allowed: true };
-  if (!guard.allowed) return undefined;
+  if (!guard.allowed) return printedAlready();
   let result: string | undefined;
   try {
     result = await printBill({

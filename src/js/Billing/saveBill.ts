@@ -5,6 +5,7 @@
 import { billSaveStarted, trackBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
 import { checkBillPrintedRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
+import { printedAtItsTotal } from '../../util/PrintedTotal.js';
 import { log } from '../../util/log.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { setControlsDisabled } from '../OrderWindow/dom.js';
@@ -369,8 +370,12 @@ export async function makesaveBillrequest(
       const back = await reselectRepliedTable(tableIdOf(pressed.id), 'Save bill');
       if (!back) return 'failure';
     }
-    const printed = Array.isArray(rows) ? Number(rows[0]?.print_status) || 0 : 0;
-    if (shouldprintBill && reprintRestricted() && printed !== 0) {
+    // A bill whose total changed since its print is printed again at its new total.
+    if (
+      shouldprintBill &&
+      reprintRestricted() &&
+      printedAtItsTotal(Array.isArray(rows) ? rows[0] : undefined)
+    ) {
       toast('error', t('controller:orderWindowNotifications.BillisprintedalreadyYoucannotreprintsamebill'));
       return undefined;
     }

@@ -24,6 +24,7 @@ import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
 import { startPointAward } from '../LoyaltyController/start.js';
 import { sendBillsettledevent } from '../OrderWindow/relay.js';
+import { takePaidBillPrintedAlready } from './printBill.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
 import { prepareBillStatusTracking, trackBillStatus } from '../PasscodeTracker/orderWindow.js';
@@ -177,7 +178,10 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
     order_id: reply.order_id ?? sent.order_id,
     order_state: sent.order_state,
   });
-  toast('success', t('controller:orderController.billSettled'));
+  // A Print & Settle that printed no copy says why.
+  if (takePaidBillPrintedAlready(reply.order_id ?? sent.order_id))
+    toast('info', t('controller:orderController.billSettledPrintedAlready'));
+  else toast('success', t('controller:orderController.billSettled'));
   // Keyboard mode: the next free table takes focus once the payment dialog has gone.
   callHook('afterSettle', undefined);
   ow.refreshOrderSettlementWindow = true;

@@ -293,6 +293,8 @@ export const CONTROLLERS = {
     billMarkedUnprintedReprint:
       'The bill did not print on any printer. It is marked unprinted - please reprint it.',
     billSettled: 'Bill settled',
+    billSettledPrintedAlready:
+      'Bill settled - it is printed already at this total, so it was not printed again',
     billStatusReasonRequired: 'Please enter a reason',
     cancelBill: 'Cancel bill',
     freeBill: 'Free (complimentary)',

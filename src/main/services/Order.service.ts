@@ -10,6 +10,7 @@ import {
 } from '../../main_controllers/Order/guards.js';
 import { isCustomerUpdate, UPDATE_MESSAGES } from '../../main_controllers/Order/orderUpdates.js';
 import { isOpenOrderState } from '../../main_controllers/Order/common.js';
+import { withStoredPrintedTotal } from '../../main_controllers/Order/printedTotal.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { log } from '../../util/log.js';
 import { hasSeam, type OrderCallContext } from '../seams.js';
@@ -265,7 +266,11 @@ export const requestUpdateReeloExtraDetails = adapter(
       const bill = (await w.Bill.findOne({ where, attributes: ['order_state'], raw: true })) as Rec | null;
       if (!bill) return NO_BILL;
       if (!isOpenOrderState(bill.order_state)) return SETTLED_BILL;
-      const [changed] = await w.Bill.update({ extra_details: b.extra_details, sync_status: 0 }, { where });
+      const extra =
+        b.extra_details === undefined || b.extra_details === null
+          ? b.extra_details
+          : await withStoredPrintedTotal(where.order_id, b.extra_details);
+      const [changed] = await w.Bill.update({ extra_details: extra, sync_status: 0 }, { where });
       return changed ? undefined : NO_BILL;
     });
     return answer ? { ...answer } : undefined;

@@ -32,6 +32,7 @@ import { replacePayments } from './payments.js';
 import { billChargeRecord, pick } from './saveBill.js';
 import { BILL_FIGURE_COLUMNS, billExtraWithFigures, totalRunningOrder } from './billTotals.js';
 import { writerReads } from './runningReads.js';
+import { withStoredPrintedTotal } from './printedTotal.js';
 
 export const UPDATE_MESSAGES = {
   chargesPrinted: 'Cannot apply charges after bill printed',
@@ -380,10 +381,10 @@ export async function updateDiscountInQueue(request: unknown): Promise<Rec> {
       if (billId !== undefined) {
         const orderId = billId;
         const update = isRecord(request.billupdateData) ? request.billupdateData : {};
-        await w.Bill.update(
-          { ...pick(update, DISCOUNT_BILL_COLUMNS), sync_status: 0 },
-          { where: { order_id: orderId }, ...opts },
-        );
+        const columns: Rec = pick(update, DISCOUNT_BILL_COLUMNS);
+        if ('extra_details' in columns)
+          columns.extra_details = await withStoredPrintedTotal(orderId, columns.extra_details, tx);
+        await w.Bill.update({ ...columns, sync_status: 0 }, { where: { order_id: orderId }, ...opts });
         // The saved bill's figures are the engine's over the discounted KOTs, whatever the sender
         // worked out or left out, as a charges change and the save give them.
         const totalled = await retotalSavedBill(orderId, tableId, tx);

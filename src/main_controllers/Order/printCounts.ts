@@ -10,6 +10,7 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { BILL_PRINT_UNDONE, SOCKET_EVENT_EMITTER, TERMINAL_BILL_UNPRINTED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
+import { PRINTED_TOTAL } from '../../util/PrintedTotal.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { given, isRecord, storeIdText, TAG, type Rec } from './common.js';
 
@@ -50,6 +51,16 @@ function immediateSync(failure: string): void {
   ).catch((error: unknown) => log.error(TAG, failure, { error }));
 }
 
+/**
+ * The bill's extra details with the total it has now as its printed total: the paper of this count
+ * shows that total. Details that are not a JSON record are left as they are.
+ */
+const PRINTED_TOTAL_NOW = `CASE
+  WHEN "extra_details" IS NULL OR "extra_details" = '' THEN json_object('${PRINTED_TOTAL}', "order_total")
+  WHEN json_valid("extra_details") AND json_type("extra_details") = 'object'
+    THEN json_set("extra_details", '$.${PRINTED_TOTAL}', "order_total")
+  ELSE "extra_details" END`;
+
 /** Counts one print of the bill (and its KOTs), unless a pending undo of that bill consumes it. */
 export async function updatePrintCountOfOrder(params: unknown): Promise<PrintCountResult> {
   const request = isRecord(params) ? params : {};
@@ -75,7 +86,8 @@ export async function updatePrintCountOfOrder(params: unknown): Promise<PrintCou
     w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const { changes } = await w.db.execute(
-        `UPDATE "zuda_order" SET "print_status" = COALESCE("print_status", 0) + 1, "sync_status" = 0
+        `UPDATE "zuda_order" SET "print_status" = COALESCE("print_status", 0) + 1, "sync_status" = 0,
+           "extra_details" = ${PRINTED_TOTAL_NOW}
          WHERE "order_id" = ? AND "store_id" = ?`,
         [orderId, storeId],
         opts,
@@ -236,11 +248,13 @@ export function undoUnprintedBillCount(data: unknown): void {
   }, UNDO_PRINT_COUNT_DELAY_MS);
 }
 
-/** The bill's print and draft print counts. */
+/** The bill's print and draft print counts, with its total and the total its last print showed. */
 export async function checkBillIsPrinted(params: unknown): Promise<Rec[]> {
   const request = isRecord(params) ? params : {};
   return getWriter().db.query<Rec>(
-    `SELECT "print_status", "draftprint_status" FROM "zuda_order" WHERE "order_id" = ? AND "store_id" = ?`,
+    `SELECT "print_status", "draftprint_status", "order_total",
+       CASE WHEN json_valid("extra_details") THEN json_extract("extra_details", '$.${PRINTED_TOTAL}') END AS "${PRINTED_TOTAL}"
+     FROM "zuda_order" WHERE "order_id" = ? AND "store_id" = ?`,
     [
       given(request.order_id) ? String(request.order_id) : null,
       given(request.store_id) ? String(request.store_id) : null,

@@ -17,6 +17,7 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
+import { PRINTED_TOTAL } from '../../util/PrintedTotal.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
@@ -25,6 +26,7 @@ import { writeDueHistory } from './payments.js';
 import { wholeCovers } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
+import { keepPrintedTotal } from './printedTotal.js';
 import { getrunningorderDetails, getRunningkotitemsdetails, writerReads } from './runningReads.js';
 import {
   currentStore,
@@ -382,7 +384,9 @@ async function writeBill(
   const orderNumber = objectOf(kots[0].extra_details).order_number;
   if (orderNumber !== undefined) bill.extra.order_number = orderNumber;
   const now = modelNow();
-  bill.extra = billExtraWithFigures(bill.extra, totalled.figures);
+  bill.extra = keepPrintedTotal(billExtraWithFigures(bill.extra, totalled.figures), existing?.extra_details);
+  // The print this save counts shows the total it saves.
+  if (save.request.printBill) bill.extra[PRINTED_TOTAL] = totalled.figures.order_total;
   const header: Rec = {
     ...pick(billDetails, HEADER_COLUMNS),
     ...totalled.figures,

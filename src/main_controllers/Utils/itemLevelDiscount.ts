@@ -12,6 +12,7 @@ import { refusedAfterPrint } from '../Order/afterPrintRule.js';
 import { billChargeRecord } from '../Order/saveBill.js';
 import { billChargeRow, namesClosedBill, retotalSavedBill, UPDATE_MESSAGES } from '../Order/orderUpdates.js';
 import { replacePayments } from '../Order/payments.js';
+import { withStoredPrintedTotal } from '../Order/printedTotal.js';
 import { refreshKotAmounts } from '../Order/kotAmount.js';
 
 type Rec = Record<string, any>;
@@ -211,6 +212,8 @@ export async function updatekotItemsInQueue(discountData: unknown): Promise<Item
         data.billupdateData && typeof data.billupdateData === 'object' ? data.billupdateData : {};
       const values: Rec = { sync_status: 0 };
       for (const key of BILL_COLUMNS) if (update[key] !== undefined) values[key] = update[key];
+      if (values.extra_details !== undefined)
+        values.extra_details = await withStoredPrintedTotal(orderId, values.extra_details, tx);
       await w.Bill.update(values, { where: { order_id: orderId }, transaction: tx });
       // The bill's figures, charge rows and payment are the engine's over the discounted lines, as
       // for an order discount: a window that missed a change made meanwhile sends stale totals.

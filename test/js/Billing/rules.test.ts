@@ -35,26 +35,64 @@ describe('the checks before a bill is saved', () => {
     ['the computer is on another day', { localDay: '2027-01-04' }, 'systemDate'],
     ['another day, date check off', { localDay: '2027-01-04', checkSystemDate: false }, undefined],
     // Each check wins over every later one.
-    ['another day and the bill engine busy', { localDay: '2027-01-04', calculationDone: false }, 'systemDate'],
-    ['the bill engine busy and a save in flight', { calculationDone: false, saveInFlight: true }, 'calculating'],
-    ['a save in flight and a KOT save in flight', { saveInFlight: true, kotSaveInFlight: true }, 'saveInFlight'],
+    [
+      'another day and the bill engine busy',
+      { localDay: '2027-01-04', calculationDone: false },
+      'systemDate',
+    ],
+    [
+      'the bill engine busy and a save in flight',
+      { calculationDone: false, saveInFlight: true },
+      'calculating',
+    ],
+    [
+      'a save in flight and a KOT save in flight',
+      { saveInFlight: true, kotSaveInFlight: true },
+      'saveInFlight',
+    ],
     ['a KOT save in flight and no table', { kotSaveInFlight: true, tile: null }, 'kotInFlight'],
     ['no table, customer required', { tile: null, customerRequired: { dinein: 1 } }, 'noTable'],
     ['dine-in without a customer, required', { customerRequired: { dinein: 1 } }, 'customer'],
-    ['dine-in with a customer, required', { tile: { orderTypeFlag: 0, hasCustomer: true }, customerRequired: { dinein: 1 } }, undefined],
-    ['pickup without a customer, required for pickup', { tile: { orderTypeFlag: 1, hasCustomer: false }, customerRequired: { takeaway: '1' } }, 'customer'],
-    ['delivery without a customer, required for dine-in only', { tile: { orderTypeFlag: 2, hasCustomer: false }, customerRequired: { dinein: 1 } }, undefined],
-    ['delivery without a customer, required for delivery', { tile: { orderTypeFlag: 2, hasCustomer: false }, customerRequired: { delivery: true } }, 'customer'],
+    [
+      'dine-in with a customer, required',
+      { tile: { orderTypeFlag: 0, hasCustomer: true }, customerRequired: { dinein: 1 } },
+      undefined,
+    ],
+    [
+      'pickup without a customer, required for pickup',
+      { tile: { orderTypeFlag: 1, hasCustomer: false }, customerRequired: { takeaway: '1' } },
+      'customer',
+    ],
+    [
+      'delivery without a customer, required for dine-in only',
+      { tile: { orderTypeFlag: 2, hasCustomer: false }, customerRequired: { dinein: 1 } },
+      undefined,
+    ],
+    [
+      'delivery without a customer, required for delivery',
+      { tile: { orderTypeFlag: 2, hasCustomer: false }, customerRequired: { delivery: true } },
+      'customer',
+    ],
     // A virtual table counts as dine-in for billing, but is not asked for a customer.
-    ['virtual table without a customer, required for dine-in', { tile: { orderTypeFlag: 5, hasCustomer: false }, customerRequired: { dinein: 1 } }, undefined],
+    [
+      'virtual table without a customer, required for dine-in',
+      { tile: { orderTypeFlag: 5, hasCustomer: false }, customerRequired: { dinein: 1 } },
+      undefined,
+    ],
     ['no customer settings at all', { customerRequired: undefined }, undefined],
   ])('%s', (_name, change, step) => {
     expect(saveBillRefusal({ ...open, ...change })?.step).toBe(step);
   });
 
   it('names what the cashier is told, and logs the silent ones with their reason', () => {
-    expect(saveBillRefusal({ ...open, localDay: '2027-01-04' })).toEqual({ step: 'systemDate', message: 'System date is not upto date' });
-    expect(saveBillRefusal({ ...open, saveInFlight: true })).toEqual({ step: 'saveInFlight', reason: 'save already in progress' });
+    expect(saveBillRefusal({ ...open, localDay: '2027-01-04' })).toEqual({
+      step: 'systemDate',
+      message: 'System date is not upto date',
+    });
+    expect(saveBillRefusal({ ...open, saveInFlight: true })).toEqual({
+      step: 'saveInFlight',
+      reason: 'save already in progress',
+    });
     expect(saveBillRefusal({ ...open, tile: null })).toEqual({
       step: 'noTable',
       message: 'controller:orderController.pleaseSelectTheTable',
@@ -67,10 +105,10 @@ describe('the checks before a bill is saved', () => {
   });
 });
 
-function source(restricted: boolean, orderId: unknown = 'ord-1'): GuardSource {
+function source(restricted: boolean, orderId: unknown = 'ord-1', total: { now?: unknown } = {}): GuardSource {
   return {
     storeId: () => 's1',
-    selectedBill: () => ({ orderId, billNumber: 7, orderType: 0 }),
+    selectedBill: () => ({ orderId, billNumber: 7, orderType: 0, total: total.now }),
     reprintRestricted: () => restricted,
     focusedId: () => 'print_n_savebillButton',
   };
@@ -87,9 +125,31 @@ describe('the saved-bill print guard', () => {
     expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(false);
     releaseSavedBillPrintRequest(first.details);
     expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(false);
-    expect(savedBillPrintRequestTracker.get('s1_ord-1')).toEqual({ acceptedCount: 1, blockedCount: 2, inProgress: false });
+    expect(savedBillPrintRequestTracker.get('s1_ord-1')).toEqual({
+      acceptedCount: 1,
+      blockedCount: 2,
+      inProgress: false,
+    });
     resetSavedBillPrintRequest('s1', 'ord-1');
     expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(true);
+  });
+
+  it('lets one more print through for a bill whose total changed since its print, once per total', () => {
+    const total = { now: 270 as unknown };
+    const s = source(true, 'ord-1', total);
+    expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(true);
+    expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(false);
+    // A reward after the print: printed at 243, also while the first print is still marked running.
+    total.now = '243.00';
+    expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(true);
+    expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(false);
+    // A print of a bill named by its order, at the total of the bill printed.
+    expect(acquireSavedBillPrintRequest(s, 1, 'ord-1', 243).allowed).toBe(false);
+    expect(acquireSavedBillPrintRequest(s, 1, 'ord-1', 200).allowed).toBe(true);
+    // A total unknown on either side changes nothing.
+    expect(acquireSavedBillPrintRequest(s, 1, 'ord-1').allowed).toBe(false);
+    total.now = undefined;
+    expect(acquireSavedBillPrintRequest(s, 1).allowed).toBe(false);
   });
 
   it.each<[string, GuardSource, unknown]>([
@@ -127,16 +187,55 @@ describe('a bill line as drawn', () => {
     ['a plain line', { title: 'Soup', amount: 80 }, view, { title: 'Soup', lines: [] }],
     [
       'add-ons, then the note before the code',
-      { title: 'Pizza', amount: 300, note: 'less salt', short_code: 'P1', addons: [{ option_qty: 2, option_name: 'Olives' }, { qty: 1, title: 'Cheese' }] },
+      {
+        title: 'Pizza',
+        amount: 300,
+        note: 'less salt',
+        short_code: 'P1',
+        addons: [
+          { option_qty: 2, option_name: 'Olives' },
+          { qty: 1, title: 'Cheese' },
+        ],
+      },
       view,
       { title: 'Pizza', lines: ['2 x Olives', '1 x Cheese', '(less salt) (P1)'] },
     ],
-    ['complimentary with its reason', { title: 'Tea', amount: 0, reason: 'regular' }, view, { title: 'Tea', lines: [' - Complimentary (regular)'] }],
-    ['free by a discount: no mark', { title: 'Tea', amount: 0, discount_name: 'Happy hour' }, view, { title: 'Tea', lines: [] }],
-    ['an amount of "0" text is not complimentary', { title: 'Tea', amount: '0' }, view, { title: 'Tea', lines: [] }],
-    ['a base item', { title: 'Pizza Large', extra_details: '{"baseTitle":"Pizza"}', amount: 5 }, view, { title: 'Pizza', lines: [] }],
-    ['Arabic titles', { title: 'Tea', alternative_title: 'شاي', amount: 5 }, { ...view, arabic: true }, { title: 'شاي', lines: [] }],
-    ['notes and codes hidden', { title: 'Soup', amount: 5, note: 'hot', short_code: 'S1' }, { arabic: false, showNotes: false, showCodes: false }, { title: 'Soup', lines: [] }],
+    [
+      'complimentary with its reason',
+      { title: 'Tea', amount: 0, reason: 'regular' },
+      view,
+      { title: 'Tea', lines: [' - Complimentary (regular)'] },
+    ],
+    [
+      'free by a discount: no mark',
+      { title: 'Tea', amount: 0, discount_name: 'Happy hour' },
+      view,
+      { title: 'Tea', lines: [] },
+    ],
+    [
+      'an amount of "0" text is not complimentary',
+      { title: 'Tea', amount: '0' },
+      view,
+      { title: 'Tea', lines: [] },
+    ],
+    [
+      'a base item',
+      { title: 'Pizza Large', extra_details: '{"baseTitle":"Pizza"}', amount: 5 },
+      view,
+      { title: 'Pizza', lines: [] },
+    ],
+    [
+      'Arabic titles',
+      { title: 'Tea', alternative_title: 'شاي', amount: 5 },
+      { ...view, arabic: true },
+      { title: 'شاي', lines: [] },
+    ],
+    [
+      'notes and codes hidden',
+      { title: 'Soup', amount: 5, note: 'hot', short_code: 'S1' },
+      { arabic: false, showNotes: false, showCodes: false },
+      { title: 'Soup', lines: [] },
+    ],
   ])('%s', (_name, item, v, expected) => {
     const text = billLineTexts(item, v);
     expect({ title: text.title, lines: text.lines }).toEqual(expected);

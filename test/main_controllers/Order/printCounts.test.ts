@@ -8,6 +8,7 @@ import {
   UNDO_PRINT_COUNT_DELAY_MS,
   undoPrintCountOfOrder,
   undoUnprintedBillCount,
+  checkBillIsPrinted,
   updatePrintCountOfOrder,
 } from '../../../src/main_controllers/Order/printCounts.js';
 import { BILL_PRINT_UNDONE } from '../../../src/util/IPC_Messages.js';
@@ -192,6 +193,28 @@ describe('the count itself', () => {
       for (let i = 0; i < 3; i++) await undoPrintCountOfOrder({ order_id: orderId, store_id: 's1' });
     });
     expect(await counts(orderId)).toEqual({ bill: 0, kot: 0 });
+  });
+
+  it.each([
+    ['no details', null, null, { printed_total: 270 }, 270],
+    [
+      'details of its own',
+      '{"total_tip":5,"printed_total":300}',
+      300,
+      { total_tip: 5, printed_total: 270 },
+      270,
+    ],
+    ['details that are no record', '"note"', null, 'note', null],
+  ])('keeps the total the bill printed at, beside %s', async (_what, extra, before, stored, after) => {
+    const { orderId } = await bill(0, { order_total: 270, extra_details: extra });
+    const counters = (printed: number, total: unknown) => [
+      { print_status: printed, draftprint_status: 0, order_total: 270, printed_total: total },
+    ];
+    expect(await checkBillIsPrinted({ order_id: orderId, store_id: 's1' })).toEqual(counters(0, before));
+    await logged(() => updatePrintCountOfOrder({ order_id: orderId, store_id: 's1' }));
+    const [row] = await q('SELECT extra_details FROM zuda_order WHERE order_id = ?', [orderId]);
+    expect(JSON.parse(row.extra_details)).toEqual(stored);
+    expect(await checkBillIsPrinted({ order_id: orderId, store_id: 's1' })).toEqual(counters(1, after));
   });
 
   it('answers 0 for a bill that does not exist, in the same shape', async () => {

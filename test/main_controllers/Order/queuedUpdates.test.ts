@@ -273,6 +273,35 @@ describe('charges and discount changes', () => {
     expect(await q('SELECT discount_rate FROM zuda_kot')).toEqual([{ discount_rate: null }]);
   });
 
+  it.each([
+    ['details without it', { reelo: { reward_id: 'R1' } }],
+    ['an older one of its own', { reelo: { reward_id: 'R1' }, printed_total: 999 }],
+  ])(
+    'a discount after the print keeps the total the Master printed the bill at, the window sending %s',
+    async (_what, sent) => {
+      const tableId = await running(true);
+      await allowAfterPrint(43, '1');
+      await f.db.Bill.create({
+        order_id: 'OT',
+        table_id: tableId,
+        order_state: 'pending',
+        order_total: 50,
+        print_status: 1,
+        extra_details: { printed_total: 50 },
+      });
+      const discount = await api('/api/v1/order/UpdateDiscount', {
+        table_id: tableId,
+        order_id: 'OT',
+        data: { discount_rate: 10 },
+        billupdateData: { order_total: 45, discount: 5, extra_details: sent },
+      });
+      expect(discount.json).toMatchObject({ status: 200 });
+      const [bill] = await q('SELECT order_total, extra_details FROM zuda_order');
+      expect(bill.order_total).toBe(45);
+      expect(JSON.parse(bill.extra_details)).toEqual({ reelo: { reward_id: 'R1' }, printed_total: 50 });
+    },
+  );
+
   // A device that names the saved bill but sends none of the bill's figures.
   const SENDERS: [string, (body: Rec) => Promise<unknown>][] = [
     ['a Terminal', (body) => api('/api/v1/order/UpdateCharges', body)],

@@ -122,6 +122,8 @@ describe('a saved bill', () => {
       order_total: 208.5,
       bill_prefix_for: 1,
     });
+    // The print this save counts shows the total saved.
+    expect(JSON.parse(header.extra_details).printed_total).toBe(208.5);
     const items = await rows(
       e.w,
       'SELECT title, quantity, total, orderMasterId, bill_id FROM zuda_order_child ORDER BY id',
