@@ -57,6 +57,32 @@ export function hasRedeemedPoints(extra: unknown): boolean {
   return filled(extraOf(extra).rewardDiscount?.points_redeemed);
 }
 
+const isOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+
+/**
+ * The loyalty fields of a bill's print: with the store's loyalty on, whether its discount is a
+ * reward and the points that reward redeemed; with the outside loyalty service on, the amount
+ * redeemed there.
+ */
+export function loyaltyPrintFields(
+  extra: unknown,
+  store: { loyalty_enabled?: unknown; extra_info?: unknown } | null | undefined,
+): Rec {
+  const details = extraOf(extra);
+  const fields: Rec = {};
+  if (isOn(store?.loyalty_enabled)) {
+    fields.isloyaltyrewardDiscount = Boolean(details.rewardDiscount);
+    if (details.rewardDiscount) fields.pointsRedeemed = details.rewardDiscount.points_redeemed;
+  }
+  if (
+    isOn(extraOf(store?.extra_info).isReeloIntegrate) &&
+    details.reelo &&
+    details.reelo_redeemed_amount !== undefined
+  )
+    fields.reelo_redeemed_amount = details.reelo_redeemed_amount;
+  return fields;
+}
+
 export function hasReeloMark(extra: unknown): boolean {
   const mark = extraOf(extra).reelo;
   return Boolean(mark && (filled(mark.redeemed_amount) || filled(mark.reward_id)));

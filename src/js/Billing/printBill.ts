@@ -20,6 +20,7 @@ import {
 } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { printedAtItsTotal } from '../../util/PrintedTotal.js';
+import { loyaltyPrintFields } from '../../util/RewardRules.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
 import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { orderDiscountFields } from '../billEngine/orderAdjustments.js';
@@ -147,6 +148,7 @@ export function billPreviewOfTile(
     draftprint_status: details.draftprint_status,
     ...draftPrintCount(details),
     extra_details: details.extra_details ?? {},
+    ...loyaltyPrintFields(details.extra_details, storeDetails() as Rec | undefined),
     customer_name: customer.name,
     customer: hasCustomer ? { name: customer.name, phone: customer.phone } : undefined,
     showCustomerinfo: customerOnBill(tile),

@@ -413,6 +413,18 @@ export function totalLine(label: string, amount: number, box = byId('billTotalsi
   box?.append(row(label, `${sign}${displayCurrency()}${money(Math.abs(amount))}`));
 }
 
+/**
+ * The loyalty lines under the discount: the points the bill's reward redeemed, and the amount
+ * redeemed with the outside loyalty service.
+ */
+export function loyaltyLines(details: AnyRecord, box = byId('billTotalsid')): void {
+  const points = Number(details.pointsRedeemed);
+  if (isOn(details.isloyaltyrewardDiscount) && points > 0)
+    box?.append(row('Points Redeemed', String(points)));
+  const redeemed = Number(details.reelo_redeemed_amount);
+  if (redeemed > 0) box?.append(row('Reelo Redeemed', `${displayCurrency()}${money(redeemed)}`));
+}
+
 export function grandTotalLine(amount: number): void {
   const box = clear('billGrandtotalid');
   box?.append(row('Grand Total', `${displayCurrency()}${money(amount)}`));

@@ -11,6 +11,7 @@ import {
   addComputeditemstopreview,
   clearItems,
   grandTotalLine,
+  loyaltyLines,
   renderOrderCharges,
   renderTaxforNormalBilling,
   resetPreviewTaxAndCharges,
@@ -90,6 +91,7 @@ export function layoutNormalBill(details: AnyRecord): NormalBillFigures {
   totalLine('Subtotal', figures.subtotal);
   if (figures.discount > 0) totalLine('Discount', -figures.discount);
   if (figures.coupon > 0) totalLine('Coupon', -figures.coupon);
+  loyaltyLines(copy);
   renderOrderCharges(listOf(copy.charges), result.charges.labels, {
     savedBill: saved,
     showTax: previewSwitches.showtaxOnChargeOnBill,

@@ -26,6 +26,7 @@ import {
   addComputeditemstopreview,
   clearItems,
   grandTotalLine,
+  loyaltyLines,
   halfRate,
   renderOrderCharges,
   resetPreviewTaxAndCharges,
@@ -190,6 +191,7 @@ export async function printPreviewbysection(details: AnyRecord): Promise<'succes
     totalLine('Subtotal', roundMoney((Number(copy.order_subtotal) || 0) - listedCharges, decimals()));
     if (Number(copy.discounttoApply) > 0) totalLine('Discount', -Number(copy.discounttoApply));
     if (Number(copy.coupondiscounttoApply) > 0) totalLine('Coupon', -Number(copy.coupondiscounttoApply));
+    loyaltyLines(copy);
     for (const charge of itemCharges) totalLine(charge.name, charge.amount);
     // The order charges' labels: the amounts the engine applied, before their taxes.
     // A reprint prints the charges as saved; a new bill as the engine applied them.

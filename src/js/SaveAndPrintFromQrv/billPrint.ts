@@ -6,7 +6,7 @@ import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { Colors, State } from '../../util/TableUtils.js';
 import { callAsync, t } from '../OrderWindow/dom.js';
-import { extraOf } from '../../util/RewardRules.js';
+import { loyaltyPrintFields } from '../../util/RewardRules.js';
 import { CHECKS } from '../OrderWindow/ids.js';
 import { sv } from '../OrderWindow/settingValues.js';
 import { initUpdateTableColor } from '../OrderWindow/tileSync.js';
@@ -227,9 +227,6 @@ function billedCustomer(details: Rec): Rec | undefined {
   return samePhone ? { ...held, name } : { name: name ?? '', phone };
 }
 
-/** A store switch as the back office sends it. */
-const isOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
-
 /** Builds the bill record of a tile's order and queues it on the bill print queue. */
 export async function printPreview(
   request: PrintRequest & { printers?: PrinterTarget[] },
@@ -289,19 +286,7 @@ export async function printPreview(
     const page = await callAsync<Rec | undefined>('setPageconfigifany', undefined);
     W.pageconfigProvided = Boolean(page?.margins);
     if (page?.margins) record.pageConfig = page;
-    const extra = extraOf(details.extra_details);
-    const store = storeDetails() as Rec | undefined;
-    if (isOn(store?.loyalty_enabled)) {
-      const points = (extra.rewardDiscount as Rec | undefined)?.points_redeemed;
-      record.isloyaltyrewardDiscount = Boolean(extra.rewardDiscount);
-      if (extra.rewardDiscount) record.pointsRedeemed = points;
-    }
-    if (
-      isOn(extraOf(store?.extra_info).isReeloIntegrate) &&
-      extra.reelo &&
-      extra.reelo_redeemed_amount !== undefined
-    )
-      record.reelo_redeemed_amount = extra.reelo_redeemed_amount;
+    Object.assign(record, loyaltyPrintFields(details.extra_details, storeDetails() as Rec | undefined));
     log.info(TAG, 'Add Bill print job in queue', {
       JobId: record.job_id,
       order_id: record.bill_number,

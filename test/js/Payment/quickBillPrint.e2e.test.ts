@@ -1,7 +1,8 @@
 // Print & Settle of a quick bill prints the quick bill itself: on the Master, on its quick-bill
 // printer even while a dine-in table with a running order is selected, and on a Terminal without
 // printers of its own, on the Master's quick-bill printer. A discounted quick bill keeps its
-// discount's name as a table's bill does, and its round-off prints whole. A real Master and
+// discount's name as a table's bill does, and its round-off prints whole; one paid partly with a
+// loyalty reward prints the points it redeemed. A real Master and
 // Terminal on Grand, the bills read back from cups-pdf queues.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -182,5 +183,21 @@ describe.skipIf(!canPrint)('Print & Settle of a quick bill', () => {
     const text = await nextQuickBillText(printed);
     expect(text).toContain(`Round Off INR ${Math.abs(rounded).toFixed(2)}`);
     expect(text).toContain('Cold Coffee');
+  }, 240_000);
+
+  it('prints the points a loyalty reward redeemed on the quick bill beside its discount', async () => {
+    const printed = pdfsOfRun(quickQueue, master.lines).length;
+    const bill = await printAndSettleQuickBill(page, ['Butter Chicken', 'Butter Chicken'], async () => {
+      // A member of the store's own loyalty, with 420 points.
+      await page.fill('#quickbillkotcustomernameField', 'Anita');
+      await page.fill('#quickbillkotcustomermobileField', '9820000001');
+      await page.click('#quickbillrewardsButton');
+      await page.locator('#loyaltyrewardsModalid[open] #reward_11').click();
+      await page.click('#applyselectedRewardbuttonid');
+      await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Reward applied');
+    });
+    expect(JSON.parse(bill.extra_details).rewardDiscount).toMatchObject({ points_redeemed: 200 });
+    const text = await nextQuickBillText(printed);
+    expect(text).toMatch(/Discount -\s*INR 50\.00 Points Redeemed 200 /);
   }, 240_000);
 });
