@@ -90,6 +90,7 @@ function seedDigitalOrders(): Rec[] {
       store_id: STORE_ID,
       customer_name: 'Asha <b>Rao</b>',
       order_total: 420,
+      created_at: localText(new Date()),
       extra_details: { isOrderPulled: false, is_modified: false },
       dedad_order_child: [line(1, 1000, 'Item 1', 2, 120), line(2, 1001, 'Item 2', 1, 180)],
     },

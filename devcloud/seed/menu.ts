@@ -708,13 +708,13 @@ export function generateMenu(
     { title: 'Dine In', value: 1 },
     { title: 'Takeaway', value: 2 },
     { title: 'Home Delivery', value: 3 },
-    { title: 'Quick Bill', value: 4 },
+    { title: 'Quick Bill', value: 0 },
   ];
   const hi = [
     { title: 'भोजनालय में', value: 1 },
     { title: 'टेकअवे', value: 2 },
     { title: 'होम डिलीवरी', value: 3 },
-    { title: 'क्विक बिल', value: 4 },
+    { title: 'क्विक बिल', value: 0 },
   ];
 
   return {

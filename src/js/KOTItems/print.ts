@@ -518,6 +518,8 @@ function ticketOf(record: HandlePrintKotRecord, planned: PlannedTicket, tile: Ti
     preOrderTime: details.pre_order_datetime,
     deliveryId: details.delivery_id,
     orderTypeMode: details.order_type_mode,
+    isOnlineOrder: details.isOnlinebill === true,
+    orderTime: details.orderTime,
     date: new Date(),
   };
 }

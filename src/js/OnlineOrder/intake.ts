@@ -174,11 +174,23 @@ function printOnlineKot(order: Rec, resent = false): Promise<void> {
       note: isRecord(details) && given(details.item_note) ? details.item_note : l.item_note,
     };
   });
+  const extra = isRecord(order.extra_details) ? order.extra_details : {};
   return printKOT({
     kotItems: lines,
     kotNote: order.instructions,
     billing_type: order.billing_type,
-    kotDetails: { insertedKOTid: order.kot_number, table_id: order.table_id, order_id: order.order_id },
+    // The ticket names the order as its bill does: its online table, its id, when and how it came.
+    kotDetails: {
+      insertedKOTid: order.kot_number,
+      table_id: order.table_id,
+      table_name: given(order.table_name) ? order.table_name : `Online ${String(order.order_id)}`,
+      order_id: order.order_id,
+      app_source: order.app_source,
+      isOnlinebill: true,
+      orderTime: order.created_at,
+      order_type_mode: order.order_type_mode ?? extra.order_type_mode,
+      delivery_id: order.delivery_id ?? extra.delivery_id,
+    },
     kotType:
       order.order_state === 'cancelled' || order.kotType === 'Cancelled KOT' ? 'Cancelled KOT' : undefined,
     resent,
@@ -243,7 +255,11 @@ async function intake(order: Rec, orderId: string): Promise<void> {
     dlog('info', 'start order pulling', { OrderID: orderId });
     saved = await pullOrder(order, orderId);
     if (saved?.type === 'success') {
-      Object.assign(order, { kot_number: saved.kot_number, table_id: saved.table_id });
+      Object.assign(order, {
+        kot_number: saved.kot_number,
+        table_id: saved.table_id,
+        table_name: saved.table_name ?? order.table_name,
+      });
       markPulled(orderId);
     } else {
       dlog('error', 'Online order not saved', { OrderID: orderId, Message: String(saved?.msg ?? '') });

@@ -415,6 +415,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
         kot_id: kot.kot_id,
         kot_number: kotNumber,
         table_id: tableId,
+        table_name: table?.table_name,
         pulledAgain: Boolean(earlier),
       };
     });

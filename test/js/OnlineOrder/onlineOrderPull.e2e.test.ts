@@ -3,7 +3,8 @@
 // engine as an online table (job id "online-<order id>"), and prints its KOT and then its bill on
 // the CUPS queues. An order the cloud no longer has leaves the list; a failed fetch keeps the id,
 // and the next page load pulls it, with a kiosk's free line after the line that earned it; one the
-// Master refuses to save stays on the list, and a bill with no printer tells the cashier. An order
+// Master refuses to save stays on the list, and a bill with no printer tells the cashier. The KOT
+// is headed with the order's id, its platform, its online table and its time. An order
 // the cashier accepts on the Digital Orders screen prints its KOT with KOT printing on accept alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -32,6 +33,7 @@ import {
   PRINTBILL_ONORDER_ACCEPT,
   PRINTKOT_ONORDER_ACCEPT,
   PULLORDER_ONACCEPT,
+  SHOW_ORDERID_ON_KOT,
 } from '../../../src/util/SettingIDs.js';
 
 type Row = Record<string, any>;
@@ -80,6 +82,10 @@ async function pullingMaster(): Promise<{ dir: string; run: ProgramRun; page: Pa
   await chooseBillPrinter(page, billQueue.name);
   for (const id of [PULLORDER_ONACCEPT, PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
     expect(await changeSetting(page, id, '1')).toBe(200);
+  // The order id heads an online order's KOT.
+  expect(
+    await changeSetting(page, SHOW_ORDERID_ON_KOT, JSON.stringify({ quick: false, onlineOrder: true })),
+  ).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
   // A push reaches only the devices registered when it is sent.
@@ -118,6 +124,10 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     expect(run.lines.some((l) => l.includes('JobId="online-ZMT-1001"'))).toBe(true);
     const [kot] = await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
     expect(pdfText(kot)).toContain('2 x Item 1');
+    // Headed as the bill beside it: the order, its platform, its online table and when it came.
+    expect(pdfText(kot)).toMatch(/Order Id: ?ZMT-1001\nZomato\nOnline ZMT-1001\n/);
+    expect(pdfText(kot)).toMatch(/Order Time : \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(pdfText(kot)).not.toContain('Quick Bill');
     const [printed] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
     expect(pdfText(printed)).toContain('Order Id: ZMT-1001');
     // Under the table the order type's name, the platform's, not the number of the online table.
