@@ -479,8 +479,6 @@ export function renderKotTicket(ticket: KotTicket, box: HTMLElement = kotContain
   if (orderType) box.append(el('div', { id: 'kotordertypeLabelid' }, orderType));
   if (present(ticket.tableName)) box.append(el('div', { id: 'kottablenameLabel' }, String(ticket.tableName)));
   box.append(el('div', { id: 'kotdatelabelID' }, ticketDate(ticket.date)));
-  if (ticket.isNewKot !== undefined)
-    box.append(el('div', { id: 'kotOrderTag' }, ticket.isNewKot ? 'New Order' : 'Running Order'));
   if (present(ticket.departmentName))
     box.append(el('div', { id: 'kotprintkitchenDepartmentlabelid' }, String(ticket.departmentName)));
   if (present(ticket.waiter))

@@ -43,13 +43,22 @@ export function isTrackedJob(job: PrintData | null | undefined): boolean {
   return Boolean(job && (job.forKOTPrint || job.forBillprint));
 }
 
-/** A copy of the job with the RESENT banner in front of its content; the label is put in as text. */
+/** The KOT's order-state tag as the KOT page draws it: its text, escaped, between the tags. */
+const ORDER_STATE_TAG = /(<h3 id="tablestatuskotprinttagLabel"[^>]*>)[^<]*(<\/h3>)/;
+
+/**
+ * A copy of the job with the RESENT banner in front of its content; the label is put in as text. A
+ * KOT carries the label as its order-state tag too: a resend never reads as a new order.
+ */
 export function withResentBanner(job: PrintData): PrintData {
   const label = String(job.resentLabel || DEFAULT_RESENT_LABEL).replace(/[<>&]/g, '');
   const banner =
     '<div class="resent-banner" style="text-align:center;font-weight:bold;border:1px dashed #000;' +
     `margin:0 0 4px 0;padding:2px">${label}</div>`;
-  return { ...job, content: banner + (job.content ?? '') };
+  let content = job.content ?? '';
+  if (job.forKOTPrint)
+    content = content.replace(ORDER_STATE_TAG, (_tag, open: string, close: string) => open + label + close);
+  return { ...job, content: banner + content };
 }
 
 const storeText = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : String(v));

@@ -146,6 +146,19 @@ describe('worker job journal', () => {
     expect(journal.records).toEqual([]);
   });
 
+  it.each([
+    ['a KOT', { forKOTPrint: true }, '<h3 id="tablestatuskotprinttagLabel">AGAIN $1</h3><p>k</p>'],
+    ['a bill', { forBillprint: true }, '<h3 id="tablestatuskotprinttagLabel">New Order</h3><p>k</p>'],
+  ])('marks %s re-sent where it shows its order state only when it is a KOT', (_what, kind, after) => {
+    const job = {
+      ...kind,
+      content: '<h3 id="tablestatuskotprinttagLabel">New Order</h3><p>k</p>',
+      resentLabel: 'AGAIN $1',
+    };
+    expect(withResentBanner(job).content).toMatch(/^<div class="resent-banner"[^>]*>AGAIN \$1<\/div>/);
+    expect(withResentBanner(job).content.replace(/^<div[^>]*>[^<]*<\/div>/, '')).toBe(after);
+  });
+
   it('strips markup characters from the banner label', () => {
     expect(withResentBanner({ content: 'x', resentLabel: '<b>NOCHMAL & neu</b>' }).content).toContain(
       '>bNOCHMAL  neu/b</div>x',
