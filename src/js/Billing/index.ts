@@ -26,10 +26,9 @@ import {
   onCashierBillReplay,
   onMasterSaveAndPrintBill,
   printBill,
-  printPaidBill,
-  printSettledQuickBill,
   printSavedBillWithFallback,
 } from './printBill.js';
+import { printPaidBill, printSettledQuickBill } from './paidBillPrint.js';
 import { showBillPreview } from './preview.js';
 import { initupdatePrintStatus } from './printStatus.js';
 import {

@@ -24,7 +24,7 @@ import { tileOf } from '../OrderWindow/tiles.js';
 import { given, isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
 import { startPointAward } from '../LoyaltyController/start.js';
 import { sendBillsettledevent } from '../OrderWindow/relay.js';
-import { takePaidBillPrintedAlready } from './printBill.js';
+import { takePaidBillPrintedAlready } from './paidBillPrint.js';
 import { resetBilldetails, resetCurrentabledata, resetPaneOfFlag } from './resets.js';
 import { reselectRepliedTable } from './replyTiles.js';
 import { prepareBillStatusTracking, trackBillStatus } from '../PasscodeTracker/orderWindow.js';

@@ -155,8 +155,9 @@ describe('worker job journal', () => {
       content: '<h3 id="tablestatuskotprinttagLabel">New Order</h3><p>k</p>',
       resentLabel: 'AGAIN $1',
     };
-    expect(withResentBanner(job).content).toMatch(/^<div class="resent-banner"[^>]*>AGAIN \$1<\/div>/);
-    expect(withResentBanner(job).content.replace(/^<div[^>]*>[^<]*<\/div>/, '')).toBe(after);
+    const content = withResentBanner(job).content ?? '';
+    expect(content).toMatch(/^<div class="resent-banner"[^>]*>AGAIN \$1<\/div>/);
+    expect(content.replace(/^<div[^>]*>[^<]*<\/div>/, '')).toBe(after);
   });
 
   it('strips markup characters from the banner label', () => {
