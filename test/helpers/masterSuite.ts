@@ -1,6 +1,6 @@
 // What a file of tests on real Masters shares: the devcloud stand-in, one Chromium, and every
 // program its tests start, killed when the file ends. Hooks run only where Chromium is installed.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { send } from '../../devcloud/cli.js';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index.js';
@@ -14,6 +14,15 @@ export interface MasterSuite {
   runs: ProgramRun[];
   /** A Master in its own home folder against the suite's back office. */
   start(dir?: string, env?: NodeJS.ProcessEnv): ProgramRun;
+  /**
+   * The Master of `dir` started again, its settings file untouched, and its window on the order
+   * screen in the browser context its window had.
+   */
+  restart(
+    dir: string,
+    context: BrowserContext,
+    env?: NodeJS.ProcessEnv,
+  ): Promise<{ run: ProgramRun; page: Page }>;
 }
 
 export interface SuiteOptions {
@@ -26,6 +35,22 @@ export interface SuiteOptions {
 export function masterSuite(options: SuiteOptions = {}): MasterSuite {
   const suite = { runs: [] as ProgramRun[] } as MasterSuite;
   suite.start = (dir = tempDir(), env = {}) => startMaster(suite.cloud.url, suite.runs, dir, env);
+  suite.restart = async (dir, context, env = {}) => {
+    const run = new ProgramRun(['--headless'], {
+      HOME: dir,
+      XDG_CONFIG_HOME: '',
+      MULTI_SETUP: '1',
+      NODE_ENV: 'production',
+      FORCE_LOCAL_BACKEND_URL: suite.cloud.url,
+      ...env,
+    });
+    suite.runs.push(run);
+    const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
+    const page = await context.newPage();
+    await page.goto(url);
+    await orderWindowWithMenu(page);
+    return { run, page };
+  };
   beforeAll(async () => {
     if (!chromiumPath) return;
     suite.cloud = await startDevCloud(options.cloud);

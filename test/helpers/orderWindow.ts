@@ -622,6 +622,15 @@ export function storedAndShown(
 export const shownBill = (page: Page): Promise<Record<string, any>> =>
   page.evaluate(() => JSON.parse(JSON.stringify((window as any).currenttableButton.data.details)));
 
+/** A discount of the store's list given to the open bill in the discount dialog, with its reason. */
+export async function giveDiscount(page: Page, name: string, reason: string): Promise<void> {
+  await page.click('#discountButton');
+  await page.locator('#discountModalid[open]').waitFor();
+  await page.locator('#discountsListCombo .discount-row', { hasText: name }).click();
+  await page.fill('#discountreasonInputid', reason);
+  await page.click('#applydiscountButton');
+}
+
 /** Presses a button of the order window once it is idle: a press while a bill is totalled or saved is dropped, by design. */
 export async function pressWhenIdle(page: Page, id: string): Promise<void> {
   await waitUntil(

@@ -17,6 +17,7 @@ import {
   bistroMenuWithEveryCharge,
   changeSetting,
   chooseKotPrinter,
+  giveDiscount,
   masterRows,
   openBillPane,
   orderWindowWithMenu,
@@ -157,11 +158,7 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
     await page.check('#billcharges_9');
     await page.click('#addchargesButton');
     await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Charges applied');
-    await page.click('#discountButton');
-    await page.locator('#discountModalid[open]').waitFor();
-    await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
-    await page.fill('#discountreasonInputid', 'Staff meal');
-    await page.click('#applydiscountButton');
+    await giveDiscount(page, 'Staff 10%', 'Staff meal');
     await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Discount applied');
 
     await press('print_n_savebillButton');

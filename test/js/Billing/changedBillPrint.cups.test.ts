@@ -10,6 +10,7 @@ import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  giveDiscount,
   masterRows,
   openBillPane,
   orderWindowWithMenu,
@@ -85,11 +86,7 @@ async function printedBill(table: string): Promise<{ tableId: number; bill: Rec 
 
 /** The staff discount of 10 % given to the open bill after its print: answers the new total. */
 async function staffDiscount(tableId: number, before: number): Promise<number> {
-  await page.click('#discountButton');
-  await page.locator('#discountModalid[open]').waitFor();
-  await page.locator('#discountsListCombo .discount-row', { hasText: 'Staff 10%' }).click();
-  await page.fill('#discountreasonInputid', 'Staff meal');
-  await page.click('#applydiscountButton');
+  await giveDiscount(page, 'Staff 10%', 'Staff meal');
   await expect.poll(() => takeNotices(page), { timeout: 15_000 }).toContain('success: Discount applied');
   await expect.poll(() => money(billOf(tableId).order_total), { timeout: 15_000 }).toBeLessThan(before);
   return money(billOf(tableId).order_total);

@@ -2,7 +2,6 @@
 // resend and nothing else: the RESENT banner on top and the resent mark where the ticket shows the
 // state of its order, never "New Order". A real Master, its KOT printer a cups-pdf queue of this
 // file's own, stopped while the KOT waits and started again after the restart.
-import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   addOwnPdfQueue,
@@ -12,7 +11,7 @@ import {
   pdfText,
   waitForPdfs,
 } from '../../helpers/cups.js';
-import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
   changeSetting,
@@ -30,22 +29,6 @@ const queue = chromiumPath ? addOwnPdfQueue() : null;
 afterAll(() => queue?.remove());
 
 const suite = masterSuite();
-
-/** The Master started again in its home, on the browser context its window had. */
-async function restart(dir: string, context: BrowserContext): Promise<ProgramRun> {
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: suite.cloud.url,
-  });
-  suite.runs.push(run);
-  const page = await context.newPage();
-  await page.goto((await run.waitFor(/window="main" url="([^"]+)"/))[1]);
-  await orderWindowWithMenu(page);
-  return run;
-}
 
 describe.skipIf(!chromiumPath || Boolean(cupsSkipReason) || !queue)('a KOT re-sent after a restart', () => {
   it('prints marked re-sent, its order-state tag the resent mark, never "New Order"', async () => {
@@ -74,7 +57,7 @@ describe.skipIf(!chromiumPath || Boolean(cupsSkipReason) || !queue)('a KOT re-se
       run.kill();
       await run.exited;
       cupsAdmin('cupsenable', queue!);
-      const again = await restart(dir, page.context());
+      const { run: again } = await suite.restart(dir, page.context());
       await again.waitFor(/Re-sending a print job the Worker never finished.*Kind="KOT"/);
       const [ticket] = await waitForPdfs(queue!, 1, 60_000);
       expect(ticket, 'the re-sent KOT').toBeTruthy();

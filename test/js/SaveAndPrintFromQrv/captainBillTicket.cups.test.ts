@@ -100,6 +100,20 @@ async function nextBill(step: () => Promise<unknown>): Promise<string> {
   return pdfText(pdfsOfRun(billQueue, master.lines).at(-1)!).replace(/\s+/g, ' ');
 }
 
+/** A KOT on the table, then the captain's save-and-print of its bill with what it asks for: the table's id. */
+async function captainSaveAndPrint(table: string, asked: Rec): Promise<number> {
+  const tableId = await kotOn(table);
+  expect(
+    await captain
+      .timeout(30_000)
+      .emitWithAck(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: tableId, printBill: true, qrvPrintEvent: table, ...asked }),
+      ),
+  ).toEqual({ ok: true });
+  return tableId;
+}
+
 describe.skipIf(!canPrint)("a captain's printed bill", () => {
   // Runs first: no bill printer takes the captain's bills yet.
   it.each([
@@ -119,15 +133,7 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
       try {
         const toasts = (await loggedToasts(page)).length;
         const papers = pdfsOfRun(billQueue, master.lines).length;
-        const tableId = await kotOn(table);
-        expect(
-          await captain
-            .timeout(30_000)
-            .emitWithAck(
-              'save-and-print-bill-request',
-              JSON.stringify({ table_id: tableId, printBill: true, ...asked }),
-            ),
-        ).toEqual({ ok: true });
+        const tableId = await captainSaveAndPrint(table, asked);
         await expect.poll(() => links.length, { timeout: 60_000 }).toBe(1);
         await expect.poll(() => undone.length, { timeout: 30_000 }).toBe(1);
         expect(undone[0]).toMatchObject({ order_id: billOf(tableId)!.order_id, tableRepainted: false });
@@ -197,19 +203,8 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
     const imagesBefore = images();
     const papers = () => [billQueue, secondBillQueue].map((q) => pdfsOfRun(q, master.lines).length);
     const [onFirst, onSecond] = papers();
-    const saveAndPrint = async (table: string, asked: Rec) => {
-      const tableId = await kotOn(table);
-      expect(
-        await captain
-          .timeout(30_000)
-          .emitWithAck(
-            'save-and-print-bill-request',
-            JSON.stringify({ table_id: tableId, printBill: true, qrvPrintEvent: table, ...asked }),
-          ),
-      ).toEqual({ ok: true });
-    };
     // The image with the paper: each printer's job makes its image, if it makes one, before its paper.
-    await saveAndPrint('T7', { printBillOnBothSide: true });
+    await captainSaveAndPrint('T7', { printBillOnBothSide: true });
     await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 1, onSecond + 1]);
     expect(images()).toBe(imagesBefore + 1);
     await expect.poll(() => links.length).toBe(1);
@@ -217,8 +212,8 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
 
     // The image alone takes one printer's job and makes no paper; a bill of both behind it, which
     // the print worker takes after it, tells when it is done.
-    await saveAndPrint('T10', { sendImageToQRV: true });
-    await saveAndPrint('T13', { printBillOnBothSide: true });
+    await captainSaveAndPrint('T10', { sendImageToQRV: true });
+    await captainSaveAndPrint('T13', { printBillOnBothSide: true });
     await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 2, onSecond + 2]);
     expect(images()).toBe(imagesBefore + 3);
     await expect.poll(() => links.map((l) => l.qrvPrintEvent)).toEqual(['T7', 'T10', 'T13']);

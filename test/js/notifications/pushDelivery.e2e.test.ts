@@ -5,9 +5,9 @@
 // id is dropped but acknowledged.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import Database from 'better-sqlite3';
 import { masterRequest, masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
@@ -24,24 +24,6 @@ const waiterToasts = (page: Page, text: string) =>
   page
     .locator('.VantozWrapper', { hasText: text })
     .filter({ has: page.getByRole('button', { name: 'Close Request' }) });
-
-/** The Master started again in the same home, settings file untouched, on the page's browser context. */
-async function restart(dir: string, context: BrowserContext): Promise<Page> {
-  const run = new ProgramRun(['--headless'], {
-    HOME: dir,
-    XDG_CONFIG_HOME: '',
-    MULTI_SETUP: '1',
-    NODE_ENV: 'production',
-    FORCE_LOCAL_BACKEND_URL: suite.cloud.url,
-    ...POLL,
-  });
-  suite.runs.push(run);
-  const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
-  const page = await context.newPage();
-  await page.goto(url);
-  await orderWindowWithMenu(page);
-  return page;
-}
 
 const waiterCall = (msg: string) => ({ flag: 14, msg, store_id: 4242, table_id: 4 });
 
@@ -139,7 +121,7 @@ describe.skipIf(!chromiumPath)('push delivery on a real Master', () => {
         'INSERT INTO zuda_waiter_notifications (store_id, Message, status, created_at, updated_at) VALUES (?, ?, 1, ?, ?)',
       ).run('4242', msg, made, made);
     db.close();
-    const again = await restart(dir, context);
+    const { page: again } = await suite.restart(dir, context, POLL);
     await waiterToasts(again, 'asks for the bill').first().waitFor();
     await expect.poll(() => outbox(dir).length).toBe(0);
     expect(await waiterToasts(again, 'asks for the bill').count()).toBe(1);
