@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import axios, { isAxiosError, type AxiosRequestConfig } from 'axios';
-import { createSQLiteSnapshot } from '../../database/snapshot.js';
+import { createSQLiteSnapshot, defaultSnapshotPath } from '../../database/snapshot.js';
 import type { DiagnosticsUploadResult } from '../../util/MaintenanceChannels.js';
 import { getHeadersformpos } from '../../util/MiscServer.main.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -258,8 +258,10 @@ export async function sendDiagnostics(
       let source = entry.file;
       if (entry.label === 'db') {
         onProgress({ label: entry.label, phase: 'snapshot', percent: 0 });
-        source = await createSQLiteSnapshot(entry.file);
+        // Listed before it is made: a failed copy can leave a partial file there.
+        source = defaultSnapshotPath();
         temporary.push(source);
+        await createSQLiteSnapshot(entry.file, source);
         onProgress({ label: entry.label, phase: 'snapshot', percent: 100 });
       }
       onProgress({ label: entry.label, phase: 'compress', percent: 0 });

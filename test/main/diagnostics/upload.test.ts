@@ -164,6 +164,31 @@ describe('a requested upload', () => {
     expect(to(`/diagnostics/session`)).toEqual([]);
   });
 
+  it('reports a snapshot that fails and leaves no part of it behind', async () => {
+    const file = path.join(home, 'Database', 'database.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = DELETE');
+    db.exec(
+      "CREATE TABLE notes (body TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) INSERT INTO notes SELECT printf('%0100d', i) FROM n;",
+    );
+    db.close();
+    // Damaged pages past the start: the file opens, the copy fails half way.
+    const bytes = fs.readFileSync(file);
+    bytes.fill(0xff, bytes.length - 40960, bytes.length - 20480);
+    fs.writeFileSync(file, bytes);
+    const sessionId = cloud.diagnostics.createSession();
+    const result = await uploadDiagnostics({ sessionId, db: true });
+    expect(result).toEqual({
+      success: false,
+      error: expect.stringContaining('Message="VACUUM INTO failed"'),
+    });
+    expect(cloud.diagnostics.sessions.get(sessionId)!.failure).toEqual({
+      error: result.error,
+      cancelled: false,
+    });
+    expect(temporaries()).toEqual([]);
+  });
+
   it('is cancelled by the quit: the back office hears "Upload cancelled" and the files are gone', async () => {
     cloud.diagnostics.failParts({ status: 500 });
     const sessionId = cloud.diagnostics.createSession();
