@@ -80,9 +80,10 @@ const PRESS_TO_FOCUS_MS = 1000;
 
 const isCell = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && (el.classList.contains(QTY) || el.classList.contains(AMOUNT));
-// The type as the page reads it: an input without one is a text field.
+// The type as the page reads it: an input without one is a text field. A read-only or disabled
+// field takes no typing, so the keyboard does not come up for it.
 const isPlainField = (el: Element | null): el is HTMLInputElement =>
-  el instanceof HTMLInputElement && SAFE_ELEMENTS.includes(el.type);
+  el instanceof HTMLInputElement && SAFE_ELEMENTS.includes(el.type) && !el.readOnly && !el.disabled;
 const isNumeric = (el: Element | null) =>
   el instanceof HTMLElement &&
   ((el instanceof HTMLInputElement && el.type === 'number') ||
@@ -118,9 +119,20 @@ function render(): void {
 /** Counts every show and hide, so that a late second show knows a hide came after it. */
 let presented = 0;
 
+/**
+ * Outside an open modal dialog the page is inert: a keyboard for a field of such a dialog lives in
+ * it, so that it shows above the dialog and its keys take presses. Otherwise it lives in the body.
+ */
+function placeForField(panel: HTMLElement): void {
+  const dialog = remembered?.isConnected ? remembered.closest('dialog') : null;
+  const home = dialog?.open ? dialog : document.body;
+  if (panel.parentElement !== home) home.append(panel);
+}
+
 function present(layoutName: string, shown: boolean): void {
   if (!keyboard) return;
   presented += 1;
+  if (shown) placeForField(keyboard.panel);
   keyboard.layoutName = layoutName;
   const { classList } = keyboard.panel;
   classList.toggle('show-keyboard', shown);

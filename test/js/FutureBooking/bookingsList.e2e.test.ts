@@ -160,6 +160,20 @@ describe.skipIf(!chromiumPath)('the future bookings list', () => {
     expect(await shownIds()).not.toContain(6);
   });
 
+  it('types into the booking form on the on-screen keyboard, and brings none up for the read-only date range', async () => {
+    const key = (name: string) => page.locator(`#virtualKeyboardPanel [data-skbtn="${name}"]`);
+    await page.click('#newFutureBookingButton');
+    await page.click('#futureBookingFormModal[open] #fbFormCustomerName');
+    for (const name of ['a', 's', 'h', 'a']) await key(name).click({ timeout: 5000 });
+    expect(await page.inputValue('#fbFormCustomerName')).toBe('asha');
+    await page.click('#fbFormCloseButton');
+    await page.locator('#futureBookingsModal[open]').waitFor();
+    await notRefreshing();
+    await page.click('#futureBookingsDateRangeInput');
+    await expect.poll(() => key('a').isVisible()).toBe(false);
+    expect(await page.inputValue('#futureBookingsDateRangeInput')).toBe('');
+  });
+
   it('takes a 10:15 booking into a quick filter started at 10:15:40; a second click lifts every date limit', async () => {
     await page.clock.setFixedTime(new Date(`${SOON}T10:15:40`));
     await page.click('#futureBookingsNext2hFilterButton');
