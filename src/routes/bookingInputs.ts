@@ -4,8 +4,9 @@
 // its own (a missing date, a negative advance) stay optional here so that it can answer them.
 import { amount, body, flag, id, key, list, opt, record, text, when, word, z } from './inputs.js';
 
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
-const timeOfDay = z.string().regex(/^\d{1,2}:\d{2}(:\d{2})?$/);
+/** Only a real day and time: a booking on "2026-02-30" or at "25:00" would never fall due. */
+const day = z.iso.date();
+const timeOfDay = z.string().regex(/^([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/);
 const fulfilment = z.union([z.literal(0), z.literal(1), z.literal(2), z.enum(['0', '1', '2'])]);
 /** A KOT's unique id, as the booking's `converted_kot_id` holds it. */
 const kotUniqueId = z.string().regex(/^[\w-]{1,40}$/);

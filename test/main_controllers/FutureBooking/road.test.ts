@@ -104,7 +104,14 @@ describe('creating a booking', () => {
     await h.m.setRights({ allow_create: 1 });
     expect(await create()).toEqual({ status: 403, message: 'Not permitted: is_visible' });
     await h.m.setRights({ is_visible: 1, allow_create: 1 });
-    for (const bad of [{ fulfillment_type: 'pickup' }, { guests_adults: 'lots' }, { items: { quantity: 1 } }])
+    for (const bad of [
+      { fulfillment_type: 'pickup' },
+      { guests_adults: 'lots' },
+      { items: { quantity: 1 } },
+      { requested_date: '2026-13-45' },
+      { requested_date: '2027-02-29' },
+      { requested_time_from: '25:00' },
+    ])
       expect(await create(bad)).toEqual({ status: 400, message: 'Invalid create future booking payload' });
     expect(await count('zuda_future_booking')).toBe(0);
   });
