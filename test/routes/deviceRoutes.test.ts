@@ -2286,7 +2286,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: '/api/v1/reservation/AssignToTable',
     body: { table_id: 1 },
-    reply: REFUSED,
+    reply: {},
   },
   {
     name: 'reservation: a running table is not reserved',

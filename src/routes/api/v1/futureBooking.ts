@@ -14,7 +14,7 @@ import {
   requestcreateReservation,
 } from '../../../main/services/Reservation.service.js';
 import { BOOKING_BODIES, reservationAssign, reservationRecord } from '../../bookingInputs.js';
-import { body, checkBody, word, type Refusal } from '../../inputs.js';
+import { body, checkBody, refusal, word, type Refusal } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
 
 const bookingRefused =
@@ -40,16 +40,22 @@ export function createFutureBookingRouter(): Router {
   return router;
 }
 
+/**
+ * The reservation routes answer input they cannot take with an empty reply, as their operations
+ * do: the window reads a 400 as "reserved already" and anything else without a message as an error.
+ */
+const reservationRefused = refusal.record({});
+
 export function createReservationRouter(): Router {
   const router = Router();
   router.post(
     '/AssignToTable',
-    checkBody(body({ ...reservationAssign, store_id: word })),
+    checkBody(body({ ...reservationAssign, store_id: word }), reservationRefused),
     valueRoute((req) => requestassignReservationtotable(req.body)),
   );
   router.post(
     '/Create',
-    checkBody(body(reservationRecord)),
+    checkBody(body(reservationRecord), reservationRefused),
     valueRoute(async (req) => (await requestcreateReservation(req.body)) ?? {}),
   );
   return router;
