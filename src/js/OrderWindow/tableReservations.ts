@@ -556,13 +556,13 @@ async function allocateTable(record: Rec, box: HTMLElement): Promise<void> {
     customer_mobile: phone.mobile,
     dial_code: phone.dial,
   });
-  if (!answer) return;
-  const status = Number(answer.status);
+  // No answer at all (the Master out of reach) is told as any other failure.
+  const status = Number(answer?.status);
   if (status === 400) return toast('error', t('controller:orderController.Tableisreservedalready'));
   if (status !== 200)
     return toast(
       'error',
-      given(answer.message) ? String(answer.message) : t('controller:orderController.Somethingwentwrong'),
+      given(answer?.message) ? String(answer?.message) : t('controller:orderController.Somethingwentwrong'),
     );
   const tile = tileOf(tableId);
   if (tile) {

@@ -1,7 +1,8 @@
 // Table reservations from the order window of a real Master against the back office stand-in:
 // the push toast opens the modal on the New list, reservations are created, confirmed and
 // cancelled in the cloud, and allocating one reserves the table on the Master, stores its local
-// record and repaints the tile on a Terminal; refusals and a failed cloud update are told.
+// record and repaints the tile on a Terminal; refusals, an allocation that reaches no Master and
+// a failed cloud update are told.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -179,6 +180,17 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
       .poll(() => takeNotices(page))
       .toContain("error: Table is running. You can't reserve this table now.");
     expect(tableNamed(running).reservation_id ?? null).toBeNull();
+
+    // An allocation that reaches no Master is told, and reserves nothing.
+    const assign = '**/api/v1/reservation/AssignToTable';
+    await page.route(assign, (route) => route.abort());
+    try {
+      await allocate('Kiran Das', third);
+      await expect.poll(() => takeNotices(page)).toContain('error: Something went wrong');
+    } finally {
+      await page.unroute(assign);
+    }
+    expect(tableNamed(third).reservation_id ?? null).toBeNull();
 
     // The table is reserved on the Master even when the cloud keeps refusing its copy.
     suite.cloud.setFailure('getTableReservations', { status: 503 });
