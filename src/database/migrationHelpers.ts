@@ -1,6 +1,6 @@
 // Small helpers shared by the migration files: the guarded step, index lists and the settings-row shape.
 import { log } from '../util/log.js';
-import type { ColumnKinds } from './DataTypes.js';
+import type { ColumnDefinition, ColumnKinds, ColumnType } from './DataTypes.js';
 import type { QueryInterface } from './QueryInterface.js';
 
 /** What every migration file exports. */
@@ -38,28 +38,18 @@ export async function guarded(
 }
 
 /**
- * A guarded step whose failure is the usual outcome where an earlier step already did its work (a
- * column that exists, seeded ids taken): a failure matching `expected` is logged at information
- * level, so a new database starts without error lines; any other failure is logged as an error.
+ * Adds the column unless the table has it already: a later file may add again what an earlier file
+ * or step added on most databases, and a new database must start without a failing step.
  */
-export async function guardedExpecting(
-  tag: string,
-  expected: RegExp,
-  operation: () => Promise<unknown>,
-): Promise<boolean> {
-  try {
-    await operation();
-    return true;
-  } catch (error) {
-    const text = messageOf(error);
-    if (expected.test(text)) log.info(tag, text);
-    else log.error(tag, text);
-    return false;
-  }
+export async function addColumnUnlessPresent(
+  queryInterface: QueryInterface,
+  table: string,
+  column: string,
+  definition: ColumnDefinition | ColumnType,
+): Promise<void> {
+  if (!(await queryInterface.hasColumn(table, column)))
+    await queryInterface.addColumn(table, column, definition);
 }
-
-/** What a column add that finds the column there already fails with. */
-export const DUPLICATE_COLUMN = /duplicate column name/i;
 
 export interface IndexSpec {
   name: string;

@@ -1,7 +1,7 @@
 // Table reservations: the reservation id on tables and the reservation table.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { DUPLICATE_COLUMN, guarded, guardedExpecting } from '../database/migrationHelpers.js';
+import { addColumnUnlessPresent, guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '22_23February_2024';
@@ -35,9 +35,9 @@ export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds)
       status: DataTypes.STRING,
     }),
   );
-  // Adds the status where an older reservation table lacks it; where step 2 made the table, the add finds it there.
-  await guardedExpecting(`${FILE}:addTableRservationStatusField`, DUPLICATE_COLUMN, () =>
-    queryInterface.addColumn(T.ZUDA_TABLE_RESERVATIONS, 'status', {
+  // Adds the status where an older reservation table lacks it; the table step 2 made has it.
+  await step('addTableRservationStatusField', () =>
+    addColumnUnlessPresent(queryInterface, T.ZUDA_TABLE_RESERVATIONS, 'status', {
       type: DataTypes.STRING,
       allowNull: true,
     }),

@@ -1,7 +1,7 @@
 // The store's taxes.
 import type { QueryInterface } from '../database/QueryInterface.js';
 import type { ColumnKinds } from '../database/DataTypes.js';
-import { DUPLICATE_COLUMN, guarded, guardedExpecting } from '../database/migrationHelpers.js';
+import { addColumnUnlessPresent, guarded } from '../database/migrationHelpers.js';
 import { DBDetails } from '../util/DBUtil.js';
 
 const FILE = '23_01April_2024';
@@ -21,9 +21,12 @@ export async function up(queryInterface: QueryInterface, DataTypes: ColumnKinds)
       store_id: DataTypes.STRING,
     }),
   );
-  // Adds the store where an older tax table lacks it; where step 1 made the table, the add finds it there.
-  await guardedExpecting(`${FILE}:addstoreIdFieldInTAXTable`, DUPLICATE_COLUMN, () =>
-    queryInterface.addColumn(T.ZUDA_TAX, 'store_id', { type: DataTypes.STRING, allowNull: true }),
+  // Adds the store where an older tax table lacks it; the table step 1 made has it.
+  await step('addstoreIdFieldInTAXTable', () =>
+    addColumnUnlessPresent(queryInterface, T.ZUDA_TAX, 'store_id', {
+      type: DataTypes.STRING,
+      allowNull: true,
+    }),
   );
 }
 

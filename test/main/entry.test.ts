@@ -50,8 +50,11 @@ describe('process entry', () => {
       const log = fs.readFileSync(path.join(home, '.config', 'Zerkon', 'logs', 'main.log'), 'utf8');
       expect(log).toContain(`Message="Initializing ${mode} Mode"`);
       expect(log).toMatch(new RegExp(`\\[${mode}\\] Message="${mode} main process loaded"`));
-      // A first start on a new database is not an error: the migrations' usual outcomes are information.
+      // A first start on a new database is not an error, and no migration step fails on one.
       expect(log.split('\n').filter((l) => /^\S+ \S+ \[error\]/.test(l))).toEqual([]);
+      expect(log.split('\n').filter((l) => /UNIQUE constraint failed|duplicate column name/.test(l))).toEqual(
+        [],
+      );
       const unknown = !['MASTER_POS', 'TERMINAL'].includes(settings.TYPE);
       expect(
         log.includes(

@@ -174,7 +174,6 @@ describe('the database update command', () => {
       '39_25February_2026': 2,
       '40_02April_2026': 2,
       '45_07August_2026': 1,
-      '45_30July_2026': 1,
       '46_31July_2026': 1,
       '47_20August_2026': 1,
       '48_24August_2026': 7,

@@ -78,7 +78,7 @@ describe('skip-existing settings inserts', () => {
     for (let id = 251; id <= 262; id += 1) expect(setting(db, id)?.name).toBe(setting(db, id - 19)?.name);
   });
 
-  it('45_29July seeds 271 to 400 around rows that exist, then 45_30July inserts nothing and says so, not as an error', async () => {
+  it('45_29July seeds 271 to 400 around rows that exist, then 45_30July inserts nothing and logs nothing', async () => {
     db = await dbBefore('45_29July_2026');
     db.raw.exec(`
       INSERT INTO zuda_settings (id, name, value) VALUES (271, 'new_setting_237', '[]'), (272, 'new_setting_238', '0'),
@@ -92,10 +92,7 @@ describe('skip-existing settings inserts', () => {
     expect(setting(db, 275)).toEqual({ name: 'new_setting_242', value: '0' });
     expect(setting(db, 300)).toEqual({ name: 'own', value: 'v' });
     expect(setting(db, 400)).toEqual({ name: 'new_setting_367', value: '0' });
-    expect(logs.errors()).toEqual([]);
-    expect(logs.infos().filter((l) => l.startsWith('[45_30July'))).toEqual([
-      expect.stringMatching(/^\[45_30July_2026:addSettings\] Message=".*UNIQUE/),
-    ]);
+    expect(logs.stepLines()).toEqual([]);
   });
 });
 

@@ -154,18 +154,10 @@ describe('Up() on a new database', () => {
     for (const table of Object.keys(expected)) expect(actual[table], table).toEqual(expected[table]);
   });
 
-  it('writes only the failure lines a fresh database must give in the later files', () => {
-    const later = logs.stepLines().filter((l) => !/^\[(0\d|1[0-3])_/.test(l));
-    expect(later.map((l) => /^\[([^\]]+)\]/.exec(l)?.[1]).sort()).toEqual(
-      [
-        '16_05May_2023:createappsource',
-        '22_23February_2024:addTableRservationStatusField',
-        '23_01April_2024:addstoreIdFieldInTAXTable',
-        '45_30July_2026:addSettings',
-      ].sort(),
-    );
-    expect(later.find((l) => l.startsWith('[16_'))).toMatch(/duplicate column name: app_source/);
-    // They are the usual outcome on a new database, not errors.
+  it('runs every step of the later files without a failure line', () => {
+    // Steps that redo what an earlier file or step did (a column added again, settings seeded
+    // again) find it done and pass. The early files' lines are their own tests' matter.
+    expect(logs.stepLines().filter((l) => !/^\[(0\d|1[0-3])_/.test(l))).toEqual([]);
     expect(logs.errors()).toEqual([]);
   });
 });
