@@ -1,5 +1,6 @@
 // Serves the windows' pages on 127.0.0.1 and carries their bridges. Every request needs this
-// launch's secret (a cookie) or a one-time ticket minted for one window's URL; nothing else gets in.
+// launch's secret (a cookie named after the port) or a one-time ticket minted for one window's URL;
+// nothing else gets in.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +11,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { formatLogLine } from '../util/logFormat.js';
 import { CDN_CACHE_PATH, cdnCacheDir, isCdnCacheFile } from './cdnImageCache.js';
 import { appRoot } from './facts.js';
-import { BRIDGE_PATH, DOCUMENT_PARAM, SECRET_COOKIE, WINDOW_PATH, parsePageMessage } from './protocol.js';
+import { BRIDGE_PATH, DOCUMENT_PARAM, WINDOW_PATH, parsePageMessage, secretCookieName } from './protocol.js';
 import { BrowserWindow, setPageAddress, type PageAddress } from './window.js';
 
 const MIME: Record<string, string> = {
@@ -138,13 +139,15 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   const tickets = new Map<string, number>();
   const watchedWindows = new WeakSet<BrowserWindow>();
   let origin = '';
+  // Named once the port is known, before the first request.
+  let cookieName = '';
 
   const authorised = (req: http.IncomingMessage): boolean => {
-    const cookie = cookieValue(req.headers.cookie, SECRET_COOKIE);
+    const cookie = cookieValue(req.headers.cookie, cookieName);
     return typeof cookie === 'string' && safeEqual(cookie, secret);
   };
   const malformedCookie = (req: http.IncomingMessage): boolean =>
-    cookieValue(req.headers.cookie, SECRET_COOKIE) === null;
+    cookieValue(req.headers.cookie, cookieName) === null;
 
   const sendFile = (
     res: http.ServerResponse,
@@ -209,7 +212,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
         return;
       }
       sendFile(res, path.join(pagesDir, 'templates', `${page}.html`), {
-        'set-cookie': `${SECRET_COOKIE}=${encodeURIComponent(secret)}; HttpOnly; SameSite=Strict; Path=/`,
+        'set-cookie': `${cookieName}=${encodeURIComponent(secret)}; HttpOnly; SameSite=Strict; Path=/`,
         'referrer-policy': 'no-referrer',
       });
       return;
@@ -320,6 +323,7 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
+  cookieName = secretCookieName(port);
 
   const pageServer: PageServer = {
     port,

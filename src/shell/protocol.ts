@@ -43,7 +43,12 @@ export type MainMessage =
 
 export const BRIDGE_PATH = '/__bridge';
 export const WINDOW_PATH = '/window/';
-export const SECRET_COOKIE = 'zk_shell';
+/**
+ * The name of the page secret's cookie on the page server at `port`. Browsers keep cookies apart by
+ * host, not by port: every installation on this computer serves its pages on 127.0.0.1, so each
+ * names its cookie after its own port, and one browser holds the windows of any number of them.
+ */
+export const secretCookieName = (port: number): string => `zk_shell_${port}`;
 
 const CONSOLE_LEVELS = new Set(['log', 'info', 'warn', 'error', 'debug']);
 const MAX_CHANNEL_CHARS = 256;

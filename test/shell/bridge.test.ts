@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { BrowserWindow, dialog, ipcMain } from '../../src/shell/index.js';
 import { startPageServer, type PageServer } from '../../src/shell/pageServer.js';
+import { secretCookieName } from '../../src/shell/protocol.js';
 import { setupTitlebar } from '../../src/main_controllers/TitleBar.js';
 import { chromiumPath, launchChromium } from '../helpers/env.js';
 
@@ -152,7 +153,9 @@ describe('page server access', () => {
     bare.searchParams.delete('ticket');
 
     expect((await fetch(bare)).status).toBe(403);
-    expect((await fetch(bare, { headers: { cookie: 'zk_shell=wrong' } })).status).toBe(403);
+    expect(
+      (await fetch(bare, { headers: { cookie: `${secretCookieName(server.port)}=wrong` } })).status,
+    ).toBe(403);
     const first = await fetch(url);
     expect(first.status).toBe(200);
     const cookie = first.headers.get('set-cookie')!.split(';')[0];
@@ -184,7 +187,9 @@ describe('page server access', () => {
         s.on('error', () => resolve('error'));
       });
     expect(await outcome({ origin: server.origin })).toBe('403');
-    expect(await outcome({ origin: server.origin, cookie: 'zk_shell=nope' })).toBe('403');
+    expect(await outcome({ origin: server.origin, cookie: `${secretCookieName(server.port)}=nope` })).toBe(
+      '403',
+    );
     expect(await outcome({ origin: 'http://evil.example', cookie })).toBe('403');
     expect(await outcome({ origin: server.origin, cookie })).toBe('open');
     win.destroy();

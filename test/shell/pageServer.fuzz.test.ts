@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_PATH, SECRET_COOKIE } from '../../src/shell/protocol.js';
+import { BRIDGE_PATH, secretCookieName } from '../../src/shell/protocol.js';
 import { ProgramRun, tempDir } from '../helpers/env.js';
 
 const RANDOM_REQUESTS = 150;
@@ -32,6 +32,7 @@ let home: string;
 let port: number;
 let wid: string;
 let cookie: string;
+let cookieName: string;
 
 /** Sends raw bytes and answers the status line of the reply ('' when the server only hung up). */
 function raw(request: string | Buffer, timeoutMs = 1500): Promise<string> {
@@ -56,7 +57,7 @@ function raw(request: string | Buffer, timeoutMs = 1500): Promise<string> {
 function bridge(): Promise<{ ws: WebSocket; hello: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${BRIDGE_PATH}?wid=${wid}`, {
-      headers: { cookie: `${SECRET_COOKIE}=${cookie}`, origin: `http://127.0.0.1:${port}` },
+      headers: { cookie: `${cookieName}=${cookie}`, origin: `http://127.0.0.1:${port}` },
     });
     ws.once('message', (data) => resolve({ ws, hello: JSON.parse(String(data)) }));
     ws.once('error', reject);
@@ -78,7 +79,10 @@ beforeAll(async () => {
   // The one-time address gives this launch's secret, as it gives it to the window's browser.
   const page = await fetch(url);
   expect(page.status).toBe(200);
-  cookie = decodeURIComponent(/zk_shell=([^;]+)/.exec(page.headers.get('set-cookie') ?? '')![1]);
+  cookieName = secretCookieName(port);
+  cookie = decodeURIComponent(
+    new RegExp(`${cookieName}=([^;]+)`).exec(page.headers.get('set-cookie') ?? '')![1],
+  );
 });
 
 afterAll(() => run?.kill());
@@ -89,11 +93,11 @@ describe('window server under malformed input', () => {
   it('answers the requests that used to end the process with 400', async () => {
     const cases = [
       `GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
-      `GET /window/login?wid=${wid} HTTP/1.1\r\nCookie: zk_shell=%\r\nConnection: close\r\n\r\n`,
-      `GET /assets/x.js HTTP/1.1\r\nCookie: zk_shell=%E0%A4%A\r\nConnection: close\r\n\r\n`,
-      `GET /%00 HTTP/1.1\r\nCookie: ${SECRET_COOKIE}=${cookie}\r\nConnection: close\r\n\r\n`,
-      `GET /window/login%00?wid=${wid} HTTP/1.1\r\nCookie: ${SECRET_COOKIE}=${cookie}\r\nConnection: close\r\n\r\n`,
-      `GET /%E0%A4%A HTTP/1.1\r\nCookie: ${SECRET_COOKIE}=${cookie}\r\nConnection: close\r\n\r\n`,
+      `GET /window/login?wid=${wid} HTTP/1.1\r\nCookie: ${cookieName}=%\r\nConnection: close\r\n\r\n`,
+      `GET /assets/x.js HTTP/1.1\r\nCookie: ${cookieName}=%E0%A4%A\r\nConnection: close\r\n\r\n`,
+      `GET /%00 HTTP/1.1\r\nCookie: ${cookieName}=${cookie}\r\nConnection: close\r\n\r\n`,
+      `GET /window/login%00?wid=${wid} HTTP/1.1\r\nCookie: ${cookieName}=${cookie}\r\nConnection: close\r\n\r\n`,
+      `GET /%E0%A4%A HTTP/1.1\r\nCookie: ${cookieName}=${cookie}\r\nConnection: close\r\n\r\n`,
       `GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
     ];
     for (const request of cases) {
@@ -126,13 +130,13 @@ describe('window server under malformed input', () => {
       BRIDGE_PATH,
     ];
     const cookies = [
-      `${SECRET_COOKIE}=${cookie}`,
-      `${SECRET_COOKIE}=%`,
-      `${SECRET_COOKIE}=%E0%A4%A`,
+      `${cookieName}=${cookie}`,
+      `${cookieName}=%`,
+      `${cookieName}=%E0%A4%A`,
       '=',
       ';;;;',
-      `${SECRET_COOKIE}`,
-      `a=b; ${SECRET_COOKIE}=${'%'.repeat(2000)}`,
+      `${cookieName}`,
+      `a=b; ${cookieName}=${'%'.repeat(2000)}`,
       'x'.repeat(20000),
     ];
     const versions = ['HTTP/1.1', 'HTTP/1.0', 'HTTP/9.9', 'HTTP/1.1 extra', ''];
@@ -233,7 +237,7 @@ describe('window server under malformed input', () => {
 
   it('still serves afterwards, and its log still holds one line per event', async () => {
     const page = await fetch(`http://127.0.0.1:${port}/window/login?wid=${wid}`, {
-      headers: { cookie: `${SECRET_COOKIE}=${cookie}` },
+      headers: { cookie: `${cookieName}=${cookie}` },
     });
     expect(page.status).toBe(200);
     const { ws, hello } = await bridge();
