@@ -179,6 +179,12 @@ describe.skipIf(!chromiumPath)('signing in to the demo store', () => {
     await page.goto(url);
     await page.locator('#loginScreen[data-login-ready]').waitFor();
     await expect.poll(() => page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
+    // The login page asks for the LAN search; with mDNS off the Terminal browses nothing, so no
+    // Master advertised on this machine's network can take the place of the one found below.
+    const search = await terminal.run.waitFor(
+      /\[ServiceDiscovery\] Message="(Starting mDNS scan|LAN search is off)/,
+    );
+    expect(search[1]).toBe('LAN search is off');
     const ours = `http://127.0.0.1:${masterPort}/`;
     const masters = [
       { url: 'http://127.0.0.2:3000/', storeName: 'Other Store', address: '127.0.0.2' },

@@ -10,6 +10,14 @@ export function computeIsDev(env: NodeJS.ProcessEnv = process.env, packaged = is
   return RUN_MODES_DEV.has(env.NODE_ENV ?? '') && !packaged;
 }
 
+/**
+ * LAN discovery by mDNS, the Master's advertisement and the Terminal's search alike; off with
+ * ZERKON_MDNS=off, for runs that must keep to loopback (the program's own tests).
+ */
+export function isMdnsEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.ZERKON_MDNS !== 'off';
+}
+
 export const PRODUCTION_BASE_URL = 'https://api.zerkon.example/';
 export const STAGING_BASE_URL = 'https://staging-api.zerkon.example/';
 

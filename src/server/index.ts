@@ -7,6 +7,7 @@ import path from 'node:path';
 import cors from 'cors';
 import express, { Router, type Express, type Request, type RequestHandler, type Response } from 'express';
 import { Server as SocketServer } from 'socket.io';
+import { isMdnsEnabled } from '../config/config.js';
 import { GET_PAIRING_CODE, LOCAL_API_KEY, LOCAL_API_URL } from '../constant/LocalServerChannels.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
@@ -234,11 +235,6 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   };
 }
 
-/** mDNS is switched off for runs that must keep to loopback (the program's own tests). */
-export function isAdvertisementEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.ZERKON_MDNS !== 'off';
-}
-
 let running: LocalServer | null = null;
 
 /** The Master's start: the server on the port, then the LAN advertisement 5 seconds later. */
@@ -251,7 +247,7 @@ export async function startLocalServer(port: number): Promise<void> {
     log.error('Server', 'The local server did not start', { error });
     return;
   }
-  if (!isAdvertisementEnabled()) return;
+  if (!isMdnsEnabled()) return;
   advertiser.startServerAdvertiser({
     port: running.port,
     store: getStoreDetails,

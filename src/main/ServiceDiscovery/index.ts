@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import { Bonjour } from 'bonjour-service';
+import { isMdnsEnabled } from '../../config/config.js';
 import { DISCOVERY_CHANNELS } from '../../constant/LocalServerChannels.js';
 import { app, ipcMain } from '../../shell/index.js';
 import type { DiscoveredMaster } from '../../util/ChannelMap.js';
@@ -33,6 +34,8 @@ export interface DiscoveryDeps {
   createResponder?: (onError: (error: Error) => void) => DiscoveryResponder;
   /** Sends the list to the main window; false when there is no window. */
   send?: (found: { discoveredIps: string[]; serversList: DiscoveredMaster[] }) => boolean;
+  /** Whether the LAN may be searched at all; the installation's mDNS switch by default. */
+  enabled?: () => boolean;
 }
 
 /** Whether an answer names a Master that can be offered to the cashier. */
@@ -70,10 +73,12 @@ export class MasterDiscovery {
   private sendTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly createResponder: (onError: (error: Error) => void) => DiscoveryResponder;
   private readonly send: (found: { discoveredIps: string[]; serversList: DiscoveredMaster[] }) => boolean;
+  private readonly enabled: () => boolean;
 
   constructor(deps: DiscoveryDeps = {}) {
     this.createResponder = deps.createResponder ?? defaultResponder;
     this.send = deps.send ?? defaultSend;
+    this.enabled = deps.enabled ?? (() => isMdnsEnabled());
   }
 
   isScanning(): boolean {
@@ -164,6 +169,11 @@ export class MasterDiscovery {
 
   onInitSearch(): void {
     log.info(TAG, 'INIT_SEARCH_MASTER received');
+    // Nothing is asked of the LAN: the cashier types the Master's address.
+    if (!this.enabled()) {
+      log.info(TAG, 'LAN search is off (ZERKON_MDNS=off) - no scan');
+      return;
+    }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retryCount = 0;
