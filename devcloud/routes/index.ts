@@ -12,6 +12,7 @@ import { eInvoiceRoutes } from './eInvoices.js';
 import { futureBookingRoutes } from './futureBookings.js';
 import { gatewayPaymentRoutes } from './gatewayPayments.js';
 import { healthRoutes } from './health.js';
+import { imageRoutes } from './images.js';
 import { loginRoutes } from './login.js';
 import { loyaltyRoutes } from './loyalty.js';
 import { menuRoutes } from './menu.js';
@@ -31,6 +32,7 @@ import { updateRoutes } from './updates.js';
 
 export const routeModules: RouteModule[] = [
   healthRoutes,
+  imageRoutes,
   syncRoutes,
   updateRoutes,
   businessDayRoutes,

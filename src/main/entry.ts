@@ -1,5 +1,6 @@
 // Process entry: picks the mode from settings.json (asking once, on the first start) and hands over
 // to that mode's main process.
+import { Config } from '../config/config.js';
 import { APP_TYPE } from '../constant/index.js';
 import { appSettingstore } from '../packages/store.js';
 import {
@@ -205,5 +206,7 @@ export async function runEntry(): Promise<void> {
     browserPath: browserPathSetting(),
     devTools: devMode || isDev,
     keepPagePort: true,
+    // The payment tiles' icons and other pictures come from the back office's image host.
+    imageOrigins: [Config.baseUrl],
   });
 }

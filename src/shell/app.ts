@@ -35,6 +35,8 @@ export interface StartOptions {
   pagesDir?: string;
   /** Keep the page server's port for the next run, so that the pages keep their origin and storage. */
   keepPagePort?: boolean;
+  /** Origins besides https ones whose images the pages may show (the back office's). */
+  imageOrigins?: readonly string[];
 }
 
 export interface QuitEvent {
@@ -122,6 +124,7 @@ class App extends EventEmitter {
       pagesDir: options.pagesDir,
       port: portFile ? readPagePort(portFile) : undefined,
       onUsedAddress: (win) => this.usedAddress(win),
+      imageOrigins: options.imageOrigins,
     });
     if (portFile) keepPagePort(portFile, this.pageServer.port);
     const extraArgs = (process.env.ZERKON_BROWSER_ARGS ?? '').split(' ').filter(Boolean);

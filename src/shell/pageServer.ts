@@ -43,6 +43,11 @@ export interface PageServerOptions {
   port?: number;
   /** A window's address that was used up already was opened again. */
   onUsedAddress?: (win: BrowserWindow) => void;
+  /**
+   * Origins whose images the pages that show outside images may load besides https ones: the
+   * back office's, where it is served over plain http (a local stand-in).
+   */
+  imageOrigins?: readonly string[];
 }
 
 /** What an address that was used already answers: what happened and how to get a new one. */
@@ -87,6 +92,36 @@ function cookieValue(header: string | undefined, name: string): string | null | 
     }
   }
   return undefined;
+}
+
+/** The origin of an http or https address, or null: nothing else may enter a page's policy. */
+function webOrigin(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+/**
+ * A page with the origins of `addresses` added to the image sources of its policy, where that
+ * policy admits outside (https) images at all; pages that show only their own images keep their
+ * policy as it is.
+ */
+export function withImageOrigins(html: string, addresses: readonly string[]): string {
+  const origins = addresses.map(webOrigin).filter((o): o is string => o !== null);
+  if (!origins.length) return html;
+  return html.replace(POLICY_META, (_all, open: string, policy: string, close: string) => {
+    const directives = policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      if (name !== 'img-src' || !sources.includes('https:')) return directive;
+      return `${directive.trimEnd()} ${origins.filter((o) => !sources.includes(o)).join(' ')}`.trimEnd();
+    });
+    return `${open}${directives.join(';')}${close}`;
+  });
 }
 
 /** The request's address, or null when it is not one (`GET http://[ HTTP/1.1`). */
@@ -149,16 +184,20 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
   const malformedCookie = (req: http.IncomingMessage): boolean =>
     cookieValue(req.headers.cookie, cookieName) === null;
 
+  const imageOrigins = options.imageOrigins ?? [];
+
   const sendFile = (
     res: http.ServerResponse,
     file: string,
     extraHeaders: Record<string, string> = {},
+    transform?: (data: Buffer) => Buffer | string,
   ): void => {
-    fs.readFile(file, (err, data) => {
+    fs.readFile(file, (err, read) => {
       if (err) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }
+      const data = transform ? transform(read) : read;
       res.writeHead(200, {
         'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'cache-control': 'no-store',
@@ -211,10 +250,15 @@ export async function startPageServer(options: PageServerOptions = {}): Promise<
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }
-      sendFile(res, path.join(pagesDir, 'templates', `${page}.html`), {
-        'set-cookie': `${cookieName}=${encodeURIComponent(secret)}; HttpOnly; SameSite=Strict; Path=/`,
-        'referrer-policy': 'no-referrer',
-      });
+      sendFile(
+        res,
+        path.join(pagesDir, 'templates', `${page}.html`),
+        {
+          'set-cookie': `${cookieName}=${encodeURIComponent(secret)}; HttpOnly; SameSite=Strict; Path=/`,
+          'referrer-policy': 'no-referrer',
+        },
+        (html) => withImageOrigins(html.toString('utf8'), imageOrigins),
+      );
       return;
     }
     if (!authorised(req)) {

@@ -190,13 +190,22 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(amountOf(await text('newpaymentTotalid'))).toBeCloseTo(total, 2);
     expect(await text('newpaymentTotalid')).toMatch(/^\d+\.\d{2}$/);
     expect(await text('newremainingPayableamount')).toBe(await text('newpaymentTotalid'));
+    // Each tile shows its mode's icon from the back office's image host: a refused or missing icon
+    // is hidden once it failed.
+    const icons = page.locator('#orderwindowPaymentlist .payment-avatar');
+    await page.waitForFunction(() =>
+      Array.from(
+        document.querySelectorAll<HTMLImageElement>('#orderwindowPaymentlist .payment-avatar'),
+      ).every((icon) => icon.style.display === 'none' || (icon.complete && icon.naturalWidth > 0)),
+    );
+    expect(
+      await icons.evaluateAll((all) => all.map((icon) => (icon as HTMLImageElement).naturalWidth > 0)),
+    ).toEqual([true, true, true, true]);
     // Escape does not close it: only its buttons do.
     await page.keyboard.press('Escape');
     expect(await isOpen()).toBe(true);
     await screenshot(page, 'payment-window-1366x768');
-    expect(
-      (await layoutProblems(page, '#neworderpaymentModalid')).filter((p) => !/payment-avatar/.test(p)),
-    ).toEqual([]);
+    expect(await layoutProblems(page, '#neworderpaymentModalid')).toEqual([]);
     await closePaymentWindow();
     await openPaymentWindow();
     expect(modeReads).toHaveLength(1);
