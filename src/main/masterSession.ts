@@ -21,7 +21,8 @@ import {
 } from '../util/IPC_Messages.js';
 import { checkForUpdates } from '../main_controllers/AutoUpdater.js';
 import type { LogoutRequest } from '../util/ChannelMap.js';
-import { SESSION_CHANNELS } from '../util/SessionChannels.js';
+import { LOGOUT_CLOUD_WAIT_MS, SESSION_CHANNELS } from '../util/SessionChannels.js';
+import { waitAtMost } from '../util/Timers.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
 import { callSeam, type SyncEvent } from './seams.js';
@@ -199,7 +200,8 @@ export async function logoutPostprocess(
 ): Promise<void> {
   try {
     const req = request ?? {};
-    await callSeam('paymentDiffcallAPI', Promise.resolve(undefined));
+    // The cloud's answer marks disputed bills unsent before the check below, when it comes in time.
+    await waitAtMost(callSeam('paymentDiffcallAPI', Promise.resolve(undefined)), LOGOUT_CLOUD_WAIT_MS);
     if (req.addStore) {
       void mainWindowIfOpen()?.loadFile(Config.template.LOGIN);
       return;

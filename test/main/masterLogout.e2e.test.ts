@@ -11,10 +11,10 @@ import { masterRows, signIn, signInOn, startTheDay } from '../helpers/orderWindo
 
 const suite = masterSuite();
 
-async function logOut(page: Page): Promise<void> {
+async function logOut(page: Page, timeout = 30_000): Promise<void> {
   await page.click('#logoutIcon');
   await page.locator('.logout-prompt .app-dialog-confirm').click();
-  await page.waitForURL(/\/window\/login/, { timeout: 30_000 });
+  await page.waitForURL(/\/window\/login/, { timeout });
 }
 
 describe.skipIf(!chromiumPath)("a Master's logout", () => {
@@ -56,4 +56,34 @@ describe.skipIf(!chromiumPath)("a Master's logout", () => {
     expect(run.lines.filter((l) => /Not available in this build/.test(l))).toEqual([]);
     expect(run.lines.filter((l) => /MaxListenersExceeded|memory leak/i.test(l))).toEqual([]);
   }, 300_000);
+
+  it('reaches the login page while the back office leaves every call of the logout unanswered', async () => {
+    const run = suite.start();
+    const page = await signIn(suite.browser, run);
+    await startTheDay(page);
+    // The login's own record is in: what the back office holds from here on is the logout's.
+    await expect
+      .poll(() => suite.cloud.requestsTo('sendtrackingInfo').map((r) => (r.body as { flag?: number }).flag), {
+        timeout: 30_000,
+      })
+      .toContain(1);
+    let answer!: () => void;
+    const unanswered = new Promise<void>((resolve) => (answer = resolve));
+    const held = ['sendtrackingInfo', 'clearFirebaseToken', 'orderpaymentDifference'];
+    for (const key of held) suite.cloud.setFailure(key, { until: unanswered });
+    onTestFinished(() => {
+      answer();
+      for (const key of held) suite.cloud.clearFailures(key);
+    });
+
+    // However long the calls take: the logout must not wait for them to fail at their time-outs.
+    await logOut(page, 0);
+    expect(run.lines.filter((l) => /timeout of \d+ms exceeded|Payment diff API call error/.test(l))).toEqual(
+      [],
+    );
+    // The logout's record was on its way all the same.
+    expect(
+      suite.cloud.requestsTo('sendtrackingInfo').map((r) => (r.body as { flag?: number }).flag),
+    ).toContain(2);
+  }, 180_000);
 });

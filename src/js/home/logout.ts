@@ -15,7 +15,8 @@ import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
-import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
+import { LOGOUT_CLOUD_WAIT_MS, SESSION_CHANNELS } from '../../util/SessionChannels.js';
+import { waitAtMost } from '../../util/Timers.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
 import { isDayClosed } from '../../util/BusinessDay.js';
 import { showDayClosePopup } from '../Account/utils.js';
@@ -131,8 +132,13 @@ async function masterLogout(silent: boolean): Promise<void> {
         title: tr('controller:homeController.loggingOut'),
         text: tr('controller:homeController.pleaseWait'),
       });
-      await sendtrackinforequest({ isLoggedin: false }).catch(() => undefined);
-      await makeClearTokenRequest();
+      // The record first, then the token's removal, as long as the cloud answers in time.
+      await waitAtMost(
+        sendtrackinforequest({ isLoggedin: false })
+          .catch(() => undefined)
+          .then(() => makeClearTokenRequest()),
+        LOGOUT_CLOUD_WAIT_MS,
+      );
     }
     const request: LogoutRequest = clearSales
       ? { deleteSaleRecord: true, runnigBill: 0, isOnline }
