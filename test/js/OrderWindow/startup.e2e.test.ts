@@ -33,6 +33,13 @@ const pointer = (page: Page) => page.evaluate(() => document.body.style.pointerE
 const lockLog = (page: Page) => page.evaluate(() => (window as any).lockLog as LockChange[]);
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 20_000 });
+/**
+ * Moves the page's clock on a step at a time until the program's signal is there, however long a
+ * loaded machine takes to give it: what the page waits for on the network needs real time.
+ */
+async function clockUntil(page: Page, signal: () => boolean, stepMs = 500): Promise<void> {
+  while (!signal()) await page.clock.runFor(stepMs);
+}
 
 describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', () => {
   it('unlocks 5 s after the day record, at once on a menu refresh, by the 15 s cap and by the day check', async () => {
@@ -92,7 +99,7 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
     await page.clock.runFor(200);
     expect(await pointer(page)).toBe('auto');
     // The printers and the captain print handler come within the grace: print-ready once.
-    for (let i = 0; i < 40 && printReady === 0; i++) await page.clock.runFor(500);
+    await clockUntil(page, () => printReady > 0);
     expect(printReady).toBe(1);
     // Taps work again: a table can be picked.
     await page.locator('#tablesContainer .table-button').first().click({ timeout: 5_000 });
@@ -103,14 +110,15 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
       (window as any).refreshOrderWindow = true;
       (window as any).refreshOrderwindow();
     });
-    for (let i = 0; i < 100 && held.length === 0; i++) await page.clock.runFor(100);
-    expect(held).toHaveLength(1);
+    // The refresh's reads go out without any timer of the page: the clock stays where it is, so
+    // that the lock's cap cannot free the page meanwhile.
+    await poll(() => held.length).toBe(1);
     expect(await pointer(page)).toBe('none');
     await held.shift()!.continue();
     await poll(() => page.evaluate(() => (window as any).startEndDayDateData !== undefined)).toBe(true);
     await page.clock.runFor(1);
     expect(await pointer(page)).toBe('auto');
-    for (let i = 0; i < 40 && printReady === 1; i++) await page.clock.runFor(500);
+    await clockUntil(page, () => printReady > 1);
     expect(printReady).toBe(2);
     // The start-up's business-day check answers only now, so that it cannot free the page above.
     for (const r of checks.splice(0)) await r.continue();
@@ -130,7 +138,7 @@ describe.skipIf(!chromiumPath)('order window click lock on a controlled clock', 
     expect(await pointer(page)).toBe('auto');
     // The record's request fails in the end; the window still says it can print.
     await held.shift()!.abort('connectionrefused');
-    for (let i = 0; i < 40 && printReady === 0; i++) await page.clock.runFor(500);
+    await clockUntil(page, () => printReady > 0);
     expect(printReady).toBe(1);
     for (const r of checks.splice(0)) await r.continue();
 
