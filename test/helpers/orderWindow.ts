@@ -133,14 +133,8 @@ export async function startTheDay(page: Page): Promise<void> {
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
   // The window is ready once it has its business-day answer and takes pointer input again: the
   // first load of a new installation then asks for Start Day, a reload with the day open does not.
-  // A press before that falls on the start-up click lock. The five seconds counted from here are
-  // still needed: the window finishes its start on timers (its quick bill tile after 2 s, the
-  // captain print hand-off after 4 s), and a press on the quick bill before then does nothing.
+  // A press before that falls on the start-up click lock.
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  const settled = startDay.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
   await page.waitForFunction(
     () =>
       document.body.style.pointerEvents !== 'none' &&
@@ -149,10 +143,21 @@ export async function startTheDay(page: Page): Promise<void> {
     undefined,
     { polling: 50, timeout: 0 },
   );
-  if ((await settled) || (await startDay.count()) > 0) {
+  if ((await startDay.count()) > 0) {
     await page.click('#startCloseDayAndShiftButtonId');
     await startDay.waitFor({ state: 'detached', timeout: 0 });
   }
+  // The window finishes its start on timers: its quick bill tile after 2 s and, on a Master, the
+  // captain print hand-off after 4 s; a press on the quick bill before then does nothing.
+  await page.waitForFunction(
+    () => {
+      const w = window as { quickbilltableButton?: unknown; qrvPrintHandlerInitialised?: unknown };
+      const master = (window as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true;
+      return Boolean(w.quickbilltableButton) && (!master || w.qrvPrintHandlerInitialised === true);
+    },
+    undefined,
+    { polling: 100, timeout: 0 },
+  );
 }
 
 /**

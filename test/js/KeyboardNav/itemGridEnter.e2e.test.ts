@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -69,8 +70,7 @@ function onNextEnter(page: Page, change: 'hide' | 'move'): Promise<void> {
  * Resolves once the delayed click of an Enter pressed before has come: a page timer set after the
  * key's own, for longer, runs after it (the grid waits 100 ms).
  */
-const pastEnterClick = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
+const pastEnterClick = (page: Page) => afterPageTimers(page, 150);
 
 describe.skipIf(!chromiumPath)('Enter on an item tile in keyboard mode', () => {
   it('adds nothing when the tile is filtered out or the keys move on before the click, and adds the tile still lit', async () => {

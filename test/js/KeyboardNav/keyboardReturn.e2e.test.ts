@@ -20,6 +20,7 @@ import {
   startMaster,
 } from '../../helpers/orderWindow.js';
 import { SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -248,7 +249,7 @@ describe.skipIf(!chromiumPath)('where the keyboard comes back to on the order wi
     await search.click();
     await pressTab('billtabID');
     await expect.poll(billShown).toBe(true);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await afterPageTimers(page, 100);
     expect(await focusedId()).toBe('searchByname_item');
     expect(errors).toEqual([]);
   }, 300_000);

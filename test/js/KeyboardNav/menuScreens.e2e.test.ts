@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { changeSetting, orderWindowWithMenu, pickTable, signIn } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const suite = masterSuite();
 const SHOTS = 'test-results/screens/i60b';
@@ -262,7 +263,7 @@ describe.skipIf(!chromiumPath)('stock windows, the menu hub and item management 
       .poll(() => page.isDisabled('#itemManagementLoadMenuButton'), { timeout: 30_000 })
       .toBe(false);
     // Past the settle wait the sidebar would take (three 100 ms polls): nothing moved focus there.
-    await page.waitForTimeout(600);
+    await afterPageTimers(page, 600);
     expect(await page.evaluate(() => document.activeElement?.closest('#menu-wapper-id') ?? null)).toBe(null);
   }, 90_000);
 });

@@ -17,6 +17,7 @@ import {
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const suite = masterSuite();
 const SCREENS = 'test-results/screens/i60a';
@@ -350,7 +351,7 @@ describe.skipIf(!chromiumPath)('the item modifier dialog by keys', () => {
     await key('ArrowLeft');
     expect(await focusedId()).toBe('option_900000');
     await key('-');
-    await new Promise((r) => setTimeout(r, 200));
+    await afterPageTimers(page, 200);
     expect(await active()).toEqual(['option_900001']);
     expect(await focusedId()).toBe('option_900000');
 

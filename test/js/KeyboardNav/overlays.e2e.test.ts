@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -183,7 +184,7 @@ describe.skipIf(!chromiumPath)('overlays in keyboard mode on the order window', 
     await reopen(999 + 1000);
     // The restore is deferred behind the close: a step queued now runs after it. The tile must not
     // have the focus back (the window's own timers may focus something else meanwhile).
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await afterPageTimers(page, 0);
     expect(await page.evaluate((id) => document.activeElement?.id === id, first)).toBe(false);
   }, 300_000);
 });

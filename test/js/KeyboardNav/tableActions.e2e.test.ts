@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const SCREENS = 'test-results/screens/i59b';
 const runs: ProgramRun[] = [];
@@ -155,8 +156,8 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await key('ArrowDown');
     expect(await focusedOption()).toBe(1);
     await page.screenshot({ path: `${SCREENS}/table-filter-popover.png` });
-    // The popover's own 5 s timer gives way while the keys work in its list.
-    await page.waitForTimeout(6_000);
+    // The popover's own 5 s timer, set when it opened, gives way while the keys work in its list.
+    await afterPageTimers(page, 5_000);
     expect(await popoverShown()).toBe(true);
 
     // Enter on "free tables" filters the grid, hides the popover and puts the keys on the button.
