@@ -20,9 +20,10 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import {
   orderWindowWithMenu,
+  payCash,
+  savingButtonsReady,
   signIn as signInAs,
   startMaster as startProgram,
-  payCash,
 } from '../../helpers/orderWindow.js';
 
 holdTestPrinters();
@@ -255,7 +256,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     expect(await payCash(page, saved.order_id, t4, saved.order_total)).toBe(200);
     // The settle button keeps a short cooldown after the refused click.
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
-    await page.waitForTimeout(5200);
+    await savingButtonsReady(page);
     await press(page, 'settlebillButton');
     await expect.poll(() => bills(dir)[0].order_state, { timeout: 15_000 }).toBe('fulfilled');
     await expect.poll(() => tileColor(page, t4)).toBe(rgb.free);
@@ -294,7 +295,7 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     // compulsory (its switch as the window holds it) and frees the table.
     await page.evaluate(() => ((window as any).checkSystemDate = 0));
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
-    await page.waitForTimeout(5200);
+    await savingButtonsReady(page);
     await press(page, 'print_n_savebillButton');
     await expect.poll(() => bills(dir).length, { timeout: 60_000 }).toBe(2);
     await expect.poll(() => tileColor(page, t7), { timeout: 30_000 }).toBe(rgb.printed);

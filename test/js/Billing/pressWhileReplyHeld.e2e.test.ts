@@ -13,6 +13,7 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  savingButtonsReady,
   signIn,
   startMaster,
   tapItems,
@@ -150,7 +151,7 @@ describe.skipIf(!chromiumPath)('presses while a reply is held back', () => {
     expect(bills(tableId)).toEqual([]);
     // The button's own cooldown after a press runs out before the cashier presses again.
     await page.evaluate(() => (window as any).resetActionButtonThrottles?.());
-    await page.waitForTimeout(5200);
+    await savingButtonsReady(page);
     await page.click('#print_n_savebillButton');
     await expect
       .poll(() => bills(tableId).map((b) => b.order_state), { timeout: 15_000 })

@@ -16,11 +16,13 @@ import {
   pickTable,
   recordBridgeSends,
   savedKots,
+  savingButtonsReady,
   showItemGrid,
   signIn,
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -96,7 +98,8 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     expect(await cart().count()).toBe(2);
     // A second press while the first is on its way sends nothing.
     await page.click('#print_n_savekotButton', { force: true });
-    await page.waitForTimeout(3_100);
+    // Past the quiet 3 s between two "still saving" toasts, on the page's clock.
+    await afterPageTimers(page, 3_100);
     await items.nth(5).click();
     await expect.poll(() => countOf(WAIT_TOAST)).toBe(2);
     expect(saveRequests.length - before).toBe(1);
@@ -112,7 +115,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
   // Presses while a save is on its way are dropped (above); a refused save leaves nothing on its
   // way, so the cooldown it opened does not swallow the cashier's next press.
   it('keeps the cart of a refused save and carries out the next press at once', async () => {
-    await page.waitForTimeout(5_500);
+    await savingButtonsReady(page);
     await pickTable(page, 'T7');
     await tapItems(page, [2]);
     await expect.poll(() => cart().count()).toBe(1);
@@ -136,7 +139,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
   it('refuses Load Menu with unsaved lines or offline, and completes it otherwise', async () => {
     const sync = page.locator('#syncButton');
     const refused = 'Please save or remove all KOTs first';
-    await page.waitForTimeout(5_500);
+    await savingButtonsReady(page);
     await pickTable(page, 'T10');
     await tapItems(page, [3]);
     await expect.poll(() => cart().count()).toBe(1);
@@ -243,7 +246,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     await expect.poll(() => page.locator('#tablesContainer .selected-table-border').count()).toBe(0);
     // A switch whose pane was left shown by another one's late fade: the check puts it right.
     await page.click('#takeawaytabID');
-    await page.waitForTimeout(400);
+    await afterPageTimers(page, 400);
     await page.evaluate(() => document.getElementById('quickbilltabdivID')!.classList.add('active', 'show'));
     // The quick bill's own check may log first; the takeaway click's check is the one that mends.
     await expect.poll(shown, { timeout: 5_000 }).toEqual(['takeawaytabdivID']);

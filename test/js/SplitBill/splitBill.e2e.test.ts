@@ -26,6 +26,8 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
   shownBill,
   signIn,
   startMaster,
@@ -99,7 +101,7 @@ async function saveKot(page: Page, taps: number[]): Promise<void> {
   await page.click('#print_n_savekotButton');
   await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
   // Saving buttons share a throttle.
-  await page.waitForTimeout(5_200);
+  await savingButtonsReady(page);
 }
 
 async function openBillPane(page: Page): Promise<void> {
@@ -403,9 +405,9 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     await expect
       .poll(() => rows(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n, { timeout: 20_000 })
       .toBe(1);
-    await page.waitForTimeout(1_000);
+    // Once the window is done with the save, its toasts are in: the next one is the split's.
     await clearToasts(page);
-    await page.click('#splitbillButton');
+    await pressWhenIdle(page, 'splitbillButton');
     await expect.poll(() => lastToast(page)).toBe('Cannot modify saved bill');
     expect(await page.locator('#splitbillModal[open]').count()).toBe(0);
 

@@ -10,12 +10,13 @@ import { screenshot } from '../../helpers/layout.js';
 import {
   masterRows,
   orderWindowWithMenu,
+  payCash,
   pickTable,
+  pressWhenIdle,
+  savingButtonsReady,
+  setUpKotAndBillPrinters,
   signIn,
   startMaster,
-  payCash,
-  pressWhenIdle,
-  setUpKotAndBillPrinters,
 } from '../../helpers/orderWindow.js';
 
 const [billQueue, , , kotQueue] = pdfQueues;
@@ -74,7 +75,7 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
       .toBe('T4-Por-1');
     const [portion] = masterRows<Row>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T4-Por-1'");
 
-    await page.waitForTimeout(5_200);
+    await savingButtonsReady(page);
     await page.click('#billtabID');
     await page.locator('#print_n_savebillButton').waitFor({ state: 'visible', timeout: 5_000 });
     await pressWhenIdle(page, 'print_n_savebillButton');
@@ -104,7 +105,7 @@ describe.skipIf(!canPrint)('billing a table made by a split', () => {
     await screenshot(page, 'split-bill-portion-printed-1366x768');
 
     expect(await payCash(page, saved.order_id, portion.id, Number(saved.order_total))).toBe(200);
-    await page.waitForTimeout(5_200);
+    await savingButtonsReady(page);
     await pressWhenIdle(page, 'settlebillButton');
     await expect.poll(() => bill().order_state, { timeout: 15_000 }).toBe('fulfilled');
     // A settled virtual table leaves the grid.
