@@ -15,6 +15,7 @@ import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
 import { image, startCdn, type CdnAnswer, type CdnStandIn } from '../helpers/cdn.js';
 import { chromiumPath } from '../helpers/env.js';
 import { MASTER_ARGS, openWindow, startPages, type OpenedWindow, type PageEnv } from '../helpers/pages.js';
+import { afterPageTimers } from '../helpers/pageTimers.js';
 
 let env: PageEnv;
 let cdn: CdnStandIn;
@@ -116,7 +117,7 @@ describe.skipIf(!chromiumPath)('login artwork from the delivery network', () => 
     });
     later.release();
     await poll(() => fs.readFileSync(cachedFile(), 'utf8')).toBe(svg('#00c'));
-    await page.waitForTimeout(300);
+    await afterPageTimers(page, 300);
     expect(
       await page.evaluate(() => (window as unknown as { removedLogo: HTMLImageElement }).removedLogo.src),
     ).toBe(before);

@@ -28,6 +28,7 @@ import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { ORDER as ORDER_EVENTS } from '../../src/constant/SocketEvents.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { startFixture, STORE_ID, type Fixture } from '../server/fixture.js';
+import { afterPageTimers } from '../helpers/pageTimers.js';
 
 let env: PageEnv;
 let f: Fixture;
@@ -163,7 +164,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
     expect(await page.locator('.cd-slide').count()).toBe(3);
     expect(await page.isVisible('#cdOrderPanel')).toBe(false);
     expect(await page.textContent('#cdOrderPrompt')).toBe('Ask us about today’s specials');
-    await page.waitForTimeout(500);
+    await afterPageTimers(page, 500);
     await screenshot(page, 'customer-display-idle');
     expect(await layoutProblems(page)).toEqual([]);
   });
@@ -194,7 +195,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
         .first()
         .evaluate((m) => (m as HTMLElement).style.objectFit),
     ).toBe('cover');
-    await display.waitForTimeout(300);
+    await afterPageTimers(display, 300);
     await screenshot(display, 'customer-display-order');
     expect(await layoutProblems(display)).toEqual([]);
 
@@ -228,7 +229,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
       '170.500',
     ]);
     expect(await display.textContent('#cdBillNumber')).toBe('');
-    await display.waitForTimeout(300);
+    await afterPageTimers(display, 300);
     await screenshot(display, 'customer-display-order-ar');
     expect(await layoutProblems(display)).toEqual([]);
   });
@@ -284,7 +285,7 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
     ]);
     await display.locator('#cdQrArea:not([hidden])').waitFor();
     expect(await display.getAttribute('#cdQrImage', 'src')).toMatch(/^data:image\/png;base64,/);
-    await display.waitForTimeout(300);
+    await afterPageTimers(display, 300);
     await screenshot(display, 'customer-display-qr');
     expect(await layoutProblems(display)).toEqual([]);
   }, 90_000);

@@ -59,6 +59,7 @@ import {
   routeMasterPort,
 } from '../helpers/pages.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+import { afterPageTimers } from '../helpers/pageTimers.js';
 
 let env: PageEnv;
 let cloud: DevCloud;
@@ -436,7 +437,7 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     // The online orders icon's click does nothing: the Master menu stays in front.
     const before = await shownScreens();
     await page.click('#onlineorderIcon');
-    await page.waitForTimeout(300);
+    await afterPageTimers(page, 300);
     expect(await shownScreens()).toEqual(before);
     expect(before).toContain('#mastermenuwindowWrapperid');
     expect((await page.getAttribute('#onlineorderIcon >> xpath=..', 'class')) ?? '').not.toContain(
@@ -827,7 +828,7 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     sent.length = 0;
     await page.click('#logoutIcon');
     await page.click('.logout-question');
-    await page.waitForTimeout(500);
+    await afterPageTimers(page, 500);
     expect(await page.isVisible('text=Do you really want to log out?')).toBe(true);
     expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
   });
@@ -940,7 +941,7 @@ describe.skipIf(!chromiumPath)('bill preview margins', () => {
     await openPreview('3');
     await page.click('#plusleftMarginid');
     await page.click('#previewModalClose');
-    await page.waitForTimeout(100);
+    await afterPageTimers(page, 100);
     expect(updates).toEqual([]);
     // Minus at 0 stays at 0 but still counts as a change.
     await page.evaluate(() => (document.getElementById('currentleftMarginlabel')!.textContent = '0'));

@@ -20,6 +20,7 @@ import {
   startMaster as startProgram,
 } from '../../helpers/orderWindow.js';
 import { addStoreUsers, captainLogin, masterPort } from '../../helpers/terminal.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 const dirs: string[] = [];
@@ -451,7 +452,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await expect
       .poll(() => toastText(page), { timeout: 15_000 })
       .toBe('Cannot apply discount after bill printed');
-    await page.waitForTimeout(400);
+    await afterPageTimers(page, 400);
     expect(await toastText(page)).toBe('Cannot apply discount after bill printed');
     expect((await openOrder(page)).coupon).toBe(0);
     expect(await grandTotal(page)).toBeCloseTo(stored.total, 2);

@@ -19,6 +19,7 @@ import {
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const SEND_OTPFOR_ORDER = 41;
 const MAKE_CANCEL_BILL_REASON_MANDATORY = 175;
@@ -130,7 +131,7 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
     await page.click('#ownerOtpCancelButtonid');
     await expect.poll(promptOpen).toBe(false);
     expect(await page.locator('#billstatusModal[open]').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await afterPageTimers(page, 500);
     expect(billOf(t1)!.order_state).toBe('pending');
 
     // What cannot be a code is refused without asking the back office; a wrong code by its answer.

@@ -25,6 +25,7 @@ import {
   signIn as signInAs,
   startMaster as startProgram,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 holdTestPrinters();
 
@@ -224,7 +225,7 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     expect(behind).toBeTruthy();
     const heading = await page.textContent('#itemModifierBaseitemtitleid');
     await page.mouse.click(behind!.x, behind!.y);
-    await page.waitForTimeout(300);
+    await afterPageTimers(page, 300);
     expect(await rows.count()).toBe(1);
     expect(await page.textContent('#itemModifierBaseitemtitleid')).toBe(heading);
     expect(await dialog.count()).toBe(1);

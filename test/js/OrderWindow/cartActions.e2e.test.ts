@@ -12,6 +12,7 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { showTableGrid, signIn as signInAs } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 type Rec = Record<string, any>;
 
@@ -520,7 +521,7 @@ describe.skipIf(!chromiumPath)('the cart of the order window on a real Master', 
     await tile('I00006').click();
     await prompt.waitFor();
     await prompt.locator('.cart-prompt-cancel').click();
-    await page.waitForTimeout(200);
+    await afterPageTimers(page, 200);
     expect(await rows().count()).toBe(2);
     await totalFollowsRows();
     expect(errors).toEqual([]);

@@ -17,6 +17,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -145,7 +146,7 @@ describe.skipIf(!chromiumPath)('new pickup and delivery orders on a real Master'
       expect(await tile.evaluate((el) => (el as any).data.table_action_flag), k.kind).toBe(1);
       // A second press of New Order leaves the saved order for the next customer.
       const readyBefore = await ready();
-      await page.waitForTimeout(300);
+      await afterPageTimers(page, 300);
       await page.click(k.newOrder);
       await expect.poll(ready, { message: k.kind }).toBeGreaterThan(readyBefore);
       expect(await tile.evaluate((el) => el.classList.contains('selected-table-border')), k.kind).toBe(false);

@@ -27,6 +27,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -285,7 +286,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       await page.click('#item_I00004');
       await expect.poll(() => rows('kotTable').count()).toBe(1);
       // Past the moment the window follows a moved order to its new tile (650 ms after the reply).
-      await page.waitForTimeout(1_000);
+      await afterPageTimers(page, 1_000);
       expect(await selected()).toBe(nextId);
       expect(await page.locator('#currentTablename').textContent()).toBe(next);
       expect(await rows('kotTable').count()).toBe(1);

@@ -24,6 +24,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -251,7 +252,7 @@ describe.skipIf(!chromiumPath)(
       ]);
       await openPaymentWindow();
       await expect.poll(() => shown('preOrderBadge')).toBe(true);
-      await page.waitForTimeout(300);
+      await afterPageTimers(page, 300);
       expect(await splitLines()).toEqual([]);
       expect(await page.locator('#newpaymentsplitCheckid').isChecked()).toBe(false);
       await closePaymentWindow();
@@ -284,7 +285,7 @@ describe.skipIf(!chromiumPath)(
       const late = page.waitForResponse(/future-booking\/ForTable/);
       release();
       await late;
-      await page.waitForTimeout(500);
+      await afterPageTimers(page, 500);
       expect(await shown('paymentDueBadge')).toBe(false);
       expect(await shown('preOrderBadge')).toBe(false);
       expect(await splitLines()).toEqual([]);
@@ -330,7 +331,7 @@ describe.skipIf(!chromiumPath)(
       await page.click('#VeifyZomatoPayAuthCodebuttonId');
       await expect.poll(() => cloud.requestsTo('START_ZOMATO_PAY_TRX').length).toBe(1);
       await expect.poll(() => shown('verifyingAuthCodeContainerId')).toBe(false);
-      await page.waitForTimeout(300);
+      await afterPageTimers(page, 300);
       expect(await dialogOpen()).toBe(true);
       expect(await shown('zomatoPayAuthSuccessMessageID')).toBe(false);
       // A code the aggregator does not know: its message, then the dialog closes by itself and
@@ -503,7 +504,7 @@ describe.skipIf(!chromiumPath)(
       await expect.poll(() => loggedToasts(page)).toContain('You have already redeemed discount');
       await apply();
       await expect.poll(() => loggedToasts(page)).toContain('Reward already applied on this bill');
-      await page.waitForTimeout(500);
+      await afterPageTimers(page, 500);
       expect(cloud.requestsTo('rewardHistory')).toHaveLength(1);
       expect(
         rows('SELECT discount_title FROM zuda_order WHERE order_id = ?', orderId)[0].discount_title,

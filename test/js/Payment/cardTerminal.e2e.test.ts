@@ -23,6 +23,7 @@ import {
   startMaster,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const SHOW_PAYMENTS_STRIP = 106;
 
@@ -275,7 +276,7 @@ describe.skipIf(!chromiumPath)('card-terminal payments on a real Master', () => 
     await expect.poll(() => dialog().count()).toBe(0);
     await expect.poll(() => calls('DeleteTransaction')).toBe(1);
     // Past the next check's time: the aborted poll sends nothing more.
-    await page.waitForTimeout(6_000);
+    await afterPageTimers(page, 6_000);
     expect(calls('CheckTransaction')).toBe(1);
     expect(calls('DeleteTransaction')).toBe(1);
     expect(await chosenTiles()).toBe(0);

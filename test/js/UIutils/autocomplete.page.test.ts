@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openBillPage, type BillPage } from '../../helpers/billPage.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../../fixtures/autocomplete-page');
 const NAMES = ['T1', 'T7', 'T10', 'Patio 1'];
@@ -48,7 +49,8 @@ async function attach(options: { delay?: number; slowAnswerMs?: number } = {}): 
 const menu = () => page.locator('ul.ui-autocomplete');
 const shown = () => menu().evaluate((el: HTMLElement) => el.style.display !== 'none');
 const entries = () => menu().locator('li').allTextContents();
-const pause = (ms: number) => page.waitForTimeout(ms);
+// Past the list's own delays: on the page's clock, after every timer it set sooner.
+const pause = (ms: number) => afterPageTimers(page, ms);
 
 describe.skipIf(!chromiumPath)('the suggestion list', () => {
   beforeEach(() => attach());
