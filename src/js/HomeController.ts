@@ -29,17 +29,13 @@ import {
   showNotBuilt,
 } from './home/navigation.js';
 import { hidePreloader } from './home/preloader.js';
-import { applyTheme, fetchandInitstoredata, listenForPrinters } from './home/startup.js';
+import { applyTheme, buildHomeForStore, listenForPrinters } from './home/startup.js';
+import { buildForStore } from '../renderer/storeBuilds.js';
 import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
 import { installHelpWindow } from './OrderMisc.js';
-import {
-  customLinks,
-  installNotificationBell,
-  linksFromSettings,
-  pushNotification,
-} from './NotificationController.js';
+import { customLinks, installNotificationBell, pushNotification } from './NotificationController.js';
 
 declare global {
   interface Window {
@@ -94,13 +90,11 @@ async function offerWhatsNew(): Promise<void> {
 export async function initializezerkonApp(): Promise<void> {
   homeState.apptitleBar = setupTitlebar(document.title, { background: '#ffffff', icon: true });
   await i18nReady;
-  await fetchandInitstoredata();
+  await buildForStore('home', buildHomeForStore);
   callPageService('startPushDeliveries', undefined);
   hidePreloader();
   addActionListeners();
   installNotificationBell();
-  customLinks(linksFromSettings(window.settingsConfig));
-  ipcRenderer.send('get-printers');
   addPreviewlisteners();
   if (!hasPageService('loadOrderWindow')) {
     const order = document.getElementById('orderwindowWrapperid');

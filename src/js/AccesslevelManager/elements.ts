@@ -1,7 +1,7 @@
 // What the screens' appliers share: telling a subtree from a switch, and showing or hiding
 // elements for the rights, which the screens' own showing never undoes.
 import type { AccessTree } from '../../util/AccessLevels.js';
-import { setShown as setShownFor } from '../../renderer/utils/shown.js';
+import { clearRightsDecisions, setShown as setShownFor } from '../../renderer/utils/shown.js';
 
 export const isNode = (v: unknown): v is AccessTree =>
   Boolean(v) && typeof v === 'object' && !Array.isArray(v);
@@ -22,3 +22,28 @@ export const inside = (id: string, className: string): Element[] =>
 
 export const ofClass = (className: string): Element[] =>
   Array.from(document.getElementsByClassName(className));
+
+/** The window flags the appliers set from a tree, for the screens that read them before they act. */
+export const RIGHTS_FLAGS = [
+  'quickbillDisabled',
+  'takeawayDisabled',
+  'deliveryDisabled',
+  'dineinPrintBillAccessLevel',
+  'takeawayPrintBillAccessLevel',
+  'deliveryPrintBillAccessLevel',
+  'reprintBill',
+  'isDigitalOrderVisible',
+  'digitalOrderAccessEnabled',
+  'updateStockAccess',
+  'editBillFromReciptSectionAllowed',
+  'showGotoOrderWindow',
+  'showUpdateOrderStatusIcon',
+  'menuExpenseAccessLevels',
+] as const;
+
+/** Nothing of a tree applied before: no flag it set, no control it hid. */
+export function forgetRights(): void {
+  const page = globalThis as unknown as Record<string, unknown>;
+  for (const name of RIGHTS_FLAGS) delete page[name];
+  clearRightsDecisions();
+}

@@ -10,6 +10,7 @@ import { refusalMessage } from '../../renderer/helper/requestWrapper.js';
 import { makegetBilldetailsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../util/Notification.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { tr } from '../../renderer/tr.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -576,15 +577,24 @@ function bind(): void {
   });
 }
 
-/** Loads the screen into its home-page container; the home page reveals it when its first report is drawn. */
-export async function mountReportsScreen(container: HTMLElement): Promise<void> {
-  state.root = markup();
-  container.replaceChildren(state.root);
+/** The screen's values of the store: today's range and no rows of a store shown before. */
+function buildReportsForStore(): void {
   const now = Date.now();
   state.fromDate = dayStart(now);
   state.toDate = dayEnd(now);
   byId<HTMLInputElement>('reportFromDate')!.value = dayFirstText(now);
   byId<HTMLInputElement>('reportToDate')!.value = dayFirstText(now);
+  // Empty draws, not replies: the drawn mark waits for the store's first report.
+  state.rows = [];
+  drawSales(false);
+  for (const id of state.tables.keys()) setRows(id, [], false);
+}
+
+/** Loads the screen into its home-page container; the home page reveals it when its first report is drawn. */
+export async function mountReportsScreen(container: HTMLElement): Promise<void> {
+  state.root = markup();
+  container.replaceChildren(state.root);
+  void buildForStore('reports', buildReportsForStore);
   toggleTillTodayRangeVisibility(false);
   bind();
   addSalesreportfilters();
@@ -592,11 +602,6 @@ export async function mountReportsScreen(container: HTMLElement): Promise<void> 
   for (const def of TABLE_BY_ID.values()) drawTable(def.id, false);
   win.allreportsscriptLoaded = true;
   listenForRowReports();
-  providePageService('clearreportDatafromremote', () => {
-    state.rows = [];
-    drawSales();
-    for (const id of state.tables.keys()) setRows(id, []);
-  });
   providePageService('showOrderdetailsfromremote_forreport', (content: Rec) => showOrderdetails(content));
   initAccesslevelsforreports();
   // A Terminal never shows the Start-Close day card, with or without access levels.

@@ -5,6 +5,7 @@
 import { formatMoney } from '../../util/BillMath.js';
 import { notifyUser } from '../../util/Notification.js';
 import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { DASHBOARD_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -477,18 +478,26 @@ function bind(): void {
   byId('saleschartOptionsid')?.addEventListener('change', () => void fetchsalesData());
 }
 
+/**
+ * The dashboard's values of the store: this month to now, the user's rights on its cards, and the
+ * store's figures. Its first opening builds them, and every store switch again.
+ */
+function buildDashboardForStore(): Promise<void> {
+  const now = Date.now();
+  state.isInitialRangeActive = true;
+  putRange({ fromDate: (midnightBounds(now)?.month ?? monthRange(now)).fromDate, toDate: now });
+  updateQuickFilterActiveState();
+  initAccesslevelsfordashboard();
+  setDashboardsalespermission();
+  return getDashboarddatabydate();
+}
+
 export async function mountDashboardScreen(container: HTMLElement): Promise<void> {
   state.root = dashboardMarkup();
   container.replaceChildren(state.root);
-  const now = Date.now();
-  putRange({ fromDate: (midnightBounds(now)?.month ?? monthRange(now)).fromDate, toDate: now });
-  updateQuickFilterActiveState();
   bind();
   win.dashboardWindowloaded = true;
-  initAccesslevelsfordashboard();
-  setDashboardsalespermission();
-  win.dashboardLoaded = true;
   win.refreshDashboardifneeded = refreshData;
   providePageService('refreshDashboardifneeded', (force?: boolean) => refreshData(force));
-  await getDashboarddatabydate();
+  await buildForStore('dashboard', buildDashboardForStore);
 }

@@ -7,7 +7,7 @@ import '../../templates/styles/expenses.css';
 import markup from '../../templates/Account/expense.html?raw';
 import { localize } from '../../hooks/i18nBinding.js';
 import { callCashOperation } from '../../renderer/helper/CashManagement.helper.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { openCashDrawerRequest } from '../../renderer/helper/Common.helper.js';
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
@@ -559,7 +559,7 @@ function showTab(tab: HTMLElement): void {
   TAB_OPENERS[tab.id]?.();
 }
 
-/** After a store switch: everything asked again, cards at 0, tables empty, charts gone. */
+/** Everything asked again: cards at 0, tables empty, charts gone until the replies come. */
 export function clearExpensesdata(): void {
   getOverviewdata();
   send(EXPENSES_IPC.GET_EXPENSEDATA);
@@ -608,7 +608,6 @@ function listenReplies(): void {
 export function Initialize(onBack: () => void): void {
   if (state.started) return;
   state.started = true;
-  state.fetchReportAsPerCloseDay = fetchReportAsPerCloseDay();
   listenReplies();
   for (const tab of Array.from(state.root?.querySelectorAll<HTMLElement>('.expense-tabs') ?? []))
     tab.addEventListener('click', (event) => {
@@ -651,9 +650,7 @@ export function Initialize(onBack: () => void): void {
   buildRangeField(byId('allnceexpensefromdateField'), todayRange());
   for (const tag of [FOR_ALLEXPENSES, FOR_NCEEXPENSES] as const) buildListTable(LIST_TABLES[tag]);
   showTab(byId('expensesOverviewtabid')!);
-  getOverviewdata();
   initAccesslevelsformenuManagement();
-  send(EXPENSES_IPC.GET_EXPENSEDATA);
   setTimeout(() => {
     if (win.menuExpenseAccessLevels) applyExpenseAccessLevels(win.menuExpenseAccessLevels);
   }, 0);
@@ -667,11 +664,15 @@ export function mountExpenses(wrapper: HTMLElement, onBack: () => void): void {
     wrapper.innerHTML = markup;
     state.root = wrapper;
     Initialize(onBack);
+    void buildForStore('expenses', buildExpensesForStore);
     byId('expenseManagementPage')!.dataset.ready = 'true';
   }
   initExpensesKeyboardNav();
   (win as Rec).expenseTrackingscriptloaded = true;
-  (win as Rec).clearExpensesdatafromremote = clearExpensesdata;
-  // The home page clears the screen through this after a store switch.
-  providePageService('clearExpensesdatafromremote', clearExpensesdata);
+}
+
+/** The screen's values of the store: its business-day switch, then its overview, lists and figures. */
+function buildExpensesForStore(): void {
+  state.fetchReportAsPerCloseDay = fetchReportAsPerCloseDay();
+  clearExpensesdata();
 }

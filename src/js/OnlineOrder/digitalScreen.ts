@@ -4,6 +4,7 @@
 // cancellation); and the partial acceptance dialog of a placed order. Everything from the platforms
 // is drawn as text.
 import { callPageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { snippetElement } from '../../renderer/snippet.js';
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
@@ -562,5 +563,6 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     },
   });
   initDigitalOrdersKeyboardNav();
-  return showDigitalOrders(S.PLACED);
+  // The store's new orders, at the screen's first opening and after every store switch.
+  return buildForStore('digitalOrders', () => showDigitalOrders(S.PLACED));
 }

@@ -6,7 +6,7 @@
 // payment mode. The store's channel settings open from the button beside the lists.
 import '../../templates/styles/onlineOrders.css';
 import { snippetElement } from '../../renderer/snippet.js';
-import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { tr } from '../../renderer/tr.js';
 import { makeGetOnlineOrdersrequest } from '../../renderer/helper/OnlineOrder.helper.js';
 import { LOAD_MORE_ELEMENT, LOAD_MORE_IDS } from '../RawButtons.js';
@@ -136,7 +136,7 @@ function buildFilterBar(): HTMLElement {
   });
 }
 
-/** After a store switch: the previous store's orders and details leave the screen. */
+/** The orders and details of the screen leave it. */
 export function clearonlineOrdersdetails(): void {
   byId(ONLINE_SCREEN.list)?.replaceChildren();
   shownCount = 0;
@@ -172,10 +172,14 @@ export function mountOnlineOrdersScreen(container: HTMLElement): Promise<void> {
   screen.append(top, buildFilterBar(), body);
   container.append(screen);
   whenOrderChanged(() => void showOnlineOrders());
-  W.onlineOrdersScriptloaded = true;
   W.onlineordersWindowloaded = true;
-  providePageService('clearonlineOrdersdetails', clearonlineOrdersdetails);
-  initAccesslevelsforonlineorders();
   initOnlineOrdersKeyboardNav();
+  return buildForStore('onlineOrders', buildOnlineOrdersForStore);
+}
+
+/** The screen's orders of the store: none of a store shown before, then its new and running ones. */
+function buildOnlineOrdersForStore(): Promise<void> {
+  clearonlineOrdersdetails();
+  initAccesslevelsforonlineorders();
   return showOnlineOrders('running');
 }

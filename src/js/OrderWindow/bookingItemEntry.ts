@@ -11,6 +11,7 @@ import {
   getHeldKotItemsForBookingRequest,
 } from '../../renderer/helper/FutureBooking.helper.js';
 import { splitBookingMobileForKotFields } from '../../util/CountryCodes.js';
+import { hiddenBy } from '../../renderer/utils/shown.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { log } from '../../util/log.js';
 import { checkFutureBookingAccess, checkFutureBookingAccessStrict } from '../AccesslevelManager.js';
@@ -161,7 +162,8 @@ const savedCaption = new Map<string, string>();
  * took the plain one away (the held items must still be savable).
  */
 function saveButtonOf(buttons: EntryButtons): HTMLElement | null {
-  return byId(buttons.save) ?? byId(buttons.siblings[0]);
+  const plain = byId(buttons.save);
+  return plain && !hiddenBy(plain, 'screen') ? plain : byId(buttons.siblings[0]);
 }
 
 export function enterFutureBookingItemEntryMode(

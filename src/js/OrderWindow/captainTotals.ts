@@ -25,7 +25,13 @@ import { settingsList, sv } from './settingValues.js';
 import { isMasterWindow, ow, type Rec, type TableTile } from './state.js';
 import { moneyText, setTileLabel, tileOf } from './tiles.js';
 
-export const totalsSwitches = { timeOnTables: false, defaultEbill: false, kotNumbersOnTiles: false };
+const SWITCHES_OFF = { timeOnTables: false, defaultEbill: false, kotNumbersOnTiles: false };
+export const totalsSwitches = { ...SWITCHES_OFF };
+
+/** The three switches off, as they are until a store's settings are read. */
+export function resetShowTableDetails(): void {
+  Object.assign(totalsSwitches, SWITCHES_OFF);
+}
 
 function readSwitch(id: number, current: boolean): boolean {
   const row = settingsList()?.[id - 1];

@@ -5,6 +5,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { log } from '../../util/log.js';
 import { openDb } from '../../renderer/helper/CustomersStore.js';
 import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { KeyboardNav } from '../KeyboardNav/index.js';
 import { setCartServices } from '../OrderController/env.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
@@ -18,8 +19,14 @@ import { bindWaiterCallButtons } from '../WaiterNotifications.js';
 import { act, provideActions } from './act.js';
 import { addActionListeners, resetActionButtonThrottles } from './actionButtons.js';
 import { recalc } from './billData.js';
-import { initializeShowTableDetails, registerOrderTotalListeners } from './captainTotals.js';
-import { installTileSync } from './tileSync.js';
+import {
+  initializeShowTableDetails,
+  registerOrderTotalListeners,
+  resetShowTableDetails,
+} from './captainTotals.js';
+import { installTileSync, readFoodReadySwitch } from './tileSync.js';
+import { foodReady } from './tileKitchen.js';
+import { ALLERGY_BUTTONS } from './currentCustomer.js';
 import './captainDraft.js';
 // The captain module registers its set-up, run 4 s after the window starts.
 import '../SaveAndPrintFromQrv/index.js';
@@ -41,7 +48,7 @@ import {
   tableFilters,
   toggleMaintabs,
 } from './departments.js';
-import { byId, call, callAsync, hideId, TAG } from './dom.js';
+import { byId, call, callAsync, hideId, showId, TAG } from './dom.js';
 import { addTables, addtabletoView, createQuickbilltable, getTables, removeTile } from './grid.js';
 import { AREA, BUTTONS, CLASSES, CUSTOMER_FIELDS } from './ids.js';
 import {
@@ -53,8 +60,8 @@ import {
   showAllitems,
 } from './itemGrid.js';
 import { addautocompleteforItems, bindSearchBoxes, focusSearchBox, previousSearchBox } from './itemSearch.js';
-import { makeTabledivDraggable, setusenewtableitemView } from './layout.js';
-import { loadAll } from './lifecycle.js';
+import { applyTableAreaLayout, makeTabledivDraggable, setusenewtableitemView } from './layout.js';
+import { clearPreviousstoreInfo, loadAll } from './lifecycle.js';
 import { registerLoadMenuListeners } from './loadMenu.js';
 import { openWorkerwindow } from './relayLogo.js';
 import { deselectTreeNode, initMenutreeWithCategories, selectTreeRoot } from './menuTree.js';
@@ -86,7 +93,7 @@ import {
 } from './selection.js';
 import { getPaymentOptions, initSettings, setKOTAndBillNumber } from './settings.js';
 import { sv } from './settingValues.js';
-import { ow, publishWindowState, storeDetails, W } from './state.js';
+import { ow, publishWindowState, resetStoreState, storeDetails, W } from './state.js';
 import { activateTab, bindMainTabListeners, bindOrderWindowDiagnostics } from './tabs.js';
 import { paintTile } from './tiles.js';
 import { bindLiveStatusButton } from './liveStatus.js';
@@ -230,8 +237,7 @@ function selectDialCode(code: string): void {
 /** Step 22: the store switches from the store record's extra_info. */
 function readStoreSwitches(): void {
   try {
-    const info = parseJsonText(storeDetails()?.extra_info);
-    if (!info) return;
+    const info = parseJsonText(storeDetails()?.extra_info) ?? {};
     ow.isbharatpeConfigured = info.bharatpe_integration;
     ow.isPhonePeConfigured = info.phonepe_integration;
     ow.isZomatoPayConfigured = info.zomato_pay_integration;
@@ -245,14 +251,8 @@ function readStoreSwitches(): void {
     sv.isTableReservationEnabled = isOnValue(info.enable_table_reservation);
     ow.orderTypeWiseOrderNumber = Number(info.generateOrderTypeWiseOrderNumber) || 0;
     readPrintTexts(info);
-    if (!isOnValue(ow.isAllergenEnabled))
-      for (const id of [
-        BUTTONS.allergies,
-        BUTTONS.takeawayAllergies,
-        BUTTONS.deliveryAllergies,
-        BUTTONS.quickAllergies,
-      ])
-        hideId(id);
+    const allergens = isOnValue(ow.isAllergenEnabled);
+    for (const id of Object.values(ALLERGY_BUTTONS)) (allergens ? showId : hideId)(id);
     setTimeout(() => {
       const code = call<string | undefined>('getOutletDialCode', undefined);
       if (code) {
@@ -280,16 +280,46 @@ function isBarSection(): boolean {
   return isOnValue(storeDetails()?.is_bar_section_billing);
 }
 
-/** The start-up sequence; runs once per load of the order window's page. */
-export async function initializeOrderwindow(): Promise<void> {
-  // The kept customer list's store is open before the first payload request asks for its version.
-  openDb();
-  wireOrderWindow();
-  bindMainTabListeners();
-  bindOrderWindowDiagnostics();
+/**
+ * The window's values of the store: nothing of a store it held before, then the user's rights, the
+ * store's settings and everything read from them, the store record's switches and the passcode
+ * marks. The window's load builds them, and every store switch again.
+ */
+async function buildStoreSettings(): Promise<void> {
+  resetStoreState();
   call('initAccesslevelsfororders', undefined);
   await initSettings();
-  (W.hidePreloader as (() => void) | undefined)?.();
+  // Off until read, as at a load of the page: a row the store's settings lack leaves them off.
+  resetShowTableDetails();
+  initializeShowTableDetails();
+  foodReady.enabled = false;
+  readFoodReadySwitch();
+  applyTableAreaLayout();
+  if (sv.usenewtableitemView) {
+    const box = byId(AREA.tableContainer);
+    if (box) box.style.height = sv.showDepartmentTable ? '86%' : '93%';
+  }
+  getPaymentOptions();
+  const dial = call<string | undefined>('getOutletDialCode', undefined);
+  if (dial) ow.dial_code = dial;
+  readStoreSwitches();
+  call('initializeOrderwindowpermissions', undefined);
+}
+
+/** The store's data: the tables, carts and customers of a store held before gone, then all loaded. */
+async function buildStoreData(): Promise<void> {
+  clearPreviousstoreInfo();
+  await loadAll();
+  if (sv.itemFileterByOrderType)
+    setTimeout(() => {
+      const active = document.querySelector<HTMLElement>(`#ordermainsectionTabsid .nav-link.active`);
+      if (!active || (active.id === 'dineintabId' && isBarSection())) return;
+      void act.filterItemsByOrderTypeKey(active.getAttribute('orderType') ?? '');
+    }, ORDER_TYPE_FILTER_DELAY_MS);
+}
+
+/** The controls' handlers, once per load of the page. */
+function bindControls(): void {
   makeTabledivDraggable();
   addActionListeners();
   bindSearchBoxes();
@@ -303,11 +333,28 @@ export async function initializeOrderwindow(): Promise<void> {
   bindWaiterCallButtons();
   bindRemoteKotButton();
   bindLiveStatusButton();
+  for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot])
+    hideId(id);
+  byId(AREA.switchCheck)?.addEventListener('click', clearPasscodeMarks);
+  byId(AREA.showQuickOnDisplay)?.addEventListener(
+    'click',
+    () => void callAsync('showQuickBillDataForCustomerDisplay', undefined),
+  );
+}
+
+/** The start-up sequence; runs once per load of the order window's page. */
+export async function initializeOrderwindow(): Promise<void> {
+  // The kept customer list's store is open before the first payload request asks for its version.
+  openDb();
+  wireOrderWindow();
+  bindMainTabListeners();
+  bindOrderWindowDiagnostics();
+  await buildForStore('orderWindowSettings', buildStoreSettings);
+  (W.hidePreloader as (() => void) | undefined)?.();
+  bindControls();
   // The charges window came with the bill buttons when the window was mounted.
-  void loadAll().catch((error) => log.error(TAG, 'Order data not loaded', { error }));
+  await buildForStore('orderWindowData', buildStoreData);
   openWorkerwindow();
-  call('initializeOrderwindowpermissions', undefined);
-  getPaymentOptions();
   ow.selectedLanguage = getLocalStorage('lang') || 'en';
   void getMacaddress();
   const currentDate = getLocalStorage('current-date');
@@ -327,27 +374,6 @@ export async function initializeOrderwindow(): Promise<void> {
   setTimeout(() => {
     if (!ow.quickbilltableButton) ow.quickbilltableButton = createQuickbilltable();
   }, QUICK_TILE_DELAY_MS);
-  if (sv.usenewtableitemView) {
-    const box = byId(AREA.tableContainer);
-    if (box) box.style.height = sv.showDepartmentTable ? '86%' : '93%';
-  }
-  const dial = call<string | undefined>('getOutletDialCode', undefined);
-  if (dial) ow.dial_code = dial;
-  readStoreSwitches();
   void ipcRenderer.invoke(SET_LANGUAGE, { selectedLanguage: ow.selectedLanguage }).catch(() => undefined);
-  for (const id of [BUTTONS.saveBillOldKot, BUTTONS.takeawaySaveBillOldKot, BUTTONS.deliverySaveBillOldKot])
-    hideId(id);
-  byId(AREA.switchCheck)?.addEventListener('click', clearPasscodeMarks);
-  if (sv.itemFileterByOrderType)
-    setTimeout(() => {
-      const active = document.querySelector<HTMLElement>(`#ordermainsectionTabsid .nav-link.active`);
-      if (!active || (active.id === 'dineintabId' && isBarSection())) return;
-      void act.filterItemsByOrderTypeKey(active.getAttribute('orderType') ?? '');
-    }, ORDER_TYPE_FILTER_DELAY_MS);
   setTimeout(() => call('initialiseQRVPrinthandler', undefined), CAPTAIN_PRINT_DELAY_MS);
-  byId(AREA.showQuickOnDisplay)?.addEventListener(
-    'click',
-    () => void callAsync('showQuickBillDataForCustomerDisplay', undefined),
-  );
-  initializeShowTableDetails();
 }

@@ -57,7 +57,7 @@ export function updateTableheightsettings(_event: Event | null, ui: { size?: { h
   });
 }
 
-/** The table area resizable by its bottom edge; a saved height is applied at once. */
+/** The table area resizable by its bottom edge. */
 export function makeTabledivDraggable(): void {
   const area = byId(AREA.tableContainer);
   if (area && !area.querySelector('.table-resize-handle')) {
@@ -88,6 +88,10 @@ export function makeTabledivDraggable(): void {
       updateTableheightsettings(event, { size: { height: area.getBoundingClientRect().height } });
     });
   }
+}
+
+/** The table and item areas as the store's settings lay them out. */
+export function applyTableAreaLayout(): void {
   if (sv.tableContainerheight) setItemcontainerHeight({ tableContainerheight: sv.tableContainerheight, settableHeight: true });
   setusenewtableitemView();
 }
@@ -102,6 +106,7 @@ export function setusenewtableitemView(): void {
     hideId(AREA.searchTableButton);
     return;
   }
+  showId(AREA.searchTableButton);
   const table = byId(AREA.tableContainer);
   if (table) table.style.height = '86%';
   const items = byId(AREA.itemsDiv);

@@ -201,8 +201,6 @@ export async function loadAll(): Promise<void> {
   act.activateTab(INNER_PANES.deliveryKot);
   ow.isnewtakeawayOrder = true;
   resetQuickbill(false);
-  if (W.clearPreviousinfo) clearPreviousstoreInfo();
-  W.clearPreviousinfo = false;
   ow.tableData = {};
   setTimeout(() => void initGetSyncStatus(), SYNC_STATUS_DELAY_MS);
   resetTakeawayPane();

@@ -207,26 +207,25 @@ export function toggletabsVisibility(rawValue: string): void {
   if (sv.usenewtableitemView) act.setusenewtableitemView();
 }
 
+/**
+ * The Save KOT and Save Bill buttons the store's settings take away are hidden, not removed: the
+ * next store a switch brings in may have them.
+ */
 export function setbuttonStatusforbillnkot(options: {
   disablesavekotButton: boolean;
   disablesavebillButton: boolean;
 }): void {
-  if (options.disablesavekotButton) {
-    for (const id of [BUTTONS.takeawaySaveKot, BUTTONS.deliverySaveKot, BUTTONS.saveKot]) byId(id)?.remove();
-  }
-  if (options.disablesavebillButton) {
-    for (const id of [BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill, BUTTONS.saveBill])
-      byId(id)?.remove();
-  }
+  for (const id of [BUTTONS.takeawaySaveKot, BUTTONS.deliverySaveKot, BUTTONS.saveKot])
+    (options.disablesavekotButton ? hideId : showId)(id);
+  for (const id of [BUTTONS.takeawaySaveBill, BUTTONS.deliverySaveBill, BUTTONS.saveBill])
+    (options.disablesavebillButton ? hideId : showId)(id);
   for (const bar of [BUTTONS.takeawayKotActions, BUTTONS.kotActions]) {
     for (const button of Array.from(byId(bar)?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
       button.style.width = options.disablesavekotButton ? '50%' : '';
   }
-  if (options.disablesavebillButton) {
-    for (const bar of [BUTTONS.takeawayTableActions, BUTTONS.tableActions]) {
-      for (const button of Array.from(byId(bar)?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
-        button.style.width = '100%';
-    }
+  for (const bar of [BUTTONS.takeawayTableActions, BUTTONS.tableActions]) {
+    for (const button of Array.from(byId(bar)?.querySelectorAll<HTMLElement>(':scope > button') ?? []))
+      button.style.width = options.disablesavebillButton ? '100%' : '';
   }
 }
 
@@ -324,7 +323,7 @@ export function getPaymentOptions(): void {
     [PAYMENT_STRIPS.delivery, PAYMENT_RADIO_PREFIX.delivery],
     [PAYMENT_STRIPS.quick, PAYMENT_RADIO_PREFIX.quick],
   ];
-  for (const [id] of strips) for (const child of Array.from(byId(id)?.children ?? [])) hide(child);
+  for (const [id] of strips) byId(id)?.replaceChildren();
   const values = paymentOptionValues(sv.paymentOptions);
   if (sv.showPaymentStrip) {
     for (const [id, prefix] of strips) {

@@ -745,7 +745,7 @@ export const MASTER_WINDOW_CHANNELS = [
   'pos-logo-updated',
 ] as const;
 
-/** The food-ready switch, read once when the relay starts; a store without the row keeps it off. */
+/** The food-ready switch, read with the store's settings; a row the settings lack leaves it as it is. */
 export function readFoodReadySwitch(): void {
   const row = settingsList()?.[SettingIDs.UPDATE_FOOD_READY_STATUS_FROM_KDS - 1];
   if (row && typeof row === 'object') foodReady.enabled = String(row.value) === '1';
@@ -774,7 +774,6 @@ let installed = false;
 export function installTileSync(): void {
   if (installed) return;
   installed = true;
-  readFoodReadySwitch();
   foodReady.send ??= sendToCloud;
   if (!isMasterWindow()) {
     setRelayHandlers({ ...TILE_SYNC_HANDLERS, ...STORE_RELAY_HANDLERS });

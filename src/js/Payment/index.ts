@@ -4,6 +4,7 @@
 import '../../templates/styles/payment.css';
 import '../../templates/styles/paymentBadges.css';
 import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { setCartServices } from '../OrderController/env.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
@@ -26,7 +27,7 @@ import {
   updateorderPayment,
   validatePosWalletBalance,
 } from './modal.js';
-import { registerPaymentGateway } from './modes.js';
+import { addPaymenttoview, fillTipModes, registerPaymentGateway } from './modes.js';
 import { sendPaymentlink } from './paymentLink.js';
 import { getcurrencyData } from './currencyRates.js';
 import './terminalDialog.js';
@@ -117,6 +118,16 @@ setCartServices({ settleQuickprecalculations: () => void settleQuickprecalculati
 setPaymentSenders(sendTablePayment, () => byId(SETTLE_BUTTONS.quick)?.click());
 registerZomatoPay();
 
+/**
+ * The payment screens' values of the store: the rewards buttons while its loyalty is on, and no
+ * mode tile of a store held before (the next opening builds the store's own).
+ */
+function buildPaymentForStore(): void {
+  installRewardButtons();
+  addPaymenttoview([]);
+  fillTipModes([]);
+}
+
 let bound = false;
 
 /** Binds the payment buttons of the panes and the window's footer; once per page. */
@@ -125,7 +136,7 @@ export function bindPaymentButtons(): void {
   bound = true;
   ensurePaymentWindow();
   installReceivedPaymentsButton();
-  installRewardButtons();
+  void buildForStore('payment', buildPaymentForStore);
   for (const [kind, ids] of Object.entries(PAYMENT_BUTTONS))
     for (const id of ids)
       byId(id)?.addEventListener('click', () => {

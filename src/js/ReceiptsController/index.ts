@@ -2,6 +2,7 @@
 // today's bills. Other screens set `refreshReceipt`; the list reloads when the screen shows again.
 // A due's customer change is patched into the shown rows instead (`patchReceiptBillCustomer`).
 import { providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { initializeReceiptpermissions } from '../PasscodeController/tables.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
@@ -20,14 +21,20 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   bindEdit();
   initReceiptsKeyboardNav();
   win.receiptsWindowloaded = true;
-  win.receiptScriptloaded = true;
   providePageService('getSelectedBill', getSelectedBill);
   providePageService('sendinventoryupdateRequest', sendinventoryupdateRequest);
   providePageService('patchReceiptBillCustomer', patchBillCustomer);
+  await buildForStore('receipts', buildReceiptsForStore);
+}
+
+/** The screen's rights and passcode asks of the store, and its bills of today (no other store's). */
+function buildReceiptsForStore(): Promise<void> {
+  for (const table of ['receiptTable', 'receiptitemsTable'])
+    document.querySelector(`#${table} tbody`)?.replaceChildren();
   initAccesslevelsforreceipts();
   // The store's passcode asks are put on the screen's controls once they exist.
   initializeReceiptpermissions();
-  await todaysBills();
+  return todaysBills();
 }
 
 /** Shown again: a list other screens changed reloads. */

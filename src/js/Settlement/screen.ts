@@ -39,6 +39,7 @@ import {
 import { makeGetPaymentsAsyncRequest } from '../../renderer/helper/Catalog.helper.js';
 import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService, providePageService } from '../../renderer/pageServices.js';
+import { buildForStore } from '../../renderer/storeBuilds.js';
 import { initializei18nforOrderSettlement } from '../i18nController.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
 import {
@@ -756,37 +757,38 @@ function placeBulkSelectors(): void {
   });
 }
 
+/** The screen's store values (order types, payment modes, switches, bills, rights), again at a switch. */
+async function buildSettlementForStore(): Promise<void> {
+  const reply = (await makeGetPaymentsAsyncRequest({
+    store_id: win.storeDetails?.store_id,
+    addPaymenttolist: true,
+    showPaymentWindow: true,
+  })) as Rec | undefined;
+  addOrderTypesToHeader();
+  state.paymentList = Array.isArray(reply?.payments) ? reply!.payments : [];
+  placeBulkSelectors();
+  const on = (id: number) => setting(id) === '1';
+  state.flags = {
+    deliveryBoyMandatory: on(MAKE_DELIVERY_BOY_COMPULSORY),
+    isSendCustomerDetailsToDBoyEnabled: on(SEND_CUSTOMERDETAILSTODBOY_CHECK),
+    showWaiterNameOnTable: on(DISPLAY_WAITER_NAME_ON_TABLE),
+    defaultebillCheck: on(DEFAULT_SENDEBILL_CHECK),
+  };
+  await fetchBills().finally(() => (win.orderSettlementWindowReady = true));
+  setTimeout(applyAccessLevels, 500);
+}
+
 let ready: Promise<void> | null = null;
 
 /** Builds the screen into its container once and loads it; later calls reload it. */
 export function mountSettlementScreen(container: HTMLElement): Promise<void> {
   if (ready && state.root && container.contains(state.root)) return fetchBills();
   ready = (async () => {
-    const reply = (await makeGetPaymentsAsyncRequest({
-      store_id: win.storeDetails?.store_id,
-      addPaymenttolist: true,
-      showPaymentWindow: true,
-    })) as Rec | undefined;
     container.innerHTML = markup();
     state.root = container.querySelector('.os-screen');
-    addOrderTypesToHeader();
-    state.paymentList = Array.isArray(reply?.payments) ? reply!.payments : [];
-    placeBulkSelectors();
     bind();
     initSettlementKeyboardNav();
-    const on = (id: number) => setting(id) === '1';
-    state.flags = {
-      deliveryBoyMandatory: on(MAKE_DELIVERY_BOY_COMPULSORY),
-      isSendCustomerDetailsToDBoyEnabled: on(SEND_CUSTOMERDETAILSTODBOY_CHECK),
-      showWaiterNameOnTable: on(DISPLAY_WAITER_NAME_ON_TABLE),
-      defaultebillCheck: on(DEFAULT_SENDEBILL_CHECK),
-    };
-    try {
-      await fetchBills();
-    } finally {
-      win.orderSettlementWindowReady = true;
-    }
-    setTimeout(applyAccessLevels, 500);
+    await buildForStore('settlement', buildSettlementForStore);
   })();
   return ready;
 }

@@ -5,13 +5,12 @@ import { deleteStore, fetchallStoredetails, getRunningBills } from '../../render
 import { SWALCHECKINPUTFORSALEREPORT } from '../RawButtons.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../util/Notification.js';
-import { callPageService } from '../../renderer/pageServices.js';
+import { rebuildForStore } from '../../renderer/storeBuilds.js';
 import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { tr } from '../../renderer/tr.js';
 import { localize } from '../../hooks/i18n.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { LogoutRequest, SwitchStoreReply } from '../../util/ChannelMap.js';
-import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
@@ -20,11 +19,9 @@ import { waitAtMost } from '../../util/Timers.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
 import { isDayClosed } from '../../util/BusinessDay.js';
 import { showDayClosePopup } from '../Account/utils.js';
-import { setAccountTimes } from '../Account/env.js';
 import { askForreload } from '../i18nController.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { makeClearTokenRequest, sendtrackinforequest } from '../Helperfunctions.js';
-import { fetchandInitstoredata } from './startup.js';
 import { isMaster, setting } from './window.js';
 
 type Rec = Record<string, any>;
@@ -255,39 +252,6 @@ export function switchStore(storeId: unknown): void {
   ipcRenderer.send(SWITCH_STORE, { store_id: String(storeId) });
 }
 
-/** Empties the screens of the previous store after a switch. */
-export function clearPreviousstoreData(): void {
-  window.clearPreviousinfo = true;
-  document.getElementById('refreshButton')?.click();
-  if (window.receiptScriptloaded) {
-    document.querySelector('#receiptTable tbody')?.replaceChildren();
-    document.querySelector('#receiptitemsTable tbody')?.replaceChildren();
-  }
-  if (window.onlineOrdersScriptloaded) {
-    document.querySelector('#onlineordersListid')?.replaceChildren();
-    callPageService('clearonlineOrdersdetails', undefined);
-  }
-  if (window.expenseTrackingscriptloaded) callPageService('clearExpensesdatafromremote', undefined);
-  if (window.allreportsscriptLoaded || window.reportsscriptLoaded)
-    callPageService('clearreportDatafromremote', undefined);
-  if (window.dashboardLoaded)
-    setTimeout(() => callPageService('refreshDashboardifneeded', undefined, true), 2000);
-}
-
-/**
- * The window values that belong to the store a switch left: its business day and shift, and its
- * login to the online channel. The new store's record sets them again where it has them.
- */
-export function forgetPreviousStoreValues(): void {
-  window.start_day_date = undefined;
-  setAccountTimes({ day: null, shift: null });
-  window.channelloginSuccess = false;
-  window.storeSettings = undefined;
-  window.ordersAPIKey = undefined;
-  window.dedad_id = undefined;
-  window.channelStoreidlist = undefined;
-}
-
 export async function onSwitchStoreReply(reply: SwitchStoreReply): Promise<void> {
   try {
     if (reply?.logoutneeded) {
@@ -312,21 +276,13 @@ export async function onSwitchStoreReply(reply: SwitchStoreReply): Promise<void>
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Switch reply not applied', { Error: error }));
   }
-  forgetPreviousStoreValues();
-  resetCurrentaccesslevel();
-  // The new store's record and settings first: the screens reloaded below (the order window's
-  // day and shift checks among them) read the store from the window.
-  try {
-    await fetchandInitstoredata();
-    if (window.orderWindowloaded) await callPageService('reloadOrdersettings', undefined);
-  } catch (error) {
-    console.error(formatLogLine('HomeController', 'Switched store not loaded', { Error: error }));
-  }
-  switching?.close();
-  switching = null;
   // The new store's Start Day waits for the reload question: the two never stand over each other.
   const release = holdWaitingDialogs();
-  clearPreviousstoreData();
+  // Every screen's values of the new store, by the builds a load of the page runs: the home page's
+  // store record and settings first, as the screens read the store from the window.
+  await rebuildForStore();
+  switching?.close();
+  switching = null;
   notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));
   setTimeout(() => {
     try {

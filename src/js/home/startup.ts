@@ -9,7 +9,11 @@ import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { APP_THEME, SHOW_FULLSCEEN } from '../../util/SettingIDs.js';
 import { Config, Initializetheme } from '../../util/ThemeEngine.js';
+import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
+import { forgetRights } from '../AccesslevelManager/elements.js';
+import { setAccountTimes } from '../Account/env.js';
 import { sendtrackinforequest } from '../Helperfunctions.js';
+import { customLinks, linksFromSettings } from '../NotificationController.js';
 import { channelLogin, currencyText, homeTitleText, reduceInventoryStatus } from './storeValues.js';
 import { homeState, isMaster, type PrinterSlot } from './window.js';
 
@@ -143,6 +147,33 @@ export async function fetchandInitstoredata(): Promise<void> {
   ).catch(() => undefined);
   await initializeStoredetails(reply);
   await fetchandInitsettings();
+}
+
+/**
+ * The window values that belong to one store: its business day and shift, its login to the online
+ * channel, its rights and what they hid. The store's record sets them again where it has them.
+ */
+export function forgetStoreValues(): void {
+  window.start_day_date = undefined;
+  setAccountTimes({ day: null, shift: null });
+  window.channelloginSuccess = false;
+  window.storeSettings = undefined;
+  window.ordersAPIKey = undefined;
+  window.dedad_id = undefined;
+  window.channelStoreidlist = undefined;
+  resetCurrentaccesslevel();
+  forgetRights();
+}
+
+/**
+ * The home page's build for the current store: nothing of a previous store kept, then the store
+ * record and settings, the custom links they hold and the printer rows.
+ */
+export async function buildHomeForStore(): Promise<void> {
+  forgetStoreValues();
+  await fetchandInitstoredata();
+  customLinks(linksFromSettings(window.settingsConfig));
+  ipcRenderer.send('get-printers');
 }
 
 /** The printer rows, as JSON text: the list and the two fixed slots. */

@@ -31,14 +31,10 @@ declare global {
     ROUNDOFF_UPTO?: unknown;
     alladdedStoreslist?: unknown[];
     orderWindowloaded?: boolean;
-    clearPreviousinfo?: boolean;
     start_day_date?: unknown;
     reportsscriptLoaded?: boolean;
     allreportsscriptLoaded?: boolean;
     expenseTrackingscriptloaded?: boolean;
-    receiptScriptloaded?: boolean;
-    onlineOrdersScriptloaded?: boolean;
-    dashboardLoaded?: boolean;
     profileScriptloaded?: boolean;
     isappreloadneed?: boolean;
     revenue_id?: unknown;

@@ -138,8 +138,8 @@ describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', ()
     await orderWindowWithMenu(page);
     await chooseKotPrinter(page, kotQueue.name);
 
-    // The store's default removes the save-only button: its KOTs are saved and printed in one press.
-    expect(await page.locator('#savekotButton').count()).toBe(0);
+    // The store's default takes the save-only button away: its KOTs are saved and printed in one press.
+    expect(await page.locator('#savekotButton').isVisible()).toBe(false);
     expect(await page.locator('#print_n_savekotButton').isVisible()).toBe(true);
 
     const tableId = await pickTable(page, 'T4');
