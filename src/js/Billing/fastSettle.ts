@@ -116,6 +116,17 @@ function reasonOf(reply: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
+/** The amount the customer handed over, as the table records it; the bill total when none is. */
+function handedOver(details: Rec, total: number): number {
+  const handed = Number(details.cust_paid_amount);
+  return Number.isFinite(handed) && handed > 0 ? handed : total;
+}
+
+/** The change kept with the bill: what "Return:" showed, the tip typed beside it aside. */
+function cashChange(total: number, paid: number): number {
+  return changeToReturn({ total, paid, tip: 0, tipPaymentMode: '', roundoffUpto: places() });
+}
+
 /**
  * The whole bill recorded as paid in cash on the Master (the payment update's form), with the amount
  * the customer handed over, as the payment window stores it. Answers why it was not recorded, or
@@ -124,8 +135,7 @@ function reasonOf(reply: unknown, fallback: string): string {
 async function recordCashPayment(tile: TableTile, total: number): Promise<string | undefined> {
   const details = tile.data.details;
   const orderId = details.bill_number;
-  const handed = Number(details.cust_paid_amount);
-  const paid = Number.isFinite(handed) && handed > 0 ? handed : total;
+  const paid = handedOver(details, total);
   const reply: unknown = await Promise.resolve(
     updatePaymentRequest({
       order_id: orderId,
@@ -135,8 +145,7 @@ async function recordCashPayment(tile: TableTile, total: number): Promise<string
       addasdueChecked: false,
       billTotal: total,
       cust_paid_amount: paid,
-      // The change kept with the bill: what "Return:" showed.
-      return_amount: changeToReturn({ total, paid, tip: 0, tipPaymentMode: '', roundoffUpto: places() }),
+      return_amount: cashChange(total, paid),
       paymentDetails: { order_id: orderId, payment_option: 'Cash', amount: total },
     }),
   ).catch((error: unknown) => log.error(TAG, 'Fast settle cash payment not sent', { error }));
@@ -212,6 +221,10 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
     details.payment_mode = 'Cash';
     if (details.paymentDetails && typeof details.paymentDetails === 'object')
       (details.paymentDetails as Rec).payment_option = 'Cash';
+    // The change goes with the bill, as the payment window's does: the quick bill's sale keeps it.
+    const extra =
+      details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {};
+    details.extra_details = { ...extra, return_amount: cashChange(total, handedOver(details, total)) };
   };
   // The saved bill this pop-up recorded as paid in cash, if any.
   let cashRecordedFor: unknown;

@@ -549,6 +549,8 @@ export async function updateorderPayment(
   }
   details.paymentDetails = single;
   details.payment_mode = mode;
+  // The bill printed with the payment says what was handed over, beside the change kept above.
+  details.cust_paid_amount = paymentData.cust_paid_amount;
   // The tiles stay usable while the payment is on its way: the reply finds its own table.
   closePaymentWindow();
   await sendPayment(paymentData);

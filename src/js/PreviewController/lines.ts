@@ -304,12 +304,14 @@ export function paidAndChange(details: AnyRecord, grandTotal: number, switchOn: 
     );
     if (part && num(part.amount) !== 0) cash = num(part.amount);
   }
-  const d = decimals();
-  let change =
-    isOn(details.isOldbill) && !blank(details.return_amount)
-      ? num(details.return_amount)
-      : roundMoney(handed - cash, d);
   const extra = parseJsonObject(details.extra_details);
+  // The change kept with the bill is what the cashier was shown to hand back, a cash tip taken off
+  // already where the payment took it off: printed as kept. Only a bill without one is reckoned here.
+  const kept =
+    isOn(details.isOldbill) && !blank(details.return_amount) ? details.return_amount : extra.return_amount;
+  if (!blank(kept) && Number.isFinite(Number(kept))) return { paid: handed, change: num(kept) };
+  const d = decimals();
+  let change = roundMoney(handed - cash, d);
   const tip = num(extra.total_tip);
   if (tip !== 0 && (blank(extra.tip_payment_mode) || extra.tip_payment_mode === 'Cash'))
     change = roundMoney(change - tip, d);

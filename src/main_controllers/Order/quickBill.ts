@@ -118,6 +118,21 @@ function fromDevice(data: Rec, context?: OrderRequestContext): boolean {
   );
 }
 
+/**
+ * What the sale keeps of its payment for the reprint and the reports, as a table's payment does:
+ * the tip recorded and the change the till says it handed back.
+ */
+function paymentExtras(tip: Rec | undefined, extra: unknown): Rec {
+  const kept: Rec = {};
+  if (tip && Number(tip.amount)) {
+    kept.total_tip = Number(tip.amount);
+    if (given(tip.payment_option)) kept.tip_payment_mode = tip.payment_option;
+  }
+  const change = objectOf(extra).return_amount;
+  if (given(change) && Number.isFinite(Number(change))) kept.return_amount = Number(change);
+  return kept;
+}
+
 /** The queued body: every read and write of the sale in one transaction. */
 export async function settleQuickbillInQueue(billData: unknown, context?: OrderRequestContext): Promise<Rec> {
   if (isLoadMenuInProgress()) return failure(QUICK_BILL_MESSAGES.loadMenu);
@@ -294,6 +309,11 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       for (const row of paymentRows)
         if (row.payment_option === null || row.payment_option === undefined || row.payment_option === 'NULL')
           row.payment_option = await defaultPaymentModeName(tx);
+      const tip = isRecord(data.tipDetails)
+        ? data.tipDetails
+        : isRecord(data.waiterTip)
+          ? data.waiterTip
+          : undefined;
       const header: Rec = {
         ...pick(details, HEADER_COLUMNS),
         ...totals,
@@ -316,7 +336,11 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
         intime: now,
         outtime: now,
         bill_prefix_for: separate ? 2 : 1,
-        extra_details: { ...objectOf(totals.extra_details), order_number: orderNumber },
+        extra_details: {
+          ...objectOf(totals.extra_details),
+          order_number: orderNumber,
+          ...paymentExtras(tip, details.extra_details),
+        },
       };
       const bill = (await w.Bill.create(header, opts)) as Rec;
       // The bill's lines and charges carry the money of the Master's pass, not the sender's figures.
@@ -375,11 +399,6 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
           { transaction: tx, deferLedger: (ledger) => after.add(ledger) },
         );
       }
-      const tip = isRecord(data.tipDetails)
-        ? data.tipDetails
-        : isRecord(data.waiterTip)
-          ? data.waiterTip
-          : undefined;
       if (tip && Number(tip.amount))
         await updateWaitertipDetailsForquickbill({ ...tip, order_id: id, store_id: storeId }, tx);
 

@@ -9,8 +9,21 @@ import { clearQueue, cupsSkipReason, holdTestPrinters, pdfFiles, pdfQueues } fro
 import { chromiumPath } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { givePasscode } from '../../helpers/passcode.js';
-import { insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
-import { addPrinter, nextPrints, pastKotSuite } from '../OldKotController/steps.js';
+import {
+  changeSetting,
+  insertRows,
+  loggedToasts,
+  masterRows,
+  openPaymentWindow,
+  openQuickBillTab,
+  orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
+  showBillTab,
+  tapItems,
+} from '../../helpers/orderWindow.js';
+import { SHOW_CUSTOMERAMTPAID_ONBILL, SHOW_FASTSETTLE_BUTTON } from '../../../src/util/SettingIDs.js';
+import { addPrinter, nextPrints, pastKotSuite, saveKot } from '../OldKotController/steps.js';
 import { nextDraw, receiptsMaster } from './steps.js';
 import { minutesAgoToday } from '../../helpers/today.js';
 
@@ -136,4 +149,96 @@ describe.skipIf(!canPrint)('Reprint and preview of a past bill on a real Master'
       print_count: 1,
     });
   }, 240_000);
+});
+
+describe.skipIf(!canPrint)('the change on the paper of a bill paid in cash with a tip', () => {
+  it('is the change handed back, as the fast settle and the payment window kept it, printed and reprinted', async () => {
+    clearQueue(A);
+    const { dir, page } = await receiptsMaster(suite);
+    for (const id of [SHOW_FASTSETTLE_BUTTON, SHOW_CUSTOMERAMTPAID_ONBILL])
+      expect(await changeSetting(page, id, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    for (const type of ['1', '0'])
+      await addPrinter(page, A, 14, { app_source: 'solvarin_pos', billing_type: type });
+    const billOf = (tableId: number) =>
+      masterRows<Rec>(
+        dir,
+        'SELECT order_id, bill_number, order_total, order_state, extra_details FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+        tableId,
+      )[0];
+    const kotAndBillPane = async (table: string) => {
+      const id = await pickTable(page, table);
+      await tapItems(page, [2, 3]);
+      await saveKot(page);
+      await showBillTab(page);
+      return id;
+    };
+    const returnLine = (ticket: string) => /Return Amount\D*([\d,]+\.\d\d)/.exec(ticket)?.[1];
+
+    // The fast settle: "Return:" is what was handed over less the bill, the tip typed beside it.
+    const t1 = await kotAndBillPane('T1');
+    await pressWhenIdle(page, 'opensettleWindowbutton');
+    await page.locator('#fastSettleDialogid[open]').waitFor();
+    await page.click('#fastSettleSaveButtonid');
+    await expect.poll(() => billOf(t1)?.order_state, { timeout: 15_000 }).toBe('pending');
+    await expect.poll(() => page.locator('#fastSettleSettleButtonid').isEnabled()).toBe(true);
+    await page.check('#fastSettleCashRadioid');
+    await page.fill('#fastSettlePaidAmountid', '1000');
+    await page.fill('#fastSettleTipAmountid', '15');
+    const fast = billOf(t1);
+    const fastChange = (1000 - fast.order_total).toFixed(2);
+    await expect.poll(() => page.inputValue('#fastSettleReturnAmountid')).toBe(fastChange);
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => billOf(t1)?.order_state, { timeout: 15_000 }).toBe('fulfilled');
+
+    // The quick bill's fast settle saves and settles the sale in one, its tip and change with it.
+    await openQuickBillTab(page);
+    await tapItems(page, [5]);
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count()).toBe(1);
+    await page.click('#openquicksettleWindowbutton');
+    await page.locator('#fastSettleDialogid[open]').waitFor();
+    await page.check('#fastSettleCashRadioid');
+    await page.fill('#fastSettlePaidAmountid', '500');
+    await page.fill('#fastSettleTipAmountid', '10');
+    await page.click('#fastSettleSettleButtonid');
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    const quick = billOf(0);
+    const quickChange = (500 - quick.order_total).toFixed(2);
+    await page.click('#dineintabId');
+
+    // The payment window takes a cash tip off the change it shows; Print & Settle prints that.
+    const t4 = await kotAndBillPane('T4');
+    await openPaymentWindow(page);
+    await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+    await page.fill('#newpaymentCustomerPaidamtid', '1000');
+    await page.fill('#newpaymentTipAmountid', '20');
+    const seen = pdfFiles(A).length;
+    await page.click('#savenewpaymentButton');
+    await expect.poll(() => billOf(t4)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const paid = billOf(t4);
+    const windowChange = (1000 - paid.order_total - 20).toFixed(2);
+    expect(JSON.parse(paid.extra_details).return_amount.toFixed(2)).toBe(windowChange);
+    const [printed] = await nextPrints(A, seen, 1);
+    expect(returnLine(printed)).toBe(windowChange);
+
+    // Reprinted from the receipts screen, each says the change its window showed, the tip off once.
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    for (const [bill, change, tip] of [
+      [fast, fastChange, '15.00'],
+      [quick, quickChange, '10.00'],
+      [paid, windowChange, '20.00'],
+    ] as const) {
+      await page.click(`#receiptTable tbody tr[id="${String(bill.order_id)}"] td:nth-child(3)`);
+      await expect
+        .poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      const before = pdfFiles(A).length;
+      await page.click('#receiptprintButton');
+      const [ticket] = await nextPrints(A, before, 1);
+      expect(ticket).toContain('Paid Amount');
+      expect(returnLine(ticket), String(bill.order_id)).toBe(change);
+      expect(ticket).toContain(`Waiter Tip Amount : INR ${tip}`);
+    }
+  }, 300_000);
 });
