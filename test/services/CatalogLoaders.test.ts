@@ -89,7 +89,7 @@ describe('order types', () => {
       alternative_title: 'टेकअवे',
     });
     const refreshed = pushes.find(([c]) => c === CATALOG_CHANNELS.ORDER_TYPES_REFRESHED)![1] as Rec;
-    expect(Object.keys(refreshed.orderTypes)).toEqual(['1', '2', '3', '4']);
+    expect(Object.keys(refreshed.orderTypes)).toEqual(['0', '1', '2', '3']);
   });
 
   it('keeps the English names when the language file is missing', async () => {
