@@ -51,10 +51,14 @@ const selected = (group: string) =>
     .filter((c) => c.classList.contains(ACTIVE))
     .map((c) => c.dataset.value ?? '');
 
-/** A row's time: a date, ISO text, or DD-MM-YYYY / DD/MM/YYYY with an optional time and AM/PM. */
+/**
+ * A row's time: a date, epoch milliseconds (the Master sends a shift's opening balance so), ISO
+ * text, or DD-MM-YYYY / DD/MM/YYYY with an optional time and AM/PM.
+ */
 export function parseDateSafely(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value !== 'string') return null;
   const text = String(value).trim();
   if (/^\d{4}-\d{2}-\d{2}/.test(text)) {
     const d = new Date(text);
@@ -252,7 +256,6 @@ export function cashHistoryCsv(rows: Rec[]): string {
   const date = (value: unknown) => {
     let d = parseDateSafely(value);
     if (!d && typeof value === 'string' && /^\d+$/.test(value.trim())) d = new Date(Number(value));
-    if (typeof value === 'number') d = new Date(value);
     return d && !Number.isNaN(d.getTime())
       ? `\t${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`
       : `\t${value ?? ''}`;

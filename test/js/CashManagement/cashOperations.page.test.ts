@@ -17,6 +17,7 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { loggedToasts, logToasts } from '../../helpers/orderWindow.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 import { POS_USER, STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from './harness.js';
 
@@ -557,6 +558,25 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       ['- 40.2', '59.90'],
       ['+ 100.1', '100.10'],
     ]);
+  });
+
+  it("files the shift's opening balance under the day it was counted, not under every date chip", async () => {
+    // The Master sends this row's time as epoch milliseconds, the stored entries' as text.
+    await h.f.db.UserShift.create({
+      store_id: STORE_ID,
+      dedad_id: 'D-77',
+      shift_start_by_user: POS_USER,
+      shift_start_date: minutesAgoToday(5),
+      opening_balance: 500,
+    });
+    const page = await h.open('master');
+    await openTab(page, 'history');
+    const rows = () => page.locator('#cashhistory-transactions-table tbody tr').allInnerTexts();
+    await expect.poll(rows).toEqual([expect.stringContaining('Opening Balance')]);
+    await page.click('[data-group="date"] [data-value="yesterday"]');
+    await expect.poll(rows).toEqual([expect.stringContaining('No cash transactions found')]);
+    await page.click('[data-group="date"] [data-value="today"]');
+    await expect.poll(rows).toEqual([expect.stringContaining('Opening Balance')]);
   });
 
   it("follows the user's cash switches: tabs, cards and the history's print buttons", async () => {
