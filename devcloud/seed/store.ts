@@ -125,9 +125,11 @@ const BOOKING_RIGHTS = {
 
 const FREE_ITEM_BEHIND_PASSCODE = { item_as_complementory: 1, ask_passcode_item_as_complementory: 1 };
 
-/** Every past-KOT action, each behind a passcode. */
+/** Every past-KOT action, each behind a passcode; Delete and Transfer after the bill too. */
 const OLD_KOT_BEHIND_PASSCODE = {
   is_visible: 1,
+  delete_kot: 1,
+  transfer_item: 1,
   ask_passcode_is_visible: 1,
   ask_passcode_cancel_kot: 1,
   ask_passcode_transfer_item: 1,

@@ -483,7 +483,7 @@ export function loadoldItems(details: Rec | null, keepGathered = false): void {
       [IDS.transfer, 'oldkotTransferAccess'],
     ] as const) {
       const b = byId(id);
-      if (b && saved) b.hidden = W[flag] !== 1 && W[flag] !== true;
+      if (b && saved) b.hidden = W[flag] !== 1 && W[flag] !== '1';
     }
   }, 200);
 }

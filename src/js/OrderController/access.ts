@@ -60,16 +60,20 @@ const OLD_KOT_CONTROLS: [string, string][] = [
   ['transfer_item', 'transferitemButton'],
 ];
 
-/** Shows or hides the Old KOT dialog's controls by the rights of the table type. */
+/**
+ * Shows or hides the Old KOT dialog's controls by the rights of the table type; a type without
+ * rights leaves the dialog as it is. Delete and Transfer of a billed order follow their switches as
+ * the tree gives them: only a 1 shows them there.
+ */
 export function setOldkotlevelstatus(rights: Rec | undefined, tableType: unknown): void {
   const r = rights ?? oldKotRights(tableType);
-  const hideOn0 = (v: unknown) => v !== 0;
-  for (const [key, id] of OLD_KOT_CONTROLS) setShown(byId(id), r ? hideOn0(r[key]) : true);
-  const v = r?.item_as_complementory;
+  if (!r) return;
+  for (const [key, id] of OLD_KOT_CONTROLS) setShown(byId(id), r[key] !== 0);
+  const v = r.item_as_complementory;
   setShown(
     byId('oldkotmakecomplimentaryButtonid'),
-    r ? v !== undefined && v !== null && v !== 0 && v !== false && v !== '' : true,
+    v !== undefined && v !== null && v !== 0 && v !== false && v !== '',
   );
-  (W as Rec).oldkotDeleteAccess = r ? hideOn0(r.delete_kot) : true;
-  (W as Rec).oldkotTransferAccess = r ? hideOn0(r.transfer_item) : true;
+  (W as Rec).oldkotDeleteAccess = r.delete_kot;
+  (W as Rec).oldkotTransferAccess = r.transfer_item;
 }

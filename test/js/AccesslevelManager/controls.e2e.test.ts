@@ -12,6 +12,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  saveKotThenBill,
   signIn,
   tapItems,
   waitUntil,
@@ -21,6 +22,7 @@ type Rec = Record<string, any>;
 type Rule = 'hide-on-0' | 'show-on-1' | 'is-set';
 const suite = masterSuite();
 let page: Page;
+let dir: string;
 
 // [switch under an order-type node, rule, dine-in controls, takeaway controls, delivery controls]
 const ORDER_TYPE_SWITCHES: [string, Rule, string[], string[], string[]][] = [
@@ -397,7 +399,8 @@ async function openSplit(tree: Rec): Promise<void> {
 
 describe.skipIf(!chromiumPath)('the access and passcode switches on the real controls of a Master', () => {
   beforeAll(async () => {
-    page = await signIn(suite.browser, suite.start(tempDir()));
+    dir = tempDir();
+    page = await signIn(suite.browser, suite.start(dir));
     await orderWindowWithMenu(page);
     // The demo store removes the Save KOT and Save Bill buttons; their rights need them there.
     await changeSetting(page, 50, '0');
@@ -572,5 +575,31 @@ describe.skipIf(!chromiumPath)('the access and passcode switches on the real con
     await screenshot(page, 'order-window-bill-preview-1366x768');
     await page.click('#previewModalClose');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('keeps Delete and Transfer of a billed order hidden unless their switches are 1', async () => {
+    // A fresh window: the rights of the tests above hide buttons that saving a bill needs.
+    await page.reload();
+    await orderWindowWithMenu(page);
+    const tableId = await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await saveKotThenBill(page, dir, tableId);
+    const ids = ['deleteoldkotButton', 'transferitemButton'];
+    const oldKot = (switches: Rec) => ({
+      order_window: {
+        modify_bill_after_save: 1,
+        dine_in: { billing: { old_kot: { cancel_kot: 1, ...switches } } },
+      },
+    });
+    const cases: [Rec, string][] = [
+      [{}, 'hidden'],
+      [{ delete_kot: 1, transfer_item: 1 }, 'shown'],
+      [{ delete_kot: '1', transfer_item: '1' }, 'shown'],
+    ];
+    for (const [switches, state] of cases) {
+      await openPastKot(oldKot(switches));
+      await expect.poll(() => rightsOf(ids)).toEqual(all(ids, state));
+    }
+    await page.evaluate(() => (document.getElementById('oldkotModal') as HTMLDialogElement).close());
   });
 });
