@@ -1,8 +1,8 @@
 // The store's rewards dialog, opened by a bill pane's rewards button: the customer's points and the
 // store's rewards from the cloud, the best offer, a fixed reward's preview or a flexible reward's
-// points chooser, and the customer's OTP. The OTP stays with the cloud: the typed code is posted to
-// be checked and the till learns only whether it is valid. What the dialog leaves on the apply
-// control is applied by the bill's own apply step.
+// points chooser, and the customer's OTP, which the cloud sends back to the dialog to check the
+// typed code against. What the dialog leaves on the apply control is applied by the bill's own
+// apply step.
 import { log } from '../../util/log.js';
 import { LOADER } from '../RawButtons.js';
 import {
