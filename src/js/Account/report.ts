@@ -143,6 +143,18 @@ function parsed(value: unknown): Rec | undefined {
   return v && typeof v === 'object' ? (v as Rec) : undefined;
 }
 
+/**
+ * The float a closed day's expected cash counts from, and since when: its closer's last float of
+ * the day when the drawer was counted again, else the day's own. Nothing for a shift, or for a
+ * day closed before the close kept it.
+ */
+function drawerFloat(shiftData: Rec): { fromDate: number; amount: number } | undefined {
+  const float = parsed(shiftData.extra_details)?.drawer_float as Rec | undefined;
+  const fromDate = Number(float?.fromDate);
+  const amount = Number(float?.amount);
+  return fromDate > 0 && Number.isFinite(amount) ? { fromDate, amount } : undefined;
+}
+
 /** The cash audit summary of the period, with a missing opening balance taken from the close. */
 async function cashAuditSummary(
   shiftData: Rec,
@@ -197,7 +209,10 @@ export async function generateStartenddayreport(
     (shift
       ? s.printReportWhileSendingOnMailForCloseShiftReport
       : s.printReportWhileSendingOnMailForCloseDayReport);
-  const shiftData: Rec = reportData.shift_data ?? {};
+  const closeAnswer: Rec = reportData.shift_data ?? {};
+  // A day's paper counts its drawer as its close did: from the float the expected cash counts from.
+  const drawer = shift ? undefined : drawerFloat(closeAnswer);
+  const shiftData: Rec = drawer ? { ...closeAnswer, opening_balance: drawer.amount } : closeAnswer;
   const fromDate = reportData.fromDate ?? shiftData.fromDate;
   const toDate = reportData.toDate ?? shiftData.toDate;
   const hasPeriod = Boolean(fromDate) && Boolean(toDate);
@@ -206,7 +221,7 @@ export async function generateStartenddayreport(
   if (hasPeriod)
     data.customDatetitle = `Between ${formatAMPM(Number(fromDate))} to ${formatAMPM(Number(toDate))}`;
   if (s.showCashAuditSummary && hasPeriod) {
-    const audit = await cashAuditSummary(shiftData, report_type, fromDate, toDate);
+    const audit = await cashAuditSummary(shiftData, report_type, drawer?.fromDate ?? fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;
   }
   if (mail && [DAY_REPORT, SHIFT_REPORT, ROW_DAY_REPORT, USER_SHIFT_REPORT].includes(report_type)) {

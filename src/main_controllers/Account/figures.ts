@@ -265,8 +265,12 @@ export async function periodFigures(
     drawer && drawer.range !== range
       ? await drawerExpectedCash(w, drawer.range, drawer.opening)
       : roundMoney(await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly)), decimals);
+  // The float the expected cash counts from and since when: a report of the day counts its cash
+  // audit from there, so that paper and close give one figure.
+  if (drawer)
+    extra.drawer_float = { fromDate: drawer.range.fromDate, amount: roundMoney(drawer.opening, decimals) };
   dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);
-  dayEnd.opening_balance = formatAmountUptoDecimals(opening, decimals);
+  dayEnd.opening_balance = formatAmountUptoDecimals(drawer?.opening ?? opening, decimals);
   dayEnd.rawcashinHand = dayEnd.Cash_in_hand;
   return {
     total_sales,

@@ -515,6 +515,79 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     expectPaper(dayPaper, d, { float: 1000, expected, counted: expected + 8 });
   }, 360_000);
 
+  it('prints the day of a drawer floated again with the float and the cash its close expected, as the dialog shows them', async () => {
+    suite.cloud.store.recordFields = { access_levels: JSON.stringify(ACCESS_LEVELS) };
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await startDayWithFloat(page, '0');
+    expect(await changeSetting(page, S.SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT, '1')).toBe(200);
+    await choosePrinterSlot(page, reportQueue.name, 7);
+    await page.reload();
+    await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+    await page.waitForFunction(() => Boolean((window as any).CURRENT_STARTDAYTIME), undefined, {
+      timeout: 0,
+    });
+    if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
+    await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
+    const cashOf = (n: number) =>
+      masterRows<{ t: number }>(
+        dir,
+        `SELECT SUM(p.amount) AS t FROM zuda_order_payment p JOIN zuda_order o ON o.order_id = p.order_id
+          WHERE p.payment_option = 'Cash' AND o.bill_number = ?`,
+        n,
+      )[0].t;
+
+    // The first shift takes a cash bill and hands its drawer over, counted exact.
+    await quickBill(page, dir, SOUP);
+    await page.click('#menuManagementIcon');
+    await page.click('#closeShiftbuttonid');
+    await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.fill('#closeShiftCashInDrawerId', money(cashOf(1)));
+    await page.locator('#closeShiftCashInDrawerId').blur();
+    await page.click('#CloseShiftButtonId');
+    const last = page.locator('dialog.close-last-step[data-armed="true"]');
+    await last.waitFor({ timeout: 60_000 });
+    await last.locator('.app-dialog-cancel').click();
+    await last.waitFor({ state: 'detached' });
+
+    // The same cashier floats the drawer again with 500 and takes another cash bill.
+    await page.click('#startShiftbuttonid');
+    await page.locator('#startShiftModal[open]').waitFor({ timeout: 30_000 });
+    await page.locator('#startShiftCashInDrawerId').pressSequentially('500');
+    await page.locator('#startShiftCashInDrawerId').blur();
+    await page.click('#startShiftButtonId');
+    await page.locator('#startShiftModal[open]').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.click('#orderIcon');
+    await quickBill(page, dir, CHICKEN);
+    const expected = 500 + cashOf(2);
+
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
+    await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('#closeDayShiftOpeningBanlanceId').textContent()).toMatch(/ 500(\.00)?$/);
+    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toMatch(
+      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
+    );
+    await page.fill('#closeDayAndShiftCashInDrawerId', money(expected));
+    await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+    const seen = (await waitForPdfs(reportQueue, 0, 0)).length;
+    await page.click('#CloseDayAndShiftButtonId');
+    const paper = await nextPaper(seen, 'close-day-floated-again-paper');
+    const [summary, audit] = paper.split('Cash Audit');
+    expect(summary).toContain('Day Summary');
+    expect(summary).toMatch(line('Opening Balance', 500));
+    expect(summary).toMatch(line('Expected Cash', expected));
+    expect(summary).toMatch(line('Cash Difference', 0));
+    // The cash audit counts the same drawer: its float and the cash taken since.
+    expect(audit).toMatch(line('Opening Balance', 500));
+    expect(audit).toMatch(line('Cash Sales', cashOf(2)));
+    expect(audit).toMatch(line('Expected Cash', expected));
+    const [day] = masterRows<Rec>(dir, 'SELECT * FROM zuda_startday_endday WHERE day_close_date IS NOT NULL');
+    // The day keeps the float it was started with.
+    expect(day).toMatchObject({ opening_balance: 0, current_closing_balance: expected, cash_diff: 0 });
+  }, 360_000);
+
   it('closes a shift across midnight with its own bills, made before and after a restart, and prints it from the Master menu', async () => {
     // 01:xx at night; sales until 05:00 count in the previous day (setting 117 is on in the store).
     const { zone, midnight } = zoneAtHour(1);
