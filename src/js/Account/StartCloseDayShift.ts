@@ -35,6 +35,8 @@ type Rec = Record<string, any>;
 
 export const DAY_NOT_STARTED = 'Day is not started yet. Please start day first';
 export const COULD_NOT_CHECK = 'Could not check whether the day can be closed. Please try again';
+/** A shift check the Master did not answer: nothing is known of the shift, so nothing opens. */
+export const COULD_NOT_CHECK_SHIFT = 'Could not check your shift. Please try again';
 /** A day check the main process has not answered by then is told as not made. */
 export const DAY_CHECK_TIMEOUT_MS = 15_000;
 
@@ -90,7 +92,9 @@ export function showPopup(menukey: unknown): void {
 }
 
 export async function initCheckUserShiftStarted(): Promise<void> {
-  showstartuserShift(await makeCheckUserShiftStartedRequest(checkShiftData()));
+  const status = await makeCheckUserShiftStartedRequest(checkShiftData());
+  if (status === undefined) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
+  showstartuserShift(status);
 }
 
 /** Opens Start Shift for a user without a running shift. */
@@ -107,7 +111,7 @@ export function showstartuserShift(status: Rec | undefined): void {
 
 export async function initCheckPreCloseShiftRequest(): Promise<void> {
   const status = await makeCheckPreCloseShiftRequest(checkShiftData());
-  if (status === undefined) return;
+  if (status === undefined) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
   if (!status?.shiftStarted) {
     services.toast(
       'error',
@@ -120,7 +124,7 @@ export async function initCheckPreCloseShiftRequest(): Promise<void> {
   }
   if (!reportSwitches().allowCloseShiftDespiteSaveBill) {
     const bill = await checkIfBillIsRunningRequest();
-    if (bill === null) return void services.toast('error', COULD_NOT_CHECK);
+    if (bill === null) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
     if (bill) {
       toastBillRunning();
       return;

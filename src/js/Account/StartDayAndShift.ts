@@ -10,6 +10,7 @@ import {
   attach,
   attached,
   byId,
+  dateHeading,
   DRAWER_ID_TOO_LONG,
   drawerIdInput,
   keepOpen,
@@ -156,11 +157,11 @@ export function showStartDayAndShift(): void {
   setText('startDayAndShiftRevenueIdValue', revenueId());
   setText('startDayAndShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);
   setText('startDayAndShiftUsernameValue', store().username ?? '');
-  // The heading keeps the date and time of the page's first load (its bootstrap wrote them).
   setText(
     'startDayAndShiftModalTitleId',
     tr('controller:account.startingDayAndShift', 'Starting Day & Shift'),
   );
+  dateHeading(modal);
   setText(
     'startDayAndShiftPrevAmountKey',
     `${tr('controller:account.closingShiftDayAmountInDrawer', 'Closing amount in drawer')}:`,

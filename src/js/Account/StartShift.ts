@@ -9,6 +9,7 @@ import {
   attach,
   attached,
   byId,
+  dateHeading,
   DRAWER_ID_TOO_LONG,
   drawerIdInput,
   keepOpen,
@@ -152,8 +153,8 @@ export function showStartShift(): void {
   const modal = dialog();
   if (!modal) return;
   const status = attached(modal);
-  // The heading keeps the date and time of the page's first load (its bootstrap wrote them).
   setText('startShiftModalTitleId', tr('controller:account.Startingshift', 'Starting Shift'));
+  dateHeading(modal);
   setText('startShiftRevenueIdKey', `${tr('controller:account.RevenueID', 'Revenue ID')}:`);
   setText('startShiftRevenueIdValue', revenueId());
   setText('startShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);
