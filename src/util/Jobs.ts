@@ -218,23 +218,25 @@ export function startresetbillkotJobs(callBack: ResetCheck): void {
       }, RESET_RETRY_MS);
       return;
     }
+    log.info(TAG, 'start cron job', { BillResetTime: String(store.reset_bill_time ?? '') });
     const extra = parseJsonObject(store.extra_info, 1);
-    const times: [string, number | null][] = [
-      ['bill', toEpochMs(store.reset_bill_time)],
-      ['kot', toEpochMs(store.reset_kot_time)],
+    const times: [failure: string, at: number | null][] = [
+      ['Failed to start bill reset cron job', toEpochMs(store.reset_bill_time)],
+      ['Failed to start KOT reset cron job', toEpochMs(store.reset_kot_time)],
     ];
     if (Number(extra.reset_order_no_in_days) > 0) {
-      times.push(['order', parseOrderResetDate(extra.reset_order_no_date)]);
+      times.push(['Failed to start Order No reset cron job', parseOrderResetDate(extra.reset_order_no_date)]);
     }
-    for (const [kind, at] of times) {
+    for (const [failure, at] of times) {
       if (at === null) continue;
       try {
         const job = oneShotAt(at, () => debouncedReset(callBack), 'Reset job failed');
         if (job) resetJobs.push(job);
       } catch (error) {
-        log.error(TAG, 'Failed to create reset job', { Reset: kind, Error: error });
+        log.error(TAG, failure, { Error: error });
       }
     }
+    if (resetJobs.length) log.info(TAG, 'Bill/KOT/Order No reset cron job started...');
   } catch (error) {
     log.error(TAG, 'Failed to start reset jobs', { Error: error });
   }

@@ -117,6 +117,19 @@ describe('reset jobs', () => {
     ]);
   });
 
+  it('log their start with the bill reset time, and that they started only when one was made', async () => {
+    const info = vi.mocked(console.info);
+    setStoreDetails(store({ reset_bill_time: START - MIN }));
+    await startcronJob({ callBack: vi.fn() });
+    setStoreDetails(store({ reset_bill_time: START + MIN }));
+    await startcronJob({ callBack: vi.fn() });
+    expect(info.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[Cron]'))).toEqual([
+      `[Cron] Message="start cron job" BillResetTime="${START - MIN}"`,
+      `[Cron] Message="start cron job" BillResetTime="${START + MIN}"`,
+      '[Cron] Message="Bill/KOT/Order No reset cron job started..."',
+    ]);
+  });
+
   it('skips reset times that have passed or are not times', async () => {
     setStoreDetails(store({ reset_bill_time: START - MIN, reset_kot_time: 'soon' }));
     await startcronJob({ callBack: vi.fn() });
