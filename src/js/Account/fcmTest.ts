@@ -255,7 +255,9 @@ export function cancelTest(): void {
 async function resetToken(): Promise<void> {
   const ask = openModal({
     title: 'Reset FCM Token',
-    text: 'Are you sure you want to reset the FCM Token?\n\nApplication restart will be required.',
+    text: 'Are you sure you want to reset the FCM Token?',
+    // A paragraph of its own: the space between them is the empty line the question ends with.
+    lines: ['Application restart will be required.'],
     confirmText: 'Yes',
     cancelText: 'No',
   });

@@ -67,6 +67,17 @@ describe.skipIf(!chromiumPath)('push self-test screen', () => {
       ['failed', 'FAILED'],
     ]);
     expect(await page.isVisible('#resetFCMTokenButton')).toBe(true);
+    // The reset asks first, the restart on a line of its own; No leaves the screen as it is.
+    await page.click('#resetFCMTokenButton');
+    const ask = page.locator('dialog.app-dialog[open]');
+    expect(await ask.locator('.app-dialog-text').allTextContents()).toEqual([
+      'Are you sure you want to reset the FCM Token?',
+      'Application restart will be required.',
+    ]);
+    await screenshot(page, 'fcm-reset-question');
+    await ask.locator('.app-dialog-cancel').click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.textContent('#fcmTestBadgeText')).toBe('TEST FAILED');
 
     // Cancel while step 1 waits: the run stops before judging it, and a new start begins afresh.
     await page.click('#fcmTestStartButton');
