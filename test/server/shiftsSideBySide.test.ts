@@ -181,4 +181,30 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
       message: 'The business day not started yet. Please perform start day to continue.',
     });
   });
+
+  it("answer a Terminal's shift checks with its own cashier's shift, whatever user the body names", async () => {
+    // Both shifts of the day before are closed.
+    clock('2026-03-11 09:00');
+    await api('/account/StartShift', { opening_balance: '500.00' }, masterHeaders());
+    const owners = { store_id: STORE_ID, dedad_id: 'D-77', shift_start_by_user: POS_USER };
+    const checks = () =>
+      Promise.all(
+        [
+          '/account/CheckPreCloseShift',
+          '/account/CheckUserShiftStarted',
+          '/common/CheckUserShiftStarted',
+        ].map((route) => api(route, owners, terminalHeaders())),
+      );
+    // The owner's shift runs; the Terminal's cashier has none, and learns nothing of the owner's.
+    for (const answer of await checks()) expect(answer).toMatchObject({ shiftStarted: false });
+    clock('2026-03-11 09:05');
+    await api('/account/StartShift', { opening_balance: '300.00' }, terminalHeaders());
+    const till = (await m.f.db.UserShift.findOne({
+      where: { shift_start_by_user: TILL },
+      order: [['id', 'DESC']],
+      raw: true,
+    })) as Rec;
+    for (const answer of await checks())
+      expect(answer).toMatchObject({ shiftStarted: true, id: till.id, opening_balance: 300 });
+  });
 });

@@ -132,18 +132,23 @@ export async function checkIfBillIsRunningModeRequest(): Promise<{ isBillRunning
   }
 }
 
-export function checkPreCloseShift(body: unknown): Promise<unknown> {
+/** A shift check asks about the caller's own shift: the user comes from the verified caller, never the body. */
+export function ownShift(body: Rec, caller: ApiCaller): Rec {
+  return caller.username ? { ...body, shift_start_by_user: caller.username } : body;
+}
+
+export function checkPreCloseShift(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(body, 'Invalid check pre close shift Payload', 'Error While checking pre close shift', (b) =>
-    getWriter().UserShift.isusershiftStarted(b),
+    getWriter().UserShift.isusershiftStarted(ownShift(b, caller)),
   );
 }
 
-export function checkUserShiftStarted(body: unknown): Promise<unknown> {
+export function checkUserShiftStarted(body: unknown, caller: ApiCaller = masterCaller()): Promise<unknown> {
   return serve(
     body,
     'Invalid check user shift started Payload',
     'Error While checking user shift started',
-    (b) => getWriter().UserShift.checkIfshiftstarted(b),
+    (b) => getWriter().UserShift.checkIfshiftstarted(ownShift(b, caller)),
   );
 }
 

@@ -6,6 +6,7 @@ import { startDay, startEndDayDateData } from '../../main_controllers/Account/in
 import { masterCaller, type ApiCaller } from '../AccessLevels.js';
 import { setPreviousCloseDayDate } from '../../main_controllers/Utils/ExtendCloseDayTime.js';
 import { log } from '../../util/log.js';
+import { ownShift } from './Account.service.js';
 
 type Rec = Record<string, any>;
 const TAG = 'StartDay';
@@ -38,8 +39,11 @@ export async function requestCheckForStartDay(body: unknown): Promise<Rec | unde
   }
 }
 
-/** The user's shift check of the common routes. */
-export async function requestCheckUsershiftStarted(body: unknown): Promise<Rec | undefined> {
+/** The caller's shift check of the common routes. */
+export async function requestCheckUsershiftStarted(
+  body: unknown,
+  caller: ApiCaller = masterCaller(),
+): Promise<Rec | undefined> {
   const query = record(body);
   if (!query || !Object.keys(query).length) {
     log.warn(TAG, 'Invalid check user shift started data', { Payload: payload(body) });
@@ -48,7 +52,7 @@ export async function requestCheckUsershiftStarted(body: unknown): Promise<Rec |
   try {
     const pool = getNamedConnection(DAYSTART_POOL);
     await pool.ensureReady();
-    return await pool.UserShift.checkIfshiftstarted(query);
+    return await pool.UserShift.checkIfshiftstarted(ownShift(query, caller));
   } catch (error) {
     log.error(TAG, 'Error While checking user shift started', { Payload: payload(body), error });
     return undefined;

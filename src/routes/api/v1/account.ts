@@ -14,8 +14,8 @@ export type Handler = (body: unknown, caller: ApiCaller) => Promise<unknown>;
 export const route = (handler: Handler) => valueRoute((req, res) => handler(req.body, requestCaller(res)));
 
 const POST_ROUTES: [string, Handler, z.ZodType][] = [
-  ['/CheckPreCloseShift', (b) => Account.checkPreCloseShift(b), shiftBody],
-  ['/CheckUserShiftStarted', (b) => Account.checkUserShiftStarted(b), shiftBody],
+  ['/CheckPreCloseShift', (b, c) => Account.checkPreCloseShift(b, c), shiftBody],
+  ['/CheckUserShiftStarted', (b, c) => Account.checkUserShiftStarted(b, c), shiftBody],
   ['/StartShift', (b, c) => Account.StartShift(b, c), shiftChanges.startShift],
   ['/CloseShift', (b, c) => Account.CloseShift(b, c), shiftChanges.closeShift],
   ['/CloseDayAndShift', (b, c) => Account.CloseDayAndShift(b, c), shiftChanges.closeDay],

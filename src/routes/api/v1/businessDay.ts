@@ -33,7 +33,7 @@ export function addBusinessDayCommonRoutes(router: Router): Router {
   router.post(
     '/CheckUserShiftStarted',
     checkBody(shiftBody),
-    route((b) => requestCheckUsershiftStarted(b)),
+    route((b, c) => requestCheckUsershiftStarted(b, c)),
   );
   router.post(
     '/StartDay',
