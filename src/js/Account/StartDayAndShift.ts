@@ -10,7 +10,6 @@ import {
   attach,
   attached,
   byId,
-  dateHeading,
   DRAWER_ID_TOO_LONG,
   drawerIdInput,
   keepOpen,
@@ -161,7 +160,8 @@ export function showStartDayAndShift(): void {
     'startDayAndShiftModalTitleId',
     tr('controller:account.startingDayAndShift', 'Starting Day & Shift'),
   );
-  dateHeading(modal);
+  // Dated when it opens, not when its page first came in: it may open again hours later.
+  fillHeaderDate(modal);
   setText(
     'startDayAndShiftPrevAmountKey',
     `${tr('controller:account.closingShiftDayAmountInDrawer', 'Closing amount in drawer')}:`,

@@ -9,7 +9,6 @@ import {
   attach,
   attached,
   byId,
-  dateHeading,
   DRAWER_ID_TOO_LONG,
   drawerIdInput,
   keepOpen,
@@ -154,7 +153,8 @@ export function showStartShift(): void {
   if (!modal) return;
   const status = attached(modal);
   setText('startShiftModalTitleId', tr('controller:account.Startingshift', 'Starting Shift'));
-  dateHeading(modal);
+  // Dated when it opens, not when its page first came in: it may open again hours later.
+  fillHeaderDate(modal);
   setText('startShiftRevenueIdKey', `${tr('controller:account.RevenueID', 'Revenue ID')}:`);
   setText('startShiftRevenueIdValue', revenueId());
   setText('startShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);

@@ -3,7 +3,7 @@
 import { localize } from '../../hooks/i18nBinding.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { headerTimeText, win } from './env.js';
+import { win } from './env.js';
 
 type Rec = Record<string, any>;
 
@@ -31,12 +31,6 @@ export function attach(dialog: Element, record: unknown): void {
 export function show(dialog: HTMLDialogElement): void {
   if (!dialog.open) dialog.showModal();
   dialog.dispatchEvent(new CustomEvent('account:shown'));
-}
-
-/** A start dialog's heading dates the moment it opens, not the first load of its page. */
-export function dateHeading(dialog: HTMLDialogElement): void {
-  const date = dialog.querySelector('.dialog-header-date');
-  if (date) date.textContent = `- ${headerTimeText(Date.now())}`;
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
