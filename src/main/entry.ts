@@ -1,6 +1,5 @@
 // Process entry: picks the mode from settings.json (asking once, on the first start) and hands over
 // to that mode's main process.
-import { Config } from '../config/config.js';
 import { APP_TYPE } from '../constant/index.js';
 import { appSettingstore } from '../packages/store.js';
 import {
@@ -200,6 +199,10 @@ export async function runEntry(): Promise<void> {
 
   if (type) await loadEntrypoint(type);
   else app.whenReady().then(() => askForapplicationtype(notice));
+
+  // Loaded only now: the configuration picks its back office from the run mode as it loads, and
+  // developer mode has just changed that.
+  const { Config } = await import('../config/config.js');
 
   await app.start({
     headless: process.argv.includes('--headless'),

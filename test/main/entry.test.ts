@@ -94,6 +94,42 @@ describe('process entry', () => {
   );
 });
 
+describe('developer mode', () => {
+  it.skipIf(!chromiumPath).each([
+    // Unpackaged, the run mode it sets makes a development run too.
+    ['a listed code', 'Zk9DevCode12345', 'https://staging-api.zerkon.example/', true],
+    ['an unlisted code', 'NotTheCode00000', 'https://api.zerkon.example/', false],
+  ])(
+    'with %s in settings.json sets the run mode before the back office is chosen',
+    async (_case, code, baseUrl, isDev) => {
+      const home = withSettings({ TYPE: 'MASTER_POS', ENABLE_DEV_MODE: code });
+      const run = start(home, {
+        ZERKON_DEV_MODE_CODES: 'Zk9DevCode12345,OtherCode123456',
+        NODE_ENV: 'production',
+        FORCE_STAGING: '',
+        FORCE_LOCAL_BACKEND_URL: '',
+      });
+      const [, url] = await run.waitFor(/window="main" url="([^"]+)"/, 60_000);
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(url);
+        const config = await page.evaluate(() =>
+          (
+            window as unknown as {
+              zerkonBridge: { invoke(c: string): Promise<{ baseUrl: string; isDev: boolean }> };
+            }
+          ).zerkonBridge.invoke('PAGE_CONFIG_ASYNC'),
+        );
+        expect(config).toMatchObject({ baseUrl, isDev });
+      } finally {
+        await browser.close();
+      }
+    },
+    120_000,
+  );
+});
+
 describe('mode choice that cannot be saved', () => {
   it.skipIf(!chromiumPath)('says why on the chooser instead of restarting into it again', async () => {
     const home = tempDir();
