@@ -4,12 +4,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
-import { mainGlobals, type SettingRow } from '../../src/main/globals.js';
+import { mainGlobals, setMainWindow, type SettingRow } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { provideSeam } from '../../src/main/seams.js';
 import { registerWindowRequests } from '../../src/main/windowRequests.js';
 import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
-import { area as businessDayArea } from '../../src/main_controllers/MasterMenu/index.js';
+import {
+  area as businessDayArea,
+  checkDayisstartedForExitHandler,
+} from '../../src/main_controllers/MasterMenu/index.js';
 import { recordStartDayDate } from '../../src/model/StartdayCloseday.js';
 import { masterWindowKey } from '../../src/server/windowKey.js';
 import { ipcMain } from '../../src/shell/index.js';
@@ -197,6 +200,27 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     await page.click('#dayClosePopupModal [data-action="confirm"]');
     await waitOpen(page, 'closeDayAndShiftModal');
     expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
+  });
+
+  it("opens Close Day for the exit questions' Close Now, on a page whose Menu screen was never opened", async () => {
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 201: '1' });
+    await startDay({ start_day_date: Date.now() - 60 * 60 * 1000, opening_balance: '0' });
+    const page = await openHome();
+    await page.waitForFunction(() => Boolean((window as any).CURRENT_STARTSHIFTTIME), undefined, {
+      timeout: 20_000,
+    });
+    setMainWindow(opened.at(-1)!.win);
+    try {
+      await checkDayisstartedForExitHandler({
+        store_id: STORE_ID,
+        dedad_id: 0,
+        shift_start_by_user: POS_USER,
+      });
+      await waitOpen(page, 'closeDayAndShiftModal');
+      expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
+    } finally {
+      setMainWindow(null);
+    }
   });
 
   it("shows the day's figures when the closer's own shift is already closed, and never asks a period without a start", async () => {

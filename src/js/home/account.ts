@@ -20,7 +20,7 @@ import { logLine, setAccountServices, setAccountTimes, settingOn, store, tr, win
 import { initAccountActions } from '../Account/StartCloseDayShift.js';
 import { askforStartday } from '../Account/StartDayAndShift.js';
 import { openStartShift } from '../Account/StartShift.js';
-import { scheduleDayClosePopup } from '../Account/utils.js';
+import { listenForCloseDayWindow, scheduleDayClosePopup } from '../Account/utils.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
 import { isMaster } from './window.js';
@@ -88,6 +88,8 @@ export function installAccountServices(): void {
   if (installed) return;
   installed = true;
   installTransport();
+  // The exit questions' Close Now opens Close Day from any screen, not only once the Menu screen was seen.
+  listenForCloseDayWindow();
   // The order window's start-up asks these of the account dialogs by name.
   providePageService('askforStartday', (status: Rec) => askforStartday(status));
   providePageService('scheduleDayClosePopup', (start: unknown, closeTime: unknown) =>
