@@ -389,6 +389,13 @@ class SerialDriver implements Driver {
   }
 }
 
+let bindAfterCommit: (callback: () => unknown) => () => unknown = (callback) => callback;
+
+/** How an after-commit step keeps what the work that left it runs for (the store it serves). */
+export function setAfterCommitBinding(bind: (callback: () => unknown) => () => unknown): void {
+  bindAfterCommit = bind;
+}
+
 /** A managed transaction of a handle. Statements pass it as `{ transaction }` or simply run in its callback. */
 export class Transaction {
   readonly #afterCommit: Array<() => unknown> = [];
@@ -405,8 +412,9 @@ export class Transaction {
     return this.#state;
   }
 
-  /** Runs `callback` once the outermost transaction has committed; never on rollback. */
-  afterCommit(callback: () => unknown): void {
+  /** Runs `step` once the outermost transaction has committed; never on rollback. */
+  afterCommit(step: () => unknown): void {
+    const callback = bindAfterCommit(step);
     if (this.#state === 'committed' && !this.parent) {
       void runAfterCommit([callback]);
       return;

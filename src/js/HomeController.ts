@@ -2,6 +2,8 @@
 // settings, title bar, sidebar, listeners, printers, bill preview margins), then its translation.
 import { i18nReady, pageI18n } from '../hooks/i18n.js';
 import { notifyUser } from '../util/Notification.js';
+import { setStoreRefusalNotice } from '../renderer/services/APIService.js';
+import { tr } from '../renderer/tr.js';
 import { callPageService, hasPageService, providePageService } from '../renderer/pageServices.js';
 import { provideMainProcessStoreContext } from '../renderer/storeContext.js';
 import { setupTitlebar } from '../renderer/titlebar.js';
@@ -49,6 +51,11 @@ window.openModal = openModal;
 window.openwindowFromremote = openwindowFromremote;
 window.revealReportsWindow = revealReportsWindow;
 window.reloginfromremote = reloginfromremote;
+// A Master working in its other outlet refuses this Terminal's store: the cashier hears why.
+if (!window.__IS_MASTER_POS__)
+  setStoreRefusalNotice(() =>
+    notifyUser.showMessage('error', tr('controller:homecontrollerNotifications.masterWorksInAnotherOutlet')),
+  );
 // The window's entries, also as the page services the order window's device handlers call.
 Object.assign(window, { pushNotification, customLinks });
 providePageService('pushNotification', pushNotification);

@@ -1,11 +1,13 @@
 import type { BrowserWindow } from '../shell/index.js';
 import { setCurrentStoreSource, setDecimalsSource } from '../model/queryContext.js';
+import { perStore, storeScope } from '../model/storeScope.js';
 import { knownStoreDecimals } from '../util/StoreDecimals.js';
 import { currentPlatform, setCurrentPlatform } from '../util/platform.js';
 
 // Main-process state that many modules read: the current store record. It is unset until the
 // start-up has read the current store or a login has stored one, replaced at login and at a store
-// switch, and kept after a logout (the login state lives inside its `settings`).
+// switch, and kept after a logout (the login state lives inside its `settings`). Work for a device
+// of the Master's other outlet reads and writes that outlet's record instead (model/storeScope).
 
 /** The current store row; after a login its JSON columns may hold parsed objects. */
 export interface StoreDetails {
@@ -23,11 +25,21 @@ export interface StoreDetails {
 let storeDetails: StoreDetails | null = null;
 
 export function getStoreDetails(): StoreDetails | null {
-  return storeDetails;
+  return (storeScope()?.store as StoreDetails | undefined) ?? storeDetails;
 }
 
 export function setStoreDetails(record: StoreDetails | null | undefined): void {
+  const scope = storeScope();
+  if (scope) {
+    if (record) scope.store = record;
+    return;
+  }
   storeDetails = record ?? null;
+}
+
+/** The store the Master's own windows work in, whatever store the running work serves. */
+export function getMasterStoreDetails(): StoreDetails | null {
+  return storeDetails;
 }
 
 /** One settings row as the main process holds it; setting id N is element N - 1. */
@@ -39,11 +51,23 @@ export interface SettingRow {
   [field: string]: unknown;
 }
 
+/** The members of `mainGlobals` that belong to one store: each outlet has its own. */
+export const STORE_GLOBALS = [
+  'settingsConfig',
+  'multipricingSetting',
+  'allowModifyBill',
+  'addLoginValidationForQrvTerminalUsers',
+  'fetchReportAsPerCloseDay',
+  'start_day_date',
+] as const;
+
+export type StoreGlobals = Pick<typeof masterGlobals, (typeof STORE_GLOBALS)[number]>;
+
 /**
  * Main-process state read by many modules. Set by start-up, login, the message hub and the order
  * engine; read defensively (values may be unset before the first load).
  */
-export const mainGlobals = {
+const masterGlobals = {
   /** Every settings row, by position (id N at element N - 1). */
   settingsConfig: null as (SettingRow | undefined)[] | null,
   /** The interface language chosen in the settings screen. */
@@ -74,6 +98,8 @@ export const mainGlobals = {
   },
 };
 
+export const mainGlobals = perStore('globals', masterGlobals, STORE_GLOBALS);
+
 /** The setting with the given id, or undefined (a hole in the list reads as not set). */
 export function settingValue(id: number): string | undefined {
   const row = mainGlobals.settingsConfig?.[id - 1];
@@ -82,8 +108,16 @@ export function settingValue(id: number): string | undefined {
 
 let mainWindow: BrowserWindow | null = null;
 
-/** The one main window of this process, while it is open. */
+/**
+ * The one main window of this process, while it is open. It works in the Master's own store: the
+ * work of the other outlet's devices has no window to tell or to hand anything to.
+ */
 export function getMainWindow(): BrowserWindow | null {
+  return storeScope() ? null : getMasterMainWindow();
+}
+
+/** The main window whatever store the running work serves, for what checks the store itself. */
+export function getMasterMainWindow(): BrowserWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
 }
 

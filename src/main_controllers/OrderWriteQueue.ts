@@ -11,6 +11,7 @@ import { setImmediate } from 'node:timers';
 import type { Transaction } from '../database/DbHandle.js';
 import { writerDatabase } from '../database/dbLayer.js';
 import { inOrderWriteScope } from '../database/orderWriteGuard.js';
+import { keepStoreScope } from '../model/storeScope.js';
 import { log } from '../util/log.js';
 
 const TAG = 'OrderWriteQueue';
@@ -336,7 +337,8 @@ function enqueue<T>(
   }
   return new Promise<T>((resolve, reject) => {
     orderWriteQueue.push({
-      task,
+      // A task runs for the store it was queued for, whichever request set the queue running.
+      task: keepStoreScope(task),
       grouped,
       label,
       jobId,

@@ -14,6 +14,7 @@ import { APP_TYPE } from '../constant/index.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { keptByGeneration } from '../database/writeGeneration.js';
 import { getStoreDetails } from '../main/globals.js';
+import { runForStore, type StoreScope } from '../model/storeScope.js';
 import { isLoopbackAddress, isMasterWindowKey } from '../server/windowKey.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';
@@ -152,7 +153,6 @@ const checkedUserKey = (claims: StoreTokenClaims) => `${claims.store_id}|${claim
  * allowed), without a read; undefined when it is to be read again.
  */
 function recentlyCheckedUser(claims: StoreTokenClaims, now = Date.now()): DeviceUser | null | undefined {
-  if (claims.store_id !== currentStoreId()) return null;
   const checked = checkedUsers.get(checkedUserKey(claims));
   return checked && now - checked.at < USER_CHECK_MS && now >= checked.at ? checked.user : undefined;
 }
@@ -220,6 +220,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The scope a device of a store is served in: none for the Master's own, null for a store it does not hold. */
+export type OutletScopes = (storeId: string) => Promise<StoreScope | null> | undefined;
+
+let outletScope: OutletScopes = () => undefined;
+
+/** Where the legacy routes' guard finds the scope of a device of the Master's other outlet. */
+export function setOutletScopes(source: OutletScopes): void {
+  outletScope = source;
+}
+
 /** The guard of the legacy routes; `captainForm` also takes the bare token captain apps send on /api/kot. */
 export function createAuth(options: { captainForm?: boolean } = {}) {
   const captainForm = Boolean(options.captainForm);
@@ -243,19 +253,27 @@ export function createAuth(options: { captainForm?: boolean } = {}) {
     if (isFilled(queryStore) && queryStore !== claims.store_id) {
       return refuse(res, 403, REPLY.NO_STORE_ACCESS);
     }
-    if (claims.store_id !== currentStoreId()) return refuse(res, 403, REPLY.NO_STORE_ACCESS);
+    let scope: StoreScope | null | undefined;
     try {
       // Within the check window the guard answers at once, with no wait before the route.
       if (!(recentlyCheckedUser(claims) ?? (await findAllowedUser(claims)))) {
         log.warn('Auth', 'Token user is gone or may not use this device', { UserId: claims.id });
         return refuse(res, 401, REPLY.NOT_AUTHORIZED);
       }
+      // A device of the Master's other outlet goes on working while the cashier works in this one:
+      // it is served as its own store, with that store's settings.
+      scope = await outletScope(claims.store_id);
     } catch (error) {
       log.error('Auth', 'Unable to read the token user', { error });
       return refuse(res, 500, REPLY.LOGIN_STATE_UNREADABLE);
     }
+    if (scope === null) {
+      log.warn('Auth', 'Token of a store this Master does not hold', { Url: req.originalUrl });
+      return refuse(res, 403, REPLY.NO_STORE_ACCESS);
+    }
     res.locals.device = claims;
-    next();
+    if (scope) runForStore(scope, next);
+    else next();
   };
 }
 

@@ -150,16 +150,27 @@ function settingsList(settings: unknown): Rec[] {
   return [];
 }
 
+/**
+ * The value text each setting of a store's settings list is stored as, by id, in the list's order;
+ * 145 and 287 (this machine's own) and values that leave a row as it is are not among them.
+ */
+export function settingWrites(settings: unknown): [id: number, value: string][] {
+  const writes: [number, string][] = [];
+  for (const entry of settingsList(settings)) {
+    const id = Number(entry.id);
+    if (!Number.isInteger(id) || KEPT_SETTINGS.has(id)) continue;
+    const value = settingText(id, entry.value);
+    if (value !== undefined) writes.push([id, value]);
+  }
+  return writes;
+}
+
 /** Writes each setting's value by id (no row is created); 145 and 287 are never overwritten. */
 export async function updateSettingsOnNotification(
   params: { settings?: unknown } | undefined,
 ): Promise<'success'> {
   const { Settings } = getWriter();
-  for (const entry of settingsList(params?.settings)) {
-    const id = Number(entry.id);
-    if (!Number.isInteger(id) || KEPT_SETTINGS.has(id)) continue;
-    const value = settingText(id, entry.value);
-    if (value === undefined) continue;
+  for (const [id, value] of settingWrites(params?.settings)) {
     try {
       await Settings.update({ value }, { where: { id } });
     } catch (error) {

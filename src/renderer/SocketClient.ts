@@ -5,7 +5,12 @@
 // a new address. The store token travels in the handshake's auth payload, never in the address.
 import { io, type Socket } from 'socket.io-client';
 import { log } from '../util/log.js';
-import { currentLocalApiKey, localapiCall } from '../renderer/services/APIService.js';
+import {
+  currentLocalApiKey,
+  localapiCall,
+  noteStoreAnswered,
+  noteStoreRefusal,
+} from '../renderer/services/APIService.js';
 import { getLocalStorage } from './storage/index.js';
 import {
   configureMasterIPRecovery,
@@ -171,6 +176,7 @@ function setSocketconnectionhandlers(): void {
   socket.on('connect', () => {
     log.debug(TAG, 'Server Connected');
     clearRefusedRetry();
+    noteStoreAnswered();
     void setMasterconnectionstatus(true);
     runConnectHooks(socket);
   });
@@ -180,6 +186,7 @@ function setSocketconnectionhandlers(): void {
   });
   socket.on('connect_error', (error) => {
     log.debug(TAG, 'Server connect_error', { Error: error?.message });
+    noteStoreRefusal(error?.message);
     void setMasterconnectionstatus(false);
     retryRefusedHandshake(socket);
   });

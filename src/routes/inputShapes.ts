@@ -72,11 +72,13 @@ export const line = record({
 
 export type Line = z.infer<typeof line>;
 
-let menu: { store: string | undefined; version: number; ids: Set<string> } | null = null;
+/** Each store's menu as last read: a Master with two outlets takes the sales of both. */
+const menus = new Map<string | undefined, { version: number; ids: Set<string> }>();
 
 /** The ids and references of this store's menu items as last read, while the menu is unchanged. */
 function knownMenuItems(): Set<string> | undefined {
-  return menu && menu.store === masterStoreId() && menu.version === getMenuVersion() ? menu.ids : undefined;
+  const menu = menus.get(masterStoreId());
+  return menu && menu.version === getMenuVersion() ? menu.ids : undefined;
 }
 
 /** The ids and references of this store's menu items, read again whenever the menu changed. */
@@ -92,7 +94,7 @@ async function menuItems(): Promise<Set<string>> {
   }>('SELECT "item_id", "item_refid" FROM "zuda_item" WHERE "store_id" IS ?', [store ?? null]);
   const ids = new Set<string>();
   for (const row of rows) for (const v of [row.item_id, row.item_refid]) if (given(v)) ids.add(String(v));
-  menu = { store, version, ids };
+  menus.set(store, { version, ids });
   return ids;
 }
 

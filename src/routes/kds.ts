@@ -1,7 +1,7 @@
 // The KDS routes under /api/kds: kitchen screens poll the running and settled KOTs, move KOTs and
 // their items through the kitchen states, read the menu and switch categories and items on and
 // off. Reads go to the read-only pools; the kitchen-state writes are the order engine's.
-import { Router } from 'express';
+import { Router, type NextFunction, type Request, type Response } from 'express';
 import type { BuiltReply } from '../database/builtReplies.js';
 import Config from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
@@ -12,6 +12,8 @@ import { KDS_MESSAGES } from '../main_controllers/KDS/writes.js';
 import { isFilled, masterStoreId, operation } from '../main/services/serviceAdapter.js';
 import { apiCall } from '../services/APIService.js';
 import { STATUS_UPDATED_RELOAD_APP } from '../util/IPC_Messages.js';
+import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
+import { DBDetails } from '../util/DBUtil.js';
 import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import {
@@ -94,10 +96,48 @@ const KITCHEN_WRITES = {
   }),
 };
 
+const T = DBDetails.Tables;
+const asList = (value: unknown): unknown[] =>
+  value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
+
+/** The stores of the lines, KOTs and orders a kitchen-state write names, as their rows hold them. */
+async function storesNamed(body: Rec): Promise<Set<unknown>> {
+  await ensureReadOnlyDbReady(KDS_POOL);
+  const db = getDb({ readOnly: true, pool: KDS_POOL }).db;
+  const reads: [sql: string, ids: unknown[]][] = [
+    [
+      `SELECT k."store_id" FROM "${T.ZUDA_KOT_ITEM}" i JOIN "${T.ZUDA_KOT}" k ON k."kot_id" = i."kot_id" WHERE i."id" = ?`,
+      asList(body.kot_item_id),
+    ],
+    [`SELECT "store_id" FROM "${T.ZUDA_KOT}" WHERE "kot_id" = ?`, asList(body.kot_id)],
+    [`SELECT "store_id" FROM "${T.ZUDA_ORDER}" WHERE "order_id" = ?`, asList(body.order_id)],
+    // An order's KOTs are written by its id too (served with it), whether or not its bill is there.
+    [`SELECT "store_id" FROM "${T.ZUDA_KOT}" WHERE "bill_number" = ?`, asList(body.order_id)],
+  ];
+  const stores = new Set<unknown>();
+  for (const [sql, ids] of reads)
+    for (const named of ids)
+      for (const row of await db.query<{ store_id: unknown }>(sql, [named])) stores.add(row.store_id);
+  return stores;
+}
+
 /** A kitchen-state write: the engine's record as it comes; its failure or absence is a 400. */
 function kitchenWrite(schema: z.ZodType, name: keyof Seams, byUser = false) {
   return [
     checkBody(schema, refusal.record({ status: 400, message: INVALID_PARAMETERS })),
+    // A kitchen screen moves its own store's orders only, also where two outlets share the Master.
+    async (req: Request, res: Response, next: NextFunction) => {
+      try {
+        const stores = await storesNamed(bodyOf(req));
+        const own = masterStoreId();
+        if ([...stores].some((store) => String(store) !== own))
+          return void res.status(403).json(new ResponseMessage(403, REPLY.NO_STORE_ACCESS));
+      } catch (error) {
+        log.error('KDS', 'The store of a kitchen-state write could not be read', { error });
+        return void res.json(kitchenFailure());
+      }
+      next();
+    },
     legacyRoute(kitchenFailure, async (req, res) => {
       // A line the display takes off is recorded under its verified user, never one the body names.
       const { createdBy: _named, ...named } = bodyOf(req);

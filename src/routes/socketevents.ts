@@ -7,6 +7,7 @@ import { callSeam, type Seams } from '../main/seams.js';
 import { sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
 import { ResponseMessage } from '../middleware/ResponseMessage.js';
+import { storeScope } from '../model/storeScope.js';
 import { acceptPrintRelay } from '../server/socketServer.js';
 import { SOCKET_EVENT_EMITTER } from '../util/IPC_Messages.js';
 import { log } from '../util/log.js';
@@ -71,10 +72,19 @@ function startListener(name: ListenerName, request: Rec): void {
 /** What a captain is told of a print the Master cannot make, as the event channel refuses it. */
 export const NO_BILL_TO_PRINT = 'No bill to print';
 
+/** What a captain of the Master's other outlet is told of a request only the order window carries out. */
+export const OTHER_OUTLET_WINDOW =
+  'The Master POS works in another outlet now. Please try again once it is back in this outlet.';
+
+/** The requests the order window carries out (or prints): that of the store the Master works in. */
+const BY_THE_WINDOW = new Set<string>([...AS_CALLER, PRINT.KOT, PRINT.BILL, PRINT.PRINT_SETTELED_BILL]);
+
 /** A reply other than done, for the requests the route answers from their outcome. */
 export async function handleCaptainEvent(body: Rec): Promise<ResponseMessage | undefined> {
   const name = body.event_name;
   if (typeof name !== 'string') return undefined;
+  // The order window works in the Master's own store: it cannot save, settle or print another's.
+  if (storeScope() && BY_THE_WINDOW.has(name)) return new ResponseMessage(404, OTHER_OUTLET_WINDOW);
   if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
     // A table with nothing to save or settle is refused with that reason, as on the event channel,
     // rather than taken and never carried out.

@@ -11,10 +11,11 @@ import { isMdnsEnabled } from '../config/config.js';
 import { GET_PAIRING_CODE, LOCAL_API_KEY, LOCAL_API_URL } from '../constant/LocalServerChannels.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
+import { outletScope } from '../main/outletScopes.js';
 import { instrumentEventServer, instrumentHttpServer } from '../main/PerformanceMonitor/index.js';
 import { provideSeam } from '../main/seams.js';
 import { registerKestrovaRecipes } from '../main/services/Kestrova.service.js';
-import { auth, captainAuth, localAuth, socketAuth } from '../middleware/auth.js';
+import { auth, captainAuth, localAuth, setOutletScopes, socketAuth } from '../middleware/auth.js';
 import { errorHandler, finalErrorHandler } from '../middleware/errorHandler.js';
 import { REPLY, ResponseMessage } from '../middleware/ResponseMessage.js';
 import { createVersionedApiRouter } from '../routes/api/index.js';
@@ -195,6 +196,8 @@ export function buildApp(options: LocalServerOptions = {}): Express {
 /** Creates the server and its event channel and listens; resolves once it listens. */
 export async function createLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   installStoreTokenSecrets();
+  // The devices of the Master's other outlet are served as their own store.
+  setOutletScopes(outletScope);
   const app = buildApp(options);
   const httpServer = http.createServer(app);
   httpServer.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;

@@ -5,6 +5,7 @@
 // The flag has an owner: the load that raised it gets a token, and only that token clears it, so a
 // loader running on its own, or a second load that was refused, can never end another load's guard.
 
+import { perStore } from '../model/storeScope.js';
 import type { PushChannel, PushChannels } from '../util/ChannelMap.js';
 
 export interface MenuLoadToken {
@@ -40,16 +41,29 @@ export function resetMenuLoadFlagForTests(): void {
 
 type Rec = Record<string, unknown>;
 
-/** Lookups of the last successful order-window read; the order engine serves every device from them. */
-export const catalogLookups = {
-  itemsList: [] as Rec[],
+/** The lookups of one store's catalogue. */
+export interface CatalogLookups {
+  itemsList: Rec[];
   /** The cloud menu id (`dedad_menu_id` of the first lookup item); unset before the first read. */
-  menu_id: undefined as unknown,
-  optionsList: [] as Rec[],
-  modifiersList: [] as Rec[],
-  deliveryBoys: [] as Rec[],
-  orderTypes: {} as Record<string, Rec>,
-};
+  menu_id: unknown;
+  optionsList: Rec[];
+  modifiersList: Rec[];
+  deliveryBoys: Rec[];
+  orderTypes: Record<string, Rec>;
+}
+
+/**
+ * Lookups of the last successful order-window read; the order engine serves every device of the
+ * Master's own store from them, and those of its other outlet from that outlet's own.
+ */
+export const catalogLookups = perStore<CatalogLookups>('catalog', {
+  itemsList: [],
+  menu_id: undefined,
+  optionsList: [],
+  modifiersList: [],
+  deliveryBoys: [],
+  orderTypes: {},
+});
 
 export function resetCatalogLookupsForTests(): void {
   catalogLookups.itemsList = [];

@@ -1,7 +1,14 @@
 // The store's number of money decimals, held once per process: the main process sets it whenever
 // it loads the settings rows, a window when it loads its settings. Every reader in that process
-// asks here (the record queries through their injected source).
+// asks here (the record queries through their injected source). The main process serving a device
+// of its other outlet answers with that outlet's count, which it hands in as the scoped source.
 let decimals: number | undefined;
+let scoped: () => number | undefined = () => undefined;
+
+/** Where the count of the store the running work serves comes from, when it is not the loaded one. */
+export function setScopedDecimalsSource(source: () => number | undefined): void {
+  scoped = source;
+}
 
 /** Currencies are kept to at most three decimals (the dinars); anything else is a typing error. */
 export const MAX_STORE_DECIMALS = 3;
@@ -22,10 +29,10 @@ export function setStoreDecimals(value: unknown): void {
 
 /** The count as loaded, or undefined before any settings were loaded. */
 export function knownStoreDecimals(): number | undefined {
-  return decimals;
+  return scoped() ?? decimals;
 }
 
 /** The count, 2 until settings are loaded. */
 export function getStoreDecimals(): number {
-  return decimals ?? 2;
+  return knownStoreDecimals() ?? 2;
 }

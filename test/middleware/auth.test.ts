@@ -152,14 +152,13 @@ describe("the token's user as stored now", () => {
     forgetCheckedUsers();
   });
 
-  it("refuses a valid token of another of this Master's stores", async () => {
+  it("serves a device of another of this Master's stores as that store; its event channel and its Terminal keep to the store the Master works in", async () => {
     const other = tokenFor(USERS.otherStore);
+    const tables = await call(f.url, 'GET', '/api/table?store_id=S-200', { headers: captainHeaders(other) });
+    expect([tables.status, tables.json.status]).toEqual([200, 200]);
     expect(
-      (await call(f.url, 'POST', '/api/socketevents', { headers: captainHeaders(other), body: {} })).json,
-    ).toEqual({
-      status: 403,
-      message: 'You do not have access to this store',
-    });
+      (await call(f.url, 'GET', '/api/table?store_id=S-100', { headers: captainHeaders(other) })).json,
+    ).toEqual({ status: 403, message: 'You do not have access to this store' });
     await expect(connectDevice(f.url, other)).rejects.toThrow('You do not have access to this store');
     const terminal = await call(f.url, 'GET', '/api/v1/store/GetAllStores', {
       headers: terminalHeaders(tokenFor(USERS.otherStore, 'terminal')),

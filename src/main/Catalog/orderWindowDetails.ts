@@ -2,7 +2,7 @@
 // (through the menu cache), the main-process lookups every device's orders are served from, and
 // the record in its field order with the order engine's platform lists.
 import { isMenuOnlyReloadRunning } from '../../services/CatalogLoaders.js';
-import { catalogLookups, isLoadMenuInProgress } from '../../services/CatalogState.js';
+import { catalogLookups, isLoadMenuInProgress, type CatalogLookups } from '../../services/CatalogState.js';
 import { log } from '../../util/log.js';
 import { fetchOrderWindowDataReadOnly } from './menuCache.js';
 import { getMenuVersion } from './menuVersions.js';
@@ -108,6 +108,24 @@ export function refreshItemLookups(storeId: unknown): Promise<void> | undefined 
       lookupsReading = null;
     });
   return lookupsReading;
+}
+
+/**
+ * The order engine's lookups of a store other than the Master's own, for its devices' orders: read
+ * as the order-window read reads them, nothing taken from the Master's own store's.
+ */
+export async function readStoreLookups(storeId: unknown): Promise<CatalogLookups> {
+  const build: OrderWindowBuild = await fetchOrderWindowDataReadOnly({ store_id: storeId });
+  if (build.itemsFailed) throw new Error('The store catalogue could not be read');
+  const items = build.itemsFiltered ? await itemLookupList(storeId) : build.items;
+  return {
+    itemsList: items,
+    menu_id: items.length ? items[0].dedad_menu_id : undefined,
+    optionsList: build.options,
+    modifiersList: build.modifiers,
+    deliveryBoys: build.deliveryBoys,
+    orderTypes: build.orderTypes,
+  };
 }
 
 /** The order-window record of the store, the menu-load refusal, or nothing after an error. */

@@ -4,15 +4,19 @@
 // while the kill switch is on.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getMainWindow, getStoreDetails } from '../globals.js';
+import { getMasterMainWindow, getMasterStoreDetails } from '../globals.js';
+import { outsideStoreScope, storeScope } from '../../model/storeScope.js';
 import { ipcMain } from '../../shell/index.js';
 import type { SendChannel } from '../../util/ChannelMap.js';
+import { SHOW_PRINT_JOB_FAILED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import type { PrintJobFailedNotice } from '../../util/PrintTypes.js';
 import { createFileJournal, type Journal } from './journal.js';
 import { isPrintOutboxDisabled, userDataFolder } from './killSwitch.js';
 import {
   createPrintOutbox,
   MAX_DELIVERIES,
+  printLabel,
   stripRedelivery,
   type MessageHub,
   type PageHost,
@@ -37,13 +41,14 @@ export function isMasterPos(): boolean {
   return (globalThis as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true;
 }
 
+/** The store the order window works in, which the outbox delivers for. */
 export function currentStoreId(): unknown {
-  return getStoreDetails()?.store_id ?? undefined;
+  return getMasterStoreDetails()?.store_id ?? undefined;
 }
 
 /** The main window's page host, which is the only one the outbox accepts and delivers to. */
 export function mainPageHost(): PageHost | null {
-  const win = getMainWindow();
+  const win = getMasterMainWindow();
   return win && !win.isDestroyed() ? (win.webContents as unknown as PageHost) : null;
 }
 
@@ -107,6 +112,29 @@ function plainPath(channel: string, payload: unknown): Promise<void> {
     .catch((error: unknown) => log.error(TAG, 'Plain send failed', { Channel: channel, error }));
 }
 
+/**
+ * A print of the Master's other outlet: the order window prints with the settings of the store it
+ * works in, so it does not print it. The cashier is told which ticket of which outlet to reprint.
+ */
+function refuseOtherOutletPrint(kind: PrintKind, payload: unknown): Promise<void> {
+  const store = storeScope()?.store;
+  const label = [store?.store_name, typeof payload === 'function' ? '' : printLabel(kind, payload)]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(', ');
+  log.error(TAG, 'Print of another outlet not made - the order window works in this one', {
+    Kind: kind,
+    Store: storeScope()?.storeId,
+    Label: label,
+  });
+  const notice: PrintJobFailedNotice = {
+    kind,
+    deviceName: '',
+    reason: 'the order window works in another outlet',
+    label,
+  };
+  return outsideStoreScope(() => sendPrintToOrderWindow(SHOW_PRINT_JOB_FAILED, notice, 'notice'));
+}
+
 /** Sends a print-carrying message to the order window: held, ordered, tracked and journaled. */
 export function sendPrintToOrderWindow(
   channel: string,
@@ -114,6 +142,7 @@ export function sendPrintToOrderWindow(
   kind: PrintKind = 'bill',
   options: SendOptions = {},
 ): Promise<void> {
+  if (storeScope() && kind !== 'notice') return refuseOtherOutletPrint(kind, payload);
   if (isPrintOutboxDisabled()) return plainPath(channel, payload);
   try {
     return getPrintOutbox().send(channel, payload, kind, options);

@@ -74,6 +74,39 @@ export function forgetPlatformCatalogues(): void {
 /** Refreshes every cached switch; rejects only when the platform mapping read fails. */
 export async function initializeAccesslevles(): Promise<void> {
   const store = getStoreDetails();
+  readStoreSwitches();
+
+  // Platform catalogue: fetched while the list is empty; the lists fill in place later. Filled
+  // lists survive a store switch, kept for their own store: the order window of one store never
+  // shows another store's platform catalogue.
+  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
+  if (storeId !== platformCatalogueStore) switchPlatformCatalogue(storeId);
+  if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
+    const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
+    if (fetched) {
+      // The very lists the platforms' replies fill later.
+      platformCatalogue.platformCatalogueitems = (fetched.platformItems ?? []) as Record<string, any>[];
+      platformCatalogue.platformCatalogueCategories = (fetched.platformCategories ?? []) as Record<
+        string,
+        any
+      >[];
+      platformModifiers.list = fetched.platfromModifiers ?? [];
+    }
+  }
+  if (orderSettings.reduceStock && globalThis.__IS_MASTER_POS__ === true) {
+    callSeam('startItemOutBoxJob', undefined);
+  }
+  // Cloud sync takes the new values.
+  callSeam('setSyncLimit', undefined, orderSettings.syncOrderBatchSize);
+  callSeam('setSyncTimeInterval', undefined, orderSettings.syncTimeInterval);
+}
+
+/**
+ * The switches of the store record and the settings rows, read into the order engine's cached
+ * ones: those of the Master's own store, or, inside a store's scope, that store's own.
+ */
+export function readStoreSwitches(): void {
+  const store = getStoreDetails();
 
   // 1. Access level.
   try {
@@ -93,25 +126,7 @@ export async function initializeAccesslevles(): Promise<void> {
     initAccesslevelsfororders({ orderAccesslevels: (tree as Rec).order_window });
   }
 
-  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later. Filled
-  // lists survive a store switch, kept for their own store: the order window of one store never
-  // shows another store's platform catalogue.
-  const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
-  if (storeId !== platformCatalogueStore) switchPlatformCatalogue(storeId);
-  if (mainGlobals.settingsConfig && platformCatalogue.platformCatalogueitems.length === 0) {
-    const fetched = await callSeam('getPlatformCatalogueitems', Promise.resolve(undefined));
-    if (fetched) {
-      // The very lists the platforms' replies fill later.
-      platformCatalogue.platformCatalogueitems = (fetched.platformItems ?? []) as Record<string, any>[];
-      platformCatalogue.platformCatalogueCategories = (fetched.platformCategories ?? []) as Record<
-        string,
-        any
-      >[];
-      platformModifiers.list = fetched.platfromModifiers ?? [];
-    }
-  }
-
-  // 3. Store JSON.
+  // 2. Store JSON.
   if (store?.extra_info) {
     const extra = (
       typeof store.extra_info === 'string' ? safeParseJson(store.extra_info, 'OrderMain') : store.extra_info
@@ -124,14 +139,10 @@ export async function initializeAccesslevles(): Promise<void> {
     orderSettings.orderTypeWiseOrderNumber = numeric(get('generateOrderTypeWiseOrderNumber'));
   }
 
-  // 4. Stock.
-  orderSettings.reduceStock = false;
-  if (settingRowValue('AUTO_OUTOF_STOCK').value === '1') orderSettings.reduceStock = true;
-  if (orderSettings.reduceStock && globalThis.__IS_MASTER_POS__ === true) {
-    callSeam('startItemOutBoxJob', undefined);
-  }
+  // 3. Stock.
+  orderSettings.reduceStock = settingRowValue('AUTO_OUTOF_STOCK').value === '1';
 
-  // 5. Settings switches; a missing row (or list) leaves the entry as it was.
+  // 4. Settings switches; a missing row (or list) leaves the entry as it was.
   const on = (name: string, apply: (value: string) => void) => {
     const row = settingRowValue(name);
     if (row.present) apply(row.value);
@@ -161,8 +172,4 @@ export async function initializeAccesslevles(): Promise<void> {
   on('COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY', (v) => (orderSettings.countMidnightSale = v === '1'));
   on('FETCH_REPORT_AS_PER_CLOSE_DAY', (v) => (mainGlobals.fetchReportAsPerCloseDay = v === '1'));
   on('DEFAULT_PAYMENT_MODE', (v) => (orderSettings.defaultPaymentoption = v === '' ? 'Cash' : v));
-
-  // 6. Cloud sync takes the new values.
-  callSeam('setSyncLimit', undefined, orderSettings.syncOrderBatchSize);
-  callSeam('setSyncTimeInterval', undefined, orderSettings.syncTimeInterval);
 }

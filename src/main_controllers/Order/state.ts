@@ -3,6 +3,7 @@
 // the store switches cached at start, login and store switch, and the catalogue lookups the
 // order-window read fills.
 import { getStoreDetails, type StoreDetails } from '../../main/globals.js';
+import { perStore } from '../../model/storeScope.js';
 import { catalogLookups } from '../../services/CatalogState.js';
 import { safeParseJson } from '../../util/safeJson.js';
 
@@ -63,18 +64,18 @@ export function tableSection(table: ListedTable): unknown {
   return table.zuda_department?.section ?? table['zuda_department.section'];
 }
 
-let allTables: ListedTable[] = [];
+const allTables = perStore('tables', { list: [] as ListedTable[] });
 
 export function getAllTables(): ListedTable[] {
-  return allTables;
+  return allTables.list;
 }
 
 export function setAllTables(tables: ListedTable[] | null | undefined): void {
-  allTables = Array.isArray(tables) ? tables : [];
+  allTables.list = Array.isArray(tables) ? tables : [];
 }
 
 /** Store switches cached by the settings refresh; readers take whatever is set at that moment. */
-export const orderSettings = {
+const masterOrderSettings = {
   reduceStock: false,
   orderTypeWiseOrderNumber: Number.NaN,
   putDigitalOrderDirectInPreparation: false,
@@ -92,11 +93,24 @@ export const orderSettings = {
   ONLINEORDER_BILL_NUMBER_LENGTH: Number.NaN,
   tally_integration: Number.NaN,
 };
+export type OrderSettings = typeof masterOrderSettings;
+export const orderSettings = perStore('orderSettings', masterOrderSettings);
 
 /** The order engine's copy of the store's access-level tree (text that was not JSON stays text). */
-export const accessState = {
-  currentAccesslevels: undefined as unknown,
-};
+export const accessState = perStore('access', { currentAccesslevels: undefined as unknown });
+
+/** What a store's scope starts from: the Master's own store's switches, before its own are read. */
+export function orderStateParts(): {
+  orderSettings: OrderSettings;
+  access: { currentAccesslevels: unknown };
+  tables: { list: ListedTable[] };
+} {
+  return {
+    orderSettings: { ...masterOrderSettings },
+    access: { currentAccesslevels: undefined },
+    tables: { list: [] },
+  };
+}
 
 /** The platforms' option items (the item and category lists live with the order-window read). */
 export const platformModifiers = { list: [] as unknown[] };

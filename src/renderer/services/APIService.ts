@@ -225,6 +225,37 @@ async function retryOnErrorSQLiteBusy(error: AxiosError): Promise<AxiosResponse>
   return localapiCall.request(config);
 }
 
+/** The Master's refusal of a Terminal whose store is not the one the Master works in now. */
+export const STORE_REFUSED = 'You do not have access to this store';
+
+let storeRefusalNotice: (() => void) | undefined;
+let storeRefusalTold = false;
+
+/**
+ * What tells the cashier that the Master refuses this Terminal's store (it works in its other
+ * outlet): once, until the Master answers this Terminal again.
+ */
+export function setStoreRefusalNotice(notice: (() => void) | undefined): void {
+  storeRefusalNotice = notice;
+  storeRefusalTold = false;
+}
+
+/** A refusal the Master answered with its message: the cashier hears why, once. */
+export function noteStoreRefusal(message: unknown): void {
+  if (message !== STORE_REFUSED || storeRefusalTold || !storeRefusalNotice) return;
+  storeRefusalTold = true;
+  try {
+    storeRefusalNotice();
+  } catch (error) {
+    log.error(TAG, 'The refusal of the store could not be shown', { error });
+  }
+}
+
+/** The Master answered: a later refusal is told again. */
+export function noteStoreAnswered(): void {
+  storeRefusalTold = false;
+}
+
 function handleTokenExpired(): void {
   log.warn(TAG, 'Token expired.. You are logged out !');
   if (typeof page.reloginfromremote === 'function') {
@@ -247,6 +278,7 @@ localapiCall.interceptors.response.use(
       throw error;
     }
     finishWrite(id);
+    noteStoreAnswered();
     if (id && startTimes.has(id)) {
       if (apiLogging())
         log.info(TAG, '✅ API Request Completed', {
@@ -276,6 +308,7 @@ localapiCall.interceptors.response.use(
     const status = error?.response?.status;
     const data = error?.response?.data as { message?: unknown; response?: unknown } | undefined;
     if (status === 401) handleTokenExpired();
+    else if (status === 403 && !isMasterWindow()) noteStoreRefusal(data?.message);
     else if (status === 500 || status === 502) log.error(TAG, `${status} error...`, { URL: config?.url });
     else if (status === 400 || status === 402) {
       const text = data?.message ?? data?.response ?? 'No data found !';
