@@ -2,13 +2,16 @@
 // together are committed once, each in a savepoint of its own, and every caller is answered only
 // after that commit; a failing task leaves its neighbours committed and itself absent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Transaction } from '../../src/database/DbHandle.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
+import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
 import {
   enqueueOrderTransaction,
   enqueueOrderWrite,
   RollbackReply,
   MAX_BATCH_MS,
 } from '../../src/main_controllers/OrderWriteQueue.js';
+import { runForStore, type StoreScope } from '../../src/model/storeScope.js';
 import { openMigrated } from '../database/helpers.js';
 import { logged } from './Order/helpers.js';
 
@@ -130,6 +133,43 @@ describe('order transactions queued together', () => {
     expect(events.filter((e) => e.startsWith('after'))).toEqual([]);
     // The queue goes on with the next work.
     await expect(logged(() => note('d'))).resolves.toMatchObject({ result: 'd' });
+  });
+
+  it("run, with their after-commit work, for the store each was queued for, whoever's request set the queue running", async () => {
+    const outlet = (storeId: string): StoreScope => ({
+      storeId,
+      store: { store_id: storeId },
+      decimals: 2,
+      parts: {},
+    });
+    const seen: string[] = [];
+    const storeNow = () => getStoreDetails()?.store_id ?? 'none';
+    const queued = (name: string, alone = false) => {
+      const task = async (tx?: Transaction) => {
+        seen.push(`${name} runs for ${storeNow()}`);
+        tx?.afterCommit(() => seen.push(`${name} after commit for ${storeNow()}`));
+        return name;
+      };
+      return alone ? enqueueOrderWrite(name, () => task()) : enqueueOrderTransaction(name, task);
+    };
+    setStoreDetails({ store_id: 'S-100' });
+    // The other outlet's request starts the batch; the Master's own and a third outlet's join it.
+    const { result } = await logged(() =>
+      Promise.all([
+        runForStore(outlet('S-200'), () => queued('outlet')),
+        queued('own'),
+        runForStore(outlet('S-300'), () => queued('third', true)),
+      ]),
+    );
+    expect(result).toEqual(['outlet', 'own', 'third']);
+    expect(seen).toEqual([
+      'outlet runs for S-200',
+      'own runs for S-100',
+      'outlet after commit for S-200',
+      'own after commit for S-100',
+      'third runs for S-300',
+    ]);
+    setStoreDetails(null);
   });
 
   it('keep the order of the queue around work that runs by itself, which is committed on its own', async () => {

@@ -16,10 +16,12 @@ import {
   resetKillSwitchForTests,
 } from '../../../src/main/PrintOutbox/killSwitch.js';
 import { BrowserWindow, ipcMain } from '../../../src/shell/index.js';
+import { runForStore } from '../../../src/model/storeScope.js';
 import {
   ORDER_WINDOW_PRINT_READY,
   PRINT_OUTBOX_ADOPT,
   PRINT_OUTBOX_DONE,
+  SHOW_PRINT_JOB_FAILED,
 } from '../../../src/util/IPC_Messages.js';
 import { tempDir } from '../../helpers/env.js';
 
@@ -99,6 +101,37 @@ describe('sending to the order window', () => {
     ipcMain.deliver(win.webContents, ORDER_WINDOW_PRINT_READY, []);
     await vi.waitFor(() => expect(got.map(([ch]) => ch)).toEqual(['PRINT_OUTBOX_MESSAGE']));
     other.destroy();
+    win.destroy();
+  });
+
+  it("for a device of the Master's other outlet, prints nothing and tells the cashier what to reprint where", async () => {
+    const { win, got } = mainWindow();
+    getPrintOutbox();
+    const otherOutlet = {
+      storeId: 'S2',
+      store: { store_id: 'S2', store_name: 'Harbour Grill' },
+      decimals: 2,
+      parts: {},
+    };
+    await runForStore(otherOutlet, () =>
+      sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 5, table_name: 'T7' }, 'KOT'),
+    );
+    // The same call for the window's own store still prints: only the other outlet's is refused.
+    void sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 6, table_name: 'T2' }, 'KOT');
+    ipcMain.deliver(win.webContents, ORDER_WINDOW_PRINT_READY, []);
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got[0]).toEqual([
+      SHOW_PRINT_JOB_FAILED,
+      {
+        kind: 'KOT',
+        deviceName: '',
+        reason: 'the order window works in another outlet',
+        label: 'Harbour Grill, table T7, KOT 5',
+      },
+    ]);
+    expect(got[1]).toMatchObject(['PRINT_OUTBOX_MESSAGE', { payload: { kot_number: 6 } }]);
+    const journal = fs.readFileSync(path.join(userData(), OUTBOX_JOURNAL_FILE), 'utf8');
+    expect(journal).not.toContain('"S2"');
     win.destroy();
   });
 
