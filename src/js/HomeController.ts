@@ -53,9 +53,7 @@ window.revealReportsWindow = revealReportsWindow;
 window.reloginfromremote = reloginfromremote;
 // A Master working in its other outlet refuses this Terminal's store: the cashier hears why.
 if (!window.__IS_MASTER_POS__)
-  setStoreRefusalNotice(() =>
-    notifyUser.showMessage('error', tr('controller:homecontrollerNotifications.masterWorksInAnotherOutlet')),
-  );
+  setStoreRefusalNotice(() => notifyUser.showMessage('error', tr('home.masterInAnotherOutletText')));
 // The window's entries, also as the page services the order window's device handlers call.
 Object.assign(window, { pushNotification, customLinks });
 providePageService('pushNotification', pushNotification);

@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { log } from '../util/log.js';
 import {
   currentLocalApiKey,
+  isStoreRefused,
   localapiCall,
   noteStoreAnswered,
   noteStoreRefusal,
@@ -41,12 +42,39 @@ export interface DisconnectedDialog {
   hide(): void;
 }
 
+/**
+ * The dialog's words: a Master that refuses this Terminal's store is reachable, only at work in its
+ * other outlet, and the cashier is told that instead.
+ */
+function sayWhy(refused: boolean): void {
+  const words: [id: string, shown: boolean][] = [
+    ['posDisconnectedTitle', !refused],
+    ['posUnreachableText', !refused],
+    ['posRefusedTitle', refused],
+    ['posRefusedText', refused],
+  ];
+  for (const [id, shown] of words) {
+    const el = page().document?.getElementById(id) as { hidden?: boolean } | null | undefined;
+    if (el) el.hidden = !shown;
+  }
+}
+
 /** The home page's dialog: a native dialog opened modal, or any element shown and hidden. */
 const pageDialog: DisconnectedDialog = {
   show() {
     const el = page().document?.getElementById(DISCONNECTED_DIALOG_ID) as
-      { showModal?: () => void; open?: boolean; hidden?: boolean } | null | undefined;
+      | {
+          showModal?: () => void;
+          open?: boolean;
+          hidden?: boolean;
+          setAttribute?(n: string, v: string): void;
+        }
+      | null
+      | undefined;
     if (!el) return;
+    const refused = isStoreRefused();
+    sayWhy(refused);
+    el.setAttribute?.('aria-labelledby', refused ? 'posRefusedTitle' : 'posDisconnectedTitle');
     if (typeof el.showModal === 'function') {
       if (!el.open) el.showModal();
     } else el.hidden = false;

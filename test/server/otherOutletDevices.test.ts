@@ -3,7 +3,7 @@
 // day, decimals and menu, never with those of the store the Master works in, and never over its
 // rows. What only the order window carries out is refused to them with the reason.
 import { describe, expect, it } from 'vitest';
-import { KDS, ORDER } from '../../src/constant/SocketEvents.js';
+import { ORDER } from '../../src/constant/SocketEvents.js';
 import { initSettings } from '../../src/js/MainIPClisteners.js';
 import { getOrderwindowdetails } from '../../src/main/Catalog/orderWindowDetails.js';
 import { DAY_NOT_STARTED } from '../../src/routes/kot.js';
@@ -24,13 +24,21 @@ import {
   tokenFor,
   USERS,
   type Fixture,
+  type FixtureUser,
 } from './fixture.js';
 import { windowedMaster } from './windowedMaster.js';
 
 type Rec = Record<string, any>;
 
 const OUTLET = 'S-200';
-const OUTLET_KDS = { id: 17, username: 'harbour.kds', is_kds_app: 1, store_id: OUTLET };
+const OUTLET_KDS: FixtureUser = {
+  id: 17,
+  username: 'harbour.kds',
+  password: 'x',
+  userCategory: null,
+  is_kds_app: 1,
+  store_id: OUTLET,
+};
 
 let f: Fixture;
 const tables: Record<string, number> = {};
@@ -63,7 +71,7 @@ const { window, sockets } = windowedMaster(async (fixture) => {
     [OUTLET, 'H1'],
   ])
     tables[store] = ((await f.db.Table.create({ table_name: name, store_id: store })) as Rec).id;
-  await f.db.User.create({ ...OUTLET_KDS, name: 'HARBOUR KDS', password: 'x', is_captain_app: 0 });
+  await f.db.User.create({ ...OUTLET_KDS, name: 'HARBOUR KDS', is_captain_app: 0 });
   // The stored rows are the Master's store's; the outlet's own settings come with its store row,
   // as its sign-in left them.
   for (const [id, value] of [
@@ -94,7 +102,7 @@ const { window, sockets } = windowedMaster(async (fixture) => {
 
 const q = (sql: string, params: unknown[] = []) => f.db.db.query<Rec>(sql, params);
 const outletCaptain = () => captainHeaders(tokenFor(USERS.otherStore));
-const outletKds = () => captainHeaders(tokenFor(OUTLET_KDS as (typeof USERS)['kds']));
+const outletKds = () => captainHeaders(tokenFor(OUTLET_KDS));
 
 /** A captain's KOT of one line priced by its unit alone, which the save totals at the store's decimals. */
 const captainKot = (headers: Record<string, string>, table: number, item: number) =>
@@ -194,7 +202,7 @@ describe("a device of the Master's other outlet", () => {
   it("is announced to the devices by the Master itself: the order window, which shows the Master's store, is not told", async () => {
     const listener = await connectDevice(f.url, tokenFor(USERS.kds));
     sockets.push(listener);
-    const heard = recordEvents(listener, [ORDER.KOT_SAVED, KDS.ITEM_STATUS_CHANGED]);
+    const heard = recordEvents(listener);
     window.length = 0;
     expect((await captainKot(outletCaptain(), tables[OUTLET], 201)).json.data.status).toBe('success');
     await expect.poll(() => heard.map(([event]) => event)).toContain(ORDER.KOT_SAVED);

@@ -1048,8 +1048,6 @@ export const CONTROLLERS = {
   },
   homecontrollerNotifications: {
     Billisrunningyoucannotlogout: 'A bill is still running. You cannot log out now.',
-    masterWorksInAnotherOutlet:
-      "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
   },
   homeController: {
     Dashboard: 'Dashboard',

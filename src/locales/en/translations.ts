@@ -227,6 +227,9 @@ export const TRANSLATIONS = {
     masterUnreachableText:
       'This Terminal cannot reach the Master POS. Check that the Master is running and on the same network.',
     checkAgain: 'Check again',
+    masterInAnotherOutletTitle: 'Master POS works in another outlet',
+    masterInAnotherOutletText:
+      "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
     leftMargin: 'Left margin (px)',
     narrowBy: 'Narrow by (mm)',
     defaultNotificationTitle: 'Zerkon Solvarin POS',

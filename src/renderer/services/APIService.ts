@@ -230,6 +230,12 @@ export const STORE_REFUSED = 'You do not have access to this store';
 
 let storeRefusalNotice: (() => void) | undefined;
 let storeRefusalTold = false;
+let storeRefused = false;
+
+/** Whether the Master's last word to this Terminal was the refusal of its store. */
+export function isStoreRefused(): boolean {
+  return storeRefused;
+}
 
 /**
  * What tells the cashier that the Master refuses this Terminal's store (it works in its other
@@ -242,7 +248,9 @@ export function setStoreRefusalNotice(notice: (() => void) | undefined): void {
 
 /** A refusal the Master answered with its message: the cashier hears why, once. */
 export function noteStoreRefusal(message: unknown): void {
-  if (message !== STORE_REFUSED || storeRefusalTold || !storeRefusalNotice) return;
+  if (message !== STORE_REFUSED) return;
+  storeRefused = true;
+  if (storeRefusalTold || !storeRefusalNotice) return;
   storeRefusalTold = true;
   try {
     storeRefusalNotice();
@@ -254,6 +262,7 @@ export function noteStoreRefusal(message: unknown): void {
 /** The Master answered: a later refusal is told again. */
 export function noteStoreAnswered(): void {
   storeRefusalTold = false;
+  storeRefused = false;
 }
 
 function handleTokenExpired(): void {
