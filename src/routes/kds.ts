@@ -159,7 +159,8 @@ const refsOf = (list: unknown, refKey: string) =>
 
 /**
  * How many of the store's categories and items the switch names; nothing when it names none at
- * all. A switch of nothing that is there switches nothing, and is refused as such.
+ * all (it then only asks the back office and the Master's window to read the store's menu again).
+ * A switch of nothing that is there switches nothing, and is refused as such.
  */
 async function switchableRows(body: Rec, storeId: unknown): Promise<number | undefined> {
   const categories = refsOf(body.categories, 'category_refid');
@@ -279,14 +280,13 @@ export function createKdsRouter(): Router {
         return envelope(403, notPermitted(CATEGORY_STATUS_RIGHT));
       const storeId = masterStoreId();
       const named = await switchableRows(body, storeId);
-      if (named === undefined) return envelope(400, INVALID_PARAMETERS);
       if (named === 0) return envelope(400, KDS_MESSAGES.failed);
       const reply = envelope(200, STATUS_UPDATED);
       // A local update that fails answers the failure and tells nobody; "Updated Failed" (no row
       // matched) is an answer of its own, carried in the reply.
-      if (Array.isArray(body.categories))
+      if (named !== undefined && Array.isArray(body.categories))
         reply.category = await operation('updateCategoriesActiveStatus', body.categories, storeId);
-      if (Array.isArray(body.items))
+      if (named !== undefined && Array.isArray(body.items))
         reply.item = await operation('updateItemActiveStatus', body.items, storeId);
       void tellTheCloud(body);
       getMainWindow()?.webContents.send(STATUS_UPDATED_RELOAD_APP, { ...reply });

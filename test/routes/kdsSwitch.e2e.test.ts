@@ -2,7 +2,9 @@
 // Master's API as a KDS does, switches a category and an item off and on again, and moves a KOT's
 // line through the kitchen states; the routes' own answers come back, the Master's rows following
 // them.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { io } from 'socket.io-client';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { GLOBAL_EVENT } from '../../src/constant/SocketEvents.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
 import { masterRows, orderWindowWithMenu, signIn } from '../helpers/orderWindow.js';
@@ -90,6 +92,35 @@ describe.skipIf(!chromiumPath)("the demo kitchen screen's menu switch", () => {
       { status: 400, message: 'Updated Failed' },
     ]);
   }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)("the demo kitchen screen's switch of neither list", () => {
+  it("is answered as done, tells the back office's item switch and has the Master's window read its menu again", async () => {
+    const screen = io(base, {
+      auth: { token: signedIn.token },
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    onTestFinished(() => void screen.close());
+    await new Promise<void>((resolve, reject) => {
+      screen.on('connect', () => resolve());
+      screen.on('connect_error', reject);
+    });
+    const menuRead = new Promise<unknown>((resolve) => screen.on(GLOBAL_EVENT.POS_MENU_UPDATED, resolve));
+    const told = suite.cloud.requestsTo('itemEnableDisable').length;
+    expect(await kds('PATCH', '/setCategoryActiveStatus', { store_id: '4242' })).toEqual([
+      200,
+      { status: 200, message: 'Status Updated Successfully.' },
+    ]);
+    await expect.poll(() => suite.cloud.requestsTo('itemEnableDisable').length).toBe(told + 1);
+    const [item] = masterRows<{ dedad_menu_id: unknown }>(dir, 'SELECT dedad_menu_id FROM zuda_item LIMIT 1');
+    expect(suite.cloud.requestsTo('itemEnableDisable').at(-1)!.body).toEqual({
+      store_id: '4242',
+      menu_id: [item.dedad_menu_id],
+    });
+    // The Master's window, told of the switch, read its menu again and had the devices do the same.
+    expect(await menuRead).toEqual({ store_id: '4242' });
+  }, 120_000);
 });
 
 describe.skipIf(!chromiumPath)('the demo kitchen screen moving a line through the kitchen states', () => {

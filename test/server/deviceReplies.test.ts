@@ -499,7 +499,8 @@ const ROWS: Row[] = [
     path: '/api/kds/setCategoryActiveStatus',
     as: 'kds',
     body: { store_id: STORE_ID, category_refid: "1' OR '1'='1" },
-    reply: { status: 400, message: 'Invalid parameters' },
+    // Without a list nothing is switched: the back office and the window only read the menu again.
+    reply: { status: 200, message: 'Status Updated Successfully.' },
     unchanged: ['zuda_categories'],
   },
   {
