@@ -475,6 +475,10 @@ export function generateMenu(
       username: `${userPrefix}owner`,
       password: DEMO_DEVICE_PASSWORDS.owner,
       userCategory: '0',
+      // The back office sends every app flag of a user; a flag left out would be taken as on.
+      is_kds_app: 0,
+      is_captain_app: 0,
+      is_terminal_app: 1,
       terminal_access_levels: JSON.stringify(DEMO_OWNER_TERMINAL_RIGHTS),
     },
     {
@@ -484,6 +488,8 @@ export function generateMenu(
       password: DEMO_DEVICE_PASSWORDS.kds,
       userCategory: '4',
       is_kds_app: 1,
+      is_captain_app: 0,
+      is_terminal_app: 0,
       // The kitchen screen switches categories and items off when the kitchen runs out.
       captain_access_levels: JSON.stringify({
         menu_management: { menu_items: { visible_category: 1, visible_items: 1 } },
@@ -496,6 +502,8 @@ export function generateMenu(
       password: DEMO_DEVICE_PASSWORDS.captain,
       userCategory: '0',
       is_captain_app: 1,
+      is_kds_app: 0,
+      is_terminal_app: 0,
     },
   ];
   users.push(

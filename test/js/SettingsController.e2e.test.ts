@@ -439,6 +439,20 @@ describe.skipIf(!chromiumPath)('settings file', () => {
   });
 });
 
+describe.skipIf(!chromiumPath)("the printers tab's kitchen screens", () => {
+  it("offers the store's kitchen screen users alone, not its owner or its captain", async () => {
+    expect(
+      masterRows<Row>(dir, 'SELECT name FROM zuda_user WHERE userCategory != ? ORDER BY id', '5'),
+    ).toEqual([{ name: 'Owner' }, { name: 'Kitchen screen' }, { name: 'Captain Ravi' }]);
+    await openSettings();
+    await page.click('#printerTablink');
+    const users = page.locator('#kdssettingsusersCombo option');
+    await expect.poll(() => users.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(await users.allTextContents()).toEqual(['Select KDS user', 'Kitchen screen']);
+    await page.click('#settingsModalClose');
+  });
+});
+
 describe.skipIf(!chromiumPath)('hiding order types', () => {
   it("names the order types as the order window's tabs do", async () => {
     const tabs = await page.$$eval(
