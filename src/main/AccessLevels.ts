@@ -27,28 +27,30 @@ import {
 import { getWriter } from '../js/database.js';
 import { log } from '../util/log.js';
 import { REPORT_RIGHTS, REPORTS_RIGHT } from '../util/ReportTypes.js';
+import { perStore } from '../model/storeScope.js';
 import { getMainWindow, getStoreDetails } from './globals.js';
 
 export { idList } from '../util/AccessLevels.js';
 
-let held: AccessTree | null = null;
+/** The store's tree as parsed, each store its own. */
+const held = perStore('accessTree', { tree: null as AccessTree | null }, () => ({ tree: null }));
 
 function storeTree(): AccessTree | null {
   return readAccessTree(getStoreDetails()?.access_levels);
 }
 
 export function parseAccesslevels(): void {
-  held = storeTree();
+  held.tree = storeTree();
 }
 
 /** Drops the held tree; the next question reads the store record again. */
 export function resetCurrentaccesslevel(): void {
-  held = null;
+  held.tree = null;
 }
 
 function tree(): AccessTree | null {
-  if (!held) parseAccesslevels();
-  return held;
+  if (!held.tree) parseAccesslevels();
+  return held.tree;
 }
 
 export function getdepartmentstoInclude(): string[] {

@@ -98,7 +98,13 @@ const masterGlobals = {
   },
 };
 
-export const mainGlobals = perStore('globals', masterGlobals, STORE_GLOBALS);
+export const mainGlobals = perStore(
+  'globals',
+  masterGlobals,
+  // Another store's are read for it when its scope is made (main/outletScopes).
+  () => ({ ...masterGlobals, settingsConfig: null, start_day_date: null }),
+  STORE_GLOBALS,
+);
 
 /** The setting with the given id, or undefined (a hole in the list reads as not set). */
 export function settingValue(id: number): string | undefined {

@@ -7,7 +7,6 @@ import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { writeGeneration } from '../database/writeGeneration.js';
 import { setTables } from '../main_controllers/Order/guards.js';
 import { readStoreSwitches } from '../main_controllers/Order/settingsCache.js';
-import { orderStateParts } from '../main_controllers/Order/state.js';
 import { runForStore, type StoreScope } from '../model/storeScope.js';
 import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
 import type { CatalogLookups } from '../services/CatalogState.js';
@@ -90,7 +89,7 @@ async function buildScope(storeId: string): Promise<StoreScope | null> {
     storeId,
     store: row,
     decimals: parseDecimalCount(settings[ROUNDOFF_UPTO_DECIMAL - 1]?.value) ?? 2,
-    parts: { globals, catalog, ...orderStateParts() },
+    parts: { globals, catalog },
   };
   // The switches and the catalogue are read as the outlet's, never with the Master's store's.
   await runForStore(scope, async () => {

@@ -18,7 +18,7 @@ export interface StoreScope {
   store: Rec;
   decimals: number;
   /** The store's own copy of each per-store record (see `perStore`), by name. */
-  readonly parts: Readonly<Record<string, object>>;
+  readonly parts: Record<string, object>;
 }
 
 const scopes = new AsyncLocalStorage<StoreScope | undefined>();
@@ -46,13 +46,21 @@ export function keepStoreScope<A extends unknown[], R>(fn: (...args: A) => R): (
 
 /**
  * A record of per-store state: read and written inside a store's scope, it is that scope's own
- * copy (the part of that name); elsewhere it is `master`, the Master's own store's record. Only the
- * listed keys are per store when `keys` is given.
+ * copy (the part of that name, made by `fresh` when the scope has none yet, never the Master's);
+ * elsewhere it is `master`, the Master's own store's record. Only the listed keys are per store
+ * when `keys` is given.
  */
-export function perStore<T extends object>(name: string, master: T, keys?: readonly (keyof T)[]): T {
+export function perStore<T extends object>(
+  name: string,
+  master: T,
+  fresh: () => T,
+  keys?: readonly (keyof T)[],
+): T {
   const own = (key: string | symbol): object | undefined => {
     if (keys && !keys.includes(key as keyof T)) return undefined;
-    return scopes.getStore()?.parts[name];
+    const scope = scopes.getStore();
+    if (!scope) return undefined;
+    return (scope.parts[name] ??= fresh());
   };
   return new Proxy(master, {
     get: (target, key) => {

@@ -56,14 +56,18 @@ export interface CatalogLookups {
  * Lookups of the last successful order-window read; the order engine serves every device of the
  * Master's own store from them, and those of its other outlet from that outlet's own.
  */
-export const catalogLookups = perStore<CatalogLookups>('catalog', {
-  itemsList: [],
-  menu_id: undefined,
-  optionsList: [],
-  modifiersList: [],
-  deliveryBoys: [],
-  orderTypes: {},
-});
+export const catalogLookups = perStore<CatalogLookups>('catalog', noLookups(), noLookups);
+
+function noLookups(): CatalogLookups {
+  return {
+    itemsList: [],
+    menu_id: undefined,
+    optionsList: [],
+    modifiersList: [],
+    deliveryBoys: [],
+    orderTypes: {},
+  };
+}
 
 export function resetCatalogLookupsForTests(): void {
   catalogLookups.itemsList = [];

@@ -11,6 +11,7 @@ import {
   resetCurrentaccesslevel,
 } from '../../src/main/AccessLevels.js';
 import { setMainWindow, setStoreDetails } from '../../src/main/globals.js';
+import { runForStore } from '../../src/model/storeScope.js';
 import { BrowserWindow } from '../../src/shell/index.js';
 import { openMigrated } from '../database/helpers.js';
 
@@ -59,5 +60,18 @@ describe('a push reload of the access levels', () => {
     expect(await reloadAccessLevels(received)).toBe(false);
     expect(send).not.toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+});
+
+describe("the tree of the Master's other outlet", () => {
+  it("is that outlet's own inside its scope, while the Master's held tree stays as it was", () => {
+    setStoreDetails({ store_id: 'S1', access_levels: before } as never);
+    resetCurrentaccesslevel();
+    expect(getdepartmentstoInclude()).toEqual(['1', '2']);
+    const outlet = { storeId: 'S2', store: { store_id: 'S2', access_levels: after }, decimals: 2, parts: {} };
+    expect(runForStore(outlet, getdepartmentstoInclude)).toEqual(['3']);
+    // Dropping the outlet's tree leaves the Master's held one.
+    runForStore(outlet, resetCurrentaccesslevel);
+    expect(getdepartmentstoInclude()).toEqual(['1', '2']);
   });
 });

@@ -64,7 +64,7 @@ export function tableSection(table: ListedTable): unknown {
   return table.zuda_department?.section ?? table['zuda_department.section'];
 }
 
-const allTables = perStore('tables', { list: [] as ListedTable[] });
+const allTables = perStore('tables', { list: [] as ListedTable[] }, () => ({ list: [] }));
 
 export function getAllTables(): ListedTable[] {
   return allTables.list;
@@ -93,24 +93,15 @@ const masterOrderSettings = {
   ONLINEORDER_BILL_NUMBER_LENGTH: Number.NaN,
   tally_integration: Number.NaN,
 };
-export type OrderSettings = typeof masterOrderSettings;
-export const orderSettings = perStore('orderSettings', masterOrderSettings);
+/** Another store's switches start from the Master's own store's, before its own rows are read. */
+export const orderSettings = perStore('orderSettings', masterOrderSettings, () => ({
+  ...masterOrderSettings,
+}));
 
 /** The order engine's copy of the store's access-level tree (text that was not JSON stays text). */
-export const accessState = perStore('access', { currentAccesslevels: undefined as unknown });
-
-/** What a store's scope starts from: the Master's own store's switches, before its own are read. */
-export function orderStateParts(): {
-  orderSettings: OrderSettings;
-  access: { currentAccesslevels: unknown };
-  tables: { list: ListedTable[] };
-} {
-  return {
-    orderSettings: { ...masterOrderSettings },
-    access: { currentAccesslevels: undefined },
-    tables: { list: [] },
-  };
-}
+export const accessState = perStore('access', { currentAccesslevels: undefined as unknown }, () => ({
+  currentAccesslevels: undefined,
+}));
 
 /** The platforms' option items (the item and category lists live with the order-window read). */
 export const platformModifiers = { list: [] as unknown[] };
