@@ -6,7 +6,7 @@
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { writeGeneration } from '../database/writeGeneration.js';
 import { setTables } from '../main_controllers/Order/guards.js';
-import { readStoreSwitches } from '../main_controllers/Order/settingsCache.js';
+import { readStoreState } from '../main_controllers/Order/settingsCache.js';
 import { runForStore, type StoreScope } from '../model/storeScope.js';
 import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
 import type { CatalogLookups } from '../services/CatalogState.js';
@@ -93,7 +93,7 @@ async function buildScope(storeId: string): Promise<StoreScope | null> {
   };
   // The switches and the catalogue are read as the outlet's, never with the Master's store's.
   await runForStore(scope, async () => {
-    readStoreSwitches();
+    readStoreState();
     await setTables();
     Object.assign(catalog, await lookupsOf(storeId));
   });

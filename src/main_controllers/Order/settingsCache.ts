@@ -74,9 +74,9 @@ export function forgetPlatformCatalogues(): void {
 /** Refreshes every cached switch; rejects only when the platform mapping read fails. */
 export async function initializeAccesslevles(): Promise<void> {
   const store = getStoreDetails();
-  readStoreSwitches();
+  readOrderAccess();
 
-  // Platform catalogue: fetched while the list is empty; the lists fill in place later. Filled
+  // 2. Platform catalogue: fetched while the list is empty; the lists fill in place later. Filled
   // lists survive a store switch, kept for their own store: the order window of one store never
   // shows another store's platform catalogue.
   const storeId = store?.store_id === undefined || store?.store_id === null ? null : String(store.store_id);
@@ -93,22 +93,30 @@ export async function initializeAccesslevles(): Promise<void> {
       platformModifiers.list = fetched.platfromModifiers ?? [];
     }
   }
+
+  // 3 to 5, and the stock job while stock is reduced.
+  readStoreSwitches();
   if (orderSettings.reduceStock && globalThis.__IS_MASTER_POS__ === true) {
     callSeam('startItemOutBoxJob', undefined);
   }
-  // Cloud sync takes the new values.
+
+  // 6. Cloud sync takes the new values.
   callSeam('setSyncLimit', undefined, orderSettings.syncOrderBatchSize);
   callSeam('setSyncTimeInterval', undefined, orderSettings.syncTimeInterval);
 }
 
 /**
- * The switches of the store record and the settings rows, read into the order engine's cached
- * ones: those of the Master's own store, or, inside a store's scope, that store's own.
+ * The store's access levels and switches as its record and settings rows give them, read into the
+ * order engine's cached ones: the Master's own store's, or, inside a store's scope, that store's.
  */
-export function readStoreSwitches(): void {
-  const store = getStoreDetails();
+export function readStoreState(): void {
+  readOrderAccess();
+  readStoreSwitches();
+}
 
-  // 1. Access level.
+/** 1. The access-level tree and the order window's part of it. */
+function readOrderAccess(): void {
+  const store = getStoreDetails();
   try {
     const levels = store?.access_levels;
     accessState.currentAccesslevels =
@@ -125,8 +133,13 @@ export function readStoreSwitches(): void {
   if (tree && typeof tree === 'object' && (tree as Rec).order_window) {
     initAccesslevelsfororders({ orderAccesslevels: (tree as Rec).order_window });
   }
+}
 
-  // 2. Store JSON.
+/** 3 to 5: the store JSON's lengths and switches, stock reduction, and the settings switches. */
+function readStoreSwitches(): void {
+  const store = getStoreDetails();
+
+  // 3. Store JSON.
   if (store?.extra_info) {
     const extra = (
       typeof store.extra_info === 'string' ? safeParseJson(store.extra_info, 'OrderMain') : store.extra_info
@@ -139,17 +152,20 @@ export function readStoreSwitches(): void {
     orderSettings.orderTypeWiseOrderNumber = numeric(get('generateOrderTypeWiseOrderNumber'));
   }
 
-  // 3. Stock.
+  // 4. Stock.
   orderSettings.reduceStock = settingRowValue('AUTO_OUTOF_STOCK').value === '1';
 
-  // 4. Settings switches; a missing row (or list) leaves the entry as it was.
+  // 5. Settings switches; a missing row (or list) leaves the entry as it was.
   const on = (name: string, apply: (value: string) => void) => {
     const row = settingRowValue(name);
     if (row.present) apply(row.value);
   };
   // Both follow the row either way: after a store switch the new store's switch holds, not the
   // last one that was on.
-  on('ONLINE_ORDER_DIRECT_IN_PREPRATION', (v) => (orderSettings.putDigitalOrderDirectInPreparation = v === '1'));
+  on(
+    'ONLINE_ORDER_DIRECT_IN_PREPRATION',
+    (v) => (orderSettings.putDigitalOrderDirectInPreparation = v === '1'),
+  );
   on(
     'ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER',
     (v) => (mainGlobals.addLoginValidationForQrvTerminalUsers = v === '1'),
