@@ -264,7 +264,7 @@ export function createAuth(options: { captainForm?: boolean } = {}) {
       // it is served as its own store, with that store's settings.
       scope = await outletScope(claims.store_id);
     } catch (error) {
-      log.error('Auth', 'Unable to read the token user', { error });
+      log.error('Auth', 'Unable to read the token user or its store', { error });
       return refuse(res, 500, REPLY.LOGIN_STATE_UNREADABLE);
     }
     if (scope === null) {

@@ -9,6 +9,7 @@ import { Config } from '../../src/config/config.js';
 import { closeDatabaseLayer, type WriterDatabase } from '../../src/database/dbLayer.js';
 import { mainGlobals, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
 import { resetCurrentaccesslevel } from '../../src/main/AccessLevels.js';
+import { forgetOutletScopes } from '../../src/main/outletScopes.js';
 import { clearSeams } from '../../src/main/seams.js';
 import { forgetCheckedUsers, signStoreToken, type DeviceKind } from '../../src/middleware/auth.js';
 import { SettingsFileStore, setAppSettingstoreForTests } from '../../src/packages/store.js';
@@ -199,6 +200,7 @@ export async function startFixture(
   const dir = tempDir('zerkon-server-');
   setAppSettingstoreForTests(new SettingsFileStore({ cwd: dir }));
   forgetInstallationSecrets();
+  forgetOutletScopes();
   clearSeams();
   resetEventServer();
   mainGlobals.addLoginValidationForQrvTerminalUsers = false;
