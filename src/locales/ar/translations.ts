@@ -197,6 +197,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     masterUnreachableText:
       'لا يمكن لهذه النقطة الوصول إلى نقطة البيع الرئيسية. تأكد من تشغيلها ومن وجودها على الشبكة نفسها.',
     checkAgain: 'تحقق مرة أخرى',
+    masterInAnotherOutletTitle: 'نقطة البيع الرئيسية تعمل في منفذ آخر',
+    masterInAnotherOutletText:
+      'تعمل نقطة البيع الرئيسية الآن في منفذ آخر ولا تخدم منفذ هذه النقطة. اطلب من أمين صندوقها العودة إلى هذا المنفذ.',
     leftMargin: 'الهامش الأيسر (بكسل)',
     narrowBy: 'تضييق بمقدار (مم)',
     defaultNotificationTitle: 'زيركون سولفارين لنقاط البيع',

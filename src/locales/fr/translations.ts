@@ -197,6 +197,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     masterUnreachableText:
       'Ce terminal ne joint pas le POS maître. Vérifiez qu’il est démarré et sur le même réseau.',
     checkAgain: 'Vérifier à nouveau',
+    masterInAnotherOutletTitle: 'Le POS maître travaille dans un autre point de vente',
+    masterInAnotherOutletText:
+      'Le POS maître travaille maintenant dans un autre point de vente et ne sert pas celui de ce terminal. Demandez à son caissier de revenir à ce point de vente.',
     leftMargin: 'Marge gauche (px)',
     narrowBy: 'Réduire de (mm)',
     defaultNotificationTitle: 'Zerkon Solvarin POS',

@@ -196,6 +196,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     masterUnreachableTitle: 'मास्टर POS से संपर्क नहीं हो पा रहा',
     masterUnreachableText: 'यह टर्मिनल मास्टर POS तक नहीं पहुँच पा रहा। जाँचें कि मास्टर चालू है और उसी नेटवर्क पर है।',
     checkAgain: 'फिर से जाँचें',
+    masterInAnotherOutletTitle: 'मास्टर POS दूसरे आउटलेट में काम कर रहा है',
+    masterInAnotherOutletText:
+      'मास्टर POS अब दूसरे आउटलेट में काम कर रहा है और इस टर्मिनल के आउटलेट को सेवा नहीं देता। उसके कैशियर से इस आउटलेट पर लौटने को कहें।',
     leftMargin: 'बायाँ मार्जिन (px)',
     narrowBy: 'चौड़ाई घटाएँ (mm)',
     defaultNotificationTitle: 'Zerkon Solvarin POS',

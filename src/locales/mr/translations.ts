@@ -197,6 +197,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     masterUnreachableText:
       'हे टर्मिनल मास्टर POS पर्यंत पोहोचू शकत नाही. मास्टर सुरू आहे आणि त्याच नेटवर्कवर आहे याची खात्री करा.',
     checkAgain: 'पुन्हा तपासा',
+    masterInAnotherOutletTitle: 'मास्टर POS दुसऱ्या आउटलेटमध्ये काम करत आहे',
+    masterInAnotherOutletText:
+      'मास्टर POS आता दुसऱ्या आउटलेटमध्ये काम करत आहे आणि या टर्मिनलच्या आउटलेटला सेवा देत नाही. त्याच्या कॅशियरला या आउटलेटवर परत येण्यास सांगा.',
     leftMargin: 'डावा मार्जिन (px)',
     narrowBy: 'रुंदी कमी करा (mm)',
     defaultNotificationTitle: 'Zerkon Solvarin POS',
