@@ -460,6 +460,35 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     ]);
   });
 
+  it.each([
+    ['Receipts', 'ReceiptsController', '#receiptIcon', '#receiptwindowWrapperid #receiptTable'],
+    ['Reports', 'Allreports', '#allreportsIcon', '#reportswindowWrapperid #salesreportTableid'],
+    ['Item Management', 'MenuManagement', '#itemsManagementbuttonid', '#itemsManagementwindowWrapperid'],
+  ])(
+    'tells the cashier when the %s screen does not load, keeps the screen before it and opens it at the next press',
+    async (title, asset, control, loadedScreen) => {
+      const { page } = await open();
+      if (control === '#itemsManagementbuttonid') await page.click('#menuManagementIcon');
+      const before = await page
+        .locator('.home-screen:not(.hide)')
+        .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`));
+      const pattern = `**/assets/${asset}-*.js`;
+      await page.route(pattern, (route) => route.abort('connectionreset'));
+      await page.click(control);
+      await poll(() => lastToast(page)).toBe(`The ${title} screen could not be opened. Please try again.`);
+      // No blank screen: the one the cashier was on stays in front, with its sidebar item.
+      expect(
+        await page
+          .locator('.home-screen:not(.hide)')
+          .evaluateAll((els) => els.filter((e) => e.checkVisibility()).map((e) => `#${e.id}`)),
+      ).toEqual(before);
+      expect(await page.locator('#menu-wapper-id li.selected-menu').count()).toBe(1);
+      await page.unroute(pattern);
+      await page.click(control);
+      await page.locator(loadedScreen).first().waitFor({ state: 'visible', timeout: 10_000 });
+    },
+  );
+
   it('keeps the previous settings list when a later settings fetch fails or comes back empty', async () => {
     const { page, win } = await open();
     for (const held of [null, []]) {

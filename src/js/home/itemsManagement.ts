@@ -4,6 +4,8 @@
 // is edited on its Master.
 import { formatLogLine } from '../../util/logFormat.js';
 import { card } from './account.js';
+import { tr } from '../../renderer/tr.js';
+import { screenModule, tellScreenNotOpened } from './screenModules.js';
 import { isMaster } from './window.js';
 
 const HUB = 'menuManagementwindowWrapperid';
@@ -18,7 +20,7 @@ async function openItemsManagement(): Promise<void> {
   const screen = byId(SCREEN);
   if (!screen) return;
   try {
-    const menu = await import('../MenuManagement/index.js');
+    const menu = await screenModule('itemsManagement', () => import('../MenuManagement/index.js'));
     hub?.classList.add('hide');
     menu.openItemManagement(screen, {
       onBack: () => {
@@ -28,6 +30,7 @@ async function openItemsManagement(): Promise<void> {
     });
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Item management failed to load', { Error: error }));
+    tellScreenNotOpened(tr('controller:menuManagement.Itemmanagement'));
   }
 }
 

@@ -10,7 +10,7 @@ import { TOGGLE_FULLSCREEN } from '../../util/IPC_Messages.js';
 import { tr } from '../../renderer/tr.js';
 import { initAccesslevelsformenuManagement } from '../AccesslevelManager/menuManagement.js';
 import { mountAccountActions } from './account.js';
-import { screenModule } from './screenModules.js';
+import { screenModule, tellScreenNotOpened } from './screenModules.js';
 import { mountItemsManagementCard } from './itemsManagement.js';
 import { mountUsersCard } from './usersCard.js';
 import { mountExpenseCard } from './expenseCard.js';
@@ -96,7 +96,19 @@ async function loadScreen(name: string, container: HTMLElement): Promise<void> {
   } catch (error) {
     loaded.delete(name);
     console.error(formatLogLine('HomeController', 'Screen failed to load', { Screen: name, Error: error }));
+    container.classList.add('hide');
+    backFromFailedScreen(name);
+    tellScreenNotOpened(tr(SCREEN_TITLES[name] ?? 'home.menuOrders'));
   }
+}
+
+/** The cashier, still on the screen that failed, goes back to the one open before. */
+function backFromFailedScreen(name: string): void {
+  if (homeState.currentWindow !== name) return;
+  const back = SCREENS[homeState.previousWindow] ?? SCREENS.order;
+  byId(back.container)?.classList.remove('hide');
+  homeState.currentWindow = homeState.previousWindow in SCREENS ? homeState.previousWindow : 'order';
+  selectMenu(homeState.previousMenuItems ?? menuItem(back.control));
 }
 
 /** A screen's module mounted in its container, or a note that it is not built. */
@@ -219,19 +231,15 @@ function openReports(): void {
   reports.classList.remove('hide');
   reports.style.visibility = 'hidden';
   // The screen reveals its window itself once its first report is drawn.
-  void import('../Allreports/index.js')
+  void screenModule('allreports', () => import('../Allreports/index.js'))
     .then((screen) => screen.mountReportsScreen(reports))
     .catch((error: unknown) => {
       console.error(formatLogLine('HomeController', 'Reports page failed to load', { Error: error }));
       homeState.reportsLoadRequested = false;
       reports.style.visibility = '';
       reports.classList.add('hide');
-      if (homeState.currentWindow === 'allreports') {
-        const back = SCREENS[homeState.previousWindow] ?? SCREENS.order;
-        byId(back.container)?.classList.remove('hide');
-        homeState.currentWindow = homeState.previousWindow;
-        selectMenu(homeState.previousMenuItems);
-      }
+      backFromFailedScreen('allreports');
+      tellScreenNotOpened(tr(SCREEN_TITLES.allreports));
     });
 }
 

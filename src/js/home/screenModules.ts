@@ -2,6 +2,8 @@
 // address as failed for the page's life, so the same import would fail at every later opening;
 // the next try asks for the module under a fresh address. Its own imports keep their addresses,
 // so the screen shares every other module with the page.
+import { tr } from '../../renderer/tr.js';
+import { notifyUser } from '../../util/Notification.js';
 
 const failedAt = new Map<string, string>();
 
@@ -25,4 +27,9 @@ export async function screenModule<T>(screen: string, load: () => Promise<T>): P
     if (address) failedAt.set(screen, address);
     throw error;
   }
+}
+
+/** A screen whose page did not come is no blank screen: the cashier is told, and presses again. */
+export function tellScreenNotOpened(screen: string): void {
+  notifyUser.showMessage('error', tr('home.screenNotOpened', { screen }));
 }

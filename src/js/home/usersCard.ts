@@ -3,7 +3,9 @@
 // Menu screen back.
 import { formatLogLine } from '../../util/logFormat.js';
 import { card } from './account.js';
+import { tr } from '../../renderer/tr.js';
 import { isHosted, restoreScreen, type ScreenPlace } from './screenHost.js';
+import { screenModule, tellScreenNotOpened } from './screenModules.js';
 import { isMaster } from './window.js';
 
 const HUB = 'menuManagementwindowWrapperid';
@@ -18,7 +20,7 @@ export async function openUsers(place: ScreenPlace = 'hub'): Promise<void> {
   const screen = byId(SCREEN);
   if (!screen) return;
   try {
-    const users = await import('../CaptainManagement/index.js');
+    const users = await screenModule('users', () => import('../CaptainManagement/index.js'));
     if (place === 'hub') {
       restoreScreen(screen);
       hub?.classList.add('hide');
@@ -31,6 +33,7 @@ export async function openUsers(place: ScreenPlace = 'hub'): Promise<void> {
     if (place === 'masterMenu' && wasHidden) screen.classList.add('hide');
   } catch (error) {
     console.error(formatLogLine('HomeController', 'Users screen failed to load', { Error: error }));
+    tellScreenNotOpened(tr('controller:captainManagement.Users'));
   }
 }
 

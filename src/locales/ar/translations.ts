@@ -190,6 +190,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuSettings: 'الإعدادات',
     menuLogout: 'خروج',
     screenNotBuilt: 'هذه الشاشة ليست جزءًا من هذا الإصدار بعد.',
+    screenNotOpened: 'تعذّر فتح شاشة {{screen}}. يرجى المحاولة مرة أخرى.',
     settingsTitle: 'الإعدادات',
     profileTab: 'الملف الشخصي',
     kotFormatTab: 'تنسيق KOT',

@@ -220,6 +220,7 @@ export const TRANSLATIONS = {
     menuLogout: 'Logout',
     notifications: 'Notifications',
     screenNotBuilt: 'This screen is not part of this build yet.',
+    screenNotOpened: 'The {{screen}} screen could not be opened. Please try again.',
     settingsTitle: 'Settings',
     profileTab: 'Profile',
     kotFormatTab: 'KOT format',

@@ -190,6 +190,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuSettings: 'Paramètres',
     menuLogout: 'Sortir',
     screenNotBuilt: 'Cet écran ne fait pas encore partie de cette version.',
+    screenNotOpened: "L'écran {{screen}} n'a pas pu s'ouvrir. Veuillez réessayer.",
     settingsTitle: 'Paramètres',
     profileTab: 'Profil',
     kotFormatTab: 'Format KOT',

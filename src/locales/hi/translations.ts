@@ -190,6 +190,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuSettings: 'सेटिंग्स',
     menuLogout: 'लॉग आउट',
     screenNotBuilt: 'यह स्क्रीन अभी इस बिल्ड का हिस्सा नहीं है।',
+    screenNotOpened: '{{screen}} स्क्रीन नहीं खुल सकी। कृपया फिर प्रयास करें।',
     settingsTitle: 'सेटिंग्स',
     profileTab: 'प्रोफ़ाइल',
     kotFormatTab: 'KOT फ़ॉर्मेट',

@@ -190,6 +190,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     menuSettings: 'सेटिंग्ज',
     menuLogout: 'लॉग आउट',
     screenNotBuilt: 'ही स्क्रीन अजून या बिल्डचा भाग नाही.',
+    screenNotOpened: '{{screen}} स्क्रीन उघडता आली नाही. कृपया पुन्हा प्रयत्न करा.',
     settingsTitle: 'सेटिंग्ज',
     profileTab: 'प्रोफाइल',
     kotFormatTab: 'KOT फॉरमॅट',
