@@ -593,8 +593,9 @@ async function openItemForm(mode: 'add' | 'edit', refid?: string): Promise<void>
 
 function startLoadMenu(button: HTMLButtonElement): void {
   button.disabled = true;
-  services.presyncService(true, () => {
+  services.presyncService(true, (stored) => {
     button.disabled = false;
+    if (stored) setTimeout(() => services.toast('success', mm('Loadmenusuccessful')), 200);
   });
 }
 

@@ -9,7 +9,7 @@ import { setAccesslevelforitemManangement } from '../AccesslevelManager/menuMana
 import * as tracker from '../PasscodeTracker/menu.js';
 import { pageI18n } from '../../hooks/i18nBinding.js';
 import { resources } from '../../locales/index.js';
-import { callPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { INIT_SYNC, INIT_SYNC_REPLY, MENU_MANAGEMENT_MESSAGES } from '../../util/IPC_Messages.js';
@@ -195,8 +195,8 @@ export interface MenuServices {
   toast(type: 'success' | 'error', text: string): void;
   showLoader(title: string, text: string): void;
   hideLoader(): void;
-  /** The order window's Load Menu, started from item management; nothing when it cannot run. */
-  presyncService(fromItemManagement: boolean, done: () => void): void;
+  /** The order window's Load Menu, started from item management; `done` tells whether the menu was stored. */
+  presyncService(fromItemManagement: boolean, done: (stored: boolean) => void): void;
   /** Announces stock changes to the other devices. */
   sendStockUpdatedevent(list: Rec[]): void;
   // Access levels and passcodes.
@@ -231,10 +231,10 @@ export interface MenuServices {
  * Load Menu where no order window has handed in its own: offline it refuses; else the main process
  * loads the menu from the cloud and the screen reads the menu data again.
  */
-function loadMenuWithoutOrderWindow(done: () => void): void {
+function loadMenuWithoutOrderWindow(done: (stored: boolean) => void): void {
   if (!isOnline()) {
     services.toast('error', tr('controller:orderController.noInternetConnection'));
-    done();
+    done(false);
     return;
   }
   services.showLoader(
@@ -246,11 +246,10 @@ function loadMenuWithoutOrderWindow(done: () => void): void {
     tracker.trackMenuReloaded(result);
     services.hideLoader();
     if (result === 'success') {
-      setTimeout(() => services.toast('success', tr('controller:menuManagement.Loadmenusuccessful')), 200);
       ipcRenderer.send('menu-updated', { store_id: store().store_id });
       ipcRenderer.send(MENU_MANAGEMENT_MESSAGES.GET_MENUDATA, {});
     } else services.toast('error', tr('controller:menuManagement.Loadmenufailed'));
-    done();
+    done(result === 'success');
   });
   ipcRenderer.send(INIT_SYNC);
 }
@@ -275,7 +274,11 @@ const defaults: MenuServices = {
   toast: defaultToast,
   showLoader: defaultShowLoader,
   hideLoader: defaultHideLoader,
-  presyncService: (_from, done) => loadMenuWithoutOrderWindow(done),
+  // The order window's own load where the page has one: its refusals (offline, unsaved carts) hold.
+  presyncService: (from, done) =>
+    hasPageService('presyncService')
+      ? void callPageService('presyncService', undefined, from, done)
+      : loadMenuWithoutOrderWindow(done),
   sendStockUpdatedevent: (list) => {
     // The Master's main process re-emits the change to every device.
     if (isMaster()) ipcRenderer.send('call-update-stock-event', { incrementQtyItems: list });

@@ -30,6 +30,8 @@ import { prepareMenuReloadTracking, trackMenuReloaded } from '../PasscodeTracker
 export const LOAD_MENU_DIALOG_TIMEOUT_MS = 150_000;
 
 let pendingSyncFromItemManagement = false;
+/** Item management's Load Menu, told once the load it started has ended: whether the menu was stored. */
+let itemManagementDone: ((stored: boolean) => void) | null = null;
 let dialog: ModalHandle | null = null;
 let dialogTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -40,6 +42,12 @@ function toast(kind: string, text: string): void {
 function enableSyncButton(): void {
   const button = byId<HTMLButtonElement>(BUTTONS.syncButton);
   if (button) button.disabled = false;
+}
+
+function endItemManagementLoad(stored = false): void {
+  const done = itemManagementDone;
+  itemManagementDone = null;
+  done?.(stored);
 }
 
 function hasUnsavedCart(): boolean {
@@ -59,16 +67,26 @@ export async function presyncService(fromItemManagement?: unknown): Promise<void
   pendingSyncFromItemManagement = Boolean(fromItemManagement);
   if (!online()) {
     toast('error', t('controller:orderController.noInternetConnection'));
-    return enableSyncButton();
+    enableSyncButton();
+    return endItemManagementLoad();
   }
   if (act.iskotRunningfortables()) {
     toast('error', t('controller:orderController.pleaseSaveRemoveAllKOTFirst'));
-    return enableSyncButton();
+    enableSyncButton();
+    return endItemManagementLoad();
   }
   await initLoadMenu();
 }
 
+// Item management's Load Menu is this window's load, so that its refusals hold there too: a load
+// under an unsaved cart would close the open order and leave its lines on no table.
+providePageService('presyncService', (fromItemManagement: boolean, done?: (stored: boolean) => void) => {
+  itemManagementDone = done ?? null;
+  return presyncService(fromItemManagement);
+});
+
 export async function initLoadMenu(): Promise<void> {
+  let started = false;
   try {
     if (hasUnsavedCart()) {
       toast('error', t('controller:orderController.pleaseSaveRemoveAllKOTFirst'));
@@ -76,17 +94,23 @@ export async function initLoadMenu(): Promise<void> {
     }
     const answer = await api.doLoadMenu();
     if (answer === undefined) log.error(TAG, 'Load menu question not answered');
-    else loadMenuPostProcess(answer);
+    else started = loadMenuPostProcess(answer);
   } catch (error) {
     log.error(TAG, 'Load menu not started', { error });
   } finally {
     enableSyncButton();
+    if (!started) endItemManagementLoad();
   }
 }
 
-export function loadMenuPostProcess(answer: unknown): void {
-  if (answer === 'sync') sendsyncRequet();
-  else toast('info', t('controller:orderController.loadMenuNotNow'));
+/** True when the load was sent to the main process. */
+export function loadMenuPostProcess(answer: unknown): boolean {
+  if (answer === 'sync') {
+    sendsyncRequet();
+    return true;
+  }
+  toast('info', t('controller:orderController.loadMenuNotNow'));
+  return false;
 }
 
 /** The loading dialog the cashier cannot close; it sends the load to the main process. */
@@ -115,6 +139,7 @@ export function sendsyncRequet(): void {
     if (dialog !== open) return;
     dialog = null;
     open.close();
+    endItemManagementLoad();
     toast('error', t('controller:orderController.loadMenuTimedOut'));
     log.error(TAG, 'Load menu got no answer in time', { TimeoutMs: LOAD_MENU_DIALOG_TIMEOUT_MS });
   }, LOAD_MENU_DIALOG_TIMEOUT_MS);
@@ -135,10 +160,12 @@ export function onInitSyncReply(result: unknown): void {
     closeDialog();
     enableSyncButton();
     pendingSyncFromItemManagement = false;
+    endItemManagementLoad();
     toast('error', t('controller:orderController.loadMenuFailed'));
     return;
   }
-  setTimeout(() => toast('success', 'Load menu successful'), 200);
+  // Item management says so on its own screen.
+  if (!itemManagementDone) setTimeout(() => toast('success', 'Load menu successful'), 200);
   if (pendingSyncFromItemManagement) {
     pendingSyncFromItemManagement = false;
     setTimeout(() => void reloadMenuOnly(true), 100);
@@ -156,6 +183,7 @@ export function onInitSyncReply(result: unknown): void {
   ipcRenderer.send(GLOBAL_EVENT.MENU_UPDATED, { store_id: storeDetails()?.store_id });
   ipcRenderer.send(MENU_MANAGEMENT_MESSAGES.GET_MENUDATA, {});
   closeDialog();
+  endItemManagementLoad(true);
 }
 
 /**

@@ -36,7 +36,7 @@ import { startPageServer, type PageServer } from '../../../src/shell/pageServer.
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { chromiumPath, launchChromium, repoRoot } from '../../helpers/env.js';
 import { MASTER_ARGS, routeMasterPort } from '../../helpers/pages.js';
-import { showItemGrid } from '../../helpers/orderWindow.js';
+import { pickTable, showItemGrid, showTableGrid, tapItems } from '../../helpers/orderWindow.js';
 import { openMigrated, quietly } from '../../database/helpers.js';
 
 type Rec = Record<string, any>;
@@ -446,6 +446,25 @@ describe.skipIf(!chromiumPath)('the item management screen', () => {
     expect(await page.locator('#itemManagementLoadMenuButton').isDisabled()).toBe(false);
     // The order-type files come from the back office as well: nothing leaves the machine.
     expect(cloud.requests.some((r) => r.path.startsWith('/static/ordertypes/'))).toBe(true);
+  });
+
+  it('refuses Load Menu while a table holds an unsaved cart, which stays on its table', async () => {
+    const page = await openHome();
+    await showTableGrid(page);
+    await pickTable(page, 'T4');
+    await showItemGrid(page);
+    await tapItems(page, [2, 3]);
+    const loads = cloud.requestsTo('loadmenu').length;
+    await openItemManagement(page);
+    await page.locator('#itemManagementLoadMenuButton').click();
+    await expect
+      .poll(() => page.locator('.notify-user-text').allTextContents())
+      .toContain('Please save or remove all KOTs first');
+    await expect.poll(() => page.locator('#itemManagementLoadMenuButton').isDisabled()).toBe(false);
+    expect(cloud.requestsTo('loadmenu').length).toBe(loads);
+    await page.click('#orderIcon');
+    expect(await page.textContent('#currentTablename')).toBe('T4');
+    expect(await page.locator('#kotTable tbody tr').count()).toBe(2);
   });
 });
 
