@@ -336,6 +336,19 @@ export async function updateOrderDataAsPerPaymentInfoInQueue(content: unknown): 
   const mode = given(content.mode) ? String(content.mode) : 'UPI';
   const result = await w.db.transaction(async (tx) => {
     const opts = { transaction: tx };
+    const [bill] = await w.db.query<Rec>(
+      `SELECT "table_id", "table_name" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+      [orderId],
+      opts,
+    );
+    // A payment for an order this Master does not hold records nothing: no payment row left on no
+    // bill, no customer made from it.
+    if (!bill) {
+      log.warn(TAG, 'Payment of an order not on this Master - nothing recorded', {
+        OrderId: String(orderId),
+      });
+      return undefined;
+    }
     const rawPhone =
       payment.cust_phone === undefined || payment.cust_phone === null ? '' : String(payment.cust_phone);
     let phone = rawPhone.length === 12 && rawPhone.startsWith('91') ? rawPhone.slice(2) : '';
@@ -387,13 +400,8 @@ export async function updateOrderDataAsPerPaymentInfoInQueue(content: unknown): 
     } else {
       await w.BillPayment.update({ payment_option: mode }, { where: { order_id: orderId }, ...opts });
     }
-    const [bill] = await w.db.query<Rec>(
-      `SELECT "table_id", "table_name" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
-      [orderId],
-      opts,
-    );
     after.add(() => callSeam('sendLivesyncrequest', undefined, false));
-    return bill ? { table_id: bill.table_id, table_name: bill.table_name } : undefined;
+    return { table_id: bill.table_id, table_name: bill.table_name };
   });
   await after.run('Update order data as per payment');
   return result;

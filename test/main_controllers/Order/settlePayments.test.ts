@@ -257,6 +257,28 @@ describe('the payment update over PUT /api/v1/payment', () => {
   });
 });
 
+describe('a pushed payment over POST /api/v1/order/UpdateOrderDataAsPerPaymentInfo', () => {
+  const pushed = (orderId: string) => ({
+    order_id: orderId,
+    mode: 'UPI',
+    payment: { cust_phone: '919812345678', cust_name: 'Ravi Guest', amount: 100 },
+  });
+  const customers = () => q('SELECT name FROM zuda_customer WHERE phone = ?', ['9812345678']);
+
+  it('is recorded only on an order this Master holds: an unknown one leaves no payment row and no customer', async () => {
+    const unknown = await api('POST', '/api/v1/order/UpdateOrderDataAsPerPaymentInfo', pushed('NOPE'));
+    expect(unknown.json.status).toBe(400);
+    expect(await paymentsOf('NOPE')).toEqual([]);
+    expect(await customers()).toEqual([]);
+
+    const { orderId, tableId } = await seedBill();
+    const known = await api('POST', '/api/v1/order/UpdateOrderDataAsPerPaymentInfo', pushed(orderId));
+    expect(known.json).toMatchObject({ table_id: tableId, table_name: 'T1' });
+    expect(await paymentsOf(orderId)).toEqual([{ payment_option: 'UPI', amount: 100 }]);
+    expect(await customers()).toEqual([{ name: 'Ravi Guest' }]);
+  });
+});
+
 describe('the wallet', () => {
   async function wallet(balance: number): Promise<void> {
     await f.db.Wallet.create({
