@@ -200,7 +200,10 @@ export async function getPreorderdata(): Promise<void> {
     table_id: tableId,
     payment_instruction: valueOf(DIALOGS.preOrderPayment),
     store_id: storeDetails()?.store_id,
-    ...(details.order_id ? { order_id: details.order_id } : {}),
+    // The tile keeps the order's id under `bill_number` (its `order_id` is the bill's number).
+    ...(given(details.bill_number) && String(details.bill_number) !== '0'
+      ? { order_id: details.bill_number }
+      : {}),
     // The copy's name only: the Master keeps names, and a Terminal's folder is not the Master's.
     ...(keptFile ? { media: keptFile.split(/[\\/]/).pop() } : {}),
     ...(stored?.id ? { id: stored.id } : {}),

@@ -16,6 +16,7 @@ import {
   mainTabShown,
   masterRows,
   orderWindowWithMenu,
+  pressWhenIdle,
   showItemGrid,
   signIn,
   startMaster,
@@ -293,4 +294,29 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       await page.click('#preorderCloseButton');
     },
   );
+
+  it('names the order by its order id once its bill is saved', { timeout: 60_000 }, async () => {
+    // The pickup order of the tests above, still open: its bill saved now.
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await page.locator('#takeawaybillTabid.active').waitFor();
+    await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
+    await expect
+      .poll(() => masterRows<{ order_id: string }>(dir, 'SELECT order_id FROM zuda_order'), { timeout: 15_000 })
+      .toHaveLength(1);
+    const [bill] = masterRows<{ order_id: string; bill_number: number }>(
+      dir,
+      'SELECT order_id, bill_number FROM zuda_order',
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.bill_number))
+      .toBe(bill.order_id);
+    await page.click('#takeawaypreorderformButton');
+    await expect.poll(() => form().evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+    await expectToast(() => page.click('#preorderSaveButton'), 'Pre-order information saved');
+    // The Master finds a pre-order by its order's id (receipts, a renamed customer, a cleared day).
+    expect(masterRows<{ order_id: string }>(dir, 'SELECT order_id FROM zuda_pre_order')).toEqual([
+      { order_id: bill.order_id },
+    ]);
+    await page.click('#preorderCloseButton');
+  });
 });
