@@ -23,8 +23,8 @@ const WIDGET_WAIT_MS = 300;
 const search = createSharedSearch(() => ow.customersList);
 /** Per field, the value last chosen there. */
 const chosen = new WeakMap<HTMLInputElement, string>();
-/** Per address field, whose address it holds. */
-export const addressFrom = new WeakMap<HTMLElement, { phone: string; value: string }>();
+/** An address field marked with whose address it holds, as the address screen's Deliver here marks it. */
+type AddressField = HTMLInputElement & { addressFrom?: { phone: string; value: string } };
 
 const byId = <T extends HTMLElement>(id: string | undefined) =>
   id ? (document.getElementById(id) as T | null) : null;
@@ -39,10 +39,10 @@ function choose(options: CustomerFieldOptions, input: HTMLInputElement, entry: C
   }
   input.value = options.forMobile ? phone : name;
   chosen.set(input, input.value);
-  const address = byId<HTMLInputElement>(options.address);
+  const address = byId<AddressField>(options.address);
   if (address) {
     address.value = entry.address;
-    addressFrom.set(address, { phone: String(phone), value: entry.address });
+    address.addressFrom = { phone: String(phone), value: entry.address };
   }
   const dial = byId<HTMLSelectElement>(options.dialCode);
   const code = String(entry.dialCode ?? '')

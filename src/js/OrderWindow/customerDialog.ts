@@ -3,6 +3,7 @@
 // the window's list, announced to the other devices and handed to the order window.
 import { addOrUpdateCustomerRequest } from '../../renderer/helper/Customer.helper.js';
 import { log } from '../../util/log.js';
+import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { callAsync, t, TAG } from './dom.js';
 import { customerUpdatePostProcessFromremote, toast } from './currentCustomer.js';
 import { sendCustomerUpdatedEvent } from './relay.js';
@@ -51,10 +52,14 @@ function dialog(): HTMLDialogElement {
   ] as const) {
     const input = document.createElement('input');
     input.id = id;
-    input.className = 'form-control mb-2';
+    input.className = 'form-control';
     input.autocomplete = 'off';
     input.placeholder = t(`translation:orderWindow.${key}`);
-    box.append(input);
+    // Each box with the room under it where its suggestions open.
+    const field = document.createElement('div');
+    field.className = 'ow-customer-field mb-2';
+    field.append(input);
+    box.append(field);
   }
   const buttons = document.createElement('div');
   buttons.className = 'ow-buttons';
@@ -86,6 +91,48 @@ function addressFor(address: Field, mobile: string, customers: Rec[]): string {
   return String(customers.find((c) => String(c?.phone) === mobile)?.address_line1 ?? '');
 }
 
+const SUGGEST_FROM = 3;
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The dialog's own suggestions: customers whose name (any case) or phone holds the typed text; a
+ * pick fills the other box and the address. Attached at each opening, over the list given then.
+ */
+function suggestCustomers(customers: Rec[]): void {
+  const boxes = {
+    name: el(CUSTOMER_DIALOG.name),
+    phone: el(CUSTOMER_DIALOG.phone),
+    address: el(CUSTOMER_DIALOG.address),
+  };
+  for (const by of ['name', 'phone'] as const) {
+    const input = boxes[by];
+    if (!input) continue;
+    const other = boxes[by === 'name' ? 'phone' : 'name'];
+    let found: Rec[] = [];
+    attachAutocomplete(input, {
+      minLength: SUGGEST_FROM,
+      // Inside the dialog, under its box: the page behind a modal dialog is never on top of it.
+      appendTo: input.parentElement,
+      menuClass: 'ow-customer-suggestions',
+      source: (term) => {
+        const wanted = by === 'name' ? term.toLowerCase() : term;
+        found = customers.filter((c) => {
+          const value = text(c?.[by]);
+          return (by === 'name' ? value.toLowerCase() : value).includes(wanted);
+        });
+        return found.map((c) => text(c[by]));
+      },
+      onPick: (value) => {
+        const customer = found.find((c) => text(c[by]) === value);
+        input.value = value;
+        if (!customer) return;
+        if (other) other.value = text(customer[by === 'name' ? 'phone' : 'name']);
+        if (boxes.address) boxes.address.value = text(customer.address_line1) + text(customer.address_line2);
+      },
+    });
+  }
+}
+
 /** Opens the dialog for the order; the outcome reaches the window after the save. */
 export function addoreditCustomerdetails(opening: Opening): void {
   Object.assign(kept, opening, { result: { customerAddedorupdated: false } });
@@ -96,6 +143,7 @@ export function addoreditCustomerdetails(opening: Opening): void {
   el(CUSTOMER_DIALOG.phone)!.value = opening.mobileField?.value ?? '';
   el(CUSTOMER_DIALOG.name)!.value = opening.nameField?.value ?? '';
   el(CUSTOMER_DIALOG.address)!.value = addressFor(opening.addressField ?? null, mobile, customers);
+  if (Array.isArray(customers)) suggestCustomers(customers);
   if (!box.open) box.showModal();
 }
 

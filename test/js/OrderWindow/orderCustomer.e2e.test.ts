@@ -236,6 +236,55 @@ describe.skipIf(!chromiumPath)('the customer of an order on a real Master', () =
     expect(kotsOf(tableId)).toEqual([]);
     await page.unroute('**/api/v1/customer/GetCustomerAllergies');
   }, 90_000);
+
+  it('suggests customers in the add/edit dialog and leaves out an address picked for another customer', async () => {
+    const box = page.locator('#addCustomerToOrderDialog[open]');
+    const suggestions = () => page.locator('#addCustomerToOrderDialog .ui-autocomplete li');
+    const entry = (phone: string) =>
+      page.evaluate((p) => (window as any).customersList.find((c: any) => c.phone === p), phone);
+    await pickTable(page, 'T1');
+    // Asha of the store's list gets an address of her own through the dialog.
+    await page.click('#addcustomerButton');
+    await box.waitFor();
+    await page.fill('#addCustomerPhoneField', '9810000000');
+    await page.fill('#addCustomerNameField', 'Asha');
+    await page.fill('#addCustomerAddressField', '12 Main Street');
+    await page.click('#addCustomerSaveButton');
+    await box.waitFor({ state: 'detached' });
+    await expect.poll(() => entry('9810000000')).toMatchObject({ address_line1: '12 Main Street' });
+
+    // Picked from the form's suggestions, her address stands in the form; then another number is
+    // typed: the dialog offers that customer's own address (none), not hers.
+    await page.fill('#kotcustomermobileField', '');
+    await page.locator('#kotcustomermobileField').pressSequentially('981000000');
+    await page.getByRole('option', { name: /^9810000000/ }).click();
+    await expect.poll(() => page.inputValue('#kotcustomeraddressField')).toBe('12 Main Street');
+    await page.fill('#kotcustomermobileField', '9810000001');
+    await page.click('#addcustomerButton');
+    await box.waitFor();
+    expect(await page.inputValue('#addCustomerPhoneField')).toBe('9810000001');
+    expect(await page.inputValue('#addCustomerAddressField')).toBe('');
+
+    // The dialog's own boxes suggest from the third character: a name picked fills the phone and
+    // the address, a phone picked the name and the address.
+    await page.fill('#addCustomerNameField', '');
+    await page.locator('#addCustomerNameField').pressSequentially('as');
+    await page.locator('#addCustomerNameField').pressSequentially('h');
+    await expect.poll(() => suggestions().allTextContents()).toEqual(['Asha']);
+    await page.getByRole('option', { name: 'Asha', exact: true }).click();
+    expect(await page.inputValue('#addCustomerPhoneField')).toBe('9810000000');
+    expect(await page.inputValue('#addCustomerAddressField')).toBe('12 Main Street');
+    await page.fill('#addCustomerPhoneField', '');
+    await page.locator('#addCustomerPhoneField').pressSequentially('9810000');
+    const priya = page.getByRole('option', { name: '9810000002', exact: true });
+    await priya.waitFor();
+    await screenshot(page, 'add-customer-dialog');
+    await priya.click();
+    expect(await page.inputValue('#addCustomerNameField')).toBe('Priya');
+    expect(await page.inputValue('#addCustomerAddressField')).toBe('');
+    await page.click('#addCustomerCancelButton');
+    await box.waitFor({ state: 'detached' });
+  }, 90_000);
 });
 
 describe.skipIf(!chromiumPath)('the delivery boy of a delivery order on a real Master', () => {

@@ -301,7 +301,9 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
     await page.locator('#takeawaybillTabid.active').waitFor();
     await pressWhenIdle(page, 'print_n_savetakeawayBillbutton');
     await expect
-      .poll(() => masterRows<{ order_id: string }>(dir, 'SELECT order_id FROM zuda_order'), { timeout: 15_000 })
+      .poll(() => masterRows<{ order_id: string }>(dir, 'SELECT order_id FROM zuda_order'), {
+        timeout: 15_000,
+      })
       .toHaveLength(1);
     const [bill] = masterRows<{ order_id: string; bill_number: number }>(
       dir,
