@@ -93,7 +93,8 @@ export interface TableCheck {
 export function findDestination(name: string, tiles: readonly TableTile[]): TableCheck {
   const wanted = name.trim().toLowerCase();
   if (!wanted) return { error: DIALOG_TEXTS.noTable };
-  const tile = tiles.find(
+  // Two tables of one name: the later one in the list is the destination.
+  const tile = tiles.findLast(
     (tl) =>
       Number(tl.data?.order_type_flag) === DINEIN_FLAG_ID &&
       String(tl.data?.table_name ?? tl.content ?? '')
@@ -279,7 +280,8 @@ function sayIn(box: HTMLElement, text: string): false {
 
 /**
  * Whether the Master already holds a bill of the id: a problem text, or nothing when it does not.
- * A check that gets no answer refuses the id too: a duplicate is never let through.
+ * A check that gets no answer is a problem of its own, which the order-type dialog (it has Close)
+ * refuses: a duplicate is never let through there.
  */
 async function orderIdTakenProblem(orderId: string): Promise<string | undefined> {
   const held = await checkDoesOrderIdExistRequest({ orderId });
@@ -288,7 +290,7 @@ async function orderIdTakenProblem(orderId: string): Promise<string | undefined>
   return undefined;
 }
 
-/** The order id prompt: closes only on an id that passes its rules and is not held by the Master. */
+/** The order id prompt: closes only on an id that passes its rules and that the Master does not hold. */
 export async function askCustomOrderId(): Promise<string> {
   let typed = '';
   const dialog = openModal({
@@ -309,14 +311,9 @@ export async function askCustomOrderId(): Promise<string> {
       const rule = orderIdProblem(text);
       if (rule && rule !== ORDER_ID_PROBLEMS.empty)
         return sayIn(box, t(`controller:orderController.${rule}`));
-      if (text) {
-        const held = await orderIdTakenProblem(text);
-        if (held)
-          return sayIn(
-            box,
-            held === DIALOG_TEXTS.orderIdTaken ? t(`controller:orderController.${TAKEN_KEY}`) : held,
-          );
-      }
+      // A check the Master did not answer lets the id pass: this prompt has no way out but its OK.
+      if (text && (await orderIdTakenProblem(text)) === DIALOG_TEXTS.orderIdTaken)
+        return sayIn(box, t(`controller:orderController.${TAKEN_KEY}`));
       if (rule) return sayIn(box, t(`controller:orderController.${rule}`));
       typed = text;
       return true;

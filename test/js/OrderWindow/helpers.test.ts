@@ -171,8 +171,9 @@ describe('change of order type', () => {
   ])('a dine-in destination %j is refused with %j', (name, error) => {
     expect(findDestination(name, tiles)).toEqual({ error });
   });
-  it('finds a free dine-in table by its name, whatever the case and blanks', () => {
+  it('finds a free dine-in table by its name, whatever the case and blanks, the later of two alike', () => {
     expect(findDestination(' t1 ', tiles).tile?.id).toBe('table_1');
+    expect(findDestination('T1', [...tiles, tile(8, 'T1')]).tile?.id).toBe('table_8');
   });
 
   it('puts copies of the moved lines after the starting list, and moves nothing from an empty cart', () => {

@@ -465,9 +465,14 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       await expect.poll(say, { message: typed }).toBe(message);
     }
     await screenshot(page, 'custom-order-id-prompt-1366x768');
+    // The prompt has no Close: a Master that cannot be asked lets a well-formed id through rather
+    // than hold the till behind the prompt.
+    const checks = '**/api/v1/order/DoesOrderIdExist';
+    await page.route(checks, (route) => route.abort('connectionreset'));
     await prompt.locator('#customOrderIdInput').fill('Q42');
     await prompt.locator('.app-dialog-confirm').click();
-    await prompt.waitFor({ state: 'detached' });
+    await prompt.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.unroute(checks);
     await expect.poll(() => label.textContent()).toBe('Counter');
     expect(await page.evaluate(() => (window as any).quickbilltableButton.data.selectedCustomOrderType)).toBe(
       5,
