@@ -67,7 +67,8 @@ export function offeredOrderTypes(input: OfferInput): string[] {
   return offered;
 }
 
-function typeTitle(type: string): string {
+/** A card's name: the tab's for a built-in type; a store type's own, in the window's language. */
+function typeTitle(type: string): string | undefined {
   switch (type) {
     case '1':
       return t('translation:orderWindow.tabDinein');
@@ -79,7 +80,9 @@ function typeTitle(type: string): string {
       return t('translation:orderWindow.tabQuick');
     default: {
       const row = orderTypeRows().find((r) => String(r.id ?? r.order_type_id) === type);
-      return String(row?.order_type ?? type);
+      const translated =
+        ow.selectedLanguage && ow.selectedLanguage !== 'en' ? row?.alternative_title : undefined;
+      return storeTypeTitle(type, translated ? String(translated) : undefined);
     }
   }
 }
@@ -134,13 +137,16 @@ export async function showOrderTypesForchangeordertype(
 ): Promise<Rec | typeof CANCEL_ANSWER> {
   const list = Array.isArray(tiles) ? tiles : ow.tablesbuttonList;
   const store = storeDetails();
-  const types = offeredOrderTypes({
+  const offered = offeredOrderTypes({
     current: String(current ?? ''),
     afterSaveKot: Boolean(afterSaveKot),
     disabledTabs: ow.globalDisabledTabs ?? [],
     askCustomTypes: Boolean(sv.askCustomOrderTypeInQuickBill),
     customTypes: String(store?.custom_quickbill_ordertypes ?? ''),
   });
+  // A type without any name gets no card.
+  const titles = new Map(offered.map((type) => [type, typeTitle(type)] as const));
+  const types = offered.filter((type) => titles.get(type));
   const askOrderId = isOn(ASK_CUSTOM_ORDER_ID);
   let answer: Rec | undefined;
   const dialog = openModal({
@@ -152,7 +158,7 @@ export async function showOrderTypesForchangeordertype(
       for (const type of types) {
         const label = element('label', { className: 'order-type-option' });
         const radio = element('input', { type: 'radio', name: 'changeOrderType', value: type });
-        label.append(radio, typeTitle(type));
+        label.append(radio, titles.get(type) ?? '');
         group.append(label);
       }
       const names = element('datalist', { id: 'changeOrderTypeTables' });
@@ -189,7 +195,7 @@ export async function showOrderTypesForchangeordertype(
       };
       const type = box.querySelector<HTMLInputElement>('input[name="changeOrderType"]:checked')?.value;
       if (!type) return say(DIALOG_TEXTS.noType);
-      const chosen: Rec = { orderType: Number(type), orderTypevalue: typeTitle(type) };
+      const chosen: Rec = { orderType: Number(type), orderTypevalue: titles.get(type) };
       const idField = box.querySelector<HTMLInputElement>('#changeOrderTypeOrderId');
       if (idField && !idField.classList.contains('hide')) {
         const typed = idField.value.trim();

@@ -477,5 +477,36 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     expect(await page.evaluate(() => (window as any).quickbilltableButton.data.selectedCustomOrderType)).toBe(
       5,
     );
-  }, 90_000);
+
+    // In another language the change-order-type dialog names the store's types in it, where they
+    // have a name there, and gives a type without any name no card.
+    await page.evaluate(() => localStorage.setItem('lang', 'fr'));
+    try {
+      await page.reload();
+      await orderWindowWithMenu(page);
+      await page.evaluate(() => {
+        const w = window as any;
+        const added = {
+          5: { id: 5, order_type: 'Counter', alternative_title: 'Comptoir' },
+          7: { id: 7, order_type: 'Takeaway' },
+        };
+        w.orderTypes = Array.isArray(w.orderTypes)
+          ? [...w.orderTypes, ...Object.values(added)]
+          : { ...w.orderTypes, ...added };
+        w.storeDetails.custom_quickbill_ordertypes = '5,9,7';
+      });
+      await page.click('#takeawaytabID');
+      await showItemGrid(page);
+      await tapItems(page, [5]);
+      await page.click('#takeawaychangeordertypeid');
+      const change = page.locator('dialog.order-type-dialog[open]');
+      await change.waitFor();
+      const cards = await change.locator('.order-type-option').allTextContents();
+      expect(cards.slice(3)).toEqual(['Comptoir', 'Takeaway']);
+      await change.locator('.app-dialog-cancel').click();
+      await change.waitFor({ state: 'detached' });
+    } finally {
+      await page.evaluate(() => localStorage.setItem('lang', 'en'));
+    }
+  }, 120_000);
 });
