@@ -14,6 +14,7 @@ import {
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import {
+  AUTO_OUTOF_STOCK,
   PRINTBILL_ONORDER_ACCEPT,
   PRINTKOT_ONORDER_ACCEPT,
   PULLORDER_ONACCEPT,
@@ -24,6 +25,7 @@ import { t } from '../OrderWindow/dom.js';
 import { printKOT } from '../KOTItems/print.js';
 import { ow } from '../OrderWindow/state.js';
 import { placeKioskFreeItemsAfterBuyItems } from './kiosk.js';
+import { prepareLines } from './lines.js';
 
 type Rec = Record<string, any>;
 
@@ -52,38 +54,6 @@ const modified = (order: Rec) => isRecord(order.extra_details) && Boolean(order.
 export async function pulledOnMaster(orderId: string): Promise<boolean> {
   const row = await ipcRenderer.invoke(CHECK_IF_ORDER_IS_PULLED, { order_id: orderId });
   return isRecord(row) && given(row.order_id);
-}
-
-/** Fills each line from the menu item it names and records the quantity as placed. */
-export function prepareLines(order: Rec, items: Rec[] = ow.allItemsList): void {
-  for (const line of Array.isArray(order.dedad_order_child) ? order.dedad_order_child : []) {
-    if (!isRecord(line)) continue;
-    let details =
-      typeof line.extra_details === 'string' ? safeParseJson(line.extra_details) : line.extra_details;
-    if (!isRecord(details)) details = {};
-    if (given(details.alternative_title)) line.alternative_title = details.alternative_title;
-    const item = items.find((i) => Number(i.item_refid) === Number(line.item_id));
-    if (item) {
-      if (!given(line.product_group_id)) {
-        line.product_group_id = item.product_group_id;
-        line.product_group_name = item.product_group_name;
-      }
-      if (!given(line.product_group_name) && given(item.product_group_name))
-        line.product_group_name = item.product_group_name;
-      if (!given(line.kitchen_dept)) line.kitchen_dept = item.kitchen_dept;
-      if (!given(line.short_code)) line.short_code = item.short_code;
-      if (!given(line.category_name)) {
-        line.category_name = item['zuda_category.category_name'] ?? item.category_name;
-        line.alternative_category_name = item['zuda_category.alternative_category_name'];
-      }
-      if (!given(line.is_reduce_item_stock) || Number(line.is_reduce_item_stock) === 0)
-        line.is_reduce_item_stock = item.is_reduce_item_stock;
-    }
-    if (Array.isArray(line.order_child_options)) line.has_options = 1;
-    if (given(details.item_note)) line.item_note = details.item_note;
-    details.placedQty = line.quantity;
-    line.extra_details = details;
-  }
 }
 
 /** The save request of an order: its lines in the cart form the order engine takes. */
@@ -151,7 +121,14 @@ let saving = false;
 
 /** Saves the order as a local bill; the engine's answer, whose `type` is "success" once saved. */
 export async function pullOrder(order: Rec, orderId: string): Promise<Rec> {
-  prepareLines(order);
+  prepareLines(order, {
+    items: ow.allItemsList,
+    platformItems: ow.platformCatalogueitems,
+    platformCategories: ow.platformCatalogueCategories,
+    modifiers: ow.modifiersList,
+    platformModifiers: G.platformCatalogueModifiers,
+    reduceOptionStock: isOn(AUTO_OUTOF_STOCK),
+  });
   saving = true;
   try {
     return (await ipcRenderer.invoke(PULL_DIGITALORDER, saveRequest(order, orderId))) as Rec;
