@@ -92,10 +92,10 @@ function billingTypes(flag: unknown): string[] {
     .map((s) => s.trim());
 }
 
-/** The label of a charge row: title, amount in brackets, " %" after a percentage. */
+/** The label of a charge row: title, amount in brackets with a blank inside each, " %" after a percentage. */
 function rowLabel(charge: Rec, amount: unknown = charge.amount): string {
   const percent = Number(charge.per_or_fixed) === 1;
-  return `${String(charge.title ?? '')} (${String(amount ?? '')}${percent ? ' %' : ''})`;
+  return `${String(charge.title ?? '')} ( ${String(amount ?? '')}${percent ? ' %' : ''} )`;
 }
 
 /** The charges window's list from the catalogue, and the default lists of every order type. */

@@ -274,7 +274,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await page.locator('#billchargesModal[open]').waitFor();
     await screenshot(page, 'bill-charges-dialog-1366x768');
     expect(await page.locator('#billchargesModal .charge-row:visible').allTextContents()).toContain(
-      'Live music (10 %)',
+      'Live music ( 10 % )',
     );
     await page.check('#billcharges_9');
     await page.click('#addchargesButton');
@@ -723,7 +723,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await page.locator('#billchargesModal[open]').waitFor();
     // Only the quick bill's charges are offered; its default is ticked.
     expect(await page.locator('#billchargesModal .charge-row:visible').allTextContents()).toEqual([
-      'Service charge (5 %)',
+      'Service charge ( 5 % )',
     ]);
     expect(await page.isChecked('#billcharges_1')).toBe(true);
     await page.click('#addchargesButton');

@@ -129,11 +129,11 @@ describe.skipIf(!chromiumPath)('charges window editing', () => {
     expect(await corkage.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await box.fill('12.34567');
     expect(await box.inputValue()).toBe('12.345');
-    expect(await label.textContent()).toBe('Corkage (12.345 %)');
+    expect(await label.textContent()).toBe('Corkage ( 12.345 % )');
     // Over 100 for a percentage is marked while typing and said when the box is left.
     await box.fill('100.001');
     expect(await box.getAttribute('class')).toContain('is-invalid');
-    expect(await label.textContent()).toBe('Corkage (12.345 %)');
+    expect(await label.textContent()).toBe('Corkage ( 12.345 % )');
     await screenshot(page, 'charges-edit-invalid');
     await box.dispatchEvent('change');
     await expect.poll(() => loggedToasts(page)).toContain('A percentage charge cannot be above 100');
@@ -174,7 +174,7 @@ describe.skipIf(!chromiumPath)('charges window editing', () => {
     await page.click('#billtabID');
     await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
     await openCharges(page);
-    expect(await label.textContent()).toBe('Corkage (8 %)');
+    expect(await label.textContent()).toBe('Corkage ( 8 % )');
     await corkage.locator('.charge-edit').click();
     expect(await box.inputValue()).toBe('8');
     await hall.click();
