@@ -305,7 +305,7 @@ export function billStatusMarkup(): string {
   const ids = BILL_STATUS_IDS;
   return `<dialog id="${ids.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${ids.modal}-title">
     <div id="${ids.body}" class="billstatus-body">
-      <h5 id="${ids.modal}-title" class="app-dialog-title">Make Bill Status Cancel/Complimentary</h5>
+      <h5 id="${ids.modal}-title" class="app-dialog-title">${t('controller:orderController.billStatusTitle')}</h5>
       <div class="billstatus-reason">
         <input id="${ids.reason}" type="text" class="form-control" autocomplete="off" placeholder="${t('controller:orderController.billStatusReason')}" />
       </div>

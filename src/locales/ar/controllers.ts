@@ -831,6 +831,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     freeBill: 'مجانية (ضيافة)',
     close: 'إغلاق',
     billStatusReason: 'السبب',
+    billStatusTitle: 'تغيير حالة الفاتورة إلى ملغاة/ضيافة',
     kotSaveWaitingForMaster: 'لم يرد الجهاز الرئيسي بعد - جارٍ إرسال الطلب مرة أخرى',
     kotNotSavedMasterUnreachable: 'لم يتم حفظ الطلب: تعذر الوصول إلى الجهاز الرئيسي',
     billSaveUnconfirmed: 'لم يؤكد الجهاز الرئيسي حفظ الفاتورة. يرجى حفظ الفاتورة مرة أخرى',

@@ -296,10 +296,11 @@ export const CONTROLLERS = {
     billSettledPrintedAlready:
       'Bill settled - it is printed already at this total, so it was not printed again',
     billStatusReasonRequired: 'Please enter a reason',
-    cancelBill: 'Cancel bill',
-    freeBill: 'Free (complimentary)',
+    cancelBill: 'Cancel Bill',
+    freeBill: 'Complimentary Bill',
     close: 'Close',
     billStatusReason: 'Reason',
+    billStatusTitle: 'Make Bill Status Cancel/Complimentary',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',

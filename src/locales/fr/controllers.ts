@@ -853,6 +853,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     freeBill: 'Offerte (gratuite)',
     close: 'Fermer',
     billStatusReason: 'Motif',
+    billStatusTitle: 'Passer la facture en annulée/offerte',
     kotSaveWaitingForMaster: "Le poste principal n'a pas encore répondu - nouvel envoi du KOT",
     kotNotSavedMasterUnreachable: 'KOT non enregistré : le poste principal est injoignable',
     billSaveUnconfirmed:

@@ -828,6 +828,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     freeBill: 'मुफ़्त (कॉम्प्लिमेंटरी)',
     close: 'बंद करें',
     billStatusReason: 'कारण',
+    billStatusTitle: 'बिल की स्थिति रद्द/कॉम्प्लिमेंट्री करें',
     kotSaveWaitingForMaster: 'मास्टर ने अभी जवाब नहीं दिया - KOT फिर से भेजा जा रहा है',
     kotNotSavedMasterUnreachable: 'KOT सेव नहीं हुआ: मास्टर POS से संपर्क नहीं हो सका',
     billSaveUnconfirmed: 'मास्टर ने बिल सेव होने की पुष्टि नहीं की। कृपया बिल फिर से सेव करें',

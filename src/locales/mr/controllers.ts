@@ -826,6 +826,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     freeBill: 'मोफत (कॉम्प्लिमेंटरी)',
     close: 'बंद करा',
     billStatusReason: 'कारण',
+    billStatusTitle: 'बिलाची स्थिती रद्द/कॉम्प्लिमेंटरी करा',
     kotSaveWaitingForMaster: 'मास्टरने अजून उत्तर दिले नाही - KOT पुन्हा पाठवत आहे',
     kotNotSavedMasterUnreachable: 'KOT सेव्ह झाला नाही: मास्टर POS शी संपर्क होऊ शकला नाही',
     billSaveUnconfirmed: 'मास्टरने बिल सेव्ह झाल्याची पुष्टी केली नाही. कृपया बिल पुन्हा सेव्ह करा',

@@ -302,6 +302,11 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await press(page, 'billstatusButton');
     await page.locator('#billstatusModal[open]').waitFor();
     await screenshot(page, 'billing-bill-status-1366x768');
+    expect(await page.locator('#billstatusModal .app-dialog-title').textContent()).toBe(
+      'Make Bill Status Cancel/Complimentary',
+    );
+    expect(await page.locator('#freebillButtonid').textContent()).toBe('Complimentary Bill');
+    expect(await page.locator('#cancelbillButtonid').textContent()).toBe('Cancel Bill');
     await notices(page);
     await page.evaluate(() => {
       const rows = (window as any).settingsConfig;
