@@ -2,7 +2,7 @@
 // POST, the loader and the view layer's hooks.
 import { apiCall } from '../../renderer/apiCall.js';
 import { el as element } from '../../renderer/utils/element.js';
-import { notifyUser } from '../../util/Notification.js';
+import { notifyUser, type ToastIcon } from '../../util/Notification.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
@@ -163,7 +163,7 @@ export function hideLoader(loader: ModalHandle): void {
 }
 
 /** A toast the manager sees over the dialog: the page under a modal dialog is hidden behind it. */
-export function toast(kind: 'success' | 'error', text: string, dialogId: string = IDS.dialog): void {
+export function toast(kind: ToastIcon, text: string, dialogId: string = IDS.dialog): void {
   notifyUser.showMessage(kind, text);
   const dialog = byId<HTMLDialogElement>(dialogId);
   const box = byId('notify-user-toasts');

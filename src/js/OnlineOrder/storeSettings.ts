@@ -11,6 +11,7 @@ import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { tr } from '../../renderer/tr.js';
 import { el as element } from '../../renderer/utils/element.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import type { ToastIcon } from '../../util/Notification.js';
 import { getHeadersforchannelforrender } from '../../util/MiscServer.renderer.js';
 import { showLoader } from '../../util/MiscUtil.js';
 import { closeModal } from '../../util/ModalDialog.js';
@@ -40,7 +41,8 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: stri
 const label = (key: string) => tr(`translation:onlineStoreSetting.${key}`);
 const log = (message: string, fields?: Rec) =>
   console.error(formatLogLine('OnlineStoreSettings', message, fields));
-const say = (kind: 'success' | 'error', text: string) => toast(kind, text, DIALOG);
+const TOAST_KINDS = new Set<string>(['success', 'error', 'warning', 'info']);
+const say = (kind: ToastIcon, text: string) => toast(kind, text, DIALOG);
 const ok200 = (v: unknown) => Number(v) === 200;
 
 const selected = { items: new Set<string>(), options: new Set<string>() };
@@ -286,7 +288,9 @@ async function checkSelectedItems(
         true,
       ),
     );
-    say(data.status === 'success' ? 'success' : 'error', String(data.message ?? ''));
+    // The answer names the toast's kind itself.
+    const kind = String(data.status);
+    say(TOAST_KINDS.has(kind) ? (kind as ToastIcon) : 'error', String(data.message ?? ''));
   } catch (error) {
     log('Items not switched', { error });
     const body = refusalOf(error);

@@ -191,6 +191,16 @@ describe.skipIf(!chromiumPath)('the online store settings screen', () => {
     });
     await page.click('#disablealloptionsButton');
     await toastShown('Store is closed');
+    // An answer's own status is its toast's kind.
+    await page.clock.setFixedTime(T0 + 20_000);
+    cloud.failNext('storeItemstatusupdate', {
+      status: 200,
+      body: { status: 'warning', message: 'Some options are not on the platforms' },
+    });
+    await page.click('#disablealloptionsButton');
+    await page
+      .locator('.notify-user-warning .notify-user-text', { hasText: 'Some options are not on the platforms' })
+      .waitFor();
 
     // Categories: the row's action flips its state and sends the row.
     await tab(2);
