@@ -40,6 +40,7 @@ export interface BackOfficePushChannels {
   [EXPENSES_IPC.GET_PAYMENT_MODES_REPLY]: [reply: string];
   [EXPENSES_IPC.GET_OVERVIEWDATA_REPLY]: [reply: string];
   [EXPENSES_IPC.GET_GRAPHDATA_REPLY]: [reply: string];
+  [DASHBOARD_IPC.OUT_OF_DATE]: [];
 }
 
 export interface BackOfficeInvokeChannels {

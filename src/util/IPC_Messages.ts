@@ -143,6 +143,8 @@ export const DASHBOARD_IPC = {
   GET_TOP_ITEMS: 'get-dashboard-topitems',
   GET_SALES_DATA: 'get-dashboard-sales',
   GET_SALES_TOTAL_FOR_RANGE: 'get-dashboard-sales-total-for-range',
+  /** Main process to the main window: a bill changed, the figures shown are out of date. */
+  OUT_OF_DATE: 'dashboard-out-of-date',
 } as const;
 
 // Calls on the Master; on a Terminal the same keys select the Master's cash-management routes.

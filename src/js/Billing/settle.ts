@@ -227,8 +227,6 @@ export function postSettleprocessing(
   orderState: string,
   loyaltyDelayMs = LOYALTY_DELAY_MS,
 ): void {
-  // A quick bill's settle is announced to no device: the dashboard learns of it here.
-  W.refreshDashboard = true;
   sendsilentSyncrequest(false);
   const closed = orderState === 'deleted' || orderState === 'cancelled';
   if (W.reduceInventorystatus && !closed) void autoReduceInventoryRequest();

@@ -105,16 +105,8 @@ export const sendCustomersRefreshEvent = () => announce(ANNOUNCEMENTS.refreshCus
 export const sendKotsavedevent = (payload: Rec) => announce(ANNOUNCEMENTS.kotSaved, payload);
 export const sendKotupdateddevent = (payload: Rec) => announce(ANNOUNCEMENTS.kotUpdated, payload);
 export const sendkotitemStatuschanged = (payload: Rec) => announce(ANNOUNCEMENTS.itemStatusChanged, payload);
-/**
- * A bill saved or settled here: the other devices hear of it, and this window's dashboard reads its
- * figures again when next shown, as after another device's bill.
- */
-function announceBill(which: Announcement, payload: Rec): void {
-  W.refreshDashboard = true;
-  announce(which, payload);
-}
-export const sendBillsavedevent = (payload: Rec) => announceBill(ANNOUNCEMENTS.billSaved, payload);
-export const sendBillsettledevent = (payload: Rec) => announceBill(ANNOUNCEMENTS.billSettled, payload);
+export const sendBillsavedevent = (payload: Rec) => announce(ANNOUNCEMENTS.billSaved, payload);
+export const sendBillsettledevent = (payload: Rec) => announce(ANNOUNCEMENTS.billSettled, payload);
 export const sendTableClickEvent = (payload: Rec) => announce(ANNOUNCEMENTS.tableClicked, payload);
 export const sendCustomerUpdatedEvent = (payload: Rec) => announce(ANNOUNCEMENTS.customerUpdated, payload);
 export const sendLogoutUserEvent = (payload: Rec) => announce(ANNOUNCEMENTS.logoutUser, payload);

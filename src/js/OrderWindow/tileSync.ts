@@ -428,7 +428,6 @@ function billRoutine(p: Rec, color: string, settled: boolean, state?: number, qu
     )
       call('closeOldKotDialog', undefined);
   }
-  W.refreshDashboard = true;
   W.refreshReceipt = true;
   ow.refreshOrderSettlementWindow = true;
 }

@@ -8,6 +8,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { SetStoreDetailsPayload, SystemNotice } from '../../util/ChannelMap.js';
 import { APP_WINDOWS } from '../../util/Constants.js';
 import {
+  DASHBOARD_IPC,
   FUTURE_BOOKING_PULLED,
   SHOW_FUTURE_BOOKING_REMINDER,
   ORDER_IPC,
@@ -179,6 +180,10 @@ export function registerHomeListeners(): void {
     if (isMaster()) void callPageService<Promise<void> | undefined>('readMasterSettingsAgain', undefined);
   });
   ipcRenderer.on(SHOW_NOTIFICATION, (_e, payload) => onShowNotification(payload));
+  // A bill changed on the Master, through whichever device or path: read again when next shown.
+  ipcRenderer.on(DASHBOARD_IPC.OUT_OF_DATE, () => {
+    window.refreshDashboard = true;
+  });
   ipcRenderer.on(FUTURE_BOOKING_PULLED, (_e, payload) => onFutureBookingPulled(payload));
   ipcRenderer.on(SHOW_FUTURE_BOOKING_REMINDER, (_e, payload) =>
     showFutureBookingReminderModal(payload?.booking, payload?.minutesUntil),

@@ -35,6 +35,7 @@ declare global {
     reportsscriptLoaded?: boolean;
     allreportsscriptLoaded?: boolean;
     expenseTrackingscriptloaded?: boolean;
+    refreshDashboard?: boolean;
     profileScriptloaded?: boolean;
     isappreloadneed?: boolean;
     revenue_id?: unknown;

@@ -4,7 +4,11 @@
 // One call gathers every figure of a picked range; three small ones serve the Total Sales card,
 // the top-items chart and the sales chart alone.
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
-import { runPoolReadsOffThread, type ReadOnlyConnection } from '../../database/dbLayer.js';
+import {
+  registerWriterModelsHook,
+  runPoolReadsOffThread,
+  type ReadOnlyConnection,
+} from '../../database/dbLayer.js';
 import { formatDateTime } from '../../database/values.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { getStoreDetails } from '../../main/globals.js';
@@ -14,6 +18,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { DASHBOARD_IPC } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
+import { installDashboardOutOfDateHooks } from './outOfDate.js';
 
 const TAG = 'Dashboard';
 export const DASHBOARD_POOL = 'DASHBOARD';
@@ -267,6 +272,7 @@ export async function getDashboarddetails(request: unknown): Promise<Rec> {
 export const area: HandlerArea = {
   name: 'dashboard',
   register() {
+    registerWriterModelsHook(installDashboardOutOfDateHooks);
     ipcMain.handle(DASHBOARD_IPC.GET_ALL_DATA, (_event, request) => getDashboarddetails(request));
     ipcMain.handle(DASHBOARD_IPC.GET_SALES_TOTAL_FOR_RANGE, async (_event, p: Rec = {}) =>
       (await pool()).Bill.getSalesTotalForRange(p.store_id, p.fromDate, p.toDate),
