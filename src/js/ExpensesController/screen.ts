@@ -1,6 +1,6 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
-// date-range fields (a preset select, two date-time inputs, and the presets' list for the keyboard).
-import dayjs from 'dayjs';
+// date fields (a preset select and two date-and-time fields per range, and the presets' list for
+// the keyboard).
 import flatpickrModule from 'flatpickr';
 import type { FlatpickrFn, Instance } from 'flatpickr/dist/types/instance.js';
 import 'flatpickr/dist/flatpickr.css';
@@ -78,8 +78,8 @@ type PickerInput = HTMLInputElement & { _flatpickr?: Instance };
 export const DATE_TIME_FORMAT = 'Y/m/d G:i K';
 
 /**
- * A date-and-time field on the input, set to `at` and no later than `latest`; its calendar opens
- * upwards. In a dialog the calendar is the dialog's own: outside it, the modal dialog would cover it.
+ * A date-and-time field on the input, set to `at` and no later than `latest`. In a dialog its
+ * calendar opens upwards and is the dialog's own: outside it, the modal dialog would cover it.
  */
 export function dateTimeField(input: HTMLInputElement, at: number, latest?: number): void {
   (input as PickerInput)._flatpickr?.destroy();
@@ -89,7 +89,7 @@ export function dateTimeField(input: HTMLInputElement, at: number, latest?: numb
     defaultDate: at,
     maxDate: latest,
     minuteIncrement: 1,
-    position: 'above',
+    position: input.closest('dialog') ? 'above' : 'auto',
     appendTo: input.closest('dialog') ?? undefined,
   });
 }
@@ -100,10 +100,15 @@ export function pickedTime(input: HTMLInputElement | null): number {
   return picked ? picked.getTime() : Number.NaN;
 }
 
-export const toLocalInput = (ms: number) => dayjs(ms).format('YYYY-MM-DDTHH:mm');
-export const fromLocalInput = (text: string | undefined) => (text ? dayjs(text).valueOf() : Number.NaN);
+/** Puts a date-and-time field on `ms`, as a pick in its calendar would, without a change event. */
+function setPicked(input: HTMLInputElement, ms: number): void {
+  (input as PickerInput)._flatpickr?.setDate(ms, false);
+}
 
-/** A range field: a preset select and two date-time inputs; a preset fills the inputs. */
+/**
+ * A range field: a preset select and two date-and-time fields (from, to), each with its calendar;
+ * a preset fills both, a pick in either calendar makes the range the field's own.
+ */
 export function buildRangeField(field: HTMLElement | null, initial: Range): void {
   if (!field) return;
   const select = document.createElement('select');
@@ -115,36 +120,38 @@ export function buildRangeField(field: HTMLElement | null, initial: Range): void
     select.append(option);
   }
   select.value = 'customRange';
-  const input = (role: string, ms: number) => {
+  const input = (role: string) => {
     const el = document.createElement('input');
-    el.type = 'datetime-local';
+    el.type = 'text';
+    el.autocomplete = 'off';
     el.className = 'form-control form-control-sm mr-1';
     el.dataset.role = role;
-    el.value = toLocalInput(ms);
     return el;
   };
-  const from = input('from', initial.fromDate);
-  const to = input('to', initial.toDate);
+  const from = input('from');
+  const to = input('to');
+  field.replaceChildren(select, from, to);
+  dateTimeField(from, initial.fromDate);
+  dateTimeField(to, initial.toDate);
   select.addEventListener('change', () => {
     const range = presetRange(select.value);
     if (!range) return;
-    from.value = toLocalInput(range[0]);
-    to.value = toLocalInput(range[1]);
+    setPicked(from, range[0]);
+    setPicked(to, range[1]);
   });
   for (const el of [from, to]) el.addEventListener('change', () => (select.value = 'customRange'));
-  field.replaceChildren(select, from, to);
-  // The keyboard opens the presets as a list from either input.
+  // The keyboard opens the presets as a list from either field.
   attachRangePresetPicker(field, select, ['customRange']);
 }
 
-/** The field's range; an input's minute is taken to its last millisecond at the upper end. */
+/** The field's range; the upper end's minute is taken to its last millisecond. */
 export function readRange(id: string): Range | null {
   const field = byId(id);
   const preset = field?.querySelector<HTMLSelectElement>('select')?.value ?? '';
   const range = presetRange(preset);
   if (range) return { fromDate: range[0], toDate: range[1] };
-  const from = fromLocalInput(field?.querySelector<HTMLInputElement>('[data-role="from"]')?.value);
-  const to = fromLocalInput(field?.querySelector<HTMLInputElement>('[data-role="to"]')?.value);
+  const from = pickedTime(field?.querySelector<HTMLInputElement>('[data-role="from"]') ?? null);
+  const to = pickedTime(field?.querySelector<HTMLInputElement>('[data-role="to"]') ?? null);
   if (!Number.isFinite(from) || !Number.isFinite(to)) return null;
   return { fromDate: from, toDate: to + 59_999 };
 }

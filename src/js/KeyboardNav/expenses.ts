@@ -9,6 +9,7 @@ import {
   handlePickerKey,
   hideShowingPickers,
   isDateInput,
+  isInCalendar,
   openDateDropdown,
 } from './expensesPicker.js';
 import { registerKeyboardScope } from './observers.js';
@@ -71,7 +72,9 @@ function getToolbarControls(): HTMLElement[] {
   return Array.from(bar?.querySelectorAll<HTMLElement>('input, select, button') ?? []).filter(isUsable);
 }
 const isButton = (el: Element): el is HTMLButtonElement => el instanceof HTMLButtonElement;
-const isCaretControl = (el: Element) => isEditableKeyboardElement(el) && !(el instanceof HTMLSelectElement);
+/** A date input is picked in its calendar, not typed: the arrows move on from it. */
+const isCaretControl = (el: Element) =>
+  isEditableKeyboardElement(el) && !(el instanceof HTMLSelectElement) && !isDateInput(el);
 
 function getZone(el: Element | null): Zone | undefined {
   if (!el || !wrapper?.contains(el) || el.closest(POPUP_SELECTOR)) return undefined;
@@ -287,7 +290,8 @@ function stopToolbarRetry(): void {
 function enterToolbar(tries = TOOLBAR_RETRIES): void {
   stopToolbarRetry();
   const controls = getToolbarControls();
-  if (focusEl(controls.find(isCaretControl) ?? controls[0])) return;
+  const textInput = (el: HTMLElement) => isCaretControl(el) || isDateInput(el);
+  if (focusEl(controls.find(textInput) ?? controls[0])) return;
   if (tries <= 0) return;
   toolbarTimer = setTimeout(() => {
     toolbarTimer = undefined;
@@ -395,7 +399,7 @@ function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
     moveFocus(getToolbarControls(), el, direction === 'left' ? -1 : 1);
   } else if (key === 'ArrowDown') {
     // Inputs and the range's preset select keep Down for themselves.
-    if (!isEditableKeyboardElement(el)) consume(event);
+    if (!isEditableKeyboardElement(el) || isDateInput(el)) consume(event);
   } else if (key === 'Enter') {
     if (isButton(el)) return buttonEnter(event, el, true);
     if (isDateInput(el)) {
@@ -470,7 +474,12 @@ function onRecoveryKeydown(e: Event): void {
     return;
   }
   if (!event.key.startsWith('Arrow') || overlayOpen(event)) return;
-  if (focused && focused !== document.body && (wrapper.contains(focused) || isInSidebar(focused))) return;
+  if (
+    focused &&
+    focused !== document.body &&
+    (wrapper.contains(focused) || isInSidebar(focused) || isInCalendar(focused))
+  )
+    return;
   consume(event);
   if (!(lastControl?.isConnected && getZone(lastControl) && focusEl(lastControl))) enterTabs();
 }

@@ -15,14 +15,14 @@ const openers = new WeakMap<RangePresetPicker, HTMLElement>();
 
 export const getPicker = (el: Element | null | undefined) => getRangePresetPicker(el);
 
-/** A date input of a range field: a date or date-time input with a preset list beside it. */
+/** A date input of a range field: a date-and-time field with a preset list beside it. */
 export function isDateInput(el: Element | null | undefined): el is HTMLInputElement {
-  return (
-    el instanceof HTMLInputElement &&
-    (el.type === 'date' || el.type === 'datetime-local') &&
-    getPicker(el) !== undefined
-  );
+  return el instanceof HTMLInputElement && getPicker(el) !== undefined;
 }
+
+/** Inside a date field's calendar, which the page shows outside the screen's own elements. */
+export const isInCalendar = (el: Element | null | undefined): boolean =>
+  Boolean(el?.closest?.('.flatpickr-calendar'));
 
 function focusItem(item: HTMLElement | undefined): void {
   if (item) focusEl(item);

@@ -82,6 +82,14 @@ async function fillForm(page: Page, fields: Rec): Promise<void> {
   await page.setChecked('#nonchargableCheck', Boolean(fields.nc), { force: true });
 }
 
+/** A moment as the screen's date fields show it: YYYY/MM/DD hh:mm A. */
+function shown(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const hour = d.getHours() % 12 || 12;
+  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(hour)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
 async function readSheet(page: Page, button: string): Promise<{ name: string; rows: unknown[][] }> {
   const download = page.waitForEvent('download');
   await page.click(button);
@@ -193,12 +201,6 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
 
   it("shows the form's date and time as YYYY/MM/DD hh:mm A, at most today's end, and stores the moment picked", async () => {
     const page = await h.open('master', { screen: 'expense' });
-    const shown = (ms: number) => {
-      const d = new Date(ms);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const hour = d.getHours() % 12 || 12;
-      return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(hour)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-    };
     const opened = Date.now();
     await openForm(page);
     const field = page.locator('#expensedateField');
@@ -559,6 +561,51 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     expect(await cells(page, 'nceexpensesTable')).toEqual([]);
     await page.click('#exportnceExpenses');
     await expect.poll(() => toasts(page)).toContain('No data to export');
+  });
+
+  it('shows the range fields as YYYY/MM/DD hh:mm A and fetches the range picked in their calendars', async () => {
+    const now = new Date();
+    const yesterday = (hour: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hour).getTime();
+    await expense({ expense_time: yesterday(10), description: 'morning' });
+    await expense({ expense_time: yesterday(15), description: 'afternoon' });
+    const page = await h.open('master', { screen: 'expense' });
+    const ends = (id: string) =>
+      page.$$eval(`#${id} input`, (inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const lastOfMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59).getTime();
+    for (const [id, from, to] of [
+      ['allexpensefromdateField', today, today + 86_340_000],
+      ['allnceexpensefromdateField', today, today + 86_340_000],
+      ['graphdateField', new Date(now.getFullYear(), now.getMonth(), 1).getTime(), lastOfMonth],
+    ] as const)
+      expect(await ends(id), id).toEqual([shown(from), shown(to)]);
+
+    await after(page, 'allExpenses', () => page.click('#expensesalltabid'));
+    await page.selectOption('#allexpensefromdateField select', 'Yesterday');
+    expect(await ends('allexpensefromdateField')).toEqual([
+      shown(yesterday(0)),
+      shown(yesterday(23) + 3_540_000),
+    ]);
+    await after(page, 'allExpenses', () => page.click('#fetchexpensebydateButton'));
+    expect((await cells(page, 'allexpensesTable')).map((r) => r[4]).sort()).toEqual(['afternoon', 'morning']);
+
+    // The range's end moved to noon in its calendar: a range of the field's own, read from the picker.
+    const to = page.locator('#allexpensefromdateField input[data-role="to"]');
+    await to.click();
+    const calendar = page.locator('.flatpickr-calendar.open');
+    await calendar.locator('.flatpickr-hour').fill('12');
+    await calendar.locator('.flatpickr-minute').fill('00');
+    await calendar.locator('.flatpickr-minute').press('Tab');
+    if ((await calendar.locator('.flatpickr-am-pm').textContent()) === 'AM')
+      await calendar.locator('.flatpickr-am-pm').click();
+    await expect.poll(() => to.inputValue()).toBe(shown(yesterday(12)));
+    await calendar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await shot(page, 'expense-range-picker');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.inputValue('#allexpensefromdateField select')).toBe('customRange');
+    await after(page, 'allExpenses', () => page.click('#fetchexpensebydateButton'));
+    expect((await cells(page, 'allexpensesTable')).map((r) => r[4])).toEqual(['morning']);
   });
 
   it('draws one slice and one point per expense on the graph tab and keeps the charts for an empty range', async () => {
