@@ -8,7 +8,14 @@ import { initializeReceiptpermissions } from '../PasscodeController/tables.js';
 import { bindActions, sendinventoryupdateRequest } from './actions.js';
 import { bindEdit } from './edit.js';
 import { initReceiptsKeyboardNav } from '../KeyboardNav/receipts.js';
-import { bindScreen, getSelectedBill, markup, patchBillCustomer, todaysBills } from './screen.js';
+import {
+  bindScreen,
+  getSelectedBill,
+  markup,
+  patchBillCustomer,
+  showBusinessDayBox,
+  todaysBills,
+} from './screen.js';
 import { state, win } from './state.js';
 
 export { getSelectedBill };
@@ -17,6 +24,7 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   container.innerHTML = markup();
   state.root = container.querySelector<HTMLElement>('.receipt-screen');
   bindScreen();
+  showBusinessDayBox();
   bindActions();
   bindEdit();
   initReceiptsKeyboardNav();
@@ -37,8 +45,9 @@ function buildReceiptsForStore(): Promise<void> {
   return todaysBills();
 }
 
-/** Shown again: a list other screens changed reloads. */
+/** Shown again: a list other screens changed reloads; the business-day box follows the store's mode. */
 export function onReceiptsShown(): void {
+  showBusinessDayBox();
   if (!win.refreshReceipt) return;
   win.refreshReceipt = false;
   document.getElementById('receipt_fetchbillsButton')?.click();

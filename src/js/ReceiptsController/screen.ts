@@ -17,6 +17,7 @@ import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil
 import { presetRange } from '../../util/RangePresets.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
+import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import {
   computeFooterTotals,
   getBillingTypesMatchingSearch,
@@ -39,6 +40,7 @@ import {
   decimals,
   escape,
   countMidnightSale,
+  fetchReportAsPerCloseDay,
   isMasterWindow,
   setting,
   state,
@@ -111,6 +113,7 @@ export function markup(): string {
     </span>
     <button type="button" id="receipt_fetchbillsButton" class="receipt-fetch-trigger" hidden>Fetch</button>
     <label class="receipt-check"><input type="checkbox" id="receiptshowoldbillfirstCheckid"> ${escape(rt('oldBillsFirst', 'Old bills first'))}</label>
+    <label class="receipt-check" id="receiptCloseDayLabel" hidden><input type="checkbox" id="fetchReceiptDataasperclosedayCheckid"> ${escape(rt('asPerCloseDay', 'As per Close Day'))}</label>
     <span class="receipt-spacer"></span>
     <input type="search" id="searchreceiptField" class="receipt-search" placeholder="${escape(rt('search', 'Search'))}">
   </div>
@@ -162,11 +165,33 @@ export function markup(): string {
 const dayStart = (d: dayjs.Dayjs) => d.startOf('day').valueOf();
 const dayEnd = (d: dayjs.Dayjs) => d.endOf('day').valueOf();
 
-/** Today's range, or yesterday's inside the store's after-midnight window. */
-export function todaysRange(now = new Date()): { fromDate: number; toDate: number } {
+type Range = { fromDate: number; toDate: number };
+
+/** The store's business-day mode with the screen's box ticked: ranges run by recorded business days. */
+const byBusinessDay = () =>
+  fetchReportAsPerCloseDay() &&
+  Boolean(byId<HTMLInputElement>('fetchReceiptDataasperclosedayCheckid')?.checked);
+
+/** A range moved onto recorded business days in business-day mode; a bound snapped to 0 stays. */
+function snapped(range: Range): Range {
+  if (!byBusinessDay()) return range;
+  const moved = getFromAndToDateForReportsAsPerCloseDay(range);
+  return { fromDate: moved.fromDate || range.fromDate, toDate: moved.toDate || range.toDate };
+}
+
+const calendarDay = (now: Date): Range => ({ fromDate: dayStart(dayjs(now)), toDate: dayEnd(dayjs(now)) });
+
+/** Today's range: yesterday's inside the store's after-midnight window, else by business day. */
+export function todaysRange(now = new Date()): Range {
   const midnight = countMidnightSale() ? setDateForgettingMidnightReport(now, win.storeDetails) : undefined;
   if (midnight) return { fromDate: Number(midnight.fromDate), toDate: Number(midnight.toDate) };
-  return { fromDate: dayStart(dayjs(now)), toDate: dayEnd(dayjs(now)) };
+  return snapped(calendarDay(now));
+}
+
+/** The box is offered only to a store in business-day mode; a store switch asks again. */
+export function showBusinessDayBox(): void {
+  const label = byId('receiptCloseDayLabel');
+  if (label) label.hidden = !fetchReportAsPerCloseDay();
 }
 
 /** A Terminal's bill requests cover its own user's bills. */
@@ -233,7 +258,7 @@ function applyPickedRange(): void {
     }
     range = [dayStart(dayjs(from)), dayEnd(dayjs(to))];
   }
-  [state.fromDate, state.toDate] = range;
+  ({ fromDate: state.fromDate, toDate: state.toDate } = snapped({ fromDate: range[0], toDate: range[1] }));
   addSelectedfilterindicator(null);
   byId('receipt_fetchbillsButton')?.click();
 }
@@ -724,7 +749,7 @@ export function bindScreen(): void {
   });
   byId('receiptRangePreset')?.dispatchEvent(new Event('change'));
   on('receiptshowoldbillfirstCheckid', 'change', () => {
-    const range = { fromDate: dayStart(dayjs()), toDate: dayEnd(dayjs()) };
+    const range = snapped(calendarDay(new Date()));
     void applyBillsFilter(applyTerminalUserScope({ ...range, showoldbillFirst: oldFirst() }));
   });
   on('searchreceiptField', 'input', () => {

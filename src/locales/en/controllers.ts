@@ -1126,6 +1126,7 @@ export const CONTROLLERS = {
     fromDate: 'From',
     toDate: 'To',
     oldBillsFirst: 'Old bills first',
+    asPerCloseDay: 'As per Close Day',
     search: 'Search bills',
     pageLength: 'Rows per page',
     preview: 'Preview',
