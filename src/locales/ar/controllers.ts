@@ -1161,6 +1161,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fromDate: 'من',
     toDate: 'إلى',
     oldBillsFirst: 'الفواتير القديمة أولاً',
+    asPerCloseDay: 'حسب إغلاق اليوم',
     search: 'البحث في الفواتير',
     pageLength: 'صفوف لكل صفحة',
     preview: 'معاينة',

@@ -1199,6 +1199,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fromDate: 'Du',
     toDate: 'Au',
     oldBillsFirst: "Anciennes factures d'abord",
+    asPerCloseDay: 'Selon la clôture du jour',
     search: 'Rechercher des factures',
     pageLength: 'Lignes par page',
     preview: 'Aperçu',

@@ -1157,6 +1157,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fromDate: 'से',
     toDate: 'तक',
     oldBillsFirst: 'पुराने बिल पहले',
+    asPerCloseDay: 'क्लोज़ डे के अनुसार',
     search: 'बिल खोजें',
     pageLength: 'प्रति पृष्ठ पंक्तियाँ',
     preview: 'पूर्वावलोकन',

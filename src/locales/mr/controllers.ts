@@ -1154,6 +1154,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fromDate: 'पासून',
     toDate: 'पर्यंत',
     oldBillsFirst: 'जुनी बिले आधी',
+    asPerCloseDay: 'क्लोज डे नुसार',
     search: 'बिले शोधा',
     pageLength: 'प्रति पान ओळी',
     preview: 'पूर्वावलोकन',
