@@ -1,7 +1,8 @@
 // Today's Report of the receipts screen on a real Master: with no bill today it says so and
 // records nothing; with bills the report comes out of the report printer (a cups-pdf queue, read
 // back) with the day's bills, the payments the Master summed and the cash audit, and is recorded
-// once under the passcode its press took, with the Master's totals.
+// once under the passcode its press took, with the Master's totals; its dates are written in the
+// window's language.
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import {
@@ -14,7 +15,13 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { underPasscode } from '../../helpers/passcode.js';
-import { changeSetting, insertRows, loggedToasts, masterRows } from '../../helpers/orderWindow.js';
+import {
+  changeSetting,
+  insertRows,
+  loggedToasts,
+  masterRows,
+  orderWindowWithMenu,
+} from '../../helpers/orderWindow.js';
 import { SHOW_CASH_AUDIT_SUMMARY_ON_TODAYS_REPORT } from '../../../src/util/SettingIDs.js';
 import { nextPrints, pastKotSuite } from '../OldKotController/steps.js';
 import { nextDraw, receiptsMaster } from './steps.js';
@@ -122,5 +129,20 @@ describe.skipIf(!canPrint)("Today's report of the receipts screen on a real Mast
       net_sale: 200.5,
       all_bills_total: 240.5,
     });
+  }, 240_000);
+
+  it("dates the report in the window's language", async () => {
+    clearQueue(A);
+    const { dir, page, storeId } = await receiptsMaster(suite);
+    await reportPrinterOn(page, A.name);
+    await page.evaluate(() => localStorage.setItem('lang', 'fr'));
+    await page.reload();
+    await orderWindowWithMenu(page);
+    insertRows(dir, 'zuda_order', [bill(storeId, 1, 'fulfilled', 120)]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.click('#todaysreportbutton');
+    const [report] = await nextPrints(A, 0, 1);
+    expect(report).toMatch(/Entre \d{1,2} \S+ \d{4} \d{1,2}:\d\d [AP]M et \d{1,2} \S+ \d{4}/);
+    expect(report).not.toContain('Between');
   }, 240_000);
 });
