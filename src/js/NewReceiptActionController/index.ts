@@ -9,6 +9,8 @@ import { getPaymentTranslation } from '../../locales/Utils.js';
 import { VOID_REASONS } from '../../util/Constants.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
+import { iconLoading, paymentIcon } from '../UIutils/paymentIcons.js';
+import { log } from '../../util/log.js';
 import {
   addSplitEntry,
   changeDue,
@@ -19,6 +21,10 @@ import {
   type Rec,
   type SplitEntry,
 } from './split.js';
+
+const TAG = 'ReceiptActionController';
+/** The editor's own memory of payment icons that failed to load (the order window keeps another). */
+export const MISSING_PAYMENT_ICON_STORAGE_KEY = 'missingReceiptPaymentIconCache';
 
 type W = Window & Rec;
 const win = window as unknown as W;
@@ -199,6 +205,9 @@ export async function getPayments(): Promise<void> {
   if (rows.length && tiles && tipModes) {
     tiles.replaceChildren();
     for (const o of [...tipModes.options]) if (!o.disabled) o.remove();
+    const icons = iconLoading(MISSING_PAYMENT_ICON_STORAGE_KEY, () =>
+      log.warn(TAG, 'Some payment mode icons are unavailable; hiding missing icons'),
+    );
     for (const row of rows) {
       const stored = String(row.payment_mode_name ?? '');
       const display = getPaymentTranslation(stored);
@@ -208,7 +217,9 @@ export async function getPayments(): Promise<void> {
       tile.setAttribute('payment_title', stored);
       tile.setAttribute('payment_id', String(row.id ?? ''));
       tile.dataset.display = display;
-      tile.textContent = display;
+      const label = document.createElement('span');
+      label.textContent = display;
+      tile.append(label, paymentIcon(stored, display, 'receipt-tile-icon', icons));
       tiles.append(tile);
       const option = document.createElement('option');
       option.value = String(row.id ?? '');

@@ -54,7 +54,6 @@ export const PAY_ATTR = {
   title: 'payment_title',
   id: 'payment_id',
   amount: 'amount',
-  deferredSrc: 'data-src',
 } as const;
 
 /** The bill panes' payment buttons: the quick bill's open the window for the quick bill. */

@@ -3,7 +3,7 @@
 // authorisations) take over the tiles of their modes.
 import { getPaymentTranslation } from '../../locales/Utils.js';
 import { isPosWalletPaymentTitle } from '../../util/PaymentRules.js';
-import { loadPageConfig } from '../../renderer/pageConfig.js';
+import { iconLoading, paymentIcon } from '../UIutils/paymentIcons.js';
 import { byId, log, TAG, type Rec } from './env.js';
 import { PAY, PAY_ATTR, PAY_CLASSES } from './ids.js';
 
@@ -49,69 +49,8 @@ export function splitRefusalOf(mode: string): string | undefined {
   return gatewayOf(mode)?.splitRefusal?.(mode);
 }
 
-// ---- missing icons ----------------------------------------------------------------------------
-
+/** The order window's own memory of payment icons that failed to load. */
 export const ICON_MISSING_KEY = 'orderWindow.paymentIconsMissing';
-export const ICON_RETRY_MS = 15 * 60 * 1000;
-
-function readMissing(): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(ICON_MISSING_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function markMissing(key: string): void {
-  try {
-    const memory = readMissing();
-    memory[key] = Date.now();
-    localStorage.setItem(ICON_MISSING_KEY, JSON.stringify(memory));
-  } catch {
-    // Nothing is remembered when storage fails; the icon is asked for again next time.
-  }
-}
-
-export function stillMissing(memory: Record<string, number>, key: string, now = Date.now()): boolean {
-  const at = Number(memory[key]);
-  return Number.isFinite(at) && now - at < ICON_RETRY_MS;
-}
-
-let iconObserver: IntersectionObserver | null | undefined;
-
-/** The one lazy icon loader of the page, or none where the platform has no visibility observer. */
-export function getPaymentIconObserver(): IntersectionObserver | null {
-  if (iconObserver !== undefined) return iconObserver;
-  if (typeof IntersectionObserver !== 'function') return (iconObserver = null);
-  iconObserver = new IntersectionObserver(
-    (entries, observer) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const icon = entry.target as HTMLImageElement;
-        observer.unobserve(icon);
-        const src = icon.getAttribute(PAY_ATTR.deferredSrc);
-        if (src) {
-          icon.removeAttribute(PAY_ATTR.deferredSrc);
-          icon.src = src;
-        }
-      }
-    },
-    { root: null, rootMargin: '0px' },
-  );
-  return iconObserver;
-}
-
-let iconBase = '';
-void loadPageConfig()
-  .then((config) => {
-    iconBase = String(config.baseUrl ?? '').replace(/\/+$/, '');
-  })
-  .catch(() => undefined);
-
-function iconAddress(key: string): string {
-  return `${iconBase}/public/images/payment-icons/${encodeURIComponent(key)}.png`;
-}
 
 // ---- tiles ------------------------------------------------------------------------------------
 
@@ -145,14 +84,13 @@ export function addPaymenttoview(payments: readonly Rec[]): void {
   const list = byId(PAY.modes);
   if (!list) return;
   list.replaceChildren();
-  const memory = readMissing();
-  const observer = getPaymentIconObserver();
-  let warned = false;
+  const icons = iconLoading(ICON_MISSING_KEY, () =>
+    log.warn(TAG, 'Some payment mode icons are unavailable; hiding missing icons'),
+  );
   for (const row of payments) {
     const name = String(row?.payment_mode_name ?? '');
     if (!name) continue;
     const shown = getPaymentTranslation(name) || name;
-    const key = name.toLowerCase();
     const tile = document.createElement('button');
     tile.type = 'button';
     tile.className = PAY_CLASSES.tile;
@@ -161,31 +99,8 @@ export function addPaymenttoview(payments: readonly Rec[]): void {
     tile.setAttribute(PAY_ATTR.id, String(row.id ?? ''));
     const label = document.createElement('span');
     label.textContent = shown;
-    const icon = document.createElement('img');
-    icon.alt = shown;
-    icon.className = PAY_CLASSES.icon;
-    tile.append(label, icon);
+    tile.append(label, paymentIcon(name, shown, PAY_CLASSES.icon, icons));
     list.append(tile);
-    if (stillMissing(memory, key)) {
-      icon.style.display = 'none';
-      continue;
-    }
-    icon.addEventListener(
-      'error',
-      () => {
-        icon.style.display = 'none';
-        markMissing(key);
-        if (!warned) {
-          warned = true;
-          log.warn(TAG, 'Some payment mode icons are unavailable; hiding missing icons');
-        }
-      },
-      { once: true },
-    );
-    if (observer) {
-      icon.setAttribute(PAY_ATTR.deferredSrc, iconAddress(key));
-      observer.observe(icon);
-    } else icon.src = iconAddress(key);
   }
 }
 
