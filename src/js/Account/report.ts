@@ -2,7 +2,7 @@
 // becomes the report record, which the printed-report page renders and prints on the report
 // printer, mails through the back office, or both, by the store's report switches. Printing goes
 // to the main process's report print, whose print delivery spools it (and mails it when asked).
-import { formatAMPM } from '../../util/MiscUtil.js';
+import { reportDateLine } from '../UIutils/reportDateLine.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { withCloseOpeningBalance } from '../../util/CashCount.js';
 import { SHOW_SENT_REPORT_NOTIFICATION } from '../../util/IPC_Messages.js';
@@ -218,8 +218,7 @@ export async function generateStartenddayreport(
   const hasPeriod = Boolean(fromDate) && Boolean(toDate);
   const record: Rec = { report_type };
   const data: Rec = {};
-  if (hasPeriod)
-    data.customDatetitle = `Between ${formatAMPM(Number(fromDate))} to ${formatAMPM(Number(toDate))}`;
+  if (hasPeriod) data.customDatetitle = reportDateLine(Number(fromDate), Number(toDate));
   if (s.showCashAuditSummary && hasPeriod) {
     const audit = await cashAuditSummary(shiftData, report_type, drawer?.fromDate ?? fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;

@@ -8,7 +8,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { REPORT_MESSAGES } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
-import { formatAMPM } from '../../util/MiscUtil.js';
+import { reportDateLine } from '../UIutils/reportDateLine.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import {
   dayReportRecord,
@@ -37,10 +37,6 @@ export const LARGE_REPORT_ROWS = 1000;
 /** The report's title as printed: white-space runs made one blank, "Report" when the screen names none. */
 export function printTitle(type: number): string {
   return reportTitle(type).replace(/\s+/g, ' ').trim() || 'Report';
-}
-
-export function dateLine(from: number, to: number): string {
-  return `${tr('report.between')} ${formatAMPM(from)} ${tr('report.to')} ${formatAMPM(to)}`;
 }
 
 /** Asks before a very large print; resolves true when the cashier goes on. */
@@ -122,7 +118,7 @@ export async function printcurrentReport(converttoPdf: boolean): Promise<void> {
   const type = Number(state.currentReporttype);
   const { data, lines } = reportContent(type);
   // The range is already snapped to the recorded business days when that mode is on.
-  if (state.fromDate && state.toDate) data.customDatetitle = dateLine(state.fromDate, state.toDate);
+  if (state.fromDate && state.toDate) data.customDatetitle = reportDateLine(state.fromDate, state.toDate);
   if (lines > LARGE_REPORT_ROWS && !(await showreportistooBig())) return;
   const title = printTitle(type);
   const record: Rec = { report_type: title, data };

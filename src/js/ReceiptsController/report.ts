@@ -5,9 +5,9 @@
 import dayjs from 'dayjs';
 import { makegetBillsrequest } from '../../renderer/helper/Receipt.helper.js';
 import { notifyUser } from '../../util/Notification.js';
-import { tr } from '../../renderer/tr.js';
+import { reportDateLine } from '../UIutils/reportDateLine.js';
 import { log } from '../../util/log.js';
-import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
+import { setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
 import { RESTRICT_TODAYS_REPORT_PRINT_AND_CLOSEDAY_UNTIL_ONLINE_ORDERS_ARE_PULLED } from '../../util/SettingIDs.js';
 import { services as accountServices } from '../Account/env.js';
 import { renderReport, reportSwitches, sectionSwitches } from '../Account/report.js';
@@ -135,7 +135,7 @@ export async function generateReport(reportData: Rec): Promise<Rec | undefined> 
     data.isMidnightSale = true;
   const params: Rec = data.params ?? {};
   if (params.fromDate && params.toDate)
-    data.customDatetitle = `${tr('report.between')} ${formatAMPM(Number(params.fromDate))} ${tr('report.to')} ${formatAMPM(Number(params.toDate))}`;
+    data.customDatetitle = reportDateLine(Number(params.fromDate), Number(params.toDate));
   Object.assign(data, {
     totalBills: bills.length,
     payments: data.paymentDetails,

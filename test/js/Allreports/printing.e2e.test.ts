@@ -246,6 +246,25 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     expect(again).toContain('nightmgr');
     expect(suite.cloud.reportMail.received).toHaveLength(2);
   }, 300_000);
+
+  it("dates a closed day's print in the window's language", async () => {
+    clearQueue(A);
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await page.evaluate(() => localStorage.setItem('lang', 'fr'));
+    await page.reload();
+    await openReports(page, dir, Date.now());
+    await reportPrinterOn(page, A.name);
+    await showReports(page);
+    await pick(page, '.dayendReportcard .card-body');
+    const rowIndex = await page.$$eval('#dayendreportTableid tbody tr', (rows) =>
+      rows.findIndex((r) => r.textContent?.includes('901-902')),
+    );
+    await page.click(`#dayendreportTableid tbody tr:nth-child(${rowIndex + 1}) .report-action-cell`);
+    const [day] = await nextPrints(A, 0, 1);
+    expect(day).toMatch(/Entre \d+ \S+ \d{4} \d{1,2}:\d\d [AP]M et \d+ \S+ \d{4}/);
+    expect(day).not.toContain('Between');
+  }, 300_000);
 });
 
 describe.skipIf(!canPrint)('The audit of a paper report on a real Master', () => {
