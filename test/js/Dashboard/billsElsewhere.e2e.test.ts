@@ -17,6 +17,12 @@ import {
   tapItems,
 } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
+import {
+  figureOfSettled,
+  openDashboard as openDashboardOf,
+  settledBills,
+  todaysSales as todaysSalesOf,
+} from './steps.js';
 
 const TILL: StoreUser = { id: 972, username: 'till.dashboard', password: 'Till-Dash-7', kind: 'terminal' };
 const suite = masterSuite();
@@ -34,19 +40,13 @@ interface Bill {
   table_id: number;
   order_total: number;
 }
-const settled = () =>
-  masterRows<Bill>(dir, "SELECT order_total FROM zuda_order WHERE order_state = 'fulfilled' ORDER BY id");
-const todaysSales = () => page.textContent('#todaysalesLabelid').then((t) => (t ?? '').trim());
-async function figureOfSettled(): Promise<string> {
-  const bills = settled();
-  const cur = String(await page.evaluate(() => (window as any).storeDetails.currency ?? '')).trim();
-  const sum = bills.reduce((s, b) => s + Number(b.order_total), 0);
-  return `${cur} ${sum.toFixed(2)} (${bills.length})`;
-}
+const settled = () => settledBills(dir);
+const todaysSales = () => todaysSalesOf(page);
+const openDashboard = () => openDashboardOf(page);
 
-async function openDashboard(): Promise<void> {
-  await page.click('#dashboardIcon');
-  await page.locator('#dashwindowWrapperid .dashboard-screen').waitFor();
+async function openOrderWindow(): Promise<void> {
+  await page.click('#orderIcon');
+  await page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
 }
 
 /** The dashboard shown and read afresh: every change marked so far is taken in. */
@@ -54,11 +54,6 @@ async function takeInTheDashboard(): Promise<void> {
   await openDashboard();
   await page.locator('.dashboard-screen[data-dashboard-drawn]').waitFor();
   await nextMark(page, '.dashboard-screen', 'data-dashboard-drawn', () => page.click('#refreshDashboard'));
-}
-
-async function openOrderWindow(): Promise<void> {
-  await page.click('#orderIcon');
-  await page.locator('#orderwindowWrapperid #ordermainsectionTabsid').waitFor();
 }
 
 /** A bill saved on T4 in the order window; its settle comes through the API. */
@@ -107,7 +102,7 @@ describe.skipIf(!chromiumPath)('the dashboard after bills no window of the Maste
       await settle();
       await openOrderWindow();
       await openDashboard();
-      const shown = await figureOfSettled();
+      const shown = await figureOfSettled(page, dir);
       await expect.poll(todaysSales, { timeout: 15_000 }).toBe(shown);
     },
     180_000,

@@ -7,7 +7,6 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
 import {
-  masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
@@ -16,6 +15,12 @@ import {
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
+import {
+  figureOfSettled as figureOf,
+  openDashboard as openDashboardOf,
+  settledBills,
+  todaysSales as todaysSalesOf,
+} from './steps.js';
 
 const suite = masterSuite();
 const dir = tempDir();
@@ -27,24 +32,10 @@ beforeAll(async () => {
   await orderWindowWithMenu(page);
 }, 180_000);
 
-const settled = () =>
-  masterRows<{ order_total: number }>(
-    dir,
-    "SELECT order_total FROM zuda_order WHERE order_state = 'fulfilled' ORDER BY id",
-  );
-const todaysSales = () => page.textContent('#todaysalesLabelid').then((t) => (t ?? '').trim());
-/** The figure the dashboard shows for the settled bills: the currency, the sum and the count. */
-async function figureOfSettled(): Promise<string> {
-  const bills = settled();
-  const cur = String(await page.evaluate(() => (window as any).storeDetails.currency ?? '')).trim();
-  const sum = bills.reduce((s, b) => s + Number(b.order_total), 0);
-  return `${cur} ${sum.toFixed(2)} (${bills.length})`;
-}
-
-async function openDashboard(): Promise<void> {
-  await page.click('#dashboardIcon');
-  await page.locator('#dashwindowWrapperid .dashboard-screen').waitFor();
-}
+const settled = () => settledBills(dir);
+const todaysSales = () => todaysSalesOf(page);
+const figureOfSettled = () => figureOf(page, dir);
+const openDashboard = () => openDashboardOf(page);
 
 /** Back on the order window's tables. */
 async function openOrderWindow(): Promise<void> {
