@@ -1,7 +1,6 @@
 // The payment tiles of the past-bill editor on a real Master: each shows its mode's icon, asked for
-// from the back office's image folder; an icon that fails (the demo back office serves none) is
-// hidden and remembered, so that the window asks for it again only 15 minutes after the failure,
-// also across a reload.
+// from the back office's image folder; an icon that fails is hidden and remembered, so that the
+// window asks for it again only 15 minutes after the failure, also across a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../helpers/env.js';
@@ -36,7 +35,7 @@ const icons = (page: Page): Promise<Icon[]> =>
   );
 
 describe.skipIf(!chromiumPath)("The past-bill editor's payment icons on a real Master", () => {
-  it('asks for each icon from the image folder, hides a failed one and asks again only after 15 minutes', async () => {
+  it('asks for each icon from the image folder, hides a failed one and asks for it again only after 15 minutes', async () => {
     const { dir, page, storeId } = await receiptsMaster(suite);
     insertRows(dir, 'zuda_order', [
       {
@@ -52,6 +51,10 @@ describe.skipIf(!chromiumPath)("The past-bill editor's payment icons on a real M
         sync_status: 0,
       },
     ]);
+    // The back office has no icon for card.
+    await page.route('**/public/images/payment-icons/card.png', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
     const open = async () => {
       await nextDraw(page, () => page.click('#receiptIcon'));
       await openEditorFor(page, 'IC-1');
@@ -59,7 +62,7 @@ describe.skipIf(!chromiumPath)("The past-bill editor's payment icons on a real M
     await open();
     await expect.poll(async () => (await icons(page)).every((i) => i.asked)).toBe(true);
     const first = await icons(page);
-    expect(first.length).toBeGreaterThan(1);
+    expect(first.map((i) => i.mode)).toEqual(expect.arrayContaining(['Cash', 'Card']));
     for (const icon of first) {
       expect(icon.alt, String(icon.mode)).toBeTruthy();
       expect(icon.src).toMatch(
@@ -68,30 +71,40 @@ describe.skipIf(!chromiumPath)("The past-bill editor's payment icons on a real M
         ),
       );
     }
-    // The demo back office has none of them: each is hidden, and remembered under its key.
-    await expect.poll(async () => (await icons(page)).every((i) => i.hidden)).toBe(true);
+    const byKey = (key: string) => async () =>
+      (await icons(page)).find((i) => String(i.mode).toLowerCase() === key);
+    // Card's failed: hidden, and remembered under its key; cash's shows.
+    await expect.poll(async () => (await byKey('card')())?.hidden).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>(
+            '#receiptpaymentList [payment_title="Cash"] img',
+          );
+          return Boolean(img?.complete && img.naturalWidth > 0);
+        }),
+      )
+      .toBe(true);
+    expect((await byKey('cash')())?.hidden).toBe(false);
     const remembered = await page.evaluate(
-      (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}')).sort(),
+      (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}')),
       MEMORY,
     );
-    expect(remembered).toEqual(first.map((i) => String(i.mode).toLowerCase()).sort());
+    expect(remembered).toEqual(['card']);
 
-    // One failure a minute old and one 16 minutes old: after a reload only the older is asked for.
-    const [recent, old] = remembered;
+    // Card's failure a minute old, cash's 16 minutes old: after a reload only cash is asked for.
     await page.evaluate(
-      ([key, a, b]) =>
+      (key) =>
         localStorage.setItem(
           key,
-          JSON.stringify({ [a]: Date.now() - 60_000, [b]: Date.now() - 16 * 60_000 }),
+          JSON.stringify({ card: Date.now() - 60_000, cash: Date.now() - 16 * 60_000 }),
         ),
-      [MEMORY, recent, old] as const,
+      MEMORY,
     );
     await page.reload();
     await orderWindowWithMenu(page);
     await open();
-    const byKey = (key: string) => async () =>
-      (await icons(page)).find((i) => String(i.mode).toLowerCase() === key);
-    await expect.poll(async () => (await byKey(old)())?.asked).toBe(true);
-    expect(await byKey(recent)()).toMatchObject({ asked: false, hidden: true });
+    await expect.poll(async () => (await byKey('cash')())?.asked).toBe(true);
+    expect(await byKey('card')()).toMatchObject({ asked: false, hidden: true });
   });
 });
