@@ -1,11 +1,11 @@
-// The real-time event server on the Master. It broadcasts to every connected device what the
-// Master's windows and main-process modules report, hands device requests to the order engine's
+// The real-time event server on the Master. It broadcasts to every connected device of a store what
+// the Master's windows and main-process modules report for it, hands device requests to the order engine's
 // listeners, keeps the registry of connections and remembers relayed prints for 35 minutes, so
 // that a print a Terminal resends after a lost acknowledgement is not printed twice.
 import type { Server, Socket } from 'socket.io';
 import { BILL_PRINT_LINK_TO_QRV } from '../constant/LocalServerChannels.js';
 import { BILL_PRINT_URL, EVENT_FLAGS, GLOBAL_EVENT, KDS, ORDER, PRINT } from '../constant/SocketEvents.js';
-import { getMainWindow } from '../main/globals.js';
+import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import { callSeam, hasSeam, type Seams } from '../main/seams.js';
 import { captainBillRefusal, sendRunningOrderToOrderWindow } from '../main/services/Kestrova.service.js';
 import { ipcEventEmitter } from '../main/utils/IpcEvents.js';
@@ -56,11 +56,30 @@ let io: Server | null = null;
 export const connectedClientslist: Socket[] = [];
 export const socketsConnections = new Map<string, Socket>();
 
-function broadcast(event: string, payload: unknown): void {
-  io?.emit(event, payload);
+// One Master may serve two outlets' devices at once: each device is in its store's room and hears
+// only what happens in that store.
+const storeRoom = (storeId: string): string => `store:${storeId}`;
+
+const storeIdText = (id: unknown): string | undefined =>
+  id === undefined || id === null || id === '' ? undefined : String(id);
+
+/** The store of the running work: the outlet a device's request is served as, else the Master's own. */
+const workStore = (): string | undefined => storeIdText(getStoreDetails()?.store_id);
+
+const storeOfSocket = (socket: Socket): string | undefined =>
+  storeIdText((socket.data?.userData as { store_id?: unknown } | undefined)?.store_id);
+
+/** Sends to the devices of the store; with no store known (before any login), to every device. */
+function emitToStore(storeId: string | undefined, event: string, payload: unknown): void {
+  if (!io) return;
+  (storeId === undefined ? io : io.to(storeRoom(storeId))).emit(event, payload);
 }
 
-/** Tells every connected device of a change the Master made for one of them. */
+function broadcast(event: string, payload: unknown): void {
+  emitToStore(workStore(), event, payload);
+}
+
+/** Tells every connected device of the store of a change the Master made for one of them. */
 export function announceToDevices(event: string, payload: unknown): void {
   try {
     broadcast(event, payload);
@@ -126,24 +145,30 @@ function relay(event: string, payload: unknown, flag?: number): void {
 
 // ---- refresh-tables debounce: trailing edge after 400 ms of quiet, at most 1000 ms after the first
 
-let refreshTimer: ReturnType<typeof setTimeout> | null = null;
-let refreshFirstAt: number | null = null;
-let refreshPayload: unknown;
+interface PendingRefresh {
+  timer: ReturnType<typeof setTimeout>;
+  firstAt: number;
+  payload: unknown;
+}
 
-export function debouncedIoEmitRefreshTables(payload: unknown): void {
-  refreshPayload = payload;
+/** Each store's burst, so that one store's refresh never takes the place of the other's. */
+const refreshes = new Map<string | undefined, PendingRefresh>();
+
+export function debouncedIoEmitRefreshTables(
+  payload: unknown,
+  storeId: string | undefined = workStore(),
+): void {
   const now = Date.now();
-  refreshFirstAt ??= now;
-  if (refreshTimer) clearTimeout(refreshTimer);
-  const delay = Math.max(
-    0,
-    Math.min(REFRESH_TABLES_DEBOUNCE_MS, refreshFirstAt + REFRESH_TABLES_MAX_WAIT_MS - now),
-  );
-  refreshTimer = setTimeout(() => {
-    refreshTimer = null;
-    refreshFirstAt = null;
-    broadcast(ORDER.REFRESH_TABLES, refreshPayload);
+  const pending = refreshes.get(storeId);
+  if (pending) clearTimeout(pending.timer);
+  const firstAt = pending?.firstAt ?? now;
+  const delay = Math.max(0, Math.min(REFRESH_TABLES_DEBOUNCE_MS, firstAt + REFRESH_TABLES_MAX_WAIT_MS - now));
+  const timer = setTimeout(() => {
+    const last = refreshes.get(storeId);
+    refreshes.delete(storeId);
+    emitToStore(storeId, ORDER.REFRESH_TABLES, last?.payload);
   }, delay);
+  refreshes.set(storeId, { timer, firstAt, payload });
 }
 
 /** The one device whose connection id the payload names gets the bill image link. */
@@ -284,7 +309,8 @@ function tellOthers(socket: Socket, event: string, payload: unknown, flag?: numb
     const data = parseJsonObject(payload);
     record = typeof payload === 'string' ? JSON.stringify({ ...data, flag }) : { ...data, flag };
   }
-  socket.broadcast.emit(event, record);
+  const store = storeOfSocket(socket);
+  (store === undefined ? socket.broadcast : socket.to(storeRoom(store))).emit(event, record);
 }
 
 const isTerminal = (socket: Socket) =>
@@ -377,6 +403,8 @@ function inArrivalOrder(work: () => Promise<unknown>): Promise<unknown> {
 export function onConnect(socket: Socket): void {
   connectedClientslist.push(socket);
   socketsConnections.set(socket.id, socket);
+  const store = storeOfSocket(socket);
+  if (store !== undefined) void socket.join(storeRoom(store));
   const user = socket.data?.userData as { username?: string } | undefined;
   log.info('Socket', `connected ${user?.username ?? ''}- ${socket.id}`);
 
@@ -389,7 +417,7 @@ export function onConnect(socket: Socket): void {
   for (const [event, listener, others, flag] of DEVICE_REQUESTS) {
     onRequest(socket, event, (payload) => {
       runListener(listener, payload);
-      if (event === ORDER.REFRESH_TABLES) debouncedIoEmitRefreshTables(payload);
+      if (event === ORDER.REFRESH_TABLES) debouncedIoEmitRefreshTables(payload, store);
       // A Terminal's own KOT change reaches the other Terminals under its name; a captain's
       // travels as an item transfer, as captain apps expect.
       const to = event === ORDER.KOT_UPDATED && isTerminal(socket) ? ORDER.KOT_UPDATED : others;
@@ -518,9 +546,8 @@ export function resetEventServer(): void {
   connectedClientslist.length = 0;
   socketsConnections.clear();
   resetPrintRelayIds();
-  if (refreshTimer) clearTimeout(refreshTimer);
-  refreshTimer = null;
-  refreshFirstAt = null;
+  for (const { timer } of refreshes.values()) clearTimeout(timer);
+  refreshes.clear();
   if (collector) clearInterval(collector);
   collector = null;
 }

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER } from '../../src/constant/SocketEvents.js';
 import { initSettings } from '../../src/js/MainIPClisteners.js';
+import { getStoreDetails, setStoreDetails, type StoreDetails } from '../../src/main/globals.js';
 import { getOrderwindowdetails } from '../../src/main/Catalog/orderWindowDetails.js';
 import { DAY_NOT_STARTED } from '../../src/routes/kot.js';
 import { OTHER_OUTLET_WINDOW } from '../../src/routes/socketevents.js';
@@ -199,17 +200,43 @@ describe("a device of the Master's other outlet", () => {
     ).toEqual(['Placed', 'Ready']);
   });
 
-  it("is announced to the devices by the Master itself: the order window, which shows the Master's store, is not told", async () => {
-    const listener = await connectDevice(f.url, tokenFor(USERS.kds));
-    sockets.push(listener);
-    const heard = recordEvents(listener);
+  it("is announced by the Master to its own store's devices alone: the order window, which shows the Master's store, is not told", async () => {
+    // The outlet's kitchen screen connected while the Master worked in the outlet, and stayed
+    // connected when the cashier switched to the Master's store.
+    const master = getStoreDetails()!;
+    setStoreDetails((await f.db.Store.findOne({ where: { store_id: OUTLET }, raw: true })) as StoreDetails);
+    const outletScreen = await connectDevice(f.url, tokenFor(OUTLET_KDS)).finally(() =>
+      setStoreDetails(master),
+    );
+    const ownScreen = await connectDevice(f.url, tokenFor(USERS.kds));
+    sockets.push(outletScreen, ownScreen);
+    const [outletHeard, ownHeard] = [recordEvents(outletScreen), recordEvents(ownScreen)];
+    const tablesIn = (heard: [string, unknown][], event: string) =>
+      heard
+        .filter(([name]) => name === event)
+        .map(([, payload]) => (typeof payload === 'string' ? JSON.parse(payload) : payload).table_id);
+    const waiterOn = (headers: Record<string, string>, table: number) =>
+      call(f.url, 'POST', '/api/socketevents', {
+        headers,
+        body: { event_name: ORDER.UPDATE_TABLE_DETAILS, table_id: table, waiter: 'Ravi' },
+      });
     window.length = 0;
+
     expect((await captainKot(outletCaptain(), tables[OUTLET], 201)).json.data.status).toBe('success');
-    await expect.poll(() => heard.map(([event]) => event)).toContain(ORDER.KOT_SAVED);
-    expect(JSON.parse(heard.find(([event]) => event === ORDER.KOT_SAVED)![1] as string)).toMatchObject({
-      table_id: tables[OUTLET],
-    });
+    await expect.poll(() => tablesIn(outletHeard, ORDER.KOT_SAVED)).toEqual([tables[OUTLET]]);
     expect(window.filter((w) => [SET_BUSY_TABLE_DATA, ORDER.KOT_SAVED].includes(w.channel))).toEqual([]);
+    // Each store's captain's change reaches that store's screens, and never the other store's: a
+    // screen has heard all that was sent to it before the change it hears last.
+    expect((await waiterOn(outletCaptain(), tables[OUTLET])).json.status).toBe(200);
+    expect((await waiterOn(captainHeaders(), tables[STORE_ID])).json.status).toBe(200);
+    expect((await waiterOn(outletCaptain(), tables[OUTLET])).json.status).toBe(200);
+    await expect.poll(() => tablesIn(ownHeard, ORDER.UPDATE_TABLE_DETAILS).length).toBeGreaterThan(0);
+    await expect
+      .poll(() => tablesIn(outletHeard, ORDER.UPDATE_TABLE_DETAILS).length)
+      .toBeGreaterThanOrEqual(2);
+    expect(new Set(tablesIn(outletHeard, ORDER.UPDATE_TABLE_DETAILS))).toEqual(new Set([tables[OUTLET]]));
+    expect(new Set(tablesIn(ownHeard, ORDER.UPDATE_TABLE_DETAILS))).toEqual(new Set([tables[STORE_ID]]));
+    expect(tablesIn(ownHeard, ORDER.KOT_SAVED)).toEqual([]);
   });
 
   it.each([ORDER.SAVE_AND_PRINT_BILL, ORDER.BACKGROUND_BILL_SETTLEMENT, ORDER.APPLY_DISCOUNT])(

@@ -42,6 +42,7 @@ import {
   nextEvent,
   recordEvents,
   startFixture,
+  STORE_ID,
   tokenFor,
   USERS,
   type Fixture,
@@ -450,10 +451,13 @@ describe('device requests', () => {
 });
 
 describe('refresh-tables debounce', () => {
-  const emitted: [string, unknown, number][] = [];
+  const emitted: [string, unknown, number, string?][] = [];
   const fakeIo = {
     on() {},
     emit: (event: string, payload: unknown) => emitted.push([event, payload, Date.now()]),
+    to: (room: string) => ({
+      emit: (event: string, payload: unknown) => emitted.push([event, payload, Date.now(), room]),
+    }),
   };
 
   afterEach(() => {
@@ -470,7 +474,21 @@ describe('refresh-tables debounce', () => {
       vi.advanceTimersByTime(100);
     }
     vi.advanceTimersByTime(1000);
-    expect(emitted).toEqual([['refresh-tables', { n: 3 }, 600]]);
+    expect(emitted).toEqual([['refresh-tables', { n: 3 }, 600, `store:${STORE_ID}`]]);
+  });
+
+  it("keeps each store's burst apart: one store's refresh never takes the place of the other's", () => {
+    vi.useFakeTimers({ now: 0 });
+    resetEventServer();
+    initialize(fakeIo as unknown as Server);
+    debouncedIoEmitRefreshTables({ store_id: STORE_ID });
+    vi.advanceTimersByTime(100);
+    debouncedIoEmitRefreshTables({ store_id: 'S-200' }, 'S-200');
+    vi.advanceTimersByTime(1000);
+    expect(emitted).toEqual([
+      ['refresh-tables', { store_id: STORE_ID }, 400, `store:${STORE_ID}`],
+      ['refresh-tables', { store_id: 'S-200' }, 500, 'store:S-200'],
+    ]);
   });
 
   it('still broadcasts at least once a second under a continuous stream', () => {
