@@ -107,7 +107,19 @@ const controlled = () =>
       startSync(event, request, false, false, { gate: true }),
     () => controlledInterval,
   );
-let controlledStartSync = controlled();
+/**
+ * Each store's controlled start. A run's window timer goes on in the work that set it, which may be
+ * that of a device of the Master's other outlet: a store's follow-up then runs for that store, and
+ * no change of one store waits in another's window to be synced as the other's.
+ */
+const controlledStarts = new Map<string, ReturnType<typeof controlled>>();
+
+function controlledStartSync(event: SyncEvent | null, request: SyncRequest): Promise<void> {
+  const store = String(getStoreDetails()?.store_id ?? '');
+  let start = controlledStarts.get(store);
+  if (!start) controlledStarts.set(store, (start = controlled()));
+  return start(event, request);
+}
 
 /**
  * A sync after a local change (`force` false: only while Auto Sync is on), or after the backoff,
@@ -272,6 +284,6 @@ export function configureSyncRoads(timers: TimerClock = systemTimers): void {
   debounced.cancel();
   clock = timers;
   debounced = debouncedRun();
-  controlledStartSync = controlled();
+  controlledStarts.clear();
   controlledInterval = DEFAULT_CONTROLLED_SYNC_INTERVAL_MS;
 }

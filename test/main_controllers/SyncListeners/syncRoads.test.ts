@@ -17,8 +17,11 @@ import {
   setSyncTimeInterval,
   SYNC_INTERVAL_MS,
 } from '../../../src/main_controllers/SyncListeners/syncRoads.js';
+import { setCloudSyncClock } from '../../../src/main_controllers/SyncListeners/index.js';
+import { runForStore, type StoreScope } from '../../../src/model/storeScope.js';
 import { AUTO_SYNC } from '../../../src/util/SettingIDs.js';
 import { addBill, addKot, STORE } from './fixtures.js';
+import type { Rec } from './harness.js';
 import { until, useSyncHarness, windowEvent } from './harness.js';
 
 const h = useSyncHarness();
@@ -71,6 +74,38 @@ describe('the controlled start', () => {
     await h.clock.advance(DEFAULT_CONTROLLED_SYNC_INTERVAL_MS);
     await sendLivesyncrequest(false);
     expect(posts()).toHaveLength(2);
+  });
+});
+
+describe("the controlled start of a Master serving its other outlet's devices", () => {
+  it("runs each follow-up for the store whose changes asked for it: the Master's own change is not synced as the outlet's", async () => {
+    const other = h.cloud.stores[1];
+    const outletId = String(other.store_id);
+    await h.w.Store.create({
+      store_id: outletId,
+      store_name: other.store_name,
+      username: other.username,
+      token: other.token,
+      dedad_id: String(other.dedad_id),
+      settings: JSON.stringify({ userlogged: true }),
+    });
+    const outlet: StoreScope = {
+      storeId: outletId,
+      store: (await h.w.Store.findOne({ where: { store_id: outletId }, raw: true })) as Rec,
+      decimals: 2,
+      parts: {},
+    };
+    const synced = () => posts().map((p) => (p.body as { billidstoSync: string[] }).billidstoSync);
+    // On the system's timers, as the Master runs: a timer keeps the work it was set in.
+    setCloudSyncClock();
+    setSyncTimeInterval('20');
+    // A change of the outlet's device, then one of the Master's own store during that run's window.
+    await addBill(h.w, 'G-1', { bill: { store_id: outletId } });
+    await runForStore(outlet, () => sendLivesyncrequest(false));
+    expect(synced()).toEqual([['G-1']]);
+    await addBill(h.w, 'O-1');
+    await sendLivesyncrequest(false);
+    await until(() => expect(synced()).toEqual([['G-1'], ['O-1']]));
   });
 });
 
