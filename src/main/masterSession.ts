@@ -201,7 +201,13 @@ export async function logoutPostprocess(
   try {
     const req = request ?? {};
     // The cloud's answer marks disputed bills unsent before the check below, when it comes in time.
-    await waitAtMost(callSeam('paymentDiffcallAPI', Promise.resolve(undefined)), LOGOUT_CLOUD_WAIT_MS);
+    const comparison = callSeam('paymentDiffcallAPI', Promise.resolve(undefined));
+    if (!(await waitAtMost(comparison, LOGOUT_CLOUD_WAIT_MS)) && req.deleteSaleRecord && req.isOnline) {
+      // Sales records about to go wait for the answer whole: a bill the cloud disputes is sent again
+      // first, as after this the till holds no copy of it.
+      log.info('Master', 'Logout waits for the payment difference check before the sales records go');
+      await comparison.catch(() => undefined);
+    }
     if (req.addStore) {
       void mainWindowIfOpen()?.loadFile(Config.template.LOGIN);
       return;

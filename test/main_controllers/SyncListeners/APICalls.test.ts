@@ -1,6 +1,7 @@
 // The payment difference check and the platform catalogue fetch against devcloud.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setStoreDetails } from '../../../src/main/globals.js';
+import { logoutPostprocess } from '../../../src/main/masterSession.js';
 import {
   checkOrderPaymentTotalDiff,
   getPlatformCatalogueitems,
@@ -10,7 +11,8 @@ import {
 } from '../../../src/main_controllers/SyncListeners/APICalls.js';
 import { getSyncHealthStatus } from '../../../src/main_controllers/SyncListeners/billSync.js';
 import { addBill, STORE, syncMarks } from './fixtures.js';
-import { useSyncHarness, type Rec } from './harness.js';
+import { until, useSyncHarness, type Rec } from './harness.js';
+import { setDialogResponder } from '../../../src/shell/index.js';
 
 const h = useSyncHarness();
 
@@ -39,7 +41,9 @@ describe('the payment difference check', () => {
     const [request] = h.cloud.requestsTo('orderpaymentDifference');
     // The clock's instant is 2 March in UTC, but the day before in the run's zone when it starts late in the UTC day.
     const now = new Date(h.clock.now());
-    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
     expect(request.body).toEqual({
       store_id: STORE,
       start_date: `${today} 00:00:00`,
@@ -81,6 +85,29 @@ describe('the payment difference check', () => {
     await expect(paymentDiffcallAPI()).resolves.toBeUndefined();
     expect(h.lines().some((l) => l.includes('Payment diff API call error'))).toBe(true);
   });
+});
+
+describe('a logout that deletes the sales records', () => {
+  it('waits for the payment difference check past its usual wait: a bill it disputes goes out again before the records go', async () => {
+    await addBill(h.w, 'A', { bill: { sync_status: 1 } });
+    h.cloud.sync.paymentDifference = { data: ['A'] };
+    let answer!: () => void;
+    h.cloud.failNext('orderpaymentDifference', { until: new Promise<void>((resolve) => (answer = resolve)) });
+    setDialogResponder(() => 0);
+    onTestFinished(() => {
+      answer();
+      setDialogResponder(null);
+    });
+    const logout = logoutPostprocess(null, { isOnline: true, deleteSaleRecord: true });
+    await until(() =>
+      expect(h.lines().some((l) => l.includes('Logout waits for the payment difference check'))).toBe(true),
+    );
+    expect(h.cloud.requestsTo('syncBills')).toEqual([]);
+    answer();
+    await logout;
+    expect((h.cloud.requestsTo('syncBills')[0].body as Rec).billidstoSync).toEqual(['A']);
+    expect(await h.sql('SELECT order_id FROM zuda_order')).toEqual([]);
+  }, 30_000);
 });
 
 describe('the platform catalogue', () => {
