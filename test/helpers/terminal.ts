@@ -247,6 +247,11 @@ export async function terminalOrderWindow(page: Page): Promise<void> {
   await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
   await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  await startShiftWhenAsked(page);
+}
+
+/** Waits for a Terminal window's shift answer and starts the cashier's shift when it asks. */
+export async function startShiftWhenAsked(page: Page): Promise<void> {
   const shift = page.locator('#startShiftButtonId');
   // The window asks the Master whether the user's shift runs and opens Start Shift when it does
   // not. On a loaded machine the answer can come late: a prompt opening after this returned would

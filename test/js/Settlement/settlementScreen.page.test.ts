@@ -25,6 +25,7 @@ import { SEND_CUSTOMERDETAILSTODBOY_CHECK } from '../../../src/util/SettingIDs.j
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import { startShiftWhenAsked } from '../../helpers/terminal.js';
 import {
   MASTER_ARGS,
   openWindow,
@@ -229,6 +230,8 @@ async function openSettlement(args: string[] = MASTER_ARGS): Promise<Page> {
     w.currentAccesslevels = { order_settlement_window: { delivery_boy_report: 1 } };
   });
   await o.page.waitForFunction(() => ((window as any).waitersList ?? []).length === 2);
+  // A Terminal's cashier starts their own shift when the window asks, before anything else.
+  if (args === TERMINAL_ARGS) await startShiftWhenAsked(o.page);
   await o.page.click('#orderSettlementIcon');
   await o.page.locator('#osTable tbody tr[data-seq]').first().waitFor({ timeout: 20_000 });
   return o.page;
