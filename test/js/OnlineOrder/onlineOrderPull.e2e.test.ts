@@ -86,8 +86,22 @@ async function pullingMaster(): Promise<{ dir: string; run: ProgramRun; page: Pa
   expect(
     await changeSetting(page, SHOW_ORDERID_ON_KOT, JSON.stringify({ quick: false, onlineOrder: true })),
   ).toBe(200);
+  // An id an earlier page life left waiting, which the cloud no longer has: this page life's
+  // recovery pass takes it up and drops it, so that the pass is over before the test's pushes and
+  // what the list holds after them is the pulls' own doing.
+  await page.evaluate(() => localStorage.setItem('digitalOrdersAwaitingPull', JSON.stringify(['GONE-0'])));
   await page.reload();
   await orderWindowWithMenu(page);
+  await expect
+    .poll(
+      () =>
+        run.lines.some(
+          (l) => l.includes('Order Not Found. Please pull the order manually') && l.includes('GONE-0'),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect(await awaiting(page)).toEqual([]);
   // A push reaches only the devices registered when it is sent.
   await suite.cloud.notify.device();
   return { dir, run, page };
