@@ -118,6 +118,39 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
   await home;
 }
 
+/**
+ * Presses Load Menu and waits for its end: the success toast (the page logs its toasts, see
+ * `logToasts`), every tile of the floor drawn anew by the reload that follows, and the page taking
+ * taps again. A step before that end meets the reload half way: a table picked then is closed by it.
+ */
+export async function loadMenuToItsEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const tile of document.querySelectorAll('#tablesContainer .table-button'))
+      (tile as any).drawnBefore = true;
+  });
+  const doneBefore = (await loggedToasts(page)).filter((t) => t === 'Load menu successful').length;
+  await page.locator('#syncButton').click();
+  await page.waitForFunction(
+    (before) =>
+      ((window as any).toastLog as string[]).filter((t) => t === 'Load menu successful').length > before,
+    doneBefore,
+    { polling: 100, timeout: 60_000 },
+  );
+  await page.waitForFunction(
+    () => {
+      const tiles = Array.from(document.querySelectorAll('#tablesContainer .table-button'));
+      return tiles.length > 0 && tiles.every((tile) => !(tile as any).drawnBefore);
+    },
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  // The reload holds the window's click lock for a while; taps before its release are lost.
+  await page.waitForFunction(() => document.body.style.pointerEvents !== 'none', undefined, {
+    polling: 50,
+    timeout: 30_000,
+  });
+}
+
 /** Waits for the order window, starts the day if it asks, and loads the menu if no tile is there. */
 export async function orderWindowWithMenu(page: Page): Promise<void> {
   await startTheDay(page);

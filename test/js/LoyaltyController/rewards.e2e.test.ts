@@ -12,6 +12,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import {
   changeSetting,
+  loadMenuToItsEnd,
   loggedToasts,
   logToasts,
   masterRows,
@@ -121,8 +122,9 @@ beforeAll(async () => {
   await page.reload();
   await orderWindowWithMenu(page);
   await logToasts(page);
-  // The point rules are cached by a Load Menu from the order window.
-  await page.click('#syncButton');
+  // The point rules are cached by a Load Menu from the order window; a table picked before the
+  // load's end would be closed by it.
+  await loadMenuToItsEnd(page);
   await page.waitForFunction(
     () => localStorage.getItem('loyalty_points')?.includes('PlaceOrder'),
     undefined,
@@ -130,7 +132,6 @@ beforeAll(async () => {
       timeout: 30_000,
     },
   );
-  await orderWindowWithMenu(page);
 }, 180_000);
 
 afterEach(async () => {

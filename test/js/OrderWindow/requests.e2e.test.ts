@@ -10,6 +10,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import {
   bridgeSends,
   loggedToasts,
+  loadMenuToItsEnd,
   logToasts,
   masterRows,
   orderWindowWithMenu,
@@ -52,34 +53,6 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
-
-/**
- * Presses Load Menu and waits for its end: the success toast, every tile of the floor drawn anew by
- * the reload that follows, and the page taking taps again. A step before that end meets the reload
- * half way: a tile picked then is replaced, its bill read again from nothing.
- */
-async function loadMenuToItsEnd(): Promise<void> {
-  await page.evaluate(() => {
-    for (const tile of document.querySelectorAll('#tablesContainer .table-button'))
-      (tile as any).drawnBefore = true;
-  });
-  const doneBefore = await countOf('Load menu successful');
-  await page.locator('#syncButton').click();
-  await expect.poll(() => countOf('Load menu successful'), { timeout: 60_000 }).toBe(doneBefore + 1);
-  await page.waitForFunction(
-    () => {
-      const tiles = Array.from(document.querySelectorAll('#tablesContainer .table-button'));
-      return tiles.length > 0 && tiles.every((tile) => !(tile as any).drawnBefore);
-    },
-    undefined,
-    { polling: 50, timeout: 30_000 },
-  );
-  // The reload holds the window's click lock for a while; taps before its release are lost.
-  await page.waitForFunction(() => document.body.style.pointerEvents !== 'none', undefined, {
-    polling: 50,
-    timeout: 30_000,
-  });
-}
 
 describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
   it('refuses item taps while a Save KOT is on its way, with one toast per 3 s', async () => {
@@ -158,7 +131,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
     await expect.poll(() => sync.isEnabled()).toBe(true);
     await page.context().setOffline(false);
     // Online with nothing unsaved: the load runs, its dialog closes and the floor is drawn again.
-    await loadMenuToItsEnd();
+    await loadMenuToItsEnd(page);
     await expect.poll(() => page.locator('.load-menu-dialog').count()).toBe(0);
     await expect.poll(() => sync.isEnabled()).toBe(true);
     await expect
@@ -182,7 +155,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
         await expect
           .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 20_000 })
           .toBeGreaterThan(0);
-      await loadMenuToItsEnd();
+      await loadMenuToItsEnd(page);
       const open = () =>
         page.evaluate(() => {
           const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
