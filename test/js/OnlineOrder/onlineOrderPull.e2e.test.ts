@@ -51,6 +51,10 @@ const accepted = (order_id: string) => ({ flag: 7, msg: 'Order auto accepted', s
 const awaiting = (page: Page): Promise<string[]> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('digitalOrdersAwaitingPull') ?? '[]'));
 
+/** The queue's line for an order the cloud no longer has, which leaves the awaiting-pull list. */
+const droppedAsGone = (run: ProgramRun, orderId: string) =>
+  run.lines.some((l) => l.includes('Order Not Found. Please pull the order manually') && l.includes(orderId));
+
 /** The bill printer slot (2) set to a queue, as the printer settings screen stores it. */
 async function chooseBillPrinter(page: Page, queue: string): Promise<void> {
   await page.evaluate((name) => {
@@ -92,15 +96,7 @@ async function pullingMaster(): Promise<{ dir: string; run: ProgramRun; page: Pa
   await page.evaluate(() => localStorage.setItem('digitalOrdersAwaitingPull', JSON.stringify(['GONE-0'])));
   await page.reload();
   await orderWindowWithMenu(page);
-  await expect
-    .poll(
-      () =>
-        run.lines.some(
-          (l) => l.includes('Order Not Found. Please pull the order manually') && l.includes('GONE-0'),
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => droppedAsGone(run, 'GONE-0'), { timeout: 30_000 }).toBe(true);
   expect(await awaiting(page)).toEqual([]);
   // A push reaches only the devices registered when it is sent.
   await suite.cloud.notify.device();
@@ -164,15 +160,7 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
 
     // An order the cloud does not return leaves the list with its log line.
     suite.cloud.notify.push(accepted('GONE-1'), { title: 'Online order' });
-    await expect
-      .poll(
-        () =>
-          run.lines.some(
-            (l) => l.includes('Order Not Found. Please pull the order manually') && l.includes('GONE-1'),
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => droppedAsGone(run, 'GONE-1'), { timeout: 30_000 }).toBe(true);
     expect(await awaiting(page)).not.toContain('GONE-1');
 
     // A failed fetch keeps the id; the next page load pulls it, free kiosk line after its buy line.
