@@ -6,6 +6,12 @@
 /** The key of the bill's extra details under which the Master keeps its last printed total. */
 export const PRINTED_TOTAL = 'printed_total';
 
+/**
+ * The key under which the Master keeps the total of the print before the last one: a count taken
+ * back (the print came out of no printer) gives the bill that total again, not the one never printed.
+ */
+export const PREVIOUS_PRINTED_TOTAL = 'previous_printed_total';
+
 /** What the Master answers of a bill's print counters. */
 export interface PrintCounters {
   print_status?: unknown;

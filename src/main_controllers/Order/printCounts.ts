@@ -10,7 +10,7 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { BILL_PRINT_UNDONE, SOCKET_EVENT_EMITTER, TERMINAL_BILL_UNPRINTED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { PRINTED_TOTAL } from '../../util/PrintedTotal.js';
+import { PREVIOUS_PRINTED_TOTAL, PRINTED_TOTAL } from '../../util/PrintedTotal.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { given, isRecord, storeIdText, TAG, type Rec } from './common.js';
 
@@ -51,14 +51,31 @@ function immediateSync(failure: string): void {
   ).catch((error: unknown) => log.error(TAG, failure, { error }));
 }
 
+const IS_RECORD = `json_valid("extra_details") AND json_type("extra_details") = 'object'`;
+
 /**
  * The bill's extra details with the total it has now as its printed total: the paper of this count
- * shows that total. Details that are not a JSON record are left as they are.
+ * shows that total. The total printed before is kept beside it while this count may be taken back.
+ * Details that are not a JSON record are left as they are.
  */
 const PRINTED_TOTAL_NOW = `CASE
   WHEN "extra_details" IS NULL OR "extra_details" = '' THEN json_object('${PRINTED_TOTAL}', "order_total")
-  WHEN json_valid("extra_details") AND json_type("extra_details") = 'object'
-    THEN json_set("extra_details", '$.${PRINTED_TOTAL}', "order_total")
+  WHEN ${IS_RECORD} AND json_type("extra_details", '$.${PRINTED_TOTAL}') IS NOT NULL
+    THEN json_set("extra_details", '$.${PREVIOUS_PRINTED_TOTAL}', json_extract("extra_details", '$.${PRINTED_TOTAL}'),
+      '$.${PRINTED_TOTAL}', "order_total")
+  WHEN ${IS_RECORD}
+    THEN json_remove(json_set("extra_details", '$.${PRINTED_TOTAL}', "order_total"), '$.${PREVIOUS_PRINTED_TOTAL}')
+  ELSE "extra_details" END`;
+
+/**
+ * The bill's extra details once a count is taken back: the printed total goes back to the one
+ * printed before (none when there was none), since the paper never showed the later one.
+ */
+const PRINTED_TOTAL_BEFORE = `CASE
+  WHEN ${IS_RECORD} AND json_type("extra_details", '$.${PREVIOUS_PRINTED_TOTAL}') IS NOT NULL
+    THEN json_remove(json_set("extra_details", '$.${PRINTED_TOTAL}',
+      json_extract("extra_details", '$.${PREVIOUS_PRINTED_TOTAL}')), '$.${PREVIOUS_PRINTED_TOTAL}')
+  WHEN ${IS_RECORD} THEN json_remove("extra_details", '$.${PRINTED_TOTAL}')
   ELSE "extra_details" END`;
 
 /** Counts one print of the bill (and its KOTs), unless a pending undo of that bill consumes it. */
@@ -105,7 +122,10 @@ export async function updatePrintCountOfOrder(params: unknown): Promise<PrintCou
   return result;
 }
 
-/** Takes one count back from the bill and its KOTs, never below 0; answers the bill rows changed. */
+/**
+ * Takes one count back from the bill and its KOTs, never below 0, with the total that print was to
+ * show; answers the bill rows changed.
+ */
 export async function undoPrintCountOfOrder(params: unknown): Promise<number> {
   const request = isRecord(params) ? params : {};
   const orderId = given(request.order_id) ? String(request.order_id) : null;
@@ -115,7 +135,8 @@ export async function undoPrintCountOfOrder(params: unknown): Promise<number> {
     w.db.transaction(async (tx) => {
       const opts = { transaction: tx };
       const { changes } = await w.db.execute(
-        `UPDATE "zuda_order" SET "print_status" = MAX("print_status" - 1, 0), "sync_status" = 0
+        `UPDATE "zuda_order" SET "print_status" = MAX("print_status" - 1, 0), "sync_status" = 0,
+           "extra_details" = ${PRINTED_TOTAL_BEFORE}
          WHERE "order_id" = ? AND "store_id" = ? AND "print_status" > 0`,
         [orderId, storeId],
         opts,

@@ -3,14 +3,27 @@
 // never changes it, whether it holds an older one or none.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { PRINTED_TOTAL } from '../../util/PrintedTotal.js';
+import { PREVIOUS_PRINTED_TOTAL, PRINTED_TOTAL } from '../../util/PrintedTotal.js';
 import { inTx, objectOf, type Rec } from './common.js';
 
-/** The sent details, with the printed total of the stored ones in place of any sent. */
+const KEPT = [PRINTED_TOTAL, PREVIOUS_PRINTED_TOTAL] as const;
+
+/** The sent details, with the printed totals of the stored ones in place of any sent. */
 export function keepPrintedTotal(sent: unknown, stored: unknown): Rec {
-  const { [PRINTED_TOTAL]: _sent, ...extra } = objectOf(sent);
-  const kept = objectOf(stored)[PRINTED_TOTAL];
-  return kept === undefined ? extra : { ...extra, [PRINTED_TOTAL]: kept };
+  const extra: Rec = { ...objectOf(sent) };
+  const before = objectOf(stored);
+  for (const key of KEPT)
+    if (before[key] === undefined) delete extra[key];
+    else extra[key] = before[key];
+  return extra;
+}
+
+/** The details of a bill counted as printed at `total`, the total printed before kept beside it. */
+export function printedAt(extra: Rec, total: unknown): Rec {
+  const next: Rec = { ...extra, [PRINTED_TOTAL]: total };
+  if (extra[PRINTED_TOTAL] === undefined) delete next[PREVIOUS_PRINTED_TOTAL];
+  else next[PREVIOUS_PRINTED_TOTAL] = extra[PRINTED_TOTAL];
+  return next;
 }
 
 /** The sent details as the bill of that order id is to store them (see `keepPrintedTotal`). */

@@ -17,7 +17,6 @@ import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { PRINTED_TOTAL } from '../../util/PrintedTotal.js';
 import { enqueueOrderTransaction, RollbackReply } from '../OrderWriteQueue.js';
 import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
@@ -26,7 +25,7 @@ import { writeDueHistory } from './payments.js';
 import { wholeCovers } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
-import { keepPrintedTotal } from './printedTotal.js';
+import { keepPrintedTotal, printedAt } from './printedTotal.js';
 import { getrunningorderDetails, getRunningkotitemsdetails, writerReads } from './runningReads.js';
 import {
   currentStore,
@@ -386,7 +385,7 @@ async function writeBill(
   const now = modelNow();
   bill.extra = keepPrintedTotal(billExtraWithFigures(bill.extra, totalled.figures), existing?.extra_details);
   // The print this save counts shows the total it saves.
-  if (save.request.printBill) bill.extra[PRINTED_TOTAL] = totalled.figures.order_total;
+  if (save.request.printBill) bill.extra = printedAt(bill.extra, totalled.figures.order_total);
   const header: Rec = {
     ...pick(billDetails, HEADER_COLUMNS),
     ...totalled.figures,

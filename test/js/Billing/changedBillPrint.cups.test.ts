@@ -2,7 +2,8 @@
 // is a cups-pdf queue read back: a bill printed and unchanged comes out once, and Print & Settle
 // settles it and tells the cashier why it printed nothing; a bill whose total changed after its print (a discount
 // given afterwards) comes out again at the total paid, from Print & Settle or from Reprint, also
-// after a reload, and once at that total. Each counted print is counted on the bill's KOTs too.
+// after a reload or after a reprint that came out of no printer, and once at that total. Each
+// counted print is counted on the bill's KOTs too.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cupsSkipReason, holdTestPrinters, pdfQueues, pdfText, pdfsOfRun } from '../../helpers/cups.js';
@@ -10,6 +11,7 @@ import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  choosePrinterSlot,
   giveDiscount,
   masterRows,
   openBillPane,
@@ -92,6 +94,17 @@ async function staffDiscount(tableId: number, before: number): Promise<number> {
   return money(billOf(tableId).order_total);
 }
 
+/** The store's dine-in bill printer pointed at a queue, as the printer settings screen writes it. */
+async function billPrinterTo(queue: string): Promise<void> {
+  const slot = await page.evaluate(
+    () =>
+      ((window as any).printersList as { id: number; action_type?: number }[]).find(
+        (p) => Number(p?.action_type) === 14,
+      )!.id,
+  );
+  await choosePrinterSlot(page, queue, slot);
+}
+
 /** Cash for the whole bill with Print & Settle, until the bill is settled. */
 async function printAndSettle(tableId: number): Promise<void> {
   await page.locator('#paymentButton').click();
@@ -123,6 +136,27 @@ describe.skipIf(!canPrint)('a saved bill on paper while reprints are restricted'
     expect(grandTotal(billsOf('T4')[1])).toBe(total);
     await expect.poll(() => billOf(tableId).print_status, { timeout: 30_000 }).toBe(2);
     expect(kotCounts(bill.order_id)).toEqual([2]);
+  }, 240_000);
+
+  it('reprints a bill discounted after its print once its reprint at the new total came out of no printer', async () => {
+    const { tableId, bill } = await printedBill('T10');
+    const total = await staffDiscount(tableId, money(bill.order_total));
+    // No queue of that name: the reprint prints nowhere and the Master takes its count back.
+    await billPrinterTo('zk-no-such-queue');
+    try {
+      await press('reprint_n_savebillButton');
+      await master.waitFor(/Bill print count undone - the print never came out/);
+      await expect.poll(() => billOf(tableId).print_status, { timeout: 30_000 }).toBe(1);
+    } finally {
+      await billPrinterTo(billQueue.name);
+    }
+    // The paper still shows the total before the discount: Reprint prints the total due.
+    await takeNotices(page);
+    await press('reprint_n_savebillButton');
+    await expect.poll(() => billsOf('T10').length, { timeout: 60_000 }).toBe(2);
+    expect(grandTotal(billsOf('T10')[1])).toBe(total);
+    expect(await takeNotices(page)).not.toContain(`error: ${PRINTED_ALREADY}`);
+    await expect.poll(() => billOf(tableId).print_status, { timeout: 30_000 }).toBe(2);
   }, 240_000);
 
   it('reprints a bill discounted after its print, also after a reload, once at its new total', async () => {

@@ -12,6 +12,7 @@ import {
   updatePrintCountOfOrder,
 } from '../../../src/main_controllers/Order/printCounts.js';
 import { BILL_PRINT_UNDONE } from '../../../src/util/IPC_Messages.js';
+import { printedAtItsTotal } from '../../../src/util/PrintedTotal.js';
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { closeEngine, logged, openEngine, type Engine } from './helpers.js';
 
@@ -201,7 +202,7 @@ describe('the count itself', () => {
       'details of its own',
       '{"total_tip":5,"printed_total":300}',
       300,
-      { total_tip: 5, printed_total: 270 },
+      { total_tip: 5, printed_total: 270, previous_printed_total: 300 },
       270,
     ],
     ['details that are no record', '"note"', null, 'note', null],
@@ -216,6 +217,28 @@ describe('the count itself', () => {
     expect(JSON.parse(row.extra_details)).toEqual(stored);
     expect(await checkBillIsPrinted({ order_id: orderId, store_id: 's1' })).toEqual(counters(1, after));
   });
+
+  // A reprint at a new total (243) that came out of no printer: the paper still shows the earlier
+  // total, so the bill is not printed at its total and the cashier's Reprint goes through.
+  it.each([
+    // before the reprint: count, details; after its undo: count, details, printed at its total
+    ['printed at 270 before', 1, '{"printed_total":270}', 1, { printed_total: 270 }, false],
+    ['never printed before', 0, null, 0, {}, false],
+    // As before the Master kept printed totals: a bill printed is taken as printed at its total.
+    ['printed before totals were kept', 1, '{"total_tip":5}', 1, { total_tip: 5 }, true],
+  ])(
+    'gives a count taken back the total printed before, %s',
+    async (_what, printed, extra, left, stored, atItsTotal) => {
+      const { orderId } = await bill(printed, { order_total: 243, extra_details: extra });
+      await logged(() => updatePrintCountOfOrder({ order_id: orderId, store_id: 's1' }));
+      await logged(() => undoPrintCountOfOrder({ order_id: orderId, store_id: 's1' }));
+      expect(await counts(orderId)).toEqual({ bill: left, kot: left });
+      const [row] = await q('SELECT extra_details FROM zuda_order WHERE order_id = ?', [orderId]);
+      expect(JSON.parse(row.extra_details)).toEqual(stored);
+      const [counters] = await checkBillIsPrinted({ order_id: orderId, store_id: 's1' });
+      expect(printedAtItsTotal(counters)).toBe(atItsTotal);
+    },
+  );
 
   it('answers 0 for a bill that does not exist, in the same shape', async () => {
     const { result } = await logged(() => updatePrintCountOfOrder({ order_id: 'none', store_id: 's1' }));

@@ -7,6 +7,7 @@ import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { setOrderNote } from '../../../src/main_controllers/Order/orderUpdates.js';
 import { updatePayment } from '../../../src/main_controllers/Order/paymentUpdate.js';
 import { settleBill } from '../../../src/main_controllers/Order/settle.js';
+import { undoPrintCountOfOrder } from '../../../src/main_controllers/Order/printCounts.js';
 import { busyTableMarks, isTableBusy } from '../../../src/main_controllers/Order/state.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
@@ -214,6 +215,30 @@ describe('a saved bill', () => {
     ]);
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_order_child')).toEqual([{ n: 2 }]);
     expect((await counters(e.w)).bill_number).toBe(2);
+  });
+
+  it('keeps the total printed before a save-and-print, and gives it back when that print is taken back', async () => {
+    const table = await addTable(e.w);
+    await saveK(kot(table));
+    const first = await saveB(bill(table, { printBill: true }));
+    const [{ order_total: printed }] = await rows(e.w, 'SELECT order_total FROM zuda_order');
+    await saveK(kot(table, { items: [cartRow(1, { quantity: 1, amount: 45 })] }));
+    await saveB(bill(table, { printBill: true, job_id: 'BILLJOB004' }));
+    const bills = () =>
+      rows(e.w, 'SELECT print_status, order_total, store_id, extra_details FROM zuda_order');
+    const [again] = await bills();
+    expect(again.order_total).toBeGreaterThan(printed);
+    expect(JSON.parse(again.extra_details)).toMatchObject({
+      printed_total: again.order_total,
+      previous_printed_total: printed,
+    });
+    // The second print came out of no printer: the paper shows the first total only.
+    await logged(() => undoPrintCountOfOrder({ order_id: first.order_id, store_id: again.store_id }));
+    const [undone] = await bills();
+    expect(undone.print_status).toBe(1);
+    const extra = JSON.parse(undone.extra_details);
+    expect(extra.printed_total).toBe(printed);
+    expect(extra).not.toHaveProperty('previous_printed_total');
   });
 
   // The window's tile totals each line with its menu item's charges for the table's order type; the
