@@ -21,15 +21,17 @@ import {
   isShown,
   rowCount,
   setText,
+  setValue,
   show,
   showId,
   t,
   TAG,
 } from './dom.js';
-import { AREA, CLASSES, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
+import { AREA, CLASSES, CUSTOMER_FIELDS, LABELS, LISTS, MAIN_TABS, TILE_LABELS, BUTTONS } from './ids.js';
 import * as api from './masterApi.js';
 import { showTilePricesForOrder } from './itemGrid.js';
 import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
+import { formOfTile } from './currentCustomer.js';
 import { sv } from './settingValues.js';
 import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
 import { paintTile, setTileLabel, tileOf } from './tiles.js';
@@ -93,6 +95,12 @@ export async function showTabledata(btn: TableTile): Promise<void> {
   if (changing) {
     act.resetActionButtonThrottles();
     void callAsync('exitFutureBookingItemEntryMode', undefined);
+  }
+  // A note typed in the form is the order's it was typed for (its Save KOT sends it): the next
+  // order picked starts without it, its own note kept on the Master.
+  if (changing && previous) {
+    const kind = formOfTile(btn);
+    if (kind) setValue(CUSTOMER_FIELDS[kind].note, '');
   }
   if (!previous) {
     const typed = await callAsync<Rec | undefined>('takeTypedDineInCustomer', undefined, btn);

@@ -1,6 +1,7 @@
 // The note typed in an order's form on a real Master: the KOT saved from it prints it as the KOT's
 // note and keeps it, and the bill saved for the order carries it as the order's note; from a
-// dine-in table and from a new pickup order.
+// dine-in table and from a new pickup order. The note is the order's: the next table picked
+// starts without it.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -76,6 +77,25 @@ describe.skipIf(!chromiumPath)("an order's typed note", () => {
     await expect
       .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.order_note))
       .toBe('Less spicy please');
+  }, 120_000);
+
+  it("stays with its own order: the next table's KOT carries none", async () => {
+    const before = tickets().length;
+    await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await page.fill('#kotnoteField', 'No onions');
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    expect(await nextTicket(before)).toContain('Note : No onions');
+    const tableId = await pickTable(page, 'T1');
+    await tapItems(page, [3]);
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    const ticket = await nextTicket(before + 1);
+    expect(ticket).toContain('T1');
+    expect(ticket).not.toContain('No onions');
+    expect(lastKot()).toEqual({ table_id: tableId, note: null });
+    expect(masterRows(dir, 'SELECT field3 FROM zuda_kot WHERE table_id = ?', tableId)).toEqual([
+      { field3: null },
+    ]);
   }, 120_000);
 
   it('prints on the KOT of a new pickup order and goes on its bill', async () => {
