@@ -162,15 +162,18 @@ function markCovered(): void {
 }
 
 /**
- * On a page that makes room above the keyboard and marks a control `data-keep-above-keyboard` (the
- * login button): scrolls that control and the field into the room, the field first when both do
- * not fit.
+ * Where room was made above the keyboard, brings the field into it: on a page that marks a control
+ * `data-keep-above-keyboard` (the login button), that control and the field, the field first when
+ * both do not fit; in the dialog that holds the keyboard (it moved above the keys and may scroll),
+ * the field.
  */
 function keepInView(field: Element | null): void {
   const kept = document.querySelector<HTMLElement>('[data-keep-above-keyboard]');
-  if (!kept || kept.offsetParent === null) return;
-  kept.scrollIntoView({ block: 'nearest' });
-  if (field instanceof HTMLElement && field.isConnected) field.scrollIntoView({ block: 'nearest' });
+  const keptShown = kept !== null && kept.offsetParent !== null;
+  if (keptShown) kept.scrollIntoView({ block: 'nearest' });
+  if (!(field instanceof HTMLElement) || !field.isConnected) return;
+  if (keptShown || field.closest('dialog') === keyboard?.panel.parentElement)
+    field.scrollIntoView({ block: 'nearest' });
 }
 
 function cellOf(cell: HTMLElement): HTMLElement | null {

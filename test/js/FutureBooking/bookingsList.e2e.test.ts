@@ -166,6 +166,33 @@ describe.skipIf(!chromiumPath)('the future bookings list', () => {
     await page.click('#futureBookingFormModal[open] #fbFormCustomerName');
     for (const name of ['a', 's', 'h', 'a']) await key(name).click({ timeout: 5000 });
     expect(await page.inputValue('#fbFormCustomerName')).toBe('asha');
+    // Docked at the window's bottom, the keys cover no part of the form: it moved above them, and
+    // its buttons take presses.
+    const underKeys = (id: string) =>
+      page.evaluate((field) => {
+        const keys = document.getElementById('virtualKeyboardPanel')!.getBoundingClientRect();
+        const box = document.getElementById(field)!.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { below: box.bottom > keys.top, hit: hit?.id ?? null };
+      }, id);
+    expect((await underKeys('futureBookingFormModal')).below).toBe(false);
+    await page.locator('#fbFormSaveButton').click({ trial: true, timeout: 5000 });
+    await screenshot(page, 'booking-form-keyboard-1366x768');
+    // On a lower window the form scrolls in the room above the keys: a field low in it, pressed
+    // with the keys put away, is brought into that room as they come up.
+    await page.setViewportSize({ width: 1366, height: 520 });
+    try {
+      await page.click('#fbFormTitle');
+      await expect.poll(() => key('a').isVisible()).toBe(false);
+      await page.click('#fbFormAdvanceRequired');
+      await key('a').waitFor({ timeout: 5000 });
+      expect(await underKeys('fbFormAdvanceRequired')).toEqual({
+        below: false,
+        hit: 'fbFormAdvanceRequired',
+      });
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
     await page.click('#fbFormCloseButton');
     await page.locator('#futureBookingsModal[open]').waitFor();
     await notRefreshing();
