@@ -23,6 +23,7 @@ import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT, PRINT_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
 import { KestrovaKOTTaskQueue } from '../renderer/Queue/Kestrova.KOT.js';
 import { log } from '../util/log.js';
+import { printFailureMessage } from '../util/PrintFailure.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   CUSTOM_KOTNO_TITLE,
@@ -643,7 +644,7 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 
 // ---- main-process notices of every order window ------------------------------------------------
 
-/** Tells the cashier which print failed and what to reprint. */
+/** Tells the cashier which print failed, why, and what to print again. */
 export function showPrintJobFailed(notice: unknown): void {
   const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
   log.error(TAG, 'Print job failed', {
@@ -652,20 +653,7 @@ export function showPrintJobFailed(notice: unknown): void {
     JobId: n.job_id ?? n.jobId,
     Reason: n.reason,
   });
-  const isKot = n.kind === 'KOT';
-  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-  const text = n.offline
-    ? tr('controller:orderController.printerOfflineJobHeld', {
-        printer: given(n.deviceName) ? String(n.deviceName) : 'default',
-      })
-    : given(n.deviceName)
-      ? tr(`controller:orderController.${isKot ? 'kotPrintFailedOnPrinter' : 'billPrintFailedOnPrinter'}`, {
-          printer: String(n.deviceName),
-        })
-      : tr(`controller:orderController.${isKot ? 'kotNotPrintedReprint' : 'billNotPrintedReprint'}`, {
-          what: given(n.label) ? String(n.label) : given(n.reason) ? String(n.reason) : '',
-        });
-  notifyUser.showMessage('error', text);
+  notifyUser.showMessage('error', printFailureMessage(n, tr));
 }
 
 /** A captain's table change: one ticket on the order type's KOT printers. */

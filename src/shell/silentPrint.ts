@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_PRINTER_NOT_FOUND } from '../util/PrintFailure.js';
 
 export interface SpoolOptions {
   /** The system printer; empty means the system's default printer. */
@@ -170,7 +171,7 @@ export async function spoolPdf(pdf: Buffer, options: SpoolOptions): Promise<Spoo
   if (r.code !== 0) {
     const msg = r.stderr.trim();
     if (!device && /no default destination/i.test(msg))
-      return { success: false, failureReason: 'Default printer not found' };
+      return { success: false, failureReason: DEFAULT_PRINTER_NOT_FOUND };
     if (/does not exist|invalid destination|unknown printer/i.test(msg))
       return { success: false, failureReason: INVALID_DEVICE_NAME };
     return { success: false, failureReason: msg || `lp exited with ${r.code}` };

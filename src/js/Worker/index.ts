@@ -13,6 +13,7 @@ import {
   PRINT_WORKER_JOB_DONE,
   SEND_SHOW_SENT_REPORT_NOTIFICATION,
 } from '../../util/IPC_Messages.js';
+import { failedJobNotice } from '../../util/PrintFailure.js';
 import type { PrintData, StoreLogoRecord } from '../../util/PrintTypes.js';
 import { WORKER_CHANNELS } from '../../util/PrintTypes.js';
 import { waitForPrintContentReady } from '../Printer/PrintContentReady.js';
@@ -55,15 +56,7 @@ function safeSend(send: () => void): void {
 }
 
 function notifyPrintJobFailed(job: PrintData, reason: string, offline = false): void {
-  safeSend(() =>
-    ipcRenderer.send(PRINT_JOB_FAILED, {
-      kind: jobKind(job),
-      deviceName: job.deviceName ?? '',
-      job_id: job.job_id,
-      reason,
-      ...(offline ? { offline } : {}),
-    }),
-  );
+  safeSend(() => ipcRenderer.send(PRINT_JOB_FAILED, { ...failedJobNotice(job, reason, offline) }));
 }
 
 function reportProgress(showLoader: unknown, state: Record<string, boolean>): void {

@@ -887,6 +887,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'لم تتم طباعة فاتورة ({{what}}). يرجى إعادة طباعتها.',
     kotPrintFailedOnPrinter: 'تعذرت طباعة KOT على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',
     billPrintFailedOnPrinter: 'تعذرت طباعة فاتورة على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',
+    labelNotPrintedReprint: 'لم تتم طباعة ملصق ({{what}}). يرجى طباعته مرة أخرى.',
+    labelPrintFailedOnPrinter:
+      'تعذرت طباعة ملصق على {{printer}} ({{why}}). يرجى التحقق من الطابعة وطباعته مرة أخرى.',
+    reportNotPrintedReprint: 'لم تتم طباعة {{report}} ({{what}}). يرجى طباعته مرة أخرى.',
+    reportPrintFailedOnPrinter:
+      'تعذرت طباعة {{report}} على {{printer}} ({{why}}). يرجى التحقق من الطابعة وطباعته مرة أخرى.',
+    printoutNotPrintedReprint: 'لم تتم طباعة مستند ({{what}}). يرجى طباعته مرة أخرى.',
+    printoutPrintFailedOnPrinter:
+      'تعذرت طباعة مستند على {{printer}} ({{why}}). يرجى التحقق من الطابعة وطباعته مرة أخرى.',
     printerOfflineJobHeld:
       'الطابعة {{printer}} غير متصلة. تنتظر التذكرة وستُطبع فور عودة الطابعة - لا حاجة لإعادة الطباعة.',
     savedKotPrintNotSent: 'لم تتم طباعة KOT محفوظ. يرجى إعادة طباعته إذا كان لا يزال مطلوبًا.',

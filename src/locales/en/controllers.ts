@@ -309,6 +309,15 @@ export const CONTROLLERS = {
       'A KOT could not be printed on {{printer}}. Please check the printer and reprint it.',
     billPrintFailedOnPrinter:
       'A bill could not be printed on {{printer}}. Please check the printer and reprint it.',
+    labelNotPrintedReprint: 'A label did not print ({{what}}). Please print it again.',
+    labelPrintFailedOnPrinter:
+      'A label could not be printed on {{printer}} ({{why}}). Please check the printer and print it again.',
+    reportNotPrintedReprint: '{{report}} did not print ({{what}}). Please print it again.',
+    reportPrintFailedOnPrinter:
+      '{{report}} could not be printed on {{printer}} ({{why}}). Please check the printer and print it again.',
+    printoutNotPrintedReprint: 'A printout did not print ({{what}}). Please print it again.',
+    printoutPrintFailedOnPrinter:
+      'A printout could not be printed on {{printer}} ({{why}}). Please check the printer and print it again.',
     printerOfflineJobHeld:
       'The printer {{printer}} is offline. The ticket waits and prints once the printer is back - no need to reprint.',
     savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',

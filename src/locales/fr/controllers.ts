@@ -915,6 +915,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       "Un KOT n'a pas pu être imprimé sur {{printer}}. Veuillez vérifier l'imprimante et le réimprimer.",
     billPrintFailedOnPrinter:
       "Une facture n'a pas pu être imprimée sur {{printer}}. Veuillez vérifier l'imprimante et la réimprimer.",
+    labelNotPrintedReprint: "Une étiquette n'a pas été imprimée ({{what}}). Veuillez l'imprimer à nouveau.",
+    labelPrintFailedOnPrinter:
+      "Une étiquette n'a pas pu être imprimée sur {{printer}} ({{why}}). Veuillez vérifier l'imprimante et l'imprimer à nouveau.",
+    reportNotPrintedReprint: "{{report}} n'a pas été imprimé ({{what}}). Veuillez l'imprimer à nouveau.",
+    reportPrintFailedOnPrinter:
+      "{{report}} n'a pas pu être imprimé sur {{printer}} ({{why}}). Veuillez vérifier l'imprimante et l'imprimer à nouveau.",
+    printoutNotPrintedReprint: "Un document n'a pas été imprimé ({{what}}). Veuillez l'imprimer à nouveau.",
+    printoutPrintFailedOnPrinter:
+      "Un document n'a pas pu être imprimé sur {{printer}} ({{why}}). Veuillez vérifier l'imprimante et l'imprimer à nouveau.",
     printerOfflineJobHeld:
       "L'imprimante {{printer}} est hors ligne. Le ticket attend et s'imprimera dès son retour - inutile de le réimprimer.",
     savedKotPrintNotSent: "Un KOT enregistré n'a pas été imprimé. Réimprimez-le s'il est encore nécessaire.",

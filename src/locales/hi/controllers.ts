@@ -884,6 +884,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'एक बिल प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
     kotPrintFailedOnPrinter: '{{printer}} पर एक KOT प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     billPrintFailedOnPrinter: '{{printer}} पर एक बिल प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
+    labelNotPrintedReprint: 'एक लेबल प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
+    labelPrintFailedOnPrinter:
+      '{{printer}} पर एक लेबल प्रिंट नहीं हो सका ({{why}})। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
+    reportNotPrintedReprint: '{{report}} प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
+    reportPrintFailedOnPrinter:
+      '{{printer}} पर {{report}} प्रिंट नहीं हो सका ({{why}})। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
+    printoutNotPrintedReprint: 'एक प्रिंटआउट प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
+    printoutPrintFailedOnPrinter:
+      '{{printer}} पर एक प्रिंटआउट प्रिंट नहीं हो सका ({{why}})। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',
     printerOfflineJobHeld:
       'प्रिंटर {{printer}} ऑफ़लाइन है। टिकट प्रतीक्षा में है और प्रिंटर लौटते ही प्रिंट होगा - दोबारा प्रिंट करने की ज़रूरत नहीं।',
     savedKotPrintNotSent: 'एक सेव किया गया KOT प्रिंट नहीं हुआ। अगर अभी भी ज़रूरत है तो फिर से प्रिंट करें।',

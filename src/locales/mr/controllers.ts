@@ -882,6 +882,15 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billNotPrintedReprint: 'एक बिल प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
     kotPrintFailedOnPrinter: '{{printer}} वर एक KOT प्रिंट होऊ शकला नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     billPrintFailedOnPrinter: '{{printer}} वर एक बिल प्रिंट होऊ शकले नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
+    labelNotPrintedReprint: 'एक लेबल प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
+    labelPrintFailedOnPrinter:
+      '{{printer}} वर एक लेबल प्रिंट होऊ शकले नाही ({{why}}). कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
+    reportNotPrintedReprint: '{{report}} प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
+    reportPrintFailedOnPrinter:
+      '{{printer}} वर {{report}} प्रिंट होऊ शकले नाही ({{why}}). कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
+    printoutNotPrintedReprint: 'एक प्रिंटआउट प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
+    printoutPrintFailedOnPrinter:
+      '{{printer}} वर एक प्रिंटआउट प्रिंट होऊ शकले नाही ({{why}}). कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',
     printerOfflineJobHeld:
       'प्रिंटर {{printer}} ऑफलाइन आहे. तिकीट थांबले आहे आणि प्रिंटर परत येताच प्रिंट होईल - पुन्हा प्रिंट करण्याची गरज नाही.',
     savedKotPrintNotSent: 'सेव्ह केलेला एक KOT प्रिंट झाला नाही. अजून गरज असल्यास पुन्हा प्रिंट करा.',

@@ -2,6 +2,7 @@
 // all, from just before it goes to the worker page until the page reports it finished. Whenever a
 // worker page finishes loading, every open job that page has not received is sent to it again
 // with a RESENT banner on top; a job that waited too long is announced instead of printed late.
+import { printedKind } from '../../util/PrintFailure.js';
 import type { PrintData } from '../../util/PrintTypes.js';
 import { log } from '../../util/log.js';
 import { isLastOfLoop } from './handOff.js';
@@ -134,7 +135,7 @@ export function createWorkerJobJournal(options: WorkerJobJournalOptions): Worker
     due.sort(([, a], [, b]) => a.record.queuedAt - b.record.queuedAt);
     for (const [key, job] of due) {
       const data = job.record.printData;
-      const kind = data.forKOTPrint ? 'KOT' : 'BILL';
+      const kind = printedKind(data);
       if (now() - job.record.queuedAt > ttlMs) {
         close(key);
         options.announce({ kind, reason: 'not printed before the app restarted' });
