@@ -4,7 +4,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
-import { mainGlobals, setMainWindow, type SettingRow } from '../../src/main/globals.js';
+import {
+  getStoreDetails,
+  mainGlobals,
+  setMainWindow,
+  setStoreDetails,
+  type SettingRow,
+} from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { provideSeam } from '../../src/main/seams.js';
 import { registerWindowRequests } from '../../src/main/windowRequests.js';
@@ -84,8 +90,10 @@ afterEach(async () => {
  * Opens the home page as the Master's main window, its Master client reaching the fixture's server
  * as it would the Master's own port, or as a Terminal's, which was given the Master's address.
  */
-async function openHome(kind: 'master' | 'terminal' = 'master'): Promise<Page> {
+async function openHome(kind: 'master' | 'terminal' = 'master', { clock = false } = {}): Promise<Page> {
   const context = await env.browser.newContext({ viewport: { width: 1366, height: 768 } });
+  // The page's clock, moved on by the test; it starts at the real time, as the Master's does.
+  if (clock) await context.clock.install();
   if (kind === 'master') {
     await routeMasterPort(context, f.url);
   } else {
@@ -200,6 +208,41 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     await page.click('#dayClosePopupModal [data-action="confirm"]');
     await waitOpen(page, 'closeDayAndShiftModal');
     expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
+  });
+
+  it('shows the closing-time popup again when the close time extended in Settings passes', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2', 201: '1' });
+    const now = Date.now();
+    const justPassed = new Date(now - 60_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    f.store.day_close_time = `${two(justPassed.getHours())}:${two(justPassed.getMinutes())}:00`;
+    await startDay({ start_day_date: now - 10 * 60 * 60 * 1000, opening_balance: '0' });
+    const page = await openHome('master', { clock: true });
+    setMainWindow(opened.at(-1)!.win);
+    try {
+      await waitOpen(page, 'dayClosePopupModal');
+      await page.click('#dayClosePopupModal [data-action="cancel"]');
+      await page.click('#settingsButton');
+      await page.locator('#dayCloseRow:not(.temrinalExtendCloseDayClass)').waitFor();
+      await page.selectOption('#extendMinutes', '30');
+      await page.click('#extendDayCloseButton');
+      await expect.poll(() => toastTexts(page)).toContain('Close time extended');
+      await page.click('#settingsModalClose');
+      const [hours, minutes] = String(getStoreDetails()?.day_close_time).split(':').map(Number);
+      const extended = `${two(hours % 12 || 12)}:${two(minutes)} ${hours >= 12 ? 'PM' : 'AM'}`;
+      // Not before the new close time, and at it.
+      await page.clock.runFor(28 * 60_000);
+      expect(await page.locator('#dayClosePopupModal').count()).toBe(0);
+      await page.clock.runFor(3 * 60_000);
+      await waitOpen(page, 'dayClosePopupModal');
+      expect(await page.locator('#dayClosePopupModal .day-close-popup-row').nth(1).textContent()).toBe(
+        `Outlet Closing Time: ${extended}`,
+      );
+      await screenshot(page, 'home-day-close-after-extension');
+    } finally {
+      setMainWindow(null);
+      setStoreDetails(f.store);
+    }
   });
 
   it("opens Close Day for the exit questions' Close Now, on a page whose Menu screen was never opened", async () => {

@@ -156,34 +156,43 @@ export function showDayClosePopup(params: {
   return dialog;
 }
 
-let dayCloseTimerArmed = false;
+/** The day the window's one day-close timer watches, and the deadline it is armed for. */
+let dayCloseWatch: { start: unknown; deadline: number | null } | null = null;
 let dayCloseTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Arms this window's one day-close timer; later calls do nothing. */
+/**
+ * Arms this window's one day-close timer for the day's deadline. A call for the deadline already
+ * armed does nothing; another deadline (an extended close time, a new day) takes the timer's place.
+ */
 export function scheduleDayClosePopup(
   startDayDate: unknown,
   dayCloseTime: unknown,
   now: number = Date.now(),
 ): void {
-  if (dayCloseTimerArmed) return;
-  dayCloseTimerArmed = true;
   const deadline = getClosingTimestamp(startDayDate, dayCloseTime);
-  if (deadline === null) return;
-  if (now >= deadline) {
-    showDayClosePopup({ start_day_date: startDayDate, day_close_time: dayCloseTime });
-    return;
-  }
-  dayCloseTimer = setTimeout(
-    () => showDayClosePopup({ start_day_date: startDayDate, day_close_time: dayCloseTime }),
-    deadline - now,
-  );
-}
-
-/** @internal Tests arm the timer again. */
-export function resetDayCloseTimerForTests(): void {
+  const same =
+    dayCloseWatch &&
+    String(dayCloseWatch.start) === String(startDayDate) &&
+    dayCloseWatch.deadline === deadline;
+  if (same) return;
   if (dayCloseTimer) clearTimeout(dayCloseTimer);
   dayCloseTimer = null;
-  dayCloseTimerArmed = false;
+  dayCloseWatch = { start: startDayDate, deadline };
+  if (deadline === null) return;
+  const show = () => showDayClosePopup({ start_day_date: startDayDate, day_close_time: dayCloseTime });
+  if (now >= deadline) {
+    show();
+    return;
+  }
+  dayCloseTimer = setTimeout(() => {
+    dayCloseTimer = null;
+    show();
+  }, deadline - now);
+}
+
+/** The store's close time changed: the popup comes at the deadline it gives the watched day. */
+export function followDayCloseTime(dayCloseTime: unknown, now: number = Date.now()): void {
+  if (dayCloseWatch) scheduleDayClosePopup(dayCloseWatch.start, dayCloseTime, now);
 }
 
 let closeDayWindowListener = false;

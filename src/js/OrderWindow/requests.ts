@@ -402,11 +402,10 @@ export async function initCheckDaytarted(): Promise<void> {
     const start = reply.start_day_date || undefined;
     ow.start_day_date = start;
     W.start_day_date = start;
-    if (sv.fetchReportAsPerCloseDay && !reply.askforStartday)
-      setTimeout(
-        () => call('scheduleDayClosePopup', undefined, reply.start_day_date, storeDetails()?.day_close_time),
-        300,
-      );
+    // The day-close popup watches the open day in business-day mode, and no day otherwise.
+    const watched = sv.fetchReportAsPerCloseDay && !reply.askforStartday ? reply.start_day_date : null;
+    const closeTime = storeDetails()?.day_close_time;
+    setTimeout(() => call('scheduleDayClosePopup', undefined, watched, closeTime), 300);
     setTimeout(() => {
       if (document.body) document.body.style.pointerEvents = 'auto';
     }, 300);

@@ -71,13 +71,13 @@ export async function runDayCheck(): Promise<void> {
   const status = await checkStartDayRequest(true);
   if (!status) return;
   if (status.start_day_date) win.start_day_date = Number(status.start_day_date);
+  // The day-close popup watches the open day in business-day mode, and no day otherwise.
+  const watched =
+    settingOn(FETCH_REPORT_AS_PER_CLOSE_DAY) && status.askforStartday !== true ? status.start_day_date : null;
+  const closeTime = store().day_close_time;
+  setTimeout(() => scheduleDayClosePopup(watched, closeTime), 300);
   askforStartday(status);
   if (status.askforStartday === true) return;
-  if (settingOn(FETCH_REPORT_AS_PER_CLOSE_DAY) && status.start_day_date) {
-    const start = status.start_day_date;
-    const closeTime = store().day_close_time;
-    setTimeout(() => scheduleDayClosePopup(start, closeTime), 300);
-  }
   await checkUserShiftAtStart();
 }
 

@@ -17,6 +17,7 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
+import { followDayCloseTime } from '../Account/utils.js';
 import { showFutureBookingReminderModal } from '../FutureBookingReminder.js';
 import { safeImageSource, Vantoz } from '../Vantoz.js';
 import { pushedTitleText } from './storeValues.js';
@@ -110,7 +111,11 @@ export function onSetStoreDetails(payload: SetStoreDetailsPayload): void {
   if (!store) return;
   if (store.store_name !== window.storeDetails?.store_name)
     homeState.apptitleBar?.updateTitle(pushedTitleText(store));
+  const sameStore = String(store.store_id) === String(window.storeDetails?.store_id);
   window.storeDetails = store;
+  // An extension of the close time moves the day-close popup with it; another store's day is
+  // armed by the day check that follows a switch.
+  if (sameStore) followDayCloseTime(store.day_close_time);
   if (payload.doRoundOff !== undefined && payload.doRoundOff !== null)
     window.DO_BILL_ROUNDOFF = payload.doRoundOff;
   if (payload.roundOffUpto !== undefined && payload.roundOffUpto !== null)
