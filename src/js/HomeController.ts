@@ -26,6 +26,7 @@ import { listenForSwitchAndRelogin, reloginfromremote } from './home/logout.js';
 import { addPreviewlisteners } from './home/margins.js';
 import {
   addActionListeners,
+  openScreen,
   openwindowFromremote,
   revealReportsWindow,
   showNotBuilt,
@@ -59,6 +60,8 @@ Object.assign(window, { pushNotification, customLinks });
 providePageService('pushNotification', pushNotification);
 // The order window opens the Master menu's wallet screen through it.
 providePageService('openwindowFromremote', openwindowFromremote);
+// The account dialogs open the Menu screen and press its cards once it is ready.
+providePageService('openScreen', openScreen);
 providePageService('customLinks', customLinks);
 // The screens that learn of a lost cloud login from a reply reach the relogin through this service.
 providePageService('reloginfromremote', reloginfromremote);

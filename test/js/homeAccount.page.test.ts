@@ -13,7 +13,7 @@ import {
 } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { provideSeam } from '../../src/main/seams.js';
-import { registerWindowRequests } from '../../src/main/windowRequests.js';
+import { registerWindowRequests, storeContext } from '../../src/main/windowRequests.js';
 import { forgetClosesForTests, startDay } from '../../src/main_controllers/Account/index.js';
 import {
   area as businessDayArea,
@@ -34,6 +34,7 @@ import {
   routeMasterPort,
 } from '../helpers/pages.js';
 import { POS_USER, startFixture, STORE_ID, tokenFor, USERS, type Fixture } from '../server/fixture.js';
+import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
 import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
 
 let f: Fixture;
@@ -262,6 +263,39 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
       await waitOpen(page, 'closeDayAndShiftModal');
       expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
     } finally {
+      setMainWindow(null);
+    }
+  });
+
+  it('opens Close Day for Close Now sent while the page is still loading its store', async () => {
+    mainGlobals.settingsConfig = settingsWith({ 1: 'light', 66: '2' });
+    await startDay({ start_day_date: Date.now() - 60 * 60 * 1000, opening_balance: '0' });
+    // The page's read of its store is answered only once the test lets it: the page is up, its
+    // sidebar not yet.
+    let asked: () => void = () => {};
+    const reading = new Promise<void>((resolve) => (asked = resolve));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, async () => {
+      asked();
+      await held;
+      return storeContext();
+    });
+    try {
+      const page = await openHome();
+      setMainWindow(opened.at(-1)!.win);
+      await reading;
+      await checkDayisstartedForExitHandler({
+        store_id: STORE_ID,
+        dedad_id: 0,
+        shift_start_by_user: POS_USER,
+      });
+      release();
+      await waitOpen(page, 'closeDayAndShiftModal');
+      expect(await page.isVisible('#menuManagementwindowWrapperid')).toBe(true);
+    } finally {
+      release();
+      ipcMain.handle(HOME_CHANNELS.STORE_CONTEXT, () => storeContext());
       setMainWindow(null);
     }
   });

@@ -89,8 +89,8 @@ export interface AccountServices {
   checkforStartdayfromremote(): void;
   /** Pulls the online orders still held as pending. */
   checkPullPendingOrdersFromRemote(): void;
-  /** Opens the Menu Management screen (its icon). */
-  openMenuManagement(): void;
+  /** Opens the Menu Management screen (its icon); may settle once it is ready, false when it did not open. */
+  openMenuManagement(): Promise<boolean> | boolean | void;
   /** The account branch of the user's access levels, or nothing when none are loaded. */
   accountAccessLevels(): Rec | null;
   /** The cloud's count of today's unpulled online orders; nothing when the cloud cannot be asked. */

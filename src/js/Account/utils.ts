@@ -24,7 +24,7 @@ import {
 } from '../../util/CashCount.js';
 import { SHOW_CLOSE_DAY_WINDOW } from '../../util/IPC_Messages.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { decimals, isMaster, services, store, tr } from './env.js';
+import { decimals, isMaster, logLine, services, store, tr } from './env.js';
 
 export { getClosingTimestamp, isDayClosed };
 
@@ -56,12 +56,18 @@ export function closeTimeText(value: unknown): string {
   return t ? twelveHour(t.hours, t.minutes) : String(value ?? '');
 }
 
-/** Opens Menu Management and, 100 ms later, presses its Close Day (Master) or Close Shift button. */
+/** Opens Menu Management and, once it is ready, presses its Close Day (Master) or Close Shift button. */
 export function openCloseAction(master = isMaster()): void {
-  services.openMenuManagement();
-  setTimeout(() => {
-    (document.getElementById(master ? CLOSE_DAY_BUTTON : CLOSE_SHIFT_BUTTON) as HTMLElement | null)?.click();
-  }, 100);
+  void Promise.resolve(services.openMenuManagement())
+    .then((opened) => {
+      if (opened === false) return;
+      (
+        document.getElementById(master ? CLOSE_DAY_BUTTON : CLOSE_SHIFT_BUTTON) as HTMLElement | null
+      )?.click();
+    })
+    .catch((error: unknown) =>
+      logLine('error', 'CloseDay', 'Menu screen did not open for the close', { Error: String(error) }),
+    );
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(

@@ -103,7 +103,8 @@ export function installAccountServices(): void {
     initCheckDayStartedFromRemote: () => void runDayCheck(),
     checkforStartdayfromremote: () => void runDayCheck(),
     checkPullPendingOrdersFromRemote: () => callPageService('checkPullPendingOrdersFromRemote', undefined),
-    openMenuManagement: () => byId('menuManagementIcon')?.click(),
+    openMenuManagement: () =>
+      callPageService<Promise<boolean> | boolean>('openScreen', false, 'menuManagement'),
     checkUnpulledOnlineOrders: () =>
       Promise.resolve(
         callPageService<Promise<{ unpulled_count?: unknown } | undefined> | undefined>(

@@ -83,23 +83,44 @@ function selectMenu(item: Element | null): void {
 }
 
 const loaded = new Set<string>(['order']);
+/** The mount of each screen opened, until it failed. */
+const mounting = new Map<string, Promise<void>>();
 
 /**
  * Fills a screen's container on its first opening. A screen whose module did not load or mount is
  * tried again at its next opening, not left empty until the window reloads.
  */
-async function loadScreen(name: string, container: HTMLElement): Promise<void> {
-  if (loaded.has(name)) return;
+function loadScreen(name: string, container: HTMLElement): Promise<void> {
+  if (loaded.has(name)) return mounting.get(name) ?? Promise.resolve();
   loaded.add(name);
-  try {
-    await mountScreen(name, container);
-  } catch (error) {
+  const mount = mountScreen(name, container).catch((error: unknown) => {
     loaded.delete(name);
+    mounting.delete(name);
     console.error(formatLogLine('HomeController', 'Screen failed to load', { Screen: name, Error: error }));
     container.classList.add('hide');
     backFromFailedScreen(name);
     tellScreenNotOpened(tr(SCREEN_TITLES[name] ?? 'home.menuOrders'));
-  }
+  });
+  mounting.set(name, mount);
+  return mount;
+}
+
+let sidebarWired: () => void = () => {};
+/** Settles once the sidebar takes presses: the home page's build for its store is done. */
+const sidebarReady = new Promise<void>((resolve) => (sidebarWired = resolve));
+
+/**
+ * Opens a screen as a press on its sidebar control does, once the sidebar takes presses, and
+ * settles once the screen is mounted: true when it is the screen shown.
+ */
+export async function openScreen(name: string): Promise<boolean> {
+  const entry = SCREENS[name];
+  if (!entry) return false;
+  await sidebarReady;
+  byId(entry.control)?.click();
+  if (homeState.currentWindow !== name) return false;
+  await mounting.get(name);
+  return homeState.currentWindow === name && loaded.has(name);
 }
 
 /** The cashier, still on the screen that failed, goes back to the one open before. */
@@ -387,6 +408,7 @@ export function addActionListeners(): void {
     // A Terminal has no dashboard and no outlets of its own.
     for (const id of ['dashboardIcon', 'changeStoreicon']) menuItem(id)?.classList.add('hide');
   }
+  sidebarWired();
 }
 
 export function openwindowFromremote(name: string): void {
