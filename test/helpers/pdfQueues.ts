@@ -93,6 +93,14 @@ export function noteOwnJobOfLine(line: string): void {
 watchSpooledJobs(({ deviceName, jobRef }) => noteOwnJob(deviceName, jobRef));
 programLineTaps.add(noteOwnJobOfLine);
 
+/**
+ * The jobs of this process (or a program it started) that the queue took so far, whether or not
+ * its PDF is written yet: after print work settled, the count is final.
+ */
+export function spooledJobs(queue: PdfQueue): number {
+  return ownJobs.get(queue.name)?.size ?? 0;
+}
+
 const jobNumberOf = (file: string) => Number(/^job_(\d+)-/.exec(path.basename(file))?.[1] ?? NaN);
 
 /** The PDFs of this process's own jobs on the queue (whole or still being written). */

@@ -9,6 +9,7 @@ import { io as connectSocket, type Socket as ClientSocket } from 'socket.io-clie
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_KEY } from '../../src/constant/LocalServerChannels.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
+import { remoteKotPull } from '../../src/main_controllers/SocketrequestListeners.js';
 import { setMainWindow } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { getPrintOutbox, resetPrintOutboxForTests } from '../../src/main/PrintOutbox/index.js';
@@ -42,13 +43,14 @@ import { LOCAL_API_AUTH } from '../../src/util/LocalApiAuthChannels.js';
 import {
   clearQueue,
   cupsSkipReason,
-  pdfFiles,
   pdfQueues,
   pdfText as pdfRaw,
+  spooledJobs,
   waitForPdfs,
   holdTestPrinters,
 } from '../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../helpers/env.js';
+import { outboxIdle, workerQueuePassed } from '../helpers/printWork.js';
 import { startFixture, tokenFor, USERS, type Fixture } from '../server/fixture.js';
 import { buildFixturePage } from '../helpers/fixturePage.js';
 
@@ -130,7 +132,18 @@ const relayedKot = (kot: number, over: Rec = {}): Rec => ({
 });
 
 const pdfText = (file: string) => pdfRaw(file).replace(/\s+/g, ' ');
-const settle = (ms = 1500) => new Promise((r) => setTimeout(r, ms));
+/** Every relay the Terminal sent is acknowledged by the Master, and the Master's print work is over. */
+async function relaysSettled(): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(relayState.pendingMasterPrintRetries).toHaveLength(0);
+      expect(relayState.awaitingAck.size).toBe(0);
+    },
+    { timeout: 20_000 },
+  );
+  await outboxIdle();
+  await workerQueuePassed();
+}
 
 function relayEnv(connection: () => RelayConnection | undefined) {
   return {
@@ -238,10 +251,10 @@ describe.skipIf(!canRun)("a Terminal's KOT printed on the Master", () => {
     const [bar] = await waitForPdfs(barQ, 1);
     const [whole] = await waitForPdfs(kotQ, 1);
     await vi.waitFor(() => expect(dropped).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
-    await settle();
-    expect(pdfFiles(tandoorQ)).toHaveLength(1);
-    expect(pdfFiles(barQ)).toHaveLength(1);
-    expect(pdfFiles(kotQ)).toHaveLength(1);
+    await relaysSettled();
+    expect(spooledJobs(tandoorQ)).toBe(1);
+    expect(spooledJobs(barQ)).toBe(1);
+    expect(spooledJobs(kotQ)).toBe(1);
     expect(pdfText(tandoor)).toContain('2 x Paneer Tikka');
     expect(pdfText(tandoor)).not.toContain('Lassi');
     expect(pdfText(bar)).toContain('1 x Lassi');
@@ -260,10 +273,10 @@ describe.skipIf(!canRun)("a Terminal's KOT printed on the Master", () => {
     await connectTerminal();
     await waitForPdfs(tandoorQ, 1);
     await waitForPdfs(barQ, 1);
-    await settle();
-    expect(pdfFiles(tandoorQ)).toHaveLength(1);
-    expect(pdfFiles(barQ)).toHaveLength(1);
-    expect(pdfFiles(kotQ)).toHaveLength(0);
+    await relaysSettled();
+    expect(spooledJobs(tandoorQ)).toBe(1);
+    expect(spooledJobs(barQ)).toBe(1);
+    expect(spooledJobs(kotQ)).toBe(0);
   });
 });
 
@@ -340,9 +353,9 @@ describe.skipIf(!canRun || pdfQueues.length < 4)(
       sendKOTPrintRequestToMaster(kot(82));
       await waitForPdfs(tandoorQ, 2);
       await waitForPdfs(barQ, 2);
-      await settle();
-      expect(pdfFiles(labelQ)).toHaveLength(1);
-      expect(pdfFiles(kotQ)).toHaveLength(0);
+      await relaysSettled();
+      expect(spooledJobs(labelQ)).toBe(1);
+      expect(spooledJobs(kotQ)).toBe(0);
     });
   },
 );
@@ -378,7 +391,11 @@ describe.skipIf(!canRun)('a remote KOT accepted on a captain device', () => {
           expect(await page.evaluate(() => (window as any).relayPage.acceptedRemoteKots.length)).toBe(1),
         { timeout: 10_000 },
       );
-      await settle(500);
+      // The Master has handled both accepts once it answers the captain's next request, and the
+      // window has what it was given once the pull is over and the outbox holds nothing.
+      await captain.timeout(10_000).emitWithAck('print-relay-ack-probe', {});
+      await remoteKotPull().done;
+      await outboxIdle();
       const seen = await page.evaluate(() => ({
         accepted: (window as any).relayPage.acceptedRemoteKots,
         shown: document.getElementById('VantozRK')!.classList.contains('show'),

@@ -55,6 +55,8 @@ const state = {
   printBillLockStartedAt: null as number | null,
   currentBillSeq: null as number | null,
   retry: null as ReturnType<typeof setTimeout> | null,
+  /** Bills wait for a render outside the queue (said once per wait). */
+  waitingForRender: false,
 };
 
 export const billStage = createStageTracker(BILL_STAGE_NAME);
@@ -72,7 +74,7 @@ export function billQueueState(): Readonly<typeof state> {
 }
 
 const now = () => previewServices().now().getTime();
-const log = (level: 'error' | 'warn', message: string, fields?: Record<string, unknown>) =>
+const log = (level: 'error' | 'warn' | 'info', message: string, fields?: Record<string, unknown>) =>
   console[level](formatLogLine(TAG, message, fields));
 
 function notifyCashier(failureLog: string, key = 'controller:orderController.savedBillPrintNotSent'): void {
@@ -238,9 +240,16 @@ export async function processQueue(): Promise<void> {
     }
   }
   if (win().isPrintingInprogress) {
+    if (!state.waitingForRender && state.billPrintQueue.length > 0) {
+      state.waitingForRender = true;
+      log('info', 'Bill print waits for the bill render in progress', {
+        Queued: state.billPrintQueue.length,
+      });
+    }
     armBillQueueRetry();
     return;
   }
+  state.waitingForRender = false;
   const generation = ++state.billLoopGeneration;
   while (state.billPrintQueue.length > 0 && generation === state.billLoopGeneration) {
     if (!(await oneJob(generation))) break;
@@ -278,6 +287,7 @@ export function resetBillQueueForTests(): void {
     printBillLockStartedAt: null,
     currentBillSeq: null,
     retry: null,
+    waitingForRender: false,
   });
   state.billLoopGeneration++;
 }

@@ -14,10 +14,12 @@ import {
   holdTestPrinters,
   pdfQueues,
   pdfText,
+  spooledJobs,
   waitForPdfs,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
+import { printWorkSettled } from '../../helpers/printWork.js';
 import {
   orderWindowWithMenu,
   payCash,
@@ -242,8 +244,9 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     await expect
       .poll(() => notices(page))
       .toContain('error: Bill is printed already. You cannot reprint the same bill');
-    await new Promise((r) => setTimeout(r, 1500));
-    expect((await waitForPdfs(billQueueA, 1, 100)).length).toBe(1);
+    await printWorkSettled(dir);
+    expect(spooledJobs(billQueueA)).toBe(1);
+    expect(spooledJobs(billQueueB)).toBe(1);
     expect(bills(dir)[0].print_status).toBe(1);
 
     // Settle: a settle before payment is refused and changes nothing; after a cash payment the

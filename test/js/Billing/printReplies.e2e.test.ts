@@ -16,6 +16,7 @@ import {
   pdfText,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { printWorkSettled } from '../../helpers/printWork.js';
 import {
   chooseKotPrinter,
   masterRows,
@@ -202,6 +203,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     const t16 = await saveKot('T16', [6]);
     const before = pdfFiles(billQueue).length;
     const jobs = billJobs();
+    const from = run.lines.length;
     // The bill queue waits while a print is marked in progress: the bill stays in this page.
     await page.evaluate(() => {
       const w = window as any;
@@ -210,7 +212,12 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     });
     await printAndSave();
     await expect.poll(() => billOf(t16)?.print_status, { timeout: 30_000 }).toBe(1);
-    await page.waitForTimeout(1500);
+    // The bill's print reached the window's bill queue, which holds it behind the render.
+    await expect
+      .poll(() => run.lines.slice(from).some((l) => l.includes('Bill print waits for the bill render')), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     expect(billJobs()).toBe(jobs);
     await page.reload();
     await orderWindowWithMenu(page);
@@ -218,7 +225,8 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     await expect.poll(() => billPdfsOf('T16', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
     await expect.poll(() => billJobs()).toBe(jobs + 1);
     // Counted once, by the save; the re-delivered print is not counted again.
-    await page.waitForTimeout(1500);
+    await printWorkSettled(dir);
+    expect(billJobs()).toBe(jobs + 1);
     expect(billOf(t16)!.print_status).toBe(1);
     expect(billPdfsOf('T16', bill.bill_number, before)).toHaveLength(1);
     await expect.poll(() => tile(t16)).toEqual({ bill: bill.order_id, color: rgb.printed });
@@ -249,6 +257,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     try {
       const t7 = await saveKot('T7', [2, 3]);
       const before = pdfFiles(billQueue).length;
+      const jobs = billJobs();
       const from = run.lines.length;
       await printAndSave();
       await expect.poll(() => billOf(t7)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
@@ -285,7 +294,8 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
       await page.evaluate(() => (window as any).__freePrintReady());
       // Printed once, from the Master's record, counted by the save only.
       await expect.poll(() => billPdfsOf('T7', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
-      await page.waitForTimeout(1500);
+      await printWorkSettled(dir);
+      expect(billJobs()).toBe(jobs + 1);
       expect(billPdfsOf('T7', bill.bill_number, before)).toHaveLength(1);
       expect(billOf(t7)!.print_status).toBe(1);
       // The freed table takes nothing of the bill back, here or on the Master.

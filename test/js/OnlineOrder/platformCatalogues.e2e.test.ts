@@ -57,13 +57,26 @@ describe.skipIf(!chromiumPath)('platform catalogue read of the order window', ()
     }
 
     // The Terminal's window, on its own clock, past the 10 s after its details.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('getPlatformCatalogue')) asked.push(request.url());
+    });
     await page.context().clock.install();
     await page.reload();
     await terminalOrderWindow(page);
     await page.clock.fastForward(11_000);
     expect(await page.evaluate(() => (window as any).platformMappingDetails?.length)).toBe(mapped.length);
-    // A refused read would have reached the cloud at once and sent the Terminal to its login.
-    await new Promise((r) => setTimeout(r, 2_000));
+    // A read first takes the cloud links from the main process: one more such answer, and a task
+    // after it (the clock holds no message), and a read the window started would have left it.
+    await page.evaluate(async () => {
+      await (window as any).zerkonBridge.invoke('PAGE_CONFIG_ASYNC');
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    });
+    expect(asked).toEqual([]);
     expect(readsFrom('Terminal').map((r) => r.body)).toEqual([]);
     expect(new URL(page.url()).pathname).not.toContain('login');
     // The cashier goes on working: a table opens.

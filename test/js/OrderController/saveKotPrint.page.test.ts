@@ -29,12 +29,14 @@ import {
   pdfFiles,
   pdfQueues,
   pdfText as pdfRaw,
+  spooledJobs,
   waitForPdfs,
   holdTestPrinters,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, tempDir } from '../../helpers/env.js';
 import { seedMenu, startFixture, tokenFor, USERS, type Fixture } from '../../server/fixture.js';
 import { buildFixturePage } from '../../helpers/fixturePage.js';
+import { outboxIdle, workerQueuePassed } from '../../helpers/printWork.js';
 
 holdTestPrinters();
 
@@ -500,7 +502,9 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       kind: 'error',
       text: 'Load menu is in process. Please try after some time',
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await outboxIdle();
+    await workerQueuePassed();
+    expect(pdfQueues.map(spooledJobs)).toEqual(pdfQueues.map(() => 0));
     expect(pdfQueues.flatMap(pdfFiles)).toEqual([]);
   });
 
@@ -518,7 +522,10 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       expect(
         toasts.filter((t: string) => t.includes(`KOT ${reply.insertedKOTid} did not print completely`)),
       ).toHaveLength(1);
-      await new Promise((r) => setTimeout(r, 500));
+      // The KOT's print work is over once the outbox has its report and the worker its queue done.
+      await outboxIdle();
+      await workerQueuePassed();
+      expect(pdfQueues.map(spooledJobs)).toEqual(pdfQueues.map(() => 0));
       expect(pdfQueues.flatMap(pdfFiles)).toEqual([]);
     } finally {
       await evaluate((rows) => (window as any).cartPage.setWindow({ printersList: rows }), printerRows());

@@ -3,14 +3,13 @@
 // requests) is carried out once when it can be: one bill saved, one ticket on the right printer.
 // A request the window cannot start at its turn is answered again to the captain with the reason.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { parseJournalText } from '../../../src/main/PrintOutbox/journal.js';
 import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { printWorkSettled } from '../../helpers/printWork.js';
 import {
   masterRows,
   orderWindowWithMenu,
@@ -20,7 +19,6 @@ import {
   startMaster,
   tapItemByRef,
   tapItems,
-  waitUntil,
 } from '../../helpers/orderWindow.js';
 import { addStoreUsers, masterPort, type StoreUser } from '../../helpers/terminal.js';
 import { addPrinter } from '../OldKotController/steps.js';
@@ -80,26 +78,7 @@ const billsOf = (tableId: number): Rec[] =>
 const stateOf = (tableId: number) => billsOf(tableId).map((b) => b.order_state);
 const printed = (folder: string) => fs.readdirSync(folder).length;
 
-/**
- * True once the Master has finished all print work it took: every message of its print outbox and
- * every job of its print worker is recorded done in their journals on disk.
- */
-function printWorkDone(): boolean {
-  const folder = path.join(dir, '.config', 'Zerkon');
-  for (const name of ['print-outbox.journal', 'print-worker.journal']) {
-    const file = path.join(folder, name);
-    if (!fs.existsSync(file)) continue;
-    const open = new Set<string>();
-    for (const record of parseJournalText(fs.readFileSync(file, 'utf8'))) {
-      const id = String(record.id);
-      if (record.op === 'add') open.add(id);
-      else if (record.op === 'done') open.delete(id);
-    }
-    if (open.size) return false;
-  }
-  return true;
-}
-const allPrintWorkDone = () => waitUntil(() => printWorkDone(), 'the print work done', 60_000);
+const allPrintWorkDone = () => printWorkSettled(dir);
 
 let dishes: number[] = [];
 

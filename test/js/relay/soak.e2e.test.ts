@@ -482,7 +482,9 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
       const image = await fetch(String(mine[0].url));
       expect(image.status, `${String(mine[0].url)} ${image.status === 200 ? "" : await image.clone().text()}`).toBe(200);
       expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(100);
-      await new Promise((r) => setTimeout(r, 1500));
+      // What the Master sent the other device before it answers that device's next request has
+      // reached it by then.
+      await other.timeout(10_000).emitWithAck('print-relay-ack-probe', {});
       expect(theirs).toEqual([]);
       // The Terminals' windows never hear of it either.
       for (const r of runs.slice(1)) expect(r.lines.some((l) => l.includes('Bill print link received'))).toBe(false);
