@@ -39,6 +39,8 @@ export const RIGHTS_FLAGS = [
   'showGotoOrderWindow',
   'showUpdateOrderStatusIcon',
   'menuExpenseAccessLevels',
+  'oldkotDeleteAccess',
+  'oldkotTransferAccess',
 ] as const;
 
 /** Nothing of a tree applied before: no flag it set, no control it hid. */

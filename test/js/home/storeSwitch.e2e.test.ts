@@ -6,15 +6,18 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
 import { RIGHTS_FLAGS } from '../../../src/js/AccesslevelManager/elements.js';
+import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { underPasscode } from '../../helpers/passcode.js';
 import {
   masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
+  saveKotThenBill,
   savingButtonsReady,
   showBillTab,
   signIn,
@@ -345,5 +348,32 @@ describe.skipIf(!chromiumPath)('a store switch without the reload', () => {
     expect(
       masterRows(dir, 'SELECT payment_option FROM zuda_order_payment WHERE order_id = ?', orderId),
     ).toEqual([]);
+  }, 300_000);
+
+  it('forgets the past-KOT rights of the store it leaves, as a fresh load of the next store holds none', async () => {
+    // Grand's tree gives Delete and Transfer after the bill: its billed order's past KOTs show both.
+    if ((await storeName(page)) === grandStore.store_name) await startTheDay(page);
+    else await switchTo(grandStore.store_name);
+    const tableId = await pickTable(page, 'T4');
+    await tapItems(page, [2]);
+    await saveKotThenBill(page, dir, tableId);
+    await page.click('#kottabID');
+    await underPasscode(page, '#oldkotButton', DEMO_PASSCODE_USERS[0].passcode);
+    await page.locator('#oldkotModal[open]').waitFor();
+    const ids = ['deleteoldkotButton', 'transferitemButton'];
+    await expect
+      .poll(() => page.evaluate((list) => list.map((id) => document.getElementById(id)?.hidden), ids))
+      .toEqual([false, false]);
+    await page.evaluate(() => (document.getElementById('oldkotModal') as HTMLDialogElement).close());
+    // The rights the past-KOT screen reads for a billed order, as the Bistro holds them.
+    const pastKotRights = () =>
+      page.evaluate(() => {
+        const w = window as any;
+        return JSON.stringify([w.oldkotDeleteAccess, w.oldkotTransferAccess]);
+      });
+    await switchTo(demoStore.store_name);
+    const switched = await pastKotRights();
+    await reload();
+    expect(switched).toBe(await pastKotRights());
   }, 300_000);
 });
