@@ -24,7 +24,6 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
   container.innerHTML = markup();
   state.root = container.querySelector<HTMLElement>('.receipt-screen');
   bindScreen();
-  showBusinessDayBox();
   bindActions();
   bindEdit();
   initReceiptsKeyboardNav();
@@ -39,6 +38,13 @@ export async function mountReceiptsScreen(container: HTMLElement): Promise<void>
 function buildReceiptsForStore(): Promise<void> {
   for (const table of ['receiptTable', 'receiptitemsTable'])
     document.querySelector(`#${table} tbody`)?.replaceChildren();
+  // The filter boxes as a fresh load leaves them: none ticked, and the business-day box offered
+  // only to a store in business-day mode.
+  for (const id of ['fetchReceiptDataasperclosedayCheckid', 'receiptshowoldbillfirstCheckid']) {
+    const box = document.getElementById(id) as HTMLInputElement | null;
+    if (box) box.checked = false;
+  }
+  showBusinessDayBox();
   initAccesslevelsforreceipts();
   // The store's passcode asks are put on the screen's controls once they exist.
   initializeReceiptpermissions();

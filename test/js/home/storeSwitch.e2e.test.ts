@@ -7,11 +7,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
 import { RIGHTS_FLAGS } from '../../../src/js/AccesslevelManager/elements.js';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
+import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import {
+  changeSetting,
   masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
@@ -26,6 +28,7 @@ import {
   tapItems,
   untilHomePage,
 } from '../../helpers/orderWindow.js';
+import { nextDraw } from '../ReceiptsController/steps.js';
 
 type Rec = Record<string, any>;
 const suite = masterSuite();
@@ -375,5 +378,36 @@ describe.skipIf(!chromiumPath)('a store switch without the reload', () => {
     const switched = await pastKotRights();
     await reload();
     expect(switched).toBe(await pastKotRights());
+  }, 300_000);
+
+  it("unticks the receipts screen's filter boxes of the store it leaves, as a fresh load shows them", async () => {
+    const here = await storeName(page);
+    const other = here === grandStore.store_name ? demoStore.store_name : grandStore.store_name;
+    // This store counts by business day, so its receipts screen offers the As per Close Day box.
+    expect(await changeSetting(page, FETCH_REPORT_AS_PER_CLOSE_DAY, '1')).toBe(200);
+    await reload();
+    const boxes = ['fetchReceiptDataasperclosedayCheckid', 'receiptshowoldbillfirstCheckid'];
+    const read = () =>
+      page.evaluate(
+        (ids) =>
+          ids.map((id) => {
+            const box = document.getElementById(id) as HTMLInputElement;
+            return `${id} ${box.checked ? 'ticked' : 'unticked'} ${box.closest('label')?.hidden ? 'hidden' : 'shown'}`;
+          }),
+        boxes,
+      );
+    // As a fresh load of the store shows the screen.
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    const fresh = await read();
+    expect(fresh[0]).toBe(`${boxes[0]} unticked shown`);
+    await page.check(`#${boxes[0]}`);
+    await nextDraw(page, () => page.check(`#${boxes[1]}`));
+    await page.click('#orderIcon');
+    // There and back: each switch builds the store's receipts screen again.
+    await switchTo(other);
+    await switchTo(here);
+    await page.click('#receiptIcon');
+    await expect.poll(read).toEqual(fresh);
+    await page.click('#orderIcon');
   }, 300_000);
 });
