@@ -48,6 +48,9 @@ function onWrite(context: HookContext): void {
   else tellTheWindow();
 }
 
+/** Bill rows written by SQL of their own, which no model hook sees: call once the write is committed. */
+export const billRowsWritten = (): void => tellTheWindow();
+
 const hooked = new WeakSet<object>();
 
 /** Hooks the writer's bill and bill-payment models; each writer opened gets them once. */

@@ -31,6 +31,7 @@ import { given, OPEN_ORDER_STATES, readRequest, type Rec } from '../Order/common
 import { closeBillKots, freeTableAfterClose } from '../Order/settle.js';
 import { announceOnlineTables } from '../Order/onlineOrder.js';
 import { prepareordertoPull } from './billData.js';
+import { billRowsWritten } from '../Dashboard/outOfDate.js';
 
 const TAG = 'OnlineOrder';
 const READ_POOL = 'ONLINE-ORDER-READS';
@@ -52,7 +53,12 @@ async function readDb() {
 /** One bill write as one queued transaction. */
 function write<T>(label: string, work: (tx: unknown) => Promise<T>): Promise<T> {
   const w = getWriter();
-  return enqueueOrderWrite(label, () => w.db.transaction((tx) => work(tx)));
+  return enqueueOrderWrite(label, async () => {
+    const result = await w.db.transaction((tx) => work(tx));
+    // Most of these writes are SQL of their own, which the bill model's hooks never see.
+    billRowsWritten();
+    return result;
+  });
 }
 
 const headers = () => getHeadersformpos() as Record<string, string>;

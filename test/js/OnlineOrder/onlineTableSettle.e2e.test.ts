@@ -1,10 +1,11 @@
 // An online order's tile on a real Master's table grid: a platform order pulled into a local bill
 // shows as its own tile, and the cashier's Settle on it settles the bill on the Master, ends its KOTs,
 // frees its table and takes the tile off the grid, with the settled notice; a settle that does not
-// reach the Master leaves the tile and says so.
+// reach the Master leaves the tile and says so; the dashboard shows the settled order when next opened.
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { nextMark } from '../../helpers/pages.js';
 import {
   loggedToasts,
   logToasts,
@@ -12,6 +13,7 @@ import {
   orderWindowWithMenu,
   signIn,
 } from '../../helpers/orderWindow.js';
+import { figureOfSettled, openDashboard, todaysSales } from '../Dashboard/steps.js';
 
 type Row = Record<string, any>;
 
@@ -62,5 +64,31 @@ describe.skipIf(!chromiumPath)('an online order tile on the grid', () => {
     await tile.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => loggedToasts(page)).toContain('Bill settled');
     expect(await page.locator('dialog[open]').count()).toBe(0);
+  }, 240_000);
+
+  it('leaves the dashboard to read its figures again when next opened', async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir, { ZERKON_PUSH_POLL: 'always' }));
+    await orderWindowWithMenu(page);
+    await suite.cloud.notify.device();
+    suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
+    await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
+    const tableId = Number(billOf(dir, 'ZMT-1001').table_id);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    // The dashboard drawn with the order still running: nothing is left for it to read.
+    await openDashboard(page);
+    await page.locator('.dashboard-screen[data-dashboard-drawn]').waitFor();
+    await nextMark(page, '.dashboard-screen', 'data-dashboard-drawn', () => page.click('#refreshDashboard'));
+    const before = await todaysSales(page);
+
+    await page.click('#orderIcon');
+    await page.locator(`#onlinetable_${tableId}`).click({ timeout: 30_000 });
+    await page.locator('dialog[open] .app-dialog-confirm').click();
+    await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    await openDashboard(page);
+    const shown = await figureOfSettled(page, dir);
+    expect(shown).not.toBe(before);
+    await expect.poll(() => todaysSales(page), { timeout: 15_000 }).toBe(shown);
   }, 240_000);
 });
