@@ -355,10 +355,13 @@ describe.skipIf(!chromiumPath)('a store switch without the reload', () => {
 
   it('forgets the past-KOT rights of the store it leaves, as a fresh load of the next store holds none', async () => {
     // Grand's tree gives Delete and Transfer after the bill: its billed order's past KOTs show both.
+    // From a fresh load: the payment window the test before leaves open is gone.
+    await reload();
     if ((await storeName(page)) === grandStore.store_name) await startTheDay(page);
     else await switchTo(grandStore.store_name);
     const tableId = await pickTable(page, 'T4');
-    await tapItems(page, [2]);
+    // The tiles' order follows the sales of the tests before: the first plain item, whatever its place.
+    await tapPlainItem(page);
     await saveKotThenBill(page, dir, tableId);
     await page.click('#kottabID');
     await underPasscode(page, '#oldkotButton', DEMO_PASSCODE_USERS[0].passcode);
