@@ -2,6 +2,7 @@
 // shows as its own tile, and the cashier's Settle on it settles the bill on the Master, ends its KOTs,
 // frees its table and takes the tile off the grid, with the settled notice; a settle that does not
 // reach the Master leaves the tile and says so; the dashboard shows the settled order when next opened.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
@@ -22,22 +23,24 @@ const suite = masterSuite({ freshEachTest: true });
 const billOf = (dir: string, orderId: string) =>
   masterRows<Row>(dir, `SELECT table_id, order_state FROM zuda_order WHERE order_id = ?`, orderId)[0];
 
+/** A Master whose platform order came by push, its grid read afresh: the order's online tile shows. */
+async function pulledOrder(dir: string): Promise<{ page: Page; tableId: number }> {
+  const page = await signIn(suite.browser, suite.start(dir, { ZERKON_PUSH_POLL: 'always' }));
+  await orderWindowWithMenu(page);
+  // A push reaches only the devices registered when it is sent.
+  await suite.cloud.notify.device();
+  suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
+  await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
+  const tableId = Number(billOf(dir, 'ZMT-1001').table_id);
+  await page.reload();
+  await orderWindowWithMenu(page);
+  return { page, tableId };
+}
+
 describe.skipIf(!chromiumPath)('an online order tile on the grid', () => {
   it('settles the order on the Master when the cashier confirms Settle, and leaves the grid only then', async () => {
     const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir, { ZERKON_PUSH_POLL: 'always' }));
-    await orderWindowWithMenu(page);
-    await logToasts(page);
-
-    // A push reaches only the devices registered when it is sent.
-    await suite.cloud.notify.device();
-    suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
-    await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
-    const tableId = Number(billOf(dir, 'ZMT-1001').table_id);
-
-    // The grid read afresh shows the order as its online tile.
-    await page.reload();
-    await orderWindowWithMenu(page);
+    const { page, tableId } = await pulledOrder(dir);
     await logToasts(page);
     const tile = page.locator(`#onlinetable_${tableId}`);
     // The Master out of reach: the bill stays running, the tile stays, and the cashier is told.
@@ -68,14 +71,7 @@ describe.skipIf(!chromiumPath)('an online order tile on the grid', () => {
 
   it('leaves the dashboard to read its figures again when next opened', async () => {
     const dir = tempDir();
-    const page = await signIn(suite.browser, suite.start(dir, { ZERKON_PUSH_POLL: 'always' }));
-    await orderWindowWithMenu(page);
-    await suite.cloud.notify.device();
-    suite.cloud.notify.push({ flag: 5, msg: 'Order auto accepted', store_id: 4242, order: 'ZMT-1001' });
-    await expect.poll(() => billOf(dir, 'ZMT-1001')?.order_state, { timeout: 60_000 }).toBe('pending');
-    const tableId = Number(billOf(dir, 'ZMT-1001').table_id);
-    await page.reload();
-    await orderWindowWithMenu(page);
+    const { page, tableId } = await pulledOrder(dir);
     // The dashboard drawn with the order still running: nothing is left for it to read.
     await openDashboard(page);
     await page.locator('.dashboard-screen[data-dashboard-drawn]').waitFor();
