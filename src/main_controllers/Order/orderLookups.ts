@@ -9,6 +9,7 @@ import { isStockLevel } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { restartPreordersjobs } from '../../util/Jobs.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
+import { billRowsWritten } from '../Dashboard/outOfDate.js';
 import { given, isRecord, TAG, type Rec } from './common.js';
 import { preOrderMediaName } from './preOrderMedia.js';
 
@@ -316,6 +317,8 @@ export async function updateBill(params: unknown): Promise<Rec | undefined> {
         );
       }),
     );
+    // Written by SQL of its own, which the bill rows' hooks do not see.
+    if (given(request.updatePayment) || given(request.cust_paid_amount)) billRowsWritten();
     return { status: 200 };
   } catch (error) {
     log.error(TAG, 'Bill update failed', { OrderId: orderId, error });
