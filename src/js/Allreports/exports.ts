@@ -42,6 +42,7 @@ export async function exportreporttoExcel(now = Date.now()): Promise<void> {
     trackReportExported('xlsx', title, rows.length);
   } catch (error) {
     console.error(formatLogLine('AllReports', 'Report not exported', { Error: error }));
+    notifyUser.showMessage('error', tr('controller:allReports.reportNotExported'));
   }
 }
 
@@ -84,5 +85,6 @@ export async function exportreporttoTxt(): Promise<void> {
     trackReportExported('txt', undefined, rows.length);
   } catch (error) {
     console.error(formatLogLine('AllReports', 'Mall report not saved', { Error: error }));
+    notifyUser.showMessage('error', tr('controller:allReports.reportNotExported'));
   }
 }

@@ -1061,6 +1061,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'رصيد المحفظة منخفض.',
     pleaseSelectReport: 'يرجى اختيار تقرير',
     PDFGenerated: 'تم إنشاء ملف PDF',
+    reportNotExported: 'تعذر تصدير التقرير',
     reportIsTooBigDoYouReallyWantToPrint: 'هذا التقرير كبير جداً. هل تريد حقاً طباعته؟',
     noData: 'لا توجد بيانات',
   },

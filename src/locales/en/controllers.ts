@@ -645,6 +645,7 @@ export const CONTROLLERS = {
     walletBalanceIsLow: 'Wallet balance is low.',
     pleaseSelectReport: 'Please select a report',
     PDFGenerated: 'PDF generated',
+    reportNotExported: 'The report could not be exported',
     reportIsTooBigDoYouReallyWantToPrint: 'This report is very large. Do you really want to print it?',
     noData: 'No data',
   },

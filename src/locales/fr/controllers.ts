@@ -1095,6 +1095,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'Le solde du portefeuille est insuffisant.',
     pleaseSelectReport: 'Veuillez choisir un rapport',
     PDFGenerated: 'PDF généré',
+    reportNotExported: "Le rapport n'a pas pu être exporté",
     reportIsTooBigDoYouReallyWantToPrint: "Ce rapport est très volumineux. Voulez-vous vraiment l'imprimer ?",
     noData: 'Aucune donnée',
   },

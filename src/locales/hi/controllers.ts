@@ -1057,6 +1057,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट बैलेंस कम है।',
     pleaseSelectReport: 'कृपया एक रिपोर्ट चुनें',
     PDFGenerated: 'PDF बन गया',
+    reportNotExported: 'रिपोर्ट एक्सपोर्ट नहीं हो सकी',
     reportIsTooBigDoYouReallyWantToPrint: 'यह रिपोर्ट बहुत बड़ी है। क्या आप सच में इसे प्रिंट करना चाहते हैं?',
     noData: 'कोई डेटा नहीं',
   },

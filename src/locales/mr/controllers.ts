@@ -1054,6 +1054,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     walletBalanceIsLow: 'वॉलेट शिल्लक कमी आहे.',
     pleaseSelectReport: 'कृपया एक अहवाल निवडा',
     PDFGenerated: 'PDF तयार झाली',
+    reportNotExported: 'रिपोर्ट एक्सपोर्ट होऊ शकला नाही',
     reportIsTooBigDoYouReallyWantToPrint: 'हा अहवाल खूप मोठा आहे. तुम्हाला खरोखर तो प्रिंट करायचा आहे का?',
     noData: 'माहिती नाही',
   },

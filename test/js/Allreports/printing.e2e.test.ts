@@ -5,6 +5,7 @@
 // paper print on the report printer among them).
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
@@ -442,5 +443,41 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
       report_name: 'Sales Report',
       filters: { date_range: expect.stringMatching(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/) },
     });
+  }, 300_000);
+
+  it('tells the cashier when the mall text or the workbook cannot be saved', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    const now = Date.now();
+    await openReports(page, dir, now);
+    await showReports(page);
+    const d = new Date(now);
+    const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    await page.fill('#reportFromDate', day);
+    await page.fill('#reportToDate', day);
+    await pick(page, '.mallReportcard .card-body');
+    const downloads: string[] = [];
+    page.on('download', (x) => downloads.push(x.suggestedFilename()));
+
+    // The Master's counters row is gone, so no mall report number can be issued.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    db.pragma('busy_timeout = 10000');
+    db.prepare('DELETE FROM zuda_tempnumbers WHERE id = 1').run();
+    db.close();
+    let seen = (await loggedToasts(page)).length;
+    await page.click('#exporttotxtreportbutton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen))
+      .toEqual(['The report could not be exported']);
+
+    // The spreadsheet writer's code cannot be loaded (the program was rebuilt under the window).
+    await page.route('**/assets/exceljs*.js', (route) => route.abort());
+    await pick(page, '.paymentReportcard .card-body');
+    seen = (await loggedToasts(page)).length;
+    await page.click('#exportreportButton');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen))
+      .toEqual(['The report could not be exported']);
+    expect(downloads).toEqual([]);
   }, 300_000);
 });
