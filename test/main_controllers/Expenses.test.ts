@@ -145,7 +145,7 @@ describe('adding an expense', () => {
 });
 
 describe('changing and deleting an expense', () => {
-  it('sets the row to be synced again whatever the change says, and answers success for an unknown id', async () => {
+  it('sets the row to be synced again whatever the change says, and refuses an unknown or deleted expense', async () => {
     const row = await add();
     await e.w.db.execute(`UPDATE "zuda_expense" SET "sync_flag" = 1`);
     expect(
@@ -164,9 +164,19 @@ describe('changing and deleting an expense', () => {
         EXPENSES_IPC.UPDATE_EXPENSE,
         JSON.stringify({ expense_id: 'nobody', updateData: { amount: 1 } }),
       ),
-    ).toBe('success');
+    ).toBe('error');
     expect(await parsed(EXPENSES_IPC.UPDATE_EXPENSE, JSON.stringify({}))).toBe('error');
-    expect(e.callsOf('sendLivesyncrequest')).toHaveLength(3);
+    // A deleted expense stays as it was deleted, and is not sent to the cloud again.
+    await e.w.db.execute(`UPDATE "zuda_expense" SET "is_deleted" = 1, "sync_flag" = 1`);
+    expect(
+      await parsed(
+        EXPENSES_IPC.UPDATE_EXPENSE,
+        JSON.stringify({ expense_id: row.expense_id, updateData: { amount: 5 } }),
+      ),
+    ).toBe('error');
+    expect((await rows(e.w, `SELECT * FROM "zuda_expense"`))[0]).toMatchObject({ amount: 80, sync_flag: 1 });
+    // The add and the one update that changed a row.
+    expect(e.callsOf('sendLivesyncrequest')).toHaveLength(2);
     // The ledger's mirror row stays as it was written.
     expect((await ledger()).map((r) => r.amount)).toEqual([120.5]);
   });

@@ -587,10 +587,12 @@ function listenReplies(): void {
   ipcRenderer.on(EXPENSES_IPC.ADD_EXPENSE_REPLY, (_e, reply) => onAddExpenseReply(reply));
   ipcRenderer.on(EXPENSES_IPC.UPDATE_EXPENSE_REPLY, (_e, reply) => {
     trackExpenseUpdated(reply);
+    if (parse(reply) !== 'success') toast('error', 'controller:expenseController.expenseNotUpdated');
     getOverviewdata();
   });
   ipcRenderer.on(EXPENSES_IPC.DELETE_EXPENSE_REPLY, (_e, reply) => {
     trackExpenseDeleted(reply);
+    if (parse(reply) !== 'success') toast('error', 'controller:expenseController.expenseNotDeleted');
     getOverviewdata();
   });
   ipcRenderer.on(EXPENSES_IPC.GET_EXPENSES_REPLY, (_e, reply) => showExpenses(parse(reply) ?? {}));

@@ -520,6 +520,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseProvideValidAmount: 'يرجى إدخال مبلغ صالح',
     expenseAdded: 'تمت إضافة المصروف',
     expenseNotAdded: 'تعذرت إضافة المصروف. يرجى المحاولة مرة أخرى',
+    expenseNotUpdated: 'تعذر تعديل المصروف',
+    expenseNotDeleted: 'تعذر حذف المصروف',
     noInternetConnection: 'لا يوجد اتصال بالإنترنت',
     addingCategoryPleaseWait: 'جارٍ إضافة الفئة، يرجى الانتظار...',
     updatingCategoryPleaseWait: 'جارٍ تحديث الفئة، يرجى الانتظار...',

@@ -980,6 +980,8 @@ export const CONTROLLERS = {
     pleaseProvideValidAmount: 'Please provide a valid amount',
     expenseAdded: 'Expense added',
     expenseNotAdded: 'The expense could not be added. Please try again',
+    expenseNotUpdated: 'The expense could not be changed',
+    expenseNotDeleted: 'The expense could not be deleted',
     noInternetConnection: 'No internet connection',
     addingCategoryPleaseWait: 'Adding category, please wait...',
     updatingCategoryPleaseWait: 'Updating category, please wait...',

@@ -529,6 +529,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseProvideValidAmount: 'Veuillez saisir un montant valide',
     expenseAdded: 'Dépense ajoutée',
     expenseNotAdded: 'La dépense n’a pas pu être ajoutée. Veuillez réessayer',
+    expenseNotUpdated: "La dépense n'a pas pu être modifiée",
+    expenseNotDeleted: "La dépense n'a pas pu être supprimée",
     noInternetConnection: 'Pas de connexion Internet',
     addingCategoryPleaseWait: 'Ajout de la catégorie, veuillez patienter...',
     updatingCategoryPleaseWait: 'Mise à jour de la catégorie, veuillez patienter...',

@@ -517,6 +517,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseProvideValidAmount: 'कृपया मान्य राशि दर्ज करें',
     expenseAdded: 'खर्च जोड़ा गया',
     expenseNotAdded: 'खर्च नहीं जोड़ा जा सका। कृपया फिर से प्रयास करें',
+    expenseNotUpdated: 'खर्च बदला नहीं जा सका',
+    expenseNotDeleted: 'खर्च हटाया नहीं जा सका',
     noInternetConnection: 'इंटरनेट कनेक्शन नहीं है',
     addingCategoryPleaseWait: 'श्रेणी जोड़ी जा रही है, कृपया प्रतीक्षा करें...',
     updatingCategoryPleaseWait: 'श्रेणी अपडेट हो रही है, कृपया प्रतीक्षा करें...',

@@ -517,6 +517,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseProvideValidAmount: 'कृपया वैध रक्कम टाका',
     expenseAdded: 'खर्च जोडला',
     expenseNotAdded: 'खर्च जोडता आला नाही. कृपया पुन्हा प्रयत्न करा',
+    expenseNotUpdated: 'खर्च बदलता आला नाही',
+    expenseNotDeleted: 'खर्च हटवता आला नाही',
     noInternetConnection: 'इंटरनेट कनेक्शन नाही',
     addingCategoryPleaseWait: 'श्रेणी जोडली जात आहे, कृपया थांबा...',
     updatingCategoryPleaseWait: 'श्रेणी अद्ययावत होत आहे, कृपया थांबा...',

@@ -191,7 +191,7 @@ export async function addExpense(request: unknown): Promise<Rec> {
   return row;
 }
 
-/** Changes the given fields of every row of the expense; the row is to be synced again. */
+/** Changes the given fields of an undeleted expense, to be synced again; a missing or deleted one answers "error". */
 export async function updateExpense(request: unknown): Promise<'success' | 'error'> {
   if (!isRecord(request) || !given(request.expense_id) || !isRecord(request.updateData)) return 'error';
   const changes: Rec = {};
@@ -202,10 +202,11 @@ export async function updateExpense(request: unknown): Promise<'success' | 'erro
   )
     return 'error';
   try {
-    await getWriter().Expenses.update(
+    const [changed] = await getWriter().Expenses.update(
       { ...changes, sync_flag: 0 },
-      { where: { expense_id: String(request.expense_id) } },
+      { where: { expense_id: String(request.expense_id), is_deleted: 0 } },
     );
+    if (!changed) return 'error';
   } catch (error) {
     log.error(TAG, 'Expense update failed', { error });
     return 'error';

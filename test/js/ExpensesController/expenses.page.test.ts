@@ -409,6 +409,32 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     expect(await cells(page, 'overviewexpensesTable')).toHaveLength(1);
   });
 
+  it('tells the cashier when an amount edit or a delete finds the expense deleted meanwhile', async () => {
+    const milk = await expense({ amount: 20 });
+    const pipe = await expense({ amount: 5, category_name: 'Repairs', category_id: 12 });
+    const page = await h.open('master', { screen: 'expense' });
+    await expect.poll(() => cells(page, 'overviewexpensesTable')).toHaveLength(2);
+    // Another window of the Master deletes each while this overview still shows it.
+    const deleteElsewhere = (row: Rec) =>
+      h.f.db.Expenses.update({ is_deleted: 1, sync_flag: 1 }, { where: { expense_id: row.expense_id } });
+    const rows = page.locator('#overviewexpensesTable tbody tr');
+    await deleteElsewhere(pipe);
+    await after(page, 'overview', () =>
+      rows.filter({ hasText: 'Repairs' }).locator('.expense-delete').click(),
+    );
+    await expect.poll(() => toasts(page)).toContain('The expense could not be deleted');
+    expect(await cells(page, 'overviewexpensesTable')).toHaveLength(1);
+    await deleteElsewhere(milk);
+    await rows.first().locator('.expense-amount').fill('30');
+    await after(page, 'overview', () => rows.first().locator('.expense-amount').press('Enter'));
+    await expect.poll(() => toasts(page)).toContain('The expense could not be changed');
+    expect((await expenses()).map((r) => [r.amount, r.is_deleted, r.sync_flag])).toEqual([
+      [20, 1, 1],
+      [5, 1, 1],
+    ]);
+    expect(await cells(page, 'overviewexpensesTable')).toEqual([]);
+  });
+
   it('records the add, the amount edit and the delete made on the screen opened under a passcode, and none without one', async () => {
     const PASSCODE = '5931';
     await h.f.db.User.update(
