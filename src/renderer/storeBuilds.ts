@@ -8,21 +8,29 @@ export type StoreBuild = () => unknown;
 
 const builds = new Map<string, StoreBuild>();
 
-async function run(screen: string, build: StoreBuild): Promise<void> {
+/** Runs one build; false when it failed (logged). */
+async function run(screen: string, build: StoreBuild): Promise<boolean> {
   try {
     await build();
+    return true;
   } catch (error) {
     console.error(formatLogLine('StoreBuild', 'Store values not built', { Screen: screen, Error: error }));
+    return false;
   }
 }
 
 /** Builds a screen's values for the current store now, and again after every store switch. */
-export function buildForStore(screen: string, build: StoreBuild): Promise<void> {
+export async function buildForStore(screen: string, build: StoreBuild): Promise<void> {
   builds.set(screen, build);
-  return run(screen, build);
+  await run(screen, build);
 }
 
-/** After a store switch: every screen's build, one after another, each awaited. */
-export async function rebuildForStore(): Promise<void> {
-  for (const [screen, build] of [...builds]) await run(screen, build);
+/**
+ * After a store switch: every screen's build, one after another, each awaited. Answers the screens
+ * whose build failed, so that the switch can tell the cashier the store is not fully loaded.
+ */
+export async function rebuildForStore(): Promise<string[]> {
+  const failed: string[] = [];
+  for (const [screen, build] of [...builds]) if (!(await run(screen, build))) failed.push(screen);
+  return failed;
 }

@@ -563,6 +563,10 @@ export function mountDigitalOrdersScreen(container: HTMLElement): Promise<void> 
     },
   });
   initDigitalOrdersKeyboardNav();
-  // The store's new orders, at the screen's first opening and after every store switch.
-  return buildForStore('digitalOrders', () => showDigitalOrders(S.PLACED));
+  // The store's new orders, at the screen's first opening and after every store switch. The list
+  // is the cloud's: the previous store's cards go at once, and neither the opening nor a switch
+  // waits for a cloud that may be away; the list follows when it comes.
+  return buildForStore('digitalOrders', () => {
+    void showDigitalOrders(S.PLACED);
+  });
 }

@@ -280,10 +280,13 @@ export async function onSwitchStoreReply(reply: SwitchStoreReply): Promise<void>
   const release = holdWaitingDialogs();
   // Every screen's values of the new store, by the builds a load of the page runs: the home page's
   // store record and settings first, as the screens read the store from the window.
-  await rebuildForStore();
+  const failed = await rebuildForStore();
   switching?.close();
   switching = null;
-  notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));
+  // A screen left without the new store's values needs the reload the question below offers.
+  if (failed.length > 0)
+    notifyUser.showMessage('error', tr('controller:homeController.switchIncompleteReloadNeeded'));
+  else notifyUser.showMessage('success', tr('controller:homeController.switchCompletedReloadIsRecommended'));
   setTimeout(() => {
     try {
       void askForreload().result.finally(release);

@@ -651,6 +651,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     switchingStores: 'جارٍ تبديل الفرع',
     hangOnThereSitBackAndRelaxWhileWeswitchStore: 'انتظر قليلًا واسترخِ بينما نقوم بتبديل الفرع.',
     switchCompletedReloadIsRecommended: 'تم تبديل الفرع. يوصى بإعادة التحميل.',
+    switchIncompleteReloadNeeded: 'تم تبديل الفرع، لكن تعذر تحميل بعض الشاشات. يرجى إعادة التحميل.',
     whatsNew: 'ما الجديد',
     openSettings: 'فتح الإعدادات',
   },

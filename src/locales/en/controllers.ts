@@ -1078,6 +1078,8 @@ export const CONTROLLERS = {
     switchingStores: 'Switching outlets',
     hangOnThereSitBackAndRelaxWhileWeswitchStore: 'Hang on, sit back and relax while we switch the outlet.',
     switchCompletedReloadIsRecommended: 'Outlet switched. A reload is recommended.',
+    switchIncompleteReloadNeeded:
+      'Outlet switched, but some of its screens could not be loaded. Please reload.',
     whatsNew: "What's new",
     openSettings: 'Open settings',
   },

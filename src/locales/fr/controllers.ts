@@ -664,6 +664,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     hangOnThereSitBackAndRelaxWhileWeswitchStore:
       'Patientez un instant pendant que nous changeons d’établissement.',
     switchCompletedReloadIsRecommended: 'Établissement changé. Un rechargement est conseillé.',
+    switchIncompleteReloadNeeded:
+      "Point de vente changé, mais certains écrans n'ont pas pu être chargés. Veuillez recharger.",
     whatsNew: 'Nouveautés',
     openSettings: 'Ouvrir les paramètres',
   },

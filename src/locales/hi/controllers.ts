@@ -647,6 +647,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     switchingStores: 'आउटलेट बदला जा रहा है',
     hangOnThereSitBackAndRelaxWhileWeswitchStore: 'थोड़ा रुकिए, हम आउटलेट बदल रहे हैं।',
     switchCompletedReloadIsRecommended: 'आउटलेट बदल गया। दोबारा लोड करना बेहतर होगा।',
+    switchIncompleteReloadNeeded: 'आउटलेट बदल गया, पर कुछ स्क्रीन लोड नहीं हो सकीं। कृपया रीलोड करें।',
     whatsNew: 'नया क्या है',
     openSettings: 'सेटिंग्स खोलें',
   },

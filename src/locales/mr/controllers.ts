@@ -647,6 +647,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     switchingStores: 'आउटलेट बदलत आहे',
     hangOnThereSitBackAndRelaxWhileWeswitchStore: 'थोडे थांबा, आम्ही आउटलेट बदलत आहोत.',
     switchCompletedReloadIsRecommended: 'आउटलेट बदलले. पुन्हा लोड करणे चांगले.',
+    switchIncompleteReloadNeeded: 'आउटलेट बदलले, पण काही स्क्रीन लोड होऊ शकल्या नाहीत. कृपया रीलोड करा.',
     whatsNew: 'नवीन काय आहे',
     openSettings: 'सेटिंग्ज उघडा',
   },

@@ -2,7 +2,7 @@
 // screen's values of the new store are those a fresh load of the same store gives, both ways
 // between the two stores; and a card payment after the switch goes through the new store's card
 // terminal, whose decline leaves the bill unpaid.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
 import { RIGHTS_FLAGS } from '../../../src/js/AccesslevelManager/elements.js';
@@ -14,6 +14,8 @@ import { masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import {
   changeSetting,
+  loggedToasts,
+  logToasts,
   masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
@@ -412,5 +414,61 @@ describe.skipIf(!chromiumPath)('a store switch without the reload', () => {
     await page.click('#receiptIcon');
     await expect.poll(read).toEqual(fresh);
     await page.click('#orderIcon');
+  }, 300_000);
+});
+
+describe.skipIf(!chromiumPath)('a store switch the screens cannot all follow at once', () => {
+  const otherStore = async () => ((await storeName(page)) === demoStore.store_name ? grandStore : demoStore);
+  const decline = () => page.getByRole('button', { name: "No, I'll do it later." });
+
+  it('ends while the back office holds the digital orders list, and the list of the new store follows', async () => {
+    const isList = (r: Request) => r.url().startsWith(suite.cloud.url) && /\/digitalOrders$/.test(r.url());
+    let ended = 0;
+    page.on('requestfinished', (r) => void (isList(r) && ended++));
+    page.on('requestfailed', (r) => void (isList(r) && ended++));
+    await page.click('#digitalOrdersIcon');
+    await expect.poll(() => ended, { timeout: 30_000 }).toBeGreaterThan(0);
+
+    let answer!: () => void;
+    suite.cloud.setFailure('digitalOrders', { until: new Promise<void>((resolve) => (answer = resolve)) });
+    const to = await otherStore();
+    const asked = suite.cloud.requestsTo('digitalOrders').length;
+    const endedBefore = ended;
+    await outlets();
+    await page.locator('.switch-outlet .switch-outlet-store', { hasText: to.store_name }).click();
+    await decline().waitFor({ timeout: 60_000 });
+    // The switch is over while the new store's list is still on its way.
+    expect(suite.cloud.requestsTo('digitalOrders').length).toBeGreaterThan(asked);
+    expect(ended).toBe(endedBefore);
+    expect(await page.locator('#digitalOrdersList > *').count()).toBe(0);
+    await decline().click();
+    expect(await storeName(page)).toBe(to.store_name);
+
+    answer();
+    suite.cloud.clearFailures('digitalOrders');
+    await expect.poll(() => ended, { timeout: 30_000 }).toBeGreaterThan(endedBefore);
+    expect(String((suite.cloud.requestsTo('digitalOrders').at(-1)!.body as Rec | undefined)?.store_id)).toBe(
+      String(to.store_id),
+    );
+    await startTheDay(page);
+  }, 300_000);
+
+  it("tells the cashier when a screen could not take the new store's values, and offers the reload", async () => {
+    await logToasts(page);
+    await page.click('#allreportsIcon');
+    await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
+    // The reports screen has lost its range field, so its build for the next store fails.
+    await page.evaluate(() => document.getElementById('reportFromDate')?.remove());
+    const seen = (await loggedToasts(page)).length;
+    const to = await otherStore();
+    await outlets();
+    await page.locator('.switch-outlet .switch-outlet-store', { hasText: to.store_name }).click();
+    await decline().waitFor({ timeout: 60_000 });
+    expect((await loggedToasts(page)).slice(seen)).toEqual([
+      'Outlet switched, but some of its screens could not be loaded. Please reload.',
+    ]);
+    await screenshot(page, 'store-switch-incomplete');
+    await decline().click();
+    await reload();
   }, 300_000);
 });
