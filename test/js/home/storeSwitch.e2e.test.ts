@@ -450,7 +450,7 @@ describe.skipIf(!chromiumPath)('a store switch the screens cannot all follow at 
     expect(String((suite.cloud.requestsTo('digitalOrders').at(-1)!.body as Rec | undefined)?.store_id)).toBe(
       String(to.store_id),
     );
-    await startTheDay(page);
+    await reload();
   }, 300_000);
 
   it("tells the cashier when a screen could not take the new store's values, and offers the reload", async () => {
