@@ -129,6 +129,14 @@ async function openReports(page: Page, dir: string, now: number): Promise<void> 
   for (const [table, rows] of Object.entries(fixture(storeId, now))) insertRows(dir, table, rows);
 }
 
+/** The range fields on the day of `now`, as the cashier types them. */
+async function rangeOfDay(page: Page, now: number): Promise<void> {
+  const d = new Date(now);
+  const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  await page.fill('#reportFromDate', day);
+  await page.fill('#reportToDate', day);
+}
+
 async function showReports(page: Page): Promise<void> {
   await nextDraw(page, () => page.click('#allreportsIcon'));
   await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
@@ -357,10 +365,7 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
     await expect.poll(async () => (await loggedToasts(page)).slice(seen)).toEqual(['No data']);
 
     // Today's mall report: the text of the Master's bills, saved twice under the counter's 1 and 2.
-    const d = new Date(now);
-    const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    await page.fill('#reportFromDate', day);
-    await page.fill('#reportToDate', day);
+    await rangeOfDay(page, now);
     await pick(page, '#fetchreportsButton');
     const names: string[] = [];
     let text = '';
@@ -451,10 +456,7 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
     const now = Date.now();
     await openReports(page, dir, now);
     await showReports(page);
-    const d = new Date(now);
-    const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    await page.fill('#reportFromDate', day);
-    await page.fill('#reportToDate', day);
+    await rangeOfDay(page, now);
     await pick(page, '.mallReportcard .card-body');
     const downloads: string[] = [];
     page.on('download', (x) => downloads.push(x.suggestedFilename()));
