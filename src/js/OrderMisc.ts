@@ -11,6 +11,7 @@ import { getHeadersformposforrender } from '../util/MiscServer.renderer.js';
 import { parseJsonObject } from '../util/safeJson.js';
 import { KEEP, openPrompt, showValidation } from './OrderController/promptDialog.js';
 import { t } from './OrderController/env.js';
+import { dateTimeField, pickedTime } from './UIutils/dateTimePicker.js';
 
 type Rec = Record<string, unknown>;
 
@@ -34,12 +35,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const store = (): Rec | undefined => (window as unknown as { storeDetails?: Rec }).storeDetails;
 const valueOf = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
-/** "YYYY-MM-DDTHH:mm" of today's midnight, the earliest call-back the picker allows. */
-function todayStart(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:00:00`;
-}
+/** How the call-back time shows: YYYY-MM-DD hh:mm:ss A. */
+const CALL_BACK_FORMAT = 'Y-m-d G:i:S K';
 
 function footerText(): string | undefined {
   const contact = parseJsonObject(store()?.point_of_contact);
@@ -72,10 +69,8 @@ function buildForm(body: HTMLElement): void {
   placeholder.disabled = true;
   topic.append(placeholder, ...TOPICS.map((name) => new Option(name, name)));
   field(t('controller:orderMisc.enquiry'), topic);
-  const time = input(HELP_IDS.time, 'datetime-local', '');
-  time.step = '1';
-  time.min = todayStart();
-  time.value = todayStart();
+  const time = input(HELP_IDS.time, 'text', '');
+  time.autocomplete = 'off';
   field(t('controller:orderMisc.callBackTime'), time);
   const footer = footerText();
   if (footer) {
@@ -100,6 +95,18 @@ export async function openHelpwindow(): Promise<void> {
     // A modal that Escape cannot close holds the whole window until its Cancel is found.
     dismissable: true,
     shown(dialog) {
+      // From today's midnight on, nothing earlier; the calendar opens upwards, over the form.
+      const today = new Date().setHours(0, 0, 0, 0);
+      const time = document.getElementById(HELP_IDS.time) as HTMLInputElement | null;
+      if (time)
+        dateTimeField(time, {
+          format: CALL_BACK_FORMAT,
+          at: today,
+          earliest: today,
+          position: 'above',
+          seconds: true,
+          typed: true,
+        });
       if (navigator.onLine === false) showValidation(dialog, 'No Internet connection');
     },
     press(_key, dialog) {
@@ -114,12 +121,12 @@ export async function openHelpwindow(): Promise<void> {
         return KEEP;
       }
       const s = store();
-      const chosen = valueOf(HELP_IDS.time);
+      const chosen = pickedTime(document.getElementById(HELP_IDS.time) as HTMLInputElement | null);
       return {
         store_id: s ? s.store_id : 'none',
         mobile: form.mobile.trim(),
         email: form.email.trim(),
-        time_date: callBackTimeText(chosen ? new Date(chosen) : null),
+        time_date: callBackTimeText(Number.isFinite(chosen) ? new Date(chosen) : null),
         user_id: s ? s.username : 'none',
         need_support_on: form.topic,
       };

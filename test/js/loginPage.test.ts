@@ -541,6 +541,27 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await dialog.waitFor();
     // No store record on the login window: no support number to offer.
     expect(await page.locator('#helpFooterid').count()).toBe(0);
+    // The call-back time shows as YYYY-MM-DD hh:mm:ss A, from today's midnight on: its calendar
+    // opens inside the window and offers no earlier day.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const day = `${midnight.getFullYear()}-${pad(midnight.getMonth() + 1)}-${pad(midnight.getDate())}`;
+    expect(await page.inputValue('#helpTimeInputid')).toBe(`${day} 12:00:00 AM`);
+    await page.click('#helpTimeInputid');
+    const calendar = dialog.locator('.flatpickr-calendar.open');
+    await calendar.waitFor();
+    const label = (ms: number) =>
+      new Date(ms).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    const yesterday = calendar.locator(
+      `.flatpickr-day[aria-label="${label(midnight.getTime() - 86_400_000)}"]`,
+    );
+    if (await yesterday.count())
+      expect(await yesterday.first().getAttribute('class')).toContain('flatpickr-disabled');
+    // A press beside the calendar closes it; the window stays.
+    const box = (await dialog.boundingBox())!;
+    await dialog.click({ position: { x: box.width - 4, y: box.height - 4 } });
+    await calendar.waitFor({ state: 'hidden' });
     await screenshot(page, 'help-window-1366x768');
     expect(await layoutProblems(page, '#helpWindowid')).toEqual([]);
     const warning = () => page.locator('#helpWindowid .prompt-validation').textContent();
@@ -558,7 +579,7 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     }
     expect(cloud.requestsTo('liveSupport')).toHaveLength(0);
     await page.selectOption('#helpTopicSelectid', 'Printer');
-    await page.fill('#helpTimeInputid', '2030-05-10T14:05:00');
+    await page.fill('#helpTimeInputid', '2030-05-10 02:05:00 PM');
     await page.click('#helpCallMeBackButtonid');
     await expect.poll(() => lastToast(page)).toBe('Thank you, our support team will call you back');
     expect(await dialog.count()).toBe(0);

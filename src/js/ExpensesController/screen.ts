@@ -1,10 +1,12 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
 // date fields (a preset select and two date-and-time fields per range, and the presets' list for
 // the keyboard).
-import flatpickrModule from 'flatpickr';
-import type { FlatpickrFn, Instance } from 'flatpickr/dist/types/instance.js';
-import 'flatpickr/dist/flatpickr.css';
 import { notifyUser } from '../../util/Notification.js';
+import {
+  dateTimeField as sharedDateTimeField,
+  pickedTime,
+  setPickedTime,
+} from '../UIutils/dateTimePicker.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
@@ -70,39 +72,27 @@ export function parse(reply: unknown): any {
 
 // ---- date fields --------------------------------------------------------------------------------
 
-// The package's own module is the function; its typings describe it as a CommonJS default.
-const flatpickr = flatpickrModule as unknown as FlatpickrFn;
-type PickerInput = HTMLInputElement & { _flatpickr?: Instance };
-
 /** How the screen's date fields show a moment: YYYY/MM/DD hh:mm A. */
 export const DATE_TIME_FORMAT = 'Y/m/d G:i K';
 
 /**
  * A date-and-time field on the input, set to `at` and no later than `latest`. In a dialog its
- * calendar opens upwards and is the dialog's own: outside it, the modal dialog would cover it.
+ * calendar opens upwards, over the form.
  */
 export function dateTimeField(input: HTMLInputElement, at: number, latest?: number): void {
-  (input as PickerInput)._flatpickr?.destroy();
-  flatpickr(input, {
-    enableTime: true,
-    dateFormat: DATE_TIME_FORMAT,
-    defaultDate: at,
-    maxDate: latest,
-    minuteIncrement: 1,
+  sharedDateTimeField(input, {
+    format: DATE_TIME_FORMAT,
+    at,
+    latest,
     position: input.closest('dialog') ? 'above' : 'auto',
-    appendTo: input.closest('dialog') ?? undefined,
   });
 }
 
-/** The moment a date-and-time field holds, or NaN when it holds none. */
-export function pickedTime(input: HTMLInputElement | null): number {
-  const picked = (input as PickerInput | null)?._flatpickr?.selectedDates[0];
-  return picked ? picked.getTime() : Number.NaN;
-}
+export { pickedTime };
 
 /** Puts a date-and-time field on `ms`, as a pick in its calendar would, without a change event. */
 function setPicked(input: HTMLInputElement, ms: number): void {
-  (input as PickerInput)._flatpickr?.setDate(ms, false);
+  setPickedTime(input, ms);
 }
 
 /**

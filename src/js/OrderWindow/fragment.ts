@@ -350,8 +350,8 @@ function dialogs(): string {
       </div>
       <label class="d-block">${tx('address')}<input id="${DIALOGS.preOrderAddress}" class="form-control" autocomplete="off" /></label>
       <div class="form-row">
-        <label class="col">${tx('deliveryTime')}<input id="${DIALOGS.preOrderDeliveryAt}" type="datetime-local" class="form-control" /></label>
-        <label class="col">${tx('notificationTime')}<input id="${DIALOGS.preOrderNotifyAt}" type="datetime-local" class="form-control" /></label>
+        <label class="col">${tx('deliveryTime')}<input id="${DIALOGS.preOrderDeliveryAt}" type="text" autocomplete="off" class="form-control" /></label>
+        <label class="col">${tx('notificationTime')}<input id="${DIALOGS.preOrderNotifyAt}" type="text" autocomplete="off" class="form-control" /></label>
       </div>
       <label class="d-block">${tx('instructions')}<textarea id="${DIALOGS.preOrderInstructions}" class="form-control" rows="2"></textarea></label>
       <label class="d-block">${tx('paymentInstruction')}<input id="${DIALOGS.preOrderPayment}" class="form-control" maxlength="90" autocomplete="off" /></label>
@@ -449,7 +449,7 @@ export function orderWindowMarkup(): string {
       <div class="searchWrapper ow-search"><input id="${AREA.searchByName}" class="form-control form-control-sm" placeholder="${tx('itemSearch')}" autocomplete="off" /></div>
       <input id="${AREA.searchTableByName}" class="form-control form-control-sm ow-table-search" placeholder="${tx('tableSearch')}" autocomplete="off" />
       <select id="${AREA.orderStateSelect}" class="form-select form-select-sm ow-state"></select>
-      <input id="${AREA.preorderDateFilter}" type="date" class="form-control form-control-sm ow-preorder-day" title="${tx('preOrderDay')}" />
+      <input id="${AREA.preorderDateFilter}" type="text" autocomplete="off" class="form-control form-control-sm ow-preorder-day" title="${tx('preOrderDay')}" />
       <button id="${AREA.preorderDateApply}" type="button" class="btn btn-sm btn-outline-secondary">${tx('apply')}</button>
       <div class="actionDiv ow-table-actions">
         <button id="${AREA.filterButton}" type="button" class="btn btn-sm btn-outline-secondary" title="${tx('filter')}">&#9881;</button>

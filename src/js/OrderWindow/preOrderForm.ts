@@ -16,9 +16,11 @@ import { AREA, BUTTONS, CHECKS, CUSTOMER_FIELDS, DIALOGS, LISTS } from './ids.js
 import * as api from './masterApi.js';
 import { ow, pendingBillRead, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
 import { markPreOrdered } from './tiles.js';
+import { dateTimeField, pickedTime, setPickedTime } from '../UIutils/dateTimePicker.js';
 
-const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm';
 const SHOWN_FORMAT = 'DD MMMM YYYY hh:mm A';
+/** The pickers show their moments as DD MMMM YYYY hh:mm A. */
+const PICKER_FORMAT = 'd F Y G:i K';
 const TEXT_FIELDS = [
   DIALOGS.preOrderName,
   DIALOGS.preOrderMobile,
@@ -41,15 +43,19 @@ function dialog(): HTMLDialogElement | null {
 }
 
 /** A picker's value as milliseconds since the epoch in decimal text, or '' when it holds none. */
-function pickedTime(id: string): string {
-  const picked = valueOf(id);
-  const at = picked ? dayjs(picked) : undefined;
-  return at?.isValid() ? String(at.valueOf()) : '';
+function pickedAt(id: string): string {
+  const at = pickedTime(input(id));
+  return Number.isFinite(at) ? String(at) : '';
 }
 
+/** A picker set to a stored time, or to now when the time is none; today on offered from its start. */
 function setPicker(id: string, time: unknown): void {
-  const at = time === undefined || time === null || time === '' ? undefined : dayjs(Number(time));
-  setValue(id, (at?.isValid() ? at : dayjs()).format(PICKER_FORMAT));
+  const at = time === undefined || time === null || time === '' ? Number.NaN : Number(time);
+  setPickedTime(
+    input(id),
+    Number.isFinite(at) ? at : dayjs().startOf('minute').valueOf(),
+    dayjs().startOf('day').valueOf(),
+  );
 }
 
 function setSaveCaption(update: boolean): void {
@@ -182,7 +188,7 @@ export async function getPreorderdata(): Promise<void> {
   const name = valueOf(DIALOGS.preOrderName);
   const mobile = valueOf(DIALOGS.preOrderMobile);
   const tableId = tableIdOf(tile.id);
-  const deliveryAt = pickedTime(DIALOGS.preOrderDeliveryAt);
+  const deliveryAt = pickedAt(DIALOGS.preOrderDeliveryAt);
   if (!name || !mobile) return refuse('customerDetailsAreRequired');
   // The pre-order belongs to the order's customer: another number means changing the customer first.
   if (mobile !== String(customer.phone)) return refuse('providedMobileIsDifferentFromSelectedCustomer');
@@ -196,7 +202,7 @@ export async function getPreorderdata(): Promise<void> {
     customer_address: valueOf(DIALOGS.preOrderAddress),
     instructions: valueOf(DIALOGS.preOrderInstructions),
     delivery_at: deliveryAt,
-    notification_time: pickedTime(DIALOGS.preOrderNotifyAt),
+    notification_time: pickedAt(DIALOGS.preOrderNotifyAt),
     table_id: tableId,
     payment_instruction: valueOf(DIALOGS.preOrderPayment),
     store_id: storeDetails()?.store_id,
@@ -242,9 +248,9 @@ export async function getTablebypreorderdate(range: { fromDate: number; toDate: 
 
 /** The chosen day of the grid's filter, from its first to its last millisecond. */
 function applyDateFilter(): void {
-  const day = valueOf(AREA.preorderDateFilter);
-  const start = day ? dayjs(day) : undefined;
-  if (!start?.isValid()) return;
+  const day = pickedTime(input(AREA.preorderDateFilter));
+  if (!Number.isFinite(day)) return;
+  const start = dayjs(day);
   void getTablebypreorderdate({
     fromDate: start.startOf('day').valueOf(),
     toDate: start.endOf('day').valueOf(),
@@ -268,9 +274,24 @@ export function initializePreorderinfo(): void {
     (byId<HTMLDialogElement>(DIALOGS.preOrderDetails) as HTMLDialogElement | null)?.close(),
   );
   dialog()?.addEventListener('close', resetForm);
-  const today = dayjs().startOf('day').format(PICKER_FORMAT);
-  for (const id of [DIALOGS.preOrderDeliveryAt, DIALOGS.preOrderNotifyAt])
-    input(id)?.setAttribute('min', today);
+  // The hand-over and reminder times open upwards, over the form, from today on; the grid's day
+  // filter opens to the right of its field, on any day.
+  const today = dayjs().startOf('day').valueOf();
+  for (const id of [DIALOGS.preOrderDeliveryAt, DIALOGS.preOrderNotifyAt]) {
+    const field = input(id);
+    if (field)
+      dateTimeField(field, {
+        format: PICKER_FORMAT,
+        at: dayjs().startOf('minute').valueOf(),
+        earliest: today,
+        position: 'above',
+        typed: true,
+        monthList: true,
+      });
+  }
+  const filter = input(AREA.preorderDateFilter);
+  if (filter)
+    dateTimeField(filter, { format: PICKER_FORMAT, position: 'auto left', typed: true, monthList: true });
   const tick = input(CHECKS.takeawayPreorder);
   tick?.addEventListener('change', () => {
     if (tick.checked && !valueOf(CUSTOMER_FIELDS.takeaway.mobile)) {

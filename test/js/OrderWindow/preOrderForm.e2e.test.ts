@@ -74,7 +74,11 @@ async function holdBillReads(): Promise<{ waiting: () => number; release: () => 
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** A moment as the pickers show it: DD MMMM YYYY hh:mm A. */
+const shownAt = (d: Date) =>
+  `${pad(d.getDate())} ${d.toLocaleString('en-US', { month: 'long' })} ${d.getFullYear()} ` +
+  `${pad(d.getHours() % 12 || 12)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+const at = (d: Date, hours: number, minutes: number) => new Date(new Date(d).setHours(hours, minutes, 0, 0));
 const tomorrow = new Date(Date.now() + 86_400_000);
 
 let pickupTable = 0;
@@ -145,6 +149,23 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       expect(await page.inputValue('#preorderCustomerName')).toBe(guest.name);
       expect(await page.inputValue('#preorderCustomerMobile')).toBe(guest.phone);
       expect(await page.locator('#preorderSaveButton').textContent()).toBe('Save Pre-Order Form');
+      // Both times start at the present minute (which may turn while the form opens), shown as
+      // DD MMMM YYYY hh:mm A; the calendar opens in the form, offering no day before today.
+      const opened = [shownAt(new Date(Date.now() - 60_000)), shownAt(new Date())];
+      expect(opened).toContain(await page.inputValue('#preorderDeliveryTime'));
+      expect(opened).toContain(await page.inputValue('#preorderNotificationTime'));
+      await page.click('#preorderDeliveryTime');
+      const calendar = form().locator('.flatpickr-calendar.open');
+      await calendar.waitFor();
+      const label = (d: Date) =>
+        d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+      const yesterday = calendar.locator(
+        `.flatpickr-day[aria-label="${label(new Date(Date.now() - 86_400_000))}"]`,
+      );
+      if (await yesterday.count())
+        expect(await yesterday.first().getAttribute('class')).toContain('flatpickr-disabled');
+      await page.click('#preorderInstructions');
+      await calendar.waitFor({ state: 'hidden' });
 
       // Another number belongs to another customer: refused, nothing stored.
       await page.fill('#preorderCustomerMobile', `${guest.phone}9`);
@@ -158,7 +179,7 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       await expectToast(() => page.click('#preorderSaveButton'), 'Please select the delivery date');
       expect(preOrders()).toEqual([]);
 
-      await page.fill('#preorderDeliveryTime', `${day(tomorrow)}T20:30`);
+      await page.fill('#preorderDeliveryTime', shownAt(at(tomorrow, 20, 30)));
       await page.fill('#preorderInstructions', 'Less spicy');
       fs.mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: path.join(SHOTS, 'preorder-form.png') });
@@ -188,7 +209,7 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       expect(await page.inputValue('#preorderInstructions')).toBe('');
       await page.click('#takeawaypreorderformButton');
       expect(await page.inputValue('#preorderInstructions')).toBe('No onions');
-      expect(await page.inputValue('#preorderDeliveryTime')).toBe(`${day(tomorrow)}T20:30`);
+      expect(await page.inputValue('#preorderDeliveryTime')).toBe(shownAt(at(tomorrow, 20, 30)));
       expect(await page.locator('#preorderSaveButton').textContent()).toBe('Update Pre-Order Form');
       await page.click('#preorderCloseButton');
     },
@@ -203,12 +224,12 @@ describe.skipIf(!chromiumPath)('the pre-order form of a pickup order', () => {
       );
     const all = await shown();
     expect(all.length).toBeGreaterThan(1);
-    await page.fill('#preorderdatefilter', day(tomorrow));
+    await page.fill('#preorderdatefilter', shownAt(at(tomorrow, 9, 0)));
     await page.click('#preorderdatefilterApplyButton');
     await expect.poll(shown).toEqual([`table_${pickupTable}`]);
 
     // A day without pre-orders shows every tile again and says so.
-    await page.fill('#preorderdatefilter', day(new Date(Date.now() + 5 * 86_400_000)));
+    await page.fill('#preorderdatefilter', shownAt(at(new Date(Date.now() + 5 * 86_400_000), 9, 0)));
     await expectToast(() => page.click('#preorderdatefilterApplyButton'), 'No orders found');
     expect(await shown()).toEqual(all);
   });
