@@ -8,9 +8,9 @@ import { formatAMPM } from '../util/MiscUtil.js';
 import { getOrderType } from '../util/OrderTypeTitle.js';
 import { billLines } from '../util/RepeatOrder.js';
 import { parseJsonObject } from '../util/safeJson.js';
-import { currency, decimals, t, type Rec } from './OrderController/env.js';
+import { currency, decimals, isArabic, t, W, type Rec } from './OrderController/env.js';
 import { repeateOrder } from './OrderController/repeatOrder.js';
-import { orderTypeRows, ow, storeDetails } from './OrderWindow/state.js';
+import { orderTypeRows, storeDetails } from './OrderWindow/state.js';
 
 dayjs.extend(customParseFormat);
 
@@ -40,7 +40,6 @@ const FIELDS: [string, (bill: Rec) => unknown][] = [
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const arabic = () => ow.selectedLanguage === 'ar';
 const money = (v: unknown) => formatAmountUptoDecimals(Number(v) || 0, decimals() as never);
 
 /** The bill on screen, for Repeat Order. */
@@ -88,7 +87,7 @@ function view(): HTMLElement {
 
 function optionTitle(option: Rec): string {
   const extra = parseJsonObject(option.extra_details);
-  if (arabic() && extra.alternative_title) {
+  if (isArabic() && extra.alternative_title) {
     option.alternative_title = extra.alternative_title;
     return text(extra.alternative_title);
   }
@@ -101,7 +100,7 @@ export function addBillitemrow(line: Rec, table = byId<HTMLTableElement>(BILL_DE
   if (!body) return;
   const extra = parseJsonObject(line.extra_details);
   let name = text(line.title);
-  if (arabic() && extra.alternative_title) {
+  if (isArabic() && extra.alternative_title) {
     name = text(extra.alternative_title);
     line.alternative_title = extra.alternative_title;
   } else if (extra.baseTitle) name = text(extra.baseTitle);
@@ -119,6 +118,17 @@ export function addBillitemrow(line: Rec, table = byId<HTMLTableElement>(BILL_DE
   );
 }
 
+/**
+ * The bill's order type name. A report row (or a bill shown before) already holds the name in place
+ * of the id. The window's own order types: the view also runs in windows other than the order window.
+ */
+function orderTypeName(billingType: unknown): string | undefined {
+  if (typeof billingType === 'string' && billingType.trim() !== '' && !/^\d+$/.test(billingType.trim()))
+    return billingType;
+  const types = Object.fromEntries(orderTypeRows(W.orderTypes).map((row) => [row.id, row]));
+  return getOrderType(billingType as number, types as never)?.order_type;
+}
+
 /** Renders the first bill of the list into the view, and opens it as asked. */
 export function renderBilldetail(bills: unknown, inPageModal = false, inDialog = false): void {
   if (!Array.isArray(bills) || bills.length === 0 || !bills[0] || typeof bills[0] !== 'object') return;
@@ -130,8 +140,7 @@ export function renderBilldetail(bills: unknown, inPageModal = false, inDialog =
     const cell = box.querySelector<HTMLElement>(`[data-field="${key}"]`);
     if (cell) cell.textContent = text(value(bill));
   }
-  const types = Object.fromEntries(orderTypeRows().map((row) => [row.id, row]));
-  const type = getOrderType(bill.billing_type as number, types as never)?.order_type;
+  const type = orderTypeName(bill.billing_type);
   const typeCell = box.querySelector<HTMLElement>('[data-field="orderType"]');
   if (typeCell && type) {
     const tag = document.createElement('span');

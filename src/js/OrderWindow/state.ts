@@ -188,8 +188,7 @@ export function publishWindowState(target: Rec = W): void {
 }
 
 /** The store's order type rows, whether the payload kept them by id (as the Master sends them) or listed. */
-export function orderTypeRows(): Rec[] {
-  const held: unknown = ow.orderTypes;
+export function orderTypeRows(held: unknown = ow.orderTypes): Rec[] {
   if (Array.isArray(held)) return held as Rec[];
   return held && typeof held === 'object' ? (Object.values(held) as Rec[]) : [];
 }

@@ -60,7 +60,8 @@ const BY_CREATOR = 'createdBy' as const;
 const userClause = (q: ReportQuery, column: string): { sql: string; params: unknown[] } =>
   q.user ? { sql: ` AND ${column} = ?`, params: [q.user] } : { sql: '', params: [] };
 
-const SALES_BILL_FIELDS = ['id', ...BILL_FIELDS];
+// The outlet and the address line too: a bill opened from the list shows them.
+const SALES_BILL_FIELDS = ['id', 'store_id', 'line_1', ...BILL_FIELDS];
 
 /** The bills of the range by business time, with their charges and charges without tax, built in slices. */
 async function salesBills(pool: ReadOnlyConnection, q: ReportQuery) {

@@ -56,7 +56,14 @@ function fixture(storeId: string): Record<string, Rec[]> {
   const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   return {
     zuda_order: [
-      { ...bill(1, 'Cash', 100), phone: '9800000001', cust_name: 'Asha', hasDuepayment: 1, due_payment: 100 },
+      {
+        ...bill(1, 'Cash', 100),
+        phone: '9800000001',
+        cust_name: 'Asha',
+        line_1: '12 Lake Road',
+        hasDuepayment: 1,
+        due_payment: 100,
+      },
       {
         ...bill(2, 'Cash', 50.5),
         phone: '9800000002',
@@ -423,12 +430,21 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(await shown(page, '.dayendReportcard')).toBe(true);
   }, 180_000);
 
-  it('opens a sales row bill in the bill-details view with its lines', async () => {
+  it('opens a sales row bill in the bill-details view with its lines, order type, outlet and address', async () => {
     const dir = tempDir();
     const { page } = await openReports(dir);
     await page.click('#salesreportTableid tbody tr[data-order-id="C-1"]');
     await page.locator('#billDetailsDialogid[open]').waitFor();
     expect(await page.textContent('#billDetailsDialogid')).toContain('Paneer Tikka');
+    const field = (key: string) => page.locator(`#billDetailsDialogid [data-field="${key}"]`).textContent();
+    const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
+    const dineIn = await page.evaluate(() => (window as any).orderTypes[1].order_type);
+    expect({
+      type: await field('orderType'),
+      outlet: await field('outletID'),
+      customer: await field('customerName'),
+      address: await field('address'),
+    }).toEqual({ type: dineIn, outlet: storeId, customer: 'Asha', address: '12 Lake Road' });
   }, 180_000);
 
   it("changes an unpaid due bill's customer through the Master, with suggestions and the dialog's checks", async () => {
