@@ -30,6 +30,7 @@ import {
   type AdapterWords,
   type Rec,
 } from './serviceAdapter.js';
+import { updatePaymentOfBody } from './Payment.service.js';
 
 const TAG = 'OrderService';
 const INVALID_PARAMETERS = 'Invalid Parameters';
@@ -319,9 +320,7 @@ export const requestUpdateOrder = adapter(words('Update Order', { needs: ['order
   );
 });
 
-export const requestFastSettle = adapter(words('Fast Settle'), (b) =>
-  operation('updatePayment', forMasterStore(b)),
-);
+export const requestFastSettle = adapter(words('Fast Settle', { passesNoBody: true }), updatePaymentOfBody);
 
 /** The bill row when it is synced, else `null`. */
 export const requestOrdersyncstatus = adapter(

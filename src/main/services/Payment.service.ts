@@ -29,8 +29,17 @@ export async function requestGetpayments(body: unknown): Promise<Rec> {
   return reply;
 }
 
+/** The order engine's payment update; a missing body goes to it as none, for its own refusal. */
+export const updatePaymentOfBody = (body?: Rec) =>
+  operation('updatePayment', body === undefined ? undefined : forMasterStore(body));
+
 /** The whole body goes to the engine, which answers its own refusals. */
 export const requestUpdatepayments = adapter(
-  { tag: TAG, action: 'Updating Order Payment', error: 'Error While Updating Order Payment' },
-  (body) => operation('updatePayment', forMasterStore(body)),
+  {
+    tag: TAG,
+    action: 'Updating Order Payment',
+    error: 'Error While Updating Order Payment',
+    passesNoBody: true,
+  },
+  updatePaymentOfBody,
 );

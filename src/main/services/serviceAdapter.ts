@@ -81,6 +81,8 @@ export interface AdapterWords {
   needs?: readonly string[];
   /** No body is needed at all. */
   noInput?: boolean;
+  /** The operation answers a missing body itself: it is handed none, with no warning here. */
+  passesNoBody?: boolean;
 }
 
 export function warnInvalid(words: AdapterWords, body: unknown): undefined {
@@ -116,12 +118,13 @@ export function adapter<T = unknown>(
   run: (body: Rec) => Promise<T>,
 ): (body: unknown) => Promise<T | undefined> {
   return async (body: unknown) => {
-    if (!words.noInput) {
-      if (!isRecord(body)) return warnInvalid(words, body);
+    const given = isRecord(body);
+    if (!words.noInput && (given || !words.passesNoBody)) {
+      if (!given) return warnInvalid(words, body);
       for (const key of words.needs ?? []) if (!isFilled(body[key])) return warnInvalid(words, body);
     }
     try {
-      return await run(isRecord(body) ? body : {});
+      return await run(given ? body : words.passesNoBody ? (undefined as never) : {});
     } catch (error) {
       return failOperation(words, body, error);
     }
