@@ -126,7 +126,7 @@ function orderTypeName(billingType: unknown): string | undefined {
   if (typeof billingType === 'string' && billingType.trim() !== '' && !/^\d+$/.test(billingType.trim()))
     return billingType;
   const types = Object.fromEntries(orderTypeRows(W.orderTypes).map((row) => [row.id, row]));
-  return getOrderType(billingType as number, types as never)?.order_type;
+  return getOrderType(billingType as number, types as never)?.order_type ?? undefined;
 }
 
 /** Renders the first bill of the list into the view, and opens it as asked. */
