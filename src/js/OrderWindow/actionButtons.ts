@@ -181,7 +181,7 @@ async function takeTypedDueCustomer(tile: TableTile): Promise<boolean | 'refused
   if (!PHONE_TEXT.test(phone) || normalizeWalletMobile(phone).length < MIN_PHONE_DIGITS) return false;
   const known = knownCustomer(phone);
   const customer = known ?? (await addNewCustomer(phone, valueOf(DUE_FIELDS.name)));
-  if (!(await putDueCustomer(tile, customer, phone))) return 'refused';
+  if (!customer || !(await putDueCustomer(tile, customer, phone))) return 'refused';
   setText(DUE_HEADER, customerHeader(String(customer.name ?? ''), String(customer.phone ?? '')));
   return true;
 }

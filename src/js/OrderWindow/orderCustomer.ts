@@ -4,7 +4,7 @@
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
-import { TAG } from './dom.js';
+import { t, TAG } from './dom.js';
 import { ow, tableIdOf, W, type Rec, type TableTile } from './state.js';
 
 /** The payment window's header line for a customer: " name (phone)", empty with neither. */
@@ -15,18 +15,32 @@ export function knownCustomer(phone: string): Rec | undefined {
   return (ow.customersList ?? []).find((c) => String(c?.phone ?? '') === phone);
 }
 
-/** A new customer made on the Master; the list of the window takes it. */
-export async function addNewCustomer(phone: string, name = ''): Promise<Rec> {
+/**
+ * A new customer made on the Master; the window's list takes it. Nothing when the Master refused it
+ * or did not answer: its reason is shown and nothing is added.
+ */
+export async function addNewCustomer(phone: string, name = ''): Promise<Rec | undefined> {
   const customer: Rec = { phone, name };
+  let answer: Rec | undefined;
   try {
-    const reply = await localapiCall.post(E.CUSTOMER.ADD_CUSTOMER, customer);
-    const stored = (reply?.data as Rec | undefined)?.customer;
-    if (stored && typeof stored === 'object') Object.assign(customer, stored);
-    ow.customersList = [...(ow.customersList ?? []), customer];
+    answer = (await localapiCall.post(E.CUSTOMER.ADD_CUSTOMER, customer))?.data as Rec | undefined;
   } catch (error) {
     log.error(TAG, 'Customer not added', { error });
+    answer = (error as { response?: { data?: Rec } })?.response?.data;
   }
-  return customer;
+  if (Number(answer?.status) === 200) {
+    const stored = answer?.customer;
+    if (stored && typeof stored === 'object') Object.assign(customer, stored);
+    ow.customersList = [...(ow.customersList ?? []), customer];
+    return customer;
+  }
+  // The Master's bare "error" tells the cashier nothing.
+  const reason = typeof answer?.message === 'string' && answer.message !== 'error' ? answer.message : '';
+  (W.notifyUser as Rec | undefined)?.showMessage?.(
+    'error',
+    reason || t('controller:orderController.customerNotAdded'),
+  );
+  return undefined;
 }
 
 /**

@@ -299,8 +299,9 @@ async function createForNewCustomer(
   });
   if (!(await question.result)) return 'stay';
   try {
-    await addNewCustomer(phone, name);
-    notifyUser.showMessage('success', tr('controller:orderController.customerAdded'));
+    // A refusal is shown by the add itself; the wallet request still goes to the cloud.
+    if (await addNewCustomer(phone, name))
+      notifyUser.showMessage('success', tr('controller:orderController.customerAdded'));
   } catch (error) {
     logWarn('Customer not added', { Error: (error as Error)?.message });
   }

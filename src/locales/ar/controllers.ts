@@ -775,6 +775,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Numberofguestsshouldbeupto3digit: 'يجب ألا يتجاوز عدد الضيوف 3 أرقام',
     FetchingKOTs: 'جارٍ جلب الطلبات',
     customerAdded: 'تمت إضافة العميل',
+    customerNotAdded: 'لم تتم إضافة العميل',
     Customlinks: 'روابط مخصصة',
     EnterorderId: 'أدخل رقم الطلب',
     Spaceisnotallowedinorderid: 'المسافة غير مسموح بها في رقم الطلب',

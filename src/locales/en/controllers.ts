@@ -236,6 +236,7 @@ export const CONTROLLERS = {
     Noteshouldbelessthan100characters: 'The note should be at most 100 characters',
     Numberofguestsshouldbeupto3digit: 'The number of guests should be at most 3 digits',
     customerAdded: 'Customer added',
+    customerNotAdded: 'Customer not added',
     Customlinks: 'Custom links',
     EnterorderId: 'Enter order Id',
     Spaceisnotallowedinorderid: 'Space is not allowed in order id',

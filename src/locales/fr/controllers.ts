@@ -793,6 +793,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Numberofguestsshouldbeupto3digit: 'Le nombre de convives doit compter au plus 3 chiffres',
     FetchingKOTs: 'Chargement des KOT',
     customerAdded: 'Client ajouté',
+    customerNotAdded: 'Client non ajouté',
     Customlinks: 'Liens personnalisés',
     EnterorderId: 'Saisir l’identifiant de commande',
     Spaceisnotallowedinorderid: 'L’espace n’est pas autorisé dans l’identifiant de commande',

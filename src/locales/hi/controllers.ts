@@ -770,6 +770,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Numberofguestsshouldbeupto3digit: 'मेहमानों की संख्या अधिकतम 3 अंकों की होनी चाहिए',
     FetchingKOTs: 'KOT लाए जा रहे हैं',
     customerAdded: 'ग्राहक जोड़ा गया',
+    customerNotAdded: 'ग्राहक नहीं जोड़ा गया',
     Customlinks: 'कस्टम लिंक',
     EnterorderId: 'ऑर्डर आईडी दर्ज करें',
     Spaceisnotallowedinorderid: 'ऑर्डर आईडी में स्पेस की अनुमति नहीं है',

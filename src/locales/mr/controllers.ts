@@ -769,6 +769,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Numberofguestsshouldbeupto3digit: 'पाहुण्यांची संख्या जास्तीत जास्त 3 अंकी असावी',
     FetchingKOTs: 'KOT आणत आहे',
     customerAdded: 'ग्राहक जोडला',
+    customerNotAdded: 'ग्राहक जोडला नाही',
     Customlinks: 'सानुकूल दुवे',
     EnterorderId: 'ऑर्डर आयडी प्रविष्ट करा',
     Spaceisnotallowedinorderid: 'ऑर्डर आयडीमध्ये स्पेसला परवानगी नाही',

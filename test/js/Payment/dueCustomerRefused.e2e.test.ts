@@ -1,11 +1,14 @@
 // A due customer typed into the payment window, refused by the Master because the tile still names
 // a bill another device has settled: the cashier sees the Master's reason once, the due stays off and
 // the tile keeps the customer the Master holds, on the Master's own window and on a Terminal's.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  closePaymentWindow,
   insertRows,
   masterRows,
   pickTable,
@@ -116,4 +119,48 @@ describe.skipIf(!chromiumPath)('a due customer the Master refuses for a settled 
     },
     120_000,
   );
+});
+
+/** The Master's file refuses every new customer, as a full disk would. */
+function customersRefused(refused: boolean): void {
+  const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.exec(
+      refused
+        ? "CREATE TRIGGER no_customers BEFORE INSERT ON zuda_customer BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+        : 'DROP TRIGGER no_customers',
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe.skipIf(!chromiumPath)('a new due customer the Master cannot store', () => {
+  it('is told to the cashier, leaves the due off and adds the customer nowhere', async () => {
+    const page = windows.Master;
+    const phone = '9810000019';
+    await closePaymentWindow(page);
+    const tableId = await openPaymentFor(page, 'T16');
+    const before = await tileCustomer(page, tableId);
+    await page.click(DUE);
+    await expect.poll(() => takeNotices(page)).toContain(PICK_CUSTOMER);
+    customersRefused(true);
+    try {
+      await page.fill('#newduepaycustomermobileField', phone);
+      await page.fill('#newduepaycustomernameField', 'Ravi Kumar');
+      await page.click(DUE);
+      await expect.poll(() => takeNotices(page)).toContain('error: Customer not added');
+      await expect.poll(() => page.isChecked(DUE)).toBe(false);
+    } finally {
+      customersRefused(false);
+    }
+    expect(await tileCustomer(page, tableId)).toEqual(before);
+    const listed = await page.evaluate(
+      (p) => ((window as any).customersList ?? []).filter((c: Rec) => String(c?.phone) === p).length,
+      phone,
+    );
+    expect(listed).toBe(0);
+    expect(masterRows(dir, 'SELECT id FROM zuda_customer WHERE phone = ?', phone)).toEqual([]);
+  }, 120_000);
 });

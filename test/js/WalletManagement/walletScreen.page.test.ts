@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { cloudArea } from '../../../src/main_controllers/ManuManagement/index.js';
+import { area as orderArea } from '../../../src/main_controllers/Order/index.js';
 import { area as userArea } from '../../../src/main_controllers/User/index.js';
 import { area as walletArea } from '../../../src/main_controllers/Wallet/index.js';
 import { Config } from '../../../src/config/config.js';
@@ -47,7 +48,7 @@ async function wallet(phone: string, name: string, balance: number): Promise<Rec
 }
 
 describe.skipIf(!chromiumPath)('wallet management screen', () => {
-  beforeAll(() => registerAreas([walletArea, cloudArea, userArea]));
+  beforeAll(() => registerAreas([walletArea, cloudArea, userArea, orderArea]));
 
   beforeEach(async () => {
     for (const model of ['Wallet', 'WalletTransactions', 'Customer', 'Payment'] as const)
@@ -157,6 +158,39 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
       .poll(() => dialog.locator('.app-dialog-warning').textContent())
       .toBe('This mobile number is already used. Please select another number.');
     expect(await h.f.db.Wallet.count()).toBe(2);
+  });
+
+  it('makes a new phone a customer on the Master before its wallet, and shows the Master refusing it', async () => {
+    const page = await h.open('master', { screen: 'wallet' });
+    await logToasts(page);
+    const create = async (phone: string, name: string) => {
+      await page.locator('#opencreateWalletbutton').click();
+      const dialog = page.locator('dialog.create-wallet-dialog');
+      await dialog.locator('#wallet_customerPhoneid').fill(phone);
+      await dialog.locator('#wallet_nameid').fill(name);
+      await dialog.locator('.create-wallet-confirm').click();
+      await page.locator('.wallet-new-customer .app-dialog-confirm').click();
+      await expect.poll(() => h.cloud.customers.wallets.has(phone)).toBe(true);
+    };
+    const customer = (phone: string) => h.f.db.Customer.findOne({ where: { phone }, raw: true });
+    const added = async () => (await loggedToasts(page)).filter((text) => text === 'Customer added');
+
+    await create('9000000004', 'Kiran');
+    expect(await customer('9000000004')).toMatchObject({ name: 'Kiran' });
+    await expect.poll(added).toHaveLength(1);
+
+    // The Master cannot store the customer: the cashier is told, and the wallet still goes to the cloud.
+    await h.f.db.db.execute(
+      "CREATE TRIGGER no_customers BEFORE INSERT ON zuda_customer BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      await create('9000000005', 'Lina');
+      await expect.poll(() => loggedToasts(page)).toContain('Customer not added');
+      expect(await customer('9000000005')).toBeNull();
+      expect(await added()).toHaveLength(1);
+    } finally {
+      await h.f.db.db.execute('DROP TRIGGER no_customers');
+    }
   });
 
   it('records a top-up made on the screen opened under a passcode, and none without one', async () => {
