@@ -347,21 +347,37 @@ const ROWS: Row[] = [
   ...(
     [
       ['a payment change', 'PUT', '/api/v1/payment', { status: 400, message: '' }, ['zuda_order_payment']],
-      ['a fast settle', 'POST', '/api/v1/order/FastSettle', { status: 400, message: '' }, ['zuda_order_payment']],
-      ['a delivery person change', 'POST', '/api/v1/order/UpdateDeliveryBoy', { status: 400 }, ['zuda_order']],
+      [
+        'a fast settle',
+        'POST',
+        '/api/v1/order/FastSettle',
+        { status: 400, message: '' },
+        ['zuda_order_payment'],
+      ],
+      [
+        'a delivery person change',
+        'POST',
+        '/api/v1/order/UpdateDeliveryBoy',
+        { status: 400 },
+        ['zuda_order'],
+      ],
       ['a wallet read', 'POST', '/api/v1/order/GetWalletDetails', { status: 400 }, []],
-      ['an undone bill print', 'POST', '/api/v1/order/UndoPrintStatusOfOrder', { status: 400 }, ['zuda_order']],
+      [
+        'an undone bill print',
+        'POST',
+        '/api/v1/order/UndoPrintStatusOfOrder',
+        { status: 400 },
+        ['zuda_order'],
+      ],
     ] as const
-  ).map(
-    ([what, method, path, reply, unchanged]): Row => ({
-      name: `${what} without any body gets its refusal`,
-      method,
-      path,
-      as: 'terminal',
-      reply,
-      unchanged: [...unchanged],
-    }),
-  ),
+  ).map(([what, method, path, reply, unchanged]): Row => ({
+    name: `${what} without any body gets its refusal`,
+    method,
+    path,
+    as: 'terminal',
+    reply,
+    unchanged: [...unchanged],
+  })),
   // ---- no empty reply for a failure ----
   {
     name: 'a past-bill edit of an unknown order',

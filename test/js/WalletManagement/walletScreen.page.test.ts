@@ -72,11 +72,9 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
     await amount.fill('-12.34567');
     expect(await amount.inputValue()).toBe('12.345');
     // The modes arrive from the Master after the dialog opens.
-    await expect.poll(() => dialog.locator('#walletTopupModeid option').allTextContents()).toEqual([
-      'Select payment mode',
-      'Cash',
-      'Card',
-    ]);
+    await expect
+      .poll(() => dialog.locator('#walletTopupModeid option').allTextContents())
+      .toEqual(['Select payment mode', 'Cash', 'Card']);
     await dialog.locator('.app-dialog-confirm').click();
     await expect
       .poll(() => dialog.locator('.app-dialog-warning').textContent())
