@@ -1,5 +1,7 @@
 // Partial acceptance of an online order: the units the cashier cancels per item become the request
 // the back office takes; cancelling every unit, or none, is refused before anything is sent.
+import { parseJsonObject } from '../../util/safeJson.js';
+
 type Rec = Record<string, any>;
 
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -23,7 +25,8 @@ export function partialAcceptPlan(order: Rec, cancelled: number[], storeId: unkn
     const qty = Math.max(0, Math.trunc(Number(cancelled[i]) || 0));
     if (qty <= 0) return;
     units += qty;
-    const details = isRecord(item.extra_details) ? item.extra_details : {};
+    // A line's details may come as JSON text.
+    const details = parseJsonObject(item.extra_details);
     entries.push({
       title: item.title,
       id: `${String(item.item_id ?? '')}::${String(item.short_code ?? '')}`,

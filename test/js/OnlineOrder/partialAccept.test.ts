@@ -39,12 +39,11 @@ describe('partial acceptance request', () => {
     expect(plan.body).not.toHaveProperty('HasCustomizeItems');
   });
 
-  it('flags a customised item and names its parent', () => {
-    const plan = partialAcceptPlan(
-      order(item(45, 'AB', 2, { parent_item_id: 7 }), item(46, 'CD', 1)),
-      [1, 0],
-      1,
-    );
+  it.each([
+    ['a record', { parent_item_id: 7 }],
+    ['JSON text', JSON.stringify({ parent_item_id: 7 })],
+  ])('flags a customised item and names its parent, its details given as %s', (_what, extra) => {
+    const plan = partialAcceptPlan(order(item(45, 'AB', 2, extra as Rec), item(46, 'CD', 1)), [1, 0], 1);
     expect(plan).toMatchObject({
       body: {
         HasCustomizeItems: true,
