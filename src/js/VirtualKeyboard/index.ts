@@ -81,9 +81,14 @@ const PRESS_TO_FOCUS_MS = 1000;
 const isCell = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && (el.classList.contains(QTY) || el.classList.contains(AMOUNT));
 // The type as the page reads it: an input without one is a text field. A read-only or disabled
-// field takes no typing, so the keyboard does not come up for it.
+// field takes no typing, so the keyboard does not come up for it; nor for a date field, picked in
+// its calendar, which the keys would cover.
 const isPlainField = (el: Element | null): el is HTMLInputElement =>
-  el instanceof HTMLInputElement && SAFE_ELEMENTS.includes(el.type) && !el.readOnly && !el.disabled;
+  el instanceof HTMLInputElement &&
+  SAFE_ELEMENTS.includes(el.type) &&
+  !el.readOnly &&
+  !el.disabled &&
+  !el.classList.contains('flatpickr-input');
 const isNumeric = (el: Element | null) =>
   el instanceof HTMLElement &&
   ((el instanceof HTMLInputElement && el.type === 'number') ||
