@@ -77,6 +77,25 @@ let listening = false;
 /** Where the cashier last pressed: the keyboard answers a field the cashier touched, not one the program focused. */
 let pressedAt: { target: EventTarget | null; time: number } = { target: null, time: 0 };
 const PRESS_TO_FOCUS_MS = 1000;
+/** A press still held: the keyboard waits for its release (see showAfterPress). */
+let pressHeld = false;
+
+/**
+ * Brings the keyboard up for a pressed field once the press has ended: coming up moves a dialog
+ * (or the login card) above the keys, and moved under a held press the field would lose the
+ * press's click, so its list or its action would not open.
+ */
+function showAfterPress(): void {
+  if (!pressHeld) return showKeyboard();
+  const released = () => {
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    // After the click this release makes, which runs in the same turn.
+    setTimeout(showKeyboard, 0);
+  };
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
 
 const isCell = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && (el.classList.contains(QTY) || el.classList.contains(AMOUNT));
@@ -296,6 +315,7 @@ function listen(): void {
     'pointerdown',
     (event) => {
       pressedAt = { target: event.target, time: performance.now() };
+      pressHeld = true;
       // A press on the field that already has the focus brings the keyboard up too.
       const el = event.target as Element | null;
       if (
@@ -305,11 +325,16 @@ function listen(): void {
         (isPlainField(el) || isCell(el))
       ) {
         remembered = el as HTMLElement;
-        showKeyboard();
+        showAfterPress();
       }
     },
     true,
   );
+  const releasedPress = () => {
+    pressHeld = false;
+  };
+  window.addEventListener('pointerup', releasedPress, true);
+  window.addEventListener('pointercancel', releasedPress, true);
   document.addEventListener('focusin', (event) => {
     const el = event.target as Element | null;
     if (!keyboard || keyboard.panel.contains(el)) return;
@@ -319,7 +344,7 @@ function listen(): void {
     if (!pressed || performance.now() - pressedAt.time > PRESS_TO_FOCUS_MS) return;
     if (isPlainField(el) || isCell(el)) {
       remembered = el;
-      showKeyboard();
+      showAfterPress();
     }
   });
   window.addEventListener('resize', () => markCovered());
