@@ -347,6 +347,8 @@ export async function showDigitalOrders(state: string = shownState, more = false
     reply = await post('digitalOrders', { ...listBody(state), offset, ...listFilters() });
   } catch (error) {
     olog('error', 'Online orders not fetched', { State: state, error });
+    if (seq === fetchSeq)
+      notifyUser.showMessage('error', t('controller:digitalOrderController.ordersNotFetched'));
     return;
   }
   if (seq !== fetchSeq) return;

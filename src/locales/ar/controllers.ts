@@ -245,6 +245,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectOrder: 'يرجى اختيار طلب',
     invalidDetails: 'تفاصيل الطلب غير صالحة',
     orderNotSaved: 'لم يتم حفظ الطلب عبر الإنترنت. سيتم سحبه مرة أخرى.',
+    ordersNotFetched: 'تعذرت قراءة الطلبات عبر الإنترنت. يرجى المحاولة مرة أخرى.',
     kotPrintFailed:
       'لم تتم طباعة KOT الطلب عبر الإنترنت، لذلك لم تتم طباعة فاتورته أيضًا. يرجى طباعتهما من الطلب.',
     OK: 'موافق',

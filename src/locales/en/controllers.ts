@@ -689,6 +689,7 @@ export const CONTROLLERS = {
     pleaseSelectOrder: 'Please select an order',
     invalidDetails: 'The order details are not valid',
     orderNotSaved: 'The online order was not saved. It will be pulled again.',
+    ordersNotFetched: 'The online orders could not be read. Please try again.',
     kotPrintFailed:
       'The online order KOT was not printed, so its bill was not printed either. Please print both from the order.',
     selectAReason: 'Select a reason',

@@ -248,6 +248,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectOrder: 'Veuillez sélectionner une commande',
     invalidDetails: 'Les détails de la commande ne sont pas valides',
     orderNotSaved: "La commande en ligne n'a pas été enregistrée. Elle sera récupérée à nouveau.",
+    ordersNotFetched: "Les commandes en ligne n'ont pas pu être lues. Veuillez réessayer.",
     kotPrintFailed:
       "Le KOT de la commande en ligne n'a pas été imprimé, sa facture non plus. Veuillez imprimer les deux depuis la commande.",
     OK: 'OK',

@@ -245,6 +245,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectOrder: 'कृपया एक ऑर्डर चुनें',
     invalidDetails: 'ऑर्डर का विवरण मान्य नहीं है',
     orderNotSaved: 'ऑनलाइन ऑर्डर सहेजा नहीं गया। इसे फिर से खींचा जाएगा।',
+    ordersNotFetched: 'ऑनलाइन ऑर्डर पढ़े नहीं जा सके। कृपया फिर से प्रयास करें।',
     kotPrintFailed:
       'ऑनलाइन ऑर्डर का KOT प्रिंट नहीं हुआ, इसलिए उसका बिल भी प्रिंट नहीं हुआ। कृपया दोनों को ऑर्डर से प्रिंट करें।',
     OK: 'ठीक है',

@@ -245,6 +245,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     pleaseSelectOrder: 'कृपया एक ऑर्डर निवडा',
     invalidDetails: 'ऑर्डरचा तपशील वैध नाही',
     orderNotSaved: 'ऑनलाइन ऑर्डर जतन झाली नाही. ती पुन्हा खेचली जाईल.',
+    ordersNotFetched: 'ऑनलाइन ऑर्डर वाचता आल्या नाहीत. कृपया पुन्हा प्रयत्न करा.',
     kotPrintFailed:
       'ऑनलाइन ऑर्डरचा KOT प्रिंट झाला नाही, म्हणून त्याचे बिलही प्रिंट झाले नाही. कृपया दोन्ही ऑर्डरमधून प्रिंट करा.',
     OK: 'ठीक आहे',

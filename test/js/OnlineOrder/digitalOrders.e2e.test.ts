@@ -279,6 +279,14 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
       'RBT_BUTTON',
       'ORDER_DETAILS_BUTTON',
     ]);
+
+    // A list the cloud does not give is said to the cashier, not left as an empty screen.
+    cloud.failNext('digitalOrders', { status: 500 });
+    const listed = (await loggedToasts(page)).length;
+    await page.click('.digital-order-tabs button[data-state="Acknowledged"]');
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(listed))
+      .toEqual(['The online orders could not be read. Please try again.']);
   }, 300_000);
 
   it('rejects or edits a Swiggy order for stock, shows a masked phone, and answers refunds and cancellations', async () => {
