@@ -8,6 +8,7 @@ vi.hoisted(() => {
   g.location ??= { search: '', href: 'http://127.0.0.1/window/Home' };
   g.document ??= { readyState: 'complete', addEventListener() {}, getElementById: () => null };
   g.window ??= globalThis;
+  g.navigator ??= { userAgent: '' };
   g.addEventListener ??= () => {};
   g.WebSocket ??= class {
     addEventListener() {}

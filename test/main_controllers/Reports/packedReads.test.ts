@@ -107,7 +107,7 @@ describe('the sales report', () => {
   /** The bills read plainly, charges attached by the sliced model reads. */
   async function plainSalesRows(user: string | null): Promise<Rec[]> {
     const bills = await reads.db.query<Rec>(
-      `SELECT "id", ${BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM zuda_order
+      `SELECT "id", "store_id", "line_1", ${BILL_FIELDS.map((f) => `"${f}"`).join(', ')} FROM zuda_order
        WHERE store_id = ? AND created_time BETWEEN ? AND ?${user ? ' AND createdBy = ?' : ''} ORDER BY created_time, id`,
       [STORE, DAY.fromDate, DAY.toDate, ...(user ? [user] : [])],
     );
