@@ -1,8 +1,6 @@
 // The bill printed with its payment (Print & Settle): a table's paid bill, printed once per save and
 // total while reprints are restricted, and the quick bill the Master settled with its print.
 import { checkBillPrintedRequest } from '../../renderer/helper/Order.helper.js';
-import { ipcRenderer } from '../../shell/page/bridge.js';
-import { PRINT_JOB_UNPRINTED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { printedAtItsTotal } from '../../util/PrintedTotal.js';
 import { isMasterWindow } from '../OrderWindow/state.js';
@@ -10,7 +8,6 @@ import {
   given,
   guardSource,
   isSaved,
-  newJobId,
   ow,
   reprintRestricted,
   storeId,
@@ -23,7 +20,7 @@ import {
   releaseSavedBillPrintRequest,
   resetSavedBillPrintRequest,
 } from './printGuard.js';
-import { NO_PRINTER, printBill } from './printBill.js';
+import { NO_PRINTER, printBill, takeBackPrintCount } from './printBill.js';
 
 /**
  * The quick bill the Master just settled with a print asked for (Print & Settle), printed from the
@@ -49,13 +46,7 @@ export async function printSettledQuickBill(reply: Rec): Promise<string | undefi
     skipPrintStatusSync: true,
   });
   // Printed nowhere: the settle's count is taken back, so the bill is not taken as printed.
-  if (result === NO_PRINTER && isMasterWindow())
-    ipcRenderer.send(PRINT_JOB_UNPRINTED, {
-      order_id: reply.order_id,
-      table_id: reply.table_id,
-      job_id: `${String(given(reply.job_id) ? reply.job_id : newJobId())}-noprinter`,
-      deviceName: '',
-    });
+  if (result === NO_PRINTER && isMasterWindow()) takeBackPrintCount(reply);
   return result;
 }
 

@@ -50,10 +50,7 @@ import {
   type Rec,
   type TableTile,
 } from './env.js';
-import {
-  acquireSavedBillPrintRequest,
-  resetSavedBillPrintRequest,
-} from './printGuard.js';
+import { acquireSavedBillPrintRequest, resetSavedBillPrintRequest } from './printGuard.js';
 import { stampSavedBillOnOwnTile, swapPrintButtons } from './replyTiles.js';
 import { billPrintersFor, withFixedPrinter } from './billPrinters.js';
 import type { PrinterTarget } from '../Printer/Helper.js';
@@ -507,15 +504,19 @@ function notPrintedAnywhere(reply: Rec, tile: TableTile | null, counted: boolean
     TableId: tile?.id ?? '',
     Result: NO_PRINTER,
   });
-  if (counted && given(reply.order_id))
-    ipcRenderer.send(PRINT_JOB_UNPRINTED, {
-      order_id: reply.order_id,
-      table_id: reply.table_id,
-      job_id: `${String(given(reply.job_id) ? reply.job_id : newJobId())}-noprinter`,
-      deviceName: '',
-    });
+  if (counted && given(reply.order_id)) takeBackPrintCount(reply);
   backToSaved(tile, reply);
   return false;
+}
+
+/** Tells the Master that the print its reply counted came out of no printer: the count goes back. */
+export function takeBackPrintCount(reply: Rec): void {
+  ipcRenderer.send(PRINT_JOB_UNPRINTED, {
+    order_id: reply.order_id,
+    table_id: reply.table_id,
+    job_id: `${String(given(reply.job_id) ? reply.job_id : newJobId())}-noprinter`,
+    deviceName: '',
+  });
 }
 
 /** Whether a tile still holds the order: one settled, freed or re-used meanwhile is left alone. */
