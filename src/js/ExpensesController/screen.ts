@@ -90,11 +90,6 @@ export function dateTimeField(input: HTMLInputElement, at: number, latest?: numb
 
 export { pickedTime };
 
-/** Puts a date-and-time field on `ms`, as a pick in its calendar would, without a change event. */
-function setPicked(input: HTMLInputElement, ms: number): void {
-  setPickedTime(input, ms);
-}
-
 /**
  * A range field: a preset select and two date-and-time fields (from, to), each with its calendar;
  * a preset fills both, a pick in either calendar makes the range the field's own.
@@ -126,8 +121,8 @@ export function buildRangeField(field: HTMLElement | null, initial: Range): void
   select.addEventListener('change', () => {
     const range = presetRange(select.value);
     if (!range) return;
-    setPicked(from, range[0]);
-    setPicked(to, range[1]);
+    setPickedTime(from, range[0]);
+    setPickedTime(to, range[1]);
   });
   for (const el of [from, to]) el.addEventListener('change', () => (select.value = 'customRange'));
   // The keyboard opens the presets as a list from either field.
