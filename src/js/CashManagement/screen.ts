@@ -308,6 +308,7 @@ export function changeDashboardPage(page: number): void {
 // ---- the page frame ---------------------------------------------------------------------------------
 
 let openTab = 'dashboard';
+let firstFocusTimer: ReturnType<typeof setTimeout> | undefined;
 const labels = new Map<string, string>();
 
 function selectTab(key: string): void {
@@ -320,14 +321,22 @@ function selectTab(key: string): void {
     'cashops-form-mode',
     ['cashin', 'cashout', 'closing'].includes(key),
   );
-  // The amount gets the first focus, unless the cashier went into a field of the form meanwhile:
-  // taking it from there sent their typing into the amount.
-  if (key === 'cashin' || key === 'cashout')
-    setTimeout(() => {
-      const form = document.querySelector(`.${key}-page`);
+  // The amount gets the first focus, unless the cashier went into the form meanwhile: taking it
+  // from there sent their typing into the amount. Checking only where the focus is now is not
+  // enough, a Save button disabled while it saves hands the focus back to the page.
+  clearTimeout(firstFocusTimer);
+  if (key === 'cashin' || key === 'cashout') {
+    const form = document.querySelector(`.${key}-page`);
+    const forgo = () => clearTimeout(firstFocusTimer);
+    form?.addEventListener('focusin', forgo, { once: true });
+    form?.addEventListener('pointerdown', forgo, { once: true });
+    firstFocusTimer = setTimeout(() => {
+      form?.removeEventListener('focusin', forgo);
+      form?.removeEventListener('pointerdown', forgo);
       if (form?.contains(document.activeElement)) return;
       form?.querySelector<HTMLInputElement>(`[data-${key}-amount]`)?.focus();
     }, 100);
+  }
   for (const tab of TABS) {
     const panel = byId(tab.panel);
     if (panel) panel.hidden = tab.key !== key;

@@ -250,7 +250,7 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       await page.click(`.${form}-page [data-${form}-save]`);
       await expect.poll(() => toasts(page), { message }).toContain(message);
     }
-    expect((await calls(page)).filter((c) => c.endsWith('save-transaction'))).toEqual([]);
+    expect((await calls(page)).filter((c) => /save-?transaction$/i.test(c))).toEqual([]);
     expect(await h.ledger()).toEqual([]);
     // The amount rules while typing.
     await openTab(page, 'cashin');
@@ -293,6 +293,28 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     await page.keyboard.type(' for change');
     expect(await page.inputValue('.cashout-page .cashout-remarks textarea')).toBe('float for change');
     expect(await page.inputValue('.cashout-page [data-cashout-amount]')).toBe('');
+  });
+
+  it("leaves a Terminal's typed amount alone when Save was pressed before the first focus came", async () => {
+    // The button, disabled while it saves, gives the focus back to the page; the amount must not
+    // be taken back into editing (unformatted) by the late first focus.
+    const page = await h.open('terminal');
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? '');
+    let release = () => {};
+    await page.route('**/api/v1/cash-management/**', (route) => {
+      if (route.request().url().endsWith('/SaveTransaction')) release = () => void route.abort();
+      else void route.continue();
+    });
+    await page.clock.install();
+    await openTab(page, 'cashin');
+    await page.locator('.cashin-page [data-cashin-amount]').pressSequentially('75');
+    await page.locator('.cashin-reason-row[data-reason-value="Counter Refill"] input').check();
+    await page.click('.cashin-page [data-cashin-save]');
+    await expect.poll(focused).not.toContain('data-cashin-save');
+    await page.clock.runFor(200);
+    expect(await focused()).not.toContain('data-cashin-amount');
+    expect(await page.inputValue('.cashin-page [data-cashin-amount]')).toBe('75.00');
+    release();
   });
 
   it('saves but prints nothing while the report printer is switched off, and the reprint and audit say why', async () => {
