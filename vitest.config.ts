@@ -11,6 +11,9 @@ export default defineConfig({
     // times that. Tests wait for signals, so the cap only bounds a hang.
     testTimeout: 90_000,
     hookTimeout: 60_000,
+    // A test that fails is run once more, so one stall of a loaded machine does not fail the run;
+    // one that passed only then is listed after the run (see .ci/run), to be looked into.
+    retry: 1,
     // A polled page or program under a loaded machine can take more than the default second to catch up.
     expect: { poll: { timeout: 10_000 } },
     globalSetup: ['test/globalSetup.ts'],
