@@ -308,7 +308,8 @@ export function changeDashboardPage(page: number): void {
 // ---- the page frame ---------------------------------------------------------------------------------
 
 let openTab = 'dashboard';
-let firstFocusTimer: ReturnType<typeof setTimeout> | undefined;
+/** The amount's first focus still to come, given up by aborting it. */
+let firstFocus: AbortController | undefined;
 const labels = new Map<string, string>();
 
 function selectTab(key: string): void {
@@ -324,18 +325,20 @@ function selectTab(key: string): void {
   // The amount gets the first focus, unless the cashier went into the form meanwhile: taking it
   // from there sent their typing into the amount. Checking only where the focus is now is not
   // enough, a Save button disabled while it saves hands the focus back to the page.
-  clearTimeout(firstFocusTimer);
+  firstFocus?.abort();
+  firstFocus = undefined;
   if (key === 'cashin' || key === 'cashout') {
     const form = document.querySelector(`.${key}-page`);
-    const forgo = () => clearTimeout(firstFocusTimer);
-    form?.addEventListener('focusin', forgo, { once: true });
-    form?.addEventListener('pointerdown', forgo, { once: true });
-    firstFocusTimer = setTimeout(() => {
-      form?.removeEventListener('focusin', forgo);
-      form?.removeEventListener('pointerdown', forgo);
+    const watch = new AbortController();
+    const timer = setTimeout(() => {
+      watch.abort();
       if (form?.contains(document.activeElement)) return;
       form?.querySelector<HTMLInputElement>(`[data-${key}-amount]`)?.focus();
     }, 100);
+    watch.signal.addEventListener('abort', () => clearTimeout(timer));
+    for (const type of ['focusin', 'pointerdown'])
+      form?.addEventListener(type, () => watch.abort(), { signal: watch.signal });
+    firstFocus = watch;
   }
   for (const tab of TABS) {
     const panel = byId(tab.panel);
