@@ -94,12 +94,17 @@ export function shownotificationtoPOS({
     } else if (typeof Notification === 'function') {
       new Notification(title || APP_NAME, { body: message });
     }
-    const list = Array.isArray(W.posNotificationList) ? W.posNotificationList : (W.posNotificationList = []);
-    list.push({ title, data: message, date: new Date() });
-    (W.updateNotificationBadge as ((n: number) => void) | undefined)?.(list.length);
+    keepUnderNotifications(title, message);
   } catch (error) {
     log.error(TAG, 'Error While Showing notification', { error });
   }
+}
+
+/** A notice the cashier can read again under Notifications. */
+function keepUnderNotifications(title: string | undefined, message: string): void {
+  const list = Array.isArray(W.posNotificationList) ? W.posNotificationList : (W.posNotificationList = []);
+  list.push({ title, data: message, date: new Date() });
+  (W.updateNotificationBadge as ((n: number) => void) | undefined)?.(list.length);
 }
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
@@ -647,13 +652,25 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 /** Tells the cashier which print failed, why, and what to print again. */
 export function showPrintJobFailed(notice: unknown): void {
   const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
-  log.error(TAG, 'Print job failed', {
-    Kind: n.kind,
-    Printer: n.deviceName,
-    JobId: n.job_id ?? n.jobId,
-    Reason: n.reason,
-  });
-  notifyUser.showMessage('error', printFailureMessage(n, tr));
+  (n.waitsForOutlet === true ? log.warn : log.error)(
+    TAG,
+    n.waitsForOutlet === true ? 'Print waits for its outlet' : 'Print job failed',
+    {
+      Kind: n.kind,
+      Printer: n.deviceName,
+      JobId: n.job_id ?? n.jobId,
+      Reason: n.reason,
+    },
+  );
+  const message = printFailureMessage(n, tr);
+  if (n.waitsForOutlet !== true) return void notifyUser.showMessage('error', message);
+  // The cashier is the one to switch back to that outlet: the notice stays under Notifications.
+  notifyUser.showMessage('warning', message);
+  try {
+    keepUnderNotifications(undefined, message);
+  } catch (error) {
+    log.error(TAG, 'Notice not kept under Notifications', { error });
+  }
 }
 
 /** A captain's table change: one ticket on the order type's KOT printers. */

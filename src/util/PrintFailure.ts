@@ -59,6 +59,10 @@ function kindOf(notice: Partial<PrintJobFailedNotice>): PrintedKind {
 export function printFailureMessage(notice: Partial<PrintJobFailedNotice>, t: Translate): string {
   const printer = given(notice.deviceName) ? String(notice.deviceName) : '';
   if (notice.offline) return t(`${NS}printerOfflineJobHeld`, { printer: printer || 'default' });
+  if (notice.waitsForOutlet)
+    return t(`${NS}${kindOf(notice) === 'KOT' ? 'kotWaitsForOutlet' : 'printWaitsForOutlet'}`, {
+      what: String(notice.label ?? ''),
+    });
   const kind = kindOf(notice);
   // A report printer without a name prints on the computer's default printer; without one, the
   // cashier's fix is to assign the report printer.

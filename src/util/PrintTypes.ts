@@ -87,6 +87,8 @@ export interface PrintJobFailedNotice {
   label?: string;
   /** The printer is offline: the job waits and prints once it is back, nothing to reprint. */
   offline?: boolean;
+  /** A print of another outlet: it waits and prints once the order window works in that outlet. */
+  waitsForOutlet?: boolean;
 }
 
 export interface UnprintedBillNotice {

@@ -901,6 +901,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     printoutNotPrintedReprint: 'لم تتم طباعة مستند ({{what}}). يرجى طباعته مرة أخرى.',
     printoutPrintFailedOnPrinter:
       'تعذرت طباعة مستند على {{printer}} ({{why}}). يرجى التحقق من الطابعة وطباعته مرة أخرى.',
+    kotWaitsForOutlet:
+      'ينتظر KOT من المنفذ الآخر الطباعة ({{what}}). سيُطبع فور عودة نقطة البيع الرئيسية للعمل في ذلك المنفذ - لا حاجة لإعادة الطباعة.',
+    printWaitsForOutlet:
+      'تنتظر طباعة من المنفذ الآخر ({{what}}). ستُطبع فور عودة نقطة البيع الرئيسية للعمل في ذلك المنفذ - لا حاجة لإعادة الطباعة.',
     printerOfflineJobHeld:
       'الطابعة {{printer}} غير متصلة. تنتظر التذكرة وستُطبع فور عودة الطابعة - لا حاجة لإعادة الطباعة.',
     savedKotPrintNotSent: 'لم تتم طباعة KOT محفوظ. يرجى إعادة طباعته إذا كان لا يزال مطلوبًا.',

@@ -321,6 +321,10 @@ export const CONTROLLERS = {
       'A printout could not be printed on {{printer}} ({{why}}). Please check the printer and print it again.',
     printerOfflineJobHeld:
       'The printer {{printer}} is offline. The ticket waits and prints once the printer is back - no need to reprint.',
+    kotWaitsForOutlet:
+      'A KOT of the other outlet waits to print ({{what}}). It prints once the Master works in that outlet again - no need to reprint.',
+    printWaitsForOutlet:
+      'A print of the other outlet waits ({{what}}). It prints once the Master works in that outlet again - no need to reprint.',
     savedKotPrintNotSent: 'A saved KOT did not print. Please reprint it if it is still needed.',
     savedBillPrintNotSent: 'A saved bill did not print. Please print it again.',
     billNoPrinter: 'No printer is set up for this bill - it was not printed',

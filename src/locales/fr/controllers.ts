@@ -930,6 +930,10 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     printoutNotPrintedReprint: "Un document n'a pas été imprimé ({{what}}). Veuillez l'imprimer à nouveau.",
     printoutPrintFailedOnPrinter:
       "Un document n'a pas pu être imprimé sur {{printer}} ({{why}}). Veuillez vérifier l'imprimante et l'imprimer à nouveau.",
+    kotWaitsForOutlet:
+      "Un KOT de l'autre point de vente attend d'être imprimé ({{what}}). Il s'imprimera dès que le POS maître travaillera de nouveau dans ce point de vente - inutile de le réimprimer.",
+    printWaitsForOutlet:
+      "Une impression de l'autre point de vente attend ({{what}}). Elle s'imprimera dès que le POS maître travaillera de nouveau dans ce point de vente - inutile de la réimprimer.",
     printerOfflineJobHeld:
       "L'imprimante {{printer}} est hors ligne. Le ticket attend et s'imprimera dès son retour - inutile de le réimprimer.",
     savedKotPrintNotSent: "Un KOT enregistré n'a pas été imprimé. Réimprimez-le s'il est encore nécessaire.",

@@ -8,7 +8,7 @@ import { getMasterMainWindow, getMasterStoreDetails } from '../globals.js';
 import { outsideStoreScope, storeScope } from '../../model/storeScope.js';
 import { ipcMain } from '../../shell/index.js';
 import type { SendChannel } from '../../util/ChannelMap.js';
-import { SHOW_PRINT_JOB_FAILED } from '../../util/IPC_Messages.js';
+import { SHOW_PRINT_JOB_FAILED, STORE_SWITCH_COMPLETED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import type { PrintJobFailedNotice } from '../../util/PrintTypes.js';
 import { createFileJournal, type Journal } from './journal.js';
@@ -79,6 +79,9 @@ export function getPrintOutbox(): PrintOutbox {
       journal: outboxJournal,
       adoptionDisabled: isPrintOutboxDisabled,
     });
+    const made = outbox;
+    // The window now lays tickets out with the new store's settings: that store's waiting prints go.
+    ipcMain.on(STORE_SWITCH_COMPLETED, () => void made.storeChanged());
   }
   return outbox;
 }
@@ -112,15 +115,47 @@ function plainPath(channel: string, payload: unknown): Promise<void> {
     .catch((error: unknown) => log.error(TAG, 'Plain send failed', { Channel: channel, error }));
 }
 
-/**
- * A print of the Master's other outlet: the order window prints with the settings of the store it
- * works in, so it does not print it. The cashier is told which ticket of which outlet to reprint.
- */
-function refuseOtherOutletPrint(kind: PrintKind, payload: unknown): Promise<void> {
+/** "Zerkon Demo Bistro, table T7, KOT 12": which ticket of which outlet. */
+function outletLabel(kind: PrintKind, payload: unknown): string {
   const store = storeScope()?.store;
-  const label = [store?.store_name, typeof payload === 'function' ? '' : printLabel(kind, payload)]
+  return [store?.store_name, typeof payload === 'function' ? '' : printLabel(kind, payload)]
     .filter((part) => typeof part === 'string' && part !== '')
     .join(', ');
+}
+
+/**
+ * A print of the Master's other outlet: the order window lays tickets out with the settings, menu
+ * and printers' routing of the store it works in, so it cannot print it now. The print waits in the
+ * outbox, journaled, stamped with its outlet, and goes out once the window works in that outlet
+ * again; the cashier is told which ticket waits for which outlet.
+ */
+function holdOtherOutletPrint(
+  channel: string,
+  payload: unknown,
+  kind: PrintKind,
+  options: SendOptions,
+): Promise<void> {
+  const scope = storeScope()!;
+  const label = outletLabel(kind, payload);
+  log.warn(TAG, 'Print of another outlet held until the order window works in it', {
+    Kind: kind,
+    Store: scope.storeId,
+    Label: label,
+  });
+  const held = outsideStoreScope(() =>
+    getPrintOutbox().send(channel, payload, kind, { ...options, outletStoreId: scope.storeId, label }),
+  );
+  const notice: PrintJobFailedNotice = { kind, deviceName: '', reason: '', label, waitsForOutlet: true };
+  void outsideStoreScope(() => sendPrintToOrderWindow(SHOW_PRINT_JOB_FAILED, notice, 'notice'));
+  return held;
+}
+
+/**
+ * With the kill switch on nothing can wait for the outlet: the print is not made, and the cashier
+ * is told which ticket of which outlet to reprint.
+ */
+function refuseOtherOutletPrint(kind: PrintKind, payload: unknown): Promise<void> {
+  const label = outletLabel(kind, payload);
   log.error(TAG, 'Print of another outlet not made - the order window works in this one', {
     Kind: kind,
     Store: storeScope()?.storeId,
@@ -142,7 +177,15 @@ export function sendPrintToOrderWindow(
   kind: PrintKind = 'bill',
   options: SendOptions = {},
 ): Promise<void> {
-  if (storeScope() && kind !== 'notice') return refuseOtherOutletPrint(kind, payload);
+  if (storeScope() && kind !== 'notice') {
+    if (isPrintOutboxDisabled()) return refuseOtherOutletPrint(kind, payload);
+    try {
+      return holdOtherOutletPrint(channel, payload, kind, options);
+    } catch (error) {
+      log.error(TAG, 'Flush failed', { error });
+      return Promise.resolve();
+    }
+  }
   if (isPrintOutboxDisabled()) return plainPath(channel, payload);
   try {
     return getPrintOutbox().send(channel, payload, kind, options);

@@ -72,6 +72,9 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   const getPageHost = () => options.getPageHost() ?? null;
 
   const queue: OutboxEntry[] = [];
+  // Prints of another outlet of this Master, held aside (in the order sent) until the window works
+  // in their store: they never hold up the prints of the store it works in.
+  const waiting: OutboxEntry[] = [];
   const inFlight = new Map<string, OutboxEntry>();
   let lost: { entry: OutboxEntry; reason: string }[] = [];
   let readyHost: PageHost | null = null;
@@ -100,7 +103,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
 
   const maybeCompact = () => {
     if (!journal || recordsSinceCompaction < COMPACT_AFTER_RECORDS) return;
-    if (queue.length > 0 || inFlight.size > 0) return;
+    if (queue.length > 0 || inFlight.size > 0 || waiting.length > 0) return;
     recordsSinceCompaction = 0;
     void journal.rewrite([]);
   };
@@ -116,6 +119,8 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
       queuedAt: entry.queuedAt,
     };
     if (entry.storeId !== undefined) record.storeId = entry.storeId;
+    if (entry.waitsForStore) record.waitsForStore = true;
+    if (entry.label) record.label = entry.label;
     if (entry.settles) record.settles = true;
     if (entry.recipe) record.recipe = entry.recipe;
     else record.payload = entry.payload;
@@ -160,6 +165,16 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   const dropOtherStore = (entry: OutboxEntry) => {
     removeFromQueue(entry);
     entry.building = false;
+    if (entry.waitsForStore) {
+      entry.held = true;
+      waiting.push(entry);
+      log.warn(TAG, 'Print of another outlet waits until the order window works in it', {
+        Channel: entry.channel,
+        Store: entry.storeId,
+        CurrentStore: currentStore() ?? 'none',
+      });
+      return;
+    }
     retire(entry);
     log.error(TAG, 'Print message of another store dropped', {
       Channel: entry.channel,
@@ -497,10 +512,11 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   const send: PrintOutbox['send'] = (channel, payload, kind = 'bill', opts = {}) => {
     try {
       watch(getPageHost());
-      if (queue.length + inFlight.size >= maxSize) {
-        const victim = queue.find((e) => !e.building);
+      if (queue.length + waiting.length + inFlight.size >= maxSize) {
+        const victim = queue.find((e) => !e.building) ?? waiting[0];
         if (victim) {
-          removeFromQueue(victim);
+          if (victim === waiting[0]) waiting.shift();
+          else removeFromQueue(victim);
           drop(victim, 'outbox full');
         } else {
           log.error(TAG, 'Outbox full of in-flight work - accepting anyway', { Channel: channel });
@@ -522,10 +538,11 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         queuedAt: now(),
         deliveries: 0,
         deliveredAt: 0,
-        storeId: currentStore(),
+        storeId: storeText(opts.outletStoreId) ?? currentStore(),
+        waitsForStore: storeText(opts.outletStoreId) !== undefined,
         recipe: isPrintRecipe(opts.recipe) ? opts.recipe : undefined,
         settles: opts.settles === true,
-        label: '',
+        label: typeof opts.label === 'string' ? opts.label : '',
         journaled: false,
         retired: false,
         building: false,
@@ -545,6 +562,32 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     return flush();
   };
 
+  /**
+   * The waiting prints of the store the window works in now go back to the front of the queue, in
+   * the order they were sent; those held longer than the TTL are dropped and announced.
+   */
+  const takeBackWaiting = () => {
+    const back: OutboxEntry[] = [];
+    for (const entry of [...waiting]) {
+      const expired = now() - entry.queuedAt > ttlMs;
+      if (!expired && otherStore(entry)) continue;
+      waiting.splice(waiting.indexOf(entry), 1);
+      if (expired) drop(entry, 'expired');
+      else back.push(entry);
+    }
+    if (back.length === 0) return;
+    log.info(TAG, 'Order window works in the outlet again - its waiting prints go out', {
+      Store: currentStore() ?? 'none',
+      Count: back.length,
+    });
+    queue.unshift(...back);
+  };
+
+  const storeChanged: PrintOutbox['storeChanged'] = () => {
+    takeBackWaiting();
+    return flush();
+  };
+
   const markReady: PrintOutbox['markReady'] = (host) => {
     if (!usable(host ?? null)) return Promise.resolve();
     const h = host!;
@@ -554,6 +597,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
       return Promise.resolve();
     }
     readyHost = h;
+    takeBackWaiting();
     if (queue.length > 0) log.info(TAG, 'Order window ready - flushing', { Held: queue.length });
     return flush();
   };
@@ -679,12 +723,16 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         deliveries: 1,
         deliveredAt: 0,
         storeId: storeText(record.storeId),
+        waitsForStore: record.waitsForStore === true,
         settles: record.settles === true,
         tableId:
           tableIdOf(record.payload) ??
           tableIdOf(recipeArgs) ??
           (recipeArgs && typeof recipeArgs === 'object' ? tableIdOf(recipeArgs.data) : undefined),
-        label: printLabel(kind, record.payload ?? recipeArgs?.data ?? recipeArgs),
+        // A print of another outlet keeps the label that names its outlet.
+        label:
+          (record.waitsForStore === true && typeof record.label === 'string' && record.label) ||
+          printLabel(kind, record.payload ?? recipeArgs?.data ?? recipeArgs),
         journaled: true,
         retired: false,
         building: false,
@@ -713,6 +761,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   const outbox: PrintOutbox = {
     send,
     markReady,
+    storeChanged,
     markDone,
     adopt,
     noteHandOff: (job) => handOffs.noteHandOff(job),
@@ -720,7 +769,8 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     setRestartHandOffCheck(check) {
       restartCheck = typeof check === 'function' ? (check as RestartHandOffCheck) : null;
     },
-    size: () => queue.length,
+    size: () => queue.length + waiting.length,
+    waitingForStoreCount: () => waiting.length,
     inFlightCount: () => inFlight.size,
     isReady: () => readyHost !== null && !readyHost.isDestroyed(),
   };

@@ -31,6 +31,14 @@ export interface MessageHub {
 export interface SendOptions {
   recipe?: PrintRecipe;
   settles?: boolean;
+  /**
+   * A print of another outlet of this Master (a device of that outlet asked for it): stamped with
+   * that store, it waits while the order window works in another store, where any other message
+   * of another store is dropped.
+   */
+  outletStoreId?: string;
+  /** What to reprint if it is lost before its first delivery. */
+  label?: string;
 }
 
 export interface OutboxEntry {
@@ -43,6 +51,8 @@ export interface OutboxEntry {
   deliveries: number;
   deliveredAt: number;
   storeId?: string;
+  /** Waits for the order window to work in its store again (see `SendOptions.outletStoreId`). */
+  waitsForStore?: boolean;
   recipe?: PrintRecipe;
   settles: boolean;
   tableId?: string;
@@ -82,12 +92,16 @@ export interface PrintOutboxOptions {
 export interface PrintOutbox {
   send(channel: string, payload: unknown, kind?: PrintKind, options?: SendOptions): Promise<void>;
   markReady(host: PageHost | null | undefined): Promise<void>;
+  /** The order window now works in another store: the prints waiting for that store go out. */
+  storeChanged(): Promise<void>;
   markDone(id: unknown, result?: Partial<PrintOutboxDone>): void;
   adopt(host: PageHost | null | undefined, message: unknown): void;
   noteHandOff(job: Rec | null | undefined): void;
   isRepeatedBillJob(job: Rec | null | undefined): boolean;
   setRestartHandOffCheck(check: unknown): void;
   size(): number;
+  /** Prints of another outlet waiting for the window to work in their store. */
+  waitingForStoreCount(): number;
   inFlightCount(): number;
   isReady(): boolean;
 }

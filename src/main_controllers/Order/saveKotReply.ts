@@ -6,6 +6,7 @@ import { ORDER } from '../../constant/SocketEvents.js';
 import { getMainWindow } from '../../main/globals.js';
 import { printWorkWritten } from '../../main/PrintOutbox/index.js';
 import { callSeam } from '../../main/seams.js';
+import { storeScope } from '../../model/storeScope.js';
 import { PRINT_QRV_KOT, SET_BUSY_TABLE_DATA } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { forgetSplitTable } from '../../util/RecentSplitTables.js';
@@ -33,7 +34,15 @@ export const SAVE_KOT_MESSAGES = {
   bookingMissing: 'The booking of these items was not found',
   bookingClosed: (status: unknown) =>
     `This booking is ${String(status)} now - its items can no longer be changed`,
+  printWaitsForOutlet:
+    'KOT not printed yet: the Master POS works in another outlet now. It prints once the Master is back in this outlet.',
 } as const;
+
+/** A device's KOT to print, saved for an outlet the Master's window does not work in now. */
+function printWaitsForOutlet(request: Rec): boolean {
+  const fromDevice = request.isCaptainKot || request.requestFromKestrova || request.remotekot;
+  return Boolean(fromDevice && on(request.printKOT) && storeScope());
+}
 
 /** A switch of the request as the routes take it: "0" and "false" are off, as devices send them. */
 export function on(value: unknown): boolean {
@@ -120,6 +129,11 @@ export function replyOf(save: KotSave, saved: SavedKot): Rec {
     createTable: request.createTable,
   };
   if (table.created) reply.tableDetails = table.created;
+  // The device is told its ticket is not on paper yet: it waits in the print outbox for the outlet.
+  if (printWaitsForOutlet(request)) {
+    reply.printKOT = false;
+    reply.printNotice = SAVE_KOT_MESSAGES.printWaitsForOutlet;
+  }
   if (request.remotekot)
     Object.assign(reply, {
       remoteKot: true,

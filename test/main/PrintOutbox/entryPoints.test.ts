@@ -22,6 +22,7 @@ import {
   PRINT_OUTBOX_ADOPT,
   PRINT_OUTBOX_DONE,
   SHOW_PRINT_JOB_FAILED,
+  STORE_SWITCH_COMPLETED,
 } from '../../../src/util/IPC_Messages.js';
 import { tempDir } from '../../helpers/env.js';
 
@@ -37,7 +38,12 @@ beforeEach(() => {
     vi.spyOn(console, level).mockImplementation((line: unknown) => void logs.push(String(line)));
   resetKillSwitchForTests();
   resetPrintOutboxForTests();
-  for (const ch of [ORDER_WINDOW_PRINT_READY, PRINT_OUTBOX_ADOPT, PRINT_OUTBOX_DONE] as const)
+  for (const ch of [
+    ORDER_WINDOW_PRINT_READY,
+    PRINT_OUTBOX_ADOPT,
+    PRINT_OUTBOX_DONE,
+    STORE_SWITCH_COMPLETED,
+  ] as const)
     ipcMain.removeAllListeners(ch);
   (globalThis as { __IS_MASTER_POS__?: boolean }).__IS_MASTER_POS__ = true;
   setStoreDetails({ store_id: 'S1' });
@@ -104,7 +110,7 @@ describe('sending to the order window', () => {
     win.destroy();
   });
 
-  it("for a device of the Master's other outlet, prints nothing and tells the cashier what to reprint where", async () => {
+  it("for a device of the Master's other outlet, holds the print journaled for that outlet, tells the cashier, and prints it once the window works there", async () => {
     const { win, got } = mainWindow();
     getPrintOutbox();
     const otherOutlet = {
@@ -116,7 +122,7 @@ describe('sending to the order window', () => {
     await runForStore(otherOutlet, () =>
       sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 5, table_name: 'T7' }, 'KOT'),
     );
-    // The same call for the window's own store still prints: only the other outlet's is refused.
+    // The window's own store's prints do not wait behind it.
     void sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 6, table_name: 'T2' }, 'KOT');
     ipcMain.deliver(win.webContents, ORDER_WINDOW_PRINT_READY, []);
     await vi.waitFor(() => expect(got).toHaveLength(2));
@@ -125,13 +131,43 @@ describe('sending to the order window', () => {
       {
         kind: 'KOT',
         deviceName: '',
-        reason: 'the order window works in another outlet',
+        reason: '',
         label: 'Harbour Grill, table T7, KOT 5',
+        waitsForOutlet: true,
       },
     ]);
     expect(got[1]).toMatchObject(['PRINT_OUTBOX_MESSAGE', { payload: { kot_number: 6 } }]);
+    expect(getPrintOutbox().waitingForStoreCount()).toBe(1);
     const journal = fs.readFileSync(path.join(userData(), OUTBOX_JOURNAL_FILE), 'utf8');
-    expect(journal).not.toContain('"S2"');
+    expect(journal).toContain('"storeId":"S2","waitsForStore":true');
+
+    // The switch to that outlet, once the window has built it, sends the waiting ticket.
+    setStoreDetails({ store_id: 'S2' });
+    ipcMain.deliver(win.webContents, STORE_SWITCH_COMPLETED, ['']);
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect(got[2]).toMatchObject(['PRINT_OUTBOX_MESSAGE', { payload: { kot_number: 5, table_name: 'T7' } }]);
+    expect(getPrintOutbox().waitingForStoreCount()).toBe(0);
+    win.destroy();
+  });
+
+  it('with the kill switch on, prints nothing of the other outlet and tells the cashier what to reprint where', async () => {
+    vi.stubEnv('ZERKON_PRINT_OUTBOX', 'off');
+    const { win, got } = mainWindow();
+    const otherOutlet = { storeId: 'S2', store: { store_name: 'Harbour Grill' }, decimals: 2, parts: {} };
+    await runForStore(otherOutlet, () =>
+      sendPrintToOrderWindow('PRINT_QRV_KOT', { kot_number: 5, table_name: 'T7' }, 'KOT'),
+    );
+    expect(got).toEqual([
+      [
+        SHOW_PRINT_JOB_FAILED,
+        {
+          kind: 'KOT',
+          deviceName: '',
+          reason: 'the order window works in another outlet',
+          label: 'Harbour Grill, table T7, KOT 5',
+        },
+      ],
+    ]);
     win.destroy();
   });
 

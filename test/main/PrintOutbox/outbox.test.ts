@@ -232,6 +232,41 @@ describe('losses', () => {
     expect(logs.some((l) => l.includes('Print message of another store dropped'))).toBe(true);
   });
 
+  it("holds a print of another outlet aside, without holding up the window's store, until the window works in that outlet", async () => {
+    const box = outbox();
+    await ready(box);
+    void box.send('c', kot(1, 'T7'), 'KOT', { outletStoreId: 'S2', label: 'Harbour Grill, table T7, KOT 1' });
+    void box.send('c', kot(2), 'KOT');
+    void box.send('c', kot(3, 'T8'), 'KOT', { outletStoreId: 'S2' });
+    expect(host.envelopes().map((e) => e.payload.kot_number)).toEqual([2]);
+    expect([box.size(), box.waitingForStoreCount()]).toEqual([2, 2]);
+    // A ready signal in the same store sends nothing of the other outlet, and nothing is lost.
+    await ready(box);
+    expect(host.envelopes()).toHaveLength(1);
+    store = 'S2';
+    await box.storeChanged();
+    expect(host.envelopes().map((e) => [e.payload.kot_number, e.attempt])).toEqual([
+      [2, 1],
+      [1, 1],
+      [3, 1],
+    ]);
+    expect(box.waitingForStoreCount()).toBe(0);
+    expect(host.notices()).toEqual([]);
+  });
+
+  it("drops a print of another outlet held longer than 30 minutes when its outlet is back, and names the outlet's ticket", async () => {
+    const box = outbox();
+    await ready(box);
+    void box.send('c', kot(1, 'T7'), 'KOT', { outletStoreId: 'S2', label: 'Harbour Grill, table T7, KOT 1' });
+    clock += 31 * 60_000;
+    store = 'S2';
+    await box.storeChanged();
+    expect(host.envelopes()).toEqual([]);
+    expect(host.notices()).toEqual([
+      { kind: 'KOT', deviceName: '', reason: 'expired', label: 'Harbour Grill, table T7, KOT 1' },
+    ]);
+  });
+
   it('drops a message the channel cannot carry as not sendable', async () => {
     const box = outbox();
     await ready(box);
@@ -510,6 +545,27 @@ describe('journal and restart', () => {
       { op: 'add', id: 'boot-1', channel: 'c', kind: 'KOT', queuedAt: clock, storeId: 'S1', payload: kot(1) },
       { op: 'done', id: 'boot-1' },
     ]);
+  });
+
+  it('keeps a waiting print of another outlet across compaction and a restart, still waiting for its outlet', async () => {
+    const journal = journaled();
+    const box = outbox({ journal });
+    await ready(box);
+    void box.send('c', kot(1, 'T7'), 'KOT', { outletStoreId: 'S2', label: 'Harbour Grill, table T7, KOT 1' });
+    // Enough of the window's own prints to ask for a compaction: the waiting one's record stays.
+    for (let n = 2; n < 260; n++) {
+      void box.send('c', kot(n), 'KOT');
+      box.markDone(`boot-${n}`, { attempt: 1 });
+    }
+    expect(journal.records.filter((r) => r.op === 'add' && r.waitsForStore === true)).toEqual([
+      expect.objectContaining({ id: 'boot-1', storeId: 'S2', label: 'Harbour Grill, table T7, KOT 1' }),
+    ]);
+    const again = outbox({ journal, bootId: 'boot2' });
+    await ready(again);
+    expect(again.waitingForStoreCount()).toBe(1);
+    store = 'S2';
+    await again.storeChanged();
+    expect(host.envelopes().map((e) => e.id)).toContain('boot-1');
   });
 
   it('replays open records at start as attempt 2, announces those older than 30 minutes, and keeps only the replayed', async () => {
