@@ -19,7 +19,7 @@ import {
   makeCheckUserShiftStartedRequest,
 } from './api.js';
 import { attach, byId, setText, whenLoaded } from './dialog.js';
-import { ACCOUNT_TIMES_CHANGED, isMaster, logLine, services, tr, win } from './env.js';
+import { ACCOUNT_TIMES_CHANGED, isMaster, logLine, refusedOr, services, tr, win } from './env.js';
 import {
   loadCloseDayAndShiftPage,
   showCloseDayAndShift,
@@ -93,7 +93,7 @@ export function showPopup(menukey: unknown): void {
 
 export async function initCheckUserShiftStarted(): Promise<void> {
   const status = await makeCheckUserShiftStartedRequest(checkShiftData());
-  if (status === undefined) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
+  if (status === undefined) return void services.toast('error', refusedOr(COULD_NOT_CHECK_SHIFT));
   showstartuserShift(status);
 }
 
@@ -111,7 +111,7 @@ export function showstartuserShift(status: Rec | undefined): void {
 
 export async function initCheckPreCloseShiftRequest(): Promise<void> {
   const status = await makeCheckPreCloseShiftRequest(checkShiftData());
-  if (status === undefined) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
+  if (status === undefined) return void services.toast('error', refusedOr(COULD_NOT_CHECK_SHIFT));
   if (!status?.shiftStarted) {
     services.toast(
       'error',
@@ -124,7 +124,7 @@ export async function initCheckPreCloseShiftRequest(): Promise<void> {
   }
   if (!reportSwitches().allowCloseShiftDespiteSaveBill) {
     const bill = await checkIfBillIsRunningRequest();
-    if (bill === null) return void services.toast('error', COULD_NOT_CHECK_SHIFT);
+    if (bill === null) return void services.toast('error', refusedOr(COULD_NOT_CHECK_SHIFT));
     if (bill) {
       toastBillRunning();
       return;

@@ -24,6 +24,7 @@ import {
   headerTimeText,
   logLine,
   openCashDrawer,
+  refusedOr,
   services,
   setting,
   specialCharacters,
@@ -234,7 +235,7 @@ export async function startShift(): Promise<void> {
     }
     // No answer is a failure too: the dialog stays and says so, with the Master's reason when it gave one.
     if (reply?.status !== 200) {
-      services.toast('error', masterReason(reply) ?? MESSAGES.failed);
+      services.toast('error', masterReason(reply) ?? refusedOr(MESSAGES.failed));
       return;
     }
     setAccountTimes({ shift: start });

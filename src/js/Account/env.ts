@@ -8,6 +8,7 @@ import { pageI18n } from '../../hooks/i18nBinding.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { cashDecimals, DEFAULT_SPECIAL_CHARACTERS } from '../../util/CashCount.js';
 import { OPEN_CASH_DRAWER } from '../../util/IPC_Messages.js';
+import { isStoreRefused, STORE_REFUSED_TEXT_KEY } from '../../renderer/services/APIService.js';
 import { richCardClass } from '../LoadingOverlay.js';
 
 type Rec = Record<string, any>;
@@ -73,6 +74,19 @@ export function tr(key: string, fallback: string): string {
   if (!t) return fallback;
   const text = t(key, { defaultValue: fallback });
   return typeof text === 'string' && text ? text : fallback;
+}
+
+/**
+ * What a call to the Master that failed tells the cashier: the refusal of this Terminal's outlet
+ * while the Master works in another one (nothing was asked of it then), else the caller's text.
+ */
+export function refusedOr(text: string): string {
+  return isStoreRefused()
+    ? tr(
+        STORE_REFUSED_TEXT_KEY,
+        "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
+      )
+    : text;
 }
 
 /** The services of the window the dialogs use. */

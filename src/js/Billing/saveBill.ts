@@ -3,6 +3,7 @@
 // which always acts on the saved table's own tile, never on whatever is selected when the reply
 // arrives.
 import { billSaveStarted, trackBillRefresh } from '../../renderer/helper/BillRefreshWait.js';
+import { refusalKeyOr } from '../../renderer/services/APIService.js';
 import { checkBillPrintedRequest, updatePrintStatusRequest } from '../../renderer/helper/Order.helper.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { printedAtItsTotal } from '../../util/PrintedTotal.js';
@@ -241,7 +242,7 @@ export async function saveBillPostProcess(reply: Rec | undefined, sent?: Rec): P
   if (!reply) {
     // No answer (an error, or none in time): the cashier must know the bill may not be saved. A
     // second save is safe, it keeps the table's bill number.
-    toast('error', t('controller:orderController.billSaveUnconfirmed'));
+    toast('error', t(refusalKeyOr('controller:orderController.billSaveUnconfirmed')));
     enableAfterFailure();
     releaseSavePress();
     return;

@@ -2,6 +2,7 @@
 // process, which broadcasts it on the event channel whatever the state of any connection; on a
 // Terminal an event on its connection to the Master, only while connected: an announcement made
 // while disconnected is dropped, never queued or resent (prints have their own durable relay).
+import { refusalKeyOr } from '../../renderer/services/APIService.js';
 import { ORDER, GLOBAL_EVENT, KDS, PRINT } from '../../constant/SocketEvents.js';
 import { providePageService } from '../../renderer/pageServices.js';
 import { currentSocket } from '../../renderer/SocketClient.js';
@@ -130,7 +131,7 @@ export const SETTLE_REQUEST_ACK_MS = 10_000;
 
 function settleNotTaken(key: string, fields: Rec, options?: Rec): false {
   log.warn('ClientRequest', 'Settle of a paid table not taken by the Master', fields);
-  (W.notifyUser as Rec | undefined)?.showMessage?.('error', t(key, options));
+  (W.notifyUser as Rec | undefined)?.showMessage?.('error', t(refusalKeyOr(key), options));
   return false;
 }
 

@@ -7,7 +7,12 @@ import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 // Named from the source root so that it is not taken for the main process's services layer.
-import { localapiCall, viaMainProcess } from '../../renderer/services/APIService.js';
+import {
+  isStoreRefusal,
+  localapiCall,
+  STORE_REFUSED_TEXT_KEY,
+  viaMainProcess,
+} from '../../renderer/services/APIService.js';
 import { postResendingUnanswered, type RequestFailure } from './ResendUnanswered.js';
 
 type Rec = Record<string, any>;
@@ -106,7 +111,9 @@ export async function makeSaveKotRequest(content: Rec): Promise<Rec | undefined>
       Status: (failure?.response as Rec)?.status,
     });
     const refused = failure?.code === 'ECONNREFUSED';
-    if (!refused && key && content?.job_id)
+    // The Master refused this Terminal's store: it stored nothing, so the cart is not pinned.
+    const storeRefused = isStoreRefusal(error);
+    if (!refused && !storeRefused && key && content?.job_id)
       unconfirmedSaves.set(key, { jobId: String(content.job_id), at: now() });
     log.error('KotHelper', 'Save KOT request failed', {
       Code: failure?.code,
@@ -115,9 +122,11 @@ export async function makeSaveKotRequest(content: Rec): Promise<Rec | undefined>
     });
     toast(
       'error',
-      refused
-        ? 'controller:orderController.kotNotSavedMasterUnreachable'
-        : 'controller:orderController.kotSaveUnconfirmed',
+      storeRefused
+        ? STORE_REFUSED_TEXT_KEY
+        : refused
+          ? 'controller:orderController.kotNotSavedMasterUnreachable'
+          : 'controller:orderController.kotSaveUnconfirmed',
     );
     return undefined;
   }

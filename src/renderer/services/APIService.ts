@@ -237,6 +237,25 @@ export function isStoreRefused(): boolean {
   return storeRefused;
 }
 
+/** The text a refused call is told by, in the `translation` namespace. */
+export const STORE_REFUSED_TEXT_KEY = 'home.masterInAnotherOutletText';
+
+/** Whether a failed call is the Master's refusal of this Terminal's store: nothing reached it. */
+export function isStoreRefusal(error: unknown): boolean {
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | undefined)?.response;
+  const message = (response?.data as { message?: unknown } | undefined)?.message;
+  return response?.status === 403 && message === STORE_REFUSED;
+}
+
+/**
+ * The key of what to tell the cashier of a call that failed: the refusal of this Terminal's store
+ * while that is the Master's last word, so that a refusal never reads as a Master that may have
+ * done the work or could not be reached; else the caller's own key.
+ */
+export function refusalKeyOr(key: string): string {
+  return storeRefused ? STORE_REFUSED_TEXT_KEY : key;
+}
+
 /**
  * What tells the cashier that the Master refuses this Terminal's store (it works in its other
  * outlet): once, until the Master answers this Terminal again.
