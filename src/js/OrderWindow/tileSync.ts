@@ -443,10 +443,25 @@ export function handleBillsaved(payload: unknown): void {
   }
 }
 
+/** Orders whose settle this window has shown: the Master and the settling device both announce it. */
+const settledShown: string[] = [];
+const SETTLED_SHOWN_KEPT = 200;
+
+/** True the first time a settle of the order is heard (an order without an id always counts). */
+function firstSettleHeard(orderId: unknown): boolean {
+  if (!given(orderId) || String(orderId) === '0') return true;
+  const key = String(orderId);
+  if (settledShown.includes(key)) return false;
+  settledShown.push(key);
+  if (settledShown.length > SETTLED_SHOWN_KEPT) settledShown.shift();
+  return true;
+}
+
 /** A bill settled elsewhere; `quiet` for one this window's own Settle screen settled (no notice). */
 export function handleBillsettled(payload: unknown, quiet = false): void {
   try {
     const p = parse(payload);
+    if (!firstSettleHeard(p.order_id)) return;
     if (tileOf(p.table_id) && openHere(p.table_id)) {
       reopen(tileOf(p.table_id));
       call('resetCurrenttableDataFromRemot', undefined);

@@ -11,7 +11,12 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
-import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
+import {
+  HOMED_FLAG_ID,
+  ONLINEORDER_FLAG_ID,
+  TAKEAWAY_FLAG_ID,
+  VIRTUALTABLE_FLAG_ID,
+} from '../../util/Constants.js';
 import { SPLIT_PAYMENT_NAME } from '../../util/PaymentRules.js';
 import { enqueueOrderTransaction, isQueueRefusal } from '../OrderWriteQueue.js';
 import { bindFor, type SqlParts } from '../../database/whereClause.js';
@@ -198,10 +203,15 @@ export async function dropOrderLeftovers(tableId: unknown, tx: Transaction): Pro
 }
 
 /**
- * An online order's own table lives only while the order runs: once its last KOT closed it goes,
- * as the online tile's Settle removes it, so no empty online tile stays on any floor. True when it went.
+ * A table that stands for one order (a pickup, delivery or online order, a split part) lives only
+ * while the order runs: once its last KOT closed it goes, as its tile leaves every window at the
+ * settle, so no empty tile of it comes back at the next load. True when it went.
  */
-export async function removeOnlineTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
+async function removeTableOfOrderAfterClose(
+  tableId: unknown,
+  tx: Transaction,
+  flags: readonly number[],
+): Promise<boolean> {
   if (!given(tableId)) return false;
   const db = getWriter().db;
   const opts = { transaction: tx };
@@ -210,7 +220,7 @@ export async function removeOnlineTableAfterClose(tableId: unknown, tx: Transact
     [tableId],
     opts,
   );
-  if (!table || Number(table.order_type_flag) !== ONLINEORDER_FLAG_ID) return false;
+  if (!table || !flags.includes(Number(table.order_type_flag))) return false;
   const [running] = await db.query(
     `SELECT 1 FROM "zuda_kot" WHERE "table_id" = ? AND "is_active" = 1 LIMIT 1`,
     [tableId],
@@ -221,6 +231,13 @@ export async function removeOnlineTableAfterClose(tableId: unknown, tx: Transact
   await db.execute(`DELETE FROM "zuda_table" WHERE "id" = ?`, [tableId], opts);
   return true;
 }
+
+/** An online order's own table, once its last KOT closed. */
+export function removeOnlineTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
+  return removeTableOfOrderAfterClose(tableId, tx, [ONLINEORDER_FLAG_ID]);
+}
+
+const ORDER_OWN_TABLES = [TAKEAWAY_FLAG_ID, HOMED_FLAG_ID, VIRTUALTABLE_FLAG_ID];
 
 /** Frees a table whose last running KOT was closed, and drops its running charges and tile keys. */
 export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Promise<boolean> {
@@ -367,7 +384,10 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
       await w.Bill.update(values, { where: { order_id: orderId }, ...opts });
       await closeBillKots(orderId, tx);
       const onlineTableGone = await removeOnlineTableAfterClose(tableId, tx);
-      const tableFreed = onlineTableGone || (await freeTableAfterClose(tableId, tx));
+      const tableFreed =
+        onlineTableGone ||
+        (await removeTableOfOrderAfterClose(tableId, tx, ORDER_OWN_TABLES)) ||
+        (await freeTableAfterClose(tableId, tx));
       if (onlineTableGone) after.add(() => announceOnlineTables());
       const result: Rec = {
         status: 'success',

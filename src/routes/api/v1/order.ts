@@ -9,7 +9,11 @@ import { getCatalog } from '../../../main/services/Catalog.service.js';
 import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
+import { APP_TYPE } from '../../../constant/index.js';
+import { EVENT_FLAGS, ORDER } from '../../../constant/SocketEvents.js';
+import { getMainWindow } from '../../../main/globals.js';
 import { orderCallContext } from '../../../middleware/auth.js';
+import { announceToDevices } from '../../../server/socketServer.js';
 import { QUICK_BILL_MESSAGES } from '../../../main_controllers/Order/quickBill.js';
 import { SAVE_BILL_MESSAGES } from '../../../main_controllers/Order/saveBill.js';
 import { SPLIT_MESSAGES } from '../../../main_controllers/SpiltOrder/engine.js';
@@ -68,13 +72,30 @@ const status400 = refusal.record({ status: 400 });
 /** A split of the window, with the key a second press after a lost reply repeats. */
 const windowSplit = body({ ...billSplit, job_id: opt(key) });
 
+/**
+ * A Terminal's settle: the Master's window and the devices hear of it from the Master itself, as
+ * after a settle in the settlement screen, since the Terminal's own announcement may never come
+ * (its link can drop right after the reply).
+ */
+function announceTerminalSettle(reply: unknown, res: Response): void {
+  if (orderCallContext(res).deviceType !== APP_TYPE.TERMINAL) return;
+  const r = reply as Rec | undefined;
+  if (r?.status !== 'success' || r.table_id === undefined) return;
+  const settled = { table_id: r.table_id, order_id: r.order_id, order_state: r.order_state ?? 'fulfilled' };
+  announceToDevices(ORDER.BILL_SETTLED, JSON.stringify({ ...settled, flag: EVENT_FLAGS.BILL_SETTLED }));
+  getMainWindow()?.webContents.send(ORDER.BILL_SETTLED, JSON.stringify(settled));
+}
+
 const POST_ROUTES: [string, Handler, z.ZodType, Refusal?][] = [
   [
     '/SettleOrder',
-    async (b, _req, res) =>
-      isPaidSettle(b as Rec) && (await lacksDeliveryPerson(b as Rec, res))
-        ? { status: 'failure', message: DELIVERY_PERSON_MISSING }
-        : Order.requestSettleOrder(b),
+    async (b, _req, res) => {
+      if (isPaidSettle(b as Rec) && (await lacksDeliveryPerson(b as Rec, res)))
+        return { status: 'failure', message: DELIVERY_PERSON_MISSING };
+      const reply = await Order.requestSettleOrder(b);
+      announceTerminalSettle(reply, res);
+      return reply;
+    },
     body(settleRequest).refine((b) => Boolean(b.order_id) || Boolean(b.table_id), 'No order or table'),
   ],
   [
