@@ -12,8 +12,8 @@ import { log } from '../../util/log.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { retryWithExponentialBackoff } from '../../util/Retry.js';
 import { act } from './act.js';
-import { byId, call, callAsync, clearRowsButHeader, setText, t, TAG } from './dom.js';
-import { DIALOGS, INNER_PANES, LABELS, LISTS } from './ids.js';
+import { byId, call, callAsync, clearRowsButHeader, hide, setText, t, TAG } from './dom.js';
+import { AREA, DIALOGS, INNER_PANES, LABELS, LISTS } from './ids.js';
 import * as api from './masterApi.js';
 import { initializeOrderWindowDetails } from './payload.js';
 import {
@@ -30,7 +30,11 @@ import { initSettings } from './settings.js';
 import { sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, W, type Rec } from './state.js';
 import { createQuickbilltable } from './grid.js';
-import { refreshCustomerScreens } from './currentCustomer.js';
+import {
+  refreshCustomerScreens,
+  showCustomerAllergiesmark,
+  showDuepayavaiablemark,
+} from './currentCustomer.js';
 import { getPlatformCatalogueitems } from '../OnlineOrder/platformCatalogues.js';
 
 export const SYNC_STATUS_DELAY_MS = 10_000;
@@ -159,6 +163,11 @@ export function clearPreviousstoreInfo(): void {
   cleartakeawayindata();
   clearDineindata();
   refreshCustomerScreens();
+  // The department bar and the marks of an order's customer are the previous store's: a fresh
+  // load has neither until its own store's data draws them.
+  for (const old of Array.from(byId(AREA.departmentsContainer)?.children ?? [])) hide(old);
+  showDuepayavaiablemark(false, true);
+  showCustomerAllergiesmark(false, true);
   ow.currenttableButton = null;
   ow.globalcurrenttableId = undefined;
 }

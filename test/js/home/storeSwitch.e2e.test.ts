@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoStore, grandStore } from '../../../devcloud/seed/store.js';
 import { RIGHTS_FLAGS } from '../../../src/js/AccesslevelManager/elements.js';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
-import { FETCH_REPORT_AS_PER_CLOSE_DAY } from '../../../src/util/SettingIDs.js';
+import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_DEPARTMENT_TABLE } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
@@ -51,6 +51,10 @@ async function switchTo(name: string): Promise<void> {
   await page.locator('.switch-outlet .switch-outlet-store', { hasText: name }).click();
   const decline = page.getByRole('button', { name: "No, I'll do it later." });
   await decline.waitFor({ timeout: 60_000 });
+  // The reload question keeps the reload prompt's own title.
+  expect(
+    await page.locator('dialog[open]', { has: decline }).locator('.app-dialog-title').textContent(),
+  ).toBe('Settings');
   await decline.click();
   expect(await storeName(page)).toBe(name);
   await startTheDay(page);
@@ -128,6 +132,23 @@ const SCREENS: [screen: string, read: (p: Page) => Promise<unknown>][] = [
             return `${h.id} ${off ? 'hidden' : 'shown'}`;
           }),
       ),
+  ],
+  [
+    // The department bar's buttons and the marks on the order window's buttons (a customer's dues,
+    // allergies), which carry no id of their own: what of each the cashier sees.
+    'department bar and badges',
+    (p) =>
+      p.evaluate(() => {
+        const seen = (el: Element) => (el as HTMLElement).offsetParent !== null;
+        return {
+          departments: Array.from(document.querySelectorAll('#departmentsContainer button'))
+            .filter(seen)
+            .map((b) => b.textContent?.trim() || (b as HTMLElement).title),
+          badges: Array.from(document.querySelectorAll('#orderwindowWrapperid .badge'))
+            .filter((b) => !b.closest('dialog') && seen(b))
+            .map((b) => `${b.closest('[id]')?.id} ${b.textContent?.trim()}`),
+        };
+      }),
   ],
   [
     // The tiles the payment window offers, opened on a quick bill.
@@ -262,6 +283,12 @@ async function settleQuickBillInCash(storeId: number): Promise<void> {
 
 beforeAll(async () => {
   if (!chromiumPath) return;
+  // The Bistro keeps its table grid without the department bar, which Grand shows.
+  const [bistro] = suite.cloud.stores;
+  bistro.posSettings = [
+    ...(bistro.posSettings ?? []),
+    { id: SHOW_DEPARTMENT_TABLE, title: 'show-department-table', value: '0' },
+  ];
   dir = tempDir();
   page = await signIn(suite.browser, suite.start(dir));
   await orderWindowWithMenu(page);
