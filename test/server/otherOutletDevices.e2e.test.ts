@@ -1,13 +1,23 @@
 // The demo account's two stores on one real Master, as the README runs them: the Bistro signed in
 // with its kitchen screen, a captain and a Terminal, then Grand added beside it, which the cashier
 // works in from then on. The Bistro's kitchen screen and captain keep their reads and writes,
-// answered with the Bistro's data and settings; what the Master cannot do for them (print on the
-// window that shows Grand) is told to the cashier; the Bistro's Terminal, which the Master no longer
-// serves, tells its cashier why.
+// answered with the Bistro's data and settings. A captain's KOT to print waits for the window to
+// work in the Bistro again (its tickets are laid out with the Bistro's settings): the captain and
+// the cashier are told, and it reaches paper after the switch back. The Bistro's Terminal, which the
+// Master no longer serves, tells its cashier why at every refused call.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_DEVICE_PASSWORDS } from '../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../devcloud/seed/store.js';
 import { SHOW_CUSTOMERON_BILL_CHECK } from '../../src/util/SettingIDs.js';
+import { addPrinter } from '../js/OldKotController/steps.js';
+import {
+  clearQueue,
+  cupsSkipReason,
+  holdTestPrinters,
+  pdfQueues,
+  pdfText,
+  waitForPdfsOfRun,
+} from '../helpers/cups.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { screenshot } from '../helpers/layout.js';
 import { masterBesideTerminal, masterSuite } from '../helpers/masterSuite.js';
@@ -16,6 +26,8 @@ import {
   logToasts,
   masterRows,
   orderWindowWithMenu,
+  pickTable,
+  pressWhenIdle,
   signInOn,
   untilHomePage,
 } from '../helpers/orderWindow.js';
@@ -23,12 +35,16 @@ import type { StoreUser } from '../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
+holdTestPrinters();
+
 const suite = masterSuite();
+const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 1;
+const [KOT_QUEUE] = pdfQueues;
 const TILL: StoreUser = { id: 981, username: 'bistro.till', password: 'till-pass-981', kind: 'terminal' };
 const BISTRO = String(demoStore.store_id);
 
-describe.skipIf(!chromiumPath)("the Bistro's devices while the Master works in Grand", () => {
-  it("keep their reads and writes with the Bistro's own data and settings; a print and the Terminal are refused with the reason shown", async () => {
+describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand", () => {
+  it("keep their reads and writes with the Bistro's own data and settings; a KOT to print waits for the Bistro and the Terminal is told why it is refused", async () => {
     // The Bistro names the customer on its bills, Grand does not: a KOT says whose setting it took.
     const [bistro, grand] = suite.cloud.stores;
     const seeded = [bistro.posSettings, grand.posSettings];
@@ -43,7 +59,11 @@ describe.skipIf(!chromiumPath)("the Bistro's devices while the Master works in G
       [bistro.posSettings, grand.posSettings] = seeded;
     });
     const dir = tempDir();
-    const { run, page, port, till } = await masterBesideTerminal(suite, dir, TILL);
+    clearQueue(KOT_QUEUE);
+    // The Master's KOT printer, set while it works in the Bistro: printer rows serve both outlets.
+    const { run, page, port, till } = await masterBesideTerminal(suite, dir, TILL, {
+      prepare: (master) => addPrinter(master, KOT_QUEUE, 13),
+    });
     const base = `http://127.0.0.1:${port}`;
     const login = async (username: string, password: string): Promise<string> => {
       const reply = await fetch(`${base}/login`, {
@@ -109,20 +129,56 @@ describe.skipIf(!chromiumPath)("the Bistro's devices while the Master works in G
       }),
     ).toEqual([200, { status: 200, message: 'Item status updated.' }]);
 
-    // Grand's window does not print the Bistro's KOT with Grand's settings: its cashier is told.
-    const [printed, second] = await kot(true);
-    expect([printed, second.data.status]).toEqual([200, 'success']);
-    await expect
-      .poll(() => loggedToasts(page), { timeout: 20_000 })
-      .toContain(
-        `A KOT did not print (${demoStore.store_name}, table T7, KOT ${second.data.insertedKOTid}). Please reprint it.`,
-      );
-    await screenshot(page, 'other-outlet-kot-not-printed');
+    // A store id is the token's by its text, as a device's request sends it: the number is refused.
+    const kotState = (store_id?: unknown) =>
+      device(kds, 'PATCH', '/api/kds/kot', { kot_id: ticket.kot_id, orderstatus: 'Preparing', store_id });
+    for (const [store_id, status] of [
+      [BISTRO, 200],
+      [undefined, 200],
+      [Number(BISTRO), 403],
+      [String(grandStore.store_id), 403],
+    ] as const)
+      expect((await kotState(store_id))[0], `store_id ${JSON.stringify(store_id)}`).toBe(status);
 
-    // The Bistro's Terminal is no longer served while the Master works in Grand, and says why: the
-    // Master is reachable, it only works in its other outlet.
-    await till.reload();
+    // Grand's window lays tickets out with Grand's settings, so the Bistro's KOT waits for the
+    // Bistro: the captain hears it is not on paper yet, the cashier which ticket waits where.
+    const [printed, second] = await kot(true);
+    expect([printed, second.data.status, second.data.printKOT, second.data.printNotice]).toEqual([
+      200,
+      'success',
+      false,
+      'KOT not printed yet: the Master POS works in another outlet now. It prints once the Master is back in this outlet.',
+    ]);
+    const waits = `A KOT of the other outlet waits to print (${demoStore.store_name}, table T7, KOT ${second.data.insertedKOTid}). It prints once the Master works in that outlet again - no need to reprint.`;
+    await expect.poll(() => loggedToasts(page), { timeout: 20_000 }).toContain(waits);
+    expect(
+      await page.evaluate(() => ((window as any).posNotificationList as Rec[]).map((n) => n.data)),
+    ).toContain(waits);
+    await screenshot(page, 'other-outlet-kot-waits');
+
+    // The Bistro's Terminal is no longer served while the Master works in Grand: every refused call
+    // says so, and a refused Save KOT never reads as one the Master may have taken.
     const refusal = "The Master POS works in another outlet now and does not serve this Terminal's outlet.";
+    await logToasts(till);
+    const tillToasts = () => loggedToasts(till);
+    const t4 = await pickTable(till, 'T4');
+    await till.locator('#itemviewContainer .item-button', { hasText: 'Gulab Jamun' }).first().click();
+    await expect.poll(() => till.locator('#kotTable tbody tr').count()).toBe(1);
+    await pressWhenIdle(till, 'print_n_savekotButton');
+    await expect
+      .poll(() => tillToasts(), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(refusal));
+    expect((await tillToasts()).filter((t) => t.includes('may have reached the Master'))).toEqual([]);
+    expect(masterRows(dir, 'SELECT kot_id FROM zuda_kot WHERE table_id = ?', t4)).toEqual([]);
+    const seen = (await tillToasts()).length;
+    await till.click('#menuManagementIcon');
+    await till.click('#startShiftbuttonid');
+    await expect
+      .poll(async () => (await tillToasts()).slice(seen), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(refusal));
+    expect((await tillToasts()).slice(seen).filter((t) => t.includes('Could not check'))).toEqual([]);
+    await screenshot(till, 'terminal-of-other-outlet-kot-refused');
+    await till.reload();
     await till.locator('.notify-user-text', { hasText: refusal }).waitFor({ timeout: 30_000 });
     await till.locator('#posDisconnectedModalid[open] #posRefusedText', { hasText: refusal }).waitFor();
     expect(await till.locator('#posUnreachableText').isHidden()).toBe(true);
@@ -130,5 +186,15 @@ describe.skipIf(!chromiumPath)("the Bistro's devices while the Master works in G
     expect(
       run.lines.some((l) => l.includes('Rejected a TERMINAL request; Master POS session left untouched')),
     ).toBe(true);
-  }, 360_000);
+
+    // Back in the Bistro (the reload declined), the waiting KOT reaches the kitchen's paper.
+    await page.click('#changeStoreicon');
+    await page.locator('.switch-outlet .switch-outlet-store', { hasText: demoStore.store_name }).click();
+    const decline = page.getByRole('button', { name: "No, I'll do it later." });
+    await decline.waitFor({ timeout: 60_000 });
+    await decline.click();
+    const [ticket7] = await waitForPdfsOfRun(KOT_QUEUE, run.lines, 1, 60_000, 'KOT');
+    expect(ticket7).toBeDefined();
+    expect(pdfText(ticket7)).toMatch(/T7[\s\S]*Tomato Soup/);
+  }, 480_000);
 });
