@@ -141,10 +141,9 @@ async function stored(t: number): Promise<Rec> {
       'SELECT cust_mobile, customer_name, amount_to_pay, received_amount, due_amount, payment_mode, billing_user_id FROM zuda_due_payments WHERE order_id = ?',
       [bill.order_id],
     )) as Rec[],
-    table: pickMoney((await q('SELECT * FROM zuda_table WHERE id = ?', [t]))[0], [
-      'order_type_flag',
-      'table_action_flag',
-      'order_state',
+    // The order's own pickup or delivery table goes with the settled order.
+    table: await q('SELECT order_type_flag, table_action_flag, order_state FROM zuda_table WHERE id = ?', [
+      t,
     ]),
   };
 }
@@ -179,6 +178,7 @@ describe('a pickup or delivery order paid partly as due, whoever takes it', () =
       const theirs = await orderTakenBy(caller, billingType, `90000${billingType}0002`);
       expect(own.bill).toMatchObject({ order_total: 143.33, due_payment: 43.33, order_state: 'fulfilled' });
       expect(own.payments).toEqual([{ payment_option: 'Cash', amount: 100 }]);
+      expect(own.table).toEqual([]);
       expect(own.dues).toEqual([
         expect.objectContaining({ amount_to_pay: 143.33, received_amount: 100, due_amount: 43.33 }),
       ]);
