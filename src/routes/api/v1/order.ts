@@ -10,10 +10,9 @@ import { billTableTypeFlagOf } from '../../../main/services/Table.service.js';
 import { operation } from '../../../main/services/serviceAdapter.js';
 import { initSyncrequest } from '../../../main/services/Sync.service.js';
 import { APP_TYPE } from '../../../constant/index.js';
-import { EVENT_FLAGS, ORDER } from '../../../constant/SocketEvents.js';
+import { ORDER } from '../../../constant/SocketEvents.js';
 import { getMainWindow } from '../../../main/globals.js';
 import { orderCallContext } from '../../../middleware/auth.js';
-import { announceToDevices } from '../../../server/socketServer.js';
 import { QUICK_BILL_MESSAGES } from '../../../main_controllers/Order/quickBill.js';
 import { SAVE_BILL_MESSAGES } from '../../../main_controllers/Order/saveBill.js';
 import { SPLIT_MESSAGES } from '../../../main_controllers/SpiltOrder/engine.js';
@@ -73,16 +72,15 @@ const status400 = refusal.record({ status: 400 });
 const windowSplit = body({ ...billSplit, job_id: opt(key) });
 
 /**
- * A Terminal's settle: the Master's window and the devices hear of it from the Master itself, as
- * after a settle in the settlement screen, since the Terminal's own announcement may never come
- * (its link can drop right after the reply).
+ * A Terminal's settle: the Master's window hears of it from the Master itself, since the
+ * Terminal's own announcement may never come (its link can drop right after the reply). The other
+ * devices hear the Terminal's announcement; the window shows a settle once whoever tells it.
  */
 function announceTerminalSettle(reply: unknown, res: Response): void {
   if (orderCallContext(res).deviceType !== APP_TYPE.TERMINAL) return;
   const r = reply as Rec | undefined;
   if (r?.status !== 'success' || r.table_id === undefined) return;
   const settled = { table_id: r.table_id, order_id: r.order_id, order_state: r.order_state ?? 'fulfilled' };
-  announceToDevices(ORDER.BILL_SETTLED, JSON.stringify({ ...settled, flag: EVENT_FLAGS.BILL_SETTLED }));
   getMainWindow()?.webContents.send(ORDER.BILL_SETTLED, JSON.stringify(settled));
 }
 
