@@ -7,7 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { SHOW_BILL_DETAILS_ON_TABLE } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -122,6 +124,10 @@ beforeAll(async () => {
   const run = suite.start(dir);
   page = await signIn(suite.browser, run);
   await orderWindowWithMenu(page);
+  // The tiles show their order's details, its running time among them.
+  expect(await changeSetting(page, SHOW_BILL_DETAILS_ON_TABLE, '1')).toBe(200);
+  await page.reload();
+  await orderWindowWithMenu(page);
   ({ base, till, captain, menu } = await storeDevices(run, dir, TILL, CAPTAIN));
 }, 240_000);
 
@@ -135,7 +141,8 @@ describe.skipIf(!chromiumPath)("a bill a Terminal settles, on the Master's windo
     await showBillTab(page);
     const total = () => page.locator('#billGrandtotal').textContent();
     await expect.poll(total, { timeout: 20_000 }).toMatch(/[1-9]/);
-    const kotTime = page.locator(`#table_${t4} .table-button-kottime-label`);
+    const kotTime = () => page.locator(`#table_${t4} .table-button-kottime-label`).textContent();
+    await expect.poll(kotTime, { timeout: 20_000 }).toMatch(/\S/);
 
     await payAndSettle(t4, orderId);
     // The tile is free with no running time, and T4's bill is gone from the panes.
@@ -149,7 +156,7 @@ describe.skipIf(!chromiumPath)("a bill a Terminal settles, on the Master's windo
       )
       .toBeFalsy();
     await expect.poll(total).not.toMatch(/[1-9]/);
-    if ((await kotTime.count()) > 0) expect((await kotTime.textContent())?.trim()).toBe('');
+    await expect.poll(async () => (await kotTime())?.trim()).toBe('');
     await screenshot(page, 'master-after-terminal-settle');
 
     // A free table opened next shows no figure of the settled one.
