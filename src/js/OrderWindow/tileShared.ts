@@ -84,3 +84,17 @@ export function retriedFloorRead(what: string) {
     }
   };
 }
+
+/** Orders whose settle this window has shown: the Master and the settling device both announce it. */
+const settledShown: string[] = [];
+const SETTLED_SHOWN_KEPT = 200;
+
+/** True the first time a settle of the order is heard (an order without an id always counts). */
+export function firstSettleHeard(orderId: unknown): boolean {
+  if (!given(orderId) || String(orderId) === '0') return true;
+  const key = String(orderId);
+  if (settledShown.includes(key)) return false;
+  settledShown.push(key);
+  if (settledShown.length > SETTLED_SHOWN_KEPT) settledShown.shift();
+  return true;
+}

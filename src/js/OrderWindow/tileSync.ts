@@ -32,6 +32,7 @@ import { settingsList, sv } from './settingValues.js';
 import { isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
 import { given, markTileChanged, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
+import { firstSettleHeard } from './tileShared.js';
 import {
   fetchBillDataForQrvOrderTotal,
   handleTableClickEvent,
@@ -441,20 +442,6 @@ export function handleBillsaved(payload: unknown): void {
   } catch (error) {
     log.error(TAG, 'Bill saved elsewhere not shown', { error });
   }
-}
-
-/** Orders whose settle this window has shown: the Master and the settling device both announce it. */
-const settledShown: string[] = [];
-const SETTLED_SHOWN_KEPT = 200;
-
-/** True the first time a settle of the order is heard (an order without an id always counts). */
-function firstSettleHeard(orderId: unknown): boolean {
-  if (!given(orderId) || String(orderId) === '0') return true;
-  const key = String(orderId);
-  if (settledShown.includes(key)) return false;
-  settledShown.push(key);
-  if (settledShown.length > SETTLED_SHOWN_KEPT) settledShown.shift();
-  return true;
 }
 
 /** A bill settled elsewhere; `quiet` for one this window's own Settle screen settled (no notice). */

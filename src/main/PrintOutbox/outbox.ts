@@ -43,6 +43,7 @@ import {
   printLabel,
   storeText,
   stripRedelivery,
+  takeFromWaiting,
   WAITING_LOG_EVERY_MS,
   type NavState,
   type OutboxEntry,
@@ -567,20 +568,13 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
    * the order they were sent; those held longer than the TTL are dropped and announced.
    */
   const takeBackWaiting = () => {
-    const back: OutboxEntry[] = [];
-    for (const entry of [...waiting]) {
-      const expired = now() - entry.queuedAt > ttlMs;
-      if (!expired && otherStore(entry)) continue;
-      waiting.splice(waiting.indexOf(entry), 1);
-      if (expired) drop(entry, 'expired');
-      else back.push(entry);
-    }
-    if (back.length === 0) return;
+    const taken = takeFromWaiting(waiting, (e) => now() - e.queuedAt > ttlMs, otherStore);
+    for (const entry of taken.expired) drop(entry, 'expired');
+    if (taken.back.length === 0) return;
     log.info(TAG, 'Order window works in the outlet again - its waiting prints go out', {
-      Store: currentStore() ?? 'none',
-      Count: back.length,
+      Count: taken.back.length,
     });
-    queue.unshift(...back);
+    queue.unshift(...taken.back);
   };
 
   const storeChanged: PrintOutbox['storeChanged'] = () => {

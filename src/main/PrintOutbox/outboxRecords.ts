@@ -160,6 +160,25 @@ export function printLabel(kind: PrintKind, data: unknown): string {
   return parts.join(', ');
 }
 
+/**
+ * Takes out of `waiting` (in their order) the prints held too long and those whose store the
+ * window works in now; the others stay.
+ */
+export function takeFromWaiting(
+  waiting: OutboxEntry[],
+  expired: (entry: OutboxEntry) => boolean,
+  away: (entry: OutboxEntry) => boolean,
+): { back: OutboxEntry[]; expired: OutboxEntry[] } {
+  const taken = { back: [] as OutboxEntry[], expired: [] as OutboxEntry[] };
+  for (const entry of [...waiting]) {
+    if (expired(entry)) taken.expired.push(entry);
+    else if (away(entry)) continue;
+    else taken.back.push(entry);
+    waiting.splice(waiting.indexOf(entry), 1);
+  }
+  return taken;
+}
+
 /** A deep copy made by the rules of the message channel (JSON); throws for what it cannot carry. */
 export function copyForChannel(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
