@@ -49,6 +49,7 @@ const oneDecimal = (ms: number): string => ms.toFixed(1);
 
 /** Counts one call; one at or above the call threshold is logged at once. */
 export function recordCall(label: string, durationMs: number, isError: boolean): void {
+  if (!ENABLED) return;
   let stat = callStats.get(label);
   if (!stat) {
     stat = { count: 0, totalMs: 0, maxMs: 0, errorCount: 0 };
@@ -74,7 +75,7 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
 
 /** Times `fn` to the end of its work (a pending result included); results and errors pass unchanged. */
 export function wrapWithTiming<T>(label: string, fn: T): T {
-  if (typeof fn !== 'function') return fn;
+  if (!ENABLED || typeof fn !== 'function') return fn;
   const original = fn as unknown as (...args: unknown[]) => unknown;
   return function timed(this: unknown, ...args: unknown[]): unknown {
     const started = performance.now();
@@ -204,6 +205,26 @@ export function outputDir(): string {
   }
 }
 
+/** What a delay histogram gives, in nanoseconds. */
+export type DelayHistogram = Pick<IntervalHistogram, 'mean' | 'max' | 'percentile'>;
+
+/**
+ * A period's delay figures in ms. The histogram times each of its timer's steps whole, so an idle
+ * loop reads as one step: the step is taken off every figure.
+ */
+export function delayFigures(
+  h: DelayHistogram,
+  stepMs = LAG_RESOLUTION_MS,
+): { meanMs: number; p50Ms: number; p99Ms: number; maxMs: number } {
+  const late = (ns: number) => Math.max(0, (Number.isFinite(ns) ? ns : 0) / 1e6 - stepMs);
+  return {
+    meanMs: late(h.mean),
+    p50Ms: late(h.percentile(50)),
+    p99Ms: late(h.percentile(99)),
+    maxMs: late(h.max),
+  };
+}
+
 let histogram: IntervalHistogram | null = null;
 let lagTimer: NodeJS.Timeout | null = null;
 
@@ -213,13 +234,12 @@ export function startEventLoopLagMonitor(): void {
   h.enable();
   histogram = h;
   lagTimer = setInterval(() => {
-    const ms = (ns: number) => oneDecimal(ns / 1e6);
-    const maxMs = h.max / 1e6;
+    const { meanMs, p50Ms, p99Ms, maxMs } = delayFigures(h);
     const fields = {
-      MeanMs: ms(h.mean),
-      P50Ms: ms(h.percentile(50)),
-      P99Ms: ms(h.percentile(99)),
-      MaxMs: ms(h.max),
+      MeanMs: oneDecimal(meanMs),
+      P50Ms: oneDecimal(p50Ms),
+      P99Ms: oneDecimal(p99Ms),
+      MaxMs: oneDecimal(maxMs),
     };
     if (maxMs >= LAG_WARN_THRESHOLD_MS) log.warn(TAG, 'Event loop delay', fields);
     else log.info(TAG, 'Event loop delay', fields);

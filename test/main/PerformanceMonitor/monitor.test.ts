@@ -66,6 +66,11 @@ describe('the switch and its settings', () => {
       const handle = layer.handle;
       fresh.instrumentMessageLayer(layer);
       expect(layer.handle === handle).toBe(!on);
+      // Off, a call is neither wrapped nor counted, however slow.
+      const handler = () => 1;
+      expect(fresh.wrapWithTiming('IPC:x', handler) === handler).toBe(!on);
+      fresh.recordCall('IPC:x', 500, true);
+      expect(lines.some((l) => l.includes('Message="Slow call"'))).toBe(on);
       if (!on) {
         await fresh.initMainProcessDiagnostics();
         await fresh.shutdownMainProcessDiagnostics('app-exit');
@@ -210,6 +215,23 @@ describe('the instrumented entry points', () => {
 });
 
 describe('the delay line and the profile', () => {
+  // Nanoseconds as the histogram gives them: each sample is one whole 10 ms step of its timer.
+  it.each([
+    ['an idle loop', { mean: 10.16e6, p50: 10.09e6, p99: 12.3e6, max: 12.38e6 }, [0.16, 0.09, 2.3, 2.38]],
+    ['a loop blocked 150 ms', { mean: 12e6, p50: 10.1e6, p99: 160e6, max: 161e6 }, [2, 0.1, 150, 151]],
+    ['no sample yet', { mean: Number.NaN, p50: 0, p99: 0, max: 0 }, [0, 0, 0, 0]],
+  ])('gives %s its delay without the sampling step', (_what, h, [mean, p50, p99, max]) => {
+    const figures = monitor.delayFigures({
+      mean: h.mean,
+      max: h.max,
+      percentile: (p: number) => (p === 50 ? h.p50 : h.p99),
+    });
+    expect(figures.meanMs).toBeCloseTo(mean, 6);
+    expect(figures.p50Ms).toBeCloseTo(p50, 6);
+    expect(figures.p99Ms).toBeCloseTo(p99, 6);
+    expect(figures.maxMs).toBeCloseTo(max, 6);
+  });
+
   it('warns for a period in which the loop was blocked', async () => {
     monitor.startEventLoopLagMonitor();
     try {
