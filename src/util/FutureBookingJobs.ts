@@ -152,14 +152,18 @@ export function sendFutureBookingReminder(booking: Rec | null | undefined, minut
 const MINUTE = 60_000;
 
 /**
- * The checks of one confirmed booking against the tick's time, in this order: the reminder, then
- * the automatic no-show (a booking long past its buffer is not seated any more), then the
- * automatic conversion. One booking gets at most one of the two changes in a tick.
+ * The checks of one confirmed booking against the tick's time, in this order: the automatic
+ * no-show (a booking long past its buffer is neither reminded nor seated any more), then the
+ * reminder, then the automatic conversion. One booking gets at most one of the two changes in a tick.
  */
 export async function processDueFutureBooking(booking: Rec, now: number): Promise<void> {
   if (!host) return;
   const moment = host.scheduledMoment(booking);
   if (Number.isNaN(moment)) return;
+  if (now >= moment + host.getNoShowBufferMinutes() * MINUTE) {
+    await host.markFutureBookingNoShow(booking.id, { marked_by: 'system' });
+    return;
+  }
   const lead = Number(booking.notify_before_minutes);
   if (Number.isFinite(lead) && lead >= 0 && !booking.notify_sent_at) {
     const snoozed = booking.notify_snooze_until
@@ -168,10 +172,6 @@ export async function processDueFutureBooking(booking: Rec, now: number): Promis
     const snoozeOver = Number.isNaN(snoozed) || snoozed <= now;
     if (snoozeOver && now >= moment - lead * MINUTE && (await host.markReminderSent(booking, now)))
       sendFutureBookingReminder(booking, Math.round((moment - now) / MINUTE));
-  }
-  if (now >= moment + host.getNoShowBufferMinutes() * MINUTE) {
-    await host.markFutureBookingNoShow(booking.id, { marked_by: 'system' });
-    return;
   }
   const fireLead = Number(booking.fire_lead_minutes) || 0;
   if (Number(booking.auto_fire_enabled) === 1 && now >= moment - Math.max(fireLead, 0) * MINUTE)

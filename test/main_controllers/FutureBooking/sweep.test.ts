@@ -82,10 +82,11 @@ describe('the sweep', () => {
     expect(
       await h.m.rows(`SELECT status FROM zuda_future_booking WHERE booking_ref = 'PO-FROM-OFFICE'`),
     ).toEqual([{ status: 'CONFIRMED' }]);
-    // Each confirmed booking is reminded first, the late guest too (two hours late) before its no-show.
-    expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([
-      [late.id, -120],
-      [ahead.id, 55],
+    // The late guest, marked no-show in this tick, is not reminded by it: a reminder would offer
+    // to snooze or seat a no-show. The booking ahead is.
+    expect(reminders().map((r) => [r.booking.id, r.minutesUntil])).toEqual([[ahead.id, 55]]);
+    expect(await h.m.rows('SELECT notify_sent_at FROM zuda_future_booking WHERE id = ?', [late.id])).toEqual([
+      { notify_sent_at: null },
     ]);
   });
 
