@@ -268,6 +268,18 @@ describe('the other versioned KOT routes', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['no table', { deleteTable: true, tableName: 'T4' }],
+    ['an empty table id', { table_id: '' }],
+    ['a table that is no id', { table_id: 'T4' }],
+  ])('refuses a set-inactive naming %s as its screen reads it, and cancels nothing', async (_what, body) => {
+    let called = false;
+    provideSeam('setinactiveForoldkot', async () => ((called = true), { status: 200, message: 'success' }));
+    const reply = await quietly(() => post('/SetInactiveKOT', body));
+    expect(reply.json).toEqual({ status: 400, message: 'Missing parameters' });
+    expect(called).toBe(false);
+  });
+
   it('answers the set-inactive result with the request members first', async () => {
     provideSeam('setinactiveForoldkot', async () => ({ status: 200, message: 'done', extra: 1 }));
     const reply = await post('/SetInactiveKOT', { table_id: 4, deleteTable: true, tableName: 'T4' });

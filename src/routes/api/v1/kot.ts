@@ -89,6 +89,8 @@ const movedLine = record({
 
 /** A Save KOT that does not fit is refused in so many words, never answered with nothing. */
 const saveKotRefused = refusal.envelope(400, SAVE_KOT_MESSAGES.invalid);
+/** The past-KOT screen reads this answer for a cancel that names no table. */
+const missingParameters = refusal.record({ status: 400, message: 'Missing parameters' });
 
 /** The body with the token's user in the given fields (a Master window has no token: body kept). */
 function actingUserBody(req: Request, fields: readonly string[]): unknown {
@@ -169,7 +171,10 @@ export function createKotRouter(options: { guard?: SaveKotOnce } = {}): Router {
   router.post(
     '/SetInactiveKOT',
     // The KOTs the past-KOT screen showed: one placed since by another device is not retired.
-    checkBody(ofTable({ deleteTable: opt(flag), tableName: opt(text), kot_ids: opt(list(id, 500)) })),
+    checkBody(
+      ofTable({ deleteTable: opt(flag), tableName: opt(text), kot_ids: opt(list(id, 500)) }),
+      missingParameters,
+    ),
     valueRoute(async (req, res) => {
       const body = req.body as Record<string, unknown>;
       const echo = { table_id: body.table_id, deleteTable: body.deleteTable, tableName: body.tableName };
