@@ -191,6 +191,9 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     // 3. Start Day with the float counted into Total Cash In Drawer.
     await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 0 });
     await screenshot(page, 'readme-road-start-day');
+    expect(await page.locator('#startDayShiftCommentInputId').getAttribute('placeholder')).toBe(
+      'Comments Here',
+    );
     await page.locator('#startDayAndShiftCashInDrawerId').pressSequentially(String(FLOAT));
     await page.locator('#startDayAndShiftCashInDrawerId').blur();
     await page.click('#startCloseDayAndShiftButtonId');

@@ -5,7 +5,7 @@ export const CONTROLLERS = {
     OK: 'OK',
   },
   account: {
-    Commentshere: 'Comments here',
+    Commentshere: 'Comments Here',
     // The day and shift dialogs.
     Startdayandshift: 'Starting Day & Shift',
     startingDayAndShift: 'Starting Day & Shift',
