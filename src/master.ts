@@ -236,6 +236,8 @@ async function startMaster(): Promise<void> {
       cancelId: 0,
     });
     if (response === 1) win.close();
+    // The POS goes on: its own windows still need the Master's API, which no device can reach now.
+    else await callSeam('startLocalServer', Promise.resolve(), Config.server_port, false);
   }
 
   async function createWindow(): Promise<void> {

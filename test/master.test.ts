@@ -6,8 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanShutdownMarkerPath } from '../src/main/dbRecovery/index.js';
 import { spawnSync } from 'node:child_process';
-import { chromiumPath, launchChromium, makeUnwritable, ProgramRun, tempDir } from './helpers/env.js';
+import { startDevCloud } from '../devcloud/index.js';
+import {
+  chromiumPath,
+  freePortSync,
+  launchChromium,
+  makeUnwritable,
+  ProgramRun,
+  tempDir,
+} from './helpers/env.js';
 import { migratedDbFile } from './database/helpers.js';
+import { orderWindowWithMenu, signIn, startMaster } from './helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
 let browser: Browser;
@@ -216,6 +225,45 @@ describe('Master start-up', ONE_START, () => {
       if (listening) await new Promise((r) => blocker.close(r));
     }
   });
+});
+
+describe.skipIf(!chromiumPath)('a Master whose server port another program holds', () => {
+  it('works on its own window without the server, which no device can reach', async () => {
+    const cloud = await startDevCloud();
+    // The other application answers nothing: it drops every connection.
+    const blocker = net.createServer((socket) => socket.destroy());
+    try {
+      const dir = tempDir();
+      const first = startMaster(cloud.url, runs, dir);
+      const signedIn = await signIn(browser, first);
+      await orderWindowWithMenu(signedIn);
+      const tables = await signedIn.locator('#tablesContainer .table-button').count();
+      const context = signedIn.context();
+      await signedIn.close();
+      first.proc.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+
+      const port = freePortSync();
+      await new Promise<void>((resolve) => blocker.listen(port, '0.0.0.0', resolve));
+      const run = startMaster(cloud.url, runs, dir, { ZERKON_SERVER_PORT: String(port) });
+      const page = await context.newPage();
+      await page.goto(await mainUrl(run));
+      await page.getByRole('button', { name: 'Continue without server' }).click();
+      // The home page as it works with the server: its tables and the menu's items.
+      await orderWindowWithMenu(page);
+      expect(await page.locator('#tablesContainer .table-button').count()).toBe(tables);
+      await expect.poll(() => page.locator('#itemviewContainer .item-button').count()).toBeGreaterThan(0);
+      const [, own] = await run.waitFor(
+        /\[Server\] Message="Serving this machine's windows only - devices cannot reach the Master" Port="(\d+)"/,
+      );
+      expect(Number(own)).not.toBe(port);
+      // A device at the Master's port meets the other application, not the Master.
+      await expect(fetch(`http://127.0.0.1:${port}/ping`)).rejects.toThrow();
+    } finally {
+      await new Promise((r) => blocker.close(r));
+      await cloud.close();
+    }
+  }, 240_000);
 });
 
 /** A sound database of the whole history, as a Master leaves it. */

@@ -28,8 +28,11 @@ export interface SyncRunOptions {
 }
 
 export interface Seams {
-  /** Starts the Master's local server on the port (its LAN advertisement follows by itself). */
-  startLocalServer: (port: number) => Promise<void>;
+  /**
+   * Starts the Master's local server on the port (its LAN advertisement follows by itself); with
+   * `lan` false, for this machine's windows only.
+   */
+  startLocalServer: (port: number, lan?: boolean) => Promise<void>;
   /** Withdraws the Master's LAN announcement with a goodbye (the exit path). */
   destroyServerAdvertiser: () => Promise<void>;
   /** The 10-minute bill sync. */

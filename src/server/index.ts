@@ -240,14 +240,27 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
 
 let running: LocalServer | null = null;
 
-/** The Master's start: the server on the port, then the LAN advertisement 5 seconds later. */
-export async function startLocalServer(port: number): Promise<void> {
+/**
+ * The Master's start: the server on the port, then the LAN advertisement 5 seconds later. Without
+ * the LAN (another program holds the port), only this machine's windows are served, on a loopback
+ * port of their own that no device looks for, and nothing is announced.
+ */
+export async function startLocalServer(port: number, lan = true): Promise<void> {
   if (running) return;
   try {
     registerKestrovaRecipes();
-    running = await createLocalServer({ port, relayJournalDir: getPath('userData') });
+    const relayJournalDir = getPath('userData');
+    running = await createLocalServer(
+      lan ? { port, relayJournalDir } : { port: 0, host: '127.0.0.1', relayJournalDir },
+    );
   } catch (error) {
     log.error('Server', 'The local server did not start', { error });
+    return;
+  }
+  if (!lan) {
+    log.warn('Server', "Serving this machine's windows only - devices cannot reach the Master", {
+      Port: String(running.port),
+    });
     return;
   }
   if (!isMdnsEnabled()) return;
