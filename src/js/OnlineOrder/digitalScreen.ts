@@ -398,6 +398,13 @@ export function openPartialAccept(order: Rec): void {
     counter.max = String(Math.max(0, Number(item.quantity) || 0));
     counter.step = '1';
     counter.value = '0';
+    // The counter shows what is sent: a typed count beyond the line's units is taken back at once.
+    counter.addEventListener('input', () => {
+      if (counter.value === '') return;
+      const kept = String(unitsOf(counter));
+      if (counter.value !== kept) counter.value = kept;
+    });
+    counter.addEventListener('change', () => (counter.value = String(unitsOf(counter))));
     counter.setAttribute('aria-label', String(item.title ?? ''));
     const cell = el('td');
     cell.append(counter);
@@ -412,11 +419,16 @@ export function openPartialAccept(order: Rec): void {
   if (!dialog.open) dialog.showModal();
 }
 
+/** A counter's whole units, kept between 0 and its item's quantity. */
+function unitsOf(input: HTMLInputElement): number {
+  return Math.min(Number(input.max) || 0, Math.max(0, Math.trunc(Number(input.value) || 0)));
+}
+
 /** The counters, each kept between 0 and its item's quantity. */
 function cancelledCounts(): number[] {
   return Array.from(
     document.querySelectorAll<HTMLInputElement>(`#${IDS.partialRows} .partial-cancel-qty`),
-  ).map((input) => Math.min(Number(input.max) || 0, Math.max(0, Math.trunc(Number(input.value) || 0))));
+  ).map(unitsOf);
 }
 
 const REPULL_MS = 2000;

@@ -99,6 +99,12 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
     await card(page, 'SWG-2001').locator('[data-action="PARTIAL_ACCEPT_BUTTON"]').click();
     const counters = page.locator('#partialAcceptModal .partial-cancel-qty');
     await expect(counters.count()).resolves.toBe(2);
+    // A count typed beyond its line's units shows as what would be sent: the line's units.
+    await counters.nth(1).fill('5');
+    await expect(counters.nth(1).inputValue()).resolves.toBe('1');
+    await counters.nth(0).fill('-3');
+    await counters.nth(0).blur();
+    await expect(counters.nth(0).inputValue()).resolves.toBe('0');
     const cancel = async (...units: number[]) => {
       for (const [i, n] of units.entries()) await counters.nth(i).fill(String(n));
       await page.click('#partialAcceptConfirm');
