@@ -39,6 +39,12 @@ export function asksForImage(record: object): boolean {
   return asked.sendImageToQRV === true || asked.printBillOnBothSide === true;
 }
 
+/** Whether the captain app asked for the bill as an image and not on paper. */
+export function asksForImageAlone(record: object): boolean {
+  const asked = record as { sendImageToQRV?: unknown; printBillOnBothSide?: unknown };
+  return asked.sendImageToQRV === true && asked.printBillOnBothSide !== true;
+}
+
 /**
  * One print job per active printer of the record; resolves once every job was handed on. The
  * image a captain app asked for is its own, not the paper's: it is made once, by the first job
@@ -49,7 +55,7 @@ export async function sendBillprintfromremote(record: BillPrintRecord, handOff: 
   const active = activeBillPrinters(record.printers);
   const noPrinter = active.length === 0 && asksForImage(record);
   if (active.length === 0 && !noPrinter) throw new Error('The bill has no printer');
-  const imageAlone = record.sendImageToQRV === true && record.printBillOnBothSide !== true;
+  const imageAlone = asksForImageAlone(record);
   const printers: PrinterTarget[] = noPrinter
     ? [{ deviceName: '', silent: true, copies: 1, size: 2, printerIndex: 0 }]
     : imageAlone
@@ -80,8 +86,9 @@ export async function sendBillprintfromremote(record: BillPrintRecord, handOff: 
       handOffIndex: index,
       handOffCount: printers.length,
       isDraftBill: record.isdraftBill === true,
-      // No paper copy comes of the job without a printer: it neither counts nor undoes a print.
-      countsPrint: noPrinter ? false : record.countsPrint,
+      // No paper copy comes of the job without a printer, nor of an image alone: it neither counts
+      // nor undoes a print.
+      countsPrint: noPrinter || imageAlone ? false : record.countsPrint,
       billRedelivery: record.billRedelivery,
       // The first job alone makes the image; the other printers print paper.
       sendImageToQRV: index === 0 && (noPrinter || record.sendImageToQRV === true),

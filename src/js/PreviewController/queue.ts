@@ -12,7 +12,7 @@ import type { PrinterTarget } from '../Printer/Helper.js';
 import type { AnyRecord } from '../../util/BillMath.js';
 import { previewServices, win } from './env.js';
 import { renderCopy, TAG } from './render.js';
-import { activeBillPrinters, asksForImage } from './printerLoop.js';
+import { activeBillPrinters, asksForImage, asksForImageAlone } from './printerLoop.js';
 
 export const BILL_STAGE_NAME = 'bill-print';
 
@@ -88,7 +88,7 @@ function notifyCashier(failureLog: string, key = 'controller:orderController.sav
 
 export function undoCountOfUnprintedBill(
   previewDetails: AnyRecord,
-  why: 'render' | 'hung' | 'noprinter',
+  why: 'render' | 'hung' | 'noprinter' | 'imageonly',
 ): void {
   if (previewDetails.countsPrint !== true || previewDetails.isdraftBill === true) return;
   const orderId = previewDetails.bill_number;
@@ -201,6 +201,14 @@ async function oneJob(generation: number): Promise<boolean> {
           );
           undoCountOfUnprintedBill(job, 'noprinter');
           notifyCashier('No-printer notice failed', 'controller:orderController.billNoPrinter');
+        } else if (asksForImageAlone(job)) {
+          // The captain asked for the image alone: no paper comes of it, so its save's count is
+          // taken back and the paper bill can still be printed where reprints are restricted.
+          log('info', 'Bill asked as an image alone - its print is not counted', {
+            JobId: job.job_id,
+            TableId: job.table_id,
+          });
+          undoCountOfUnprintedBill(job, 'imageonly');
         }
         if (hasPrinter(job) || image) {
           handedOff = true;

@@ -3,7 +3,8 @@
 // bill number under the store's title for dine-in, the waiter, the covers), and no heading of its
 // own. A captain who asks for the bill as an image gets one image, whatever the number of bill
 // printers, each of which prints the paper when it was asked for too. With no bill printer for the
-// captain's bills, the image is made but the print is not counted, and the cashier is told.
+// captain's bills, the image is made but the print is not counted, and the cashier is told; an image
+// asked for alone is not counted either, so the cashier can still print the paper bill.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -217,5 +218,52 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
     await expect.poll(papers, { timeout: 90_000 }).toEqual([onFirst + 2, onSecond + 2]);
     expect(images()).toBe(imagesBefore + 3);
     await expect.poll(() => links.map((l) => l.qrvPrintEvent)).toEqual(['T7', 'T10', 'T13']);
+  }, 240_000);
+
+  it("counts no print for the image alone on a captain's bill printer, so the cashier can still print the paper", async () => {
+    const links: Rec[] = [];
+    const onLink = (payload: unknown) =>
+      links.push((typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec);
+    captain.on('bill-print-url', onLink);
+    const undone: Rec[] = [];
+    const onUndone = (payload: unknown) =>
+      undone.push((typeof payload === 'string' ? JSON.parse(payload) : payload) as Rec);
+    captain.on('BILL_PRINT_UNDONE', onUndone);
+    try {
+      const toasts = (await loggedToasts(page)).length;
+      const papers = () => [billQueue, secondBillQueue].map((q) => pdfsOfRun(q, master.lines).length);
+      const before = papers();
+      const tableId = await captainSaveAndPrint('P8', { sendImageToQRV: true });
+      await expect.poll(() => links.length, { timeout: 60_000 }).toBe(1);
+      // The save's count is taken back: no paper came of the image.
+      const orderId = billOf(tableId)!.order_id;
+      await expect
+        .poll(() => undone.filter((u) => u.order_id === orderId).length, { timeout: 30_000 })
+        .toBe(1);
+      expect(billOf(tableId)!.print_status).toBe(0);
+      expect(papers()).toEqual(before);
+      // A captain's wish, not a failure: the cashier is not told of a missing printer.
+      expect((await loggedToasts(page)).slice(toasts)).not.toContain(
+        'No printer is set up for this bill - it was not printed',
+      );
+      // While reprints are restricted, the cashier's print of the bill brings the paper.
+      const bill = await nextBill(async () => {
+        await pickTable(page, 'P8');
+        await openBillPane(page);
+        const reprint = page.locator('#reprint_n_savebillButton');
+        await pressWhenIdle(
+          page,
+          (await reprint.isVisible()) ? 'reprint_n_savebillButton' : 'print_n_savebillButton',
+        );
+      });
+      expect(bill).toContain('P8');
+      expect((await loggedToasts(page)).slice(toasts)).not.toContain(
+        'Bill is printed already. You cannot reprint the same bill',
+      );
+      await expect.poll(() => billOf(tableId)!.print_status, { timeout: 30_000 }).toBe(1);
+    } finally {
+      captain.off('bill-print-url', onLink);
+      captain.off('BILL_PRINT_UNDONE', onUndone);
+    }
   }, 240_000);
 });
