@@ -52,7 +52,12 @@ export function requestJobId(request: Rec): string {
 export interface PrintRequest extends Rec {
   currenttable: TableTile;
   currenttablebuttonData: Rec;
+  /** The save before this print counted it: it is not counted again. */
   countsPrint: boolean;
+  /** False when an earlier delivery's print stands for that count: a failure here must not undo it. */
+  countsThisPrint?: boolean;
+  /** The print outbox delivered the request again: printers that had the bill are skipped. */
+  billRedelivery?: boolean;
 }
 
 export const captainFlags = {
@@ -266,7 +271,7 @@ export async function printPreview(
       isdraftBill: draft,
       order_type_flag: ORDER_TYPE_TEXT[flag] ?? 'Dine In',
       job_id: newId(10),
-      countsPrint: request.countsPrint === true && !draft,
+      countsPrint: request.countsPrint === true && request.countsThisPrint !== false && !draft,
     };
     if (request.forQuickbill !== true) {
       const box = (globalThis.document?.getElementById?.(CHECKS.showOnBill) ?? null) as {

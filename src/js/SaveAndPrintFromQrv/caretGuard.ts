@@ -1,6 +1,9 @@
 // A background repaint of the captain module while the cashier types into an input dialog: the
 // dialog keeps its focus, caret and selection.
-type SelectionOps = { select: HTMLInputElement['select']; setSelectionRange: HTMLInputElement['setSelectionRange'] };
+type SelectionOps = {
+  select: HTMLInputElement['select'];
+  setSelectionRange: HTMLInputElement['setSelectionRange'];
+};
 const realOps = new WeakMap<HTMLInputElement, SelectionOps>();
 
 /**

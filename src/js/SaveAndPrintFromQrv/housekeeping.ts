@@ -20,7 +20,13 @@ export const housekeepingFlags = {
 };
 
 /** Fields a tile's order loses when its bill is done; `waiter` only when one was set. */
-const REMOVED = ['field2', 'firstKOTPrinted', 'covers', 'hasactivePreviouskot', 'defaultchargesRemoved'] as const;
+const REMOVED = [
+  'field2',
+  'firstKOTPrinted',
+  'covers',
+  'hasactivePreviouskot',
+  'defaultchargesRemoved',
+] as const;
 const CLEARED = [
   'discount_type',
   'customer',
@@ -53,7 +59,9 @@ const ZEROED = [
 ] as const;
 
 const defaultCharges = (): Rec[] =>
-  Array.isArray(W.defaultdineinOrdercharges) ? (W.defaultdineinOrdercharges as Rec[]).map((c) => ({ ...c })) : [];
+  Array.isArray(W.defaultdineinOrdercharges)
+    ? (W.defaultdineinOrdercharges as Rec[]).map((c) => ({ ...c }))
+    : [];
 
 /** The tile's bill fields back to a free table's; the charges are the dine-in defaults whatever the order type. */
 export function resetCurrentabledata(tile: TableTile | null | undefined): void {
@@ -86,7 +94,13 @@ export function resetBilldetails(tile: TableTile | null | undefined): void {
   try {
     if (!tile || !sv.showbillDetails) return;
     void withSwalInputProtection(() => {
-      const blank: string[] = [TILE_LABELS.billNumber, TILE_LABELS.amount, TILE_LABELS.orderStatus, TILE_LABELS.createdBy, TILE_LABELS.orderNo];
+      const blank: string[] = [
+        TILE_LABELS.billNumber,
+        TILE_LABELS.amount,
+        TILE_LABELS.orderStatus,
+        TILE_LABELS.createdBy,
+        TILE_LABELS.orderNo,
+      ];
       if (housekeepingFlags.showkotnosonTable) blank.push(TILE_LABELS.kotNos);
       for (const id of blank) {
         const el = label(tile, id);

@@ -446,7 +446,7 @@ export async function processSaveBill(first: Rec): Promise<void> {
       // On the KOTs before the save, which totals from them and counts a Save and Print's print.
       await applyDefaultDiscount(tile, undefined);
       const reply = await env.saveBill(request);
-      await handleSaveReply(reply, tile);
+      await handleSaveReply(reply, tile, record.outboxRedelivery === true);
       // The reply's own message has been shown to the cashier.
       if (reply?.status !== 'success')
         notDone(record, tile, { ...reply, notified: given(reply?.message) }, NOT_SAVED);
@@ -549,8 +549,17 @@ export function captainBillData(request: SaveRequest): Rec {
   return billData;
 }
 
-/** Marks the tile, prints when asked (counted by the save, not again) and tells the other devices. */
-export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): Promise<void> {
+/**
+ * Marks the tile, prints when asked (counted by the save, not again) and tells the other devices.
+ * A request the print outbox delivered again after a reload is saved under its first job, which
+ * counted its print: its bill skips the printers the cut-off print reached, and a failure of this
+ * print leaves that count alone.
+ */
+export async function handleSaveReply(
+  reply: Rec | undefined,
+  tile: TableTile,
+  redelivery = false,
+): Promise<void> {
   try {
     if (!reply) return;
     if (reply.status === 'success' && tile?.data) {
@@ -586,6 +595,8 @@ export async function handleSaveReply(reply: Rec | undefined, tile: TableTile): 
           printWidth: reply.printWidth,
           currenttablebuttonData: JSON.parse(JSON.stringify(tile.data)) as Rec,
           countsPrint: true,
+          countsThisPrint: !redelivery,
+          billRedelivery: redelivery,
         });
       } else paintTile(tile, Colors.BILL_SAVED);
       if (given(reply.order_id) && Number(reply.id) !== 0)

@@ -1,7 +1,8 @@
 // What captain apps and Terminals ask of the Master's order window while that window cannot take it
 // at once (reloading, on the reports screen, behind the settings dialog, busy with a burst of such
 // requests) is carried out once when it can be: one bill saved, one ticket on the right printer.
-// A request the window cannot start at its turn is answered again to the captain with the reason.
+// A request the window cannot start at its turn is answered again to the captain with the reason,
+// and a captain's bill cut off between its printers by a reload is not printed again on the first.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -34,6 +35,8 @@ const kotDir = tempDir();
 const billDir = tempDir();
 /** The dine-in bill printer of captain bills. */
 const captainDir = tempDir();
+/** A second one, added for the last case. */
+const secondCaptainDir = tempDir();
 let browser: Browser;
 let cloud: DevCloud;
 let page: Page;
@@ -289,5 +292,48 @@ describe.skipIf(!chromiumPath)("a device's request while the Master's window can
     // save and printed nothing.
     expect(stateOf(table)).toEqual(['fulfilled', 'fulfilled']);
     expect(printed(captainDir)).toBe(before);
+  }, 180_000);
+
+  it("a captain's bill cut off by a reload between its two printers: the second prints it, the first not again", async () => {
+    await addPrinter(page, { name: `file:${secondCaptainDir}`, dir: secondCaptainDir }, 14, {
+      app_source: 'captain',
+      billing_type: '1',
+    });
+    const table = await kotOn('P8');
+    await allPrintWorkDone();
+    const papers = () => [printed(captainDir), printed(secondCaptainDir)];
+    const before = papers();
+    // The window goes after handing the bill to its first printer and before its second.
+    await page.evaluate(() => {
+      const w = window as any;
+      const send = WebSocket.prototype.send;
+      w.__heldPrints = [];
+      WebSocket.prototype.send = function (this: WebSocket, data: any) {
+        if (
+          typeof data === 'string' &&
+          data.includes('"ch":"PRINT_WINDOW_AYNC"') &&
+          data.includes('"handOffIndex":1')
+        )
+          w.__heldPrints.push(data);
+        else send.call(this, data);
+      };
+    });
+    expect(await ask('save-and-print-bill-request', { table_id: table, print: true })).toEqual({ ok: true });
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__heldPrints.length), { timeout: 30_000 })
+      .toBe(1);
+    await expect.poll(() => papers(), { timeout: 30_000 }).toEqual([before[0] + 1, before[1]]);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await expect.poll(() => printed(secondCaptainDir), { timeout: 60_000 }).toBe(before[1] + 1);
+    await allPrintWorkDone();
+    expect(papers()).toEqual([before[0] + 1, before[1] + 1]);
+    // Saved and counted once, by the first delivery.
+    expect(billsOf(table).map((b) => [b.order_state, b.print_status])).toEqual([['pending', 1]]);
+    expect(
+      run.lines.filter((l) =>
+        l.includes('Bill already reached this printer before the order window reloaded - not printed again'),
+      ),
+    ).toHaveLength(1);
   }, 180_000);
 });
