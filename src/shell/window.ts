@@ -146,6 +146,8 @@ export class WebContents extends EventEmitter {
   private readyDoc: string | null = null;
   private navigating = false;
   private goneTimer: NodeJS.Timeout | null = null;
+  // A page's end is told once: a crash reaches us by more than one road.
+  private gone = false;
 
   constructor(readonly owner: BrowserWindow) {
     super();
@@ -176,6 +178,7 @@ export class WebContents extends EventEmitter {
   }
 
   private startNavigation(url = this.url): void {
+    this.gone = false;
     if (this.navigating) return;
     this.navigating = true;
     this.emit('did-start-navigation', url, false, true);
@@ -183,7 +186,8 @@ export class WebContents extends EventEmitter {
 
   /** @internal The page's renderer ended (crashed, killed, or its connection is gone for good). */
   markGone(reason: string): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.gone) return;
+    this.gone = true;
     if (this.goneTimer) clearTimeout(this.goneTimer);
     this.goneTimer = null;
     this.navigating = false;
@@ -275,6 +279,7 @@ export class WebContents extends EventEmitter {
     }
     if (this.socket) this.socket.close();
     this.socket = socket;
+    this.gone = false;
     if (this.goneTimer) clearTimeout(this.goneTimer);
     this.goneTimer = null;
     // The same document reconnecting is no navigation; a new one has replaced the page.
