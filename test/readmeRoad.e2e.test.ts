@@ -375,6 +375,30 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     await billAndPayCash(page, 7);
   }, 300_000);
 
+  it("signs the README's Terminal user in as its command shows, and refuses that user as a device", async () => {
+    const [, terminalLogin] = shellBlocks(readmeSection('A captain app and a kitchen screen'));
+    const master = `http://127.0.0.1:${await masterPort(run)}`;
+    const { stdout } = await promisify(execFile)('bash', ['-e', '-c', `M=${master}\n${terminalLogin}`], {
+      cwd: tempDir(),
+    });
+    const login = JSON.parse(stdout) as Rec;
+    expect(login).toMatchObject({ status: 200, message: 'Success', username: 'demo.owner' });
+    // Its token opens the versioned API as the README says.
+    const tables = await fetch(`${master}/api/v1/table`, {
+      headers: { 'x-terminal-type': 'TERMINAL', 'x-api-key': login.token },
+    });
+    expect(tables.status).toBe(200);
+    // The same body without the Terminal's mark is a device's login, which this user may not make.
+    const body = JSON.parse(/-d '([^']+)'/.exec(terminalLogin)![1]) as Rec;
+    delete body.isTerminal;
+    const asDevice = await fetch(`${master}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(await asDevice.json()).toMatchObject({ status: 401, message: 'Username or password is invalid.' });
+  }, 120_000);
+
   it('closes the day under Master, Account, with its report on the report printer', async () => {
     const settled = masterRows<{ order_total: number; createdBy: string }>(
       home,
