@@ -102,6 +102,7 @@ describe.skipIf(!chromiumPath)('the online orders screen', () => {
     // A count typed beyond its line's units shows as what would be sent: the line's units.
     await counters.nth(1).fill('5');
     await expect(counters.nth(1).inputValue()).resolves.toBe('1');
+    await screenshot(page, 'partial-accept-counter-kept');
     await counters.nth(0).fill('-3');
     await counters.nth(0).blur();
     await expect(counters.nth(0).inputValue()).resolves.toBe('0');
