@@ -10,6 +10,7 @@ import { log } from '../util/log.js';
 import { DBDetails, OrderState } from '../util/DBUtil.js';
 import { formatFixed, given, storeDecimals, text } from './queryContext.js';
 import {
+  groupLineDetails,
   MEAN_FINAL_PRICE,
   settledSum as S,
   soldLineSource,
@@ -253,14 +254,18 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
          FROM "g" CROSS JOIN "${LINES}" AS r ON r."id" = g."line"
          ORDER BY g."rank" DESC`,
         [...s.params, topItemsLimit(p.limit)],
-        (row, d) => ({
-          ...row,
-          qty: F(S(row.qty), d),
-          finalPrice: F(S(row.finalPrice), d),
-          finalamount: F(S(row.finalamount), d),
-          total_withouttax: row.total_withouttax === null ? null : Number(S(row.total_withouttax)),
-          total_with_tax: F(S(row.total_with_tax), d),
-        }),
+        (row, d) => {
+          const withoutTax = row.total_withouttax === null ? null : Number(S(row.total_withouttax));
+          return {
+            ...row,
+            qty: F(S(row.qty), d),
+            finalPrice: F(S(row.finalPrice), d),
+            finalamount: F(S(row.finalamount), d),
+            total_withouttax: withoutTax,
+            total_with_tax: F(S(row.total_with_tax), d),
+            extra_details: groupLineDetails(row.extra_details, withoutTax),
+          };
+        },
       );
     },
 

@@ -18,6 +18,7 @@ import {
   withoutTax,
 } from '../migrations/64_28December_2026.js';
 import { DBDetails } from '../util/DBUtil.js';
+import { parseJsonObject } from '../util/safeJson.js';
 import { given, text } from './queryContext.js';
 
 const ORDER = DBDetails.Tables.ZUDA_ORDER;
@@ -222,4 +223,16 @@ export const MEAN_FINAL_PRICE = `(CASE WHEN SUM(s."fp_n") > 0 THEN CAST(SUM(s."f
 export function settledSum(value: unknown): unknown {
   if (typeof value !== 'number' || !Number.isFinite(value)) return value;
   return Number(value.toFixed(6)) + 0;
+}
+
+/**
+ * The line details a group row carries, with the amount without tax made the group's: the details
+ * are those of one of its lines, whose own amount would stand for every line of the group.
+ */
+export function groupLineDetails(details: unknown, withoutTax: unknown): unknown {
+  const amount = Number(withoutTax);
+  const parsed = parseJsonObject(details);
+  if (!('total_without_tax' in parsed) || withoutTax === null || !Number.isFinite(amount)) return details;
+  const own = { ...parsed, total_without_tax: amount };
+  return typeof details === 'string' ? JSON.stringify(own) : own;
 }

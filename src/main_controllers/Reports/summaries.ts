@@ -6,7 +6,13 @@
 import type { ReadOnlyConnection } from '../../database/dbLayer.js';
 import { withoutTax } from '../../migrations/64_28December_2026.js';
 import { storeDecimals } from '../../model/queryContext.js';
-import { MEAN_FINAL_PRICE, settledSum, soldLineSource, sumOf } from '../../model/soldLineSums.js';
+import {
+  groupLineDetails,
+  MEAN_FINAL_PRICE,
+  settledSum,
+  soldLineSource,
+  sumOf,
+} from '../../model/soldLineSums.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -427,7 +433,10 @@ export function getSolditemsbydate(
        ORDER BY g."qty" DESC, ${byItem ? 'g."item_id"' : 'g."title", g."final_price"'}`,
       s.params,
     );
-    return rows.map((r) => soldRow({ ...r, total_withouttax_old: settledSum(r.total_withouttax_old) }, d));
+    return rows.map((r) => {
+      const row = soldRow({ ...r, total_withouttax_old: settledSum(r.total_withouttax_old) }, d);
+      return { ...row, extra_details: groupLineDetails(row.extra_details, row.total_withouttax) };
+    });
   });
 }
 
