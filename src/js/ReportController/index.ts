@@ -141,6 +141,8 @@ export function salesFigures(
   const money = (v: unknown) => formatMoney(v, opts.decimals);
   const lines: BillLine[] = [];
   const receivables: ReceivableLine[] = [];
+  // What the fulfilled bills still have owing was not received: it is no collection.
+  let owedOnFulfilled = 0;
   // A bill's charges: its order's, untaxed, and its lines' own (a packing charge per item), which
   // are in its total as well and in no sold item's amount.
   const chargesOf = (bill: Rec) =>
@@ -176,6 +178,7 @@ export function salesFigures(
       opts.billNumberPrefix && bill.custom_bill_number ? bill.custom_bill_number : bill.bill_number;
     if (bill.hasDuepayment && num(bill.due_payment) > 0 && state !== 'cancelled') {
       f.duesTotal += num(bill.due_payment);
+      if (state === 'fulfilled') owedOnFulfilled += num(bill.due_payment);
       receivables.push({
         bill_number: number,
         created_time: bill.created_time,
@@ -201,7 +204,7 @@ export function salesFigures(
     f.walletDebited += num(w.debit);
     f.walletCredited += num(w.credit);
   }
-  f.totalCollection = f.fulfilledTotal + f.duesReceived + num(data.advanceCollectionNet);
+  f.totalCollection = f.fulfilledTotal - owedOnFulfilled + f.duesReceived + num(data.advanceCollectionNet);
   return { figures: f, lines, receivables };
 }
 

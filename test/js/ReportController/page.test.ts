@@ -107,8 +107,9 @@ describe('sales figures of one render', () => {
     expect([f.charges, f.cancelledCharges]).toEqual([10 + 20, 10 + 10]);
   });
 
-  it('adds the net advances and the dues received to the total collection', () => {
-    expect(figures.totalCollection).toBe(160 + 15 + 50);
+  it('collects what the fulfilled bills were paid, the net advances and the dues received', () => {
+    // Bill 2's 20 still owed was not received.
+    expect(figures.totalCollection).toBe(160 - 20 + 15 + 50);
   });
 
   it('prints a free bill and a due bill paid in cash with "-", the receivable keeping "Cash"', () => {
