@@ -318,9 +318,17 @@ const preOrders: ReportBuilder = async (q, { reads }, reply) => {
   reply.rows = rows.map((r) => ({ ...r, items: items.get(String(r.order_id)) ?? [] }));
 };
 
-const storeRows = (table: string, order: string): ReportBuilder =>
+/**
+ * The store's day or shift rows that were started: a close leaves the next day's row waiting for
+ * its start, and that row has no period of its own to report.
+ */
+const startedRows = (table: string, start: string): ReportBuilder =>
   rowsOf((q, { reads }) =>
-    reads.db.query<Rec>(`SELECT * FROM "${table}" WHERE "store_id" = ? ORDER BY ${order}`, [q.store_id]),
+    reads.db.query<Rec>(
+      `SELECT * FROM "${table}" WHERE "store_id" = ? AND COALESCE("${start}", 0) != 0
+       ORDER BY "${start}" DESC, "id" DESC`,
+      [q.store_id],
+    ),
   );
 
 const rangeRows = (table: string, time: string, user?: string): ReportBuilder =>
@@ -424,8 +432,8 @@ export const REPORT_BUILDERS = new Map<number, ReportBuilder>([
     ),
   ],
   [REPORT_TYPES.COUPON_HISTORY, rangeRows(T.ZUDA_COUPON_DISCOUNT_HISTORY, 'used_date', 'logedin_user')],
-  [REPORT_TYPES.START_CLOSEDAY, storeRows(T.ZUDA_STARTDAY_ENDDAY, '"start_day_date" DESC, "id" DESC')],
-  [REPORT_TYPES.USER_SHIFT, storeRows(T.ZUDA_USERSHIFT, '"shift_start_date" DESC, "id" DESC')],
+  [REPORT_TYPES.START_CLOSEDAY, startedRows(T.ZUDA_STARTDAY_ENDDAY, 'start_day_date')],
+  [REPORT_TYPES.USER_SHIFT, startedRows(T.ZUDA_USERSHIFT, 'shift_start_date')],
   [REPORT_TYPES.DUE_PAYMENT, dues(true)],
   [REPORT_TYPES.DUE_PAYMENT_HISTORY, dues(false)],
   [REPORT_TYPES.ADDON_ITEMS, rowsOf((q, { reads }) => lineGroups(reads, q, 'addon'))],
