@@ -61,12 +61,6 @@ export interface TableDef {
 
 const H = (key: string) => `tables:reportTableHeadings.${key}`;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const fixed = (v: unknown, d: number): string => {
-  const n = Number(v);
-  return v === undefined || v === null || v === '' || !Number.isFinite(n)
-    ? text(v)
-    : formatAmountUptoDecimals(n, d);
-};
 const d2 = (d: number) => (d > 0 ? d : 2);
 const extra = (row: Rec): Rec => {
   const parsed = safeParse<Rec>(row.extra_details);
@@ -96,12 +90,30 @@ export function itemsTableName(row: Rec, ctx: CellContext): string {
   return name;
 }
 
+const STORED_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * An instant as milliseconds (a number or its digits) or as the date-time text a line keeps of its
+ * last change, which is UTC where it names no zone of its own; nothing for anything else.
+ */
+function instantOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  if (Number.isFinite(n)) return n;
+  const m = STORED_TIME.exec(String(value).trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, sec, ms, zone] = m;
+  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +(sec ?? 0), +(ms ?? '0').padEnd(3, '0'));
+  if (!zone || zone === 'Z') return utc;
+  const [, sign, zh, zm] = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+  return utc - (sign === '-' ? -1 : 1) * (+zh * 60 + +zm) * 60_000;
+}
+
 /** "D MMM YYYY h:mm A" in local time. */
-const localTime = (ms: unknown) => {
-  const n = Number(ms);
-  return ms === undefined || ms === null || ms === '' || !Number.isFinite(n)
-    ? ''
-    : dayjs(n).format('D MMM YYYY h:mm A');
+const localTime = (value: unknown) => {
+  const at = instantOf(value);
+  return at === undefined ? '' : dayjs(at).format('D MMM YYYY h:mm A');
 };
 const longTime = (ms: unknown) => {
   const n = Number(ms);
@@ -320,7 +332,8 @@ export const TABLES: readonly TableDef[] = [
       text(row.count),
       text(row.discount),
       text(row.tax),
-      fixed(intVal(row.total) + intVal(row.tax), 2),
+      // The bills' totals hold their tax, included in the prices or added to them.
+      text(row.total),
     ],
     totalLabel: true,
     footers: [

@@ -89,6 +89,25 @@ describe('report table cells', () => {
     expect(def.cells(untimed, ctx())[3]).toBe('3');
   });
 
+  // A cancelled or deleted line carries the text its last change was stored as.
+  it.each([
+    ['2026-01-05 12:00:00.000 +00:00', Date.UTC(2026, 0, 5, 12, 0)],
+    ['2026-01-05T12:00:00Z', Date.UTC(2026, 0, 5, 12, 0)],
+    ['2026-01-05 17:30:00 +05:30', Date.UTC(2026, 0, 5, 12, 0)],
+    ['2026-01-05 12:00:00', Date.UTC(2026, 0, 5, 12, 0)],
+    [String(Date.UTC(2026, 0, 5, 12, 0)), Date.UTC(2026, 0, 5, 12, 0)],
+    ['yesterday', undefined],
+  ])('dates a line changed at %j as the instant %j', (stored, at) => {
+    const row: Rec = { title: 'Tea', billing_type: 3, created_time: stored };
+    const shown = table('complementaryitemsreportTableid').cells(row, ctx())[5];
+    if (at === undefined) expect(shown).toBe('');
+    else {
+      const d = new Date(at);
+      const time = `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+      expect(shown).toBe(`${d.getDate()} Jan 2026 ${time}`);
+    }
+  });
+
   it('writes footers as money, quantities, whole items and plain counts', () => {
     const tax = footerTotals(
       table('vatreportTableid'),
