@@ -5,6 +5,7 @@ import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { log } from '../util/log.js';
 import { formatAmountUptoDecimals } from '../util/BillMath.js';
+import { AUDIT_COPY_MARKER } from '../util/Constants.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { loadedDecimals } from './queryContext.js';
 
@@ -114,8 +115,7 @@ export const columns = {
   is_reduce_item_stock: { type: DataTypes.INTEGER, allowNull: false, defaultValue: 0 },
 } satisfies ColumnMap;
 
-/** The `comment` that marks a line as an audit copy of another line; audit copies are never live. */
-export const AUDIT_COPY_MARKER = '##DELETE_THIS_ITEM##';
+export { AUDIT_COPY_MARKER };
 
 /** Line statuses. */
 export const KOT_ITEM_STATUS = {

@@ -230,6 +230,12 @@ export function isStockLevel(value: unknown): boolean {
 }
 export const INVENTORY_STATUS = { NOT_REDUCED: 0, REDUCED: 1, REVERSED: 2, DO_NOT_REDUCE: 3 } as const;
 
+/**
+ * The `comment` that marks a KOT line as a copy of a line's state before a change (kept for the
+ * cloud); a copy is never a live line, nor a line of its own in a report.
+ */
+export const AUDIT_COPY_MARKER = '##DELETE_THIS_ITEM##';
+
 /** The text shown for a KOT item's stored status. */
 export const KOT_ITEM_STATUS: Readonly<Record<number, string>> = {
   1: 'Placed',

@@ -7,6 +7,7 @@ import { columnList, jsonPairs, queryPacked } from '../../database/packedRows.js
 import { parseJsonTolerant } from '../../database/whereClause.js';
 import { chargeHistoryPart, columns as chargeColumns, type ChargeRange } from '../../model/OrderCharges.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { AUDIT_COPY_MARKER } from '../../util/Constants.js';
 import { groupBy } from '../../util/groupBy.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -167,9 +168,11 @@ export const kotPart: ReplyBuilder<TimeSlice> = async (db, s) => {
   const lines = groupBy(
     await queryPacked<Rec>(
       db,
+      // A line's copies of its state before a cancel or a cut are kept for the cloud, not listed.
       `SELECT ${KOT_LINE_COLUMNS} FROM "${T.ZUDA_KOT_ITEM}"
-       WHERE "kot_id" IN (SELECT k."kot_id" FROM "${T.ZUDA_KOT}" AS k WHERE ${where}) ORDER BY "id"`,
-      params,
+       WHERE "kot_id" IN (SELECT k."kot_id" FROM "${T.ZUDA_KOT}" AS k WHERE ${where})
+         AND COALESCE("comment", '') != ? ORDER BY "id"`,
+      [...params, AUDIT_COPY_MARKER],
       KOT_LINE_FIELDS,
     ),
     (r) => String(r.kot_id),
