@@ -586,18 +586,28 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
         if (isRecord(data.copyOfCancelledItem))
           await insertKotItem(data.copyOfCancelledItem, { ...own, createdBy: target.createdBy }, tx);
       }
-      await db().execute(
-        `UPDATE "zuda_order_child" SET "quantity" = ?, "total" = ?, "discount" = ?, "total_with_tax" = ?
-         WHERE "orderMasterId" = ? AND "item_id" = ? AND "price" = ? AND "title" = ?`,
-        [
-          ...lineFigures(item),
-          orderId,
-          Number(item.item_id),
-          Number(item.item_price),
-          String(item.title ?? ''),
-        ],
+      const lineMatch = [orderId, Number(item.item_id), Number(item.item_price), String(item.title ?? '')];
+      const lineWhere = `"orderMasterId" = ? AND "item_id" = ? AND "price" = ? AND "title" = ?`;
+      const before = await db().query<Rec>(
+        `SELECT "id", "quantity", "extra_details" FROM "zuda_order_child" WHERE ${lineWhere}`,
+        lineMatch,
         opts,
       );
+      await db().execute(
+        `UPDATE "zuda_order_child" SET "quantity" = ?, "total" = ?, "discount" = ?, "total_with_tax" = ?
+         WHERE ${lineWhere}`,
+        [...lineFigures(item), ...lineMatch],
+        opts,
+      );
+      for (const line of before) {
+        const details = breakdownAtQuantity(line.extra_details, num(line.quantity), num(item.quantity));
+        if (details !== line.extra_details)
+          await db().execute(
+            `UPDATE "zuda_order_child" SET "extra_details" = ? WHERE "id" = ?`,
+            [details, line.id],
+            opts,
+          );
+      }
       await db().execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
       // The line left one KOT for the first: each carries the amount of the lines it now holds.
       await refreshKotAmounts(kotIds, tx);
@@ -625,6 +635,27 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
     return 'failure';
   }
   return 'success';
+}
+
+/**
+ * A line's stored tax breakdown at another quantity: its amount without tax and each of its taxes
+ * go with its units, as the bill worked them out from the line's amount. Details without a
+ * breakdown come back as they are.
+ */
+export function breakdownAtQuantity(details: unknown, from: number, to: number): unknown {
+  const extra = objectOf(details);
+  const keys = ['total_without_tax', 'totalExclusiveTax'].filter((k) => given(extra[k]));
+  const taxes = Array.isArray(extra.tax) ? (extra.tax as unknown[]) : [];
+  if (!(from > 0) || from === to || (!keys.length && !taxes.length)) return details;
+  const d = decimals();
+  const scaled = (v: unknown) => roundMoney((num(v) * to) / from, d);
+  const next: Rec = { ...extra };
+  for (const key of keys) next[key] = scaled(extra[key]);
+  if (taxes.length)
+    next.tax = taxes.map((t) =>
+      isRecord(t) && given(t.taxAmount) ? { ...t, taxAmount: scaled(t.taxAmount) } : t,
+    );
+  return JSON.stringify(next);
 }
 
 /** quantity, total, discount and total_with_tax of the changed bill line. */

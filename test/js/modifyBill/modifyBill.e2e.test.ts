@@ -188,6 +188,22 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
       titles[2],
     );
     expect(lines()[0][2]).toBeCloseTo(Math.round(line.price * 2.123 * 100) / 100, 9);
+    // The line's tax breakdown follows its units: the price with its taxes inside, freed of them,
+    // as the bill works out a line of 2.123.
+    const [{ extra_details }] = masterRows<Rec>(
+      dir,
+      'SELECT extra_details FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+      orderId,
+      titles[2],
+    );
+    const breakdown = JSON.parse(extra_details);
+    const rates = (breakdown.tax as Rec[]).map((t) => Number(t.tax_perct));
+    const cent = (n: number) => Math.round(n * 100) / 100;
+    const withoutTax = cent((line.price * 2.123) / (1 + rates.reduce((a, b) => a + b, 0) / 100));
+    expect(breakdown.total_without_tax).toBe(withoutTax);
+    expect((breakdown.tax as Rec[]).map((t) => t.taxAmount)).toEqual(
+      rates.map((r) => cent((withoutTax * r) / 100)),
+    );
     expect(await dialogRow(page, titles[2]).locator('.modifyeditablekotQty').textContent()).toBe('2.123');
     await screenshot(page, 'modify-bill-quantity-1366x768');
 
