@@ -97,6 +97,10 @@ export function billPreviewDetails(bill: Rec, parts: PastBillParts): Rec {
     discount: bill.discount,
     discounttoApply: num(bill.discount),
     payment_mode: bill.payment,
+    // A split bill prints each of its modes again, as its first print did.
+    payment_modes: (Array.isArray(bill.dedad_order_payment) ? (bill.dedad_order_payment as Rec[]) : []).map(
+      (p) => ({ payment_option: p.payment_option, amount: Number(p.amount) }),
+    ),
     cust_paid_amount: bill.cust_paid_amount,
     due_payment: bill.due_payment,
     order_total: bill.order_total,
