@@ -137,6 +137,8 @@ export function toChargeEntry(row: Rec): Rec {
     per_or_fixed: row.per_or_fixed,
     amount: row.value,
     chargeAmount: row.amount,
+    // The charge as billed, its tax in: the e-invoice and the Tally export price it from this.
+    value: row.value,
     title: row.title,
     is_tax_applicable: Number(row.calculated_tax) > 0 ? 1 : 0,
     is_tax_included: row.is_tax_included,

@@ -290,5 +290,72 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     );
     expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-42');
     expect(await irnLines()).toEqual(['1']);
+
+    // A bill with two order charges, as the Master keeps them: each goes out as a line priced at
+    // its value less its tax; the untaxed Packing is a 0 % line, the Service charge of 52.50 a line
+    // of 50.00 with its 2.50 of tax.
+    await page.click('#closeIrnButtonId');
+    insertRows(dir, 'zuda_order', [
+      {
+        ...bill,
+        order_id: 'IRN-3',
+        bill_number: 43,
+        custom_bill_number: 'INV-43',
+        discount: '0',
+        order_subtotal: 400,
+        order_total: 482.5,
+        order_level_total_taxes: 20,
+        charges_level_total_tax: 2.5,
+      },
+    ]);
+    insertRows(dir, 'zuda_order_child', [
+      {
+        orderMasterId: 'IRN-3',
+        item_id: 11,
+        title: 'Paneer Tikka',
+        hsn_code: '996331',
+        quantity: 2,
+        price: 200,
+        pricebeforeDiscount: 200,
+        total: 400,
+        total_with_tax: 420,
+        tax_per: 5,
+        tax_value: 10,
+        tax_method: '0',
+        is_devidable: 0,
+      },
+    ]);
+    insertRows(dir, 'zuda_order_charges', [
+      { order_id: 'IRN-3', title: 'Packing', value: 10, amount: 10, per_or_fixed: 0, calculated_tax: 0 },
+      {
+        order_id: 'IRN-3',
+        title: 'Service',
+        value: 52.5,
+        amount: 50,
+        per_or_fixed: 0,
+        calculated_tax: 2.5,
+        tax_amount: 5,
+        tax_title: 'GST',
+      },
+    ]);
+    await nextMark(
+      page,
+      '.receipt-screen',
+      'data-bills-ready',
+      () => page.locator('#receipt_fetchbillsButton').dispatchEvent('click'),
+      20_000,
+    );
+    await page.click('#receiptTable tbody tr#IRN-3 td:nth-child(3)');
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(1);
+    await nextMark(page, '#IRNmodal', 'data-irn-ready', () => page.click('#generateIRNButtonId'), 20_000);
+    expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-43');
+    expect(await generate(page)).toBe('saved');
+    const [, charged] = [...suite.cloud.eInvoices.irns.entries()].at(-1)!;
+    const line = (l: Record<string, any>) => [l.SlNo, l.PrdDesc, l.TotAmt, l.AssAmt, l.GstRt, l.TotItemVal];
+    expect(charged.ItemList.map(line)).toEqual([
+      [1, 'Paneer Tikka', '400.00', '400.00', 5, '420.00'],
+      [2, 'Packing', '10.00', '10.00', 0, '10.00'],
+      [3, 'Service', '50.00', '50.00', 5, '52.50'],
+    ]);
   }, 240_000);
 });

@@ -137,6 +137,7 @@ describe('the selected bill', () => {
       per_or_fixed: 1,
       amount: 10,
       chargeAmount: 25.5,
+      value: 10,
       title: 'Service',
       is_tax_applicable: 1,
       is_tax_included: 0,
