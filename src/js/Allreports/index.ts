@@ -27,7 +27,7 @@ import { bindReportCardUnlock } from '../PasscodeTracker/reports.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
 import type { Rec } from '../ReceiptsController/records.js';
 import { decimals, fetchReportAsPerCloseDay, setting, win } from '../ReceiptsController/state.js';
-import { dayFirstDay, dayFirstText } from '../UIutils/dayFirstDate.js';
+import { attachDateRangePicker, getDateRangePicker } from '../UIutils/dateRangePicker.js';
 import {
   editCustomerOfDuePayment,
   precheckIfamountavaiableinwallet,
@@ -56,21 +56,24 @@ const TAG = 'AllReports';
 const dayStart = (ms: number) => new Date(new Date(ms).setHours(0, 0, 0, 0)).getTime();
 const dayEnd = (ms: number) => new Date(new Date(ms).setHours(23, 59, 59, 999)).getTime();
 
-function setRange(from: number, to: number): void {
-  state.fromDate = from;
-  state.toDate = to;
-  byId<HTMLInputElement>('reportFromDate')!.value = dayFirstText(from);
-  byId<HTMLInputElement>('reportToDate')!.value = dayFirstText(to);
-  snapRange();
-}
+/** The presets of the range picker, in their order; "Till Today" shows only for the dues. */
+const PRESETS: [key: string, label: string][] = [
+  ['today', 'reportScreen.presets.today'],
+  ['yesterday', 'reportScreen.presets.yesterday'],
+  ['lastSevenDays', 'common:timeRange.lastSevenDays'],
+  ['lastThirtyDays', 'common:timeRange.lastThirtyDays'],
+  ['thisMonth', 'reportScreen.presets.thisMonth'],
+  ['lastMonth', 'reportScreen.presets.lastMonth'],
+  ['tillToday', 'reportScreen.presets.tillToday'],
+];
 
 /** The range of a preset, from today. */
 function presetRange(preset: string, now = Date.now()): [number, number] {
   const d = new Date(now);
-  if (preset === 'yesterday') {
-    const y = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
-    return [dayStart(y), dayEnd(y)];
-  }
+  const daysBack = (n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n).getTime();
+  if (preset === 'yesterday') return [dayStart(daysBack(1)), dayEnd(daysBack(1))];
+  if (preset === 'lastSevenDays') return [dayStart(daysBack(6)), dayEnd(now)];
+  if (preset === 'lastThirtyDays') return [dayStart(daysBack(29)), dayEnd(now)];
   if (preset === 'thisMonth') return [new Date(d.getFullYear(), d.getMonth(), 1).getTime(), dayEnd(now)];
   if (preset === 'lastMonth')
     return [
@@ -81,6 +84,38 @@ function presetRange(preset: string, now = Date.now()): [number, number] {
   return [dayStart(now), dayEnd(now)];
 }
 
+const rangeInput = () => byId<HTMLInputElement>('reportfromdateButton');
+const rangePicker = () => getDateRangePicker(rangeInput());
+
+/** The range picker of the date input, its list outside the screen, beside its calendars. */
+function attachRangePicker(container: HTMLElement): void {
+  const input = rangeInput();
+  if (!input) return;
+  attachDateRangePicker(input, {
+    container,
+    typed: true,
+    applyLabel: tr('common:timeRange.applyLabel'),
+    cancelLabel: tr('common:timeRange.cancelLabel'),
+    ranges: PRESETS.map(([key, label]) => ({
+      key,
+      label: tr(label),
+      days: () => presetRange(key).map((ms) => new Date(ms)) as [Date, Date],
+    })),
+    onApply: (start, end) => {
+      state.fromDate = dayStart(start.getTime());
+      state.toDate = dayEnd(end.getTime());
+      snapRange();
+    },
+  });
+}
+
+function setRange(from: number, to: number): void {
+  state.fromDate = from;
+  state.toDate = to;
+  rangePicker()?.setRange(new Date(from), new Date(to));
+  snapRange();
+}
+
 /** Snaps the range to recorded business days when close-day mode and its box are on. */
 function snapRange(): void {
   if (!fetchReportAsPerCloseDay() || !checked('fetchReportasperclosedayCheckid')) return;
@@ -89,12 +124,13 @@ function snapRange(): void {
   if (snapped.toDate) state.toDate = snapped.toDate;
 }
 
-/** The range of the two date fields, snapped. */
+/** The range the picker holds, as calendar days, snapped. */
 function readRange(): void {
-  const from = dayFirstDay(byId<HTMLInputElement>('reportFromDate')?.value ?? '');
-  const to = dayFirstDay(byId<HTMLInputElement>('reportToDate')?.value ?? '');
-  if (from !== null) state.fromDate = dayStart(from);
-  if (to !== null) state.toDate = dayEnd(to);
+  const picker = rangePicker();
+  if (picker?.endDate) {
+    state.fromDate = dayStart(picker.startDate.getTime());
+    state.toDate = dayEnd(picker.endDate.getTime());
+  }
   snapRange();
 }
 
@@ -104,8 +140,8 @@ function setCustomerDueOrdersTillTodayRange(): void {
 }
 
 function toggleTillTodayRangeVisibility(show: boolean): void {
-  const preset = state.root?.querySelector<HTMLElement>('.report-preset[data-preset="tillToday"]');
-  if (preset) preset.style.display = show ? '' : 'none';
+  const preset = rangePicker()?.rangeList?.querySelector<HTMLElement>('li[data-range="tillToday"]');
+  if (preset) preset.hidden = !show;
 }
 
 // ---- request ----
@@ -513,11 +549,6 @@ function bind(): void {
     const target = event.target as HTMLElement;
     const chip = target.closest<HTMLElement>('.report-chip[report-action]');
     if (chip) return chipListener(chip);
-    const preset = target.closest<HTMLElement>('.report-preset');
-    if (preset) {
-      const [from, to] = presetRange(preset.dataset.preset ?? 'today');
-      return setRange(from, to);
-    }
     const copy = target.closest<HTMLElement>('.clipboard');
     if (copy) {
       void navigator.clipboard
@@ -582,8 +613,7 @@ function buildReportsForStore(): void {
   const now = Date.now();
   state.fromDate = dayStart(now);
   state.toDate = dayEnd(now);
-  byId<HTMLInputElement>('reportFromDate')!.value = dayFirstText(now);
-  byId<HTMLInputElement>('reportToDate')!.value = dayFirstText(now);
+  rangePicker()!.setRange(new Date(now), new Date(now));
   // Empty draws, not replies: the drawn mark waits for the store's first report.
   state.rows = [];
   drawSales(false);
@@ -594,6 +624,7 @@ function buildReportsForStore(): void {
 export async function mountReportsScreen(container: HTMLElement): Promise<void> {
   state.root = markup();
   container.replaceChildren(state.root);
+  attachRangePicker(container);
   void buildForStore('reports', buildReportsForStore);
   toggleTillTodayRangeVisibility(false);
   bind();

@@ -4,7 +4,6 @@ import { tr } from '../../renderer/tr.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import * as SETTING from '../../util/SettingIDs.js';
 import { fetchReportAsPerCloseDay } from '../ReceiptsController/state.js';
-import { dayFirstDateField } from '../UIutils/dayFirstDate.js';
 import type { SalesCells } from './salesRows.js';
 import { TABLE_BY_ID, TABLE_OF_TYPE } from './tables.js';
 import { el, rt, wrapperId } from './view.js';
@@ -140,20 +139,15 @@ export function markup(): HTMLElement {
   }
   const right = el('div', { className: 'report-right report-content-pending flex-grow-1' });
   const bar = el('div', { className: 'report-filterbar d-flex align-items-center' });
-  const range = el('div', { id: 'reportfromdateButton', className: 'd-flex align-items-center' });
-  range.append(
-    dayFirstDateField('reportFromDate', rt('fromDate')),
-    dayFirstDateField('reportToDate', rt('toDate')),
-  );
-  const presets = el('div', { id: 'reportRangePresets', className: 'report-presets btn-group btn-group-sm' });
-  for (const preset of ['today', 'yesterday', 'thisMonth', 'lastMonth', 'tillToday']) {
-    const button = el('button', {
-      className: 'btn btn-outline-secondary report-preset',
-      textContent: rt(`presets.${preset}`),
-    });
-    button.dataset.preset = preset;
-    presets.append(button);
-  }
+  // The range: one date input whose picker lists the preset ranges beside its calendars.
+  const range = el('input', {
+    id: 'reportfromdateButton',
+    type: 'text',
+    className: 'form-control report-range',
+    placeholder: rt('fromDate'),
+    title: rt('fromDate'),
+    autocomplete: 'off',
+  });
   const closeDay = el('label', { className: 'report-closeday-check', hidden: !fetchReportAsPerCloseDay() });
   closeDay.append(
     el('input', { id: 'fetchReportasperclosedayCheckid', type: 'checkbox' }),
@@ -174,7 +168,6 @@ export function markup(): HTMLElement {
   );
   bar.append(
     range,
-    presets,
     closeDay,
     limit,
     checkBox('', 'byamountCheckid', 'byAmount'),

@@ -5,6 +5,7 @@
 // page was drawn.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
+import { getDateRangePicker, PICKER_HIDDEN_EVENT } from '../UIutils/dateRangePicker.js';
 import { registerKeyboardScope } from './observers.js';
 import {
   applyMarkedTabStops,
@@ -33,8 +34,13 @@ const TOOLBAR = '.report-filterbar';
 const PANE = '#reportsListid > .report-pane';
 const TABSTOP_MARK = 'data-kb-reports-tabstop';
 
+/** The key values of the modifier keys pressed alone. */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph']);
+
 let root: HTMLElement | null = null;
 let reportPagerRestore: PagerRole | null = null;
+/** Focus is inside the range list of the date input's dropdown. */
+let reportDateDropdownFocused = false;
 let pendingFocus: (() => void) | null = null;
 let menuFocusStep: (() => void) | null = null;
 
@@ -59,6 +65,10 @@ const pagerButtons = () =>
   Array.from(openPane()?.querySelectorAll<HTMLButtonElement>('.report-pager button') ?? []).filter(isShown);
 const pagerRole = (button: Element): PagerRole => (button.id.endsWith('PrevPage') ? 'previous' : 'next');
 const isCaretControl = (el: Element) => isEditableKeyboardElement(el) && !(el instanceof HTMLSelectElement);
+
+const dateInput = () => root?.querySelector<HTMLInputElement>('#reportfromdateButton') ?? null;
+const datePicker = () => getDateRangePicker(dateInput());
+const dropdownShowing = () => datePicker()?.isShowing === true;
 
 export function getReportsKeyboardZone(el: Element | null): Zone | undefined {
   if (!el || !root?.contains(el)) return undefined;
@@ -113,6 +123,88 @@ const enterToolbar = () => focusEl(toolbarControls()[0]);
 const enterFilters = () => focusEl(filterControls()[0]);
 const enterChips = () => focusEl(chips()[0]);
 const enterPager = () => focusEl(pagerButtons().find(isUsable));
+
+// ---- The date input's dropdown ---------------------------------------------------------------------
+
+function openReportDateDropdown(): void {
+  datePicker()?.show();
+}
+
+function closeReportDateDropdown(): void {
+  datePicker()?.hide();
+}
+
+/** Focus into the range list, on the range in force (else the first), the ranges made tab stops. */
+function enterReportDateDropdown(): void {
+  const picker = datePicker();
+  if (!picker?.isShowing) return;
+  for (const item of picker.rangeItems()) item.tabIndex = 0;
+  const item = picker.currentRange();
+  if (!item) return;
+  reportDateDropdownFocused = true;
+  if (!focusEl(item)) reportDateDropdownFocused = false;
+}
+
+/** Keys on the date input while its dropdown shows; true when taken. */
+function handleReportDateInputKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.shiftKey) return false;
+  if (event.key === 'Escape') {
+    consume(event);
+    closeReportDateDropdown();
+    return true;
+  }
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Enter') {
+    consume(event);
+    if (!event.repeat) enterReportDateDropdown();
+    return true;
+  }
+  return false;
+}
+
+/** Keys inside the dropdown, which stands outside the screen. */
+function onReportDatePickerKeydown(e: Event): void {
+  const event = e as KeyboardEvent;
+  const picker = datePicker();
+  if (!isKeyboardModeEnabled() || event.altKey || event.metaKey || !picker?.isShowing) return;
+  if (event.key === 'Escape') {
+    consume(event);
+    closeReportDateDropdown();
+    return;
+  }
+  if (event.ctrlKey && !event.shiftKey && event.key === 'ArrowLeft') {
+    consume(event);
+    reportDateDropdownFocused = false;
+    closeReportDateDropdown();
+    focusReportsMenu();
+    return;
+  }
+  const item = (event.target as Element).closest?.<HTMLElement>('li[data-range]');
+  if (!item || !picker.rangeList?.contains(item)) return;
+  if (event.key === 'Tab' || MODIFIER_KEYS.has(event.key)) return;
+  consume(event);
+  if (event.ctrlKey || event.shiftKey) return;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp')
+    moveAlong(picker.rangeItems(), item, event.key === 'ArrowUp' ? -1 : 1);
+  else if (event.key === 'Enter' && !event.repeat) picker.chooseRange(item);
+}
+
+/** The dropdown hid, by any means: its ranges are no tab stops, and focus in it goes back to the input. */
+function onReportDatePickerHide(): void {
+  for (const item of Array.from(datePicker()?.rangeList?.querySelectorAll('li') ?? []))
+    item.removeAttribute('tabindex');
+  if (!reportDateDropdownFocused) return;
+  reportDateDropdownFocused = false;
+  focusEl(dateInput());
+}
+
+/** Focus gone anywhere but the date input and its dropdown closes the dropdown. */
+function closeDropdownOnFocusElsewhere(target: EventTarget | null): void {
+  if (!dropdownShowing()) return;
+  const el = target as Element | null;
+  if (el === dateInput() || datePicker()?.element.contains(el)) return;
+  reportDateDropdownFocused = false;
+  closeReportDateDropdown();
+}
 
 // ---- Pending focus -------------------------------------------------------------------------------
 
@@ -215,6 +307,11 @@ function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
     if (!isCaretControl(el)) consume(event);
     return;
   }
+  if (el === dateInput() && event.key === 'Enter') {
+    consume(event);
+    if (!event.repeat) openReportDateDropdown();
+    return;
+  }
   if (el instanceof HTMLLabelElement && (event.key === 'Enter' || event.key === ' ')) {
     consume(event);
     if (!event.repeat) el.click();
@@ -291,6 +388,7 @@ function onReportsKeydown(e: Event): void {
   const zone = getReportsKeyboardZone(target);
   if (!zone) return;
   cancelReportFocusPending();
+  if (target === dateInput() && dropdownShowing() && handleReportDateInputKey(event)) return;
   if (event.shiftKey) return;
   if (zone === 'menu') handleMenuKey(event, target);
   else if (zone === 'toolbar') handleToolbarKey(event, target);
@@ -310,6 +408,7 @@ function restoreReportPagerFocus(): void {
 function onReportsFocusin(e: Event): void {
   if (!isKeyboardModeEnabled()) return;
   if (reportPagerRestore && !(e.target as Element).closest?.('.report-pager')) reportPagerRestore = null;
+  closeDropdownOnFocusElsewhere(e.target);
 }
 
 // ---- Tab stops and the mode ----------------------------------------------------------------------
@@ -325,6 +424,7 @@ function applyReportsKeyboardTabindex(on: boolean): void {
 function clearReportsKeyboardState(): void {
   reportPagerRestore = null;
   pendingFocus = null;
+  reportDateDropdownFocused = false;
 }
 
 /** The reports screen calls this once its page is in place. */
@@ -337,6 +437,17 @@ export function initReportsKeyboardNav(): void {
     scope.listen(screen, 'keydown', onReportsKeydown, true);
     scope.listen(screen, 'focusin', onReportsFocusin, true);
     scope.listen(screen, 'mousedown', cancelReportFocusPending, true);
+    const input = dateInput();
+    const picker = datePicker();
+    if (picker) scope.listen(picker.element, 'keydown', onReportDatePickerKeydown, true);
+    if (input) scope.listen(input, PICKER_HIDDEN_EVENT, onReportDatePickerHide);
+    // Focus that leaves the dropdown for anything but the date input (a Tab out of its last range)
+    // closes it, wherever the focus went.
+    if (picker)
+      scope.listen(picker.element, 'focusout', (event) => {
+        const next = (event as FocusEvent).relatedTarget;
+        if (!picker.element.contains(next as Node | null)) closeDropdownOnFocusElsewhere(next);
+      });
     scope.listen(window, 'focus', runReportFocusPending);
     // An alert or prompt of the page closing hands focus back as the window's focus would.
     scope.listen(

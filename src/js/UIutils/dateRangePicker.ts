@@ -1,8 +1,10 @@
 // A date-range picker under a text input: two month panes side by side, a start day and an end day
 // chosen by two presses on day cells (the end stays empty while the second day is awaited), an
-// optional earliest and latest day, and Apply / Cancel. Applying writes the range into the input
-// and hands it to the owner; hiding fires "picker-hidden" on the input.
+// optional earliest and latest day, and Apply / Cancel; optionally a list of preset ranges beside
+// them, each applied as it is chosen, and a range typed into the input. Applying writes the range
+// into the input and hands it to the owner; hiding fires "picker-hidden" on the input.
 import '../../templates/styles/dateRangePicker.css';
+import { dayFirstDay } from './dayFirstDate.js';
 
 export type Pane = 'left' | 'right';
 
@@ -28,6 +30,23 @@ export interface DateRangePicker {
   dayAt(pane: Pane, row: number, col: number): Date;
   /** The cell drawn at a position, once drawn. */
   cellAt(pane: Pane, row: number, col: number): HTMLTableCellElement | null;
+  /** The list of preset ranges, when the picker has one. */
+  readonly rangeList: HTMLUListElement | null;
+  /** The preset ranges shown (a preset hidden by its owner is left out), in list order. */
+  rangeItems(): HTMLLIElement[];
+  /** The shown preset of the range applied now, else the first shown. */
+  currentRange(): HTMLLIElement | undefined;
+  /** Applies the range of a preset and hides the picker. */
+  chooseRange(item: HTMLElement): void;
+  /** The range applied from now on, written into the input; the owner is not told. */
+  setRange(start: Date, end: Date): void;
+}
+
+/** A preset range of the list: its key, its label and the days it spans, worked out when chosen. */
+export interface PickerRange {
+  key: string;
+  label: string;
+  days(): [Date, Date];
 }
 
 export interface PickerOptions {
@@ -35,10 +54,18 @@ export interface PickerOptions {
   maxDate?: Date | null;
   applyLabel?: string;
   cancelLabel?: string;
+  /** Preset ranges listed beside the month panes. */
+  ranges?: PickerRange[];
+  /** Where the picker is put, laid under its input when shown; right after the input without one. */
+  container?: HTMLElement;
+  /** A range typed into the input ("DD/MM/YYYY - DD/MM/YYYY", or one day) is applied when it changes. */
+  typed?: boolean;
   onApply(start: Date, end: Date): void;
 }
 
 export const PICKER_HIDDEN_EVENT = 'picker-hidden';
+/** The class of a picker's input: its range is picked in its calendar, not typed on screen keys. */
+export const DATE_RANGE_INPUT_CLASS = 'daterange-input';
 const ROWS = 6;
 const pickers = new WeakMap<HTMLInputElement, DateRangePicker>();
 
@@ -54,11 +81,35 @@ export function getDateRangePicker(input: Element | null): DateRangePicker | und
   return input instanceof HTMLInputElement ? pickers.get(input) : undefined;
 }
 
+/** The days of a typed range, "DD/MM/YYYY - DD/MM/YYYY" or one day alone; nothing for other text. */
+export function typedRange(text: string): [Date, Date] | null {
+  const [first, second, ...rest] = text.split(' - ');
+  if (rest.length) return null;
+  const start = dayFirstDay(first ?? '');
+  const end = second === undefined ? start : dayFirstDay(second);
+  if (start === null || end === null || end < start) return null;
+  return [new Date(start), new Date(end)];
+}
+
 /** Puts a picker on the input; the picker starts on today's day and the months around it. */
 export function attachDateRangePicker(input: HTMLInputElement, options: PickerOptions): DateRangePicker {
+  input.classList.add(DATE_RANGE_INPUT_CLASS);
   const element = document.createElement('div');
   element.className = 'daterange-picker';
   element.hidden = true;
+  const rangeList = options.ranges?.length ? document.createElement('ul') : null;
+  if (rangeList) {
+    element.classList.add('daterange-with-ranges');
+    rangeList.className = 'daterange-ranges';
+    rangeList.setAttribute('role', 'listbox');
+    for (const range of options.ranges ?? []) {
+      const item = document.createElement('li');
+      item.dataset.range = range.key;
+      item.setAttribute('role', 'option');
+      item.textContent = range.label;
+      rangeList.append(item);
+    }
+  }
   const panes = document.createElement('div');
   panes.className = 'daterange-panes';
   const tables: Record<Pane, HTMLTableElement> = {
@@ -83,8 +134,13 @@ export function attachDateRangePicker(input: HTMLInputElement, options: PickerOp
   apply.className = 'btn btn-sm btn-primary daterange-apply';
   apply.textContent = options.applyLabel ?? 'Apply';
   actions.append(label, cancel, apply);
-  element.append(panes, actions);
-  input.after(element);
+  const calendars = document.createElement('div');
+  calendars.className = 'daterange-calendars';
+  calendars.append(panes, actions);
+  if (rangeList) element.append(rangeList);
+  element.append(calendars);
+  if (options.container) options.container.append(element);
+  else input.after(element);
 
   const today = startOfDay(new Date());
   let showing = false;
@@ -105,6 +161,13 @@ export function attachDateRangePicker(input: HTMLInputElement, options: PickerOp
       if (showing) return;
       showing = true;
       element.hidden = false;
+      if (options.container) {
+        // Laid under the input wherever the picker itself stands in the page.
+        const box = input.getBoundingClientRect();
+        element.style.position = 'fixed';
+        element.style.top = `${box.bottom}px`;
+        element.style.left = `${box.left}px`;
+      }
       picker.updateView();
       document.addEventListener('mousedown', outside, true);
     },
@@ -121,11 +184,37 @@ export function attachDateRangePicker(input: HTMLInputElement, options: PickerOp
     updateView: () => draw(),
     clickApply() {
       if (!picker.endDate) return;
-      input.value = `${formatDay(picker.startDate)} - ${formatDay(picker.endDate)}`;
       const [start, end] = [picker.startDate, picker.endDate];
-      applied = { start, end };
+      picker.setRange(start, end);
       picker.hide();
       options.onApply(start, end);
+    },
+    rangeList,
+    rangeItems: () =>
+      Array.from(rangeList?.querySelectorAll<HTMLLIElement>('li[data-range]') ?? []).filter(
+        (li) => !li.hidden,
+      ),
+    currentRange: () => {
+      const items = picker.rangeItems();
+      return items.find((li) => li.classList.contains('active')) ?? items[0];
+    },
+    chooseRange(item) {
+      const range = options.ranges?.find((r) => r.key === item.dataset.range);
+      if (!range) return;
+      const [start, end] = range.days().map(startOfDay);
+      picker.startDate = start;
+      picker.endDate = end;
+      picker.clickApply();
+    },
+    setRange(start, end) {
+      const [from, to] = [startOfDay(start), startOfDay(end)];
+      applied = { start: from, end: to };
+      picker.startDate = from;
+      picker.endDate = to;
+      picker.leftMonth = addMonths(to, -1);
+      picker.rightMonth = firstOfMonth(to);
+      input.value = `${formatDay(from)} - ${formatDay(to)}`;
+      markRange();
     },
     dayAt(pane, row, col) {
       const month = pane === 'left' ? picker.leftMonth : picker.rightMonth;
@@ -135,6 +224,16 @@ export function attachDateRangePicker(input: HTMLInputElement, options: PickerOp
       return tables[pane].tBodies[0]?.rows[row]?.cells[col] ?? null;
     },
   };
+
+  /** Marks the preset whose days are the range applied. */
+  function markRange(): void {
+    for (const item of Array.from(rangeList?.querySelectorAll<HTMLLIElement>('li[data-range]') ?? [])) {
+      const days = options.ranges?.find((r) => r.key === item.dataset.range)?.days();
+      const on = Boolean(days && sameDay(days[0], applied.start) && sameDay(days[1], applied.end));
+      item.classList.toggle('active', on);
+      item.setAttribute('aria-selected', String(on));
+    }
+  }
 
   function outside(event: MouseEvent): void {
     const target = event.target as Node;
@@ -216,11 +315,27 @@ export function attachDateRangePicker(input: HTMLInputElement, options: PickerOp
     apply.disabled = picker.endDate === null;
   }
 
-  // The buttons take no focus from the input, so the keys stay on it.
-  for (const button of [apply, cancel]) button.addEventListener('mousedown', (e) => e.preventDefault());
+  // The buttons take no focus from the input, so the keys stay on it; nor are they tab stops.
+  for (const button of [apply, cancel]) {
+    button.tabIndex = -1;
+    button.addEventListener('mousedown', (e) => e.preventDefault());
+  }
   apply.addEventListener('click', () => picker.clickApply());
   cancel.addEventListener('click', () => picker.hide());
+  rangeList?.addEventListener('mousedown', (event) => event.preventDefault());
+  rangeList?.addEventListener('click', (event) => {
+    const item = (event.target as Element).closest<HTMLElement>('li[data-range]');
+    if (item) picker.chooseRange(item);
+  });
   input.addEventListener('click', () => picker.show());
+  if (options.typed)
+    input.addEventListener('change', () => {
+      const days = typedRange(input.value.trim());
+      // A text that names no range gives the field back the range it holds.
+      if (!days) return picker.setRange(applied.start, applied.end);
+      picker.setRange(...days);
+      options.onApply(...days);
+    });
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && showing) {
       event.preventDefault();

@@ -5,6 +5,7 @@ import '../../templates/styles/virtualKeyboard.css';
 import { providePageService } from '../../renderer/pageServices.js';
 import { KEYBOARD_LAYOUT_MAP } from '../../util/Constants.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { DATE_RANGE_INPUT_CLASS } from '../UIutils/dateRangePicker.js';
 
 export const SAFE_ELEMENTS = ['text', 'number', 'password'];
 export const SECOND_SHOW_MS = 300;
@@ -107,7 +108,8 @@ const isPlainField = (el: Element | null): el is HTMLInputElement =>
   SAFE_ELEMENTS.includes(el.type) &&
   !el.readOnly &&
   !el.disabled &&
-  !el.classList.contains('flatpickr-input');
+  !el.classList.contains('flatpickr-input') &&
+  !el.classList.contains(DATE_RANGE_INPUT_CLASS);
 const isNumeric = (el: Element | null) =>
   el instanceof HTMLElement &&
   ((el instanceof HTMLInputElement && el.type === 'number') ||

@@ -33,6 +33,9 @@ const cellsOf = (page: Page, table: string) =>
 const footOf = (page: Page, table: string) =>
   page.$$eval(`#${table} tfoot td`, (tds) => tds.map((td) => td.textContent ?? ''));
 const shown = (page: Page, selector: string) => page.isVisible(selector);
+/** Whether the range picker's list offers "Till Today" (the list itself shows once the range is opened). */
+const tillTodayOffered = (page: Page) =>
+  page.$eval('.daterange-ranges li[data-range="tillToday"]', (li) => !(li as HTMLElement).hidden);
 
 function fixture(storeId: string): Record<string, Rec[]> {
   const now = minutesAgoToday(0, 30);
@@ -226,7 +229,7 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const cur = String(await page.evaluate(() => (window as any).storeDetails.currency ?? '')).trim() || '₹';
     expect(await page.$$eval('#reporttypeContainerid .card', (cards) => cards.length)).toBe(20);
-    expect(await shown(page, '.report-preset[data-preset="tillToday"]')).toBe(false);
+    expect(await tillTodayOffered(page)).toBe(false);
 
     // Items: Top Items first among several chips, so the limit rides along; "abc" becomes 5.
     expect(await shown(page, '#limitFieldid')).toBe(false);
@@ -289,7 +292,7 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     // Due Payment: "Till Today" shows; the open dues with their actions; TOTAL DUE over both rows.
     await pick(page, '.duepayReportcard .card-body');
     expect(requests.at(-1)).toMatchObject({ reportType: '16' });
-    expect(await shown(page, '.report-preset[data-preset="tillToday"]')).toBe(true);
+    expect(await tillTodayOffered(page)).toBe(true);
     expect(await shown(page, '#duepayreportTableid')).toBe(true);
     expect(await shown(page, '#customerduepayreportTableid')).toBe(false);
     const dueRows = await page.$$eval('#duepayreportTableid tbody tr', (trs) =>
@@ -333,7 +336,7 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(await shown(page, '#exporttotxtreportbutton')).toBe(true);
     expect(await shown(page, '#printreportButton')).toBe(false);
     await pick(page, '.dayendReportcard .card-body');
-    expect(await shown(page, '.report-preset[data-preset="tillToday"]')).toBe(false);
+    expect(await tillTodayOffered(page)).toBe(false);
     for (const id of [
       'exportreportButton',
       'printreportButton',

@@ -129,12 +129,17 @@ async function openReports(page: Page, dir: string, now: number): Promise<void> 
   for (const [table, rows] of Object.entries(fixture(storeId, now))) insertRows(dir, table, rows);
 }
 
-/** The range fields on the day of `now`, as the cashier types them. */
+/** The range typed into the date input, as a cashier types one: its change applies it. */
+async function typeRange(page: Page, range: string): Promise<void> {
+  await page.fill('#reportfromdateButton', range);
+  await page.locator('#reportfromdateButton').dispatchEvent('change');
+}
+
+/** The range of the day of `now`. */
 async function rangeOfDay(page: Page, now: number): Promise<void> {
   const d = new Date(now);
   const day = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-  await page.fill('#reportFromDate', day);
-  await page.fill('#reportToDate', day);
+  await typeRange(page, `${day} - ${day}`);
 }
 
 async function showReports(page: Page): Promise<void> {
@@ -219,7 +224,8 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     expect(sales).toMatch(/Fulfilled Total 160\.00/);
     expect(sales).toMatch(/Cancelled 40\.00/);
     expect(sales).toMatch(/Complimentary 30\.00/);
-    expect(sales).toMatch(/Total Collection 160\.00/);
+    // 20 of bill 52 is still owed: 140 came in, what the payments add up to.
+    expect(sales).toMatch(/Total Collection 140\.00/);
     expect(sales).toMatch(/52 \S+ 0\.00 0\.00 60\.00 Fulfilled -/);
     expect(sales).toMatch(/54 \S+ 0\.00 0\.00 30\.00 Free -/);
     expect(sales).toMatch(/Gross Total 230\.00/);
@@ -358,8 +364,7 @@ describe.skipIf(!chromiumPath)('Exports and audit of the reports screen on a rea
 
     // An empty mall report: nothing to save.
     const seen = (await loggedToasts(page)).length;
-    await page.fill('#reportFromDate', '01/01/2020');
-    await page.fill('#reportToDate', '02/01/2020');
+    await typeRange(page, '01/01/2020 - 02/01/2020');
     await pick(page, '.mallReportcard .card-body');
     await page.click('#exporttotxtreportbutton');
     await expect.poll(async () => (await loggedToasts(page)).slice(seen)).toEqual(['No data']);

@@ -99,10 +99,7 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     const today = new Date();
     const dayFirst = (d: Date) =>
       `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    expect([await page.inputValue('#reportFromDate'), await page.inputValue('#reportToDate')]).toEqual([
-      dayFirst(today),
-      dayFirst(today),
-    ]);
+    expect(await page.inputValue('#reportfromdateButton')).toBe(`${dayFirst(today)} - ${dayFirst(today)}`);
     const first = Object.fromEntries(requests[0].searchParams);
     expect(first).toMatchObject({ reportType: '1', getPaymentandItems: 'true' });
     // The eleven section switches ride along, each as the store's setting says.
@@ -203,14 +200,12 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
     await page.unroute('**/api/v1/report/getReportData**');
 
     // Over 90 days the Master runs no query for the sales report: the cashier is told, the pane stays.
-    // The first day picked from the calendar, which writes it day first.
-    await page.click('#reportfromdateButton .day-first-date-mark >> nth=0');
-    await page.evaluate(() => {
-      const calendar = document.querySelector<HTMLInputElement>('.day-first-date-calendar')!;
-      calendar.value = '2026-01-01';
-      calendar.dispatchEvent(new Event('change'));
-    });
-    expect(await page.inputValue('#reportFromDate')).toBe('01/01/2026');
+    // The range typed, day first.
+    const typeRange = async (range: string) => {
+      await page.fill('#reportfromdateButton', range);
+      await page.locator('#reportfromdateButton').dispatchEvent('change');
+    };
+    await typeRange(`01/01/2026 - ${dayFirst(today)}`);
     const refused = page.waitForResponse((r) => isReportRequest(r.request()));
     await page.click('#fetchreportsButton');
     expect(await (await refused).json()).toBe(JSON.stringify({ rangeTooLong: true, maxRangeDays: 90 }));
@@ -219,9 +214,34 @@ describe.skipIf(!chromiumPath)('The reports screen on a real Master', () => {
       .toEqual(['This report covers at most 90 days. Please choose a shorter range.']);
     expect((await rows(page)).length).toBe(10);
 
+    // The range's presets, picked from the date input's dropdown: Yesterday is applied at once and
+    // fetched by Fetch; Till Today is no preset of the sales report.
+    await page.click('#reportfromdateButton');
+    const presets = page.locator('.daterange-ranges li[data-range]:not([hidden])');
+    expect(await presets.allTextContents()).toEqual([
+      'Today',
+      'Yesterday',
+      'Last 7 Days',
+      'Last 30 Days',
+      'This Month',
+      'Last Month',
+    ]);
+    await screenshot(page, 'reports-range-presets-1366x768');
+    await page.click('.daterange-ranges li[data-range="yesterday"]');
+    expect(await page.isVisible('.daterange-picker')).toBe(false);
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    expect(await page.inputValue('#reportfromdateButton')).toBe(
+      `${dayFirst(yesterday)} - ${dayFirst(yesterday)}`,
+    );
+    const before = requests.length;
+    await nextDraw(page, () => page.click('#fetchreportsButton'));
+    expect(Object.fromEntries(requests[before].searchParams)).toMatchObject({
+      fromDate: String(yesterday.getTime()),
+      toDate: String(yesterday.getTime() + 86_400_000 - 1),
+    });
+
     // A range without bills: the empty state, and money footers at zero.
-    await page.fill('#reportFromDate', '01/01/2020');
-    await page.fill('#reportToDate', '02/01/2020');
+    await typeRange('01/01/2020 - 02/01/2020');
     await nextDraw(page, () => page.click('#fetchreportsButton'));
     expect(await page.textContent('#salesreportTableid tbody')).toBe(
       'No Report DataNo records found. Try changing the filters or date range, then click Fetch.',

@@ -1,7 +1,8 @@
 // The reports screen in keyboard mode on a real Master, by the browser's own keys: the visit starts
 // on the open report's card, Up and Down walk the cards and Enter opens one with focus in its
-// toolbar, Ctrl+Down reaches the filters or the chips, and Ctrl+Left from a text field goes back to
-// the menu while a plain Left only moves the caret.
+// toolbar, where the date input opens, walks, applies and closes its dropdown of ranges; Ctrl+Down
+// reaches the filters or the chips, and Ctrl+Left from a text field goes back to the menu while a
+// plain Left only moves the caret.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -46,12 +47,60 @@ describe.skipIf(!chromiumPath)('the reports screen in keyboard mode', () => {
     expect(await focused(page)).toBe('salesReportcard');
 
     await nextDraw(page, () => page.keyboard.press('Enter'));
-    await expect.poll(() => focused(page)).toBe('reportFromDate');
-    // Along the toolbar by Ctrl+Right; a date field keeps its own Left and Right.
+    await expect.poll(() => focused(page)).toBe('reportfromdateButton');
+    // The date input's dropdown: Enter opens it, Down goes into its ranges on the one in force,
+    // Down and Up walk them, Enter applies one and focus is back on the input.
+    const dropdown = page.locator('.daterange-picker');
+    const range = () => page.inputValue('#reportfromdateButton');
+    const today = await range();
+    await page.keyboard.press('Enter');
+    await dropdown.waitFor();
+    expect(await focused(page)).toBe('reportfromdateButton');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Today');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Yesterday');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await dropdown.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toBe('reportfromdateButton');
+    expect(await range()).not.toBe(today);
+    // Escape closes it, from the input and from its ranges alike; focus stays on the input.
+    await page.keyboard.press('Enter');
+    await dropdown.waitFor();
+    await page.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toBe('reportfromdateButton');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Yesterday');
+    await page.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toBe('reportfromdateButton');
+    // The ranges are tab stops only while the dropdown has focus: Tab out of the last closes it.
+    expect(await page.locator('.daterange-ranges li[tabindex]').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    for (const _ of [1, 2, 3, 4]) await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Last Month');
+    await page.keyboard.press('Tab');
+    await dropdown.waitFor({ state: 'hidden' });
+    expect(await page.locator('.daterange-ranges li[tabindex]').count()).toBe(0);
+    // Ctrl+Left in the ranges closes the dropdown and goes to the menu.
+    await page.focus('#reportfromdateButton');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Control+ArrowLeft');
+    await dropdown.waitFor({ state: 'hidden' });
+    expect(await focused(page)).toBe('salesReportcard');
     await page.keyboard.press('Control+ArrowRight');
-    expect(await focused(page)).toBe('reportToDate');
+    expect(await focused(page)).toBe('reportfromdateButton');
+    // Along the toolbar by Ctrl+Right; the date input keeps its own Left.
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toBe('reportToDate');
+    expect(await focused(page)).toBe('reportfromdateButton');
+    await page.keyboard.press('Control+ArrowRight');
+    expect(await focused(page)).toBe('fetchreportsButton');
 
     await page.keyboard.press('Control+ArrowDown');
     expect(await focused(page)).toBe('salesreportFilterinputid');
@@ -69,7 +118,7 @@ describe.skipIf(!chromiumPath)('the reports screen in keyboard mode', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('itemsReportcard');
     await nextDraw(page, () => page.keyboard.press('Enter'));
-    await expect.poll(() => focused(page)).toBe('reportFromDate');
+    await expect.poll(() => focused(page)).toBe('reportfromdateButton');
     await page.keyboard.press('Control+ArrowDown');
     const firstChip = await page.$eval('#itemsreportsectionId .report-chip', (c) => c.textContent?.trim());
     const target = await focused(page);

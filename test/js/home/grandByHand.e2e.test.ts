@@ -499,7 +499,8 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
     await page.click('.duepayReportcard .card-body');
     await page.click('#due-sections-container-id [report-action="20"]');
-    await page.click('.report-preset[data-preset="tillToday"]');
+    await page.click('#reportfromdateButton');
+    await page.click('.daterange-ranges li[data-range="tillToday"]');
     await expect
       .poll(
         () =>

@@ -485,7 +485,7 @@ describe.skipIf(!chromiumPath)('a store switch the screens cannot all follow at 
     await page.click('#allreportsIcon');
     await page.locator('#reportswindowWrapperid .reports-screen:not(.report-css-pending)').waitFor();
     // The reports screen has lost its range field, so its build for the next store fails.
-    await page.evaluate(() => document.getElementById('reportFromDate')?.remove());
+    await page.evaluate(() => document.getElementById('reportfromdateButton')?.remove());
     const seen = (await loggedToasts(page)).length;
     const to = await otherStore();
     await outlets();
