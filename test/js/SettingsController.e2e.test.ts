@@ -471,6 +471,34 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
     await page.click('#settingsModalClose');
   });
 
+  it('brings a hidden tab back with its pane when it is shown again, without a reload', async () => {
+    const closeDeclining = async () => {
+      await page.click('#settingsModalClose');
+      await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    };
+    await openSettings();
+    expect(await noticesAfter(() => page.click('#disabledeliveryIdcheck'))).toEqual([
+      'success: Setting updated',
+    ]);
+    expect(stored(DISABLED_TABS)).toBe('deliverytabID');
+    await closeDeclining();
+    expect(await page.isVisible('#deliverytabID')).toBe(false);
+    expect(await page.isVisible('#deliverytabdivID')).toBe(false);
+
+    await openSettings();
+    expect(await noticesAfter(() => page.click('#disabledeliveryIdcheck'))).toEqual([
+      'success: Setting updated',
+    ]);
+    expect(stored(DISABLED_TABS)).toBe('none');
+    await closeDeclining();
+    await page.click('#deliverytabID');
+    // Shown once its fade-in ends, as after a fresh load.
+    await page.locator('#deliverytabdivID.active.show').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#deliverykotcustomernameField')).toBe(true);
+    await screenshot(page, 'delivery-tab-shown-again');
+    await page.click('#dineintabId');
+  });
+
   it('refuses to hide dine-in while a dine-in table runs, and writes nothing', async () => {
     if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
     await page.click('#dineintabId');

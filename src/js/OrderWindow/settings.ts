@@ -180,10 +180,14 @@ export function toggletabsVisibility(rawValue: string): void {
   for (const [tab, pane] of ORDER_TABS) {
     const off = disabled.includes(tab);
     const anchor = byId(tab);
+    // A tab shown again brings its pane back too: the tab strip only marks panes active.
     if (off) {
       hide(anchor?.closest('li') ?? anchor);
       hideId(pane);
-    } else show(anchor?.closest('li') ?? anchor);
+    } else {
+      show(anchor?.closest('li') ?? anchor);
+      showId(pane);
+    }
   }
   const quick = byId(MAIN_TABS.quick);
   if (disabled.includes(MAIN_TABS.quick)) hide(quick?.closest('li') ?? quick);
