@@ -15,6 +15,7 @@ import {
   DADEZEVI_PORT,
   DEFAULT_OPENITEM_TITLE,
   DISABLED_TABS,
+  DISPLAYTIME_ON_TABLES,
   APP_THEME,
   ROUNDOFF_UPTO_DECIMAL,
   SHOW_ITEMCODE_DETAILS,
@@ -200,6 +201,46 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       db.close();
     }
   });
+
+  it('shows a write it gave up waiting for as saved once the Master stores it after all', async () => {
+    await openSettings();
+    // The second switch is changed while the first is still on its way: the first one's late
+    // answer must not leave it showing its old value.
+    const ids = [DISPLAYTIME_ON_TABLES, SHOW_ITEMIMAGE];
+    const boxes = ids.map((id) => page.locator(`#generalTab input[setting-id="${id}"]`));
+    const before = ids.map(stored);
+    const next = before.map((v) => (v === '1' ? '0' : '1'));
+    const shown = () => Promise.all(boxes.map(async (b) => ((await b.isChecked()) ? '1' : '0')));
+    // Another program holds the write lock longer than the screen waits for the answer.
+    const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      await takeNotices(page);
+      await boxes[0].click();
+      let notices: string[] = [];
+      await expect.poll(async () => (notices = await takeNotices(page)).length, { timeout: 30_000 }).toBe(1);
+      expect(notices).toEqual(['error: The setting could not be saved. Please try again.']);
+      expect((await shown())[0]).toBe(before[0]);
+      expect(await windowCopy(ids[0])).toBe(before[0]);
+      expect(stored(ids[0])).toBe(before[0]);
+      await boxes[1].click();
+    } finally {
+      db.exec('ROLLBACK');
+      db.close();
+    }
+    // The lock gone, the waiting writes are stored: the screen says so and shows them.
+    await expect.poll(() => ids.map(stored), { timeout: 30_000 }).toEqual(next);
+    await expect
+      .poll(() => takeNotices(page))
+      .toEqual(['success: Setting updated', 'success: Setting updated']);
+    expect(await shown()).toEqual(next);
+    expect(await Promise.all(ids.map(windowCopy))).toEqual(next);
+    expect(await page.evaluate(() => (window as any).isappreloadneed)).toBe(true);
+
+    for (const box of boxes)
+      expect(await noticesAfter(() => box.click())).toEqual(['success: Setting updated']);
+    expect(ids.map(stored)).toEqual(before);
+  }, 120_000);
 
   it('refuses decimals that are no whole number from 1 to 5 and writes nothing for them', async () => {
     await openSettings();

@@ -15,20 +15,9 @@ import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { openModal } from '../../util/ModalDialog.js';
 import * as S from '../../util/SettingIDs.js';
 import { specialCharRegex } from '../../util/ValidationPatterns.js';
-import {
-  prepareBillNumberTracking,
-  trackBillNumberUpdated,
-  trackSettingChanged,
-} from '../PasscodeTracker/settings.js';
+import { prepareBillNumberTracking, trackBillNumberUpdated } from '../PasscodeTracker/settings.js';
 import { byId, onFill, wrapper } from './controls.js';
-import {
-  saveSetting,
-  sendSettingWrite,
-  settingObject,
-  settingText,
-  toast,
-  updateSettingsLocally,
-} from './writePath.js';
+import { saveSetting, settingObject, settingText, toast } from './writePath.js';
 
 type Rec = Record<string, any>;
 
@@ -213,11 +202,7 @@ async function openItemChanged(input: HTMLInputElement): Promise<void> {
   if (name && specialCharRegex.test(name))
     return toast('error', `${KEY}SomespecialcharactersarenotallowedinDefaultopenitemname`);
   // Sent as it is, so that an empty name is stored too.
-  const reply = await sendSettingWrite(S.DEFAULT_OPENITEM_TITLE, name);
-  if (!reply.success) return toast('error', 'controller:settingControllerNotifications.SettingNotUpdated');
-  toast('success', `${KEY}SettingUpdated`);
-  trackSettingChanged(S.DEFAULT_OPENITEM_TITLE, name);
-  updateSettingsLocally(S.DEFAULT_OPENITEM_TITLE, name);
+  await saveSetting(S.DEFAULT_OPENITEM_TITLE, name, name, { emptyToo: true });
 }
 
 async function savePoleDisplay(): Promise<void> {

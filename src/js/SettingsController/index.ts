@@ -22,6 +22,7 @@ import {
   addCustomerinfoonkotoptions,
   addSettingslistener,
   applySelectedKotFormat,
+  fillControls,
   initSettings,
   intializeLangugages,
   WRAPPER_ID,
@@ -40,7 +41,7 @@ import {
   showTab,
   SHOWN_EVENT,
 } from './tabs.js';
-import { settingText } from './writePath.js';
+import { setControlsRefill, settingText } from './writePath.js';
 
 const isMaster = () => window.__IS_MASTER_POS__ === true;
 
@@ -203,6 +204,7 @@ export function Initialize(dialog: HTMLDialogElement): void {
   bindExportImport();
   setupSearch(searchScopes());
   wrapper.addEventListener(SHOWN_EVENT, () => resetSearch());
+  setControlsRefill(fillControls);
   window.settingscriptLoaded = true;
   initSettings();
 }

@@ -1,7 +1,10 @@
 // The settings screen's write of one setting: the write goes to this window's own main process,
 // which answers its outcome; only a stored value is shown as saved, handed to the passcode audit
 // (which takes the old value from the window copy) and only then put into the window copy that
-// the order window shares. A refused or failed write says so and changes nothing on the page.
+// the order window shares. A refused or failed write says so and changes nothing on the page. A
+// write still unanswered after a while is told as not saved and its control shows the stored
+// value again; its answer, whenever it comes, is then shown as any other: the screen never keeps
+// showing the old value of a row the main process went on to write.
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -22,12 +25,29 @@ declare global {
 
 export const SAVED_TEXT = 'controller:settingControllerNotifications.SettingUpdated';
 export const NOT_SAVED_TEXT = 'controller:settingControllerNotifications.SettingNotUpdated';
-/** How long a write waits for the main process before it counts as failed. */
+/** How long a write waits for the main process before the screen tells it as not saved. */
 export const WRITE_REPLY_MS = 10_000;
+
+/** The main process's answer to one write; `late` when it came after the screen gave up on it. */
+export type SettingWriteAnswer = SettingWriteReply & { late: boolean };
 
 let nextRef = 0;
 const waiting = new Map<number, (reply: SettingWriteReply) => void>();
 let listening = false;
+
+let fillControls: () => void = () => undefined;
+/** How many times the controls were drawn again from the window copy. */
+let refills = 0;
+
+/** The screen's filling of every control from the window copy, used to show stored values again. */
+export function setControlsRefill(fill: () => void): void {
+  fillControls = fill;
+}
+
+function refill(): void {
+  refills += 1;
+  fillControls();
+}
 
 function listen(): void {
   if (listening) return;
@@ -43,37 +63,55 @@ export const toast = (kind: 'success' | 'error' | 'warning', key: string, delay?
 
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 
-/** Sends one write to this window's main process and answers its outcome. */
-export function sendSettingWrite(id: number | string, value: string): Promise<SettingWriteReply> {
+/**
+ * Sends one write to this window's main process and answers its outcome once it comes. Unanswered
+ * after `WRITE_REPLY_MS`, the write is told as not saved and the controls show the stored values;
+ * the main process may still store it, so its answer is awaited all the same.
+ */
+export function sendSettingWrite(id: number | string, value: string): Promise<SettingWriteAnswer> {
   listen();
   const ref = ++nextRef;
+  let late = false;
   return new Promise((resolve) => {
-    const timer = setTimeout(() => finish({ ref, success: false, reason: 'No answer' }), WRITE_REPLY_MS);
-    function finish(reply: SettingWriteReply): void {
+    const timer = setTimeout(() => {
+      late = true;
+      console.warn(formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: 'No answer' }));
+      toast('error', NOT_SAVED_TEXT);
+      refill();
+    }, WRITE_REPLY_MS);
+    waiting.set(ref, (reply) => {
       clearTimeout(timer);
       waiting.delete(ref);
-      resolve(reply);
-    }
-    waiting.set(ref, finish);
+      resolve({ ...reply, late });
+    });
     ipcRenderer.send(UPDATE_SETTNGS, { id, value, ref });
   });
+}
+
+async function writeSetting(id: number | string, value: string): Promise<boolean> {
+  const reply = await sendSettingWrite(id, value);
+  if (!reply.success) {
+    // A write given up on was told already.
+    if (!reply.late) {
+      console.warn(
+        formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: reply.reason }),
+      );
+      toast('error', NOT_SAVED_TEXT);
+    }
+    return false;
+  }
+  toast('success', SAVED_TEXT);
+  trackSettingChanged(id, value);
+  return true;
 }
 
 /**
  * Writes one setting; answers whether it was stored. Nothing is sent for an empty id or value.
  * Success: the saved toast and the audit; failure: the error toast.
  */
-export async function updateappSettings(id: number | string, value: string): Promise<boolean> {
-  if (empty(id) || empty(value)) return false;
-  const reply = await sendSettingWrite(id, value);
-  if (!reply.success) {
-    console.warn(formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: reply.reason }));
-    toast('error', NOT_SAVED_TEXT);
-    return false;
-  }
-  toast('success', SAVED_TEXT);
-  trackSettingChanged(id, value);
-  return true;
+export function updateappSettings(id: number | string, value: string): Promise<boolean> {
+  if (empty(id) || empty(value)) return Promise.resolve(false);
+  return writeSetting(id, value);
 }
 
 /** Puts `value` into the window copy, where element `id` - 1 is setting `id`. */
@@ -86,14 +124,22 @@ export function updateSettingsLocally(id: number | string, value: unknown): void
   row.value = value;
 }
 
-/** The whole write: stored, audited, then the window copy (the object where a reader takes one). */
+/**
+ * The whole write: stored, audited, then the window copy (the object where a reader takes one).
+ * `emptyToo` sends an empty value as well, for a text whose empty value means something.
+ */
 export async function saveSetting(
   id: number,
   rowValue: string,
   localValue: unknown = rowValue,
+  { emptyToo = false }: { emptyToo?: boolean } = {},
 ): Promise<boolean> {
-  if (!(await updateappSettings(id, rowValue))) return false;
+  const drawn = refills;
+  const stored = emptyToo ? await writeSetting(id, rowValue) : await updateappSettings(id, rowValue);
+  if (!stored) return false;
   updateSettingsLocally(id, localValue);
+  // Controls drawn again while this write was on its way show the value it replaced.
+  if (refills !== drawn) refill();
   return true;
 }
 
