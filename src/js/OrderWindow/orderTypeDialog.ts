@@ -11,6 +11,7 @@ import { checkDoesOrderIdExistRequest } from '../../renderer/helper/Order.helper
 import { openModal } from '../../util/ModalDialog.js';
 import { DINEIN_FLAG_ID } from '../../util/Constants.js';
 import { checkMultipricing } from '../MultiPricing.js';
+import { addSuggestionstoelement } from '../UIutils/index.js';
 import { t } from './dom.js';
 import { checkExcludeItem } from './orderTypeExclusions.js';
 import { LABELS, MAIN_TABS } from './ids.js';
@@ -23,6 +24,8 @@ import { CANCEL_ANSWER } from './orderTypeChange.js';
 import { orderTypeRows, ow, storeDetails, tableIdOf, type Rec, type TableTile } from './state.js';
 
 export const MESSAGE_CLEAR_MS = 2000;
+/** The wait before the table field takes the focus once Dine in is chosen. */
+export const TABLE_FOCUS_MS = 150;
 
 export const DIALOG_TEXTS = {
   noType: 'You need to select order type :)',
@@ -92,17 +95,18 @@ export interface TableCheck {
   error?: string;
 }
 
-/** The dine-in destination named by the cashier: it must exist and run no order. */
+/**
+ * The dine-in destination named by the cashier: the table whose shown name is exactly the typed
+ * one (case and blanks count); it must run no order. Only dine-in tiles count: a pickup or delivery
+ * order's tile is no table to move an order to.
+ */
 export function findDestination(name: string, tiles: readonly TableTile[]): TableCheck {
-  const wanted = name.trim().toLowerCase();
-  if (!wanted) return { error: DIALOG_TEXTS.noTable };
+  if (!name) return { error: DIALOG_TEXTS.noTable };
   // Two tables of one name: the later one in the list is the destination.
   const tile = tiles.findLast(
     (tl) =>
       Number(tl.data?.order_type_flag) === DINEIN_FLAG_ID &&
-      String(tl.data?.table_name ?? tl.content ?? '')
-        .trim()
-        .toLowerCase() === wanted,
+      String(tl.content ?? tl.data?.table_name ?? '') === name,
   );
   if (!tile) return { error: DIALOG_TEXTS.notFound };
   if (tile.data.details?.order_state === 'Placed') return { error: DIALOG_TEXTS.running };
@@ -161,16 +165,14 @@ export async function showOrderTypesForchangeordertype(
         label.append(radio, titles.get(type) ?? '');
         group.append(label);
       }
-      const names = element('datalist', { id: 'changeOrderTypeTables' });
-      for (const tile of list)
-        if (Number(tile.data?.order_type_flag) === DINEIN_FLAG_ID)
-          names.append(element('option', { value: String(tile.data.table_name ?? tile.content ?? '') }));
       const table = element('input', {
         id: 'changeOrderTypeTable',
         className: 'form-control form-control-sm hide',
-        placeholder: t('translation:orderWindow.tabDinein'),
+        placeholder: t('controller:orderController.enterTableName'),
+        autocomplete: 'off',
       });
-      table.setAttribute('list', names.id);
+      const tableField = element('div', { className: 'order-type-table' });
+      tableField.append(table);
       const orderId = element('input', {
         id: 'changeOrderTypeOrderId',
         className: 'form-control form-control-sm hide',
@@ -180,8 +182,14 @@ export async function showOrderTypesForchangeordertype(
         const type = group.querySelector<HTMLInputElement>('input:checked')?.value;
         table.classList.toggle('hide', type !== '1');
         orderId.classList.toggle('hide', !(askOrderId && type && !['1', '2', '3'].includes(type)));
+        if (type !== '1') return;
+        // The names list sits in the dialog's flow, under the field, above the cards' buttons.
+        addSuggestionstoelement('#changeOrderTypeTable', ow.dinein_tableName_suggestions, tableField);
+        setTimeout(() => {
+          if (!table.classList.contains('hide')) table.focus();
+        }, TABLE_FOCUS_MS);
       });
-      host.append(group, table, names, orderId, message);
+      host.append(group, tableField, orderId, message);
     },
     preConfirm: async (box) => {
       const say = (text: string) => {

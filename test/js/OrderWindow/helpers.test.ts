@@ -168,11 +168,15 @@ describe('change of order type', () => {
     ['T9', DIALOG_TEXTS.notFound],
     ['P1', DIALOG_TEXTS.notFound],
     ['T2', DIALOG_TEXTS.running],
+    // The name is compared exactly: case and blanks count.
+    ['t1', DIALOG_TEXTS.notFound],
+    [' T1 ', DIALOG_TEXTS.notFound],
+    ['T1 ', DIALOG_TEXTS.notFound],
   ])('a dine-in destination %j is refused with %j', (name, error) => {
     expect(findDestination(name, tiles)).toEqual({ error });
   });
-  it('finds a free dine-in table by its name, whatever the case and blanks, the later of two alike', () => {
-    expect(findDestination(' t1 ', tiles).tile?.id).toBe('table_1');
+  it('finds a free dine-in table by its exact name, the later of two alike', () => {
+    expect(findDestination('T1', tiles).tile?.id).toBe('table_1');
     expect(findDestination('T1', [...tiles, tile(8, 'T1')]).tile?.id).toBe('table_8');
   });
 

@@ -82,18 +82,34 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await screenshot(page, 'order-type-change-dialog');
     await dialog().locator('.app-dialog-confirm').click();
     await expect.poll(message).toBe('You need to select order type :)');
-    await dialog().locator('input[value="1"]').check();
-    await dialog().locator('#changeOrderTypeTable').fill('T99');
-    await dialog().locator('.app-dialog-confirm').click();
-    await expect.poll(message).toBe('Table not found');
+    // Dine in chosen: the table field takes the focus and still holds it 300 ms later.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await dialog().locator('label', { hasText: 'Dine in' }).click();
+    await page.clock.runFor(300);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('changeOrderTypeTable');
+    await page.clock.resume();
+    expect(await dialog().locator('#changeOrderTypeTable').getAttribute('placeholder')).toBe(
+      'Enter the table name',
+    );
+    // The names are offered as typed, whatever the case; the name itself must be exact.
+    await page.keyboard.type('t1');
+    await expect
+      .poll(() => dialog().locator('.ui-autocomplete li').allTextContents())
+      .toEqual(expect.arrayContaining(['T1', 'T13']));
+    await screenshot(page, 'order-type-change-table-names');
+    for (const typed of ['T99', 't13', ' T13 ', 'T13 ']) {
+      await dialog().locator('#changeOrderTypeTable').fill(typed);
+      await dialog().locator('.app-dialog-confirm').click();
+      await expect.poll(message, typed).toBe('Table not found');
+    }
     await screenshot(page, 'order-type-change-dinein');
     await dialog().locator('#changeOrderTypeTable').fill('T13');
     // The new table's order comes late, as on a busy till, and the window's timers run meanwhile:
     // the customer still goes with the lines, not blanked by that order when it is drawn.
     const read = holdMasterRoute(page, 'api/v1/table/FetchBillTableData');
     await read.start();
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     try {
       await dialog().locator('.app-dialog-confirm').click();
       await expect.poll(read.held).toBeGreaterThan(0);
