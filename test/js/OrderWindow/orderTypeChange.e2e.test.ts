@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     for (const typed of ['T99', 't13', ' T13 ', 'T13 ']) {
       await dialog().locator('#changeOrderTypeTable').fill(typed);
       await dialog().locator('.app-dialog-confirm').click();
-      await expect.poll(message, typed).toBe('Table not found');
+      await expect.poll(message, { message: typed }).toBe('Table not found');
     }
     await screenshot(page, 'order-type-change-dinein');
     await dialog().locator('#changeOrderTypeTable').fill('T13');
