@@ -132,8 +132,17 @@ export async function showChangetable(): Promise<void> {
   });
   const confirmed = await popup.result;
   if (isKeyboardModeEnabled()) call('afterChangeTableClose', undefined);
-  if (confirmed && destination && ow.currenttableButton) await moveTable(ow.currenttableButton, destination);
+  if (!confirmed || !destination || !ow.currenttableButton) return;
+  await moveTable(ow.currenttableButton, destination);
+  // Opening the tables again took the keys to the item search: they go back to the button.
+  if (isKeyboardModeEnabled()) call('afterChangeTableClose', undefined);
 }
+
+/** When the freed source and then the destination are opened again after a move. */
+const REOPEN_SOURCE_MS = 200;
+const REOPEN_DESTINATION_MS = 650;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The items the Master moves: the printed bill lines, else the saved KOT lines, else the unsaved cart. */
 function itemsToMove(source: TableTile): Rec[] {
@@ -236,8 +245,9 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
     destinationtable: request.desttable_id,
     kotcreatedAt: from.kotcreatedAt,
   });
-  setTimeout(() => source.isConnected && source.click(), 200);
-  setTimeout(() => destination.isConnected && destination.click(), 650);
+  setTimeout(() => source.isConnected && void act.tileClicked(source), REOPEN_SOURCE_MS);
+  await wait(REOPEN_DESTINATION_MS);
+  if (destination.isConnected) await act.tileClicked(destination);
 }
 
 /** Sends the change; answers true once the Master took it (status 200), else its reason if it gave one. */

@@ -262,6 +262,13 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     // The cart went with the order: the window opens the destination with it.
     await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(target);
     await expect.poll(() => rows().count()).toBe(1);
+    // Once the tables are opened again, the keys are back on the change-table button, lit.
+    await expect.poll(() => litAndFocused('keyboard-focused-tableaction')).toBe('changeTablebutton');
+    expect(await zone()).toBe('tableactions');
+    await key('ArrowRight');
+    expect(await litAndFocused('keyboard-focused-tableaction')).toBe(
+      ids[(ids.indexOf('changeTablebutton') + 1) % ids.length],
+    );
     expect(errors).toEqual([]);
   }, 120_000);
 
