@@ -223,14 +223,14 @@ export function bindBillButtons(): void {
     byId(ids.settle)?.addEventListener('click', (event) => throttles.settleBillButtonThrottled(event));
     byId(ids.status)?.addEventListener('click', () => openBillstatus());
   }
-  for (const [id, quick] of [
-    [BUTTONS.preview, false],
-    [BUTTONS.takeawayPreview, false],
-    [BUTTONS.deliveryPreview, false],
-    [BUTTONS.quickPreview, true],
+  for (const [id, kind] of [
+    [BUTTONS.preview, 'dinein'],
+    [BUTTONS.takeawayPreview, 'takeaway'],
+    [BUTTONS.deliveryPreview, 'delivery'],
+    [BUTTONS.quickPreview, 'quick'],
   ] as const)
     byId(id)?.addEventListener('click', () => {
-      showBillPreview(quick).catch((error: unknown) => log.error(TAG, 'Bill preview failed', { error }));
+      showBillPreview(kind).catch((error: unknown) => log.error(TAG, 'Bill preview failed', { error }));
     });
   bindFastSettleButtons();
   for (const id of Object.values(EBILL_BOXES))

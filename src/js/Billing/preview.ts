@@ -1,17 +1,27 @@
 // The Preview button of each pane: the open order's bill in the bill preview dialog.
+import { orderOfForm } from '../OrderWindow/currentCustomer.js';
+import type { OrderKind } from '../OrderWindow/ids.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
-import { ow, t, toast } from './env.js';
+import { t, toast } from './env.js';
 import { billPreviewOfTile } from './printBill.js';
 import { setPageconfigifany } from './resets.js';
 
 /**
  * The Preview button of a pane: the open order's bill drawn into the bill preview dialog, as it
- * would print, with nothing printed, counted or painted. True once the dialog shows it.
+ * would print, with nothing printed, counted or painted. True once the dialog shows it. The pane
+ * previews its own order only: a table picked before the cashier went to another tab is not it.
  */
-export async function showBillPreview(forQuickbill: boolean): Promise<boolean> {
-  const tile = forQuickbill ? ow.quickbilltableButton : ow.currenttableButton;
+export async function showBillPreview(kind: OrderKind): Promise<boolean> {
+  const tile = orderOfForm(kind);
   if (!tile?.data) {
-    toast('error', t('controller:orderController.pleaseSelectTheTable'));
+    toast(
+      'error',
+      t(
+        kind === 'dinein'
+          ? 'controller:orderController.pleaseSelectTheTable'
+          : 'controller:orderController.noItems',
+      ),
+    );
     return false;
   }
   const items = tile.data.details.items;

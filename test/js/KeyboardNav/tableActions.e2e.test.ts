@@ -6,7 +6,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { changeSetting, orderWindowWithMenu, signIn, startMaster } from '../../helpers/orderWindow.js';
+import {
+  changeSetting,
+  loggedToasts,
+  logToasts,
+  openPickupTab,
+  orderWindowWithMenu,
+  pickTable,
+  savePickupKotToBill,
+  showBillTab,
+  signIn,
+  startMaster,
+  tapItems,
+} from '../../helpers/orderWindow.js';
 import { afterPageTimers } from '../../helpers/pageTimers.js';
 
 const SCREENS = 'test-results/screens/i59b';
@@ -387,6 +399,76 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
 
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it("scrolls a long bill preview by Down, Up, PageDown and PageUp, and previews only the open tab's order", async () => {
+    await fresh();
+    await logToasts(page);
+    await pickTable(page, 'T10');
+    // Plain items only (no add-on dialog): a bill longer than the preview can show at once.
+    const plain = Array.from({ length: 36 }, (_, i) => i).filter((i) => i !== 1 && i % 4 !== 0);
+    await tapItems(page, plain);
+    await expect.poll(() => rows().count()).toBe(plain.length);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(0);
+    await showBillTab(page);
+    const preview = page.locator('#previewModal[open]');
+    const lines = page.locator('#previewModal #previewTable tbody tr');
+    await page.click('#previewButton');
+    await preview.waitFor();
+    await expect.poll(() => lines.count()).toBe(plain.length);
+    const scroll = () =>
+      page.evaluate(() => {
+        const body = document.getElementById('previewBodyid')!;
+        return {
+          top: body.scrollTop,
+          view: body.clientHeight,
+          full: body.scrollHeight,
+          dialog: document.getElementById('previewModal')!.scrollTop,
+        };
+      });
+    const { view, full } = await scroll();
+    expect(full).toBeGreaterThan(view + 2 * 60);
+    // The keys arise in the dialog: the bill's own body scrolls, the dialog stays where it is.
+    await page.focus('#previewModalClose');
+    const top = async () => (await scroll()).top;
+    const bottom = full - view;
+    const pagedDown = Math.min(60 + view, bottom);
+    for (const [press, expected] of [
+      ['ArrowDown', 60],
+      ['ArrowDown', 120],
+      ['ArrowUp', 60],
+      ['PageDown', pagedDown],
+      ['PageUp', Math.max(0, pagedDown - view)],
+    ] as const) {
+      await key(press);
+      await expect.poll(top, { message: press }).toBe(expected);
+    }
+    expect((await scroll()).dialog).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/long-bill-preview.png` });
+    await page.click('#previewModalClose');
+    await preview.waitFor({ state: 'detached' });
+
+    // The pickup tab with a cart not yet saved has no order of its own to preview: T10's is not it.
+    await openPickupTab(page);
+    await page.click('#takeawayneworderButtonid');
+    await tapItems(page, [2]);
+    await page.locator('#takeawaykotTable tbody tr').first().waitFor();
+    await page.click('#takeawaytabdivID a[href="#takeawaybillTabid"]');
+    await page.locator('#takeawaybillTabid.active').waitFor();
+    const shown = (await loggedToasts(page)).length;
+    await page.click('#takeawaypreviewButton');
+    await expect.poll(async () => (await loggedToasts(page)).slice(shown)).toEqual(['No items']);
+    expect(await preview.count()).toBe(0);
+    // Saved, it is its own order that shows.
+    await page.click('#takeawaytabdivID a[href="#takeawaykotTabid"]');
+    await savePickupKotToBill(page);
+    await page.click('#takeawaypreviewButton');
+    await preview.waitFor();
+    await expect.poll(() => lines.count()).toBe(1);
+    expect(await page.locator('#previewModal #tableNamelineid').textContent()).not.toContain('T10');
+    await page.click('#previewModalClose');
+    expect(errors).toEqual([]);
+  }, 180_000);
 
   it('passes the empty zones a move may skip, and ends on a chain of empty ones without moving', async () => {
     await fresh();
