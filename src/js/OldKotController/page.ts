@@ -569,8 +569,13 @@ export function setTick(id: string, checked: boolean): void {
   const at = S.selectedKotNumbers.indexOf(kot);
   if (checked && at < 0 && kot) S.selectedKotNumbers.push(kot);
   if (!checked && at >= 0) S.selectedKotNumbers.splice(at, 1);
-  const cancel = byId(IDS.cancel);
-  if (cancel) cancel.dataset.kot_number = S.selectedKotNumbers.join(',');
+  keepTickedKotNumbers(S.selectedKotNumbers);
+}
+
+/** The ticked KOTs' numbers, kept on the cancel button: the passcode gate takes them from there. */
+export function keepTickedKotNumbers(numbers: readonly string[]): void {
+  const cancel = byId(IDS.cancel) as (HTMLElement & { kot_number?: string }) | null;
+  if (cancel) cancel.kot_number = numbers.join(',');
 }
 
 export function carryTickToFreeRows(paid: Rec, checked: boolean): void {

@@ -26,12 +26,12 @@ import {
 } from '../OrderController/env.js';
 import { sendKotupdateddevent } from '../OrderWindow/relay.js';
 import {
-  byId,
   DELETED_KOT_ITEM,
   getCheckedItems,
   IDS,
   items,
   jsonOf,
+  keepTickedKotNumbers,
   num,
   optionOn,
   qty3,
@@ -276,6 +276,5 @@ export async function printAtClose(): Promise<void> {
   if (cut.length) await printoldKOT(UPDATED_KOT_ITEM, '', cut);
   S.updated.clear();
   S.selectedKotNumbers = [];
-  const cancel = byId(IDS.cancel);
-  if (cancel) cancel.dataset.kot_number = '';
+  keepTickedKotNumbers(S.selectedKotNumbers);
 }

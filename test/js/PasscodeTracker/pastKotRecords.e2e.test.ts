@@ -108,6 +108,14 @@ describe.skipIf(!canRun)('the past-KOT records on a real Master', () => {
     await underPasscode(page, '#canceloldkotButton');
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
     await settled(page);
+    // The gate's own record of that unlock names the ticked line's KOT too.
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT activity, kot_number FROM zuda_user_passcode_activity WHERE extra_details IS NULL AND requested_permission = ?',
+        'order_window.dine_in.old_kot.cancel_kot_access',
+      ),
+    ).toEqual([{ activity: 'Dine-In: Cancel KOT', kot_number: '1' }]);
 
     await row(page, titles[5]).locator('.olditemCheck').check();
     await underPasscode(page, '#oldkotmakecomplimentaryButtonid');
