@@ -150,10 +150,27 @@ export async function showReverseInventorywindow(): Promise<void> {
   dialog.openReverseInventory(record);
 }
 
+/** Copies by the copy command through a passing text area, where the page has no clipboard. */
+function copyThroughTextArea(text: string): void {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  try {
+    area.select();
+    if (!document.execCommand('copy')) throw new Error('Copy command refused');
+  } finally {
+    area.remove();
+  }
+}
+
 /** The order id of a row to the clipboard, with a short check mark. */
 export async function copyOrderId(icon: HTMLElement, orderId: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(orderId);
+    if (navigator.clipboard) await navigator.clipboard.writeText(orderId);
+    else copyThroughTextArea(orderId);
     icon.innerHTML = CHECK_ICON;
     icon.style.color = 'green';
     setTimeout(() => {
@@ -210,11 +227,14 @@ export function bindActions(): void {
   byId('resyncBillbuttonid')?.addEventListener('click', () => void resyncBills());
   byId('modifybillButton')?.addEventListener('click', showModifyBillwindow);
   byId('receiptTable')?.addEventListener('click', (event) => {
-    const target = event.target as HTMLElement;
+    // A click on the icon lands on its drawing: the control is the nearest one around it.
+    const target = event.target as Element;
     const row = target.closest<HTMLTableRowElement>('tbody tr.order-row');
     const bill = row ? state.bills[Number(row.dataset.index)] : undefined;
     if (!row || !bill) return;
-    if (target.classList.contains('receipt-reduce-label')) void reduceInventory(bill, target);
-    if (target.classList.contains('receipt-copy-id')) void copyOrderId(target, row.id);
+    const reduce = target.closest<HTMLElement>('.receipt-reduce-label');
+    if (reduce) void reduceInventory(bill, reduce);
+    const copy = target.closest<HTMLElement>('.receipt-copy-id');
+    if (copy) void copyOrderId(copy, row.id);
   });
 }

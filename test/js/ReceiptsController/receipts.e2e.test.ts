@@ -468,6 +468,23 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
       )
       .toEqual(['1', '1', '1', '1']);
 
+    // The copy icon: a mouse click on its drawing copies the row's order id and shows a check mark
+    // for a while, and the row's selection stays as it was.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const copy = page.locator('#receiptTable tbody tr#E-2 .receipt-copy-id');
+    const selected = () =>
+      page.$$eval('#receiptTable tbody tr.selectedbillRow', (rows) => rows.map((r) => r.id));
+    const before = await selected();
+    await copy.locator('svg').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('E-2');
+    expect(
+      await copy.evaluate((icon) => [icon.querySelector('path')?.getAttribute('d'), icon.style.color]),
+    ).toEqual(['M2 8.5l4 4 8-9', 'green']);
+    expect(await selected()).toEqual(before);
+    await expect
+      .poll(() => copy.evaluate((icon) => [icon.querySelector('rect') !== null, icon.style.color]))
+      .toEqual([true, 'rgb(85, 85, 85)']);
+
     // A pending bill's stock is refused before any prompt.
     const seen = (await loggedToasts(page)).length;
     await page.click('#receiptTable tbody tr#E-3 .receipt-reduce-label');
@@ -477,12 +494,12 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
     // Reprint asks for a bill; without a bill printer it says so and counts nothing.
-    const before = (await loggedToasts(page)).length;
+    const toastsBefore = (await loggedToasts(page)).length;
     await page.click('#receiptprintButton');
     await page.click('#receiptTable tbody tr#E-1 td:nth-child(3)');
     await page.click('#receiptprintButton');
     await expect
-      .poll(async () => (await loggedToasts(page)).slice(before), { timeout: 10_000 })
+      .poll(async () => (await loggedToasts(page)).slice(toastsBefore), { timeout: 10_000 })
       .toEqual(['Please select a bill', 'No printer is set up for this bill - it was not printed']);
     expect(
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
