@@ -38,16 +38,20 @@ const ITEM_CARD = 'itemsManagementCardid';
 const switchBoxes = (inputs: Element[]): Element[] =>
   inputs.map((input) => input.closest('.custom-switch') ?? input);
 
+/** The item-management screen's own Load Menu button. */
+const ITEM_LOAD_MENU = 'itemManagementLoadMenuButton';
+
 /**
- * The item-management card and controls; under a `menu_management` node without `menu_items` they
- * are all hidden. A tree that does not speak of menu management leaves the screen as it is.
+ * The item-management card and controls, each shown only where its switch is 1: a tree without a
+ * `menu_items` node, with or without a `menu_management` node around it, hides them all. Without a
+ * tree the screen stays as it is.
  */
 export function setAccesslevelforitemManangement(node?: unknown): void {
   if (!accessLevels()) return;
   let items = node;
   if (!isNode(items)) {
     parseAccesslevels();
-    if (!isNode(valueAt(accessLevels(), 'menu_management'))) return;
+    if (!accessLevels()) return;
     items = valueAt(accessLevels(), 'menu_management.menu_items');
   }
   const on = (key: string) => readSwitch(isNode(items) ? items[key] : undefined, 'show-on-1');
@@ -60,7 +64,7 @@ export function setAccesslevelforitemManangement(node?: unknown): void {
   setTimeout(() => {
     show(inside('edit-item-container', 'item-edit-icon'), on('edit_item'));
     show(switchBoxes(inside('edit-item-container', 'item-status-switch')), on('visible_items'));
-    show('syncButton', on('load_menu'));
+    show(ITEM_LOAD_MENU, on('load_menu'));
   }, 50);
   setTimeout(() => {
     const switches = ofClass('node-itemManagementCategorytree').flatMap((n) =>

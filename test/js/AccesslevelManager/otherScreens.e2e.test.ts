@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
+import { grandStore } from '../../../devcloud/seed/store.js';
 import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -45,6 +46,7 @@ const SHOW_ALL = {
 };
 
 const mm = (menu_management: Rec) => ({ menu_management });
+const grandAccessLevels = String(grandStore.recordFields?.access_levels);
 const sw = (order_settlement_window: Rec) => ({ order_settlement_window });
 
 // [what, tree, element, hidden]
@@ -174,6 +176,8 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
           edit: visible(document.querySelector('#edit-item-container .item-edit-icon')),
           itemSwitch: visible(box('#edit-item-container .item-status-switch')),
           categorySwitch: visible(box('.node-itemManagementCategorytree .category-status-switch')),
+          load: visible(document.getElementById('itemManagementLoadMenuButton')),
+          orderWindowLoad: visible(document.getElementById('syncButton')),
           treeOff: document
             .getElementById('itemManagementCategorytree')
             ?.classList.contains('category-switch-off'),
@@ -188,18 +192,46 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
         menu_items: { is_visible: 1, add_item: 1, edit_item: 0, visible_items: 1, visible_category: '1' },
       }),
     );
-    await expect
-      .poll(shown)
-      .toEqual({ add: true, edit: false, itemSwitch: true, categorySwitch: false, treeOff: true });
-    await screenshot(page, 'item-management-rights');
-    // The screen's own call on a node selection reads the tree afresh.
-    await page.evaluate(() => {
-      (window as any).storeDetails.access_levels = JSON.stringify({ menu_management: { is_visible: 1 } });
+    // The screen's own Load Menu follows its right; the order window's is not the screen's.
+    const visibleAll = { orderWindowLoad: true, treeOff: true };
+    await expect.poll(shown).toEqual({
+      ...visibleAll,
+      add: true,
+      edit: false,
+      itemSwitch: true,
+      categorySwitch: false,
+      load: false,
     });
-    await page.locator('.node-itemManagementCategorytree .im-node-row').first().click();
-    await expect
-      .poll(shown)
-      .toEqual({ add: false, edit: false, itemSwitch: false, categorySwitch: false, treeOff: true });
+    await screenshot(page, 'item-management-rights');
+    // The screen's own call on a node selection reads the tree afresh: a node without menu_items,
+    // and a tree without menu_management at all (Grand's own), hide every control of the screen.
+    const none = {
+      ...visibleAll,
+      add: false,
+      edit: false,
+      itemSwitch: false,
+      categorySwitch: false,
+      load: false,
+    };
+    const every = { add_item: 1, edit_item: 1, visible_items: 1, visible_category: 1, load_menu: 1 };
+    for (const tree of [{ menu_management: { is_visible: 1 } }, JSON.parse(grandAccessLevels)]) {
+      await applyTree(mm({ menu_items: { is_visible: 1, ...every } }));
+      await expect.poll(shown).toEqual({
+        ...visibleAll,
+        add: true,
+        edit: true,
+        itemSwitch: true,
+        categorySwitch: true,
+        load: true,
+        treeOff: false,
+      });
+      await page.evaluate((t) => {
+        (window as any).storeDetails.access_levels = JSON.stringify(t);
+      }, tree);
+      await page.locator('.node-itemManagementCategorytree .im-node-row').first().click();
+      await expect.poll(shown).toEqual(none);
+    }
+    expect(await hiddenOf('itemsManagementCardid')).toBe(true);
   });
 
   it("sets the customer screen's buttons and edit cells once the screen is open", async () => {
