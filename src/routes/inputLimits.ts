@@ -26,6 +26,8 @@ export interface BodyLimits {
   depth: number;
   /** The members whose schema sets their text's length itself, with that length. */
   longText: ReadonlyMap<string, number>;
+  /** The members the route measures and cuts itself: no text in them meets a column's length. */
+  measured: ReadonlySet<string>;
   /** The body may come as JSON text. */
   fromText: boolean;
 }
@@ -93,6 +95,19 @@ export function boundedByItself<T extends z.ZodString>(schema: T): T {
   return schema;
 }
 
+const routeMeasured = new WeakSet<z.ZodType>();
+
+/**
+ * A member whose value the route measures and cuts itself (an audit record's texts and details,
+ * stored whatever their length): the texts in it are bounded by the body's size alone.
+ */
+export function measuredByRoute<T extends z.ZodType>(schema: T): T {
+  routeMeasured.add(schema);
+  return schema;
+}
+
+const isMeasured = (schema: z.ZodType): boolean => alternatives(schema).some((s) => routeMeasured.has(s));
+
 /** The longest text this member's schema itself takes, when it is above `TEXT_MAX` or its own bound. */
 function declaredLongText(schema: z.ZodType): number | undefined {
   let longest: number | undefined;
@@ -110,7 +125,12 @@ function declaredLongText(schema: z.ZodType): number | undefined {
   return longest;
 }
 
-function collectLongText(schema: z.ZodType, out: Map<string, number>, seen: Set<z.ZodType>): void {
+interface Lengths {
+  longText: Map<string, number>;
+  measured: Set<string>;
+}
+
+function collectLongText(schema: z.ZodType, out: Lengths, seen: Set<z.ZodType>): void {
   if (seen.has(schema)) return;
   seen.add(schema);
   for (const s of alternatives(schema)) {
@@ -118,7 +138,8 @@ function collectLongText(schema: z.ZodType, out: Map<string, number>, seen: Set<
     if (def.type === 'object') {
       for (const [name, member] of Object.entries(def.shape as Record<string, z.ZodType>)) {
         const long = declaredLongText(member);
-        if (long !== undefined) out.set(name, Math.max(out.get(name) ?? 0, long));
+        if (long !== undefined) out.longText.set(name, Math.max(out.longText.get(name) ?? 0, long));
+        if (isMeasured(member)) out.measured.add(name);
         collectLongText(member, out, seen);
       }
     } else if (def.type === 'array') collectLongText(def.element, out, seen);
@@ -155,11 +176,11 @@ export function shapedLike<T extends z.ZodType>(schema: T, shapes: readonly z.Zo
 export function bodyLimits(schema: z.ZodType): BodyLimits {
   columns ??= textColumnLengths();
   const shapes = [schema, ...(shapesOf.get(schema) ?? [])];
-  const longText = new Map<string, number>();
-  for (const shape of shapes) collectLongText(shape, longText, new Set());
+  const lengths: Lengths = { longText: new Map(), measured: new Set() };
+  for (const shape of shapes) collectLongText(shape, lengths, new Set());
   return {
     depth: Math.max(DEVICE_DEPTH, ...shapes.map((shape) => depthOf(shape, new Set()))),
-    longText,
+    ...lengths,
     fromText: takesText(schema),
   };
 }
@@ -178,8 +199,15 @@ export function poisoned(value: unknown, depth = 0): boolean {
   return false;
 }
 
-function walk(value: unknown, limits: BodyLimits, name: string, depth: number): string | undefined {
+function walk(
+  value: unknown,
+  limits: BodyLimits,
+  name: string,
+  depth: number,
+  measured = false,
+): string | undefined {
   if (typeof value === 'string') {
+    if (measured) return undefined;
     const max = limits.longText.get(name) ?? columnLength(name);
     return value.length > max ? `${name || '(body)'}: longer than ${max} characters` : undefined;
   }
@@ -187,14 +215,15 @@ function walk(value: unknown, limits: BodyLimits, name: string, depth: number): 
   if (depth >= limits.depth) return `${name || '(body)'}: nested deeper than the request takes`;
   if (Array.isArray(value)) {
     for (const element of value) {
-      const issue = walk(element, limits, name, depth + 1);
+      const issue = walk(element, limits, name, depth + 1, measured);
       if (issue) return issue;
     }
     return undefined;
   }
   for (const member of Object.keys(value)) {
     if (POISONED.has(member)) return 'a member named like an object internal';
-    const issue = walk((value as Rec)[member], limits, member, depth + 1);
+    const inner = measured || limits.measured.has(member);
+    const issue = walk((value as Rec)[member], limits, member, depth + 1, inner);
     if (issue) return issue;
   }
   return undefined;

@@ -19,7 +19,7 @@ import { ResponseMessage } from '../middleware/ResponseMessage.js';
 import { log } from '../util/log.js';
 import { bodyLimits, fromText, overLimit, poisoned, TEXT_MAX, type BodyLimits } from './inputLimits.js';
 
-export { boundedByItself, shapedLike } from './inputLimits.js';
+export { boundedByItself, measuredByRoute, shapedLike } from './inputLimits.js';
 
 export { z };
 

@@ -8,6 +8,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
 import {
+  masterRequest,
   masterRows,
   openPickupTab,
   orderWindowWithMenu,
@@ -121,4 +122,82 @@ describe.skipIf(!chromiumPath)('the order of an unlock', () => {
     expect(order.kot_number).toBe('3');
     await closePreview();
   }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)('records of any length', () => {
+  const KOTS = '101,102,103,104,105,106,107';
+  const record = (fields: Rec) => ({
+    parent_activity_id: 'ACT-LONG',
+    action_type: 'OLD_KOT_CANCEL',
+    action_author: MANAGER.username,
+    activity: 'Old KOT Items Cancelled',
+    requested_permission: 'order_window.dine_in.old_kot.cancel_kot_access',
+    billing_user: 'demo.bistro',
+    order_id: 'O-LONG',
+    source: 'MASTER',
+    payload: { order_type: 'DINE_IN' },
+    ...fields,
+  });
+  const stored = (activity: string) =>
+    masterRows<Rec>(
+      dir,
+      'SELECT kot_number, billing_user, extra_details FROM zuda_user_passcode_activity WHERE activity = ? ORDER BY id',
+      activity,
+    ).map((r) => ({ ...r, extra_details: JSON.parse(r.extra_details) as Rec }));
+
+  // [what, fields of the record, what the row keeps]
+  const CASES: [string, Rec, (row: Rec) => void][] = [
+    [
+      'seven KOT numbers, cut to 25 characters',
+      { activity: 'Long KOTs', kot_number: KOTS },
+      (row) => expect(row.kot_number).toBe(KOTS.slice(0, 25)),
+    ],
+    [
+      'a billing user of 300 characters, cut to 255',
+      { activity: 'Long user', billing_user: 'u'.repeat(300) },
+      (row) => expect(row.billing_user).toBe('u'.repeat(255)),
+    ],
+    [
+      'a payload of 40,000 characters, kept as its length',
+      { activity: 'Long payload', payload: { note: 'x'.repeat(40_000) } },
+      (row) => {
+        expect(row.extra_details).toMatchObject({
+          action_type: 'OLD_KOT_CANCEL',
+          parent_activity_id: 'ACT-LONG',
+          payload: { payload_truncated: true, original_length: expect.any(Number) },
+        });
+        expect(row.extra_details.payload.original_length).toBeGreaterThan(40_000);
+        expect(Object.keys(row.extra_details.payload)).toEqual(['payload_truncated', 'original_length']);
+      },
+    ],
+  ];
+  it.each(CASES)('stores an action record with %s', async (_what, fields, kept) => {
+    const reply = await masterRequest(page, 'api/v1/common/TrackPasscodeAction', record(fields));
+    expect(reply.body).toMatchObject({ status: 200, activityId: expect.any(String) });
+    const rows = stored(fields.activity);
+    expect(rows).toHaveLength(1);
+    kept(rows[0]);
+  });
+
+  it('checks a passcode for a cancel of seven KOTs and records their numbers as given', async () => {
+    const reply = await masterRequest(page, 'api/v1/common/CheckPasscodeAccess', {
+      passcode: MANAGER.passcode,
+      context: {
+        id: 'OWDI_12',
+        feature: 'Dine-In: Cancel KOT',
+        permission: 'order_window.dine_in.old_kot.cancel_kot_access',
+        event_details: { billingUser: 'demo.bistro', order_id: 'O-LONG', bill_number: '' },
+        kot_number: KOTS,
+        source: 'MASTER',
+      },
+    });
+    expect(reply.body).toMatchObject({ status: 200, passcodeMatched: true });
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT kot_number FROM zuda_user_passcode_activity WHERE activity_id = ?',
+        reply.body.activityId,
+      ),
+    ).toEqual([{ kot_number: KOTS }]);
+  });
 });

@@ -26,6 +26,7 @@ import {
   body,
   boundedByItself,
   checkBody,
+  measuredByRoute,
   checkQuery,
   flag,
   id,
@@ -87,6 +88,22 @@ const writerOf = (n: number) => SETTING_ROUTE_WRITERS.find((w) => w.ids.includes
 
 /** A setting's text, as long as the setting kinds take (a KOT format record is JSON of some length). */
 const SETTING_TEXT = boundedByItself(z.string().max(SETTING_TEXT_LIMIT));
+
+/** A member of a passcode record the Master cuts or measures itself, of any type as before. */
+const AUDITED_TEXT = measuredByRoute(z.unknown());
+const AUDITED_MEMBERS = [
+  'parent_activity_id',
+  'action_author',
+  'activity',
+  'requested_permission',
+  'activity_event_id',
+  'billing_user',
+  'bill_number',
+  'kot_number',
+  'machine_id',
+  'payload',
+  'parent_snapshot',
+] as const;
 
 /** A write of one setting that a screen writes here, with a value of its form. */
 const SETTING_WRITE = body({ id, value: z.union([SETTING_TEXT, amount, flag, z.null()]) }).superRefine(
@@ -187,7 +204,13 @@ export function createCommonRouter(): Router {
   );
   router.post(
     '/CheckPasscodeAccess',
-    checkBody(body({ passcode: word, context: opt(z.union([text, record({})])) })),
+    checkBody(
+      body({
+        passcode: word,
+        // The KOT numbers of a past-KOT cancel are recorded as the window gives them, however many.
+        context: opt(z.union([text, record({ kot_number: opt(AUDITED_TEXT) })])),
+      }),
+    ),
     valueRoute((req, res) => {
       const caller = requestCaller(res);
       return Common.requestPasccodeaccesscheck(checkOfCaller(req.body, caller), passcodeAsker(caller));
@@ -202,6 +225,9 @@ export function createCommonRouter(): Router {
         order_id: opt(key),
         user_id: opt(word),
         username: opt(word),
+        // The Master cuts these texts and measures the details itself: a record is never refused
+        // for its length.
+        ...Object.fromEntries(AUDITED_MEMBERS.map((name) => [name, opt(AUDITED_TEXT)])),
       }),
     ),
     valueRoute((req, res) => Common.requestTrackPasscodeAction(actionOfCaller(req.body, requestCaller(res)))),
