@@ -503,6 +503,8 @@ class CashForm {
     amount?.addEventListener('focus', () => {
       if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))
         amount.value = String(Number(amount.value));
+      // What the cashier types on coming back replaces the amount, never adds digits to it.
+      amount.select();
     });
     for (const row of this.rows())
       row

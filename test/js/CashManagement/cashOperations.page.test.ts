@@ -265,6 +265,31 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
       .toContain('Cash Out amount cannot exceed current balance of ₹ 500.00');
   });
 
+  it.each([
+    ['cashin', 'Owner Added Cash', 'Cash In'],
+    ['cashout', 'Owner Withdrawal', 'Cash Out'],
+  ] as const)(
+    'replaces the %s amount typed on coming back to it, and saves what was typed',
+    async (form, reason, type) => {
+      // A drawer of 250.50: a Cash Out of 540 would be cut to that cap.
+      await h.runningShift(POS_USER, 250.5);
+      const page = await h.open('master');
+      await openTab(page, form);
+      const amount = page.locator(`.${form}-page [data-${form}-amount]`);
+      await amount.pressSequentially('5');
+      await page.keyboard.press('Tab');
+      expect(await amount.inputValue()).toBe('5.00');
+      await page.keyboard.press('Shift+Tab');
+      expect(await amount.inputValue()).toBe('5');
+      await page.keyboard.type('40');
+      expect(await amount.inputValue()).toBe('40');
+      await page.locator(`.${form}-reason-row[data-reason-value="${reason}"] input`).check();
+      await page.click(`.${form}-page [data-${form}-save]`);
+      await expect.poll(() => toasts(page)).toContain('Saved.');
+      expect(await h.ledger()).toEqual([expect.objectContaining({ transaction_type: type, amount: 40 })]);
+    },
+  );
+
   it('keeps every typed value when the Master cannot be reached, and says so', async () => {
     const page = await h.open('terminal');
     await page.route('**/api/v1/cash-management/**', (route) => route.abort());
