@@ -51,6 +51,13 @@ function toastBillRunning(): void {
 }
 
 let dayCheckPending = false;
+/** Shift check replies that another screen asked for: that screen handles them, alone. */
+let othersShiftCheckReplies = 0;
+
+/** The next shift check reply is the asking screen's (the Master menu's), not this entry's. */
+export function leaveShiftCheckReply(): void {
+  othersShiftCheckReplies += 1;
+}
 let dayCheckTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** A Close Day that cannot go on says why, also when the check itself could not be made. */
@@ -255,6 +262,10 @@ export function initAccountActions(): void {
     });
   });
   ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, (_e, status) => {
+    if (othersShiftCheckReplies > 0) {
+      othersShiftCheckReplies -= 1;
+      return;
+    }
     try {
       showstartuserShift(status);
     } catch (error) {

@@ -6,6 +6,7 @@ import { moneyDecimals, store, t, toast, win, type Rec } from './common.js';
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { printCashInReceipt, printCashOutReceipt } from './receipts.js';
 import { getAccountNames, getBankAccountOptions, getUsersForAccount } from './state.js';
+import { selectOnEntry } from '../UIutils/selectOnEntry.js';
 
 type Kind = 'in' | 'out';
 
@@ -500,12 +501,12 @@ class CashForm {
       if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))
         amount.value = formatAmountUptoDecimals(amount.value, moneyDecimals());
     });
-    amount?.addEventListener('focus', () => {
-      if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))
-        amount.value = String(Number(amount.value));
-      // What the cashier types on coming back replaces the amount, never adds digits to it.
-      amount.select();
-    });
+    // What the cashier types on coming back replaces the amount, never adds digits to it.
+    if (amount)
+      selectOnEntry(amount, () => {
+        if (amount.value.trim() !== '' && Number.isFinite(Number(amount.value)))
+          amount.value = String(Number(amount.value));
+      });
     for (const row of this.rows())
       row
         .querySelector<HTMLInputElement>('input[type=radio]')

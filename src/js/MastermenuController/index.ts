@@ -23,10 +23,15 @@ import {
 } from '../Account/api.js';
 import { ACCOUNT_TIMES_CHANGED, decimals, services, setAccountTimes, tr, win } from '../Account/env.js';
 import { DAY_REPORT, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
-import { initAccountActions, showPopup as accountShowPopup } from '../Account/StartCloseDayShift.js';
+import {
+  initAccountActions,
+  leaveShiftCheckReply,
+  showPopup as accountShowPopup,
+} from '../Account/StartCloseDayShift.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
 import { isMaster } from '../home/window.js';
+import { selectOnEntry } from '../UIutils/selectOnEntry.js';
 import { openingBalanceRefusal, type Refusal } from './rules.js';
 
 type Rec = Record<string, any>;
@@ -260,6 +265,11 @@ function startClose(kind: typeof DAY_REPORT | typeof SHIFT_REPORT): void {
 
 // ---- shifts -------------------------------------------------------------------------------------
 
+/** A local date and time as a seconds picker holds it: "YYYY-MM-DDTHH:mm:ss". */
+function localPickerText(ms: number): string {
+  return new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+}
+
 function showstartuserShift(status: Rec): void {
   if (status?.shiftStarted !== false) {
     services.toast(
@@ -271,7 +281,10 @@ function showstartuserShift(status: Rec): void {
   const title = tr('controller:masterMenuController.Account.startShift', 'Start Shift');
   const money = (v: unknown) => (Number(v) ? formatMoney(Number(v), decimals()) : '');
   const opening = money(status.raw_cash_in_hand) || money(status.prev_closing_balance);
-  const now = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+  // The picker starts at now, to the second; left as it is, the shift starts at that very instant,
+  // so that it begins after the shift just closed and after its last bill.
+  const openedAt = Date.now();
+  const shown = localPickerText(openedAt);
   let filled: Rec | null = null;
   void openModal({
     title,
@@ -280,8 +293,13 @@ function showstartuserShift(status: Rec): void {
     confirmText: title,
     cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
     onOpen: (dialog) => {
-      dialog.querySelector<HTMLInputElement>('#swal-input1')!.value = opening;
-      dialog.querySelector<HTMLInputElement>('#swal-input3')!.value = now;
+      const balance = dialog.querySelector<HTMLInputElement>('#swal-input1')!;
+      balance.value = opening;
+      // The balance offered is replaced by what the cashier types, never added to.
+      selectOnEntry(balance);
+      const picker = dialog.querySelector<HTMLInputElement>('#swal-input3')!;
+      picker.step = '1';
+      picker.value = shown;
     },
     preConfirm: (dialog) => {
       const balance = value(dialog, 'swal-input1');
@@ -290,7 +308,8 @@ function showstartuserShift(status: Rec): void {
         showRefusal(dialog, { message: refusal, brief: false });
         return false;
       }
-      const start = new Date(value(dialog, 'swal-input3')).getTime();
+      const picked = value(dialog, 'swal-input3');
+      const start = picked === shown ? openedAt : new Date(picked).getTime();
       filled = {
         balance: Number(balance) || 0,
         start: Number.isFinite(start) ? start : Date.now(),
@@ -340,6 +359,7 @@ export function showPopup(key: string): void {
   else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
     if (!isMaster()) return void checkShiftOnMaster();
     pending.startShift = true;
+    leaveShiftCheckReply();
     ipcRenderer.send(CHECK_USERSHIFTSTARTED, checkShiftData() as unknown as Rec);
   } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) startClose(SHIFT_REPORT);
 }

@@ -74,6 +74,37 @@ function startInstant(value: unknown, now: number): number {
   return Math.min(instant(value) ?? now, now);
 }
 
+/**
+ * A shift's start, never before the end of its user's last closed shift in the store: a start
+ * picked a little earlier (a picker to the minute, a clock behind) would take that shift's last
+ * bills into this one as well, and count them twice.
+ */
+async function afterLastShift(
+  w: WriterDatabase,
+  storeId: string,
+  username: string,
+  start: number,
+): Promise<number> {
+  const [row] = await w.db.query<{ last: unknown }>(
+    `SELECT MAX("shift_end_date") AS "last" FROM "${T.ZUDA_USERSHIFT}" WHERE "store_id" = ? AND "shift_start_by_user" = ?`,
+    [storeId, username],
+  );
+  const lastEnd = instant(row?.last);
+  if (lastEnd === null || start > lastEnd) return start;
+  log.info('UserShift', 'Shift start moved after the last shift end', {
+    User: username,
+    Asked: start,
+    LastEnd: lastEnd,
+  });
+  return lastEnd + 1;
+}
+
+/** An opening balance as the store keeps money: at its decimals. */
+async function openingAmount(w: WriterDatabase, value: unknown): Promise<number | null> {
+  const amount = cashAmount(value);
+  return amount === null ? null : roundMoney(amount, await storeDecimals(w.db));
+}
+
 /** A JSON column record such as {cash_denominations: [...]}: kept only when it is an object. */
 function jsonRecord(value: unknown, key: string): Rec {
   const parsed = safeParseJson(value);
@@ -127,7 +158,7 @@ export async function startDay(data: Rec, caller: ApiCaller = masterCaller()): P
   const w = getWriter();
   const storeId = currentStoreId();
   const username = caller.username;
-  const opening = cashAmount(data.opening_balance);
+  const opening = await openingAmount(w, data.opening_balance);
   if (!storeId || !username) return { status: 400, message: 'error' };
   if (opening === null) return { status: 400, message: INVALID_AMOUNT };
   const now = modelNow();
@@ -156,7 +187,12 @@ export async function startDay(data: Rec, caller: ApiCaller = masterCaller()): P
   // The Master's own record of the last close wins over the window's copy of it.
   const previousClose = (await lastDayClose(w, storeId)) ?? instant(data.previous_close_day_date);
   const dayStart = await backdatedDayStart(w, storeId, requested, previousClose);
-  const shiftStart = await backdatedShiftStart(w, storeId, username, requested, previousClose);
+  const shiftStart = await afterLastShift(
+    w,
+    storeId,
+    username,
+    await backdatedShiftStart(w, storeId, username, requested, previousClose),
+  );
   const day: Rec = {
     start_day_date: dayStart,
     day_start_by_user: username,
@@ -229,7 +265,8 @@ async function startShiftOfStarter(
     shift_start_by_user: caller.username,
   });
   if (running) return;
-  const shift = shiftRecord(data, caller, storeId, dedad, opening, startInstant(data.shift_start_date, now));
+  const start = await afterLastShift(w, storeId, caller.username, startInstant(data.shift_start_date, now));
+  const shift = shiftRecord(data, caller, storeId, dedad, opening, start);
   const started = await w.UserShift.addNewshift(shift);
   if (started.status !== 200)
     log.error('UserShift', 'Shift of the day start was not written', { User: caller.username });
@@ -243,14 +280,15 @@ export async function startUsershift(
   caller: ApiCaller = masterCaller(),
 ): Promise<{ status: number; message: string } | undefined> {
   if (!data || typeof data !== 'object') return undefined;
+  const w = getWriter();
   const storeId = currentStoreId();
-  const opening = cashAmount(data.opening_balance);
+  const opening = await openingAmount(w, data.opening_balance);
   if (!storeId || !caller.username) return { status: 400, message: 'error' };
   if (opening === null) return { status: 400, message: INVALID_AMOUNT };
   const dedad = text(data.dedad_id, 100) ?? masterDedadId();
   // A start pressed again after its reply was lost finds the shift running: it is that start, and a
   // second shift beside it would book a second float and stay open behind the first one's close.
-  const running = await getWriter().UserShift.findRunningShift({
+  const running = await w.UserShift.findRunningShift({
     store_id: storeId,
     dedad_id: dedad,
     shift_start_by_user: caller.username,
@@ -262,14 +300,20 @@ export async function startUsershift(
     });
     return { status: 200, message: 'success' };
   }
+  const start = await afterLastShift(
+    w,
+    storeId,
+    caller.username,
+    startInstant(data.shift_start_date, modelNow()),
+  );
   const record = {
-    ...shiftRecord(data, caller, storeId, dedad, opening, startInstant(data.shift_start_date, modelNow())),
+    ...shiftRecord(data, caller, storeId, dedad, opening, start),
     shift_start_currency_denomination: jsonRecord(
       data.shift_start_currency_denomination,
       'cash_denominations',
     ),
   };
-  const { status, message } = await getWriter().UserShift.addNewshift(record);
+  const { status, message } = await w.UserShift.addNewshift(record);
   return { status, message };
 }
 

@@ -255,7 +255,11 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       store_id: STORE_ID,
     });
     expect(Number(opened.opening_balance)).toBe(250.5);
-    expect(Number(opened.shift_start_date)).toBe(start.getTime());
+    // Picked before the shift just closed had ended: it starts right after that end, so that no
+    // bill of that shift is counted in both.
+    const [closed] = await shifts();
+    expect(start.getTime()).toBeLessThan(Number(closed.shift_end_date));
+    expect(Number(opened.shift_start_date)).toBe(Number(closed.shift_end_date) + 1);
     expect(opened.shift_end_date).toBeFalsy();
     // The opening balance is in the cash ledger of the new shift.
     await expect
