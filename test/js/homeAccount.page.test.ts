@@ -372,7 +372,7 @@ describe.skipIf(!canRun)('the business day from the home page', () => {
     await page.click('#CloseDayAndShiftButtonId');
     // Opened with 300, counted 250: the day is 50 short.
     await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
-    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50.00');
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 50');
     await page.click('#cashShortagePopup button');
     // The report data belongs to the reports, which this build does not have: the close says so.
     await expect

@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney } from '../../util/CashCount.js';
+import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -401,8 +401,9 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
       CashDiff: closed.cash_diff,
       TotalSales: closed.total_sales,
     });
+    // The day's shortage reads as a plain number: 20, 12.5.
     if (Number(closed.cash_diff) > 0)
-      await services.showCashShortagePopup(formatMoney(Math.abs(Number(closed.cash_diff)), decimals()));
+      await services.showCashShortagePopup(plainAmount(Math.abs(Number(closed.cash_diff)), decimals()));
     report = await getAndExportOrPrintReport(closed, shiftAnswer, { mailCloseDayReport: true });
   } catch (error) {
     logLine('error', 'CloseDay', 'Close day report failed', { Error: String(error) });

@@ -85,8 +85,8 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     await page.click('#closeDaybuttonid');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.click('#CloseDayAndShiftButtonId');
-    // Nothing was counted against the cash bill: the day is short by it, told in the store's
-    // decimals as Close Shift tells its own.
+    // Nothing was counted against the cash bill: the day is short by it, told as a plain number
+    // (a shift's shortage keeps the store's decimals).
     const shortage = page.locator('#cashShortagePopup');
     await shortage.waitFor({ state: 'visible', timeout: 30_000 });
     const [closed] = masterRows<{ cash_diff: number }>(
@@ -95,7 +95,7 @@ describe.skipIf(!canPrint)('Close Day on a real Master', () => {
     );
     expect(closed.cash_diff).toBeGreaterThan(0);
     expect(await shortage.locator('p').textContent()).toMatch(
-      new RegExp(`^Cash shortage is of ${closed.cash_diff.toFixed(2).replace('.', '\\.')} `),
+      new RegExp(`^Cash shortage is of ${String(closed.cash_diff).replace('.', '\\.')} `),
     );
     await shortage.locator('button').click();
 

@@ -328,7 +328,7 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
 
     await page.click('#CloseDayAndShiftButtonId');
     await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
-    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 400.00 ₹');
+    expect(await page.locator('#cashShortagePopup p').textContent()).toBe('Cash shortage is of 400 ₹');
     const [closed] = await dayRows();
     expect(closed).toMatchObject({ cash_diff: 400, close_day_amount: 1300, current_closing_balance: 1700 });
     expect(JSON.parse(closed.day_close_currency_denomination).cash_denominations).toEqual([
