@@ -410,5 +410,7 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
   }
   // The day is closed: the dialog gives way to the close's last step, which tells how its report went.
   dialog()?.close();
-  await openCloseLastStep(report ?? reportFailed(DAY_REPORT));
+  // A cashier who carries on has no day open: the window asks for the next Start Day, as it does
+  // when it opens with none.
+  if (await openCloseLastStep(report ?? reportFailed(DAY_REPORT))) services.checkforStartdayfromremote();
 }

@@ -18,7 +18,7 @@ import {
   makeCheckPreCloseShiftRequest,
   makeCheckUserShiftStartedRequest,
 } from './api.js';
-import { attach, byId, setText, whenLoaded } from './dialog.js';
+import { attach, byId, whenLoaded } from './dialog.js';
 import { ACCOUNT_TIMES_CHANGED, isMaster, logLine, refusedOr, services, tr, win } from './env.js';
 import {
   loadCloseDayAndShiftPage,
@@ -227,11 +227,22 @@ export async function handleDayCheckReply(reply: { result?: Rec; response?: Rec 
   await showCloseDayAndShift();
 }
 
+/**
+ * Writes a start-time label wherever the window shows it: the Menu screen's account cards and the
+ * Master menu's account section both carry the day's, under the one id.
+ */
+function setLabels(id: string, text: string): void {
+  for (const label of Array.from(document.querySelectorAll(`[id="${id}"]`))) label.textContent = text;
+}
+
 /** The start-time labels as the day and the shift stand now: blank for one closed or not running. */
 function showAccountTimes(): void {
   const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
-  setText('currnetstartdayendLabelid', win.CURRENT_STARTDAYTIME ? `${label}${win.CURRENT_STARTDAYTIME}` : '');
-  setText(
+  setLabels(
+    'currnetstartdayendLabelid',
+    win.CURRENT_STARTDAYTIME ? `${label}${win.CURRENT_STARTDAYTIME}` : '',
+  );
+  setLabels(
     'currnetstartShiftendLabelid',
     win.CURRENT_STARTSHIFTTIME ? `${label}${win.CURRENT_STARTSHIFTTIME}` : '',
   );
@@ -240,9 +251,9 @@ function showAccountTimes(): void {
 /** Fills the start-time labels, trying again every second until both times are known. */
 export function setCurrentdateifany(): void {
   const label = tr('controller:masterMenuController.startDate', 'Start Date : ');
-  if (win.CURRENT_STARTDAYTIME) setText('currnetstartdayendLabelid', `${label}${win.CURRENT_STARTDAYTIME}`);
+  if (win.CURRENT_STARTDAYTIME) setLabels('currnetstartdayendLabelid', `${label}${win.CURRENT_STARTDAYTIME}`);
   if (win.CURRENT_STARTSHIFTTIME)
-    setText('currnetstartShiftendLabelid', `${label}${win.CURRENT_STARTSHIFTTIME}`);
+    setLabels('currnetstartShiftendLabelid', `${label}${win.CURRENT_STARTSHIFTTIME}`);
   if (!win.CURRENT_STARTDAYTIME || !win.CURRENT_STARTSHIFTTIME) setTimeout(setCurrentdateifany, 1000);
 }
 

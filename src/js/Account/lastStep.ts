@@ -62,8 +62,11 @@ function button(id: string, className: string, text: string): HTMLButtonElement 
   return b;
 }
 
-/** The close's last step; resolves when the cashier has left it. */
-export async function openCloseLastStep(report: CloseReport): Promise<void> {
+/**
+ * The close's last step; resolves when the cashier has left it: true when they carry on (Done),
+ * false when they log out.
+ */
+export async function openCloseLastStep(report: CloseReport): Promise<boolean> {
   try {
     const shift = report.type === SHIFT_REPORT;
     const data = report.reportData;
@@ -133,8 +136,11 @@ export async function openCloseLastStep(report: CloseReport): Promise<void> {
         }, BUTTONS_ARM_MS);
       },
     });
-    if (await modal.result) await logOut(false);
+    if (!(await modal.result)) return true;
+    await logOut(false);
+    return false;
   } catch (error) {
     console.error(formatLogLine('Account', 'Close last step failed', { Error: error }));
+    return true;
   }
 }
