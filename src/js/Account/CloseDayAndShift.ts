@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
+import { amountOf, denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -141,6 +141,16 @@ const MARKUP = `
 </dialog>`;
 
 let expenseSummary: unknown;
+/**
+ * The cash the day's other shifts handed over into the drawer, which the count holds too: the
+ * closer's own row reads the rest of it, beside the closer's own bills.
+ */
+let otherShiftsCash = 0;
+
+/** The closer's part of the drawer counted. */
+function closersCash(drawer: string): string {
+  return otherShiftsCash ? formatMoney(amountOf(drawer) - otherShiftsCash, decimals()) : drawer;
+}
 
 function dialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>(MODAL_ID);
@@ -166,12 +176,12 @@ export function loadCloseDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
       table: byId<HTMLTableElement>(TABLE_ID)!,
       onTotal: (total) => {
         cash.value = total;
-        setCashActual(body(SHIFT_TABLE_ID), total, expenseSummary);
+        setCashActual(body(SHIFT_TABLE_ID), closersCash(total), expenseSummary);
       },
     },
     denominationList(setting(CURRENCY_DENOMINATION_COUNTS)),
   );
-  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), value, expenseSummary));
+  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), closersCash(value), expenseSummary));
   byId(CONFIRM_ID)!.addEventListener('click', () => void closeDayAndShift());
   byId('closeDayAndShiftCloseButtonId')!.addEventListener('click', () => modal.close());
   byId('openCashDrawerOnCloseDayAndShiftbuttonid')!.addEventListener('click', openCashDrawer);
@@ -196,7 +206,10 @@ export async function showCloseDayAndShift(): Promise<void> {
     ? { fromDate: shiftStart, toDate: now, user_id: s.username, store_id: s.store_id }
     : dayRange;
   const [shiftSummaryP, daySettledP, shiftSettledP, daySummaryP] = [
-    getOrderSummaryRequest(shiftRange),
+    // The closer's own shift brings the cash its drawer part should hold.
+    getOrderSummaryRequest(
+      ownShift ? { ...shiftRange, opening_balance: response.opening_balance } : shiftRange,
+    ),
     makeSettledBillByPaymentsModeRequest(dayRange),
     makeSettledBillByPaymentsModeRequest(shiftRange),
     // The day's summary also brings the cash the drawer should hold: the day's float and its cash.
@@ -217,7 +230,9 @@ export async function showCloseDayAndShift(): Promise<void> {
     expenseSummary,
     classes: CLASSES,
     onCashActual: (text) => {
-      byId<HTMLInputElement>(CASH_ID)!.value = text;
+      byId<HTMLInputElement>(CASH_ID)!.value = otherShiftsCash
+        ? formatMoney(amountOf(text) + otherShiftsCash, decimals())
+        : text;
     },
   });
   initAccountAccessLevels();
@@ -247,9 +262,11 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
-  // The day's shortage is measured against this figure: so is the drawer's own row.
+  // The day's shortage is measured against this figure. The closer's own row reads the closer's
+  // part of the drawer against their own shift's; without a shift of their own, the day's.
   showExpectedCash('closeDayShiftExpectedCashId', daySummary?.expectedCash);
-  setExpectedCash(body(SHIFT_TABLE_ID), daySummary?.expectedCash);
+  otherShiftsCash = ownShift ? amountOf(daySummary?.otherShiftsCash) : 0;
+  setExpectedCash(body(SHIFT_TABLE_ID), ownShift ? shiftSummary?.expectedCash : daySummary?.expectedCash);
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   resetCounts(table);
   setCashActual(body(SHIFT_TABLE_ID), tableGrandTotal(table), expenseSummary);

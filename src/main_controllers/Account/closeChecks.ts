@@ -8,7 +8,7 @@ import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
-import { dayDrawer, drawerExpectedCash } from './figures.js';
+import { dayDrawer, drawerExpectedCash, otherShiftsCash } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -215,7 +215,9 @@ export async function getOrderSummary(
     opening_balance?: unknown;
   },
   closer?: string,
-): Promise<{ orderSummary: Rec; expenses: Rec; expectedCash?: number } | undefined> {
+): Promise<
+  { orderSummary: Rec; expenses: Rec; expectedCash?: number; otherShiftsCash?: number } | undefined
+> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -242,11 +244,15 @@ export async function getOrderSummary(
       username: user,
     };
     // A day's drawer is the closer's, as the close counts it.
-    const drawer = user
-      ? { range, opening: params.opening_balance }
-      : await dayDrawer(w, range, closer, params.opening_balance);
+    if (user) {
+      const expectedCash = await drawerExpectedCash(w, range, params.opening_balance);
+      return { orderSummary, expenses, expectedCash };
+    }
+    const drawer = await dayDrawer(w, range, closer, params.opening_balance);
     const expectedCash = await drawerExpectedCash(w, drawer.range, drawer.opening);
-    return { orderSummary, expenses, expectedCash };
+    // What the day's other shifts handed over is in the drawer too, and is not the closer's.
+    const others = closer ? await otherShiftsCash(w, drawer.range, closer) : 0;
+    return { orderSummary, expenses, expectedCash, otherShiftsCash: others };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });
     return undefined;

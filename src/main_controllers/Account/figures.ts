@@ -196,6 +196,21 @@ export async function dayDrawer(
 }
 
 /**
+ * The cash the day's other cashiers handed over into the drawer: what each of their shifts that
+ * ended in the drawer's period counted at its close, less the float it started with. The day
+ * expects their takings in the drawer; the closer's own shift is measured on the rest of it.
+ */
+export async function otherShiftsCash(w: WriterDatabase, drawer: RangeOf, closer: string): Promise<number> {
+  const [row] = await w.db.query<{ handed: unknown }>(
+    `SELECT SUM(COALESCE("close_shift_amount", 0) - COALESCE("opening_balance", 0)) AS "handed"
+       FROM "${DBDetails.Tables.ZUDA_USERSHIFT}"
+      WHERE "store_id" = ? AND "shift_start_by_user" != ? AND "shift_end_date" BETWEEN ? AND ?`,
+    [drawer.store_id, closer, drawer.fromDate, drawer.toDate],
+  );
+  return roundMoney(num(row?.handed), await storeDecimals(w.db));
+}
+
+/**
  * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
  * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
  * gave them, and only settled bills are sales. The expense and state sums of `extra_details` are
