@@ -9,7 +9,7 @@ import { exportStartEndShiftReport, exportstartenddayReport } from '../Exportoex
 import { logOut } from '../home/logout.js';
 import type { ReportOutcome } from '../ReportController/print.js';
 import { tr } from './env.js';
-import { printCloseReport, SHIFT_REPORT, type CloseReport } from './report.js';
+import { hasBills, printCloseReport, SHIFT_REPORT, type CloseReport } from './report.js';
 
 const BUTTONS_ARM_MS = 900;
 const BURST_MS = 200;
@@ -70,6 +70,8 @@ export async function openCloseLastStep(report: CloseReport): Promise<boolean> {
   try {
     const shift = report.type === SHIFT_REPORT;
     const data = report.reportData;
+    // A close without a bill has no printed report; its figures can still be exported.
+    const printable = Boolean(data) && hasBills(data);
     const exportReport = debounced(async () => {
       if (data) await (shift ? exportStartEndShiftReport(data) : exportstartenddayReport(data));
     });
@@ -106,7 +108,9 @@ export async function openCloseLastStep(report: CloseReport): Promise<boolean> {
           'btn btn-outline-primary',
           tr(`${K}.printAgain`, 'Print again'),
         );
-        actions.append(exportButton, printButton);
+        // A close without a bill has no paper to print again; one without report data shows both, unavailable.
+        actions.append(exportButton);
+        if (printable || !data) actions.append(printButton);
         const outcome = paragraph('close-last-step-outcome', `${stands} `);
         const print = document.createElement('span');
         print.className = 'close-last-step-print';
@@ -116,9 +120,11 @@ export async function openCloseLastStep(report: CloseReport): Promise<boolean> {
           reason,
           paragraph(
             'text-muted small',
-            data
-              ? tr(`${K}.again`, 'Export or print the report again, log out, or carry on.')
-              : tr(`${K}.noReport`, 'There is no report to export or print: log out, or carry on.'),
+            !data
+              ? tr(`${K}.noReport`, 'There is no report to export or print: log out, or carry on.')
+              : printable
+                ? tr(`${K}.again`, 'Export or print the report again, log out, or carry on.')
+                : tr(`${K}.exportOnly`, "Export the close's figures, log out, or carry on."),
           ),
           actions,
         );
@@ -129,6 +135,8 @@ export async function openCloseLastStep(report: CloseReport): Promise<boolean> {
           if (data) {
             exportButton.disabled = false;
             exportButton.addEventListener('click', exportReport);
+          }
+          if (printable) {
             printButton.disabled = false;
             printButton.addEventListener('click', printReport);
           }

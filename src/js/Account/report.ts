@@ -234,7 +234,7 @@ export async function generateStartenddayreport(
     if (closing) record.closingTiming = closing;
     if (options.suppressReportPrintAfterMail) record.suppressReportPrintAfterMail = true;
   }
-  const bills: Rec[] = Array.isArray(reportData.bills?.bills) ? reportData.bills.bills : [];
+  const bills: Rec[] = hasBills(reportData) ? reportData.bills.bills : [];
   if (!bills.length && !options.renderReportWithoutBills) return undefined;
   Object.assign(data, {
     bills,
@@ -368,6 +368,11 @@ function closeReportData(data: Rec, answer: Rec): Rec {
   return reportData;
 }
 
+/** Whether a close's report data holds bills: without any, nothing is printed. */
+export function hasBills(reportData: Rec | undefined): boolean {
+  return Array.isArray(reportData?.bills?.bills) && reportData.bills.bills.length > 0;
+}
+
 /** Prints a close's report from its data; a period without bills has no report to print. */
 export async function printCloseReport(reportData: Rec, type: string): Promise<ReportOutcome> {
   const run = await generateStartenddayreport(reportData, type);
@@ -376,7 +381,7 @@ export async function printCloseReport(reportData: Rec, type: string): Promise<R
       printed: false,
       reason: tr(
         'controller:reportController.Reportwithoutbills',
-        'No bill was taken, so there is no report',
+        'No bill was taken, so there is no report to print',
       ),
     }
   );

@@ -175,4 +175,34 @@ describe.skipIf(!chromiumPath)('the last step of a close', () => {
     },
     120_000,
   );
+
+  it.each(['day', 'shift'] as const)(
+    'ends a %s close without a bill with nothing to print, and its figures to export',
+    async (which) => {
+      // No bill at all, and a report printer ready: still nothing is printed.
+      if (!cupsSkipReason && queue) await reportPrinter('queue');
+      const page = await h.open('master', { screen: 'hub' });
+      setMainWindow(h.window!);
+      const close = CLOSES[which];
+      const step = await closeFromCard(page, close);
+      expect(await words(step)).toEqual({
+        title: close.title,
+        outcome: `${close.stands} ${NOT_PRINTED}`,
+        reason: 'No bill was taken, so there is no report to print',
+        choices: ['Export', 'Log out', 'Done'],
+      });
+      expect(await step.locator('.text-muted').textContent()).toBe(
+        "Export the close's figures, log out, or carry on.",
+      );
+      const download = page.waitForEvent('download');
+      await step.locator('#exportButton').click();
+      expect((await download).suggestedFilename()).toBe(
+        which === 'day' ? 'Start End day report.xlsx' : 'Start End shift report.xlsx',
+      );
+      await screenshot(page, `close-last-step-${which}-without-bills`);
+      await step.locator('.app-dialog-cancel').click();
+      await step.waitFor({ state: 'detached' });
+    },
+    120_000,
+  );
 });
