@@ -178,3 +178,42 @@ describe.skipIf(!chromiumPath)('the demo kitchen screen moving a line through th
     }
   }, 120_000);
 });
+
+const WAITER: StoreUser = { id: 972, username: 'captain.date', password: 'captain-date-1', kind: 'captain' };
+let waiterAdded = false;
+
+describe.skipIf(!chromiumPath)("the demo kitchen screen reading a captain's KOT lines", () => {
+  it("names each line's KOT date as the KOT row stores it: UTC date-time text with its offset", async () => {
+    if (!waiterAdded) addStoreUsers(dir, [WAITER]);
+    waiterAdded = true;
+    const [table] = masterRows<{ id: number }>(
+      dir,
+      "SELECT id FROM zuda_table WHERE store_id = '4242' AND (order_type_flag IS NULL OR order_type_flag = 0) ORDER BY id LIMIT 1",
+    );
+    const [menuItem] = masterRows<Rec>(
+      dir,
+      'SELECT item_refid, title, sale_price FROM zuda_item WHERE active = 1 AND sale_price > 0 LIMIT 1',
+    );
+    const saved = await captainKot(
+      port,
+      await captainLogin(port, WAITER),
+      { table_id: table.id, job_id: 'KDSDATE001', printKOT: false },
+      menuItem,
+    );
+    expect(saved).toMatchObject({ status: 200 });
+    const [kot] = masterRows<{ kot_id: number; kot_date: string; in_time: number }>(
+      dir,
+      'SELECT kot_id, kot_date, in_time FROM zuda_kot WHERE kot_uniqueid = ?',
+      saved.data.kotUniqueId,
+    );
+    expect(kot.kot_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \+00:00$/);
+    // The demo store counts no hours after midnight to the day before: the KOT is dated when placed.
+    expect(new Date(kot.kot_date).getTime()).toBe(Number(kot.in_time));
+
+    const reply = await fetch(`${base}/api/kds/kotitem?store_id=4242`, {
+      headers: { authorization: `Bearer ${signedIn.token}` },
+    });
+    const lines = ((await reply.json()) as Rec).data.items as Rec[];
+    expect(lines.filter((l) => l.kot_id === kot.kot_id).map((l) => l.kot_date)).toEqual([kot.kot_date]);
+  }, 120_000);
+});

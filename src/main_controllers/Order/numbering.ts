@@ -3,6 +3,7 @@
 // gives its number back; every caller runs inside a task of the order write queue, so no two saves
 // read and raise the same counter at once.
 import type { Transaction } from '../../database/DbHandle.js';
+import { formatDateTime } from '../../database/values.js';
 import { getWriter } from '../../js/database.js';
 import { MISSING_COUNTERS_ROW, readOrderTypeNumbers, type TempnumbersRow } from '../../model/TempNumbers.js';
 import { insideAfterMidnightWindow } from '../../model/queryContext.js';
@@ -19,10 +20,13 @@ export type GetTempRow = () => Promise<CounterRow | undefined>;
 
 type Tx = Transaction | null | undefined;
 
-/** A KOT's date at `now`: in the store's hours after midnight it still counts to the day before. */
+/**
+ * A KOT's date at `now`, in the stored date-time form of the record layer (UTC, "+00:00"): in the
+ * store's hours after midnight it still counts to the day before.
+ */
 export function kotDateAt(now: number, store: Record<string, unknown> | null | undefined): string {
   const shifted = store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time);
-  return new Date(shifted ? now - 86_400_000 : now).toISOString();
+  return formatDateTime(new Date(shifted ? now - 86_400_000 : now));
 }
 
 function db() {

@@ -334,7 +334,7 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           custom_bill_number: customNumber,
           in_time: now,
           actual_in_time: now,
-          kot_date: new Date(now).toISOString(),
+          kot_date: new Date(now),
           billing_type: billingType,
           createdBy: actor,
           user_id: actor,

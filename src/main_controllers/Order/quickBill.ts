@@ -273,7 +273,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
           custom_bill_number: customNumber,
           in_time: now,
           actual_in_time: now,
-          kot_date: new Date(createdTime).toISOString(),
+          kot_date: new Date(createdTime),
           billing_type: billingType,
           createdBy: actor,
           user_id: actor,

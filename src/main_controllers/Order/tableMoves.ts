@@ -558,7 +558,7 @@ export async function transferKOTItemInQueue(request: Rec): Promise<Rec> {
           bill_number: 0,
           in_time: now,
           actual_in_time: now,
-          kot_date: new Date(now).toISOString(),
+          kot_date: new Date(now),
           billing_type: request.billing_type ?? 1,
           createdBy: request.createdBy,
           user_id: request.user_id ?? request.createdBy,
