@@ -118,9 +118,9 @@ export interface DeadItemRow {
 export const DEAD_ITEMS_RECHECK_TAIL = 5000;
 
 /**
- * The general form: every item that no bill line of the store names, compared as numbers (the text
- * 12 is item 12). A line names its item by the catalogue reference (devices, online orders) or by
- * the item's own row id (the order window's cart). Lines without an item id sold nothing.
+ * The general form: every item whose catalogue reference no bill line of the store carries,
+ * compared as numbers (the text 12 is item 12). Every writer stores that reference in a line's
+ * item id, the order window's cart included; lines without an item id sold nothing.
  */
 export const deadItemsQuery = `SELECT i.item_id, i.title, i.alternative_title, i.sale_price AS price, 1 AS qty,
   i.sale_price AS finalamount
@@ -130,14 +130,14 @@ WHERE i.store_id = :store_id AND NOT EXISTS (
   FROM zuda_order_child AS oc
   JOIN zuda_order AS o ON o.id = oc.bill_id
   WHERE o.store_id = :store_id AND oc.item_id IS NOT NULL
-    AND (oc.item_id = i.item_refid OR oc.item_id = i.item_id)
+    AND oc.item_id = i.item_refid
 )
 ORDER BY i.item_id`;
 
 /**
- * The indexed form: per item, whether a line of the store carries its reference or its row id
- * written as text; it seeks the bill-line item_id index for each. Equal to the general form only
- * while every line's item id is canonical integer text and every item's reference id an integer.
+ * The indexed form: per item, whether a line of the store carries its reference written as text;
+ * it seeks the bill-line item_id index for each. Equal to the general form only while every line's
+ * item id is canonical integer text and every item's reference id an integer.
  */
 export const deadItemsFastQuery = `SELECT i.item_id, i.title, i.alternative_title, i.sale_price AS price, 1 AS qty,
   i.sale_price AS finalamount
@@ -146,7 +146,7 @@ WHERE i.store_id = :store_id AND NOT EXISTS (
   SELECT 1
   FROM zuda_order_child AS oc
   JOIN zuda_order AS o ON o.id = oc.bill_id
-  WHERE oc.item_id IN (CAST(i.item_refid AS TEXT), CAST(i.item_id AS TEXT)) AND o.store_id = :store_id
+  WHERE oc.item_id = CAST(i.item_refid AS TEXT) AND o.store_id = :store_id
 )
 ORDER BY i.item_id`;
 

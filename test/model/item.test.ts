@@ -120,12 +120,13 @@ describe('dead items', () => {
     expect(await bothForms('A')).toEqual({ general: a.rows, indexed: a.rows });
   });
 
-  it("count an item sold by the order window's cart, whose line names it by its row id, in either form", async () => {
-    await sell('A', 1, ['2', '7']);
+  it('count a sale by the reference id alone: a line naming 3 sells no item whose row id is 3, in either form', async () => {
+    // Bun's row id is 3 and its reference 7; no item of the store has the reference 3.
+    await sell('A', 1, ['3', '123']);
     const pool = await freshPool();
     const { rows, form } = await deadItems(pool, 'A');
     expect(form).toBe('indexed');
-    expect(rows.map((r) => r.item_id)).toEqual([1]);
+    expect(rows.map((r) => r.item_id)).toEqual([1, 3]);
     expect(await bothForms('A')).toEqual({ general: rows, indexed: rows });
   });
 
