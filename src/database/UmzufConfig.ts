@@ -69,11 +69,6 @@ export interface MigrationFile {
 
 const MIGRATION_FILE = /^(.+)\.(ts|js|mjs|cjs)$/;
 
-/** The recorded forms that count as "applied" for a migration name. */
-function recordedForms(name: string): string[] {
-  return [`${name}.js`, `${name}.ts`, name];
-}
-
 /** The migration files of a folder in run order (character order of their names); sub-folders are not read. */
 export function listMigrationFiles(dir: string = MIGRATIONS_DIR): MigrationFile[] {
   const byName = new Map<string, MigrationFile>();
@@ -144,8 +139,9 @@ export async function Up(options: UpOptions = {}): Promise<UpResult> {
       // Logged by the writer; the migrations run with whatever settings are in force.
     }
     const recorded = await recordedNames(writer);
+    // A file counts as applied only under its recorded full name; a record no file bears is ignored.
     const pending = listMigrationFiles(options.migrationsDir).filter(
-      (file) => !recordedForms(file.name).some((form) => recorded.has(form)),
+      (file) => !recorded.has(file.recordName),
     );
     const applied: Array<{ name: string; path: string }> = [];
     // A fresh database runs hundreds of statements here; flushing the log after each one made a
@@ -216,10 +212,10 @@ export async function makeDbUpToDate(
     let cleared = 0;
     if (later.length) {
       await recordedNames(writer);
-      const forms = later.flatMap((f) => recordedForms(f.name));
+      const names = later.map((f) => f.recordName);
       const result = await writer.db.execute(
-        `DELETE FROM "${META_TABLE}" WHERE "name" IN (${forms.map(() => '?').join(', ')})`,
-        forms,
+        `DELETE FROM "${META_TABLE}" WHERE "name" IN (${names.map(() => '?').join(', ')})`,
+        names,
       );
       cleared = result.changes;
     }

@@ -140,16 +140,36 @@ describe('the migration runner', () => {
     expect(isSchemaReady()).toBe(true);
   });
 
-  it('ignores a record whose file is gone and takes a record without extension as applied', async () => {
-    const dir = folder({ '01_ok.mjs': migration('01_ok'), '02_next.mjs': migration('02_next') });
+  it('takes a file as applied only under its full name, and ignores records no file bears', async () => {
+    const dir = folder({
+      '01_ok.mjs': migration('01_ok'),
+      '02_next.mjs': migration('02_next'),
+      '03_done.mjs': migration('03_done'),
+      '04_last.mjs': migration('04_last'),
+    });
     spies();
     const writer = openDatabaseLayer(tempDbFile());
     await writer.queryInterface.createTable('SequelizeMeta', {
       name: { type: writer.DataTypes.STRING, primaryKey: true, allowNull: false },
     });
-    await writer.queryInterface.bulkInsert('SequelizeMeta', [{ name: '00_removed.js' }, { name: '01_ok' }]);
-    await Up({ migrationsDir: dir });
-    expect(runs).toEqual(['02_next']);
+    // Out of order, one gone, two under names no file has: only 03_done.js counts.
+    await writer.queryInterface.bulkInsert('SequelizeMeta', [
+      { name: '03_done.js' },
+      { name: '00_removed.js' },
+      { name: '01_ok' },
+      { name: '02_next.ts' },
+    ]);
+    await expect(Up({ migrationsDir: dir })).resolves.toEqual({ ok: true, applied: 3 });
+    expect(runs).toEqual(['01_ok', '02_next', '04_last']);
+    expect(await recorded()).toEqual([
+      '03_done.js',
+      '00_removed.js',
+      '01_ok',
+      '02_next.ts',
+      '01_ok.js',
+      '02_next.js',
+      '04_last.js',
+    ]);
     expect(isSchemaReady()).toBe(true);
   });
 
