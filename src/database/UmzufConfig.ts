@@ -9,7 +9,6 @@ import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import { log } from '../util/log.js';
-import { safeParseJson } from '../util/safeJson.js';
 import { DataTypes } from './DataTypes.js';
 import { writerDatabase, type WriterDatabase } from './dbLayer.js';
 import type { Migration } from './migrationHelpers.js';
@@ -233,9 +232,18 @@ export async function makeDbUpToDate(
   }
 }
 
-/** Tolerant JSON parse: text is parsed, text that is not JSON is logged and returned as it is. Never throws. */
+/**
+ * Tolerant JSON parse: text is parsed; text that is not JSON, the empty text too, is logged (by its
+ * length: the parser's message quotes it) and returned as it is. Never throws.
+ */
 export function safeParse(value: unknown): unknown {
-  return safeParseJson(value);
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    log.error(null, 'Error While Safe Parse', { length: value.length });
+    return value;
+  }
 }
 
 /** The writer module, passed on to its users through the runner's module. */

@@ -291,9 +291,9 @@ describe('safeParse', () => {
     expect(safeParse(value)).toEqual(expected);
   });
 
-  it('answers text that is not JSON as it is, and logs it', () => {
+  it.each(['not json', ''])('answers text that is not JSON (%j) as it is, and logs it', (text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(safeParse('not json')).toBe('not json');
-    expect(lines(error)[0]).toMatch(/^Message="Error While Safe Parse"/);
+    expect(safeParse(text)).toBe(text);
+    expect(lines(error)).toEqual([`Message="Error While Safe Parse" length="${text.length}"`]);
   });
 });
