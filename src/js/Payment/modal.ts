@@ -101,6 +101,14 @@ function showCashFields(shown: boolean): void {
 
 // ---- each showing -----------------------------------------------------------------------------
 
+/** The tip is taken in the chosen mode until the cashier picks another; never in POS Wallet. */
+function tipModeFollows(mode: string): void {
+  const select = byId<HTMLSelectElement>(PAY.tipMode);
+  if (!select) return;
+  if (isPosWalletPaymentTitle(mode)) select.selectedIndex = 0;
+  else select.value = mode;
+}
+
 export function onPaymentWindowShown(): void {
   tipPaymentModeChanged = false;
   const tip = byId<HTMLSelectElement>(PAY.tipMode);
@@ -108,6 +116,8 @@ export function onPaymentWindowShown(): void {
   const mode = sv.defaultPaymentoption;
   const tile = mode ? tileOfMode(mode) : undefined;
   if (tile) choose(tile);
+  // The payment takes its tip in the preselected mode: the change must reckon with the same one.
+  if (tile && mode) tipModeFollows(mode);
   showCashFields(mode === CASH_PAYMENT_TITLE);
 }
 
@@ -126,13 +136,7 @@ function onTileClick(tile: HTMLElement): void {
   choose(tile);
   showCashFields(mode === CASH_PAYMENT_TITLE);
   // A split's tip is paid in the mode the cashier chooses for it, not in the last line's mode.
-  if (!tipPaymentModeChanged && !split) {
-    const select = byId<HTMLSelectElement>(PAY.tipMode);
-    if (select) {
-      if (isPosWalletPaymentTitle(mode)) select.selectedIndex = 0;
-      else select.value = mode;
-    }
-  }
+  if (!tipPaymentModeChanged && !split) tipModeFollows(mode);
   const gateway = gatewayOf(mode);
   if (gateway?.start) {
     try {

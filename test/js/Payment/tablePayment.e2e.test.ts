@@ -25,6 +25,7 @@ import {
   pickTable,
   signIn,
   startMaster,
+  tapItemByRef,
   tapItems,
   takeNotices,
   waitUntil,
@@ -37,6 +38,7 @@ const [billQueue, , , kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && Boolean(kotQueue);
 const OPEN_CASH_DRAWER_FOR_ALL = 148;
 const SHOW_PAYMENTS_STRIP = 106;
+const SHOW_CUSTOMERAMTPAID_ONBILL = 77;
 /** The payment update of the Master's local API. */
 const PAYMENT_ROUTE = (url: URL) => url.pathname.endsWith('/api/v1/payment');
 
@@ -200,6 +202,7 @@ beforeAll(async () => {
   expect(await changeSetting(page, OPEN_CASH_DRAWER_FOR_ALL, '1')).toBe(200);
   // The payment window is opened from the bill pane's button, not from the payment strip.
   expect(await changeSetting(page, SHOW_PAYMENTS_STRIP, '0')).toBe(200);
+  expect(await changeSetting(page, SHOW_CUSTOMERAMTPAID_ONBILL, '1')).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
   await watchNotices(page);
@@ -424,6 +427,46 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     expect(
       masterRows(dir, 'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', bill.order_id),
     ).toEqual([{ amount: 20, payment_option: 'Cash' }]);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('takes a cash tip off the change when the window opens on Cash, on the screen, in the rows and on paper', async () => {
+    // Butter Chicken 110 and two Gulab Jamun of 130: a bill of 370, tax included.
+    const t16 = await pickTable(page, 'T16');
+    for (const ref of [1003, 1005, 1005]) await tapItemByRef(page, ref);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    const before = pdfFiles(billQueue).length;
+    await openPaymentWindow();
+    expect(await page.textContent('#newpaymentTotalid')).toBe('370.00');
+    // Cash is chosen by the window itself: the tip is taken in it unless the cashier says otherwise.
+    await expect.poll(() => page.locator('[payment_title="Cash"].selectedPayment').count()).toBe(1);
+    expect(await page.inputValue('#newpaymentTipPaymentid')).toBe('Cash');
+    await page.fill('#newpaymentCustomerPaidamtid', '400');
+    await page.fill('#newpaymentTipAmountid', '10');
+    // 400 handed over for 370 and a cash tip of 10: 20 back.
+    await expect.poll(() => page.inputValue('#newpaymentReturnAmountid')).toBe('20.00');
+    await page.click('#savenewpaymentButton');
+    await expect.poll(() => billOf(t16)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    const bill = billOf(t16)!;
+    const [row] = masterRows<{ extra_details: string; cust_paid_amount: number }>(
+      dir,
+      'SELECT extra_details, cust_paid_amount FROM zuda_order WHERE order_id = ?',
+      bill.order_id,
+    );
+    expect(row.cust_paid_amount).toBe(400);
+    expect(JSON.parse(row.extra_details)).toMatchObject({
+      total_tip: 10,
+      tip_payment_mode: 'Cash',
+      return_amount: 20,
+    });
+    expect(
+      masterRows(dir, 'SELECT amount, payment_option FROM zuda_order_tip WHERE order_id = ?', bill.order_id),
+    ).toEqual([{ amount: 10, payment_option: 'Cash' }]);
+    const text = pdfText(await billPdf('T16', bill.bill_number, before)).replace(/\s+/g, ' ');
+    expect(text).toMatch(/Paid Amount\s*INR\s*400\.00/);
+    expect(text).toMatch(/Return Amount\s*INR\s*20\.00/);
+    expect(text).toContain('Waiter Tip Amount : INR 10.00');
     expect(errors).toEqual([]);
   }, 180_000);
 });
