@@ -1,7 +1,7 @@
 // The figures of a bill record as a pass of the bill engine leaves them on an open order, under the
 // names of the bill header's columns. Every save of a bill (a table's, a quick bill's, a captain's,
 // a split part's) stores these, so the stored bill is the bill the window showed and printed.
-import type { AnyRecord } from '../../util/BillMath.js';
+import { parseJsonObject, type AnyRecord } from '../../util/BillMath.js';
 import type { BillDetails } from './env.js';
 import { isBlank, num } from './readers.js';
 
@@ -18,7 +18,7 @@ export function billRecordFigures(details: BillDetails): AnyRecord {
     item_level_total_charges: num(details.item_level_total_charges),
     order_total: num(details.order_total),
     issectionwisebilling: details.issectionwisebilling ? 1 : 0,
-    extra_details: details.extra_details ?? {},
+    extra_details: withDiscountRule(details),
   };
   if (num(details.discounttoApply) > 0) {
     figures.discount_title = details.discount_title ?? '';
@@ -31,4 +31,20 @@ export function billRecordFigures(details: BillDetails): AnyRecord {
     figures.couponDisounttype = num(details.couponDisounttype);
   }
   return figures;
+}
+
+/**
+ * The bill's extras with the rule of its order discount: a correction of the saved bill (Modify
+ * Bill) totals what remains with the same rule, which the saved money alone does not give.
+ */
+function withDiscountRule(details: BillDetails): AnyRecord {
+  const extra: AnyRecord = { ...parseJsonObject(details.extra_details) };
+  delete extra.discount;
+  if (num(details.discounttoApply) > 0)
+    extra.discount = {
+      discount_rate: num(details.discount),
+      discount_type: details.discount_type,
+      applicable_on_amount: num(details.discount_min_order_amt),
+    };
+  return extra;
 }

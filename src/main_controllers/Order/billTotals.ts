@@ -115,7 +115,7 @@ export async function totalRunningOrder(
 }
 
 /** Keys of a bill's `extra_details` that the engine writes on every pass. */
-const ENGINE_EXTRA_KEYS = ['tax', 'roundedAmount', 'exlusive_tax', 'inclusive_tax'] as const;
+const ENGINE_EXTRA_KEYS = ['tax', 'roundedAmount', 'exlusive_tax', 'inclusive_tax', 'discount'] as const;
 
 /** A bill's extras: the sender's own keys, with the engine's tax rows and round-off in place of its. */
 export function billExtraWithFigures(sent: Rec, figures: Rec): Rec {

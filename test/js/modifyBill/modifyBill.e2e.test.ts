@@ -7,7 +7,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
 import {
+  changeSetting,
+  giveDiscount,
   logToasts,
   loggedToasts,
   masterRequest,
@@ -15,6 +18,7 @@ import {
   orderWindowWithMenu,
   pickTable,
   shownBill,
+  tapItemByRef,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite, saveKot } from '../OldKotController/steps.js';
@@ -335,5 +339,58 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
         items: [expect.objectContaining({ title: titles[2], old_quantity: 1, new_quantity: 3 })],
       },
     });
+  }, 180_000);
+
+  it('keeps the bill’s order discount on the lines a cancel leaves', async () => {
+    const dir = tempDir();
+    const page = await suite.signedIn(dir);
+    await orderWindowWithMenu(page);
+    expect(await changeSetting(page, ALLOW_DISCOUNT_BEFORE_BILLSAVE, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await logToasts(page);
+    // Tomato Soup 100, Butter Chicken 110 and Gulab Jamun 130, tax included: 340, less 10 % 306.
+    const tableId = await pickTable(page, 'T10');
+    for (const ref of [1002, 1003, 1005]) await tapItemByRef(page, ref);
+    await saveKot(page);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await giveDiscount(page, 'Staff 10%', 'Staff meal');
+    await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Discount applied');
+    await page.click('#print_n_savebillButton');
+    const bill = () =>
+      masterRows<Rec>(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', tableId).map((b) => ({
+        order_id: String(b.order_id),
+        discount: Number(b.discount),
+        order_total: Number(b.order_total),
+      }));
+    await expect
+      .poll(bill, { timeout: 20_000 })
+      .toEqual([expect.objectContaining({ discount: 34, order_total: 306 })]);
+    const [{ order_id: orderId }] = bill();
+
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.click(`#receiptTable tbody tr[id="${orderId}"] td:nth-child(3)`);
+    await page.click('#modifybillButton');
+    await page.locator('#billModifyModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(3);
+    const seen = (await dialogToasts(page)).length;
+    await dialogRow(page, 'Tomato Soup').locator('.olditemCheck').check();
+    await page.click('#cancelmodifyItemtButton');
+    expect(await nextToast(page, seen)).toBe('Item cancelled');
+    // 240 left, less its 10 %: 24 off, 216 to pay.
+    await expect
+      .poll(bill, { timeout: 15_000 })
+      .toEqual([{ order_id: orderId, discount: 24, order_total: 216 }]);
+    // A second correction keeps it too: two Butter Chicken and a Gulab Jamun, 350 less 35.
+    const qty = dialogRow(page, 'Butter Chicken').locator('.modifyeditablekotQty');
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen + 1)).toBe('Item quantity updated');
+    await expect
+      .poll(bill, { timeout: 15_000 })
+      .toEqual([{ order_id: orderId, discount: 35, order_total: 315 }]);
   }, 180_000);
 });
