@@ -9,6 +9,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import { typedCovers } from './common.js';
 import { findListedItem, listedName } from './state.js';
 import { getRunningkotitemsdetails } from './runningReads.js';
 
@@ -273,7 +274,6 @@ export async function checkifBillissavedforkot(args: JoinKotArgs): Promise<void>
       transaction,
     });
     const added = await saveBillitems(orderId, items, bill.id, transaction);
-    const persons = Number(args.persons);
     const values: Rec = {
       quantity: (added?.quantity || 1) + (Number(bill.quantity) || 0),
       item_level_total_charges: 0,
@@ -292,7 +292,8 @@ export async function checkifBillissavedforkot(args: JoinKotArgs): Promise<void>
       coupon: '',
       sync_status: 0,
     };
-    if (Number.isInteger(persons) && persons > 0) values.persons = persons;
+    const persons = typedCovers(args.persons);
+    if (persons) values.persons = persons;
     await w.Bill.update(values, { where: { order_id: orderId }, ...tx });
     await w.Duepayments.destroy({ where: { order_id: orderId }, ...tx });
   } catch (error) {

@@ -195,3 +195,9 @@ export function wholeCovers(value: unknown): number | undefined {
   const covers = Number(value);
   return Number.isInteger(covers) && covers >= 0 ? covers : undefined;
 }
+
+/** Covers that change an order's: a whole number above 0; 0 or none leaves what it has. */
+export function typedCovers(value: unknown): number | undefined {
+  const covers = wholeCovers(value);
+  return covers ? covers : undefined;
+}

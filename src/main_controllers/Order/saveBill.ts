@@ -22,7 +22,7 @@ import { deleteOrderById } from '../Bill.js';
 import { saveBillitems } from './billRows.js';
 import { fetchAndUpdateBillNumber, pad } from './numbering.js';
 import { writeDueHistory } from './payments.js';
-import { wholeCovers } from './common.js';
+import { typedCovers, wholeCovers } from './common.js';
 import { findAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { billExtraWithFigures, totalRunningOrder, type TotalledOrder } from './billTotals.js';
 import { keepPrintedTotal, printedAt } from './printedTotal.js';
@@ -406,8 +406,9 @@ async function writeBill(
     actual_created_time: existing ? Number(existing.actual_created_time) || now : now,
     bill_prefix_for: save.isBar ? 3 : 1,
     extra_details: bill.extra,
-    // Covers a device got wrong (below 0, a fraction, not a number) keep what the order has.
-    persons: wholeCovers(billDetails.persons) ?? wholeCovers(existing?.persons) ?? kots[0].persons ?? 1,
+    // Covers a device got wrong (below 0, a fraction, not a number) keep what the order has, and so
+    // do none: a KOT joined to the saved bill may have brought them.
+    persons: typedCovers(billDetails.persons) ?? wholeCovers(existing?.persons) ?? kots[0].persons ?? 1,
   };
   // A device that names no order type bills the one the order's KOTs were placed for: the
   // column's default would book a pickup or delivery sale as dine-in.

@@ -343,6 +343,15 @@ function distinctOptions(payments: Rec[]): string[] {
   return [...new Set(payments.map((p) => p.payment_option))];
 }
 
+/**
+ * The order's covers: those of its latest KOT that brought some, as the saved bill takes them when
+ * such a KOT joins it; the first KOT's while none did.
+ */
+function orderCovers(kots: Rec[]): unknown {
+  const brought = kots.filter((k) => Number.isInteger(Number(k.persons)) && Number(k.persons) > 0);
+  return brought.length ? brought[brought.length - 1].persons : kots[0].persons;
+}
+
 /** Everything a window needs to show and bill the running order of one table. */
 export async function readRunningOrder(read: LineRead, tableId: unknown): Promise<Rec> {
   const { db } = read;
@@ -383,7 +392,7 @@ export async function readRunningOrder(read: LineRead, tableId: unknown): Promis
     customerMobile: kots.find((k) => k.customer_mobile)?.customer_mobile ?? null,
     waiter: kots.find((k) => k.waiter)?.waiter ?? null,
     waiter_id: kots.find((k) => k.waiter)?.waiter_id ?? null,
-    persons: first.persons,
+    persons: orderCovers(kots),
     table_name: table?.table_name ?? first.table_name,
     order_type_flag: table?.order_type_flag,
     department_section: table?.department_section,

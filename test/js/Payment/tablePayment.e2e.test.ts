@@ -23,6 +23,8 @@ import {
   masterRows,
   orderWindowWithMenu,
   pickTable,
+  pressWhenIdle,
+  shownBill,
   signIn,
   startMaster,
   tapItemByRef,
@@ -467,6 +469,38 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     expect(text).toMatch(/Paid Amount\s*INR\s*400\.00/);
     expect(text).toMatch(/Return Amount\s*INR\s*20\.00/);
     expect(text).toContain('Waiter Tip Amount : INR 10.00');
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('keeps the covers a KOT joined to the saved bill brought through the save the settle needs', async () => {
+    const p2 = await pickTable(page, 'P2');
+    await tapItemByRef(page, 1003);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await billTab();
+    await page.click('#print_n_savebillButton');
+    const covers = () =>
+      masterRows<{ persons: number; order_state: string }>(
+        dir,
+        'SELECT persons, order_state FROM zuda_order WHERE table_id = ?',
+        p2,
+      );
+    await expect.poll(covers, { timeout: 30_000 }).toEqual([{ persons: 0, order_state: 'pending' }]);
+    // A second round for four guests, joined to the saved bill.
+    await tapItemByRef(page, 1005);
+    await page.fill('#noofpersonsField', '4');
+    // A press while the button cools down from the first KOT's would be dropped, as a double press is.
+    await page.locator('#print_n_savekotButton:not([data-cooling-down])').waitFor();
+    await pressWhenIdle(page, 'print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(covers, { timeout: 30_000 }).toEqual([{ persons: 4, order_state: 'pending' }]);
+    // The window holds the order's covers as the bill does: its print shows them.
+    await expect.poll(async () => Number((await shownBill(page)).persons)).toBe(4);
+    // Save & Settle saves the changed bill again before it settles it.
+    await openPaymentWindow();
+    await chooseMode('Cash');
+    await page.click('#applynewpaymentButton');
+    await expect.poll(covers, { timeout: 30_000 }).toEqual([{ persons: 4, order_state: 'fulfilled' }]);
     expect(errors).toEqual([]);
   }, 180_000);
 });

@@ -462,6 +462,22 @@ describe('a KOT added to a table whose bill is saved', () => {
     expect(await rows(e.w, 'SELECT persons FROM zuda_order')).toEqual([{ persons: expected }]);
   });
 
+  it.each([
+    [0, 4],
+    [undefined, 4],
+    [6, 6],
+  ])(
+    'saved again with covers %j, keeps %i from the joined KOT unless new ones are given',
+    async (persons, expected) => {
+      const { table, order } = await savedBill();
+      await saveK(kot(table, { bill_number: order.order_id, persons: 4 }));
+      expect(await saveB(bill(table, { job_id: 'BILLJOB002' }, { persons }))).toMatchObject({
+        status: 'success',
+      });
+      expect(await rows(e.w, 'SELECT persons FROM zuda_order')).toEqual([{ persons: expected }]);
+    },
+  );
+
   it('is refused for a user whose access tree does not allow changing a saved bill, and rolls back', async () => {
     const { table, order } = await savedBill();
     await e.w.User.create({
