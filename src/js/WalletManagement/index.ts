@@ -272,8 +272,11 @@ function bindSuggestions(dialog: HTMLElement, customers: Rec[]): void {
         true,
       ),
   });
+  // Written back only when cut: a number field reads "25." as "25", and writing that back would drop
+  // the point just typed and put the caret before the digits.
   balanceInput.addEventListener('input', () => {
-    balanceInput.value = restrictWalletDecimalText(balanceInput.value);
+    const cut = restrictWalletDecimalText(balanceInput.value);
+    if (cut !== balanceInput.value) balanceInput.value = cut;
   });
   phoneInput.addEventListener('blur', () => {
     const phone = phoneInput.value.trim();

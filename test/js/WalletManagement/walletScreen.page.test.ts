@@ -121,7 +121,10 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
     const fill = async (dialog: ReturnType<Page['locator']>, phone: string, name: string, balance = '') => {
       await dialog.locator('#wallet_customerPhoneid').fill(phone);
       await dialog.locator('#wallet_nameid').fill(name);
-      await dialog.locator('#wallet_availbalanceid').fill(balance);
+      // Typed key by key, as a cashier types it.
+      const opening = dialog.locator('#wallet_availbalanceid');
+      await opening.fill('');
+      await opening.pressSequentially(balance);
       await dialog.locator('.create-wallet-confirm').click();
     };
 
@@ -130,7 +133,19 @@ describe.skipIf(!chromiumPath)('wallet management screen', () => {
     await expect.poll(() => toasts(page)).toContain('Mobile number should be at most fifteen digits');
     expect(await page.locator('dialog.create-wallet-dialog').count()).toBe(0);
 
+    // The opening balance keeps its point and is cut at three decimals as it is typed.
     dialog = await openCreate();
+    const opening = dialog.locator('#wallet_availbalanceid');
+    for (const [typed, shown] of [
+      ['25.5', '25.5'],
+      ['0.125', '0.125'],
+      ['0.1255', '0.125'],
+      ['100', '100'],
+    ]) {
+      await opening.fill('');
+      await opening.pressSequentially(typed);
+      expect(await opening.inputValue(), typed).toBe(shown);
+    }
     await fill(dialog, '', 'Asha');
     await expect
       .poll(() => dialog.locator('.app-dialog-warning').textContent())

@@ -2,7 +2,8 @@
 // has no payment modes yet, offers them once a Load Menu brought them; the topped-up wallet goes to
 // the back office with the day sync, and a later Load Menu, which replaces the synced wallets by
 // the back office's, gives it back with its balance; five due payments of 15 sent at once from that
-// wallet of 20 pay once, and the other four are told the wallet is short.
+// wallet of 20 pay once, and the other four are told the wallet is short; a wallet's opening balance
+// is stored as it was typed.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { INIT_SYNC } from '../../../src/util/IPC_Messages.js';
@@ -167,5 +168,34 @@ describe.skipIf(!chromiumPath)("the customer form's wallet top-up on a real Mast
         ?.available_balance;
     await expect.poll(balance).toBe(15.5);
     await expect.poll(() => page.inputValue('#customerWalletId')).toBe('15.5');
+  }, 180_000);
+});
+
+describe.skipIf(!chromiumPath)("the Master menu's create-wallet dialog on a real Master", () => {
+  it('stores the opening balance as it was typed', async () => {
+    const dir = tempDir();
+    const page = await signIn(suite.browser, suite.start(dir));
+    await orderWindowWithMenu(page);
+    // A customer of the demo store.
+    const phone = '9810000003';
+    await page.click('#mastermenuIcon');
+    await page.locator('#mastermenuwindowWrapperid li[menu-type="4"]').click();
+    await page.locator('#opencreateWalletbutton').click();
+    const dialog = page.locator('dialog.create-wallet-dialog');
+    await dialog.locator('#wallet_customerPhoneid').fill(phone);
+    await dialog.locator('#wallet_nameid').fill('Neha');
+    const opening = dialog.locator('#wallet_availbalanceid');
+    await opening.pressSequentially('25.5');
+    expect(await opening.inputValue()).toBe('25.5');
+    await screenshot(page, 'create-wallet-opening-balance-1366x768');
+    await dialog.locator('.create-wallet-confirm').click();
+    const stored = () =>
+      masterRows<Row>(
+        dir,
+        `SELECT w.available_balance, t.amount FROM zuda_wallet w
+         LEFT JOIN zuda_wallet_transactions t ON t.wallet_id = w.wallet_id WHERE w.cust_phone = ?`,
+        phone,
+      );
+    await expect.poll(stored, { timeout: 20_000 }).toEqual([{ available_balance: 25.5, amount: 25.5 }]);
   }, 180_000);
 });
