@@ -126,8 +126,11 @@ export function repeatLine(menu: Rec, line: Rec, ctx: RepeatContext): Rec {
     let charges = 0;
     const addons = getItemAddons(line);
     for (const addon of addons) {
-      // A priced copy counts for the sums; the entry keeps the past values.
-      const back = ctx.multiPricing ? ctx.price({ ...addon, sale_price: addon.price }, true, false) : addon;
+      // A priced copy counts for the sums; the entry keeps the past values. The copy is the add-on
+      // under its own id: under the line's item id it would take the item's price.
+      const back = ctx.multiPricing
+        ? ctx.price({ ...addon, item_id: addon.option_ref_id, sale_price: addon.price }, true, false)
+        : addon;
       const priced: Rec = { ...addon, price: back?.price ?? back?.sale_price ?? addon.price };
       const type = Number(priced.option_type);
       if (type === 0) {

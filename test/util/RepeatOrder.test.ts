@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkforMultipricing, type MultiPricingEnv } from '../../src/js/MultiPricing.js';
 import {
   addonContribution,
   billLines,
@@ -313,6 +314,32 @@ describe('a past line repeated into a cart line', () => {
     const past = pizza([option('Large', 0, 250, 2)]);
     const ids = [repeatLine(menu(), past, c).option_ref_id, repeatLine(menu(), past, c).option_ref_id];
     expect(new Set(ids).size).toBe(2);
+  });
+
+  it('with multi-pricing prices an add-on by its own price rows, never by those of its item', () => {
+    // Pickup has a row of 90 for the item and none for its add-on, which keeps its own 30.
+    const env = {
+      isMultipricingEnabled: 1,
+      multipricingSetting: { order_type_wise: [{ id: 2, price_field: 'sale_price_2' }] },
+      itemPricesMapping: { '1000': [{ ref: '2', price: 90 }] },
+      allItemsList: [{ item_refid: 1000, sale_price: 80 }],
+      modifiersList: [],
+      ROUNDOFF_UPTO: 2,
+    } as MultiPricingEnv;
+    const price = (r: Rec, isModifier: boolean, modifierBase: boolean): Rec => {
+      const priced = checkforMultipricing(r, 2, isModifier, modifierBase, env);
+      return priced?.data ?? priced;
+    };
+    const cheese = (extra: Rec = {}) => option('Cheese', 1, 30, 6, extra);
+    const repeated = (past: Rec) =>
+      repeatLine(
+        menu({ sale_price: 80, price: 80, item_price: 80 }),
+        past,
+        ctx('takeaway', { multiPricing: true, price }),
+      );
+    // Three cheese on each dosa, two of them free: 90 + 30 x 3 - 30 x 2.
+    expect(repeated(pizza([cheese({ freeQty: 2 })]))).toMatchObject({ price: 120, amount: 240 });
+    expect(repeated(pizza([cheese()]))).toMatchObject({ price: 180, amount: 360 });
   });
 
   it('with multi-pricing prices the item for the order type and the add-ons as modifiers, keeping the past add-on', () => {

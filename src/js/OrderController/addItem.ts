@@ -110,6 +110,8 @@ export function addItemtoKOT(
   // Two entries of an open-price item at different prices are two lines, not one at the first price.
   if (found && present(record.newopenPrice) && Number(found.price) !== Number(record.newopenPrice))
     found = undefined;
+  // A repeated order's line comes as a line of its own, beside what the cart holds.
+  if (record.repeateOrderItem === true) found = undefined;
   let line: Rec;
   if (found) {
     if (isFreeLineRecord(record)) found.quantity = Number(record.isDiscounteditem.get_qty);

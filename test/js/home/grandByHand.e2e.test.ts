@@ -379,6 +379,91 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await backToOrderWindow();
   }, 240_000);
 
+  it("repeats a past pickup order at today's pickup prices, its add-ons at their own, each line a new one", async () => {
+    const base = DEMO_STORES_MENU_ID_BASE;
+    const [[, pickupExtra]] = ORDER_TYPE_PRICE_EXTRA;
+    // Masala Dosa is 80 (90 for pickup), Tomato Soup 100 (110); the Cheese add-on 30.
+    const dosa = base + 1000;
+    const soup = base + 1002;
+    const cheese = (qty: number, extra: Rec = {}) => ({
+      option_ref_id: base + 900005,
+      option_group_ref_id: base + 201,
+      title: 'Cheese',
+      price: 30,
+      qty,
+      type: 1,
+      tax_per: 5,
+      extra_details: extra,
+    });
+    const phone = '9820000006';
+    suite.cloud.customers.histories.set(phone, [
+      {
+        order_id: 'GR-HIST-1',
+        order_state: 'Settled',
+        created_date: '2026-12-20',
+        created_time: '19:42:10',
+        order_total: 700,
+        billing_type: 2,
+        storeDetails: { name: grandStore.store_name },
+        cust_name: 'Dev Malhotra',
+        phone,
+        extra_details: {},
+        order_items: [
+          // Two dosas, three cheese on each of which two come free: 90 + 30 x 3 - 30 x 2 = 120 a piece.
+          {
+            item_id: dosa,
+            title: 'Masala Dosa',
+            quantity: 2,
+            price: 110,
+            total: 220,
+            extra_details: { baseTitle: 'Masala Dosa', has_modifiers: 1 },
+            item_options: [cheese(6, { freeQty: 2 })],
+          },
+          // The same with none free: 90 + 30 x 3 = 180.
+          {
+            item_id: dosa,
+            title: 'Masala Dosa',
+            quantity: 2,
+            price: 170,
+            total: 340,
+            extra_details: { baseTitle: 'Masala Dosa', has_modifiers: 1 },
+            item_options: [cheese(6)],
+          },
+          { item_id: soup, title: 'Tomato Soup', quantity: 1, price: 100, total: 100, item_options: [] },
+        ],
+      },
+    ]);
+    await openPickupTab(page);
+    await showItemGrid(page);
+    // A soup in the cart already: the repeated one comes as a line of its own.
+    await tileOf('Tomato Soup').click();
+    await expect.poll(() => cartPrices('takeawaykotTable')).toEqual([100 + pickupExtra]);
+    await page.fill('#takeawaykotcustomermobileField', phone);
+    await page.fill('#takeawaykotcustomernameField', 'Dev Malhotra');
+    await page.click('#takeawaycustomerhistoryButton');
+    const card = page.locator('#customerOrderHistoryListid .customer-history-card').first();
+    await card.waitFor({ timeout: 20_000 });
+    await card.locator('[data-action="repeat"]').click();
+    const pickup = () =>
+      page.evaluate(() =>
+        ((window as any).temptakeawayorderList ?? []).map((l: Rec) => [
+          l.item_refid,
+          Number(l.quantity),
+          Number(l.price),
+          Number(l.amount),
+        ]),
+      );
+    await expect.poll(pickup, { timeout: 20_000 }).toEqual([
+      [soup, 1, 110, 110],
+      [dosa, 2, 120, 240],
+      [dosa, 2, 180, 360],
+      [soup, 1, 110, 110],
+    ]);
+    await expect.poll(() => cartPrices('takeawaykotTable')).toEqual([110, 240, 360, 110]);
+    await page.click('#takeawayclearkotButton');
+    await page.click('#dineintabId');
+  }, 180_000);
+
   it("opens the store's table reservations from the Reservation entry, with Grand's own guests", async () => {
     await showTableGrid(page);
     await page.locator('#departmentsContainer .department-button[title="Reservation"]').click();
