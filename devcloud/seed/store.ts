@@ -265,6 +265,25 @@ export const grandStore: DemoStore = {
         },
       ],
     },
+    // A member whose coupon is on an item: one Gulab Jamun (item 101005 of Grand's menu) free.
+    '9820000006': {
+      loyalty_points: 300,
+      max_redemption_value_in_percentage: 50,
+      coupons: [
+        {
+          id: 32,
+          title: 'Free Gulab Jamun',
+          coupon_name: 'Free Gulab Jamun',
+          coupon_code: 'RL-GJ',
+          discount_on: 'item',
+          discount_type: 'percentage',
+          discount_value: 100,
+          products: [{ _id: 101005 }],
+          points_to_redeem: 150,
+          extra_fields: [{ name: 'Points Value', value: 150 }],
+        },
+      ],
+    },
   },
   // The order window shows its department bar (where the Reservation entry sits), a bill made
   // cancelled or free waits for the owner's OTP, and the logout offers to clear the sales records.

@@ -3,7 +3,12 @@
 // discount plus a mark in the bill's extra details, which refuses a second reward on that bill.
 import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
-import { updateExtraDetailsForReeloDiscount } from '../../renderer/helper/Order.helper.js';
+import {
+  updateExtraDetailsForReeloDiscount,
+  updateItemsForReeloDiscount,
+} from '../../renderer/helper/Order.helper.js';
+import { roundMoney } from '../../util/BillMath.js';
+import { reeloItemLines } from '../../util/ReeloRules.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { isTerminalProcess } from '../../util/TrackingHeaders.js';
 import { postThroughMaster } from '../LoyaltyController/shared.js';
@@ -28,6 +33,7 @@ import {
   activeKind,
   grandTotalText,
   isBillPrinted,
+  rereadBillData,
   retotal,
   tableIdOfTile,
   tileOfKind,
@@ -267,6 +273,46 @@ export async function applyselectedReward(): Promise<void> {
   }
 }
 
+/** What the cashier hears when an item coupon's lines did not reach the bill. */
+export const ITEM_REWARD_NOT_APPLIED = 'The reward could not be put on the bill';
+
+/**
+ * A coupon on items: the bill's line of one of its products becomes its undiscounted rest and one
+ * unit at the coupon's discount, written by the Master into the bill's and the KOTs' lines; the
+ * tile then reads the changed order again. False, with the reason shown, when nothing changed.
+ */
+async function putReeloItemLines(
+  tile: TableTile,
+  details: Rec,
+  reward: Rec,
+  places: number,
+): Promise<boolean> {
+  const items = Array.isArray(details.items) ? (details.items as Rec[]) : [];
+  const lines = reeloItemLines(reward, items, places, roundMoney);
+  if (!lines) {
+    toast('error', 'Sorry item is not present in order');
+    return false;
+  }
+  const reply = (await updateItemsForReeloDiscount({
+    ...lines,
+    order_id: details.bill_number,
+    bill_id: details.bill_id,
+  })) as unknown;
+  const refusal = reply && typeof reply === 'object' && Number((reply as Rec).status) >= 400;
+  if (reply === undefined || refusal) {
+    // The redemption is made at the loyalty service already: the cashier must know it is not on the bill.
+    log.warn(TAG, 'Reelo item coupon not put on the bill', {
+      Coupon: String(reward.coupon_code ?? ''),
+      Reason: refusal ? String((reply as Rec).message ?? '') : 'no answer',
+    });
+    const reason = refusal ? String((reply as Rec).message ?? '') : '';
+    toast('error', reason ? `${ITEM_REWARD_NOT_APPLIED}: ${reason}` : ITEM_REWARD_NOT_APPLIED);
+    return false;
+  }
+  await rereadBillData(tile);
+  return true;
+}
+
 /** The Reelo apply control's action, pressed by the Reelo dialog after a redemption. */
 export async function applySelectedReeloReward(): Promise<void> {
   closeDialog(REWARD_IDS.reeloModal);
@@ -287,24 +333,20 @@ export async function applySelectedReeloReward(): Promise<void> {
     const total = Number(details.order_total) || Number(grandTotalText(kind).replace(/[^0-9.-]/g, '')) || 0;
     const billReward = reward.discount_on === 'bill';
     const points = reward.isReedemPointReward === true;
-    if (!billReward) {
-      // The redemption is already made at the loyalty service: say so rather than drop it silently.
-      log.warn(TAG, 'Reelo item coupon not applied - not available in this build', {
-        Coupon: String(reward.coupon_code ?? ''),
+    const table = kind !== 'quick';
+    const bill = billReward ? reeloBillReward(reward, total, places) : undefined;
+    if (bill) {
+      resetCurrentdiscount(tile as never);
+      applyDiscounttotable(tile, {
+        rate: bill.rate,
+        discount_type: String(bill.discountType),
+        discount_name: bill.title,
+        product_groups: bill.productGroups,
       });
-      return toast('error', 'Item coupons are not available in this build');
-    }
-    const bill = reeloBillReward(reward, total, places);
-    resetCurrentdiscount(tile as never);
-    applyDiscounttotable(tile, {
-      rate: bill.rate,
-      discount_type: String(bill.discountType),
-      discount_name: bill.title,
-      product_groups: bill.productGroups,
-    });
+    } else if (!(await putReeloItemLines(tile, details, reward, places))) return;
     const extra = details.extra_details as Rec;
     extra.reelo = reeloMark(reward, places);
-    extra.reelo_redeemed_amount = bill.redeemedAmount;
+    if (bill) extra.reelo_redeemed_amount = bill.redeemedAmount;
     if (!points)
       extra.rewardDiscount = {
         reward_id: reward.id,
@@ -312,10 +354,9 @@ export async function applySelectedReeloReward(): Promise<void> {
         points_redeemed: reward.points_to_redeem,
       };
     await retotal(tile);
-    const table = kind !== 'quick';
     if (table && details.bill_number)
       await updateExtraDetailsForReeloDiscount({ extra_details: extra, order_id: details.bill_number });
-    if (table) {
+    if (table && bill) {
       const applied = await sendDiscountupdate(tile, activeMainTabId(), {
         table_id: tableIdOfTile(tile),
         order_id: details.bill_number,
@@ -327,7 +368,7 @@ export async function applySelectedReeloReward(): Promise<void> {
         },
       });
       if (!applied) return notApplied(reward.id);
-    } else if (!points) details.rewardHistoryavailable = bill.reward;
+    } else if (!points) details.rewardHistoryavailable = bill?.reward ?? reward;
     void retotal(tile);
     toastKey('success', K('rewardApplied'));
   } finally {

@@ -14,6 +14,7 @@ import { given, isRecord, storeIdText, type Rec } from './common.js';
 import { catalogueLine } from './kotInput.js';
 import { refreshKotAmounts } from './kotAmount.js';
 import { itemRow } from './kotRows.js';
+import { retotalSavedBill } from './orderUpdates.js';
 
 function discountOf(line: Rec, decimals: number): number {
   const before = Number(line.pricebeforeDiscount);
@@ -56,7 +57,7 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
       }
       // The added lines belong to the order's bill row, whatever id the window held for it.
       const [bill] = await w.db.query<Rec>(
-        `SELECT "id" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
+        `SELECT "id", "table_id" FROM "zuda_order" WHERE "order_id" = ? LIMIT 1`,
         [orderId],
         opts,
       );
@@ -144,6 +145,8 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
       }
       await refreshKotAmounts(touched, tx, decimals);
       await w.db.execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
+      // The bill's figures follow its changed lines, as after any change of a saved bill's order.
+      if (orderId && bill) await retotalSavedBill(orderId, bill.table_id, tx);
     }),
   );
 }

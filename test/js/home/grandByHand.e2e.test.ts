@@ -720,5 +720,54 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
     await expect
       .poll(() => JSON.parse(billOf(tableId)?.extra_details || '{}').reelo?.reward_id, { timeout: 30_000 })
       .toBe('RL-100');
+
+    // A coupon on an item: of two Gulab Jamun (145 at the Terrace) beside a Tomato Soup (115), one is free.
+    await closePaymentWindow(page);
+    const itemMember: [string, string] = ['9820000006', 'Dev Malhotra'];
+    const p11 = await pickTable(page, 'P11');
+    await showItemGrid(page);
+    for (const dish of ['Gulab Jamun', 'Gulab Jamun', 'Tomato Soup']) await tileOf(dish).click();
+    await expect.poll(() => page.locator('#kotTable tbody tr').count()).toBe(2);
+    await page.fill('#kotcustomermobileField', itemMember[0]);
+    await page.fill('#kotcustomernameField', itemMember[1]);
+    await page.keyboard.press('Escape');
+    await saveKotThenBill(page, dir, p11);
+    const linesOf = (orderId: string) =>
+      masterRows<Rec>(
+        dir,
+        'SELECT title, quantity, price, total FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+        orderId,
+      );
+    expect(linesOf(String(billOf(p11)!.order_id))).toEqual([
+      { title: 'Gulab Jamun', quantity: 2, price: 145, total: 290 },
+      { title: 'Tomato Soup', quantity: 1, price: 115, total: 115 },
+    ]);
+    // With the order charges the store adds on top.
+    const billed = Number(billOf(p11)!.order_total);
+    expect(billed).toBeGreaterThanOrEqual(405);
+    await pressWhenIdle(page, 'dineinrewardsButton');
+    await page
+      .locator('#reelorewardslistContainerid li', { hasText: 'Free Gulab Jamun' })
+      .click({ timeout: 20_000 });
+    await page.click('#reelootpButton');
+    await expect.poll(() => page.locator('#reelootpButton').textContent()).toBe('Verify');
+    const { otp: itemOtp } = await devcloud('otp', { phone: itemMember[0] });
+    await page.fill('#reeloOtpFieldid', String(itemOtp));
+    await page.click('#reelootpButton');
+    const itemBill = () => billOf(p11)!;
+    await expect.poll(() => Number(itemBill().order_total), { timeout: 30_000 }).toBe(billed - 145);
+    expect(linesOf(String(itemBill().order_id))).toEqual([
+      { title: 'Gulab Jamun', quantity: 1, price: 145, total: 145 },
+      { title: 'Tomato Soup', quantity: 1, price: 115, total: 115 },
+      { title: 'Gulab Jamun', quantity: 1, price: 0, total: 0 },
+    ]);
+    await expect
+      .poll(() => JSON.parse(itemBill().extra_details || '{}'), { timeout: 30_000 })
+      .toMatchObject({ reelo: { reward_id: 'RL-GJ' }, rewardDiscount: { reward_id: 32 } });
+    // The window shows the bill the Master keeps.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.details?.order_total))
+      .toBe(billed - 145);
+    await screenshot(page, 'grand-outside-loyalty-item-coupon');
   }, 300_000);
 });
