@@ -62,8 +62,9 @@ const ROUTES: RelayRoute[] = [
   {
     path: '/point-rules',
     link: 'getRewardsnPoints',
-    shape: body(),
-    build: () => ({ ...storeIds(), flag: 3 }),
+    // With a member's phone, the member's points and rewards, as the rewards dialog reads them.
+    shape: body({ phone: opt(word) }),
+    build: (b) => ({ ...storeIds(), flag: 3, ...(b.phone ? { phone: b.phone } : {}) }),
   },
   {
     path: '/point-award',

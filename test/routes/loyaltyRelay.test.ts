@@ -57,6 +57,13 @@ describe("a Terminal's loyalty posts through the Master", () => {
       { store_id: STORE_ID, dedad_id: 77, flag: 3 },
     ],
     [
+      "a member's points and rewards",
+      '/api/order/point-rules',
+      'getRewardsnPoints',
+      { phone: '9000012345', dedad_id: 5 },
+      { store_id: STORE_ID, dedad_id: 77, flag: 3, phone: '9000012345' },
+    ],
+    [
       'a point award',
       '/api/order/point-award',
       'sendpointruleAction',
@@ -106,11 +113,13 @@ describe("a Terminal's loyalty posts through the Master", () => {
     ['a reward event of an unknown kind', '/api/order/reward-history', { action: 'update', order_id: 'B23' }],
     ['a point award without its order', '/api/order/point-award', {}],
     ['a point award for an order given as a list', '/api/order/point-award', { order_id: ['B23'] }],
+    ['the rewards of a phone given as a list', '/api/order/point-rules', { phone: ['9000012345'] }],
   ])('refuses %s and posts nothing', async (_what, route, body) => {
     const reply = await quietly(() => send(m.f.url, 'POST', route, till(), body));
     expect(reply.json.status).toBe(400);
     expect(m.cloud.requestsTo('rewardHistory')).toHaveLength(0);
     expect(m.cloud.requestsTo('sendpointruleAction')).toHaveLength(0);
+    expect(m.cloud.requestsTo('getRewardsnPoints')).toHaveLength(0);
   });
 
   it('asks the caller for its token like every order route', async () => {

@@ -4,6 +4,7 @@
 // typed code against. What the dialog leaves on the apply control is applied by the bill's own
 // apply step.
 import { log } from '../../util/log.js';
+import { isTerminalProcess } from '../../util/TrackingHeaders.js';
 import { LOADER } from '../RawButtons.js';
 import {
   bestFlexibleIndex,
@@ -27,6 +28,7 @@ import {
   el,
   loginRefused,
   postForDialog as post,
+  postThroughMaster,
   setButton,
   shown,
   statusIn,
@@ -190,6 +192,22 @@ function showBanner(customer: Rec): void {
   banner.style.display = '';
 }
 
+/**
+ * The member's points and rewards. A Terminal holds no cloud login: the Master reads them for it
+ * with the store's own, as it makes the Terminal's other loyalty posts.
+ */
+async function readRewards(args: Rec): Promise<Rec | undefined> {
+  if (!isTerminalProcess())
+    return post('getRewardsnPoints', {
+      store_id: args?.store_id,
+      dedad_id: args?.dedad_id,
+      flag: 3,
+      phone: args?.phone,
+    });
+  const data = await postThroughMaster('point-rules', { phone: String(args?.phone ?? '') });
+  return data && typeof data === 'object' ? (data as Rec) : undefined;
+}
+
 /** Opens the dialog for a customer's phone on an order's subtotal and reward billing type. */
 export async function showCustomerpointsandrewards(args: Rec): Promise<void> {
   try {
@@ -202,17 +220,18 @@ export async function showCustomerpointsandrewards(args: Rec): Promise<void> {
     state.subtotal = Number(args?.subtotal) || 0;
     let reply: Rec | undefined;
     try {
-      reply = await post('getRewardsnPoints', {
-        store_id: args?.store_id,
-        dedad_id: args?.dedad_id,
-        flag: 3,
-        phone: args?.phone,
-      });
+      reply = await readRewards(args);
     } catch (err) {
       if (opening !== state.opening) return;
       log.error(TAG, 'getRewardsnPoints failed:', { error: (err as Error)?.message });
       // A refused login has been told already; the member may well have rewards.
       if ((err as Rec)?.response?.status === 401) return closeDialog();
+      // The Master could not reach the back office for this Terminal: not that the member has none.
+      const unreached = (err as Rec)?.response?.data?.message;
+      if (isTerminalProcess() && typeof unreached === 'string' && unreached) {
+        toast('error', unreached);
+        return closeDialog();
+      }
       return noRewards();
     }
     if (opening !== state.opening) return;

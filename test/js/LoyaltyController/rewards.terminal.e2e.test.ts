@@ -1,7 +1,7 @@
 // The rewards dialog of a bill on a Terminal, whose window signed in on the Master and holds no
-// cloud login: the back office refuses the member's rewards, and the cashier stays signed in and
-// is told why no reward is shown, never that the member has none; and a reward the Master put on a
-// bill is withdrawn on the Master when the Terminal replaces the bill's customer.
+// cloud login: the Master reads the member's rewards for it with the store's login, and when it
+// cannot reach the back office the cashier is told so, never that the member has none; and a reward
+// the Master put on a bill is withdrawn on the Master when the Terminal replaces the bill's customer.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
@@ -26,7 +26,7 @@ const TILL: StoreUser = {
   kind: 'terminal',
   accessLevels: { order_window: { dine_in: { billing: { add_discount: 1 } } } },
 };
-const REASON = 'The back office answers this on the Master POS only';
+const UNREACHED = 'The back office did not answer';
 const PHONE = '9000055555';
 const dir = tempDir();
 let till: Page;
@@ -67,7 +67,7 @@ beforeAll(async () => {
 }, 240_000);
 
 describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
-  it('keeps the cashier signed in and says why no reward is shown', async () => {
+  it("shows the member's rewards the Master read for it, and says so when the back office did not answer", async () => {
     await pickTable(till, 'T1');
     for (const refid of [1002, 1003]) await tapItemByRef(till, refid);
     await till.fill('#kotcustomermobileField', PHONE);
@@ -94,10 +94,26 @@ describe.skipIf(!chromiumPath)("a Terminal's rewards dialog", () => {
     }, PHONE);
     const asked = suite.cloud.requestsTo('getRewardsnPoints').length;
     await till.click('#dineinrewardsButton');
-    await expect.poll(() => suite.cloud.requestsTo('getRewardsnPoints').length).toBe(asked + 1);
-    await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(REASON);
-    await expect.poll(dialogOpen).toBe(false);
+    // The Master asks the back office with the store's login and the member's phone.
+    await till.locator('#reward_11', { hasText: 'Flat 50 off' }).waitFor({ timeout: 15_000 });
+    const [request] = suite.cloud.requestsTo('getRewardsnPoints').slice(asked);
+    expect(request.body).toMatchObject({ flag: 3, phone: PHONE });
+    expect(String((request.body as Rec).store_id)).toBe('4242');
+    expect(request.headers['x-zerkon-key']).toBeTruthy();
     expect(await loggedToasts(till)).not.toContain('No rewards found for this customer');
+    await till.keyboard.press('Escape');
+    await expect.poll(dialogOpen).toBe(false);
+
+    // The Master cannot reach the back office: the cashier is told that, not that the member has none.
+    suite.cloud.setFailure('getRewardsnPoints', { drop: true });
+    try {
+      await till.click('#dineinrewardsButton');
+      await expect.poll(() => loggedToasts(till), { timeout: 15_000 }).toContain(UNREACHED);
+      await expect.poll(dialogOpen).toBe(false);
+      expect(await loggedToasts(till)).not.toContain('No rewards found for this customer');
+    } finally {
+      suite.cloud.clearFailures('getRewardsnPoints');
+    }
     expect(await till.locator('#ordermainsectionTabsid').count()).toBe(1);
     expect(await till.locator('#loginScreen').count()).toBe(0);
   }, 120_000);
