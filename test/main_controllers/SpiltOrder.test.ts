@@ -14,6 +14,10 @@ import {
   splitLineParts,
 } from '../../src/main_controllers/SpiltOrder/lineMath.js';
 import { area } from '../../src/main_controllers/SpiltOrder/index.js';
+import { splitRoundOffDirections } from '../../src/main_controllers/SpiltOrder/roundOff.js';
+import { roundOffStep, roundToStep } from '../../src/js/billEngine/normalPass.js';
+import { mainGlobals } from '../../src/main/globals.js';
+import { BILL_ROUNDOFF } from '../../src/util/SettingIDs.js';
 import { totalRunningOrder } from '../../src/main_controllers/Order/billTotals.js';
 import { callSeam } from '../../src/main/seams.js';
 import { ipcMain } from '../../src/shell/index.js';
@@ -510,6 +514,59 @@ describe('money of a split', () => {
       expect(Math.round(bills.reduce((sum, b) => sum + b[3], 0) * 100)).toBe(21170);
     },
   );
+});
+
+describe('the round-off of a split', () => {
+  const whole = roundOffStep({ DO_BILL_ROUNDOFF: true } as never, 2)!;
+  const fives = roundOffStep({ DO_BILL_ROUNDOFF: true, ROUNDING_INCREMENT: '0.05' } as never, 2)!;
+  it.each([
+    // totals in part order, origin last; the step; the ways; the rounded totals
+    ['three portions of 750', [256.42, 246.42, 247.16], whole, [undefined, 'up', undefined], [256, 247, 247]],
+    ['two halves of 201', [100.5, 100.5], whole, [undefined, 'down'], [101, 100]],
+    ['whole parts', [120, 80], whole, [undefined, undefined], [120, 80]],
+    ['steps of 0.05', [10.02, 10.02, 10.02], fives, [undefined, 'up', undefined], [10, 10.05, 10]],
+  ] as const)('%s', (_what, totals, step, ways, rounded) => {
+    const round = (v: number, way?: 'up' | 'down') => roundToStep(v, step, way);
+    const directions = splitRoundOffDirections(totals, round, 2);
+    expect(directions).toEqual(ways);
+    const shown = totals.map((t, i) => round(t, directions[i]));
+    expect(shown).toEqual(rounded);
+    expect(Math.round(shown.reduce((a, b) => a + b, 0) * 100)).toBe(
+      Math.round(round(totals.reduce((a, b) => a + b, 0)) * 100),
+    );
+  });
+
+  it('stores each part rounded so that the parts and the origin add up to the rounded whole', async () => {
+    const kept = mainGlobals.settingsConfig;
+    const settings: Rec[] = [];
+    settings[BILL_ROUNDOFF - 1] = { id: BILL_ROUNDOFF, value: '1' };
+    mainGlobals.settingsConfig = settings as never;
+    try {
+      const t = await addTable(e.w, { table_name: 'T5', department: 1 });
+      await placeKot(t, LINES);
+      const before = Number((await totalRunningOrder(t))!.figures.order_total);
+      const reply = await split(spillBillbyportion, {
+        table_id: t,
+        table_name: 'T5',
+        defaultDepartmentid: 1,
+        order_id: 'X',
+        order_type_flag: 0,
+        noofPortions: 3,
+      });
+      expect(reply.status).toBe(200);
+      const parts: number[] = [];
+      for (const created of reply.createdTable as Rec[]) {
+        const [bill] = await rows(e.w, 'SELECT order_total FROM zuda_order WHERE table_id = ?', [created.id]);
+        parts.push(Number(bill.order_total));
+      }
+      const origin = (await totalRunningOrder(t))!.figures.order_total;
+      const all = [...parts, origin];
+      expect([before, ...all].every(Number.isInteger)).toBe(true);
+      expect(all.reduce((a, b) => a + b, 0)).toBe(before);
+    } finally {
+      mainGlobals.settingsConfig = kept;
+    }
+  });
 });
 
 /**

@@ -410,31 +410,57 @@ function decimalsOf(value: number): number {
   return text.split('.')[1]?.length ?? 0;
 }
 
+/** The way a bill's total is rounded where the nearest step would not do. */
+export type RoundOffDirection = 'up' | 'down';
+
+/** What a bill's total is rounded to with the round-off switch on. */
+export interface RoundOffStep {
+  /** The money of one step: the rounding increment, 0.01 on a 3-decimal store, else 1. */
+  step: number;
+  /** The decimals the rounded total and its difference are written with. */
+  places: number;
+  increment: boolean;
+}
+
+/** The round-off step of a store; nothing with the switch off. */
+export function roundOffStep(env: BillEnv, d: number): RoundOffStep | undefined {
+  if (!isOn(env.DO_BILL_ROUNDOFF)) return undefined;
+  const increment = isBlank(env.ROUNDING_INCREMENT) ? NaN : Number(env.ROUNDING_INCREMENT);
+  if (Number.isFinite(increment) && increment > 0)
+    return { step: increment, places: Math.max(d, decimalsOf(increment)), increment: true };
+  return { step: d === 3 ? 0.01 : 1, places: d, increment: false };
+}
+
+/**
+ * A total rounded to its step: to the nearest (halves away from zero), or up or down where the
+ * order asks for it (the parts of a split, whose rounded totals must add up to the whole's).
+ */
+export function roundToStep(value: number, s: RoundOffStep, direction?: unknown): number {
+  if (direction === 'up' || direction === 'down') {
+    const units = roundMoney(value / s.step, 6);
+    return roundMoney((direction === 'up' ? Math.ceil(units) : Math.floor(units)) * s.step, s.places);
+  }
+  if (s.increment) return roundMoney(roundMoney(value / s.step, 0) * s.step, s.places);
+  return roundMoney(value, s.step === 1 ? 0 : 2);
+}
+
 /**
  * Step 7: with the round-off switch on, the total goes to the nearest multiple of the rounding
  * increment, or on a 3-decimal store to 2 decimals, or else to a whole number (halves away from
- * zero); `roundedAmount` is the signed difference.
+ * zero), or the way `direction` says; `roundedAmount` is the signed difference.
  */
 export function roundOff(
   total: number,
   env: BillEnv,
   d: number,
+  direction?: unknown,
 ): { orderTotal: number; roundedAmount?: number } {
   // The total is a sum of rounded parts; rounding it at the store's decimals only clears float residue.
   const calculated = roundMoney(total, d);
-  if (!isOn(env.DO_BILL_ROUNDOFF)) return { orderTotal: calculated };
-  const increment = isBlank(env.ROUNDING_INCREMENT) ? NaN : Number(env.ROUNDING_INCREMENT);
-  let rounded: number;
-  let places = d;
-  if (Number.isFinite(increment) && increment > 0) {
-    places = Math.max(d, decimalsOf(increment));
-    rounded = roundMoney(roundMoney(calculated / increment, 0) * increment, places);
-  } else if (d === 3) {
-    rounded = roundMoney(calculated, 2);
-  } else {
-    rounded = roundMoney(calculated, 0);
-  }
-  return { orderTotal: rounded, roundedAmount: roundMoney(rounded - calculated, places) };
+  const s = roundOffStep(env, d);
+  if (!s) return { orderTotal: calculated };
+  const rounded = roundToStep(calculated, s, direction);
+  return { orderTotal: rounded, roundedAmount: roundMoney(rounded - calculated, s.places) };
 }
 
 /** `extra_details` of a bill as a record to write into; tax results of earlier passes are cleared. */
@@ -485,7 +511,7 @@ export function normalPass(details: BillDetails, env: BillEnv, mode: NormalPassM
   );
 
   const grand = sums.grand - discount.discounttoApply - coupon + taxes.added + charges.total;
-  const { orderTotal, roundedAmount } = roundOff(grand, env, d);
+  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra.roundOffDirection);
   if (roundedAmount === undefined) delete extra.roundedAmount;
   else extra.roundedAmount = roundedAmount;
 

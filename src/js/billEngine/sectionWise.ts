@@ -456,7 +456,7 @@ export function calculateDetailsbysection(
     lineSubtotal + sums.itemCharges - discounttoApply - coupon + exclusiveTotal + chargesResult.total;
   const extra = billExtra(details);
   extra.tax = rows;
-  const { orderTotal, roundedAmount } = roundOff(grand, env, d);
+  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra.roundOffDirection);
   if (roundedAmount === undefined) delete extra.roundedAmount;
   else extra.roundedAmount = roundedAmount;
 

@@ -20,6 +20,7 @@ import {
   SPLIT_MESSAGES,
   TAG,
 } from './engine.js';
+import { balanceSplitRoundOff } from './roundOff.js';
 
 type Rec = Record<string, any>;
 
@@ -116,6 +117,7 @@ async function splitInTransaction(
       const result = await split(request);
       if (result.status !== 200) throw new SplitRefusal(result);
       await clearDiscountAfterSplit(request.table_id, ids);
+      await balanceSplitRoundOff(request.table_id, result.createdTable ?? [], tx);
       if (jobKey) await rememberAcceptedJob('split', jobKey, result, tx);
       tx.afterCommit(() => callSeam('sendLivesyncrequest', undefined, false));
       return result;

@@ -32,7 +32,9 @@ import {
   signIn,
   startMaster,
   storedAndShown,
+  tapItemByRef,
 } from '../../helpers/orderWindow.js';
+import { BILL_ROUNDOFF } from '../../../src/util/SettingIDs.js';
 import { connectDevice } from '../../server/fixture.js';
 
 type Row = Record<string, any>;
@@ -564,5 +566,55 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     expect(rows(dir, "SELECT COUNT(*) AS n FROM zuda_table WHERE table_name LIKE 'T16-%'")[0].n).toBe(0);
     expect(await selectedName(page)).toBe('T16');
     expect(errors).toEqual([]);
+  }, 240_000);
+
+  it("rounds each part so that the parts add up to the origin's rounded total", async () => {
+    const { page, dir } = await master();
+    expect(await changeSetting(page, BILL_ROUNDOFF, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await recordToasts(page);
+    // Gulab Jamun 130, Paneer Tikka 2 170, Tomato Soup 2 180 and Garlic Naan 3 260, tax included,
+    // and the dine-in Packing of 10: 750.
+    const origin = await pickTable(page, 'T10');
+    for (const ref of [1005, 1009, 1010, 1018]) await tapItemByRef(page, ref);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
+    await savingButtonsReady(page);
+    await openBillPane(page);
+    expect(Number((await shownBill(page)).order_total)).toBe(750);
+    await openSplit(page);
+    await tab(page, 'split-portionwise-tab');
+    await page.fill('#splitbill-portions-field-id', '3');
+    await clearToasts(page);
+    await page.click('#applysplitbillButton');
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+    // A third of each line is 246.42 (43.29 + 56.61 + 59.94 + 86.58); the first part also
+    // takes the Packing, 256.42; the origin keeps 247.16. Rounded alone they made 256 + 246 + 247.
+    const totals: number[] = [];
+    for (const name of ['T10-Por-1', 'T10-Por-2', 'T10']) {
+      const id = await pickTable(page, name);
+      await expect.poll(async () => (await shownBill(page)).items?.length ?? 0).toBeGreaterThan(0);
+      const shown = await shownBill(page);
+      if (id !== origin) {
+        const [bill] = rows(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', id);
+        await expect
+          .poll(() =>
+            Number(rows(dir, 'SELECT order_total FROM zuda_order WHERE id = ?', bill.id)[0].order_total),
+          )
+          .toBe(Number(shown.order_total));
+      }
+      totals.push(Number(shown.order_total));
+    }
+    expect(totals).toEqual([256, 247, 247]);
+    // The origin's own bill, saved now, is the total the window showed for it: the three stored
+    // bills come to the 750 of the table before the split.
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect
+      .poll(() => rows(dir, 'SELECT order_total FROM zuda_order WHERE table_id = ?', origin), {
+        timeout: 20_000,
+      })
+      .toEqual([{ order_total: 247 }]);
+    expect(rows(dir, 'SELECT SUM(order_total) AS total FROM zuda_order')).toEqual([{ total: 750 }]);
   }, 240_000);
 });
