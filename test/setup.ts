@@ -8,6 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 process.env.ZERKON_CIPHER_KEY ||= crypto.randomBytes(24).toString('base64url');
+// The tests' build carries a developer-mode access code, read once by the first module that loads
+// the constants; a run is a developer run only where its command line gives the code.
+process.env.ZERKON_DEVMODE_SECRET ||= 'ZkTestDevModeAccessCode000000001';
 // A file that starts no program of its own still keeps its settings, secrets and print profile in a
 // folder of its own, never in the user's real one, where another file of the run would find them.
 process.env.XDG_CONFIG_HOME ||= fs.mkdtempSync(path.join(os.tmpdir(), 'zk-config-'));

@@ -1,11 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/config/config.js';
-
-// A build that carries a developer-mode access code.
-vi.hoisted(() => {
-  process.env.ZERKON_DEVMODE_SECRET = 'ZkTestDevModeAccessCode000000001';
-});
 import {
   cleanShutdownMarkerPath,
   consumeCleanShutdownMarker,
