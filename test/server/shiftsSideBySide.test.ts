@@ -133,7 +133,9 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
       });
     }
 
-    // The Master closes the day and its own shift together.
+    // The Master closes the day and its own shift together, on one count of the day's drawer: its
+    // own 1800 and the 1300 the Terminal's cashier handed over (the count less the float).
+    const dayCount = expected.master + expected.terminal - 300;
     const check = await api(
       '/common/CheckForStartDay',
       { store_id: STORE_ID, dedad_id: 'D-77' },
@@ -143,9 +145,9 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
       '/account/CloseDayAndShift',
       {
         id: check.id,
-        closedayInfo: { close_day_amount: String(expected.master) },
+        closedayInfo: { close_day_amount: String(dayCount) },
         nextDayinfo: {},
-        closeshiftInfo: { close_shift_amount: String(expected.master) },
+        closeshiftInfo: { close_shift_amount: String(dayCount) },
       },
       masterHeaders(),
     );
@@ -153,7 +155,7 @@ describe("two cashiers' shifts on the Master and a Terminal", () => {
       status: 200,
       closeUserShiftResponse: { username: POS_USER, closing_balance: expected.master, cash_diff: 0 },
     });
-    expect(day.startendDaydetails[0]).toMatchObject({ total_sales: 2 * (240 + 150) });
+    expect(day.startendDaydetails[0]).toMatchObject({ total_sales: 2 * (240 + 150), cash_diff: 0 });
 
     const shifts = (await m.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect(
