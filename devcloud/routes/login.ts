@@ -4,7 +4,7 @@
 // store's data in the grouped form the login window prepares.
 import crypto from 'node:crypto';
 import { reply, type DevCloudContext, type RouteModule } from '../context.js';
-import { DEMO_RECEIPTS_RIGHTS, type DemoStore } from '../seed/store.js';
+import { DEMO_MENU_RIGHTS, DEMO_RECEIPTS_RIGHTS, type DemoStore } from '../seed/store.js';
 import { ONLINE_CANCEL_KOT_PRINT } from '../../src/util/SettingIDs.js';
 import { CHANNEL_KEY } from './channelStores.js';
 
@@ -58,6 +58,7 @@ export function signinData(store: DemoStore): Rec {
         quick_bill: { allowed_due_payment: 1 },
       },
       receipts: DEMO_RECEIPTS_RIGHTS,
+      menu_management: DEMO_MENU_RIGHTS,
       custom_links: { is_visible: 1 },
       digital_order: { is_visible: 1 },
     }),

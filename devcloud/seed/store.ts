@@ -104,6 +104,24 @@ export const DEMO_RECEIPTS_RIGHTS = {
   total_fulfilled_amount: 1,
 };
 
+/**
+ * The Menu screen's item management and wallets for the demo owner: a tree that names no item
+ * management hides the item screen's controls, and one with a menu node but no wallets hides the
+ * wallet card.
+ */
+export const DEMO_MENU_RIGHTS = {
+  is_visible: 1,
+  menu_items: {
+    is_visible: 1,
+    add_item: 1,
+    edit_item: 1,
+    visible_items: 1,
+    visible_category: 1,
+    load_menu: 1,
+  },
+  wallet_management: { is_visible: 1, create_wallet: 1, add_credit: 1, view_transactions: 1 },
+};
+
 /** Every right of the booking screens, the cut-off override among them. */
 const BOOKING_RIGHTS = {
   is_visible: 1,
@@ -212,6 +230,7 @@ export const grandStore: DemoStore = {
       receipts: { ...DEMO_RECEIPTS_RIGHTS, resync_bills: 1, ask_passcode_resync_bills: 1 },
       settings: { is_visible: 1, ask_passcode_is_visible: 1 },
       switch_outlet: { is_visible: 1 },
+      menu_management: DEMO_MENU_RIGHTS,
       custom_links: { is_visible: 1 },
       future_booking: BOOKING_RIGHTS,
       // The delivery platforms' orders, their pushes (a platform's cancel among them) included.

@@ -7,7 +7,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { grandStore } from '../../../devcloud/seed/store.js';
 import { orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -46,7 +45,6 @@ const SHOW_ALL = {
 };
 
 const mm = (menu_management: Rec) => ({ menu_management });
-const grandAccessLevels = String(grandStore.recordFields?.access_levels);
 const sw = (order_settlement_window: Rec) => ({ order_settlement_window });
 
 // [what, tree, element, hidden]
@@ -204,7 +202,7 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
     });
     await screenshot(page, 'item-management-rights');
     // The screen's own call on a node selection reads the tree afresh: a node without menu_items,
-    // and a tree without menu_management at all (Grand's own), hide every control of the screen.
+    // and a tree without menu_management at all, hide every control of the screen.
     const none = {
       ...visibleAll,
       add: false,
@@ -214,7 +212,10 @@ describe.skipIf(!chromiumPath)('the other screens under the access levels on a r
       load: false,
     };
     const every = { add_item: 1, edit_item: 1, visible_items: 1, visible_category: 1, load_menu: 1 };
-    for (const tree of [{ menu_management: { is_visible: 1 } }, JSON.parse(grandAccessLevels)]) {
+    for (const tree of [
+      { menu_management: { is_visible: 1 } },
+      { order_window: { modify_bill_after_save: 1 } },
+    ]) {
       await applyTree(mm({ menu_items: { is_visible: 1, ...every } }));
       await expect.poll(shown).toEqual({
         ...visibleAll,
