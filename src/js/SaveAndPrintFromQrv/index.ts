@@ -47,6 +47,7 @@ import { captainFlags, newId, parse, printBill, requestJobId, type PrintRequest 
 
 export * from './billPrint.js';
 import { paintTile, setTileLabel, tileOf } from '../OrderWindow/tiles.js';
+import { sendTableStatus } from '../OrderWindow/requests.js';
 import { markTileChanged } from '../OrderWindow/tileShared.js';
 import { TILE_LABELS } from '../OrderWindow/ids.js';
 
@@ -70,6 +71,8 @@ export interface CaptainEnv {
   /** Answers why the discount was not applied, or nothing. */
   updateDiscount(discountData: Rec, tile: TableTile): Promise<string | undefined | void> | void;
   printBill(request: PrintRequest): Promise<void>;
+  /** Writes the table's state on the Master, stamped with the tile's generation. */
+  tableStatus(tile: TableTile, state: number, color: string): Promise<void>;
   showError(text: string): void;
   /** A notice to the captain devices (title, message, table, user). */
   tellCaptain(notice: Rec): void;
@@ -85,6 +88,7 @@ const defaultEnv: CaptainEnv = {
   settleBill: (request) => makesettleBillrequest(request),
   updateDiscount: (discount, tile) => updateDiscount(discount, tile),
   printBill: (request) => printBill(request),
+  tableStatus: (tile, state, color) => sendTableStatus(tile, state, color),
   showError: (text) =>
     (W.notifyUser as { showMessage?(k: string, t: string): void } | undefined)?.showMessage?.('error', text),
   tellCaptain: (notice) => ipcRenderer.send(ORDER.SHOW_NOTIFICATION_ON_KESTROVA, notice),
@@ -529,6 +533,13 @@ export async function handleSaveReply(
         paintTile(tile, Colors.BILL_PRINTED);
         details.color = Colors.BILL_PRINTED;
         tile.data.table_action_flag = State.BILL_PRINTED;
+        const copy = JSON.parse(JSON.stringify(tile.data)) as Rec;
+        // The other windows and a reload read the table's state from the Master's row.
+        await env
+          .tableStatus(tile, State.BILL_PRINTED, Colors.BILL_PRINTED)
+          .catch((error: unknown) =>
+            log.error(TAG, 'Bill printed state not sent', { TableId: tile.id, error }),
+          );
         await env.printBill({
           isdraftBill: false,
           forQuickbill: false,
@@ -539,7 +550,7 @@ export async function handleSaveReply(
           socketUserId: reply.socketUserId,
           qrvPrintEvent: reply.qrvPrintEvent,
           printWidth: reply.printWidth,
-          currenttablebuttonData: JSON.parse(JSON.stringify(tile.data)) as Rec,
+          currenttablebuttonData: copy,
           countsPrint: true,
           countsThisPrint: !redelivery,
           billRedelivery: redelivery,

@@ -1,7 +1,8 @@
 // A captain asks the Master for a table's draft bill while a Terminal is paired: the draft comes out
 // of the Master's dine-in bill printer, counts as no print of the bill, and the Master's table row,
 // its own tile and the Terminal's tile all show the table draft-printed, also once the Terminal's
-// cashier opens another table. A KOT added afterwards takes every one of them back to KOT saved.
+// cashier opens another table. A KOT added afterwards takes every one of them back to KOT saved, and
+// the captain's save and print of the bill shows it bill-printed everywhere.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -127,5 +128,21 @@ describe.skipIf(!chromiumPath)("a captain's draft bill on a Master beside a Term
     });
     await expect.poll(() => tileState(page, table), { timeout: 30_000 }).toEqual(running);
     await expect.poll(() => tileState(till, table), { timeout: 30_000 }).toEqual(running);
+
+    // The captain saves and prints the bill: bill-printed on the row and on both windows (the
+    // store keeps no bill printer for captains, so no paper).
+    const answered = await captain
+      .timeout(30_000)
+      .emitWithAck(
+        'save-and-print-bill-request',
+        JSON.stringify({ table_id: table, printBill: true, job_id: 'CAPBILL01', relay_id: 'cap-bill-01' }),
+      );
+    expect(answered).toEqual({ ok: true });
+    await expect
+      .poll(row, { timeout: 30_000 })
+      .toEqual({ table_action_flag: State.BILL_PRINTED, table_color: Colors.BILL_PRINTED });
+    const printed = { flag: State.BILL_PRINTED, colour: rgb(Colors.BILL_PRINTED) };
+    await expect.poll(() => tileState(page, table), { timeout: 30_000 }).toEqual(printed);
+    await expect.poll(() => tileState(till, table), { timeout: 30_000 }).toEqual(printed);
   }, 300_000);
 });
