@@ -4,7 +4,7 @@
 // queue and one transaction, so a split that fails part-way leaves nothing of itself behind.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { insideAfterMidnightWindow, modelNow } from '../../model/queryContext.js';
+import { modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
@@ -19,7 +19,7 @@ import { storeDefaultOrderCharges } from '../Order/billTotals.js';
 import { defaultOrderChargesOfTable } from '../../js/billEngine/orderCharges.js';
 import { saveBillInQueue } from '../Order/saveBill.js';
 import { departmentSectionOf } from '../Order/common.js';
-import { bumpKotCounters, findNextOrderNumber, tempRowReader } from '../Order/numbering.js';
+import { bumpKotCounters, findNextOrderNumber, kotDateAt, tempRowReader } from '../Order/numbering.js';
 import { currentStore, isBarRequest } from '../Order/state.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { amountDecimals, pad, percentageFractions, splitLineAmount, splitLineParts } from './lineMath.js';
@@ -292,12 +292,7 @@ export async function createtableaddnewKOT(
           bill_number: 0,
           in_time: now,
           actual_in_time: now,
-          // A sale after midnight inside the store's window counts on the day before, as Save KOT does.
-          kot_date: new Date(
-            store && insideAfterMidnightWindow(now, store.pdam_start_time, store.pdam_end_time)
-              ? now - 86_400_000
-              : now,
-          ).toISOString(),
+          kot_date: kotDateAt(now, store),
           billing_type: kot.billing_type,
           createdBy: actor.createdBy,
           user_id: actor.user_id,

@@ -255,6 +255,18 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     for (const name of ['T4-Por-1', 'T4-Por-2']) expect(await tilesNamed(page, name)).toBe(1);
     expect(liveTotals(dir, [origin, ...created.map((t) => t.id)])).toEqual(before);
 
+    // Each part's KOT is dated as Save KOT dates the origin's: the record layer's UTC date-time text.
+    const kotDates = rows(
+      dir,
+      `SELECT table_id, kot_date, in_time FROM zuda_kot WHERE table_id IN (${[origin, ...created.map((t) => t.id)].join(',')}) AND is_active = 1`,
+    );
+    expect(new Set(kotDates.map((k) => k.table_id))).toEqual(new Set([origin, ...created.map((t) => t.id)]));
+    for (const kot of kotDates) {
+      expect(kot.kot_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \+00:00$/);
+      // The demo store counts no hours after midnight to the day before.
+      expect(new Date(kot.kot_date).getTime()).toBe(Number(kot.in_time));
+    }
+
     // The origin's fixed order charge went with the first new table only; the rate is on every bill.
     const chargeTitles = (id: number) =>
       rows(
