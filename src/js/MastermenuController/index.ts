@@ -31,6 +31,7 @@ import {
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
 import { isMaster } from '../home/window.js';
+import { dateTimeField, pickedTime } from '../UIutils/dateTimePicker.js';
 import { selectOnEntry } from '../UIutils/selectOnEntry.js';
 import { openingBalanceRefusal, type Refusal } from './rules.js';
 
@@ -265,10 +266,8 @@ function startClose(kind: typeof DAY_REPORT | typeof SHIFT_REPORT): void {
 
 // ---- shifts -------------------------------------------------------------------------------------
 
-/** A local date and time as a seconds picker holds it: "YYYY-MM-DDTHH:mm:ss". */
-function localPickerText(ms: number): string {
-  return new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-}
+/** The start picker's text, YYYY-MM-DD HH:mm:ss A, in the calendar's format tokens. */
+const START_PICKER_FORMAT = 'Y-m-d H:i:S K';
 
 function showstartuserShift(status: Rec): void {
   if (status?.shiftStarted !== false) {
@@ -284,12 +283,12 @@ function showstartuserShift(status: Rec): void {
   // The picker starts at now, to the second; left as it is, the shift starts at that very instant,
   // so that it begins after the shift just closed and after its last bill.
   const openedAt = Date.now();
-  const shown = localPickerText(openedAt);
+  let shown = '';
   let filled: Rec | null = null;
   void openModal({
     title,
     className: 'master-close-form',
-    html: `${input('swal-input1', tr('controller:masterMenuController.openingBalance', 'Opening balance'))}${input('swal-input3', title, 'datetime-local')}${input('swal-input2', tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
+    html: `${input('swal-input1', tr('controller:masterMenuController.openingBalance', 'Opening balance'))}${input('swal-input3', title)}${input('swal-input2', tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
     confirmText: title,
     cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
     onOpen: (dialog) => {
@@ -298,8 +297,8 @@ function showstartuserShift(status: Rec): void {
       // The balance offered is replaced by what the cashier types, never added to.
       selectOnEntry(balance);
       const picker = dialog.querySelector<HTMLInputElement>('#swal-input3')!;
-      picker.step = '1';
-      picker.value = shown;
+      dateTimeField(picker, { format: START_PICKER_FORMAT, at: openedAt, seconds: true, typed: true });
+      shown = picker.value;
     },
     preConfirm: (dialog) => {
       const balance = value(dialog, 'swal-input1');
@@ -309,7 +308,8 @@ function showstartuserShift(status: Rec): void {
         return false;
       }
       const picked = value(dialog, 'swal-input3');
-      const start = picked === shown ? openedAt : new Date(picked).getTime();
+      const start =
+        picked === shown ? openedAt : pickedTime(dialog.querySelector<HTMLInputElement>('#swal-input3'));
       filled = {
         balance: Number(balance) || 0,
         start: Number.isFinite(start) ? start : Date.now(),

@@ -224,6 +224,15 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect(await form.locator('.app-dialog-title').textContent()).toBe('Start Shift');
     // The cash of the shift just closed is offered as the opening balance.
     expect(await form.locator('#swal-input1').inputValue()).toBe('40.00');
+    // The start is offered at now, to the second, as YYYY-MM-DD HH:mm:ss A.
+    const offered = await form.locator('#swal-input3').inputValue();
+    expect(offered).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} (AM|PM)$/);
+    expect(Math.abs(new Date(offered.slice(0, 19).replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(
+      60_000,
+    );
+    await form.locator('#swal-input3').click();
+    await form.locator('.flatpickr-calendar.open').waitFor();
+    await shot(page, 'master-start-shift');
     // Escape does not close it.
     await page.keyboard.press('Escape');
     expect(await form.isVisible()).toBe(true);
@@ -242,9 +251,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     expect(await shifts()).toHaveLength(1);
     const start = new Date(Date.now() - 30 * 60_000);
     start.setSeconds(0, 0);
-    const local = new Date(start.getTime() - start.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const typedStart = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} ${pad(start.getHours())}:${pad(start.getMinutes())}:00 ${start.getHours() < 12 ? 'AM' : 'PM'}`;
     await form.locator('#swal-input1').fill('250.5');
-    await form.locator('#swal-input3').fill(local);
+    await form.locator('#swal-input3').fill(typedStart);
     await form.locator('#swal-input2').fill('float from the safe');
     await form.locator('.app-dialog-confirm').click();
     await expect.poll(async () => (await shifts()).length, { timeout: 20_000 }).toBe(2);
