@@ -292,8 +292,11 @@ export async function addorupdateStore(
     const writer = options.writer ?? writerDatabase();
     const { Store } = writer;
     const same = await Store.count({ where: { store_id: store.store_id, username: store.username } });
+    // The row takes the back office's id of the store record: the Master's own login status is
+    // kept under that id, and a restart finds it again through the row.
     const values = { ...store };
-    delete values.id;
+    if (!Number.isSafeInteger(Number(values.id)) || Number(values.id) <= 0) delete values.id;
+    else values.id = Number(values.id);
     if (same === 0) {
       await writer.db.transaction(async (transaction) => {
         await Store.destroy({ where: { store_id: store.store_id }, transaction });

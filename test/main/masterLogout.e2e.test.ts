@@ -7,9 +7,31 @@ import { demoStore } from '../../devcloud/seed/store.js';
 import { ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER } from '../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
-import { masterRows, signIn, signInOn, startTheDay } from '../helpers/orderWindow.js';
+import { masterRows, orderWindowWithMenu, signIn, signInOn, startTheDay } from '../helpers/orderWindow.js';
+import { masterPort } from '../helpers/terminal.js';
 
 const suite = masterSuite();
+
+/** The back office's store record with one login per user switched on. */
+function oneLoginPerUser(): void {
+  suite.cloud.store.recordFields = {
+    pos_settings: {
+      general_settings: [
+        { id: 1, title: 'app_theme', value: 'light' },
+        { id: ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, title: 'login-validation', value: '1' },
+      ],
+    },
+  };
+  onTestFinished(() => {
+    suite.cloud.store.recordFields = undefined;
+  });
+}
+
+const loginStatuses = (dir: string) =>
+  masterRows<{ id: number; username: string; status: number }>(
+    dir,
+    'SELECT id, username, status FROM zuda_user_login_status ORDER BY id',
+  );
 
 async function logOut(page: Page, timeout = 30_000): Promise<void> {
   await page.click('#logoutIcon');
@@ -19,17 +41,7 @@ async function logOut(page: Page, timeout = 30_000): Promise<void> {
 
 describe.skipIf(!chromiumPath)("a Master's logout", () => {
   it('ends its own login status with one login per user, and signs in and out again and again', async () => {
-    suite.cloud.store.recordFields = {
-      pos_settings: {
-        general_settings: [
-          { id: 1, title: 'app_theme', value: 'light' },
-          { id: ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, title: 'login-validation', value: '1' },
-        ],
-      },
-    };
-    onTestFinished(() => {
-      suite.cloud.store.recordFields = undefined;
-    });
+    oneLoginPerUser();
     const dir = tempDir();
     const run = suite.start(dir);
     const page = await signIn(suite.browser, run);
@@ -55,6 +67,46 @@ describe.skipIf(!chromiumPath)("a Master's logout", () => {
     }
     expect(run.lines.filter((l) => /Not available in this build/.test(l))).toEqual([]);
     expect(run.lines.filter((l) => /MaxListenersExceeded|memory leak/i.test(l))).toEqual([]);
+  }, 300_000);
+
+  it("ends its own login status after a restart, and leaves a Terminal user's login as it was", async () => {
+    oneLoginPerUser();
+    const dir = tempDir();
+    const run = suite.start(dir);
+    const page = await signIn(suite.browser, run);
+    await orderWindowWithMenu(page);
+    // The store's row carries the back office's id of the store record, which the login status
+    // of the Master's own login takes too.
+    const [row] = masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_store WHERE store_id = ?', '4242');
+    expect(row.id).toBe(demoStore.login.userId);
+    // The demo owner (user id 1) signs a Terminal in.
+    const reply = await fetch(`http://127.0.0.1:${await masterPort(run)}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username: 'demo.owner',
+        password: 'owner123',
+        isTerminal: true,
+        machine_id: 'till-2',
+      }),
+    });
+    expect(((await reply.json()) as { status: number }).status).toBe(200);
+    expect(loginStatuses(dir)).toEqual([
+      { id: 1, username: 'demo.owner', status: 1 },
+      { id: demoStore.login.userId, username: demoStore.username, status: 1 },
+    ]);
+
+    // After a restart the Master knows its store from the row alone.
+    run.kill();
+    await run.exited;
+    const { page: again } = await suite.restart(dir, page.context());
+    await logOut(again);
+    await expect
+      .poll(() => loginStatuses(dir))
+      .toEqual([
+        { id: 1, username: 'demo.owner', status: 1 },
+        { id: demoStore.login.userId, username: demoStore.username, status: 0 },
+      ]);
   }, 300_000);
 
   it('reaches the login page while the back office leaves every call of the logout unanswered', async () => {
