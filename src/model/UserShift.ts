@@ -157,8 +157,13 @@ export interface ShiftAnswer {
   >;
 }
 
-/** The identity's columns that hold a value, as text (the stored kind of these columns). */
-function identityWhere(identity: ShiftIdentity): Where {
+/**
+ * The identity's columns that hold a value, as text (the stored kind of these columns); the point
+ * of sale only where the caller has one. Null without a store or a user: such an identity names no
+ * one's shift, and left out of the condition it would find another user's or store's.
+ */
+function identityWhere(identity: ShiftIdentity): Where | null {
+  if (!given(identity.store_id) || !given(identity.shift_start_by_user)) return null;
   const where: Where = {};
   for (const key of ['store_id', 'shift_start_by_user', 'dedad_id'] as const) {
     if (given(identity[key])) where[key] = String(identity[key]);
@@ -204,6 +209,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
      */
     async findRunningShift(identity: ShiftIdentity): Promise<UserShiftRow | null> {
       const where = identityWhere(identity);
+      if (!where) return null;
       const open = await model.findOne({
         where: { ...where, shift_end_date: EMPTY, shift_start_date: FILLED },
         order: [['id', 'DESC']],
@@ -238,10 +244,14 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         const row = await statics.findRunningShift(params);
         if (row) return running(row);
         const where = identityWhere(params);
-        const latest = await model.findOne({ where, order: [['id', 'DESC']], raw: true });
+        const latest = where && (await model.findOne({ where, order: [['id', 'DESC']], raw: true }));
         if (latest) {
           answer.prev_closing_balance = latest.current_closing_balance;
           answer.raw_cash_in_hand = latest.raw_cash_in_hand;
+        }
+        if (!where) {
+          answer.previousShiftData = [];
+          return answer;
         }
         const { shift_start_by_user: _user, ...storeAndPos } = where;
         answer.previousShiftData = await model.findAll({
@@ -280,16 +290,19 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
         );
         return await serialised(key, async () => {
           const now = modelNow();
+          const identity = identityWhere(params as ShiftIdentity);
           try {
-            const open = await model.findOne({
-              where: {
-                ...identityWhere(params as ShiftIdentity),
-                shift_end_date: EMPTY,
-                created_date: { [Op.gt]: now - DUPLICATE_SHIFT_START_WINDOW_MS },
-              },
-              order: [['id', 'DESC']],
-              raw: true,
-            });
+            const open =
+              identity &&
+              (await model.findOne({
+                where: {
+                  ...identity,
+                  shift_end_date: EMPTY,
+                  created_date: { [Op.gt]: now - DUPLICATE_SHIFT_START_WINDOW_MS },
+                },
+                order: [['id', 'DESC']],
+                raw: true,
+              }));
             if (open) {
               log.info('UserShift', 'Duplicate shift start ignored', {
                 User: params.shift_start_by_user,

@@ -186,7 +186,9 @@ describe('business day', () => {
   it("keeps the current store's day start: another store's open day never stands in, a closed day clears it", async () => {
     await w.StartcloseDay.create({ store_id: OTHER_STORE, start_day_date: at('2026-03-10 08:00') });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const [own] = await w.StartcloseDay.bulkCreate([{ store_id: STORE, start_day_date: at('2026-03-10 09:00') }]);
+    const [own] = await w.StartcloseDay.bulkCreate([
+      { store_id: STORE, start_day_date: at('2026-03-10 09:00') },
+    ]);
     await w.StartcloseDay.checkforStartday();
     expect(getStartDayDate()).toBe(at('2026-03-10 09:00'));
     await w.StartcloseDay.checkforStartday({ store_id: OTHER_STORE });
@@ -328,6 +330,32 @@ describe('shifts', () => {
     ).toMatchObject({
       dedad_id: 'pos-9',
     });
+  });
+
+  it.each([
+    ['an empty user', { ...owner, shift_start_by_user: '' }],
+    ['a null user', { ...owner, shift_start_by_user: null }],
+    ['no user', { store_id: STORE, dedad_id: DEDAD }],
+    ['an empty store', { ...owner, store_id: '' }],
+  ])("never takes another user's or store's shift for the running one of %s", async (_name, identity) => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    setNow('2026-03-10 09:00:00');
+    await w.UserShift.create({
+      ...owner,
+      shift_start_date: at('2026-03-10 08:00'),
+      current_closing_balance: 250,
+      created_date: clockNow(),
+    });
+    expect(await w.UserShift.findRunningShift(identity)).toBeNull();
+    expect(await w.UserShift.isusershiftStarted(identity)).toEqual({ shiftStarted: false });
+    const checked = await w.UserShift.checkIfshiftstarted(identity);
+    expect(checked).toMatchObject({ shiftStarted: false });
+    expect(checked.prev_closing_balance).toBeUndefined();
+    // The owner's open shift of a few seconds ago is no duplicate of this start.
+    expect(
+      await w.UserShift.addNewshift({ shift_start_date: clockNow(), opening_balance: 0, ...identity }),
+    ).toEqual({ status: 200, message: 'success' });
+    expect(await w.UserShift.count()).toBe(2);
   });
 
   it('offers the last closed shift of the store and point of sale, of any user', async () => {
