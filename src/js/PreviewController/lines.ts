@@ -4,9 +4,11 @@
 import dayjs from 'dayjs';
 import { chargeTaxIncludedFlag, roundMoney, splitDividedTax, type AnyRecord } from '../../util/BillMath.js';
 import { formatChargeLabel } from '../../util/ChargeExtraDetails.js';
+import { numberTowords } from '../../util/MiscUtil.js';
 import { getOrderType } from '../../util/OrderTypeTitle.js';
 import {
   CUSTOM_BILLNO_TITLE,
+  SHOW_BILLAMOUNT_INWORDS,
   SHOW_BILLNO_ONBILL,
   SHOW_COVERS_ON_BILL,
   SHOW_DATEANDTIME_ONBILL,
@@ -54,6 +56,7 @@ export function resetPreviewTaxAndCharges(): void {
     'tax_divided_div1_id',
     'tax_divided_div2_id',
     'totalwithouttaxDivid',
+    'billAmountinwordsid',
   ])
     hide(id);
   for (const id of [
@@ -64,6 +67,7 @@ export function resetPreviewTaxAndCharges(): void {
     'sgstLabel',
     'sgstAmount',
     'totalWithouttaxid',
+    'billAmountinwordsid',
   ])
     setText(id, '');
   clear('previewchargesListid');
@@ -430,6 +434,24 @@ export function loyaltyLines(details: AnyRecord, box = byId('billTotalsid')): vo
 export function grandTotalLine(amount: number): void {
   const box = clear('billGrandtotalid');
   box?.append(row('Grand Total', `${displayCurrency()}${money(amount)}`));
+  amountInWordsLine(amount);
+}
+
+/** The grand total in words, in the window's language, while the store asks for it on its bills. */
+export function amountInWordsLine(amount: number): void {
+  const store = storeRecord();
+  const named = (value: unknown) => (blank(value) ? undefined : String(value).trim());
+  const words = settingOn(SHOW_BILLAMOUNT_INWORDS)
+    ? numberTowords(
+        amount,
+        named(store.currency_name) ?? named(storeCurrency()),
+        named(store.sub_currency_name),
+        { decimals: decimals() },
+      )
+    : '';
+  setText('billAmountinwordsid', words);
+  if (words) show('billAmountinwordsid');
+  else hide('billAmountinwordsid');
 }
 
 export { span };

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { cupsSkipReason, pdfQueues, pdfText, pdfsOfRun, waitForPdfsOfRun } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
-import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
+import { ALLOW_DISCOUNT_BEFORE_BILLSAVE, SHOW_BILLAMOUNT_INWORDS } from '../../../src/util/SettingIDs.js';
 import {
   addLiveMusicAndStaffDiscount,
   bistroMenuWithEveryCharge,
@@ -232,5 +232,20 @@ describe.skipIf(!canPrint)('the bill a Master stores and prints', () => {
     await expect.poll(() => billPdfs(bill.bill_number, 'T10').length, { timeout: 60_000 }).toBe(1);
     const text = pdfText(billPdfs(bill.bill_number, 'T10')[0]);
     expect(text.match(/[CS]GST\s*\(2\.5\s*%[^)]*\)\s*:?\s*9\.76/g)).toHaveLength(2);
+  }, 300_000);
+
+  it('writes the grand total in words under it while the store asks for the amount in words', async () => {
+    // The demo store keeps "show-billamount-inwords" on; its currency has no name of its own.
+    expect(rows('SELECT value FROM zuda_settings WHERE id = ?', SHOW_BILLAMOUNT_INWORDS)[0].value).toBe('1');
+    const t13 = await pickTable(page, 'T13');
+    await saveKot(['Butter Chicken 4', 'Butter Chicken 4', 'Butter Chicken']);
+    await openBillPane(page);
+    await press('print_n_savebillButton');
+    await expect.poll(() => billOf(t13)?.print_status ?? null, { timeout: 30_000 }).toBe(1);
+    const bill = billOf(t13)!;
+    expect(money(bill.order_total)).toBe(430);
+    await expect.poll(() => billPdfs(bill.bill_number, 'T13').length, { timeout: 60_000 }).toBe(1);
+    const text = pdfText(billPdfs(bill.bill_number, 'T13')[0]).replace(/\s+/g, ' ');
+    expect(text).toMatch(/Grand Total INR 430\.00 four hundred and thirty INR only/);
   }, 300_000);
 });
