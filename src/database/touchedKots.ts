@@ -1,5 +1,6 @@
-// Which KOTs the writer's commits touched, told by triggers on the writer's own connection: a KOT,
-// its lines and their options each name their KOT as they change, whatever code path wrote them.
+// Which KOTs the writer's commits touched, told by triggers on the writer's own connection: a KOT
+// (as a column the running KOT reads show changes), its lines and their options each name their KOT
+// as they change, whatever code path wrote them.
 // A change to a table's name or kind (which every KOT on it shows) is told as a write no KOT list
 // covers. The triggers are temporary (of this connection only): writes of other connections are
 // seen as a change of the file's data version instead, and a schema change (which may drop the
@@ -12,12 +13,36 @@ import { noteKotTouched, noteUntrackedWrite, startTouchLog } from './writeGenera
 const TOUCHED = 'zerkon_kot_touched';
 const UNTRACKED = 'zerkon_kots_untracked';
 
+/**
+ * The columns of a KOT row that the running KOT reads show or select by. A write of only others
+ * (the order's note and the sync marks, written on every running KOT of a table) touches no KOT.
+ */
+const SHOWN_KOT_COLUMNS = [
+  'kot_id',
+  'table_id',
+  'store_id',
+  'is_active',
+  'status',
+  'kot_number',
+  'actual_in_time',
+  'createdBy',
+  'user_id',
+  'extra_details',
+  'note',
+  'amount',
+  'persons',
+  'customer_name',
+  'is_pre_order',
+] as const;
+
+const SHOWN_KOT_CHANGED = SHOWN_KOT_COLUMNS.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ');
+
 const TRIGGERS = [
   ...['zuda_kot', 'zuda_kot_item'].flatMap((table) => [
     `CREATE TEMP TRIGGER IF NOT EXISTS "${table}_touched_insert" AFTER INSERT ON main."${table}"
        BEGIN SELECT ${TOUCHED}(NEW."kot_id"); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS "${table}_touched_update" AFTER UPDATE ON main."${table}"
-       BEGIN SELECT ${TOUCHED}(OLD."kot_id"), ${TOUCHED}(NEW."kot_id"); END`,
+       ${table === 'zuda_kot' ? `WHEN ${SHOWN_KOT_CHANGED}` : ''} BEGIN SELECT ${TOUCHED}(OLD."kot_id"), ${TOUCHED}(NEW."kot_id"); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS "${table}_touched_delete" AFTER DELETE ON main."${table}"
        BEGIN SELECT ${TOUCHED}(OLD."kot_id"); END`,
   ]),

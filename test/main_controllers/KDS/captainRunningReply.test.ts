@@ -15,7 +15,8 @@ import {
 } from '../../../src/main_controllers/KDS/reads.js';
 import { RANGE_IDS } from '../../../src/main_controllers/KDS/runningKots.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
-import { closeEngine, openEngine, type Engine } from '../Order/helpers.js';
+import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
+import { closeEngine, kot as kotRequest, openEngine, type Engine } from '../Order/helpers.js';
 
 type Rec = Record<string, any>;
 
@@ -234,6 +235,47 @@ describe("the captains' running-order reply", () => {
     await kot(tables[1], 1);
     expect(await reply()).toBe(await wholeRead());
     expect(readsOnWorkers()).toBe(1);
+  });
+
+  it('reads no KOT again after a Save KOT gives its note to every running KOT of a busy table', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    for (let i = 0; i < MAX_TOUCHED_HERE + 10; i++) await kot(tables[0], 1);
+    expect(await reply()).toBe(await wholeRead());
+    const saved = await saveKOT({ ...kotRequest(tables[0]), store_id: 's1', note: 'no onions' });
+    expect(saved.status).toBe('success');
+    const noted = await e.w.db.query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ? AND is_active = 1 AND field3 = 'no onions'`,
+      [tables[0]],
+    );
+    expect(noted[0].n).toBe(MAX_TOUCHED_HERE + 11);
+    expect(await reply()).toBe(await wholeRead());
+    // Only the new KOT was read: the note and the sync mark are not what the reply shows.
+    expect({ whole: wholeReads(), onWorkers: readsOnWorkers() }).toEqual({ whole: 1, onWorkers: 0 });
+  });
+
+  it('is the bytes of a whole read after a write of any one column of a running KOT', async () => {
+    expect(await readWorkersUp()).toBe(true);
+    const ids = await evening(40);
+    // Every column but the key, which the KOT's lines refer to.
+    const columns = await e.w.db.query<{ name: string; type: string }>(
+      'SELECT name, type FROM pragma_table_info(?) WHERE pk = 0',
+      ['zuda_kot'],
+    );
+    expect(columns.length).toBeGreaterThan(20);
+    for (const [i, { name, type }] of columns.entries()) {
+      const id = ids[i % ids.length];
+      const value =
+        name === 'table_id'
+          ? tables[(i + 1) % 3]
+          : name === 'extra_details'
+            ? '{"kot_state":"Ready"}'
+            : /INT|DOUBLE|FLOAT|DECIMAL|REAL|NUMERIC|BOOL/i.test(type)
+              ? 7 + i
+              : `changed ${name}`;
+      await sql(`UPDATE zuda_kot SET "${name}" = ? WHERE kot_id = ?`, [value, id]);
+      expect({ name, reply: await reply() }).toEqual({ name, reply: await wholeRead() });
+    }
+    expect(wholeReads()).toBe(1);
   });
 
   it("stays one moment's bytes when a commit lands after the poll, before the workers read", async () => {
