@@ -13,7 +13,16 @@ export function writeGeneration(): number {
 // A commit whose touches are not known (a write that could not say, the layer opened or closed)
 // is logged as unknown; only generations after `knownFrom` are in the log at all.
 let touching: Set<number> | null = new Set();
-const touchLog: Array<{ generation: number; kots: ReadonlySet<number> | null }> = [];
+/**
+ * The log, oldest first, one entry per KOT a commit touched: the commit's generation at the same
+ * place in `loggedGenerations` as the KOT in `loggedKots` (NaN for a commit whose touches are not
+ * known). Plain numbers side by side, some 16 bytes a KOT: the log fills over an evening of
+ * commits, and an object and a set per commit would hold some 200.
+ */
+const loggedGenerations: number[] = [];
+const loggedKots: number[] = [];
+/** Where the log begins in the two lists; what lies before it is dropped in one go now and then. */
+let oldest = 0;
 let knownFrom = Number.MAX_SAFE_INTEGER;
 /**
  * KOTs named in the log at most, counted once per generation (an unknown one counts one): a read
@@ -21,7 +30,6 @@ let knownFrom = Number.MAX_SAFE_INTEGER;
  * generations, so that a burst of thousands of KOTs saved while no device reads stays known.
  */
 export const TOUCH_LOG_KOTS = 65_536;
-let logged = 0;
 
 /** The writer's statement touched this KOT (a trigger of its connection tells). */
 export function noteKotTouched(kotId: unknown): void {
@@ -35,8 +43,9 @@ export function noteUntrackedWrite(): void {
 
 /** The writer's triggers report every touch from now on: the log starts here. */
 export function startTouchLog(): void {
-  touchLog.length = 0;
-  logged = 0;
+  loggedGenerations.length = 0;
+  loggedKots.length = 0;
+  oldest = 0;
   touching = new Set();
   knownFrom = generation;
 }
@@ -47,16 +56,25 @@ export function startTouchLog(): void {
  */
 export function bumpWriteGeneration(untracked = false): void {
   generation += 1;
-  const kots = untracked ? null : touching;
-  if (kots === null || kots.size) {
-    touchLog.push({ generation, kots });
-    logged += kots?.size ?? 1;
+  if (untracked || !touching) {
+    loggedGenerations.push(generation);
+    loggedKots.push(Number.NaN);
+  } else {
+    for (const id of touching) {
+      loggedGenerations.push(generation);
+      loggedKots.push(id);
+    }
   }
-  touching = new Set();
-  while (logged > TOUCH_LOG_KOTS) {
-    const oldest = touchLog.shift()!;
-    logged -= oldest.kots?.size ?? 1;
-    knownFrom = Math.max(knownFrom, oldest.generation);
+  if (touching) touching.clear();
+  else touching = new Set();
+  if (loggedKots.length - oldest <= TOUCH_LOG_KOTS) return;
+  // The oldest entries go; a commit left in part is of a generation no longer known, never told.
+  oldest = loggedKots.length - TOUCH_LOG_KOTS;
+  knownFrom = Math.max(knownFrom, loggedGenerations[oldest - 1]);
+  if (oldest >= TOUCH_LOG_KOTS) {
+    loggedGenerations.splice(0, oldest);
+    loggedKots.splice(0, oldest);
+    oldest = 0;
   }
 }
 
@@ -67,10 +85,9 @@ export function bumpWriteGeneration(untracked = false): void {
 export function kotsTouchedSince(since: number): Set<number> | null {
   if (since < knownFrom) return null;
   const out = new Set<number>();
-  for (let i = touchLog.length - 1; i >= 0 && touchLog[i].generation > since; i--) {
-    const kots = touchLog[i].kots;
-    if (!kots) return null;
-    for (const id of kots) out.add(id);
+  for (let i = loggedKots.length - 1; i >= oldest && loggedGenerations[i] > since; i--) {
+    if (Number.isNaN(loggedKots[i])) return null;
+    out.add(loggedKots[i]);
   }
   return out;
 }

@@ -134,4 +134,28 @@ describe('the log of the KOTs each commit touched', () => {
     expect(kotsTouchedSince(later)).toBeNull();
     expect(kotsTouchedSince(later + 1)?.size).toBe(TOUCH_LOG_KOTS);
   });
+
+  it('stays exact over many times what it holds, a commit of one KOT after another', () => {
+    startTouchLog();
+    const start = writeGeneration();
+    const commits = 3 * TOUCH_LOG_KOTS + 123;
+    for (let kot = 1; kot <= commits; kot++) {
+      noteKotTouched(kot);
+      // A KOT named twice in one commit counts once.
+      noteKotTouched(kot);
+      bumpWriteGeneration();
+    }
+    const now = writeGeneration();
+    expect(kotsTouchedSince(now - TOUCH_LOG_KOTS - 1)).toBeNull();
+    const known = kotsTouchedSince(now - TOUCH_LOG_KOTS);
+    expect(known?.size).toBe(TOUCH_LOG_KOTS);
+    expect(Math.min(...known!)).toBe(commits - TOUCH_LOG_KOTS + 1);
+    expect(kotsTouchedSince(now - 3)).toEqual(new Set([commits - 2, commits - 1, commits]));
+    expect(kotsTouchedSince(start)).toBeNull();
+    // An unknown commit after them all: nothing before it can be read in part.
+    noteUntrackedWrite();
+    bumpWriteGeneration();
+    expect(kotsTouchedSince(now - 1)).toBeNull();
+    expect(kotsTouchedSince(now + 1)).toEqual(new Set());
+  });
 });
