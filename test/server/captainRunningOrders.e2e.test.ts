@@ -1,8 +1,9 @@
 // The captains' running orders on a real Master, kept KOT by KOT between writes: after each of a
-// run of mixed writes through the devices' own routes (KOTs saved, an item's status changed, a
-// table's KOTs moved, an item moved to another table, a table's KOTs cancelled, a table billed and
-// settled) the reply is, byte for byte, a whole read of the Master's file, and none of those
-// writes made the Master read every running KOT again; another process's write does.
+// run of mixed writes through the devices' own routes (KOTs saved, with the order's note or the
+// guest every running KOT of the table takes, an item's status changed, a table's KOTs moved, an
+// item moved to another table, a table's KOTs cancelled, a table billed and settled) the reply is,
+// byte for byte, a whole read of the Master's file, and none of those writes made the Master read
+// every running KOT again; another process's write does.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -167,11 +168,28 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
     // The first read is the whole one.
     await wholeReadsLogged(1);
 
-    const writes: Array<[string, () => Promise<Rec>, Rec]> = [
+    const guest = { customer_mobile: '9800007711', customer_name: 'Asha Rao' };
+    // Each write, its answer, and what the reply after it must show.
+    const writes: Array<[string, () => Promise<Rec>, Rec, ((data: Rec[]) => void)?]> = [
       [
         "a Terminal's KOT",
         () => call('POST', '/api/v1/kot/SaveKot', till, kotBody(t1, 3)),
         { status: 'success' },
+      ],
+      [
+        "a KOT with the order's note, which every running KOT of its table takes",
+        () => call('POST', '/api/v1/kot/SaveKot', till, { ...kotBody(t1, 1), note: 'no onions' }),
+        { status: 'success' },
+      ],
+      [
+        'a KOT naming the guest, whom every running KOT of its table shows',
+        () => call('POST', '/api/v1/kot/SaveKot', till, { ...kotBody(t1, 1), ...guest }),
+        { status: 'success' },
+        (data) => {
+          const onTable = data.filter((k) => k.table_id === t1);
+          expect(onTable.length).toBeGreaterThan(2);
+          expect(onTable.map((k) => k.customer_name)).toEqual(onTable.map(() => guest.customer_name));
+        },
       ],
       [
         "an item's status",
@@ -202,9 +220,11 @@ describe.skipIf(!chromiumPath)("the captains' running orders, kept KOT by KOT", 
       ],
       ['a captain KOT after it', () => call('POST', '/api/kot', captain, kotBody(t3, 2)), { status: 200 }],
     ];
-    for (const [what, write, answer] of writes) {
+    for (const [what, write, answer, shows] of writes) {
       expect({ what, reply: await write() }).toMatchObject({ what, reply: answer });
-      expect({ what, reply: await runningOrders() }).toEqual({ what, reply: await wholeRead() });
+      const reply = await runningOrders();
+      expect({ what, reply }).toEqual({ what, reply: await wholeRead() });
+      shows?.((JSON.parse(reply) as Rec).data);
       // A kitchen screen's poll answers from the same kept KOTs.
       expect({ what, reply: await screenTables() }).toEqual({ what, reply: await wholeScreenTables() });
     }
