@@ -99,10 +99,7 @@ async function retryFrom<T>(fn: () => T | Promise<T>, options: RetryOptions, fir
  * (`synchronous = FULL`): a save is answered as done only once it would survive a power cut.
  * Under NORMAL a WAL commit is flushed only at the next checkpoint, and every commit since then
  * can vanish with the power. The order write queue commits the saves waiting together at once,
- * so the flush is paid once per batch. With the file mapped, the writer's page cache holds only
- * the pages its writes went through, and each save adds new ones (its rows land on new pages), so
- * a large cache only grows over an evening. Four MB hold what a batch of saves or a bill's settle
- * writes; a larger transaction spills its pages to the log before it commits.
+ * so the flush is paid once per batch.
  */
 export function sqlitePragmaStatements(): string[] {
   return [
@@ -111,7 +108,7 @@ export function sqlitePragmaStatements(): string[] {
     'PRAGMA synchronous = FULL',
     'PRAGMA temp_store = memory',
     'PRAGMA mmap_size = 30000000000',
-    'PRAGMA cache_size = -4000',
+    'PRAGMA cache_size = -64000',
   ];
 }
 

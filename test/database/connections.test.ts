@@ -34,7 +34,7 @@ describe('the writer', () => {
     expect(await pragma(writer.db, 'temp_store')).toBe(2);
     // SQLite clamps the request to the build's maximum mapping size.
     expect(await pragma(writer.db, 'mmap_size')).toBeGreaterThan(0);
-    expect(await pragma(writer.db, 'cache_size')).toBe(-4000);
+    expect(await pragma(writer.db, 'cache_size')).toBe(-64000);
     expect(await pragma(writer.db, 'foreign_keys')).toBe(1);
   });
 
