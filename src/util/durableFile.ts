@@ -9,6 +9,11 @@ import path from 'node:path';
 export interface DurableWriteOptions {
   /** Permissions of a file the write creates (0600 when not given: our files hold data). */
   mode?: number;
+  /**
+   * The temporary file's path, for a file with one writer: a write cut off by a kill leaves that
+   * one file, which the next write takes over, never a new one beside it each time.
+   */
+  temp?: string;
 }
 
 const FILE_MODE = 0o600;
@@ -83,7 +88,7 @@ export async function writeFileDurably(
   data: string | Uint8Array,
   options: DurableWriteOptions = {},
 ): Promise<void> {
-  const temp = tempName(file);
+  const temp = options.temp ?? tempName(file);
   try {
     const handle = await fs.promises.open(temp, 'w', options.mode ?? FILE_MODE);
     try {

@@ -120,7 +120,7 @@ export function createFileJournal(filePath: string): FileJournal {
       return enqueue(async () => {
         // Closed first: a file still open cannot be replaced on Windows.
         closeFd();
-        await writeFileDurably(filePath, text, { mode: FILE_MODE });
+        await writeFileDurably(filePath, text, { mode: FILE_MODE, temp: `${filePath}.tmp` });
         freshLine = false;
       });
     },

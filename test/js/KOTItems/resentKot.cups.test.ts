@@ -1,7 +1,10 @@
 // A KOT that never left the print worker before the Master was killed prints after the restart as a
 // resend and nothing else: the RESENT banner on top and the resent mark where the ticket shows the
 // state of its order, never "New Order". A real Master, its KOT printer a cups-pdf queue of this
-// file's own, stopped while the KOT waits and started again after the restart.
+// file's own, stopped while the KOT waits and started again after the restart. The restart's
+// compactions of the print journals take over what a compaction cut off by the kill left.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   addOwnPdfQueue,
@@ -56,6 +59,10 @@ describe.skipIf(!chromiumPath || Boolean(cupsSkipReason) || !queue)('a KOT re-se
       await run.waitFor(/Printer offline - job held until the printer is back/);
       run.kill();
       await run.exited;
+      // What a compaction of each journal cut off by the kill leaves beside it.
+      const config = path.join(dir, '.config', 'Zerkon');
+      for (const journal of ['print-outbox.journal', 'print-worker.journal'])
+        fs.writeFileSync(path.join(config, `${journal}.tmp`), '{"op":"add","id":"cut');
       cupsAdmin('cupsenable', queue!);
       const { run: again } = await suite.restart(dir, page.context());
       await again.waitFor(/Re-sending a print job the Worker never finished.*Kind="KOT"/);
@@ -65,6 +72,8 @@ describe.skipIf(!chromiumPath || Boolean(cupsSkipReason) || !queue)('a KOT re-se
       expect(text).toContain('KOT No :1');
       expect(text.match(/RESENT - check for duplicate/g)).toHaveLength(2);
       expect(text).not.toContain('New Order');
+      // The restart's compactions wrote their own temporary files over those: none is left.
+      await expect.poll(() => fs.readdirSync(config).filter((f) => f.endsWith('.tmp'))).toEqual([]);
     } finally {
       cupsAdmin('cupsenable', queue!);
     }
