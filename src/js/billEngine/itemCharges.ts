@@ -27,11 +27,12 @@ export function getChargeBillingTypeForTableOrderType(flag: unknown): number | u
   }
 }
 
-/** Whether a charge applies to a charge bill type: its list names 0 (all) or that type. */
+/**
+ * Whether a charge applies to a charge bill type: an element of its comma list, as written, is 0
+ * (all) or that type, as the Master reads the list for the bill it prints.
+ */
 export function chargeApplies(charge: Rec, billType: number): boolean {
-  const flags = String(charge?.billing_flag ?? '')
-    .split(',')
-    .map((f) => f.trim());
+  const flags = String(charge?.billing_flag ?? '').split(',');
   return flags.includes(String(CHARGE_BILL_TYPES.ALL)) || flags.includes(String(billType));
 }
 

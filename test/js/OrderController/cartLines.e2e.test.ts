@@ -1,8 +1,8 @@
 // Cart lines on the order window of a real Master against the demo back office: what the quantity
 // cells let the cashier type and show after each edit, a buy-x-get-y offer's free line from being
 // given to being taken back and saved, the item-level charges of an order moved to another order
-// type, a line deleted by the position typed into its field, and the waiter prompt on a table whose
-// bill is saved.
+// type and of a new line, a line deleted by the position typed into its field, and the waiter
+// prompt on a table whose bill is saved.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -43,6 +43,17 @@ beforeAll(async () => {
     get_qty: 1,
     percentage_off: 100,
     item_id_list: String(FREE.refid),
+  });
+  // A napkin charge of I00012 written for dine-in and, with a blank before it, for "3".
+  (cloud.menu.catalogue.charges as Rec[]).push({
+    charge_id: 8,
+    title: 'Napkins',
+    per_or_fixed: 0,
+    is_default: 1,
+    billing_flag: '2, 3',
+    amount: 3,
+    charge_applicable_on: 1,
+    applicable_on_items: String(items.find((i) => i.short_code === 'I00012')!.item_refid),
   });
   browser = await launchChromium();
   page = await signIn(browser, startMaster(cloud.url, runs, dir));
@@ -240,6 +251,27 @@ describe.skipIf(!chromiumPath)('cart lines on a real Master', () => {
     expect(titles(await pickup())).toEqual(taken.slice(0, 2));
     await page.click('#dineintabId');
     await expect.poll(async () => titles(await cart())).toEqual([dineIn[0], dineIn[2]]);
+  }, 60_000);
+
+  it('gives a new line the item-level charges whose list names its order type exactly', async () => {
+    const charges = (line: Rec | undefined) => (line?.itemlevelCharges ?? []).map((c: Rec) => c.title);
+    await page.click('#dineintabId');
+    await pickTable(page, 'T13');
+    await page.click('#item_I00012');
+    await expect.poll(() => rows().count()).toBe(1);
+    expect(charges((await cart())[0])).toEqual(['Napkins']);
+    await page.click('#clearkotButton');
+    await expect.poll(() => rows().count()).toBe(0);
+    // " 3" is no element "3": the pickup line has no napkins, as the Master's printed bill has none.
+    await openPickupTab(page);
+    const pickup = () => page.evaluate(() => ((window as any).temptakeawayorderList ?? []) as Rec[]);
+    const before = (await pickup()).length;
+    await page.click('#item_I00012');
+    await expect.poll(async () => (await pickup()).length).toBe(before + 1);
+    expect(charges((await pickup()).find((line) => line.short_code === 'I00012'))).toEqual([]);
+    await page.click('#takeawayclearkotButton');
+    await expect.poll(async () => (await pickup()).length).toBe(0);
+    await page.click('#dineintabId');
   }, 60_000);
 
   it('stores a waiter chosen on a table whose bill is saved on that bill too', async () => {
