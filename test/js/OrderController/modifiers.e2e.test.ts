@@ -146,7 +146,8 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     expect(amountOf(await page.locator('#modifierTotalAmount').textContent())).toBe(120);
     // One price for the item: its tile, its default size and the line under the dialog's title.
     expect(amountOf(await pizza.locator('.item-price').textContent())).toBe(120);
-    expect(amountOf(await page.locator('#option_900000 .optionPrice-tag').textContent())).toBe(120);
+    // An option's price as stored, after the store's currency.
+    expect(await page.locator('#option_900000 .optionPrice-tag').textContent()).toBe('INR 120');
     expect(amountOf(await page.locator('#baseItemDetailContainerID .im-base-price').textContent())).toBe(120);
 
     // Large replaces Regular; Dip opens the nested Sauces group, which has a minimum of 1.
@@ -202,6 +203,7 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
       expect.stringContaining('Regular'),
       expect.stringContaining('Large'),
     ]);
+    expect(await picker.locator('.varient-price').allTextContents()).toEqual(['INR 40', 'INR 60']);
     await picker.locator('.modifier-varient', { hasText: 'Large' }).click();
     await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
     await expect

@@ -90,11 +90,10 @@ let addTimer: ReturnType<typeof setTimeout> | undefined;
 let addBusy = false;
 
 const money = (v: unknown) => `${currency().trim()} ${formatAmountUptoDecimals(Number(v) || 0, decimals())}`;
-/** `money` with the store's currency and decimals read once, for drawing many tiles. */
-function moneyOf(): (v: unknown) => string {
+/** The price line of an option or variant tile: the store's currency and the price as stored. */
+function priceLabelOf(): (v: unknown) => string {
   const sign = currency().trim();
-  const places = decimals();
-  return (v) => `${sign} ${formatAmountUptoDecimals(Number(v) || 0, places)}`;
+  return (v) => `${sign} ${v === undefined || v === null ? '' : String(v)}`;
 }
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
 const reduceStockOn = () => on(W.reduceStock);
@@ -438,7 +437,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
     tile.append(el('span', {}, label));
     if (Number(variant.default_selected) === 1)
       tile.append(el('span', { class: 'default-varient' }, 'Default'));
-    tile.append(el('span', { class: 'varient-price' }, money(variant.price)));
+    tile.append(el('span', { class: 'varient-price' }, priceLabelOf()(variant.price)));
     tile.addEventListener('click', () => {
       if (tracked(variant)) {
         const base = Number(opening?.copy.quantity) || 1;
@@ -581,7 +580,7 @@ function renderTree(): void {
     baseQty: Number(opening.copy.quantity) || 1,
     editing: opening.editing,
     tracked,
-    money: moneyOf(),
+    priceLabel: priceLabelOf(),
     searching: getModifierSearchQuery() !== '',
   });
   renderer = draw;

@@ -22,7 +22,8 @@ export interface RenderContext {
   baseQty: number;
   editing: boolean;
   tracked: (option: Rec) => boolean;
-  money: (value: unknown) => string;
+  /** A tile's price line: the store's currency, a blank and the price as stored. */
+  priceLabel: (value: unknown) => string;
   /** The search box holds text: the caller applies the search once the tree is drawn. */
   searching: boolean;
 }
@@ -80,7 +81,6 @@ export class TreeRenderer {
   private readonly byKey = new Map<string, RenderedTile>();
   private readonly rendered = new Set<string>();
   private tileCount = 0;
-  private readonly prices = new Map<unknown, string>();
   private eagerHeight = 0;
   private readonly arabic = isArabic();
   private readonly texts = {
@@ -121,17 +121,6 @@ export class TreeRenderer {
     return tracked ? `${base} (${option.current_stock})` : base;
   }
 
-  /** Options of a tree share few prices: each is formatted once per opening. */
-  private priceText(price: unknown): string {
-    const key = typeof price === 'number' ? price : String(price);
-    let text = this.prices.get(key);
-    if (text === undefined) {
-      text = this.ctx.money(price);
-      this.prices.set(key, text);
-    }
-    return text;
-  }
-
   private buildTile(option: Rec): RenderedTile {
     const tile = tilePrototype().cloneNode(true) as RenderedTile;
     const [title, price, badge, minus] = tile.children as unknown as HTMLElement[];
@@ -143,7 +132,7 @@ export class TreeRenderer {
     const label = this.tileLabel(option, tracked);
     tile.title = label;
     title.textContent = label;
-    price.textContent = this.priceText(option.price);
+    price.textContent = this.ctx.priceLabel(option.price);
     badge.id = `addonQty_${option.item_id}`;
     minus.id = `decrementQty_${option.item_id}`;
     this.tileCount += 1;
