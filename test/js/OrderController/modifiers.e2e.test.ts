@@ -18,8 +18,10 @@ import {
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, removeTempDir, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
+import { AUTO_OUTOF_STOCK } from '../../../src/util/SettingIDs.js';
 import {
   amountOf,
+  changeSetting,
   chooseKotPrinter,
   orderWindowWithMenu,
   signIn as signInAs,
@@ -48,6 +50,12 @@ beforeAll(async () => {
   );
   const extras = modifiers.modifierItemMapping.find((m) => m.item_id === ninth.item_refid)!.group_id;
   modifiers.modifiers.find((o) => o.group_id === extras && o.title === 'Cheese')!.default_selected = 1;
+  // The Large variant of the first Cola counts its stock: one unit is left.
+  const cola = modifiers.modifiers.find((o) => o.title === 'Cola' && Number(o.has_variants) === 1)!;
+  Object.assign(
+    modifiers.modifierVariants.find((v) => v.modifier_id === cola.id && v.title === 'Large')!,
+    { is_reduce_item_stock: 1, current_stock: 1 },
+  );
   if (chromiumPath) browser = await launchChromium();
 });
 afterAll(async () => {
@@ -345,6 +353,26 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     expect(printed).toContain('+ 1 x Mint');
     expect(printed).toContain('(Full)');
     expect(printed).toContain('+ 1 x Extra cheese');
+
+    // With stock counted, a variant takes no more units than it has, its units in the cart included.
+    expect(await changeSetting(page, AUTO_OUTOF_STOCK, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await page.locator('#tablesContainer .table-button', { hasText: 'T4' }).first().click();
+    const largeCola = async () => {
+      await pizza.click();
+      await dialog.waitFor();
+      await page.click('#option_900007');
+      await picker.waitFor();
+      await picker.locator('.modifier-varient', { hasText: 'Large' }).click();
+    };
+    await largeCola();
+    await expect.poll(() => page.locator('#modifierVarientModal[open]').count()).toBe(0);
+    await page.click('#addModifierToCartButtonId');
+    await expect.poll(() => rows.count()).toBe(1);
+    await largeCola();
+    await expect.poll(() => toasts(page)).toContainEqual('Only 1 stock available for Large');
+    expect(await page.locator('#modifierVarientModal[open]').count()).toBe(1);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 });

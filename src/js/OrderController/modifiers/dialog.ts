@@ -10,7 +10,7 @@ import {
 } from '../../../renderer/helper/Catalog.helper.js';
 import { getItemModifiersCached } from '../../../renderer/helper/ModifierCache.js';
 import { formatAmountUptoDecimals } from '../../../util/BillMath.js';
-import { activeMainTab, tableOfTab } from '../carts.js';
+import { activeMainTab, getCurrentOrderItems, tableOfTab } from '../carts.js';
 import {
   currency,
   decimals,
@@ -424,6 +424,26 @@ function takeUnit(option: Rec): void {
   paint();
 }
 
+/**
+ * The units of a variant the cart in use already holds: each of its lines carrying the variant as
+ * an add-on holds the add-on's quantity for every unit of the line. A report that fails counts 0.
+ */
+function variantUnitsInOrder(variant: Rec): number {
+  try {
+    let units = 0;
+    for (const line of getCurrentOrderItems()) {
+      if (!line || !Array.isArray(line.addons)) continue;
+      for (const addon of line.addons as Rec[])
+        if (addon && filled(addon.variant_id) && String(addon.variant_id) === String(variant.id))
+          units += (Number(addon.option_qty ?? addon.qty) || 0) * (Number(line.quantity) || 0);
+    }
+    return units;
+  } catch (error) {
+    logLine('error', 'ItemModifiers', 'Variant quantity in the order not read', { error });
+    return 0;
+  }
+}
+
 function renderModifierVarients(variants: Rec[], option: Rec): void {
   const picker = byId<HTMLDialogElement>(MODIFIER_IDS.variantDialog);
   const area = byId(MODIFIER_IDS.variants);
@@ -441,7 +461,7 @@ function renderModifierVarients(variants: Rec[], option: Rec): void {
     tile.addEventListener('click', () => {
       if (tracked(variant)) {
         const base = Number(opening?.copy.quantity) || 1;
-        if (base > Number(variant.current_stock)) {
+        if (base + variantUnitsInOrder(variant) > Number(variant.current_stock)) {
           toast('error', `Only ${variant.current_stock} stock available for ${variant.title}`);
           return;
         }
