@@ -187,6 +187,9 @@ export function askforCoversbeforetakingorder(): Promise<number | undefined> {
       dialog.remove();
       resolve(answer);
     });
+    // Closed, it gives the focus back to nothing: the Enter that confirmed it must not go on to
+    // press the item tile that opened it, which would add the item again.
+    (document.activeElement as HTMLElement | null)?.blur?.();
     dialog.showModal();
     input.focus();
   });

@@ -17,12 +17,13 @@ import { act } from './act.js';
 import { billListOf, renderBillSummary } from './billSummary.js';
 import {
   applyCarriedDineInCustomer,
+  formOfTile,
   keepCustomerTypedDuringRead,
   showOrderCustomer,
 } from './currentCustomer.js';
 import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
 import { byId, call, callAsync, clearRowsButHeader, isSet, setText } from './dom.js';
-import { LABELS, TILE_LABELS } from './ids.js';
+import { CUSTOMER_FIELDS, LABELS, TILE_LABELS } from './ids.js';
 import { sv } from './settingValues.js';
 import { billEnv, emptyOpenOrder, ow, type Rec, type TableTile } from './state.js';
 import { markPreOrdered, moneyText, paintTile, setTileLabel } from './tiles.js';
@@ -172,16 +173,34 @@ export function fillOpenOrder(tile: TableTile, record: Rec): void {
   }
 }
 
+/** What an order being taken here was given before its first KOT: its Save KOT carries it. */
+const TAKEN_BEFORE_FIRST_KOT = ['waiter', 'waiter_id', 'covers', 'persons'] as const;
+
 /** A table with no running order: handled as free, unless it holds unsaved lines here. */
 function applyFree(tile: TableTile): void {
-  if (statusAppliedSinceFetchStarted(tile.data.details)) return;
-  const keep = { billDataFetchStartedAt: tile.data.details.billDataFetchStartedAt };
-  tile.data.details = emptyOpenOrder(keep);
+  const held = tile.data.details;
+  if (statusAppliedSinceFetchStarted(held)) return;
+  const keep: Rec = { billDataFetchStartedAt: held.billDataFetchStartedAt };
   const unsaved = (ow.tableData[tile.id] ?? []).length > 0;
+  if (unsaved) for (const key of TAKEN_BEFORE_FIRST_KOT) if (isSet(held[key])) keep[key] = held[key];
+  tile.data.details = emptyOpenOrder(keep);
   tile.data.table_action_flag = unsaved ? State.KOT_HAS_ITEMS : State.FREE_TABLE;
   tile.data.table_color = unsaved ? Colors.KOT_HAS_ITEMS : Colors.FREE_TABLE;
   tile.data.details.color = tile.data.table_color;
   paintTile(tile, tile.data.table_color);
+}
+
+/**
+ * The covers field of the selected tile's order type shows that order's covers (empty for none);
+ * with `whenEmpty`, only a field the cashier has left empty is filled.
+ */
+export function showOrderCovers(tile: TableTile, whenEmpty = false): void {
+  if (tile !== ow.currenttableButton) return;
+  const kind = formOfTile(tile);
+  const field = kind ? (byId(CUSTOMER_FIELDS[kind].covers) as HTMLInputElement | null) : null;
+  if (!field || (whenEmpty && field.value.trim() !== '')) return;
+  const covers = Number(tile.data.details?.persons ?? tile.data.details?.covers);
+  field.value = covers > 0 ? String(covers) : '';
 }
 
 /** The saved lines of the selected tile in its bill list. */
@@ -225,6 +244,7 @@ export async function applyBillData(record: Rec | undefined, tile: TableTile): P
     showOrderCustomer(tile);
   }
   keepCustomerTypedDuringRead(tile, readStartedAt);
+  showOrderCovers(tile, true);
   showOrderDeliveryBoy(tile);
   renderBillPane(tile);
   if (tile === ow.currenttableButton && Number(tile.data.order_type_flag) !== TAKEAWAY_FLAG_ID) {

@@ -31,6 +31,7 @@ import { AREA, CLASSES, CUSTOMER_FIELDS, LABELS, LISTS, MAIN_TABS, TILE_LABELS, 
 import * as api from './masterApi.js';
 import { showTilePricesForOrder } from './itemGrid.js';
 import { showOrderDeliveryBoy } from './deliveryBoyLabel.js';
+import { showOrderCovers } from './billData.js';
 import { formOfTile } from './currentCustomer.js';
 import { sv } from './settingValues.js';
 import { ow, storeDetails, tableIdOf, W, type Rec, type TableTile } from './state.js';
@@ -107,6 +108,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
     ow.carriedDineInCustomer = typed ? { ...typed, tableId: btn.id } : undefined;
   } else ow.carriedDineInCustomer = undefined;
   ow.currenttableButton = btn;
+  // The covers field shows this order's covers, never those of the order picked before.
+  if (changing && previous) showOrderCovers(btn);
   // A tap now prices for this table's department.
   showTilePricesForOrder();
   ow.globalcurrenttableId = btn.id;

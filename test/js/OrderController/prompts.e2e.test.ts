@@ -1,7 +1,8 @@
 // The waiter and covers prompts and the Old KOT dialog on the order window of a real Master against
 // the demo back office: the prompts appear when the store's settings ask for them, refuse what the
-// cashier may not type, and their answers are saved with the KOT; Old KOT shows the table's KOTs
-// and drops a reply that arrives after another table was opened.
+// cashier may not type, and their answers are saved with the KOT, also after the cashier went to
+// another table and back; the covers field shows the open order's own; Old KOT shows the table's
+// KOTs and drops a reply that arrives after another table was opened.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -168,6 +169,42 @@ describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a 
       )
       .toBe(true);
     expect(await page.locator('#oldkotModal[open]').count()).toBe(0);
+
+    // T7 has no order yet: its covers field is empty, not T4's 3, so the covers are asked for.
+    const t7 = Number(
+      (await page.evaluate(() => (window as any).currenttableButton.id)).replace(/^table_/, ''),
+    );
+    expect(await page.locator('#noofpersonsField').inputValue()).toBe('');
+    await item.click();
+    await waiter.waitFor({ timeout: 10_000 });
+    await waiter.locator('select').selectOption({ label: 'Ravi' });
+    await waiter.locator('.ow-prompt-ok').click();
+    await covers.waitFor({ timeout: 5_000 });
+    await covers.locator('input').fill('2');
+    // Enter confirms them and the item goes in once: the key does not press the item tile again.
+    await covers.locator('input').press('Enter');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.locator('.item-qty-editable-row').first().textContent()).toBe('1');
+    expect(await page.locator('#waiterSelectPrompt[open], #coversPrompt[open]').count()).toBe(0);
+
+    // To T4 and back: each order shows its own covers, and T7 keeps the waiter and covers it was
+    // given for its first KOT.
+    const openTable = async (name: string) => {
+      await page.fill('#searchTablebyname', name);
+      await page.press('#searchTablebyname', 'Enter');
+      await expect.poll(() => page.locator('#currentTablename').textContent()).toBe(name);
+    };
+    await openTable('T4');
+    await expect.poll(() => page.locator('#noofpersonsField').inputValue()).toBe('3');
+    await openTable('T7');
+    await expect.poll(() => page.locator('#noofpersonsField').inputValue()).toBe('2');
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    expect(savedKots(dir)).toEqual([
+      { table_id: tableId, persons: 3, waiter: 'Meena', waiter_id: 2 },
+      { table_id: t7, persons: 2, waiter: 'Ravi', waiter_id: 1 },
+    ]);
     expect(errors).toEqual([]);
   }, 240_000);
 });
