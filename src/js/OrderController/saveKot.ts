@@ -36,7 +36,7 @@ import { waiterAndCoversOf } from './prompts.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
 import { reconcileOfferRecords } from './offers.js';
 import { chosenDeliveryBoy, showSavedDeliveryBoy } from '../OrderWindow/deliveryBoys.js';
-import { trackKotSave, type TableTile } from '../OrderWindow/state.js';
+import { noteOwnKot, trackKotSave, type TableTile } from '../OrderWindow/state.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -327,6 +327,7 @@ export async function saveKotPostProcess(
     void Promise.resolve(services.attachPendingFutureBookingKotIfAny(sent, reply)).catch(() => undefined);
   const table = tableOfReply(reply, sent);
   const tableId = savedTableId(reply);
+  if (present(reply.insertedKOTid)) noteOwnKot(tableId, reply.insertedKOTid);
   // A new pickup or delivery order's table exists only from this reply on: its tile joins the grid
   // here, and the saved order is that tile, never the dine-in tile that may still be selected.
   const created = createdTable(reply);

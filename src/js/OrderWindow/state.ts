@@ -286,3 +286,22 @@ export function trackKotSave(idle: Promise<void>): void {
 export function pendingKotSave(): Promise<void> | undefined {
   return kotSave;
 }
+
+/**
+ * The latest KOTs this window saved, as "table:KOT number": the Master announces each to every
+ * device, this one too, and that announcement is no change made elsewhere.
+ */
+const ownKots: string[] = [];
+const OWN_KOTS_KEPT = 50;
+
+const kotKey = (tableId: unknown, kotId: unknown) => `${String(tableId)}:${String(kotId)}`;
+
+export function noteOwnKot(tableId: unknown, kotId: unknown): void {
+  if (tableId === undefined || tableId === null || kotId === undefined || kotId === null) return;
+  ownKots.push(kotKey(tableId, kotId));
+  if (ownKots.length > OWN_KOTS_KEPT) ownKots.shift();
+}
+
+export function isOwnKot(tableId: unknown, kotId: unknown): boolean {
+  return ownKots.includes(kotKey(tableId, kotId));
+}

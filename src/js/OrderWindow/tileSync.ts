@@ -29,7 +29,7 @@ import { fetchOrderTotal } from './captainTotals.js';
 import { byId, call, t } from './dom.js';
 import { AREA, TILE_LABELS } from './ids.js';
 import { settingsList, sv } from './settingValues.js';
-import { isMasterWindow, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
+import { isMasterWindow, isOwnKot, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { NBSP, paintTile, setTileLabel, tileOf } from './tiles.js';
 import { given, markTileChanged, openHere, parse, reopen, reopenWhenOpen, TAG, toast } from './tileShared.js';
 import { firstSettleHeard } from './tileShared.js';
@@ -169,7 +169,9 @@ export function handleSavekot(payload: unknown): void {
     const tile = given(p.table_id) ? tileOf(p.table_id) : null;
     if (tile) {
       setOrderState(tile, 'Placed');
-      if (openHere(p.table_id) && !modalOpen()) reopen(tile);
+      // This window's own KOT comes back from the Master too: its order was read after the save,
+      // and a re-open now would take the cashier's typing off the order's form.
+      if (openHere(p.table_id) && !modalOpen() && !isOwnKot(p.table_id, p.insertedKOTid)) reopen(tile);
     }
     kotPlacedElsewhere(p);
     refreshSettlementList();
