@@ -77,6 +77,13 @@ export async function tileClicked(tile: TableTile): Promise<void> {
   await showTabledata(tile);
 }
 
+const FORM_FIELDS = new Set<string>(Object.values(CUSTOMER_FIELDS).flatMap((f) => Object.values(f)));
+
+function typingInOrderForm(): boolean {
+  const focused = document.activeElement;
+  return Boolean(focused?.id) && FORM_FIELDS.has(focused!.id);
+}
+
 /** Selects a tile and loads its order. */
 export async function showTabledata(btn: TableTile): Promise<void> {
   if (!btn?.data) return;
@@ -92,7 +99,9 @@ export async function showTabledata(btn: TableTile): Promise<void> {
     PreviousTableId: previous?.id ?? '',
   });
   setColor();
-  act.focusSearchBox(sv.defaultCursorOnSerchByCode);
+  // The open order read again (another device changed it) leaves a cashier typing in its form
+  // there: the keys would go into the item search, and the order keep the customer typed before.
+  if (changing || !typingInOrderForm()) act.focusSearchBox(sv.defaultCursorOnSerchByCode);
   if (changing) {
     act.resetActionButtonThrottles();
     void callAsync('exitFutureBookingItemEntryMode', undefined);
