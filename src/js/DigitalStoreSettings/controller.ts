@@ -16,6 +16,7 @@ import {
   outletOf,
   post,
   sameOutlet,
+  screenRead,
   showLoader,
   state,
   storeId,
@@ -109,7 +110,11 @@ export interface FetchOptions {
   refreshAll?: boolean;
 }
 
-export async function fetchPlatforms(options: FetchOptions = {}): Promise<boolean> {
+export function fetchPlatforms(options: FetchOptions = {}): Promise<boolean> {
+  return screenRead(() => readPlatforms(options));
+}
+
+async function readPlatforms(options: FetchOptions): Promise<boolean> {
   let list: Rec[];
   try {
     const { data } = await post('getPlatforms', { store_id: storeId() });
@@ -285,7 +290,11 @@ export function catalogueBody(): Rec {
   };
 }
 
-export async function makegetItemsrequest(): Promise<boolean> {
+export function makegetItemsrequest(): Promise<boolean> {
+  return screenRead(readCatalogue);
+}
+
+async function readCatalogue(): Promise<boolean> {
   if (state.selectedplatformStoreid === undefined) return false;
   const loader = showLoader(
     undefined,

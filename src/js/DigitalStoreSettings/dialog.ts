@@ -20,6 +20,7 @@ import {
   el,
   field,
   IDS,
+  markReads,
   outletOf,
   sameOutlet,
   state,
@@ -258,6 +259,7 @@ export function installDigitalStoreSettings(): HTMLDialogElement {
   if (built?.isConnected) return built;
   built = buildDialog();
   document.body.append(built);
+  markReads();
   wire(built);
   // The newer view's outlet picker and pending-change dialogs; switched off, the controller's own.
   if (newViewSwitchedOn()) {

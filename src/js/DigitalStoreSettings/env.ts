@@ -122,6 +122,32 @@ export async function post(link: Link, body: Rec): Promise<{ status: number; dat
 
 export const ok200 = (v: unknown) => Number(v) === 200;
 
+// ---- the screen's reads ----------------------------------------------------------------------------
+
+let readsRunning = 0;
+let readsEnded = 0;
+
+/** "false" while a read of the screen runs; once none does, how many times its reads all ended. */
+export function markReads(): void {
+  byId(IDS.dialog)?.setAttribute('data-reads-ready', readsRunning > 0 ? 'false' : String(readsEnded));
+}
+
+/**
+ * One read of the screen (the outlets, the catalogue, one an Update scheduled), from its start
+ * until what it read is drawn; the dialog's `data-reads-ready` says when they have all ended.
+ */
+export async function screenRead<T>(run: () => Promise<T>): Promise<T> {
+  readsRunning += 1;
+  markReads();
+  try {
+    return await run();
+  } finally {
+    readsRunning -= 1;
+    if (readsRunning === 0) readsEnded += 1;
+    markReads();
+  }
+}
+
 // ---- loaders -----------------------------------------------------------------------------------------
 
 export interface ViewHooks {

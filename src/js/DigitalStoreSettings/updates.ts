@@ -22,6 +22,7 @@ import {
   offline,
   ok200,
   post,
+  screenRead,
   showLoader,
   state,
   storeId,
@@ -86,7 +87,8 @@ export async function updateStorestatus(): Promise<boolean> {
   hideLoader(loader);
   toast('success', tr('controller:digitalStoreSettingNotifications.Storestatusupdatedsuccessfully'));
   const outlet = state.allPlatforms.find((o) => String(o.platform_store_id) === outletId);
-  if (talabat !== undefined && hasTalabat(outlet)) void verifyTalabatAfterUpdate(outletId, talabat);
+  if (talabat !== undefined && hasTalabat(outlet))
+    void screenRead(() => verifyTalabatAfterUpdate(outletId, talabat));
   return true;
 }
 
@@ -157,7 +159,7 @@ export async function makeUpdateDataRequest(): Promise<boolean> {
     .invoke(CATALOG_CHANNELS.UPDATE_PUBLISH_MENU_VALUE, { value: 1, store_id: storeId() })
     .catch(() => undefined);
   toast('success', String(data.message ?? ''));
-  void wait(500).then(refreshTableAfterUpdate);
+  void screenRead(() => wait(500).then(refreshTableAfterUpdate));
   return true;
 }
 

@@ -60,11 +60,32 @@ const toastShown = (text: string) =>
 
 const snap = (name: string) => screenshotSizes(page, SCREENS, name);
 
+/**
+ * Waits until no read of the dialog runs (the screen's own mark, which also counts how often its
+ * reads all ended) and, with `after`, until they ended once more since that count; answers the
+ * count. A count of reads or a move of the page clock waits for it, so that no read of a step
+ * before lands in it.
+ */
+async function readsSettled(after = -1): Promise<number> {
+  const mark = await page.waitForFunction(
+    (n) => {
+      const value =
+        document.getElementById('digiordersettingsModal')?.getAttribute('data-reads-ready') ?? '0';
+      return value !== 'false' && Number(value) > n && value;
+    },
+    after,
+    { timeout: 30_000 },
+  );
+  return Number(await mark.jsonValue());
+}
+
 /** Opens the dialog from the Digital Orders screen and waits for the first outlet's catalogue. */
 async function openSettings(): Promise<void> {
+  const settled = await readsSettled();
   await page.click('#digitalOrdersIcon');
   await page.click('#digiorderstoreSettingsbuttonid');
   await dialog().waitFor();
+  await readsSettled(settled);
   await page
     .locator('#digistoreItemstableId tbody tr')
     .nth(5)
@@ -166,6 +187,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     }, 'the publish flag');
 
     // 30 s later a second menu Update is refused: nothing sent, the change stays pending.
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 30_000);
     await itemSwitch(111).click();
     await page.click('#digiStoreMenuUpdateButtonid');
@@ -190,6 +212,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await itemSwitch(111).isChecked()).toBe(true);
     await openTab('digiitemsettingstabId');
     await itemSwitch(111).click();
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 61_000);
     await update();
     await waitUntil(() => sent('menu').length === 2, 'the second menu update');
@@ -203,6 +226,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
 
   it('keeps changes pending when a send fails or the window is offline, and redraws Talabat when it kept its state', async () => {
     cloud.platformStores.reset();
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 200_000);
     await openSettings();
     const before = await page.locator('#digistoreItemstableId tbody tr').allTextContents();
@@ -233,6 +257,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
 
     // Talabat keeps the outlet as it was: read again after 3 s and 7 s, then redrawn with a warning.
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 300_000);
     cloud.platformStores.ignoring.add('talabat');
     await platformSwitch('talabat').click();
@@ -338,17 +363,17 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await dialog().waitFor({ state: 'hidden' });
     cloud.platformStores.reset();
     const base = T0 + 1_000_000;
+    const closed = await readsSettled();
     await page.clock.setFixedTime(base);
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
+    const opened = await readsSettled(closed);
     // The pick reads the outlet's catalogue: its rows are drawn once the read's loader has gone.
     const catalogueReads = cloud.requestsTo('getPlatformCatalogue').length;
     await page.locator('.dps-picker-button').click();
     await page.locator('.dps-picker-row').first().click();
-    await waitUntil(
-      () => cloud.requestsTo('getPlatformCatalogue').length > catalogueReads,
-      "the picked outlet's catalogue",
-    );
+    await readsSettled(opened);
+    expect(cloud.requestsTo('getPlatformCatalogue').length).toBeGreaterThan(catalogueReads);
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     const before = cloud.platformStores.updates.length;
@@ -380,6 +405,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('.app-loader').waitFor({ state: 'detached' });
 
     // Within the minute the menu is refused; leaving shows the prompt with the wait and the change.
+    await readsSettled();
     await page.clock.setFixedTime(base + 30_000);
     await viewItem('Lemonade').click();
     await page.click('#digiStoreMenuUpdateButtonid');
@@ -431,6 +457,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await toastShown('Could not refresh. Check the internet connection and try again.');
   }, 180_000);
   it("keeps an Update's loader up when a catalogue read it overtook comes back first", async () => {
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 3_000_000);
     await page.click('.dps-tab[data-tab="out"]');
     await viewPlatform('Swiggy').click();
@@ -480,11 +507,13 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     }
     cloud.platformStores.reset();
     const base = T0 + 5_000_000;
+    const settled = await readsSettled();
     await page.clock.setFixedTime(base);
     await page.click('#digitalOrdersIcon');
     await page.click('#digiorderstoreSettingsbuttonid');
     const root = page.locator('.dps-root');
     await root.waitFor();
+    await readsSettled(settled);
     await page.locator('.dps-pcard').nth(3).waitFor();
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
     await page.locator('.app-loader').waitFor({ state: 'detached' });
@@ -495,8 +524,10 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const changed = () => page.evaluate(() => (window as any).dpsBridge.isChanged() as boolean);
     // The refresh control reads the outlets and the catalogue again, whatever an earlier opening read.
     const readsFirst = reads();
+    const opened = await readsSettled();
     await page.click('.dps-refresh');
-    await waitUntil(() => reads() === readsFirst + 1, 'the refreshed catalogue');
+    await readsSettled(opened);
+    expect(reads()).toBe(readsFirst + 1);
     await page.locator('.dps-refresh:not([disabled])').waitFor();
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     await page.waitForFunction(
@@ -554,9 +585,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('.dps-pcard').nth(2).locator('.dps-switch').click();
 
     // A tab switch over unsaved toggles reads nothing; the controller's tab follows the view's.
+    await readsSettled();
     const before = reads();
     await page.click('.dps-tab[data-tab="cat"]');
     expect(await page.locator('#digiitemsettingstabId').getAttribute('class')).toContain('active');
+    await readsSettled();
     expect(reads()).toBe(before);
     expect(await headCounts()).toBe('6 of 6 items active');
     expect(await page.locator('.dps-run-head .dps-name').allTextContents()).toEqual([
@@ -579,10 +612,12 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
 
     // Within 30 s of the last load a tab switch reads nothing; after it, the next one reads again.
     await page.click('.dps-tab[data-tab="mod"]');
+    const fresh = await readsSettled();
     expect(reads()).toBe(before);
     await page.clock.setFixedTime(base + 31_000);
     await page.click('.dps-tab[data-tab="cat"]');
-    await waitUntil(() => reads() === before + 1, 'the stale catalogue read');
+    await readsSettled(fresh);
+    expect(reads()).toBe(before + 1);
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     await page.locator('.dps-card').first().waitFor();
 
@@ -661,6 +696,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.click('.dps-tab[data-tab="out"]');
     await page.locator('.dps-pcard').nth(3).waitFor();
     await page.locator('.app-loader').waitFor({ state: 'detached' });
+    await readsSettled();
     await page.clock.setFixedTime(base + 200_000);
     await page.locator('.dps-pcard').first().click();
     await page.click('#dashboardIcon');
@@ -682,6 +718,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
 
   it('offers Publish Menu and the outlets table with their switches in the newer view', async () => {
     cloud.platformStores.reset();
+    await readsSettled();
     await page.clock.setFixedTime(T0 + 9_000_000);
     await openSettings();
     // Publish Menu stands in the view's top bar and publishes the chosen outlet's menu.
