@@ -332,10 +332,12 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.keyboard.press('Escape');
     await pop.waitFor({ state: 'hidden' });
     expect(await dialog().isVisible()).toBe(true);
+    await readsSettled();
     const count = reads().length;
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await pop.waitFor({ state: 'hidden' });
+    await readsSettled();
     expect(reads()).toHaveLength(count);
 
     // The controller setting the select without an event shows in the label.
