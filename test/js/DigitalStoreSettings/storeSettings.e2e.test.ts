@@ -64,7 +64,8 @@ const snap = (name: string) => screenshotSizes(page, SCREENS, name);
  * Waits until no read of the dialog runs (the screen's own mark, which also counts how often its
  * reads all ended) and, with `after`, until they ended once more since that count; answers the
  * count. A count of reads or a move of the page clock waits for it, so that no read of a step
- * before lands in it.
+ * before lands in it. A Talabat change is read back 3 s and 7 s after its Update, so the reads
+ * may run on for a while on a loaded machine: the cap only bounds a hang.
  */
 async function readsSettled(after = -1): Promise<number> {
   const mark = await page.waitForFunction(
@@ -74,7 +75,7 @@ async function readsSettled(after = -1): Promise<number> {
       return value !== 'false' && Number(value) > n && value;
     },
     after,
-    { timeout: 30_000 },
+    { timeout: 90_000 },
   );
   return Number(await mark.jsonValue());
 }
