@@ -1,7 +1,7 @@
 // A captain's quick bill shares the order write queue's commit with the saves waiting beside it:
 // its KOT and bill prints go out only after that commit, so a commit that fails prints nothing of
 // a sale that was never stored.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideSeam } from '../../../src/main/seams.js';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import {
@@ -9,7 +9,11 @@ import {
   resetQuickBillOnce,
   settleQuickbill,
 } from '../../../src/main_controllers/Order/quickBill.js';
-import { enqueueOrderTransaction } from '../../../src/main_controllers/OrderWriteQueue.js';
+import {
+  enqueueOrderTransaction,
+  enqueueOrderWrite,
+  getOrderWriteQueueStats,
+} from '../../../src/main_controllers/OrderWriteQueue.js';
 import { PRINT } from '../../../src/constant/SocketEvents.js';
 import { PRINT_QRV_KOT } from '../../../src/util/IPC_Messages.js';
 import { seedMenu, startFixture, type Fixture } from '../../server/fixture.js';
@@ -35,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   resetQuickBillOnce();
   await f.close();
 });
@@ -63,12 +68,25 @@ describe("a captain's quick bill in a batch", () => {
 
   it('prints nothing when the commit it shares with its neighbour fails', async () => {
     const { result, lines } = await logged(async () => {
+      // The queue is held until both wait in it, and the clock stands still while they run, so
+      // that they form one batch however slow the machine (a batch takes no more tasks after a while).
+      let letGo!: () => void;
+      const held = enqueueOrderWrite('held', () => new Promise<void>((resolve) => (letGo = resolve)));
       const orphan = enqueueOrderTransaction('orphan', (tx) =>
         f.db.db.execute('INSERT INTO "t_child" ("parent") VALUES (999)', [], { transaction: tx }),
       );
       const sale = settleQuickbill(captainSale('QB-COMMIT-2'));
+      await vi.waitFor(() => {
+        const stats = getOrderWriteQueueStats();
+        expect([stats.currentTaskLabel, stats.queueDepth]).toEqual(['held', 2]);
+        expect(letGo).toBeDefined();
+      });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      letGo();
+      await held;
       return Promise.allSettled([orphan, sale]);
     });
+    vi.useRealTimers();
     expect(result[0].status).toBe('rejected');
     expect(result[1]).toEqual({
       status: 'fulfilled',
