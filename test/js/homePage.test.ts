@@ -1166,7 +1166,9 @@ describe.skipIf(!chromiumPath)('printers tab of the settings window', () => {
 describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
   it('titles the Terminal, hides its dashboard and outlets, and logs out at the Master first', async () => {
     setStoreDetails({ ...STORE, username: USERS.terminal.username });
-    // The Terminal's user holds a login on the Master, which its logout ends.
+    // The Terminal's user holds a login on the Master, which its logout ends (a first try of
+    // this test may have left its row).
+    await f.db.UserLoginStatus.destroy({ where: { id: USERS.terminal.id } });
     await f.db.UserLoginStatus.create({
       id: USERS.terminal.id,
       name: USERS.terminal.username,
@@ -1183,7 +1185,10 @@ describe.skipIf(!chromiumPath)('home page of a Terminal', () => {
       },
       [`${f.url}/`, USERS.terminal.username] as const,
     );
-    expect(await page.textContent('.titlebar-title')).toMatch(/^Terminal Zerkon Demo Bistro - Asha.Till - /);
+    // The title names the store once the window has the store's details.
+    await poll(() => page.textContent('.titlebar-title')).toMatch(
+      /^Terminal Zerkon Demo Bistro - Asha.Till - /,
+    );
     expect(await page.isVisible('#dashboardIcon')).toBe(false);
     expect(await page.isVisible('#changeStoreicon')).toBe(false);
     await screenshot(page, 'home-terminal-en');
