@@ -10,6 +10,8 @@ import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   changeSetting,
+  loadMenuToItsEnd,
+  logToasts,
   masterRows,
   orderWindowWithMenu,
   pickTable,
@@ -41,8 +43,10 @@ beforeAll(async () => {
   expect(await changeSetting(page, AUTO_SYNC, '1')).toBe(200);
   await page.reload();
   await orderWindowWithMenu(page);
-  // The point rules are cached by a Load Menu from the order window.
-  await page.click('#syncButton');
+  await logToasts(page);
+  // The point rules are cached by a Load Menu from the order window; its dialog stands over the
+  // tables, and a table picked before the load's end would be closed by it.
+  await loadMenuToItsEnd(page);
   await page.waitForFunction(
     () => localStorage.getItem('loyalty_points')?.includes('PlaceOrder'),
     undefined,
@@ -50,7 +54,6 @@ beforeAll(async () => {
       timeout: 30_000,
     },
   );
-  await orderWindowWithMenu(page);
 }, 240_000);
 
 afterAll(async () => {
