@@ -370,12 +370,14 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.clock.setFixedTime(base);
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
-    const opened = await readsSettled(closed);
+    await readsSettled(closed);
     // The pick reads the outlet's catalogue: its rows are drawn once the read's loader has gone.
     const catalogueReads = cloud.requestsTo('getPlatformCatalogue').length;
     await page.locator('.dps-picker-button').click();
     await page.locator('.dps-picker-row').first().click();
-    await readsSettled(opened);
+    // The pick starts its reads at once; none runs once they (and any the opening still ran) ended.
+    expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
+    await readsSettled();
     expect(cloud.requestsTo('getPlatformCatalogue').length).toBeGreaterThan(catalogueReads);
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
