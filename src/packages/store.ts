@@ -37,6 +37,16 @@ function isReadOnly(file: string): boolean {
   }
 }
 
+// A rename replaces a read-only file on some systems: a file the user marked read-only is refused
+// as a write in place would refuse it, whatever the platform.
+function refuseReadOnly(file: string): void {
+  if (!isReadOnly(file)) return;
+  throw Object.assign(new Error(`EPERM: operation not permitted, the file is read-only '${file}'`), {
+    code: 'EPERM',
+    path: file,
+  });
+}
+
 type Json = Record<string, unknown>;
 
 /** What a look at the file found: nothing wrong, or why its content cannot be used. */
@@ -55,10 +65,11 @@ export class SettingsFileStore {
   private readonly indent: number;
   private readonly delays: number[];
   /** Writes the whole file; replaceable for tests that need a write to fail. */
-  writeFileSync: (file: string, text: string) => void = (file, text) =>
-    this.atomic
-      ? writeFileDurablySync(file, text, { mode: FILE_MODE })
-      : fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
+  writeFileSync: (file: string, text: string) => void = (file, text) => {
+    if (!this.atomic) return fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
+    refuseReadOnly(file);
+    writeFileDurablySync(file, text, { mode: FILE_MODE });
+  };
 
   constructor(options: StoreOptions) {
     this.filePath = path.join(options.cwd, `${options.name ?? 'settings'}.json`);
@@ -147,6 +158,7 @@ export class SettingsFileStore {
     const text = this.serialize(data);
     if (!this.atomic)
       return fs.promises.writeFile(this.filePath, text, { encoding: 'utf8', mode: FILE_MODE });
+    refuseReadOnly(this.filePath);
     await writeFileDurably(this.filePath, text, { mode: FILE_MODE });
   }
 

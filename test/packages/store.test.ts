@@ -125,6 +125,17 @@ describe('settings file store', () => {
     expect(calls).toBe(1);
   });
 
+  // Atomic saving renames a new file over the old one, which some systems allow over a read-only file.
+  it('refuses an atomic save over a file marked read-only, leaving it as it was', async () => {
+    const s = store(tempDir(), { atomicSaving: true });
+    s.setSync('k', 1);
+    fs.chmodSync(s.file(), 0o444);
+    expect(() => s.setSync('k', 2)).toThrow(/EPERM|EACCES/);
+    await expect(s.set('k', 3)).rejects.toThrow(/EPERM|EACCES/);
+    expect(fs.readFileSync(s.file(), 'utf8')).toBe('{"k":1}');
+    expect(fs.statSync(s.file()).mode & 0o777).toBe(0o444);
+  });
+
   it('keeps the file to its owner and never quotes its text in a read error', async () => {
     const s = store();
     s.setSync('credentials', { token: 'secret-token' });
