@@ -56,11 +56,6 @@ export function getAppVersion(): string | undefined {
   }
 }
 
-/** How long one look at the network interfaces answers `getLocalIp`. */
-export const LOCAL_IP_TTL_MS = 5000;
-
-let localIp: { value: string | undefined; at: number } | null = null;
-
 function firstLanAddress(): string | undefined {
   try {
     for (const addresses of Object.values(os.networkInterfaces())) {
@@ -72,16 +67,9 @@ function firstLanAddress(): string | undefined {
   return undefined;
 }
 
-/**
- * The first non-internal IPv4 address, or nothing. Every outgoing request's headers and every
- * window message's synchronous values ask for it, and listing the interfaces is a system call
- * walk each time, so one answer serves for a few seconds; a changed address shows after that.
- */
+/** The first non-internal IPv4 address, or nothing; looked up at every call, so it is current. */
 export function getLocalIp(): string | undefined {
-  const now = Date.now();
-  if (!localIp || now - localIp.at >= LOCAL_IP_TTL_MS || now < localIp.at)
-    localIp = { value: firstLanAddress(), at: now };
-  return localIp.value;
+  return firstLanAddress();
 }
 
 function isMasterProcess(): boolean {

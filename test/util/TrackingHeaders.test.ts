@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../src/config/config.js';
 import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
 import os from 'node:os';
-import {
-  getHeadersformpos,
-  installMainTrackingSide,
-  LOCAL_IP_TTL_MS,
-} from '../../src/util/MiscServer.main.js';
+import { getHeadersformpos, installMainTrackingSide } from '../../src/util/MiscServer.main.js';
 import {
   applyTrackingHeaders,
   dropUnsendableHeaders,
@@ -269,34 +265,17 @@ describe('the local address in device headers and window facts', () => {
       eth0: [{ address, family: 'IPv4', internal: false }],
     }) as unknown as ReturnType<typeof os.networkInterfaces>;
 
-  afterEach(() => vi.useRealTimers());
-
-  it('is looked up once for a burst of requests and window messages, and a changed address shows after a few seconds', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    // Far from any answer an earlier test left.
-    vi.setSystemTime(Date.now() + 3_600_000);
+  it('is looked up at every build, so a changed address is in the very next request and window facts', () => {
     const interfaces = vi.spyOn(os, 'networkInterfaces').mockReturnValue(lan('192.168.4.7'));
     const facts = () =>
       (ipcMain.syncValues({} as never).TRACKING_DEVICE_FACTS as { localIp: string | null }).localIp;
 
-    for (let i = 0; i < 50; i++) {
-      expect(getHeadersformpos()['X-Local-IP']).toBe('192.168.4.7');
-      expect(facts()).toBe('192.168.4.7');
-    }
-    expect(interfaces).toHaveBeenCalledTimes(1);
-
-    interfaces.mockReturnValue(lan('10.1.0.9'));
-    vi.setSystemTime(Date.now() + LOCAL_IP_TTL_MS - 1);
     expect(getHeadersformpos()['X-Local-IP']).toBe('192.168.4.7');
-    vi.setSystemTime(Date.now() + 1);
+    expect(facts()).toBe('192.168.4.7');
+    interfaces.mockReturnValue(lan('10.1.0.9'));
     expect(getHeadersformpos()['X-Local-IP']).toBe('10.1.0.9');
     expect(facts()).toBe('10.1.0.9');
-    expect(interfaces).toHaveBeenCalledTimes(2);
-
-    // A clock set back is no reason to keep an old answer.
-    interfaces.mockReturnValue(lan('10.1.0.10'));
-    vi.setSystemTime(Date.now() - 60_000);
-    expect(getHeadersformpos()['X-Local-IP']).toBe('10.1.0.10');
+    expect(interfaces).toHaveBeenCalledTimes(4);
   });
 });
 
