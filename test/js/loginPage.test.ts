@@ -332,7 +332,12 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     expect(cloud.requestsTo('signin')).toHaveLength(2);
     expect(cloud.requestsTo('signin')[1].body).toMatchObject({ referenceId: null });
     expect(await resend.textContent()).toBe('Resend OTP(30)');
-    expect(await resend.isDisabled()).toBe(true);
+    // After a resend the buttons take presses again, and one inside the new countdown is told to wait.
+    expect(await resend.isDisabled()).toBe(false);
+    await page.clock.runFor(5000);
+    await resend.dispatchEvent('click');
+    await stepUntil(page, async () => (await lastToast(page)) === 'Wait for 25s and try again');
+    expect(cloud.requestsTo('signin')).toHaveLength(2);
   });
 
   it('does not restart the countdown when the resend is answered 429', async () => {

@@ -336,10 +336,8 @@ export async function resendOtp(button: HTMLElement): Promise<void> {
     logFailure('Resend OTP error', error);
     errorToast(tr('controller:login.failedToResendOtp'));
   } finally {
-    // A countdown that the repeated sign-in started keeps its own button held back.
-    for (const b of document.querySelectorAll<HTMLButtonElement>('.otp-inside-btn')) {
-      if (loginState.otpTimeLeft <= 0) markDisabled(b, false);
-    }
+    // Every resend button takes presses again; one pressed inside a new countdown is told to wait.
+    for (const b of document.querySelectorAll<HTMLButtonElement>('.otp-inside-btn')) markDisabled(b, false);
   }
 }
 
