@@ -35,5 +35,4 @@ export const REPLY = {
   LOGIN_STATE_UNREADABLE: 'Unable to verify login status.',
   NO_MAPPING: 'No Mapping Found',
   FAILED: 'Something went wrong',
-  INVALID_JSON: 'Invalid JSON',
 } as const;

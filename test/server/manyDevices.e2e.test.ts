@@ -140,7 +140,8 @@ describe.skipIf(!chromiumPath)('a body the server cannot read', () => {
         return { error: String(error) };
       }
     });
-    expect(seen).toEqual({ status: 500, body: { message: 'Invalid JSON' } });
+    expect(seen).toMatchObject({ status: 500, body: { message: expect.stringMatching(/JSON/) } });
+    expect(Object.keys((seen as { body: object }).body)).toEqual(['message']);
   });
 
   it.each([

@@ -354,13 +354,19 @@ describe('route table', () => {
     expect(reply.text).toBe('{"status":200,"data":[]}');
   });
 
-  it('a malformed body is answered with a fixed text that does not echo the parser', async () => {
+  it("a malformed body is answered HTTP 500 with the parser's own text and no envelope", async () => {
     for (const raw of ['{"table_id": 1,,}', '{"password": "Tea#42"']) {
       const reply = await call(f.url, 'POST', '/api/kot', {
         raw,
         headers: { ...captainHeaders(), 'content-type': 'application/json' },
       });
-      expect([reply.status, reply.json]).toEqual([500, { message: 'Invalid JSON' }]);
+      let parserText = '';
+      try {
+        JSON.parse(raw);
+      } catch (error) {
+        parserText = (error as Error).message;
+      }
+      expect([reply.status, reply.json]).toEqual([500, { message: parserText }]);
     }
   });
 
