@@ -92,8 +92,6 @@ export async function openHelpwindow(): Promise<void> {
       { key: 'confirm', label: t('controller:orderMisc.callMeBack'), primary: true, id: HELP_IDS.confirm },
       { key: 'cancel', label: t('controller:orderMisc.cancel'), cancels: true },
     ],
-    // A modal that Escape cannot close holds the whole window until its Cancel is found.
-    dismissable: true,
     shown(dialog) {
       // From today's midnight on, nothing earlier; the calendar opens upwards, over the form.
       const today = new Date().setHours(0, 0, 0, 0);

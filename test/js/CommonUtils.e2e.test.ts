@@ -152,13 +152,15 @@ describe.skipIf(!chromiumPath)('the back-office requests of the shared module', 
     );
     await page.click('#helpWindowid button:has-text("Cancel")');
     await dialog.waitFor({ state: 'detached' });
-    // Escape closes it as well, and the window takes its clicks again.
+    // Neither Escape nor a click outside closes it: only its Cancel does.
     await page.click('#helpButtonid');
     await dialog.waitFor();
+    await page.fill('#helpMobileInputid', '9000012345');
     await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
-    await page.click('#helpButtonid');
-    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await dialog.count()).toBe(1);
+    expect(await page.inputValue('#helpMobileInputid')).toBe('9000012345');
     await page.click('#helpWindowid button:has-text("Cancel")');
     await dialog.waitFor({ state: 'detached' });
     await takeNotices(page);

@@ -128,6 +128,12 @@ export function openPrompt<T>(options: PromptOptions<T>): PromptHandle<T> {
     event.preventDefault();
     if (options.dismissable && !busy) finish(undefined);
   });
+  // The browser no longer lets a second Escape's cancel be refused: a prompt that Escape must not
+  // close keeps the key from asking at all.
+  if (!options.dismissable)
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') event.preventDefault();
+    });
   if (options.dismissable)
     dialog.addEventListener('click', (event) => {
       // A click on the backdrop lands on the dialog itself, outside its box.
