@@ -169,9 +169,9 @@ export async function customerAnalytics(request: AnalyticsRequest = {}): Promise
       return;
     }
     const body = replyBody(reply);
-    // A lost login answers 303, as a number or as text.
+    // The reply fills the tab on 200 as a number or as text; a lost login is the text "303" alone.
     if (statusIn(body.status, 200)) await showDetails(body);
-    else if (statusIn(body.status, 303)) loginRefused();
+    else if (body.status === '303') loginRefused();
   } catch (error) {
     console.error(formatLogLine(TAG, 'Analytics not drawn', { Error: (error as Error)?.message }));
   } finally {

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { SESSION_CHANNELS } from '../../../src/util/SessionChannels.js';
 import {
   loggedToasts,
   logToasts,
@@ -547,8 +548,22 @@ describe.skipIf(!chromiumPath)('the customer form on a real Master', () => {
       ]);
   }, 180_000);
 
-  it('starts the relogin when the analytics reply says the login is gone', async () => {
+  it('starts the relogin when the analytics reply says the login is gone by the text "303", not by the number', async () => {
     await historyFrom('takeaway');
+    // Every message of the page to its main process, the relogin request among them.
+    await page.evaluate(() => {
+      const w = window as any;
+      const bridge = w.zerkonBridge;
+      const send = bridge.send;
+      w.channelsSent = [];
+      bridge.send = (channel: string, ...args: unknown[]) => {
+        w.channelsSent.push(channel);
+        return send.call(bridge, channel, ...args);
+      };
+    });
+    cloud.failNext('customerAnalytics', { status: 200, body: { status: 303 } });
+    await redrawn('#tab-analytics', () => analyticsTab().click());
+    expect(await page.evaluate(() => (window as any).channelsSent)).not.toContain(SESSION_CHANNELS.RELOGIN);
     cloud.failNext('customerAnalytics', { status: 200, body: { status: '303' } });
     await analyticsTab().click();
     await page.waitForURL(/login/i, { timeout: 30_000 });
