@@ -125,7 +125,7 @@ export function billLineTexts(
     tail = `${tail ? `${tail} ` : ''}(${String(item.short_code)})`;
   if (tail) lines.push(tail);
   if (!given(item.discount_name) && item.amount === 0)
-    lines.push(` - Complimentary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
+    lines.push(` - Complementary${given(item.reason) ? ` (${String(item.reason)})` : ''}`);
   return { title, base, lines, charges: itemChargeTexts(item) };
 }
 

@@ -681,7 +681,7 @@ function drawItems(items: Rec[]): void {
     cell(
       row,
       Number(line.total) === 0
-        ? 'Complimentary'
+        ? 'Complementary'
         : money((Number(line.quantity) || 0) * (Number(line.price) || 0), d),
     );
   }

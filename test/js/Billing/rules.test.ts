@@ -204,7 +204,7 @@ describe('a bill line as drawn', () => {
       'complimentary with its reason',
       { title: 'Tea', amount: 0, reason: 'regular' },
       view,
-      { title: 'Tea', lines: [' - Complimentary (regular)'] },
+      { title: 'Tea', lines: [' - Complementary (regular)'] },
     ],
     [
       'free by a discount: no mark',

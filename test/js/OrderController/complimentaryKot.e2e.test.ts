@@ -105,7 +105,7 @@ describe.skipIf(!chromiumPath)('a complimentary cart line', () => {
             .locator('.bill-row-extra')
             .allTextContents(),
         )
-        .toEqual([' - Complimentary (Birthday)']);
+        .toEqual([' - Complementary (Birthday)']);
     },
     120_000,
   );

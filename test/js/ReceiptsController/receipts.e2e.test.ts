@@ -177,7 +177,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
     ]);
     await nextDraw(page, () => page.fill('#searchreceiptField', 'Meera'));
 
-    // The selected bill: its amount, its lines (a free line reads "Complimentary"), its dues.
+    // The selected bill: its amount, its lines (a free line reads "Complementary", the screen's own word), its dues.
     await page.click('#receiptTable tbody tr#R-012 td:nth-child(3)');
     await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(2);
     expect(await page.textContent('#receiptGrandlabelid')).toBe(money(bills[11].order_total));
@@ -187,7 +187,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
       ),
     ).toEqual([
       ['Masala Dosa', '2', '80.00', '160.00'],
-      ['Filter Coffee', '1', '40.00', 'Complimentary'],
+      ['Filter Coffee', '1', '40.00', 'Complementary'],
     ]);
     expect(await foot(page, 3)).toBe(`Selected bills (1) : ${money(bills[11].order_total)}`);
     await page.click('#receiptTable tbody tr#R-012 .receipt-due-link');
