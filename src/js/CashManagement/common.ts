@@ -145,9 +145,15 @@ export const formatDate = (d: Date): string =>
 
 // ---- printing ----------------------------------------------------------------------------------------
 
-/** The printed amount: Indian grouping at the store's decimals; what is no number prints as 0. */
+/**
+ * The printed amount: Indian grouping at the store's rounding setting when it is a whole count of 0
+ * to 20, else three decimals; what is no number prints as 0.
+ */
 export function formatCashInAmount(value: unknown): string {
-  return formatMoney(Number(value ?? 0), moneyDecimals(), { grouping: true });
+  const setting = storeDecimals();
+  const text = setting === undefined || setting === null ? '' : String(setting).trim();
+  const places = /^\d+$/.test(text) && Number(text) <= 20 ? Number(text) : 3;
+  return formatMoney(Number(value ?? 0), places, { grouping: true });
 }
 
 /** "DD/MM/YYYY  hh:mm A" of the value (now when none); a text that is no date comes back as it is. */

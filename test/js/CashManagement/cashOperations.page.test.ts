@@ -195,6 +195,26 @@ describe.skipIf(!chromiumPath)('the cash operations screen', () => {
     },
   );
 
+  it.skipIf(Boolean(cupsSkipReason)).each([
+    ['25', '250.000', '1,250.000'],
+    ['5', '250.00000', '1,250.00000'],
+  ])(
+    'prints a receipt with a rounding setting of %s at the decimals that setting allows (0 to 20, else 3)',
+    async (setting, amount, balance) => {
+      h.settings({ 66: setting });
+      await reportPrinter({ printer_size: 2 });
+      await h.runningShift(POS_USER, 1000);
+      const page = await h.open('master');
+      await fillCashIn(page, '250', 'Owner Added Cash');
+      const before = new Set(pdfFiles(queue!));
+      await page.click('.cashin-page [data-cashin-save-print]');
+      await expect.poll(() => toasts(page)).toContain('Saved & receipt sent to printer.');
+      const printed = await nextPdf(before, 'CASH IN RECEIPT');
+      expect(printed).toContain(amount);
+      expect(printed).toContain(balance);
+    },
+  );
+
   it('refuses each unfinished form with its message and sends nothing', async () => {
     await h.runningShift(POS_USER, 500);
     const page = await h.open('master');
