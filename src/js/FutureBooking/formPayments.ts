@@ -121,12 +121,12 @@ export function updateCreateModePaymentVisibility(): void {
 }
 
 export function renderPaymentStatus(booking: Rec, required = Number(booking.advance_required) || 0): void {
+  // Collect Payment follows the right alone; the section below follows what is left to collect.
   show('fbRecordPaymentButton', mayCollect());
   const row = byId('fbPaymentStatusRow');
   if (required <= 0) {
     show('fbPaymentStatusRow', false);
     show('fbRecordPaymentSection', false);
-    show('fbRecordPaymentButton', false);
     return;
   }
   const collected = Number(booking.advance_collected) || 0;
@@ -141,7 +141,6 @@ export function renderPaymentStatus(booking: Rec, required = Number(booking.adva
   } else {
     parts.push(tr(FB + 'advanceFullyPaid'));
     show('fbRecordPaymentSection', false);
-    show('fbRecordPaymentButton', false);
   }
   if (row) row.textContent = parts.join(' · ');
   show('fbPaymentStatusRow', true);

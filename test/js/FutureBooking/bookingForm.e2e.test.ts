@@ -253,6 +253,16 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
     await expect.poll(() => takeNotices(page)).toEqual(['error: Collect would exceed the advance required']);
     await page.click('#fbFormCloseButton');
     await page.locator('#futureBookingsModal[open]').waitFor();
+    // Opened again, paid in full: the section goes, Collect Payment stays for a user allowed to collect.
+    await page.click(`#futureBookingsTable tr[data-id="${row.id}"] button[data-action="edit"]`);
+    await expect
+      .poll(() => page.textContent('#fbPaymentStatusRow'))
+      .toBe('Collected INR 1000.00 of INR 1000.00 · Advance fully paid');
+    expect(await page.isVisible('#fbRecordPaymentSection')).toBe(false);
+    expect(await page.isVisible('#fbRecordPaymentButton')).toBe(true);
+    await screenshot(page, 'future-booking-fully-paid');
+    await page.click('#fbFormCloseButton');
+    await page.locator('#futureBookingsModal[open]').waitFor();
   });
 
   it('stages picks in a create, deletes them when the form is abandoned, and links them when it is saved', async () => {
