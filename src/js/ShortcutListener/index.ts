@@ -182,6 +182,8 @@ const clickShown = (id: string): void => {
 };
 const clickPresent = (id: string): void => el(id)?.click();
 const dialogOpen = () => document.querySelector('dialog[open]') !== null;
+// The order saves hold back only for the past-KOT page and the discount and charges dialogs.
+const saveHeldBack = () => ['oldkotModal', 'discountModalid', 'billchargesModal'].some((id) => shown(el(id)));
 const orderAreaShown = () => shown(el('ordermainsectionTabsid'));
 const KOT_SUB_TABS: Record<string, string> = {
   [DINEIN_TAB_ID]: 'kottabID',
@@ -271,7 +273,7 @@ export function saveBillshortcut(): void {
   if (customerRefused()) return;
   const tab = activeMainTabId();
   const buttons = activeButtons();
-  if (!tab || !buttons || !orderAreaShown() || dialogOpen()) return;
+  if (!tab || !buttons || !orderAreaShown() || saveHeldBack()) return;
   if (tab === QUICK_TAB_ID) return clickShown(buttons.settle);
   clickShown(kotSubTabActive(tab) ? buttons.saveKot : buttons.saveBill);
 }
@@ -307,7 +309,7 @@ function openPreview(): void {
 
 function pressWhenOrdering(which: 'printKot' | 'printBill'): void {
   const buttons = activeButtons();
-  if (!buttons?.[which] || !orderAreaShown() || dialogOpen()) return;
+  if (!buttons?.[which] || !orderAreaShown() || saveHeldBack()) return;
   clickShown(buttons[which]);
 }
 

@@ -12,6 +12,7 @@ import {
   logToasts,
   loggedToasts,
   orderWindowWithMenu,
+  pickTable,
   signIn,
   tapItems,
 } from '../../helpers/orderWindow.js';
@@ -28,11 +29,12 @@ describe.skipIf(!chromiumPath)('the live shortcut rows on a real Master', () => 
     const dir = tempDir();
     const run = suite.start(dir);
     await run.waitFor(/window="main" url="([^"]+)"/);
-    // The owner switches on "Search table", "Open payment window" and "Open charges window".
+    // The owner switches on "Save and Print KOT", "Search table", "Open payment window" and "Open
+    // charges window".
     const db = new Database(path.join(dir, 'Database', 'database.sqlite'));
     try {
       db.pragma('busy_timeout = 10000');
-      db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id IN (13, 7, 8)').run();
+      db.prepare('UPDATE zuda_shortcuts SET enabled = 1 WHERE id IN (43, 13, 7, 8)').run();
     } finally {
       db.close();
     }
@@ -44,7 +46,26 @@ describe.skipIf(!chromiumPath)('the live shortcut rows on a real Master', () => 
   it('binds every live row that has its action, the seeded F5 and F6 among them', async () => {
     expect(
       await page.evaluate(() => Object.fromEntries((window as any).bootShortcutIdByCombo ?? new Map())),
-    ).toEqual({ f5: 16, f6: 25, 'alt+t': 13, 'alt+p': 7, 'alt+c': 8 });
+    ).toEqual({ f5: 16, f6: 25, 'shift+k': 43, 'alt+t': 13, 'alt+p': 7, 'alt+c': 8 });
+  });
+
+  it('saves and prints the KOT by Shift+K while a dialog other than the discount or charges one is open', async () => {
+    await pickTable(page, 'T1');
+    await tapItems(page, [2]);
+    await page.click('#helpButtonid');
+    await page.locator('#helpWindowid[open]').waitFor();
+    // Out of the form's fields, so that the plain key is a shortcut and not a typed letter.
+    try {
+      await page.click('#helpWindowid .app-dialog-title');
+      await page.keyboard.press('Shift+K');
+      await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 30_000 }).toBe(0);
+      // Saved as a KOT of the table; this store routes it to no kitchen printer.
+      await expect
+        .poll(async () => (await loggedToasts(page)).some((t) => /^KOT \d+ did not print/.test(t)))
+        .toBe(true);
+    } finally {
+      await page.click('#helpWindowid button:has-text("Cancel")');
+    }
   });
 
   it('loads the menu by F6, as the Load Menu button does', async () => {
