@@ -8,7 +8,6 @@ import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
 import { getMainWindow, getStoreDetails } from '../main/globals.js';
 import { callSeam, type Seams } from '../main/seams.js';
 import { callerMay, notPermitted } from '../main/AccessLevels.js';
-import { KDS_MESSAGES } from '../main_controllers/KDS/writes.js';
 import { isFilled, masterStoreId, operation } from '../main/services/serviceAdapter.js';
 import { apiCall } from '../services/APIService.js';
 import { STATUS_UPDATED_RELOAD_APP } from '../util/IPC_Messages.js';
@@ -154,28 +153,6 @@ function kitchenWrite(schema: z.ZodType, name: keyof Seams, byUser = false) {
 
 const switches = (refKey: string) => opt(list(record({ [refKey]: id, is_active: flag }), 5000));
 
-const refsOf = (list: unknown, refKey: string) =>
-  Array.isArray(list) ? list.map((entry: Rec) => entry[refKey]) : [];
-
-/**
- * How many of the store's categories and items the switch names; nothing when it names none at
- * all (it then only asks the back office and the Master's window to read the store's menu again).
- * A switch of nothing that is there switches nothing, and is refused as such.
- */
-async function switchableRows(body: Rec, storeId: unknown): Promise<number | undefined> {
-  const categories = refsOf(body.categories, 'category_refid');
-  const items = refsOf(body.items, 'item_refid');
-  if (!categories.length && !items.length) return undefined;
-  await ensureReadOnlyDbReady(CATALOG_POOL);
-  const db = getDb({ readOnly: true, pool: CATALOG_POOL });
-  const store = storeId ?? null;
-  return (
-    (categories.length
-      ? await db.Category.count({ where: { category_refid: categories, store_id: store } })
-      : 0) + (items.length ? await db.Item.count({ where: { item_refid: items, store_id: store } }) : 0)
-  );
-}
-
 async function tellTheCloud(body: Rec): Promise<void> {
   const store = getStoreDetails();
   const categories = body.categories;
@@ -279,14 +256,12 @@ export function createKdsRouter(): Router {
       if (!(await callerMay(requestCaller(res), CATEGORY_STATUS_RIGHT, 'show-on-1')))
         return envelope(403, notPermitted(CATEGORY_STATUS_RIGHT));
       const storeId = masterStoreId();
-      const named = await switchableRows(body, storeId);
-      if (named === 0) return envelope(400, KDS_MESSAGES.failed);
       const reply = envelope(200, STATUS_UPDATED);
-      // A local update that fails answers the failure and tells nobody; "Updated Failed" (no row
-      // matched) is an answer of its own, carried in the reply.
-      if (named !== undefined && Array.isArray(body.categories))
+      // Each list's own outcome, "Updated Failed" when no row matched, is carried in the reply; a
+      // local update that fails answers the failure and tells nobody.
+      if (Array.isArray(body.categories))
         reply.category = await operation('updateCategoriesActiveStatus', body.categories, storeId);
-      if (named !== undefined && Array.isArray(body.items))
+      if (Array.isArray(body.items))
         reply.item = await operation('updateItemActiveStatus', body.items, storeId);
       void tellTheCloud(body);
       getMainWindow()?.webContents.send(STATUS_UPDATED_RELOAD_APP, { ...reply });

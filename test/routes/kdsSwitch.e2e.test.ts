@@ -87,9 +87,14 @@ describe.skipIf(!chromiumPath)("the demo kitchen screen's menu switch", () => {
       }),
     ).toEqual(done(categoryDone, itemDone));
     expect(stored()).toEqual([1, 1]);
+    // A switch of a category that is not there: the switch is answered, its list's outcome failed.
     expect(await toggle({ categories: [{ category_refid: 987_654, is_active: 0 }] })).toEqual([
       200,
-      { status: 400, message: 'Updated Failed' },
+      {
+        status: 200,
+        message: 'Status Updated Successfully.',
+        category: { status: 400, message: 'Updated Failed' },
+      },
     ]);
   }, 180_000);
 });

@@ -544,7 +544,11 @@ const ROWS: Row[] = [
     path: '/api/kds/setCategoryActiveStatus',
     as: 'kds',
     body: { store_id: STORE_ID, categories: [{ category_refid: 99, is_active: 0 }] },
-    reply: { status: 400, message: 'Updated Failed' },
+    reply: {
+      status: 200,
+      message: 'Status Updated Successfully.',
+      category: { status: 400, message: 'Updated Failed' },
+    },
     unchanged: ['zuda_categories'],
   },
   {
