@@ -320,18 +320,7 @@ export async function pushnotificationListener(_event: unknown, delivered: unkno
       );
       return;
     }
-    if (DIGITAL_ORDER_FAMILY_FLAGS.includes(flag) && !W.isDigitalOrderVisible) {
-      // The order stays as it was on this till: whoever looks for why finds it here.
-      plog('warn', 'Digital order push ignored: the user may not see Digital Orders', {
-        Flag: flag,
-        OrderID: String(body.order_id ?? ''),
-        Reason:
-          W.isDigitalOrderVisible === undefined
-            ? "the user's access levels have no digital_order branch"
-            : 'digital_order.is_visible is off',
-      });
-      return;
-    }
+    if (DIGITAL_ORDER_FAMILY_FLAGS.includes(flag) && !W.isDigitalOrderVisible) return;
     if (COMMAND_FLAGS.includes(flag)) {
       const run =
         flag === F.FORCE_LOGOUT

@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('a digital order cancelled on its platform', () =
     240_000,
   );
 
-  it('leaves the bill of a user without Digital Orders alone, and logs why', async () => {
+  it('leaves the bill of a user without Digital Orders alone, silently', async () => {
     // The store's tree without the digital-order branch, as the demo store had it.
     suite.cloud.store.recordFields = {
       access_levels: JSON.stringify({
@@ -157,7 +157,11 @@ describe.skipIf(!chromiumPath)('a digital order cancelled on its platform', () =
 
     await suite.cloud.notify.device();
     suite.cloud.notify.push(cancelled('SWG-2003'), { title: 'Order cancelled' });
-    await run.waitFor(/Digital order push ignored.*OrderID="SWG-2003".*no digital_order branch/, 60_000);
+    await run.waitFor(/FCM Notification Payload.*SWG-2003/, 60_000);
+    // Pushes are handled in order: once the next one is in, the cancellation was dropped or done.
+    suite.cloud.notify.push({ flag: 99, msg: 'probe', store_id: 4242 });
+    await run.waitFor(/FCM Notification Payload.*Flag="99"/, 60_000);
     expect(billOf(dir, 'SWG-2003')).toEqual({ order_state: 'pending', sync_status: 1 });
+    expect(run.lines.filter((l) => /push ignored/i.test(l))).toEqual([]);
   }, 240_000);
 });
