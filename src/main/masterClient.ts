@@ -85,10 +85,9 @@ type Rec = Record<string, unknown>;
 /**
  * The machine's description for the login tracking record, keys in the order the cloud reads them.
  * Rejects when the hardware facts cannot be read (the window then sends an empty record); printers
- * and stores that cannot be read are empty lists. Without `lookUpPlace` (a logout's record) the
- * place is the one found before, if any: no outside service is asked and waited for.
+ * and stores that cannot be read are empty lists.
  */
-export async function userTrackingInfo({ lookUpPlace = true }: { lookUpPlace?: boolean } = {}): Promise<Rec> {
+export async function userTrackingInfo(): Promise<Rec> {
   const facts = await getStaticSystemInfo();
   let system_username = '';
   try {
@@ -110,7 +109,7 @@ export async function userTrackingInfo({ lookUpPlace = true }: { lookUpPlace?: b
     outletsadded = stores.map((s) => ({ store_id: s.store_id, store_name: s.store_name }));
   } catch {}
   // The place goes first, and only when a geo service found the machine's public address.
-  const place = await resolveGeoIp(undefined, { cachedOnly: !lookUpPlace });
+  const place = await resolveGeoIp();
   return {
     ...(place.ip ? { userDetails: place } : {}),
     generalData: { ...facts.generalData, RAM: facts.totalRam },
@@ -132,8 +131,6 @@ export const area: HandlerArea = {
       candidateIsSameStore((payload as Rec | undefined)?.address),
     );
     ipcMain.handle(PUSH_TOKEN, () => callSeam('pushToken', undefined));
-    ipcMain.handle(USER_MODEL_IPC.GET_USER_TRACKING_INFO, (_e, payload) =>
-      userTrackingInfo({ lookUpPlace: (payload as Rec | undefined)?.lookUpPlace !== false }),
-    );
+    ipcMain.handle(USER_MODEL_IPC.GET_USER_TRACKING_INFO, () => userTrackingInfo());
   },
 };

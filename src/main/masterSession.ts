@@ -21,8 +21,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { checkForUpdates } from '../main_controllers/AutoUpdater.js';
 import type { LogoutRequest } from '../util/ChannelMap.js';
-import { LOGOUT_CLOUD_WAIT_MS, SESSION_CHANNELS } from '../util/SessionChannels.js';
-import { waitAtMost } from '../util/Timers.js';
+import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
 import { callSeam, type SyncEvent } from './seams.js';
@@ -200,14 +199,8 @@ export async function logoutPostprocess(
 ): Promise<void> {
   try {
     const req = request ?? {};
-    // The cloud's answer marks disputed bills unsent before the check below, when it comes in time.
-    const comparison = callSeam('paymentDiffcallAPI', Promise.resolve(undefined));
-    if (!(await waitAtMost(comparison, LOGOUT_CLOUD_WAIT_MS)) && req.deleteSaleRecord && req.isOnline) {
-      // Sales records about to go wait for the answer whole: a bill the cloud disputes is sent again
-      // first, as after this the till holds no copy of it.
-      log.info('Master', 'Logout waits for the payment difference check before the sales records go');
-      await comparison.catch(() => undefined);
-    }
+    // The cloud's answer marks disputed bills unsent before the check below.
+    await callSeam('paymentDiffcallAPI', Promise.resolve(undefined));
     if (req.addStore) {
       void mainWindowIfOpen()?.loadFile(Config.template.LOGIN);
       return;

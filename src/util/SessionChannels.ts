@@ -10,10 +10,3 @@ export const SESSION_CHANNELS = {
   GET_SYSTEM_PRINTERS_REPLY: 'get-system-printers-reply',
   ONLINE_STATUS_CHANGED: 'online-status-changed',
 } as const;
-
-/**
- * The longest a logout waits for the cloud calls it makes (the login history's logout record, the
- * push token's removal, the payment comparison): without internet they fail only at their own
- * time-outs, and the cashier is not kept waiting for them. A call still running goes on beside.
- */
-export const LOGOUT_CLOUD_WAIT_MS = 3000;

@@ -35,25 +35,6 @@ export const systemTimers: TimerClock = {
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
 };
 
-/**
- * Waits for `work` at most `ms`: until it settles or the time is up, whichever comes first. Never
- * fails; work still running goes on. Answers whether it settled in time.
- */
-export function waitAtMost(
-  work: Promise<unknown>,
-  ms: number,
-  clock: Pick<TimerClock, 'setTimeout' | 'clearTimeout'> = systemTimers,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(() => resolve(false), ms);
-    const settled = () => {
-      clock.clearTimeout(timer);
-      resolve(true);
-    };
-    work.then(settled, settled);
-  });
-}
-
 /** The part of a clock a debounce needs. */
 export type DebounceClock = Pick<TimerClock, 'now' | 'setTimeout' | 'clearTimeout'>;
 

@@ -1,6 +1,7 @@
 // A Master's logouts and sign-ins on the real program: with one login per user (setting 354, as the
 // back office sends it) each logout ends the store user's own login status, and a day of logouts
-// and sign-ins on one window adds nothing that piles up in the main process.
+// and sign-ins on one window adds nothing that piles up in the main process; a logout waits for its
+// cloud calls in turn.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { demoStore } from '../../devcloud/seed/store.js';
@@ -109,33 +110,29 @@ describe.skipIf(!chromiumPath)("a Master's logout", () => {
       ]);
   }, 300_000);
 
-  it('reaches the login page while the back office leaves every call of the logout unanswered', async () => {
+  it('waits for each of its cloud calls in turn, a slow answer too, before the login page', async () => {
     const run = suite.start();
     const page = await signIn(suite.browser, run);
     await startTheDay(page);
-    // The login's own record is in: what the back office holds from here on is the logout's.
+    // The login's own record is in: what the back office is asked from here on is the logout's.
     await expect
       .poll(() => suite.cloud.requestsTo('sendtrackingInfo').map((r) => (r.body as { flag?: number }).flag), {
         timeout: 30_000,
       })
       .toContain(1);
-    let answer!: () => void;
-    const unanswered = new Promise<void>((resolve) => (answer = resolve));
-    const held = ['sendtrackingInfo', 'clearFirebaseToken', 'orderpaymentDifference'];
-    for (const key of held) suite.cloud.setFailure(key, { until: unanswered });
-    onTestFinished(() => {
-      answer();
-      for (const key of held) suite.cloud.clearFailures(key);
-    });
+    const clicked = Date.now();
+    // The back office takes 5 s to take the logout's record.
+    suite.cloud.setFailure('sendtrackingInfo', { delayMs: 5_000 });
+    onTestFinished(() => suite.cloud.clearFailures('sendtrackingInfo'));
 
-    // However long the calls take: the logout must not wait for them to fail at their time-outs.
-    await logOut(page, 0);
-    expect(run.lines.filter((l) => /timeout of \d+ms exceeded|Payment diff API call error/.test(l))).toEqual(
-      [],
-    );
-    // The logout's record was on its way all the same.
-    expect(
-      suite.cloud.requestsTo('sendtrackingInfo').map((r) => (r.body as { flag?: number }).flag),
-    ).toContain(2);
+    await logOut(page, 60_000);
+    const asked = (key: string) => suite.cloud.requestsTo(key).filter((r) => r.receivedAt >= clicked);
+    const [record] = asked('sendtrackingInfo');
+    const [token] = asked('clearFirebaseToken');
+    const [comparison] = asked('orderpaymentDifference');
+    expect((record.body as { flag?: number }).flag).toBe(2);
+    // The payment comparison comes only after the page's record (answered late) and token calls.
+    expect(token.receivedAt).toBeGreaterThanOrEqual(record.receivedAt);
+    expect(comparison.receivedAt).toBeGreaterThanOrEqual(token.receivedAt);
   }, 180_000);
 });

@@ -14,8 +14,7 @@ import type { LogoutRequest, SwitchStoreReply } from '../../util/ChannelMap.js';
 import { SWITCH_STORE, SWITCH_STORE_REPLY } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { closeModal, holdWaitingDialogs, openModal, type ModalHandle } from '../../util/ModalDialog.js';
-import { LOGOUT_CLOUD_WAIT_MS, SESSION_CHANNELS } from '../../util/SessionChannels.js';
-import { waitAtMost } from '../../util/Timers.js';
+import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
 import { FETCH_REPORT_AS_PER_CLOSE_DAY, SHOW_CLEAR_SALES_REPORT } from '../../util/SettingIDs.js';
 import { isDayClosed } from '../../util/BusinessDay.js';
 import { showDayClosePopup } from '../Account/utils.js';
@@ -129,13 +128,9 @@ async function masterLogout(silent: boolean): Promise<void> {
         title: tr('controller:homeController.loggingOut'),
         text: tr('controller:homeController.pleaseWait'),
       });
-      // The record first, then the token's removal, as long as the cloud answers in time.
-      await waitAtMost(
-        sendtrackinforequest({ isLoggedin: false })
-          .catch(() => undefined)
-          .then(() => makeClearTokenRequest()),
-        LOGOUT_CLOUD_WAIT_MS,
-      );
+      // The record first, then the token's removal; a failure of either goes on to the logout.
+      await sendtrackinforequest({ isLoggedin: false }).catch(() => undefined);
+      await makeClearTokenRequest();
     }
     const request: LogoutRequest = clearSales
       ? { deleteSaleRecord: true, runnigBill: 0, isOnline }

@@ -177,8 +177,6 @@ export interface GeoIpOptions {
   providers?: unknown;
   verbose?: boolean;
   attempt?: number;
-  /** Answer only what the cache holds: no outside service is asked. */
-  cachedOnly?: boolean;
 }
 
 /** The place of an address, or of the machine's own public address when none is given. */
@@ -193,7 +191,6 @@ export async function resolveGeoIp(address?: unknown, options: GeoIpOptions = {}
     if (options.verbose) log.info(TAG, `[geo-ip] cache hit for ${key}`);
     return structuredClone(cached.result);
   }
-  if (options.cachedOnly) return { ...emptyResult(target), errors: ['Not looked up'] };
   const named =
     Array.isArray(options.providers) && options.providers.length ? options.providers : GEO_PROVIDERS;
   const providers = named.filter((p): p is GeoProvider => GEO_PROVIDERS.includes(p as GeoProvider));

@@ -31,18 +31,12 @@ const isMaster = () => page().__IS_MASTER_POS__ === true;
 const filled = (v: unknown): string | undefined =>
   v === undefined || v === null || v === '' ? undefined : String(v);
 
-/**
- * The system description from the main process; an empty record when it cannot be had. With
- * `lookUpPlace` false the machine's place is the one found before: no outside look-up is waited for.
- */
-export async function getSysyteminfo({ lookUpPlace = true }: { lookUpPlace?: boolean } = {}): Promise<Rec> {
+/** The system description from the main process; an empty record when it cannot be had. */
+export async function getSysyteminfo(): Promise<Rec> {
   try {
     const bridge = pageBridge();
     if (!bridge) throw new Error('No bridge to the main process');
-    const info = await bridge.invoke(
-      USER_MODEL_IPC.GET_USER_TRACKING_INFO,
-      lookUpPlace ? {} : { lookUpPlace },
-    );
+    const info = await bridge.invoke(USER_MODEL_IPC.GET_USER_TRACKING_INFO, {});
     const record: Rec = info && typeof info === 'object' ? { ...info } : {};
     record.appVersion = windowArgument('appVersion') ?? '';
     return record;
@@ -72,8 +66,7 @@ export async function sendtrackinforequest({
   try {
     const store = page().storeDetails;
     if (!store) throw new Error('No store record in this window');
-    // A logout's record goes with the place found at the login rather than wait for a look-up.
-    const extra = await getSysyteminfo({ lookUpPlace: isLoggedin });
+    const extra = await getSysyteminfo();
     const address = currentAddress();
     const record: Rec = {
       store_id: store.store_id,

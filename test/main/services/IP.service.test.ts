@@ -1,13 +1,10 @@
 // The geo-IP lookup against loopback stand-ins for the public services: the waterfall, the text
-// trace, the cache, the addresses that are never sent anywhere, and the logout's record, which asks
-// none of them.
+// trace, the cache, and the addresses that are never sent anywhere.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/config/config.js';
-import { userTrackingInfo } from '../../../src/main/masterClient.js';
 import { resetGeoIpCache, resolveGeoIp, safeFetch } from '../../../src/main/services/IP.service.js';
-import { setSystemInfoSource } from '../../../src/main/services/SystemInfoCache.js';
 
 type Reply = { status: number; body: string; delayMs?: number };
 const replies: Record<string, Reply> = {};
@@ -123,40 +120,6 @@ describe('the geo-IP lookup', () => {
       errors: ['resolveGeoIp: no valid providers specified'],
     });
     expect(asked).toHaveLength(4);
-  });
-
-  it('answers from the cache alone when asked to: nothing before a lookup found the place, then that place', async () => {
-    replies.ipwho = { status: 200, body: IPWHO };
-    expect(await resolveGeoIp(undefined, { cachedOnly: true })).toMatchObject({ provider: 'none', ip: '' });
-    expect(asked).toEqual([]);
-    const found = await resolveGeoIp();
-    expect(await resolveGeoIp(undefined, { cachedOnly: true })).toEqual(found);
-    expect(asked).toEqual(['/ipwho/']);
-  });
-
-  it("leaves a logout's tracking description to the place found before, asking no service", async () => {
-    setSystemInfoSource(async () => ({
-      generalData: {
-        cpu: { manufacturer: 'Intel', brand: 'Core i5', processors: 1, cores: 4 },
-        osInfo: { platform: 'linux', release: '6.1' },
-        system: { model: 'NUC', manufacturer: 'Intel' },
-      },
-      totalRam: 8,
-      uuid: { os: 'os-id', macs: [] },
-    }));
-    try {
-      // Services that would answer only after the lookup's own time-outs, as without internet.
-      replies.ipwho = { status: 200, body: IPWHO, delayMs: 60_000 };
-      replies.trace = { status: 200, body: 'ip=198.51.100.4\n', delayMs: 60_000 };
-      expect(await userTrackingInfo({ lookUpPlace: false })).not.toHaveProperty('userDetails');
-      expect(asked).toEqual([]);
-      replies.ipwho = { status: 200, body: IPWHO };
-      const place = await resolveGeoIp();
-      expect((await userTrackingInfo({ lookUpPlace: false })).userDetails).toEqual(place);
-      expect(asked).toEqual(['/ipwho/']);
-    } finally {
-      setSystemInfoSource(null);
-    }
   });
 
   it('times out a slow service and reports a refused reply with its status', async () => {

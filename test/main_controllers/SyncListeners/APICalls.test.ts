@@ -88,7 +88,7 @@ describe('the payment difference check', () => {
 });
 
 describe('a logout that deletes the sales records', () => {
-  it('waits for the payment difference check past its usual wait: a bill it disputes goes out again before the records go', async () => {
+  it('waits for the payment difference check: a bill it disputes goes out again before the records go', async () => {
     await addBill(h.w, 'A', { bill: { sync_status: 1 } });
     h.cloud.sync.paymentDifference = { data: ['A'] };
     let answer!: () => void;
@@ -99,9 +99,7 @@ describe('a logout that deletes the sales records', () => {
       setDialogResponder(null);
     });
     const logout = logoutPostprocess(null, { isOnline: true, deleteSaleRecord: true });
-    await until(() =>
-      expect(h.lines().some((l) => l.includes('Logout waits for the payment difference check'))).toBe(true),
-    );
+    await until(() => expect(h.cloud.requestsTo('orderpaymentDifference')).toHaveLength(1));
     expect(h.cloud.requestsTo('syncBills')).toEqual([]);
     answer();
     await logout;
