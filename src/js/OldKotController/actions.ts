@@ -160,6 +160,11 @@ export async function deleteOldKot(): Promise<void> {
 
 // ---- complimentary --------------------------------------------------------------------------------
 
+const allRowIds = () =>
+  [...document.querySelectorAll<HTMLInputElement>(`#${IDS.table} .olditemCheck`)].map((box) =>
+    box.id.replace(/^olditem_/, ''),
+  );
+
 export async function markasComplimentary(): Promise<void> {
   if (Number(S.billingType) === 3) {
     if (!isItemcomplimentaryavailable(MAIN_TABS.DELIVERY)) {
@@ -196,14 +201,14 @@ export async function markasComplimentary(): Promise<void> {
   };
   openModal({ title: pick('updatingKOT'), text: pick('thisWillTakeASecond'), spinner: true });
   const sent = initUpdateOldKotItem(request);
-  // The rows given away lose their ticks now; rows the cashier ticks meanwhile keep theirs.
-  untickRows(chosen.map((i) => String(i.kot_item_id)));
+  await new Promise((r) => setTimeout(r, 500));
+  setTimeout(() => sendKotupdateddevent(notice), 2000);
+  // Every row of the page loses its tick, a row left out for its reason too.
+  untickRows(allRowIds());
   for (const item of chosen) {
     const cell = rowOf(item.kot_item_id)?.querySelector('.oldkot-amount');
     if (cell) cell.textContent = formatAmountUptoDecimals(0, decimals());
   }
-  await new Promise((r) => setTimeout(r, 500));
-  setTimeout(() => sendKotupdateddevent(notice), 2000);
   closeModal();
   trackPastKotUpdate(tracking, await sent);
 }

@@ -115,9 +115,11 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     await expect.poll(() => tileTotal(tableId)).toBeGreaterThan(0);
     const beforeFree = await tileTotal(tableId);
     await row(page, titles[5]).locator('.olditemCheck').check();
-    await page.click('#oldkotmakecomplimentaryButtonid');
-    // A row ticked while the gift is on its way keeps its tick.
+    // A row ticked beside it with a reason of characters a reason may not hold is left out.
     await row(page, titles[2]).locator('.olditemCheck').check();
+    await row(page, titles[2]).locator('.reasonField').selectOption('Other');
+    await row(page, titles[2]).locator('.reasonFieldOther').fill('Tea; later');
+    await page.click('#oldkotmakecomplimentaryButtonid');
     await expect.poll(() => tileTotal(tableId), { timeout: 15_000 }).toBeLessThan(beforeFree);
     await expect
       .poll(() => live(dir, tableId).find((l) => l.item_name === titles[5])?.is_complimentary, {
@@ -125,7 +127,13 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
       })
       .toBe(1);
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
+    expect(live(dir, tableId).find((l) => l.item_name === titles[2])?.amount).toBeGreaterThan(0);
     await settled(page);
+    // Every row of the page loses its tick, the one left out too.
+    await expect.poll(() => page.locator('#oldbillTable .olditemCheck:checked').count()).toBe(0);
+    await row(page, titles[2]).locator('.olditemCheck').check();
+    await row(page, titles[2]).locator('.reasonField').selectOption('');
+    await row(page, titles[2]).locator('.olditemCheck').uncheck();
     // A typed quantity on a free line: it stays free.
     const free = row(page, titles[5]).locator('.oldkot-qty');
     await free.fill('2');
@@ -136,7 +144,6 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
     await settled(page);
 
-    expect(await row(page, titles[2]).locator('.olditemCheck').isChecked()).toBe(true);
     // Reprint of both KOTs' rows: one ticket headed with both KOT numbers.
     await expect.poll(() => row(page, titles[5]).locator('.olditemCheck').isChecked()).toBe(false);
     await page.locator('#selectallCheck').check();
