@@ -33,8 +33,6 @@ export const DIALOG_TEXTS = {
   noTable: 'Please enter a valid table name',
   running: 'Order is running on this table.',
   notFound: 'Table not found',
-  orderIdTaken: 'Order id is already present. You cannot enter the same order id',
-  orderIdUnverified: 'Could not verify the order id, try again',
 } as const;
 
 export interface OfferInput {
@@ -176,6 +174,8 @@ export async function showOrderTypesForchangeordertype(
       const orderId = element('input', {
         id: 'changeOrderTypeOrderId',
         className: 'form-control form-control-sm hide',
+        placeholder: 'Enter Order Id',
+        autocomplete: 'off',
       });
       const message = element('p', { className: 'text-danger small order-type-message' });
       group.addEventListener('change', () => {
@@ -191,7 +191,7 @@ export async function showOrderTypesForchangeordertype(
       });
       host.append(group, tableField, orderId, message);
     },
-    preConfirm: async (box) => {
+    preConfirm: (box) => {
       const say = (text: string) => {
         const message = box.querySelector<HTMLElement>('.order-type-message');
         if (!message) return false;
@@ -208,9 +208,6 @@ export async function showOrderTypesForchangeordertype(
       if (idField && !idField.classList.contains('hide')) {
         const typed = idField.value.trim();
         if (!typed) return say(DIALOG_TEXTS.noOrderId);
-        // The Master's bills decide: a taken id, or one that could not be checked, is not accepted.
-        const held = await orderIdTakenProblem(typed);
-        if (held) return say(held);
         chosen.customeOrderId = typed;
       }
       if (type === '1') {
@@ -292,16 +289,10 @@ function sayIn(box: HTMLElement, text: string): false {
   return false;
 }
 
-/**
- * Whether the Master already holds a bill of the id: a problem text, or nothing when it does not.
- * A check that gets no answer is a problem of its own, which the order-type dialog (it has Close)
- * refuses: a duplicate is never let through there.
- */
-async function orderIdTakenProblem(orderId: string): Promise<string | undefined> {
+/** Whether the Master already holds a bill of the id; a check that gets no answer counts as not. */
+async function orderIdTaken(orderId: string): Promise<boolean> {
   const held = await checkDoesOrderIdExistRequest({ orderId });
-  if (held === undefined) return DIALOG_TEXTS.orderIdUnverified;
-  if (held && typeof held === 'object' && Object.keys(held).length > 0) return DIALOG_TEXTS.orderIdTaken;
-  return undefined;
+  return Boolean(held && typeof held === 'object' && Object.keys(held).length > 0);
 }
 
 /** The order id prompt: closes only on an id that passes its rules and that the Master does not hold. */
@@ -326,8 +317,7 @@ export async function askCustomOrderId(): Promise<string> {
       if (rule && rule !== ORDER_ID_PROBLEMS.empty)
         return sayIn(box, t(`controller:orderController.${rule}`));
       // A check the Master did not answer lets the id pass: this prompt has no way out but its OK.
-      if (text && (await orderIdTakenProblem(text)) === DIALOG_TEXTS.orderIdTaken)
-        return sayIn(box, t(`controller:orderController.${TAKEN_KEY}`));
+      if (text && (await orderIdTaken(text))) return sayIn(box, t(`controller:orderController.${TAKEN_KEY}`));
       if (rule) return sayIn(box, t(`controller:orderController.${rule}`));
       typed = text;
       return true;

@@ -399,7 +399,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
       }, priceRows);
     }
   }, 60_000);
-  it('accepts a typed order id for a move to quick bill only when the Master holds no bill of that id', async () => {
+  it('takes the order id typed for a move to quick bill as it is, asking the Master nothing; an empty one is refused', async () => {
     expect(await changeSetting(page, ASK_CUSTOM_ORDER_ID, '1')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
@@ -422,21 +422,27 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await dialog().locator('input[value="0"]').check();
     const idField = dialog().locator('#changeOrderTypeOrderId');
     expect(await idField.isVisible()).toBe(true);
+    expect(await idField.getAttribute('placeholder')).toBe('Enter Order Id');
     const checks = '**/api/v1/order/DoesOrderIdExist';
-    await page.route(checks, (route) => route.abort('connectionreset'));
-    await idField.fill('NEW777');
-    await dialog().locator('.app-dialog-confirm').click();
-    await expect.poll(message, { timeout: 20_000 }).toBe('Could not verify the order id, try again');
-    await page.unroute(checks);
-    await idField.fill('DUP123');
-    await dialog().locator('.app-dialog-confirm').click();
-    await expect.poll(message).toBe('Order id is already present. You cannot enter the same order id');
-    expect(await rows('takeawaykotTable').count()).toBe(1);
-    await idField.fill('NEW777');
-    await dialog().locator('.app-dialog-confirm').click();
-    await dialog().waitFor({ state: 'detached' });
-    await expect.poll(() => rows('quickbillTable').count()).toBe(1);
-    expect(await page.evaluate(() => (window as any).quickCustomorderId)).toBe('NEW777');
+    const asked: string[] = [];
+    await page.route(checks, (route) => {
+      asked.push(route.request().postData() ?? '');
+      return route.continue();
+    });
+    try {
+      await dialog().locator('.app-dialog-confirm').click();
+      await expect.poll(message).toBe('Please enter order id');
+      expect(await rows('takeawaykotTable').count()).toBe(1);
+      // The Master holds a bill of this id; the dialog makes no check of its own on it.
+      await idField.fill('DUP123');
+      await dialog().locator('.app-dialog-confirm').click();
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => rows('quickbillTable').count()).toBe(1);
+      expect(await page.evaluate(() => (window as any).quickCustomorderId)).toBe('DUP123');
+      expect(asked).toEqual([]);
+    } finally {
+      await page.unroute(checks);
+    }
   }, 90_000);
   it("gives a new quick bill one of the store's order types and then asks its order id", async () => {
     expect(await changeSetting(page, ASKFOR_CUSTOM_QUICKORDERTYPE, '1')).toBe(200);
