@@ -14,6 +14,7 @@ import { notifyUser } from '../../util/Notification.js';
 import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { closeModal, openModal } from '../../util/ModalDialog.js';
+import { showPopupMessage } from '../../util/MiscUtil.js';
 import { AUTO_SYNC } from '../../util/SettingIDs.js';
 import type { Rec } from './records.js';
 import { showReceiptpreview } from './preview.js';
@@ -100,7 +101,10 @@ export async function sendinventoryupdateRequest(params: Rec): Promise<void> {
 
 /** The explicit sync: the shown rows read as synced at once. */
 export function syncBills(): void {
-  notifyUser.showMessage('info', t('controller:orderController.Syncinprogress', 'Sync in progress'));
+  showPopupMessage({
+    title: t('controller:orderController.Billsync', 'Bill sync'),
+    text: t('controller:orderController.Syncinprogress', 'Sync in progress'),
+  });
   void sendSyncrequest({ silentSync: false, logout: false, showPrompt: true });
   for (const row of byId<HTMLTableElement>('receiptTable')?.tBodies[0]?.rows ?? [])
     row.setAttribute('sync_status', '1');

@@ -460,6 +460,21 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
     await page.evaluate(() =>
       document.querySelectorAll('#receiptTable tbody tr').forEach((r) => r.setAttribute('sync_status', '0')),
     );
+    // The sync after it says so in a popup (it may close again as soon as the sync is done).
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as any).popupLog = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLElement && node.matches('dialog.app-popup'))
+              seen.push([
+                node.querySelector('.app-dialog-title')?.textContent ?? '',
+                node.querySelector('.app-dialog-text')?.textContent ?? '',
+              ]);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const toastsBeforeSync = (await loggedToasts(page)).length;
     await page.click('#resyncBillbuttonid');
     await expect.poll(marks, { timeout: 10_000 }).toEqual({ 'E-1': 0, 'E-2': 0, 'E-3': 1, 'E-4': 1 });
     await expect
@@ -467,6 +482,12 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
         page.$$eval('#receiptTable tbody tr', (rows) => rows.map((r) => r.getAttribute('sync_status'))),
       )
       .toEqual(['1', '1', '1', '1']);
+    expect(await page.evaluate(() => (window as any).popupLog)).toEqual([['Bill sync', 'Sync in progress']]);
+    expect((await loggedToasts(page)).slice(toastsBeforeSync)).not.toContain('Sync in progress');
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('dialog.app-popup[open] .app-dialog-confirm')?.click(),
+    );
+    await expect.poll(() => page.locator('dialog.app-popup[open]').count()).toBe(0);
 
     // The copy icon: a mouse click on its drawing copies the row's order id and shows a check mark
     // for a while, and the row's selection stays as it was.
