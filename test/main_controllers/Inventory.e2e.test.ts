@@ -1,8 +1,9 @@
 // Cloud inventory on a real Master of a store that keeps its stock in the back office: every quick
-// bill settled in the order window asks the Master (with no body, as the window's request table
-// says) for the automatic reduction; the debounced pass then sends the five bills in one request,
+// bill settled in the order window asks the Master (with an empty record) for the automatic
+// reduction, and a request without a body is logged and starts nothing; the debounced pass then sends the five bills in one request,
 // naming their items by the catalogue's ids, and each bill is marked reduced once. The bill sync
 // names the same items the same way.
+import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../helpers/env.js';
 import { masterSuite } from '../helpers/masterSuite.js';
@@ -17,6 +18,18 @@ import {
 type Row = Record<string, any>;
 
 const suite = masterSuite();
+
+/** A POST that carries no body at all; answers the reply's status. */
+function postWithoutBody(url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 // Menu items a tap puts straight into the cart (no option or modifier dialog).
 const ITEMS = [1002, 1003, 1005];
@@ -49,9 +62,9 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
         `SELECT order_id, inventoryReduced FROM zuda_order WHERE billing_type = 0 ORDER BY id`,
       );
     expect(bills()).toHaveLength(5);
-    // The window asks after each settle, without a body.
+    // The window asks after each settle, with an empty record.
     await expect.poll(() => nudges.length).toBe(5);
-    expect(nudges.every((body) => !body)).toBe(true);
+    expect(nudges).toEqual(Array(5).fill('{}'));
 
     const settling = Date.now() - started;
     const reductions = () => suite.cloud.requestsTo('reduceInventory');
@@ -78,5 +91,26 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
     );
     expect(new Set(synced)).toEqual(new Set(ITEMS));
     expect(suite.cloud.sync.unknownItems).toEqual([]);
+
+    // A request without a body (no length, no chunks) is no window's: logged, and no pass follows.
+    const { base, key } = await page.evaluate(() => {
+      const bridge = (window as any).zerkonBridge;
+      return {
+        base: String(bridge.sendSync('LOCAL_API_URL')),
+        key: String(bridge.sendSync('LOCAL_API_KEY')),
+      };
+    });
+    expect(
+      await postWithoutBody(
+        new URL('api/v1/common/AutoReduceInventory', base.endsWith('/') ? base : `${base}/`),
+        {
+          'x-terminal-type': 'MASTER_POS',
+          'x-api-key': key,
+        },
+      ),
+    ).toBe(200);
+    await expect
+      .poll(() => run.lines.filter((l) => l.includes('Invalid reduce inventory payload')).length)
+      .toBe(1);
   }, 240_000);
 });

@@ -203,13 +203,14 @@ describe('the automatic pass', () => {
     await until(() => expect(reductions()).toHaveLength(1));
   });
 
-  it('is asked for by the local route whether or not the request has a body', async () => {
-    // The windows post no body: that request starts the pass as one with an empty body does.
+  it('is asked for by the local route with a body; a request without one is logged and starts nothing', async () => {
     requestAutoReduceInventory(undefined);
-    expect(h.clock.pending()).toEqual([10000]);
+    expect(h.clock.pending()).toEqual([]);
+    expect(h.lines().filter((l) => l.includes('Invalid reduce inventory payload'))).toHaveLength(1);
+    // The windows post an empty record.
     requestAutoReduceInventory({});
     expect(h.clock.pending()).toEqual([10000]);
-    expect(h.lines().some((l) => l.includes('Invalid reduce inventory payload'))).toBe(false);
+    expect(h.lines().filter((l) => l.includes('Invalid reduce inventory payload'))).toHaveLength(1);
   });
 
   it('leaves a store that keeps no stock in the cloud alone', async () => {

@@ -1707,6 +1707,14 @@ const CASES: Case[] = [
     calls: [['autoReduceInventoryRequest', { a: 1 }]],
   },
   {
+    name: 'v1 common: inventory nudge without a body starts nothing',
+    method: 'POST',
+    path: '/api/v1/common/AutoReduceInventory',
+    seams: { autoReduceInventoryRequest: undefined },
+    reply: EMPTY,
+    calls: [],
+  },
+  {
     name: "v1 common: settings update by a Terminal user whose own tree allows it, the store's not",
     method: 'POST',
     path: '/api/v1/common/UpdateSettings',

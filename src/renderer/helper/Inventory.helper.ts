@@ -8,9 +8,12 @@ const autoReduce = requestWrapper({
   tag: 'InventoryHelper',
 });
 
-/** Starts the Master's (debounced) automatic inventory reduction; no body. */
+/**
+ * Starts the Master's (debounced) automatic inventory reduction. Sends an empty record: a request
+ * without a body starts nothing.
+ */
 export function autoReduceInventoryRequest(): Promise<unknown> {
-  return autoReduce();
+  return autoReduce({});
 }
 
 /** Asks the Master for its stock reduction without waiting; a failure is logged by the request. */

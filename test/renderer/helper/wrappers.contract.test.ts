@@ -868,7 +868,7 @@ const CONTRACTS: Record<string, Contract> = {
     call: () => Inventory.autoReduceInventoryRequest(),
     method: 'POST',
     path: '/api/v1/common/AutoReduceInventory',
-    body: undefined,
+    body: {},
     tag: 'InventoryHelper',
   },
   fetchSettings: {
