@@ -32,7 +32,7 @@ import {
   showNotBuilt,
 } from './home/navigation.js';
 import { hidePreloader } from './home/preloader.js';
-import { applyTheme, buildHomeForStore, listenForPrinters } from './home/startup.js';
+import { buildHomeForStore, listenForPrinters } from './home/startup.js';
 import { buildForStore } from '../renderer/storeBuilds.js';
 import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
@@ -65,8 +65,6 @@ providePageService('openScreen', openScreen);
 providePageService('customLinks', customLinks);
 // The screens that learn of a lost cloud login from a reply reach the relogin through this service.
 providePageService('reloginfromremote', reloginfromremote);
-// The settings screen shows a theme chosen there at once.
-providePageService('applyTheme', applyTheme);
 void LoadingOverlay;
 void Vantoz;
 provideMainProcessStoreContext();

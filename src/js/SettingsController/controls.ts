@@ -1,7 +1,6 @@
 // The generic controls of the settings screen: every checkbox that names its setting writes "1" or
 // "0" (a multi-value group the whole group's list), the reload flags a change leaves for the order
 // window, and the filling of every control from the window copy on each opening.
-import { callPageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { SUPPORTED_LANGUAGES } from '../../util/Constants.js';
 import { SET_LANGUAGE } from '../../util/IPC_Messages.js';
@@ -86,10 +85,8 @@ export function addSettingslistener(): void {
     () => void saveSetting(SHOW_CUSTOMERON_KOT_CHECK, groupValue(String(SHOW_CUSTOMERON_KOT_CHECK))),
   );
   for (const radio of root.querySelectorAll<HTMLInputElement>('input[name="usertheme"]'))
-    radio.addEventListener('change', async () => {
-      // Shown at once, as the home page's next settings load would show it.
-      if (await saveSetting(APP_THEME, radio.value)) callPageService('applyTheme', undefined, radio.value);
-    });
+    // Applied by the home page when it next loads the settings.
+    radio.addEventListener('change', () => void saveSetting(APP_THEME, radio.value));
   for (const radio of root.querySelectorAll<HTMLInputElement>('input[name="itemsortBy"]'))
     radio.addEventListener('change', async () => {
       if (await saveSetting(SORT_ITEMSBY, radio.value)) window.ISITEMS_DETAILSOPTION_CHANGED = true;

@@ -132,7 +132,7 @@ export async function fetchandInitsettings(): Promise<void> {
 }
 
 /** Applies a theme name: "system" follows the operating system's preference. */
-export function applyTheme(name: string): void {
+function applyTheme(name: string): void {
   Config.theme = name;
   Initializetheme({ apptitleBar: homeState.apptitleBar });
 }
