@@ -422,10 +422,50 @@ describe.skipIf(!chromiumPath)('shortcuts tab', () => {
     await toggle.uncheck();
     await expect.poll(() => shortcut(3).enabled).toBe(0);
     expect(await page.evaluate(() => [...((window as any).disabledShortcutIds ?? [])])).toEqual([3]);
-    // Closing after shortcut changes offers the reload that binds them.
+    // Closing after shortcut changes offers the reload that binds them; the general one follows
+    // when the settings changed since the screen last closed.
+    const general = await page.evaluate(() => Boolean((window as any).isappreloadneed));
     await page.click('#settingsModalClose');
-    await page.getByRole('button', { name: "No, I'll do it later." }).click();
+    await page
+      .locator('dialog.app-dialog[open]', { hasText: 'The shortcuts have changed.' })
+      .getByRole('button', { name: "No, I'll do it later." })
+      .click();
     expect(await page.evaluate(() => (window as any).SHORTCUTSCHANGED)).toBe(false);
+    if (general)
+      await page
+        .locator('dialog.app-dialog[open]', { hasText: 'Please refresh the window' })
+        .getByRole('button', { name: "No, I'll do it later." })
+        .click();
+    await expect.poll(() => page.locator('dialog.app-dialog[open]').count()).toBe(0);
+  });
+
+  it('offers its own reload for changed shortcuts and then the general one for a changed setting', async () => {
+    await openSettings();
+    const box = page.locator(`#generalTab input[setting-id="${SHOW_ITEMIMAGE}"]`);
+    const before = stored(SHOW_ITEMIMAGE);
+    // Two clicks leave the row as it was; the general reload is asked for all the same.
+    for (let i = 0; i < 2; i++)
+      expect(await noticesAfter(() => box.click())).toEqual(['success: Setting updated']);
+    expect(stored(SHOW_ITEMIMAGE)).toBe(before);
+    await page.click('#shortcutsTablink');
+    const toggle = page.locator('#shortcutKeys3 ~ .shortcut-switch');
+    await toggle.check();
+    await expect.poll(() => shortcut(3).enabled).toBe(1);
+    await toggle.uncheck();
+    await expect.poll(() => shortcut(3).enabled).toBe(0);
+
+    await page.click('#settingsModalClose');
+    const prompt = (text: string) => page.locator('dialog.app-dialog[open]', { hasText: text });
+    const shortcuts = prompt('The shortcuts have changed. Reload the application to use them.');
+    await shortcuts.waitFor();
+    await shortcuts.getByRole('button', { name: "No, I'll do it later." }).click();
+    const general = prompt('Please refresh the window');
+    await general.waitFor();
+    await general.getByRole('button', { name: "No, I'll do it later." }).click();
+    await expect.poll(() => page.locator('dialog.app-dialog[open]').count()).toBe(0);
+    expect(
+      await page.evaluate(() => [(window as any).SHORTCUTSCHANGED, (window as any).isappreloadneed]),
+    ).toEqual([false, false]);
   });
 });
 

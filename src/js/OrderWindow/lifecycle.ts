@@ -266,11 +266,9 @@ export async function reloadOrdersettings(): Promise<void> {
     if (W.ISITEMS_DETAILSOPTION_CHANGED === true) await act.addItems();
     W.ISITEMS_DETAILSOPTION_CHANGED = false;
   }
-  // One reload serves both: a second offer right after a declined one would stand over the screen.
   if (W.SHORTCUTSCHANGED) {
     askForReload(t('controller:orderController.seemsLikeShortcutsAreChanged'));
     W.SHORTCUTSCHANGED = false;
-    W.isappreloadneed = false;
   }
   if (W.isappreloadneed) {
     W.isappreloadneed = false;
