@@ -53,7 +53,6 @@ import {
   resetCounts,
   setCashActual,
   setExpectedCash,
-  showExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -114,7 +113,6 @@ const MARKUP = `
         <h6 data-i18n="controller:account.Accountbalance">Account Balance</h6>
         <div><span id="closeDayShiftOpeningBanlanceId_key"></span> <span id="closeDayShiftOpeningBanlanceId"></span></div>
         <div><span id="closeDayShiftExpensesId_key">Expenses :</span> <span id="closeDayShiftExpensesId_value">0</span></div>
-        <div><span id="closeDayShiftExpectedCashId_key"></span> <span id="closeDayShiftExpectedCashId_value">-</span></div>
       </div></div>
       <h6 data-i18n="controller:account.Shiftnotes">Closing Day Shift Notes</h6>
       <textarea id="${NOTE_ID}" class="form-control" rows="3" data-i18n="[placeholder]controller:account.Commentshere" placeholder="Comments Here"></textarea>
@@ -262,9 +260,8 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
-  // The day's shortage is measured against this figure. The closer's own row reads the closer's
-  // part of the drawer against their own shift's; without a shift of their own, the day's.
-  showExpectedCash('closeDayShiftExpectedCashId', daySummary?.expectedCash);
+  // The closer's own row reads the closer's part of the drawer against their own shift's expected
+  // cash; without a shift of their own, against the day's.
   otherShiftsCash = ownShift ? amountOf(daySummary?.otherShiftsCash) : 0;
   setExpectedCash(body(SHIFT_TABLE_ID), ownShift ? shiftSummary?.expectedCash : daySummary?.expectedCash);
   const table = byId<HTMLTableElement>(TABLE_ID)!;

@@ -41,7 +41,6 @@ import {
   resetCounts,
   setCashActual,
   setExpectedCash,
-  showExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -97,7 +96,6 @@ const MARKUP = `
         <h6 data-i18n="controller:account.Accountstatistics">Account Statistics</h6>
         <div><span id="closeShiftOpeningBalanceKey"></span> <span id="closeShiftOpeningBalance"></span></div>
         <div><span id="closeShiftExpensesKey"></span> <span id="closeShiftExpenses">0</span></div>
-        <div><span id="closeShiftExpectedCash_key"></span> <span id="closeShiftExpectedCash_value">-</span></div>
       </div></div>
       <h6 data-i18n="controller:account.Shiftnotes">Closing Shift Notes</h6>
       <textarea id="${NOTE_ID}" class="form-control" rows="3" data-i18n="[placeholder]controller:account.Commentshere" placeholder="Comments Here"></textarea>
@@ -181,8 +179,7 @@ export async function showCloseShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
-  const expected = summary?.expectedCash;
-  setExpectedCash(reconBody(), expected);
+  setExpectedCash(reconBody(), summary?.expectedCash);
   initAccountAccessLevels();
   setText(
     'closeShiftModalHeaderId',
@@ -198,7 +195,6 @@ export async function showCloseShift(): Promise<void> {
   setText('closeShiftOpeningBalance', `${s.currency ?? ''} ${status.opening_balance ?? ''}`);
   setText('closeShiftExpensesKey', `${tr('controller:account.Expenses', 'Expenses')}:`);
   setText('closeShiftExpenses', '0');
-  showExpectedCash('closeShiftExpectedCash', expected);
   byId<HTMLTextAreaElement>(NOTE_ID)!.value = '';
   if (summary?.orderSummary) {
     setText('closeShiftFulfilledOrders', summary.orderSummary.totalFulfilledOrders ?? 0);

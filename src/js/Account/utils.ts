@@ -387,17 +387,6 @@ function givenAmount(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The "Expected Cash:" line of a closing dialog: the amount with the store's currency, "-" when not known. */
-export function showExpectedCash(idPrefix: string, expected: unknown): void {
-  const label = document.getElementById(`${idPrefix}_key`);
-  if (label) label.textContent = `${tr('controller:account.Expectedcash', 'Expected Cash')}:`;
-  const value = document.getElementById(`${idPrefix}_value`);
-  if (!value) return;
-  const known = givenAmount(expected);
-  value.textContent =
-    known === undefined ? '-' : `${store().currency ?? ''} ${formatMoney(known, decimals())}`.trim();
-}
-
 function updateVariance(row: HTMLTableRowElement, expenseSummary: unknown): void {
   const mode = row.dataset.payment ?? '';
   const actual = row.querySelector<HTMLInputElement>('.reconciliation-actual')?.value ?? '';

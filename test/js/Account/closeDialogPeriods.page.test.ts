@@ -99,10 +99,19 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
     await openDialog(page, '#closeDaybuttonid', 'closeDayAndShiftModal');
     await expect.poll(() => settled(page, 'closeDayAndShiftTransactionsTableForShiftid')).toBe('200.00');
     expect((await page.textContent('#closeDayShiftOpeningBanlanceId'))?.trim()).toBe('₹ 500');
-    await expect.poll(() => page.textContent('#closeDayShiftExpectedCashId_value')).toMatch(/ 700\.00$/);
-    await screenshot(page, 'close-day-drawer-floated-again');
+    // Counted 250 against the 700 expected (the float again and the shift's cash), once the
+    // day's figures are in.
+    await expect.poll(() => page.textContent('#closeDayShiftExpensesId_key')).toBe('Expenses:');
     await page.fill('#closeDayAndShiftCashInDrawerId', '250');
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+    expect(
+      await page
+        .locator(
+          '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"] .reconciliation-variance',
+        )
+        .textContent(),
+    ).toBe('-450.00');
+    await screenshot(page, 'close-day-drawer-floated-again');
     await page.click('#CloseDayAndShiftButtonId');
     // One count, one shortage: the day's and the shift's are the same 450.
     await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });

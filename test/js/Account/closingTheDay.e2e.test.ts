@@ -432,12 +432,10 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.fill('#closeShiftCashInDrawerId', money(counted));
     await page.locator('#closeShiftCashInDrawerId').blur();
-    // The dialog shows the cash the drawer should hold, its float included, and the drawer's own
-    // row varies from it by the shortage, as the close will store it.
+    // The drawer's own row varies from the cash it should hold, its float included, by the
+    // shortage, as the close will store it; that figure is no line of the dialog.
     const shiftCash = '#closeShiftTransactionsTableId tr[data-payment="Cash"]';
-    expect(await page.locator('#closeShiftExpectedCash_value').textContent()).toMatch(
-      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
-    );
+    expect(await page.locator('#closeShiftModal').getByText('Expected Cash').count()).toBe(0);
     expect(await page.locator(`${shiftCash} .reconciliation-variance`).textContent()).toBe('-5.50');
     await screenshot(page, 'close-shift-counted');
     await page.click('#CloseShiftButtonId');
@@ -484,9 +482,6 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await page.fill('#closeDayAndShiftCashInDrawerId', money(expected + 8));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
-    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toMatch(
-      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
-    );
     expect(
       await page
         .locator(
@@ -566,9 +561,6 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     await page.click('#closeDaybuttonid');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     expect(await page.locator('#closeDayShiftOpeningBanlanceId').textContent()).toMatch(/ 500(\.00)?$/);
-    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toMatch(
-      new RegExp(` ${money(expected).replace('.', '\\.')}$`),
-    );
     await page.fill('#closeDayAndShiftCashInDrawerId', money(expected));
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
     const seen = (await waitForPdfs(reportQueue, 0, 0)).length;

@@ -323,7 +323,8 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('1300.00');
     expect(await cashRow.locator('.reconciliation-actual').inputValue()).toBe('1300.00');
     // Expected 500 + 1200 = 1700, counted 1300: the day is 400 short, and so is the drawer's row.
-    expect(await page.locator('#closeDayShiftExpectedCashId_value').textContent()).toBe('₹ 1700.00');
+    // The expected figure itself is no line of the dialog.
+    expect(await page.locator('#closeDayAndShiftModal').getByText('Expected Cash').count()).toBe(0);
     expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('-400.00');
 
     await page.click('#CloseDayAndShiftButtonId');

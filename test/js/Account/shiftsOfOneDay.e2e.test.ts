@@ -166,7 +166,7 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
     await page.click('#closeDaybuttonid');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await expect.poll(() => cashRow(page).locator('.closeDaySettledAmount').textContent()).toBe('45.50');
-    expect(await page.textContent('#closeDayShiftExpectedCashId_value')).toBe('INR 345.50');
+    expect(await page.locator('#closeDayAndShiftModal').getByText('Expected Cash').count()).toBe(0);
     await page.fill('#closeDayAndShiftCashInDrawerId', '340.50');
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
     // The closer's row: the closer's bills, the closer's part of the drawer, no difference.
