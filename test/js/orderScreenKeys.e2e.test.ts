@@ -206,11 +206,10 @@ describe.skipIf(!chromiumPath)('on-screen keyboard', () => {
     const qty = page.locator('.item-qty-editable-row').first();
     await qty.waitFor();
     const start = (await qty.textContent()) ?? '';
-    // The focus the cart gives a new row's quantity brings the numeric pad up, as any field's does.
+    // The cashier presses the cell; the focus the cart itself gives a new row brings no keyboard.
+    await expect.poll(() => panel().isVisible()).toBe(false);
+    await qty.click();
     await page.locator('#virtualKeyboardPanel.show-keyboard.numpad-theme').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('item-qty-editable-row')))
-      .toBe(true);
     expect(await key('{numpad5}').count()).toBe(1);
     // Over the selected quantity a digit replaces it; without a selection it is appended.
     await qty.evaluate((cell) => getSelection()?.selectAllChildren(cell));

@@ -64,6 +64,8 @@ export interface PickerOptions {
 }
 
 export const PICKER_HIDDEN_EVENT = 'picker-hidden';
+/** The class of a picker's input: its range is picked in its calendar, not typed on screen keys. */
+export const DATE_RANGE_INPUT_CLASS = 'daterange-input';
 const ROWS = 6;
 const pickers = new WeakMap<HTMLInputElement, DateRangePicker>();
 
@@ -91,6 +93,7 @@ export function typedRange(text: string): [Date, Date] | null {
 
 /** Puts a picker on the input; the picker starts on today's day and the months around it. */
 export function attachDateRangePicker(input: HTMLInputElement, options: PickerOptions): DateRangePicker {
+  input.classList.add(DATE_RANGE_INPUT_CLASS);
   const element = document.createElement('div');
   element.className = 'daterange-picker';
   element.hidden = true;

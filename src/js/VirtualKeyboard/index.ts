@@ -5,6 +5,7 @@ import '../../templates/styles/virtualKeyboard.css';
 import { providePageService } from '../../renderer/pageServices.js';
 import { KEYBOARD_LAYOUT_MAP } from '../../util/Constants.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { DATE_RANGE_INPUT_CLASS } from '../UIutils/dateRangePicker.js';
 
 export const SAFE_ELEMENTS = ['text', 'number', 'password'];
 export const SECOND_SHOW_MS = 300;
@@ -74,6 +75,9 @@ interface Keyboard {
 let keyboard: Keyboard | null = null;
 let remembered: HTMLElement | null = null;
 let listening = false;
+/** Where the cashier last pressed: the keyboard answers a field the cashier touched, not one the program focused. */
+let pressedAt: { target: EventTarget | null; time: number } = { target: null, time: 0 };
+const PRESS_TO_FOCUS_MS = 1000;
 /** A press still held: the keyboard waits for its release (see showAfterPress). */
 let pressHeld = false;
 
@@ -97,9 +101,15 @@ function showAfterPress(): void {
 const isCell = (el: Element | null): el is HTMLElement =>
   el instanceof HTMLElement && (el.classList.contains(QTY) || el.classList.contains(AMOUNT));
 // The type as the page reads it: an input without one is a text field. A read-only or disabled
-// field takes no typing, so the keyboard does not come up for it.
+// field takes no typing, so the keyboard does not come up for it; nor for a date field, picked in
+// its calendar, which the keys would cover.
 const isPlainField = (el: Element | null): el is HTMLInputElement =>
-  el instanceof HTMLInputElement && SAFE_ELEMENTS.includes(el.type) && !el.readOnly && !el.disabled;
+  el instanceof HTMLInputElement &&
+  SAFE_ELEMENTS.includes(el.type) &&
+  !el.readOnly &&
+  !el.disabled &&
+  !el.classList.contains('flatpickr-input') &&
+  !el.classList.contains(DATE_RANGE_INPUT_CLASS);
 const isNumeric = (el: Element | null) =>
   el instanceof HTMLElement &&
   ((el instanceof HTMLInputElement && el.type === 'number') ||
@@ -306,6 +316,7 @@ function listen(): void {
   document.addEventListener(
     'pointerdown',
     (event) => {
+      pressedAt = { target: event.target, time: performance.now() };
       pressHeld = true;
       // A press on the field that already has the focus brings the keyboard up too.
       const el = event.target as Element | null;
@@ -329,6 +340,10 @@ function listen(): void {
   document.addEventListener('focusin', (event) => {
     const el = event.target as Element | null;
     if (!keyboard || keyboard.panel.contains(el)) return;
+    // A new cart row's quantity takes the focus after every item tap: a keyboard over the cart then
+    // would hide its buttons. Only a field the cashier pressed brings it up.
+    const pressed = pressedAt.target instanceof Node && el?.contains(pressedAt.target);
+    if (!pressed || performance.now() - pressedAt.time > PRESS_TO_FOCUS_MS) return;
     if (isPlainField(el) || isCell(el)) {
       remembered = el;
       showAfterPress();
