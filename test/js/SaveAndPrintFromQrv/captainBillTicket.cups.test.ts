@@ -137,7 +137,8 @@ describe.skipIf(!canPrint)("a captain's printed bill", () => {
         const tableId = await captainSaveAndPrint(table, asked);
         await expect.poll(() => links.length, { timeout: 60_000 }).toBe(1);
         await expect.poll(() => undone.length, { timeout: 30_000 }).toBe(1);
-        expect(undone[0]).toMatchObject({ order_id: billOf(tableId)!.order_id, tableRepainted: false });
+        // The save marked the table bill-printed before the print; the undo takes it back to saved.
+        expect(undone[0]).toMatchObject({ order_id: billOf(tableId)!.order_id, tableRepainted: true });
         expect(billOf(tableId)!.print_status).toBe(0);
         expect(
           masterRows<Rec>(
