@@ -11,9 +11,10 @@ export const area: HandlerArea = {
   register() {
     ipcMain.handle(PULL_FUTURE_BOOKING_CHANGED, async (_event, payload) => {
       try {
-        const ref = payload && typeof payload === 'object' ? payload.booking_ref : undefined;
-        if (typeof ref !== 'string' || ref === '') return { applied: 0 };
-        return await pullFutureBookingChanges({ booking_ref: ref });
+        // Without a reference the pull polls from its cursor.
+        return await pullFutureBookingChanges({
+          booking_ref: payload && typeof payload === 'object' ? payload.booking_ref : undefined,
+        });
       } catch (error) {
         log.error('FutureBookingSync', 'Failed to pull on FCM trigger', { error });
         return { applied: 0 };

@@ -26,7 +26,9 @@ import {
   pullFutureBookingChanges,
 } from '../../../src/services/FutureBookingSyncService.js';
 import { computeFutureBookingSyncBackoffDelay } from '../../../src/util/FutureBookingSyncLogic.js';
-import { FUTURE_BOOKING_PULLED } from '../../../src/util/IPC_Messages.js';
+import { area as futureBookingSyncIpc } from '../../../src/main/IPC/FutureBookingSync.ipc.js';
+import { ipcMain, type WebContents } from '../../../src/shell/index.js';
+import { FUTURE_BOOKING_PULLED, PULL_FUTURE_BOOKING_CHANGED } from '../../../src/util/IPC_Messages.js';
 import { ManualClock } from '../../helpers/manualClock.js';
 import { bookingBody, useCloudMaster, type BookingMaster } from './helpers.js';
 
@@ -375,6 +377,25 @@ describe('pulling from the cloud', () => {
     cloud.futureBookings.put({ ...cloudBooking(b.booking_ref), updated_at: '2026-05-01T00:00:00.000Z' });
     expect(await pull()).toEqual({ applied: 0, newBookingCount: 0 });
     expect((await booking(b.id)).customer_name).toBe('Meera Iyer');
+  });
+
+  it.each<[string, Rec, Rec, Rec]>([
+    ['without a reference polls from its cursor', {}, { since: '1' }, { applied: 1, newBookingCount: 1 }],
+    [
+      'with a number for a reference fetches that booking',
+      { booking_ref: 7 },
+      { since: null, booking_ref: '7' },
+      { applied: 0, newBookingCount: 0 },
+    ],
+  ])("answers the main window's pull request %s", async (_name, payload, asked, answer) => {
+    futureBookingSyncIpc.register();
+    cloud.futureBookings.put(cloudBooking('PO-C1'));
+    await pull();
+    cloud.futureBookings.put(cloudBooking('PO-C2'));
+    const before = cloud.requestsTo('pullFutureBooking').length;
+    const mainWindow = { send: () => undefined } as unknown as WebContents;
+    expect(await ipcMain.invoke(mainWindow, PULL_FUTURE_BOOKING_CHANGED, [payload])).toEqual(answer);
+    expect(cloud.requestsTo('pullFutureBooking')[before]?.body).toEqual(expect.objectContaining(asked));
   });
 
   it('logs a failed pull, keeps its cursor, and asks nothing without a link', async () => {
