@@ -193,7 +193,7 @@ const ROWS: Row[] = [
     name: 'a KOT deactivation without a table',
     path: '/api/v1/kot/SetInactiveKOT',
     body: {},
-    reply: REFUSED,
+    reply: { status: 400, message: 'Missing parameters' },
   },
   {
     name: 'an order update without an order',
