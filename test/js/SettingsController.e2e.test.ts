@@ -17,6 +17,8 @@ import {
   DISABLED_TABS,
   DISPLAYTIME_ON_TABLES,
   APP_THEME,
+  CUSTOM_BILLNO_TITLE,
+  CUSTOM_KOTNO_TITLE,
   ROUNDOFF_UPTO_DECIMAL,
   SHOW_ITEMCODE_DETAILS,
   SHOW_KOTNOS_ONTABLE,
@@ -300,6 +302,50 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       expect(stored(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
       expect(await windowCopy(DEFAULT_OPENITEM_TITLE), entry).toBe(row);
     }
+  });
+
+  it('refuses a long or marked-up bill or KOT title naming its order type, and stores nothing for it', async () => {
+    await openSettings();
+    const before = { bill: stored(CUSTOM_BILLNO_TITLE), kot: stored(CUSTOM_KOTNO_TITLE) };
+    const cases: [string, string, string, string][] = [
+      [
+        'customerbilldineinInput',
+        'x'.repeat(31),
+        'customerbilltitlesButton',
+        'Dine-in bill title length should be less than 30 characters',
+      ],
+      [
+        'customerbilldineinInput',
+        'Inv <b>',
+        'customerbilltitlesButton',
+        'Some special characters are not allowed in Dine-in bill title',
+      ],
+      [
+        'customerbilltaInput',
+        'x'.repeat(31),
+        'customerbilltitlesButton',
+        'Pickup bill title length should be less than 30 characters',
+      ],
+      [
+        'customKOTdineinInput',
+        'x'.repeat(31),
+        'customKOTtitlesButton',
+        'Dine-in KOT title length should be less than 30 characters',
+      ],
+      [
+        'customKOTDeliveryInput',
+        'K <b>',
+        'customKOTtitlesButton',
+        'Some special characters are not allowed in Delivery KOT title',
+      ],
+    ];
+    for (const [input, entry, button, message] of cases) {
+      await page.fill(`#${input}`, entry);
+      expect(await noticesAfter(() => page.click(`#${button}`)), input).toEqual([`error: ${message}`]);
+      await page.fill(`#${input}`, '');
+    }
+    expect(stored(CUSTOM_BILLNO_TITLE)).toBe(before.bill);
+    expect(stored(CUSTOM_KOTNO_TITLE)).toBe(before.kot);
   });
 
   it('refuses to save the pole display without a port and writes nothing', async () => {

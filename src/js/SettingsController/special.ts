@@ -74,7 +74,7 @@ async function updateQuickbilllabels(): Promise<void> {
 }
 
 const ORDER_TYPES = [
-  ['dinein', 'Dine in'],
+  ['dinein', 'Dine-in'],
   ['takeaway', 'Pickup'],
   ['delivery', 'Delivery'],
 ] as const;
