@@ -413,6 +413,9 @@ function decimalsOf(value: number): number {
 /** The way a bill's total is rounded where the nearest step would not do. */
 export type RoundOffDirection = 'up' | 'down';
 
+/** The key of `extra_details` (a bill's, its KOTs') that holds that way. */
+export const ROUND_OFF_DIRECTION = 'roundOffDirection';
+
 /** What a bill's total is rounded to with the round-off switch on. */
 export interface RoundOffStep {
   /** The money of one step: the rounding increment, 0.01 on a 3-decimal store, else 1. */
@@ -511,7 +514,7 @@ export function normalPass(details: BillDetails, env: BillEnv, mode: NormalPassM
   );
 
   const grand = sums.grand - discount.discounttoApply - coupon + taxes.added + charges.total;
-  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra.roundOffDirection);
+  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra[ROUND_OFF_DIRECTION]);
   if (roundedAmount === undefined) delete extra.roundedAmount;
   else extra.roundedAmount = roundedAmount;
 

@@ -21,6 +21,7 @@ import {
   noteSingleTax,
   orderChargesStep,
   type PassOptions,
+  ROUND_OFF_DIRECTION,
   roundOff,
   screenEffects,
   WINDOW_MODE,
@@ -456,7 +457,7 @@ export function calculateDetailsbysection(
     lineSubtotal + sums.itemCharges - discounttoApply - coupon + exclusiveTotal + chargesResult.total;
   const extra = billExtra(details);
   extra.tax = rows;
-  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra.roundOffDirection);
+  const { orderTotal, roundedAmount } = roundOff(grand, env, d, extra[ROUND_OFF_DIRECTION]);
   if (roundedAmount === undefined) delete extra.roundedAmount;
   else extra.roundedAmount = roundedAmount;
 

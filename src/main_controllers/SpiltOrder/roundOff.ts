@@ -5,7 +5,12 @@
 // read) finds it.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
-import { roundOffStep, roundToStep, type RoundOffDirection } from '../../js/billEngine/normalPass.js';
+import {
+  ROUND_OFF_DIRECTION,
+  roundOffStep,
+  roundToStep,
+  type RoundOffDirection,
+} from '../../js/billEngine/normalPass.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -16,9 +21,6 @@ import { writerReads } from '../Order/runningReads.js';
 type Rec = Record<string, any>;
 
 const T = DBDetails.Tables;
-
-/** The KOT mark of the way a bill's total is rounded. */
-export const ROUND_OFF_DIRECTION = 'roundOffDirection';
 
 /**
  * The way each of a split's totals (in the order of the parts, the origin last) is rounded so that
