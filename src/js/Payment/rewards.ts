@@ -300,12 +300,12 @@ async function putReeloItemLines(
   })) as unknown;
   const refusal = reply && typeof reply === 'object' && Number((reply as Rec).status) >= 400;
   if (reply === undefined || refusal) {
+    const reason = refusal ? String((reply as Rec).message ?? '') : '';
     // The redemption is made at the loyalty service already: the cashier must know it is not on the bill.
     log.warn(TAG, 'Reelo item coupon not put on the bill', {
       Coupon: String(reward.coupon_code ?? ''),
-      Reason: refusal ? String((reply as Rec).message ?? '') : 'no answer',
+      Reason: refusal ? reason : 'no answer',
     });
-    const reason = refusal ? String((reply as Rec).message ?? '') : '';
     toast('error', reason ? `${ITEM_REWARD_NOT_APPLIED}: ${reason}` : ITEM_REWARD_NOT_APPLIED);
     return false;
   }
