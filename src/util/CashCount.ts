@@ -134,14 +134,6 @@ export function variance(actual: unknown, expenses: unknown, settled: unknown, d
   return formatMoney(amountOf(actual) + amountOf(expenses) - amountOf(settled), decimals);
 }
 
-/**
- * The variance of the drawer's own row: the cash counted against the cash the drawer should hold,
- * its float included (a shortage is negative). Settled alone leaves the float out.
- */
-export function cashVariance(actual: unknown, expected: unknown, decimals: number): string {
-  return formatMoney(amountOf(actual) - amountOf(expected), decimals);
-}
-
 /** The expenses of the shift paid in exactly this mode (0 when none). */
 export function expensesOfMode(summary: unknown, mode: string): number {
   if (!Array.isArray(summary)) return 0;

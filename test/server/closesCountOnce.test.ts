@@ -59,19 +59,6 @@ async function closeDay(counted: number): Promise<Rec> {
   });
 }
 
-/** What the Close Day dialog shows as the drawer's expected cash: the day's summary with its float. */
-async function dayExpectedCash(): Promise<number> {
-  const check = await api('/common/CheckForStartDay', { store_id: STORE_ID });
-  const [day] = (await m.f.db.StartcloseDay.findAll({ where: { id: check.id }, raw: true })) as Rec[];
-  const summary = await api('/account/GetOrderSummary', {
-    fromDate: check.start_day_date,
-    toDate: m.now,
-    store_id: STORE_ID,
-    opening_balance: day.opening_balance,
-  });
-  return summary.expectedCash;
-}
-
 const cashBill = (id: string, n: number, amount: number) =>
   settledBill(m, id, POS_USER, n, [['Cash', amount]]);
 
@@ -125,8 +112,6 @@ describe('a day whose cashier closed a shift and floated the drawer again', () =
     clock('2026-03-10 13:00');
     await cashBill('S2-1', 2, 200);
     clock('2026-03-10 18:00');
-    expect(await dayExpectedCash()).toBe(700);
-
     const day = await closeDay(250);
     expect(day.status).toBe(200);
     // The day keeps its takings whole, and one count tells one shortage.

@@ -52,7 +52,6 @@ import {
   getPaymentTransactionsData,
   resetCounts,
   setCashActual,
-  setExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -204,13 +203,10 @@ export async function showCloseDayAndShift(): Promise<void> {
     ? { fromDate: shiftStart, toDate: now, user_id: s.username, store_id: s.store_id }
     : dayRange;
   const [shiftSummaryP, daySettledP, shiftSettledP, daySummaryP] = [
-    // The closer's own shift brings the cash its drawer part should hold.
-    getOrderSummaryRequest(
-      ownShift ? { ...shiftRange, opening_balance: response.opening_balance } : shiftRange,
-    ),
+    getOrderSummaryRequest(shiftRange),
     makeSettledBillByPaymentsModeRequest(dayRange),
     makeSettledBillByPaymentsModeRequest(shiftRange),
-    // The day's summary also brings the cash the drawer should hold: the day's float and its cash.
+    // The day's summary also brings what the day's other shifts handed over into the drawer.
     getOrderSummaryRequest({ ...dayRange, opening_balance: result.opening_balance }),
   ];
   const shiftSummary = await shiftSummaryP;
@@ -260,10 +256,7 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
-  // The closer's own row reads the closer's part of the drawer against their own shift's expected
-  // cash; without a shift of their own, against the day's.
   otherShiftsCash = ownShift ? amountOf(daySummary?.otherShiftsCash) : 0;
-  setExpectedCash(body(SHIFT_TABLE_ID), ownShift ? shiftSummary?.expectedCash : daySummary?.expectedCash);
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   resetCounts(table);
   setCashActual(body(SHIFT_TABLE_ID), tableGrandTotal(table), expenseSummary);

@@ -40,7 +40,6 @@ import {
   getPaymentTransactionsData,
   resetCounts,
   setCashActual,
-  setExpectedCash,
   tableGrandTotal,
 } from './utils.js';
 
@@ -167,7 +166,7 @@ export async function showCloseShift(): Promise<void> {
     user_id: s.username,
     store_id: s.store_id,
   };
-  const summary = await getOrderSummaryRequest({ ...query, opening_balance: status.opening_balance });
+  const summary = await getOrderSummaryRequest(query);
   const rows = await makeSettledBillByPaymentsModeRequest(query);
   expenseSummary = summary?.expenses?.expenseSummary;
   buildReconciliationRows({
@@ -179,7 +178,6 @@ export async function showCloseShift(): Promise<void> {
       byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
-  setExpectedCash(reconBody(), summary?.expectedCash);
   initAccountAccessLevels();
   setText(
     'closeShiftModalHeaderId',

@@ -143,7 +143,7 @@ export interface RangeQuery {
   toDate: number;
   user_id?: unknown;
   store_id?: unknown;
-  /** The drawer's opening balance: the order summary then also says the cash the drawer should hold. */
+  /** The day's float: the day's summary then also says what the day's other shifts handed over. */
   opening_balance?: unknown;
 }
 

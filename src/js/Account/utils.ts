@@ -5,7 +5,6 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { getClosingTimestamp, isDayClosed, parseCloseTime } from '../../util/BusinessDay.js';
 import {
   amountOf,
-  cashVariance,
   COUNT_TOO_LONG,
   denominationEntries,
   denominationLabel,
@@ -337,7 +336,6 @@ const CASH_MODE = 'Cash';
 /** Rebuilds a reconciliation table: one row per answered mode with a name, in the Master's order. */
 export function buildReconciliationRows(spec: ReconciliationSpec): void {
   spec.body.replaceChildren();
-  setExpectedCash(spec.body, undefined);
   for (const source of spec.rows ?? []) {
     const mode = source?.payment_option;
     if (mode === null || mode === undefined || mode === '') continue;
@@ -371,33 +369,15 @@ export function buildReconciliationRows(spec: ReconciliationSpec): void {
 }
 
 /**
- * The cash the drawer should hold, as the Master would count it at the close, against which the
- * "Cash" row's variance reads; without it (not known) the row keeps the rule of the other modes.
+ * Every row, Cash included: Actual + the shift's expenses paid in exactly that mode - Settled. The
+ * Cash row's Actual is the whole drawer, its float with it, so a balanced drawer shows the float over.
  */
-export function setExpectedCash(body: HTMLTableSectionElement, expected: unknown): void {
-  const known = givenAmount(expected);
-  if (known === undefined) delete body.dataset.expectedCash;
-  else body.dataset.expectedCash = String(known);
-}
-
-/** An amount the Master gave; none when it gave none. */
-function givenAmount(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 function updateVariance(row: HTMLTableRowElement, expenseSummary: unknown): void {
   const mode = row.dataset.payment ?? '';
   const actual = row.querySelector<HTMLInputElement>('.reconciliation-actual')?.value ?? '';
   const settled = row.querySelector('.reconciliation-settled')?.textContent ?? '';
   const cell = row.querySelector('.reconciliation-variance');
-  if (!cell) return;
-  const expected = mode === CASH_MODE ? row.parentElement?.dataset.expectedCash : undefined;
-  cell.textContent =
-    expected === undefined
-      ? variance(actual, expensesOfMode(expenseSummary, mode), settled, decimals())
-      : cashVariance(actual, expected, decimals());
+  if (cell) cell.textContent = variance(actual, expensesOfMode(expenseSummary, mode), settled, decimals());
 }
 
 /** Puts an amount into the Actual of the row whose mode is exactly "Cash" and recomputes its variance. */

@@ -33,7 +33,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cashdrawerid: 'رقم درج النقد:',
     Openingbalance: 'الرصيد الافتتاحي',
     Expenses: 'المصروفات',
-    Expectedcash: 'النقد المتوقع',
     closingShiftDayAmountInDrawer: 'المبلغ في الدرج عند الإغلاق',
     closingShiftDayTime: 'وقت الإغلاق',
     Closingshiftamountindrawer: 'المبلغ في الدرج عند إغلاق الوردية',

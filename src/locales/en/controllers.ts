@@ -32,7 +32,6 @@ export const CONTROLLERS = {
     Cashdrawerid: 'Cash Drawer ID:',
     Openingbalance: 'Opening Balance',
     Expenses: 'Expenses',
-    Expectedcash: 'Expected Cash',
     closingShiftDayAmountInDrawer: 'Closing amount in drawer',
     closingShiftDayTime: 'Closing time',
     Closingshiftamountindrawer: 'Closing shift amount in drawer',

@@ -33,7 +33,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cashdrawerid: 'ID du tiroir-caisse :',
     Openingbalance: 'Fond de caisse initial',
     Expenses: 'Dépenses',
-    Expectedcash: 'Espèces attendues',
     closingShiftDayAmountInDrawer: 'Montant en caisse à la clôture',
     closingShiftDayTime: 'Heure de clôture',
     Closingshiftamountindrawer: 'Montant en caisse à la clôture du service',

@@ -33,7 +33,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cashdrawerid: 'कैश ड्रॉअर ID:',
     Openingbalance: 'शुरुआती बैलेंस',
     Expenses: 'खर्च',
-    Expectedcash: 'अपेक्षित नकद',
     closingShiftDayAmountInDrawer: 'बंद करते समय ड्रॉअर में राशि',
     closingShiftDayTime: 'बंद करने का समय',
     Closingshiftamountindrawer: 'शिफ्ट बंद करते समय ड्रॉअर में राशि',

@@ -33,7 +33,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Cashdrawerid: 'कॅश ड्रॉवर ID:',
     Openingbalance: 'सुरुवातीची शिल्लक',
     Expenses: 'खर्च',
-    Expectedcash: 'अपेक्षित रोख',
     closingShiftDayAmountInDrawer: 'बंद करताना ड्रॉवरमधील रक्कम',
     closingShiftDayTime: 'बंद करण्याची वेळ',
     Closingshiftamountindrawer: 'शिफ्ट बंद करताना ड्रॉवरमधील रक्कम',

@@ -8,7 +8,7 @@ import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
-import { dayDrawer, drawerExpectedCash, otherShiftsCash } from './figures.js';
+import { dayDrawer, otherShiftsCash } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -203,8 +203,9 @@ export async function getSettledBillsAsPerPaymentMode(params: {
 }
 
 /**
- * Counts by state of the bills made in a range and its expenses (of one user when given). Given the
- * drawer's opening balance, also the cash the drawer should hold, as a close of the range counts it.
+ * Counts by state of the bills made in a range and its expenses (of one user when given). A day's
+ * summary given the day's float and its closer also says what the day's other shifts handed over
+ * into the closer's drawer.
  */
 export async function getOrderSummary(
   params: {
@@ -215,9 +216,7 @@ export async function getOrderSummary(
     opening_balance?: unknown;
   },
   closer?: string,
-): Promise<
-  { orderSummary: Rec; expenses: Rec; expectedCash?: number; otherShiftsCash?: number } | undefined
-> {
+): Promise<{ orderSummary: Rec; expenses: Rec; otherShiftsCash?: number } | undefined> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -235,24 +234,15 @@ export async function getOrderSummary(
       fromDate: params.fromDate as number,
       toDate: params.toDate as number,
     });
-    if (!store || !given(params.opening_balance) || !given(params.fromDate))
+    if (!store || user || !closer || !given(params.opening_balance) || !given(params.fromDate))
       return { orderSummary, expenses };
     const range = {
       store_id: store,
       fromDate: Number(params.fromDate),
       toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
-      username: user,
     };
-    // A day's drawer is the closer's, as the close counts it.
-    if (user) {
-      const expectedCash = await drawerExpectedCash(w, range, params.opening_balance);
-      return { orderSummary, expenses, expectedCash };
-    }
     const drawer = await dayDrawer(w, range, closer, params.opening_balance);
-    const expectedCash = await drawerExpectedCash(w, drawer.range, drawer.opening);
-    // What the day's other shifts handed over is in the drawer too, and is not the closer's.
-    const others = closer ? await otherShiftsCash(w, drawer.range, closer) : 0;
-    return { orderSummary, expenses, expectedCash, otherShiftsCash: others };
+    return { orderSummary, expenses, otherShiftsCash: await otherShiftsCash(w, drawer.range, closer) };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });
     return undefined;

@@ -99,8 +99,8 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
     await openDialog(page, '#closeDaybuttonid', 'closeDayAndShiftModal');
     await expect.poll(() => settled(page, 'closeDayAndShiftTransactionsTableForShiftid')).toBe('200.00');
     expect((await page.textContent('#closeDayShiftOpeningBanlanceId'))?.trim()).toBe('₹ 500');
-    // Counted 250 against the 700 expected (the float again and the shift's cash), once the
-    // day's figures are in.
+    // Counted 250, once the day's figures are in: the row reads 250 - 200 settled = 50.00 over,
+    // while the close expects 700 (the float again and the shift's cash) and is 450 short.
     await expect.poll(() => page.textContent('#closeDayShiftExpensesId_key')).toBe('Expenses:');
     await page.fill('#closeDayAndShiftCashInDrawerId', '250');
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
           '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"] .reconciliation-variance',
         )
         .textContent(),
-    ).toBe('-450.00');
+    ).toBe('50.00');
     await screenshot(page, 'close-day-drawer-floated-again');
     await page.click('#CloseDayAndShiftButtonId');
     // One count, one shortage: the day's and the shift's are the same 450.
@@ -120,5 +120,118 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
     const shifts = (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect([Number(closedDay.current_closing_balance), Number(closedDay.cash_diff)]).toEqual([700, 450]);
     expect([Number(shifts[1].current_closing_balance), Number(shifts[1].cash_diff)]).toEqual([700, -450]);
+  }, 120_000);
+});
+
+/** A settled bill of the user paid in these modes a minute ago, as the order engine leaves it. */
+async function paidBill(order_id: string, payments: [string, number][]): Promise<void> {
+  const at = Date.now() - 60_000;
+  await h.f.db.Bill.create({
+    order_id,
+    store_id: STORE_ID,
+    user_id: POS_USER,
+    order_state: 'fulfilled',
+    order_total: payments.reduce((sum, [, amount]) => sum + amount, 0),
+    billing_type: 1,
+    created_time: at,
+    actual_created_time: at,
+  });
+  for (const [payment_option, amount] of payments)
+    await h.f.db.BillPayment.create({ order_id, payment_option, amount });
+}
+
+const variance = (page: Page, table: string, mode: string) =>
+  page.locator(`#${table} tr[data-payment="${mode}"] .reconciliation-variance`).textContent();
+
+describe.skipIf(!chromiumPath)("the close dialogs' variance: Actual + the mode's expenses - Settled", () => {
+  it.each([
+    // The balanced drawer shows its float over; the Master expects 500 + 1200 and finds it all.
+    ['balanced', '1700', '500.00', 0, null],
+    ['50 short', '1650', '450.00', -50, 'Cash shortage is of 50.00 ₹'],
+  ])(
+    'shows a float of 500 over 1200 settled in cash, and the Master measures the count (%s)',
+    async (_name, counted, shown, cashDiff, popup) => {
+      await h.runningShift(POS_USER, 500);
+      await paidBill('FL-1', [['Cash', 1200]]);
+      const page = await h.open('master', { screen: 'hub' });
+      await openDialog(page, '#closeShiftbuttonid', 'closeShiftModal');
+      expect(await settled(page, 'closeShiftTransactionsTableId')).toBe('1200.00');
+      await page.fill('#closeShiftCashInDrawerId', counted);
+      await page.locator('#closeShiftCashInDrawerId').blur();
+      expect(await variance(page, 'closeShiftTransactionsTableId', 'Cash')).toBe(shown);
+      await page.click('#CloseShiftButtonId');
+      if (popup) {
+        await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
+        expect(await page.locator('#cashShortagePopup p').textContent()).toBe(popup);
+        await page.click('#cashShortagePopup button');
+      }
+      // The report flow comes after the shortage popup: reaching it without one means none was shown.
+      await page.locator('dialog.close-last-step').waitFor({ timeout: 60_000 });
+      expect(await page.locator('#cashShortagePopup').isVisible()).toBe(false);
+      const [closed] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
+      expect([Number(closed.current_closing_balance), Number(closed.cash_diff)]).toEqual([1700, cashDiff]);
+      const [cash] = JSON.parse(closed.shift_end_transactions).paymentTransactions;
+      expect(cash).toMatchObject({ payment_mode: 'Cash', actualAmount: Number(counted), varienceAmount: Number(shown) });
+    },
+    120_000,
+  );
+
+  it("adds the shift's non-chargeable expenses of exactly the row's mode, in both close dialogs", async () => {
+    await h.f.db.Expenses.destroy({ where: {} });
+    await h.runningShift(POS_USER, 0);
+    await paidBill('EX-1', [
+      ['Cash', 300],
+      ['Card', 400],
+    ]);
+    const expense = (payment_mode: string, amount: number, is_chargable: number) =>
+      h.f.db.Expenses.create({
+        store_id: STORE_ID,
+        category_name: 'Supplies',
+        description: 'Milk',
+        payment_mode,
+        amount,
+        is_chargable,
+        is_deleted: 0,
+        field1: POS_USER,
+        expense_time: Date.now() - 30_000,
+      });
+    // Counted: 100 paid by Card, not chargeable. Not counted: 30 by "card" and 50 chargeable.
+    await expense('Card', 100, 0);
+    await expense('card', 30, 0);
+    await expense('Card', 50, 1);
+    try {
+      const page = await h.open('master', { screen: 'hub' });
+      for (const [card, modal, table, cashInDrawer, close] of [
+        [
+          '#closeShiftbuttonid',
+          'closeShiftModal',
+          'closeShiftTransactionsTableId',
+          '#closeShiftCashInDrawerId',
+          '#closeShiftCloseButtonId',
+        ],
+        [
+          '#closeDaybuttonid',
+          'closeDayAndShiftModal',
+          'closeDayAndShiftTransactionsTableForShiftid',
+          '#closeDayAndShiftCashInDrawerId',
+          '#closeDayAndShiftCloseButtonId',
+        ],
+      ]) {
+        await openDialog(page, card, modal);
+        await expect.poll(() => settled(page, table)).toBe('300.00');
+        // 350 + 100 - 400 settled.
+        await page.fill(`#${table} tr[data-payment="Card"] .reconciliation-actual`, '350');
+        expect(await variance(page, table, 'Card')).toBe('50.00');
+        // No cash was paid out: 280 counted - 300 settled.
+        await page.fill(cashInDrawer, '280');
+        await page.locator(cashInDrawer).blur();
+        expect(await variance(page, table, 'Cash')).toBe('-20.00');
+        await screenshot(page, `${modal}-variance`);
+        await page.click(close);
+        await page.locator(`#${modal}[open]`).waitFor({ state: 'detached', timeout: 20_000 });
+      }
+    } finally {
+      await h.f.db.Expenses.destroy({ where: {} });
+    }
   }, 120_000);
 });

@@ -322,10 +322,11 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.fill('#closeDayAndShiftCashDenominationTableId tr[data-denomination="100"] input', '3');
     expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('1300.00');
     expect(await cashRow.locator('.reconciliation-actual').inputValue()).toBe('1300.00');
-    // Expected 500 + 1200 = 1700, counted 1300: the day is 400 short, and so is the drawer's row.
-    // The expected figure itself is no line of the dialog.
+    // The row reads 1300 counted + 0 expenses - 1200 settled = 100.00 over: the drawer holds the
+    // 500 float too. The day expects 500 + 1200 = 1700 and is 400 short (below); that figure is no
+    // line of the dialog.
     expect(await page.locator('#closeDayAndShiftModal').getByText('Expected Cash').count()).toBe(0);
-    expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('-400.00');
+    expect(await cashRow.locator('.reconciliation-variance').textContent()).toBe('100.00');
 
     await page.click('#CloseDayAndShiftButtonId');
     await page.waitForSelector('#cashShortagePopup', { state: 'visible' });
