@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { amountOf, denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
+import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -138,16 +138,6 @@ const MARKUP = `
 </dialog>`;
 
 let expenseSummary: unknown;
-/**
- * The cash the day's other shifts handed over into the drawer, which the count holds too: the
- * closer's own row reads the rest of it, beside the closer's own bills.
- */
-let otherShiftsCash = 0;
-
-/** The closer's part of the drawer counted. */
-function closersCash(drawer: string): string {
-  return otherShiftsCash ? formatMoney(amountOf(drawer) - otherShiftsCash, decimals()) : drawer;
-}
 
 function dialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>(MODAL_ID);
@@ -173,12 +163,12 @@ export function loadCloseDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
       table: byId<HTMLTableElement>(TABLE_ID)!,
       onTotal: (total) => {
         cash.value = total;
-        setCashActual(body(SHIFT_TABLE_ID), closersCash(total), expenseSummary);
+        setCashActual(body(SHIFT_TABLE_ID), total, expenseSummary);
       },
     },
     denominationList(setting(CURRENCY_DENOMINATION_COUNTS)),
   );
-  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), closersCash(value), expenseSummary));
+  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), value, expenseSummary));
   byId(CONFIRM_ID)!.addEventListener('click', () => void closeDayAndShift());
   byId('closeDayAndShiftCloseButtonId')!.addEventListener('click', () => modal.close());
   byId('openCashDrawerOnCloseDayAndShiftbuttonid')!.addEventListener('click', openCashDrawer);
@@ -206,8 +196,7 @@ export async function showCloseDayAndShift(): Promise<void> {
     getOrderSummaryRequest(shiftRange),
     makeSettledBillByPaymentsModeRequest(dayRange),
     makeSettledBillByPaymentsModeRequest(shiftRange),
-    // The day's summary also brings what the day's other shifts handed over into the drawer.
-    getOrderSummaryRequest({ ...dayRange, opening_balance: result.opening_balance }),
+    getOrderSummaryRequest(dayRange),
   ];
   const shiftSummary = await shiftSummaryP;
   expenseSummary = shiftSummary?.expenses?.expenseSummary;
@@ -224,9 +213,7 @@ export async function showCloseDayAndShift(): Promise<void> {
     expenseSummary,
     classes: CLASSES,
     onCashActual: (text) => {
-      byId<HTMLInputElement>(CASH_ID)!.value = otherShiftsCash
-        ? formatMoney(amountOf(text) + otherShiftsCash, decimals())
-        : text;
+      byId<HTMLInputElement>(CASH_ID)!.value = text;
     },
   });
   initAccountAccessLevels();
@@ -256,7 +243,6 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
-  otherShiftsCash = ownShift ? amountOf(daySummary?.otherShiftsCash) : 0;
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   resetCounts(table);
   setCashActual(body(SHIFT_TABLE_ID), tableGrandTotal(table), expenseSummary);

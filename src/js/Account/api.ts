@@ -143,8 +143,6 @@ export interface RangeQuery {
   toDate: number;
   user_id?: unknown;
   store_id?: unknown;
-  /** The day's float: the day's summary then also says what the day's other shifts handed over. */
-  opening_balance?: unknown;
 }
 
 /** A period to ask for: both ends are instants; a missing start would read as "undefined". */

@@ -92,12 +92,9 @@ export function checkIfAllShiftsAreClosedRequest(body: unknown): Promise<unknown
   );
 }
 
-export function getOrderSummaryhandlerRequest(
-  body: unknown,
-  caller: ApiCaller = masterCaller(),
-): Promise<unknown> {
+export function getOrderSummaryhandlerRequest(body: unknown): Promise<unknown> {
   return serve(body, 'Invalid get order summary Payload', 'Error While fetching order summary', (b) =>
-    getOrderSummary(b, caller.username),
+    getOrderSummary(b),
   );
 }
 

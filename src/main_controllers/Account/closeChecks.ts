@@ -3,12 +3,11 @@
 // payment mode and the order summary.
 import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { getWriter } from '../../js/database.js';
-import { given, modelNow, storeDecimals } from '../../model/queryContext.js';
+import { given, storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
-import { dayDrawer, otherShiftsCash } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -202,21 +201,13 @@ export async function getSettledBillsAsPerPaymentMode(params: {
   return rows;
 }
 
-/**
- * Counts by state of the bills made in a range and its expenses (of one user when given). A day's
- * summary given the day's float and its closer also says what the day's other shifts handed over
- * into the closer's drawer.
- */
-export async function getOrderSummary(
-  params: {
-    fromDate?: unknown;
-    toDate?: unknown;
-    user_id?: unknown;
-    store_id?: unknown;
-    opening_balance?: unknown;
-  },
-  closer?: string,
-): Promise<{ orderSummary: Rec; expenses: Rec; otherShiftsCash?: number } | undefined> {
+/** Counts by state of the bills made in a range and its expenses (of one user when given). */
+export async function getOrderSummary(params: {
+  fromDate?: unknown;
+  toDate?: unknown;
+  user_id?: unknown;
+  store_id?: unknown;
+}): Promise<{ orderSummary: Rec; expenses: Rec } | undefined> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -234,15 +225,7 @@ export async function getOrderSummary(
       fromDate: params.fromDate as number,
       toDate: params.toDate as number,
     });
-    if (!store || user || !closer || !given(params.opening_balance) || !given(params.fromDate))
-      return { orderSummary, expenses };
-    const range = {
-      store_id: store,
-      fromDate: Number(params.fromDate),
-      toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
-    };
-    const drawer = await dayDrawer(w, range, closer, params.opening_balance);
-    return { orderSummary, expenses, otherShiftsCash: await otherShiftsCash(w, drawer.range, closer) };
+    return { orderSummary, expenses };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });
     return undefined;

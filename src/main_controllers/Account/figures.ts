@@ -157,7 +157,7 @@ function closeReads(w: WriterDatabase, range: RangeOf) {
  * The cash the drawer should hold now, counted as a close of the period would count it: the figure
  * the close stores, its report prints and its shortage is measured against.
  */
-export async function drawerExpectedCash(
+async function drawerExpectedCash(
   w: WriterDatabase,
   range: RangeOf,
   opening: unknown,

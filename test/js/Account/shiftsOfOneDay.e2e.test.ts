@@ -169,10 +169,10 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
     expect(await page.locator('#closeDayAndShiftModal').getByText('Expected Cash').count()).toBe(0);
     await page.fill('#closeDayAndShiftCashInDrawerId', '340.50');
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
-    // The closer's row: the closer's bills and the closer's part of the drawer, 145.50 - 45.50
-    // settled = 100.00 over, the float of shift 2.
-    expect(await cashRow(page).locator('.reconciliation-actual').inputValue()).toBe('145.50');
-    expect(await cashRow(page).locator('.closeDayVarianceAmount').textContent()).toBe('100.00');
+    // The closer's row: the closer's bills against the whole drawer counted, 340.50 - 45.50
+    // settled = 295.00 over, the float of shift 2 and the Terminal's 195 in it.
+    expect(await cashRow(page).locator('.reconciliation-actual').inputValue()).toBe('340.50');
+    expect(await cashRow(page).locator('.closeDayVarianceAmount').textContent()).toBe('295.00');
     await screenshot(page, 'close-day-with-terminal-shift');
     await page.click('#CloseDayAndShiftButtonId');
     // The day is short by the Terminal's 5, told as a plain number.
@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
     const second = shiftsOf(masterUser)[1];
     expect(second).toMatchObject({ close_shift_amount: 145.5, current_closing_balance: 145.5, cash_diff: 0 });
     expect(JSON.parse(second.shift_end_transactions).paymentTransactions).toEqual([
-      { payment_mode: 'Cash', transactions: 1, settledAmount: 45.5, actualAmount: 145.5, varienceAmount: 100 },
+      { payment_mode: 'Cash', transactions: 1, settledAmount: 45.5, actualAmount: 340.5, varienceAmount: 295 },
     ]);
     await pastLastStep(page);
   }, 240_000);
