@@ -171,7 +171,11 @@ describe.skipIf(!chromiumPath)("the close dialogs' variance: Actual + the mode's
       const [closed] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
       expect([Number(closed.current_closing_balance), Number(closed.cash_diff)]).toEqual([1700, cashDiff]);
       const [cash] = JSON.parse(closed.shift_end_transactions).paymentTransactions;
-      expect(cash).toMatchObject({ payment_mode: 'Cash', actualAmount: Number(counted), varienceAmount: Number(shown) });
+      expect(cash).toMatchObject({
+        payment_mode: 'Cash',
+        actualAmount: Number(counted),
+        varienceAmount: Number(shown),
+      });
     },
     120_000,
   );
@@ -218,7 +222,7 @@ describe.skipIf(!chromiumPath)("the close dialogs' variance: Actual + the mode's
         ],
       ]) {
         await openDialog(page, card, modal);
-        await expect.poll(() => settled(page, table)).toBe('300.00');
+        expect(await settled(page, table)).toBe('300.00');
         // 350 + 100 - 400 settled.
         await page.fill(`#${table} tr[data-payment="Card"] .reconciliation-actual`, '350');
         expect(await variance(page, table, 'Card')).toBe('50.00');

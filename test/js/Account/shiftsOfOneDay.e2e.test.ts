@@ -183,7 +183,13 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
     const second = shiftsOf(masterUser)[1];
     expect(second).toMatchObject({ close_shift_amount: 145.5, current_closing_balance: 145.5, cash_diff: 0 });
     expect(JSON.parse(second.shift_end_transactions).paymentTransactions).toEqual([
-      { payment_mode: 'Cash', transactions: 1, settledAmount: 45.5, actualAmount: 340.5, varienceAmount: 295 },
+      {
+        payment_mode: 'Cash',
+        transactions: 1,
+        settledAmount: 45.5,
+        actualAmount: 340.5,
+        varienceAmount: 295,
+      },
     ]);
     await pastLastStep(page);
   }, 240_000);
