@@ -157,11 +157,7 @@ function closeReads(w: WriterDatabase, range: RangeOf) {
  * The cash the drawer should hold now, counted as a close of the period would count it: the figure
  * the close stores, its report prints and its shortage is measured against.
  */
-async function drawerExpectedCash(
-  w: WriterDatabase,
-  range: RangeOf,
-  opening: unknown,
-): Promise<number> {
+async function drawerExpectedCash(w: WriterDatabase, range: RangeOf, opening: unknown): Promise<number> {
   const [groups, expenses] = await closeReads(w, range);
   return roundMoney(
     await expectedCash(range, num(opening), cashOfPayments(groups), num(expenses.expenseInCashOnly)),
