@@ -34,7 +34,10 @@ export function readStoredLanguage(storage: Storage | undefined = globalThis.loc
   return FALLBACK_LANGUAGE;
 }
 
-/** Marks a page root for right-to-left styles when the stored language is Arabic. */
+/**
+ * Marks the login window's root when the stored language is Arabic; the login window's own styles
+ * key on it. No other page is marked.
+ */
 export function setAppLangAttribute(
   root: Element = document.documentElement,
   language = readStoredLanguage(),
@@ -43,20 +46,12 @@ export function setAppLangAttribute(
   else root.removeAttribute('data-app-lang');
 }
 
-/** Languages written right to left. */
-export const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar']);
-
-/**
- * Gives the page its language: `lang`, the writing direction (`dir`, right to left for Arabic, so
- * that the whole layout mirrors) and the `data-app-lang` marker that the styles key on.
- */
+/** Gives the page its language (`lang`); the set-up changes no text direction. */
 export function applyDocumentLanguage(
   root: HTMLElement = document.documentElement,
   language = readStoredLanguage(),
 ): void {
   root.lang = language;
-  root.dir = RTL_LANGUAGES.has(language) ? 'rtl' : 'ltr';
-  setAppLangAttribute(root, language);
 }
 
 export const i18n = i18next.createInstance();

@@ -17,6 +17,7 @@ import {
 } from './login/setup.js';
 import { fillMasterList } from './login/terminalLogin.js';
 import { installHelpWindow } from './OrderMisc.js';
+import { setAppLangAttribute } from '../hooks/i18n.js';
 
 declare global {
   interface Window {
@@ -30,6 +31,7 @@ declare global {
 window.notifyUser = notifyUser;
 window.openModal = openModal;
 loadPushMessages();
+setAppLangAttribute();
 void getMachineId();
 installHelpWindow();
 window.loginWithAccessCode = loginWithAccessCode;

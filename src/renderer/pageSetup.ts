@@ -1,5 +1,5 @@
-// Loaded first by every page: the bridge, the translation set-up with the page's language and
-// writing direction, and the window side of error reporting.
+// Loaded first by every page: the bridge, the translation set-up with the page's language, and the
+// window side of error reporting.
 import '../shell/page/bridge.js';
 import { activeLanguage, applyDocumentLanguage, i18nReady, localize } from '../hooks/i18n.js';
 import './sentry.js';

@@ -1,7 +1,7 @@
 // A small modal dialog over the native <dialog> element, in the application's dialog style. One
 // dialog is open at a time: opening another closes the current one, except a pinned dialog, which
 // stays open and on top until its own buttons close it. Dialogs opened here cannot be dismissed by
-// a click outside, nor by Escape unless they allow it. Dialogs that wait their turn (Start Day)
+// a click outside, nor by Escape, unless they allow it. Dialogs that wait their turn (Start Day)
 // wait while a question that comes first holds them back. Nothing here runs until a dialog is
 // opened, so the module is safe to load outside a page.
 
@@ -26,6 +26,8 @@ export interface ModalOptions {
   reverseButtons?: boolean;
   /** Escape closes the dialog as its cancel button does. */
   escapeCloses?: boolean;
+  /** A click outside the dialog's box closes it; the handle then reads `dismissed`. */
+  outsideCloses?: boolean;
   /**
    * Stays open and on top until its own buttons close it (a question that must be answered first):
    * opening or closing another dialog neither closes nor covers it.
@@ -37,6 +39,8 @@ export interface ModalHandle {
   readonly element: HTMLDialogElement;
   /** True when confirmed, false when cancelled or closed by code. */
   readonly result: Promise<boolean>;
+  /** Closed by a click outside it, not by a button. */
+  readonly dismissed: boolean;
   close(): void;
   /** Confirms the dialog as its confirm button does. */
   confirm(): void;
@@ -120,9 +124,13 @@ export function openModal(options: ModalOptions): ModalHandle {
   let settle: (value: boolean) => void = () => {};
   const result = new Promise<boolean>((resolve) => (settle = resolve));
   let open = true;
+  let dismissed = false;
   const handle: ModalHandle = {
     element: dialog,
     result,
+    get dismissed() {
+      return dismissed;
+    },
     close: () => finish(false),
     confirm: () => finish(true),
   };
@@ -179,6 +187,12 @@ export function openModal(options: ModalOptions): ModalHandle {
     event.preventDefault();
     if (options.escapeCloses) finish(false);
   });
+  if (options.outsideCloses)
+    dialog.addEventListener('click', (event) => {
+      if (!isOutsideClick(dialog, event)) return;
+      dismissed = true;
+      finish(false);
+    });
   document.body.append(dialog);
   dialog.showModal();
   if (options.confirmText === undefined && options.cancelText === undefined) buttonless.add(dialog);
@@ -186,6 +200,18 @@ export function openModal(options: ModalOptions): ModalHandle {
   else current = handle;
   options.onOpen?.(dialog);
   return handle;
+}
+
+/** A click on a modal dialog's backdrop: the dialog itself is its target, outside its box. */
+export function isOutsideClick(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  if (event.target !== dialog) return false;
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
 }
 
 /** Closes the open dialog, if any. */

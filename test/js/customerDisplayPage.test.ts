@@ -214,7 +214,8 @@ describe.skipIf(!chromiumPath)('customer display page', () => {
     mainGlobals.selectedLanguage = 'ar';
     mainGlobals.settingsConfig = settings(DISPLAY_SETTINGS, '3');
     const display = await openDisplay();
-    await poll(() => display.getAttribute('html', 'dir')).toBe('rtl');
+    await poll(() => display.getAttribute('html', 'lang')).toBe('ar');
+    expect(await display.getAttribute('html', 'dir')).toBeNull();
     const home = await openHome();
     await home.evaluate(
       (order) => window.sendStatetolocalcustomerdisplay({ ...order, billNumber: 0 }),

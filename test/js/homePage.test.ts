@@ -501,15 +501,16 @@ describe.skipIf(!chromiumPath)('home shell start-up', () => {
     }
   });
 
-  it('lays the home page out right to left in Arabic', async () => {
+  it('shows the home page in Arabic without changing its direction', async () => {
     const { page } = await open(MASTER_ARGS, { lang: 'ar' });
     await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 10_000 });
-    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(await page.getAttribute('html', 'dir')).toBeNull();
+    expect(await page.getAttribute('html', 'data-app-lang')).toBeNull();
     // The order window's own texts follow the page's language.
     expect(await page.textContent('#dineintabId')).toBe('تناول في المطعم');
     expect(await page.getAttribute('#searchByname_item', 'placeholder')).toBe('بحث عن صنف');
     const sidebar = await page.locator('.home-sidebar').boundingBox();
-    expect(sidebar!.x).toBeGreaterThan(1000);
+    expect(sidebar!.x).toBeLessThan(100);
     await screenshot(page, 'home-master-ar');
     expect(await layoutProblems(page)).toEqual([]);
   });

@@ -625,7 +625,8 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
   it('lays the page out right to left in Arabic with Arabic texts', async () => {
     const { page } = await open(MASTER_ARGS, { lang: 'ar' });
     await page.locator('.se-pre-con').waitFor({ state: 'hidden' });
-    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(await page.getAttribute('html', 'data-app-lang')).toBe('ar');
+    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
     expect(await page.textContent('#loginWindowTitleLabelId')).not.toContain('Login');
     await screenshot(page, 'login-master-ar');
     expect(await layoutProblems(page)).toEqual([]);

@@ -51,19 +51,33 @@ const root = (page: Page) =>
   }));
 
 describe.skipIf(!chromiumPath)('every page', () => {
-  it.each(PAGES)('%s sets its language and writing direction from the stored language', async (pageName) => {
-    for (const [stored, expected] of [
-      ['ar', { lang: 'ar', dir: 'rtl', appLang: 'ar', direction: 'rtl', stored: 'ar' }],
-      ['fr', { lang: 'fr', dir: 'ltr', appLang: null, direction: 'ltr', stored: 'fr' }],
-      ['de', { lang: 'en', dir: 'ltr', appLang: null, direction: 'ltr', stored: 'en' }],
-      [undefined, { lang: 'en', dir: 'ltr', appLang: null, direction: 'ltr', stored: 'en' }],
-    ] as const) {
-      const { page, context, win } = await open(pageName, stored);
-      expect(await root(page), `${pageName} with ${stored}`).toEqual(expected);
-      await context.close();
-      win.destroy();
-    }
-  });
+  it.each(PAGES)(
+    '%s sets its language from the stored language and changes no direction',
+    async (pageName) => {
+      // Only the login window marks Arabic, and only its own styles mirror on that mark.
+      const login = pageName === 'login';
+      for (const [stored, expected] of [
+        [
+          'ar',
+          {
+            lang: 'ar',
+            dir: '',
+            appLang: login ? 'ar' : null,
+            direction: login ? 'rtl' : 'ltr',
+            stored: 'ar',
+          },
+        ],
+        ['fr', { lang: 'fr', dir: '', appLang: null, direction: 'ltr', stored: 'fr' }],
+        ['de', { lang: 'en', dir: '', appLang: null, direction: 'ltr', stored: 'en' }],
+        [undefined, { lang: 'en', dir: '', appLang: null, direction: 'ltr', stored: 'en' }],
+      ] as const) {
+        const { page, context, win } = await open(pageName, stored);
+        expect(await root(page), `${pageName} with ${stored}`).toEqual(expected);
+        await context.close();
+        win.destroy();
+      }
+    },
+  );
 
   it('lays the login page out right to left in Arabic', async () => {
     const positions = async (lang: string) => {

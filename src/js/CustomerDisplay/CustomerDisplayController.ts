@@ -275,7 +275,6 @@ export function renderorderState(): void {
 
 function applyLanguage(): void {
   document.documentElement.lang = page.language;
-  document.documentElement.dir = page.language === 'ar' ? 'rtl' : 'ltr';
   for (const el of document.querySelectorAll<HTMLElement>('[data-cd-i18n]'))
     el.textContent = t(el.dataset.cdI18n!);
 }

@@ -170,11 +170,13 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
         reverseButtons: true,
         width: '30em',
         className: 'dps-unsaved',
+        outsideCloses: true,
         onOpen: (d) => d.querySelector<HTMLElement>('.app-dialog-confirm')?.focus(),
       });
       const confirmed = await prompt.result;
       if (confirmed) takeSnapshot();
-      return confirmed ? { isConfirmed: true } : { isDismissed: true, dismiss: 'cancel' };
+      if (confirmed) return { isConfirmed: true };
+      return { isDismissed: true, dismiss: prompt.dismissed ? 'backdrop' : 'cancel' };
     },
   };
 }

@@ -296,8 +296,10 @@ export async function requestClose(): Promise<void> {
       confirmText: tr('controller:onlineOrderSettings.Update'),
       cancelText: tr('controller:orderController.Cancel'),
       className: 'digistore-unsaved',
+      outsideCloses: true,
     });
-    answer = (await prompt.result) ? 'update' : 'cancel';
+    const confirmed = await prompt.result;
+    answer = confirmed ? 'update' : prompt.dismissed ? 'stay' : 'cancel';
   }
   if (answer !== 'cancel') W.__dpsPendingNav = undefined;
   if (answer === 'update') {

@@ -2,6 +2,7 @@
 // translated, dialogs and their closing rules, debouncing.
 import { localize, pageI18n } from '../../hooks/i18nBinding.js';
 import { i18nReady } from '../../hooks/i18n.js';
+import { isOutsideClick } from '../../util/ModalDialog.js';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T | null {
   return root.querySelector<T>(`#${CSS.escape(id)}`);
@@ -36,14 +37,7 @@ export function keepFromEscape(dialog: HTMLDialogElement): void {
 /** A click on the backdrop (outside the dialog's box) closes it while `allowed` says so. */
 export function closeOnOutsideClick(dialog: HTMLDialogElement, allowed: () => boolean = () => true): void {
   dialog.addEventListener('click', (event) => {
-    if (event.target !== dialog) return;
-    const box = dialog.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside && allowed()) dialog.close();
+    if (isOutsideClick(dialog, event) && allowed()) dialog.close();
   });
 }
 

@@ -196,7 +196,8 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(sent('menu')).toHaveLength(1);
     expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
 
-    // Closing asks, with the wait; Cancel drops the changes and sends nothing.
+    // Closing asks, with the wait. Escape keeps the question; a click outside it stays on the
+    // screen with the changes pending and forgets a parked navigation.
     await page.click('#digistoreCloseButton');
     const prompt = page.locator('dialog.digistore-unsaved');
     await prompt.waitFor();
@@ -204,6 +205,19 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await prompt.locator('.app-dialog-text').textContent()).toBe(
       'Update is locked for 30 more seconds. If you leave now, these changes will NOT be saved.',
     );
+    await page.keyboard.press('Escape');
+    expect(await prompt.isVisible()).toBe(true);
+    await page.evaluate(() => ((window as any).__dpsPendingNav = document.body));
+    await page.mouse.click(3, 3);
+    await prompt.waitFor({ state: 'detached' });
+    expect(await dialog().isVisible()).toBe(true);
+    expect(await page.evaluate(() => (window as any).__dpsPendingNav)).toBeUndefined();
+    expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(true);
+    expect(cloud.platformStores.updates).toHaveLength(2);
+
+    // Cancel drops the changes and sends nothing.
+    await page.click('#digistoreCloseButton');
+    await prompt.waitFor();
     await prompt.locator('.app-dialog-cancel').click();
     await dialog().waitFor({ state: 'hidden' });
     expect(cloud.platformStores.updates).toHaveLength(2);
@@ -686,6 +700,17 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
       'Item Margherita is disabled',
       'Category Pizzas is disabled',
     ]);
+    // Escape does nothing; a click outside keeps the dialog and forgets the link.
+    await page.keyboard.press('Escape');
+    expect(await prompt.isVisible()).toBe(true);
+    await page.mouse.click(3, 3);
+    await prompt.waitFor({ state: 'detached' });
+    expect(await dialog().isVisible()).toBe(true);
+    expect(await page.evaluate(() => (window as any).__dpsPendingNav)).toBeUndefined();
+    expect(await changed()).toBe(true);
+    expect(await page.locator('#receiptwindowWrapperid').isVisible()).toBe(false);
+    await page.click('#receiptIcon');
+    await prompt.waitFor();
     await prompt.locator('.app-dialog-cancel').click();
     await dialog().waitFor({ state: 'hidden' });
     await page.locator('#receiptwindowWrapperid').waitFor({ state: 'visible' });

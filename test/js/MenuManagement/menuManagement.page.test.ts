@@ -499,10 +499,10 @@ describe.skipIf(!chromiumPath)('item pictures and languages', () => {
     expect(pictureRequests.filter((n) => n === 'gone-1001.png')).toHaveLength(1);
   });
 
-  it('runs right to left in Arabic, with the alternative titles', async () => {
+  it('runs in Arabic with the alternative titles, left to right as every page but the login', async () => {
     await w.Item.update({ alternative_title: 'ماسالا دوسا' }, { where: { item_refid: 1000 } });
     const page = await openScreen({ language: 'ar' });
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
     expect(await page.locator('.im-node-row[data-key="root"] .im-node-text').textContent()).toBe('القائمة');
     expect(await card(page, 1000).locator('.im-card-name').textContent()).toBe('ماسالا دوسا');
     await expect
