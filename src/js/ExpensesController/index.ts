@@ -647,9 +647,9 @@ export function Initialize(onBack: () => void): void {
       close.addEventListener('click', () => dialog.close());
   }
   byId('expensesModal')?.addEventListener('close', clearcurrentExpensedata);
-  buildRangeField(byId('graphdateField'), monthRange(Date.now()));
-  buildRangeField(byId('allexpensefromdateField'), todayRange());
-  buildRangeField(byId('allnceexpensefromdateField'), todayRange());
+  buildRangeField(byId<HTMLInputElement>('graphdateField'), monthRange(Date.now()));
+  buildRangeField(byId<HTMLInputElement>('allexpensefromdateField'), todayRange());
+  buildRangeField(byId<HTMLInputElement>('allnceexpensefromdateField'), todayRange());
   for (const tag of [FOR_ALLEXPENSES, FOR_NCEEXPENSES] as const) buildListTable(LIST_TABLES[tag]);
   showTab(byId('expensesOverviewtabid')!);
   initAccesslevelsformenuManagement();

@@ -1,17 +1,13 @@
 // The expenses screen's state, its page lookups and messages to the expenses store, and its
-// date fields (a preset select and two date-and-time fields per range, and the presets' list for
-// the keyboard).
+// date fields (the add form's date and time, and the range fields with times and presets).
+import dayjs from 'dayjs';
 import { notifyUser } from '../../util/Notification.js';
-import {
-  dateTimeField as sharedDateTimeField,
-  pickedTime,
-  setPickedTime,
-} from '../UIutils/dateTimePicker.js';
+import { attachDateRangePicker, getDateRangePicker } from '../UIutils/dateRangePicker.js';
+import { dateTimeField as sharedDateTimeField, pickedTime } from '../UIutils/dateTimePicker.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { presetRange, RANGE_PRESETS } from '../../util/RangePresets.js';
-import { attachRangePresetPicker } from '../UIutils/rangePresetPicker.js';
 import { FOR_ALLEXPENSES, FOR_NCEEXPENSES, type Range } from './rules.js';
 
 export type Rec = Record<string, any>;
@@ -90,55 +86,36 @@ export function dateTimeField(input: HTMLInputElement, at: number, latest?: numb
 
 export { pickedTime };
 
-/**
- * A range field: a preset select and two date-and-time fields (from, to), each with its calendar;
- * a preset fills both, a pick in either calendar makes the range the field's own.
- */
-export function buildRangeField(field: HTMLElement | null, initial: Range): void {
-  if (!field) return;
-  const select = document.createElement('select');
-  select.className = 'form-control form-control-sm mr-1 expense-range-preset';
-  for (const key of [...RANGE_PRESETS, 'customRange']) {
-    const option = document.createElement('option');
-    option.value = key;
-    option.textContent = tr(`common:timeRange.${key}`);
-    select.append(option);
-  }
-  select.value = 'customRange';
-  const input = (role: string) => {
-    const el = document.createElement('input');
-    el.type = 'text';
-    el.autocomplete = 'off';
-    el.className = 'form-control form-control-sm mr-1';
-    el.dataset.role = role;
-    return el;
-  };
-  const from = input('from');
-  const to = input('to');
-  field.replaceChildren(select, from, to);
-  dateTimeField(from, initial.fromDate);
-  dateTimeField(to, initial.toDate);
-  select.addEventListener('change', () => {
-    const range = presetRange(select.value);
-    if (!range) return;
-    setPickedTime(from, range[0]);
-    setPickedTime(to, range[1]);
+/** How a range field writes each end. */
+const RANGE_END_FORMAT = 'YYYY/MM/DD hh:mm A';
+
+/** A range field: the input's picker, with a time for each end and the presets beside its calendars. */
+export function buildRangeField(input: HTMLInputElement | null, initial: Range): void {
+  if (!input) return;
+  const picker = attachDateRangePicker(input, {
+    time: true,
+    format: (d) => dayjs(d).format(RANGE_END_FORMAT),
+    // Outside the tab's toolbar, whose controls the keys walk.
+    container: byId('expenseManagementPage') ?? undefined,
+    applyLabel: tr('common:timeRange.applyLabel'),
+    cancelLabel: tr('common:timeRange.cancelLabel'),
+    ranges: RANGE_PRESETS.map((key) => ({
+      key,
+      label: tr(`common:timeRange.${key}`),
+      days: () => presetRange(key)!.map((ms) => new Date(ms)) as [Date, Date],
+    })),
+    // The tab's Fetch or Refresh reads the range applied.
+    onApply: () => undefined,
   });
-  for (const el of [from, to]) el.addEventListener('change', () => (select.value = 'customRange'));
-  // The keyboard opens the presets as a list from either field.
-  attachRangePresetPicker(field, select, ['customRange']);
+  picker.setRange(new Date(initial.fromDate), new Date(initial.toDate));
 }
 
-/** The field's range; the upper end's minute is taken to its last millisecond. */
+/** The field's range; the upper end is its minute's last millisecond. */
 export function readRange(id: string): Range | null {
-  const field = byId(id);
-  const preset = field?.querySelector<HTMLSelectElement>('select')?.value ?? '';
-  const range = presetRange(preset);
-  if (range) return { fromDate: range[0], toDate: range[1] };
-  const from = pickedTime(field?.querySelector<HTMLInputElement>('[data-role="from"]') ?? null);
-  const to = pickedTime(field?.querySelector<HTMLInputElement>('[data-role="to"]') ?? null);
-  if (!Number.isFinite(from) || !Number.isFinite(to)) return null;
-  return { fromDate: from, toDate: to + 59_999 };
+  const picker = getDateRangePicker(byId(id));
+  if (!picker) return null;
+  const [from, to] = picker.appliedRange();
+  return { fromDate: from.getTime(), toDate: to.getTime() };
 }
 
 export function todayRange(): Range {

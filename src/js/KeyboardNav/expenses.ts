@@ -1,5 +1,5 @@
 // The expenses screen in keyboard mode: the back button, the tabs, the header actions and the open
-// tab's toolbar walked by the arrows and by Ctrl with the arrows, a date input's preset list opened
+// tab's toolbar walked by the arrows and by Ctrl with the arrows, a date input's picker and presets opened
 // by Enter; the three popups' fields, list, description and footer; focus back on a popup's opener
 // when it closes, on the pressed tab or button once the screen has redrawn, and on the tabs when
 // the screen opens.
@@ -450,7 +450,7 @@ function onFocusin(e: Event): void {
   if (!isKeyboardModeEnabled()) return;
   const el = e.target as HTMLElement;
   if (getZone(el)) lastControl = el;
-  if (wrapper) hideShowingPickers(el, wrapper);
+  hideShowingPickers(el);
   const popup = el.closest?.(POPUP_SELECTOR);
   if (popup) {
     const zone = getPopupZone(popup, el);

@@ -1,9 +1,11 @@
 // The receipts screen in keyboard mode: the toolbar, the bills table with its row cursor, the pager,
 // the old-bills-first label and the action buttons, walked by the arrows and by Ctrl with the
-// arrows; focus comes back to the control that started a fetch once the screen enables its fetch
-// controls again, and to the pager button of the same kind after a page was drawn.
+// arrows; the date button's range list walked by a range cursor while focus stays on the button;
+// focus comes back to the control that started a fetch once the screen enables its fetch controls
+// again, and to the pager button of the same kind after a page was drawn.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import '../../templates/styles/keyboardScreens.css';
+import { CUSTOM_RANGE, getDateRangePicker, PICKER_HIDDEN_EVENT } from '../UIutils/dateRangePicker.js';
 import { registerKeyboardScope } from './observers.js';
 import { bindReceiptDialogs, clearReceiptDialogsState } from './receiptDialogs.js';
 import {
@@ -26,21 +28,16 @@ import {
 export const RECEIPTS_TOOLBAR_IDS = [
   'allbillsButton',
   'todaysbillsButton',
-  'receiptRangePreset',
-  'receiptRangeFrom',
-  'receiptRangeTo',
-  'receiptRangeApply',
+  'receipt_fromdateButton',
   'searchreceiptField',
 ] as const;
-export const RECEIPTS_TEXT_CONTROL_IDS: ReadonlySet<string> = new Set([
-  'searchreceiptField',
-  'receiptRangeFrom',
-  'receiptRangeTo',
-]);
-const DATE_CONTROL_ID = 'receiptRangePreset';
-const CUSTOM_RANGE = 'customRange';
+export const RECEIPTS_TEXT_CONTROL_IDS: ReadonlySet<string> = new Set(['searchreceiptField']);
+const DATE_BUTTON_ID = 'receipt_fromdateButton';
 const FETCH_TRIGGER_SELECTOR = '.receipt-fetch-trigger';
 export const RECEIPT_ROW_FOCUS_CLASS = 'keyboard-focused-receiptrow';
+export const RECEIPT_RANGE_FOCUS_CLASS = 'keyboard-focused-receiptrange';
+/** The key values of the modifier keys pressed alone. */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'AltGraph']);
 const RECEIPT_TABLE_SCROLL_STEP = 120;
 const TABLE_HOST = '.receipt-table-wrap';
 const PAGER = '.receipt-pager';
@@ -102,34 +99,52 @@ function pressOnce(event: KeyboardEvent, el: HTMLElement): void {
   el.click();
 }
 
-// ---- Zone handlers -----------------------------------------------------------------------------
+// ---- The date button's dropdown ----------------------------------------------------------------
 
-/** The date-range presets: Up and Down walk them round, Enter applies the one shown. */
-function handleDateKey(event: KeyboardEvent, select: HTMLSelectElement): boolean {
-  if (event.ctrlKey) return false;
-  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-    consume(event);
-    const count = select.options.length;
-    if (count === 0) return true;
-    const from = select.selectedIndex < 0 ? (event.key === 'ArrowDown' ? -1 : 0) : select.selectedIndex;
-    select.selectedIndex = (from + (event.key === 'ArrowDown' ? 1 : -1) + count) % count;
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-    return true;
-  }
-  if (event.key === 'Enter') {
-    consume(event);
-    if (event.repeat) return true;
-    if (select.value === CUSTOM_RANGE) {
-      // The custom range asks for its dates first; nothing is fetched yet.
-      focusEl(byId('receiptRangeFrom'));
-      return true;
-    }
-    receiptRefocusId = select.id;
-    byId('receiptRangeApply')?.click();
-    return true;
-  }
-  return false;
+const datePicker = () => getDateRangePicker(byId(DATE_BUTTON_ID));
+const rangeCursorItem = () =>
+  datePicker()
+    ?.rangeItems()
+    .find((li) => li.classList.contains(RECEIPT_RANGE_FOCUS_CLASS));
+
+function clearRangeCursor(): void {
+  for (const li of Array.from(datePicker()?.rangeList?.querySelectorAll('li') ?? []))
+    li.classList.remove(RECEIPT_RANGE_FOCUS_CLASS);
 }
+
+/** The range cursor one item down or up, round the ends; it starts from the range applied. */
+function moveReceiptRangeCursor(step: 1 | -1): void {
+  const items = datePicker()?.rangeItems() ?? [];
+  if (!items.length) return;
+  let from = items.findIndex((li) => li.classList.contains(RECEIPT_RANGE_FOCUS_CLASS));
+  if (from < 0) from = items.findIndex((li) => li.classList.contains('active'));
+  if (from < 0) from = step === 1 ? -1 : 0;
+  const at = (((from + step) % items.length) + items.length) % items.length;
+  clearRangeCursor();
+  items[at].classList.add(RECEIPT_RANGE_FOCUS_CLASS);
+  items[at].scrollIntoView?.({ block: 'nearest' });
+}
+
+/** Keys on the date button while its dropdown shows; true when taken. */
+function handleReceiptDateDropdownKey(event: KeyboardEvent): boolean {
+  const picker = datePicker();
+  if (!picker?.isShowing || event.key === 'Tab' || MODIFIER_KEYS.has(event.key)) return false;
+  consume(event);
+  if (event.ctrlKey) return true;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp')
+    moveReceiptRangeCursor(event.key === 'ArrowDown' ? 1 : -1);
+  else if (event.key === 'Escape') picker.hide();
+  else if (event.key === 'Enter' && !event.repeat) {
+    const item = rangeCursorItem();
+    if (!item) return true;
+    // A preset is applied and fetched at once; the custom range only opens the calendars.
+    if (item.dataset.range !== CUSTOM_RANGE) receiptRefocusId = DATE_BUTTON_ID;
+    item.click();
+  }
+  return true;
+}
+
+// ---- Zone handlers -----------------------------------------------------------------------------
 
 function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
   const text = RECEIPTS_TEXT_CONTROL_IDS.has(el.id);
@@ -147,7 +162,6 @@ function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
     } else if (event.key === 'ArrowUp') consume(event);
     return;
   }
-  if (el.id === DATE_CONTROL_ID && handleDateKey(event, el as HTMLSelectElement)) return;
   if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
     const direction = event.key === 'ArrowLeft' ? 'left' : 'right';
     if (text && (el.id !== 'searchreceiptField' || !canJumpFromInput(el, direction, event))) return;
@@ -159,7 +173,10 @@ function handleToolbarKey(event: KeyboardEvent, el: HTMLElement): void {
     if (!text) consume(event);
     return;
   }
-  if (event.key === 'Enter' && !text) {
+  if (event.key === 'Enter' && el.id === DATE_BUTTON_ID) {
+    consume(event);
+    if (!event.repeat) datePicker()?.show();
+  } else if (event.key === 'Enter' && !text) {
     consume(event);
     pressOnce(event, el);
   }
@@ -249,7 +266,9 @@ function onReceiptsKeydown(e: Event): void {
   if (!keysActive(event)) return;
   const target = event.target as HTMLElement;
   const zone = getZone(target);
-  if (!zone || event.shiftKey) return;
+  if (!zone) return;
+  if (target.id === DATE_BUTTON_ID && handleReceiptDateDropdownKey(event)) return;
+  if (event.shiftKey) return;
   if (zone === 'toolbar') handleToolbarKey(event, target);
   else if (zone === 'table') handleTableKey(event);
   else if (zone === 'pager') handlePagerKey(event, target as HTMLButtonElement);
@@ -298,6 +317,7 @@ function clearReceiptsKeyboardState(): void {
   const host = tableHost();
   if (host && document.activeElement === host) host.blur();
   for (const row of billRows()) row.classList.remove(RECEIPT_ROW_FOCUS_CLASS);
+  clearRangeCursor();
 }
 
 /** The receipts screen calls this once its page is in the home page. */
@@ -315,6 +335,8 @@ export function initReceiptsKeyboardNav(): void {
         { attributes: true, attributeFilter: ['disabled'], subtree: true },
         refocusReceiptControlAfterFetch,
       );
+    const dateButton = byId(DATE_BUTTON_ID);
+    if (dateButton) scope.listen(dateButton, PICKER_HIDDEN_EVENT, clearRangeCursor);
     const body = screen.querySelector('#receiptTable tbody');
     if (body) scope.observe(body, { childList: true }, restoreReceiptPagerFocus);
     if (wrapper) onTurnsVisible(wrapper, scope.observe, focusSearch);

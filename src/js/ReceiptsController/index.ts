@@ -13,6 +13,7 @@ import {
   getSelectedBill,
   markup,
   patchBillCustomer,
+  resetPickedRange,
   showBusinessDayBox,
   todaysBills,
 } from './screen.js';
@@ -44,6 +45,7 @@ function buildReceiptsForStore(): Promise<void> {
     const box = document.getElementById(id) as HTMLInputElement | null;
     if (box) box.checked = false;
   }
+  resetPickedRange();
   showBusinessDayBox();
   initAccesslevelsforreceipts();
   // The store's passcode asks are put on the screen's controls once they exist.

@@ -14,7 +14,8 @@ import { tr } from '../../renderer/tr.js';
 import { dueAmountText, duePaymentInfoText } from '../../util/DuePaymentHistory.js';
 import { log } from '../../util/log.js';
 import { formatAMPM, setDateForgettingMidnightReport } from '../../util/MiscUtil.js';
-import { presetRange } from '../../util/RangePresets.js';
+import { presetRange, RANGE_PRESETS } from '../../util/RangePresets.js';
+import { attachDateRangePicker, getDateRangePicker } from '../UIutils/dateRangePicker.js';
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
@@ -101,16 +102,7 @@ export function markup(): string {
   <div class="receipt-toolbar">
     ${button('allbillsButton', rt('allBills', 'All Bills'), 'receipt-fetch-trigger receipt-filter')}
     ${button('todaysbillsButton', rt('todaysBills', "Today's Bills"), 'receipt-fetch-trigger receipt-filter')}
-    <span id="receipt_fromdateButton" class="receipt-range">
-      <select id="receiptRangePreset" class="receipt-fetch-trigger" aria-label="${escape(rt('dateRange', 'Date range'))}">
-        ${['Today', 'Yesterday', 'lastSevenDays', 'lastThirtyDays', 'thisMonth', 'lastMonth', 'customRange']
-          .map((k) => `<option value="${k}">${escape(t(`common:timeRange.${k}`, k))}</option>`)
-          .join('')}
-      </select>
-      <input type="date" id="receiptRangeFrom" class="receipt-fetch-trigger" aria-label="${escape(rt('fromDate', 'From'))}">
-      <input type="date" id="receiptRangeTo" class="receipt-fetch-trigger" aria-label="${escape(rt('toDate', 'To'))}">
-      ${button('receiptRangeApply', t('common:timeRange.applyLabel', 'Apply'), 'receipt-fetch-trigger')}
-    </span>
+    <button type="button" id="receipt_fromdateButton" class="btn btn-sm receipt-btn receipt-fetch-trigger receipt-range" aria-label="${escape(rt('dateRange', 'Date range'))}"></button>
     <button type="button" id="receipt_fetchbillsButton" class="receipt-fetch-trigger" hidden>Fetch</button>
     <label class="receipt-check"><input type="checkbox" id="receiptshowoldbillfirstCheckid"> ${escape(rt('oldBillsFirst', 'Old bills first'))}</label>
     <label class="receipt-check" id="receiptCloseDayLabel" hidden><input type="checkbox" id="fetchReceiptDataasperclosedayCheckid"> ${escape(rt('asPerCloseDay', 'As per Close Day'))}</label>
@@ -245,22 +237,36 @@ export function fetchBills(): Promise<void> {
   );
 }
 
-/** The date picker's apply: the picked range becomes the module range and is fetched at once. */
-function applyPickedRange(): void {
-  const preset = byId<HTMLSelectElement>('receiptRangePreset')?.value ?? 'Today';
-  let range = presetRange(preset);
-  if (!range) {
-    const from = byId<HTMLInputElement>('receiptRangeFrom')?.value;
-    const to = byId<HTMLInputElement>('receiptRangeTo')?.value;
-    if (!from || !to || to < from) {
-      notifyUser.showMessage('error', rt('pleaseSelectDate', 'Please select a date range'));
-      return;
-    }
-    range = [dayStart(dayjs(from)), dayEnd(dayjs(to))];
-  }
-  ({ fromDate: state.fromDate, toDate: state.toDate } = snapped({ fromDate: range[0], toDate: range[1] }));
+/** The date picker's apply: the picked days become the module range and are fetched at once. */
+function applyPickedRange(start: Date, end: Date): void {
+  const range = { fromDate: dayStart(dayjs(start)), toDate: dayEnd(dayjs(end)) };
+  ({ fromDate: state.fromDate, toDate: state.toDate } = snapped(range));
   addSelectedfilterindicator(null);
   byId('receipt_fetchbillsButton')?.click();
+}
+
+/** The date button's picker: the presets, then the custom range, which opens the calendars. */
+function attachRangePicker(): void {
+  const button = byId<HTMLButtonElement>('receipt_fromdateButton');
+  if (!button || !state.root) return;
+  attachDateRangePicker(button, {
+    container: state.root,
+    applyLabel: t('common:timeRange.applyLabel', 'Apply'),
+    cancelLabel: t('common:timeRange.cancelLabel', 'Cancel'),
+    customRangeLabel: t('common:timeRange.customRange', 'Custom Range'),
+    ranges: RANGE_PRESETS.map((key) => ({
+      key,
+      label: t(`common:timeRange.${key}`, key),
+      days: () => presetRange(key)!.map((ms) => new Date(ms)) as [Date, Date],
+    })),
+    onApply: applyPickedRange,
+  });
+  resetPickedRange();
+}
+
+/** The date button back on today, as a fresh load shows it. */
+export function resetPickedRange(): void {
+  getDateRangePicker(byId('receipt_fromdateButton'))?.setRange(new Date(), new Date());
 }
 
 // ---- the page fetch ----------------------------------------------------------------------------
@@ -739,15 +745,7 @@ export function bindScreen(): void {
   on('allbillsButton', 'click', () => void allBills());
   on('todaysbillsButton', 'click', () => void todaysBills());
   on('receipt_fetchbillsButton', 'click', () => void fetchBills());
-  on('receiptRangeApply', 'click', applyPickedRange);
-  on('receiptRangePreset', 'change', () => {
-    const custom = byId<HTMLSelectElement>('receiptRangePreset')?.value === 'customRange';
-    for (const id of ['receiptRangeFrom', 'receiptRangeTo']) {
-      const el = byId(id);
-      if (el) el.hidden = !custom;
-    }
-  });
-  byId('receiptRangePreset')?.dispatchEvent(new Event('change'));
+  attachRangePicker();
   on('receiptshowoldbillfirstCheckid', 'change', () => {
     const range = snapped(calendarDay(new Date()));
     void applyBillsFilter(applyTerminalUserScope({ ...range, showoldbillFirst: oldFirst() }));

@@ -90,6 +90,16 @@ function shown(ms: number): string {
   return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(hour)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The open range picker of the page. */
+const openPicker = (page: Page) => page.locator('.daterange-picker:not([hidden])');
+
+/** Opens a range field's picker and chooses one of its presets. */
+async function choosePreset(page: Page, field: string, preset: string): Promise<void> {
+  await page.click(`#${field}`);
+  await openPicker(page).locator(`li[data-range="${preset}"]`).click();
+  await expect.poll(() => openPicker(page).count()).toBe(0);
+}
+
 async function readSheet(page: Page, button: string): Promise<{ name: string; rows: unknown[][] }> {
   const download = page.waitForEvent('download');
   await page.click(button);
@@ -581,7 +591,7 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
     expect(nce.rows.at(-1)?.slice(6)).toEqual([2, 16]);
 
     // A range without expenses: the message, an empty table, and an export that writes nothing.
-    await page.selectOption('#allnceexpensefromdateField select', 'Yesterday');
+    await choosePreset(page, 'allnceexpensefromdateField', 'Yesterday');
     await after(page, 'nceExpenses', () => page.click('#fetchnceexpensebydateButton'));
     expect(await toasts(page)).toContain('There are no expenses');
     expect(await cells(page, 'nceexpensesTable')).toEqual([]);
@@ -595,9 +605,11 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
       new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hour).getTime();
     await expense({ expense_time: yesterday(10), description: 'morning' });
     await expense({ expense_time: yesterday(15), description: 'afternoon' });
+    // Inside the end's minute, and just after it.
+    await expense({ expense_time: yesterday(12) + 59_000, description: 'noon' });
+    await expense({ expense_time: yesterday(12) + 60_000, description: 'past noon' });
     const page = await h.open('master', { screen: 'expense' });
-    const ends = (id: string) =>
-      page.$$eval(`#${id} input`, (inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+    const range = (id: string) => page.inputValue(`#${id}`);
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const lastOfMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59).getTime();
     for (const [id, from, to] of [
@@ -605,33 +617,49 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
       ['allnceexpensefromdateField', today, today + 86_340_000],
       ['graphdateField', new Date(now.getFullYear(), now.getMonth(), 1).getTime(), lastOfMonth],
     ] as const)
-      expect(await ends(id), id).toEqual([shown(from), shown(to)]);
+      expect(await range(id), id).toBe(`${shown(from)} - ${shown(to)}`);
 
     await after(page, 'allExpenses', () => page.click('#expensesalltabid'));
-    await page.selectOption('#allexpensefromdateField select', 'Yesterday');
-    expect(await ends('allexpensefromdateField')).toEqual([
-      shown(yesterday(0)),
-      shown(yesterday(23) + 3_540_000),
+    await choosePreset(page, 'allexpensefromdateField', 'Yesterday');
+    expect(await range('allexpensefromdateField')).toBe(
+      `${shown(yesterday(0))} - ${shown(yesterday(23) + 3_540_000)}`,
+    );
+    await after(page, 'allExpenses', () => page.click('#fetchexpensebydateButton'));
+    expect((await cells(page, 'allexpensesTable')).map((r) => r[4]).sort()).toEqual([
+      'afternoon',
+      'morning',
+      'noon',
+      'past noon',
     ]);
-    await after(page, 'allExpenses', () => page.click('#fetchexpensebydateButton'));
-    expect((await cells(page, 'allexpensesTable')).map((r) => r[4]).sort()).toEqual(['afternoon', 'morning']);
 
-    // The range's end moved to noon in its calendar: a range of the field's own, read from the picker.
-    const to = page.locator('#allexpensefromdateField input[data-role="to"]');
-    await to.click();
-    const calendar = page.locator('.flatpickr-calendar.open');
-    await calendar.locator('.flatpickr-hour').fill('12');
-    await calendar.locator('.flatpickr-minute').fill('00');
-    await calendar.locator('.flatpickr-minute').press('Tab');
-    if ((await calendar.locator('.flatpickr-am-pm').textContent()) === 'AM')
-      await calendar.locator('.flatpickr-am-pm').click();
-    await expect.poll(() => to.inputValue()).toBe(shown(yesterday(12)));
-    await calendar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // Yesterday alone, its end at noon on the end's clock: a range of the field's own.
+    await page.click('#allexpensefromdateField');
+    const picker = openPicker(page);
+    const day = picker.locator('.daterange-right td:not(.off)', {
+      hasText: new RegExp(`^${new Date(yesterday(0)).getDate()}$`),
+    });
+    await day.click();
+    await day.click();
+    await picker.locator('.daterange-time-right .daterange-hour').selectOption('12');
+    await picker.locator('.daterange-time-right .daterange-minute').selectOption('0');
+    await picker.locator('.daterange-time-right .daterange-half').selectOption('PM');
+    expect(await picker.locator('.daterange-selected').textContent()).toBe(
+      `${shown(yesterday(0))} - ${shown(yesterday(12))}`,
+    );
     await shot(page, 'expense-range-picker');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.inputValue('#allexpensefromdateField select')).toBe('customRange');
+    await picker.locator('.daterange-apply').click();
+    expect(await range('allexpensefromdateField')).toBe(`${shown(yesterday(0))} - ${shown(yesterday(12))}`);
     await after(page, 'allExpenses', () => page.click('#fetchexpensebydateButton'));
-    expect((await cells(page, 'allexpensesTable')).map((r) => r[4])).toEqual(['morning']);
+    expect((await cells(page, 'allexpensesTable')).map((r) => r[4]).sort()).toEqual(['morning', 'noon']);
+
+    // An end before the start on the same day is no range: Apply stays off, the field keeps its own.
+    await page.click('#allexpensefromdateField');
+    await picker.locator('.daterange-time-left .daterange-hour').selectOption('1');
+    await picker.locator('.daterange-time-left .daterange-half').selectOption('PM');
+    expect(await picker.locator('.daterange-apply').isDisabled()).toBe(true);
+    await picker.locator('.daterange-cancel').click();
+    await expect.poll(() => openPicker(page).count()).toBe(0);
+    expect(await range('allexpensefromdateField')).toBe(`${shown(yesterday(0))} - ${shown(yesterday(12))}`);
   });
 
   it('draws one slice and one point per expense on the graph tab and keeps the charts for an empty range', async () => {
@@ -654,7 +682,7 @@ describe.skipIf(!chromiumPath)('expenses screen', () => {
       ['line', [4]],
     ]);
     await shot(page, 'expense-graphs');
-    await page.selectOption('#graphdateField select', 'lastMonth');
+    await choosePreset(page, 'graphdateField', 'lastMonth');
     await after(page, 'graph', () => page.click('#refreshgraphsButton'));
     expect(await toasts(page)).toContain('There are no expenses');
     expect((await charts())[0]).toEqual(['doughnut', [10, 15]]);

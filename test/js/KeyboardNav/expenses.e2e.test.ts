@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
     await expect.poll(() => page.locator('#expensesAllPanel').isVisible()).toBe(true);
     expect(await focused(page)).toBe('expensesalltabid');
     await page.keyboard.press('Control+ArrowDown');
-    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    expect(await focused(page)).toBe('allexpensefromdateField');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Control+ArrowRight');
     expect(await focused(page)).toBe('openCashDrawerOnExpensesbuttonid');
@@ -141,14 +141,11 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#expensesAllPanel').isVisible()).toBe(true);
     await page.keyboard.press('Control+ArrowDown');
-    expect(await focused(page)).toBe('allexpensefromdateField:from');
-    const presets = page.locator('#allexpensefromdateField .range-preset-picker');
+    expect(await focused(page)).toBe('allexpensefromdateField');
+    const presets = page.locator('.daterange-picker:not([hidden])');
     const focusedPreset = () =>
-      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.preset ?? null);
-    const range = () =>
-      page.$$eval('#allexpensefromdateField input', (inputs) =>
-        inputs.map((i) => (i as HTMLInputElement).value),
-      );
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.range ?? null);
+    const range = () => page.inputValue('#allexpensefromdateField');
 
     // Enter opens the presets on the first; Down and Up walk them, stopping at the ends.
     await page.keyboard.press('Enter');
@@ -160,22 +157,23 @@ describe.skipIf(!chromiumPath)('the expenses screen in keyboard mode', () => {
     expect(await focusedPreset()).toBe('Yesterday');
     if (fs.existsSync('test-results/screens'))
       await page.screenshot({ path: 'test-results/screens/expenses-date-presets.png' });
-    // Enter chooses it: the inputs show yesterday's day, the list closes, focus is back on the input.
+    // Enter chooses it: the input shows yesterday's whole day, the picker closes, focus is back on the input.
+    const now = new Date();
     const before = await range();
     await page.keyboard.press('Enter');
     await expect.poll(() => presets.isVisible()).toBe(false);
-    expect(await focused(page)).toBe('allexpensefromdateField:from');
-    const [from, to] = await range();
-    expect([from, to]).not.toEqual(before);
-    expect(from.slice(0, 10)).toBe(to.slice(0, 10));
-    expect(await page.inputValue('#allexpensefromdateField select')).toBe('Yesterday');
+    expect(await focused(page)).toBe('allexpensefromdateField');
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    const ymd = `${yesterday.getFullYear()}/${String(yesterday.getMonth() + 1).padStart(2, '0')}/${String(yesterday.getDate()).padStart(2, '0')}`;
+    expect(await range()).not.toBe(before);
+    expect(await range()).toBe(`${ymd} 12:00 AM - ${ymd} 11:59 PM`);
 
     // Opened again it starts on the chosen preset; Escape closes it, back on the input.
     await page.keyboard.press('Enter');
     expect(await focusedPreset()).toBe('Yesterday');
     await page.keyboard.press('Escape');
     await expect.poll(() => presets.isVisible()).toBe(false);
-    expect(await focused(page)).toBe('allexpensefromdateField:from');
+    expect(await focused(page)).toBe('allexpensefromdateField');
     // Ctrl+Left from the list closes it and goes to the sidebar.
     await page.keyboard.press('Enter');
     await page.keyboard.press('Control+ArrowLeft');

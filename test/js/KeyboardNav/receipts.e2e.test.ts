@@ -1,7 +1,7 @@
 // The receipts screen in keyboard mode on a real Master, driven by the browser's own keys: the zone
 // walk by Ctrl+Down, the row cursor that stops at the ends, the pager's focus after a page, the
-// date presets walked round by Up and Down and applied by Enter, and focus given back after a fetch
-// only when the user left it nowhere.
+// date button's ranges walked round by a range cursor and applied by Enter while focus stays on the
+// button, and focus given back after a fetch only when the user left it nowhere.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     expect(await focusedId(page)).toBe('searchreceiptField');
   }, 180_000);
 
-  it('walks the date presets round, applies one by Enter and gives focus back after the fetch, but not once the user moved it', async () => {
+  it('walks the date ranges round, applies one by Enter and gives focus back after the fetch, but not once the user moved it', async () => {
     const { dir, page, storeId } = await receiptsMaster(suite);
     insertRows(dir, 'zuda_order', bills(storeId, 3));
     expect(await changeSetting(page, 287, 'keyboard')).toBe(200);
@@ -105,29 +105,54 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     await nextDraw(page, () => page.click('#receiptIcon'));
     await expect.poll(() => focusedId(page)).toBe('searchreceiptField');
 
-    // Left from the empty search field walks the toolbar, past the hidden date fields.
+    // Left from the empty search field walks the toolbar to the date button.
     await page.keyboard.press('ArrowLeft');
-    expect(await focusedId(page)).toBe('receiptRangeApply');
-    await page.keyboard.press('ArrowLeft');
-    expect(await focusedId(page)).toBe('receiptRangePreset');
-    const preset = () => page.$eval('#receiptRangePreset', (s) => (s as HTMLSelectElement).value);
-    expect(await preset()).toBe('Today');
+    expect(await focusedId(page)).toBe('receipt_fromdateButton');
+    const picker = page.locator('.receipt-screen .daterange-picker');
+    const underCursor = () =>
+      page.$$eval('.daterange-ranges li.keyboard-focused-receiptrange', (items) =>
+        items.map((li) => (li as HTMLElement).dataset.range),
+      );
+    // Enter opens the ranges with no cursor yet; Up starts from the range applied, round to the end.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    expect(await underCursor()).toEqual([]);
     await page.keyboard.press('ArrowUp');
-    expect(await preset()).toBe('customRange');
+    expect(await underCursor()).toEqual(['customRange']);
     await page.keyboard.press('ArrowDown');
-    expect(await preset()).toBe('Today');
+    expect(await underCursor()).toEqual(['Today']);
     await page.keyboard.press('ArrowDown');
-    expect(await preset()).toBe('Yesterday');
+    expect(await underCursor()).toEqual(['Yesterday']);
+    // While the ranges show, Ctrl with a key and any other key are taken and do nothing.
+    await page.keyboard.press('Control+ArrowLeft');
+    await page.keyboard.press('Home');
+    expect(await focusedId(page)).toBe('receipt_fromdateButton');
+    expect(await underCursor()).toEqual(['Yesterday']);
+    if (fs.existsSync('test-results/screens/i60'))
+      await page.screenshot({ path: 'test-results/screens/i60/receipts-range-cursor.png' });
     await nextDraw(page, () => page.keyboard.press('Enter'));
-    await expect.poll(() => focusedId(page)).toBe('receiptRangePreset');
+    await expect.poll(() => focusedId(page)).toBe('receipt_fromdateButton');
+    expect(await picker.isVisible()).toBe(false);
     expect(await page.locator('#receiptTable tbody tr').count()).toBe(0);
 
-    // The custom range asks for its dates: focus goes to the first one and nothing is fetched.
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
-    expect(await preset()).toBe('customRange');
+    // Opened again, the cursor starts from Yesterday; the custom range opens the calendars and
+    // fetches nothing; Escape closes the ranges and takes the cursor away.
     await page.keyboard.press('Enter');
-    expect(await focusedId(page)).toBe('receiptRangeFrom');
+    expect(await underCursor()).toEqual([]);
+    await page.keyboard.press('ArrowUp');
+    expect(await underCursor()).toEqual(['Today']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await underCursor()).toEqual(['lastMonth']);
+    await page.keyboard.press('ArrowDown');
+    expect(await underCursor()).toEqual(['customRange']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.locator('.daterange-calendars').isVisible()).toBe(true);
+    expect(await focusedId(page)).toBe('receipt_fromdateButton');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    expect(await underCursor()).toEqual([]);
+    expect(await focusedId(page)).toBe('receipt_fromdateButton');
 
     // Enter on a fetch button, then the user clicks into the search field while it fetches.
     await page.focus('#allbillsButton');

@@ -526,6 +526,90 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
       masterRows<Rec>(dir, "SELECT print_status FROM zuda_order WHERE order_id = 'E-1'")[0].print_status,
     ).toBe(0);
   }, 180_000);
+
+  it('fetches the bills of a preset and of a custom range of days picked on the date button', async () => {
+    const { dir, page, storeId } = await receiptsMaster();
+    const now = new Date();
+    const daysAgo = (n: number, h = 12, m = 0, s = 0) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, h, m, s);
+    const at = (n: number, bill: Rec, when = daysAgo(n)) => ({ ...bill, created_time: when.getTime() });
+    insertRows(dir, 'zuda_order', [
+      paidBill(storeId, 1, 20),
+      paidBill(storeId, 2, 30),
+      at(1, paidBill(storeId, 3, 40)),
+      // The last minute of yesterday still counts as yesterday.
+      at(1, paidBill(storeId, 4, 55), daysAgo(1, 23, 59, 30)),
+      at(3, paidBill(storeId, 5, 70)),
+      at(4, paidBill(storeId, 6, 90)),
+    ]);
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    const cur = String(await page.evaluate(() => (window as any).storeDetails.currency));
+    const ids = () => page.$$eval('#receiptTable tbody tr', (rows) => rows.map((r) => r.id));
+    const day = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    const button = page.locator('#receipt_fromdateButton');
+    const picker = page.locator('.receipt-screen .daterange-picker');
+    /** The range each step's bill request asks the Master for. */
+    const asked = async (step: () => Promise<unknown>) => {
+      const request = page.waitForRequest('**/api/v1/receipt/GetBills');
+      await nextDraw(page, step);
+      const body = (await request).postDataJSON() as Rec;
+      return [body.fromDate, body.toDate].map(Number);
+    };
+    expect(await ids()).toEqual(['E-1', 'E-2']);
+    expect(await button.textContent()).toBe(`${day(now)} - ${day(now)}`);
+
+    // The presets, with the range applied marked; the calendars wait for the custom range.
+    await button.click();
+    expect(await picker.locator('li').allTextContents()).toEqual([
+      'Today',
+      'Yesterday',
+      'Last 7 Days',
+      'Last 30 Days',
+      'This Month',
+      'Last Month',
+      'Custom Range',
+    ]);
+    expect(await picker.locator('li.active').textContent()).toBe('Today');
+    expect(await picker.locator('.daterange-calendars').isVisible()).toBe(false);
+    const yesterday = await asked(() => picker.locator('li[data-range="Yesterday"]').click());
+    expect(yesterday).toEqual([daysAgo(1, 0).getTime(), daysAgo(0, 0).getTime() - 1]);
+    expect(await picker.isVisible()).toBe(false);
+    expect(await ids()).toEqual(['E-4', 'E-3']);
+    expect(await foot(page, 3)).toBe(`All bills (2) : ${cur} ${money(95)}`);
+    expect(await button.textContent()).toBe(`${day(daysAgo(1))} - ${day(daysAgo(1))}`);
+
+    // A custom range from three days ago to yesterday, its days pressed in the calendars.
+    await button.click();
+    expect(await picker.locator('li.active').textContent()).toBe('Yesterday');
+    await picker.locator('li[data-range="customRange"]').click();
+    expect(await picker.locator('.daterange-calendars').isVisible()).toBe(true);
+    const cell = (d: Date) =>
+      picker
+        .locator(d.getMonth() === daysAgo(1).getMonth() ? '.daterange-right' : '.daterange-left')
+        .locator('td:not(.off)', { hasText: new RegExp(`^${d.getDate()}$`) });
+    await cell(daysAgo(3)).click();
+    await cell(daysAgo(1)).click();
+    expect(await picker.locator('.daterange-selected').textContent()).toBe(
+      `${day(daysAgo(3))} - ${day(daysAgo(1))}`,
+    );
+    await screenshot(page, 'receipts-range-picker-1366x768');
+    const custom = await asked(() => picker.locator('.daterange-apply').click());
+    expect(custom).toEqual([daysAgo(3, 0).getTime(), daysAgo(0, 0).getTime() - 1]);
+    expect(await ids()).toEqual(['E-4', 'E-3', 'E-5']);
+    expect(await foot(page, 3)).toBe(`All bills (3) : ${cur} ${money(165)}`);
+    expect(await button.textContent()).toBe(`${day(daysAgo(3))} - ${day(daysAgo(1))}`);
+    // Opened again on a range no preset spans: the custom range is marked and its calendars show.
+    await button.click();
+    expect(await picker.locator('li.active').textContent()).toBe('Custom Range');
+    expect(await picker.locator('.daterange-calendars').isVisible()).toBe(true);
+    await picker.locator('.daterange-cancel').click();
+    // Fetch keeps the range picked.
+    expect(
+      await asked(() => page.evaluate(() => document.getElementById('receipt_fetchbillsButton')!.click())),
+    ).toEqual(custom);
+    expect(await loggedToasts(page)).toEqual([]);
+  }, 180_000);
 });
 
 const MANAGER = DEMO_PASSCODE_USERS[0];
