@@ -11,6 +11,7 @@ import { encipherPassword } from '../util/PasswordCipher.js';
 import {
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
+  LOGOUT_ON_CLOSE_DAY_SHIFT,
   NEW_STORE_ADDED_UPDATED,
   ORDER_IPC,
   RELOAD_APP,
@@ -361,6 +362,11 @@ export function registerMasterSession(): void {
     void loginPostprocessing(arg);
   });
   ipcMain.on(SESSION_CHANNELS.LOGOUT, (event, request) => void logoutPostprocess(event, request ?? {}));
+  // Log out from the report popup after a close: the popup's confirm was the cashier's answer.
+  ipcMain.on(
+    LOGOUT_ON_CLOSE_DAY_SHIFT,
+    (event) => void logoutPostprocess(event, { isOnline: mainGlobals.internetConnectionavailable !== false }),
+  );
   ipcMain.on(SESSION_CHANNELS.IS_SYNC_NEEDED, (event) => void isSyncNeededPrompt(event));
   ipcMain.on(SYNC_BILL, (event, text: unknown) => void syncBillRequest(text, event));
   ipcMain.on(SESSION_CHANNELS.GET_SYSTEM_PRINTERS, (event) => void sendSystemPrinters(event));

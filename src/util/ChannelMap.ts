@@ -60,6 +60,7 @@ import type {
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
   DB_CORRUPTION_DETECTED,
+  LOGOUT_ON_CLOSE_DAY_SHIFT,
   FETCH_CATEGORIES_AND_MENU,
   LOGOUT_USER,
   MISC_IPC,
@@ -529,6 +530,8 @@ export interface SendChannels extends BackOfficeSendChannels, HubSendChannels {
   [CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [START_USERSHIFT]: [shiftData: JsonPayload<Rec>];
   [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
+  /** The report popup after a close: log the user out. */
+  [LOGOUT_ON_CLOSE_DAY_SHIFT]: [];
   [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
   // Push notifications: the window's start request, acknowledgements, token answers and the

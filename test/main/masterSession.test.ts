@@ -11,12 +11,14 @@ import {
   loginPostprocessing,
   logoutPostprocess,
   openloginfromRemote,
+  registerMasterSession,
   restoreCurrentStore,
 } from '../../src/main/masterSession.js';
 import { clearSeams, provideSeam } from '../../src/main/seams.js';
 import { registerCloudSync } from '../../src/main_controllers/SyncListeners/index.js';
 import { setSessionMainWindowGetter } from '../../src/main/session.js';
-import { BrowserWindow, setDialogResponder } from '../../src/shell/index.js';
+import { BrowserWindow, ipcMain, setDialogResponder } from '../../src/shell/index.js';
+import { LOGOUT_ON_CLOSE_DAY_SHIFT } from '../../src/util/IPC_Messages.js';
 import { openMigrated, quietly } from '../database/helpers.js';
 import { Config } from '../../src/config/config.js';
 import { decipherStoredPassword } from '../../src/util/PasswordCipher.js';
@@ -194,6 +196,17 @@ describe('login and logout on the Master', () => {
     expect(JSON.parse(String(getStoreDetails()?.settings))).toEqual({ userlogged: false });
     expect(loaded).toEqual(['templates/login?fromLogout=1']);
     expect(sent).toHaveBeenCalledWith('logout-user', {});
+  });
+
+  it('logs out when the report popup after a close asks it', async () => {
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    loaded.length = 0;
+    registerMasterSession();
+    await quietly(async () => {
+      ipcMain.deliver(win.webContents, LOGOUT_ON_CLOSE_DAY_SHIFT, []);
+      await vi.waitFor(() => expect(loaded).toEqual(['templates/login?fromLogout=1']));
+    });
+    expect(JSON.parse(String(getStoreDetails()?.settings))).toEqual({ userlogged: false });
   });
 
   it.each([

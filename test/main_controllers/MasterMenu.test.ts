@@ -29,7 +29,7 @@ import {
   START_USERSHIFT_REPLY,
 } from '../../src/util/IPC_Messages.js';
 import { SET_STORE_DETAILS } from '../../src/util/BusinessDay.js';
-import { at, DEDAD, openFixture, resetFixtureGlobals, setNow, STORE } from '../model/fixtures-b.js';
+import { addBill, at, DEDAD, openFixture, resetFixtureGlobals, setNow, STORE } from '../model/fixtures-b.js';
 
 let w: WriterDatabase;
 let main: BrowserWindow;
@@ -122,6 +122,25 @@ describe('day and shift messages', () => {
       day_close_by_user: 'owner',
     });
     expect(((await w.UserShift.findAll({ raw: true })) as any[])[0].shift_end_date).toBeNull();
+  });
+
+  it('answers a refused close on the older form too, with the reason and no closed day', async () => {
+    await startDay({ opening_balance: '100.00', start_day_date: at('2026-03-10 09:00') });
+    const [day] = (await w.StartcloseDay.findAll({ raw: true })) as any[];
+    setNow('2026-03-10 23:00');
+    const close = (amount: string) =>
+      ask(
+        main,
+        CLOSE_DAY,
+        CLOSE_DAY_REPLY,
+        JSON.stringify({ id: day.id, closedayInfo: { close_day_amount: amount }, nextDayinfo: {} }),
+      );
+    expect(await close('.')).toEqual({ status: 'failed', message: 'Please enter valid cash drawer amount' });
+    await addBill(w, { order_id: 'RUN-1', order_state: 'pending', at: '2026-03-10 22:00' });
+    expect(await close('100')).toEqual({ status: 'failed', message: 'Bill is running. You cannot close' });
+    expect(((await w.StartcloseDay.findAll({ raw: true })) as any[]).map((d) => d.day_close_date)).toEqual([
+      null,
+    ]);
   });
 
   it('takes the older Close Day and a shift start only from the main window', async () => {

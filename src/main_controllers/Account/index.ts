@@ -749,14 +749,15 @@ export async function closeDayAndShift(content: Rec, caller: ApiCaller = masterC
   }
 }
 
-/** Close Day from the Master menu's older form (the message form): the day alone, no status. */
-export async function closeDay(
-  content: Rec,
-  caller: ApiCaller = masterCaller(),
-): Promise<CloseDayReply | undefined> {
-  if (!(await hasAccountRight(caller, 'close_day'))) return undefined;
+/**
+ * Close Day from the Master menu's older form (the message form): the day alone, no status. A close
+ * refused or failed answers the failure form, without the closed day's row.
+ */
+export async function closeDay(content: Rec, caller: ApiCaller = masterCaller()): Promise<CloseDayReply> {
+  if (!(await hasAccountRight(caller, 'close_day'))) return { status: 'failed', message: NO_CLOSE_DAY_RIGHT };
   const outcome = await closeOpenDay(content, caller, false);
-  if (!outcome || 'refusal' in outcome) return undefined;
+  if (!outcome) return { ...CLOSE_FAILED };
+  if ('refusal' in outcome) return outcome.refusal;
   return outcome.reply;
 }
 

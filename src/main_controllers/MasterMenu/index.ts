@@ -26,7 +26,7 @@ import {
 import { FETCH_DATE_FROM_BACKEND } from '../../util/BusinessDay.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
-import { afterMessageClose, closeDay, startUsershift } from '../Account/index.js';
+import { afterMessageClose, CLOSE_FAILED, closeDay, startUsershift } from '../Account/index.js';
 import { masterCaller } from '../../main/AccessLevels.js';
 import { fetchDateFromBackend } from '../Utils/CheckResetDate.js';
 import {
@@ -95,17 +95,17 @@ function registerHandlers(): void {
       log.warn(TAG, 'Close day from an unexpected window - ignored');
       return;
     }
+    let reply: Rec;
     try {
-      const reply = await closeDay(record(content), masterCaller());
-      if (!reply) {
-        log.error(TAG, 'Error While closing day');
-        return;
-      }
-      event.reply(CLOSE_DAY_REPLY, reply);
-      afterMessageClose();
+      reply = await closeDay(record(content), masterCaller());
     } catch (error) {
       log.error(TAG, 'Error While closing day', { error });
+      reply = { ...CLOSE_FAILED };
     }
+    // The form waits behind its loader: a refusal is answered too, without a closed day.
+    event.reply(CLOSE_DAY_REPLY, reply);
+    if (reply.startendDaydetails?.length) afterMessageClose();
+    else log.warn(TAG, 'Close day refused', { Message: reply.message });
   });
   ipcMain.on(CHECK_USERSHIFTSTARTED, async (event, query) => {
     try {
