@@ -5,8 +5,8 @@
 // printer on cups-pdf queues), a table from KOT to a settled bill; then a Terminal started beside it
 // in a home of its own, signed in with the README's Terminal user, whose KOT and bill print on the
 // Master; then the README's captain and kitchen screen commands, run as written against the Master;
-// and Close Day under Master, Account, whose close report comes out of the report printer and whose
-// last step waits on Done. On the way, `npm run devcloud` finds the demo back office that the
+// and Close Day on the Menu screen's card, whose close report comes out of the report printer and
+// whose last step waits on Done. On the way, `npm run devcloud` finds the demo back office that the
 // start runs.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -399,7 +399,7 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     expect(await asDevice.json()).toMatchObject({ status: 401, message: 'Username or password is invalid.' });
   }, 120_000);
 
-  it('closes the day under Master, Account, with its report on the report printer', async () => {
+  it("closes the day on the Menu screen's card, with its report on the report printer", async () => {
     const settled = masterRows<{ order_total: number; createdBy: string }>(
       home,
       "SELECT order_total, createdBy FROM zuda_order WHERE order_state = 'fulfilled'",
@@ -407,9 +407,8 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     expect(settled).toHaveLength(3);
     const sales = settled.reduce((sum, bill) => sum + bill.order_total, 0);
     const before = pdfFiles(reportQueue).length;
-    await page.click('#mastermenuIcon');
-    await page.click('#accordionExample .master-account-toggle');
-    await page.click('#accountCloseDay');
+    await page.click('#menuManagementIcon');
+    await page.click('#closeDaybuttonid');
     const dialog = page.locator('#closeDayAndShiftModal[open]');
     await dialog.waitFor({ timeout: 30_000 });
     // The Master's shift holds its own two bills; the day, every till's.
@@ -444,6 +443,10 @@ describe.skipIf(!canWalk)("the README's road from a clone to a closed day", () =
     await page.keyboard.press('Enter');
     await last.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/window\/Home/);
+    // Master, Account shows the day closed too.
+    await page.click('#mastermenuIcon');
+    if (!(await page.locator('#collapseOne:not([hidden])').count()))
+      await page.click('#accordionExample .master-account-toggle');
     const closeDayEntry = page.locator('#accountCloseDay');
     await expect.poll(() => closeDayEntry.getAttribute('class')).toContain('text-muted');
     expect(await closeDayEntry.getAttribute('class')).not.toContain('active');

@@ -30,7 +30,7 @@ function debounced(action: () => Promise<unknown>): () => void {
 }
 
 /** Writes how the report's print went into the step. */
-function showOutcome(dialog: HTMLDialogElement, outcome: ReportOutcome): void {
+export function showOutcome(dialog: HTMLDialogElement, outcome: ReportOutcome): void {
   const line = dialog.querySelector<HTMLElement>('.close-last-step-print');
   const why = dialog.querySelector<HTMLElement>('.close-last-step-reason');
   if (!line || !why) return;

@@ -156,7 +156,7 @@ function drawerFloat(shiftData: Rec): { fromDate: number; amount: number } | und
 }
 
 /** The cash audit summary of the period, with a missing opening balance taken from the close. */
-async function cashAuditSummary(
+export async function cashAuditSummary(
   shiftData: Rec,
   type: string,
   fromDate: number,

@@ -1,45 +1,77 @@
 // The Master menu of the home page: a main menu of the back-office screens (expenses, POS users,
-// customers, wallets) and an account section with Close Day, Start Shift and Close Shift. Close Day
-// and Close Shift open the account dialogs of the Menu screen (the checks, the expected figures and
-// the cash count), which end on the close's last step.
+// customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
+// checked with the Master first, their forms, the cash shortage notice and the close report popup
+// whose Export writes the day or shift workbook and whose Print prints the report.
 import { formatMoney } from '../../util/BillMath.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
-import { ACCOUNT } from '../../util/Constants.js';
+import { plainAmount } from '../../util/CashCount.js';
 import {
   CAPTAIN_IPC,
+  CHECK_IFBILL_IS_RUNNING,
+  CHECK_IFBILL_IS_RUNNING_REPLY,
+  CHECK_PRECLOSESHIFT,
+  CHECK_PRECLOSESHIFT_REPLY,
   CHECK_USERSHIFTSTARTED,
   CHECK_USERSHIFTSTARTED_REPLY,
+  CHECKIF_DAYISTARTED,
+  CHECKIF_DAYISTARTED_REPLY,
+  CLOSE_DAY,
+  CLOSE_DAY_REPLY,
   START_USERSHIFT,
 } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
+import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
 import {
+  checkIfBillIsRunningRequest,
   checkShiftData,
+  makeCheckPreCloseShiftRequest,
   makeCheckUserShiftStartedRequest,
+  makeCloseShiftRequest,
   masterReason,
   startShiftRequest,
 } from '../Account/api.js';
-import { ACCOUNT_TIMES_CHANGED, decimals, services, setAccountTimes, tr, win } from '../Account/env.js';
-import { DAY_REPORT, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
 import {
-  initAccountActions,
+  ACCOUNT_TIMES_CHANGED,
+  decimals,
+  refusedOr,
+  services,
+  setAccountTimes,
+  settingOn,
+  tr,
+  win,
+} from '../Account/env.js';
+import { DAY_REPORT, dayReportRecord, reportSwitches, SHIFT_REPORT } from '../Account/report.js';
+import {
+  COULD_NOT_CHECK,
+  COULD_NOT_CHECK_SHIFT,
+  DAY_CHECK_TIMEOUT_MS,
   leaveShiftCheckReply,
-  showPopup as accountShowPopup,
 } from '../Account/StartCloseDayShift.js';
+import { showSwalwarning } from '../CommonUtils.js';
 import { EXPENSE_WRAPPER, openExpenseManagement } from '../home/expenseCard.js';
 import { hostScreen, type ScreenPlace } from '../home/screenHost.js';
 import { isMaster } from '../home/window.js';
 import { dateTimeField, pickedTime } from '../UIutils/dateTimePicker.js';
 import { selectOnEntry } from '../UIutils/selectOnEntry.js';
-import { openingBalanceRefusal, type Refusal } from './rules.js';
+import { getAndExportOrPrintReport } from './closeReport.js';
+import {
+  CLOSE_DAY_EMPTY,
+  CLOSE_SHIFT_EMPTY,
+  closeFormRefusal,
+  openingBalanceRefusal,
+  type Refusal,
+} from './rules.js';
 
 type Rec = Record<string, any>;
 
 const TAG = 'MasterMenu';
 export const SHIFT_NOT_CHECKED = 'Could not check whether your shift is running. Please try again';
 export const SHIFT_NOT_STARTED = 'The shift could not be started. Please try again';
+export const DAY_NOT_CLOSED = 'The day could not be closed. Please try again';
+export const SHIFT_NOT_CLOSED = 'The shift could not be closed. Please try again';
 const logError = (message: string, error: unknown) =>
   console.error(formatLogLine(TAG, message, { Error: error }));
 
@@ -53,7 +85,7 @@ export const MENU_ACTIONS = {
 } as const;
 
 /** Each flow handles the reply to its own request once. */
-const pending = { startShift: false };
+const pending = { startShift: false, day: false, closeDay: false, closeShift: false };
 let root: HTMLElement | null = null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -242,12 +274,13 @@ function input(id: string, placeholder: string, type = 'text'): string {
   return `<input id="${id}" type="${type}" maxlength="400" class="form-control mb-2" placeholder="${placeholder.replace(/"/g, '&quot;')}" autocomplete="off">`;
 }
 
+/** A form's message that stays until the next attempt; short ones go through the shared warning. */
 function showRefusal(dialog: HTMLDialogElement, refusal: Refusal): void {
+  if (refusal.brief) return showSwalwarning(refusal.message);
   const line = dialog.querySelector<HTMLElement>('.master-form-warning');
   if (!line) return;
   line.textContent = refusal.message;
   line.hidden = false;
-  if (refusal.brief) setTimeout(() => line.textContent === refusal.message && (line.hidden = true), 2000);
 }
 
 const value = (dialog: HTMLDialogElement, id: string) =>
@@ -255,13 +288,216 @@ const value = (dialog: HTMLDialogElement, id: string) =>
 
 // ---- Close Day and Close Shift ------------------------------------------------------------------
 
-/**
- * Close Day and Close Shift open the account dialogs of the Menu screen's cards, with their checks,
- * the expected figures and the cash count; once the close is stored, they end on the close's last step.
- */
-function startClose(kind: typeof DAY_REPORT | typeof SHIFT_REPORT): void {
-  initAccountActions();
-  accountShowPopup(kind === DAY_REPORT ? ACCOUNT.CLOSE_DAY : ACCOUNT.CLOSE_SHIFT);
+/** A close form; resolves with its amount and comment, or null when cancelled. */
+async function closeForm(
+  titleKey: string,
+  fallback: string,
+  ids: [amount: string, comment: string],
+  emptyMessage: string,
+): Promise<{ amount: string; comment: string } | null> {
+  let filled: { amount: string; comment: string } | null = null;
+  const title = tr(titleKey, fallback);
+  const modal = openModal({
+    title,
+    className: 'master-close-form',
+    html: `${input(ids[0], tr('controller:masterMenuController.Enteramount', 'Enter amount'))}${input(ids[1], tr('controller:masterMenuController.Account.comment', 'Comment'))}<div class="master-form-warning text-danger small" hidden></div>`,
+    confirmText: title,
+    cancelText: tr('controller:masterMenuController.Account.Cancel', 'Cancel'),
+    preConfirm: (dialog) => {
+      const amount = value(dialog, ids[0]);
+      const comment = value(dialog, ids[1]);
+      const refusal = closeFormRefusal(amount, comment, emptyMessage);
+      const line = dialog.querySelector<HTMLElement>('.master-form-warning');
+      if (line) line.hidden = true;
+      if (refusal) {
+        showRefusal(dialog, refusal);
+        return false;
+      }
+      filled = { amount, comment };
+      return true;
+    },
+  });
+  return (await modal.result) ? filled : null;
+}
+
+const toastError = (key: string, fallback: string) => services.toast('error', tr(key, fallback));
+
+/** The running-bill checks sent, in order, with the flow each one continues. */
+const billChecks: Array<(running: boolean) => void> = [];
+
+/** Asks whether a bill runs; the answer continues the flow that asked, once. */
+function checkBillThen(next: (running: boolean) => void): void {
+  if (!isMaster()) {
+    // A Terminal's own database holds no bills: the Master is asked.
+    void checkIfBillIsRunningRequest().then((running) => {
+      if (running === null) services.toast('error', refusedOr(COULD_NOT_CHECK_SHIFT));
+      else next(running);
+    });
+    return;
+  }
+  billChecks.push(next);
+  ipcRenderer.send(CHECK_IFBILL_IS_RUNNING, '');
+}
+
+function onBillCheck(reply: unknown): void {
+  const next = billChecks.shift();
+  next?.(reply === true || Number(reply) > 0);
+}
+
+let dayCheckTimer: ReturnType<typeof setTimeout> | undefined;
+
+function askDayCheck(): void {
+  pending.day = true;
+  clearTimeout(dayCheckTimer);
+  // Only a Master answers the day check; a check not answered is told as not made.
+  dayCheckTimer = setTimeout(() => {
+    if (!pending.day) return;
+    pending.day = false;
+    services.toast('error', COULD_NOT_CHECK);
+  }, DAY_CHECK_TIMEOUT_MS);
+  ipcRenderer.send(CHECKIF_DAYISTARTED);
+}
+
+function onDayCheck(reply: Rec): void {
+  clearTimeout(dayCheckTimer);
+  const day = reply?.result as Rec | undefined;
+  if (!(day?.isdayStarted && day.id)) {
+    toastError('controller:masterMenuController.pleaseStartADayFirst', 'Please start a day first');
+    return;
+  }
+  checkBillThen((running) => {
+    if (running)
+      toastError(
+        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseday',
+        'Bill is running. You cannot close day',
+      );
+    else void showCloseday(day);
+  });
+}
+
+async function showCloseday(day: Rec): Promise<void> {
+  const form = await closeForm(
+    'controller:masterMenuController.Account.closeDay',
+    'Close Day',
+    ['swalClosingAmountinputid', 'swalClosingcommentinputid'],
+    CLOSE_DAY_EMPTY,
+  );
+  if (!form) return;
+  const store = (win.storeDetails ?? {}) as Rec;
+  const closedayInfo: Rec = {
+    close_day_comment: form.comment,
+    current_closing_balance: 0,
+    day_close_date: String(Date.now()),
+    day_close_by_user: store.username,
+    close_day_amount: form.amount,
+    countMidnightSale: reportSwitches().countMidnightSale,
+  };
+  if (settingOn(SET_CLOSEDAY_ENTERED_AMOUNT)) closedayInfo.nextDayOpeningAmount = form.amount;
+  services.showLoader(
+    tr('controller:masterMenuController.Closingday', 'Closing day'),
+    tr('controller:masterMenuController.Pleasewait', 'Please wait...'),
+  );
+  pending.closeDay = true;
+  ipcRenderer.send(
+    CLOSE_DAY,
+    JSON.stringify({
+      closedayInfo,
+      nextDayinfo: {
+        start_day_date: null,
+        store_id: store.store_id,
+        dedad_id: store.dedad_id,
+        day_start_by_user: store.username,
+        prev_closing_balance: 0,
+      },
+      id: day.id,
+    }),
+  );
+}
+
+/** The closed day: the shortage, then the close report popup, then the order window's day check. */
+async function closeDayReply(reply: Rec): Promise<void> {
+  services.hideLoader();
+  services.closePromptDialogs();
+  const row: Rec | undefined = reply?.startendDaydetails?.[0];
+  if (!row) {
+    // The day stays open: the cashier is told why, or that it did not close.
+    services.toast('error', masterReason(reply) ?? DAY_NOT_CLOSED);
+    return;
+  }
+  setAccountTimes({ day: null });
+  if (Number(row.cash_diff) > 0)
+    await services.showCashShortagePopup(plainAmount(Number(row.cash_diff), decimals()));
+  const closed = dayReportRecord({ ...row });
+  Object.assign(closed, {
+    countMidnightSale: reportSwitches().countMidnightSale,
+    isTimebetweenMidnightSale: reply?.isTimebetweenMidnightSale,
+    report_type: DAY_REPORT,
+  });
+  await getAndExportOrPrintReport(closed);
+  services.checkforStartdayfromremote();
+}
+
+function askShiftCheck(): void {
+  if (!isMaster()) {
+    void makeCheckPreCloseShiftRequest(checkShiftData()).then((status) => {
+      if (status === undefined) services.toast('error', refusedOr(COULD_NOT_CHECK_SHIFT));
+      else onPreCloseShift(status);
+    });
+    return;
+  }
+  pending.closeShift = true;
+  ipcRenderer.send(CHECK_PRECLOSESHIFT, checkShiftData() as unknown as Rec);
+}
+
+function onPreCloseShift(status: Rec): void {
+  if (!status?.shiftStarted) {
+    toastError(
+      'controller:masterMenuController.shiftIsNotStartedPleaseStartAShiftFirst',
+      'Shift is not started. Please start a shift first',
+    );
+    return;
+  }
+  checkBillThen((running) => {
+    if (running)
+      toastError(
+        'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseshift',
+        'Bill is running. You cannot close',
+      );
+    else void showCloseshift(status);
+  });
+}
+
+async function showCloseshift(status: Rec): Promise<void> {
+  const form = await closeForm(
+    'controller:masterMenuController.Account.closeShift',
+    'Close Shift',
+    ['swalClosingShiftAmountinputid', 'swal-input2'],
+    CLOSE_SHIFT_EMPTY,
+  );
+  if (!form) return;
+  const store = (win.storeDetails ?? {}) as Rec;
+  // The shift is closed through the Master's close-shift route, on a Master as on a Terminal.
+  const answer = await makeCloseShiftRequest({
+    closeshiftInfo: {
+      shift_end_comment: form.comment,
+      current_closing_balance: 0,
+      shift_end_date: String(Date.now()),
+      shift_end_by_user: store.username,
+      close_shift_amount: form.amount,
+      countMidnightSale: reportSwitches().countMidnightSale,
+    },
+    id: status.id,
+    shift_start_date: status.shift_start_date,
+    prev_closing_balance: status.prev_closing_balance,
+  });
+  if (Number(answer?.status) !== 200) {
+    services.toast('error', masterReason(answer) ?? SHIFT_NOT_CLOSED);
+    return;
+  }
+  setAccountTimes({ shift: null });
+  if (Number(answer!.cash_diff) < 0)
+    await services.showCashShortagePopup(formatMoney(Math.abs(Number(answer!.cash_diff)), decimals()));
+  await getAndExportOrPrintReport({ ...answer, report_type: SHIFT_REPORT });
 }
 
 // ---- shifts -------------------------------------------------------------------------------------
@@ -355,13 +591,13 @@ async function checkShiftOnMaster(): Promise<void> {
 
 /** An account action by its sub-menu name. */
 export function showPopup(key: string): void {
-  if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) startClose(DAY_REPORT);
+  if (key === MENU_ACTIONS.SUB_MENU.CLOSE_DAY) askDayCheck();
   else if (key === MENU_ACTIONS.SUB_MENU.START_USER_SHIFT) {
     if (!isMaster()) return void checkShiftOnMaster();
     pending.startShift = true;
     leaveShiftCheckReply();
     ipcRenderer.send(CHECK_USERSHIFTSTARTED, checkShiftData() as unknown as Rec);
-  } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) startClose(SHIFT_REPORT);
+  } else if (key === MENU_ACTIONS.SUB_MENU.CLOSE_USER_SHIFT) askShiftCheck();
 }
 
 function once(flag: keyof typeof pending, handler: (reply: any) => unknown, label: string) {
@@ -376,6 +612,10 @@ function once(flag: keyof typeof pending, handler: (reply: any) => unknown, labe
 
 function listen(): void {
   ipcRenderer.on(CHECK_USERSHIFTSTARTED_REPLY, once('startShift', showstartuserShift, 'Shift check failed'));
+  ipcRenderer.on(CHECKIF_DAYISTARTED_REPLY, once('day', onDayCheck, 'Close day check failed'));
+  ipcRenderer.on(CHECK_IFBILL_IS_RUNNING_REPLY, (_event, reply) => onBillCheck(reply));
+  ipcRenderer.on(CLOSE_DAY_REPLY, once('closeDay', closeDayReply, 'Close day reply failed'));
+  ipcRenderer.on(CHECK_PRECLOSESHIFT_REPLY, once('closeShift', onPreCloseShift, 'Close shift check failed'));
 }
 
 // ---- start --------------------------------------------------------------------------------------

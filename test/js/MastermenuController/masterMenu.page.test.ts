@@ -1,22 +1,26 @@
 // The Master menu as a manager uses it, opened from the sidebar of the home page the program
 // serves, in headless Chromium, with the Master's business-day messages and local routes over a
-// real SQLite file: Close Day and Close Shift in the account dialogs with the expected cash and the
-// count, the shortage notice, and the last step that says the close stands, whose Export writes the
-// workbook and whose Print again, for a day and for a shift, prints on a real queue; Start Shift
-// through its form checks; the shift actions'
-// refusals; the expenses entry opening the expenses screen; a screen still loading when the
-// manager goes to the hub, which it must leave alone; and a Terminal's menu without the Master's screens.
+// real SQLite file: Close Day and Close Shift through their own forms and checks, the shortage
+// notice, and the close report popup whose Export writes the workbook and whose Print, for a day
+// and for a shift, prints on a real queue; Start Shift through its form checks; the refusals of a
+// day not started and of a bill still running; the expenses entry opening the expenses screen; a
+// screen still loading when the manager goes to the hub, which it must leave alone; and a
+// Terminal's menu without the Master's screens.
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { area as hubArea } from '../../../src/js/MainIPClisteners.js';
 import { getMainWindow, getStoreDetails, setMainWindow } from '../../../src/main/globals.js';
+import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area as expenseArea } from '../../../src/main_controllers/Expenses/index.js';
 import { area as reportPrintArea } from '../../../src/main_controllers/Account/reportPrint.js';
+import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { area as reportsArea } from '../../../src/main_controllers/Reports/index.js';
 import type { BrowserWindow } from '../../../src/shell/index.js';
 import { cupsSkipReason, holdTestPrinters, nextPdfWith, pdfFiles, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
+import { minutesAgoToday } from '../../helpers/today.js';
 import { POS_USER, STORE_ID } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
@@ -39,125 +43,155 @@ async function shot(page: Page, name: string): Promise<void> {
 const cashBill = (order_id: string, cash: number) => h.cashBill(order_id, POS_USER, cash);
 
 async function openAccount(page: Page): Promise<void> {
+  if (await page.locator('#collapseOne:not([hidden])').count()) return;
   await page.click('#accordionExample .master-account-toggle');
   await page.locator('#collapseOne:not([hidden])').waitFor();
 }
 
 const nextPdf = (before: Set<string>, marker: string) => nextPdfWith(queue!, before, marker);
 
-/** The cash counted in a close dialog's Cash In Drawer, as a cashier types it. */
-async function countCash(page: Page, field: string, amount: string): Promise<void> {
-  await page.locator(field).fill(amount);
-  await page.locator(field).blur();
+const DAY = { entry: '#accountCloseDay', amount: '#swalClosingAmountinputid', comment: '#swalClosingcommentinputid' };
+const SHIFT = { entry: '#accountCloseShift', amount: '#swalClosingShiftAmountinputid', comment: '#swal-input2' };
+type Close = typeof DAY;
+
+/** Opens the close form of an account entry. */
+async function openCloseForm(page: Page, close: Close): Promise<Locator> {
+  await openAccount(page);
+  await page.click(close.entry);
+  const form = page.locator('dialog.master-close-form');
+  await form.waitFor({ timeout: 20_000 });
+  return form;
 }
+
+async function confirmForm(form: Locator, close: Close, amount: string, comment = ''): Promise<void> {
+  await form.locator(close.amount).fill(amount);
+  await form.locator(close.comment).fill(comment);
+  await form.locator('.app-dialog-confirm').click();
+}
+
+/** The messages the form shows now: its own line and the short warning under it. */
+const formWarnings = (form: Locator) =>
+  form.evaluate((d) =>
+    [
+      d.querySelector<HTMLElement>('.master-form-warning:not([hidden])')?.textContent,
+      d.querySelector('.app-dialog-validation')?.textContent,
+    ].filter(Boolean),
+  );
 
 /** Past the shortage notice, when the close brought one. */
 async function pastShortage(page: Page, amount?: string): Promise<void> {
   const notice = page.locator('#cashShortagePopup');
   if (!amount) return;
   await notice.waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await notice.textContent()).toContain(amount);
+  expect(await notice.locator('strong').textContent()).toBe(`${amount} ₹`);
   await notice.locator('button').click();
 }
 
-/** Closes the day from Master, Account with the cash counted, up to the armed last step. */
-async function closeDayToReport(page: Page, amount: string, shortage?: string) {
-  setMainWindow(h.window!);
-  await openAccount(page);
-  await page.click('#accountCloseDay');
-  await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 20_000 });
-  await countCash(page, '#closeDayAndShiftCashInDrawerId', amount);
-  await page.click('#CloseDayAndShiftButtonId');
+/** Closes the day or the shift in its form with the cash counted, up to the armed report popup. */
+async function closeToReport(page: Page, close: Close, amount: string, shortage?: string) {
+  const form = await openCloseForm(page, close);
+  await confirmForm(form, close, amount);
   await pastShortage(page, shortage);
-  const popup = page.locator('dialog.close-last-step');
-  await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
+  const popup = page.locator('dialog.master-close-report');
+  await page.locator('dialog.master-close-report[data-armed="true"]').waitFor({ timeout: 30_000 });
   return popup;
 }
 
-/** Closes the shift from Master, Account with the cash counted, up to the armed last step. */
-async function closeShiftToReport(page: Page, amount: string, shortage?: string) {
-  await openAccount(page);
-  await page.click('#accountCloseShift');
-  await page.locator('#closeShiftModal[open]').waitFor({ timeout: 20_000 });
-  await countCash(page, '#closeShiftCashInDrawerId', amount);
-  await page.click('#CloseShiftButtonId');
-  await pastShortage(page, shortage);
-  const popup = page.locator('dialog.close-last-step');
-  await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
-  return popup;
-}
-
-/** The last step's words: its title, what it says of the close, and its choices. */
-const lastStep = (popup: ReturnType<Page['locator']>) =>
+/** The popup's words: its title and its buttons. */
+const popupWords = (popup: Locator) =>
   popup.evaluate((d) => ({
     title: d.querySelector('.app-dialog-title')?.textContent,
-    outcome: d.querySelector('.close-last-step-outcome')?.textContent,
-    reason: d.querySelector('.close-last-step-reason')?.textContent,
     choices: Array.from(d.querySelectorAll('button'))
       .map((b) => b.textContent?.trim())
       .filter(Boolean),
   }));
 
+/** Every message this page sends on a channel, from now on. */
+async function watchSends(page: Page, channel: string): Promise<() => Promise<unknown[]>> {
+  await page.evaluate((name) => {
+    const w = window as any;
+    w.__sent ??= {};
+    w.__sent[name] = [];
+    const send = w.zerkonBridge.send.bind(w.zerkonBridge);
+    w.zerkonBridge.send = (ch: string, ...args: unknown[]) => {
+      if (ch in w.__sent) w.__sent[ch].push(args);
+      return send(ch, ...args);
+    };
+  }, channel);
+  return () => page.evaluate((name) => (window as any).__sent[name], channel);
+}
+
+const days = async () => (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+const shifts = async () => (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+
 describe.skipIf(!chromiumPath)('Master menu', () => {
   beforeEach(() => {
     expenseArea.register();
-    // The close report's data and its print are the Master's, as in the program.
+    // The close report's data and its print, and the running-bill check, are the Master's, as in the program.
     reportsArea.register();
     reportPrintArea.register();
+    registerAreas([hubArea, orderEngineArea]);
     previousMain = getMainWindow() as BrowserWindow | null | undefined;
   });
   afterEach(() => {
     if (previousMain) setMainWindow(previousMain);
   });
 
-  it('closes the day in the Close Day and Shift dialog, with the cash expected and counted, and says the close stands', async () => {
+  it('closes the day through its own form, refusing each bad amount and comment, and offers its report', async () => {
     await cashBill('MM-1', 40);
     const page = await h.open('master', { screen: 'master' });
     // The day close is the main window's: this page is it.
     setMainWindow(h.window!);
-    await openAccount(page);
-    await shot(page, 'master-menu');
-    await page.click('#accountCloseDay');
-    const dialog = page.locator('#closeDayAndShiftModal[open]');
-    await dialog.waitFor({ timeout: 20_000 });
-    // What the drawer should hold: the shift's cash settled, and the count by note value.
-    await expect
-      .poll(() =>
-        dialog
-          .locator(
-            '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"] .closeDaySettledAmount',
-          )
-          .textContent(),
-      )
-      .toBe('40.00');
-    expect(
-      await dialog.locator('#closeDayAndShiftCashDenominationTableId [data-denomination]').count(),
-    ).toBeGreaterThan(3);
-    for (const [width, height] of [
-      [1366, 768],
-      [1024, 768],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await shot(page, `master-close-day-dialog-${width}x${height}`);
+    const form = await openCloseForm(page, DAY);
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Close Day');
+    expect(await form.locator(DAY.amount).getAttribute('placeholder')).toBe('Enter amount');
+    expect(await form.locator(DAY.comment).getAttribute('maxlength')).toBe('400');
+    await shot(page, 'master-close-day-form');
+    // Neither Escape nor a click outside closes it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await form.isVisible()).toBe(true);
+    const fifty = 'c'.repeat(50);
+    for (const [amount, comment, message] of [
+      ['', '', 'Please enter close day amount'],
+      ['-5', '', 'Please enter valid amount'],
+      ['1,5', '', 'Please enter valid amount'],
+      ['1 5', '', 'Please enter valid amount'],
+      ['+5', '', 'Please enter valid amount'],
+      ['1.2.3', '', 'Please enter valid amount'],
+      ['12345678.01', '', 'Amount length should be less than 10 digit'],
+      // Ten characters pass the amount checks; a comment of 51 does not.
+      ['1234567.01', `${fifty}x`, 'Comment length should be less than 50 characters'],
+      ['27.5', 'till; short', 'Special characters are not allowed'],
+    ]) {
+      await confirmForm(form, DAY, amount, comment);
+      await expect.poll(() => formWarnings(form)).toContain(message);
+      expect(await form.isVisible()).toBe(true);
     }
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await countCash(page, '#closeDayAndShiftCashInDrawerId', '27.5');
-    await page.click('#CloseDayAndShiftButtonId');
+    // The comment's messages are the short warning: gone again by themselves.
+    await expect.poll(() => formWarnings(form), { timeout: 5_000 }).toEqual([]);
+    expect((await days())[0].day_close_date).toBeFalsy();
+
+    // "." and a comment of 50 pass the form; the Master refuses the amount, and says so.
+    await confirmForm(form, DAY, '.', fifty);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Please enter valid cash drawer amount');
+    // Its loader came and went with the answer.
+    await page.locator('.lo-backdrop').waitFor({ state: 'hidden' });
+    expect(await page.locator('.lo-title').textContent()).toBe('Closing day');
+    expect(await page.locator('.lo-text').textContent()).toBe('Please wait...');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+    expect((await days())[0].day_close_date).toBeFalsy();
+
     // Expected 40 in cash, 27.5 counted: the shortage as a plain number.
-    await pastShortage(page, '12.5');
-    const popup = page.locator('dialog.close-last-step');
-    await page.locator('dialog.close-last-step[data-armed="true"]').waitFor({ timeout: 30_000 });
-    expect(await lastStep(popup)).toEqual({
-      title: 'Day closed',
-      outcome:
-        'The business day is closed, and stays closed whatever you choose here. Its report was not printed.',
-      reason: 'Report printer not assigned',
-      choices: ['Export', 'Print again', 'Log out', 'Done'],
+    const popup = await closeToReport(page, DAY, '27.5', '12.5');
+    expect(await popupWords(popup)).toEqual({
+      title: 'Generate close day report',
+      choices: ['Export', 'Print', 'Log out'],
     });
-    const [day] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    const [day] = await days();
     expect(day).toMatchObject({ day_close_by_user: POS_USER });
     expect(Number(day.cash_diff)).toBe(12.5);
-    expect(Number(day.day_close_date)).toBeGreaterThan(0);
+    expect(Number(day.close_day_amount)).toBe(27.5);
     await shot(page, 'master-close-report');
 
     const download = page.waitForEvent('download');
@@ -171,43 +205,98 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const header = (book.worksheets[0].getRow(1).values as unknown[]).slice(1);
     expect(header.slice(0, 4)).toEqual(['Start Day', 'End Day', 'Day Start By', 'Day End By']);
     expect((book.worksheets[0].getRow(2).values as unknown[])[4]).toBe(POS_USER);
-    // Done only closes the popup: the day stays closed.
-    await popup.locator('.app-dialog-cancel').click();
+    // A click outside leaves it; Escape closes it, and the day stays closed.
+    await page.mouse.click(5, 5);
+    expect(await popup.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
-    const [after] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
-    expect(Number(after.day_close_date)).toBe(Number(day.day_close_date));
+    expect(Number((await days())[0].day_close_date)).toBe(Number(day.day_close_date));
+    // The Master menu's Close Day closes no shift.
+    expect((await shifts())[0].shift_end_date).toBeFalsy();
   }, 120_000);
 
-  it('closes the shift in the Close Shift dialog with its shortage in the store decimals and exports the shift workbook', async () => {
+  it('closes the shift through its own form with its shortage in the store decimals, and logs out from its report', async () => {
     await cashBill('MM-2', 40);
     const page = await h.open('master', { screen: 'master' });
-    const popup = await closeShiftToReport(page, '27.5', '12.50');
-    expect(await lastStep(popup)).toEqual({
-      title: 'Shift closed',
-      outcome: 'Your shift is closed, and stays closed whatever you choose here. Its report was not printed.',
-      reason: 'Report printer not assigned',
-      choices: ['Export', 'Print again', 'Log out', 'Done'],
+    const form = await openCloseForm(page, SHIFT);
+    expect(await form.locator('.app-dialog-title').textContent()).toBe('Close Shift');
+    for (const [amount, comment, message] of [
+      ['', '', 'Please enter close shift amount'],
+      ['4O', '', 'Please enter valid amount'],
+      ['27.5', 'x'.repeat(51), 'Comment length should be less than 50 characters'],
+    ]) {
+      await confirmForm(form, SHIFT, amount, comment);
+      await expect.poll(() => formWarnings(form)).toContain(message);
+    }
+    await form.locator('.app-dialog-cancel').click();
+    await form.waitFor({ state: 'detached' });
+    expect((await shifts())[0].shift_end_date).toBeFalsy();
+    await shot(page, 'master-close-shift-form');
+
+    const popup = await closeToReport(page, SHIFT, '27.5', '12.50');
+    expect(await popupWords(popup)).toEqual({
+      title: 'Generate close shift report',
+      choices: ['Export', 'Print', 'Log out'],
     });
-    const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
+    const [shift] = await shifts();
     expect(Number(shift.shift_end_date)).toBeGreaterThan(0);
+    expect(Number(shift.cash_diff)).toBe(-12.5);
+    expect((await days())[0].day_close_date).toBeFalsy();
     const download = page.waitForEvent('download');
     await popup.locator('#exportButton').click();
     expect((await download).suggestedFilename()).toBe('Start End shift report.xlsx');
-    await popup.locator('.app-dialog-cancel').click();
+    const logouts = await watchSends(page, 'LOGOUT_ON_CLOSE_DAY_SHIFT');
+    await popup.locator('.app-dialog-confirm').click();
+    await popup.waitFor({ state: 'detached' });
+    await expect.poll(logouts).toEqual([[]]);
   }, 120_000);
 
-  it('refuses Start Shift while one runs and Close Day when no day is open', async () => {
+  it('shows no shortage for a surplus, and a report of no bills exports its sheets but prints nothing', async () => {
+    const page = await h.open('master', { screen: 'master' });
+    // Nothing expected in the drawer, 5 counted.
+    const popup = await closeToReport(page, SHIFT, '5');
+    expect(await page.locator('#cashShortagePopup').count()).toBe(0);
+    expect(Number((await shifts())[0].cash_diff)).toBe(5);
+    await popup.locator('#printButton').click();
+    await expect
+      .poll(() => popup.locator('.close-last-step-reason').textContent())
+      .toBe('No bill was taken, so there is no report to print');
+    const download = page.waitForEvent('download');
+    await popup.locator('#exportButton').click();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await (await download).path())!);
+    expect(book.worksheets.length).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('refuses Close Day and Close Shift while a bill runs, Start Shift while one runs and Close Day when no day is open', async () => {
+    await h.f.db.Bill.create({
+      order_id: 'MM-RUN',
+      store_id: STORE_ID,
+      user_id: POS_USER,
+      order_state: 'pending',
+      order_total: 60,
+      billing_type: 1,
+      created_time: minutesAgoToday(1, 5),
+      actual_created_time: minutesAgoToday(1, 5),
+    });
     const page = await h.open('master', { screen: 'master' });
     await openAccount(page);
+    await page.click(DAY.entry);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill is running. You cannot close day');
+    await page.click(SHIFT.entry);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill is running. You cannot close');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+    await h.f.db.Bill.destroy({ where: { order_id: 'MM-RUN' } });
+
     await page.click('#acount-submenu-id li:nth-child(2)');
     await expect.poll(() => toasts(page)).toContain('Shift is already started');
     await h.f.db.StartcloseDay.destroy({ where: {} });
-    await page.click('#accountCloseDay');
-    await expect
-      .poll(() => toasts(page), { timeout: 20_000 })
-      .toContain('Day is not started yet. Please start day first');
-    expect(await page.locator('#closeDayAndShiftModal[open]').count()).toBe(0);
-  });
+    await page.click(DAY.entry);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Please start a day first');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+  }, 120_000);
 
   it('starts a shift through its form checks with the opening balance, start time and comment typed', async () => {
     // The cashier closes the running shift, counting the 40 expected, and starts the next.
@@ -215,8 +304,8 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const page = await h.open('master', { screen: 'master' });
     // A shift is started from the main window only: this page is it.
     setMainWindow(h.window!);
-    const popup = await closeShiftToReport(page, '40');
-    await popup.locator('.app-dialog-cancel').click();
+    const popup = await closeToReport(page, SHIFT, '40');
+    await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
     await page.click('#acount-submenu-id li:nth-child(2)');
     const form = page.locator('dialog.master-close-form');
@@ -246,8 +335,6 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await expect.poll(() => warning.textContent()).toBe(message);
       expect(await form.isVisible()).toBe(true);
     }
-    const shifts = async () =>
-      (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect(await shifts()).toHaveLength(1);
     const start = new Date(Date.now() - 30 * 60_000);
     start.setSeconds(0, 0);
@@ -517,15 +604,8 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       expect(await dayLabel.textContent()).toMatch(/^Start Date : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [AP]M$/);
       expect(await closeDay.getAttribute('aria-disabled')).toBe('false');
       await page.click('#accordionExample .master-account-toggle');
+      const popup = await closeToReport(page, DAY, '40');
       const before = new Set(pdfFiles(queue!));
-      const popup = await closeDayToReport(page, '40');
-      // The close printed its report, as the last step says.
-      expect(await nextPdf(before, POS_USER)).toContain('Start Close Day report');
-      expect((await lastStep(popup)).outcome).toBe(
-        'The business day is closed, and stays closed whatever you choose here. Its report went to the report printer.',
-      );
-      before.clear();
-      for (const file of pdfFiles(queue!)) before.add(file);
       // A burst of clicks prints once.
       await popup.locator('#printButton').click();
       await popup.locator('#printButton').click();
@@ -536,6 +616,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       expect(printed).toMatch(/Bills\s+1\b/);
       expect(printed).toMatch(/Counted Cash\s+40\.00/);
       expect(printed).toMatch(/Cash\s+40\.00/);
+      // The popup says where the report went.
+      await expect
+        .poll(() => popup.locator('.close-last-step-print').textContent())
+        .toBe('Its report went to the report printer.');
       await shot(page, 'master-close-report-printed');
       await page.keyboard.press('Escape');
       await popup.waitFor({ state: 'detached' });
@@ -558,10 +642,8 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       );
       await cashBill('MM-4', 40);
       const page = await h.open('master', { screen: 'master' });
-      const first = new Set(pdfFiles(queue!));
       // Counted 30 of the 40 expected: the shortage notice comes first.
-      const popup = await closeShiftToReport(page, '30', '10.00');
-      expect(await nextPdf(first, 'Start Close Shift report')).toContain(POS_USER);
+      const popup = await closeToReport(page, SHIFT, '30', '10.00');
       const before = new Set(pdfFiles(queue!));
       // A burst of clicks prints once.
       await popup.locator('#printButton').click();
@@ -576,7 +658,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       expect(printed).toMatch(/Cash Short\s+10\.00/);
       expect(printed).toMatch(/Cash\s+40\.00/);
       await shot(page, 'master-close-shift-report-printed');
-      await popup.locator('.app-dialog-cancel').click();
+      await page.keyboard.press('Escape');
       await popup.waitFor({ state: 'detached' });
     },
     180_000,

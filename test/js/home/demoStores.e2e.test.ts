@@ -60,25 +60,24 @@ async function switchTo(page: Page, name: string, whileAsked?: () => Promise<unk
   await decline.click();
 }
 
-/** The Master menu's Account entry of each close, its dialog, its drawer count and its button. */
+/** The Menu screen's card button of each close, its dialog, its drawer count and its button. */
 const CLOSES = {
   day: [
-    'accountCloseDay',
+    'closeDaybuttonid',
     'closeDayAndShiftModal',
     'closeDayAndShiftCashInDrawerId',
     'CloseDayAndShiftButtonId',
   ],
-  shift: ['accountCloseShift', 'closeShiftModal', 'closeShiftCashInDrawerId', 'CloseShiftButtonId'],
+  shift: ['closeShiftbuttonid', 'closeShiftModal', 'closeShiftCashInDrawerId', 'CloseShiftButtonId'],
 } as const;
 
 /**
- * Closes the open business day or the cashier's shift under Master, Account, with an empty drawer,
- * and leaves its report.
+ * Closes the open business day or the cashier's shift on the Menu screen's cards, with an empty
+ * drawer, and leaves its report.
  */
 async function closeThe(page: Page, close: keyof typeof CLOSES): Promise<void> {
   const [entry, modal, drawer, button] = CLOSES[close];
-  await page.click('#mastermenuIcon');
-  await page.click('#accordionExample .master-account-toggle');
+  await page.click('#menuManagementIcon');
   await page.click(`#${entry}`);
   await page.locator(`#${modal}[open]`).waitFor({ timeout: 30_000 });
   await page.fill(`#${drawer}`, '0');
