@@ -79,6 +79,8 @@ export async function generateStartenddayreport(reportData: Rec, reportType: str
   if (!hasBills(reportData)) return { printed: false, reason: NO_BILLS() };
   Object.assign(data, {
     bills: reportData.bills.bills,
+    // The count goes with the bill list, as the report data gives it.
+    totalBills: reportData.totalBills ?? reportData.bills.bills.length,
     payments: reportData.paymentDetails,
     catwisedataList: reportData.catdataList,
     catdataList: reportData.catdataList,

@@ -21,7 +21,8 @@ import type { BrowserWindow } from '../../../src/shell/index.js';
 import { cupsSkipReason, holdTestPrinters, nextPdfWith, pdfFiles, pdfQueues } from '../../helpers/cups.js';
 import { chromiumPath } from '../../helpers/env.js';
 import { minutesAgoToday } from '../../helpers/today.js';
-import { POS_USER, STORE_ID } from '../../server/fixture.js';
+import { CASH_TREE } from '../../model/fixtures-b.js';
+import { POS_USER, STORE_ID, USERS } from '../../server/fixture.js';
 import { useCashPages } from '../CashManagement/harness.js';
 
 type Rec = Record<string, any>;
@@ -50,8 +51,16 @@ async function openAccount(page: Page): Promise<void> {
 
 const nextPdf = (before: Set<string>, marker: string) => nextPdfWith(queue!, before, marker);
 
-const DAY = { entry: '#accountCloseDay', amount: '#swalClosingAmountinputid', comment: '#swalClosingcommentinputid' };
-const SHIFT = { entry: '#accountCloseShift', amount: '#swalClosingShiftAmountinputid', comment: '#swal-input2' };
+const DAY = {
+  entry: '#accountCloseDay',
+  amount: '#swalClosingAmountinputid',
+  comment: '#swalClosingcommentinputid',
+};
+const SHIFT = {
+  entry: '#accountCloseShift',
+  amount: '#swalClosingShiftAmountinputid',
+  comment: '#swal-input2',
+};
 type Close = typeof DAY;
 
 /** Opens the close form of an account entry. */
@@ -174,7 +183,9 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
 
     // "." and a comment of 50 pass the form; the Master refuses the amount, and says so.
     await confirmForm(form, DAY, '.', fifty);
-    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Please enter valid cash drawer amount');
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain('Please enter valid cash drawer amount');
     // Its loader came and went with the answer.
     await page.locator('.lo-backdrop').waitFor({ state: 'hidden' });
     expect(await page.locator('.lo-title').textContent()).toBe('Closing day');
@@ -251,6 +262,41 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await expect.poll(logouts).toEqual([[]]);
   }, 120_000);
 
+  it("closes a Terminal cashier's shift on the Master through the same form, with the report from the Master", async () => {
+    const till = h.userOf('terminal');
+    await h.cashBill('MM-T1', till, 40);
+    const page = await h.open('terminal', { screen: 'master' });
+    // Without the right to close a shift, the Master refuses and the cashier reads why.
+    const form = await openCloseForm(page, SHIFT);
+    await confirmForm(form, SHIFT, '27.5');
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain('You are not allowed to close the shift');
+    expect((await shifts()).find((row) => row.shift_start_by_user === till)?.shift_end_date).toBeFalsy();
+    await h.f.db.User.update(
+      {
+        terminal_access_levels: JSON.stringify({
+          menu_management: { ...CASH_TREE.menu_management, account: { close_shift: 1 } },
+        }),
+      },
+      { where: { id: USERS.terminal.id } },
+    );
+    const popup = await closeToReport(page, SHIFT, '27.5', '12.50');
+    expect((await popupWords(popup)).title).toBe('Generate close shift report');
+    const [shift] = (await shifts()).filter((row) => row.shift_start_by_user === till);
+    expect(Number(shift.shift_end_date)).toBeGreaterThan(0);
+    expect(Number(shift.close_shift_amount)).toBe(27.5);
+    const download = page.waitForEvent('download');
+    await popup.locator('#exportButton').click();
+    expect((await download).suggestedFilename()).toBe('Start End shift report.xlsx');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    await h.f.db.User.update(
+      { terminal_access_levels: JSON.stringify(CASH_TREE) },
+      { where: { id: USERS.terminal.id } },
+    );
+  }, 120_000);
+
   it('shows no shortage for a surplus, and a report of no bills exports its sheets but prints nothing', async () => {
     const page = await h.open('master', { screen: 'master' });
     // Nothing expected in the drawer, 5 counted.
@@ -284,7 +330,9 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     const page = await h.open('master', { screen: 'master' });
     await openAccount(page);
     await page.click(DAY.entry);
-    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill is running. You cannot close day');
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain('Bill is running. You cannot close day');
     await page.click(SHIFT.entry);
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill is running. You cannot close');
     expect(await page.locator('dialog.master-close-form').count()).toBe(0);
@@ -598,6 +646,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       );
       await cashBill('MM-3', 40);
       const page = await h.open('master', { screen: 'master' });
+      setMainWindow(h.window!);
       const dayLabel = page.locator('#collapseOne #currnetstartdayendLabelid');
       const closeDay = page.locator('#accountCloseDay');
       await openAccount(page);
