@@ -530,7 +530,6 @@ export interface SendChannels extends BackOfficeSendChannels, HubSendChannels {
   [CHECK_USERSHIFTSTARTED]: [query: JsonPayload<Rec>];
   [START_USERSHIFT]: [shiftData: JsonPayload<Rec>];
   [CHECK_PRECLOSESHIFT]: [query: JsonPayload<Rec>];
-  /** The report popup after a close: log the user out. */
   [LOGOUT_ON_CLOSE_DAY_SHIFT]: [];
   [FETCH_DATE_FROM_BACKEND]: [];
   'add-notification-in-database': [params?: { notificationData?: WaiterCallRecord }];
