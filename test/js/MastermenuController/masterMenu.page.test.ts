@@ -176,6 +176,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
       await confirmForm(form, DAY, amount, comment);
       await expect.poll(() => formWarnings(form)).toContain(message);
       expect(await form.isVisible()).toBe(true);
+      if (amount === '-5') await shot(page, 'master-close-day-form-refused');
     }
     // The comment's messages are the short warning: gone again by themselves.
     await expect.poll(() => formWarnings(form), { timeout: 5_000 }).toEqual([]);
