@@ -53,6 +53,7 @@ import {
   parse,
   pickedTime,
   send,
+  setRangeField,
   state,
   toast,
   todayRange,
@@ -677,4 +678,8 @@ export function mountExpenses(wrapper: HTMLElement, onBack: () => void): void {
 function buildExpensesForStore(): void {
   state.fetchReportAsPerCloseDay = fetchReportAsPerCloseDay();
   clearExpensesdata();
+  // The ranges a fresh load starts on.
+  setRangeField('graphdateField', monthRange(Date.now()));
+  setRangeField('allexpensefromdateField', todayRange());
+  setRangeField('allnceexpensefromdateField', todayRange());
 }

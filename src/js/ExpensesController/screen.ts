@@ -110,6 +110,11 @@ export function buildRangeField(input: HTMLInputElement | null, initial: Range):
   picker.setRange(new Date(initial.fromDate), new Date(initial.toDate));
 }
 
+/** Puts a range field back on a range without fetching. */
+export function setRangeField(id: string, range: Range): void {
+  getDateRangePicker(byId(id))?.setRange(new Date(range.fromDate), new Date(range.toDate));
+}
+
 /** The field's range; the upper end is its minute's last millisecond. */
 export function readRange(id: string): Range | null {
   const picker = getDateRangePicker(byId(id));

@@ -222,6 +222,8 @@ export function allBills(): Promise<void> {
 export function todaysBills(): Promise<void> {
   emptyDetails();
   Object.assign(state, todaysRange());
+  // The date button shows the range the list is of.
+  resetPickedRange();
   addSelectedfilterindicator(byId('todaysbillsButton'));
   return applyBillsFilter(
     applyTerminalUserScope({ fromDate: state.fromDate, toDate: state.toDate, showoldbillFirst: oldFirst() }),

@@ -608,6 +608,13 @@ describe.skipIf(!chromiumPath)('Past-bill actions on a real Master', () => {
     expect(
       await asked(() => page.evaluate(() => document.getElementById('receipt_fetchbillsButton')!.click())),
     ).toEqual(custom);
+    // Today's Bills puts the button back on today, and Fetch then asks for today.
+    const today = await asked(() => page.click('#todaysbillsButton'));
+    expect(await ids()).toEqual(['E-1', 'E-2']);
+    expect(await button.textContent()).toBe(`${day(now)} - ${day(now)}`);
+    expect(
+      await asked(() => page.evaluate(() => document.getElementById('receipt_fetchbillsButton')!.click())),
+    ).toEqual(today);
     expect(await loggedToasts(page)).toEqual([]);
   }, 180_000);
 });

@@ -442,6 +442,32 @@ describe.skipIf(!chromiumPath)('a store switch without the reload', () => {
     await expect.poll(read).toEqual(fresh);
     await page.click('#orderIcon');
   }, 300_000);
+
+  it("puts the expenses screen's range fields back where a fresh load starts them", async () => {
+    const here = await storeName(page);
+    const other = here === grandStore.store_name ? demoStore.store_name : grandStore.store_name;
+    const fields = ['allexpensefromdateField', 'allnceexpensefromdateField', 'graphdateField'];
+    const read = () =>
+      page.evaluate(
+        (ids) => ids.map((id) => (document.getElementById(id) as HTMLInputElement).value),
+        fields,
+      );
+    const picker = page.locator('.daterange-picker:not([hidden])');
+    await page.click('#mastermenuIcon');
+    await page.locator('#mastermenuwindowWrapperid #expenseManagementPage[data-ready]').waitFor();
+    const fresh = await read();
+    await page.click('#expensesalltabid');
+    await page.click('#allexpensefromdateField');
+    await picker.locator('li[data-range="Yesterday"]').click();
+    await expect.poll(() => picker.count()).toBe(0);
+    expect((await read())[0]).not.toBe(fresh[0]);
+    await page.click('#orderIcon');
+    await switchTo(other);
+    await switchTo(here);
+    await page.click('#mastermenuIcon');
+    await expect.poll(read).toEqual(fresh);
+    await page.click('#orderIcon');
+  }, 300_000);
 });
 
 describe.skipIf(!chromiumPath)('a store switch the screens cannot all follow at once', () => {
