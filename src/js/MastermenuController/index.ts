@@ -2,6 +2,7 @@
 // customers, wallets) and an account section with Close Day, Start Shift and Close Shift, each
 // checked with the Master first, their forms, the cash shortage notice and the close report popup
 // whose Export writes the day or shift workbook and whose Print prints the report.
+import { MENU_ACTIONS } from '../../util/MasterMenuActions.js';
 import { formatMoney } from '../../util/BillMath.js';
 import { callPageService, providePageService } from '../../renderer/pageServices.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -74,15 +75,6 @@ export const DAY_NOT_CLOSED = 'The day could not be closed. Please try again';
 export const SHIFT_NOT_CLOSED = 'The shift could not be closed. Please try again';
 const logError = (message: string, error: unknown) =>
   console.error(formatLogLine(TAG, message, { Error: error }));
-
-export const MENU_ACTIONS = {
-  MAIN_MENU: { EXPENSE: 1, CAPTAIN: 2, CUSTOMER: 3, WALLET: 4 },
-  SUB_MENU: {
-    CLOSE_DAY: 'sub-menu-closeday',
-    START_USER_SHIFT: 'sub-menu-startusershift',
-    CLOSE_USER_SHIFT: 'sub-menu-closeusershift',
-  },
-} as const;
 
 /** Each flow handles the reply to its own request once. */
 const pending = { startShift: false, day: false, closeDay: false, closeShift: false };
