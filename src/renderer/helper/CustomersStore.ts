@@ -96,6 +96,11 @@ export function openDb(): void {
   void startOpen();
 }
 
+/** Whether the indexed store is open, once the open on its way (or one started now) has ended. */
+export async function storeOpened(): Promise<boolean> {
+  return Boolean(await startOpen());
+}
+
 /** "master" or the Terminal's Master address, "|", the window's store id; nothing without either. */
 export function customersScope(): string | undefined {
   const master = page().__IS_MASTER_POS__ === true ? 'master' : getLocalStorage('MASTER_POS_URL');

@@ -78,10 +78,13 @@ describe.skipIf(!chromiumPath)('the kept customer list in a page', () => {
   const setup = (options: { master: boolean; url: string; storeId: string }) =>
     page.evaluate((o) => window.customersFixture.setup(o), options);
   const load = () => page.evaluate(() => window.customersFixture.getOrderWindowDetails({}));
-  /** The first load of the order window: the store opens as the page loads, then the data comes. */
+  /**
+   * The first load of the order window: the store opens as the page loads, then the data comes. A
+   * save never waits for the open, so the load starts once the store says it is open.
+   */
   async function firstLoad(): Promise<Rec | undefined> {
     await page.evaluate(() => window.customersFixture.openDb());
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await page.evaluate(() => window.customersFixture.storeOpened())).toBe(true);
     const reply = await load();
     await page.waitForFunction(() => Boolean(window.customersFixture.versionRecord()));
     return reply;
