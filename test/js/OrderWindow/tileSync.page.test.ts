@@ -539,8 +539,8 @@ describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
     answers.set('GetKOTStatusByTable', () => [200, [5]]);
     await reset([busy(1, 1, Colors.KOT_SAVED)], null);
     await evaluate(() => (window as any).tileSyncPage.foodReady(true));
+    // The handler has sent its report by the time it returns: what was not sent then never is.
     await run('handleUpdatekot', served(over));
-    await vi.waitFor(async () => expect((await sent()).length).toBe(expected.length));
     const got = await sent();
     expect(got.map((r) => [r.method, r.link])).toEqual(expected.map(([m, l]) => [m, l]));
     got.forEach((r, i) => expect(r.body).toMatchObject(expected[i][2] as Rec));
@@ -556,12 +556,10 @@ describe.skipIf(!chromiumPath)('food ready from the KDS', () => {
     await reset([busy(1, 1, Colors.KOT_SAVED)], null, false);
     await evaluate(() => (window as any).tileSyncPage.foodReady(true));
     await run('handleUpdatekot', served({ billing_type: 5, order_id: 'OL-10' }));
-    await new Promise((r) => setTimeout(r, 50));
     expect(await sent()).toEqual([]);
     await reset([busy(1, 1, Colors.KOT_SAVED)], null);
     await evaluate(() => (window as any).tileSyncPage.foodReady(false));
     await run('handleUpdatekot', served({ billing_type: 5, order_id: 'OL-11' }));
-    await new Promise((r) => setTimeout(r, 50));
     expect(await sent()).toEqual([]);
   });
 });
