@@ -584,7 +584,7 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     expect(day).toMatchObject({ opening_balance: 0, current_closing_balance: expected, cash_diff: 0 });
   }, 360_000);
 
-  it('closes a shift across midnight with its own bills, made before and after a restart, and prints it from the Master menu', async () => {
+  it('closes a shift across midnight with its own bills, made before and after a restart, and prints it again from its last step', async () => {
     // 01:xx at night; sales until 05:00 count in the previous day (setting 117 is on in the store).
     const { zone, midnight } = zoneAtHour(1);
     suite.cloud.store.recordFields = { pdam_start_time: '00:00', pdam_end_time: '05:00' };
@@ -648,9 +648,8 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     const now = Date.now();
     const s = sums(dir, storeId, start, now);
     const expected = 500 + (s.byMode.Cash ?? 0);
-    await page.click('#mastermenuIcon');
-    await page.click('#accordionExample .master-account-toggle');
-    await page.click('#accountCloseShift');
+    await page.click('#menuManagementIcon');
+    await page.click('#closeShiftbuttonid');
     // The Close Shift dialog of the Menu screen's card, with the count of the drawer.
     await page.locator('#closeShiftModal[open]').waitFor({ timeout: 30_000 });
     // The dialog shows every bill of the shift, those dated the day before included.
@@ -674,15 +673,15 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
       .poll(() => page.locator('#cashShortagePopup p').textContent(), { timeout: 30_000 })
       .toContain('10.00');
     await page.click('#cashShortagePopup button');
-    // The close prints its report; the Master menu's last step prints it again on request.
-    const paper = await nextPaper(seen, 'master-menu-shift-paper');
+    // The close prints its report; its last step prints it again on request.
+    const paper = await nextPaper(seen, 'menu-card-shift-paper');
     const popup = page.locator('dialog.close-last-step[data-armed="true"]');
     await popup.waitFor({ timeout: 30_000 });
     await popup.locator('#printButton').click();
-    expect(await nextPaper(seen + 1, 'master-menu-shift-paper-again')).toContain('Start Close Shift report');
+    expect(await nextPaper(seen + 1, 'menu-card-shift-paper-again')).toContain('Start Close Shift report');
     await popup.locator('.app-dialog-cancel').click();
-    await page.locator('#collapseOne #currnetstartdayendLabelid').waitFor();
-    await screenshot(page, 'master-menu-after-close-shift');
+    await popup.waitFor({ state: 'detached' });
+    await screenshot(page, 'menu-card-after-close-shift');
 
     const [shift] = masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift');
     const closed = sums(dir, storeId, Number(shift.shift_start_date), Number(shift.shift_end_date));
