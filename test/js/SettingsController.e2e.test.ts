@@ -519,9 +519,17 @@ describe.skipIf(!chromiumPath)('settings file', () => {
   it('exports every row as CSV and imports the file back; a header-only file counts nothing', async () => {
     await openSettings();
     const file = path.join(dir, 'exported-settings.csv');
+    // The export answers once its file is written: the file shows before its text is in it.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__exportReplies = [];
+      w.zerkonBridge.on('export-settings-reply', (_e: unknown, reply: unknown) =>
+        w.__exportReplies.push(reply),
+      );
+    });
     await page.click('#exportsettingsButton');
     await answerFileDialog(file);
-    await expect.poll(() => fs.existsSync(file)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).__exportReplies.length)).toBe(1);
     const bytes = fs.readFileSync(file);
     expect(bytes.subarray(0, 3).toString('hex')).not.toBe('efbbbf');
     const lines = bytes.toString('utf8').split('\r\n');
