@@ -244,9 +244,11 @@ export async function captainKot(
 
 /** Waits for a Terminal's order window and starts the cashier's shift when it asks. */
 export async function terminalOrderWindow(page: Page): Promise<void> {
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 30_000 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 15_000 });
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 30_000 });
+  // However long a loaded machine takes to open the window and load its data (the test's own time
+  // limit still holds), as for the Master's window.
+  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
+  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
+  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
   await startShiftWhenAsked(page);
 }
 

@@ -1,6 +1,6 @@
 // What the four day and shift dialogs share: loading a dialog's page into its host element once,
 // keeping it open against outside clicks and Escape, the attached record, and small field helpers.
-import { localize } from '../../hooks/i18nBinding.js';
+import { activeLanguage, localize } from '../../hooks/i18nBinding.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { win } from './env.js';
@@ -10,7 +10,8 @@ type Rec = Record<string, any>;
 /** Puts a dialog page (constant markup of this package) into its host and translates it. */
 export function loadPage(host: HTMLElement, markup: string): void {
   host.innerHTML = markup;
-  localize(host);
+  // Pages are written in English: in English they stay as written.
+  if (activeLanguage() !== 'en') localize(host);
 }
 
 /** A dialog that only its own buttons close. */

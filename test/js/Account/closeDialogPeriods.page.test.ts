@@ -230,6 +230,15 @@ describe.skipIf(!chromiumPath)("the close dialogs' variance: Actual + the mode's
         await page.fill(cashInDrawer, '280');
         await page.locator(cashInDrawer).blur();
         expect(await variance(page, table, 'Cash')).toBe('-20.00');
+        // Each Actual shows the whole amount, and the count's footer reads as the closing dialogs
+        // write it.
+        await page.fill(`#${table} tr[data-payment="Card"] .reconciliation-actual`, '12345.67');
+        expect(
+          await page
+            .locator(`#${table} .reconciliation-actual`)
+            .evaluateAll((inputs) => inputs.map((i) => i.scrollWidth <= i.clientWidth)),
+        ).toEqual([true, true]);
+        expect(await page.locator(`#${modal} tfoot td`).first().textContent()).toBe('Cash In Drawer :');
         await screenshot(page, `${modal}-variance`);
         await page.click(close);
         await page.locator(`#${modal}[open]`).waitFor({ state: 'detached', timeout: 20_000 });
