@@ -155,26 +155,75 @@ export async function loadMenuToItsEnd(page: Page): Promise<void> {
 export async function orderWindowWithMenu(page: Page): Promise<void> {
   await startTheDay(page);
   if ((await page.locator('#tablesContainer .table-button').count()) === 0) await page.click('#syncButton');
-  await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 });
+  await saying(
+    page,
+    'the tables',
+    page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 0 }),
+  );
+}
+
+const STILL_WAITING_MS = 60_000;
+
+/**
+ * Waits as `wait` does, saying every minute what the window's start-up marks are meanwhile: a wait
+ * cut by the test's limit then tells which mark never came.
+ */
+async function saying<T>(page: Page, step: string, wait: Promise<T>): Promise<T> {
+  const timer = setInterval(() => {
+    page
+      .evaluate(() => {
+        const w = window as any;
+        return {
+          url: location.pathname,
+          tabs: document.querySelector('#ordermainsectionTabsid') !== null,
+          preloader: (document.querySelector('.se-pre-con') as HTMLElement | null)?.offsetParent !== null,
+          pointer: document.body?.style.pointerEvents,
+          day: w.CURRENT_STARTDAYTIME ?? null,
+          quickBill: Boolean(w.quickbilltableButton),
+          printHandOff: w.qrvPrintHandlerInitialised ?? null,
+          tiles: document.querySelectorAll('#tablesContainer .table-button').length,
+          dialogs: Array.from(document.querySelectorAll('dialog[open]')).map((d) => d.id || d.className),
+          toasts: (w.toastLog as string[] | undefined)?.slice(-3),
+        };
+      })
+      .then(
+        (marks) => console.warn(`Still waiting for ${step}: ${JSON.stringify(marks)}`),
+        (error: unknown) =>
+          console.warn(`Still waiting for ${step}; the page is not readable: ${String(error)}`),
+      );
+  }, STILL_WAITING_MS);
+  try {
+    return await wait;
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 /** Waits for the order window to take input, and starts the day when it asks for that. */
 export async function startTheDay(page: Page): Promise<void> {
   // However long a loaded machine takes to open the window and load its data (the test's own time
   // limit still holds).
-  await page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 });
-  await page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 });
+  await saying(page, 'the order window', page.locator('#ordermainsectionTabsid').waitFor({ timeout: 0 }));
+  await saying(
+    page,
+    'the preloader to go',
+    page.locator('.se-pre-con').waitFor({ state: 'hidden', timeout: 0 }),
+  );
   // The window is ready once it has its business-day answer and takes pointer input again: the
   // first load of a new installation then asks for Start Day, a reload with the day open does not.
   // A press before that falls on the start-up click lock.
   const startDay = page.locator('#startDayAndShiftModal[open]');
-  await page.waitForFunction(
-    () =>
-      document.body.style.pointerEvents !== 'none' &&
-      (document.querySelector('#startDayAndShiftModal[open]') !== null ||
-        Boolean((window as { CURRENT_STARTDAYTIME?: unknown }).CURRENT_STARTDAYTIME)),
-    undefined,
-    { polling: 50, timeout: 0 },
+  await saying(
+    page,
+    "the business day's answer",
+    page.waitForFunction(
+      () =>
+        document.body.style.pointerEvents !== 'none' &&
+        (document.querySelector('#startDayAndShiftModal[open]') !== null ||
+          Boolean((window as { CURRENT_STARTDAYTIME?: unknown }).CURRENT_STARTDAYTIME)),
+      undefined,
+      { polling: 50, timeout: 0 },
+    ),
   );
   if ((await startDay.count()) > 0) {
     await page.click('#startCloseDayAndShiftButtonId');
@@ -182,14 +231,18 @@ export async function startTheDay(page: Page): Promise<void> {
   }
   // The window finishes its start on timers: its quick bill tile after 2 s and, on a Master, the
   // captain print hand-off after 4 s; a press on the quick bill before then does nothing.
-  await page.waitForFunction(
-    () => {
-      const w = window as { quickbilltableButton?: unknown; qrvPrintHandlerInitialised?: unknown };
-      const master = (window as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true;
-      return Boolean(w.quickbilltableButton) && (!master || w.qrvPrintHandlerInitialised === true);
-    },
-    undefined,
-    { polling: 100, timeout: 0 },
+  await saying(
+    page,
+    'the quick bill tile and the print hand-off',
+    page.waitForFunction(
+      () => {
+        const w = window as { quickbilltableButton?: unknown; qrvPrintHandlerInitialised?: unknown };
+        const master = (window as { __IS_MASTER_POS__?: unknown }).__IS_MASTER_POS__ === true;
+        return Boolean(w.quickbilltableButton) && (!master || w.qrvPrintHandlerInitialised === true);
+      },
+      undefined,
+      { polling: 100, timeout: 0 },
+    ),
   );
 }
 
