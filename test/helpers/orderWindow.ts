@@ -192,6 +192,8 @@ async function saying<T>(page: Page, step: string, wait: Promise<T>): Promise<T>
           console.warn(`Still waiting for ${step}; the page is not readable: ${String(error)}`),
       );
   }, STILL_WAITING_MS);
+  // A wait the test's limit cut short must not keep the worker alive.
+  timer.unref();
   try {
     return await wait;
   } finally {
