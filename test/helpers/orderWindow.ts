@@ -59,7 +59,11 @@ export async function signIn(
 
 /** Signs a store of the demo account in on a main window already on its login page. */
 export async function signInOn(page: Page, store: StoreSignIn = demoStore): Promise<void> {
-  await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 });
+  await saying(
+    page,
+    'the login page',
+    page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 0 }),
+  );
   await page.fill('#user_name', store.username);
   await page.fill('#user_password', store.login.password);
   // The cloud's answer shows the one-time password field: however long that takes on a busy machine.
@@ -69,7 +73,11 @@ export async function signInOn(page: Page, store: StoreSignIn = demoStore): Prom
   const asked = otp.waitFor({ timeout: 0 });
   const refusal = refusalShown(page);
   await page.click('#login');
-  const outcome = await Promise.race([asked.then(() => 'asked'), refusal.after.then(() => 'refused')]);
+  const outcome = await saying(
+    page,
+    'the one-time password field',
+    Promise.race([asked.then(() => 'asked'), refusal.after.then(() => 'refused')]),
+  );
   if (outcome === 'refused' && (await otp.count()) === 0)
     throw new Error(`The sign-in did not ask for the one-time password: "${refusal.text}"`);
   await asked;
@@ -112,7 +120,11 @@ export async function untilHomePage(page: Page, press: () => Promise<unknown>): 
   // until the test's limit. The home page still has time to come after a passing error.
   const refusal = refusalShown(page);
   await press();
-  const outcome = await Promise.race([home.then(() => 'home'), refusal.after.then(() => 'refused')]);
+  const outcome = await saying(
+    page,
+    'the home page',
+    Promise.race([home.then(() => 'home'), refusal.after.then(() => 'refused')]),
+  );
   if (outcome === 'refused' && !/\/window\/Home/.test(page.url()))
     throw new Error(`The sign-in did not reach the home page: "${refusal.text}"`);
   await home;
@@ -164,11 +176,40 @@ export async function orderWindowWithMenu(page: Page): Promise<void> {
 
 const STILL_WAITING_MS = 60_000;
 
+const troublesOf = new WeakMap<Page, string[]>();
+
+/**
+ * The page's errors, refused or failed requests and bridge sockets from the first wait on it on,
+ * kept for the waiting notes: a load that stalls then names what it lost (a page file missing while
+ * another run rebuilds the pages in the same folder, say).
+ */
+function pageTroubles(page: Page): string[] {
+  const known = troublesOf.get(page);
+  if (known) return known;
+  const kept: string[] = [];
+  troublesOf.set(page, kept);
+  const note = (text: string) => {
+    kept.push(`${new Date().toISOString().slice(11, 23)} ${text.slice(0, 300)}`);
+    if (kept.length > 40) kept.shift();
+  };
+  page.on('console', (m) => m.type() === 'error' && note(`console: ${m.text()}`));
+  page.on('pageerror', (e) => note(`page error: ${String(e)}`));
+  page.on('response', (r) => r.status() >= 400 && note(`${r.status()} ${r.url()}`));
+  page.on('requestfailed', (r) => note(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('load', () => note(`load ${page.url()}`));
+  page.on('websocket', (ws) => {
+    note(`socket opened ${ws.url()}`);
+    ws.on('close', () => note(`socket closed ${ws.url()}`));
+  });
+  return kept;
+}
+
 /**
  * Waits as `wait` does, saying every minute what the window's start-up marks are meanwhile: a wait
  * cut by the test's limit then tells which mark never came.
  */
 async function saying<T>(page: Page, step: string, wait: Promise<T>): Promise<T> {
+  const troubles = pageTroubles(page);
   const timer = setInterval(() => {
     page
       .evaluate(() => {
@@ -187,7 +228,10 @@ async function saying<T>(page: Page, step: string, wait: Promise<T>): Promise<T>
         };
       })
       .then(
-        (marks) => console.warn(`Still waiting for ${step}: ${JSON.stringify(marks)}`),
+        (marks) =>
+          console.warn(
+            `Still waiting for ${step}: ${JSON.stringify({ ...marks, troubles: troubles.slice(-8) })}`,
+          ),
         (error: unknown) =>
           console.warn(`Still waiting for ${step}; the page is not readable: ${String(error)}`),
       );
