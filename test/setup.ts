@@ -18,3 +18,13 @@ process.env.XDG_CONFIG_HOME ||= fs.mkdtempSync(path.join(os.tmpdir(), 'zk-config
 await import('../src/model/registerModels.js');
 const { installModelSources } = await import('../src/main/globals.js');
 installModelSources();
+
+// vi.waitFor gives up after a second by default: on a loaded machine a page or program can take
+// longer to catch up, as the config says of expect.poll. A wait that names its own limit keeps it.
+const { vi } = await import('vitest');
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 10_000, ...options },
+  )) as typeof vi.waitFor;

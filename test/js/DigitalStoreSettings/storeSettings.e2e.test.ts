@@ -542,8 +542,9 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const reads = () => cloud.requestsTo('getPlatformCatalogue').length;
     const changed = () => page.evaluate(() => (window as any).dpsBridge.isChanged() as boolean);
     // The refresh control reads the outlets and the catalogue again, whatever an earlier opening read.
-    const readsFirst = reads();
+    // Counted once the opening's reads have ended: one still on its way would land in the count.
     const opened = await readsSettled();
+    const readsFirst = reads();
     await page.click('.dps-refresh');
     await readsSettled(opened);
     expect(reads()).toBe(readsFirst + 1);
