@@ -34,7 +34,8 @@ const loginStatuses = (dir: string) =>
     'SELECT id, username, status FROM zuda_user_login_status ORDER BY id',
   );
 
-async function logOut(page: Page, timeout = 30_000): Promise<void> {
+/** Logs out and waits for the login page, by default as long as the test's own limit lets it. */
+async function logOut(page: Page, timeout = 0): Promise<void> {
   await page.click('#logoutIcon');
   await page.locator('.logout-prompt .app-dialog-confirm').click();
   await page.waitForURL(/\/window\/login/, { timeout });

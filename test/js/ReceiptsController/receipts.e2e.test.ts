@@ -909,7 +909,13 @@ describe.skipIf(!chromiumPath)('The reverse item inventory dialog on a real Mast
     expect(await dialog.locator('.olditemCheck:checked').count()).toBe(2);
 
     // A burst of three presses sends one request of the two ticked lines, each with its whole quantity.
-    for (let n = 0; n < 3; n += 1) await page.click('#reverserItemInventoryButton');
+    // The presses are made by the page's own timers, 50 ms apart: from the test, on a loaded machine,
+    // the first one's request could already have closed the dialog before the third.
+    await page.locator('#reverserItemInventoryButton').evaluate((button: HTMLElement) => {
+      button.click();
+      setTimeout(() => button.click(), 50);
+      setTimeout(() => button.click(), 100);
+    });
     await dialog.waitFor({ state: 'detached' });
     expect(sent()).toBe(2);
     const body = suite.cloud.requestsTo('reverseInventory')[1].body as Rec;
