@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { send } from '../../devcloud/cli.js';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from './env.js';
-import { orderWindowWithMenu, signIn, startMaster } from './orderWindow.js';
+import { openWindow, orderWindowWithMenu, signIn, startMaster } from './orderWindow.js';
 import { masterPort, pairTerminal, type StoreUser } from './terminal.js';
 
 export interface MasterSuite {
@@ -47,7 +47,7 @@ export function masterSuite(options: SuiteOptions = {}): MasterSuite {
     suite.runs.push(run);
     const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
     const page = await context.newPage();
-    await page.goto(url);
+    await openWindow(page, url);
     await orderWindowWithMenu(page);
     return { run, page };
   };

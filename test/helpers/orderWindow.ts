@@ -52,9 +52,25 @@ export async function signIn(
   const url = (await run.waitFor(/window="main" url="([^"]+)"/))[1];
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(url);
+  await openWindow(page, url);
   await signInOn(page, store);
   return page;
+}
+
+/**
+ * Opens a window's address the Master logged, with its errors and requests noted from the first
+ * byte on. An address the Master does not serve (its window gone, a page file it cannot read) is
+ * said at once with the Master's answer, not waited on until the test's limit.
+ */
+export async function openWindow(page: Page, url: string): Promise<void> {
+  pageTroubles(page);
+  const answer = await page.goto(url);
+  if (answer && !answer.ok()) {
+    const body = await answer.text().catch(() => '');
+    throw new Error(
+      `The Master answered ${answer.status()} for its window's address ${new URL(url).pathname}: "${body.slice(0, 200)}"`,
+    );
+  }
 }
 
 /** Signs a store of the demo account in on a main window already on its login page. */
@@ -179,9 +195,9 @@ const STILL_WAITING_MS = 60_000;
 const troublesOf = new WeakMap<Page, string[]>();
 
 /**
- * The page's errors, refused or failed requests and bridge sockets from the first wait on it on,
- * kept for the waiting notes: a load that stalls then names what it lost (a page file missing while
- * another run rebuilds the pages in the same folder, say).
+ * The page's errors, refused or failed requests and bridge sockets from its opening (or the first
+ * wait on it) on, kept for the waiting notes: a load that stalls then names what it lost (a page
+ * file missing while another run rebuilds the pages in the same folder, say).
  */
 function pageTroubles(page: Page): string[] {
   const known = troublesOf.get(page);

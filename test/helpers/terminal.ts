@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { encipherPassword } from '../../src/util/PasswordCipher.js';
 import { installationKey, ProgramRun, tempDir } from './env.js';
-import { masterRows, untilHomePage } from './orderWindow.js';
+import { masterRows, openWindow, untilHomePage } from './orderWindow.js';
 
 export interface StoreUser {
   id: number;
@@ -111,7 +111,7 @@ export async function signInTerminal(
   const url = (await run.waitFor(/window="main" url="([^"]+)"/, 30_000))[1];
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   const page = await context.newPage();
-  await page.goto(url);
+  await openWindow(page, url);
   await page.locator('#loginScreen[data-login-ready]').waitFor({ timeout: 20_000 });
   // The Master as the LAN search would have found it.
   await page.evaluate((base) => localStorage.setItem('MASTER_POS_URL', base), `http://127.0.0.1:${port}/`);
