@@ -87,6 +87,9 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
     const tableId = await cartOn('T10');
     // The Master window's notice of the KOT, late on a busy machine, stays out until the end.
     const letNoticesGo = await holdKotNotices(masterPage);
+    // Held reads and the lost-answer route go with the case, also when it fails: left behind they
+    // would hold the retry's and the next case's table reads.
+    const reads = TABLE_READS.map((path) => holdMasterRoute(till, path));
     try {
       await pressWhenIdle(till, 'print_n_savekotButton');
       await expect.poll(() => kotRows().count(), { timeout: 30_000 }).toBe(0);
@@ -104,7 +107,6 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
       // A read of the table between the two presses shows the bill saved and printed, Reprint in
       // place of Print & Save: right, but this case is the cashier's press before the window learns
       // of the save.
-      const reads = TABLE_READS.map((path) => holdMasterRoute(till, path));
       for (const read of reads) await read.start();
       await pressWhenIdle(till, 'print_n_savebillButton');
       await expect
@@ -130,8 +132,9 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
       expect(sent).toHaveLength(2);
       expect(sent[1]).toBe(sent[0]);
       expect(billsOf(tableId)).toEqual([first]);
-      await till.unroute('**/api/v1/order/SaveOrder');
     } finally {
+      for (const read of reads) await read.release();
+      await till.unroute('**/api/v1/order/SaveOrder');
       await letNoticesGo();
     }
   }, 180_000);
@@ -168,35 +171,38 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await pressWhenIdle(till, 'settlebillButton');
-    await expect
-      .poll(() => loggedToasts(till), { timeout: 30_000 })
-      .toContain(
-        'The Master did not answer the settle. Press Settle again to finish it: the bill is settled only once',
-      );
-    const settled = () =>
-      masterRows<{ order_state: string }>(
-        dir,
-        'SELECT order_state FROM zuda_order WHERE table_id = ?',
-        tableId,
-      );
-    expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
+    try {
+      await pressWhenIdle(till, 'settlebillButton');
+      await expect
+        .poll(() => loggedToasts(till), { timeout: 30_000 })
+        .toContain(
+          'The Master did not answer the settle. Press Settle again to finish it: the bill is settled only once',
+        );
+      const settled = () =>
+        masterRows<{ order_state: string }>(
+          dir,
+          'SELECT order_state FROM zuda_order WHERE table_id = ?',
+          tableId,
+        );
+      expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
 
-    await pressWhenIdle(till, 'settlebillButton');
-    // The second press is answered with the first settle: the tile is freed, the bill settled once.
-    await expect
-      .poll(
-        () =>
-          till.evaluate(
-            (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
-            tableId,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBeFalsy();
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toBe(sent[0]);
-    expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
-    await till.unroute('**/api/v1/order/SettleOrder');
+      await pressWhenIdle(till, 'settlebillButton');
+      // The second press is answered with the first settle: the tile is freed, the bill settled once.
+      await expect
+        .poll(
+          () =>
+            till.evaluate(
+              (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
+              tableId,
+            ),
+          { timeout: 30_000 },
+        )
+        .toBeFalsy();
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toBe(sent[0]);
+      expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
+    } finally {
+      await till.unroute('**/api/v1/order/SettleOrder');
+    }
   }, 180_000);
 });
