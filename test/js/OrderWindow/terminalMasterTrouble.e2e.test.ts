@@ -38,6 +38,10 @@ const billsOf = (tableId: number) =>
     tableId,
   );
 
+/** The bill number the Terminal's tile of the table holds. */
+const billOnTile = (tableId: number) =>
+  till.evaluate((id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number, tableId);
+
 const TABLE_READS = ['api/v1/table/FetchBillTableData', 'api/v1/table/FetchBillTableDataBatch'];
 
 const suite = masterSuite();
@@ -119,16 +123,7 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
       await pressWhenIdle(till, 'print_n_savebillButton');
       await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
       for (const read of reads) await read.release();
-      await expect
-        .poll(
-          () =>
-            till.evaluate(
-              (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
-              tableId,
-            ),
-          { timeout: 30_000 },
-        )
-        .toBe(first.order_id);
+      await expect.poll(() => billOnTile(tableId), { timeout: 30_000 }).toBe(first.order_id);
       expect(sent).toHaveLength(2);
       expect(sent[1]).toBe(sent[0]);
       expect(billsOf(tableId)).toEqual([first]);
@@ -188,16 +183,7 @@ describe.skipIf(!chromiumPath)('a Terminal whose Master is in trouble', () => {
 
       await pressWhenIdle(till, 'settlebillButton');
       // The second press is answered with the first settle: the tile is freed, the bill settled once.
-      await expect
-        .poll(
-          () =>
-            till.evaluate(
-              (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number,
-              tableId,
-            ),
-          { timeout: 30_000 },
-        )
-        .toBeFalsy();
+      await expect.poll(() => billOnTile(tableId), { timeout: 30_000 }).toBeFalsy();
       expect(sent).toHaveLength(2);
       expect(sent[1]).toBe(sent[0]);
       expect(settled()).toEqual([{ order_state: 'fulfilled' }]);
