@@ -39,9 +39,9 @@ describe.skipIf(!chromiumPath)('the shift actions of the Menu screen', () => {
     // The page's clock runs on: the dialog is dated at some instant between the move and this read,
     // so a minute may have turned meanwhile; two hours before would be the page's load time.
     const readAt = await page.evaluate(() => Date.now());
-    const minutes = new Set([heading(later), heading(readAt)]);
-    for (let t = later; t < readAt; t += 60_000) minutes.add(heading(t));
-    expect([...minutes]).toContain(shown);
+    const minutes = [heading(readAt)];
+    for (let t = later; t < readAt; t += 60_000) minutes.push(heading(t));
+    expect(minutes).toContain(shown);
     await screenshot(page, 'start-shift-dated-when-opened');
   });
 
