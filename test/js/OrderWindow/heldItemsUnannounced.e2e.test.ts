@@ -74,18 +74,18 @@ const tileOn = (page: Page, tableId: number) =>
       : null;
   }, tableId);
 
-const tableIdOf = (page: Page, name: string) =>
-  page.evaluate(
+/** A table's id on a floor, by the name its tile carries (a running tile's text adds its KOT time). */
+async function tableIdOf(page: Page, name: string): Promise<number> {
+  const id = await page.evaluate(
     (n) =>
-      Number(
-        String(
-          Array.from(document.querySelectorAll('#tablesContainer .table-button')).find(
-            (b) => b.textContent?.trim() === n,
-          )?.id ?? '',
-        ).replace(/^table_/, ''),
-      ),
+      Array.from(document.querySelectorAll('#tablesContainer .table-button'))
+        .find((b) => b.getAttribute('name') === n)
+        ?.id.replace(/^table_/, ''),
     name,
   );
+  expect(id, `a tile named ${name}`).toMatch(/^\d+$/);
+  return Number(id);
+}
 
 async function saveKot(page: Page): Promise<void> {
   await tapItems(page, [2]);
@@ -112,9 +112,9 @@ describe.skipIf(!chromiumPath)("a booking's held items and the other devices", (
         .not.toBeNull();
       // The saving till leaves the table free at once; a walk-in's KOT saved next is announced after.
       await expect.poll(() => tileOn(saver(), holding)).toEqual({ color: Colors.FREE_TABLE, running: false });
+      const walkInId = await tableIdOf(other(), walkIn);
       await pickTable(saver(), walkIn);
       await saveKot(saver());
-      const walkInId = await tableIdOf(other(), walkIn);
       await expect.poll(() => heard, { timeout: 20_000 }).toContain(String(walkInId));
       await expect
         .poll(() => tileOn(other(), walkInId), { timeout: 20_000 })
