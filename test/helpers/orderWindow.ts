@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 import { generateMenu, type DemoMenu } from '../../devcloud/seed/menu.js';
 import { demoStore } from '../../devcloud/seed/store.js';
 import { ProgramRun, tempDir } from './env.js';
@@ -850,6 +850,7 @@ export function bridgeSends(page: Page): Promise<[string, unknown][]> {
 
 /** Requests of a page's windows to one route of the Master, held back from `start` until `release`. */
 export interface HeldRoute {
+  /** Holds the later requests; resolves once those sent before have had their answers. */
   start(): Promise<void>;
   /** How many requests are held now. */
   held(): number;
@@ -864,11 +865,26 @@ export function holdMasterRoute(page: Page, path: string): HeldRoute {
   let routed = false;
   const pattern = `**/${path}`;
   const handler = (route: Route) => (holding ? void held.push(route) : route.continue());
+  // A request already on its way when the hold starts is not held: its answer, given after what
+  // the test does next, would look like a later one.
+  const onTheirWay = new Set<Request>();
+  const ours = (request: Request) => new URL(request.url()).pathname.endsWith(`/${path}`);
+  page.on('request', (request) => {
+    if (ours(request)) onTheirWay.add(request);
+  });
+  const answered = (request: Request) => onTheirWay.delete(request);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  const unheld = () => {
+    const heldNow = new Set(held.map((route) => route.request()));
+    return [...onTheirWay].filter((request) => !heldNow.has(request)).length;
+  };
   return {
     async start() {
       holding = true;
       if (!routed) await page.context().route(pattern, handler);
       routed = true;
+      await waitUntil(() => unheld() === 0, `the reads of ${path} sent before the hold to be answered`);
     },
     held: () => held.length,
     async release() {
