@@ -5,7 +5,7 @@
 // within the minute (on the page's own clock) is refused and keeps the change pending, the close
 // guard asks before pending changes are lost, and failures keep what was there.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshotSizes } from '../../helpers/layout.js';
@@ -59,6 +59,20 @@ const toastShown = (text: string) =>
   waitUntil(async () => (await toasts()).includes(text), `toast "${text}"`, 30_000);
 
 const snap = (name: string) => screenshotSizes(page, SCREENS, name);
+
+/**
+ * Holds the cloud's next answer to a link until the returned call. A case that fails first lets
+ * it go and drops the hold when it ends: left behind, it would hold the next case's request.
+ */
+function holdNextAnswer(link: string): () => void {
+  let release!: () => void;
+  cloud.failNext(link, { until: new Promise<void>((resolve) => (release = resolve)) });
+  onTestFinished(() => {
+    release();
+    cloud.clearFailures(link);
+  });
+  return () => release();
+}
 
 /**
  * Waits until no read of the dialog runs (the screen's own mark, which also counts how often its
@@ -403,10 +417,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.click('.dps-tab[data-tab="cat"]');
     await page.locator('.dps-lrow[data-cat="11"] .dps-switch').click();
     // A store status the cloud holds until the save loader was read.
-    let answer!: () => void;
-    cloud.failNext('updateplatformStorestatus', {
-      until: new Promise<void>((resolve) => (answer = resolve)),
-    });
+    const answer = holdNextAnswer('updateplatformStorestatus');
     await page.click('#digiStoreMenuUpdateButtonid');
     const loader = page.locator('dialog.dps-save-loader');
     await loader.waitFor();
@@ -484,10 +495,8 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.evaluate((sel) => {
       for (const row of Array.from(document.querySelectorAll(sel))) row.setAttribute('data-drawn-before', '');
     }, rows);
-    let releaseRead!: () => void;
-    let releaseStatus!: () => void;
-    cloud.failNext('getPlatformCatalogue', { until: new Promise<void>((r) => (releaseRead = r)) });
-    cloud.failNext('updateplatformStorestatus', { until: new Promise<void>((r) => (releaseStatus = r)) });
+    const releaseRead = holdNextAnswer('getPlatformCatalogue');
+    const releaseStatus = holdNextAnswer('updateplatformStorestatus');
     const reads = cloud.requestsTo('getPlatformCatalogue').length;
     const statuses = cloud.requestsTo('updateplatformStorestatus').length;
     // The catalogue is being read again when the Update is asked for (a pick or a refresh under it).
