@@ -7,6 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
+import { demoStore } from '../../../devcloud/seed/store.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshotSizes } from '../../helpers/layout.js';
 import {
@@ -59,6 +60,18 @@ const toastShown = (text: string) =>
   waitUntil(async () => (await toasts()).includes(text), `toast "${text}"`, 30_000);
 
 const snap = (name: string) => screenshotSizes(page, SCREENS, name);
+
+/**
+ * The dialog's catalogue reads, by outlet. The order window reads the catalogues of the store's own
+ * platform mappings too, in the background while it has none (10 s after each load of the window):
+ * those are not the dialog's, and land in a count whenever their timer fires.
+ */
+const ownMapping = `SW-${demoStore.store_id}`;
+const catalogueReads = (): string[] =>
+  cloud
+    .requestsTo('getPlatformCatalogue')
+    .map((r) => String((r.body as { platform_store_id?: unknown })?.platform_store_id))
+    .filter((outlet) => outlet !== ownMapping);
 
 /**
  * Holds the cloud's next answer to a link until the returned call. A case that fails first lets
@@ -264,7 +277,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     cloud.failNext('getPlatformCatalogue', { status: 500 });
     await openTab('digiitemsettingstabId');
     await page.click('#getdigistoreItemsbutton');
-    await waitUntil(() => cloud.requestsTo('getPlatformCatalogue').length >= 2, 'the failed read');
+    await waitUntil(() => catalogueReads().length >= 2, 'the failed read');
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await page.locator('#digistoreItemstableId tbody tr').allTextContents()).toEqual(before);
 
@@ -321,8 +334,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const button = page.locator('.dps-picker-button');
     const pop = page.locator('.dps-picker-pop');
     const activeName = () => page.locator('.dps-picker-row.active .dps-picker-name').textContent();
-    const reads = () =>
-      cloud.requestsTo('getPlatformCatalogue').map((r) => (r.body as any).platform_store_id);
+    const reads = catalogueReads;
     // The label follows the select the outlets read set without an event.
     await page.waitForFunction(() =>
       document.querySelector('.dps-picker-label')?.textContent?.includes('Demo Bistro <b>Marina</b>'),
@@ -400,13 +412,13 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
     await readsSettled(closed);
     // The pick reads the outlet's catalogue: its rows are drawn once the read's loader has gone.
-    const catalogueReads = cloud.requestsTo('getPlatformCatalogue').length;
+    const readsBefore = catalogueReads().length;
     await page.locator('.dps-picker-button').click();
     await page.locator('.dps-picker-row').first().click();
     // The pick starts its reads at once; none runs once they (and any the opening still ran) ended.
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     await readsSettled();
-    expect(cloud.requestsTo('getPlatformCatalogue').length).toBeGreaterThan(catalogueReads);
+    expect(catalogueReads().length).toBeGreaterThan(readsBefore);
     await page.locator('.app-loader').waitFor({ state: 'detached' });
     expect(await page.locator('#parentcurrentdigiStoresoptionsid').inputValue()).toBe('PS-101');
     const before = cloud.platformStores.updates.length;
@@ -497,7 +509,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     }, rows);
     const releaseRead = holdNextAnswer('getPlatformCatalogue');
     const releaseStatus = holdNextAnswer('updateplatformStorestatus');
-    const reads = cloud.requestsTo('getPlatformCatalogue').length;
+    const reads = catalogueReads().length;
     const statuses = cloud.requestsTo('updateplatformStorestatus').length;
     // The catalogue is being read again when the Update is asked for (a pick or a refresh under it).
     await page.evaluate(() => {
@@ -506,8 +518,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     });
     await waitUntil(
       () =>
-        cloud.requestsTo('getPlatformCatalogue').length > reads &&
-        cloud.requestsTo('updateplatformStorestatus').length > statuses,
+        catalogueReads().length > reads && cloud.requestsTo('updateplatformStorestatus').length > statuses,
       'the read and the store status on their way',
     );
     const saving = page.locator('dialog.dps-save-loader.dps-saving');
@@ -548,7 +559,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     const tabs = () => page.locator('.dps-tab').allTextContents();
     const headCounts = () => page.locator('.dps-head-counts').textContent();
     const bar = () => page.locator('.dps-progress-bar').evaluate((e) => (e as HTMLElement).style.width);
-    const reads = () => cloud.requestsTo('getPlatformCatalogue').length;
+    const reads = () => catalogueReads().length;
     const changed = () => page.evaluate(() => (window as any).dpsBridge.isChanged() as boolean);
     // The refresh control reads the outlets and the catalogue again, whatever an earlier opening read.
     // Counted once the opening's reads have ended: one still on its way would land in the count.
