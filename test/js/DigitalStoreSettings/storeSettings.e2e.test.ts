@@ -73,6 +73,19 @@ const catalogueReads = (): string[] =>
     .map((r) => String((r.body as { platform_store_id?: unknown })?.platform_store_id))
     .filter((outlet) => outlet !== ownMapping);
 
+/** Closes the dialog when a case before left it open, dropping any changes it left unsent. */
+async function closeSettings(): Promise<void> {
+  if (!(await dialog().isVisible())) return;
+  await page.click('#digistoreCloseButton');
+  const leave = page.locator('dialog.dps-unsaved');
+  await page.waitForFunction(() => {
+    const open = (document.getElementById('digiordersettingsModal') as HTMLDialogElement | null)?.open;
+    return !open || Boolean(document.querySelector('dialog.dps-unsaved[open]'));
+  });
+  if (await leave.isVisible()) await leave.locator('.app-dialog-cancel').click();
+  await dialog().waitFor({ state: 'hidden' });
+}
+
 /**
  * Holds the cloud's next answer to a link until the returned call. A case that fails first lets
  * it go and drops the hold when it ends: left behind, it would hold the next case's request.
@@ -401,16 +414,27 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await page.locator('.dps-picker-row').count()).toBe(7);
   }, 180_000);
 
-  it('lists the pending changes, sends every pending kind in one Update and lists them in the save and leave dialogs', async () => {
-    await page.click('#digistoreCloseButton');
-    await dialog().waitFor({ state: 'hidden' });
+  it('lists the pending changes, sends every pending kind in one Update and lists them in the save and leave dialogs', async ({
+    task,
+  }) => {
+    await closeSettings();
     cloud.platformStores.reset();
-    const base = T0 + 1_000_000;
+    // A run again starts past the minute of the Updates the failed run may have sent.
+    const base = T0 + 1_000_000 + (task.result?.retryCount ?? 0) * 200_000;
     const closed = await readsSettled();
     await page.clock.setFixedTime(base);
     await page.click('#digiorderstoreSettingsbuttonid');
     await page.locator('#parentcurrentdigiStoresoptionsid option').nth(3).waitFor({ state: 'detached' });
     await readsSettled(closed);
+    const outlet = page.locator('#parentcurrentdigiStoresoptionsid');
+    // Picking the outlet already chosen reads nothing: a run again, with the first outlet left
+    // chosen by the failed run, picks another one first.
+    if ((await outlet.inputValue()) === 'PS-101') {
+      await page.locator('.dps-picker-button').click();
+      await page.locator('.dps-picker-row').nth(1).click();
+      await readsSettled();
+      await page.locator('.app-loader').waitFor({ state: 'detached' });
+    }
     // The pick reads the outlet's catalogue: its rows are drawn once the read's loader has gone.
     const readsBefore = catalogueReads().length;
     await page.locator('.dps-picker-button').click();
@@ -538,12 +562,7 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
     expect(await page.evaluate(() => (window as any).dpsBridge.isChanged())).toBe(false);
   }, 120_000);
   it('draws the newer view over the controller: tabs with counts, toggles as pending changes, search, freshness, cards, the rail guard and the logo fallback', async () => {
-    if (await dialog().isVisible()) {
-      await page.click('#digistoreCloseButton');
-      const leave = page.locator('dialog.dps-unsaved');
-      if (await leave.isVisible()) await leave.locator('.app-dialog-cancel').click();
-      await dialog().waitFor({ state: 'hidden' });
-    }
+    await closeSettings();
     cloud.platformStores.reset();
     const base = T0 + 5_000_000;
     const settled = await readsSettled();
