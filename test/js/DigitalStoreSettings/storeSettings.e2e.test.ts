@@ -97,7 +97,7 @@ function holdNextAnswer(link: string): () => void {
     release();
     cloud.clearFailures(link);
   });
-  return () => release();
+  return release;
 }
 
 /**

@@ -83,7 +83,7 @@ async function tableIdOf(page: Page, name: string): Promise<number> {
         ?.id.replace(/^table_/, ''),
     name,
   );
-  expect(id, `a tile named ${name}`).toMatch(/^\d+$/);
+  expect(id ?? '', `a tile named ${name}`).toMatch(/^\d+$/);
   return Number(id);
 }
 
