@@ -10,11 +10,11 @@ import {
   changeSetting,
   loggedToasts,
   logToasts,
+  openBillPane,
   openPickupTab,
   orderWindowWithMenu,
   pickTable,
   savePickupKotToBill,
-  showBillTab,
   signIn,
   startMaster,
   tapItems,
@@ -410,7 +410,8 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     await expect.poll(() => rows().count()).toBe(plain.length);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => rows().count(), { timeout: 15_000 }).toBe(0);
-    await showBillTab(page);
+    // The preview draws the table's bill as last read: its lines must be in first.
+    await openBillPane(page);
     const preview = page.locator('#previewModal[open]');
     const lines = page.locator('#previewModal #previewTable tbody tr');
     await page.click('#previewButton');
