@@ -535,6 +535,15 @@ export async function openBillPane(page: Page): Promise<void> {
 }
 
 /**
+ * The bill pane with its lines drawn and its payment button shown. The button shows before the
+ * Master's read of the bill is in, and the payment window takes the bill's total as drawn.
+ */
+export async function billPaneForPayment(page: Page): Promise<void> {
+  await openBillPane(page);
+  await page.locator('#paymentButton').waitFor();
+}
+
+/**
  * Opens the window's open waiter calls; its buttons are bound a while after the window starts, so
  * it is pressed until the dialog opens, less often than their debounce, which a quicker press
  * would keep putting off.

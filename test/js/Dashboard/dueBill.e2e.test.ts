@@ -9,6 +9,7 @@ import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
 import {
+  billPaneForPayment,
   masterRows,
   openQuickBillTab,
   orderWindowWithMenu,
@@ -50,12 +51,7 @@ async function settle(table: string, pay: () => Promise<void>): Promise<Bill> {
   await tapItems(page, [2, 3]);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
   await pay();

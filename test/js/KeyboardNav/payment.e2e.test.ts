@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   bistroMenuWithWallet,
   changeSetting,
   orderWindowWithMenu,
@@ -45,12 +46,7 @@ describe.skipIf(!chromiumPath)('the payment window in keyboard mode', () => {
     await tapItems(page, [2, 3]);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#paymentButton').isVisible();
-      })
-      .toBe(true);
+    await billPaneForPayment(page);
     await page.locator('#paymentButton').click();
     await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
 

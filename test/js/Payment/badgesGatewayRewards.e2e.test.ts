@@ -12,6 +12,7 @@ import { screenshot } from '../../helpers/layout.js';
 import { DISABLE_SAVEBILL_BUTTON } from '../../../src/util/SettingIDs.js';
 import {
   amountOf,
+  billPaneForPayment,
   bistroMenuWithWallet,
   changeSetting,
   loggedToasts,
@@ -79,12 +80,7 @@ async function giveCustomer(phone: string, name: string): Promise<void> {
 }
 
 async function billTab(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
 }
 
 const loyaltyOpen = () =>

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
+  billPaneForPayment,
   bistroMenuWithWallet,
   holdMasterRoute,
   masterRows,
@@ -99,12 +100,7 @@ async function saveKot(page: Page, table: string, mobile?: string): Promise<numb
 }
 
 async function openPaymentWindow(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator(`${tile('Cash')}.selectedPayment`).waitFor();
 }

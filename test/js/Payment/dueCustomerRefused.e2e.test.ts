@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   closePaymentWindow,
   insertRows,
   masterRows,
@@ -56,12 +57,7 @@ async function openPaymentFor(page: Page, table: string): Promise<number> {
   await tapItems(page, [2, 3]);
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
   return id;

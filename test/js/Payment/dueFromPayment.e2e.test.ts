@@ -7,6 +7,7 @@ import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   holdMasterRoute,
   masterRows,
   orderWindowWithMenu,
@@ -54,12 +55,7 @@ async function openPaymentFor(table: string): Promise<number> {
   await tapItems(page, [2, 3]);
   await page.click('#print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
   return id;

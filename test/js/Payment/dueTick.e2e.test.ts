@@ -19,6 +19,7 @@ import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  billPaneForPayment,
   chooseKotPrinter,
   masterRows,
   openQuickBillTab,
@@ -134,12 +135,7 @@ async function openPaymentFor(page: Page, table: string, phone?: string): Promis
   }
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator(`${cashTile}.selectedPayment`).waitFor();
   return id;

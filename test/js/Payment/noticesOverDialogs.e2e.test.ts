@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   bistroMenuWithWallet,
   orderWindowWithMenu,
   pickTable,
@@ -112,12 +113,7 @@ async function saveKot(page: Page, table: string): Promise<void> {
 }
 
 async function openPaymentWindow(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await page.locator(`${tile('Cash')}.selectedPayment`).waitFor();
 }

@@ -15,6 +15,7 @@ import {
 import { chromiumPath, tempDir, type ProgramRun } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   chooseKotPrinter,
   choosePrinterSlot,
   holdMasterRoute,
@@ -135,12 +136,7 @@ describe.skipIf(!canPrint)('a bill printed with its payment is counted printed o
       await tapItemByRef(page, refOf('Tomato Soup'));
       await page.click('#print_n_savekotButton');
       await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
-      await expect
-        .poll(async () => {
-          await page.click('#billtabID');
-          return page.locator('#paymentButton').isVisible();
-        })
-        .toBe(true);
+      await billPaneForPayment(page);
       const printed = pdfsOfRun(dineInQueue, master.lines).length;
       const sent = counts[who].sent();
       await page.locator('#paymentButton').click();

@@ -18,6 +18,7 @@ import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers
 import { screenshot } from '../../helpers/layout.js';
 import {
   amountOf,
+  billPaneForPayment,
   changeSetting,
   drawerOpenings,
   masterRows,
@@ -27,9 +28,9 @@ import {
   shownBill,
   signIn,
   startMaster,
+  takeNotices,
   tapItemByRef,
   tapItems,
-  takeNotices,
   waitUntil,
   watchNotices,
 } from '../../helpers/orderWindow.js';
@@ -171,12 +172,7 @@ async function saveKot(name: string, taps: number[]): Promise<number> {
 
 /** The bill pane of the selected table; the reply of a KOT save may still switch back to the KOT pane. */
 async function billTab(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
 }
 
 async function openPaymentWindow(): Promise<void> {

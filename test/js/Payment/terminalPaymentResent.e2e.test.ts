@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   changeSetting,
   loggedToasts,
   logToasts,
@@ -53,12 +54,7 @@ const paymentsOf = (orderId: string) =>
   );
 
 async function billTab(): Promise<void> {
-  await expect
-    .poll(async () => {
-      await till.click('#billtabID');
-      return till.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(till);
 }
 
 /** A table of the Terminal with a KOT and its bill saved; the table's id and the bill's order id. */

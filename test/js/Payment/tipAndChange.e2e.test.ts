@@ -7,14 +7,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, ProgramRun, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
+  billPaneForPayment,
   changeSetting,
   drawerOpenings,
   masterRows,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
-  tapItems,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
 import type { StoreUser } from '../../helpers/terminal.js';
@@ -96,12 +97,7 @@ async function kotOn(page: Page, table: string): Promise<number> {
   await tapItems(page, [2, 3]);
   await pressWhenIdle(page, 'print_n_savekotButton');
   await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-  await expect
-    .poll(async () => {
-      await page.click('#billtabID');
-      return page.locator('#paymentButton').isVisible();
-    })
-    .toBe(true);
+  await billPaneForPayment(page);
   await expect.poll(() => page.evaluate(() => (window as any).calculationDone !== false)).toBe(true);
   return id;
 }

@@ -4,7 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import { orderWindowWithMenu, pickTable, signIn, tapItems } from '../../helpers/orderWindow.js';
+import {
+  billPaneForPayment,
+  orderWindowWithMenu,
+  pickTable,
+  signIn,
+  tapItems,
+} from '../../helpers/orderWindow.js';
 
 const suite = masterSuite();
 
@@ -26,12 +32,7 @@ describe.skipIf(!chromiumPath)('View on a payment notice', () => {
     await expect.poll(() => cart.count()).toBeGreaterThan(0);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => cart.count(), { timeout: 15_000 }).toBe(0);
-    await expect
-      .poll(async () => {
-        await page.click('#billtabID');
-        return page.locator('#paymentButton').isVisible();
-      })
-      .toBe(true);
+    await billPaneForPayment(page);
     await page.click('#paymentButton');
     await page.locator('#receivedPaymentsButtonId').waitFor();
 
