@@ -4,7 +4,7 @@
 // the printed Sales report, a split bill's reprint and the close of the day are read back, in
 // Chromium and from the printers' PDFs, against the bills the Master stored.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   cupsSkipReason,
   holdTestPrinters,
@@ -20,7 +20,9 @@ import { screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { nextMark } from '../../helpers/pages.js';
 import {
+  billPaneForPayment,
   choosePrinterSlot,
+  holdMasterRoute,
   logToasts,
   masterRequest,
   masterRows,
@@ -137,10 +139,7 @@ beforeAll(async () => {
   await page.locator('#kotcustomermobileField').pressSequentially('98100000');
   await page.getByRole('option', { name: /^9810000001\b/ }).click();
   await saveKot();
-  await waitUntil(async () => {
-    await page.click('#billtabID');
-    return page.locator('#paymentButton').isVisible();
-  }, 'the payment button');
+  await billPaneForPayment(page);
   await paidInTwo(tableId, 'due');
   bills.due = billOf(tableId)!;
   // 100 in cash and the rest by card, after the bill's print.
@@ -321,11 +320,17 @@ describe.skipIf(!canPrint)('the report figures of an evening on a real Master', 
     expect(paper).toMatch(/Split Payment Info : Cash - INR 100\.00 Card - INR 110\.00/);
   }, 120_000);
 
-  it('lists only the days that started, and prints the closed day with its bills', async () => {
+  it('lists only the days that started, prints the closed day with its bills, then asks for the next day', async () => {
     const seen = pdfFiles(reportQueue!).length;
     await page.click('#menuManagementIcon');
     await page.click('#closeDaybuttonid');
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
+    // Once the day is closed the window asks for the next Start Day, whose dialog covers every
+    // screen. The Master answers that question only after the closed day was read and printed, as
+    // a busy one would; else the reports are left to a race with the dialog.
+    const dayQuestion = holdMasterRoute(page, 'api/v1/common/CheckForStartDay');
+    onTestFinished(() => dayQuestion.release());
+    await dayQuestion.start();
     await page.click('#CloseDayAndShiftButtonId');
     // Nothing was counted: the drawer is short, and the close goes on.
     const shortage = page.locator('#cashShortagePopup');
@@ -359,5 +364,8 @@ describe.skipIf(!canPrint)('the report figures of an evening on a real Master', 
     expect(paper).toMatch(new RegExp(`Bills ${fulfilled().length}\\b`));
     expect(paper).toMatch(/Gross Total 2320\.00/);
     expect(paper).toMatch(/Total Collection 2210\.00/);
+
+    await dayQuestion.release();
+    await page.locator('#startDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
   }, 180_000);
 });
