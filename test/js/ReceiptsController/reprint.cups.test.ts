@@ -14,12 +14,12 @@ import {
   insertRows,
   loggedToasts,
   masterRows,
+  openBillPane,
   openPaymentWindow,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   pressWhenIdle,
-  showBillTab,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { SHOW_CUSTOMERAMTPAID_ONBILL, SHOW_FASTSETTLE_BUTTON } from '../../../src/util/SettingIDs.js';
@@ -171,7 +171,8 @@ describe.skipIf(!canPrint)('the change on the paper of a bill paid in cash with 
       const id = await pickTable(page, table);
       await tapItems(page, [2, 3]);
       await saveKot(page);
-      await showBillTab(page);
+      // The fast settle refuses a bill whose lines are not in yet.
+      await openBillPane(page);
       return id;
     };
     const returnLine = (ticket: string) => /Return Amount\D*([\d,]+\.\d\d)/.exec(ticket)?.[1];
