@@ -79,10 +79,6 @@ async function giveCustomer(phone: string, name: string): Promise<void> {
   );
 }
 
-async function billTab(): Promise<void> {
-  await billPaneForPayment(page);
-}
-
 const loyaltyOpen = () =>
   page.evaluate(() => Boolean((document.getElementById('loyaltyrewardsModalid') as HTMLDialogElement)?.open));
 
@@ -92,7 +88,7 @@ const windowOpen = () =>
   );
 
 async function openPaymentWindow(): Promise<void> {
-  await billTab();
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await expect.poll(windowOpen).toBe(true);
   await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
@@ -298,7 +294,7 @@ describe.skipIf(!chromiumPath)(
     it('confirms a Zomato Pay code, splits off what the aggregator passes on and records both modes', async () => {
       await pickTable(page, 'T4');
       // The aggregator confirms a code for a saved bill only.
-      await billTab();
+      await billPaneForPayment(page);
       await page.click('#saveBillbutton');
       await expect
         .poll(async () => String((await details()).bill_number ?? '0'), { timeout: 20_000 })
@@ -436,7 +432,7 @@ describe.skipIf(!chromiumPath)(
 
     it('turns a loyalty reward into the bill discount, tells the cloud once and refuses a second reward', async () => {
       await saveKot('T7', [2, 3]);
-      await billTab();
+      await billPaneForPayment(page);
       await page.click('#saveBillbutton');
       await expect
         .poll(
@@ -509,7 +505,7 @@ describe.skipIf(!chromiumPath)(
 
     it('tells the cloud of no redemption and the cashier of no reward when the Master refuses the discount', async () => {
       await saveKot('T10', [2, 3]);
-      await billTab();
+      await billPaneForPayment(page);
       await page.click('#saveBillbutton');
       await expect
         .poll(async () => String((await details()).bill_number ?? '0') !== '0', { timeout: 20_000 })

@@ -170,13 +170,8 @@ async function saveKot(name: string, taps: number[]): Promise<number> {
   return id;
 }
 
-/** The bill pane of the selected table; the reply of a KOT save may still switch back to the KOT pane. */
-async function billTab(): Promise<void> {
-  await billPaneForPayment(page);
-}
-
 async function openPaymentWindow(): Promise<void> {
-  await billTab();
+  await billPaneForPayment(page);
   await page.locator('#paymentButton').click();
   await expect.poll(isOpen).toBe(true);
   await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
@@ -351,7 +346,7 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     const t10 = await saveKot('T10', [2, 3, 3, 7]);
     const before = pdfFiles(billQueue).length;
     const jobs = billJobs();
-    await billTab();
+    await billPaneForPayment(page);
     await page.locator('#print_n_savebillButton').click();
     await expect.poll(() => billOf(t10)?.print_status, { timeout: 15_000 }).toBe(1);
     const bill = billOf(t10)!;
@@ -473,7 +468,7 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     await tapItemByRef(page, 1003);
     await page.click('#print_n_savekotButton');
     await expect.poll(() => page.locator('#kotTable tbody tr').count(), { timeout: 15_000 }).toBe(0);
-    await billTab();
+    await billPaneForPayment(page);
     await page.click('#print_n_savebillButton');
     const covers = () =>
       masterRows<{ persons: number; order_state: string }>(

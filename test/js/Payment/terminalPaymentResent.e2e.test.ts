@@ -53,10 +53,6 @@ const paymentsOf = (orderId: string) =>
     orderId,
   );
 
-async function billTab(): Promise<void> {
-  await billPaneForPayment(till);
-}
-
 /** A table of the Terminal with a KOT and its bill saved; the table's id and the bill's order id. */
 async function savedBillOn(table: string): Promise<{ tableId: number; orderId: string }> {
   const tableId = await pickTable(till, table);
@@ -64,7 +60,7 @@ async function savedBillOn(table: string): Promise<{ tableId: number; orderId: s
   await savingButtonsReady(till);
   await pressWhenIdle(till, 'print_n_savekotButton');
   await expect.poll(() => till.locator('#kotTable tbody tr').count(), { timeout: 30_000 }).toBe(0);
-  await billTab();
+  await billPaneForPayment(till);
   await expect.poll(() => till.locator('#billTable tbody tr').count(), { timeout: 15_000 }).toBe(2);
   await pressWhenIdle(till, 'print_n_savebillButton');
   await expect.poll(() => billOf(tableId).length, { timeout: 30_000 }).toBe(1);
@@ -87,7 +83,7 @@ async function loseFirstPaymentReply(): Promise<{ sent: string[]; cut: (route: R
 
 /** Opens the payment window, chooses Cash and presses Save & Settle. */
 async function payCash(): Promise<void> {
-  await billTab();
+  await billPaneForPayment(till);
   await till.locator('#paymentButton').click();
   await till.locator('#orderwindowPaymentlist [payment_title="Cash"]').click();
   await till.click('#applynewpaymentButton');
