@@ -42,15 +42,34 @@ const given = (value: unknown) => value !== undefined && value !== null && value
 
 const complimentary = (line: Rec) => Number(line.is_complimentary) === 1;
 
+/** A line's options a piece, as one text; a line without options has none. */
+function optionsAPiece(line: Rec): string {
+  if (Number(line.has_options) !== 1 || !Array.isArray(line.addons)) return '';
+  return JSON.stringify(
+    line.addons
+      .filter(Boolean)
+      .map((a: Rec) => [
+        a.option_name ?? a.title,
+        Number(a.option_price ?? a.price),
+        Number(a.option_qty ?? a.qty),
+      ])
+      .sort(),
+  );
+}
+
 /**
- * Folds lines that are the same sale (item, title, price, code and discount) into one. A free line
- * keeps its own row: folded into a paid one at the same price, the row would bill its units.
+ * Folds lines that are the same sale (item, title, price, code, discount and options a piece) into
+ * one. A free line keeps its own row: folded into a paid one at the same price, the row would bill
+ * its units. Lines of other options stay apart: the row's option counts are a piece's.
  */
 export function mergeBillLines(lines: readonly Rec[], decimals: number): Rec[] {
   const kept: Rec[] = [];
   for (const line of lines) {
     const match = kept.find(
-      (k) => MERGE_KEYS.every((key) => k[key] === line[key]) && complimentary(k) === complimentary(line),
+      (k) =>
+        MERGE_KEYS.every((key) => k[key] === line[key]) &&
+        complimentary(k) === complimentary(line) &&
+        optionsAPiece(k) === optionsAPiece(line),
     );
     if (!match) {
       kept.push({ ...line, itemlevelCharges: [...(line.itemlevelCharges ?? [])] });

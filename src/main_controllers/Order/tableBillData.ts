@@ -81,7 +81,11 @@ function lineWhere(q: LineQuery, params: unknown[]): string {
   return where;
 }
 
-/** The option rows of lines with options, one query for all; `member_ids` names each line's rows. */
+/**
+ * The option rows of lines with options, one query for all. A merged line holds rows whose options
+ * are the same a piece (the read groups them so): it takes its first row's, a repeated option of
+ * that row summed. Unmerged, `member_ids` names each line's rows.
+ */
 async function attachOptions(
   db: TableReader,
   lines: Rec[],
@@ -94,7 +98,9 @@ async function attachOptions(
   const lineOfRow = new Map<number, Rec>();
   for (const line of withOptions) {
     line.addons = [];
-    for (const id of String(line.member_ids ?? line.kot_items_id).split(',')) lineOfRow.set(Number(id), line);
+    // Counts are a piece: the other rows' counts added in would bill each piece for them all.
+    const ids = summed ? [line.kot_items_id] : String(line.member_ids ?? line.kot_items_id).split(',');
+    for (const id of ids) lineOfRow.set(Number(id), line);
   }
   const rows = await db.query<Rec>(
     `SELECT * FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" WHERE "kot_items_id" IN (:ids) ORDER BY "id"`,
@@ -105,7 +111,6 @@ async function attachOptions(
   for (const row of rows) {
     const line = lineOfRow.get(Number(row.kot_items_id));
     if (!line || String(row.item_ref_id) !== String(line.item_id)) continue;
-    // The options of every row merged into the line, same option summed.
     const key = summed
       ? JSON.stringify([line.kot_items_id, row.option_name, row.option_price, row.item_ref_id, row.option_id])
       : JSON.stringify([
@@ -157,6 +162,17 @@ async function attachItemCharges(db: TableReader, tableId: unknown, lines: Rec[]
   }
 }
 
+/**
+ * A KOT line's options a piece as one text: lines of an item at one price are one bill line only
+ * when their options are the same, or the bill line's counts would be no piece's.
+ */
+const OPTIONS_A_PIECE = `COALESCE((SELECT group_concat(
+    o."option_name" || char(31) || COALESCE(o."option_price", '') || char(31) || COALESCE(o."option_qty", '')
+      || char(31) || COALESCE(o."option_id", ''), char(30)
+    ORDER BY o."option_name", o."option_price", o."option_qty", o."option_id")
+  FROM "${T.ZUDA_KOTITEM_OPTION_ADDONS}" AS o
+  WHERE o."kot_items_id" = ki."id" AND CAST(o."item_ref_id" AS TEXT) = CAST(ki."item_id" AS TEXT)), '')`;
+
 /** Where a table's lines are read and what the reading needs of the Master's settings. */
 export interface LineRead {
   db: TableReader;
@@ -205,7 +221,7 @@ export async function readGroupedLines(
        FROM ${lines}
        WHERE ${where}
        GROUP BY lower(ki."item_name"), ki."is_complimentary", ki."item_price", ki."short_code",
-         COALESCE(ki."reason", '')${byNote}
+         COALESCE(ki."reason", '')${byNote}, ${OPTIONS_A_PIECE}
        ORDER BY "kot_items_id"`,
       params,
       transaction,

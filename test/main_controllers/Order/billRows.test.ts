@@ -21,6 +21,9 @@ beforeEach(async () => {
 });
 afterEach(closeEngine);
 
+const REGULAR = { option_name: 'Regular', option_price: 120, option_qty: 1 };
+const CHEESE = { option_name: 'Cheese', option_price: 30, option_qty: 3 };
+
 function line(values: Rec = {}): Rec {
   return {
     item_id: 101,
@@ -68,6 +71,18 @@ describe('merging bill lines', () => {
     ['the same item made complimentary', { is_complimentary: 1, amount: 0, reason: 'birthday' }, 2],
   ])('keeps %s apart or together', (_name, values, count) => {
     expect(mergeBillLines([line(), line(values)], 2)).toHaveLength(count);
+  });
+
+  it.each([
+    ['the same options a piece, in another order', [CHEESE, REGULAR], [4]],
+    ['other options at the same price', [REGULAR, { ...CHEESE, option_name: 'Olives' }], [2, 2]],
+    ['another count a piece', [REGULAR, { ...CHEESE, option_qty: 2 }], [2, 2]],
+  ])('folds lines with options only for %s, keeping the counts a piece', (_name, second, quantities) => {
+    const dosa = (addons: Rec[]) =>
+      line({ item_price: 210, quantity: 2, amount: 420, has_options: 1, addons });
+    const merged = mergeBillLines([dosa([REGULAR, CHEESE]), dosa(second)], 2);
+    expect(merged.map((l) => l.quantity)).toEqual(quantities);
+    expect(merged[0].addons).toEqual([REGULAR, CHEESE]);
   });
 
   it('keeps a complimentary unit off the price of the paid ones, so re-totalling the bill still gives it free', async () => {

@@ -116,31 +116,46 @@ describe('running item lines', () => {
     expect(held.map((l) => l.title)).toEqual(['Old']);
   });
 
-  it('attach the add-ons of every merged row, same option summed, and the item-level charges by title', async () => {
+  it('merge rows of the same options a piece keeping those counts, part rows of other options, and attach the item-level charges by title', async () => {
     const a = await addKot();
     const b = await addKot();
     const first = await addLine(a, { has_options: 1 });
     const second = await addLine(b, { has_options: 1 });
+    const third = await addLine(b, { has_options: 1, quantity: 2, amount: 40 });
+    const option = (kot_items_id: number, option_name: string, option_qty: number, option_price = 5) => ({
+      kot_items_id,
+      item_ref_id: '101',
+      option_name,
+      option_price,
+      option_qty,
+    });
     await e.w.KotItemOption.bulkCreate([
-      { kot_items_id: first, item_ref_id: '101', option_name: 'Lemon', option_price: 5, option_qty: 1 },
-      { kot_items_id: second, item_ref_id: '101', option_name: 'Lemon', option_price: 5, option_qty: 2 },
-      { kot_items_id: second, item_ref_id: '101', option_name: 'Honey', option_price: 8, option_qty: 1 },
+      option(first, 'Lemon', 1),
+      option(second, 'Lemon', 2),
+      option(second, 'Honey', 1, 8),
+      option(third, 'Lemon', 1),
     ]);
     await e.w.KOTItemcharges.bulkCreate([
       { table_id: table, itemtitle: 'Tea', title: 'Cup', amount: 2 },
       { table_id: table, itemtitle: 'Tea', title: 'Cup', amount: 2 },
       { table_id: table, itemtitle: 'Coffee', title: 'Cup', amount: 3 },
     ]);
-    const [line] = await getRunningkotitemsdetails({ table_id: table });
-    expect(line.addons.map((o: Rec) => [o.option_name, o.option_qty])).toEqual([
-      ['Lemon', 3],
-      ['Honey', 1],
+    const lines = await getRunningkotitemsdetails({ table_id: table });
+    expect(lines.map((l) => [l.quantity, l.addons.map((o: Rec) => [o.option_name, o.option_qty])])).toEqual([
+      [3, [['Lemon', 1]]],
+      [
+        1,
+        [
+          ['Lemon', 2],
+          ['Honey', 1],
+        ],
+      ],
     ]);
-    expect(line.itemlevelCharges).toEqual([
+    expect(lines[0].itemlevelCharges).toEqual([
       expect.objectContaining({ itemtitle: 'Tea', title: 'Cup', amount: 2 }),
     ]);
     const single = await getRunningkotitemsdetailsForItemDiscount({ table_id: table });
-    expect(single).toHaveLength(2);
+    expect(single).toHaveLength(3);
     expect(single[1].addons.map((o: Rec) => [o.option_name, o.option_qty])).toEqual([
       ['Lemon', 2],
       ['Honey', 1],

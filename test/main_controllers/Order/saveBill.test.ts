@@ -129,11 +129,12 @@ describe('a saved bill', () => {
       e.w,
       'SELECT title, quantity, total, orderMasterId, bill_id FROM zuda_order_child ORDER BY id',
     );
+    // The later KOT's Item 1 has no cheese: it is a line of its own, not a third cheese a piece.
     expect(items).toEqual([
-      { title: 'Item 1', quantity: 3, total: 135, orderMasterId: reply.order_id, bill_id: header.id },
+      { title: 'Item 1', quantity: 2, total: 90, orderMasterId: reply.order_id, bill_id: header.id },
       { title: 'Item 2', quantity: 1, total: 50, orderMasterId: reply.order_id, bill_id: header.id },
+      { title: 'Item 1', quantity: 1, total: 45, orderMasterId: reply.order_id, bill_id: header.id },
     ]);
-    // The option rows of both KOT rows merged into the line, summed.
     expect(await rows(e.w, 'SELECT title, qty, order_id FROM zuda_orderchild_option_addon_items')).toEqual([
       { title: 'Cheese', qty: 1, order_id: reply.order_id },
     ]);
@@ -153,6 +154,43 @@ describe('a saved bill', () => {
     ]);
     expect(e.callsOf('attachConvertedOrderForKots')).toHaveLength(1);
     expect(busyTableMarks()).toEqual({});
+  });
+
+  it('keeps the options a piece when lines of the same options are one bill line, and parts lines of other ones', async () => {
+    // Masala Dosa at 210: Regular (120) with three Cheese (30) a piece, twice two pieces, as a
+    // repeated order puts them in the cart; and Olives in place of Cheese at the same price.
+    const dosa = (addons: Rec[]) =>
+      cartRow(1, {
+        item_name: 'Masala Dosa',
+        item_price: 210,
+        quantity: 2,
+        amount: 420,
+        has_options: 1,
+        addons,
+      });
+    const regular = { option_name: 'Regular', option_price: 120, option_qty: 1, option_type: 0 };
+    const cheese = { option_name: 'Cheese', option_price: 30, option_qty: 3, option_type: 1 };
+    const olives = { ...cheese, option_name: 'Olives' };
+    const table = await addTable(e.w, { order_type_flag: 2 });
+    await saveK(kot(table, { billing_type: 2, items: [dosa([regular, cheese]), dosa([regular, cheese])] }));
+    await saveK(kot(table, { billing_type: 2, items: [dosa([regular, olives])] }));
+    await saveB(bill(table, {}, { billing_type: 2 }));
+    const lines = await rows(e.w, 'SELECT id, quantity, price, total FROM zuda_order_child ORDER BY id');
+    expect(lines.map(({ id: _id, ...l }) => l)).toEqual([
+      { quantity: 4, price: 210, total: 840 },
+      { quantity: 2, price: 210, total: 420 },
+    ]);
+    const options = await rows(
+      e.w,
+      'SELECT order_item_id, title, qty FROM zuda_orderchild_option_addon_items ORDER BY id',
+    );
+    expect(options.map((o) => [Number(o.order_item_id), o.title, o.qty])).toEqual([
+      [lines[0].id, 'Regular', 1],
+      [lines[0].id, 'Cheese', 3],
+      [lines[1].id, 'Regular', 1],
+      [lines[1].id, 'Olives', 3],
+    ]);
+    expect((await rows(e.w, 'SELECT quantity FROM zuda_order'))[0].quantity).toBe(6);
   });
 
   it("counts a captain's save-and-print once by its save and leaves its print to the captain module", async () => {
