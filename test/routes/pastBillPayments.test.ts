@@ -275,7 +275,7 @@ describe('a tip given to a settled bill from the receipts screen', () => {
   };
 
   it.each(['master', 'terminal'] as const)(
-    'is carried on the bill the print and the waiter report read, as %s gives it, and replaced by the next',
+    'is carried on the bill the print and the waiter report read, as %s gives it, replaced by the next and gone at 0',
     async (caller) => {
       const orderId = await settledBill([['Cash', 100]], 0);
       await f.db.db.execute(`UPDATE zuda_order SET extra_details = ? WHERE order_id = ?`, [
@@ -298,6 +298,9 @@ describe('a tip given to a settled bill from the receipts screen', () => {
       expect(await tipOf(orderId)).toEqual({ bill: [20, 'Card'], rows: [[20, 'Card']] });
       expect(await tip(5, 'Cash')).toMatchObject({ result: { status: 'success' } });
       expect(await tipOf(orderId)).toEqual({ bill: [5, 'Cash'], rows: [[5, 'Cash']] });
+      // Set back to 0 the tip is none: no row of 0 is left to be sent.
+      expect(await tip(0, 'Cash')).toMatchObject({ result: { status: 'success' } });
+      expect(await tipOf(orderId)).toEqual({ bill: [0, 'Cash'], rows: [] });
       // The bill's other extra details stay.
       const [bill] = await f.db.db.query<Rec>('SELECT extra_details FROM zuda_order WHERE order_id = ?', [
         orderId,

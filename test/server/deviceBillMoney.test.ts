@@ -159,7 +159,7 @@ describe('the tip and the change of a payment are held on the bill row', () => {
         );
       // The waiter report and the bill print read the bill's tip: none is left of the 20.
       expect(extraOf(await billOf(tipped))).toMatchObject({ total_tip: 0, roundedAmount: -0.24 });
-      expect(await tips(bills[0].order_id)).toEqual([0]);
+      expect(await tips(bills[0].order_id)).toEqual([]);
       expect(extraOf(await billOf(untipped)).total_tip).toBeUndefined();
       expect(await tips(bills[1].order_id)).toEqual([]);
     },

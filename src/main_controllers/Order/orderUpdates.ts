@@ -654,15 +654,19 @@ export async function updateDeliveryboyInQueue(request: unknown): Promise<Rec | 
 
 const TIP_COLUMNS = ['order_id', 'amount', 'payment_option', 'waiter', 'waiter_id', 'store_id'] as const;
 
-/** Replaces the order's tip rows by the one row given, in the caller's transaction (throws). */
+/**
+ * Replaces the order's tip rows by the one row given, in the caller's transaction (throws). A tip
+ * of 0 is none: the rows go and none is written.
+ */
 export async function updateWaitertipDetailsForquickbill(
   data: Rec,
   transaction?: Transaction | null,
-): Promise<Rec> {
+): Promise<Rec | undefined> {
   const w = getWriter();
   const row: Rec = { ...pick(data, TIP_COLUMNS), sync_status: 0 };
   const orderId = given(row.order_id) ? String(row.order_id) : null;
   await w.OrderTip.destroy({ where: { order_id: orderId }, transaction: transaction ?? undefined });
+  if (!Number(row.amount)) return undefined;
   return (await w.OrderTip.create(
     { ...row, order_id: orderId },
     { transaction: transaction ?? undefined },

@@ -15,6 +15,7 @@ import {
   SettleRefusal,
   settledPaymentMode,
 } from '../Order/settle.js';
+import { updateWaitertipDetailsForquickbill } from '../Order/orderUpdates.js';
 import { statusApprovalRefusal, statusReasonMissing } from '../Order/statusApproval.js';
 import { isPosWallet } from '../Order/wallet.js';
 import { UPDATE_MESSAGES } from '../OrderSettlement/update.js';
@@ -219,8 +220,7 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
   }
   if (tip) {
     const tipData = args.orderTipData as Rec;
-    await db().execute(`DELETE FROM "zuda_order_tip" WHERE "order_id" = ?`, [orderId], opts);
-    await w.OrderTip.create(
+    await updateWaitertipDetailsForquickbill(
       {
         order_id: orderId,
         amount: Number(tipData.amount),
@@ -228,9 +228,8 @@ async function editOne(args: Rec, orderId: string, tx: Transaction): Promise<Rec
         waiter: tipData.waiter ?? bill.waiter,
         waiter_id: tipData.waiter_id ?? bill.waiter_id,
         store_id: bill.store_id,
-        sync_status: 0,
       },
-      opts,
+      tx,
     );
   }
   if (settles) await settleChecks(bill, String(data.order_state), set, tx);
