@@ -398,6 +398,47 @@ describe('changing the quantity of a line', () => {
     },
   );
 
+  it("stores the line's taxes at its new quantity as the window's bill engine sent them, never the old ones", async () => {
+    const bill = await savedBill(0);
+    const stale = {
+      note: 'kept',
+      total_without_tax: 190.48,
+      totalExclusiveTax: 9.52,
+      tax: [{ taxAmount: 9.52 }],
+    };
+    await e.w.db.execute('UPDATE zuda_order_child SET extra_details = ? WHERE id = ?', [
+      JSON.stringify(stale),
+      bill.soup.id,
+    ]);
+    const stored = async () => {
+      const [row] = await rows(
+        e.w,
+        'SELECT tax_value, total_with_tax, extra_details FROM zuda_order_child WHERE id = ?',
+        [bill.soup.id],
+      );
+      return { ...row, extra_details: JSON.parse(row.extra_details) };
+    };
+    // Three soups of 100 with 5 % on top, as the engine gives them: 15 in all, 5 a piece.
+    const fresh = {
+      total_without_tax: 300,
+      totalExclusiveTax: 15,
+      tax: [{ taxAmount: 7.5 }, { taxAmount: 7.5 }],
+    };
+    const three = quantityRequest(bill, bill.soup, 3, 0);
+    Object.assign(three.item, { extra_details: { ...stale, ...fresh }, item_tax_value: 5 });
+    expect(await run(() => updateModifyBillQuantity(three))).toBe('success');
+    expect(await stored()).toEqual({
+      tax_value: 5,
+      total_with_tax: 315,
+      extra_details: { note: 'kept', ...fresh },
+    });
+    // A breakdown that is not one (a tax without its amount) is not taken, and the old one goes with the old quantity.
+    const four = quantityRequest(bill, { ...bill.soup, quantity: 3 }, 4, 0);
+    Object.assign(four.item, { extra_details: { ...fresh, tax: [{ tax_name: 'GST' }] }, item_tax_value: 5 });
+    expect(await run(() => updateModifyBillQuantity(four))).toBe('success');
+    expect(await stored()).toEqual({ tax_value: 5, total_with_tax: 420, extra_details: { note: 'kept' } });
+  });
+
   it.each([
     // pricebeforeDiscount, price, quantity, tax method, unit tax, amount -> discount, total with tax
     [120, 100, 2, 0, 0, 200, 40, 200],
@@ -537,11 +578,13 @@ describe('the order-level values', () => {
     });
     expect(await run(() => updateOrderLevelValues(body))).toBe('success');
     const [stored] = await rows(e.w, 'SELECT * FROM zuda_order WHERE order_id = ?', [bill.orderId]);
+    // The rice's 3 units are what the bill counts now, not the 5 it was saved with.
     expect(stored).toMatchObject({
       order_total: 157.5,
       order_subtotal: 150,
       sync_status: 0,
       due_payment: dueAfter,
+      quantity: 3,
     });
     expect(JSON.parse(stored.extra_details)).toEqual({ roundedAmount: 0, isModifiedBill: true });
     expect(

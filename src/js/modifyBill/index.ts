@@ -222,21 +222,25 @@ export async function cancelItem(): Promise<void> {
 
 // ---- quantity ------------------------------------------------------------------------------------
 
-/** Sends a quantity change of a line, and after the Master's "success" the bill's new values. */
-export async function makeUpdatebillqtyrequest(params: Rec): Promise<void> {
+/**
+ * Sends a quantity change of a line, and after the Master's "success" the bill's new values. The
+ * bill is totalled first: the line goes with the taxes the engine gives it at its new quantity,
+ * which the Master stores with it, as a bill saved with that line holds them.
+ */
+export async function makeUpdatebillqtyrequest(params: Rec): Promise<boolean> {
+  const result = recalculate();
+  if (!result) {
+    toast('error', 'controller:commonUtils.somethingWentWrong');
+    return false;
+  }
   const answer: unknown = await makeUpdateBillqtyrequest(params);
   if (answer !== 'success') {
     // A refusal with its reason (no right, or the line changed on another device) is shown.
     const reason = (answer as Rec | undefined)?.message;
     if (typeof reason === 'string' && reason) notifyUser.showMessage('error', reason);
-    return;
+    return true;
   }
   toast('success', 'controller:modifybillnotifications.Itemquantityupdated');
-  const result = recalculate();
-  if (!result) {
-    toast('error', 'controller:commonUtils.somethingWentWrong');
-    return;
-  }
   const charges = itemChargeRowsForLine(
     {
       item: params.item,
@@ -249,13 +253,21 @@ export async function makeUpdatebillqtyrequest(params: Rec): Promise<void> {
   const values = orderLevelValues('quantity', result, state.bill, charges);
   call('trackBillEdit', undefined, { item: params.item, orderLevelValues: values });
   void makeUpdateBillrequest(values);
+  return true;
 }
 
 export function sendUpdateqtyrequest(newQty: number, item: Rec): void {
+  const before = { ...item };
   const request = quantityRequest(item, newQty, state.bill, decimals());
-  void makeUpdatebillqtyrequest(request).catch((error: unknown) =>
-    log.error(TAG, 'Quantity change not sent', { error }),
-  );
+  void makeUpdatebillqtyrequest(request)
+    .then((sent) => {
+      if (sent) return;
+      // Not sent: the line shows what the Master still holds.
+      for (const key of Object.keys(item)) if (!(key in before)) delete item[key];
+      Object.assign(item, before);
+      drawRows();
+    })
+    .catch((error: unknown) => log.error(TAG, 'Quantity change not sent', { error }));
 }
 
 function commitQuantity(cell: HTMLElement): void {

@@ -19,6 +19,7 @@ import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js'
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
+import { lineTotalWithTax } from '../Order/billRows.js';
 import { refreshKotAmounts } from '../Order/kotAmount.js';
 import { currentStore, findListedItem, orderSettings } from '../Order/state.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -589,24 +590,24 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
       const lineMatch = [orderId, Number(item.item_id), Number(item.item_price), String(item.title ?? '')];
       const lineWhere = `"orderMasterId" = ? AND "item_id" = ? AND "price" = ? AND "title" = ?`;
       const before = await db().query<Rec>(
-        `SELECT "id", "quantity", "extra_details" FROM "zuda_order_child" WHERE ${lineWhere}`,
+        `SELECT "id", "tax_value", "extra_details" FROM "zuda_order_child" WHERE ${lineWhere}`,
         lineMatch,
         opts,
       );
-      await db().execute(
-        `UPDATE "zuda_order_child" SET "quantity" = ?, "total" = ?, "discount" = ?, "total_with_tax" = ?
-         WHERE ${lineWhere}`,
-        [...lineFigures(item), ...lineMatch],
-        opts,
-      );
       for (const line of before) {
-        const details = breakdownAtQuantity(line.extra_details, num(line.quantity), num(item.quantity));
-        if (details !== line.extra_details)
-          await db().execute(
-            `UPDATE "zuda_order_child" SET "extra_details" = ? WHERE "id" = ?`,
-            [details, line.id],
-            opts,
-          );
+        const details = withLineBreakdown(line.extra_details, item.extra_details);
+        const taxValue = finite(item.item_tax_value) ? Number(item.item_tax_value) : line.tax_value;
+        await db().execute(
+          `UPDATE "zuda_order_child" SET "quantity" = ?, "total" = ?, "discount" = ?, "total_with_tax" = ?,
+             "tax_value" = ?, "extra_details" = ? WHERE "id" = ?`,
+          [
+            ...lineFigures({ ...item, item_tax_value: taxValue, extra_details: details }),
+            taxValue,
+            details,
+            line.id,
+          ],
+          opts,
+        );
       }
       await db().execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
       // The line left one KOT for the first: each carries the amount of the lines it now holds.
@@ -637,28 +638,30 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
   return 'success';
 }
 
+const BREAKDOWN_KEYS = ['tax', 'total_without_tax', 'totalExclusiveTax'] as const;
+const finite = (v: unknown) => given(v) && Number.isFinite(Number(v));
+
 /**
- * A line's stored tax breakdown at another quantity: its amount without tax and each of its taxes
- * go with its units, as the bill worked them out from the line's amount. Details without a
- * breakdown come back as they are.
+ * A line's stored details with the tax breakdown the window's bill engine gave the changed line
+ * (its taxes at its new amount, as a fresh bill of that line holds them); the other details stay.
+ * A breakdown the line no longer has is dropped; one not well formed is not taken.
  */
-export function breakdownAtQuantity(details: unknown, from: number, to: number): unknown {
-  const extra = objectOf(details);
-  const keys = ['total_without_tax', 'totalExclusiveTax'].filter((k) => given(extra[k]));
-  const taxes = Array.isArray(extra.tax) ? (extra.tax as unknown[]) : [];
-  if (!(from > 0) || from === to || (!keys.length && !taxes.length)) return details;
-  const d = decimals();
-  const scaled = (v: unknown) => roundMoney((num(v) * to) / from, d);
-  const next: Rec = { ...extra };
-  for (const key of keys) next[key] = scaled(extra[key]);
-  if (taxes.length)
-    next.tax = taxes.map((t) =>
-      isRecord(t) && given(t.taxAmount) ? { ...t, taxAmount: scaled(t.taxAmount) } : t,
-    );
-  return JSON.stringify(next);
+export function withLineBreakdown(stored: unknown, changed: unknown): unknown {
+  const next: Rec = objectOf(stored);
+  const sent = objectOf(changed);
+  for (const key of BREAKDOWN_KEYS) delete next[key];
+  const taxes = sent.tax;
+  const rowsOk =
+    Array.isArray(taxes) && taxes.every((t: unknown) => isRecord(t) && finite((t as Rec).taxAmount));
+  if (rowsOk && finite(sent.total_without_tax) && finite(sent.totalExclusiveTax)) {
+    next.tax = taxes;
+    next.total_without_tax = Number(sent.total_without_tax);
+    next.totalExclusiveTax = Number(sent.totalExclusiveTax);
+  }
+  return Object.keys(next).length || given(stored) ? JSON.stringify(next) : stored;
 }
 
-/** quantity, total, discount and total_with_tax of the changed bill line. */
+/** quantity, total, discount and total_with_tax of the changed bill line, as a saved bill's line has them. */
 export function lineFigures(item: Rec): [number, number, number, number] {
   const d = decimals();
   const quantity = num(item.quantity);
@@ -666,8 +669,9 @@ export function lineFigures(item: Rec): [number, number, number, number] {
   const before = num(item.pricebeforeDiscount);
   const price = num(item.item_price);
   const discount = before > price ? roundMoney((before - price) * quantity, d) : 0;
-  const withTax = Number(item.item_tax_method) === 1 ? amount : amount + num(item.item_tax_value) * quantity;
-  return [quantity, amount, discount, roundMoney(withTax, d)];
+  const method = Number(item.item_tax_method) === 1 ? 1 : 0;
+  const withTax = lineTotalWithTax({ ...item, amount, quantity, item_tax_method: method }, d);
+  return [quantity, amount, discount, withTax];
 }
 
 /**

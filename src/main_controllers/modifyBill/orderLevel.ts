@@ -130,6 +130,13 @@ export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'succe
       if (given(params.cust_paid_amount)) set.cust_paid_amount = Number(params.cust_paid_amount);
       if (finite(params.charges_level_total_tax))
         set.charges_level_total_tax = Number(params.charges_level_total_tax);
+      // The bill counts the units its lines now hold, as a bill saved with them does.
+      const [units] = await w.db.query<Rec>(
+        `SELECT SUM("quantity") AS "sum" FROM "zuda_order_child" WHERE "orderMasterId" = ?`,
+        [orderId],
+        opts,
+      );
+      set.quantity = roundMoney(Number(units?.sum) || 0, 3) || 1;
       if (params.updateDueHistoryForItemCancellation === true) await lowerDue(bill, set.order_total, set, tx);
       await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
       // What is still owed was not paid: the payment rows come to the rest of the new total.

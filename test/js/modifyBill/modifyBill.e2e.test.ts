@@ -209,6 +209,38 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
       rates.map((r) => cent((withoutTax * r) / 100)),
     );
     expect(await dialogRow(page, titles[2]).locator('.modifyeditablekotQty').textContent()).toBe('2.123');
+
+    // Six: the line holds what a bill saved with six of them holds, worked from its amount, not
+    // from its old figures scaled: 600 / 1.05 = 571.43 without tax, each half 2.5 % of 571.4286 =
+    // 14.29, 28.58 / 6 = 4.763 a piece. The bill counts its 6 + 1 units.
+    seen = (await dialogToasts(page)).length;
+    await qty.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('6');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, seen)).toBe('Item quantity updated');
+    await expect.poll(() => lines()[0][1], { timeout: 10_000 }).toBe(6);
+    const soupLine = () => {
+      const [row] = masterRows<Rec>(
+        dir,
+        'SELECT tax_value, total_with_tax, extra_details FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+        orderId,
+        titles[2],
+      );
+      return { ...row, extra_details: JSON.parse(row.extra_details) };
+    };
+    expect(soupLine()).toMatchObject({
+      tax_value: 4.763,
+      total_with_tax: 600,
+      extra_details: {
+        total_without_tax: 571.43,
+        totalExclusiveTax: 0,
+        tax: [{ taxAmount: 14.29 }, { taxAmount: 14.29 }],
+      },
+    });
+    const billUnits = () =>
+      masterRows<Rec>(dir, 'SELECT quantity FROM zuda_order WHERE order_id = ?', orderId)[0].quantity;
+    await expect.poll(billUnits, { timeout: 10_000 }).toBe(7);
     await screenshot(page, 'modify-bill-quantity-1366x768');
 
     await page.click('#closemodifyBillButton');
@@ -229,6 +261,13 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
           [b.order_subtotal, b.taxtoApply, b.order_total].map((v) => Math.round(Number(v) * 100) / 100),
         ),
       );
+    // And so does the changed line: its taxes are the ones the window works out for six of them.
+    const shownSoup = (await shownBill(page)).items.find((l: Rec) => l.title === titles[2]);
+    const breakdown6 = (extra: Rec) => ({
+      total_without_tax: extra.total_without_tax,
+      tax: (extra.tax as Rec[]).map((t) => t.taxAmount),
+    });
+    expect(breakdown6(soupLine().extra_details)).toEqual(breakdown6(shownSoup.extra_details));
     expect(errors).toEqual([]);
   }, 180_000);
 
