@@ -9,7 +9,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
-import { typedCovers } from './common.js';
+import { isRecord, objectOf, typedCovers } from './common.js';
 import { findListedItem, listedName } from './state.js';
 import { getRunningkotitemsdetails } from './runningReads.js';
 
@@ -89,6 +89,28 @@ export function mergeBillLines(lines: readonly Rec[], decimals: number): Rec[] {
     }
   }
   return kept;
+}
+
+const BREAKDOWN_KEYS = ['tax', 'total_without_tax', 'totalExclusiveTax'] as const;
+const finite = (v: unknown) => given(v) && Number.isFinite(Number(v));
+
+/**
+ * A saved line's details with the tax breakdown the bill engine gave the line as it now is (its
+ * taxes at its amount, as a bill saved with it holds them); the other details stay. A breakdown
+ * the line no longer has is dropped; one not well formed is not taken.
+ */
+export function withLineBreakdown(stored: unknown, worked: unknown): unknown {
+  const next: Rec = objectOf(stored);
+  const breakdown = objectOf(worked);
+  for (const key of BREAKDOWN_KEYS) delete next[key];
+  const taxes = breakdown.tax;
+  const rowsOk = Array.isArray(taxes) && taxes.every((t: unknown) => isRecord(t) && finite(t.taxAmount));
+  if (rowsOk && finite(breakdown.total_without_tax) && finite(breakdown.totalExclusiveTax)) {
+    next.tax = taxes;
+    next.total_without_tax = Number(breakdown.total_without_tax);
+    next.totalExclusiveTax = Number(breakdown.totalExclusiveTax);
+  }
+  return Object.keys(next).length || given(stored) ? JSON.stringify(next) : stored;
 }
 
 /** A line's total with tax at the store's decimals. */

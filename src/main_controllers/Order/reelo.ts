@@ -8,9 +8,11 @@ import { getItemlevelcharges } from '../../main/Catalog/orderWindowData.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { MENU_ITEMSORT_TYPES } from '../../util/SettingIDs.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
+import type { Transaction } from '../../database/DbHandle.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { billLineTotalWithTax, toStoreDecimals } from '../Utils/itemLevelDiscount.js';
 import { given, isRecord, storeIdText, type Rec } from './common.js';
+import { lineTotalWithTax, withLineBreakdown } from './billRows.js';
 import { catalogueLine } from './kotInput.js';
 import { refreshKotAmounts } from './kotAmount.js';
 import { itemRow } from './kotRows.js';
@@ -145,10 +147,46 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
       }
       await refreshKotAmounts(touched, tx, decimals);
       await w.db.execute(`UPDATE "zuda_order" SET "sync_status" = 0 WHERE "order_id" = ?`, [orderId], opts);
-      // The bill's figures follow its changed lines, as after any change of a saved bill's order.
-      if (orderId && bill) await retotalSavedBill(orderId, bill.table_id, tx);
+      // The bill's figures follow its changed lines, as after any change of a saved bill's order,
+      // and so do the lines' own taxes: the rest of a line keeps none of the rewarded unit's.
+      const totalled = orderId && bill ? await retotalSavedBill(orderId, bill.table_id, tx) : undefined;
+      if (totalled) await rewardedLineTaxes(String(orderId), main, totalled.items, decimals, tx);
     }),
   );
+}
+
+const sameLine = (row: Rec, line: Rec) =>
+  String(row.item_id) === String(line.item_id) &&
+  Number(row.price) === Number(line.item_price) &&
+  String(row.title ?? '').toLowerCase() === String(line.title ?? '').toLowerCase();
+
+/** The rewarded items' bill lines with the taxes the bill's re-total gave their lines. */
+async function rewardedLineTaxes(
+  orderId: string,
+  main: Rec[],
+  worked: Rec[],
+  decimals: number,
+  tx: Transaction,
+): Promise<void> {
+  const w = getWriter();
+  const rows = await w.db.query<Rec>(
+    `SELECT "id", "item_id", "price", "title", "extra_details" FROM "zuda_order_child"
+     WHERE "orderMasterId" = :order AND "item_id" IN (:items)`,
+    { order: orderId, items: [...new Set(main.map((l) => String(l.item_id)))] },
+    { transaction: tx },
+  );
+  for (const row of rows) {
+    const line = worked.find((l) => sameLine(row, l));
+    if (!line) continue;
+    await w.BillItem.update(
+      {
+        tax_value: Number(line.item_tax_value) || 0,
+        total_with_tax: lineTotalWithTax(line, decimals),
+        extra_details: withLineBreakdown(row.extra_details, line.extra_details),
+      },
+      { where: { id: row.id }, transaction: tx },
+    );
+  }
 }
 
 const READ_POOL = 'SERVERDB-READS';

@@ -19,7 +19,7 @@ import { SHOW_NOTIFICATION, UPDATE_STOCK_QTY } from '../../util/IPC_Messages.js'
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, storeIdText, type Rec } from '../Order/common.js';
-import { lineTotalWithTax } from '../Order/billRows.js';
+import { lineTotalWithTax, withLineBreakdown } from '../Order/billRows.js';
 import { refreshKotAmounts } from '../Order/kotAmount.js';
 import { currentStore, findListedItem, orderSettings } from '../Order/state.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -638,28 +638,7 @@ export async function updateModifyBillQuantityInQueue(data: Rec): Promise<Quanti
   return 'success';
 }
 
-const BREAKDOWN_KEYS = ['tax', 'total_without_tax', 'totalExclusiveTax'] as const;
 const finite = (v: unknown) => given(v) && Number.isFinite(Number(v));
-
-/**
- * A line's stored details with the tax breakdown the window's bill engine gave the changed line
- * (its taxes at its new amount, as a fresh bill of that line holds them); the other details stay.
- * A breakdown the line no longer has is dropped; one not well formed is not taken.
- */
-export function withLineBreakdown(stored: unknown, changed: unknown): unknown {
-  const next: Rec = objectOf(stored);
-  const sent = objectOf(changed);
-  for (const key of BREAKDOWN_KEYS) delete next[key];
-  const taxes = sent.tax;
-  const rowsOk =
-    Array.isArray(taxes) && taxes.every((t: unknown) => isRecord(t) && finite((t as Rec).taxAmount));
-  if (rowsOk && finite(sent.total_without_tax) && finite(sent.totalExclusiveTax)) {
-    next.tax = taxes;
-    next.total_without_tax = Number(sent.total_without_tax);
-    next.totalExclusiveTax = Number(sent.totalExclusiveTax);
-  }
-  return Object.keys(next).length || given(stored) ? JSON.stringify(next) : stored;
-}
 
 /** quantity, total, discount and total_with_tax of the changed bill line, as a saved bill's line has them. */
 export function lineFigures(item: Rec): [number, number, number, number] {
