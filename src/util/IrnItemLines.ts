@@ -36,31 +36,67 @@ export function untaxedCharge(charge: AnyRecord): boolean {
   );
 }
 
+/** A charge as a line of the form's list: one unit at its money net of its tax, with that tax. */
+function chargeLine(
+  title: unknown,
+  net: number,
+  value: unknown,
+  tax: number,
+  rate: unknown,
+  taxName: unknown,
+  hsnCode: unknown,
+): AnyRecord {
+  return {
+    id: 0,
+    item_id: 0,
+    title,
+    quantity: 1,
+    price: net,
+    total: net,
+    total_with_tax: value,
+    tax_per: tax > 0 ? rate : 0,
+    tax_value: tax,
+    tax_method: 0,
+    chargeTax: tax,
+    is_devidable: 0,
+    tax_name: taxName,
+    hsn_code: hsnCode ?? '',
+    pricebeforeDiscount: 0,
+    discount: 0,
+    itemlevelCharges: [],
+  };
+}
+
 /** The bill's order-level charges as lines of the form's list, net of their tax. */
 export function chargeLines(charges: unknown, decimals: number, hsnCode: unknown): AnyRecord[] {
   return (Array.isArray(charges) ? (charges as AnyRecord[]) : []).map((c) => {
     const tax = num(c.calculated_tax);
     const net = roundMoney(num(c.value) - tax, decimals);
     return {
-      id: 0,
-      item_id: 0,
-      title: c.title,
-      quantity: 1,
-      price: net,
-      total: net,
-      total_with_tax: c.value,
-      tax_per: tax > 0 ? c.tax_amount : 0,
+      ...chargeLine(c.title, net, c.value, tax, c.tax_amount, c.tax_title, hsnCode),
       tax_value: c.calculated_tax,
-      tax_method: 0,
-      chargeTax: tax,
-      is_devidable: 0,
-      tax_name: c.tax_title,
-      hsn_code: hsnCode ?? '',
-      pricebeforeDiscount: 0,
-      discount: 0,
-      itemlevelCharges: [],
     };
   });
+}
+
+/**
+ * The item-level charges without tax, which stay out of their items' lines, as 0 % lines of the
+ * form's list, one per title: the invoice holds every amount of the bill.
+ */
+export function untaxedItemChargeLines(items: unknown, decimals: number, hsnCode: unknown): AnyRecord[] {
+  const byTitle = new Map<string, { title: unknown; amount: number }>();
+  for (const item of Array.isArray(items) ? (items as AnyRecord[]) : []) {
+    for (const charge of Array.isArray(item?.itemlevelCharges) ? item.itemlevelCharges : []) {
+      if (!untaxedCharge(charge)) continue;
+      const title = charge.title ?? charge.charge_title;
+      const kept = byTitle.get(String(title)) ?? { title, amount: 0 };
+      kept.amount = roundMoney(kept.amount + num(charge.calculated_charge), decimals);
+      byTitle.set(String(title), kept);
+    }
+  }
+  return [...byTitle.values()]
+    .filter((c) => c.amount > 0)
+    .map((c) => chargeLine(c.title, c.amount, c.amount, 0, 0, undefined, hsnCode));
 }
 
 /** The request's item lines, in list order, and the running totals of the lines sent. */

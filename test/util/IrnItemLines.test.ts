@@ -6,6 +6,7 @@ import {
   irnItemLines,
   irnOutcome,
   irnRequest,
+  untaxedItemChargeLines,
   type IrnFormValues,
   type IrnLineContext,
 } from '../../src/util/IrnItemLines.js';
@@ -208,6 +209,42 @@ describe('the item lines of the e-invoice request', () => {
       ['Delivery', 0, '20.00', '0.00', '20.00', '2106'],
     ]);
     expect(totals).toEqual({ assessable: 70, cgst: 1.25, igst: 0 });
+  });
+
+  it("puts the items' untaxed charges in 0 % lines, one a title, so the lines hold every amount of the bill", () => {
+    // 250.50: soup 100 and curry 110 with 5 % inside, an untaxed Packing of 10 on each, a taxed
+    // Cutlery of 10.50 on the curry (in the curry's line), and an order Packing of 10.
+    const packing = { title: 'Packing', calculated_charge: '10.00', calculated_tax: 0, is_tax_applicable: 0 };
+    const cutlery = {
+      title: 'Cutlery',
+      calculated_charge: '10.50',
+      calculated_tax: '0.50',
+      is_tax_applicable: 1,
+    };
+    const items = [
+      line({ title: 'Tomato Soup', price: 100, tax_method: 1, itemlevelCharges: [packing] }),
+      line({
+        id: 2,
+        title: 'Butter Chicken',
+        price: 110,
+        tax_method: 1,
+        itemlevelCharges: [packing, cutlery],
+      }),
+    ];
+    const extra = untaxedItemChargeLines(items, 2, '2106');
+    const { ItemList, totals } = irnItemLines(
+      [...items, ...chargeLines([{ title: 'Packing', value: 10, calculated_tax: 0 }], 2, '2106'), ...extra],
+      intra,
+    );
+    expect(ItemList.map((l) => [l.PrdDesc, l.GstRt, l.AssAmt, l.TotItemVal])).toEqual([
+      ['Tomato Soup', 5, '95.24', '100.00'],
+      ['Butter Chicken', 5, '114.76', '120.50'],
+      ['Packing', 0, '10.00', '10.00'],
+      ['Packing', 0, '20.00', '20.00'],
+    ]);
+    expect(ItemList.reduce((sum, l) => sum + Number(l.TotItemVal), 0)).toBeCloseTo(250.5, 9);
+    expect(totals.assessable).toBe(240);
+    expect(untaxedItemChargeLines([line()], 2, '2106')).toEqual([]);
   });
 
   it('leaves out a fully discounted line and numbers the next without a gap', () => {

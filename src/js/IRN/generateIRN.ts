@@ -8,6 +8,7 @@ import { makeSaveIRNResponserequest } from '../../renderer/helper/Receipt.helper
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import {
   chargeLines,
+  untaxedItemChargeLines,
   irnOutcome,
   irnRequest,
   type IrnFormValues,
@@ -338,7 +339,10 @@ export function Initialize(): void {
   chargeHSNCode = items[0]?.hsn_code ?? '';
   orderItems = items.map((line, i) => ({ ...line, srNo: i + 1, unit: 'PCS', isIgst }));
   drawItems();
-  orderItems.push(...chargeLines(order_data.dedad_order_charges, dp(), chargeHSNCode));
+  orderItems.push(
+    ...chargeLines(order_data.dedad_order_charges, dp(), chargeHSNCode),
+    ...untaxedItemChargeLines(items, dp(), chargeHSNCode),
+  );
   bindForm();
   setMessage('', '');
   initializei18nforIRNModal();

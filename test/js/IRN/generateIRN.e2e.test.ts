@@ -293,7 +293,8 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
 
     // A bill with two order charges, as the Master keeps them: each goes out as a line priced at
     // its value less its tax; the untaxed Packing is a 0 % line, the Service charge of 52.50 a line
-    // of 50.00 with its 2.50 of tax.
+    // of 50.00 with its 2.50 of tax. The line's own untaxed Container of 10 is a 0 % line too:
+    // the lines add up to the bill's 492.50 and their assessable amounts to the form's 470.00.
     await page.click('#closeIrnButtonId');
     insertRows(dir, 'zuda_order', [
       {
@@ -303,13 +304,15 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
         custom_bill_number: 'INV-43',
         discount: '0',
         order_subtotal: 400,
-        order_total: 482.5,
+        order_total: 492.5,
         order_level_total_taxes: 20,
         charges_level_total_tax: 2.5,
+        item_level_total_charges: 10,
       },
     ]);
     insertRows(dir, 'zuda_order_child', [
       {
+        id: 903,
         orderMasterId: 'IRN-3',
         item_id: 11,
         title: 'Paneer Tikka',
@@ -323,6 +326,18 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
         tax_value: 10,
         tax_method: '0',
         is_devidable: 0,
+      },
+    ]);
+    insertRows(dir, 'zuda_orderchild_charges', [
+      {
+        order_id: 'IRN-3',
+        order_item_id: 903,
+        charge_title: 'Container',
+        per_fixed: 0,
+        charge_amount: 5,
+        calculated_charge: 10,
+        calculated_tax: 0,
+        is_tax_applicable: 0,
       },
     ]);
     insertRows(dir, 'zuda_order_charges', [
@@ -349,6 +364,7 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
     await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(1);
     await nextMark(page, '#IRNmodal', 'data-irn-ready', () => page.click('#generateIRNButtonId'), 20_000);
     expect(await value(page, 'documentDeatilsNumberid')).toBe('INV-43');
+    expect(await value(page, 'totalAccesableAmtid')).toBe('470.00');
     expect(await generate(page)).toBe('saved');
     const [, charged] = [...suite.cloud.eInvoices.irns.entries()].at(-1)!;
     const line = (l: Record<string, any>) => [l.SlNo, l.PrdDesc, l.TotAmt, l.AssAmt, l.GstRt, l.TotItemVal];
@@ -356,6 +372,8 @@ describe.skipIf(!chromiumPath)('GST e-invoice form from the receipts screen', ()
       [1, 'Paneer Tikka', '400.00', '400.00', 5, '420.00'],
       [2, 'Packing', '10.00', '10.00', 0, '10.00'],
       [3, 'Service', '50.00', '50.00', 5, '52.50'],
+      [4, 'Container', '10.00', '10.00', 0, '10.00'],
     ]);
+    expect(charged.ValDtls).toMatchObject({ AssVal: 470, CgstVal: 11.25, OthChrg: 0, TotInvVal: 492.5 });
   }, 240_000);
 });
