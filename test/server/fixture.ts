@@ -194,6 +194,31 @@ export async function seedMenu(
     });
 }
 
+/** A product group taxed CGST and SGST at `half` % each (`method` 1 inside the price, 0 on top). */
+export async function seedGroupTaxes(
+  db: WriterDatabase,
+  group: number,
+  half: number,
+  method: 0 | 1,
+): Promise<void> {
+  await db.ProductGroup.create({ product_group_id: group, product_group_name: 'Food', store_id: STORE_ID });
+  for (const [id, name, sort] of [
+    [1, 'CGST', 1],
+    [2, 'SGST', 2],
+  ] as const)
+    await db.Tax.create({
+      tax_id: id,
+      tax_name: name,
+      tax_perct: half,
+      tax_method: method,
+      cal_method: 1,
+      sort,
+      product_group_id: group,
+      store_id: STORE_ID,
+      extra_details: {},
+    });
+}
+
 export async function startFixture(
   options: Partial<LocalServerOptions> & { loggedIn?: boolean } = {},
 ): Promise<Fixture> {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mainGlobals } from '../../src/main/globals.js';
 import { catalogLookups } from '../../src/services/CatalogState.js';
 import { START_BILLING_BY_SECTION } from '../../src/util/SettingIDs.js';
-import { SAVING_DEVICES, seedMenu, STORE_ID } from './fixture.js';
+import { SAVING_DEVICES, seedGroupTaxes, seedMenu, STORE_ID } from './fixture.js';
 import { billMaster } from './billMaster.js';
 
 type Rec = Record<string, any>;
@@ -16,22 +16,7 @@ const m = billMaster({
   menu: [],
   setUp: async (f) => {
     await seedMenu(f.db, [101]);
-    await f.db.ProductGroup.create({ product_group_id: 7, product_group_name: 'Food', store_id: STORE_ID });
-    for (const [id, name, sort] of [
-      [1, 'CGST', 1],
-      [2, 'SGST', 2],
-    ] as const)
-      await f.db.Tax.create({
-        tax_id: id,
-        tax_name: name,
-        tax_perct: 6,
-        tax_method: 0,
-        cal_method: 1,
-        sort,
-        product_group_id: 7,
-        store_id: STORE_ID,
-        extra_details: {},
-      });
+    await seedGroupTaxes(f.db, 7, 6, 0);
     // The menu as the order-window read lists it: the item belongs to the Food group.
     catalogLookups.itemsList = [{ item_refid: 101, title: 'Item 101', product_group: 7 }];
   },

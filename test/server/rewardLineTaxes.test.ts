@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { roundMoney } from '../../src/util/BillMath.js';
 import { reeloItemLines } from '../../src/util/ReeloRules.js';
 import { billMaster } from './billMaster.js';
-import { masterHeaders, STORE_ID } from './fixture.js';
+import { masterHeaders, seedGroupTaxes, STORE_ID } from './fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -14,29 +14,8 @@ let saves = 0;
 const m = billMaster({
   roundOff: false,
   menu: [105],
-  setUp: async (f) => {
-    await f.db.ProductGroup.create({
-      product_group_id: FOOD,
-      product_group_name: 'Food',
-      store_id: STORE_ID,
-    });
-    // CGST and SGST of 2.5 % each, inside the price, as the demo stores tax their dishes.
-    for (const [id, name, sort] of [
-      [1, 'CGST', 1],
-      [2, 'SGST', 2],
-    ] as const)
-      await f.db.Tax.create({
-        tax_id: id,
-        tax_name: name,
-        tax_perct: 2.5,
-        tax_method: 1,
-        cal_method: 1,
-        sort,
-        product_group_id: FOOD,
-        store_id: STORE_ID,
-        extra_details: {},
-      });
-  },
+  // CGST and SGST of 2.5 % each, inside the price, as the demo stores tax their dishes.
+  setUp: (f) => seedGroupTaxes(f.db, FOOD, 2.5, 1),
 });
 
 const JAMUN = {

@@ -173,16 +173,16 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
 
     // A quantity typed too long is refused; 2.12345 becomes 2.123 on the Master and in the dialog.
     const qty = dialogRow(page, titles[2]).locator('.modifyeditablekotQty');
-    await qty.click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('12345678901');
-    await page.keyboard.press('Enter');
+    const typeQuantity = async (text: string) => {
+      await qty.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    };
+    await typeQuantity('12345678901');
     expect(await nextToast(page, seen)).toBe('Quantity should be less than 10 digits');
     seen += 1;
-    await qty.click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('2.12345');
-    await page.keyboard.press('Enter');
+    await typeQuantity('2.12345');
     expect(await nextToast(page, seen)).toBe('Item quantity updated');
     await expect.poll(() => lines()[0][1], { timeout: 10_000 }).toBe(2.123);
     const [line] = masterRows<Rec>(
@@ -214,10 +214,7 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     // from its old figures scaled: 600 / 1.05 = 571.43 without tax, each half 2.5 % of 571.4286 =
     // 14.29, 28.58 / 6 = 4.763 a piece. The bill counts its 6 + 1 units.
     seen = (await dialogToasts(page)).length;
-    await qty.click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('6');
-    await page.keyboard.press('Enter');
+    await typeQuantity('6');
     expect(await nextToast(page, seen)).toBe('Item quantity updated');
     await expect.poll(() => lines()[0][1], { timeout: 10_000 }).toBe(6);
     const soupLine = () => {
