@@ -246,7 +246,6 @@ export interface Seams {
     destOrderFlag: unknown;
     moveItemCharges: boolean;
   }) => Promise<unknown>;
-  getTablesDepartment: (storeId: unknown, query: unknown) => Promise<any>;
   updateTablestatus: EngineOperation;
   changeTableColor: EngineOperation;
   getOptiongroupandoptions: EngineOperation;

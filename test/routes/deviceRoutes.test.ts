@@ -1362,11 +1362,33 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'v1 table: departments',
+    name: 'v1 table: the departments with their tables, of the Master\'s store',
     method: 'GET',
-    path: `/api/v1/table/tableDepartments?store_id=${S}`,
-    seams: { getTablesDepartment: [] },
-    reply: [],
+    path: `/api/v1/table/tableDepartments?store_id=S-999`,
+    reply: (r) => {
+      const list = r.json as Rec[];
+      expect(list.map((d) => [d.id, d.department_name])).toEqual([
+        [5, 'Main Hall'],
+        [6, 'Terrace'],
+        [987654, 'Pickup'],
+      ]);
+      // Earlier rows merge and delete tables of the hall: the ones they keep are there.
+      expect(list[0].tables.map((t: Rec) => t.id)).toEqual(expect.arrayContaining([1, 4, 6, 10]));
+      expect(list.flatMap((d) => d.tables.filter((t: Rec) => t.department !== d.id))).toEqual([]);
+      expect(list.flatMap((d) => d.tables.map((t: Rec) => t.id))).not.toContain(20);
+      expect(list[0].tables[0]).toMatchObject({ table_name: 'T1', 'zuda_department.section': 1 });
+    },
+  },
+  {
+    name: 'v1 table: the departments the query names, with pickup and delivery',
+    method: 'GET',
+    path: `/api/v1/table/tableDepartments?store_id=${S}&includeDepartments=6`,
+    reply: (r) => {
+      expect((r.json as Rec[]).map((d) => [d.id, d.tables.map((t: Rec) => t.table_name)])).toEqual([
+        [6, ['T2']],
+        [987654, ['P1', 'P2']],
+      ]);
+    },
   },
   {
     name: 'v1 table: delete needs the table',

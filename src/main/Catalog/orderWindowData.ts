@@ -229,38 +229,68 @@ export function tableDepartments(parameters: OrderWindowParameters | null | unde
 /** The store's tables with their department fields; an empty list on error. */
 export async function getTables(storeId: unknown, parameters?: OrderWindowParameters | null): Promise<Rec[]> {
   try {
-    const pool = await readyPool(CATALOG_READS);
-    const departments = tableDepartments(parameters);
-    const params: unknown[] = [];
-    let join = 'LEFT OUTER JOIN';
-    let on = '';
-    if (departments.length) {
-      join = 'INNER JOIN';
-      on = ` AND d."id" IN (${marks(departments.length)})`;
-      params.push(...departments.map(asKey));
-    }
-    let where = `t."store_id" = ?`;
-    params.push(storeText(storeId));
-    if (checkFutureBookingAccessStrict('is_visible')) {
-      // Pickup and delivery booking placeholders stay hidden; the dine-in holding table does not.
-      where += ` AND (t."is_booking_placeholder" IS NULL OR t."is_booking_placeholder" != 1 OR t."order_type_flag" NOT IN (1, 2))`;
-    }
-    const disabled = flagList(parameters?.disabledTabfilter);
-    if (disabled.length) {
-      where += ` AND (t."order_type_flag" IS NULL OR t."order_type_flag" NOT IN (${marks(disabled.length)}))`;
-      params.push(...disabled);
-    }
-    return await pool.db.query<Rec>(
-      `SELECT t.*, d."department_name" AS "zuda_department.department_name", d."section" AS "zuda_department.section",
-         d."product_groups" AS "zuda_department.product_groups", d."id" AS "zuda_department.id"
-       FROM "zuda_table" AS t ${join} "zuda_department" AS d ON d."id" = t."department"${on}
-       WHERE ${where}`,
-      params,
-    );
+    return await readTables(storeId, parameters);
   } catch (error) {
     log.error(TAG, 'Error while reading the tables', { error });
     return [];
   }
+}
+
+/**
+ * The store's table departments the query allows, each with its tables (`tables`, as the table
+ * list gives them), by ascending id. Throws when the read fails.
+ */
+export async function getTablesDepartment(
+  storeId: unknown,
+  parameters?: OrderWindowParameters | null,
+): Promise<Rec[]> {
+  const pool = await readyPool(CATALOG_READS);
+  const allowed = tableDepartments(parameters);
+  const [departments, tables] = await Promise.all([
+    pool.db.query<Rec>(
+      `SELECT * FROM "zuda_department" WHERE "store_id" = ?${
+        allowed.length ? ` AND "id" IN (${marks(allowed.length)})` : ''
+      } ORDER BY "id" ASC`,
+      [storeText(storeId), ...allowed.map(asKey)],
+    ),
+    readTables(storeId, parameters),
+  ]);
+  return departments.map((department) => ({
+    ...department,
+    tables: tables.filter((table) => String(table.department) === String(department.id)),
+  }));
+}
+
+/** The table read behind both lists; throws when it fails. */
+async function readTables(storeId: unknown, parameters?: OrderWindowParameters | null): Promise<Rec[]> {
+  const pool = await readyPool(CATALOG_READS);
+  const departments = tableDepartments(parameters);
+  const params: unknown[] = [];
+  let join = 'LEFT OUTER JOIN';
+  let on = '';
+  if (departments.length) {
+    join = 'INNER JOIN';
+    on = ` AND d."id" IN (${marks(departments.length)})`;
+    params.push(...departments.map(asKey));
+  }
+  let where = `t."store_id" = ?`;
+  params.push(storeText(storeId));
+  if (checkFutureBookingAccessStrict('is_visible')) {
+    // Pickup and delivery booking placeholders stay hidden; the dine-in holding table does not.
+    where += ` AND (t."is_booking_placeholder" IS NULL OR t."is_booking_placeholder" != 1 OR t."order_type_flag" NOT IN (1, 2))`;
+  }
+  const disabled = flagList(parameters?.disabledTabfilter);
+  if (disabled.length) {
+    where += ` AND (t."order_type_flag" IS NULL OR t."order_type_flag" NOT IN (${marks(disabled.length)}))`;
+    params.push(...disabled);
+  }
+  return await pool.db.query<Rec>(
+    `SELECT t.*, d."department_name" AS "zuda_department.department_name", d."section" AS "zuda_department.section",
+       d."product_groups" AS "zuda_department.product_groups", d."id" AS "zuda_department.id"
+     FROM "zuda_table" AS t ${join} "zuda_department" AS d ON d."id" = t."department"${on}
+     WHERE ${where}`,
+    params,
+  );
 }
 
 /** The store's waiters (`id`, `name`, `phone`, `username`); an empty list on error. */

@@ -11,7 +11,7 @@ import { MODIFIABLE_BOOKING_STATES } from '../../model/FutureBooking.js';
 import { getWriter } from '../../js/database.js';
 import { enqueueOrderWrite } from '../../main_controllers/OrderWriteQueue.js';
 import { orderAdjustmentsOf, setOrderAdjustments } from '../../main_controllers/Order/kotAdjustments.js';
-import { getTables } from '../Catalog/orderWindowData.js';
+import { getTables, getTablesDepartment } from '../Catalog/orderWindowData.js';
 import { markSplitTableCreated } from '../../util/RecentSplitTables.js';
 import { OrderState } from '../../util/DBUtil.js';
 import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
@@ -305,7 +305,7 @@ export const requestGettables = adapter(words('Get Tables', { needs: ['store_id'
 
 export const requestGettablesDepartment = adapter(
   words('Get Tables Department', { needs: ['store_id'] }),
-  (query) => operation('getTablesDepartment', masterStoreId(), { ...query, store_id: masterStoreId() }),
+  (query) => getTablesDepartment(masterStoreId(), { ...query, store_id: masterStoreId() }),
 );
 
 /** `status` "success" with the id, "failure" when the delete failed or was refused; {} without an id. */
