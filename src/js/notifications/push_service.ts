@@ -274,9 +274,13 @@ function closeOrderToasts(): void {
     cross.click();
 }
 
-/** The flag of a body: a missing or false flag is a new order; anything else as a number. */
+/**
+ * The flag of a body: a body without one (absent, null or an empty text) is a new order; anything
+ * else as a number, so that 0 and "0" are both a status update.
+ */
 export function flagOf(body: Rec): number {
-  return body.flag ? Number(body.flag) : F.NEW_ORDER;
+  const flag: unknown = body.flag;
+  return flag === undefined || flag === null || flag === '' ? F.NEW_ORDER : Number(flag);
 }
 
 /** Runs one accepted push; its result is not used. */

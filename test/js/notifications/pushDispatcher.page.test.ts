@@ -278,6 +278,8 @@ interface Case {
     buttons: { text: string; shown: boolean }[];
   } | null;
   sound?: string[];
+  /** The success notice the push shows. */
+  success?: string;
   notice: boolean;
   calls?: string[];
 }
@@ -292,16 +294,26 @@ const CASES: Case[] = [
     notice: true,
   },
   {
-    name: 'flag 0 as a number: a new order',
-    body: { flag: 0, msg: 'zero', store_id: 4242 },
-    toast: { title: 'Zerkon', text: 'zero', buttons: hiddenSettle(ORDER) },
-    sound: ['play notification'],
+    name: 'flag 0 as a number: a success notice of the message, no order toast',
+    body: { flag: 0, msg: 'Order A1 is on its way', store_id: 4242 },
+    toast: null,
+    sound: [],
+    success: 'Order A1 is on its way',
     notice: true,
   },
   {
     name: 'flag "0": a success notice of the message',
     body: { flag: '0', msg: 'Order moved to preparing', store_id: 4242 },
     toast: null,
+    sound: [],
+    success: 'Order moved to preparing',
+    notice: true,
+  },
+  {
+    name: 'an empty flag text: a new order',
+    body: { flag: '', msg: 'New order #13', store_id: 4242 },
+    toast: { title: 'Zerkon', text: 'New order #13', buttons: hiddenSettle(ORDER) },
+    sound: ['play notification'],
     notice: true,
   },
   {
@@ -559,6 +571,10 @@ describe.skipIf(!chromiumPath)('push dispatcher on the home page', () => {
     }
     if (c.calls) await expect.poll(made).toEqual([...c.calls].sort());
     if (c.sound) await expect.poll(() => sounds(page)).toEqual(c.sound);
+    if (c.success)
+      await expect
+        .poll(() => page.locator('.notify-user-toast.notify-user-success').allTextContents())
+        .toContainEqual(expect.stringContaining(c.success));
     expect(noticed()).toBe(c.notice ? 1 : 0);
   });
 
