@@ -4,7 +4,7 @@
 // item prices per order type, item note groups, allergens and the order-type files. Generated
 // without randomness, so every run and every size is the same; the benchmark asks for a big one.
 
-import { DEMO_RECEIPTS_RIGHTS } from './store.js';
+import { BOOKING_RIGHTS, DEMO_RECEIPTS_RIGHTS } from './store.js';
 
 type Row = Record<string, unknown>;
 
@@ -809,6 +809,13 @@ export function grandMenu(storeId: number | string, dedadId: number | string): D
     { idBase: base, userPrefix: 'grand.', posWallet: true, everyCharge: true },
   );
   const c = menu.catalogue;
+  // The store takes bookings: its owner does on a Terminal too, with the rights its own record has.
+  const owner = c.users.find((user) => user.username === 'grand.owner');
+  if (owner)
+    owner.terminal_access_levels = JSON.stringify({
+      ...DEMO_OWNER_TERMINAL_RIGHTS,
+      future_booking: BOOKING_RIGHTS,
+    });
   c.kitchen_dept.push(
     { id: base + 4, kitchen_dept_name: 'Tandoor', isactive: 1 },
     { id: base + 5, kitchen_dept_name: 'Pastry', isactive: 1 },

@@ -123,7 +123,7 @@ export const DEMO_MENU_RIGHTS = {
 };
 
 /** Every right of the booking screens, the cut-off override among them. */
-const BOOKING_RIGHTS = {
+export const BOOKING_RIGHTS = {
   is_visible: 1,
   allow_create: 1,
   allow_edit: 1,

@@ -48,7 +48,7 @@ export async function startBookingOrderWindow(
 export async function createBooking(page: Page, values: Rec = {}): Promise<Rec> {
   const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
   const reply = await masterRequest(page, 'api/v1/future-booking/Create', {
-    store_id: 'any',
+    store_id: await page.evaluate(() => (window as any).storeDetails?.store_id),
     fulfillment_type: 0,
     requested_date: day,
     requested_time_from: '19:00',

@@ -2207,10 +2207,10 @@ const CASES: Case[] = [
     reply: { status: 400, message: 'Invalid create future booking payload' },
   },
   {
-    name: 'booking: Create for the Master store',
+    name: 'booking: Create for the Master store goes on as sent',
     method: 'POST',
     path: '/api/v1/future-booking/Create',
-    body: { store_id: 'S-999', fulfillment_type: 1 },
+    body: { store_id: S, fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
     seams: { createFutureBooking: { status: 200, message: 'Success', data: { id: 4 } } },
     reply: { status: 200, message: 'Success', data: { id: 4 } },
@@ -2221,6 +2221,37 @@ const CASES: Case[] = [
         { user: USERS.terminal.username, mayOverrideCutoff: false },
       ],
     ],
+  },
+  {
+    name: 'booking: Create without a store goes on without one, to be refused as such',
+    method: 'POST',
+    path: '/api/v1/future-booking/Create',
+    body: { fulfillment_type: 0, requested_date: '2027-02-10' },
+    setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
+    seams: {
+      createFutureBooking: {
+        status: 400,
+        message: 'store_id, fulfillment_type and requested_date are required',
+      },
+    },
+    reply: { status: 400, message: 'store_id, fulfillment_type and requested_date are required' },
+    calls: [
+      [
+        'createFutureBooking',
+        { fulfillment_type: 0, requested_date: '2027-02-10' },
+        { user: USERS.terminal.username, mayOverrideCutoff: false },
+      ],
+    ],
+  },
+  {
+    name: 'booking: Create naming another store is refused, and nothing is created',
+    method: 'POST',
+    path: '/api/v1/future-booking/Create',
+    body: { store_id: 'S-999', fulfillment_type: 1 },
+    setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
+    seams: { createFutureBooking: { status: 200, message: 'Success', data: { id: 5 } } },
+    reply: { status: 400, message: "store_id is not this Master's store - a booking is made for this store only" },
+    calls: [],
   },
   {
     name: 'booking: Get needs the id',

@@ -65,14 +65,26 @@ async function bookingCaller(caller: ApiCaller, body: Rec): Promise<BookingCalle
 }
 const success = (data: unknown): FutureBookingReply => ({ status: 200, message: 'Success', data });
 
+export const ANOTHER_STORE = "store_id is not this Master's store - a booking is made for this store only";
+
+function namesAnotherStore(body: Rec): boolean {
+  const store = body.store_id;
+  if (store === undefined || store === null || store === '') return false;
+  return String(store) !== masterStoreId();
+}
+
 export const ACTIONS: Record<string, BookingAction> = {
   Create: {
     keys: () => ['allow_create'],
     invalid: 'Invalid create future booking payload',
     internal: 'Internal error while creating future booking',
     given: (b) => Object.keys(b).length > 0,
+    // The body goes on as sent, so that one without a store is refused as such; a device never
+    // books for a store other than the Master's.
     run: async (b, caller) =>
-      operation('createFutureBooking', forMasterStore(b), await bookingCaller(caller, b)),
+      namesAnotherStore(b)
+        ? { status: 400, message: ANOTHER_STORE }
+        : operation('createFutureBooking', b, await bookingCaller(caller, b)),
   },
   Get: {
     keys: () => [],

@@ -342,7 +342,7 @@ describe.skipIf(!chromiumPath)('the booking form', () => {
 
   it('shows a stored booking exactly and saves an edit without touching its fire lead or items', async () => {
     const created = await masterRequest(page, 'api/v1/future-booking/Create', {
-      store_id: 'any',
+      store_id: await page.evaluate(() => (window as any).storeDetails?.store_id),
       fulfillment_type: 2,
       requested_date: bookingDay(4),
       requested_time_from: '18:45:30',

@@ -374,6 +374,15 @@ describe.skipIf(!chromiumPath)("the demo account's two stores", () => {
       zomato_pay_integration: 1,
     });
     expect(Object.keys(JSON.parse(store.access_levels).future_booking)).toContain('allow_create');
+    // Its owner takes bookings on a Terminal too: the rights a Create asks for are in that tree.
+    const [owner] = masterRows<Rec>(
+      dir,
+      "SELECT terminal_access_levels FROM zuda_user WHERE username = 'grand.owner'",
+    );
+    expect(JSON.parse(owner.terminal_access_levels).future_booking).toMatchObject({
+      is_visible: 1,
+      allow_create: 1,
+    });
     // The back office's catalogue: kitchen departments to route, wallets, platforms, passcode users.
     expect(
       row('SELECT kitchen_dept_name FROM zuda_kitchen_department WHERE store_id = ?').map(

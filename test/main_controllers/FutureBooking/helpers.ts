@@ -28,7 +28,15 @@ import { buildLinks, Config } from '../../../src/config/config.js';
 import { getAllBreakers } from '../../../src/util/CircuitBreaker.js';
 import { installMainTrackingSide } from '../../../src/util/MiscServer.main.js';
 import { ManualClock } from '../../helpers/manualClock.js';
-import { call, seedMenu, startFixture, terminalHeaders, USERS, type Fixture } from '../../server/fixture.js';
+import {
+  call,
+  seedMenu,
+  startFixture,
+  STORE_ID,
+  terminalHeaders,
+  USERS,
+  type Fixture,
+} from '../../server/fixture.js';
 
 type Rec = Record<string, any>;
 
@@ -171,7 +179,7 @@ export function useBookingMaster(): { readonly m: BookingMaster } {
 /** A create body the booking form would send: a dine-in booking for tomorrow evening. */
 export function bookingBody(values: Rec = {}): Rec {
   return {
-    store_id: 'any',
+    store_id: STORE_ID,
     fulfillment_type: 0,
     requested_date: '2026-05-11',
     requested_time_from: '19:00',
