@@ -451,6 +451,9 @@ export function addContextMenu(root: Document | HTMLElement = document): void {
     const cartRow = cartRowOf(e.target);
     if (cartRow) {
       e.preventDefault();
+      // A quick bill shown on the customer display is locked: its rows offer no menu.
+      if (cartRow.table === CART_TABLES.QUICK && quickBillLocked())
+        return void toast('error', ROW_MENU_TEXT.settleFirst);
       const entries: MenuEntry[] = ROW_MENU_KEYS.map((key) => ({
         key,
         label: t(ROW_MENU_LABELS[key]),

@@ -12,7 +12,9 @@ import {
   orderWindowWithMenu,
   recordBridgeSends,
   signIn,
+  takeNotices,
   tapItems,
+  watchNotices,
 } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
@@ -36,7 +38,7 @@ beforeAll(async () => {
 }, 240_000);
 
 describe.skipIf(!chromiumPath)('the quick bill on the customer display', () => {
-  it('shows the filling cart, then the shown bill with its UPI QR for its total', async () => {
+  it('shows the filling cart, then the shown bill with its UPI QR for its total, its rows locked against the menu', async () => {
     await recordBridgeSends(page);
     await openQuickBillTab(page);
     await page.locator('#itemviewContainer .item-button').first().waitFor({ timeout: 15_000 });
@@ -55,5 +57,11 @@ describe.skipIf(!chromiumPath)('the quick bill on the customer display', () => {
     expect(new URLSearchParams(String(shown.qrCode).slice('upi://pay?'.length)).get('am')).toBe(
       Number(total).toFixed(2),
     );
+
+    // The shown bill is locked: a right-click on its row opens no menu and says why.
+    await watchNotices(page);
+    await page.locator('#quickbillTable tbody tr').first().click({ button: 'right' });
+    await expect.poll(() => takeNotices(page)).toEqual(['error: Please settle bill first']);
+    expect(await page.locator('.cart-row-custom-menu').count()).toBe(0);
   }, 120_000);
 });
