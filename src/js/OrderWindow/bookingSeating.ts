@@ -27,11 +27,10 @@ import {
 } from './bookingItemEntry.js';
 import { toast } from './currentCustomer.js';
 import { byId, delay, setValue, t } from './dom.js';
-import { openOrderTotals } from './futureBookingTotals.js';
+import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
 import { CUSTOMER_FIELDS, MAIN_TABS } from './ids.js';
 import { newDeliveryOrder, newOrder } from './newOrders.js';
 import { dineinPendingContextKey, setPendingKotLink } from './pendingKotLinks.js';
-import { fetchBilldata } from './requests.js';
 import { showTabledata } from './selection.js';
 import { ow, storeDetails, W, type Rec, type TableTile } from './state.js';
 import { tileOf } from './tiles.js';
@@ -158,8 +157,8 @@ export async function printSeatNowKot(revivedTile: TableTile | null, seat: SeatN
 }
 
 /**
- * The estimate stored again from the live bill of the table the booking was seated on: the bill
- * the table's pane and payment window show once its revived order is read back.
+ * The estimate worked out again from the held lines for the department of the table the booking was
+ * seated on: the holding table's department may charge differently.
  */
 export async function recomputeFutureBookingTotalsForRealTable(
   booking: Rec,
@@ -167,16 +166,20 @@ export async function recomputeFutureBookingTotalsForRealTable(
 ): Promise<void> {
   if (!booking || !given(booking.converted_kot_id) || !given(realTableId)) return;
   try {
-    const tile = tileOf(realTableId);
-    if (!tile) throw new Error('the seated table has no tile');
-    const read = await fetchBilldata({ tile });
-    if (Number(read?.status) !== 200) throw new Error(String(read?.message ?? 'no bill data'));
-    const totals = openOrderTotals(tile.data.details);
-    if (!totals) throw new Error('the seated table has no totals');
+    const lines = await loadExistingHeldKotItems(booking);
+    if (!lines.length) return;
+    const row = (Array.isArray(ow.allTableslist) ? (ow.allTableslist as Rec[]) : []).find(
+      (r) => String(r.id) === String(realTableId),
+    );
+    const totals = await computeEngineAccurateFutureBookingTotals(
+      { kotDetails: { items: lines }, billingFlag: 1, tableId: realTableId },
+      row?.['zuda_department.section'],
+    );
+    if (!totals) return;
     const answer = await updateConvertedBookingTotalsRequest(booking.id, booking.converted_kot_id, totals);
     if (Number(answer?.status) !== 200) throw new Error(String(answer?.message ?? 'no answer'));
   } catch (error) {
-    log.error(TAG, 'Failed to store the totals of the real seated table', { BookingId: booking.id, error });
+    log.error(TAG, 'Failed to recompute totals for the real seated table', { BookingId: booking.id, error });
   }
 }
 

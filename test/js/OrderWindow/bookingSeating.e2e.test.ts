@@ -96,6 +96,8 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
         db.close();
       }
       await takeNotices(page);
+      // The estimate comes from the held lines: it needs no read of the seated table's bill.
+      await page.route('**/api/v1/table/FetchBillTableData', (route) => route.abort('connectionreset'));
 
       const seating = startOrder(held);
       await openDialog().getByText('Seat this booking now?').waitFor();
@@ -115,6 +117,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
       await openDialog().locator('#bookingSeatTableSelect').selectOption({ label: 'T1' });
       await openDialog().locator('.app-dialog-confirm').click();
       expect(await seating).toBe(true);
+      await page.unroute('**/api/v1/table/FetchBillTableData');
 
       const t1 = tableId('T1');
       const seated = await bookingOf(page, booking.id);
@@ -131,7 +134,7 @@ describe.skipIf(!chromiumPath)('seating future bookings from the order window', 
         'warning: The booking has 3 guests; the table seats 2',
         'success: The booking is seated',
       ]);
-      // The stored figures are T1's live bill, as its pane and payment window show it.
+      // The stored figures, worked out for T1's department, are T1's live bill as its pane shows it.
       const live = Number((await billOf('T1')).order_total);
       await expect.poll(async () => Number((await bookingOf(page, booking.id)).total_at_booking)).toBe(live);
       expect(Number((await bookingOf(page, booking.id)).balance_due)).toBe(
