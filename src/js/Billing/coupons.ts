@@ -6,6 +6,7 @@ import { loginRefused } from '../LoyaltyController/shared.js';
 import { apiCall } from '../../renderer/apiCall.js';
 import { loadPageConfig } from '../../renderer/pageConfig.js';
 import { log } from '../../util/log.js';
+import { isOutsideClick } from '../../util/ModalDialog.js';
 import { getHeadersformposforrender } from '../../util/MiscServer.renderer.js';
 import { byId, has, callAsync, setValue, t } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS } from '../OrderWindow/ids.js';
@@ -99,10 +100,15 @@ export function openCoupondiscountwindow(params: CouponPromptParams): Promise<{ 
     const done = (result: { value?: Rec }) => {
       apply?.removeEventListener('click', onApply);
       cancel?.removeEventListener('click', onCancel);
+      box.removeEventListener('click', onOutside);
       if (box.open) box.close();
       resolve(result);
     };
     const onCancel = () => done({});
+    // A click beside the prompt closes it, but not while the cloud checks the code.
+    const onOutside = (event: MouseEvent) => {
+      if (isOutsideClick(box, event) && !apply?.disabled) onCancel();
+    };
     const onApply = async () => {
       const code = String(byId<HTMLInputElement>(COUPON_IDS.code)?.value ?? '').trim();
       const mobile = String(byId<HTMLInputElement>(COUPON_IDS.mobile)?.value ?? '').trim();
@@ -145,6 +151,7 @@ export function openCoupondiscountwindow(params: CouponPromptParams): Promise<{ 
     };
     apply?.addEventListener('click', onApply);
     cancel?.addEventListener('click', onCancel);
+    box.addEventListener('click', onOutside);
     if (!box.open) box.showModal();
     byId(COUPON_IDS.code)?.focus();
     bindCouponEnterConfirm({ confirm: () => apply?.click() });
@@ -323,13 +330,13 @@ async function updateOrderCustomer(tile: TableTile, customer: Rec): Promise<void
 
 export function couponMarkup(): string {
   return `<dialog id="${COUPON_IDS.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${COUPON_IDS.modal}-title">
-    <h5 id="${COUPON_IDS.modal}-title" class="app-dialog-title">${t('controller:billAdjust.coupon')}</h5>
-    <input id="${COUPON_IDS.code}" class="form-control form-control-sm" autocomplete="off" placeholder="${t('controller:billAdjust.couponCode')}" />
+    <h5 id="${COUPON_IDS.modal}-title" class="app-dialog-title">${t('orderScreen.coupondiscount')}</h5>
+    <input id="${COUPON_IDS.code}" class="form-control form-control-sm" autocomplete="off" placeholder="${t('orderScreen.couponcode')}" />
     <input id="${COUPON_IDS.mobile}" class="form-control form-control-sm" autocomplete="off" inputmode="tel" placeholder="${t('controller:billAdjust.mobileNumber')}" />
     <p id="${COUPON_IDS.message}" class="ow-dialog-message" role="alert"></p>
     <div class="app-dialog-actions ow-dialog-actions">
-      <button id="${COUPON_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:billAdjust.cancel')}</button>
-      <button id="${COUPON_IDS.apply}" type="button" class="btn btn-primary">${t('controller:billAdjust.applyCoupon')}</button>
+      <button id="${COUPON_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:orderController.editOrAddCustomer.Cancel')}</button>
+      <button id="${COUPON_IDS.apply}" type="button" class="btn btn-primary">${t('orderScreen.Apply')}</button>
     </div>
   </dialog>`;
 }

@@ -4,6 +4,7 @@ import { bindOrderNoteEnterConfirm } from '../KeyboardNav/modals/orderMisc.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
+import { isOutsideClick } from '../../util/ModalDialog.js';
 import { byId, call, setValue, t } from '../OrderWindow/dom.js';
 import { ow, type Rec } from '../OrderWindow/state.js';
 import { tableIdOfTile, TAG, toast, toastKey } from './adjust.js';
@@ -47,10 +48,15 @@ export function openOrderNotewindow(orderNote: unknown): Promise<{ value?: strin
     const done = (result: { value?: string }) => {
       apply?.removeEventListener('click', onApply);
       cancel?.removeEventListener('click', onCancel);
+      box.removeEventListener('click', onOutside);
       if (box.open) box.close();
       resolve(result);
     };
     const onCancel = () => done({});
+    // A click beside the prompt closes it as Cancel does.
+    const onOutside = (event: MouseEvent) => {
+      if (isOutsideClick(box, event)) onCancel();
+    };
     const onApply = () => {
       const note = String(byId<HTMLTextAreaElement>(NOTE_IDS.input)?.value ?? '');
       const problem = orderNoteProblem(note);
@@ -62,6 +68,7 @@ export function openOrderNotewindow(orderNote: unknown): Promise<{ value?: strin
     };
     apply?.addEventListener('click', onApply);
     cancel?.addEventListener('click', onCancel);
+    box.addEventListener('click', onOutside);
     if (!box.open) box.showModal();
     byId(NOTE_IDS.input)?.focus();
     bindOrderNoteEnterConfirm(byId(NOTE_IDS.input), { confirm: onApply });
@@ -109,12 +116,12 @@ export async function preopenCheckforOrderNote(forQuickbill: boolean): Promise<b
 
 export function orderNoteMarkup(): string {
   return `<dialog id="${NOTE_IDS.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${NOTE_IDS.modal}-title">
-    <h5 id="${NOTE_IDS.modal}-title" class="app-dialog-title">${t('controller:billAdjust.orderNote')}</h5>
-    <textarea id="${NOTE_IDS.input}" class="form-control form-control-sm" rows="3" maxlength="400"></textarea>
+    <h5 id="${NOTE_IDS.modal}-title" class="app-dialog-title">${t('controller:orderController.editOrAddCustomer.orderNote')}</h5>
+    <textarea id="${NOTE_IDS.input}" class="form-control form-control-sm" rows="3" maxlength="400" placeholder="${t('controller:orderController.editOrAddCustomer.enterOrderNote')}"></textarea>
     <p id="${NOTE_IDS.message}" class="ow-dialog-message" role="alert"></p>
     <div class="app-dialog-actions ow-dialog-actions">
-      <button id="${NOTE_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:billAdjust.cancel')}</button>
-      <button id="${NOTE_IDS.apply}" type="button" class="btn btn-primary">${t('controller:billAdjust.saveNote')}</button>
+      <button id="${NOTE_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:orderController.editOrAddCustomer.Cancel')}</button>
+      <button id="${NOTE_IDS.apply}" type="button" class="btn btn-primary">${t('orderScreen.Apply')}</button>
     </div>
   </dialog>`;
 }

@@ -21,6 +21,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'ماجيك بن',
   Dotpe: 'دوت بي',
   orderScreen: {
+    Apply: 'تطبيق',
+    coupondiscount: 'خصم القسيمة',
+    couponcode: 'رمز القسيمة',
     clearCurrentKOT: 'مسح KOT الحالي',
     PLACED: 'تم الطلب',
     BUMPED: 'تم الإرسال',

@@ -81,6 +81,9 @@ export const TRANSLATIONS = {
     },
   },
   orderScreen: {
+    Apply: 'Apply',
+    coupondiscount: 'Coupon Discount',
+    couponcode: 'Coupon Code',
     clearCurrentKOT: 'Clear current KOT',
     PLACED: 'Placed',
     BUMPED: 'Bumped',

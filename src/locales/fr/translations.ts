@@ -21,6 +21,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'Magicpin',
   Dotpe: 'Dotpe',
   orderScreen: {
+    Apply: 'Appliquer',
+    coupondiscount: 'Remise par coupon',
+    couponcode: 'Code du coupon',
     clearCurrentKOT: 'Effacer le KOT en cours',
     PLACED: 'Passée',
     BUMPED: 'Transmise',

@@ -21,6 +21,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'मैजिकपिन',
   Dotpe: 'डॉटपे',
   orderScreen: {
+    Apply: 'लागू करें',
+    coupondiscount: 'कूपन छूट',
+    couponcode: 'कूपन कोड',
     clearCurrentKOT: 'वर्तमान KOT साफ़ करें',
     PLACED: 'ऑर्डर दिया गया',
     BUMPED: 'आगे भेजा गया',

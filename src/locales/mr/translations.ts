@@ -21,6 +21,9 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
   Magicpin: 'मॅजिकपिन',
   Dotpe: 'डॉटपे',
   orderScreen: {
+    Apply: 'लागू करा',
+    coupondiscount: 'कूपन सवलत',
+    couponcode: 'कूपन कोड',
     clearCurrentKOT: 'सध्याचा KOT साफ करा',
     PLACED: 'ऑर्डर दिली',
     BUMPED: 'पुढे पाठवली',

@@ -225,6 +225,14 @@ async function openBillPane(page: Page): Promise<void> {
 /** The toast shown last; toasts replace each other and close after 3 s. */
 const toastText = (page: Page) => page.evaluate(() => (window as any).__lastToast ?? null);
 
+/** What a prompt of the bill pane says: its title, its boxes' placeholders and its buttons. */
+const promptTexts = (page: Page, id: string) =>
+  page.locator(`#${id}`).evaluate((box) => ({
+    title: box.querySelector('.app-dialog-title')?.textContent,
+    boxes: [...box.querySelectorAll('input, textarea')].map((b) => b.getAttribute('placeholder')),
+    buttons: [...box.querySelectorAll('button')].map((b) => b.textContent),
+  }));
+
 async function recordToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     // Only toasts shown from now on: one still on screen from before must not count again.
@@ -309,6 +317,11 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     // Coupon: checked by the cloud, a fixed 50 off.
     await page.click('#coupondiscountButton');
     await page.locator('#couponDiscountModalid[open]').waitFor();
+    expect(await promptTexts(page, 'couponDiscountModalid')).toEqual({
+      title: 'Coupon Discount',
+      boxes: ['Coupon Code', 'Mobile number'],
+      buttons: ['Cancel', 'Apply'],
+    });
     await page.fill('#couponcodeInputid', 'FLAT50');
     await page.fill('#couponmobileInputid', '9876543210');
     await screenshot(page, 'bill-coupon-dialog-1366x768');
@@ -323,6 +336,11 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     // Order note.
     await page.click('#ordernoteButton');
     await page.locator('#orderNoteModalid[open]').waitFor();
+    expect(await promptTexts(page, 'orderNoteModalid')).toEqual({
+      title: 'Order note',
+      boxes: ['Enter order note'],
+      buttons: ['Cancel', 'Apply'],
+    });
     await page.fill('#ordernoteInputid', 'Birthday - bring the cake last');
     await page.click('#applyordernoteButton');
     await page
@@ -639,7 +657,9 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       expect(await page.locator('#couponDiscountModalid[open]').count()).toBe(1);
     }
     expect(cloud.requestsTo('couponDiscount').length - asked).toBe(1);
-    await page.click('#cancelcouponButton');
+    // A click beside the prompt closes it.
+    await page.mouse.click(5, 300);
+    await page.locator('#couponDiscountModalid[open]').waitFor({ state: 'detached' });
 
     // Accepted by the cloud but refused on the bill: nothing changes and nothing is sent.
     const order = await openOrder(page);
@@ -679,7 +699,8 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       await page.click('#applyordernoteButton');
       await expect.poll(() => page.locator('#ordernoteMessageid').textContent()).toBe(message);
     }
-    await page.click('#cancelordernoteButton');
+    await page.mouse.click(5, 300);
+    await page.locator('#orderNoteModalid[open]').waitFor({ state: 'detached' });
 
     // Taking the discount off again clears it on the KOTs too.
     await page.click('#discountButton');
