@@ -210,6 +210,25 @@ describe.skipIf(!chromiumPath)('the order window by keys on a real Master', () =
     await expect.poll(focusedId).toBe('searchByname_item');
   });
 
+  it('walks the mobile row from its dial code by plain Right, and keeps Enter in the name before a hidden address', async () => {
+    await page.click('#dineintabId');
+    await pickTable(page, 'T7');
+    const dial = await page.inputValue('#dineinkotdialcodeFieldid');
+    await page.focus('#dineinkotdialcodeFieldid');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('kotcustomermobileField');
+    // The closed select kept its value: the arrow only moved along the row.
+    expect(await page.inputValue('#dineinkotdialcodeFieldid')).toBe(dial);
+    await key('ArrowLeft');
+    expect(await focusedId()).toBe('dineinkotdialcodeFieldid');
+    await page.focus('#kotcustomermobileField');
+    await key('Enter');
+    expect(await focusedId()).toBe('kotcustomernameField');
+    expect(await page.locator('#kotcustomeraddressField').isVisible()).toBe(false);
+    await key('Enter');
+    expect(await focusedId()).toBe('kotcustomernameField');
+  });
+
   it('stops Up from the customer row at an empty cart, and goes up to the billing icons on the quick bill', async () => {
     // A fresh table: its cart is empty, so the cart above the customer row refuses the keys.
     await page.click('#dineintabId');

@@ -130,9 +130,9 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     await key('Enter');
     await expect.poll(() => focusedId(page)).toBe('kotcustomernameField');
     await page.keyboard.type('Asha Rao');
-    // Enter walks on past the address this order type hides, to the note.
+    // Enter leaves the keys in the name: the address that follows it is hidden on a dine-in order.
     await key('Enter');
-    await expect.poll(() => focusedId(page)).toBe('kotnoteField');
+    expect(await focusedId(page)).toBe('kotcustomernameField');
     await page.screenshot({ path: 'test-results/screens/i59d/keyboard-order-customer.png' });
 
     // Down passes the hidden address row to the KOT buttons, at Clear; Left wraps round to Print &

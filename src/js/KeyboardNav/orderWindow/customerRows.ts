@@ -62,7 +62,7 @@ const MOBILE_FIELDS = SEQUENCES.map((s) => s[0]);
 const ADDRESS_FIELDS = SEQUENCES.map((s) => s[2]);
 const ROW_ZONES = new Set(['customermobile', 'customeraddress']);
 
-let nextField = new Map<string, string[]>();
+let nextField = new Map<string, string | undefined>();
 let rememberedAddressElement: HTMLElement | undefined;
 let bound = false;
 
@@ -208,18 +208,17 @@ function onCustomerKeydown(event: Event): void {
   if (!key.repeat) dispatchZoneMove(key.key === 'ArrowUp' ? 'up' : 'down');
 }
 
-/** Enter in a customer field moves on to the next shown one; after the persons field, back to the order. */
+/** Enter in a customer field moves on to the next one of its order type; after the persons field, back to the order. */
 function onSequenceKeydown(event: Event): void {
   const key = event as KeyboardEvent;
   if (key.key !== 'Enter' || key.defaultPrevented || !isKeyboardModeEnabled()) return;
   const field = key.target as HTMLElement;
-  const rest = nextField.get(field.id);
-  if (!rest) return;
+  if (!nextField.has(field.id)) return;
   key.preventDefault();
   if (field instanceof HTMLInputElement) autocompleteOf(field)?.close();
-  // A field hidden for this order type (the dine-in address) is passed over.
-  const next = rest.map(byId).find((el) => isShown(el));
-  if (next) next.focus();
+  const next = nextField.get(field.id);
+  // A next field that cannot take focus (the address dine-in hides) leaves the focus where it is.
+  if (next) byId(next)?.focus();
   else hook('redirectfocus');
 }
 
@@ -230,7 +229,7 @@ function onAddressFocus(event: Event): void {
 
 export function init(): void {
   nextField = new Map(
-    SEQUENCES.flatMap((ids) => ids.map((id, at) => [id, ids.slice(at + 1)] as [string, string[]])),
+    SEQUENCES.flatMap((ids) => ids.map((id, at) => [id, ids[at + 1]] as [string, string | undefined])),
   );
   publish({
     CUSTOMER_ICON_SELECTOR,

@@ -112,12 +112,16 @@ export function restoreKeyboardPosition(): boolean {
   return enterSearchName();
 }
 
+/** The keys the restore took: spent, whatever else the same press meets. */
+const restoredKeys = new WeakSet<Event>();
+
 function onPositionKeydown(event: Event): void {
   const key = event as KeyboardEvent;
   setPositionPointerDriven(false);
   // Before the keys have been anywhere, the restore starts them in the item search by name.
   if (!shouldRestoreKeyboardPosition(key)) return;
   if (!restoreKeyboardPosition()) return;
+  restoredKeys.add(key);
   key.preventDefault();
   key.stopPropagation();
 }
@@ -128,8 +132,9 @@ function onPositionKeydown(event: Event): void {
  */
 function onRowArrowKeydown(event: Event): void {
   const key = event as KeyboardEvent;
-  // A key the restore just took (it shares this document listener's phase) is spent.
-  if (key.defaultPrevented || (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight')) return;
+  // A key the restore just took (it shares this document listener's phase) is spent. One whose
+  // default was only kept off (a closed select's arrows) still moves along the row.
+  if (restoredKeys.has(key) || (key.key !== 'ArrowLeft' && key.key !== 'ArrowRight')) return;
   if (key.ctrlKey || key.altKey || key.metaKey || key.shiftKey || !isKeyboardModeEnabled()) return;
   if (!isShown(document.getElementById(WRAPPER_ID)) || hook('isOverlayOpen', key) === true) return;
   const direction = key.key === 'ArrowLeft' ? 'left' : 'right';
