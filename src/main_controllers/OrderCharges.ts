@@ -20,17 +20,19 @@ export function chargeBillingType(destOrderFlag: unknown): string | undefined {
 
 /**
  * SQL that is true when the comma list in `column` holds the bound value as one of its elements:
- * the whole list, its first, its last or an inner element. A NULL list matches nothing, and its
- * negation is not true either, so a row without flags is never dropped as "not covering".
+ * the whole list, its first, its last or an inner element. A NULL list gives NULL.
  */
 export function listHolds(column: string, param: string): string {
   return `(${column} = ${param} OR ${column} LIKE ${param} || ',%' OR ${column} LIKE '%,' || ${param}
     OR ${column} LIKE '%,' || ${param} || ',%')`;
 }
 
-/** A charge covers the destination when its list holds "0" or the destination's type. */
+/**
+ * A charge covers the destination when its list holds "0" or the destination's type; a charge
+ * without flags names no order type, so it covers none.
+ */
 export function coversSql(column: string): string {
-  return `(${listHolds(column, `'0'`)} OR ${listHolds(column, ':type')})`;
+  return `COALESCE(${listHolds(column, `'0'`)} OR ${listHolds(column, ':type')}, 0)`;
 }
 
 export interface MoveChargesArgs {

@@ -123,7 +123,8 @@ describe('with a database', () => {
           ['no flags', null, 0],
           ['twelve', '12', 0],
         ],
-        ['all', 'dine-in and takeaway', 'no flags', 'parent has it'],
+        // A charge without flags names no order type: it covers none and is dropped.
+        ['all', 'dine-in and takeaway', 'parent has it'],
       ],
       [
         'without a destination flag',
@@ -160,9 +161,10 @@ describe('with a database', () => {
       expect(rows.map((r) => r.title)).toEqual(expected);
     });
 
-    it('drops an item charge flagged for takeaway when the line moves to a dine-in table', async () => {
+    it('drops an item charge flagged for takeaway, or not flagged at all, when the line moves to a dine-in table', async () => {
       const [from, to] = await tables();
       await f.db.KOTItemcharges.create({ table_id: from, itemtitle: 'Tea', billing_flag: '3', amount: 2 });
+      await f.db.KOTItemcharges.create({ table_id: from, itemtitle: 'Bun', billing_flag: null, amount: 2 });
       await f.db.KOTItemcharges.create({ table_id: from, itemtitle: 'Cake', billing_flag: '0,2', amount: 2 });
       await moveOrderChargesToTable({
         fromTableId: from,
