@@ -19,7 +19,6 @@ import {
   scheduleBackgroundSyncRetry,
   scheduleRetryAfterRelogin,
 } from '../../util/SyncLogic.js';
-import { enqueueOrderWrite, isQueueRefusal } from '../OrderWriteQueue.js';
 
 const TAG = 'Sync';
 export const BACKGROUND_POOL = 'SYNC-BACKGROUND-READS';
@@ -177,8 +176,10 @@ export async function syncStartenddaydataOnce(params: {
       log.warn(TAG, 'Day-end push refused', { Status: String(body.status ?? ''), StoreID: S });
       return;
     }
-    await enqueueOrderWrite('Sync - mark day-end rows synced', async () => {
-      const w = getWriter();
+    // Not order tables: the marks go on the writer connection itself, the check that a row is still
+    // as sent and its mark in one transaction, so no change made meanwhile is marked as sent.
+    const w = getWriter();
+    await w.db.transaction(async () => {
       const confirmed = await unchangedEntries(rows, body);
       await w.StartcloseDay.setSyncflag(confirmed.days as never);
       await w.UserShift.setSyncflag(confirmed.shifts as never);
@@ -190,7 +191,7 @@ export async function syncStartenddaydataOnce(params: {
     const status = axios.isAxiosError(error) ? error.response?.status : undefined;
     log.error(TAG, 'Day-end push failed', { StoreID: S, Status: status ?? '', error });
     if (status === 401) scheduleRetryAfterRelogin('syncStartenddaydata', S, syncStartenddaydata, []);
-    else if (isTransientSyncError(error) || isQueueRefusal(error))
+    else if (isTransientSyncError(error))
       scheduleBackgroundSyncRetry('syncStartenddaydata', S, syncStartenddaydata, []);
   }
 }

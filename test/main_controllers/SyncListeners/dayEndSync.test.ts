@@ -2,6 +2,7 @@
 // reply marks them (and only while they are as sent), its idempotency key, its single flight and
 // its retries.
 import { describe, expect, it } from 'vitest';
+import { enqueueOrderWrite } from '../../../src/main_controllers/OrderWriteQueue.js';
 import { syncStartenddaydata } from '../../../src/main_controllers/SyncListeners/dayEndSync.js';
 import { RELOGIN_RETRY_DELAY_MS } from '../../../src/util/SyncLogic.js';
 import { STORE } from './fixtures.js';
@@ -112,10 +113,20 @@ describe('the day-end push', () => {
     ]);
     expect(await flags('zuda_wallet', 'wallet_id')).toEqual([{ k: 31, sync_flag: 1 }]);
     expect(await flags('zuda_wallet_transactions', 'transaction_id')).toEqual([{ k: 'WT-1', sync_flag: 1 }]);
-    // The marks went through the order write queue.
-    expect(
-      h.lines().some((l) => l.includes('Task started') && l.includes('Sync - mark day-end rows synced')),
-    ).toBe(true);
+  });
+
+  it('marks the confirmed rows while a long order write holds the order write queue', async () => {
+    await day({ id: 1 });
+    let release!: () => void;
+    const held = enqueueOrderWrite('Held order save', () => new Promise<void>((r) => (release = r)));
+    try {
+      const push = syncStartenddaydata();
+      await until(async () => expect(await flags('zuda_startday_endday')).toEqual([{ k: 1, sync_flag: 1 }]));
+      await push;
+    } finally {
+      release?.();
+      await held;
+    }
   });
 
   it('leaves a row the reply did not take unsent, and marks nothing after another reply status', async () => {
