@@ -174,7 +174,8 @@ function contextOfClick(control: Guarded): Rec {
     details.order_id = fieldOf(order, 'bill_number');
     details.kot_number = Array.isArray(order?.kot_numbers) ? order.kot_numbers.join(',') : '';
   } else if (PAST_KOT_CONTROLS.has(control.id)) {
-    details.bill_number = fieldOf(order, 'bill_number');
+    // The order record holds the bill number as `order_id` (and the order id as `bill_number`).
+    details.bill_number = fieldOf(order, 'order_id');
     details.order_id = fieldOf(W().currentoldkotDetails, 'order_id');
   }
   context.event_details = details;

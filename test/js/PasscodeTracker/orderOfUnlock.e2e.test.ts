@@ -1,12 +1,14 @@
 // The order an unlock is for, on a real Master: a passcode given at the bill pane's preview and
-// draft print of a dine-in table, and at the preview of a pickup order, is recorded by the Master
-// with the open order's id, bill number and KOT numbers as its tile holds them.
+// draft print of a dine-in table and at a cancel on its past KOTs, and at the preview of a pickup
+// order, is recorded by the Master with the open order's id, bill number and KOT numbers as its tile
+// holds them.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import { underPasscode } from '../../helpers/passcode.js';
+import { settled } from '../OldKotController/steps.js';
 import {
   masterRequest,
   masterRows,
@@ -89,7 +91,7 @@ async function saveBill(button: string): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('the order of an unlock', () => {
-  it("records a dine-in table's order at its preview and draft print, two KOTs and its bill", async () => {
+  it("records a dine-in table's order at its preview, draft print and past-KOT cancel, two KOTs and its bill", async () => {
     await pickTable(page, 'T4');
     for (const item of [2, 3]) {
       await tapItems(page, [item]);
@@ -108,6 +110,33 @@ describe.skipIf(!chromiumPath)('the order of an unlock', () => {
     await closePreview();
     await underPasscode(page, '#draftprintButton', MANAGER.passcode);
     await expect.poll(() => unlockOf('order_window.dine_in.billing.draft_print_access')).toEqual(order);
+
+    // A cancel on its past KOTs: recorded with the same order id and bill number, and the line's KOT.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.storeDetails.access_levels = JSON.stringify({
+        order_window: {
+          modify_bill_after_save: 1,
+          dine_in: { billing: {}, old_kot: { is_visible: 1, cancel_kot: 1, ask_passcode_cancel_kot: 1 } },
+        },
+      });
+      w.addPasscodepermissions();
+    });
+    await page.click('#kottabID');
+    await page.click('#oldkotButton');
+    await page.locator('#oldkotModal[open]').waitFor({ timeout: 10_000 });
+    await settled(page);
+    const line = page.locator('#oldbillTable tbody tr').first();
+    await line.locator('.olditemCheck').check();
+    await line.locator('.reasonField').selectOption({ index: 1 });
+    await underPasscode(page, '#canceloldkotButton', MANAGER.passcode);
+    await expect
+      .poll(() => unlockOf('order_window.dine_in.old_kot.cancel_kot_access'))
+      .toEqual({ order_id: order.order_id, bill_number: order.bill_number, kot_number: '1' });
+    await settled(page);
+    await page.click('#oldkotModal .old-kot-close');
+    await page.locator('#oldkotModal[open]').waitFor({ state: 'detached' });
+    await protectPrints();
   }, 180_000);
 
   it("records a pickup order's own numbers at its preview, not the dine-in table's", async () => {
