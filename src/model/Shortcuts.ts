@@ -85,11 +85,14 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           };
         }
         if (hasValue) {
-          const holder = await model.findOne({
-            where: { value: String(value), id: { [Op.ne]: id ?? null } },
+          // The key binds read a combination without regard to case: so does this check.
+          const wanted = String(value).toLowerCase();
+          const others = (await model.findAll({
+            where: { id: { [Op.ne]: id ?? null } },
             order: [['id', 'ASC']],
             raw: true,
-          });
+          })) as ShortcutsRow[];
+          const holder = others.find((row) => row.value !== null && row.value.toLowerCase() === wanted);
           if (holder) {
             return {
               success: false,

@@ -170,13 +170,25 @@ describe('shortcuts', () => {
     expect(await w.Shortcuts.count({ where: { value: 'f12' } })).toBe(0);
   });
 
-  it('compares keys exactly: meta+s is not command+s', async () => {
+  it('compares keys by their names: meta+s is not command+s', async () => {
     await w.Shortcuts.update({ value: 'command+s' }, { where: { id: 4 } });
     expect(await w.Shortcuts.updateShortcut({ id: 5, value: 'meta+s' })).toEqual({ success: true });
   });
 
+  it('refuses keys another shortcut holds in other letters, which the key binds take as the same', async () => {
+    await w.Shortcuts.update({ value: 'ctrl+alt+q' }, { where: { id: 4 } });
+    const name = (await w.Shortcuts.findByPk(4, { raw: true }))?.name;
+    expect(await w.Shortcuts.updateShortcut({ id: 5, value: 'CTRL+ALT+Q' })).toEqual({
+      success: false,
+      reason: `"CTRL+ALT+Q" is already assigned to "${String(name)}"`,
+    });
+    expect((await w.Shortcuts.findByPk(5, { raw: true }))?.value).not.toBe('CTRL+ALT+Q');
+    // Its own keys in other letters are no clash.
+    expect(await w.Shortcuts.updateShortcut({ id: 4, value: 'Ctrl+Alt+Q' })).toEqual({ success: true });
+  });
+
   it('answers a failure as a refusal with its message', async () => {
-    vi.spyOn(w.Shortcuts, 'findOne').mockRejectedValueOnce(new Error('database is locked'));
+    vi.spyOn(w.Shortcuts, 'findAll').mockRejectedValueOnce(new Error('database is locked'));
     expect(await w.Shortcuts.updateShortcut({ id: 2, value: 'f7' })).toEqual({
       success: false,
       reason: 'database is locked',
