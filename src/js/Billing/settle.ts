@@ -178,9 +178,10 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
     order_id: reply.order_id ?? sent.order_id,
     order_state: sent.order_state,
   });
-  // A Print & Settle that printed no copy says why.
+  // A Print & Settle that printed no copy says why; a cancelled bill is not called settled.
   if (takePaidBillPrintedAlready(reply.order_id ?? sent.order_id))
     toast('info', t('controller:orderController.billSettledPrintedAlready'));
+  else if (sent.order_state === 'cancelled') toast('success', t('controller:orderController.billCancelled'));
   else toast('success', t('controller:orderController.billSettled'));
   // Keyboard mode: the next free table takes focus once the payment dialog has gone.
   callHook('afterSettle', undefined);

@@ -829,6 +829,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billAlreadySaved: 'تم حفظ الفاتورة مسبقاً',
     billMarkedUnprintedReprint: 'لم تُطبع الفاتورة على أي طابعة. تم تعليمها كغير مطبوعة - يرجى إعادة طباعتها.',
     billSettled: 'تمت تسوية الفاتورة',
+    billCancelled: 'تم إلغاء الفاتورة',
     billSettledPrintedAlready: 'تمت تسوية الفاتورة - طُبعت بهذا الإجمالي من قبل، لذا لم تُطبع مرة أخرى',
     billStatusReasonRequired: 'يرجى إدخال السبب',
     cancelBill: 'إلغاء الفاتورة',

@@ -294,6 +294,7 @@ export const CONTROLLERS = {
     billMarkedUnprintedReprint:
       'The bill did not print on any printer. It is marked unprinted - please reprint it.',
     billSettled: 'Bill settled',
+    billCancelled: 'Bill cancelled',
     billSettledPrintedAlready:
       'Bill settled - it is printed already at this total, so it was not printed again',
     billStatusReasonRequired: 'Please enter a reason',

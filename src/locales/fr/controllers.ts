@@ -851,6 +851,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billMarkedUnprintedReprint:
       "La facture n'a été imprimée sur aucune imprimante. Elle est marquée non imprimée - veuillez la réimprimer.",
     billSettled: 'Facture réglée',
+    billCancelled: 'Facture annulée',
     billSettledPrintedAlready:
       "Facture réglée - elle est déjà imprimée à ce total, elle n'a donc pas été réimprimée",
     billStatusReasonRequired: 'Veuillez saisir un motif',

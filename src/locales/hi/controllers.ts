@@ -825,6 +825,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billMarkedUnprintedReprint:
       'बिल किसी भी प्रिंटर पर प्रिंट नहीं हुआ। इसे अप्रिंटेड चिह्नित किया गया है - कृपया फिर से प्रिंट करें।',
     billSettled: 'बिल का निपटान हो गया',
+    billCancelled: 'बिल रद्द हो गया',
     billSettledPrintedAlready:
       'बिल का निपटान हो गया - यह इसी कुल पर पहले ही प्रिंट हो चुका है, इसलिए दोबारा प्रिंट नहीं किया गया',
     billStatusReasonRequired: 'कृपया कारण दर्ज करें',

@@ -824,6 +824,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     billMarkedUnprintedReprint:
       'बिल कोणत्याही प्रिंटरवर छापले गेले नाही. ते न छापलेले म्हणून चिन्हांकित केले आहे - कृपया पुन्हा छापा.',
     billSettled: 'बिल सेटल झाले',
+    billCancelled: 'बिल रद्द झाले',
     billSettledPrintedAlready: 'बिल सेटल झाले - ते याच एकूण रकमेवर आधीच प्रिंट झाले आहे, म्हणून पुन्हा प्रिंट केले नाही',
     billStatusReasonRequired: 'कृपया कारण लिहा',
     cancelBill: 'बिल रद्द करा',

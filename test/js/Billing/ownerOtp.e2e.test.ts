@@ -227,6 +227,8 @@ describe.skipIf(!chromiumPath)("the owner's OTP for Cancel or Free on a real Mas
     await page.fill('#ownerOtpInputid', cloud.store.login.otp);
     await page.click('#ownerOtpOkButtonid');
     await expect.poll(() => billOf(t7)?.order_state, { timeout: 15_000 }).toBe('cancelled');
+    // The cashier is told the bill was cancelled, not that it was settled.
+    await expect.poll(() => takeNotices(page)).toContain('success: Bill cancelled');
     // Not the reason an earlier bill was given.
     expect(billOf(t7)!.field1 ?? '').toBe('');
     expect(errors).toEqual([]);
