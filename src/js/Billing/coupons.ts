@@ -332,7 +332,7 @@ export function couponMarkup(): string {
   return `<dialog id="${COUPON_IDS.modal}" class="app-dialog ow-bill-dialog" aria-labelledby="${COUPON_IDS.modal}-title">
     <h5 id="${COUPON_IDS.modal}-title" class="app-dialog-title">${t('orderScreen.coupondiscount')}</h5>
     <input id="${COUPON_IDS.code}" class="form-control form-control-sm" autocomplete="off" placeholder="${t('orderScreen.couponcode')}" />
-    <input id="${COUPON_IDS.mobile}" class="form-control form-control-sm" autocomplete="off" inputmode="tel" placeholder="${t('controller:billAdjust.mobileNumber')}" />
+    <input id="${COUPON_IDS.mobile}" class="form-control form-control-sm" autocomplete="off" inputmode="tel" placeholder="${t('masterScreen.walletManagement.createWallet.customerMobile')}" />
     <p id="${COUPON_IDS.message}" class="ow-dialog-message" role="alert"></p>
     <div class="app-dialog-actions ow-dialog-actions">
       <button id="${COUPON_IDS.cancel}" type="button" class="btn btn-secondary">${t('controller:orderController.editOrAddCustomer.Cancel')}</button>

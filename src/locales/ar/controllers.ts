@@ -1144,7 +1144,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     discounts: 'الخصومات',
     edit: 'تعديل',
     invalidDiscountValue: 'يرجى إدخال قيمة خصم صالحة',
-    mobileNumber: 'رقم الجوال',
     orderNote: 'ملاحظة الطلب',
     paymentAlreadyAdded: 'تمت إضافة دفعة عبر {{mode}} بالفعل. هل تريد المتابعة؟',
     pleaseAddDiscountReason: 'يرجى إضافة سبب للخصم',

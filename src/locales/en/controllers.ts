@@ -1302,7 +1302,6 @@ export const CONTROLLERS = {
     discounts: 'Discounts',
     edit: 'Edit',
     invalidDiscountValue: 'Please enter a valid discount value',
-    mobileNumber: 'Mobile number',
     orderNote: 'Order note',
     paymentAlreadyAdded: 'A payment by {{mode}} is already added. Continue?',
     pleaseAddDiscountReason: 'Please add a reason for the discount',

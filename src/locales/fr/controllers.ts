@@ -1180,7 +1180,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     discounts: 'Remises',
     edit: 'Modifier',
     invalidDiscountValue: 'Veuillez saisir une remise valide',
-    mobileNumber: 'Numéro de mobile',
     orderNote: 'Note de commande',
     paymentAlreadyAdded: 'Un paiement par {{mode}} est déjà ajouté. Continuer ?',
     pleaseAddDiscountReason: 'Veuillez indiquer le motif de la remise',

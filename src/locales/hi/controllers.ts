@@ -1140,7 +1140,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     discounts: 'छूट',
     edit: 'बदलें',
     invalidDiscountValue: 'कृपया मान्य छूट मान दर्ज करें',
-    mobileNumber: 'मोबाइल नंबर',
     orderNote: 'ऑर्डर नोट',
     paymentAlreadyAdded: '{{mode}} से भुगतान पहले ही जोड़ा गया है। जारी रखें?',
     pleaseAddDiscountReason: 'कृपया छूट का कारण जोड़ें',

@@ -1137,7 +1137,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     discounts: 'सवलती',
     edit: 'बदला',
     invalidDiscountValue: 'कृपया वैध सवलत मूल्य टाका',
-    mobileNumber: 'मोबाइल नंबर',
     orderNote: 'ऑर्डर नोट',
     paymentAlreadyAdded: '{{mode}} ने देयक आधीच जोडले आहे. पुढे जायचे?',
     pleaseAddDiscountReason: 'कृपया सवलतीचे कारण जोडा',

@@ -319,7 +319,7 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
     await page.locator('#couponDiscountModalid[open]').waitFor();
     expect(await promptTexts(page, 'couponDiscountModalid')).toEqual({
       title: 'Coupon Discount',
-      boxes: ['Coupon Code', 'Mobile number'],
+      boxes: ['Coupon Code', 'Customer mobile'],
       buttons: ['Cancel', 'Apply'],
     });
     await page.fill('#couponcodeInputid', 'FLAT50');
