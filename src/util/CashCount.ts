@@ -84,26 +84,43 @@ export function grandTotal(totals: readonly unknown[], decimals: number): string
   );
 }
 
+/** A text that is money as typed: whole digits, and at most `decimals` decimals after a point. */
+export function isCashAmount(text: string, decimals: number): boolean {
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
+  return Boolean(match) && (match![2] ?? '').length <= decimals;
+}
+
 /**
  * The cash-in-drawer text after an edit: the whole digits, a point and exactly `decimals` digits
- * (extra ones dropped, missing ones filled with 0); empty without whole digits. The caret stays
- * after the whole part while it is being edited (or when no point was typed), else where it was.
+ * (missing ones filled with 0, extra zeros dropped); empty without any digit. A text that would
+ * read as other money once rewritten (a sign, a letter, a decimal beyond the store's that is not a
+ * zero) is left as typed, for the dialog to refuse. The caret stays after the whole part while it
+ * is being edited (or when no point was typed), else where it was.
  */
 export function reformatCashInDrawer(
   typed: string,
   caret: number,
   decimals: number,
 ): { text: string; caret: number } {
-  const dot = typed.indexOf('.');
-  const wholeRaw = dot === -1 ? typed : typed.slice(0, dot);
-  const whole = wholeRaw.replace(/\D+/g, '');
-  if (!whole) return { text: '', caret: 0 };
-  const fractionRaw = dot === -1 ? '' : typed.slice(dot + 1).replace(/\D+/g, '');
-  const fraction = fractionRaw.slice(0, decimals).padEnd(decimals, '0');
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(typed);
+  if (!match || /[1-9]/.test((match[2] ?? '').slice(decimals))) return { text: typed, caret };
+  const [, wholeTyped, fractionTyped = ''] = match;
+  if (!wholeTyped && !fractionTyped) return { text: '', caret: 0 };
+  const whole = wholeTyped || '0';
+  const fraction = fractionTyped.slice(0, decimals).padEnd(decimals, '0');
   const text = `${whole}.${fraction}`;
   if (text === typed) return { text, caret };
+  const dot = typed.indexOf('.');
   const inWhole = dot === -1 || caret <= dot;
-  return { text, caret: inWhole ? whole.length : Math.min(caret, text.length) };
+  const shift = whole.length - wholeTyped.length;
+  return { text, caret: inWhole ? whole.length : Math.min(caret + shift, text.length) };
+}
+
+/** The cash-in-drawer text once committed: money at the store's decimals, or as typed when it is none. */
+export function committedCashInDrawer(typed: string, decimals: number): string {
+  const { text } = reformatCashInDrawer(typed.trim(), 0, decimals);
+  if (text === '') return formatMoney(0, decimals);
+  return isCashAmount(text, decimals) ? text : typed;
 }
 
 /** Keys the cash-in-drawer field takes (besides a dot, which moves the caret after the point). */

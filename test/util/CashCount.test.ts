@@ -13,6 +13,8 @@ import {
   paymentTransactionEntries,
   plainAmount,
   reformatCashInDrawer,
+  committedCashInDrawer,
+  isCashAmount,
   rowTotal,
   variance,
 } from '../../src/util/CashCount.js';
@@ -58,12 +60,29 @@ describe('cash in drawer', () => {
     ['5.200', 3, 2, '5.20', 3],
     ['5.250', 4, 2, '5.25', 4],
     ['15.00', 1, 2, '15.00', 1],
-    ['.5', 1, 2, '', 0],
+    ['.5', 2, 2, '0.50', 3],
+    ['.', 1, 2, '', 0],
     ['', 0, 2, '', 0],
-    ['12.3456', 7, 3, '12.345', 6],
-    ['a7b', 3, 2, '7.00', 1],
+    // Text that would read as other money once rewritten stays as typed, for the dialog to refuse.
+    ['12.3456', 7, 3, '12.3456', 7],
+    ['1234567890.123', 14, 2, '1234567890.123', 14],
+    ['-5', 2, 2, '-5', 2],
+    ['a7b', 3, 2, 'a7b', 3],
+    ['1,500', 5, 2, '1,500', 5],
   ])('%j (caret %i, %i decimals) becomes %j with the caret at %i', (typed, caret, decimals, text, at) => {
     expect(reformatCashInDrawer(typed, caret, decimals)).toEqual({ text, caret: at });
+  });
+
+  it.each([
+    ['', '0.00', false],
+    ['7', '7.00', true],
+    ['7.5', '7.50', true],
+    ['-5', '-5', false],
+    ['12.345', '12.345', false],
+    ['abc', 'abc', false],
+  ])('%j is committed as %j, money to send: %s', (typed, committed, money) => {
+    expect(committedCashInDrawer(typed, 2)).toBe(committed);
+    expect(isCashAmount(typed, 2)).toBe(money);
   });
 
   it('reads 0 or unset decimals as 2', () => {

@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney, plainAmount } from '../../util/CashCount.js';
+import { denominationList, formatMoney, isCashAmount, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -297,7 +297,8 @@ export async function closeDayAndShift(): Promise<void> {
   const amount = byId<HTMLInputElement>(CASH_ID)!.value.trim() || formatMoney(0, decimals());
   if (amount.length > 13) return void services.toast('error', MESSAGES.amountTooLong);
   if (specialCharacters().test(note)) return void services.toast('error', MESSAGES.noteSpecial);
-  if (Number(amount) < 0) return void services.toast('error', MESSAGES.negative);
+  // A sign or a letter is no amount: refused, never read as another one.
+  if (!isCashAmount(amount, decimals())) return void services.toast('error', MESSAGES.negative);
   const s = store();
   const countMidnightSale = settingOn(COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY);
   const cash_denominations = getDenominationData(TABLE_ID);

@@ -3,7 +3,7 @@
 // Master, which stores the close and the shift totals. A shortage is shown, then the close report.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney } from '../../util/CashCount.js';
+import { denominationList, formatMoney, isCashAmount } from '../../util/CashCount.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
   CURRENCY_DENOMINATION_COUNTS,
@@ -219,7 +219,8 @@ export async function closeShift(): Promise<void> {
   const amount = byId<HTMLInputElement>(CASH_ID)!.value.trim() || formatMoney(0, decimals());
   if (amount.length > 13) return void services.toast('error', MESSAGES.amountTooLong);
   if (specialCharacters().test(note)) return void services.toast('error', MESSAGES.noteSpecial);
-  if (Number(amount) < 0) return void services.toast('error', MESSAGES.negative);
+  // A sign or a letter is no amount: refused, never read as another one.
+  if (!isCashAmount(amount, decimals())) return void services.toast('error', MESSAGES.negative);
   const s = store();
   const closeShiftData = {
     closeshiftInfo: {

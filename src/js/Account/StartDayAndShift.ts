@@ -2,7 +2,7 @@
 // started (none, pending or closed), it stays until a day has been started. The cashier counts the
 // drawer or types the opening cash, may give a drawer id and a note, and starts the day and the
 // own shift on the Master.
-import { formatMoney, plainAmount, denominationList } from '../../util/CashCount.js';
+import { formatMoney, plainAmount, denominationList, isCashAmount } from '../../util/CashCount.js';
 import { waitsItsTurn, whenDialogsMayOpen } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS, SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
 import { getStartendDayData, masterReason, startDayRequest } from './api.js';
@@ -227,7 +227,8 @@ function refusal(amount: string, drawerId: string, note: string): string | null 
   if (amount.length > 13) return MESSAGES.amountTooLong;
   if (special.test(drawerId)) return MESSAGES.drawerSpecial;
   if (special.test(note)) return MESSAGES.noteSpecial;
-  if (Number(amount) < 0) return MESSAGES.negative;
+  // A sign or a letter is no amount: refused, never read as another one.
+  if (!isCashAmount(amount, decimals())) return MESSAGES.negative;
   if (drawerId.length > 6) return DRAWER_ID_TOO_LONG;
   return null;
 }

@@ -1,7 +1,7 @@
 // The Start Shift dialog: a cashier counts the drawer (or types the total), may give a drawer id
 // and a comment, and starts a shift on the Master. It opens only for a user without a running
 // shift and leaves only after a started shift.
-import { denominationList, formatMoney } from '../../util/CashCount.js';
+import { denominationList, formatMoney, isCashAmount } from '../../util/CashCount.js';
 import { waitsItsTurn } from '../../util/ModalDialog.js';
 import { CURRENCY_DENOMINATION_COUNTS } from '../../util/SettingIDs.js';
 import { getStartendDayData, masterReason, startShiftRequest } from './api.js';
@@ -196,7 +196,8 @@ function refusal(amount: string, drawerId: string, note: string): string | null 
   if (amount.length > 11) return MESSAGES.amountTooLong;
   if (special.test(drawerId)) return MESSAGES.drawerSpecial;
   if (special.test(note)) return MESSAGES.noteSpecial;
-  if (Number(amount) < 0) return MESSAGES.negative;
+  // A sign or a letter is no amount: refused, never read as another one.
+  if (!isCashAmount(amount, decimals())) return MESSAGES.negative;
   return null;
 }
 

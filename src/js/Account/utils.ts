@@ -5,6 +5,7 @@ import { ipcRenderer } from '../../shell/page/bridge.js';
 import { getClosingTimestamp, isDayClosed, parseCloseTime } from '../../util/BusinessDay.js';
 import {
   amountOf,
+  committedCashInDrawer,
   COUNT_TOO_LONG,
   denominationEntries,
   denominationLabel,
@@ -306,7 +307,7 @@ export function bindCashInDrawer(
     onInput?.(field.value);
   });
   field.addEventListener('change', () => {
-    field.value = formatMoney(field.value, decimals());
+    field.value = committedCashInDrawer(field.value, decimals());
     onCommit(field.value);
   });
 }

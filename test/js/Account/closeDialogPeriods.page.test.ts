@@ -180,6 +180,35 @@ describe.skipIf(!chromiumPath)("the close dialogs' variance: Actual + the mode's
     120_000,
   );
 
+  it('refuses a count that is no money as typed, never closing the shift on another amount', async () => {
+    await h.runningShift(POS_USER, 0);
+    await paidBill('NM-1', [['Cash', 40]]);
+    const page = await h.open('master', { screen: 'hub' });
+    await openDialog(page, '#closeShiftbuttonid', 'closeShiftModal');
+    const told = (message: string) =>
+      page
+        .locator('.notify-user-text, #accountToastContainer > *')
+        .allTextContents()
+        .then((all) => all.filter((t) => t.includes(message)).length);
+    for (const [typed, message] of [
+      ['-5', 'Please enter valid cash drawer amount'],
+      // Ten whole digits and three decimals: fourteen characters, not rounded to thirteen.
+      ['1234567890.123', 'Cash in Drawer amount should be less than 13 digit'],
+      ['40.005', 'Please enter valid cash drawer amount'],
+    ]) {
+      const before = await told(message);
+      await page.fill('#closeShiftCashInDrawerId', typed);
+      await page.locator('#closeShiftCashInDrawerId').blur();
+      expect(await page.inputValue('#closeShiftCashInDrawerId')).toBe(typed);
+      await page.click('#CloseShiftButtonId');
+      await expect.poll(() => told(message)).toBe(before + 1);
+      if (typed === '-5') await screenshot(page, 'close-shift-negative-refused');
+    }
+    expect(await page.locator('#closeShiftModal[open]').count()).toBe(1);
+    const [shift] = (await h.f.db.UserShift.findAll({ raw: true })) as Rec[];
+    expect(shift.shift_end_date).toBeFalsy();
+  }, 120_000);
+
   it("adds the shift's non-chargeable expenses of exactly the row's mode, in both close dialogs", async () => {
     await h.f.db.Expenses.destroy({ where: {} });
     await h.runningShift(POS_USER, 0);
