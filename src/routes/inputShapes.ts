@@ -489,18 +489,24 @@ const shiftShape = {
 
 export const shiftBody = bodyOrText(shiftShape);
 
+/**
+ * The cash of a drawer as the cashier typed it: a number or a short text. One that is no amount is
+ * refused by the start or close itself, with the message that names the cash drawer amount.
+ */
+const typedCash = z.union([z.number(), z.string().max(40)]);
+
 /** The starts and closes write a day or a shift: each needs what it writes. */
 export const shiftChanges = {
-  startDay: bodyOrText({ ...shiftShape, opening_balance: amount }),
-  startShift: bodyOrText({ ...shiftShape, opening_balance: amount }),
+  startDay: bodyOrText({ ...shiftShape, opening_balance: typedCash }),
+  startShift: bodyOrText({ ...shiftShape, opening_balance: typedCash }),
   closeShift: bodyOrText({
     ...shiftShape,
     id,
-    closeshiftInfo: record({ close_shift_amount: amount, shift_end_date: opt(when) }),
+    closeshiftInfo: record({ close_shift_amount: typedCash, shift_end_date: opt(when) }),
   }),
   closeDay: bodyOrText({
     ...shiftShape,
     id,
-    closedayInfo: record({ close_day_amount: amount, day_close_date: opt(when) }),
+    closedayInfo: record({ close_day_amount: typedCash, day_close_date: opt(when) }),
   }),
 };

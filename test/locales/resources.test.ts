@@ -94,6 +94,7 @@ describe('English texts others depend on', () => {
     ['common:orderByState.Reject.selectAReason.itemOutOfStock', 'Item out of Stock'],
     ['common:message.usernameAndPasswordIsRequired', 'Username and password is required.'],
     ['tables:reportTableHeadings.totalExprenses', 'Total Expenses'],
+    ['tables:reportTableHeadings.cashDiff', 'Cash diff'],
     ['tables:reportTableHeadings.SEQ_NO', 'Sr.No'],
     ['tables:reportTableHeadings.ORDER_TIME', 'Order time'],
     ['tables:reportTableHeadings.ProductGroup', 'Product Label'],

@@ -174,6 +174,23 @@ describe('a business day over the local API', () => {
     });
     expect((await call('/order/CheckBillNumberResetIsValid', {})).json).toEqual({ status: 400 });
   });
+
+  it.each(['.', '1,500', 'abc'])(
+    'refuses the cash amount %j of a start or close with the message that names it, and changes nothing',
+    async (typed) => {
+      for (const [path, body] of [
+        ['/common/StartDay', { opening_balance: typed }],
+        ['/account/StartShift', { opening_balance: typed }],
+        ['/account/CloseShift', { id: 1, closeshiftInfo: { close_shift_amount: typed } }],
+        ['/account/CloseDayAndShift', { id: 1, closedayInfo: { close_day_amount: typed }, nextDayinfo: {} }],
+      ] as const) {
+        const reply = await call(path, body);
+        expect([path, reply.json?.message]).toEqual([path, 'Please enter valid cash drawer amount']);
+      }
+      expect(await w.StartcloseDay.count()).toBe(0);
+      expect(await w.UserShift.count()).toBe(0);
+    },
+  );
 });
 
 describe('a Terminal on the local API', () => {

@@ -4,7 +4,7 @@ export const TABLEHEADINGS = {
   reportTableHeadings: {
     BillNo: 'Bill No',
     DBoy: 'D. Boy',
-    cashDiff: 'Cash Diff',
+    cashDiff: 'Cash diff',
     enteredAmount: 'Entered Amount',
     orderId: 'Order Id',
     guests: 'Guests',
