@@ -209,10 +209,11 @@ export async function generateStartenddayreport(
     (shift
       ? s.printReportWhileSendingOnMailForCloseShiftReport
       : s.printReportWhileSendingOnMailForCloseDayReport);
-  const closeAnswer: Rec = reportData.shift_data ?? {};
-  // A day's paper counts its drawer as its close did: from the float the expected cash counts from.
-  const drawer = shift ? undefined : drawerFloat(closeAnswer);
-  const shiftData: Rec = drawer ? { ...closeAnswer, opening_balance: drawer.amount } : closeAnswer;
+  const shiftData: Rec = reportData.shift_data ?? {};
+  // A day's cash audit counts its drawer as its close did: from the float the expected cash counts
+  // from. The day's summary keeps the day's own opening balance, and prints that float beside it.
+  const drawer = shift ? undefined : drawerFloat(shiftData);
+  const auditData: Rec = drawer ? { ...shiftData, opening_balance: drawer.amount } : shiftData;
   const fromDate = reportData.fromDate ?? shiftData.fromDate;
   const toDate = reportData.toDate ?? shiftData.toDate;
   const hasPeriod = Boolean(fromDate) && Boolean(toDate);
@@ -220,7 +221,7 @@ export async function generateStartenddayreport(
   const data: Rec = {};
   if (hasPeriod) data.customDatetitle = reportDateLine(Number(fromDate), Number(toDate));
   if (s.showCashAuditSummary && hasPeriod) {
-    const audit = await cashAuditSummary(shiftData, report_type, drawer?.fromDate ?? fromDate, toDate);
+    const audit = await cashAuditSummary(auditData, report_type, drawer?.fromDate ?? fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;
   }
   if (mail && [DAY_REPORT, SHIFT_REPORT, ROW_DAY_REPORT, USER_SHIFT_REPORT].includes(report_type)) {
@@ -256,6 +257,7 @@ export async function generateStartenddayreport(
     walletSummary: reportData.walletSummary,
     preOrderSummary: reportData.preOrderSummary,
     advanceCollectionNet: reportData.advanceCollectionNet,
+    dayShifts: shift ? undefined : reportData.shifts,
     invoice_range: shiftData.invoice_range,
     bar_invoice_range: shiftData.bar_invoice_range,
     ecommerce_invoice_range: shiftData.ecommerce_invoice_range,

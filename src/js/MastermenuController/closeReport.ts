@@ -93,6 +93,7 @@ export async function generateStartenddayreport(reportData: Rec, reportType: str
     duePaymentSummary: reportData.duePaymentSummary,
     preOrderSummary: reportData.preOrderSummary,
     advanceCollectionNet: reportData.advanceCollectionNet,
+    dayShifts: reportType === DAY_REPORT ? reportData.shifts : undefined,
     showSolditems: true,
     shiftData,
   });

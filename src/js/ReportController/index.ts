@@ -4,7 +4,7 @@
 import { cashDifference, formatMoney } from '../../util/CashCount.js';
 import { ARABIC_PAYMENT_MODES } from '../../util/DBUtil.js';
 import { getOrderType } from '../../util/OrderTypeTitle.js';
-import { safeParseJson } from '../../util/safeJson.js';
+import { parseJsonObject, safeParseJson } from '../../util/safeJson.js';
 import * as S from '../../util/SettingIDs.js';
 import { escapeHtml as esc } from '../billEngine/readers.js';
 
@@ -258,6 +258,41 @@ function dayTime(ms: unknown): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(h)}:${p(d.getMinutes())} ${d.getHours() >= 12 ? 'PM' : 'AM'}`;
 }
 
+/** A moment's time of day on the 12-hour clock: 08:48 PM. */
+function clockTime(ms: unknown): string {
+  return dayTime(ms).slice(11);
+}
+
+/**
+ * What a closed day's expected cash adds up, as its close stored it: the float it counts from (the
+ * drawer's when it was floated again during the day, and when), the cash sales since, and the
+ * other cash moved in or out of the drawer. Nothing for a day closed before the close kept them.
+ */
+function expectedCashParts(
+  day: Rec | undefined,
+  money: (v: unknown) => string,
+): Array<[string, string | undefined]> {
+  const extra = parseJsonObject(day?.extra_details);
+  const float: Rec | undefined = extra.drawer_float;
+  const cash: Rec | undefined = extra.drawer_cash;
+  if (!float || !cash) return [];
+  const floatedAgain = num(float.fromDate) > num(day?.fromDate ?? day?.start_day_date);
+  const moved = (label: string, amount: unknown): [string, string | undefined] => [
+    label,
+    num(amount) ? money(amount) : undefined,
+  ];
+  return [
+    ['Drawer Float', floatedAgain ? money(float.amount) : undefined],
+    ['Floated At', floatedAgain ? dayTime(float.fromDate) : undefined],
+    ['Cash Sales', money(cash.cash_sales)],
+    moved('Cash In', cash.cash_in),
+    moved('Due Settlements', cash.due_settlements),
+    moved('Wallet Credits', cash.wallet_credits),
+    moved('Cash Out', cash.cash_out),
+    moved('Cash Expenses', cash.cash_expenses),
+  ];
+}
+
 function printedOn(now: number, midnightSale: boolean): string {
   const d = new Date(now);
   if (midnightSale) d.setDate(d.getDate() - 1);
@@ -375,12 +410,29 @@ export function generateReportview(record: Rec, ctx: ReportPageContext): { html:
         ['Opening Balance', given(shift?.opening_balance) ? money(shift!.opening_balance) : undefined],
         ['Total Sales', given(shift?.total_sales) ? money(shift!.total_sales) : undefined],
         ['Total Expense', given(shift?.total_expense) ? money(shift!.total_expense) : undefined],
+        ...(isShift ? [] : expectedCashParts(shift, money)),
         ['Expected Cash', given(expected) ? money(expected) : undefined],
         ['Counted Cash', given(counted) ? money(counted) : undefined],
         [difference?.label ?? 'Cash Difference', difference?.amount],
       ]),
     );
   }
+  const dayShifts = list(data.dayShifts);
+  if (dayShifts.length)
+    parts.push(
+      table(
+        'dayShiftsTable',
+        'Shifts',
+        ['User', 'Closed', 'Float', 'Expected', 'Counted'],
+        dayShifts.map((s) => [
+          String(s.shift_start_by_user ?? ''),
+          clockTime(s.shift_end_date),
+          r(money(s.opening_balance)),
+          r(money(s.current_closing_balance)),
+          r(money(s.close_shift_amount)),
+        ]),
+      ),
+    );
 
   if (on(S.SHOW_SUMMARYSTATS_ONREPORT) && list(data.bills).length)
     parts.push(

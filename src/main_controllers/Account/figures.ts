@@ -93,12 +93,24 @@ export interface CloseFigures {
   bar_invoice_range?: string;
   ecommerce_invoice_range?: string;
   opening_balance: number;
-  /** The cash the drawer should hold (see `expectedCash`). */
+  /** The cash the drawer should hold (see `drawerCash`). */
   current_closing_balance: number;
   /** Cash payments of the period (modes named "cash" in any case). */
   raw_cash_in_hand: number;
   extra_details: Rec;
   isDayClosedAtMidnight: boolean;
+}
+
+/** The parts of the cash a drawer should hold, each as the close counts it (see `drawerCash`). */
+export interface DrawerCash {
+  opening: number;
+  cashSales: number;
+  cashIn: number;
+  dueSettlements: number;
+  walletCredits: number;
+  cashOut: number;
+  cashExpenses: number;
+  expected: number;
 }
 
 /**
@@ -109,12 +121,12 @@ export interface CloseFigures {
  * the period as it was, never moved back a day by the after-midnight rule, and a booking advance
  * that a bill of its day took again counts once.
  */
-export async function expectedCash(
+export async function drawerCash(
   range: RangeOf,
   opening: number,
   cashTaken: number,
   cashExpenses: number,
-): Promise<number> {
+): Promise<DrawerCash> {
   const user = range.username ?? 'all';
   const period = { fromDate: range.fromDate, toDate: range.toDate, source: 'custom' };
   const summary = await getCashOperationSummary({
@@ -128,9 +140,18 @@ export async function expectedCash(
     cashOperationDateRange: period,
     user_id: user,
   });
-  return (
-    opening + Math.max(0, cashTaken - overlap) + summary.totalCashIn - summary.totalCashOut - cashExpenses
-  );
+  const cashSales = Math.max(0, cashTaken - overlap);
+  const { walletBalanceCredits: walletCredits, dueBillSettlements: dueSettlements } = summary;
+  return {
+    opening,
+    cashSales,
+    cashIn: summary.totalCashIn - walletCredits - dueSettlements,
+    dueSettlements,
+    walletCredits,
+    cashOut: summary.totalCashOut,
+    cashExpenses,
+    expected: opening + cashSales + summary.totalCashIn - summary.totalCashOut - cashExpenses,
+  };
 }
 
 /** The cash taken on a period's payments: the modes named "cash" in any case. */
@@ -157,12 +178,9 @@ function closeReads(w: WriterDatabase, range: RangeOf) {
  * The cash the drawer should hold now, counted as a close of the period would count it: the figure
  * the close stores, its report prints and its shortage is measured against.
  */
-async function drawerExpectedCash(w: WriterDatabase, range: RangeOf, opening: unknown): Promise<number> {
+async function drawerCashOf(w: WriterDatabase, range: RangeOf, opening: unknown): Promise<DrawerCash> {
   const [groups, expenses] = await closeReads(w, range);
-  return roundMoney(
-    await expectedCash(range, num(opening), cashOfPayments(groups), num(expenses.expenseInCashOnly)),
-    await storeDecimals(w.db),
-  );
+  return drawerCash(range, num(opening), cashOfPayments(groups), num(expenses.expenseInCashOnly));
 }
 
 /**
@@ -272,14 +290,24 @@ export async function periodFigures(
   const online = orderDetails.online_orderDetails?.overallInfo?.amount;
   if (online !== undefined && online !== null) dayEnd.online_amount = online;
   const drawer = range.username ? null : await dayDrawer(w, range, options.closer, opening);
-  const cashInHand =
+  const cash =
     drawer && drawer.range !== range
-      ? await drawerExpectedCash(w, drawer.range, drawer.opening)
-      : roundMoney(await expectedCash(range, opening, rawCash, num(expenses.expenseInCashOnly)), decimals);
-  // The float the expected cash counts from and since when: a report of the day counts its cash
-  // audit from there, so that paper and close give one figure.
-  if (drawer)
+      ? await drawerCashOf(w, drawer.range, drawer.opening)
+      : await drawerCash(range, opening, rawCash, num(expenses.expenseInCashOnly));
+  const cashInHand = roundMoney(cash.expected, decimals);
+  // The float the expected cash counts from and since when, and what it adds up: a report of the
+  // day counts its cash from there, so that paper and close give one figure a reader can check.
+  if (drawer) {
     extra.drawer_float = { fromDate: drawer.range.fromDate, amount: roundMoney(drawer.opening, decimals) };
+    extra.drawer_cash = {
+      cash_sales: roundMoney(cash.cashSales, decimals),
+      cash_in: roundMoney(cash.cashIn, decimals),
+      due_settlements: roundMoney(cash.dueSettlements, decimals),
+      wallet_credits: roundMoney(cash.walletCredits, decimals),
+      cash_out: roundMoney(cash.cashOut, decimals),
+      cash_expenses: roundMoney(cash.cashExpenses, decimals),
+    };
+  }
   dayEnd.Cash_in_hand = formatAmountUptoDecimals(cashInHand, decimals);
   dayEnd.opening_balance = formatAmountUptoDecimals(drawer?.opening ?? opening, decimals);
   dayEnd.rawcashinHand = dayEnd.Cash_in_hand;

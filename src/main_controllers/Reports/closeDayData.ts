@@ -135,6 +135,25 @@ async function orderTypeWiseOrders(pool: ReadOnlyConnection, c: BillCondition): 
   });
 }
 
+/**
+ * The shifts that ended in a day's period, in the order they ended: what each started with, was
+ * expected to hold and counted, so that the day's paper shows what its shifts handed over.
+ */
+async function shiftsOfDay(pool: ReadOnlyConnection, period: Period): Promise<Rec[] | undefined> {
+  try {
+    return await pool.db.query<Rec>(
+      `SELECT "shift_start_by_user", "shift_start_date", "shift_end_date", "opening_balance",
+         "current_closing_balance", "close_shift_amount", "cash_diff"
+       FROM "${DBDetails.Tables.ZUDA_USERSHIFT}"
+       WHERE "store_id" = ? AND "shift_end_date" BETWEEN ? AND ? ORDER BY "shift_end_date", "id"`,
+      [period.store_id, period.fromDate, period.toDate],
+    );
+  } catch (error) {
+    log.error('Reports', 'Shifts of the day not read', { error });
+    return undefined;
+  }
+}
+
 /** The close-day report data record of a day or shift period; a failed section is left out. */
 export async function buildCloseReportData(
   pool: ReadOnlyConnection,
@@ -183,6 +202,7 @@ export async function buildCloseReportData(
   if (isOn(request.showWalletData)) put('walletSummary', await getWalletSummarybydate(pool, range));
   if (isOn(request.showKDWiseItemsData))
     put('kdWiseItemSummary', await pool.BillItem.getkdwisereport(period.fromDate, period.toDate, store));
+  if (!period.user) put('shifts', await shiftsOfDay(pool, period));
   for (const key of ['rowIndex', 'invoice_range', 'bar_invoice_range', 'ecommerce_invoice_range'])
     if (request[key] !== undefined) record[key] = request[key];
   if (request.day_close_transactions !== undefined)

@@ -572,9 +572,24 @@ describe.skipIf(!canPrint)('closing the day on a real Master', () => {
     const paper = await nextPaper(seen, 'close-day-floated-again-paper');
     const [summary, audit] = paper.split('Cash Audit');
     expect(summary).toContain('Day Summary');
-    expect(summary).toMatch(line('Opening Balance', 500));
+    // The day's own opening balance; then the float its expected cash counts from, when it was
+    // counted, and the cash taken since: 500 + the second bill's cash.
+    expect(summary).toMatch(line('Opening Balance', 0));
+    expect(summary).toMatch(line('Drawer Float', 500));
+    expect(summary).toMatch(/Floated At \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M/);
+    expect(summary).toMatch(line('Cash Sales', cashOf(2)));
     expect(summary).toMatch(line('Expected Cash', expected));
     expect(summary).toMatch(line('Cash Difference', 0));
+    // What each shift of the day started with, was expected to hold and counted at its close: the
+    // first one's cash handed over, the drawer floated again and counted at Close Day.
+    const shiftLine = (float: number, held: number) =>
+      new RegExp(
+        `^ ?demo\\.bistro \\d\\d:\\d\\d [AP]M ${[float, held, held].map((n) => money(n).replace('.', '\\.')).join(' ')}$`,
+        'm',
+      );
+    expect(summary).toMatch(/Shifts\s+User Closed Float Expected Counted/);
+    expect(summary).toMatch(shiftLine(0, cashOf(1)));
+    expect(summary).toMatch(shiftLine(500, expected));
     // The cash audit counts the same drawer: its float and the cash taken since.
     expect(audit).toMatch(line('Opening Balance', 500));
     expect(audit).toMatch(line('Cash Sales', cashOf(2)));
