@@ -4,7 +4,7 @@
 // close report. A check that could not be made stops the close.
 import { init as initCloseDayShiftKeys } from '../KeyboardNav/closeDayShift.js';
 import { initAccountAccessLevels } from '../AccesslevelManager/menuManagement.js';
-import { denominationList, formatMoney, isCashAmount, plainAmount } from '../../util/CashCount.js';
+import { amountOf, denominationList, formatMoney, isCashAmount, plainAmount } from '../../util/CashCount.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import {
   COUNT_MIDNIGHT_SALE_IN_PREVIOUS_DAY,
@@ -138,6 +138,17 @@ const MARKUP = `
 </dialog>`;
 
 let expenseSummary: unknown;
+/**
+ * What the day's other shifts handed over into the drawer: the count holds it too, while the Cash
+ * row's bills are the closer's own, so the row reads the count less it.
+ */
+let otherShiftsCash = 0;
+
+/** The closer's part of the drawer counted. */
+function closersCash(drawer: string): string {
+  if (!otherShiftsCash || !isCashAmount(drawer.trim(), decimals())) return drawer;
+  return formatMoney(amountOf(drawer) - otherShiftsCash, decimals());
+}
 
 function dialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>(MODAL_ID);
@@ -163,12 +174,12 @@ export function loadCloseDayAndShiftPage(host: HTMLElement | null = byId(HOST_ID
       table: byId<HTMLTableElement>(TABLE_ID)!,
       onTotal: (total) => {
         cash.value = total;
-        setCashActual(body(SHIFT_TABLE_ID), total, expenseSummary);
+        setCashActual(body(SHIFT_TABLE_ID), closersCash(total), expenseSummary);
       },
     },
     denominationList(setting(CURRENCY_DENOMINATION_COUNTS)),
   );
-  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), value, expenseSummary));
+  bindCashInDrawer(cash, (value) => setCashActual(body(SHIFT_TABLE_ID), closersCash(value), expenseSummary));
   byId(CONFIRM_ID)!.addEventListener('click', () => void closeDayAndShift());
   byId('closeDayAndShiftCloseButtonId')!.addEventListener('click', () => modal.close());
   byId('openCashDrawerOnCloseDayAndShiftbuttonid')!.addEventListener('click', openCashDrawer);
@@ -213,7 +224,9 @@ export async function showCloseDayAndShift(): Promise<void> {
     expenseSummary,
     classes: CLASSES,
     onCashActual: (text) => {
-      byId<HTMLInputElement>(CASH_ID)!.value = text;
+      byId<HTMLInputElement>(CASH_ID)!.value = otherShiftsCash
+        ? formatMoney(amountOf(text) + otherShiftsCash, decimals())
+        : text;
     },
   });
   initAccountAccessLevels();
@@ -243,6 +256,9 @@ export async function showCloseDayAndShift(): Promise<void> {
   setText('closeDayShiftExpensesId_key', `${tr('controller:account.Expenses', 'Expenses')}:`);
   const dayHasExpenses = Boolean(Number(daySummary?.expenses?.expensesTotal));
   setText('closeDayShiftExpensesId_value', dayHasExpenses ? (shiftSummary?.expenses?.expensesTotal ?? 0) : 0);
+  // The closer's own bills are read against the closer's own part of the drawer once it is
+  // counted; without a shift of their own the row holds every bill of the day, and the whole drawer.
+  otherShiftsCash = ownShift ? amountOf(daySummary?.otherShiftsCash) : 0;
   const table = byId<HTMLTableElement>(TABLE_ID)!;
   resetCounts(table);
   setCashActual(body(SHIFT_TABLE_ID), tableGrandTotal(table), expenseSummary);

@@ -371,7 +371,8 @@ export function buildReconciliationRows(spec: ReconciliationSpec): void {
 
 /**
  * Every row, Cash included: Actual + the shift's expenses paid in exactly that mode - Settled. The
- * Cash row's Actual is the whole drawer, its float with it, so a balanced drawer shows the float over.
+ * Cash row's Actual is the drawer of the row's bills, its float with it (at Close Day the count less
+ * what the other shifts handed over), so a balanced drawer shows the float over.
  */
 function updateVariance(row: HTMLTableRowElement, expenseSummary: unknown): void {
   const mode = row.dataset.payment ?? '';

@@ -92,9 +92,12 @@ export function checkIfAllShiftsAreClosedRequest(body: unknown): Promise<unknown
   );
 }
 
-export function getOrderSummaryhandlerRequest(body: unknown): Promise<unknown> {
+export function getOrderSummaryhandlerRequest(
+  body: unknown,
+  caller: ApiCaller = masterCaller(),
+): Promise<unknown> {
   return serve(body, 'Invalid get order summary Payload', 'Error While fetching order summary', (b) =>
-    getOrderSummary(b),
+    getOrderSummary(b, caller.username),
   );
 }
 

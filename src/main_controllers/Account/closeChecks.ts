@@ -3,11 +3,12 @@
 // payment mode and the order summary.
 import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { getWriter } from '../../js/database.js';
-import { given, storeDecimals } from '../../model/queryContext.js';
+import { given, modelNow, storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
+import { handedOverToCloser } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -201,13 +202,20 @@ export async function getSettledBillsAsPerPaymentMode(params: {
   return rows;
 }
 
-/** Counts by state of the bills made in a range and its expenses (of one user when given). */
-export async function getOrderSummary(params: {
-  fromDate?: unknown;
-  toDate?: unknown;
-  user_id?: unknown;
-  store_id?: unknown;
-}): Promise<{ orderSummary: Rec; expenses: Rec } | undefined> {
+/**
+ * Counts by state of the bills made in a range and its expenses (of one user when given). A day's
+ * summary asked by its closer also says what the day's other shifts handed over into the drawer,
+ * which the closer's count holds beside the closer's own takings.
+ */
+export async function getOrderSummary(
+  params: {
+    fromDate?: unknown;
+    toDate?: unknown;
+    user_id?: unknown;
+    store_id?: unknown;
+  },
+  closer?: string,
+): Promise<{ orderSummary: Rec; expenses: Rec; otherShiftsCash?: number } | undefined> {
   try {
     const w = getWriter();
     const store = given(params.store_id) ? String(params.store_id) : currentStoreId();
@@ -225,7 +233,13 @@ export async function getOrderSummary(params: {
       fromDate: params.fromDate as number,
       toDate: params.toDate as number,
     });
-    return { orderSummary, expenses };
+    if (user || !closer || !store || !given(params.fromDate)) return { orderSummary, expenses };
+    const day = {
+      store_id: store,
+      fromDate: Number(params.fromDate),
+      toDate: given(params.toDate) ? Number(params.toDate) : modelNow(),
+    };
+    return { orderSummary, expenses, otherShiftsCash: await handedOverToCloser(w, day, closer) };
   } catch (error) {
     log.error('CloseDay', 'Error While fetching order summary', { error });
     return undefined;

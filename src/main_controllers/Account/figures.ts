@@ -225,6 +225,58 @@ export async function otherShiftsCash(w: WriterDatabase, drawer: RangeOf, closer
 }
 
 /**
+ * The cash of a drawer the closer floated again during the day: the float and the cash of the
+ * day since, and the cash another cashier's shift took before it and handed over into it at a
+ * close after it (the closer's count holds that too, and is measured on the rest of it).
+ */
+async function floatedDrawerCash(
+  w: WriterDatabase,
+  drawer: { range: RangeOf; opening: number },
+  dayStart: number,
+  closer: string,
+): Promise<DrawerCash> {
+  let cash = await drawerCashOf(w, drawer.range, drawer.opening);
+  const across = await w.db.query<{ user: string; start: unknown }>(
+    `SELECT "shift_start_by_user" AS "user", "shift_start_date" AS "start" FROM "${DBDetails.Tables.ZUDA_USERSHIFT}"
+      WHERE "store_id" = ? AND "shift_start_by_user" != ? AND "shift_end_date" BETWEEN ? AND ?
+        AND "shift_start_date" < ?`,
+    [drawer.range.store_id, closer, drawer.range.fromDate, drawer.range.toDate, drawer.range.fromDate],
+  );
+  for (const shift of across) {
+    const before = await drawerCashOf(
+      w,
+      {
+        store_id: drawer.range.store_id,
+        fromDate: Math.max(num(shift.start), dayStart),
+        toDate: drawer.range.fromDate - 1,
+        username: shift.user,
+      },
+      0,
+    );
+    cash = {
+      opening: cash.opening,
+      cashSales: cash.cashSales + before.cashSales,
+      cashIn: cash.cashIn + before.cashIn,
+      dueSettlements: cash.dueSettlements + before.dueSettlements,
+      walletCredits: cash.walletCredits + before.walletCredits,
+      cashOut: cash.cashOut + before.cashOut,
+      cashExpenses: cash.cashExpenses + before.cashExpenses,
+      expected: cash.expected + before.expected,
+    };
+  }
+  return cash;
+}
+
+/**
+ * What the day's other cashiers handed over into the closer's drawer by now: the part of the count
+ * at Close Day that is not the closer's own shift's.
+ */
+export async function handedOverToCloser(w: WriterDatabase, day: RangeOf, closer: string): Promise<number> {
+  const drawer = await dayDrawer(w, day, closer, 0);
+  return otherShiftsCash(w, drawer.range, closer);
+}
+
+/**
  * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
  * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
  * gave them, and only settled bills are sales. The expense and state sums of `extra_details` are
@@ -292,7 +344,7 @@ export async function periodFigures(
   const drawer = range.username ? null : await dayDrawer(w, range, options.closer, opening);
   const cash =
     drawer && drawer.range !== range
-      ? await drawerCashOf(w, drawer.range, drawer.opening)
+      ? await floatedDrawerCash(w, drawer, range.fromDate, options.closer!)
       : await drawerCash(range, opening, rawCash, num(expenses.expenseInCashOnly));
   const cashInHand = roundMoney(cash.expected, decimals);
   // The float the expected cash counts from and since when, and what it adds up: a report of the

@@ -27,7 +27,7 @@ import { masterCaller, type ApiCaller } from '../../main/AccessLevels.js';
 import { hasAccountRight } from './caller.js';
 import { currentStoreId } from './closeChecks.js';
 import { backdatedDayStart, backdatedShiftStart, instant, lastDayClose } from './backdating.js';
-import { checkIfTimeForMidnightReport, dayDrawer, otherShiftsCash, periodFigures } from './figures.js';
+import { checkIfTimeForMidnightReport, handedOverToCloser, periodFigures } from './figures.js';
 
 type Rec = Record<string, any>;
 
@@ -669,13 +669,11 @@ async function closeOpenDay(
       if (running) {
         // The count is the whole drawer's: the cash the day's other shifts handed over into it is
         // theirs, already measured at their closes. The closer's shift is measured on the rest.
-        const drawer = await dayDrawer(
+        const handedOver = await handedOverToCloser(
           w,
           { store_id: storeId, fromDate: Number(day.start_day_date), toDate: end },
           caller.username,
-          day.opening_balance,
         );
-        const handedOver = await otherShiftsCash(w, drawer.range, caller.username);
         shiftReply = await writeShiftClose(
           w,
           running,

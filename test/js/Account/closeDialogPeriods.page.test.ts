@@ -123,6 +123,62 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
   }, 120_000);
 });
 
+describe.skipIf(!chromiumPath)("the Close Day dialog reads the closer's own part of the drawer", () => {
+  it("leaves out what a Terminal's shift across the closer's new float handed over, and the day expects it", async () => {
+    const day = (await h.f.db.StartcloseDay.findOne({ raw: true })) as Rec;
+    const start = Number(day.start_day_date);
+    const till = USERS.terminal.username;
+    const shift = (user: string, from: number, float: number) =>
+      h.f.db.UserShift.create({
+        store_id: STORE_ID,
+        dedad_id: user === till ? 'T-2' : 'D-77',
+        shift_start_by_user: user,
+        shift_start_date: from,
+        opening_balance: float,
+      }) as Promise<Rec>;
+    // The closer's first shift takes 100 and hands it over; the Terminal's shift takes 60 before
+    // the closer floats the drawer again with 500, and hands its 60 into it afterwards.
+    const first = await shift(POS_USER, start, 0);
+    const terminal = await shift(till, start + 2 * 60_000, 0);
+    await cashBill('AC-1', POS_USER, 100, start + 5 * 60_000);
+    await cashBill('AC-T', till, 60, start + 6 * 60_000);
+    await h.f.db.UserShift.update(
+      { shift_end_date: start + 10 * 60_000, close_shift_amount: 100, current_closing_balance: 100 },
+      { where: { id: first.id } },
+    );
+    await shift(POS_USER, start + 15 * 60_000, 500);
+    await cashBill('AC-2', POS_USER, 200, Date.now() - 60_000);
+    await h.f.db.UserShift.update(
+      { shift_end_date: Date.now() - 30_000, close_shift_amount: 60, current_closing_balance: 60 },
+      { where: { id: terminal.id } },
+    );
+    const page = await h.open('master', { screen: 'hub' });
+    await openDialog(page, '#closeDaybuttonid', 'closeDayAndShiftModal');
+    await expect.poll(() => settled(page, 'closeDayAndShiftTransactionsTableForShiftid')).toBe('200.00');
+    await expect.poll(() => page.textContent('#closeDayShiftExpensesId_key')).toBe('Expenses:');
+    // 500 + 200 + the Terminal's 60, counted 10 short: the closer's part is 750 - 60 = 690, its
+    // row 690 - 200 settled = 490, the float of 500 over less the 10.
+    await page.fill('#closeDayAndShiftCashInDrawerId', '750');
+    await page.locator('#closeDayAndShiftCashInDrawerId').blur();
+    const cash = '#closeDayAndShiftTransactionsTableForShiftid tr[data-payment="Cash"]';
+    expect(await page.locator(`${cash} .reconciliation-actual`).inputValue()).toBe('690.00');
+    expect(await page.locator(`${cash} .reconciliation-variance`).textContent()).toBe('490.00');
+    await page.click('#CloseDayAndShiftButtonId');
+    await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('#cashShortagePopup p').textContent()).toContain('10');
+    const [closedDay] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect([Number(closedDay.current_closing_balance), Number(closedDay.cash_diff)]).toEqual([760, 10]);
+    const closer = (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
+    expect(closer.at(-1)).toMatchObject({ shift_start_by_user: POS_USER, close_shift_amount: 690 });
+    expect([Number(closer.at(-1)!.current_closing_balance), Number(closer.at(-1)!.cash_diff)]).toEqual([
+      700, -10,
+    ]);
+    expect(JSON.parse(closer.at(-1)!.shift_end_transactions).paymentTransactions).toEqual([
+      { payment_mode: 'Cash', transactions: 1, settledAmount: 200, actualAmount: 690, varienceAmount: 490 },
+    ]);
+  }, 120_000);
+});
+
 /** A settled bill of the user paid in these modes a minute ago, as the order engine leaves it. */
 async function paidBill(order_id: string, payments: [string, number][]): Promise<void> {
   const at = Date.now() - 60_000;

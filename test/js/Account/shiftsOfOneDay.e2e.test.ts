@@ -9,7 +9,8 @@
 //   Terminal shift: float 0, cash 158 + 42, UPI 70      -> expects 200, counted 195, difference -5
 //   Day (drawer counted again at shift 2): 100 + 45.50 + the Terminal's 200 = 345.50 expected;
 //   counted 340.50 (100 + 45.50 + the 195 handed over) -> 5 short, the Terminal's
-//   Master shift 2 on its own part of the drawer: 340.50 - 195 = 145.50 -> difference 0
+//   Master shift 2 on its own part of the drawer: 340.50 - 195 = 145.50 -> difference 0; its Cash
+//   row reads the same part against its own 45.50 settled, the float of 100 over
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -167,13 +168,18 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
     await page.locator('#closeDayAndShiftModal[open]').waitFor({ timeout: 30_000 });
     await expect.poll(() => cashRow(page).locator('.closeDaySettledAmount').textContent()).toBe('45.50');
     expect(await page.locator('#closeDayAndShiftModal').getByText('Expected Cash').count()).toBe(0);
+    // The closer's row: the closer's bills against the closer's part of the drawer, what the
+    // Terminal handed over left out: 340.50 - 195 = 145.50, less 45.50 settled = the float over.
     await page.fill('#closeDayAndShiftCashInDrawerId', '340.50');
     await page.locator('#closeDayAndShiftCashInDrawerId').blur();
-    // The closer's row: the closer's bills against the whole drawer counted, 340.50 - 45.50
-    // settled = 295.00 over, the float of shift 2 and the Terminal's 195 in it.
-    expect(await cashRow(page).locator('.reconciliation-actual').inputValue()).toBe('340.50');
-    expect(await cashRow(page).locator('.closeDayVarianceAmount').textContent()).toBe('295.00');
+    expect(await cashRow(page).locator('.reconciliation-actual').inputValue()).toBe('145.50');
+    expect(await cashRow(page).locator('.closeDayVarianceAmount').textContent()).toBe('100.00');
     await screenshot(page, 'close-day-with-terminal-shift');
+    // An Actual typed there puts the whole drawer back into Cash In Drawer.
+    await cashRow(page).locator('.reconciliation-actual').fill('145');
+    expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('340.00');
+    await cashRow(page).locator('.reconciliation-actual').fill('145.5');
+    expect(await page.inputValue('#closeDayAndShiftCashInDrawerId')).toBe('340.50');
     await page.click('#CloseDayAndShiftButtonId');
     // The day is short by the Terminal's 5, told as a plain number.
     await pastShortage(page, 'Cash shortage is of 5 INR');
@@ -187,8 +193,8 @@ describe.skipIf(!chromiumPath)('one day of shifts on a Master and a Terminal', (
         payment_mode: 'Cash',
         transactions: 1,
         settledAmount: 45.5,
-        actualAmount: 340.5,
-        varienceAmount: 295,
+        actualAmount: 145.5,
+        varienceAmount: 100,
       },
     ]);
     await pastLastStep(page);

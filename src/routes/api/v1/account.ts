@@ -22,7 +22,7 @@ const POST_ROUTES: [string, Handler, z.ZodType][] = [
   ['/GetSettledBillsByPaymentMode', (b) => Account.getSettledBillsAsPerPaymentModeRequest(b), shiftBody],
   ['/CheckIfKOTIsRunning', (b) => Account.checkIfKOTIsRunningModeRequest(b), shiftBody],
   ['/CheckIfAllShiftsAreClosed', (b) => Account.checkIfAllShiftsAreClosedRequest(b), shiftBody],
-  ['/GetOrderSummary', (b) => Account.getOrderSummaryhandlerRequest(b), shiftBody],
+  ['/GetOrderSummary', (b, c) => Account.getOrderSummaryhandlerRequest(b, c), shiftBody],
   ['/GetShiftwiseReport', (b) => Account.getShiftwiseReporthandlerRequest(b), shiftBody],
 ];
 
