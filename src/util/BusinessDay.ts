@@ -18,6 +18,14 @@ export const DAY_NOT_STARTED_MESSAGE =
   'The business day not started yet. Please perform start day to continue.';
 export const DAY_CLOSED_MESSAGE = 'The business day has been closed. Please perform Day Close to continue.';
 
+/** Close Day's refusal while a table runs, the English of its translation key. */
+export const TABLE_RUNNING_CLOSE_DAY = 'Table is running. You cannot close day';
+
+/** Close Day's refusal while other cashiers' shifts run, naming them. */
+export function shiftsNotClosedMessage(users: readonly string[]): string {
+  return `Shift started by ${users.join(', ')} are not closed yet. Please close them first`;
+}
+
 export interface TimeOfDay {
   hours: number;
   minutes: number;

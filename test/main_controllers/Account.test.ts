@@ -407,7 +407,7 @@ describe('the business day through its states', () => {
     expect(await dayRows()).toHaveLength(2);
   });
 
-  it('closes the day alone in the message form, with no status in the reply', async () => {
+  it("closes the day and the closer's shift on its count in the message form, with no status in the reply", async () => {
     await startDay(startData(), OWNER);
     const [day] = await dayRows();
     const reply = await closeDay(
@@ -416,7 +416,8 @@ describe('the business day through its states', () => {
     );
     expect(reply?.status).toBeUndefined();
     expect(reply?.startendDaydetails?.[0]).toMatchObject({ cash_diff: 100 });
-    expect((await shiftRows())[0].shift_end_date).toBeNull();
+    expect((await shiftRows())[0]).toMatchObject({ close_shift_amount: 400, cash_diff: -100 });
+    expect((await shiftRows())[0].shift_end_date).toBe(reply?.startendDaydetails?.[0].day_close_date);
   });
 
   it('writes the close in one transaction: a failing figure read leaves the day open', async () => {

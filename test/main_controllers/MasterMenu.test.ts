@@ -29,7 +29,16 @@ import {
   START_USERSHIFT_REPLY,
 } from '../../src/util/IPC_Messages.js';
 import { SET_STORE_DETAILS } from '../../src/util/BusinessDay.js';
-import { addBill, at, DEDAD, openFixture, resetFixtureGlobals, setNow, STORE } from '../model/fixtures-b.js';
+import {
+  addBill,
+  addRunningTable,
+  at,
+  DEDAD,
+  openFixture,
+  resetFixtureGlobals,
+  setNow,
+  STORE,
+} from '../model/fixtures-b.js';
 
 let w: WriterDatabase;
 let main: BrowserWindow;
@@ -101,7 +110,7 @@ describe('day and shift messages', () => {
     expect(status.response).toMatchObject({ shiftStarted: true, opening_balance: 100 });
   });
 
-  it('closes the day alone on the older form and replies without a status', async () => {
+  it("closes the day and the closer's shift with its count on the older form, and replies without a status", async () => {
     await startDay({ opening_balance: '100.00', start_day_date: at('2026-03-10 09:00') });
     const [day] = (await w.StartcloseDay.findAll({ raw: true })) as any[];
     setNow('2026-03-10 23:00');
@@ -116,15 +125,22 @@ describe('day and shift messages', () => {
       }),
     )) as any;
     expect(reply.status).toBeUndefined();
+    expect(reply.closeUserShiftResponse).toBeUndefined();
     expect(reply.startendDaydetails[0]).toMatchObject({
       id: day.id,
       cash_diff: 0,
       day_close_by_user: 'owner',
     });
-    expect(((await w.UserShift.findAll({ raw: true })) as any[])[0].shift_end_date).toBeNull();
+    // The day leaves no shift open: a Start Day would give its starter a second one beside it.
+    expect(((await w.UserShift.findAll({ raw: true })) as any[])[0]).toMatchObject({
+      shift_end_date: reply.startendDaydetails[0].day_close_date,
+      shift_end_comment: 'ok',
+      close_shift_amount: 100,
+      cash_diff: 0,
+    });
   });
 
-  it('answers a refused close on the older form too, with the reason and no closed day', async () => {
+  it("answers a refused close on the older form too, with the reason and no closed day: a bad amount, a running bill, another cashier's shift, a running table", async () => {
     await startDay({ opening_balance: '100.00', start_day_date: at('2026-03-10 09:00') });
     const [day] = (await w.StartcloseDay.findAll({ raw: true })) as any[];
     setNow('2026-03-10 23:00');
@@ -138,9 +154,33 @@ describe('day and shift messages', () => {
     expect(await close('.')).toEqual({ status: 'failed', message: 'Please enter valid cash drawer amount' });
     await addBill(w, { order_id: 'RUN-1', order_state: 'pending', at: '2026-03-10 22:00' });
     expect(await close('100')).toEqual({ status: 'failed', message: 'Bill is running. You cannot close' });
+    await w.Bill.destroy({ where: { order_id: 'RUN-1' } });
+    // Another cashier's shift still runs: its cash would be in no close.
+    const till = await w.UserShift.create({
+      ...identity,
+      dedad_id: 'till-2',
+      shift_start_by_user: 'anna',
+      shift_start_date: at('2026-03-10 12:00'),
+      created_date: at('2026-03-10 12:00'),
+    });
+    expect(await close('100')).toEqual({
+      status: 'failed',
+      message: 'Shift started by anna are not closed yet. Please close them first',
+    });
+    await w.UserShift.update({ shift_end_date: at('2026-03-10 22:30') }, { where: { id: till.id } });
+    await addRunningTable(w);
+    expect(await close('100')).toEqual({
+      status: 'failed',
+      message: 'Table is running. You cannot close day',
+    });
     expect(((await w.StartcloseDay.findAll({ raw: true })) as any[]).map((d) => d.day_close_date)).toEqual([
       null,
     ]);
+    const owners = (await w.UserShift.findAll({
+      where: { shift_start_by_user: 'owner' },
+      raw: true,
+    })) as any[];
+    expect(owners.map((r) => r.shift_end_date)).toEqual([null]);
   });
 
   it('takes the older Close Day and a shift start only from the main window', async () => {

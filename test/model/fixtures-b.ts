@@ -170,3 +170,15 @@ export async function addPayments(w: WriterDatabase, order_id: string, payments:
     payments.map(([payment_option, amount]) => ({ order_id, payment_option, amount })),
   );
 }
+
+/** A busy table of the store with an active KOT on it: a table still running. */
+export async function addRunningTable(w: WriterDatabase) {
+  const table = await w.Table.create({
+    table_name: 'T1',
+    department: 1,
+    store_id: STORE,
+    table_action_flag: 1,
+  });
+  await w.KOT.create({ table_id: table.id, is_active: 1, store_id: STORE });
+  return table;
+}

@@ -70,7 +70,7 @@ const api = (route: string, body: unknown, headers: Record<string, string>) =>
   call(f.url, body === undefined ? 'GET' : 'POST', `/api/v1${route}`, { headers, body });
 
 describe('the business day behind the device guard', () => {
-  it('is started from the Master window, a Terminal keeps its own shift, and only the Master closes the day', async () => {
+  it('is started from the Master window, a Terminal keeps its own shift, and only the Master closes the day, once that shift is closed', async () => {
     expect((await api('/common/CheckForStartDay', {}, masterHeaders())).json).toMatchObject({
       askforStartday: true,
     });
@@ -112,6 +112,16 @@ describe('the business day behind the device guard', () => {
       masterHeaders(),
     );
     expect(open.json).toEqual([{ shift_start_by_user: USERS.terminal.username }]);
+    // The Master itself refuses while that shift runs: its cash would be in no close.
+    expect((await api('/account/CloseDayAndShift', request, masterHeaders())).json).toEqual({
+      status: 'failed',
+      message: `Shift started by ${USERS.terminal.username} are not closed yet. Please close them first`,
+    });
+    // The Terminal's cashier closes, counting its float of 50 and nothing more.
+    await f.db.UserShift.update(
+      { shift_end_date: now, close_shift_amount: 50 },
+      { where: { id: shifts[1].id } },
+    );
     const closed = await api('/account/CloseDayAndShift', request, masterHeaders());
     expect(closed.json).toMatchObject({
       status: 200,

@@ -140,13 +140,15 @@ describe("a day and a shift started from a Terminal whose clock runs ahead of th
     const day = await api('/common/CheckForStartDay', { store_id: STORE_ID });
     expect(day.start_day_date).toBeLessThanOrEqual(took);
     const [shift] = await q(
-      'SELECT shift_start_date FROM zuda_usershift WHERE shift_start_by_user = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, shift_start_date FROM zuda_usershift WHERE shift_start_by_user = ? ORDER BY id DESC LIMIT 1',
       [USERS.terminal.username],
     );
     expect(Number(shift.shift_start_date)).toBeLessThanOrEqual(took);
 
     const t = await mixedRunningTable(m.f, { table_name: `AH-${name}` }, () => jobId('K'));
     const bill = await billTaken(device, t);
+    // The Terminal's cashier hands the drawer over first: the day closes only once that shift ended.
+    await q('UPDATE zuda_usershift SET shift_end_date = ? WHERE id = ?', [Date.now(), shift.id]);
     const closed = await closeDay(day.id);
     expect(closed.startendDaydetails[0].total_sales).toBe(bill.order_total);
   });

@@ -10,6 +10,7 @@ import {
   START_USERSHIFT_REPLY,
 } from '../../util/IPC_Messages.js';
 import { ACCOUNT } from '../../util/Constants.js';
+import { shiftsNotClosedMessage } from '../../util/BusinessDay.js';
 import {
   checkIfAllShiftAreClosedRequest,
   checkIfBillIsRunningRequest,
@@ -156,10 +157,10 @@ export function showCloseshift(status: Rec): void {
 function showShiftsNotClosed(rows: Rec[]): void {
   const container = byId('checkAllShiftCloseValidationMessageContianerId');
   const message = byId('checkAllShiftCloseValidationMessageId');
-  const users = rows.map((r) => String(r?.shift_start_by_user ?? '')).join(', ');
+  const users = rows.map((r) => String(r?.shift_start_by_user ?? ''));
   if (message) {
     const names = document.createElement('b');
-    names.textContent = users;
+    names.textContent = users.join(', ');
     message.replaceChildren('Shift started by ', names, ' are not closed yet. Please close them first');
   }
   if (container) {
@@ -167,7 +168,7 @@ function showShiftsNotClosed(rows: Rec[]): void {
     container.scrollIntoView?.({ block: 'nearest' });
   }
   // The box sits on the Menu screen, wherever it is scrolled: the toast tells the press at once.
-  refuseCloseDay(`Shift started by ${users} are not closed yet. Please close them first`, 'Shifts open');
+  refuseCloseDay(shiftsNotClosedMessage(users), 'Shifts open');
 }
 
 /** The Close Day checks, weighed in a fixed order once all three have answered. */

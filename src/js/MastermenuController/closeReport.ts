@@ -131,6 +131,8 @@ export async function getAndExportOrPrintReport(closeRecord: Rec): Promise<void>
     if (!answer || typeof answer !== 'object' || (answer.status !== undefined && answer.status !== 200))
       throw new Error(`No close report data: ${String(answer?.message ?? answer?.status ?? '')}`);
     const reportData = withCloseRecord(answer, record);
+    // A period without bills has no paper: Print is not offered, and the popup says why.
+    const printable = hasBills(reportData);
     let dialog: HTMLDialogElement | null = null;
     const exportReport = debounced(() =>
       shift ? exportStartEndShiftReport(reportData) : exportstartenddayReport(reportData),
@@ -157,6 +159,13 @@ export async function getAndExportOrPrintReport(closeRecord: Rec): Promise<void>
         for (const [id, label] of buttons) {
           const button = opened.querySelector<HTMLButtonElement>(`#${id}`);
           if (button) button.textContent = label;
+        }
+        const print = opened.querySelector<HTMLButtonElement>('#printButton');
+        const why = opened.querySelector<HTMLElement>('.close-last-step-reason');
+        if (!printable && print && why) {
+          print.disabled = true;
+          why.textContent = NO_BILLS();
+          why.hidden = false;
         }
         setTimeout(() => {
           for (const [id, , action] of buttons)

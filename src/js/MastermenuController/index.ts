@@ -24,9 +24,12 @@ import {
 import { formatLogLine } from '../../util/logFormat.js';
 import { openModal } from '../../util/ModalDialog.js';
 import { SET_CLOSEDAY_ENTERED_AMOUNT } from '../../util/SettingIDs.js';
+import { shiftsNotClosedMessage, TABLE_RUNNING_CLOSE_DAY } from '../../util/BusinessDay.js';
 import { initAccesslevelsformasters } from '../AccesslevelManager/otherScreens.js';
 import {
+  checkIfAllShiftAreClosedRequest,
   checkIfBillIsRunningRequest,
+  checkIfKOTIsRunningRequest,
   checkShiftData,
   makeCheckPreCloseShiftRequest,
   makeCheckUserShiftStartedRequest,
@@ -353,7 +356,8 @@ function askDayCheck(): void {
 function onDayCheck(reply: Rec): void {
   clearTimeout(dayCheckTimer);
   const day = reply?.result as Rec | undefined;
-  if (!(day?.isdayStarted && day.id)) {
+  // The row a close leaves for the next day has no start: no day runs until Start Day fills it.
+  if (!(day?.isdayStarted && day.id && day.start_day_date)) {
     toastError('controller:masterMenuController.pleaseStartADayFirst', 'Please start a day first');
     return;
   }
@@ -363,8 +367,32 @@ function onDayCheck(reply: Rec): void {
         'controller:masterMenucontrollernotification.BillisrunningYoucannotcloseday',
         'Bill is running. You cannot close day',
       );
-    else void showCloseday(day);
+    else void closeDayIfClear(day);
   });
+}
+
+/**
+ * The day closes only once every other cashier's shift is closed and no table runs, as at the
+ * Menu screen's Close Day: each is asked of the Master before the form opens.
+ */
+async function closeDayIfClear(day: Rec): Promise<void> {
+  const fromDate = Number(day.start_day_date);
+  const toDate = Date.now();
+  const [shifts, kot] = await Promise.all([
+    checkIfAllShiftAreClosedRequest({ username: checkShiftData().shift_start_by_user, fromDate, toDate }),
+    checkIfKOTIsRunningRequest({ fromDate, toDate }),
+  ]);
+  if (shifts === undefined || kot === null) return void services.toast('error', COULD_NOT_CHECK);
+  if (shifts.length) {
+    const users = shifts.map((r) => String(r?.shift_start_by_user ?? ''));
+    return void services.toast('error', shiftsNotClosedMessage(users));
+  }
+  if (kot)
+    return toastError(
+      'controller:masterMenucontrollernotification.TableisrunningYoucannotcloseday',
+      TABLE_RUNNING_CLOSE_DAY,
+    );
+  await showCloseday(day);
 }
 
 async function showCloseday(day: Rec): Promise<void> {

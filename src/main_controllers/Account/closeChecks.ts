@@ -1,16 +1,21 @@
 // The checks that can block a close of the day or a shift, and the read models of the close
 // dialogs: shifts still running, KOTs and bills still open, dues received, settled bills per
 // payment mode and the order summary.
+import type { WriterDatabase } from '../../database/dbLayer.js';
 import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { getWriter } from '../../js/database.js';
 import { given, modelNow, storeDecimals } from '../../model/queryContext.js';
 import { formatAmountUptoDecimals, roundMoney } from '../../util/BillMath.js';
 import { DBDetails, OrderState } from '../../util/DBUtil.js';
+import { shiftsNotClosedMessage, TABLE_RUNNING_CLOSE_DAY } from '../../util/BusinessDay.js';
 import { log } from '../../util/log.js';
 import { getStoreDetails } from '../../main/globals.js';
 import { handedOverToCloser } from './figures.js';
 
 type Rec = Record<string, any>;
+
+/** The Close Day dialog's own reason for a bill still saved and unsettled. */
+export const BILL_IS_RUNNING = 'Bill is running. You cannot close';
 
 const T = DBDetails.Tables;
 
@@ -55,6 +60,38 @@ export async function checkIfAllShiftsAreClosedForCloseDay(params: {
     });
   }
   return blocking;
+}
+
+/**
+ * Why the day cannot close now, read inside the close's transaction: a bill is saved and not
+ * settled (one a device saved after the dialog's own check would be counted in neither day),
+ * another cashier's shift still runs (its cash would belong to no close), or a table still runs.
+ */
+export async function closeDayRefusal(
+  w: WriterDatabase,
+  storeId: string,
+  dayStart: number,
+  end: number,
+  closer: string,
+): Promise<string | null> {
+  if (await billStillRunning(w, storeId)) return BILL_IS_RUNNING;
+  const open = await checkIfAllShiftsAreClosedForCloseDay({
+    fromDate: dayStart,
+    toDate: end,
+    username: closer,
+  });
+  if (open.length) return shiftsNotClosedMessage(open.map((r) => String(r.shift_start_by_user ?? '')));
+  if (await checkIfKOTIsRunningForCloseDay()) return TABLE_RUNNING_CLOSE_DAY;
+  return null;
+}
+
+/** Whether a bill of the store is saved and not settled: its day's sales take settled bills only. */
+async function billStillRunning(w: WriterDatabase, storeId: string): Promise<boolean> {
+  const [row] = await w.db.query(
+    `SELECT 1 AS "found" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "order_state" = ? LIMIT 1`,
+    [storeId, OrderState.PENDING],
+  );
+  return Boolean(row);
 }
 
 /**

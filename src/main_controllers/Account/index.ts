@@ -20,12 +20,12 @@ import {
 import { recordStartDayDate, type StartcloseDayRow } from '../../model/StartdayCloseday.js';
 import { recordOpeningBalance, type UserShiftRow } from '../../model/UserShift.js';
 import { roundMoney } from '../../util/BillMath.js';
-import { DBDetails, OrderState } from '../../util/DBUtil.js';
+import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { masterCaller, type ApiCaller } from '../../main/AccessLevels.js';
 import { hasAccountRight } from './caller.js';
-import { currentStoreId } from './closeChecks.js';
+import { closeDayRefusal, currentStoreId } from './closeChecks.js';
 import { backdatedDayStart, backdatedShiftStart, instant, lastDayClose } from './backdating.js';
 import { checkIfTimeForMidnightReport, handedOverToCloser, periodFigures } from './figures.js';
 
@@ -37,8 +37,6 @@ export const NO_CLOSE_SHIFT_RIGHT = 'You are not allowed to close the shift';
 export const NO_RUNNING_SHIFT = 'This shift is not running';
 export const SHIFT_ALREADY_CLOSED = 'This shift is already closed';
 export const INVALID_AMOUNT = 'Please enter valid cash drawer amount';
-/** The Close Day dialog's own reason for a bill still saved and unsettled. */
-export const BILL_IS_RUNNING = 'Bill is running. You cannot close';
 
 /** The business-day dates that windows snap report ranges to go back this many days. */
 export const DAY_DATES_LOOKBACK_DAYS = 191;
@@ -583,32 +581,20 @@ interface CloseOutcome {
   shiftClosed: boolean;
 }
 
-/** A close refused inside its transaction, before anything is written. */
+/** A close refused inside its transaction, before anything is written; the message says why. */
 class CloseRefused extends Error {}
 
 /**
- * Whether a bill of the store is saved and not settled, read inside the close's transaction: a bill
- * a device saved after the dialog's own check would be counted in neither day, as its day's sales
- * take settled bills only and the next day starts after the close.
- */
-async function billStillRunning(w: WriterDatabase, storeId: string): Promise<boolean> {
-  const [row] = await w.db.query(
-    `SELECT 1 AS "found" FROM "${T.ZUDA_ORDER}" WHERE "store_id" = ? AND "order_state" = ? LIMIT 1`,
-    [storeId, OrderState.PENDING],
-  );
-  return Boolean(row);
-}
-
-/**
  * Closes the open day of the current store: the row takes the close, the placeholder for the next
- * day is added, the day's figures are written and, with `closeShift`, the closer's running shift is
- * closed, all in one transaction. A day already closed answers its earlier result; a close that
- * names another row than the open day is refused.
+ * day is added, the day's figures are written and the closer's running shift is closed with the
+ * same count, all in one transaction, so that the day leaves no shift open. A day already closed
+ * answers its earlier result; a close that names another row than the open day is refused.
+ * `requestForm` is the Close Day and Shift dialog's close, which answers with the shift's close.
  */
 async function closeOpenDay(
   content: Rec,
   caller: ApiCaller,
-  closeShift: boolean,
+  requestForm: boolean,
 ): Promise<CloseOutcome | { refusal: Rec } | undefined> {
   const w = getWriter();
   const storeId = currentStoreId();
@@ -636,22 +622,22 @@ async function closeOpenDay(
   if (!dayIsOpen) return undefined;
   const day = open!;
   const end = modelNow();
+  // The Master menu's form sends the day's close alone: the shift ends with the day's note and count.
   const shiftInfo: Rec =
-    content.closeshiftInfo && typeof content.closeshiftInfo === 'object' ? content.closeshiftInfo : info;
-  const shiftAmount = closeShift
-    ? (cashAmount(shiftInfo.close_shift_amount ?? info.close_day_amount) ?? amount)
-    : amount;
-  const running = closeShift
-    ? await w.UserShift.findRunningShift({
-        store_id: storeId,
-        dedad_id: masterDedadId(),
-        shift_start_by_user: caller.username,
-      })
-    : null;
+    content.closeshiftInfo && typeof content.closeshiftInfo === 'object'
+      ? content.closeshiftInfo
+      : { shift_end_comment: info.close_day_comment, close_shift_amount: info.close_day_amount };
+  const shiftAmount = cashAmount(shiftInfo.close_shift_amount ?? info.close_day_amount) ?? amount;
+  const running = await w.UserShift.findRunningShift({
+    store_id: storeId,
+    dedad_id: masterDedadId(),
+    shift_start_by_user: caller.username,
+  });
 
   const outcome = await w.db
     .transaction(async () => {
-      if (await billStillRunning(w, storeId)) throw new CloseRefused();
+      const refused = await closeDayRefusal(w, storeId, Number(day.start_day_date), end, caller.username);
+      if (refused) throw new CloseRefused(refused);
       const [changed] = await w.StartcloseDay.update(dayCloseFields(info, caller, end, amount), {
         where: { id: day.id },
       });
@@ -687,15 +673,16 @@ async function closeOpenDay(
       return { nextdayId: next.id as number, shiftReply };
     })
     .catch((error: unknown) => {
-      if (error instanceof CloseRefused) return undefined;
+      if (error instanceof CloseRefused) return error;
       throw error;
     });
-  if (!outcome) {
-    log.warn('CloseDay', 'Close day refused - a bill is still running', {
+  if (outcome instanceof CloseRefused) {
+    log.warn('CloseDay', 'Close day refused', {
       DayId: day.id,
       User: caller.username,
+      Reason: outcome.message,
     });
-    return { refusal: { status: 'failed', message: BILL_IS_RUNNING } };
+    return { refusal: { status: 'failed', message: outcome.message } };
   }
   // The day is over for every device once the close is stored, before anything else is awaited.
   recordStartDayDate(null);
@@ -707,12 +694,12 @@ async function closeOpenDay(
     startendDaydetails: [row],
     isTimebetweenMidnightSale: checkIfTimeForMidnightReport(getStoreDetails()),
   };
-  if (closeShift) {
+  if (outcome.shiftReply && running) remember(closedShifts, running.id, outcome.shiftReply);
+  if (requestForm) {
     reply.status = 200;
     if (outcome.shiftReply && running) {
       reply.id = running.id;
       reply.closeUserShiftResponse = outcome.shiftReply;
-      remember(closedShifts, running.id, outcome.shiftReply);
     } else {
       log.warn('CloseDay', 'Close day: the closer has no running shift, so no shift was closed', {
         User: caller.username,
@@ -748,8 +735,9 @@ export async function closeDayAndShift(content: Rec, caller: ApiCaller = masterC
 }
 
 /**
- * Close Day from the Master menu's older form (the message form): the day alone, no status. A close
- * refused or failed answers the failure form, without the closed day's row.
+ * Close Day from the Master menu's older form (the message form): the day and the closer's running
+ * shift, answered as the day's close alone, no status. A close refused or failed answers the
+ * failure form, without the closed day's row.
  */
 export async function closeDay(content: Rec, caller: ApiCaller = masterCaller()): Promise<CloseDayReply> {
   if (!(await hasAccountRight(caller, 'close_day'))) return { status: 'failed', message: NO_CLOSE_DAY_RIGHT };

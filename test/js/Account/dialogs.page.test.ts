@@ -37,6 +37,7 @@ import { chromiumPath, launchChromium } from '../../helpers/env.js';
 import {
   addBill,
   addPayments,
+  addRunningTable,
   addTerminalUser,
   DEDAD,
   openFixture,
@@ -251,13 +252,7 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       shift_start_date: start + 1000,
       created_date: start + 1000,
     });
-    const table = await w.Table.create({
-      table_name: 'T1',
-      department: 1,
-      store_id: STORE,
-      table_action_flag: 1,
-    });
-    await w.KOT.create({ table_id: table.id, is_active: 1, store_id: STORE });
+    const table = await addRunningTable(w);
 
     await page.click('#closeDaybuttonid');
     await page.waitForFunction(

@@ -223,8 +223,10 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
     expect(Number((await days())[0].day_close_date)).toBe(Number(day.day_close_date));
-    // The Master menu's Close Day closes no shift.
-    expect((await shifts())[0].shift_end_date).toBeFalsy();
+    // The closer's shift ends with the day, on the same count: the day leaves no shift open.
+    expect(await shifts()).toMatchObject([
+      { shift_end_date: day.day_close_date, close_shift_amount: 27.5, cash_diff: -12.5 },
+    ]);
   }, 120_000);
 
   it('closes the shift through its own form with its shortage in the store decimals, and logs out from its report', async () => {
@@ -298,16 +300,18 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     );
   }, 120_000);
 
-  it('shows no shortage for a surplus, and a report of no bills exports its sheets but prints nothing', async () => {
+  it('shows no shortage for a surplus, and a report of no bills exports its sheets and offers no print', async () => {
     const page = await h.open('master', { screen: 'master' });
     // Nothing expected in the drawer, 5 counted.
     const popup = await closeToReport(page, SHIFT, '5');
     expect(await page.locator('#cashShortagePopup').count()).toBe(0);
     expect(Number((await shifts())[0].cash_diff)).toBe(5);
-    await popup.locator('#printButton').click();
-    await expect
-      .poll(() => popup.locator('.close-last-step-reason').textContent())
-      .toBe('No bill was taken, so there is no report to print');
+    // A period without bills has no paper: the popup says so from the start.
+    expect(await popup.locator('#printButton').isDisabled()).toBe(true);
+    expect(await popup.locator('.close-last-step-reason').textContent()).toBe(
+      'No bill was taken, so there is no report to print',
+    );
+    await shot(page, 'master-close-report-no-bills');
     const download = page.waitForEvent('download');
     await popup.locator('#exportButton').click();
     const book = new ExcelJS.Workbook();
@@ -317,7 +321,7 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
     await popup.waitFor({ state: 'detached' });
   }, 120_000);
 
-  it('refuses Close Day and Close Shift while a bill runs, Start Shift while one runs and Close Day when no day is open', async () => {
+  it("refuses Close Day and Close Shift while a bill runs, Start Shift while one runs, Close Day while another cashier's shift or a table runs and when no day is open, the next day's row waiting included", async () => {
     await h.f.db.Bill.create({
       order_id: 'MM-RUN',
       store_id: STORE_ID,
@@ -341,6 +345,35 @@ describe.skipIf(!chromiumPath)('Master menu', () => {
 
     await page.click('#acount-submenu-id li:nth-child(2)');
     await expect.poll(() => toasts(page)).toContain('Shift is already started');
+    // Another cashier's shift still runs, then a table: the form does not open for either.
+    const till = await h.runningShift(h.userOf('terminal'));
+    await page.click(DAY.entry);
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain(`Shift started by ${h.userOf('terminal')} are not closed yet. Please close them first`);
+    await h.f.db.UserShift.update({ shift_end_date: Date.now() }, { where: { id: till.id } });
+    const table = await h.f.db.Table.create({
+      table_name: 'MM-T',
+      department: 1,
+      store_id: STORE_ID,
+      table_action_flag: 1,
+    });
+    await h.f.db.KOT.create({ table_id: table.id, is_active: 1, store_id: STORE_ID });
+    await page.click(DAY.entry);
+    await expect
+      .poll(() => toasts(page), { timeout: 20_000 })
+      .toContain('Table is running. You cannot close day');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
+    await h.f.db.KOT.destroy({ where: { table_id: table.id } });
+    await h.f.db.Table.destroy({ where: { id: table.id } });
+
+    // Right after a close, the next day's row waits for Start Day: it is no day to close.
+    const [open] = await days();
+    await h.f.db.StartcloseDay.update({ day_close_date: Date.now() }, { where: { id: open.id } });
+    await h.f.db.StartcloseDay.create({ store_id: STORE_ID, dedad_id: 'D-77', day_start_by_user: POS_USER });
+    await page.click(DAY.entry);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Please start a day first');
+    expect(await page.locator('dialog.master-close-form').count()).toBe(0);
     await h.f.db.StartcloseDay.destroy({ where: {} });
     await page.click(DAY.entry);
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Please start a day first');
