@@ -230,6 +230,11 @@ export function setOutletScopes(source: OutletScopes): void {
   outletScope = source;
 }
 
+/** The scope a device of `storeId` is served in (see `OutletScopes`). */
+export function outletScopeOf(storeId: string): Promise<StoreScope | null> | undefined {
+  return outletScope(storeId);
+}
+
 /** The guard of the legacy routes; `captainForm` also takes the bare token captain apps send on /api/kot. */
 export function createAuth(options: { captainForm?: boolean } = {}) {
   const captainForm = Boolean(options.captainForm);

@@ -8,11 +8,13 @@ import path from 'node:path';
 import { Router, type Request, type Response } from 'express';
 import { Config } from '../config/config.js';
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
-import { getStoreDetails, mainGlobals } from '../main/globals.js';
+import { mainGlobals } from '../main/globals.js';
+import { runForStore, type StoreScope } from '../model/storeScope.js';
 import { callSeam } from '../main/seams.js';
 import {
   currentStoreId,
   hasDeviceAppFlag,
+  outletScopeOf,
   isTerminalCategory,
   signStoreToken,
   tokenFromAuthorization,
@@ -48,6 +50,8 @@ export const LOGIN_TEXT = {
   LOGGED_OUT: 'logged out successfully',
   LOGOUT_FAILED: 'Unable to log out. Please try again.',
   THROTTLED: 'Too many login attempts. Please try again later.',
+  OTHER_OUTLET:
+    "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
 } as const;
 
 interface LoginUser extends DeviceUser {
@@ -103,6 +107,52 @@ async function findStoreUser(
   return rows[0] ?? null;
 }
 
+interface HeldStore {
+  store_id: string;
+  username: string;
+}
+
+/** The stores this Master holds, the one it works in first: a device of either outlet signs in. */
+async function heldStores(current: string): Promise<HeldStore[]> {
+  const rows = (await getDb({ readOnly: true, pool: LOGIN_POOL }).Store.findAll({
+    attributes: ['store_id', 'username'],
+    order: [['id', 'ASC']],
+    raw: true,
+  })) as { store_id?: unknown; username?: unknown }[];
+  const held: HeldStore[] = [{ store_id: current, username: '' }];
+  for (const row of rows) {
+    const id = row.store_id === undefined || row.store_id === null ? '' : String(row.store_id);
+    const name = typeof row.username === 'string' ? row.username : '';
+    if (id === current) held[0].username ||= name;
+    else if (id !== '' && !held.some((s) => s.store_id === id)) held.push({ store_id: id, username: name });
+  }
+  return held;
+}
+
+/**
+ * The first user of that name in the stores, in their order; a Terminal's login compares the
+ * names ignoring case too, except for a store's own POS user name.
+ */
+async function findDeviceUser(
+  stores: readonly HeldStore[],
+  username: string,
+  isTerminal: boolean,
+): Promise<{ user: LoginUser } | null> {
+  for (const store of stores) {
+    let user = await findStoreUser(username, store.store_id, false);
+    if (!user && isTerminal && username.toLowerCase() !== store.username.toLowerCase())
+      user = await findStoreUser(username, store.store_id, true);
+    if (user) return { user };
+  }
+  return null;
+}
+
+/** The settings rows an outlet's scope holds, in id order. */
+function outletSettingsList(scope: StoreScope): unknown[] {
+  const rows = (scope.parts.globals as { settingsConfig?: unknown[] } | undefined)?.settingsConfig ?? [];
+  return rows.filter((row) => row !== undefined && row !== null);
+}
+
 export interface LoginRouterOptions {
   throttle?: LoginThrottle;
 }
@@ -135,24 +185,31 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
     const machineId = textField(body.machine_id) ?? '';
     try {
       await ensureReadOnlyDbReady(LOGIN_POOL);
-      const store = getStoreDetails();
       const storeId = currentStoreId();
-      const posUser = typeof store?.username === 'string' ? store.username : '';
-      if (username === posUser) return refuse(LOGIN_TEXT.SAME_POS_USER);
       if (!storeId) return refuse(LOGIN_TEXT.INVALID);
+      const stores = await heldStores(storeId);
+      if (stores.some((s) => s.username === username)) return refuse(LOGIN_TEXT.SAME_POS_USER);
 
-      let user = await findStoreUser(username, storeId, false);
-      if (!user && isTerminal && username.toLowerCase() !== posUser.toLowerCase()) {
-        user = await findStoreUser(username, storeId, true);
-      }
-      const logo = storeLogoPath(storeId);
-      if (!user) return refuse(LOGIN_TEXT.INVALID);
+      const found = await findDeviceUser(stores, username, isTerminal);
+      if (!found) return refuse(LOGIN_TEXT.INVALID);
+      const { user } = found;
       if (isTerminal && !isTerminalCategory(user.userCategory)) return refuse(LOGIN_TEXT.INVALID);
       const verdict = await verifyPassword(user.password, password, Config.cipherKey, isTerminal);
       if (!verdict.matches) return refuse(LOGIN_TEXT.INVALID);
       if (verdict.legacy) await upgradeStoredPassword(user.id, password, 'Login');
       // A captain app or KDS screen is only for users who have the flag for one of them.
       if (!isTerminal && !hasDeviceAppFlag(user)) return refuse(LOGIN_TEXT.INVALID);
+      const userStore = String(user.store_id);
+      // The other outlet's captain apps and kitchen screens are served as their own store; its
+      // Terminals are not, until the Master works in that outlet again: their cashier is told so.
+      const scope = userStore === storeId ? undefined : await outletScopeOf(userStore);
+      if (scope === null) return refuse(LOGIN_TEXT.INVALID);
+      if (scope && isTerminal) {
+        log.warn('Login', 'Terminal of another outlet refused while the Master works in this one', {
+          UserId: user.id,
+        });
+        return reply(res, 403, LOGIN_TEXT.OTHER_OUTLET);
+      }
 
       if (isTerminal && mainGlobals.addLoginValidationForQrvTerminalUsers) {
         const admitted = await getDb().UserLoginStatus.admitTerminalLogin({
@@ -166,15 +223,22 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
       }
 
       const token = signStoreToken(
-        { id: Number(user.id), username: user.username, store_id: String(user.store_id) },
+        { id: Number(user.id), username: user.username, store_id: userStore },
         isTerminal ? 'terminal' : 'device',
       );
       const pool = getDb({ readOnly: true, pool: LOGIN_POOL });
       const storeRow = (await pool.Store.findOne({
-        where: { store_id: user.store_id },
+        where: { store_id: userStore },
         raw: true,
       })) as Record<string, unknown> | null;
-      const settings = await pool.Settings.findAll({ order: [['id', 'ASC']], raw: true });
+      // The other outlet's device gets that outlet's own settings and menu, as its requests are served.
+      const settings = scope
+        ? outletSettingsList(scope)
+        : await pool.Settings.findAll({ order: [['id', 'ASC']], raw: true });
+      const menuId = scope
+        ? runForStore(scope, () => callSeam('currentMenuId', undefined))
+        : callSeam('currentMenuId', undefined);
+      const logo = storeLogoPath(userStore);
 
       const answer = new ResponseMessage(200, LOGIN_TEXT.SUCCESS);
       if (storeRow) answer.storeDetails = withoutStoreSecrets(storeRow);
@@ -194,7 +258,7 @@ export function createLoginRouter(options: LoginRouterOptions = {}): Router {
         pos_access_levels: storeRow?.access_levels,
         selectedLanguage: mainGlobals.selectedLanguage,
         languagePreference: user.languagePreference,
-        menu_id: callSeam('currentMenuId', undefined),
+        menu_id: menuId,
         name: user.name,
       };
       if (logo) answer.hotelogoFilepath = logo;

@@ -8,7 +8,11 @@ import { loadSettingsAndStore } from '../../src/js/MainIPClisteners.js';
 import { mainGlobals } from '../../src/main/globals.js';
 import { restoreCurrentStore } from '../../src/main/masterSession.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
-import { ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER, CURRENT_STORE } from '../../src/util/SettingIDs.js';
+import {
+  ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER,
+  CURRENT_STORE,
+  SHOW_CUSTOMERON_BILL_CHECK,
+} from '../../src/util/SettingIDs.js';
 import { createLoginThrottle } from '../../src/server/loginThrottle.js';
 import { storeTokenSecret } from '../../src/server/installationSecrets.js';
 import {
@@ -23,6 +27,7 @@ import {
 } from '../server/fixture.js';
 
 let f: Fixture;
+const OTHER_STORE = USERS.otherStore.store_id;
 
 beforeAll(async () => {
   f = await startFixture();
@@ -65,8 +70,8 @@ describe('who may log in', () => {
     ['a wrong password', { username: 'Ravi.Captain', password: 'tea#42' }, 401],
     ['an unknown user', { username: 'nobody', password: 'x' }, 401],
     [
-      "a user of another of this Master's stores",
-      { username: 'elsewhere', password: 'far', isTerminal: true },
+      "a wrong password of a captain of this Master's other outlet",
+      { username: 'elsewhere', password: 'near' },
       401,
     ],
   ])('%s', async (_name, body, status) => {
@@ -74,6 +79,38 @@ describe('who may log in', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.status).toBe(status);
     expect(reply.json.message).toBe(status === 200 ? 'Success' : 'Username or password is invalid.');
+  });
+
+  it("signs in a captain of the Master's other outlet as its own store, and tells that outlet's Terminal why it is refused", async () => {
+    // The outlet's own settings come with its store row; the rows are the store the Master works in.
+    await f.db.Store.update(
+      { extra_info: JSON.stringify({ pos_settings: [{ id: SHOW_CUSTOMERON_BILL_CHECK, value: '1' }] }) },
+      { where: { store_id: OTHER_STORE } },
+    );
+    await f.db.Settings.update({ value: '0' }, { where: { id: SHOW_CUSTOMERON_BILL_CHECK } });
+    const captain = await login({ username: 'elsewhere', password: 'far' });
+    expect([captain.json.status, captain.json.storeDetails.store_id]).toEqual([200, OTHER_STORE]);
+    expect(captain.json.settings[SHOW_CUSTOMERON_BILL_CHECK - 1]).toMatchObject({
+      id: SHOW_CUSTOMERON_BILL_CHECK,
+      value: '1',
+    });
+    expect(
+      jwt.verify(captain.json.token, storeTokenSecret(OTHER_STORE), { algorithms: ['HS256'] }),
+    ).toMatchObject({ username: 'elsewhere', store_id: OTHER_STORE, app: 'device' });
+    // Its token opens that outlet's reads.
+    const tables = await call(f.url, 'GET', `/api/table?store_id=${OTHER_STORE}`, {
+      headers: { authorization: `Bearer ${captain.json.token}` },
+    });
+    expect(tables.json.status).toBe(200);
+    expect((await login({ username: 'elsewhere', password: 'far', isTerminal: true })).json).toEqual({
+      status: 403,
+      message:
+        "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
+    });
+    // That outlet's own POS user is no device user either.
+    expect((await login({ username: 'other@x', password: 'x' })).json.message).toBe(
+      "Can't login with same POS username",
+    );
   });
 
   it("refuses the store's own POS user name exactly, and in another case as an unknown user", async () => {
