@@ -8,6 +8,10 @@ import { getStoreDetails, setStoreDetails } from '../../src/main/globals.js';
 import { registerAreas } from '../../src/main/handlerAreas.js';
 import { callSeam, clearSeams } from '../../src/main/seams.js';
 import { area } from '../../src/main_controllers/IPCListeners/index.js';
+import { initSettings } from '../../src/js/MainIPClisteners.js';
+import { timeSlotsOn } from '../../src/main/Catalog/orderWindowData.js';
+import { area as settingWrites } from '../../src/notifications/UpdateDataOnNotifications.js';
+import { USE_CATEGORY_TIME_FOR_POS } from '../../src/util/SettingIDs.js';
 import { catalogLookups } from '../../src/services/CatalogState.js';
 import { ipcMain } from '../../src/shell/index.js';
 import { CATALOG_CHANNELS } from '../../src/util/CatalogChannels.js';
@@ -33,7 +37,7 @@ beforeAll(async () => {
   Config.baseUrl = cloud.url;
   installMainTrackingSide(getStoreDetails);
   clearSeams();
-  registerAreas([area]);
+  registerAreas([area, settingWrites]);
 });
 
 afterAll(async () => {
@@ -114,6 +118,16 @@ describe('catalogue messages', () => {
     expect(getdepartmentstoInclude()).toEqual(['3']);
     callSeam('resetCurrentaccesslevel', undefined);
     expect(getdepartmentstoInclude()).toEqual(['5', '7']);
+  });
+
+  it("takes a settings list a window writes into the main process's copy at once: the menu's time slots count from then", async () => {
+    await initSettings();
+    expect(timeSlotsOn()).toBe(false);
+    await ipcMain.invoke(window().sender, CATALOG_CHANNELS.UPDATE_POS_SETTINGS, [
+      { settings: [{ id: USE_CATEGORY_TIME_FOR_POS, title: 'category-time-slots', value: '1' }] },
+    ]);
+    expect(await w.Settings.getSettingValue(USE_CATEGORY_TIME_FOR_POS)).toBe('1');
+    expect(timeSlotsOn()).toBe(true);
   });
 
   it('builds an application menu holding one empty entry', async () => {

@@ -27,23 +27,29 @@ export async function getAppsettings(): Promise<Rec[]> {
 }
 
 /**
- * The main process's copy of one settings row, read back after it was written; the order engine
- * then loads its cached settings again (automatic out-of-stock, sync sizes ...), without waiting.
+ * The main process's copy of these settings rows, read back after they were written; the order
+ * engine then loads its cached settings again (automatic out-of-stock, sync sizes ...), without
+ * waiting.
  */
-export async function refreshHeldSetting(id: unknown): Promise<void> {
+export async function refreshHeldSettings(ids: readonly unknown[]): Promise<void> {
   const held = mainGlobals.settingsConfig;
-  const n = Number(id);
-  if (!Array.isArray(held) || !Number.isInteger(n) || n < 1) return;
+  const wanted = ids.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  if (!Array.isArray(held) || wanted.length === 0) return;
   try {
-    const [row] = (await getWriter().Settings.findAll({ where: { id: n }, raw: true })) as Rec[];
-    if (row) held[n - 1] = row as (typeof held)[number];
+    const rows = (await getWriter().Settings.findAll({ where: { id: wanted }, raw: true })) as Rec[];
+    for (const row of rows) held[Number(row.id) - 1] = row as (typeof held)[number];
   } catch (error) {
-    log.warn('SettingsService', 'Held setting not refreshed', { SettingId: n, error });
+    log.warn('SettingsService', 'Held setting not refreshed', { SettingId: wanted.join(','), error });
     return;
   }
   void callSeam('initializeAccesslevles', Promise.resolve(undefined)).catch((error: unknown) =>
-    log.error('SettingsService', 'Order settings not reloaded', { SettingId: n, error }),
+    log.error('SettingsService', 'Order settings not reloaded', { SettingId: wanted.join(','), error }),
   );
+}
+
+/** `refreshHeldSettings` of one row. */
+export function refreshHeldSetting(id: unknown): Promise<void> {
+  return refreshHeldSettings([id]);
 }
 
 /**

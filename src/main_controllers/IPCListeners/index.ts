@@ -10,6 +10,8 @@ import { callSeam, provideSeam } from '../../main/seams.js';
 import { catalogLookups, setCatalogHost } from '../../services/CatalogState.js';
 import { ensureOrderTypesLoaded, startloadCatalogRequestFromServer } from '../../services/CatalogLoaders.js';
 import { readdCustomers, startloadCatalog } from '../../services/SyncService.js';
+import { refreshHeldSettings } from '../../main/services/Settings.service.js';
+import { settingWrites } from '../../notifications/UpdateDataOnNotifications.js';
 import { Menu, ipcMain } from '../../shell/index.js';
 import { CATALOG_CHANNELS } from '../../util/CatalogChannels.js';
 import type { PushChannel, PushChannels } from '../../util/ChannelMap.js';
@@ -100,6 +102,9 @@ export function registerHandlers(): void {
     await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
       settings: payload?.settings,
     });
+    // The main process reads these from its own copy on every request (the menu's time slots,
+    // for one): the written values count from now on, not from the next sign-in.
+    await refreshHeldSettings(settingWrites(payload?.settings).map(([id]) => id));
   });
   ipcMain.handle(MISC_IPC.GET_MENU_ASYNC, () => emptyApplicationMenu());
 }
