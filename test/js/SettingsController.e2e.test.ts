@@ -204,10 +204,9 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     }
   });
 
-  it('shows a write it gave up waiting for as saved once the Master stores it after all', async () => {
+  it('keeps a write the Master has not answered in time marked as still saving, never as failed, and shows it saved once stored', async () => {
     await openSettings();
-    // The second switch is changed while the first is still on its way: the first one's late
-    // answer must not leave it showing its old value.
+    // The second switch is changed while the first is still on its way.
     const ids = [DISPLAYTIME_ON_TABLES, SHOW_ITEMIMAGE];
     const boxes = ids.map((id) => page.locator(`#generalTab input[setting-id="${id}"]`));
     const before = ids.map(stored);
@@ -219,10 +218,17 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       db.exec('BEGIN IMMEDIATE');
       await takeNotices(page);
       await boxes[0].click();
-      let notices: string[] = [];
-      await expect.poll(async () => (notices = await takeNotices(page)).length, { timeout: 30_000 }).toBe(1);
-      expect(notices).toEqual(['error: The setting could not be saved. Please try again.']);
-      expect((await shown())[0]).toBe(before[0]);
+      await page
+        .locator(`#generalTab input[setting-id="${ids[0]}"][data-saving="slow"]:disabled`)
+        .waitFor({ timeout: 30_000 });
+      const card = page.locator('#generalTab .settings-switch-row', {
+        has: page.locator(`input[setting-id="${ids[0]}"]`),
+      });
+      await card.getByRole('status').filter({ hasText: 'Still saving...' }).waitFor();
+      await screenshot(page, 'settings-write-still-saving');
+      // The write may still land: nothing tells the cashier to try again, and a second press waits.
+      expect(await takeNotices(page)).toEqual([]);
+      expect(await boxes[0].isEnabled()).toBe(false);
       expect(await windowCopy(ids[0])).toBe(before[0]);
       expect(stored(ids[0])).toBe(before[0]);
       await boxes[1].click();
@@ -237,6 +243,7 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
       .toEqual(['success: Setting updated', 'success: Setting updated']);
     expect(await shown()).toEqual(next);
     expect(await Promise.all(ids.map(windowCopy))).toEqual(next);
+    expect(await page.locator('#generalTab [data-saving], .setting-saving-note').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).isappreloadneed)).toBe(true);
 
     for (const box of boxes)

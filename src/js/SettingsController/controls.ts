@@ -13,7 +13,7 @@ import {
   SHOW_CUSTOMERON_KOT_CHECK,
   SORT_ITEMSBY,
 } from '../../util/SettingIDs.js';
-import { saveSetting, settingText } from './writePath.js';
+import { saveSetting, settingText, showStoredValues } from './writePath.js';
 
 export const WRAPPER_ID = 'settingswindoWrapperid';
 export const KOT_MARK_DELAY_MS = 3000;
@@ -49,7 +49,7 @@ async function switchClicked(box: HTMLInputElement): Promise<void> {
   const value = box.getAttribute('ismultivalue') ? groupValue(id) : box.checked ? '1' : '0';
   if (await saveSetting(Number(id), value)) raiseFlags(Number(box.getAttribute('post-action')));
   // A write that was not stored shows the stored state again.
-  else fillControls();
+  else showStoredValues();
 }
 
 /** The language options, once per page. */

@@ -2,8 +2,8 @@
 // shows (the on/off switches beside them are plain switches). A change is stored and put into the
 // window copy at once: the next label and the print-label buttons follow it without a reload.
 import { LABEL_CONTENT_FIELDS, PRINT_LABELS_FOR } from '../../util/SettingIDs.js';
-import { byId, fillControls, onFill, wrapper } from './controls.js';
-import { saveSetting, settingText } from './writePath.js';
+import { byId, onFill, wrapper } from './controls.js';
+import { saveSetting, settingText, showStoredValues } from './writePath.js';
 
 /** The label field boxes, each naming its field key. */
 const fieldBoxes = (): HTMLInputElement[] =>
@@ -24,11 +24,11 @@ async function saveFields(): Promise<void> {
     .filter((box) => box.checked)
     .map((box) => box.dataset.field ?? '');
   // A write that was not stored shows the stored state again.
-  if (!(await saveSetting(LABEL_CONTENT_FIELDS, JSON.stringify(fields)))) fillControls();
+  if (!(await saveSetting(LABEL_CONTENT_FIELDS, JSON.stringify(fields)))) showStoredValues();
 }
 
 async function saveFor(select: HTMLSelectElement): Promise<void> {
-  if (!(await saveSetting(PRINT_LABELS_FOR, select.value))) fillControls();
+  if (!(await saveSetting(PRINT_LABELS_FOR, select.value))) showStoredValues();
 }
 
 function fillLabels(): void {

@@ -1,10 +1,10 @@
 // The settings screen's write of one setting: the write goes to this window's own main process,
 // which answers its outcome; only a stored value is shown as saved, handed to the passcode audit
 // (which takes the old value from the window copy) and only then put into the window copy that
-// the order window shares. A refused or failed write says so and changes nothing on the page. A
-// write still unanswered after a while is told as not saved and its control shows the stored
-// value again; its answer, whenever it comes, is then shown as any other: the screen never keeps
-// showing the old value of a row the main process went on to write.
+// the order window shares. A refused or failed write says so and changes nothing on the page.
+// While a write is on its way its controls are marked as saving and take no second press; one
+// still unanswered after a while says so on the screen and waits on: the main process may still
+// store it, so the cashier is never told to try again before its answer.
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -25,10 +25,13 @@ declare global {
 
 export const SAVED_TEXT = 'controller:settingControllerNotifications.SettingUpdated';
 export const NOT_SAVED_TEXT = 'controller:settingControllerNotifications.SettingNotUpdated';
-/** How long a write waits for the main process before the screen tells it as not saved. */
+export const STILL_SAVING_TEXT = 'controller:settingControllerNotifications.SettingStillSaving';
+/** How long a write waits for the main process before its controls say it is still being saved. */
 export const WRITE_REPLY_MS = 10_000;
+/** Marks a control whose write is on its way: "1", then "slow" once it waited `WRITE_REPLY_MS`. */
+export const SAVING_ATTRIBUTE = 'data-saving';
 
-/** The main process's answer to one write; `late` when it came after the screen gave up on it. */
+/** The main process's answer to one write; `late` when it came after the screen said it was slow. */
 export type SettingWriteAnswer = SettingWriteReply & { late: boolean };
 
 let nextRef = 0;
@@ -44,7 +47,8 @@ export function setControlsRefill(fill: () => void): void {
   fillControls = fill;
 }
 
-function refill(): void {
+/** Every control shows the window copy's value again (after a write that was not stored). */
+export function showStoredValues(): void {
   refills += 1;
   fillControls();
 }
@@ -63,25 +67,63 @@ export const toast = (kind: 'success' | 'error' | 'warning', key: string, delay?
 
 const empty = (v: unknown) => v === undefined || v === null || String(v) === '';
 
+/** The screen's controls of a setting (several for a multi-value group). */
+function controlsOf(id: number | string): HTMLElement[] {
+  const root = document.getElementById('settingswindoWrapperid');
+  return root ? Array.from(root.querySelectorAll<HTMLElement>(`[setting-id="${String(id)}"]`)) : [];
+}
+
+const NOTE_CLASS = 'setting-saving-note';
+
+/** Marks the controls of a write on its way (`slow`: still unanswered), or clears the mark. */
+function markSaving(id: number | string, state: '1' | 'slow' | null): void {
+  for (const control of controlsOf(id)) {
+    const note = control.parentElement?.querySelector<HTMLElement>(`.${NOTE_CLASS}`) ?? null;
+    if (state === null) {
+      control.removeAttribute(SAVING_ATTRIBUTE);
+      control.removeAttribute('aria-busy');
+      if ('disabled' in control) (control as HTMLInputElement).disabled = false;
+      note?.remove();
+      continue;
+    }
+    control.setAttribute(SAVING_ATTRIBUTE, state);
+    control.setAttribute('aria-busy', 'true');
+    if ('disabled' in control) (control as HTMLInputElement).disabled = true;
+    if (state === 'slow' && !note && control.parentElement) {
+      const line = document.createElement('small');
+      line.className = NOTE_CLASS;
+      line.setAttribute('role', 'status');
+      line.textContent = tr(STILL_SAVING_TEXT);
+      control.before(line);
+    }
+  }
+}
+
 /**
- * Sends one write to this window's main process and answers its outcome once it comes. Unanswered
- * after `WRITE_REPLY_MS`, the write is told as not saved and the controls show the stored values;
- * the main process may still store it, so its answer is awaited all the same.
+ * Sends one write to this window's main process and answers its outcome once it comes. Its
+ * controls are marked as saving meanwhile; unanswered after `WRITE_REPLY_MS`, they say that it
+ * is still being saved, and the answer is awaited all the same.
  */
 export function sendSettingWrite(id: number | string, value: string): Promise<SettingWriteAnswer> {
   listen();
   const ref = ++nextRef;
   let late = false;
+  markSaving(id, '1');
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       late = true;
-      console.warn(formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: 'No answer' }));
-      toast('error', NOT_SAVED_TEXT);
-      refill();
+      console.warn(
+        formatLogLine('SettingsController', 'Setting still being saved', {
+          Id: id,
+          WaitedMs: WRITE_REPLY_MS,
+        }),
+      );
+      markSaving(id, 'slow');
     }, WRITE_REPLY_MS);
     waiting.set(ref, (reply) => {
       clearTimeout(timer);
       waiting.delete(ref);
+      markSaving(id, null);
       resolve({ ...reply, late });
     });
     ipcRenderer.send(UPDATE_SETTNGS, { id, value, ref });
@@ -91,13 +133,8 @@ export function sendSettingWrite(id: number | string, value: string): Promise<Se
 async function writeSetting(id: number | string, value: string): Promise<boolean> {
   const reply = await sendSettingWrite(id, value);
   if (!reply.success) {
-    // A write given up on was told already.
-    if (!reply.late) {
-      console.warn(
-        formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: reply.reason }),
-      );
-      toast('error', NOT_SAVED_TEXT);
-    }
+    console.warn(formatLogLine('SettingsController', 'Setting not saved', { Id: id, Reason: reply.reason }));
+    toast('error', NOT_SAVED_TEXT);
     return false;
   }
   toast('success', SAVED_TEXT);
@@ -139,7 +176,7 @@ export async function saveSetting(
   if (!stored) return false;
   updateSettingsLocally(id, localValue);
   // Controls drawn again while this write was on its way show the value it replaced.
-  if (refills !== drawn) refill();
+  if (refills !== drawn) showStoredValues();
   return true;
 }
 

@@ -1420,6 +1420,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   settingControllerNotifications: {
     SettingUpdated: 'تم تحديث الإعداد',
     SettingNotUpdated: 'تعذر حفظ الإعداد. يرجى المحاولة مرة أخرى.',
+    SettingStillSaving: 'لا يزال الحفظ جارياً...',
     BackupFolderSavedAndBackedUp: 'تم حفظ مجلد النسخ الاحتياطي ونسخ قاعدة البيانات',
     MaxfilesizeistwoMB: 'يمكن أن يكون حجم الملف 2 ميغابايت على الأكثر',
     NotificationSoundNotSaved: 'تعذر حفظ الصوت',

@@ -1436,6 +1436,7 @@ export const CONTROLLERS = {
   settingControllerNotifications: {
     SettingUpdated: 'Setting updated',
     SettingNotUpdated: 'The setting could not be saved. Please try again.',
+    SettingStillSaving: 'Still saving...',
     BackupFolderSavedAndBackedUp: 'Backup folder saved and the database backed up',
     MaxfilesizeistwoMB: 'The file can be at most 2 MB',
     NotificationSoundNotSaved: 'The sound could not be saved',

@@ -1460,6 +1460,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   settingControllerNotifications: {
     SettingUpdated: 'Paramètre mis à jour',
     SettingNotUpdated: "Le paramètre n'a pas pu être enregistré. Veuillez réessayer.",
+    SettingStillSaving: 'Enregistrement en cours...',
     BackupFolderSavedAndBackedUp: 'Dossier de sauvegarde enregistré et base de données sauvegardée',
     MaxfilesizeistwoMB: 'Le fichier ne peut pas dépasser 2 Mo',
     NotificationSoundNotSaved: "Le son n'a pas pu être enregistré",

@@ -1415,6 +1415,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   settingControllerNotifications: {
     SettingUpdated: 'सेटिंग अपडेट हो गई',
     SettingNotUpdated: 'सेटिंग सहेजी नहीं जा सकी। कृपया फिर से प्रयास करें।',
+    SettingStillSaving: 'अभी सहेजा जा रहा है...',
     BackupFolderSavedAndBackedUp: 'बैकअप फ़ोल्डर सहेजा गया और डेटाबेस का बैकअप लिया गया',
     MaxfilesizeistwoMB: 'फ़ाइल अधिकतम 2 MB की हो सकती है',
     NotificationSoundNotSaved: 'ध्वनि सहेजी नहीं जा सकी',

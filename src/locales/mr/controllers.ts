@@ -1412,6 +1412,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
   settingControllerNotifications: {
     SettingUpdated: 'सेटिंग अद्ययावत झाली',
     SettingNotUpdated: 'सेटिंग जतन करता आली नाही. कृपया पुन्हा प्रयत्न करा.',
+    SettingStillSaving: 'अजून जतन होत आहे...',
     BackupFolderSavedAndBackedUp: 'बॅकअप फोल्डर जतन झाले आणि डेटाबेसचा बॅकअप घेतला',
     MaxfilesizeistwoMB: 'फाइल जास्तीत जास्त 2 MB असू शकते',
     NotificationSoundNotSaved: 'आवाज जतन करता आला नाही',
