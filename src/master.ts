@@ -236,8 +236,6 @@ async function startMaster(): Promise<void> {
       cancelId: 0,
     });
     if (response === 1) win.close();
-    // The POS goes on: its own windows still need the Master's API, which no device can reach now.
-    else await callSeam('startLocalServer', Promise.resolve(), Config.server_port, false);
   }
 
   async function createWindow(): Promise<void> {
@@ -302,8 +300,11 @@ async function startMaster(): Promise<void> {
     });
 
     void checkPortinuse(Config.server_port).then(async ({ portOccupied }) => {
-      if (portOccupied) await showPortinuse(win);
-      else await callSeam('startLocalServer', Promise.resolve(), Config.server_port);
+      if (!portOccupied) return callSeam('startLocalServer', Promise.resolve(), Config.server_port);
+      // The windows need the Master's API whatever the cashier answers, and read it while the
+      // question stands: it is served to this machine alone at once, which no device can reach.
+      await callSeam('startLocalServer', Promise.resolve(), Config.server_port, false);
+      await showPortinuse(win);
     });
     void startNumberResets();
     callSeam('initializeWorkerwindow', undefined, win);

@@ -248,6 +248,12 @@ describe.skipIf(!chromiumPath)('a Master whose server port another program holds
       const run = startMaster(cloud.url, runs, dir, { ZERKON_SERVER_PORT: String(port) });
       const page = await context.newPage();
       await page.goto(await mainUrl(run));
+      // The home page reads the Master's API while the question stands, however long the cashier
+      // takes to answer it: its tables are drawn under it.
+      const question = page.getByText('Seems like other application is using the port we use.');
+      await question.waitFor();
+      await page.locator('#tablesContainer .table-button').first().waitFor({ timeout: 60_000 });
+      expect(await question.isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Continue without server' }).click();
       // The home page as it works with the server: its tables and the menu's items.
       await orderWindowWithMenu(page);
