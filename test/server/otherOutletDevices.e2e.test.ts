@@ -178,6 +178,14 @@ describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand
       .toContainEqual(expect.stringContaining(refusal));
     expect((await tillToasts()).slice(seen).filter((t) => t.includes('Could not check'))).toEqual([]);
     await screenshot(till, 'terminal-of-other-outlet-kot-refused');
+    // Opening the Bistro's running table: its bill and next numbers are refused, and said so.
+    const beforeOpen = (await tillToasts()).length;
+    await till.click('#orderIcon');
+    await pickTable(till, 'T7');
+    await expect
+      .poll(async () => (await tillToasts()).slice(beforeOpen), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(refusal));
+    await screenshot(till, 'terminal-of-other-outlet-table-refused');
     await till.reload();
     await till.locator('.notify-user-text', { hasText: refusal }).waitFor({ timeout: 30_000 });
     await till.locator('#posDisconnectedModalid[open] #posRefusedText', { hasText: refusal }).waitFor();

@@ -2,7 +2,8 @@
 // one transport, which the Master client installs (`setLocalApi`); a request resolves to the reply
 // body, or to nothing when it failed (the failure is logged). The yes/no checks of a close answer
 // null when they could not be made, so that a close never goes on without its check.
-import { logLine, store } from './env.js';
+import { STORE_REFUSED } from '../../renderer/services/APIService.js';
+import { isMaster, logLine, store, storeRefusedText } from './env.js';
 
 type Rec = Record<string, any>;
 
@@ -76,6 +77,8 @@ async function request(
 /** The reason a refusing answer of the Master gives its cashier, or nothing when it gives none. */
 export function masterReason(reply: Rec | undefined): string | undefined {
   const message = reply?.message;
+  // The refusal of a Terminal's store says why in the cashier's words.
+  if (message === STORE_REFUSED && !isMaster()) return storeRefusedText();
   return typeof message === 'string' && message.trim() && !['error', 'success'].includes(message.trim())
     ? message
     : undefined;

@@ -81,12 +81,15 @@ export function tr(key: string, fallback: string): string {
  * while the Master works in another one (nothing was asked of it then), else the caller's text.
  */
 export function refusedOr(text: string): string {
-  return isStoreRefused()
-    ? tr(
-        STORE_REFUSED_TEXT_KEY,
-        "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
-      )
-    : text;
+  return isStoreRefused() ? storeRefusedText() : text;
+}
+
+/** Why the Master refuses this Terminal's store: it works in its other outlet now. */
+export function storeRefusedText(): string {
+  return tr(
+    STORE_REFUSED_TEXT_KEY,
+    "The Master POS works in another outlet now and does not serve this Terminal's outlet. Ask its cashier to switch back to this outlet.",
+  );
 }
 
 /** The services of the window the dialogs use. */

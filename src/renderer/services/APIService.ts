@@ -229,7 +229,6 @@ async function retryOnErrorSQLiteBusy(error: AxiosError): Promise<AxiosResponse>
 export const STORE_REFUSED = 'You do not have access to this store';
 
 let storeRefusalNotice: (() => void) | undefined;
-let storeRefusalTold = false;
 let storeRefused = false;
 
 /** Whether the Master's last word to this Terminal was the refusal of its store. */
@@ -258,19 +257,18 @@ export function refusalKeyOr(key: string): string {
 
 /**
  * What tells the cashier that the Master refuses this Terminal's store (it works in its other
- * outlet): once, until the Master answers this Terminal again.
+ * outlet): at every refused call. The calls of one action show one toast, each taking the place
+ * of the one before.
  */
 export function setStoreRefusalNotice(notice: (() => void) | undefined): void {
   storeRefusalNotice = notice;
-  storeRefusalTold = false;
 }
 
-/** A refusal the Master answered with its message: the cashier hears why, once. */
+/** A refusal the Master answered with its message: the cashier hears why. */
 export function noteStoreRefusal(message: unknown): void {
   if (message !== STORE_REFUSED) return;
   storeRefused = true;
-  if (storeRefusalTold || !storeRefusalNotice) return;
-  storeRefusalTold = true;
+  if (!storeRefusalNotice) return;
   try {
     storeRefusalNotice();
   } catch (error) {
@@ -278,9 +276,8 @@ export function noteStoreRefusal(message: unknown): void {
   }
 }
 
-/** The Master answered: a later refusal is told again. */
+/** The Master answered: its last word is no refusal any more. */
 export function noteStoreAnswered(): void {
-  storeRefusalTold = false;
   storeRefused = false;
 }
 

@@ -385,7 +385,7 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
       'by HTTP status',
       403,
       { status: 403, message: 'You do not have access to this store' },
-      'You do not have access to this store',
+      "The Master POS works in another outlet now and does not serve this Terminal's outlet.",
     ],
     ['without a reason', 200, { status: 400, message: 'error' }, 'The shift could not be started'],
   ])(
