@@ -100,11 +100,9 @@ export function shownotificationtoPOS({
   }
 }
 
-/** A notice the cashier can read again under Notifications. */
+/** A notice the cashier can read again under Notifications (the home page's bell). */
 function keepUnderNotifications(title: string | undefined, message: string): void {
-  const list = Array.isArray(W.posNotificationList) ? W.posNotificationList : (W.posNotificationList = []);
-  list.push({ title, data: message, date: new Date() });
-  (W.updateNotificationBadge as ((n: number) => void) | undefined)?.(list.length);
+  callPageService('pushNotification', undefined, { title: title ?? '', data: message, date: new Date() });
 }
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
@@ -649,25 +647,35 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 
 // ---- main-process notices of every order window ------------------------------------------------
 
-/** Tells the cashier which print failed, why, and what to print again. */
+/** The waiting prints this page listed under Notifications, by the outbox's id. */
+const listedWaiting = new Set<string>();
+
+/**
+ * Tells the cashier which print failed, why, and what to print again; or which print waits for
+ * its outlet (listed under Notifications too, each once per page: a reloaded page hears of it
+ * again as a reminder, without the toast).
+ */
 export function showPrintJobFailed(notice: unknown): void {
   const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
-  (n.waitsForOutlet === true ? log.warn : log.error)(
-    TAG,
-    n.waitsForOutlet === true ? 'Print waits for its outlet' : 'Print job failed',
-    {
-      Kind: n.kind,
-      Printer: n.deviceName,
-      JobId: n.job_id ?? n.jobId,
-      Reason: n.reason,
-    },
-  );
+  const waits = n.waitsForOutlet === true;
+  const id = typeof n.id === 'string' && n.id ? n.id : undefined;
+  if (waits && id) {
+    if (listedWaiting.has(id)) return;
+    listedWaiting.add(id);
+  }
+  (waits ? log.warn : log.error)(TAG, waits ? 'Print waits for its outlet' : 'Print job failed', {
+    Kind: n.kind,
+    Printer: n.deviceName,
+    JobId: n.job_id ?? n.jobId,
+    Reason: n.reason,
+  });
   const message = printFailureMessage(n, tr);
-  if (n.waitsForOutlet !== true) return void notifyUser.showMessage('error', message);
-  // The cashier is the one to switch back to that outlet: the notice stays under Notifications.
-  notifyUser.showMessage('warning', message);
+  // A ticket to reprint, or one the cashier must switch outlets for: kept where it can be read again.
+  const kept = waits || (n.deviceName === '' && n.offline !== true);
+  if (!waits || n.again !== true) notifyUser.showMessage(waits ? 'warning' : 'error', message);
+  if (!kept) return;
   try {
-    keepUnderNotifications(undefined, message);
+    keepUnderNotifications(tr('controller:orderController.printNoticeTitle'), message);
   } catch (error) {
     log.error(TAG, 'Notice not kept under Notifications', { error });
   }

@@ -89,6 +89,10 @@ export interface PrintJobFailedNotice {
   offline?: boolean;
   /** A print of another outlet: it waits and prints once the order window works in that outlet. */
   waitsForOutlet?: boolean;
+  /** The outbox's id of the waiting print: a page lists each once. */
+  id?: string;
+  /** Told before in this run (the page was reloaded since): a reminder under Notifications only. */
+  again?: boolean;
 }
 
 export interface UnprintedBillNotice {

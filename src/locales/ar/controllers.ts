@@ -890,6 +890,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'جارٍ تحديث المخزون',
     Pleasewait: 'يرجى الانتظار',
     pleaseWait: 'يرجى الانتظار...',
+    printNoticeTitle: 'الطباعة',
     kotNotPrintedReprint: 'لم تتم طباعة KOT ({{what}}). يرجى إعادة طباعته.',
     billNotPrintedReprint: 'لم تتم طباعة فاتورة ({{what}}). يرجى إعادة طباعتها.',
     kotPrintFailedOnPrinter: 'تعذرت طباعة KOT على {{printer}}. يرجى التحقق من الطابعة وإعادة الطباعة.',

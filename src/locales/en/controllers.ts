@@ -305,6 +305,7 @@ export const CONTROLLERS = {
     billStatusTitle: 'Make Bill Status Cancel/Complimentary',
     pleaseWait: 'Please wait...',
     // Print failure notices of the order window.
+    printNoticeTitle: 'Printing',
     kotNotPrintedReprint: 'A KOT did not print ({{what}}). Please reprint it.',
     billNotPrintedReprint: 'A bill did not print ({{what}}). Please reprint it.',
     kotPrintFailedOnPrinter:

@@ -917,6 +917,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'Mise à jour du stock',
     Pleasewait: 'Veuillez patienter',
     pleaseWait: 'Veuillez patienter...',
+    printNoticeTitle: 'Impression',
     kotNotPrintedReprint: "Un KOT n'a pas été imprimé ({{what}}). Veuillez le réimprimer.",
     billNotPrintedReprint: "Une facture n'a pas été imprimée ({{what}}). Veuillez la réimprimer.",
     kotPrintFailedOnPrinter:

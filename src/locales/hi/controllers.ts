@@ -887,6 +887,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट हो रहा है',
     Pleasewait: 'कृपया प्रतीक्षा करें',
     pleaseWait: 'कृपया प्रतीक्षा करें...',
+    printNoticeTitle: 'प्रिंटिंग',
     kotNotPrintedReprint: 'एक KOT प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
     billNotPrintedReprint: 'एक बिल प्रिंट नहीं हुआ ({{what}})। कृपया इसे फिर से प्रिंट करें।',
     kotPrintFailedOnPrinter: '{{printer}} पर एक KOT प्रिंट नहीं हो सका। कृपया प्रिंटर जाँचें और फिर से प्रिंट करें।',

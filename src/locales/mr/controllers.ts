@@ -885,6 +885,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     Updatingstock: 'स्टॉक अपडेट होत आहे',
     Pleasewait: 'कृपया थांबा',
     pleaseWait: 'कृपया प्रतीक्षा करा...',
+    printNoticeTitle: 'छपाई',
     kotNotPrintedReprint: 'एक KOT प्रिंट झाला नाही ({{what}}). कृपया तो पुन्हा प्रिंट करा.',
     billNotPrintedReprint: 'एक बिल प्रिंट झाले नाही ({{what}}). कृपया ते पुन्हा प्रिंट करा.',
     kotPrintFailedOnPrinter: '{{printer}} वर एक KOT प्रिंट होऊ शकला नाही. कृपया प्रिंटर तपासा आणि पुन्हा प्रिंट करा.',

@@ -127,7 +127,7 @@ function outletLabel(kind: PrintKind, payload: unknown): string {
  * A print of the Master's other outlet: the order window lays tickets out with the settings, menu
  * and printers' routing of the store it works in, so it cannot print it now. The print waits in the
  * outbox, journaled, stamped with its outlet, and goes out once the window works in that outlet
- * again; the cashier is told which ticket waits for which outlet.
+ * again; the cashier is told which ticket waits for which outlet, also after a reload or a restart.
  */
 function holdOtherOutletPrint(
   channel: string,
@@ -142,12 +142,10 @@ function holdOtherOutletPrint(
     Store: scope.storeId,
     Label: label,
   });
-  const held = outsideStoreScope(() =>
+  // The outbox tells the cashier, once the print takes its place among the waiting ones.
+  return outsideStoreScope(() =>
     getPrintOutbox().send(channel, payload, kind, { ...options, outletStoreId: scope.storeId, label }),
   );
-  const notice: PrintJobFailedNotice = { kind, deviceName: '', reason: '', label, waitsForOutlet: true };
-  void outsideStoreScope(() => sendPrintToOrderWindow(SHOW_PRINT_JOB_FAILED, notice, 'notice'));
-  return held;
 }
 
 /**

@@ -147,6 +147,16 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     maybeCompact();
   };
 
+  const markDelivered = (entry: OutboxEntry) => {
+    if (!entry.journaled || !journal) return;
+    try {
+      void journal.append({ op: 'delivered', id: entry.id });
+      countRecord();
+    } catch (error) {
+      log.error(TAG, 'Journal write failed', { Channel: entry.channel, error });
+    }
+  };
+
   const drop = (entry: OutboxEntry, reason: string) => {
     retire(entry);
     log.error(TAG, 'Print message dropped', {
@@ -163,6 +173,32 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
 
   const otherStore = (entry: OutboxEntry) => entry.storeId !== undefined && currentStore() !== entry.storeId;
 
+  /**
+   * Tells the page shown now which prints wait for their outlet: the first time in this run as
+   * news, afterwards (a reloaded page) as a reminder for its Notifications only.
+   */
+  const tellWaiting = (entries: readonly OutboxEntry[]) => {
+    const host = getPageHost();
+    if (entries.length === 0 || !host || !hostIsReady(host)) return;
+    for (const entry of entries) {
+      const notice: PrintJobFailedNotice = {
+        kind: entry.kind,
+        deviceName: '',
+        reason: '',
+        label: entry.label || (isBuilder(entry.payload) ? '' : printLabel(entry.kind, entry.payload)),
+        waitsForOutlet: true,
+        id: entry.id,
+      };
+      if (entry.waitingTold) notice.again = true;
+      try {
+        host.send(SHOW_PRINT_JOB_FAILED, notice);
+        entry.waitingTold = true;
+      } catch (error) {
+        log.error(TAG, 'Waiting notice could not be sent', { Kind: entry.kind, error });
+      }
+    }
+  };
+
   const dropOtherStore = (entry: OutboxEntry) => {
     removeFromQueue(entry);
     entry.building = false;
@@ -174,6 +210,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         Store: entry.storeId,
         CurrentStore: currentStore() ?? 'none',
       });
+      tellWaiting([entry]);
       return;
     }
     retire(entry);
@@ -197,6 +234,9 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     }
     entry.deliveries++;
     entry.deliveredAt = now();
+    // A print that waited for its outlet was never delivered before: a restart from here on
+    // delivers it again as a resend, until then as its first paper.
+    if (entry.waitsForStore && entry.deliveries === 1) markDelivered(entry);
     entry.label = printLabel(entry.kind, data) || entry.label;
     if (entry.kind === 'bill') {
       entry.tableId = tableIdOf(data);
@@ -592,6 +632,8 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     }
     readyHost = h;
     takeBackWaiting();
+    // A new page (a reload, a restart) lists the prints still waiting for their outlet again.
+    tellWaiting(waiting);
     if (queue.length > 0) log.info(TAG, 'Order window ready - flushing', { Held: queue.length });
     return flush();
   };
@@ -691,9 +733,12 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   const replayJournal = () => {
     if (!journal) return;
     const open = new Map<string, JournalRecord>();
+    const delivered = new Set<string>();
     for (const record of journal.load()) {
-      if (record.op === 'add' && typeof record.id === 'string') open.set(record.id, record);
-      else if (record.op === 'done' && typeof record.id === 'string') open.delete(record.id);
+      if (typeof record.id !== 'string') continue;
+      if (record.op === 'add') open.set(record.id, record);
+      else if (record.op === 'done') open.delete(record.id);
+      else if (record.op === 'delivered') delivered.add(record.id);
     }
     if (open.size === 0) {
       void journal.rewrite([]);
@@ -714,7 +759,8 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         recipe,
         held: true,
         queuedAt: Number(record.queuedAt) || 0,
-        deliveries: 1,
+        // A print that waited for its outlet and never reached the page prints as a first paper.
+        deliveries: record.waitsForStore === true && !delivered.has(record.id as string) ? 0 : 1,
         deliveredAt: 0,
         storeId: storeText(record.storeId),
         waitsForStore: record.waitsForStore === true,
@@ -742,6 +788,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
       }
       queue.push(entry);
       kept.push(record);
+      if (delivered.has(entry.id)) kept.push({ op: 'delivered', id: entry.id });
     }
     void journal.rewrite(kept);
     log.warn(TAG, 'Unfinished print work from before the restart', {

@@ -53,6 +53,8 @@ export interface OutboxEntry {
   storeId?: string;
   /** Waits for the order window to work in its store again (see `SendOptions.outletStoreId`). */
   waitsForStore?: boolean;
+  /** The cashier was told in this run that it waits for its outlet. */
+  waitingTold?: boolean;
   recipe?: PrintRecipe;
   settles: boolean;
   tableId?: string;

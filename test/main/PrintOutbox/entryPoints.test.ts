@@ -134,6 +134,7 @@ describe('sending to the order window', () => {
         reason: '',
         label: 'Harbour Grill, table T7, KOT 5',
         waitsForOutlet: true,
+        id: expect.any(String),
       },
     ]);
     expect(got[1]).toMatchObject(['PRINT_OUTBOX_MESSAGE', { payload: { kot_number: 6 } }]);

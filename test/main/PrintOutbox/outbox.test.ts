@@ -232,7 +232,7 @@ describe('losses', () => {
     expect(logs.some((l) => l.includes('Print message of another store dropped'))).toBe(true);
   });
 
-  it("holds a print of another outlet aside, without holding up the window's store, until the window works in that outlet", async () => {
+  it("holds a print of another outlet aside, without holding up the window's store, until the window works in that outlet, and tells each page which wait", async () => {
     const box = outbox();
     await ready(box);
     void box.send('c', kot(1, 'T7'), 'KOT', { outletStoreId: 'S2', label: 'Harbour Grill, table T7, KOT 1' });
@@ -240,18 +240,38 @@ describe('losses', () => {
     void box.send('c', kot(3, 'T8'), 'KOT', { outletStoreId: 'S2' });
     expect(host.envelopes().map((e) => e.payload.kot_number)).toEqual([2]);
     expect([box.size(), box.waitingForStoreCount()]).toEqual([2, 2]);
-    // A ready signal in the same store sends nothing of the other outlet, and nothing is lost.
+    const waits = (id: string, label: string, again?: true) => ({
+      kind: 'KOT',
+      deviceName: '',
+      reason: '',
+      label,
+      waitsForOutlet: true,
+      id,
+      ...(again ? { again } : {}),
+    });
+    expect(host.notices()).toEqual([
+      waits('boot-1', 'Harbour Grill, table T7, KOT 1'),
+      waits('boot-3', 'table T8, KOT 3'),
+    ]);
+    // The page reloaded in the same store gets nothing of the other outlet to print, and hears
+    // again which prints wait; nothing is lost.
+    host.reload();
     await ready(box);
-    expect(host.envelopes()).toHaveLength(1);
+    expect(host.envelopes()).toHaveLength(2);
+    expect(host.notices().slice(2)).toEqual([
+      waits('boot-1', 'Harbour Grill, table T7, KOT 1', true),
+      waits('boot-3', 'table T8, KOT 3', true),
+    ]);
     store = 'S2';
     await box.storeChanged();
     expect(host.envelopes().map((e) => [e.payload.kot_number, e.attempt])).toEqual([
       [2, 1],
+      [2, 2],
       [1, 1],
       [3, 1],
     ]);
     expect(box.waitingForStoreCount()).toBe(0);
-    expect(host.notices()).toEqual([]);
+    expect(host.notices()).toHaveLength(4);
   });
 
   it("drops a print of another outlet held longer than 30 minutes when its outlet is back, and names the outlet's ticket", async () => {
@@ -262,7 +282,7 @@ describe('losses', () => {
     store = 'S2';
     await box.storeChanged();
     expect(host.envelopes()).toEqual([]);
-    expect(host.notices()).toEqual([
+    expect(host.notices().slice(1)).toEqual([
       { kind: 'KOT', deviceName: '', reason: 'expired', label: 'Harbour Grill, table T7, KOT 1' },
     ]);
   });
@@ -567,6 +587,48 @@ describe('journal and restart', () => {
     await again.storeChanged();
     expect(host.envelopes().map((e) => e.id)).toContain('boot-1');
   });
+
+  it.each([
+    ['never reached the page, as its first paper', [], 1, false],
+    ['reached the page before the restart, as a resend', [{ op: 'delivered', id: 'w-1' }], 2, true],
+  ])(
+    'replays a print that waited for its outlet and %s; the new page hears at once that it waits',
+    async (_case, marks, attempt, redelivery) => {
+      const journal = journaled([
+        {
+          op: 'add',
+          id: 'w-1',
+          channel: 'c',
+          kind: 'KOT',
+          queuedAt: clock - 25 * 60_000,
+          storeId: 'S2',
+          waitsForStore: true,
+          label: 'Harbour Grill, table B12, KOT 4',
+          payload: kot(4, 'B12'),
+        },
+        ...marks,
+      ]);
+      const box = outbox({ journal, bootId: 'boot2' });
+      await ready(box);
+      expect(host.notices()).toEqual([
+        {
+          kind: 'KOT',
+          deviceName: '',
+          reason: '',
+          label: 'Harbour Grill, table B12, KOT 4',
+          waitsForOutlet: true,
+          id: 'w-1',
+        },
+      ]);
+      store = 'S2';
+      await box.storeChanged();
+      expect(host.envelopes().map((e) => [e.id, e.attempt, e.redelivery])).toEqual([
+        ['w-1', attempt, redelivery],
+      ]);
+      // Once on its way to paper, a further restart resends it as a possible duplicate.
+      expect(journal.records.filter((r) => r.op === 'delivered')).toEqual([{ op: 'delivered', id: 'w-1' }]);
+    },
+  );
 
   it('replays open records at start as attempt 2, announces those older than 30 minutes, and keeps only the replayed', async () => {
     const journal = journaled([
