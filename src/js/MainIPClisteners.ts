@@ -32,7 +32,7 @@ import {
   CHECK_IFBILL_IS_RUNNING_REPLY,
   GET_RUNNING_ORDER_ITEMS,
 } from '../util/IPC_Messages.js';
-import { AUTO_SYNC, CURRENT_STORE, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
+import { AUTO_SYNC, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
 import type { SwitchStoreReply } from '../util/ChannelMap.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import type { HandlerArea } from '../main/handlerAreas.js';
@@ -43,6 +43,8 @@ import {
   getWaiterNotification,
 } from '../notifications/waiterNotifications.js';
 import { getWriter } from './database.js';
+import { takeStoreSettings } from '../model/outletSettings.js';
+import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
 import { restartResetJobs } from '../main/resetJobs.js';
 
 type Rec = Record<string, any>;
@@ -162,22 +164,19 @@ export async function switchStore(
   try {
     const storeId = payload?.store_id;
     if (storeId === undefined || storeId === null || storeId === '') return { status: 'failure' };
-    const { Settings, Store } = getWriter();
+    const { Store } = getWriter();
     const row = (await Store.findOne({ where: { store_id: storeId }, raw: true })) as StoreDetails | null;
     if (!row) return { status: 'failure' };
-    await Settings.update({ value: String(storeId) }, { where: { id: CURRENT_STORE } });
+    const extra = safeParseformain<Rec | null>(row.extra_info);
+    const cloud = extra && typeof extra === 'object' ? extra.pos_settings : undefined;
+    // Stored before the reply, so the page's reads after the switch see this store's settings: the
+    // store left keeps its own, this one gets its own back, its back office's over them.
+    await takeStoreSettings(getWriter().db, { storeId: String(storeId), cloud: settingWrites(cloud) });
     setStoreDetails(row);
     reply.logoutneeded = isLogoutrequired(row);
     reply.channellogoutNeeded = ischannelLogoutrequired(row);
     if (payload?.miscActions !== undefined) reply.miscActions = payload.miscActions;
-    const extra = safeParseformain<Rec | null>(row.extra_info);
-    if (extra && typeof extra === 'object' && extra.pos_settings) {
-      // Stored before the reply, so the page's reads after the switch see this store's settings.
-      await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
-        settings: extra.pos_settings,
-      }).catch((error: unknown) => log.error('MainIPClisteners', 'Failed to store the POS settings', { error }));
-      reply.pos_settings = extra.pos_settings;
-    }
+    if (cloud) reply.pos_settings = cloud;
     if (row.token) {
       reply.token = row.token;
       reply.username = row.username;

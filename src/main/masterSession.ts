@@ -3,10 +3,12 @@
 import Config from '../config/config.js';
 import { addorupdateStore } from '../database/UmzufConfig.js';
 import { getWriter } from '../js/database.js';
+import { forgetStoreSettings, takeStoreSettings } from '../model/outletSettings.js';
+import { CURRENT_STORE } from '../util/SettingIDs.js';
+import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
-import { CURRENT_STORE } from '../util/SettingIDs.js';
 import { encipherPassword } from '../util/PasswordCipher.js';
 import {
   CHECK_FOR_UPDATES,
@@ -140,16 +142,17 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     delete record.config;
     delete record.ondc;
     await addorupdateStore(record, { restartJobs: restartResetJobs });
-    const { Settings, Store } = getWriter();
+    const { Store } = getWriter();
     // The row keeps the columns a login does not carry (the after-midnight window an outlet update
     // wrote, for one): the Master works with the store as a restart reads it from the row.
     const stored = (await Store.findOne({ where: { store_id: record.store_id }, raw: true })) as Rec | null;
     setStoreDetails({ ...(stored ?? {}), ...record } as StoreDetails);
-    await Settings.update({ value: String(record.store_id) }, { where: { id: CURRENT_STORE } });
     await Store.update({ settings }, { where: { store_id: record.store_id } });
-    // Stored before the home page opens: its windows read the settings rows as they start.
-    await callSeam('updateSettingsOnNotification', Promise.resolve(undefined), {
-      settings: storedetails.pos_settings,
+    // Stored before the home page opens: its windows read the settings rows as they start. The
+    // store the Master worked in keeps its own; this one gets its own, its back office's over them.
+    await takeStoreSettings(getWriter().db, {
+      storeId: String(record.store_id),
+      cloud: settingWrites(storedetails.pos_settings),
     }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
     callSeam('resetCurrentaccesslevel', undefined);
     const accessLevels = safeParseformain<Rec | null>(record.access_levels);
@@ -297,6 +300,7 @@ export async function deleteOtherStore(
     return { status: 203 };
   }
   await getWriter().Store.destroy({ where: { store_id: storeId } });
+  await forgetStoreSettings(getWriter().db, String(storeId));
   return { status: 200 };
 }
 

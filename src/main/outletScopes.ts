@@ -1,6 +1,5 @@
 // The scope a device of the Master's other outlet is served in: that outlet's store row, its
-// settings rows (the stored rows with the outlet's own settings over them, as a switch to it
-// writes them), its decimals and business day, the order engine's switches read from them, and
+// settings rows (its own values, as a switch to it puts them in the rows), its decimals and business day, the order engine's switches read from them, and
 // its catalogue lookups. Built as a switch to the outlet would load it, and kept until the next
 // write (the lookups until the menu changes), so that a device's burst of requests reads it once.
 import { ensureReadOnlyDbReady, getDb } from '../database/dbAccess.js';
@@ -8,6 +7,8 @@ import { writeGeneration } from '../database/writeGeneration.js';
 import { setTables } from '../main_controllers/Order/guards.js';
 import { readStoreState } from '../main_controllers/Order/settingsCache.js';
 import { runForStore, type StoreScope } from '../model/storeScope.js';
+import { outletSettingValues } from '../model/outletSettings.js';
+import type { DbHandle } from '../database/DbHandle.js';
 import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
 import type { CatalogLookups } from '../services/CatalogState.js';
 import { log } from '../util/log.js';
@@ -22,17 +23,26 @@ type Rec = Record<string, any>;
 
 export const OUTLET_POOL = 'SERVERDB-READS';
 
-/** The stored settings rows with the outlet's own settings (its `extra_info.pos_settings`) over them. */
-export function outletSettings(
+/**
+ * The settings rows as the outlet has them: its own values (see `outletSettingValues`) in the rows
+ * of the settings list, by position.
+ */
+export async function outletSettings(
+  db: DbHandle,
   rows: readonly (SettingRow | undefined)[],
+  storeId: string,
   extraInfo: unknown,
-): (SettingRow | undefined)[] {
-  const own = [...rows];
-  for (const [id, value] of settingWrites(parseJsonObject(extraInfo).pos_settings)) {
-    const row = own[id - 1];
-    if (row) own[id - 1] = { ...row, value };
-  }
-  return own;
+): Promise<(SettingRow | undefined)[]> {
+  const values = await outletSettingValues(
+    db,
+    storeId,
+    settingWrites(parseJsonObject(extraInfo).pos_settings),
+  );
+  return rows.map((row) => {
+    if (!row || !values.has(row.id)) return row;
+    const value = values.get(row.id) ?? null;
+    return row.value === value ? row : { ...row, value };
+  });
 }
 
 interface Kept {
@@ -75,7 +85,7 @@ async function buildScope(storeId: string): Promise<StoreScope | null> {
   const rows: (SettingRow | undefined)[] = [];
   for (const setting of (await db.Settings.findAll({ order: [['id', 'ASC']], raw: true })) as SettingRow[])
     if (Number.isInteger(setting.id) && setting.id > 0) rows[setting.id - 1] = setting;
-  const settings = outletSettings(rows, row.extra_info);
+  const settings = await outletSettings(db.db, rows, storeId, row.extra_info);
   const globals: StoreGlobals = {
     settingsConfig: settings,
     multipricingSetting: undefined,

@@ -96,14 +96,14 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 44 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(44);
+  it('forgets the 45 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(45);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(44);
+    expect(cleared).toBe(45);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 75', () => {
+  it('runs those files again at the next start, in order, and records all 76', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))

@@ -1,5 +1,5 @@
 // The whole schema history on a new database: Up() in a temporary HOME creates SequelizeMeta, runs
-// the 75 files in name order and records each; the schema equals the snapshot written from the
+// the 76 files in name order and records each; the schema equals the snapshot written from the
 // history, and the seeded rows (settings 1 to 400, printers, counters row, shortcuts) are exact.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,6 +95,7 @@ const HISTORY = [
   '65_28December_2026',
   '67_28December_2026',
   '68_29December_2026',
+  '69_04January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -126,7 +127,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 75 files of the history, in their run order', () => {
+  it('finds exactly the 76 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -139,7 +140,7 @@ describe('Up() on a new database', () => {
 
   it('logs the list of the 75 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="75"');
+    expect(line).toContain('count="76"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 

@@ -8,7 +8,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_DEVICE_PASSWORDS } from '../../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../../devcloud/seed/store.js';
-import { SHOW_CUSTOMERON_BILL_CHECK } from '../../src/util/SettingIDs.js';
+import { SHOW_CUSTOMERON_BILL_CHECK, SHOW_DEPARTMENT_TABLE } from '../../src/util/SettingIDs.js';
 import { addPrinter } from '../js/OldKotController/steps.js';
 import {
   clearQueue,
@@ -31,7 +31,7 @@ import {
   signInOn,
   untilHomePage,
 } from '../helpers/orderWindow.js';
-import type { StoreUser } from '../helpers/terminal.js';
+import { terminalOrderWindow, type StoreUser } from '../helpers/terminal.js';
 
 type Rec = Record<string, any>;
 
@@ -87,6 +87,15 @@ describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand
     await orderWindowWithMenu(page);
     expect(await page.evaluate(() => (window as any).storeDetails?.store_name)).toBe(grandStore.store_name);
     await logToasts(page);
+    // Grand's back office shows the tables' department bar; the Bistro's says nothing of it.
+    await page.locator('#deptcontainer').waitFor();
+    // The Bistro's captain signs in now too, as its own store.
+    const signIn = await fetch(`${base}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo.captain', password: DEMO_DEVICE_PASSWORDS.captain }),
+    });
+    expect(((await signIn.json()) as Rec).storeDetails).toMatchObject({ store_id: BISTRO });
 
     const device = async (token: string, method: string, route: string, body?: unknown) => {
       const reply = await fetch(`${base}${route}`, {
@@ -151,10 +160,20 @@ describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand
     ]);
     const waits = `A KOT of the other outlet waits to print (${demoStore.store_name}, table T7, KOT ${second.data.insertedKOTid}). It prints once the Master works in that outlet again - no need to reprint.`;
     await expect.poll(() => loggedToasts(page), { timeout: 20_000 }).toContain(waits);
-    expect(
-      await page.evaluate(() => ((window as any).posNotificationList as Rec[]).map((n) => n.data)),
-    ).toContain(waits);
     await screenshot(page, 'other-outlet-kot-waits');
+    // The cashier reads it under Notifications, also after a reload of the window.
+    const notices = async () => {
+      await page.click('#notificationBellIcon');
+      const list = page.locator('#notificationListid');
+      await list.waitFor();
+      const texts = await list.locator('.notification-data').allTextContents();
+      await page.click('#notificationBellIcon');
+      return texts;
+    };
+    expect(await notices()).toEqual([waits]);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await expect.poll(notices).toEqual([waits]);
 
     // The Bistro's Terminal is no longer served while the Master works in Grand: every refused call
     // says so, and a refused Save KOT never reads as one the Master may have taken.
@@ -204,5 +223,17 @@ describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand
     const [ticket7] = await waitForPdfsOfRun(KOT_QUEUE, run.lines, 1, 60_000, 'KOT');
     expect(ticket7).toBeDefined();
     expect(pdfText(ticket7)).toMatch(/T7[\s\S]*Tomato Soup/);
+
+    // The Bistro's own settings again, on the Master after a reload and on its Terminal: Grand's
+    // department bar is not the Bistro's.
+    expect(masterRows(dir, 'SELECT value FROM zuda_settings WHERE id = ?', SHOW_DEPARTMENT_TABLE)).toEqual([
+      { value: '0' },
+    ]);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    expect(await page.locator('#deptcontainer').isVisible()).toBe(false);
+    await till.reload();
+    await terminalOrderWindow(till);
+    expect(await till.locator('#deptcontainer').isVisible()).toBe(false);
   }, 480_000);
 });

@@ -1,6 +1,7 @@
 // The store services: the store record with its settings for the calling window (a Terminal gets
 // its own user's name and access levels in its copy), every stored store, deleting another stored
 // store, and the multi-pricing settings. No copy carries the store's cloud token or any password.
+import { forgetStoreSettings } from '../../model/outletSettings.js';
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { withoutStoreSecrets } from '../../server/storeForDevices.js';
@@ -91,6 +92,7 @@ export async function deleteStore(
     const storeId = body?.store_id;
     if (!isFilled(storeId) || String(storeId) === masterStoreId()) return answer;
     await getWriter().Store.destroy({ where: { store_id: String(storeId) } });
+    await forgetStoreSettings(getWriter().db, String(storeId));
     answer.status = 200;
   } catch (error) {
     log.error(TAG, 'Error while deleting the store', { error });
