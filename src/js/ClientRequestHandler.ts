@@ -101,8 +101,8 @@ export function shownotificationtoPOS({
 }
 
 /** A notice the cashier can read again under Notifications (the home page's bell). */
-function keepUnderNotifications(title: string | undefined, message: string): void {
-  callPageService('pushNotification', undefined, { title: title ?? '', data: message, date: new Date() });
+function keepUnderNotifications(title: string | undefined, message: string, date = new Date()): void {
+  callPageService('pushNotification', undefined, { title: title ?? '', data: message, date });
 }
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
@@ -675,7 +675,9 @@ export function showPrintJobFailed(notice: unknown): void {
   if (!waits || n.again !== true) notifyUser.showMessage(waits ? 'warning' : 'error', message);
   if (!kept) return;
   try {
-    keepUnderNotifications(tr('controller:orderController.printNoticeTitle'), message);
+    // A waiting print listed again keeps the time it began to wait.
+    const since = waits && Number.isFinite(n.heldSince) ? new Date(Number(n.heldSince)) : undefined;
+    keepUnderNotifications(tr('controller:orderController.printNoticeTitle'), message, since);
   } catch (error) {
     log.error(TAG, 'Notice not kept under Notifications', { error });
   }

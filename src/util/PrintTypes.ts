@@ -91,6 +91,8 @@ export interface PrintJobFailedNotice {
   waitsForOutlet?: boolean;
   /** The outbox's id of the waiting print: a page lists each once. */
   id?: string;
+  /** When the waiting print was sent (ms). */
+  heldSince?: number;
   /** Told before in this run (the page was reloaded since): a reminder under Notifications only. */
   again?: boolean;
 }

@@ -188,6 +188,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
         label: entry.label || (isBuilder(entry.payload) ? '' : printLabel(entry.kind, entry.payload)),
         waitsForOutlet: true,
         id: entry.id,
+        heldSince: entry.queuedAt,
       };
       if (entry.waitingTold) notice.again = true;
       try {

@@ -135,6 +135,7 @@ describe('sending to the order window', () => {
         label: 'Harbour Grill, table T7, KOT 5',
         waitsForOutlet: true,
         id: expect.any(String),
+        heldSince: expect.any(Number),
       },
     ]);
     expect(got[1]).toMatchObject(['PRINT_OUTBOX_MESSAGE', { payload: { kot_number: 6 } }]);

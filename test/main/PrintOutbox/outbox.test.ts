@@ -247,6 +247,7 @@ describe('losses', () => {
       label,
       waitsForOutlet: true,
       id,
+      heldSince: 1_000_000,
       ...(again ? { again } : {}),
     });
     expect(host.notices()).toEqual([
@@ -618,6 +619,7 @@ describe('journal and restart', () => {
           label: 'Harbour Grill, table B12, KOT 4',
           waitsForOutlet: true,
           id: 'w-1',
+          heldSince: clock - 25 * 60_000,
         },
       ]);
       store = 'S2';
