@@ -81,7 +81,9 @@ export interface StoreSettingsChange {
 export function takeStoreSettings(db: DbHandle, change: StoreSettingsChange): Promise<number[]> {
   return db.transaction(async () => {
     const rows = await rowValues(db);
-    const previous = rows.get(CURRENT_STORE) ?? '';
+    // The current store setting is seeded "0": no store yet.
+    const current = rows.get(CURRENT_STORE);
+    const previous = current === undefined || current === null || current === '0' ? '' : current;
     if ((await keptValues(db, BASE)).size === 0) await keep(db, BASE, rows);
     const target = previous === change.storeId ? new Map(rows) : await ownValues(db, change.storeId, rows);
     if (previous !== '' && previous !== change.storeId) await keep(db, previous, rows);

@@ -63,6 +63,11 @@ describe('the settings of two outlets on one Master', () => {
       expect(await rows(SHOW_DEPARTMENT_TABLE, DISPLAYTIME_ON_TABLES, APP_THEME), step).toEqual(expected);
       expect(await rows(INPUT_MODE, CURRENT_STORE), step).toEqual(['touch', store]);
     }
+    // Kept: the two stores' own and the rows from before any store; the seeded "no store" is none.
+    const kept = await w.db.query<{ store_id: string }>(
+      'SELECT DISTINCT store_id FROM zuda_store_settings ORDER BY store_id',
+    );
+    expect(kept.map((k) => k.store_id)).toEqual(['', BISTRO, GRAND]);
   });
 
   it('keeps what the cashier changed when the store it works in signs in again', async () => {
