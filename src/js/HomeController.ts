@@ -38,7 +38,12 @@ import { homeState } from './home/window.js';
 import { installBilldetails } from './BilldetailsController.js';
 import { installCommonUtils } from './CommonUtils.js';
 import { installHelpWindow } from './OrderMisc.js';
-import { customLinks, installNotificationBell, pushNotification } from './NotificationController.js';
+import {
+  customLinks,
+  installNotificationBell,
+  notificationsList,
+  pushNotification,
+} from './NotificationController.js';
 
 declare global {
   interface Window {
@@ -55,8 +60,9 @@ window.reloginfromremote = reloginfromremote;
 // A Master working in its other outlet refuses this Terminal's store: the cashier hears why.
 if (!window.__IS_MASTER_POS__)
   setStoreRefusalNotice(() => notifyUser.showMessage('error', tr('home.masterInAnotherOutletText')));
-// The window's entries, also as the page services the order window's device handlers call.
-Object.assign(window, { pushNotification, customLinks });
+// The window's entries (the notices kept under the bell among them), also as the page services
+// the order window's device handlers call.
+Object.assign(window, { pushNotification, customLinks, notificationsList });
 providePageService('pushNotification', pushNotification);
 // The order window opens the Master menu's wallet screen through it.
 providePageService('openwindowFromremote', openwindowFromremote);

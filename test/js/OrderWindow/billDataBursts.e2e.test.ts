@@ -82,7 +82,7 @@ const tileAmount = (id: number) =>
   }, id);
 
 /** The notices the window gave of other devices' work (one "KOT Placed" a KOT). */
-const notices = () => page.evaluate(() => ((window as any).posNotificationList ?? []).length as number);
+const notices = () => page.evaluate(() => ((window as any).notificationsList ?? []).length as number);
 
 describe.skipIf(!chromiumPath)("the bill data of a burst of another device's KOTs", () => {
   it('is read once for the KOTs that came while a read of the table was out, and the tile shows them all', async () => {

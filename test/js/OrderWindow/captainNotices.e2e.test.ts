@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)("notices from devices on the Master's window", ()
 
     // Listed once among the window's notices as well.
     const listed = await page.evaluate(() =>
-      ((window as any).posNotificationList ?? []).map((n: any) => `${n.title}: ${n.data}`),
+      ((window as any).notificationsList ?? []).map((n: any) => `${n.title}: ${n.data}`),
     );
     expect(listed).toEqual([`${title}: Table 4 asks for <b>water</b>`]);
 

@@ -120,7 +120,7 @@ const pick = async (ids: string[]) => {
   return Object.fromEntries(ids.filter((id) => id in shown).map((id) => [id, shown[id]]));
 };
 
-const notices = () => page.evaluate(() => ((window as any).posNotificationList ?? []).length as number);
+const notices = () => page.evaluate(() => ((window as any).notificationsList ?? []).length as number);
 const refreshesHeard = () => page.evaluate(() => (window as any).__floorRefreshes as number);
 
 describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOTs on the Master', () => {

@@ -67,7 +67,7 @@ async function captainCustomer(tableId: number, name: string, phone: string): Pr
 const kotNotices = (table: string): Promise<number> =>
   till.evaluate(
     (name) =>
-      ((window as any).posNotificationList ?? []).filter(
+      ((window as any).notificationsList ?? []).filter(
         (n: any) => n.title === name && n.data === 'KOT Placed',
       ).length as number,
     table,
