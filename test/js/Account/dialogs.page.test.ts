@@ -449,7 +449,13 @@ describe.skipIf(!chromiumPath)('account dialogs in a window', () => {
     await page.click('#CloseShiftButtonId');
     await expect
       .poll(() => toasts(page))
-      .toEqual(expect.arrayContaining([expect.stringContaining('You do not have access to this store')]));
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining(
+            "The Master POS works in another outlet now and does not serve this Terminal's outlet.",
+          ),
+        ]),
+      );
     expect(await isOpen(page, 'closeShiftModal')).toBe(true);
     expect(await page.locator('#CloseShiftButtonId').isDisabled()).toBe(false);
     const [shift] = (await w.UserShift.findAll({ raw: true })) as any[];
