@@ -44,7 +44,7 @@ import {
 } from '../notifications/waiterNotifications.js';
 import { getWriter } from './database.js';
 import { takeStoreSettings } from '../model/outletSettings.js';
-import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
+import { settingWrites } from '../util/SettingWrites.js';
 import { restartResetJobs } from '../main/resetJobs.js';
 
 type Rec = Record<string, any>;

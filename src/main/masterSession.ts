@@ -5,7 +5,7 @@ import { addorupdateStore } from '../database/UmzufConfig.js';
 import { getWriter } from '../js/database.js';
 import { forgetStoreSettings, takeStoreSettings } from '../model/outletSettings.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
-import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
+import { settingWrites } from '../util/SettingWrites.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';

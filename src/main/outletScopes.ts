@@ -9,7 +9,7 @@ import { readStoreState } from '../main_controllers/Order/settingsCache.js';
 import { runForStore, type StoreScope } from '../model/storeScope.js';
 import { outletSettingValues } from '../model/outletSettings.js';
 import type { DbHandle } from '../database/DbHandle.js';
-import { settingWrites } from '../notifications/UpdateDataOnNotifications.js';
+import { settingWrites } from '../util/SettingWrites.js';
 import type { CatalogLookups } from '../services/CatalogState.js';
 import { log } from '../util/log.js';
 import { parseJsonObject } from '../util/safeJson.js';

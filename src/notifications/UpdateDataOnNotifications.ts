@@ -27,21 +27,16 @@ import { log } from '../util/log.js';
 import { getHeadersformpos } from '../util/MiscServer.main.js';
 import { hashPassword } from '../util/PasswordHash.js';
 import { safeParseJson } from '../util/safeJson.js';
-import {
-  BILL_ROUNDOFF,
-  INPUT_MODE,
-  OPEN_CASH_DRAWER_ON_SAVE_AND_SETTLE,
-  ROUNDOFF_UPTO_DECIMAL,
-  SHOW_CUSTOMERON_KOT_CHECK,
-} from '../util/SettingIDs.js';
+import { BILL_ROUNDOFF, ROUNDOFF_UPTO_DECIMAL } from '../util/SettingIDs.js';
 import { setStoreDecimals } from '../util/StoreDecimals.js';
+import { SETTING_GROUPS, settingText, settingWrites } from '../util/SettingWrites.js';
+
+export { settingText, settingWrites };
 
 const TAG = 'UpdateDataOnNotifications';
 type Rec = Record<string, any>;
 
 /** Settings never overwritten from outside: 287 holds this machine's keyboard input mode. */
-const KEPT_SETTINGS = new Set([OPEN_CASH_DRAWER_ON_SAVE_AND_SETTLE, INPUT_MODE]);
-const SETTING_GROUPS = ['bill_print_settings', 'general_settings', 'kot_print_settings'] as const;
 
 /** Outlet columns of the store row and where the outlet reply holds them. */
 const OUTLET_COLUMNS: [column: string, from: (s: Rec) => unknown][] = [
@@ -125,44 +120,6 @@ export function outletExtraInfo(s: Rec): Rec {
   };
   for (const name of CONFIG_SWITCHES) keys[name] = or(config[name], 0);
   return keys;
-}
-
-/** The text a setting's value is stored as, or undefined when its row stays as it is. */
-export function settingText(id: number, value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  if (id === SHOW_CUSTOMERON_KOT_CHECK) {
-    if (value === null) return undefined;
-    if (typeof value === 'object')
-      return Object.values(value as Rec)
-        .map(String)
-        .join(',');
-  }
-  if (value === null) return '';
-  return JSON.stringify(value);
-}
-
-/** A settings list as given, or the three groups of a sign-in reply joined. */
-function settingsList(settings: unknown): Rec[] {
-  if (Array.isArray(settings)) return settings.filter((e) => e && typeof e === 'object');
-  if (settings && typeof settings === 'object')
-    return SETTING_GROUPS.flatMap((g) => ((settings as Rec)[g] as Rec[] | undefined) ?? []).filter(Boolean);
-  return [];
-}
-
-/**
- * The value text each setting of a store's settings list is stored as, by id, in the list's order;
- * 145 and 287 (this machine's own) and values that leave a row as it is are not among them.
- */
-export function settingWrites(settings: unknown): [id: number, value: string][] {
-  const writes: [number, string][] = [];
-  for (const entry of settingsList(settings)) {
-    const id = Number(entry.id);
-    if (!Number.isInteger(id) || KEPT_SETTINGS.has(id)) continue;
-    const value = settingText(id, entry.value);
-    if (value !== undefined) writes.push([id, value]);
-  }
-  return writes;
 }
 
 /** Writes each setting's value by id (no row is created); 145 and 287 are never overwritten. */

@@ -12,6 +12,7 @@ import {
   type RestartHandOffCheck,
 } from './handOff.js';
 import type { JournalRecord } from './journal.js';
+import { entryFromRecord, openRecords } from './journalEntries.js';
 import { builderFromRecipe, hasPrintRecipe, isPrintRecipe, type PayloadBuilder } from './recipes.js';
 import {
   ORDER_WINDOW_PRINT_READY,
@@ -44,18 +45,17 @@ import {
   storeText,
   stripRedelivery,
   takeFromWaiting,
+  waitingNotice,
   WAITING_LOG_EVERY_MS,
   type NavState,
   type OutboxEntry,
   type PageHost,
-  type PrintKind,
   type PrintOutbox,
   type PrintOutboxOptions,
 } from './outboxRecords.js';
 
 export * from './outboxRecords.js';
 
-type Rec = Record<string, any>;
 const TAG = 'PrintOutbox';
 
 const isBuilder = (payload: unknown): payload is PayloadBuilder => typeof payload === 'function';
@@ -181,18 +181,8 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     const host = getPageHost();
     if (entries.length === 0 || !host || !hostIsReady(host)) return;
     for (const entry of entries) {
-      const notice: PrintJobFailedNotice = {
-        kind: entry.kind,
-        deviceName: '',
-        reason: '',
-        label: entry.label || (isBuilder(entry.payload) ? '' : printLabel(entry.kind, entry.payload)),
-        waitsForOutlet: true,
-        id: entry.id,
-        heldSince: entry.queuedAt,
-      };
-      if (entry.waitingTold) notice.again = true;
       try {
-        host.send(SHOW_PRINT_JOB_FAILED, notice);
+        host.send(SHOW_PRINT_JOB_FAILED, waitingNotice(entry));
         entry.waitingTold = true;
       } catch (error) {
         log.error(TAG, 'Waiting notice could not be sent', { Kind: entry.kind, error });
@@ -733,53 +723,15 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
 
   const replayJournal = () => {
     if (!journal) return;
-    const open = new Map<string, JournalRecord>();
-    const delivered = new Set<string>();
-    for (const record of journal.load()) {
-      if (typeof record.id !== 'string') continue;
-      if (record.op === 'add') open.set(record.id, record);
-      else if (record.op === 'done') open.delete(record.id);
-      else if (record.op === 'delivered') delivered.add(record.id);
-    }
-    if (open.size === 0) {
+    const { open, delivered } = openRecords(journal.load());
+    if (open.length === 0) {
       void journal.rewrite([]);
       return;
     }
-    const sorted = [...open.values()].sort((a, b) => (Number(a.queuedAt) || 0) - (Number(b.queuedAt) || 0));
     const kept: JournalRecord[] = [];
     let tooOld = 0;
-    for (const record of sorted) {
-      const recipe = isPrintRecipe(record.recipe) ? record.recipe : undefined;
-      const kind: PrintKind = record.kind === 'KOT' ? 'KOT' : 'bill';
-      const recipeArgs = recipe?.args as Rec | undefined;
-      const entry: OutboxEntry = {
-        id: record.id as string,
-        channel: String(record.channel ?? ''),
-        kind,
-        payload: recipe ? builderFromRecipe(recipe) : record.payload,
-        recipe,
-        held: true,
-        queuedAt: Number(record.queuedAt) || 0,
-        // A print that waited for its outlet and never reached the page prints as a first paper.
-        deliveries: record.waitsForStore === true && !delivered.has(record.id as string) ? 0 : 1,
-        deliveredAt: 0,
-        storeId: storeText(record.storeId),
-        waitsForStore: record.waitsForStore === true,
-        settles: record.settles === true,
-        tableId:
-          tableIdOf(record.payload) ??
-          tableIdOf(recipeArgs) ??
-          (recipeArgs && typeof recipeArgs === 'object' ? tableIdOf(recipeArgs.data) : undefined),
-        // A print of another outlet keeps the label that names its outlet.
-        label:
-          (record.waitsForStore === true && typeof record.label === 'string' && record.label) ||
-          printLabel(kind, record.payload ?? recipeArgs?.data ?? recipeArgs),
-        journaled: true,
-        retired: false,
-        building: false,
-        fromJournal: true,
-        adopted: false,
-      };
+    for (const record of open) {
+      const entry = entryFromRecord(record, delivered.has(record.id as string));
       if (now() - entry.queuedAt > ttlMs) {
         // Not kept by the rewrite below: it needs no done record.
         entry.retired = true;

@@ -2,7 +2,7 @@
 // stripped before delivery, the label that names a lost print, and how a held payload is copied.
 import type { Journal } from './journal.js';
 import type { PrintRecipe } from './recipes.js';
-import type { PrintOutboxDone } from '../../util/PrintTypes.js';
+import type { PrintJobFailedNotice, PrintOutboxDone } from '../../util/PrintTypes.js';
 
 type Rec = Record<string, any>;
 
@@ -179,6 +179,22 @@ export function takeFromWaiting(
     waiting.splice(waiting.indexOf(entry), 1);
   }
   return taken;
+}
+
+/** The notice that a print waits for its outlet; `again` once the cashier was told in this run. */
+export function waitingNotice(entry: OutboxEntry): PrintJobFailedNotice {
+  const plain = typeof entry.payload !== 'function';
+  const notice: PrintJobFailedNotice = {
+    kind: entry.kind,
+    deviceName: '',
+    reason: '',
+    label: entry.label || (plain ? printLabel(entry.kind, entry.payload) : ''),
+    waitsForOutlet: true,
+    id: entry.id,
+    heldSince: entry.queuedAt,
+  };
+  if (entry.waitingTold) notice.again = true;
+  return notice;
 }
 
 /** A deep copy made by the rules of the message channel (JSON); throws for what it cannot carry. */

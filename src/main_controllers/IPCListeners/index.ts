@@ -11,7 +11,7 @@ import { catalogLookups, setCatalogHost } from '../../services/CatalogState.js';
 import { ensureOrderTypesLoaded, startloadCatalogRequestFromServer } from '../../services/CatalogLoaders.js';
 import { readdCustomers, startloadCatalog } from '../../services/SyncService.js';
 import { refreshHeldSettings } from '../../main/services/Settings.service.js';
-import { settingWrites } from '../../notifications/UpdateDataOnNotifications.js';
+import { settingWrites } from '../../util/SettingWrites.js';
 import { Menu, ipcMain } from '../../shell/index.js';
 import { CATALOG_CHANNELS } from '../../util/CatalogChannels.js';
 import type { PushChannel, PushChannels } from '../../util/ChannelMap.js';
