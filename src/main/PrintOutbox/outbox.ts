@@ -134,28 +134,26 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     }
   };
 
+  /** One more record of a journaled entry ("done", "delivered"). */
+  const noteInJournal = (entry: OutboxEntry, op: string) => {
+    if (!entry.journaled || !journal) return;
+    try {
+      void journal.append({ op, id: entry.id });
+      countRecord();
+    } catch (error) {
+      log.error(TAG, 'Journal write failed', { Channel: entry.channel, error });
+    }
+  };
+
   const retire = (entry: OutboxEntry) => {
     if (entry.retired) return;
     entry.retired = true;
     if (!entry.journaled || !journal) return;
-    try {
-      void journal.append({ op: 'done', id: entry.id });
-      countRecord();
-    } catch (error) {
-      log.error(TAG, 'Journal write failed', { Channel: entry.channel, error });
-    }
+    noteInJournal(entry, 'done');
     maybeCompact();
   };
 
-  const markDelivered = (entry: OutboxEntry) => {
-    if (!entry.journaled || !journal) return;
-    try {
-      void journal.append({ op: 'delivered', id: entry.id });
-      countRecord();
-    } catch (error) {
-      log.error(TAG, 'Journal write failed', { Channel: entry.channel, error });
-    }
-  };
+  const markDelivered = (entry: OutboxEntry) => noteInJournal(entry, 'delivered');
 
   const drop = (entry: OutboxEntry, reason: string) => {
     retire(entry);
