@@ -477,13 +477,14 @@ async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Re
 
 /**
  * Every active KOT of the table takes the e-bill and customer choices; rows that hold them already
- * are left alone, so the usual save rewrites nothing.
+ * are left alone, sync mark included, so the usual save rewrites nothing and the cloud is not sent
+ * a busy table's KOTs again after every save.
  */
 async function updateActiveKots(save: KotSave, table: KotTable, customerId: number): Promise<void> {
   const { kot } = save;
   const withCustomer = given(kot.customer_mobile);
   // In the order of the columns of the statement's text.
-  const values: unknown[] = [flag(kot.sendEbillcheck), flag(kot.showCustomeronbill), 0];
+  const values: unknown[] = [flag(kot.sendEbillcheck), flag(kot.showCustomeronbill)];
   if (withCustomer)
     values.push(
       customerId,
@@ -498,12 +499,14 @@ async function updateActiveKots(save: KotSave, table: KotTable, customerId: numb
 
 function updateActiveText(columns: readonly string[]): (indexedBy: string) => string {
   return textsByIndex(
-    (indexedBy) => `UPDATE "${T.ZUDA_KOT}"${indexedBy} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}
+    (
+      indexedBy,
+    ) => `UPDATE "${T.ZUDA_KOT}"${indexedBy} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}, "sync_status" = 0
        WHERE "table_id" = ? AND "is_active" = 1 AND (${columns.map((c) => `"${c}" IS NOT ?`).join(' OR ')})`,
   );
 }
 
-const ACTIVE_CHOICES = ['sendEbillcheck', 'showCustomeronbill', 'sync_status'];
+const ACTIVE_CHOICES = ['sendEbillcheck', 'showCustomeronbill'];
 const UPDATE_ACTIVE_SQL = updateActiveText(ACTIVE_CHOICES);
 const UPDATE_ACTIVE_WITH_CUSTOMER_SQL = updateActiveText([
   ...ACTIVE_CHOICES,
@@ -514,16 +517,24 @@ const UPDATE_ACTIVE_WITH_CUSTOMER_SQL = updateActiveText([
 
 /**
  * A KOT's note is the order's note: it becomes the note of the table's running order, which its
- * bill takes when it is saved, as a note given from the bill pane would.
+ * bill takes when it is saved, as a note given from the bill pane would. The order's fields are
+ * read from its first running KOT (and handed on when that one closes), so only that row takes
+ * it: a busy table's every KOT rewritten and sent to the cloud again would make each save cost
+ * more the longer the table runs.
  */
 async function takeOrderNote(save: KotSave, table: KotTable): Promise<void> {
   const note = typeof save.kot.note === 'string' ? save.kot.note.trim() : '';
   if (save.held || !note) return;
-  await getWriter().KOT.update(
-    { field3: note, sync_status: 0 },
-    { where: { table_id: table.id, is_active: 1 }, transaction: save.tx },
+  await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
+    getWriter().db.execute(ORDER_NOTE_SQL(indexedBy), [note, table.id, note], { transaction: save.tx }),
   );
 }
+
+const ORDER_NOTE_SQL = textsByIndex(
+  (indexedBy) => `UPDATE "${T.ZUDA_KOT}" SET "field3" = ?, "sync_status" = 0 WHERE "kot_id" =
+       (SELECT "kot_id" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1)
+       AND "field3" IS NOT ?`,
+);
 
 /** The counters the KOT used move on; a held KOT takes its numbers only when it is revived. */
 async function bumpCounters(

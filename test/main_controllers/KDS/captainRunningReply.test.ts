@@ -237,17 +237,18 @@ describe("the captains' running-order reply", () => {
     expect(readsOnWorkers()).toBe(1);
   });
 
-  it('reads no KOT again after a Save KOT gives its note to every running KOT of a busy table', async () => {
+  it("reads no KOT again after a Save KOT gives its note to a busy table's order", async () => {
     expect(await readWorkersUp()).toBe(true);
     for (let i = 0; i < MAX_TOUCHED_HERE + 10; i++) await kot(tables[0], 1);
     expect(await reply()).toBe(await wholeRead());
     const saved = await saveKOT({ ...kotRequest(tables[0]), store_id: 's1', note: 'no onions' });
     expect(saved.status).toBe('success');
+    // The order's first running KOT holds its note.
     const noted = await e.w.db.query<{ n: number }>(
       `SELECT COUNT(*) AS n FROM zuda_kot WHERE table_id = ? AND is_active = 1 AND field3 = 'no onions'`,
       [tables[0]],
     );
-    expect(noted[0].n).toBe(MAX_TOUCHED_HERE + 11);
+    expect(noted[0].n).toBe(1);
     expect(await reply()).toBe(await wholeRead());
     // Only the new KOT was read: the note and the sync mark are not what the reply shows.
     expect({ whole: wholeReads(), onWorkers: readsOnWorkers() }).toEqual({ whole: 1, onWorkers: 0 });

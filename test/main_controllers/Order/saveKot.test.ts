@@ -193,6 +193,30 @@ describe('a saved KOT', () => {
     expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_customer')).toEqual([{ n: 1 }]);
   });
 
+  it('rewrites no other running KOT of a busy table for its note or unchanged choices, so the cloud is not sent them again', async () => {
+    const table = await addTable(e.w);
+    for (let i = 0; i < 4; i++) await save(kot(table, { sendEbillcheck: 1 }));
+    // The sync has sent them.
+    await e.w.db.execute('UPDATE zuda_kot SET sync_status = 1');
+    const noted = await save(kot(table, { sendEbillcheck: 1, note: ' No onions ' }));
+    expect(noted).toMatchObject({ status: 'success', hasactivePreviouskot: true });
+    const marks = () => rows(e.w, 'SELECT field3, sync_status FROM zuda_kot ORDER BY kot_id', []);
+    // The order's note lives on its first running KOT, which every reader takes it from.
+    expect(await marks()).toEqual([
+      { field3: 'No onions', sync_status: 0 },
+      { field3: null, sync_status: 1 },
+      { field3: null, sync_status: 1 },
+      { field3: null, sync_status: 1 },
+      { field3: null, sync_status: 0 },
+    ]);
+    // A choice that changes does reach every running KOT, each marked to be sent.
+    await e.w.db.execute('UPDATE zuda_kot SET sync_status = 1');
+    await save(kot(table, { sendEbillcheck: 0 }));
+    expect(await rows(e.w, 'SELECT DISTINCT sendEbillcheck, sync_status FROM zuda_kot', [])).toEqual([
+      { sendEbillcheck: 0, sync_status: 0 },
+    ]);
+  });
+
   it('takes the product group and category of an item from the item lookup', async () => {
     catalogLookups.itemsList = [
       {
