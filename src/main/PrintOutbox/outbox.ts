@@ -448,7 +448,9 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     return byTable !== undefined && byTable >= e.deliveredAt;
   };
 
-  const requeue = (cause: 'reloaded' | 'crashed') => {
+  const requeue = (cause: 'reloaded' | 'crashed', host: PageHost) => {
+    // A new page is ready only by its own signal, also when the old one's leaving was never heard.
+    if (readyHost === host) readyHost = null;
     if (inFlight.size === 0) return;
     const billsPerTable = new Map<string, number>();
     for (const e of inFlight.values())
@@ -506,13 +508,13 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     h.on('did-navigate', () => {
       nav.pending = Math.max(0, nav.pending - 1);
       nav.committed = true;
-      requeue('reloaded');
+      requeue('reloaded', h);
     });
     h.on('dom-ready', () => {
       if (nav.pending === 0 && nav.committed) return;
       nav.pending = 0;
       nav.committed = true;
-      requeue('reloaded');
+      requeue('reloaded', h);
     });
     h.on('did-fail-load', (_code: unknown, _desc: unknown, _url: unknown, isMainFrame: unknown) => {
       if (isMainFrame === false || nav.pending === 0) return;
@@ -532,8 +534,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
       nav.pending = 0;
       nav.wasReady = false;
       nav.committed = true;
-      if (readyHost === h) readyHost = null;
-      requeue('crashed');
+      requeue('crashed', h);
     });
   };
 

@@ -427,6 +427,23 @@ describe('reloads and crashes', () => {
     expect(host.envelopes().map((e) => e.payload.kot_number)).toEqual([1, 2, 3]);
   });
 
+  it('a new page whose start of navigation was never told is not ready until it says so', async () => {
+    const box = outbox();
+    await ready(box);
+    void box.send('c', kot(1), 'KOT');
+    // The page's leaving notice was lost (a slow machine): only the new document's arrival is seen.
+    host.commits();
+    void box.send('c', kot(2), 'KOT');
+    expect(box.isReady()).toBe(false);
+    expect(host.envelopes().map((e) => e.payload.kot_number)).toEqual([1]);
+    await ready(box);
+    expect(host.envelopes().map((e) => [e.payload.kot_number, e.attempt])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ]);
+  });
+
   it('a missed commit is caught by document-ready once; a document-ready after a commit re-queues nothing', async () => {
     const box = outbox();
     await ready(box);
