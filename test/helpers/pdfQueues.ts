@@ -168,6 +168,23 @@ export async function waitForPdfs(queue: PdfQueue, count: number, timeoutMs = 30
 }
 
 /**
+ * Resolves once the spooler holds none of the jobs this process (or a program it started) handed
+ * to the queue: their PDFs are written whole. A queue that other runs keep busy takes what it
+ * takes; `timeoutMs` only bounds a spooler that hangs.
+ */
+export async function spoolerDone(queue: PdfQueue, timeoutMs = 300_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  const number = new RegExp(`^${queue.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(\\d+)\\s`);
+  for (;;) {
+    const own = ownJobs.get(queue.name);
+    const waiting = spoolerJobs(queue).filter((line) => own?.has(Number(number.exec(line)?.[1])));
+    if (!waiting.length) return;
+    if (Date.now() > end) throw new Error(`The spooler still holds ${waiting.join('; ')}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
  * The whole PDFs of one kind of ticket that a program run printed on a queue, told apart by the job
  * ids its print worker logged.
  */

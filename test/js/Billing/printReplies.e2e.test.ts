@@ -14,6 +14,7 @@ import {
   pdfFiles,
   pdfQueues,
   pdfText,
+  spoolerDone,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { printWorkSettled } from '../../helpers/printWork.js';
@@ -26,6 +27,7 @@ import {
   signIn,
   startMaster,
   tapItemByRef,
+  waitUntil,
 } from '../../helpers/orderWindow.js';
 import { confirmApply, nextDraw, openEditorFor } from '../ReceiptsController/steps.js';
 
@@ -79,6 +81,21 @@ function billPdfsOf(table: string, billNumber: number, after: number): string[] 
 /** The Worker's bill jobs of this Master (the queues are shared with other runs). */
 const billJobs = () =>
   run.lines.filter((l) => l.includes('[Worker]') && /Job enqueued/.test(l) && !/kind="KOT"/.test(l)).length;
+
+/**
+ * The bill print went to the worker exactly once more, every print the Master took is done, and
+ * the spooler wrote its PDF: the table's bill is then on paper once, or never. A reply re-delivered
+ * or held on a loaded machine takes what the new page, the worker and the spooler take; the waits
+ * are bounded by the case's own limit only.
+ */
+async function billLanded(table: string, billNumber: number, jobs: number, before: number): Promise<void> {
+  const hang = 150_000;
+  await waitUntil(() => billJobs() >= jobs + 1, `${table}'s bill at the print worker`, hang);
+  await printWorkSettled(dir, hang);
+  expect(billJobs()).toBe(jobs + 1);
+  await spoolerDone(billQueue);
+  expect(billPdfsOf(table, billNumber, before)).toHaveLength(1);
+}
 
 async function addBillPrinter(): Promise<void> {
   await page.evaluate((name) => {
@@ -166,6 +183,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     const t13 = await saveKot('T13', [5]);
     const t10 = await saveKot('T10', [2, 3]);
     const before = pdfFiles(billQueue).length;
+    const jobs = billJobs();
     // The save reaches the Master only after the cashier has opened T13.
     let release: () => void = () => {};
     const opened = new Promise<void>((resolve) => (release = resolve));
@@ -187,7 +205,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
       await page.unroute(SAVE_ORDER, hold);
     }
     const bill = billOf(t10)!;
-    await expect.poll(() => billPdfsOf('T10', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
+    await billLanded('T10', bill.bill_number, jobs, before);
     await expect.poll(() => tile(t10)).toEqual({ bill: bill.order_id, color: rgb.printed });
     // T13 keeps its own identity and stays open.
     const other = await tile(t13);
@@ -222,13 +240,9 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     await page.reload();
     await orderWindowWithMenu(page);
     const bill = billOf(t16)!;
-    await expect.poll(() => billPdfsOf('T16', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
-    await expect.poll(() => billJobs()).toBe(jobs + 1);
+    await billLanded('T16', bill.bill_number, jobs, before);
     // Counted once, by the save; the re-delivered print is not counted again.
-    await printWorkSettled(dir);
-    expect(billJobs()).toBe(jobs + 1);
     expect(billOf(t16)!.print_status).toBe(1);
-    expect(billPdfsOf('T16', bill.bill_number, before)).toHaveLength(1);
     await expect.poll(() => tile(t16)).toEqual({ bill: bill.order_id, color: rgb.printed });
     expect(errors).toEqual([]);
   }, 180_000);
@@ -293,10 +307,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
 
       await page.evaluate(() => (window as any).__freePrintReady());
       // Printed once, from the Master's record, counted by the save only.
-      await expect.poll(() => billPdfsOf('T7', bill.bill_number, before).length, { timeout: 60_000 }).toBe(1);
-      await printWorkSettled(dir);
-      expect(billJobs()).toBe(jobs + 1);
-      expect(billPdfsOf('T7', bill.bill_number, before)).toHaveLength(1);
+      await billLanded('T7', bill.bill_number, jobs, before);
       expect(billOf(t7)!.print_status).toBe(1);
       // The freed table takes nothing of the bill back, here or on the Master.
       const after = await tile(t7);

@@ -12,6 +12,7 @@ import {
   cupsSkipReason,
   holdTestPrinters,
   pdfText,
+  spoolerDone,
   waitForPdfs,
 } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
@@ -66,7 +67,10 @@ describe.skipIf(!chromiumPath || Boolean(cupsSkipReason) || !queue)('a KOT re-se
       cupsAdmin('cupsenable', queue!);
       const { run: again } = await suite.restart(dir, page.context());
       await again.waitFor(/Re-sending a print job the Worker never finished.*Kind="KOT"/);
-      const [ticket] = await waitForPdfs(queue!, 1, 60_000);
+      // Re-sent by the worker and written by the spooler, however long a loaded machine takes.
+      await again.waitFor(new RegExp(`Handed to the spooler.*deviceName="${queue!.name}"`));
+      await spoolerDone(queue!);
+      const [ticket] = await waitForPdfs(queue!, 1);
       expect(ticket, 'the re-sent KOT').toBeTruthy();
       const text = pdfText(ticket).replace(/\s+/g, ' ');
       expect(text).toContain('KOT No :1');

@@ -30,6 +30,7 @@ import {
   pdfQueues,
   pdfText as pdfRaw,
   spooledJobs,
+  spoolerDone,
   waitForPdfs,
   holdTestPrinters,
 } from '../../helpers/cups.js';
@@ -545,6 +546,10 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
       ...WINDOW,
       printersList: printerRows(),
     });
+    // Re-delivered to the new page, handed to the worker and spooled, however long that takes here.
+    await outboxIdle();
+    await workerQueuePassed();
+    for (const q of [barQ, kotQ]) await spoolerDone(q);
     const [bar] = await waitForPdfs(barQ, 1);
     const [pastry] = await waitForPdfs(kotQ, 1);
     for (const file of [bar, pastry]) expect(pdfText(file)).toContain('RESENT - check for duplicate');

@@ -8,9 +8,11 @@ import {
   cupsSkipReason,
   pdfQueues,
   pdfText,
+  spoolerDone,
   waitForPdfs,
   holdTestPrinters,
 } from '../../helpers/cups.js';
+import { printWorkSettled } from '../../helpers/printWork.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import {
   amountOf,
@@ -231,7 +233,10 @@ describe.skipIf(!canPrint)('Save KOT from the order window of a real Master', ()
     expect(await rows.nth(0).locator('.item-qty-editable-row').textContent()).toBe('2');
 
     await page.evaluate(() => (window as any).__freePrints());
-    const [ticket] = await waitForPdfs(kotQueue, 1, 60_000);
+    // The released ticket reaches the worker and the spooler, however long a loaded machine takes.
+    await printWorkSettled(dir, 150_000);
+    await spoolerDone(kotQueue);
+    const [ticket] = await waitForPdfs(kotQueue, 1);
     expect(pdfText(ticket).replace(/\s+/g, ' ')).toContain(`1 x ${titles[2]}`);
     await savingButtonsReady(page);
     await page.click('#print_n_savekotButton');
