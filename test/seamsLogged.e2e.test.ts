@@ -1,8 +1,9 @@
 // The seams a cashier's evening meets on a real Master, on each store of the demo account: the
 // program signs the store in against the devcloud stand-in, starts the day, loads the menu, takes
 // one table from KOT to a settled bill through the order window (with its draft print, charges and
-// allergies on the way) and every seam name logged on the way ("Not available in this build", by
-// the main process or a window) is printed. None may be: a seam met on the road is work undone.
+// allergies on the way), opens the dashboard and the settlement screen, and every seam name logged
+// on the way ("Not available in this build", by the main process or a window) is printed. None may
+// be: a seam met on the road is work undone.
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSCODE_USERS } from '../devcloud/seed/menu.js';
 import { demoStore, grandStore } from '../devcloud/seed/store.js';
@@ -96,6 +97,13 @@ describe.skipIf(!chromiumPath)('seams on the way from sign-in to a settled bill'
           ),
         )
         .toBe(0);
+
+      // The screens a cashier opens next: the day's figures and the bills to settle.
+      await page.click('#dashboardIcon');
+      await page.waitForFunction(() => (window as any).dashboardWindowloaded === true);
+      await page.click('#orderSettlementIcon');
+      await page.locator('#osTable').waitFor();
+      await page.click('#orderIcon');
 
       const logged = loggedSeams(run.lines);
       console.log(`Seams logged on the way (${logged.length}):\n${logged.join('\n')}`);

@@ -11,14 +11,7 @@ const root = path.resolve(__dirname, '..', '..');
  * Called by name, provided by no screen of this build: each logs "Not available in this build"
  * once and the caller goes on with its neutral value. The list may only shrink.
  */
-const NOT_PROVIDED = [
-  // Covered another way: the tile builder is reached directly, and the pane of a table whose bill
-  // was saved elsewhere is cleared through the window's resets.
-  'addtabletoViewfromremote',
-  'resetCurrenttableDataFromRemot',
-  // A hook run after an online order is accepted on its own: this build has nothing to run there.
-  'orderAutoAccepted',
-];
+const NOT_PROVIDED: string[] = [];
 
 function unprovided(scan: ReturnType<typeof scanPageServices>): Map<string, string[]> {
   const { calls, provided, checked } = scan;

@@ -5,6 +5,7 @@ import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { TAKEAWAY_FLAG_ID, HOMED_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
+import { fetchKOT } from '../OrderController/rows.js';
 import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingsList, settingValue, sv } from '../OrderWindow/settingValues.js';
@@ -253,6 +254,20 @@ export function resetCurrentabledata(): void {
   paintTile(tile, Colors.FREE_TABLE);
   // Its bill settled, the pane names the next bill's number, not that bill's.
   showPaneBillNumbers();
+}
+
+/**
+ * The open table's pane and order emptied: another device settled it, freed it or moved its order
+ * away. Its cart is drawn again from the emptied data, so no line shows that a save would not send.
+ */
+export function resetCurrenttableDataFromRemot(): void {
+  const tile = ow.currenttableButton;
+  if (!tile?.data) return;
+  const flag = Number(tile.data.order_type_flag);
+  resetPaneOfFlag(flag);
+  resetCurrentabledata();
+  if (flag !== TAKEAWAY_FLAG_ID && flag !== HOMED_FLAG_ID) fetchKOT(tile.id);
+  log.info('OrderWindow', 'Open table cleared - changed on another device', { TableId: tile.id });
 }
 
 /** Blanks the selected tile's bill labels (only while tiles show bill details). */

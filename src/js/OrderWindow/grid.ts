@@ -12,6 +12,7 @@ import {
   ONLINEORDER_FLAG_ID,
   TAKEAWAY_FLAG_ID,
 } from '../../util/Constants.js';
+import { providePageService } from '../../renderer/pageServices.js';
 import { log } from '../../util/log.js';
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
 import { openModal } from '../../util/ModalDialog.js';
@@ -58,6 +59,9 @@ export function addtabletoView(tableDetails: Rec): TableTile | undefined {
   addNames(tableDetails);
   return tile;
 }
+
+// Other screens add the tile of a table row they were sent by this name.
+providePageService('addtabletoViewfromremote', (row: Rec) => addtabletoView(row));
 
 /** An online order's tile: its row kept with the button; a click offers to settle it. */
 export function addOnlineorderTable(

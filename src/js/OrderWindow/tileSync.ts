@@ -123,8 +123,6 @@ function hideFromRunningOrders(tile: TableTile | null): void {
 }
 
 function clearOpenPane(): void {
-  const resets = (W.orderListenerResets ?? {}) as Rec;
-  (resets.resetCurrentabledata as (() => void) | undefined)?.();
   call('resetCurrenttableDataFromRemot', undefined);
 }
 
@@ -453,7 +451,7 @@ export function handleBillsettled(payload: unknown, quiet = false): void {
     if (!firstSettleHeard(p.order_id)) return;
     if (tileOf(p.table_id) && openHere(p.table_id)) {
       reopen(tileOf(p.table_id));
-      call('resetCurrenttableDataFromRemot', undefined);
+      clearOpenPane();
     }
     billRoutine(p, Colors.FREE_TABLE, true, undefined, quiet);
     refreshSettlementList();

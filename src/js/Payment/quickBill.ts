@@ -30,6 +30,7 @@ import {
   call,
   callAsync,
   closeLoader,
+  has,
   isOn,
   isSet,
   log,
@@ -367,7 +368,12 @@ export async function settlequickBill(_fromButton?: boolean): Promise<boolean> {
     notify('error', 'controller:orderController.pleaseAddSomeItems');
     return false;
   }
-  if (call<unknown>('validateCustomerBeforeSaveOrPrint', true, 'quick') === false) return false;
+  // A customer check of the store's own, where one is installed.
+  if (
+    has('validateCustomerBeforeSaveOrPrint') &&
+    call<unknown>('validateCustomerBeforeSaveOrPrint', true, 'quick') === false
+  )
+    return false;
   if (
     isOn(ow.checkSystemDate) &&
     ow.currentDateFetchedFromBackend &&

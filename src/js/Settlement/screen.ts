@@ -787,6 +787,7 @@ export function mountSettlementScreen(container: HTMLElement): Promise<void> {
     container.innerHTML = markup();
     state.root = container.querySelector('.os-screen');
     bind();
+    initializei18nforOrderSettlement();
     initSettlementKeyboardNav();
     await buildForStore('settlement', buildSettlementForStore);
   })();

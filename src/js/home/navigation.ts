@@ -309,7 +309,8 @@ export function openWindow(name: string): void {
   if (name === 'order' && shownBefore && window.orderWindowloaded) window.refreshOrderwindow?.();
   if (name === 'receipt' && shownBefore)
     void import('../ReceiptsController/index.js').then((screen) => screen.onReceiptsShown());
-  if (name === 'dashboard' && loaded.has('dashboard'))
+  // Shown before: its data is read again; a screen still mounting reads it as it mounts.
+  if (name === 'dashboard' && shownBefore && hasPageService('refreshDashboardifneeded'))
     void callPageService('refreshDashboardifneeded', undefined);
 }
 
@@ -391,8 +392,12 @@ export function addActionListeners(): void {
     if (name === 'online') continue;
     on(entry.control, () => {
       openWindow(name);
+      // The screen translates itself as it mounts; a mounted one is translated again.
       if (name === 'orderSettlement')
-        setTimeout(() => callPageService('initializei18nforOrderSettlement', undefined), 300);
+        setTimeout(() => {
+          if (hasPageService('initializei18nforOrderSettlement'))
+            callPageService('initializei18nforOrderSettlement', undefined);
+        }, 300);
     });
   }
   on('changeStoreicon', () => void showChangeoutlet());

@@ -5,7 +5,7 @@
 // commands and future bookings. Commands act only for this store, once the store list is known.
 import { apiCall } from '../../renderer/apiCall.js';
 import { notifyUser } from '../../util/Notification.js';
-import { callPageService } from '../../renderer/pageServices.js';
+import { callPageService, hasPageService } from '../../renderer/pageServices.js';
 import { DIGITAL_ORDER_IPC } from '../../constant/IPCEvents.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { CATALOG_CHANNELS } from '../../util/CatalogChannels.js';
@@ -228,7 +228,12 @@ async function handleAutoAccepted(body: Rec): Promise<void> {
   const data = (reply?.data as Rec | undefined)?.data as Rec | undefined;
   if (data && typeof data.json_data === 'string') data.json_data = JSON.parse(data.json_data);
   after(5000, () => callPageService('pullOnlineOrderFromRemote', undefined, data, body.order));
-  callPageService('orderAutoAccepted', undefined, body);
+  autoAccepted(body);
+}
+
+/** The hook of a screen that follows auto-accepted orders, where one is installed. */
+function autoAccepted(body: Rec): void {
+  if (hasPageService('orderAutoAccepted')) callPageService('orderAutoAccepted', undefined, body);
 }
 
 function handleDispatched(body: Rec): void {
@@ -380,11 +385,11 @@ export async function pushnotificationListener(_event: unknown, delivered: unkno
     if (flag === F.ONLINE_ORDER_AUTO_ACCEPTED && isMaster()) {
       stopPushSounds();
       takeAcceptedOrder(body);
-      callPageService('orderAutoAccepted', undefined, body);
+      autoAccepted(body);
     }
     if (flag === F.CALL_CENTER_ORDER_EDITED && isMaster()) {
       takeAcceptedOrder(body);
-      callPageService('orderAutoAccepted', undefined, body);
+      autoAccepted(body);
     }
     if (flag === F.AUTO_SETTLED) after(45_000, () => pullWhenNotPulled(body));
     if (flag === F.ORDER_ACCEPTED_STOP_NOTIFICATION) after(60_000, () => pullWhenNotPulled(body));

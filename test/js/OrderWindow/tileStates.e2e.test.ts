@@ -41,6 +41,7 @@ let cloud: DevCloud;
 let master: Page;
 let till: Page;
 let port = 0;
+let run: ProgramRun;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -48,7 +49,7 @@ beforeAll(async () => {
   addLiveMusicAndStaffDiscount(menu);
   cloud = await startDevCloud({ menu: menu as never });
   browser = await launchChromium();
-  const run = startMaster(cloud.url, runs, dir);
+  run = startMaster(cloud.url, runs, dir);
   master = await signIn(browser, run);
   port = await masterPort(run);
   await orderWindowWithMenu(master);
@@ -152,6 +153,10 @@ describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
     await showTableGrid(master);
     await master.locator(`#table_${ids[0]}`).waitFor();
     await screenshot(master, 'tiles-after-settle-screen-1366x768');
+    // T4 was open on the Master when it was settled: its pane was cleared by the window's own
+    // reset, not left to a part of the program that is missing.
+    expect(run.lines.filter((line) => line.includes('Not available in this build'))).toEqual([]);
+    expect(await master.locator('#billTable tbody tr').count()).toBe(0);
   }, 180_000);
 
   it('takes the running time off a tile a captain settled, also when the times are next refreshed', async () => {
