@@ -9,6 +9,7 @@ import { log } from '../../util/log.js';
 import { LABELS, BUTTONS } from '../OrderWindow/ids.js';
 // The payment dialog's own request: a press after a lost reply goes with the first press's job id.
 import { updatePaymentRequest } from '../OrderWindow/masterApi.js';
+import { savedBillReadAgain } from '../OrderWindow/requests.js';
 import { billEnv, tableIdOf } from '../OrderWindow/state.js';
 import { isSaved, ow, t, TAG, toast, W, type Rec, type TableTile } from './env.js';
 import { changeForPaid } from './rules.js';
@@ -330,6 +331,8 @@ export async function openFastsettlewindow(
     );
     return;
   }
+  // A saved bill changed elsewhere is settled at the total the Master holds now.
+  if (!quick && isSaved(tile.data.details.bill_number) && !(await savedBillReadAgain(tile))) return;
   const items = tile.data.details.items;
   if (!Array.isArray(items) || items.length === 0) {
     toast('error', t('controller:orderController.pleaseAddSomeItems'));

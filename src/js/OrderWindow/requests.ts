@@ -573,3 +573,25 @@ export async function fetchBilldata(
   if (options.withNextNumbers) body.with_next_numbers = 1;
   return trackBillRead(tile, initfetchBillTableData(body, tile));
 }
+
+/**
+ * A saved bill read again from the Master before it is paid: another screen or device may have
+ * changed it since it was drawn (Modify Bill, a captain's discount, a settle). True when the tile
+ * now holds the bill as the Master does; false, with the reason shown, when the Master did not
+ * answer or the table no longer runs a saved bill.
+ */
+export async function savedBillReadAgain(tile: TableTile): Promise<boolean> {
+  const reply = await fetchBilldata({ tile });
+  // The cashier has moved on to another table meanwhile: nothing is opened for this one.
+  if (ow.currenttableButton !== tile) return false;
+  const status = Number(reply?.status);
+  if (status === 404 || (status === 200 && !isSet(tile.data.details.bill_number))) {
+    toast('error', t('controller:orderController.billNoLongerOpen'));
+    return false;
+  }
+  if (status !== 200) {
+    toast('error', t('controller:orderController.billNotReadBeforePayment'));
+    return false;
+  }
+  return true;
+}

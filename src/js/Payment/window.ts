@@ -8,6 +8,7 @@ import { isDefaultPaymentSet } from '../../util/PaymentRules.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
 import { CUSTOMER_FIELDS, LABELS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import { customerHeader } from '../OrderWindow/orderCustomer.js';
+import { savedBillReadAgain } from '../OrderWindow/requests.js';
 import {
   activeTabKind,
   byId,
@@ -114,6 +115,12 @@ export async function shownewPaymentWindow(isQuickbill: boolean): Promise<void> 
     if (!tile) {
       uncheckStrip();
       notify('error', 'controller:orderController.pleaseSelectTheTable');
+      return;
+    }
+    // The saved bill may have been changed elsewhere since it was drawn: it is paid as the Master
+    // holds it now.
+    if (isSet(tile.data.details.bill_number) && !(await savedBillReadAgain(tile))) {
+      uncheckStrip();
       return;
     }
     const details = tile.data.details;

@@ -17,7 +17,9 @@ import { orderCalculations, sectionWiseOrderCalculationChecked } from '../calcul
 import { initalizei18nformodifybillWindow } from '../i18nController.js';
 import { call, t } from '../OrderWindow/dom.js';
 import { settingValue } from '../OrderWindow/settingValues.js';
+import { fetchBilldata } from '../OrderWindow/requests.js';
 import { billEnv, W } from '../OrderWindow/state.js';
+import { tileOf } from '../OrderWindow/tiles.js';
 import {
   billForDialog,
   billLinesOf,
@@ -46,6 +48,8 @@ const CANCEL_BURST_MS = 300;
 const state = {
   bill: {} as Rec,
   reasonMandatory: false,
+  /** A change the Master took while the dialog was open. */
+  changed: false,
   cancelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 };
 
@@ -213,6 +217,7 @@ export async function cancelItem(): Promise<void> {
     }
     const values = orderLevelValues('cancel', result, state.bill);
     await makeUpdateBillrequest(values);
+    state.changed = true;
     call('trackBillEdit', undefined, { removedItems: selected, orderLevelValues: values });
     toast('success', 'controller:modifybillnotifications.Itemdeleted');
   } finally {
@@ -252,6 +257,7 @@ export async function makeUpdatebillqtyrequest(params: Rec): Promise<boolean> {
   );
   const values = orderLevelValues('quantity', result, state.bill, charges);
   call('trackBillEdit', undefined, { item: params.item, orderLevelValues: values });
+  state.changed = true;
   void makeUpdateBillrequest(values);
   return true;
 }
@@ -328,13 +334,24 @@ export function Initialize(): void {
   if (!i18n.isInitialized) setTimeout(initalizei18nformodifybillWindow, 400);
 }
 
+/** The changed bill's table tile (and its pane, when it is open) read again from the Master. */
+function readTableOfBillAgain(tableId: unknown): void {
+  const tile = tableId === undefined || tableId === null ? null : tileOf(tableId);
+  if (!tile?.data) return;
+  void fetchBilldata({ tile }).catch((error: unknown) =>
+    log.error(TAG, 'Table of the changed bill not read again', { error }),
+  );
+}
+
 function ensureDialog(): { dialog: HTMLDialogElement; body: HTMLElement } | undefined {
   if (!byId(MODIFY_BILL_IDS.modal)) {
     document.body.insertAdjacentHTML('beforeend', dialogMarkup());
     const dialog = byId<HTMLDialogElement>(MODIFY_BILL_IDS.modal)!;
     dialog.addEventListener('close', () => {
-      // The receipts screen shows the bill as the Master now holds it.
+      // The receipts screen shows the bill as the Master now holds it, and so does its table.
       byId('receipt_fetchbillsButton')?.click();
+      if (state.changed) readTableOfBillAgain(state.bill.table_id);
+      state.changed = false;
       call('clearModifyBillUnlock', undefined);
     });
   }

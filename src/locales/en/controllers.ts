@@ -268,6 +268,8 @@ export const CONTROLLERS = {
     fastSettleTipNotRecorded: 'The tip was not recorded. Please try again',
     paymentNoAnswer:
       "The Master did not answer the payment. Check the bill's payments before you take it again",
+    billNotReadBeforePayment: 'The bill could not be read again from the Master. Please try again',
+    billNoLongerOpen: 'This bill is no longer open on the table - it was settled or moved elsewhere',
     cannotApplyChargesAfterBillPrinted: 'Cannot apply charges after bill printed',
     nochargesAvailable: 'No charges available',
     updatingCharges: 'Updating charges',

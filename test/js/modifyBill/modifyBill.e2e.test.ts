@@ -9,12 +9,14 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { ALLOW_DISCOUNT_BEFORE_BILLSAVE } from '../../../src/util/SettingIDs.js';
 import {
+  amountOf,
   changeSetting,
   giveDiscount,
   logToasts,
   loggedToasts,
   masterRequest,
   masterRows,
+  openPaymentWindow,
   orderWindowWithMenu,
   pickTable,
   shownBill,
@@ -243,6 +245,11 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await page.click('#closemodifyBillButton');
     await dialog.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => {});
     expect(await page.locator('#billModifyModal').evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+    // The table is open in the order window: its pane shows the bill as the Master now holds it.
+    await expect
+      .poll(async () => amountOf(await page.textContent('#billGrandtotal')), { timeout: 15_000 })
+      .toBe(total());
+    expect(await page.locator('#billTable tbody tr').count()).toBe(2);
 
     // The stored bill is the bill the order window totals from the table's KOTs as they now are.
     await pickTable(page, 'T7');
@@ -312,6 +319,49 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     expect(await nextToast(page, seen)).toBe('This bill was changed on another device - open the bill again');
     expect(lines()).toEqual(linesBefore);
     expect(bill()).toBe(totalBefore);
+
+    // That device sends the bill's new values too. The order window, where the table is still open
+    // and its pane still shows both lines, takes the payment on the bill as it is now.
+    await page.click('#closemodifyBillButton');
+    const [kept] = masterRows<Rec>(
+      dir,
+      'SELECT total, tax_value FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+      orderId,
+      titles[2],
+    );
+    const values = await masterRequest(page, 'api/v1/receipt/UpdateOrder', {
+      billId: orderId,
+      discount: 0,
+      couponDisounttotal: 0,
+      charges: 0,
+      order_level_total_charges: 0,
+      order_level_total_taxes: kept.tax_value ?? 0,
+      order_subtotal: kept.total,
+      order_total: kept.total,
+      extra_details: { isModifiedBill: true },
+      additional_charges: [],
+      sync_status: 0,
+      cust_paid_amount: kept.total,
+      updateDueHistoryForItemCancellation: true,
+    });
+    expect(values.status).toBe(200);
+    await expect.poll(bill).toBe(kept.total);
+    expect(await page.locator('#billTable tbody tr').count()).toBe(2);
+    await openPaymentWindow(page);
+    expect(amountOf(await page.textContent('#newpaymentTotalid'))).toBe(kept.total);
+    expect(await page.locator('#billTable tbody tr').count()).toBe(1);
+    await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+    await page.click('#applynewpaymentButton');
+    const settled = () =>
+      masterRows<Rec>(
+        dir,
+        `SELECT o.order_state, p.payment_option, p.amount FROM zuda_order o
+         JOIN zuda_order_payment p ON p.order_id = o.order_id WHERE o.order_id = ?`,
+        orderId,
+      );
+    await expect
+      .poll(settled, { timeout: 20_000 })
+      .toEqual([{ order_state: 'fulfilled', payment_option: 'Cash', amount: kept.total }]);
   }, 180_000);
 
   it('records a quantity changed from the receipts screen under the passcode that opened the dialog', async () => {
