@@ -119,10 +119,21 @@ export const discountEnv: DiscountEnv = {
   rewardWithdrawn,
   reread: (tile) => rereadBillData(tile),
 };
-function refused(tile: TableTile, refusal: string, showError: (text: string) => void): string {
+/**
+ * A refused discount is told, and the tile read again: its order discount was cleared for the
+ * check, while the Master keeps the one the bill had, which the tile and its pane show again.
+ */
+async function refused(
+  tile: TableTile,
+  refusal: string,
+  showError: (text: string) => void,
+  envOf: DiscountEnv,
+): Promise<string> {
   log.warn(TAG, 'Captain discount refused', { TableId: tile.data.id, Reason: refusal });
   const text = t(refusal);
   showError(text);
+  // A stand-alone tile of an order not drawn here has nothing on screen to put right.
+  if (tile.isConnected) await envOf.reread(tile);
   return text;
 }
 
@@ -146,7 +157,7 @@ export async function applyCaptainDiscount(
     Array.isArray(details.items) ? (details.items as Rec[]) : [],
     Boolean(W.ISBILLINGBYSECTION_ON),
   );
-  if (refusal) return refused(tile, refusal, showError);
+  if (refusal) return refused(tile, refusal, showError, envOf);
   const { due_payment: duePayment, instructions } = details;
   const reason = given(discount.instructions)
     ? discount.instructions
@@ -171,7 +182,7 @@ export async function applyCaptainDiscount(
     resetCurrentdiscount(tile as never);
     Object.assign(details, { due_payment: duePayment, instructions });
     await envOf.recalc(tile);
-    return refused(tile, DISCOUNT_MESSAGES.overBill, showError);
+    return refused(tile, DISCOUNT_MESSAGES.overBill, showError, envOf);
   }
   const restoreReward = envOf.dropReward(details);
   const data: Rec = {};

@@ -140,6 +140,15 @@ describe.skipIf(!chromiumPath)("a captain's discount", () => {
     expect(discountOf(dir, t4)).toEqual([
       { discount_rate: 10, discount_type: '1', discount_title: 'Captain ten' },
     ]);
+    // The tile's order was cleared of its discount for the check: read again, it holds the bill
+    // the Master kept, at the total its label shows.
+    const held = () =>
+      page.evaluate(
+        (id) => Number((document.getElementById(`table_${id}`) as any).data.details.order_total),
+        t4,
+      );
+    await expect.poll(held, { timeout: 15_000 }).toBeCloseTo(announced, 2);
+    expect(await tileAmount(page, t4)).toBeCloseTo(announced, 2);
   }, 240_000);
   it('keeps its reason on the bill the window then saves, and takes nothing off a bill under its minimum', async () => {
     const dir = tempDir();
