@@ -228,12 +228,11 @@ export async function handleTableClickEvent(payload: unknown): Promise<void> {
     const p = parse(payload);
     const tile = given(p.table_id) ? tileOf(p.table_id) : null;
     const state = tile?.data?.table_action_flag;
-    if (
-      tile?.data &&
+    const free =
+      Boolean(tile?.data) &&
       (state === undefined || state === null || Number(state) === 0) &&
-      tilePaintedFree(tile) &&
-      broadcastCarriesOrder(p)
-    ) {
+      tilePaintedFree(tile!);
+    if (free && broadcastCarriesOrder(p)) {
       // Older than what this window shows: ask the Master instead of painting a settled order.
       const reply = await fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
       const running = Number(reply?.status) === 200;
@@ -277,8 +276,10 @@ export async function handleTableClickEvent(payload: unknown): Promise<void> {
       void fetchBillDataForQrvOrderTotal({ table_id: p.table_id });
     if ((given(p.delivery_boy_name) || given(p.order_note)) && openHere(p.table_id)) reopen(tile);
     const timeLabel = tile?.querySelector(`[id="${TILE_LABELS.kotTime}"]`);
+    // A free tile runs no order, so it shows no running time (a settled bill's click included).
     if (
       timeLabel &&
+      !free &&
       (timeLabel.textContent ?? '').length === 1 &&
       p.order_state !== '' &&
       p.order_state !== null

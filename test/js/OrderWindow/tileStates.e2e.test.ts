@@ -16,6 +16,7 @@ import {
   amountOf,
   changeSetting,
   masterRows,
+  openPaymentWindow,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
@@ -158,6 +159,38 @@ describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
     expect(run.lines.filter((line) => line.includes('Not available in this build'))).toEqual([]);
     expect(await master.locator('#billTable tbody tr').count()).toBe(0);
   }, 180_000);
+
+  it.each([
+    ['Master', 'B6', () => master],
+    ['Terminal', 'B9', () => till],
+  ] as const)(
+    "takes the running time off a table settled from the %s's own payment window",
+    async (_who, name, pageOf) => {
+      const page = pageOf();
+      const id = await pickTable(page, name);
+      await saveKot(page, [2]);
+      await expect.poll(async () => (await tile(page, id)).time, { timeout: 15_000 }).not.toBe('');
+      await billTab(page);
+      await pressWhenIdle(page, 'print_n_savebillButton');
+      await expect.poll(() => billOf(id)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
+      await openPaymentWindow(page);
+      await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+      await page.click('#applynewpaymentButton');
+      await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+      await expect.poll(async () => (await tile(page, id)).free, { timeout: 15_000 }).toBe(true);
+      expect((await tile(page, id)).time).toBe('');
+      // Another device opens the free table for a guest: the tile names the guest, and shows no
+      // running time for an order that has no KOT.
+      const captain = await captainSocket(master, sockets);
+      captain.emit(
+        'table-clicked',
+        JSON.stringify({ table_id: id, message: 'Table clicked', order_total: 0, customer_name: 'Asha' }),
+      );
+      await expect.poll(async () => (await tile(page, id)).customer, { timeout: 15_000 }).toBe('Asha');
+      expect((await tile(page, id)).time).toBe('');
+    },
+    120_000,
+  );
 
   it('takes the running time off a tile a captain settled, also when the times are next refreshed', async () => {
     const captain = await captainSocket(master, sockets);
