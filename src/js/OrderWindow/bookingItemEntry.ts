@@ -21,9 +21,9 @@ import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.
 import { setDialCodeFieldValue } from './customerForms.js';
 import { renderDeliveryBoys } from './deliveryBoys.js';
 import { toast } from './currentCustomer.js';
-import { byId, call, delay, hide, setValue, show, t } from './dom.js';
+import { byId, call, delay, hide, hideId, setText, setValue, show, showId, t } from './dom.js';
 import { addTables } from './grid.js';
-import { BUTTONS, CUSTOMER_FIELDS, LABELS, MAIN_TABS } from './ids.js';
+import { AREA, BUTTONS, CUSTOMER_FIELDS, LABELS, MAIN_TABS } from './ids.js';
 import { makeGetTablesRequest } from './masterApi.js';
 import { newDeliveryOrder, newOrder } from './newOrders.js';
 import {
@@ -34,7 +34,9 @@ import {
   peekPendingKotLink,
   setPendingKotLink,
 } from './pendingKotLinks.js';
-import { showTabledata } from './selection.js';
+import { resetDineinPanes } from './panes.js';
+import { setColor, showTabledata } from './selection.js';
+import { sv } from './settingValues.js';
 import { isFutureBookingItemEntryActive, ow, storeDetails, W, type Rec, type TableTile } from './state.js';
 import { tileOf } from './tiles.js';
 
@@ -430,13 +432,37 @@ export function attachPendingFutureBookingKotIfAny(kotDetails: Rec, reply: Rec):
       toast('error', t('controller:futureBooking.attachFailed'));
     }
     // The save completed: the save-and-print-memo action reads this as its signal.
-    if (link.flow === 'held') exitFutureBookingItemEntryMode();
+    if (link.flow === 'held') {
+      exitFutureBookingItemEntryMode();
+      if (key) leaveHoldingTable(key);
+    }
   })();
   futureBookingAttachByTable.set(tableId, work);
   void work.finally(() => {
     if (futureBookingAttachByTable.get(tableId) === work) futureBookingAttachByTable.delete(tableId);
   });
   return work;
+}
+
+/**
+ * After a held save the window leaves the shared holding table: it holds bookings' items only, and
+ * the next item tapped would go into its cart, onto no booking. The tables come back on screen.
+ */
+function leaveHoldingTable(key: string): void {
+  const tile = ow.currenttableButton;
+  if (!tile || dineinPendingContextKey(tile.id) !== key) return;
+  setColor();
+  ow.currenttableButton = null;
+  ow.globalcurrenttableId = undefined;
+  resetDineinPanes();
+  setText(LABELS.dineinTableName, '');
+  setText(LABELS.dineinBillTableName, '');
+  if (sv.usenewtableitemView) {
+    showId(AREA.tableContainer);
+    hideId(AREA.itemsDiv);
+    if (sv.showDepartmentTable) showId(AREA.deptContainer);
+  }
+  log.info(TAG, 'Holding table left after the held save', { TableId: tile.id });
 }
 
 // ---- hand-over ---------------------------------------------------------------------------------

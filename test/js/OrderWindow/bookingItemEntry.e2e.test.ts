@@ -123,6 +123,11 @@ describe.skipIf(!chromiumPath)('future-booking items in the order window', () =>
     await expect.poll(async () => (await entry()).context).toBeNull();
     expect(await entry()).toMatchObject({ save: 'Save KOT', printSaveShown: true, ref: null, links: {} });
     expect(await page.inputValue('#kotcustomernameField')).toBe('');
+    // The window has left the holding table: an item tapped next goes into no booking's cart, and
+    // the tables are on screen to pick the next order's.
+    await expect.poll(() => page.evaluate(() => (window as any).currenttableButton?.id ?? null)).toBeNull();
+    await expect.poll(() => page.isVisible('#tablesContainer')).toBe(true);
+    expect(await page.textContent('#currentTablename')).toBe('');
 
     // The booking keeps the estimate a live dine-in order of the same lines comes to, its items'
     // tax and charges included, and the default charges the live order carries as well.
