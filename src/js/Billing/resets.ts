@@ -6,6 +6,7 @@ import { TAKEAWAY_FLAG_ID, HOMED_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
 import { fetchKOT } from '../OrderController/rows.js';
+import { hideCustomerMarksOf } from '../OrderWindow/currentCustomer.js';
 import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingsList, settingValue, sv } from '../OrderWindow/settingValues.js';
@@ -126,6 +127,8 @@ function emptyCustomer(kind: OrderKind): void {
   const f = CUSTOMER_FIELDS[kind];
   for (const id of [f.note, f.covers, f.name, f.mobile, f.address]) setValue(id, '');
   if (ow.dial_code) setValue(f.dial, ow.dial_code);
+  // The dues and allergies marks were the customer's who has left the form.
+  hideCustomerMarksOf(kind);
 }
 
 function check(id: string | undefined, on: boolean): void {

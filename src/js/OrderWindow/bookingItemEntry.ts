@@ -20,7 +20,7 @@ import { fetchDeliveryKOT, fetchKOT, fetchTaKOT } from '../OrderController/rows.
 import { computeEngineAccurateFutureBookingTotals } from './futureBookingTotals.js';
 import { setDialCodeFieldValue } from './customerForms.js';
 import { renderDeliveryBoys } from './deliveryBoys.js';
-import { toast } from './currentCustomer.js';
+import { hideCustomerMarksOf, toast } from './currentCustomer.js';
 import { byId, call, delay, hide, hideId, setText, setValue, show, showId, t } from './dom.js';
 import { addTables } from './grid.js';
 import { AREA, BUTTONS, CUSTOMER_FIELDS, LABELS, MAIN_TABS } from './ids.js';
@@ -217,11 +217,14 @@ export function exitFutureBookingItemEntryMode(): void {
       if (tile.data?.details) tile.data.details.customer = {};
       setValue(CUSTOMER_FIELDS.dinein.name, '');
       setValue(CUSTOMER_FIELDS.dinein.mobile, '');
+      hideCustomerMarksOf('dinein');
     }
   } else {
     const kind = type === FUTURE_BOOKING_FULFILLMENT_TYPES.PICKUP ? 'takeaway' : 'delivery';
-    if (key === (kind === 'takeaway' ? 'pickup' : 'delivery'))
+    if (key === (kind === 'takeaway' ? 'pickup' : 'delivery')) {
       for (const field of ['name', 'mobile', 'address'] as const) setValue(CUSTOMER_FIELDS[kind][field], '');
+      hideCustomerMarksOf(kind);
+    }
   }
   const buttons = FUTURE_BOOKING_ITEM_ENTRY_BUTTONS[type];
   if (buttons) {

@@ -258,6 +258,12 @@ export function showDuepayavaiablemark(visible?: boolean, hideall?: boolean): vo
   setMark(HISTORY_BUTTONS, 'duepay-available-mark', Boolean(visible), Boolean(hideall));
 }
 
+/** The dues and allergy marks of one order form hidden: its customer has left the form. */
+export function hideCustomerMarksOf(kind: OrderKind): void {
+  markIn(HISTORY_BUTTONS[kind], 'duepay-available-mark')?.classList.add('hide');
+  markIn(ALLERGY_BUTTONS[kind], ALLERGY_MARK_CLASS)?.classList.add('hide');
+}
+
 export function showCustomerAllergiesmark(visible?: boolean, hideall?: boolean): void {
   setMark(ALLERGY_BUTTONS, ALLERGY_MARK_CLASS, Boolean(visible), Boolean(hideall) || !allergensOn());
 }

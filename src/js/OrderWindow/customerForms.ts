@@ -204,7 +204,11 @@ export async function addautocompleteforCustomers(): Promise<void> {
         forMobile,
         address: f.address,
         dialCode: f.dial,
-        updateCustomer: () => onCustomerTyped(kind, forMobile ? 'mobile' : 'name'),
+        // A customer picked from the list: the form shows that customer's dues and allergies.
+        updateCustomer: () => {
+          onCustomerTyped(kind, forMobile ? 'mobile' : 'name');
+          call('refreshCustomerMarksForActiveOrder', undefined);
+        },
         updateAddress: () => call(ADDRESS_HOOKS[kind], undefined),
         ignoreNativeKeydown: true,
       });

@@ -4,6 +4,7 @@
 import { Colors, State } from '../../util/TableUtils.js';
 import { call, callAsync, clearRowsButHeader, has, setText, setValue } from './dom.js';
 import { CHECKS, CUSTOMER_FIELDS, LABELS, LISTS, type OrderKind } from './ids.js';
+import { hideCustomerMarksOf } from './currentCustomer.js';
 import { showTilePricesForOrder } from './itemGrid.js';
 import { emptyOpenOrder, ow, W } from './state.js';
 import { paintTile, resetTileLabels } from './tiles.js';
@@ -12,6 +13,7 @@ function clearCustomerFields(kind: OrderKind): void {
   const fields = CUSTOMER_FIELDS[kind];
   for (const id of [fields.name, fields.mobile, fields.address, fields.note, fields.covers]) setValue(id, '');
   if (ow.dial_code) setValue(fields.dial, ow.dial_code);
+  hideCustomerMarksOf(kind);
 }
 
 function delegate(name: string): boolean {

@@ -13,6 +13,7 @@ import { ER_ORDER_STATES, ORDER_STATES } from '../../util/OrderStates.js';
 import { act } from './act.js';
 import {
   byId,
+  call,
   callAsync,
   clearRowsButHeader,
   hide,
@@ -159,6 +160,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
   }
   // The tile's state may have been set on another device: the select shows the one just read.
   if (sv.showOrderstatusontable && ow.currenttableButton === btn) selectOrderState();
+  // The dues and allergies marks are this order's customer's, not those of the order left.
+  if (changing && ow.currenttableButton === btn) call('refreshCustomerMarksForActiveOrder', undefined);
   if (!reply?.nextKOTOrderAndBillNumberData) {
     try {
       await act.initGetNextKOTBillNumber();

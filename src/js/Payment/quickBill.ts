@@ -17,6 +17,7 @@ import { billRecordFigures } from '../calculations.js';
 import { act } from '../OrderWindow/act.js';
 import { recalc } from '../OrderWindow/billData.js';
 import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
+import { hideCustomerMarksOf } from '../OrderWindow/currentCustomer.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
 import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
@@ -513,13 +514,16 @@ export function resetQuickbill(clearKOT: boolean): void {
     setText(id, '');
   setValue(CUSTOMER_FIELDS.quick.note, '');
   setValue(CUSTOMER_FIELDS.quick.covers, '');
-  if (!clearKOT)
+  if (!clearKOT) {
     for (const id of [
       CUSTOMER_FIELDS.quick.name,
       CUSTOMER_FIELDS.quick.address,
       CUSTOMER_FIELDS.quick.mobile,
     ])
       setValue(id, '');
+    // The next quick bill has no customer: the last one's dues and allergies are not its marks.
+    hideCustomerMarksOf('quick');
+  }
   if (ow.dial_code) setValue(CUSTOMER_FIELDS.quick.dial, ow.dial_code);
   setText(LABELS.customQuickType, 'New Order');
   setText(LABELS.quickGrandTotal, '0');

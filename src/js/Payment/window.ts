@@ -154,7 +154,6 @@ export async function shownewPaymentWindow(isQuickbill: boolean): Promise<void> 
   setValue(PAY.paid, '');
   setValue(PAY.change, '');
   setText(PAY.billNumber, isSet(details.order_id) ? `for Bill Number : ${String(details.order_id)}` : '');
-  void callAsync('showDuepayavaiablemark', undefined, true);
   void shownewPaymentwindow(isQuickbill, tile);
   showEl(PAY.dueWrapper, call<boolean>('isDuepaymentallowed', true) !== false);
 }

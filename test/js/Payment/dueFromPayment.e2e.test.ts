@@ -182,6 +182,42 @@ describe.skipIf(!chromiumPath)('a customer due from the payment window', () => {
     await page.click('#newpaymentCloseButtonid');
   }, 120_000);
 
+  it('shows the due mark only while its customer is in the form', async () => {
+    const mark = (form: string) =>
+      page.locator(`#${form} .duepay-available-mark`).evaluate((m) => !m.classList.contains('hide'));
+    await page.click('#dineintabId');
+    await pickTable(page, 'T7');
+    await page.click('#kottabID');
+    await page.click('#kotcustomermobileField');
+    await page.locator('#kotcustomermobileField').pressSequentially('98100000');
+    await page.getByRole('option', { name: /^9810000001\b/ }).click();
+    await expect.poll(() => mark('customerhistoryButton')).toBe(true);
+    // Another order, without a customer: its form is empty, and shows no dues.
+    await pickTable(page, 'T10');
+    await expect.poll(() => page.inputValue('#kotcustomermobileField')).toBe('');
+    await expect.poll(() => mark('customerhistoryButton')).toBe(false);
+    // The quick bill's customer takes the mark with the bill once it is settled; the next bill,
+    // without a customer, shows none either when its payment window opens.
+    await page.click('#quickbilltabID');
+    await page.locator('#quickbilltabdivID.active').waitFor();
+    await page.click('#quickbillkotcustomermobileField');
+    await page.locator('#quickbillkotcustomermobileField').pressSequentially('98100000');
+    await page.getByRole('option', { name: /^9810000001\b/ }).click();
+    await expect.poll(() => mark('quickcustomerhistoryButton')).toBe(true);
+    await tapItems(page, [2]);
+    await page.click('#quickbillsettleButton');
+    await expect.poll(() => page.locator('#quickbillTable tbody tr').count(), { timeout: 20_000 }).toBe(0);
+    expect(await page.inputValue('#quickbillkotcustomermobileField')).toBe('');
+    expect(await mark('quickcustomerhistoryButton')).toBe(false);
+    await tapItems(page, [2]);
+    await page.click('#quickpaymentButton');
+    await page.locator('#orderwindowPaymentlist .order-payment-container').first().waitFor();
+    expect(await mark('quickcustomerhistoryButton')).toBe(false);
+    await page.click('#newpaymentCloseButtonid');
+    await page.click('#quickbillclearkotButton');
+    await page.click('#dineintabId');
+  }, 120_000);
+
   it("clears the order's due mark once the customer's dues are settled from the customer form", async () => {
     const rahulDue = () =>
       masterRows<{ due: number }>(
