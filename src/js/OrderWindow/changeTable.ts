@@ -217,7 +217,8 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
     to.waiter_id = from.waiter_id;
     to.waiter = from.waiter;
   }
-  if (lists.billEmpty && !to.order_state && from.persons) to.carriedPersons = from.persons;
+  // Covers typed before the first KOT go with its cart to a table without an order, as the waiter does.
+  if (lists.billEmpty && !to.order_state && isSet(from.persons)) to.persons = from.persons;
   if (!lists.billEmpty) setTileState(destination, State.KOT_SAVED, Colors.KOT_SAVED);
   ow.tableData[source.id] = [];
   setTileState(source, State.FREE_TABLE, Colors.FREE_TABLE);

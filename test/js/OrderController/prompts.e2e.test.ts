@@ -205,6 +205,30 @@ describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a 
       { table_id: tableId, persons: 3, waiter: 'Meena', waiter_id: 2 },
       { table_id: t7, persons: 2, waiter: 'Ravi', waiter_id: 1 },
     ]);
+
+    // Covers typed in the field and a waiter chosen before the first KOT go with the cart when the
+    // order is moved to another table, and are saved with its KOT there.
+    await openTable('T13');
+    await page.fill('#noofpersonsField', '4');
+    await page.press('#noofpersonsField', 'Tab');
+    await item.click();
+    await waiter.waitFor({ timeout: 10_000 });
+    await waiter.locator('select').selectOption({ label: 'Meena' });
+    await waiter.locator('.ow-prompt-ok').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await covers.count()).toBe(0);
+    await page.click('#changeTablebutton');
+    await page.fill('dialog[open] .changetableInputfield', 'T16');
+    await page.click('dialog[open] .app-dialog-confirm');
+    await expect.poll(() => page.locator('#currentTablename').textContent(), { timeout: 15_000 }).toBe('T16');
+    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => page.locator('#noofpersonsField').inputValue()).toBe('4');
+    const t16 = Number(
+      (await page.evaluate(() => (window as any).currenttableButton.id)).replace(/^table_/, ''),
+    );
+    await page.click('#print_n_savekotButton');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    expect(savedKots(dir).at(-1)).toEqual({ table_id: t16, persons: 4, waiter: 'Meena', waiter_id: 2 });
     expect(errors).toEqual([]);
   }, 240_000);
 });
