@@ -16,8 +16,8 @@ export interface WindowActions {
   filterItemsByOrderTypeKey(key: string): Promise<Rec[]>;
   filterItemsByProductGroups(groups: string): Promise<Rec[]>;
   focusSearchBox(byCode: boolean): void;
-  showTabledata(tile: TableTile): Promise<void>;
-  tileClicked(tile: TableTile): Promise<void>;
+  showTabledata(tile: TableTile, options?: { keepFocus?: boolean }): Promise<void>;
+  tileClicked(tile: TableTile, options?: { keepFocus?: boolean }): Promise<void>;
   filterItems(categoryId: unknown, type: number, subcatIds?: string): void;
   selectTreeRoot(): void;
   deselectTreeNode(): void;

@@ -246,9 +246,12 @@ async function moveTable(source: TableTile, destination: TableTile): Promise<voi
     destinationtable: request.desttable_id,
     kotcreatedAt: from.kotcreatedAt,
   });
-  setTimeout(() => source.isConnected && void act.tileClicked(source), REOPEN_SOURCE_MS);
+  // In keyboard mode the keys stay on the change-table button the popup gave them back to: a key
+  // pressed while the tables are opened again must not land in the item search.
+  const selecting = { keepFocus: isKeyboardModeEnabled() };
+  setTimeout(() => source.isConnected && void act.tileClicked(source, selecting), REOPEN_SOURCE_MS);
   await wait(REOPEN_DESTINATION_MS);
-  if (destination.isConnected) await act.tileClicked(destination);
+  if (destination.isConnected) await act.tileClicked(destination, selecting);
 }
 
 /** Sends the change; answers true once the Master took it (status 200), else its reason if it gave one. */

@@ -178,6 +178,10 @@ export async function showOrderTypesForchangeordertype(
         autocomplete: 'off',
       });
       const message = element('p', { className: 'text-danger small order-type-message' });
+      const focusTable = () =>
+        setTimeout(() => {
+          if (!table.classList.contains('hide')) table.focus();
+        }, TABLE_FOCUS_MS);
       group.addEventListener('change', () => {
         const type = group.querySelector<HTMLInputElement>('input:checked')?.value;
         table.classList.toggle('hide', type !== '1');
@@ -185,9 +189,13 @@ export async function showOrderTypesForchangeordertype(
         if (type !== '1') return;
         // The names list sits in the dialog's flow, under the field, above the cards' buttons.
         addSuggestionstoelement('#changeOrderTypeTable', ow.dinein_tableName_suggestions, tableField);
-        setTimeout(() => {
-          if (!table.classList.contains('hide')) table.focus();
-        }, TABLE_FOCUS_MS);
+        focusTable();
+      });
+      // Dine in chosen already: a click on its card changes nothing, and puts the caret back in its
+      // table field.
+      group.addEventListener('click', (event) => {
+        const radio = (event.target as Element).closest('label')?.querySelector<HTMLInputElement>('input');
+        if (radio?.checked && radio.value === '1') focusTable();
       });
       host.append(group, tableField, orderId, message);
     },

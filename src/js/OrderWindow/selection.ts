@@ -62,8 +62,13 @@ export function setColor(): void {
   }
 }
 
+/** How a table is selected: `keepFocus` leaves the keys where they are (a flow that holds them). */
+export interface SelectOptions {
+  keepFocus?: boolean;
+}
+
 /** A click on a grid tile: the section and order-type filters (not waited for), then the selection. */
-export async function tileClicked(tile: TableTile): Promise<void> {
+export async function tileClicked(tile: TableTile, options: SelectOptions = {}): Promise<void> {
   if (isBarSectionBilling()) {
     const groups = String(tile.data['zuda_department.product_groups'] ?? '');
     void act
@@ -75,7 +80,7 @@ export async function tileClicked(tile: TableTile): Promise<void> {
       .filterItemsByOrderTypeKey(activeOrderTypeKey())
       .then((categories) => act.initMenutreeWithCategories(categories));
   }
-  await showTabledata(tile);
+  await showTabledata(tile, options);
 }
 
 const FORM_FIELDS = new Set<string>(Object.values(CUSTOMER_FIELDS).flatMap((f) => Object.values(f)));
@@ -86,7 +91,7 @@ function typingInOrderForm(): boolean {
 }
 
 /** Selects a tile and loads its order. */
-export async function showTabledata(btn: TableTile): Promise<void> {
+export async function showTabledata(btn: TableTile, options: SelectOptions = {}): Promise<void> {
   if (!btn?.data) return;
   const previous = ow.currenttableButton;
   const changing = !previous || previous.id !== btn.id;
@@ -102,7 +107,8 @@ export async function showTabledata(btn: TableTile): Promise<void> {
   setColor();
   // The open order read again (another device changed it) leaves a cashier typing in its form
   // there: the keys would go into the item search, and the order keep the customer typed before.
-  if (changing || !typingInOrderForm()) act.focusSearchBox(sv.defaultCursorOnSerchByCode);
+  if (!options.keepFocus && (changing || !typingInOrderForm()))
+    act.focusSearchBox(sv.defaultCursorOnSerchByCode);
   if (changing) {
     act.resetActionButtonThrottles();
     void callAsync('exitFutureBookingItemEntryMode', undefined);

@@ -269,6 +269,11 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     const pick = entries.indexOf(target);
     for (let i = 0; i <= pick; i++) await key('ArrowDown');
     await expect.poll(() => list.locator('li.active').textContent()).toBe(target);
+    // Where the keys go from the choice on: never to the item search while the tables open again.
+    await page.evaluate(() => {
+      const trail: string[] = ((window as any).focusTrail = []);
+      document.addEventListener('focusin', (e) => trail.push((e.target as HTMLElement).id ?? ''));
+    });
     await key('Enter');
     await expect.poll(() => input.count()).toBe(0);
     // The cart went with the order: the window opens the destination with it.
@@ -277,6 +282,15 @@ describe.skipIf(!chromiumPath)('keyboard mode in the order window’s own flows'
     // Once the tables are opened again, the keys are back on the change-table button, lit.
     await expect.poll(() => litAndFocused('keyboard-focused-tableaction')).toBe('changeTablebutton');
     expect(await zone()).toBe('tableactions');
+    // The destination was opened again after the button had the keys back (650 ms after the move).
+    await expect
+      .poll(() => page.evaluate(() => (window as any).currenttableButton?.data?.table_name))
+      .toBe(target);
+    expect(
+      (await page.evaluate(() => (window as any).focusTrail as string[])).filter((id) =>
+        /^search/i.test(id),
+      ),
+    ).toEqual([]);
     await key('ArrowRight');
     expect(await litAndFocused('keyboard-focused-tableaction')).toBe(
       ids[(ids.indexOf('changeTablebutton') + 1) % ids.length],
