@@ -72,9 +72,20 @@ export function chargeTypeOfTile(tile: TableTile | null | undefined): number {
   return 0;
 }
 
-/** The tile a bill button of the active tab works on. */
+/**
+ * The tile a bill button of the active tab works on. A table of another tab is none: the dine-in
+ * tile stays selected while the Pickup or Delivery tab takes a new order.
+ */
 export function tileOfKind(kind: TabKind): TableTile | null {
-  return kind === 'quick' ? ow.quickbilltableButton : ow.currenttableButton;
+  if (kind === 'quick') return ow.quickbilltableButton;
+  return tileOfChargeType(chargeTypeOfKind(kind));
+}
+
+/** The selected table when it may take a bill change of this order-type code (2, 3 or 4). */
+export function tileOfChargeType(type: number): TableTile | null {
+  const tile = ow.currenttableButton;
+  const own = chargeTypeOfTile(tile);
+  return tile && (own === 0 || own === type) ? tile : null;
 }
 
 export function tableIdOfTile(tile: TableTile): string {

@@ -35,6 +35,7 @@ import {
   showLoader,
   tableIdOfTile,
   TAG,
+  tileOfChargeType,
   toast,
   toastKey,
 } from './adjust.js';
@@ -343,7 +344,7 @@ export async function openChargeswindow(billingType: number): Promise<boolean> {
     toTick = Array.isArray(details.charges) ? details.charges : [];
     if (!toTick.length && !details.defaultchargesRemoved) toTick = ow.defaultquickOrdercharges;
   } else {
-    const tile = ow.currenttableButton;
+    const tile = tileOfChargeType(openBillingType);
     if (!tile) {
       toastKey('error', 'controller:orderController.pleaseSelectTheTable');
       return false;
@@ -417,7 +418,7 @@ export async function addCharges(): Promise<void> {
   closeWindow();
   const kind = openBillingType === CHARGE_BILL_TYPES.QUICK_BILL ? 'quick' : activeKind();
   const totalBefore = grandTotalText(kind);
-  const tile = kind === 'quick' ? ow.quickbilltableButton : ow.currenttableButton;
+  const tile = kind === 'quick' ? ow.quickbilltableButton : tileOfChargeType(openBillingType);
   try {
     if (!tile?.data?.details) return;
     const details = tile.data.details;

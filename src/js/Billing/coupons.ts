@@ -23,6 +23,7 @@ import {
   retotal,
   tableIdOfTile,
   TAG,
+  tileOfKind,
   toast,
   toastKey,
   type TabKind,
@@ -163,7 +164,7 @@ export async function preopenCheckforcoupondiscount(forQuickbill: boolean): Prom
   let tile: TableTile | null;
   let orderType: number;
   if (!forQuickbill) {
-    tile = ow.currenttableButton;
+    tile = tileOfKind(activeKind());
     if (!tile) return toastKey('error', 'controller:orderController.pleaseSelectTheTable');
     if (!sv.allowdiscountbeforeSave && !isBillSaved(tile))
       return toastKey('error', 'controller:orderController.saveTheBillFirst');

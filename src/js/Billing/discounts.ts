@@ -556,7 +556,7 @@ function tileOfRequest(request: Rec | undefined): TableTile | null {
 /** The discount buttons: checks, then the list read afresh and the window opened from its reply. */
 export async function showDiscountWindow(forQuickbill: boolean): Promise<void> {
   if (!forQuickbill) {
-    const tile = ow.currenttableButton;
+    const tile = tileOfKind(activeKind());
     if (!tile) return toastKey('error', 'controller:orderController.pleaseSelectTheTable');
     if (!sv.allowdiscountbeforeSave && !isBillSaved(tile))
       return toastKey('error', 'controller:orderController.saveTheBillFirst');

@@ -7,7 +7,7 @@ import { log } from '../../util/log.js';
 import { isOutsideClick } from '../../util/ModalDialog.js';
 import { byId, call, setValue, t } from '../OrderWindow/dom.js';
 import { ow, type Rec } from '../OrderWindow/state.js';
-import { tableIdOfTile, TAG, toast, toastKey } from './adjust.js';
+import { activeKind, tableIdOfTile, TAG, tileOfKind, toast, toastKey } from './adjust.js';
 
 export const NOTE_IDS = {
   modal: 'orderNoteModalid',
@@ -77,7 +77,7 @@ export function openOrderNotewindow(orderNote: unknown): Promise<{ value?: strin
 
 /** The order note button of a tab; true when a note was saved. */
 export async function preopenCheckforOrderNote(forQuickbill: boolean): Promise<boolean> {
-  const tile = forQuickbill ? ow.quickbilltableButton : ow.currenttableButton;
+  const tile = forQuickbill ? ow.quickbilltableButton : tileOfKind(activeKind());
   if (!tile) {
     toastKey('error', 'controller:orderController.pleaseSelectTheTable');
     return false;

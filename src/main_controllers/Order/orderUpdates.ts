@@ -293,7 +293,9 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
       }
       const charges = records(request.tempCharges);
       for (const element of charges) await w.KOTCharges.create(tableChargeRow(element, tableId), opts);
-      if (!(orderId && toBill)) return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
+      // Charges taken off are answered with no body: the window then says nothing of charges applied.
+      const applied = charges.length ? { status: 200, message: UPDATE_MESSAGES.chargesApplied } : undefined;
+      if (!(orderId && toBill)) return applied;
       // The saved bill shows (and a reprint prints) its new total now, not from its settle on.
       const totalled = await retotalSavedBill(orderId, tableId, tx);
       const billRows = totalled
@@ -307,7 +309,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
           [{ payment_option: update.payment, amount: total ?? update.order_total }],
           tx,
         );
-      if (!charges.length) return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
+      if (!charges.length) return applied;
       const mode = await defaultPaymentModeName(tx);
       if (mode !== 'None') {
         log.info(TAG, 'Update none payment in charges', { OrderId: orderId });
@@ -322,7 +324,7 @@ export async function updateChargesInQueue(request: unknown): Promise<Rec | unde
         );
         await w.Bill.update({ payment: mode, sync_status: 0 }, { where: { order_id: orderId }, ...opts });
       }
-      return { status: 200, message: UPDATE_MESSAGES.chargesApplied };
+      return applied;
     });
   } catch (error) {
     log.error(TAG, 'Charges not applied - nothing written', { TableId: request.table_id, error });

@@ -301,6 +301,20 @@ describe.skipIf(!chromiumPath)('charges, discount, coupon and order note on a re
       )
       .toContainEqual(expect.closeTo(charged.total, 2));
 
+    // The Pickup tab takes a new order while T4 stays picked on Dine in: its bill buttons refuse,
+    // never opening on T4.
+    await page.click('#takeawaytabID');
+    await expect.poll(() => toastText(page)).toBe('Ready to take a new order');
+    await page.click('#takeawaybillTab');
+    for (const pickupButton of ['#takeawaychargesButton', '#takeawaydiscountButton', '#taOrdernoteButton']) {
+      await page.evaluate(() => ((window as any).__lastToast = null));
+      await page.click(pickupButton);
+      await expect.poll(() => toastText(page)).toBe('Please select the table');
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+    }
+    await page.click('#dineintabId');
+    await page.locator('#billTable tbody tr').first().waitFor({ state: 'visible' });
+
     // Discount: the list reloads for the tab; the cashier picks the staff discount with a reason.
     await page.click('#discountButton');
     await page.locator('#discountModalid[open]').waitFor();

@@ -241,6 +241,26 @@ describe('charges and discount changes', () => {
     expect((await q('SELECT title FROM zuda_kot_charges')).map((r) => r.title)).toEqual(titles);
   });
 
+  it.each([
+    ['a running table', false],
+    ['a saved bill', true],
+  ])('answers a change that takes every charge off %s with no body', async (_label, saved) => {
+    const tableId = await running(false);
+    if (saved) {
+      await f.db.Bill.create({ order_id: 'OE', table_id: tableId, order_state: 'pending', order_total: 53 });
+      await f.db.BillCharges.create({ order_id: 'OE', title: 'Old', amount: 3, value: 3, status_flag: 0 });
+    }
+    const answer = await api('/api/v1/order/UpdateCharges', {
+      table_id: tableId,
+      tempCharges: [],
+      defaultchargesRemoved: true,
+      ...(saved ? { order_id: 'OE', addtoBillcharges: true, billupdateData: { order_total: 50 } } : {}),
+    });
+    expect({ status: answer.status, text: answer.text }).toEqual({ status: 200, text: '' });
+    expect(await q('SELECT title FROM zuda_kot_charges')).toEqual([]);
+    expect(await q('SELECT title FROM zuda_order_charges WHERE status_flag = 0')).toEqual([]);
+  });
+
   it('counts a bill with a counted print as printed even after a new KOT repainted its table', async () => {
     const tableId = await running(false);
     await allowAfterPrint(CHARGES_AFTER_PRINT, '0');
