@@ -80,6 +80,7 @@ import {
   fetchBilldata,
   getBusytables,
   initCheckDaytarted,
+  initFetchDateFromBackend,
   initfetchBillTableData,
   initGetNextKOTBillNumber,
 } from './requests.js';
@@ -361,6 +362,8 @@ export async function initializeOrderwindow(): Promise<void> {
   addOrderstates();
   ow.USE_NEW_PRINTER_CONFIG = true;
   if (currentDate) ow.currentDateFetchedFromBackend = String(currentDate).split(' ')[0];
+  // The kept date may be days old, or none on a first start: the Master's is asked for at once.
+  void initFetchDateFromBackend();
   if (pageI18n.t) initializei18nforOrderwindowui();
   else setTimeout(initializei18nforOrderwindowui, I18N_RETRY_MS);
   setTimeout(() => {

@@ -281,6 +281,15 @@ describe.skipIf(!canPrint)('billing from the order window of a real Master', () 
     // A computer on another day than the Master saves nothing and reads the Master's date again.
     const t7 = await saveKot(page, 'T7');
     await billTab(page);
+    // The window asked the Master for its date when it started, and keeps it for the next start.
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('current-date')?.split(' ')[0],
+        (window as any).currentDateFetchedFromBackend,
+      ]),
+    ).toEqual([today, today]);
     await page.evaluate(() => {
       const w = window as any;
       w.checkSystemDate = 1;
