@@ -20,11 +20,15 @@ import { ow, storeDetails, type Rec } from './state.js';
 import { paintTile, setTileLabel, tileOf } from './tiles.js';
 import { TILE_LABELS } from './ids.js';
 import { showSelecttablepopup } from '../RendererUtils.js';
+import { dateTimeField, setPickedTime } from '../UIutils/dateTimePicker.js';
 
 const TAG = 'TableReservation';
 export const RESERVATIONS_PER_PAGE = 8;
 export const LIST_DAYS_AHEAD = 30;
 const NOTE_LIMIT = 100;
+const TIME_STEP_MINUTES = 30;
+const NO_DATE = 'Select Date';
+const NO_TIME = 'Select Time';
 /** The cloud copy of an allocation is tried again this often before the cashier is told. */
 const ALLOCATION_UPDATE_ATTEMPTS = 3;
 
@@ -103,8 +107,8 @@ export function buildReservationRecord(
   if (!form.name.trim()) return { refusal: 'Pleaseentercustomername' };
   if (!form.phone.trim()) return { refusal: 'Pleaseentercustomerphone' };
   if (!form.guests.trim()) return { refusal: 'Pleaseenterguests' };
-  if (!form.date || form.date === 'Select Date') return { refusal: 'Pleaseselectdate' };
-  if (!form.time || form.time === 'Select Time') return { refusal: 'Pleaseselecttime' };
+  if (!form.date || form.date === NO_DATE) return { refusal: 'Pleaseselectdate' };
+  if (!form.time || form.time === NO_TIME) return { refusal: 'Pleaseselecttime' };
   if (form.note.length > NOTE_LIMIT) return { refusal: 'Noteshouldbelessthan100characters' };
   if (form.guests.length > 3) return { refusal: 'Numberofguestsshouldbeupto3digit' };
   const [y, m, d] = form.date.split('-').map(Number);
@@ -221,8 +225,8 @@ function ensureModal(): HTMLDialogElement {
   field(IDS.name, t('controller:orderController.customerName'));
   field(IDS.phone, t('controller:orderController.customerPhone'), { inputmode: 'numeric' });
   field(IDS.guests, t('controller:orderController.guests'), { inputmode: 'numeric' });
-  field(IDS.date, t('controller:orderController.date'), { type: 'date' });
-  field(IDS.time, t('controller:orderController.time'), { type: 'time', step: 1800 });
+  field(IDS.date, t('controller:orderController.date'));
+  field(IDS.time, t('controller:orderController.time'));
   const occasions = el('div', { class: 'ow-reservation-occasions' });
   for (const value of OCCASIONS) {
     const label = el('label', { class: 'mr-2' });
@@ -268,8 +272,16 @@ function ensureModal(): HTMLDialogElement {
   guests.addEventListener('input', () => (guests.value = digitsUpTo(guests.value, 3)));
   const phone = input(IDS.phone);
   phone.addEventListener('input', () => (phone.value = digitsUpTo(phone.value, 15)));
+  // Picked only, never typed: a day from today on, a time of day in half-hour steps.
+  dateTimeField(input(IDS.date), { format: 'Y-m-d', parts: 'date', earliest: startOfToday() });
+  dateTimeField(input(IDS.time), { format: 'H:i', parts: 'time', minuteStep: TIME_STEP_MINUTES });
+  input(IDS.date).value = NO_DATE;
+  input(IDS.time).value = NO_TIME;
   return dialog;
 }
+
+/** The calendar's first day; taken afresh each time, as the modal stays open over midnight. */
+const startOfToday = () => new Date().setHours(0, 0, 0, 0);
 
 const input = (id: string) => byId<HTMLInputElement>(id) as HTMLInputElement;
 const display = (id: string, shown: boolean) => {
@@ -284,10 +296,14 @@ function markActive(active: string): void {
 }
 
 function resetForm(): void {
-  for (const id of [IDS.name, IDS.phone, IDS.guests, IDS.date, IDS.time, IDS.note]) {
+  for (const id of [IDS.name, IDS.phone, IDS.guests, IDS.note]) {
     const field = byId<HTMLInputElement>(id);
     if (field) field.value = '';
   }
+  setPickedTime(input(IDS.date), undefined, startOfToday());
+  setPickedTime(input(IDS.time), undefined);
+  input(IDS.date).value = NO_DATE;
+  input(IDS.time).value = NO_TIME;
   for (const radio of Array.from(
     document.querySelectorAll<HTMLInputElement>('input[name="reservationOccasion"]'),
   ))
@@ -451,10 +467,10 @@ function editReservation(record: Rec): void {
     document.querySelectorAll<HTMLInputElement>('input[name="reservationOccasion"]'),
   ))
     radio.checked = radio.value === record.occasion;
-  const at = new Date(Number(record.check_in));
-  if (Number.isFinite(at.getTime())) {
-    input(IDS.date).value = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-    input(IDS.time).value = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const at = Number(record.check_in);
+  if (Number.isFinite(new Date(at).getTime())) {
+    setPickedTime(input(IDS.date), at, startOfToday());
+    setPickedTime(input(IDS.time), at);
   }
   display(IDS.update, true);
   display(IDS.submit, false);

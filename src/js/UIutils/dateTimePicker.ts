@@ -26,23 +26,44 @@ export interface DateTimeFieldOptions {
   typed?: boolean;
   /** The month as a list to choose from rather than a title with arrows. */
   monthList?: boolean;
+  /** A day without a time, or a time of day without a calendar; both when not given. */
+  parts?: 'date' | 'time';
+  /** Minutes only in steps of this many, a minute typed between them taken back to the step. */
+  minuteStep?: number;
+}
+
+/** The moment with its minutes taken back to the last step, or nothing when it is on one. */
+export function offStep(at: Date, step: number): Date | undefined {
+  if (step <= 1 || at.getMinutes() % step === 0) return undefined;
+  const on = new Date(at);
+  on.setMinutes(at.getMinutes() - (at.getMinutes() % step), 0, 0);
+  return on;
 }
 
 /** Makes the input a date-and-time field (again: a field made before is replaced). */
 export function dateTimeField(input: HTMLInputElement, options: DateTimeFieldOptions): void {
   (input as PickerInput)._flatpickr?.destroy();
+  const step = options.minuteStep ?? 1;
   flatpickr(input, {
-    enableTime: true,
+    enableTime: options.parts !== 'date',
+    noCalendar: options.parts === 'time',
+    time_24hr: options.parts === 'time',
     enableSeconds: options.seconds === true,
     dateFormat: options.format,
     defaultDate: options.at,
     minDate: options.earliest,
     maxDate: options.latest,
-    minuteIncrement: 1,
+    minuteIncrement: step,
     allowInput: options.typed === true,
     monthSelectorType: options.monthList ? 'dropdown' : 'static',
     position: options.position ?? 'auto',
     appendTo: input.closest('dialog') ?? undefined,
+    // The minute box takes any number typed into it; the step holds all the same, from the moment
+    // the field shows it (its change event comes later).
+    onValueUpdate: ([chosen], _text, picker) => {
+      const on = chosen && offStep(chosen, step);
+      if (on) picker.setDate(on, false);
+    },
   });
 }
 

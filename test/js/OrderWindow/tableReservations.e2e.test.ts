@@ -91,12 +91,37 @@ describe.skipIf(!chromiumPath)('table reservations in the order window', () => {
     await page.fill('#reservationPhoneField', '9845098450');
     await page.fill('#reservationGuestsField', '4');
     await takeNotices(page);
+    expect([
+      await page.inputValue('#reservationDateField'),
+      await page.inputValue('#reservationTimeField'),
+    ]).toEqual(['Select Date', 'Select Time']);
     await page.click('#submitReservationButton');
     expect(await takeNotices(page)).toEqual(['error: Please select a date']);
-    const tomorrow = new Date(Date.now() + 86_400_000);
-    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-    await page.fill('#reservationDateField', day);
-    await page.fill('#reservationTimeField', '19:30');
+    // The check-in is picked, never typed: a day from today on, a time in half-hour steps.
+    expect(await page.getAttribute('#reservationDateField', 'readonly')).not.toBeNull();
+    await page.click('#reservationDateField');
+    const picker = page.locator('.flatpickr-calendar.open');
+    const firstOffered = picker.locator('.flatpickr-day:not(.flatpickr-disabled)').first();
+    expect(await firstOffered.evaluate((d) => d.classList.contains('today'))).toBe(true);
+    await picker.locator('.flatpickr-day.today').click();
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    expect(await page.inputValue('#reservationDateField')).toBe(day);
+    // The time picker selects its hour a moment after it opens: typing starts once it has.
+    const openTimePicker = async () => {
+      await page.click('#reservationTimeField');
+      await page.waitForFunction(() => document.activeElement?.classList.contains('flatpickr-hour'));
+    };
+    await openTimePicker();
+    await picker.locator('input.flatpickr-hour').fill('19');
+    await picker.locator('input.flatpickr-hour').press('Tab');
+    await picker.locator('input.flatpickr-minute').fill('17');
+    await picker.locator('input.flatpickr-minute').press('Enter');
+    expect(await page.inputValue('#reservationTimeField')).toBe('19:00');
+    await openTimePicker();
+    await picker.locator('input.flatpickr-minute').fill('30');
+    await picker.locator('input.flatpickr-minute').press('Enter');
+    expect(await page.inputValue('#reservationTimeField')).toBe('19:30');
     await page.fill('#reservationNoteField', 'x'.repeat(101));
     await page.click('#submitReservationButton');
     expect(await takeNotices(page)).toEqual(['error: The note should be at most 100 characters']);
