@@ -604,6 +604,47 @@ describe('the order-level values', () => {
     ).toEqual([0, 150]);
   });
 
+  it("counts the lines' item charges as their rows hold them after a quantity change and after a cancel", async () => {
+    const bill = await savedBill(0);
+    // A Packing of 10 a unit on both lines, as the bill was saved: 20 on the soup, 30 on the rice.
+    for (const [line, charge] of [
+      [bill.soup, 20],
+      [bill.rice, 30],
+    ] as const)
+      await e.w.db.execute(
+        `INSERT INTO zuda_orderchild_charges (order_id, order_item_id, charge_title, charge_amount, calculated_charge)
+         VALUES (?, ?, 'Packing', 10, ?)`,
+        [bill.orderId, line.id, charge],
+      );
+    await e.w.db.execute('UPDATE zuda_order SET item_level_total_charges = 50 WHERE order_id = ?', [
+      bill.orderId,
+    ]);
+    const itemCharges = async () =>
+      (
+        await rows(e.w, 'SELECT item_level_total_charges FROM zuda_order WHERE order_id = ?', [bill.orderId])
+      )[0].item_level_total_charges;
+    expect(await run(() => updateModifyBillQuantity(quantityRequest(bill, bill.soup, 3, 0)))).toBe('success');
+    const packing = {
+      order_item_id: bill.soup.id,
+      title: 'Packing',
+      calculated_charge: '30.00',
+      calculated_tax: '0.00',
+    };
+    expect(await run(() => updateOrderLevelValues(values(bill, { item_charges: [packing] })))).toBe(
+      'success',
+    );
+    expect(await itemCharges()).toBe(60);
+    const riceCancel = {
+      selectedItems: [windowLine(bill.rice)],
+      order_id: bill.orderId,
+      inventoryReduced: 0,
+    };
+    expect(await run(() => cancelItemModifyBill(riceCancel))).toBe(1);
+    const afterCancel = values(bill, { updateDueHistoryForItemCancellation: true });
+    expect(await run(() => updateOrderLevelValues(afterCancel))).toBe('success');
+    expect(await itemCharges()).toBe(30);
+  });
+
   it('refuses an unknown bill or totals that are not numbers, and writes nothing', async () => {
     const bill = await savedBill(0);
     const [before] = await rows(e.w, 'SELECT * FROM zuda_order WHERE order_id = ?', [bill.orderId]);

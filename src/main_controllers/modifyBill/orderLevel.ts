@@ -137,6 +137,14 @@ export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'succe
         opts,
       );
       set.quantity = roundMoney(Number(units?.sum) || 0, 3) || 1;
+      await updateChargeRows(orderId, params, tx);
+      // And the lines' charges as their rows now hold them.
+      const [itemCharges] = await w.db.query<Rec>(
+        `SELECT SUM("calculated_charge") AS "sum" FROM "zuda_orderchild_charges" WHERE "order_id" = ?`,
+        [orderId],
+        opts,
+      );
+      set.item_level_total_charges = money(itemCharges?.sum);
       if (params.updateDueHistoryForItemCancellation === true) await lowerDue(bill, set.order_total, set, tx);
       await w.Bill.update(set, { where: { order_id: orderId }, ...opts });
       // What is still owed was not paid: the payment rows come to the rest of the new total.
@@ -146,7 +154,6 @@ export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'succe
           : 0;
         await adjustPayments(orderId, Math.max(0, money(set.cust_paid_amount - (owed > 0 ? owed : 0))), tx);
       }
-      await updateChargeRows(orderId, params, tx);
       // Each KOT of the bill carries what its live lines now come to.
       await w.db.execute(
         `UPDATE "zuda_kot" SET "sync_status" = 0, "amount" = (
