@@ -208,6 +208,27 @@ export function chargesTaxUpdate(calcResult: Rec, values: Rec): void {
   if (tax !== undefined && tax !== null && tax !== '') values.charges_level_total_tax = Number(tax);
 }
 
+/**
+ * Each line's taxes as the engine left them after totalling the bill again: a fixed order discount
+ * is shared by the lines' amounts, so a change of one line moves every line's share and its taxes.
+ */
+export function lineTaxesOf(lines: Rec[]): Rec[] {
+  return lines
+    .filter((line) => present(line.id))
+    .map((line) => {
+      const extra = record(line.extra_details);
+      return {
+        id: line.id,
+        item_tax_value: line.item_tax_value,
+        extra_details: {
+          tax: extra.tax,
+          total_without_tax: extra.total_without_tax,
+          totalExclusiveTax: extra.totalExclusiveTax,
+        },
+      };
+    });
+}
+
 /** The bill's new order-level values after a cancel or a quantity change, from the engine's result. */
 export function orderLevelValues(
   kind: 'cancel' | 'quantity',
@@ -226,6 +247,8 @@ export function orderLevelValues(
     order_total: result.grandTotal,
     extra_details: { ...record(result.extra_details), isModifiedBill: true },
     additional_charges: Array.isArray(result.charges) ? result.charges : [],
+    // An online bill's lines keep the taxes its platform sent.
+    line_taxes: isOnlineBill(bill) || !Array.isArray(bill.items) ? [] : lineTaxesOf(bill.items),
     sync_status: 0,
   };
   const free = bill.order_state === 'free';

@@ -321,6 +321,10 @@ export function Initialize(): void {
   } catch (error) {
     log.error(TAG, 'Bill of the dialog not read', { error });
   }
+  // A quantity cell still focused from the bill shown before (the dialog focuses its first cell as
+  // it opens) is left while its row is that bill's: left later, it would name this bill's line.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.classList.contains('modifyeditablekotQty')) focused.blur();
   state.bill = billForDialog(bill, decimals());
   drawRows();
   const button = byId(MODIFY_BILL_IDS.cancel);

@@ -9,6 +9,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, type Rec } from '../Order/common.js';
+import { lineTotalWithTax, withLineBreakdown } from '../Order/billRows.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { MODIFY_BILL_LABELS, TAG } from './engine.js';
 
@@ -109,6 +110,42 @@ async function updateChargeRows(orderId: string, params: Rec, tx: Transaction): 
   }
 }
 
+/**
+ * Each line's taxes as the window's re-total gave them: a fixed order discount is shared by the
+ * lines' amounts, so one line's change moves the others' taxes too. A line keeps its amount.
+ */
+async function updateLineTaxes(orderId: string, params: Rec, tx: Transaction): Promise<void> {
+  const db = getWriter().db;
+  const opts = { transaction: tx };
+  for (const sent of Array.isArray(params.line_taxes) ? params.line_taxes : []) {
+    if (!isRecord(sent) || !given(sent.id)) continue;
+    const [line] = await db.query<Rec>(
+      `SELECT "id", "quantity", "total", "tax_method", "tax_value", "extra_details" FROM "zuda_order_child"
+       WHERE "id" = ? AND "orderMasterId" = ?`,
+      [Number(sent.id), orderId],
+      opts,
+    );
+    if (!line) continue;
+    const details = withLineBreakdown(line.extra_details, sent.extra_details);
+    const taxValue = finite(sent.item_tax_value) ? Number(sent.item_tax_value) : Number(line.tax_value) || 0;
+    const withTax = lineTotalWithTax(
+      {
+        amount: line.total,
+        quantity: line.quantity,
+        item_tax_method: Number(line.tax_method) === 1 ? 1 : 0,
+        item_tax_value: taxValue,
+        extra_details: details,
+      },
+      decimals(),
+    );
+    await db.execute(
+      `UPDATE "zuda_order_child" SET "tax_value" = ?, "total_with_tax" = ?, "extra_details" = ? WHERE "id" = ?`,
+      [taxValue, withTax, details, line.id],
+      opts,
+    );
+  }
+}
+
 /** Stores the order-level values on the bill `billId`; "success", or "failure" with nothing written. */
 export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'success' | 'failure'> {
   if (!given(params.billId) || !TOTALS.every((k) => finite(params[k]))) return 'failure';
@@ -138,6 +175,7 @@ export async function updateOrderLevelValuesInQueue(params: Rec): Promise<'succe
       );
       set.quantity = roundMoney(Number(units?.sum) || 0, 3) || 1;
       await updateChargeRows(orderId, params, tx);
+      await updateLineTaxes(orderId, params, tx);
       // And the lines' charges as their rows now hold them.
       const [itemCharges] = await w.db.query<Rec>(
         `SELECT SUM("calculated_charge") AS "sum" FROM "zuda_orderchild_charges" WHERE "order_id" = ?`,

@@ -427,7 +427,14 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     });
   }, 180_000);
 
-  it('keeps the bill’s order discount on the lines a cancel leaves', async () => {
+  it('keeps the bill’s order discount on the lines a cancel leaves, and a fixed one shared on every line after a change', async () => {
+    suite.cloud.menu.catalogue.discount.push({
+      id: 9071,
+      discount_name: 'Flat 50',
+      discount_type: 2,
+      rate: 50,
+      active: 1,
+    });
     const dir = tempDir();
     const page = await suite.signedIn(dir);
     await orderWindowWithMenu(page);
@@ -478,5 +485,55 @@ describe.skipIf(!chromiumPath)('Modify Bill on a real Master', () => {
     await expect
       .poll(bill, { timeout: 15_000 })
       .toEqual([{ order_id: orderId, discount: 35, order_total: 315 }]);
-  }, 180_000);
+    await page.click('#closemodifyBillButton');
+
+    // A fixed 50 off is shared by the lines' amounts: Tomato Soup 100 and Butter Chicken 110 give
+    // the soup 23.81 of it. Two chickens give it 50 × 100 / 320 = 15.625: the soup's 84.375 is
+    // 80.36 without its 5 % inside, 2.01 each half, as a bill saved with these lines holds it.
+    await page.click('#orderIcon');
+    const fixedTable = await pickTable(page, 'T13');
+    for (const ref of [1002, 1003]) await tapItemByRef(page, ref);
+    await saveKot(page);
+    await page.click('#billtabID');
+    await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });
+    await giveDiscount(page, 'Flat 50', 'Regular guest');
+    await expect.poll(() => loggedToasts(page), { timeout: 15_000 }).toContain('Discount applied');
+    await page.click('#print_n_savebillButton');
+    const fixedBill = () =>
+      masterRows<Rec>(dir, 'SELECT order_id FROM zuda_order WHERE table_id = ?', fixedTable);
+    await expect.poll(() => fixedBill().length, { timeout: 20_000 }).toBe(1);
+    const fixedId = String(fixedBill()[0].order_id);
+    const soupTaxes = () => {
+      const [soup] = masterRows<Rec>(
+        dir,
+        'SELECT extra_details FROM zuda_order_child WHERE orderMasterId = ? AND title = ?',
+        fixedId,
+        'Tomato Soup',
+      );
+      const extra = JSON.parse(soup.extra_details);
+      return [extra.total_without_tax, ...(extra.tax as Rec[]).map((t) => t.taxAmount)];
+    };
+    expect(soupTaxes()).toEqual([72.56, 1.81, 1.81]);
+    await page.evaluate((b) => (window as any).openModifyBillwindow(b), await billForDialog(page, fixedId));
+    await page.locator('#billModifyModal[open]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('#modifyBillItemTable tbody tr').count()).toBe(2);
+    const shown = (await dialogToasts(page)).length;
+    await dialogRow(page, 'Butter Chicken').locator('.modifyeditablekotQty').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    expect(await nextToast(page, shown)).toBe('Item quantity updated');
+    await expect.poll(soupTaxes, { timeout: 15_000 }).toEqual([80.36, 2.01, 2.01]);
+    // The dialog opened on this bill takes none of the last bill's quantities onto its lines.
+    expect(
+      masterRows<Rec>(
+        dir,
+        'SELECT title, quantity FROM zuda_order_child WHERE orderMasterId = ? ORDER BY id',
+        fixedId,
+      ),
+    ).toEqual([
+      { title: 'Tomato Soup', quantity: 1 },
+      { title: 'Butter Chicken', quantity: 2 },
+    ]);
+  }, 240_000);
 });

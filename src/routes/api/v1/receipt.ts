@@ -130,6 +130,7 @@ const MODIFY_BILL_ROUTES: [string, Handler, z.ZodType][] = [
       cust_paid_amount: opt(amount),
       additional_charges: opt(list(record({}), 100)),
       item_charges: opt(list(record({}), 2000)),
+      line_taxes: opt(list(record({ id: id }), 2000)),
     }),
   ],
 ];
