@@ -15,7 +15,7 @@ import { given, isRecord, storeIdText, type Rec } from './common.js';
 import { lineTotalWithTax, withLineBreakdown } from './billRows.js';
 import { catalogueLine } from './kotInput.js';
 import { refreshKotAmounts } from './kotAmount.js';
-import { itemRow } from './kotRows.js';
+import { addonRow, itemRow } from './kotRows.js';
 import { retotalSavedBill } from './orderUpdates.js';
 
 function discountOf(line: Rec, decimals: number): number {
@@ -98,6 +98,13 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
             opts,
           );
           touched.push(...holding.map((r) => r.kot_id));
+          // The rows' options go with them: the new rows carry their lines' own.
+          await w.db.execute(
+            `DELETE FROM "zuda_kotitem_option_addon_items" WHERE "kot_items_id" IN (
+               SELECT "id" FROM "zuda_kot_item" WHERE "item_id" = :item AND "kot_id" IN (:kots))`,
+            { item: Number(itemId), kots: kotIds },
+            opts,
+          );
           await w.db.execute(
             `DELETE FROM "zuda_kot_item" WHERE "item_id" = :item AND "kot_id" IN (:kots)`,
             { item: Number(itemId), kots: kotIds },
@@ -105,12 +112,24 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
           );
         }
       }
-      for (const line of main)
-        await w.KOTItem.create(itemRow({ ...line, item_name: line.title }, line.kot_id, who(line)), opts);
+      // A line's options a piece, as the window's line holds them, on its new KOT row.
+      const kotLine = async (line: Rec) => {
+        const row = (await w.KOTItem.create(
+          itemRow({ ...line, item_name: line.title }, line.kot_id, who(line)),
+          opts,
+        )) as Rec;
+        const addons = Array.isArray(line.addons) ? line.addons.filter(isRecord) : [];
+        if (addons.length)
+          await w.KotItemOption.bulkCreate(
+            addons.map((addon) => addonRow(addon, row.id, line)),
+            opts,
+          );
+      };
+      for (const line of main) await kotLine(line);
       for (const line of extra) {
         const first = await firstOf(line.item_id);
         if (first) line.category_ref_ids = first.category_ref_ids;
-        await w.KOTItem.create(itemRow({ ...line, item_name: line.title }, line.kot_id, who(line)), opts);
+        await kotLine(line);
         await w.BillItem.create(
           {
             title: line.title,

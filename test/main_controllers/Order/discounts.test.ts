@@ -271,4 +271,48 @@ describe('the loyalty reward', () => {
     expect(lines.at(-1)).toEqual({ quantity: 1, price: 0, discount: 100 });
     expect(lines).toHaveLength(3);
   });
+
+  it("keeps a rewarded coffee's sugar on its new KOT rows and leaves none of its old ones behind", async () => {
+    const { kotId, ids } = await order([[5, 'Coffee', 3, 100, 0]]);
+    await q('UPDATE zuda_kot_item SET has_options = 1');
+    await f.db.KotItemOption.create({
+      kot_items_id: ids[0],
+      option_name: 'Sugar',
+      option_id: 41,
+      option_qty: 1,
+      option_price: 5,
+      item_ref_id: '5',
+    });
+    const [bill] = await q('SELECT id FROM zuda_order');
+    // The window's line of the coffee, as the running read gives it: one sugar a piece.
+    const sugar = { option_name: 'Sugar', option_id: 41, option_qty: 1, option_price: 5, item_ref_id: '5' };
+    const line = {
+      item_id: 5,
+      kot_id: kotId,
+      title: 'Coffee',
+      item_price: 100,
+      has_options: 1,
+      addons: [sugar],
+    };
+    await post('/api/v1/order/UpdateItemsForReeloDiscount', {
+      order_id: 'OD',
+      bill_id: bill.id,
+      mainItems: [{ ...line, quantity: 2, amount: 200 }],
+      discountedItems: [{ ...line, quantity: 1, item_price: 0, amount: 0, pricebeforeDiscount: 100 }],
+    });
+    expect(
+      await q(
+        `SELECT i.quantity, i.item_price, i.has_options, o.option_name, o.option_qty FROM zuda_kot_item i
+         LEFT JOIN zuda_kotitem_option_addon_items o ON o.kot_items_id = i.id ORDER BY i.id`,
+      ),
+    ).toEqual([
+      { quantity: 2, item_price: 100, has_options: 1, option_name: 'Sugar', option_qty: 1 },
+      { quantity: 1, item_price: 0, has_options: 1, option_name: 'Sugar', option_qty: 1 },
+    ]);
+    expect(
+      await q(
+        'SELECT COUNT(*) AS n FROM zuda_kotitem_option_addon_items WHERE kot_items_id NOT IN (SELECT id FROM zuda_kot_item)',
+      ),
+    ).toEqual([{ n: 0 }]);
+  });
 });
