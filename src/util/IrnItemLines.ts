@@ -2,12 +2,19 @@
 // item lines and its order-level charges as lines, each split into assessable amount, discount and
 // GST so that assessable amount = total amount - discount and unit price x quantity = total amount.
 // Pure: the form and tests alike.
-import { formatAmountUptoDecimals, lineAmount, lineTax, roundMoney, type AnyRecord } from './BillMath.js';
+import {
+  formatAmountUptoDecimals,
+  lineAmount,
+  lineTax,
+  roundMoney,
+  splitDividedTax,
+  type AnyRecord,
+} from './BillMath.js';
 
 export interface IrnLineContext {
   /** The store's number of decimals. */
   decimals: number;
-  /** The split in force when Generate is pressed: IGST, or CGST and SGST at half each. */
+  /** The split in force when Generate is pressed: IGST, or CGST and SGST at half each (adding up to it). */
   isIgst: boolean;
   /** The bill's order-level discount and the subtotal it is shared over. */
   orderDiscount: number;
@@ -17,6 +24,7 @@ export interface IrnLineContext {
 export interface IrnTotals {
   assessable: number;
   cgst: number;
+  sgst: number;
   igst: number;
 }
 
@@ -106,7 +114,7 @@ export function irnItemLines(
 ): { ItemList: AnyRecord[]; totals: IrnTotals } {
   const dp = ctx.decimals;
   const round = (n: number) => roundMoney(n, dp);
-  const totals: IrnTotals = { assessable: 0, cgst: 0, igst: 0 };
+  const totals: IrnTotals = { assessable: 0, cgst: 0, sgst: 0, igst: 0 };
   const ItemList: AnyRecord[] = [];
   for (const line of lines) {
     const quantity = num(line.quantity);
@@ -135,10 +143,11 @@ export function irnItemLines(
           divided: num(line.is_devidable) === 1,
           roundoffUpto: dp,
         });
-    const half = round(gst / 2);
+    // Halves that add up to the line's GST: 5.49 is 2.75 and 2.74, never 2.75 twice.
+    const halves = splitDividedTax(gst, dp);
     const igst = ctx.isIgst ? gst : 0;
-    const cgst = ctx.isIgst ? 0 : half;
-    const sgst = cgst;
+    const cgst = ctx.isIgst ? 0 : halves.cgst;
+    const sgst = ctx.isIgst ? 0 : halves.sgst;
     const assessable = inclusive ? round(gross - gst) : gross;
     const netFactor = inclusive ? assessable / gross : 1;
     const base = num(line.pricebeforeDiscount) || num(line.price);
@@ -149,6 +158,7 @@ export function irnItemLines(
     const itemValue = round(assessable + igst + cgst + sgst);
     totals.assessable = round(totals.assessable + assessable);
     totals.cgst = round(totals.cgst + cgst);
+    totals.sgst = round(totals.sgst + sgst);
     totals.igst = round(totals.igst + igst);
     ItemList.push({
       SlNo: ItemList.length + 1,
@@ -243,7 +253,7 @@ export function irnRequest(form: IrnFormValues, lines: AnyRecord[], ctx: IrnLine
     ValDtls: {
       AssVal: money(totals.assessable),
       CgstVal: money(totals.cgst),
-      SgstVal: money(totals.cgst),
+      SgstVal: money(totals.sgst),
       IgstVal: money(totals.igst),
       CesVal: 0,
       StCesVal: 0,

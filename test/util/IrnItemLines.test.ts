@@ -74,6 +74,21 @@ describe('the item lines of the e-invoice request', () => {
       },
     ],
     [
+      'inclusive 5% of one at 115.25: its GST of 5.49 in halves that add up to it',
+      line({ price: 115.25, pricebeforeDiscount: 115.25, tax_method: 1 }),
+      intra,
+      {
+        UnitPrice: '109.760',
+        TotAmt: '109.76',
+        AssAmt: '109.76',
+        Discount: '0.00',
+        IgstAmt: 0,
+        CgstAmt: '2.75',
+        SgstAmt: '2.74',
+        TotItemVal: '115.25',
+      },
+    ],
+    [
       'priced at 100.00 on a base of 120.00',
       line({ pricebeforeDiscount: 120 }),
       intra,
@@ -145,6 +160,8 @@ describe('the item lines of the e-invoice request', () => {
     const [sent] = ItemList;
     expect(Number(sent.AssAmt) + Number(sent.Discount)).toBeCloseTo(Number(sent.TotAmt), 6);
     expect(Number(sent.UnitPrice) * Number(sent.Qty)).toBeCloseTo(Number(sent.TotAmt), 2);
+    const taxes = [sent.IgstAmt, sent.CgstAmt, sent.SgstAmt].reduce((sum, t) => sum + Number(t), 0);
+    expect(Number(sent.AssAmt) + taxes).toBeCloseTo(Number(sent.TotItemVal), 6);
   });
 
   it('writes the fields in the schema order, with the charge attributes after the title', () => {
@@ -208,7 +225,7 @@ describe('the item lines of the e-invoice request', () => {
       ['Service', 5, '50.00', '1.25', '52.50', '2106'],
       ['Delivery', 0, '20.00', '0.00', '20.00', '2106'],
     ]);
-    expect(totals).toEqual({ assessable: 70, cgst: 1.25, igst: 0 });
+    expect(totals).toEqual({ assessable: 70, cgst: 1.25, sgst: 1.25, igst: 0 });
   });
 
   it("puts the items' untaxed charges in 0 % lines, one a title, so the lines hold every amount of the bill", () => {
@@ -299,6 +316,17 @@ describe('the e-invoice request around its item lines', () => {
       Ph: null,
     });
     expect(request.BuyerDtls).toMatchObject({ Gstin: '29AAGCB7383J1Z4', Pos: '29' });
+  });
+
+  it("totals each half of the lines' GST apart, so the invoice's CGST and SGST add up to its tax", () => {
+    const lines = [line({ price: 115.25, pricebeforeDiscount: 115.25, tax_method: 1 }), line()];
+    // 5.49 and 5.00 of GST: 2.75 + 2.50 and 2.74 + 2.50.
+    expect(irnRequest(form, lines, intra).ValDtls).toMatchObject({
+      AssVal: 209.76,
+      CgstVal: 5.25,
+      SgstVal: 5.24,
+      IgstVal: 0,
+    });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import '../../templates/styles/irn.css';
 import { notifyUser } from '../../util/Notification.js';
 import { makeSaveIRNResponserequest } from '../../renderer/helper/Receipt.helper.js';
-import { formatAmountUptoDecimals } from '../../util/BillMath.js';
+import { formatAmountUptoDecimals, splitDividedTax } from '../../util/BillMath.js';
 import {
   chargeLines,
   untaxedItemChargeLines,
@@ -214,10 +214,10 @@ const stateOf = (gstin: unknown) => text(gstin).trim().slice(0, 2);
 /** IGST when the place of supply lies in another state than the seller's; totals follow. */
 function applySplit(igst: boolean): void {
   isIgst = igst;
-  const half = formatAmountUptoDecimals(totalTax / 2, 2);
+  const halves = splitDividedTax(totalTax, 2);
   write('totalIgstvalueid', igst ? money(totalTax) : 0);
-  write('totalCgstValueid', igst ? 0 : half);
-  write('totalSgstValueid', igst ? 0 : half);
+  write('totalCgstValueid', igst ? 0 : formatAmountUptoDecimals(halves.cgst, 2));
+  write('totalSgstValueid', igst ? 0 : formatAmountUptoDecimals(halves.sgst, 2));
 }
 
 function fillSeller(store: Rec, extra: Rec): void {
