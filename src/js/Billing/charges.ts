@@ -541,8 +541,12 @@ export async function updateChargesForSplitTable(selectedCharges: Rec[], tableId
  */
 export async function updateChargesPostProcess(reply: Rec | undefined, request?: Rec): Promise<void> {
   const kind = activeKind();
+  // A change that leaves no charges (after a split, say) is taken quietly: the Master answers it
+  // with no body at all, which is no failed request.
+  const carriesCharges = Array.isArray(request?.tempCharges) && request.tempCharges.length > 0;
+  const takenQuietly = !carriesCharges && (reply as unknown) === '';
   try {
-    if (Number(reply?.status) !== 200)
+    if (Number(reply?.status) !== 200 && !takenQuietly)
       await rereadBillData(tileForRequest(request?.table_id) ?? ow.currenttableButton);
     const tile = ow.currenttableButton;
     const open = kind === 'quick' ? ow.quickbilltableButton : tile;
@@ -553,9 +557,8 @@ export async function updateChargesPostProcess(reply: Rec | undefined, request?:
         order_total: tile.data.details.order_total ?? 0,
         charges: true,
       });
-    // A change that leaves no charges (after a split, say) is taken quietly.
-    const carriesCharges = Array.isArray(request?.tempCharges) && request.tempCharges.length > 0;
-    if (reply) {
+    if (takenQuietly) releaseBillPrintPresses();
+    else if (reply) {
       if (Number(reply.status) !== 200)
         toast('error', String(reply.message ?? t('controller:billAdjust.somethingWentWrong')));
       else {
