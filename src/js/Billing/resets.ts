@@ -37,7 +37,8 @@ export function addBillRow(tableid: string, item: Rec | undefined): void {
     };
     const text = billLineTexts(item, view);
     const row = document.createElement('tr');
-    row.setAttribute('kot_item_id', String(item.id ?? ''));
+    // The running order's lines name their KOT line as `kot_items_id`.
+    row.setAttribute('kot_item_id', String(item.id ?? item.kot_items_id ?? item.kot_item_id ?? ''));
     const first = document.createElement('td');
     const title = document.createElement('div');
     title.className = text.base ? 'bill-row-title base-item' : 'bill-row-title';

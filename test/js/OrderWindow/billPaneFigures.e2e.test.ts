@@ -110,6 +110,17 @@ describe.skipIf(!chromiumPath)('the bill pane', () => {
       ],
       total: 380,
     });
+    // Each row carries the KOT line it bills (the first of those it sums).
+    const kotLines = masterRows<Rec>(
+      dir,
+      `SELECT MIN(i.id) AS id FROM zuda_kot_item i JOIN zuda_kot k ON k.kot_id = i.kot_id
+        WHERE k.table_id = (SELECT id FROM zuda_table WHERE table_name = 'T1') AND k.is_active = 1
+        GROUP BY i.item_name ORDER BY MIN(i.id)`,
+    ).map((r) => String(r.id));
+    expect(kotLines).toHaveLength(2);
+    expect(
+      await page.$$eval('#billTable tbody tr', (rows) => rows.map((r) => r.getAttribute('kot_item_id'))),
+    ).toEqual(kotLines);
 
     // A discount taken shows as its own line, and the figures follow the re-total.
     await page.click('#discountButton');
