@@ -184,9 +184,10 @@ export async function initSerialport(): Promise<void> {
     }
     if (port) {
       const previous = port;
-      port = null;
       isPortopen = false;
+      // Still the current port while it closes, so that its close is logged.
       await closePort(previous);
+      if (port === previous) port = null;
     }
     isDadezeviSystem = Number(settings.baudRate) === 2400;
     const next = deps.createPort(settings);
