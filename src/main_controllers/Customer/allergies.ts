@@ -240,6 +240,7 @@ export async function syncCustomerAllergiesToBackend(
     }));
   if (!storeText || !dedad || (!items.length && !removed?.length)) return false;
   log.info(TAG, 'Sending customer allergies', {
+    Phone: phone,
     Items: items.length,
     AllergenIds: items.map((i) => i.allergen_id).join(','),
     Removed: (removed ?? []).map(String).join(','),
@@ -273,6 +274,7 @@ function failed(where: string, error: unknown, reply: Rec): Rec {
 /** `author`: the device user who saves, from its verified token; else the Master's own user. */
 export async function setCustomerAllergies(data: unknown, author?: number | null): Promise<Rec> {
   const d = isRecord(data) ? data : {};
+  log.info(TAG, 'Saving customer allergies', { Request: d });
   const phone = given(d.phone) ? String(d.phone) : '';
   if (!phone) return { status: 200 };
   const reply: Rec = {};
@@ -299,11 +301,6 @@ export async function setCustomerAllergies(data: unknown, author?: number | null
       selected.push({ allergen_id: allergen.id, severity: custom.severity, notes: custom.notes });
     }
     selected.push(...d.allergies.filter(isRecord));
-    log.info(TAG, 'Saving customer allergies', {
-      Listed: d.allergies.length,
-      Custom: selected.length - d.allergies.filter(isRecord).length,
-      Removed: removedGiven ? removed.length : 'all',
-    });
     const w = getWriter();
     const mine = { dedad_id: dedadId, customer_phone: phone };
     if (!removedGiven) await w.CustomerAllergies.destroy({ where: mine });

@@ -1,7 +1,7 @@
 // A customer's allergies on the Master through its local server: the default allergens seeded
 // once per store, custom allergens by name, list saves in replace, merge and removal modes, the
-// text summary, deletes by each condition, the KOT conflicts by item, and the cloud push, whose
-// log lines carry counts and ids only.
+// text summary, deletes by each condition, the KOT conflicts by item, and the cloud push. A save is
+// logged as it came, and the push with the phone and both lists.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getStoreDetails, setStoreDetails } from '../../../src/main/globals.js';
 import { call, captainHeaders, STORE_ID } from '../../server/fixture.js';
@@ -113,20 +113,21 @@ describe('saving a customer allergies', () => {
     expect(await summary()).toEqual({ has_allergies: 1, dated: 1, sync_flag: 0 });
   });
 
-  it('pushes the saved list to the back office and logs counts and ids, never the phone', async () => {
+  it('logs the save as it came, and pushes the saved list to the back office, logging its phone and lists', async () => {
     const milk = await allergenId('MILK');
-    const { result, lines } = await logged(() =>
-      post('SetCustomerAllergies', {
-        phone: PHONE,
-        allergies: [{ allergen_id: milk, severity: 'HIGH', notes: 'anaphylaxis' }],
-      }),
-    );
+    const request = {
+      phone: PHONE,
+      allergies: [{ allergen_id: milk, severity: 'HIGH', notes: 'anaphylaxis' }],
+      removed_allergen_ids: [999],
+    };
+    const { result, lines } = await logged(() => post('SetCustomerAllergies', request));
     expect(result.backendSync).toBe(true);
     expect(m.cloud.customers.allergenPushes).toEqual([
       {
         dedad_id: DEDAD,
         store_id: STORE_ID,
         customer_phone: PHONE,
+        removed_allergen_ids: [999],
         items: [
           {
             dedad_id: DEDAD,
@@ -140,11 +141,11 @@ describe('saving a customer allergies', () => {
       },
     ]);
     const allergyLines = lines.filter((l) => l.includes('[CustomerAllergies]'));
-    expect(allergyLines.length).toBeGreaterThan(0);
-    for (const line of allergyLines) {
-      expect(line).not.toContain(PHONE);
-      expect(line).not.toContain('anaphylaxis');
-    }
+    const saving = allergyLines.find((l) => l.includes('Message="Saving customer allergies"'));
+    expect(saving).toContain(`Request=${JSON.stringify(JSON.stringify(request))}`);
+    expect(allergyLines.find((l) => l.includes('Message="Sending customer allergies"'))).toContain(
+      `Phone="${PHONE}" Items="1" AllergenIds="${milk}" Removed="999"`,
+    );
   });
 
   it('keeps the text summary on the customer without touching the rows', async () => {
