@@ -12,7 +12,7 @@ export const NAMED_INDEXES = {
   /** A table's running KOTs: Save KOT's reads and writes of them. */
   runningKots: 'perf_kot_isactive_table_index',
   /** A bill's KOTs: the settle closes them. */
-  billKots: 'perf_kot_billnumber_index',
+  billKots: 'kot_billnumber_index',
   /** A KOT's lines: a table's bill lines. */
   kotLines: 'perf_kotitem_kotid_index',
 } as const;

@@ -96,14 +96,14 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 45 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(45);
+  it('forgets the 46 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(46);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(45);
+    expect(cleared).toBe(46);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 76', () => {
+  it('runs those files again at the next start, in order, and records all 77', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))
@@ -158,10 +158,12 @@ describe('the database update command', () => {
       perFile.set(name, (perFile.get(name) ?? 0) + 1);
     }
     // The rerun of 37 rebuilt the bill table and dropped its indexes, so the bill indexes of the
-    // later files are made again without a failure; every other index of 51 exists and is logged.
-    const indexesOf51 = INDEX_GROUPS.flatMap(([, table, list]) => list.map(() => table)).filter(
-      (table) => table !== 'zuda_order',
-    ).length;
+    // later files are made again without a failure; every other index of 51 exists and is logged,
+    // but the KOT bill-number copy that 70 took away.
+    const indexesOf51 =
+      INDEX_GROUPS.flatMap(([, table, list]) => list.map(() => table)).filter(
+        (table) => table !== 'zuda_order',
+      ).length - 1;
     expect(Object.fromEntries(perFile)).toEqual({
       '31_06January_2025': 11,
       '32_05March_2025': 6,

@@ -413,9 +413,9 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(closing).toHaveLength(1);
     const marks = (closing[0].match(/\?/g) ?? []).map(() => 0);
     const plan = (await q(`EXPLAIN QUERY PLAN ${closing[0]}`, marks)).map((r) => r.detail);
-    expect(plan).toEqual(['SEARCH zuda_kot USING INDEX perf_kot_billnumber_index (bill_number=?)']);
+    expect(plan).toEqual(['SEARCH zuda_kot USING INDEX kot_billnumber_index (bill_number=?)']);
     // A file whose migration could not make the index still closes the bill's KOTs.
-    await f.db.db.execute('DROP INDEX "perf_kot_billnumber_index"');
+    await f.db.db.execute('DROP INDEX "kot_billnumber_index"');
     const other = await seedBill({ table_name: 'T2' });
     await f.db.BillPayment.create({ order_id: other.orderId, payment_option: 'Cash', amount: 100 });
     const { result, lines } = await logged(() =>
@@ -431,7 +431,7 @@ describe('the settle over POST /api/v1/order/SettleOrder', () => {
     expect(
       lines.filter((l) =>
         l.includes(
-          'Message="Index missing; the statements that name it run as the planner chooses" index="perf_kot_billnumber_index"',
+          'Message="Index missing; the statements that name it run as the planner chooses" index="kot_billnumber_index"',
         ),
       ),
     ).toHaveLength(1);
