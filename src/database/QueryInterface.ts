@@ -463,6 +463,8 @@ export interface RebuildOptions {
   tag: string;
   /** Text logged before the error's message; the message alone when omitted. */
   message?: string;
+  /** Make the table's own indexes again on the rebuilt table, inside the same transaction. */
+  keepIndexes?: boolean;
 }
 
 /**
@@ -472,6 +474,15 @@ export interface RebuildOptions {
  * foreign-key switches are not guarded: their failure leaves the migration. Answers whether the
  * rebuild succeeded.
  */
+/** The statements that made the table's named indexes (not those of its keys and unique columns). */
+async function indexStatements(qi: QueryInterface, table: string): Promise<string[]> {
+  const rows = await qi.query<{ sql: string }>(
+    `SELECT "sql" FROM "sqlite_master" WHERE "type" = 'index' AND "tbl_name" = ? AND "sql" IS NOT NULL ORDER BY "name"`,
+    [table],
+  );
+  return rows.map((row) => row.sql);
+}
+
 export async function rebuildTableWithColumn(qi: QueryInterface, options: RebuildOptions): Promise<boolean> {
   return qi.withConnection(async () => {
     await qi.query('PRAGMA foreign_keys = OFF');
@@ -479,7 +490,9 @@ export async function rebuildTableWithColumn(qi: QueryInterface, options: Rebuil
     try {
       await qi.query('BEGIN');
       try {
+        const indexes = options.keepIndexes ? await indexStatements(qi, options.table) : [];
         await qi.changeColumn(options.table, options.column, options.definition);
+        for (const statement of indexes) await qi.query(statement);
         await qi.query('COMMIT');
         ok = true;
       } catch (error) {

@@ -90,7 +90,8 @@ export async function up(qi: QueryInterface, K: ColumnKinds): Promise<void> {
     }),
   );
 
-  // 4: both quantities become decimal(10,2) with default 1, each table by its own rebuild.
+  // 4: both quantities become decimal(10,2) with default 1, each table by its own rebuild. A new
+  // database has no index on them yet; a second run (its record removed) keeps those of later files.
   const quantity = { type: K.DECIMAL, defaultValue: 1 };
   for (const table of [T.ZUDA_KOT_ITEM, T.ZUDA_ORDER_CHILD]) {
     await rebuildTableWithColumn(qi, {
@@ -98,6 +99,7 @@ export async function up(qi: QueryInterface, K: ColumnKinds): Promise<void> {
       column: 'quantity',
       definition: quantity,
       tag: `${FILE}:quantityChanges`,
+      keepIndexes: true,
     });
   }
 

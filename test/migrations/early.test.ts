@@ -258,6 +258,11 @@ describe('01_27March2020', () => {
 
   it('changes nothing when it runs a second time, logging each failed step', async () => {
     await run('01_27March2020');
+    // Later files index both tables: a second run over a long-lived file keeps their indexes.
+    raw.exec(`CREATE INDEX "perf_kotitem_kotid_index" ON "zuda_kot_item" ("kot_id");
+      CREATE INDEX "perf_kotitem_status_kotid_index" ON "zuda_kot_item" ("status", "kot_id");
+      CREATE UNIQUE INDEX "order_child_unique_index" ON "zuda_order_child" ("title", "price", "orderMasterId")
+        WHERE "orderMasterId" IS NOT NULL;`);
     const before = schema();
     raw.exec(
       'INSERT INTO zuda_kot (kot_id) VALUES (1); INSERT INTO zuda_kot_item (kot_id, quantity) VALUES (1, 2.5);',
