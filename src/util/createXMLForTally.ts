@@ -98,12 +98,23 @@ function optionsText(line: AnyRecord): string {
   return options.map((o) => asText(o.title)).join(',');
 }
 
+/**
+ * Whether the line's product group carries several taxes. The bill taxed such a line row by row,
+ * whatever rate of its own the line carries, and kept the line's share as its unit tax.
+ */
+function taxedByGroupRows(line: AnyRecord, ctx: TallyContext): boolean {
+  const group = line.product_group_id;
+  if (group === undefined || group === null || group === '' || !ctx.taxGroupMapping) return false;
+  const rows = ctx.taxGroupMapping[String(group)] ?? ctx.taxGroupMapping[String(Number(group))];
+  return Array.isArray(rows) && rows.filter(Boolean).length > 1;
+}
+
 /** The line's amount without its tax, with exactly the store's decimals. */
 export function netLineAmount(line: AnyRecord, ctx: TallyContext): string {
   let tax = 0;
   if (Number(line.tax_method) === 1) {
     tax =
-      num(line.tax_per) > 0
+      num(line.tax_per) > 0 && !taxedByGroupRows(line, ctx)
         ? lineTax({
             amount: num(line.total),
             taxPercent: num(line.tax_per),

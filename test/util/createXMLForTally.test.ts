@@ -159,6 +159,39 @@ describe('the Tally import request of a bill', () => {
     expect(golden('modified-no-ledgers')).not.toContain('<LEDGERENTRIES>');
   });
 
+  it("takes an inclusive line's tax of a group of several taxes as the bill worked it out, row by row", () => {
+    // 3 x 100 inclusive of CGST 2.5 % and SGST 2.5 %: the bill's taxes are 7.14 + 7.14 = 14.28, so
+    // the stock line is 285.72 and the voucher adds up to the bill's 300 (one 5 % tax would be 14.29).
+    const twoTaxes = {
+      ...ctx,
+      taxGroupMapping: {
+        ...ctx.taxGroupMapping,
+        '41': [
+          { tax_name: 'CGST', tax_perct: 2.5, tax_method: 1, is_devidable: 0 },
+          { tax_name: 'SGST', tax_perct: 2.5, tax_method: 1, is_devidable: 0 },
+        ],
+      },
+    };
+    const soup = line({
+      price: 100,
+      quantity: 3,
+      total: 300,
+      tax_per: 5,
+      tax_value: 4.76,
+      product_group_id: 1,
+    });
+    const xml = buildTallyXml(
+      bill({
+        order_level_total_taxes: 14.28,
+        extra_details: { tax: [{ name: 'CGST', tax_percent: 2.5, taxDivided: false }] },
+        orderchildList: [{ ...soup, product_group_id: 41 }],
+        orderPaymentList: [{ payment_option: 'Cash', amount: 300 }],
+      }),
+      twoTaxes,
+    )!;
+    expect(texts(xml, 'AMOUNT')).toEqual(['285.72', '285.72', '285.72', '-300', '14.28']);
+  });
+
   it('splits an odd divided tax into halves that add up to it', () => {
     const xml = buildTallyXml(bill({ order_level_total_taxes: 4.71 }), ctx)!;
     expect(texts(xml, 'AMOUNT').slice(-2)).toEqual(['2.36', '2.35']);
