@@ -98,8 +98,9 @@ const EXPECTED: Record<string, RegExp[]> = {
     /^SEARCH k USING (COVERING )?INDEX \w+ \((store_id=\? AND )?is_active=\?/,
     /^SEARCH i USING INDEX perf_kotitem_kotid_index \(kot_id=\?\)/,
   ],
+  // Either index of the KOTs by open state and table seeks the table's own.
   'the running KOT lines of one table': [
-    /^SEARCH k USING COVERING INDEX perf_kot_isactive_table_index \(is_active=\? AND table_id=\?\)/,
+    /^SEARCH k USING COVERING INDEX (perf_kot_isactive_table_index \(is_active=\? AND table_id=\?\)|is_active_index \(table_id=\? AND is_active=\?\))/,
     /^SEARCH i USING INDEX perf_kotitem_kotid_index \(kot_id=\?\)/,
   ],
   'the running KOTs with their tables': [

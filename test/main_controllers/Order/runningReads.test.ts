@@ -198,7 +198,7 @@ describe('running item lines', () => {
       const plan = (await rows(e.w, `EXPLAIN QUERY PLAN ${sql}`, params as unknown[])).map((r) => r.detail);
       // The table's running KOTs by their index, then each one's lines: never every line by status.
       expect(plan[0]).toMatch(
-        /^SEARCH k USING (COVERING )?INDEX perf_kot_isactive_table_index \(is_active=\? AND table_id=\?\)$/,
+        /^SEARCH k USING (COVERING )?INDEX (perf_kot_isactive_table_index \(is_active=\? AND table_id=\?\)|is_active_index \(table_id=\? AND is_active=\?\))$/,
       );
       expect(plan[1]).toBe('SEARCH ki USING INDEX perf_kotitem_kotid_index (kot_id=?)');
     }
