@@ -1,7 +1,8 @@
 // A KOT line reaches the kitchen of its item whichever device saved it: a captain app sends its
 // lines without a kitchen department, the Master's window and a Terminal send the item's. The
 // Master stores the item's own department on every line, and the KOT it prints for a captain
-// carries it, so the department printer and the kitchen display get the line.
+// carries it, so the department printer and the kitchen display get the line. A captain line
+// without a tax method is stored with its item's, as the window's lines are.
 import { describe, expect, it } from 'vitest';
 import { getOrderwindowdetails } from '../../src/main/Catalog/orderWindowDetails.js';
 import { area as orderEngineArea } from '../../src/main_controllers/Order/index.js';
@@ -43,6 +44,8 @@ const startMaster = () =>
         kitchen_dept: dept,
         category_ref_ids: 7,
         product_group: 3,
+        // Priced with its tax inside.
+        tax_method: 1,
       });
     await f.db.Table.create({ table_name: 'T1', store_id: STORE_ID });
     orderEngineArea.register();
@@ -118,5 +121,20 @@ describe("a KOT line's kitchen department", () => {
     });
     expect(json.data).toMatchObject({ status: 'success' });
     expect(await master.rows('SELECT kitchen_dept FROM zuda_kot_item')).toEqual([{ kitchen_dept: BAR }]);
+  });
+
+  it('takes a captain line without a tax method as its item is taxed, and keeps one the line names', async () => {
+    const master = await startMaster();
+    const { json } = await master.post('/api/kot', captainHeaders(), {
+      table_id: 1,
+      billing_type: 1,
+      job_id: 'TAXJOB0001',
+      items: [line(101), line(102, { item_tax_method: 0 })],
+    });
+    expect(json.data).toMatchObject({ status: 'success' });
+    expect(await master.rows('SELECT item_id, item_tax_method FROM zuda_kot_item ORDER BY id')).toEqual([
+      { item_id: 101, item_tax_method: 1 },
+      { item_id: 102, item_tax_method: 0 },
+    ]);
   });
 });

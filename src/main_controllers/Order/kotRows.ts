@@ -138,6 +138,9 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
   // A captain app sends no kitchen department: the line goes to its item's kitchen.
   const itemDept = listed?.kitchen_dept;
   if (!filled(out.kitchen_dept) && filled(itemDept)) out.kitchen_dept = itemDept;
+  // Nor a tax method: a line priced with its tax inside would be stored, and billed on, as one
+  // whose tax comes on top.
+  if (!filled(out.item_tax_method) && filled(listed?.tax_method)) out.item_tax_method = listed!.tax_method;
   // The order window marks a free line `is_complementary`; the row's column is spelled otherwise.
   if (row.is_complimentary !== undefined || row.is_complementary !== undefined)
     out.is_complimentary = flag(row.is_complimentary) || flag(row.is_complementary);
