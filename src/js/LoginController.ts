@@ -5,7 +5,6 @@ import { DISCOVERY_CHANNELS } from '../constant/LocalServerChannels.js';
 import { notifyUser } from '../util/Notification.js';
 import { ipcRenderer } from '../shell/page/bridge.js';
 import { openModal } from '../util/ModalDialog.js';
-import { hydrateLoginArtwork } from './login/artwork.js';
 import { loadPushMessages } from '../renderer/helper/PushToken.js';
 import { getMachineId } from './login/loginForm.js';
 import {
@@ -45,5 +44,3 @@ else window.addEventListener('load', start, { once: true });
 void createtitleBar();
 if (document.readyState === 'complete') focusUserNameOnLoad();
 else window.addEventListener('load', focusUserNameOnLoad, { once: true });
-if (document.readyState === 'complete') hydrateLoginArtwork();
-else window.addEventListener('load', hydrateLoginArtwork, { once: true });

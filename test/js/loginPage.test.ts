@@ -82,11 +82,14 @@ async function open(
     lang?: string;
     clock?: boolean;
     viewport?: { width: number; height: number };
+    /** Runs in the page before its own scripts. */
+    init?: () => void;
   } = {},
 ) {
   const context = await env.browser.newContext({
     viewport: options.viewport ?? { width: 1366, height: 768 },
   });
+  if (options.init) await context.addInitScript(options.init);
   // The clock stands still until a test moves it, so a slow machine cannot spend a test's margin.
   if (options.clock) {
     await context.clock.install();
@@ -142,6 +145,29 @@ describe.skipIf(!chromiumPath)('Master login page', () => {
     expect(await page.textContent('#loginWindowTitleLabelId')).toContain('Login to Master System');
     expect(await page.isVisible('#masterposSelectwrapper')).toBe(false);
     expect(await page.textContent('#zerkonversionLabel')).toBe('Released on 22 October 2026 | 1.0.0');
+    expect(await page.getAttribute('#loginScreen', 'class')).toBe('login-screen lg-role-master');
+  });
+
+  it('goes on to a working page when its mode class cannot be set, with a warning', async () => {
+    const warnings: string[] = [];
+    const { page } = await open(MASTER_ARGS, {
+      init: () => {
+        const add = DOMTokenList.prototype.add;
+        DOMTokenList.prototype.add = function (...tokens: string[]) {
+          if (tokens.some((t) => t.startsWith('lg-role-'))) throw new Error('no class list');
+          return add.apply(this, tokens);
+        };
+      },
+    });
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await page.reload();
+    await page.locator('#login:not([disabled])').waitFor();
+    await expect
+      .poll(() => warnings)
+      .toContainEqual(expect.stringMatching(/^\[login\] Message="CDN images skipped" error="no class list"/));
+    await typeCredentials(page, '', '');
+    await page.click('#login');
+    await expect.poll(() => lastToast(page)).toBe('Please enter a valid user name and password');
   });
 });
 
@@ -693,6 +719,7 @@ describe.skipIf(!chromiumPath)('Terminal login page', () => {
     const { page, win } = await open(TERMINAL_ARGS);
     await expect.poll(() => sent.some((s) => s.channel === 'INIT_SEARCH_MASTER')).toBe(true);
     expect(await page.textContent('#loginWindowTitleLabelId')).toBe('Login to Terminal POS');
+    expect(await page.getAttribute('#loginScreen', 'class')).toBe('login-screen lg-role-terminal');
     expect(await page.isVisible('#masterposSelectwrapper')).toBe(true);
     win.webContents.send(
       'MASTER_POS_DISCOVERED',

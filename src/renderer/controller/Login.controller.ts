@@ -7,6 +7,8 @@ import '../pageSetup.js';
 import '../../templates/styles/login.css';
 import '../windowStartup.js';
 import '../masterClientServices.js';
+// The mode class and the artwork, before the login controller loads.
+import '../../js/login/artwork.js';
 import { releaseStartupOverlay } from '../../js/login/setup.js';
 import '../../js/LoginController.js';
 
