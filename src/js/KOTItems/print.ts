@@ -87,6 +87,8 @@ export interface HandlePrintKotRecord {
   kotTitle?: string;
   /** The kind of ticket; a cancel ticket strikes its lines through. */
   kotType?: string;
+  /** The ticket's job id, as its caller logged it: the first job takes it, further ones add their count. */
+  job_id?: string;
 }
 
 /** One planned ticket: the lines and the printers that get them. */
@@ -554,7 +556,9 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
     const relayOnce = { done: false };
     for (const target of planned.targets) {
       n += 1;
-      const jobId = `kot${String(kotNumber ?? '')}-${newId(6)}${n}`;
+      const jobId = record.job_id
+        ? `${record.job_id}${n > 1 ? n : ''}`
+        : `kot${String(kotNumber ?? '')}-${newId(6)}${n}`;
       await printKotfromqueue(
         async (owner) => {
           applyKotPrintSwitches();

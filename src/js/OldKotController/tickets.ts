@@ -90,7 +90,9 @@ async function printTicket(
 ): Promise<void> {
   if (!lines.length) return;
   const tile = selectedTile();
+  const jobId = newId(10);
   const record: HandlePrintKotRecord = {
+    job_id: jobId,
     kotItems: lines,
     billing_type: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
     kotDetails: {
@@ -107,6 +109,7 @@ async function printTicket(
   };
   try {
     logLine('info', TAG, 'Preparing Kot print data for rendering', {
+      JobId: jobId,
       kot_number: kotNumbers,
       billing_type: record.billing_type,
       table_name: S.details?.tableName,

@@ -144,13 +144,20 @@ describe.skipIf(!canPrint)('the past-KOT page on a real Master', () => {
     expect(live(dir, tableId).find((l) => l.item_name === titles[5])?.amount).toBe(0);
     await settled(page);
 
-    // Reprint of both KOTs' rows: one ticket headed with both KOT numbers.
+    // Reprint of both KOTs' rows: one ticket headed with both KOT numbers, logged with its job.
     await expect.poll(() => row(page, titles[5]).locator('.olditemCheck').isChecked()).toBe(false);
+    const oldKotLines: string[] = [];
+    page.on('console', (m) => void (m.text().startsWith('[OldKOT]') && oldKotLines.push(m.text())));
     await page.locator('#selectallCheck').check();
     await page.click('#printoldkotButton');
     [ticket] = await nextTickets(seen, 1);
     seen += 1;
     expect(ticket).toContain('Old Dinein KOT No :1,2');
+    expect(oldKotLines.filter((l) => l.includes('Preparing Kot print data for rendering'))).toEqual([
+      expect.stringMatching(
+        /Message="Preparing Kot print data for rendering" JobId="\w{10}" kot_number="1,2" billing_type="1" table_name="T7"/,
+      ),
+    ]);
     expect(ticket).toContain(`1 x ${titles[2]}`);
     expect(ticket).toContain(`2 x ${titles[5]}`);
     // The dialog is busy until the reprint has left it; then the cashier unticks the rows with
