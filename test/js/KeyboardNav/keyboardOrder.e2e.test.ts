@@ -54,11 +54,15 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     const key = (k: string) => page.keyboard.press(k);
     const rows = page.locator('#kotTable tbody tr');
 
-    // The first render of the grid gives the first free table the focus; Enter opens it.
+    // The first render of the grid gives the first free table the focus; Enter opens it. With the
+    // tables in a view of their own and no table open, Ctrl+Right (to the cart) goes nowhere.
     await expect.poll(() => zone(page)).toBe('tablegrid');
     expect(await page.evaluate(() => document.activeElement?.closest('#tablesContainer') !== null)).toBe(
       true,
     );
+    const firstTable = await focusedId(page);
+    await key('Control+ArrowRight');
+    expect([await zone(page), await focusedId(page)]).toEqual(['tablegrid', firstTable]);
     await key('Enter');
     await expect.poll(() => zone(page)).toBe('searchname');
     const tableName = await page.locator('#currentTablename').textContent();
@@ -151,15 +155,16 @@ describe.skipIf(!canPrint)('an order taken by keyboard alone', () => {
     expect(pdfText(ticket)).toContain(String(tableName));
 
     // The save leaves the emptied cart to the search box the last item came from, with no
-    // highlight left on the KOT button; Ctrl+Right goes past the empty cart to the sub-tabs;
-    // Right and Enter show the bill, whose icons take focus.
+    // highlight left on the KOT button; Ctrl+Right stops at the empty cart. Shift+Tab goes back
+    // through the order's controls to the Bill sub-tab; Enter shows the bill, whose icons take focus.
     await expect.poll(() => zone(page)).toBe('searchcode');
     expect(await page.evaluate(() => document.querySelectorAll('.keyboard-focused-kotbutton').length)).toBe(
       0,
     );
     await key('Control+ArrowRight');
+    expect([await zone(page), await focusedId(page)]).toEqual(['searchcode', 'searchitembyCode']);
+    for (let i = 0; i < 30 && (await focusedId(page)) !== 'billtabID'; i++) await key('Shift+Tab');
     expect(await zone(page)).toBe('subtabs');
-    await key('ArrowRight');
     expect(await focusedId(page)).toBe('billtabID');
     await key('Enter');
     await page.locator('#billTable tbody tr').first().waitFor({ timeout: 15_000 });

@@ -171,9 +171,9 @@ describe.skipIf(!chromiumPath)('search row and the keys coming back', () => {
     await expect.poll(focusedId).toBe('searchTablebyname');
     await key('ArrowRight');
     await expect.poll(focusedId).toBe('searchRowFixtureIcon');
-    // Right at the row's end is the zone move; with an empty cart it lands on the sub-tabs.
+    // Right at the row's end is the zone move to the cart, which an empty cart refuses.
     await key('ArrowRight');
-    await expect.poll(zone).toBe('subtabs');
+    expect([await zone(), await focusedId()]).toEqual(['searchrow', 'searchRowFixtureIcon']);
 
     // Into the cart with one line: Left from its row goes to the row's last control and the row is
     // no longer selected.

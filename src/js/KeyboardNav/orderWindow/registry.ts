@@ -33,17 +33,8 @@ function subtabVisible(): boolean {
 function kotUp(): Target {
   return subtabVisible() ? 'subtabs' : 'ordertypetabs';
 }
-/**
- * Right from the grids and the search boxes: the cart, or past an empty one (a KOT just saved)
- * the tabs above it. The cart refusing there would leave the tabs and the bill side out of reach
- * of every zone move while the order stays open.
- */
-function cartOrTabs(): Target {
-  const table = core.getActiveTabKOTTableId();
-  return table && document.querySelector(`${table} tbody tr`) ? 'kot' : kotUp();
-}
-const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : cartOrTabs());
-const billingBelowTabs = (): Target => (isBillingSubtabActive() ? 'billingactions' : 'kot');
+/** Right from the grids and the search boxes, and Down from the sub-tabs: the bill side or the cart. */
+const billing = (): Target => (isBillingSubtabActive() ? 'billingactions' : 'kot');
 
 const SEARCH_NEIGHBORS = { left: 'sidebar', right: billing, up: 'tableactions' } as const;
 
@@ -91,7 +82,7 @@ export const ZONE_REGISTRY: Record<Zone, ZoneDef> = {
   },
   subtabs: {
     enter: windowEnter('enterSubtabs'),
-    neighbors: { left: null, right: null, up: 'ordertypetabs', down: billingBelowTabs },
+    neighbors: { left: null, right: null, up: 'ordertypetabs', down: billing },
   },
   billingactions: {
     enter: windowEnter('enterBillingActions'),
