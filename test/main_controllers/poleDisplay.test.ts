@@ -140,9 +140,9 @@ describe('pole display on a serial port', () => {
     expect(JSON.parse(answer.portSetting.value)).toMatchObject({ baudRate: '9600', path: pty.path });
     await expect.poll(() => poleDisplayState()).toMatchObject({ isPortopen: true, isDadezeviSystem: false });
     // The port it replaced was closed first, and said so.
-    expect(lines.filter((l) => l === 'Context="Dadezevi" Message="Customer Display Port is closed"')).toHaveLength(
-      1,
-    );
+    expect(
+      lines.filter((l) => l === 'Context="Dadezevi" Message="Customer Display Port is closed"'),
+    ).toHaveLength(1);
     expect(lines.filter((l) => l === 'Context="Dadezevi" Message="Serial Port Opened"')).toHaveLength(2);
     pty.clear();
     await call(SERIAL_PORT_CHANNELS.DISPLAY_AMOUNT, { amount: 5 });

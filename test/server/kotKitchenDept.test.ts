@@ -111,27 +111,26 @@ describe("a KOT line's kitchen department", () => {
     },
   );
 
-  it('keeps a department a line names over the item’s', async () => {
+  /** A captain's KOT of these lines on T1 of a fresh Master, saved. */
+  async function captainKot(jobId: string, items: Rec[]) {
     const master = await startMaster();
     const { json } = await master.post('/api/kot', captainHeaders(), {
       table_id: 1,
       billing_type: 1,
-      job_id: 'DEPTJOB002',
-      items: [line(101, { kitchen_dept: BAR })],
+      job_id: jobId,
+      items,
     });
     expect(json.data).toMatchObject({ status: 'success' });
+    return master;
+  }
+
+  it('keeps a department a line names over the item’s', async () => {
+    const master = await captainKot('DEPTJOB002', [line(101, { kitchen_dept: BAR })]);
     expect(await master.rows('SELECT kitchen_dept FROM zuda_kot_item')).toEqual([{ kitchen_dept: BAR }]);
   });
 
   it('takes a captain line without a tax method as its item is taxed, and keeps one the line names', async () => {
-    const master = await startMaster();
-    const { json } = await master.post('/api/kot', captainHeaders(), {
-      table_id: 1,
-      billing_type: 1,
-      job_id: 'TAXJOB0001',
-      items: [line(101), line(102, { item_tax_method: 0 })],
-    });
-    expect(json.data).toMatchObject({ status: 'success' });
+    const master = await captainKot('TAXJOB0001', [line(101), line(102, { item_tax_method: 0 })]);
     expect(await master.rows('SELECT item_id, item_tax_method FROM zuda_kot_item ORDER BY id')).toEqual([
       { item_id: 101, item_tax_method: 1 },
       { item_id: 102, item_tax_method: 0 },

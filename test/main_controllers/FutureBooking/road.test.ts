@@ -585,7 +585,11 @@ describe("a converted booking's totals for its real table", () => {
     ['an empty KOT', { id: 1, kot_id: '', calculated_totals: totals }, 'id and kot_id are required'],
     ['no id', { kot_id: 'K-1', calculated_totals: totals }, 'id and kot_id are required'],
     ['no figures', { id: 1, kot_id: 'K-1' }, 'calculated_totals are required'],
-    ['an id that is no number', { id: 'one', kot_id: 'K-1' }, 'Invalid update converted booking totals payload'],
+    [
+      'an id that is no number',
+      { id: 'one', kot_id: 'K-1' },
+      'Invalid update converted booking totals payload',
+    ],
   ])('refuses %s with its reason', async (_name, body, message) => {
     expect(await h.m.post('UpdateConvertedTotals', body)).toEqual({ status: 400, message });
   });
