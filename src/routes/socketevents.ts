@@ -86,10 +86,14 @@ export async function handleCaptainEvent(body: Rec): Promise<ResponseMessage | u
   // The order window works in the Master's own store: it cannot save, settle or print another's.
   if (storeScope() && BY_THE_WINDOW.has(name)) return new ResponseMessage(404, OTHER_OUTLET_WINDOW);
   if (name === ORDER.SAVE_AND_PRINT_BILL || name === ORDER.BACKGROUND_BILL_SETTLEMENT) {
-    // Taken whatever the table holds: a table with no running order reaches the window as its
-    // no-order record, which the window saves nothing for.
-    await sendRunningOrderToOrderWindow(body, name === ORDER.BACKGROUND_BILL_SETTLEMENT);
-    return undefined;
+    // A table with nothing to save or settle is refused with that reason, as on the event channel,
+    // rather than taken and never carried out.
+    const refusal = await sendRunningOrderToOrderWindow(
+      body,
+      name === ORDER.BACKGROUND_BILL_SETTLEMENT,
+      true,
+    );
+    return refusal ? new ResponseMessage(404, refusal) : undefined;
   }
   if (name === PRINT.KOT || name === PRINT.BILL || name === PRINT.PRINT_SETTELED_BILL) {
     // Answered as the event channel answers it: done once the print is in the outbox, and a

@@ -163,22 +163,13 @@ describe('save-and-print and background settlement', () => {
   });
 
   it.each(['save-and-print-bill-request', 'background-bill-settlement-request'])(
-    '%s of a table without an order: taken, delivered as the no-order record with the flags, held as the bare one',
+    '%s of a table without an order: refused with that reason, nothing sent to the order window',
     async (event) => {
       const deliveries = outbox();
       provideSeam('getrunningorderDetails', async (params) => ({ status: 404, table_id: params.table_id }));
-      const reply = await send({ event_name: event, table_id: 9, settleBill: true, payment_mode: 'Cash' });
-      expect(reply.json).toEqual({ status: 200, message: '' });
-      const [delivery] = deliveries;
-      expect(delivery.options.recipe.args.kotId).toBeNull();
-      expect(await delivery.build(false)).toEqual({
-        status: 404,
-        table_id: 9,
-        settleBill: true,
-        payment_mode: 'Cash',
-        username: 'Ravi.Captain',
-      });
-      expect(await delivery.build(true)).toEqual({ status: 404, table_id: 9 });
+      const reply = await quietly(() => send({ event_name: event, table_id: 9, settleBill: true }));
+      expect(reply.json).toEqual({ status: 404, message: 'The table has no running order' });
+      expect(deliveries).toEqual([]);
     },
   );
 

@@ -1,7 +1,6 @@
-// A save-and-print or settle asked on the event channel for a table with no running order can never
-// be carried out by the Master's order window: the device hears why at once, and nothing is handed
-// to the window. Over HTTP the request is taken and the window gets the table's no-order record
-// with the captain's flags. A table with its order is taken and handed on once.
+// A save-and-print or settle asked for a table with no running order, on the event channel or over
+// HTTP, can never be carried out by the Master's order window: the device hears why at once, and
+// nothing is handed to the window. A table with its order is taken and handed on once.
 import { describe, expect, it } from 'vitest';
 import { quietly } from '../database/helpers.js';
 import { logged } from '../main_controllers/Order/helpers.js';
@@ -111,18 +110,12 @@ describe("a captain's bill request over HTTP", () => {
   ] as const;
 
   it.each(HTTP_REQUESTS)(
-    '%s of a table with no running order: taken, and its no-order record handed on',
+    '%s of a table with no running order: refused with that reason, nothing handed on',
     async (_name, request) => {
       const before = handedOn('fetch-bill-data-for-qrv-reply').length;
-      const { result } = await overHttp({ ...request, table_id: m.freeTable });
-      expect(result.json).toEqual({ status: 200, message: '' });
-      const taken = handedOn('fetch-bill-data-for-qrv-reply').slice(before);
-      expect(taken).toHaveLength(1);
-      // No first KOT: delivered, at once or held, as the table's no-order record.
-      expect(taken[0].recipe).toMatchObject({
-        name: 'kestrova-running-order-v2',
-        args: { data: { ...request, table_id: m.freeTable }, kotId: null },
-      });
+      const { result } = await quietly(() => overHttp({ ...request, table_id: m.freeTable }));
+      expect(result.json).toEqual({ status: 404, message: 'The table has no running order' });
+      expect(handedOn('fetch-bill-data-for-qrv-reply').slice(before)).toEqual([]);
     },
   );
 
