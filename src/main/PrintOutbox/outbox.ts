@@ -81,6 +81,7 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
   let readyHost: PageHost | null = null;
   const navStates = new WeakMap<PageHost, NavState>();
   let running = false;
+  let askedWhileRunning = false;
   let nextSeq = 1;
   let recordsSinceCompaction = 0;
   let lastWaitingLog = 0;
@@ -415,11 +416,18 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     } catch (error) {
       log.error(TAG, 'Flush failed', { error });
     }
+    // A message sent while this run was ending found it still going and left itself to it: take
+    // it now, or it waits for the next print or ready signal (a captain's KOT the kitchen misses).
+    if (askedWhileRunning && queue.length > 0 && hostIsReady(getPageHost())) void flush();
   };
 
   const flush = (): Promise<void> => {
-    if (running) return Promise.resolve();
+    if (running) {
+      askedWhileRunning = true;
+      return Promise.resolve();
+    }
     running = true;
+    askedWhileRunning = false;
     let rest: Promise<void> | undefined;
     try {
       rest = pump();

@@ -153,6 +153,32 @@ describe('sending and delivery', () => {
       'not json outboxRedelivery',
     ]);
   });
+
+  // Captains' KOTs committed together: each request's continuation sends its print a few promise
+  // steps after the one before, also while the delivery run that took the earlier one is ending.
+  it.each([0, 1, 2, 3, 4, 6])(
+    'on the Master, a message sent %i promise steps after the run delivered the one before still goes out',
+    async (steps) => {
+      const box = outbox({ journal: createMemoryJournal() });
+      await ready(box);
+      const deliverToPage = host.send.bind(host);
+      let second: Promise<unknown> | undefined;
+      host.send = (channel: string, data: unknown) => {
+        deliverToPage(channel, data);
+        if (second) return;
+        second = (async () => {
+          for (let i = 0; i < steps; i++) await null;
+          return box.send('c', kot(2), 'KOT');
+        })();
+      };
+      await box.send('c', kot(1), 'KOT');
+      await second;
+      // Whatever the outbox still has to do on its own runs before the next turn of the loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(host.envelopes().map((e) => e.payload.kot_number)).toEqual([1, 2]);
+      expect(box.size()).toBe(0);
+    },
+  );
 });
 
 describe('done reports', () => {
