@@ -23,7 +23,7 @@ import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT, PRINT_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
 import { KestrovaKOTTaskQueue } from '../renderer/Queue/Kestrova.KOT.js';
 import { log } from '../util/log.js';
-import { printFailureMessage } from '../util/PrintFailure.js';
+import { printFailureMessage, printLabel } from '../util/PrintFailure.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   CUSTOM_KOTNO_TITLE,
@@ -604,8 +604,15 @@ export function billprintHandler(record: Rec): Promise<void> {
   });
 }
 
+/** A relayed bill that cannot print: the cashier is told which one to print again. */
+function relayedBillNotPrinted(content: unknown, reason: string): undefined {
+  showPrintJobFailed({ kind: 'bill', deviceName: '', reason, label: printLabel('bill', content) });
+  return undefined;
+}
+
 /** A relayed bill: default charges where the order takes them, the print, the notice. */
 export function handlePrintBill(content: unknown): Promise<void> | undefined {
+  let printing: Promise<void> | undefined;
   try {
     const record = parse(content);
     const noCharges = !Array.isArray(record.charges) || record.charges.length === 0;
@@ -620,10 +627,15 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
       else if (record.billType === 3 && Array.isArray(W.defaulthomedOrdercharges))
         record.charges = W.defaulthomedOrdercharges;
     }
-    if (!present(record.currenttabId)) return undefined;
+    if (!present(record.currenttabId)) {
+      const reason =
+        Object.keys(record).length === 0 ? 'its data could not be read' : 'the request named no window tab';
+      log.error(TAG, 'Relayed bill not printed', { TableId: record.table_id, Reason: reason });
+      return relayedBillNotPrinted(record, reason);
+    }
     // A quick bill has no table to announce: it only goes to the quick-bill printers.
     if (record.forQuickbill === true || String(record.billType) === '0') return quickBillPrintHandler(record);
-    const printing = billprintHandler(record);
+    printing = billprintHandler(record);
     if (record.isdraftBill) {
       // A Terminal marks its own draft on the Master; a captain's is marked by this window.
       if (record.printFromQrv === true)
@@ -640,8 +652,13 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
     }
     return printing;
   } catch (error) {
+    // Only a bill whose print never started is one to print again.
+    if (printing) {
+      log.error(TAG, 'Relayed bill notice failed', { error });
+      return printing;
+    }
     log.error(TAG, 'Relayed bill not printed', { error });
-    return undefined;
+    return relayedBillNotPrinted(content, 'its data could not be read');
   }
 }
 

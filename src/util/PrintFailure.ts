@@ -80,3 +80,29 @@ export function printFailureMessage(notice: Partial<PrintJobFailedNotice>, t: Tr
   if (printer) return t(NS + onPrinter, { printer, why });
   return t(NS + unprinted, { what: given(notice.label) ? String(notice.label) : why });
 }
+
+/** What to reprint of a print that was lost: "table T4, KOT 118". */
+export function printLabel(kind: string, data: unknown): string {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return '';
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
+  const d = value as Record<string, any>;
+  const details: Record<string, any> =
+    d.previewDetails && typeof d.previewDetails === 'object' && !Array.isArray(d.previewDetails)
+      ? d.previewDetails
+      : {};
+  const table = [d.table_name, details.table_name, d.tableName].find(given);
+  const kot = given(d.kot_number) ? d.kot_number : details.kot_number;
+  const bill = given(d.bill_number) ? d.bill_number : details.bill_number;
+  const parts: string[] = [];
+  if (given(table)) parts.push(`table ${String(table)}`);
+  if (kind === 'KOT' && given(kot)) parts.push(`KOT ${String(kot)}`);
+  if (kind !== 'KOT' && given(bill)) parts.push(`bill ${String(bill)}`);
+  return parts.join(', ');
+}

@@ -474,16 +474,28 @@ describe.skipIf(!chromiumPath)('relayed bills on the Master', () => {
     });
   });
 
-  it('a bill without currenttabId prints nothing; a draft bill tells every device', async () => {
-    const none = await evaluate(
-      async (r) => {
-        const p = (window as any).relayPage;
-        p.captureBills();
-        return [await p.handlePrintBill(r), p.bills.length];
-      },
-      bill({ currenttabId: undefined }),
-    );
+  it.each<[string, unknown, string]>([
+    [
+      'a bill without currenttabId',
+      bill({ currenttabId: undefined, tableName: 'P2' }),
+      'A bill did not print (table P2, bill 501). Please reprint it.',
+    ],
+    [
+      'content that is no bill record',
+      'not a bill',
+      'A bill did not print (its data could not be read). Please reprint it.',
+    ],
+  ])('%s prints nothing and tells the cashier which bill to print again', async (_name, content, told) => {
+    const none = await evaluate(async (r) => {
+      const p = (window as any).relayPage;
+      p.captureBills();
+      return [await p.handlePrintBill(r), p.bills.length];
+    }, content);
     expect(none).toEqual(['nothing', 0]);
+    expect(await evaluate(() => (window as any).relayPage.toastTexts())).toContainEqual(told);
+  });
+
+  it('a draft bill tells every device', async () => {
     drafts.length = 0;
     await evaluate((r) => (window as any).relayPage.handlePrintBill(r), bill({ isdraftBill: true }));
     await vi.waitFor(() => expect(drafts).toHaveLength(1));

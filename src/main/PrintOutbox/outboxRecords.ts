@@ -2,7 +2,10 @@
 // stripped before delivery, the label that names a lost print, and how a held payload is copied.
 import type { Journal } from './journal.js';
 import type { PrintRecipe } from './recipes.js';
+import { printLabel } from '../../util/PrintFailure.js';
 import type { PrintJobFailedNotice, PrintOutboxDone } from '../../util/PrintTypes.js';
+
+export { printLabel };
 
 type Rec = Record<string, any>;
 
@@ -133,33 +136,6 @@ export function stripRedelivery(data: unknown): unknown {
     } catch {}
   }
   return data;
-}
-
-/** What to reprint if the message is lost: "table T4, KOT 118". */
-export function printLabel(kind: PrintKind, data: unknown): string {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return '';
-    }
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
-  const d = value as Rec;
-  const details: Rec =
-    d.previewDetails && typeof d.previewDetails === 'object' && !Array.isArray(d.previewDetails)
-      ? d.previewDetails
-      : {};
-  const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-  const table = [d.table_name, details.table_name, d.tableName].find(present);
-  const kot = present(d.kot_number) ? d.kot_number : details.kot_number;
-  const bill = present(d.bill_number) ? d.bill_number : details.bill_number;
-  const parts: string[] = [];
-  if (present(table)) parts.push(`table ${String(table)}`);
-  if (kind === 'KOT' && present(kot)) parts.push(`KOT ${String(kot)}`);
-  if (kind !== 'KOT' && present(bill)) parts.push(`bill ${String(bill)}`);
-  return parts.join(', ');
 }
 
 /**
