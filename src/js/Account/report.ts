@@ -375,18 +375,14 @@ export function hasBills(reportData: Rec | undefined): boolean {
   return Array.isArray(reportData?.bills?.bills) && reportData.bills.bills.length > 0;
 }
 
+/** What the cashier is told of a day or shift without bills: it has no report to print. */
+export const noBillsToPrint = (): string =>
+  tr('controller:reportController.Reportwithoutbills', 'No bill was taken, so there is no report to print');
+
 /** Prints a close's report from its data; a period without bills has no report to print. */
 export async function printCloseReport(reportData: Rec, type: string): Promise<ReportOutcome> {
   const run = await generateStartenddayreport(reportData, type);
-  return (
-    run?.outcome ?? {
-      printed: false,
-      reason: tr(
-        'controller:reportController.Reportwithoutbills',
-        'No bill was taken, so there is no report to print',
-      ),
-    }
-  );
+  return run?.outcome ?? { printed: false, reason: noBillsToPrint() };
 }
 
 /**

@@ -13,6 +13,7 @@ import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import {
   dayReportRecord,
   generateStartenddayreport,
+  noBillsToPrint,
   renderReport,
   reportSwitches,
   ROW_DAY_REPORT,
@@ -203,7 +204,7 @@ export async function printRowReply(answer: unknown, title: string): Promise<Rep
     toDate: row.endDate,
   };
   try {
-    return await generateStartenddayreport(
+    const run = await generateStartenddayreport(
       {
         ...reply,
         fromDate: reply.fromDate ?? reply.bills?.fromDate,
@@ -212,6 +213,9 @@ export async function printRowReply(answer: unknown, title: string): Promise<Rep
       },
       title,
     );
+    // The cashier pressed print: a period without bills has no report, and says so.
+    if (!run) notifyUser.showMessage('info', noBillsToPrint());
+    return run;
   } catch (error) {
     console.error(formatLogLine('AllReports', 'Row report not printed', { Error: error }));
     return undefined;

@@ -12,6 +12,7 @@ import {
   cashAuditSummary,
   DAY_REPORT,
   hasBills,
+  noBillsToPrint,
   renderReport,
   reportSwitches,
   SHIFT_REPORT,
@@ -56,9 +57,6 @@ function sectionSwitches(): Rec {
   };
 }
 
-const NO_BILLS = () =>
-  tr('controller:reportController.Reportwithoutbills', 'No bill was taken, so there is no report to print');
-
 /**
  * The printed close report of a day or shift closed here; a period without bills has none. Answers
  * how its print went.
@@ -76,7 +74,7 @@ export async function generateStartenddayreport(reportData: Rec, reportType: str
   }
   if (reportSwitches().sendBase64String)
     Object.assign(record, { storeDetails: store(), sendBase64String: true, showLoader: false });
-  if (!hasBills(reportData)) return { printed: false, reason: NO_BILLS() };
+  if (!hasBills(reportData)) return { printed: false, reason: noBillsToPrint() };
   Object.assign(data, {
     bills: reportData.bills.bills,
     // The count goes with the bill list, as the report data gives it.
@@ -164,7 +162,7 @@ export async function getAndExportOrPrintReport(closeRecord: Rec): Promise<void>
         const why = opened.querySelector<HTMLElement>('.close-last-step-reason');
         if (!printable && print && why) {
           print.disabled = true;
-          why.textContent = NO_BILLS();
+          why.textContent = noBillsToPrint();
           why.hidden = false;
         }
         setTimeout(() => {

@@ -117,6 +117,18 @@ function fixture(storeId: string, now: number): Record<string, Rec[]> {
         invoice_range: '901-902',
         extra_details: '{}',
       },
+      // A day closed without a bill: it has no report to print.
+      {
+        store_id: storeId,
+        start_day_date: dayStart + DAY,
+        day_close_date: dayStart + DAY + 3_600_000,
+        day_start_by_user: 'quietmgr',
+        day_close_by_user: 'quietmgr',
+        opening_balance: 0,
+        total_sales: 0,
+        invoice_range: '',
+        extra_details: '{}',
+      },
     ],
   };
 }
@@ -259,6 +271,19 @@ describe.skipIf(!canPrint)('Printing the reports on a real Master', () => {
     await page.click(`#dayendreportTableid tbody tr:nth-child(${rowIndex + 1}) .report-action-cell`);
     const [again] = await nextPrints(A, 2, 1);
     expect(again).toContain('nightmgr');
+    expect(suite.cloud.reportMail.received).toHaveLength(2);
+
+    // A day without bills: the cashier is told there is nothing to print; no paper, no mail.
+    const quiet = await page.$$eval('#dayendreportTableid tbody tr', (rows) =>
+      rows.findIndex((r) => r.textContent?.includes('quietmgr')),
+    );
+    expect(quiet).toBeGreaterThanOrEqual(0);
+    seen = (await loggedToasts(page)).length;
+    await page.click(`#dayendreportTableid tbody tr:nth-child(${quiet + 1}) .report-action-cell`);
+    await expect
+      .poll(async () => (await loggedToasts(page)).slice(seen))
+      .toEqual(['No bill was taken, so there is no report to print']);
+    expect(pdfFiles(A)).toHaveLength(3);
     expect(suite.cloud.reportMail.received).toHaveLength(2);
   }, 300_000);
 
