@@ -112,7 +112,6 @@ import type {
 import type {
   CHECK_AND_RECOVER_DATABASE,
   CHECK_DATABASE_CORRUPTION,
-  RESTART_AFTER_DATABASE_REPAIR,
   RUN_QUERY_JOB,
   UPLOAD_DIAGNOSTICS,
   VERIFY_STORE_PASSWORD,
@@ -345,7 +344,6 @@ export interface InvokeChannels
   };
   [CHECK_AND_RECOVER_DATABASE]: { args: [payload?: Rec]; result: RecoveryResult };
   [CHECK_DATABASE_CORRUPTION]: { args: [payload?: Rec]; result: CorruptionCheckResult };
-  [RESTART_AFTER_DATABASE_REPAIR]: { args: []; result: { restarting: boolean } };
   [UPLOAD_DIAGNOSTICS]: { args: [options?: DiagnosticsUploadOptions]; result: DiagnosticsUploadResult };
   /** The keyboard guide's whole HTML document, saved as an A4 PDF in the Downloads folder. */
   [KEYBOARD_GUIDE_PDF]: { args: [html: string]; result: KeyboardGuidePdfResult };

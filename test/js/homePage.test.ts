@@ -608,53 +608,49 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       Config.DBConfig.path = '';
     });
 
-    const outcome = (page: Page) => page.locator('dialog.db-recovery-outcome');
+    // The toast of each outcome, as the cashier reads it: success, info or error by its class.
+    const toastOf = async (page: Page) => {
+      const toast = page.locator('.notify-user-text').last();
+      await toast.waitFor();
+      return {
+        text: await toast.textContent(),
+        kind: await toast.evaluate((el) => el.closest('.notify-user-toast')?.className ?? ''),
+      };
+    };
 
     it.each([
       [
-        'a repaired database',
+        'a repaired database asks for a restart',
         () => damageFreeList(file),
-        'Database repaired',
-        () => [
-          'Every row of the damaged database could be read and was kept.',
-          expect.stringMatching(/^The damaged file is kept as .*database-corrupted-.*\.sqlite\.$/),
-          expect.stringMatching(/^The program starts again now on the repaired database\./),
-        ],
-        'Start again',
+        'Database recovered. Please restart the application.',
+        'success',
       ],
       [
-        'a failed repair',
+        'a failed repair gives its error',
         () => (Config.DBConfig.path = `${file}.gone`),
-        'Database could not be repaired',
-        () => [
-          `Database file not found at "${file}.gone"`,
-          expect.stringMatching(/^The program goes on with the damaged database\./),
-        ],
-        'OK',
+        () => `Database file not found at "${file}.gone"`,
+        'error',
       ],
-    ])(
-      'asks before repairing and says what %s holds and what to do next',
-      async (_name, arrange, title, said, button) => {
-        arrange();
-        const { page, win } = await open();
-        win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
-        await page.getByText('Database corruption detected').waitFor();
-        await page.getByRole('button', { name: 'Yes' }).click();
-        await outcome(page).waitFor();
-        expect(await outcome(page).locator('.app-dialog-title').textContent()).toBe(title);
-        expect(await outcome(page).locator('.app-dialog-text').allTextContents()).toEqual(said());
-        // The button that starts the program again is not pressed here: it would end this test run.
-        expect(await outcome(page).locator('button').allTextContents()).toEqual([button]);
-        await screenshot(page, `home-db-recovery-${button === 'OK' ? 'failed' : 'repaired'}`);
-      },
-    );
-
-    it('says so when nothing needed repair', async () => {
+      [
+        'a sound database is no failed repair',
+        () => {},
+        'No database corruption was found. Nothing needed repair.',
+        'info',
+      ],
+    ])('asks before repairing and tells in a toast: %s', async (_name, arrange, said, kind) => {
+      arrange();
       const { page, win } = await open();
-      win.webContents.send(DB_CORRUPTION_DETECTED, { success: true, corrupted: true });
+      win.webContents.send(DB_CORRUPTION_DETECTED, { success: false, corrupted: true });
+      await page.getByText('Database corruption detected').waitFor();
       await page.getByRole('button', { name: 'Yes' }).click();
-      await poll(() => lastToast(page)).toBe('No database corruption was found. Nothing needed repair.');
-      expect(await outcome(page).count()).toBe(0);
+      await page.getByText('Recovering database...').waitFor({ state: 'detached' });
+      const toast = await toastOf(page);
+      expect(toast.text).toBe(typeof said === 'function' ? said() : said);
+      expect(toast.kind).toContain(kind);
+      // The repair's answer stands alone: no dialog of its own is left open over the till.
+      expect(await page.locator('dialog[open]').count()).toBe(0);
+      if (kind !== 'info')
+        await screenshot(page, `home-db-recovery-${kind === 'error' ? 'failed' : 'repaired'}`);
     });
 
     it('asks a page that opens later, on top of the dialogs that open after it', async () => {
@@ -695,10 +691,7 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       try {
         win.webContents.send(DB_CORRUPTION_DETECTED, {});
         await page.getByRole('button', { name: 'Yes' }).click();
-        await outcome(page).waitFor();
-        expect(await outcome(page).locator('.app-dialog-text').first().textContent()).toBe(
-          'Database recovery failed. Please contact support.',
-        );
+        await poll(() => lastToast(page)).toBe('Database recovery failed. Please contact support.');
       } finally {
         dbRecoveryArea.register();
       }

@@ -1,20 +1,15 @@
 // The home page's question about a damaged database, registered as the page starts (before the
 // order window and the home controller load), so that a notice that comes early is not lost and
 // the question opens before Start Day. It asks above every other dialog and holds Start Day back
-// until it is answered; on yes it repairs behind a blocking prompt, then says what was kept, where
-// the damaged file lies and what to do next, and after a repair starts the program again.
+// until it is answered; on yes it repairs behind a blocking prompt, then says in a toast whether
+// the file was repaired (and asks for a restart) or why not.
 import { notifyUser } from '../../util/Notification.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import type { RecoveryResult } from '../../util/HomeChannels.js';
-import {
-  CHECK_AND_RECOVER_DATABASE,
-  DB_CORRUPTION_DETECTED,
-  RESTART_AFTER_DATABASE_REPAIR,
-} from '../../util/IPC_Messages.js';
+import { CHECK_AND_RECOVER_DATABASE, DB_CORRUPTION_DETECTED } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { holdWaitingDialogs, openModal } from '../../util/ModalDialog.js';
-import { recoveryOutcome, type Say } from '../../util/RecoveryOutcome.js';
 
 const TOAST_DELAY_MS = 200;
 
@@ -30,15 +25,18 @@ export async function onDbCorruptionDetected(): Promise<void> {
   if (recoveryAsked) return;
   recoveryAsked = true;
   const release = holdWaitingDialogs();
+  let repaired = false;
   try {
-    await askAndRepair();
+    repaired = await askAndRepair();
   } finally {
-    release();
+    // The repair closed this run's connections for good: Start Day and the like wait for the restart.
+    if (!repaired) release();
     recoveryAsked = false;
   }
 }
 
-async function askAndRepair(): Promise<void> {
+/** True once a repaired file is in place. */
+async function askAndRepair(): Promise<boolean> {
   log('DB_CORRUPTION_DETECTED received, asking for confirmation');
   const ask = openModal({
     title: tr('home.dbCorruptionTitle'),
@@ -51,7 +49,7 @@ async function askAndRepair(): Promise<void> {
   });
   if (!(await ask.result)) {
     log('DB recovery declined by user');
-    return;
+    return false;
   }
   const waiting = openModal({
     title: tr('home.dbRecovering'),
@@ -71,28 +69,19 @@ async function askAndRepair(): Promise<void> {
   } finally {
     waiting.close();
   }
-  if (result.success && result.corrupted === false) {
-    setTimeout(() => notifyUser.showMessage('info', tr('home.dbNoCorruption')), TOAST_DELAY_MS);
-    return;
-  }
-  await showRecoveryOutcome(result);
+  setTimeout(() => {
+    const [type, text] = recoveryToast(result);
+    notifyUser.showMessage(type, text);
+  }, TOAST_DELAY_MS);
+  return result.success === true && result.recovered === true;
 }
 
-const say: Say = (phrase, values) => tr(`home.${phrase}`, values);
-
-/** What the repair did and what to do next; after a repair, the button starts the program again. */
-async function showRecoveryOutcome(result: RecoveryResult): Promise<void> {
-  const outcome = recoveryOutcome(result, say);
-  const shown = openModal({
-    title: outcome.title,
-    lines: [...outcome.lines, outcome.next],
-    width: '36em',
-    className: `${outcome.repaired ? 'app-success' : 'app-error'} db-recovery-outcome`,
-    confirmText: outcome.repaired ? tr('home.dbRestart') : tr('controller:popup.OK'),
-    pinned: true,
-  });
-  await shown.result;
-  if (outcome.repaired) await ipcRenderer.invoke(RESTART_AFTER_DATABASE_REPAIR);
+/** The toast of a repair's answer. */
+function recoveryToast(result: RecoveryResult): ['success' | 'info' | 'error', string] {
+  if (result.success && result.recovered) return ['success', tr('home.dbRecovered')];
+  // A sound file is no failed repair: saying so would send the cashier to support for nothing.
+  if (result.success && result.corrupted === false) return ['info', tr('home.dbNoCorruption')];
+  return ['error', result.error || tr('home.dbRecoveryFailed')];
 }
 
 export function registerDatabaseRepairQuestion(): void {

@@ -213,6 +213,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'جارٍ إصلاح قاعدة البيانات...',
     pleaseWait: 'يرجى الانتظار',
     dbRecoveryFailed: 'فشل إصلاح قاعدة البيانات. يرجى التواصل مع الدعم.',
+    dbRecovered: 'تم إصلاح قاعدة البيانات. يرجى إعادة تشغيل التطبيق.',
     dbRepairedTitle: 'تم إصلاح قاعدة البيانات',
     dbRepairedEveryRow: 'أمكن قراءة كل صف من قاعدة البيانات التالفة وتم الاحتفاظ به.',
     dbRepairedTable:

@@ -243,6 +243,7 @@ export const TRANSLATIONS = {
     dbRecovering: 'Recovering database...',
     pleaseWait: 'Please wait',
     dbRecoveryFailed: 'Database recovery failed. Please contact support.',
+    dbRecovered: 'Database recovered. Please restart the application.',
     dbRepairedTitle: 'Database repaired',
     dbRepairedEveryRow: 'Every row of the damaged database could be read and was kept.',
     dbRepairedTable:

@@ -213,6 +213,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'Réparation de la base de données...',
     pleaseWait: 'Veuillez patienter',
     dbRecoveryFailed: 'La réparation de la base de données a échoué. Contactez le support.',
+    dbRecovered: 'Base de données réparée. Veuillez redémarrer l’application.',
     dbRepairedTitle: 'Base de données réparée',
     dbRepairedEveryRow: 'Chaque ligne de la base de données endommagée a pu être lue et a été conservée.',
     dbRepairedTable:

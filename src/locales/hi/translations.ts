@@ -212,6 +212,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'डेटाबेस ठीक किया जा रहा है...',
     pleaseWait: 'कृपया प्रतीक्षा करें',
     dbRecoveryFailed: 'डेटाबेस ठीक नहीं हो सका। कृपया सपोर्ट से संपर्क करें।',
+    dbRecovered: 'डेटाबेस ठीक हो गया। कृपया एप्लिकेशन फिर से शुरू करें।',
     dbRepairedTitle: 'डेटाबेस ठीक हो गया',
     dbRepairedEveryRow: 'खराब डेटाबेस की हर पंक्ति पढ़ी जा सकी और रखी गई।',
     dbRepairedTable:

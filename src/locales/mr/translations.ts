@@ -213,6 +213,7 @@ export const TRANSLATIONS: LocaleTree<typeof EN> = {
     dbRecovering: 'डेटाबेस दुरुस्त होत आहे...',
     pleaseWait: 'कृपया थांबा',
     dbRecoveryFailed: 'डेटाबेस दुरुस्त झाला नाही. कृपया सपोर्टशी संपर्क करा.',
+    dbRecovered: 'डेटाबेस दुरुस्त झाला. कृपया ॲप्लिकेशन पुन्हा सुरू करा.',
     dbRepairedTitle: 'डेटाबेस दुरुस्त झाला',
     dbRepairedEveryRow: 'बिघडलेल्या डेटाबेसची प्रत्येक ओळ वाचता आली आणि ठेवली गेली.',
     dbRepairedTable:

@@ -1,17 +1,10 @@
-// The windows' awaited calls of the database check and repair, and the start again on a repaired
-// file (Master only).
+// The windows' awaited calls of the database check and repair (Master only).
 import { ipcMain } from '../../shell/index.js';
-import {
-  CHECK_AND_RECOVER_DATABASE,
-  CHECK_DATABASE_CORRUPTION,
-  RESTART_AFTER_DATABASE_REPAIR,
-} from '../../util/IPC_Messages.js';
-import { log } from '../../util/log.js';
+import { CHECK_AND_RECOVER_DATABASE, CHECK_DATABASE_CORRUPTION } from '../../util/IPC_Messages.js';
 import {
   checkAndRecoverDatabase,
   checkDatabaseCorruption,
   corruptionNoticeAnswered,
-  restartAfterRepair,
 } from '../dbRecovery/index.js';
 import type { HandlerArea } from '../handlerAreas.js';
 import { answerLogged } from './answerCall.js';
@@ -27,11 +20,6 @@ export const area: HandlerArea = {
     ipcMain.handle(CHECK_AND_RECOVER_DATABASE, () => {
       corruptionNoticeAnswered();
       return answerLogged(TAG, 'CHECK_AND_RECOVER_DATABASE', checkAndRecoverDatabase);
-    });
-    ipcMain.handle(RESTART_AFTER_DATABASE_REPAIR, () => {
-      const answer = restartAfterRepair();
-      if (!answer.restarting) log.warn(TAG, 'Restart refused: no repaired database was put in place');
-      return answer;
     });
   },
 };

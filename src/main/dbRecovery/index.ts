@@ -16,7 +16,6 @@ export {
   checkAndRecoverDatabase,
   checkDatabaseCorruption,
   repairRecordPath,
-  restartAfterRepair,
 } from './recovery.js';
 
 const TAG = 'db-recovery';

@@ -17,7 +17,6 @@ import { closeDatabaseFile, isDatabaseFileClosed, reopenDatabaseFile } from '../
 import { checkIntegrity, rebuildInto, vacuumInto } from '../../database/maintenance.js';
 import type { IntegrityResult } from '../../database/maintenance.js';
 import { invalidateTableInfoCaches } from '../../database/tableInfoCache.js';
-import { app } from '../../shell/index.js';
 import type { CorruptionCheckResult, RecoveryResult, TableRecoveryStats } from '../../util/HomeChannels.js';
 import { renameDurably, syncFolder, writeFileDurably } from '../../util/durableFile.js';
 import { log } from '../../util/log.js';
@@ -282,13 +281,4 @@ async function repair(dbPath: string): Promise<RecoveryResult> {
     if (closed && !wasReplaced(dbPath)) closed.reopen();
     return { success: false, error: messageOf(error) };
   }
-}
-
-/** Starts the program again on the repaired file; refused when no repair put one in place. */
-export function restartAfterRepair(): { restarting: boolean } {
-  if (replacedFiles.size === 0) return { restarting: false };
-  log.info(TAG, 'Starting again on the repaired database');
-  app.relaunch({ args: process.argv.slice(1) });
-  app.exit(0);
-  return { restarting: true };
 }

@@ -1,8 +1,8 @@
 // The repair of a damaged database on a real Master, as the cashier meets it: a page of bills is
 // overwritten while the Master runs with its write-ahead log live; the sign-in opens the home page
 // with the recovery question on top and Start Day held back; the repair closes every connection,
-// says what it kept and where the damaged file lies; Start again runs the Master on the repaired
-// file, whose next start checks it whatever the clean-shutdown marker says.
+// keeps the damaged file and asks for a restart; the Master started again on the repaired file
+// checks it whatever the clean-shutdown marker says.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -15,12 +15,11 @@ import {
   damageLeavesAt,
   soundRowCounts,
 } from '../../helpers/damagedDatabase.js';
-import { chromiumPath, killPid, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
+import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { isOnTop, screenshot } from '../../helpers/layout.js';
 import { signIn, startMaster } from '../../helpers/orderWindow.js';
 
 const runs: ProgramRun[] = [];
-const pids: number[] = [];
 let browser: Browser;
 let cloud: DevCloud;
 
@@ -34,17 +33,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill();
-  for (const pid of pids.splice(0)) killPid(pid);
 });
-
-/** The pid of the copy of the program started after `pid`, once it says it started. */
-async function nextPid(run: ProgramRun, pid: string): Promise<string> {
-  await expect
-    .poll(() => run.lines.filter((l) => /Message="Process started"/.test(l)).length, { timeout: 60_000 })
-    .toBeGreaterThan(1);
-  const started = run.lines.map((l) => /Message="Process started" pid="(\d+)"/.exec(l)?.[1]).filter(Boolean);
-  return started.find((p) => p !== pid)!;
-}
 
 describe.skipIf(!chromiumPath)('a damaged database on a running Master', () => {
   it('is asked about on top of Start Day, repaired with every connection closed, and checked at the next start', async () => {
@@ -55,7 +44,7 @@ describe.skipIf(!chromiumPath)('a damaged database on a running Master', () => {
     const original = path.join(tempDir(), 'original.sqlite');
     fs.copyFileSync(file, original);
     const run = startMaster(cloud.url, runs, home);
-    const [, firstPid] = await run.waitFor(/Message="Process started" pid="(\d+)"/);
+    await run.waitFor(/Message="Process started"/);
     await run.waitFor(/Scheduling startup corruption check/);
 
     // Garbage over a page of bills while the Master has the file open, before its check runs.
@@ -73,22 +62,28 @@ describe.skipIf(!chromiumPath)('a damaged database on a running Master', () => {
     await screenshot(page, 'master-db-corruption-question');
 
     await page.locator(question).getByRole('button', { name: 'Yes' }).click();
-    const outcome = page.locator('dialog.db-recovery-outcome[open]');
-    await outcome.waitFor({ timeout: 60_000 });
     await run.waitFor(/\[db-recovery\] Message="Every connection to the database closed for the repair"/);
-    expect(await outcome.locator('.app-dialog-title').textContent()).toBe('Database repaired');
-    const said = await outcome.locator('.app-dialog-text').allTextContents();
-    const bills = said.map((l) => /^zuda_order: (\d+) of (\d+) readable rows kept/.exec(l)).find(Boolean);
-    expect(bills?.[1]).toBe(bills?.[2]);
-    const kept = said.map((l) => /^The damaged file is kept as (.+)\.$/.exec(l)?.[1]).find(Boolean)!;
+    const toast = page.locator('.notify-user-success .notify-user-text');
+    await toast.waitFor({ timeout: 60_000 });
+    expect(await toast.textContent()).toBe('Database recovered. Please restart the application.');
+    const [, answer] = await run.waitFor(/Message="CHECK_AND_RECOVER_DATABASE result" Result="(.*)"/);
+    const result = JSON.parse(answer.replace(/\\"/g, '"')) as {
+      backupPath: string;
+      stats?: { name: string; recoveredRows: number; readableRows?: number }[];
+    };
+    const bills = result.stats?.find((t) => t.name === 'zuda_order');
+    expect(bills?.recoveredRows).toBe(bills?.readableRows);
+    const kept = result.backupPath;
     expect(path.dirname(kept)).toBe(folder);
     expect(await page.locator('#startDayAndShiftModal[open]').count()).toBe(0);
     await screenshot(page, 'master-db-recovery-outcome');
 
-    await outcome.getByRole('button', { name: 'Start again' }).click();
-    pids.push(Number(await nextPid(run, firstPid)));
-    await run.waitFor(/Message="Startup corruption check required: the database was repaired"/, 60_000);
-    await run.waitFor(
+    // The cashier starts the program again, as the toast asks.
+    run.kill();
+    await run.exited;
+    const again = startMaster(cloud.url, runs, home);
+    await again.waitFor(/Message="Startup corruption check required: the database was repaired"/, 60_000);
+    await again.waitFor(
       /Message="Scheduled startup corruption check result" Result="\{\\"success\\":true,\\"corrupted\\":false/,
       60_000,
     );
@@ -98,7 +93,7 @@ describe.skipIf(!chromiumPath)('a damaged database on a running Master', () => {
     const compared = compareWithRebuilt(kept, original, file);
     expect(Object.entries(compared).filter(([, c]) => c.missing > 0)).toEqual([]);
     expect(compared.zuda_store.readable).toBeGreaterThan(0);
-    expect(compared.zuda_order.kept).toBe(Number(bills![1]));
+    expect(compared.zuda_order.kept).toBe(bills!.recoveredRows);
     // Two runs of a Master, each with its check ten seconds after its window opened.
   }, 180_000);
 });

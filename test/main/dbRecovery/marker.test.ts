@@ -16,11 +16,7 @@ import { SettingsFileStore, setAppSettingstoreForTests } from '../../../src/pack
 import { registerAreas } from '../../../src/main/handlerAreas.js';
 import { area } from '../../../src/main/IPC/DbRecovery.ipc.js';
 import { BrowserWindow, ipcMain, type WebContents } from '../../../src/shell/index.js';
-import {
-  CHECK_AND_RECOVER_DATABASE,
-  DB_CORRUPTION_DETECTED,
-  RESTART_AFTER_DATABASE_REPAIR,
-} from '../../../src/util/IPC_Messages.js';
+import { CHECK_AND_RECOVER_DATABASE, DB_CORRUPTION_DETECTED } from '../../../src/util/IPC_Messages.js';
 import { garbageFile, tillDatabase } from '../../helpers/damagedDatabase.js';
 import { tempDir } from '../../helpers/env.js';
 
@@ -179,7 +175,7 @@ describe('scheduleStartupCorruptionCheck', () => {
     expect(fs.existsSync(repairRecordPath(dbPath))).toBe(kept);
   });
 
-  it('asks again on each page the main window loads until the repair is asked for, and starts nothing again after a failed one', async () => {
+  it('asks again on each page the main window loads until the repair is asked for', async () => {
     vi.useFakeTimers();
     garbageFile(dbPath);
     registerAreas([area]);
@@ -195,12 +191,7 @@ describe('scheduleStartupCorruptionCheck', () => {
     const repair = await ipcMain.invoke({} as WebContents, CHECK_AND_RECOVER_DATABASE, [{}]);
     win.webContents.emit('did-finish-load');
     expect(notices()).toBe(2);
-    // A repair that put no file in place starts nothing again.
     expect(repair).toMatchObject({ success: false });
-    expect(await ipcMain.invoke({} as WebContents, RESTART_AFTER_DATABASE_REPAIR, [])).toEqual({
-      restarting: false,
-    });
-    expect(lines(warns).join('\n')).toContain('Restart refused: no repaired database was put in place');
     win.destroy();
   });
 
