@@ -26,7 +26,7 @@ import { sv } from './settingValues.js';
 import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
 import { buildTile, paintTile } from './tiles.js';
 import { resetDeliveryPane, resetTakeawayPane } from './panes.js';
-import { changedSinceRead, nextFloorTick, retriedFloorRead } from './tileShared.js';
+import { changedSinceRead, markTileChanged, nextFloorTick, retriedFloorRead } from './tileShared.js';
 
 function container(): HTMLElement | null {
   return byId(AREA.tablesContainer);
@@ -54,6 +54,9 @@ export function addtabletoView(tableDetails: Rec): TableTile | undefined {
     if (after) after.after(tile);
     else grid.append(tile);
     byId(AREA.noTables)?.remove();
+    // A table made just now (a split) is newer than a floor read on its way: that read is read
+    // again rather than drawn without it.
+    markTileChanged(tile);
   }
   ow.tablesbuttonList.push(tile);
   addNames(tableDetails);

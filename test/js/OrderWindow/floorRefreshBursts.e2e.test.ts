@@ -259,4 +259,48 @@ describe.skipIf(!chromiumPath)('a burst of pulled online orders and Terminal KOT
       await page.unroute(BILL_READ);
     }
   }, 180_000);
+
+  it('keeps a table split here while a floor read answered before the split was on its way', async () => {
+    const [parent] = masterRows<{ id: number }>(dir, "SELECT id FROM zuda_table WHERE table_name = 'T7'");
+    const child = () =>
+      masterRows<{ id: number }>(dir, 'SELECT id FROM zuda_table WHERE parent = ?', parent.id)[0]?.id;
+    // The first floor read is answered by the Master at once and reaches the window only later.
+    const late: Array<{ route: Route; answer: APIResponse }> = [];
+    let reads = 0;
+    let answers = 0;
+    const answered = (request: Request) => {
+      if (FLOOR_READ.test(request.url()) && request.method() === 'GET') answers++;
+    };
+    page.on('requestfinished', answered);
+    await page.route(FLOOR_READ, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      if (++reads > 1) return route.continue();
+      late.push({ route, answer: await route.fetch() });
+    });
+    try {
+      await pull(['FLR-SPLIT']);
+      await expect.poll(() => late.length, { timeout: 15_000 }).toBe(1);
+      await page.click(`#table_${parent.id}`, { button: 'right' });
+      await page.getByText('Split', { exact: true }).click();
+      await expect.poll(child, { timeout: 15_000 }).toBeDefined();
+      const childTile = () => page.locator(`#tablesContainer #table_${child()}`).count();
+      await expect.poll(childTile).toBe(1);
+      // The grid's tiles before the late answer: a drawn floor replaces them.
+      await page.evaluate(
+        (id) => ((document.getElementById(`table_${id}`) as any).beforeLate = true),
+        parent.id,
+      );
+      const redrawn = () =>
+        page.evaluate((id) => !(document.getElementById(`table_${id}`) as any)?.beforeLate, parent.id);
+      for (const { route, answer } of late.splice(0)) await route.fulfill({ response: answer });
+      // Once the floor is drawn again and every read the window asked for answered, the child is
+      // still on the grid.
+      await expect.poll(async () => (await redrawn()) && answers === reads, { timeout: 15_000 }).toBe(true);
+      expect(await childTile()).toBe(1);
+      expect(await page.locator(`#table_${child()}`).textContent()).toContain('T7 : 1');
+    } finally {
+      page.off('requestfinished', answered);
+      await page.unroute(FLOOR_READ);
+    }
+  }, 120_000);
 });
