@@ -23,7 +23,7 @@ import { PRINTER_ACTION_TYPES } from '../util/Constants.js';
 import { PRINT_CHANGE_TABLE_QRV_KOT, PRINT_QRV_KOT, SHOW_PRINT_JOB_FAILED } from '../util/IPC_Messages.js';
 import { KestrovaKOTTaskQueue } from '../renderer/Queue/Kestrova.KOT.js';
 import { log } from '../util/log.js';
-import { printFailureMessage, printLabel } from '../util/PrintFailure.js';
+import { printLabel } from '../util/PrintFailure.js';
 import { safeParseJson } from '../util/safeJson.js';
 import {
   CUSTOM_KOTNO_TITLE,
@@ -34,7 +34,6 @@ import {
   PRINT_KDWISE_AND_TABLEWISE_KOT_FROM_QRV,
   PRINT_TABLE_WISE_KOT,
   SHOW_CUSTOMERON_KOT_CHECK,
-  SHOW_QRV_AND_TERMINAL_NOTIFICATIONS,
   SHOW_STORENAME_ONKOT,
   TABLESTATUS_TAGON_KOT,
 } from '../util/SettingIDs.js';
@@ -59,50 +58,18 @@ import { labelPrinterFor, labelsDueWithRemoteKot } from './KOTItems/label.js';
 import { orderStateTagOf, type KotTicket } from './KOTItems/ticket.js';
 import { sendKotsavedevent } from './OrderWindow/relay.js';
 import { hasSetting, isMaster, newId, setCartServices, setting, W, type Rec } from './OrderController/env.js';
+import { showPrintJobFailed, shownotificationtoPOS } from './ClientRequestNotices.js';
+
+export { showPrintJobFailed, shownotificationtoPOS };
 
 const TAG = 'ClientRequest';
 const SOURCE = 'solvarin_pos';
-const APP_NAME = 'Zerkon Solvarin POS';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function parse(content: unknown): Rec {
   const value = typeof content === 'string' ? safeParseJson(content, TAG) : content;
   return value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Rec) } : {};
-}
-
-// ---- notices ------------------------------------------------------------------------------------
-
-function modalOpen(): boolean {
-  return Boolean(globalThis.document?.querySelector?.('dialog[open], .modal.show'));
-}
-
-/** Tells the cashier what another device did: a toast, or a system notification over a dialog. */
-export function shownotificationtoPOS({
-  type,
-  title,
-  message,
-}: {
-  type: string;
-  title?: string;
-  message: string;
-}): void {
-  try {
-    if (!modalOpen()) {
-      if (setting(SHOW_QRV_AND_TERMINAL_NOTIFICATIONS) === '1' || W.showQrvAndTerminalNotifications === true)
-        notifyUser.showMessage(type, message);
-    } else if (typeof Notification === 'function') {
-      new Notification(title || APP_NAME, { body: message });
-    }
-    keepUnderNotifications(title, message);
-  } catch (error) {
-    log.error(TAG, 'Error While Showing notification', { error });
-  }
-}
-
-/** A notice the cashier can read again under Notifications (the home page's bell). */
-function keepUnderNotifications(title: string | undefined, message: string, date = new Date()): void {
-  callPageService('pushNotification', undefined, { title: title ?? '', data: message, date });
 }
 
 // ---- relayed KOTs -------------------------------------------------------------------------------
@@ -663,42 +630,6 @@ export function handlePrintBill(content: unknown): Promise<void> | undefined {
 }
 
 // ---- main-process notices of every order window ------------------------------------------------
-
-/** The waiting prints this page listed under Notifications, by the outbox's id. */
-const listedWaiting = new Set<string>();
-
-/**
- * Tells the cashier which print failed, why, and what to print again; or which print waits for
- * its outlet (listed under Notifications too, each once per page: a reloaded page hears of it
- * again as a reminder, without the toast).
- */
-export function showPrintJobFailed(notice: unknown): void {
-  const n = (notice && typeof notice === 'object' ? notice : {}) as Rec;
-  const waits = n.waitsForOutlet === true;
-  const id = typeof n.id === 'string' && n.id ? n.id : undefined;
-  if (waits && id) {
-    if (listedWaiting.has(id)) return;
-    listedWaiting.add(id);
-  }
-  (waits ? log.warn : log.error)(TAG, waits ? 'Print waits for its outlet' : 'Print job failed', {
-    Kind: n.kind,
-    Printer: n.deviceName,
-    JobId: n.job_id ?? n.jobId,
-    Reason: n.reason,
-  });
-  const message = printFailureMessage(n, tr);
-  // A ticket to reprint, or one the cashier must switch outlets for: kept where it can be read again.
-  const kept = waits || (n.deviceName === '' && n.offline !== true);
-  if (!waits || n.again !== true) notifyUser.showMessage(waits ? 'warning' : 'error', message);
-  if (!kept) return;
-  try {
-    // A waiting print listed again keeps the time it began to wait.
-    const since = waits && Number.isFinite(n.heldSince) ? new Date(Number(n.heldSince)) : undefined;
-    keepUnderNotifications(tr('controller:orderController.printNoticeTitle'), message, since);
-  } catch (error) {
-    log.error(TAG, 'Notice not kept under Notifications', { error });
-  }
-}
 
 /** A captain's table change: one ticket on the order type's KOT printers. */
 export async function printChangeTableKot(payload: unknown): Promise<void> {

@@ -12,6 +12,7 @@ import {
   type RestartHandOffCheck,
 } from './handOff.js';
 import type { JournalRecord } from './journal.js';
+import { buildWithin, journalWrittenWithin } from './cappedWaits.js';
 import { entryFromRecord, openRecords } from './journalEntries.js';
 import { builderFromRecipe, hasPrintRecipe, isPrintRecipe, type PayloadBuilder } from './recipes.js';
 import {
@@ -251,53 +252,13 @@ export function createPrintOutbox(options: PrintOutboxOptions): PrintOutbox {
     }
   };
 
-  const TIMED_OUT = Symbol('timed out');
-
-  const build = async (entry: OutboxEntry): Promise<{ data: unknown } | { failed: string }> => {
-    const builder = entry.payload as PayloadBuilder;
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), buildTimeoutMs);
-    });
-    try {
-      const result = await Promise.race([
-        Promise.resolve()
-          .then(() => builder({ held: entry.held }))
-          .then(
-            (data) => ({ data }),
-            (error: unknown) => ({ error }),
-          ),
-        timeout,
-      ]);
-      if (result === TIMED_OUT) return { failed: 'print data could not be read in time' };
-      if ('error' in result) {
-        const message = (result.error as Error)?.message ?? String(result.error);
-        log.error(TAG, 'Print message build failed', { Channel: entry.channel, error: result.error });
-        return { failed: `print data could not be built (${message})` };
-      }
-      return { data: result.data };
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+  const build = (entry: OutboxEntry) =>
+    buildWithin(entry.payload as PayloadBuilder, entry.held, entry.channel, buildTimeoutMs);
 
   const waitForJournal = async (entry: OutboxEntry) => {
     const write = entry.journalWrite;
-    if (!write) return;
     entry.journalWrite = undefined;
-    let timer: NodeJS.Timeout | undefined;
-    const done = await Promise.race([
-      write.then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), journalWaitMs);
-      }),
-    ]);
-    clearTimeout(timer);
-    if (!done)
-      log.warn(TAG, 'Journal write not confirmed in time - delivering anyway', {
-        Channel: entry.channel,
-        WaitMs: journalWaitMs,
-      });
+    if (write) await journalWrittenWithin(write, entry.channel, journalWaitMs);
   };
 
   const announceLost = () => {
