@@ -804,6 +804,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fastSettleCashNotRecorded: 'لم يتم تسجيل الدفع النقدي. يرجى المحاولة مرة أخرى',
     fastSettleTipNotRecorded: 'لم يتم تسجيل البقشيش. يرجى المحاولة مرة أخرى',
     paymentNoAnswer: 'لم يرد الجهاز الرئيسي على الدفع. تحقق من مدفوعات الفاتورة قبل أخذ الدفع مرة أخرى',
+    billNotReadBeforePayment: 'تعذّرت قراءة الفاتورة مرة أخرى من الجهاز الرئيسي. يرجى المحاولة مرة أخرى',
+    billNoLongerOpen: 'لم تعد هذه الفاتورة مفتوحة على الطاولة - لقد سُوّيت أو نُقلت إلى مكان آخر',
     cannotApplyChargesAfterBillPrinted: 'لا يمكن إضافة الرسوم بعد طباعة الفاتورة',
     nochargesAvailable: 'لا توجد رسوم متاحة',
     updatingCharges: 'جارٍ تحديث الرسوم',

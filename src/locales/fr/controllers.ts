@@ -824,6 +824,9 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fastSettleTipNotRecorded: "Le pourboire n'a pas été enregistré. Veuillez réessayer",
     paymentNoAnswer:
       "Le poste principal n'a pas répondu au paiement. Vérifiez les paiements de la facture avant de l'encaisser à nouveau",
+    billNotReadBeforePayment: "La facture n'a pas pu être relue depuis le Master. Veuillez réessayer",
+    billNoLongerOpen:
+      "Cette facture n'est plus ouverte sur la table - elle a été réglée ou déplacée ailleurs",
     cannotApplyChargesAfterBillPrinted: "Impossible d'appliquer des frais après l'impression de la facture",
     nochargesAvailable: 'Aucun frais disponible',
     updatingCharges: 'Mise à jour des frais',

@@ -799,6 +799,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fastSettleCashNotRecorded: 'नकद भुगतान दर्ज नहीं हुआ। कृपया फिर से कोशिश करें',
     fastSettleTipNotRecorded: 'टिप दर्ज नहीं हुई। कृपया फिर से कोशिश करें',
     paymentNoAnswer: 'मास्टर ने भुगतान का जवाब नहीं दिया। दोबारा भुगतान लेने से पहले बिल के भुगतान जाँचें',
+    billNotReadBeforePayment: 'मास्टर से बिल दोबारा नहीं पढ़ा जा सका। कृपया फिर से प्रयास करें',
+    billNoLongerOpen: 'यह बिल अब टेबल पर खुला नहीं है - इसे सेटल कर दिया गया या कहीं और ले जाया गया',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट होने के बाद शुल्क नहीं लगाए जा सकते',
     nochargesAvailable: 'कोई शुल्क उपलब्ध नहीं है',
     updatingCharges: 'शुल्क अपडेट हो रहे हैं',

@@ -798,6 +798,8 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     fastSettleCashNotRecorded: 'रोख पेमेंट नोंदवले गेले नाही. कृपया पुन्हा प्रयत्न करा',
     fastSettleTipNotRecorded: 'टिप नोंदवली गेली नाही. कृपया पुन्हा प्रयत्न करा',
     paymentNoAnswer: 'मास्टरने पेमेंटला उत्तर दिले नाही. पुन्हा पेमेंट घेण्यापूर्वी बिलाची पेमेंट्स तपासा',
+    billNotReadBeforePayment: 'मास्टरकडून बिल पुन्हा वाचता आले नाही. कृपया पुन्हा प्रयत्न करा',
+    billNoLongerOpen: 'हे बिल आता टेबलवर उघडे नाही - ते सेटल झाले किंवा दुसरीकडे हलवले गेले',
     cannotApplyChargesAfterBillPrinted: 'बिल प्रिंट झाल्यानंतर शुल्क लावता येत नाहीत',
     nochargesAvailable: 'कोणतेही शुल्क उपलब्ध नाहीत',
     updatingCharges: 'शुल्क अपडेट होत आहेत',
