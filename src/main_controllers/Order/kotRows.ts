@@ -9,6 +9,7 @@ import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { flag } from './common.js';
+import { catalogueLine } from './kotInput.js';
 import { currentStore, findListedItem, listedName } from './state.js';
 
 type Rec = Record<string, any>;
@@ -151,6 +152,29 @@ export function itemRow(row: Rec, kotId: unknown, actor: { createdBy: unknown; u
 }
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+// A line's own tax and the item record's column it is copied from.
+const ITEM_TAX_FIELDS = [
+  ['item_tax_per', 'tax_per'],
+  ['item_tax_method', 'tax_method'],
+  ['item_is_devidable', 'is_devidable'],
+  ['item_tax_name', 'tax_name'],
+] as const;
+
+/**
+ * A line with the tax of its menu item where it names none, as the order window's cart copies it
+ * from the item. A captain app may send a line by its item and price alone; stored untaxed, its
+ * bill would lose the tax whenever no line of a multi-tax group stands beside it.
+ */
+export function withItemTax(line: Rec): Rec {
+  const listed = findListedItem(catalogueLine(line).item_id);
+  if (!listed || !filled(listed.tax_per)) return line;
+  const missing = ITEM_TAX_FIELDS.filter(([field, column]) => !filled(line[field]) && filled(listed[column]));
+  if (!missing.length) return line;
+  const out = { ...line };
+  for (const [field, column] of missing) out[field] = listed[column];
+  return out;
+}
 
 /** The add-on's extra details, keeping the variant it names: its stock is given back there. */
 function addonExtra(addon: Rec): unknown {

@@ -58,7 +58,7 @@ import {
 import { menuPriceRefusal } from './menuPrices.js';
 import { replacePayments, writeDueHistory } from './payments.js';
 import { billChargeRecord, HEADER_COLUMNS, pick } from './saveBill.js';
-import { addonRow, itemRow } from './kotRows.js';
+import { addonRow, itemRow, withItemTax } from './kotRows.js';
 import { sendCouponHistoryAfterSettle, settledPaymentMode } from './settle.js';
 import {
   currentStore,
@@ -218,7 +218,7 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
   const store = currentStore();
   const storeId = storeIdText();
   const actor = context?.actingUser ?? details.createdBy ?? data.createdBy ?? store?.username ?? null;
-  const rows = (items as Rec[]).map(catalogueLine);
+  const rows = (items as Rec[]).map((row) => withItemTax(catalogueLine(row)));
   let reply: Rec;
   mainGlobals.dbOperationisinprogress = true;
   try {

@@ -7,6 +7,7 @@ import type { BillDetails } from '../../js/billEngine/env.js';
 import { totalDetails } from './billTotals.js';
 import { isRecord, type Rec } from './common.js';
 import { catalogueLine } from './kotInput.js';
+import { withItemTax } from './kotRows.js';
 import { findListedItem } from './state.js';
 
 /** What the engine reads of the sale beside its lines and charges. */
@@ -25,9 +26,10 @@ const DISCOUNT_FIELDS = [
  */
 function withListedGroup(line: unknown): unknown {
   if (!isRecord(line)) return line;
-  const group = findListedItem(catalogueLine(line).item_id)?.product_group;
-  if (group !== undefined && group !== null) line.product_group_id = group;
-  return line;
+  const taxed = withItemTax(line);
+  const group = findListedItem(catalogueLine(taxed).item_id)?.product_group;
+  if (group !== undefined && group !== null) taxed.product_group_id = group;
+  return taxed;
 }
 
 export interface QuickBillTotals {

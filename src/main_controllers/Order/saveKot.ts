@@ -25,7 +25,7 @@ import { checkifBillissavedforkot, markBillAsModified } from './billRows.js';
 import { findAcceptedJob, peekAcceptedJob, usableJobId } from './jobStore.js';
 import { checkKotInput, KOT_INPUT_MESSAGES } from './kotInput.js';
 import { flag, given, wholeCovers } from './common.js';
-import { addItemlevelkotcharges, addonRow, itemRow, withSavedItems } from './kotRows.js';
+import { addItemlevelkotcharges, addonRow, itemRow, withItemTax, withSavedItems } from './kotRows.js';
 import {
   bumpKotCounters,
   findNextOrderNumber,
@@ -649,7 +649,7 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
     if (!tableGiven && !on(kotDetails.createTable)) return failure(SAVE_KOT_MESSAGES.invalid);
     const checked = checkKotInput(kotDetails, getStoreDecimals());
     if ('refusal' in checked) return failure(checked.refusal);
-    kotDetails = checked.kot;
+    kotDetails = { ...checked.kot, items: (checked.kot.items as Rec[]).map(withItemTax) };
     const jobId = usableJobId(kotDetails.job_id);
     const jobKey = kotJobKey(jobId, kotDetails);
     if (isLoadMenuInProgress()) {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { area as orderEngineArea } from '../../../src/main_controllers/Order/index.js';
 import { resetQuickBillOnce } from '../../../src/main_controllers/Order/quickBill.js';
 import { orderSettings } from '../../../src/main_controllers/Order/state.js';
+import { catalogLookups, resetCatalogLookupsForTests } from '../../../src/services/CatalogState.js';
 import {
   call,
   grantTerminalRights,
@@ -29,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   resetQuickBillOnce();
+  resetCatalogLookupsForTests();
   await f.close();
 });
 
@@ -186,6 +188,26 @@ describe('the quick bill', () => {
     expect(result.status).toBe('success');
     const [bill] = await q('SELECT order_total, order_subtotal FROM zuda_order');
     expect(bill).toEqual({ order_total: 99.5, order_subtotal: 95 });
+  });
+
+  it("taxes a line that names no tax at its item's tax, in the total and on the KOT line", async () => {
+    catalogLookups.itemsList = [
+      { item_refid: 101, tax_per: 10, tax_method: 0, is_devidable: 0, tax_name: 'VAT' },
+    ];
+    const body = sale('QB-8');
+    const { item_tax_method: _m, item_tax_value: _v, ...captainLine } = cartRow(1);
+    body.items = [captainLine, cartRow(2)];
+    body.paymentDetails = { payment_option: 'Cash', amount: 99.5 };
+    const { result } = await logged(() => send(body));
+    expect(result.status).toBe('success');
+    expect(await q('SELECT order_total, order_level_total_taxes FROM zuda_order')).toEqual([
+      { order_total: 99.5, order_level_total_taxes: 4.5 },
+    ]);
+    expect(
+      await q(
+        "SELECT item_tax_per, item_tax_method, item_tax_name FROM zuda_kot_item WHERE item_name = 'Item 1'",
+      ),
+    ).toEqual([{ item_tax_per: 10, item_tax_method: 0, item_tax_name: 'VAT' }]);
   });
 
   it('settles a sale whose due makes up what is not paid, and records the due', async () => {

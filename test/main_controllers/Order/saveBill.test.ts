@@ -356,6 +356,73 @@ describe('a saved bill', () => {
   });
 });
 
+describe("the taxes of a captain's lines that name none", () => {
+  // A café's two tax groups: food at CGST and SGST 2.5 % each, drinks at GST 18 %, all inside the price.
+  const COFFEE = { item_refid: 107, title: 'Cold Coffee', sale_price: 140, product_group: 2 };
+  const SOUP = { item_refid: 103, title: 'Tomato Soup', sale_price: 100, product_group: 1 };
+  const captainLine = (item: Rec, quantity: number): Rec => ({
+    item_id: item.item_refid,
+    item_name: item.title,
+    title: item.title,
+    item_price: item.sale_price,
+    quantity,
+    amount: item.sale_price * quantity,
+  });
+
+  beforeEach(async () => {
+    for (const [tax_id, tax_name, tax_perct, product_group_id, sort] of [
+      [1, 'CGST', 2.5, 1, 1],
+      [2, 'SGST', 2.5, 1, 2],
+      [3, 'GST', 18, 2, 1],
+    ])
+      await e.w.db.execute(
+        `INSERT INTO zuda_tax (tax_id, tax_name, tax_perct, tax_method, is_devidable, product_group_id, store_id, cal_method, sort)
+         VALUES (?, ?, ?, 1, 0, ?, 's1', 0, ?)`,
+        [tax_id, tax_name, tax_perct, product_group_id, sort],
+      );
+    catalogLookups.itemsList = [COFFEE, SOUP].map((item) => ({
+      ...item,
+      tax_per: item === COFFEE ? 18 : 5,
+      tax_method: 1,
+      is_devidable: 1,
+    }));
+  });
+
+  it.each([
+    ['one coffee', [[COFFEE, 1]], 140, 21.36],
+    ['two coffees', [[COFFEE, 2]], 280, 42.71],
+    ['three coffees', [[COFFEE, 3]], 420, 64.07],
+    [
+      'a coffee beside a soup',
+      [
+        [COFFEE, 1],
+        [SOUP, 1],
+      ],
+      240,
+      26.12,
+    ],
+  ] as [string, [Rec, number][], number, number][])(
+    "bill %s at the item's tax",
+    async (_label, lines, total, tax) => {
+      const table = await addTable(e.w);
+      await saveK(kot(table, { items: lines.map(([item, quantity]) => captainLine(item, quantity)) }));
+      const [coffee] = await rows(
+        e.w,
+        "SELECT item_tax_per, item_tax_method, item_is_devidable FROM zuda_kot_item WHERE item_name = 'Cold Coffee'",
+      );
+      expect(coffee).toEqual({ item_tax_per: 18, item_tax_method: 1, item_is_devidable: 1 });
+      await saveB(bill(table));
+      const [header] = await rows(
+        e.w,
+        'SELECT order_total, order_level_total_taxes, extra_details FROM zuda_order',
+      );
+      expect(header).toMatchObject({ order_total: total, order_level_total_taxes: tax });
+      const gst = JSON.parse(header.extra_details).tax.find((row: Rec) => row.name === 'GST');
+      expect(gst).toMatchObject({ tax_inclusive: true });
+    },
+  );
+});
+
 describe('the busy mark of a table under a bill save', () => {
   it('refuses Save KOT on the table while its bill waits in the queue, takes other tables, and lifts when done', async () => {
     const five = await addTable(e.w, { table_name: '5' });
