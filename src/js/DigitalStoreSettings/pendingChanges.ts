@@ -8,6 +8,7 @@ import { activeLanguage } from '../../hooks/i18n.js';
 import { tr } from '../../renderer/tr.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import type { Kinds } from './env.js';
+import { ICONS, type IconName } from './icons.js';
 
 const UPDATE_BUTTON = '#digiStoreMenuUpdateButtonid';
 
@@ -71,7 +72,20 @@ const escape = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-/** One sentence per change: its kind's lead word, the name in bold and the new state in italics. */
+const KIND_ICON: Record<ChangeKind, IconName> = {
+  plat: 'store',
+  cat: 'category',
+  item: 'item',
+  mod: 'modifier',
+};
+
+/** An icon of our own constant markup, as the view draws its icons. */
+const iconHtml = (name: IconName, cls: string) => `<span class="dps-icon ${cls}">${ICONS[name]}</span>`;
+
+/**
+ * One row per change: its kind's icon, then a sentence of the kind's lead word, the name in bold
+ * and the new state in italics.
+ */
 export function changeListHtml(entries: PendingEntry[]): string {
   const rows = entries.map((entry, i) => {
     const lead = { plat: 'actPlatform', cat: 'actCategory', item: 'actItem', mod: 'actModifier' }[entry.kind];
@@ -86,10 +100,45 @@ export function changeListHtml(entries: PendingEntry[]): string {
     const delay = Math.min(i, 12) * 40;
     return (
       `<li class="dps-change dps-change-${entry.on ? 'on' : 'off'} dps-change-${entry.kind}" style="animation-delay:${delay}ms">` +
-      `${escape(ui(lead))} <b>${escape(entry.name || '-')}</b> <i>${escape(ui(state))}</i></li>`
+      iconHtml(KIND_ICON[entry.kind], 'dps-change-icon') +
+      `<span class="dps-change-text">${escape(ui(lead))} <b>${escape(entry.name || '-')}</b> <i>${escape(ui(state))}</i></span></li>`
     );
   });
   return rows.length ? `<ul class="dps-change-list">${rows.join('')}</ul>` : '';
+}
+
+/** The icon a loader circles: sync for a read, the platform for a store-status save, else a category. */
+export function loaderIcon(save: boolean, listed: PendingEntry[]): IconName {
+  if (!save) return 'sync';
+  return listed.length && listed.every((e) => e.kind === 'plat') ? 'store' : 'category';
+}
+
+const SKELETON_ROWS = 3;
+
+/**
+ * The save loader's card: the icon in its orbit, the title, the subtitle, the changes being sent,
+ * placeholder rows while there is nothing to list yet, and a progress bar.
+ */
+export function loaderCardHtml(card: {
+  icon: IconName;
+  sync: boolean;
+  title: string;
+  text: string;
+  entries: PendingEntry[];
+  skeleton?: boolean;
+}): string {
+  const skeleton = card.skeleton
+    ? `<ul class="dps-skeleton-list">${'<li class="dps-skeleton-row"></li>'.repeat(SKELETON_ROWS)}</ul>`
+    : '';
+  return (
+    `<div class="dps-orbit${card.sync ? ' dps-orbit-sync' : ''}" aria-hidden="true">` +
+    `<span class="dps-orbit-ring"></span><span class="dps-orbit-dot"></span>${iconHtml(card.icon, 'dps-orbit-icon')}</div>` +
+    (card.title ? `<h5 class="app-dialog-title">${escape(card.title)}</h5>` : '') +
+    `<p class="app-dialog-text">${escape(card.text)}</p>` +
+    changeListHtml(card.entries) +
+    skeleton +
+    '<div class="dps-loader-progress" role="progressbar" aria-busy="true"><div class="dps-loader-progress-bar"></div></div>'
+  );
 }
 
 /** Offers `dpsSwal` over the settings dialog; `isChanged` is the controller's unsaved-change flag. */
@@ -138,20 +187,30 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
         if (kinds.has(entry.kind === 'plat' ? 'plat' : 'menu')) live.set(key, entry);
       syncDirty();
     },
-    loader(params: { title?: string; text?: string; activity?: string }): ModalHandle | false {
+    loader(params: {
+      title?: string;
+      text?: string;
+      activity?: string;
+      skeleton?: boolean;
+    }): ModalHandle | false {
       if (!dialog.classList.contains('dps-ui')) return false;
       const save = params.activity === 'plat' || params.activity === 'menu';
       const listed = save ? (snapshot.list.length ? snapshot.list : [...live.values()]) : [];
       const title = listed.length
         ? savingTitle(new Set(listed.map((e) => e.kind)), activeLanguage())
         : (params.title ?? '');
+      const dark = dialog.classList.contains('dps-dark') ? ' dps-dark' : '';
       return openModal({
-        title,
-        html: changeListHtml(listed),
-        text: params.text ?? '',
-        spinner: true,
+        html: loaderCardHtml({
+          icon: loaderIcon(save, listed),
+          sync: !save,
+          title,
+          text: params.text ?? '',
+          entries: listed,
+          skeleton: params.skeleton === true,
+        }),
         width: '30em',
-        className: `app-loader dps-save-loader${save ? ' dps-saving' : ''}`,
+        className: `app-loader dps-save-loader${save ? ' dps-saving' : ''}${dark}`,
       });
     },
     async unsaved(opts: { note?: string } = {}) {
@@ -159,17 +218,24 @@ export function installPendingChanges(dialog: HTMLDialogElement, isChanged: () =
       const note = opts.note
         ? `<p class="dps-unsaved-note alert alert-warning">${escape(opts.note)}</p>`
         : '';
+      const dark = dialog.classList.contains('dps-dark') ? ' dps-dark' : '';
       const prompt = openModal({
-        title: tr('translation:deliveryPlatformUI.unsavedTitle'),
-        text: entries.length
-          ? tr('translation:deliveryPlatformUI.unsavedSub')
-          : tr('translation:deliveryPlatformUI.unsavedSubGeneric'),
-        html: note + changeListHtml(entries),
+        // The warning sign in its ring heads the prompt, above its title and text.
+        html:
+          `<div class="dps-warn-ring" aria-hidden="true">${ICONS.warning}</div>` +
+          `<h5 class="app-dialog-title">${escape(tr('translation:deliveryPlatformUI.unsavedTitle'))}</h5>` +
+          `<p class="app-dialog-text">${escape(
+            entries.length
+              ? tr('translation:deliveryPlatformUI.unsavedSub')
+              : tr('translation:deliveryPlatformUI.unsavedSubGeneric'),
+          )}</p>` +
+          note +
+          changeListHtml(entries),
         confirmText: tr('controller:onlineOrderSettings.Update'),
         cancelText: tr('controller:orderController.Cancel'),
         reverseButtons: true,
         width: '30em',
-        className: 'dps-unsaved',
+        className: `dps-unsaved${dark}`,
         outsideCloses: true,
         onOpen: (d) => d.querySelector<HTMLElement>('.app-dialog-confirm')?.focus(),
       });

@@ -15,8 +15,8 @@ import {
   logo,
   placeControllerExtras,
   switchEl,
-  type IconName,
 } from './viewParts.js';
+import type { IconName } from './icons.js';
 import {
   buildModel,
   computeVisibleItems,

@@ -4,31 +4,15 @@
 import { tr } from '../../renderer/tr.js';
 import { byId, el, IDS, W } from './env.js';
 import { requestClose } from './updates.js';
+import { ICONS, type IconName } from './icons.js';
 import { initials, liteMode } from './viewModel.js';
 
-export const ICONS = {
-  store:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 4h16l1 5a3 3 0 0 1-6 0 3 3 0 0 1-6 0 3 3 0 0 1-6 0zM5 12v8h14v-8"/></svg>',
-  category:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="3" width="7" height="7" rx="1.5"/><rect x="14" y="3" width="7" height="7" rx="1.5"/><rect x="3" y="14" width="7" height="7" rx="1.5"/><rect x="14" y="14" width="7" height="7" rx="1.5"/></svg>',
-  item: '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="8"/><path d="M8 12h8"/></svg>',
-  modifier:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h10M18 7h2M4 17h2M10 17h10"/><circle cx="16" cy="7" r="2"/><circle cx="8" cy="17" r="2"/></svg>',
-  lock: '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>',
-  clock:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>',
-  refresh: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7"/></svg>',
-  chevron: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg>',
-} as const;
-
 /** An icon from our own constant markup. */
-export function icon(name: keyof typeof ICONS, cls = 'dps-icon'): HTMLElement {
+export function icon(name: IconName, cls = 'dps-icon'): HTMLElement {
   const span = el('span', cls);
   span.innerHTML = ICONS[name];
   return span;
 }
-
-export type IconName = keyof typeof ICONS;
 
 function readStorage(key: string): string | null {
   try {

@@ -1,7 +1,17 @@
 // The pending-change list's words: the save title in the language's list form and the change rows,
 // whose names from the cloud are escaped once.
 import { describe, expect, it } from 'vitest';
-import { changeListHtml, kindsOf, savingTitle } from '../../../src/js/DigitalStoreSettings/pendingChanges.js';
+import {
+  changeListHtml,
+  kindsOf,
+  loaderCardHtml,
+  loaderIcon,
+  savingTitle,
+  type PendingEntry,
+} from '../../../src/js/DigitalStoreSettings/pendingChanges.js';
+import { ICONS } from '../../../src/js/DigitalStoreSettings/icons.js';
+
+const entry = (kind: PendingEntry['kind'], on = true): PendingEntry => ({ kind, key: kind, name: kind, on });
 
 describe('the save title', () => {
   it.each([
@@ -27,10 +37,50 @@ describe('the change rows', () => {
     expect(changeListHtml([])).toBe('');
   });
 
+  it("heads each row with its kind's icon", () => {
+    const html = changeListHtml([entry('plat'), entry('cat', false), entry('item'), entry('mod')]);
+    const icons = [...html.matchAll(/<span class="dps-icon dps-change-icon">(<svg.*?<\/svg>)<\/span>/g)].map(
+      (m) => m[1],
+    );
+    expect(icons).toEqual([ICONS.store, ICONS.category, ICONS.item, ICONS.modifier]);
+  });
+
   it('tells the store status apart from the menu', () => {
-    const entry = (kind: 'plat' | 'cat' | 'item' | 'mod') => ({ kind, key: kind, name: '', on: true });
     expect(kindsOf([entry('plat')])).toEqual({ plat: true, menu: false });
     expect(kindsOf([entry('cat'), entry('mod')])).toEqual({ plat: false, menu: true });
     expect(kindsOf([])).toEqual({ plat: false, menu: false });
+  });
+});
+
+describe('the save loader', () => {
+  it.each([
+    ['a read', false, [], 'sync'],
+    ['a store-status save', true, [entry('plat'), entry('plat')], 'store'],
+    ['a save of the status and the menu', true, [entry('plat'), entry('item')], 'category'],
+    ['a save with nothing listed', true, [], 'category'],
+  ] as const)('circles the icon of %s', (_label, save, listed, icon) => {
+    expect(loaderIcon(save, [...listed])).toBe(icon);
+  });
+
+  it('draws the icon in its orbit, the escaped title and text, the changes and a progress bar', () => {
+    const card = loaderCardHtml({
+      icon: 'sync',
+      sync: true,
+      title: 'Reading <menu>',
+      text: 'Please wait',
+      entries: [entry('cat', false)],
+      skeleton: true,
+    });
+    expect(card).toContain(`<span class="dps-icon dps-orbit-icon">${ICONS.sync}</span>`);
+    expect(card).toMatch(/^<div class="dps-orbit dps-orbit-sync"/);
+    expect(card).toContain('<h5 class="app-dialog-title">Reading &lt;menu&gt;</h5>');
+    expect(card).toContain('Category <b>cat</b> <i>is disabled</i>');
+    expect(card.match(/dps-skeleton-row/g)).toHaveLength(3);
+    expect(card).toMatch(
+      /<div class="dps-loader-progress"[^>]*><div class="dps-loader-progress-bar"><\/div><\/div>$/,
+    );
+    expect(loaderCardHtml({ icon: 'store', sync: false, title: '', text: '', entries: [] })).not.toMatch(
+      /dps-orbit-sync|app-dialog-title|dps-skeleton/,
+    );
   });
 });

@@ -464,6 +464,11 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
       'Store setting of Swiggy is turned OFF',
       'Category Pizzas is disabled',
     ]);
+    // The category icon in an orbit and a progress bar, not a plain spinner; each row its kind's icon.
+    expect(await loader.locator('.dps-orbit:not(.dps-orbit-sync) .dps-orbit-icon svg').count()).toBe(1);
+    expect(await loader.locator('.dps-loader-progress-bar').isVisible()).toBe(true);
+    expect(await loader.locator('.spinner-border').count()).toBe(0);
+    expect(await loader.locator('.dps-change .dps-change-icon svg').count()).toBe(2);
     await snap('store-settings-saving');
     answer();
     await waitUntil(() => cloud.platformStores.updates.length === before + 2, 'both sends');
@@ -487,6 +492,8 @@ describe.skipIf(!chromiumPath)('the digital store settings dialog', () => {
       'Update is locked for 30 more seconds. If you leave now, these changes will NOT be saved.',
     );
     expect(await prompt.locator('.dps-change').allTextContents()).toEqual(['Item Lemonade is disabled']);
+    expect(await prompt.locator('.dps-warn-ring svg').isVisible()).toBe(true);
+    expect(await prompt.locator('.dps-change .dps-change-icon svg').count()).toBe(1);
     expect(await prompt.locator('.app-dialog-actions button').allTextContents()).toEqual([
       'Cancel',
       'Update',
