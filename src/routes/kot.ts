@@ -12,6 +12,7 @@ import { captainRunningKotsReply } from '../main_controllers/KDS/reads.js';
 import { SAVE_KOT_MESSAGES } from '../main_controllers/Order/saveKot.js';
 import { sendBuiltReply } from '../server/gzipLargeJson.js';
 import { log } from '../util/log.js';
+import { retryWhileSqliteBusy } from '../util/RetryWhileSqliteBusy.js';
 import { giveAwayRefusal } from './kotGiveAway.js';
 import { checkBody, opt, queryText, type Refusal } from './inputs.js';
 import { kotRequest } from './inputShapes.js';
@@ -118,12 +119,17 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
         const key = captainKotResendKey(request);
         // Keyed first: a request that had no job id is never taken for a resend.
         if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
+        // A save the database refused as busy saved nothing: it is sent again a few times here, as
+        // a Terminal's client sends its own, before the captain hears of it.
+        const save = () =>
+          retryWhileSqliteBusy(() => saveKOT(request, orderCallContext(res)), {
+            label: 'Save KOT',
+            id: request.job_id,
+          });
         const result =
           key === undefined
-            ? await saveKOT(request, orderCallContext(res))
-            : await captainKotOnce({ job_id: key, table_id: request.table_id }, () =>
-                saveKOT(request, orderCallContext(res)),
-              );
+            ? await save()
+            : await captainKotOnce({ job_id: key, table_id: request.table_id }, save);
         const answer = new ResponseMessage(200, '');
         answer.data = result;
         res.json(answer);

@@ -174,6 +174,34 @@ describe('captain Save KOT', () => {
     f.store.day_close_time = '';
   });
 
+  it('sends a save the database refused as busy again, with a line for each retry, and answers the save that went through', async () => {
+    const busy = (request: Record<string, any>) => ({
+      status: 'failure',
+      message: 'SQLITE_BUSY',
+      kotDetails: request,
+    });
+    let refusals = 2;
+    nextResult = (request) => (refusals-- > 0 ? busy(request) : { status: 'success', message: 'KOT Placed' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const reply = await saveCaptain({ job_id: 'cap-busy-1', table_id: 3, items });
+      expect(reply.json.data).toEqual({ status: 'success', message: 'KOT Placed' });
+      expect(received).toHaveLength(3);
+      const retries = warn.mock.calls
+        .map((c) => String(c[0]))
+        .filter((l) => l.startsWith('[SqliteBusyRetry]'));
+      expect(retries).toEqual([
+        '[SqliteBusyRetry] Message="Save KOT refused with SQLITE_BUSY (nothing saved) - trying again" JobId="cap-busy-1" Retry="1/3" DelayMs="500"',
+        '[SqliteBusyRetry] Message="Save KOT refused with SQLITE_BUSY (nothing saved) - trying again" JobId="cap-busy-1" Retry="2/3" DelayMs="1000"',
+      ]);
+      expect(error.mock.calls.some((c) => String(c[0]).startsWith('[SqliteBusyRetry]'))).toBe(false);
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+
   it('answers a save that throws with an empty 400', async () => {
     nextResult = () => {
       throw new Error('no');

@@ -572,6 +572,18 @@ async function joinSavedBill(
   await markBillAsModified(order.billOrderId, save.tx);
 }
 
+const DATABASE_LOCKED = 'SQLITE_BUSY: database is locked';
+
+/**
+ * The database's busy error: its text as the driver gives it, or the driver's code before its
+ * message (the writer's lock gives up on a database another connection kept locked that way).
+ */
+function isDatabaseLocked(error: unknown): boolean {
+  const message = (error as Error | undefined)?.message;
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return message === DATABASE_LOCKED || (code === 'SQLITE_BUSY' && `${code}: ${message}` === DATABASE_LOCKED);
+}
+
 /** The failure reply of a save that went wrong; the queue has rolled its writes back. */
 function failureOf(error: unknown, save: KotSave): Rec {
   if (error instanceof SaveRefusal) return failure(error.reply);
@@ -579,8 +591,7 @@ function failureOf(error: unknown, save: KotSave): Rec {
   log.error(TAG, 'Save kot error', { Data: jsonText(save.kot), error });
   log.error(TAG, 'SQLite Error while saving KOT', { Error: message, JobId: String(save.jobId) });
   log.error(TAG, 'Original Error:', { error: (error as { cause?: unknown })?.cause ?? error });
-  if (message === 'SQLITE_BUSY: database is locked')
-    return failure(SAVE_KOT_MESSAGES.busy, { kotDetails: save.kot });
+  if (isDatabaseLocked(error)) return failure(SAVE_KOT_MESSAGES.busy, { kotDetails: save.kot });
   return failure(SAVE_KOT_MESSAGES.failed);
 }
 
@@ -688,6 +699,12 @@ export async function saveKOT(kotDetails: Rec, context?: OrderRequestContext): P
         jobId,
       );
     } catch (error) {
+      if (isDatabaseLocked(error)) {
+        // The save's transaction never opened: the lock stayed with another connection past its
+        // waits. Nothing was saved; the caller may send it again.
+        log.error(TAG, 'SQLite Error while saving KOT', { Error: DATABASE_LOCKED, JobId: String(jobId) });
+        return failure(SAVE_KOT_MESSAGES.busy, { kotDetails });
+      }
       log.error(TAG, 'Save KOT enqueue failed', { Error: (error as Error)?.message, JobId: String(jobId) });
       return failure(SAVE_KOT_MESSAGES.queueFailed);
     }

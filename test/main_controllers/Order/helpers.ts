@@ -2,7 +2,7 @@
 // engine calls recorded instead of served, a stand-in main window that records what it is sent,
 // and small builders of carts and tables.
 import { vi } from 'vitest';
-import { closeDatabaseLayer, type WriterDatabase } from '../../../src/database/dbLayer.js';
+import { closeDatabaseLayer, type OpenOptions, type WriterDatabase } from '../../../src/database/dbLayer.js';
 import { mainGlobals, setMainWindow, setStoreDetails, type StoreDetails } from '../../../src/main/globals.js';
 import { clearSeams, provideSeam } from '../../../src/main/seams.js';
 import { setModelClock } from '../../../src/model/queryContext.js';
@@ -55,8 +55,8 @@ const RECORDED = [
 ] as const;
 
 /** Opens a migrated database with the store set up; `afterEach(closeEngine)` undoes it. */
-export async function openEngine(store: StoreDetails = STORE): Promise<Engine> {
-  const w = await openMigrated();
+export async function openEngine(store: StoreDetails = STORE, options?: OpenOptions): Promise<Engine> {
+  const w = await openMigrated(options);
   const calls: SeamCall[] = [];
   const windowMessages: Engine['windowMessages'] = [];
   clearSeams();

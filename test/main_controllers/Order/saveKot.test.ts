@@ -1,6 +1,7 @@
 // Save KOT on a real database file: what one save writes, its refusals, what goes out after the
 // commit and what a failed save leaves behind.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveKOT } from '../../../src/main_controllers/Order/saveKot.js';
 import { setAllTables, markTableBusy, orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
@@ -407,6 +408,40 @@ describe('a save that fails inside the transaction', () => {
     const body = kot(table);
     const reply = await save(body);
     expect(reply).toMatchObject({ status: 'failure', message: 'SQLITE_BUSY', kotDetails: body });
+  });
+
+  it('answers SQLITE_BUSY with the request when another connection keeps the database locked past every wait', async () => {
+    await closeEngine();
+    // The writer's waits for the lock pass on a clock of the test's own.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const waits: number[] = [];
+    const sleep = async (ms: number) => {
+      waits.push(ms);
+      vi.setSystemTime(Date.now() + ms);
+    };
+    e = await openEngine(STORE, { retry: { sleep } });
+    const other = new Database(e.w.db.raw!.name);
+    try {
+      const table = await addTable(e.w);
+      other.exec('BEGIN IMMEDIATE');
+      const body = kot(table, { job_id: 'JOBBUSY001' });
+      const { result, lines } = await logged(() => saveKOT(body));
+      expect(result).toMatchObject({
+        status: 'failure',
+        message: 'SQLITE_BUSY',
+        kotDetails: { job_id: 'JOBBUSY001' },
+      });
+      expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(30_000);
+      expect(
+        lines.some((l) => l.includes('SQLite Error while saving KOT') && l.includes('JobId="JOBBUSY001"')),
+      ).toBe(true);
+      other.exec('COMMIT');
+      expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_kot')).toEqual([{ n: 0 }]);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+      vi.useRealTimers();
+    }
   });
 
   it('fails with the missing counters row and rolls back', async () => {
