@@ -766,30 +766,64 @@ describe.skipIf(!chromiumPath)('logout and store switching', () => {
     // A page opened on a busy machine can take most of the default 30 s before the prompt shows.
   }, 90_000);
 
-  it('refuses the logout that clears sales records while a bill runs, checking only after the cashier confirmed', async () => {
-    const { page, context } = await open();
-    await f.db.Bill.create({
-      order_id: 'RUNNING-1',
-      store_id: String(STORE.store_id),
-      order_state: 'pending',
-    });
-    let asked = 0;
-    context.on('request', (request) => {
-      if (request.url().includes('/api/v1/order/CheckBillisRunning')) asked++;
-    });
-    await page.click('#logoutIcon');
-    await page.getByText('Do you really want to log out?').waitFor();
-    await page.check('#clearReportinputcheckId', { force: true });
-    await page.getByRole('button', { name: 'No' }).click();
-    expect(asked).toBe(0);
-    await page.click('#logoutIcon');
-    await page.check('#clearReportinputcheckId', { force: true });
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await poll(() => lastToast(page)).toBe('A bill is still running. You cannot log out now.');
-    expect(asked).toBe(1);
-    expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
-    await f.db.Bill.destroy({ where: { order_id: 'RUNNING-1' } });
-  });
+  it.each([
+    [
+      'a bill is pending',
+      async () => {
+        await f.db.Bill.create({
+          order_id: 'RUNNING-1',
+          store_id: String(STORE.store_id),
+          order_state: 'pending',
+        });
+        return () => f.db.Bill.destroy({ where: { order_id: 'RUNNING-1' } });
+      },
+    ],
+    [
+      'a table has a running order and no bill yet',
+      async () => {
+        const table = (await f.db.Table.create({
+          table_name: 'T9',
+          store_id: String(STORE.store_id),
+          table_action_flag: 1,
+        })) as { id: number };
+        await f.db.KOT.create({
+          table_id: table.id,
+          store_id: String(STORE.store_id),
+          is_active: 1,
+          bill_number: 0,
+        });
+        return async () => {
+          await f.db.KOT.destroy({ where: { table_id: table.id } });
+          await f.db.Table.destroy({ where: { id: table.id } });
+        };
+      },
+    ],
+  ])(
+    'refuses the logout that clears sales records while %s, checking only after the cashier confirmed',
+    async (_what, running) => {
+      const { page, context } = await open();
+      const undo = await running();
+      let asked = 0;
+      context.on('request', (request) => {
+        if (request.url().includes('/api/v1/order/CheckBillisRunning')) asked++;
+      });
+      try {
+        await page.click('#logoutIcon');
+        await page.getByText('Do you really want to log out?').waitFor();
+        await page.check('#clearReportinputcheckId', { force: true });
+        await page.getByRole('button', { name: 'No' }).click();
+        expect(asked).toBe(0);
+        await page.click('#logoutIcon');
+        await page.check('#clearReportinputcheckId', { force: true });
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await poll(() => lastToast(page)).toBe('A bill is still running. You cannot log out now.');
+        expect(asked).toBe(1);
+        expect(sentOn(SESSION_CHANNELS.LOGOUT)).toHaveLength(0);
+      } finally {
+        await undo();
+      }
+    },
+  );
 
   it('clears sales records when no bill runs', async () => {
     const { page } = await open();

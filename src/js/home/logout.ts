@@ -1,7 +1,12 @@
 // Logout and store switching from the home page: the logout prompt with its quick double-click
 // confirmation, the refusals that keep a Master logged in, the Terminal's logout at its Master, the
 // switch-outlet dialog and what the page clears and reloads when a switch is answered.
-import { deleteStore, fetchallStoredetails, getRunningBills } from '../../renderer/helper/Home.helper.js';
+import {
+  deleteStore,
+  fetchallStoredetails,
+  getRunningBills,
+  getRunningOrders,
+} from '../../renderer/helper/Home.helper.js';
 import { SWALCHECKINPUTFORSALEREPORT } from '../RawButtons.js';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { notifyUser } from '../../util/Notification.js';
@@ -93,8 +98,17 @@ function dayIsClosed(): boolean {
   return isDayClosed(window.start_day_date, close);
 }
 
-async function runningBill(): Promise<boolean | undefined> {
-  return getRunningBills().catch(() => undefined);
+/**
+ * Whether a sale runs that clearing the sales records would delete: a pending bill, or an order on
+ * a table that has no bill yet. Nothing when either could not be asked.
+ */
+async function saleRunning(): Promise<boolean | undefined> {
+  const [bill, orders] = await Promise.all([
+    getRunningBills().catch(() => undefined),
+    getRunningOrders({}).catch(() => undefined),
+  ]);
+  if (bill === true || orders?.isKOTRunning === true) return true;
+  return bill === false && orders?.isKOTRunning === false ? false : undefined;
 }
 
 async function masterLogout(silent: boolean): Promise<void> {
@@ -112,9 +126,9 @@ async function masterLogout(silent: boolean): Promise<void> {
   const offerClear = setting(SHOW_CLEAR_SALES_REPORT) !== '0';
   const { confirmed, clearSales } = await askToLogout(offerClear ? SWALCHECKINPUTFORSALEREPORT : '');
   if (!confirmed) return;
-  // Only once the cashier has confirmed: clearing sales records while a bill runs is refused; a
-  // check that cannot be made refuses too, since the records would be gone for good.
-  if (clearSales && (await runningBill()) !== false) {
+  // Only once the cashier has confirmed: clearing sales records while a bill or an order runs is
+  // refused; a check that cannot be made refuses too, since the records would be gone for good.
+  if (clearSales && (await saleRunning()) !== false) {
     notifyUser.showMessage(
       'error',
       tr('controller:homecontrollerNotifications.Billisrunningyoucannotlogout'),

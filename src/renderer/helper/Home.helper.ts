@@ -1,5 +1,5 @@
 // The home page's requests: the server date, this installation's printers and the page globals made
-// from them, the running-bill check at logout, the store details and the list of stores, the
+// from them, the running-bill and running-order checks at logout, the store details and the list of stores, the
 // settings rows, removing a store and the multi-pricing setting.
 import { PRINTER_TABLE_CHANNELS } from '../../util/PrintTypes.js';
 import { log } from '../../util/log.js';
@@ -25,6 +25,7 @@ const get = (path: string, more: Partial<WrapperRow> = {}): WrapperRow => ({
 
 export const HOME_WRAPPERS = {
   getRunningBills: get(MASTER_POS_ENDPOINTS.ORDER.CHECK_RUNNING_BILL),
+  getRunningOrders: { path: MASTER_POS_ENDPOINTS.ACCOUNT.CHECK_IF_KOT_IS_RUNNING, tag: TAG },
   fetchallStoredetails: get(STORE.GET_ALL_STORES),
   fetchStoresettings: get(STORE.GET_SETTINGS),
   deleteStore: { path: STORE.DELETE, tag: TAG },
@@ -33,6 +34,7 @@ export const HOME_WRAPPERS = {
 
 export const {
   getRunningBills,
+  getRunningOrders,
   fetchallStoredetails,
   fetchStoresettings,
   deleteStore,
