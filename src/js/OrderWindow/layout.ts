@@ -30,11 +30,15 @@ export function heightStep(
   if (options.allTabsDisabled) return { items: '84%' };
   const t = round2((100 * round2(h)) / H);
   const rest = round2(84 - t);
-  if (options.settableHeight) return rest > 0 ? { table: `${t.toFixed(2)}%`, items: `${rest.toFixed(2)}%` } : {};
+  if (options.settableHeight)
+    return rest > 0 ? { table: `${t.toFixed(2)}%`, items: `${rest.toFixed(2)}%` } : {};
   return { items: `${rest.toFixed(2)}%` };
 }
 
-export function setItemcontainerHeight(options: { tableContainerheight: number; settableHeight: boolean }): void {
+export function setItemcontainerHeight(options: {
+  tableContainerheight: number;
+  settableHeight: boolean;
+}): void {
   const step = heightStep(Number(options.tableContainerheight) || 0, window.innerHeight, {
     settableHeight: options.settableHeight,
     allTabsDisabled: ow.takeawayanddineinDisabled,
@@ -46,7 +50,10 @@ export function setItemcontainerHeight(options: { tableContainerheight: number; 
 }
 
 /** Remembers a new table-area height, resizes the items and saves the setting. */
-export function updateTableheightsettings(_event: Event | null, ui: { size?: { height?: number } } | undefined): void {
+export function updateTableheightsettings(
+  _event: Event | null,
+  ui: { size?: { height?: number } } | undefined,
+): void {
   const height = ui?.size?.height;
   if (!height) return;
   sv.tableContainerheight = height;
@@ -79,7 +86,10 @@ export function makeTabledivDraggable(): void {
     });
     handle.addEventListener('pointermove', (event) => {
       if (!active) return;
-      const height = Math.min(MAX_TABLE_AREA_PX, Math.max(MIN_TABLE_AREA_PX, startHeight + event.clientY - startY));
+      const height = Math.min(
+        MAX_TABLE_AREA_PX,
+        Math.max(MIN_TABLE_AREA_PX, startHeight + event.clientY - startY),
+      );
       area.style.height = `${height}px`;
     });
     handle.addEventListener('pointerup', (event) => {
@@ -92,7 +102,8 @@ export function makeTabledivDraggable(): void {
 
 /** The table and item areas as the store's settings lay them out. */
 export function applyTableAreaLayout(): void {
-  if (sv.tableContainerheight) setItemcontainerHeight({ tableContainerheight: sv.tableContainerheight, settableHeight: true });
+  if (sv.tableContainerheight)
+    setItemcontainerHeight({ tableContainerheight: sv.tableContainerheight, settableHeight: true });
   setusenewtableitemView();
 }
 

@@ -24,7 +24,9 @@ import {
   setQuickbillchecks,
   resetTakeawayPane,
   resetDeliveryPane,
+  clearDineinPane,
 } from './panes.js';
+import { closeOpenOrder } from './loadMenu.js';
 import { initFetchMultipricingSettings, initGetSyncStatus } from './requests.js';
 import { initSettings } from './settings.js';
 import { sv } from './settingValues.js';
@@ -201,8 +203,8 @@ export async function loadAll(): Promise<void> {
   ow.customersList = [];
   preInitOrderwindowCheck(false);
   void act.initGetNextKOTBillNumber().catch((error) => log.warn(TAG, 'Next numbers not read', { error }));
-  ow.currenttableButton = null;
-  ow.globalcurrenttableId = undefined;
+  // The open table is closed as a finished Load Menu closes it: not chosen, its tile unmarked.
+  closeOpenOrder();
   ow.isShowBillToCustomerDPClicked = false;
   removequickbilldisbaleclickattribute();
   act.activateTab(INNER_PANES.dineinKot);
@@ -211,6 +213,7 @@ export async function loadAll(): Promise<void> {
   ow.isnewtakeawayOrder = true;
   resetQuickbill(false);
   ow.tableData = {};
+  clearDineinPane();
   setTimeout(() => void initGetSyncStatus(), SYNC_STATUS_DELAY_MS);
   resetTakeawayPane();
   resetDeliveryPane();

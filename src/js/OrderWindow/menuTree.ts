@@ -1,6 +1,10 @@
 // The order window's category tree: built from the categories that hold items, a node's selection
 // narrows the item grid, and a second event on the same node within 300 ms opens or closes it.
-import { createTreeView, type TreeView, type ViewNode } from '../../renderer/controller/Categorytree.controller.js';
+import {
+  createTreeView,
+  type TreeView,
+  type ViewNode,
+} from '../../renderer/controller/Categorytree.controller.js';
 import { generateTreeviewdata } from '../../util/CategoryUtil.js';
 import { act } from './act.js';
 import { byId } from './dom.js';

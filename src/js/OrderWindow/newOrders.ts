@@ -2,8 +2,28 @@
 // and the delivery tab's apply-delivery-boy button.
 import { HOMED_FLAG_ID, TAKEAWAY_FLAG_ID } from '../../util/Constants.js';
 import { act } from './act.js';
-import { byId, callAsync, clearRowsButHeader, hideId, rowCount, setText, setValue, showId, t } from './dom.js';
-import { AREA, BUTTONS, CHECKS, CLASSES, CUSTOMER_FIELDS, INNER_PANES, LABELS, LISTS, MAIN_TABS } from './ids.js';
+import {
+  byId,
+  callAsync,
+  clearRowsButHeader,
+  hideId,
+  rowCount,
+  setText,
+  setValue,
+  showId,
+  t,
+} from './dom.js';
+import {
+  AREA,
+  BUTTONS,
+  CHECKS,
+  CLASSES,
+  CUSTOMER_FIELDS,
+  INNER_PANES,
+  LABELS,
+  LISTS,
+  MAIN_TABS,
+} from './ids.js';
 import { bindDeliveryBoyDialog } from './deliveryBoys.js';
 import { initializePreorderinfo } from './preOrderForm.js';
 import { sv } from './settingValues.js';
@@ -16,7 +36,8 @@ function toast(kind: string, text: string): void {
 function clearPasscodeMarks(): void {
   const grid = byId(AREA.itemView);
   grid?.removeAttribute('passcode-protected');
-  for (const el of Array.from(grid?.querySelectorAll('[passcode-protected]') ?? [])) el.removeAttribute('passcode-protected');
+  for (const el of Array.from(grid?.querySelectorAll('[passcode-protected]') ?? []))
+    el.removeAttribute('passcode-protected');
 }
 
 function badgeOf(buttonId: string): HTMLElement | null {
@@ -27,7 +48,9 @@ async function prepare(kind: 'takeaway' | 'delivery', forChangeOrderType: boolea
   const kotList = kind === 'takeaway' ? LISTS.takeawayKot : LISTS.deliveryKot;
   // Started by a switch to the tab itself: a cashier who has moved on to another tab meanwhile is
   // not pulled back to it.
-  const startedOnTab = Boolean(byId(kind === 'takeaway' ? MAIN_TABS.takeaway : MAIN_TABS.delivery)?.classList.contains('active'));
+  const startedOnTab = Boolean(
+    byId(kind === 'takeaway' ? MAIN_TABS.takeaway : MAIN_TABS.delivery)?.classList.contains('active'),
+  );
   if (rowCount(kotList) > 0 && !forChangeOrderType) {
     toast('error', t('controller:orderController.thereAreSomeItemsInKOT'));
     return false;
@@ -68,7 +91,9 @@ async function prepare(kind: 'takeaway' | 'delivery', forChangeOrderType: boolea
       label.textContent = '';
       label.removeAttribute('deliveryBoyId');
     }
-    for (const radio of Array.from(document.querySelectorAll<HTMLInputElement>('input[name="deliveryBoyButton"]')))
+    for (const radio of Array.from(
+      document.querySelectorAll<HTMLInputElement>('input[name="deliveryBoyButton"]'),
+    ))
       radio.checked = false;
     const pre = byId<HTMLInputElement>(CHECKS.deliveryPreorder);
     if (pre) pre.checked = false;

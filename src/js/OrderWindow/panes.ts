@@ -66,6 +66,24 @@ export function resetDineinPanes(): void {
   clearCustomerFields('dinein');
 }
 
+/**
+ * The dine-in pane with no table chosen, as a fresh load shows it: no table name, no lines, no
+ * totals and no customer. A reload drops the chosen table and its unsaved lines; a pane still
+ * showing them would offer a KOT that is no longer there.
+ */
+export function clearDineinPane(): void {
+  for (const id of [LISTS.dineinKot, LISTS.dineinBill]) clearRowsButHeader(id);
+  for (const id of [
+    LABELS.dineinTableName,
+    LABELS.dineinBillTableName,
+    LABELS.kotTotal,
+    LABELS.currentBill,
+    LABELS.billGrandTotal,
+  ])
+    setText(id, '');
+  clearDineindata();
+}
+
 /** The selected tile's open order back to empty and its state to free. */
 export function resetCurrentabledata(): void {
   if (delegate('resetCurrentabledata')) return;

@@ -77,7 +77,9 @@ export async function uploadLogoToMaster(): Promise<boolean> {
       log.error(TAG, 'Logo not announced - this device has no logo file');
       return false;
     }
-    const logo = await ipcRenderer.invoke(HOME_CHANNELS.GET_STORE_LOGO, { store_id: storeDetails()?.store_id });
+    const logo = await ipcRenderer.invoke(HOME_CHANNELS.GET_STORE_LOGO, {
+      store_id: storeDetails()?.store_id,
+    });
     const base64 = typeof logo?.dataUrl === 'string' ? logo.dataUrl.replace(/^data:[^,]*,/, '') : '';
     if (!base64) {
       log.error(TAG, 'Logo not announced - the logo file could not be read');

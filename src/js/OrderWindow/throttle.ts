@@ -41,7 +41,9 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = T
 export const COOLING_DOWN_ATTRIBUTE = 'data-cooling-down';
 
 /** The throttled click handler of a button that runs an asynchronous action. */
-export function throttleAsyncButton(action: (event?: Event) => Promise<unknown> | unknown): Throttled<[Event?]> {
+export function throttleAsyncButton(
+  action: (event?: Event) => Promise<unknown> | unknown,
+): Throttled<[Event?]> {
   let pressed: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {

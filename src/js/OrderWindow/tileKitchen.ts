@@ -74,7 +74,11 @@ export async function handleUpdatekot(payload: unknown): Promise<void> {
     const table = 'table_id ' in p ? p['table_id '] : p.table_id;
     if (tileOf(table)) reopenWhenOpen(table);
     const type = Number(p.billing_type);
-    if (foodReady.enabled && Number(p.status) === 5 && ((p.app_source !== 'solvarin_pos' && isOnlineBillingType(type)) || type === 8))
+    if (
+      foodReady.enabled &&
+      Number(p.status) === 5 &&
+      ((p.app_source !== 'solvarin_pos' && isOnlineBillingType(type)) || type === 8)
+    )
       void handleOrderStatusUpdate(p);
   } catch (error) {
     log.error(TAG, 'KDS state not shown', { error });

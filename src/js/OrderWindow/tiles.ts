@@ -25,7 +25,12 @@ export function labelOf(tile: Element | null | undefined, id: string): HTMLEleme
 }
 
 /** Writes a details label of the tile; an empty text leaves one non-breaking space. */
-export function setTileLabel(tile: Element | null | undefined, id: string, text: unknown, title?: string): void {
+export function setTileLabel(
+  tile: Element | null | undefined,
+  id: string,
+  text: unknown,
+  title?: string,
+): void {
   const label = labelOf(tile, id);
   if (!label) return;
   const value = text === undefined || text === null || text === '' ? NBSP : String(text);

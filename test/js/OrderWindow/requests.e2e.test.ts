@@ -141,13 +141,15 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
       .toBe(1);
   }, 120_000);
 
-  // T4 holds the KOT saved by the first case; T13 was never used.
+  // T4 holds the KOT saved by the first case; T13 and T16 were never used. The refresh control
+  // drops a line not sent to the kitchen yet, as a fresh load of the window has none.
   it.each([
-    { name: 'T4', saved: true },
-    { name: 'T13', saved: false },
+    { name: 'T4', saved: true, via: 'Load Menu' },
+    { name: 'T13', saved: false, via: 'Load Menu' },
+    { name: 'T16', saved: false, via: 'the refresh control' },
   ])(
-    'closes $name, open when a Load Menu finishes, and shows the tables (saved bill: $saved)',
-    async ({ name, saved }) => {
+    'closes $name, open when $via finishes, and shows the tables (saved bill: $saved)',
+    async ({ name, saved, via }) => {
       const sync = page.locator('#syncButton');
       await pickTable(page, name);
       await expect.poll(() => sync.isEnabled()).toBe(true);
@@ -155,7 +157,13 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
         await expect
           .poll(() => page.locator('#billTable tbody tr').count(), { timeout: 20_000 })
           .toBeGreaterThan(0);
-      await loadMenuToItsEnd(page);
+      if (via === 'Load Menu') await loadMenuToItsEnd(page);
+      else {
+        await tapItems(page, [3]);
+        await expect.poll(() => cart().count()).toBe(1);
+        await page.click('#refreshButton');
+        await expect.poll(() => page.evaluate(() => (window as any).currenttableButton ?? null)).toBe(null);
+      }
       const open = () =>
         page.evaluate(() => {
           const shown = (id: string) => getComputedStyle(document.getElementById(id)!).display !== 'none';
@@ -167,6 +175,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
               document.getElementById('dineinbillcurrentTablename')?.textContent,
             ],
             billRows: document.querySelectorAll('#billTable tbody tr').length,
+            cartRows: document.querySelectorAll('#kotTable tbody tr').length,
             tables: shown('tableDiv_container'),
             menu: shown('itemsDivid'),
           };
@@ -176,6 +185,7 @@ describe.skipIf(!chromiumPath)('order window requests on a real Master', () => {
         selected: 0,
         labels: ['', ''],
         billRows: 0,
+        cartRows: 0,
         tables: true,
         menu: false,
       });
