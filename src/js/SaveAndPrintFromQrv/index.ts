@@ -644,9 +644,9 @@ export function initialiseQRVPrinthandler(passed: Rec = {}): void {
   W.qrvPrintHandlerInitialised = true;
 }
 
-providePageService('initialiseQRVPrinthandler', (passed?: Rec) => {
-  if ((globalThis as Rec).__IS_MASTER_POS__ === true) initialiseQRVPrinthandler(passed ?? {});
-});
+// Every order window sets it up, a Terminal's too: its print-ready signal waits for it. Captain
+// requests reach only a Master's window; a Terminal's listeners hear nothing.
+providePageService('initialiseQRVPrinthandler', (passed?: Rec) => initialiseQRVPrinthandler(passed ?? {}));
 
 // ---- a discount asked for from outside the window -------------------------------------------------------
 

@@ -2,7 +2,8 @@
 // (as its LAN search keeps it) now names a port where nothing listens, while its event channel
 // still holds the Master it connected to. The refusal is told from an answer that was lost, the
 // KOT is sent once, never again, and the cashier reads that it was not saved, not that it may
-// have reached the Master; pressed again at once once the Master is back, the KOT is saved.
+// have reached the Master; pressed again at once once the Master is back, the KOT is saved. The
+// Terminal's window sets up the captain print handler, so its print-ready signal waits for nothing.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, freePortSync, ProgramRun, tempDir } from '../../helpers/env.js';
@@ -30,6 +31,15 @@ beforeAll(async () => {
 }, 240_000);
 
 describe.skipIf(!chromiumPath)('a Terminal whose Master refuses the connection', () => {
+  it('sets up the captain print handler as a Master does, so its prints wait for nothing more', async () => {
+    await till.waitForFunction(() => (window as any).qrvPrintHandlerInitialised === true, null, {
+      timeout: 30_000,
+    });
+    expect(terminal.lines.filter((line) => line.includes('Kestrova print handler not initialised'))).toEqual(
+      [],
+    );
+  });
+
   it('sends the KOT once, says it was not saved, and saves it at the next press once the Master is back', async () => {
     // The Master answered the Terminal's probe: a KOT without an answer would be sent again.
     await till.waitForFunction(() => (window as any).masterDedupesSaveKotResend === true, null, {
