@@ -185,6 +185,21 @@ export async function cashAuditSummary(
   }
 }
 
+/**
+ * The cash audit of a closed period as its close counted the drawer: a day's from the float its
+ * expected cash counts from (the drawer floated again during the day), a shift's over its period.
+ */
+export function closeCashAudit(
+  shiftData: Rec,
+  type: string,
+  fromDate: number,
+  toDate: number,
+): Promise<Rec | undefined> {
+  const drawer = isShiftReport(type) ? undefined : drawerFloat(shiftData);
+  const auditData = drawer ? { ...shiftData, opening_balance: drawer.amount } : shiftData;
+  return cashAuditSummary(auditData, type, drawer?.fromDate ?? fromDate, toDate);
+}
+
 /** A report handed to the printed report, and how its print went. */
 export interface ReportRun {
   record: Rec;
@@ -210,10 +225,6 @@ export async function generateStartenddayreport(
       ? s.printReportWhileSendingOnMailForCloseShiftReport
       : s.printReportWhileSendingOnMailForCloseDayReport);
   const shiftData: Rec = reportData.shift_data ?? {};
-  // A day's cash audit counts its drawer as its close did: from the float the expected cash counts
-  // from. The day's summary keeps the day's own opening balance, and prints that float beside it.
-  const drawer = shift ? undefined : drawerFloat(shiftData);
-  const auditData: Rec = drawer ? { ...shiftData, opening_balance: drawer.amount } : shiftData;
   const fromDate = reportData.fromDate ?? shiftData.fromDate;
   const toDate = reportData.toDate ?? shiftData.toDate;
   const hasPeriod = Boolean(fromDate) && Boolean(toDate);
@@ -221,7 +232,8 @@ export async function generateStartenddayreport(
   const data: Rec = {};
   if (hasPeriod) data.customDatetitle = reportDateLine(Number(fromDate), Number(toDate));
   if (s.showCashAuditSummary && hasPeriod) {
-    const audit = await cashAuditSummary(auditData, report_type, drawer?.fromDate ?? fromDate, toDate);
+    // The day's summary keeps the day's own opening balance, and prints the float beside it.
+    const audit = await closeCashAudit(shiftData, report_type, fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;
   }
   if (mail && [DAY_REPORT, SHIFT_REPORT, ROW_DAY_REPORT, USER_SHIFT_REPORT].includes(report_type)) {

@@ -9,7 +9,7 @@ import { getshiftwiseReportRequest } from '../Account/api.js';
 import { store, tr } from '../Account/env.js';
 import { showOutcome } from '../Account/lastStep.js';
 import {
-  cashAuditSummary,
+  closeCashAudit,
   DAY_REPORT,
   hasBills,
   noBillsToPrint,
@@ -69,7 +69,7 @@ export async function generateStartenddayreport(reportData: Rec, reportType: str
   const record: Rec = { report_type: reportType, data };
   if (fromDate && toDate) {
     data.customDatetitle = reportDateLine(Number(fromDate), Number(toDate));
-    const audit = await cashAuditSummary(shiftData, reportType, fromDate, toDate);
+    const audit = await closeCashAudit(shiftData, reportType, fromDate, toDate);
     if (audit) data.cashOpsSummary = audit;
   }
   if (reportSwitches().sendBase64String)

@@ -1,8 +1,9 @@
 // Close Shift and Close Day from the Master menu of a real Master on the demo store: refused while a
 // bill runs; then, with two cash bills of 40 in all, the shift counted at 27.5 (short 12.50 in the
-// store's decimals) and the day counted at 27.5 (short 12.5, a plain number), each ending on its
-// report popup; the day's Print puts its report on the report printer and Log out brings the login
-// page.
+// store's decimals), the drawer floated again with 25 and a cash bill of 15, and the day counted at
+// 27.5 (short 12.5, a plain number), each ending on its report popup; the day's Print puts its
+// report, whose cash audit counts from the float of 25, on the report printer and Log out brings
+// the login page.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -120,6 +121,20 @@ describe.skipIf(!chromiumPath)('Close Shift and Close Day from the Master menu o
     await page.keyboard.press('Escape');
     await shiftPopup.waitFor({ state: 'detached' });
 
+    // The drawer floated again with 25 and a cash bill of 15 since: the day expects 40 from there.
+    await pressAccountEntry(page, '#acount-submenu-id li:nth-child(2)');
+    const startForm = page.locator('dialog.master-close-form');
+    await startForm.waitFor({ timeout: 30_000 });
+    await startForm.locator('#swal-input1').fill('25');
+    await startForm.locator('.app-dialog-confirm').click();
+    await expect
+      .poll(() => masterRows<Rec>(dir, 'SELECT * FROM zuda_usershift WHERE shift_end_date IS NULL').length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    insertRows(dir, 'zuda_order', [bill(storeId, 'MM-3', 4, 15, 'fulfilled')]);
+    insertRows(dir, 'zuda_order_payment', [{ order_id: 'MM-3', payment_option: 'Cash', amount: 15 }]);
+
     await pressAccountEntry(page, '#accountCloseDay');
     const dayPopup = await closeInForm(page, '#swalClosingAmountinputid', '27.5', /^12\.5(\s|$)/);
     expect(await dayPopup.locator('.app-dialog-title').textContent()).toBe('Generate close day report');
@@ -139,7 +154,12 @@ describe.skipIf(!chromiumPath)('Close Shift and Close Day from the Master menu o
       const paper = pdfText(files[seen]).replace(/[ \t]+/g, ' ');
       expect(paper).toContain('Start Close Day report');
       expect(paper).toMatch(/Between \d+ \w+ \d{4}/);
-      expect(paper).toMatch(/Bills\s+2\b/);
+      expect(paper).toMatch(/Bills\s+3\b/);
+      // Its cash audit counts the drawer its close counted: the float of 25 and the cash since.
+      const audit = paper.split('Cash Audit')[1] ?? '';
+      expect(audit).toMatch(/Opening Balance\s+25\.00(\s|$)/m);
+      expect(audit).toMatch(/Cash Sales\s+15\.00(\s|$)/m);
+      expect(audit).toMatch(/Expected Cash\s+40\.00(\s|$)/m);
       await expect
         .poll(() => dayPopup.locator('.close-last-step-print').textContent())
         .toBe('Its report went to the report printer.');
