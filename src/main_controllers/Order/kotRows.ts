@@ -162,17 +162,20 @@ const ITEM_TAX_FIELDS = [
 ] as const;
 
 /**
- * A line with the tax of its menu item where it names none, as the order window's cart copies it
- * from the item. A captain app may send a line by its item and price alone; stored untaxed, its
- * bill would lose the tax whenever no line of a multi-tax group stands beside it.
+ * A line with the tax of its menu item where it names no rate, as the order window's cart copies
+ * it from the item. A captain app may send a line by its item and price alone; stored untaxed, its
+ * bill would lose the tax whenever no line of a multi-tax group stands beside it. The rate comes
+ * with the item's method and halves: a method the line names without a rate describes no tax, and
+ * taken with the item's rate it could put a tax inside the menu price on top of it.
  */
 export function withItemTax(line: Rec): Rec {
+  if (filled(line.item_tax_per)) return line;
   const listed = findListedItem(catalogueLine(line).item_id);
   if (!listed || !filled(listed.tax_per)) return line;
-  const missing = ITEM_TAX_FIELDS.filter(([field, column]) => !filled(line[field]) && filled(listed[column]));
-  if (!missing.length) return line;
   const out = { ...line };
-  for (const [field, column] of missing) out[field] = listed[column];
+  for (const [field, column] of ITEM_TAX_FIELDS)
+    if (filled(listed[column]) && (column !== 'tax_name' || !filled(line[field])))
+      out[field] = listed[column];
   return out;
 }
 

@@ -360,13 +360,14 @@ describe("the taxes of a captain's lines that name none", () => {
   // A café's two tax groups: food at CGST and SGST 2.5 % each, drinks at GST 18 %, all inside the price.
   const COFFEE = { item_refid: 107, title: 'Cold Coffee', sale_price: 140, product_group: 2 };
   const SOUP = { item_refid: 103, title: 'Tomato Soup', sale_price: 100, product_group: 1 };
-  const captainLine = (item: Rec, quantity: number): Rec => ({
+  const captainLine = (item: Rec, quantity: number, extra: Rec = {}): Rec => ({
     item_id: item.item_refid,
     item_name: item.title,
     title: item.title,
     item_price: item.sale_price,
     quantity,
     amount: item.sale_price * quantity,
+    ...extra,
   });
 
   beforeEach(async () => {
@@ -392,6 +393,8 @@ describe("the taxes of a captain's lines that name none", () => {
     ['one coffee', [[COFFEE, 1]], 140, 21.36],
     ['two coffees', [[COFFEE, 2]], 280, 42.71],
     ['three coffees', [[COFFEE, 3]], 420, 64.07],
+    // A method without a rate describes no tax: the price keeps its tax inside, as the item's.
+    ['two coffees sent as taxed on top without a rate', [[COFFEE, 2, { item_tax_method: 0 }]], 280, 42.71],
     [
       'a coffee beside a soup',
       [
@@ -401,11 +404,13 @@ describe("the taxes of a captain's lines that name none", () => {
       240,
       26.12,
     ],
-  ] as [string, [Rec, number][], number, number][])(
+  ] as [string, [Rec, number, Rec?][], number, number][])(
     "bill %s at the item's tax",
     async (_label, lines, total, tax) => {
       const table = await addTable(e.w);
-      await saveK(kot(table, { items: lines.map(([item, quantity]) => captainLine(item, quantity)) }));
+      await saveK(
+        kot(table, { items: lines.map(([item, quantity, extra]) => captainLine(item, quantity, extra)) }),
+      );
       const [coffee] = await rows(
         e.w,
         "SELECT item_tax_per, item_tax_method, item_is_devidable FROM zuda_kot_item WHERE item_name = 'Cold Coffee'",
