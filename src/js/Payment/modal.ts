@@ -115,9 +115,8 @@ export function onPaymentWindowShown(): void {
   if (tip) tip.selectedIndex = 0;
   const mode = sv.defaultPaymentoption;
   const tile = mode ? tileOfMode(mode) : undefined;
+  // The preselected tile leaves the tip mode on its first entry: a tip's mode is the cashier's to say.
   if (tile) choose(tile);
-  // The payment takes its tip in the preselected mode: the change must reckon with the same one.
-  if (tile && mode) tipModeFollows(mode);
   showCashFields(mode === CASH_PAYMENT_TITLE);
 }
 
@@ -456,7 +455,13 @@ export async function updateorderPayment(
     return false;
   }
   const tip = typedAmount(valueOf(PAY.tip));
-  const tipMode = byId<HTMLSelectElement>(PAY.tipMode)?.value || (split ? '' : mode) || defaultPaymentoption;
+  const chosenTipMode = byId<HTMLSelectElement>(PAY.tipMode)?.value ?? '';
+  // The change was reckoned without a tip of no mode: taking it in some mode now would not match it.
+  if (tip > 0 && !chosenTipMode) {
+    notify('error', 'controller:orderpaycontrollernotification.tipModeRequired');
+    return false;
+  }
+  const tipMode = chosenTipMode || (split ? '' : mode) || defaultPaymentoption;
   const change = typedAmount(valueOf(PAY.change));
   // A confirmed aggregator code was kept on the window's order snapshot: a payment with an
   // aggregator part takes it, any other leaves the code off the bill.

@@ -153,7 +153,7 @@ export async function shownewPaymentWindow(isQuickbill: boolean): Promise<void> 
   bindPaymentModal();
   setValue(PAY.paid, '');
   setValue(PAY.change, '');
-  setText(PAY.billNumber, isSet(details.order_id) ? `for Bill Number : ${String(details.order_id)}` : '');
+  setText(PAY.billNumber, isSet(details.order_id) ? `for Bill Number : ${String(details.order_id)} |` : '');
   void shownewPaymentwindow(isQuickbill, tile);
   showEl(PAY.dueWrapper, call<boolean>('isDuepaymentallowed', true) !== false);
 }
@@ -199,9 +199,7 @@ function writeCustomerHeader(tile: TableTile): void {
     const wallet = (W.walletDetails ?? {}) as Rec;
     const name = firstText(details.customer_name, customer.name, wallet.wallet_name);
     const mobile = firstText(details.customer_mobile, customer.phone, wallet.cust_phone);
-    // The bar parts the bill number from the customer: only where both are shown.
-    const header = customerHeader(name, mobile);
-    setText(PAY.customer, header && byId(PAY.billNumber)?.textContent ? ` |${header}` : header);
+    setText(PAY.customer, customerHeader(name, mobile));
   } catch (error) {
     log.error(TAG, 'Payment window header not written', { error });
   }

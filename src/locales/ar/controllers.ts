@@ -1166,6 +1166,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'في الدفع المقسم لا يمكن لطريقة واحدة دفع إجمالي الطلب كاملاً',
     splitDoesNotCoverBill: 'أسطر الدفع المقسم لا تغطي الفاتورة - أضف الباقي أو اتركه كدين',
     paymentReferenceRequired: 'يرجى إدخال رقم مرجع الدفع',
+    tipModeRequired: 'يرجى اختيار طريقة دفع الإكرامية',
   },
   receiptsController: {
     enterYourPassword: 'أدخل كلمة المرور',

@@ -1327,6 +1327,7 @@ export const CONTROLLERS = {
       'In a split payment one mode cannot pay the whole order total',
     splitDoesNotCoverBill: 'The split lines do not cover the bill - add the rest or leave it as due',
     paymentReferenceRequired: 'Please enter the payment reference number',
+    tipModeRequired: "Please choose the tip's payment mode",
   },
   splitBillWindow: {
     title: 'Split bill',

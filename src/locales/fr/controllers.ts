@@ -1205,6 +1205,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     splitDoesNotCoverBill:
       'Les lignes du paiement fractionné ne couvrent pas la facture - ajoutez le reste ou laissez-le dû',
     paymentReferenceRequired: 'Veuillez saisir la référence de paiement',
+    tipModeRequired: 'Veuillez choisir le mode de paiement du pourboire',
   },
   receiptsController: {
     enterYourPassword: 'Saisissez votre mot de passe',

@@ -1162,6 +1162,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'स्प्लिट भुगतान में एक तरीका पूरा ऑर्डर कुल नहीं चुका सकता',
     splitDoesNotCoverBill: 'स्प्लिट लाइनें बिल पूरा नहीं करतीं - बाकी जोड़ें या उसे बकाया छोड़ें',
     paymentReferenceRequired: 'कृपया भुगतान संदर्भ संख्या दर्ज करें',
+    tipModeRequired: 'कृपया टिप का भुगतान माध्यम चुनें',
   },
   receiptsController: {
     enterYourPassword: 'अपना पासवर्ड दर्ज करें',

@@ -1159,6 +1159,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
       'स्प्लिट पेमेंटमध्ये एकाच पद्धतीने संपूर्ण ऑर्डर रक्कम देता येत नाही',
     splitDoesNotCoverBill: 'स्प्लिट ओळी बिल पूर्ण करत नाहीत - उर्वरित जोडा किंवा थकबाकी म्हणून ठेवा',
     paymentReferenceRequired: 'कृपया पेमेंट संदर्भ क्रमांक टाका',
+    tipModeRequired: 'कृपया टिपचा पेमेंट प्रकार निवडा',
   },
   receiptsController: {
     enterYourPassword: 'तुमचा पासवर्ड टाका',

@@ -423,7 +423,7 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     expect(errors).toEqual([]);
   }, 180_000);
 
-  it('takes a cash tip off the change when the window opens on Cash, on the screen, in the rows and on paper', async () => {
+  it('asks the mode of a tip when the window opens on Cash, then takes a cash tip off the change, on the screen, in the rows and on paper', async () => {
     // Butter Chicken 110 and two Gulab Jamun of 130: a bill of 370, tax included.
     const t16 = await pickTable(page, 'T16');
     for (const ref of [1003, 1005, 1005]) await tapItemByRef(page, ref);
@@ -432,12 +432,23 @@ describe.skipIf(!canPrint)('paying a table from the payment window of a real Mas
     const before = pdfFiles(billQueue).length;
     await openPaymentWindow();
     expect(await page.textContent('#newpaymentTotalid')).toBe('370.00');
-    // Cash is chosen by the window itself: the tip is taken in it unless the cashier says otherwise.
+    // Cash is chosen by the window itself; the tip mode stays on its first entry.
     await expect.poll(() => page.locator('[payment_title="Cash"].selectedPayment').count()).toBe(1);
-    expect(await page.inputValue('#newpaymentTipPaymentid')).toBe('Cash');
+    expect(await page.inputValue('#newpaymentTipPaymentid')).toBe('');
+    expect(await page.locator('#newpaymentTipPaymentid option:checked').textContent()).toBe('Tip mode');
     await page.fill('#newpaymentCustomerPaidamtid', '400');
     await page.fill('#newpaymentTipAmountid', '10');
+    // A tip of no mode is not cash: 30 back, and the payment asks for the tip's mode.
+    await expect.poll(() => page.inputValue('#newpaymentReturnAmountid')).toBe('30.00');
+    await takeNotices(page);
+    await page.click('#savenewpaymentButton');
+    await expect
+      .poll(() => takeNotices(page))
+      .toEqual(expect.arrayContaining(["error: Please choose the tip's payment mode"]));
+    expect(await isOpen()).toBe(true);
+    expect(billOf(t16)?.order_state).not.toBe('fulfilled');
     // 400 handed over for 370 and a cash tip of 10: 20 back.
+    await page.selectOption('#newpaymentTipPaymentid', 'Cash');
     await expect.poll(() => page.inputValue('#newpaymentReturnAmountid')).toBe('20.00');
     await page.click('#savenewpaymentButton');
     await expect.poll(() => billOf(t16)?.order_state, { timeout: 30_000 }).toBe('fulfilled');

@@ -134,6 +134,7 @@ describe.skipIf(!chromiumPath)('the tip a payment leaves on the bill', () => {
       try {
         await openPayment(page);
         await page.fill('#newpaymentTipAmountid', '20');
+        await page.selectOption('#newpaymentTipPaymentid', 'Cash');
         await takeNotices(page);
         await page.click('#applynewpaymentButton');
         await expect

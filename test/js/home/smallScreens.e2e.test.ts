@@ -173,12 +173,13 @@ describe.skipIf(!chromiumPath)('a newcomer on Grand at 1366x768 and 1024x768', (
     // The order window as a new evening opens it, on the dine-in tables.
     await page.reload();
     await orderWindowWithMenu(page);
-    // Without a customer the bill number stands alone; with one a bar parts the two.
-    expect(await billedPaymentTitle('T7')).toMatch(/^Payment for Bill Number : \d+$/);
+    // The bill number ends in a bar, and the customer, when the bill has one, follows it.
+    expect(await billedPaymentTitle('T7')).toMatch(/^Payment for Bill Number : \d+ \|$/);
     await closePaymentWindow();
     expect(await billedPaymentTitle('T4', ['9820000002', 'Rohan Mehta'])).toMatch(
       /^Payment for Bill Number : \d+ \| Rohan Mehta \(9820000002\)$/,
     );
+    expect(await page.textContent('#paymentCustomerDetails')).toBe(' Rohan Mehta (9820000002)');
     expect(await layoutProblems(page, '#neworderpaymentModalid')).toEqual([]);
     // Grand's wallets are a payment mode of its own.
     expect(await page.locator('#orderwindowPaymentlist [payment_title="POS Wallet"]').count()).toBe(1);
