@@ -20,6 +20,8 @@ describe('process entry', () => {
         const page = await browser.newPage();
         await page.goto(url);
         await page.getByText('Which mode would you like to use?').waitFor();
+        // A second card pressed before the restart: both are sent, the last one is the mode.
+        await page.click('#terminalSelection');
         await page.click('#masterposSelection');
         const code = await first.exited;
         expect(code).toBe(0);
@@ -27,6 +29,7 @@ describe('process entry', () => {
         await browser.close();
       }
       expect(JSON.parse(fs.readFileSync(settingsFile(home), 'utf8'))).toEqual({ TYPE: 'MASTER_POS' });
+      expect(first.lines.filter((l) => /was clicked/.test(l)).length).toBe(2);
 
       // The relaunched copy is detached but writes to the same output.
       const [, pid] = await first.waitFor(/\[Entry\] Message="Process started" pid="(\d+)" relaunches="1"/);

@@ -12,31 +12,35 @@ import { setupTitlebar } from '../titlebar.js';
 
 const RESTART_DELAY_MS = 300;
 
-const buttons = () => document.querySelectorAll<HTMLButtonElement>('.app-type-choice');
 const problem = document.getElementById('app-type-problem');
+
+let restartAsked = false;
 
 function showProblem(text: string): void {
   if (problem) {
     problem.textContent = text;
     problem.hidden = false;
   }
-  for (const b of buttons()) b.disabled = false;
 }
 
 ipcRenderer.on(SHELL_CHANNELS.SET_APPLICATION_TYPE_REPLY, (_e, answer) => {
   if (answer?.saved) {
     log.info('ApplicationType', 'applicationtypeSetupdone');
+    // A second card pressed meanwhile is saved too, before the restart: the last choice is the mode.
+    if (restartAsked) return;
+    restartAsked = true;
     // The restarted program serves its windows under a new key: this page stops working here.
     const restarting = document.getElementById('app-type-restarting');
     if (restarting) restarting.hidden = false;
     setTimeout(() => ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE_DONE), RESTART_DELAY_MS);
   } else {
+    // A refused restart is asked again by the next choice.
+    restartAsked = false;
     showProblem(answer?.reason ?? 'The choice could not be saved.');
   }
 });
 
 function choose(type: string): void {
-  for (const b of buttons()) b.disabled = true;
   if (problem) problem.hidden = true;
   ipcRenderer.send(SHELL_CHANNELS.SET_APPLICATION_TYPE, { type });
 }
