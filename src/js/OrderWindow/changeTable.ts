@@ -110,22 +110,20 @@ export async function showChangetable(): Promise<void> {
       };
       if (!name.trim()) return say('Please add valid table name');
       const found = findTableTile(name, true);
-      if (!found || !ow.currenttableButton) {
-        toast('error', t('controller:orderController.tableNotFound'));
-        return false;
-      }
+      // A refusal told by a toast closes the popup; only the three texts of its own keep it open.
+      const refuse = (key: string) => {
+        toast('error', t(key));
+        return true;
+      };
+      if (!found || !ow.currenttableButton) return refuse('controller:orderController.tableNotFound');
       if (found.data.details.order_state === 'Placed') return say('Order is running on this table.');
       // The Master keeps live orders off the table that holds future bookings' items.
       if (Number(found.data.is_booking_placeholder) === 1)
         return say('This table only holds future booking items. Choose another table');
-      if (isSet(found.data.details.bill_number)) {
-        toast('error', t('controller:orderController.pleaseSettleBillOnDestinationTable'));
-        return false;
-      }
-      if (found.id === ow.currenttableButton.id) {
-        toast('error', t('controller:orderController.cannotShiftOnSameTable'));
-        return false;
-      }
+      if (isSet(found.data.details.bill_number))
+        return refuse('controller:orderController.pleaseSettleBillOnDestinationTable');
+      if (found.id === ow.currenttableButton.id)
+        return refuse('controller:orderController.cannotShiftOnSameTable');
       destination = found;
       return true;
     },

@@ -126,7 +126,11 @@ describe.skipIf(!chromiumPath)('table moves on the order window of a real Master
     await expect
       .poll(() => page.locator('.change-table-validation').textContent())
       .toBe('Order is running on this table.');
-    await page.locator('.app-dialog-cancel').click();
+    // A name of no table is told by a toast, and the popup closes with it.
+    await input.fill('ZZZ');
+    await page.locator('.app-dialog-confirm').click();
+    await expect.poll(() => toasts(page)).toContain('Table not found');
+    await expect.poll(() => input.count()).toBe(0);
     expect(savedKots(dir).map((k) => k.table_id)).toEqual([to]);
 
     // Split T10: the Master stores a child named after its parent, and the grid shows it.
