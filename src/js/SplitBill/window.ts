@@ -119,8 +119,8 @@ function markup(): string {
     </section>
   </div>
   <div class="app-dialog-actions splitbill-footer">
-    <button type="button" id="${SPLIT_IDS.apply}" class="btn btn-primary">${tr('controller:splitBillWindow.apply')}</button>
     <button type="button" id="${SPLIT_IDS.dismiss}" class="btn btn-secondary">${tr('controller:splitBillWindow.close')}</button>
+    <button type="button" id="${SPLIT_IDS.apply}" class="btn btn-primary">${tr('controller:splitBillWindow.apply')}</button>
   </div>
 </dialog>`;
 }

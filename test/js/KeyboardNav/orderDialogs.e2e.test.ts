@@ -594,6 +594,10 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
     await key('ArrowDown');
     expect(await focusedId()).toBe('dismisssplitbillButton');
     await key('ArrowLeft');
+    expect(await focusedId()).toBe('dismisssplitbillButton');
+    await key('ArrowRight');
+    expect(await focusedId()).toBe('applysplitbillButton');
+    await key('ArrowRight');
     expect(await focusedId()).toBe('applysplitbillButton');
     await key('ArrowUp');
     expect(await focusedId()).toBe('createItemspartbutton');

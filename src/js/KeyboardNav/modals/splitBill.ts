@@ -40,11 +40,9 @@ const percentInputs = () =>
   ).filter(isShown);
 const percentActions = () =>
   SPLITBILL_PERCENT_ACTION_IDS.map(byId).filter((el): el is HTMLElement => Boolean(el));
+/** The footer's buttons as they stand, close then apply: Left and Right go between them. */
 const footer = () =>
   [byId(SPLITBILL_IDS.dismiss), byId(SPLITBILL_IDS.apply)].filter((el): el is HTMLElement => Boolean(el));
-/** Left and Right in the footer go by where the buttons stand. */
-const footerInPlace = () =>
-  footer().sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
 
 export function isSplitbillModalObscured(): boolean {
   const own = byId(SPLITBILL_IDS.dialog);
@@ -154,8 +152,8 @@ function handleSplitbillModalKeydown(e: Event): void {
   if (isAction && sideways) return take(() => focus(actions[actions.indexOf(el) + step]));
   if (isFooter && sideways)
     return take(() => {
-      const inPlace = footerInPlace();
-      focus(inPlace[inPlace.indexOf(el) + step]);
+      const buttons = footer();
+      focus(buttons[buttons.indexOf(el) + step]);
     });
 }
 
