@@ -160,8 +160,6 @@ export function showStartDayAndShift(): void {
     'startDayAndShiftModalTitleId',
     tr('controller:account.startingDayAndShift', 'Starting Day & Shift'),
   );
-  // Dated when it opens, not when its page first came in: it may open again hours later.
-  fillHeaderDate(modal);
   setText(
     'startDayAndShiftPrevAmountKey',
     `${tr('controller:account.closingShiftDayAmountInDrawer', 'Closing amount in drawer')}:`,

@@ -154,8 +154,6 @@ export function showStartShift(): void {
   if (!modal) return;
   const status = attached(modal);
   setText('startShiftModalTitleId', tr('controller:account.Startingshift', 'Starting Shift'));
-  // Dated when it opens, not when its page first came in: it may open again hours later.
-  fillHeaderDate(modal);
   setText('startShiftRevenueIdKey', `${tr('controller:account.RevenueID', 'Revenue ID')}:`);
   setText('startShiftRevenueIdValue', revenueId());
   setText('startShiftUsernameKey', `${tr('controller:account.Username', 'Username')}:`);

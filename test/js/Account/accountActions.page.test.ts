@@ -1,6 +1,6 @@
 // The Menu screen's shift actions on the home page the program serves, in headless Chromium with
-// the Master's real local server: Start Shift is dated when it opens, not when its page was first
-// loaded, and a shift action whose check the Master does not answer says so.
+// the Master's real local server: Start Shift keeps the date its page was first loaded at, and a
+// shift action whose check the Master does not answer says so.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../helpers/env.js';
@@ -22,7 +22,7 @@ function heading(ms: number): string {
 const HOURS = 3_600_000;
 
 describe.skipIf(!chromiumPath)('the shift actions of the Menu screen', () => {
-  it('dates Start Shift when it opens, also when its page was loaded hours before', async () => {
+  it('dates Start Shift when its page was first loaded, also when it opens again hours later', async () => {
     const page = await h.open('master', { screen: 'hub' });
     await page.clock.install();
     // The shift is over: Start Shift opens, is left, and is opened again two hours on.
@@ -30,19 +30,16 @@ describe.skipIf(!chromiumPath)('the shift actions of the Menu screen', () => {
     const startShift = page.locator('#startShiftModal');
     await page.click('#startShiftbuttonid');
     await page.locator('#startShiftModal[open]').waitFor({ timeout: 30_000 });
+    const first = await startShift.locator('.dialog-header-date').textContent();
+    expect(first).toMatch(/^- \d\d\/\d\d\/\d{4} \d{1,2}:\d\d [AP]M$/);
     await startShift.evaluate((d: HTMLDialogElement) => d.close());
     const later = Date.now() + 2 * HOURS;
     await page.clock.setSystemTime(later);
     await page.click('#startShiftbuttonid');
     await page.locator('#startShiftModal[open]').waitFor({ timeout: 30_000 });
-    const shown = await startShift.locator('.dialog-header-date').textContent();
-    // The page's clock runs on: the dialog is dated at some instant between the move and this read,
-    // so a minute may have turned meanwhile; two hours before would be the page's load time.
-    const readAt = await page.evaluate(() => Date.now());
-    const minutes = [heading(readAt)];
-    for (let t = later; t < readAt; t += 60_000) minutes.push(heading(t));
-    expect(minutes).toContain(shown);
-    await screenshot(page, 'start-shift-dated-when-opened');
+    expect(await startShift.locator('.dialog-header-date').textContent()).toBe(first);
+    expect(first).not.toBe(heading(later));
+    await screenshot(page, 'start-shift-dated-at-first-load');
   });
 
   it('tell a Terminal cashier that the shift could not be checked when its Master does not answer', async () => {
