@@ -182,6 +182,8 @@ export interface RangeParams {
   /** The billing user's name, matched against `user_id`. */
   username?: string | null;
   excludePending?: boolean;
+  /** `getSalestotal` by real creation time, as a shift close counts a sale made after midnight. */
+  realTime?: boolean;
 }
 
 export interface BillingTypeFigure {
@@ -282,10 +284,11 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const statics = {
     /**
      * Sales of the store in a business-time range (optionally one user's), at the store's decimals.
-     * With `excludePending`, saved-but-unsettled bills are left out; state-less bills stay in.
+     * With `excludePending`, saved-but-unsettled bills are left out; cancelled, free and state-less
+     * bills stay in.
      */
     getSalestotal(p: RangeParams): Promise<number> {
-      const where = rangeConditions(p, 'created_time');
+      const where = rangeConditions(p, p.realTime ? 'actual_created_time' : 'created_time');
       if (p.excludePending)
         where.add(`(o."order_state" IS NULL OR o."order_state" != ?)`, OrderState.PENDING);
       return total('getSalestotal', 'order_total', where);

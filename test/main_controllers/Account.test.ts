@@ -267,11 +267,12 @@ describe('the business day through its states', () => {
     });
     expect(reply.startendDaydetails[0]).toMatchObject({ id: closed.id, cash_diff: 50 });
     // The shift's sign is the other way round: counted minus expected, a shortage negative.
+    // A shift's sales keep its cancelled bill (80): only unsettled bills are left out.
     expect(reply.closeUserShiftResponse).toMatchObject({
       status: 200,
       cash_diff: -50,
       closing_balance: 1600,
-      total_sales: 1500,
+      total_sales: 1580,
       username: 'owner',
     });
     const [closedShift] = await shiftRows();
@@ -317,18 +318,19 @@ describe('the business day through its states', () => {
     });
   });
 
-  it("counts the day's and the shift's sales from their settled bills by when they were made", async () => {
+  it("counts the day's settled sales and the shift's bills but the unsettled ones, by when they were made", async () => {
     await startDay(startData(), OWNER);
     const [day] = await dayRows();
     let bill_number = 0;
-    for (const [order_id, order_state, order_total, user_id, when, actualAt] of [
-      ['s1', 'fulfilled', 1200, 'owner', '2026-03-10 12:00'],
+    // The settled bills' taxes add up to 43.84, which binary sums make 43.839999999999996.
+    for (const [order_id, order_state, order_total, user_id, when, actualAt, tax] of [
+      ['s1', 'fulfilled', 1200, 'owner', '2026-03-10 12:00', undefined, 10],
       ['s2', 'cancelled', 40, 'owner', '2026-03-10 12:10'],
       ['s3', 'free', 60, 'owner', '2026-03-10 12:20'],
       ['s4', 'pending', 70, 'owner', '2026-03-10 12:30'],
-      ['s5', 'fulfilled', 100, 'anna', '2026-03-10 14:00'],
+      ['s5', 'fulfilled', 100, 'anna', '2026-03-10 14:00', undefined, 4.76],
       // Made at 00:30 after midnight, dated a day back by the midnight-sale rule; 20 of it due.
-      ['s6', 'fulfilled', 50, 'owner', '2026-03-10 00:30', '2026-03-11 00:30'],
+      ['s6', 'fulfilled', 50, 'owner', '2026-03-10 00:30', '2026-03-11 00:30', 29.08],
     ] as const)
       await addBill(w, {
         order_id,
@@ -339,6 +341,7 @@ describe('the business day through its states', () => {
         actualAt,
         bill_number: ++bill_number,
         due_payment: order_id === 's6' ? 20 : 0,
+        order_level_total_taxes: tax ?? 0,
       });
     setNow('2026-03-11 01:00');
     // The pending bill holds the close back; once cancelled it is no sale.
@@ -349,9 +352,13 @@ describe('the business day through its states', () => {
     // Every user's settled bills of the day; cancelled and complimentary ones are no sales.
     const [closed] = await dayRows();
     expect(closed).toMatchObject({ total_sales: 1350, invoice_range: '1-6' });
-    expect(closed.extra_details.day_end_data.due_amount).toBe(20);
-    // A shift's are its user's settled bills made within it, the one after midnight included.
-    expect(reply.closeUserShiftResponse).toMatchObject({ total_sales: 1250, invoice_range: '1-6' });
+    expect(closed.extra_details.day_end_data).toMatchObject({ due_amount: 20, tax: 43.84 });
+    // A shift's are its user's bills made within it but the unsettled ones: settled, cancelled and
+    // complimentary (1200 + 40 + 60 + 70), and the one after midnight (50).
+    expect(reply.closeUserShiftResponse).toMatchObject({ total_sales: 1420, invoice_range: '1-6' });
+    const [shift] = await shiftRows();
+    expect(shift.total_sales).toBe(1420);
+    expect(shift.extra_details.day_end_data.tax).toBe(43.84);
   });
 
   it('carries the counted cash to the next day when the close asks for it', async () => {
@@ -656,10 +663,11 @@ describe('shifts', () => {
     });
     setNow('2026-03-10 18:00');
     const reply = await closeuserShift(closeData(shift.id, counted), OWNER);
+    // Sales: the settled, the cancelled and the free bill (1200 + 40 + 60), not the unsettled one.
     expect(reply).toMatchObject({
       status: 200,
       cash_diff: diff,
-      total_sales: 1200,
+      total_sales: 1300,
       closing_balance: 1700,
       invoice_range: '7-10',
       opening_balance: 500,

@@ -53,23 +53,30 @@ export async function getOrderdetailsbybillstatus(
      GROUP BY o."order_state", o."billing_type"`,
     [range.store_id, range.fromDate, range.toDate],
   );
+  const decimals = await storeDecimals(w.db);
+  // Sums of many bills gather binary noise (43.839999999999996): each is money at the store's decimals.
+  const sum = (of: Rec[], field: string) =>
+    roundMoney(
+      of.reduce((s, r) => s + num(r[field]), 0),
+      decimals,
+    );
   const extra: Rec = {};
   const dayEnd: Rec = {};
   for (const state of [OrderState.PENDING, OrderState.FULFILLED, OrderState.CANCELLED, OrderState.FREE]) {
     const ofState = rows.filter((r) => r.st === state);
     const data: Rec = {
-      amount: ofState.reduce((s, r) => s + num(r.t), 0),
+      amount: sum(ofState, 't'),
       count: ofState.reduce((s, r) => s + num(r.n), 0),
     };
     if (state === OrderState.FULFILLED) {
-      data.discount = ofState.reduce((s, r) => s + num(r.disc), 0);
-      data.tax = ofState.reduce((s, r) => s + num(r.tax), 0);
-      data.couponDisount = ofState.reduce((s, r) => s + num(r.coupon), 0);
+      data.discount = sum(ofState, 'disc');
+      data.tax = sum(ofState, 'tax');
+      data.couponDisount = sum(ofState, 'coupon');
     }
     const details = OFFLINE_BILLING_TYPES.map((type) => {
       const ofType = ofState.filter((r) => r.bt !== null && Number(r.bt) === type.id);
       return {
-        amount: ofType.reduce((s, r) => s + num(r.t), 0),
+        amount: sum(ofType, 't'),
         count: ofType.reduce((s, r) => s + num(r.n), 0),
         type: type.name,
       };
@@ -279,8 +286,8 @@ export async function handedOverToCloser(w: WriterDatabase, day: RangeOf, closer
 /**
  * The figures of a period: for a shift (`range.username`) its user's bills and expenses, for a day
  * the store's. Bills count by their real creation time, whatever business day the midnight-sale rule
- * gave them, and only settled bills are sales. The expense and state sums of `extra_details` are
- * always store-wide.
+ * gave them; a day's sales are its settled bills, a shift's every bill of its user but the unsettled
+ * ones. The expense and state sums of `extra_details` are always store-wide.
  */
 export async function periodFigures(
   w: WriterDatabase,
@@ -302,7 +309,11 @@ export async function periodFigures(
     toDate: range.toDate,
     username: range.username,
   };
-  const total_sales = await w.Bill.getSalestotalForCloseDay(byUser);
+  // A shift's sales are its user's bills bar the ones still unsettled (cancelled and free bills
+  // count), by when they were made, so a sale after midnight stays in the shift it was made in.
+  const total_sales = range.username
+    ? await w.Bill.getSalestotal({ ...byUser, excludePending: true, realTime: true })
+    : await w.Bill.getSalestotalForCloseDay(byUser);
   const due_amount = await w.Bill.getduepayTotalForCloseDay(byUser);
   const [groups, expenses] = await closeReads(w, range);
   const ranges = formatBillRangesByPrefixGroup(await w.Bill.getBillrangeForCloseDayGroupedByPrefix(byUser));
