@@ -11,7 +11,8 @@ import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
 import { modelNow } from '../../model/queryContext.js';
 import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
-import { roundMoney } from '../../util/BillMath.js';
+import { lineTax, roundMoney } from '../../util/BillMath.js';
+import { dropTwiceDiscountedCopies, onlineItemCharges } from '../../util/OnlineOrderLines.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { Colors, State } from '../../util/TableUtils.js';
@@ -66,30 +67,7 @@ export function announceOnlineTables(): void {
 
 /** Drops a copy of a discounted line whose discount was applied twice (found by its figures). */
 export function dedupeDigitalOrderDiscountArtifacts<T>(items: T): T {
-  if (!Array.isArray(items) || items.length < 2) return items;
-  const tol = tolerance();
-  const lines = items as Rec[];
-  const dropped = new Set<number>();
-  for (let i = 0; i < lines.length; i++) {
-    if (dropped.has(i)) continue;
-    const ref = lines[i];
-    const refDiscount =
-      num0(ref.discount_type) === 1
-        ? (Number(ref.price) * qty(ref.quantity) * num0(ref.discount)) / 100
-        : num0(ref.discount);
-    for (let j = 0; j < lines.length; j++) {
-      if (j === i || dropped.has(j)) continue;
-      const cand = lines[j];
-      if (String(cand.item_id) !== String(ref.item_id)) continue;
-      if (Math.abs(num0(cand.discount) - num0(ref.discount)) > tol) continue;
-      if (num0(cand.discount_type) !== num0(ref.discount_type)) continue;
-      if (qty(cand.quantity) !== qty(ref.quantity)) continue;
-      if (!(Number(cand.price) < Number(ref.price))) continue;
-      if (!(Math.abs(Number(cand.total) - (Number(ref.total) - refDiscount)) < tol)) continue;
-      dropped.add(j);
-    }
-  }
-  return (dropped.size ? lines.filter((_, k) => !dropped.has(k)) : items) as T;
+  return dropTwiceDiscountedCopies(items, tolerance());
 }
 
 /** Removes fully identical repeats of a line, only when the shorter list adds up to the order's total. */
@@ -126,31 +104,6 @@ export function collapseDuplicateItemsReconciledAgainstOrderTotal<T>(items: T, o
   return lines.filter((_, k) => !marked.has(k)) as T;
 }
 
-/** The order's lines in the cart form the KOT writer takes. */
-/** Orders whose fixed item charges the platform already gives per line, not per unit. */
-const CHARGE_PER_LINE_TYPES = new Set([8, 5]);
-
-/** A line's item-level charges (`order_child_charges`) as the bill keeps them. */
-function itemCharges(line: Rec, billingType: unknown): Rec[] {
-  const list: unknown[] = Array.isArray(line.order_child_charges) ? line.order_child_charges : [];
-  const perUnit = !CHARGE_PER_LINE_TYPES.has(Number(billingType));
-  return list.filter(isRecord).map((c) => {
-    const fixed = num0(c.per_fixed) === 0;
-    const amount = num0(c.charge_amount);
-    return {
-      title: c.charge_title,
-      per_or_fixed: c.per_fixed,
-      amount: fixed && perUnit ? roundMoney(amount / qty(line.quantity), getStoreDecimals()) : amount,
-      calculated_charge: c.calculated_charge,
-      calculated_tax: c.calculated_tax,
-      calculate_tax_for_item_charges: num0(c.calculated_tax) > 0 ? 1 : 0,
-      is_tax_applicable: c.is_tax_applicable,
-      tax_amount: c.tax_amount,
-      is_tax_included: c.is_tax_included,
-    };
-  });
-}
-
 /**
  * A platform line as the cart and the bill take it: the platform's total stands (its discount is
  * already taken off once), the discount is also kept as an amount, and the line's tax and item charges
@@ -181,7 +134,7 @@ function cartLine(line: Rec, billingType: unknown): Rec {
     item_is_devidable: either('item_is_devidable', 'is_devidable'),
     itemlevelCharges: Array.isArray(line.itemlevelCharges)
       ? line.itemlevelCharges
-      : itemCharges(line, billingType),
+      : onlineItemCharges(line, billingType, getStoreDecimals()),
   };
 }
 
@@ -311,9 +264,27 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
       // Nobody at the till took the order: it is the store's, as the Master's own orders are its user's.
       const actor = order.createdBy ?? details.createdBy ?? currentStore()?.username ?? null;
       const rows = cleaned.map((line) => cartLine(line, billingType));
+      const decimals = getStoreDecimals();
       const amount = roundMoney(
         rows.reduce((s, r) => s + (Number(r.amount) || 0), 0),
-        getStoreDecimals(),
+        decimals,
+      );
+      // The bill's tax is its lines' as the printed bill works it out: reports and the dashboard
+      // read it from the bill row, where a platform's bill record does not bring its own.
+      const taxes = roundMoney(
+        rows.reduce(
+          (s, r) =>
+            s +
+            lineTax({
+              amount: Number(r.amount) || 0,
+              taxPercent: Number(r.item_tax_per) || 0,
+              inclusive: Number(r.item_tax_method) === 1,
+              divided: Number(r.item_is_devidable) || 0,
+              roundoffUpto: decimals,
+            }),
+          0,
+        ),
+        decimals,
       );
       const [table] = await w.db.query<Rec>(
         `SELECT "table_name" FROM "zuda_table" WHERE "id" = ?`,
@@ -372,6 +343,10 @@ export async function saveDigitalorderInQueue(orderDetails: unknown): Promise<On
           bill_number: billNumber,
           custom_bill_number: customNumber,
           order_total: given(orderTotal) ? Number(orderTotal) : amount,
+          order_subtotal: given(details.order_subtotal) ? details.order_subtotal : amount,
+          order_level_total_taxes: given(details.order_level_total_taxes)
+            ? details.order_level_total_taxes
+            : taxes,
           order_state: state,
           sync_status: 0,
           isBillModified: 1,

@@ -190,6 +190,29 @@ describe('the queued save', () => {
     },
   );
 
+  it("keeps the lines' subtotal and tax on the bill row, as its printed bill works them out, unless the platform gives its own", async () => {
+    // 5 % included and divided, as a platform sends it: 260 holds 2 x 6.19, 40 holds 2 x 0.95.
+    const taxed = (values: Rec) => line({ tax_per: 5, tax_method: 1, is_devidable: 1, ...values });
+    const order = {
+      order_id: 'ZMT-1',
+      order_total: 300,
+      items: [taxed({ price: 130, quantity: 2, total: 260 }), taxed({ item_id: 2, price: 40, total: 40 })],
+    };
+    expect((await logged(() => saveDigitalorder(order))).result).toMatchObject({ type: 'success' });
+    const platform = {
+      ...order,
+      order_id: 'SWG-1',
+      billDetails: { order_subtotal: 285.71, order_level_total_taxes: 14.29 },
+    };
+    expect((await logged(() => saveDigitalorder(platform))).result).toMatchObject({ type: 'success' });
+    expect(
+      await q('SELECT order_id, order_subtotal, order_level_total_taxes FROM zuda_order ORDER BY id'),
+    ).toEqual([
+      { order_id: 'ZMT-1', order_subtotal: 300, order_level_total_taxes: 14.28 },
+      { order_id: 'SWG-1', order_subtotal: 285.71, order_level_total_taxes: 14.29 },
+    ]);
+  });
+
   it('answers "error" with an empty message for an order without lines or id, and writes nothing', async () => {
     for (const order of [{ order_id: '9', items: [] }, { items: [line({ price: 1, total: 1 })] }]) {
       const { result } = await logged(() => saveDigitalorder(order));
