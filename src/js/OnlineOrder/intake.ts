@@ -3,6 +3,7 @@
 // bill printed once per order id in the life of the page. Both prints are adopted by the print
 // outbox, so a reload before they finished re-delivers them to the next page.
 import { adoptPrintWork } from '../../renderer/PrintOutboxClient.js';
+import { getLocalStorage, setLocalStorage } from '../../renderer/storage/localStorage.js';
 import { notifyUser } from '../../util/Notification.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import {
@@ -26,6 +27,7 @@ import { printKOT } from '../KOTItems/print.js';
 import { ow } from '../OrderWindow/state.js';
 import { placeKioskFreeItemsAfterBuyItems } from './kiosk.js';
 import { prepareLines } from './lines.js';
+import { printonelineBill } from './onlineBill.js';
 
 type Rec = Record<string, any>;
 
@@ -45,6 +47,45 @@ function dlog(level: 'info' | 'warn' | 'error', message: string, fields?: Rec): 
 /** Orders whose KOT, and whose bill, this page printed or is printing. */
 export const kotPrintOrderIds = new Set<string>();
 export const billPrintOrderIds = new Set<string>();
+
+// The orders whose KOT or bill this Master printed, kept across reloads: an order offered again
+// after a reload (the recovery pass pulls what a pull left unsaved) would otherwise reach the
+// kitchen a second time as a new order. An order changed on its platform prints again.
+const PRINTED_KEY = 'digitalOrdersPrinted';
+const PRINTED_KEPT = 500;
+type PrintKind = 'kot' | 'bill';
+
+function printedBefore(): Record<PrintKind, string[]> {
+  const stored = safeParseJson(getLocalStorage(PRINTED_KEY) ?? '{}') as Rec | undefined;
+  const list = (v: unknown) => (Array.isArray(v) ? v.filter((id) => typeof id === 'string') : []);
+  return { kot: list(stored?.kot), bill: list(stored?.bill) };
+}
+
+function rememberPrinted(kind: PrintKind, orderId: string): void {
+  try {
+    const stored = printedBefore();
+    stored[kind] = [...stored[kind].filter((id) => id !== orderId), orderId].slice(-PRINTED_KEPT);
+    setLocalStorage(PRINTED_KEY, JSON.stringify(stored));
+  } catch (error) {
+    dlog('warn', 'Printed online order not remembered', { OrderID: orderId, error });
+  }
+}
+
+/** Whether this Master printed the order's KOT or bill before, in this page life or an earlier one. */
+function printedAlready(kind: PrintKind, order: Rec, orderId: string): boolean {
+  const here = kind === 'kot' ? kotPrintOrderIds : billPrintOrderIds;
+  if (here.has(orderId)) return true;
+  if (modified(order) || !printedBefore()[kind].includes(orderId)) return false;
+  dlog('info', `Online ${kind === 'kot' ? 'KOT' : 'bill'} printed before this page - not printed again`, {
+    OrderID: orderId,
+  });
+  return true;
+}
+
+function markPrinting(kind: PrintKind, orderId: string): void {
+  (kind === 'kot' ? kotPrintOrderIds : billPrintOrderIds).add(orderId);
+  rememberPrinted(kind, orderId);
+}
 /** Intakes running now, by order id: a second one for the same order waits for the first. */
 const inFlight = new Map<string, Promise<void>>();
 
@@ -152,6 +193,7 @@ function printOnlineKot(order: Rec, resent = false): Promise<void> {
     };
   });
   const extra = isRecord(order.extra_details) ? order.extra_details : {};
+  const cancelled = order.order_state === 'cancelled' || order.kotType === 'Cancelled KOT';
   return printKOT({
     kotItems: lines,
     kotNote: order.instructions,
@@ -168,19 +210,16 @@ function printOnlineKot(order: Rec, resent = false): Promise<void> {
       order_type_mode: order.order_type_mode ?? extra.order_type_mode,
       delivery_id: order.delivery_id ?? extra.delivery_id,
     },
-    kotType:
-      order.order_state === 'cancelled' || order.kotType === 'Cancelled KOT' ? 'Cancelled KOT' : undefined,
+    // The kitchen must not take a cancel for a new order: its tickets are headed so.
+    kotType: cancelled ? 'Cancelled KOT' : undefined,
+    kotTitle: cancelled ? 'Cancelled KOT' : undefined,
     resent,
   });
 }
 
-/** The online bill: the Master prints the saved bill of the order's table through the print outbox. */
-async function printOnlineBill(order: Rec): Promise<void> {
-  const ok = await ipcRenderer.invoke(ONLINEORDER_IPC.PRINT_ONLINE_BILL, {
-    table_id: order.table_id,
-    order_id: order.order_id,
-  });
-  if (!ok) throw new Error('The Master did not print the online bill');
+/** The online bill, built from the order itself: it prints whether or not the order was pulled. */
+function printOnlineBill(order: Rec, billRedelivery = false): Promise<void> {
+  return printonelineBill(true, JSON.stringify(order), { billRedelivery });
 }
 
 function trackOnlinePrint(
@@ -234,6 +273,7 @@ async function intake(order: Rec, orderId: string): Promise<void> {
     if (saved?.type === 'success') {
       Object.assign(order, {
         kot_number: saved.kot_number,
+        bill_number: saved.bill_number,
         table_id: saved.table_id,
         table_name: saved.table_name ?? order.table_name,
       });
@@ -247,8 +287,8 @@ async function intake(order: Rec, orderId: string): Promise<void> {
     }
   }
   if (isOn(PRINTKOT_ONORDER_ACCEPT)) {
-    if (kotPrintOrderIds.has(orderId)) return;
-    kotPrintOrderIds.add(orderId);
+    if (printedAlready('kot', order, orderId)) return;
+    markPrinting('kot', orderId);
     const text = JSON.stringify(order);
     try {
       await trackOnlinePrint(PRINT_ONLINE_KOT_REPLAY, 'KOT', text, printOnlineKot(order));
@@ -261,8 +301,8 @@ async function intake(order: Rec, orderId: string): Promise<void> {
     await pause(100);
   }
   if (isOn(PRINTBILL_ONORDER_ACCEPT)) {
-    if (billPrintOrderIds.has(orderId)) return;
-    billPrintOrderIds.add(orderId);
+    if (printedAlready('bill', order, orderId)) return;
+    markPrinting('bill', orderId);
     const text = JSON.stringify(order);
     const work = pause(BILL_DELAY_MS).then(() => printOnlineBill(order));
     void trackOnlinePrint(PRINT_ONLINE_BILL_REPLAY, 'bill', text, work).catch((error: unknown) =>
@@ -288,9 +328,12 @@ export async function pullDigitalOrderFromRemote(orderData: unknown, order_id: u
   return work;
 }
 
-/** The KOT of a cancelled online order. */
-export function printCancelledOrderKOT(order: Rec): Promise<void> {
-  return printOnlineKot({ ...order, kotType: 'Cancelled KOT' });
+/** The KOT of a cancelled online order, adopted by the print outbox as the order's own KOT is. */
+export async function printCancelledOrderKOT(order: Rec): Promise<void> {
+  const cancelled = { ...order, kotType: 'Cancelled KOT' };
+  const text = JSON.stringify(cancelled);
+  await trackOnlinePrint(PRINT_ONLINE_KOT_REPLAY, 'KOT', text, printOnlineKot(cancelled));
+  await pause(100);
 }
 
 function replayOrder(payload: unknown): Rec | undefined {
@@ -313,7 +356,8 @@ ipcRenderer.on(PRINT_ONLINE_BILL_REPLAY, (_e, payload) => {
   const order = replayOrder(payload);
   if (!order) return;
   billPrintOrderIds.add(String(order.order_id));
-  void printOnlineBill(order).catch((error: unknown) =>
+  // The printers that had this bill before the reload are skipped.
+  void printOnlineBill(order, true).catch((error: unknown) =>
     dlog('error', 'Online bill print failed', { OrderID: String(order.order_id), error }),
   );
 });

@@ -4,8 +4,9 @@
 // the CUPS queues. An order the cloud no longer has leaves the list; a failed fetch keeps the id,
 // and the next page load pulls it, with a kiosk's free line after the line that earned it; one the
 // Master refuses to save stays on the list, and a bill with no printer tells the cashier. The KOT
-// is headed with the order's id, its platform, its online table and its time. An order
-// the cashier accepts on the Digital Orders screen prints its KOT with KOT printing on accept alone.
+// is headed with the order's id, its platform, its online table and its time. An order the cashier
+// accepts on the Digital Orders screen without pulling prints its KOT and its bill from the order
+// itself, and the pull after a reload prints neither again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -249,13 +250,15 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
     expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'ZMT-EMPTY'`)).toHaveLength(0);
   }, 300_000);
 
-  it('prints the KOT of an order the cashier accepts when only KOT printing on accept is on, and saves no bill', async () => {
+  it('prints the KOT and the bill of an order the cashier accepts without pulling it, and a reload that pulls it prints neither again', async () => {
     const dir = tempDir();
     const run = suite.start(dir, POLL);
     const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
     await chooseKotPrinter(page, kotQueue.name);
-    expect(await changeSetting(page, PRINTKOT_ONORDER_ACCEPT, '1')).toBe(200);
+    await chooseBillPrinter(page, billQueue.name);
+    for (const id of [PRINTKOT_ONORDER_ACCEPT, PRINTBILL_ONORDER_ACCEPT])
+      expect(await changeSetting(page, id, '1')).toBe(200);
     await page.reload();
     await orderWindowWithMenu(page);
     const placed = structuredClone(suite.cloud.onlineOrders.digitalOrders.get('SWG-2001')!);
@@ -273,6 +276,36 @@ describe.skipIf(!canPrint)('online orders pulled on a Master', () => {
 
     const [kot] = await waitForPdfsOfRun(kotQueue, run.lines, 1, 60_000, 'KOT');
     expect(pdfText(kot)).toContain('2 x Item 3');
+    // No bill on the Master: the bill is the order's own, its lines and its platform's total.
+    const [bill] = await waitForPdfsOfRun(billQueue, run.lines, 1, 60_000);
+    expect(pdfText(bill)).toContain('Order Id: SWG-2101');
+    expect(pdfText(bill)).toContain('Item 3');
+    expect(pdfText(bill)).toContain(Number(placed.order_total).toFixed(2));
+    expect(run.lines.some((l) => l.includes('Online bill print failed'))).toBe(false);
     expect(masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'SWG-2101'`)).toHaveLength(0);
+
+    // Pulling switched on and the page reloaded: the order waiting to be pulled is pulled, and the
+    // kitchen does not get it a second time as a new order, nor the guest a second bill.
+    expect(await changeSetting(page, PULLORDER_ONACCEPT, '1')).toBe(200);
+    await page.reload();
+    await orderWindowWithMenu(page);
+    await expect
+      .poll(() => masterRows(dir, `SELECT id FROM zuda_order WHERE order_id = 'SWG-2101'`).length, {
+        timeout: 60_000,
+      })
+      .toBe(1);
+    await expect
+      .poll(
+        () =>
+          run.lines.some(
+            (l) =>
+              l.includes('Online KOT printed before this page - not printed again') &&
+              l.includes('SWG-2101'),
+          ) || pdfsOfRun(kotQueue, run.lines, 'KOT').length > 1,
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    expect(pdfsOfRun(kotQueue, run.lines, 'KOT')).toHaveLength(1);
+    expect(pdfsOfRun(billQueue, run.lines)).toHaveLength(1);
   }, 300_000);
 });

@@ -127,6 +127,8 @@ describe.skipIf(!chromiumPath)('a digital order cancelled on its platform', () =
         )
         .toBe(true);
       expect(run.lines.some((l) => l.includes('Fetch cancelled online order for kot print'))).toBe(true);
+      // Headed as a cancel, so that the kitchen does not cook it as a new order.
+      expect(ticket).toContain('Cancelled KOT');
       expect(ticket).toContain('2 x Item 1');
     },
     240_000,
