@@ -22,7 +22,7 @@ export function categoryOfLine(line: Rec): string {
   return present(nested) ? String(nested) : '';
 }
 
-function strictInfo(row: Rec): Rec | null {
+export function strictInfo(row: Rec): Rec | null {
   const raw = row.more_info;
   if (!present(raw)) return null;
   // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.

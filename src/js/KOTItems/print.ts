@@ -55,7 +55,7 @@ import {
   type KotTicket,
 } from './ticket.js';
 import { applyKotPrintSwitches } from './kotSwitches.js';
-import { groupItemsbyDeps } from './departmentGroups.js';
+import { groupDepartmentsbyprinter, groupItemsbyDeps } from './departmentGroups.js';
 import { assertOwnsKotPage, printKotfromqueue, type KotQueueOwner } from './printQueue.js';
 import { labelsDueWithOwnKot, printForlabelprinter, printLabelForCurrentKOT } from './label.js';
 import { addPrintertoCategories, categoryOfLine, groupCategoriesbyprinter } from './categoryPrinters.js';
@@ -69,6 +69,8 @@ export {
 
 const SOURCE = 'solvarin_pos';
 const FIXED_SLOTS = 7;
+/** The slot of a target that is no printer row: a Terminal's ticket for the Master to print. */
+export const NO_SLOT = -1;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -269,11 +271,43 @@ function planCategoryTickets(items: Rec[], billingType: unknown, choice: Routing
 function planDepartmentTickets(items: Rec[], billingType: unknown, choice: RoutingChoice): PlannedTicket[] {
   const departments = Array.isArray(W.kitchenDepartments) ? W.kitchenDepartments : [];
   const tickets: PlannedTicket[] = [];
-  const byPrinter = new Map<string, PlannedTicket>();
+  // Lines no department printer takes: the order type's KOT printers, unless the all-in-one copy
+  // carries them (a Terminal then relays them for the Master to route).
+  const unrouted = (lines: Rec[], name: string) => {
+    if (choice.allInOne) {
+      if (!isMaster()) tickets.push(relayedShare(lines, name));
+      return;
+    }
+    let targets = orderTypePrinters(billingType);
+    if (!targets.length) targets = kotSlot();
+    tickets.push({
+      items: [...lines],
+      targets,
+      departmentName: name || undefined,
+      missing: targets.length ? undefined : name || 'items without a kitchen department',
+    });
+  };
+  if (choice.groupByPrinter) {
+    addPrintertokitchendepartments();
+    for (const group of groupDepartmentsbyprinter(departments, items)) {
+      const target = rowTarget(group.printer);
+      if (target)
+        tickets.push({ items: group.items, targets: [target], departmentName: group.kitchen_dept_name });
+      // A Terminal without that printer attached has the Master print the department's ticket.
+      else if (!isMaster()) tickets.push(relayedShare(group.items, group.kitchen_dept_name ?? ''));
+      else unrouted(group.items, group.kitchen_dept_name ?? '');
+    }
+    const known = new Set(departments.map((d) => Number(d?.id)));
+    const rest = items.filter(
+      (line) => !(present(line?.kitchen_dept) && known.has(Number(line.kitchen_dept))),
+    );
+    if (rest.length) unrouted(rest, '');
+    return tickets;
+  }
   for (const group of groupItemsbyDeps(items)) {
     const dept = departments.find((d) => d && Number(d.id) === group.kitchen_dept);
     const name = dept ? String(dept.kitchen_dept_name ?? '') : '';
-    let targets = dept
+    const targets = dept
       ? getPrinterbykitchendepartment(
           {
             action_type: PRINTER_ACTION_TYPES.KD_KOT_PRINTER,
@@ -284,53 +318,8 @@ function planDepartmentTickets(items: Rec[], billingType: unknown, choice: Routi
           printers(),
         )
       : [];
-    if (dept && !targets.length && present(dept.printer_name)) {
-      const row = printers().find((r) => r?.device_name === dept.printer_name);
-      if (row)
-        targets = [
-          {
-            deviceName: row.device_name,
-            silent: true,
-            copies: row.no_of_prints,
-            size: row.printer_size,
-            printerIndex: Number(dept.printer) || 1,
-          },
-        ];
-    }
-    if (!targets.length) {
-      // Without a printer of its own a department's lines are on the all-in-one copy, when there is one.
-      if (choice.allInOne) {
-        if (!isMaster()) tickets.push(relayedShare(group.items, name));
-        continue;
-      }
-      targets = orderTypePrinters(billingType);
-      if (!targets.length) targets = kotSlot();
-    }
-    if (choice.groupByPrinter && targets.length) {
-      // Printer by printer: a department on several printers joins the ticket of each of them.
-      for (const target of targets) {
-        const key = String(target.deviceName);
-        const held = byPrinter.get(key);
-        if (held) {
-          held.items.push(...group.items);
-          continue;
-        }
-        const ticket: PlannedTicket = {
-          items: [...group.items],
-          targets: [target],
-          departmentName: name || undefined,
-        };
-        tickets.push(ticket);
-        byPrinter.set(key, ticket);
-      }
-      continue;
-    }
-    tickets.push({
-      items: [...group.items],
-      targets,
-      departmentName: name || undefined,
-      missing: targets.length ? undefined : name || 'items without a kitchen department',
-    });
+    if (targets.length) tickets.push({ items: [...group.items], targets, departmentName: name || undefined });
+    else unrouted(group.items, name);
   }
   return tickets;
 }
@@ -371,7 +360,7 @@ export function planKotTickets(
 }
 
 export { printKotfromqueue } from './printQueue.js';
-export { groupItemsbyDeps };
+export { groupDepartmentsbyprinter, groupItemsbyDeps };
 
 /**
  * Draws a ticket on the KOT page for the job that owns the page, with its customer's allergies and
@@ -426,7 +415,12 @@ export async function sendPrintKOT(
     });
     return undefined;
   };
-  if (present(target.activate) && Number(target.activate) !== 1) {
+  // The slot's own row decides: a department row switched off prints nothing, whatever the lookup said.
+  const rows = printers();
+  const slot = target.printerIndex;
+  const inRange = rows.length > 0 && Number.isInteger(slot) && slot >= 0 && slot <= rows.length;
+  const slotOff = inRange && (slot === 0 || !rows[slot - 1] || Number(rows[slot - 1].activate) !== 1);
+  if (slotOff || (present(target.activate) && Number(target.activate) !== 1)) {
     logLine('warn', 'OrderWindow', 'KOT printer deactivated - skipped', {
       PrinterIndex: target.printerIndex,
       DeviceName: target.deviceName,
@@ -546,7 +540,7 @@ export async function printKOT(record: HandlePrintKotRecord): Promise<void> {
   for (const planned of tickets) {
     if (planned.missing && !isMaster()) {
       // A Terminal without a printer for these lines has the Master print them.
-      planned.targets = [{ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: 0 }];
+      planned.targets = [{ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: NO_SLOT }];
       planned.missing = undefined;
     }
     if (planned.missing) {
@@ -734,7 +728,30 @@ export function targetOfSlot(slot: unknown): PrinterTarget {
 const mapped = (records: unknown) =>
   Array.isArray(records) && records.some((r) => r && typeof r === 'object' && 'printer_name' in r);
 
-providePageService('groupItemsbyDepsforremote', groupItemsbyDeps);
+/** The window-level entries through which the page's other screens reach the routing. */
+const windowEntries = {
+  groupItemsbyDepsforremote: groupItemsbyDeps,
+  groupCategoriesbyprinterFromRemote: (categories: Rec[], lines: Rec[], source?: string) =>
+    groupCategoriesbyprinter(categories, lines, source),
+  addKitchenprinterifnotadded_fromremote: () => {
+    if (!mapped(W.kitchenDepartments)) addPrintertokitchendepartments();
+  },
+  addCategoryprinterifnotadded_fromremote: () => {
+    if (!mapped(W.categoriesList)) addPrintertoCategories();
+  },
+  sendPrintKOTfromremote: (slot: unknown, jobId: string, isLabelprinter?: boolean, moreInfo?: Rec) =>
+    sendPrintKOT(
+      targetOfSlot(slot),
+      jobId,
+      renderedTicket?.table_id,
+      undefined,
+      isLabelprinter ? { isLabelprinter: true, more_info: moreInfo } : undefined,
+    ),
+};
+for (const [name, entry] of Object.entries(windowEntries)) {
+  W[name] = entry;
+  providePageService(name, entry);
+}
 // The order window's change table hands its ticket here with the order type's KOT printers.
 providePageService('printKotfromqueue', (request: { previewDetails?: Rec; printers?: PrinterTarget[] }) => {
   const job = request?.previewDetails;
@@ -743,24 +760,4 @@ providePageService('printKotfromqueue', (request: { previewDetails?: Rec; printe
 });
 providePageService('getPrinterbyordertype', (query: Parameters<typeof getPrinterbyordertype>[0]) =>
   getPrinterbyordertype(query, printers()),
-);
-providePageService('groupCategoriesbyprinterFromRemote', (categories: Rec[], lines: Rec[], source?: string) =>
-  groupCategoriesbyprinter(categories, lines, source),
-);
-providePageService('addKitchenprinterifnotadded_fromremote', () => {
-  if (!mapped(W.kitchenDepartments)) addPrintertokitchendepartments();
-});
-providePageService('addCategoryprinterifnotadded_fromremote', () => {
-  if (!mapped(W.categoriesList)) addPrintertoCategories();
-});
-providePageService(
-  'sendPrintKOTfromremote',
-  (slot: unknown, jobId: string, isLabelprinter?: boolean, moreInfo?: Rec) =>
-    sendPrintKOT(
-      targetOfSlot(slot),
-      jobId,
-      renderedTicket?.table_id,
-      undefined,
-      isLabelprinter ? { isLabelprinter: true, more_info: moreInfo } : undefined,
-    ),
 );

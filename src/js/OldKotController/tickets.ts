@@ -2,6 +2,7 @@
 // the KOT print path, the changed quantities, and the check ticket on the open tab's bill printer.
 import { labelsDueWithOwnKot, printLabelForCurrentKOT } from '../KOTItems/label.js';
 import {
+  NO_SLOT,
   printKOT,
   printKotfromqueue,
   printLabelJob,
@@ -218,7 +219,7 @@ export async function checkKotsPrint(): Promise<void> {
   }
   // A Terminal without a bill printer for the tab has the Master print the check.
   if (!targets.length && !isMaster())
-    targets.push({ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: 0 });
+    targets.push({ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: NO_SLOT });
   const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
   try {
     for (const target of targets)

@@ -267,6 +267,68 @@ describe('KOT routing', () => {
     },
   );
 
+  it.each<[string, Partial<RoutingChoice>, unknown[][], Rec[]]>([
+    [
+      'grouped by printer: a department with no printer, and one whose only row is the captain app\'s, go to the KOT slot',
+      { byDepartment: true, groupByPrinter: true },
+      [
+        ['q-kot', 'Naan,Soup'],
+        ['q-kot', 'Lassi'],
+        ['q-dine', 'Cake'],
+      ],
+      [
+        { Dept: 'Tandoor', PrinterName: 'q-captain', Source: 'solvarin_pos' },
+        { Dept: 'Bar', PrinterName: '', Source: 'solvarin_pos' },
+      ],
+    ],
+    [
+      "not grouped: the captain app's row is not this POS's, so the order type's KOT printer takes the lines",
+      { byDepartment: true },
+      [
+        ['q-dine', 'Naan,Soup'],
+        ['q-dine', 'Lassi'],
+        ['q-dine', 'Cake'],
+      ],
+      [],
+    ],
+  ])('%s', (_name, choice, expected, fallbacks) => {
+    // Tandoor prints only for the captain app; Bar has no printer row at all.
+    setUp({
+      printersList: [
+        ...PRINTERS.slice(0, 7),
+        row(8, 'q-captain', 15, { app_source: 'captain' }, 'Tandoor'),
+        row(10, 'q-dine', 13, { billing_type: '1' }),
+      ],
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(plan(choice)).toEqual(expected);
+      const logged = warn.mock.calls
+        .map((c) => String(c[0]))
+        .filter((l) => l.includes('Printer not found in printersList - falling back to index 0'));
+      expect(logged).toEqual(
+        fallbacks.map((f) => expect.stringContaining(`Dept="${f.Dept}" PrinterName="${f.PrinterName}"`)),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("offers the page's other screens the routing on the window, the department grouping as the order window's", () => {
+    setUp();
+    const entries = W as Rec;
+    expect(entries.groupItemsbyDepsforremote(LINES).map((g: Rec) => g.items.length)).toEqual([2, 1, 1]);
+    entries.addKitchenprinterifnotadded_fromremote();
+    expect((W.kitchenDepartments as Rec[]).map((d) => d.printer)).toEqual([8, 9]);
+    entries.addCategoryprinterifnotadded_fromremote();
+    expect(
+      entries
+        .groupCategoriesbyprinterFromRemote(W.categoriesList, LINES)
+        .map((g: Rec) => [g.printer_name, g.items.length]),
+    ).toEqual(expect.arrayContaining([['q-drinks', 1]]));
+    expect(typeof entries.sendPrintKOTfromremote).toBe('function');
+  });
+
   it('category printer fields: slot of the first row listing it, false when that is the first row; several rows kept', () => {
     setUp({
       printersList: [

@@ -533,6 +533,40 @@ describe.skipIf(!canRun)('Save KOT from the cart to the kitchen printers', () =>
     }
   });
 
+  it("prints nothing on a department's printer row that is switched off, and says so", async () => {
+    // Bar also has the third queue, its row switched off (two copies, were it on).
+    const routing = JSON.stringify({ app_source: 'solvarin_pos', billing_type: 'all' });
+    const off = { ...printerRows()[8], id: 11, device_name: kotQ.name, activate: 0, no_of_prints: 2 };
+    await evaluate((rows) => (window as any).cartPage.setWindow({ printersList: rows }), [
+      ...printerRows(),
+      { ...off, more_info: routing },
+    ]);
+    try {
+      await selectAndFill('T8', [PANEER, LASSI]);
+      const reply = await evaluate(() => (window as any).cartPage.save({ printKOT: true, saveBill: false }));
+      expect(reply.status).toBe('success');
+      await vi.waitFor(
+        async () =>
+          expect(await evaluate(() => (window as any).cartPage.toasts.map((t: Rec) => t.text))).toContain(
+            'The KOT printer is switched off - the ticket was not printed here',
+          ),
+        busy,
+      );
+      await outboxIdle();
+      await workerQueuePassed();
+      for (const q of [tandoorQ, barQ]) await spoolerDone(q);
+      expect(pdfText((await waitForPdfs(barQ, 1))[0])).toContain('1 x Lassi');
+      expect(spooledJobs(kotQ)).toBe(0);
+      expect(pdfFiles(kotQ)).toEqual([]);
+    } finally {
+      // The departments keep the printers a mapping gave them for the page's life: fresh ones.
+      await evaluate((values) => (window as any).cartPage.setWindow(values), {
+        printersList: printerRows(),
+        kitchenDepartments: WINDOW.kitchenDepartments,
+      });
+    }
+  });
+
   it('prints the whole KOT again, marked re-sent, when the window reloads before its tickets left', async () => {
     await selectAndFill('T7', [LASSI, BROWNIE]);
     // The first page never gets its tickets to the print worker.
