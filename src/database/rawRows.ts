@@ -43,3 +43,16 @@ export function rawRows(db: BetterSqlite3.Database, cacheSize: number): RawRows 
     },
   };
 }
+
+/**
+ * Runs `build` with its reads at one moment of the file. An I/O error inside rolls the snapshot
+ * back by itself: that error is the failure, not a COMMIT of a transaction that is gone.
+ */
+export async function atOneMoment<T>(db: BetterSqlite3.Database, build: () => Promise<T>): Promise<T> {
+  db.exec('BEGIN');
+  try {
+    return await build();
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT');
+  }
+}

@@ -7,7 +7,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { packListSync, packReplySync, type ListValue, type ReplyBuilder } from './builtReplies.js';
-import { rawRows } from './rawRows.js';
+import { atOneMoment, rawRows } from './rawRows.js';
 import { allRecords } from './rowShapes.js';
 import { bindIntegers } from './values.js';
 import type { ReadJob, ReadWorkerData, ReadWorkerMessage } from './readWorkers.js';
@@ -83,13 +83,7 @@ if (db) {
       }
       const build = await builder(job.module, job.name);
       // Every read of one reply sees the same moment of the file.
-      db.exec('BEGIN');
-      let value: unknown;
-      try {
-        value = await build(reader, job.args, job.part);
-      } finally {
-        db.exec('COMMIT');
-      }
+      const value: unknown = await atOneMoment(db, () => build(reader, job.args, job.part));
       if (job.kind === 'list') {
         const list = packListSync(value as ListValue);
         post({ kind: 'list', id: job.id, ...list }, whole(list.json));

@@ -14,6 +14,7 @@ import {
 import { replyText } from '../../src/database/builtReplies.js';
 import { DbHandle } from '../../src/database/DbHandle.js';
 import { queryPacked, rangeParts } from '../../src/database/packedRows.js';
+import { atOneMoment } from '../../src/database/rawRows.js';
 import { NOT_RUN, ReadWorkerError, ReadWorkers } from '../../src/database/readWorkers.js';
 import { quietly, tempDbFile, tempDir } from './helpers.js';
 import { failingReply, rowsReply } from './replyBuilders.js';
@@ -162,6 +163,30 @@ describe('a reply built on a worker', () => {
     );
     const built = await handle.buildReply(job('rowsReply', { upTo: 5 }), rowsReply);
     expect(JSON.parse((await replyText(built)).toString()).data).toHaveLength(5);
+  });
+});
+
+describe('the one moment of a built reply', () => {
+  it('fails with the error that ended it when SQLite rolled it back itself, and leaves no transaction', async () => {
+    const db = new Database(fileWithRows(3), { readonly: true });
+    try {
+      // An I/O error under a read ends its transaction inside SQLite: a COMMIT after it would
+      // fail with "cannot commit - no transaction is active" in the error's place.
+      const ioError = () =>
+        atOneMoment(db, async () => {
+          db.exec('ROLLBACK');
+          throw new Error('disk I/O error');
+        });
+      await expect(ioError()).rejects.toThrow('disk I/O error');
+      expect(db.inTransaction).toBe(false);
+      // A build that went through is answered, its snapshot closed.
+      await expect(
+        atOneMoment(db, async () => db.prepare('SELECT COUNT(*) AS n FROM t').get()),
+      ).resolves.toEqual({ n: 3 });
+      expect(db.inTransaction).toBe(false);
+    } finally {
+      db.close();
+    }
   });
 });
 
