@@ -22,7 +22,7 @@ export function categoryOfLine(line: Rec): string {
   return present(nested) ? String(nested) : '';
 }
 
-export function strictInfo(row: Rec): Rec | null {
+function strictInfo(row: Rec): Rec | null {
   const raw = row.more_info;
   if (!present(raw)) return null;
   // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.
@@ -67,34 +67,52 @@ export interface PrinterGroup {
   items: Rec[];
 }
 
-/** One planned ticket per printer for the categories that have lines, in the order met. */
-export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
+/** How the records of one kind (departments, categories) are grouped by printer. */
+export interface PrinterGrouping {
+  /** The KOT lines of a record. */
+  linesOf(record: Rec, lines: Rec[]): Rec[];
+  nameField: 'kitchen_dept_name' | 'category_name';
+  idField: 'id' | 'category_refid';
+  /** Whether a row of the printer with routing data serves the source. */
+  serves(info: Rec, row: Rec, source: string): boolean;
+  /** The field naming the record in the fallback warning. */
+  logField: 'Dept' | 'Category';
+}
+
+/**
+ * One planned ticket per printer for the records that have lines, in the order met: a printer
+ * serving several records gets one ticket with the lines of all of them. Its `printer` is the
+ * 0-based row of that printer which serves the source; without one (and for records without a
+ * printer) row 0, the KOT slot, with a warning.
+ */
+export function groupRecordsbyprinter(
+  records: Rec[],
+  lines: Rec[],
+  source: string,
+  rule: PrinterGrouping,
+): PrinterGroup[] {
   const rows = printers();
   const groups = new Map<string, PrinterGroup>();
-  for (const cat of categories ?? []) {
-    if (!cat) continue;
-    const own = lines.filter((line) => categoryOfLine(line) === cat.category_name);
+  for (const record of records ?? []) {
+    if (!record) continue;
+    const own = rule.linesOf(record, lines);
     if (!own.length) continue;
     const names: string[] =
-      cat.hasMultipleprinters === true && Array.isArray(cat.printersList)
-        ? cat.printersList.map((r: Rec) => String(r?.device_name ?? ''))
-        : [String(cat.printer_name ?? '')];
+      record.hasMultipleprinters === true && Array.isArray(record.printersList)
+        ? record.printersList.map((r: Rec) => String(r?.device_name ?? ''))
+        : [String(record.printer_name ?? '')];
     for (const name of names) {
       let group = groups.get(name);
       if (!group) {
         let index = rows.findIndex((row) => {
           if (!row || row.device_name !== name) return false;
           const info = strictInfo(row);
-          if (!info) return false;
-          return source === 'captain'
-            ? info.app_source === 'captain' && Number(row.action_type) === PRINTER_ACTION_TYPES.KD_KOT_PRINTER
-            : (info.app_source === SOURCE || info.app_source === 'all') &&
-                Number(row.action_type) === PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER;
+          return info ? rule.serves(info, row, source) : false;
         });
         if (index < 0 && source === 'captain') index = rows.findIndex((row) => row?.device_name === name);
         if (index < 0) {
           logLine('warn', 'OrderWindow', 'Printer not found in printersList - falling back to index 0', {
-            Category: cat.category_name,
+            [rule.logField]: record[rule.nameField],
             PrinterName: name,
             Source: source,
           });
@@ -102,16 +120,34 @@ export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source
         }
         group = {
           printer_name: name,
-          category_name: cat.category_name,
+          [rule.nameField]: record[rule.nameField],
           departments: [],
           printer: index,
           items: [],
         };
         groups.set(name, group);
       }
-      if (!group.departments.includes(cat.category_refid)) group.departments.push(cat.category_refid);
+      if (!group.departments.includes(record[rule.idField])) group.departments.push(record[rule.idField]);
       group.items.push(...own);
     }
   }
   return [...groups.values()];
+}
+
+const CATEGORY_GROUPING: PrinterGrouping = {
+  linesOf: (cat, lines) => lines.filter((line) => categoryOfLine(line) === cat.category_name),
+  nameField: 'category_name',
+  idField: 'category_refid',
+  // The captain's category tickets go to its department rows; this POS's to its category rows.
+  serves: (info, row, source) =>
+    source === 'captain'
+      ? info.app_source === 'captain' && Number(row.action_type) === PRINTER_ACTION_TYPES.KD_KOT_PRINTER
+      : (info.app_source === SOURCE || info.app_source === 'all') &&
+        Number(row.action_type) === PRINTER_ACTION_TYPES.CATEGORYWISE_KOT_PRINTER,
+  logField: 'Category',
+};
+
+/** One planned ticket per printer for the categories that have lines, in the order met. */
+export function groupCategoriesbyprinter(categories: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
+  return groupRecordsbyprinter(categories, lines, source, CATEGORY_GROUPING);
 }
