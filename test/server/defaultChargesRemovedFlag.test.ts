@@ -82,7 +82,9 @@ describe('the default charges switched off by a device', () => {
         tempCharges: [],
         defaultchargesRemoved: mark,
       });
-      expect(reply.json.result ?? reply.json).not.toMatchObject({ status: 400 });
+      // Charges all taken off are answered with no body.
+      expect(reply.status).toBe(200);
+      expect(reply.json?.result ?? reply.json ?? {}).not.toMatchObject({ status: 400 });
       const bill = await savedBill(t);
       expect(bill).toEqual({ charges: 0, rows: 0, total: expect.any(Number) });
       expect(bill.total).toBeLessThan(before.total);

@@ -83,7 +83,7 @@ export interface PrinterGrouping {
  * One planned ticket per printer for the records that have lines, in the order met: a printer
  * serving several records gets one ticket with the lines of all of them. Its `printer` is the
  * 0-based row of that printer which serves the source; without one (and for records without a
- * printer) row 0, the KOT slot, with a warning.
+ * printer, each on a ticket of its own) row 0, the KOT slot, with a warning.
  */
 export function groupRecordsbyprinter(
   records: Rec[],
@@ -102,7 +102,9 @@ export function groupRecordsbyprinter(
         ? record.printersList.map((r: Rec) => String(r?.device_name ?? ''))
         : [String(record.printer_name ?? '')];
     for (const name of names) {
-      let group = groups.get(name);
+      // Records without a printer are not one printer's: each keeps its own ticket and name.
+      const key = name === '' ? `\n${String(record[rule.idField])}` : name;
+      let group = groups.get(key);
       if (!group) {
         let index = rows.findIndex((row) => {
           if (!row || row.device_name !== name) return false;
@@ -125,7 +127,7 @@ export function groupRecordsbyprinter(
           printer: index,
           items: [],
         };
-        groups.set(name, group);
+        groups.set(key, group);
       }
       if (!group.departments.includes(record[rule.idField])) group.departments.push(record[rule.idField]);
       group.items.push(...own);

@@ -36,8 +36,8 @@ const DEPARTMENT_GROUPING: PrinterGrouping = {
 };
 
 /**
- * One planned ticket per printer for the departments that have lines, in department order; the
- * departments without a printer share one ticket planned for row 0, the KOT slot.
+ * One planned ticket per printer for the departments that have lines, in department order; each
+ * department without a printer is planned for row 0, the KOT slot.
  */
 export function groupDepartmentsbyprinter(departments: Rec[], lines: Rec[], source = SOURCE): PrinterGroup[] {
   return groupRecordsbyprinter(departments, lines, source, DEPARTMENT_GROUPING);

@@ -271,6 +271,7 @@ function planCategoryTickets(items: Rec[], billingType: unknown, choice: Routing
 function planDepartmentTickets(items: Rec[], billingType: unknown, choice: RoutingChoice): PlannedTicket[] {
   const departments = Array.isArray(W.kitchenDepartments) ? W.kitchenDepartments : [];
   const tickets: PlannedTicket[] = [];
+  const fallback = new Map<string, PlannedTicket>();
   // Lines no department printer takes: the order type's KOT printers, unless the all-in-one copy
   // carries them (a Terminal then relays them for the Master to route).
   const unrouted = (lines: Rec[], name: string) => {
@@ -280,12 +281,22 @@ function planDepartmentTickets(items: Rec[], billingType: unknown, choice: Routi
     }
     let targets = orderTypePrinters(billingType);
     if (!targets.length) targets = kotSlot();
-    tickets.push({
+    // Grouped by printer, every department that falls back to the same printers shares its ticket.
+    const key = targets.map((t) => String(t.deviceName)).join('\n');
+    const held = choice.groupByPrinter && targets.length ? fallback.get(key) : undefined;
+    if (held) {
+      held.items.push(...lines);
+      held.departmentName = undefined;
+      return;
+    }
+    const ticket: PlannedTicket = {
       items: [...lines],
       targets,
       departmentName: name || undefined,
       missing: targets.length ? undefined : name || 'items without a kitchen department',
-    });
+    };
+    tickets.push(ticket);
+    if (targets.length) fallback.set(key, ticket);
   };
   if (choice.groupByPrinter) {
     addPrintertokitchendepartments();
