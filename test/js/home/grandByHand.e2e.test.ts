@@ -38,10 +38,13 @@ import {
   pressWhenIdle,
   saveKotThenBill,
   savePickupKotToBill,
+  savingButtonsReady,
+  showBillTab,
   showItemGrid,
   showTableGrid,
   signIn,
   signInOn,
+  takeNotices,
   tapItems,
   watchNotices,
 } from '../../helpers/orderWindow.js';
@@ -664,6 +667,28 @@ describe.skipIf(!chromiumPath)('the demo Grand, its back office steered by hand'
   }, 300_000);
 
   it('resends the disputed bills at logout, clears the sales records, and signs in again on the outside loyalty', async () => {
+    // The QR table's accepted KOT still runs on T1: clearing the sales records would lose it.
+    const t1 = await pickTable(page, 'T1');
+    await takeNotices(page);
+    const notices: string[] = [];
+    await page.click('#logoutIcon');
+    await page.getByText('Do you really want to log out?').waitFor();
+    await page.check('#clearReportinputcheckId', { force: true });
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect
+      .poll(async () => {
+        notices.push(...(await takeNotices(page)));
+        return notices;
+      })
+      .toContain('error: A bill is still running. You cannot log out now.');
+    expect(page.url()).not.toMatch(/\/window\/login/);
+    // The cashier bills and settles it first.
+    await showBillTab(page);
+    await savingButtonsReady(page);
+    await pressWhenIdle(page, 'print_n_savebillButton');
+    await expect.poll(() => billOf(t1)?.order_state, { timeout: 30_000 }).toBe('pending');
+    await openPaymentWindow(page);
+    await payInCash(t1);
     // Nothing is on its way: what the back office gets again at the logout is the check's doing.
     await expect
       .poll(() => masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order WHERE sync_status = 0')[0].n, {
