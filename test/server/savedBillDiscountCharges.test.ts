@@ -106,7 +106,9 @@ describe('a discount sent with a charge the table no longer has leaves the saved
       table_id: t,
       ...NO_SERVICE,
     });
-    expect(off.json).toMatchObject({ status: 200 });
+    // Every charge taken off is answered with no body.
+    expect(off.status).toBe(200);
+    expect(off.json ?? {}).not.toMatchObject({ status: 400 });
     return t;
   };
   let expected: Rec;

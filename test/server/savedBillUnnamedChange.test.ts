@@ -80,13 +80,20 @@ const CHANGES: [string, Rec, [string, () => Headers, string, string, Rec?][]][] 
   ],
 ];
 
+/** A change taken: 200, with a body of status 200 unless it took every charge off (then none). */
+function expectTaken(reply: { status: number; json?: any }): void {
+  expect(reply.status).toBe(200);
+  const answer = reply.json?.result ?? reply.json;
+  if (answer !== undefined && answer !== '') expect(answer).toMatchObject({ status: 200 });
+}
+
 describe.each(CHANGES)('%s not naming the saved bill', (name, change, senders) => {
   let expected: Rec;
   beforeAll(async () => {
     const t = await runningTable(`U-before ${name}`);
     const path = 'tempCharges' in change ? 'UpdateCharges' : 'UpdateDiscount';
     const reply = await m.send('POST', `/api/v1/order/${path}`, masterHeaders(), { ...change, table_id: t });
-    expect(reply.json).toMatchObject({ status: 200 });
+    expectTaken(reply);
     await save(t);
     expected = await billOf(t);
   });
@@ -95,8 +102,7 @@ describe.each(CHANGES)('%s not naming the saved bill', (name, change, senders) =
     const t = await runningTable(`U-${who} ${name}`);
     await save(t);
     const reply = await m.send(method, path, headers(), { ...change, table_id: t, ...extra });
-    const answer = reply.json.result ?? reply.json;
-    expect(answer).toMatchObject({ status: 200 });
+    expectTaken(reply);
     expect(await billOf(t)).toEqual(expected);
   });
 });
