@@ -288,8 +288,13 @@ describe.skipIf(!chromiumPath || !kotQueue)('two Terminals and a captain on one 
           if (moved) done.move++;
           else {
             // The window kept the order where it was: the move must then have changed nothing.
-            refused.push(`${n}: ${table.name} -> ${to.name}: ${await page.locator('.app-dialog').innerText().catch(() => '')}`);
-            await page.locator('.app-dialog-cancel').evaluate((b: HTMLElement) => b.click());
+            // A refusal told by a toast closes the popup itself; one told in the popup is cancelled here.
+            const told = await page.evaluate(() => {
+              const text = (document.querySelector('.app-dialog') as HTMLElement | null)?.innerText ?? 'popup closed';
+              (document.querySelector('.app-dialog-cancel') as HTMLElement | null)?.click();
+              return text;
+            });
+            refused.push(`${n}: ${table.name} -> ${to.name}: ${told}`);
             expect(floor(dir, ids).get(table.id)?.kots).toBe(table.kots);
           }
         } else if (choice === 'bill' && page) {
