@@ -23,7 +23,16 @@ import { byId, call, t, TAG } from './dom.js';
 import { AREA, CLASSES } from './ids.js';
 import * as api from './masterApi.js';
 import { sv } from './settingValues.js';
-import { emptyOpenOrder, ow, storeDetails, tileId, W, type Rec, type TableTile } from './state.js';
+import {
+  emptyOpenOrder,
+  ow,
+  pendingBillRead,
+  storeDetails,
+  tileId,
+  W,
+  type Rec,
+  type TableTile,
+} from './state.js';
 import { buildTile, paintTile } from './tiles.js';
 import { resetDeliveryPane, resetTakeawayPane } from './panes.js';
 import { changedSinceRead, markTileChanged, nextFloorTick, retriedFloorRead } from './tileShared.js';
@@ -205,8 +214,6 @@ async function readFloor(params: Rec): Promise<{ rows: Rec[] | undefined; change
 
 /** Reloads the grid from the Master; keeps the selection when the table is still there. */
 export async function getTables(params: Rec = { store_id: storeDetails()?.store_id }): Promise<void> {
-  const previous = ow.currenttableButton;
-  const previousId = previous?.id ?? ow.globalcurrenttableId;
   let floor = await readFloor(params);
   // A table another device settled, moved or billed while the floor was read would be drawn as it
   // was before: the floor is read again (a few times at most under a stream of changes).
@@ -218,6 +225,10 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
   // Not read (a newer read drew the floor, or the Master did not answer): the tiles keep what the
   // events painted on them, not the rows of the last read.
   if (!Array.isArray(rows) && ow.tablesbuttonList.length) return;
+  // The selection as it stands now: the cashier may have picked another table while the floor was
+  // read, and that table stays open, not the one picked when the read began.
+  const previous = ow.currenttableButton;
+  const previousId = previous?.id ?? ow.globalcurrenttableId;
   if (Array.isArray(rows)) {
     ow.tablesList = rows;
     ow.allTableslist = rows;
@@ -244,6 +255,8 @@ export async function getTables(params: Rec = { store_id: storeDetails()?.store_
       ow.globalcurrenttableId = fresh.id;
       fresh.classList.add(CLASSES.selectedTile);
       paintTile(fresh, fresh.data.details.color);
+      // Its bill read still on its way lands on the tile no longer drawn: the drawn one reads again.
+      if (previous && pendingBillRead(previous)) void act.fetchBilldata({ tile: fresh });
     } else {
       ow.currenttableButton = null;
       ow.globalcurrenttableId = undefined;
