@@ -3,9 +3,10 @@
 // table's tile only and prints that table's bill; a reload while the bill is still in the window
 // re-delivers the reply, which prints the bill once more on paper but is not counted again; a
 // reply held until a slow window can print, whose bill was settled from the receipts screen
-// meanwhile, still prints the bill and leaves the freed table alone.
+// meanwhile, still prints the bill and leaves the freed table alone. A retried case starts on tables
+// no attempt used, once the print work its failed attempt left is done.
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import {
   clearQueue,
@@ -17,7 +18,7 @@ import {
   spoolerDone,
 } from '../../helpers/cups.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
-import { printWorkSettled } from '../../helpers/printWork.js';
+import { openPrintWork, printWorkSettled } from '../../helpers/printWork.js';
 import {
   chooseKotPrinter,
   masterRows,
@@ -122,6 +123,51 @@ async function addBillPrinter(): Promise<void> {
   );
 }
 
+const used = new Set<number>();
+
+/**
+ * Restaurant tables for one attempt of a case: those it names while the Master holds no KOT or bill
+ * of them and no attempt took them, else others like that (a name inside another's is left out, as
+ * a pick by name would find both).
+ */
+function tablesFor(names: string[]): { id: number; name: string }[] {
+  const free = masterRows<{ id: number; name: string }>(
+    dir,
+    `SELECT t.id, t.table_name AS name FROM zuda_table t JOIN zuda_department d ON d.id = t.department
+     WHERE t.order_type_flag = 0 AND t.isactive = 1 AND d.section = 1
+       AND NOT EXISTS (SELECT 1 FROM zuda_kot k WHERE k.table_id = t.id)
+       AND NOT EXISTS (SELECT 1 FROM zuda_order o WHERE o.table_id = t.id)
+       AND NOT EXISTS (SELECT 1 FROM zuda_table o WHERE o.id <> t.id AND instr(o.table_name, t.table_name) > 0)
+     ORDER BY t.id`,
+  ).filter((t) => !used.has(t.id));
+  const named = names.map((name) => free.find((t) => t.name === name));
+  const others = free.filter((t) => !named.includes(t));
+  const tables = named.map((t) => t ?? others.shift());
+  if (tables.some((t) => !t)) throw new Error(`No free tables left for ${names.join(', ')}`);
+  for (const t of tables) used.add(t!.id);
+  return tables as { id: number; name: string }[];
+}
+
+const errorsBefore = new Map<string, number>();
+
+/**
+ * The start of a case's attempt. A retry (after a stall of the machine, say) starts once the prints
+ * its failed attempt left in the window (held behind a render, or by a window slow to say it can
+ * print) are let go by a reload and done, and without that attempt's page errors.
+ */
+async function startAttempt(task: TestContext['task']): Promise<void> {
+  if (!task.result?.retryCount) {
+    errorsBefore.set(task.name, errors.length);
+    return;
+  }
+  errors.splice(errorsBefore.get(task.name) ?? errors.length);
+  if (!openPrintWork(dir).length) return;
+  await page.reload();
+  await orderWindowWithMenu(page);
+  await page.evaluate(() => (window as any).__freePrintReady?.());
+  await printWorkSettled(dir, 150_000);
+}
+
 // The grid puts the store's top sellers first once bills count them, so the items are named by the
 // places they had before this file sold anything.
 let firstRefs: number[] | undefined;
@@ -179,46 +225,55 @@ afterAll(async () => {
 });
 
 describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
-  it("lands a reply for a table the cashier left on that table's tile only", async () => {
-    const t13 = await saveKot('T13', [5]);
-    const t10 = await saveKot('T10', [2, 3]);
+  it("lands a reply for a table the cashier left on that table's tile only", async ({ task }) => {
+    await startAttempt(task);
+    const [left, billed] = tablesFor(['T13', 'T10']);
+    const leftId = await saveKot(left.name, [5]);
+    const billedId = await saveKot(billed.name, [2, 3]);
     const before = pdfFiles(billQueue).length;
     const jobs = billJobs();
-    // The save reaches the Master only after the cashier has opened T13.
+    // The save reaches the Master only after the cashier has opened the other table.
     let release: () => void = () => {};
     const opened = new Promise<void>((resolve) => (release = resolve));
     let sent = 0;
-    const hold = async (r: Route) => {
+    let passed: Promise<void> = Promise.resolve();
+    const hold = (r: Route) => {
       sent += 1;
-      await opened;
-      await r.continue();
+      passed = opened.then(() => r.continue());
+      return passed;
     };
     await page.route(SAVE_ORDER, hold);
     try {
       await printAndSave();
       await expect.poll(() => sent).toBe(1);
-      await pickTable(page, 'T13');
+      await pickTable(page, left.name);
       release();
-      await expect.poll(() => billOf(t10)?.print_status, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => billOf(billedId)?.print_status, { timeout: 30_000 }).toBe(1);
     } finally {
       release();
+      // An attempt that failed while the save was held lets it go before the hold is taken off.
+      await passed.catch(() => {});
       await page.unroute(SAVE_ORDER, hold);
     }
-    const bill = billOf(t10)!;
-    await billLanded('T10', bill.bill_number, jobs, before);
-    await expect.poll(() => tile(t10)).toEqual({ bill: bill.order_id, color: rgb.printed });
-    // T13 keeps its own identity and stays open.
-    const other = await tile(t13);
+    const bill = billOf(billedId)!;
+    await billLanded(billed.name, bill.bill_number, jobs, before);
+    await expect.poll(() => tile(billedId)).toEqual({ bill: bill.order_id, color: rgb.printed });
+    // The table left keeps its own identity and stays open.
+    const other = await tile(leftId);
     expect(other.bill).toBe(0);
     expect([rgb.saved, rgb.printed]).not.toContain(other.color);
-    expect(billOf(t13)).toBeUndefined();
-    expect(await page.locator('#currentTablename').textContent()).toBe('T13');
+    expect(billOf(leftId)).toBeUndefined();
+    expect(await page.locator('#currentTablename').textContent()).toBe(left.name);
     await expect.poll(() => page.locator('#reprint_n_savebillButton').isVisible()).toBe(false);
     expect(errors).toEqual([]);
   }, 180_000);
 
-  it('re-delivers a Save and Print reply after a reload mid-print without counting it again', async () => {
-    const t16 = await saveKot('T16', [6]);
+  it('re-delivers a Save and Print reply after a reload mid-print without counting it again', async ({
+    task,
+  }) => {
+    await startAttempt(task);
+    const [table] = tablesFor(['T16']);
+    const tableId = await saveKot(table.name, [6]);
     const before = pdfFiles(billQueue).length;
     const jobs = billJobs();
     const from = run.lines.length;
@@ -229,7 +284,7 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
       w.printingInprogressSince = Date.now();
     });
     await printAndSave();
-    await expect.poll(() => billOf(t16)?.print_status, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => billOf(tableId)?.print_status, { timeout: 30_000 }).toBe(1);
     // The bill's print reached the window's bill queue, which holds it behind the render.
     await expect
       .poll(() => run.lines.slice(from).some((l) => l.includes('Bill print waits for the bill render')), {
@@ -239,44 +294,49 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
     expect(billJobs()).toBe(jobs);
     await page.reload();
     await orderWindowWithMenu(page);
-    const bill = billOf(t16)!;
-    await billLanded('T16', bill.bill_number, jobs, before);
+    const bill = billOf(tableId)!;
+    await billLanded(table.name, bill.bill_number, jobs, before);
     // Counted once, by the save; the re-delivered print is not counted again.
-    expect(billOf(t16)!.print_status).toBe(1);
-    await expect.poll(() => tile(t16)).toEqual({ bill: bill.order_id, color: rgb.printed });
+    expect(billOf(tableId)!.print_status).toBe(1);
+    await expect.poll(() => tile(tableId)).toEqual({ bill: bill.order_id, color: rgb.printed });
     expect(errors).toEqual([]);
   }, 180_000);
 
   // Last: the hold below stays on this page's later loads.
-  it('prints a reply held until the window can print after its bill was settled, and leaves the table free', async () => {
+  it('prints a reply held until the window can print after its bill was settled, and leaves the table free', async ({
+    task,
+  }) => {
+    await startAttempt(task);
     // A window slow to say it can print: the outbox holds the Save and Print reply meanwhile.
-    await page.addInitScript(() => {
-      const w = window as any;
-      const send = WebSocket.prototype.send;
-      const held: [WebSocket, string][] = [];
-      WebSocket.prototype.send = function (this: WebSocket, data: any) {
-        if (!w.__printReadyFree && typeof data === 'string' && data.includes('"ORDER_WINDOW_PRINT_READY"'))
-          held.push([this, data]);
-        else send.call(this, data);
-      };
-      w.__freePrintReady = () => {
-        w.__printReadyFree = true;
-        for (const [socket, data] of held.splice(0)) send.call(socket, data);
-      };
-    });
+    if (!task.result?.retryCount)
+      await page.addInitScript(() => {
+        const w = window as any;
+        const send = WebSocket.prototype.send;
+        const held: [WebSocket, string][] = [];
+        WebSocket.prototype.send = function (this: WebSocket, data: any) {
+          if (!w.__printReadyFree && typeof data === 'string' && data.includes('"ORDER_WINDOW_PRINT_READY"'))
+            held.push([this, data]);
+          else send.call(this, data);
+        };
+        w.__freePrintReady = () => {
+          w.__printReadyFree = true;
+          for (const [socket, data] of held.splice(0)) send.call(socket, data);
+        };
+      });
     await page.reload();
     await orderWindowWithMenu(page);
     // The back office takes no bills meanwhile: a bill it took would no longer be editable.
     cloud.setFailure('/v1/pos/syncBills', { status: 503 });
     try {
-      const t7 = await saveKot('T7', [2, 3]);
+      const [table] = tablesFor(['T7']);
+      const tableId = await saveKot(table.name, [2, 3]);
       const before = pdfFiles(billQueue).length;
       const jobs = billJobs();
       const from = run.lines.length;
       await printAndSave();
-      await expect.poll(() => billOf(t7)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
-      const bill = billOf(t7)!;
-      await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).toBe(bill.order_id);
+      await expect.poll(() => billOf(tableId)?.order_id ?? null, { timeout: 30_000 }).not.toBeNull();
+      const bill = billOf(tableId)!;
+      await expect.poll(async () => (await tile(tableId)).bill, { timeout: 15_000 }).toBe(bill.order_id);
       expect(
         run.lines
           .slice(from)
@@ -295,22 +355,22 @@ describe.skipIf(!canPrint)('Save and Print replies on a real Master', () => {
           bill.order_id,
         )[0].order_state;
       await expect.poll(stateOf, { timeout: 10_000 }).toBe('fulfilled');
-      await expect.poll(async () => (await tile(t7)).bill, { timeout: 15_000 }).not.toBe(bill.order_id);
+      await expect.poll(async () => (await tile(tableId)).bill, { timeout: 15_000 }).not.toBe(bill.order_id);
       const tableRow = () =>
         masterRows<Record<string, unknown>>(
           dir,
           'SELECT order_state, table_action_flag, table_color FROM zuda_table WHERE id = ?',
-          t7,
+          tableId,
         )[0];
       const freed = tableRow();
       expect(freed.order_state).toBe('');
 
       await page.evaluate(() => (window as any).__freePrintReady());
       // Printed once, from the Master's record, counted by the save only.
-      await billLanded('T7', bill.bill_number, jobs, before);
-      expect(billOf(t7)!.print_status).toBe(1);
+      await billLanded(table.name, bill.bill_number, jobs, before);
+      expect(billOf(tableId)!.print_status).toBe(1);
       // The freed table takes nothing of the bill back, here or on the Master.
-      const after = await tile(t7);
+      const after = await tile(tableId);
       expect(after.bill).not.toBe(bill.order_id);
       expect(after.color).not.toBe(rgb.printed);
       expect(tableRow()).toEqual(freed);
