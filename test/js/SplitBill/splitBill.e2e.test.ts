@@ -601,13 +601,21 @@ describe.skipIf(!chromiumPath)('split bill on a real Master', () => {
     await clearToasts(page);
     await page.click('#applysplitbillButton');
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain('Bill split successfully');
+    // The window opens the first new table itself a moment after the split: a pick before that
+    // would be undone by it.
+    await expect.poll(() => selectedName(page), { timeout: 5_000 }).toBe('T10-Por-1');
     // A third of each line is 246.42 (43.29 + 56.61 + 59.94 + 86.58); the first part also
     // takes the Packing, 256.42; the origin keeps 247.16. Rounded alone they made 256 + 246 + 247.
     const totals: number[] = [];
     for (const name of ['T10-Por-1', 'T10-Por-2', 'T10']) {
       const id = await pickTable(page, name);
-      await expect.poll(async () => (await shownBill(page)).items?.length ?? 0).toBeGreaterThan(0);
+      // The picked table's own bill read has landed: until then its tile shows what it last held.
+      await page.waitForFunction(() => {
+        const w = window as any;
+        return w.currentOrderDetails != null && w.calculationDone !== false;
+      });
       const shown = await shownBill(page);
+      expect(shown.items?.length ?? 0, name).toBeGreaterThan(0);
       if (id !== origin) {
         const [bill] = rows(dir, 'SELECT * FROM zuda_order WHERE table_id = ?', id);
         await expect
