@@ -168,7 +168,7 @@ export function renderBilldetail(bills: unknown, inPageModal = false, inDialog =
     if (modal?.open) modal.close();
     else if (modal) {
       box.hidden = false;
-      modal.append(box);
+      (modal.querySelector('#billdetailspreviewBodyid') ?? modal).append(box);
       modal.showModal();
     }
   }

@@ -13,6 +13,22 @@ export function billLines(bill: Rec | null | undefined): Rec[] {
   return Array.isArray(bill?.order_items) ? bill.order_items : [];
 }
 
+/**
+ * A saved bill line for the bill details: its option rows, which count one piece as the bill keeps
+ * them, as `item_options` counted for the whole line, the form the cloud's order history gives.
+ */
+export function withLineOptions(line: Rec): Rec {
+  const quantity = Number(line.quantity) || 0;
+  const rows: Rec[] = Array.isArray(line.options) ? line.options : [];
+  return {
+    ...line,
+    item_options: rows.map((row) => ({
+      ...row,
+      qty: roundMoney((Number(row.qty) || 0) * (quantity || 1), 3),
+    })),
+  };
+}
+
 /** The cart's add-on record of each option or add-on of a past bill line, in order. */
 export function getItemAddons(line: Rec | null | undefined): Rec[] {
   const options = line?.item_options;

@@ -20,6 +20,7 @@ import { OrderState } from '../../util/DBUtil.js';
 import { GET_DELIVERY_BOY_DATA, USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { safeParse } from '../../util/RendererUtils.js';
+import { withLineOptions } from '../../util/RepeatOrder.js';
 import { REPORT_TYPES as T } from '../../util/ReportTypes.js';
 import { initAccesslevelsforreports } from '../AccesslevelManager/otherScreens.js';
 import { LoadingOverlay } from '../LoadingOverlay.js';
@@ -491,16 +492,42 @@ async function openBillFromRow(orderId: string): Promise<void> {
     const reply = (await makegetBilldetailsrequest({ order_id: orderId, is_pre_order: 0 })) as
       Rec | undefined;
     if (!reply || !Array.isArray(reply.items)) return;
-    showOrderdetails({ billDetails: [{ ...row, billedItems: reply.items }] });
+    showOrderdetails({ billDetails: [{ ...row, billedItems: reply.items.map(withLineOptions) }] });
   } catch (error) {
     console.error(formatLogLine(TAG, 'Bill details not read', { Error: error }));
   }
 }
 
-/** Renders the bill-details view of a report row's bill. */
+/**
+ * The screen's own bill details modal: the view and OK. Repeat Order is the customer history's,
+ * which opens the view in its dialog for the order being taken.
+ */
+function billDetailsModal(): HTMLDialogElement {
+  const found = document.getElementById('billDetailsModal');
+  if (found instanceof HTMLDialogElement) return found;
+  const dialog = el('dialog', { id: 'billDetailsModal', className: 'ow-dialog bill-details-dialog' });
+  const ok = el('button', {
+    type: 'button',
+    className: 'btn btn-primary',
+    textContent: tr('common:button.OK'),
+  });
+  ok.addEventListener('click', () => dialog.close());
+  const buttons = el('div', { className: 'ow-buttons' });
+  buttons.append(ok);
+  dialog.append(
+    el('h5', { textContent: tr('controller:billDetailsController.billDetails') }),
+    el('div', { id: 'billdetailspreviewBodyid', className: 'bill-details' }),
+    buttons,
+  );
+  document.body.append(dialog);
+  return dialog;
+}
+
+/** Renders the bill-details view of a report row's bill in the screen's own modal. */
 function showOrderdetails(params: Rec): void {
   if (!params?.billDetails) return;
-  win.renderBilldetail_fromremote?.(params.billDetails, false, true);
+  billDetailsModal();
+  win.renderBilldetail_fromremote?.(params.billDetails, true, false);
 }
 
 // ---- opening and reveal ----

@@ -236,9 +236,12 @@ async function lineGroups(
       WHERE b."store_id" = ? AND b."created_time" BETWEEN ? AND ? AND b."order_state" IN (?, ?)${u.sql})`;
   if (kind === 'addon') {
     const rank = q.flag('filterbyAmount') ? '"amount"' : '"qty"';
+    // An option row counts one piece of its line: the line's quantity makes it the line's.
     return pool.db.query<Rec>(
-      `${bills} SELECT o."title", o."option_group_name", SUM(o."qty") AS "qty", SUM(o."total") AS "amount"
+      `${bills} SELECT o."title", o."option_group_name", SUM(o."qty" * COALESCE(oc."quantity", 1)) AS "qty",
+         SUM(o."total" * COALESCE(oc."quantity", 1)) AS "amount"
        FROM "b" JOIN "${T.ZUDA_ORDERCHILD_OPTION_ADDONS}" AS o ON o."order_id" = b."order_id"
+         LEFT JOIN "${T.ZUDA_ORDER_CHILD}" AS oc ON oc."id" = o."order_item_id"
        GROUP BY ${byBaseItem(q) ? 'o."option_ref_id"' : 'o."title", o."price"'} ORDER BY ${rank} DESC`,
       params,
     );

@@ -82,7 +82,39 @@ function fixture(storeId: string): Record<string, Rec[]> {
       { order_id: 'C-3', payment_option: 'Card', amount: 80 },
     ],
     zuda_order_child: [
-      { orderMasterId: 'C-1', title: 'Paneer Tikka', quantity: 2, price: 50, total: 100, item_id: 7 },
+      {
+        id: 901,
+        orderMasterId: 'C-1',
+        title: 'Paneer Tikka',
+        quantity: 2,
+        price: 50,
+        total: 100,
+        item_id: '7',
+        has_options: 1,
+      },
+    ],
+    // The bill keeps an option's count for one piece.
+    zuda_orderchild_option_addon_items: [
+      {
+        order_id: 'C-1',
+        order_item_id: '901',
+        item_ref_id: '7',
+        title: 'Half',
+        qty: 1,
+        price: 40,
+        total: 40,
+        type: 0,
+      },
+      {
+        order_id: 'C-1',
+        order_item_id: '901',
+        item_ref_id: '7',
+        title: 'Mint',
+        qty: 2,
+        price: 5,
+        total: 10,
+        type: 1,
+      },
     ],
     zuda_due_payments: [
       // Nothing received yet: Pay Due and the customer edit.
@@ -433,13 +465,23 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
     expect(await shown(page, '.dayendReportcard')).toBe(true);
   }, 180_000);
 
-  it('opens a sales row bill in the bill-details view with its lines, order type, outlet and address', async () => {
+  it("opens a sales row bill in the screen's own bill-details modal with its lines and their options, order type, outlet and address", async () => {
     const dir = tempDir();
     const { page } = await openReports(dir);
     await page.click('#salesreportTableid tbody tr[data-order-id="C-1"]');
-    await page.locator('#billDetailsDialogid[open]').waitFor();
-    expect(await page.textContent('#billDetailsDialogid')).toContain('Paneer Tikka');
-    const field = (key: string) => page.locator(`#billDetailsDialogid [data-field="${key}"]`).textContent();
+    const modal = page.locator('#billDetailsModal[open]');
+    await modal.waitFor();
+    // The options counted for the whole line of two; Repeat Order belongs to the customer history.
+    expect(
+      await modal
+        .locator('#billDetailsItemsTableid tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((r) => (r as HTMLElement).innerText.split(/\s*\n\s*|\t/).filter(Boolean)),
+        ),
+    ).toEqual([['Paneer Tikka', '2 x Half', '4 x Mint', '2', '100.00']]);
+    expect(await modal.getByRole('button').allTextContents()).toEqual(['OK']);
+    expect(await page.locator('#billDetailsDialogid[open]').count()).toBe(0);
+    const field = (key: string) => modal.locator(`[data-field="${key}"]`).textContent();
     const storeId = String(await page.evaluate(() => (window as any).storeDetails.store_id));
     const dineIn = await page.evaluate(() => (window as any).orderTypes[1].order_type);
     expect({
@@ -448,6 +490,9 @@ describe.skipIf(!chromiumPath)('The report cards on a real Master', () => {
       customer: await field('customerName'),
       address: await field('address'),
     }).toEqual({ type: dineIn, outlet: storeId, customer: 'Asha', address: '12 Lake Road' });
+    await screenshot(page, 'reports-bill-details');
+    await modal.getByRole('button', { name: 'OK' }).click();
+    await modal.waitFor({ state: 'detached' });
   }, 180_000);
 
   it("changes an unpaid due bill's customer through the Master, with suggestions and the dialog's checks", async () => {

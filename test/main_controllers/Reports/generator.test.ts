@@ -116,6 +116,25 @@ describe('report types over the day', () => {
     });
   });
 
+  it('counts an add-on row, kept for one piece, for every piece of its line', async () => {
+    // Paneer 2 with one Full and three Cheese a piece; Tea 3 with one Cheese a piece.
+    for (const [order, title, qty, price, type] of [
+      ['B1', 'Full', 1, 100, 0],
+      ['B1', 'Cheese', 3, 30, 1],
+      ['B2', 'Cheese', 1, 30, 1],
+    ] as const)
+      await w.db.execute(
+        `INSERT INTO zuda_orderchild_option_addon_items (order_id, order_item_id, title, qty, price, total, type)
+         SELECT orderMasterId, id, ?, ?, ?, ?, ? FROM zuda_order_child WHERE orderMasterId = ?`,
+        [title, qty, price, qty * price, type, order],
+      );
+    const { rows } = await report({ reportType: REPORT_TYPES.ADDON_ITEMS });
+    expect(rows.map((r: Rec) => [r.title, Number(r.qty), Number(r.amount)])).toEqual([
+      ['Cheese', 2 * 3 + 3 * 1, 2 * 90 + 3 * 30],
+      ['Full', 2, 200],
+    ]);
+  });
+
   it('answers the customer dues under list and the mall report under orderData and reportId', async () => {
     const dues = await report({ reportType: REPORT_TYPES.DUE_BY_CUSTOMER, phone: '98450 11111' });
     expect(dues.list).toMatchObject([{ cust_mobile: '98450 11111', due_payment: 30 }]);
