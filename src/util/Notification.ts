@@ -76,6 +76,50 @@ export function showMessage(icon: ToastIcon | string, message: unknown, timeout?
   else present(icon, text);
 }
 
+export const SYSTEM_NOTICE_MS = 5000;
+const SYSTEM_NOTICES_KEPT = 3;
+
+let systemBox: HTMLElement | null = null;
+
+/**
+ * The stand-in for an operating-system notification where the page may not show one: a card of its
+ * own in the window's top corner, as the system would show it, so that it never takes the place of
+ * the window's toast (a push's own notice and its system notification are both seen). A click on it
+ * runs `onClick` and puts it away; the newest few stay.
+ */
+export function showSystemNotice(title: string, message: string, onClick?: () => void): void {
+  let box = systemBox ?? document.getElementById('system-notices');
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'system-notices';
+    box.className = 'system-notices';
+    box.setAttribute('aria-live', 'polite');
+  }
+  systemBox = box;
+  const card = document.createElement('div');
+  card.className = 'system-notice';
+  card.setAttribute('role', 'status');
+  const head = document.createElement('strong');
+  head.className = 'system-notice-title';
+  head.textContent = title;
+  card.append(head);
+  if (message) {
+    const text = document.createElement('span');
+    text.className = 'system-notice-text';
+    text.textContent = message;
+    card.append(text);
+  }
+  card.addEventListener('click', () => {
+    card.remove();
+    onClick?.();
+  });
+  const holder = box;
+  keepAboveDialogs(holder, () => holder.childElementCount > 0);
+  holder.append(card);
+  while (holder.childElementCount > SYSTEM_NOTICES_KEPT) holder.firstElementChild?.remove();
+  setTimeout(() => card.remove(), SYSTEM_NOTICE_MS);
+}
+
 /** The page's dialog widget, for screens that build their own dialogs. */
 export const dialog = { open: openModal, close: closeModal, current: currentModal };
 

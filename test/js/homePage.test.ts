@@ -210,6 +210,12 @@ async function open(
 
 const toasts = (page: Page) => page.locator('.notify-user-text').allTextContents();
 const lastToast = async (page: Page) => (await toasts(page)).at(-1);
+const systemNotices = (page: Page) =>
+  page
+    .locator('.system-notice')
+    .evaluateAll((cards) =>
+      cards.map((c) => [...c.children].map((part) => part.textContent ?? '').join('|')),
+    );
 const sentOn = (channel: string) => sent.filter((s) => s.channel === channel);
 
 const WHITE = 'rgb(255, 255, 255)';
@@ -582,9 +588,11 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
       issystemNotification: true,
       data: { notification: { body: JSON.stringify({ msg: 'Table 4 called the waiter' }) } },
     });
-    // Without the notification permission: a small notice, not a card among the push toasts.
-    await poll(() => lastToast(page)).toBe('Zerkon Solvarin POS: Table 4 called the waiter');
+    // Without the notification permission: the system's card in the window's corner, not a card
+    // among the push toasts, and the window's toast stays.
+    await poll(() => systemNotices(page)).toEqual(['Zerkon Solvarin POS|Table 4 called the waiter']);
     expect(await page.locator('.VantozWrapper').count()).toBe(0);
+    expect(await toasts(page)).toEqual(['Import failed']);
     win.webContents.send(SHOW_NOTIFICATION, '{not json');
     win.webContents.send(SHOW_NOTIFICATION, {
       issystemNotification: true,
@@ -593,6 +601,23 @@ describe.skipIf(!chromiumPath)('home page listeners', () => {
     win.webContents.send(SHOW_NOTIFICATION, JSON.stringify({ type: 'success', message: 'after' }));
     await poll(() => lastToast(page)).toBe('after');
     expect(await toasts(page)).not.toContain('x');
+    expect(await systemNotices(page)).toEqual(['Zerkon Solvarin POS|Table 4 called the waiter']);
+  });
+
+  it("keeps a push's own notice in sight when its system notification comes in beside it", async () => {
+    const { page, win } = await open();
+    // A status push: its notice, then at once the system notification the main process echoes.
+    win.webContents.send(SHOW_NOTIFICATION, { type: 'success', message: 'Order D1 is on its way' });
+    win.webContents.send(SHOW_NOTIFICATION, {
+      issystemNotification: true,
+      data: { notification: { title: 'Zerkon', body: { msg: 'Order D1 is on its way' } } },
+    });
+    await poll(() => systemNotices(page)).toEqual(['Zerkon|Order D1 is on its way']);
+    expect(await toasts(page)).toEqual(['Order D1 is on its way']);
+    await screenshot(page, 'home-system-notice');
+    // A click puts the card away.
+    await page.click('.system-notice');
+    await poll(() => systemNotices(page)).toEqual([]);
   });
 
   describe('the database-corruption prompt against the real repair', () => {

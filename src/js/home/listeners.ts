@@ -1,7 +1,7 @@
 // The home page's listeners of main-process messages: the pushed store record, notifications (an
 // operating-system notice, a blocking prompt or a toast), newly pulled future bookings and order
 // details a screen asked for.
-import { notifyUser } from '../../util/Notification.js';
+import { notifyUser, showSystemNotice } from '../../util/Notification.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { tr } from '../../renderer/tr.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
@@ -73,9 +73,10 @@ export function showSystemnotification(notification: Rec | undefined): void {
     notice.onclick = focus;
     return;
   }
-  // Without the permission, a small notice: a card among the push toasts would push out the
-  // actionable ones (a waiter call, a payment) at five cards.
-  notifyUser.showMessage('info', msg ? `${title}: ${msg}` : title);
+  // Without the permission, the system's card drawn in the window's corner: a card among the push
+  // toasts would push out the actionable ones (a waiter call, a payment) at five cards, and the
+  // window's toast would lose the notice the push itself shows.
+  showSystemNotice(title, msg, focus);
 }
 
 export function onShowNotification(payload: SystemNotice | string): void {
