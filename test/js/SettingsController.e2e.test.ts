@@ -582,7 +582,7 @@ describe.skipIf(!chromiumPath)('settings file', () => {
 });
 
 describe.skipIf(!chromiumPath)("the printers tab's kitchen screens", () => {
-  it("offers the store's kitchen screen users alone, not its owner or its captain", async () => {
+  it("offers the store's kitchen screen users alone, not its owner or its captain, and each table once", async () => {
     expect(
       masterRows<Row>(dir, 'SELECT name FROM zuda_user WHERE userCategory != ? ORDER BY id', '5'),
     ).toEqual([{ name: 'Owner' }, { name: 'Kitchen screen' }, { name: 'Captain Ravi' }]);
@@ -591,6 +591,16 @@ describe.skipIf(!chromiumPath)("the printers tab's kitchen screens", () => {
     const users = page.locator('#kdssettingsusersCombo option');
     await expect.poll(() => users.count(), { timeout: 15_000 }).toBeGreaterThan(1);
     expect(await users.allTextContents()).toEqual(['Select KDS user', 'Kitchen screen']);
+    // The table rows' single-table lists name each of the store's tables once, after the placeholder.
+    const names = masterRows<Row>(dir, 'SELECT table_name FROM zuda_table WHERE parent IS NULL OR parent = 0')
+      .map((t) => t.table_name)
+      .sort();
+    expect(names.length).toBeGreaterThan(1);
+    for (const list of ['tableslistCombo', 'tablesbilllistCombo']) {
+      const options = page.locator(`#${list} option:not([value=""])`);
+      await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      expect((await options.allTextContents()).sort()).toEqual(names);
+    }
     await page.click('#settingsModalClose');
   });
 });

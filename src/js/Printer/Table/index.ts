@@ -45,10 +45,22 @@ export const billTab = new RoutedTab({
 
 let tablesReceived = false;
 let departmentsAdded = false;
+let tablesAsked: Promise<void> | undefined;
 
-/** Asks the Master for the store's tables at each showing until a non-empty list has arrived. */
-export async function gettablesifnotExists(): Promise<void> {
-  if (tablesReceived) return;
+/**
+ * Asks the Master for the store's tables at each showing until a non-empty list has arrived. The
+ * first showing asks twice at once (the screen's load and the tab's show): they share one question,
+ * or both answers would fill the lists.
+ */
+export function gettablesifnotExists(): Promise<void> {
+  if (tablesReceived) return Promise.resolve();
+  tablesAsked ??= askTables().finally(() => {
+    tablesAsked = undefined;
+  });
+  return tablesAsked;
+}
+
+async function askTables(): Promise<void> {
   try {
     const answer = (await ipcRenderer.invoke(PRINTERS_IPC.GET_TABLES, {
       store_id: win().storeDetails?.store_id,
