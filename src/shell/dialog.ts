@@ -179,25 +179,29 @@ async function showOpenDialog(
   const folder = options.defaultPath ?? process.cwd();
   const filter = options.filters?.[0];
   const folders = options.properties?.includes('openDirectory') === true;
+  const request: FileDialogRequest = folders
+    ? { mode: 'folder', title: options.title ?? '', folder, files: subFolders(folder) }
+    : {
+        mode: 'open',
+        title: options.title ?? '',
+        folder,
+        files: matchingFiles(folder, filter?.extensions ?? []),
+        filterName: filter?.name,
+        extensions: filter?.extensions,
+      };
   try {
-    const answer = await askForPath(
-      folders
-        ? { mode: 'folder', title: options.title ?? '', folder, files: subFolders(folder) }
-        : {
-            mode: 'open',
-            title: options.title ?? '',
-            folder,
-            files: matchingFiles(folder, filter?.extensions ?? []),
-            filterName: filter?.name,
-            extensions: filter?.extensions,
-          },
-    );
-    if (!answer) return { canceled: true, filePaths: [] };
-    const chosen = absolute(answer, folder);
-    // One existing file, or one existing folder.
-    const stat = fs.statSync(chosen, { throwIfNoEntry: false });
-    if (!(folders ? stat?.isDirectory() : stat?.isFile())) return { canceled: true, filePaths: [] };
-    return { canceled: false, filePaths: [chosen] };
+    for (;;) {
+      const answer = await askForPath(request);
+      if (!answer) return { canceled: true, filePaths: [] };
+      const chosen = absolute(answer, folder);
+      // One existing file, or one existing folder.
+      const stat = fs.statSync(chosen, { throwIfNoEntry: false });
+      if (folders ? stat?.isDirectory() : stat?.isFile()) return { canceled: false, filePaths: [chosen] };
+      // As a desktop dialog does, it stays open and says why; a scripted answer is not asked again.
+      if (fileResponder) return { canceled: true, filePaths: [] };
+      request.problem = folders ? 'There is no folder at this path.' : 'There is no file at this path.';
+      request.path = answer;
+    }
   } catch (error) {
     console.warn(formatLogLine('Dialog', 'Open dialog failed', { error }));
     return { canceled: true, filePaths: [] };

@@ -56,4 +56,7 @@ export interface FileDialogRequest {
   /** Labels of the two buttons. */
   confirmLabel?: string;
   cancelLabel?: string;
+  /** Asked again: why the last answer was not taken, and that answer, back in the path field. */
+  problem?: string;
+  path?: string;
 }

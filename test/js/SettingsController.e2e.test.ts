@@ -581,7 +581,7 @@ describe.skipIf(!chromiumPath)('settings file', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)("the printers tab's kitchen screens", () => {
+describe.skipIf(!chromiumPath)('the printers tab', () => {
   it("offers the store's kitchen screen users alone, not its owner or its captain, and each table once", async () => {
     expect(
       masterRows<Row>(dir, 'SELECT name FROM zuda_user WHERE userCategory != ? ORDER BY id', '5'),
@@ -601,6 +601,23 @@ describe.skipIf(!chromiumPath)("the printers tab's kitchen screens", () => {
       await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(0);
       expect((await options.allTextContents()).sort()).toEqual(names);
     }
+    await page.click('#settingsModalClose');
+  });
+
+  it('keeps the restore dialog open on a path where no file is, saying so, and reads nothing', async () => {
+    await openSettings();
+    await page.click('#printerTablink');
+    await page.click('#printerRestoreButton');
+    const missing = path.join(dir, 'no-such-setup.json');
+    await answerFileDialog(missing);
+    const problem = page.locator('dialog.shell-file-dialog[open] .shell-file-problem');
+    await problem.waitFor();
+    expect(await problem.textContent()).toBe('There is no file at this path.');
+    expect(await page.inputValue('dialog.shell-file-dialog[open] .shell-file-path')).toBe(missing);
+    await screenshot(page, 'settings-restore-no-file');
+    await page.click('dialog.shell-file-dialog[open] .shell-file-cancel');
+    await page.locator('dialog.shell-file-dialog').waitFor({ state: 'detached' });
+    expect(await page.locator('dialog.printer-restore-confirm').count()).toBe(0);
     await page.click('#settingsModalClose');
   });
 });

@@ -25,11 +25,12 @@ export function showFileDialog(request: FileDialogRequest): Promise<string | nul
     field.className = 'shell-file-path';
     field.spellcheck = false;
     field.value =
-      request.mode === 'save'
+      request.path ??
+      (request.mode === 'save'
         ? joinPath(request.folder, request.fileName ?? '')
         : request.mode === 'folder'
           ? request.folder
-          : '';
+          : '');
     field.style.cssText = 'width:100%;box-sizing:border-box;padding:6px;margin:6px 0;';
 
     if (request.mode !== 'save') {
@@ -61,6 +62,14 @@ export function showFileDialog(request: FileDialogRequest): Promise<string | nul
       dialog.append(list);
     }
     dialog.append(field);
+    if (request.problem) {
+      const problem = document.createElement('p');
+      problem.className = 'shell-file-problem';
+      problem.setAttribute('role', 'alert');
+      problem.textContent = request.problem;
+      problem.style.cssText = 'margin:0 0 6px;color:#b91c1c;';
+      dialog.append(problem);
+    }
     if (request.filterName) {
       const filter = document.createElement('p');
       filter.textContent = `${request.filterName} (${(request.extensions ?? []).map((e) => `*.${e}`).join(', ')})`;
