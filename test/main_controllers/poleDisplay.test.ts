@@ -1,6 +1,7 @@
 // The pole display on a real pseudo-terminal opened through the serial-port library: the command
 // bytes of both command sets, the port settings in row 135 of a migrated database, and the
 // refusals and failure notices.
+import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabaseLayer } from '../../src/database/dbLayer.js';
 import { getWriter } from '../../src/js/database.js';
@@ -18,6 +19,7 @@ import { BrowserWindow, ipcMain, type WebContents } from '../../src/shell/index.
 import { SERIAL_PORT_CHANNELS } from '../../src/util/CustomerDisplayChannels.js';
 import { SHOW_NOTIFICATION } from '../../src/util/IPC_Messages.js';
 import { openMigrated } from '../database/helpers.js';
+import { tempDir } from '../helpers/env.js';
 import { openPseudoTerminal, type PseudoTerminal } from '../helpers/pty.js';
 
 const hex = (text: string) => Buffer.from(text.replace(/\s+/g, ''), 'hex');
@@ -70,6 +72,27 @@ async function openedWith(settings: Record<string, unknown>): Promise<void> {
   await initSerialport();
   await expect.poll(() => poleDisplayState().isPortopen).toBe(true);
 }
+
+describe('the port list', () => {
+  it("lists the serial devices of /dev on a machine without udev's tool, and logs why", async () => {
+    const saved = process.env.PATH;
+    // No udevadm on the search path: the library's list cannot start its tool.
+    process.env.PATH = tempDir();
+    let answer: { ports: { path: string }[] };
+    try {
+      answer = (await call(SERIAL_PORT_CHANNELS.GET_PORTS)) as typeof answer;
+    } finally {
+      process.env.PATH = saved;
+    }
+    const serial = fs
+      .readdirSync('/dev')
+      .filter((name) => /^tty(S|USB|ACM|AMA)\d+$/.test(name))
+      .map((name) => `/dev/${name}`);
+    expect(answer.ports.map((p) => p.path)).toEqual(expect.arrayContaining(serial));
+    expect(answer.ports.every((p) => p.path.startsWith('/dev/'))).toBe(true);
+    expect(lines.some((l) => l.includes('Serial port list not read'))).toBe(true);
+  });
+});
 
 describe('pole display on a serial port', () => {
   it('opens nothing for the seeded "0", and amounts and clears only log that the port is closed', async () => {

@@ -2,6 +2,8 @@
 // settings row 135 (JSON text, "0" for none); a baud rate of 2400 selects the Dadezevi command set,
 // any other the ESC N set. Opened 10 s after start-up and on every reopen request; a port failure
 // reaches the cashier as a system notification on the home page.
+import fs from 'node:fs';
+import path from 'node:path';
 import { SerialPort } from 'serialport';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow } from '../../main/globals.js';
@@ -88,12 +90,43 @@ export function openOptions(
   return open;
 }
 
+/** The names the serial-port library itself takes for serial devices. */
+const SERIAL_DEVICE = /^(tty(S|WCH|ACM|USB|AMA|MFD|O|XRUSB)\d+|rfcomm\d+)$/;
+
+/** The serial devices under /dev by name, for a machine whose port list cannot be read. */
+export function serialDevicesOf(folder = '/dev'): { path: string }[] {
+  try {
+    return fs
+      .readdirSync(folder)
+      .filter((name) => SERIAL_DEVICE.test(name))
+      .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+      .map((name) => ({ path: path.join(folder, name) }));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The computer's serial ports as the library lists them. On Linux it asks udev's tool; where that
+ * tool is missing (a box without udev) the list is the serial devices under /dev, so the cashier
+ * still gets ports to choose from.
+ */
+async function systemSerialPorts(): Promise<unknown[]> {
+  try {
+    return await SerialPort.list();
+  } catch (error) {
+    if (process.platform !== 'linux') throw error;
+    dlog('info', 'Serial port list not read - listing the serial devices of /dev', { error });
+    return serialDevicesOf();
+  }
+}
+
 const defaultDeps: PoleDisplayDeps = {
   createPort: (options) =>
     new SerialPort(
       openOptions(options) as unknown as ConstructorParameters<typeof SerialPort>[0],
     ) as unknown as PolePort,
-  listPorts: () => SerialPort.list(),
+  listPorts: () => systemSerialPorts(),
   readSetting: async () =>
     (await getWriter().Settings.findOne({
       where: { id: DADEZEVI_PORT },
