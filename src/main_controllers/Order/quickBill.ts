@@ -45,7 +45,7 @@ import {
 } from './stock.js';
 import { peekAcceptedJob, rememberAcceptedJob, usableJobId } from './jobStore.js';
 import { fetchAndUpdateBillNumberforquickbill, pad, separateBillSeries } from './numbering.js';
-import { updateWaitertipDetailsForquickbill } from './orderUpdates.js';
+import { addCouponhistory, updateWaitertipDetailsForquickbill } from './orderUpdates.js';
 import { amountsMatch, defaultPaymentModeName } from './paymentUpdate.js';
 import { quickBillTotals } from './quickBillTotal.js';
 import {
@@ -401,6 +401,24 @@ export async function settleQuickbillInQueue(billData: unknown, context?: OrderR
       }
       if (tip && Number(tip.amount))
         await updateWaitertipDetailsForquickbill({ ...tip, order_id: id, store_id: storeId }, tx);
+      // The coupon stayed on the sale until now: its use is the order's one coupon history row,
+      // which the upload after the settle sends, as a table's discount update writes it.
+      const couponTaken = Number(header.couponDisounttotal);
+      if (given(details.coupon) && couponTaken > 0) {
+        await addCouponhistory(
+          {
+            store_id: storeId,
+            dedad_id: store?.dedad_id,
+            logedin_user: store?.username,
+            coupon_code: String(details.coupon).toUpperCase(),
+            customer_name: header.cust_name ?? data.customer_name ?? '',
+            customer_phone: header.phone ?? data.customer_mobile ?? '',
+            coupon_code_amt: couponTaken,
+            order_id: id,
+          },
+          tx,
+        );
+      }
 
       const result: Rec = {
         status: 'success',

@@ -11,6 +11,7 @@ import {
   grantTerminalRights,
   seedMenu,
   startFixture,
+  STORE_ID,
   terminalHeaders,
   type Fixture,
 } from '../../server/fixture.js';
@@ -222,6 +223,43 @@ describe('the quick bill', () => {
     expect(await q('SELECT amount_to_pay, due_amount FROM zuda_due_payments')).toEqual([
       { amount_to_pay: 95, due_amount: 45 },
     ]);
+  });
+
+  it("records the coupon it was settled with as the order's one coupon history row, once for a resend", async () => {
+    await grantTerminalRights(f.db, ['order_window.quick_bill.add_coupon']);
+    const body = {
+      ...sale('QB-C', {
+        couponDisount: 20,
+        couponDisounttype: 0,
+        coupon: 'flat20',
+        phone: '9800000009',
+        cust_name: 'Asha',
+      }),
+      paymentDetails: { payment_option: 'Cash', amount: 75 },
+    };
+    expect((await logged(() => send(body))).result).toMatchObject({ status: 'success' });
+    await send(body);
+    const [bill] = await q('SELECT order_total, couponDisounttotal FROM zuda_order');
+    expect(bill).toEqual({ order_total: 75, couponDisounttotal: 20 });
+    expect(
+      await q(
+        `SELECT store_id, coupon_code, customer_name, customer_phone, coupon_code_amt, order_id, sync_flag
+         FROM zuda_coupon_discount_history`,
+      ),
+    ).toEqual([
+      {
+        store_id: STORE_ID,
+        coupon_code: 'FLAT20',
+        customer_name: 'Asha',
+        customer_phone: '9800000009',
+        coupon_code_amt: 20,
+        order_id: 'QB-C',
+        sync_flag: 0,
+      },
+    ]);
+    // A sale without a coupon leaves none.
+    await send(sale('QB-N'));
+    expect(await q('SELECT order_id FROM zuda_coupon_discount_history')).toHaveLength(1);
   });
 
   it('refuses a sale without items', async () => {
