@@ -7,6 +7,7 @@ import type { AxiosError } from 'axios';
 import { localapiCall } from '../../renderer/services/APIService.js';
 import { getOrderWindowDetails as catalogOrderWindowDetails } from '../../renderer/helper/Catalog.helper.js';
 import { makeSaveKotRequest as saveKot } from '../../renderer/helper/Kot.helper.js';
+import { markBillsChanged } from '../../renderer/helper/requestWrapper.js';
 import { createUnconfirmedWrites, type UnconfirmedWrites } from '../../renderer/helper/UnconfirmedWrites.js';
 import { MASTER_POS_ENDPOINTS as E } from '../../util/LocalApiEndpoints.js';
 import { log } from '../../util/log.js';
@@ -21,9 +22,13 @@ interface CallOptions {
   params?: Rec;
   /** Answers the failure itself instead of nothing (the split toast needs it). */
   onError?: (error: AxiosError) => void;
+  /** A write to the bills: answered, the past-bills screen reads its list again when shown next. */
+  changesBills?: boolean;
 }
 
 type Method = 'get' | 'post' | 'put';
+
+const BILL_WRITE: CallOptions = { closeDialog: true, changesBills: true };
 
 async function callApi<T = any>(
   method: Method,
@@ -39,6 +44,7 @@ async function callApi<T = any>(
         : method === 'put'
           ? await localapiCall.put(path, body ?? {}, config)
           : await localapiCall.post(path, body ?? {}, config);
+    if (options.changesBills) markBillsChanged();
     return reply?.data as T;
   } catch (error) {
     const err = error as AxiosError;
@@ -134,7 +140,7 @@ const unansweredBillSaves = createUnconfirmedWrites({ label: 'Save bill' });
 export function makeSaveOrderRequest(billData: Rec): Promise<Rec | undefined> {
   if (!billData.job_id && typeof W.generateId === 'function') billData.job_id = W.generateId(10);
   return unansweredBillSaves.send(billData, (withJob) =>
-    callApi<Rec>('post', E.ORDER.SAVE_ORDER, withJob, { closeDialog: true }),
+    callApi<Rec>('post', E.ORDER.SAVE_ORDER, withJob, BILL_WRITE),
   );
 }
 
@@ -148,15 +154,15 @@ export function makeGetOldKotRequest(body: Rec): Promise<Rec | undefined> {
 }
 
 export function makeUpdateChargesRequest(body: Rec): Promise<Rec | undefined> {
-  return callApi('post', E.ORDER.UPDATE_CHARGES, body, { closeDialog: true });
+  return callApi('post', E.ORDER.UPDATE_CHARGES, body, BILL_WRITE);
 }
 
 export function makeUpdateDiscountRequest(body: Rec): Promise<Rec | undefined> {
-  return callApi('post', E.ORDER.UPDATE_DISCOUNT, body, { closeDialog: true });
+  return callApi('post', E.ORDER.UPDATE_DISCOUNT, body, BILL_WRITE);
 }
 
 export function makeUpdateDeliveryBoyRequest(body: Rec): Promise<Rec | undefined> {
-  return callApi('post', E.ORDER.UPDATE_DELIVERY_BOY, body, { closeDialog: true });
+  return callApi('post', E.ORDER.UPDATE_DELIVERY_BOY, body, BILL_WRITE);
 }
 
 export function createUpdatePreOrderByDateRequest(body: Rec): Promise<Rec | undefined> {
@@ -185,7 +191,7 @@ export async function updatePaymentRequest(body: Rec): Promise<Rec | undefined> 
   const pins = unansweredPayments.get(order) ?? createUnconfirmedWrites({ label: 'Payment' });
   unansweredPayments.set(order, pins);
   const reply = await pins.send(body, (withJob) =>
-    callApi<Rec>('put', E.PAYMENT.UPDATE_PAYMENT, withJob, { closeDialog: true }),
+    callApi<Rec>('put', E.PAYMENT.UPDATE_PAYMENT, withJob, BILL_WRITE),
   );
   if (reply !== undefined && reply !== null) pins.clear();
   if (pins.size() === 0) unansweredPayments.delete(order);

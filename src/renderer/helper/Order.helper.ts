@@ -8,7 +8,13 @@ import { MASTER_POS_ENDPOINTS } from '../config.js';
 // Named from the source root so that it is not taken for the main process's services layer.
 import { localapiCall, viaMainProcess } from '../../renderer/services/APIService.js';
 import { showNotice } from './pageNotice.js';
-import { failureView, requestWrapper, wrappersOf, type WrapperRow } from './requestWrapper.js';
+import {
+  failureView,
+  markBillsChanged,
+  requestWrapper,
+  wrappersOf,
+  type WrapperRow,
+} from './requestWrapper.js';
 import { postResendingUnanswered } from './ResendUnanswered.js';
 import { createUnconfirmedWrites } from './UnconfirmedWrites.js';
 
@@ -66,23 +72,25 @@ const row = (path: string, failure: string, more: Partial<WrapperRow> = {}): Wra
   ...more,
 });
 const C = { closesDialog: true };
+/** A write to bills that closes the caller's loader on failure. */
+const B = { closesDialog: true, changesBills: true };
 
 /** The wrappers that follow the convention as they are. */
 export const ORDER_WRAPPERS = {
-  settleOnlineOrderRequest: row(ORDER.SETTLE_ONLINE_ORDER, 'Error while settling online order', C),
+  settleOnlineOrderRequest: row(ORDER.SETTLE_ONLINE_ORDER, 'Error while settling online order', B),
   updatePaymentRequest: row(MASTER_POS_ENDPOINTS.PAYMENT.UPDATE_PAYMENT, 'Error while updating payment', {
     method: 'put',
-    closesDialog: true,
+    ...B,
   }),
   updateOrderDataAsPerPaymentInfoRequest: row(
     ORDER.UPDATE_ORDER_DATA_AS_PER_PAYMENT_INFO,
     'Error while updating order after online payment',
   ),
-  addWaiterTipRequest: row(ORDER.SAVE_WAITER_TIP, 'Error while saving waiter tip', C),
-  makeUpdateChargesRequest: row(ORDER.UPDATE_CHARGES, 'Error while updating charges', C),
-  makeUpdateDiscountRequest: row(ORDER.UPDATE_DISCOUNT, 'Error while updating discount', C),
-  makeUpdateCustomerRequest: row(ORDER.UPDATE_CUSTOMER, 'Error while updating customer of order', C),
-  makeUpdateDeliveryBoyRequest: row(ORDER.UPDATE_DELIVERY_BOY, 'Error while updating delivery boy', C),
+  addWaiterTipRequest: row(ORDER.SAVE_WAITER_TIP, 'Error while saving waiter tip', B),
+  makeUpdateChargesRequest: row(ORDER.UPDATE_CHARGES, 'Error while updating charges', B),
+  makeUpdateDiscountRequest: row(ORDER.UPDATE_DISCOUNT, 'Error while updating discount', B),
+  makeUpdateCustomerRequest: row(ORDER.UPDATE_CUSTOMER, 'Error while updating customer of order', B),
+  makeUpdateDeliveryBoyRequest: row(ORDER.UPDATE_DELIVERY_BOY, 'Error while updating delivery boy', B),
   makeUpdateCustomerAddressRequest: row(
     ORDER.UPDATE_CUSTOMER_ADDRESS,
     'Error while updating customer address',
@@ -100,13 +108,13 @@ export const ORDER_WRAPPERS = {
     'Error while updating loyalty details of bill',
   ),
   updateOrderDataRequest: row(ORDER.UPDATE_ORDER, 'Error while updating order', { method: 'put' }),
-  makeSplitByPortionsRequest: row(ORDER.SPLIT_BILL_BY_PORTION, 'Error while splitting bill by portions', C),
+  makeSplitByPortionsRequest: row(ORDER.SPLIT_BILL_BY_PORTION, 'Error while splitting bill by portions', B),
   makeSplitByPercentageRequest: row(
     ORDER.SPLIT_BILL_PY_PERCENTAGE,
     'Error while splitting bill by percentage',
-    C,
+    B,
   ),
-  makeSplitByItemsRequest: row(ORDER.SPLIT_BILL_BY_ITEMS, 'Error while splitting bill by items', C),
+  makeSplitByItemsRequest: row(ORDER.SPLIT_BILL_BY_ITEMS, 'Error while splitting bill by items', B),
   updatePrintStatusRequest: row(ORDER.UPDATE_PRINT_STATUS, 'Error while updating bill print status'),
   undoPrintStatusRequest: row(ORDER.UNDO_PRINT_STATUS, 'Error while undoing bill print count'),
   checkBillPrintedRequest: row(ORDER.CHECK_BILL_PRINTED, 'Error while checking bill printed'),
@@ -200,8 +208,8 @@ export const makeSplitByPercentageRequest = splitOnce(
 );
 export const makeSplitByItemsRequest = splitOnce(unansweredSplits.items, wrappers.makeSplitByItemsRequest);
 
-const saveOrder = requestWrapper(row(ORDER.SAVE_ORDER, 'Error while saving bill', C));
-const settleOrder = requestWrapper(row(ORDER.SETTLE_ORDER, 'Error while settling bill', C));
+const saveOrder = requestWrapper(row(ORDER.SAVE_ORDER, 'Error while saving bill', B));
+const settleOrder = requestWrapper(row(ORDER.SETTLE_ORDER, 'Error while settling bill', B));
 
 /** Save bill; the body gets a job id when it has none. */
 export function makeSaveOrderRequest(billData: Rec): Promise<Rec | undefined> {
@@ -252,6 +260,7 @@ export async function makeSettleQuickBillRequest(
         onFirstResend: () => showNotice('info', 'controller:orderController.quickBillWaitingForMaster'),
       },
     );
+    markBillsChanged();
     return reply.data;
   } catch (error) {
     try {

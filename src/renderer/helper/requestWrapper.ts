@@ -35,6 +35,16 @@ export interface WrapperRow {
    * answered as it came.
    */
   read?: boolean;
+  /**
+   * A write to the bills: once the Master answers, the past-bills screen reads its list again when
+   * it is shown next, as any screen that changed bills tells it.
+   */
+  changesBills?: boolean;
+}
+
+/** Tells the past-bills screen that its list is behind the bills. */
+export function markBillsChanged(): void {
+  (globalThis as { refreshReceipt?: boolean }).refreshReceipt = true;
 }
 
 type Rec = Record<string, any>;
@@ -109,6 +119,7 @@ export function requestWrapper<T = any>(row: WrapperRow): (arg?: any) => Promise
     } catch (error) {
       return failWrapper(row, error) as T | undefined;
     }
+    if (row.changesBills) markBillsChanged();
     const refused = row.read ? refusalMessage(body) : undefined;
     if (refused) {
       log.warn(row.tag, 'Read refused by the Master', { URL: row.path, Reason: refused });

@@ -14,9 +14,11 @@ import {
   logToasts,
   masterRequest,
   masterRows,
+  openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
   showBillTab,
+  showItemGrid,
   tapItems,
 } from '../../helpers/orderWindow.js';
 import { pastKotSuite } from '../OldKotController/steps.js';
@@ -91,7 +93,7 @@ const shownRows = (page: Page) =>
 const foot = (page: Page, i: number) => page.locator(`[data-foot="${i}"]`).textContent();
 
 describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
-  it('pages, totals, searches and shows a bill from the Master', async () => {
+  it('pages, totals, searches and shows a bill from the Master, and lists a bill taken meanwhile when shown again', async () => {
     const dir = tempDir();
     const page = await suite.signedIn(dir);
     const errors: string[] = [];
@@ -224,9 +226,21 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
       false,
     );
     await page.unroute('**/api/v1/receipt/GetBills');
+    await nextDraw(page, () => page.click('#allbillsButton'));
     expect(errors).toEqual([]);
     expect(await loggedToasts(page)).toEqual([]);
     expect(masterRows<Rec>(dir, 'SELECT COUNT(*) AS n FROM zuda_order')[0].n).toBe(30);
+
+    // A bill taken in the order window meanwhile is listed when the screen is shown again.
+    await page.click('#orderIcon');
+    await openQuickBillTab(page);
+    await showItemGrid(page);
+    await tapItems(page, [2]);
+    await page.click('#quickbillsettleButton');
+    const sale = () => masterRows<Rec>(dir, 'SELECT order_id FROM zuda_order WHERE billing_type = 0')[0];
+    await expect.poll(sale, { timeout: 20_000 }).toBeTruthy();
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    expect((await shownRows(page)).map((r) => r.id)).toContain(sale().order_id);
   }, 180_000);
 });
 
