@@ -187,6 +187,23 @@ export async function updatePaymentInQueue(paymentData: unknown): Promise<Rec> {
         if (sum !== Number(bill.order_total))
           return { status: 400, message: PAYMENT_MESSAGES.mismatch, table_id: tableId };
       }
+      // A payment of one mode pays the whole bill: a window whose total is behind the bill would
+      // otherwise settle it with other money. What was handed over and the change stay beside it.
+      const one = isRecord(paymentData.paymentDetails) ? paymentData.paymentDetails : undefined;
+      if (
+        !isSplitPart(bill.table_name) &&
+        !split &&
+        !due &&
+        one &&
+        !amountsMatch(Number(one.amount), Number(bill.order_total), decimals)
+      ) {
+        log.warn(TAG, 'Payment refused - one payment that is not the bill total', {
+          OrderId: String(orderId),
+          Amount: String(one.amount),
+          OrderTotal: String(bill.order_total),
+        });
+        return { status: 400, message: PAYMENT_MESSAGES.mismatch, table_id: tableId };
+      }
       await w.Duepayments.destroy({ where: { order_id: orderId }, ...opts });
       const values: Rec = { payment: paymentData.paymentName, due_payment: 0, sync_status: 0 };
       const paidAtTill = () => Number(paymentData.cust_paid_amount) || 0;

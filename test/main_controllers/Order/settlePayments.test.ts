@@ -135,6 +135,35 @@ describe('the payment update over PUT /api/v1/payment', () => {
     expect(kot.payment_id).toBe(first.id);
   });
 
+  it('refuses a payment of one mode that is not the bill total, keeping the old rows, and takes the total with the change', async () => {
+    const { orderId, tableId } = await seedBill({ order_total: 140 });
+    await f.db.BillPayment.create({ order_id: orderId, payment_option: 'Card', amount: 140 });
+    const cash = (amount: unknown, more: Rec = {}) =>
+      api('PUT', '/api/v1/payment', {
+        order_id: orderId,
+        table_id: tableId,
+        paymentName: 'Cash',
+        isSplitpayment: false,
+        paymentDetails: { order_id: orderId, payment_option: 'Cash', amount },
+        ...more,
+      });
+    // A window still showing an older total of 310; a cent short; nothing.
+    for (const amount of [310, 139.99, 0]) {
+      expect((await cash(amount)).json).toEqual({
+        status: 400,
+        message: 'Payment total not matching with order total',
+        table_id: tableId,
+      });
+    }
+    expect(await paymentsOf(orderId)).toEqual([{ payment_option: 'Card', amount: 140 }]);
+    // 200 handed over for 140: the bill is paid 140 and keeps what was handed over.
+    const applied = await cash('140', { cust_paid_amount: 200, return_amount: 60 });
+    expect(applied.json).toMatchObject({ status: 200, message: 'Payment applied' });
+    expect(await paymentsOf(orderId)).toEqual([{ payment_option: 'Cash', amount: 140 }]);
+    const [bill] = await q('SELECT payment, cust_paid_amount FROM zuda_order WHERE order_id = ?', [orderId]);
+    expect(bill).toEqual({ payment: 'Cash', cust_paid_amount: 200 });
+  });
+
   it('takes a split on a part of a split bill without the total check', async () => {
     const { orderId, tableId } = await seedBill({ table_name: 'T1-Part-1' });
     const reply = await api('PUT', '/api/v1/payment', {
