@@ -223,7 +223,8 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
       expect(refused).toEqual(saved);
       expect(paymentRows(orderId)).toEqual([]);
 
-      // Paid short through the payment route: still refused. Paid in full: settled, mode from its row.
+      // Paid short through the payment route: refused there, nothing written, so the settle still
+      // finds no payment. Paid in full: settled, mode from its row.
       const pay = (amount: number) =>
         send(
           'api/v1/payment',
@@ -235,10 +236,14 @@ describe.skipIf(!chromiumPath)('a saved bill settled over HTTP', () => {
           },
           'PUT',
         );
-      expect((await pay(bodyPays)).body).toMatchObject({ status: 200 });
+      expect((await pay(bodyPays)).body).toMatchObject({
+        status: 400,
+        message: 'Payment total not matching with order total',
+      });
+      expect(paymentRows(orderId)).toEqual([]);
       expect((await settle()).body).toMatchObject({
         status: 'failure',
-        message: 'Payment total not matching with order total',
+        message: 'No payment has been taken for this bill yet. Take the payment first, then settle the bill',
       });
       expect((await pay(total)).body).toMatchObject({ status: 200 });
       expect((await settle()).body).toMatchObject({ status: 'success', message: 'Bill settled' });
