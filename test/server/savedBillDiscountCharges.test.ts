@@ -133,3 +133,39 @@ describe('a discount sent with a charge the table no longer has leaves the saved
     expect(await discountSavedBill(t, headers, method, path, STALE)).toEqual(expected);
   });
 });
+
+describe('a discount or coupon given on a saved bill leaves each line the tax of its share', () => {
+  /** The bill's lines as printed, exported and reported: their taxes after the bill's reductions. */
+  const linesOf = async (t: number) => {
+    const [bill] = await q('SELECT order_id, order_level_total_taxes FROM zuda_order WHERE table_id = ?', [t]);
+    const lines = await q(
+      'SELECT item_id, total, tax_value, total_with_tax FROM zuda_order_child WHERE orderMasterId = ? ORDER BY item_id',
+      [bill.order_id],
+    );
+    return { tax: bill.order_level_total_taxes, lines };
+  };
+  const COUPON = { couponDisount: 20, couponDisounttype: 0, coupon: 'FLAT20' };
+  const CHANGES: [string, Rec][] = [
+    ['a 20 % discount', TWENTY],
+    ['a coupon of 20', COUPON],
+  ];
+  it.each(CHANGES)('%s, as when it was given before the save', async (name, data) => {
+    const before = await runningTable(`L-before-${name}`);
+    await m.send('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), { table_id: before, data });
+    await save(before);
+    const expected = await linesOf(before);
+
+    const after = await runningTable(`L-after-${name}`);
+    await save(after);
+    const undiscounted = await linesOf(after);
+    expect(undiscounted.lines).not.toEqual(expected.lines);
+    const [bill] = await q('SELECT order_id FROM zuda_order WHERE table_id = ?', [after]);
+    const reply = await m.send('POST', '/api/v1/order/UpdateDiscount', masterHeaders(), {
+      table_id: after,
+      order_id: bill.order_id,
+      data,
+    });
+    expect(reply.json).toMatchObject({ status: 200, message: 'Discount applied' });
+    expect(await linesOf(after)).toEqual(expected);
+  });
+});

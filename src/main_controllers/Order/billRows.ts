@@ -125,6 +125,55 @@ export function lineTotalWithTax(line: Rec, decimals: number): number {
   return roundMoney(total, decimals);
 }
 
+/**
+ * A saved bill's lines with the taxes the bill engine now gives them: a discount or coupon given
+ * after the save takes its share off every line, and the lines' taxes are what the exports, the
+ * e-invoice and the reports read. Only a row that is still the engine's line at its place (same
+ * item, quantity and amount, as the save wrote it) is changed.
+ */
+export async function updateBillLineTaxes(
+  orderId: string,
+  worked: readonly Rec[],
+  transaction: Transaction,
+): Promise<void> {
+  const decimals = getStoreDecimals();
+  const lines = mergeBillLines(worked, decimals);
+  const w = getWriter();
+  const rows = await w.db.query<Rec>(
+    `SELECT "id", "item_id", "quantity", "total", "tax_method", "tax_value", "total_with_tax", "extra_details"
+     FROM "zuda_order_child" WHERE "orderMasterId" = ? ORDER BY "id"`,
+    [orderId],
+    { transaction },
+  );
+  for (const [i, row] of rows.entries()) {
+    const line = lines[i];
+    const same =
+      line &&
+      String(line.item_id) === String(row.item_id) &&
+      Number(line.quantity) === Number(row.quantity) &&
+      roundMoney(Number(line.amount) || 0, decimals) === roundMoney(Number(row.total) || 0, decimals);
+    if (!same || !finite(line.item_tax_value)) continue;
+    const extra = withLineBreakdown(row.extra_details, line.extra_details);
+    const taxValue = Number(line.item_tax_value);
+    const withTax = lineTotalWithTax(
+      {
+        amount: row.total,
+        quantity: row.quantity,
+        item_tax_method: Number(row.tax_method) === 1 ? 1 : 0,
+        item_tax_value: taxValue,
+        extra_details: extra,
+      },
+      decimals,
+    );
+    if (taxValue === Number(row.tax_value) && withTax === Number(row.total_with_tax) && extra === row.extra_details)
+      continue;
+    await w.BillItem.update(
+      { tax_value: taxValue, total_with_tax: withTax, extra_details: extra },
+      { where: { id: row.id }, transaction },
+    );
+  }
+}
+
 function billItemRow(orderId: string, billId: unknown, line: Rec, decimals: number): Rec {
   const price = Number(line.item_price);
   const before = Number(line.pricebeforeDiscount) || 0;

@@ -29,6 +29,7 @@ import { refusedAfterPrint } from './afterPrintRule.js';
 import { addCustomer, orderCustomerId, type CustomerReply } from './customers.js';
 import { defaultPaymentModeName } from './paymentUpdate.js';
 import { replacePayments } from './payments.js';
+import { updateBillLineTaxes } from './billRows.js';
 import { billChargeRecord, pick } from './saveBill.js';
 import { BILL_FIGURE_COLUMNS, billExtraWithFigures, totalRunningOrder } from './billTotals.js';
 import { writerReads } from './runningReads.js';
@@ -251,6 +252,7 @@ export async function retotalSavedBill(orderId: string, tableId: unknown, tx: Tr
     { ...figures, extra_details: extra, sync_status: 0 },
     { where: { order_id: orderId }, transaction: tx },
   );
+  await updateBillLineTaxes(orderId, totalled.items, tx);
   return totalled;
 }
 
