@@ -35,16 +35,21 @@ function place(box: HTMLElement): void {
 // Held here too: a dialog taken out of the page with the toasts inside must not leave a second box.
 let held: HTMLElement | null = null;
 
-function container(): HTMLElement {
-  let box = held ?? document.getElementById('notify-user-toasts');
+/** The box of the given id, `kept` when there is one, else the page's, else a new one. */
+function liveBox(kept: HTMLElement | null, id: string): HTMLElement {
+  let box = kept ?? document.getElementById(id);
   if (!box) {
     box = document.createElement('div');
-    box.id = 'notify-user-toasts';
-    box.className = 'notify-user-toasts';
+    box.id = id;
+    box.className = id;
     box.setAttribute('aria-live', 'polite');
   }
-  held = box;
   return box;
+}
+
+function container(): HTMLElement {
+  held = liveBox(held, 'notify-user-toasts');
+  return held;
 }
 
 function present(icon: string, message: string): void {
@@ -88,13 +93,7 @@ let systemBox: HTMLElement | null = null;
  * runs `onClick` and puts it away; the newest few stay.
  */
 export function showSystemNotice(title: string, message: string, onClick?: () => void): void {
-  let box = systemBox ?? document.getElementById('system-notices');
-  if (!box) {
-    box = document.createElement('div');
-    box.id = 'system-notices';
-    box.className = 'system-notices';
-    box.setAttribute('aria-live', 'polite');
-  }
+  const box = liveBox(systemBox, 'system-notices');
   systemBox = box;
   const card = document.createElement('div');
   card.className = 'system-notice';

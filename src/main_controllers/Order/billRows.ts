@@ -125,6 +125,20 @@ export function lineTotalWithTax(line: Rec, decimals: number): number {
   return roundMoney(total, decimals);
 }
 
+/** A saved line's total with tax at another tax value and breakdown: its amount and quantity stay. */
+export function savedLineTotalWithTax(row: Rec, taxValue: number, details: unknown, decimals: number): number {
+  return lineTotalWithTax(
+    {
+      amount: row.total,
+      quantity: row.quantity,
+      item_tax_method: Number(row.tax_method) === 1 ? 1 : 0,
+      item_tax_value: taxValue,
+      extra_details: details,
+    },
+    decimals,
+  );
+}
+
 /**
  * A saved bill's lines with the taxes the bill engine now gives them: a discount or coupon given
  * after the save takes its share off every line, and the lines' taxes are what the exports, the
@@ -155,16 +169,7 @@ export async function updateBillLineTaxes(
     if (!same || !finite(line.item_tax_value)) continue;
     const extra = withLineBreakdown(row.extra_details, line.extra_details);
     const taxValue = Number(line.item_tax_value);
-    const withTax = lineTotalWithTax(
-      {
-        amount: row.total,
-        quantity: row.quantity,
-        item_tax_method: Number(row.tax_method) === 1 ? 1 : 0,
-        item_tax_value: taxValue,
-        extra_details: extra,
-      },
-      decimals,
-    );
+    const withTax = savedLineTotalWithTax(row, taxValue, extra, decimals);
     if (taxValue === Number(row.tax_value) && withTax === Number(row.total_with_tax) && extra === row.extra_details)
       continue;
     await w.BillItem.update(

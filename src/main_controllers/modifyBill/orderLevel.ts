@@ -9,7 +9,7 @@ import { roundMoney } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
 import { given, isRecord, objectOf, type Rec } from '../Order/common.js';
-import { lineTotalWithTax, withLineBreakdown } from '../Order/billRows.js';
+import { savedLineTotalWithTax, withLineBreakdown } from '../Order/billRows.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
 import { MODIFY_BILL_LABELS, TAG } from './engine.js';
 
@@ -128,16 +128,7 @@ async function updateLineTaxes(orderId: string, params: Rec, tx: Transaction): P
     if (!line) continue;
     const details = withLineBreakdown(line.extra_details, sent.extra_details);
     const taxValue = finite(sent.item_tax_value) ? Number(sent.item_tax_value) : Number(line.tax_value) || 0;
-    const withTax = lineTotalWithTax(
-      {
-        amount: line.total,
-        quantity: line.quantity,
-        item_tax_method: Number(line.tax_method) === 1 ? 1 : 0,
-        item_tax_value: taxValue,
-        extra_details: details,
-      },
-      decimals(),
-    );
+    const withTax = savedLineTotalWithTax(line, taxValue, details, decimals());
     await db.execute(
       `UPDATE "zuda_order_child" SET "tax_value" = ?, "total_with_tax" = ?, "extra_details" = ? WHERE "id" = ?`,
       [taxValue, withTax, details, line.id],
