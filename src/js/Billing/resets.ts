@@ -6,6 +6,7 @@ import { TAKEAWAY_FLAG_ID, HOMED_FLAG_ID } from '../../util/Constants.js';
 import { log } from '../../util/log.js';
 import { PRINTER_58_CONFIG, PRINTER_80_CONFIG } from '../../util/SettingIDs.js';
 import { fetchKOT } from '../OrderController/rows.js';
+import { removetablefromwathersList } from '../Tableobserver.js';
 import { hideCustomerMarksOf } from '../OrderWindow/currentCustomer.js';
 import { byId, clearRowsButHeader, setText, setValue } from '../OrderWindow/dom.js';
 import { CUSTOMER_FIELDS, LABELS, LISTS, TILE_LABELS, type OrderKind } from '../OrderWindow/ids.js';
@@ -256,6 +257,9 @@ export function resetCurrentabledata(): void {
   tile.data.table_action_flag = State.FREE_TABLE;
   tile.data.table_color = Colors.FREE_TABLE;
   paintTile(tile, Colors.FREE_TABLE);
+  // A free table runs no order: blanking its time label alone would have the next refresh of the
+  // watched times write the settled KOT's time back.
+  removetablefromwathersList(tile.id);
   // Its bill settled, the pane names the next bill's number, not that bill's.
   showPaneBillNumbers();
 }

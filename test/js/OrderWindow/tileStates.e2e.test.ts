@@ -7,7 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
-import { ALLOW_DISCOUNT_BEFORE_BILLSAVE, DISPLAYTIME_ON_TABLES } from '../../../src/util/SettingIDs.js';
+import {
+  ALLOW_DISCOUNT_BEFORE_BILLSAVE,
+  DISPLAYTIME_ON_TABLES,
+  SHOW_FASTSETTLE_BUTTON,
+} from '../../../src/util/SettingIDs.js';
 import { captainSocket, menuWithCaptain } from '../../helpers/captain.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
@@ -54,9 +58,11 @@ beforeAll(async () => {
   master = await signIn(browser, run);
   port = await masterPort(run);
   await orderWindowWithMenu(master);
-  // Tiles show how long their KOT runs; a discount may be given before the bill is saved.
+  // Tiles show how long their KOT runs; a discount may be given before the bill is saved; the bill
+  // pane offers the fast settle.
   expect(await changeSetting(master, DISPLAYTIME_ON_TABLES, '1')).toBe(200);
   expect(await changeSetting(master, ALLOW_DISCOUNT_BEFORE_BILLSAVE, '1')).toBe(200);
+  expect(await changeSetting(master, SHOW_FASTSETTLE_BUTTON, '1')).toBe(200);
   await master.reload();
   await orderWindowWithMenu(master);
   till = (await pairTerminal(browser, { page: master, port, dir, cloudUrl: cloud.url, runs }, TILL)).page;
@@ -115,6 +121,19 @@ async function billTab(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Opens a running table: its read refreshes every watched time at once, its own tooltip last. */
+async function refreshWatchedTimes(page: Page, running: string): Promise<void> {
+  const id = tableIdOf(running);
+  const label = `#table_${id} [id="tablekottimelabelId"]`;
+  await page.evaluate((sel) => document.querySelector(sel)?.setAttribute('title', ''), label);
+  await pickTable(page, running);
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.getAttribute('title')?.endsWith('minutes ago'),
+    label,
+    { timeout: 15_000 },
+  );
+}
+
 describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
   it('frees the tiles of bills settled from the Settle screen, on the Master and on a running Terminal', async () => {
     const tables = ['T1', 'T4'];
@@ -161,23 +180,35 @@ describe.skipIf(!chromiumPath)('tiles that follow the data', () => {
   }, 180_000);
 
   it.each([
-    ['Master', 'B6', () => master],
-    ['Terminal', 'B9', () => till],
+    ['Master', 'payment window', 'B6', 'P2', () => master],
+    ['Terminal', 'payment window', 'B9', 'P5', () => till],
+    ['Master', 'fast settle', 'B12', 'P8', () => master],
   ] as const)(
-    "takes the running time off a table settled from the %s's own payment window",
-    async (_who, name, pageOf) => {
+    "takes the running time off a table settled from the %s's own %s, also when the times are next refreshed",
+    async (_who, how, name, running, pageOf) => {
       const page = pageOf();
+      // Another running order, whose opening refreshes every watched time as the minute's tick does.
+      await pickTable(page, running);
+      await saveKot(page, [2]);
       const id = await pickTable(page, name);
       await saveKot(page, [2]);
       await expect.poll(async () => (await tile(page, id)).time, { timeout: 15_000 }).not.toBe('');
       await billTab(page);
       await pressWhenIdle(page, 'print_n_savebillButton');
       await expect.poll(() => billOf(id)?.bill_number ?? null, { timeout: 20_000 }).not.toBeNull();
-      await openPaymentWindow(page);
-      await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
-      await page.click('#applynewpaymentButton');
+      if (how === 'fast settle') {
+        await pressWhenIdle(page, 'opensettleWindowbutton');
+        await page.locator('#fastSettleDialogid[open]').waitFor();
+        await page.click('#fastSettleSettleButtonid');
+      } else {
+        await openPaymentWindow(page);
+        await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+        await page.click('#applynewpaymentButton');
+      }
       await expect.poll(() => billOf(id)?.order_state, { timeout: 30_000 }).toBe('fulfilled');
       await expect.poll(async () => (await tile(page, id)).free, { timeout: 15_000 }).toBe(true);
+      expect((await tile(page, id)).time).toBe('');
+      await refreshWatchedTimes(page, running);
       expect((await tile(page, id)).time).toBe('');
       // Another device opens the free table for a guest: the tile names the guest, and shows no
       // running time for an order that has no KOT.
