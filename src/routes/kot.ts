@@ -61,6 +61,11 @@ export function businessDayRefusal(): string | undefined {
   return undefined;
 }
 
+const CAPTAIN_CHOICES = [
+  ['showCustomeronbill', SHOW_CUSTOMERON_BILL_CHECK],
+  ['sendEbillcheck', DEFAULT_SENDEBILL_CHECK],
+] as const;
+
 function storeSwitch(id: number): boolean | undefined {
   const row = mainGlobals.settingsConfig?.[id - 1];
   return row ? row.value === '1' : undefined;
@@ -109,20 +114,25 @@ export function createCaptainKotRouter(options: CaptainKotRouterOptions = {}): R
           return res.json(answer);
         }
         const request: Rec = { ...body };
-        const showCustomer = storeSwitch(SHOW_CUSTOMERON_BILL_CHECK);
-        if (showCustomer !== undefined) request.showCustomeronbill = showCustomer;
-        const sendEbill = storeSwitch(DEFAULT_SENDEBILL_CHECK);
-        if (sendEbill !== undefined) request.sendEbillcheck = sendEbill;
+        // A switch the captain did not choose (the store's default, or not sent) must not undo the
+        // choice of the running order the KOT joins.
+        const defaultChoices: string[] = [];
+        for (const [key, id] of CAPTAIN_CHOICES) {
+          const value = storeSwitch(id);
+          if (value !== undefined) request[key] = value;
+          if (value !== undefined || request[key] === undefined) defaultChoices.push(key);
+        }
         request.requestFromKestrova = true;
         const storeId = currentStoreId();
         if (storeId) request.store_id = storeId;
         const key = captainKotResendKey(request);
         // Keyed first: a request that had no job id is never taken for a resend.
         if (key === undefined) request.job_id = `cap-${crypto.randomUUID().slice(0, 13)}`;
+        const context = { ...orderCallContext(res), defaultChoices };
         // A save the database refused as busy saved nothing: it is sent again a few times here, as
         // a Terminal's client sends its own, before the captain hears of it.
         const save = () =>
-          retryWhileSqliteBusy(() => saveKOT(request, orderCallContext(res)), {
+          retryWhileSqliteBusy(() => saveKOT(request, context), {
             label: 'Save KOT',
             id: request.job_id,
           });

@@ -139,7 +139,7 @@ function textsByIndex(text: (indexedBy: string) => string): (indexedBy: string) 
 const RUNNING_ORDER_SQL = textsByIndex(runningOrderText);
 
 function runningOrderText(indexedBy: string): string {
-  return `SELECT "extra_details", (SELECT "bill_number" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ?
+  return `SELECT "extra_details", "sendEbillcheck", "showCustomeronbill", (SELECT "bill_number" FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ?
          AND "is_active" = 1 AND "bill_number" IS NOT NULL AND "bill_number" NOT IN (0, '0', '') LIMIT 1) AS "saved_bill"
        FROM "${T.ZUDA_KOT}"${indexedBy} WHERE "table_id" = ? AND "is_active" = 1 ORDER BY "kot_id" LIMIT 1`;
 }
@@ -292,9 +292,16 @@ async function prepareTable(save: KotSave, tempRow: CounterRow): Promise<KotTabl
   return { id: kot.table_id, name: save.tableName ?? kot.table_name, takesTakeawayNumber };
 }
 
+interface ActiveKot {
+  extra_details: unknown;
+  sendEbillcheck: unknown;
+  showCustomeronbill: unknown;
+  saved_bill: unknown;
+}
+
 /**
- * One read answers all three: whether the table runs an order, that order's number, and the bill
- * already saved for it, which the new KOT joins whatever the request says (for a user who may
+ * One read answers them all: whether the table runs an order, that order's number and choices, and
+ * the bill already saved for it, which the new KOT joins whatever the request says (for a user who may
  * change a saved bill).
  */
 async function findRunningOrder(
@@ -303,13 +310,18 @@ async function findRunningOrder(
   getTempRow: GetTempRow,
 ): Promise<RunningOrder> {
   const [active] = await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
-    getWriter().db.query<{ extra_details: unknown; saved_bill: unknown }>(
+    getWriter().db.query<ActiveKot>(
       RUNNING_ORDER_SQL(indexedBy),
       [table.id, table.id],
       { transaction: save.tx },
     ),
   );
   const hasactivePreviouskot = Boolean(active);
+  // A switch no one chose would set the order's e-bill or customer choice (the cashier's tick) back
+  // on every running KOT: the KOT takes the order's instead.
+  if (active)
+    for (const key of save.context?.defaultChoices ?? [])
+      if (key === 'sendEbillcheck' || key === 'showCustomeronbill') save.kot[key] = active[key];
   const orderNumber = await findNextOrderNumber({
     table_id: table.id,
     billing_type: save.kot.billing_type,

@@ -179,4 +179,9 @@ export interface OrderRequestContext {
   /** The token user's row id, when a device asks. */
   userId?: number;
   deviceType?: 'MASTER_POS' | 'TERMINAL' | 'CAPTAIN' | string | null;
+  /**
+   * The e-bill and customer-on-bill switches of the request no one chose (the store's defaults a
+   * route put in): they never undo the choice of the order the KOT joins.
+   */
+  defaultChoices?: readonly string[];
 }
