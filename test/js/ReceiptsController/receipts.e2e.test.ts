@@ -14,9 +14,11 @@ import {
   logToasts,
   masterRequest,
   masterRows,
+  openPaymentWindow,
   openQuickBillTab,
   orderWindowWithMenu,
   pickTable,
+  saveKotThenBill,
   showBillTab,
   showItemGrid,
   tapItems,
@@ -965,7 +967,7 @@ function money(n: number): string {
 }
 
 describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts screen', () => {
-  it('frees its table tile here and its table on the Master', async () => {
+  it('frees its table tile here and its table on the Master, and lists a bill settled on Orders when shown again', async () => {
     const { dir, page } = await receiptsMaster();
     const tableId = await pickTable(page, 'T4');
     await tapItems(page, [2, 3]);
@@ -995,7 +997,28 @@ describe.skipIf(!chromiumPath)('A saved dine-in bill settled from the receipts s
     expect(
       masterRows<Rec>(dir, 'SELECT order_state FROM zuda_table WHERE id = ?', tableId)[0].order_state,
     ).toBe('');
-  }, 180_000);
+
+    // A bill saved and settled on Orders meanwhile is listed when the screen is shown again (the
+    // list read once after the settle above first).
+    await page.click('#orderIcon');
+    await nextDraw(page, () => page.click('#receiptIcon'));
+    await page.click('#orderIcon');
+    const other = await pickTable(page, 'T7');
+    await tapItems(page, [2]);
+    await saveKotThenBill(page, dir, other);
+    await openPaymentWindow(page);
+    await page.click('#orderwindowPaymentlist [payment_title="Cash"]');
+    await page.click('#applynewpaymentButton');
+    const otherBill = () =>
+      masterRows<Rec>(dir, 'SELECT order_id, order_state FROM zuda_order WHERE table_id = ?', other)[0];
+    await expect.poll(() => otherBill()?.order_state, { timeout: 30_000 }).toBe('fulfilled');
+    await page.click('#receiptIcon');
+    await expect
+      .poll(async () => (await shownRows(page)).find((r) => r.id === String(otherBill().order_id))?.status, {
+        timeout: 15_000,
+      })
+      .toMatch(/fulfilled/i);
+  }, 240_000);
 });
 
 describe.skipIf(!chromiumPath)('The password re-entry of the receipts screen on a real Master', () => {
