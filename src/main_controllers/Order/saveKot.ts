@@ -310,18 +310,16 @@ async function findRunningOrder(
   getTempRow: GetTempRow,
 ): Promise<RunningOrder> {
   const [active] = await withNamedIndex(NAMED_INDEXES.runningKots, (indexedBy) =>
-    getWriter().db.query<ActiveKot>(
-      RUNNING_ORDER_SQL(indexedBy),
-      [table.id, table.id],
-      { transaction: save.tx },
-    ),
+    getWriter().db.query<ActiveKot>(RUNNING_ORDER_SQL(indexedBy), [table.id, table.id], {
+      transaction: save.tx,
+    }),
   );
   const hasactivePreviouskot = Boolean(active);
   // A switch no one chose would set the order's e-bill or customer choice (the cashier's tick) back
   // on every running KOT: the KOT takes the order's instead.
   if (active)
     for (const key of save.context?.defaultChoices ?? [])
-      if (key === 'sendEbillcheck' || key === 'showCustomeronbill') save.kot[key] = active[key];
+      if (key === 'sendEbillcheck' || key === 'showCustomeronbill') save.kot[key] = Number(active[key]) === 1;
   const orderNumber = await findNextOrderNumber({
     table_id: table.id,
     billing_type: save.kot.billing_type,
