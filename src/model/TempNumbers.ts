@@ -6,6 +6,7 @@ import type { DbHandle, Transaction } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { parseJsonObject } from '../util/safeJson.js';
+import { currentStoreRecord } from './queryContext.js';
 
 export interface TempnumbersRow {
   id: number;
@@ -69,6 +70,63 @@ export type ResetKind = keyof typeof RESETS;
 
 interface Options {
   transaction?: Transaction | null;
+}
+
+/** Every column a store's own counters row starts from, copied from the row in use. */
+const COPIED_COLUMNS = [...COUNTER_COLUMNS, 'next_sales_report_id', 'order_type_wise_order_number']
+  .map((c) => `"${c}"`)
+  .join(', ');
+
+/** The store the running work numbers for (a device of the Master's other outlet is served as its store). */
+export function countersStore(): string | undefined {
+  const id = currentStoreRecord()?.store_id;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}
+
+/**
+ * The id of the counters row of the store the running work is for: each outlet of a Master numbers
+ * its own KOTs, bills and orders. The row the database was made with (id 1) becomes the first
+ * store's to number; another store's row starts as a copy of it, so that neither outlet's numbers
+ * go back. Without a store it is row 1. Written in the caller's transaction, so a rolled-back save
+ * leaves no row behind.
+ */
+export async function countersRowId(db: DbHandle, transaction?: Transaction | null): Promise<number> {
+  const storeId = countersStore();
+  if (storeId === undefined) return 1;
+  const opts = { transaction };
+  const [own] = await db.query<{ id: number }>(
+    `SELECT "id" FROM "${COUNTERS}" WHERE "store_id" = ? ORDER BY "id" LIMIT 1`,
+    [storeId],
+    opts,
+  );
+  if (own) return Number(own.id);
+  const claimed = await db.execute(
+    `UPDATE "${COUNTERS}" SET "store_id" = ? WHERE "id" = 1 AND ("store_id" IS NULL OR "store_id" = '')`,
+    [storeId],
+    opts,
+  );
+  if (claimed.changes) return 1;
+  const { rows } = await db.execute<{ id: number }>(
+    `INSERT INTO "${COUNTERS}" (${COPIED_COLUMNS}, "store_id")
+     SELECT ${COPIED_COLUMNS}, ? FROM "${COUNTERS}" WHERE "id" = 1 RETURNING "id"`,
+    [storeId],
+    opts,
+  );
+  return rows[0] ? Number(rows[0].id) : 1;
+}
+
+/**
+ * A read of the store's counters on a reader that cannot write: its own row, else the row its own
+ * would start from (row 1).
+ */
+export function storeCountersRead(): { sql: string; params: unknown[] } {
+  const storeId = countersStore();
+  if (storeId === undefined) return { sql: `SELECT * FROM "${COUNTERS}" WHERE "id" = 1`, params: [] };
+  return {
+    sql: `SELECT * FROM "${COUNTERS}" WHERE "store_id" = ? OR "id" = 1
+          ORDER BY CASE WHEN "store_id" = ? THEN 0 ELSE 1 END, "id" LIMIT 1`,
+    params: [storeId, storeId],
+  };
 }
 
 /** The per-order-type numbers, read tolerantly (object or JSON text; anything else is empty). */

@@ -239,6 +239,36 @@ describe("a device of the Master's other outlet", () => {
     expect(tablesIn(ownHeard, ORDER.KOT_SAVED)).toEqual([]);
   });
 
+  it("numbers its KOTs in its own store's series, and the Master's store goes on from the counters both used", async () => {
+    await openOutletDay();
+    // The counters row as the two stores shared it so far.
+    await f.db.db.execute('DELETE FROM zuda_tempnumbers WHERE id <> 1');
+    await f.db.db.execute('UPDATE zuda_tempnumbers SET kot_number = 43, store_id = NULL WHERE id = 1');
+    // The KOT's number, and the next one its reply names.
+    const numbered = async (headers: () => Record<string, string>, store: string, item: number) => {
+      const reply = (await captainKot(headers(), tables[store], item)).json.data;
+      expect(reply.status).toBe('success');
+      const [kot] = await q(
+        'SELECT kot_number FROM zuda_kot WHERE store_id = ? ORDER BY kot_id DESC LIMIT 1',
+        [store],
+      );
+      return [kot.kot_number, reply.nextKOTOrderAndBillNumberData?.kot_number];
+    };
+    const numbers: unknown[] = [];
+    for (let i = 0; i < 2; i++)
+      numbers.push(await numbered(captainHeaders, STORE_ID, 101), await numbered(outletCaptain, OUTLET, 201));
+    expect(numbers).toEqual([
+      [43, 44],
+      [44, 45],
+      [44, 45],
+      [45, 46],
+    ]);
+    expect(await q('SELECT store_id, kot_number FROM zuda_tempnumbers ORDER BY id')).toEqual([
+      { store_id: STORE_ID, kot_number: 45 },
+      { store_id: OUTLET, kot_number: 46 },
+    ]);
+  });
+
   it.each([ORDER.SAVE_AND_PRINT_BILL, ORDER.BACKGROUND_BILL_SETTLEMENT, ORDER.APPLY_DISCOUNT])(
     'is told that %s waits for the order window, which works in the other store',
     async (event) => {

@@ -1,11 +1,16 @@
-// KOT, bill and order numbers from the counters row (row 1 of zuda_tempnumbers). A number is read
+// KOT, bill and order numbers from the store's counters row of zuda_tempnumbers. A number is read
 // and its counter raised inside the transaction of the save that uses it, so a rolled-back save
 // gives its number back; every caller runs inside a task of the order write queue, so no two saves
 // read and raise the same counter at once.
 import type { Transaction } from '../../database/DbHandle.js';
 import { formatDateTime } from '../../database/values.js';
 import { getWriter } from '../../js/database.js';
-import { MISSING_COUNTERS_ROW, readOrderTypeNumbers, type TempnumbersRow } from '../../model/TempNumbers.js';
+import {
+  countersRowId,
+  MISSING_COUNTERS_ROW,
+  readOrderTypeNumbers,
+  type TempnumbersRow,
+} from '../../model/TempNumbers.js';
 import { insideAfterMidnightWindow } from '../../model/queryContext.js';
 import { log } from '../../util/log.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -33,10 +38,12 @@ function db() {
   return getWriter().db;
 }
 
-const READ_COUNTERS_SQL = `SELECT * FROM "${COUNTERS}" WHERE "id" = 1`;
+const READ_COUNTERS_SQL = `SELECT * FROM "${COUNTERS}" WHERE "id" = ?`;
 
+/** The counters row of the store the running work is for. */
 async function readCounters(transaction: Tx): Promise<CounterRow | undefined> {
-  const [row] = await db().query<CounterRow>(READ_COUNTERS_SQL, [], { transaction });
+  const id = await countersRowId(db(), transaction);
+  const [row] = await db().query<CounterRow>(READ_COUNTERS_SQL, [id], { transaction });
   return row;
 }
 
@@ -66,14 +73,14 @@ function raiseText(columns: string[]): string {
   if (sql === undefined) {
     for (const c of columns) if (!RAISABLE.has(c)) throw new Error(`Unknown counter ${c}`);
     const set = columns.map((c) => `"${c}" = COALESCE("${c}", 1) + 1`).join(', ');
-    sql = `UPDATE "${COUNTERS}" SET ${set} WHERE "id" = 1`;
+    sql = `UPDATE "${COUNTERS}" SET ${set} WHERE "id" = ?`;
     raiseTexts.set(key, sql);
   }
   return sql;
 }
 
-async function raise(columns: string[], transaction: Tx): Promise<void> {
-  const { changes } = await db().execute(raiseText(columns), [], { transaction });
+async function raise(columns: string[], row: CounterRow, transaction: Tx): Promise<void> {
+  const { changes } = await db().execute(raiseText(columns), [row.id], { transaction });
   if (!changes) throw new Error(MISSING_COUNTERS_ROW);
 }
 
@@ -84,10 +91,14 @@ export function bumpOrderTypeEntry(numbers: Record<string, number>, billingType:
   numbers[key] = current ? current + 1 : 2;
 }
 
-async function writeOrderTypeNumbers(numbers: Record<string, number>, transaction: Tx): Promise<void> {
+async function writeOrderTypeNumbers(
+  numbers: Record<string, number>,
+  row: CounterRow,
+  transaction: Tx,
+): Promise<void> {
   await db().execute(
-    `UPDATE "${COUNTERS}" SET "order_type_wise_order_number" = ? WHERE "id" = 1`,
-    [JSON.stringify(numbers)],
+    `UPDATE "${COUNTERS}" SET "order_type_wise_order_number" = ? WHERE "id" = ?`,
+    [JSON.stringify(numbers), row.id],
     { transaction },
   );
 }
@@ -95,16 +106,17 @@ async function writeOrderTypeNumbers(numbers: Record<string, number>, transactio
 async function orderTypeWiseStep(billingType: unknown, transaction: Tx): Promise<void> {
   if (!orderTypeWiseOn()) return;
   const row = await readCounters(transaction);
-  const numbers = readOrderTypeNumbers(row?.order_type_wise_order_number);
+  if (!row) throw new Error(MISSING_COUNTERS_ROW);
+  const numbers = readOrderTypeNumbers(row.order_type_wise_order_number);
   bumpOrderTypeEntry(numbers, billingType);
-  await writeOrderTypeNumbers(numbers, transaction);
+  await writeOrderTypeNumbers(numbers, row, transaction);
 }
 
 /** Reads the row, raises the given counters in one update, answers the row as read. */
 async function fetchAndRaise(columns: string[], transaction: Tx): Promise<CounterRow> {
   const row = await readCounters(transaction);
   if (!row) throw new Error(MISSING_COUNTERS_ROW);
-  await raise(columns, transaction);
+  await raise(columns, row, transaction);
   return row;
 }
 
@@ -177,18 +189,18 @@ export interface BumpKotCountersArgs {
   transaction: Tx;
 }
 
-/** Raises the counters a live Save KOT used, in one update of row 1. */
+/** Raises the counters a live Save KOT used, in one update of the store's row. */
 export async function bumpKotCounters(args: BumpKotCountersArgs): Promise<void> {
   if (!args.tempRow) throw new Error(MISSING_COUNTERS_ROW);
   const columns = [args.isBarKot ? 'barSection_kot_number' : 'kot_number'];
   if (args.bumpOrderNumber) columns.push('order_number');
   if (args.bumpTakeawayNumber) columns.push('takeawaybill_number');
-  await raise(columns, args.transaction);
+  await raise(columns, args.tempRow, args.transaction);
   if (args.bumpOrderNumber && orderTypeWiseOn()) {
     // The row read at the start of the transaction, not read again.
     const numbers = readOrderTypeNumbers(args.tempRow.order_type_wise_order_number);
     bumpOrderTypeEntry(numbers, args.billing_type);
-    await writeOrderTypeNumbers(numbers, args.transaction);
+    await writeOrderTypeNumbers(numbers, args.tempRow, args.transaction);
   }
 }
 

@@ -7,7 +7,7 @@ import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
 import { listHoldsCode } from '../../model/Charges.js';
 import { AUDIT_COPY_MARKER, KOT_ITEM_STATUS } from '../../model/KotItem.js';
-import { readOrderTypeNumbers } from '../../model/TempNumbers.js';
+import { countersRowId, readOrderTypeNumbers } from '../../model/TempNumbers.js';
 import { log } from '../../util/log.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -68,23 +68,24 @@ export async function renumberForOrderTypeChange(
   transaction: Tx,
 ): Promise<Rec> {
   const opts = { transaction };
-  const [row] = await db().query<Rec>(`SELECT * FROM "zuda_tempnumbers" WHERE "id" = 1`, [], opts);
+  const id = await countersRowId(db(), transaction);
+  const [row] = await db().query<Rec>(`SELECT * FROM "zuda_tempnumbers" WHERE "id" = ?`, [id], opts);
   if (!row) throw new Error('Counters row missing');
   await db().execute(
-    `UPDATE "zuda_tempnumbers" SET "order_number" = COALESCE("order_number", 1) + 1 WHERE "id" = 1`,
-    [],
+    `UPDATE "zuda_tempnumbers" SET "order_number" = COALESCE("order_number", 1) + 1 WHERE "id" = ?`,
+    [id],
     opts,
   );
   if (orderTypeWiseOn()) {
-    const [again] = await db().query<Rec>(`SELECT * FROM "zuda_tempnumbers" WHERE "id" = 1`, [], opts);
+    const [again] = await db().query<Rec>(`SELECT * FROM "zuda_tempnumbers" WHERE "id" = ?`, [id], opts);
     const numbers = readOrderTypeNumbers(again?.order_type_wise_order_number);
     const to = String(billDetails.billing_type);
     numbers[to] = Number(numbers[to]) ? Number(numbers[to]) + 1 : 2;
     const from = String(Number(orderTypeFlag) + 1);
     if (Number(numbers[from])) numbers[from] = Number(numbers[from]) - 1;
     await db().execute(
-      `UPDATE "zuda_tempnumbers" SET "order_type_wise_order_number" = ? WHERE "id" = 1`,
-      [JSON.stringify(numbers)],
+      `UPDATE "zuda_tempnumbers" SET "order_type_wise_order_number" = ? WHERE "id" = ?`,
+      [JSON.stringify(numbers), id],
       opts,
     );
   }
@@ -231,14 +232,15 @@ async function writeLine(line: Rec, ctx: LineContext): Promise<void> {
 async function newTable(request: Rec, destFlag: number, tx: Tx): Promise<Rec> {
   const w = getWriter();
   const opts = { transaction: tx };
+  const id = await countersRowId(w.db, tx);
   const [counters] = await w.db.query<Rec>(
-    `SELECT "takeawaybill_number" FROM "zuda_tempnumbers" WHERE "id" = 1`,
-    [],
+    `SELECT "takeawaybill_number" FROM "zuda_tempnumbers" WHERE "id" = ?`,
+    [id],
     opts,
   );
   await w.db.execute(
-    `UPDATE "zuda_tempnumbers" SET "takeawaybill_number" = COALESCE("takeawaybill_number", 1) + 1 WHERE "id" = 1`,
-    [],
+    `UPDATE "zuda_tempnumbers" SET "takeawaybill_number" = COALESCE("takeawaybill_number", 1) + 1 WHERE "id" = ?`,
+    [id],
     opts,
   );
   const customer = String(request.customer_name ?? '').trim();

@@ -9,6 +9,7 @@ import { getNamedConnection, type ReadOnlyConnection } from '../../database/dbLa
 import { ensureReadOnlyDbReady } from '../../database/dbAccess.js';
 import { keptByGeneration } from '../../database/writeGeneration.js';
 import { getWriter } from '../../js/database.js';
+import { countersStore } from '../../model/TempNumbers.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { getStoreDecimals } from '../../util/StoreDecimals.js';
@@ -176,7 +177,8 @@ export async function getrunningorderDetailsForTables(tableIds: unknown[]): Prom
 
 // ---- next numbers, order look-ups, order-window data ------------------------------------------
 
-// The saves one commit wrote all ask for the counters after it: one read answers them.
+// The saves one commit wrote all ask for the counters after it: one read answers them (each store
+// its own row's).
 const countersRow = keptByGeneration(async () => {
   try {
     await ensureReadOnlyDbReady(NEXT_NUMBERS_POOL);
@@ -188,12 +190,12 @@ const countersRow = keptByGeneration(async () => {
   // Not kept: the next save reads again.
   if (!row) throw new Error('No counters row');
   return row;
-}, 1);
+}, 4);
 
-/** The counters row on its own read-only pool, as of a read after the last commit, or nothing. */
+/** The store's counters row on its own read-only pool, as of a read after the last commit, or nothing. */
 export async function fetchKOTnumbers(): Promise<Rec | undefined> {
   try {
-    return { ...(await countersRow('')) };
+    return { ...(await countersRow(countersStore() ?? '')) };
   } catch {
     return undefined;
   }

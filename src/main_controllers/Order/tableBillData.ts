@@ -6,6 +6,7 @@
 import type { ReplyBuilder, ReplyJob, RowReader } from '../../database/builtReplies.js';
 import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { AUDIT_COPY_MARKER } from '../../model/KotItem.js';
+import { storeCountersRead } from '../../model/TempNumbers.js';
 import { roundMoney } from '../../util/BillMath.js';
 import { ONLINEORDER_FLAG_ID } from '../../util/Constants.js';
 import { DBDetails } from '../../util/DBUtil.js';
@@ -549,7 +550,8 @@ export interface BillDataArgs {
 /** The counters row, or nothing (logged). */
 export async function readNextNumbers(db: TableReader): Promise<Rec | undefined> {
   try {
-    const [row] = await db.query<Rec>(`SELECT * FROM "${T.ZUDA_TEMP_NUMBERS}" WHERE "id" = 1 LIMIT 1`);
+    const read = storeCountersRead();
+    const [row] = await db.query<Rec>(read.sql, read.params);
     if (!row) log.error(TAG, 'The counters row is missing');
     return row ?? undefined;
   } catch (error) {

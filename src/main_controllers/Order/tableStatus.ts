@@ -3,6 +3,7 @@
 // counters taken over from the cloud. Each is one task of the order write queue; the resync's
 // marks are set together or not at all.
 import { getWriter } from '../../js/database.js';
+import { countersRowId } from '../../model/TempNumbers.js';
 import { ipcEventEmitter } from '../../main/utils/IpcEvents.js';
 import { REFRESH_TABLES_EVENT } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
@@ -145,7 +146,8 @@ export async function updateBillNumber(params: unknown): Promise<[number]> {
   if (online !== undefined) values.secondary_bill_number = online + 1;
   if (bar !== undefined) values.barSection_bill_number = bar !== 0 ? bar : 1;
   if (!Object.keys(values).length) return [0];
-  return enqueueOrderWrite('Update bill numbers', () =>
-    getWriter().Tempnumbers.update(values, { where: { id: 1 } }),
-  );
+  return enqueueOrderWrite('Update bill numbers', async () => {
+    const w = getWriter();
+    return w.Tempnumbers.update(values, { where: { id: await countersRowId(w.db) } });
+  });
 }

@@ -7,6 +7,7 @@ import { getNamedConnection } from '../../database/readOnlyDatabase.js';
 import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails } from '../../main/globals.js';
 import { apiCall } from '../../services/APIService.js';
+import { countersRowId } from '../../model/TempNumbers.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { SET_DATE } from '../../util/BusinessDay.js';
 import { startGetDateJob } from '../../util/Jobs.js';
@@ -90,9 +91,10 @@ export async function checkBillNumberResetIsValidOrNot(
       const next = Number(top?.highest) + 1;
       if (!Number.isFinite(next) || next <= 1) continue;
       await enqueueOrderWrite(`Correct ${series.counter} after a repeated reset`, async () => {
-        const { changes } = await getWriter().db.execute(
-          `UPDATE "${COUNTERS}" SET "${series.counter}" = ? WHERE "id" = 1 AND "${series.counter}" = 1`,
-          [next],
+        const { db } = getWriter();
+        const { changes } = await db.execute(
+          `UPDATE "${COUNTERS}" SET "${series.counter}" = ? WHERE "id" = ? AND "${series.counter}" = 1`,
+          [next, await countersRowId(db)],
         );
         if (changes)
           log.warn('CheckResetDate', 'Bill counter was reset twice - corrected', {

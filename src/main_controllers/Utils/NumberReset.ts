@@ -8,6 +8,7 @@ import { getWriter } from '../../js/database.js';
 import { getMainWindow, getStoreDetails, setStoreDetails, type StoreDetails } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { modelNow } from '../../model/queryContext.js';
+import { countersRowId } from '../../model/TempNumbers.js';
 import { BILL_NUMBER_RESET_DATE_NOTIFICATION } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import {
@@ -59,7 +60,8 @@ export async function resetCurrenttempnumbersandsendupdate(
   const values = { ...params, takeawaybill_number: 1, takeawaykot_number: 1 };
   try {
     await enqueueOrderWrite('Reset bill and KOT numbers', async () => {
-      const [changed] = await getWriter().Tempnumbers.update(values, { where: { id: 1 } });
+      const w = getWriter();
+      const [changed] = await w.Tempnumbers.update(values, { where: { id: await countersRowId(w.db) } });
       if (!changed) throw new Error('The counters row is missing');
     });
     log.info(TAG, 'Numbers reset', { Resets: kinds.join(',') });

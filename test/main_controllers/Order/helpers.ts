@@ -183,9 +183,12 @@ export function kot(tableId: unknown, values: Rec = {}): Rec {
   };
 }
 
+/** The numbers of the counters row; which store it numbers for is not one of them. */
 export async function counters(w: WriterDatabase): Promise<Rec> {
   const [row] = await w.db.query<Rec>('SELECT * FROM zuda_tempnumbers WHERE id = 1');
-  return row;
+  if (!row) return row;
+  const { store_id: _store, ...numbers } = row;
+  return numbers;
 }
 
 export async function rows(w: WriterDatabase, sql: string, params: unknown[] = []): Promise<Rec[]> {
