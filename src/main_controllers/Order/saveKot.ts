@@ -356,7 +356,10 @@ async function insertKotRow(
   const kotDate = kotDateAt(now, store);
   const row = (await getWriter().KOT.create(
     {
-      kot_number: Number(save.isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number),
+      // A held KOT is numbered when it is seated: the day's current number is the next walk-in's.
+      kot_number: save.held
+        ? null
+        : Number(save.isBarKot ? tempRow.barSection_kot_number : tempRow.kot_number),
       kot_uniqueid: request.remotekot && given(remoteId) ? String(remoteId) : randomUUID(),
       table_id: table.id,
       table_name: table.name ?? request.table_name,

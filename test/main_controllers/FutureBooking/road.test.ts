@@ -433,7 +433,7 @@ describe('holding table, held KOT, seating and billing', () => {
     ]);
   });
 
-  it("names the seated KOT's ticket by the number it is stored and announced with, not the one it was held at", async () => {
+  it("names the seated KOT's ticket by the number seating gave it, a held KOT sharing none with a walk-in", async () => {
     setStoreDetails({ ...getStoreDetails(), reset_kot_indays: 1 });
     const { data: booking } = await create({ advance_required: 0 });
     const holding = (await h.m.post('HoldingTable', { store_id: 'x' })).data.table_id;
@@ -445,11 +445,11 @@ describe('holding table, held KOT, seating and billing', () => {
       printKOT: false,
     });
     await h.m.post('AttachConvertedKot', { id: booking.id, kot_id: held.kotUniqueId, calculated_totals: {} });
-    // The window reads the held lines, and the number the KOT holds now, before it seats the booking.
-    const heldNumber = (await h.m.post('HeldKotItems', { id: booking.id })).kot_number;
-    // A walk-in takes that same number: a held KOT raises no counter.
+    // The window reads the held lines before it seats the booking: the held KOT takes no number of
+    // the day's, which a walk-in takes meanwhile, so no two KOTs share one.
+    expect((await h.m.post('HeldKotItems', { id: booking.id })).kot_number).toBeNull();
     const walkIn = await saveKot({ table_id: h.m.tables[2], billing_type: 1, items: [cartLine(2)] });
-    expect(walkIn.insertedKOTid).toBe(heldNumber);
+    const heldNumber = walkIn.insertedKOTid;
     const seated = await quietly(() => h.m.post('Convert', { id: booking.id, table_id: h.m.tables[0] }));
     const [kot] = await h.m.rows('SELECT kot_number FROM zuda_kot WHERE kot_uniqueid = ?', [
       held.kotUniqueId,

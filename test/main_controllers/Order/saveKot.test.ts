@@ -515,7 +515,7 @@ describe('prints and held KOTs', () => {
     expect(reply).toMatchObject({ status: 'success', forFutureBooking: true });
     expect(reply).not.toHaveProperty('tableBillData');
     const [row] = await rows(e.w, 'SELECT is_active, bill_number, sync_status, kot_number FROM zuda_kot');
-    expect(row).toEqual({ is_active: 0, bill_number: 0, sync_status: -1, kot_number: 1 });
+    expect(row).toEqual({ is_active: 0, bill_number: 0, sync_status: -1, kot_number: null });
     expect(await rows(e.w, 'SELECT table_action_flag FROM zuda_table')).toEqual([{ table_action_flag: 0 }]);
     expect(await counters(e.w)).toEqual(before);
     expect(
