@@ -223,6 +223,9 @@ describe.skipIf(!canPrint)("the Bistro's devices while the Master works in Grand
     const [ticket7] = await waitForPdfsOfRun(KOT_QUEUE, run.lines, 1, 60_000, 'KOT');
     expect(ticket7).toBeDefined();
     expect(pdfText(ticket7)).toMatch(/T7[\s\S]*Tomato Soup/);
+    // The cashier is told a device sent it, not that a Terminal did.
+    await expect.poll(notices).toContain('Another device sent a KOT to print');
+    expect(await notices()).not.toContain('A Terminal sent a KOT to print');
 
     // The Bistro's own settings again, on the Master after a reload and on its Terminal: Grand's
     // department bar is not the Bistro's.

@@ -689,7 +689,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'تم تسجيل طلب المطبخ لـ',
     KOTCancelledFor: 'تم إلغاء طلب المطبخ لـ',
     KOTPrinted: 'تمت طباعة KOT',
-    KOTPrintRequested: 'أرسل جهاز طرفي KOT للطباعة',
+    KOTPrintRequested: 'أرسل جهاز آخر KOT للطباعة',
     draftBillPrintRequested: 'تم إرسال مسودة فاتورة للطباعة',
     billSaved: 'تم إرسال فاتورة للطباعة',
   },

@@ -171,7 +171,7 @@ export const CONTROLLERS = {
   ClinetRequestHandler: {
     KOTPlacedFor: 'KOT placed for',
     KOTPrinted: 'KOT printed',
-    KOTPrintRequested: 'A Terminal sent a KOT to print',
+    KOTPrintRequested: 'Another device sent a KOT to print',
     draftBillPrintRequested: 'A draft bill was sent to print',
     billSaved: 'A bill was sent to print',
     KOTCancelledFor: 'KOT cancelled for',

@@ -703,7 +703,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT passé pour',
     KOTCancelledFor: 'KOT annulé pour',
     KOTPrinted: 'KOT imprimé',
-    KOTPrintRequested: 'Un terminal a envoyé un KOT à imprimer',
+    KOTPrintRequested: 'Un autre appareil a envoyé un KOT à imprimer',
     draftBillPrintRequested: "Une pré-note a été envoyée à l'impression",
     billSaved: "Une facture a été envoyée à l'impression",
   },

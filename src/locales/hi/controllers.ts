@@ -685,7 +685,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT दिया गया:',
     KOTCancelledFor: 'KOT रद्द किया गया:',
     KOTPrinted: 'KOT प्रिंट हो गया',
-    KOTPrintRequested: 'एक टर्मिनल ने प्रिंट के लिए KOT भेजा',
+    KOTPrintRequested: 'एक अन्य डिवाइस ने प्रिंट के लिए KOT भेजा',
     draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंट के लिए भेजा गया',
     billSaved: 'एक बिल प्रिंट के लिए भेजा गया',
   },

@@ -685,7 +685,7 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     KOTPlacedFor: 'KOT दिला:',
     KOTCancelledFor: 'KOT रद्द केला:',
     KOTPrinted: 'KOT प्रिंट झाला',
-    KOTPrintRequested: 'एका टर्मिनलने प्रिंटसाठी KOT पाठवला',
+    KOTPrintRequested: 'दुसऱ्या डिव्हाइसने प्रिंटसाठी KOT पाठवला',
     draftBillPrintRequested: 'एक ड्राफ्ट बिल प्रिंटसाठी पाठवले',
     billSaved: 'एक बिल प्रिंटसाठी पाठवले',
   },
