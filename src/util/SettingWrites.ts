@@ -1,7 +1,12 @@
 // The settings list of a store's back office as the settings rows store it: each entry's value as
 // the text its row holds, by id, in the list's order. This machine's own settings (145, 287) are
 // never taken from it.
-import { INPUT_MODE, OPEN_CASH_DRAWER_ON_SAVE_AND_SETTLE, SHOW_CUSTOMERON_KOT_CHECK } from './SettingIDs.js';
+import {
+  INPUT_MODE,
+  OPEN_CASH_DRAWER_ON_SAVE_AND_SETTLE,
+  SHOW_CUSTOMERON_KOT_CHECK,
+  SHOW_REMOT_KOT_OPTION,
+} from './SettingIDs.js';
 
 type Rec = Record<string, any>;
 
@@ -34,6 +39,7 @@ function settingsList(settings: unknown): Rec[] {
 /**
  * The value text each setting of a store's settings list is stored as, by id, in the list's order;
  * 145 and 287 (this machine's own) and values that leave a row as it is are not among them.
+ * Any list given sets the remote KOT option (113) to "1", whatever it says of it.
  */
 export function settingWrites(settings: unknown): [id: number, value: string][] {
   const writes: [number, string][] = [];
@@ -41,7 +47,9 @@ export function settingWrites(settings: unknown): [id: number, value: string][] 
     const id = Number(entry.id);
     if (!Number.isInteger(id) || KEPT_SETTINGS.has(id)) continue;
     const value = settingText(id, entry.value);
-    if (value !== undefined) writes.push([id, value]);
+    if (value !== undefined && id !== SHOW_REMOT_KOT_OPTION) writes.push([id, value]);
   }
+  // The remote KOT option is switched on by every sign-in and every reload of the settings.
+  if (settings && typeof settings === 'object') writes.push([SHOW_REMOT_KOT_OPTION, '1']);
   return writes;
 }

@@ -142,6 +142,21 @@ describe('login and logout on the Master', () => {
     expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);
   });
 
+  it('switches the remote KOT option on in the rows and in what the store keeps of its own', async () => {
+    await writer.Settings.update({ value: '0' }, { where: { id: 113 } });
+    await quietly(() => loginPostprocessing(structuredClone(signIn)));
+    const row = (await writer.Settings.findByPk(113, { raw: true })) as { value: string } | null;
+    expect(row?.value).toBe('1');
+    // Working in another store and back keeps the value as this store's own.
+    await quietly(() =>
+      loginPostprocessing({ storedetails: { ...structuredClone(signIn.storedetails), id: 42, store_id: 'ST-10' } }),
+    );
+    const [kept] = await writer.db.query<{ value: string }>(
+      "SELECT value FROM zuda_store_settings WHERE store_id = 'ST-9' AND setting_id = 113",
+    );
+    expect(kept?.value).toBe('1');
+  });
+
   it('keeps a numeric store id as its text and the typed password enciphered, so that a restart finds the store', async () => {
     const reply = structuredClone(signIn) as { storedetails: Record<string, unknown>; password?: string };
     reply.storedetails.store_id = 4242;
