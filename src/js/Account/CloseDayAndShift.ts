@@ -403,13 +403,30 @@ export async function closedDayHandling(answer: Rec): Promise<void> {
     });
     logLine('info', 'CloseDay', 'Close shift post process response', {
       Status: shiftAnswer?.status,
+      Message: shiftAnswer?.message,
       Username: shiftAnswer?.username,
+      StoreId: shiftAnswer?.store_id,
+      FromDate: shiftAnswer?.fromDate,
+      ToDate: shiftAnswer?.toDate,
+      InvoiceRange: shiftAnswer?.invoice_range,
+      OpeningBalance: shiftAnswer?.opening_balance,
+      ClosingBalance: shiftAnswer?.closing_balance,
+      TotalSales: shiftAnswer?.total_sales,
       CashDiff: shiftAnswer?.cash_diff,
     });
     logLine('info', 'CloseDay', 'Close day post process response', {
       Id: closed.id,
-      CashDiff: closed.cash_diff,
+      StoreId: closed.store_id,
+      Username: closed.username,
+      ReportType: closed.report_type,
+      InvoiceRange: closed.invoice_range,
+      OpeningBalance: closed.opening_balance,
+      PrevClosingBalance: closed.prev_closing_balance,
+      CurrentClosingBalance: closed.current_closing_balance,
       TotalSales: closed.total_sales,
+      CashDiff: closed.cash_diff,
+      StartDate: closed.start_date,
+      CloseDate: closed.close_date,
     });
     // The day's shortage reads as a plain number: 20, 12.5.
     if (Number(closed.cash_diff) > 0)

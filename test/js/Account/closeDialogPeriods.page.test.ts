@@ -112,10 +112,27 @@ describe.skipIf(!chromiumPath)('the close dialogs count their own periods', () =
         .textContent(),
     ).toBe('50.00');
     await screenshot(page, 'close-day-drawer-floated-again');
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await page.click('#CloseDayAndShiftButtonId');
     // One count, one shortage: the day's and the shift's are the same 450.
     await page.locator('#cashShortagePopup').waitFor({ state: 'visible', timeout: 30_000 });
     expect(await page.locator('#cashShortagePopup p').textContent()).toContain('450');
+    // The close's answers are logged with their balances, range and dates.
+    const line = async (message: string) => {
+      await expect.poll(() => logged.some((l) => l.includes(message))).toBe(true);
+      return logged.find((l) => l.includes(message))!;
+    };
+    const shiftLine = await line('Close shift post process response');
+    for (const field of ['StoreId', 'FromDate', 'ToDate', 'InvoiceRange', 'ClosingBalance', 'TotalSales'])
+      expect(shiftLine).toContain(` ${field}="`);
+    expect(shiftLine).toMatch(/ OpeningBalance="500" .* CashDiff="-450"/);
+    const dayLine = await line('Close day post process response');
+    expect(dayLine).toContain(` StoreId="${STORE_ID}"`);
+    expect(dayLine).toMatch(/ CurrentClosingBalance="700" TotalSales="\d+" CashDiff="450"/);
+    for (const field of ['ReportType', 'InvoiceRange', 'OpeningBalance', 'PrevClosingBalance'])
+      expect(dayLine).toContain(` ${field}="`);
+    expect(dayLine).toMatch(/ StartDate="\d+" CloseDate="\d+"/);
     const [closedDay] = (await h.f.db.StartcloseDay.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     const shifts = (await h.f.db.UserShift.findAll({ order: [['id', 'ASC']], raw: true })) as Rec[];
     expect([Number(closedDay.current_closing_balance), Number(closedDay.cash_diff)]).toEqual([700, 450]);
