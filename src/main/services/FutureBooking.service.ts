@@ -73,6 +73,11 @@ function namesAnotherStore(body: Rec): boolean {
   return String(store) !== masterStoreId();
 }
 
+/** The kind of till that creates the booking is the verified caller's, whatever the body says. */
+function createdFrom(body: Rec, caller: ApiCaller): Rec {
+  return caller.kind === 'device' ? body : { ...body, created_from: caller.kind };
+}
+
 export const ACTIONS: Record<string, BookingAction> = {
   Create: {
     keys: () => ['allow_create'],
@@ -84,7 +89,7 @@ export const ACTIONS: Record<string, BookingAction> = {
     run: async (b, caller) =>
       namesAnotherStore(b)
         ? { status: 400, message: ANOTHER_STORE }
-        : operation('createFutureBooking', b, await bookingCaller(caller, b)),
+        : operation('createFutureBooking', createdFrom(b, caller), await bookingCaller(caller, b)),
   },
   Get: {
     keys: () => [],

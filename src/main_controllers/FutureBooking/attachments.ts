@@ -30,6 +30,7 @@ export const FUTURE_BOOKING_ATTACHMENT_MAX_BYTES = 5 * 1024 * 1024;
 
 const INVALID_PATH = 'Invalid attachment file path';
 const UNSUPPORTED_TYPE = 'Unsupported attachment file type';
+const TOO_LARGE = 'Attachment file is larger than 5 MiB';
 
 export interface PreparedAttachment {
   /** The row to insert, with its reference and the Master's name of the copy. */
@@ -52,8 +53,11 @@ export function prepareAttachment(
   const extension = path.extname(String(source)).replace(/^\./, '').toLowerCase();
   if (!ALLOWED_FUTURE_BOOKING_ATTACHMENT_EXTENSIONS.includes(extension))
     return { refusal: reply(400, UNSUPPORTED_TYPE) };
-  const attachmentRef = `ATT-${generateId()}`;
   const from = path.resolve(String(source));
+  // A copy on this machine is measured here too: a device may link one the picker never saw.
+  if (fs.existsSync(from) && fs.statSync(from).size > FUTURE_BOOKING_ATTACHMENT_MAX_BYTES)
+    return { refusal: reply(400, TOO_LARGE) };
+  const attachmentRef = `ATT-${generateId()}`;
   const named = path.join(path.resolve(getFutureBookingAttachmentDir()), `${attachmentRef}.${extension}`);
   let moved = false;
   const row: Rec = {

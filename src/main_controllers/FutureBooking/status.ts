@@ -259,7 +259,9 @@ export async function recordFutureBookingPaymentInQueue(
   const amount = num(payment.amount, 0);
   if (!(amount > 0)) return reply(400, 'amount must be greater than 0');
   const direction = payment.direction === 'refund' ? 'refund' : 'collect';
-  const lineStatus = given(payment.status) ? String(payment.status) : 'pending';
+  // Cash and card are taken at the till: such a line counts at once; a gateway's waits for it.
+  const takenAtTill = /^(cash|card)$/i.test(String(payment.payment_option ?? '').trim());
+  const lineStatus = given(payment.status) ? String(payment.status) : takenAtTill ? 'success' : 'pending';
   if (!PAYMENT_STATUSES.has(lineStatus)) return reply(400, 'status must be pending, success or failed');
   if (direction === 'collect' && !MODIFIABLE_STATES.includes(booking.status))
     return reply(409, `Cannot collect an advance on a booking in status ${String(booking.status)}`);

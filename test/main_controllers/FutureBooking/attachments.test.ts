@@ -1,4 +1,4 @@
-// Attachments over the local API: the path and type rules, the two-per-booking limit under racing
+// Attachments over the local API: the path, type and size rules, the two-per-booking limit under racing
 // adds, the copy named by the Master, and the delete that takes the row, the file and the queued
 // upload while moving the booking's own time.
 process.env.TZ = 'Asia/Kolkata';
@@ -62,6 +62,24 @@ describe('adding an attachment', () => {
       { entity_type: 'future_booking', entity_id: id },
       { entity_type: 'future_booking_attachment', entity_id: row.id },
     ]);
+  });
+
+  it('takes a file of exactly 5 MiB and refuses one byte more, in an add and in a create', async () => {
+    const sized = (name: string, bytes: number) => {
+      const file = pick(name);
+      fs.truncateSync(file, bytes);
+      return file;
+    };
+    const { id } = await booking();
+    const tooLarge = { status: 400, message: 'Attachment file is larger than 5 MiB' };
+    const over = sized('big.png', 5 * 1024 * 1024 + 1);
+    expect(await attach(id, { file_path: over })).toEqual(tooLarge);
+    expect(fs.existsSync(over)).toBe(true);
+    expect(await quietly(() => h.m.post('Create', bookingBody({ attachments: [{ file_path: over }] })))).toEqual(
+      tooLarge,
+    );
+    expect(await h.m.rows('SELECT id FROM zuda_future_booking_attachment')).toEqual([]);
+    expect(await attach(id, { file_path: sized('edge.png', 5 * 1024 * 1024) })).toMatchObject({ status: 200 });
   });
 
   it('lets one of two adds racing for the last place through and answers the other 409', async () => {

@@ -120,6 +120,7 @@ describe('creating a booking', () => {
     const reply = await create({
       advance_required: 500,
       created_by: 'mallory',
+      created_from: 'master',
       items: [
         {
           item_id: '12',
@@ -141,6 +142,8 @@ describe('creating a booking', () => {
       balance_due: 260,
       requested_time_from: '19:00:00',
       created_by: USERS.terminal.username,
+      // The Terminal's token names the kind of till, not the body.
+      created_from: 'terminal',
       payments: [],
     });
     expect(booking.booking_ref).toMatch(/^PO-/);
@@ -228,6 +231,19 @@ describe('payments', () => {
     const { data } = await create({ advance_required: 500 });
     expect((await quietly(() => h.m.post('RecordPayment', { id: data.id, ...body }))).status).toBe(status);
     expect(await count('zuda_future_booking_payment')).toBe(0);
+  });
+
+  it.each([
+    ['Cash', 'success', 'CONFIRMED', 50],
+    ['card', 'success', 'CONFIRMED', 50],
+    ['UPI', 'pending', 'PENDING_PAYMENT', 0],
+  ])('writes a %s line sent without a status as %s', async (option, lineStatus, bookingStatus, advance) => {
+    const { data } = await create({ advance_required: 50 });
+    const paid = await quietly(() =>
+      h.m.post('RecordPayment', { id: data.id, amount: 50, payment_option: option }),
+    );
+    expect(paid.data).toMatchObject({ status: bookingStatus, advance_collected: advance });
+    expect(await h.m.rows('SELECT status FROM zuda_future_booking_payment')).toEqual([{ status: lineStatus }]);
   });
 
   it('needs the refund right for a refund, whatever the collect right', async () => {
