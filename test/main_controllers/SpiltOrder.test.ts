@@ -253,6 +253,35 @@ describe('split by portions and percentages', () => {
     expect(e.callsOf('sendLivesyncrequest').length).toBeGreaterThan(0);
   });
 
+  it("numbers a second split's portions after the open ones of the first", async () => {
+    const p2 = await addTable(e.w, { table_name: 'P2', department: 1 });
+    // Another origin whose name begins alike keeps its own numbers.
+    const p20 = await addTable(e.w, { table_name: 'P20', department: 1 });
+    await placeKot(p2, [LINES[0]]);
+    await placeKot(p20, [LINES[0]]);
+    const portions = (table_id: number, table_name: string, noofPortions: number) =>
+      split(spillBillbyportion, {
+        table_id,
+        table_name,
+        noofPortions,
+        defaultDepartmentid: 1,
+        order_id: 'X',
+        order_type_flag: 0,
+      });
+    const names = (reply: Rec) => reply.createdTable.map((t: Rec) => t.table_name);
+    expect(names(await portions(p2, 'P2', 2))).toEqual(['P2-Por-1']);
+    expect(names(await portions(p20, 'P20', 2))).toEqual(['P20-Por-1']);
+    expect(names(await portions(p2, 'P2', 3))).toEqual(['P2-Por-2', 'P2-Por-3']);
+    expect(
+      await totals([
+        p2,
+        ...(await rows(e.w, "SELECT id FROM zuda_table WHERE table_name LIKE 'P2-%'")).map((t) => t.id),
+      ]),
+    ).toEqual({
+      Soup: [1000, 10000],
+    });
+  });
+
   it('keeps the retained share once when the same item sits on two KOTs', async () => {
     const t = await addTable(e.w, { table_name: 'T7', department: 1 });
     await placeKot(t, [LINES[0]]);

@@ -454,6 +454,24 @@ function customerOf(request: Rec): { name: unknown; phone: unknown; id: unknown 
   return { name: c?.name ?? '', phone: c?.phone ?? '', id: c?.customer_id ?? null };
 }
 
+/**
+ * The highest number among the open tables an earlier split of this origin named `<name><marker><n>`:
+ * a second split numbers its parts after them, so that no two open tables share a name.
+ */
+async function lastPartNumber(name: string, marker: string): Promise<number> {
+  const prefix = `${name}${marker}`;
+  const tables = await getWriter().db.query<{ table_name: string }>(
+    `SELECT "table_name" FROM "${T.ZUDA_TABLE}" WHERE "isactive" = 1 AND substr("table_name", 1, ?) = ?`,
+    [prefix.length, prefix],
+  );
+  let last = 0;
+  for (const { table_name } of tables) {
+    const rest = table_name.slice(prefix.length);
+    if (/^\d+$/.test(rest)) last = Math.max(last, Number(rest));
+  }
+  return last;
+}
+
 /** Portions and percentages share one body: the parts are fractions, the origin keeps the last. */
 async function splitByFractions(request: Rec, fractions: number[], marker: string): Promise<Rec> {
   const places = dp();
@@ -466,6 +484,7 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
   const parts = groups.map((line) => splitLineParts(line, fractions, places));
   const partLines = (i: number) => groups.map((line, g) => ({ ...line, ...parts[g][i] }));
   const section = await splitSection(request);
+  const numberedFrom = await lastPartNumber(String(request.table_name), marker);
   const created: Rec[] = [];
   for (let i = 0; i < fractions.length - 1; i++) {
     const lines = partLines(i);
@@ -475,7 +494,12 @@ async function splitByFractions(request: Rec, fractions: number[], marker: strin
     );
     created.push(
       await createPart(
-        tableFields(request, `${String(request.table_name)}${marker}${i + 1}`, first.store_id, section),
+        tableFields(
+          request,
+          `${String(request.table_name)}${marker}${numberedFrom + i + 1}`,
+          first.store_id,
+          section,
+        ),
         {
           amount,
           billing_type: num(request.order_type_flag) + 1,
