@@ -221,8 +221,15 @@ export async function checkKotsPrint(): Promise<void> {
   if (!targets.length && !isMaster())
     targets.push({ deviceName: '', silent: true, copies: 1, size: undefined, printerIndex: NO_SLOT });
   const extra = jsonOf(all[0]?.zuda_kot?.extra_details) as Rec | undefined;
+  const jobIds = targets.map(() => newId(10));
   try {
-    for (const target of targets)
+    logLine('info', TAG, 'Preparing Kot print data for rendering', {
+      JobId: jobIds.join(','),
+      kot_number: S.kotNumbersToPrint.join(','),
+      billing_type: present(S.billingType) ? S.billingType : num(S.orderTypeFlag) + 1,
+      table_name: S.details?.tableName,
+    });
+    for (const [i, target] of targets.entries())
       await printKotfromqueue(
         async (owner) => {
           const ticket = {
@@ -253,10 +260,11 @@ export async function checkKotsPrint(): Promise<void> {
             order_number: ticket.orderNumber,
             checkKotPrint: true,
           });
-          return sendPrintKOT(target, newId(10), S.tableId, undefined, undefined, owner);
+          return sendPrintKOT(target, jobIds[i], S.tableId, undefined, undefined, owner);
         },
         { kot_number: S.kotNumbersToPrint.join(',') },
       );
+    sendKotupdateddevent({ table: S.details?.tableName, message: 'KOT Printed' });
   } catch (error) {
     logLine('error', TAG, 'Error while printing check kot print', { error: String(error) });
   }

@@ -45,8 +45,14 @@ describe.skipIf(!canPrint)('past-KOT tickets printed by a real Master', () => {
     const dialog = page.locator('#oldkotModal[open]');
     await dialog.waitFor({ timeout: 10_000 });
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(4);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await page.click('#checkKotsPrintButton');
     const [check] = await waitForPdfs(billQueue, 1, 60_000);
+    // No row was ticked: the ticket names no KOT number.
+    expect(logged.find((l) => l.includes('Preparing Kot print data for rendering'))).toMatch(
+      / JobId="\w+" kot_number="" billing_type="1" table_name="T4"/,
+    );
     expect(check, 'a check ticket on the bill printer').toBeDefined();
     const text = flat(check);
     expect(text).toContain('Check KOT No');
