@@ -685,7 +685,8 @@ function drawItems(items: Rec[]): void {
     const row = body.insertRow();
     cell(row, itemName(line, arabic), 'receipt-item-name');
     cell(row, line.quantity);
-    cell(row, money(line.pricebeforeDiscount ?? line.price, d));
+    // A line billed without a discount (a captain's, for one) stores 0 as its price before one.
+    cell(row, money(Number(line.pricebeforeDiscount) > 0 ? line.pricebeforeDiscount : line.price, d));
     cell(
       row,
       Number(line.total) === 0

@@ -124,6 +124,16 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
         pricebeforeDiscount: 40,
         total: 0,
       },
+      // A captain's line: no price before a discount.
+      {
+        orderMasterId: 'R-012',
+        item_id: 3,
+        title: 'Paneer Tikka',
+        quantity: 1,
+        price: 140,
+        pricebeforeDiscount: 0,
+        total: 140,
+      },
     ]);
     insertRows(dir, 'zuda_due_payments', [
       {
@@ -183,7 +193,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
 
     // The selected bill: its amount, its lines (a free line reads "Complementary", the screen's own word), its dues.
     await page.click('#receiptTable tbody tr#R-012 td:nth-child(3)');
-    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.locator('#receiptitemsTable tbody tr').count(), { timeout: 10_000 }).toBe(3);
     expect(await page.textContent('#receiptGrandlabelid')).toBe(money(bills[11].order_total));
     expect(
       await page.$$eval('#receiptitemsTable tbody tr', (r) =>
@@ -192,6 +202,7 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
     ).toEqual([
       ['Masala Dosa', '2', '80.00', '160.00'],
       ['Filter Coffee', '1', '40.00', 'Complementary'],
+      ['Paneer Tikka', '1', '140.00', '140.00'],
     ]);
     expect(await foot(page, 3)).toBe(`Selected bills (1) : ${money(bills[11].order_total)}`);
     await page.click('#receiptTable tbody tr#R-012 .receipt-due-link');
