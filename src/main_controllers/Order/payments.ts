@@ -1,6 +1,8 @@
-// The two small writers of how a bill is paid: the replacement of an order's payment rows by one
-// row, and one row of a customer's due history with its cash-ledger entry. Each caller runs them
-// inside its own task of the order write queue; they never queue themselves.
+// The two small writers of how a bill is paid: the replacement of an order's payment rows, and one
+// row of a customer's due history with its cash-ledger entry. Each caller runs them inside its own
+// task of the order write queue; they never queue themselves. Every caller writes through
+// `replacePayments` and `writeDueHistory`, which log a failure and throw it so that the caller's
+// task fails whole; `addPayment` and `addDuepaymenthistory` are their forms that only log.
 import type { Transaction } from '../../database/DbHandle.js';
 import { getWriter } from '../../js/database.js';
 import { getStoreDetails } from '../../main/globals.js';
@@ -32,10 +34,8 @@ export async function addPayment(
   transaction?: Transaction | null,
 ): Promise<Rec | undefined> {
   const w = getWriter();
-  const run = async (tx: Transaction) => {
-    await w.BillPayment.destroy({ where: { order_id: paymentDetails?.order_id ?? null }, transaction: tx });
-    return (await w.BillPayment.addPayment(paymentDetails, tx)) as Rec;
-  };
+  const run = async (tx: Transaction) =>
+    (await replacePayments(paymentDetails?.order_id, [paymentDetails], tx))[0];
   try {
     if (!transaction) return await w.db.transaction(run);
     const opts = { transaction };
@@ -49,11 +49,8 @@ export async function addPayment(
       await w.db.execute('RELEASE "add_payment"', [], opts);
       throw error;
     }
-  } catch (error) {
-    log.error('OrderMain', 'Add payment failed error', {
-      Payload: payloadText(paymentDetails),
-      Error: (error as Error)?.message ?? String(error),
-    });
+  } catch {
+    // Logged by the replacement.
     return undefined;
   }
 }
@@ -73,9 +70,19 @@ export interface DueHistoryOptions {
 
 /**
  * Writes one due-history row inside the caller's transaction and hands its cash-ledger entry on;
- * a failure is thrown, so that the caller's transaction fails whole.
+ * a failure is logged and thrown, so that the caller's transaction fails whole: a settled bill
+ * never loses its due.
  */
 export async function writeDueHistory(params: Rec, options: DueHistoryOptions = {}): Promise<Rec> {
+  try {
+    return await dueHistoryRow(params, options);
+  } catch (error) {
+    log.error('OrderMain', 'Due payment history create error', { params: payloadText(params), error });
+    throw error;
+  }
+}
+
+async function dueHistoryRow(params: Rec, options: DueHistoryOptions): Promise<Rec> {
   const now = modelNow();
   const store = getStoreDetails();
   const row: Rec = { transaction_id: generateId(), ...params };
@@ -99,16 +106,14 @@ export async function writeDueHistory(params: Rec, options: DueHistoryOptions = 
 
 /** Writes one due-history row and books its cash part; never throws. */
 export async function addDuepaymenthistory(params: Rec, options: DueHistoryOptions = {}): Promise<void> {
-  try {
-    await writeDueHistory(params, options);
-  } catch (error) {
-    log.error('OrderMain', 'Due payment history create error', { params: payloadText(params), error });
-  }
+  // Logged by the writer.
+  await writeDueHistory(params, options).catch(() => undefined);
 }
 
 /**
- * Replaces every payment row of the order by the rows given, in the caller's transaction; a
- * failure is thrown (the caller's transaction then keeps the old rows). Answers the created rows.
+ * Replaces every payment row of the order by the rows given (one, or a split's several), in the
+ * caller's transaction; a failure is logged and thrown, so that the caller's transaction keeps the
+ * old rows and its bill is never settled without them. Answers the created rows.
  */
 export async function replacePayments(
   orderId: unknown,
@@ -117,8 +122,16 @@ export async function replacePayments(
 ): Promise<Rec[]> {
   const w = getWriter();
   const key = orderId === undefined || orderId === null ? null : String(orderId);
-  await w.BillPayment.destroy({ where: { order_id: key }, transaction });
-  if (!rows.length) return [];
   const clean = rows.map(({ id: _id, ...row }) => ({ status_flag: 0, ...row, order_id: key }));
-  return (await w.BillPayment.bulkCreate(clean, { transaction })) as Rec[];
+  try {
+    await w.BillPayment.destroy({ where: { order_id: key }, transaction });
+    if (!clean.length) return [];
+    return (await w.BillPayment.bulkCreate(clean, { transaction })) as Rec[];
+  } catch (error) {
+    log.error('OrderMain', 'Add payment failed error', {
+      Payload: payloadText(clean.length === 1 ? clean[0] : clean),
+      Error: (error as Error)?.message ?? String(error),
+    });
+    throw error;
+  }
 }

@@ -5,7 +5,12 @@ import {
   lineTotalWithTax,
   mergeBillLines,
 } from '../../../src/main_controllers/Order/billRows.js';
-import { addDuepaymenthistory, addPayment } from '../../../src/main_controllers/Order/payments.js';
+import {
+  addDuepaymenthistory,
+  addPayment,
+  replacePayments,
+  writeDueHistory,
+} from '../../../src/main_controllers/Order/payments.js';
 import { orderSettings } from '../../../src/main_controllers/Order/state.js';
 import { catalogLookups } from '../../../src/services/CatalogState.js';
 import { setStoreDetails } from '../../../src/main/globals.js';
@@ -215,6 +220,33 @@ describe('payment rows and due history', () => {
     expect(Number(due.created_time)).toBe(now - shift);
     expect(due.transaction_id).toBeTruthy();
     expect(e.callsOf('recordDueSettlementCashLedgerEntry')).toHaveLength(1);
+  });
+
+  it("logs a failed split payment or due write and fails the caller's transaction whole", async () => {
+    await e.w.BillPayment.create({ order_id: 'ORD1', payment_option: 'Cash', amount: 10 });
+    await e.w.db.execute(
+      "CREATE TRIGGER no_pay BEFORE INSERT ON zuda_order_payment BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const split = [
+      { payment_option: 'Card', amount: 6 },
+      { payment_option: 'UPI', amount: 4 },
+    ];
+    const paid = await logged(() =>
+      e.w.db.transaction((tx) => replacePayments('ORD1', split, tx)).catch((error: Error) => error.message),
+    );
+    expect(paid.result).toContain('refused');
+    expect(paid.lines.some((l) => l.includes('Add payment failed error') && l.includes('UPI'))).toBe(true);
+    expect(await rows(e.w, 'SELECT payment_option FROM zuda_order_payment')).toEqual([
+      { payment_option: 'Cash' },
+    ]);
+    await e.w.db.execute('DROP TABLE zuda_due_payments');
+    const due = await logged(() =>
+      e.w.db
+        .transaction((tx) => writeDueHistory({ order_id: 'ORD1' }, { transaction: tx }))
+        .catch(() => 'failed'),
+    );
+    expect(due.result).toBe('failed');
+    expect(due.lines.some((l) => l.includes('Due payment history create error'))).toBe(true);
   });
 
   it('swallows a failed due write', async () => {
