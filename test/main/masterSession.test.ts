@@ -149,7 +149,9 @@ describe('login and logout on the Master', () => {
     expect(row?.value).toBe('1');
     // Working in another store and back keeps the value as this store's own.
     await quietly(() =>
-      loginPostprocessing({ storedetails: { ...structuredClone(signIn.storedetails), id: 42, store_id: 'ST-10' } }),
+      loginPostprocessing({
+        storedetails: { ...structuredClone(signIn.storedetails), id: 42, store_id: 'ST-10' },
+      }),
     );
     const [kept] = await writer.db.query<{ value: string }>(
       "SELECT value FROM zuda_store_settings WHERE store_id = 'ST-9' AND setting_id = 113",

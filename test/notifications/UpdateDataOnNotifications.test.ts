@@ -113,7 +113,12 @@ describe('settings writer', () => {
 
   it('switches the remote KOT option on with every settings list, even one that switches it off', async () => {
     await w.Settings.update({ value: '0' }, { where: { id: 113 } });
-    await updateSettingsOnNotification({ settings: [{ id: 113, value: '0' }, { id: 10, value: '1' }] });
+    await updateSettingsOnNotification({
+      settings: [
+        { id: 113, value: '0' },
+        { id: 10, value: '1' },
+      ],
+    });
     expect(await setting(113)).toBe('1');
     await w.Settings.update({ value: '0' }, { where: { id: 113 } });
     await updateSettingsOnNotification({ settings: { general_settings: [] } });

@@ -2207,7 +2207,7 @@ const CASES: Case[] = [
     reply: { status: 400, message: 'Invalid create future booking payload' },
   },
   {
-    name: 'booking: Create for the Master store goes on as sent',
+    name: "booking: Create for the Master store goes on as sent, stamped with the Terminal's kind",
     method: 'POST',
     path: '/api/v1/future-booking/Create',
     body: { store_id: S, fulfillment_type: 1 },
@@ -2217,7 +2217,7 @@ const CASES: Case[] = [
     calls: [
       [
         'createFutureBooking',
-        { store_id: S, fulfillment_type: 1 },
+        { store_id: S, fulfillment_type: 1, created_from: 'terminal' },
         { user: USERS.terminal.username, mayOverrideCutoff: false },
       ],
     ],
@@ -2238,7 +2238,7 @@ const CASES: Case[] = [
     calls: [
       [
         'createFutureBooking',
-        { fulfillment_type: 0, requested_date: '2027-02-10' },
+        { fulfillment_type: 0, requested_date: '2027-02-10', created_from: 'terminal' },
         { user: USERS.terminal.username, mayOverrideCutoff: false },
       ],
     ],
@@ -2250,7 +2250,10 @@ const CASES: Case[] = [
     body: { store_id: 'S-999', fulfillment_type: 1 },
     setup: () => terminalTree({ future_booking: { is_visible: 1, allow_create: 1 } }),
     seams: { createFutureBooking: { status: 200, message: 'Success', data: { id: 5 } } },
-    reply: { status: 400, message: "store_id is not this Master's store - a booking is made for this store only" },
+    reply: {
+      status: 400,
+      message: "store_id is not this Master's store - a booking is made for this store only",
+    },
     calls: [],
   },
   {

@@ -75,11 +75,13 @@ describe('adding an attachment', () => {
     const over = sized('big.png', 5 * 1024 * 1024 + 1);
     expect(await attach(id, { file_path: over })).toEqual(tooLarge);
     expect(fs.existsSync(over)).toBe(true);
-    expect(await quietly(() => h.m.post('Create', bookingBody({ attachments: [{ file_path: over }] })))).toEqual(
-      tooLarge,
-    );
+    expect(
+      await quietly(() => h.m.post('Create', bookingBody({ attachments: [{ file_path: over }] }))),
+    ).toEqual(tooLarge);
     expect(await h.m.rows('SELECT id FROM zuda_future_booking_attachment')).toEqual([]);
-    expect(await attach(id, { file_path: sized('edge.png', 5 * 1024 * 1024) })).toMatchObject({ status: 200 });
+    expect(await attach(id, { file_path: sized('edge.png', 5 * 1024 * 1024) })).toMatchObject({
+      status: 200,
+    });
   });
 
   it('lets one of two adds racing for the last place through and answers the other 409', async () => {

@@ -243,7 +243,9 @@ describe('payments', () => {
       h.m.post('RecordPayment', { id: data.id, amount: 50, payment_option: option }),
     );
     expect(paid.data).toMatchObject({ status: bookingStatus, advance_collected: advance });
-    expect(await h.m.rows('SELECT status FROM zuda_future_booking_payment')).toEqual([{ status: lineStatus }]);
+    expect(await h.m.rows('SELECT status FROM zuda_future_booking_payment')).toEqual([
+      { status: lineStatus },
+    ]);
   });
 
   it('needs the refund right for a refund, whatever the collect right', async () => {
