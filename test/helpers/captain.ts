@@ -27,13 +27,17 @@ export function menuWithCaptain() {
 }
 
 /** The demo captain signed in on the Master of this window and connected to its event channel. */
-export async function captainSocket(page: Page, sockets: Socket[]): Promise<Socket> {
+export async function captainSocket(
+  page: Page,
+  sockets: Socket[],
+  password: string = CAPTAIN_PASSWORD,
+): Promise<Socket> {
   const base = await page.evaluate(() => String((window as any).zerkonBridge.sendSync('LOCAL_API_URL')));
   const url = base.replace(/\/$/, '');
   const login = await fetch(`${url}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo.captain', password: CAPTAIN_PASSWORD }),
+    body: JSON.stringify({ username: 'demo.captain', password }),
   });
   if (login.status !== 200) throw new Error(`Captain login answered ${login.status}`);
   const { token } = (await login.json()) as { token: string };

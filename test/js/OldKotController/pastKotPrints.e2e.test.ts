@@ -1,7 +1,10 @@
 // Two tickets printed by a real Master to cups-pdf and read back: the cashier's check of a table's
 // saved KOTs, grouped under each KOT's number on the bill printer, and the kitchen's change-table
 // alert when the order moves to another table.
-import { describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_DEVICE_PASSWORDS } from '../../../devcloud/seed/menu.js';
+import { captainSocket } from '../../helpers/captain.js';
 import { clearQueue, cupsSkipReason, holdTestPrinters, pdfQueues, waitForPdfs } from '../../helpers/cups.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import {
@@ -17,6 +20,10 @@ import { addPrinter, flat, pastKotSuite, saveKot } from './steps.js';
 holdTestPrinters();
 
 const suite = pastKotSuite();
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
 
 const [billQueue, , tableQueue, kotQueue] = pdfQueues;
 const canPrint = Boolean(chromiumPath) && !cupsSkipReason && pdfQueues.length >= 4;
@@ -47,12 +54,21 @@ describe.skipIf(!canPrint)('past-KOT tickets printed by a real Master', () => {
     await expect.poll(() => dialog.locator('#oldbillTable tbody tr').count()).toBe(4);
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
+    // A captain app on the Master hears that the check was printed.
+    const captain = await captainSocket(page, sockets, DEMO_DEVICE_PASSWORDS.captain);
+    const told: unknown[] = [];
+    captain.on('kot-updated', (payload: unknown) =>
+      told.push(typeof payload === 'string' ? JSON.parse(payload) : payload),
+    );
     await page.click('#checkKotsPrintButton');
     const [check] = await waitForPdfs(billQueue, 1, 60_000);
     // No row was ticked: the ticket names no KOT number.
     expect(logged.find((l) => l.includes('Preparing Kot print data for rendering'))).toMatch(
       / JobId="\w+" kot_number="" billing_type="1" table_name="T4"/,
     );
+    await expect
+      .poll(() => told, { timeout: 15_000 })
+      .toContainEqual(expect.objectContaining({ table: 'T4', message: 'KOT Printed' }));
     expect(check, 'a check ticket on the bill printer').toBeDefined();
     const text = flat(check);
     expect(text).toContain('Check KOT No');
