@@ -1,6 +1,6 @@
 // Two tickets printed by a real Master to cups-pdf and read back: the cashier's check of a table's
-// saved KOTs, grouped under each KOT's number on the bill printer, and the kitchen's change-table
-// alert when the order moves to another table.
+// saved KOTs, grouped under each KOT's number on the bill printer, logged and told to a captain
+// app, and the kitchen's change-table alert when the order moves to another table.
 import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_DEVICE_PASSWORDS } from '../../../devcloud/seed/menu.js';
