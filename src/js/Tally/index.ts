@@ -45,7 +45,10 @@ export function exportTallyReport(bill: Rec | undefined): Promise<void> {
   return exportOrder({
     ...bill,
     orderPaymentList: bill.dedad_order_payment ?? [],
-    all_charge_order_list: bill.dedad_order_charges ?? [],
+    // The screen holds only the bill's active charges, and their entries carry no status.
+    all_charge_order_list: (Array.isArray(bill.dedad_order_charges) ? bill.dedad_order_charges : []).map(
+      (charge: Rec) => ({ ...charge, status_flag: charge.status_flag ?? 0 }),
+    ),
     orderchildList: lines.map((line) => ({
       ...line,
       itemlevelCharges: (Array.isArray(line.itemlevelCharges) ? line.itemlevelCharges : []).map(

@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('Tally export from the receipts screen', () => {
         table_name: 'T1',
         billing_type: 1,
         order_state: 'fulfilled',
-        order_total: 160,
+        order_total: 180,
         order_level_total_taxes: 0,
         charges_level_total_tax: 0,
         payment: 'Cash',
@@ -72,6 +72,11 @@ describe.skipIf(!chromiumPath)('Tally export from the receipts screen', () => {
         calculated_charge,
       })),
     );
+    // The bill's order-level charges: the active one is billed, the removed one is not.
+    insertRows(dir, 'zuda_order_charges', [
+      { order_id: 'TX-1', title: 'Packing', value: 20, amount: 20, status_flag: 0 },
+      { order_id: 'TX-1', title: 'Delivery', value: 15, amount: 15, status_flag: 1 },
+    ]);
     await nextMark(page, '.receipt-screen', 'data-bills-ready', () => page.click('#receiptIcon'), 20_000);
 
     const seen = (await loggedToasts(page)).length;
@@ -91,12 +96,15 @@ describe.skipIf(!chromiumPath)('Tally export from the receipts screen', () => {
     expect(xml).toContain('<STOCKITEMNAME>Masala Dosa</STOCKITEMNAME>');
     expect(xml).toContain('<ACTUALQTY>2 Nos</ACTUALQTY>');
     expect(xml).toContain('<CATEGORY>Tiffin</CATEGORY>');
-    // Each item-level charge is an inventory line of its own, named after the charge.
+    // Each item-level charge is an inventory line of its own, named after the charge, and so is
+    // each active order-level charge.
     expect([...xml.matchAll(/<STOCKITEMNAME>([^<]*)<\/STOCKITEMNAME>/g)].map((m) => m[1])).toEqual([
       'Masala Dosa',
       'Packing Charge',
       'Service Charge',
+      'Packing',
     ]);
+    expect(xml).toContain('<RATE>20/Nos</RATE>');
     expect(xml).toContain('<RATE>8/Nos</RATE>');
     expect((await loggedToasts(page)).slice(seen)).not.toContain('This action is not part of this build yet');
   }, 180_000);
