@@ -47,6 +47,25 @@ const lineFigures = (orderId: string) =>
       }),
     );
 
+const kotFigures = (tableId: unknown) =>
+  m
+    .q(
+      `SELECT ki.quantity, ki.item_price, ki.amount, ki.item_tax_value, ki.extra_details
+       FROM zuda_kot_item AS ki JOIN zuda_kot AS k ON k.kot_id = ki.kot_id
+       WHERE k.table_id = ? ORDER BY ki.item_price DESC`,
+      [tableId],
+    )
+    .then((rows) =>
+      rows.map(({ extra_details, ...row }) => {
+        const extra = JSON.parse(extra_details ?? '{}');
+        return {
+          ...row,
+          total_without_tax: extra.total_without_tax,
+          taxes: (extra.tax ?? []).map((t: Rec) => t.taxAmount),
+        };
+      }),
+    );
+
 describe('an item coupon on a saved bill', () => {
   it('leaves each of its two lines the taxes of its own amount, as the bill saved again has them', async () => {
     const table = ((await m.f.db.Table.create({ store_id: STORE_ID, table_name: 'P11' })) as Rec).id;
@@ -116,6 +135,18 @@ describe('an item coupon on a saved bill', () => {
         total_without_tax: 0,
         taxes: [0, 0],
       },
+    ]);
+    // The KOT rows it rewrites carry the same, whatever taxes the window's lines still held.
+    expect(await kotFigures(table)).toEqual([
+      {
+        quantity: 1,
+        item_price: 145,
+        amount: 145,
+        item_tax_value: 6.9,
+        total_without_tax: 138.1,
+        taxes: [3.45, 3.45],
+      },
+      { quantity: 1, item_price: 0, amount: 0, item_tax_value: 0, total_without_tax: 0, taxes: [0, 0] },
     ]);
     const [totals] = await m.q(
       'SELECT order_total, order_level_total_taxes FROM zuda_order WHERE order_id = ?',

@@ -112,12 +112,15 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
           );
         }
       }
+      // The new KOT rows of the rewarded items, given their own taxes once the bill is totalled.
+      const written: Rec[] = [];
       // A line's options a piece, as the window's line holds them, on its new KOT row.
       const kotLine = async (line: Rec) => {
         const row = (await w.KOTItem.create(
           itemRow({ ...line, item_name: line.title }, line.kot_id, who(line)),
           opts,
         )) as Rec;
+        written.push(row);
         const addons = Array.isArray(line.addons) ? line.addons.filter(isRecord) : [];
         if (addons.length)
           await w.KotItemOption.bulkCreate(
@@ -169,7 +172,10 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
       // The bill's figures follow its changed lines, as after any change of a saved bill's order,
       // and so do the lines' own taxes: the rest of a line keeps none of the rewarded unit's.
       const totalled = orderId && bill ? await retotalSavedBill(orderId, bill.table_id, tx) : undefined;
-      if (totalled) await rewardedLineTaxes(String(orderId), main, totalled.items, decimals, tx);
+      if (totalled) {
+        await rewardedLineTaxes(String(orderId), main, totalled.items, decimals, tx);
+        await rewardedKotTaxes(written, totalled.items, tx);
+      }
     }),
   );
 }
@@ -201,6 +207,27 @@ async function rewardedLineTaxes(
       {
         tax_value: Number(line.item_tax_value) || 0,
         total_with_tax: lineTotalWithTax(line, decimals),
+        extra_details: withLineBreakdown(row.extra_details, line.extra_details),
+      },
+      { where: { id: row.id }, transaction: tx },
+    );
+  }
+}
+
+/**
+ * The rewarded items' new KOT rows with the taxes the bill's re-total gave their lines: the window
+ * sends the rest and the free unit with the whole line's taxes.
+ */
+async function rewardedKotTaxes(written: Rec[], worked: Rec[], tx: Transaction): Promise<void> {
+  const w = getWriter();
+  for (const row of written) {
+    const line = worked.find((l) =>
+      sameLine({ item_id: row.item_id, price: row.item_price, title: row.item_name }, l),
+    );
+    if (!line) continue;
+    await w.KOTItem.update(
+      {
+        item_tax_value: Number(line.item_tax_value) || 0,
         extra_details: withLineBreakdown(row.extra_details, line.extra_details),
       },
       { where: { id: row.id }, transaction: tx },
