@@ -29,6 +29,16 @@ const JAMUN = {
   product_group_id: FOOD,
 };
 
+// A stored row with its details' tax breakdown in place of them.
+const withBreakdown = ({ extra_details, ...row }: Rec) => {
+  const extra = JSON.parse(extra_details ?? '{}');
+  return {
+    ...row,
+    total_without_tax: extra.total_without_tax,
+    taxes: (extra.tax ?? []).map((t: Rec) => t.taxAmount),
+  };
+};
+
 const lineFigures = (orderId: string) =>
   m
     .q(
@@ -36,16 +46,7 @@ const lineFigures = (orderId: string) =>
        WHERE orderMasterId = ? ORDER BY price DESC`,
       [orderId],
     )
-    .then((rows) =>
-      rows.map(({ extra_details, ...row }) => {
-        const extra = JSON.parse(extra_details ?? '{}');
-        return {
-          ...row,
-          total_without_tax: extra.total_without_tax,
-          taxes: (extra.tax ?? []).map((t: Rec) => t.taxAmount),
-        };
-      }),
-    );
+    .then((rows) => rows.map(withBreakdown));
 
 const kotFigures = (tableId: unknown) =>
   m
@@ -55,16 +56,7 @@ const kotFigures = (tableId: unknown) =>
        WHERE k.table_id = ? ORDER BY ki.item_price DESC`,
       [tableId],
     )
-    .then((rows) =>
-      rows.map(({ extra_details, ...row }) => {
-        const extra = JSON.parse(extra_details ?? '{}');
-        return {
-          ...row,
-          total_without_tax: extra.total_without_tax,
-          taxes: (extra.tax ?? []).map((t: Rec) => t.taxAmount),
-        };
-      }),
-    );
+    .then((rows) => rows.map(withBreakdown));
 
 describe('an item coupon on a saved bill', () => {
   it('leaves each of its two lines the taxes of its own amount, as the bill saved again has them', async () => {
