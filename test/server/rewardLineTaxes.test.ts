@@ -51,7 +51,7 @@ const lineFigures = (orderId: string) =>
 const kotFigures = (tableId: unknown) =>
   m
     .q(
-      `SELECT ki.quantity, ki.item_price, ki.amount, ki.item_tax_value, ki.extra_details
+      `SELECT ki.quantity, ki.item_price, ki.amount, ki.item_tax_value, ki.item_total_tax_value, ki.extra_details
        FROM zuda_kot_item AS ki JOIN zuda_kot AS k ON k.kot_id = ki.kot_id
        WHERE k.table_id = ? ORDER BY ki.item_price DESC`,
       [tableId],
@@ -85,6 +85,7 @@ describe('an item coupon on a saved bill', () => {
       quantity: 2,
       amount: 290,
       item_tax_value: 6.9,
+      item_total_tax_value: 13.8,
       extra_details: {
         tax: [{ taxAmount: 6.9 }, { taxAmount: 6.9 }],
         total_without_tax: 276.19,
@@ -135,10 +136,19 @@ describe('an item coupon on a saved bill', () => {
         item_price: 145,
         amount: 145,
         item_tax_value: 6.9,
+        item_total_tax_value: 6.9,
         total_without_tax: 138.1,
         taxes: [3.45, 3.45],
       },
-      { quantity: 1, item_price: 0, amount: 0, item_tax_value: 0, total_without_tax: 0, taxes: [0, 0] },
+      {
+        quantity: 1,
+        item_price: 0,
+        amount: 0,
+        item_tax_value: 0,
+        item_total_tax_value: 0,
+        total_without_tax: 0,
+        taxes: [0, 0],
+      },
     ]);
     const [totals] = await m.q(
       'SELECT order_total, order_level_total_taxes FROM zuda_order WHERE order_id = ?',

@@ -174,7 +174,7 @@ export async function updateOrderItemsForReeloDiscount(params: unknown): Promise
       const totalled = orderId && bill ? await retotalSavedBill(orderId, bill.table_id, tx) : undefined;
       if (totalled) {
         await rewardedLineTaxes(String(orderId), main, totalled.items, decimals, tx);
-        await rewardedKotTaxes(written, totalled.items, tx);
+        await rewardedKotTaxes(written, totalled.items, decimals, tx);
       }
     }),
   );
@@ -218,20 +218,27 @@ async function rewardedLineTaxes(
  * The rewarded items' new KOT rows with the taxes the bill's re-total gave their lines: the window
  * sends the rest and the free unit with the whole line's taxes.
  */
-async function rewardedKotTaxes(written: Rec[], worked: Rec[], tx: Transaction): Promise<void> {
+async function rewardedKotTaxes(
+  written: Rec[],
+  worked: Rec[],
+  decimals: number,
+  tx: Transaction,
+): Promise<void> {
   const w = getWriter();
   for (const row of written) {
     const line = worked.find((l) =>
       sameLine({ item_id: row.item_id, price: row.item_price, title: row.item_name }, l),
     );
     if (!line) continue;
-    await w.KOTItem.update(
-      {
-        item_tax_value: Number(line.item_tax_value) || 0,
-        extra_details: withLineBreakdown(row.extra_details, line.extra_details),
-      },
-      { where: { id: row.id }, transaction: tx },
-    );
+    const unitTax = Number(line.item_tax_value) || 0;
+    const change: Rec = {
+      item_tax_value: unitTax,
+      extra_details: withLineBreakdown(row.extra_details, line.extra_details),
+    };
+    // A row that holds its whole tax holds it for its own quantity.
+    if (given(row.item_total_tax_value))
+      change.item_total_tax_value = roundMoney(unitTax * (Number(row.quantity) || 0), decimals);
+    await w.KOTItem.update(change, { where: { id: row.id }, transaction: tx });
   }
 }
 
