@@ -59,7 +59,8 @@ function item(raw: Rec): LabelItem {
         Array.isArray(raw.addons)
           ? raw.addons.map((a: Rec) => ({
               title: present(a?.title) ? a.title : (a?.option_name ?? null),
-              qty: a?.qty ? a.qty : 1,
+              // A saved KOT's add-on rows hold their count as `option_qty`.
+              qty: a?.qty ? a.qty : a?.option_qty ? a.option_qty : 1,
             }))
           : [],
       ) ?? [],

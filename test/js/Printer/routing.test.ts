@@ -279,7 +279,12 @@ describe('label settings and data', () => {
             alternative_title: 'Chai',
             price: 120,
             quantity: 2,
-            addons: [{ option_name: 'Ginger' }, { title: 'Sugar', qty: 2 }],
+            // The last as a saved KOT's add-on row reads.
+            addons: [
+              { option_name: 'Ginger' },
+              { title: 'Sugar', qty: 2 },
+              { option_name: 'Cheese', option_qty: 2 },
+            ],
           },
           { title: 'Free', price: 0 },
         ],
@@ -307,6 +312,7 @@ describe('label settings and data', () => {
         modifier_items: [
           { title: 'Ginger', qty: 1 },
           { title: 'Sugar', qty: 2 },
+          { title: 'Cheese', qty: 2 },
         ],
         line_total: 240,
       },
