@@ -537,6 +537,20 @@ describe.skipIf(!chromiumPath)('the old KOT dialog by keys', () => {
     expect(await focusedId()).toBe('printoldkotButton');
     await key('Control+ArrowUp');
     expect(await focusedIn()).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
+    // Ctrl+Up to Select all above the rows: Enter ticks it and leaves the keys on it, so that
+    // Enter again unticks it and Ctrl+Down goes back down to the rows.
+    await key('Control+ArrowUp');
+    const selectAll = page.locator('#oldkotModal .oldkot-selectall');
+    expect(await selectAll.evaluate((el) => el === document.activeElement)).toBe(true);
+    await key('Enter');
+    await expect.poll(() => page.isChecked('#selectallCheck')).toBe(true);
+    expect(await selectAll.evaluate((el) => el === document.activeElement)).toBe(true);
+    await key('Enter');
+    await expect.poll(() => page.isChecked('#selectallCheck')).toBe(false);
+    await key('Control+ArrowDown');
+    expect((await focusedIn()).row).toBe(first);
+    await key('ArrowDown');
+    expect(await focusedIn()).toMatchObject({ row: second, cls: expect.stringContaining('oldkot-plus') });
 
     // Enter on plus raises the quantity: an alert popup covers the dialog while the rows are rebuilt,
     // and once it has closed focus is back on the same plus button of the same item.

@@ -221,7 +221,12 @@ function handleOldKotModalKeydown(e: Event): void {
     }
     if (isSearch) return;
     if (key === 'Enter' || (key === ' ' && el instanceof HTMLButtonElement))
-      return take(() => !event.repeat && el.click());
+      return take(() => {
+        if (event.repeat) return;
+        el.click();
+        // A label's click moves focus to its box, which the keys do not walk: keep it on the label.
+        if (el instanceof HTMLLabelElement && el.isConnected) focus(el);
+      });
     return;
   }
   if (onBottom) {
