@@ -57,11 +57,11 @@ export function itemDisplayTitleHtml(item: Rec, alternate: boolean): string {
       if (map && typeof map === 'object')
         modifiers.push(...Object.values(map as Rec).map((m) => modifierLine((m as Rec) ?? {}, alternate)));
   if (!modifiers.length) {
-    // Modifiers picked on the order screen are also written into the name: "Name\n(a, b)".
+    // Modifiers picked on the order screen are also written into the name: "Name \n(a, b)".
     const name = String(item?.title || item?.item_name || '');
     const at = name.indexOf('\n(');
     if (at >= 0 && name.endsWith(')')) {
-      if (!extra.baseTitle) base = name.slice(0, at);
+      if (!extra.baseTitle) base = name.slice(0, at).trimEnd();
       modifiers = [`<div class="modifier">${esc(name.slice(at + 2, -1))}</div>`];
     }
   }

@@ -41,6 +41,11 @@ describe('an item on the booking documents', () => {
       ['item-title: Burger', 'modifier: Cheese, Bacon'],
     ],
     [
+      'the modifiers written into the name after a blank',
+      { item_name: 'Burger \n(Cheese and Bacon)' },
+      ['item-title: Burger', 'modifier: Cheese and Bacon'],
+    ],
+    [
       'extra details encoded twice',
       { title: 'Soup', extra_details: JSON.stringify(JSON.stringify({ baseTitle: 'Tomato Soup' })) },
       ['item-title: Tomato Soup'],

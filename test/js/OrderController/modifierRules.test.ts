@@ -116,8 +116,8 @@ describe('a modifier selection as one cart line', () => {
     const menu = pizza(discount);
     const line = buildModifierLine(workingCopy(menu), menu, workedSelection(), ctx);
     expect(line).toMatchObject({
-      title: 'Pizza\n(Large, Cheese, Olives and Black)',
-      titlewithOption: 'Pizza\n(Large, Cheese, Olives and Black)',
+      title: 'Pizza \n(Large, Cheese, Olives and Black)',
+      titlewithOption: 'Pizza \n(Large, Cheese, Olives and Black)',
       option_price: unit,
       amount: unit,
       pricebeforeDiscount: 415,
@@ -171,20 +171,20 @@ describe('a modifier selection as one cart line', () => {
       180,
       'Pizza',
     ],
-    ['only add-ons add to the base price', ['Cheese'], {}, 240, 'Pizza\n(Cheese)'],
+    ['only add-ons add to the base price', ['Cheese'], {}, 240, 'Pizza \n(Cheese)'],
     [
       'a zero-priced variant costs only its add-ons',
       ['Free size', 'Cheese'],
       {},
       40,
-      'Pizza\n(Free size and Cheese)',
+      'Pizza \n(Free size and Cheese)',
     ],
     [
       'an open-priced item gives its price to a zero-priced variant',
       ['Free size'],
       { newopenPrice: 150 },
       150,
-      'Pizza\n(Free size)',
+      'Pizza \n(Free size)',
     ],
   ])('%s', (_name, picks, more, unit, title) => {
     const { groups } = pizzaTree();
@@ -212,9 +212,9 @@ describe('a modifier selection as one cart line', () => {
 
   it.each([
     [[], 'Pizza'],
-    [['Large'], 'Pizza\n(Large)'],
-    [['Large', 'Cheese'], 'Pizza\n(Large and Cheese)'],
-    [['Large', 'Cheese', 'Olives', 'Black'], 'Pizza\n(Large, Cheese, Olives and Black)'],
+    [['Large'], 'Pizza \n(Large)'],
+    [['Large', 'Cheese'], 'Pizza \n(Large and Cheese)'],
+    [['Large', 'Cheese', 'Olives', 'Black'], 'Pizza \n(Large, Cheese, Olives and Black)'],
   ])('names the line from %j', (titles, name) => {
     expect(getNewitemnamefromoptions('Pizza', titles)).toBe(name);
   });
@@ -491,7 +491,7 @@ describe('option groups', () => {
       17,
     ]);
     expect([line.titlewithOption, line.extra_details, line.option_ref_id]).toEqual([
-      'Pizza\n(Large and Cheese)',
+      'Pizza \n(Large and Cheese)',
       { baseTitle: 'Pizza' },
       'T1',
     ]);

@@ -195,7 +195,7 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     await expect.poll(() => rows.count()).toBe(1);
     // The row shows the base title with one entry per option; the line carries the full name.
     expect(await rows.nth(0).textContent()).toContain(`${base}1 x Large1 x Dip2 x Cheese1 x Mint`);
-    expect(await cartTitles(page)).toEqual([`${base}\n(Large, Dip, Cheese and Mint)`]);
+    expect(await cartTitles(page)).toEqual([`${base} \n(Large, Dip, Cheese and Mint)`]);
     expect(amountOf(await rows.nth(0).locator('.item-amount-editable-row').textContent())).toBe(290);
 
     // The same tile again starts from the menu price and the default, not from the last line.
@@ -328,8 +328,8 @@ describe.skipIf(!canPrint)('modifier and option dialogs on the order window of a
     ]);
     // Both kinds of line are named alike, and their option rows carry group, totals and tax.
     expect(saved.map((s) => s.item)).toEqual([
-      `${base}\n(Large, Dip, Cheese and Mint)`,
-      expect.stringMatching(/^\S(.*\S)?\n\(Full and Extra cheese\)$/),
+      `${base} \n(Large, Dip, Cheese and Mint)`,
+      expect.stringMatching(/^\S(.*\S)? \n\(Full and Extra cheese\)$/),
     ]);
     const groupId = (title: string) =>
       String(

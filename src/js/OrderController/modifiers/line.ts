@@ -30,14 +30,14 @@ export function rounded(value: number, decimals: number): number {
   return roundMoney(num(value), decimals);
 }
 
-/** "Pizza\n(Large, Cheese, Olives and Black)"; the base title alone without options. */
+/** "Pizza \n(Large, Cheese, Olives and Black)"; the base title alone without options. */
 export function getNewitemnamefromoptions(baseTitle: string, optionTitles: string[]): string {
   if (!optionTitles.length) return baseTitle;
   const list =
     optionTitles.length === 1
       ? optionTitles[0]
       : `${optionTitles.slice(0, -1).join(', ')} and ${optionTitles[optionTitles.length - 1]}`;
-  return `${baseTitle}\n(${list})`;
+  return `${baseTitle} \n(${list})`;
 }
 
 export interface LineContext {
