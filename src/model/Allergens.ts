@@ -32,12 +32,13 @@ export const columns = {
 
 /**
  * The code of an allergen typed in for a customer: "CUSTOM_" and the name in upper case, each run
- * of characters other than letters and digits made one "_", with no "_" at either end.
+ * of characters other than letters and digits made one "_", with no "_" at either end. Marks
+ * count with their letters (Devanagari vowel signs, a decomposed "ü").
  */
 export function customAllergenCode(name: string): string {
   const body = String(name ?? '')
     .toUpperCase()
-    .replace(/[^\p{L}\p{N}]+/gu, '_')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '_')
     .replace(/^_+|_+$/g, '');
   return `CUSTOM_${body}`;
 }

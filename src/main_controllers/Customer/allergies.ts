@@ -10,6 +10,7 @@ import { getWriter } from '../../js/database.js';
 import { CATALOG_READS, readyPool } from '../../main/Catalog/pools.js';
 import { getStoreDetails } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
+import { customAllergenCode } from '../../model/Allergens.js';
 import { modelNow } from '../../model/queryContext.js';
 import { apiCall } from '../../services/APIService.js';
 import { defaultAllergensSeedByDedadId } from '../../services/CatalogState.js';
@@ -46,14 +47,6 @@ export const ALLERGY_REFUSALS = {
 
 export function normaliseSeverity(value: unknown): string {
   return SEVERITY_OPTIONS.includes(value as never) ? String(value) : 'MEDIUM';
-}
-
-export function normaliseCode(text: unknown): string {
-  return String(text ?? '')
-    .trim()
-    .toUpperCase()
-    .replace(/[^A-Z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
 }
 
 /** The store's allergen scope: its zkpos id, else its store id, as text. */
@@ -156,7 +149,8 @@ export async function ensureDefaultAllergens(): Promise<void> {
 /** The custom allergen of a typed name: names that differ only in case, blanks or signs share one. */
 export async function getOrCreateCustomAllergen(name: unknown): Promise<Rec> {
   const dedadId = getDedadId();
-  const code = `CUSTOM_${normaliseCode(name)}`;
+  // Letters beyond A to Z stay, so names in Arabic or Devanagari do not all share one code.
+  const code = customAllergenCode(String(name ?? ''));
   const group = await getOrCreateAllergenGroup(dedadId, CUSTOM_ALLERGEN_GROUP_CODE, 'Custom Allergens', 99);
   const w = getWriter();
   const found = (await w.Allergens.findOne({ where: { dedad_id: dedadId, code }, raw: true })) as Rec | null;
@@ -288,7 +282,8 @@ export async function setCustomerAllergies(data: unknown, author?: number | null
     }
     await ensureDefaultAllergens();
     const dedadId = getDedadId();
-    const now = new Date(modelNow()).toISOString();
+    // A Date, so the rows carry the stored date-time form like every other row.
+    const now = new Date(modelNow());
     const user = author ?? currentUserId();
     const removedGiven = Array.isArray(d.removed_allergen_ids);
     const removed = removedGiven

@@ -78,6 +78,22 @@ describe('the allergen catalogue', () => {
     ]);
     expect(await rows()).toEqual([{ code: 'CUSTOM_PEANUT_OIL', severity: 'HIGH', notes: 'hives' }]);
   });
+
+  it('keeps letters beyond A to Z in a custom code and dates the new row in the stored form', async () => {
+    await post('SetCustomerAllergies', {
+      phone: PHONE,
+      allergies: [],
+      custom_allergies: [{ name: '  sea-food & Nüts!! ' }, { name: 'मूंगफली' }],
+    });
+    const saved = await m.q(
+      `SELECT a.code, c.created_at, c.updated_at FROM zuda_customer_allergies c
+        JOIN zuda_allergens a ON a.id = c.allergen_id WHERE c.customer_phone = ? ORDER BY a.code`,
+      [PHONE],
+    );
+    expect(saved.map((r) => r.code)).toEqual(['CUSTOM_SEA_FOOD_NÜTS', 'CUSTOM_मूंगफली']);
+    const stored = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \+00:00$/;
+    for (const r of saved) expect([r.created_at, r.updated_at]).toEqual([expect.stringMatching(stored), r.created_at]);
+  });
 });
 
 describe('saving a customer allergies', () => {
