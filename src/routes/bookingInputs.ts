@@ -112,8 +112,7 @@ export const BOOKING_BODIES: Record<string, z.ZodType> = {
   }),
   Convert: body({ ...withId, table_id: opt(id) }),
   AttachConvertedKot: body({ ...withId, kot_id: kotUniqueId, calculated_totals: opt(record({})) }),
-  // Its operation names what is missing: the booking and its KOT.
-  UpdateConvertedTotals: body({ id: opt(id), kot_id: opt(kotUniqueId), calculated_totals: opt(record({})) }),
+  UpdateConvertedTotals: body({ ...withId, kot_id: kotUniqueId, calculated_totals: opt(record({})) }),
   MarkNoShow: body(withId),
   HoldingTable: body({ store_id: word }),
   'Attachment/Create': body({ ...withId, attachment }),

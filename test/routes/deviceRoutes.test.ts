@@ -2349,8 +2349,8 @@ const CASES: Case[] = [
     name: 'reservation: assign needs the store',
     method: 'POST',
     path: '/api/v1/reservation/AssignToTable',
-    body: { table_id: 1 },
-    reply: {},
+    body: { reservation_id: 'R1', table_id: 1 },
+    reply: EMPTY,
   },
   {
     name: 'reservation: a running table is not reserved',

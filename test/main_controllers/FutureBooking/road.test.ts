@@ -11,7 +11,7 @@ import { checkForDueFutureBookings } from '../../../src/util/FutureBookingJobs.j
 import { Colors, State } from '../../../src/util/TableUtils.js';
 import { quietly } from '../../database/helpers.js';
 import { USERS } from '../../server/fixture.js';
-import { whileQueueFull } from '../Order/helpers.js';
+import { logged, whileQueueFull } from '../Order/helpers.js';
 import { bookingBody, cartLine, MIN, useBookingMaster } from './helpers.js';
 
 type Rec = Record<string, any>;
@@ -554,7 +554,9 @@ describe('table reservations', () => {
     // Input the route cannot take is answered as its operation answers a failure: an empty reply,
     // which the window tells as an error, never as a table reserved already.
     expect(await assign({ ...request, table_id: "1'; DROP TABLE zuda_kot;--" })).toEqual({});
-    expect(await quietly(() => h.m.post('/api/v1/reservation/AssignToTable', request))).toEqual({});
+    const storeless = await logged(() => h.m.post('/api/v1/reservation/AssignToTable', request));
+    expect(storeless.result).toBeUndefined();
+    expect(storeless.lines.join('\n')).toContain('Invalid Assign Reservation to Table Payload');
     const record = {
       reservation_id: 'R-1',
       table_id: t1,
@@ -598,10 +600,14 @@ describe('table reservations', () => {
 describe("a converted booking's totals for its real table", () => {
   const totals = { subtotal: 300, tax: 0, total: 300 };
   it.each([
-    ['no id and no KOT', {}, 'id and kot_id are required'],
-    ['no KOT', { id: 1, calculated_totals: totals }, 'id and kot_id are required'],
-    ['an empty KOT', { id: 1, kot_id: '', calculated_totals: totals }, 'id and kot_id are required'],
-    ['no id', { kot_id: 'K-1', calculated_totals: totals }, 'id and kot_id are required'],
+    ['no id and no KOT', {}, 'Invalid update converted booking totals payload'],
+    ['no KOT', { id: 1, calculated_totals: totals }, 'Invalid update converted booking totals payload'],
+    [
+      'an empty KOT',
+      { id: 1, kot_id: '', calculated_totals: totals },
+      'Invalid update converted booking totals payload',
+    ],
+    ['no id', { kot_id: 'K-1', calculated_totals: totals }, 'Invalid update converted booking totals payload'],
     ['no figures', { id: 1, kot_id: 'K-1' }, 'calculated_totals are required'],
     [
       'an id that is no number',

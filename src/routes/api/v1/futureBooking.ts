@@ -14,7 +14,7 @@ import {
   requestcreateReservation,
 } from '../../../main/services/Reservation.service.js';
 import { BOOKING_BODIES, reservationAssign, reservationRecord } from '../../bookingInputs.js';
-import { body, checkBody, refusal, word, type Refusal } from '../../inputs.js';
+import { body, checkBody, opt, refusal, word, type Refusal } from '../../inputs.js';
 import { requestCaller, valueRoute } from '../../reply.js';
 
 const bookingRefused =
@@ -50,7 +50,8 @@ export function createReservationRouter(): Router {
   const router = Router();
   router.post(
     '/AssignToTable',
-    checkBody(body({ ...reservationAssign, store_id: word }), reservationRefused),
+    // A missing store is the service's to refuse: it logs the refusal and answers an empty body.
+    checkBody(body({ ...reservationAssign, store_id: opt(word) }), reservationRefused),
     valueRoute((req) => requestassignReservationtotable(req.body)),
   );
   router.post(
