@@ -1,8 +1,9 @@
 // The printer table messages: windows read and change the device's printer rows, and ask for a
 // store's tables, through these channels; and the three calls of printer setup export and restore.
 // The rows belong to the device, not to a store: every store logged in here prints with the same
-// rows. Every add, update and delete is answered, a failure too, so that a screen never shows a
-// change that was not stored.
+// rows. Every add, update and delete that was tried is answered, a failure too, so that a screen
+// never shows a change that was not stored; a message without the input it needs gets no answer
+// (the screen's own wait tells the cashier).
 import fs from 'node:fs';
 import path from 'node:path';
 import { getWriter } from '../../js/database.js';
@@ -75,8 +76,11 @@ export async function printerListJson(): Promise<string> {
   }
 }
 
+/** A write that was tried and failed (logged), as against input refused (`undefined`). */
+export const WRITE_FAILED = false;
+
 /** Applies "update-printer"; answers the update result's JSON text, or nothing for a refusal. */
-export async function updatePrinters(payload: unknown): Promise<string | undefined> {
+export async function updatePrinters(payload: unknown): Promise<string | false | undefined> {
   if (payload === undefined || payload === null || payload === '') return undefined;
   const request = safeParseJson<unknown>(payload, TAG);
   if (!isRecord(request)) {
@@ -94,23 +98,25 @@ export async function updatePrinters(payload: unknown): Promise<string | undefin
     return JSON.stringify(result);
   } catch (error) {
     log.error(TAG, 'Printer update failed', { error });
-    return undefined;
+    return WRITE_FAILED;
   }
 }
 
-export async function addPrinter(payload: unknown): Promise<{ printerInfo: Rec; for: unknown } | undefined> {
+export async function addPrinter(
+  payload: unknown,
+): Promise<{ printerInfo: Rec; for: unknown } | false | undefined> {
   if (!isRecord(payload) || !isRecord(payload.printerInfo)) return undefined;
   try {
     const created = await getWriter().Printer.create(writableValues(payload.printerInfo));
     return { printerInfo: { ...(created as unknown as Rec) }, for: payload.for };
   } catch (error) {
     log.error(TAG, 'Printer add failed', { error });
-    return undefined;
+    return WRITE_FAILED;
   }
 }
 
 /** Deletes one row; answers the printer list read after it, or nothing for a refusal. */
-export async function deletePrinter(payload: unknown): Promise<string | undefined> {
+export async function deletePrinter(payload: unknown): Promise<string | false | undefined> {
   if (!isRecord(payload)) return undefined;
   const id = payload.id;
   if (id === undefined || id === null || id === '' || id === 0 || id === '0') return undefined;
@@ -119,7 +125,7 @@ export async function deletePrinter(payload: unknown): Promise<string | undefine
     await getWriter().Printer.destroy({ where: { id } });
   } catch (error) {
     log.error(TAG, 'Printer delete failed', { error });
-    return undefined;
+    return WRITE_FAILED;
   }
   return printerListJson();
 }
@@ -267,7 +273,8 @@ function register(): void {
   ipcMain.on(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER, async (event, payload) => {
     if (!writeAllowed()) return failed(event, { op: 'update', reason: 'not-allowed' });
     const answer = await updatePrinters(payload);
-    if (answer === undefined) return failed(event, { op: 'update', reason: 'failed' });
+    if (answer === undefined) return;
+    if (answer === WRITE_FAILED) return failed(event, { op: 'update', reason: 'failed' });
     event.reply(PRINTER_TABLE_CHANNELS.UPDATE_PRINTER_REPLY, answer);
     tellOtherWindows(event.sender);
   });
@@ -275,17 +282,20 @@ function register(): void {
     const tag = payload && typeof payload === 'object' ? payload.for : undefined;
     if (!writeAllowed()) return failed(event, { op: 'add', reason: 'not-allowed', for: tag });
     const answer = await addPrinter(payload);
-    if (!answer) return failed(event, { op: 'add', reason: 'failed', for: tag });
+    if (answer === undefined) return;
+    if (answer === WRITE_FAILED) return failed(event, { op: 'add', reason: 'failed', for: tag });
     event.reply(ADD_PRINTER_REPLY, answer);
     tellOtherWindows(event.sender);
   });
   ipcMain.on(PRINTERS_IPC.DELETE_PRINTER, async (event, payload) => {
-    const answer = writeAllowed() ? await deletePrinter(payload) : undefined;
-    if (answer !== undefined) {
+    const allowed = writeAllowed();
+    const answer = allowed ? await deletePrinter(payload) : WRITE_FAILED;
+    if (answer === undefined) return;
+    if (answer !== WRITE_FAILED) {
       event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, answer);
       return tellOtherWindows(event.sender);
     }
-    failed(event, { op: 'delete', reason: writeAllowed() ? 'failed' : 'not-allowed' });
+    failed(event, { op: 'delete', reason: allowed ? 'failed' : 'not-allowed' });
     // The row the screen took away at once is shown again as stored.
     event.reply(PRINTER_TABLE_CHANNELS.GET_PRINTERS_REPLY, await printerListJson());
   });

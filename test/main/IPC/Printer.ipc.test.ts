@@ -44,6 +44,14 @@ async function sendRefused(channel: string, payload?: unknown): Promise<unknown>
   return refused[channel](payload);
 }
 
+/** Sends a message that must get no answer: what arrives before the answer of a list read sent after it. */
+async function sendUnanswered(channel: string, payload?: unknown): Promise<[string, unknown][]> {
+  const before = replies.length;
+  ipcMain.deliver(win.webContents, channel, payload === undefined ? [] : [payload]);
+  await send('get-printers');
+  return replies.slice(before, -1);
+}
+
 const list = (json: unknown) => JSON.parse(String(json)) as Record<string, any>[];
 
 describe('printer table messages', () => {
@@ -156,6 +164,19 @@ describe('printer table messages', () => {
     expect(await sendRefused(PRINTERS_IPC.DELETE_PRINTER)).toBeUndefined();
   });
 
+  it.each([
+    ['id 0', { id: 0 }],
+    ['an empty id', { id: '' }],
+    ['no id', {}],
+    ['a null id', { id: null }],
+    ['a null payload', null],
+    ['no payload', undefined],
+  ])('gives a delete with %s no answer on any channel and deletes nothing', async (_what, payload) => {
+    const before = await getWriter().Printer.count();
+    expect(await sendUnanswered(PRINTERS_IPC.DELETE_PRINTER, payload)).toEqual([]);
+    expect(await getWriter().Printer.count()).toBe(before);
+  });
+
   it("answers a store's tables with their departments, every department, from the catalogue", async () => {
     const dept = (await getWriter().Department.create({ department_name: 'Hall', store_id: 'S1' })) as {
       id: number;
@@ -195,12 +216,12 @@ describe('the other windows print with the stored rows', () => {
       const id = list(heard.at(-1)).find((r) => r.device_name === 'Terrace-58')!.id;
       await send(PRINTERS_IPC.DELETE_PRINTER, { id });
       await vi.waitFor(() => expect(names()).not.toContain('Terrace-58'));
-      const count = heard.length;
-      await send('update-printer', '{oops');
-      await send(ADD_PRINTER, { for: 'x' });
-      expect(heard).toHaveLength(count);
       // The window that wrote reads the list itself: it is not sent a second copy.
       expect(replies.filter(([ch]) => ch === 'get-printers-reply')).toHaveLength(1);
+      const count = heard.length;
+      await sendUnanswered('update-printer', '{oops');
+      await sendUnanswered(ADD_PRINTER, { for: 'x' });
+      expect(heard).toHaveLength(count);
     } finally {
       order.destroy();
     }
@@ -210,16 +231,30 @@ describe('the other windows print with the stored rows', () => {
 describe('printer row writes always answer', () => {
   afterEach(() => setStoreDetails(null));
 
-  it('tells the sender when a write was not stored, and shows a refused delete as stored', async () => {
-    const [[channel, notice]] = await send('update-printer', '{oops');
+  it('tells the sender when a write was tried and not stored, and shows a failed delete as stored', async () => {
+    const broken = () => Promise.reject(new Error('disk full'));
+    const printer = getWriter().Printer;
+    vi.spyOn(printer, 'update').mockImplementationOnce(broken as never);
+    const [[channel, notice]] = await send(
+      'update-printer',
+      JSON.stringify({ updateData: { title: 'x' }, whereData: { where: { id: 1 } } }),
+    );
     expect([channel, notice]).toEqual(['printer-write-failed', { op: 'update', reason: 'failed' }]);
-    expect((await send(ADD_PRINTER, { for: 'x' }))[0]).toEqual([
+    vi.spyOn(printer, 'create').mockImplementationOnce(broken as never);
+    expect((await send(ADD_PRINTER, { printerInfo: { device_name: 'P' }, for: 'x' }))[0]).toEqual([
       'printer-write-failed',
       { op: 'add', reason: 'failed', for: 'x' },
     ]);
-    await send(PRINTERS_IPC.DELETE_PRINTER, { id: 0 });
+    vi.spyOn(printer, 'destroy').mockImplementationOnce(broken as never);
+    await send(PRINTERS_IPC.DELETE_PRINTER, { id: 1 });
     await vi.waitFor(() => expect(replies.at(-1)?.[0]).toBe('get-printers-reply'));
     expect(replies.at(-2)).toEqual(['printer-write-failed', { op: 'delete', reason: 'failed' }]);
+    expect(list(replies.at(-1)?.[1]).map((r) => r.id)).toContain(1);
+  });
+
+  it('gives an add or update without its input no answer at all', async () => {
+    expect(await sendUnanswered('update-printer', '{oops')).toEqual([]);
+    expect(await sendUnanswered(ADD_PRINTER, { for: 'x' })).toEqual([]);
   });
 
   it('refuses every write of a user whose settings access switches printers off', async () => {
