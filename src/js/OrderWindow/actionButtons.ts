@@ -388,7 +388,9 @@ export function addActionListeners(): void {
     const input = event.target as HTMLInputElement;
     const tile = findTableTile(input.value);
     if (!input.value || !tile) return;
-    tile.click();
+    // The selection keeps the focus: its own default box would win over the code box once its
+    // order is read.
+    void act.tileClicked(tile, { keepFocus: true });
     input.value = '';
     act.focusSearchBox(true);
   });

@@ -162,6 +162,8 @@ describe.skipIf(!canPrint)('waiter, covers and Old KOT on the order window of a 
     await page.fill('#searchTablebyname', 'T7');
     await page.press('#searchTablebyname', 'Enter');
     await expect.poll(() => page.locator('#currentTablename').textContent()).toBe('T7');
+    // The table search leaves the cashier in the item code box, not in the table's default box.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('searchitembyCode');
     release();
     await expect
       .poll(() =>
