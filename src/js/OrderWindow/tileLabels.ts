@@ -96,16 +96,28 @@ async function readAsked(): Promise<void> {
   reading = false;
 }
 
+/** Tables the floor was read again for, until a read of theirs answers other than 404. */
+const floorReadAgainFor = new Set<string>();
+
 /**
  * A tile showing an order the Master no longer runs, by a read started after every change this
  * window heard of it (a KOT notice that came after the table was settled or moved away): the floor
  * is read again, so the tile shows what the Master holds (free, held for a booking, or gone).
+ * Once per table: a floor that still lists it busy (its read failed on the Master) is left as it
+ * is, since its repaint reads the table again.
  */
 function freeWhenNoOrder(record: Rec): void {
-  const tile = given(record.table_id) ? tileOf(record.table_id) : null;
-  if (Number(record.status) !== 404 || !tile?.data || tilePaintedFree(tile)) return;
+  if (!given(record.table_id)) return;
+  const key = String(record.table_id);
+  if (Number(record.status) !== 404) {
+    floorReadAgainFor.delete(key);
+    return;
+  }
+  const tile = tileOf(record.table_id);
+  if (!tile?.data || tilePaintedFree(tile) || floorReadAgainFor.has(key)) return;
   const state = Number(tile.data.table_action_flag ?? 0);
   if (!SHOWS_ORDER.has(state)) return;
+  floorReadAgainFor.add(key);
   log.info(TAG, 'Tile shows an order the Master does not run - floor read again', {
     TableId: record.table_id,
     State: state,
@@ -153,14 +165,12 @@ export function readTotalsOfMove(tables: unknown[]): void {
 export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
   if (!Array.isArray(tableIds) || tableIds.length === 0) return;
   const startedAt = nextFloorTick();
-  // A table changed elsewhere while the read was out is read again instead.
+  // A table changed elsewhere while the read was out is read again instead. A 404 record is
+  // skipped: these are the busy tables of the floor just read.
   const apply = async (record: Rec) => {
     if (given(record.table_id) && changedSinceRead(tileOf(record.table_id), startedAt))
       await fetchBillDataForQrvOrderTotal({ table_id: record.table_id });
-    else {
-      await applyOrderTotal(record);
-      freeWhenNoOrder(record);
-    }
+    else await applyOrderTotal(record);
   };
   const oneByOne = () =>
     Promise.all(

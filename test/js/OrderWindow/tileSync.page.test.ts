@@ -370,6 +370,32 @@ describe.skipIf(!chromiumPath)("a Terminal's busy-table totals", () => {
   });
 });
 
+describe.skipIf(!chromiumPath)('a 404 record for a tile the floor lists busy', () => {
+  const floorReads = () => evaluate<number>(() => (window as any).tileSyncPage.floorReads());
+  const batchReads = () => requests.filter((r) => r.path.endsWith('FetchBillTableDataBatch')).length;
+
+  it("is skipped by a Terminal's busy-table repaint: the floor is not read again", async () => {
+    answers.set('FetchBillTableData', (body) =>
+      Number(body.table_id) === 2
+        ? [200, { status: 404, table_id: 2 }]
+        : [200, { status: 200, table_id: body.table_id, kot_status: [2, 4], order_total: 100 }],
+    );
+    await reset([busy(2, 1, Colors.KOT_SAVED), busy(3, 1, Colors.KOT_SAVED)], null, false);
+    await run('fetchBillDataForQrvOrderTotalBatch', [2, 3]);
+    expect(await floorReads()).toBe(0);
+    expect(batchReads()).toBe(1);
+    expect((await tiles())['2']).toMatchObject({ color: KOT, state: 1 });
+  });
+
+  it("reads the Master's floor again once per table, however often the read answers 404", async () => {
+    answers.set('FetchBillTableData', (body) => [200, { status: 404, table_id: body.table_id }]);
+    await reset([busy(2, 1, Colors.KOT_SAVED)], null, true);
+    await run('fetchBillDataForQrvOrderTotal', { table_id: 2 });
+    expect(await floorReads()).toBe(1);
+    expect(batchReads()).toBe(2);
+  });
+});
+
 describe.skipIf(!chromiumPath)('a captain repaint while the cashier types', () => {
   it('keeps the input dialog focused with its caret and selection, and its real operations afterwards', async () => {
     expect(await evaluate(() => (window as any).tileSyncPage.caretGuard())).toEqual({
