@@ -298,7 +298,7 @@ export function getBusyTablePostProcess(rows: Rec[] | undefined, startedAt = Inf
   if (rows.length === 0) return;
   if (sv.showbillDetails) {
     const ids = rows.map((row) => row.table_id);
-    if (isMasterWindow()) readOrderTotals(ids);
+    if (isMasterWindow()) void readOrderTotals(ids);
     else void callAsync('remotefetchBillDataForQrvOrderTotalBatch', undefined, ids);
   }
   for (const row of rows) {

@@ -41,7 +41,10 @@ const SHOWS_ORDER = new Set<number>([
 ]);
 
 /** Tables whose bill data a caller waits for, each with its callers, until the next read starts. */
-const asked = new Map<string, { tableId: unknown; callers: Array<(record: Rec | undefined) => void> }>();
+const asked = new Map<
+  string,
+  { tableId: unknown; callers: Array<(record: Rec | undefined) => void>; floorOn404: boolean }
+>();
 let reading = false;
 
 /**
@@ -51,10 +54,16 @@ let reading = false;
  * every caller gets its table's record from a read that started after it asked.
  */
 export function fetchBillDataForQrvOrderTotal({ table_id }: { table_id: unknown }): Promise<Rec | undefined> {
+  return askBillData(table_id, true);
+}
+
+/** `floorOn404`: a 404 for a tile showing an order reads the floor again (not for the floor's own repaint). */
+function askBillData(table_id: unknown, floorOn404: boolean): Promise<Rec | undefined> {
   return new Promise((resolve) => {
     const key = String(table_id);
-    const entry = asked.get(key) ?? { tableId: table_id, callers: [] };
+    const entry = asked.get(key) ?? { tableId: table_id, callers: [], floorOn404 };
     entry.callers.push(resolve);
+    entry.floorOn404 ||= floorOn404;
     asked.set(key, entry);
     if (reading) return;
     reading = true;
@@ -80,13 +89,15 @@ async function readAsked(): Promise<void> {
         // Settled, moved or billed elsewhere while this read was out: its callers wait for the next.
         log.info(TAG, 'Table changed during its read - read again', { TableId: entry.tableId });
         const waiting = asked.get(String(entry.tableId));
-        if (waiting) waiting.callers.push(...entry.callers);
-        else asked.set(String(entry.tableId), entry);
+        if (waiting) {
+          waiting.callers.push(...entry.callers);
+          waiting.floorOn404 ||= entry.floorOn404;
+        } else asked.set(String(entry.tableId), entry);
         continue;
       }
       try {
         if (record) await applyOrderTotal(record);
-        if (record) freeWhenNoOrder(record);
+        if (record && entry.floorOn404) freeWhenNoOrder(record);
       } catch (error) {
         log.error(TAG, 'Table total not painted', { TableId: entry.tableId, error });
       }
@@ -96,28 +107,18 @@ async function readAsked(): Promise<void> {
   reading = false;
 }
 
-/** Tables the floor was read again for, until a read of theirs answers other than 404. */
-const floorReadAgainFor = new Set<string>();
-
 /**
  * A tile showing an order the Master no longer runs, by a read started after every change this
  * window heard of it (a KOT notice that came after the table was settled or moved away): the floor
  * is read again, so the tile shows what the Master holds (free, held for a booking, or gone).
- * Once per table: a floor that still lists it busy (its read failed on the Master) is left as it
- * is, since its repaint reads the table again.
+ * The floor's own repaint skips a 404: the floor just listed the table busy (its read failed on
+ * the Master), and reading it again would repaint and read the table again without end.
  */
 function freeWhenNoOrder(record: Rec): void {
-  if (!given(record.table_id)) return;
-  const key = String(record.table_id);
-  if (Number(record.status) !== 404) {
-    floorReadAgainFor.delete(key);
-    return;
-  }
-  const tile = tileOf(record.table_id);
-  if (!tile?.data || tilePaintedFree(tile) || floorReadAgainFor.has(key)) return;
+  const tile = given(record.table_id) ? tileOf(record.table_id) : null;
+  if (Number(record.status) !== 404 || !tile?.data || tilePaintedFree(tile)) return;
   const state = Number(tile.data.table_action_flag ?? 0);
   if (!SHOWS_ORDER.has(state)) return;
-  floorReadAgainFor.add(key);
   log.info(TAG, 'Tile shows an order the Master does not run - floor read again', {
     TableId: record.table_id,
     State: state,
@@ -165,8 +166,8 @@ export function readTotalsOfMove(tables: unknown[]): void {
 export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Promise<void> {
   if (!Array.isArray(tableIds) || tableIds.length === 0) return;
   const startedAt = nextFloorTick();
-  // A table changed elsewhere while the read was out is read again instead. A 404 record is
-  // skipped: these are the busy tables of the floor just read.
+  // A table changed elsewhere while the read was out is read again instead; a 404 record is
+  // skipped, as these are the busy tables of the floor just read.
   const apply = async (record: Rec) => {
     if (given(record.table_id) && changedSinceRead(tileOf(record.table_id), startedAt))
       await fetchBillDataForQrvOrderTotal({ table_id: record.table_id });
@@ -192,10 +193,10 @@ export async function fetchBillDataForQrvOrderTotalBatch(tableIds: unknown): Pro
   }
 }
 
-/** The Master's window: the tables' bill data through the read of a burst, each table once. */
-export function readOrderTotals(tableIds: unknown[]): void {
-  for (const id of new Set(tableIds.map(String)))
-    void fetchBillDataForQrvOrderTotal({ table_id: tableIds.find((t) => String(t) === id) });
+/** The Master's floor repaint: the busy tables' bill data through the read of a burst, each once. */
+export async function readOrderTotals(tableIds: unknown[]): Promise<void> {
+  const ids = [...new Set(tableIds.map(String))].map((id) => tableIds.find((t) => String(t) === id));
+  await Promise.all(ids.map((id) => askBillData(id, false)));
 }
 
 let floorReading = false;
