@@ -6,7 +6,6 @@ import type { DbHandle } from '../database/DbHandle.js';
 import { defineModel } from '../database/RecordModel.js';
 import { DBDetails } from '../util/DBUtil.js';
 import { byIdPosition, emptyRow } from './queryContext.js';
-import { parseJsonObject } from '../util/safeJson.js';
 
 export interface PrinterRow {
   id: number;
@@ -43,13 +42,7 @@ export const columns = {
   store_id: { type: DataTypes.STRING },
 } satisfies ColumnMap;
 
-/**
- * A printer row's routing keys, read tolerantly: an object, the JSON text of one, or that text
- * encoded once more (what a screen that had already turned it into text stores). Anything else is {}.
- */
-export function readMoreInfo(value: unknown): Record<string, unknown> {
-  return parseJsonObject(value);
-}
+export { readMoreInfo } from '../util/printerMoreInfo.js';
 
 export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
   const model = defineModel<PrinterRow>(db, { tableName: DBDetails.Tables.ZUDA_PRINTER, columns });

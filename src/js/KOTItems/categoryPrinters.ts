@@ -1,7 +1,7 @@
 // Which printer rows serve a menu category: the category-wise KOT rows that list it, and one
 // planned ticket per printer when a KOT's category tickets are grouped by printer.
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
-import { safeParseJson } from '../../util/safeJson.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 import { logLine, W, type Rec } from '../OrderController/env.js';
 
 const SOURCE = 'solvarin_pos';
@@ -27,6 +27,7 @@ function strictInfo(row: Rec): Rec | null {
   if (!present(raw)) return null;
   // A qualifying row whose routing data is broken fails the whole grouping: reported, not guessed.
   const value = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+  if (typeof value === 'string') return strictInfo({ more_info: value });
   return value && typeof value === 'object' ? (value as Rec) : null;
 }
 
@@ -39,8 +40,7 @@ export function addPrintertoCategories(): void {
     rows.forEach((row, index) => {
       const raw = row?.more_info;
       if (!present(raw)) return;
-      const info = typeof raw === 'string' ? safeParseJson(raw, 'OrderWindow') : raw;
-      const list = info && typeof info === 'object' ? (info as Rec).category : undefined;
+      const list = readMoreInfo(raw).category;
       if (Array.isArray(list) && list.some((name: unknown) => name === cat.category_name))
         matches.push({ row, index });
     });

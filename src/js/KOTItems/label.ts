@@ -3,6 +3,7 @@
 // through the KOT print queue at the label's own size.
 import { formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { buildLabelData, type LabelData, type LabelItem } from '../Printer/LabelDataBuilder.js';
 import { getLabelPrintSettings } from '../Printer/LabelPrintSettings.js';
@@ -258,9 +259,7 @@ export function labelPrinterFor(
   if (!row || !present(row.device_name) || !present(row.more_info))
     return { reason: 'printer not in printersList or incomplete', device: first.deviceName };
   if (Number(row.activate) !== 1) return { reason: 'printer deactivated', device: row.device_name };
-  const parsed =
-    typeof row.more_info === 'string' ? safeParseJson(row.more_info, 'OrderWindow') : row.more_info;
-  const info = parsed && typeof parsed === 'object' ? (parsed as Rec) : {};
+  const info = readMoreInfo(row.more_info);
   return {
     target: {
       deviceName: row.device_name,

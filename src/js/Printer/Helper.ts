@@ -4,7 +4,7 @@
 // names one. The lookups only read the page's copy of the list and never throw.
 import { PRINTER_ACTION_TYPES } from '../../util/Constants.js';
 import { PRINTERS } from '../../util/SettingIDs.js';
-import { safeParseJson } from '../../util/safeJson.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 
 type Rec = Record<string, any>;
 
@@ -34,11 +34,9 @@ function windowPrinters(): unknown {
 }
 
 function moreInfoOf(row: Rec): Rec | null {
-  const raw = row.more_info;
+  const info = readMoreInfo(row.more_info);
   // A row without routing keys matches nothing.
-  if (raw === undefined || raw === null || raw === '') return null;
-  const value = typeof raw === 'string' ? safeParseJson(raw, 'PrinterHelper') : raw;
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
+  return Object.keys(info).length ? info : null;
 }
 
 interface Scanned {

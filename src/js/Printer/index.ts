@@ -11,6 +11,7 @@ import { ADD_PRINTER_REPLY, USER_MODEL_IPC } from '../../util/IPC_Messages.js';
 import { formatLogLine } from '../../util/logFormat.js';
 import { PRINTER_SIZES_WITH_ID } from '../../util/PrintersUtil.js';
 import { PRINTER_TABLE_CHANNELS, type PrinterWriteFailed } from '../../util/PrintTypes.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 import { safeParse } from '../../util/RendererUtils.js';
 import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
 import { initBackupBar } from './Backup.js';
@@ -111,7 +112,7 @@ export function addPrinters(): void {
 export function addPrintertotable2(row: Rec, listId: string): void {
   const table = $<HTMLTableElement>(listId);
   if (!table) return;
-  const info = safeParse<Rec>(row.more_info) ?? {};
+  const info = readMoreInfo(row.more_info);
   const title = `${String(row.title ?? '')}${info.selectedPrintertype !== undefined ? ` - (${String(info.selectedPrintertype)})` : ''}`;
   const tr = document.createElement('tr');
   tr.append(

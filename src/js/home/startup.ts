@@ -7,6 +7,7 @@ import { getLocalStorage } from '../../renderer/storage/localStorage.js';
 import { ipcRenderer } from '../../shell/page/bridge.js';
 import { HOME_CHANNELS } from '../../util/HomeChannels.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 import { APP_THEME, SHOW_FULLSCEEN } from '../../util/SettingIDs.js';
 import { Config, Initializetheme } from '../../util/ThemeEngine.js';
 import { resetCurrentaccesslevel } from '../AccesslevelManager.js';
@@ -183,12 +184,7 @@ export function setupPrinters(rows: Rec[]): void {
   const kot = rows.find((r) => Number(r.id) === 1);
   const bill = rows.find((r) => Number(r.id) === 2);
   if (kot) {
-    let more: unknown = {};
-    try {
-      more = kot.more_info ? JSON.parse(String(kot.more_info)) : {};
-    } catch {
-      more = {};
-    }
+    const more = readMoreInfo(kot.more_info);
     window.KOT_Printer = {
       no_of_prints: kot.no_of_prints,
       deviceName: kot.device_name,

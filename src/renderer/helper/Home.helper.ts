@@ -4,6 +4,7 @@
 import { PRINTER_TABLE_CHANNELS } from '../../util/PrintTypes.js';
 import { log } from '../../util/log.js';
 import { closeModal } from '../../util/ModalDialog.js';
+import { readMoreInfo } from '../../util/printerMoreInfo.js';
 import { safeParseJson } from '../../util/safeJson.js';
 import { MASTER_POS_ENDPOINTS } from '../config.js';
 import { pageBridge } from '../../renderer/services/pageBridge.js';
@@ -71,17 +72,6 @@ interface PrinterGlobals {
 
 const printerPage = () => globalThis as PrinterGlobals;
 
-function moreInfo(value: unknown): Rec {
-  if (value && typeof value === 'object') return value as Rec;
-  try {
-    const parsed: unknown = typeof value === 'string' && value !== '' ? JSON.parse(value) : {};
-    return parsed && typeof parsed === 'object' ? (parsed as Rec) : {};
-  } catch (error) {
-    log.error(TAG, 'Printer more_info is not valid JSON', { Error: (error as Error)?.message });
-    return {};
-  }
-}
-
 /**
  * Applies a printer list to the page: the list, the KOT printer (row 1) and the bill printer (row 2),
  * then `printersLoaded`, also after a failure, so that the window can still become ready to print.
@@ -100,7 +90,7 @@ export function setupPrinters(data: unknown): void {
             deviceName: printer.device_name,
             size: printer.printer_size,
             printer_type: printer.printer_type,
-            more_info: moreInfo(printer.more_info),
+            more_info: readMoreInfo(printer.more_info),
           };
         } else if (printer?.id === 2) {
           g.Bill_Printer = {

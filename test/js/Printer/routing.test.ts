@@ -196,6 +196,29 @@ describe('printer routing', () => {
     ]);
   });
 
+  // A screen that had already turned the keys into text stores them encoded twice.
+  it.each([
+    ['an object', (info: object) => info],
+    ['JSON text', (info: object) => JSON.stringify(info)],
+    ['JSON text encoded twice', (info: object) => JSON.stringify(JSON.stringify(info))],
+  ])('routes a row whose keys are stored as %s', (_name, stored) => {
+    const keys = { app_source: 'all', billing_type: 'all', table: ['4'], category: ['Drinks'] };
+    const at = (action_type: number, extra: Record<string, unknown> = {}) => ({
+      ...row(action_type, `P${action_type}`, null, extra),
+      more_info: stored(keys),
+    });
+    const list = [at(OT_BILL), at(16), at(15, { title: 'Bar' }), at(18)];
+    const req = { app_source: 'captain', billing_type: '2' };
+    expect(names(getPrinterbyordertype({ ...req, action_type: OT_BILL }, list))).toEqual(['P14']);
+    expect(names(getPrinterbytable({ ...req, action_type: 16, table_id: 4 }, list))).toEqual(['P16']);
+    expect(
+      names(getPrinterbykitchendepartment({ ...req, action_type: 15, department_name: 'Bar' }, list)),
+    ).toEqual(['P15']);
+    expect(names(getPrinterbyCategory({ ...req, action_type: 18, category_name: 'Drinks' }, list))).toEqual([
+      'P18',
+    ]);
+  });
+
   it('matches nothing for a row without routing keys, and answers empty for a list not loaded', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const list = [

@@ -4,6 +4,7 @@
 import { ORDER_SOURCE, ORDER_SOURCE_MAP } from '../../../constant/index.js';
 import { getOrderType } from '../../../util/OrderTypeTitle.js';
 import { LABEL_SIZE_PRESETS, PRINTER_SIZES_WITH_ID } from '../../../util/PrintersUtil.js';
+import { readMoreInfo } from '../../../util/printerMoreInfo.js';
 import { safeParse } from '../../../util/RendererUtils.js';
 import { translate } from '../pageTexts.js';
 import { createMultiSelect, type MultiSelect } from './multiSelect.js';
@@ -99,7 +100,7 @@ export function labelSourceDisplay(value: unknown): string {
 }
 
 export function labelSizeDisplay(moreInfo: unknown): string {
-  const info = safeParse<Rec>(moreInfo) ?? {};
+  const info = readMoreInfo(moreInfo);
   if (info.sizePreset === 'custom') {
     const w = info.width === undefined || info.width === '' ? '?' : info.width;
     const h = info.height === undefined || info.height === '' ? '?' : info.height;
@@ -177,7 +178,7 @@ export class RoutedTab {
   populateTable(row: Rec): void {
     const table = this.table;
     if (!table) return;
-    const info = safeParse<Rec>(row.more_info) ?? {};
+    const info = readMoreInfo(row.more_info);
     const tr = document.createElement('tr');
     const title = String(row.title ?? '');
     tr.append(cell(title, this.d.hoverTitle), cell(row.device_name));
@@ -419,7 +420,7 @@ export class RoutedTab {
         row.no_of_prints === undefined || row.no_of_prints === null ? '' : String(row.no_of_prints);
     this.lockRouting(true);
     this.setMode(Number(row.id) || 0);
-    const info = safeParse<Rec>(row.more_info) ?? {};
+    const info = readMoreInfo(row.more_info);
     choose(this.sel('orderType'), info.billing_type);
     choose(this.sel('source'), info.app_source);
     if (this.d.kind === 'category')
@@ -531,7 +532,7 @@ export class RoutedTab {
     const { kind } = this.d;
     let data: Rec = { ...form.values };
     if (kind === 'category') {
-      const info = { ...(safeParse<Rec>(stored.more_info) ?? {}), category: form.chosen };
+      const info = { ...readMoreInfo(stored.more_info), category: form.chosen };
       const current = String(stored.title ?? '');
       const title =
         form.chosen.length <= 3
