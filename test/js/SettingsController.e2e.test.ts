@@ -365,6 +365,27 @@ describe.skipIf(!chromiumPath)('settings screen of a Master', () => {
     expect(stored(DADEZEVI_PORT)).toBe(before);
   });
 
+  it.each([
+    ['text in the baud box', 'abc', '8', '1', 'error: Please enter the baud rate'],
+    ['a fraction in the data bits box', '9600', '7.5', '1', 'error: Please enter the data bits'],
+  ])(
+    'refuses to save the pole display with %s and writes nothing',
+    async (_name, baud, data, stop, shown) => {
+      await openSettings();
+      const before = stored(DADEZEVI_PORT);
+      await page.evaluate(() => {
+        const select = document.getElementById('razedizerPorts') as HTMLSelectElement;
+        select.append(new Option('/dev/ttyUSB9', '/dev/ttyUSB9'));
+        select.value = '/dev/ttyUSB9';
+      });
+      await page.fill('#baudRateinputid', baud);
+      await page.fill('#dataBitsinputid', data);
+      await page.fill('#stopBitsinputid', stop);
+      expect(await noticesAfter(() => page.click('#savePoleDisplayButton'))).toEqual([shown]);
+      expect(stored(DADEZEVI_PORT)).toBe(before);
+    },
+  );
+
   it('counts the matches of the search and moves through them with Enter, wrapping', async () => {
     await openSettings();
     await page.fill('#settingsSearchInput', 'kot');

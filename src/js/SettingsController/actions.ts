@@ -213,7 +213,10 @@ async function savePoleDisplay(): Promise<void> {
     ['dataBitsinputid', 'PleaseenterdataBits'],
     ['stopBitsinputid', 'PleaseenterstopBits'],
   ];
-  const missing = required.find(([id]) => !text(id));
+  // A number box holding no whole number is not filled in: it would be stored as null.
+  const filled = (id: string) =>
+    id === 'razedizerPorts' ? text(id) !== '' : /^\d+$/.test(text(id)) && Number(text(id)) > 0;
+  const missing = required.find(([id]) => !filled(id));
   if (missing) return toast('error', `${KEY}${missing[1]}`);
   const port = JSON.stringify({
     path: text('razedizerPorts'),
