@@ -127,6 +127,8 @@ const EMPTY_ALWAYS = new Set([
   'POST /api/v1/common/AutoReduceInventory',
   'POST /api/v1/order/SendCouponHistory',
 ]);
+/** Writes documented to answer an empty body to a body that names no store. */
+const EMPTY_WITHOUT_STORE = new Set(['POST /api/v1/reservation/AssignToTable']);
 /** Writes documented to answer an empty body once their work is done. */
 const EMPTY_FOR_SUCCESS = new Set([
   'POST /api/order/UpdateDeliveryboy',
@@ -208,7 +210,10 @@ describe('a write that names nothing', () => {
             ? (value as Rec)?.message === 'success'
             : readsAsDone(value);
           if (ok2xx && reply.text === '') {
-            const documented = EMPTY_ALWAYS.has(name) || (EMPTY_FOR_SUCCESS.has(name) && changed.length > 0);
+            const documented =
+              EMPTY_ALWAYS.has(name) ||
+              (EMPTY_FOR_SUCCESS.has(name) && changed.length > 0) ||
+              (EMPTY_WITHOUT_STORE.has(name) && !(body as Rec).store_id && !changed.length);
             if (!documented) wrong.push(`empty: ${shown}`);
           } else if (
             done &&
