@@ -13,6 +13,7 @@ import {
   type StoreDetails,
 } from '../main/globals.js';
 import { callSeam } from '../main/seams.js';
+import { resetCurrentaccesslevel } from '../main/AccessLevels.js';
 import { log } from '../util/log.js';
 import { startDay } from '../main_controllers/Account/index.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
@@ -142,7 +143,7 @@ export const ischannelLogoutrequired = isLogoutrequired;
 async function followSwitchedStore(): Promise<void> {
   await initSettings();
   setBillnumberlengthformain();
-  callSeam('resetCurrentaccesslevel', undefined);
+  resetCurrentaccesslevel();
   try {
     await getWriter().StartcloseDay.checkforStartday();
   } catch (error) {

@@ -18,7 +18,7 @@ import {
 import { getLocalIp } from '../util/MiscServer.main.js';
 import type { HandlerArea } from './handlerAreas.js';
 import { localApiAuth } from './localApiAuth.js';
-import { callSeam } from './seams.js';
+import { callSeam, hasSeam } from './seams.js';
 import { resolveGeoIp } from './services/IP.service.js';
 import { getStaticSystemInfo } from './services/SystemInfoCache.js';
 
@@ -130,7 +130,8 @@ export const area: HandlerArea = {
     ipcMain.handle(MASTER_CANDIDATE_SAME_STORE, (_e, payload) =>
       candidateIsSameStore((payload as Rec | undefined)?.address),
     );
-    ipcMain.handle(PUSH_TOKEN, () => callSeam('pushToken', undefined));
+    // Only a Master runs the push receiver: a Terminal has no token to give.
+    ipcMain.handle(PUSH_TOKEN, () => (hasSeam('pushToken') ? callSeam('pushToken', undefined) : undefined));
     ipcMain.handle(USER_MODEL_IPC.GET_USER_TRACKING_INFO, () => userTrackingInfo());
   },
 };

@@ -28,6 +28,7 @@ import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
 import { callSeam, type SyncEvent } from './seams.js';
+import { resetCurrentaccesslevel } from './AccessLevels.js';
 import { checkIfsyncisneeded } from '../main_controllers/SyncListeners/syncRoads.js';
 import type { HandlerArea } from './handlerAreas.js';
 import {
@@ -154,7 +155,7 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
       storeId: String(record.store_id),
       cloud: settingWrites(storedetails.pos_settings),
     }).catch((error: unknown) => log.error('Master', 'Failed to store the POS settings', { error }));
-    callSeam('resetCurrentaccesslevel', undefined);
+    resetCurrentaccesslevel();
     const accessLevels = safeParseformain<Rec | null>(record.access_levels);
     if (accessLevels?.order_window)
       mainGlobals.allowModifyBill = accessLevels.order_window.modify_bill_after_save;

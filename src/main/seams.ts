@@ -68,7 +68,6 @@ export interface Seams {
     dedad_id: unknown;
     shift_start_by_user: unknown;
   }) => Promise<unknown>;
-  resetCurrentaccesslevel: () => void;
   initializeAccesslevles: () => Promise<unknown>;
   setTables: () => Promise<unknown>;
   ensureOrderTypesLoaded: () => Promise<unknown>;

@@ -13,7 +13,7 @@ import {
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { CURRENT_STORE } from '../util/SettingIDs.js';
 import { mainGlobals, setStoreDetails, type SettingRow, type StoreDetails } from './globals.js';
-import { callSeam } from './seams.js';
+import { resetCurrentaccesslevel } from './AccessLevels.js';
 import type { HandlerArea } from './handlerAreas.js';
 import {
   loggedInSettings,
@@ -52,7 +52,7 @@ export async function terminalLoginPostprocessing(arg: Rec | null | undefined): 
     const { Settings, Store } = getWriter();
     await Settings.update({ value: String(store.store_id) }, { where: { id: CURRENT_STORE } });
     await Store.update({ settings }, { where: { store_id: store.store_id } });
-    callSeam('resetCurrentaccesslevel', undefined);
+    resetCurrentaccesslevel();
   } catch (error) {
     log.error('Terminal', 'Login post-processing failed', { error });
   }

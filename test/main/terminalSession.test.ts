@@ -46,6 +46,23 @@ describe('Terminal login', () => {
     expect(loaded).toEqual(['templates/Home?justLoggedIn=1', 'templates/Home?justLoggedIn=1']);
   });
 
+  it("answers the rights of the user who signed in last, not the first one's", async () => {
+    const { getdepartmentstoInclude } = await import('../../src/main/AccessLevels.js');
+    const reply = (username: string, departments: string) => ({
+      storeDetails: {
+        id: 3,
+        store_id: 'M-1',
+        username,
+        access_levels: JSON.stringify({ order_window: { table_departments: departments } }),
+      },
+      settings: [],
+    });
+    await quietly(() => terminalLoginPostprocessing(reply('owner', '1,2,3')));
+    expect(getdepartmentstoInclude()).toEqual(['1', '2', '3']);
+    await quietly(() => terminalLoginPostprocessing(reply('cashier', '2')));
+    expect(getdepartmentstoInclude()).toEqual(['2']);
+  });
+
   it('opens the home page after a failed store write too', async () => {
     await quietly(() => terminalLoginPostprocessing({}));
     expect(loaded).toEqual(['templates/Home?justLoggedIn=1']);

@@ -107,16 +107,16 @@ describe('catalogue messages', () => {
   });
 
   it('drops the held access levels when the login or a store switch asks', async () => {
-    const { getdepartmentstoInclude } = await import('../../src/main/AccessLevels.js');
+    const { getdepartmentstoInclude, resetCurrentaccesslevel } = await import('../../src/main/AccessLevels.js');
     setStoreDetails({ ...getStoreDetails(), access_levels: { order_window: { table_departments: '3' } } });
-    callSeam('resetCurrentaccesslevel', undefined);
+    resetCurrentaccesslevel();
     expect(getdepartmentstoInclude()).toEqual(['3']);
     setStoreDetails({
       ...getStoreDetails(),
       access_levels: JSON.stringify({ order_window: { table_departments: '5,7' } }),
     });
     expect(getdepartmentstoInclude()).toEqual(['3']);
-    callSeam('resetCurrentaccesslevel', undefined);
+    resetCurrentaccesslevel();
     expect(getdepartmentstoInclude()).toEqual(['5', '7']);
   });
 

@@ -3,7 +3,6 @@
 // write and the application-menu request; and the main-process side the menu load works with.
 import Config from '../../config/config.js';
 import { getWriter } from '../../js/database.js';
-import { resetCurrentaccesslevel } from '../../main/AccessLevels.js';
 import { getMainWindow, getStoreDetails, mainGlobals } from '../../main/globals.js';
 import type { HandlerArea } from '../../main/handlerAreas.js';
 import { callSeam, provideSeam } from '../../main/seams.js';
@@ -62,8 +61,6 @@ export function registerHandlers(): void {
   });
   provideSeam('ensureOrderTypesLoaded', ensureOrderTypesLoaded);
   provideSeam('currentMenuId', () => catalogLookups.menu_id);
-  // The catalogue holds the main process's parsed access-level tree; a login or a store switch drops it.
-  provideSeam('resetCurrentaccesslevel', resetCurrentaccesslevel);
 
   ipcMain.on(INIT_SYNC, (event) => {
     void startloadCatalog({
