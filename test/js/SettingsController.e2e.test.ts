@@ -34,9 +34,12 @@ import {
   orderWindowWithMenu,
   pickTable,
   savedKots,
+  savingButtonsReady,
+  showItemGrid,
   signIn,
   startMaster,
   takeNotices,
+  tapItems,
   watchNotices,
 } from '../helpers/orderWindow.js';
 
@@ -705,6 +708,43 @@ describe.skipIf(!chromiumPath)('hiding order types', () => {
     ]);
     expect(await page.isChecked('#disabledineinIdcheck')).toBe(false);
     expect(stored(DISABLED_TABS)).toBe(before);
+  });
+
+  it('refuses to hide delivery while a delivery order saved here runs, also on a pickup tick', async () => {
+    if (await page.locator('#settingsModal[open]').count()) await page.click('#settingsModalClose');
+    await page.click('#deliverytabID');
+    await page.fill('#deliverykotcustomermobileField', '9876500007');
+    await page.fill('#deliverykotcustomernameField', 'Guest delivery');
+    await showItemGrid(page);
+    await tapItems(page, [2]);
+    await savingButtonsReady(page);
+    await page.click('#deliveryprint_n_savekotButton');
+    await expect
+      .poll(() => masterRows<Row>(dir, 'SELECT id FROM zuda_table WHERE order_type_flag = 2').length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    await expect.poll(() => page.locator('#deliverykotTable tbody tr').count()).toBe(0);
+    const before = stored(DISABLED_TABS);
+    await openSettings();
+    expect(await noticesAfter(() => page.click('#disabledeliveryIdcheck'))).toEqual([
+      'error: Please settle all running delivery tables',
+    ]);
+    expect(await page.isChecked('#disabledeliveryIdcheck')).toBe(false);
+    // Every listed tab is checked, not only the box just clicked.
+    await page.evaluate(() => {
+      (document.getElementById('disabledeliveryIdcheck') as HTMLInputElement).checked = true;
+    });
+    expect(await noticesAfter(() => page.click('#disabletakeawayIdcheck'))).toEqual([
+      'error: Please settle all running delivery tables',
+    ]);
+    expect(await page.isChecked('#disabledeliveryIdcheck')).toBe(false);
+    expect(stored(DISABLED_TABS)).toBe(before);
+    await page.evaluate(() => {
+      (document.getElementById('disabletakeawayIdcheck') as HTMLInputElement).checked = false;
+    });
+    await page.click('#settingsModalClose');
+    await page.click('#dineintabId');
   });
 
   it.each([

@@ -69,6 +69,10 @@ export function addtabletoView(tableDetails: Rec): TableTile | undefined {
   }
   ow.tablesbuttonList.push(tile);
   addNames(tableDetails);
+  // A table made here (a new pickup or delivery order, a split) joins the window's table list,
+  // which other screens read for the orders running, until the next floor read.
+  if (!ow.isBulkRenderingTables && !ow.allTableslist.some((row) => String(row.id) === String(tableDetails.id)))
+    ow.allTableslist.push(tableDetails);
   return tile;
 }
 
@@ -298,6 +302,8 @@ export function removeTile(tableId: unknown): void {
   const name = tile?.content;
   tile?.remove();
   ow.tablesbuttonList = ow.tablesbuttonList.filter((t) => t.id !== id);
+  const listed = ow.allTableslist.findIndex((row) => String(row.id) === String(tableId));
+  if (listed >= 0) ow.allTableslist.splice(listed, 1);
   if (name !== undefined) {
     const at = ow.tableName_suggestions.indexOf(name);
     if (at >= 0) ow.tableName_suggestions.splice(at, 1);
