@@ -128,8 +128,27 @@ function bodyReaders(): RequestHandler {
       if (!('body' in read)) read.body = undefined;
       return next();
     }
-    json(req, res, (error?: unknown) => (error ? next(error) : form(req, res, next)));
+    json(req, res, (error?: unknown) => {
+      const text = jsonText(error);
+      if (text === undefined) return error ? next(error) : form(req, res, next);
+      // Captain apps may send the body as JSON text (a JSON string): the routes read it themselves.
+      req.body = text;
+      form(req, res, next);
+    });
   };
+}
+
+/** The JSON string a strict-mode refusal was given, when the body was exactly one; else undefined. */
+function jsonText(error: unknown): string | undefined {
+  const refused = error as { type?: unknown; body?: unknown } | undefined;
+  if (refused?.type !== 'entity.parse.failed' || typeof refused.body !== 'string') return undefined;
+  if (!refused.body.trimStart().startsWith('"')) return undefined;
+  try {
+    const value: unknown = JSON.parse(refused.body);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

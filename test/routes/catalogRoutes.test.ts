@@ -537,6 +537,40 @@ describe('guards in front of the routes', () => {
   });
 });
 
+describe('bodies sent as JSON text', () => {
+  const note = { item_refid: 12, item_id: 3, store_id: STORE };
+  const notes = () =>
+    provideSeam('getKotitemnotes', async (p: SeamRecord) => {
+      calls.push(['getKotitemnotes', p]);
+      return { item_refid: p.item_refid, notes: 'Less salt' };
+    });
+
+  it('reads a JSON text body as the record it holds where the route takes text', async () => {
+    notes();
+    const reply = await quietly(() => call('POST', '/api/menu/getItemNote', JSON.stringify(note)));
+    expect([reply.status, reply.json]).toEqual([200, { status: 200, item_refid: 12, notes: 'Less salt' }]);
+    expect(calls).toEqual([['getKotitemnotes', note]]);
+  });
+
+  it.each([
+    ['a route that takes only a record refuses text as it refuses any bad body', '"{}"', 200, { status: 400 }],
+    ['a bare number is still refused by the parser', '12', 500, undefined],
+    ['broken JSON text is still refused by the parser', '"{\\"a', 500, undefined],
+  ] as Array<[string, string, number, unknown]>)('%s', async (_name, raw, http, json) => {
+    const reply = await quietly(() =>
+      fetch(`${base}/api/menu/DeleteItemNote`, {
+        method: 'POST',
+        headers: { ...captain(), 'content-type': 'application/json' },
+        body: raw,
+      }),
+    );
+    const answer = (await reply.json()) as Rec;
+    expect(reply.status).toBe(http);
+    if (json) expect(answer).toEqual(json);
+    else expect(Object.keys(answer)).toEqual(['message']);
+  });
+});
+
 describe('routes', () => {
   it.each(CASES)('%s', async (_name, method, path, body, check, setup) => {
     setup?.();
