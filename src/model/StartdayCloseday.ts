@@ -119,7 +119,8 @@ export interface DayCheckCaller {
 }
 
 export interface DayCheckAnswer {
-  askforStartday: boolean;
+  /** True when a day is to be started, absent when one is open, false when the read failed. */
+  askforStartday?: boolean;
   prev_closing_balance?: number | null;
   raw_cash_in_hand?: number | null;
   start_day_date?: number | null;
@@ -185,7 +186,7 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
           CurrentStore: currentStore,
         });
       }
-      const answer: DayCheckAnswer = { askforStartday: false };
+      const answer: DayCheckAnswer = {};
       try {
         const storeId = store === null || store === undefined ? null : String(store);
         const closedWhere: Where = { store_id: storeId, start_day_date: FILLED, day_close_date: FILLED };
@@ -200,8 +201,8 @@ export function getModel(db: DbHandle, _kinds: ColumnKinds = DataTypes) {
             raw: true,
           }),
         ]);
-        answer.askforStartday =
-          !latest || !isFilled(latest.start_day_date) || isFilled(latest.day_close_date);
+        if (!latest || !isFilled(latest.start_day_date) || isFilled(latest.day_close_date))
+          answer.askforStartday = true;
         const open = latest && !isFilled(latest.day_close_date) ? latest : null;
         if (latest) {
           answer.prev_closing_balance = latest.prev_closing_balance;

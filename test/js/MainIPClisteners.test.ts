@@ -220,7 +220,7 @@ describe('business-day channels', () => {
     expect(await writer.UserShift.count({ where: { store_id: 'S1', shift_start_by_user: 'owner' } })).toBe(1);
     ipcMain.deliver(win.webContents, 'check-forstartday', []);
     await vi.waitFor(() => expect(replies).toHaveLength(2));
-    expect(JSON.parse(String(replies[1][1]))).toMatchObject({ askforStartday: false });
+    expect(JSON.parse(String(replies[1][1]))).not.toHaveProperty('askforStartday');
     setMainWindow(null);
     other.destroy();
     win.destroy();

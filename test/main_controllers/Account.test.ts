@@ -223,7 +223,7 @@ describe('the business day through its states', () => {
       id: day.id,
       start_day_date: day.start_day_date,
     });
-    expect((await requestCheckForStartDay({}))?.askforStartday).toBe(false);
+    expect(await requestCheckForStartDay({})).not.toHaveProperty('askforStartday');
 
     await sellDuringTheDay();
     setNow('2026-03-10 23:00');

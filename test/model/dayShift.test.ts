@@ -93,8 +93,9 @@ describe('business day', () => {
     });
 
     const check = await w.StartcloseDay.checkforStartday();
+    // An open day leaves the member out: false is the answer of a failed read.
+    expect(check).not.toHaveProperty('askforStartday');
     expect(check).toEqual({
-      askforStartday: false,
       prev_closing_balance: 0,
       raw_cash_in_hand: 0,
       start_day_date: at('2026-03-10 09:00'),
@@ -177,7 +178,8 @@ describe('business day', () => {
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const answer = await w.StartcloseDay.checkforStartday({ store_id: OTHER_STORE, dedad_id: 'pos-2' });
-    expect(answer).toMatchObject({ askforStartday: false, start_day_date: at('2026-03-10 08:00') });
+    expect(answer).toMatchObject({ start_day_date: at('2026-03-10 08:00') });
+    expect(answer).not.toHaveProperty('askforStartday');
     expect(lines(warn)).toEqual([
       `[DayCheck] Message="Window store differs from the current store" WindowStore="${OTHER_STORE}" CurrentStore="${STORE}"`,
     ]);

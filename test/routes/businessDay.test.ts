@@ -101,7 +101,8 @@ describe('a business day over the local API', () => {
     });
     expect(started.json).toEqual({ status: 200, message: 'success' });
     const check = (await call('/common/CheckForStartDay', {})).json;
-    expect(check).toMatchObject({ askforStartday: false, start_day_date: at('2026-03-10 09:00') });
+    expect(check).toMatchObject({ start_day_date: at('2026-03-10 09:00') });
+    expect(check).not.toHaveProperty('askforStartday');
     const shift = (await call('/common/CheckUserShiftStarted', identity)).json;
     expect(shift).toMatchObject({ shiftStarted: true, opening_balance: 500 });
 
