@@ -98,7 +98,8 @@ describe("the main process's state of the current store", () => {
       expect(state()).toEqual({ oneLogin: true, decimals: 3, row: '1', day: 1_767_000_000_000 }),
     );
     expect(await switchStore({ store_id: 'B' })).toMatchObject({ status: 'success' });
-    await vi.waitFor(() => expect(state()).toEqual({ oneLogin: false, decimals: 2, row: '0', day: null }));
+    // One login per Terminal user, once on, holds until the process ends.
+    await vi.waitFor(() => expect(state()).toEqual({ oneLogin: true, decimals: 2, row: '0', day: null }));
     expect(await switchStore({ store_id: 'A' })).toMatchObject({ status: 'success' });
     await vi.waitFor(() =>
       expect(state()).toEqual({ oneLogin: true, decimals: 3, row: '1', day: 1_767_000_000_000 }),

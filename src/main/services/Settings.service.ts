@@ -2,7 +2,6 @@
 import { ensureReadOnlyDbReady, getDb } from '../../database/dbAccess.js';
 import { getWriter } from '../../js/database.js';
 import { mainGlobals } from '../globals.js';
-import { callSeam } from '../seams.js';
 import { log } from '../../util/log.js';
 import type { Rec } from './serviceAdapter.js';
 import type { WriteReply } from '../../model/Settings.js';
@@ -27,9 +26,9 @@ export async function getAppsettings(): Promise<Rec[]> {
 }
 
 /**
- * The main process's copy of these settings rows, read back after they were written; the order
- * engine then loads its cached settings again (automatic out-of-stock, sync sizes ...), without
- * waiting.
+ * The main process's copy of these settings rows, read back after they were written. The order
+ * engine's cached switches are not read again here: they follow at the next start, login or store
+ * switch.
  */
 export async function refreshHeldSettings(ids: readonly unknown[]): Promise<void> {
   const held = mainGlobals.settingsConfig;
@@ -40,11 +39,7 @@ export async function refreshHeldSettings(ids: readonly unknown[]): Promise<void
     for (const row of rows) held[Number(row.id) - 1] = row as (typeof held)[number];
   } catch (error) {
     log.warn('SettingsService', 'Held setting not refreshed', { SettingId: wanted.join(','), error });
-    return;
   }
-  void callSeam('initializeAccesslevles', Promise.resolve(undefined)).catch((error: unknown) =>
-    log.error('SettingsService', 'Order settings not reloaded', { SettingId: wanted.join(','), error }),
-  );
 }
 
 /** `refreshHeldSettings` of one row. */

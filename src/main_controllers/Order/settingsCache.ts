@@ -162,14 +162,13 @@ function readStoreSwitches(): void {
   };
   // Both follow the row either way: after a store switch the new store's switch holds, not the
   // last one that was on.
-  on(
-    'ONLINE_ORDER_DIRECT_IN_PREPRATION',
-    (v) => (orderSettings.putDigitalOrderDirectInPreparation = v === '1'),
-  );
-  on(
-    'ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER',
-    (v) => (mainGlobals.addLoginValidationForQrvTerminalUsers = v === '1'),
-  );
+  // These two are only ever switched on: once seen on, they hold until the process ends.
+  on('ONLINE_ORDER_DIRECT_IN_PREPRATION', (v) => {
+    if (v === '1') orderSettings.putDigitalOrderDirectInPreparation = true;
+  });
+  on('ADD_LOGIN_VALIDATION_FOR_QRV_TERMINAL_USER', (v) => {
+    if (v === '1') mainGlobals.addLoginValidationForQrvTerminalUsers = true;
+  });
   on('SYNC_TIME_INTERVAL', (v) => {
     if (v !== '') orderSettings.syncTimeInterval = v;
   });

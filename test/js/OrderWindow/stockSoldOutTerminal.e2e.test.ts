@@ -1,12 +1,11 @@
 // The last portion of a stock-tracked item sold from a Terminal paired to a real Master: the
 // Master's own order window shows the item out of stock straight away, and a cashier's press on
 // it there is refused with the reason instead of going into the cart.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AUTO_OUTOF_STOCK } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterBesideTerminal, masterSuite } from '../../helpers/masterSuite.js';
 import {
-  changeSetting,
   logToasts,
   loggedToasts,
   masterRequest,
@@ -26,9 +25,15 @@ const SOUP = 1010;
 describe.skipIf(!chromiumPath)('the last portion sold from a Terminal', () => {
   it('shows out of stock on the Master’s window, where a press on it adds nothing and says why', async () => {
     const dir = tempDir();
+    // Switched on by the back office, so the sign-in brings it and the order engine takes it.
+    const [bistro] = suite.cloud.stores;
+    const seeded = bistro.posSettings;
+    bistro.posSettings = [...(seeded ?? []), { id: AUTO_OUTOF_STOCK, title: 'auto-outof-stock', value: '1' }];
+    onTestFinished(() => {
+      bistro.posSettings = seeded;
+    });
     const { page: master, till } = await masterBesideTerminal(suite, dir, TILL, {
       prepare: async (page) => {
-        expect(await changeSetting(page, AUTO_OUTOF_STOCK, '1')).toBe(200);
         const set = await masterRequest(page, 'api/v1/catalog/UpdateItemStock', {
           stock: 1,
           item_refid: SOUP,

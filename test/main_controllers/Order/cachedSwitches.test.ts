@@ -81,7 +81,7 @@ const cached: [string, number, string, () => unknown, unknown, unknown][] = [
 
 describe('cached switches of the order engine', () => {
   it.each(cached)(
-    '%s: starts off and follows its settings row at the next start',
+    '%s: starts off, keeps through a save and follows its settings row at the next start',
     async (_what, id, value, read, before, after) => {
       mainGlobals.settingsConfig = null;
       await loadSettingsAndStore(restoreCurrentStore);
@@ -93,10 +93,29 @@ describe('cached switches of the order engine', () => {
         body: { id, value },
       });
       expect(reply.status).toBe(200);
+      const held = () => mainGlobals.settingsConfig?.[id - 1]?.value;
+      expect(held()).toBe(value);
+      // The save alone leaves the cache as it was: it is read again at the next start.
+      expect(read()).toEqual(before);
       // A new start: nothing is held yet.
       mainGlobals.settingsConfig = null;
       await loadSettingsAndStore(restoreCurrentStore);
       await expect.poll(read).toEqual(after);
+    },
+  );
+
+  it.each(cached.slice(0, 2))(
+    '%s: once on, stays on through a start that finds its row off',
+    async (_what, id, value, read) => {
+      await f.db.Settings.update({ value }, { where: { id } });
+      mainGlobals.settingsConfig = null;
+      await loadSettingsAndStore(restoreCurrentStore);
+      await expect.poll(read).toBe(true);
+      await f.db.Settings.update({ value: '0' }, { where: { id } });
+      mainGlobals.settingsConfig = null;
+      await loadSettingsAndStore(restoreCurrentStore);
+      await expect.poll(() => mainGlobals.settingsConfig?.[id - 1]?.value).toBe('0');
+      expect(read()).toBe(true);
     },
   );
 });

@@ -2,12 +2,11 @@
 // the stock of its stock-tracked items, a quantity raised and a line cancelled through Update Old
 // KOT move it again, each change queues the item's new stock in the item-stock outbox, and the
 // back office (devcloud) receives it under the item's catalogue id, as it does every KOT line.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { AUTO_OUTOF_STOCK } from '../../../src/util/SettingIDs.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
 import {
-  changeSetting,
   masterRequest,
   masterRows,
   orderWindowWithMenu,
@@ -28,14 +27,17 @@ const UNTRACKED = 1002;
 describe.skipIf(!chromiumPath)('stock on a real Master', () => {
   it('moves with a sale and its corrections, queues each new stock and reaches the back office by catalogue id', async () => {
     const dir = tempDir();
+    // Switched on by the back office, so the sign-in brings it and the order engine takes it.
+    const [bistro] = suite.cloud.stores;
+    const seeded = bistro.posSettings;
+    bistro.posSettings = [...(seeded ?? []), { id: AUTO_OUTOF_STOCK, title: 'auto-outof-stock', value: '1' }];
+    onTestFinished(() => {
+      bistro.posSettings = seeded;
+    });
     const run = suite.start(dir);
     const page = await signIn(suite.browser, run);
     await orderWindowWithMenu(page);
-    expect(await changeSetting(page, AUTO_OUTOF_STOCK, '1')).toBe(200);
-    // The order engine takes the switch at once: its stock outbox starts.
     await run.waitFor(/\[outbox\] Message="job started/, 30_000);
-    await page.reload();
-    await orderWindowWithMenu(page);
 
     const stock = () =>
       Object.fromEntries(
