@@ -96,14 +96,14 @@ afterAll(() => {
 const LATER = migrationNames().filter((n) => !LEGACY_MIGRATIONS.includes(n));
 
 describe('the database update command', () => {
-  it('forgets the 46 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
-    expect(LATER).toHaveLength(46);
+  it('forgets the 47 files from 31_06January_2025 on and keeps the record of the 31 before', () => {
+    expect(LATER).toHaveLength(47);
     expect(LATER[0]).toBe('31_06January_2025');
-    expect(cleared).toBe(46);
+    expect(cleared).toBe(47);
     expect(metaAfterCommand).toEqual(LEGACY_MIGRATIONS.map((n) => `${n}.js`).sort());
   });
 
-  it('runs those files again at the next start, in order, and records all 77', () => {
+  it('runs those files again at the next start, in order, and records all 78', () => {
     const order = rerun
       .infos()
       .filter((l) => l.startsWith('[Migration] Message="Migrating"'))
@@ -159,11 +159,11 @@ describe('the database update command', () => {
     }
     // The rerun of 37 rebuilt the bill table and dropped its indexes, so the bill indexes of the
     // later files are made again without a failure; every other index of 51 exists and is logged,
-    // but the KOT bill-number copy that 70 took away.
+    // but the KOT bill-number copy that 70 took away and the five ledger and account copies 71 did.
     const indexesOf51 =
       INDEX_GROUPS.flatMap(([, table, list]) => list.map(() => table)).filter(
         (table) => table !== 'zuda_order',
-      ).length - 1;
+      ).length - 6;
     expect(Object.fromEntries(perFile)).toEqual({
       '31_06January_2025': 11,
       '32_05March_2025': 6,

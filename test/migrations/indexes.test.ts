@@ -324,3 +324,38 @@ describe('55_06October_2026 checked indexes', () => {
     expect(indexNamesOf(db.raw, 'zuda_order')).toContain('perf_order_store_due_nonzero_index');
   });
 });
+
+describe('71_05January_2027 ledger and account indexes', () => {
+  it('names them as the ledger reads them, drops only same-column copies, and keeps every row', async () => {
+    db = await dbBefore('71_05January_2027');
+    db.raw.exec(`INSERT INTO zuda_account_details (id, store_id, account_name, account_type, unique_id)
+      VALUES (1, '4242', 'Owner', 'User', 'a-1'), (2, '4242', 'Bank', 'Bank', 'a-2')`);
+    db.raw.exec(`INSERT INTO zuda_cash_in_out (store_id, account_id, transaction_type, amount, unique_id)
+      VALUES ('4242', 1, 'Cash In', 250.5, 'c-1'), ('4242', NULL, 'Cash Out', 40, 'c-2')`);
+    const rows = () => [
+      db!.raw.prepare('SELECT * FROM zuda_account_details ORDER BY id').all(),
+      db!.raw.prepare('SELECT * FROM zuda_cash_in_out ORDER BY id').all(),
+    ];
+    const before = rows();
+    logs = captureLogs();
+    await runFiles(db.qi, ['71_05January_2027']);
+    await runFiles(db.qi, ['71_05January_2027']);
+    expect(logs.stepLines()).toEqual([]);
+    expect(indexNamesOf(db.raw, 'zuda_account_details').sort()).toEqual([
+      'idx_account_store_type',
+      'idx_account_unique_id',
+      'perf_accountdetails_store_active_index',
+      'perf_accountdetails_storeid_index',
+    ]);
+    expect(indexNamesOf(db.raw, 'zuda_cash_in_out').sort()).toEqual([
+      'idx_cash_in_out_shift',
+      'idx_cash_in_out_store_time',
+      'idx_cash_in_out_type',
+      'idx_cash_in_out_unique_id',
+      'perf_cashinout_store_deleted_time_index',
+      'perf_cashinout_usershiftid_index',
+    ]);
+    expect(indexSql(db, 'idx_cash_in_out_store_time')).toMatch(/\("store_id", "transaction_time"\)$/);
+    expect(rows()).toEqual(before);
+  });
+});
