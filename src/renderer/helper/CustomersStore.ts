@@ -23,12 +23,12 @@ export interface KeptCustomers {
   savedAt: number;
 }
 
-/** As stored: the list as JSON text, made into records only when a caller asks for them. */
-interface StoredList {
-  scope: string;
-  version: string;
-  customersJson: string;
-  savedAt: number;
+/** As stored: the kept copy itself. */
+type StoredList = KeptCustomers;
+
+/** A copy an earlier version kept, with the list as JSON text; it is still read. */
+interface OldStoredList extends Omit<StoredList, 'customers'> {
+  customersJson?: unknown;
 }
 
 interface PageGlobals {
@@ -160,11 +160,14 @@ export async function readCustomers(scope: string | undefined): Promise<() => Ke
   clearTimeout(timer);
   return () => {
     try {
-      const value = stored as Partial<StoredList> | undefined;
+      const value = stored as (Partial<StoredList> & Partial<OldStoredList>) | undefined;
       if (!value || typeof value !== 'object' || value.scope !== scope || !isText(value.version))
         return undefined;
-      const customers: unknown =
-        typeof value.customersJson === 'string' ? JSON.parse(value.customersJson) : undefined;
+      const customers: unknown = Array.isArray(value.customers)
+        ? value.customers
+        : typeof value.customersJson === 'string'
+          ? JSON.parse(value.customersJson)
+          : undefined;
       if (!Array.isArray(customers)) return undefined;
       return { scope, version: value.version, customers, savedAt: Number(value.savedAt) };
     } catch {
@@ -182,8 +185,8 @@ export function saveCustomers(scope: string | undefined, version: unknown, custo
     if (!scope || !handle || !isText(version) || !Array.isArray(customers)) return;
     removeLocalStorage(VERSION_KEY);
     const savedAt = now();
-    // Copied at once: the caller goes on to use, and may change, its own list.
-    const record: StoredList = { scope, version, customersJson: JSON.stringify(customers), savedAt };
+    // The put copies the list at once: the caller goes on to use, and may change, its own list.
+    const record: StoredList = { scope, version, customers, savedAt };
     const tx = handle.transaction(OBJECT_STORE, 'readwrite');
     const store = tx.objectStore(OBJECT_STORE);
     store.clear();

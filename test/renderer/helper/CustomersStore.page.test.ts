@@ -100,6 +100,24 @@ describe.skipIf(!chromiumPath)('the kept customer list in a page', () => {
     expect(record).toMatchObject({ scope: `${apiUrl}|S1`, version: 'v1' });
   });
 
+  it('stores the list itself under its key, and still serves a copy an earlier version kept as JSON text', async () => {
+    await firstLoad();
+    const kept = await page.evaluate(() => window.customersFixture.storedList());
+    expect(kept).toEqual({
+      scope: `${apiUrl}|S1`,
+      version: 'v1',
+      customers: master.customers,
+      savedAt: expect.any(Number),
+    });
+    const { customers, ...rest } = kept!;
+    await page.evaluate((old) => window.customersFixture.putStoredList(old), {
+      ...rest,
+      customersJson: JSON.stringify(customers),
+    });
+    expect((await load())?.customers).toEqual(master.customers);
+    expect(sent).toEqual(['', 'v1']);
+  });
+
   it('asks again for the full list when the copy vanished behind its version, and keeps that list', async () => {
     await firstLoad();
     await page.evaluate(() => window.customersFixture.dropStoredList());
