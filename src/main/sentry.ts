@@ -119,6 +119,28 @@ export function tracesSampler(context: TraceSamplingContext): number | boolean {
 }
 
 /**
+ * The transport with nothing going out while the outlet has reporting off: the filters drop
+ * events, but the client also sends its sessions and reports of what it dropped.
+ */
+export function sentWhileOn(
+  make: (options: BaseTransportOptions) => Transport,
+): (options: BaseTransportOptions) => Transport {
+  return (transportOptions) => {
+    const inner = make(transportOptions);
+    return {
+      send: (envelope) => {
+        let on = false;
+        try {
+          on = currentSentrySettings().enabled;
+        } catch {}
+        return on ? inner.send(envelope) : Promise.resolve({});
+      },
+      flush: (timeout) => inner.flush(timeout),
+    };
+  };
+}
+
+/**
  * Sets up the main-process client once; answers whether reporting can run at all. Spans are not
  * filtered one by one (the client does not allow dropping them): while reporting is off the trace
  * sampler starts none and the transaction filter drops what holds them.
@@ -144,7 +166,7 @@ export async function initSentryformain(options: SentryMainOptions = {}): Promis
       beforeSendTransaction: eventFilter,
       beforeBreadcrumb: eventFilter,
       sendDefaultPii: false,
-      ...(options.transport ? { transport: options.transport } : {}),
+      transport: sentWhileOn(options.transport ?? Sentry.makeNodeTransport),
     });
     sentry = Sentry;
     ipcMain.on(SENTRY_ENVELOPE_CHANNEL, (_event, body: unknown) => receiveWindowEnvelope(body));

@@ -109,6 +109,18 @@ describe('what is sent', () => {
     expect(await errorsSent()).toEqual([]);
   });
 
+  it('sends no envelope at all, sessions and client reports included, while the outlet has reporting off', async () => {
+    setStoreDetails(store({ enabled: false, sampleRate: 1 }));
+    Sentry.captureException(new Error('dropped while off'));
+    Sentry.startSession();
+    Sentry.captureSession(true);
+    expect(await sent()).toEqual([]);
+    // Switched on again, the next error goes out.
+    setStoreDetails(store({ enabled: true, sampleRate: 1 }));
+    Sentry.captureException(new Error('sent while on'));
+    expect((await errorsSent()).map((e) => e.exception?.values?.[0].value)).toEqual(['sent while on']);
+  });
+
   it('sends errors of a store that switched reporting on, with the store as user', async () => {
     setStoreDetails(store({ enabled: 'false', sampleRate: 1 }));
     Sentry.captureException(new Error('printer offline'));
