@@ -69,9 +69,11 @@ export interface ReplayIntegration extends Integration {
 }
 
 export interface ReplayOptions {
-  maskAllText: true;
-  maskAllInputs: true;
-  blockAllMedia: true;
+  maskAllText: false;
+  maskAllInputs: false;
+  blockAllMedia: false;
+  /** Masked whatever the switches above say. */
+  mask: string[];
   beforeAddRecordingEvent: <T>(event: T) => T | null;
   beforeErrorSampling: (event: Event) => boolean;
 }
@@ -262,12 +264,12 @@ export function createWindowSentry(options: WindowSentryOptions): WindowSentry {
         replaysOnErrorSampleRate: s.replaysOnErrorSampleRate,
       });
       if (options.replayIntegration) {
-        // Every text and input is masked and media blocked: screens show customers' names,
-        // phone numbers and addresses.
+        // Recorded as the cashier saw the screen, but password fields are never recorded.
         replay = options.replayIntegration({
-          maskAllText: true,
-          maskAllInputs: true,
-          blockAllMedia: true,
+          maskAllText: false,
+          maskAllInputs: false,
+          blockAllMedia: false,
+          mask: ['input[type="password"]'],
           beforeAddRecordingEvent: replayFilter,
           beforeErrorSampling: (event) => replayFilter(event) !== null,
         });

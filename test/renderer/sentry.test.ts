@@ -207,10 +207,15 @@ describe('screen replay switch', () => {
     return { replay, store, ws };
   }
 
-  it('adds replay masking every text, input and medium, with the outlet rates', async () => {
+  it('adds replay with text, inputs and media shown but password fields masked, with the outlet rates', async () => {
     const { replay, ws } = await recording();
     expect(ws.state().replayAdded).toBe(true);
-    expect(replay.options()).toMatchObject({ maskAllText: true, maskAllInputs: true, blockAllMedia: true });
+    expect(replay.options()).toMatchObject({
+      maskAllText: false,
+      maskAllInputs: false,
+      blockAllMedia: false,
+      mask: ['input[type="password"]'],
+    });
     expect(ws.client!.getOptions()).toMatchObject({
       replaysSessionSampleRate: 0.25,
       replaysOnErrorSampleRate: 0.75,
