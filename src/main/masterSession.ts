@@ -9,7 +9,7 @@ import { settingWrites } from '../util/SettingWrites.js';
 import { safeParseformain } from '../main_controllers/Utils/index.js';
 import { setReloginHandler } from '../services/relogin.js';
 import { dialog, ipcMain, type IpcMainEvent } from '../shell/index.js';
-import { encipherPassword } from '../util/PasswordCipher.js';
+import { decipherStoredPassword } from '../util/PasswordCipher.js';
 import {
   CHECK_FOR_UPDATES,
   DATA_SYNCING_ON_LOGOUT,
@@ -24,6 +24,7 @@ import {
 } from '../util/IPC_Messages.js';
 import { checkForUpdates } from '../main_controllers/AutoUpdater.js';
 import type { LogoutRequest } from '../util/ChannelMap.js';
+import { LOGIN_CIPHER_KEY } from '../util/LoginCipherChannels.js';
 import { SESSION_CHANNELS } from '../util/SessionChannels.js';
 import { getStoreDetails, mainGlobals, setStoreDetails, type StoreDetails } from './globals.js';
 import { restartResetJobs } from './resetJobs.js';
@@ -126,11 +127,15 @@ export async function loginPostprocessing(arg: Rec | null | undefined): Promise<
     log.info('Master', 'Login success');
     const storedetails: Rec | undefined = arg?.storedetails;
     if (!storedetails) throw new Error('The login reply carries no store');
-    // The login window hands over the password as typed; only the main process holds the key that
-    // stores it enciphered, as the back office keeps it.
-    if (arg && Object.prototype.hasOwnProperty.call(arg, 'password')) {
-      const plain = typeof arg.password === 'string' ? arg.password : '';
-      storedetails.password = encipherPassword(plain, Config.cipherKey);
+    // The login window hands the password over enciphered under the installation's key; one that
+    // this key does not open would make every later password check fail, so it is not kept.
+    if (Object.prototype.hasOwnProperty.call(storedetails, 'password')) {
+      try {
+        decipherStoredPassword(String(storedetails.password ?? ''), Config.cipherKey);
+      } catch {
+        log.error('Master', 'The login password is not under the installation key');
+        delete storedetails.password;
+      }
     }
     // The cloud sends the store id as a number; the store table keeps it as text, and a number
     // would be bound as a real and stored as "4242.0", which no lookup by the id finds again.
@@ -358,6 +363,7 @@ export function registerMasterSession(): void {
     win.webContents.send(SESSION_CHANNELS.RELOGIN_STORE);
     void updateStoresettings();
   });
+  ipcMain.handle(LOGIN_CIPHER_KEY, () => Config.cipherKey);
   ipcMain.on(SESSION_CHANNELS.LOGIN_SUCCESS, (_event, payload: unknown) => {
     const arg = safeParseformain<Rec | null>(payload);
     if (!arg || typeof arg !== 'object') {

@@ -136,6 +136,7 @@ import type {
   RecoveryResult,
   StoreContext,
 } from './HomeChannels.js';
+import { LOGIN_CIPHER_KEY } from './LoginCipherChannels.js';
 import type {
   ADD_PRINTER,
   ADD_PRINTER_REPLY,
@@ -348,6 +349,7 @@ export interface InvokeChannels
   /** The keyboard guide's whole HTML document, saved as an A4 PDF in the Downloads folder. */
   [KEYBOARD_GUIDE_PDF]: { args: [html: string]; result: KeyboardGuidePdfResult };
   [VERIFY_STORE_PASSWORD]: { args: [password: unknown]; result: boolean };
+  [LOGIN_CIPHER_KEY]: { args: []; result: string };
   /** Future bookings: pull one booking after its push message; the reservation writes of the Master's window. */
   [PULL_FUTURE_BOOKING_CHANGED]: {
     args: [payload?: { booking_ref?: unknown }];

@@ -13,6 +13,8 @@ import { ipcMain } from '../../src/shell/index.js';
 import { DISCOVERY_CHANNELS } from '../../src/constant/LocalServerChannels.js';
 import { HOME_CHANNELS } from '../../src/util/HomeChannels.js';
 import { LOCAL_API_AUTH_SET } from '../../src/util/LocalApiAuthChannels.js';
+import { LOGIN_CIPHER_KEY } from '../../src/util/LoginCipherChannels.js';
+import { decipherStoredPassword } from '../../src/util/PasswordCipher.js';
 import { SESSION_CHANNELS } from '../../src/util/SessionChannels.js';
 import { chromiumPath } from '../helpers/env.js';
 import { layoutProblems, screenshot } from '../helpers/layout.js';
@@ -31,6 +33,8 @@ const opened: OpenedWindow[] = [];
 const sent: { channel: string; args: unknown[] }[] = [];
 const pairingChecks: unknown[] = [];
 const PAIRING_CODE = 'K7Q2-9XMB-4TRW';
+/** The installation's password key, as the main process answers it. */
+const CIPHER_KEY = 'installation-key-under-test';
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -43,6 +47,7 @@ beforeAll(async () => {
     baseUrl: cloud.url,
   }));
   ipcMain.provideSync('TRACKING_DEVICE_FACTS', () => ({ machineId: 'machine-under-test' }));
+  ipcMain.handle(LOGIN_CIPHER_KEY, () => CIPHER_KEY);
   // The Terminal's main process asks the address to prove the pairing code; here one code does.
   ipcMain.handle(DISCOVERY_CHANNELS.VERIFY_MASTER_PAIRING, (_e, payload) => {
     pairingChecks.push(payload);
@@ -226,9 +231,10 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
       machine_id: 'machine-under-test',
     });
     const payload = JSON.parse(String(loginSuccess()[0].args[0]));
-    // The password goes to the main process as typed; the store data loses its own copy.
-    expect(payload.password).toBe('bistro123');
-    expect(payload.storedetails.password).toBeUndefined();
+    // One field, the store data, whose password the window enciphered under the installation's key.
+    expect(Object.keys(payload)).toEqual(['storedetails']);
+    expect(payload.storedetails.password).not.toContain('bistro123');
+    expect(decipherStoredPassword(payload.storedetails.password, CIPHER_KEY)).toBe('bistro123');
     expect(payload.storedetails.token).toBe(cloud.store.token);
     expect(payload.storedetails.store_id).toBe(4242);
     expect(payload.storedetails.pos_settings).toEqual([
@@ -426,8 +432,9 @@ describe.skipIf(!chromiumPath)('Master sign-in with the one-time password', () =
     await page.click('#login');
     await expect.poll(() => loginSuccess().length).toBe(1);
     const payload = JSON.parse(String(loginSuccess()[0].args[0]));
-    // No password was typed: the one the store data brought is handed over.
-    expect(payload.password).toBe('bistro123');
+    // No password was typed: the one the store data brought is handed over, enciphered.
+    expect(Object.keys(payload)).toEqual(['storedetails']);
+    expect(decipherStoredPassword(payload.storedetails.password, CIPHER_KEY)).toBe('bistro123');
     expect(await page.evaluate(() => localStorage.getItem('X_USERNAME'))).toBe('demo.bistro');
   });
 

@@ -21,7 +21,7 @@ import { BrowserWindow, ipcMain, setDialogResponder } from '../../src/shell/inde
 import { LOGOUT_ON_CLOSE_DAY_SHIFT } from '../../src/util/IPC_Messages.js';
 import { openMigrated, quietly } from '../database/helpers.js';
 import { Config } from '../../src/config/config.js';
-import { decipherStoredPassword } from '../../src/util/PasswordCipher.js';
+import { decipherStoredPassword, encipherPassword } from '../../src/util/PasswordCipher.js';
 
 let writer: WriterDatabase;
 let win: BrowserWindow;
@@ -159,10 +159,10 @@ describe('login and logout on the Master', () => {
     expect(kept?.value).toBe('1');
   });
 
-  it('keeps a numeric store id as its text and the typed password enciphered, so that a restart finds the store', async () => {
-    const reply = structuredClone(signIn) as { storedetails: Record<string, unknown>; password?: string };
+  it('keeps a numeric store id as its text and the password enciphered as handed over, so that a restart finds the store', async () => {
+    const reply = structuredClone(signIn) as { storedetails: Record<string, unknown> };
     reply.storedetails.store_id = 4242;
-    reply.password = 'bistro123';
+    reply.storedetails.password = encipherPassword('bistro123', Config.cipherKey);
     await quietly(() => loginPostprocessing(reply));
     const row = (await writer.Store.findOne({ where: { store_id: '4242' }, raw: true })) as Record<
       string,
@@ -173,6 +173,23 @@ describe('login and logout on the Master', () => {
     expect(decipherStoredPassword(row.password, Config.cipherKey)).toBe('bistro123');
     setStoreDetails(null);
     expect((await quietly(() => restoreCurrentStore(() => undefined)))?.store_name).toBe('Cafe Nine');
+  });
+
+  it.each([
+    ['in clear', 'bistro123'],
+    ['under another key', encipherPassword('bistro123', 'another-key')],
+  ])('keeps no password handed over %s, which no later check could open', async (_name, password) => {
+    const reply = structuredClone(signIn) as { storedetails: Record<string, unknown> };
+    reply.storedetails.store_id = 4243;
+    reply.storedetails.password = password;
+    await quietly(() => loginPostprocessing(reply));
+    const row = (await writer.Store.findOne({ where: { store_id: '4243' }, raw: true })) as Record<
+      string,
+      any
+    >;
+    expect(row).not.toBeNull();
+    expect(row.password ?? '').not.toContain('bistro123');
+    expect(row.password ?? null).not.toBe(password);
   });
 
   it('works with the columns the stored row keeps that a later login does not carry', async () => {

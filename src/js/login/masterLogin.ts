@@ -9,6 +9,7 @@ import { tr } from '../../renderer/tr.js';
 import { argValue } from '../../renderer/windowStartupArgs.js';
 import { ipcRenderer, windowArgs } from '../../shell/page/bridge.js';
 import { formatLogLine } from '../../util/logFormat.js';
+import { LOGIN_CIPHER_KEY } from '../../util/LoginCipherChannels.js';
 import { SESSION_CHANNELS } from '../../util/SessionChannels.js';
 import {
   byId,
@@ -25,6 +26,7 @@ import {
   validateUsernameAndPassword,
 } from './loginForm.js';
 import { extractOtpContacts, otpContactsLine } from './otpContacts.js';
+import { encipherPassword } from './passwordCipher.js';
 import { prepareStoreData } from './settingsList.js';
 
 type Rec = Record<string, any>;
@@ -220,7 +222,7 @@ export async function checkLogin(credentials?: { accessCodeUserName: string; acc
       if (answer.data) {
         setLocalStorage('TOKEN', answer.token);
         setLocalStorage('X_USERNAME', userName);
-        openOrderwindow(answer.data, answer.token);
+        await openOrderwindow(answer.data, answer.token);
       }
       return;
     }
@@ -288,7 +290,7 @@ export async function verifyOtpAndLogin(): Promise<void> {
       if (data?.languagePreference) setLocalStorage('lang', data.languagePreference);
       setLocalStorage('TOKEN', answer.token);
       setLocalStorage('X_USERNAME', userName);
-      openOrderwindow(data, answer.token);
+      await openOrderwindow(data, answer.token);
     } else {
       errorToast(String(answer?.message || tr('controller:login.invalidOtp')));
     }
@@ -395,16 +397,23 @@ export function changeLoginDetails(): void {
 }
 
 /**
- * Hands the store's data to the main process. The password goes as typed (or as the data brought
- * it for an access-code sign-in): the main process, which alone holds the installation's key,
- * stores it enciphered.
+ * Hands the store's data to the main process, its password (as typed, or as the data brought it
+ * for an access-code sign-in) enciphered under the installation's key, the form the store keeps.
  */
-export function openOrderwindow(storedetails: Rec, token: unknown): void {
+export async function openOrderwindow(storedetails: Rec, token: unknown): Promise<void> {
   const typed = inputValue('user_password').toLowerCase();
   const password = typed || (typeof storedetails?.password === 'string' ? storedetails.password : '');
-  const record: Rec = { ...(storedetails ?? {}), token };
-  delete record.password;
-  ipcRenderer.send(SESSION_CHANNELS.LOGIN_SUCCESS, JSON.stringify({ storedetails: record, password }));
+  let sealed: string;
+  try {
+    sealed = await encipherPassword(password, String((await ipcRenderer.invoke(LOGIN_CIPHER_KEY)) ?? ''));
+  } catch (error) {
+    logFailure('Password not enciphered', error);
+    resetLoginButton();
+    errorToast(tr('controller:login.somethingwentWrong'));
+    return;
+  }
+  const record: Rec = { ...(storedetails ?? {}), password: sealed, token };
+  ipcRenderer.send(SESSION_CHANNELS.LOGIN_SUCCESS, JSON.stringify({ storedetails: record }));
 }
 
 /** Stops a running countdown (a mode switch ends the OTP step). */
