@@ -553,7 +553,12 @@ describe('bodies sent as JSON text', () => {
   });
 
   it.each([
-    ['a route that takes only a record refuses text as it refuses any bad body', '"{}"', 200, { status: 400 }],
+    [
+      'a route that takes only a record refuses text as it refuses any bad body',
+      '"{}"',
+      200,
+      { status: 400 },
+    ],
     ['a bare number is still refused by the parser', '12', 500, undefined],
     ['broken JSON text is still refused by the parser', '"{\\"a', 500, undefined],
   ] as Array<[string, string, number, unknown]>)('%s', async (_name, raw, http, json) => {

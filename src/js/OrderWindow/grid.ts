@@ -71,7 +71,10 @@ export function addtabletoView(tableDetails: Rec): TableTile | undefined {
   addNames(tableDetails);
   // A table made here (a new pickup or delivery order, a split) joins the window's table list,
   // which other screens read for the orders running, until the next floor read.
-  if (!ow.isBulkRenderingTables && !ow.allTableslist.some((row) => String(row.id) === String(tableDetails.id)))
+  if (
+    !ow.isBulkRenderingTables &&
+    !ow.allTableslist.some((row) => String(row.id) === String(tableDetails.id))
+  )
     ow.allTableslist.push(tableDetails);
   return tile;
 }
