@@ -2,6 +2,8 @@
 // value in UTF-8, the fields in order, all in Base64. Tag and length are the bytes of the number,
 // most significant first, without leading zero bytes. Pure: pages and main alike.
 
+import { bytesToBase64, concatBytes } from './Bytes.js';
+
 export const ZATCA_TAGS = {
   SELLER_NAME: 1,
   SELLER_TRN: 2,
@@ -42,20 +44,7 @@ export function Tag(tag: number, value: unknown): ZatcaTag {
 
 /** The byte string of the fields, joined in order with nothing between them. */
 export function toTlv(tags: Array<Pick<ZatcaTag, 'tag' | 'value'>>): Uint8Array {
-  const parts = tags.map((t) => Tag(t.tag, t.value).toTlv());
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return concatBytes(tags.map((t) => Tag(t.tag, t.value).toTlv()));
 }
 
 export function tagsToBase64(tags: Array<Pick<ZatcaTag, 'tag' | 'value'>>): string {

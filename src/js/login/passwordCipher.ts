@@ -3,6 +3,7 @@
 // cipher text; key and IV from the key text and salt by the MD5 derivation OpenSSL uses), the form
 // the main process reads back. The page has no Node: AES comes from the page's Web Crypto, MD5
 // (which Web Crypto lacks) from the few lines below.
+import { bytesToBase64, concatBytes } from '../../util/Bytes.js';
 
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 const SINES = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
@@ -46,16 +47,6 @@ export function md5(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** The stored form of `plain` under the key text; refuses an empty key, which is no secret. */
 export async function encipherPassword(
   plain: string,
@@ -67,8 +58,8 @@ export async function encipherPassword(
   let material: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   let previous: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   while (material.length < 48) {
-    previous = md5(concat(previous, secret, salt));
-    material = concat(material, previous);
+    previous = md5(concatBytes([previous, secret, salt]));
+    material = concatBytes([material, previous]);
   }
   const key = await crypto.subtle.importKey('raw', material.slice(0, 32), 'AES-CBC', false, ['encrypt']);
   const sealed = new Uint8Array(
@@ -78,8 +69,5 @@ export async function encipherPassword(
       new TextEncoder().encode(plain),
     ),
   );
-  const whole = concat(new TextEncoder().encode('Salted__'), salt, sealed);
-  let text = '';
-  for (const byte of whole) text += String.fromCharCode(byte);
-  return btoa(text);
+  return bytesToBase64(concatBytes([new TextEncoder().encode('Salted__'), salt, sealed]));
 }
