@@ -1,8 +1,8 @@
 // The fast-settle pop-up: a table's bill finished from one small window. It shows the amount, takes
 // cash or another mode, the amount handed over (with the change) and a tip, and starts Save, Save &
-// Print or Settle; refusals of those actions come back as its validation line. Choosing Cash changes
-// no payment by itself: Save puts the cash mode on the table's record, and Settle records the whole
-// saved bill as paid in cash on the Master before it settles.
+// Print or Settle; refusals of those actions come back as its validation line. Choosing Cash puts the
+// cash mode on the table's record and records a saved bill as paid in cash on the Master at once;
+// Settle sends that payment again only when it was not taken or the amount handed over changed.
 import { addWaiterTipRequest, updateOrderDataRequest } from '../../renderer/helper/Order.helper.js';
 import { changeToReturn, formatAmountUptoDecimals } from '../../util/BillMath.js';
 import { log } from '../../util/log.js';
@@ -216,7 +216,7 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
   const showCash = (on: boolean) => (cashBox.hidden = !on);
 
   const cashFirst = String(details.payment_mode ?? '').toLowerCase() === 'cash';
-  /** The cash choice put on the table's record, as an action is pressed. */
+  /** The cash choice put on the table's record, as it is made and again as an action is pressed. */
   const takeCashChoice = () => {
     if (!cashChosen()) return;
     details.payment_mode = 'Cash';
@@ -227,14 +227,20 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       details.extra_details && typeof details.extra_details === 'object' ? details.extra_details : {};
     details.extra_details = { ...extra, return_amount: cashChange(total, handedOver(details, total)) };
   };
-  // The saved bill this pop-up recorded as paid in cash, if any.
-  let cashRecordedFor: unknown;
+  // The saved bill and amount handed over this pop-up recorded as paid in cash, if any.
+  let cashRecordedFor: string | undefined;
+  // The payment on its way, so a press while the choice's payment is out waits for it.
+  let cashSending: Promise<string | undefined> | undefined;
+  const cashKey = () => `${String(details.bill_number)}|${handedOver(details, total)}`;
   // Pinned only once the Master took it: a payment refused or left unanswered is sent again on the
   // next press, an unanswered one with its job id, so the Master that took it answers it again.
   const payInCash = async (): Promise<string | undefined> => {
-    if (!isSaved(details.bill_number) || cashRecordedFor === details.bill_number) return undefined;
-    const refused = await recordCashPayment(tile, total);
-    if (!refused) cashRecordedFor = details.bill_number;
+    if (cashSending) await cashSending;
+    if (!isSaved(details.bill_number) || cashRecordedFor === cashKey()) return undefined;
+    const key = cashKey();
+    cashSending = recordCashPayment(tile, total);
+    const refused = await cashSending.finally(() => (cashSending = undefined));
+    if (!refused) cashRecordedFor = key;
     return refused;
   };
   byId<HTMLInputElement>(cashFirst ? FAST_IDS.cash : FAST_IDS.other)!.checked = true;
@@ -257,7 +263,12 @@ export function showfastsettleWinow(options: FastSettleOptions): Promise<void> {
       finish();
     });
     byId(FAST_IDS.close)?.addEventListener('click', finish);
-    byId(FAST_IDS.cash)?.addEventListener('change', () => showCash(true));
+    byId(FAST_IDS.cash)?.addEventListener('change', () => {
+      showCash(true);
+      takeCashChoice();
+      // Not awaited: a payment not taken is sent again, with its reason shown, on Settle.
+      void payInCash();
+    });
     byId(FAST_IDS.other)?.addEventListener('change', () => {
       details.cust_paid_amount = total;
       finish();

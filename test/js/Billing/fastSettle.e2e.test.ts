@@ -164,18 +164,29 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await page.click('#fastSettleCloseButtonid');
     await expect.poll(popupOpen).toBe(false);
 
-    // Open again on the saved bill, in cash.
+    // Open again on the saved bill, last paid by card: Other is chosen, then Cash.
     const bill = billOf(t1)!;
+    const details = (tid: number) =>
+      page.evaluate((id) => {
+        const d = (document.getElementById(`table_${id}`) as any)?.data?.details;
+        return { mode: d?.payment_mode, option: d?.paymentDetails?.payment_option };
+      }, tid);
+    await page.evaluate((id) => {
+      const d = (document.getElementById(`table_${id}`) as any).data.details;
+      d.payment_mode = 'Card';
+      d.paymentDetails = { payment_option: 'Card' };
+    }, t1);
     await openPopup();
     expect(await page.locator(POPUP).textContent()).toContain('Bill no:');
-    const modeOf = (tid: number) =>
-      page.evaluate(
-        (id) => (document.getElementById(`table_${id}`) as any)?.data?.details?.payment_mode,
-        tid,
-      );
-    const paymentsBefore = paymentsOf(bill.order_id);
-    const modeBefore = await modeOf(t1);
+    expect(await page.isChecked('#fastSettleOtherRadioid')).toBe(true);
+    expect(paymentsOf(bill.order_id)).toEqual([]);
     await page.check('#fastSettleCashRadioid');
+    // Choosing cash puts it on the table's record and pays the saved bill in cash on the Master.
+    expect(await details(t1)).toEqual({ mode: 'Cash', option: 'Cash' });
+    await expect
+      .poll(() => paymentsOf(bill.order_id), { timeout: 15_000 })
+      .toEqual([{ payment_option: 'Cash', amount: bill.order_total }]);
+    expect(billOf(t1)?.order_state).toBe('pending');
 
     // The change follows the amount typed; below the total it is emptied.
     const cases: [string, string][] = [
@@ -188,9 +199,6 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
       await expect.poll(() => page.inputValue('#fastSettleReturnAmountid'), { message: paid }).toBe(change);
     }
     await page.fill('#fastSettleTipAmountid', '15');
-    // Choosing cash changed no payment, on the Master or on the table's record.
-    expect(paymentsOf(bill.order_id)).toEqual(paymentsBefore);
-    expect(await modeOf(t1)).toBe(modeBefore);
     await screenshot(page, 'fast-settle-1366x768');
 
     // Settle Bill: the bill is fulfilled, the pop-up closes, the table is free and the sync is asked.
