@@ -154,6 +154,7 @@ export async function showOrderTypesForchangeordertype(
   const dialog = openModal({
     ...chooserFrame(),
     className: 'order-type-dialog',
+    escapeCloses: true,
     onOpen: (box) => {
       const host = box.querySelector('.order-type-choices')!;
       const group = element('div', { className: 'order-type-options' });
@@ -258,6 +259,8 @@ async function chooseOrderType(ids: string[]): Promise<Rec | undefined> {
   const dialog = openModal({
     ...chooserFrame(),
     className: 'order-type-dialog quick-order-type-dialog',
+    escapeCloses: true,
+    outsideCloses: true,
     onOpen: (box) => {
       const group = element('div', { className: ORDER_TYPE_TILES_CLASS });
       for (const card of cards) {

@@ -154,6 +154,13 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await dialog().locator('.app-dialog-cancel').click();
     await dialog().waitFor({ state: 'detached' });
     expect(await rows('takeawaykotTable').count()).toBe(1);
+    // Escape cancels it as its Close does.
+    await page.click('#takeawaychangeordertypeid');
+    await dialog().waitFor();
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await rows('takeawaykotTable').count()).toBe(1);
+    expect(await page.locator('#takeawaytabID').getAttribute('class')).toContain('active');
 
     // A line delivery may not sell keeps the whole order on pickup, and the cashier is told why.
     // The store names its delivery order type "Home Delivery".
@@ -465,8 +472,16 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     await page.click('#quickbilltabID');
     const label = page.locator('#customQuickBillTypeid');
     await expect.poll(() => label.textContent()).toBe('New Order');
-    await label.click();
     const chooser = page.locator('dialog.quick-order-type-dialog[open]');
+    // Escape and a click beside the chooser cancel it; the quick bill stays a new order.
+    for (const cancel of [() => page.keyboard.press('Escape'), () => page.mouse.click(4, 4)]) {
+      await label.click();
+      await chooser.waitFor();
+      await cancel();
+      await chooser.waitFor({ state: 'detached' });
+      expect(await label.textContent()).toBe('New Order');
+    }
+    await label.click();
     await chooser.waitFor();
     expect(await chooser.locator('.order-type-option').allTextContents()).toEqual(['Counter', 'Takeaway']);
     await chooser.locator('.app-dialog-confirm').click();
