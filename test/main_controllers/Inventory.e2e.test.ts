@@ -53,8 +53,16 @@ describe.skipIf(!chromiumPath)('cloud inventory reduction on a real Master', () 
       await tapItemByRef(page, ITEMS[i % ITEMS.length]);
       await tapItemByRef(page, ITEMS[(i + 1) % ITEMS.length]);
       await expect.poll(() => rows.count()).toBe(2);
-      await page.click('#quickbillsettleButton');
-      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(0);
+      // The bill settled before keeps its press's 5 s cooldown: pressed until a press is taken.
+      await expect
+        .poll(
+          async () => {
+            if ((await rows.count()) > 0) await page.click('#quickbillsettleButton');
+            return rows.count();
+          },
+          { timeout: 20_000, interval: 500 },
+        )
+        .toBe(0);
     }
     const bills = () =>
       masterRows<Row>(

@@ -72,6 +72,11 @@ const quickSettle: Throttled<[Event?]> = throttle(() => void pressQuickSettle(),
 
 export function releaseQuickBillSettleClick(): void {
   quickSettle.cancel();
+  enableQuickBillSettle();
+}
+
+/** The Settle button usable again; a press inside its cooldown is still dropped. */
+export function enableQuickBillSettle(): void {
   const button = byId<HTMLButtonElement>(BUTTONS.quickSettle);
   if (button) {
     button.disabled = false;
@@ -79,8 +84,13 @@ export function releaseQuickBillSettleClick(): void {
   }
 }
 
-/** The quick bill's Settle as its button presses it, under the same cooldown; false when cooling down. */
-export function pressQuickBillSettle(): boolean {
+/**
+ * The quick bill's Settle pressed for a payment just taken (the payment window, a terminal, a QR):
+ * the cooldown left by the bill settled before it does not drop it, a settle still running keeps
+ * it. False when the press was dropped.
+ */
+export function settlePaidQuickBill(): boolean {
+  if (!ow.settleQuickBillIsInProcress) quickSettle.cancel();
   return quickSettle() !== false;
 }
 

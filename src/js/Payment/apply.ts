@@ -5,7 +5,7 @@
 import { awaitInFlightWrites } from '../../renderer/services/APIService.js';
 import { MAX_REFERENCE_LENGTH } from '../../util/PaymentRules.js';
 import { act } from '../OrderWindow/act.js';
-import { dueTickOnItsWay, throttles } from '../OrderWindow/actionButtons.js';
+import { dueTickOnItsWay, settlePaidQuickBill, throttles } from '../OrderWindow/actionButtons.js';
 import { initUpdatePayment } from '../OrderWindow/requests.js';
 import { tileOf } from '../OrderWindow/tiles.js';
 import {
@@ -236,7 +236,7 @@ export async function updatePaymentPostProcess(reply: Rec, request: Rec): Promis
     // tab still coming in has not let go of the table yet, and its settle must not press another's.
     const kind = (paidTile ? tabKindOfFlag(paidTile.data.order_type_flag) : undefined) ?? activeTabKind();
     if (!selected.data.details.paymentAddedFromStrip && kind) {
-      if (kind === 'quick') settleButtonOf('quick')?.click();
+      if (kind === 'quick') settlePaidQuickBill();
       else {
         const toPrint = paidTile ?? selected;
         if (printBill) await callAsync('printPaidBill', undefined, toPrint, reply.billing_type);

@@ -6,7 +6,7 @@ import '../../templates/styles/paymentBadges.css';
 import { providePageService } from '../../renderer/pageServices.js';
 import { buildForStore } from '../../renderer/storeBuilds.js';
 import { setCartServices } from '../OrderController/env.js';
-import { throttles } from '../OrderWindow/actionButtons.js';
+import { settlePaidQuickBill, throttles } from '../OrderWindow/actionButtons.js';
 import { BUTTONS } from '../OrderWindow/ids.js';
 import { byId, log, TAG } from './env.js';
 import {
@@ -16,7 +16,7 @@ import {
   syncNewPaymentSplitRemainingAmount,
   updatePaymentPostProcess,
 } from './apply.js';
-import { PAY, PAYMENT_BUTTONS, SETTLE_BUTTONS } from './ids.js';
+import { PAY, PAYMENT_BUTTONS } from './ids.js';
 import { ensurePaymentWindow } from './markup.js';
 import {
   addSplitpaymenttolist,
@@ -115,7 +115,7 @@ for (const [name, fn] of Object.entries(SERVICES)) providePageService(name, fn);
 Object.assign(window, { sendRewardhistory });
 
 setCartServices({ settleQuickprecalculations: () => void settleQuickprecalculations() });
-setPaymentSenders(sendTablePayment, () => byId(SETTLE_BUTTONS.quick)?.click());
+setPaymentSenders(sendTablePayment, settlePaidQuickBill);
 registerZomatoPay();
 
 /**

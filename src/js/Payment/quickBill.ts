@@ -20,7 +20,11 @@ import { applyCustomizediscount } from '../Billing/defaultDiscount.js';
 import { hideCustomerMarksOf } from '../OrderWindow/currentCustomer.js';
 import { clearRowsButHeader } from '../OrderWindow/dom.js';
 import { BUTTONS, CUSTOMER_FIELDS, LABELS, LISTS, PAYMENT_RADIO_PREFIX } from '../OrderWindow/ids.js';
-import { pressQuickBillSettle, releaseQuickBillSettleClick } from '../OrderWindow/actionButtons.js';
+import {
+  enableQuickBillSettle,
+  releaseQuickBillSettleClick,
+  settlePaidQuickBill,
+} from '../OrderWindow/actionButtons.js';
 import { initFetchDateFromBackend } from '../OrderWindow/requests.js';
 import { emptyOpenOrder } from '../OrderWindow/state.js';
 import { tileOf } from '../OrderWindow/tiles.js';
@@ -263,7 +267,7 @@ export function settleQuickBillOnQrPayment(order: Rec): boolean {
     payment_option: order.mode || 'UPI',
     amount: details.order_total,
   };
-  if (ow.settleQuickBillIsInProcress || !pressQuickBillSettle()) {
+  if (ow.settleQuickBillIsInProcress || !settlePaidQuickBill()) {
     log.info(TAG, 'QR payment for the quick bill on show - a settle is already running', {
       OrderId: String(order.order_id),
     });
@@ -455,6 +459,8 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
       // The bill took its number: the header names the next one.
       void act.initGetNextKOTBillNumber().catch((error) => log.warn(TAG, 'Next numbers not read', { error }));
       notify('success', String(reply.message ?? 'Bill settled'));
+      // A settled bill keeps the press's cooldown: a second press just after it is dropped.
+      enableQuickBillSettle();
       return;
     }
     // Refused or unanswered: the cart and its order id stay for the next try.
@@ -470,9 +476,12 @@ export async function settleQuickBillPostProcess(reply: Rec | undefined, request
       Code: String(reply?.code ?? ''),
     });
     notify('error', message);
+    releaseQuickBillSettleClick();
+  } catch (error) {
+    releaseQuickBillSettleClick();
+    throw error;
   } finally {
     ow.settleQuickBillIsInProcress = false;
-    releaseQuickBillSettleClick();
     closeLoader();
   }
 }

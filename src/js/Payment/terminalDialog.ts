@@ -7,9 +7,9 @@ import { PaymobService, type PaymobApiResponse } from '../../renderer/services/P
 import { PineLabsService, type PineLabsApiResponse } from '../../renderer/services/PineLabs.js';
 import type { TerminalTransactionRequest } from '../../renderer/services/terminalRelay.js';
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
+import { settlePaidQuickBill } from '../OrderWindow/actionButtons.js';
 import { createTerminalPaymentInitiator, sendTablePayment } from './apply.js';
 import { byId, isOn, log, money, notify, ow, TAG, W, type Rec, type TableTile } from './env.js';
-import { SETTLE_BUTTONS } from './ids.js';
 import { clearChosen, registerPaymentGateway } from './modes.js';
 import {
   PAYMOB_FAMILY,
@@ -141,7 +141,7 @@ export async function recordTerminalPayment(
   }
   if (payload.forQuickbill) {
     W.quickBillPaidByTerminal = true;
-    byId(SETTLE_BUTTONS.quick)?.click();
+    settlePaidQuickBill();
     notify('success', 'controller:orderController.paymentAdded');
     handle.close();
     return;

@@ -233,7 +233,16 @@ describe.skipIf(!chromiumPath)('a quick bill settled on the card terminal on Gra
     // The next cart settles in the default mode.
     await tapItems(page, [3]);
     await expect.poll(() => cart.count()).toBe(1);
-    await pressWhenIdle(page, 'quickbillsettleButton');
+    // The bill settled just before keeps its press's 5 s cooldown: pressed until a press is taken.
+    await expect
+      .poll(
+        async () => {
+          if ((await cart.count()) > 0) await pressWhenIdle(page, 'quickbillsettleButton');
+          return cart.count();
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(0);
     await expect.poll(() => takeNotices(page), { timeout: 30_000 }).toContain('success: Bill settled');
     const [next] = masterRows<Rec>(dir, 'SELECT order_id, payment FROM zuda_order ORDER BY id DESC LIMIT 1');
     expect(next.payment).toBe('Cash');

@@ -157,6 +157,23 @@ async function quickBillRequests(work: () => Promise<void>, route?: (r: Route, n
   return ids;
 }
 
+/**
+ * Settle pressed until `done`: a bill settled just before keeps its press's 5 s cooldown, which
+ * drops the presses inside it.
+ */
+async function settleUntil(done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.click('#quickbillsettleButton');
+        return done();
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe(true);
+}
+
 describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real Master', () => {
   it('opens only with its checks, and shows the bill, the modes and the default', async () => {
     await quickTab();
@@ -369,6 +386,22 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     const stored = quickOrders().filter((o) => o.order_id === ids[0]);
     expect(stored).toHaveLength(1);
     expect(paymentsOf(ids[0]).map((p) => p.payment_option)).toEqual(['Cash']);
+
+    // The settled bill keeps its press's cooldown: a second Settle just after it is dropped, while
+    // the payment button still answers the empty cart.
+    await toasts();
+    const seen: string[] = [];
+    const empty = 'error: Please add some items';
+    await page.click('#quickbillsettleButton');
+    await page.click('#quickpaymentButton');
+    await expect
+      .poll(async () => {
+        seen.push(...(await toasts()));
+        return seen;
+      })
+      .toContain(empty);
+    expect(seen.filter((m) => m === empty)).toHaveLength(1);
+    expect(await page.locator('#quickbillsettleButton').isEnabled()).toBe(true);
   }, 120_000);
 
   it('sends an unanswered quick bill again under the same order id and stores it once', async () => {
@@ -470,8 +503,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     });
     try {
       const refused = await quickBillRequests(async () => {
-        await page.click('#quickbillsettleButton');
-        await expect.poll(() => toasts()).toContain('error: System date is not upto date');
+        await settleUntil(async () => (await toasts()).includes('error: System date is not upto date'));
       });
       expect(refused).toEqual([]);
       expect(await quickRows().count()).toBe(1);
@@ -521,8 +553,7 @@ describe.skipIf(!chromiumPath)('the payment window and the quick bill on a real 
     expect(await quickRows().count()).toBe(1);
     expect(await page.locator('#quickbillclearkotButton').isDisabled()).toBe(true);
     const ids = await quickBillRequests(async () => {
-      await page.click('#quickbillsettleButton');
-      await expect.poll(() => quickRows().count(), { timeout: 20_000 }).toBe(0);
+      await settleUntil(async () => (await quickRows().count()) === 0);
     });
     expect(ids).toEqual([shownId]);
     expect(quickOrders().filter((o) => o.order_id === shownId)).toHaveLength(1);
