@@ -21,6 +21,21 @@ import * as operations from './operations.js';
 import * as onlineOrders from './onlineOrders.js';
 import * as itemManagement from './itemManagement.js';
 import * as stock from './modals/stock.js';
+import * as oldKot from './modals/oldKot.js';
+import * as splitBill from './modals/splitBill.js';
+import * as itemModifiers from './modals/itemModifiers.js';
+import * as orderMisc from './modals/orderMisc.js';
+import * as orderType from './modals/orderType.js';
+import * as allergies from './modals/allergies.js';
+import * as receipts from './receipts.js';
+import * as orderSettlement from './settlement.js';
+import * as expenses from './expenses.js';
+import * as closeDayShift from './closeDayShift.js';
+import * as reports from './reports.js';
+import * as guide from './guide/index.js';
+import * as payment from './payment.js';
+import * as popups from './orderWindow/popups.js';
+import * as modalFocus from './orderWindow/modalFocus.js';
 import * as inFlow from './orderWindow/inFlow.js';
 import * as tableActions from './orderWindow/tableActions.js';
 import { publish } from './hooks.js';
@@ -134,14 +149,21 @@ export const KeyboardNav = {
     numberInputGuard: { installNumberInputGuard },
     selectArrowGuard: { installSelectArrowGuard },
   },
+  receipts,
+  orderSettlement,
+  onlineOrders,
+  operations,
+  expenses,
+  itemManagement,
+  closeDayShift,
+  reports,
   sidebar,
   settings,
-  operations,
-  itemManagement,
-  onlineOrders,
   shortcutBinds,
-  modals: { stock },
+  guide,
+  modals: { oldKot, splitBill, itemModifiers, stock, orderMisc, orderType, allergies },
   orderWindow: {
+    payment,
     core,
     overlayManager,
     registry,
@@ -149,6 +171,10 @@ export const KeyboardNav = {
     onTablesRendered,
     tabs,
     billing,
+    // The billing zones live in the billing module.
+    billingZones: billing,
+    popups,
+    modals: modalFocus,
     customerRows,
     autoFocus,
     searchFocus,
