@@ -105,9 +105,7 @@ describe.skipIf(!chromiumPath)('order type change on a real Master', () => {
     }
     // A second click on the chosen Dine in card puts the caret back in its table field.
     await dialog().locator('label', { hasText: 'Dine in' }).click();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.id))
-      .toBe('changeOrderTypeTable');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('changeOrderTypeTable');
     await screenshot(page, 'order-type-change-dinein');
     await dialog().locator('#changeOrderTypeTable').fill('T13');
     // The new table's order comes late, as on a busy till, and the window's timers run meanwhile:
