@@ -62,20 +62,23 @@ const state = {
 };
 
 export const PROFILE = {
-  dialog: 'customerAllergyDialog',
+  dialog: 'allergyModal',
   header: 'customerAllergyHeader',
   alert: 'customerAllergyAlert',
-  search: 'customerAllergySearch',
-  grid: 'customerAllergyGrid',
+  search: 'allergySearchInput',
+  grid: 'allergyGrid',
   strip: 'customerAllergySelected',
-  details: 'customerAllergyDetails',
+  details: 'allergyDetailList',
   stats: 'customerAllergyStats',
   severity: 'customerAllergyDefaultSeverity',
   custom: 'customerAllergyCustomName',
   add: 'customerAllergyAddButton',
-  save: 'customerAllergySaveButton',
+  save: 'saveAllergiesBtn',
   close: 'customerAllergyCloseButton',
 } as const;
+
+/** The id of an allergen's check box in the grid, which its label names in `for`. */
+export const allergyBoxId = (allergenId: unknown) => `allergy-checkbox-${String(allergenId)}`;
 
 export function getGroupName(allergen: Rec, groups: Rec[] = state.groups): string {
   const group = groups.find((g) => Number(g?.id) === Number(allergen?.allergen_group_id));
@@ -161,15 +164,18 @@ function renderGrid(): void {
     const card = node('div', undefined, 'card mb-2 p-2 allergy-group');
     card.append(node('strong', `${name} (${list.length})`));
     for (const a of list) {
-      const label = node('label', undefined, 'd-block mb-0');
+      const item = node('div', undefined, 'allergy-item d-flex align-items-center');
       const box = document.createElement('input');
       box.type = 'checkbox';
-      box.className = 'mr-1';
+      box.id = allergyBoxId(a.id);
+      box.className = 'allergy-checkbox mr-1';
       box.value = String(a.id);
       box.checked = state.selection.has(String(a.id));
       box.addEventListener('change', () => toggleAllergySelection(String(a.id), box.checked, box));
-      label.append(box, document.createTextNode(String(a.name ?? '')));
-      card.append(label);
+      const label = node('label', String(a.name ?? ''), 'mb-0');
+      label.setAttribute('for', box.id);
+      item.append(box, label);
+      card.append(item);
     }
     columns[at].append(card);
   }
@@ -202,12 +208,15 @@ function renderSelected(): void {
     const row = node('div', undefined, 'mb-1 allergy-detail');
     row.setAttribute('data-key', key);
     const severity = severitySelect(entry.severity);
+    severity.classList.add('allergy-row-severity');
+    severity.dataset.id = key;
     severity.addEventListener('change', () => {
       entry.severity = normaliseSeverity(severity.value);
       renderAll();
     });
     const notes = document.createElement('input');
-    notes.className = 'form-control form-control-sm';
+    notes.className = 'form-control form-control-sm allergy-row-notes';
+    notes.dataset.id = key;
     notes.placeholder = 'Notes';
     notes.value = entry.notes;
     notes.addEventListener('input', () => (entry.notes = notes.value));
@@ -455,7 +464,7 @@ function buildDialog(): HTMLDialogElement {
   strip.id = PROFILE.strip;
   const details = node('div');
   details.id = PROFILE.details;
-  const foot = node('div', undefined, 'ow-buttons');
+  const foot = node('div', undefined, 'ow-buttons allergy-modal-footer');
   const close = node('button', 'Close', 'btn btn-outline-secondary');
   close.id = PROFILE.close;
   close.addEventListener('click', closeProfile);

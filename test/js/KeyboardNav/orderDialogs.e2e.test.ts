@@ -708,8 +708,8 @@ describe.skipIf(!chromiumPath)('the split bill dialog by keys', () => {
 describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
   const ticked = (name: string) =>
     page
-      .locator('#customerAllergyGrid label', { hasText: new RegExp(`^${name}$`) })
-      .locator('input')
+      .locator('#allergyGrid .allergy-item', { hasText: new RegExp(`^${name}$`) })
+      .locator('.allergy-checkbox')
       .isChecked();
 
   it("ticks the allergen named as typed, walks and toggles the labels, and moves on through the chosen allergen's fields to Save", async () => {
@@ -717,12 +717,22 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     await pickTable(page, 'T13');
     await page.fill('#kotcustomermobileField', '9876500011');
     await page.click('#customerAllergiesButton');
-    await page.locator('#customerAllergyDialog[open]').waitFor();
-    await expect.poll(focusedId).toBe('customerAllergySearch');
-    await expect.poll(() => page.locator('#customerAllergyGrid label').count()).toBeGreaterThan(2);
+    await page.locator('#allergyModal[open]').waitFor();
+    await expect.poll(focusedId).toBe('allergySearchInput');
+    await expect.poll(() => page.locator('#allergyGrid .allergy-item label').count()).toBeGreaterThan(2);
+    // Each label is tied by `for` to its item's check box.
+    expect(
+      await page.$$eval('#allergyGrid .allergy-item', (items) =>
+        items.every((item) => {
+          const label = item.querySelector('label');
+          const box = item.querySelector('input.allergy-checkbox');
+          return Boolean(label && box && label.htmlFor && label.htmlFor === box.id);
+        }),
+      ),
+    ).toBe(true);
     await page.keyboard.type('egg');
     await expect
-      .poll(() => page.locator('#customerAllergyGrid label').allInnerTexts())
+      .poll(() => page.locator('#allergyGrid .allergy-item label').allInnerTexts())
       .toEqual(['Duck egg', 'Egg', 'Eggplant']);
     // Egg, not the first shown nor Eggplant; a second Enter leaves it ticked.
     await key('Enter');
@@ -730,7 +740,7 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     expect([await ticked('Duck egg'), await ticked('Eggplant')]).toEqual([false, false]);
     await key('Enter');
     expect(await ticked('Egg')).toBe(true);
-    expect(await focusedId()).toBe('customerAllergySearch');
+    expect(await focusedId()).toBe('allergySearchInput');
     // Into the labels; Up from the first wraps to the last; Space toggles and keeps the label.
     await key('Control+ArrowDown');
     expect(await focusedText()).toBe('Duck egg');
@@ -747,24 +757,35 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     // Ctrl+Right to the chosen allergen's severity. A severity chosen redraws the list, and focus
     // stays on that allergen's new select: the next Enter goes on to its notes.
     // The focused field as its allergen's name and its kind; the page body when focus is lost.
+    // The detail fields carry their allergen's id, the id of its check box in the grid.
+    const eggId = await page
+      .locator('#allergyGrid .allergy-item', { hasText: /^Egg$/ })
+      .locator('.allergy-checkbox')
+      .inputValue();
     const focusedField = () =>
-      page.evaluate(() => {
-        const el = document.activeElement;
-        const row = el?.closest('#customerAllergyDetails .allergy-detail');
-        return row ? `${row.firstElementChild?.textContent} ${el!.tagName}` : el?.tagName;
-      });
+      page.evaluate((egg) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.closest('#allergyDetailList')) return el?.tagName;
+        const kind = el.matches('select.allergy-row-severity')
+          ? 'SELECT'
+          : el.matches('input.allergy-row-notes')
+            ? 'INPUT'
+            : el.tagName;
+        return `${el.dataset.id === egg ? 'Egg' : el.dataset.id} ${kind}`;
+      }, eggId);
     const severity = () =>
       page.evaluate(
-        () =>
-          Array.from(document.querySelectorAll('#customerAllergyDetails .allergy-detail'))
-            .find((row) => row.firstElementChild?.textContent === 'Egg')
-            ?.querySelector('select')?.value,
+        (egg) =>
+          document.querySelector<HTMLSelectElement>(
+            `#allergyDetailList .allergy-row-severity[data-id="${egg}"]`,
+          )?.value,
+        eggId,
       );
     await key('Control+ArrowRight');
     expect(await focusedField()).toBe('Egg SELECT');
     expect(await severity()).not.toBe('HIGH');
     // The value picked from the select's list (which only the shell's trusted keys open).
-    await page.locator('#customerAllergyDetails select:focus').selectOption('HIGH');
+    await page.locator('#allergyDetailList select:focus').selectOption('HIGH');
     await expect.poll(severity).toBe('HIGH');
     expect(await focusedField()).toBe('Egg SELECT');
     await key('Enter');
@@ -776,11 +797,16 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     expect(await focusedField()).toBe('Egg INPUT');
     await page.keyboard.type('mild');
     await key('Enter');
-    expect(await focusedId()).toBe('customerAllergySaveButton');
+    expect(await focusedId()).toBe('saveAllergiesBtn');
     await key('ArrowLeft');
+    expect(
+      await page.evaluate(() =>
+        Boolean(document.activeElement?.closest('#allergyModal .allergy-modal-footer')),
+      ),
+    ).toBe(true);
     expect(await focusedId()).toBe('customerAllergyCloseButton');
     await key('ArrowRight');
-    expect(await focusedId()).toBe('customerAllergySaveButton');
+    expect(await focusedId()).toBe('saveAllergiesBtn');
     await key('Control+ArrowUp');
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement)?.value)).toBe('mild');
     // Ctrl+Left back to the label last used.
@@ -788,6 +814,6 @@ describe.skipIf(!chromiumPath)('the allergy dialog by keys', () => {
     expect(await focusedText()).toBe('Egg');
     await shot('allergy-keys');
     await page.click('#customerAllergyCloseButton');
-    await page.locator('#customerAllergyDialog[open]').waitFor({ state: 'detached' });
+    await page.locator('#allergyModal[open]').waitFor({ state: 'detached' });
   }, 120_000);
 });

@@ -536,13 +536,13 @@ describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a r
     };
     page.on('request', onRequest);
     await page.click('#customerAllergiesButton');
-    const box = page.locator('#customerAllergyDialog[open]');
+    const box = page.locator('#allergyModal[open]');
     await box.waitFor();
-    const detail = page.locator('#customerAllergyDetails .allergy-detail');
+    const detail = page.locator('#allergyDetailList .allergy-row-severity');
     await expect.poll(() => detail.count()).toBeGreaterThan(0);
-    const loaded = await detail.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+    const loaded = await detail.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
     // Nothing changed: the loaded allergies are not sent again.
-    await page.click('#customerAllergySaveButton');
+    await page.click('#saveAllergiesBtn');
     await box.waitFor({ state: 'detached' });
     expect(sent.at(-1)).toMatchObject({
       phone: pair.phone,
@@ -557,18 +557,18 @@ describe.skipIf(!chromiumPath)('the allergy profile of the order customer on a r
     await expect.poll(() => detail.count()).toBe(loaded.length);
     const milk = await page.evaluate(
       () =>
-        Array.from(document.querySelectorAll<HTMLInputElement>('#customerAllergyGrid input')).find(
+        Array.from(document.querySelectorAll<HTMLInputElement>('#allergyGrid .allergy-checkbox')).find(
           (b) => !b.checked,
         )?.value,
     );
-    await page.locator(`#customerAllergyGrid input[value="${milk}"]`).check();
+    await page.locator(`#allergyGrid .allergy-checkbox[value="${milk}"]`).check();
     await page
-      .locator(`#customerAllergyDetails [data-key="${loaded[0]}"] select`)
+      .locator(`#allergyDetailList .allergy-row-severity[data-id="${loaded[0]}"]`)
       .selectOption('LIFE_THREATENING');
     await page.fill('#customerAllergyCustomName', 'Kiwi');
     await page.click('#customerAllergyAddButton');
     cloud.failNext('CREATE_BULK_CUSTOMER_ALLERGEN', { status: 500 });
-    await page.click('#customerAllergySaveButton');
+    await page.click('#saveAllergiesBtn');
     await expect
       .poll(() => page.textContent('#customerAllergyAlert'))
       .toBe('Allergies saved locally, but backend sync failed. Please try again.');

@@ -12,14 +12,15 @@ import { consume, isShown } from '../screenKeys.js';
 import { addKeyboardTabStop } from '../orderWindow/core.js';
 
 export const ALLERGY_IDS = {
-  dialog: 'customerAllergyDialog',
-  search: 'customerAllergySearch',
-  grid: 'customerAllergyGrid',
-  details: 'customerAllergyDetails',
-  close: 'customerAllergyCloseButton',
-  save: 'customerAllergySaveButton',
+  dialog: 'allergyModal',
+  search: 'allergySearchInput',
+  grid: 'allergyGrid',
+  details: 'allergyDetailList',
+  save: 'saveAllergiesBtn',
 } as const;
-const DETAIL_ROW = '.allergy-detail';
+const FOOTER = '.allergy-modal-footer';
+const SEVERITY = '.allergy-row-severity';
+const NOTES = '.allergy-row-notes';
 
 let normaliseText = (value: unknown) =>
   String(value ?? '')
@@ -39,18 +40,27 @@ const focus = (el: Element | null | undefined) => {
   el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 };
 
-const allLabels = () => Array.from(byId(ALLERGY_IDS.grid)?.querySelectorAll<HTMLLabelElement>('label') ?? []);
+const allLabels = () =>
+  Array.from(byId(ALLERGY_IDS.grid)?.querySelectorAll<HTMLLabelElement>('.allergy-item label') ?? []);
 const listLabels = () => allLabels().filter(isShown);
-const boxOf = (label: Element) => label.querySelector<HTMLInputElement>('input[type="checkbox"]');
-const keyOf = (label: Element) => boxOf(label)?.value ?? '';
+/** A grid label's allergen: the `for` that ties it to its check box. */
+const keyOf = (label: HTMLLabelElement) => label.htmlFor;
+const boxOf = (label: HTMLLabelElement) => {
+  const box = label.htmlFor ? byId(label.htmlFor) : null;
+  return box instanceof HTMLInputElement && box.classList.contains('allergy-checkbox') ? box : null;
+};
 const rightFields = () =>
-  Array.from(
-    byId(ALLERGY_IDS.details)?.querySelectorAll<HTMLElement>(`${DETAIL_ROW} select, ${DETAIL_ROW} input`) ??
-      [],
-  ).filter(isShown);
-const footerButtons = () =>
-  [byId(ALLERGY_IDS.close), byId(ALLERGY_IDS.save)].filter((b): b is HTMLElement => isShown(b));
-const rowKeyOf = (el: Element) => el.closest<HTMLElement>(DETAIL_ROW)?.dataset.key ?? null;
+  Array.from(byId(ALLERGY_IDS.details)?.querySelectorAll<HTMLElement>(`${SEVERITY}, ${NOTES}`) ?? []).filter(
+    isShown,
+  );
+/** The footer's close control, then its save button; either may be missing. */
+const footerButtons = () => {
+  const footer = byId(ALLERGY_IDS.dialog)?.querySelector(FOOTER);
+  const save = byId(ALLERGY_IDS.save);
+  const close = Array.from(footer?.querySelectorAll<HTMLElement>('button') ?? []).find((b) => b !== save);
+  return [close, save].filter((b): b is HTMLElement => isShown(b));
+};
+const rowKeyOf = (el: HTMLElement) => el.dataset.id ?? null;
 
 function focusLabel(label: HTMLLabelElement | undefined): void {
   if (!label) return;
@@ -182,17 +192,14 @@ function onAllergyKeydown(e: Event): void {
 /** After the dialog's own change handling redrew the list: the same allergen's select keeps focus. */
 function onSeverityChange(event: Event): void {
   const select = event.target;
-  if (!(select instanceof HTMLSelectElement)) return;
-  // By now the redraw has usually taken the select's row out of the list: its own row still names it.
-  const row = select.closest<HTMLElement>(DETAIL_ROW);
-  if (!row || (row.isConnected && !byId(ALLERGY_IDS.details)?.contains(row))) return;
+  if (!(select instanceof HTMLSelectElement) || !select.matches(SEVERITY)) return;
+  // By now the redraw has usually replaced the select: the new one carries the same allergen id.
   const key = rowKeyOf(select);
   pickedSelect = key;
-  if (select.isConnected) return;
   const again = byId(ALLERGY_IDS.details)?.querySelector<HTMLElement>(
-    `${DETAIL_ROW}[data-key="${CSS.escape(key ?? '')}"] select`,
+    `${SEVERITY}[data-id="${CSS.escape(key ?? '')}"]`,
   );
-  focus(again);
+  if (again && again !== select) focus(again);
 }
 
 /** The dialog calls this when its code has built it, with its own text normaliser. */
