@@ -18,6 +18,7 @@ import { CUSTOMER_DIALOG } from '../OrderWindow/customerDialog.js';
 import { activeForm, orderOfForm } from '../OrderWindow/currentCustomer.js';
 import { CUSTOMER_FIELDS, type OrderKind } from '../OrderWindow/ids.js';
 import { settingJson } from '../OrderWindow/settingValues.js';
+import { safeParse } from '../../util/RendererUtils.js';
 import { ow } from '../OrderWindow/state.js';
 import { byId, FORM_IDS, isFormOpen, storeRecord, W, type Rec } from './state.js';
 import { customerCloudRequest } from './throughMaster.js';
@@ -114,10 +115,14 @@ const cloudToast = (kind: 'success' | 'error', message: unknown) => {
 const logError = (message: string, detail: unknown) =>
   console.error(formatLogLine(TAG, message, { Error: (detail as Error)?.message ?? str(detail) }));
 
-/** Each field's mode by setting key: 1 shown, 2 shown and mandatory; a store without the setting shows all. */
+/**
+ * Each field's mode by setting key: 1 shown, 2 shown and mandatory; a store without the setting
+ * shows all. The order window publishes the modes as an object or as its JSON text.
+ */
 function fieldModes(): Rec | undefined {
-  const published = W.customerAddressFieldSettings;
-  if (published && typeof published === 'object') return published as Rec;
+  const published: unknown = W.customerAddressFieldSettings;
+  const modes = typeof published === 'string' ? safeParse<unknown>(published) : published;
+  if (modes && typeof modes === 'object') return modes as Rec;
   return settingJson(CUSTOMER_ADDRESS_FIELDS_HIDE_SHOW_MANDATORY);
 }
 

@@ -180,6 +180,23 @@ describe.skipIf(!chromiumPath)('customer addresses', () => {
       );
       expect(await page.locator('#customerAddressListid').textContent()).toBe(note);
     }
+
+    // The modes the order window publishes win over the setting, as an object or as its JSON text.
+    const pin = page.locator('[data-key="pincode_zipcode"]');
+    for (const [published, shown, star] of [
+      [{ pincode_zipcode: 2 }, true, true],
+      ['{"pincode_zipcode":2}', true, true],
+      ['{"pincode_zipcode":1}', true, false],
+      ['{"pincode_zipcode":0}', false, false],
+    ] as const) {
+      await page.evaluate((v) => ((window as any).customerAddressFieldSettings = v), published);
+      await redrawn(page, () =>
+        page.locator('#customerFormModal [role="tab"]', { hasText: 'Addresses' }).click(),
+      );
+      expect(await pin.isVisible(), JSON.stringify(published)).toBe(shown);
+      expect(await pin.locator('.customer-address-mandatory').isVisible()).toBe(star);
+      expect(await page.locator('[data-key="area"]').isHidden()).toBe(true);
+    }
   }, 120_000);
 
   it('holds the chosen address for a dine-in table and tells the cashier to pick one', async () => {
