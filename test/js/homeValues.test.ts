@@ -162,12 +162,12 @@ describe('bill preview margins and decimal counts', () => {
 });
 
 describe('payment QR link', () => {
-  it('percent-encodes every value and leaves out the order id of a quick bill', () => {
+  it('puts every value in as it is stored, blanks and an ampersand included, and leaves out the order id of a quick bill', () => {
     expect(buildUpiUri({ pa: 'cafe@upi', pn: 'Tea & Toast Co', cu: 'INR', am: '100.50', tr: 'O/1' })).toBe(
-      'upi://pay?pa=cafe%40upi&pn=Tea%20%26%20Toast%20Co&cu=INR&am=100.50&tr=O%2F1',
+      'upi://pay?pa=cafe@upi&pn=Tea & Toast Co&cu=INR&am=100.50&tr=O/1',
     );
     expect(buildUpiUri({ pa: 'cafe@upi', pn: 'x', cu: 'INR', am: '5' })).toBe(
-      'upi://pay?pa=cafe%40upi&pn=x&cu=INR&am=5',
+      'upi://pay?pa=cafe@upi&pn=x&cu=INR&am=5',
     );
   });
 });

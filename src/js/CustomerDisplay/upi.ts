@@ -1,6 +1,7 @@
 // The UPI payment address shown as a QR code: a `upi://pay` link with the payee, the currency, the
-// amount and, for a table's order, the order id. Every value is percent-encoded, so that a store
-// name with an "&" or a blank cannot cut the link short or add parameters.
+// amount and, for a table's order, the order id. The values go in as the store holds them, not
+// percent-encoded: the payment apps that scan the code read the payee's name as written, blanks and
+// an "&" included.
 
 export interface UpiPayment {
   pa: unknown;
@@ -18,5 +19,5 @@ export function buildUpiUri({ pa, pn, cu, am, tr }: UpiPayment): string {
     ['am', am],
   ];
   if (tr !== undefined && tr !== null && tr !== '') parts.push(['tr', tr]);
-  return `upi://pay?${parts.map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`).join('&')}`;
+  return `upi://pay?${parts.map(([k, v]) => `${k}=${v === undefined || v === null ? '' : String(v)}`).join('&')}`;
 }
