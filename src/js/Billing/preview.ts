@@ -1,7 +1,9 @@
 // The Preview button of each pane: the open order's bill in the bill preview dialog.
 import { orderOfForm } from '../OrderWindow/currentCustomer.js';
 import type { OrderKind } from '../OrderWindow/ids.js';
+import { activeBillPrinters } from '../PreviewController/printerLoop.js';
 import { printBillfromqueue } from '../PreviewController/queue.js';
+import { billPrintersFor, withFixedPrinter } from './billPrinters.js';
 import { t, toast } from './env.js';
 import { billPreviewOfTile } from './printBill.js';
 import { setPageconfigifany } from './resets.js';
@@ -34,7 +36,9 @@ export async function showBillPreview(kind: OrderKind): Promise<boolean> {
     billing_type: undefined,
     countsPrint: false,
   });
-  const page = setPageconfigifany();
+  // The paper and margins of the printer this bill prints on (its order type's, else its slot).
+  const printers = withFixedPrinter(billPrintersFor(tile, previewDetails.billType), previewDetails.billType);
+  const page = setPageconfigifany(undefined, activeBillPrinters(printers)[0] ?? printers[0]);
   if (page?.margins) previewDetails.pageConfig = page;
   await printBillfromqueue({
     previewDetails,

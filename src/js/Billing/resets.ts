@@ -90,11 +90,15 @@ function storedMargins(size: number): string | undefined {
 }
 
 /**
- * Sets the bill preview's page from the tab's bill printer and the margins stored for its paper
- * size (the preview's own counters included); answers the margins text, or nothing.
+ * Sets the bill preview's page from the bill's printer (the tab's bill printer when none is given)
+ * and the margins stored for its paper size (the preview's own counters included); answers the
+ * margins text, or nothing.
  */
-export function setPageconfigifany(istabidProvided?: string): { margins: string | undefined } | undefined {
-  const printer = getcurrentwindowPrinter(istabidProvided);
+export function setPageconfigifany(
+  istabidProvided?: string,
+  billPrinter?: { size?: unknown },
+): { margins: string | undefined } | undefined {
+  const printer = billPrinter ?? getcurrentwindowPrinter(istabidProvided);
   const size = Number(printer.size);
   if (!printer.size || !settingsList()) return undefined;
   byId('preview-footer-actionsid')?.setAttribute('size', String(size));

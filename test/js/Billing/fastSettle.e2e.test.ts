@@ -2,7 +2,8 @@
 // paid in cash and settled from the one pop-up, the change worked out as the amount is typed, a tip
 // refused before the bill is saved, the quick bill offered only Settle; after the settle the window
 // asks its main process for the bill sync, and the table is free. The e-bill box stores the table's
-// choice on its running KOTs.
+// choice on its running KOTs. A table's bill preview opens on the paper of the printer its bill
+// prints on.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
@@ -408,6 +409,56 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
     await expect.poll(() => takeNotices(page)).toContain('error: Please add some items');
     expect(await page.isChecked('#ebillBillcheckid')).toBe(false);
     expect(sent).toHaveLength(2);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it("opens a table's bill preview on the paper of the order-type printer its bill prints on", async () => {
+    // A 58 mm dine-in bill printer by order type; the fixed dine-in slot stays empty.
+    await page.evaluate((folder) => {
+      (window as any).zerkonBridge.send('add-printer', {
+        printerInfo: {
+          device_name: `file:${folder}/bill58`,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
+          no_of_prints: 1,
+          printer_size: 1,
+          activate: 1,
+        },
+      });
+    }, dir);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          (window as any).zerkonBridge.send('get-printers', {});
+          return ((window as any).printersList ?? []).some(
+            (p: any) => Number(p?.action_type) === 14 && Number(p?.printer_size) === 1,
+          );
+        }),
+      )
+      .toBe(true);
+    const margins = () =>
+      masterRows<{ id: number; value: string | null }>(
+        dir,
+        'SELECT id, value FROM zuda_settings WHERE id IN (27, 28) ORDER BY id',
+      );
+    const before = margins();
+    await page.click('#dineintabId');
+    await kotOn('T16', [2]);
+    await page.click('#previewButton');
+    await page.locator('#previewModal[open]').waitFor();
+    expect(await page.getAttribute('#preview-footer-actionsid', 'size')).toBe('1');
+    expect(await page.locator('#previewContainerid').evaluate((el) => el.style.width)).toBe('57mm');
+    // A nudge of the margin is kept for the 58 mm paper, not the 80 mm one.
+    if ((await page.getAttribute('#showPrinterconfig', 'value')) !== '1')
+      await page.click('#showPrinterconfig');
+    await page.click('#plusleftMarginid');
+    await page.click('#previewModalClose');
+    await expect
+      .poll(margins)
+      .toEqual([
+        { id: 27, value: `${Number((await page.textContent('#currentleftMarginlabel')) ?? 0)}px 57mm` },
+        before[1],
+      ]);
     expect(errors).toEqual([]);
   }, 120_000);
 });
