@@ -1,6 +1,6 @@
 // The receipts screen in keyboard mode: the toolbar, the bills table with its row cursor, the pager,
-// the old-bills-first label and the action buttons, walked by the arrows and by Ctrl with the
-// arrows; the date button's range list walked by a range cursor while focus stays on the button;
+// the old-bills-first label, the action buttons and the total icons, walked by the arrows and by
+// Ctrl with the arrows; the date button's range list walked by a range cursor while focus stays on the button;
 // focus comes back to the control that started a fetch once the screen enables its fetch controls
 // again, and to the pager button of the same kind after a page was drawn.
 import { isKeyboardModeEnabled } from '../../renderer/utils/index.js';
@@ -43,11 +43,13 @@ const TABLE_HOST = '.receipt-table-wrap';
 const PAGER = '.receipt-pager';
 const ACTIONS = '.receipt-actions';
 const OLD_BILL_LABEL = 'label.receipt-check';
+const TOTAL_ICONS = '.receiptIcons .receipt-total-icon';
+const CURRENT_PAGE = 'current';
 // Tab stops this module adds carry this mark, so only they are taken away again.
 const TABSTOP_MARK = 'data-kb-receipts-tabstop';
 
-type Zone = 'toolbar' | 'table' | 'pager' | 'receiptoldbill' | 'receiptactions';
-type PagerRole = 'previous' | 'next';
+type Zone = 'toolbar' | 'table' | 'pager' | 'receiptoldbill' | 'receiptactions' | 'receipttotalicons';
+type PagerRole = 'previous' | 'next' | 'page';
 
 let receiptRowIndex = 0;
 let receiptRefocusId: string | null = null;
@@ -63,7 +65,11 @@ const actionButtons = () => Array.from(root?.querySelectorAll<HTMLElement>(`${AC
 const toolbarControls = () =>
   RECEIPTS_TOOLBAR_IDS.map((id) => byId(id)).filter((el): el is HTMLElement => !!el);
 const oldBillLabel = () => root?.querySelector<HTMLElement>(OLD_BILL_LABEL) ?? null;
-const pagerRole = (button: Element): PagerRole => (button.id === 'receiptPrevPage' ? 'previous' : 'next');
+const totalIcons = () => Array.from(root?.querySelectorAll<HTMLElement>(TOTAL_ICONS) ?? []);
+/** A numbered page button is a `page`; the others are the pager's previous and next. */
+const pagerRole = (button: Element): PagerRole =>
+  button.id === 'receiptPrevPage' ? 'previous' : button.id === 'receiptNextPage' ? 'next' : 'page';
+const isCurrentPage = (button: Element) => button.classList.contains(CURRENT_PAGE);
 
 export function getZone(el: Element | null): Zone | undefined {
   if (!el || !root?.contains(el)) return undefined;
@@ -72,6 +78,7 @@ export function getZone(el: Element | null): Zone | undefined {
   if (el instanceof HTMLButtonElement && el.closest(PAGER)) return 'pager';
   if (el === oldBillLabel()) return 'receiptoldbill';
   if (el instanceof HTMLButtonElement && el.closest(ACTIONS)) return 'receiptactions';
+  if (totalIcons().includes(el as HTMLElement)) return 'receipttotalicons';
   return undefined;
 }
 
@@ -86,6 +93,8 @@ const cursorRow = () => billRows().findIndex((r) => r.classList.contains(RECEIPT
 const focusSearch = () => focusEl(byId('searchreceiptField'));
 const enterTable = () => focusEl(tableHost());
 const enterActions = () => focusEl(actionButtons().find(isUsable));
+// A screen without total icons passes over their zone to the next one down, the search field.
+const enterTotalIcons = () => focusEl(totalIcons().find(isUsable)) || focusSearch();
 const hasPagerButtons = () => pagerButtons().some(isUsable);
 const enterPagerOrTable = () => (hasPagerButtons() ? focusEl(pagerButtons().find(isUsable)) : enterTable());
 const sidebarOr = (fallback: () => unknown) => {
@@ -220,8 +229,9 @@ function handlePagerKey(event: KeyboardEvent, el: HTMLButtonElement): void {
     else if (event.key === 'ArrowLeft') enterSidebar();
     return;
   }
+  // The current page is drawn again where it is: nothing to find after the redraw.
   pagerButtonKey(event, el, pagerButtons(), () => {
-    receiptPagerRestore = pagerRole(el);
+    if (!isCurrentPage(el)) receiptPagerRestore = pagerRole(el);
   });
 }
 
@@ -231,7 +241,7 @@ function handleActionsKey(event: KeyboardEvent, el: HTMLElement): void {
     consume(event);
     if (event.key === 'ArrowUp') {
       if (!focusEl(oldBillLabel())) enterPagerOrTable();
-    } else if (event.key === 'ArrowDown') focusSearch();
+    } else if (event.key === 'ArrowDown') enterTotalIcons();
     else if (event.key === 'ArrowLeft') sidebarOr(() => moveAlong(actionButtons(), el, -1));
     else moveAlong(actionButtons(), el, 1);
     return;
@@ -243,6 +253,26 @@ function handleActionsKey(event: KeyboardEvent, el: HTMLElement): void {
   else if (event.key === 'Enter') {
     consume(event);
     pressOnce(event, el);
+  }
+}
+
+function handleTotalIconsKey(event: KeyboardEvent, el: HTMLElement): void {
+  if (event.ctrlKey) {
+    if (!event.key.startsWith('Arrow')) return;
+    consume(event);
+    if (event.key === 'ArrowUp') enterActions();
+    else if (event.key === 'ArrowDown') focusSearch();
+    else if (event.key === 'ArrowLeft') sidebarOr(() => moveAlong(totalIcons(), el, -1));
+    else moveAlong(totalIcons(), el, 1);
+    return;
+  }
+  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    consume(event);
+    moveAlong(totalIcons(), el, event.key === 'ArrowLeft' ? -1 : 1);
+  } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') consume(event);
+  else if (event.key === 'Enter') {
+    consume(event);
+    if (!event.repeat) el.click();
   }
 }
 
@@ -273,6 +303,7 @@ function onReceiptsKeydown(e: Event): void {
   else if (zone === 'table') handleTableKey(event);
   else if (zone === 'pager') handlePagerKey(event, target as HTMLButtonElement);
   else if (zone === 'receiptactions') handleActionsKey(event, target);
+  else if (zone === 'receipttotalicons') handleTotalIconsKey(event, target);
   else handleOldBillKey(event, target);
 }
 
@@ -292,8 +323,9 @@ function restoreReceiptPagerFocus(): void {
   receiptPagerRestore = null;
   if (!role || !isKeyboardModeEnabled() || overlayOpen()) return;
   const buttons = pagerButtons();
-  const same = buttons.find((b) => pagerRole(b) === role && isUsable(b));
-  if (!focusEl(same)) focusEl(buttons.find(isUsable));
+  const same = role === 'page' ? undefined : buttons.find((b) => pagerRole(b) === role && isUsable(b));
+  if (!focusEl(same) && !focusEl(buttons.find((b) => isCurrentPage(b) && isUsable(b))))
+    focusEl(buttons.find(isUsable));
 }
 
 function onReceiptsFocusin(e: Event): void {
@@ -307,7 +339,7 @@ function onReceiptsFocusin(e: Event): void {
 // ---- Tab stops and the mode ----------------------------------------------------------------------
 
 function applyReceiptsKeyboardTabindex(on: boolean): void {
-  applyMarkedTabStops([tableHost(), oldBillLabel()], on, TABSTOP_MARK);
+  applyMarkedTabStops([tableHost(), oldBillLabel(), ...totalIcons()], on, TABSTOP_MARK);
 }
 
 function clearReceiptsKeyboardState(): void {

@@ -134,6 +134,7 @@ export function markup(): string {
       <div class="receipt-pager">
         <select id="receiptPageLength" aria-label="${escape(rt('pageLength', 'Rows per page'))}">${PAGE_LENGTHS.map((n) => `<option value="${n}">${n}</option>`).join('')}</select>
         <button type="button" id="receiptPrevPage" class="btn btn-sm receipt-btn">&lsaquo;</button>
+        <span id="receiptPageButtons" class="receipt-pages"></span>
         <span id="receiptPageInfo"></span>
         <button type="button" id="receiptNextPage" class="btn btn-sm receipt-btn">&rsaquo;</button>
       </div>
@@ -452,8 +453,45 @@ function drawBills(bills: Rec[], recordCount: number): void {
   const next = byId<HTMLButtonElement>('receiptNextPage');
   if (prev) prev.disabled = state.currentPageStartIndex <= 0;
   if (next) next.disabled = last >= recordCount;
+  drawPageButtons(recordCount);
   clearItems();
   drawFooter();
+}
+
+/** Pages either side of the current one that get a numbered button. */
+const PAGE_BUTTON_SPAN = 2;
+
+/**
+ * The numbered page buttons around the current page, the current one marked. The buttons stay
+ * when the same pages are offered again, so a redraw of the page keeps the focus on its button.
+ */
+function drawPageButtons(recordCount: number): void {
+  const host = byId('receiptPageButtons');
+  if (!host) return;
+  const length = state.pageLength || PAGE_LENGTHS[0];
+  const pages = Math.max(1, Math.ceil(recordCount / length));
+  const current = Math.min(pages, Math.floor(state.currentPageStartIndex / length) + 1);
+  const from = Math.max(1, current - PAGE_BUTTON_SPAN);
+  const to = Math.min(pages, current + PAGE_BUTTON_SPAN);
+  const wanted = Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+  const shown = Array.from(host.querySelectorAll<HTMLButtonElement>('button')).map((b) => b.dataset.page);
+  if (shown.join() !== wanted.join())
+    host.replaceChildren(
+      ...wanted.map((n) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'btn btn-sm receipt-btn receipt-page';
+        button.dataset.page = n;
+        button.textContent = n;
+        return button;
+      }),
+    );
+  for (const button of host.querySelectorAll<HTMLButtonElement>('button')) {
+    const here = Number(button.dataset.page) === current;
+    button.classList.toggle('current', here);
+    if (here) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
 }
 
 /**
@@ -772,6 +810,14 @@ export function bindScreen(): void {
   });
   on('receiptNextPage', 'click', () => {
     state.currentPageStartIndex += state.pageLength;
+    void fetchPage();
+  });
+  on('receiptPageButtons', 'click', (event) => {
+    const page = Number(
+      (event.target as HTMLElement).closest<HTMLElement>('button.receipt-page')?.dataset.page,
+    );
+    if (!(page >= 1)) return;
+    state.currentPageStartIndex = (page - 1) * state.pageLength;
     void fetchPage();
   });
   on('selectallreceiptBillcheck', 'change', (event) =>

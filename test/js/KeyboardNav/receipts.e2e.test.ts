@@ -73,14 +73,33 @@ describe.skipIf(!chromiumPath)('the receipts screen in keyboard mode', () => {
     expect(await cursor(page)).toBe(24);
 
     // Ctrl+Down: the pager's next-page button; Enter draws page 2, where Next is gone, so focus takes
-    // the first pager button.
+    // the current page's button.
+    const focusedPage = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.closest('.receipt-pager')
+          ? `${el.dataset.page ?? el.id}${el.classList.contains('current') ? '*' : ''}`
+          : el?.id;
+      });
     await page.keyboard.press('Control+ArrowDown');
     expect(await focusedId(page)).toBe('receiptNextPage');
     await nextDraw(page, () => page.keyboard.press('Enter'));
     expect(await page.locator('#receiptTable tbody tr').count()).toBe(5);
-    await expect.poll(() => focusedId(page)).toBe('receiptPrevPage');
+    await expect.poll(focusedPage).toBe('2*');
+    // The current page drawn again keeps the focus; a numbered page takes it to its own button.
     await nextDraw(page, () => page.keyboard.press('Enter'));
-    await expect.poll(() => focusedId(page)).toBe('receiptNextPage');
+    expect(await focusedPage()).toBe('2*');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedPage()).toBe('1');
+    await nextDraw(page, () => page.keyboard.press('Enter'));
+    expect(await page.locator('#receiptTable tbody tr').count()).toBe(25);
+    await expect.poll(focusedPage).toBe('1*');
+    // Previous is off on the first page; Right walks the page buttons on to Next.
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedPage()).toBe('1*');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedPage()).toBe('receiptNextPage');
 
     // From the pager down to the actions, and from the actions round to the search field.
     await page.keyboard.press('Control+ArrowDown');
