@@ -9,7 +9,7 @@ import type { TerminalTransactionRequest } from '../../renderer/services/termina
 import { openModal, type ModalHandle } from '../../util/ModalDialog.js';
 import { settlePaidQuickBill } from '../OrderWindow/actionButtons.js';
 import { createTerminalPaymentInitiator, sendTablePayment } from './apply.js';
-import { byId, isOn, log, money, notify, ow, TAG, W, type Rec, type TableTile } from './env.js';
+import { isOn, log, money, notify, ow, TAG, W, type Rec, type TableTile } from './env.js';
 import { clearChosen, registerPaymentGateway } from './modes.js';
 import {
   PAYMOB_FAMILY,

@@ -19,6 +19,7 @@ import { attachDateRangePicker, getDateRangePicker } from '../UIutils/dateRangeP
 import { BILL_ROUNDOFF, ROUNDING_INCREMENT } from '../../util/SettingIDs.js';
 import { initAccesslevelsforreceipts } from '../AccesslevelManager/receipts.js';
 import { getFromAndToDateForReportsAsPerCloseDay } from '../RendererUtils.js';
+import { bindPager, drawPageButtons } from './pager.js';
 import {
   computeFooterTotals,
   getBillingTypesMatchingSearch,
@@ -458,42 +459,6 @@ function drawBills(bills: Rec[], recordCount: number): void {
   drawFooter();
 }
 
-/** Pages either side of the current one that get a numbered button. */
-const PAGE_BUTTON_SPAN = 2;
-
-/**
- * The numbered page buttons around the current page, the current one marked. The buttons stay
- * when the same pages are offered again, so a redraw of the page keeps the focus on its button.
- */
-function drawPageButtons(recordCount: number): void {
-  const host = byId('receiptPageButtons');
-  if (!host) return;
-  const length = state.pageLength || PAGE_LENGTHS[0];
-  const pages = Math.max(1, Math.ceil(recordCount / length));
-  const current = Math.min(pages, Math.floor(state.currentPageStartIndex / length) + 1);
-  const from = Math.max(1, current - PAGE_BUTTON_SPAN);
-  const to = Math.min(pages, current + PAGE_BUTTON_SPAN);
-  const wanted = Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
-  const shown = Array.from(host.querySelectorAll<HTMLButtonElement>('button')).map((b) => b.dataset.page);
-  if (shown.join() !== wanted.join())
-    host.replaceChildren(
-      ...wanted.map((n) => {
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className = 'btn btn-sm receipt-btn receipt-page';
-        button.dataset.page = n;
-        button.textContent = n;
-        return button;
-      }),
-    );
-  for (const button of host.querySelectorAll<HTMLButtonElement>('button')) {
-    const here = Number(button.dataset.page) === current;
-    button.classList.toggle('current', here);
-    if (here) button.setAttribute('aria-current', 'page');
-    else button.removeAttribute('aria-current');
-  }
-}
-
 /**
  * A due bill's customer changed on another screen: its rows take the new name and phone and the
  * page is drawn again where it is, the selection kept, without asking the Master again.
@@ -799,27 +764,7 @@ export function bindScreen(): void {
       void fetchPage();
     }, 400);
   });
-  on('receiptPageLength', 'change', () => {
-    state.pageLength = Number(byId<HTMLSelectElement>('receiptPageLength')?.value) || PAGE_LENGTHS[0];
-    state.currentPageStartIndex = 0;
-    void fetchPage();
-  });
-  on('receiptPrevPage', 'click', () => {
-    state.currentPageStartIndex = Math.max(0, state.currentPageStartIndex - state.pageLength);
-    void fetchPage();
-  });
-  on('receiptNextPage', 'click', () => {
-    state.currentPageStartIndex += state.pageLength;
-    void fetchPage();
-  });
-  on('receiptPageButtons', 'click', (event) => {
-    const page = Number(
-      (event.target as HTMLElement).closest<HTMLElement>('button.receipt-page')?.dataset.page,
-    );
-    if (!(page >= 1)) return;
-    state.currentPageStartIndex = (page - 1) * state.pageLength;
-    void fetchPage();
-  });
+  bindPager(() => void fetchPage());
   on('selectallreceiptBillcheck', 'change', (event) =>
     selectallBills((event.target as HTMLInputElement).checked),
   );
