@@ -343,6 +343,39 @@ export async function choosePrinterSlot(page: Page, queue: string, slot: number)
   );
 }
 
+/** A bill printer of an order type (dine-in unless named) on the given paper size id, once the window lists it. */
+export async function addOrderTypeBillPrinter(
+  page: Page,
+  deviceName: string,
+  size: 1 | 2,
+  billingType = '1',
+): Promise<void> {
+  await page.evaluate(
+    ([name, paper, type]) => {
+      (window as any).zerkonBridge.send('add-printer', {
+        printerInfo: {
+          device_name: name,
+          action_type: 14,
+          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: type }),
+          no_of_prints: 1,
+          printer_size: paper,
+          activate: 1,
+        },
+      });
+    },
+    [deviceName, size, billingType] as const,
+  );
+  await waitUntil(
+    () =>
+      page.evaluate((name) => {
+        (window as any).zerkonBridge.send('get-printers', {});
+        return ((window as any).printersList ?? []).some((p: any) => p?.device_name === name);
+      }, deviceName),
+    `the bill printer ${deviceName} to be listed`,
+    15_000,
+  );
+}
+
 /** The store's KOT printer slot set to a queue. */
 export const chooseKotPrinter = (page: Page, queue: string): Promise<void> =>
   choosePrinterSlot(page, queue, 1);

@@ -222,11 +222,14 @@ export async function showReceiptpreview(showPopup: boolean): Promise<boolean> {
       discountHistory: state.discountHistory,
       preorderInfo: state.selectedBillpreorderinfo,
     });
+    const own = pastBillPrinters(bill);
+    // The paper and margins of the printer the bill prints on, not the tab's fixed slot.
     if (hasPageService('setPageconfigifany')) {
-      const page = callPageService<Rec | undefined>('setPageconfigifany', undefined, tabOf(bill));
+      const printer = activeBillPrinters(own)[0] ?? own[0];
+      const page = callPageService<Rec | undefined>('setPageconfigifany', undefined, tabOf(bill), printer);
       if (page?.margins) previewDetails.pageConfig = page;
     }
-    const printers = showPopup ? [] : pastBillPrinters(bill);
+    const printers = showPopup ? [] : own;
     const noPrinterHere = !showPopup && !activeBillPrinters(printers).length;
     // The Master prints on its own printers: with none for this bill nothing would come out.
     if (noPrinterHere && isMasterWindow()) {

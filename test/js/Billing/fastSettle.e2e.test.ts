@@ -10,6 +10,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index.js';
 import { chromiumPath, launchChromium, ProgramRun, tempDir } from '../../helpers/env.js';
 import { screenshot } from '../../helpers/layout.js';
 import {
+  addOrderTypeBillPrinter,
   changeSetting,
   masterRows,
   openQuickBillTab,
@@ -414,28 +415,7 @@ describe.skipIf(!chromiumPath)('the fast-settle pop-up on a real Master', () => 
 
   it("opens a table's bill preview on the paper of the order-type printer its bill prints on", async () => {
     // A 58 mm dine-in bill printer by order type; the fixed dine-in slot stays empty.
-    await page.evaluate((folder) => {
-      (window as any).zerkonBridge.send('add-printer', {
-        printerInfo: {
-          device_name: `file:${folder}/bill58`,
-          action_type: 14,
-          more_info: JSON.stringify({ app_source: 'solvarin_pos', billing_type: '1' }),
-          no_of_prints: 1,
-          printer_size: 1,
-          activate: 1,
-        },
-      });
-    }, dir);
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          (window as any).zerkonBridge.send('get-printers', {});
-          return ((window as any).printersList ?? []).some(
-            (p: any) => Number(p?.action_type) === 14 && Number(p?.printer_size) === 1,
-          );
-        }),
-      )
-      .toBe(true);
+    await addOrderTypeBillPrinter(page, `file:${dir}/bill58`, 1);
     const margins = () =>
       masterRows<{ id: number; value: string | null }>(
         dir,

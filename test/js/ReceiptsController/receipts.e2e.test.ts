@@ -9,6 +9,7 @@ import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { givePasscode, underPasscode as givePasscodeAt } from '../../helpers/passcode.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import {
+  addOrderTypeBillPrinter,
   insertRows,
   loggedToasts,
   logToasts,
@@ -214,6 +215,15 @@ describe.skipIf(!chromiumPath)('The receipts screen on a real Master', () => {
     ).toEqual(['223.00', '143.00', '80.00', 'Cash - 123.00, UPI-20.50']);
     await screenshot(page, 'receipts-dues-1366x768');
     await page.click('#orderduepaytransClose');
+
+    // The preview opens on the paper of the printer the bill prints on: a 58 mm dine-in bill printer
+    // by order type, the fixed dine-in slot empty.
+    await addOrderTypeBillPrinter(page, `file:${dir}/bill58`, 1);
+    await page.click('#previewreceiptbillButton');
+    await page.locator('#previewModal[open]').waitFor({ timeout: 15_000 });
+    expect(await page.getAttribute('#preview-footer-actionsid', 'size')).toBe('1');
+    expect(await page.locator('#previewContainerid').evaluate((el) => el.style.width)).toBe('57mm');
+    await page.click('#previewModalClose');
 
     // All Bills has no totals from the Master: the footer says so rather than show zero.
     await nextDraw(page, () => page.fill('#searchreceiptField', ''));
