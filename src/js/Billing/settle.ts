@@ -12,10 +12,11 @@ import { sendSyncrequest } from '../../renderer/helper/Common.helper.js';
 import { OTP_TYPES, VOID_REASONS } from '../../util/Constants.js';
 import { MAKE_CANCEL_BILL_REASON_MANDATORY } from '../../util/SettingIDs.js';
 import { log } from '../../util/log.js';
+import { settledEbillRequest } from '../../util/SettledEbill.js';
 import { closeModal } from '../../util/ModalDialog.js';
 import { attachAutocomplete } from '../UIutils/autocomplete.js';
 import { throttles } from '../OrderWindow/actionButtons.js';
-import { byId, hideId, setText, showId } from '../OrderWindow/dom.js';
+import { byId, callAsync, hideId, setText, showId } from '../OrderWindow/dom.js';
 import { AREA, BUTTONS, LABELS, TILE_LABELS } from '../OrderWindow/ids.js';
 import { setSyncindicatorstatus } from '../OrderWindow/settings.js';
 import { isOn, sv } from '../OrderWindow/settingValues.js';
@@ -187,6 +188,13 @@ export async function settleBillPostProcess(reply: Rec | undefined, sent: Rec): 
   callHook('afterSettle', undefined);
   ow.refreshOrderSettlementWindow = true;
   postSettleprocessing(reply.order_id ?? sent.order_id, String(sent.order_state ?? 'fulfilled'));
+  sendSettledEbill(reply);
+}
+
+/** The e-bill of a settled bill whose e-bill box was ticked: the Master names the customer. */
+export function sendSettledEbill(reply: Rec): void {
+  const request = settledEbillRequest(reply, sv.defaultebillCheck);
+  if (request) void callAsync('sendEbill', undefined, request);
 }
 
 /**

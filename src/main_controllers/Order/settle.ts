@@ -264,6 +264,24 @@ export async function freeTableAfterClose(tableId: unknown, tx: Transaction): Pr
   return true;
 }
 
+/**
+ * The customer an e-bill of the settled bill goes to, when the cashier ticked its e-bill box (the
+ * choice is kept on the bill's KOTs) and the bill has a mobile number.
+ */
+export async function ebillOfBill(bill: Rec, total: number, tx: Transaction): Promise<Rec | undefined> {
+  const [kot] = await getWriter().db.query<Rec>(
+    `SELECT "customer_mobile", "customer_name" FROM "zuda_kot" WHERE "bill_number" = ? AND "sendEbillcheck" = 1
+     ORDER BY ("customer_mobile" IS NULL OR "customer_mobile" = ''), "kot_id" DESC LIMIT 1`,
+    [String(bill.order_id)],
+    { transaction: tx },
+  );
+  if (!kot) return undefined;
+  const phone = given(bill.phone) && String(bill.phone).trim() ? bill.phone : kot.customer_mobile;
+  if (!given(phone) || !String(phone).trim()) return undefined;
+  const name = given(bill.cust_name) && String(bill.cust_name).trim() ? bill.cust_name : kot.customer_name;
+  return { phone: String(phone), name: given(name) ? String(name) : '', amount: total };
+}
+
 /** The wallet part of the order's payment rows, debited once per order; a refusal is thrown. */
 export async function debitWalletPart(bill: Rec, tx: Transaction): Promise<void> {
   const w = getWriter();
@@ -371,7 +389,8 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
       if (!(await chargesMatch(orderId, tableId, tx))) throw new SettleRefusal(SETTLE_MESSAGES.charges);
       const values: Rec = { order_state: orderState, sync_status: 0, outtime: modelNow() };
       // The bill's own figures from its lines, whatever the body says its total is.
-      await refreshBillFigures(bill, tableId, tx);
+      const total = await refreshBillFigures(bill, tableId, tx);
+      const ebill = await ebillOfBill(bill, total, tx);
       if (orderState === 'fulfilled') {
         const cover = await paymentCover(orderId, tx);
         if (cover === 'missing') throw new SettleRefusal(SETTLE_MESSAGES.noBill);
@@ -398,6 +417,7 @@ export async function settleBillInQueue(request: Rec, jobId: string | undefined)
         order_state: orderState,
         billing_type: bill.billing_type,
         tableFreed,
+        ...(ebill ? { ebill } : {}),
       };
       const key = usableJobId(jobId);
       if (key) await rememberAcceptedJob('settle', key, result, tx);

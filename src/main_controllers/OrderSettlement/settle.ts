@@ -114,7 +114,13 @@ export async function settleMultipleOrders(list: unknown): Promise<Rec[]> {
         order_id: orderId,
         table_id: reply.table_id ?? record.table_id,
         status: reply.status === 'success' ? 'success' : 'failure',
-        ...(reply.status === 'success' ? { tableFreed: reply.tableFreed } : { message: reply.message }),
+        ...(reply.status === 'success'
+          ? {
+              tableFreed: reply.tableFreed,
+              billing_type: reply.billing_type,
+              ...(reply.ebill ? { ebill: reply.ebill } : {}),
+            }
+          : { message: reply.message }),
       });
     } catch (error) {
       const busy = isQueueRefusal(error);

@@ -54,6 +54,35 @@ async function windowKot(tableId: number): Promise<void> {
   await page.waitForFunction(() => !(window as any).kotSaveInProgressForOrderWindow);
 }
 
+const ebillsOf = (orderId: string) =>
+  suite.cloud.requestsTo('sendbill').filter((r) => String((r.body as Rec).order_id) === String(orderId));
+
+/** The picked table's bill saved with Print & Save, paid in cash and settled from its pane. */
+async function saveAndSettle(tableId: number): Promise<Rec> {
+  await page.click('#billtabID');
+  await savingButtonsReady(page);
+  // This store's bill pane saves with Print & Save only.
+  await pressWhenIdle(page, 'print_n_savebillButton');
+  const billOf = () =>
+    masterRows<Rec>(
+      dir,
+      'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
+      tableId,
+    )[0];
+  await expect.poll(() => billOf()?.order_id, { timeout: 20_000 }).toBeTruthy();
+  const bill = billOf();
+  expect(await payCash(page, bill.order_id, tableId, bill.order_total)).toBe(200);
+  await savingButtonsReady(page);
+  await pressWhenIdle(page, 'settlebillButton');
+  await expect.poll(() => billOf().order_state, { timeout: 15_000 }).toBe('fulfilled');
+  await page.waitForFunction(
+    (id) => Number((document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number) === 0,
+    tableId,
+    { timeout: 15_000 },
+  );
+  return bill;
+}
+
 beforeAll(async () => {
   if (!chromiumPath) return;
   master = suite.start(dir);
@@ -141,27 +170,8 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     // The cashier's own choice for this order must not outlive it.
     await page.setChecked(SHOW_ON_BILL, false);
 
-    await page.click('#billtabID');
-    await savingButtonsReady(page);
-    // This store's bill pane saves with Print & Save only.
-    await pressWhenIdle(page, 'print_n_savebillButton');
-    const billOf = () =>
-      masterRows<Rec>(
-        dir,
-        'SELECT order_id, order_total, order_state FROM zuda_order WHERE table_id = ? ORDER BY id DESC LIMIT 1',
-        tableId,
-      )[0];
-    await expect.poll(() => billOf()?.order_id, { timeout: 20_000 }).toBeTruthy();
-    const bill = billOf();
-    expect(await payCash(page, bill.order_id, tableId, bill.order_total)).toBe(200);
-    await savingButtonsReady(page);
-    await pressWhenIdle(page, 'settlebillButton');
-    await expect.poll(() => billOf().order_state, { timeout: 15_000 }).toBe('fulfilled');
-    await page.waitForFunction(
-      (id) => Number((document.getElementById(`table_${id}`) as any)?.data?.details?.bill_number) === 0,
-      tableId,
-      { timeout: 15_000 },
-    );
+    const bill = await saveAndSettle(tableId);
+    expect(ebillsOf(bill.order_id)).toEqual([]);
     await page.waitForFunction(
       (sel) => document.querySelector<HTMLInputElement>(sel)?.checked === true,
       SHOW_ON_BILL,
@@ -174,4 +184,23 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     await windowKot(tableId);
     expect(choicesOf(tableId).at(-1)).toEqual({ showCustomeronbill: 1, sendEbillcheck: 0 });
   }, 180_000);
+
+  it('send the e-bill of a ticked bill to its mobile once the bill is settled', async () => {
+    const tableId = await pickTable(page, 'T16');
+    await page.fill('#kotcustomermobileField', '9820000009');
+    await windowKot(tableId);
+    await page.waitForFunction(
+      (id) => ((document.getElementById(`table_${id}`) as any)?.data?.details?.items?.length ?? 0) > 0,
+      tableId,
+    );
+    await page.setChecked(EBILL, true);
+    await expect.poll(() => choicesOf(tableId)[0].sendEbillcheck, { timeout: 15_000 }).toBe(1);
+    const bill = await saveAndSettle(tableId);
+    await expect.poll(() => ebillsOf(bill.order_id).length, { timeout: 15_000 }).toBe(1);
+    const body = ebillsOf(bill.order_id)[0].body as Rec;
+    expect(body).toMatchObject({ cust_mobile: '9820000009', cust_name: 'User', for_payment_link: 0 });
+    expect(Number(body.bill_amount)).toBe(Number(bill.order_total));
+    // The store does not tick the e-bill by default: no order type goes with it.
+    expect(body.delivery_type).toBeUndefined();
+  }, 120_000);
 });

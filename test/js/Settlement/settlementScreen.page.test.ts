@@ -326,6 +326,34 @@ describe.skipIf(!canRun)('the settlement screen', () => {
     }
   });
 
+  it('asks the cloud for the e-bill of a settled bill whose box was ticked, and of no other', async () => {
+    // Bill 31 had its e-bill box ticked for a mobile; bill 32 did not.
+    await f.db.KOT.update(
+      { sendEbillcheck: 1, customer_mobile: '9820000009', customer_name: 'Asha' },
+      { where: { bill_number: 'ORD-031' } },
+    );
+    const page = await openSettlement();
+    const ebills: Rec[] = [];
+    await page.route('**/pos/sendbill', async (route) => {
+      ebills.push(route.request().postDataJSON() as Rec);
+      await route.fulfill({ json: { status: 200 } });
+    });
+    // Row 4 is bill 32, row 5 bill 31.
+    await markRow(page, 4);
+    await markRow(page, 5);
+    await page.click('#orderSettlewindowSettleButtonId');
+    await expect.poll(() => page.textContent('[data-badge="completed"]')).toBe('Completed (2)');
+    await expect.poll(() => ebills.length).toBe(1);
+    expect(ebills[0]).toMatchObject({
+      cust_mobile: '9820000009',
+      cust_name: 'Guest 31',
+      bill_amount: 131,
+      order_id: 'ORD-031',
+      for_payment_link: 0,
+    });
+    expect(ebills[0].delivery_type).toBeUndefined();
+  });
+
   it('lists the pulled online orders beside the saved bills and settles them there', async () => {
     // Two online orders as the pull saves them, each on its own online table.
     for (const [order_id, billing_type, total] of [
