@@ -237,11 +237,14 @@ export async function reduceInventoryoforder(
   }
 }
 
-/** Every bill of the current store not yet reduced, when the store keeps its stock in the cloud. */
+/**
+ * Every bill of the current store not yet reduced. Whether the store keeps its stock in the cloud is
+ * for the callers to check (the windows' switch); the exit dialog's Sync Now asks for the pass as it is.
+ */
 export async function autoInventoryreduce(): Promise<void> {
   try {
     const store = getStoreDetails();
-    if (String(store?.reduce_inventory ?? '') !== '1' || !store?.warehouse_id) return;
+    if (!store) return;
     const db = await reads();
     const rows = await db.query<{ order_id: string }>(
       `SELECT "order_id" FROM "zuda_order" WHERE "store_id" = ? AND "inventoryReduced" = ? ORDER BY "id"`,

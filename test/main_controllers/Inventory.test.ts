@@ -213,13 +213,20 @@ describe('the automatic pass', () => {
     expect(h.lines().filter((l) => l.includes('Invalid reduce inventory payload'))).toHaveLength(1);
   });
 
-  it('leaves a store that keeps no stock in the cloud alone', async () => {
-    await settled('O-1');
-    setStoreDetails({ ...h.store, reduce_inventory: '0' });
-    autoReduceInventoryRequest();
-    await h.clock.advance(10000);
-    expect(reductions()).toHaveLength(0);
-  });
+  it.each([
+    ['switched off', { reduce_inventory: '0' }],
+    ['without a warehouse', { reduce_inventory: '1', warehouse_id: undefined }],
+  ])(
+    "takes the bills of a store whose stock switch is %s: the switch is the callers' to check",
+    async (_, store) => {
+      await settled('O-1');
+      setStoreDetails({ ...h.store, ...store });
+      autoReduceInventoryRequest();
+      await h.clock.advance(10000);
+      await until(() => expect(sentOrders()).toEqual([['O-1']]));
+      await until(async () => expect(await marks()).toEqual({ 'O-1': 1 }));
+    },
+  );
 });
 
 describe('a reversal', () => {
