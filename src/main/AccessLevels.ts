@@ -123,12 +123,6 @@ export function callerOf(claims: Partial<StoreTokenClaims> | null | undefined): 
   return masterCaller();
 }
 
-/**
- * Whose wrong passcodes a passcode check counts: the user who asks, whatever till or window they
- * ask from, so that each cashier signed in under their own user waits for their own tries only.
- */
-export const passcodeAsker = (caller: ApiCaller): string => `${caller.kind}:${caller.username}`;
-
 export const ACCESS_POOL = 'SERVERDB-READS';
 
 function currentStoreId(): string | null {

@@ -299,7 +299,7 @@ export interface Seams {
   getWaiterNotification: EngineOperation;
   closeRunningNotification: EngineOperation;
   // Access control and passcodes.
-  checkUserpasscodeandaccess: (request: any, asker: string) => Promise<any>;
+  checkUserpasscodeandaccess: (request: any) => Promise<any>;
   trackPasscodeAction: EngineOperation;
   // Reports, customers' dues and wallets.
   getReportData: EngineOperation;

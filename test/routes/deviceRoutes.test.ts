@@ -1828,8 +1828,7 @@ const CASES: Case[] = [
     body: { passcode: '1234', context: { permission: 'x' }, username: 'boss' },
     seams: { checkUserpasscodeandaccess: { status: 400, passcodeMatched: false } },
     reply: { status: 400, passcodeMatched: false },
-    // Wrong passcodes are counted per asking user, whichever device they ask from; the check is
-    // the Terminal user's, asked at a Terminal.
+    // The check is the Terminal user's, asked at a Terminal.
     calls: [
       [
         'checkUserpasscodeandaccess',
@@ -1837,7 +1836,6 @@ const CASES: Case[] = [
           passcode: '1234',
           context: { permission: 'x', source: 'TERMINAL', event_details: { billingUser: 'Asha.Till' } },
         },
-        'terminal:Asha.Till',
       ],
     ],
   },

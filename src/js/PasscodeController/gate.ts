@@ -83,9 +83,6 @@ let passcodeModalbusy = false;
 let dialogCheckRunning = false;
 let listenerInstalled = false;
 let modalState: PasscodeModalState = 'pc-state-default';
-/** While the Master slows this user down: when the next try may go, and the countdown's timer. */
-let waitEndsAt = 0;
-let waitTimer: ReturnType<typeof setInterval> | undefined;
 /** Prompts waiting for the dialog to finish hiding. */
 const waitingForDialog: (() => void)[] = [];
 
@@ -254,7 +251,6 @@ function modal(): HTMLDialogElement {
       }),
     );
   const attempts = el('p', { id: 'passcodeAttemptsLabel', class: 'passcode-gate-attempts' });
-  const wait = el('p', { id: 'passcodeWaitLabel', class: 'passcode-gate-wait', role: 'status' });
   const actions = el('div', { class: 'app-dialog-actions' });
   actions.append(
     el('button', {
@@ -264,7 +260,7 @@ function modal(): HTMLDialogElement {
       'data-i18n': i18n('unlock'),
     }),
   );
-  dialog.replaceChildren(head, feature, billing, group, attempts, wait, actions);
+  dialog.replaceChildren(head, feature, billing, group, attempts, actions);
   if (!dialog.isConnected) document.body.append(dialog);
   bindDialog(dialog);
   return dialog;
@@ -367,7 +363,6 @@ function showAttempts(): void {
 }
 
 function retryPasscodeentry(): void {
-  if (waiting()) return;
   emptyBoxes();
   setPasscodemodalstate('pc-state-default');
   setUnlockEnabled(false);
@@ -388,69 +383,6 @@ function showPasscodepermissionstate(): void {
   setPasscodemodalstate('pc-state-permission');
   setUnlockEnabled(false);
   focusFirst();
-}
-
-// ---- the slow-down: after several wrong passcodes the Master takes the next try only later ----
-
-const waiting = () => waitTimer !== undefined;
-
-/** How long the reply says to wait before the next try; 0 when the next may go now. */
-const waitOf = (reply: Rec | undefined) => {
-  const ms = Number(reply?.retryAfterMs);
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
-};
-
-function waitText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  return seconds > 90
-    ? tr('controller:passcodeController.waitMinutes', { minutes: Math.ceil(seconds / 60) })
-    : tr('controller:passcodeController.waitSeconds', { seconds });
-}
-
-function setBoxesEnabled(enabled: boolean): void {
-  for (const box of boxes()) box.disabled = !enabled;
-}
-
-function showWaitLeft(): void {
-  const left = waitEndsAt - Date.now();
-  if (left <= 0) {
-    endWait();
-    retryPasscodeentry();
-    return;
-  }
-  const label = modal().querySelector('#passcodeWaitLabel');
-  if (label) label.textContent = waitText(left);
-}
-
-/** The boxes stay shut, with the time left shown, until the Master takes a try again. */
-function showPasscodewaitstate(ms: number): void {
-  endWait();
-  waitEndsAt = Date.now() + ms;
-  setBoxesEnabled(false);
-  setUnlockEnabled(false);
-  waitTimer = setInterval(showWaitLeft, 250);
-  showWaitLeft();
-}
-
-function endWait(): void {
-  if (waitTimer !== undefined) clearInterval(waitTimer);
-  waitTimer = undefined;
-  setBoxesEnabled(true);
-  const label = modal().querySelector('#passcodeWaitLabel');
-  if (label) label.textContent = '';
-}
-
-/**
- * What a check that matched nobody shows: a refusal for waiting is no wrong passcode (no failure
- * counted, only the wait); a wrong passcode counts, and shows the wait the Master now asks for.
- */
-function showRefusal(reply: Rec | undefined, toast: boolean): void {
-  if (Number(reply?.status) !== 429) {
-    showPasscodeerrorstate();
-    if (toast) notifyUser.showMessage('error', tr('controller:passcodeController.wrongPasscode'));
-  }
-  const ms = waitOf(reply);
-  if (ms > 0) showPasscodewaitstate(ms);
 }
 
 function showPasscodesuccessstate(): void {
@@ -511,13 +443,12 @@ function bindDialog(dialog: HTMLDialogElement): void {
   });
   dialog.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
-    if (modalState === 'pc-state-error' && !waiting()) {
+    if (modalState === 'pc-state-error') {
       event.preventDefault();
       retryPasscodeentry();
     }
   });
   dialog.querySelector('#passcodeUnlockButton')?.addEventListener('click', () => {
-    if (waiting()) return;
     if (modalState === 'pc-state-error') retryPasscodeentry();
     else if (allFilled()) void verifyuserPasscode();
   });
@@ -529,7 +460,6 @@ function bindDialog(dialog: HTMLDialogElement): void {
 }
 
 function dialogHidden(): void {
-  endWait();
   if (!inlinePasscodesession) resetCurrentpasscodecontext();
   emptyBoxes();
   for (const box of boxes()) box.classList.remove('pc-pop');
@@ -566,7 +496,10 @@ export async function verifyuserPasscode(): Promise<void> {
       rememberUnlock({ result: reply, context, targetId: pausedTargetId });
       currentEventcontext = undefined;
       if (pausedEvent) setTimeout(replayPausedEvent, REPLAY_DELAY_MS);
-    } else showRefusal(reply, true);
+    } else {
+      showPasscodeerrorstate();
+      notifyUser.showMessage('error', tr('controller:passcodeController.wrongPasscode'));
+    }
   } finally {
     dialogCheckRunning = false;
   }
@@ -609,7 +542,7 @@ async function verifyinlinePasscode(): Promise<void> {
       setTimeout(() => {
         if (inlinePasscodesession === session) closeDialog();
       }, PROMPT_CLOSE_DELAY_MS);
-    } else showRefusal(reply, false);
+    } else showPasscodeerrorstate();
   } catch (error) {
     if (inlinePasscodesession === session) {
       inlinePasscodesession = undefined;
@@ -644,7 +577,6 @@ export function askSwalpasscode(context?: Rec): Promise<Rec> {
 /** Tests and screens read the dialog's state. */
 export const passcodeGateState = () => ({
   state: modalState,
-  waiting: waiting(),
   failedAttempts: passcodeFailedAttempts,
   holding: pausedEvent !== undefined,
   busy: passcodeModalbusy,

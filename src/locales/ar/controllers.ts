@@ -1354,8 +1354,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'المحاولات الفاشلة: {{attempts}}',
     noPermission: 'ليس لدى هذا المستخدم هذا الإذن',
     wrongPasscode: 'رمز غير صحيح',
-    waitSeconds: 'رموز غير صحيحة كثيرة. حاول مرة أخرى بعد {{seconds}} ث.',
-    waitMinutes: 'رموز غير صحيحة كثيرة. حاول مرة أخرى بعد {{minutes}} د.',
   },
   oldKotController: {
     invalidQuantity: 'يرجى إدخال كمية صحيحة',

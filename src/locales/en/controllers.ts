@@ -1369,8 +1369,6 @@ export const CONTROLLERS = {
     failedAttempts: 'Failed attempts: {{attempts}}',
     noPermission: 'This passcode may not do this',
     wrongPasscode: 'Wrong passcode',
-    waitSeconds: 'Too many wrong passcodes. Try again in {{seconds}} s.',
-    waitMinutes: 'Too many wrong passcodes. Try again in {{minutes}} min.',
   },
   oldKotController: {
     invalidQuantity: 'Please enter a valid quantity',

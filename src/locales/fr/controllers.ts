@@ -1394,8 +1394,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'Tentatives échouées : {{attempts}}',
     noPermission: "Cet utilisateur n'a pas cette autorisation",
     wrongPasscode: 'Code incorrect',
-    waitSeconds: 'Trop de codes incorrects. Réessayez dans {{seconds}} s.',
-    waitMinutes: 'Trop de codes incorrects. Réessayez dans {{minutes}} min.',
   },
   oldKotController: {
     invalidQuantity: 'Veuillez saisir une quantité valide',

@@ -1349,8 +1349,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'असफल प्रयास: {{attempts}}',
     noPermission: 'इस पासकोड उपयोगकर्ता के पास यह अनुमति नहीं है',
     wrongPasscode: 'गलत पासकोड',
-    waitSeconds: 'बहुत सारे गलत पासकोड। {{seconds}} सेकंड बाद फिर से प्रयास करें।',
-    waitMinutes: 'बहुत सारे गलत पासकोड। {{minutes}} मिनट बाद फिर से प्रयास करें।',
   },
   oldKotController: {
     invalidQuantity: 'कृपया सही मात्रा दर्ज करें',

@@ -1346,8 +1346,6 @@ export const CONTROLLERS: LocaleTree<typeof EN> = {
     failedAttempts: 'अयशस्वी प्रयत्न: {{attempts}}',
     noPermission: 'या पासकोड वापरकर्त्याला ही परवानगी नाही',
     wrongPasscode: 'चुकीचा पासकोड',
-    waitSeconds: 'खूप चुकीचे पासकोड. {{seconds}} सेकंदांनी पुन्हा प्रयत्न करा.',
-    waitMinutes: 'खूप चुकीचे पासकोड. {{minutes}} मिनिटांनी पुन्हा प्रयत्न करा.',
   },
   oldKotController: {
     invalidQuantity: 'कृपया योग्य प्रमाण टाका',

@@ -65,14 +65,13 @@ export function requestUpdateliveitemstatus(body: unknown): Promise<unknown> {
 }
 
 /** The body holds the typed passcode: no log line of this route carries it. */
-/** `asker` names the calling user and device, by which wrong passcodes are counted. */
-export async function requestPasccodeaccesscheck(body: unknown, asker: string): Promise<unknown> {
+export async function requestPasccodeaccesscheck(body: unknown): Promise<unknown> {
   if (!isRecord(body)) {
     log.warn(TAG, 'Invalid Check Passcode Access Payload');
     return undefined;
   }
   try {
-    return await operation('checkUserpasscodeandaccess', pick(body, ['passcode', 'context']), asker);
+    return await operation('checkUserpasscodeandaccess', pick(body, ['passcode', 'context']));
   } catch (error) {
     log.error(TAG, 'Error While Checking User Passcode Access', { error });
     return undefined;

@@ -8,7 +8,6 @@ import type { HandlerArea } from '../../main/handlerAreas.js';
 import { provideSeam } from '../../main/seams.js';
 import { generateId } from '../../main/utils/ids.js';
 import { isPasscodeTrackingDisabled, isRunninginmastermode } from '../../main/utils/Settings.store.js';
-import { masterCaller, passcodeAsker } from '../../main/AccessLevels.js';
 import { currentStoreRecord } from '../../model/queryContext.js';
 import { ipcMain } from '../../shell/index.js';
 import { USER_MODEL_IPC } from '../../util/IPC_Messages.js';
@@ -27,7 +26,6 @@ import {
   type Rec,
 } from './passcodeRecords.js';
 import { upgradeStoredPassword } from './storedPasswords.js';
-import { createPasscodeThrottle, type PasscodeThrottle } from './passcodeThrottle.js';
 
 const TAG = 'UserPasscode';
 
@@ -62,40 +60,16 @@ function rightsTree(stored: unknown): unknown {
   return typeof stored === 'string' ? JSON.parse(stored) : stored;
 }
 
-let throttle: PasscodeThrottle = createPasscodeThrottle();
-/** Tests start the count afresh, on their own clock. */
-export function resetPasscodeThrottle(now?: () => number): void {
-  throttle = createPasscodeThrottle(now ?? (() => clock()));
-}
-
-/** The asker of a check made from this installation's own window: its signed-in store user. */
-export const ownWindowAsker = (): string => passcodeAsker(masterCaller());
-
-export const passcodeWaitMessage = (ms: number, locked: boolean): string =>
-  locked
-    ? `Too many wrong passcodes. Locked for ${Math.ceil(ms / 60000)} min.`
-    : `Too many wrong passcodes. Try again in ${Math.ceil(ms / 1000)} s.`;
-
 /**
- * Checks a typed passcode against the store's passcode users and the permission it asks for.
- * `asker` names the user and device that ask: wrong passcodes from one asker slow it down, then
- * lock it out.
+ * Checks a typed passcode against the store's passcode users and the permission it asks for. Every
+ * try is checked: a wrong passcode is recorded, never made to wait.
  */
-export async function checkUserpasscodeandaccess(
-  request: unknown,
-  asker: string = ownWindowAsker(),
-): Promise<PasscodeCheckResult> {
+export async function checkUserpasscodeandaccess(request: unknown): Promise<PasscodeCheckResult> {
   const reply: PasscodeCheckResult = { status: 400, message: '', passcodeMatched: false };
   const body = isPlainObject(request) ? request : {};
   const passcode = body.passcode;
   const context = isPlainObject(body.context) ? body.context : undefined;
   const { store_id, dedad_id } = store();
-  const wait = throttle.waitFor(asker);
-  if (wait > 0) {
-    const locked = throttle.lockedOut(asker);
-    log.warn(TAG, locked ? 'Passcode checks locked out' : 'Passcode checks slowed down', { Asker: asker });
-    return { ...reply, status: 429, message: passcodeWaitMessage(wait, locked), retryAfterMs: wait };
-  }
   try {
     const users = store_id
       ? await getWriter().User.findAll<Rec>({
@@ -149,14 +123,7 @@ export async function checkUserpasscodeandaccess(
     log.error(TAG, 'Error while checking the passcode', { error });
     return reply;
   }
-  if (reply.passcodeMatched) throttle.matched(asker);
-  else {
-    throttle.failed(asker);
-    if (context) void trackFailedPasscodeAttempt(context);
-    // The window shows the wait at once instead of letting the next try be refused.
-    const next = throttle.waitFor(asker);
-    if (next > 0) reply.retryAfterMs = next;
-  }
+  if (!reply.passcodeMatched && context) void trackFailedPasscodeAttempt(context);
   return reply;
 }
 
@@ -225,7 +192,7 @@ function register(): void {
   provideSeam('checkUserpasscodeandaccess', checkUserpasscodeandaccess);
   provideSeam('trackPasscodeAction', trackPasscodeAction);
   ipcMain.handle(USER_MODEL_IPC.CHECK_USER_PASSCODE_ASYNC, (_event, request) =>
-    checkUserpasscodeandaccess(request, ownWindowAsker()),
+    checkUserpasscodeandaccess(request),
   );
 }
 

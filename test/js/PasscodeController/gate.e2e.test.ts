@@ -8,13 +8,7 @@ import { DEMO_PASSCODE_USERS } from '../../../devcloud/seed/menu.js';
 import { chromiumPath, tempDir } from '../../helpers/env.js';
 import { layoutProblems, screenshot } from '../../helpers/layout.js';
 import { masterSuite } from '../../helpers/masterSuite.js';
-import {
-  loggedToasts,
-  logToasts,
-  masterRows,
-  orderWindowWithMenu,
-  signIn,
-} from '../../helpers/orderWindow.js';
+import { masterRows, orderWindowWithMenu, signIn } from '../../helpers/orderWindow.js';
 
 type Rec = Record<string, any>;
 const [MANAGER, SUPERVISOR] = DEMO_PASSCODE_USERS.map((u) => u.passcode);
@@ -257,52 +251,30 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
     expect(await settings.count()).toBe(0);
   }, 90_000);
 
-  it('says how long to wait after wrong passcodes, keeps the boxes shut meanwhile and counts no failure for it', async () => {
+  it('takes every try however many were wrong: each error keeps its digits in open boxes', async () => {
     await protect({ order_window: { dine_in: { billing: {} } }, settings: { ask_passcode_is_visible: 1 } });
     const gate = page.locator('#userpasscodeModalid');
-    const wait = gate.locator('#passcodeWaitLabel');
     const attempts = gate.locator('#passcodeAttemptsLabel');
-    const boxesShut = () =>
+    const boxes = () =>
       page.$$eval('#passcodeGroupcontainer [input-number]', (list) =>
-        list.every((b) => (b as HTMLInputElement).disabled),
+        list.map((b) => ({
+          value: (b as HTMLInputElement).value,
+          disabled: (b as HTMLInputElement).disabled,
+        })),
       );
-    const typeWrong = async (n: number) => {
-      await expect.poll(boxesShut).toBe(false);
+    await page.click('#settingsButton');
+    await gate.locator('[input-number="1"]').waitFor();
+    for (let n = 1; n <= 6; n++) {
       await expect.poll(() => gate.getAttribute('class')).toContain('pc-state-default');
       await page.keyboard.type('0000');
       await expect.poll(() => attempts.textContent()).toBe(`Failed attempts: ${n}`);
-    };
-
-    await page.click('#settingsButton');
-    await gate.locator('[input-number="1"]').waitFor();
-    await typeWrong(1);
-    await page.keyboard.press('Enter');
-    await typeWrong(2);
-    expect(await wait.textContent()).toBe('');
-    await page.keyboard.press('Enter');
-    // The third: the Master takes the next try only a second later, and the dialog says so.
-    await typeWrong(3);
-    expect(await wait.textContent()).toBe('Too many wrong passcodes. Try again in 1 s.');
-    expect(await boxesShut()).toBe(true);
-    await screenshot(page, 'passcode-gate-wait-1366x768');
-    // Once the second is over the boxes open empty for the next try; the fourth doubles the wait.
-    await typeWrong(4);
-    await expect.poll(() => wait.textContent()).toMatch(/^Too many wrong passcodes\. Try again in [12] s\.$/);
-
-    // The right passcode from a dialog opened afresh during the wait: refused for waiting, which
-    // is no wrong passcode, and taken once the wait is over.
-    await gate.locator('#passcodeModalCloseButton').click();
-    // Toasts leave the screen on their own timer: those shown from here on are counted, gone or not.
-    await logToasts(page);
-    await page.click('#settingsButton');
-    await gate.locator('[input-number="1"]').waitFor();
-    await page.keyboard.type(MANAGER);
-    await expect.poll(() => wait.textContent()).toMatch(/^Too many wrong passcodes\. Try again in [12] s\.$/);
-    expect(await attempts.textContent()).toBe('');
-    expect(await gate.getAttribute('class')).not.toContain('pc-state-error');
-    expect(await loggedToasts(page)).not.toContain('Wrong passcode');
-    await expect.poll(boxesShut, { timeout: 5_000 }).toBe(false);
-    expect(await wait.textContent()).toBe('');
+      expect(await gate.getAttribute('class')).toContain('pc-state-error');
+      expect(await boxes()).toEqual(Array(4).fill({ value: '0', disabled: false }));
+      expect(await gate.locator('#passcodeUnlockButton').isEnabled()).toBe(true);
+      // Enter in the error state empties the boxes for the next try.
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => gate.getAttribute('class')).toContain('pc-state-default');
     await page.keyboard.type(MANAGER);
     await page.locator('#settingsModal[open]').waitFor();
     await page.evaluate(() =>

@@ -12,7 +12,6 @@ import { registerAreas } from '../../../src/main/handlerAreas.js';
 import {
   area,
   checkUserpasscodeandaccess,
-  resetPasscodeThrottle,
   setPasscodeClock,
   trackPasscodeAction,
 } from '../../../src/main_controllers/User/index.js';
@@ -89,7 +88,6 @@ beforeEach(async () => {
   setAppSettingstoreForTests(settings);
   settings.setSync({ TYPE: 'MASTER_POS', DISABLE_PASSCODE_ACTION_SYNC: '1' });
   await getWriter().db.query('DELETE FROM "zuda_user_passcode_activity"');
-  resetPasscodeThrottle();
   logged = [];
   for (const level of ['info', 'warn', 'error', 'log', 'debug'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
@@ -315,45 +313,24 @@ describe('stored passcodes and repeated wrong passcodes', () => {
     });
   });
 
-  it('slows one user down after three wrong passcodes, then locks them out, while another asks on', async () => {
-    let now = 1_000_000;
-    resetPasscodeThrottle(() => now);
-    const ask = (passcode: string, asker = 'terminal:cashier1') =>
-      checkUserpasscodeandaccess({ passcode, context: context('x') }, asker);
-    for (let i = 0; i < 2; i++) expect(await ask('0000')).not.toHaveProperty('retryAfterMs');
-    // The third wrong passcode says at once how long the next try must wait.
-    expect(await ask('0000')).toMatchObject({ status: 400, retryAfterMs: 1000 });
-    // A try within that second is refused unchecked, even with the right passcode.
-    const slowed = await ask(MANAGER);
-    expect(slowed).toMatchObject({
-      status: 429,
-      passcodeMatched: false,
-      message: 'Too many wrong passcodes. Try again in 1 s.',
-      retryAfterMs: 1000,
-    });
-    // Another cashier of the same till, signed in as another user, is not slowed down.
-    expect((await ask(MANAGER, 'terminal:cashier2')).passcodeMatched).toBe(true);
-    // The refusal for waiting was no wrong passcode: once the second is over the next try is checked.
-    now += 1000;
-    expect(await ask(MANAGER)).toMatchObject({ status: 200, passcodeMatched: true });
-    for (let i = 0; i < 3; i++) expect((await ask('0000')).status).toBe(400);
-    // Each wrong passcode doubles the wait.
-    const waits: number[] = [];
-    for (let failures = 3; failures < 10; failures++) {
-      const wait = Number((await ask('0000')).retryAfterMs ?? 0);
-      now += wait;
-      waits.push(wait);
-      expect((await ask('0000')).status).toBe(400);
+  it('checks every try however many wrong passcodes came before, and records each wrong one', async () => {
+    const rows = async () =>
+      Number(
+        (
+          await getWriter().db.query<Rec>(
+            `SELECT COUNT(*) AS n FROM "zuda_user_passcode_activity" WHERE "requested_permission" = 'settings.many_tries' AND "passcode_user" IS NULL`,
+          )
+        )[0].n,
+      );
+    const ask = (passcode: string) =>
+      checkUserpasscodeandaccess({ passcode, context: context('settings.many_tries') });
+    for (let i = 0; i < 12; i++) {
+      const reply = await ask('0000');
+      expect(reply).toMatchObject({ status: 400, message: '', passcodeMatched: false });
+      expect(reply).not.toHaveProperty('retryAfterMs');
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 64000]);
-    const locked = await ask(MANAGER);
-    expect(locked).toMatchObject({ status: 429, message: 'Too many wrong passcodes. Locked for 15 min.' });
-    now += 15 * 60 * 1000;
     expect(await ask(MANAGER)).toMatchObject({ status: 200, passcodeMatched: true });
-    // A match clears the count.
-    expect((await ask('0000')).status).toBe(400);
-    expect((await ask('0000')).status).toBe(400);
-    expect((await ask(MANAGER)).status).toBe(200);
+    await expect.poll(rows).toBe(12);
   });
 });
 

@@ -1,7 +1,7 @@
 // The common routes under /api/v1/common, the store routes under /api/v1/store and the print route
 // under /api/v1/print. The business day's common routes are added by their own module.
 import { Router } from 'express';
-import { callerMay, notPermitted, passcodeAsker, type ApiCaller } from '../../../main/AccessLevels.js';
+import { callerMay, notPermitted, type ApiCaller } from '../../../main/AccessLevels.js';
 import * as Common from '../../../main/services/Common.service.js';
 import { requestAutoReduceInventory } from '../../../main/services/Invenotry.service.js';
 import { getStoreLogoMeta, saveStoreLogo } from '../../../main/services/Logo.service.js';
@@ -211,10 +211,7 @@ export function createCommonRouter(): Router {
         context: opt(z.union([text, record({ kot_number: opt(AUDITED_TEXT) })])),
       }),
     ),
-    valueRoute((req, res) => {
-      const caller = requestCaller(res);
-      return Common.requestPasccodeaccesscheck(checkOfCaller(req.body, caller), passcodeAsker(caller));
-    }),
+    valueRoute((req, res) => Common.requestPasccodeaccesscheck(checkOfCaller(req.body, requestCaller(res)))),
   );
   router.post(
     '/TrackPasscodeAction',
