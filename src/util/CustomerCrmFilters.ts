@@ -187,7 +187,10 @@ interface RankKey {
 function creationTime(value: unknown): number | undefined {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : undefined;
   if (typeof value !== 'string' || !value.trim()) return undefined;
-  const time = new Date(value.trim().replace(' ', 'T')).getTime();
+  // Stored "YYYY-MM-DD HH:mm:ss.SSS +00:00"; older rows hold local "YYYY-MM-DD HH:mm:ss" or ISO text.
+  const stored = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d(?:\.\d+)?) ([+-]\d\d:\d\d)$/.exec(value.trim());
+  const text = stored ? `${stored[1]}T${stored[2]}${stored[3]}` : value.trim().replace(' ', 'T');
+  const time = new Date(text).getTime();
   return Number.isFinite(time) ? time : undefined;
 }
 

@@ -166,6 +166,15 @@ describe('ranking', () => {
     expect(ordered(sort)).toEqual(expected);
   });
 
+  it('ranks the stored date-time form with the older ISO form of the same column', () => {
+    const rows = [
+      { id: 1, createdDate: '2026-01-02T10:00:00.000Z' },
+      { id: 2, createdDate: '2026-01-03 10:00:00.000 +00:00' },
+      { id: 3, createdDate: '2026-01-01 10:00:00.000 +00:00' },
+    ];
+    expect(rankCustomers(rows, SORT.LATEST)).toEqual([1, 0, 2]);
+  });
+
   it('gives empty ranks for no customers', () => {
     expect(rankCustomers([])).toEqual([]);
   });

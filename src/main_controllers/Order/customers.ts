@@ -8,7 +8,7 @@ import { getWriter } from '../../js/database.js';
 import { getMainWindow, settingValue } from '../../main/globals.js';
 import { callSeam } from '../../main/seams.js';
 import { CUSTOMER_FIELDS, e164Of } from '../../main/services/Customer.service.js';
-import { modelNow } from '../../model/queryContext.js';
+import { modelClockDate } from '../../model/queryContext.js';
 import { CUSTOMER_UPDATED } from '../../util/IPC_Messages.js';
 import { log } from '../../util/log.js';
 import { CUSTOMER_CONTACT_NUMBER_VALIDATION } from '../../util/SettingIDs.js';
@@ -29,18 +29,6 @@ export interface CustomerReply {
   customer?: Rec;
   /** The customer was new; false when a customer of that id or phone was updated. */
   created?: boolean;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function localDateTime(ms: number = modelNow()): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(
-    d.getMinutes(),
-  )}:${two(d.getSeconds())}`;
 }
 
 interface Key {
@@ -161,7 +149,7 @@ export async function writeCustomer(
     [row] = await w.db.query<Rec>(`SELECT * FROM "zuda_customer" WHERE "id" = ?`, [found.id], opts);
   } else {
     const created = (await w.Customer.create(
-      { ...options.newDefaults, ...record, createdDate: localDateTime() },
+      { ...options.newDefaults, ...record, createdDate: modelClockDate() },
       opts,
     )) as Rec;
     // Read back, so that a new customer is answered with every column, as an updated one is.

@@ -85,7 +85,7 @@ export async function writeDueHistory(params: Rec, options: DueHistoryOptions = 
 async function dueHistoryRow(params: Rec, options: DueHistoryOptions): Promise<Rec> {
   const now = modelNow();
   const store = getStoreDetails();
-  const row: Rec = { transaction_id: generateId(), ...params };
+  const row: Rec = { transaction_id: generateId(10), ...params };
   if (row.created_time === undefined) row.created_time = now;
   if (
     orderSettings.countMidnightSale &&

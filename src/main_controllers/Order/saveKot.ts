@@ -10,7 +10,7 @@ import { NAMED_INDEXES, withNamedIndex } from '../../database/namedIndexes.js';
 import { getWriter } from '../../js/database.js';
 import { callSeam } from '../../main/seams.js';
 import { MODIFIABLE_BOOKING_STATES } from '../../model/FutureBooking.js';
-import { modelNow } from '../../model/queryContext.js';
+import { modelClockDate, modelNow } from '../../model/queryContext.js';
 import { MISSING_COUNTERS_ROW } from '../../model/TempNumbers.js';
 import { RUNNING_TABLE_STATE } from '../../model/Table.js';
 import { roundMoney } from '../../util/BillMath.js';
@@ -480,7 +480,7 @@ async function customerOf(save: KotSave): Promise<{ customer?: Rec; updated?: Re
   }
   if (!found && name) {
     const made = (await w.Customer.create(
-      { store_id: save.storeId, name, phone, createdDate: new Date(modelNow()).toISOString(), sync_flag: 0 },
+      { store_id: save.storeId, name, phone, createdDate: modelClockDate(), sync_flag: 0 },
       { transaction: tx },
     )) as Rec;
     return { customer: made, updated: made };

@@ -1,8 +1,9 @@
 // Payment from the customer's prepaid wallet ("POS Wallet"): the wallet part of a payment, the
 // debit (at most once per order) and the bill details of debits made before the bill had its
 // number. Every write runs in the caller's transaction inside a task of the order write queue.
-import { randomUUID } from 'node:crypto';
 import type { Transaction } from '../../database/DbHandle.js';
+import { formatDateTime } from '../../database/values.js';
+import { generateId } from '../../main/utils/ids.js';
 import { getWriter } from '../../js/database.js';
 import { modelNow } from '../../model/queryContext.js';
 import { roundMoney } from '../../util/BillMath.js';
@@ -27,9 +28,9 @@ export const WALLET_MESSAGES = {
 /** A payment mode is the POS wallet whatever its case and surrounding spaces. */
 export const isPosWallet = isPosWalletPaymentTitle;
 
-/** ISO 8601 UTC without fractional seconds. */
+/** The current UTC time in the stored date-time form, as the wallet's other date-times hold it. */
 export function utcStamp(ms: number = modelNow()): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return formatDateTime(new Date(ms));
 }
 
 /** The amount to take from the wallet: the wallet rows of a split list, or the single wallet row. */
@@ -97,7 +98,7 @@ export async function debitPosWalletPayment(args: DebitArgs): Promise<WalletRepl
       amount,
       user_id: currentStore()?.username ?? '',
       available_balance: remaining,
-      transaction_id: randomUUID(),
+      transaction_id: generateId(),
       payment_mode: POS_WALLET_PAYMENT_TITLE,
       cust_phone: String(args.cust_phone),
       bill_number: Number(bill?.bill_number) || 0,

@@ -2,7 +2,7 @@
 // bill. Both run on the writer; the due bill's change runs in the order write queue as one
 // transaction, so a half-attached customer is never left behind.
 import { getWriter } from '../../js/database.js';
-import { modelNow } from '../../model/queryContext.js';
+import { modelClockDate } from '../../model/queryContext.js';
 import { DBDetails } from '../../util/DBUtil.js';
 import { log } from '../../util/log.js';
 import { enqueueOrderWrite } from '../OrderWriteQueue.js';
@@ -29,12 +29,6 @@ export async function getMallReportNumber(): Promise<number> {
   );
   if (!rows[0]) throw new Error('The counters row is missing');
   return Number(rows[0].issued);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 const ADDRESS_PARTS = [
@@ -97,7 +91,7 @@ export async function updateCustomerToDuePayment(
             phone,
             store_id: storeId,
             ...Object.fromEntries(ADDRESS_PARTS.map((k) => [k, ''])),
-            createdDate: localDateTime(modelNow()),
+            createdDate: modelClockDate(),
           },
           o,
         );

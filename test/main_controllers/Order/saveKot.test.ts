@@ -191,7 +191,10 @@ describe('a saved KOT', () => {
     expect(reply.kotDetails.customer).toMatchObject({ phone: '9800000001' });
     const again = await save(kot(table, { customer_mobile: '9800000001', customer_name: 'Asha' }));
     expect(again.updatedCustomer).toBeUndefined();
-    expect(await rows(e.w, 'SELECT COUNT(*) AS n FROM zuda_customer')).toEqual([{ n: 1 }]);
+    const customers = await rows(e.w, 'SELECT createdDate FROM zuda_customer');
+    expect(customers).toHaveLength(1);
+    // The customer is added with the record's date-time form.
+    expect(customers[0].createdDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \+00:00$/);
   });
 
   it('rewrites no other running KOT of a busy table for its note or unchanged choices, so the cloud is not sent them again', async () => {

@@ -6,6 +6,7 @@ import { area as orderEngineArea } from '../../../src/main_controllers/Order/ind
 import { paymentCover } from '../../../src/main_controllers/Order/paymentUpdate.js';
 import { debitPosWalletPayment } from '../../../src/main_controllers/Order/wallet.js';
 import { setStoreDecimals } from '../../../src/util/StoreDecimals.js';
+import { MAC_ADDRESS_PREFIX } from '../../../src/main/utils/ids.js';
 import {
   call,
   grantTerminalRights,
@@ -16,6 +17,12 @@ import {
 import { logged } from './helpers.js';
 
 type Rec = Record<string, any>;
+
+/** An id of the main process's generator asked for `size` characters: prefix, random part, digits. */
+const idOf = (size: number) =>
+  MAC_ADDRESS_PREFIX
+    ? new RegExp(`^${MAC_ADDRESS_PREFIX}[0-9A-Za-z]{${size}}\\d{4}$`)
+    : new RegExp(`^[0-9A-Za-z]{${size}}$`);
 
 let f: Fixture;
 
@@ -226,6 +233,11 @@ describe('the payment update over PUT /api/v1/payment', () => {
       [orderId],
     );
     expect(dues).toEqual([{ due_amount: 100, amount_to_pay: 100, customer_name: 'Mira' }]);
+    const [{ transaction_id: id }] = await q(
+      'SELECT transaction_id FROM zuda_due_payments WHERE order_id = ?',
+      [orderId],
+    );
+    expect(id).toMatch(idOf(10));
   });
 
   it('writes the split-with-due history in the same transaction: a failing history row leaves the old payments', async () => {
@@ -359,8 +371,13 @@ describe('the wallet', () => {
     const again = await settle();
     expect(again.json).toMatchObject({ status: 'failure', message: 'This bill is already settled' });
     expect(await balance()).toBe(50);
-    const debits = await q('SELECT amount, bill_number FROM zuda_wallet_transactions');
-    expect(debits).toEqual([{ amount: 30, bill_number: 7 }]);
+    const debits = await q('SELECT amount, bill_number, transaction_id FROM zuda_wallet_transactions');
+    expect(debits).toEqual([{ amount: 30, bill_number: 7, transaction_id: expect.any(String) }]);
+    // A transaction id of the main process's generator, and the change time in the stored form.
+    expect(debits[0].transaction_id).toMatch(idOf(15));
+    expect((await q('SELECT modified_on FROM zuda_wallet'))[0].modified_on).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \+00:00$/,
+    );
   });
 
   it('refuses a settle whose wallet is too low and writes nothing', async () => {
