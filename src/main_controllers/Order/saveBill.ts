@@ -151,6 +151,10 @@ export function pick(source: Rec, columns: readonly string[]): Rec {
 export function billChargeRecord(charge: Rec, orderId: string): Rec {
   const row: Rec = { ...pick(charge, CHARGE_COLUMNS), order_id: orderId };
   if (given(charge.amounttoAdd)) row.value = charge.amounttoAdd;
+  // A charge of the catalogue names its flags as the charges edit reads them.
+  if (row.order_billing_flag === undefined && given(charge.billing_flag))
+    row.order_billing_flag = charge.billing_flag;
+  if (row.is_default_flag === undefined && given(charge.is_default)) row.is_default_flag = charge.is_default;
   return row;
 }
 

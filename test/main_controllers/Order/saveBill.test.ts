@@ -92,6 +92,8 @@ describe('a saved bill', () => {
       per_or_fixed: 1,
       is_active: 1,
       charge_id: 2,
+      order_billing_flag: '3,4',
+      is_default_flag: 1,
     });
 
     const reply = await saveB(bill(table, { printBill: true }));
@@ -141,8 +143,20 @@ describe('a saved bill', () => {
     expect(await rows(e.w, 'SELECT charge_title, charge_amount FROM zuda_orderchild_charges')).toEqual([
       { charge_title: 'Packing', charge_amount: 5 },
     ]);
-    expect(await rows(e.w, 'SELECT title, amount, order_id FROM zuda_order_charges')).toEqual([
-      { title: 'Service', amount: 10, order_id: reply.order_id },
+    // The bill's charge row holds the charge's own billing flag and default mark, as a charges edit writes them.
+    expect(
+      await rows(
+        e.w,
+        'SELECT title, amount, order_id, order_billing_flag, is_default_flag FROM zuda_order_charges',
+      ),
+    ).toEqual([
+      {
+        title: 'Service',
+        amount: 10,
+        order_id: reply.order_id,
+        order_billing_flag: '3,4',
+        is_default_flag: 1,
+      },
     ]);
     // Both KOTs carry the bill and mirror its print count.
     expect(
@@ -154,6 +168,25 @@ describe('a saved bill', () => {
     ]);
     expect(e.callsOf('attachConvertedOrderForKots')).toHaveLength(1);
     expect(busyTableMarks()).toEqual({});
+  });
+
+  it("writes a store default charge's billing flag and default mark on the bill's charge row", async () => {
+    await e.w.Charges.create({
+      title: 'Packing',
+      amount: 10,
+      per_or_fixed: 1,
+      is_default: 1,
+      billing_flag: '2,4',
+      charge_applicable_on: 0,
+      store_id: 's1',
+    });
+    const table = await addTable(e.w, { table_name: 'D7', order_type_flag: 0 });
+    await saveK(kot(table, { items: [cartRow(1, { quantity: 1, amount: 45 })] }));
+    const reply = await saveB(bill(table));
+    expect(reply.status).toBe('success');
+    expect(
+      await rows(e.w, 'SELECT title, order_billing_flag, is_default_flag FROM zuda_order_charges'),
+    ).toEqual([{ title: 'Packing', order_billing_flag: '2,4', is_default_flag: 1 }]);
   });
 
   it('keeps the options a piece when lines of the same options are one bill line, and parts lines of other ones', async () => {
