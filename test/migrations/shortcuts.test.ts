@@ -141,6 +141,20 @@ describe('52_16September_2026 to XX_Remove_FastSettle_Shortcut', () => {
     });
   });
 
+  it('ends with the flag defaulting to on, whichever file added it, and keeps the stored values', async () => {
+    db = await upTo52();
+    await runFiles(db.qi, FROM_52_16);
+    const enabled = (db.raw.prepare('PRAGMA table_info(zuda_shortcuts)').all() as any[]).find(
+      (c) => c.name === 'enabled',
+    );
+    expect(enabled).toMatchObject({ dflt_value: '1', notnull: 0 });
+    expect(shortcuts(db)).toEqual(expectedShortcuts('other'));
+    db.raw.exec(
+      `INSERT INTO zuda_shortcuts (id, name, value, "default", window) VALUES (90, 'New', 'alt+9', 'alt+9', 'order')`,
+    );
+    expect(db.raw.prepare('SELECT enabled FROM zuda_shortcuts WHERE id = 90').get()).toEqual({ enabled: 1 });
+  });
+
   it('keeps flags the user set between 52 and 56 and fills only the null ones', async () => {
     db = await upTo52();
     await runFiles(db.qi, ['52_16September_2026']);

@@ -98,6 +98,7 @@ const HISTORY = [
   '69_04January_2027',
   '70_16January_2027',
   '71_05January_2027',
+  '72_05January_2027',
   'XX_Remove_FastSettle_Shortcut',
 ];
 
@@ -129,7 +130,7 @@ afterAll(() => {
 });
 
 describe('Up() on a new database', () => {
-  it('finds exactly the 78 files of the history, in their run order', () => {
+  it('finds exactly the 79 files of the history, in their run order', () => {
     expect(migrationNames()).toEqual(HISTORY);
   });
 
@@ -140,9 +141,9 @@ describe('Up() on a new database', () => {
     expect(rows.map((r) => r.name)).toEqual(HISTORY.map((name) => `${name}.js`));
   });
 
-  it('logs the list of the 78 applied files', () => {
+  it('logs the list of the 79 applied files', () => {
     const line = logs.infos().find((l) => l.startsWith('[Migration] Message="Migrations applied"'));
-    expect(line).toContain('count="78"');
+    expect(line).toContain('count="79"');
     expect(logs.errors().filter((l) => l.startsWith('[Migration]'))).toEqual([]);
   });
 
