@@ -187,7 +187,11 @@ class SerialConnection implements DatabaseConnection {
   #statement<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
     if (this.handle.readOnly || this.raw.inTransaction || !takesWriteLock(sql))
       return this.#run<R>(sql, parameters);
-    this.#lock ??= new WriteLock(this.raw, this.handle.retryOptions.sleep);
+    this.#lock ??= new WriteLock(
+      this.raw,
+      this.handle.retryOptions.sleep,
+      this.handle.retryOptions.lockTimeoutMs,
+    );
     if (this.#lock.tryBegin()) return this.#underLock<R>(sql, parameters);
     return this.#lock.begin().then(() => this.#underLock<R>(sql, parameters));
   }

@@ -37,6 +37,8 @@ export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(reso
 export interface RetryOptions {
   sleep?: Sleep;
   config?: RetryConfig;
+  /** How long a write waits for the lock another connection holds (`SQLITE_BUSY_TIMEOUT_MS`). */
+  lockTimeoutMs?: number;
 }
 
 /** Wait before retry number `n` (1-based): 100, 150, 225, 337, 506 ms. */

@@ -2,6 +2,8 @@
 // rows, a bill number from the counters row) as one order transaction of the write queue,
 // answered after its flushed commit. The entry marks the table busy before anything waits, so that a Save KOT for the table is
 // refused from the moment the bill save is asked for until it has ended, however it ends.
+import { retryWhileSqliteBusy } from '../../util/RetryWhileSqliteBusy.js';
+import { isBusyError } from '../../database/dbBootstrapUtils.js';
 import type { Transaction } from '../../database/DbHandle.js';
 import { refreshItemLookups } from '../../main/Catalog/orderWindowDetails.js';
 import { getWriter } from '../../js/database.js';
@@ -47,6 +49,7 @@ export const SAVE_BILL_MESSAGES = {
   quantity: 'Item quantity not matching',
   noOrder: 'No running KOT found for the table',
   onlineOrder: 'This online order keeps the bill its platform sent - it is not saved again',
+  busy: 'SQLITE_BUSY',
 } as const;
 
 class BillRefusal extends Error {
@@ -659,18 +662,33 @@ export async function saveBill(billData: Rec, context?: OrderRequestContext): Pr
     log.error(TAG, 'Save Bill failed before enqueue', { error, JobId: String(jobId) });
     return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };
   }
+  const attempt = async (): Promise<Rec> => {
+    try {
+      const reading = refreshItemLookups(currentStore()?.store_id);
+      if (reading) await reading;
+      return await enqueueOrderTransaction(
+        'Save bill',
+        (tx) => saveBillOnce(billData, { jobId, context }, tx),
+        jobId,
+      );
+    } catch (error) {
+      if (isBusyError(error)) {
+        // Another connection kept the database locked past the waits: nothing of the bill was
+        // saved, and the busy reply lets the caller send it again.
+        log.error(TAG, 'SQLite Error while saving bill', { Error: 'SQLITE_BUSY', JobId: String(jobId) });
+        return { status: 'failure', message: SAVE_BILL_MESSAGES.busy };
+      }
+      log.error(TAG, 'Save Bill enqueue failed', { error: (error as Error)?.message, JobId: String(jobId) });
+      return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };
+    }
+  };
   let reply: Rec;
   try {
-    const reading = refreshItemLookups(currentStore()?.store_id);
-    if (reading) await reading;
-    reply = await enqueueOrderTransaction(
-      'Save bill',
-      (tx) => saveBillOnce(billData, { jobId, context }, tx),
-      jobId,
-    );
-  } catch (error) {
-    log.error(TAG, 'Save Bill enqueue failed', { error: (error as Error)?.message, JobId: String(jobId) });
-    return { status: 'failure', message: SAVE_BILL_MESSAGES.failed };
+    // A captain's save and print, which this Master's window carries out, is sent again a few
+    // times while the database refuses it as busy, as the captain's Save KOT is.
+    reply = billData.isRequestFromQrv
+      ? await retryWhileSqliteBusy(attempt, { label: 'Save bill', id: jobId })
+      : await attempt();
   } finally {
     release();
   }
