@@ -72,7 +72,11 @@ const TERMINAL = z.strictObject({
   pendingChecks: z.number().int().min(1).max(100).optional(),
 });
 const UPI_PAID = z.strictObject({ orderId: ORDER_ID.optional() });
-const ONLINE_ORDER = z.strictObject({ store: STORE, accepted: z.boolean().optional() });
+const ONLINE_ORDER = z.strictObject({
+  store: STORE,
+  accepted: z.boolean().optional(),
+  channel: z.boolean().optional(),
+});
 const CANCEL_ORDER = z.strictObject({ orderId: ORDER_ID });
 const LOYALTY = z.strictObject({ store: STORE, programme: z.enum(['own', 'reelo']) });
 const OTP = z.strictObject({ phone: z.string().trim().min(4).max(20) });
@@ -209,6 +213,8 @@ export function adminRouter(cloud: () => AdminCloud, key: string): Router {
       const store = storeOf(b.store);
       const items = (c.menuOf(store.store_id)?.catalogue.items ?? []) as Rec[];
       const order = c.onlineOrders.arrive(store.store_id, items, b.accepted === true);
+      // The online-ordering channel's own notice opens the Delivery screen; the platform's, Digital Orders.
+      const newOrderFlag = b.channel ? ORDERS_NOTIFICATION.NEW_ORDER : ORDERS_NOTIFICATION.DIGITAL_ORDER;
       const ids = c.notify.push(
         b.accepted
           ? {
@@ -218,7 +224,7 @@ export function adminRouter(cloud: () => AdminCloud, key: string): Router {
               order_id: order.order_id,
             }
           : {
-              flag: ORDERS_NOTIFICATION.DIGITAL_ORDER,
+              flag: newOrderFlag,
               msg: `New order ${String(order.order_id)}`,
               store_id: store.store_id,
               order_id: order.order_id,

@@ -13,7 +13,7 @@ export const USAGE = `Steers the running demo back office (npm start).
   npm run devcloud -- payment-difference [<order id> ...] [--zero <order id>]
   npm run devcloud -- terminal <pinelabs|paymob|sunmi|ezetap> <approved|declined|timeout|pending-then-approved|duplicate>
   npm run devcloud -- upi-paid [<order id>]
-  npm run devcloud -- online-order [--store grand|bistro] [--accepted]
+  npm run devcloud -- online-order [--store grand|bistro] [--accepted] [--channel]
   npm run devcloud -- cancel-order <order id>
   npm run devcloud -- loyalty <own|reelo> [--store grand|bistro]
   npm run devcloud -- otp <phone>
@@ -36,6 +36,7 @@ export function requestOf(argv: string[]): { command: string; body: Rec } {
       zero: { type: 'string', multiple: true },
       store: { type: 'string' },
       accepted: { type: 'boolean' },
+      channel: { type: 'boolean' },
     },
   });
   const [command = 'help', ...rest] = positionals;
@@ -71,7 +72,7 @@ export function requestOf(argv: string[]): { command: string; body: Rec } {
     case 'upi-paid':
       return { command, body: rest[0] ? { orderId: rest[0] } : {} };
     case 'online-order':
-      return { command, body: { store: values.store, accepted: values.accepted } };
+      return { command, body: { store: values.store, accepted: values.accepted, channel: values.channel } };
     case 'cancel-order':
       return { command, body: { orderId: rest[0] } };
     case 'loyalty':

@@ -161,6 +161,8 @@ describe('the admin routes', () => {
     cloud.notify.register('bistro-till', { token: 'push-token-2', storeId: '4242' });
     const placed = (await admin('online-order')).body;
     const accepted = (await admin('online-order', { store: 'grand', accepted: true })).body;
+    // The online-ordering channel's own new order: its notice opens the Delivery screen.
+    const channel = (await admin('online-order', { channel: true })).body;
     const order = cloud.onlineOrders.digitalOrders.get(accepted.order_id)!;
     const grandItems = new Set(cloud.menuOf(grandStore.store_id)!.catalogue.items.map((i) => i.item_refid));
     expect(order.dedad_order_child.map((l: Rec) => grandItems.has(l.item_id))).toEqual([true, true]);
@@ -175,6 +177,7 @@ describe('the admin routes', () => {
     expect(flags('grand-till')).toEqual([
       [100, placed.order_id],
       [7, accepted.order_id],
+      [1, channel.order_id],
       [101, placed.order_id],
     ]);
     expect(flags('bistro-till')).toEqual([]);
@@ -242,6 +245,7 @@ describe('npm run devcloud', () => {
       'online-order',
       { store: 'bistro', accepted: true },
     ],
+    [['online-order', '--channel'], 'online-order', { channel: true }],
     [['loyalty', 'reelo'], 'loyalty', { programme: 'reelo' }],
     [[], 'help', {}],
   ])('reads %j as the command %s', (argv, command, body) => {
