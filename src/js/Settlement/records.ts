@@ -1,6 +1,7 @@
 // The settlement window's rules over its rows, kept apart from its page: which marked rows take
 // part in Settle and Update and the records they send, the status step, the delivery-person
 // report groups, the badge counts and filters, and the period of the list. Pure functions.
+import { settledEbillRequest } from '../../util/SettledEbill.js';
 import { callPageService } from '../../renderer/pageServices.js';
 import { Colors, State } from '../../util/TableUtils.js';
 
@@ -136,6 +137,23 @@ export function sendDeliveryBoyMessage(rows: readonly Rec[], orderId: unknown, f
     flags,
   );
   if (message) void callPageService('sendCustomersinfotodboy', undefined, message);
+}
+
+/** The e-bill of a bill the settle list settled, when its e-bill box was ticked. */
+export function settleBillPostProcess(element: Rec, defaultebillCheck: boolean): void {
+  const request = settledEbillRequest(element, defaultebillCheck);
+  if (request) void callPageService('sendEbill', undefined, request);
+}
+
+/** What goes out for a bill the settle list settled: the delivery person's message and the e-bill. */
+export function sendSettledBillMessages(
+  rows: readonly Rec[],
+  element: Rec,
+  orderId: unknown,
+  flags: SettleFlags & { defaultebillCheck?: boolean },
+): void {
+  sendDeliveryBoyMessage(rows, orderId, flags);
+  settleBillPostProcess(element, flags.defaultebillCheck === true);
 }
 
 /** The Update records of the marked rows. */

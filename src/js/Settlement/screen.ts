@@ -2,7 +2,6 @@
 // status badge, order type and searches, paged 30 rows at a time in the page, marked across pages
 // and filters, edited per row or for the marked rows, and settled or updated on the Master.
 import { formatMoney } from '../../util/BillMath.js';
-import { settledEbillRequest } from '../../util/SettledEbill.js';
 import { initSettlementKeyboardNav } from '../KeyboardNav/settlement.js';
 import {
   prepareSettlementSettleTracking,
@@ -57,7 +56,7 @@ import {
   type SettlePass,
   buildUpdateList,
   deliveryBoyReportGroups,
-  sendDeliveryBoyMessage,
+  sendSettledBillMessages,
   getActiveBillingTypes,
   isPosWalletPayment,
   isRunningOrder,
@@ -548,8 +547,7 @@ export async function settleOrder(): Promise<void> {
       'fulfilled',
       3000,
     );
-    sendDeliveryBoyMessage(selected, element.order_id ?? record?.order_id, state.flags);
-    settleBillPostProcess(element, state.flags.defaultebillCheck);
+    sendSettledBillMessages(selected, element, element.order_id ?? record?.order_id, state.flags);
   }
   if (settled.length)
     notifyUser.showMessage(
@@ -620,12 +618,6 @@ export async function printDeliveryBoyReport(): Promise<void> {
 }
 
 /** Hands a report to the report view (the reports screen draws and prints it). */
-/** The e-bill of a bill the settle list settled, when its e-bill box was ticked. */
-export function settleBillPostProcess(element: Rec, defaultebillCheck: boolean): void {
-  const request = settledEbillRequest(element, defaultebillCheck);
-  if (request) void callPageService('sendEbill', undefined, request);
-}
-
 export function renderReport(details: Rec): void {
   if (hasPageService('renderReportPreview')) {
     callPageService('renderReportPreview', undefined, details);
