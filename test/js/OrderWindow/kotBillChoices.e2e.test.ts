@@ -54,6 +54,19 @@ async function windowKot(tableId: number): Promise<void> {
   await page.waitForFunction(() => !(window as any).kotSaveInProgressForOrderWindow);
 }
 
+/**
+ * Ticks the pane's e-bill box, which marks the running KOTs at once. The box takes a tick once the
+ * order has items: the tick waits for the window to have read the saved order's lines back.
+ */
+async function tickEbill(tableId: number): Promise<void> {
+  await page.waitForFunction(
+    (id) => ((document.getElementById(`table_${id}`) as any)?.data?.details?.items?.length ?? 0) > 0,
+    tableId,
+  );
+  await page.setChecked(EBILL, true);
+  await expect.poll(() => choicesOf(tableId)[0].sendEbillcheck, { timeout: 15_000 }).toBe(1);
+}
+
 const ebillsOf = (orderId: string) =>
   suite.cloud.requestsTo('sendbill').filter((r) => String((r.body as Rec).order_id) === String(orderId));
 
@@ -109,14 +122,7 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     const tableId = await pickTable(page, 'T7');
     await page.setChecked(SHOW_ON_BILL, false);
     await windowKot(tableId);
-    // The box takes a tick once the order has items, and marks the running KOTs at once: the tick
-    // waits for the window to have read the saved order's lines back.
-    await page.waitForFunction(
-      (id) => ((document.getElementById(`table_${id}`) as any)?.data?.details?.items?.length ?? 0) > 0,
-      tableId,
-    );
-    await page.setChecked(EBILL, true);
-    await expect.poll(() => choicesOf(tableId)[0].sendEbillcheck, { timeout: 15_000 }).toBe(1);
+    await tickEbill(tableId);
     await windowKot(tableId);
     const ticked = { showCustomeronbill: 0, sendEbillcheck: 1 };
     expect(choicesOf(tableId)).toEqual([ticked, ticked]);
@@ -189,12 +195,7 @@ describe.skipIf(!chromiumPath)("a window KOT's customer-on-bill and e-bill choic
     const tableId = await pickTable(page, 'T16');
     await page.fill('#kotcustomermobileField', '9820000009');
     await windowKot(tableId);
-    await page.waitForFunction(
-      (id) => ((document.getElementById(`table_${id}`) as any)?.data?.details?.items?.length ?? 0) > 0,
-      tableId,
-    );
-    await page.setChecked(EBILL, true);
-    await expect.poll(() => choicesOf(tableId)[0].sendEbillcheck, { timeout: 15_000 }).toBe(1);
+    await tickEbill(tableId);
     const bill = await saveAndSettle(tableId);
     await expect.poll(() => ebillsOf(bill.order_id).length, { timeout: 15_000 }).toBe(1);
     const body = ebillsOf(bill.order_id)[0].body as Rec;
