@@ -271,6 +271,7 @@ describe.skipIf(!chromiumPath)('the passcode gate on a real Master', () => {
       expect(await gate.getAttribute('class')).toContain('pc-state-error');
       expect(await boxes()).toEqual(Array(4).fill({ value: '0', disabled: false }));
       expect(await gate.locator('#passcodeUnlockButton').isEnabled()).toBe(true);
+      if (n === 6) await screenshot(page, 'passcode-gate-error-sixth-1366x768');
       // Enter in the error state empties the boxes for the next try.
       await page.keyboard.press('Enter');
     }
