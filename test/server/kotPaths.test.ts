@@ -209,7 +209,8 @@ describe('one cart saved through each path', () => {
 
       // A window prints its own KOT from the reply; a captain's KOT the Master prints, once, as saved.
       expect(own.printed).toEqual([]);
-      expect(device.printed).toEqual(
+      // The job reaches the print page serialised, as the reply reaches the device.
+      expect(JSON.parse(JSON.stringify(device.printed))).toEqual(
         path.masterPrints ? [{ channel: PRINT_QRV_KOT, job: device.reply.kotDetails, kind: 'KOT' }] : [],
       );
       // The Master's window repaints the table from the saved KOT; one saved elsewhere it also hears
