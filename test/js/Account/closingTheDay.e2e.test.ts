@@ -381,9 +381,18 @@ async function quickBill(page: Page, dir: string, refid: number): Promise<void> 
   const before = count();
   await openQuickBillTab(page);
   await tapItemByRef(page, refid);
-  await page.locator('#quickbillTable tbody tr').first().waitFor();
-  await page.click('#quickbillsettleButton');
-  await expect.poll(count, { timeout: 30_000 }).toBe(before + 1);
+  const rows = page.locator('#quickbillTable tbody tr');
+  await rows.first().waitFor();
+  // The bill settled before keeps its press's 5 s cooldown: pressed until a press is taken.
+  await expect
+    .poll(
+      async () => {
+        if (count() === before && (await rows.count()) > 0) await page.click('#quickbillsettleButton');
+        return count();
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(before + 1);
   await page.locator('#quickbillTable tbody tr').first().waitFor({ state: 'detached', timeout: 30_000 });
 }
 
